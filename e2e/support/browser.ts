@@ -1,0 +1,46 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+// @ts-expect-error plain ES module shared with the test runner script
+import { findChromium, CHROMIUM_INSTALL_HINT } from '../../scripts/find-chromium.mjs';
+
+export const SCREENSHOT_DIR = 'e2e/screenshots';
+
+export function appUrl(path = '/'): string {
+  return `${inject('appUrl')}${path}`;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`No chromium found. ${CHROMIUM_INSTALL_HINT}`);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PageSession {
+  context: BrowserContext;
+  page: Page;
+  consoleErrors: string[];
+}
+
+/** A fresh context (own storage) with a page that collects console errors. */
+export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<PageSession> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  return { context, page, consoleErrors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = `${SCREENSHOT_DIR}/${name}.png`;
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

@@ -1,0 +1,56 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+const notAvailable = () => import('@/screens/not-available/NotAvailableScreen.vue');
+
+/** Screens not built yet; each shows the plain "Not available yet" page until it is. */
+const pendingScreens: Array<[path: string, name: string]> = [
+  ['/login', 'login'],
+  ['/onboarding', 'onboarding'],
+  ['/onboarding/pair-device', 'pair-device'],
+  ['/onboarding/pair-with-code', 'pair-with-code'],
+  ['/pos/cashier', 'cashier'],
+  ['/dashboard', 'dashboard'],
+  ['/sales/orders', 'orders'],
+  ['/sales/customers', 'customers'],
+  ['/sales/vouchers', 'vouchers'],
+  ['/inventory/products', 'products'],
+  ['/inventory/categories', 'categories'],
+  ['/inventory/suppliers', 'suppliers'],
+  ['/inventory/stocktake', 'stocktake'],
+  ['/reports/hub', 'reports-hub'],
+  ['/reports/sales', 'sales-report'],
+  ['/reports/live-overview', 'live-overview'],
+  ['/reports/schedules', 'report-schedules'],
+  ['/users', 'users'],
+  ['/settings', 'settings'],
+  ['/settings/tax-rates', 'tax-rates'],
+  ['/settings/capabilities', 'capabilities'],
+  ['/debug', 'debug'],
+  ['/owner', 'owner-home'],
+  ['/owner/login', 'owner-login'],
+  ['/owner/stores', 'owner-stores'],
+  ['/owner/stores/add', 'owner-store-add'],
+  ['/owner/stores/:storeId', 'owner-store'],
+  ['/owner/branches', 'owner-branches'],
+  ['/owner/devices', 'owner-devices'],
+  ['/owner/profile', 'owner-profile'],
+  ['/owner/analytics', 'owner-analytics'],
+  ['/owner/local-server', 'owner-local-server'],
+  ['/verify-email', 'verify-email'],
+  ['/forgot-password', 'forgot-password'],
+];
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: () => import('@/screens/home/HomeScreen.vue') },
+  { path: '/pos', redirect: '/pos/cashier' },
+  { path: '/sales', redirect: '/sales/orders' },
+  { path: '/reports', redirect: '/reports/hub' },
+  { path: '/inventory', redirect: '/inventory/products' },
+  { path: '/signup', redirect: '/owner/login' },
+  { path: '/settings/local-server', redirect: '/owner/local-server' },
+  { path: '/settings/devices', redirect: '/owner/devices' },
+  { path: '/settings/locations', redirect: '/owner/branches' },
+  { path: '/owner/locations', redirect: '/owner/branches' },
+  ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
+  { path: '/:pathMatch(.*)*', name: 'not-found', component: notAvailable },
+];

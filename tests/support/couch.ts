@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export interface CouchServerInfo {
+  url: string;
+  controlUrl: string;
+  admin: { username: string; password: string };
+}
+
+export interface CouchFaults {
+  delayMs?: number;
+  dropEvery?: number;
+  refuse?: boolean;
+}
+
+export interface CouchServer extends CouchServerInfo {
+  setFaults(faults: CouchFaults): Promise<void>;
+  stats(): Promise<{ requests: number; dropped: number }>;
+  stop(): Promise<void>;
+}
+
+const script = fileURLToPath(new URL('./couch-server.mjs', import.meta.url));
+
+/** Starts a fresh CouchDB-protocol server in a child process on a free loopback port. */
+export function startCouchServer(port = 0): Promise<CouchServer> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, [script, '--port', String(port)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const timer = setTimeout(() => reject(new Error('CouchDB test server did not start within 15 s')), 15_000);
+    child.once('exit', (code) => reject(new Error(`CouchDB test server exited with code ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      clearTimeout(timer);
+      const info = JSON.parse(line) as CouchServerInfo;
+      resolve(wrap(info, child));
+    });
+  });
+}
+
+export function couchClient(info: CouchServerInfo) {
+  const authorization = `Basic ${Buffer.from(`${info.admin.username}:${info.admin.password}`).toString('base64')}`;
+  return {
+    authorization,
+    async request(path: string, init: RequestInit = {}) {
+      const headers = new Headers(init.headers);
+      headers.set('Authorization', authorization);
+      if (init.body && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+      const response = await fetch(`${info.url}${path}`, { ...init, headers });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    async createDatabase(name: string) {
+      return this.request(`/${encodeURIComponent(name)}`, { method: 'PUT' });
+    },
+  };
+}
+
+export function couchControl(info: CouchServerInfo) {
+  return {
+    async setFaults(faults: CouchFaults) {
+      await fetch(`${info.controlUrl}/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(faults),
+      });
+    },
+    async stats() {
+      const response = await fetch(`${info.controlUrl}/stats`);
+      return (await response.json()) as { requests: number; dropped: number };
+    },
+  };
+}
+
+function wrap(info: CouchServerInfo, child: ChildProcess): CouchServer {
+  const control = couchControl(info);
+  return {
+    ...info,
+    ...control,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners('exit');
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
