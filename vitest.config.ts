@@ -36,7 +36,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/support/global-app.ts'],
+          globalSetup: ['e2e/support/global-app.ts', 'e2e/support/global-harness.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,

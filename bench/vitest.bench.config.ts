@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['bench/**/*.bench.ts'],
-    globalSetup: ['tests/support/global-couch.ts', 'e2e/support/global-app.ts'],
+    globalSetup: ['tests/support/global-couch.ts', 'e2e/support/global-app.ts', 'e2e/support/global-harness.ts'],
     fileParallelism: false,
     testTimeout: 600_000,
     hookTimeout: 600_000,
