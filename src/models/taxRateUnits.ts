@@ -1,0 +1,50 @@
+// Tax rates come as a percent (tax rate documents, forms) or a decimal fraction (products, cart lines).
+// The unit is told by size: above 1 is a percent, 0..1 is already a decimal.
+
+export type TaxRateInput = number | string | null | undefined;
+
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+function roundHalfUp(value: number, places: number): number {
+  const factor = 10 ** places;
+  return Math.floor(value * factor + 0.5) / factor;
+}
+
+function readNumber(input: TaxRateInput): number | null {
+  if (input === null || input === undefined) return null;
+  if (typeof input === 'number') return input;
+  if (typeof input !== 'string') return null;
+  const text = input.trim();
+  if (text === '') return null;
+  const match = LEADING_NUMBER.exec(text);
+  return match ? Number(match[0]) : null;
+}
+
+/** The decimal rate (0..1, at most 6 places) or null when the input is no usable rate. */
+export function normalizeTaxRate(input: TaxRateInput): number | null {
+  const value = readNumber(input);
+  if (value === null || !Number.isFinite(value) || value < 0) return null;
+  const decimal = value > 1 ? value / 100 : value;
+  if (decimal > 1) return null;
+  return roundHalfUp(decimal, 6);
+}
+
+/** The percent (0..100, at most 4 places) or null. */
+export function toTaxRatePercent(input: TaxRateInput): number | null {
+  const decimal = normalizeTaxRate(input);
+  return decimal === null ? null : roundHalfUp(decimal * 100, 4);
+}
+
+/** The decimal as shortest text without exponent ("0.125", "1", "0.000001"), or null. */
+export function serializeTaxRate(input: TaxRateInput): string | null {
+  const decimal = normalizeTaxRate(input);
+  if (decimal === null) return null;
+  const fixed = Number(decimal.toFixed(6)).toFixed(6);
+  return fixed.replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** True when absent or a finite number from 0 to 1; converts nothing, so text is never valid. */
+export function isValidTaxRateDecimal(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1;
+}
