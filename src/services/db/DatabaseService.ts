@@ -1,0 +1,416 @@
+import { isInteractive } from '@/platform/environment';
+import { localStore } from '@/platform/storage';
+import { CARD_CODE, CUSTOMER_CODE, hasCodeForm } from './codes';
+import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, prepareCode } from './codeOperations';
+import { requireDatabase } from './context';
+import {
+  DATABASE_OPTIONS,
+  loadBrowserEngine,
+  type DatabaseHandle,
+  type DocumentEngine,
+  type DocumentInput,
+  type EngineLoader,
+  type StoreDocument,
+} from './engine';
+import { getDocumentByIdentifier } from './identifierLookup';
+import { normalizeDocumentId, sanitizeDocument } from './ids';
+import { INDEX_FIELDS } from './indexes';
+import { IndexWarmup } from './indexWarmup';
+import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
+import * as reads from './typedReads';
+import * as writes from './typedWrites';
+
+export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
+export const BASE_DB_NAME = 'kestrove-pos-local';
+const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The demo catalogue and default users seeding, run by every initialisation unless skipped. */
+export interface DatabaseSeeding {
+  initializeDemoData(db: DatabaseService): Promise<unknown>;
+  seedDefaultUsers(db: DatabaseService): Promise<unknown>;
+}
+
+export interface DatabaseServiceOptions {
+  /** Loads the engine; defaults to pouchdb-browser + pouchdb-find. */
+  loadEngine?: EngineLoader;
+  /** Whether this is the running application; defaults to the presence of a window. */
+  interactive?: boolean;
+  seeding?: DatabaseSeeding | null;
+  /** Pause between two indexes of the warm-up. */
+  warmupPause?: () => Promise<void>;
+}
+
+export interface InitializeOptions {
+  skipDemoData?: boolean;
+  skipDefaultUsers?: boolean;
+  businessId?: string | null;
+}
+
+export class DatabaseService {
+  localDB: DatabaseHandle | null = null;
+  remoteDB: DatabaseHandle | null = null;
+  syncHandler: PouchDB.Replication.Sync<{}> | null = null;
+  isInitialized = false;
+  initializing: Promise<DatabaseHandle | undefined> | null = null;
+  localDbName: string | null = null;
+  syncListeners = new Set<SyncListener>();
+  syncLog: SyncEvent[] = [];
+  maxSyncLogEntries = 200;
+  reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  syncState: ReplicationState = createDefaultSyncState();
+  conflictFeed: PouchDB.Core.Changes<{}> | null = null;
+  syncQueueDocId = '__sync_queue_snapshot__';
+  dbOwnerDocId = 'system:db_owner';
+  wakeLock: { release(): Promise<void> } | null = null;
+  seeding: DatabaseSeeding | null;
+
+  readonly interactive: boolean;
+  private engine: DocumentEngine | null = null;
+  private readonly loadEngine: EngineLoader;
+  private readonly indexWarmup: IndexWarmup;
+
+  constructor(options: DatabaseServiceOptions = {}) {
+    this.loadEngine = options.loadEngine ?? loadBrowserEngine;
+    this.interactive = options.interactive ?? isInteractive();
+    this.seeding = options.seeding ?? null;
+    this.indexWarmup = new IndexWarmup(options.warmupPause);
+    if (this.interactive) {
+      this.initializeDatabase().catch(() => undefined); // logged by the initialisation; the next operation retries
+    }
+  }
+
+  // ---- engine, names, initialisation ----
+
+  async getDocumentEngine(): Promise<DocumentEngine> {
+    if (this.engine) return this.engine;
+    if (!this.interactive) throw new Error('The document engine is only available in an interactive environment');
+    try {
+      this.engine = await this.loadEngine();
+      return this.engine;
+    } catch (error) {
+      console.error('Failed to load the document engine:', error);
+      throw error;
+    }
+  }
+
+  getActiveBusinessIdFromStorage(): string | null {
+    if (!this.interactive) return null;
+    try {
+      return localStore.getItem(ACTIVE_BUSINESS_ID_KEY) || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The database name of a business; an id that is not a plain identifier is refused. */
+  getLocalDbNameForBusiness(businessId?: string | null): string {
+    if (businessId === undefined || businessId === null || businessId === '') return BASE_DB_NAME;
+    if (typeof businessId !== 'string' || !BUSINESS_ID_PATTERN.test(businessId)) {
+      throw new Error('Invalid business id: use 1 to 64 letters, digits, "_" or "-"');
+    }
+    return `${BASE_DB_NAME}-${businessId}`;
+  }
+
+  initializeDatabase(options: InitializeOptions = {}): Promise<DatabaseHandle | undefined> {
+    if (!this.interactive) {
+      console.log('Database initialization skipped on server side');
+      return Promise.resolve(undefined);
+    }
+    if (this.isInitialized && (this.initializing || this.isOpenFor(options.businessId ?? this.getActiveBusinessIdFromStorage()))) {
+      return Promise.resolve(undefined);
+    }
+    if (this.initializing) return this.initializing;
+    const run = this.runInitialization(options).finally(() => {
+      if (this.initializing === run) this.initializing = null;
+    });
+    this.initializing = run;
+    return run;
+  }
+
+  async ensureInitialized(businessId?: string | null): Promise<void> {
+    if (!this.interactive) return;
+    const resolved = businessId || this.getActiveBusinessIdFromStorage();
+    const expectedName = this.getLocalDbNameForBusiness(resolved);
+    if (!this.isInitialized || !this.localDB || this.localDbName !== expectedName) {
+      await this.initializeDatabase({ businessId: resolved });
+    }
+  }
+
+  /** Creates the indexes in order; the first failure ends the series. */
+  async createIndexes(): Promise<void> {
+    const handle = this.localDB;
+    if (!handle) return;
+    try {
+      for (const fields of INDEX_FIELDS) await handle.createIndex({ index: { fields: [...fields] } });
+    } catch (error) {
+      console.warn('Failed to create indexes:', error);
+    }
+  }
+
+  /** Brings the indexes of the open database up to date in the background (after opening, after a large pull). */
+  warmIndexes(): Promise<void> {
+    const handle = this.localDB;
+    if (!handle) return Promise.resolve();
+    return this.indexWarmup.start(handle, () => this.localDB === handle);
+  }
+
+  cancelIndexWarmup(): void {
+    this.indexWarmup.cancel();
+  }
+
+  /** Stops the running replication. */
+  async stopSync(): Promise<void> {
+    const handler = this.syncHandler;
+    this.syncHandler = null;
+    handler?.cancel();
+  }
+
+  private isOpenFor(businessId: string | null | undefined): boolean {
+    try {
+      return !!this.localDB && this.localDbName === this.getLocalDbNameForBusiness(businessId);
+    } catch {
+      return false;
+    }
+  }
+
+  private async runInitialization(options: InitializeOptions): Promise<DatabaseHandle> {
+    try {
+      const Engine = await this.getDocumentEngine();
+      const name = this.getLocalDbNameForBusiness(options.businessId || this.getActiveBusinessIdFromStorage());
+      if (this.localDB && this.localDbName !== name) await this.closeForSwitch();
+      if (!this.localDB) {
+        const handle = new Engine(name, DATABASE_OPTIONS);
+        await handle.info(); // surfaces an opening failure here rather than at the first query
+        this.localDB = handle;
+        this.localDbName = name;
+      }
+      this.isInitialized = true;
+      await this.createIndexes();
+      await this.seed(options);
+      console.log('Database initialized successfully');
+      void this.warmIndexes();
+      return this.localDB;
+    } catch (error) {
+      this.isInitialized = false;
+      console.error('Failed to initialize database:', error);
+      throw error;
+    }
+  }
+
+  private async closeForSwitch(): Promise<void> {
+    await this.stopSync();
+    this.cancelIndexWarmup();
+    const previous = this.localDB!;
+    try {
+      await previous.close();
+    } catch (error) {
+      console.warn('Failed to close existing local DB:', (error as Error)?.message ?? error);
+    }
+    this.localDB = null;
+    this.localDbName = null;
+    this.isInitialized = false;
+  }
+
+  private async seed({ skipDemoData = false, skipDefaultUsers = false }: InitializeOptions): Promise<void> {
+    if (!this.seeding) return;
+    if (!skipDemoData) await this.seeding.initializeDemoData(this);
+    if (!skipDefaultUsers) {
+      try {
+        await this.seeding.seedDefaultUsers(this);
+      } catch (error) {
+        console.error('Failed to seed default users:', error);
+      }
+    }
+  }
+
+  // ---- raw operations (no type, id, timestamp or code handling) ----
+
+  async get<T extends StoreDocument = StoreDocument>(id: string, options: PouchDB.Core.GetOptions = {}): Promise<T> {
+    await this.ensureInitialized();
+    return (await requireDatabase(this).get(id, options)) as unknown as T;
+  }
+
+  async put(document: DocumentInput): Promise<PouchDB.Core.Response> {
+    await this.ensureInitialized();
+    const handle = requireDatabase(this);
+    if (!document || normalizeDocumentId(document._id) === null) throw new Error('Document must include an _id for put operations');
+    return handle.put(sanitizeDocument({ ...document }) as PouchDB.Core.PutDocument<{}>);
+  }
+
+  async bulkDocs(documents: DocumentInput[] = []): Promise<writes.BulkResult[]> {
+    await this.ensureInitialized();
+    const handle = requireDatabase(this);
+    return handle.bulkDocs(documents.map((document) => sanitizeDocument({ ...document })) as PouchDB.Core.PutDocument<{}>[]);
+  }
+
+  async allDocs(
+    options: PouchDB.Core.AllDocsWithKeyOptions | PouchDB.Core.AllDocsWithKeysOptions | PouchDB.Core.AllDocsWithinRangeOptions | PouchDB.Core.AllDocsOptions = {},
+  ): Promise<PouchDB.Core.AllDocsResponse<{}>> {
+    await this.ensureInitialized();
+    return requireDatabase(this).allDocs(options);
+  }
+
+  async remove(docOrId: string | { _id: string; _rev: string }, rev?: string): Promise<PouchDB.Core.Response> {
+    await this.ensureInitialized();
+    const handle = requireDatabase(this);
+    return typeof docOrId === 'string' ? handle.remove(docOrId, rev!) : handle.remove(docOrId);
+  }
+
+  async info(): Promise<PouchDB.Core.DatabaseInfo | null> {
+    await this.ensureInitialized();
+    if (!this.localDB) return null;
+    try {
+      return await this.localDB.info();
+    } catch (error) {
+      console.error('Info error:', error);
+      throw error;
+    }
+  }
+
+  // ---- identifiers ----
+
+  normalizeDocumentId(identifier: unknown): string | null {
+    return normalizeDocumentId(identifier);
+  }
+
+  sanitizeDocument<T extends DocumentInput | null | undefined>(document: T): T {
+    return sanitizeDocument(document);
+  }
+
+  getDocumentByIdentifier<T extends StoreDocument = StoreDocument>(collection: string, identifier: unknown): Promise<T | null> {
+    return getDocumentByIdentifier<T>(this, collection, identifier);
+  }
+
+  // ---- typed operations ----
+
+  getAll<T extends StoreDocument = StoreDocument>(collection: string, options?: reads.QueryOptions): Promise<T[]> {
+    return reads.getAll<T>(this, collection, options);
+  }
+  find<T extends StoreDocument = StoreDocument>(collection: string, query?: reads.FieldQuery): Promise<T[]> {
+    return reads.find<T>(this, collection, query);
+  }
+  findOne<T extends StoreDocument = StoreDocument>(collection: string, query?: reads.FieldQuery): Promise<T | null> {
+    return reads.findOne<T>(this, collection, query);
+  }
+  getByField<T extends StoreDocument = StoreDocument>(collection: string, field: string, value: unknown): Promise<T | null> {
+    return reads.getByField<T>(this, collection, field, value);
+  }
+  getById<T extends StoreDocument = StoreDocument>(collection: string, id: unknown): Promise<T | null> {
+    return reads.getById<T>(this, collection, id);
+  }
+  findById<T extends StoreDocument = StoreDocument>(collection: string, id: unknown): Promise<T | null> {
+    return reads.getById<T>(this, collection, id);
+  }
+  count(collection: string): Promise<number> {
+    return reads.count(this, collection);
+  }
+  getStats(): Promise<reads.StoreStats> {
+    return reads.getStats(this);
+  }
+  create<T extends StoreDocument = StoreDocument>(collection: string, data: DocumentInput): Promise<T> {
+    return writes.create<T>(this, collection, data);
+  }
+  bulkCreate(collection: string, documents: DocumentInput[]): Promise<writes.BulkResult[]> {
+    return writes.bulkCreate(this, collection, documents);
+  }
+  update<T extends StoreDocument = StoreDocument>(collection: string, id: unknown, data: DocumentInput): Promise<T> {
+    return writes.update<T>(this, collection, id, data);
+  }
+  delete(collection: string, id: unknown): Promise<boolean> {
+    return writes.remove(this, collection, id);
+  }
+  deleteAll(collection: string): Promise<boolean> {
+    return writes.removeAll(this, collection);
+  }
+
+  // ---- typed shortcuts ----
+
+  getUserByUsername<T extends StoreDocument = StoreDocument>(username: unknown): Promise<T | null> {
+    return this.getByField<T>('users', 'username', username);
+  }
+  getUserByCardCode<T extends StoreDocument = StoreDocument>(cardCode: unknown): Promise<T | null> {
+    return this.findUserDocByCardCode(cardCode) as Promise<T | null>;
+  }
+  async updateUser<T extends StoreDocument = StoreDocument>(userData: DocumentInput): Promise<T> {
+    if (!userData?._id) throw new Error('User ID is required for update');
+    return this.update<T>('users', userData._id, userData);
+  }
+  getCustomers<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
+    return this.getAll<T>('customers');
+  }
+  getCustomerById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
+    return this.getById<T>('customers', id);
+  }
+  getCustomerByEmail<T extends StoreDocument = StoreDocument>(email: unknown): Promise<T | null> {
+    return this.getByField<T>('customers', 'email', email);
+  }
+  getCustomerByCode<T extends StoreDocument = StoreDocument>(code: unknown): Promise<T | null> {
+    return this.findCustomerDocByCode(code) as Promise<T | null>;
+  }
+  getProducts<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
+    return this.getAll<T>('products');
+  }
+  getProductById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
+    return this.getById<T>('products', id);
+  }
+  getProductsBySku<T extends StoreDocument = StoreDocument>(sku: unknown): Promise<T | null> {
+    return this.getByField<T>('products', 'sku', sku);
+  }
+  getCategories<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
+    return this.getAll<T>('categories');
+  }
+  getCategoryById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
+    return this.getById<T>('categories', id);
+  }
+  getOrders<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
+    return this.getAll<T>('orders');
+  }
+  getOrderById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
+    return this.getById<T>('orders', id);
+  }
+  getSalesTransactions<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
+    return this.getAll<T>('sales_transactions');
+  }
+  getSalesTransactionById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
+    return this.getById<T>('sales_transactions', id);
+  }
+
+  // ---- staff badge codes and customer codes ----
+
+  isValidCardCode(cardCode: unknown): boolean {
+    return hasCodeForm(CARD_CODE, cardCode);
+  }
+  isValidCustomerCode(code: unknown): boolean {
+    return hasCodeForm(CUSTOMER_CODE, code);
+  }
+  generateUniqueUserCardCode(): Promise<string> {
+    return generateUniqueCode(this, CARD_CODE);
+  }
+  generateUniqueCustomerCode(): Promise<string> {
+    return generateUniqueCode(this, CUSTOMER_CODE);
+  }
+  prepareUserCardCode<T extends DocumentInput | null | undefined>(document: T, excludeId?: string | null): Promise<T> {
+    return prepareCode(this, CARD_CODE, document, excludeId);
+  }
+  prepareCustomerCode<T extends DocumentInput | null | undefined>(document: T, excludeId?: string | null): Promise<T> {
+    return prepareCode(this, CUSTOMER_CODE, document, excludeId);
+  }
+  hydrateUserDocument<T extends StoreDocument | null | undefined>(document: T): Promise<T> {
+    return hydrateDocument(this, CARD_CODE, document);
+  }
+  hydrateCustomerDocument<T extends StoreDocument | null | undefined>(document: T): Promise<T> {
+    return hydrateDocument(this, CUSTOMER_CODE, document);
+  }
+  hydrateUserDocuments<T extends StoreDocument>(documents: T[] = []): Promise<T[]> {
+    return hydrateDocuments(this, CARD_CODE, documents);
+  }
+  hydrateCustomerDocuments<T extends StoreDocument>(documents: T[] = []): Promise<T[]> {
+    return hydrateDocuments(this, CUSTOMER_CODE, documents);
+  }
+  findUserDocByCardCode(cardCode: unknown, options?: { hydrate?: boolean }): Promise<StoreDocument | null> {
+    return findDocByCode(this, CARD_CODE, cardCode, options);
+  }
+  findCustomerDocByCode(code: unknown, options?: { hydrate?: boolean }): Promise<StoreDocument | null> {
+    return findDocByCode(this, CUSTOMER_CODE, code, options);
+  }
+}

@@ -1,0 +1,97 @@
+import { nowIso } from '@/platform/clock';
+import { acceptedCodeValue, codeKindOf, hasCodeForm, normalizeCodeValue, type CodeKind } from './codes';
+import type { DocumentInput, StoreDocument } from './engine';
+import type { StoreContext } from './context';
+import { sanitizeDocument } from './ids';
+
+const MAX_CODE_CANDIDATES = 25;
+
+/** The document of the kind's collection that holds a code, as stored or hydrated. */
+export async function findDocByCode(
+  store: StoreContext,
+  kind: CodeKind,
+  code: unknown,
+  { hydrate = true }: { hydrate?: boolean } = {},
+): Promise<StoreDocument | null> {
+  await store.ensureInitialized();
+  const normalized = normalizeCodeValue(code);
+  if (normalized === '' || !store.localDB) return null;
+  const result = await store.localDB.find({ selector: { type: kind.collection, [kind.field]: normalized }, limit: 1 });
+  const found = (result.docs[0] as StoreDocument | undefined) ?? null;
+  if (!found) return null;
+  return hydrate ? hydrateDocument(store, kind, found) : found;
+}
+
+/** A code that no document of the collection holds; gives up after 25 taken candidates. */
+export async function generateUniqueCode(store: StoreContext, kind: CodeKind): Promise<string> {
+  await store.ensureInitialized();
+  for (let attempt = 0; attempt < MAX_CODE_CANDIDATES; attempt += 1) {
+    const candidate = kind.buildCandidate();
+    if (!(await findDocByCode(store, kind, candidate, { hydrate: false }))) return candidate;
+  }
+  throw new Error(kind.exhaustedMessage);
+}
+
+/** On writes: normalises and checks an explicit code, or generates one. Changes the document in place. */
+export async function prepareCode<T extends DocumentInput | null | undefined>(
+  store: StoreContext,
+  kind: CodeKind,
+  document: T,
+  excludeId?: string | null,
+): Promise<T> {
+  if (!document || document.type !== kind.collection) return document;
+  let value = acceptedCodeValue(kind, document);
+  if (value !== '') {
+    if (!hasCodeForm(kind, value)) throw new Error(kind.invalidMessage);
+    const holder = await findDocByCode(store, kind, value, { hydrate: false });
+    const ownId = excludeId ?? document._id ?? document.id;
+    const holderId = holder ? (holder._id ?? holder.id) : undefined;
+    if (holder && holderId !== ownId) throw new Error(kind.takenMessage);
+  } else {
+    value = await generateUniqueCode(store, kind);
+  }
+  (document as DocumentInput)[kind.field] = value;
+  return document;
+}
+
+/**
+ * On reads: a document whose code is missing or malformed gets the normalised or a generated code and is
+ * written back at once. The document passed in is never changed.
+ */
+export async function hydrateDocument<T extends StoreDocument | null | undefined>(
+  store: StoreContext,
+  kind: CodeKind,
+  document: T,
+): Promise<T> {
+  if (!document || document.type !== kind.collection) return document;
+  const value = acceptedCodeValue(kind, document);
+  const stored = document[kind.field];
+  if (value === stored && hasCodeForm(kind, value)) return document;
+  const repaired: StoreDocument = { ...document };
+  if (value !== stored) repaired[kind.field] = value === '' ? null : value;
+  if (!hasCodeForm(kind, repaired[kind.field])) repaired[kind.field] = await generateUniqueCode(store, kind);
+  repaired.updatedAt = nowIso();
+  if (store.localDB) {
+    const result = await store.localDB.put(sanitizeDocument({ ...repaired }));
+    repaired._rev = result.rev;
+  }
+  return repaired as T;
+}
+
+/** Hydrates one document after the other, in list order. */
+export async function hydrateDocuments<T extends StoreDocument>(store: StoreContext, kind: CodeKind, documents: T[]): Promise<T[]> {
+  if (!Array.isArray(documents) || documents.length === 0) return documents;
+  const hydrated: T[] = [];
+  for (const document of documents) hydrated.push(await hydrateDocument(store, kind, document));
+  return hydrated;
+}
+
+/** Hydrates users and customers by their `type`; other documents pass as they are. */
+export async function hydrateByType<T extends StoreDocument>(store: StoreContext, documents: T[], kinds?: readonly CodeKind[]): Promise<T[]> {
+  const hydrated: T[] = [];
+  for (const document of documents) {
+    const kind = codeKindOf(document?.type);
+    hydrated.push(kind && (!kinds || kinds.includes(kind)) ? await hydrateDocument(store, kind, document) : document);
+  }
+  return hydrated;
+}

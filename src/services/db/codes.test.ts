@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDb } from '../../../tests/support/db';
+import { buildCardCodeCandidate, buildCustomerCodeCandidate, getSecureRandomIndex, normalizeCardCodeValue } from './codes';
+import type { DatabaseService } from './DatabaseService';
+
+const noWarmup = () => new Promise<void>(() => undefined);
+const GENERATED_BADGE = /^U[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{7}$/;
+const GENERATED_CUSTOMER = /^C[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{8}$/;
+
+let db: DatabaseService;
+beforeEach(async () => {
+  db = createTestDb({ warmupPause: noWarmup });
+  await db.ensureInitialized();
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** The two kinds of code behave alike; each case runs for both. */
+const kinds = [
+  {
+    collection: 'users',
+    field: 'cardCode',
+    legacyField: 'card_code',
+    generated: GENERATED_BADGE,
+    typed: [' u12345 ', 'U12345'],
+    shortest: 'U10IO1',
+    tooShort: 'U1234',
+    wrongPrefix: 'X1234567',
+    invalid: 'Card code must start with U and contain only letters/numbers',
+    taken: 'Card code already assigned to another user',
+    storedLower: ['u12345ab', 'U12345AB'],
+    lookup: (store: DatabaseService, code: string) => store.getUserByCardCode(code),
+    findRaw: (store: DatabaseService, code: string) => store.findUserDocByCardCode(code, { hydrate: false }),
+  },
+  {
+    collection: 'customers',
+    field: 'customerCode',
+    legacyField: 'loyalty_code',
+    generated: GENERATED_CUSTOMER,
+    typed: [' c123456 ', 'C123456'],
+    shortest: 'C10IO10',
+    tooShort: 'C12345',
+    wrongPrefix: 'U12345678',
+    invalid: 'Customer QR code must start with C and contain only letters/numbers',
+    taken: 'Customer QR code already assigned to another customer',
+    storedLower: ['c12345ab', 'C12345AB'],
+    lookup: (store: DatabaseService, code: string) => store.getCustomerByCode(code),
+    findRaw: (store: DatabaseService, code: string) => store.findCustomerDocByCode(code, { hydrate: false }),
+  },
+] as const;
+
+describe.each(kinds)('$collection codes', (kind) => {
+  it('generates a code from the 32-symbol alphabet for a new document without one', async () => {
+    const created = await db.create(kind.collection, { name: 'New' });
+    expect(created[kind.field]).toMatch(kind.generated);
+    expect((await db.get(created._id))[kind.field]).toBe(created[kind.field]);
+  });
+
+  it('stores a typed code normalised, and accepts a short one with 0, 1, I and O', async () => {
+    const typed = await db.create(kind.collection, { [kind.field]: kind.typed[0] });
+    expect(typed[kind.field]).toBe(kind.typed[1]);
+    const shortest = await db.create(kind.collection, { [kind.field]: kind.shortest.toLowerCase() });
+    expect(shortest[kind.field]).toBe(kind.shortest);
+  });
+
+  it.each(['tooShort', 'wrongPrefix'] as const)('refuses a %s code and writes nothing', async (which) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.create(kind.collection, { _id: 'refused', [kind.field]: kind[which] })).rejects.toThrow(kind.invalid);
+    await expect(db.get('refused')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('refuses a code another document holds, and keeps its own code on update', async () => {
+    const first = await db.create(kind.collection, { [kind.field]: kind.typed[1] });
+    const second = await db.create(kind.collection, {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.create(kind.collection, { [kind.field]: kind.typed[0] })).rejects.toThrow(kind.taken);
+    await expect(db.update(kind.collection, second._id, { [kind.field]: kind.typed[1] })).rejects.toThrow(kind.taken);
+    expect(error).toHaveBeenCalledWith('Update error:', expect.objectContaining({ message: kind.taken }));
+    const same = await db.update(kind.collection, first._id, { [kind.field]: kind.typed[1], note: 'kept' });
+    expect(same).toMatchObject({ [kind.field]: kind.typed[1], note: 'kept' });
+  });
+
+  it('takes a code from an older field on write and leaves that field as it is', async () => {
+    const created = await db.create(kind.collection, { [kind.legacyField]: kind.typed[0] });
+    expect(created).toMatchObject({ [kind.field]: kind.typed[1], [kind.legacyField]: kind.typed[0] });
+  });
+
+  it('repairs a lower-case stored code at the first read, writing it back once', async () => {
+    await db.put({ _id: 'legacy', type: kind.collection, [kind.field]: kind.storedLower[0], updatedAt: '2024-01-01T00:00:00.000Z' });
+    expect(await kind.findRaw(db, kind.storedLower[1])).toBeNull(); // not found by code until hydrated
+
+    const first = await db.getById(kind.collection, 'legacy');
+    expect(first).toMatchObject({ [kind.field]: kind.storedLower[1], _rev: expect.stringMatching(/^2-/) });
+    expect(first!.updatedAt).not.toBe('2024-01-01T00:00:00.000Z');
+    expect(await db.get('legacy')).toEqual(first);
+
+    const again = await db.getAll(kind.collection);
+    expect(again).toEqual([first]);
+    expect((await db.get('legacy'))._rev).toBe(first!._rev);
+    expect(await kind.lookup(db, kind.storedLower[0])).toEqual(first);
+  });
+
+  it('gives a malformed stored code a generated one at the lookup by that code', async () => {
+    await db.put({ _id: 'bad', type: kind.collection, [kind.field]: `${kind.field === 'cardCode' ? 'U' : 'C'}-1` });
+    const found = await kind.lookup(db, `${kind.field === 'cardCode' ? 'U' : 'C'}-1`);
+    expect(found![kind.field]).toMatch(kind.generated);
+    expect((await db.get('bad'))[kind.field]).toBe(found![kind.field]);
+  });
+
+  it('finds nothing for an empty or blank code, without a query', async () => {
+    const find = vi.spyOn(db.localDB!, 'find');
+    expect(await kind.lookup(db, '')).toBeNull();
+    expect(await kind.lookup(db, '   ')).toBeNull();
+    expect(find).not.toHaveBeenCalled();
+  });
+});
+
+describe('code details', () => {
+  it('gives a customer a fresh code when an update empties it, unless an older field still holds one', async () => {
+    const plain = await db.create('customers', { customerCode: 'C123456' });
+    const refreshed = await db.update('customers', plain._id, { customerCode: '' });
+    expect(refreshed.customerCode).toMatch(GENERATED_CUSTOMER);
+    const legacy = await db.create('customers', { customerCode: 'C765432', loyaltyCode: 'c999999' });
+    expect((await db.update('customers', legacy._id, { customerCode: '' })).customerCode).toBe('C999999');
+  });
+
+  it('returns a customer without a code as stored from findOne, and repairs it at getById', async () => {
+    await db.put({ _id: 'cust-1', type: 'customers', name: 'Ann' });
+    const stored = await db.findOne('customers', { name: 'Ann' });
+    expect(stored).not.toHaveProperty('customerCode');
+    expect((await db.getById('customers', 'cust-1'))!.customerCode).toMatch(GENERATED_CUSTOMER);
+  });
+
+  it('writes users back while counting them', async () => {
+    await db.put({ _id: 'u1', type: 'users', card_code: 'u55555' });
+    expect(await db.count('users')).toBe(1);
+    expect(await db.get('u1')).toMatchObject({ cardCode: 'U55555', _rev: expect.stringMatching(/^2-/) });
+  });
+
+  it('checks the form as given and prepares the same value normalised', async () => {
+    expect(db.isValidCardCode('u12345')).toBe(false);
+    expect(db.isValidCardCode('U12345')).toBe(true);
+    expect(db.isValidCardCode(undefined)).toBe(false);
+    expect(db.isValidCustomerCode('C12345')).toBe(false);
+    expect(db.isValidCustomerCode('C123456')).toBe(true);
+    expect(await db.prepareUserCardCode({ _id: 'x', type: 'users', cardCode: 'u12345' })).toMatchObject({ cardCode: 'U12345' });
+    const other = { _id: 'y', type: 'products', cardCode: 'bad' };
+    expect(await db.prepareUserCardCode(other)).toBe(other);
+  });
+
+  it('never changes the document passed to hydration', async () => {
+    const stored = { _id: 'h1', type: 'users', cardCode: 'u77777' };
+    await db.put(stored);
+    const passed = { ...(await db.get('h1')) };
+    const repaired = await db.hydrateUserDocument(passed);
+    expect(passed.cardCode).toBe('u77777');
+    expect(repaired.cardCode).toBe('U77777');
+    expect(await db.hydrateUserDocuments([])).toEqual([]);
+  });
+
+  it('raises after 25 taken candidates', async () => {
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array).fill(0);
+      return array;
+    });
+    await db.put({ _id: 'holder', type: 'users', cardCode: 'U22222222'.slice(0, 8) });
+    const find = vi.spyOn(db.localDB!, 'find');
+    await expect(db.generateUniqueUserCardCode()).rejects.toThrow('Unable to generate unique user card code');
+    expect(find).toHaveBeenCalledTimes(25);
+    await db.put({ _id: 'cholder', type: 'customers', customerCode: 'C22222222' });
+    await expect(db.generateUniqueCustomerCode()).rejects.toThrow('Unable to generate unique customer code');
+  });
+});
+
+describe('random source', () => {
+  it.each([[0], [-3], [Number.NaN], [Number.POSITIVE_INFINITY], ['32'], [undefined]])('gives 0 for max %j', (max) => {
+    expect(getSecureRandomIndex(max)).toBe(0);
+  });
+
+  it('falls back to the pseudo-random source when the secure one fails', () => {
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(() => {
+      throw new Error('no entropy');
+    });
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    expect(getSecureRandomIndex(32)).toBe(31);
+    expect(buildCardCodeCandidate()).toBe('UZZZZZZZ');
+  });
+
+  it('builds candidates of the generated forms', () => {
+    for (let round = 0; round < 200; round += 1) {
+      expect(buildCardCodeCandidate()).toMatch(GENERATED_BADGE);
+      expect(buildCustomerCodeCandidate()).toMatch(GENERATED_CUSTOMER);
+    }
+    expect(normalizeCardCodeValue(null)).toBe('');
+    expect(normalizeCardCodeValue(' ab1 ')).toBe('AB1');
+  });
+});

@@ -1,0 +1,58 @@
+import type { DatabaseHandle } from './engine';
+
+/** Lets the UI run (paint, handle input) before the next piece of background work. */
+export function yieldToUi(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: 250 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Brings every find index of a database up to date in the background, one index at a time, yielding to the
+ * UI between them, so that a screen's first query does not pay for a full index build. A new run, or
+ * `cancel`, stops the one before it.
+ */
+export class IndexWarmup {
+  private generation = 0;
+  private current: Promise<void> = Promise.resolve();
+
+  constructor(private readonly pause: () => Promise<void> = yieldToUi) {}
+
+  /** Warms the indexes of `handle` while `isCurrent()` holds; resolves when done or stopped. */
+  start(handle: DatabaseHandle, isCurrent: () => boolean = () => true): Promise<void> {
+    const generation = ++this.generation;
+    const active = () => generation === this.generation && isCurrent();
+    this.current = this.run(handle, active);
+    return this.current;
+  }
+
+  cancel(): void {
+    this.generation += 1;
+  }
+
+  /** The run under way (or the last one). */
+  whenIdle(): Promise<void> {
+    return this.current;
+  }
+
+  private async run(handle: DatabaseHandle, active: () => boolean): Promise<void> {
+    try {
+      await this.pause();
+      if (!active()) return;
+      const { indexes } = await handle.getIndexes();
+      for (const index of indexes) {
+        if (!index.ddoc) continue;
+        await this.pause();
+        if (!active()) return;
+        const firstField = Object.keys(index.def.fields[0] ?? {})[0];
+        if (!firstField) continue;
+        await handle.find({ selector: { [firstField]: { $gt: null } }, use_index: [index.ddoc, index.name], limit: 1 });
+      }
+    } catch (error) {
+      if (active()) console.warn('Index warm-up stopped:', error);
+    }
+  }
+}

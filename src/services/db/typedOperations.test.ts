@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDb } from '../../../tests/support/db';
+import type { DatabaseService } from './DatabaseService';
+
+const noWarmup = () => new Promise<void>(() => undefined);
+let db: DatabaseService;
+
+beforeEach(async () => {
+  db = createTestDb({ warmupPause: noWarmup });
+  await db.ensureInitialized();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('create', () => {
+  it('gives a generated id and stamps type and timestamps', async () => {
+    const product = await db.create('products', { name: 'Tea', type: 'simple' });
+    expect(product._id).toMatch(/^products_\d+_[0-9a-z]{1,9}$/);
+    expect(product.type).toBe('products');
+    expect(product._rev).toMatch(/^1-/);
+    expect(product.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(product.updatedAt).toBe(product.createdAt);
+    expect(await db.get(product._id)).toEqual(product);
+  });
+
+  it('trims a given id and keeps given timestamps', async () => {
+    const created = await db.create('products', {
+      _id: '  p-1 ',
+      createdAt: '2024-01-02T03:04:05.678Z',
+      updatedAt: '2024-02-02T03:04:05.678Z',
+    });
+    expect(await db.get('p-1')).toMatchObject({ _id: 'p-1', createdAt: '2024-01-02T03:04:05.678Z', updatedAt: '2024-02-02T03:04:05.678Z' });
+    expect(created._id).toBe('p-1');
+  });
+
+  it('fails a duplicate id with the conflict and logs "Create error:"', async () => {
+    await db.create('products', { _id: 'dup', name: 'first' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.create('products', { _id: 'dup', name: 'second' })).rejects.toMatchObject({ status: 409, name: 'conflict' });
+    expect(error).toHaveBeenCalledWith('Create error:', expect.objectContaining({ status: 409 }));
+    expect(await db.get('dup')).toMatchObject({ name: 'first' });
+  });
+});
+
+describe('update', () => {
+  it('merges one level deep, keeps the stored id and moves updatedAt', async () => {
+    const product = await db.create('products', {
+      name: 'Tea',
+      local_id: 'local-7',
+      price: { amount: 2, currency: 'TTD' },
+      sku: 'T1',
+      createdAt: '2024-01-01T00:00:00.000Z',
+      updatedAt: '2024-01-01T00:00:00.000Z',
+    });
+    const updated = await db.update('products', 'local-7', { _id: 'elsewhere', price: { amount: 3 }, name: 'Green tea' });
+    expect(updated).toMatchObject({ _id: product._id, name: 'Green tea', price: { amount: 3 }, sku: 'T1', createdAt: '2024-01-01T00:00:00.000Z' });
+    expect(updated._rev).toMatch(/^2-/);
+    expect(updated.updatedAt).not.toBe('2024-01-01T00:00:00.000Z');
+    expect(await db.get(product._id)).toEqual(updated);
+    await expect(db.get('elsewhere')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('fails with a stale _rev with the conflict and changes nothing', async () => {
+    const product = await db.create('products', { name: 'Tea' });
+    const current = await db.update('products', product._id, { name: 'Coffee' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.update('products', product._id, { _rev: product._rev, name: 'Cocoa' })).rejects.toMatchObject({ status: 409 });
+    await expect(db.update('products', product._id, { _rev: '', name: 'Cocoa' })).rejects.toMatchObject({ status: 409 });
+    expect(await db.get(product._id)).toEqual(current);
+    expect(error).toHaveBeenCalledWith('Update error:', expect.objectContaining({ status: 409 }));
+  });
+
+  it('raises "Document not found" for an identifier that names nothing in the collection', async () => {
+    const order = await db.create('orders', { total: 5 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.update('products', order._id, { total: 6 })).rejects.toThrow('Document not found');
+    await expect(db.updateUser({ username: 'x' })).rejects.toThrow('User ID is required for update');
+  });
+});
+
+describe('identifier lookup', () => {
+  it.each([
+    ['the _id', (ids: Record<string, string>) => ids.id],
+    ['the _id with blanks', (ids: Record<string, string>) => `  ${ids.id} `],
+    ['local_id', () => 'loc-1'],
+    ['external_id', () => 'ext-1'],
+  ])('finds a document by %s', async (_label, pick) => {
+    const product = await db.create('products', { local_id: 'loc-1', external_id: 'ext-1' });
+    expect(await db.getById('products', pick({ id: product._id }))).toMatchObject({ _id: product._id });
+    expect(await db.findById('products', pick({ id: product._id }))).toMatchObject({ _id: product._id });
+  });
+
+  it('passes over a document of another collection under that id and finds the local_id match', async () => {
+    await db.create('orders', { _id: 'shared-7' });
+    const product = await db.create('products', { local_id: 'shared-7' });
+    expect(await db.getById('products', 'shared-7')).toMatchObject({ _id: product._id });
+    expect(await db.getById('categories', 'shared-7')).toBeNull();
+  });
+
+  it('reads the number zero as the id "0" and compares it as number and as text', async () => {
+    await db.create('products', { _id: '0', name: 'zero' });
+    expect(await db.getById('products', 0)).toMatchObject({ name: 'zero' });
+    await db.create('categories', { local_id: 0, name: 'numeric' });
+    await db.create('orders', { external_id: '0', name: 'text' });
+    expect(await db.getById('categories', 0)).toMatchObject({ name: 'numeric' });
+    expect(await db.getById('orders', 0)).toMatchObject({ name: 'text' });
+  });
+
+  it('never reads a blank identifier as an _id but compares it as given', async () => {
+    await db.create('products', { local_id: '   ', name: 'blank' });
+    const get = vi.spyOn(db.localDB!, 'get');
+    expect(await db.getById('products', '   ')).toMatchObject({ name: 'blank' });
+    expect(get.mock.calls.map((call) => call[0])).not.toContain('   ');
+    expect(get.mock.calls.map((call) => call[0])).not.toContain('');
+    expect(await db.getById('products', '')).toBeNull();
+    expect(await db.getById('products', null)).toBeNull();
+  });
+});
+
+describe('reads', () => {
+  it('selects by type and fields; find lets a type field replace the collection', async () => {
+    await db.bulkCreate('products', [{ sku: 'A', size: 1 }, { sku: 'B', size: 1 }, { sku: 'C', size: 2 }]);
+    await db.create('orders', { size: 1 });
+    expect((await db.find('products', { size: 1 })).map((doc) => doc.sku).sort()).toEqual(['A', 'B']);
+    expect(await db.find('products', { type: 'orders' })).toHaveLength(1);
+    expect(await db.findOne('products', { sku: 'C' })).toMatchObject({ size: 2 });
+    expect(await db.findOne('products', { sku: 'Z' })).toBeNull();
+    expect(await db.getProductsBySku('B')).toMatchObject({ sku: 'B' });
+    expect(await db.getProductsBySku('none')).toBeNull();
+    expect(await db.count('products')).toBe(3);
+    expect((await db.getAll('products', { limit: 2 })).length).toBe(2);
+    expect((await db.getAll('ignored', { selector: { type: 'orders' } })).length).toBe(1);
+  });
+
+  it('gives an empty list, logged "GetAll error:", for a sort that no index serves', async () => {
+    await db.create('products', { name: 'a' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.getAll('products', { sort: [{ name: 'asc' }] })).toEqual([]);
+    expect(error).toHaveBeenCalledWith('GetAll error:', expect.anything());
+  });
+
+  it('counts every collection of the stats', async () => {
+    await db.create('products', {});
+    await db.create('users', { username: 'a' });
+    const stats = await db.getStats();
+    expect(Object.keys(stats)).toEqual([
+      'users', 'products', 'categories', 'orders', 'customers', 'suppliers', 'inventory_movements', 'roles', 'capabilities', 'sales_transactions',
+    ]);
+    expect(stats).toMatchObject({ users: 1, products: 1, orders: 0 });
+  });
+});
+
+describe('delete', () => {
+  it('deletes by any identifier and gives false when nothing is named', async () => {
+    const product = await db.create('products', { local_id: 'l-9' });
+    expect(await db.delete('products', 'l-9')).toBe(true);
+    await expect(db.get(product._id)).rejects.toMatchObject({ status: 404 });
+    expect(await db.delete('products', 'l-9')).toBe(false);
+  });
+
+  it.each(['owner', 'OWNER', 'Owner'])('never deletes the owner account "%s"', async (username) => {
+    const owner = await db.create('users', { username });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.delete('users', owner._id)).rejects.toThrow('Cannot delete the owner account');
+  });
+
+  it('deleteAll of users deletes everyone but the owner and gives false', async () => {
+    await db.bulkCreate('users', [{ username: 'owner' }, { username: 'ann' }, { username: 'bob' }]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.deleteAll('users')).toBe(false);
+    expect((await db.getAll('users')).map((user) => user.username)).toEqual(['owner']);
+    expect(error).toHaveBeenCalledWith('DeleteAll error:', expect.objectContaining({ message: 'Cannot delete the owner account' }));
+    expect(await db.deleteAll('products')).toBe(true);
+  });
+});
+
+describe('bulkCreate', () => {
+  it('stands single refusals in the results and writes the rest', async () => {
+    await db.create('products', { _id: 'taken' });
+    const results = await db.bulkCreate('products', [{ _id: 'fresh' }, { _id: 'taken' }, { name: 'generated' }]);
+    expect(results[0]).toMatchObject({ ok: true, id: 'fresh' });
+    expect(results[1]).toMatchObject({ status: 409, id: 'taken' });
+    expect(results[2]).toMatchObject({ ok: true, id: expect.stringMatching(/^products_\d+_[0-9a-z]{1,9}$/) });
+  });
+});

@@ -1,0 +1,124 @@
+import { CARD_CODE } from './codes';
+import { hydrateByType } from './codeOperations';
+import type { StoreContext } from './context';
+import type { StoreDocument } from './engine';
+import { getDocumentByIdentifier } from './identifierLookup';
+
+/** Engine query options laid over the type selector of `getAll`. */
+export type QueryOptions = Partial<PouchDB.Find.FindRequest<{}>>;
+
+/** Field equality tests of `find` and `findOne`. */
+export type FieldQuery = Record<string, unknown>;
+
+export const STATS_COLLECTIONS = [
+  'users',
+  'products',
+  'categories',
+  'orders',
+  'customers',
+  'suppliers',
+  'inventory_movements',
+  'roles',
+  'capabilities',
+  'sales_transactions',
+] as const;
+
+export type StoreStats = Record<(typeof STATS_COLLECTIONS)[number], number>;
+
+async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
+  const result = await store.localDB!.find(request);
+  return result.docs as unknown as StoreDocument[];
+}
+
+export async function getAll<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  options: QueryOptions = {},
+): Promise<T[]> {
+  await store.ensureInitialized();
+  if (!store.localDB) return [];
+  try {
+    const documents = await query(store, { selector: { type: collection }, ...options } as PouchDB.Find.FindRequest<{}>);
+    return (await hydrateByType(store, documents)) as T[];
+  } catch (error) {
+    console.error('GetAll error:', error);
+    return [];
+  }
+}
+
+export async function find<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  fields: FieldQuery = {},
+): Promise<T[]> {
+  await store.ensureInitialized();
+  if (!store.localDB) return [];
+  try {
+    const documents = await query(store, { selector: { type: collection, ...fields } });
+    return (await hydrateByType(store, documents)) as T[];
+  } catch (error) {
+    console.error('Find error:', error);
+    return [];
+  }
+}
+
+/** Like `find`, one document; customers come back as stored. */
+export async function findOne<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  fields: FieldQuery = {},
+): Promise<T | null> {
+  await store.ensureInitialized();
+  if (!store.localDB) return null;
+  try {
+    const documents = await query(store, { selector: { type: collection, ...fields }, limit: 1 });
+    return ((await hydrateByType(store, documents, [CARD_CODE]))[0] as T | undefined) ?? null;
+  } catch (error) {
+    console.error('FindOne error:', error);
+    return null;
+  }
+}
+
+export async function getByField<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  field: string,
+  value: unknown,
+): Promise<T | null> {
+  await store.ensureInitialized();
+  if (!store.localDB) return null;
+  try {
+    const documents = await query(store, { selector: { type: collection, [field]: value }, limit: 1 });
+    return ((await hydrateByType(store, documents))[0] as T | undefined) ?? null;
+  } catch (error) {
+    console.error('GetByField error:', error);
+    return null;
+  }
+}
+
+export async function getById<T extends StoreDocument = StoreDocument>(store: StoreContext, collection: string, id: unknown): Promise<T | null> {
+  await store.ensureInitialized();
+  try {
+    return await getDocumentByIdentifier<T>(store, collection, id);
+  } catch (error) {
+    console.error('GetById error:', error);
+    throw error;
+  }
+}
+
+export async function count(store: StoreContext, collection: string): Promise<number> {
+  return (await getAll(store, collection)).length;
+}
+
+/** One count per collection, one after the other; a failed count gives 0. */
+export async function getStats(store: StoreContext): Promise<StoreStats> {
+  const stats = {} as StoreStats;
+  for (const collection of STATS_COLLECTIONS) {
+    try {
+      stats[collection] = await count(store, collection);
+    } catch {
+      stats[collection] = 0;
+    }
+  }
+  return stats;
+}

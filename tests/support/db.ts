@@ -1,0 +1,49 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import httpAdapter from 'pouchdb-adapter-http';
+import replication from 'pouchdb-replication';
+import mapreduce from 'pouchdb-mapreduce';
+import find from 'pouchdb-find';
+import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { DatabaseService, type DatabaseServiceOptions } from '@/services/db/DatabaseService';
+import type { DocumentEngine } from '@/services/db/engine';
+
+PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication).plugin(mapreduce).plugin(find);
+
+let engineCount = 0;
+
+/**
+ * A PouchDB engine over the memory adapter whose local databases belong to it alone: the memory adapter
+ * shares data by name within a process, so each engine prefixes its local names. URLs go to the http adapter
+ * unchanged. Statics (plugin, replicate, sync, defaults) are PouchDB's own.
+ */
+export function createTestEngine(): DocumentEngine {
+  engineCount += 1;
+  const prefix = `engine${engineCount}x${Math.random().toString(36).slice(2, 8)}-`;
+  const isRemote = (name: unknown) => typeof name === 'string' && /^https?:\/\//.test(name);
+  return new Proxy(PouchDB, {
+    construct(target, [name, options]) {
+      return new target(isRemote(name) ? name : `${prefix}${name}`, options);
+    },
+    apply(target, _thisArg, [name, options]) {
+      return new target(isRemote(name) ? name : `${prefix}${name}`, options);
+    },
+  }) as unknown as DocumentEngine;
+}
+
+export interface TestDbOptions extends DatabaseServiceOptions {
+  /** Engine to use; a fresh isolated one by default. Pass the same engine to reopen the same databases. */
+  engine?: DocumentEngine;
+  /** Keep the current storage backend instead of a fresh MemoryStore. */
+  keepStorage?: boolean;
+}
+
+/**
+ * A fresh interactive DatabaseService over an isolated memory engine, with a fresh local storage backend.
+ * Its initialisation has started; await `db.ensureInitialized()` (or any operation) before looking at it.
+ */
+export function createTestDb(options: TestDbOptions = {}): DatabaseService {
+  const { engine = createTestEngine(), keepStorage = false, ...serviceOptions } = options;
+  if (!keepStorage) useStorageBackend(new MemoryStore());
+  return new DatabaseService({ loadEngine: async () => engine, interactive: true, ...serviceOptions });
+}
