@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
+import { decodeDeviceLeaseToken, readStoredDeviceLease } from './deviceLease';
+
+function encodeToken(value: unknown, { padded = false } = {}): string {
+  const base64 = Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
+  const url = base64.replace(/\+/g, '-').replace(/\//g, '_');
+  return padded ? url : url.replace(/=+$/, '');
+}
+
+describe('device lease token', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('decodes with or without padding, including url-safe characters and UTF-8 text', () => {
+    const payload = { business_id: 'biz-1', business_name: 'Café ~~~ >>>?', owner_user_id: 7 };
+    for (const padded of [true, false]) expect(decodeDeviceLeaseToken(encodeToken(payload, { padded }))).toEqual(payload);
+    expect(encodeToken(payload)).toMatch(/[-_]/);
+  });
+
+  it.each([
+    ['empty token', ''],
+    ['not base64', '%%%not-base64%%%'],
+    ['not JSON', Buffer.from('hello').toString('base64')],
+    ['a number', encodeToken(42)],
+    ['a string', encodeToken('text')],
+    ['null', encodeToken(null)],
+    ['a list', encodeToken([1, 2])],
+  ])('gives null for %s', (_case, token) => {
+    expect(decodeDeviceLeaseToken(token)).toBeNull();
+  });
+});
+
+describe('readStoredDeviceLease', () => {
+  beforeEach(() => {
+    useStorageBackend(new MemoryStore());
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('prefers the stored payload, else decodes the token, else gives null', () => {
+    expect(readStoredDeviceLease()).toBeNull();
+    localStore.setItem('kestrove_device_lease_token', encodeToken({ business_id: 'from-token' }));
+    expect(readStoredDeviceLease()).toEqual({ business_id: 'from-token' });
+    localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'from-payload', extra: [1] }));
+    expect(readStoredDeviceLease()).toEqual({ business_id: 'from-payload', extra: [1] });
+  });
+
+  it('lets the token decide when the payload is JSON but not an object', () => {
+    localStore.setItem('kestrove_device_lease_payload', '"just text"');
+    localStore.setItem('kestrove_device_lease_token', encodeToken({ business_id: 'b' }));
+    expect(readStoredDeviceLease()).toEqual({ business_id: 'b' });
+  });
+
+  it('gives null with a warning for an unparsable payload even beside a good token', () => {
+    localStore.setItem('kestrove_device_lease_payload', '{broken');
+    localStore.setItem('kestrove_device_lease_token', encodeToken({ business_id: 'b' }));
+    expect(readStoredDeviceLease()).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('[useDeviceLease] Failed to read stored device lease:', expect.any(Error));
+  });
+
+  it('gives null when storage cannot be read', () => {
+    class DeniedStore extends MemoryStore {
+      override getItem(): string | null {
+        throw new Error('denied');
+      }
+    }
+    useStorageBackend(new DeniedStore());
+    expect(readStoredDeviceLease()).toBeNull();
+  });
+});

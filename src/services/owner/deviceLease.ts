@@ -1,0 +1,71 @@
+import { localStore } from '@/platform/storage';
+
+export const DEVICE_LEASE_TOKEN_KEY = 'kestrove_device_lease_token';
+export const DEVICE_LEASE_PAYLOAD_KEY = 'kestrove_device_lease_payload';
+export const ACTIVE_BUSINESS_KEY = 'kestrove_active_business_id';
+export const ONBOARDING_COMPLETED_KEY = 'kestrove_onboarding_completed';
+
+/** The lease payload issued by the owner account; unknown fields are kept as they are. */
+export interface DeviceLease {
+  business_id?: string | number | null;
+  business_name?: string;
+  business_slug?: string;
+  business_type?: string;
+  business_status?: string;
+  branch_name?: string;
+  issued_at?: string;
+  owner_user_id?: string | number | null;
+  owner_email?: string;
+  owner_name?: string;
+  [field: string]: unknown;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** base64url text to UTF-8 text; raises on text that is not Base64. */
+export function decodeBase64Url(value: unknown): string {
+  const text = String(value ?? '').replace(/-/g, '+').replace(/_/g, '/');
+  const padded = text + '='.repeat((4 - (text.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/** The payload of a lease token, or null for an empty or undecodable token. Never raises. */
+export function decodeDeviceLeaseToken(token: unknown): DeviceLease | null {
+  if (typeof token !== 'string' || token === '') return null;
+  try {
+    const payload: unknown = JSON.parse(decodeBase64Url(token));
+    return isPlainObject(payload) ? (payload as DeviceLease) : null;
+  } catch (error) {
+    console.warn('[useDeviceLease] Failed to decode device lease token:', error);
+    return null;
+  }
+}
+
+/** The stored lease: the saved payload when it is a JSON object, else the decoded token, else null. Never raises. */
+export function readStoredDeviceLease(): DeviceLease | null {
+  try {
+    const payloadText = localStore.getItem(DEVICE_LEASE_PAYLOAD_KEY);
+    const token = localStore.getItem(DEVICE_LEASE_TOKEN_KEY);
+    if (payloadText) {
+      const payload: unknown = JSON.parse(payloadText);
+      if (isPlainObject(payload)) return payload as DeviceLease;
+    }
+    return token ? decodeDeviceLeaseToken(token) : null;
+  } catch (error) {
+    console.warn('[useDeviceLease] Failed to read stored device lease:', error);
+    return null;
+  }
+}
+
+/** True exactly when owner onboarding is recorded as done. */
+export function readOnboardingFlag(): boolean {
+  try {
+    return localStore.getItem(ONBOARDING_COMPLETED_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}

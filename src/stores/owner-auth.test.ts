@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
+import { useOwnerAuthStore } from './owner-auth';
+
+function storeLease(payload: Record<string, unknown>) {
+  localStore.setItem('kestrove_device_lease_payload', JSON.stringify(payload));
+}
+
+describe('owner-auth store', () => {
+  beforeEach(() => {
+    useStorageBackend(new MemoryStore());
+    setActivePinia(createPinia());
+  });
+
+  it('holds no identity before initialize and without a lease', async () => {
+    const store = useOwnerAuthStore();
+    expect([store.lease, store.initialized, store.loading, store.dbOwnershipChecked]).toEqual([null, false, false, false]);
+    await store.initialize();
+    expect(store.initialized).toBe(true);
+    expect(store.isOwnerAuthenticated).toBe(false);
+    expect(store.activeBusinessId).toBeNull();
+    expect(store.business).toBeNull();
+  });
+
+  it('reads the stored lease once and builds the business view', async () => {
+    storeLease({ business_id: 42, business_name: 'Corner Shop', business_slug: 'corner', owner_user_id: 'u1' });
+    localStore.setItem('kestrove_onboarding_completed', 'yes');
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(store.isOwnerAuthenticated).toBe(true);
+    expect(store.isEmailVerified).toBe(true);
+    expect(store.activeBusinessId).toBe(42);
+    expect(store.business).toEqual({
+      id: 42,
+      name: 'Corner Shop',
+      slug: 'corner',
+      business_type: 'retail',
+      business_status: 'active',
+      onboarding_completed: false,
+      stores: [],
+      branches: [],
+    });
+
+    localStore.removeItem('kestrove_device_lease_payload');
+    await store.initialize();
+    expect(store.activeBusinessId).toBe(42);
+  });
+
+  it('reads the onboarding flag as set only when it holds "true"', async () => {
+    storeLease({ business_id: 'b' });
+    localStore.setItem('kestrove_onboarding_completed', 'true');
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(store.business?.onboarding_completed).toBe(true);
+  });
+
+  it('treats an empty business id as none and keeps a given business type', async () => {
+    storeLease({ business_id: '', business_type: 'restaurant', business_status: 'suspended' });
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(store.isOwnerAuthenticated).toBe(true);
+    expect(store.activeBusinessId).toBeNull();
+    expect(store.business).toMatchObject({ business_type: 'restaurant', business_status: 'suspended' });
+  });
+});
