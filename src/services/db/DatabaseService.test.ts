@@ -167,6 +167,58 @@ describe('DatabaseService opening', () => {
   });
 });
 
+describe('DatabaseService during and across openings', () => {
+  it('works on the database being initialised when another business is asked for, and switches afterwards', async () => {
+    let finishSeeding: (() => void) | null = null;
+    const seeding: DatabaseSeeding = {
+      initializeDemoData: () => (finishSeeding ? Promise.resolve() : new Promise<void>((resolve) => (finishSeeding = resolve))),
+      seedDefaultUsers: async () => undefined,
+    };
+    const db = createTestDb({ seeding, warmupPause: noWarmup });
+    await expect.poll(() => finishSeeding !== null).toBe(true); // flag up, seeding under way
+    expect(db.isInitialized).toBe(true);
+    await db.ensureInitialized('B5');
+    expect(db.localDbName).toBe('kestrove-pos-local');
+    await db.create('products', { _id: 'during-seeding' });
+    finishSeeding!();
+    await db.initializing;
+    await db.ensureInitialized('B5');
+    expect(db.localDbName).toBe('kestrove-pos-local-B5');
+  });
+
+  it('warns when the previous database cannot be closed and switches anyway', async () => {
+    const db = createTestDb({ warmupPause: noWarmup });
+    await db.ensureInitialized();
+    vi.spyOn(db.localDB!, 'close').mockRejectedValue(new Error('busy'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStore.setItem('kestrove_active_business_id', 'B7');
+    await db.ensureInitialized();
+    expect(warn).toHaveBeenCalledWith('Failed to close existing local DB:', 'busy');
+    expect(db.localDbName).toBe('kestrove-pos-local-B7');
+  });
+
+  it('fails the initialisation when the database cannot be opened and opens at the next operation', async () => {
+    const engine = createTestEngine();
+    let refuse = true;
+    const flaky = new Proxy(engine, {
+      construct(target, args) {
+        const handle = new target(...(args as [string]));
+        if (refuse) handle.info = () => Promise.reject(new Error('storage refused'));
+        return handle;
+      },
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = createTestDb({ engine: flaky, warmupPause: noWarmup });
+    await expect(db.ensureInitialized()).rejects.toThrow('storage refused');
+    expect(db.isInitialized).toBe(false);
+    expect(db.localDB).toBeNull();
+    expect(error).toHaveBeenCalledWith('Failed to initialize database:', expect.objectContaining({ message: 'storage refused' }));
+    refuse = false;
+    expect(await db.count('users')).toBe(0);
+    expect(db.isInitialized).toBe(true);
+  });
+});
+
 describe('DatabaseService seeding hook', () => {
   it('seeds after the flag is up, so the seeding can use the store, and honours the skip options', async () => {
     const order: string[] = [];

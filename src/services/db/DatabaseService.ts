@@ -154,6 +154,11 @@ export class DatabaseService {
     return this.indexWarmup.start(handle, () => this.localDB === handle);
   }
 
+  /** Settles when the warm-up under way (or the last one) has finished or stopped. */
+  whenIndexesWarm(): Promise<void> {
+    return this.indexWarmup.whenIdle();
+  }
+
   cancelIndexWarmup(): void {
     this.indexWarmup.cancel();
   }

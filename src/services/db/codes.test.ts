@@ -79,6 +79,12 @@ describe.each(kinds)('$collection codes', (kind) => {
     expect(same).toMatchObject({ [kind.field]: kind.typed[1], note: 'kept' });
   });
 
+  it('keeps the stored code when an update carries the field as undefined', async () => {
+    const created = await db.create(kind.collection, { [kind.field]: kind.typed[1] });
+    const updated = await db.update(kind.collection, created._id, { [kind.field]: undefined, note: 'x' });
+    expect(updated[kind.field]).toBe(kind.typed[1]);
+  });
+
   it('takes a code from an older field on write and leaves that field as it is', async () => {
     const created = await db.create(kind.collection, { [kind.legacyField]: kind.typed[0] });
     expect(created).toMatchObject({ [kind.field]: kind.typed[1], [kind.legacyField]: kind.typed[0] });

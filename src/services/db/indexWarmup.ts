@@ -1,5 +1,8 @@
 import type { DatabaseHandle } from './engine';
 
+/** An equality probe on an index's first field: the index is brought up to date, then a near-empty key range read. */
+const WARMUP_PROBE = '\u0000index-warm-up';
+
 /** Lets the UI run (paint, handle input) before the next piece of background work. */
 export function yieldToUi(): Promise<void> {
   return new Promise((resolve) => {
@@ -49,7 +52,7 @@ export class IndexWarmup {
         if (!active()) return;
         const firstField = Object.keys(index.def.fields[0] ?? {})[0];
         if (!firstField) continue;
-        await handle.find({ selector: { [firstField]: { $gt: null } }, use_index: [index.ddoc, index.name], limit: 1 });
+        await handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc, index.name], limit: 1 });
       }
     } catch (error) {
       if (active()) console.warn('Index warm-up stopped:', error);

@@ -149,6 +149,26 @@ describe('reads', () => {
   });
 });
 
+describe('read failures', () => {
+  it('treats a failed write-back of hydration as a database failure of the read', async () => {
+    await db.put({ _id: 'u-lower', type: 'users', cardCode: 'u12345' });
+    vi.spyOn(db.localDB!, 'put').mockRejectedValue(Object.assign(new Error('Document update conflict'), { status: 409 }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.getAll('users')).toEqual([]);
+    expect(error).toHaveBeenCalledWith('GetAll error:', expect.objectContaining({ status: 409 }));
+    await expect(db.getById('users', 'u-lower')).rejects.toMatchObject({ status: 409 });
+    expect(error).toHaveBeenCalledWith('GetById error:', expect.objectContaining({ status: 409 }));
+  });
+
+  it('matches nothing for a field tested against undefined instead of every document', async () => {
+    await db.create('users', { username: 'ann' });
+    expect(await db.getUserByUsername(undefined)).toBeNull();
+    expect(await db.findOne('users', { username: undefined })).toBeNull();
+    expect(await db.find('users', { username: undefined })).toEqual([]);
+    expect(await db.getUserByUsername('ann')).toMatchObject({ username: 'ann' });
+  });
+});
+
 describe('delete', () => {
   it('deletes by any identifier and gives false when nothing is named', async () => {
     const product = await db.create('products', { local_id: 'l-9' });

@@ -25,6 +25,14 @@ export const STATS_COLLECTIONS = [
 
 export type StoreStats = Record<(typeof STATS_COLLECTIONS)[number], number>;
 
+/**
+ * A field tested against `undefined` is dropped from a JSON selector and would match every document;
+ * no stored document holds `undefined`, so such a query matches nothing.
+ */
+function testsUndefined(fields: FieldQuery): boolean {
+  return Object.values(fields).some((value) => value === undefined);
+}
+
 async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
   const result = await store.localDB!.find(request);
   return result.docs as unknown as StoreDocument[];
@@ -52,7 +60,7 @@ export async function find<T extends StoreDocument = StoreDocument>(
   fields: FieldQuery = {},
 ): Promise<T[]> {
   await store.ensureInitialized();
-  if (!store.localDB) return [];
+  if (!store.localDB || testsUndefined(fields)) return [];
   try {
     const documents = await query(store, { selector: { type: collection, ...fields } });
     return (await hydrateByType(store, documents)) as T[];
@@ -69,7 +77,7 @@ export async function findOne<T extends StoreDocument = StoreDocument>(
   fields: FieldQuery = {},
 ): Promise<T | null> {
   await store.ensureInitialized();
-  if (!store.localDB) return null;
+  if (!store.localDB || testsUndefined(fields)) return null;
   try {
     const documents = await query(store, { selector: { type: collection, ...fields }, limit: 1 });
     return ((await hydrateByType(store, documents, [CARD_CODE]))[0] as T | undefined) ?? null;
@@ -86,7 +94,7 @@ export async function getByField<T extends StoreDocument = StoreDocument>(
   value: unknown,
 ): Promise<T | null> {
   await store.ensureInitialized();
-  if (!store.localDB) return null;
+  if (!store.localDB || value === undefined) return null;
   try {
     const documents = await query(store, { selector: { type: collection, [field]: value }, limit: 1 });
     return ((await hydrateByType(store, documents))[0] as T | undefined) ?? null;

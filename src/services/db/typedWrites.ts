@@ -51,6 +51,11 @@ export async function bulkCreate(store: StoreContext, collection: string, docume
   }
 }
 
+/** The fields of `data` that hold a value: `undefined` means absent, as it does once stored as JSON. */
+function definedFields(data: DocumentInput): DocumentInput {
+  return Object.fromEntries(Object.entries(data ?? {}).filter(([, value]) => value !== undefined));
+}
+
 /** Merges `data` over the stored document (one level deep) and writes it at the revision read, or `data`'s. */
 export async function update<T extends StoreDocument = StoreDocument>(
   store: StoreContext,
@@ -63,7 +68,7 @@ export async function update<T extends StoreDocument = StoreDocument>(
   try {
     const stored = await getDocumentByIdentifier(store, collection, id);
     if (!stored) throw new Error('Document not found');
-    const merged = { ...stored, ...data, _id: stored._id.trim(), updatedAt: nowIso() } as StoreDocument;
+    const merged = { ...stored, ...definedFields(data), _id: stored._id.trim(), updatedAt: nowIso() } as StoreDocument;
     const kind = codeKindOf(collection);
     if (kind) await prepareCode(store, kind, merged, stored._id);
     const result = await handle.put(sanitizeDocument(merged));

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+
+/** Ids of the index design documents in the app's IndexedDB database, read without PouchDB. */
+function indexDesignDocs(page: Page, database: string): Promise<string[] | null> {
+  return page.evaluate(async (name) => {
+    const known = (await indexedDB.databases()).some((entry) => entry.name === name);
+    if (!known) return null;
+    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!idb.objectStoreNames.contains('document-store')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = idb.transaction('document-store').objectStore('document-store').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.map(String).filter((key) => key.startsWith('_design/idx-'));
+    } finally {
+      idb.close();
+    }
+  }, database);
+}
+
+describe('document store in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('opens "kestrove-pos-local" with its 42 indexes when the app loads, without console errors', async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(appUrl('/'));
+    await expect.poll(() => logs.includes('Database initialized successfully'), { timeout: 30_000 }).toBe(true);
+    const designDocs = await indexDesignDocs(page, '_pouch_kestrove-pos-local');
+    expect(designDocs).toHaveLength(42);
+    await screenshot(page, 'document-store-open');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
