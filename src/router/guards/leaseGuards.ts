@@ -1,0 +1,43 @@
+import { localStore, type KeyValueStore } from '@/platform/storage';
+import { PASS, redirectTo, type GuardOutcome, type RouteGuard } from './outcome';
+
+export const ONBOARDING_COMPLETED_KEY = 'kestrove_onboarding_completed';
+
+/** Whether a device lease is stored, i.e. the device is paired with the owner account. */
+export type LeaseCheck = () => boolean;
+
+export function decideGuest(leaseStored: boolean): GuardOutcome {
+  return leaseStored ? redirectTo('/owner') : PASS;
+}
+
+/** `onboardingCompleted` is null when local storage could not be read; that counts as completed. */
+export function decideGuestOrOnboarding(leaseStored: boolean, onboardingCompleted: boolean | null): GuardOutcome {
+  if (!leaseStored) return PASS;
+  return onboardingCompleted ?? true ? redirectTo('/login') : PASS;
+}
+
+export function decideOwnerAuth(leaseStored: boolean): GuardOutcome {
+  return leaseStored ? PASS : redirectTo('/owner/login');
+}
+
+export function decideDevicePaired(leaseStored: boolean): GuardOutcome {
+  return leaseStored ? PASS : redirectTo('/onboarding/pair-with-code');
+}
+
+function readOnboardingCompleted(storage: KeyValueStore): boolean | null {
+  try {
+    return storage.getItem(ONBOARDING_COMPLETED_KEY) === 'true';
+  } catch {
+    return null;
+  }
+}
+
+export function createLeaseGuards(isLeaseStored: LeaseCheck, storage: KeyValueStore = localStore) {
+  return {
+    guest: () => decideGuest(isLeaseStored()),
+    guestOrOnboarding: () => decideGuestOrOnboarding(isLeaseStored(), readOnboardingCompleted(storage)),
+    ownerAuth: () => decideOwnerAuth(isLeaseStored()),
+    devicePaired: () => decideDevicePaired(isLeaseStored()),
+    emailVerified: () => PASS,
+  } satisfies Record<string, RouteGuard>;
+}
