@@ -45,7 +45,7 @@ export interface BranchSettings {
 }
 
 /** A branch as stored in the "branches" collection. */
-export interface BranchRecord {
+export type BranchRecord = {
   _id: string;
   _rev: string | null;
   type: 'branches';
@@ -69,7 +69,7 @@ export interface BranchRecord {
   meta_data: unknown[];
   createdAt: string;
   updatedAt: string;
-}
+};
 
 type Input = Record<string, unknown>;
 

@@ -150,16 +150,16 @@ describe('device lease guards', () => {
     return createLeaseGuards(() => leaseStored, store);
   }
   it.each<[string, () => GuardOutcome | Promise<GuardOutcome>, GuardOutcome]>([
-    ['guest with lease', () => guards(true).guest({ path: '/owner/login' }), redirectTo('/owner')],
-    ['guest without lease', () => guards(false).guest({ path: '/owner/login' }), PASS],
-    ['guestOrOnboarding without lease', () => guards(false, 'true').guestOrOnboarding({ path: '/onboarding' }), PASS],
-    ['guestOrOnboarding, lease, no flag', () => guards(true).guestOrOnboarding({ path: '/onboarding' }), PASS],
-    ['guestOrOnboarding, lease, completed', () => guards(true, 'true').guestOrOnboarding({ path: '/onboarding' }), redirectTo('/login')],
-    ['guestOrOnboarding, lease, unreadable', () => guards(true, undefined, true).guestOrOnboarding({ path: '/onboarding' }), redirectTo('/login')],
-    ['ownerAuth without lease', () => guards(false).ownerAuth({ path: '/owner' }), redirectTo('/owner/login')],
-    ['devicePaired without lease', () => guards(false).devicePaired({ path: '/x' }), redirectTo('/onboarding/pair-with-code')],
-    ['devicePaired with lease', () => guards(true).devicePaired({ path: '/x' }), PASS],
-    ['emailVerified', () => guards(false).emailVerified({ path: '/x' }), PASS],
+    ['guest with lease', () => guards(true).guest(), redirectTo('/owner')],
+    ['guest without lease', () => guards(false).guest(), PASS],
+    ['guestOrOnboarding without lease', () => guards(false, 'true').guestOrOnboarding(), PASS],
+    ['guestOrOnboarding, lease, no flag', () => guards(true).guestOrOnboarding(), PASS],
+    ['guestOrOnboarding, lease, completed', () => guards(true, 'true').guestOrOnboarding(), redirectTo('/login')],
+    ['guestOrOnboarding, lease, unreadable', () => guards(true, undefined, true).guestOrOnboarding(), redirectTo('/login')],
+    ['ownerAuth without lease', () => guards(false).ownerAuth(), redirectTo('/owner/login')],
+    ['devicePaired without lease', () => guards(false).devicePaired(), redirectTo('/onboarding/pair-with-code')],
+    ['devicePaired with lease', () => guards(true).devicePaired(), PASS],
+    ['emailVerified', () => guards(false).emailVerified(), PASS],
   ])('%s', async (_case, run, outcome) => {
     expect(await run()).toEqual(outcome);
   });

@@ -1,7 +1,6 @@
 import { localStore, type KeyValueStore } from '@/platform/storage';
+import { ONBOARDING_COMPLETED_KEY } from '@/services/owner/deviceLease';
 import { PASS, redirectTo, type GuardOutcome, type RouteGuard } from './outcome';
-
-export const ONBOARDING_COMPLETED_KEY = 'kestrove_onboarding_completed';
 
 /** Whether a device lease is stored, i.e. the device is paired with the owner account. */
 export type LeaseCheck = () => boolean;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import type { DatabaseService } from '@/services/db';
-import { BranchService } from './BranchService';
+import { createBranchService } from '.';
+import type { BranchService } from './BranchService';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
@@ -18,10 +19,7 @@ const valid = (code: string, extra: Record<string, unknown> = {}) => ({
 beforeEach(async () => {
   db = createTestDb({ warmupPause: noWarmup });
   await db.ensureInitialized();
-  service = new BranchService(db, async (user) => {
-    const role = await db.getById('roles', user.role_id);
-    return role ? { name: String(role.name) } : { name: String(user.role_id) };
-  });
+  service = createBranchService(db);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,5 +1,5 @@
 import { nowMs } from '@/platform/clock';
-import { Branch, type BranchRecord, type BranchSettings } from '@/models/Branch';
+import { Branch, type BranchSettings } from '@/models/Branch';
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 
