@@ -1,7 +1,9 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
+import { db } from '@/services/db';
+import * as device from '@/services/device';
 import { optimizeImageDataUrl } from '@/services/images';
 import type { Harness } from './harness';
 
-const harness: Harness = { optimizeImageDataUrl };
+const harness: Harness = { optimizeImageDataUrl, device, db };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
