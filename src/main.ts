@@ -4,10 +4,13 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { router } from './router';
 import { registerIconSets } from './components/icons';
+import { useThemeStore } from './stores/theme';
 import './style.css';
 
 const app = createApp(App);
-app.use(createPinia());
+const pinia = createPinia();
+app.use(pinia);
+useThemeStore(pinia).initializeTheme();
 app.use(router);
 app.mount('#app');
 void registerIconSets();

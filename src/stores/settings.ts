@@ -1,0 +1,188 @@
+import { defineStore } from 'pinia';
+import { localStore } from '@/platform/storage';
+import {
+  APP_MODES,
+  createDefaultDeviceSettings,
+  createDefaultGeneralSettings,
+  createDefaultRestaurantSettings,
+  SETTINGS_STORAGE_KEY,
+  type AppMode,
+  type BrandingSettings,
+  type CashManagementSettings,
+  type DeviceSettings,
+  type GeneralSettings,
+  type RestaurantSettings,
+  type RetailSettings,
+  type UISettings,
+} from '@/services/settings/deviceSettingsDefaults';
+import { sanitizeHeaderActionButtons } from '@/services/settings/headerActionButtons';
+import { isRecord, mergeKnownKeys, pickKnownKeys } from '@/services/settings/safeRecords';
+import {
+  fillBrandingGaps,
+  fillCashManagementGaps,
+  fillGeneralGaps,
+  fillRetailGaps,
+  fillUIGaps,
+  mergeBrandingUpdate,
+  mergeCashManagementUpdate,
+  mergeRetailUpdate,
+  mergeUIUpdate,
+} from '@/services/settings/settingsRules';
+
+export { sanitizeHeaderActionButtons };
+
+function readStoredSettings(): string | null {
+  try {
+    return localStore.getItem(SETTINGS_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export const useSettingsStore = defineStore('settings', {
+  state: (): DeviceSettings => createDefaultDeviceSettings(),
+
+  getters: {
+    isRestaurantMode: (state) => state.appMode === 'restaurant',
+    isRetailMode: (state) => state.appMode === 'retail',
+    isServiceMode: (state) => state.appMode === 'service',
+    currentModeSettings: (state): RestaurantSettings | RetailSettings => (state.appMode === 'restaurant' ? state.restaurantSettings : state.retailSettings),
+    shouldShowTableInfo: (state) => state.appMode === 'restaurant' && Boolean(state.restaurantSettings.showTableInfo),
+    shouldEnableTableManagement: (state) => state.appMode === 'restaurant' && Boolean(state.restaurantSettings.enableTableManagement),
+  },
+
+  actions: {
+    /** Reads the stored record again, merges it over the current state, fills gaps and writes it back. */
+    initializeSettings(): void {
+      const raw = readStoredSettings();
+      if (raw !== null) {
+        let stored: unknown;
+        try {
+          stored = JSON.parse(raw);
+        } catch (error) {
+          console.error('Error loading settings:', error);
+          this.applyGeneralDefaults();
+          this.applyUIDefaults();
+          this.applyBrandingDefaults();
+          this.saveSettings();
+          return;
+        }
+        this.mergeRecord(stored);
+      }
+      this.applyRetailDefaults();
+      this.applyGeneralDefaults();
+      this.applyUIDefaults();
+      this.applyBrandingDefaults();
+      this.applyCashManagementDefaults();
+      this.saveSettings();
+    },
+
+    /** Merges a stored or imported record: known keys only, groups key by key, lists whole. */
+    mergeRecord(incoming: unknown): void {
+      mergeKnownKeys(this.$state as unknown as Record<string, unknown>, incoming, createDefaultDeviceSettings() as unknown as Record<string, unknown>);
+    },
+
+    saveSettings(): void {
+      try {
+        localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(this.$state));
+      } catch (error) {
+        console.error('Error saving settings:', error);
+      }
+    },
+
+    setAppMode(mode: string): void {
+      if (!(APP_MODES as readonly string[]).includes(mode)) return;
+      this.appMode = mode as AppMode;
+      this.uiSettings.cashierLayoutMode = mode as AppMode;
+      this.saveSettings();
+    },
+
+    updateRestaurantSettings(update: Partial<RestaurantSettings>): void {
+      if (!isRecord(update)) return;
+      this.restaurantSettings = { ...this.restaurantSettings, ...pickKnownKeys(update, createDefaultRestaurantSettings()) };
+      this.saveSettings();
+    },
+
+    updateGeneralSettings(update: Partial<GeneralSettings>): void {
+      if (!isRecord(update)) return;
+      this.generalSettings = { ...this.generalSettings, ...pickKnownKeys(update, createDefaultGeneralSettings()) };
+      this.saveSettings();
+    },
+
+    updateRetailSettings(update: Partial<Omit<RetailSettings, 'weightedBarcodeConfig'>> & { weightedBarcodeConfig?: Partial<RetailSettings['weightedBarcodeConfig']> }): void {
+      if (!isRecord(update)) return;
+      this.retailSettings = mergeRetailUpdate(this.retailSettings, update);
+      this.saveSettings();
+    },
+
+    updateUISettings(update: Partial<UISettings>): void {
+      if (!isRecord(update)) return;
+      this.uiSettings = mergeUIUpdate(this.uiSettings, update);
+      this.saveSettings();
+    },
+
+    updateUiSettings(update: Partial<UISettings>): void {
+      this.updateUISettings(update);
+    },
+
+    updateBrandingSettings(update: Partial<BrandingSettings>): void {
+      if (!isRecord(update)) return;
+      this.brandingSettings = mergeBrandingUpdate(this.brandingSettings, update);
+      this.saveSettings();
+    },
+
+    updateCashManagementSettings(update: Partial<Record<keyof CashManagementSettings, unknown[]>>): void {
+      if (!isRecord(update)) return;
+      this.cashManagementSettings = mergeCashManagementUpdate(this.cashManagementSettings, update);
+      this.saveSettings();
+    },
+
+    setHeaderActionButtons(buttons: unknown[] = []): void {
+      this.uiSettings.headerActionButtons = sanitizeHeaderActionButtons(buttons);
+      this.saveSettings();
+    },
+
+    applyGeneralDefaults(): void {
+      this.generalSettings = fillGeneralGaps(this.generalSettings);
+    },
+    applyRetailDefaults(): void {
+      this.retailSettings = fillRetailGaps(this.retailSettings);
+    },
+    applyUIDefaults(): void {
+      this.uiSettings = fillUIGaps(this.uiSettings);
+    },
+    applyBrandingDefaults(): void {
+      this.brandingSettings = fillBrandingGaps(this.brandingSettings);
+    },
+    applyCashManagementDefaults(): void {
+      this.cashManagementSettings = fillCashManagementGaps(this.cashManagementSettings);
+    },
+
+    resetToDefaults(): void {
+      this.$state = createDefaultDeviceSettings();
+      this.saveSettings();
+    },
+
+    exportSettings(): string {
+      return JSON.stringify(this.$state, null, 2);
+    },
+
+    /** Merges a settings record given as JSON text; false (nothing changed) when it is not one. */
+    importSettings(text: string): boolean {
+      let incoming: unknown;
+      try {
+        incoming = JSON.parse(text);
+      } catch (error) {
+        console.error('Error importing settings:', error);
+        return false;
+      }
+      if (!isRecord(incoming)) {
+        console.error('Error importing settings:', new Error('Settings must be a JSON object'));
+        return false;
+      }
+      this.mergeRecord(incoming);
+      this.saveSettings();
+      return true;
+    },
+  },
+});
