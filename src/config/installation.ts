@@ -1,0 +1,39 @@
+/**
+ * Installation settings: values an installer may change at build time through `VITE_…` variables.
+ * The seed credentials are the ones new databases start with; only their bcrypt hashes are ever stored.
+ */
+export interface InstallationSettings {
+  /** Password of the seeded "admin" user. */
+  seedAdminPassword: string;
+  /** Password of the seeded "cashier" user. */
+  seedCashierPassword: string;
+  /** Four-digit PIN that staff seeded from a business profile receive. */
+  seedStaffPin: string;
+  /** Domain of the placeholder e-mail addresses of seeded users. */
+  seedUserEmailDomain: string;
+}
+
+const DEFAULTS: InstallationSettings = {
+  seedAdminPassword: 'mesa5829',
+  seedCashierPassword: 'tellerq408',
+  seedStaffPin: '7395',
+  seedUserEmailDomain: 'kestrove.local',
+};
+
+function fromEnv(name: string): string | undefined {
+  const value: unknown = import.meta.env?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function readSettings(): InstallationSettings {
+  const seedStaffPin = fromEnv('VITE_SEED_STAFF_PIN');
+  return {
+    seedAdminPassword: fromEnv('VITE_SEED_ADMIN_PASSWORD') ?? DEFAULTS.seedAdminPassword,
+    seedCashierPassword: fromEnv('VITE_SEED_CASHIER_PASSWORD') ?? DEFAULTS.seedCashierPassword,
+    // A seed PIN that is not four digits could never be typed on the keypad.
+    seedStaffPin: seedStaffPin && /^\d{4}$/.test(seedStaffPin) ? seedStaffPin : DEFAULTS.seedStaffPin,
+    seedUserEmailDomain: fromEnv('VITE_SEED_USER_EMAIL_DOMAIN') ?? DEFAULTS.seedUserEmailDomain,
+  };
+}
+
+export const installation: Readonly<InstallationSettings> = Object.freeze(readSettings());

@@ -1,0 +1,225 @@
+import { installation } from '@/config/installation';
+import { nowMs } from '@/platform/clock';
+import { User, type UserRecord } from '@/models/User';
+import { Role } from '@/models/Role';
+import { hashSecret } from '@/services/auth/passwordHasher';
+import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { StoreDocument } from '@/services/db/engine';
+
+const COLLECTION = 'users';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface FindAllOptions {
+  role?: string | null;
+  isActive?: boolean | null;
+  limit?: number;
+  skip?: number;
+  sortBy?: string;
+  sortOrder?: string;
+}
+
+export interface UserStatistics {
+  total: number;
+  active: number;
+  inactive: number;
+  admins: number;
+  cashiers: number;
+  recentLogins: number;
+}
+
+interface DefaultUser {
+  username: string;
+  password: string;
+  roleName: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Validates and stores staff users, and seeds the default administrator and cashier. */
+export class UserService {
+  constructor(private readonly db: DatabaseService) {}
+
+  private async run<T>(operation: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      console.error(`UserService.${operation} error:`, error);
+      throw error;
+    }
+  }
+
+  private static assertValid(user: User): void {
+    const { isValid, errors } = user.validate();
+    if (!isValid) throw new Error(`Validation failed: ${errors.join(', ')}`);
+  }
+
+  private static toUser(document: StoreDocument | null): User | null {
+    return document ? User.fromJSON(document) : null;
+  }
+
+  private async requireUser(id: unknown): Promise<User> {
+    const user = await this.findById(id);
+    if (!user) throw new Error('User not found');
+    return user;
+  }
+
+  private async writeBack(user: User): Promise<User> {
+    return User.fromJSON(await this.db.update(COLLECTION, user._id, user.toJSON()));
+  }
+
+  create(record: UserRecord): Promise<User> {
+    return this.run('create', async () => {
+      const user = new User(record);
+      UserService.assertValid(user);
+      if (await this.findByUsername(user.username)) throw new Error('Username already exists');
+      return User.fromJSON(await this.db.create(COLLECTION, user.toJSON()));
+    });
+  }
+
+  findById(id: unknown): Promise<User | null> {
+    return this.run('findById', async () => UserService.toUser(await this.db.findById(COLLECTION, id)));
+  }
+
+  findByUsername(username: unknown): Promise<User | null> {
+    return this.run('findByUsername', async () => UserService.toUser(await this.db.findOne(COLLECTION, { username })));
+  }
+
+  findByCardCode(code: unknown): Promise<User | null> {
+    return this.run('findByCardCode', async () => UserService.toUser(await this.db.getUserByCardCode(code)));
+  }
+
+  findByEmail(email: unknown): Promise<User | null> {
+    return this.run('findByEmail', async () => UserService.toUser(await this.db.findOne(COLLECTION, { email })));
+  }
+
+  findAll(options: FindAllOptions = {}): Promise<User[]> {
+    return this.run('findAll', async () => {
+      const { role, isActive = null, limit = 100, skip = 0, sortBy = 'username', sortOrder = 'asc' } = options;
+      const query: Record<string, unknown> = {};
+      if (role) query.role = role;
+      if (isActive !== null && isActive !== undefined) query.isActive = isActive;
+      const documents = await this.db.find(COLLECTION, query);
+      const direction = sortOrder === 'asc' ? 1 : -1;
+      const sortKey = (document: StoreDocument) => String(document[sortBy] ?? '');
+      documents.sort((a, b) => direction * sortKey(a).localeCompare(sortKey(b)));
+      return documents.slice(skip, skip + limit).map((document) => User.fromJSON(document));
+    });
+  }
+
+  update(id: unknown, changes: UserRecord): Promise<User> {
+    return this.run('update', async () => {
+      const existing = await this.requireUser(id);
+      const user = new User({ ...existing.toJSON(), ...changes, _id: existing._id });
+      user.touch();
+      UserService.assertValid(user);
+      return this.writeBack(user);
+    });
+  }
+
+  delete(id: unknown): Promise<boolean> {
+    return this.run('delete', async () => {
+      const user = await this.requireUser(id);
+      await this.db.delete(COLLECTION, user._id);
+      return true;
+    });
+  }
+
+  toggleStatus(id: unknown): Promise<User> {
+    return this.run('toggleStatus', async () => {
+      const user = await this.requireUser(id);
+      user.isActive = !user.isActive;
+      user.touch();
+      return this.writeBack(user);
+    });
+  }
+
+  updateLastLogin(id: unknown): Promise<User> {
+    return this.run('updateLastLogin', async () => {
+      const user = await this.requireUser(id);
+      user.updateLastLogin();
+      return this.writeBack(user);
+    });
+  }
+
+  /** Replaces the password hash only; a PIN hash stays as it is. */
+  changePassword(id: unknown, newPassword: string): Promise<User> {
+    return this.run('changePassword', async () => {
+      const user = await this.requireUser(id);
+      user.password = await hashSecret(String(newPassword));
+      user.touch();
+      return this.writeBack(user);
+    });
+  }
+
+  /** Counts admins (rank 10 or stronger) and cashiers by each user's role document, else the system role named. */
+  getStatistics(): Promise<UserStatistics> {
+    return this.run('getStatistics', async () => {
+      const [users, roleDocuments] = await Promise.all([this.db.getAll(COLLECTION), this.db.getAll('roles')]);
+      const roles = new Map<string, Role>();
+      for (const role of Role.createSystemRoles()) roles.set(role.name, role);
+      for (const document of roleDocuments) {
+        const role = Role.fromJSON(document);
+        if (role.name) roles.set(role.name, role);
+        roles.set(document._id, role);
+      }
+      const since = nowMs() - DAY_MS;
+      const stats: UserStatistics = { total: 0, active: 0, inactive: 0, admins: 0, cashiers: 0, recentLogins: 0 };
+      for (const document of users) {
+        const user = User.fromJSON(document);
+        const role = roles.get(String(user.role_id ?? document.role ?? ''));
+        stats.total += 1;
+        if (user.isActive === true) stats.active += 1;
+        else stats.inactive += 1;
+        if (role && role.hierarchy <= 10) stats.admins += 1;
+        if (role?.name === 'cashier') stats.cashiers += 1;
+        const lastLogin = user.lastLogin ? Date.parse(user.lastLogin) : Number.NaN;
+        if (lastLogin > since) stats.recentLogins += 1;
+      }
+      return stats;
+    });
+  }
+
+  /** Creates the default "admin" and "cashier" users once, and keeps their role reference aligned. */
+  seedDefaultUsers(): Promise<void> {
+    return this.run('seedDefaultUsers', async () => {
+      const defaults: DefaultUser[] = [
+        {
+          username: 'admin',
+          password: installation.seedAdminPassword,
+          roleName: 'admin',
+          firstName: 'System',
+          lastName: 'Administrator',
+        },
+        {
+          username: 'cashier',
+          password: installation.seedCashierPassword,
+          roleName: 'cashier',
+          firstName: 'Default',
+          lastName: 'Cashier',
+        },
+      ];
+      for (const entry of defaults) await this.seedUser(entry);
+    });
+  }
+
+  private async seedUser(entry: DefaultUser): Promise<void> {
+    const roleDocument = await this.db.findOne('roles', { name: entry.roleName });
+    const roleReference = String(roleDocument?._id ?? roleDocument?.id ?? entry.roleName);
+    const existing = await this.findByUsername(entry.username);
+    if (!existing) {
+      await this.create({
+        username: entry.username,
+        password: await hashSecret(entry.password),
+        role_id: roleReference,
+        firstName: entry.firstName,
+        lastName: entry.lastName,
+        email: `${entry.username}@${installation.seedUserEmailDomain}`,
+        isActive: true,
+      });
+      console.log(`Default ${entry.username} user created`);
+    } else if (existing._id && existing.role_id !== roleReference) {
+      await this.db.update(COLLECTION, existing._id, { role_id: roleReference });
+      console.log(`Aligned ${entry.username} role reference with current role document`);
+    }
+  }
+}
