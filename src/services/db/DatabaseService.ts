@@ -19,6 +19,8 @@ import { IndexWarmup } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
+import { UserService } from '@/services/users/UserService';
+import * as demoSeeding from '@/seed/demoSeeding';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
 export const BASE_DB_NAME = 'kestrove-pos-local';
@@ -63,6 +65,7 @@ export class DatabaseService {
   dbOwnerDocId = 'system:db_owner';
   wakeLock: { release(): Promise<void> } | null = null;
   seeding: DatabaseSeeding | null;
+  readonly userService: UserService = new UserService(this);
 
   readonly interactive: boolean;
   private engine: DocumentEngine | null = null;
@@ -77,6 +80,16 @@ export class DatabaseService {
     if (this.interactive) {
       this.initializeDatabase().catch(() => undefined); // logged by the initialisation; the next operation retries
     }
+  }
+
+  /** Fills a database without users with the demo catalogue; logs a failure, never raises. */
+  initializeDemoData(): Promise<void> {
+    return demoSeeding.initializeDemoData(this);
+  }
+
+  /** Creates the default admin and cashier users; logs a failure, never raises. */
+  seedDefaultUsers(): Promise<void> {
+    return demoSeeding.seedDefaultUsers(this);
   }
 
   // ---- engine, names, initialisation ----
