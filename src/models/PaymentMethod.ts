@@ -2,6 +2,7 @@ import { BaseModel, type BaseRecord, type ValidationResult } from '@/models/Base
 import { roundMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import { DEFAULT_PAYMENT_METHODS } from '@/models/paymentMethodDefaults';
+import { givenNumber, givenText, givenTextList, givenTextOrNull } from '@/models/modelFields';
 
 export const PAYMENT_METHODS_COLLECTION = 'payment_methods';
 export const PAYMENT_METHOD_KINDS = ['standard', 'credit', 'debit', 'digital', 'voucher', 'debt'] as const;
@@ -32,14 +33,7 @@ export interface PaymentCustomer {
 export type AmountCheck = { canProcess: true } | { canProcess: false; reason: string };
 
 const absent = (value: unknown) => value === undefined || value === null;
-const text = (value: unknown, fallback = ''): string => (value ? String(value) : fallback);
-const textOrNull = (value: unknown): string | null => (value ? String(value) : null);
 const flagDefaultTrue = (value: unknown): boolean => (absent(value) ? true : Boolean(value));
-const numberOr = <T extends number | null>(value: unknown, fallback: T): number | T => {
-  if (!value) return fallback;
-  const parsed = Number(value);
-  return Number.isNaN(parsed) ? fallback : parsed;
-};
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
 
@@ -112,17 +106,17 @@ export class PaymentMethod extends BaseModel {
 
   constructor(data: BaseRecord = {}) {
     super(data);
-    this.method_id = text(data.method_id) || this.generateId();
-    this.name = text(data.name);
-    this.display_name = text(data.display_name) || this.name;
-    this.code = text(data.code);
-    this.description = text(data.description);
+    this.method_id = givenText(data.method_id) || this.generateId();
+    this.name = givenText(data.name);
+    this.display_name = givenText(data.display_name) || this.name;
+    this.code = givenText(data.code);
+    this.description = givenText(data.description);
     // Storage puts the collection name in `type`; the kind then comes back from `method_type`.
-    this.type = text(data.type === PAYMENT_METHODS_COLLECTION ? data.method_type : data.type, 'standard');
-    this.category = text(data.category, 'electronic');
-    this.icon = text(data.icon);
-    this.color_code = text(data.color_code, '#6b7280');
-    this.sort_order = numberOr(data.sort_order, 0);
+    this.type = givenText(data.type === PAYMENT_METHODS_COLLECTION ? data.method_type : data.type, 'standard');
+    this.category = givenText(data.category, 'electronic');
+    this.icon = givenText(data.icon);
+    this.color_code = givenText(data.color_code, '#6b7280');
+    this.sort_order = givenNumber(data.sort_order, 0);
     this.is_active = flagDefaultTrue(data.is_active);
     this.is_default = Boolean(data.is_default);
     this.is_system_method = Boolean(data.is_system_method);
@@ -136,41 +130,41 @@ export class PaymentMethod extends BaseModel {
     this.opens_cash_drawer = Boolean(data.opens_cash_drawer);
     this.requires_exact_amount = Boolean(data.requires_exact_amount);
     this.allows_change = flagDefaultTrue(data.allows_change);
-    this.processing_fee_type = text(data.processing_fee_type, 'none');
-    this.processing_fee_amount = numberOr(data.processing_fee_amount, 0);
-    this.processing_fee_cap = numberOr(data.processing_fee_cap, null);
-    this.minimum_amount = numberOr(data.minimum_amount, 0);
-    this.maximum_amount = numberOr(data.maximum_amount, null);
+    this.processing_fee_type = givenText(data.processing_fee_type, 'none');
+    this.processing_fee_amount = givenNumber(data.processing_fee_amount, 0);
+    this.processing_fee_cap = givenNumber(data.processing_fee_cap, null);
+    this.minimum_amount = givenNumber(data.minimum_amount, 0);
+    this.maximum_amount = givenNumber(data.maximum_amount, null);
     this.affects_customer_balance = Boolean(data.affects_customer_balance);
     this.credit_limit_check = Boolean(data.credit_limit_check);
     this.debt_tracking = Boolean(data.debt_tracking);
-    this.interest_rate = numberOr(data.interest_rate, 0);
-    this.payment_terms_days = numberOr(data.payment_terms_days, 0);
-    this.external_processor = textOrNull(data.external_processor);
-    this.api_endpoint = textOrNull(data.api_endpoint);
-    this.merchant_id = textOrNull(data.merchant_id);
-    this.terminal_id = textOrNull(data.terminal_id);
+    this.interest_rate = givenNumber(data.interest_rate, 0);
+    this.payment_terms_days = givenNumber(data.payment_terms_days, 0);
+    this.external_processor = givenTextOrNull(data.external_processor);
+    this.api_endpoint = givenTextOrNull(data.api_endpoint);
+    this.merchant_id = givenTextOrNull(data.merchant_id);
+    this.terminal_id = givenTextOrNull(data.terminal_id);
     // The document replicates to the server: a processor key is never kept in it.
     this.encryption_key = null;
-    this.total_transactions = numberOr(data.total_transactions, 0);
-    this.total_amount_processed = numberOr(data.total_amount_processed, 0);
-    this.average_transaction_amount = numberOr(data.average_transaction_amount, 0);
-    this.last_used_date = textOrNull(data.last_used_date);
-    this.failure_count = numberOr(data.failure_count, 0);
+    this.total_transactions = givenNumber(data.total_transactions, 0);
+    this.total_amount_processed = givenNumber(data.total_amount_processed, 0);
+    this.average_transaction_amount = givenNumber(data.average_transaction_amount, 0);
+    this.last_used_date = givenTextOrNull(data.last_used_date);
+    this.failure_count = givenNumber(data.failure_count, 0);
     this.success_rate = absent(data.success_rate) ? 100 : Number(data.success_rate);
-    this.allowed_user_roles = Array.isArray(data.allowed_user_roles) ? data.allowed_user_roles.map(String) : [];
-    this.allowed_customer_types = Array.isArray(data.allowed_customer_types) ? data.allowed_customer_types.map(String) : [];
+    this.allowed_user_roles = givenTextList(data.allowed_user_roles);
+    this.allowed_customer_types = givenTextList(data.allowed_customer_types);
     this.restricted_hours = data.restricted_hours ? ({ ...(data.restricted_hours as RestrictedHours) }) : null;
     this.restricted_days = Array.isArray(data.restricted_days) ? data.restricted_days.map(Number) : [];
-    this.minimum_staff_level = text(data.minimum_staff_level, 'cashier');
+    this.minimum_staff_level = givenText(data.minimum_staff_level, 'cashier');
     this.validation_rules = record(data.validation_rules);
     this.custom_fields = record(data.custom_fields);
     this.meta_data = Array.isArray(data.meta_data) ? [...data.meta_data] : [];
-    this.created_by = textOrNull(data.created_by);
-    this.updated_by = textOrNull(data.updated_by);
-    this.version = numberOr(data.version, 1);
-    this.sync_status = text(data.sync_status, 'pending');
-    this.last_synced = textOrNull(data.last_synced);
+    this.created_by = givenTextOrNull(data.created_by);
+    this.updated_by = givenTextOrNull(data.updated_by);
+    this.version = givenNumber(data.version, 1);
+    this.sync_status = givenText(data.sync_status, 'pending');
+    this.last_synced = givenTextOrNull(data.last_synced);
   }
 
   /** Every field, with the method kind kept beside `type` so it survives storage. */

@@ -1,6 +1,7 @@
 import { BaseModel, type BaseRecord, type ValidationResult } from '@/models/BaseModel';
 import { nowIso, nowMs } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
+import { randomBase36 } from '@/models/modelFields';
 
 export const OVERRIDE_AUDIT_COLLECTION = 'supervisor_override_audits';
 const ID_PREFIX = `${OVERRIDE_AUDIT_COLLECTION}_`;
@@ -28,10 +29,6 @@ export interface OverrideMemoryEntry {
   status?: string;
   context?: Record<string, unknown> | null;
   timestamp?: string;
-}
-
-function randomBase36(length: number): string {
-  return Math.random().toString(36).substring(2, 2 + length);
 }
 
 /** "device_<ms>_<9 base-36>", made once per device under its own key; "server" without device storage. */

@@ -2,6 +2,7 @@ import { BaseModel, type BaseRecord, type ValidationResult } from '@/models/Base
 import { roundMoney } from '@/models/money';
 import { matchesPostcodeRule } from '@/models/postcodeRule';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
+import { givenNumber, givenText, givenTextList, givenTextOrNull, randomBase36 } from '@/models/modelFields';
 
 export type CustomerTaxType = 'wholesale' | 'tax_exempt' | 'retail';
 
@@ -25,21 +26,6 @@ export interface TaxCustomer {
 
 export interface TaxLineItem {
   line_total?: number | string | null;
-}
-
-const text = (value: unknown, fallback = ''): string => (value ? String(value) : fallback);
-const textOrNull = (value: unknown): string | null => (value ? String(value) : null);
-const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
-
-/** A usable number, else the default: null, empty text, 0, false and NaN count as not given. */
-function numberOr<T extends number | null>(value: unknown, fallback: T): number | T {
-  if (!value) return fallback;
-  const parsed = Number(value);
-  return Number.isNaN(parsed) || parsed === 0 ? fallback : parsed;
-}
-
-function randomBase36(length: number): string {
-  return Math.random().toString(36).substring(2, 2 + length);
 }
 
 /** One tax rate of the "tax_rates" collection; `rate` is a percent (12.5 means 12.5 %). */
@@ -87,45 +73,45 @@ export class TaxRate extends BaseModel {
   constructor(data: BaseRecord = {}) {
     super(data);
     const now = nowIso();
-    this.tax_rate_id = text(data.tax_rate_id) || this.generateTaxRateId();
-    this.country = text(data.country);
-    this.state = text(data.state);
-    this.postcode = text(data.postcode);
-    this.city = text(data.city);
-    this.rate = numberOr(data.rate, 0);
-    this.name = text(data.name);
-    this.priority = numberOr(data.priority, 1);
+    this.tax_rate_id = givenText(data.tax_rate_id) || this.generateTaxRateId();
+    this.country = givenText(data.country);
+    this.state = givenText(data.state);
+    this.postcode = givenText(data.postcode);
+    this.city = givenText(data.city);
+    this.rate = givenNumber(data.rate, 0);
+    this.name = givenText(data.name);
+    this.priority = givenNumber(data.priority, 1);
     this.compound = Boolean(data.compound);
     this.shipping = Boolean(data.shipping);
-    this.tax_class = text(data.tax_class);
-    this.class_name = text(data.class_name, 'Standard Rate');
-    this.status = text(data.status, 'active');
-    this.date_created = text(data.date_created, now);
-    this.date_modified = text(data.date_modified, now);
-    this.effective_from = textOrNull(data.effective_from);
-    this.effective_to = textOrNull(data.effective_to);
-    this.applies_to_products = list(data.applies_to_products);
-    this.applies_to_categories = list(data.applies_to_categories);
-    this.excluded_products = list(data.excluded_products);
-    this.excluded_categories = list(data.excluded_categories);
-    this.applies_to_customer_types = list(data.applies_to_customer_types);
-    this.excluded_customer_types = list(data.excluded_customer_types);
-    this.zone_name = text(data.zone_name);
-    this.zone_type = text(data.zone_type, 'country');
-    this.minimum_amount = numberOr(data.minimum_amount, 0);
-    this.maximum_amount = numberOr(data.maximum_amount, null);
+    this.tax_class = givenText(data.tax_class);
+    this.class_name = givenText(data.class_name, 'Standard Rate');
+    this.status = givenText(data.status, 'active');
+    this.date_created = givenText(data.date_created, now);
+    this.date_modified = givenText(data.date_modified, now);
+    this.effective_from = givenTextOrNull(data.effective_from);
+    this.effective_to = givenTextOrNull(data.effective_to);
+    this.applies_to_products = givenTextList(data.applies_to_products);
+    this.applies_to_categories = givenTextList(data.applies_to_categories);
+    this.excluded_products = givenTextList(data.excluded_products);
+    this.excluded_categories = givenTextList(data.excluded_categories);
+    this.applies_to_customer_types = givenTextList(data.applies_to_customer_types);
+    this.excluded_customer_types = givenTextList(data.excluded_customer_types);
+    this.zone_name = givenText(data.zone_name);
+    this.zone_type = givenText(data.zone_type, 'country');
+    this.minimum_amount = givenNumber(data.minimum_amount, 0);
+    this.maximum_amount = givenNumber(data.maximum_amount, null);
     this.round_at_subtotal = Boolean(data.round_at_subtotal);
-    this.display_name = text(data.display_name);
-    this.description = text(data.description);
-    this.tax_code = text(data.tax_code);
+    this.display_name = givenText(data.display_name);
+    this.description = givenText(data.description);
+    this.tax_code = givenText(data.tax_code);
     this.meta_data = Array.isArray(data.meta_data) ? [...data.meta_data] : [];
-    this.created_by = textOrNull(data.created_by);
-    this.updated_by = textOrNull(data.updated_by);
-    this.version = numberOr(data.version, 1);
-    this.sync_status = text(data.sync_status, 'pending');
-    this.last_synced = textOrNull(data.last_synced);
-    this.total_tax_collected = numberOr(data.total_tax_collected, 0);
-    this.total_transactions = numberOr(data.total_transactions, 0);
+    this.created_by = givenTextOrNull(data.created_by);
+    this.updated_by = givenTextOrNull(data.updated_by);
+    this.version = givenNumber(data.version, 1);
+    this.sync_status = givenText(data.sync_status, 'pending');
+    this.last_synced = givenTextOrNull(data.last_synced);
+    this.total_tax_collected = givenNumber(data.total_tax_collected, 0);
+    this.total_transactions = givenNumber(data.total_transactions, 0);
   }
 
   generateTaxRateId(): string {

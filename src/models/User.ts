@@ -2,6 +2,7 @@ import { nowIso } from '@/platform/clock';
 import { Role } from '@/models/Role';
 import { ALL_CAPABILITIES } from '@/models/capabilityCatalog';
 import type { ValidationResult } from '@/models/BaseModel';
+import { givenText, givenTextList, givenTextOrNull } from '@/models/modelFields';
 
 export type UserRecord = Record<string, unknown>;
 
@@ -10,18 +11,6 @@ const CARD_CODE_PATTERN = /^U[A-Za-z0-9]{5,}$/;
 const NO_ROLE_COLOR = '#6B7280';
 const NO_ROLE_HIERARCHY = 999;
 const ADMIN_HIERARCHY_LIMIT = 10;
-
-function text(value: unknown): string {
-  return value ? String(value) : '';
-}
-
-function textOrNull(value: unknown): string | null {
-  return value ? String(value) : null;
-}
-
-function listOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(String) : [];
-}
 
 function cardCodeOf(data: UserRecord): string | null {
   const raw = data.cardCode || data.card_code;
@@ -69,34 +58,34 @@ export class User {
   constructor(data: UserRecord | null | undefined = {}) {
     const record = data ?? {};
     const now = nowIso();
-    this._id = textOrNull(record._id);
-    this.username = text(record.username);
-    this.password = text(record.password);
-    this.pin_hash = textOrNull(record.pin_hash);
+    this._id = givenTextOrNull(record._id);
+    this.username = givenText(record.username);
+    this.password = givenText(record.password);
+    this.pin_hash = givenTextOrNull(record.pin_hash);
     this.pin_attempts = attemptsOf(record.pin_attempts);
-    this.pin_locked_until = textOrNull(record.pin_locked_until);
+    this.pin_locked_until = givenTextOrNull(record.pin_locked_until);
     this.requires_firebase_auth = record.requires_firebase_auth === true;
-    this.firebase_uid = textOrNull(record.firebase_uid);
-    this.store_id = textOrNull(record.store_id);
-    this.can_access_stores = listOf(record.can_access_stores);
-    this.active_session_id = textOrNull(record.active_session_id);
-    this.active_session_device_id = textOrNull(record.active_session_device_id);
-    this.active_session_last_seen_at = textOrNull(record.active_session_last_seen_at);
-    this.role_id = textOrNull(record.role_id);
+    this.firebase_uid = givenTextOrNull(record.firebase_uid);
+    this.store_id = givenTextOrNull(record.store_id);
+    this.can_access_stores = givenTextList(record.can_access_stores);
+    this.active_session_id = givenTextOrNull(record.active_session_id);
+    this.active_session_device_id = givenTextOrNull(record.active_session_device_id);
+    this.active_session_last_seen_at = givenTextOrNull(record.active_session_last_seen_at);
+    this.role_id = givenTextOrNull(record.role_id);
     this.cardCode = cardCodeOf(record);
-    this.email = text(record.email);
-    this.firstName = text(record.firstName);
-    this.lastName = text(record.lastName);
+    this.email = givenText(record.email);
+    this.firstName = givenText(record.firstName);
+    this.lastName = givenText(record.lastName);
     // Only an absent field defaults; a stored value (false, null) stays as it is.
     this.isActive = record.isActive === undefined ? true : (record.isActive as boolean);
-    this.createdAt = text(record.createdAt) || now;
-    this.updatedAt = text(record.updatedAt) || now;
-    this.lastLogin = textOrNull(record.lastLogin);
-    this.assigned_branches = listOf(record.assigned_branches);
-    this.primary_branch_id = textOrNull(record.primary_branch_id);
-    this.avatar = textOrNull(record.avatar);
-    this.phone = text(record.phone);
-    this.address = text(record.address);
+    this.createdAt = givenText(record.createdAt) || now;
+    this.updatedAt = givenText(record.updatedAt) || now;
+    this.lastLogin = givenTextOrNull(record.lastLogin);
+    this.assigned_branches = givenTextList(record.assigned_branches);
+    this.primary_branch_id = givenTextOrNull(record.primary_branch_id);
+    this.avatar = givenTextOrNull(record.avatar);
+    this.phone = givenText(record.phone);
+    this.address = givenText(record.address);
     this._role = record._role instanceof Role ? record._role : record._role ? new Role(record._role as UserRecord) : null;
     this._capabilities = Array.isArray(record._capabilities) ? record._capabilities.map(String) : [];
   }
@@ -242,7 +231,7 @@ export class User {
   }
 
   assignToBranches(branchIds: unknown): void {
-    this.assigned_branches = listOf(branchIds);
+    this.assigned_branches = givenTextList(branchIds);
     this.touch();
   }
 
