@@ -1,12 +1,14 @@
 import type { db } from '@/services/db';
 import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/services/images';
+import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;
+  ui: typeof ui;
 }
 
 declare global {

@@ -3,7 +3,8 @@ import { db } from '@/services/db';
 import * as device from '@/services/device';
 import { optimizeImageDataUrl } from '@/services/images';
 import type { Harness } from './harness';
+import { ui } from './ui';
 
-const harness: Harness = { optimizeImageDataUrl, device, db };
+const harness: Harness = { optimizeImageDataUrl, device, db, ui };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

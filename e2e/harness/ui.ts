@@ -1,0 +1,71 @@
+// Mounts shared display components on the harness page so browser tests can look at them.
+import '@/style.css';
+import { createApp, h, ref, type App } from 'vue';
+import { createPinia } from 'pinia';
+import HorizontalScroll from '@/components/HorizontalScroll.vue';
+import ToastStack from '@/components/ToastStack.vue';
+import { registerIconSets } from '@/components/icons';
+import { useNotificationStore } from '@/stores/notifications';
+import { useThemeStore } from '@/stores/theme';
+
+export interface ScrollFixture {
+  width: number;
+  items: number;
+  showButtons?: boolean;
+  showIndicators?: boolean;
+}
+
+const CHIP_STYLE =
+  'flex: 0 0 96px; height: 56px; display: flex; align-items: center; justify-content: center; border-radius: 12px;' +
+  'background: oklch(var(--p)); color: oklch(var(--pc)); font-weight: 600;';
+
+let app: App | null = null;
+const itemCount = ref(0);
+const pinia = createPinia();
+
+function host(): HTMLElement {
+  app?.unmount();
+  document.getElementById('fixture')?.remove();
+  const element = document.createElement('div');
+  element.id = 'fixture';
+  element.style.padding = '16px';
+  document.body.append(element);
+  return element;
+}
+
+/** A HorizontalScroll of `items` 96 px chips inside a box of `width` px. */
+async function mountHorizontalScroll({ width, items, showButtons = true, showIndicators = true }: ScrollFixture): Promise<void> {
+  await registerIconSets();
+  const element = host();
+  element.style.width = `${width}px`;
+  itemCount.value = items;
+  app = createApp({
+    render: () =>
+      h(HorizontalScroll, { showButtons, showIndicators, scrollClass: 'flex gap-2' }, () =>
+        Array.from({ length: itemCount.value }, (_, index) => h('div', { class: 'chip', style: CHIP_STYLE }, `Item ${index + 1}`)),
+      ),
+  });
+  app.mount(element);
+}
+
+function setScrollItems(count: number): void {
+  itemCount.value = count;
+}
+
+/** The toast stack with one toast of each kind, in the given theme. */
+async function mountToasts(theme: string): Promise<void> {
+  await registerIconSets();
+  const element = host();
+  app = createApp({ render: () => h(ToastStack) });
+  app.use(pinia);
+  app.mount(element);
+  useThemeStore(pinia).setTheme(theme);
+  const toasts = useNotificationStore(pinia);
+  toasts.clear();
+  toasts.success('Order #1042 paid', 0);
+  toasts.info('Sync resumed', 0);
+  toasts.warning('Low stock: Coconut water (3 left)', 0);
+  toasts.addNotification({ type: 'error', title: 'Printer', message: 'Receipt printer offline', duration: 0 });
+}
+
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts };

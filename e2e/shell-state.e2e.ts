@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { THEME_COLORS, THEME_PRESETS } from '@/services/theme/themeCatalog';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { openHarness } from './support/harness-page';
+
+/** The page's rendered background and text colours as "r,g,b", plus the theme's primary colour. */
+function pageColours(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const rgb = (colour: string) => {
+      context.clearRect(0, 0, 1, 1);
+      context.fillStyle = colour;
+      context.fillRect(0, 0, 1, 1);
+      return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)].join(',');
+    };
+    const surface = document.querySelector('main') ?? document.body;
+    const rootStyle = getComputedStyle(document.documentElement);
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--fallback-p, oklch(var(--p) / 1))';
+    document.body.append(probe);
+    const primary = rgb(getComputedStyle(probe).color);
+    probe.remove();
+    return {
+      theme: document.documentElement.getAttribute('data-theme'),
+      bodyTheme: document.body.getAttribute('data-theme'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      background: rgb(rootStyle.backgroundColor),
+      text: rgb(rootStyle.color),
+      surface: rgb(getComputedStyle(surface).backgroundColor),
+      primary,
+    };
+  });
+}
+
+describe('themes in the built app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('each of the 32 stored themes is restored at start-up and renders colours of its own', async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
+    await page.goto(appUrl('/login'));
+    const seen = new Map<string, string>();
+    for (const theme of THEME_PRESETS) {
+      await page.evaluate((id) => localStorage.setItem('kestrove-pos-theme', id), theme);
+      await page.reload();
+      await page.waitForFunction((id) => document.documentElement.getAttribute('data-theme') === id, theme);
+      const colours = await pageColours(page);
+      expect(colours).toMatchObject({ theme, bodyTheme: theme, themeColor: THEME_COLORS[theme].primary });
+      const visible = `${colours.background} | ${colours.text} | ${colours.surface} | ${colours.primary}`;
+      expect(seen.get(visible), `${theme} looks like ${seen.get(visible)}`).toBeUndefined();
+      seen.set(visible, theme);
+      if (theme === 'dracula' || theme === 'cmyk') await screenshot(page, `theme-${theme}`);
+    }
+    expect(seen.size).toBe(32);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a JSON record in storage and a dark system preference are honoured', async () => {
+    const { page, context } = await openPage(browser, { colorScheme: 'dark' });
+    await page.goto(appUrl('/login'));
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+    expect(await page.evaluate(() => localStorage.getItem('kestrove-pos-theme'))).toBeNull();
+    await page.evaluate(() => localStorage.setItem('kestrove-pos-theme', JSON.stringify({ currentTheme: 'nord', autoTheme: false })));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'nord');
+    expect((await pageColours(page)).themeColor).toBe('#5E81AC');
+    await context.close();
+  });
+});
+
+describe('toast stack in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it.each(['dracula', 'cmyk'])('shows one toast of each kind in %s', async (theme) => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    await page.evaluate((id) => window.harness.ui.mountToasts(id), theme);
+    const toasts = page.locator('[data-toast-type]');
+    await expect.poll(() => toasts.count()).toBe(4);
+    expect(await toasts.allInnerTexts()).toEqual(['Order #1042 paid', 'Sync resumed', 'Low stock: Coconut water (3 left)', 'Printer: Receipt printer offline']);
+    const box = await toasts.last().boundingBox();
+    expect(box!.x + box!.width).toBeGreaterThan(1000); // bottom right of a 1280 px window
+    expect(box!.y + box!.height).toBeGreaterThan(700);
+    await page.waitForSelector('[data-toast-type] svg');
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
+    await screenshot(page, `toasts-${theme}`);
+    await toasts.first().locator('button[aria-label="Dismiss"]').click();
+    await expect.poll(() => toasts.count()).toBe(3);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('horizontal scroller in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  async function visibleParts(page: Page) {
+    const [leftEdge, rightEdge, leftButton, rightButton] = await Promise.all(
+      ['[data-edge="left"]', '[data-edge="right"]', '[aria-label="Scroll left"]', '[aria-label="Scroll right"]'].map((selector) => page.isVisible(selector)),
+    );
+    return { leftEdge, rightEdge, leftButton, rightButton };
+  }
+  const strip = '.hs-strip';
+  const scrollStrip = (page: Page, left: number) =>
+    page.evaluate(
+      ([selector, offset]) => {
+        const element = document.querySelector<HTMLElement>(selector as string)!;
+        element.scrollLeft = offset as number;
+        element.dispatchEvent(new Event('scroll'));
+      },
+      [strip, left] as const,
+    );
+
+  it('shows no edge and no button while the content fits', async () => {
+    const { page, context } = await openHarness(browser);
+    await page.evaluate(() => window.harness.ui.mountHorizontalScroll({ width: 640, items: 3 }));
+    await page.waitForSelector('.chip');
+    expect(await visibleParts(page)).toEqual({ leftEdge: false, rightEdge: false, leftButton: false, rightButton: false });
+    await context.close();
+  });
+
+  it('shows its fades and buttons where content lies hidden, and scrolls by the buttons', async () => {
+    const { page, context } = await openHarness(browser);
+    await page.evaluate(() => window.harness.ui.mountHorizontalScroll({ width: 640, items: 20 }));
+    await expect.poll(() => visibleParts(page)).toEqual({ leftEdge: false, rightEdge: true, leftButton: false, rightButton: true });
+    const geometry = await page.$eval(strip, (element) => ({ client: element.clientWidth, width: element.scrollWidth }));
+    expect(geometry.width).toBeGreaterThan(geometry.client);
+    await screenshot(page, 'horizontal-scroll-start');
+
+    await page.click('[aria-label="Scroll right"]');
+    await expect.poll(() => page.$eval(strip, (element) => element.scrollLeft)).toBe(200);
+    expect(await visibleParts(page)).toEqual({ leftEdge: true, rightEdge: true, leftButton: true, rightButton: true });
+    await screenshot(page, 'horizontal-scroll-middle');
+
+    await scrollStrip(page, geometry.width - geometry.client - 3);
+    await expect.poll(() => visibleParts(page)).toEqual({ leftEdge: true, rightEdge: false, leftButton: true, rightButton: false });
+    await page.click('[aria-label="Scroll left"]');
+    await expect.poll(() => page.$eval(strip, (element) => element.scrollLeft)).toBe(geometry.width - geometry.client - 203);
+    await context.close();
+  });
+
+  it('content that grows inside a strip of fixed size shows its edges at the next resize', async () => {
+    const { page, context } = await openHarness(browser);
+    await page.evaluate(() => window.harness.ui.mountHorizontalScroll({ width: 640, items: 2 }));
+    await page.waitForSelector('.chip');
+    await page.evaluate(() => window.harness.ui.setScrollItems(20));
+    await expect.poll(() => page.locator('.chip').count()).toBe(20);
+    expect((await visibleParts(page)).rightEdge).toBe(false);
+    await page.evaluate(() => {
+      document.getElementById('fixture')!.style.width = '600px';
+    });
+    await expect.poll(async () => (await visibleParts(page)).rightEdge).toBe(true);
+    await context.close();
+  });
+});
