@@ -35,13 +35,13 @@ function pageColours(page: Page) {
   });
 }
 
-describe('themes in the built app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => browser?.close());
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => browser?.close());
 
+describe('themes in the built app', () => {
   it('each of the 32 stored themes is restored at start-up and renders colours of its own', async () => {
     const { page, context, consoleErrors } = await openPage(browser);
     await page.goto(appUrl('/login'));
@@ -76,12 +76,6 @@ describe('themes in the built app', () => {
 });
 
 describe('toast stack in chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => browser?.close());
-
   it.each(['dracula', 'cmyk'])('shows one toast of each kind in %s', async (theme) => {
     const { page, context, consoleErrors } = await openHarness(browser);
     await page.evaluate((id) => window.harness.ui.mountToasts(id), theme);
@@ -102,12 +96,6 @@ describe('toast stack in chromium', () => {
 });
 
 describe('horizontal scroller in chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => browser?.close());
-
   async function visibleParts(page: Page) {
     const [leftEdge, rightEdge, leftButton, rightButton] = await Promise.all(
       ['[data-edge="left"]', '[data-edge="right"]', '[aria-label="Scroll left"]', '[aria-label="Scroll right"]'].map((selector) => page.isVisible(selector)),
