@@ -1,0 +1,31 @@
+/// <reference types="pouchdb-core" />
+/// <reference types="pouchdb-replication" />
+import type { ConflictOperations } from './conflicts';
+import type { SyncOperations } from './sync';
+import type { ReplicationState, SyncEvent, SyncListener } from './replicationState';
+import type { WipeOperations } from './wipe';
+
+/** The fields of the database service that replication, conflicts and wipes work on. */
+export interface ReplicationFields {
+  localDB: PouchDB.Database | null;
+  remoteDB: PouchDB.Database | null;
+  syncHandler: PouchDB.Replication.Sync<object> | null;
+  syncListeners: Set<SyncListener>;
+  syncLog: SyncEvent[];
+  maxSyncLogEntries: number;
+  reconnectTimer: ReturnType<typeof setTimeout> | null;
+  syncState: ReplicationState;
+  conflictFeed: PouchDB.Core.Changes<object> | null;
+  wakeLock: WakeLockSentinel | null;
+  isInitialized: boolean;
+  initializing: Promise<unknown> | null;
+  localDbName: string | null;
+  dbOwnerDocId: string;
+  ensureInitialized(businessId?: string | null): Promise<unknown>;
+  initializeDatabase(options?: { skipDemoData?: boolean; skipDefaultUsers?: boolean; businessId?: string | null }): Promise<unknown>;
+  getDocumentEngine(): Promise<PouchDB.Static>;
+  warmIndexes?(): Promise<unknown>;
+}
+
+/** The database service as these modules see it: its fields and the operations they add. */
+export type ReplicationService = ReplicationFields & SyncOperations & ConflictOperations & WipeOperations;

@@ -1,0 +1,386 @@
+/// <reference types="pouchdb-core" />
+/// <reference types="pouchdb-replication" />
+import { nowIso } from '@/platform/clock';
+import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
+import type { ReplicationService } from './replicationContext';
+import { createDefaultSyncState, type SyncEvent, type SyncListener, type SyncStatus } from './replicationState';
+
+export const SYNC_BATCH_SIZE = 100;
+export const SYNC_BATCHES_LIMIT = 10;
+const RECONNECT_BASE_MS = 1_000;
+const RECONNECT_MAX_MS = 60_000;
+/** A pull that brings at least this many documents warms the indexes once replication is caught up. */
+const WARM_INDEXES_AFTER_PULLED = 500;
+
+export interface SyncChange {
+  direction: 'push' | 'pull';
+  change: { docs_read?: number; docs_written?: number; pending?: number };
+}
+
+export interface SyncDiagnostics {
+  status: SyncStatus;
+  lastSyncAt: string | null;
+  lastError: string | null;
+  stats: { docsPulled: number; docsPushed: number; pending: number };
+  reconnectAttempts: number;
+  log: SyncEvent[];
+}
+
+export interface SyncOperations {
+  configureRemote(config: RemoteConfig): Promise<{ success: true; message: string }>;
+  startSync(retry?: boolean): void;
+  stopSync(): void;
+  switchToLocal(): Promise<void>;
+  subscribeToSync(callback: SyncListener): () => void;
+  notifySync(type: string, message?: string, meta?: Record<string, unknown>, level?: SyncEvent['level']): SyncEvent;
+  getSyncDiagnostics(): SyncDiagnostics;
+  isRemoteConnected(): boolean;
+  recordSyncSuccess(info: SyncChange): void;
+  handleSyncError(error: unknown, context?: Record<string, unknown>): void;
+  scheduleReconnect(): void;
+  updateSyncStatus(status: SyncStatus | '' | null | undefined): void;
+  appendSyncLog(event: SyncEvent): void;
+  resetSyncState(): void;
+  cancelSyncHandler(): void;
+  clearReconnectTimer(): void;
+  requestWakeLock(): Promise<void>;
+  releaseWakeLock(): Promise<void>;
+}
+
+type ReplicationHandle = PouchDB.Replication.Replication<object>;
+
+/** PouchDB reports running totals per replication; the sync state counts each batch once. */
+function batchCounter() {
+  const seen = { push: { read: 0, written: 0 }, pull: { read: 0, written: 0 } };
+  return (direction: 'push' | 'pull', change: { docs_read?: number; docs_written?: number }) => {
+    const totals = seen[direction];
+    const read = Math.max(0, (change.docs_read ?? 0) - totals.read);
+    const written = Math.max(0, (change.docs_written ?? 0) - totals.written);
+    totals.read = change.docs_read ?? totals.read;
+    totals.written = change.docs_written ?? totals.written;
+    return { read, written };
+  };
+}
+
+function warn(message: string, error: unknown): void {
+  console.warn(message, describeError(error));
+}
+
+export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
+  async configureRemote(config) {
+    await this.ensureInitialized();
+    const { url, dbName } = config ?? ({} as RemoteConfig);
+    if (!String(url ?? '').trim() || !String(dbName ?? '').trim()) throw new Error('Remote URL and database name are required');
+
+    this.cancelSyncHandler();
+    this.clearReconnectTimer();
+    this.stopConflictWatcher();
+    try {
+      const target = buildRemoteTarget(config);
+      const Engine = await this.getDocumentEngine();
+      const remote = new Engine(target.address, {
+        skip_setup: true,
+        fetch: authorizedFetch((input, init) => Engine.fetch(input as string, init), target.authorization),
+      } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+      await remote.info();
+      // A configuration that finished meanwhile is replaced, as a later call always replaces an earlier one.
+      this.cancelSyncHandler();
+      this.remoteDB = remote;
+      this.startSync(false);
+      this.startConflictWatcher();
+      this.notifySync('remote_configured', `Connected to remote database: ${dbName}`, { url: target.serverUrl, dbName });
+      return { success: true, message: `Connected to remote database: ${dbName}` };
+    } catch (error) {
+      const message = errorMessage(error, 'Remote sync error encountered');
+      console.error('Failed to configure remote database:', describeError(error));
+      this.cancelSyncHandler();
+      this.remoteDB = null;
+      this.updateSyncStatus('error');
+      this.syncState.lastError = message;
+      throw safeError(error, message);
+    }
+  },
+
+  startSync(retry = false) {
+    const local = this.localDB;
+    const remote = this.remoteDB;
+    if (!local || !remote || this.syncHandler) return;
+    this.updateSyncStatus('syncing');
+    if (retry) this.notifySync('sync_retry', 'Retrying sync connection...');
+    else this.notifySync('sync_started', 'Starting live sync with remote database');
+
+    const handler = local.sync(remote, {
+      live: true,
+      retry: true,
+      batch_size: SYNC_BATCH_SIZE,
+      batches_limit: SYNC_BATCHES_LIMIT,
+    } as PouchDB.Replication.SyncOptions);
+    this.syncHandler = handler;
+    const current = () => this.syncHandler === handler;
+    const countBatch = batchCounter();
+    let pulledSinceWarm = 0;
+
+    // The engine passes a failure only to the single direction's "paused"; listen there first, so the
+    // failure is handled before the combined "paused" without error arrives.
+    for (const direction of [handler.push, handler.pull] as ReplicationHandle[]) {
+      direction.on('paused', (error?: unknown) => {
+        if (error && current()) this.handleSyncError(error, { phase: 'paused' });
+      });
+    }
+    handler
+      .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number } }) => {
+        if (!current()) return;
+        const { read, written } = countBatch(info.direction, info.change ?? {});
+        const change = { docs_read: read, docs_written: written, pending: info.change?.pending };
+        this.recordSyncSuccess({ direction: info.direction, change });
+        if (info.direction === 'pull') pulledSinceWarm += read;
+        this.notifySync('change', `Synced ${read} documents`, {
+          direction: info.direction,
+          docsPulled: info.direction === 'pull' ? read : 0,
+          docsPushed: info.direction === 'push' ? written : 0,
+          pending: typeof change.pending === 'number' ? change.pending : this.syncState.stats.pending,
+        });
+      })
+      .on('paused', (error?: unknown) => {
+        if (!current()) return;
+        if (error) {
+          this.handleSyncError(error, { phase: 'paused' });
+          return;
+        }
+        this.updateSyncStatus('paused');
+        this.notifySync('paused', 'Sync paused - waiting for changes');
+        if (pulledSinceWarm >= WARM_INDEXES_AFTER_PULLED && typeof this.warmIndexes === 'function') {
+          pulledSinceWarm = 0;
+          this.warmIndexes().catch((warmError) => warn('Failed to warm indexes:', warmError));
+        }
+      })
+      .on('active', () => {
+        if (!current()) return;
+        this.updateSyncStatus('syncing');
+        this.notifySync('active', 'Sync active');
+      })
+      .on('denied', (info: unknown) => {
+        if (!current()) return;
+        const failure = (info as { doc?: unknown } | null)?.doc ?? info;
+        this.notifySync('denied', 'Sync denied - permission issue', { error: describeError(failure) }, 'error');
+      })
+      .on('complete', (info: unknown) => {
+        if (!current()) return;
+        this.syncHandler = null;
+        this.updateSyncStatus('idle');
+        this.notifySync('sync_stopped', 'Sync completed', { info: completionSummary(info) });
+      })
+      .on('error', (error: unknown) => {
+        if (current()) this.handleSyncError(error, { phase: 'sync' });
+      });
+  },
+
+  stopSync() {
+    void this.releaseWakeLock();
+    if (this.syncHandler) {
+      const handler = this.syncHandler;
+      this.syncHandler = null;
+      try {
+        handler.cancel();
+      } catch (error) {
+        warn('Failed to cancel existing sync handler:', error);
+      }
+    }
+    this.clearReconnectTimer();
+    this.remoteDB = null;
+    this.updateSyncStatus('idle');
+    this.notifySync('sync_stopped', 'Remote synchronization stopped');
+  },
+
+  async switchToLocal() {
+    this.cancelSyncHandler();
+    this.clearReconnectTimer();
+    this.stopConflictWatcher();
+    const remote = this.remoteDB;
+    this.remoteDB = null;
+    if (remote) {
+      try {
+        await remote.close();
+      } catch (error) {
+        warn('Failed to close remote DB:', error);
+      }
+    }
+    this.resetSyncState();
+    this.updateSyncStatus('idle');
+    this.notifySync('switched_to_local', 'Switched to local-only mode');
+    console.log('Switched to local-only mode');
+  },
+
+  subscribeToSync(callback) {
+    if (typeof callback !== 'function') return () => undefined;
+    this.syncListeners.add(callback);
+    const state = this.syncState;
+    try {
+      callback({
+        type: 'diagnostics',
+        status: state.status,
+        lastSyncAt: state.lastSyncAt,
+        lastError: state.lastError,
+        meta: { stats: { ...state.stats } },
+        timestamp: nowIso(),
+      });
+    } catch (error) {
+      console.warn('Sync listener prime failed:', error);
+    }
+    return () => {
+      this.syncListeners.delete(callback);
+    };
+  },
+
+  notifySync(type, message, meta = {}, level = 'info') {
+    const state = this.syncState;
+    const event: SyncEvent = {
+      type,
+      message,
+      meta: meta ?? {},
+      level,
+      status: state.status,
+      lastSyncAt: state.lastSyncAt,
+      lastError: state.lastError,
+      timestamp: nowIso(),
+    };
+    this.appendSyncLog(event);
+    for (const listener of [...this.syncListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('Sync listener error:', error);
+      }
+    }
+    return event;
+  },
+
+  getSyncDiagnostics() {
+    const state = this.syncState;
+    return {
+      status: state.status,
+      lastSyncAt: state.lastSyncAt,
+      lastError: state.lastError,
+      stats: { ...state.stats },
+      reconnectAttempts: state.reconnectAttempts,
+      log: [...this.syncLog],
+    };
+  },
+
+  isRemoteConnected() {
+    return this.remoteDB !== null && this.remoteDB !== undefined;
+  },
+
+  recordSyncSuccess(info) {
+    const state = this.syncState;
+    const change = info?.change ?? {};
+    state.lastSyncAt = nowIso();
+    state.lastError = null;
+    state.consecutiveFailures = 0;
+    if (info?.direction === 'pull') state.stats.docsPulled += Number(change.docs_read) || 0;
+    if (info?.direction === 'push') state.stats.docsPushed += Number(change.docs_written) || 0;
+    if (typeof change.pending === 'number') state.stats.pending = change.pending;
+    this.updateSyncStatus('syncing');
+  },
+
+  handleSyncError(error, context = {}) {
+    const message = errorMessage(error, 'Remote sync error encountered');
+    this.cancelSyncHandler();
+    const state = this.syncState;
+    state.lastError = message;
+    state.consecutiveFailures += 1;
+    this.updateSyncStatus('error');
+    this.notifySync('error', message, { error: describeError(error), context }, 'error');
+    this.scheduleReconnect();
+  },
+
+  scheduleReconnect() {
+    if (this.reconnectTimer || !this.remoteDB) return;
+    const state = this.syncState;
+    const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.max(0, state.consecutiveFailures - 1));
+    state.reconnectAttempts += 1;
+    const attempt = state.reconnectAttempts;
+    this.notifySync('reconnect_scheduled', `Retrying remote sync in ${Math.round(delay / 1000)}s`, { delay, attempt });
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.notifySync('reconnect_attempt', 'Attempting to restart remote sync', { attempt });
+      this.startSync(true);
+    }, delay);
+  },
+
+  updateSyncStatus(status) {
+    if (status) this.syncState.status = status;
+  },
+
+  appendSyncLog(event) {
+    this.syncLog.push(event);
+    const limit = this.maxSyncLogEntries > 0 ? this.maxSyncLogEntries : 200;
+    if (this.syncLog.length > limit) this.syncLog.splice(0, this.syncLog.length - limit);
+  },
+
+  resetSyncState() {
+    this.syncState = createDefaultSyncState();
+  },
+
+  cancelSyncHandler() {
+    const handler = this.syncHandler;
+    this.syncHandler = null;
+    if (!handler) return;
+    try {
+      handler.cancel();
+    } catch (error) {
+      warn('Failed to cancel existing sync handler:', error);
+    }
+  },
+
+  clearReconnectTimer() {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  },
+
+  async requestWakeLock() {
+    const wakeLock = (globalThis.navigator as Navigator | undefined)?.wakeLock;
+    if (!wakeLock || this.wakeLock) return;
+    try {
+      const sentinel = await wakeLock.request('screen');
+      this.wakeLock = sentinel;
+      sentinel.addEventListener('release', () => {
+        if (this.wakeLock === sentinel) this.wakeLock = null;
+      });
+    } catch (error) {
+      const failure = error as { name?: string; message?: string };
+      console.warn(`Wake Lock error: ${failure?.name}, ${failure?.message}`);
+    }
+  },
+
+  async releaseWakeLock() {
+    const sentinel = this.wakeLock;
+    if (!sentinel) return;
+    try {
+      await sentinel.release();
+      if (this.wakeLock === sentinel) this.wakeLock = null;
+    } catch (error) {
+      const failure = error as { name?: string; message?: string };
+      console.warn(`Wake Lock release error: ${failure?.name}, ${failure?.message}`);
+    }
+  },
+};
+
+/** The engine's completion record without its document bodies. */
+function completionSummary(info: unknown): Record<string, unknown> {
+  const summary: Record<string, unknown> = {};
+  const record = (info ?? {}) as Record<string, Record<string, unknown> | undefined>;
+  for (const direction of ['push', 'pull'] as const) {
+    const part = record[direction];
+    if (!part) continue;
+    summary[direction] = {
+      ok: part.ok,
+      status: part.status,
+      docs_read: part.docs_read,
+      docs_written: part.docs_written,
+      doc_write_failures: part.doc_write_failures,
+      last_seq: part.last_seq,
+    };
+  }
+  return summary;
+}
