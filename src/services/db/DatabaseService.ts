@@ -17,10 +17,13 @@ import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { INDEX_FIELDS } from './indexes';
 import { IndexWarmup } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
+import { conflictOperations, type ConflictOperations } from './conflicts';
+import { syncOperations, type SyncOperations } from './sync';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
 import { UserService } from '@/services/users/UserService';
 import * as demoSeeding from '@/seed/demoSeeding';
+import { wipeOperations, type WipeOperations } from './wipe';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
 export const BASE_DB_NAME = 'kestrove-pos-local';
@@ -176,13 +179,6 @@ export class DatabaseService {
     this.indexWarmup.cancel();
   }
 
-  /** Stops the running replication. */
-  async stopSync(): Promise<void> {
-    const handler = this.syncHandler;
-    this.syncHandler = null;
-    handler?.cancel();
-  }
-
   private isOpenFor(businessId: string | null | undefined): boolean {
     try {
       return !!this.localDB && this.localDbName === this.getLocalDbNameForBusiness(businessId);
@@ -204,6 +200,7 @@ export class DatabaseService {
       }
       this.isInitialized = true;
       await this.createIndexes();
+      this.startConflictWatcher();
       await this.seed(options);
       console.log('Database initialized successfully');
       void this.warmIndexes();
@@ -216,7 +213,8 @@ export class DatabaseService {
   }
 
   private async closeForSwitch(): Promise<void> {
-    await this.stopSync();
+    this.stopSync();
+    this.stopConflictWatcher();
     this.cancelIndexWarmup();
     const previous = this.localDB!;
     try {
@@ -432,3 +430,7 @@ export class DatabaseService {
     return findDocByCode(this, CUSTOMER_CODE, code, options);
   }
 }
+
+// Replication, conflicts and wipes live in modules of their own and are mixed into the class.
+export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations {}
+Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations);

@@ -82,7 +82,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         skip_setup: true,
         fetch: authorizedFetch((input, init) => Engine.fetch(input as string, init), target.authorization),
       } as PouchDB.Configuration.RemoteDatabaseConfiguration);
-      await remote.info();
+      await probeRemote(remote, dbName);
       // A configuration that finished meanwhile is replaced, as a later call always replaces an earlier one.
       this.cancelSyncHandler();
       this.remoteDB = remote;
@@ -109,7 +109,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     if (retry) this.notifySync('sync_retry', 'Retrying sync connection...');
     else this.notifySync('sync_started', 'Starting live sync with remote database');
 
-    const handler = local.sync(remote, {
+    const handler = local.sync(replicationView(remote), {
       live: true,
       retry: true,
       batch_size: SYNC_BATCH_SIZE,
@@ -122,7 +122,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
 
     // The engine passes a failure only to the single direction's "paused"; listen there first, so the
     // failure is handled before the combined "paused" without error arrives.
-    for (const direction of [handler.push, handler.pull] as ReplicationHandle[]) {
+    const { push, pull } = handler as unknown as { push: ReplicationHandle; pull: ReplicationHandle };
+    for (const direction of [push, pull]) {
       direction.on('paused', (error?: unknown) => {
         if (error && current()) this.handleSyncError(error, { phase: 'paused' });
       });
@@ -365,6 +366,43 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     }
   },
 };
+
+const PROBE_FAILURES: Record<string, { status: number; message: (dbName: string) => string }> = {
+  not_found: { status: 404, message: (dbName) => `Remote database not found: ${dbName}` },
+  unauthorized: { status: 401, message: () => 'The remote server refused the username or password' },
+  forbidden: { status: 403, message: (dbName) => `No permission to use the remote database: ${dbName}` },
+};
+
+/** Reachability and permission probe. The HTTP adapter resolves `info` with the server's error body. */
+async function probeRemote(remote: PouchDB.Database, dbName: string): Promise<void> {
+  const info = (await remote.info()) as unknown as Record<string, unknown>;
+  if (info && typeof info.db_name === 'string' && !info.error) return;
+  const code = typeof info?.error === 'string' ? info.error : 'unknown';
+  const known = PROBE_FAILURES[code];
+  const reason = typeof info?.reason === 'string' && info.reason ? info.reason : 'no answer';
+  const failure = new Error(known ? known.message(dbName) : `The remote database did not answer as expected (${reason})`) as Error & {
+    status?: number;
+  };
+  failure.name = code;
+  if (known) failure.status = known.status;
+  throw failure;
+}
+
+/**
+ * The remote as the replicator sees it. After each batch the replicator reads the source's `info` for its
+ * progress figures without handling a failure, which during an outage surfaces as an unhandled rejection;
+ * here such a read gives empty figures instead. Everything else is the remote handle itself.
+ */
+function replicationView(remote: PouchDB.Database): PouchDB.Database {
+  const info = () => remote.info().catch(() => ({ db_name: remote.name, doc_count: 0, update_seq: 0 }));
+  return new Proxy(remote, {
+    get(target, property) {
+      if (property === 'info') return info;
+      const value = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
 
 /** The engine's completion record without its document bodies. */
 function completionSummary(info: unknown): Record<string, unknown> {

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
+import { createTestDb } from '../../../tests/support/db';
+import { createRemoteDatabase, eventually, nextSyncEvent, realDelay, recordSyncEvents } from '../../../tests/support/sync';
+import type { DatabaseService } from './DatabaseService';
+
+const couch = inject('couch');
+const parkedWarmup = () => new Promise<void>(() => undefined);
+const devices: DatabaseService[] = [];
+const servers: CouchServer[] = [];
+
+async function device(): Promise<DatabaseService> {
+  const db = createTestDb({ warmupPause: parkedWarmup });
+  await db.ensureInitialized();
+  devices.push(db);
+  return db;
+}
+
+/** Everything the console received, as one text. */
+function captureConsole() {
+  const lines: string[] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map((arg) => (arg instanceof Error ? `${arg.name}: ${arg.message} ${arg.stack}` : JSON.stringify(arg) ?? String(arg))).join(' '));
+    });
+  }
+  return () => lines.join('\n');
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const db of devices.splice(0)) db.stopSync();
+  for (const server of servers.splice(0)) await server.stop();
+});
+
+describe('live replication with the server', () => {
+  it('pushes a local write and pulls a server write within 2 s, each with its change event', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const db = await device();
+    const events = recordSyncEvents(db);
+    const result = await db.configureRemote(remote.config);
+    expect(result).toEqual({ success: true, message: `Connected to remote database: ${remote.name}` });
+    expect(events.map((event) => event.type).slice(0, 2)).toEqual(['sync_started', 'remote_configured']);
+    expect(events[1].meta).toEqual({ url: couch.url, dbName: remote.name });
+    await eventually(() => db.syncState.status === 'paused', 5_000, 'initial sync');
+
+    const pushed = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'push', 2_000);
+    const order = await db.create('orders', { order_number: 'A-1', total: 12.5 });
+    expect((await pushed).meta.docsPushed).toBeGreaterThanOrEqual(1);
+    expect((await remote.get(`/${order._id}`)).body).toMatchObject({ order_number: 'A-1', _rev: order._rev });
+
+    const pulled = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'pull', 2_000);
+    await remote.put('orders_server_1', { type: 'orders', order_number: 'S-1' });
+    expect((await pulled).meta).toMatchObject({ docsPulled: 1, docsPushed: 0 });
+    expect(await db.get('orders_server_1')).toMatchObject({ order_number: 'S-1' });
+    expect(db.getSyncDiagnostics().stats.docsPulled).toBeGreaterThanOrEqual(1);
+    expect(db.syncState.lastSyncAt).not.toBeNull();
+  });
+
+  it('refuses an empty database name and leaves a running replication as it was', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const db = await device();
+    await db.configureRemote(remote.config);
+    const running = db.syncHandler;
+    await expect(db.configureRemote({ ...remote.config, dbName: '' })).rejects.toThrow('Remote URL and database name are required');
+    await expect(db.configureRemote({ ...remote.config, url: '' })).rejects.toThrow('Remote URL and database name are required');
+    expect(db.syncHandler).toBe(running);
+    expect(db.isRemoteConnected()).toBe(true);
+  });
+
+  it('a missing remote database gives status "error" and is never created', async () => {
+    const db = await device();
+    const events = recordSyncEvents(db);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const name = `missing-${Date.now()}`;
+    const remote = await createRemoteDatabase(couch);
+    await expect(db.configureRemote({ ...remote.config, dbName: name })).rejects.toThrow();
+    expect(db.syncState.status).toBe('error');
+    expect(db.syncState.lastError).toBeTruthy();
+    expect(db.remoteDB).toBeNull();
+    expect(db.conflictFeed).toBeNull();
+    expect(db.reconnectTimer).toBeNull();
+    expect(events).toEqual([]);
+    expect((await remote.client.request(`/${name}`)).status).toBe(404);
+  });
+
+  it('sends credentials only as an Authorization header and never shows them', async () => {
+    const transcript = captureConsole();
+    const remote = await createRemoteDatabase(couch);
+    await remote.client.request(`/${remote.name}/_security`, {
+      method: 'PUT',
+      body: JSON.stringify({ admins: { names: [], roles: [] }, members: { names: [couch.admin.username], roles: [] } }),
+    });
+    const { password, username } = couch.admin;
+    const db = await device();
+    const events = recordSyncEvents(db);
+
+    // Credentials typed into the URL are moved into the header.
+    const withUserInfo = couch.url.replace('http://', `http://${username}:${password}@`);
+    await db.configureRemote({ url: withUserInfo, dbName: remote.name });
+    await eventually(() => db.syncState.status === 'paused', 5_000, 'sync through the protected database');
+    await db.create('orders', { order_number: 'H-1' });
+    await eventually(async () => (await remote.get('/_all_docs')).body.rows.some((row: { id: string }) => row.id.startsWith('orders_')));
+
+    const wrongPassword = 'not-the-password-9f2';
+    const failure = await db.configureRemote({ ...remote.config, password: wrongPassword }).catch((error: Error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(db.syncState.status).toBe('error');
+
+    const seen = [JSON.stringify(events), JSON.stringify(db.getSyncDiagnostics()), String((failure as Error).message), (failure as Error).stack, transcript()].join('\n');
+    for (const secret of [password, wrongPassword, `${username}:`, btoa(`${username}:${password}`)]) expect(seen).not.toContain(secret);
+    expect(events.find((event) => event.type === 'remote_configured')?.meta.url).toBe(couch.url);
+  });
+
+  it('announces retries at 1, 2, 4 … 60 s while the server refuses, then resumes by itself', async () => {
+    const server = await startCouchServer();
+    servers.push(server);
+    const remote = await createRemoteDatabase(server);
+    const db = await device();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await db.configureRemote(remote.config);
+    await eventually(() => db.syncState.status === 'paused', 5_000, 'initial sync');
+
+    // Fake time also runs on by itself, so the engine's own short timers keep working.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const scheduled = () => nextSyncEvent(db, (event) => event.type === 'reconnect_scheduled', 5_000);
+    let next = scheduled();
+    await server.setFaults({ refuse: true });
+    const announced: string[] = [];
+    for (let attempt = 1; attempt <= 7; attempt += 1) {
+      const event = await next;
+      announced.push(event.message!);
+      if (attempt === 2) await db.create('orders', { _id: 'orders_offline_1', order_number: 'OFF-1' });
+      if (attempt === 7) break;
+      next = scheduled();
+      vi.advanceTimersByTime(event.meta.delay as number);
+    }
+    expect(announced).toEqual([1, 2, 4, 8, 16, 32, 60].map((seconds) => `Retrying remote sync in ${seconds}s`));
+    await db.create('orders', { _id: 'orders_offline_2', order_number: 'OFF-2' });
+
+    await server.setFaults({ refuse: false });
+    const attempt = nextSyncEvent(db, (event) => event.type === 'reconnect_attempt', 2_000);
+    vi.advanceTimersByTime(60_000);
+    expect((await attempt).meta.attempt).toBe(7);
+    await eventually(async () => {
+      const rows = (await remote.get('/_all_docs')).body.rows as { id: string }[];
+      return rows.some((row) => row.id === 'orders_offline_1') && rows.some((row) => row.id === 'orders_offline_2');
+    }, 10_000, 'offline orders on the server');
+    expect(db.syncState.consecutiveFailures).toBe(0);
+  });
+});
