@@ -25,6 +25,18 @@ export interface ConflictOperations {
 /** Documents looked at per read while searching the database for conflicts. */
 const SCAN_PAGE = 500;
 
+/**
+ * Documents this device is resolving right now. Resolution first writes the chosen content and then removes
+ * the other branches; the watcher does not report the moment in between as a new conflict.
+ */
+const resolving = new WeakMap<object, Set<string>>();
+
+function resolvingIds(service: object): Set<string> {
+  let ids = resolving.get(service);
+  if (!ids) resolving.set(service, (ids = new Set()));
+  return ids;
+}
+
 export const conflictOperations: ConflictOperations & ThisType<ReplicationService> = {
   startConflictWatcher() {
     const database = this.localDB;
@@ -35,7 +47,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     feed.on('change', (change) => {
       const doc = change.doc as StoredDoc | undefined;
       const conflicts = doc?._conflicts;
-      if (!doc || !Array.isArray(conflicts) || conflicts.length === 0) return;
+      if (!doc || !Array.isArray(conflicts) || conflicts.length === 0 || resolvingIds(this).has(doc._id)) return;
       this.notifySync('conflict_detected', 'Document conflict detected', { id: doc._id, type: doc.type, conflicts: [...conflicts] }, 'warning');
     });
     feed.on('error', (error) => {
@@ -73,6 +85,8 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
   async resolveConflict(docId, winningRev) {
     const database = this.localDB;
     if (!database) return;
+    const underWay = resolvingIds(this);
+    underWay.add(docId);
     try {
       const current = (await database.get(docId, { conflicts: true })) as StoredDoc;
       const conflicting = current._conflicts ?? [];
@@ -100,6 +114,8 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       const message = errorMessage(error, 'Unknown error');
       console.error(`Failed to resolve conflict for ${docId}:`, describeError(error));
       this.notifySync('error', `Conflict resolution failed: ${message}`, { docId }, 'info');
+    } finally {
+      underWay.delete(docId);
     }
   },
 

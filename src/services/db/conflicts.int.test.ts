@@ -1,0 +1,61 @@
+import { afterEach, expect, inject, it, vi } from 'vitest';
+import { createTestDb } from '../../../tests/support/db';
+import { createRemoteDatabase, eventually, nextSyncEvent, recordSyncEvents } from '../../../tests/support/sync';
+import type { DatabaseService } from './DatabaseService';
+
+const couch = inject('couch');
+const parkedWarmup = () => new Promise<void>(() => undefined);
+const tills: DatabaseService[] = [];
+
+afterEach(() => {
+  for (const till of tills.splice(0)) till.stopSync();
+  vi.restoreAllMocks();
+});
+
+async function leafRevs(db: DatabaseService, id: string): Promise<string[]> {
+  const doc = (await db.localDB!.get(id, { conflicts: true })) as { _rev: string; _conflicts?: string[] };
+  return [doc._rev, ...(doc._conflicts ?? [])];
+}
+
+it('a product edited on two tills while apart is reported, resolved to the losing edit on one, and wins everywhere', async () => {
+  const remote = await createRemoteDatabase(couch);
+  const [first, second] = [createTestDb({ warmupPause: parkedWarmup }), createTestDb({ warmupPause: parkedWarmup })];
+  tills.push(first, second);
+  for (const till of tills) await till.ensureInitialized();
+  for (const till of tills) await till.configureRemote(remote.config);
+  const product = await first.create('products', { name: 'Coconut water', price: 10 });
+  await eventually(async () => (await second.getById('products', product._id)) !== null, 5_000, 'product on the second till');
+
+  // Apart: each till changes the price on its own.
+  for (const till of tills) till.stopSync();
+  const fromFirst = await first.update('products', product._id, { price: 12 });
+  const fromSecond = await second.update('products', product._id, { price: 15 });
+
+  const detectedOnFirst = nextSyncEvent(first, (event) => event.type === 'conflict_detected', 5_000);
+  for (const till of tills) await till.configureRemote(remote.config);
+  const detected = await detectedOnFirst;
+  expect(detected.meta.id).toBe(product._id);
+  expect(detected.meta.type).toBe('products');
+  await eventually(async () => (await leafRevs(first, product._id)).length === 2 && (await leafRevs(second, product._id)).length === 2);
+  const leaves = await leafRevs(first, product._id);
+  expect([...leaves].sort()).toEqual([fromFirst._rev, fromSecond._rev].sort());
+  expect(detected.meta.conflicts).toEqual(expect.arrayContaining([leaves.find((rev) => rev !== leaves[0])]));
+  expect((await first.getConflicts('products')).map((entry) => entry.doc._id)).toEqual([product._id]);
+
+  // Resolve on the first till to whichever edit lost.
+  const [winner, loser] = leaves;
+  const losingPrice = loser === fromFirst._rev ? 12 : 15;
+  const events = recordSyncEvents(first);
+  await first.resolveConflict(product._id, loser);
+  expect(events.some((event) => event.type === 'conflict_resolved')).toBe(true);
+  expect(winner).not.toBe(loser);
+
+  for (const till of tills) {
+    await eventually(async () => (await leafRevs(till, product._id)).length === 1, 5_000, 'resolution on every till');
+    expect((await till.getById('products', product._id))?.price).toBe(losingPrice);
+    expect(await till.getConflicts('products')).toEqual([]);
+  }
+  const onServer = await remote.get(`/${product._id}?conflicts=true`);
+  expect(onServer.body.price).toBe(losingPrice);
+  expect(onServer.body._conflicts).toBeUndefined();
+});

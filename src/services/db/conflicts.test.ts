@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestDb } from '../../../tests/support/db';
+import { eventually, recordSyncEvents } from '../../../tests/support/sync';
+import type { DatabaseService } from './DatabaseService';
+
+const parkedWarmup = () => new Promise<void>(() => undefined);
+
+async function openDevice(): Promise<DatabaseService> {
+  const db = createTestDb({ warmupPause: parkedWarmup });
+  await db.ensureInitialized();
+  return db;
+}
+
+/**
+ * Gives a document two branches as replication would: revision 1, then "2-…" edits from two devices.
+ * Returns the two leaf revisions, winner first.
+ */
+async function conflicted(db: DatabaseService, id: string, type: string, sides: [Record<string, unknown>, Record<string, unknown>]) {
+  const first = await db.put({ _id: id, type, name: 'original' });
+  const base = first.rev.split('-')[1];
+  const leaves = ['2-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', '2-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'];
+  await db.localDB!.bulkDocs(
+    leaves.map((rev, index) => ({ _id: id, _rev: rev, type, ...sides[index], _revisions: { start: 2, ids: [rev.slice(2), base] } })),
+    { new_edits: false },
+  );
+  const doc = (await db.localDB!.get(id, { conflicts: true })) as { _rev: string; _conflicts?: string[] };
+  return { winner: doc._rev, losers: doc._conflicts ?? [] };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('conflict watcher', () => {
+  it('reports a conflicted document at each later change, never what happened before it started', async () => {
+    const db = await openDevice();
+    const before = await conflicted(db, 'products_1_before', 'products', [{ price: 1 }, { price: 2 }]);
+    db.startConflictWatcher();
+    const events = recordSyncEvents(db);
+    await db.put({ _id: 'products_2_clean', type: 'products' });
+    const { winner, losers } = await conflicted(db, 'products_3_abcdefghi', 'products', [{ price: 3 }, { price: 4 }]);
+    await eventually(() => events.some((event) => event.type === 'conflict_detected'));
+    const detected = events.filter((event) => event.type === 'conflict_detected');
+    expect(detected[0]).toMatchObject({
+      message: 'Document conflict detected',
+      level: 'warning',
+      meta: { id: 'products_3_abcdefghi', type: 'products', conflicts: losers },
+    });
+    expect([winner, ...losers].sort()).toEqual(['2-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', '2-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb']);
+    expect(detected.some((event) => event.meta.id === 'products_2_clean' || event.meta.id === 'products_1_before')).toBe(false);
+
+    await db.put({ ...(await db.get('products_3_abcdefghi')), price: 5 });
+    await eventually(() => events.filter((event) => event.type === 'conflict_detected').length === 2);
+    expect(before.losers).toHaveLength(1);
+    db.stopConflictWatcher();
+    expect(db.conflictFeed).toBeNull();
+  });
+});
+
+describe('listing and resolving conflicts', () => {
+  it('finds conflicted documents of a collection whatever their id form, in id order', async () => {
+    const db = await openDevice();
+    await conflicted(db, 'payment_method:cash', 'payment_methods', [{ label: 'Cash' }, { label: 'Cash TT' }]);
+    await conflicted(db, '6f1c2f7e-2a41-4b55-9a43-2f1a9d3e0c11', 'products', [{ price: 1 }, { price: 2 }]);
+    await conflicted(db, 'products_1766000000000_k3j4h5g6f', 'products', [{ price: 3 }, { price: 4 }]);
+    await db.put({ _id: 'products_1766000000001_cleanxxxx', type: 'products' });
+
+    const products = await db.getConflicts('products');
+    expect(products.map((entry) => entry.doc._id)).toEqual(['6f1c2f7e-2a41-4b55-9a43-2f1a9d3e0c11', 'products_1766000000000_k3j4h5g6f']);
+    expect(products[0].conflicts).toEqual(products[0].doc._conflicts);
+    expect((await db.getConflicts('payment_methods')).map((entry) => entry.doc._id)).toEqual(['payment_method:cash']);
+    expect(await db.getConflicts('orders')).toEqual([]);
+  });
+
+  it('resolving to the losing revision makes its content win and leaves no conflict', async () => {
+    const db = await openDevice();
+    const { winner, losers } = await conflicted(db, 'products_9_aaaaaaaaa', 'products', [{ price: 10 }, { price: 20 }]);
+    const candidates = await db.getConflictCandidates('products_9_aaaaaaaaa');
+    expect(candidates!.current._rev).toBe(winner);
+    expect(candidates!.conflicts.map((doc) => doc._rev)).toEqual(losers);
+    const loserContent = candidates!.conflicts[0];
+    const events = recordSyncEvents(db);
+
+    await db.resolveConflict('products_9_aaaaaaaaa', losers[0]);
+
+    const resolved = (await db.localDB!.get('products_9_aaaaaaaaa', { conflicts: true })) as Record<string, unknown>;
+    expect(resolved._conflicts).toBeUndefined();
+    expect(resolved.price).toBe(loserContent.price);
+    expect(String(resolved._rev)).toMatch(/^3-/);
+    expect(events.map((event) => [event.type, event.message])).toEqual([['conflict_resolved', 'Resolved conflicts for products_9_aaaaaaaaa']]);
+    expect(await db.getConflicts('products')).toEqual([]);
+  });
+
+  it('keeping the winner (or giving no revision) removes the other branches and writes no new revision', async () => {
+    const db = await openDevice();
+    const kept = await conflicted(db, 'products_5_keepwinnr', 'products', [{ price: 1 }, { price: 2 }]);
+    const plain = await conflicted(db, 'products_6_norevisin', 'products', [{ price: 1 }, { price: 2 }]);
+    await db.resolveConflict('products_5_keepwinnr', kept.winner);
+    await db.resolveConflict('products_6_norevisin', '');
+    for (const [id, { winner }] of [['products_5_keepwinnr', kept], ['products_6_norevisin', plain]] as const) {
+      const doc = (await db.localDB!.get(id, { conflicts: true })) as { _rev: string; _conflicts?: string[] };
+      expect(doc._rev).toBe(winner);
+      expect(doc._conflicts).toBeUndefined();
+    }
+
+    await db.put({ _id: 'products_7_noconflct', type: 'products' });
+    const events = recordSyncEvents(db);
+    await db.resolveConflict('products_7_noconflct', '');
+    expect(events).toEqual([]);
+  });
+
+  it('reports a failed resolution as an "error" event and never throws', async () => {
+    const db = await openDevice();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { losers } = await conflicted(db, 'products_8_failingxx', 'products', [{ price: 1 }, { price: 2 }]);
+    const events = recordSyncEvents(db);
+
+    await expect(db.resolveConflict('products_8_failingxx', '9-ffffffffffffffffffffffffffffffff')).resolves.toBeUndefined();
+    await expect(db.resolveConflict('products_missing', '')).resolves.toBeUndefined();
+    // Another writer removes the losing branch between the read and the removal of the resolution.
+    const resolution = db.resolveConflict('products_8_failingxx', '');
+    await db.localDB!.bulkDocs([{ _id: 'products_8_failingxx', _rev: losers[0], _deleted: true }]);
+    await resolution;
+
+    const failures = events.filter((event) => event.type === 'error');
+    expect(failures).toHaveLength(3);
+    for (const failure of failures) {
+      expect(failure.message).toMatch(/^Conflict resolution failed: /);
+      expect(failure.level).toBe('info');
+    }
+    expect(failures[2].message).toContain('1 of 1 conflicting revisions could not be removed');
+    expect(failures[2].meta).toEqual({ docId: 'products_8_failingxx' });
+    expect(events.some((event) => event.type === 'conflict_resolved')).toBe(false);
+  });
+});
