@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { createTestDb } from '../../../tests/support/db';
-import { createRemoteDatabase, eventually, nextSyncEvent, realDelay, recordSyncEvents } from '../../../tests/support/sync';
+import { createRemoteDatabase, eventually, nextSyncEvent, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 
 const couch = inject('couch');

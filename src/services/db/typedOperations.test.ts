@@ -131,6 +131,13 @@ describe('reads', () => {
     expect((await db.getAll('ignored', { selector: { type: 'orders' } })).length).toBe(1);
   });
 
+  it('reads every matching document, not the engine\'s default page of 25', async () => {
+    await db.bulkCreate('orders', Array.from({ length: 30 }, (_, index) => ({ n: index, status: 'open' })));
+    expect(await db.getAll('orders')).toHaveLength(30);
+    expect(await db.find('orders', { status: 'open' })).toHaveLength(30);
+    expect(await db.count('orders')).toBe(30);
+  });
+
   it('gives an empty list, logged "GetAll error:", for a sort that no index serves', async () => {
     await db.create('products', { name: 'a' });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -34,7 +34,8 @@ function testsUndefined(fields: FieldQuery): boolean {
 }
 
 async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
-  const result = await store.localDB!.find(request);
+  // Without a limit of its own the engine stops at 25 documents, as CouchDB does; a read here means all of them.
+  const result = await store.localDB!.find({ limit: Number.MAX_SAFE_INTEGER, ...request });
   return result.docs as unknown as StoreDocument[];
 }
 
