@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb, createTestEngine } from '../../tests/support/db';
-import { eventually, realDelay } from '../../tests/support/sync';
+import { eventually, parkedWarmup, realDelay } from '../../tests/support/sync';
 import type { DatabaseService } from './db/DatabaseService';
 import { OFFLINE_QUEUE_COLLECTION, OfflineQueueService, type Connectivity } from './offlineQueue';
 
-const parkedWarmup = () => new Promise<void>(() => undefined);
 
 /** A device whose online state the test switches, as the browser's online and offline events do. */
 function network(online: boolean) {

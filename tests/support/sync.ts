@@ -1,10 +1,28 @@
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { SyncEvent } from '@/services/db/replicationState';
 import { couchClient, type CouchServerInfo } from './couch';
+import { createTestDb } from './db';
 
 let databaseCount = 0;
 const realTimers = { setTimeout: globalThis.setTimeout.bind(globalThis), clearTimeout: globalThis.clearTimeout.bind(globalThis) };
 const realNow = Date.now.bind(Date);
+
+/** Keeps the background index warm-up parked, so tests see only the traffic they cause. */
+export const parkedWarmup = () => new Promise<void>(() => undefined);
+
+const openTills: DatabaseService[] = [];
+
+/** An opened device (a till); `stopTills` ends its replication after the test. */
+export async function openTill(): Promise<DatabaseService> {
+  const till = createTestDb({ warmupPause: parkedWarmup });
+  await till.ensureInitialized();
+  openTills.push(till);
+  return till;
+}
+
+export function stopTills(): void {
+  for (const till of openTills.splice(0)) till.stopSync();
+}
 
 /** A new, empty database on the server, with the replication settings a device would use for it. */
 export async function createRemoteDatabase(info: CouchServerInfo, prefix = 'shop') {

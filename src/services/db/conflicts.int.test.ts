@@ -1,14 +1,11 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
-import { createTestDb } from '../../../tests/support/db';
-import { createRemoteDatabase, eventually, nextSyncEvent, recordSyncEvents } from '../../../tests/support/sync';
+import { createRemoteDatabase, eventually, nextSyncEvent, openTill, recordSyncEvents, stopTills } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 
 const couch = inject('couch');
-const parkedWarmup = () => new Promise<void>(() => undefined);
-const tills: DatabaseService[] = [];
 
 afterEach(() => {
-  for (const till of tills.splice(0)) till.stopSync();
+  stopTills();
   vi.restoreAllMocks();
 });
 
@@ -19,9 +16,8 @@ async function leafRevs(db: DatabaseService, id: string): Promise<string[]> {
 
 it('a product edited on two tills while apart is reported, resolved to the losing edit on one, and wins everywhere', async () => {
   const remote = await createRemoteDatabase(couch);
-  const [first, second] = [createTestDb({ warmupPause: parkedWarmup }), createTestDb({ warmupPause: parkedWarmup })];
-  tills.push(first, second);
-  for (const till of tills) await till.ensureInitialized();
+  const tills = [await openTill(), await openTill()];
+  const [first, second] = tills;
   for (const till of tills) await till.configureRemote(remote.config);
   const product = await first.create('products', { name: 'Coconut water', price: 10 });
   await eventually(async () => (await second.getById('products', product._id)) !== null, 5_000, 'product on the second till');

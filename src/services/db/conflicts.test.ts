@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
-import { eventually, recordSyncEvents } from '../../../tests/support/sync';
+import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 
-const parkedWarmup = () => new Promise<void>(() => undefined);
 
 async function openDevice(): Promise<DatabaseService> {
   const db = createTestDb({ warmupPause: parkedWarmup });

@@ -1,20 +1,9 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
-import { createTestDb } from '../../../tests/support/db';
-import { createRemoteDatabase, eventually, nextSyncEvent, recordSyncEvents } from '../../../tests/support/sync';
-import type { DatabaseService } from './DatabaseService';
+import { createRemoteDatabase, eventually, nextSyncEvent, openTill as device, recordSyncEvents, stopTills } from '../../../tests/support/sync';
 
 const couch = inject('couch');
-const parkedWarmup = () => new Promise<void>(() => undefined);
-const devices: DatabaseService[] = [];
 const servers: CouchServer[] = [];
-
-async function device(): Promise<DatabaseService> {
-  const db = createTestDb({ warmupPause: parkedWarmup });
-  await db.ensureInitialized();
-  devices.push(db);
-  return db;
-}
 
 /** Everything the console received, as one text. */
 function captureConsole() {
@@ -30,7 +19,7 @@ function captureConsole() {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const db of devices.splice(0)) db.stopSync();
+  stopTills();
   for (const server of servers.splice(0)) await server.stop();
 });
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
-import { eventually, recordSyncEvents } from '../../../tests/support/sync';
+import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { SyncEvent } from './replicationState';
 
-const parkedWarmup = () => new Promise<void>(() => undefined);
 
 /** A device whose "remote" is a second memory database: the state machine without a network. */
 async function deviceWithLocalRemote() {

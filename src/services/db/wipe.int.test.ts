@@ -1,20 +1,17 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
-import { createRemoteDatabase, eventually } from '../../../tests/support/sync';
+import { createRemoteDatabase, eventually, openTill, parkedWarmup, stopTills } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 
 const couch = inject('couch');
-const parkedWarmup = () => new Promise<void>(() => undefined);
-const tills: DatabaseService[] = [];
 
 afterEach(() => {
-  for (const till of tills.splice(0)) till.stopSync();
+  stopTills();
   vi.restoreAllMocks();
 });
 
 async function connectedTill(config: Parameters<DatabaseService['configureRemote']>[0]) {
-  const till = createTestDb({ warmupPause: parkedWarmup });
-  tills.push(till);
+  const till = await openTill();
   await till.configureRemote(config);
   await eventually(() => till.syncState.status === 'paused', 5_000, 'initial sync');
   return till;

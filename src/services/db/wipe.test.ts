@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
-import { recordSyncEvents } from '../../../tests/support/sync';
+import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseSeeding } from './DatabaseService';
 import { LOCAL_WIPE_KEYS } from './wipe';
 
-const parkedWarmup = () => new Promise<void>(() => undefined);
 const KEPT_KEYS = [
   'kestrove_active_business_id',
   'kestrove_device_lease_token',
