@@ -1,38 +1,23 @@
 // Tax rates come as a percent (tax rate documents, forms) or a decimal fraction (products, cart lines).
 // The unit is told by size: above 1 is a percent, 0..1 is already a decimal.
 
-export type TaxRateInput = number | string | null | undefined;
+import { readLeadingNumber, roundTo } from './numbers';
 
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-function roundHalfUp(value: number, places: number): number {
-  const factor = 10 ** places;
-  return Math.floor(value * factor + 0.5) / factor;
-}
-
-function readNumber(input: TaxRateInput): number | null {
-  if (input === null || input === undefined) return null;
-  if (typeof input === 'number') return input;
-  if (typeof input !== 'string') return null;
-  const text = input.trim();
-  if (text === '') return null;
-  const match = LEADING_NUMBER.exec(text);
-  return match ? Number(match[0]) : null;
-}
+export type TaxRateInput = unknown;
 
 /** The decimal rate (0..1, at most 6 places) or null when the input is no usable rate. */
 export function normalizeTaxRate(input: TaxRateInput): number | null {
-  const value = readNumber(input);
-  if (value === null || !Number.isFinite(value) || value < 0) return null;
+  const value = readLeadingNumber(input);
+  if (value === null || value < 0) return null;
   const decimal = value > 1 ? value / 100 : value;
   if (decimal > 1) return null;
-  return roundHalfUp(decimal, 6);
+  return roundTo(decimal, 6);
 }
 
 /** The percent (0..100, at most 4 places) or null. */
 export function toTaxRatePercent(input: TaxRateInput): number | null {
   const decimal = normalizeTaxRate(input);
-  return decimal === null ? null : roundHalfUp(decimal * 100, 4);
+  return decimal === null ? null : roundTo(decimal * 100, 4);
 }
 
 /** The decimal as shortest text without exponent ("0.125", "1", "0.000001"), or null. */

@@ -1,0 +1,33 @@
+// Reading numbers out of stored values and rounding them; money is rounded by `roundMoney` only.
+
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** A number as itself; a text's longest leading decimal number (after trimming); otherwise null. Never NaN. */
+export function readLeadingNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const match = LEADING_NUMBER.exec(value.trim());
+  if (!match) return null;
+  const parsed = Number(match[0]);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Rounds to `places` decimals, halves away from zero, in decimal (1.005 → 1.01). */
+export function roundTo(value: number, places: number): number {
+  if (!Number.isFinite(value)) return value;
+  const sign = value < 0 ? -1 : 1;
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + places}`));
+  const result = sign * Number(`${shifted}e-${places}`);
+  return result === 0 ? 0 : result;
+}
+
+/** Money in the base currency, rounded to 2 decimals. */
+export function roundMoney(value: number): number {
+  return roundTo(value, 2);
+}
+
+/** Money as text with exactly 2 decimals. */
+export function formatMoney(value: number): string {
+  return roundMoney(value).toFixed(2);
+}

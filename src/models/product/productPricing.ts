@@ -1,0 +1,26 @@
+import { formatMoney, readLeadingNumber } from '@/models/numbers';
+import type { ProfitMetrics } from './types';
+
+const PRICE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
+
+/** A price as two-decimal text; currency signs and thousands separators are ignored. */
+export function parsePriceValue(value: unknown, fallback?: string): string | undefined {
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? formatMoney(value) : fallback;
+  const match = PRICE_NUMBER.exec(String(value).replace(/[^0-9.+-]/g, ''));
+  const parsed = match ? Number(match[0]) : Number.NaN;
+  return Number.isFinite(parsed) ? formatMoney(parsed) : fallback;
+}
+
+/** Profit, margin (% of the selling price) and markup (% of the cost), as two-decimal text. */
+export function calculateProfitMetrics(sellingPrice: unknown, costPrice: unknown): ProfitMetrics {
+  const selling = readLeadingNumber(sellingPrice) ?? 0;
+  const cost = readLeadingNumber(costPrice) ?? 0;
+  if (selling <= 0) return { profit: '0.00', profitMargin: '0.00', markup: '0.00' };
+  const profit = selling - cost;
+  return {
+    profit: formatMoney(profit),
+    profitMargin: formatMoney((profit / selling) * 100),
+    markup: formatMoney(cost > 0 ? (profit / cost) * 100 : 0),
+  };
+}

@@ -1,0 +1,51 @@
+// Reading the catalogue from the local database, writing back products whose tax data was not normal.
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData, shouldPersistTaxNormalization } from '@/models/product/productTax';
+import type { Product, ProductRecord } from '@/models/product/types';
+import type { DatabaseService } from '@/services/db';
+import type { StoreDocument } from '@/services/db';
+import { createPerfLogger } from '@/services/perf';
+
+function writeBack(database: DatabaseService, stored: ProductRecord, normalized: ProductRecord): Promise<void> | null {
+  const id = stored.local_id || stored._id;
+  if (!id) return null;
+  const changes = {
+    tax_rate: normalized.tax_rate ?? null,
+    meta_data: normalized.meta_data === undefined ? undefined : normalized.meta_data,
+  };
+  return database.update('products', id, changes).then(
+    () => undefined,
+    (error) => console.error(`Failed to persist normalized tax rate for product ${id}`, error),
+  );
+}
+
+export interface CatalogueTarget {
+  assignProducts(products: Product[]): void;
+  assignCategories(categories: StoreDocument[]): void;
+}
+
+/** Hands every product enriched (in database order), then every category document as stored, to the target. */
+export async function loadCatalogue(database: DatabaseService, target: CatalogueTarget): Promise<void> {
+  const perf = createPerfLogger('ProductsStore.loadFromLocal');
+  try {
+    await database.ensureInitialized();
+  } catch (error) {
+    console.error('Failed to load from local database:', error);
+    throw error;
+  }
+  const stored = await perf.measure('db.getAll(products)', () => database.getAll<ProductRecord & StoreDocument>('products'));
+  const writes: Promise<void>[] = [];
+  const products = stored.map((document) => {
+    const copy = normalizeProductTaxData({ ...document, sync_blacklisted: !!document.sync_blacklisted });
+    if (shouldPersistTaxNormalization(document, copy)) {
+      const pending = writeBack(database, document, copy);
+      if (pending) writes.push(pending);
+    }
+    return enrichProduct(copy);
+  });
+  await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
+  perf.measureSync('assignProducts', () => target.assignProducts(products));
+  const categories = await perf.measure('db.getAll(categories)', () => database.getAll('categories'));
+  target.assignCategories(categories);
+  perf.flush();
+}

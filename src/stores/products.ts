@@ -1,0 +1,275 @@
+// The one in-memory catalogue: products as loaded and enriched, the till's search, the search worker.
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { formatMoney, readLeadingNumber, roundMoney } from '@/models/numbers';
+import { applyReservationMetrics, enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductMedia, optimizeMediaForStorage } from '@/models/product/productMedia';
+import { calculateProfitMetrics, parsePriceValue } from '@/models/product/productPricing';
+import { normalizeProductTaxData, prepareMetaDataWithTaxRate, shouldPersistTaxNormalization } from '@/models/product/productTax';
+import { lowStockThreshold, readQuantity } from '@/models/product/stock';
+import { productKey, type Product, type ProductRecord } from '@/models/product/types';
+import { collectProductCategoryIds, getCategoryDescendants as descendantsIn, normalizeCategoryIdentifier } from '@/services/catalogue/categoryIds';
+import { defaultCategoryLookup, filterProductsForDisplay as filterList, searchCriteriaFor, type DisplayFilterOptions } from '@/services/catalogue/displayFilter';
+import * as categoryWrites from '@/services/catalogue/productCategoryWrites';
+import { productCodeIndexFor, type BarcodeLookupOptions, type SkuLookupOptions } from '@/services/catalogue/productCodeIndex';
+import { loadCatalogue } from '@/services/catalogue/productLoading';
+import * as writes from '@/services/catalogue/productWrites';
+import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { currentDatabase } from '@/services/database';
+import type { StoreDocument } from '@/services/db';
+import { createPerfLogger } from '@/services/perf';
+
+export interface FilterOverrides {
+  searchQuery?: string | null;
+  selectedCategory?: unknown;
+  includeArchived?: boolean | null;
+}
+
+export const useProductsStore = defineStore('products', () => {
+  // Lists are replaced as a whole, never edited in place, so they are held shallowly (no deep proxies).
+  const products = shallowRef<Product[]>([]);
+  const categories = shallowRef<StoreDocument[]>([]);
+  const filteredProducts = shallowRef<Product[]>([]);
+  const searchQuery = ref('');
+  const selectedCategory = ref<unknown>(null);
+  const includeArchived = ref(false);
+  const loading = ref(false);
+  const syncError = ref<string | null>(null);
+  const worker = shallowRef<SearchWorker | null>(null);
+  const onlineReservations = shallowRef(new Map<string, number>());
+
+  const totalProducts = computed(() => products.value.length);
+  const lowStockProducts = computed(() =>
+    products.value.filter((product) => {
+      const quantity = readQuantity(product.stock_quantity);
+      return quantity > 0 && quantity <= lowStockThreshold(product);
+    }),
+  );
+  const outOfStockProducts = computed(() => products.value.filter((product) => readQuantity(product.stock_quantity) <= 0));
+  const profitableProducts = computed(() => products.value.filter((product) => (readLeadingNumber(product.profit_metrics?.profit) ?? 0) > 0));
+  // Stock of weighed goods is fractional, so the value counts the whole quantity, fraction included.
+  const stockValue = (priceField: 'cost_price' | 'price') =>
+    roundMoney(products.value.reduce((sum, product) => sum + (readLeadingNumber(product[priceField]) ?? 0) * readQuantity(product.stock_quantity), 0));
+  const totalInventoryValue = computed(() => stockValue('cost_price'));
+  const totalRetailValue = computed(() => stockValue('price'));
+  const averageProfitMargin = computed<string | number>(() => {
+    const margins = products.value.map((product) => readLeadingNumber(product.profit_metrics?.profitMargin) ?? 0).filter((margin) => margin > 0);
+    return margins.length === 0 ? 0 : formatMoney(margins.reduce((sum, margin) => sum + margin, 0) / margins.length);
+  });
+
+  // ---- search and display filtering ----
+
+  function getCategoryDescendants(categoryId: unknown, options: { includeSelf?: boolean } = {}): string[] {
+    return descendantsIn(categories.value, categoryId, options);
+  }
+
+  function filterProductsForDisplay(options: DisplayFilterOptions<Product> = {}): Product[] {
+    return filterList({
+      products: products.value,
+      categories: categories.value,
+      categoryLookup: defaultCategoryLookup(categories.value),
+      ...options,
+    });
+  }
+
+  function applyFilters(overrides: FilterOverrides = {}): void {
+    const request = {
+      searchQuery: overrides.searchQuery ?? searchQuery.value,
+      selectedCategory: overrides.selectedCategory ?? selectedCategory.value,
+      includeArchived: overrides.includeArchived ?? includeArchived.value,
+    };
+    filteredProducts.value = filterList({ products: products.value, categories: categories.value, ...request });
+    if (worker.value) {
+      const targets = searchCriteriaFor(categories.value, request).categoryTargets;
+      sendFilter(worker.value, { ...request, categoryTargets: targets ? [...targets] : null });
+    }
+  }
+
+  function receiveFilterResult(ids: string[]): void {
+    const wanted = new Set(ids);
+    filteredProducts.value = products.value.filter((product) => {
+      const key = productKey(product);
+      return key !== null && wanted.has(key);
+    });
+  }
+
+  function setSearchQuery(text: unknown): void {
+    searchQuery.value = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text);
+    applyFilters();
+  }
+
+  function setSelectedCategory(categoryId: unknown): void {
+    selectedCategory.value = categoryId ?? null;
+    applyFilters();
+  }
+
+  function setIncludeArchived(flag: unknown = false): void {
+    includeArchived.value = !!flag;
+    applyFilters();
+  }
+
+  function initWorker(): void {
+    if (worker.value) return;
+    worker.value = startSearchWorker(receiveFilterResult);
+  }
+
+  function disposeWorker(): void {
+    worker.value?.terminate();
+    worker.value = null;
+  }
+
+  function updateWorkerProducts(): void {
+    if (worker.value) sendProducts(worker.value, products.value);
+    applyFilters();
+  }
+
+  // ---- list changes ----
+
+  function assignProducts(list: Product[], refresh = true): void {
+    products.value = list;
+    if (refresh) updateWorkerProducts();
+  }
+
+  function getReservedQuantityForProduct(product: ProductRecord | null | undefined): number {
+    const key = product ? productKey(product) : null;
+    return (key !== null && onlineReservations.value.get(key)) || 0;
+  }
+
+  function withReservations(product: Product): Product {
+    return applyReservationMetrics({ ...product }, getReservedQuantityForProduct(product));
+  }
+
+  function refreshReservationMetrics(): void {
+    if (products.value.length === 0) return;
+    assignProducts(products.value.map(withReservations));
+  }
+
+  async function loadFromLocal(): Promise<void> {
+    await loadCatalogue(currentDatabase(), {
+      assignProducts: (list) => {
+        for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
+        assignProducts(list);
+      },
+      assignCategories: (list) => {
+        categories.value = list;
+      },
+    });
+  }
+
+  async function loadCategories(): Promise<void> {
+    categories.value = await currentDatabase().getAll('categories');
+  }
+
+  async function initialize(): Promise<void> {
+    const perf = createPerfLogger('ProductsStore.initialize');
+    loading.value = true;
+    try {
+      initWorker();
+      await perf.measure('loadFromLocal', loadFromLocal);
+      perf.measureSync('applyFilters', () => applyFilters());
+      syncError.value = null;
+    } catch (error) {
+      console.error('Failed to initialize products store:', error);
+      syncError.value = error instanceof Error ? error.message : String(error);
+    } finally {
+      loading.value = false;
+      perf.flush();
+    }
+  }
+
+  async function fetchProducts(options: { force?: boolean } = {}): Promise<Product[]> {
+    if (products.value.length > 0 && !loading.value && !options.force) return products.value;
+    loading.value = true;
+    try {
+      await loadFromLocal();
+      return products.value;
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  // ---- writes ----
+
+  const productAccess: writes.ProductListAccess = {
+    database: currentDatabase,
+    products: () => products.value,
+    replaceProducts: assignProducts,
+  };
+  const categoryAccess: categoryWrites.CategoryListAccess = {
+    database: currentDatabase,
+    products: () => products.value,
+    categories: () => categories.value,
+    replaceCategories: (list) => {
+      categories.value = list;
+    },
+  };
+
+  // ---- lookups by code ----
+
+  function findProductBySku(code: unknown, options?: SkuLookupOptions): Product | null {
+    return productCodeIndexFor(products.value).findBySku(code, options) as Product | null;
+  }
+
+  function findProductByBarcode(code: unknown, options?: BarcodeLookupOptions): Product | null {
+    return productCodeIndexFor(products.value).findByBarcode(code, options) as Product | null;
+  }
+
+  return {
+    products,
+    categories,
+    filteredProducts,
+    searchQuery,
+    selectedCategory,
+    includeArchived,
+    loading,
+    syncError,
+    worker,
+    onlineReservations,
+    totalProducts,
+    lowStockProducts,
+    outOfStockProducts,
+    profitableProducts,
+    totalInventoryValue,
+    totalRetailValue,
+    averageProfitMargin,
+    initialize,
+    loadFromLocal,
+    fetchProducts,
+    loadCategories,
+    enrichProduct,
+    normalizeProductTaxData,
+    prepareMetaDataWithTaxRate,
+    shouldPersistTaxNormalization,
+    normalizeProductMedia,
+    optimizeMediaForStorage,
+    calculateProfitMetrics,
+    parsePriceValue,
+    applyReservationMetrics,
+    refreshReservationMetrics,
+    getReservedQuantityForProduct,
+    filterProductsForDisplay,
+    applyFilters,
+    setSearchQuery,
+    setSelectedCategory,
+    setIncludeArchived,
+    initWorker,
+    disposeWorker,
+    updateWorkerProducts,
+    normalizeCategoryIdentifier,
+    collectProductCategoryIds,
+    getCategoryDescendants,
+    createProduct: (record?: ProductRecord | null, options?: writes.WriteOptions) => writes.createProduct(productAccess, record, options),
+    updateProduct: (id: unknown, changes?: ProductRecord | null, options?: writes.WriteOptions) =>
+      writes.updateProduct(productAccess, id, changes, options),
+    deleteProduct: (id: unknown) => writes.deleteProduct(productAccess, id),
+    archiveProduct: (id: unknown) => writes.archiveProduct(productAccess, id),
+    restoreProduct: (id: unknown) => writes.restoreProduct(productAccess, id),
+    updateStock: (id: unknown, quantity: unknown, reason?: string | null) => writes.updateStock(productAccess, id, quantity, reason),
+    logInventoryMovement: (movement: writes.InventoryMovementInput) => writes.logInventoryMovement(productAccess, movement),
+    createCategory: (record?: Record<string, unknown> | null) => categoryWrites.createCategory(categoryAccess, record),
+    updateCategory: (id: unknown, changes?: Record<string, unknown> | null) => categoryWrites.updateCategory(categoryAccess, id, changes),
+    deleteCategory: (id: unknown) => categoryWrites.deleteCategory(categoryAccess, id),
+    findProductBySku,
+    findProductByBarcode,
+  };
+});

@@ -1,0 +1,14 @@
+// Messages between the products store and the product-search worker.
+
+export interface FilterRequest {
+  searchQuery?: unknown;
+  selectedCategory?: unknown;
+  includeArchived?: boolean;
+  /** The selected category and its descendants, worked out by the store (the worker holds no categories). */
+  categoryTargets?: string[] | null;
+}
+
+export type ProductSearchMessage =
+  | { type: 'SET_PRODUCTS'; payload: Record<string, unknown>[] }
+  | { type: 'FILTER'; payload: FilterRequest }
+  | { type: 'FILTER_RESULT'; payload: string[] };
