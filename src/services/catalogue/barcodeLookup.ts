@@ -116,11 +116,22 @@ interface EmbeddedLine {
   lineTotal?: number;
 }
 
-const NUDGE_STEPS = 3;
-const PRICE_STEPS = 5;
+const SHELF_PRICE_NUDGES = 3;
+const PRICED_NUDGES = 50;
 
 function chargesLabel(quantity: number, unitPrice: number, label: number): boolean {
   return roundMoney(quantity * unitPrice) === label;
+}
+
+/** The quantity, then its neighbours one last decimal away, two, … up to `steps`. */
+function* quantitiesNear(base: number, places: number, steps: number): Generator<number> {
+  const step = 10 ** -places;
+  yield base;
+  for (let nudge = 1; nudge <= steps; nudge += 1) {
+    for (const candidate of [roundTo(base + nudge * step, places), roundTo(base - nudge * step, places)]) {
+      if (candidate > 0) yield candidate;
+    }
+  }
 }
 
 /**
@@ -131,23 +142,18 @@ function chargesLabel(quantity: number, unitPrice: number, label: number): boole
 function lineForLabel(label: number, quantity: number, unitPrice: number | null, places: number): EmbeddedLine {
   const lineTotal = roundMoney(label);
   const base = roundTo(Number.isFinite(quantity) && quantity > 0 ? quantity : 1, places);
-  const step = 10 ** -places;
   if (unitPrice !== null) {
-    for (let nudge = 0; nudge <= NUDGE_STEPS; nudge += 1) {
-      for (const candidate of nudge === 0 ? [base] : [base + nudge * step, base - nudge * step]) {
-        const rounded = roundTo(candidate, places);
-        if (rounded > 0 && chargesLabel(rounded, unitPrice, lineTotal)) return { quantity: rounded, lineTotal };
-      }
+    for (const candidate of quantitiesNear(base, places, SHELF_PRICE_NUDGES)) {
+      if (chargesLabel(candidate, unitPrice, lineTotal)) return { quantity: candidate, lineTotal };
     }
   }
-  const estimate = roundMoney(lineTotal / base);
-  for (let cents = 0; cents <= PRICE_STEPS; cents += 1) {
-    for (const candidate of cents === 0 ? [estimate] : [estimate + cents / 100, estimate - cents / 100]) {
-      const price = roundMoney(candidate);
-      if (price > 0 && chargesLabel(base, price, lineTotal)) return { quantity: base, overridePrice: price, lineTotal };
+  for (const candidate of quantitiesNear(base, places, PRICED_NUDGES)) {
+    const estimate = roundMoney(lineTotal / candidate);
+    for (const price of [estimate, roundMoney(estimate + 0.01), roundMoney(estimate - 0.01)]) {
+      if (price > 0 && chargesLabel(candidate, price, lineTotal)) return { quantity: candidate, overridePrice: price, lineTotal };
     }
   }
-  return { quantity: base, overridePrice: unitPrice === null ? estimate : undefined, lineTotal };
+  return { quantity: base, overridePrice: unitPrice === null ? roundMoney(lineTotal / base) : undefined, lineTotal };
 }
 
 function embeddedLine(parsed: ParsedWeightedBarcode, product: ProductRecord, config: WeightedBarcodeConfig): EmbeddedLine {

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeBarcode } from '@/models/product/barcode';
+import type { ProductRecord } from '@/models/product/types';
+import { generateProducts, seededRandom } from '../../../tests/support/catalogue';
+import { ProductCodeIndex } from './productCodeIndex';
+
+const products: ProductRecord[] = [
+  { _id: 'p1', local_id: 'prod:aa:11111111', sku: 'abc-1', barcode: '5012 3456', upc: '999' },
+  { _id: 'p2', sku: '999', barcode: '777' },
+  { _id: 'p3', sku: 'ARCH', barcode: '888', archived: true },
+  { _id: 'p4', sku: 'LIVE', barcode: '888', ean: '4006381333931', gtin: ' 0001 ' },
+  { _id: 'p5', sku: 12345, barcode: null },
+];
+
+const index = new ProductCodeIndex(products);
+const id = (product: ProductRecord | null) => product?._id ?? null;
+
+describe('findProductBySku', () => {
+  it.each([
+    ['  ABC-1 ', {}, 'p1'],
+    ['50123456', {}, 'p1'],
+    ['5012 3456', {}, 'p1'],
+    ['999', {}, 'p1'],
+    ['999', { fallbackToUPC: false }, 'p2'],
+    ['777', { matchBarcode: false }, null],
+    ['888', {}, 'p4'],
+    ['888', { includeArchived: true }, 'p3'],
+    ['arch', {}, null],
+    ['arch', { includeArchived: true }, 'p3'],
+    ['PROD:AA:11111111', {}, null],
+    ['PROD:AA:11111111', { fallbackToId: true }, 'p1'],
+    ['P2', { fallbackToId: true }, 'p2'],
+    ['12345', {}, null],
+    ['   ', {}, null],
+    [null, {}, null],
+  ])('%j with %j finds %s', (code, options, expected) => {
+    expect(id(index.findBySku(code, options))).toBe(expected);
+  });
+});
+
+describe('findProductByBarcode', () => {
+  it.each([
+    ['5012 3456', undefined, 'p1'],
+    ['999', undefined, 'p1'],
+    ['abc-1', undefined, null],
+    ['abc-1', ['barcode', 'upc', 'sku'], 'p1'],
+    ['12345', ['sku'], 'p5'],
+    ['4006381333931', ['ean'], 'p4'],
+    ['0001', ['gtin'], 'p4'],
+    ['888', [], 'p4'],
+    ['   ', undefined, null],
+  ])('%j with fields %j finds %s', (code, fallbackFields, expected) => {
+    expect(id(index.findByBarcode(code, { fallbackFields }))).toBe(expected);
+  });
+});
+
+// The index must answer exactly as one pass over the list in order would.
+function linearBySku(list: ProductRecord[], code: string, includeArchived: boolean): ProductRecord | null {
+  const skuKey = code.trim().toLowerCase();
+  const barcodeKey = normalizeBarcode(code).toLowerCase();
+  const norm = (value: unknown) => normalizeBarcode(value).toLowerCase();
+  for (const product of list) {
+    if (product.archived && !includeArchived) continue;
+    const sku = typeof product.sku === 'string' ? product.sku.trim().toLowerCase() : '';
+    if (sku && sku === skuKey) return product;
+    if (norm(product.barcode) && norm(product.barcode) === barcodeKey) return product;
+    const upc = norm(product.upc);
+    if (upc && (upc === barcodeKey || upc === skuKey)) return product;
+  }
+  return null;
+}
+
+describe('code index against a pass over the list', () => {
+  it('agrees on a generated catalogue with clashing codes', () => {
+    const list = generateProducts(2000, 3);
+    const random = seededRandom(11);
+    for (let n = 0; n < 200; n += 1) {
+      const a = list[Math.floor(random() * list.length)];
+      const b = list[Math.floor(random() * list.length)];
+      a.upc = b.barcode;
+      b.sku = random() < 0.5 ? (a.barcode as string) : b.sku;
+    }
+    const fresh = new ProductCodeIndex(list);
+    const codes = list.flatMap((product) => [product.sku, product.barcode, product.upc].filter(Boolean).map(String));
+    for (const code of codes.slice(0, 3000)) {
+      for (const includeArchived of [false, true]) {
+        expect(fresh.findBySku(code, { includeArchived })).toBe(linearBySku(list, code, includeArchived));
+      }
+    }
+  });
+});
