@@ -1,0 +1,303 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { useDatabaseService } from '@/services/database';
+import { createProductSearchHandler } from '@/workers/productSearchHandler';
+import { createTestDb } from '../../tests/support/db';
+import { useFreshStores } from '../../tests/support/stores';
+import { useProductsStore } from './products';
+
+const stores = useFreshStores();
+
+async function seed(documents: Record<string, unknown>[], collection = 'products') {
+  for (const document of documents) await stores.db().create(collection, document);
+}
+
+const revOf = async (id: string) => (await stores.db().getById('products', id))?._rev;
+
+describe('loading the catalogue', () => {
+  it('normalises a percent rate to a decimal and writes it back once', async () => {
+    await seed([
+      { _id: 'p1', name: 'Cola', tax_rate: 12.5, meta_data: [{ key: 'size', value: 'L' }] },
+      { _id: 'p2', name: 'Tea', tax_rate: '0.125', meta_data: [{ key: 'pos_tax_rate_decimal', value: '0.125' }] },
+      { _id: 'p3', name: 'Odd', tax_rate: 150 },
+      { _id: 'p4', name: 'Stale', meta_data: [{ key: 'pos_tax_rate_decimal', value: '0.5' }] },
+    ]);
+    const store = useProductsStore();
+    const before = { p1: await revOf('p1'), p2: await revOf('p2') };
+    await store.loadFromLocal();
+
+    const [cola, tea, odd, stale] = store.products;
+    expect(cola.tax_rate).toBe(0.125);
+    expect(cola.meta_data).toEqual([{ key: 'size', value: 'L' }, { key: 'pos_tax_rate_decimal', value: '0.125' }]);
+    expect(tea.tax_rate).toBe(0.125);
+    expect(odd.tax_rate).toBeNull();
+    expect(stale.meta_data).toBeUndefined();
+
+    const stored = await stores.db().getById('products', 'p1');
+    expect(stored).toMatchObject({ tax_rate: 0.125, meta_data: [{ key: 'size', value: 'L' }, { key: 'pos_tax_rate_decimal', value: '0.125' }] });
+    expect(await revOf('p2')).toBe(before.p2);
+    expect((await stores.db().getById('products', 'p2'))!.tax_rate).toBe('0.125');
+    expect((await stores.db().getById('products', 'p3'))!.tax_rate).toBeNull();
+    expect((await stores.db().getById('products', 'p4'))!).not.toHaveProperty('meta_data');
+
+    const afterFirst = await Promise.all(['p1', 'p2', 'p3', 'p4'].map(revOf));
+    expect(afterFirst[0]).not.toBe(before.p1);
+    await store.loadFromLocal();
+    expect(await Promise.all(['p1', 'p2', 'p3', 'p4'].map(revOf))).toEqual(afterFirst);
+  });
+
+  it('loads categories, derived figures and decimals of weighed stock', async () => {
+    await seed([{ _id: 'c1', name: 'Drinks' }], 'categories');
+    await seed([
+      { _id: 'a', name: 'Cheese', price: 4, cost_price: 2, stock_quantity: 2.5, low_stock_amount: 0 },
+      { _id: 'b', name: 'Rum', price: '10', cost_price: '7', stock_quantity: 0 },
+      { _id: 'c', name: 'Owed', price: 0, stock_quantity: -1 },
+    ]);
+    const store = useProductsStore();
+    await store.fetchProducts();
+    expect(store.categories.map((category) => category.name)).toEqual(['Drinks']);
+    expect(store.totalProducts).toBe(3);
+    expect(store.lowStockProducts.map((product) => product._id)).toEqual(['a']);
+    expect(store.outOfStockProducts.map((product) => product._id)).toEqual(['b', 'c']);
+    expect(store.profitableProducts.map((product) => product._id)).toEqual(['a', 'b']);
+    expect(store.totalInventoryValue).toBe(5);
+    expect(store.totalRetailValue).toBe(10);
+    expect(store.averageProfitMargin).toBe('40.00');
+  });
+
+  it('returns the loaded list without reloading unless forced', async () => {
+    await seed([{ _id: 'a', name: 'A' }]);
+    const store = useProductsStore();
+    const first = await store.fetchProducts();
+    await seed([{ _id: 'b', name: 'B' }]);
+    expect(await store.fetchProducts()).toBe(first);
+    expect((await store.fetchProducts({ force: true })).length).toBe(2);
+  });
+
+  it('keeps the failure of initialize in syncError', async () => {
+    const broken = createTestDb({
+      loadEngine: async () => {
+        throw new Error('engine missing');
+      },
+    });
+    useDatabaseService(broken);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = useProductsStore();
+    await store.initialize();
+    expect(store.syncError).toBe('engine missing');
+    expect(store.loading).toBe(false);
+    expect(error).toHaveBeenCalledWith('Failed to initialize products store:', expect.any(Error));
+    error.mockRestore();
+  });
+});
+
+describe('product writes', () => {
+  it('refuses a SKU that differs only in case and spaces, archived products included', async () => {
+    const store = useProductsStore();
+    const existing = await store.createProduct({ name: 'First', sku: 'ABC' });
+    await expect(store.createProduct({ name: 'Second', sku: ' abc ' })).rejects.toThrow('SKU already exists:  abc ');
+    await store.archiveProduct(existing.local_id);
+    await expect(store.createProduct({ name: 'Third', sku: 'abc' })).rejects.toThrow('SKU already exists: abc');
+    const other = await store.createProduct({ name: 'Other', sku: 'XYZ' });
+    await expect(store.updateProduct(other._id, { sku: 'Abc' })).rejects.toThrow('SKU already exists: Abc');
+    await expect(store.updateProduct(existing._id, { sku: 'abc' })).resolves.toMatchObject({ sku: 'abc' });
+    expect(await stores.db().count('products')).toBe(2);
+  });
+
+  it('creates in normal form, ignoring the caller id, local id and type', async () => {
+    const store = useProductsStore();
+    const created = await store.createProduct({
+      _id: 'mine',
+      local_id: 'mine',
+      type: 'simple',
+      name: 'Cola',
+      tax_rate: 12.5,
+      image: 'a.png',
+      images: [{ url: 'b.png' }],
+      archived: true,
+      archived_at: '2026-01-01T00:00:00.000Z',
+      sync_blacklisted: true,
+      brand: 'Kes',
+    });
+    expect(created._id).toMatch(/^products_\d+_[0-9a-z]+$/);
+    expect(created.local_id).toMatch(/^prod:/);
+    expect(created).toMatchObject({
+      type: 'products',
+      tax_rate: 0.125,
+      meta_data: [{ key: 'pos_tax_rate_decimal', value: '0.125' }],
+      image: 'a.png',
+      images: [
+        { src: 'a.png', alt: 'Cola', position: 0 },
+        { src: 'b.png', alt: 'Cola', position: 1 },
+      ],
+      archived: true,
+      archived_at: '2026-01-01T00:00:00.000Z',
+      sync_status: 'blacklisted',
+      sync_blacklisted: true,
+      brand: 'Kes',
+    });
+    expect(created.created_at).toBe(created.updated_at);
+    expect(store.products.map((product) => product.price)).toEqual(['0.00']);
+  });
+
+  it('updates rates, archive stamps and bookkeeping fields', async () => {
+    const store = useProductsStore();
+    const { local_id: id } = await store.createProduct({ name: 'Tea', tax_rate: 0.07 });
+    expect((await store.updateProduct(id, { tax_rate: '' })).tax_rate).toBe(0.07);
+    const rated = await store.updateProduct(id, { tax_rate: 12.5, _id: 'x', local_id: 'y', type: 'other' });
+    expect(rated).toMatchObject({ tax_rate: 0.125, type: 'products', local_id: id, meta_data: [{ key: 'pos_tax_rate_decimal', value: '0.125' }] });
+
+    const archived = await store.updateProduct(id, { archived: true });
+    expect(archived.archived_at).toEqual(expect.stringMatching(/Z$/));
+    expect((await store.updateProduct(id, { archived: false })).archived_at).toBeNull();
+
+    await store.archiveProduct(id);
+    const restored = await store.restoreProduct(id);
+    expect(restored).toMatchObject({ archived: false, archived_at: null, status: 'inactive', pos_enabled: false });
+
+    await stores.db().update('products', id, { sync_status: 'error', sync_error: 'refused' });
+    expect((await store.updateProduct(id, { name: 'Green tea' })).sync_error).toBe('refused');
+    await stores.db().update('products', id, { sync_status: 'local-only' });
+    expect((await store.updateProduct(id, { name: 'Tea' })).sync_error).toBeNull();
+
+    const blacklisted = await store.updateProduct(id, { sync_blacklisted: true });
+    expect(blacklisted).toMatchObject({ sync_status: 'blacklisted', sync_blacklisted: true });
+    expect(await store.updateProduct(id, { name: 'Kept' })).toMatchObject({ sync_blacklisted: true });
+    expect(await store.updateProduct(id, { sync_blacklisted: false })).toMatchObject({ sync_status: 'local-only', sync_blacklisted: false });
+    expect(store.products).toHaveLength(1);
+    expect(store.products[0].name).toBe('Kept');
+  });
+
+  it('deletes a product, and refuses one that does not exist', async () => {
+    const store = useProductsStore();
+    const kept = await store.createProduct({ name: 'Kept' });
+    const gone = await store.createProduct({ name: 'Gone' });
+    await expect(store.deleteProduct('nothing')).rejects.toThrow('Product not found');
+    expect(await store.deleteProduct(gone.local_id)).toBe(true);
+    expect(store.products.map((product) => product._id)).toEqual([kept._id]);
+    expect(await stores.db().getById('products', gone._id)).toBeNull();
+  });
+
+  it('sets stock with a movement for each change, decimals kept', async () => {
+    const store = useProductsStore();
+    const { _id: id } = await store.createProduct({ name: 'Cheese', stock_quantity: 5 });
+    expect(await store.updateStock(id, 3)).toBe(true);
+    const movements = await stores.db().getAll('inventory_movements');
+    expect(movements).toHaveLength(1);
+    expect(movements[0]).toMatchObject({ product_id: id, product_name: 'Cheese', old_quantity: 5, new_quantity: 3, adjustment: -2, reason: 'manual_adjustment' });
+    expect(movements[0].id).toMatch(/^prod:/);
+
+    for (const [quantity, status] of [[0, 'outofstock'], [-1, 'onbackorder'], ['2.5', 'instock']] as const) {
+      await store.updateStock(id, quantity, 'count');
+      expect(store.products[0]).toMatchObject({ stock_quantity: Number(quantity), stock_status: status });
+    }
+    const last = (await stores.db().getAll('inventory_movements')).find((movement) => movement.new_quantity === 2.5);
+    expect(last).toMatchObject({ old_quantity: -1, adjustment: 3.5, reason: 'count' });
+
+    await expect(store.updateStock(id, 'lots')).rejects.toThrow('Invalid stock quantity');
+    await expect(store.updateStock('nothing', 1)).rejects.toThrow('Product not found');
+    expect(await stores.db().count('inventory_movements')).toBe(4);
+  });
+
+  it('writes quick categories and refuses to delete one in use, loaded or not', async () => {
+    const store = useProductsStore();
+    const category = await store.createCategory({ name: 'Drinks' });
+    expect(category).toMatchObject({ name: 'Drinks', sync_status: 'pending', type: 'categories' });
+    expect(category.local_id).toMatch(/^prod:/);
+    const renamed = await store.updateCategory(category.local_id, { name: 'Beverages' });
+    expect(store.categories.map((entry) => entry.name)).toEqual(['Beverages']);
+    expect(renamed.sync_status).toBe('pending');
+    await expect(store.updateCategory('none', {})).rejects.toThrow('Category not found');
+
+    await store.createProduct({ name: 'Cola', category_id: category._id });
+    await expect(store.deleteCategory(category._id)).rejects.toThrow('Cannot delete category - 1 products are using it');
+
+    const other = await store.createCategory({ name: 'Hidden use' });
+    await stores.db().create('products', { name: 'Not loaded', category_id: other._id });
+    await expect(store.deleteCategory(other._id)).rejects.toThrow('Cannot delete category - 1 products are using it');
+
+    const empty = await store.createCategory({ name: 'Empty' });
+    expect(await store.deleteCategory(empty._id)).toBe(true);
+    expect(store.categories.map((entry) => entry.name)).toEqual(['Beverages', 'Hidden use']);
+  });
+});
+
+describe('search in the store', () => {
+  /** The worker's own handler behind a message channel, as the browser would run it. */
+  function inProcessWorker(): SearchWorker {
+    const worker: SearchWorker = {
+      onmessage: null,
+      postMessage(message) {
+        const copy = structuredClone(message);
+        setTimeout(() => handle(copy), 0);
+      },
+      terminate() {},
+    };
+    const handle = createProductSearchHandler((reply) => setTimeout(() => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent), 0));
+    return worker;
+  }
+
+  it('answers at once and again from the worker with the same products', async () => {
+    useSearchWorkerFactory(inProcessWorker);
+    await seed([{ _id: 'c-drinks', name: 'Drinks' }, { _id: 'c-soft', name: 'Soft', parent_id: 'c-drinks' }], 'categories');
+    await seed([
+      { _id: 'a', name: 'Cola', category_id: 'c-soft' },
+      { _id: 'b', name: 'Diet cola', category_id: 'c-drinks', archived: true },
+      { _id: 'c', name: 'Bread' },
+    ]);
+    const store = useProductsStore();
+    await store.initialize();
+    expect(store.worker).not.toBeNull();
+
+    const seen: string[][] = [];
+    store.$subscribe(() => seen.push(store.filteredProducts.map((product) => product._id)));
+    store.setSearchQuery('  cola ');
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
+
+    store.setSelectedCategory('c-drinks');
+    store.setIncludeArchived(true);
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a', 'b']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a', 'b']);
+
+    await store.createProduct({ name: 'Cola zero', category_id: 'c-soft' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.filteredProducts.map((product) => product.name)).toEqual(['Cola', 'Diet cola', 'Cola zero']);
+    useSearchWorkerFactory(null);
+  });
+
+  it('follows every change without a worker', async () => {
+    await seed([{ _id: 'a', name: 'Cola' }, { _id: 'b', name: 'Bread', quick_sale: true }]);
+    const store = useProductsStore();
+    await store.initialize();
+    expect(store.worker).toBeNull();
+    store.setSearchQuery('BREAD');
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['b']);
+    store.setSearchQuery('');
+    store.setSelectedCategory('quick-sale');
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['b']);
+    store.applyFilters({ selectedCategory: null, searchQuery: 'cola' });
+    expect(store.filteredProducts).toEqual([]);
+    store.setSelectedCategory(null);
+    store.applyFilters({ searchQuery: 'cola' });
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
+    expect(store.searchQuery).toBe('');
+  });
+
+  it('finds products by code in the loaded list', async () => {
+    await seed([
+      { _id: 'a', name: 'Cola', sku: 'COLA-1', barcode: '501 234' },
+      { _id: 'b', name: 'Old', sku: 'OLD', archived: true },
+    ]);
+    const store = useProductsStore();
+    await store.loadFromLocal();
+    expect(store.findProductBySku(' cola-1 ')?._id).toBe('a');
+    expect(store.findProductByBarcode('501234')?._id).toBe('a');
+    expect(store.findProductBySku('old')).toBeNull();
+    expect(store.findProductBySku('old', { includeArchived: true })?._id).toBe('b');
+    await store.updateProduct('a', { barcode: '999' });
+    expect(store.findProductByBarcode('501234')).toBeNull();
+    expect(store.findProductByBarcode('999')?._id).toBe('a');
+  });
+});
