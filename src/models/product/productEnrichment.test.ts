@@ -4,6 +4,7 @@ import { normalizeProductMedia } from './productMedia';
 import { calculateProfitMetrics, parsePriceValue } from './productPricing';
 import { normalizeBarcode } from './barcode';
 import { generateLocalId } from './localId';
+import type { ProductRecord } from './types';
 import { normalizeStockQuantity, resolveStockStatus } from './stock';
 
 describe('product enrichment', () => {
@@ -30,7 +31,7 @@ describe('product enrichment', () => {
     [{ price: '$1,234.5' }, '1234.50', '1234.50'],
     [{}, '0.00', '0.00'],
   ])('prices of %j load as %s / %s', (stored, price, regular) => {
-    const product = enrichProduct(stored);
+    const product = enrichProduct(stored as ProductRecord);
     expect(product.price).toBe(price);
     expect(product.regular_price).toBe(regular);
   });
@@ -51,7 +52,7 @@ describe('product enrichment', () => {
     [{ stock_quantity: -2 }, -2, 'onbackorder'],
     [{ stock_quantity: 0, stock_status: 'instock' }, 0, 'instock'],
   ])('stock of %j loads as %d, %s', (stored, quantity, status) => {
-    const product = enrichProduct(stored);
+    const product = enrichProduct(stored as ProductRecord);
     expect(product.stock_quantity).toBe(quantity);
     expect(product.stock_status).toBe(status);
   });

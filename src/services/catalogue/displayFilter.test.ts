@@ -13,7 +13,7 @@ const products = [
   { _id: 'p6', name: 'Looped', category_id: 'cat-loop-b', price: '2', stock_quantity: 11 },
 ].map((product) => enrichProduct(product));
 
-const names = (list: { name?: unknown }[]) => list.map((product) => product.name);
+const names = (list: { name?: unknown; [field: string]: unknown }[]) => list.map((product) => product.name);
 const filter = (options: Parameters<typeof filterProductsForDisplay>[0]) =>
   names(filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE, ...options }));
 
