@@ -250,7 +250,7 @@ describe('search in the store', () => {
     expect(store.worker).not.toBeNull();
 
     const seen: string[][] = [];
-    store.$subscribe(() => seen.push(store.filteredProducts.map((product) => product._id)));
+    store.$subscribe(() => seen.push(store.filteredProducts.map((product) => String(product._id))));
     store.setSearchQuery('  cola ');
     expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
     await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
