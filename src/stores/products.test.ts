@@ -168,6 +168,15 @@ describe('product writes', () => {
     expect(store.products[0].name).toBe('Kept');
   });
 
+  it('removes a stale tax entry on update', async () => {
+    const store = useProductsStore();
+    await seed([{ _id: 'stale', name: 'Stale', meta_data: [{ key: 'pos_tax_rate_decimal', value: '0.5' }] }]);
+    const updated = await store.updateProduct('stale', { name: 'Fresh' });
+    expect(updated).not.toHaveProperty('meta_data');
+    expect(await stores.db().getById('products', 'stale')).toMatchObject({ name: 'Fresh', tax_rate: null });
+    expect(await stores.db().getById('products', 'stale')).not.toHaveProperty('meta_data');
+  });
+
   it('deletes a product, and refuses one that does not exist', async () => {
     const store = useProductsStore();
     const kept = await store.createProduct({ name: 'Kept' });

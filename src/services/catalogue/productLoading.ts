@@ -5,6 +5,7 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import type { DatabaseService } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
+import { writeDocumentChanges } from './documentWrites';
 
 function writeBack(database: DatabaseService, stored: ProductRecord, normalized: ProductRecord): Promise<void> | null {
   const id = stored.local_id || stored._id;
@@ -13,7 +14,7 @@ function writeBack(database: DatabaseService, stored: ProductRecord, normalized:
     tax_rate: normalized.tax_rate ?? null,
     meta_data: normalized.meta_data === undefined ? undefined : normalized.meta_data,
   };
-  return database.update('products', id, changes).then(
+  return writeDocumentChanges(database, 'products', stored as StoreDocument, changes).then(
     () => undefined,
     (error) => console.error(`Failed to persist normalized tax rate for product ${id}`, error),
   );

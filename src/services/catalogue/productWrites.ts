@@ -10,6 +10,7 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowIso } from '@/platform/clock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
+import { writeDocumentChanges } from './documentWrites';
 import { logged } from './logged';
 
 export interface WriteOptions {
@@ -116,7 +117,7 @@ export function updateProduct(access: ProductListAccess, id: unknown, changes?: 
     if (merged.meta_data !== undefined) write.meta_data = merged.meta_data;
     else if (stored.meta_data !== undefined) write.meta_data = undefined;
 
-    const result = normalizeProductTaxData(await access.database().update<StoredProduct>('products', stored._id, write));
+    const result = normalizeProductTaxData(await writeDocumentChanges<StoredProduct>(access.database(), 'products', stored, write));
     const enriched = enrichProduct(result);
     const list = access.products().map((product) => (standsFor(product, stored, id) ? enriched : product));
     access.replaceProducts(list, !options.suppressRefresh);
