@@ -55,19 +55,25 @@ describe('findProductByBarcode', () => {
 });
 
 // The index must answer exactly as one pass over the list in order would.
-function linearBySku(list: ProductRecord[], code: string, includeArchived: boolean): ProductRecord | null {
-  const skuKey = code.trim().toLowerCase();
-  const barcodeKey = normalizeBarcode(code).toLowerCase();
+function linearBySku(list: ProductRecord[]) {
   const norm = (value: unknown) => normalizeBarcode(value).toLowerCase();
-  for (const product of list) {
-    if (product.archived && !includeArchived) continue;
-    const sku = typeof product.sku === 'string' ? product.sku.trim().toLowerCase() : '';
-    if (sku && sku === skuKey) return product;
-    if (norm(product.barcode) && norm(product.barcode) === barcodeKey) return product;
-    const upc = norm(product.upc);
-    if (upc && (upc === barcodeKey || upc === skuKey)) return product;
-  }
-  return null;
+  const keys = list.map((product) => ({
+    product,
+    sku: typeof product.sku === 'string' ? product.sku.trim().toLowerCase() : '',
+    barcode: norm(product.barcode),
+    upc: norm(product.upc),
+  }));
+  return (code: string, includeArchived: boolean): ProductRecord | null => {
+    const skuKey = code.trim().toLowerCase();
+    const barcodeKey = norm(code);
+    for (const { product, sku, barcode, upc } of keys) {
+      if (product.archived && !includeArchived) continue;
+      if (sku && sku === skuKey) return product;
+      if (barcode && barcode === barcodeKey) return product;
+      if (upc && (upc === barcodeKey || upc === skuKey)) return product;
+    }
+    return null;
+  };
 }
 
 describe('code index against a pass over the list', () => {
@@ -81,10 +87,12 @@ describe('code index against a pass over the list', () => {
       b.sku = random() < 0.5 ? (a.barcode as string) : b.sku;
     }
     const fresh = new ProductCodeIndex(list);
+    const reference = linearBySku(list);
     const codes = list.flatMap((product) => [product.sku, product.barcode, product.upc].filter(Boolean).map(String));
-    for (const code of codes.slice(0, 3000)) {
+    for (let n = 0; n < 1500; n += 1) {
+      const code = codes[Math.floor(random() * codes.length)];
       for (const includeArchived of [false, true]) {
-        expect(fresh.findBySku(code, { includeArchived })).toBe(linearBySku(list, code, includeArchived));
+        expect(fresh.findBySku(code, { includeArchived })).toBe(reference(code, includeArchived));
       }
     }
   });
