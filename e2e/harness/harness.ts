@@ -1,4 +1,5 @@
 import type { db } from '@/services/db';
+import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/services/images';
 import type { ui } from './ui';
@@ -9,6 +10,7 @@ export interface Harness {
   device: typeof device;
   db: typeof db;
   ui: typeof ui;
+  LocalAuthService: typeof LocalAuthService;
 }
 
 declare global {

@@ -1,10 +1,11 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
 import { db } from '@/services/db';
+import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import * as device from '@/services/device';
 import { optimizeImageDataUrl } from '@/services/images';
 import type { Harness } from './harness';
 import { ui } from './ui';
 
-const harness: Harness = { optimizeImageDataUrl, device, db, ui };
+const harness: Harness = { optimizeImageDataUrl, device, db, ui, LocalAuthService };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

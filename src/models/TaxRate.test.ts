@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../tests/support/db';
 import { TaxRate } from './TaxRate';
+import { normalizeTaxRate, serializeTaxRate, toTaxRatePercent } from './taxRateUnits';
 
 const NOW = new Date('2026-03-10T12:00:00.000Z');
 
@@ -196,5 +197,25 @@ describe('TaxRate record', () => {
       averagePerTransaction: 7.5,
       isActive: true,
     });
+  });
+
+  it.each([
+    [12.5, 0.125, 12.5, '0.125'],
+    [7, 0.07, 7, '0.07'],
+    [1.5, 0.015, 1.5, '0.015'],
+    [100, 1, 100, '1'],
+    [33.33333, 0.333333, 33.3333, '0.333333'],
+  ])('a record of %s %% becomes the product decimal %s through the shared conversion', (percent, decimal, back, text) => {
+    const rate = new TaxRate({ name: 'T', rate: percent });
+    expect(normalizeTaxRate(rate.rate)).toBe(decimal);
+    expect(toTaxRatePercent(rate.rate)).toBe(back);
+    expect(serializeTaxRate(rate.rate)).toBe(text);
+  });
+
+  it('keeps a 1 % record as typed: the conversion reads a bare 1 as 100 %, so products divide by 100', () => {
+    const onePercent = new TaxRate({ name: 'Levy', rate: 1 });
+    expect(onePercent.calculateTax(200)).toBe(2);
+    expect(normalizeTaxRate(onePercent.rate)).toBe(1);
+    expect(normalizeTaxRate(onePercent.rate / 100)).toBe(0.01);
   });
 });

@@ -1,5 +1,5 @@
 import { isInteractive } from '@/platform/environment';
-import { runBcryptTask, type BcryptTask } from './bcryptTask';
+import { runBcryptTask, type BcryptReply, type BcryptTask } from './bcryptTask';
 
 export { BCRYPT_COST } from './bcryptTask';
 
@@ -20,13 +20,13 @@ class PasswordHasher {
     if (this.worker) return this.worker;
     try {
       const worker = new Worker(new URL('../../workers/passwordHash.worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: string | boolean; message?: string }>) => {
-        const { id, ok, result, message } = event.data;
-        const entry = this.pending.get(id);
+      worker.onmessage = (event: MessageEvent<BcryptReply>) => {
+        const reply = event.data;
+        const entry = this.pending.get(reply.id);
         if (!entry) return;
-        this.pending.delete(id);
-        if (ok) entry.resolve(result!);
-        else entry.reject(new Error(message));
+        this.pending.delete(reply.id);
+        if (reply.ok) entry.resolve(reply.result);
+        else entry.reject(new Error(reply.message));
       };
       worker.onerror = (event) => {
         event.preventDefault();
