@@ -172,6 +172,15 @@ describe('SupervisorOverrideService', () => {
     expect((await service.getSummary({ sessionId: 's2' })).total).toBe(1);
   });
 
+  it('summarises every record, however many', async () => {
+    await db.bulkCreate(
+      'supervisor_override_audits',
+      Array.from({ length: 60 }, (_, index) => new SupervisorOverrideAudit({ audit_id: `override_${index}`, capability: 'no_sale', status: 'approved', amount: 1 }).toJSON()),
+    );
+    expect(await service.getSummary()).toMatchObject({ total: 60, approved: 60, totalAmount: 60 });
+    expect(await service.getRecent()).toHaveLength(50);
+  });
+
   it('answers empty results without an open database, and fails a save', async () => {
     const closed = new SupervisorOverrideServiceClass(createTestDb({ interactive: false }));
     expect(await closed.getRecent()).toEqual([]);

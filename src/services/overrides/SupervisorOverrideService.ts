@@ -197,7 +197,8 @@ export class SupervisorOverrideServiceClass {
       if (options.sessionId) selector.session_id = options.sessionId;
       const range = createdAtRange(options.startDate, options.endDate);
       if (range) selector.created_at = range;
-      const { docs } = await handle.find({ selector } as PouchDB.Find.FindRequest<{}>);
+      // The engine stops at 25 documents unless told otherwise; a summary reads every selected record.
+      const { docs } = await handle.find({ selector, limit: Number.MAX_SAFE_INTEGER } as PouchDB.Find.FindRequest<{}>);
       return summarize(docs as unknown as StoreDocument[]);
     } catch (error) {
       console.error('Failed to get audit summary:', error);
