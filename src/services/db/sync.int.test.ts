@@ -44,6 +44,8 @@ describe('live replication with the server', () => {
     expect((await pulled).meta).toMatchObject({ docsPulled: 1, docsPushed: 0 });
     expect(await db.get('orders_server_1')).toMatchObject({ order_number: 'S-1' });
     expect(db.getSyncDiagnostics().stats.docsPulled).toBeGreaterThanOrEqual(1);
+    const onServer = ((await remote.get('/_all_docs')).body.rows as { id: string }[]).map((row) => row.id);
+    expect(onServer.filter((id) => id.startsWith('_design/'))).toEqual([]); // index definitions stay on the till
     expect(db.syncState.lastSyncAt).not.toBeNull();
   });
 

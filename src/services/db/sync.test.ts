@@ -171,7 +171,7 @@ describe('live replication handle', () => {
     db.startSync();
     expect(db.syncHandler).toBe(handler);
     expect(events.filter((event) => event.type === 'sync_started')).toHaveLength(1);
-    await eventually(() => db.syncState.status === 'paused'); // the index design documents went first
+    await eventually(() => db.syncState.status === 'paused');
     const pushedBefore = db.syncState.stats.docsPushed;
     events.length = 0;
 
@@ -187,5 +187,41 @@ describe('live replication handle', () => {
     db.stopSync();
     expect(db.syncHandler).toBeNull();
     expect(db.syncState.status).toBe('idle');
+  });
+});
+
+describe('after a large pull and on stopping', () => {
+  it('warms the indexes once replication has caught up with a pull of many documents', async () => {
+    const engine = createTestEngine();
+    const db = createTestDb({ engine, warmupPause: parkedWarmup });
+    await db.ensureInitialized();
+    const remote = new engine('stand-in-remote-large');
+    await remote.bulkDocs(Array.from({ length: 600 }, (_, index) => ({ _id: `products_${index}`, type: 'products' })));
+    db.remoteDB = remote;
+    const warm = vi.spyOn(db, 'warmIndexes');
+    db.startSync();
+    await eventually(() => db.syncState.stats.docsPulled === 600 && db.syncState.status === 'paused');
+    expect(warm).toHaveBeenCalledTimes(1);
+    db.stopSync();
+  });
+
+  it('stopSync releases a held screen wake lock; a failed release is logged and the lock kept', async () => {
+    const db = createTestDb({ warmupPause: parkedWarmup });
+    const released: string[] = [];
+    db.wakeLock = { release: async () => void released.push('released') };
+    db.stopSync();
+    await eventually(() => released.length === 1);
+    expect(db.wakeLock).toBeNull();
+
+    const warning = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stubborn = {
+      release: async () => {
+        throw Object.assign(new Error('not allowed'), { name: 'NotAllowedError' });
+      },
+    };
+    db.wakeLock = stubborn;
+    await db.releaseWakeLock();
+    expect(warning).toHaveBeenCalledWith('Wake Lock release error: NotAllowedError, not allowed');
+    expect(db.wakeLock).toBe(stubborn);
   });
 });

@@ -5,7 +5,8 @@ import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeEr
 import type { ReplicationService } from './replicationContext';
 import { createDefaultSyncState, type SyncEvent, type SyncListener, type SyncStatus } from './replicationState';
 
-export const SYNC_BATCH_SIZE = 100;
+/** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
+export const SYNC_BATCH_SIZE = 500;
 export const SYNC_BATCHES_LIMIT = 10;
 const RECONNECT_BASE_MS = 1_000;
 const RECONNECT_MAX_MS = 60_000;
@@ -48,6 +49,14 @@ export interface SyncOperations {
 }
 
 type ReplicationHandle = PouchDB.Replication.Replication<object>;
+
+/**
+ * The engine's index definitions are design documents of this device's own; they stay here. Writing design
+ * documents takes server admin rights on CouchDB, and every till creates its own when it opens.
+ */
+function isSharedDocument(doc: { _id: string }): boolean {
+  return !doc._id.startsWith('_design/');
+}
 
 /** PouchDB reports running totals per replication; the sync state counts each batch once. */
 function batchCounter() {
@@ -114,6 +123,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
       retry: true,
       batch_size: SYNC_BATCH_SIZE,
       batches_limit: SYNC_BATCHES_LIMIT,
+      push: { filter: isSharedDocument },
     } as PouchDB.Replication.SyncOptions);
     this.syncHandler = handler;
     const current = () => this.syncHandler === handler;

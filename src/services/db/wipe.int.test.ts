@@ -26,10 +26,10 @@ it('refuses without a remote, and leaves design documents alone', async () => {
   await expect(unconnected.wipeRemoteDatabase()).rejects.toThrow('No remote database is currently connected');
 
   const remote = await createRemoteDatabase(couch);
+  await remote.put('_design/reports', { views: { by_type: { map: 'function (doc) { emit(doc.type); }' } } });
   const till = await connectedTill(remote.config);
   const ids = await remoteIds(remote);
-  expect(ids.length).toBeGreaterThan(0);
-  expect(ids.every((id) => id.startsWith('_design/'))).toBe(true); // the till's index definitions
+  expect(ids).toEqual(['_design/reports']); // the till keeps its own index definitions to itself
   expect(await till.wipeRemoteDatabase()).toEqual({ success: true, message: 'No documents to delete', deleted: 0 });
   expect(till.syncHandler).toBeNull();
   expect(await remoteIds(remote)).toEqual(ids);
