@@ -89,6 +89,17 @@ describe('PIN sign-in', () => {
     expect(await auth.authenticateWithPIN('nohash', '2468')).toEqual({ success: false, message: 'PIN not configured for this user' });
   });
 
+  it('never signs in a seeded user by PIN until a PIN is set, since its password is no PIN', async () => {
+    await db.userService.seedDefaultUsers();
+    for (const pin of ['5829', '0408', '7395']) {
+      expect(await auth.authenticateWithPIN('admin', pin)).toEqual({ success: false, message: 'Invalid username or PIN' });
+    }
+    const admin = (await db.userService.findByUsername('admin'))!;
+    expect(admin.pin_hash).toBeNull();
+    expect(await auth.resetUserPIN(admin._id, '3141', { approved: true })).toMatchObject({ success: true });
+    expect((await auth.authenticateWithPIN('admin', '3141')).success).toBe(true);
+  });
+
   it('compares the PIN hash alone when there is one', async () => {
     await addUser({ pin_hash: olderPinHash, password: pinHash });
     expect((await auth.authenticateWithPIN('cashier1', '2468')).success).toBe(false);
