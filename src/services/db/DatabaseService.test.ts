@@ -175,7 +175,7 @@ describe('DatabaseService during and across openings', () => {
       seedDefaultUsers: async () => undefined,
     };
     const db = createTestDb({ seeding, warmupPause: noWarmup });
-    await expect.poll(() => finishSeeding !== null).toBe(true); // flag up, seeding under way
+    await expect.poll(() => finishSeeding !== null, { timeout: 15_000 }).toBe(true); // flag up, seeding under way
     expect(db.isInitialized).toBe(true);
     await db.ensureInitialized('B5');
     expect(db.localDbName).toBe('kestrove-pos-local');

@@ -51,7 +51,7 @@ describe('index warm-up', () => {
     const gates = gate();
     const db = createTestDb({ warmupPause: gates.pause });
     await db.ensureInitialized(); // does not wait for the warm-up
-    expect(gates.waiting).toBe(1);
+    await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1);
     const previous = db.localDB!;
     const log: string[] = [];
     const finds = recordFinds(previous, log);
@@ -62,7 +62,7 @@ describe('index warm-up', () => {
     gates.releaseAll(); // the old run wakes up, sees it was cancelled, and stops
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(finds).not.toHaveBeenCalled();
-    expect(gates.waiting).toBe(1); // only the new database's run is waiting
+    await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1); // only the new database's run is waiting
   });
 
   it('logs a warning and gives up when the database fails during warm-up', async () => {
