@@ -26,7 +26,7 @@ const reportFile = join(reportDir, 'report.json');
 const extra = process.argv.slice(2);
 const run = spawnSync(
   bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...extra],
+  ['run', '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...extra],
   { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 
