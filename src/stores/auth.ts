@@ -1,0 +1,426 @@
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { nowMs, parseIsoMs } from '@/platform/clock';
+import { loadPage } from '@/platform/pageLoad';
+import { localStore, writeJson } from '@/platform/storage';
+import { User, type UserRecord } from '@/models/User';
+import { LocalAuthService, type LocalSession } from '@/services/auth/LocalAuthService';
+import { randomToken } from '@/services/auth/localSession';
+import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
+import { normalizeUserRole } from '@/services/auth/roleResolver';
+import {
+  NOT_AUTHENTICATED,
+  NOT_PERMITTED,
+  OWN_ACCESS_LOCKED,
+  ROLE_TOO_HIGH,
+  refuseMaintenance,
+  roleReferenceOf,
+  touchesAccess,
+  touchesRole,
+  withRole,
+} from '@/services/auth/userPermissions';
+import { db as defaultDb, type DatabaseService } from '@/services/db';
+import { useBranchStore } from '@/stores/branches';
+
+export const AUTH_TOKEN_KEY = 'auth_token';
+export const AUTH_USER_KEY = 'user';
+export const LEGACY_TOKEN_MESSAGE = 'Legacy auth token detected — forcing re-login for security.';
+
+const CARD_CODE_FORM = /^U[A-Z0-9]{5,}$/;
+const PIN_FORM = /^\d{4}$/;
+
+export interface Result {
+  success: boolean;
+  message: string;
+  [data: string]: unknown;
+}
+
+/** What the auth store needs of the branches store. */
+export interface BranchContext {
+  readonly initialized: boolean;
+  initialize(options: { userId?: string | null }): Promise<void>;
+  reset(): void;
+}
+
+export interface AuthStoreDependencies {
+  db: DatabaseService;
+  /** A local sign-in service; every call makes a new one with the default options. */
+  localAuth: () => LocalAuthService;
+  branches: () => BranchContext;
+  loadPage: (path: string) => void;
+}
+
+const ok = (message: string, data: Record<string, unknown> = {}): Result => ({ success: true, message, ...data });
+const refuse = (message: string): Result => ({ success: false, message });
+
+/** A new session token: "sess_" and 32 lowercase hexadecimal digits from the secure random source. */
+export function generateToken(_user?: unknown): string {
+  return `sess_${randomToken()}`;
+}
+
+function isLocked(user: User): boolean {
+  const until = parseIsoMs(user.pin_locked_until);
+  return until !== null && until > nowMs();
+}
+
+/** The auth store over the given dependencies; the application uses `useAuthStore`. */
+export function defineAuthStore(deps: AuthStoreDependencies) {
+  return defineStore('auth', () => {
+    const user = shallowRef<User | null>(null);
+    const isAuthenticated = ref(false);
+    const token = ref<string | null>(null);
+    const authMode = ref<'local'>('local');
+    const localUser = shallowRef<User | null>(null);
+    const localSession = ref<LocalSession | null>(null);
+    let pendingRestore: Promise<void> | null = null;
+
+    const isAdmin = computed(() => user.value?.isAdmin() ?? false);
+    const isSuperAdmin = computed(() => user.value?.isSuperAdmin() ?? false);
+    const isManager = computed(() => user.value?.isManager() ?? false);
+    const isCashier = computed(() => user.value?.isCashier() ?? false);
+    const currentUser = computed(() => user.value);
+    const userRole = computed(() => user.value?.getRoleName() ?? 'No Role');
+    const roleHierarchy = computed(() => user.value?.getRoleHierarchy() ?? 999);
+    const hasCapability = computed(() => (key: string) => user.value?.hasCapability(key) ?? false);
+    const hasPermission = hasCapability;
+
+    async function withResolvedRole(record: UserRecord): Promise<User> {
+      const resolved = User.fromJSON(record);
+      resolved.setRole(await normalizeUserRole(resolved, deps.db));
+      return resolved;
+    }
+
+    function resetState(): void {
+      user.value = null;
+      localUser.value = null;
+      token.value = null;
+      localSession.value = null;
+      isAuthenticated.value = false;
+      authMode.value = 'local';
+    }
+
+    function clearAuthData(): void {
+      resetState();
+      localStore.removeItem(AUTH_TOKEN_KEY);
+      localStore.removeItem(AUTH_USER_KEY);
+    }
+
+    function holdSignIn(signedIn: User, sessionToken: string, session: LocalSession | null): void {
+      user.value = signedIn;
+      localUser.value = signedIn;
+      isAuthenticated.value = true;
+      token.value = sessionToken;
+      authMode.value = 'local';
+      localSession.value = session;
+      localStore.setItem(AUTH_TOKEN_KEY, sessionToken);
+      writeJson(AUTH_USER_KEY, signedIn.toSafeJSON());
+    }
+
+    function replaceSignedInUser(updated: User): void {
+      user.value = updated;
+      localUser.value = updated;
+      writeJson(AUTH_USER_KEY, updated.toSafeJSON());
+    }
+
+    async function initializeBranches(userId: string | null): Promise<void> {
+      try {
+        await deps.branches().initialize({ userId });
+      } catch (error) {
+        console.warn('Branch initialization warning:', error instanceof Error ? error.message : error);
+      }
+    }
+
+    async function login(username: string, pin: string): Promise<Result> {
+      try {
+        const result = await deps.localAuth().authenticateWithPIN(username, pin);
+        if (!result.success || !result.user) return refuse(result.message || 'Invalid username or PIN');
+        const signedIn = result.user;
+        signedIn.setRole(await normalizeUserRole(signedIn, deps.db));
+        signedIn.updateLastLogin();
+        holdSignIn(signedIn, result.session?.token ?? generateToken(signedIn), result.session ?? null);
+        await initializeBranches(signedIn._id);
+        return ok('Login successful');
+      } catch (error) {
+        console.error('Login error:', error);
+        return refuse('Login failed. Please try again.');
+      }
+    }
+
+    async function loginWithCardCode(cardCode: unknown): Promise<Result> {
+      try {
+        const code = String(cardCode ?? '').trim().toUpperCase();
+        if (!code) return refuse('Card code is required');
+        if (!CARD_CODE_FORM.test(code)) return refuse('Card code format is invalid');
+        const stored = await deps.db.getUserByCardCode(code);
+        if (!stored) return refuse('Card not recognized');
+        const cardUser = User.fromJSON(stored);
+        if (cardUser.isActive === false || cardUser.isActive === null) return refuse('This account is inactive');
+        // A badge is no way around a PIN lock.
+        if (isLocked(cardUser)) return refuse('Account temporarily locked. Try again later.');
+        cardUser.setRole(await normalizeUserRole(cardUser, deps.db));
+        cardUser.updateLastLogin();
+        const session = await deps.localAuth().createLocalSession(cardUser);
+        cardUser.active_session_id = session.token;
+        cardUser.active_session_device_id = session.deviceId;
+        cardUser.active_session_last_seen_at = session.createdAt;
+        holdSignIn(cardUser, session.token, session);
+        await deps.db.updateUser(cardUser.toJSON());
+        await initializeBranches(cardUser._id);
+        return ok('Card recognized');
+      } catch (error) {
+        console.error('Card login error:', error);
+        return refuse('Card login failed. Please try again.');
+      }
+    }
+
+    /**
+     * Rebuilds a saved sign-in. The user comes from the users document that the valid session names, so its
+     * role and capabilities are the database's, never those of the cached "user" record.
+     */
+    async function restore(): Promise<void> {
+      const savedToken = localStore.getItem(AUTH_TOKEN_KEY);
+      const savedUser = localStore.getItem(AUTH_USER_KEY);
+      if (!savedToken || !savedUser) return;
+      try {
+        const cached = User.fromJSON(JSON.parse(savedUser) as UserRecord);
+        if (!savedToken.startsWith('sess_')) {
+          console.warn(LEGACY_TOKEN_MESSAGE);
+          clearAuthData();
+          return;
+        }
+        const auth = deps.localAuth();
+        const validation = await auth.validateLocalSession(savedToken);
+        if (!validation.valid) {
+          clearAuthData();
+          return;
+        }
+        const userId = validation.session.userId;
+        const stored = userId ? await deps.db.getById('users', userId) : null;
+        if (!stored || stored.isActive === false || (cached._id && cached._id !== stored._id)) {
+          clearAuthData();
+          return;
+        }
+        await auth.extendLocalSession(savedToken);
+        const extended = await auth.validateLocalSession(savedToken);
+        const restored = await withResolvedRole(stored);
+        holdSignIn(restored, savedToken, extended.valid ? extended.session : null);
+        if (!deps.branches().initialized) await initializeBranches(restored._id);
+      } catch (error) {
+        console.error('Auth initialization error:', error);
+        clearAuthData();
+      }
+    }
+
+    /** Overlapping restores (guards, layouts, the login screen) share one run. */
+    function initializeAuth(): Promise<void> {
+      pendingRestore ??= restore().finally(() => {
+        pendingRestore = null;
+      });
+      return pendingRestore;
+    }
+
+    async function endSession(): Promise<void> {
+      try {
+        await deps.localAuth().terminateLocalSession(token.value);
+      } catch {
+        // the sign-in ends on this device whatever the session record says
+      }
+      clearAuthData();
+    }
+
+    async function logout(): Promise<void> {
+      await endSession();
+      try {
+        deps.branches().reset();
+      } catch (error) {
+        console.warn('Branch store reset warning:', error instanceof Error ? error.message : error);
+      }
+      deps.loadPage('/login');
+    }
+
+    async function switchToOwnerMode(): Promise<void> {
+      await endSession();
+    }
+
+    async function verifyPin(pin: string): Promise<Result> {
+      if (!user.value) return refuse('No active session');
+      try {
+        const { success, message } = await deps.localAuth().verifyUserPIN(user.value.username, pin);
+        return { success, message };
+      } catch (error) {
+        console.error('PIN verification error:', error);
+        return refuse('PIN verification failed');
+      }
+    }
+
+    async function updateCurrentUserPin(newPin: unknown): Promise<Result> {
+      const current = user.value;
+      if (!current?._id) return refuse(NOT_AUTHENTICATED);
+      const pin = String(newPin ?? '');
+      if (!PIN_FORM.test(pin)) return refuse('PIN must be exactly 4 digits');
+      try {
+        const hash = await hashSecret(pin);
+        const updated = await deps.db.update('users', current._id, { password: hash, pin_hash: hash });
+        replaceSignedInUser(await withResolvedRole(updated));
+        return ok('PIN updated successfully');
+      } catch (error) {
+        console.error('PIN update error:', error);
+        return refuse('Failed to update PIN');
+      }
+    }
+
+    /** The refusal for maintaining the stored user `target`, or null when the signed-in user may. */
+    async function refuseTarget(target: UserRecord): Promise<string | null> {
+      const actor = user.value!;
+      const managed = withRole(target, await normalizeUserRole(target, deps.db));
+      return actor.canManageUser(managed) ? null : NOT_PERMITTED;
+    }
+
+    /** The refusal for giving `record` its role, or null: the actor must outrank it (or be super admin). */
+    async function refuseRole(record: UserRecord): Promise<string | null> {
+      const actor = user.value!;
+      const prospective = withRole(record, await normalizeUserRole(roleReferenceOf(record), deps.db));
+      return actor.canManageUser(prospective) ? null : ROLE_TOO_HIGH;
+    }
+
+    async function updateOwnerPin(newPin: string): Promise<Result> {
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      try {
+        const stored = await deps.db.findOne('users', { username: 'owner' });
+        const actor = user.value!;
+        const owner = stored ?? (actor.username === 'owner' ? actor.toJSON() : null);
+        if (!owner?._id) return refuse('Owner account not found');
+        if (owner._id !== actor._id) {
+          const denied = await refuseTarget(owner);
+          if (denied) return refuse(denied);
+        }
+        return { ...(await deps.localAuth().resetUserPIN(owner._id, newPin, { approved: true })) };
+      } catch (error) {
+        console.error('Owner PIN update error:', error);
+        return refuse('Failed to update PIN');
+      }
+    }
+
+    async function createUser(record: UserRecord): Promise<Result> {
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      try {
+        const denied = await refuseRole(record);
+        if (denied) return refuse(denied);
+        if (await deps.db.getUserByUsername(record.username)) return refuse('Username already exists');
+        const { password: secret, ...fields } = record;
+        const password = secret ? await hashSecret(String(secret)) : '';
+        const created = await deps.db.create('users', { ...fields, password });
+        return ok('User created successfully', { user: created });
+      } catch (error) {
+        console.error('Create user error:', error);
+        return refuse('Failed to create user');
+      }
+    }
+
+    async function writeUserChanges(userId: string, changes: UserRecord): Promise<void> {
+      const data = { ...changes };
+      if (data.password) data.password = await hashSecret(String(data.password));
+      else delete data.password;
+      const updated = await deps.db.update('users', userId, data);
+      if (user.value?._id === updated._id) replaceSignedInUser(await withResolvedRole(updated));
+    }
+
+    async function updateUser(userId: string, changes: UserRecord): Promise<Result> {
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      try {
+        const stored = await deps.db.getById('users', userId);
+        if (!stored) return refuse('User not found');
+        if (stored._id === user.value!._id) {
+          if (touchesAccess(changes)) return refuse(OWN_ACCESS_LOCKED);
+        } else {
+          const denied = (await refuseTarget(stored)) ?? (touchesRole(changes) ? await refuseRole({ ...stored, ...changes }) : null);
+          if (denied) return refuse(denied);
+        }
+        await writeUserChanges(stored._id, changes);
+        return ok('User updated successfully');
+      } catch (error) {
+        console.error('Update user error:', error);
+        return refuse('Failed to update user');
+      }
+    }
+
+    async function deleteUser(userId: string): Promise<Result> {
+      if (user.value?._id && userId === user.value._id) return refuse('Cannot delete your own account');
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      try {
+        const stored = await deps.db.getById('users', userId);
+        if (!stored) return refuse('User not found');
+        if (String(stored.username ?? '').toLowerCase() === 'owner') return refuse('Cannot delete the owner account');
+        const denied = await refuseTarget(stored);
+        if (denied) return refuse(denied);
+        return (await deps.db.delete('users', stored._id)) ? ok('User deleted successfully') : refuse('User not found');
+      } catch (error) {
+        console.error('Delete user error:', error);
+        return refuse('Failed to delete user');
+      }
+    }
+
+    async function changePassword(currentPassword: string, newPassword: string): Promise<Result> {
+      const current = user.value;
+      if (!current?._id) return refuse(NOT_AUTHENTICATED);
+      if (!newPassword) return refuse('New password is required');
+      try {
+        const stored = await deps.db.getById('users', current._id);
+        const hash = typeof stored?.password === 'string' ? stored.password : '';
+        if (!hash || !(await compareSecret(String(currentPassword ?? ''), hash))) return refuse('Current password is incorrect');
+        await writeUserChanges(current._id, { password: newPassword });
+        return ok('User updated successfully');
+      } catch (error) {
+        console.error('Change password error:', error);
+        return refuse('Failed to change password');
+      }
+    }
+
+    return {
+      user,
+      isAuthenticated,
+      token,
+      authMode,
+      localUser,
+      localSession,
+      isAdmin,
+      isSuperAdmin,
+      isManager,
+      isCashier,
+      currentUser,
+      userRole,
+      roleHierarchy,
+      hasCapability,
+      hasPermission,
+      login,
+      authenticateStaff: login,
+      switchToStaffMode: login,
+      loginWithCardCode,
+      verifyPin,
+      updateOwnerPin,
+      updateCurrentUserPin,
+      createUser,
+      updateUser,
+      deleteUser,
+      changePassword,
+      logout,
+      switchToOwnerMode,
+      initializeAuth,
+      clearAuthData,
+      generateToken,
+      normalizeUserRole: (subject: UserRecord | User | null) => normalizeUserRole(subject, deps.db),
+    };
+  });
+}
+
+export const useAuthStore = defineAuthStore({
+  db: defaultDb,
+  localAuth: () => new LocalAuthService(),
+  branches: () => useBranchStore(),
+  loadPage,
+});
+export type AuthStore = ReturnType<typeof useAuthStore>;
