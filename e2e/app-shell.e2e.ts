@@ -17,10 +17,23 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('redirects "/pos" to the cashier path', async () => {
-    const { page, context } = await openPage(browser);
+  it('sends "/pos" through the cashier path to "/login" while nobody is signed in', async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
     await page.goto(appUrl('/pos'));
-    await page.waitForURL('**/pos/cashier');
+    await page.waitForURL('**/login');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens owner screens without a staff sign-in and sends an unpaired device to the owner sign-in', async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
+    await page.goto(appUrl('/owner/stores'));
+    await page.waitForURL('**/owner/login');
+    await expect.poll(() => page.textContent('body')).toContain('/owner/login');
+    await page.goto(appUrl('/dashboard'));
+    await page.waitForURL('**/login');
+    await screenshot(page, 'signed-out-login');
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 
 const notAvailable = () => import('@/screens/not-available/NotAvailableScreen.vue');
 
@@ -53,4 +54,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/locations', redirect: '/owner/branches' },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   { path: '/:pathMatch(.*)*', name: 'not-found', component: notAvailable },
+  // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.
+  { path: '/:forbiddenPath(.*)*', name: FORBIDDEN_ROUTE, component: () => import('@/screens/forbidden/ForbiddenScreen.vue') },
 ];

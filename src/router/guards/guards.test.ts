@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '@/platform/storage';
+import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
 import { PASS, forbidden, redirectTo, type GuardOutcome } from './outcome';
 import { isUnderPath } from './paths';
 import type { StaffSignIn } from './signIn';
@@ -45,6 +45,11 @@ describe('path prefixes', () => {
 });
 
 describe('start-up guard', () => {
+  function storeSignIn(username = 'anna') {
+    useStorageBackend(new MemoryStore());
+    localStore.setItem('auth_token', 'sess_abc');
+    localStore.setItem('user', JSON.stringify({ username }));
+  }
   type Row = [path: string, state: 'signed-out' | 'signed-in' | 'restorable', outcome: GuardOutcome, restores: number];
   it.each<Row>([
     ['/owner', 'signed-out', PASS, 0],
@@ -62,9 +67,20 @@ describe('start-up guard', () => {
     ['/ownerx', 'signed-out', redirectTo('/login'), 1],
     ['/dashboard', 'signed-in', PASS, 0],
   ])('%s while %s', async (path, state, outcome, restores) => {
+    storeSignIn();
     const view = signInView(state === 'signed-in' ? CASHIER : null, { saved: state === 'restorable' ? CASHIER : null });
     expect(await decideStartupNavigation(path, view)).toEqual(outcome);
     expect(view.restores()).toBe(restores);
+  });
+
+  it('keeps on "/login" the owner who must change the PIN, and a sign-in whose stored keys are gone', async () => {
+    storeSignIn('OWNER');
+    localStore.setItem('kestrove-pos:owner-pin-must-change', '1');
+    expect(await decideStartupNavigation('/login', signInView(CASHIER))).toEqual(PASS);
+    expect(await decideAfterMount('/login', signInView(CASHIER))).toBeNull();
+    storeSignIn();
+    localStore.removeItem('auth_token');
+    expect(await decideStartupNavigation('/login', signInView(CASHIER))).toEqual(PASS);
   });
 
   it.each([
@@ -75,6 +91,7 @@ describe('start-up guard', () => {
     ['/login/', CASHIER, null],
     ['/dashboard', CASHIER, null],
   ])('after mounting on %s', async (path, held, replacement) => {
+    storeSignIn();
     expect(await decideAfterMount(path, signInView(held))).toBe(replacement);
   });
 });

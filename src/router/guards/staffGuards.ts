@@ -17,14 +17,20 @@ function storedUsername(raw: string): string {
   }
 }
 
+export function hasStoredSignIn(storage: KeyValueStore = localStore): boolean {
+  return !!storage.getItem(AUTH_TOKEN_KEY) && !!storage.getItem(AUTH_USER_KEY);
+}
+
+/** The stored sign-in is the owner's, who must choose a new PIN on "/login" before going on. */
+export function isOwnerPinChangePending(storage: KeyValueStore = localStore): boolean {
+  const user = storage.getItem(AUTH_USER_KEY);
+  return !!user && storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1' && storedUsername(user) === 'owner';
+}
+
 /** The `auth` guard: decides from the stored sign-in alone, without asking whether the session is still valid. */
 export function decideStoredSignIn(path: string, storage: KeyValueStore = localStore): GuardOutcome {
-  const token = storage.getItem(AUTH_TOKEN_KEY);
-  const user = storage.getItem(AUTH_USER_KEY);
-  if (!token || !user) return isUnderAnyPath(path, OPEN_PATHS) ? PASS : redirectTo(LOGIN_PATH);
-  if (storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1' && storedUsername(user) === 'owner') {
-    return path === LOGIN_PATH ? PASS : redirectTo(LOGIN_PATH);
-  }
+  if (!hasStoredSignIn(storage)) return isUnderAnyPath(path, OPEN_PATHS) ? PASS : redirectTo(LOGIN_PATH);
+  if (isOwnerPinChangePending(storage)) return path === LOGIN_PATH ? PASS : redirectTo(LOGIN_PATH);
   return path === LOGIN_PATH || path === '/' ? redirectTo(CASHIER_PATH) : PASS;
 }
 

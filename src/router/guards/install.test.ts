@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createTestDb } from '../../../tests/support/db';
+import { localStore } from '@/platform/storage';
+import { Role } from '@/models/Role';
+import { LocalAuthService } from '@/services/auth/LocalAuthService';
+import { hashSecret } from '@/services/auth/passwordHasher';
+import { createBranchService } from '@/services/branches';
+import type { DatabaseService } from '@/services/db';
+import { defineAuthStore } from '@/stores/auth';
+import { defineBranchStore } from '@/stores/branches';
+import { useNotificationStore } from '@/stores/notifications';
+import { routes } from '../routes';
+import { withScreenGuards } from '../screenGuards';
+import { checkAfterMount, installRouteGuards, type GuardSources } from './install';
+import { navigationFailure } from './navigationFailure';
+
+const noWarmup = () => new Promise<void>(() => undefined);
+let db: DatabaseService;
+let pinHash: string;
+let roleIds: Record<string, string>;
+let leaseStored: boolean;
+
+/** One page load: fresh stores and a router over the same database and device storage. */
+function openApp() {
+  const pinia: Pinia = createPinia();
+  setActivePinia(pinia);
+  const useBranches = defineBranchStore(createBranchService(db));
+  const useAuth = defineAuthStore({
+    db,
+    localAuth: () => new LocalAuthService({}, { db }),
+    branches: () => useBranches(pinia),
+    loadPage: () => undefined,
+  });
+  const sources: GuardSources = {
+    signIn: () => useAuth(pinia),
+    branches: () => useBranches(pinia),
+    toasts: () => useNotificationStore(pinia),
+    isLeaseStored: () => leaseStored,
+  };
+  const extra = { path: '/test/two-capabilities', component: {}, meta: { guards: ['auth', 'capability'], requiredCapabilities: ['a', 'b'] } };
+  const router: Router = createRouter({ history: createMemoryHistory(), routes: [extra as never, ...withScreenGuards(routes)] });
+  installRouteGuards(router, sources);
+  return { router, auth: useAuth(pinia), branches: useBranches(pinia), sources };
+}
+
+async function signIn(role: string) {
+  await db.create('users', { username: `the_${role}`, pin_hash: pinHash, role_id: roleIds[role], isActive: true });
+  const app = openApp();
+  expect((await app.auth.login(`the_${role}`, '1234')).success).toBe(true);
+  return app;
+}
+
+async function visit(router: Router, path: string): Promise<{ path: string; name: unknown; failure: string | null }> {
+  navigationFailure.value = null;
+  await router.push(path);
+  const route = router.currentRoute.value;
+  return { path: route.fullPath, name: route.name, failure: route.name === 'forbidden' ? (navigationFailure.value?.message ?? null) : null };
+}
+
+beforeEach(async () => {
+  db = createTestDb({ warmupPause: noWarmup });
+  await db.ensureInitialized();
+  pinHash ??= await hashSecret('1234');
+  roleIds = {};
+  leaseStored = false;
+  for (const role of Role.createSystemRoles()) roleIds[role.name] = (await db.create('roles', role.toJSON()))._id;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('navigation through the installed guards', () => {
+  type Row = [who: string | null, lease: boolean, path: string, endsOn: string, failure: string | null];
+  it.each<Row>([
+    [null, false, '/dashboard', '/login', null],
+    [null, false, '/pos/cashier', '/login', null],
+    [null, false, '/login', '/login', null],
+    [null, false, '/onboarding/pair-device', '/onboarding/pair-device', null],
+    [null, false, '/owner/stores', '/owner/login', null],
+    [null, true, '/owner/stores', '/owner/stores', null],
+    [null, true, '/owner/login', '/owner', null],
+    [null, false, '/owner/login', '/owner/login', null],
+    [null, true, '/onboarding', '/onboarding', null],
+    ['cashier', false, '/login', '/pos/cashier', null],
+    ['cashier', false, '/login/', '/login/', null],
+    ['cashier', false, '/pos/cashier', '/pos/cashier', null],
+    ['cashier', false, '/sales/orders', '/sales/orders', null],
+    ['cashier', false, '/users', '/users', "Forbidden: 'view_users' capability required"],
+    ['cashier', false, '/test/two-capabilities', '/test/two-capabilities', 'Forbidden: Required capabilities: a, b'],
+    ['manager', false, '/debug', '/debug', 'Forbidden: Admin access required'],
+    ['admin', false, '/debug', '/debug', null],
+    ['super_admin', false, '/test/two-capabilities', '/test/two-capabilities', null],
+  ])('%s (lease %s) to %s ends on %s', async (who, lease, path, endsOn, failure) => {
+    leaseStored = lease;
+    if (lease) localStore.setItem('kestrove_onboarding_completed', 'false');
+    const { router } = who ? await signIn(who) : openApp();
+    const result = await visit(router, path);
+    expect(result.path).toBe(endsOn);
+    expect(result.failure).toBe(failure);
+    if (failure) expect(navigationFailure.value?.status).toBe(403);
+  });
+
+  it('a signed-in user stays signed in on the next page load', async () => {
+    await signIn('cashier');
+    const { router, auth, branches } = openApp();
+    expect((await visit(router, '/pos/cashier')).path).toBe('/pos/cashier');
+    expect(auth.isAuthenticated).toBe(true);
+    expect(branches.activeBranch?.branch_code).toBe('HQ');
+  });
+
+  it('an expired session ends on "/login" although the stored sign-in is still there', async () => {
+    await signIn('cashier');
+    const session = JSON.parse(localStore.getItem('kestrove-pos:local-session')!);
+    localStore.setItem('kestrove-pos:local-session', JSON.stringify({ ...session, expiresAt: '2000-01-01T00:00:00.000Z' }));
+    const { router } = openApp();
+    expect((await visit(router, '/dashboard')).path).toBe('/login');
+    expect(localStore.getItem('auth_token')).toBeNull();
+  });
+
+  it('the owner who must change the PIN is held on "/login"', async () => {
+    await db.create('users', { username: 'Owner', pin_hash: pinHash, role_id: roleIds.super_admin, isActive: true });
+    const app = openApp();
+    await app.auth.login('Owner', '1234');
+    localStore.setItem('kestrove-pos:owner-pin-must-change', '1');
+    expect((await visit(app.router, '/dashboard')).path).toBe('/login');
+    expect((await visit(app.router, '/login')).path).toBe('/login');
+  });
+
+  it('once mounted, replaces the shown screen by what the sign-in allows', async () => {
+    const cases: Array<[who: string | null, shown: string, endsOn: string]> = [
+      ['cashier', '/login', '/pos/cashier'],
+      [null, '/dashboard', '/login'],
+      [null, '/owner/devices', '/owner/devices'],
+      [null, '/onboarding', '/onboarding'],
+    ];
+    for (const [who, shown, endsOn] of cases) {
+      localStore.clear();
+      const { sources } = who ? await signIn(who) : openApp();
+      const unguarded = createRouter({ history: createMemoryHistory(), routes });
+      await unguarded.push(shown);
+      await checkAfterMount(unguarded, sources);
+      expect(unguarded.currentRoute.value.path).toBe(endsOn);
+    }
+  });
+});

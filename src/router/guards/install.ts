@@ -1,0 +1,95 @@
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import { readStoredDeviceLease } from '@/services/owner/deviceLease';
+import { useAuthStore } from '@/stores/auth';
+import { useBranchStore } from '@/stores/branches';
+import { useNotificationStore } from '@/stores/notifications';
+import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuard';
+import { createLeaseGuards } from './leaseGuards';
+import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
+import type { GuardOutcome, GuardTarget, RouteGuard } from './outcome';
+import type { StaffSignIn } from './signIn';
+import { decideAfterMount, decideStartupNavigation } from './startupGuard';
+import { createStaffGuards } from './staffGuards';
+
+export type GuardName =
+  | 'auth'
+  | 'admin'
+  | 'capability'
+  | 'userManagementMiddleware'
+  | 'productManagementMiddleware'
+  | 'orderManagementMiddleware'
+  | 'reportsMiddleware'
+  | 'settingsMiddleware'
+  | 'guest'
+  | 'guestOrOnboarding'
+  | 'ownerAuth'
+  | 'devicePaired'
+  | 'emailVerified'
+  | 'branch';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Named guards, run in this order after the start-up guard. */
+    guards?: GuardName[];
+    requiredCapability?: string;
+    requiredCapabilities?: string[];
+    anyCapability?: string[];
+  }
+}
+
+/** What the guards read; the application's own stores by default. */
+export interface GuardSources {
+  signIn: () => StaffSignIn & { readonly user: { _id: string | null } | null };
+  branches: () => BranchGuardContext['branches'];
+  toasts: () => Toasts;
+  isLeaseStored: () => boolean;
+}
+
+export const applicationGuardSources: GuardSources = {
+  signIn: () => useAuthStore(),
+  branches: () => useBranchStore(),
+  toasts: () => useNotificationStore(),
+  isLeaseStored: () => readStoredDeviceLease() !== null,
+};
+
+function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuard> {
+  return {
+    ...createStaffGuards(sources.signIn),
+    ...createLeaseGuards(sources.isLeaseStored),
+    branch: (target: GuardTarget) =>
+      decideBranch(target.path, {
+        branches: sources.branches(),
+        userId: sources.signIn().user?._id ?? null,
+        toasts: sources.toasts(),
+      }),
+  };
+}
+
+function toNavigation(outcome: GuardOutcome, to: RouteLocationNormalized): true | RouteLocationRaw {
+  if (outcome.kind === 'pass') return true;
+  if (outcome.kind === 'redirect') return outcome.path;
+  navigationFailure.value = { status: outcome.status, message: outcome.message, path: to.fullPath };
+  // The error screen shows under the refused address, so a reload asks the guards again.
+  return { name: FORBIDDEN_ROUTE, params: { forbiddenPath: to.path.split('/').slice(1) }, query: to.query, hash: to.hash };
+}
+
+/** Installs the start-up guard and the named guards that screens declare in `meta.guards`. */
+export function installRouteGuards(router: Router, sources: GuardSources = applicationGuardSources): void {
+  const registry = createGuardRegistry(sources);
+  router.beforeEach(async (to) => {
+    if (to.name === FORBIDDEN_ROUTE) return true;
+    let outcome = await decideStartupNavigation(to.path, sources.signIn());
+    for (const name of to.meta.guards ?? []) {
+      if (outcome.kind !== 'pass') break;
+      outcome = await registry[name]({ path: to.path, meta: to.meta as Record<string, unknown> });
+    }
+    return toNavigation(outcome, to);
+  });
+}
+
+/** The start-up guard's check once the application has mounted; replacing adds no history entry. */
+export async function checkAfterMount(router: Router, sources: GuardSources = applicationGuardSources): Promise<void> {
+  await router.isReady();
+  const replacement = await decideAfterMount(router.currentRoute.value.path, sources.signIn());
+  if (replacement) await router.replace(replacement);
+}

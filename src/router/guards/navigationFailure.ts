@@ -1,0 +1,12 @@
+import { shallowRef } from 'vue';
+
+export interface NavigationFailure {
+  status: number;
+  message: string;
+  path: string;
+}
+
+/** The refusal the error screen shows: the last navigation a guard failed. */
+export const navigationFailure = shallowRef<NavigationFailure | null>(null);
+
+export const FORBIDDEN_ROUTE = 'forbidden';

@@ -1,0 +1,51 @@
+import type { RouteMeta, RouteRecordRaw } from 'vue-router';
+
+const staff: RouteMeta = { guards: ['auth'] };
+const till: RouteMeta = { guards: ['auth', 'branch'] };
+const owner: RouteMeta = { guards: ['ownerAuth'] };
+/** A staff screen with a capability test: the route meta keys, or one of the prebuilt guards. */
+const needs = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', ...(meta.guards ?? ['capability'])] });
+/** A stock screen: it works for the active branch. */
+const stock = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', 'branch', ...(meta.guards ?? ['capability'])] });
+
+/** Which guards and capabilities each screen declares, by path. */
+export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
+  '/onboarding': { guards: ['guestOrOnboarding'] },
+  '/pos/cashier': till,
+  '/dashboard': staff,
+  '/sales/orders': needs({ guards: ['orderManagementMiddleware'] }),
+  '/sales/customers': needs({ requiredCapability: 'view_customers' }),
+  '/sales/vouchers': needs({ requiredCapability: 'manage_vouchers' }),
+  '/inventory/products': stock({ guards: ['productManagementMiddleware'] }),
+  '/inventory/categories': stock({ requiredCapability: 'manage_categories' }),
+  '/inventory/suppliers': stock({ requiredCapability: 'view_suppliers' }),
+  '/inventory/stocktake': stock({ requiredCapability: 'manage_inventory' }),
+  '/reports/hub': needs({ guards: ['reportsMiddleware'] }),
+  '/reports/sales': needs({ guards: ['reportsMiddleware'] }),
+  '/reports/live-overview': needs({ guards: ['reportsMiddleware'] }),
+  '/reports/schedules': needs({ guards: ['reportsMiddleware'] }),
+  '/users': needs({ guards: ['userManagementMiddleware'] }),
+  '/settings': needs({ guards: ['settingsMiddleware'] }),
+  '/settings/tax-rates': needs({ guards: ['settingsMiddleware'] }),
+  '/settings/capabilities': needs({ guards: ['admin'] }),
+  '/debug': needs({ guards: ['admin'] }),
+  '/owner': owner,
+  '/owner/login': { guards: ['guest'] },
+  '/owner/stores': owner,
+  '/owner/stores/add': owner,
+  '/owner/stores/:storeId': owner,
+  '/owner/branches': owner,
+  '/owner/devices': owner,
+  '/owner/profile': owner,
+  '/owner/analytics': owner,
+  '/owner/local-server': owner,
+  '/verify-email': { guards: ['emailVerified'] },
+};
+
+/** The routes with each screen's guard meta laid under the meta the route itself carries. */
+export function withScreenGuards(routes: RouteRecordRaw[]): RouteRecordRaw[] {
+  return routes.map((route) => {
+    const declared = SCREEN_GUARDS[route.path];
+    return declared ? ({ ...route, meta: { ...declared, ...route.meta } } as RouteRecordRaw) : route;
+  });
+}
