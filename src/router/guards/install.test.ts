@@ -14,7 +14,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { routes } from '../routes';
 import { withScreenGuards } from '../screenGuards';
 import { checkAfterMount, installRouteGuards, type GuardSources } from './install';
-import { navigationFailure } from './navigationFailure';
+import { navigationFailure, type NavigationFailure } from './navigationFailure';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
@@ -56,7 +56,7 @@ async function visit(router: Router, path: string): Promise<{ path: string; name
   navigationFailure.value = null;
   await router.push(path);
   const route = router.currentRoute.value;
-  return { path: route.fullPath, name: route.name, failure: route.name === 'forbidden' ? (navigationFailure.value?.message ?? null) : null };
+  return { path: route.fullPath, name: route.name, failure: route.name === 'forbidden' ? ((navigationFailure.value as NavigationFailure | null)?.message ?? null) : null };
 }
 
 beforeEach(async () => {
