@@ -4,6 +4,8 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { router } from './router';
 import { checkAfterMount } from './router/guards/install';
+import { startSessionRefresh } from './services/auth/sessionRefresh';
+import { useAuthStore } from './stores/auth';
 import { registerIconSets } from './components/icons';
 import { useThemeStore } from './stores/theme';
 import './style.css';
@@ -14,5 +16,7 @@ app.use(pinia);
 useThemeStore(pinia).initializeTheme();
 app.use(router);
 app.mount('#app');
-void checkAfterMount(router);
+const auth = useAuthStore(pinia);
+// The refresh starts once the saved sign-in has been restored.
+void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
 void registerIconSets();
