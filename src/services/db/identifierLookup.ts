@@ -1,7 +1,9 @@
 import { hydrateByType } from './codeOperations';
 import type { StoreContext } from './context';
-import { isNotFoundError, type StoreDocument } from './engine';
+import { isNotFoundError, type DatabaseHandle, type StoreDocument } from './engine';
 import { normalizeDocumentId } from './ids';
+
+const SECONDARY_IDENTIFIERS = ['local_id', 'external_id'] as const;
 
 /**
  * Finds a document of a collection by its `_id`, else by `local_id` or `external_id`.
@@ -30,12 +32,26 @@ export async function getDocumentByIdentifier<T extends StoreDocument = StoreDoc
   if (values.length === 0) return null;
 
   try {
-    const alternatives = values.flatMap((value) => [{ local_id: value }, { external_id: value }]);
-    const result = await handle.find({ selector: { type: collection, $or: alternatives }, limit: 1 });
-    const found = result.docs[0] as unknown as StoreDocument | undefined;
+    const found = await findBySecondaryIdentifier(handle, collection, values);
     return found ? ((await hydrateByType(store, [found]))[0] as T) : null;
   } catch (error) {
     console.error('Document lookup error:', error);
     throw error;
   }
+}
+
+/**
+ * The first document of the collection whose `local_id`, else `external_id`, equals one of the values.
+ * Each field is queried alone so that the engine answers from that field's own index; with `type` in the
+ * selector it may pick a `type` index instead and scan the whole collection.
+ */
+async function findBySecondaryIdentifier(handle: DatabaseHandle, collection: string, values: unknown[]): Promise<StoreDocument | null> {
+  for (const field of SECONDARY_IDENTIFIERS) {
+    for (const value of values) {
+      const result = await handle.find({ selector: { [field]: value }, limit: Number.MAX_SAFE_INTEGER });
+      const found = (result.docs as unknown as StoreDocument[]).find((document) => document.type === collection);
+      if (found) return found;
+    }
+  }
+  return null;
 }
