@@ -61,7 +61,7 @@ describe('in-page camera scanner', () => {
     await wait(5);
     expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: 'environment' } });
     expect(detectorFormats).toEqual([['code_128']]);
-    expect(view()?.hidden).toBe(false);
+    expect(view()?.style.display).toBe('flex');
     expect(view()?.parentElement).toBe(document.body);
     expect(view()?.textContent).toContain('Scan supervisor badge');
     injected.inject('U7K2QWE', 'code_128');
@@ -118,14 +118,14 @@ describe('in-page camera scanner', () => {
     await wait(5);
     await act(platform);
     await expect(scan).rejects.toThrow(message);
-    expect(view()?.hidden).toBe(true);
+    expect(view()?.style.display).toBe('none');
   });
 
   it('fails the scan when the camera is refused, and the next scan asks again', async () => {
     getUserMedia.mockRejectedValueOnce(new Error('Permission denied'));
     const platform = camera();
     await expect(platform.plugin.scan(options())).rejects.toThrow('Permission denied');
-    expect(view()?.hidden).toBe(true);
+    expect(view()?.style.display).toBe('none');
     const retry = platform.plugin.scan(options());
     await wait(5);
     injected.inject('U55555');
@@ -192,7 +192,7 @@ describe('useBarcodeScanner over the in-page camera with injected detections', (
     await scanner.stopCameraScan();
     expect(await session).toBe(false);
     expect(tracks[0].stop).toHaveBeenCalled();
-    expect(view()!.hidden).toBe(true);
+    expect(view()!.style.display).toBe('none');
     expect(error).toHaveBeenCalledTimes(1);
   });
 

@@ -159,7 +159,7 @@ function buildScanView(doc: Document): ScanView {
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', 'Camera scanner');
   root.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;background:#000;display:flex;flex-direction:column;' +
+    'position:fixed;inset:0;z-index:2147483000;background:#000;flex-direction:column;' +
     'align-items:center;justify-content:center;gap:16px;color:#fff;font:16px system-ui,sans-serif;';
   const video = doc.createElement('video');
   video.muted = true;
@@ -210,7 +210,7 @@ export function createWebBarcodeCamera(deps: WebCameraDeps = {}): BarcodeCameraP
   }
 
   function hideDialog(): void {
-    if (view) view.root.hidden = true;
+    if (view) view.root.style.display = 'none';
   }
 
   function showView(doc: Document, options: CameraScanOptions): ScanView {
@@ -227,7 +227,7 @@ export function createWebBarcodeCamera(deps: WebCameraDeps = {}): BarcodeCameraP
     view.instructions.hidden = !options.scanInstructions;
     view.scanButton.textContent = options.scanText || 'Scan';
     view.scanButton.hidden = !options.scanButton;
-    view.root.hidden = false;
+    view.root.style.display = 'flex';
     view.root.classList.add(SCAN_VIEW_VISIBLE_CLASS);
     return view;
   }
