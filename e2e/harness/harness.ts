@@ -2,6 +2,7 @@ import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/services/images';
+import type { override } from './override';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -11,6 +12,7 @@ export interface Harness {
   db: typeof db;
   ui: typeof ui;
   LocalAuthService: typeof LocalAuthService;
+  override: typeof override;
 }
 
 declare global {

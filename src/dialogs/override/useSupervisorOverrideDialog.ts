@@ -1,0 +1,206 @@
+/**
+ * State and actions of the supervisor override dialog: the list of staff who may approve the pending
+ * request, approval by badge (typed, wedge-scanned or read by the camera) or by a chosen supervisor's PIN.
+ */
+import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
+import type { User } from '@/models/User';
+import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
+import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
+import { listSupervisorCandidates } from './supervisorCandidates';
+
+export interface PinCheckResult {
+  success: boolean;
+  message: string;
+}
+
+export interface OverrideDialogDeps {
+  flow: SupervisorOverrideFlow;
+  db: DatabaseService;
+  currentUser: () => User | null;
+  /** The sign-in PIN check: same hash rule, failures counted toward the user's lock. */
+  checkPin: (username: string, pin: string) => Promise<PinCheckResult>;
+}
+
+export const BADGE_FORM = /^U[A-Z0-9]{5,}$/;
+export const INVALID_PIN_MESSAGE = 'Invalid PIN. Please try again.';
+/** Refusals of the PIN check that say more than a wrong PIN and are shown as they are. */
+const SHOWN_PIN_REFUSALS = new Set(['Account temporarily locked. Try again later.', 'Account is deactivated']);
+
+export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
+  const { flow } = deps;
+  const supervisors = shallowRef<User[]>([]);
+  const selectedSupervisor = shallowRef<User | null>(null);
+  const pinEntry = ref('');
+  const pinMessage = ref('');
+  const loading = ref(false);
+  const verifying = ref(false);
+  const cardCode = ref('');
+  const cardMessage = ref('');
+  const cardProcessing = ref(false);
+
+  const scanner = useBarcodeScanner({
+    enableHardware: false,
+    captureWhileTyping: false,
+    pluginOptions: { scanInstructions: 'Scan supervisor badge', scanText: 'Scan card' },
+  });
+
+  const isCurrent = (request: number) => flow.isVisible.value && flow.requestNumber.value === request;
+
+  async function loadSupervisors(): Promise<void> {
+    const request = flow.requestNumber.value;
+    loading.value = true;
+    try {
+      const list = await listSupervisorCandidates(deps.db, flow.requiredCapability.value, deps.currentUser());
+      if (flow.requestNumber.value === request) supervisors.value = list;
+    } catch (error) {
+      console.error('Failed to load supervisors:', error);
+      if (flow.requestNumber.value === request) supervisors.value = [];
+    } finally {
+      // a newer request's reading owns the flag once it has begun
+      if (flow.requestNumber.value === request) loading.value = false;
+    }
+  }
+
+  function resetEntries(): void {
+    selectedSupervisor.value = null;
+    pinEntry.value = '';
+    pinMessage.value = '';
+    cardCode.value = '';
+    cardMessage.value = '';
+  }
+
+  function selectSupervisor(supervisor: User | null): void {
+    selectedSupervisor.value = supervisor;
+    pinEntry.value = '';
+    pinMessage.value = '';
+  }
+
+  function clearSelection(): void {
+    selectSupervisor(null);
+  }
+
+  async function verifyPin(): Promise<void> {
+    const supervisor = selectedSupervisor.value;
+    const pin = pinEntry.value;
+    if (!supervisor || !pin || verifying.value) return;
+    const request = flow.requestNumber.value;
+    verifying.value = true;
+    pinMessage.value = '';
+    try {
+      const result = await deps.checkPin(supervisor.username, pin);
+      const stillAsked = isCurrent(request) && selectedSupervisor.value === supervisor;
+      if (!stillAsked) return;
+      if (result.success) {
+        flow.confirmOverride(supervisor);
+        selectedSupervisor.value = null;
+        pinEntry.value = '';
+      } else {
+        pinMessage.value = SHOWN_PIN_REFUSALS.has(result.message) ? result.message : INVALID_PIN_MESSAGE;
+        pinEntry.value = '';
+      }
+    } catch (error) {
+      console.error('PIN verification failed:', error);
+      if (isCurrent(request)) pinMessage.value = 'Verification failed. Please try again.';
+    } finally {
+      verifying.value = false;
+    }
+  }
+
+  async function authorizeWithCardCode(given: unknown): Promise<void> {
+    const code = String(given ?? '').trim().toUpperCase();
+    if (!code) {
+      cardMessage.value = 'Card code is required';
+      return;
+    }
+    if (!BADGE_FORM.test(code)) {
+      cardMessage.value = 'Invalid card code format';
+      return;
+    }
+    const supervisor = supervisors.value.find((candidate) => (candidate.cardCode ?? '').trim().toUpperCase() === code);
+    if (!supervisor) {
+      cardMessage.value = 'No supervisor matches that card';
+      return;
+    }
+    cardProcessing.value = true;
+    cardMessage.value = '';
+    try {
+      flow.confirmOverride(supervisor);
+      cardCode.value = '';
+      await scanner.stopCameraScan();
+    } catch (error) {
+      console.error('Card override failed:', error);
+      cardMessage.value = 'Failed to authorize with this card';
+    } finally {
+      cardProcessing.value = false;
+    }
+  }
+
+  function submitCardCode(): Promise<void> | undefined {
+    if (cardProcessing.value) return undefined;
+    return authorizeWithCardCode(cardCode.value);
+  }
+
+  async function handleOverrideScanDetection(detection: unknown): Promise<void> {
+    if (!flow.isVisible.value || cardProcessing.value) return;
+    const read = detection as { rawValue?: unknown; value?: unknown } | null;
+    const code = read?.rawValue || read?.value || detection;
+    if (!code || typeof code === 'object') return;
+    await authorizeWithCardCode(code);
+  }
+
+  function toggleOverrideScanner(): Promise<boolean> {
+    cardMessage.value = '';
+    return scanner.toggleCameraScan();
+  }
+
+  scanner.setDetectionHandler(handleOverrideScanDetection);
+
+  watch(
+    flow.requestNumber,
+    () => {
+      if (!flow.isVisible.value) return;
+      resetEntries();
+      void loadSupervisors();
+    },
+    { immediate: true },
+  );
+
+  watch(flow.isVisible, (visible) => {
+    if (!visible) void scanner.stopCameraScan();
+  });
+
+  onBeforeUnmount(() => {
+    scanner.setDetectionHandler(null);
+    void scanner.stopCameraScan();
+  });
+
+  return {
+    isVisible: flow.isVisible,
+    requiredCapability: flow.requiredCapability,
+    actionDescription: flow.actionDescription,
+    supervisors,
+    selectedSupervisor,
+    pinEntry,
+    pinMessage,
+    loading,
+    verifying,
+    cardCode,
+    cardMessage,
+    cardProcessing,
+    isCameraAvailable: scanner.isCameraAvailable,
+    isCameraActive: scanner.isCameraActive,
+    lastCameraError: scanner.lastCameraError,
+    loadSupervisors,
+    selectSupervisor,
+    clearSelection,
+    verifyPin,
+    authorizeWithCardCode,
+    submitCardCode,
+    handleOverrideScanDetection,
+    toggleOverrideScanner,
+    cancel: () => flow.cancelOverride(),
+  };
+}
+
+export type SupervisorOverrideDialogState = ReturnType<typeof useSupervisorOverrideDialog>;
