@@ -61,7 +61,8 @@ export interface ApprovedOverrideParams {
 
 export type CancelledOverrideParams = Omit<ApprovedOverrideParams, 'supervisor' | 'amount' | 'movementId' | 'orderId'>;
 
-function emptySummary(): OverrideSummary {
+/** The summary of no records at all. */
+export function emptySummary(): OverrideSummary {
   return { total: 0, approved: 0, cancelled: 0, denied: 0, pending: 0, byCapability: {}, bySupervisor: {}, totalAmount: 0 };
 }
 

@@ -13,11 +13,12 @@ import {
   type SupervisorOverrideAudit,
 } from '@/models/SupervisorOverrideAudit';
 import type { User } from '@/models/User';
-import type {
-  OverrideSummary,
-  RecentOptions,
-  SummaryOptions,
-  SupervisorOverrideServiceClass,
+import {
+  emptySummary,
+  type OverrideSummary,
+  type RecentOptions,
+  type SummaryOptions,
+  type SupervisorOverrideServiceClass,
 } from './SupervisorOverrideService';
 
 export interface OverrideRequestOptions {
@@ -45,17 +46,6 @@ export interface OverrideFlowDeps {
 }
 
 type Context = Record<string, unknown> | null;
-
-const EMPTY_SUMMARY: OverrideSummary = Object.freeze({
-  total: 0,
-  approved: 0,
-  cancelled: 0,
-  denied: 0,
-  pending: 0,
-  byCapability: {},
-  bySupervisor: {},
-  totalAmount: 0,
-});
 
 /** The first of the keys whose value is not empty (absent, null or ""). */
 function contextValue(context: Context, ...keys: string[]): unknown {
@@ -191,7 +181,7 @@ export function createSupervisorOverrideFlow(resolveDeps: () => OverrideFlowDeps
       return await resolveDeps().audits.getSummary(options);
     } catch (error) {
       console.error('[AUDIT] Failed to get override summary:', error);
-      return { ...EMPTY_SUMMARY, byCapability: {}, bySupervisor: {} };
+      return emptySummary();
     }
   }
 
