@@ -2,6 +2,8 @@ import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/services/images';
+import type { AuthStore } from '@/stores/auth';
+import type { BranchStore } from '@/stores/branches';
 import type { override } from './override';
 import type { ui } from './ui';
 
@@ -13,6 +15,8 @@ export interface Harness {
   ui: typeof ui;
   LocalAuthService: typeof LocalAuthService;
   override: typeof override;
+  authStore: () => AuthStore;
+  branchStore: () => BranchStore;
 }
 
 declare global {

@@ -1,12 +1,25 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
+import { createPinia } from 'pinia';
 import { db } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import * as device from '@/services/device';
 import { optimizeImageDataUrl } from '@/services/images';
+import { useAuthStore } from '@/stores/auth';
+import { useBranchStore } from '@/stores/branches';
 import type { Harness } from './harness';
 import { override } from './override';
 import { ui } from './ui';
 
-const harness: Harness = { optimizeImageDataUrl, device, db, ui, LocalAuthService, override };
+const pinia = createPinia();
+const harness: Harness = {
+  optimizeImageDataUrl,
+  device,
+  db,
+  ui,
+  LocalAuthService,
+  override,
+  authStore: () => useAuthStore(pinia),
+  branchStore: () => useBranchStore(pinia),
+};
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
