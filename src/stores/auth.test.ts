@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createTestDb } from '../../tests/support/db';
+import { openStaffApp, openTestDb, seedSystemRoles, testPinHash } from '../../tests/support/staff';
 import { localStore } from '@/platform/storage';
-import { Role } from '@/models/Role';
-import { LocalAuthService } from '@/services/auth/LocalAuthService';
-import { hashSecret } from '@/services/auth/passwordHasher';
-import { createBranchService } from '@/services/branches';
 import type { DatabaseService, StoreDocument } from '@/services/db';
-import { ACTIVE_BRANCH_KEY, defineBranchStore } from './branches';
-import { LEGACY_TOKEN_MESSAGE, defineAuthStore } from './auth';
+import { ACTIVE_BRANCH_KEY } from './branches';
+import { LEGACY_TOKEN_MESSAGE } from './auth';
 
-const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
 let pinHash: string;
 let loads: string[];
@@ -18,16 +12,9 @@ let roleIds: Record<string, string>;
 
 /** One page load of the application: a fresh set of stores over the same database and device storage. */
 function openApp() {
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const useBranches = defineBranchStore(createBranchService(db));
-  const useAuth = defineAuthStore({
-    db,
-    localAuth: () => new LocalAuthService({}, { db }),
-    branches: () => useBranches(pinia),
-    loadPage: (path) => loads.push(path),
-  });
-  return { auth: useAuth(pinia), branches: useBranches(pinia) };
+  const app = openStaffApp(db);
+  loads = app.loads;
+  return app;
 }
 
 async function addUser(username: string, role: string, extra: Record<string, unknown> = {}): Promise<StoreDocument> {
@@ -35,12 +22,9 @@ async function addUser(username: string, role: string, extra: Record<string, unk
 }
 
 beforeEach(async () => {
-  db = createTestDb({ warmupPause: noWarmup });
-  await db.ensureInitialized();
-  pinHash ??= await hashSecret('1234');
-  loads = [];
-  roleIds = {};
-  for (const role of Role.createSystemRoles()) roleIds[role.name] = (await db.create('roles', role.toJSON()))._id;
+  db = await openTestDb();
+  pinHash = await testPinHash();
+  roleIds = await seedSystemRoles(db);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

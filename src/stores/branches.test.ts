@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createTestDb } from '../../tests/support/db';
+import { branchData, openTestDb } from '../../tests/support/staff';
 import { localStore } from '@/platform/storage';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService, type BranchService } from '@/services/branches';
 import { ACTIVE_BRANCH_KEY, defineBranchStore } from './branches';
 
-const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
 let service: BranchService;
 let store: ReturnType<ReturnType<typeof defineBranchStore>>;
 
-const valid = (code: string, extra: Record<string, unknown> = {}) => ({
-  branch_code: code,
-  name: `Branch ${code}`,
-  address: { country: 'Trinidad and Tobago' },
-  contact: { phone: '555-0100' },
-  ...extra,
-});
 
 beforeEach(async () => {
-  db = createTestDb({ warmupPause: noWarmup });
-  await db.ensureInitialized();
+  db = await openTestDb();
   service = createBranchService(db);
   setActivePinia(createPinia());
   store = defineBranchStore(service)();
@@ -49,8 +40,8 @@ describe('initialising', () => {
   });
 
   it('a saved archived branch gives way to the user default branch, which is saved', async () => {
-    const a = await service.createBranch(valid('AA', { is_primary: true }));
-    const b = await service.createBranch(valid('BB'));
+    const a = await service.createBranch(branchData('AA', { is_primary: true }));
+    const b = await service.createBranch(branchData('BB'));
     await service.archiveBranch(b._id!, 'x');
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier', assigned_branches: [a._id] });
     localStore.setItem(ACTIVE_BRANCH_KEY, b._id!);
@@ -60,8 +51,8 @@ describe('initialising', () => {
   });
 
   it('a saved branch the user is not assigned to is not taken; without a user it is', async () => {
-    const a = await service.createBranch(valid('AA'));
-    const b = await service.createBranch(valid('BB'));
+    const a = await service.createBranch(branchData('AA'));
+    const b = await service.createBranch(branchData('BB'));
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier', assigned_branches: [a._id] });
     localStore.setItem(ACTIVE_BRANCH_KEY, b._id!);
     await store.initialize({ userId: 'u1' });
@@ -88,8 +79,8 @@ describe('derived values', () => {
     expect(store.activeBranchName).toBe('No Branch Selected');
     expect(store.activeBranchCode).toBe('');
     expect(store.activeBranchSettings).toEqual({});
-    await service.createBranch(valid('HQ'));
-    await service.createBranch(valid('OFF', { status: 'inactive' }));
+    await service.createBranch(branchData('HQ'));
+    await service.createBranch(branchData('OFF', { status: 'inactive' }));
     await store.loadBranches();
     expect(store.isMultiBranchMode).toBe(false);
     expect(store.branchByCode('hq')?.branch_code).toBe('HQ');
@@ -105,7 +96,7 @@ describe('choosing and changing branches', () => {
   });
 
   it('refuses to select an inactive branch and keeps the choice', async () => {
-    const off = await store.createBranch(valid('OFF', { status: 'inactive' }));
+    const off = await store.createBranch(branchData('OFF', { status: 'inactive' }));
     const before = store.activeBranchId;
     await expect(store.setActiveBranch(off._id)).rejects.toThrow('Cannot select an inactive or archived branch');
     await expect(store.setActiveBranch('nope')).rejects.toThrow('Branch not found');
@@ -114,19 +105,19 @@ describe('choosing and changing branches', () => {
   });
 
   it('a new primary branch becomes the only primary and the active branch', async () => {
-    const created = await store.createBranch(valid('N2', { is_primary: true }));
+    const created = await store.createBranch(branchData('N2', { is_primary: true }));
     expect(store.branches.filter((branch) => branch.is_primary).map((branch) => branch._id)).toEqual([created._id]);
     expect(store.activeBranchId).toBe(created._id);
   });
 
   it('archiving the active branch moves to the primary, then the first active, then none', async () => {
     const hq = store.activeBranchId!;
-    const a = await store.createBranch(valid('AA'));
+    const a = await store.createBranch(branchData('AA'));
     await store.setActiveBranch(a._id);
     await store.archiveBranch(a._id!, 'u1');
     expect(store.activeBranchId).toBe(hq);
 
-    const b = await store.createBranch(valid('BB'));
+    const b = await store.createBranch(branchData('BB'));
     await store.updateBranch(hq, { is_primary: false });
     await store.setActiveBranch(hq);
     await store.archiveBranch(hq, 'u1');

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue';
 import { localStore } from '@/platform/storage';
 import type { Branch, BranchRecord, BranchSettings } from '@/models/Branch';
 import { branchService, type BranchService } from '@/services/branches';
+import { branchMatchesQuery } from '@/services/branches/BranchService';
 
 export const ACTIVE_BRANCH_KEY = 'kestrove-pos-active-branch';
 
@@ -243,9 +244,7 @@ export function defineBranchStore(service: BranchService) {
     function searchBranches(query: string | null | undefined): BranchRecord[] {
       const wanted = String(query ?? '').trim().toLowerCase();
       if (!wanted) return activeBranches.value;
-      return activeBranches.value.filter((branch) =>
-        [branch.name, branch.branch_code, branch.address?.city].some((field) => field && field.toLowerCase().includes(wanted)),
-      );
+      return activeBranches.value.filter((branch) => branchMatchesQuery(branch, wanted));
     }
 
     function reset(): void {

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createTestDb } from '../../../tests/support/db';
+import { branchData, openTestDb } from '../../../tests/support/staff';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService, type BranchService } from '@/services/branches';
 import { defineBranchStore } from '@/stores/branches';
 import { PASS, redirectTo } from './outcome';
 import { BRANCH_CHECK_FAILED_MESSAGE, NO_BRANCH_ACCESS_MESSAGE, decideBranch, type BranchGuardContext } from './branchGuard';
 
-const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
 let service: BranchService;
 let branches: ReturnType<ReturnType<typeof defineBranchStore>>;
 let toasts: Array<[string, string]>;
 
-const valid = (code: string, extra: Record<string, unknown> = {}) => ({
-  branch_code: code,
-  name: `Branch ${code}`,
-  address: { country: 'Trinidad and Tobago' },
-  contact: { phone: '555-0100' },
-  ...extra,
-});
 
 function context(userId: string | null = 'u1'): BranchGuardContext {
   const record = (type: string) => (message: string) => toasts.push([type, message]);
@@ -27,8 +19,7 @@ function context(userId: string | null = 'u1'): BranchGuardContext {
 }
 
 beforeEach(async () => {
-  db = createTestDb({ warmupPause: noWarmup });
-  await db.ensureInitialized();
+  db = await openTestDb();
   service = createBranchService(db);
   setActivePinia(createPinia());
   branches = defineBranchStore(service)();
@@ -51,8 +42,8 @@ describe('branch guard', () => {
   });
 
   it('with two active branches picks the one the user is assigned to', async () => {
-    await service.createBranch(valid('AA', { is_primary: true }));
-    const b = await service.createBranch(valid('BB'));
+    await service.createBranch(branchData('AA', { is_primary: true }));
+    const b = await service.createBranch(branchData('BB'));
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier', assigned_branches: [b._id] });
     await branches.loadBranches();
     expect(await decideBranch('/inventory/products', context())).toEqual(PASS);
@@ -60,8 +51,8 @@ describe('branch guard', () => {
   });
 
   it('switches a user away from a branch they may not use, with a toast', async () => {
-    const a = await service.createBranch(valid('AA', { is_primary: true }));
-    const b = await service.createBranch(valid('BB'));
+    const a = await service.createBranch(branchData('AA', { is_primary: true }));
+    const b = await service.createBranch(branchData('BB'));
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier', assigned_branches: [b._id] });
     await branches.initialize();
     await branches.setActiveBranch(a._id);
@@ -71,8 +62,8 @@ describe('branch guard', () => {
   });
 
   it('a user whose only branch is archived is sent to the dashboard', async () => {
-    const a = await service.createBranch(valid('AA', { is_primary: true }));
-    const b = await service.createBranch(valid('BB'));
+    const a = await service.createBranch(branchData('AA', { is_primary: true }));
+    const b = await service.createBranch(branchData('BB'));
     await service.archiveBranch(b._id!, 'x');
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier', assigned_branches: [b._id] });
     await branches.initialize();
@@ -82,15 +73,15 @@ describe('branch guard', () => {
   });
 
   it('when every branch is archived or inactive, creates none and asks for one', async () => {
-    await service.createBranch(valid('OFF', { status: 'inactive' }));
+    await service.createBranch(branchData('OFF', { status: 'inactive' }));
     expect(await decideBranch('/pos/cashier', context(null))).toEqual(redirectTo('/settings?section=branches'));
     expect(toasts).toEqual([['warning', 'Please create a branch before accessing the POS']]);
     expect(await db.find('branches')).toHaveLength(1);
   });
 
   it('a saved choice of a branch archived since is chosen again', async () => {
-    await service.createBranch(valid('AA', { is_primary: true }));
-    const b = await service.createBranch(valid('BB'));
+    await service.createBranch(branchData('AA', { is_primary: true }));
+    const b = await service.createBranch(branchData('BB'));
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier' });
     await branches.initialize();
     await branches.setActiveBranch(b._id);
@@ -101,7 +92,7 @@ describe('branch guard', () => {
   });
 
   it('fails closed when it cannot decide', async () => {
-    await service.createBranch(valid('AA', { is_primary: true }));
+    await service.createBranch(branchData('AA', { is_primary: true }));
     await db.create('users', { _id: 'u1', username: 'anna', role_id: 'cashier' });
     await branches.initialize();
     vi.spyOn(branches, 'validateUserBranchAccess').mockRejectedValue(new Error('database closed'));

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createTestDb } from '../../../tests/support/db';
+import { openStaffApp, openTestDb, seedSystemRoles, testPinHash } from '../../../tests/support/staff';
 import { localStore } from '@/platform/storage';
-import { Role } from '@/models/Role';
-import { LocalAuthService } from '@/services/auth/LocalAuthService';
-import { hashSecret } from '@/services/auth/passwordHasher';
-import { createBranchService } from '@/services/branches';
 import type { DatabaseService } from '@/services/db';
-import { defineAuthStore } from '@/stores/auth';
-import { defineBranchStore } from '@/stores/branches';
 import { useNotificationStore } from '@/stores/notifications';
 import { routes } from '../routes';
 import { withScreenGuards } from '../screenGuards';
 import { checkAfterMount, installRouteGuards, type GuardSources } from './install';
 import { navigationFailure, type NavigationFailure } from './navigationFailure';
 
-const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
 let pinHash: string;
 let roleIds: Record<string, string>;
@@ -24,25 +16,17 @@ let leaseStored: boolean;
 
 /** One page load: fresh stores and a router over the same database and device storage. */
 function openApp() {
-  const pinia: Pinia = createPinia();
-  setActivePinia(pinia);
-  const useBranches = defineBranchStore(createBranchService(db));
-  const useAuth = defineAuthStore({
-    db,
-    localAuth: () => new LocalAuthService({}, { db }),
-    branches: () => useBranches(pinia),
-    loadPage: () => undefined,
-  });
+  const { pinia, auth, branches, useAuth, useBranches } = openStaffApp(db);
   const sources: GuardSources = {
-    signIn: () => useAuth(pinia),
-    branches: () => useBranches(pinia),
+    signIn: useAuth,
+    branches: useBranches,
     toasts: () => useNotificationStore(pinia),
     isLeaseStored: () => leaseStored,
   };
   const extra = { path: '/test/two-capabilities', component: {}, meta: { guards: ['auth', 'capability'], requiredCapabilities: ['a', 'b'] } };
   const router: Router = createRouter({ history: createMemoryHistory(), routes: [extra as never, ...withScreenGuards(routes)] });
   installRouteGuards(router, sources);
-  return { router, auth: useAuth(pinia), branches: useBranches(pinia), sources };
+  return { router, auth, branches, sources };
 }
 
 async function signIn(role: string) {
@@ -60,12 +44,10 @@ async function visit(router: Router, path: string): Promise<{ path: string; name
 }
 
 beforeEach(async () => {
-  db = createTestDb({ warmupPause: noWarmup });
-  await db.ensureInitialized();
-  pinHash ??= await hashSecret('1234');
-  roleIds = {};
+  db = await openTestDb();
+  pinHash = await testPinHash();
+  roleIds = await seedSystemRoles(db);
   leaseStored = false;
-  for (const role of Role.createSystemRoles()) roleIds[role.name] = (await db.create('roles', role.toJSON()))._id;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -1,24 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDb } from '../../../tests/support/db';
+import { branchData, openTestDb } from '../../../tests/support/staff';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService } from '.';
 import type { BranchService } from './BranchService';
 
-const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;
 let service: BranchService;
 
-const valid = (code: string, extra: Record<string, unknown> = {}) => ({
-  branch_code: code,
-  name: `Branch ${code}`,
-  address: { country: 'Trinidad and Tobago' },
-  contact: { phone: '555-0100' },
-  ...extra,
-});
 
 beforeEach(async () => {
-  db = createTestDb({ warmupPause: noWarmup });
-  await db.ensureInitialized();
+  db = await openTestDb();
   service = createBranchService(db);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -31,7 +22,7 @@ async function stored() {
 
 describe('creating branches', () => {
   it('stores a new branch under "branch_" + code + time, stamped with the acting user', async () => {
-    const branch = await service.createBranch(valid('NORTH-2'), 'user_1');
+    const branch = await service.createBranch(branchData('NORTH-2'), 'user_1');
     expect(branch._id).toMatch(/^branch_north-2_\d{13}$/);
     expect(branch).toMatchObject({ created_by: 'user_1', updated_by: 'user_1', branch_code: 'NORTH-2', status: 'active' });
     expect(branch._rev).toMatch(/^1-/);
@@ -47,20 +38,20 @@ describe('creating branches', () => {
 
   it.each(['HQ', 'hq', 'Hq'])('refuses the code %s when HQ exists', async (code) => {
     await service.ensureDefaultBranch();
-    await expect(service.createBranch(valid(code))).rejects.toThrow('Branch with code "HQ" already exists');
+    await expect(service.createBranch(branchData(code))).rejects.toThrow('Branch with code "HQ" already exists');
     expect(await stored()).toHaveLength(1);
   });
 
   it('finds a branch by code whatever its letter case, also one stored in lower case elsewhere', async () => {
-    await db.create('branches', { ...valid('west'), _id: 'replicated-west' });
+    await db.create('branches', { ...branchData('west'), _id: 'replicated-west' });
     expect((await service.getBranchByCode('WEST'))?._id).toBe('replicated-west');
-    await expect(service.createBranch(valid('West'))).rejects.toThrow('Branch with code "WEST" already exists');
+    await expect(service.createBranch(branchData('West'))).rejects.toThrow('Branch with code "WEST" already exists');
     expect(await service.getBranchByCode('')).toBeNull();
   });
 
   it('a new primary clears the previous one', async () => {
     const first = await service.ensureDefaultBranch();
-    const second = await service.createBranch(valid('N2', { is_primary: true }));
+    const second = await service.createBranch(branchData('N2', { is_primary: true }));
     const primaries = (await stored()).filter((document) => document.is_primary);
     expect(primaries.map((document) => document._id)).toEqual([second._id]);
     expect((await service.getBranch(first._id))?.is_primary).toBe(false);
@@ -78,14 +69,14 @@ describe('the default branch', () => {
   });
 
   it('makes the first active branch primary when none is', async () => {
-    await service.createBranch(valid('IN', { status: 'inactive' }));
-    const active = await service.createBranch(valid('AC'));
+    await service.createBranch(branchData('IN', { status: 'inactive' }));
+    const active = await service.createBranch(branchData('AC'));
     expect((await service.ensureDefaultBranch())._id).toBe(active._id);
     expect((await service.getPrimaryBranch())?._id).toBe(active._id);
   });
 
   it('creates nothing when every branch is inactive and answers the first', async () => {
-    const inactive = await service.createBranch(valid('IN', { status: 'inactive' }));
+    const inactive = await service.createBranch(branchData('IN', { status: 'inactive' }));
     expect((await service.ensureDefaultBranch())._id).toBe(inactive._id);
     expect(await stored()).toHaveLength(1);
     expect(await service.getPrimaryBranch()).toBeNull();
@@ -94,7 +85,7 @@ describe('the default branch', () => {
 
 describe('updating, archiving and restoring', () => {
   it('an archived branch accepts only an update that restores it', async () => {
-    const branch = await service.createBranch(valid('N2'));
+    const branch = await service.createBranch(branchData('N2'));
     await service.archiveBranch(branch._id!, 'u1');
     await expect(service.updateBranch(branch._id!, { name: 'Renamed' })).rejects.toThrow('Cannot update archived branch. Restore it first.');
     const restored = await service.updateBranch(branch._id!, { name: 'Renamed', status: 'active' }, 'u2');
@@ -103,14 +94,14 @@ describe('updating, archiving and restoring', () => {
   });
 
   it('a nested record in the updates replaces the stored one whole', async () => {
-    const branch = await service.createBranch(valid('N2', { contact: { phone: '1', email: 'n2@example.com', manager_name: 'Ann' } }));
+    const branch = await service.createBranch(branchData('N2', { contact: { phone: '1', email: 'n2@example.com', manager_name: 'Ann' } }));
     const updated = await service.updateBranch(branch._id!, { contact: { phone: '2' } });
     expect(updated.contact).toEqual({ phone: '2', email: '', manager_name: '', manager_phone: '' });
   });
 
   it('refuses a code change to a code another branch holds, and fails validation of a seed branch', async () => {
-    const a = await service.createBranch(valid('AA'));
-    await service.createBranch(valid('BB'));
+    const a = await service.createBranch(branchData('AA'));
+    await service.createBranch(branchData('BB'));
     await expect(service.updateBranch(a._id!, { branch_code: 'bb' })).rejects.toThrow('Branch with code "BB" already exists');
     await db.create('branches', { _id: 'seed', name: 'Main Branch', branch_code: 'MAIN', status: 'active' });
     await expect(service.updateBranch('seed', { name: 'Main' })).rejects.toThrow(/^Validation failed: Country is required/);
@@ -118,7 +109,7 @@ describe('updating, archiving and restoring', () => {
   });
 
   it('refuses a stale revision', async () => {
-    const branch = await service.createBranch(valid('N2'));
+    const branch = await service.createBranch(branchData('N2'));
     await service.updateBranch(branch._id!, { name: 'Once' });
     await expect(service.updateBranch(branch._id!, { name: 'Twice', _rev: branch._rev })).rejects.toMatchObject({ status: 409 });
   });
@@ -137,7 +128,7 @@ describe('updating, archiving and restoring', () => {
     ['suspended', 'Branch has 1 active cash register session(s). Close all sessions before archiving.'],
     ['closed', null],
   ])('a cash register session that is %s', async (status, refusal) => {
-    const branch = await service.createBranch(valid('N2'));
+    const branch = await service.createBranch(branchData('N2'));
     await db.create('cash_register_sessions', { branch_id: branch._id, status });
     await db.create('orders', { branch_id: branch._id, status: 'completed' });
     if (refusal) {
@@ -149,7 +140,7 @@ describe('updating, archiving and restoring', () => {
   });
 
   it('pending and processing orders block archiving', async () => {
-    const branch = await service.createBranch(valid('N2'));
+    const branch = await service.createBranch(branchData('N2'));
     await db.create('orders', { branch_id: branch._id, status: 'pending' });
     await db.create('orders', { branch_id: branch._id, status: 'processing' });
     await db.create('orders', { branch_id: 'elsewhere', status: 'pending' });
@@ -159,7 +150,7 @@ describe('updating, archiving and restoring', () => {
   });
 
   it('restores only archived branches, and makes only active branches primary', async () => {
-    const branch = await service.createBranch(valid('N2'));
+    const branch = await service.createBranch(branchData('N2'));
     await expect(service.restoreBranch(branch._id!, 'u1')).rejects.toThrow('Branch is not archived');
     await service.archiveBranch(branch._id!, 'u1');
     expect(await service.restoreBranch(branch._id!, 'u2')).toMatchObject({ status: 'active', archived_at: null, archived_by: null });
@@ -173,8 +164,8 @@ describe('user access', () => {
   let a: string;
   let b: string;
   beforeEach(async () => {
-    a = (await service.createBranch(valid('AA')))._id!;
-    b = (await service.createBranch(valid('BB')))._id!;
+    a = (await service.createBranch(branchData('AA')))._id!;
+    b = (await service.createBranch(branchData('BB')))._id!;
     await db.create('roles', { _id: 'role-admin', name: 'admin' });
     await db.create('users', { _id: 'cashier-a', username: 'ca', role_id: 'cashier', assigned_branches: [a] });
     await db.create('users', { _id: 'cashier-any', username: 'cx', role_id: 'cashier', assigned_branches: [] });
@@ -211,9 +202,9 @@ describe('user access', () => {
 
 describe('searching and counting', () => {
   it('finds active branches by name, code or city', async () => {
-    await service.createBranch(valid('NM', { name: 'North Mall' }));
-    await service.createBranch(valid('C1', { name: 'City', address: { country: 'TT', city: 'Northfield' } }));
-    await service.createBranch(valid('OFF', { name: 'North Old', status: 'inactive' }));
+    await service.createBranch(branchData('NM', { name: 'North Mall' }));
+    await service.createBranch(branchData('C1', { name: 'City', address: { country: 'TT', city: 'Northfield' } }));
+    await service.createBranch(branchData('OFF', { name: 'North Old', status: 'inactive' }));
     const names = (await service.searchBranches('  NORTH ')).map((branch) => branch.name).sort();
     expect(names).toEqual(['City', 'North Mall']);
     expect(await service.searchBranches(' ')).toHaveLength(2);

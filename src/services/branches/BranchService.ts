@@ -49,6 +49,11 @@ function assignedBranches(user: StoreDocument): string[] {
   return Array.isArray(user.assigned_branches) ? user.assigned_branches.map(String).filter(Boolean) : [];
 }
 
+/** Whether a branch's name, code or city holds the query (lower-cased and trimmed already). */
+export function branchMatchesQuery(branch: { name: string; branch_code: string; address?: { city?: string } }, wanted: string): boolean {
+  return [branch.name, branch.branch_code, branch.address?.city].some((field) => !!field && field.toLowerCase().includes(wanted));
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -296,9 +301,7 @@ export class BranchService {
     const active = await this.getActiveBranches();
     const wanted = String(query ?? '').trim().toLowerCase();
     if (!wanted) return active;
-    return active.filter((branch) =>
-      [branch.name, branch.branch_code, branch.address?.city].some((field) => field && field.toLowerCase().includes(wanted)),
-    );
+    return active.filter((branch) => branchMatchesQuery(branch, wanted));
   }
 
   async getBranchStats(): Promise<BranchStats> {
