@@ -26,6 +26,13 @@ export interface DocumentInput {
 
 export type EngineLoader = () => Promise<DocumentEngine>;
 
+/**
+ * The `limit` that lets a selector query return every match (the engine stops at 25 without one). IndexedDB
+ * takes at most 2^32 - 1 as a count, so a larger number (Number.MAX_SAFE_INTEGER) fails every such query in the
+ * browser.
+ */
+export const ALL_MATCHES_LIMIT = 1_000_000_000;
+
 /** Options every database is opened with: persistent storage, superseded revision bodies discarded. */
 export const DATABASE_OPTIONS: PouchDB.Configuration.DatabaseConfiguration = { auto_compaction: true };
 

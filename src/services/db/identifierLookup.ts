@@ -1,6 +1,6 @@
 import { hydrateByType } from './codeOperations';
 import type { StoreContext } from './context';
-import { isNotFoundError, type DatabaseHandle, type StoreDocument } from './engine';
+import { ALL_MATCHES_LIMIT, isNotFoundError, type DatabaseHandle, type StoreDocument } from './engine';
 import { normalizeDocumentId } from './ids';
 
 const SECONDARY_IDENTIFIERS = ['local_id', 'external_id'] as const;
@@ -48,7 +48,7 @@ export async function getDocumentByIdentifier<T extends StoreDocument = StoreDoc
 async function findBySecondaryIdentifier(handle: DatabaseHandle, collection: string, values: unknown[]): Promise<StoreDocument | null> {
   for (const field of SECONDARY_IDENTIFIERS) {
     for (const value of values) {
-      const result = await handle.find({ selector: { [field]: value }, limit: Number.MAX_SAFE_INTEGER });
+      const result = await handle.find({ selector: { [field]: value }, limit: ALL_MATCHES_LIMIT });
       const found = (result.docs as unknown as StoreDocument[]).find((document) => document.type === collection);
       if (found) return found;
     }

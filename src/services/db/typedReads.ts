@@ -1,7 +1,7 @@
 import { CARD_CODE } from './codes';
 import { hydrateByType } from './codeOperations';
 import type { StoreContext } from './context';
-import type { StoreDocument } from './engine';
+import { ALL_MATCHES_LIMIT, type StoreDocument } from './engine';
 import { getDocumentByIdentifier } from './identifierLookup';
 
 /** Engine query options laid over the type selector of `getAll`. */
@@ -35,7 +35,7 @@ function testsUndefined(fields: FieldQuery): boolean {
 
 async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
   // Without a limit of its own the engine stops at 25 documents, as CouchDB does; a read here means all of them.
-  const result = await store.localDB!.find({ limit: Number.MAX_SAFE_INTEGER, ...request });
+  const result = await store.localDB!.find({ limit: ALL_MATCHES_LIMIT, ...request });
   return result.docs as unknown as StoreDocument[];
 }
 
