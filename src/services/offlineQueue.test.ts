@@ -231,6 +231,19 @@ describe('offline queue', () => {
     expect(errors).toHaveBeenCalledWith('[OfflineQueue] Listener error:', expect.any(Error));
   });
 
+  it('runs an item enqueued while a pass is under way in a pass right after it', async () => {
+    const db = createTestDb({ warmupPause: parkedWarmup });
+    const { queue } = await queueOn(db, true);
+    const ran: string[] = [];
+    queue.registerHandler('job', async (action) => {
+      ran.push(action);
+      if (action === 'first') await queue.enqueue('job', 'late', {});
+    });
+    await queue.enqueue('job', 'first', {});
+    await eventually(() => ran.length === 2 && queue.queue.value.length === 0);
+    expect(ran).toEqual(['first', 'late']);
+  });
+
   it('removes one item and clears the rest, in memory and in storage', async () => {
     const db = createTestDb({ warmupPause: parkedWarmup });
     const { queue } = await queueOn(db, false);

@@ -113,6 +113,8 @@ export class OfflineQueueService {
   /** Items waiting for their retry delay; passes leave them to their timer. */
   private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private initialized = false;
+  /** An item arrived while a pass ran; that pass had already chosen its items. */
+  private passRequested = false;
   private readonly storage: QueueStorage;
   private readonly connectivity: Connectivity;
 
@@ -154,7 +156,8 @@ export class OfflineQueueService {
       console.error('[OfflineQueue] Failed to persist queue item:', error);
     }
     this.notify('enqueued', this.find(item._id) ?? item);
-    if (this.isOnline.value && !this.isProcessing.value) void this.processQueue();
+    if (this.isProcessing.value) this.passRequested = true;
+    else if (this.isOnline.value) void this.processQueue();
     return item._id;
   }
 
@@ -165,6 +168,7 @@ export class OfflineQueueService {
   async processQueue(): Promise<void> {
     if (this.isProcessing.value || !this.isOnline.value || this.queue.value.length === 0) return;
     this.isProcessing.value = true;
+    this.passRequested = false;
     this.notify('processing-start');
     try {
       const order = this.queue.value
@@ -185,6 +189,7 @@ export class OfflineQueueService {
       this.isProcessing.value = false;
       this.notify('processing-end');
     }
+    if (this.passRequested && this.isOnline.value) void this.processQueue();
   }
 
   async retry(id: string): Promise<void> {
