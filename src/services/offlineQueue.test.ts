@@ -58,7 +58,8 @@ describe('offline queue', () => {
     const seen: string[] = [];
     queue.subscribe((event) => seen.push(event));
     net.goOnline();
-    await eventually(() => queue.queue.value.length === 0);
+    await eventually(() => seen.includes('processing-end'));
+    expect(queue.queue.value).toEqual([]);
     expect(ran).toEqual(['urgent:2', 'old-low:1', 'new-low:3']);
     expect(seen).toEqual(['online', 'processing-start', 'processed', 'processed', 'processed', 'processing-end']);
     expect(await db.find(OFFLINE_QUEUE_COLLECTION)).toEqual([]);
@@ -159,7 +160,7 @@ describe('offline queue', () => {
       ran.push((data as { index: number }).index);
     });
     after.net.goOnline();
-    await eventually(() => after.queue.pendingItems.value.length === 0);
+    await eventually(() => ran.length === 30 && !after.queue.isProcessing.value);
     expect(ran).toHaveLength(30);
     expect(ran.slice(0, 15).every((index) => index % 2 === 1)).toBe(true);
   });
