@@ -4,6 +4,7 @@ import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/services/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
+import type { catalogue } from './catalogue';
 import type { override } from './override';
 import type { ui } from './ui';
 
@@ -17,6 +18,7 @@ export interface Harness {
   override: typeof override;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
+  catalogue: typeof catalogue;
 }
 
 declare global {

@@ -7,6 +7,7 @@ import { optimizeImageDataUrl } from '@/services/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import type { Harness } from './harness';
+import { catalogue } from './catalogue';
 import { override } from './override';
 import { ui } from './ui';
 
@@ -20,6 +21,7 @@ const harness: Harness = {
   override,
   authStore: () => useAuthStore(pinia),
   branchStore: () => useBranchStore(pinia),
+  catalogue,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -86,6 +86,9 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   function receiveFilterResult(ids: string[]): void {
+    // The worker runs the same filter, so its answer is usually the list already shown: keep that one.
+    const shown = filteredProducts.value;
+    if (shown.length === ids.length && shown.every((product, index) => productKey(product) === ids[index])) return;
     const wanted = new Set(ids);
     filteredProducts.value = products.value.filter((product) => {
       const key = productKey(product);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { productKey } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { CATEGORY_FIXTURE, generateProducts } from '../../tests/support/catalogue';
+import { sendProducts } from '@/services/catalogue/searchWorkerClient';
 import { createProductSearchHandler } from './productSearchHandler';
 import type { ProductSearchMessage } from './productSearchMessages';
 
@@ -53,6 +54,22 @@ describe('product search worker', () => {
     const fromWorker = filterThroughWorker(handle, replies, request);
     expect(fromWorker).toEqual(main);
     if (request.searchQuery === '  cola ') expect(main.length).toBeGreaterThan(0);
+  });
+
+  it('takes the store\'s prepared list as well as a list of products', () => {
+    const posted: unknown[] = [];
+    const fake = { postMessage: (message: unknown) => posted.push(message), onmessage: null, terminate() {} };
+    const odd = [{ _id: 'a\u0000b', name: 'Cola odd' }, { name: 'Cola without id' }, { local_id: 'c', name: 'Cola' }];
+    for (const list of [products, odd]) {
+      sendProducts(fake, list);
+      const replies: ProductSearchMessage[] = [];
+      const handle = createProductSearchHandler((message) => replies.push(message));
+      handle(structuredClone(posted.pop()));
+      for (const request of requests.slice(0, 6)) {
+        const main = filterProductsForDisplay({ products: list, categories: CATEGORY_FIXTURE, ...request }).map(productKey).filter((key) => key !== null);
+        expect(filterThroughWorker(handle, replies, request)).toEqual(main);
+      }
+    }
   });
 
   it('filters by the category alone when no descendants are sent', () => {

@@ -3,6 +3,7 @@ import { productKey } from '@/models/product/types';
 import { QUICK_SALE } from '@/services/catalogue/displayFilter';
 import { normalizeCategoryIdentifier } from '@/services/catalogue/categoryIds';
 import { buildSearchCatalogue, selectMatches, type SearchCatalogue, type SearchCriteria } from '@/services/catalogue/productSearch';
+import { unpackKeys } from '@/services/catalogue/workerKeys';
 import type { FilterRequest, ProductSearchMessage } from './productSearchMessages';
 
 function criteriaOf(request: FilterRequest): SearchCriteria {
@@ -15,7 +16,10 @@ function criteriaOf(request: FilterRequest): SearchCriteria {
   return criteria;
 }
 
-/** Holds the last product list it was given and answers each "FILTER" with "FILTER_RESULT". */
+/**
+ * Holds the last product list it was given (a list of products, or the store's prepared form of one) and
+ * answers each "FILTER" with "FILTER_RESULT".
+ */
 export function createProductSearchHandler(reply: (message: ProductSearchMessage) => void) {
   let catalogue: SearchCatalogue = buildSearchCatalogue([]);
   let keys: (string | null)[] = [];
@@ -23,9 +27,14 @@ export function createProductSearchHandler(reply: (message: ProductSearchMessage
   return function handle(message: unknown): void {
     const { type, payload } = (message ?? {}) as { type?: unknown; payload?: unknown };
     if (type === 'SET_PRODUCTS') {
-      const products = Array.isArray(payload) ? (payload as Record<string, unknown>[]) : [];
-      catalogue = buildSearchCatalogue(products);
-      keys = products.map(productKey);
+      if (Array.isArray(payload)) {
+        catalogue = buildSearchCatalogue(payload as Record<string, unknown>[]);
+        keys = (payload as Record<string, unknown>[]).map(productKey);
+      } else {
+        const prepared = (payload ?? {}) as { catalogue?: SearchCatalogue; keys?: unknown };
+        catalogue = prepared.catalogue ?? buildSearchCatalogue([]);
+        keys = unpackKeys(prepared.keys, catalogue.size);
+      }
     } else if (type === 'FILTER') {
       const matches = selectMatches(catalogue, criteriaOf((payload ?? {}) as FilterRequest));
       const result: string[] = [];

@@ -28,7 +28,8 @@ export function enrichProduct(stored: ProductRecord): Product;
 export function enrichProduct<T>(stored: T): T;
 export function enrichProduct(stored: unknown): unknown {
   if (!isRecord(stored)) return stored;
-  const product: ProductRecord = { ...stored };
+  // Built without `delete`, which would turn the record into a slow dictionary object for every later read.
+  const { meta_data: storedMeta, ...product } = stored as ProductRecord;
   if (!product.local_id && product._id) product.local_id = product._id;
   if (typeof product.sku === 'string') product.sku = product.sku.trim();
   product.barcode = normalizeBarcode(product.barcode) || null;
@@ -36,9 +37,8 @@ export function enrichProduct(stored: unknown): unknown {
 
   const rate = normalizeTaxRate(product.tax_rate);
   product.tax_rate = rate;
-  const meta = prepareMetaDataWithTaxRate(product.meta_data, rate);
-  if (meta.length === 0) delete product.meta_data;
-  else product.meta_data = meta;
+  const meta = prepareMetaDataWithTaxRate(storedMeta, rate);
+  if (meta.length > 0) product.meta_data = meta;
 
   const media = normalizeProductMedia(product);
   product.image = media.primary;

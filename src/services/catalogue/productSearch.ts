@@ -1,7 +1,10 @@
 // The search over a product list that the till's main thread and the search worker both run.
-// A list is prepared once (lower-cased text of its searchable fields in one string, flags, category ids);
-// each query is then a run of indexOf calls over that string.
-import { collectProductCategoryIds } from './categoryIds';
+// A list is prepared once: the lower-cased text of its searchable fields in one string, a flag byte per
+// product and, per category, the positions of the products naming it. Each query is then a run of
+// indexOf calls over that string. The prepared form is plain data (a string, typed arrays, a Map), so the
+// store hands the worker its own prepared copy instead of the worker preparing the list again.
+import { isRecord } from '@/models/product/types';
+import { normalizeCategoryIdentifier } from './categoryIds';
 
 export const SEARCH_FIELDS = ['name', 'sku', 'barcode', 'upc', 'short_description', 'description'] as const;
 
@@ -17,13 +20,14 @@ export interface SearchableProduct {
 
 export interface SearchCatalogue {
   readonly size: number;
-  /** Lower-cased searchable text of every product, fields ended by FIELD_END. */
+  /** Lower-cased searchable text of every product, each field ended by FIELD_END. */
   readonly text: string;
   /** Start of each product's text in `text`; one extra entry holds the end. */
   readonly starts: Int32Array;
-  readonly archived: Uint8Array;
-  readonly quickSale: Uint8Array;
-  readonly categoryIds: ReadonlyArray<readonly string[] | null>;
+  /** Per product: ARCHIVED and QUICK_SALE bits. */
+  readonly flags: Uint8Array;
+  /** Category identifier → ascending positions of the products that name it. */
+  readonly categories: Map<string, Int32Array>;
 }
 
 export interface SearchCriteria {
@@ -36,65 +40,107 @@ export interface SearchCriteria {
 }
 
 const FIELD_END = '\u0000';
-const SEPARATORS = /\u0000/g;
-
-function fieldText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
+const ARCHIVED = 1;
+const QUICK_SALE = 2;
 
 /** The search text: trimmed and lower-cased; "" means no text filter. */
 export function normalizeSearchQuery(searchQuery: unknown): string {
   return typeof searchQuery === 'string' ? searchQuery.trim().toLowerCase() : '';
 }
 
+function fieldText(value: unknown): string | null {
+  if (typeof value === 'string') return value.indexOf(FIELD_END) >= 0 ? value.split(FIELD_END).join('') : value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/** Records `position` under each category the product names (`categories`, `category_ids`, `category_id`, `categoryId`). */
+function indexCategories(product: SearchableProduct, position: number, lists: Map<string, number[]>): void {
+  const add = (value: unknown) => {
+    const id = normalizeCategoryIdentifier(value);
+    if (!id) return;
+    const list = lists.get(id);
+    if (!list) lists.set(id, [position]);
+    else if (list[list.length - 1] !== position) list.push(position);
+  };
+  if (Array.isArray(product.categories)) {
+    for (const entry of product.categories) add(isRecord(entry) ? (entry.id ?? entry._id ?? entry.local_id) : entry);
+  }
+  if (Array.isArray(product.category_ids)) for (const entry of product.category_ids) add(entry);
+  add(product.category_id);
+  add(product.categoryId);
+}
+
 export function buildSearchCatalogue(products: readonly SearchableProduct[]): SearchCatalogue {
   const size = products.length;
-  const parts: string[] = [];
+  const pieces: string[] = [];
   const starts = new Int32Array(size + 1);
-  const archived = new Uint8Array(size);
-  const quickSale = new Uint8Array(size);
-  const categoryIds: (string[] | null)[] = new Array(size);
+  const flags = new Uint8Array(size);
+  const lists = new Map<string, number[]>();
   let offset = 0;
   for (let index = 0; index < size; index += 1) {
     const product = products[index];
     starts[index] = offset;
-    let own = '';
     for (const field of SEARCH_FIELDS) {
-      const value = fieldText(product[field]);
-      if (value !== null) own += value.toLowerCase().replace(SEPARATORS, '') + FIELD_END;
+      const text = fieldText(product[field]);
+      if (text === null) continue;
+      pieces.push(text, FIELD_END);
+      offset += text.length + 1;
     }
-    parts.push(own);
-    offset += own.length;
-    archived[index] = product.archived ? 1 : 0;
-    quickSale[index] = product.quick_sale === true ? 1 : 0;
-    const ids = collectProductCategoryIds(product);
-    categoryIds[index] = ids.size > 0 ? [...ids] : null;
+    flags[index] = (product.archived ? ARCHIVED : 0) | (product.quick_sale === true ? QUICK_SALE : 0);
+    indexCategories(product, index, lists);
   }
   starts[size] = offset;
-  return { size, text: parts.join(''), starts, archived, quickSale, categoryIds };
+  // One lower-casing of the whole text is far cheaper than one per field; it keeps the offsets unless some
+  // character lower-cases to a different length, in which case each field is lower-cased on its own.
+  const text = pieces.join('').toLowerCase();
+  if (text.length !== offset) return buildLoweringEachField(products, flags, lists);
+  const categories = new Map<string, Int32Array>();
+  for (const [id, list] of lists) categories.set(id, Int32Array.from(list));
+  return { size, text, starts, flags, categories };
 }
 
-function passesFlags(catalogue: SearchCatalogue, index: number, criteria: SearchCriteria): boolean {
-  if (!criteria.includeArchived && catalogue.archived[index]) return false;
-  if (criteria.quickSaleOnly && !catalogue.quickSale[index]) return false;
-  const targets = criteria.categoryTargets;
-  if (targets) {
-    const ids = catalogue.categoryIds[index];
-    if (!ids || !ids.some((id) => targets.has(id))) return false;
+function buildLoweringEachField(products: readonly SearchableProduct[], flags: Uint8Array, lists: Map<string, number[]>): SearchCatalogue {
+  const size = products.length;
+  const pieces: string[] = [];
+  const starts = new Int32Array(size + 1);
+  let offset = 0;
+  for (let index = 0; index < size; index += 1) {
+    starts[index] = offset;
+    for (const field of SEARCH_FIELDS) {
+      const text = fieldText(products[index][field]);
+      if (text === null) continue;
+      const lowered = text.toLowerCase();
+      pieces.push(lowered, FIELD_END);
+      offset += lowered.length + 1;
+    }
   }
-  return true;
+  starts[size] = offset;
+  const categories = new Map<string, Int32Array>();
+  for (const [id, list] of lists) categories.set(id, Int32Array.from(list));
+  return { size, text: pieces.join(''), starts, flags, categories };
+}
+
+function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>): Uint8Array {
+  const mask = new Uint8Array(catalogue.size);
+  for (const id of targets) {
+    const positions = catalogue.categories.get(id);
+    if (positions) for (let n = 0; n < positions.length; n += 1) mask[positions[n]] = 1;
+  }
+  return mask;
 }
 
 /** Positions (in list order) of the products that match archive, text and category criteria. */
 export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria): number[] {
   const query = normalizeSearchQuery(criteria.searchQuery);
+  const { flags } = catalogue;
+  const hidden = (criteria.includeArchived ? 0 : ARCHIVED);
+  const required = criteria.quickSaleOnly ? QUICK_SALE : 0;
+  const mask = criteria.categoryTargets ? categoryMask(catalogue, criteria.categoryTargets) : null;
+  const keeps = (index: number) => (flags[index] & hidden) === 0 && (flags[index] & required) === required && (!mask || mask[index] === 1);
   const matches: number[] = [];
   if (query === '') {
-    for (let index = 0; index < catalogue.size; index += 1) {
-      if (passesFlags(catalogue, index, criteria)) matches.push(index);
-    }
+    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) matches.push(index);
     return matches;
   }
   if (query.includes(FIELD_END)) return matches;
@@ -105,7 +151,7 @@ export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriter
     const at = text.indexOf(query, from);
     if (at < 0) break;
     while (starts[index + 1] <= at) index += 1;
-    if (passesFlags(catalogue, index, criteria)) matches.push(index);
+    if (keeps(index)) matches.push(index);
     from = starts[index + 1];
   }
   return matches;

@@ -1,6 +1,8 @@
 // The products store's side of the product-search worker: starting it, sending it the list and
 // filter requests, and handing its replies back.
 import type { FilterRequest, ProductSearchMessage } from '@/workers/productSearchMessages';
+import { searchCatalogueFor } from './productSearch';
+import { packedKeys } from './workerKeys';
 import { WorkerWrapper } from './workerWrapper';
 
 /** What the store needs of a worker (a browser Worker, or a stand-in where there is none). */
@@ -11,11 +13,6 @@ export interface SearchWorker {
 }
 
 export type SearchWorkerFactory = () => SearchWorker;
-
-const REDUCED_FIELDS = [
-  'local_id', '_id', 'id', 'name', 'sku', 'barcode', 'upc', 'description', 'short_description',
-  'categories', 'category_ids', 'category_id', 'categoryId', 'archived', 'quick_sale',
-] as const;
 
 let factory: SearchWorkerFactory = () => WorkerWrapper({ name: 'product-search' });
 
@@ -38,29 +35,16 @@ export function startSearchWorker(onResult: (ids: string[]) => void): SearchWork
   }
 }
 
-function withoutLinks(product: Record<string, unknown>): Record<string, unknown> {
-  const { linked_products: _links, ...rest } = product;
-  return rest;
-}
-
-function reduced(product: Record<string, unknown>): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const field of REDUCED_FIELDS) if (product[field] !== undefined) copy[field] = product[field];
-  return copy;
-}
-
-/** Sends the whole list; a list that cannot be cloned goes as the fields the search reads. */
+/**
+ * Sends the worker the list in the prepared form the search runs on (the same one the main thread filters
+ * with) and the identifiers of its products: a structured copy of whole product records would hold the
+ * till's thread for most of a second at 100,000 products on every change of the list.
+ */
 export function sendProducts(worker: SearchWorker, products: readonly Record<string, unknown>[]): void {
   try {
-    worker.postMessage({ type: 'SET_PRODUCTS', payload: products.map(withoutLinks) });
-    return;
+    worker.postMessage({ type: 'SET_PRODUCTS', payload: { catalogue: searchCatalogueFor(products), keys: packedKeys(products) } });
   } catch (error) {
     console.error('Failed to update worker products:', error);
-  }
-  try {
-    worker.postMessage({ type: 'SET_PRODUCTS', payload: products.map(reduced) });
-  } catch (error) {
-    console.error('Critical: Failed to send even minimal products to worker', error);
   }
 }
 

@@ -1,0 +1,149 @@
+// Catalogue hot path: search (main thread and worker round trip), code lookup, loading and memory,
+// at 10,000, 50,000 and 100,000 generated products, each beside a plain linear-scan baseline.
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Product } from '@/models/product/types';
+import { filterProductsForDisplay } from '@/services/catalogue/displayFilter';
+import { ProductCodeIndex } from '@/services/catalogue/productCodeIndex';
+import { buildSearchCatalogue, SEARCH_FIELDS } from '@/services/catalogue/productSearch';
+import { launchBrowser } from '../e2e/support/browser';
+import { openHarness } from '../e2e/support/harness-page';
+import { CATEGORY_FIXTURE, generateProducts } from '../tests/support/catalogue';
+import { percentile, reportFigure } from './report';
+
+const SIZES = [10_000, 50_000, 100_000];
+const RUNS = 30;
+const QUERIES = [
+  { searchQuery: 'cola' },
+  { searchQuery: 'ginger beer' },
+  { searchQuery: 'sku-00123' },
+  { searchQuery: '2000000123' },
+  { searchQuery: 'a' },
+  { searchQuery: 'mango', selectedCategory: 'cat-drinks' },
+  { searchQuery: '', selectedCategory: 'quick-sale' },
+];
+
+function timed(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+function report(name: string, unit: string, size: number, samples: number[]): void {
+  reportFigure(name, percentile(samples, 50), unit, `${size} products p50`);
+  reportFigure(name, percentile(samples, 95), unit, `${size} products p95`);
+}
+
+/** The plain way: lower-case every field of every product on every query. */
+function naiveScan(products: readonly Product[], query: string): Product[] {
+  const needle = query.trim().toLowerCase();
+  return products.filter(
+    (product) => !product.archived && SEARCH_FIELDS.some((field) => product[field] != null && String(product[field]).toLowerCase().includes(needle)),
+  );
+}
+
+describe('catalogue on Node', () => {
+  it.each(SIZES)('search and lookup at %d products', (size) => {
+    const products = generateProducts(size, 1);
+    reportFigure('search index build', timed(() => buildSearchCatalogue(products)), 'ms', `${size} products`);
+
+    filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE });
+    const filter: number[] = [];
+    const naive: number[] = [];
+    const lowered = products.map((product) => SEARCH_FIELDS.map((field) => (product[field] == null ? '' : String(product[field]).toLowerCase())).join('\u0000'));
+    const preLowered: number[] = [];
+    for (const query of QUERIES) {
+      for (let run = 0; run < RUNS; run += 1) {
+        filter.push(timed(() => filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE, ...query })));
+        if (query.searchQuery) {
+          naive.push(timed(() => naiveScan(products, query.searchQuery)));
+          preLowered.push(timed(() => lowered.filter((text) => text.includes(query.searchQuery))));
+        }
+      }
+    }
+    report('search main-thread filter', 'ms', size, filter);
+    report('search baseline: lower-case every field per query', 'ms', size, naive);
+    report('search baseline: scan of pre-lowered strings', 'ms', size, preLowered);
+    reportFigure('search filter vs naive scan p95 ratio', percentile(naive, 95) / percentile(filter, 95), 'x', `${size} products`);
+
+    const codes = Array.from({ length: 2000 }, (_, n) => String(products[(n * 7919) % size].barcode));
+    const skus = Array.from({ length: 2000 }, (_, n) => ` ${String(products[(n * 104729) % size].sku).toLowerCase()} `);
+    const index = new ProductCodeIndex(products);
+    reportFigure('code index build (barcode field)', timed(() => index.findByBarcode('warm-up')), 'ms', `${size} products`);
+    reportFigure('code index build (sku, barcode, upc)', timed(() => index.findBySku('warm-up')), 'ms', `${size} products`);
+    const byBarcode = codes.map((code) => timed(() => index.findByBarcode(code)) * 1000);
+    const bySku = skus.map((code) => timed(() => index.findBySku(code)) * 1000);
+    const linear = codes.slice(0, 200).map((code) => timed(() => products.find((product) => !product.archived && String(product.barcode).toLowerCase() === code)) * 1000);
+    report('lookup by barcode (Map)', 'µs', size, byBarcode);
+    report('lookup by SKU (Map)', 'µs', size, bySku);
+    report('lookup baseline: linear pass', 'µs', size, linear);
+  });
+
+  it('memory of the loaded catalogue', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const heap = () => {
+      for (let round = 0; round < 4; round += 1) gc();
+      return process.memoryUsage().heapUsed;
+    };
+    for (const size of SIZES) {
+      const before = heap();
+      const products = generateProducts(size, 2);
+      const loaded = Math.max(heap(), heap());
+      const catalogue = buildSearchCatalogue(products);
+      const searchable = Math.max(heap(), heap());
+      const index = new ProductCodeIndex(products);
+      index.findBySku('x');
+      index.findByBarcode('x');
+      const indexed = heap();
+      reportFigure('memory: enriched product list', (loaded - before) / 2 ** 20, 'MB', `${size} products`);
+      reportFigure('memory: search text and flags', (searchable - loaded) / 2 ** 20, 'MB', `${size} products`);
+      reportFigure('memory: code index (sku, barcode, upc)', (indexed - searchable) / 2 ** 20, 'MB', `${size} products`);
+      if (catalogue.size !== products.length) throw new Error('catalogue size');
+    }
+  });
+});
+
+describe('catalogue in chromium', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = (await openHarness(browser)).page;
+  });
+  afterAll(async () => browser?.close());
+
+  it.each(SIZES)('worker round trip and main-thread filter at %d products', async (size) => {
+    const result = await page.evaluate(
+      async ({ size, queries, runs }) => {
+        const { catalogue } = window.harness;
+        catalogue.generate(size, 1);
+        const start = await catalogue.startWorker();
+        const timing = await catalogue.time(queries, runs);
+        const lookups = catalogue.lookups(2000);
+        return { start, timing, lookups };
+      },
+      { size, queries: QUERIES, runs: RUNS },
+    );
+    reportFigure('chromium: post list to worker (main thread)', result.start.postMs, 'ms', `${size} products`);
+    reportFigure('chromium: worker ready after list', result.start.readyMs, 'ms', `${size} products`);
+    report('chromium: worker search round trip', 'ms', size, result.timing.worker);
+    report('chromium: main-thread filter', 'ms', size, result.timing.main);
+    reportFigure('chromium: lookup index build', result.lookups.buildMs, 'ms', `${size} products`);
+    reportFigure('chromium: lookup by barcode (Map) p95', result.lookups.indexed.p95, 'µs', `${size} products`);
+    reportFigure('chromium: lookup baseline linear pass p95', result.lookups.scanned.p95, 'µs', `${size} products`);
+  });
+
+  it.each(SIZES)('load from IndexedDB at %d products', async (size) => {
+    const businessId = `bench${size}`;
+    const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size), { businessId, size });
+    reportFigure('chromium: write products to IndexedDB', size / (seeded / 1000), 'docs/s', `${size} products`);
+    const first = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    const second = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    if (first.count !== size || second.count !== size) throw new Error(`loaded ${first.count}/${second.count} of ${size}`);
+    reportFigure('chromium: products store load, first (type index built)', first.ms, 'ms', `${size} products`);
+    reportFigure('chromium: products store load, again', second.ms, 'ms', `${size} products`);
+  });
+});

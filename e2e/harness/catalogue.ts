@@ -1,0 +1,155 @@
+// Catalogue pieces for browser tests and benchmarks: the real search worker, the products store over
+// the page's IndexedDB, and generated catalogues. Timings are taken in the page.
+import { createPinia, setActivePinia } from 'pinia';
+import { watch } from 'vue';
+import { productKey, type Product } from '@/models/product/types';
+import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
+import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
+import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { db } from '@/services/db';
+import { useProductsStore } from '@/stores/products';
+import { CATEGORY_FIXTURE, generateProductRecords, generateProducts } from '../../tests/support/catalogue';
+
+export interface FilterQuery {
+  searchQuery?: string;
+  selectedCategory?: string | null;
+  includeArchived?: boolean;
+}
+
+let products: Product[] = [];
+let worker: SearchWorker | null = null;
+let pending: ((ids: string[]) => void)[] = [];
+
+function percentiles(samples: number[]): { p50: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))];
+  return { p50: at(50), p95: at(95) };
+}
+
+function requestFor(query: FilterQuery) {
+  const targets = searchCriteriaFor(CATEGORY_FIXTURE, query).categoryTargets;
+  return { ...query, categoryTargets: targets ? [...targets] : null };
+}
+
+function askWorker(query: FilterQuery): Promise<string[]> {
+  return new Promise((resolve) => {
+    pending.push(resolve);
+    sendFilter(worker!, requestFor(query));
+  });
+}
+
+export const catalogue = {
+  generate(count: number, seed = 1): number {
+    products = generateProducts(count, seed);
+    return products.length;
+  },
+
+  /** Starts the worker and gives it the list; resolves with the time the main thread spent posting it. */
+  async startWorker(): Promise<{ postMs: number; readyMs: number }> {
+    worker?.terminate();
+    pending = [];
+    worker = startSearchWorker((ids) => pending.shift()?.(ids));
+    if (!worker) throw new Error('no worker');
+    const started = performance.now();
+    sendProducts(worker, products);
+    const posted = performance.now();
+    await askWorker({ searchQuery: '' });
+    return { postMs: posted - started, readyMs: performance.now() - started };
+  },
+
+  mainFilter(query: FilterQuery): string[] {
+    return filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE, ...query }).map((product) => productKey(product)!);
+  },
+
+  workerFilter: askWorker,
+
+  /** Round trips (post, worker search, reply) and main-thread passes over the queries, in ms. */
+  async time(queries: FilterQuery[], runs: number): Promise<{ worker: number[]; main: number[] }> {
+    const trips: number[] = [];
+    const passes: number[] = [];
+    for (const query of queries) {
+      await askWorker(query);
+      for (let run = 0; run < runs; run += 1) {
+        const started = performance.now();
+        await askWorker(query);
+        trips.push(performance.now() - started);
+        const mainStarted = performance.now();
+        filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE, ...query });
+        passes.push(performance.now() - mainStarted);
+      }
+    }
+    return { worker: trips, main: passes };
+  },
+
+  /** Code lookups through the Map index and by a plain pass over the list, in µs per lookup. */
+  lookups(count: number) {
+    const codes = Array.from({ length: count }, (_, n) => String(products[(n * 7919) % products.length].barcode));
+    const index = productCodeIndexFor(products);
+    const buildStarted = performance.now();
+    index.findBySku('warm-up');
+    const buildMs = performance.now() - buildStarted;
+    const indexed: number[] = [];
+    const scanned: number[] = [];
+    for (const code of codes) {
+      let started = performance.now();
+      index.findByBarcode(code);
+      indexed.push((performance.now() - started) * 1000);
+      started = performance.now();
+      products.find((product) => !product.archived && String(product.barcode).toLowerCase() === code.toLowerCase());
+      scanned.push((performance.now() - started) * 1000);
+    }
+    return { buildMs, indexed: percentiles(indexed), scanned: percentiles(scanned) };
+  },
+
+  /** Writes generated products into the business database `businessId` in batches. */
+  async seedDatabase(businessId: string, count: number): Promise<number> {
+    await db.ensureInitialized(businessId);
+    const records = generateProductRecords(count, 5);
+    const started = performance.now();
+    for (let from = 0; from < records.length; from += 1000) {
+      await db.bulkCreate('products', records.slice(from, from + 1000));
+    }
+    return performance.now() - started;
+  },
+
+  /** Loads the products store from the business database; the first load pays for the type index. */
+  async loadStore(businessId: string): Promise<{ ms: number; count: number }> {
+    await db.ensureInitialized(businessId);
+    setActivePinia(createPinia());
+    const store = useProductsStore();
+    const started = performance.now();
+    await store.loadFromLocal();
+    return { ms: performance.now() - started, count: store.products.length };
+  },
+
+  /** The products store with its own worker: the list the till shows once the worker has answered. */
+  async storeSearch(records: Record<string, unknown>[], query: string): Promise<{ immediate: string[]; fromWorker: string[]; hasWorker: boolean }> {
+    await db.ensureInitialized(`store-${Math.random().toString(36).slice(2)}`);
+    for (const record of records) await db.create('products', record);
+    setActivePinia(createPinia());
+    const store = useProductsStore();
+    await store.initialize();
+    const ids = () => store.filteredProducts.map((product) => String(product._id));
+    await new Promise((resolve) => setTimeout(resolve, 300)); // replies to the load's own filter runs
+    let assignments = 0;
+    const replied = new Promise<void>((resolve) => {
+      const stop = watch(
+        () => store.filteredProducts,
+        () => {
+          assignments += 1;
+          if (assignments === 2) {
+            stop();
+            resolve();
+          }
+        },
+        { flush: 'sync' },
+      );
+    });
+    store.setSearchQuery(query);
+    const immediate = ids();
+    await replied;
+    const hasWorker = store.worker !== null;
+    store.disposeWorker();
+    return { immediate, fromWorker: ids(), hasWorker };
+  },
+};
