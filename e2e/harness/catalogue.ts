@@ -1,7 +1,6 @@
 // Catalogue pieces for browser tests and benchmarks: the real search worker, the products store over
 // the page's IndexedDB, and generated catalogues. Timings are taken in the page.
 import { createPinia, setActivePinia } from 'pinia';
-import { watch } from 'vue';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
@@ -131,22 +130,18 @@ export const catalogue = {
     await store.initialize();
     const ids = () => store.filteredProducts.map((product) => String(product._id));
     await new Promise((resolve) => setTimeout(resolve, 300)); // replies to the load's own filter runs
-    let assignments = 0;
+    const worker = store.worker;
+    if (!worker) return { immediate: [], fromWorker: [], hasWorker: false };
+    const handler = worker.onmessage!;
     const replied = new Promise<void>((resolve) => {
-      const stop = watch(
-        () => store.filteredProducts,
-        () => {
-          assignments += 1;
-          if (assignments === 2) {
-            stop();
-            resolve();
-          }
-        },
-        { flush: 'sync' },
-      );
+      worker.onmessage = (event) => {
+        handler(event);
+        resolve();
+      };
     });
     store.setSearchQuery(query);
     const immediate = ids();
+    store.filteredProducts = []; // so the worker's answer has to bring the list back
     await replied;
     const hasWorker = store.worker !== null;
     store.disposeWorker();

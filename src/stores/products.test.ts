@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { useDatabaseService } from '@/services/database';
 import { createProductSearchHandler } from '@/workers/productSearchHandler';
@@ -246,6 +246,8 @@ describe('search in the store', () => {
     return worker;
   }
 
+  afterEach(() => useSearchWorkerFactory(null));
+
   it('answers at once and again from the worker with the same products', async () => {
     useSearchWorkerFactory(inProcessWorker);
     await seed([{ _id: 'c-drinks', name: 'Drinks' }, { _id: 'c-soft', name: 'Soft', parent_id: 'c-drinks' }], 'categories');
@@ -257,12 +259,17 @@ describe('search in the store', () => {
     const store = useProductsStore();
     await store.initialize();
     expect(store.worker).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20)); // replies to the load's own filter runs
 
-    const seen: string[][] = [];
-    store.$subscribe(() => seen.push(store.filteredProducts.map((product) => String(product._id))));
     store.setSearchQuery('  cola ');
     expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
-    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(1));
+    const shown = store.filteredProducts;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.filteredProducts).toBe(shown); // the same answer from the worker leaves the list as it is
+    store.filteredProducts = [];
+    store.setSearchQuery(' COLA');
+    store.filteredProducts = [];
+    await vi.waitFor(() => expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']));
 
     store.setSelectedCategory('c-drinks');
     store.setIncludeArchived(true);
@@ -273,7 +280,6 @@ describe('search in the store', () => {
     await store.createProduct({ name: 'Cola zero', category_id: 'c-soft' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(store.filteredProducts.map((product) => product.name)).toEqual(['Cola', 'Diet cola', 'Cola zero']);
-    useSearchWorkerFactory(null);
   });
 
   it('follows every change without a worker', async () => {

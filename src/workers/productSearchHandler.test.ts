@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productKey } from '@/models/product/types';
+import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { CATEGORY_FIXTURE, generateProducts } from '../../tests/support/catalogue';
 import { sendProducts } from '@/services/catalogue/searchWorkerClient';
@@ -59,7 +59,7 @@ describe('product search worker', () => {
   it('takes the store\'s prepared list as well as a list of products', () => {
     const posted: unknown[] = [];
     const fake = { postMessage: (message: unknown) => posted.push(message), onmessage: null, terminate() {} };
-    const odd = [{ _id: 'a\u0000b', name: 'Cola odd' }, { name: 'Cola without id' }, { local_id: 'c', name: 'Cola' }];
+    const odd = [{ _id: 'a\u0000b', name: 'Cola odd' }, { name: 'Cola without id' }, { local_id: 'c', name: 'Cola' }] as unknown as Product[];
     for (const list of [products, odd]) {
       sendProducts(fake, list);
       const replies: ProductSearchMessage[] = [];
