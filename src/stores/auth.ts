@@ -163,8 +163,8 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         cardUser.active_session_id = session.token;
         cardUser.active_session_device_id = session.deviceId;
         cardUser.active_session_last_seen_at = session.createdAt;
-        holdSignIn(cardUser, session.token, session);
         await deps.db.updateUser(cardUser.toJSON());
+        holdSignIn(cardUser, session.token, session);
         await initializeBranches(cardUser._id);
         return ok('Card recognized');
       } catch (error) {
