@@ -19,6 +19,7 @@ import { IndexWarmup } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
+import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
 import { UserService } from '@/services/users/UserService';
@@ -428,6 +429,18 @@ export class DatabaseService {
   }
   findCustomerDocByCode(code: unknown, options?: { hydrate?: boolean }): Promise<StoreDocument | null> {
     return findDocByCode(this, CUSTOMER_CODE, code, options);
+  }
+
+  // ---- sync-queue snapshot ----
+
+  saveSyncQueueSnapshot(items: unknown = []): Promise<snapshots.SyncQueueSnapshot | null> {
+    return snapshots.saveSyncQueueSnapshot(this, items);
+  }
+  loadSyncQueueSnapshot(): Promise<unknown[]> {
+    return snapshots.loadSyncQueueSnapshot(this);
+  }
+  clearSyncQueueSnapshot(): Promise<void> {
+    return snapshots.clearSyncQueueSnapshot(this);
   }
 }
 
