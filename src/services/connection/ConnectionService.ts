@@ -1,7 +1,7 @@
 import { localStore } from '@/platform/storage';
 import { deleteSecret } from '@/platform/secrets';
 import { nowIso } from '@/platform/clock';
-import { basicAuthorization } from './couchHttp';
+import { buildRemoteTarget } from '@/services/db/remote';
 import {
   CONNECTION_MODE_KEY,
   DEVICE_CONFIG_KEY,
@@ -208,12 +208,10 @@ export class ConnectionService {
   async testConnection(url: string | null | undefined, username?: string | null, password?: string | null): Promise<boolean> {
     let status: number | null = null;
     try {
+      const target = buildRemoteTarget({ url: String(url ?? ''), dbName: '', username: username ?? '', password: password ?? '' });
       const headers: Record<string, string> = {};
-      if (username && password) {
-        if (!URL.canParse(String(url))) throw new Error('Invalid URL provided for remote connection');
-        headers.Authorization = basicAuthorization(username, password);
-      }
-      const response = await fetch(String(url ?? ''), { method: 'GET', headers });
+      if (target.authorization) headers.Authorization = target.authorization;
+      const response = await fetch(`${target.serverUrl}/`, { method: 'GET', headers });
       if (!response.ok) {
         status = response.status;
         throw new Error(`Server answered with status ${response.status}`);

@@ -19,6 +19,7 @@ import { IndexWarmup } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
+import * as push from './oneWayPush';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
@@ -431,7 +432,11 @@ export class DatabaseService {
     return findDocByCode(this, CUSTOMER_CODE, code, options);
   }
 
-  // ---- sync-queue snapshot ----
+  // ---- one-way push and sync-queue snapshot ----
+
+  replicateLocalToRemoteOnce(remote: push.PushTarget, options?: push.PushOptions): Promise<push.PushResult> {
+    return push.replicateLocalToRemoteOnce(this, remote, options);
+  }
 
   saveSyncQueueSnapshot(items: unknown = []): Promise<snapshots.SyncQueueSnapshot | null> {
     return snapshots.saveSyncQueueSnapshot(this, items);

@@ -1,0 +1,67 @@
+import { reactive, readonly } from 'vue';
+import { localStore } from '@/platform/storage';
+import { nowIso } from '@/platform/clock';
+import { ConnectionService } from '@/services/connection/ConnectionService';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import { syncDatabase } from './syncDatabase';
+
+export const CLOUD_MIGRATION_COMPLETED_KEY = 'kestrove_cloud_migration_completed_at';
+const PUSH_BATCH_SIZE = 250;
+
+export type CloudMigrationOutcome = 'success' | 'failure' | null;
+
+const state = reactive({
+  running: false,
+  progressText: '',
+  outcome: null as CloudMigrationOutcome,
+});
+
+/** What the starting screen shows: the running flag, the progress text and the last outcome. */
+export const cloudMigrationState = readonly(state);
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Pushes this device's local data once to the business's cloud database, switches to live replication
+ * with it and records the completion; does nothing while a run is in progress or once completed.
+ */
+export async function maybeMigrateLocalToCloud(): Promise<void> {
+  if (state.running || localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)) return;
+  const ownerAuth = useOwnerAuthStore();
+  const ownerId = ownerAuth.lease?.owner_user_id ?? ownerAuth.activeBusinessId;
+  const businessId = ownerAuth.business?.id ?? ownerAuth.activeBusinessId;
+  if (!present(ownerId) || !present(businessId)) return;
+
+  state.running = true;
+  state.outcome = null;
+  state.progressText = 'Preparing cloud sync…';
+  try {
+    state.progressText = 'Fetching cloud database credentials…';
+    const record = await new ConnectionService().fetchBusinessConfig(businessId);
+    const target = {
+      url: record.couchdb_url,
+      dbName: record.couchdb_database,
+      username: record.couchdb_username,
+      password: record.couchdb_password,
+    };
+
+    state.progressText = 'Migrating local data to cloud…';
+    await syncDatabase().replicateLocalToRemoteOnce(target, { batchSize: PUSH_BATCH_SIZE });
+
+    state.progressText = 'Enabling cloud sync…';
+    await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...target });
+
+    localStore.setItem(CLOUD_MIGRATION_COMPLETED_KEY, nowIso());
+    state.progressText = '';
+    state.outcome = 'success';
+  } catch (error) {
+    console.error('Cloud migration failed:', error instanceof Error ? error.message : error);
+    state.progressText = '';
+    state.outcome = 'failure';
+  } finally {
+    state.running = false;
+  }
+}

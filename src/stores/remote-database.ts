@@ -1,0 +1,450 @@
+import { defineStore } from 'pinia';
+import { markRaw } from 'vue';
+import { nowIso, nowMs } from '@/platform/clock';
+import { syncDatabase } from '@/services/sync/syncDatabase';
+import { ConnectionService } from '@/services/connection/ConnectionService';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
+import { clearRemoteSettings, readRemoteSettings, writeRemoteSettings } from '@/services/sync/remoteSettings';
+import {
+  appendLogEntry,
+  applySyncEvent,
+  type ConflictEntry,
+  type SyncEvent,
+  type SyncLogEntry,
+  type SyncMetrics,
+} from '@/services/sync/syncEventLog';
+
+export type ConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
+export type HealthStatus = 'unknown' | 'healthy' | 'degraded' | 'offline';
+
+export const HEALTH_CHECK_INTERVAL_MS = 30_000;
+export const HEALTH_CHECK_TIMEOUT_MS = 10_000;
+export const DEGRADED_LATENCY_MS = 5_000;
+export const MAX_RECONNECT_ATTEMPTS = 5;
+const MAX_RECONNECT_DELAY_MS = 60_000;
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+interface RemoteDatabaseState {
+  mode: 'local' | 'remote';
+  serverType: string;
+  url: string;
+  dbName: string;
+  username: string;
+  password: string;
+  status: ConnectionStatus;
+  lastTest: string | null;
+  error: string | null;
+  lastSyncAt: string | null;
+  syncStatus: string;
+  syncLog: SyncLogEntry[];
+  syncMetrics: SyncMetrics;
+  reconnectAttempts: number;
+  reconnectTimerId: TimerHandle | null;
+  syncListener: (() => void) | null;
+  conflicts: ConflictEntry[];
+  healthCheckInterval: ReturnType<typeof setInterval> | null;
+  lastHealthCheck: string | null;
+  healthStatus: HealthStatus;
+}
+
+export interface ConfigUpdate {
+  mode?: string;
+  serverType?: string;
+  url?: string;
+  dbName?: string;
+  username?: string;
+  password?: string | null;
+}
+
+export interface ActionResult {
+  success: boolean;
+  message: string;
+}
+
+function failureMessage(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+function activeBusinessId(): string | null {
+  const id = useOwnerAuthStore().activeBusinessId;
+  return id === null ? null : String(id);
+}
+
+/** The device's replication settings, connection status, sync mirror, conflicts and remote health. */
+export const useRemoteDatabaseStore = defineStore('remote-database', {
+  state: (): RemoteDatabaseState => ({
+    mode: 'local',
+    serverType: 'local',
+    url: '',
+    dbName: '',
+    username: '',
+    password: '',
+    status: 'disconnected',
+    lastTest: null,
+    error: null,
+    lastSyncAt: null,
+    syncStatus: 'idle',
+    syncLog: [],
+    syncMetrics: { docsPulled: 0, docsPushed: 0, pending: 0 },
+    reconnectAttempts: 0,
+    reconnectTimerId: null,
+    syncListener: null,
+    conflicts: [],
+    healthCheckInterval: null,
+    lastHealthCheck: null,
+    healthStatus: 'unknown',
+  }),
+
+  getters: {
+    isRemote: (state) => state.mode === 'remote',
+    isLocalServer: (state) => state.serverType === 'local-server',
+    isCloudServer: (state) => state.serverType === 'cloud',
+    conflictCount: (state) => state.conflicts.length,
+  },
+
+  actions: {
+    clearConflicts() {
+      this.conflicts = [];
+    },
+
+    removeConflict(docId: string) {
+      if (!docId) return;
+      this.conflicts = this.conflicts.filter((entry) => entry.docId !== docId);
+    },
+
+    resetSyncTracking() {
+      this.syncStatus = 'idle';
+      this.lastSyncAt = null;
+      this.syncMetrics = { docsPulled: 0, docsPushed: 0, pending: 0 };
+      this.reconnectAttempts = 0;
+      this.syncLog = [];
+    },
+
+    appendSyncLog(event: SyncEvent | null | undefined) {
+      if (event) appendLogEntry(this, event);
+    },
+
+    handleSyncEvent(event: SyncEvent | null | undefined) {
+      if (event) applySyncEvent(this, event);
+    },
+
+    attachSyncListeners() {
+      if (this.syncListener) return;
+      this.refreshSyncDiagnostics();
+      this.syncListener = syncDatabase().subscribeToSync((event: SyncEvent) => this.handleSyncEvent(event));
+    },
+
+    detachSyncListeners() {
+      if (!this.syncListener) return;
+      try {
+        this.syncListener();
+      } catch (error) {
+        console.error('Failed to detach sync listener:', error);
+      }
+      this.syncListener = null;
+    },
+
+    refreshSyncDiagnostics() {
+      try {
+        const diagnostics = syncDatabase().getSyncDiagnostics();
+        const stats = diagnostics.stats ?? {};
+        this.syncStatus = diagnostics.status || 'idle';
+        this.lastSyncAt = diagnostics.lastSyncAt ?? null;
+        this.reconnectAttempts = diagnostics.reconnectAttempts ?? 0;
+        this.syncMetrics = { docsPulled: stats.docsPulled ?? 0, docsPushed: stats.docsPushed ?? 0, pending: stats.pending ?? 0 };
+        this.syncLog = [...((diagnostics.log ?? []) as unknown as SyncLogEntry[])];
+        if (diagnostics.lastError) this.error = diagnostics.lastError;
+      } catch (error) {
+        console.warn('Failed to read sync diagnostics:', error);
+      }
+    },
+
+    /** Stops everything remote: reconnects, health checks, the subscription and the sync tracking. */
+    async leaveRemote(switchDatabase: boolean) {
+      this.status = 'disconnected';
+      this.healthStatus = 'unknown';
+      this.cancelPendingReconnect();
+      this.stopHealthMonitoring();
+      this.detachSyncListeners();
+      this.resetSyncTracking();
+      if (switchDatabase) await syncDatabase().switchToLocal();
+    },
+
+    async setMode(mode: string) {
+      if (mode === 'remote') {
+        this.mode = 'remote';
+        await this.configureRemoteSync();
+      } else {
+        this.mode = 'local';
+        await this.leaveRemote(true);
+      }
+      await this.saveToStorage();
+    },
+
+    async updateConfig(config: ConfigUpdate = {}) {
+      if (config.mode) this.mode = config.mode === 'remote' ? 'remote' : 'local';
+      if (config.serverType) this.serverType = config.serverType;
+      if (config.url !== undefined) this.url = config.url ?? '';
+      if (config.dbName !== undefined) this.dbName = config.dbName ?? '';
+      if (config.username !== undefined) this.username = config.username ?? '';
+      if (config.password !== undefined) this.password = config.password || '';
+
+      if (this.mode !== 'remote' || !this.url || !this.dbName) {
+        this.error = null;
+        await this.leaveRemote(this.mode !== 'remote');
+      } else {
+        await this.configureRemoteSync();
+      }
+      await this.saveToStorage();
+    },
+
+    async configureRemoteSync(): Promise<ActionResult | null | undefined> {
+      if (this.mode !== 'remote' || !this.url || !this.dbName) return undefined;
+      this.status = 'connecting';
+      this.error = null;
+      try {
+        const result = await syncDatabase().configureRemote({
+          url: this.url,
+          dbName: this.dbName,
+          username: this.username,
+          password: this.password,
+        });
+        this.status = 'connected';
+        this.error = null;
+        this.lastTest = nowIso();
+        this.healthStatus = 'healthy';
+        this.attachSyncListeners();
+        this.startHealthMonitoring();
+        console.info('Remote sync configured:', result?.message);
+        return result;
+      } catch (error) {
+        this.status = 'error';
+        this.error = failureMessage(error, 'Failed to configure remote sync');
+        this.healthStatus = 'offline';
+        console.error('Failed to configure remote sync:', this.error);
+        return null;
+      }
+    },
+
+    async testConnection(config: ConfigUpdate = {}): Promise<ActionResult> {
+      const url = config.url ?? this.url;
+      const dbName = config.dbName ?? this.dbName;
+      const username = config.username ?? this.username;
+      const password = config.password ?? this.password;
+      if (!url || !dbName) {
+        const message = 'Please provide both the server URL and database name.';
+        this.status = 'error';
+        this.error = message;
+        return { success: false, message };
+      }
+      this.status = 'connecting';
+      this.error = null;
+      try {
+        const response = await probeRemoteDatabase({ url, dbName, username, password });
+        if (!response.ok) {
+          const message = probeFailureMessage(response.status);
+          this.status = 'error';
+          this.error = message;
+          return { success: false, message };
+        }
+        this.status = 'connected';
+        this.error = null;
+        this.lastTest = nowIso();
+        return { success: true, message: 'Remote database connection successful.' };
+      } catch (error) {
+        const message = failureMessage(error, 'Unable to reach the remote database.');
+        this.status = 'error';
+        this.error = message;
+        return { success: false, message };
+      }
+    },
+
+    async disconnect() {
+      this.mode = 'local';
+      this.serverType = 'local';
+      this.url = '';
+      this.dbName = '';
+      this.username = '';
+      this.password = '';
+      this.error = null;
+      this.lastTest = null;
+      await this.leaveRemote(true);
+      await this.clearStorage();
+    },
+
+    async saveConfig() {
+      await this.saveToStorage();
+    },
+
+    async saveToStorage() {
+      try {
+        const settings = {
+          mode: this.mode,
+          serverType: this.serverType,
+          url: this.url,
+          dbName: this.dbName,
+          username: this.username,
+          business_id: activeBusinessId(),
+        };
+        await writeRemoteSettings(settings, this.password);
+      } catch (error) {
+        console.error('Failed to persist remote database settings:', failureMessage(error, 'storage error'));
+      }
+    },
+
+    async loadFromStorage() {
+      try {
+        const saved = await readRemoteSettings();
+        if (!saved) return;
+        const businessId = activeBusinessId();
+        if (businessId !== null && saved.businessId !== null && saved.businessId !== businessId) {
+          console.warn('[remote-database] Saved config belongs to a different business, discarding');
+          await this.clearStorage();
+          return;
+        }
+        this.mode = saved.mode === 'remote' ? 'remote' : 'local';
+        this.serverType = saved.serverType;
+        this.url = saved.url;
+        this.dbName = saved.dbName;
+        this.username = saved.username;
+        this.password = saved.password;
+        // The older readable password field is dropped at once; the password moves to protected storage.
+        if (saved.legacyPassword) await this.saveToStorage();
+
+        if (this.mode === 'remote' && this.url && this.dbName) {
+          await this.configureRemoteSync();
+          this.attachSyncListeners();
+        } else {
+          this.mode = 'local';
+          this.status = 'disconnected';
+          await syncDatabase().switchToLocal();
+        }
+      } catch (error) {
+        console.error('Failed to load remote database settings:', failureMessage(error, 'unreadable settings'));
+        await this.clearStorage();
+      }
+    },
+
+    async clearStorage() {
+      try {
+        await clearRemoteSettings();
+      } catch (error) {
+        console.error('Failed to clear remote database settings:', failureMessage(error, 'storage error'));
+      }
+    },
+
+    /** Connects to the business's cloud database with the credentials pairing left on the device. */
+    async connectToCloudFromAccount(): Promise<ActionResult> {
+      this.serverType = 'cloud';
+      this.status = 'connecting';
+      this.error = null;
+      let credentials: { url: string; dbName: string; username: string; password: string };
+      try {
+        const businessId = activeBusinessId();
+        if (businessId === null) throw new Error('No active business selected. Please sign in again.');
+        let business;
+        try {
+          business = await new ConnectionService().fetchBusinessConfig(businessId);
+        } catch (error) {
+          throw new Error(failureMessage(error, 'Cloud credentials are not available yet.'));
+        }
+        const record = business as unknown as Record<string, unknown>;
+        const pick = (primary: string, fallback: string) => String(record[primary] || record[fallback] || '');
+        credentials = {
+          url: pick('couchdb_url', 'url'),
+          dbName: pick('couchdb_database', 'database'),
+          username: pick('couchdb_username', 'username'),
+          password: pick('couchdb_password', 'password'),
+        };
+        if (!credentials.url || !credentials.dbName) throw new Error('Cloud credentials are not available yet. Please try again.');
+      } catch (error) {
+        this.status = 'error';
+        this.error = failureMessage(error, 'Unable to connect to cloud.');
+        return { success: false, message: this.error };
+      }
+      await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials });
+      // Success only once the connection is made; the store's status and error tell why otherwise.
+      if ((this.status as ConnectionStatus) !== 'connected') {
+        return { success: false, message: this.error ?? 'Unable to connect to cloud.' };
+      }
+      return { success: true, message: 'Cloud connection ready.' };
+    },
+
+    startHealthMonitoring(intervalMs: number = HEALTH_CHECK_INTERVAL_MS) {
+      this.stopHealthMonitoring();
+      void this.checkConnectionHealth();
+      this.healthCheckInterval = markRaw(setInterval(() => void this.checkConnectionHealth(), intervalMs));
+    },
+
+    stopHealthMonitoring() {
+      if (this.healthCheckInterval !== null) clearInterval(this.healthCheckInterval);
+      this.healthCheckInterval = null;
+    },
+
+    async checkConnectionHealth() {
+      if (this.mode !== 'remote' || !this.url || !this.dbName) {
+        this.healthStatus = 'unknown';
+        return;
+      }
+      const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      // An answer that arrives after the settings changed (or the store went local) is not about them.
+      const stillCurrent = () => this.mode === 'remote' && this.url === target.url && this.dbName === target.dbName;
+      const startedAt = nowMs();
+      const controller = new AbortController();
+      const timeout = setTimeout(() => controller.abort(new Error('Health check timed out')), HEALTH_CHECK_TIMEOUT_MS);
+      try {
+        const response = await probeRemoteDatabase(target, controller.signal);
+        const latency = nowMs() - startedAt;
+        if (!stillCurrent()) return;
+        this.lastHealthCheck = nowIso();
+        if (!response.ok) {
+          this.healthStatus = 'degraded';
+          this.appendSyncLog({ level: 'warn', message: `Health check returned status ${response.status}` });
+        } else if (latency > DEGRADED_LATENCY_MS) {
+          this.healthStatus = 'degraded';
+          this.appendSyncLog({ level: 'warn', message: `Connection degraded (latency: ${latency}ms)` });
+        } else {
+          this.healthStatus = 'healthy';
+        }
+      } catch (error) {
+        if (!stillCurrent()) return;
+        this.healthStatus = 'offline';
+        this.lastHealthCheck = nowIso();
+        this.appendSyncLog({ level: 'error', message: `Connection offline: ${failureMessage(error, 'no answer')}` });
+        if (this.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) this.scheduleReconnect();
+      } finally {
+        clearTimeout(timeout);
+      }
+    },
+
+    scheduleReconnect() {
+      // At most one reconnect timer.
+      if (this.reconnectTimerId !== null) return;
+      this.reconnectAttempts += 1;
+      const attempt = this.reconnectAttempts;
+      const delay = Math.min(1000 * 2 ** attempt, MAX_RECONNECT_DELAY_MS);
+      this.appendSyncLog({ level: 'info', message: `Scheduling reconnect attempt ${attempt} in ${delay / 1000}s`, meta: { attempt } });
+      this.reconnectTimerId = markRaw(
+        setTimeout(async () => {
+          this.reconnectTimerId = null;
+          await this.configureRemoteSync();
+          if (this.status === 'connected') {
+            this.reconnectAttempts = 0;
+            this.healthStatus = 'healthy';
+            this.appendSyncLog({ level: 'info', message: 'Reconnected successfully' });
+          }
+        }, delay),
+      );
+    },
+
+    cancelPendingReconnect() {
+      if (this.reconnectTimerId !== null) clearTimeout(this.reconnectTimerId);
+      this.reconnectTimerId = null;
+      this.reconnectAttempts = 0;
+    },
+  },
+});

@@ -1,0 +1,42 @@
+import { expect, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useSecretRecords } from '@/platform/secrets';
+import type { DatabaseService } from '@/services/db';
+import { useSyncDatabase } from '@/services/sync/syncDatabase';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import { createTestDb } from './db';
+
+export interface SyncDevice {
+  db: DatabaseService;
+  /** Every console line written since the device was opened. */
+  logged: string[];
+}
+
+/**
+ * A device for the replication-settings tests: its own opened database driven by the remote-database store,
+ * a fresh secrets vault, fresh stores and storage, and the console captured.
+ */
+export async function openSyncDevice(): Promise<SyncDevice> {
+  const db = createTestDb();
+  useSyncDatabase(db);
+  useSecretRecords();
+  setActivePinia(createPinia());
+  const logged: string[] = [];
+  for (const level of ['error', 'warn', 'log', 'info'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+  }
+  await db.ensureInitialized();
+  return { db, logged };
+}
+
+/** Stops the store's timers and subscription and the replication, and checks that no password was logged. */
+export async function closeSyncDevice(device: SyncDevice, password: string): Promise<void> {
+  const store = useRemoteDatabaseStore();
+  store.stopHealthMonitoring();
+  store.cancelPendingReconnect();
+  store.detachSyncListeners();
+  vi.useRealTimers();
+  await device.db.switchToLocal();
+  for (const line of device.logged) expect(line).not.toContain(password);
+  vi.restoreAllMocks();
+}
