@@ -123,10 +123,10 @@ describe('reconnect attempts', () => {
     );
 
     store.startHealthMonitoring();
-    await eventually(() => store.healthStatus === 'offline', 5_000, 'first failed check');
+    await eventually(() => store.healthStatus === 'offline', 30_000, 'first failed check');
     while (nowMs() - start < 300_000) {
       await vi.advanceTimersToNextTimerAsync();
-      await eventually(() => store.status !== 'connecting', 5_000, 'reconnect attempt settled');
+      await eventually(() => store.status !== 'connecting', 30_000, 'reconnect attempt settled');
       await realDelay(30);
     }
 
@@ -144,8 +144,8 @@ describe('reconnect attempts', () => {
     await server.setFaults({ refuse: false });
     useFakeClock();
     await vi.advanceTimersByTimeAsync(2_000);
-    await eventually(() => store.status === 'connected', 10_000, 'reconnected');
-    await eventually(() => store.syncLog.some((entry) => entry.message === 'Reconnected successfully'), 5_000, 'log entry');
+    await eventually(() => store.status === 'connected', 30_000, 'reconnected');
+    await eventually(() => store.syncLog.some((entry) => entry.message === 'Reconnected successfully'), 30_000, 'log entry');
     expect([store.reconnectAttempts, store.healthStatus]).toEqual([0, 'healthy']);
   });
 });

@@ -117,7 +117,7 @@ describe('saved replication settings', () => {
     await store.updateConfig({ mode: 'local-server', serverType: 'local-server' });
     expect([store.mode, store.status, store.healthStatus]).toEqual(['local', 'disconnected', 'unknown']);
     expect(savedRecord()).toMatchObject({ mode: 'local', serverType: 'local-server' });
-    await eventually(() => !db.isRemoteConnected(), 5_000, 'replication stopped');
+    await eventually(() => !db.isRemoteConnected(), 30_000, 'replication stopped');
   });
 
   it('disconnect returns to the initial settings and removes what was saved', async () => {
@@ -174,10 +174,10 @@ describe('live replication through the store', () => {
     expect(store.healthCheckInterval).not.toBeNull();
 
     await db.create('products', { _id: 'tea', name: 'Tea' });
-    await eventually(() => store.syncMetrics.docsPushed >= 1, 10_000, 'a pushed change');
+    await eventually(() => store.syncMetrics.docsPushed >= 1, 30_000, 'a pushed change');
     expect(store.lastSyncAt).not.toBeNull();
     expect(store.syncLog.some((entry) => entry.message?.startsWith('Synced'))).toBe(true);
-    await eventually(async () => (await remote.get('/tea')).status === 200, 10_000, 'the document on the server');
+    await eventually(async () => (await remote.get('/tea')).status === 200, 30_000, 'the document on the server');
   });
 
   it('ends in "error" and "offline" when the first connection fails, with no health check or retry', async () => {

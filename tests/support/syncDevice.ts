@@ -5,6 +5,7 @@ import type { DatabaseService } from '@/services/db';
 import { useSyncDatabase } from '@/services/sync/syncDatabase';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from './db';
+import { parkedWarmup } from './sync';
 
 export interface SyncDevice {
   db: DatabaseService;
@@ -17,7 +18,7 @@ export interface SyncDevice {
  * a fresh secrets vault, fresh stores and storage, and the console captured.
  */
 export async function openSyncDevice(): Promise<SyncDevice> {
-  const db = createTestDb();
+  const db = createTestDb({ warmupPause: parkedWarmup });
   useSyncDatabase(db);
   useSecretRecords();
   setActivePinia(createPinia());

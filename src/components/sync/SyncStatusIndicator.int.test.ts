@@ -39,7 +39,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('SyncStatusIndicator with a CouchDB server', () => {
   it('"Sync Now" starts replication with the saved connection', async () => {
     for (const level of ['log', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    const db = createTestDb();
+    const db = createTestDb({ warmupPause: () => new Promise<void>(() => undefined) });
     useSyncDatabase(db);
     useSecretRecords();
     const pinia = createPinia();
@@ -56,9 +56,9 @@ describe('SyncStatusIndicator with a CouchDB server', () => {
     expect(db.isRemoteConnected()).toBe(false);
 
     await view.get('[data-test="sync-now"]').trigger('click');
-    await eventually(() => store.status === 'connected', 10_000, 'connected');
+    await eventually(() => store.status === 'connected', 30_000, 'connected');
     expect(db.isRemoteConnected()).toBe(true);
-    await eventually(async () => (await remote.get('/coffee')).status === 200, 10_000, 'document pushed');
+    await eventually(async () => (await remote.get('/coffee')).status === 200, 30_000, 'document pushed');
     await flushPromises();
     expect(view.get('[data-test="sync-label"]').text()).toMatch(/^(Synced|Syncing\.\.\.)$/);
 

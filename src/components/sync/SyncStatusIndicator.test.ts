@@ -20,7 +20,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  useSyncDatabase(createTestDb());
+  useSyncDatabase(createTestDb({ warmupPause: () => new Promise<void>(() => undefined) }));
   useSecretRecords();
   pinia = createPinia();
   setActivePinia(pinia);

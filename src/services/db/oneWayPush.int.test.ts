@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { couchClient, startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { createTestDb } from '../../../tests/support/db';
-import { createRemoteDatabase, recordSyncEvents } from '../../../tests/support/sync';
+import { createRemoteDatabase, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 
 const couch = inject('couch');
@@ -11,7 +11,7 @@ afterEach(() => vi.restoreAllMocks());
 /** A local database holding exactly `count` documents (its index design documents included). */
 async function localDatabaseWith(count: number): Promise<DatabaseService> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const db = createTestDb();
+  const db = createTestDb({ warmupPause: parkedWarmup });
   await db.ensureInitialized();
   const existing = (await db.info())!.doc_count;
   const documents = Array.from({ length: count - existing }, (_, index) => ({ _id: `product-${String(index).padStart(4, '0')}`, type: 'products', name: `Item ${index}` }));
