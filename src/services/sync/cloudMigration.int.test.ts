@@ -19,8 +19,11 @@ beforeEach(async () => {
   ({ db, logged } = device);
   localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'biz-1', owner_user_id: 'owner-1' }));
   await useOwnerAuthStore().initialize();
-  await db.bulkDocs(Array.from({ length: 600 }, (_, index) => ({ _id: `order-${index}`, type: 'orders', total: index })));
 });
+
+async function storeOrders(count: number) {
+  await db.bulkDocs(Array.from({ length: count }, (_, index) => ({ _id: `order-${index}`, type: 'orders', total: index })));
+}
 
 afterEach(() => closeSyncDevice(device, couch.admin.password));
 
@@ -33,6 +36,7 @@ async function storeCloudCredentials(database: string) {
 
 describe('one-time move of local data to the cloud', () => {
   it('pushes everything, switches to live cloud replication, marks the device and does not run again', async () => {
+    await storeOrders(600);
     const remote = await createRemoteDatabase(couch);
     await storeCloudCredentials(remote.name);
     const events = recordSyncEvents(db);
@@ -65,6 +69,7 @@ describe('one-time move of local data to the cloud', () => {
   });
 
   it('stores no mark when the credentials are missing, and a later start runs the whole way', async () => {
+    await storeOrders(20);
     await maybeMigrateLocalToCloud();
     expect(cloudMigrationState.outcome).toBe('failure');
     expect(localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)).toBeNull();
