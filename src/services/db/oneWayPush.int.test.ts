@@ -8,15 +8,13 @@ const couch = inject('couch');
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A local database holding exactly `count` documents (its index design documents included). */
+/** A local database holding `count` documents besides its own index definitions. */
 async function localDatabaseWith(count: number): Promise<DatabaseService> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const db = createTestDb({ warmupPause: parkedWarmup });
   await db.ensureInitialized();
-  const existing = (await db.info())!.doc_count;
-  const documents = Array.from({ length: count - existing }, (_, index) => ({ _id: `product-${String(index).padStart(4, '0')}`, type: 'products', name: `Item ${index}` }));
+  const documents = Array.from({ length: count }, (_, index) => ({ _id: `product-${String(index).padStart(4, '0')}`, type: 'products', name: `Item ${index}` }));
   await db.bulkDocs(documents);
-  expect((await db.info())!.doc_count).toBe(count);
   return db;
 }
 
@@ -44,6 +42,8 @@ describe('one-time push to a remote database', () => {
     expect(events.at(-1)!.meta).toMatchObject({ docsWrittenTotal: 600 });
 
     expect((await remote.get()).body.doc_count).toBe(600);
+    const designDocs = await remote.get('/_all_docs?startkey=%22_design%2F%22&endkey=%22_design0%22');
+    expect(designDocs.body.rows).toEqual([]);
     // Checkpoints stay on the device: the remote holds no replication checkpoint documents.
     const checkpoints = await remote.get('/_local_docs');
     expect(checkpoints.status === 404 || (checkpoints.body.rows ?? []).length === 0).toBe(true);

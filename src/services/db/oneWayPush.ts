@@ -2,7 +2,7 @@ import { nowMs } from '@/platform/clock';
 import type { StoreContext } from './context';
 import type { DatabaseHandle, DocumentEngine } from './engine';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage } from './remote';
-import type { SyncOperations } from './sync';
+import { isSharedDocument, type SyncOperations } from './sync';
 
 export const DEFAULT_PUSH_BATCH_SIZE = 250;
 export const DEFAULT_PUSH_TIMEOUT_MS = 600_000;
@@ -80,7 +80,8 @@ export async function replicateLocalToRemoteOnce(store: PushContext, remote: Pus
       settle(() => reject(new Error('Migration timed out')));
     }, timeoutMs);
 
-    const replication = local.replicate.to(remoteDb, { batch_size: batchSize, checkpoint: 'source' });
+    // Index definitions stay on the device, as in live replication.
+    const replication = local.replicate.to(remoteDb, { batch_size: batchSize, checkpoint: 'source', filter: isSharedDocument });
     replication.on('change', (info) => {
       // The engine reports running totals; each batch counts its own share.
       const written = finiteOr(info.docs_written, docsWrittenTotal + (Array.isArray(info.docs) ? info.docs.length : 0));

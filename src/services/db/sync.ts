@@ -54,7 +54,7 @@ type ReplicationHandle = PouchDB.Replication.Replication<object>;
  * The engine's index definitions are design documents of this device's own; they stay here. Writing design
  * documents takes server admin rights on CouchDB, and every till creates its own when it opens.
  */
-function isSharedDocument(doc: { _id: string }): boolean {
+export function isSharedDocument(doc: { _id: string }): boolean {
   return !doc._id.startsWith('_design/');
 }
 

@@ -48,11 +48,11 @@ describe('one-time move of local data to the cloud', () => {
 
     expect(cloudMigrationState).toMatchObject({ running: false, progressText: '', outcome: 'success' });
     const complete = events.find((event) => event.type === 'migration_complete')!;
-    expect(complete.meta.docsWrittenTotal as number).toBeGreaterThanOrEqual(600);
+    expect(complete.meta.docsWrittenTotal).toBe(600);
     expect(Date.parse(localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)!)).not.toBeNaN();
     const store = useRemoteDatabaseStore();
     expect([store.mode, store.serverType, store.status]).toEqual(['remote', 'cloud', 'connected']);
-    expect(((await remote.get()).body.doc_count as number) >= 600).toBe(true);
+    expect((await remote.get()).body.doc_count).toBe(600);
 
     const before = events.length;
     await maybeMigrateLocalToCloud();
