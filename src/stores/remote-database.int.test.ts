@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { localStore } from '@/platform/storage';
 import { getSecret, setSecret } from '@/platform/secrets';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually } from '../../tests/support/sync';
-import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../tests/support/syncDevice';
+import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
 import { useRemoteDatabaseStore } from './remote-database';
 
 const couch = inject('couch');
@@ -47,7 +46,7 @@ describe('saved replication settings', () => {
     expect(JSON.parse(raw)).toEqual({ mode: 'remote', serverType: 'local-server', url: remote.config.url, dbName: remote.name, username, business_id: 'biz-1' });
     expect(await getSecret('remote_db_password')).toBe(password);
 
-    setActivePinia(createPinia());
+    restartStores();
     await signInOwner('biz-1');
     const restored = useRemoteDatabaseStore();
     await restored.loadFromStorage();
@@ -66,7 +65,7 @@ describe('saved replication settings', () => {
     expect(localStore.getItem('remote_db_config')).not.toContain(btoa(password));
     expect(await getSecret('remote_db_password')).toBe(password);
 
-    setActivePinia(createPinia());
+    restartStores();
     const again = useRemoteDatabaseStore();
     await again.loadFromStorage();
     expect(again.password).toBe(password);
@@ -251,8 +250,10 @@ describe('mode, subscription and conflicts', () => {
     const first = store.syncListener;
     store.attachSyncListeners();
     expect(store.syncListener).toBe(first);
-    expect(db.syncListeners.size).toBe(1);
     expect(store.syncLog.some((entry) => entry.message === 'Sync paused - waiting for changes')).toBe(true);
+    const logged = store.syncLog.length;
+    db.notifySync('active', 'Sync active');
+    expect(store.syncLog.length).toBe(logged + 1);
 
     db.notifySync('conflict_detected', 'Document conflict detected', { id: 'p1', type: 'products', conflicts: ['2-a'] }, 'warning');
     db.notifySync('conflict_detected', 'Document conflict detected', { id: 'p2', conflicts: ['3-b'] }, 'warning');
@@ -264,6 +265,9 @@ describe('mode, subscription and conflicts', () => {
     expect(store.conflictCount).toBe(0);
 
     store.detachSyncListeners();
-    expect([store.syncListener, db.syncListeners.size]).toEqual([null, 0]);
+    expect(store.syncListener).toBeNull();
+    const beforeDetached = store.syncLog.length;
+    db.notifySync('active', 'Sync active');
+    expect(store.syncLog.length).toBe(beforeDetached);
   });
 });

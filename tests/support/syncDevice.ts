@@ -30,12 +30,22 @@ export async function openSyncDevice(): Promise<SyncDevice> {
   return { db, logged };
 }
 
-/** Stops the store's timers and subscription and the replication, and checks that no password was logged. */
-export async function closeSyncDevice(device: SyncDevice, password: string): Promise<void> {
+function stopStoreTimers(): void {
   const store = useRemoteDatabaseStore();
   store.stopHealthMonitoring();
   store.cancelPendingReconnect();
   store.detachSyncListeners();
+}
+
+/** As after a restart of the application: fresh stores over the same database and storage; the old store is stopped. */
+export function restartStores(): void {
+  stopStoreTimers();
+  setActivePinia(createPinia());
+}
+
+/** Stops the store's timers and subscription and the replication, and checks that no password was logged. */
+export async function closeSyncDevice(device: SyncDevice, password: string): Promise<void> {
+  stopStoreTimers();
   vi.useRealTimers();
   await device.db.switchToLocal();
   for (const line of device.logged) expect(line).not.toContain(password);

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { localStore } from '@/platform/storage';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createRemoteDatabase, recordSyncEvents } from '../../../tests/support/sync';
-import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
+import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../../tests/support/syncDevice';
 import { CLOUD_MIGRATION_COMPLETED_KEY, cloudMigrationState, maybeMigrateLocalToCloud } from './cloudMigration';
 
 const couch = inject('couch');
@@ -83,7 +82,7 @@ describe('one-time move of local data to the cloud', () => {
   });
 
   it('does nothing without an owner and business', async () => {
-    setActivePinia(createPinia());
+    restartStores();
     localStore.removeItem('kestrove_device_lease_payload');
     await useOwnerAuthStore().initialize();
     const events = recordSyncEvents(db);
