@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { openHarness } from './support/harness-page';
 
 /** Ids of the index design documents in the app's IndexedDB database, read without PouchDB. */
 function indexDesignDocs(page: Page, database: string): Promise<string[] | null> {
@@ -42,6 +43,21 @@ describe('document store in the browser', () => {
     const designDocs = await indexDesignDocs(page, '_pouch_kestrove-pos-local');
     expect(designDocs).toHaveLength(42);
     await screenshot(page, 'document-store-open');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('answers null for an identifier that no document carries, in IndexedDB as in memory', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    const found = await page.evaluate(async () => {
+      const { db } = window.harness;
+      await db.create('roles', { name: 'floor_lead', local_id: 'role-local-7' });
+      return {
+        missing: await db.findById('roles', 'cashier'),
+        byLocalId: (await db.findById('roles', 'role-local-7'))?.name ?? null,
+      };
+    });
+    expect(found).toEqual({ missing: null, byLocalId: 'floor_lead' });
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
