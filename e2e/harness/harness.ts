@@ -1,3 +1,4 @@
+import type * as procedures from '../../bench/support/procedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -19,6 +20,8 @@ export interface Harness {
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
+  /** The benchmark procedures, run here on IndexedDB. */
+  procedures: typeof procedures;
 }
 
 declare global {

@@ -6,6 +6,7 @@ import * as device from '@/services/device';
 import { optimizeImageDataUrl } from '@/services/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
+import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
 import { catalogue } from './catalogue';
 import { override } from './override';
@@ -22,6 +23,7 @@ const harness: Harness = {
   authStore: () => useAuthStore(pinia),
   branchStore: () => useBranchStore(pinia),
   catalogue,
+  procedures,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
