@@ -1,0 +1,34 @@
+// A staff member really signed in (PIN sign-in through the auth store) over a test database, made the
+// sign-in that the money stores check. The stores of the call's page load stay active.
+import { getActivePinia, setActivePinia } from 'pinia';
+import { useSignInSource } from '@/services/auth/currentSignIn';
+import type { DatabaseService } from '@/services/db';
+import { openStaffApp, seedSystemRoles, testPinHash } from './staff';
+
+let count = 0;
+
+export async function signInAs(db: DatabaseService, role: string, name = { first_name: 'Maria', last_name: 'Joseph' }) {
+  const active = getActivePinia();
+  let roleDoc = (await db.getAll('roles')).find((stored) => stored.name === role);
+  if (!roleDoc) {
+    const ids = await seedSystemRoles(db);
+    roleDoc = { _id: ids[role] } as never;
+  }
+  count += 1;
+  const username = `${role}${count}`;
+  const hash = await testPinHash();
+  await db.create('users', { username, password: hash, pin_hash: hash, role_id: roleDoc!._id, isActive: true, ...name });
+  const { auth } = openStaffApp(db);
+  if (active) setActivePinia(active);
+  const result = await auth.login(username, '1234');
+  if (!result.success) throw new Error(`Sign-in failed: ${result.message}`);
+  useSignInSource({
+    hasCapability: (key) => auth.hasCapability(key),
+    displayName: () => (auth.user ? auth.user.getFullName() || auth.user.username : null),
+  });
+  return auth;
+}
+
+export function signOutSource(): void {
+  useSignInSource(null);
+}
