@@ -4,7 +4,7 @@ import { useDatabaseService } from '@/services/database';
 import type { DatabaseService } from '@/services/db';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
-import { signInAs, signOutSource } from '../../tests/support/staff';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useCurrencyStore } from './currencies';
 import { useTaxRatesStore } from './taxRates';
 

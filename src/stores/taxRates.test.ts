@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useDatabaseService } from '@/services/database';
 import type { DatabaseService } from '@/services/db';
 import { createTestDb } from '../../tests/support/db';
-import { signInAs, signOutSource } from '../../tests/support/staff';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useTaxRatesStore } from './taxRates';
 
 const noWarmup = () => new Promise<void>(() => undefined);
