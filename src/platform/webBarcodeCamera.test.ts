@@ -39,7 +39,8 @@ beforeEach(() => {
   tracks = [{ stop: vi.fn() }];
   getUserMedia = vi.fn<GetUserMedia>(async () => {
     // a real stream object (the video element takes no other), reporting the test's tracks
-    return Object.assign(new MediaStream(), { getTracks: () => tracks as unknown as MediaStreamTrack[] });
+    const own = tracks;
+    return Object.assign(new MediaStream(), { getTracks: () => own as unknown as MediaStreamTrack[] });
   });
   detectorFormats = [];
   injected = createInjectedDetector();
@@ -131,6 +132,48 @@ describe('in-page camera scanner', () => {
     injected.inject('U55555');
     await expect(retry).resolves.toMatchObject({ text: 'U55555' });
     expect(getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers a camera picker when asked, and switching reads from the chosen camera', async () => {
+    const platform = createWebBarcodeCamera({
+      getUserMedia,
+      createDetector: async () => injected.detector,
+      listCameras: async () => [
+        { deviceId: 'cam-back', label: 'Back camera' },
+        { deviceId: 'cam-usb', label: 'USB scanner camera' },
+      ],
+    });
+    const scan = platform.plugin.scan(options({ web: { scannerFPS: 500, showCameraSelection: true } }));
+    await wait(5);
+    const picker = view()!.querySelector('select[aria-label="Camera"]') as HTMLSelectElement;
+    expect(picker.hidden).toBe(false);
+    expect([...picker.options].map((option) => option.textContent)).toEqual(['Back camera', 'USB scanner camera']);
+    const firstTracks = tracks;
+    tracks = [{ stop: vi.fn() }];
+    picker.value = 'cam-usb';
+    picker.dispatchEvent(new Event('change'));
+    await wait(5);
+    expect(getUserMedia).toHaveBeenLastCalledWith({ audio: false, video: { deviceId: { exact: 'cam-usb' } } });
+    expect(firstTracks[0].stop).toHaveBeenCalled();
+    injected.inject('U66666');
+    await expect(scan).resolves.toMatchObject({ text: 'U66666' });
+  });
+
+  it.each([
+    { orientation: 'portrait', locked: 'portrait' },
+    { orientation: 'LANDSCAPE', locked: 'landscape' },
+    { orientation: 'adaptive', locked: null },
+  ])('a $orientation scan locks the screen to $locked until the scanner stops', async ({ orientation, locked }) => {
+    const lockOrientation = vi.fn(async () => undefined);
+    const unlockOrientation = vi.fn();
+    const platform = createWebBarcodeCamera({ getUserMedia, createDetector: async () => injected.detector, lockOrientation, unlockOrientation });
+    const scan = platform.plugin.scan(options({ scanOrientation: orientation })).catch(() => undefined);
+    await wait(5);
+    expect(lockOrientation.mock.calls).toEqual(locked ? [[locked]] : []);
+    await platform.web!.activeScanner()!.stop();
+    expect(unlockOrientation).toHaveBeenCalledTimes(locked ? 1 : 0);
+    await platform.plugin.stopScan!();
+    await scan;
   });
 
   it('offers no camera without capture or without a detector', () => {

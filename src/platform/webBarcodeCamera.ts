@@ -15,11 +15,23 @@ export interface CodeDetector {
   detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
 }
 
+export interface CameraChoice {
+  deviceId: string;
+  label: string;
+}
+
+export type LockedOrientation = 'portrait' | 'landscape';
+
 export interface WebCameraDeps {
   document?: () => Document | null;
   getUserMedia?: ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | null;
   /** A detector for the given detector format names (null: every format it supports). */
   createDetector?: ((formats: string[] | null) => Promise<CodeDetector>) | null;
+  /** The cameras to offer when the scan view shows a camera picker. */
+  listCameras?: (() => Promise<CameraChoice[]>) | null;
+  /** Holds the screen in one orientation while scanning; null where the host cannot. */
+  lockOrientation?: ((orientation: LockedOrientation) => Promise<void>) | null;
+  unlockOrientation?: (() => void) | null;
 }
 
 export const SCAN_VIEW_ID = 'kestrove-barcode-scanner';
@@ -47,6 +59,9 @@ const DETECTOR_FORMATS: Readonly<Record<number, string>> = Object.freeze({
 
 const HINT_BY_DETECTOR_FORMAT = new Map(Object.entries(DETECTOR_FORMATS).map(([hint, name]) => [name, Number(hint)]));
 
+/** Scan orientations that hold the screen still; the adaptive one follows the device. */
+const LOCKED_ORIENTATIONS: Readonly<Record<number, LockedOrientation>> = Object.freeze({ 1: 'portrait', 2: 'landscape' });
+
 interface BrowserDetectorClass {
   new (options?: { formats: string[] }): CodeDetector;
   getSupportedFormats?(): Promise<string[]>;
@@ -59,6 +74,21 @@ function browserDocument(): Document | null {
 function browserGetUserMedia(): WebCameraDeps['getUserMedia'] {
   const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   return devices && typeof devices.getUserMedia === 'function' ? (constraints) => devices.getUserMedia(constraints) : null;
+}
+
+function browserCameraList(): WebCameraDeps['listCameras'] {
+  const devices = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!devices || typeof devices.enumerateDevices !== 'function') return null;
+  return async () =>
+    (await devices.enumerateDevices())
+      .filter((device) => device.kind === 'videoinput')
+      .map((device, index) => ({ deviceId: device.deviceId, label: device.label || `Camera ${index + 1}` }));
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: LockedOrientation) => Promise<void> };
+
+function screenOrientation(): LockableOrientation | null {
+  return typeof screen !== 'undefined' && screen.orientation ? (screen.orientation as LockableOrientation) : null;
 }
 
 function browserDetector(): WebCameraDeps['createDetector'] {
@@ -82,12 +112,21 @@ class VideoCodeReader implements InPageScanner {
   private lastSeenAt = 0;
 
   constructor(
-    private readonly stream: MediaStream,
+    private stream: MediaStream,
     readonly video: HTMLVideoElement,
     private readonly detector: CodeDetector,
     private readonly frameMs: number,
+    private readonly onStop: () => void,
   ) {
     this.schedule();
+  }
+
+  /** Reads from another camera from now on. */
+  async switchStream(stream: MediaStream): Promise<void> {
+    for (const track of this.stream.getTracks()) track.stop();
+    this.stream = stream;
+    this.video.srcObject = stream;
+    await this.video.play()?.catch(() => undefined);
   }
 
   /** Waits for the next code; with `manual`, only a frame read after `trigger` counts. */
@@ -114,6 +153,7 @@ class VideoCodeReader implements InPageScanner {
     this.timer = null;
     for (const track of this.stream.getTracks()) track.stop();
     this.video.srcObject = null;
+    this.onStop();
   }
 
   private schedule(): void {
@@ -148,6 +188,7 @@ class VideoCodeReader implements InPageScanner {
 interface ScanView {
   root: HTMLElement;
   video: HTMLVideoElement;
+  cameraPicker: HTMLSelectElement;
   instructions: HTMLElement;
   scanButton: HTMLButtonElement;
   closeButton: HTMLButtonElement;
@@ -170,6 +211,12 @@ function buildScanView(doc: Document): ScanView {
   frame.style.cssText =
     'position:relative;width:min(70vw,420px);height:min(40vh,240px);border:3px solid rgba(255,255,255,.9);' +
     'border-radius:16px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);';
+  const cameraPicker = doc.createElement('select');
+  cameraPicker.setAttribute('aria-label', 'Camera');
+  cameraPicker.hidden = true;
+  cameraPicker.style.cssText =
+    'position:absolute;top:16px;left:16px;max-width:60vw;padding:10px 12px;border:0;border-radius:8px;' +
+    'background:rgba(0,0,0,.6);color:#fff;font-size:15px;';
   const instructions = doc.createElement('p');
   instructions.style.cssText = 'position:relative;margin:0;padding:8px 16px;border-radius:8px;background:rgba(0,0,0,.6);';
   const scanButton = doc.createElement('button');
@@ -183,8 +230,8 @@ function buildScanView(doc: Document): ScanView {
   closeButton.style.cssText =
     'position:absolute;top:16px;right:16px;width:48px;height:48px;border:0;border-radius:999px;' +
     'background:rgba(0,0,0,.6);color:#fff;font-size:22px;';
-  root.append(video, frame, instructions, scanButton, closeButton);
-  return { root, video, instructions, scanButton, closeButton };
+  root.append(video, frame, instructions, scanButton, cameraPicker, closeButton);
+  return { root, video, cameraPicker, instructions, scanButton, closeButton };
 }
 
 function cameraConstraints(options: CameraScanOptions): MediaStreamConstraints {
@@ -196,9 +243,15 @@ export function createWebBarcodeCamera(deps: WebCameraDeps = {}): BarcodeCameraP
   const getDocument = deps.document ?? browserDocument;
   const getUserMedia = deps.getUserMedia === undefined ? browserGetUserMedia() : deps.getUserMedia;
   const createDetector = deps.createDetector === undefined ? browserDetector() : deps.createDetector;
+  const listCameras = deps.listCameras === undefined ? browserCameraList() : deps.listCameras;
+  const orientation = screenOrientation();
+  const lockOrientation =
+    deps.lockOrientation === undefined ? (orientation?.lock ? (wanted: LockedOrientation) => orientation.lock!(wanted) : null) : deps.lockOrientation;
+  const unlockOrientation = deps.unlockOrientation === undefined ? (orientation ? () => orientation.unlock() : null) : deps.unlockOrientation;
   let view: ScanView | null = null;
   let reader: VideoCodeReader | null = null;
   let pending: { resolve: (result: CameraScanResult) => void; reject: (error: unknown) => void } | null = null;
+  let cameraChoicesShown = false;
 
   function settle(outcome: { result: CameraScanResult } | { error: unknown }): void {
     const waiting = pending;
@@ -221,12 +274,14 @@ export function createWebBarcodeCamera(deps: WebCameraDeps = {}): BarcodeCameraP
         settle({ error: new Error('Scanning was closed') });
       });
       view.scanButton.addEventListener('click', () => reader?.trigger());
+      view.cameraPicker.addEventListener('change', () => void switchCamera(view!.cameraPicker.value));
       doc.body.append(view.root);
     }
     view.instructions.textContent = options.scanInstructions;
     view.instructions.hidden = !options.scanInstructions;
     view.scanButton.textContent = options.scanText || 'Scan';
     view.scanButton.hidden = !options.scanButton;
+    view.cameraPicker.hidden = !(options.web?.showCameraSelection && listCameras);
     view.root.style.display = 'flex';
     view.root.classList.add(SCAN_VIEW_VISIBLE_CLASS);
     return view;
@@ -245,7 +300,47 @@ export function createWebBarcodeCamera(deps: WebCameraDeps = {}): BarcodeCameraP
       throw error;
     }
     const fps = Number(options.web?.scannerFPS) > 0 ? Number(options.web.scannerFPS) : DEFAULT_FPS;
-    return new VideoCodeReader(stream, shown.video, detector, 1000 / fps);
+    const locked = LOCKED_ORIENTATIONS[options.scanOrientation];
+    // Outside full screen most browsers refuse the lock; scanning goes on unlocked.
+    if (locked && lockOrientation) await lockOrientation(locked).catch(() => undefined);
+    const unlock = () => {
+      if (locked && unlockOrientation) {
+        try {
+          unlockOrientation();
+        } catch {
+          // nothing was locked
+        }
+      }
+    };
+    if (!cameraChoicesShown && options.web?.showCameraSelection && listCameras) void fillCameraPicker(shown);
+    return new VideoCodeReader(stream, shown.video, detector, 1000 / fps, unlock);
+  }
+
+  async function fillCameraPicker(shown: ScanView): Promise<void> {
+    cameraChoicesShown = true;
+    try {
+      const cameras = await listCameras!();
+      shown.cameraPicker.replaceChildren(
+        ...cameras.map((camera) => {
+          const option = shown.cameraPicker.ownerDocument.createElement('option');
+          option.value = camera.deviceId;
+          option.textContent = camera.label;
+          return option;
+        }),
+      );
+    } catch {
+      cameraChoicesShown = false;
+      shown.cameraPicker.hidden = true;
+    }
+  }
+
+  async function switchCamera(deviceId: string): Promise<void> {
+    if (!reader || !deviceId) return;
+    try {
+      await reader.switchStream(await getUserMedia!({ audio: false, video: { deviceId: { exact: deviceId } } }));
+    } catch (error) {
+      settle({ error });
+    }
   }
 
   async function scan(options: CameraScanOptions): Promise<CameraScanResult> {
