@@ -67,8 +67,8 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
     handler = typeof next === 'function' ? (next as DetectionHandler) : null;
   }
 
-  async function emitDetection(read: Omit<BarcodeDetection, 'timestamp'>): Promise<void> {
-    const detection: BarcodeDetection = { ...read, timestamp: nowMs() };
+  async function emitDetection(read: Omit<BarcodeDetection, 'timestamp'>, timestamp = nowMs()): Promise<void> {
+    const detection: BarcodeDetection = { ...read, timestamp };
     lastDetection.value = detection;
     lastDetectionError.value = null;
     if (!handler) return;
@@ -103,9 +103,10 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
       const code = hardwareBuffer.value;
       hardwareBuffer.value = '';
       if (code.length < minLength) return;
-      lastHardwareScanAt.value = nowMs();
+      const readAt = nowMs();
+      lastHardwareScanAt.value = readAt;
       event.preventDefault();
-      void emitDetection({ rawValue: code, format: 'text', source: 'hardware', data: null });
+      void emitDetection({ rawValue: code, format: 'text', source: 'hardware', data: null }, readAt);
       return;
     }
     if (Array.from(key).length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
