@@ -300,6 +300,22 @@ describe('search in the store', () => {
     expect(store.searchQuery).toBe('');
   });
 
+  it('goes on without a worker that fails to start', async () => {
+    useSearchWorkerFactory(() => {
+      throw new Error('no threads');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await seed([{ _id: 'a', name: 'Cola' }]);
+    const store = useProductsStore();
+    await store.initialize();
+    expect(store.worker).toBeNull();
+    expect(store.syncError).toBeNull();
+    expect(error).toHaveBeenCalledWith('Failed to initialize product search worker:', expect.any(Error));
+    store.setSearchQuery('cola');
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
+    error.mockRestore();
+  });
+
   it('finds products by code in the loaded list', async () => {
     await seed([
       { _id: 'a', name: 'Cola', sku: 'COLA-1', barcode: '501 234' },

@@ -14,16 +14,18 @@ export interface SearchWorker {
 
 export type SearchWorkerFactory = () => SearchWorker;
 
-let factory: SearchWorkerFactory = () => WorkerWrapper({ name: 'product-search' });
+let factory: SearchWorkerFactory | null = null;
 
 /** Replaces how the worker is started (tests run the worker's own handler in process); none restores it. */
 export function useSearchWorkerFactory(next?: SearchWorkerFactory | null): void {
-  factory = next ?? (() => WorkerWrapper({ name: 'product-search' }));
+  factory = next ?? null;
 }
 
+/** The worker with its reply handler; none where the platform offers no background workers or it fails to start. */
 export function startSearchWorker(onResult: (ids: string[]) => void): SearchWorker | null {
+  if (!factory && typeof Worker === 'undefined') return null;
   try {
-    const worker = factory();
+    const worker = factory ? factory() : WorkerWrapper({ name: 'product-search' });
     worker.onmessage = (event) => {
       const message = event.data as ProductSearchMessage | undefined;
       if (message?.type === 'FILTER_RESULT' && Array.isArray(message.payload)) onResult(message.payload);
