@@ -31,9 +31,8 @@ export function createProductSearchHandler(reply: (message: ProductSearchMessage
         catalogue = buildSearchCatalogue(payload as Record<string, unknown>[]);
         keys = (payload as Record<string, unknown>[]).map(productKey);
       } else {
-        const prepared = (payload ?? {}) as { catalogue?: SearchCatalogue; keys?: unknown };
-        catalogue = prepared.catalogue ?? buildSearchCatalogue([]);
-        keys = unpackKeys(prepared.keys, catalogue.size);
+        catalogue = (payload as SearchCatalogue | null) ?? buildSearchCatalogue([]);
+        keys = unpackKeys(catalogue.keys, catalogue.size);
       }
     } else if (type === 'FILTER') {
       const matches = selectMatches(catalogue, criteriaOf((payload ?? {}) as FilterRequest));

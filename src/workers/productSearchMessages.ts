@@ -10,14 +10,7 @@ export interface FilterRequest {
   categoryTargets?: string[] | null;
 }
 
-/** A list as the store sends it: the prepared search form and the identifiers in list order. */
-export interface PreparedProducts {
-  catalogue: SearchCatalogue;
-  /** One text with the identifiers joined by U+0000, or a list when an identifier holds that character. */
-  keys: string | (string | null)[];
-}
-
 export type ProductSearchMessage =
-  | { type: 'SET_PRODUCTS'; payload: Record<string, unknown>[] | PreparedProducts }
+  | { type: 'SET_PRODUCTS'; payload: Record<string, unknown>[] | SearchCatalogue }
   | { type: 'FILTER'; payload: FilterRequest }
   | { type: 'FILTER_RESULT'; payload: string[] };

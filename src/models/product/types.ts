@@ -55,7 +55,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The identifier a product is known by in lists and worker replies: `local_id`, else `_id`, else `id`. */
-export function productKey(product: { local_id?: unknown; _id?: unknown; id?: unknown }): string | null {
+export function productKey(product: { local_id?: unknown; _id?: unknown; id?: unknown; [field: string]: unknown }): string | null {
   const key = product.local_id || product._id || product.id;
   return key === undefined || key === null || key === '' ? null : String(key);
 }

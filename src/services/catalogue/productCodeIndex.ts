@@ -3,6 +3,7 @@
 // lookup costs a few Map reads, with the same answer as a pass over the list in order.
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
+import { changedPositions } from './listChanges';
 
 interface FirstPositions {
   any: number;
@@ -48,15 +49,41 @@ function idKeyOf(product: ProductRecord): string {
   return textKey(id);
 }
 
-export class ProductCodeIndex {
-  private readonly fields = new Map<string, FieldIndex>();
+interface BuiltField {
+  index: FieldIndex;
+  keyOf: (product: ProductRecord) => string;
+}
 
-  constructor(private readonly products: readonly ProductRecord[]) {}
+export class ProductCodeIndex {
+  private readonly fields: Map<string, BuiltField>;
+
+  constructor(
+    private readonly products: readonly ProductRecord[],
+    shared?: Map<string, BuiltField>,
+  ) {
+    this.fields = new Map(shared);
+  }
+
+  get list(): readonly ProductRecord[] {
+    return this.products;
+  }
+
+  /** True when two records give every built field the same key and are alike archived or not. */
+  indexesAlike(a: ProductRecord, b: ProductRecord): boolean {
+    if (!!a.archived !== !!b.archived) return false;
+    for (const { keyOf } of this.fields.values()) if (keyOf(a) !== keyOf(b)) return false;
+    return true;
+  }
+
+  /** An index of another list whose records index alike at every position, sharing what is built. */
+  forList(products: readonly ProductRecord[]): ProductCodeIndex {
+    return new ProductCodeIndex(products, this.fields);
+  }
 
   private index(name: string, keyOf: (product: ProductRecord) => string): FieldIndex {
-    let index = this.fields.get(name);
-    if (index) return index;
-    index = new Map();
+    const built = this.fields.get(name);
+    if (built) return built.index;
+    const index: FieldIndex = new Map();
     const { products } = this;
     for (let position = 0; position < products.length; position += 1) {
       const product = products[position];
@@ -69,7 +96,7 @@ export class ProductCodeIndex {
       }
       if (first.active === NONE && !product.archived) first.active = position;
     }
-    this.fields.set(name, index);
+    this.fields.set(name, { index, keyOf });
     return index;
   }
 
@@ -116,13 +143,25 @@ export class ProductCodeIndex {
 }
 
 const indexes = new WeakMap<readonly ProductRecord[], ProductCodeIndex>();
+let lastIndex: ProductCodeIndex | null = null;
 
-/** The code index of a list; lists are replaced, never edited, so one index per list stays valid. */
+/**
+ * The code index of a list; lists are replaced, never edited, so one index per list stays valid. A list
+ * that differs from the last one only in records whose codes did not change (a stock or price change)
+ * shares the last index's maps.
+ */
 export function productCodeIndexFor(products: readonly ProductRecord[]): ProductCodeIndex {
   let index = indexes.get(products);
-  if (!index) {
-    index = new ProductCodeIndex(products);
-    indexes.set(products, index);
+  if (index) return index;
+  if (lastIndex) {
+    const previous = lastIndex.list;
+    const changed = changedPositions(previous, products);
+    if (changed && changed.every((position) => lastIndex!.indexesAlike(previous[position], products[position]))) {
+      index = lastIndex.forList(products);
+    }
   }
+  index ??= new ProductCodeIndex(products);
+  indexes.set(products, index);
+  lastIndex = index;
   return index;
 }

@@ -3,8 +3,10 @@
 // product and, per category, the positions of the products naming it. Each query is then a run of
 // indexOf calls over that string. The prepared form is plain data (a string, typed arrays, a Map), so the
 // store hands the worker its own prepared copy instead of the worker preparing the list again.
-import { isRecord } from '@/models/product/types';
+import { isRecord, productKey } from '@/models/product/types';
 import { normalizeCategoryIdentifier } from './categoryIds';
+import { changedPositions } from './listChanges';
+import { packedKeys, type PackedKeys } from './workerKeys';
 
 export const SEARCH_FIELDS = ['name', 'sku', 'barcode', 'upc', 'short_description', 'description'] as const;
 
@@ -28,6 +30,8 @@ export interface SearchCatalogue {
   readonly flags: Uint8Array;
   /** Category identifier → ascending positions of the products that name it. */
   readonly categories: Map<string, Int32Array>;
+  /** The products' identifiers in list order, as the worker answers with them. */
+  readonly keys: PackedKeys;
 }
 
 export interface SearchCriteria {
@@ -71,6 +75,12 @@ function indexCategories(product: SearchableProduct, position: number, lists: Ma
   add(product.categoryId);
 }
 
+function positionLists(lists: Map<string, number[]>): Map<string, Int32Array> {
+  const categories = new Map<string, Int32Array>();
+  for (const [id, list] of lists) categories.set(id, Int32Array.from(list));
+  return categories;
+}
+
 export function buildSearchCatalogue(products: readonly SearchableProduct[]): SearchCatalogue {
   const size = products.length;
   const pieces: string[] = [];
@@ -95,9 +105,7 @@ export function buildSearchCatalogue(products: readonly SearchableProduct[]): Se
   // character lower-cases to a different length, in which case each field is lower-cased on its own.
   const text = pieces.join('').toLowerCase();
   if (text.length !== offset) return buildLoweringEachField(products, flags, lists);
-  const categories = new Map<string, Int32Array>();
-  for (const [id, list] of lists) categories.set(id, Int32Array.from(list));
-  return { size, text, starts, flags, categories };
+  return { size, text, starts, flags, categories: positionLists(lists), keys: packedKeys(products) };
 }
 
 function buildLoweringEachField(products: readonly SearchableProduct[], flags: Uint8Array, lists: Map<string, number[]>): SearchCatalogue {
@@ -116,9 +124,7 @@ function buildLoweringEachField(products: readonly SearchableProduct[], flags: U
     }
   }
   starts[size] = offset;
-  const categories = new Map<string, Int32Array>();
-  for (const [id, list] of lists) categories.set(id, Int32Array.from(list));
-  return { size, text: pieces.join(''), starts, flags, categories };
+  return { size, text: pieces.join(''), starts, flags, categories: positionLists(lists), keys: packedKeys(products) };
 }
 
 function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>): Uint8Array {
@@ -157,14 +163,35 @@ export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriter
   return matches;
 }
 
-const catalogues = new WeakMap<readonly SearchableProduct[], SearchCatalogue>();
+/** True when two records search alike: same text fields, flags, categories and identifier. */
+function searchesAlike(a: SearchableProduct, b: SearchableProduct): boolean {
+  for (const field of SEARCH_FIELDS) if (fieldText(a[field]) !== fieldText(b[field])) return false;
+  if (!!a.archived !== !!b.archived || (a.quick_sale === true) !== (b.quick_sale === true)) return false;
+  if (productKey(a) !== productKey(b)) return false;
+  const lists = [new Map<string, number[]>(), new Map<string, number[]>()];
+  indexCategories(a, 0, lists[0]);
+  indexCategories(b, 0, lists[1]);
+  return [...lists[0].keys()].join(FIELD_END) === [...lists[1].keys()].join(FIELD_END);
+}
 
-/** The prepared catalogue of a list, built on first use; lists are replaced, never edited, so it stays valid. */
+const catalogues = new WeakMap<readonly SearchableProduct[], SearchCatalogue>();
+let lastBuilt: { products: readonly SearchableProduct[]; catalogue: SearchCatalogue } | null = null;
+
+/**
+ * The prepared catalogue of a list, built on first use; lists are replaced, never edited, so it stays valid.
+ * A list that differs from the last one only in records that search alike (a stock or price change) keeps
+ * the last catalogue.
+ */
 export function searchCatalogueFor(products: readonly SearchableProduct[]): SearchCatalogue {
   let catalogue = catalogues.get(products);
-  if (!catalogue) {
-    catalogue = buildSearchCatalogue(products);
-    catalogues.set(products, catalogue);
+  if (catalogue) return catalogue;
+  if (lastBuilt) {
+    const previous = lastBuilt.products;
+    const changed = changedPositions(previous, products);
+    if (changed && changed.every((index) => searchesAlike(previous[index], products[index]))) catalogue = lastBuilt.catalogue;
   }
+  catalogue ??= buildSearchCatalogue(products);
+  catalogues.set(products, catalogue);
+  lastBuilt = { products, catalogue };
   return catalogue;
 }

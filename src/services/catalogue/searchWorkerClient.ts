@@ -1,8 +1,7 @@
 // The products store's side of the product-search worker: starting it, sending it the list and
 // filter requests, and handing its replies back.
 import type { FilterRequest, ProductSearchMessage } from '@/workers/productSearchMessages';
-import { searchCatalogueFor } from './productSearch';
-import { packedKeys } from './workerKeys';
+import { searchCatalogueFor, type SearchCatalogue } from './productSearch';
 import { WorkerWrapper } from './workerWrapper';
 
 /** What the store needs of a worker (a browser Worker, or a stand-in where there is none). */
@@ -15,6 +14,7 @@ export interface SearchWorker {
 export type SearchWorkerFactory = () => SearchWorker;
 
 let factory: SearchWorkerFactory | null = null;
+const posted = new WeakMap<SearchWorker, SearchCatalogue>();
 
 /** Replaces how the worker is started (tests run the worker's own handler in process); none restores it. */
 export function useSearchWorkerFactory(next?: SearchWorkerFactory | null): void {
@@ -43,8 +43,11 @@ export function startSearchWorker(onResult: (ids: string[]) => void): SearchWork
  * till's thread for most of a second at 100,000 products on every change of the list.
  */
 export function sendProducts(worker: SearchWorker, products: readonly Record<string, unknown>[]): void {
+  const catalogue = searchCatalogueFor(products);
+  if (posted.get(worker) === catalogue) return; // the worker holds this very catalogue already
   try {
-    worker.postMessage({ type: 'SET_PRODUCTS', payload: { catalogue: searchCatalogueFor(products), keys: packedKeys(products) } });
+    worker.postMessage({ type: 'SET_PRODUCTS', payload: catalogue });
+    posted.set(worker, catalogue);
   } catch (error) {
     console.error('Failed to update worker products:', error);
   }

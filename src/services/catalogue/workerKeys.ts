@@ -4,7 +4,9 @@ import { productKey } from '@/models/product/types';
 const KEY_SEPARATOR = '\u0000';
 
 /** The identifiers of a list in order, as one text when no identifier holds the separator (cheaper to post). */
-export function packedKeys(products: readonly Record<string, unknown>[]): string | (string | null)[] {
+export type PackedKeys = string | (string | null)[];
+
+export function packedKeys(products: readonly Record<string, unknown>[]): PackedKeys {
   const keys = products.map(productKey);
   return keys.some((key) => key === null || key.includes(KEY_SEPARATOR)) ? keys : keys.join(KEY_SEPARATOR);
 }

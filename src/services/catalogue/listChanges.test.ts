@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { Product } from '@/models/product/types';
+import { generateProducts } from '../../../tests/support/catalogue';
+import { changedPositions } from './listChanges';
+import { productCodeIndexFor } from './productCodeIndex';
+import { searchCatalogueFor, selectMatches } from './productSearch';
+import { sendProducts, type SearchWorker } from './searchWorkerClient';
+
+function replaced(list: Product[], index: number, changes: Partial<Product>): Product[] {
+  const next = [...list];
+  next[index] = { ...list[index], ...changes };
+  return next;
+}
+
+describe('keeping what was prepared across list changes', () => {
+  it('finds changed positions by identity', () => {
+    const list = [{}, {}, {}];
+    expect(changedPositions(list, [...list])).toEqual([]);
+    expect(changedPositions(list, [list[0], {}, list[2]])).toEqual([1]);
+    expect(changedPositions(list, [list[0]])).toBeNull();
+    expect(changedPositions(list, [{}, {}, {}], 2)).toBeNull();
+  });
+
+  it('keeps the search catalogue through a stock change and rebuilds it for a new name', () => {
+    const list = generateProducts(500, 4);
+    const catalogue = searchCatalogueFor(list);
+    const restocked = replaced(list, 10, { stock_quantity: 99, price: '1.00' });
+    expect(searchCatalogueFor(restocked)).toBe(catalogue);
+
+    const renamed = replaced(restocked, 10, { name: 'Zebra biscuits' });
+    const rebuilt = searchCatalogueFor(renamed);
+    expect(rebuilt).not.toBe(catalogue);
+    expect(selectMatches(rebuilt, { searchQuery: 'zebra' })).toEqual(renamed[10].archived ? [] : [10]);
+    for (const change of [{ archived: !list[20].archived }, { category_id: 'cat-food-x' }, { local_id: 'other' }]) {
+      expect(searchCatalogueFor(replaced(renamed, 20, change))).not.toBe(rebuilt);
+    }
+  });
+
+  it('shares the code index through a stock change and answers with the new record', () => {
+    const list = generateProducts(500, 4).map((product) => ({ ...product, archived: false }));
+    const index = productCodeIndexFor(list);
+    const code = String(list[7].barcode);
+    expect(index.findByBarcode(code)).toBe(list[7]);
+    const restocked = replaced(list, 7, { stock_quantity: 1 });
+    expect(productCodeIndexFor(restocked).findByBarcode(code)).toBe(restocked[7]);
+
+    const recoded = replaced(restocked, 7, { barcode: '123' });
+    expect(productCodeIndexFor(recoded).findByBarcode(code)).toBeNull();
+    expect(productCodeIndexFor(recoded).findByBarcode('123')).toBe(recoded[7]);
+    const archived = replaced(recoded, 7, { archived: true });
+    expect(productCodeIndexFor(archived).findByBarcode('123')).toBeNull();
+  });
+
+  it('posts the worker a list only when it searches differently', () => {
+    const posts: unknown[] = [];
+    const worker: SearchWorker = { postMessage: (message) => posts.push(message), onmessage: null, terminate() {} };
+    const list = generateProducts(200, 8);
+    sendProducts(worker, list);
+    sendProducts(worker, list);
+    sendProducts(worker, replaced(list, 3, { stock_quantity: 0 }));
+    expect(posts).toHaveLength(1);
+    sendProducts(worker, replaced(list, 3, { name: 'New name' }));
+    expect(posts).toHaveLength(2);
+  });
+});
