@@ -1,9 +1,9 @@
 import { createProductSearchHandler } from './productSearchHandler';
 
 const scope = self as unknown as {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
 };
 
-const handle = createProductSearchHandler((message) => scope.postMessage(message));
+const handle = createProductSearchHandler((message, transfer) => scope.postMessage(message, transfer ?? []));
 scope.onmessage = (event) => handle(event.data);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { CATEGORY_FIXTURE, generateProducts } from '../../tests/support/catalogue';
-import { sendProducts } from '@/services/catalogue/searchWorkerClient';
+import { sendFilter, sendProducts, startSearchWorker, useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { createProductSearchHandler } from './productSearchHandler';
 import type { ProductSearchMessage } from './productSearchMessages';
 
@@ -12,19 +12,25 @@ function workerFor(list: Record<string, unknown>[]) {
   const replies: ProductSearchMessage[] = [];
   const handle = createProductSearchHandler((message) => replies.push(message));
   handle({ type: 'SET_PRODUCTS', payload: structuredClone(list) });
-  return { handle, replies };
+  return { handle, replies, keys: list.map(productKey) };
+}
+
+/** The identifiers at the positions a reply names. */
+function idsOf(reply: ProductSearchMessage | undefined, keys: (string | null)[]): (string | null)[] {
+  expect(reply?.type).toBe('FILTER_RESULT');
+  expect(reply!.payload).toBeInstanceOf(Int32Array);
+  return Array.from(reply!.payload as Int32Array, (position) => keys[position]);
 }
 
 function filterThroughWorker(
   handle: (message: unknown) => void,
   replies: ProductSearchMessage[],
+  keys: (string | null)[],
   request: { searchQuery?: unknown; selectedCategory?: unknown; includeArchived?: boolean },
-): string[] {
+): (string | null)[] {
   const targets = searchCriteriaFor(CATEGORY_FIXTURE, request).categoryTargets;
   handle({ type: 'FILTER', payload: structuredClone({ ...request, categoryTargets: targets ? [...targets] : null }) });
-  const reply = replies.pop()!;
-  expect(reply.type).toBe('FILTER_RESULT');
-  return reply.payload as string[];
+  return idsOf(replies.pop(), keys);
 }
 
 describe('product search worker', () => {
@@ -49,47 +55,57 @@ describe('product search worker', () => {
   ];
 
   it.each(requests)('answers %j as the main thread does', (request) => {
-    const { handle, replies } = workerFor(products);
+    const { handle, replies, keys } = workerFor(products);
     const main = filterProductsForDisplay({ products, categories: CATEGORY_FIXTURE, ...request }).map(productKey);
-    const fromWorker = filterThroughWorker(handle, replies, request);
+    const fromWorker = filterThroughWorker(handle, replies, keys, request);
     expect(fromWorker).toEqual(main);
     if (request.searchQuery === '  cola ') expect(main.length).toBeGreaterThan(0);
   });
 
-  it('takes the store\'s prepared list as well as a list of products', () => {
-    const posted: unknown[] = [];
-    const fake = { postMessage: (message: unknown) => posted.push(message), onmessage: null, terminate() {} };
+  it('answers the store through its client: identifiers of the list each request searched', () => {
+    /** The real handler behind a synchronous channel: each message is copied, as postMessage does. */
+    const inProcess = (): SearchWorker => {
+      const worker: SearchWorker = { onmessage: null, postMessage: (message) => handle(structuredClone(message)), terminate() {} };
+      const handle = createProductSearchHandler((reply) => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent));
+      return worker;
+    };
+    useSearchWorkerFactory(inProcess);
+    const answers: string[][] = [];
+    const worker = startSearchWorker((ids) => answers.push(ids))!;
+    useSearchWorkerFactory(null);
+
     const odd = [{ _id: 'a\u0000b', name: 'Cola odd' }, { name: 'Cola without id' }, { local_id: 'c', name: 'Cola' }] as unknown as Product[];
+    sendFilter(worker, { searchQuery: 'cola' });
     for (const list of [products, odd]) {
-      sendProducts(fake, list);
-      const replies: ProductSearchMessage[] = [];
-      const handle = createProductSearchHandler((message) => replies.push(message));
-      handle(structuredClone(posted.pop()));
+      sendProducts(worker, list);
       for (const request of requests.slice(0, 6)) {
-        const main = filterProductsForDisplay({ products: list, categories: CATEGORY_FIXTURE, ...request }).map(productKey).filter((key) => key !== null);
-        expect(filterThroughWorker(handle, replies, request)).toEqual(main);
+        const targets = searchCriteriaFor(CATEGORY_FIXTURE, request).categoryTargets;
+        sendFilter(worker, { ...request, categoryTargets: targets ? [...targets] : null });
+        const main = filterProductsForDisplay({ products: list, categories: CATEGORY_FIXTURE, ...request }).map(productKey);
+        expect(answers.pop()).toEqual(main.filter((key) => key !== null));
       }
     }
+    expect(answers).toEqual([[]]);
   });
 
   it('filters by the category alone when no descendants are sent', () => {
-    const { handle, replies } = workerFor(products);
+    const { handle, replies, keys } = workerFor(products);
     handle({ type: 'FILTER', payload: { selectedCategory: 'cat-food' } });
     const expected = products.filter((product) => !product.archived && product.category_id === 'cat-food' || (!product.archived && Array.isArray(product.categories) && (product.categories as { id: string }[]).some((entry) => entry.id === 'cat-food')));
-    expect(replies.pop()!.payload).toEqual(expected.map(productKey));
+    expect(idsOf(replies.pop(), keys)).toEqual(expected.map(productKey));
   });
 
   it('keeps only its last list, ignores unknown messages and answers an empty list before any', () => {
     const replies: ProductSearchMessage[] = [];
     const handle = createProductSearchHandler((message) => replies.push(message));
     handle({ type: 'FILTER', payload: { searchQuery: 'cola' } });
-    expect(replies.pop()!.payload).toEqual([]);
+    expect(idsOf(replies.pop(), [])).toEqual([]);
     handle({ type: 'SET_PRODUCTS', payload: [{ _id: 'a', name: 'Cola' }] });
     handle({ type: 'SET_PRODUCTS', payload: [{ local_id: 'b', name: 'Cola two' }, { id: 'c', name: 'Tea' }] });
     handle({ type: 'SOMETHING', payload: 1 });
     handle(null);
     expect(replies).toEqual([]);
     handle({ type: 'FILTER', payload: { searchQuery: 'cola' } });
-    expect(replies.pop()!.payload).toEqual(['b']);
+    expect(idsOf(replies.pop(), ['b', 'c'])).toEqual(['b']);
   });
 });

@@ -13,4 +13,5 @@ export interface FilterRequest {
 export type ProductSearchMessage =
   | { type: 'SET_PRODUCTS'; payload: Record<string, unknown>[] | SearchCatalogue }
   | { type: 'FILTER'; payload: FilterRequest }
-  | { type: 'FILTER_RESULT'; payload: string[] };
+  /** Positions in the worker's list of the matching products, in list order. */
+  | { type: 'FILTER_RESULT'; payload: Int32Array };

@@ -1,12 +1,13 @@
 // The products store's side of the product-search worker: starting it, sending it the list and
 // filter requests, and handing its replies back.
 import type { FilterRequest, ProductSearchMessage } from '@/workers/productSearchMessages';
-import { searchCatalogueFor, type SearchCatalogue } from './productSearch';
+import { buildSearchCatalogue, searchCatalogueFor, type SearchCatalogue } from './productSearch';
+import { unpackKeys } from './workerKeys';
 import { WorkerWrapper } from './workerWrapper';
 
 /** What the store needs of a worker (a browser Worker, or a stand-in where there is none). */
 export interface SearchWorker {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
   terminate(): void;
 }
@@ -14,7 +15,31 @@ export interface SearchWorker {
 export type SearchWorkerFactory = () => SearchWorker;
 
 let factory: SearchWorkerFactory | null = null;
+/** The catalogue each worker holds, and for each of its unanswered requests the catalogue it searched. */
 const posted = new WeakMap<SearchWorker, SearchCatalogue>();
+const awaiting = new WeakMap<SearchWorker, SearchCatalogue[]>();
+const unpacked = new WeakMap<SearchCatalogue, (string | null)[]>();
+const NOTHING_POSTED = buildSearchCatalogue([]);
+
+function keysOf(catalogue: SearchCatalogue): (string | null)[] {
+  let keys = unpacked.get(catalogue);
+  if (!keys) {
+    keys = unpackKeys(catalogue.keys, catalogue.size);
+    unpacked.set(catalogue, keys);
+  }
+  return keys;
+}
+
+/** The identifiers of the products at the answered positions of the catalogue the request searched. */
+function identifiersOf(positions: Int32Array, catalogue: SearchCatalogue = NOTHING_POSTED): string[] {
+  const keys = keysOf(catalogue);
+  const ids: string[] = [];
+  for (let n = 0; n < positions.length; n += 1) {
+    const key = keys[positions[n]];
+    if (key !== null && key !== undefined) ids.push(key);
+  }
+  return ids;
+}
 
 /** Replaces how the worker is started (tests run the worker's own handler in process); none restores it. */
 export function useSearchWorkerFactory(next?: SearchWorkerFactory | null): void {
@@ -26,9 +51,11 @@ export function startSearchWorker(onResult: (ids: string[]) => void): SearchWork
   if (!factory && typeof Worker === 'undefined') return null;
   try {
     const worker = factory ? factory() : WorkerWrapper({ name: 'product-search' });
+    awaiting.set(worker, []);
     worker.onmessage = (event) => {
       const message = event.data as ProductSearchMessage | undefined;
-      if (message?.type === 'FILTER_RESULT' && Array.isArray(message.payload)) onResult(message.payload);
+      if (message?.type !== 'FILTER_RESULT' || !(message.payload instanceof Int32Array)) return;
+      onResult(identifiersOf(message.payload, awaiting.get(worker)?.shift()));
     };
     return worker;
   } catch (error) {
@@ -54,5 +81,6 @@ export function sendProducts(worker: SearchWorker, products: readonly Record<str
 }
 
 export function sendFilter(worker: SearchWorker, request: FilterRequest): void {
+  awaiting.get(worker)?.push(posted.get(worker) ?? NOTHING_POSTED);
   worker.postMessage({ type: 'FILTER', payload: request });
 }
