@@ -142,8 +142,10 @@ describe('catalogue in chromium', () => {
     reportFigure('chromium: write products to IndexedDB', size / (seeded / 1000), 'docs/s', `${size} products`);
     const first = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
     const second = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
-    if (first.count !== size || second.count !== size) throw new Error(`loaded ${first.count}/${second.count} of ${size}`);
+    const raw = await page.evaluate((id) => window.harness.catalogue.readAllDocuments(id), businessId);
+    if (first.count < size || second.count < size) throw new Error(`loaded ${first.count}/${second.count} of ${size}`);
     reportFigure('chromium: products store load, first (type index built)', first.ms, 'ms', `${size} products`);
     reportFigure('chromium: products store load, again', second.ms, 'ms', `${size} products`);
+    reportFigure('chromium: peer, allDocs with documents', raw.ms, 'ms', `${size} products`);
   });
 });

@@ -121,6 +121,15 @@ export const catalogue = {
     return { ms: performance.now() - started, count: store.products.length };
   },
 
+  /** Peer figure: every document read straight from the open database (allDocs with the documents). */
+  async readAllDocuments(businessId: string): Promise<{ ms: number; count: number }> {
+    await db.ensureInitialized(businessId);
+    const started = performance.now();
+    const result = await db.allDocs({ include_docs: true });
+    const count = result.rows.filter((row) => (row.doc as { type?: string } | undefined)?.type === 'products').length;
+    return { ms: performance.now() - started, count };
+  },
+
   /** The products store with its own worker: the list the till shows once the worker has answered. */
   async storeSearch(records: Record<string, unknown>[], query: string): Promise<{ immediate: string[]; fromWorker: string[]; hasWorker: boolean }> {
     await db.ensureInitialized(`store-${Math.random().toString(36).slice(2)}`);
