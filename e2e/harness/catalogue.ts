@@ -138,20 +138,26 @@ export const catalogue = {
     const store = useProductsStore();
     await store.initialize();
     const ids = () => store.filteredProducts.map((product) => String(product._id));
-    await new Promise((resolve) => setTimeout(resolve, 300)); // replies to the load's own filter runs
     const worker = store.worker;
     if (!worker) return { immediate: [], fromWorker: [], hasWorker: false };
     const handler = worker.onmessage!;
-    const replied = new Promise<void>((resolve) => {
-      worker.onmessage = (event) => {
-        handler(event);
-        resolve();
-      };
-    });
+    let replies = 0;
+    let lastReplyAt = performance.now();
+    worker.onmessage = (event) => {
+      handler(event);
+      replies += 1;
+      lastReplyAt = performance.now();
+    };
+    /** Until `count` replies came and none for 200 ms (replies come in order). */
+    const quietAfter = async (count: number) => {
+      while (replies < count || performance.now() - lastReplyAt < 200) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await quietAfter(0); // replies to the load's own filter runs
+    const before = replies;
     store.setSearchQuery(query);
     const immediate = ids();
     store.filteredProducts = []; // so the worker's answer has to bring the list back
-    await replied;
+    await quietAfter(before + 1);
     const hasWorker = store.worker !== null;
     store.disposeWorker();
     return { immediate, fromWorker: ids(), hasWorker };

@@ -233,18 +233,31 @@ describe('product writes', () => {
 
 describe('search in the store', () => {
   /** The worker's own handler behind a message channel, as the browser would run it. */
+  let inFlight = 0;
   function inProcessWorker(): SearchWorker {
     const worker: SearchWorker = {
       onmessage: null,
       postMessage(message) {
         const copy = structuredClone(message);
-        setTimeout(() => handle(copy), 0);
+        inFlight += 1;
+        setTimeout(() => {
+          handle(copy);
+          inFlight -= 1;
+        }, 0);
       },
       terminate() {},
     };
-    const handle = createProductSearchHandler((reply) => setTimeout(() => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent), 0));
+    const handle = createProductSearchHandler((reply) => {
+      inFlight += 1;
+      setTimeout(() => {
+        worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent);
+        inFlight -= 1;
+      }, 0);
+    });
     return worker;
   }
+  /** Until every message posted either way has been handled. */
+  const settled = () => vi.waitFor(() => expect(inFlight).toBe(0));
 
   afterEach(() => useSearchWorkerFactory(null));
 
@@ -259,12 +272,12 @@ describe('search in the store', () => {
     const store = useProductsStore();
     await store.initialize();
     expect(store.worker).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20)); // replies to the load's own filter runs
+    await settled(); // replies to the load's own filter runs
 
     store.setSearchQuery('  cola ');
     expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
     const shown = store.filteredProducts;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(store.filteredProducts).toBe(shown); // the same answer from the worker leaves the list as it is
     store.filteredProducts = [];
     store.setSearchQuery(' COLA');
@@ -274,11 +287,11 @@ describe('search in the store', () => {
     store.setSelectedCategory('c-drinks');
     store.setIncludeArchived(true);
     expect(store.filteredProducts.map((product) => product._id)).toEqual(['a', 'b']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(store.filteredProducts.map((product) => product._id)).toEqual(['a', 'b']);
 
     await store.createProduct({ name: 'Cola zero', category_id: 'c-soft' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(store.filteredProducts.map((product) => product.name)).toEqual(['Cola', 'Diet cola', 'Cola zero']);
   });
 
