@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSecretRecords } from '@/platform/secrets';
 import type { DatabaseService } from '@/services/db';
-import { useSyncDatabase } from '@/services/sync/syncDatabase';
+import { useDatabaseService } from '@/services/database';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from './db';
 import { parkedWarmup } from './sync';
@@ -19,7 +19,7 @@ export interface SyncDevice {
  */
 export async function openSyncDevice(): Promise<SyncDevice> {
   const db = createTestDb({ warmupPause: parkedWarmup });
-  useSyncDatabase(db);
+  useDatabaseService(db);
   useSecretRecords();
   setActivePinia(createPinia());
   const logged: string[] = [];

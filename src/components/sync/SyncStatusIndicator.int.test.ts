@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useSecretRecords } from '@/platform/secrets';
 import { registerIconSets } from '@/components/icons';
-import { useSyncDatabase } from '@/services/sync/syncDatabase';
+import { useDatabaseService } from '@/services/database';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
 import SyncStatusIndicator from './SyncStatusIndicator.vue';
@@ -40,7 +40,7 @@ describe('SyncStatusIndicator with a CouchDB server', () => {
   it('"Sync Now" starts replication with the saved connection', async () => {
     for (const level of ['log', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
     const db = createTestDb({ warmupPause: () => new Promise<void>(() => undefined) });
-    useSyncDatabase(db);
+    useDatabaseService(db);
     useSecretRecords();
     const pinia = createPinia();
     setActivePinia(pinia);

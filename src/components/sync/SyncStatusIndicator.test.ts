@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { localStore } from '@/platform/storage';
 import { useSecretRecords } from '@/platform/secrets';
 import { registerIconSets } from '@/components/icons';
-import { useSyncDatabase } from '@/services/sync/syncDatabase';
+import { useDatabaseService } from '@/services/database';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
 import SyncStatusIndicator from './SyncStatusIndicator.vue';
@@ -20,7 +20,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  useSyncDatabase(createTestDb({ warmupPause: () => new Promise<void>(() => undefined) }));
+  useDatabaseService(createTestDb({ warmupPause: () => new Promise<void>(() => undefined) }));
   useSecretRecords();
   pinia = createPinia();
   setActivePinia(pinia);
