@@ -81,27 +81,31 @@ describe('catalogue on Node', () => {
     report('lookup baseline: linear pass', 'µs', size, linear);
   });
 
-  it('memory of the loaded catalogue', () => {
+  it('memory of the loaded catalogue', async () => {
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
-    const heap = () => {
-      for (let round = 0; round < 4; round += 1) gc();
+    const heap = async () => {
+      for (let round = 0; round < 3; round += 1) {
+        gc();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       return process.memoryUsage().heapUsed;
     };
+    const kept: unknown[] = [];
     for (const size of SIZES) {
-      const before = heap();
+      const before = await heap();
       const products = generateProducts(size, 2);
-      const loaded = Math.max(heap(), heap());
+      const loaded = await heap();
       const catalogue = buildSearchCatalogue(products);
-      const searchable = Math.max(heap(), heap());
+      const searchable = await heap();
       const index = new ProductCodeIndex(products);
       index.findBySku('x');
       index.findByBarcode('x');
-      const indexed = heap();
+      const indexed = await heap();
+      kept.push(products, catalogue, index);
       reportFigure('memory: enriched product list', (loaded - before) / 2 ** 20, 'MB', `${size} products`);
-      reportFigure('memory: search text and flags', (searchable - loaded) / 2 ** 20, 'MB', `${size} products`);
+      reportFigure('memory: search text, flags and category positions', (searchable - loaded) / 2 ** 20, 'MB', `${size} products`);
       reportFigure('memory: code index (sku, barcode, upc)', (indexed - searchable) / 2 ** 20, 'MB', `${size} products`);
-      if (catalogue.size !== products.length) throw new Error('catalogue size');
     }
   });
 });

@@ -28,7 +28,6 @@ export function enrichProduct(stored: ProductRecord): Product;
 export function enrichProduct<T>(stored: T): T;
 export function enrichProduct(stored: unknown): unknown {
   if (!isRecord(stored)) return stored;
-  // Built without `delete`, which would turn the record into a slow dictionary object for every later read.
   const { meta_data: storedMeta, ...product } = stored as ProductRecord;
   if (!product.local_id && product._id) product.local_id = product._id;
   if (typeof product.sku === 'string') product.sku = product.sku.trim();
@@ -58,5 +57,6 @@ export function enrichProduct(stored: unknown): unknown {
     product.stock_status = resolveStockStatus(quantity);
   }
   product.profit_metrics = calculateProfitMetrics(product.price || product.regular_price, product.cost_price);
-  return applyReservationMetrics(product);
+  // A fresh copy has a compact layout; the record built up field by field is a hash table (about 4× the memory).
+  return { ...applyReservationMetrics(product) };
 }
