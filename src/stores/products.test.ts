@@ -193,15 +193,23 @@ describe('product writes', () => {
     expect(await store.updateStock(id, 3)).toBe(true);
     const movements = await stores.db().getAll('inventory_movements');
     expect(movements).toHaveLength(1);
-    expect(movements[0]).toMatchObject({ product_id: id, product_name: 'Cheese', old_quantity: 5, new_quantity: 3, adjustment: -2, reason: 'manual_adjustment' });
-    expect(movements[0].id).toMatch(/^prod:/);
+    expect(movements[0]).toMatchObject({
+      product_id: id,
+      product_name: 'Cheese',
+      movement_type: 'adjustment',
+      quantity_before: 5,
+      quantity_after: 3,
+      quantity_change: -2,
+      reason_description: 'manual_adjustment',
+    });
+    expect(movements[0].movement_id).toMatch(/^MOV-\d+-\d{3}$/);
 
     for (const [quantity, status] of [[0, 'outofstock'], [-1, 'onbackorder'], ['2.5', 'instock']] as const) {
       await store.updateStock(id, quantity, 'count');
       expect(store.products[0]).toMatchObject({ stock_quantity: Number(quantity), stock_status: status });
     }
-    const last = (await stores.db().getAll('inventory_movements')).find((movement) => movement.new_quantity === 2.5);
-    expect(last).toMatchObject({ old_quantity: -1, adjustment: 3.5, reason: 'count' });
+    const last = (await stores.db().getAll('inventory_movements')).find((movement) => movement.quantity_after === 2.5);
+    expect(last).toMatchObject({ quantity_before: -1, quantity_change: 3.5, reason_description: 'count' });
 
     await expect(store.updateStock(id, 'lots')).rejects.toThrow('Invalid stock quantity');
     await expect(store.updateStock('nothing', 1)).rejects.toThrow('Product not found');

@@ -6,11 +6,12 @@ import { applyReservationMetrics, enrichProduct } from '@/models/product/product
 import { normalizeProductMedia, optimizeMediaForStorage } from '@/models/product/productMedia';
 import { calculateProfitMetrics, parsePriceValue } from '@/models/product/productPricing';
 import { normalizeProductTaxData, prepareMetaDataWithTaxRate, shouldPersistTaxNormalization } from '@/models/product/productTax';
-import { lowStockThreshold, readQuantity } from '@/models/product/stock';
+import { lowStockThreshold, readQuantity, resolveStockStatus } from '@/models/product/stock';
 import { productKey, type Product, type ProductRecord } from '@/models/product/types';
 import { collectProductCategoryIds, getCategoryDescendants as descendantsIn, normalizeCategoryIdentifier } from '@/services/catalogue/categoryIds';
 import { defaultCategoryLookup, filterProductsForDisplay as filterList, searchCriteriaFor, type DisplayFilterOptions } from '@/services/catalogue/displayFilter';
 import * as categoryWrites from '@/services/catalogue/productCategoryWrites';
+import { StockHolds, type StockHoldDocument } from '@/services/catalogue/stockHolds';
 import { productCodeIndexFor, type BarcodeLookupOptions, type SkuLookupOptions } from '@/services/catalogue/productCodeIndex';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
@@ -109,6 +110,40 @@ export const useProductsStore = defineStore('products', () => {
   function setIncludeArchived(flag: unknown = false): void {
     includeArchived.value = !!flag;
     applyFilters();
+  }
+
+  // ---- in-memory stock and stock holds ----
+
+  /** Changes a product's in-memory stock (no database write); an unknown identifier changes nothing. */
+  function updateProductStockLocal(productId: unknown, change: unknown): void {
+    if (productId === undefined || productId === null || productId === '') return;
+    const id = String(productId);
+    const list = products.value;
+    const index = list.findIndex((product) => product._id === id || product.local_id === id);
+    if (index === -1) return;
+    const quantity = readQuantity(list[index].stock_quantity) + (Number(change) || 0);
+    const next = list.slice();
+    next[index] = withReservations({ ...list[index], stock_quantity: quantity, stock_status: resolveStockStatus(quantity) });
+    assignProducts(next);
+  }
+
+  const stockHolds = new StockHolds({ database: currentDatabase, updateProductStockLocal });
+  const holdListener = shallowRef<PouchDB.Core.Changes<{}> | null>(null);
+
+  async function initStockHoldListener(): Promise<void> {
+    await stockHolds.initStockHoldListener();
+    holdListener.value = stockHolds.holdListener;
+  }
+
+  function dispose(): void {
+    try {
+      disposeWorker();
+    } catch (error) {
+      console.error('Failed to terminate product search worker:', error);
+      worker.value = null;
+    }
+    stockHolds.dispose();
+    holdListener.value = null;
   }
 
   function initWorker(): void {
@@ -257,6 +292,16 @@ export const useProductsStore = defineStore('products', () => {
     setIncludeArchived,
     initWorker,
     disposeWorker,
+    dispose,
+    updateProductStockLocal,
+    activeHolds: stockHolds.activeHolds,
+    holdListener,
+    initStockHoldListener,
+    createStockHold: (productId: unknown, quantity: unknown, cartItemId: unknown = null) => stockHolds.createStockHold(productId, quantity, cartItemId),
+    updateStockHoldQuantity: (holdId: unknown, quantity: unknown) => stockHolds.updateStockHoldQuantity(holdId, quantity),
+    releaseStockHold: (holdId: unknown) => stockHolds.releaseStockHold(holdId),
+    applyStockHold: (hold: StockHoldDocument) => stockHolds.applyStockHold(hold),
+    removeStockHold: (hold: { _id: string }) => stockHolds.removeStockHold(hold),
     updateWorkerProducts,
     normalizeCategoryIdentifier,
     collectProductCategoryIds,

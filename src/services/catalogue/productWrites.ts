@@ -10,6 +10,8 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowIso } from '@/platform/clock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
+import { InventoryMovement } from '@/models/InventoryMovement';
+import { writeMovement } from '@/services/inventory/movements';
 import { writeDocumentChanges } from './documentWrites';
 import { logged } from './logged';
 
@@ -152,14 +154,29 @@ export interface InventoryMovementInput {
   adjustment: number;
   reason: string;
   timestamp: string;
-  id: string;
+  sku?: unknown;
+  barcode?: unknown;
   [field: string]: unknown;
 }
 
-/** Writes a stock movement; a failure is logged and otherwise ignored. */
+/** Writes a stock update as a movement record; a failure is logged and otherwise ignored. */
 export async function logInventoryMovement(access: ProductListAccess, movement: InventoryMovementInput): Promise<void> {
   try {
-    await access.database().create('inventory_movements', movement);
+    await writeMovement(
+      access.database(),
+      new InventoryMovement({
+        product_id: movement.product_id,
+        product_name: movement.product_name,
+        sku: movement.sku,
+        barcode: movement.barcode,
+        movement_type: 'adjustment',
+        movement_date: movement.timestamp,
+        quantity_before: movement.old_quantity,
+        quantity_change: movement.adjustment,
+        quantity_after: movement.new_quantity,
+        reason_description: movement.reason,
+      }),
+    );
   } catch (error) {
     console.error('Failed to log inventory movement:', error);
   }
@@ -181,7 +198,8 @@ export function updateStock(access: ProductListAccess, id: unknown, newQuantity:
       adjustment: roundTo(quantity - oldQuantity, 6),
       reason: reason || 'manual_adjustment',
       timestamp: nowIso(),
-      id: generateLocalId(),
+      sku: stored.sku,
+      barcode: stored.barcode,
     });
     return true;
   });

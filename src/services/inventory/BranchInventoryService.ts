@@ -1,0 +1,177 @@
+// Per-branch stock levels ("stock_levels"), changed only by reasoned adjustments that each leave a movement.
+import { InventoryMovement } from '@/models/InventoryMovement';
+import { findAdjustmentReason, STOCK_LEVELS_COLLECTION, StockLevel, stockLevelId } from '@/models/StockLevel';
+import { currentDatabase } from '@/services/database';
+import type { StoreDocument } from '@/services/db';
+import { isNotFoundError } from '@/services/db/engine';
+import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { findStrict } from './strictReads';
+
+export interface BranchAdjustment {
+  productId?: unknown;
+  branchId?: unknown;
+  storeId?: unknown;
+  quantityDelta?: unknown;
+  reasonCode?: unknown;
+  notes?: string;
+  userId?: unknown;
+  authorizedBy?: unknown;
+}
+
+export interface BranchStockSet {
+  productId?: unknown;
+  branchId?: unknown;
+  storeId?: unknown;
+  newQuantity?: unknown;
+  reasonCode?: unknown;
+  notes?: string;
+  userId?: unknown;
+}
+
+export interface BranchAdjustmentResult {
+  success: true;
+  stockLevel: StockLevel;
+  movement: MovementDocument;
+  oldQuantity: number;
+  newQuantity: number;
+  delta: number;
+}
+
+export interface HistoryOptions {
+  limit?: number;
+  startDate?: unknown;
+  endDate?: unknown;
+}
+
+type StockLevelDocument = StoreDocument & Record<string, unknown>;
+
+function given(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+
+export class BranchInventoryService {
+  resolveBranchId(branchId?: unknown, storeId?: unknown): string | null {
+    return given(branchId) ?? given(storeId);
+  }
+
+  async getStockLevel(productId: unknown, branchId?: unknown, storeId?: unknown): Promise<StockLevel | null> {
+    const branch = this.resolveBranchId(branchId, storeId);
+    if (!given(productId) || !branch) return null;
+    const database = currentDatabase();
+    await database.ensureInitialized();
+    if (!database.localDB) throw new Error('Database not available');
+    try {
+      const stored = (await database.localDB.get(stockLevelId(productId, branch))) as unknown as StockLevelDocument;
+      return stored.type === STOCK_LEVELS_COLLECTION ? StockLevel.fromJSON(stored) : null;
+    } catch (error) {
+      if (isNotFoundError(error)) return null;
+      throw error;
+    }
+  }
+
+  async getOrCreateStockLevel(productId: unknown, branchId?: unknown, storeId?: unknown): Promise<StockLevel> {
+    const branch = this.resolveBranchId(branchId, storeId);
+    const product = given(productId);
+    if (!product || !branch) throw new Error('Branch ID is required to create stock levels');
+    const existing = await this.getStockLevel(product, branch);
+    if (existing) return existing;
+    const level = new StockLevel({ _id: stockLevelId(product, branch), product_id: product, location_id: branch, branch_id: branch });
+    const stored = await currentDatabase().create<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level.toJSON());
+    return StockLevel.fromJSON(stored);
+  }
+
+  async getStockLevelsByBranch(branchId: unknown): Promise<StockLevel[]> {
+    const branch = given(branchId);
+    if (!branch) return [];
+    const documents = await findStrict<StockLevelDocument>(currentDatabase(), STOCK_LEVELS_COLLECTION, { location_id: branch });
+    return documents.map((document) => StockLevel.fromJSON(document));
+  }
+
+  async getStockLevelsByProduct(productId: unknown): Promise<StockLevel[]> {
+    const product = given(productId);
+    if (!product) return [];
+    const documents = await findStrict<StockLevelDocument>(currentDatabase(), STOCK_LEVELS_COLLECTION, { product_id: product });
+    return documents.map((document) => StockLevel.fromJSON(document));
+  }
+
+  async getTotalStockForProduct(productId: unknown): Promise<number> {
+    const levels = await this.getStockLevelsByProduct(productId);
+    return levels.reduce((sum, level) => sum + (Number(level.quantity_on_hand) || 0), 0);
+  }
+
+  async adjustStock(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
+    const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy } = adjustment;
+    const branch = this.resolveBranchId(branchId, storeId);
+    if (!given(productId) || !branch) throw new Error('Branch and product are required for stock adjustments');
+    const reason = findAdjustmentReason(reasonCode);
+    if (!reason) throw new Error(`Invalid adjustment reason code: ${String(reasonCode)}`);
+    const asked = Number(quantityDelta);
+    const delta = Number.isFinite(asked) ? asked : 0;
+    const large = InventoryMovement.isLargeAdjustment(delta);
+    if (large && !given(authorizedBy)) throw new Error('Supervisor authorization required for large adjustments');
+
+    const level = await this.getOrCreateStockLevel(productId, branch);
+    const change = level.adjustQuantity(delta);
+    const database = currentDatabase();
+    const stored = await database.update<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level._id, { ...level.toJSON(), _rev: level._rev ?? undefined });
+    level._rev = stored._rev ?? null;
+
+    const movement = await writeMovement(
+      database,
+      new InventoryMovement({
+        product_id: productId,
+        movement_type: 'adjustment',
+        quantity_before: change.old_quantity,
+        quantity_change: change.delta,
+        quantity_after: change.new_quantity,
+        location_from: branch,
+        location_to: branch,
+        branch_id: branch,
+        reason_code: reason.code,
+        reason_description: notes ? `${reason.label}: ${notes}` : reason.label,
+        notes,
+        user_id: userId,
+        requires_approval: large,
+        approval_status: 'approved',
+        authorized_by: authorizedBy,
+      }),
+    );
+    return { success: true, stockLevel: level, movement, oldQuantity: change.old_quantity, newQuantity: change.new_quantity, delta: change.delta };
+  }
+
+  async setStockQuantity(request: BranchStockSet): Promise<BranchAdjustmentResult> {
+    const { productId, branchId, storeId, newQuantity, reasonCode, notes = '', userId } = request;
+    const level = await this.getOrCreateStockLevel(productId, branchId, storeId);
+    const target = Number(newQuantity);
+    const delta = (Number.isFinite(target) ? target : 0) - level.quantity_on_hand;
+    return this.adjustStock({ productId, branchId: level.location_id, quantityDelta: delta, reasonCode, notes, userId });
+  }
+
+  async getAdjustmentHistory(branchId: unknown, options: HistoryOptions = {}): Promise<MovementDocument[]> {
+    const branch = given(branchId);
+    if (!branch) return [];
+    const { limit = 50, startDate, endDate } = options;
+    return listMovements(currentDatabase(), {
+      selector: { movement_type: 'adjustment' },
+      keep: (movement) => movement.location_from === branch || movement.location_to === branch,
+      startMs: timeBoundMs(startDate),
+      endMs: timeBoundMs(endDate),
+      limit,
+    });
+  }
+
+  getStockLevelsByStore(storeId: unknown): Promise<StockLevel[]> {
+    return this.getStockLevelsByBranch(storeId);
+  }
+
+  adjustStockByStore(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
+    return this.adjustStock(adjustment);
+  }
+
+  getAdjustmentHistoryByStore(storeId: unknown, options?: HistoryOptions): Promise<MovementDocument[]> {
+    return this.getAdjustmentHistory(storeId, options);
+  }
+}
+
+export const branchInventoryService = new BranchInventoryService();

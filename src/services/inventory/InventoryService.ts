@@ -1,0 +1,346 @@
+// Product-level stock: the cart check, sale decrements, refunds and restocks, counted quantities, movement
+// lists, low-stock lists and alerts. Every operation works on the current document store.
+import { InventoryMovement } from '@/models/InventoryMovement';
+import { readQuantity } from '@/models/product/stock';
+import { nowIso } from '@/platform/clock';
+import { currentDatabase } from '@/services/database';
+import type { StoreDocument } from '@/services/db';
+import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
+import { checkCartQuantity, type CartCheckResult } from './cartCheck';
+import * as alerts from './lowStockAlerts';
+import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
+import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { applyStockChange, productKeyOf, serialized, type ProductDocument } from './productStock';
+import { findByFieldStrict, findStrict } from './strictReads';
+
+export interface OrderLine {
+  product_id?: unknown;
+  productId?: unknown;
+  id?: unknown;
+  local_id?: unknown;
+  sku?: unknown;
+  barcode?: unknown;
+  quantity?: unknown;
+  total?: unknown;
+  [field: string]: unknown;
+}
+
+export interface OrderDocument {
+  _id?: unknown;
+  id?: unknown;
+  order_number?: unknown;
+  number?: unknown;
+  cashier_id?: unknown;
+  line_items?: OrderLine[];
+  [field: string]: unknown;
+}
+
+export interface StockReference {
+  number?: unknown;
+  notes?: unknown;
+  user_id?: unknown;
+}
+
+export type StockChangeResult =
+  | { success: true; old_quantity: number; new_quantity: number; difference: number; movement: MovementDocument }
+  | { success: false; message: string };
+
+export interface BulkStockEntry {
+  product_id: unknown;
+  new_quantity: unknown;
+  reason?: string;
+  notes?: string;
+}
+
+export interface MovementListOptions {
+  limit?: number;
+  movement_type?: string | null;
+  start_date?: unknown;
+  end_date?: unknown;
+}
+
+const LINE_IDENTIFIERS = ['product_id', 'productId', 'id', 'local_id', 'sku', 'barcode'] as const;
+
+/** Refusals that are answers to the caller, not database failures. */
+class StockRefusal extends Error {}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function text(value: unknown): string {
+  return present(value) ? String(value) : '';
+}
+
+async function logAndRaise<T>(message: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    console.error(message, error);
+    throw error;
+  }
+}
+
+/** Re-reads a stored product by its own `_id`. */
+function reread(product: ProductDocument): Promise<ProductDocument | null> {
+  return currentDatabase().getById<ProductDocument>('products', product._id);
+}
+
+function productFields(product: ProductDocument) {
+  return { product_id: product._id, product_name: product.name, sku: product.sku, barcode: product.barcode };
+}
+
+export class InventoryService {
+  /**
+   * The product by document id, `local_id` or `external_id`, else by exact SKU, else by exact barcode.
+   * A failed query raises: it never reads as "not found".
+   */
+  static async getProductRecord(identifier: unknown): Promise<ProductDocument | null> {
+    if (!present(identifier)) return null;
+    const database = currentDatabase();
+    const byId = await database.getProductById<ProductDocument>(identifier);
+    if (byId) return byId;
+    for (const field of ['sku', 'barcode']) {
+      const found = await findByFieldStrict<ProductDocument>(database, 'products', field, identifier);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  static async canAddToCart(identifier: unknown, quantity: unknown): Promise<CartCheckResult> {
+    try {
+      const product = await InventoryService.getProductRecord(identifier);
+      return checkCartQuantity(product, quantity, isNegativeStockAllowed());
+    } catch (error) {
+      console.error('Error checking stock availability:', error);
+      return { can_add: false, reason: 'error', message: 'Unable to check stock availability' };
+    }
+  }
+
+  /** Takes a saved order's sold quantities off stock, line after line; a bad line is logged and skipped. */
+  static async decrementStockForOrder(order: OrderDocument): Promise<{ success: true; movements_created: number; movements: MovementDocument[] }> {
+    return logAndRaise('Error decrementing stock:', async () => {
+      const movements: MovementDocument[] = [];
+      const lines = Array.isArray(order?.line_items) ? order.line_items : [];
+      for (const line of lines) {
+        try {
+          const movement = await InventoryService.decrementLine(order, line);
+          if (movement) movements.push(movement);
+        } catch (error) {
+          console.error(`Error updating stock for product ${String(line?.product_id)}:`, error);
+        }
+      }
+      return { success: true, movements_created: movements.length, movements };
+    });
+  }
+
+  private static async findLineProduct(line: OrderLine): Promise<ProductDocument | null> {
+    for (const field of LINE_IDENTIFIERS) {
+      if (!present(line[field])) continue;
+      const product = await InventoryService.getProductRecord(line[field]);
+      if (product) return product;
+    }
+    return null;
+  }
+
+  private static async decrementLine(order: OrderDocument, line: OrderLine): Promise<MovementDocument | null> {
+    const product = await InventoryService.findLineProduct(line ?? {});
+    if (!product) {
+      console.log(`Inventory decrement skipped: product ${String(line?.product_id)} not found`);
+      return null;
+    }
+    if (product.manage_stock !== true) return null;
+    const key = productKeyOf(product);
+    if (!key) {
+      console.log(`Inventory decrement skipped: missing product identifier for ${String(product.name)}`);
+      return null;
+    }
+    const sold = readQuantity(line.quantity);
+    const lineTotal = readQuantity(line.total);
+    const negativeAllowed = isNegativeStockAllowed();
+    const applied = await serialized(key, async () =>
+      applyStockChange(
+        currentDatabase(),
+        (await reread(product)) ?? product,
+        {
+          quantity: (old) => {
+            const next = old - sold;
+            if (negativeAllowed) return Number.isFinite(next) ? next : 0;
+            return next < 0 ? 0 : next;
+          },
+          extra: (current) => ({
+            last_sold_date: nowIso(),
+            sales_count: readQuantity(current.sales_count) + sold,
+            total_sales: readQuantity(current.total_sales) + lineTotal,
+          }),
+        },
+        reread,
+      ),
+    );
+    const orderNumber = order.order_number || order.number;
+    const movement = await writeMovement(
+      currentDatabase(),
+      new InventoryMovement({
+        ...productFields(applied.after),
+        movement_type: 'sale',
+        quantity_before: applied.oldQuantity,
+        quantity_change: -sold,
+        quantity_after: applied.newQuantity,
+        order_id: order._id || order.id || null,
+        reference_number: text(orderNumber),
+        notes: `Sale from order ${text(order.order_number || order.id)}`,
+        user_id: order.cashier_id || null,
+      }),
+    );
+    if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(currentDatabase(), applied.after, applied.newQuantity);
+    return movement;
+  }
+
+  /** Adds a quantity (a refund or a restock); the reason becomes the movement type. */
+  static async incrementStock(identifier: unknown, quantity: unknown, reason = 'adjustment', reference: StockReference = {}): Promise<StockChangeResult> {
+    return InventoryService.refusalsAsResults('Error incrementing stock:', async () => {
+      const product = await InventoryService.stockedProduct(identifier);
+      const change = readQuantity(quantity);
+      const negativeAllowed = isNegativeStockAllowed();
+      const applied = await InventoryService.changeStock(product, (old) => {
+        const next = old + change;
+        return !negativeAllowed && next < 0 ? 0 : next;
+      });
+      const type = reason || 'adjustment';
+      const movement = await writeMovement(
+        currentDatabase(),
+        new InventoryMovement({
+          ...productFields(applied.after),
+          movement_type: type,
+          quantity_before: applied.oldQuantity,
+          quantity_change: change,
+          quantity_after: applied.newQuantity,
+          reference_number: text(reference?.number),
+          notes: text(reference?.notes) || `Stock increase: ${type}`,
+          user_id: reference?.user_id || null,
+        }),
+      );
+      return { success: true, old_quantity: applied.oldQuantity, new_quantity: applied.newQuantity, difference: applied.newQuantity - applied.oldQuantity, movement };
+    });
+  }
+
+  /** Sets the stock to a counted quantity. */
+  static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = ''): Promise<StockChangeResult> {
+    return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
+      const product = await InventoryService.stockedProduct(identifier);
+      const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
+      if (!Number.isFinite(target)) throw new StockRefusal('Invalid quantity');
+      if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
+      const applied = await InventoryService.changeStock(product, () => target);
+      const movement = await writeMovement(
+        currentDatabase(),
+        new InventoryMovement({
+          ...productFields(applied.after),
+          movement_type: 'adjustment',
+          quantity_before: applied.oldQuantity,
+          quantity_change: target - applied.oldQuantity,
+          quantity_after: target,
+          notes: notes || `Stock adjusted: ${text(reason)}`,
+          reason_description: text(reason),
+        }),
+      );
+      if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(currentDatabase(), applied.after, target);
+      return { success: true, old_quantity: applied.oldQuantity, new_quantity: target, difference: target - applied.oldQuantity, movement };
+    });
+  }
+
+  static async bulkStockUpdate(updates: BulkStockEntry[]) {
+    const results: Array<{ product_id: unknown; success: boolean; [field: string]: unknown }> = [];
+    for (const update of updates) {
+      try {
+        const result = await InventoryService.adjustStock(update.product_id, update.new_quantity, update.reason || 'Bulk update', update.notes || '');
+        results.push({ ...result, product_id: update.product_id });
+      } catch (error) {
+        results.push({ success: false, product_id: update.product_id, error: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    const successful = results.filter((result) => result.success).length;
+    return { success: successful === results.length, total: updates.length, successful, failed: results.length - successful, results };
+  }
+
+  static getProductMovements(productId: unknown, options: { limit?: number; movement_type?: string | null } = {}): Promise<MovementDocument[]> {
+    const { limit = 50, movement_type: movementType = null } = options;
+    return logAndRaise('Error getting product movements:', () =>
+      listMovements(currentDatabase(), {
+        selector: { product_id: productId, ...(movementType ? { movement_type: movementType } : {}) },
+        limit,
+      }),
+    );
+  }
+
+  static getAllMovements(options: MovementListOptions = {}): Promise<MovementDocument[]> {
+    const { limit = 100, movement_type: movementType = null, start_date: startDate, end_date: endDate } = options;
+    return logAndRaise('Error getting movements:', () =>
+      listMovements(currentDatabase(), {
+        selector: movementType ? { movement_type: movementType } : {},
+        startMs: timeBoundMs(startDate),
+        endMs: timeBoundMs(endDate),
+        limit,
+      }),
+    );
+  }
+
+  static getLowStockProducts(): Promise<ProductDocument[]> {
+    return logAndRaise('Error getting low stock products:', async () => {
+      const products = await findStrict<ProductDocument>(currentDatabase(), 'products', { manage_stock: true });
+      return products
+        .filter((product) => lowStockAmount(product) !== null && readQuantity(product.stock_quantity) <= lowStockAmount(product)!)
+        .sort((a, b) => readQuantity(a.stock_quantity) - readQuantity(b.stock_quantity));
+    });
+  }
+
+  static getOutOfStockProducts(): Promise<ProductDocument[]> {
+    return logAndRaise('Error getting out of stock products:', async () => {
+      const products = await findStrict<ProductDocument>(currentDatabase(), 'products', { manage_stock: true });
+      return products.filter(
+        (product) => readQuantity(product.stock_quantity) <= 0 || product.stock_status === 'outofstock' || product.stock_status === 'onbackorder',
+      );
+    });
+  }
+
+  static createLowStockAlert(product: ProductDocument, currentQuantity: number): Promise<LowStockAlert | undefined> {
+    return alerts.createLowStockAlert(currentDatabase(), product, currentQuantity);
+  }
+
+  static getLowStockAlerts(): Promise<LowStockAlert[]> {
+    return logAndRaise('Error getting low stock alerts:', () => alerts.getLowStockAlerts(currentDatabase()));
+  }
+
+  static resolveLowStockAlert(alertId: unknown): Promise<LowStockAlert | null> {
+    return logAndRaise('Error resolving alert:', () => alerts.resolveLowStockAlert(currentDatabase(), alertId));
+  }
+
+  // ---- shared steps ----
+
+  /** The product whose stock is kept, or a refusal ("Product not found", disabled stock, no key). */
+  private static async stockedProduct(identifier: unknown): Promise<ProductDocument> {
+    const product = await InventoryService.getProductRecord(identifier);
+    if (!product) throw new StockRefusal('Product not found');
+    if (product.manage_stock !== true) throw new StockRefusal('Stock management is disabled for this product');
+    if (!productKeyOf(product)) throw new StockRefusal('Unable to resolve product identifier');
+    return product;
+  }
+
+  /** Applies a quantity change to the latest stored product, one change of a product at a time. */
+  private static changeStock(product: ProductDocument, quantity: (old: number) => number) {
+    return serialized(productKeyOf(product)!, async () => applyStockChange(currentDatabase(), (await reread(product)) ?? product, { quantity }, reread));
+  }
+
+  private static async refusalsAsResults(message: string, operation: () => Promise<StockChangeResult>): Promise<StockChangeResult> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (error instanceof StockRefusal) return { success: false, message: error.message };
+      console.error(message, error);
+      throw error;
+    }
+  }
+}
+
+
+export type { CartCheckResult, MovementDocument, ProductDocument, StoreDocument };
