@@ -8,6 +8,7 @@ import { getDeviceId } from '@/services/device';
 export const STOCK_HOLD_TYPE = 'stock_hold';
 export const HOLD_LIFETIME_MS = 15 * 60_000;
 const HOLD_ID_PREFIX = 'hold:';
+const MAX_ID_ATTEMPTS = 50;
 
 export interface StockHoldDocument extends StoreDocument {
   type: typeof STOCK_HOLD_TYPE;
@@ -34,6 +35,10 @@ export interface StockHoldAccess {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+
+function isConflict(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 409;
+}
 
 function holdQuantity(value: unknown): number {
   const quantity = Number(value);
@@ -71,8 +76,7 @@ export class StockHolds {
       await database.ensureInitialized();
       if (!database.localDB) throw new Error('Database not available');
       const deviceId = this.deviceId();
-      const hold: StockHoldDocument = {
-        _id: `${HOLD_ID_PREFIX}${String(productId)}:${deviceId}:${nowMs()}`,
+      const hold: Omit<StockHoldDocument, '_id'> = {
         type: STOCK_HOLD_TYPE,
         product_id: String(productId),
         quantity: holdQuantity(quantity),
@@ -80,8 +84,16 @@ export class StockHolds {
         cart_item_id: cartItemId === undefined || cartItemId === null ? null : String(cartItemId),
         expires_at: expiresAt(),
       };
-      await database.localDB.put(hold);
-      return hold._id;
+      // Two holds of one product written in the same millisecond would share an id: the later takes the next one.
+      for (let time = nowMs(), attempt = 0; ; time += 1, attempt += 1) {
+        const id = `${HOLD_ID_PREFIX}${hold.product_id}:${deviceId}:${time}`;
+        try {
+          await database.localDB.put({ ...hold, _id: id });
+          return id;
+        } catch (error) {
+          if (!isConflict(error) || attempt >= MAX_ID_ATTEMPTS) throw error;
+        }
+      }
     } catch (error) {
       console.error('Failed to create stock hold:', error);
       return null;
