@@ -108,6 +108,26 @@ describe('hold listener', () => {
   });
 });
 
+describe('hold writes', () => {
+  it('names holds by product, device and time, and gives a second hold of the same millisecond the next one', async () => {
+    const store = await storeWithProduct();
+    vi.spyOn(Date, 'now').mockReturnValue(1_780_000_000_000);
+    const first = await store.createStockHold('p1', 1);
+    const second = await store.createStockHold('p1', 2, 'line-2');
+    expect([first, second]).toEqual(['hold:p1:server:1780000000000', 'hold:p1:server:1780000000001']);
+    expect(await stores.db().localDB!.get(second!)).toMatchObject({ quantity: 2, expires_at: new Date(1_780_000_000_000 + HOLD_LIFETIME_MS).toISOString() });
+  });
+
+  it('logs failed writes without failing the cart', async () => {
+    const store = await storeWithProduct();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(stores.db().localDB!, 'put').mockRejectedValue(new Error('quota'));
+    expect(await store.createStockHold('p1', 1)).toBeNull();
+    await store.updateStockHoldQuantity('hold:none', 3);
+    expect(errors.mock.calls.map((call) => call[0])).toEqual(['Failed to create stock hold:', 'Failed to update stock hold:']);
+  });
+});
+
 describe('hold expiry', () => {
   it('gives another device\u2019s hold back at expires_at unless renewed first', () => {
     vi.useFakeTimers({ now: new Date('2026-06-01T10:00:00.000Z') });
