@@ -2,7 +2,7 @@
 // device; each device lowers its in-memory stock by the holds of the other devices. Nothing here writes a product.
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
-import { ALL_MATCHES_LIMIT, isNotFoundError } from '@/services/db/engine';
+import { ALL_MATCHES_LIMIT, isConflictError, isNotFoundError } from '@/services/db/engine';
 import { getDeviceId } from '@/services/device';
 
 export const STOCK_HOLD_TYPE = 'stock_hold';
@@ -35,10 +35,6 @@ export interface StockHoldAccess {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function isConflict(error: unknown): boolean {
-  return (error as { status?: number } | null)?.status === 409;
-}
 
 function holdQuantity(value: unknown): number {
   const quantity = Number(value);
@@ -91,7 +87,7 @@ export class StockHolds {
           await database.localDB.put({ ...hold, _id: id });
           return id;
         } catch (error) {
-          if (!isConflict(error) || attempt >= MAX_ID_ATTEMPTS) throw error;
+          if (!isConflictError(error) || attempt >= MAX_ID_ATTEMPTS) throw error;
         }
       }
     } catch (error) {

@@ -48,3 +48,9 @@ export function isNotFoundError(error: unknown): boolean {
   const failure = error as { status?: number; name?: string } | null;
   return !!failure && (failure.status === 404 || failure.name === 'not_found');
 }
+
+/** True for the engine's revision conflict (a document changed since it was read, or an id already taken). */
+export function isConflictError(error: unknown): boolean {
+  const failure = error as { status?: number; name?: string } | null;
+  return !!failure && (failure.status === 409 || failure.name === 'conflict');
+}

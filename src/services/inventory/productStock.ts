@@ -3,6 +3,7 @@
 // between) is recomputed from the fresh document.
 import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
+import { isConflictError } from '@/services/db/engine';
 
 export type ProductDocument = StoreDocument & Record<string, unknown>;
 
@@ -22,11 +23,6 @@ export function serialized<T>(key: string, task: () => Promise<T>): Promise<T> {
     if (queues.get(key) === settled) queues.delete(key);
   });
   return run;
-}
-
-function isConflict(error: unknown): boolean {
-  const failure = error as { status?: number; name?: string } | null;
-  return !!failure && (failure.status === 409 || failure.name === 'conflict');
 }
 
 /** The product key: `_id`, else `local_id`, else `id`. */
@@ -73,7 +69,7 @@ export async function applyStockChange(
       const after = await database.update<ProductDocument>('products', current._id, fields);
       return { before: current, after, oldQuantity, newQuantity };
     } catch (error) {
-      if (!isConflict(error) || attempt >= MAX_ATTEMPTS) throw error;
+      if (!isConflictError(error) || attempt >= MAX_ATTEMPTS) throw error;
       const fresh = await reread(current);
       if (!fresh) throw new Error('Product not found');
       current = fresh;
