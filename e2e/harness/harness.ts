@@ -6,6 +6,7 @@ import type { optimizeImageDataUrl } from '@/services/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
 import type { catalogue } from './catalogue';
+import type { money } from './money';
 import type { override } from './override';
 import type { ui } from './ui';
 
@@ -17,6 +18,7 @@ export interface Harness {
   ui: typeof ui;
   LocalAuthService: typeof LocalAuthService;
   override: typeof override;
+  money: typeof money;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

@@ -9,6 +9,7 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
 import { catalogue } from './catalogue';
+import { money } from './money';
 import { override } from './override';
 import { ui } from './ui';
 
@@ -24,6 +25,7 @@ const harness: Harness = {
   branchStore: () => useBranchStore(pinia),
   catalogue,
   procedures,
+  money,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -23,8 +23,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
   ['/users', 'users'],
-  ['/settings', 'settings'],
-  ['/settings/tax-rates', 'tax-rates'],
   ['/settings/capabilities', 'capabilities'],
   ['/debug', 'debug'],
   ['/owner', 'owner-home'],
@@ -52,6 +50,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings/devices', redirect: '/owner/devices' },
   { path: '/settings/locations', redirect: '/owner/branches' },
   { path: '/owner/locations', redirect: '/owner/branches' },
+  { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue') },
+  { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue') },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   { path: '/:pathMatch(.*)*', name: 'not-found', component: notAvailable },
   // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.

@@ -69,12 +69,13 @@ const amountOf = (value: unknown): number => {
 export const useCurrencyStore = defineStore('currencies', () => {
   const initialized = ref(false);
   const baseCurrency = ref('TTD');
-  const currencies = ref<CurrencyRecord[]>([]);
+  // Records and log entries are replaced whole on every change, never edited in place.
+  const currencies = shallowRef<CurrencyRecord[]>([]);
   const activeTenderCurrency = ref('TTD');
   const settingsDocId = CURRENCY_SETTINGS_ID;
   const settingsDocRev = ref<string | null>(null);
   const loading = ref(false);
-  const auditLog = ref<CurrencyAuditEntry[]>([]);
+  const auditLog = shallowRef<CurrencyAuditEntry[]>([]);
   // Merge bookkeeping, stored with the document.
   const baseChangedAt = shallowRef<string | null>(null);
   const tenderChangedAt = shallowRef<string | null>(null);
@@ -88,6 +89,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   const byCode = computed(() => new Map(currencies.value.map((record) => [record.code, record])));
   const baseCurrencyRecord = computed(() => byCode.value.get(baseCurrency.value) ?? null);
+  const flaggedBase = computed(() => currencies.value.find((record) => record.isBase) ?? null);
   const enabledCurrencies = computed(() => currencies.value.filter((record) => record.enabled || record.isBase));
   const allCurrencies = computed(() => currencies.value);
 
@@ -399,7 +401,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   // ---- reading ----
 
   function getCurrencyOrFallback(code: unknown): CurrencyRecord | null {
-    return byCode.value.get(normalizeCode(code)) ?? currencies.value.find((record) => record.isBase) ?? null;
+    return byCode.value.get(normalizeCode(code)) ?? flaggedBase.value;
   }
 
   function convert(amount: unknown, code: unknown, direction: 'toBase' | 'fromBase'): number {
@@ -411,16 +413,21 @@ export const useCurrencyStore = defineStore('currencies', () => {
     return rate === 0 ? 0 : roundMoney(value / rate);
   }
 
-  const convertToBase = (amount: unknown, code: unknown) => convert(amount, code, 'toBase');
-  const convertFromBase = (amount: unknown, code: unknown) => convert(amount, code, 'fromBase');
-
-  function format(amount: unknown, code?: unknown): string {
+  function formatAmount(amount: unknown, code?: unknown): string {
     const currency = getCurrencyOrFallback(code);
     let prefix: string;
     if (!currency) prefix = `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
     else prefix = currency.isBase || currency.code === baseCurrency.value ? '$' : `${currency.code}$`;
     return `${prefix}${roundMoney(amountOf(amount)).toFixed(2)}`;
   }
+
+  // Hot paths of every money display: plain functions (getters), not actions with their call bookkeeping.
+  const readers = {
+    getCurrencyOrFallback: computed(() => getCurrencyOrFallback),
+    convertToBase: computed(() => (amount: unknown, code: unknown) => convert(amount, code, 'toBase')),
+    convertFromBase: computed(() => (amount: unknown, code: unknown) => convert(amount, code, 'fromBase')),
+    format: computed(() => formatAmount),
+  };
 
   async function deleteDocument(): Promise<void> {
     try {
@@ -469,10 +476,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
     updateCurrency,
     toggleCurrencyEnabled,
     removeCurrency,
-    getCurrencyOrFallback,
-    convertToBase,
-    convertFromBase,
-    format,
+    ...readers,
     reset,
     whenSaved,
   };

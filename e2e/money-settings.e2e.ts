@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './support/browser';
+import { openHarness } from './support/harness-page';
+
+const toasts = (page: Page) => page.locator('[role="alert"], .alert').allInnerTexts();
+
+async function openScreen(browser: Browser, width: number, who: 'admin' | 'cashier', path: string) {
+  const session = await openHarness(browser);
+  await session.page.setViewportSize({ width, height: 900 });
+  const landed = await session.page.evaluate(([person, target]) => window.harness.money.open(person as 'admin', target), [who, path]);
+  return { ...session, landed };
+}
+
+describe('money settings screens in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('shows the tax rates as a grid below 768 px and as a table from 768 px', async () => {
+    const narrow = await openScreen(browser, 767, 'admin', '/settings/tax-rates');
+    await narrow.page.getByText('VAT', { exact: true }).first().waitFor();
+    expect(await narrow.page.locator('[data-test="rates-grid"]').isVisible()).toBe(true);
+    expect(await narrow.page.locator('[data-test="tax-rate-card"]').count()).toBe(2);
+    await screenshot(narrow.page, 'tax-rates-767-grid');
+    await narrow.context.close();
+
+    const wide = await openScreen(browser, 768, 'admin', '/settings/tax-rates');
+    await wide.page.locator('[data-test="tax-rate-row"]').first().waitFor();
+    expect(await wide.page.locator('[data-test="rates-grid"]').count()).toBe(0);
+    const rows = await wide.page.locator('[data-test="tax-rate-row"]').allInnerTexts();
+    expect(rows[0]).toContain('12.50%');
+    expect(rows[1]).toContain('zero-rate');
+    await screenshot(wide.page, 'tax-rates-768-table');
+    expect(wide.consoleErrors).toEqual([]);
+    await wide.context.close();
+  });
+
+  it('creates, checks and bulk-enables rates through the screen', async () => {
+    const { page, context, consoleErrors } = await openScreen(browser, 1280, 'admin', '/settings/tax-rates');
+    await page.locator('[data-test="tax-rate-row"]').first().waitFor();
+
+    await page.getByPlaceholder('Search rates...').fill('ZERO');
+    expect(await page.locator('[data-test="tax-rate-row"]').allInnerTexts()).toEqual([expect.stringContaining('Zero Rated')]);
+    await page.getByPlaceholder('Search rates...').fill('');
+
+    // An empty name is refused with its message; a rate of 100.5 cannot be submitted.
+    await page.locator('[data-test="add-rate"]').click();
+    const dialog = page.locator('[data-test="tax-rate-dialog"]');
+    await dialog.getByRole('button', { name: 'Create rate' }).click();
+    await expect.poll(() => dialog.locator('[data-test="name-error"]').innerText()).toBe('Provide a name for this rate');
+    await dialog.getByPlaceholder('VAT').fill('VAT');
+    await dialog.getByPlaceholder('12.5').fill('100.5');
+    await dialog.getByRole('button', { name: 'Create rate' }).click();
+    expect(await dialog.getByPlaceholder('12.5').evaluate((input: HTMLInputElement) => input.validity.rangeOverflow)).toBe(true);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.harness.money.listedRates())).toBe(2);
+
+    await dialog.getByPlaceholder('12.5').fill('15');
+    expect(await dialog.locator('input[name="display_name"]').inputValue()).toBe('VAT (15.00%)');
+    await dialog.getByPlaceholder('standard').fill('reduced');
+    await screenshot(page, 'tax-rate-dialog');
+    await dialog.getByPlaceholder('12.5').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Tax rate created'));
+    expect(await page.locator('[data-test="tax-rate-row"]').count()).toBe(3);
+
+    // Disable all three from the header box, then enable them again.
+    await page.getByLabel('Select all').check();
+    await page.locator('[data-test="selection-bar"]').getByRole('button', { name: 'Disable' }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('3 rates updated to inactive'));
+    await page.getByLabel('Select all').check();
+    expect(await page.locator('[data-test="selection-bar"]').innerText()).toContain('3 selected');
+    await page.locator('[data-test="selection-bar"]').getByRole('button', { name: 'Enable' }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('3 rates updated to active'));
+    expect(await page.locator('[data-test="summary-active"]').innerText()).toContain('3');
+    const stored = await page.evaluate(() => window.harness.money.storedRate('tax_rate:vat-12-5'));
+    expect(stored).toMatchObject({ status: 'active' });
+
+    // Deleting asks first; no keeps the rate.
+    page.once('dialog', (prompt) => void prompt.dismiss());
+    await page.getByLabel('Delete Zero Rated').click();
+    expect(await page.locator('[data-test="tax-rate-row"]').count()).toBe(3);
+    await screenshot(page, 'tax-rates-after-bulk');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a cashier both money screens with the guard\'s 403', async () => {
+    for (const path of ['/settings/tax-rates', '/settings']) {
+      const { page, context } = await openScreen(browser, 1024, 'cashier', path);
+      await page.locator('[data-test="status"]').waitFor();
+      expect(await page.locator('[data-test="status"]').innerText()).toBe('403');
+      expect(await page.locator('[data-test="message"]').innerText()).toContain('capability required');
+      expect(await page.locator('[data-test="tax-rates-screen"], [data-test="settings-screen"]').count()).toBe(0);
+      if (path === '/settings') await screenshot(page, 'settings-cashier-403');
+      await context.close();
+    }
+  });
+
+  it('keeps currencies in the dialog and payment methods in the section of the settings page', async () => {
+    const { page, context, consoleErrors } = await openScreen(browser, 1280, 'admin', '/settings');
+    const section = page.locator('[data-test="payments-settings"]');
+    await section.locator('[data-test="method-cash"]').waitFor();
+    expect(await section.locator('[data-test="method-cash"]').innerText()).toContain('Default');
+    expect(await section.locator('[data-test="method-cash"]').getByRole('button', { name: 'Remove' }).isDisabled()).toBe(true);
+    await section.getByLabel('POS cheque').uncheck();
+    await expect.poll(() => page.evaluate(() => window.harness.money.storedRate('payment_method:cheque'))).toMatchObject({ show_in_pos: false });
+    expect(await section.getByLabel('Reports cheque').isChecked()).toBe(true);
+
+    await section.getByRole('button', { name: 'Add' }).first().click();
+    const methodDialog = page.locator('[data-test="payment-method-dialog"]');
+    await methodDialog.getByPlaceholder('e.g., Cash, Visa').fill('Bank Transfer');
+    expect(await methodDialog.getByPlaceholder('unique_code').inputValue()).toBe('bank_transfer');
+    expect(await methodDialog.getByPlaceholder('Customer-facing name').inputValue()).toBe('Bank Transfer');
+    await methodDialog.getByLabel('Bank Transfer').click();
+    await methodDialog.getByRole('button', { name: 'Create' }).click();
+    await section.locator('[data-test="method-bank_transfer"]').waitFor();
+    await section.locator('[data-test="method-bank_transfer"]').getByRole('button', { name: 'Set as default' }).click();
+    await expect.poll(() => section.locator('[data-test="method-bank_transfer"]').innerText()).toContain('Default');
+    await expect.poll(() => section.locator('[data-test="method-cash"]').innerText()).not.toContain('Default');
+    page.once('dialog', (prompt) => void prompt.accept());
+    await section.locator('[data-test="method-bank_transfer"]').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Cannot delete default payment method'));
+    await screenshot(page, 'settings-payments');
+
+    await page.locator('[data-test="open-currencies"]').click();
+    const modal = page.locator('[data-test="currency-modal"]');
+    await modal.waitFor();
+    expect(await modal.locator('[data-test="active-count"]').innerText()).toBe('1');
+    expect(await modal.locator('[data-test="presets-count"]').innerText()).toBe('5');
+    expect(await modal.getByText('No rate changes recorded yet').isVisible()).toBe(true);
+    expect(await modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 1.0000 TTD');
+    expect(await modal.getByRole('button', { name: 'Set as base' }).isDisabled()).toBe(true);
+
+    await modal.locator('[data-test="preset-USD"]').click();
+    await modal.locator('[data-test="currency-card-USD"]').waitFor();
+    await modal.getByLabel('Edit USD').click();
+    const form = page.locator('[data-test="currency-form"]');
+    await form.locator('input[name="rate"]').fill('6.8');
+    await form.locator('textarea[name="note"]').fill('Bank rate');
+    await form.getByRole('button', { name: 'Save Changes' }).click();
+    await expect.poll(() => modal.locator('[data-test="recent-changes"]').innerText()).toContain('1 → 6.8 TTD');
+    const recent = await modal.locator('[data-test="recent-changes"]').innerText();
+    expect(recent).toContain('Mara Joseph');
+    expect(recent).toContain('"Bank rate"');
+    expect(await modal.locator('[data-test="last-change"]').innerText()).toMatch(/^USD · /);
+    await modal.getByRole('button', { name: 'Add currency' }).click();
+    await form.locator('input[name="code"]').fill('usd');
+    await form.getByRole('button', { name: 'Add Currency' }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Currency USD already exists'));
+    expect(await form.isVisible()).toBe(true);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await screenshot(page, 'currency-dialog');
+
+    // Setting USD as the base re-expresses the TTD rate against it.
+    await modal.locator('[data-test="base-picker"]').selectOption('USD');
+    await modal.getByRole('button', { name: 'Set as base' }).click();
+    await expect.poll(() => modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 0.1471 USD');
+    expect(await modal.locator('[data-test="currency-card-USD"]').innerText()).toContain('Base');
+    const stored = await page.evaluate(() => window.harness.money.storedCurrencies());
+    expect(stored).toMatchObject({ baseCurrency: 'USD' });
+    await screenshot(page, 'currency-dialog-usd-base');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
