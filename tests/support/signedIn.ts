@@ -7,7 +7,7 @@ import { openStaffApp, seedSystemRoles, testPinHash } from './staff';
 
 let count = 0;
 
-export async function signInAs(db: DatabaseService, role: string, name = { first_name: 'Maria', last_name: 'Joseph' }) {
+export async function signInAs(db: DatabaseService, role: string, name = { firstName: 'Maria', lastName: 'Joseph' }) {
   const active = getActivePinia();
   let roleDoc = (await db.getAll('roles')).find((stored) => stored.name === role);
   if (!roleDoc) {
