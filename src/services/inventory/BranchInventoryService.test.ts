@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedSystemRoles } from '../../../tests/support/staff';
 import { useFreshStores } from '../../../tests/support/stores';
 import { InventoryService } from './InventoryService';
 import { branchInventoryService as service } from './BranchInventoryService';
@@ -46,11 +47,26 @@ describe('branch adjustments', () => {
   });
 
   it('takes 10 without approval, −11 with an authoriser as approved, and a decrease reason for an increase', async () => {
+    const roles = await seedSystemRoles(stores.db());
+    await stores.db().create('users', { _id: 'sup-1', username: 'sup', role_id: roles.manager, isActive: true });
     await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: 10, reasonCode: 'SHRINKAGE' });
     const large = await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: -11, reasonCode: 'COUNT', authorizedBy: 'sup-1' });
     expect(large.movement).toMatchObject({ requires_approval: true, approval_status: 'approved', authorized_by: 'sup-1', quantity_change: -10 });
     const zero = await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: 'x', reasonCode: 'RECOUNT' });
     expect(zero).toMatchObject({ delta: 0 });
+  });
+
+  it('accepts as authoriser only an active user whose role may manage inventory', async () => {
+    const roles = await seedSystemRoles(stores.db());
+    await stores.db().create('users', { _id: 'u-cashier', username: 'cash', role_id: roles.cashier, isActive: true });
+    await stores.db().create('users', { _id: 'u-gone', username: 'gone', role_id: roles.manager, isActive: false });
+    await stores.db().create('users', { _id: 'u-manager', username: 'boss', role_id: roles.manager, isActive: true });
+    const large = (authorizedBy: string) => service.adjustStock({ productId: 'p5', branchId: 'b1', quantityDelta: 20, reasonCode: 'FOUND', authorizedBy });
+    for (const refused of ['u-cashier', 'u-gone', 'made-up']) {
+      await expect(large(refused)).rejects.toThrow('Supervisor authorization required for large adjustments');
+    }
+    expect(await stores.db().count('inventory_movements')).toBe(0);
+    expect(await large('u-manager')).toMatchObject({ newQuantity: 20 });
   });
 
   it('sets a quantity through an adjustment; a large one is refused but leaves the level at 0', async () => {

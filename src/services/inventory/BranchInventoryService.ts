@@ -5,6 +5,7 @@ import { currentDatabase } from '@/services/database';
 import type { StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { canAuthorizeAdjustments } from './adjustmentAuthority';
 import { findStrict } from './strictReads';
 
 export interface BranchAdjustment {
@@ -109,7 +110,10 @@ export class BranchInventoryService {
     const asked = Number(quantityDelta);
     const delta = Number.isFinite(asked) ? asked : 0;
     const large = InventoryMovement.isLargeAdjustment(delta);
-    if (large && !given(authorizedBy)) throw new Error('Supervisor authorization required for large adjustments');
+    const authorizer = given(authorizedBy);
+    if (large && (!authorizer || !(await canAuthorizeAdjustments(currentDatabase(), authorizer)))) {
+      throw new Error('Supervisor authorization required for large adjustments');
+    }
 
     const level = await this.getOrCreateStockLevel(productId, branch);
     const change = level.adjustQuantity(delta);
