@@ -307,6 +307,12 @@ export class DatabaseService {
   find<T extends StoreDocument = StoreDocument>(collection: string, query?: reads.FieldQuery): Promise<T[]> {
     return reads.find<T>(this, collection, query);
   }
+  getAllOrFail<T extends StoreDocument = StoreDocument>(collection: string, options?: reads.QueryOptions): Promise<T[]> {
+    return reads.getAllOrFail<T>(this, collection, options);
+  }
+  findOrFail<T extends StoreDocument = StoreDocument>(collection: string, query?: reads.FieldQuery): Promise<T[]> {
+    return reads.findOrFail<T>(this, collection, query);
+  }
   findOne<T extends StoreDocument = StoreDocument>(collection: string, query?: reads.FieldQuery): Promise<T | null> {
     return reads.findOne<T>(this, collection, query);
   }

@@ -167,6 +167,17 @@ describe('read failures', () => {
     expect(error).toHaveBeenCalledWith('GetById error:', expect.objectContaining({ status: 409 }));
   });
 
+  it('getAllOrFail and findOrFail raise the failure that getAll and find answer as an empty list', async () => {
+    await db.create('products', { name: 'a', supplier_id: 's1' });
+    expect(await db.findOrFail('products', { supplier_id: 's1' })).toHaveLength(1);
+    expect(await db.getAllOrFail('products')).toHaveLength(1);
+    vi.spyOn(db.localDB!, 'find').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.find('products', { supplier_id: 's1' })).toEqual([]);
+    await expect(db.findOrFail('products', { supplier_id: 's1' })).rejects.toThrow('disk gone');
+    await expect(db.getAllOrFail('products')).rejects.toThrow('disk gone');
+  });
+
   it('matches nothing for a field tested against undefined instead of every document', async () => {
     await db.create('users', { username: 'ann' });
     expect(await db.getUserByUsername(undefined)).toBeNull();

@@ -39,6 +39,16 @@ async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>)
   return result.docs as unknown as StoreDocument[];
 }
 
+function readCollection<T>(store: StoreContext, collection: string, options: QueryOptions): Promise<T[]> {
+  return query(store, { selector: { type: collection }, ...options } as PouchDB.Find.FindRequest<{}>).then(
+    (documents) => hydrateByType(store, documents) as Promise<T[]>,
+  );
+}
+
+function readMatches<T>(store: StoreContext, collection: string, fields: FieldQuery): Promise<T[]> {
+  return query(store, { selector: { type: collection, ...fields } }).then((documents) => hydrateByType(store, documents) as Promise<T[]>);
+}
+
 export async function getAll<T extends StoreDocument = StoreDocument>(
   store: StoreContext,
   collection: string,
@@ -47,12 +57,22 @@ export async function getAll<T extends StoreDocument = StoreDocument>(
   await store.ensureInitialized();
   if (!store.localDB) return [];
   try {
-    const documents = await query(store, { selector: { type: collection }, ...options } as PouchDB.Find.FindRequest<{}>);
-    return (await hydrateByType(store, documents)) as T[];
+    return await readCollection<T>(store, collection, options);
   } catch (error) {
     console.error('GetAll error:', error);
     return [];
   }
+}
+
+/** Like `getAll`, but a failed read (or no open database) raises instead of answering an empty list. */
+export async function getAllOrFail<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  options: QueryOptions = {},
+): Promise<T[]> {
+  await store.ensureInitialized();
+  if (!store.localDB) throw new Error('Database not initialized');
+  return readCollection<T>(store, collection, options);
 }
 
 export async function find<T extends StoreDocument = StoreDocument>(
@@ -63,12 +83,23 @@ export async function find<T extends StoreDocument = StoreDocument>(
   await store.ensureInitialized();
   if (!store.localDB || testsUndefined(fields)) return [];
   try {
-    const documents = await query(store, { selector: { type: collection, ...fields } });
-    return (await hydrateByType(store, documents)) as T[];
+    return await readMatches<T>(store, collection, fields);
   } catch (error) {
     console.error('Find error:', error);
     return [];
   }
+}
+
+/** Like `find`, but a failed read raises: for callers to whom "none found" decides a write or a delete. */
+export async function findOrFail<T extends StoreDocument = StoreDocument>(
+  store: StoreContext,
+  collection: string,
+  fields: FieldQuery = {},
+): Promise<T[]> {
+  await store.ensureInitialized();
+  if (!store.localDB) throw new Error('Database not initialized');
+  if (testsUndefined(fields)) return [];
+  return readMatches<T>(store, collection, fields);
 }
 
 /** Like `find`, one document; customers come back as stored. */
