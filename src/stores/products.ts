@@ -13,12 +13,16 @@ import { defaultCategoryLookup, filterProductsForDisplay as filterList, searchCr
 import * as categoryWrites from '@/services/catalogue/productCategoryWrites';
 import { StockHolds, type StockHoldDocument } from '@/services/catalogue/stockHolds';
 import { productCodeIndexFor, type BarcodeLookupOptions, type SkuLookupOptions } from '@/services/catalogue/productCodeIndex';
+import { generateImportedSku, type ImportOptions, type ImportRow } from '@/services/catalogue/import/importedProduct';
+import { findOrCreateCategory, findOrCreateSupplier } from '@/services/catalogue/import/importLookups';
+import * as productImport from '@/services/catalogue/import/productImport';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { currentDatabase } from '@/services/database';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
+import { useTaxRatesStore } from './taxRates';
 
 export interface FilterOverrides {
   searchQuery?: string | null;
@@ -242,6 +246,28 @@ export const useProductsStore = defineStore('products', () => {
     },
   };
 
+  // ---- import ----
+
+  const importAccess: productImport.ImportAccess = {
+    database: currentDatabase,
+    products: () => products.value,
+    categories: () => categories.value,
+    replaceCategories: (list) => {
+      categories.value = list;
+    },
+    createProduct: (record, options) => writes.createProduct(productAccess, record, options),
+    updateProduct: (id, changes, options) => writes.updateProduct(productAccess, id, changes, options),
+    loadFromLocal,
+    taxRates: () => useTaxRatesStore(),
+  };
+
+  /** Found or created; nothing when the name is empty or the lookup or creation failed. */
+  const documentOrNull = (found: Promise<{ document: StoreDocument } | null>) =>
+    found.then(
+      (result) => result?.document ?? null,
+      () => null,
+    );
+
   // ---- lookups by code ----
 
   function findProductBySku(code: unknown, options?: SkuLookupOptions): Product | null {
@@ -319,5 +345,10 @@ export const useProductsStore = defineStore('products', () => {
     deleteCategory: (id: unknown) => categoryWrites.deleteCategory(categoryAccess, id),
     findProductBySku,
     findProductByBarcode,
+    importProducts: (request?: productImport.ImportRequest | null) => productImport.importProducts(importAccess, request),
+    normalizeImportedProduct: (row: ImportRow, options?: ImportOptions) => productImport.normalizeImportedProduct(importAccess, row, options),
+    ensureCategoryExistsByName: (name: unknown) => documentOrNull(findOrCreateCategory(importAccess, name)),
+    ensureSupplierExistsByName: (name: unknown) => documentOrNull(findOrCreateSupplier(importAccess, name)),
+    generateImportedSku,
   };
 });

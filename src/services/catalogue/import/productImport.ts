@@ -1,0 +1,356 @@
+// The product import: mapped file rows become products, phase by phase, with the categories, suppliers and
+// tax rates they name. Rows run one at a time; a failing row is listed and the import goes on.
+import { roundTo } from '@/models/numbers';
+import type { Product, ProductRecord } from '@/models/product/types';
+import { normalizeTaxRate } from '@/models/taxRateUnits';
+import { nowMs } from '@/platform/clock';
+import type { StoreDocument } from '@/services/db';
+import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
+import {
+  CreationFailure,
+  findOrCreateCategory,
+  findOrCreateSupplier,
+  nameKey,
+  supplierIdOf,
+  supplierMatches,
+  type Found,
+  type LookupAccess,
+} from './importLookups';
+import { ImportReporter, emptySummary, failureMessage, type ImportSummary, type PhaseKey, type ProductLogEntry, type ProgressListener } from './importProgress';
+
+export interface ImportRequest {
+  products?: unknown;
+  records?: unknown;
+  options?: ImportOptions | null;
+  onProgress?: ProgressListener | null;
+  [field: string]: unknown;
+}
+
+export interface TaxRateAccess {
+  readonly rates: readonly { rate?: unknown }[];
+  ensureLoaded(): Promise<void>;
+  createRate(data: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface ImportAccess extends LookupAccess {
+  products(): readonly Product[];
+  createProduct(record: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
+  updateProduct(id: string, changes: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
+  loadFromLocal(): Promise<void>;
+  taxRates(): TaxRateAccess;
+}
+
+const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
+
+function codeKey(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim().toLowerCase();
+}
+
+function rowsOf(request: ImportRequest): unknown[] {
+  if (Array.isArray(request.products)) return request.products;
+  if (Array.isArray(request.records)) return request.records;
+  return [];
+}
+
+function isRow(row: unknown): row is ImportRow {
+  return typeof row === 'object' && row !== null && !Array.isArray(row);
+}
+
+function categoryNameOf(row: ImportRow): string {
+  return rowText(row, 'category_name', 'category');
+}
+
+function supplierNameOf(row: ImportRow): string {
+  return rowText(row, 'supplier_name', 'supplier');
+}
+
+function distinctNames(rows: readonly ImportRow[], nameOf: (row: ImportRow) => string): string[] {
+  return [...new Set(rows.map(nameOf).filter((name) => name !== ''))];
+}
+
+/** Codes found on more than one row: "code (rows: 1, 4)". */
+function duplicatesOf(rows: readonly ImportRow[], key: string): string[] {
+  const positions = new Map<string, number[]>();
+  rows.forEach((row, index) => {
+    const code = codeKey(rowText(row, key));
+    if (code === '') return;
+    const seen = positions.get(code);
+    if (seen) seen.push(index + 1);
+    else positions.set(code, [index + 1]);
+  });
+  return [...positions].filter(([, rowNumbers]) => rowNumbers.length > 1).map(([code, rowNumbers]) => `${code} (rows: ${rowNumbers.join(', ')})`);
+}
+
+/** The store's list, made to hold every stored product first: matching against a partial list would duplicate. */
+async function currentCatalogue(access: ImportAccess): Promise<readonly Product[]> {
+  let stored: StoreDocument[];
+  try {
+    stored = await access.database().getAllOrFail('products');
+  } catch (error) {
+    console.error('Failed to read products for import:', error);
+    throw new Error(CATALOGUE_UNREADABLE);
+  }
+  const covers = () => {
+    const listed = new Set(access.products().map((product) => product._id));
+    return stored.every((document) => listed.has(document._id));
+  };
+  if (!covers()) await access.loadFromLocal();
+  if (!covers()) throw new Error(CATALOGUE_UNREADABLE);
+  return access.products();
+}
+
+async function lookup(find: () => Promise<Found | null>): Promise<StoreDocument | null> {
+  try {
+    return (await find())?.document ?? null;
+  } catch (error) {
+    if (error instanceof CreationFailure) return null;
+    throw error;
+  }
+}
+
+/**
+ * The row's category and supplier fields. One that could not be created is left out; one that could not be
+ * looked up fails the row, since "not found" would create a second copy. `suppliers` caches by name key.
+ */
+async function rowLinks(access: ImportAccess, row: ImportRow, suppliers: Map<string, StoreDocument>): Promise<ProductRecord> {
+  const links: ProductRecord = {};
+  const category = await lookup(() => findOrCreateCategory(access, categoryNameOf(row)));
+  if (category) {
+    links.category_id = category._id;
+    links.categories = category.wc_id !== undefined && category.wc_id !== null && category.wc_id !== '' ? [{ id: category.wc_id }] : [];
+  }
+  const key = nameKey(supplierNameOf(row));
+  const supplier = suppliers.get(key) ?? (await lookup(() => findOrCreateSupplier(access, supplierNameOf(row))));
+  if (supplier) {
+    suppliers.set(key, supplier);
+    links.supplier_id = supplierIdOf(supplier);
+  }
+  return links;
+}
+
+class ProductImport {
+  private readonly summary: ImportSummary = emptySummary();
+  private readonly report: ImportReporter;
+  private readonly started = nowMs();
+  private readonly updateExisting: boolean;
+  private readonly skuIndex = new Map<string, ProductRecord>();
+  private readonly notedBarcodes = new Map<string, ProductRecord>();
+  private readonly suppliersByName = new Map<string, StoreDocument>();
+
+  constructor(
+    private readonly access: ImportAccess,
+    private readonly rows: unknown[],
+    private readonly options: ImportOptions,
+    onProgress: ProgressListener | null,
+  ) {
+    this.report = new ImportReporter(onProgress, this.summary);
+    this.updateExisting = options.updateExisting !== false;
+  }
+
+  private get wellFormedRows(): ImportRow[] {
+    return this.rows.filter(isRow);
+  }
+
+  async run(): Promise<ImportSummary> {
+    await this.validate();
+    await this.createNamed('categories');
+    await this.createNamed('suppliers');
+    await this.checkTaxRates();
+    await this.importRows();
+    return this.finalize();
+  }
+
+  private async validate(): Promise<void> {
+    const total = this.rows.length;
+    this.report.phase('validation', 'in-progress', 'Checking for duplicates and validating records...', { current: 0, total });
+    const rows = this.wellFormedRows;
+    this.summary.duplicateSkus = duplicatesOf(rows, 'sku');
+    this.summary.duplicateBarcodes = duplicatesOf(rows, 'barcode');
+    for (const product of await currentCatalogue(this.access)) {
+      const sku = codeKey(product.sku);
+      if (sku !== '' && !this.skuIndex.has(sku)) this.skuIndex.set(sku, product);
+      const barcode = codeKey(product.barcode);
+      if (barcode !== '' && !this.notedBarcodes.has(barcode)) this.notedBarcodes.set(barcode, product);
+    }
+    const { duplicateSkus, duplicateBarcodes } = this.summary;
+    this.report.phase(
+      'validation',
+      'complete',
+      `Validation complete. Found ${duplicateSkus.length} duplicate SKUs, ${duplicateBarcodes.length} duplicate barcodes`,
+      { count: total },
+    );
+  }
+
+  private async createNamed(kind: 'categories' | 'suppliers'): Promise<void> {
+    const isCategory = kind === 'categories';
+    const names = distinctNames(this.wellFormedRows, isCategory ? categoryNameOf : supplierNameOf);
+    if (names.length === 0) {
+      this.report.phase(kind, 'complete', `No ${kind} to create`, { count: 0 });
+      return;
+    }
+    this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: 0, total: names.length });
+    const existing = isCategory ? null : await this.readSuppliersOnce();
+    const created = isCategory ? this.summary.categoriesCreated : this.summary.suppliersCreated;
+    for (const [index, name] of names.entries()) {
+      try {
+        if (isCategory) {
+          if (!this.access.categories().some((category) => nameKey(category.name) === nameKey(name))) {
+            const found = await findOrCreateCategory(this.access, name);
+            if (found?.created) created.push(name);
+          }
+        } else {
+          const listed = existing?.find((supplier) => supplierMatches(supplier, nameKey(name)));
+          const found: Found | null = listed ? { document: listed, created: false } : await findOrCreateSupplier(this.access, name);
+          if (found) this.suppliersByName.set(nameKey(name), found.document);
+          if (found?.created) created.push(name);
+        }
+      } catch (error) {
+        const phase = isCategory ? 'Categories' : 'Suppliers';
+        const what = isCategory ? 'category' : 'supplier';
+        this.report.error({ row: 0, phase, name, message: `Failed to create ${what}: ${failureMessage(error)}` });
+      }
+      if ((index + 1) % 5 === 0) this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: index + 1, total: names.length });
+    }
+    this.report.phase(kind, 'complete', `Created ${created.length} new ${kind}`, { count: created.length });
+  }
+
+  /** All supplier documents, or null when they cannot be read: each name then makes its own lookup. */
+  private async readSuppliersOnce(): Promise<StoreDocument[] | null> {
+    try {
+      return await this.access.database().getAllOrFail('suppliers');
+    } catch (error) {
+      console.error('Failed to query suppliers for import:', error);
+      return null;
+    }
+  }
+
+  private async checkTaxRates(): Promise<void> {
+    const decimals = [...new Set(this.wellFormedRows.map(rowTaxRate).filter((rate): rate is number => rate !== null && rate > 0))];
+    if (decimals.length === 0) {
+      this.report.phase('taxrates', 'complete', 'No new tax rates to create', { count: 0 });
+      return;
+    }
+    this.report.phase('taxrates', 'in-progress', `Processing ${decimals.length} tax rates...`, { current: 0, total: decimals.length });
+    try {
+      const store = this.access.taxRates();
+      await store.ensureLoaded();
+      for (const decimal of decimals) {
+        const percent = roundTo(decimal * 100, 4);
+        const known = store.rates.some((rate) => Math.abs((Number(rate.rate) || 0) - percent) < 0.001);
+        if (known) continue;
+        const text = `${percent.toFixed(2)}%`;
+        await store.createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' });
+        this.summary.taxRatesCreated.push(text);
+      }
+      this.report.phase('taxrates', 'complete', `Created ${this.summary.taxRatesCreated.length} new tax rates`, {
+        count: this.summary.taxRatesCreated.length,
+      });
+    } catch (error) {
+      console.warn('Tax rate check skipped:', error);
+      this.report.phase('taxrates', 'complete', 'Tax rate check skipped', { count: 0 });
+    }
+  }
+
+  private async importRows(): Promise<void> {
+    const total = this.rows.length;
+    this.report.phase('products', 'in-progress', 'Starting product import...', { current: 0, total });
+    const reachedSkus = new Set<string>();
+    const reachedBarcodes = new Set<string>();
+    for (const [index, row] of this.rows.entries()) {
+      const rowNumber = index + 1;
+      const source = isRow(row) ? row : {};
+      const currentRecord = rowText(source, 'name') || rowText(source, 'sku') || `Row ${rowNumber}`;
+      const counts = () => this.report.counts();
+      const phase = { key: 'products' as PhaseKey, label: 'Importing Products', status: 'in-progress' as const };
+      this.report.send({ current: index, total, ...counts(), currentRecord, phase: { ...phase, current: index, total, message: `Processing: ${currentRecord}` } });
+      try {
+        if (!isRow(row)) throw new Error('Invalid row');
+        const record = newImportedRecord(row, this.options);
+        const sku = String(record.sku);
+        const skuKey = codeKey(sku);
+        const barcode = typeof record.barcode === 'string' ? record.barcode : '';
+        const barcodeKey = codeKey(barcode);
+        const owner = barcodeKey === '' ? undefined : this.notedBarcodes.get(barcodeKey);
+        const refusal = reachedSkus.has(skuKey)
+          ? `Duplicate SKU in import file: ${sku}`
+          : barcodeKey !== '' && reachedBarcodes.has(barcodeKey)
+            ? `Duplicate barcode in import file: ${barcode}`
+            : owner && codeKey(owner.sku) !== skuKey && !this.updateExisting
+              ? `Barcode ${barcode} already exists on product: ${String(owner.name ?? '')}`
+              : null;
+        const entry = (status: ProductLogEntry['status']): ProductLogEntry => ({ row: rowNumber, name: String(record.name), sku, status });
+        if (refusal) {
+          this.summary.skipped += 1;
+          this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: refusal });
+          this.report.send({ current: rowNumber, productLogEntry: entry('skipped') });
+          continue;
+        }
+        reachedSkus.add(skuKey);
+        if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
+        const status = await this.writeRow(row, record, skuKey);
+        this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: entry(status) });
+      } catch (error) {
+        this.summary.skipped += 1;
+        this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: failureMessage(error) });
+        const productLogEntry: ProductLogEntry = { row: rowNumber, name: rowText(source, 'name'), sku: rowText(source, 'sku'), status: 'error' };
+        this.report.send({ current: rowNumber, total, ...counts(), productLogEntry });
+      }
+    }
+    const { created, updated } = this.summary;
+    this.report.phase('products', 'complete', `Imported ${created} new, updated ${updated}`, { count: created + updated });
+  }
+
+  private async writeRow(row: ImportRow, record: ProductRecord, skuKey: string): Promise<ProductLogEntry['status']> {
+    const existing = this.skuIndex.get(skuKey);
+    if (existing && !this.updateExisting) {
+      this.summary.skipped += 1;
+      return 'skipped';
+    }
+    const links = await rowLinks(this.access, row, this.suppliersByName);
+    if (existing) {
+      // An update writes only what the row gives, so columns the file lacks keep their stored values.
+      let changes: ProductRecord = { ...readImportedRow(row), ...links };
+      if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
+      await this.access.updateProduct(String(existing.local_id || existing._id), changes, { suppressRefresh: true });
+      this.summary.updated += 1;
+      return 'updated';
+    }
+    const created = await this.access.createProduct({ ...record, category_id: null, categories: [], supplier_id: null, ...links }, { suppressRefresh: true });
+    this.skuIndex.set(skuKey, created);
+    this.summary.created += 1;
+    return 'created';
+  }
+
+  private async finalize(): Promise<ImportSummary> {
+    this.report.phase('finalize', 'in-progress', 'Refreshing product list...');
+    await this.access.loadFromLocal();
+    this.summary.duration = nowMs() - this.started;
+    this.report.phase('finalize', 'complete', 'Import complete');
+    const { categoriesCreated, suppliersCreated, taxRatesCreated, duplicateSkus, duplicateBarcodes, duration } = this.summary;
+    this.report.send({
+      current: this.rows.length,
+      total: this.rows.length,
+      ...this.report.counts(),
+      complete: true,
+      summary: { categoriesCreated, suppliersCreated, taxRatesCreated, duplicateSkus, duplicateBarcodes, duration },
+    });
+    return this.summary;
+  }
+}
+
+export async function importProducts(access: ImportAccess, request?: ImportRequest | null): Promise<ImportSummary> {
+  const given = request ?? {};
+  const rows = rowsOf(given);
+  const onProgress = typeof given.onProgress === 'function' ? given.onProgress : null;
+  if (rows.length === 0) {
+    onProgress?.({ current: 0, total: 0, created: 0, updated: 0, skipped: 0, complete: true });
+    return emptySummary();
+  }
+  return new ProductImport(access, rows, given.options ?? {}, onProgress).run();
+}
+
+/** The full record of a product made from a row, its category and supplier found or created. */
+export async function normalizeImportedProduct(access: ImportAccess, row: ImportRow, options: ImportOptions = {}): Promise<ProductRecord> {
+  const record: ProductRecord = { ...newImportedRecord(row, options), category_id: null, categories: [], supplier_id: null };
+  return { ...record, ...(await rowLinks(access, row, new Map())) };
+}
