@@ -7,6 +7,7 @@ import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
+import type { importer } from './importer';
 import type { override } from './override';
 import type { ui } from './ui';
 
@@ -22,6 +23,7 @@ export interface Harness {
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
+  importer: typeof importer;
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
 }

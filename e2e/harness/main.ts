@@ -10,6 +10,7 @@ import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
 import { catalogue } from './catalogue';
 import { money } from './money';
+import { importer } from './importer';
 import { override } from './override';
 import { ui } from './ui';
 
@@ -24,6 +25,7 @@ const harness: Harness = {
   authStore: () => useAuthStore(pinia),
   branchStore: () => useBranchStore(pinia),
   catalogue,
+  importer,
   procedures,
   money,
 };
