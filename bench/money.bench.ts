@@ -72,10 +72,12 @@ it('tax rates screen filtering in chromium', async () => {
         narrow.push(await measure('harbour', (count) => count > 0 && count < 300));
         widen.push(await measure('', (count) => count >= 500));
       }
-      return { narrow, widen };
+      return { narrow, widen, filterOnly: window.harness.money.filterOnly('harbour') };
     });
     reportFigure('tax rates screen search to rendered rows', percentile(times.narrow, 50), 'ms', '500 rates p50');
     reportFigure('tax rates screen search to rendered rows', percentile(times.narrow, 95), 'ms', '500 rates p95');
+    reportFigure('tax rates filter alone, no rendering', times.filterOnly, 'ms', '500 rates, mean of 500 passes');
+    reportFigure('tax rates screen search vs filter alone', percentile(times.narrow, 50) / Math.max(times.filterOnly, 0.001), 'x', '500 rates');
     reportFigure('tax rates screen clear search to 500 rendered rows', percentile(times.widen, 50), 'ms', '500 rates p50');
     reportFigure('tax rates screen clear search to 500 rendered rows', percentile(times.widen, 95), 'ms', '500 rates p95');
   } finally {

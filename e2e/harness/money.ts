@@ -15,6 +15,7 @@ import { db } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useTaxRatesStore } from '@/stores/taxRates';
+import { filterRates } from '@/controllers/taxRates/taxRateFilter';
 
 export const MONEY_STAFF = {
   admin: { username: 'mara', pin: '2468', role: 'admin', firstName: 'Mara', lastName: 'Joseph' },
@@ -96,4 +97,11 @@ export const money = {
     return { base: store.baseCurrency, audit: store.auditLog.map((entry) => ({ ...entry })) };
   },
   listedRates: () => useTaxRatesStore(pinia!).rates.length,
+  /** Milliseconds of one filter pass over the listed rates, without rendering (mean of 500 passes). */
+  filterOnly: (text: string) => {
+    const rates = useTaxRatesStore(pinia!).rates;
+    const started = performance.now();
+    for (let run = 0; run < 500; run += 1) filterRates(rates, text, '');
+    return (performance.now() - started) / 500;
+  },
 };
