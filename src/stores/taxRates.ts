@@ -57,7 +57,8 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
     loading.value = true;
     try {
       const database = currentDatabase();
-      let documents = await database.getAll(TAX_RATES_COLLECTION);
+      // A failed read is no empty collection: seeding then would write the defaults beside the stored rates.
+      let documents = await database.getAllOrFail(TAX_RATES_COLLECTION);
       if (documents.length === 0) {
         await seedDefaults();
         documents = await database.getAll(TAX_RATES_COLLECTION);

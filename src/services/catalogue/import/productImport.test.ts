@@ -205,6 +205,20 @@ describe('categories, suppliers and tax rates', () => {
     expect(useTaxRatesStore().rates.map((rate) => rate.rate).sort()).toEqual([12.5, 15]);
   });
 
+  it('creates no tax rate, defaults included, when the stored rates cannot be read', async () => {
+    await db.create('tax_rates', { name: 'VAT', rate: 12.5, status: 'active' });
+    const store = useProductsStore();
+    await store.fetchProducts();
+    const find = db.localDB!.find.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'find').mockImplementation(((request: { selector: { type?: string } }) =>
+      request.selector.type === 'tax_rates' ? Promise.reject(new Error('disk gone')) : find(request as never)) as never);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const summary = await store.importProducts({ products: [{ name: 'A', sku: 'A', tax_rate: 12.5 }] });
+    expect(summary).toMatchObject({ created: 1, taxRatesCreated: [] });
+    vi.restoreAllMocks();
+    expect(await db.getAll('tax_rates')).toHaveLength(1);
+  });
+
   it('goes on without the tax rates when they cannot be created', async () => {
     await signInAs(db, 'cashier');
     const { summary, progress } = await runImport([{ name: 'A', sku: 'A', tax_rate: 7 }]);

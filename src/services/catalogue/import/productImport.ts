@@ -234,9 +234,11 @@ class ProductImport {
     try {
       const store = this.access.taxRates();
       await store.ensureLoaded();
+      // The store reads a failed load as no rates; the stored ones are read here too, and a failure stops the phase.
+      const stored = await this.access.database().getAllOrFail('tax_rates');
       for (const decimal of decimals) {
         const percent = roundTo(decimal * 100, 4);
-        const known = store.rates.some((rate) => Math.abs((Number(rate.rate) || 0) - percent) < 0.001);
+        const known = [...store.rates, ...stored].some((rate) => Math.abs((Number(rate.rate) || 0) - percent) < 0.001);
         if (known) continue;
         const text = `${percent.toFixed(2)}%`;
         await store.createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' });
