@@ -1,0 +1,181 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import bcrypt from 'bcryptjs';
+import { createTestDb } from '../../../tests/support/db';
+import { db as sharedDb, type DatabaseService } from '@/services/db';
+import { demoSeeding } from '@/seed/demoSeeding';
+import InitializationService from './InitializationService';
+import { humanizeLabel, slugify } from './labels';
+import { seedUsers } from './essentialSeeding';
+
+const ESSENTIAL_COLLECTIONS = ['capabilities', 'roles', 'tax_rates', 'payment_methods', 'users', 'branches'];
+const CATALOGUE_COLLECTIONS = ['products', 'categories', 'suppliers', 'customers', 'orders', 'sales_transactions', 'gift_vouchers'];
+
+async function counts(db: DatabaseService, collections: string[]): Promise<Record<string, number>> {
+  const result: Record<string, number> = {};
+  for (const collection of collections) result[collection] = await db.count(collection);
+  return result;
+}
+
+let db: DatabaseService;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  db = createTestDb({ seeding: null });
+  await db.ensureInitialized();
+  InitializationService.useDatabase(db);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+  InitializationService.useDatabase(sharedDb);
+});
+
+describe('system status', () => {
+  it('an empty database requires initialization; after the restore it is initialised with counts', async () => {
+    expect(await InitializationService.getSystemStatus()).toEqual({ initialized: false, message: 'System requires initialization' });
+    const result = await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'retail', includeDemoSales: false });
+    expect(result).toEqual({
+      success: true,
+      message: 'Default admin and cashier users have been created.',
+      dataset: 'users',
+      businessMode: 'retail',
+      profileKey: null,
+    });
+    expect(await InitializationService.getSystemStatus()).toEqual({
+      initialized: true,
+      message: 'System is properly initialized',
+      stats: { roles: 6, users: 6, capabilities: 51 },
+    });
+  });
+
+  it.each([
+    ['the user "cashier" renamed', async () => db.update('users', (await db.findOne('users', { username: 'cashier' }))!._id, { username: 'till' })],
+    ['the role "admin" renamed in capitals', async () => db.update('roles', (await db.findOne('roles', { name: 'admin' }))!._id, { name: 'Admin' })],
+  ])('counts as not initialised with %s', async (_case, change) => {
+    await InitializationService.onboardSystem();
+    await change();
+    expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
+  });
+
+  it('a failing check answers "Error checking system status" instead of raising', async () => {
+    await InitializationService.onboardSystem();
+    vi.spyOn(db, 'count').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await InitializationService.getSystemStatus()).toEqual({
+      initialized: false,
+      message: 'Error checking system status',
+      error: 'disk gone',
+    });
+  });
+});
+
+describe('automatic restore (dataset "users")', () => {
+  it('creates the 69 essential records and no catalogue, customers or sales', async () => {
+    await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'retail' });
+    expect(await counts(db, ESSENTIAL_COLLECTIONS)).toEqual({
+      capabilities: 51,
+      roles: 6,
+      tax_rates: 2,
+      payment_methods: 3,
+      users: 6,
+      branches: 1,
+    });
+    expect(Object.values(await counts(db, CATALOGUE_COLLECTIONS)).every((count) => count === 0)).toBe(true);
+    const branch = (await db.getAll('branches'))[0]!;
+    expect(branch).toMatchObject({ name: 'Main Branch', branch_code: 'MAIN', slug: 'main-branch', is_primary: true, status: 'active' });
+    expect((branch.settings as { currency: string }).currency).toBe('TTD');
+    const voucher = await db.findOne('payment_methods', { code: 'voucher' });
+    expect(voucher?.type).toBe('payment_methods');
+  });
+
+  it('seeded users sign in with the seed PIN, carry a badge code and their role id', async () => {
+    await InitializationService.onboardSystem();
+    const owner = (await db.findOne('users', { username: 'owner' }))!;
+    const role = (await db.findOne('roles', { name: 'super_admin' }))!;
+    expect(owner).toMatchObject({ firstName: 'Owner', lastName: '', role_id: role._id, isActive: true, pin_hash: null });
+    expect(String(owner._id)).toMatch(/^users_\d+_[a-z0-9]+$/);
+    expect(String(owner.cardCode)).toMatch(/^U[23456789A-HJ-NP-Z]{7}$/);
+    expect(await bcrypt.compare('7395', String(owner.password))).toBe(true);
+  });
+
+  it('a second run adds nothing, and stored records keep what they hold', async () => {
+    await InitializationService.onboardSystem();
+    const cashierRole = (await db.findOne('roles', { name: 'cashier' }))!;
+    await db.update('roles', cashierRole._id, { capabilities: ['view_products'] });
+    const before = await counts(db, ESSENTIAL_COLLECTIONS);
+    await InitializationService.onboardSystem({ businessMode: 'restaurant' });
+    expect(await counts(db, ESSENTIAL_COLLECTIONS)).toEqual(before);
+    expect((await db.findOne('roles', { name: 'cashier' }))!.capabilities).toEqual(['view_products']);
+  });
+
+  it('on the demo-seeded database of a fresh device it keeps the document store\'s admin and cashier and every record', async () => {
+    const fresh = createTestDb({ seeding: demoSeeding });
+    await fresh.ensureInitialized();
+    InitializationService.useDatabase(fresh);
+    const cashier = (await fresh.findOne('users', { username: 'cashier' }))!;
+    const products = await fresh.count('products');
+    const taxRates = await fresh.getAll('tax_rates');
+    await fresh.create('customers', { name: 'Keep me' });
+
+    expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
+    await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'restaurant' });
+
+    expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
+    const after = (await fresh.findOne('users', { username: 'cashier' }))!;
+    expect([after._id, after._rev, after.password]).toEqual([cashier._id, cashier._rev, cashier.password]);
+    expect(await fresh.count('products')).toBe(products);
+    expect(await fresh.count('customers')).toBe(1);
+    expect(await fresh.count('users')).toBe(6);
+    // the starter rates stay beside the two seed rates
+    expect(await fresh.count('tax_rates')).toBe(taxRates.length + 2);
+  });
+
+  it('skips a seed user whose role is not stored, with a warning, and seeds the others', async () => {
+    await db.create('roles', { name: 'cashier' });
+    await seedUsers(db, [
+      { username: 'ghost', pin: '7395', role: 'nobody', email: 'g@x.local', label: 'ghost' },
+      { username: 'till', pin: '7395', role: 'cashier', email: 't@x.local', label: 'till' },
+    ]);
+    expect((await db.getAll('users')).map((user) => user.username)).toEqual(['till']);
+    expect(console.warn).toHaveBeenCalledWith('Skipping user ghost: Role nobody not found');
+  });
+
+  it('a branch of any status stops the default branch', async () => {
+    await db.create('branches', { name: 'Old', branch_code: 'OLD', status: 'archived' });
+    await InitializationService.onboardSystem();
+    expect((await db.getAll('branches')).map((branch) => branch.name)).toEqual(['Old']);
+  });
+
+  it('a failed write answers "Onboarding failed" and keeps what was seeded before it', async () => {
+    const create = db.create.bind(db);
+    vi.spyOn(db, 'create').mockImplementation(async (collection, data) => {
+      if (collection === 'users') throw new Error('write refused');
+      return create(collection, data);
+    });
+    const result = await InitializationService.onboardSystem();
+    expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });
+    expect((result.error as Error).message).toBe('write refused');
+    expect(await db.count('roles')).toBe(6);
+  });
+
+  it('"full" has no demo dataset yet and seeds nothing', async () => {
+    const result = await InitializationService.onboardSystem({ dataset: 'full', businessMode: 'grill' });
+    expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });
+    expect((result.error as Error).message).toBe('No dataset found for business mode: retail');
+    expect(await db.count('roles')).toBe(0);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['Main Branch', 'main-branch'],
+    ['  Café -- Bar! ', 'caf-bar'],
+    ['--x--', 'x'],
+  ])('slugify %j', (value, expected) => expect(slugify(value)).toBe(expected));
+
+  it.each([
+    ['super_admin', 'Super Admin'],
+    ["o'neil-shop", "O'Neil Shop"],
+    ['', ''],
+  ])('humanizeLabel %j', (value, expected) => expect(humanizeLabel(value)).toBe(expected));
+});

@@ -1,0 +1,170 @@
+import { Branch } from '@/models/Branch';
+import { Capability } from '@/models/Capability';
+import { PaymentMethod } from '@/models/PaymentMethod';
+import { Role } from '@/models/Role';
+import { TaxRate } from '@/models/TaxRate';
+import { User } from '@/models/User';
+import type { CapabilitySeed } from '@/models/capabilityCatalog';
+import type { RoleSeed } from '@/models/systemRoles';
+import { installation } from '@/config/installation';
+import { hashSecret } from '@/services/auth/passwordHasher';
+import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { SeedUserRecord } from './sharedSeedTables';
+import { humanizeLabel, slugify } from './labels';
+
+/** The essential tables a dataset carries, and the currency of a first branch. */
+export interface EssentialDataset {
+  currency?: string;
+  capabilities: readonly CapabilitySeed[];
+  roles: readonly RoleSeed[];
+  taxRates: readonly Record<string, unknown>[];
+  paymentMethods: readonly Record<string, unknown>[];
+  users: readonly SeedUserRecord[];
+}
+
+type Seedable = { toJSON(): Record<string, unknown> };
+
+interface KeyedSeeder {
+  start: string;
+  key: string;
+  collection: string;
+  build(record: Record<string, unknown>): Seedable;
+  created(document: Record<string, unknown>): string;
+}
+
+const CAPABILITIES: KeyedSeeder = {
+  start: 'Initializing capabilities...',
+  key: 'name',
+  collection: 'capabilities',
+  build: (record) => new Capability({ requiresConfirmation: false, ...record }),
+  created: (document) => `Created capability: ${String(document.displayName)}`,
+};
+const ROLES: KeyedSeeder = {
+  start: 'Initializing roles...',
+  key: 'name',
+  collection: 'roles',
+  build: (record) => new Role({ ...record, isActive: true, inheritFrom: null }),
+  created: (document) => `Created role: ${String(document.displayName)}`,
+};
+const TAX_RATES: KeyedSeeder = {
+  start: 'Initializing tax rates...',
+  key: 'tax_rate_id',
+  collection: 'tax_rates',
+  build: ({ key: _key, ...record }) => new TaxRate(record),
+  created: (document) => `Created tax rate: ${String(document.display_name)}`,
+};
+const PAYMENT_METHODS: KeyedSeeder = {
+  start: 'Initializing payment methods...',
+  key: 'code',
+  collection: 'payment_methods',
+  build: (record) => new PaymentMethod(record),
+  created: (document) => `Created payment method: ${String(document.display_name)}`,
+};
+
+/** The key values stored in a collection, read once (an unreadable collection counts as empty). */
+async function storedKeys(db: DatabaseService, collection: string, key: string): Promise<Set<unknown>> {
+  return new Set((await db.getAll(collection)).map((document) => document[key]));
+}
+
+/** Creates each record whose key is not stored yet; stored documents stay as they are. */
+async function seedByKey(db: DatabaseService, seeder: KeyedSeeder, records: readonly object[] | undefined): Promise<void> {
+  console.log(`🌱 ${seeder.start}`);
+  if (!records?.length) return;
+  const existing = await storedKeys(db, seeder.collection, seeder.key);
+  for (const record of records as Record<string, unknown>[]) {
+    if (existing.has(record[seeder.key])) continue;
+    const document = seeder.build(record).toJSON();
+    await db.create(seeder.collection, document);
+    existing.add(record[seeder.key]);
+    console.log(`   ${seeder.created(document)}`);
+  }
+}
+
+export const seedCapabilities = (db: DatabaseService, records?: readonly CapabilitySeed[]) => seedByKey(db, CAPABILITIES, records);
+export const seedRoles = (db: DatabaseService, records?: readonly RoleSeed[]) => seedByKey(db, ROLES, records);
+export const seedTaxRates = (db: DatabaseService, records?: readonly Record<string, unknown>[]) => seedByKey(db, TAX_RATES, records);
+export const seedPaymentMethods = (db: DatabaseService, records?: readonly Record<string, unknown>[]) =>
+  seedByKey(db, PAYMENT_METHODS, records);
+
+/** Seeds the staff users whose role is stored and whose username is not taken; each gets the seed staff PIN. */
+export async function seedUsers(db: DatabaseService, records?: readonly SeedUserRecord[]): Promise<void> {
+  console.log('🌱 Initializing users...');
+  if (!records?.length) return;
+  const roles = await db.getAll('roles');
+  const usernames = await storedKeys(db, 'users', 'username');
+  for (const record of records) {
+    const role = roles.find((candidate) => candidate.name === record.role);
+    if (!role) {
+      console.warn(`Skipping user ${record.username}: Role ${record.role} not found`);
+      continue;
+    }
+    if (usernames.has(record.username)) continue;
+    const user = new User({
+      username: record.username,
+      password: await hashSecret(installation.seedStaffPin),
+      role_id: String(role._id ?? role.id),
+      firstName: humanizeLabel(record.label || record.username),
+      lastName: '',
+      email: record.email,
+      isActive: true,
+    });
+    const { _id: _none, ...document } = user.toJSON();
+    await db.create('users', { ...document, pin_hash: null });
+    usernames.add(record.username);
+    console.log(`   Created user: ${record.username}`);
+  }
+}
+
+function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'America/Port_of_Spain';
+  } catch {
+    return 'America/Port_of_Spain';
+  }
+}
+
+export interface DefaultBranchOptions {
+  name?: string;
+  code?: string;
+  currency?: string;
+}
+
+/** The first stored branch, whatever its status; else a new "Main Branch". Never raises: null on failure. */
+export async function seedDefaultBranch(db: DatabaseService, options: DefaultBranchOptions = {}): Promise<Record<string, unknown> | null> {
+  const { name = 'Main Branch', code = 'MAIN', currency = 'USD' } = options;
+  console.log('🌱 Checking for default branch...');
+  try {
+    const [existing] = await db.getAll('branches');
+    if (existing) {
+      console.log(`   Branch already exists: ${String(existing.name)}`);
+      return existing;
+    }
+    const branchCode = code.toUpperCase();
+    const branch = new Branch({
+      name,
+      branch_code: branchCode,
+      slug: slugify(name),
+      status: 'active',
+      is_primary: true,
+      settings: { currency },
+      timezone: deviceTimeZone(),
+      register_prefix: branchCode,
+    });
+    const stored = await db.create('branches', branch.toJSON());
+    console.log(`   Created default branch: ${name} (${code})`);
+    return stored;
+  } catch (error) {
+    console.warn('Failed to create default branch:', (error as Error)?.message ?? error);
+    return null;
+  }
+}
+
+/** The essential records, in their fixed order; the users follow the roles whose ids they take. */
+export async function seedEssentialRecords(db: DatabaseService, dataset: EssentialDataset): Promise<void> {
+  await seedCapabilities(db, dataset.capabilities);
+  await seedRoles(db, dataset.roles);
+  await seedTaxRates(db, dataset.taxRates);
+  await seedPaymentMethods(db, dataset.paymentMethods);
+  await seedUsers(db, dataset.users);
+  await seedDefaultBranch(db, { currency: dataset.currency || 'USD' });
+}
