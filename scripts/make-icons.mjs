@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Draws the application icons (a "K" on a rounded tile) as PNG files without any image library.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -22,24 +22,26 @@ const chunk = (type, data) => {
   return Buffer.concat([length, body, crc]);
 };
 
-function pixel(x, y, size) {
-  const u = x / size;
-  const v = y / size;
+// A maskable icon fills its whole square and keeps the letter inside the central safe zone.
+function pixel(x, y, size, maskable = false) {
+  const scale = maskable ? 0.7 : 1;
+  const u = (x / size - 0.5) / scale + 0.5;
+  const v = (y / size - 0.5) / scale + 0.5;
   const r = 0.18;
   const cx = Math.min(Math.max(u, r), 1 - r);
   const cy = Math.min(Math.max(v, r), 1 - r);
-  if ((u - cx) ** 2 + (v - cy) ** 2 > r * r) return [0, 0, 0, 0];
+  if (!maskable && (u - cx) ** 2 + (v - cy) ** 2 > r * r) return [0, 0, 0, 0];
   const stem = u > 0.3 && u < 0.42 && v > 0.22 && v < 0.78;
   const dist = (a, b) => Math.abs(v - 0.5 - (a * (u - 0.42))) < b;
   const arms = u > 0.4 && u < 0.72 && v > 0.22 && v < 0.78 && (dist(-1.15, 0.06) || dist(1.15, 0.06));
   return stem || arms ? [255, 255, 255, 255] : [13, 148, 136, 255];
 }
 
-function png(size) {
+function png(size, maskable = false) {
   const rows = [];
   for (let y = 0; y < size; y += 1) {
     const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x += 1) Buffer.from(pixel(x, y, size)).copy(row, 1 + x * 4);
+    for (let x = 0; x < size; x += 1) Buffer.from(pixel(x, y, size, maskable)).copy(row, 1 + x * 4);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -55,3 +57,7 @@ function png(size) {
 }
 
 for (const size of [192, 512]) writeFileSync(`public/assets/icons/icon-${size}.png`, png(size));
+// The installation manifest's icons.
+mkdirSync('public/icons', { recursive: true });
+for (const size of [192, 512]) writeFileSync(`public/icons/pwa-${size}x${size}.png`, png(size));
+writeFileSync('public/icons/pwa-maskable-512x512.png', png(512, true));

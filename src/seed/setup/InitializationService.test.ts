@@ -22,7 +22,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  db = createTestDb({ seeding: null });
+  db = createTestDb({ seeding: null, warmupPause: () => new Promise<void>(() => undefined) });
   await db.ensureInitialized();
   InitializationService.useDatabase(db);
 });
