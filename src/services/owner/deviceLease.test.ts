@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
-import { decodeDeviceLeaseToken, readStoredDeviceLease } from './deviceLease';
+import { clearStoredDeviceLease, decodeDeviceLeaseToken, readOnboardingFlag, readStoredDeviceLease, setOnboardingFlag } from './deviceLease';
 
 function encodeToken(value: unknown, { padded = false } = {}): string {
   const base64 = Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
@@ -67,5 +67,36 @@ describe('readStoredDeviceLease', () => {
     }
     useStorageBackend(new DeniedStore());
     expect(readStoredDeviceLease()).toBeNull();
+  });
+});
+
+describe('lease and onboarding flag storage', () => {
+  beforeEach(() => useStorageBackend(new MemoryStore()));
+
+  it('clearing the lease keeps the active business id', () => {
+    localStore.setItem('kestrove_device_lease_payload', '{"business_id":"b"}');
+    localStore.setItem('kestrove_device_lease_token', 'abc');
+    localStore.setItem('kestrove_active_business_id', 'b');
+    clearStoredDeviceLease();
+    expect(localStore.keys()).toEqual(['kestrove_active_business_id']);
+  });
+
+  it.each(['TRUE', '1', '', 'yes'])('the flag %j reads as not done', (value) => {
+    localStore.setItem('kestrove_onboarding_completed', value);
+    expect(readOnboardingFlag()).toBe(false);
+  });
+
+  it('records and forgets the flag, and ignores a storage that refuses', () => {
+    setOnboardingFlag(true);
+    expect(localStore.getItem('kestrove_onboarding_completed')).toBe('true');
+    setOnboardingFlag(false);
+    expect(localStore.getItem('kestrove_onboarding_completed')).toBeNull();
+    class RefusingStore extends MemoryStore {
+      override setItem(): void {
+        throw new Error('quota');
+      }
+    }
+    useStorageBackend(new RefusingStore());
+    expect(() => setOnboardingFlag(true)).not.toThrow();
   });
 });

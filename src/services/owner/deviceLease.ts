@@ -69,3 +69,19 @@ export function readOnboardingFlag(): boolean {
     return false;
   }
 }
+
+/** Removes the stored lease; the active business id stays. */
+export function clearStoredDeviceLease(): void {
+  localStore.removeItem(DEVICE_LEASE_TOKEN_KEY);
+  localStore.removeItem(DEVICE_LEASE_PAYLOAD_KEY);
+}
+
+/** Records (true) or forgets (false) that owner onboarding is done; a storage failure is ignored. */
+export function setOnboardingFlag(value: unknown): void {
+  try {
+    if (value) localStore.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+    else localStore.removeItem(ONBOARDING_COMPLETED_KEY);
+  } catch {
+    // storage unavailable: nothing to record
+  }
+}
