@@ -82,13 +82,14 @@ describe('toast stack in chromium', () => {
     const toasts = page.locator('[data-toast-type]');
     await expect.poll(() => toasts.count()).toBe(4);
     expect(await toasts.allInnerTexts()).toEqual(['Order #1042 paid', 'Sync resumed', 'Low stock: Coconut water (3 left)', 'Printer: Receipt printer offline']);
-    const box = await toasts.last().boundingBox();
-    expect(box!.x + box!.width).toBeGreaterThan(1000); // bottom right of a 1280 px window
-    expect(box!.y + box!.height).toBeGreaterThan(700);
+    const [oldest, newest] = [await toasts.first().boundingBox(), await toasts.last().boundingBox()];
+    expect(oldest!.x + oldest!.width).toBeGreaterThan(1000); // top right of a 1280 px window, oldest at the top
+    expect(oldest!.y).toBeLessThan(100);
+    expect(newest!.y).toBeGreaterThan(oldest!.y);
     await page.waitForSelector('[data-toast-type] svg');
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
     await screenshot(page, `toasts-${theme}`);
-    await toasts.first().locator('button[aria-label="Dismiss"]').click();
+    await toasts.first().locator('button[aria-label="Dismiss notification"]').click();
     await expect.poll(() => toasts.count()).toBe(3);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -7,16 +7,25 @@ import { checkAfterMount } from './router/guards/install';
 import { startSessionRefresh } from './services/auth/sessionRefresh';
 import { useAuthStore } from './stores/auth';
 import { registerIconSets } from './components/icons';
-import { useThemeStore } from './stores/theme';
+import { createStartup } from './startup/hooks';
+import { applicationHooks } from './startup/applicationHooks';
+import { registerOfflineCache } from './startup/offlineCache';
 import './style.css';
 
-const app = createApp(App);
-const pinia = createPinia();
-app.use(pinia);
-useThemeStore(pinia).initializeTheme();
-app.use(router);
-app.mount('#app');
-const auth = useAuthStore(pinia);
-// The refresh starts once the saved sign-in has been restored.
-void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
-void registerIconSets();
+async function start(): Promise<void> {
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  const startup = createStartup(app, pinia);
+  await startup.run(applicationHooks());
+  app.use(router);
+  app.mount('#app');
+  startup.mounted();
+  const auth = useAuthStore(pinia);
+  // The refresh starts once the saved sign-in has been restored.
+  void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
+  void registerIconSets();
+  registerOfflineCache();
+}
+
+void start();

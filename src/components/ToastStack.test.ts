@@ -23,11 +23,11 @@ describe('ToastStack', () => {
     const toasts = wrapper.findAll('[data-toast-type]');
     expect(toasts.map((toast) => [toast.attributes('data-toast-type'), toast.attributes('role'), toast.get('.toast-message').text()])).toEqual([
       ['error', 'alert', '<b>Printer offline</b>'],
-      ['success', 'status', 'Saved'],
+      ['success', 'alert', 'Saved'],
     ]);
     expect(toasts[0]!.classes()).toContain('alert-error');
     expect(wrapper.find('b').exists()).toBe(false);
-    await toasts[0]!.get('button[aria-label="Dismiss"]').trigger('click');
+    await toasts[0]!.get('button[aria-label="Dismiss notification"]').trigger('click');
     expect(store.notifications.map((toast) => toast.message)).toEqual(['Saved']);
     wrapper.unmount();
   });

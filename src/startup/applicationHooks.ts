@@ -1,0 +1,66 @@
+import { phoneShell } from '@/platform/phoneShell';
+import { offlineQueue } from '@/services/offlineQueue';
+import { useCategoriesStore } from '@/stores/categories';
+import { useNotificationStore } from '@/stores/notifications';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useProductsStore } from '@/stores/products';
+import { useThemeStore } from '@/stores/theme';
+import { captureDeepLinks } from './deepLink';
+import { installErrorBoundary } from './errorBoundary';
+import type { StartupContext, StartupHook } from './hooks';
+import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
+import { installStatusBar } from './statusBar';
+import { followThemeAttribute } from './themeInit';
+
+/** The stores loaded from the local database at start-up and after connection changes. */
+function localStores({ pinia }: StartupContext): LocalStoreLoad[] {
+  return [
+    { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
+    { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
+  ];
+}
+
+/** The application's own start-up hooks after the route guard, in their fixed order. */
+export function applicationHooks(): StartupHook[] {
+  return [
+    {
+      name: 'oauth_deep_link_client',
+      run: async () => {
+        const shell = phoneShell();
+        if (shell) await captureDeepLinks(shell);
+      },
+    },
+    {
+      name: 'status_bar_client',
+      run: ({ app, pinia, onMounted }) => {
+        const shell = phoneShell();
+        if (!shell) return;
+        const theme = useThemeStore(pinia);
+        const remove = installStatusBar(shell, () => theme.isDarkTheme, () => theme.currentTheme, onMounted);
+        app.onUnmount(remove);
+      },
+    },
+    {
+      name: 'global_error_boundary_client',
+      run: ({ app, pinia }) => installErrorBoundary(app, (message, duration) => useNotificationStore(pinia).error(message, duration)),
+    },
+    { name: 'owner_auth_init_client', run: ({ pinia }) => useOwnerAuthStore(pinia).initialize() },
+    {
+      name: 'remote_database_init_client',
+      run: (context) =>
+        startRemoteDatabase({
+          offlineQueue,
+          ownerAuth: useOwnerAuthStore(context.pinia),
+          localStores: localStores(context),
+        }),
+    },
+    {
+      name: 'theme_init_client',
+      run: ({ pinia }) => {
+        const theme = useThemeStore(pinia);
+        theme.initializeTheme();
+        followThemeAttribute(() => theme.currentTheme);
+      },
+    },
+  ];
+}
