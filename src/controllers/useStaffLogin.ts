@@ -1,0 +1,534 @@
+import { computed, ref, shallowRef, watch } from 'vue';
+import type { KeyValueStore } from '@/platform/storage';
+import { clearsSearchField, readScanPayload } from '@/screens/login/loginScan';
+import { filterUsers, listableUsers, type LoginUser } from '@/screens/login/loginUsers';
+
+export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
+export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';
+export const PIN_LENGTH = 4;
+export const AUTO_SUBMIT_DELAY_MS = 350;
+export const OWNERSHIP_WAIT_MS = 10_000;
+export const OWNERSHIP_POLL_MS = 100;
+export const CASHIER_PATH = '/pos/cashier';
+
+export interface Answer {
+  success: boolean;
+  message?: string;
+}
+
+export interface LoginAuth {
+  readonly isAuthenticated: boolean;
+  initializeAuth(): Promise<void>;
+  login(username: string, pin: string): Promise<Answer>;
+  loginWithCardCode(code: string): Promise<Answer>;
+  updateCurrentUserPin(pin: string): Promise<Answer>;
+  clearAuthData(): void;
+}
+
+export interface LoginOwner {
+  readonly initialized: boolean;
+  readonly isOwnerAuthenticated: boolean;
+  readonly isEmailVerified: boolean;
+  readonly activeBusinessId: string | number | null;
+  readonly business: { id?: unknown; name?: string; business_type?: string; onboarding_completed: boolean } | null;
+  readonly dbOwnershipChecked: boolean;
+  initialize(): Promise<void>;
+}
+
+export interface LoginSetup {
+  getSystemStatus(): Promise<{ initialized: boolean }>;
+  onboardSystem(options: { dataset: 'users'; businessMode: 'retail' | 'restaurant'; includeDemoSales: false }): Promise<unknown>;
+}
+
+export interface StaffLoginSources {
+  auth: LoginAuth;
+  owner: LoginOwner;
+  openDatabase(businessId: string | null): Promise<void>;
+  readUsers(): Promise<LoginUser[]>;
+  loadSetup(): Promise<LoginSetup>;
+  /** Whether a device lease is stored; read once, when first needed. */
+  isPaired(): boolean;
+  navigate(path: string): Promise<unknown>;
+  storage: KeyValueStore;
+  /** The PIN seeded users receive, which the owner may not keep. */
+  seedPin: string;
+  /** Puts the focus into the search field once the screen has been redrawn. */
+  focusSearch(): void;
+  sleep(ms: number): Promise<void>;
+  now(): number;
+}
+
+/** The staff login screen's state and actions. */
+export function useStaffLogin(sources: StaffLoginSources) {
+  const { auth, owner, storage } = sources;
+
+  const users = shallowRef<LoginUser[]>([]);
+  const selectedUser = ref('');
+  const pin = ref('');
+  const loading = ref(false);
+  const initializing = ref(true);
+  const loginError = ref('');
+  const successMessage = ref('');
+  const searchQuery = ref('');
+  const showPinDialog = ref(false);
+  const showOwnerPinUpdateModal = ref(false);
+  const ownerPinNew = ref('');
+  const ownerPinConfirm = ref('');
+  const ownerPinUpdateError = ref('');
+  const updatingOwnerPin = ref(false);
+  const pendingRedirect = ref(CASHIER_PATH);
+  let autoSubmitTimer: ReturnType<typeof setTimeout> | null = null;
+  let pairedAnswer: boolean | null = null;
+  /** Set while the field is emptied after a handled scan, so that the answer it produced stays visible. */
+  let keepMessageOnClear = false;
+
+  const selectedUserDetails = computed(() => users.value.find((user) => user.username === selectedUser.value) ?? null);
+  const keypadDisabled = computed(() => loading.value || initializing.value || !showPinDialog.value);
+  const activeBusinessLabel = computed(() => owner.business?.name || 'Business');
+  const showOnboardingBanner = computed(() => owner.isOwnerAuthenticated && owner.business?.onboarding_completed === false);
+  const filteredUsers = computed(() => filterUsers(users.value, searchQuery.value));
+
+  function clearMessages(): void {
+    loginError.value = '';
+    successMessage.value = '';
+  }
+
+  function cancelAutoSubmit(): void {
+    if (autoSubmitTimer) clearTimeout(autoSubmitTimer);
+    autoSubmitTimer = null;
+  }
+
+  function scheduleAutoLogin(): void {
+    cancelAutoSubmit();
+    autoSubmitTimer = setTimeout(() => {
+      autoSubmitTimer = null;
+      void handleLogin();
+    }, AUTO_SUBMIT_DELAY_MS);
+  }
+
+  watch(selectedUser, () => {
+    cancelAutoSubmit();
+    pin.value = '';
+    clearMessages();
+  });
+  watch(searchQuery, () => {
+    cancelAutoSubmit();
+    pin.value = '';
+    if (keepMessageOnClear) keepMessageOnClear = false;
+    else clearMessages();
+  });
+  watch(showPinDialog, (open) => {
+    cancelAutoSubmit();
+    if (!open) focusBadgeScanInput();
+  });
+
+  function focusBadgeScanInput(): void {
+    if (initializing.value || showPinDialog.value) return;
+    sources.focusSearch();
+  }
+
+  /** A standalone device (no lease) has nothing to onboard with the owner account. */
+  function resolveOnboardingCompleted(): boolean {
+    if (!owner.isOwnerAuthenticated) return true;
+    return owner.business?.onboarding_completed === true;
+  }
+
+  function businessMode(): 'retail' | 'restaurant' {
+    return owner.business?.business_type === 'food' ? 'restaurant' : 'retail';
+  }
+
+  async function reseed(setup: LoginSetup): Promise<unknown> {
+    return setup.onboardSystem({ dataset: 'users', businessMode: businessMode(), includeDemoSales: false });
+  }
+
+  async function loadUsers(): Promise<void> {
+    try {
+      users.value = listableUsers(await sources.readUsers());
+      if (users.value.length === 0) {
+        selectedUser.value = '';
+        return;
+      }
+      if (!users.value.some((user) => user.username === selectedUser.value)) selectedUser.value = users.value[0]!.username ?? '';
+    } catch (error) {
+      console.error('Failed to load users:', error);
+      loginError.value = 'Unable to load users. Please check your database configuration.';
+      users.value = [];
+      selectedUser.value = '';
+    }
+  }
+
+  async function waitForOwnership(): Promise<void> {
+    if (!owner.isOwnerAuthenticated || owner.dbOwnershipChecked) return;
+    const started = sources.now();
+    while (!owner.dbOwnershipChecked && sources.now() - started < OWNERSHIP_WAIT_MS) await sources.sleep(OWNERSHIP_POLL_MS);
+    if (!owner.dbOwnershipChecked) console.warn('initializeSystem: DB ownership check timed out, proceeding anyway');
+  }
+
+  /** The start-up checks; true when they navigated away. */
+  async function initializeSystem(): Promise<boolean> {
+    initializing.value = true;
+    loginError.value = '';
+    try {
+      if (storage.getItem(FORCE_ONBOARDING_KEY) === '1') {
+        storage.removeItem(FORCE_ONBOARDING_KEY);
+        await sources.navigate('/onboarding');
+        return true;
+      }
+      if (!owner.initialized) {
+        try {
+          await owner.initialize();
+        } catch (error) {
+          console.warn('Owner identity could not be restored:', error);
+        }
+      }
+      await waitForOwnership();
+      const businessId = owner.activeBusinessId ?? (owner.business?.id as string | number | undefined) ?? null;
+      await sources.openDatabase(businessId === null ? null : String(businessId));
+      const setup = await sources.loadSetup();
+      const status = await setup.getSystemStatus();
+      const onboarded = resolveOnboardingCompleted();
+      if (!status.initialized) {
+        if (!onboarded) {
+          users.value = [];
+          selectedUser.value = '';
+          await sources.navigate('/onboarding');
+          return true;
+        }
+        try {
+          await reseed(setup);
+        } catch (error) {
+          console.error('System restore failed:', error);
+          loginError.value = 'Failed to restore system data. Please contact support.';
+          return false;
+        }
+      }
+      await loadUsers();
+      if (users.value.length === 0) {
+        if (onboarded) {
+          try {
+            await reseed(setup);
+            await loadUsers();
+          } catch (error) {
+            console.error('System restore failed:', error);
+          }
+        }
+        if (users.value.length === 0) {
+          await sources.navigate('/onboarding');
+          return true;
+        }
+      }
+      if (!selectedUser.value && users.value.length) selectedUser.value = users.value[0]!.username ?? '';
+      return false;
+    } catch (error) {
+      console.error('Initialization error:', error);
+      loginError.value = 'System initialization failed. Please review your configuration.';
+      return false;
+    } finally {
+      initializing.value = false;
+    }
+  }
+
+  async function ensurePairedForPos(): Promise<boolean> {
+    pairedAnswer ??= sources.isPaired();
+    if (pairedAnswer) return true;
+    await owner.initialize();
+    loginError.value = 'This device must be paired before using the POS.';
+    await sources.navigate(owner.isOwnerAuthenticated && owner.isEmailVerified ? '/onboarding/pair-device' : '/onboarding/pair-with-code');
+    return false;
+  }
+
+  /** Opening, after the theme and settings are restored: true when it stays on the login screen to sign in. */
+  async function open(): Promise<boolean> {
+    if (await initializeSystem()) return false;
+    await auth.initializeAuth();
+    if (auth.isAuthenticated) {
+      if (await ensurePairedForPos()) await sources.navigate(CASHIER_PATH);
+      return false;
+    }
+    focusBadgeScanInput();
+    return true;
+  }
+
+  function openPinDialog(): void {
+    if (selectedUserDetails.value) showPinDialog.value = true;
+  }
+
+  function closePinDialog(): void {
+    cancelAutoSubmit();
+    showPinDialog.value = false;
+    pin.value = '';
+    clearMessages();
+    focusBadgeScanInput();
+  }
+
+  function selectUser(username: string | undefined): void {
+    if (!username || loading.value || initializing.value) return;
+    if (username !== selectedUser.value) {
+      selectedUser.value = username;
+      pin.value = '';
+      clearMessages();
+    }
+    openPinDialog();
+  }
+
+  function addPinDigit(digit: string): void {
+    if (!/^\d$/.test(digit) || pin.value.length >= PIN_LENGTH) return;
+    pin.value += digit;
+    if (pin.value.length === PIN_LENGTH) scheduleAutoLogin();
+  }
+
+  function removePinDigit(): void {
+    if (!pin.value) return;
+    pin.value = pin.value.slice(0, -1);
+    clearMessages();
+    cancelAutoSubmit();
+  }
+
+  function handleKeypadPress(value: string): void {
+    if (keypadDisabled.value) return;
+    if (value === 'clear') {
+      pin.value = '';
+      clearMessages();
+      cancelAutoSubmit();
+    } else if (value === 'back') {
+      removePinDigit();
+    } else {
+      addPinDigit(value);
+    }
+  }
+
+  /** Text reaching the hidden PIN field: its digits, at most four, become the PIN. */
+  function handlePinFieldInput(value: string): void {
+    pin.value = value.replace(/\D/g, '').slice(0, PIN_LENGTH);
+    if (pin.value.length === PIN_LENGTH && !loading.value) scheduleAutoLogin();
+    else cancelAutoSubmit();
+  }
+
+  /** Window key presses while the PIN dialog is open; true when the key was taken (its default is then suppressed). */
+  function handleKeyPress(key: string, focusInOtherField: boolean): boolean {
+    if (!showPinDialog.value || loading.value || focusInOtherField) return false;
+    if (/^\d$/.test(key)) {
+      addPinDigit(key);
+      return true;
+    }
+    if (key === 'Backspace') {
+      removePinDigit();
+      return true;
+    }
+    if (key === 'Enter') {
+      if (pin.value.length === PIN_LENGTH) void handleLogin();
+      return true;
+    }
+    if (key === 'Escape') {
+      closePinDialog();
+      return true;
+    }
+    return false;
+  }
+
+  function openOwnerPinChange(): void {
+    showPinDialog.value = false;
+    pin.value = '';
+    ownerPinNew.value = '';
+    ownerPinConfirm.value = '';
+    ownerPinUpdateError.value = '';
+    pendingRedirect.value = CASHIER_PATH;
+    showOwnerPinUpdateModal.value = true;
+  }
+
+  async function handleLogin(): Promise<void> {
+    if (showOnboardingBanner.value) {
+      loginError.value = 'Finish owner onboarding before signing into the POS.';
+      return;
+    }
+    if (loading.value || initializing.value) return;
+    if (!selectedUser.value) {
+      loginError.value = 'Select a user to continue.';
+      return;
+    }
+    if (pin.value.length < PIN_LENGTH) {
+      loginError.value = 'PIN must be 4 digits.';
+      return;
+    }
+    loading.value = true;
+    clearMessages();
+    cancelAutoSubmit();
+    try {
+      const result = await auth.login(selectedUser.value, pin.value);
+      if (result.success) {
+        successMessage.value = result.message ?? '';
+        if (selectedUser.value.toLowerCase() === 'owner' && storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1') {
+          openOwnerPinChange();
+          return;
+        }
+        pin.value = '';
+        await sources.navigate(CASHIER_PATH);
+      } else {
+        loginError.value = result.message || 'Invalid PIN';
+        pin.value = '';
+      }
+    } catch (error) {
+      console.error('Login error:', error);
+      loginError.value = 'An unexpected error occurred. Please try again.';
+      pin.value = '';
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  async function loginWithCardCode(code: string): Promise<void> {
+    if (showOnboardingBanner.value) {
+      loginError.value = 'Finish owner onboarding before signing into the POS.';
+      return;
+    }
+    if (!(await ensurePairedForPos())) return;
+    if (loading.value || initializing.value) return;
+    loading.value = true;
+    clearMessages();
+    try {
+      const result = await auth.loginWithCardCode(code);
+      if (result.success) {
+        pin.value = '';
+        showPinDialog.value = false;
+        successMessage.value = result.message ?? '';
+        await sources.navigate(CASHIER_PATH);
+      } else {
+        loginError.value = result.message || 'Card not recognized.';
+      }
+    } catch (error) {
+      console.error('Card login error:', error);
+      loginError.value = 'Card login failed. Please try again.';
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  async function processLoginScanPayload(raw: string): Promise<boolean> {
+    const intent = readScanPayload(raw);
+    if (intent.kind === 'none') return false;
+    if (intent.kind === 'badge') {
+      await loginWithCardCode(intent.code);
+      return true;
+    }
+    const wanted = intent.username.toLowerCase();
+    const named = users.value.find((user) => (user.username ?? '').toLowerCase() === wanted);
+    if (named) {
+      selectUser(named.username);
+      return true;
+    }
+    if (filteredUsers.value.length === 1) {
+      selectUser(filteredUsers.value[0]!.username);
+      return true;
+    }
+    return false;
+  }
+
+  async function handleUnifiedSearchEnter(): Promise<void> {
+    const raw = searchQuery.value;
+    if (showPinDialog.value || initializing.value || !raw.trim()) return;
+    await processLoginScanPayload(raw);
+    if (clearsSearchField(raw) && searchQuery.value !== '') {
+      keepMessageOnClear = true;
+      searchQuery.value = '';
+    }
+  }
+
+  function handleClearSearch(): void {
+    searchQuery.value = '';
+    sources.focusSearch();
+  }
+
+  async function submitOwnerPinUpdate(): Promise<void> {
+    if (updatingOwnerPin.value) return;
+    const next = ownerPinNew.value.trim();
+    const confirmation = ownerPinConfirm.value.trim();
+    if (!/^\d{4}$/.test(next)) {
+      ownerPinUpdateError.value = 'PIN must be exactly 4 digits.';
+      return;
+    }
+    if (next === sources.seedPin) {
+      ownerPinUpdateError.value = `Choose a PIN other than ${sources.seedPin}.`;
+      return;
+    }
+    if (next !== confirmation) {
+      ownerPinUpdateError.value = 'PINs do not match.';
+      return;
+    }
+    updatingOwnerPin.value = true;
+    ownerPinUpdateError.value = '';
+    try {
+      const result = await auth.updateCurrentUserPin(next);
+      if (!result.success) {
+        ownerPinUpdateError.value = result.message || 'Failed to update PIN.';
+        return;
+      }
+      storage.removeItem(OWNER_PIN_MUST_CHANGE_KEY);
+      showOwnerPinUpdateModal.value = false;
+      await sources.navigate(pendingRedirect.value || CASHIER_PATH);
+    } catch (error) {
+      console.error('Owner PIN update failed:', error);
+      ownerPinUpdateError.value = 'Failed to update PIN. Please try again.';
+    } finally {
+      updatingOwnerPin.value = false;
+    }
+  }
+
+  function cancelOwnerPinUpdate(): void {
+    showOwnerPinUpdateModal.value = false;
+    ownerPinNew.value = '';
+    ownerPinConfirm.value = '';
+    ownerPinUpdateError.value = '';
+    auth.clearAuthData();
+    selectedUser.value = '';
+    pin.value = '';
+  }
+
+  /** When the screen is left. */
+  function dispose(): void {
+    cancelAutoSubmit();
+  }
+
+  return {
+    users,
+    selectedUser,
+    pin,
+    loading,
+    initializing,
+    loginError,
+    successMessage,
+    searchQuery,
+    showPinDialog,
+    showOwnerPinUpdateModal,
+    ownerPinNew,
+    ownerPinConfirm,
+    ownerPinUpdateError,
+    updatingOwnerPin,
+    pendingRedirect,
+    selectedUserDetails,
+    keypadDisabled,
+    activeBusinessLabel,
+    showOnboardingBanner,
+    filteredUsers,
+    isAutoSubmitPending: () => autoSubmitTimer !== null,
+    open,
+    initializeSystem,
+    loadUsers,
+    selectUser,
+    openPinDialog,
+    closePinDialog,
+    handleKeypadPress,
+    handlePinFieldInput,
+    handleKeyPress,
+    handleLogin,
+    handleUnifiedSearchEnter,
+    processLoginScanPayload,
+    loginWithCardCode,
+    handleClearSearch,
+    submitOwnerPinUpdate,
+    cancelOwnerPinUpdate,
+    focusBadgeScanInput,
+    dispose,
+  };
+}
+
+export type StaffLogin = ReturnType<typeof useStaffLogin>;
