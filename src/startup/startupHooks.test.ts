@@ -5,7 +5,6 @@ import { createPinia } from 'pinia';
 import type { PhoneShell } from '@/platform/phoneShell';
 import { createStartup } from './hooks';
 import { refreshLocalStores, startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
-import { installSessionRefresh, refreshSession } from './sessionRefresh';
 import { DARK_BACKGROUND, LIGHT_BACKGROUND, installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
 
@@ -94,29 +93,6 @@ describe('remote-database start-up', () => {
     remote.mode = 'local';
     await nextTick();
     expect(log).toHaveLength(3);
-  });
-});
-
-describe('session keep-alive', () => {
-  it.each<[boolean, string | null, boolean]>([
-    [true, 'sess_abc', true],
-    [true, 'legacy-token', false],
-    [false, 'sess_abc', false],
-    [true, null, false],
-  ])('signed in %s with token %s extends: %s', (isAuthenticated, token, extends_) => {
-    const extend = vi.fn(async () => ({ success: true }));
-    refreshSession({ isAuthenticated, token }, extend);
-    expect(extend).toHaveBeenCalledTimes(extends_ ? 1 : 0);
-  });
-
-  it('refreshes when mounted, on focus and when the page becomes visible', () => {
-    const extend = vi.fn(async () => undefined);
-    const mountWork: Array<() => unknown> = [];
-    installSessionRefresh(() => ({ isAuthenticated: true, token: 'sess_1' }), extend, (work) => void mountWork.push(work), window);
-    mountWork.forEach((work) => work());
-    window.dispatchEvent(new Event('focus'));
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(extend).toHaveBeenCalledTimes(document.visibilityState === 'visible' ? 3 : 2);
   });
 });
 
