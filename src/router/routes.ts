@@ -1,15 +1,38 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The layout that frames the screen; none fills the window by itself. */
+    layout?: 'default';
+  }
+}
+
 const notAvailable = () => import('@/screens/not-available/NotAvailableScreen.vue');
+const index = () => import('@/screens/index/IndexScreen.vue');
 
 /** Screens not built yet; each shows the plain "Not available yet" page until it is. */
 const pendingScreens: Array<[path: string, name: string]> = [
-  ['/login', 'login'],
   ['/onboarding', 'onboarding'],
   ['/onboarding/pair-device', 'pair-device'],
   ['/onboarding/pair-with-code', 'pair-with-code'],
   ['/pos/cashier', 'cashier'],
+  ['/owner', 'owner-home'],
+  ['/owner/login', 'owner-login'],
+  ['/owner/stores', 'owner-stores'],
+  ['/owner/stores/add', 'owner-store-add'],
+  ['/owner/stores/:storeId', 'owner-store'],
+  ['/owner/branches', 'owner-branches'],
+  ['/owner/devices', 'owner-devices'],
+  ['/owner/profile', 'owner-profile'],
+  ['/owner/analytics', 'owner-analytics'],
+  ['/owner/local-server', 'owner-local-server'],
+  ['/verify-email', 'verify-email'],
+  ['/forgot-password', 'forgot-password'],
+];
+
+/** Back-office screens not built yet: their "Not available yet" pages stand inside the default layout. */
+const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
   ['/sales/customers', 'customers'],
@@ -25,22 +48,13 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/users', 'users'],
   ['/settings/capabilities', 'capabilities'],
   ['/debug', 'debug'],
-  ['/owner', 'owner-home'],
-  ['/owner/login', 'owner-login'],
-  ['/owner/stores', 'owner-stores'],
-  ['/owner/stores/add', 'owner-store-add'],
-  ['/owner/stores/:storeId', 'owner-store'],
-  ['/owner/branches', 'owner-branches'],
-  ['/owner/devices', 'owner-devices'],
-  ['/owner/profile', 'owner-profile'],
-  ['/owner/analytics', 'owner-analytics'],
-  ['/owner/local-server', 'owner-local-server'],
-  ['/verify-email', 'verify-email'],
-  ['/forgot-password', 'forgot-password'],
 ];
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: () => import('@/screens/home/HomeScreen.vue') },
+  { path: '/', name: 'index', component: index },
+  { path: '/login', name: 'login', component: () => import('@/screens/login/LoginScreen.vue') },
+  // A paired device's way in: held until it is paired, onboarded and its essential records exist.
+  { path: '/start', name: 'start', component: index, meta: { guards: ['saasGate'] } },
   { path: '/pos', redirect: '/pos/cashier' },
   { path: '/sales', redirect: '/sales/orders' },
   { path: '/reports', redirect: '/reports/hub' },
@@ -53,6 +67,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue') },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue') },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
+  ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/:pathMatch(.*)*', name: 'not-found', component: notAvailable },
   // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.
   { path: '/:forbiddenPath(.*)*', name: FORBIDDEN_ROUTE, component: () => import('@/screens/forbidden/ForbiddenScreen.vue') },
