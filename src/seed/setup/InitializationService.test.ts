@@ -158,6 +158,18 @@ describe('automatic restore (dataset "users")', () => {
     expect(await db.count('roles')).toBe(6);
   });
 
+  it('a refused bulk write fails the step after the other documents were written', async () => {
+    const bulkCreate = db.bulkCreate.bind(db);
+    vi.spyOn(db, 'bulkCreate').mockImplementation(async (collection, documents) => {
+      const results = await bulkCreate(collection, documents);
+      return collection === 'roles' ? [{ error: true, name: 'conflict', message: 'Document update conflict', status: 409 }, ...results.slice(1)] : results;
+    });
+    const result = await InitializationService.onboardSystem();
+    expect((result.error as Error).message).toBe('Could not seed roles: Document update conflict');
+    expect(await db.count('capabilities')).toBe(51);
+    expect(await db.count('users')).toBe(0);
+  });
+
   it('"full" has no demo dataset yet and seeds nothing', async () => {
     const result = await InitializationService.onboardSystem({ dataset: 'full', businessMode: 'grill' });
     expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });

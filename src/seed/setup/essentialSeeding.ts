@@ -66,18 +66,27 @@ async function storedKeys(db: DatabaseService, collection: string, key: string):
   return new Set((await db.getAll(collection)).map((document) => document[key]));
 }
 
-/** Creates each record whose key is not stored yet; stored documents stay as they are. */
+/**
+ * Creates each record whose key is not stored yet, in one bulk write; stored documents stay as they are.
+ * A document the database refuses fails the step, after the others were written.
+ */
 async function seedByKey(db: DatabaseService, seeder: KeyedSeeder, records: readonly object[] | undefined): Promise<void> {
   console.log(`🌱 ${seeder.start}`);
   if (!records?.length) return;
   const existing = await storedKeys(db, seeder.collection, seeder.key);
+  const missing: Record<string, unknown>[] = [];
   for (const record of records as Record<string, unknown>[]) {
     if (existing.has(record[seeder.key])) continue;
-    const document = seeder.build(record).toJSON();
-    await db.create(seeder.collection, document);
     existing.add(record[seeder.key]);
-    console.log(`   ${seeder.created(document)}`);
+    missing.push(seeder.build(record).toJSON());
   }
+  if (!missing.length) return;
+  const results = await db.bulkCreate(seeder.collection, missing);
+  const refused = results.find((result) => 'error' in result && result.error);
+  missing.forEach((document, index) => {
+    if (!('error' in results[index]! && results[index]!.error)) console.log(`   ${seeder.created(document)}`);
+  });
+  if (refused) throw new Error(`Could not seed ${seeder.collection}: ${(refused as { message?: string }).message ?? 'write refused'}`);
 }
 
 export const seedCapabilities = (db: DatabaseService, records?: readonly CapabilitySeed[]) => seedByKey(db, CAPABILITIES, records);
