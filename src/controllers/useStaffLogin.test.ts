@@ -4,7 +4,7 @@ import { createTestDb } from '../../tests/support/db';
 import { MemoryStore } from '@/platform/storage';
 import { db as sharedDb, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
-import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/screens/login/loginUsers';
+import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, withRoleLabels, type LoginUser } from '@/screens/login/loginUsers';
 import { readScanPayload } from '@/screens/login/loginScan';
 import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
@@ -100,6 +100,12 @@ describe('user list display', () => {
     [{ username: 'x', roleName: 'Night shift', role: 'cashier' }, 'x', 'X', 'Night shift'],
   ])('%j', (user, name, initials, role) => {
     expect([formatUserName(user), userInitials(user), formatRole(user)]).toEqual([name, initials, role]);
+  });
+
+  it('labels a user that names its role only by role_id with that role\'s display name', () => {
+    const roles = [{ _id: 'r1', name: 'cashier', displayName: 'Cashier' }, { _id: 'r2', name: 'admin', displayName: 'Administrator' }];
+    const labelled = withRoleLabels([{ username: 'a', role_id: 'r1' }, { username: 'b', role_id: 'admin' }, { username: 'c', role_id: 'gone' }, { username: 'd', role: 'x', role_id: 'r1' }], roles);
+    expect(labelled.map(formatRole)).toEqual(['Cashier', 'Administrator', 'Team member', 'x']);
   });
 
   it('filters by display name, user name or role label', () => {

@@ -7,7 +7,7 @@ import { readStoredDeviceLease } from '@/services/owner/deviceLease';
 import { useAuthStore } from '@/stores/auth';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { StaffLoginSources } from '@/controllers/useStaffLogin';
-import type { LoginUser } from './loginUsers';
+import { withRoleLabels, type LoginUser } from './loginUsers';
 
 /** The login screen's sources: the application's own stores, database and set-up service. */
 export function applicationLoginSources(router: Router, focusSearch: () => void): StaffLoginSources {
@@ -15,7 +15,7 @@ export function applicationLoginSources(router: Router, focusSearch: () => void)
     auth: useAuthStore(),
     owner: useOwnerAuthStore(),
     openDatabase: (businessId) => db.ensureInitialized(businessId),
-    readUsers: () => db.getAll('users') as Promise<LoginUser[]>,
+    readUsers: async () => withRoleLabels((await db.getAll('users')) as LoginUser[], await db.getAll('roles')),
     loadSetup: async () => (await import('@/seed/setup/InitializationService')).default,
     isPaired: () => readStoredDeviceLease() !== null,
     navigate: (path) => router.push(path),
