@@ -3,7 +3,7 @@ import { nowMs } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { installation } from '@/config/installation';
 import { db } from '@/services/db';
-import { readStoredDeviceLease } from '@/services/owner/deviceLease';
+import { mayUsePos } from '@/services/owner/standalone';
 import { useAuthStore } from '@/stores/auth';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { StaffLoginSources } from '@/controllers/useStaffLogin';
@@ -17,7 +17,7 @@ export function applicationLoginSources(router: Router, focusSearch: () => void)
     openDatabase: (businessId) => db.ensureInitialized(businessId),
     readUsers: async () => withRoleLabels((await db.getAll('users')) as LoginUser[], await db.getAll('roles')),
     loadSetup: async () => (await import('@/seed/setup/InitializationService')).default,
-    isPaired: () => readStoredDeviceLease() !== null,
+    isPaired: mayUsePos,
     navigate: (path) => router.push(path),
     storage: localStore,
     seedPin: installation.seedStaffPin,

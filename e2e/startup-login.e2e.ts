@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { readStoredUser } from './support/appData';
+
+const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
+const ready = '[data-testid="login-screen"][data-ready="true"]';
+const search = 'input[placeholder="Search users or scan badge..."]';
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(appUrl('/login'));
+  await page.waitForSelector(ready, { timeout: 30_000 });
+}
+
+async function listedUsernames(page: Page): Promise<string[]> {
+  return page.locator('[data-username]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-username') ?? '').sort());
+}
+
+const filledDots = (page: Page) => page.locator('[data-testid="pin-dots"]').getAttribute('data-filled');
+
+describe('from start-up to the till', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('a fresh device shows "Loading..." and then the login screen with the seeded staff; a badge signs in', async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
+    await page.goto(appUrl('/'), { waitUntil: 'commit' });
+    await page.waitForSelector('text=Loading...');
+    await screenshot(page, 'startup-loading');
+    await page.waitForURL('**/login', { timeout: 30_000 });
+    await page.waitForSelector(ready, { timeout: 30_000 });
+    expect(await listedUsernames(page)).toEqual(SEEDED_STAFF);
+    await page.waitForSelector('[data-username] svg');
+    await screenshot(page, 'login-fresh-device');
+
+    const cashier = await readStoredUser(page, 'cashier');
+    const badge = String(cashier?.cardCode);
+    expect(badge).toMatch(/^U[2-9A-Z]{7}$/);
+    await page.fill(search, badge.toLowerCase());
+    await page.press(search, 'Enter');
+    await page.waitForURL('**/pos/cashier');
+    await expect.poll(() => page.textContent('body')).toContain('Not available yet');
+    await screenshot(page, 'cashier-after-badge');
+
+    // Signed out again, "LOGIN:" followed by the badge does the same.
+    await page.evaluate(() => ['auth_token', 'user'].forEach((key) => localStorage.removeItem(key)));
+    await openLogin(page);
+    await page.fill(search, `LOGIN:${badge}`);
+    await page.press(search, 'Enter');
+    await page.waitForURL('**/pos/cashier');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('PIN: the submit fires 350 ms after the fourth digit, Backspace cancels it, a wrong PIN clears the dots', async () => {
+    const { page, context } = await openPage(browser);
+    await openLogin(page);
+    await page.click('[data-username="manager"]');
+    await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
+
+    // Four digits then Backspace at once: nothing is submitted.
+    await page.keyboard.type('1111');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(700);
+    expect(await filledDots(page)).toBe('3');
+    expect(await page.textContent('[data-testid="pin-message"]')).toBe('');
+
+    // A wrong PIN typed on the keypad: not yet sent 150 ms after the fourth digit, refused afterwards.
+    await page.click('[data-key="clear"]');
+    for (const digit of '1112') await page.click(`[data-key="${digit}"]`);
+    await page.waitForTimeout(150);
+    expect(await page.textContent('[data-testid="pin-message"]')).toBe('');
+    await page.waitForSelector('text=Invalid username or PIN');
+    expect(await filledDots(page)).toBe('0');
+    await screenshot(page, 'login-wrong-pin');
+
+    // The seed PIN signs the manager in.
+    await page.keyboard.type('7395');
+    await page.waitForURL('**/pos/cashier');
+    await context.close();
+  });
+
+  it('the owner whose PIN must change is refused the seed PIN and a mismatch, then reaches the till', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(appUrl('/login'));
+    await page.evaluate(() => localStorage.setItem('kestrove-pos:owner-pin-must-change', '1'));
+    await openLogin(page);
+    await page.click('[data-username="owner"]');
+    await page.keyboard.type('7395');
+    await page.waitForSelector('text=Set a new PIN');
+    const attempt = async (next: string, confirmation: string) => {
+      await page.fill('input[name="new-pin"]', next);
+      await page.fill('input[name="confirm-pin"]', confirmation);
+      await page.click('button:has-text("Update PIN")');
+    };
+    await attempt('7395', '7395');
+    await page.waitForSelector('text=Choose a PIN other than 7395.');
+    await attempt('2580', '2581');
+    await page.waitForSelector('text=PINs do not match.');
+    await screenshot(page, 'owner-pin-change');
+    await attempt('2580', '2580');
+    await page.waitForURL('**/pos/cashier');
+    expect(await page.evaluate(() => localStorage.getItem('kestrove-pos:owner-pin-must-change'))).toBeNull();
+    await context.close();
+  });
+
+  it('an uncaught error shows "Something went wrong: <message>" for 7000 ms and the app keeps working', async () => {
+    const { page, context } = await openPage(browser);
+    await openLogin(page);
+    await page.clock.install();
+    // An error nothing catches, raised by a script of the page.
+    await page.addScriptTag({ content: "throw new Error('Printer jammed');" }).catch(() => undefined);
+    const toast = page.locator('[data-toast-type="error"]', { hasText: 'Something went wrong: Printer jammed' });
+    await toast.waitFor();
+    await screenshot(page, 'error-toast');
+    await page.clock.runFor(6900);
+    expect(await toast.count()).toBe(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => toast.count()).toBe(0);
+    await page.click('[data-username="supervisor"]');
+    await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
+    await context.close();
+  });
+});
