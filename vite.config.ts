@@ -9,7 +9,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/icons/*', 'icons/*'],
+      // The glob patterns below take in every icon once; listing them again gives conflicting precache entries.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kestrove POS',
         short_name: 'KestrovePOS',

@@ -115,8 +115,9 @@ describe('from start-up to the till', () => {
     await page.addScriptTag({ content: "throw new Error('Printer jammed');" }).catch(() => undefined);
     const toast = page.locator('[data-toast-type="error"]', { hasText: 'Something went wrong: Printer jammed' });
     await toast.waitFor();
+    await page.clock.runFor(500);
     await screenshot(page, 'error-toast');
-    await page.clock.runFor(6900);
+    await page.clock.runFor(6400);
     expect(await toast.count()).toBe(1);
     await page.clock.runFor(200);
     await expect.poll(() => toast.count()).toBe(0);

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { preview } from 'vite';
+import { inject } from 'vitest';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { readStoredUser } from './support/appData';
+
+const ready = '[data-testid="login-screen"][data-ready="true"]';
+
+/** Signs the seeded cashier in by badge, from the login screen at `base`. */
+async function signInCashier(page: Page, base = appUrl('')): Promise<void> {
+  await page.goto(`${base}/login`);
+  await page.waitForSelector(ready, { timeout: 30_000 });
+  const badge = String((await readStoredUser(page, 'cashier'))?.cardCode);
+  await page.fill('input[placeholder="Search users or scan badge..."]', badge);
+  await page.press('input[placeholder="Search users or scan badge..."]', 'Enter');
+  await page.waitForURL('**/pos/cashier');
+}
+
+const navKeys = (page: Page, scope: string) =>
+  page.locator(`${scope} [data-nav-key]`).evaluateAll((links) => links.map((link) => link.getAttribute('data-nav-key')));
+
+describe('default layout in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("a cashier's sidebar shows only what its capabilities allow; the offline banner follows the network", async () => {
+    const { page, context, consoleErrors } = await openPage(browser);
+    await signInCashier(page);
+    await page.goto(appUrl('/sales/orders'));
+    await page.waitForSelector('[data-testid="sidebar-tab"]');
+    await page.click('[data-testid="sidebar-tab"]');
+    await page.waitForSelector('[data-testid="sidebar"][data-sidebar-mode="expanded"]');
+    // Only one group is open at a time: the cashier may see one inventory entry, then the sales entries.
+    await page.click('[data-testid="sidebar"] [data-nav-key="inventory"]');
+    await page.waitForTimeout(400);
+    expect(await navKeys(page, '[data-testid="sidebar"]')).toEqual(['dashboard', 'pos', 'sales', 'inventory', 'products']);
+    await page.click('[data-testid="sidebar"] [data-nav-key="sales"]');
+    await page.waitForTimeout(400);
+    expect(await navKeys(page, '[data-testid="sidebar"]')).toEqual(['dashboard', 'pos', 'sales', 'orders', 'customers', 'vouchers', 'inventory']);
+    await screenshot(page, 'layout-cashier-sidebar');
+
+    await context.setOffline(true);
+    await page.waitForSelector('text=Offline mode');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'layout-offline');
+    await context.setOffline(false);
+    await page.waitForSelector('[data-testid="offline-banner"]', { state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the user menu signs out to the login screen; on a phone the drawer lists the same entries', async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 390, height: 800 } });
+    await signInCashier(page);
+    await page.goto(appUrl('/dashboard'));
+    await page.click('button[aria-label="Open navigation menu"]');
+    await page.waitForSelector('[role="dialog"][aria-label="Navigation drawer"]');
+    await page.click('[aria-label="Navigation drawer"] [data-nav-key="sales"]');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'layout-phone-drawer');
+    expect(await page.evaluate(() => document.body.style.overflow)).toBe('hidden');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[aria-label="Navigation drawer"]', { state: 'detached' });
+    await page.click('button[aria-label="Open navigation menu"]');
+    await page.click('[aria-label="Navigation drawer"] button:has-text("Logout")');
+    await page.waitForURL('**/login');
+    await page.waitForSelector(ready, { timeout: 30_000 });
+    await context.close();
+  });
+
+  it('names "Kestrove POS" in its manifest, and after one visit "/login" loads with the server stopped', async () => {
+    const server = await preview({ logLevel: 'warn', build: { outDir: inject('appDir') }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    const address = server.httpServer.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const { page, context } = await openPage(browser);
+    const manifest = await (await page.request.get(`${base}/manifest.webmanifest`)).json();
+    expect([manifest.name, manifest.short_name, manifest.start_url, manifest.display]).toEqual(['Kestrove POS', 'KestrovePOS', '/', 'standalone']);
+    expect(manifest.icons.map((icon: { src: string }) => icon.src)).toEqual(['/icons/pwa-192x192.png', '/icons/pwa-512x512.png', '/icons/pwa-maskable-512x512.png']);
+
+    await page.goto(`${base}/login`);
+    await page.waitForSelector(ready, { timeout: 30_000 });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated';
+    });
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await page.goto(`${base}/login`);
+    await page.waitForSelector(ready, { timeout: 30_000 });
+    await screenshot(page, 'login-offline-cache');
+    await context.close();
+  });
+});
