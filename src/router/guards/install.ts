@@ -4,6 +4,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useNotificationStore } from '@/stores/notifications';
 import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuard';
+import { saasGate } from './saasGate';
 import { createLeaseGuards } from './leaseGuards';
 import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
 import type { GuardOutcome, GuardTarget, RouteGuard } from './outcome';
@@ -25,7 +26,8 @@ export type GuardName =
   | 'ownerAuth'
   | 'devicePaired'
   | 'emailVerified'
-  | 'branch';
+  | 'branch'
+  | 'saasGate';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -62,6 +64,7 @@ function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuar
         userId: sources.signIn().user?._id ?? null,
         toasts: sources.toasts(),
       }),
+    saasGate,
   };
 }
 
