@@ -1,0 +1,72 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { appUrl } from '../e2e/support/browser';
+
+const SEARCH = 'input[placeholder="Search users or scan badge..."]';
+
+function pouchEntry(): string {
+  const main = createRequire(import.meta.url).resolve('pouchdb-browser');
+  return join(dirname(main), 'index.es.js');
+}
+
+/** pouchdb-browser as one script, to write straight into the app's own IndexedDB database. */
+export async function pouchScript(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { global: 'globalThis' },
+    build: { write: false, lib: { entry: pouchEntry(), formats: ['iife'], name: 'BenchPouchDB' }, minify: true },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  return (result as { output: Array<{ code?: string }> }).output[0]!.code!;
+}
+
+/** Milliseconds from the start of the navigation until the login screen takes input. */
+export async function timeToInteractiveLogin(page: Page, timeout = 300_000): Promise<number> {
+  await page.goto(appUrl('/login'), { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const ready = document.querySelector('[data-testid="login-screen"][data-ready="true"]');
+      const field = document.querySelector<HTMLInputElement>(selector);
+      return ready && field && !field.disabled && document.querySelector('[data-username]') ? performance.now() : false;
+    },
+    SEARCH,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export async function addProducts(page: Page, script: string, count: number): Promise<void> {
+  await page.route(appUrl('/__bench'), (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+  await page.goto(appUrl('/__bench'));
+  await page.addScriptTag({ content: script });
+  await page.evaluate(async (total) => {
+    const PouchDB = (window as unknown as { BenchPouchDB: new (name: string) => { bulkDocs(docs: object[]): Promise<unknown>; close(): Promise<void> } }).BenchPouchDB;
+    const database = new PouchDB('kestrove-pos-local');
+    const now = new Date().toISOString();
+    for (let start = 0; start < total; start += 1000) {
+      const batch = Array.from({ length: Math.min(1000, total - start) }, (_, offset) => {
+        const index = start + offset;
+        return {
+          _id: `products_bench_${index}`,
+          type: 'products',
+          name: `Bench product ${index}`,
+          sku: `BENCH-${index}`,
+          barcode: String(7_000_000_000_000 + index),
+          price: 10 + (index % 50),
+          regular_price: 10 + (index % 50),
+          stock_quantity: 25,
+          manage_stock: true,
+          status: 'active',
+          createdAt: now,
+          updatedAt: now,
+        };
+      });
+      await database.bulkDocs(batch);
+    }
+    await database.close();
+  }, count);
+}
+
