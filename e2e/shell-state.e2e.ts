@@ -49,7 +49,8 @@ describe('themes in the built app', () => {
     for (const theme of THEME_PRESETS) {
       await page.evaluate((id) => localStorage.setItem('kestrove-pos-theme', id), theme);
       await page.reload();
-      await page.waitForFunction((id) => document.documentElement.getAttribute('data-theme') === id, theme);
+      // The page shell carries data-theme="light" on its root until the app applies the theme to root and body.
+      await page.waitForFunction((id) => document.body.getAttribute('data-theme') === id, theme);
       const colours = await pageColours(page);
       expect(colours).toMatchObject({ theme, bodyTheme: theme, themeColor: THEME_COLORS[theme].primary });
       const visible = `${colours.background} | ${colours.text} | ${colours.surface} | ${colours.primary}`;
