@@ -83,10 +83,11 @@ describe('default layout in chromium', () => {
 
     await page.goto(`${base}/login`);
     await page.waitForSelector(ready, { timeout: 30_000 });
+    // The worker has precached the shell and controls the page.
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated';
-    });
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
+    }, undefined, { timeout: 60_000 });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await page.goto(`${base}/login`);
     await page.waitForSelector(ready, { timeout: 30_000 });

@@ -110,7 +110,10 @@ describe('from start-up to the till', () => {
   it('an uncaught error shows "Something went wrong: <message>" for 7000 ms and the app keeps working', async () => {
     const { page, context } = await openPage(browser);
     await openLogin(page);
-    await page.clock.install();
+    // Fake time that stands still until the test moves it.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
     // An error nothing catches, raised by a script of the page.
     await page.addScriptTag({ content: "throw new Error('Printer jammed');" }).catch(() => undefined);
     const toast = page.locator('[data-toast-type="error"]', { hasText: 'Something went wrong: Printer jammed' });
@@ -120,6 +123,9 @@ describe('from start-up to the till', () => {
     await page.clock.runFor(6400);
     expect(await toast.count()).toBe(1);
     await page.clock.runFor(200);
+    // Gone from the store at 7000 ms; its fade-out then ends on the (paused) clock too.
+    expect(await toast.evaluate((element) => element.className)).toContain('toast-leave');
+    await page.clock.runFor(1000);
     await expect.poll(() => toast.count()).toBe(0);
     await page.click('[data-username="supervisor"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
