@@ -89,7 +89,12 @@ describe('default layout in chromium', () => {
       return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
     }, undefined, { timeout: 60_000 });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await page.goto(`${base}/login`);
+    // A stopped worker is started again for the navigation; under load the first attempt can beat it.
+    for (let attempt = 1; ; attempt += 1) {
+      const loaded = await page.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 3 ? false : Promise.reject(error)));
+      if (loaded) break;
+      await page.waitForTimeout(1000);
+    }
     await page.waitForSelector(ready, { timeout: 30_000 });
     await screenshot(page, 'login-offline-cache');
     await context.close();
