@@ -84,6 +84,17 @@ describe('categories store', () => {
     expect(store.searchCategories('')).toHaveLength(2);
   });
 
+  it('refuses a delete when the check for subcategories or products cannot be made', async () => {
+    const db = stores.db();
+    const store = useCategoriesStore();
+    const free = await store.createCategory({ name: 'Free' });
+    vi.spyOn(db.localDB!, 'find').mockRejectedValue(new Error('disk gone'));
+    await expect(store.deleteCategory(free._id)).rejects.toThrow('disk gone');
+    vi.restoreAllMocks();
+    expect(await db.getById('categories', free._id)).not.toBeNull();
+    expect(store.categories).toHaveLength(1);
+  });
+
   it('refuses deletes that would break the tree, checked in the database too', async () => {
     const db = stores.db();
     const store = useCategoriesStore();

@@ -161,12 +161,13 @@ export const useCategoriesStore = defineStore('categories', () => {
       const category = getCategoryById(categoryId);
       if (!category) throw new Error('Category not found');
       const id = category._id;
+      // Raising reads: a failed check is no "nothing refers to it".
       const hasChild =
-        list.value.some((entry) => entry.parent_id === id) || (await database.getByField('categories', 'parent_id', id)) !== null;
+        list.value.some((entry) => entry.parent_id === id) || (await database.findOrFail('categories', { parent_id: id })).length > 0;
       if (hasChild) throw new Error('Cannot delete category with subcategories');
       const hasProduct =
         useProductsStore().products.some((product) => product.category_id === id) ||
-        (await database.getByField('products', 'category_id', id)) !== null;
+        (await database.findOrFail('products', { category_id: id })).length > 0;
       if (hasProduct) throw new Error('Cannot delete category with products');
       await database.delete('categories', id);
       list.value = list.value.filter((entry) => entry._id !== id);

@@ -234,6 +234,10 @@ describe('product writes', () => {
     await expect(store.deleteCategory(other._id)).rejects.toThrow('Cannot delete category - 1 products are using it');
 
     const empty = await store.createCategory({ name: 'Empty' });
+    const find = vi.spyOn(stores.db().localDB!, 'find').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(store.deleteCategory(empty._id)).rejects.toThrow('disk gone');
+    find.mockRestore();
     expect(await store.deleteCategory(empty._id)).toBe(true);
     expect(store.categories.map((entry) => entry.name)).toEqual(['Beverages', 'Hidden use']);
   });

@@ -65,7 +65,8 @@ async function countProductsUsing(access: CategoryListAccess, ids: Set<string>):
     if (typeof product.category_id === 'string' && ids.has(product.category_id)) using.add(String(product._id ?? product.local_id));
   }
   for (const id of ids) {
-    for (const product of await access.database().find('products', { category_id: id })) using.add(product._id);
+    // A failed read raises: it must not pass for "no product uses it".
+    for (const product of await access.database().findOrFail('products', { category_id: id })) using.add(product._id);
   }
   return using.size;
 }
