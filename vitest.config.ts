@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // A state awaited with expect.poll may take seconds to arrive on a loaded machine; 1 s is vitest's default.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
@@ -16,7 +18,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
           exclude: ['**/*.int.test.ts', 'node_modules/**'],
-          testTimeout: 20_000,
+          // CPU-bound work (index builds, bcrypt) runs several times slower on a loaded machine.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

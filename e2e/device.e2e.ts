@@ -27,6 +27,7 @@ describe('device identity in chromium', () => {
     const registered = await page.evaluate(() => window.harness.device.registerDevice(window.harness.db, { userId: 'users_1' }));
     expect(registered).toMatchObject({ type: 'devices', device_id: first.id, device_name: first.name });
 
+    await page.evaluate(() => window.harness.db.initializing?.then(() => undefined)); // first-run seeding done before the reload
     await page.reload();
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     const after = await page.evaluate(async () => ({

@@ -44,7 +44,10 @@ afterAll(async () => browser?.close());
 describe('themes in the built app', () => {
   it('each of the 32 stored themes is restored at start-up and renders colours of its own', async () => {
     const { page, context, consoleErrors } = await openPage(browser);
+    // The first start-up seeds the new database; reloading in the middle of it would cut the seeding short.
+    const opened = page.waitForEvent('console', { predicate: (message) => message.text() === 'Database initialized successfully', timeout: 60_000 });
     await page.goto(appUrl('/login'));
+    await opened;
     const seen = new Map<string, string>();
     for (const theme of THEME_PRESETS) {
       await page.evaluate((id) => localStorage.setItem('kestrove-pos-theme', id), theme);

@@ -58,17 +58,9 @@ function standInCameraStream(): MediaStream {
   return canvas.captureStream(30);
 }
 
-/** The store answers as soon as it is open, while its first-run seeding still runs: wait for the seeded users. */
-async function seedingDone(): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await db.getUserByUsername('cashier')) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 async function seedStaff(): Promise<void> {
   await db.ensureInitialized();
-  await seedingDone();
+  await db.initializing; // the store answers as soon as it is open, while its first-run seeding still runs
   const roleIds = new Map<string, string>();
   for (const role of ROLES) {
     const existing = await db.findOne('roles', { name: role.name });

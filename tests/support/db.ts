@@ -31,6 +31,9 @@ export function createTestEngine(): DocumentEngine {
   }) as unknown as DocumentEngine;
 }
 
+/** Keeps the background index warm-up parked, so tests see only the work they cause. */
+export const parkedWarmup = () => new Promise<void>(() => undefined);
+
 export interface TestDbOptions extends DatabaseServiceOptions {
   /** Engine to use; a fresh isolated one by default. Pass the same engine to reopen the same databases. */
   engine?: DocumentEngine;
@@ -41,9 +44,10 @@ export interface TestDbOptions extends DatabaseServiceOptions {
 /**
  * A fresh interactive DatabaseService over an isolated memory engine, with a fresh local storage backend.
  * Its initialisation has started; await `db.ensureInitialized()` (or any operation) before looking at it.
+ * The background index warm-up stays parked unless the test passes its own `warmupPause`.
  */
 export function createTestDb(options: TestDbOptions = {}): DatabaseService {
   const { engine = createTestEngine(), keepStorage = false, ...serviceOptions } = options;
   if (!keepStorage) useStorageBackend(new MemoryStore());
-  return new DatabaseService({ loadEngine: async () => engine, interactive: true, ...serviceOptions });
+  return new DatabaseService({ loadEngine: async () => engine, interactive: true, warmupPause: parkedWarmup, ...serviceOptions });
 }

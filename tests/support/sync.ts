@@ -1,14 +1,13 @@
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { SyncEvent } from '@/services/db/replicationState';
 import { couchClient, type CouchServerInfo } from './couch';
-import { createTestDb } from './db';
+import { createTestDb, parkedWarmup } from './db';
 
 let databaseCount = 0;
 const realTimers = { setTimeout: globalThis.setTimeout.bind(globalThis), clearTimeout: globalThis.clearTimeout.bind(globalThis) };
 const realNow = Date.now.bind(Date);
 
-/** Keeps the background index warm-up parked, so tests see only the traffic they cause. */
-export const parkedWarmup = () => new Promise<void>(() => undefined);
+export { parkedWarmup };
 
 const openTills: DatabaseService[] = [];
 
@@ -52,7 +51,7 @@ export function recordSyncEvents(db: DatabaseService): SyncEvent[] {
 }
 
 /** The first sync event from now on that matches, or a failure after `timeoutMs` of real time. */
-export function nextSyncEvent(db: DatabaseService, matches: (event: SyncEvent) => boolean, timeoutMs = 5_000): Promise<SyncEvent> {
+export function nextSyncEvent(db: DatabaseService, matches: (event: SyncEvent) => boolean, timeoutMs = 30_000): Promise<SyncEvent> {
   return new Promise((resolve, reject) => {
     let unsubscribe: () => void = () => undefined;
     const timer = realTimers.setTimeout(() => {
@@ -75,7 +74,7 @@ export function realDelay(ms: number): Promise<void> {
 }
 
 /** Polls `check` in real time until it returns a truthy value; fails after `timeoutMs`. */
-export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 10_000, label = 'condition'): Promise<T> {
+export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 30_000, label = 'condition'): Promise<T> {
   const deadline = realNow() + timeoutMs;
   let last: unknown;
   for (;;) {

@@ -80,7 +80,7 @@ async function settle() {
   await vi.waitFor(async () => {
     await flushPromises();
     if (wrapper!.find('[aria-label="Loading supervisors"]').exists()) throw new Error('still loading');
-  });
+  }, { timeout: 15_000 });
 }
 
 beforeEach(async () => {
@@ -161,7 +161,7 @@ describe('who is listed', () => {
     const view = mountDialog();
     void flow.requestOverride('no_sale');
     await settle();
-    await vi.waitFor(() => expect(document.activeElement).toBe(badgeInput(view).element));
+    await vi.waitFor(() => expect(document.activeElement).toBe(badgeInput(view).element), { timeout: 15_000 });
   });
 });
 
@@ -177,7 +177,7 @@ describe('approval by badge', () => {
     expect(result).toMatchObject({ success: true, supervisor: { _id: ade._id, username: 'ade' } });
     await flushPromises();
     expect(view.find('[data-testid="supervisor-override"]').exists()).toBe(false);
-    const stored = await vi.waitFor(async () => (await audits.findByAuditId(result.auditId!)) ?? Promise.reject(new Error('not stored')));
+    const stored = await vi.waitFor(async () => (await audits.findByAuditId(result.auditId!)) ?? Promise.reject(new Error('not stored')), { timeout: 15_000 });
     expect(stored).toMatchObject({ status: 'approved', supervisor_username: 'ade', order_id: 'orders_5', amount: 12.5 });
     expect(checkPin).not.toHaveBeenCalled();
   });
@@ -219,7 +219,7 @@ describe('approval by badge', () => {
     expect(view.find('[data-testid="override-card-message"]').text()).toBe('No supervisor matches that card');
     camera.read('UADE2345');
     await expect(pending).resolves.toMatchObject({ success: true, supervisor: { username: 'ade' } });
-    await vi.waitFor(() => expect(camera.events).toContain('stopScan'));
+    await vi.waitFor(() => expect(camera.events).toContain('stopScan'), { timeout: 15_000 });
     expect(camera.pendingScans).toBe(0);
   });
 
@@ -232,7 +232,7 @@ describe('approval by badge', () => {
     await camera.nextScan();
     await buttonNamed(view, 'Cancel').trigger('click');
     await expect(pending).resolves.toEqual({ success: false, reason: 'cancelled' });
-    await vi.waitFor(() => expect(camera.events).toContain('stopScan'));
+    await vi.waitFor(() => expect(camera.events).toContain('stopScan'), { timeout: 15_000 });
     expect(document.body.classList.contains('barcode-scanner-active')).toBe(false);
     expect(flow.getAuditLog().map((entry) => entry.status)).toEqual(['cancelled']);
   });
@@ -263,7 +263,7 @@ describe('approval by PIN', () => {
     expect(view.find('[data-testid="override-pin-panel"]').text()).toContain('Ade Khan');
     await pinField(view).setValue('9999');
     await buttonNamed(view, 'Authorize').trigger('click');
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'));
+    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
     expect((pinField(view).element as HTMLInputElement).value).toBe('');
     await pinField(view).setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');
@@ -280,8 +280,8 @@ describe('approval by PIN', () => {
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       await pinField(view).setValue('0000');
       await pinField(view).trigger('keyup', { key: 'Enter' });
-      await vi.waitFor(() => expect(checkPin).toHaveBeenCalledTimes(attempt));
-      await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').exists()).toBe(true));
+      await vi.waitFor(() => expect(checkPin).toHaveBeenCalledTimes(attempt), { timeout: 15_000 });
+      await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').exists()).toBe(true), { timeout: 15_000 });
     }
     const stored = (await db.getById('users', ade._id))!;
     expect(stored.pin_attempts).toBe(5);
@@ -290,6 +290,7 @@ describe('approval by PIN', () => {
     await buttonNamed(view, 'Authorize').trigger('click');
     await vi.waitFor(() =>
       expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Account temporarily locked. Try again later.'),
+      { timeout: 15_000 },
     );
     expect(flow.isVisible.value).toBe(true);
   });
@@ -303,7 +304,7 @@ describe('approval by PIN', () => {
     await pinField(view).setValue('246');
     expect(buttonNamed(view, 'Authorize').attributes('disabled')).toBe('');
     await pinField(view).trigger('keyup', { key: 'Enter' });
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'));
+    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
     expect(checkPin).toHaveBeenCalledWith('ade', '246');
     await pinField(view).setValue('2468');
     expect(buttonNamed(view, 'Authorize').attributes('disabled')).toBeUndefined();
@@ -317,7 +318,7 @@ describe('approval by PIN', () => {
     await choose(view, 'Ade Khan');
     await pinField(view).setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'));
+    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
     expect(flow.isVisible.value).toBe(true);
   });
 

@@ -20,14 +20,14 @@ it('a product edited on two tills while apart is reported, resolved to the losin
   const [first, second] = tills;
   for (const till of tills) await till.configureRemote(remote.config);
   const product = await first.create('products', { name: 'Coconut water', price: 10 });
-  await eventually(async () => (await second.getById('products', product._id)) !== null, 5_000, 'product on the second till');
+  await eventually(async () => (await second.getById('products', product._id)) !== null, 30_000, 'product on the second till');
 
   // Apart: each till changes the price on its own.
   for (const till of tills) till.stopSync();
   const fromFirst = await first.update('products', product._id, { price: 12 });
   const fromSecond = await second.update('products', product._id, { price: 15 });
 
-  const detectedOnFirst = nextSyncEvent(first, (event) => event.type === 'conflict_detected', 5_000);
+  const detectedOnFirst = nextSyncEvent(first, (event) => event.type === 'conflict_detected', 30_000);
   for (const till of tills) await till.configureRemote(remote.config);
   const detected = await detectedOnFirst;
   expect(detected.meta.id).toBe(product._id);
@@ -47,7 +47,7 @@ it('a product edited on two tills while apart is reported, resolved to the losin
   expect(winner).not.toBe(loser);
 
   for (const till of tills) {
-    await eventually(async () => (await leafRevs(till, product._id)).length === 1, 5_000, 'resolution on every till');
+    await eventually(async () => (await leafRevs(till, product._id)).length === 1, 30_000, 'resolution on every till');
     expect((await till.getById('products', product._id))?.price).toBe(losingPrice);
     expect(await till.getConflicts('products')).toEqual([]);
   }

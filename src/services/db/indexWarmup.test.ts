@@ -53,6 +53,7 @@ describe('index warm-up', () => {
     await db.ensureInitialized(); // does not wait for the warm-up
     await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1);
     const previous = db.localDB!;
+    const previousRun = db.whenIndexesWarm();
     const log: string[] = [];
     const finds = recordFinds(previous, log);
 
@@ -60,7 +61,7 @@ describe('index warm-up', () => {
     await db.ensureInitialized();
     expect(db.localDbName).toBe('kestrove-pos-local-B1');
     gates.releaseAll(); // the old run wakes up, sees it was cancelled, and stops
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await previousRun;
     expect(finds).not.toHaveBeenCalled();
     await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1); // only the new database's run is waiting
   });

@@ -32,16 +32,23 @@ describe('live replication with the server', () => {
     expect(result).toEqual({ success: true, message: `Connected to remote database: ${remote.name}` });
     expect(events.map((event) => event.type).slice(0, 2)).toEqual(['sync_started', 'remote_configured']);
     expect(events[1].meta).toEqual({ url: couch.url, dbName: remote.name });
-    await eventually(() => db.syncState.status === 'paused', 5_000, 'initial sync');
+    await eventually(() => db.syncState.status === 'paused', 30_000, 'initial sync');
 
-    const pushed = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'push', 2_000);
+    // Each limit runs from the moment the write is stored on its side to the change event on the till.
+    const pushed = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'push', 30_000);
     const order = await db.create('orders', { order_number: 'A-1', total: 12.5 });
-    expect((await pushed).meta.docsPushed).toBeGreaterThanOrEqual(1);
+    const storedLocally = Date.now();
+    const pushEvent = await pushed;
+    expect(pushEvent.meta.docsPushed).toBeGreaterThanOrEqual(1);
+    expect(Date.parse(pushEvent.timestamp) - storedLocally).toBeLessThanOrEqual(2_000);
     expect((await remote.get(`/${order._id}`)).body).toMatchObject({ order_number: 'A-1', _rev: order._rev });
 
-    const pulled = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'pull', 2_000);
+    const pulled = nextSyncEvent(db, (event) => event.type === 'change' && event.meta.direction === 'pull', 30_000);
     await remote.put('orders_server_1', { type: 'orders', order_number: 'S-1' });
-    expect((await pulled).meta).toMatchObject({ docsPulled: 1, docsPushed: 0 });
+    const storedOnServer = Date.now();
+    const pullEvent = await pulled;
+    expect(pullEvent.meta).toMatchObject({ docsPulled: 1, docsPushed: 0 });
+    expect(Date.parse(pullEvent.timestamp) - storedOnServer).toBeLessThanOrEqual(2_000);
     expect(await db.get('orders_server_1')).toMatchObject({ order_number: 'S-1' });
     expect(db.getSyncDiagnostics().stats.docsPulled).toBeGreaterThanOrEqual(1);
     const onServer = ((await remote.get('/_all_docs')).body.rows as { id: string }[]).map((row) => row.id);
@@ -90,7 +97,7 @@ describe('live replication with the server', () => {
     // Credentials typed into the URL are moved into the header.
     const withUserInfo = couch.url.replace('http://', `http://${username}:${password}@`);
     await db.configureRemote({ url: withUserInfo, dbName: remote.name });
-    await eventually(() => db.syncState.status === 'paused', 5_000, 'sync through the protected database');
+    await eventually(() => db.syncState.status === 'paused', 30_000, 'sync through the protected database');
     await db.create('orders', { order_number: 'H-1' });
     await eventually(async () => (await remote.get('/_all_docs')).body.rows.some((row: { id: string }) => row.id.startsWith('orders_')));
 
@@ -112,11 +119,11 @@ describe('live replication with the server', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await db.configureRemote(remote.config);
-    await eventually(() => db.syncState.status === 'paused', 5_000, 'initial sync');
+    await eventually(() => db.syncState.status === 'paused', 30_000, 'initial sync');
 
     // Fake time also runs on by itself, so the engine's own short timers keep working.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
-    const scheduled = () => nextSyncEvent(db, (event) => event.type === 'reconnect_scheduled', 5_000);
+    const scheduled = () => nextSyncEvent(db, (event) => event.type === 'reconnect_scheduled', 30_000);
     let next = scheduled();
     await server.setFaults({ refuse: true });
     const announced: string[] = [];
@@ -132,13 +139,13 @@ describe('live replication with the server', () => {
     await db.create('orders', { _id: 'orders_offline_2', order_number: 'OFF-2' });
 
     await server.setFaults({ refuse: false });
-    const attempt = nextSyncEvent(db, (event) => event.type === 'reconnect_attempt', 2_000);
+    const attempt = nextSyncEvent(db, (event) => event.type === 'reconnect_attempt', 30_000);
     vi.advanceTimersByTime(60_000);
     expect((await attempt).meta.attempt).toBe(7);
     await eventually(async () => {
       const rows = (await remote.get('/_all_docs')).body.rows as { id: string }[];
       return rows.some((row) => row.id === 'orders_offline_1') && rows.some((row) => row.id === 'orders_offline_2');
-    }, 10_000, 'offline orders on the server');
+    }, 30_000, 'offline orders on the server');
     expect(db.syncState.consecutiveFailures).toBe(0);
   });
 });

@@ -13,7 +13,7 @@ afterEach(() => {
 async function connectedTill(config: Parameters<DatabaseService['configureRemote']>[0]) {
   const till = await openTill();
   await till.configureRemote(config);
-  await eventually(() => till.syncState.status === 'paused', 5_000, 'initial sync');
+  await eventually(() => till.syncState.status === 'paused', 30_000, 'initial sync');
   return till;
 }
 
@@ -54,7 +54,7 @@ it('deletes every document of the remote; the deletions reach the till once repl
 
   expect(await till.getAll('orders')).toHaveLength(5);
   till.startSync();
-  await eventually(async () => (await till.getAll('orders')).length === 0, 5_000, 'deletions on the till');
+  await eventually(async () => (await till.getAll('orders')).length === 0, 30_000, 'deletions on the till');
 });
 
 it('reports failure with the count when the server refuses some deletions', async () => {

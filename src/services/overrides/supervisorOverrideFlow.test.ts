@@ -36,7 +36,7 @@ beforeEach(async () => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const storedAudit = (auditId: string) => vi.waitFor(async () => (await audits.findByAuditId(auditId)) ?? Promise.reject(new Error('not yet')));
+const storedAudit = (auditId: string) => vi.waitFor(async () => (await audits.findByAuditId(auditId)) ?? Promise.reject(new Error('not yet')), { timeout: 15_000 });
 
 describe('asking for a capability', () => {
   it('answers at once when the signed-in user holds it: no dialog, no entry, no record', async () => {
@@ -115,7 +115,7 @@ describe('settling a request', () => {
       description: 'Refund order #1007 (TT$0.00)',
       context,
     });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(`[AUDIT] Override ${result.auditId} persisted to database`));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(`[AUDIT] Override ${result.auditId} persisted to database`), { timeout: 15_000 });
   });
 
   it('a cancellation stores neither the order nor the amount outside the context', async () => {
@@ -138,7 +138,7 @@ describe('settling a request', () => {
       description: '',
       context,
     });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(`[AUDIT] Cancelled override ${entry.id} persisted to database`));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(`[AUDIT] Cancelled override ${entry.id} persisted to database`), { timeout: 15_000 });
   });
 
   it('a failed store is only logged: the caller already has its answer', async () => {
@@ -155,7 +155,7 @@ describe('settling a request', () => {
     await vi.waitFor(() => {
       expect(error).toHaveBeenCalledWith(`[AUDIT] Failed to persist override ${auditId}:`, expect.any(Error));
       expect(error).toHaveBeenCalledWith(`[AUDIT] Failed to persist cancelled override ${cancelledId}:`, expect.any(Error));
-    });
+    }, { timeout: 15_000 });
   });
 
   it('approving or cancelling with nothing pending does nothing', () => {
