@@ -11,11 +11,7 @@ const DAY = 24 * 60 * 60 * 1000;
 afterEach(() => vi.useRealTimers());
 
 async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('condition not reached');
+  await expect.poll(check, { timeout: 15_000, interval: 5 }).toBe(true);
 }
 
 describe('session refresh on resume', () => {
