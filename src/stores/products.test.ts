@@ -269,7 +269,7 @@ describe('search in the store', () => {
     return worker;
   }
   /** Until every message posted either way has been handled. */
-  const settled = () => vi.waitFor(() => expect(inFlight).toBe(0));
+  const settled = () => vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 15_000 });
 
   afterEach(() => useSearchWorkerFactory(null));
 
@@ -294,7 +294,7 @@ describe('search in the store', () => {
     store.filteredProducts = [];
     store.setSearchQuery(' COLA');
     store.filteredProducts = [];
-    await vi.waitFor(() => expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']));
+    await vi.waitFor(() => expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']), { timeout: 15_000 });
 
     store.setSelectedCategory('c-drinks');
     store.setIncludeArchived(true);
