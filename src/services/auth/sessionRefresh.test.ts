@@ -10,8 +10,14 @@ const DAY = 24 * 60 * 60 * 1000;
 
 afterEach(() => vi.useRealTimers());
 
+/** Polls in real time; the fake clock stays where the test set it (expect.poll would move it on). */
 async function waitFor(check: () => Promise<boolean>): Promise<void> {
-  await expect.poll(check, { timeout: 15_000, interval: 5 }).toBe(true);
+  const deadline = performance.now() + 15_000;
+  while (performance.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition not reached');
 }
 
 describe('session refresh on resume', () => {
