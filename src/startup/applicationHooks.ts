@@ -4,6 +4,7 @@ import { useCategoriesStore } from '@/stores/categories';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
 import { captureDeepLinks } from './deepLink';
 import { installErrorBoundary } from './errorBoundary';
@@ -51,6 +52,7 @@ export function applicationHooks(): StartupHook[] {
         startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
+          remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
         }),
     },

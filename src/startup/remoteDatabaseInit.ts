@@ -19,7 +19,6 @@ export interface RemoteDatabaseView {
 export interface RemoteDatabaseStartup {
   offlineQueue: { init(): Promise<unknown> };
   ownerAuth: { initialize(): Promise<unknown> };
-  /** Absent until the remote-database store exists; the device then works on its local database alone. */
   remoteDatabase?: () => RemoteDatabaseView;
   localStores: readonly LocalStoreLoad[];
 }
