@@ -115,6 +115,7 @@ describe('automatic restore (dataset "users")', () => {
     const cashier = (await fresh.findOne('users', { username: 'cashier' }))!;
     const products = await fresh.count('products');
     const taxRates = await fresh.getAll('tax_rates');
+    const paymentMethods = await fresh.getAll('payment_methods');
     await fresh.create('customers', { name: 'Keep me' });
 
     expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
@@ -126,8 +127,11 @@ describe('automatic restore (dataset "users")', () => {
     expect(await fresh.count('products')).toBe(products);
     expect(await fresh.count('customers')).toBe(1);
     expect(await fresh.count('users')).toBe(6);
-    // the starter rates stay beside the two seed rates
-    expect(await fresh.count('tax_rates')).toBe(taxRates.length + 2);
+    // the starter VAT and zero rate, and the gift voucher method, count as the seed ones: nothing twice
+    expect(await fresh.count('tax_rates')).toBe(taxRates.length);
+    const names = (await fresh.getAll('payment_methods')).map((method) => String(method.name).toLowerCase());
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.length).toBe(paymentMethods.length);
   });
 
   it('skips a seed user whose role is not stored, with a warning, and seeds the others', async () => {

@@ -30,7 +30,11 @@ interface KeyedSeeder {
   collection: string;
   build(record: Record<string, unknown>): Seedable;
   created(document: Record<string, unknown>): string;
+  /** A second identity: a stored record under another key that means the same thing (seeded by another path). */
+  sameAs?(record: Record<string, unknown>): string;
 }
+
+const lowerName = (record: Record<string, unknown>) => String(record.name ?? '').trim().toLowerCase();
 
 const CAPABILITIES: KeyedSeeder = {
   start: 'Initializing capabilities...',
@@ -52,6 +56,7 @@ const TAX_RATES: KeyedSeeder = {
   collection: 'tax_rates',
   build: ({ key: _key, ...record }) => new TaxRate(record),
   created: (document) => `Created tax rate: ${String(document.display_name)}`,
+  sameAs: (record) => `${lowerName(record)}|${Number(record.rate)}`,
 };
 const PAYMENT_METHODS: KeyedSeeder = {
   start: 'Initializing payment methods...',
@@ -59,11 +64,22 @@ const PAYMENT_METHODS: KeyedSeeder = {
   collection: 'payment_methods',
   build: (record) => new PaymentMethod(record),
   created: (document) => `Created payment method: ${String(document.display_name)}`,
+  sameAs: lowerName,
 };
 
 /** The key values stored in a collection, read once (an unreadable collection counts as empty). */
 async function storedKeys(db: DatabaseService, collection: string, key: string): Promise<Set<unknown>> {
   return new Set((await db.getAll(collection)).map((document) => document[key]));
+}
+
+/** The identities of the stored documents: each one's key, and its second identity where the seeder has one. */
+async function storedIdentities(db: DatabaseService, seeder: KeyedSeeder): Promise<Set<unknown>> {
+  const identities = new Set<unknown>();
+  for (const document of await db.getAll(seeder.collection)) {
+    identities.add(document[seeder.key]);
+    if (seeder.sameAs) identities.add(seeder.sameAs(document));
+  }
+  return identities;
 }
 
 /**
@@ -73,11 +89,13 @@ async function storedKeys(db: DatabaseService, collection: string, key: string):
 async function seedByKey(db: DatabaseService, seeder: KeyedSeeder, records: readonly object[] | undefined): Promise<void> {
   console.log(`🌱 ${seeder.start}`);
   if (!records?.length) return;
-  const existing = await storedKeys(db, seeder.collection, seeder.key);
+  const existing = await storedIdentities(db, seeder);
   const missing: Record<string, unknown>[] = [];
   for (const record of records as Record<string, unknown>[]) {
-    if (existing.has(record[seeder.key])) continue;
+    const second = seeder.sameAs?.(record);
+    if (existing.has(record[seeder.key]) || (second !== undefined && existing.has(second))) continue;
     existing.add(record[seeder.key]);
+    if (second !== undefined) existing.add(second);
     missing.push(seeder.build(record).toJSON());
   }
   if (!missing.length) return;
