@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, readLeadingNumber, roundMoney, roundTo } from './numbers';
+import { formatMoney, roundMoney } from './money';
+import { readLeadingNumber, roundTo } from './numbers';
 
 describe('numbers', () => {
   it.each([

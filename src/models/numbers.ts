@@ -1,4 +1,4 @@
-// Reading numbers out of stored values and rounding them; money is rounded by `roundMoney` only.
+// Reading numbers out of stored values and rounding them; money is rounded by `roundMoney` (./money) only.
 
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -20,14 +20,4 @@ export function roundTo(value: number, places: number): number {
   const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + places}`));
   const result = sign * Number(`${shifted}e-${places}`);
   return result === 0 ? 0 : result;
-}
-
-/** Money in the base currency, rounded to 2 decimals. */
-export function roundMoney(value: number): number {
-  return roundTo(value, 2);
-}
-
-/** Money as text with exactly 2 decimals. */
-export function formatMoney(value: number): string {
-  return roundMoney(value).toFixed(2);
 }

@@ -1,7 +1,8 @@
 // The one in-memory catalogue: products as loaded and enriched, the till's search, the search worker.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { formatMoney, readLeadingNumber, roundMoney } from '@/models/numbers';
+import { formatMoney, roundMoney } from '@/models/money';
+import { readLeadingNumber } from '@/models/numbers';
 import { applyReservationMetrics, enrichProduct } from '@/models/product/productEnrichment';
 import { normalizeProductMedia, optimizeMediaForStorage } from '@/models/product/productMedia';
 import { calculateProfitMetrics, parsePriceValue } from '@/models/product/productPricing';

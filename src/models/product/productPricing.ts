@@ -1,4 +1,5 @@
-import { formatMoney, readLeadingNumber } from '@/models/numbers';
+import { formatMoney } from '@/models/money';
+import { readLeadingNumber } from '@/models/numbers';
 import type { ProfitMetrics } from './types';
 
 const PRICE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)/;

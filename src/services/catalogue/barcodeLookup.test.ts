@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundMoney } from '@/models/numbers';
+import { roundMoney } from '@/models/money';
 import { enrichProduct } from '@/models/product/productEnrichment';
 import type { ProductRecord } from '@/models/product/types';
 import {

@@ -1,6 +1,7 @@
 // Turning a scanned code into a product of the loaded catalogue, with weight- and price-embedded
 // barcodes as shop scales print them: prefix, product number, data field (weight or price).
-import { readLeadingNumber, roundMoney, roundTo } from '@/models/numbers';
+import { roundMoney } from '@/models/money';
+import { readLeadingNumber, roundTo } from '@/models/numbers';
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
 
