@@ -2,6 +2,7 @@
 // a document that moved meanwhile (another device, a replicated branch) is merged, never overwritten.
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { mergeSettings, settingsFromDocument, type CurrencySettings } from './currencySettings';
+import { isConflictError } from '@/services/db/engine';
 
 export const SETTINGS_COLLECTION = 'settings';
 export const CURRENCY_SETTINGS_ID = 'settings_currencies';
@@ -17,7 +18,7 @@ export interface StoredSettings {
 const statusOf = (error: unknown): unknown => (error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined);
 export const isNotFound = (error: unknown): boolean =>
   statusOf(error) === 404 || (error instanceof Error && error.message === 'Document not found');
-export const isConflict = (error: unknown): boolean => statusOf(error) === 409;
+export const isConflict = isConflictError;
 
 export function documentOf(settings: CurrencySettings): Record<string, unknown> {
   return {

@@ -1,23 +1,13 @@
 // Reads whose answer decides what happens next: a failed query raises instead of reading as "nothing found".
 import type { DatabaseService, StoreDocument } from '@/services/db';
-import { ALL_MATCHES_LIMIT } from '@/services/db/engine';
-
-async function openHandle(database: DatabaseService) {
-  await database.ensureInitialized();
-  if (!database.localDB) throw new Error('Database not available');
-  return database.localDB;
-}
 
 /** Every document of the collection matching the selector; raises when the query fails. */
-export async function findStrict<T extends StoreDocument = StoreDocument>(
+export function findStrict<T extends StoreDocument = StoreDocument>(
   database: DatabaseService,
   collection: string,
   selector: Record<string, unknown> = {},
-  limit = ALL_MATCHES_LIMIT,
 ): Promise<T[]> {
-  const handle = await openHandle(database);
-  const result = await handle.find({ selector: { type: collection, ...selector }, limit });
-  return result.docs as unknown as T[];
+  return database.findOrFail<T>(collection, selector);
 }
 
 /** The first document of the collection whose field equals the value exactly, or null; raises when the query fails. */
@@ -28,6 +18,6 @@ export async function findByFieldStrict<T extends StoreDocument = StoreDocument>
   value: unknown,
 ): Promise<T | null> {
   if (value === undefined || value === null || value === '') return null;
-  const [found] = await findStrict<T>(database, collection, { [field]: value }, 1);
+  const [found] = await findStrict<T>(database, collection, { [field]: value });
   return found ?? null;
 }
