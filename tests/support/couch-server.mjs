@@ -102,14 +102,14 @@ const control = express();
 control.use(express.json());
 control.get('/faults', (_req, res) => res.json(faults));
 control.get('/stats', (_req, res) => res.json(stats));
-control.post('/faults', (req, res) => {
+control.post('/faults', async (req, res) => {
   const body = req.body ?? {};
   if (body.delayMs !== undefined) faults.delayMs = Math.max(0, Number(body.delayMs) || 0);
   if (body.dropEvery !== undefined) faults.dropEvery = Math.max(0, Math.floor(Number(body.dropEvery) || 0));
   if (body.refuse !== undefined) {
     faults.refuse = Boolean(body.refuse);
     if (faults.refuse) stopListening();
-    else startListening();
+    else await startListening(); // answer only once connections are accepted again
   }
   res.json(faults);
 });

@@ -25,13 +25,16 @@ afterEach(async () => {
 
 describe('live replication with the server', () => {
   it('pushes a local write and pulls a server write within 2 s, each with its change event', async () => {
-    const remote = await createRemoteDatabase(couch);
+    // A server of its own: the shared one is busy with every other integration file.
+    const server = await startCouchServer();
+    servers.push(server);
+    const remote = await createRemoteDatabase(server);
     const db = await device();
     const events = recordSyncEvents(db);
     const result = await db.configureRemote(remote.config);
     expect(result).toEqual({ success: true, message: `Connected to remote database: ${remote.name}` });
     expect(events.map((event) => event.type).slice(0, 2)).toEqual(['sync_started', 'remote_configured']);
-    expect(events[1].meta).toEqual({ url: couch.url, dbName: remote.name });
+    expect(events[1].meta).toEqual({ url: server.url, dbName: remote.name });
     await eventually(() => db.syncState.status === 'paused', 30_000, 'initial sync');
 
     // Each limit runs from the moment the write is stored on its side to the change event on the till.
