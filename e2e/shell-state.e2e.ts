@@ -43,27 +43,33 @@ afterAll(async () => browser?.close());
 
 describe('themes in the built app', () => {
   it('each of the 32 stored themes is restored at start-up and renders colours of its own', async () => {
-    const { page, context, consoleErrors } = await openPage(browser);
-    // The first start-up seeds the new database; reloading in the middle of it would cut the seeding short.
-    const opened = page.waitForEvent('console', { predicate: (message) => message.text() === 'Database initialized successfully', timeout: 60_000 });
-    await page.goto(appUrl('/login'));
-    await opened;
+    // Four pages of their own share the themes, so the reloads run side by side.
+    const pages = 4;
     const seen = new Map<string, string>();
-    for (const theme of THEME_PRESETS) {
-      await page.evaluate((id) => localStorage.setItem('kestrove-pos-theme', id), theme);
-      await page.reload();
-      // The page shell carries data-theme="light" on its root until the app applies the theme to root and body.
-      await page.waitForFunction((id) => document.body.getAttribute('data-theme') === id, theme);
-      const colours = await pageColours(page);
-      expect(colours).toMatchObject({ theme, bodyTheme: theme, themeColor: THEME_COLORS[theme].primary });
-      const visible = `${colours.background} | ${colours.text} | ${colours.surface} | ${colours.primary}`;
-      expect(seen.get(visible), `${theme} looks like ${seen.get(visible)}`).toBeUndefined();
-      seen.set(visible, theme);
-      if (theme === 'dracula' || theme === 'cmyk') await screenshot(page, `theme-${theme}`);
-    }
+    await Promise.all(
+      Array.from({ length: pages }, async (_, slot) => {
+        const { page, context, consoleErrors } = await openPage(browser);
+        // The first start-up seeds the new database; reloading in the middle of it would cut the seeding short.
+        const opened = page.waitForEvent('console', { predicate: (message) => message.text() === 'Database initialized successfully', timeout: 60_000 });
+        await page.goto(appUrl('/login'));
+        await opened;
+        for (const theme of THEME_PRESETS.filter((_, index) => index % pages === slot)) {
+          await page.evaluate((id) => localStorage.setItem('kestrove-pos-theme', id), theme);
+          await page.reload();
+          // The page shell carries data-theme="light" on its root until the app applies the theme to root and body.
+          await page.waitForFunction((id) => document.body.getAttribute('data-theme') === id, theme);
+          const colours = await pageColours(page);
+          expect(colours).toMatchObject({ theme, bodyTheme: theme, themeColor: THEME_COLORS[theme].primary });
+          const visible = `${colours.background} | ${colours.text} | ${colours.surface} | ${colours.primary}`;
+          expect(seen.get(visible), `${theme} looks like ${seen.get(visible)}`).toBeUndefined();
+          seen.set(visible, theme);
+          if (theme === 'dracula' || theme === 'cmyk') await screenshot(page, `theme-${theme}`);
+        }
+        expect(consoleErrors).toEqual([]);
+        await context.close();
+      }),
+    );
     expect(seen.size).toBe(32);
-    expect(consoleErrors).toEqual([]);
-    await context.close();
   });
 
   it('a JSON record in storage and a dark system preference are honoured', async () => {
