@@ -14,8 +14,8 @@ import {
 } from './engine';
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
-import { INDEX_FIELDS } from './indexes';
-import { IndexWarmup } from './indexWarmup';
+import { missingIndexFields } from './indexes';
+import { IndexWarmup, ReadActivity } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
@@ -71,6 +71,8 @@ export class DatabaseService {
   wakeLock: { release(): Promise<void> } | null = null;
   seeding: DatabaseSeeding | null;
   readonly userService: UserService = new UserService(this);
+  /** Typed reads in flight; the index warm-up waits for them to go quiet. */
+  readonly foregroundReads = new ReadActivity();
 
   readonly interactive: boolean;
   private engine: DocumentEngine | null = null;
@@ -81,7 +83,7 @@ export class DatabaseService {
     this.loadEngine = options.loadEngine ?? loadBrowserEngine;
     this.interactive = options.interactive ?? isInteractive();
     this.seeding = options.seeding ?? null;
-    this.indexWarmup = new IndexWarmup(options.warmupPause);
+    this.indexWarmup = new IndexWarmup(options.warmupPause, this.foregroundReads);
     if (this.interactive) {
       this.initializeDatabase().catch(() => undefined); // logged by the initialisation; the next operation retries
     }
@@ -154,12 +156,12 @@ export class DatabaseService {
     }
   }
 
-  /** Creates the indexes in order; the first failure ends the series. */
+  /** Creates the indexes the database lacks, in order; the first failure ends the series. */
   async createIndexes(): Promise<void> {
     const handle = this.localDB;
     if (!handle) return;
     try {
-      for (const fields of INDEX_FIELDS) await handle.createIndex({ index: { fields: [...fields] } });
+      for (const fields of await missingIndexFields(handle)) await handle.createIndex({ index: { fields: [...fields] } });
     } catch (error) {
       console.warn('Failed to create indexes:', error);
     }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
-import { createTestDb } from '../../../tests/support/db';
-import type { DatabaseHandle } from './engine';
+import { createTestDb, createTestEngine } from '../../../tests/support/db';
+import type { DatabaseHandle, DocumentEngine } from './engine';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,6 +25,66 @@ function recordFinds(handle: DatabaseHandle, log: string[]) {
     return find(request);
   });
 }
+
+/** The views each handle of `engine` brings up to date with new documents, as the engine reports them. */
+function indexingEngine(engine: DocumentEngine) {
+  const views = new Set<string>();
+  const tracked = new Proxy(engine, {
+    construct(target, args) {
+      const handle = new target(...(args as [string]));
+      handle.on('indexing', (progress: { view: string; results_count?: number }) => {
+        if (progress.results_count) views.add(progress.view);
+      });
+      return handle;
+    },
+  });
+  return { engine: tracked, views };
+}
+
+/** A database that holds its indexes, then gets `count` products written straight into it, as a pull would. */
+async function reopenedAfterBulkWrite(count: number, warmupPause?: () => Promise<void>) {
+  const { engine, views } = indexingEngine(createTestEngine());
+  const first = createTestDb({ engine });
+  await first.bulkCreate('users', [{ username: 'admin' }, { username: 'cashier' }]);
+  const products = Array.from({ length: count }, (_, index) => ({ _id: `products_bulk_${index}`, type: 'products', name: `P${index}` }));
+  await first.localDB!.bulkDocs(products);
+  await first.localDB!.close();
+  views.clear();
+  return { db: createTestDb({ engine, keepStorage: true, ...(warmupPause ? { warmupPause } : {}) }), views };
+}
+
+describe('foreground reads during start-up and warm-up', () => {
+  it('opens a database holding many new documents without bringing every index up to date first', async () => {
+    const { db, views } = await reopenedAfterBulkWrite(300);
+    await db.ensureInitialized();
+    expect(views.size).toBe(0); // the indexes exist: the opening leaves their views to the warm-up
+    expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['admin', 'cashier']);
+    expect(views.size).toBe(1); // only the view the query reads
+  });
+
+  it('holds the next index back while a foreground read is in flight', async () => {
+    const gates = gate();
+    const { db } = await reopenedAfterBulkWrite(300, gates.pause);
+    await db.ensureInitialized();
+    await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1);
+    gates.releaseAll(); // past the first pause: the index list is read, the pause before the first index waits
+    await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1);
+    const log: string[] = [];
+    const find = db.localDB!.find.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'find').mockImplementation((request) => {
+      log.push(request?.use_index ? 'warm-up' : 'read');
+      return find(request);
+    });
+
+    const read = db.getAll('users').then(() => log.push('read done'));
+    gates.releaseAll(); // the warm-up wakes while the read is still building its view
+    await read;
+    await expect.poll(() => log.includes('warm-up'), { timeout: 15_000 }).toBe(true);
+    expect(log.slice(0, 2)).toEqual(['read', 'read done']);
+    db.cancelIndexWarmup();
+    gates.releaseAll();
+  });
+});
 
 describe('index warm-up', () => {
   it('queries every index once, one at a time, yielding to the UI before each', async () => {

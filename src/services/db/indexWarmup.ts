@@ -1,3 +1,4 @@
+import { nowMs } from '@/platform/clock';
 import type { DatabaseHandle } from './engine';
 
 /** An equality probe on an index's first field: the index is brought up to date, then a near-empty key range read. */
@@ -13,16 +14,46 @@ export function yieldToUi(): Promise<void> {
   });
 }
 
+/** How long foreground reads must have been quiet before the warm-up takes the next index. */
+export const FOREGROUND_QUIET_MS = 200;
+
+/** Counts the foreground reads in flight, so background work can stand back while a screen waits for data. */
+export class ReadActivity {
+  private inFlight = 0;
+  private lastEnded = Number.NEGATIVE_INFINITY;
+
+  track<T>(read: Promise<T>): Promise<T> {
+    this.inFlight += 1;
+    return read.finally(() => {
+      this.inFlight -= 1;
+      this.lastEnded = nowMs();
+    });
+  }
+
+  /** Settles once no read has been in flight for `quietMs`. */
+  async whenQuiet(quietMs = FOREGROUND_QUIET_MS): Promise<void> {
+    for (;;) {
+      const wait = this.inFlight > 0 ? quietMs : this.lastEnded + quietMs - nowMs();
+      if (wait <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 /**
  * Brings every find index of a database up to date in the background, one index at a time, yielding to the
- * UI between them, so that a screen's first query does not pay for a full index build. A new run, or
- * `cancel`, stops the one before it.
+ * UI between them, so that a screen's first query does not pay for a full index build. Before each index it also
+ * waits until foreground reads have been quiet for a moment: an index build cannot be interrupted, and one started
+ * while a screen loads competes with that screen's own queries. A new run, or `cancel`, stops the one before it.
  */
 export class IndexWarmup {
   private generation = 0;
   private current: Promise<void> = Promise.resolve();
 
-  constructor(private readonly pause: () => Promise<void> = yieldToUi) {}
+  constructor(
+    private readonly pause: () => Promise<void> = yieldToUi,
+    private readonly foreground: ReadActivity = new ReadActivity(),
+  ) {}
 
   /** Warms the indexes of `handle` while `isCurrent()` holds; resolves when done or stopped. */
   start(handle: DatabaseHandle, isCurrent: () => boolean = () => true): Promise<void> {
@@ -49,6 +80,7 @@ export class IndexWarmup {
       for (const index of indexes) {
         if (!index.ddoc) continue;
         await this.pause();
+        await this.foreground.whenQuiet();
         if (!active()) return;
         const firstField = Object.keys(index.def.fields[0] ?? {})[0];
         if (!firstField) continue;

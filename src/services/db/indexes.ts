@@ -43,3 +43,16 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'register_id', 'status'],
   ['type', 'handover_from_session_id'],
 ];
+
+const fieldsKey = (fields: readonly string[]) => fields.join(',');
+
+/**
+ * The indexes of `INDEX_FIELDS` the database lacks, in order. Creating an index that exists brings its view up to
+ * date with every document written since, so after a large write or pull re-creating all of them at opening would
+ * rebuild every view before anything else runs; the background warm-up takes care of existing ones instead.
+ */
+export async function missingIndexFields(handle: PouchDB.Database): Promise<(readonly string[])[]> {
+  const { indexes } = await handle.getIndexes();
+  const present = new Set(indexes.filter((index) => index.ddoc).map((index) => fieldsKey(index.def.fields.map((field) => Object.keys(field)[0]!))));
+  return INDEX_FIELDS.filter((fields) => !present.has(fieldsKey(fields)));
+}

@@ -35,7 +35,8 @@ function testsUndefined(fields: FieldQuery): boolean {
 
 async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
   // Without a limit of its own the engine stops at 25 documents, as CouchDB does; a read here means all of them.
-  const result = await store.localDB!.find({ limit: ALL_MATCHES_LIMIT, ...request });
+  const read = store.localDB!.find({ limit: ALL_MATCHES_LIMIT, ...request });
+  const result = await (store.foregroundReads ? store.foregroundReads.track(read) : read);
   return result.docs as unknown as StoreDocument[];
 }
 
