@@ -51,6 +51,26 @@ describe('session refresh on resume', () => {
     expect(expiry()).toBe(new Date(Date.parse('2026-07-07T08:00:00.000Z') + 30 * DAY).toISOString());
   });
 
+  it('never runs two refreshes at once: focus and visibility together give one write, then one more', async () => {
+    const db = createTestDb();
+    const storage = new MemoryStore();
+    const service = new LocalAuthService({}, { db, storage });
+    await db.create('users', { username: 'pair', password: await bcrypt.hash('2222', 10), role_id: 'cashier' });
+    const { session } = await service.authenticateWithPIN('pair', '2222');
+    const extend = vi.spyOn(service, 'extendLocalSession');
+    const warn = vi.spyOn(console, 'warn');
+    const error = vi.spyOn(console, 'error');
+    const stop = startSessionRefresh({ isAuthenticated: () => true, token: () => session!.token }, service);
+    window.dispatchEvent(new Event('focus'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(async () => extend.mock.calls.length === 2);
+    await Promise.all(extend.mock.results.map((result) => result.value));
+    stop();
+    expect(extend).toHaveBeenCalledTimes(2);
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('leaves sessions alone while nobody is signed in or the token is not a local one', () => {
     const service = new LocalAuthService({}, { db: createTestDb(), storage: new MemoryStore() });
     const extend = vi.spyOn(service, 'extendLocalSession');
