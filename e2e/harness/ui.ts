@@ -2,10 +2,13 @@
 import '@/style.css';
 import { createApp, h, ref, type App } from 'vue';
 import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import HorizontalScroll from '@/components/HorizontalScroll.vue';
 import ToastStack from '@/components/ToastStack.vue';
+import SyncStatusIndicator from '@/components/sync/SyncStatusIndicator.vue';
 import { registerIconSets } from '@/components/icons';
 import { useNotificationStore } from '@/stores/notifications';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
 
 export interface ScrollFixture {
@@ -68,4 +71,19 @@ async function mountToasts(theme: string): Promise<void> {
   toasts.addNotification({ type: 'error', title: 'Printer', message: 'Receipt printer offline', duration: 0 });
 }
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts };
+/** The sync indicator over the real remote-database store (see `syncStore`), on a bar as the layout shows it. */
+async function mountSyncIndicator(): Promise<void> {
+  await registerIconSets();
+  const element = host();
+  element.style.width = '320px';
+  element.style.paddingTop = '320px';
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] });
+  app = createApp({ render: () => h('div', { class: 'rounded-box bg-base-100 p-2' }, [h(SyncStatusIndicator, { placement: 'top' })]) });
+  app.use(pinia);
+  app.use(router);
+  app.mount(element);
+}
+
+const syncStore = () => useRemoteDatabaseStore(pinia);
+
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, syncStore };
