@@ -64,9 +64,20 @@ describe('loading', () => {
 
   it('shares one load between callers', async () => {
     const store = usePaymentMethodsStore();
-    const reads = vi.spyOn(db, 'getAll');
+    const reads = [vi.spyOn(db, 'getAll'), vi.spyOn(db, 'getAllOrFail')];
     await Promise.all([store.ensureLoaded(), store.ensureLoaded()]);
-    expect(reads.mock.calls.filter(([collection]) => collection === 'payment_methods').length).toBe(2); // empty read, seed, read again
+    const methodReads = reads.flatMap((spy) => spy.mock.calls).filter(([collection]) => collection === 'payment_methods');
+    expect(methodReads.length).toBe(2); // empty read, seed, read again
+  });
+});
+
+describe('a failed read', () => {
+  it('fails the load and seeds no defaults beside the stored methods', async () => {
+    await db.create('payment_methods', { _id: 'payment_method:mobile', code: 'mobile', name: 'Mobile Money' });
+    vi.spyOn(db.localDB!, 'find').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(usePaymentMethodsStore().ensureLoaded()).rejects.toThrow('disk gone');
+    expect(await db.getAll('payment_methods')).toHaveLength(1);
   });
 });
 

@@ -86,7 +86,8 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
     loading.value = true;
     try {
       const database = currentDatabase();
-      let documents = await database.getAll(PAYMENT_METHODS_COLLECTION);
+      // A failed read is no empty collection: seeding then would write the defaults beside the stored methods.
+      let documents = await database.getAllOrFail(PAYMENT_METHODS_COLLECTION);
       if (documents.length === 0) {
         await seedDefaults();
         documents = await database.getAll(PAYMENT_METHODS_COLLECTION);
