@@ -90,28 +90,11 @@ function nonEmpty<T>(value: T | null | undefined | '' | 0 | false, fallback: T):
   return value || fallback;
 }
 
+// The registry fields, declared once in `DeviceFields`; the constructor sets every one of them.
+export interface Device extends DeviceFields {}
+
 /** One terminal's entry in the `devices` registry. */
 export class Device extends BaseModel {
-  device_id: string;
-  device_name: string;
-  device_type: string;
-  hardware_info: StoredHardwareInfo;
-  location_id: string | null;
-  register_id: string | null;
-  assigned_to: string | null;
-  status: string;
-  last_seen_at: string | null;
-  last_active_user: string | null;
-  last_active_user_name: string;
-  current_session_id: string | null;
-  total_sessions: number;
-  total_transactions: number;
-  settings: DeviceSettings;
-  registered_at: string;
-  registered_by: string | null;
-  last_updated_by: string | null;
-  meta_data: unknown[];
-
   constructor(data: DeviceRecord = {}) {
     super(data);
     this.device_id = nonEmpty(data.device_id, '') || this.generateDeviceId();
