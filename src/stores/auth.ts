@@ -19,6 +19,7 @@ import {
   touchesRole,
   withRole,
 } from '@/services/auth/userPermissions';
+import { provideSignIn } from '@/services/auth/currentSignIn';
 import { db as defaultDb, type DatabaseService } from '@/services/db';
 import { useBranchStore } from '@/stores/branches';
 
@@ -423,4 +424,5 @@ export const useAuthStore = defineAuthStore({
   branches: () => useBranchStore(),
   loadPage,
 });
+provideSignIn(() => useAuthStore().user);
 export type AuthStore = ReturnType<typeof useAuthStore>;

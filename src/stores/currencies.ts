@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import {
   CURRENCY_SETTINGS_ID,
@@ -309,7 +309,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   function setBaseCurrency(code: unknown, symbol?: string, options: AuditOptions = {}): void {
     const normalized = normalizeCode(code);
     if (!normalized) return;
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     changeBase(normalized, symbol, options);
   }
 
@@ -322,7 +322,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function addCurrency(payload: CurrencyPayload = {}): CurrencyRecord {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     const code = normalizeCode(payload.code);
     if (!code) throw new Error('Currency code is required');
     if (byCode.value.has(code)) throw new Error(`Currency ${code} already exists`);
@@ -346,7 +346,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function updateCurrency(identifier: unknown, changes: Record<string, unknown> = {}, options: AuditOptions = {}): boolean {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     const record = findRecord(identifier);
     if (!record) return false;
     const next = { ...record, updatedAt: nowIso() };
@@ -387,7 +387,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function removeCurrency(identifier: unknown): boolean {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     const record = findRecord(identifier);
     if (!record || record.isBase || record.code === baseCurrency.value || record.preset) return false;
     currencies.value = currencies.value.filter((other) => other.id !== record.id);
@@ -438,7 +438,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function reset(): Promise<void> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     initialized.value = false;
     baseCurrency.value = 'TTD';
     activeTenderCurrency.value = 'TTD';

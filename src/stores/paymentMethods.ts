@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { PAYMENT_METHODS_COLLECTION, PaymentMethod } from '@/models/PaymentMethod';
 import { nowIso } from '@/platform/clock';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import {
   FALLBACK_METHOD_ICON,
@@ -128,7 +128,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   }
 
   async function createMethod(data: MethodData = {}): Promise<PaymentMethodRecord> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const code = slugifyCode(present(data.code) ? data.code : data.name);
     if (getByCode(code)) throw new Error('Payment method code already exists');
@@ -188,7 +188,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   }
 
   async function updateMethod(identifier: unknown, updates: MethodData = {}): Promise<PaymentMethodRecord> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const current = lookup(identifier);
     if (!current) throw new Error('Payment method not found');
@@ -206,7 +206,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   }
 
   async function deleteMethod(identifier: unknown): Promise<boolean> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const method = lookup(identifier);
     if (!method) return false;
@@ -218,7 +218,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   }
 
   async function toggleActive(identifier: unknown, status?: unknown): Promise<PaymentMethodRecord> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const method = lookup(identifier);
     if (!method) throw new Error('Payment method not found');
@@ -227,7 +227,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   }
 
   async function setDefault(identifier: unknown): Promise<PaymentMethodRecord | null> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     let target = lookup(identifier);
     if (!target) throw new Error('Payment method not found');

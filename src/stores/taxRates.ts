@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { TaxRate } from '@/models/TaxRate';
 import { nowIso } from '@/platform/clock';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import {
   DEFAULT_TAX_RATES,
@@ -89,7 +89,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
   }
 
   async function createRate(data: RateData = {}): Promise<TaxRateRecord> {
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const rate = rateNumber(data.rate);
     const displayName = typeof data.display_name === 'string' && data.display_name ? data.display_name : computeDisplayName(data.name, rate);
@@ -106,7 +106,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
 
   async function updateRate(identifier: unknown, changes: RateData = {}): Promise<TaxRateRecord> {
     if (identifier === undefined || identifier === null || identifier === '') throw new Error('A tax rate identifier is required for update');
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const current = getRateById(identifier);
     if (!current) throw new Error('Tax rate not found');
@@ -128,7 +128,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
 
   async function deleteRate(identifier: unknown): Promise<boolean> {
     if (identifier === undefined || identifier === null || identifier === '') throw new Error('A tax rate identifier is required for deletion');
-    requireSettingsManager();
+    requireCapability(MANAGE_SETTINGS);
     await ensureLoaded();
     const current = getRateById(identifier);
     if (!current) return false;
