@@ -2,6 +2,7 @@ import { nowIso } from '@/platform/clock';
 import { PaymentMethod } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
+import { userServiceOf } from '@/services/users/userServiceOf';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS, DEMO_TAX_RATES } from './demoCatalogue';
 
 function buildTaxRates(): Record<string, unknown>[] {
@@ -90,7 +91,7 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
 /** Creates the default users through the user service; a failure is logged, never raised. */
 export async function seedDefaultUsers(db: DatabaseService): Promise<void> {
   try {
-    await db.userService.seedDefaultUsers();
+    await userServiceOf(db).seedDefaultUsers();
   } catch (error) {
     console.error('Failed to seed default users:', error);
   }

@@ -1,5 +1,11 @@
+// The application's handle on the document store, wired with the services every store keeps beside it.
 import { demoSeeding } from '@/seed/demoSeeding';
+import type { UserService } from '@/services/users/UserService';
+import { userServiceOf } from '@/services/users/userServiceOf';
 import { DatabaseService } from './DatabaseService';
+
+/** The document store the application works on, with the user service bound to it. */
+export type ApplicationDatabase = DatabaseService & { readonly userService: UserService };
 
 /** The application's own document store; in the browser it starts opening the database at once. */
 const applicationDatabase = new DatabaseService({ seeding: demoSeeding });
@@ -11,8 +17,9 @@ let boundMethods = new Map<PropertyKey, unknown>();
  * The one document store of the application. Every module reaches the database through this handle, so a
  * swap made by `useDatabaseService` is seen everywhere, also by services that kept the handle since start-up.
  */
-export const db: DatabaseService = new Proxy(applicationDatabase, {
+export const db = new Proxy(applicationDatabase, {
   get(_target, property) {
+    if (property === 'userService') return userServiceOf(current);
     const value: unknown = Reflect.get(current, property, current);
     if (typeof value !== 'function') return value;
     let bound = boundMethods.get(property);
@@ -26,9 +33,9 @@ export const db: DatabaseService = new Proxy(applicationDatabase, {
     return Reflect.set(current, property, value, current);
   },
   has(_target, property) {
-    return Reflect.has(current, property);
+    return property === 'userService' || Reflect.has(current, property);
   },
-});
+}) as ApplicationDatabase;
 
 /** Puts a document store behind `db` in place of the application's; none puts the application's back. */
 export function useDatabaseService(service?: DatabaseService | null): void {
