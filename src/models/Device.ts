@@ -1,6 +1,5 @@
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
 import { readHostFacts, type HostFacts } from '@/platform/host';
-import type { StoreDocument } from '@/services/db/engine';
 import { BaseModel } from './BaseModel';
 
 export const DEVICE_TYPES = ['terminal', 'tablet', 'mobile', 'kiosk'] as const;
@@ -41,12 +40,6 @@ export interface DeviceFields {
   registered_by: string | null;
   last_updated_by: string | null;
   meta_data: unknown[];
-}
-
-/** A stored `devices` document. */
-export interface DeviceDocument extends StoreDocument, DeviceFields {
-  createdAt: string;
-  updatedAt: string;
 }
 
 /** What `toJSON` gives: the document to write, `_rev` null when never stored. */
