@@ -4,8 +4,6 @@ import { BaseModel } from './BaseModel';
 
 export const DEVICE_TYPES = ['terminal', 'tablet', 'mobile', 'kiosk'] as const;
 export const DEVICE_STATUSES = ['active', 'inactive', 'maintenance'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
-export type DeviceStatus = (typeof DEVICE_STATUSES)[number];
 
 /** The eight facts a refreshed registry entry holds; older entries may hold only the first five. */
 export type HardwareInfo = HostFacts;

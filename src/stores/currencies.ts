@@ -481,5 +481,3 @@ export const useCurrencyStore = defineStore('currencies', () => {
     whenSaved,
   };
 });
-
-export type CurrencyStore = ReturnType<typeof useCurrencyStore>;

@@ -263,5 +263,3 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
 function textOr(value: unknown, fallback: string): string {
   return present(value) ? String(value) : fallback;
 }
-
-export type PaymentMethodsStore = ReturnType<typeof usePaymentMethodsStore>;

@@ -153,5 +153,3 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
     deleteRate,
   };
 });
-
-export type TaxRatesStore = ReturnType<typeof useTaxRatesStore>;

@@ -201,5 +201,3 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     cancel: () => flow.cancelOverride(),
   };
 }
-
-export type SupervisorOverrideDialogState = ReturnType<typeof useSupervisorOverrideDialog>;

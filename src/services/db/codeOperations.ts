@@ -36,7 +36,7 @@ export async function generateUniqueCode(store: StoreContext, kind: CodeKind): P
  * The repaired code of a stored document, derived from its `_id` and the revision being repaired, so that
  * every device that repairs that revision writes the same code; a taken candidate is re-drawn the same way.
  */
-export async function deriveUniqueCode(store: StoreContext, kind: CodeKind, document: StoreDocument): Promise<string> {
+async function deriveUniqueCode(store: StoreContext, kind: CodeKind, document: StoreDocument): Promise<string> {
   await store.ensureInitialized();
   const seed = `${document._id}\u0000${document._rev ?? ''}`;
   for (let attempt = 0; attempt < MAX_CODE_CANDIDATES; attempt += 1) {

@@ -68,11 +68,11 @@ function deriveCandidate(prefix: string, charset: string, length: number, seed: 
   return code;
 }
 
-export function deriveCardCodeCandidate(seed: string, attempt: number): string {
+function deriveCardCodeCandidate(seed: string, attempt: number): string {
   return deriveCandidate(CARD_CODE_PREFIX, CARD_CODE_CHARSET, CARD_CODE_RANDOM_LENGTH, seed, attempt);
 }
 
-export function deriveCustomerCodeCandidate(seed: string, attempt: number): string {
+function deriveCustomerCodeCandidate(seed: string, attempt: number): string {
   return deriveCandidate(CUSTOMER_CODE_PREFIX, CUSTOMER_CODE_CHARSET, CUSTOMER_CODE_RANDOM_LENGTH, seed, attempt);
 }
 

@@ -46,5 +46,4 @@ export function useDatabaseService(service?: DatabaseService | null): void {
 }
 
 export { DatabaseService };
-export type { DatabaseSeeding, DatabaseServiceOptions, InitializeOptions } from './DatabaseService';
-export type { StoreDocument, DocumentInput, DatabaseHandle, DocumentEngine } from './engine';
+export type { StoreDocument } from './engine';
