@@ -23,6 +23,8 @@ describe('the import graph of src/', () => {
   it('reads every module and resolves every import of our own', () => {
     expect(graph.modules.length).toBeGreaterThan(100);
     expect(graph.edges.some((edge) => edge.dynamic)).toBe(true);
+    // Worker entries count as imports of the module that starts them.
+    expect(graph.edges).toContainEqual(expect.objectContaining({ from: 'src/services/auth/passwordHasher.ts', to: 'src/workers/passwordHash.worker.ts' }));
     expect(graph.unresolved).toEqual([]);
   });
 

@@ -77,9 +77,10 @@ function rawImports(path: string): RawImport[] {
 }
 
 function resolveSpecifier(root: string, from: string, specifier: string): string | null {
+  const path = specifier.split('?')[0];
   let base: string;
-  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2));
-  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier.split('?')[0]);
+  if (path.startsWith('@/')) base = join(root, 'src', path.slice(2));
+  else if (path.startsWith('.')) base = resolve(dirname(from), path);
   else return null;
   for (const suffix of RESOLVE_SUFFIXES) {
     const candidate = base + suffix;

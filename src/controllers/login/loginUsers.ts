@@ -1,5 +1,4 @@
-/** How the login screen reads, shows, sorts and filters staff users documents. */
-
+/** How the login screen shows, sorts and filters staff users documents. */
 import type { LoginUser } from '@/services/users/staffRoster';
 
 export type { LoginUser };
