@@ -57,6 +57,16 @@ describe('the one database handle', () => {
     expect(db.localDB).not.toBe(second.localDB);
   });
 
+  it('calls a method replaced on the store after the handle first used it', async () => {
+    const swapped = createTestDb({ seeding: null });
+    await swapped.ensureInitialized();
+    useDatabaseService(swapped);
+    expect(await db.count('users')).toBe(0);
+    vi.spyOn(swapped, 'count').mockResolvedValueOnce(42);
+    expect(await db.count('users')).toBe(42);
+    expect(await db.count('users')).toBe(0);
+  });
+
   it('writes a property through to the store behind it', async () => {
     const swapped = createTestDb({ seeding: null });
     useDatabaseService(swapped);

@@ -11,7 +11,8 @@ export type ApplicationDatabase = DatabaseService & { readonly userService: User
 const applicationDatabase = new DatabaseService({ seeding: demoSeeding });
 
 let current: DatabaseService = applicationDatabase;
-let boundMethods = new Map<PropertyKey, unknown>();
+/** Methods of the current store bound to it, by the function found; a method replaced on the store is bound anew. */
+let boundMethods = new WeakMap<Function, Function>();
 
 /**
  * The one document store of the application. Every module reaches the database through this handle, so a
@@ -22,11 +23,10 @@ export const db = new Proxy(applicationDatabase, {
     if (property === 'userService') return userServiceOf(current);
     const value: unknown = Reflect.get(current, property, current);
     if (typeof value !== 'function') return value;
-    let bound = boundMethods.get(property);
-    if (!bound) {
-      bound = (value as (...args: unknown[]) => unknown).bind(current);
-      boundMethods.set(property, bound);
-    }
+    const known = boundMethods.get(value);
+    if (known) return known;
+    const bound = value.bind(current);
+    boundMethods.set(value, bound);
     return bound;
   },
   set(_target, property, value) {
@@ -42,7 +42,7 @@ export function useDatabaseService(service?: DatabaseService | null): void {
   const next = service ?? applicationDatabase;
   if (next === current) return;
   current = next;
-  boundMethods = new Map();
+  boundMethods = new WeakMap();
 }
 
 export { DatabaseService };
