@@ -34,7 +34,7 @@ describe('raw TCP through the desktop print bridge', () => {
     withBridge();
     await expect(driver.print(tcpPrinter(), { html: RECEIPT, copies: 3 })).resolves.toEqual({ transmitted: true, transport: 'tcp' });
     const [bytes] = await listener.waitForConnections(1);
-    expect(bytes.toString('utf8')).toBe('Café Kestrove\n\nFish & Chips\nTotal 12.50');
+    expect(new TextDecoder().decode(bytes)).toBe('Café Kestrove\n\nFish & Chips\nTotal 12.50');
     expect(listener.received).toHaveLength(1);
   });
 
@@ -51,7 +51,7 @@ describe('raw TCP through the desktop print bridge', () => {
     withBridge();
     await expect(driver.openDrawer(tcpPrinter())).resolves.toEqual({ transmitted: true, transport: 'tcp' });
     const [bytes] = await listener.waitForConnections(1);
-    expect(bytes.toString('hex').toUpperCase()).toBe('1B700019FA');
+    expect([...bytes]).toEqual([0x1b, 0x70, 0x00, 0x19, 0xfa]);
   });
 
   it('reports a port that takes no connection', async () => {

@@ -17,7 +17,7 @@ export interface TestPrintBridge extends DesktopPrintBridge {
 /** Writes the bytes to the address and port over a real TCP connection, as the desktop shell does. */
 function sendTcp(address: string, port: number, data: number[]): Promise<BridgeResult> {
   return new Promise((resolve) => {
-    const socket = connect({ host: address, port }, () => socket.end(Buffer.from(data)));
+    const socket = connect({ host: address, port }, () => socket.end(Uint8Array.from(data)));
     socket.on('error', (error) => resolve({ success: false, error: error.message }));
     socket.on('close', (hadError) => {
       if (!hadError) resolve({ success: true });

@@ -29,10 +29,11 @@ export async function startPrintServer(): Promise<PrintServerStub> {
   const waiting: Array<(request: ReceivedRequest) => void> = [];
   let hanging = false;
   const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk) => chunks.push(chunk));
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      const request: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const request: ReceivedRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
       requests.push(request);
       waiting.splice(0).forEach((resolve) => resolve(request));
       const origin = req.headers.origin;

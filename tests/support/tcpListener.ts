@@ -5,15 +5,15 @@ export interface TcpListener {
   address: string;
   port: number;
   /** The bytes of each finished connection, in order. */
-  received: Buffer[];
+  received: Uint8Array[];
   /** Resolves once `count` connections have finished. */
-  waitForConnections(count: number): Promise<Buffer[]>;
+  waitForConnections(count: number): Promise<Uint8Array[]>;
   close(): Promise<void>;
 }
 
 export async function startTcpListener(): Promise<TcpListener> {
-  const received: Buffer[] = [];
-  const waiters: Array<{ count: number; resolve: (value: Buffer[]) => void }> = [];
+  const received: Uint8Array[] = [];
+  const waiters: Array<{ count: number; resolve: (value: Uint8Array[]) => void }> = [];
   const sockets = new Set<Socket>();
   const settle = () => {
     for (const waiter of [...waiters]) {
@@ -25,12 +25,12 @@ export async function startTcpListener(): Promise<TcpListener> {
   };
   const server = createServer((socket) => {
     sockets.add(socket);
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
+    const chunks: number[] = [];
+    socket.on('data', (chunk: Uint8Array) => chunks.push(...chunk));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       sockets.delete(socket);
-      received.push(Buffer.concat(chunks));
+      received.push(Uint8Array.from(chunks));
       settle();
     });
   });
