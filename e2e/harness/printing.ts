@@ -56,20 +56,22 @@ export const printing = {
     }
     return { strip, parsed, stripLength, parsedLength };
   },
-  timeTextJob(text: string, runs: number): { job: number[]; encode: number[]; bytes: number } {
+  /** Per-call times of the text job and of a bare UTF-8 encoding, each sample the mean of `batch` calls. */
+  timeTextJob(text: string, runs: number, batch: number): { job: number[]; encode: number[]; bytes: number } {
     const job: number[] = [];
     const encode: number[] = [];
     const encoder = new TextEncoder();
     let bytes = 0;
+    let encoded = 0;
     for (let run = 0; run < runs; run += 1) {
       let started = performance.now();
-      bytes = buildEscPosTextJob(text).length;
-      job.push(performance.now() - started);
+      for (let call = 0; call < batch; call += 1) bytes = buildEscPosTextJob(text).length;
+      job.push((performance.now() - started) / batch);
       started = performance.now();
-      encoder.encode(text);
-      encode.push(performance.now() - started);
+      for (let call = 0; call < batch; call += 1) encoded += encoder.encode(text).length;
+      encode.push((performance.now() - started) / batch);
     }
-    return { job, encode, bytes };
+    return { job, encode, bytes: encoded > 0 ? bytes : 0 };
   },
   loadRegistry: () => loadPrinterRegistry(),
   stripHtmlToText,

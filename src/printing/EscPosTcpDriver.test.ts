@@ -26,6 +26,8 @@ const withBridge = (options?: Parameters<typeof createTestPrintBridge>[0]) => {
   return bridge;
 };
 
+const onPhone = (plugin: Record<string, unknown>) => useShellHost({ kestroveShell: { getPlatform: () => 'android', Plugins: { ThermalPrinter: plugin } } });
+
 const RECEIPT = `<!doctype html><html><head><title>Receipt</title><style>.t{font-weight:bold}</style></head>
 <body><div class="shop">Café Kestrove</div><p>Fish &amp; Chips<br>Total 12.50</p></body></html>`;
 
@@ -61,11 +63,16 @@ describe('raw TCP through the desktop print bridge', () => {
     await expect(driver.print(tcpPrinter({ address: '127.0.0.1', port: closed.port }), { text: 'x' })).rejects.toThrow(/ECONNREFUSED/);
   });
 
-  it('fails a printer that never answers after 10 s', async () => {
-    withBridge({ tcpHangs: true });
+  it.each([
+    ['a job through the bridge', () => withBridge({ tcpHangs: true }), (printer: ReturnType<typeof tcpPrinter>) => driver.print(printer, { text: 'x' })],
+    ['a drawer pulse through the bridge', () => withBridge({ tcpHangs: true }), (printer: ReturnType<typeof tcpPrinter>) => driver.openDrawer(printer)],
+    ['a job through the phone plugin', () => onPhone({ printNetwork: () => new Promise(() => undefined) }), (printer: ReturnType<typeof tcpPrinter>) => driver.print(printer, { text: 'x' })],
+    ['a drawer pulse through the phone plugin', () => onPhone({ openNetworkCashDrawer: () => new Promise(() => undefined) }), (printer: ReturnType<typeof tcpPrinter>) => driver.openDrawer(printer)],
+  ])('fails %s to a printer that never answers after 10 s', async (_name, install, send) => {
+    install();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let outcome: string | null = null;
-    const sent = driver.print(tcpPrinter(), { text: 'x' }).catch((error: Error) => (outcome = error.message));
+    const sent = send(tcpPrinter()).catch((error: Error) => (outcome = error.message));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -107,11 +114,9 @@ describe('TCP printer addresses and payloads', () => {
 });
 
 describe('raw TCP through the phone ESC/POS plugin', () => {
-  const withPlugin = (plugin: Record<string, unknown>) => useShellHost({ kestroveShell: { getPlatform: () => 'android', Plugins: { ThermalPrinter: plugin } } });
-
   it('prints through printNetwork with the cut flag, and opens the drawer through openNetworkCashDrawer', async () => {
     const plugin = { printNetwork: vi.fn(async () => undefined), openNetworkCashDrawer: vi.fn(async () => ({ success: true })) };
-    withPlugin(plugin);
+    onPhone(plugin);
     const printer = normalizePrinterDefinition({ type: 'lan', connection: { address: '10.0.0.5' }, settings: { autoCut: false } });
     await expect(driver.print(printer, { text: 'A' })).resolves.toEqual({ transmitted: true, transport: 'tcp', source: 'ThermalPrinter' });
     expect(plugin.printNetwork).toHaveBeenCalledWith({ address: '10.0.0.5', port: 9100, bytes: [65], autoCut: false });
@@ -121,7 +126,7 @@ describe('raw TCP through the phone ESC/POS plugin', () => {
 
   it('pulses the drawer through printNetwork when the plugin has no drawer call, and reports a refusal', async () => {
     const plugin = { printNetwork: vi.fn(async () => ({ success: false })) };
-    withPlugin(plugin);
+    onPhone(plugin);
     await expect(driver.openDrawer(tcpPrinter({ address: '10.0.0.5' }))).rejects.toThrow(/^Failed to open drawer$/);
     expect(plugin.printNetwork).toHaveBeenCalledWith({ address: '10.0.0.5', port: 9100, bytes: [27, 112, 0, 25, 250], autoCut: false });
     plugin.printNetwork.mockResolvedValue({ success: false, error: 'Paper out' } as never);
