@@ -15,5 +15,7 @@ export function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>, ti
       controller.abort();
     }, limitMs);
   });
-  return Promise.race([work(controller.signal), expired]).finally(() => clearTimeout(timer));
+  // A call that throws at once still ends as a rejection, with its timer cleared.
+  const working = new Promise<T>((resolve) => resolve(work(controller.signal)));
+  return Promise.race([working, expired]).finally(() => clearTimeout(timer));
 }
