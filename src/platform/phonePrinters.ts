@@ -74,8 +74,8 @@ export interface NativeThermalPlugin {
   begin?(): ThermalTextJob;
 }
 
-export const CUSTOM_PLUGIN_NAMES = ['EscPosPrinter', 'ThermalPrinter', 'Printer'] as const;
-export const NATIVE_THERMAL_PLUGIN_NAME = 'NativeThermalPrinter';
+const CUSTOM_PLUGIN_NAMES = ['EscPosPrinter', 'ThermalPrinter', 'Printer'] as const;
+const NATIVE_THERMAL_PLUGIN_NAME = 'NativeThermalPrinter';
 
 function pluginTable(): Record<string, unknown> | null {
   const table = shellRuntime()?.Plugins;

@@ -49,8 +49,8 @@ export interface DesktopPrintBridge {
 }
 
 /** The mark the desktop shell puts in the browser's user-agent text. */
-export const DESKTOP_USER_AGENT_MARK = 'KestroveDesktop';
-export const DESKTOP_PLATFORM = 'desktop';
+const DESKTOP_USER_AGENT_MARK = 'KestroveDesktop';
+const DESKTOP_PLATFORM = 'desktop';
 
 /** The print bridge only when it carries the desktop flag (raw TCP and serial printing accept no other form). */
 export function flaggedPrintBridge(): DesktopPrintBridge | null {

@@ -4,7 +4,7 @@ import { ESC_POS_DRAWER_PULSE } from './escPos';
 import type { PrinterRecord } from './printerRecord';
 import { PrinterDriver, firstPayload, messageOf, type DriverResult, type PrintJob } from './PrinterDriver';
 
-export const DEFAULT_BAUD_RATE = 9600;
+const DEFAULT_BAUD_RATE = 9600;
 
 type SerialData = number[] | Uint8Array;
 

@@ -7,7 +7,7 @@ import type { PrinterRecord } from './printerRecord';
 import { PrinterDriver, firstPayload, type DriverResult, type PrintJob } from './PrinterDriver';
 import { withinTimeLimit } from './timeLimit';
 
-export const DEFAULT_TCP_PORT = 9100;
+const DEFAULT_TCP_PORT = 9100;
 const NO_ANSWER = 'TCP printer did not answer within 10 s';
 
 function bridgeDone(answer: BridgeResult | undefined, failure: string): void {

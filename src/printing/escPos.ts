@@ -1,9 +1,9 @@
 // The few ESC/POS commands this system sends, the plain text job, and payload-to-bytes conversion.
 
-export const ESC_POS_INITIALISE = Object.freeze([0x1b, 0x40]);
-export const ESC_POS_FEED_LINES = Object.freeze([0x0a, 0x0a, 0x0a]);
+const ESC_POS_INITIALISE = Object.freeze([0x1b, 0x40]);
+const ESC_POS_FEED_LINES = Object.freeze([0x0a, 0x0a, 0x0a]);
 /** GS V 65 16: feed to the cutter plus 16 motion units, then cut. */
-export const ESC_POS_FEED_AND_CUT = Object.freeze([0x1d, 0x56, 0x41, 0x10]);
+const ESC_POS_FEED_AND_CUT = Object.freeze([0x1d, 0x56, 0x41, 0x10]);
 /** ESC p 0 25 250: pin 2, on 50 ms, off 500 ms. Always sent as a job of its own. */
 export const ESC_POS_DRAWER_PULSE = Object.freeze([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 

@@ -1,7 +1,7 @@
 // Which print-server addresses a job may go to: no credentials in the URL, plain http only on the local network.
 
 export const CREDENTIALS_REFUSED = 'Printer address must not contain a user name or password';
-export const PLAIN_HTTP_REFUSED = 'plain http is only allowed on the local network; use https';
+const PLAIN_HTTP_REFUSED = 'plain http is only allowed on the local network; use https';
 
 const USER_INFO = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i;
 

@@ -115,11 +115,9 @@ export const PRINTER_REGISTRY_VERSION = 3;
 export const LEGACY_PRINTER_STORAGE_KEY = 'kestrove-pos-registered-printers';
 export const LEGACY_ACTIVE_PRINTER_KEY = 'kestrove-pos-active-printer';
 
-export const BROWSER_FALLBACK_PRINTER_ID = 'browser-fallback';
-
 /** Stands in when nothing else is chosen; never stored, never listed, never updated or removed. */
 export const BROWSER_FALLBACK_PRINTER: Readonly<PrinterRecord> = Object.freeze({
-  id: BROWSER_FALLBACK_PRINTER_ID,
+  id: 'browser-fallback',
   name: 'Browser Print',
   type: 'browser',
   driver: 'browser',

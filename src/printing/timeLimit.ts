@@ -1,6 +1,6 @@
 // Every network print gets a time limit, so a printer that never answers fails instead of hanging the job.
 
-export const NETWORK_PRINT_LIMIT_MS = 10_000;
+const NETWORK_PRINT_LIMIT_MS = 10_000;
 
 /**
  * Runs `work` with a signal that aborts after `limitMs`; fails with `timeoutMessage` then, even when the work
