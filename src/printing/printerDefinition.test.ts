@@ -127,11 +127,11 @@ describe('merging a patch into a printer', () => {
     ]);
   });
 
-  it('gives a printer moved from "lan" to "bluetooth" the native driver and its capability row', () => {
+  it('gives a printer moved from "lan" to "bluetooth" the native driver, keeping the flags it has', () => {
     const updated = normalizePrinterUpdate(tcpPrinter(), { type: 'bluetooth', connection: { bluetoothAddress: 'AA:BB' } });
     expect(updated.driver).toBe('escpos-native');
     const toSystem = normalizePrinterUpdate(tcpPrinter(), { type: 'system', connection: { systemName: 'HP' } });
-    expect([toSystem.driver, toSystem.capabilities]).toEqual(['desktop', { html: true, escpos: false, openDrawer: false, silentPrint: true, largeFormat: true }]);
+    expect([toSystem.driver, toSystem.capabilities]).toEqual(['desktop', tcpPrinter().capabilities]);
   });
 
   it('keeps the driver a patch names, and the stored one while the type stays', () => {

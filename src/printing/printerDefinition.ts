@@ -130,7 +130,7 @@ function changesType(existing: PrinterRecord, patch: PrinterDefinition): boolean
 
 /**
  * The record after a patch. A patch that moves the printer to another type without naming a driver
- * gets the driver (and the capability row) of its new type, so it never prints through its old transport.
+ * gets the driver of its new type, so it never prints through its old transport; the flags it already has stay.
  */
 export function normalizePrinterUpdate(existing: PrinterRecord | null | undefined, patch: PrinterDefinition = {}): PrinterRecord {
   if (!existing) throw new Error('Cannot update unknown printer');
@@ -139,8 +139,7 @@ export function normalizePrinterUpdate(existing: PrinterRecord | null | undefine
   const driver = retyped
     ? resolveDriverKey({ ...existing, ...patch, driver: undefined, connection })
     : resolveDriverKey({ ...existing, ...patch });
-  const baseFlags = retyped ? {} : existing.capabilities;
-  const flags = patch.capabilities ? { ...baseFlags, ...patch.capabilities } : baseFlags;
+  const flags = patch.capabilities ? { ...existing.capabilities, ...patch.capabilities } : existing.capabilities;
   const updated: PrinterRecord = {
     ...existing,
     ...(patch as Partial<PrinterRecord>),
