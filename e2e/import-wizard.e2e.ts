@@ -26,6 +26,12 @@ async function chooseAndWait(page: Page, name: string, content: string | Buffer,
   await expect.poll(() => page.locator('[data-test="file-card"] .loading').count()).toBe(0);
 }
 
+/** A screenshot with the step's content scrolled to its end. */
+async function screenshotEnd(page: Page, name: string) {
+  await wizard(page).locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await screenshot(page, name);
+}
+
 const errorText = (page: Page) => page.locator('[data-test="parse-error"]').innerText();
 const nextEnabled = (page: Page) => button(page, 'Next').isEnabled();
 
@@ -74,7 +80,7 @@ describe('import wizard in chromium', () => {
       expect(await page.locator('[data-test="preview"]').count()).toBe(0);
       expect(await nextEnabled(page)).toBe(false);
     }
-    await screenshot(page, 'import-1-upload-refused-1366');
+    await screenshotEnd(page, 'import-1-upload-refused-1366');
     expect(await page.evaluate(() => window.harness.importWizard.requests().length)).toBe(0);
     expect(consoleErrors).toEqual([]);
     await context.close();
@@ -95,7 +101,7 @@ describe('import wizard in chromium', () => {
       expect(await page.locator('[data-test="file-line"]').innerText()).toContain('0 records detected');
       expect(await nextEnabled(page)).toBe(false);
     }
-    await screenshot(page, 'import-1-upload-error-390');
+    await screenshotEnd(page, 'import-1-upload-error-390');
 
     await chooseAndWait(page, 'header.csv', 'name,sku,price\n');
     expect(await page.locator('[data-test="header-only"]').innerText()).toBe('The file has a header row but no records.');
@@ -117,7 +123,7 @@ describe('import wizard in chromium', () => {
     await chooseAndWait(page, 'data.json', JSON.stringify({ version: 1, products: [{ name: 'Cola', sku: 'CK', price: 5 }, { name: 'Water', sku: 'WA', price: 1 }] }), 'application/json');
     expect(await page.locator('[data-test="file-line"]').innerText()).toContain('2 records detected');
     expect(await nextEnabled(page)).toBe(true);
-    await screenshot(page, 'import-1-upload-json-390');
+    await screenshotEnd(page, 'import-1-upload-json-390');
 
     // A dropped file passes the same checks.
     await page.evaluate(() => {
@@ -154,6 +160,7 @@ describe('import wizard in chromium', () => {
       );
       expect(await nextEnabled(page)).toBe(false);
       if (label === 'narrow') await screenshot(page, 'import-2-mapping-missing-390');
+      await screenshotEnd(page, `import-2-mapping-end-${size.width}`);
       await context.close();
     }
   });
@@ -185,6 +192,7 @@ describe('import wizard in chromium', () => {
       await review.locator('[data-test="create-related"] input').uncheck();
       expect(await review.locator('[data-test="no-create-related"]').innerText()).toBe('New categories and suppliers will not be created');
       await screenshot(page, `import-3-review-${size.width}`);
+      await screenshotEnd(page, `import-3-review-end-${size.width}`);
       await review.locator('[data-test="error-details"]').evaluate((element) => element.scrollIntoView());
       await screenshot(page, `import-3-review-errors-${size.width}`);
 
@@ -237,6 +245,8 @@ describe('import wizard in chromium', () => {
       expect(await run.locator('[data-test="completion-counts"]').innerText()).toBe('25 created, 0 updated, 25 skipped, 25 errors');
       expect(await run.locator('[data-test="phase-count"]').allInnerTexts()).toEqual(['50', '0', '25']);
       await screenshot(page, `import-4-complete-${size.width}`);
+      await screenshotEnd(page, `import-4-complete-end-${size.width}`);
+      expect(await run.locator('[data-test="import-log"]').evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight)).toBeLessThan(2);
 
       await run.getByRole('button', { name: 'CSV', exact: true }).click();
       const [saved] = await page.evaluate(() => window.harness.importWizard.saved());
@@ -286,7 +296,7 @@ describe('import wizard in chromium', () => {
       if (fail === 'later') expect(await run.locator('[data-test="completion-counts"]').innerText()).toBe('11 created, 0 updated, 0 skipped, 1 errors');
       expect(await page.locator('[data-toast-type="error"]').innerText()).toContain(`Import failed: ${cause}`);
       expect(await button(page, 'Close').isEnabled()).toBe(true);
-      await screenshot(page, `import-4-failed-${fail === 'later' ? 390 : 1366}`);
+      await screenshotEnd(page, `import-4-failed-${fail === 'later' ? 390 : 1366}`);
       await button(page, 'Done').click();
       expect(await page.evaluate(() => window.harness.importWizard.isOpen())).toBe(false);
       await context.close();

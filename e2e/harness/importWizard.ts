@@ -12,6 +12,7 @@ import { processRecords } from '@/dialogs/import/rowTyping';
 import type { ImportRequest, MappedRecord, RowValidator } from '@/dialogs/import/types';
 import { useTextDownload } from '@/platform/downloads';
 import { PRODUCT_IMPORT_FIELDS, generateProductCsv } from '../../tests/support/importFixtures';
+import { importWizardBench } from './importWizardBench';
 
 export interface TestHostOptions {
   /** How the host fails as a whole, if at all. */
@@ -190,15 +191,21 @@ async function mount(fixture: WizardFixture = {}): Promise<void> {
   app.mount(element);
 }
 
-/** Types and validates `rows` generated rows with the quick and the naive host validator; times each. */
-function timeReview(rows: number): { ms: number; naiveMs: number; invalid: number; naiveInvalid: number } {
+/** Types and validates `rows` generated rows with the one-pass host validator (median of 3) and, when asked, the naive one. */
+function timeReview(rows: number, withNaive: boolean): { ms: number; naiveMs: number; invalid: number; naiveInvalid: number } {
   const { headers, records } = parseCsvText(generateProductCsv(rows, 120));
   for (let index = 0; index < records.length; index += 500) records[index]!.SKU = 'SKU-000001';
   const { mapping } = autoMapFields(PRODUCT_IMPORT_FIELDS, headers);
-  let started = performance.now();
-  const quick = processRecords(records, PRODUCT_IMPORT_FIELDS, mapping, duplicateSkuValidator());
-  const ms = performance.now() - started;
-  started = performance.now();
+  const times: number[] = [];
+  let quick: ReturnType<typeof processRecords> = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    quick = processRecords(records, PRODUCT_IMPORT_FIELDS, mapping, duplicateSkuValidator());
+    times.push(performance.now() - started);
+  }
+  const ms = times.sort((a, b) => a - b)[1]!;
+  if (!withNaive) return { ms, naiveMs: Number.NaN, invalid: quick.filter((row) => !row.isValid).length, naiveInvalid: Number.NaN };
+  const started = performance.now();
   const naive = processRecords(records, PRODUCT_IMPORT_FIELDS, mapping, naiveDuplicateSkuValidator());
   const naiveMs = performance.now() - started;
   return { ms, naiveMs, invalid: quick.filter((row) => !row.isValid).length, naiveInvalid: naive.filter((row) => !row.isValid).length };
@@ -214,4 +221,5 @@ export const importWizard = {
   closes: () => state.closes,
   isOpen: () => state.open,
   release: () => release?.(),
+  bench: importWizardBench,
 };

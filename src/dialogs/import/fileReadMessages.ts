@@ -7,6 +7,8 @@ export interface FileReadRequest {
 
 export type FileReadReply =
   | { kind: 'headers'; headers: string[] }
+  /** CSV rows as cells, one per header. */
+  | { kind: 'rows'; rows: string[][] }
   | { kind: 'records'; records: FileRecord[] }
   | { kind: 'done' }
   | { kind: 'error'; message: string };

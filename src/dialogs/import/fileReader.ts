@@ -1,5 +1,5 @@
 // Reads an accepted file through the parsing worker.
-import { ImportFileError, type FileContent } from './fileReading';
+import { ImportFileError, rowsToRecords, type FileContent } from './fileReading';
 import type { FileReadReply, FileReadRequest } from './fileReadMessages';
 import type { FileFormat, FileRecord } from './types';
 
@@ -16,6 +16,8 @@ export const readInWorker: FileContentReader = async (file, format) => {
         const reply = event.data;
         if (reply.kind === 'headers') {
           headers = reply.headers;
+        } else if (reply.kind === 'rows') {
+          rowsToRecords(headers, reply.rows, records);
         } else if (reply.kind === 'records') {
           for (const record of reply.records) records.push(record);
         } else if (reply.kind === 'done') resolve({ headers, records });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FILE_MESSAGES, decodeText, fileExtension, formatFileSize, readFileContent, refuseFile } from './fileReading';
+import { FILE_MESSAGES, decodeText, fileExtension, formatFileSize, parseCsvText, parseJsonText, refuseFile } from './fileReading';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const read = (text: string | Uint8Array, format: 'csv' | 'json' = 'csv') => readFileContent(typeof text === 'string' ? bytes(text) : text, format);
+const read = (content: string | Uint8Array, format: 'csv' | 'json' = 'csv') => {
+  const text = decodeText(typeof content === 'string' ? bytes(content) : content);
+  return format === 'csv' ? parseCsvText(text) : parseJsonText(text);
+};
 const failure = (run: () => unknown) => {
   try {
     run();
@@ -105,4 +108,15 @@ describe('reading JSON', () => {
     ['{"name": ', FILE_MESSAGES.invalidJson],
     ['', FILE_MESSAGES.invalidJson],
   ])('refuses %j', (text, message) => expect(failure(() => read(text, 'json'))).toBe(message));
+});
+
+describe('CSV columns', () => {
+  it('keeps a repeated column name apart', () => {
+    expect(read('sku,sku,name\nA,B,C\n')).toEqual({ headers: ['sku', 'sku_1', 'name'], records: [{ sku: 'A', sku_1: 'B', name: 'C' }] });
+  });
+
+  it('refuses a row with a cell too few and a broken quote', () => {
+    expect(failure(() => read('a,b\n1\n'))).toBe('Too few fields: expected 2 fields but parsed 1 (row 1)');
+    expect(failure(() => read('a,b\n"1,2\n'))).toMatch(/^Quoted field unterminated \(row 1\)/);
+  });
 });

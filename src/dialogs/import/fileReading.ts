@@ -60,16 +60,61 @@ export function decodeText(bytes: Uint8Array): string {
   return text;
 }
 
-export function parseCsvText(text: string): FileContent {
-  const result = Papa.parse<FileRecord>(text, { header: true, skipEmptyLines: true, transformHeader: (header) => header.trim() });
+export interface CsvRows {
+  headers: string[];
+  /** The data rows as cells, one per header. */
+  rows: string[][];
+}
+
+/** Names that appear twice get "_1", "_2"… so no column hides another. */
+function uniqueHeaders(names: string[]): string[] {
+  const used = new Set<string>();
+  return names.map((name) => {
+    let unique = name;
+    for (let suffix = 1; used.has(unique); suffix += 1) unique = `${name}_${suffix}`;
+    used.add(unique);
+    return unique;
+  });
+}
+
+function fieldCountError(expected: number, parsed: number, row: number): string {
+  return `${parsed > expected ? 'Too many' : 'Too few'} fields: expected ${expected} fields but parsed ${parsed} (row ${row})`;
+}
+
+/** Reads the header row and the data rows as cells; every row must hold one cell per header. */
+export function parseCsvRows(text: string): CsvRows {
+  const result = Papa.parse<string[]>(text, { skipEmptyLines: true });
+  const messages: string[] = [];
   // A one-column file has no separator to detect; the parser falls back to commas, which is right.
-  const errors = result.errors.filter((error) => error.code !== 'UndetectableDelimiter');
-  if (errors.length) {
-    const listed = errors.slice(0, MAX_LISTED_PARSE_ERRORS).map((error) => (error.row == null ? error.message : `${error.message} (row ${error.row + 1})`));
-    const rest = errors.length - listed.length;
+  for (const error of result.errors) {
+    if (error.code === 'UndetectableDelimiter') continue;
+    messages.push(error.row == null ? error.message : `${error.message} (row ${error.row})`);
+  }
+  const [first = [], ...rows] = result.data;
+  const headers = uniqueHeaders(first.map((header) => header.trim()));
+  rows.forEach((row, index) => {
+    if (row.length !== headers.length) messages.push(fieldCountError(headers.length, row.length, index + 1));
+  });
+  if (messages.length) {
+    const listed = messages.slice(0, MAX_LISTED_PARSE_ERRORS);
+    const rest = messages.length - listed.length;
     throw new ImportFileError(listed.join(', ') + (rest > 0 ? `, and ${rest} more` : ''));
   }
-  return { headers: result.meta.fields ?? [], records: result.data };
+  return { headers, rows };
+}
+
+export function rowsToRecords(headers: readonly string[], rows: readonly string[][], into: FileRecord[] = []): FileRecord[] {
+  for (const row of rows) {
+    const record: FileRecord = {};
+    for (let column = 0; column < headers.length; column += 1) record[headers[column]!] = row[column];
+    into.push(record);
+  }
+  return into;
+}
+
+export function parseCsvText(text: string): FileContent {
+  const { headers, rows } = parseCsvRows(text);
+  return { headers, records: rowsToRecords(headers, rows) };
 }
 
 function isRecord(value: unknown): value is FileRecord {
@@ -93,11 +138,6 @@ export function parseJsonText(text: string): FileContent {
   // An element that is not a record has no columns.
   const records = list.map((element) => (isRecord(element) ? element : {}));
   return { headers: Object.keys(records[0]!), records };
-}
-
-export function readFileContent(bytes: Uint8Array, format: FileFormat): FileContent {
-  const text = decodeText(bytes);
-  return format === 'csv' ? parseCsvText(text) : parseJsonText(text);
 }
 
 /** The message a failed read shows. */

@@ -5,6 +5,8 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const YES = new Set(['true', '1', 'yes', 'on']);
 /** How exports mark text that would otherwise read as a formula. */
 const EXPORT_MARK = /^'(?=[=+\-@])/;
+const EQUALS = 0x3d;
+const QUOTE = 0x27;
 
 /** A cell that could not be typed: the message follows the field's label. */
 export const CELL_PROBLEMS = {
@@ -36,8 +38,9 @@ function typeCell(field: ImportField, raw: unknown): TypedCell {
   if (field.type === 'boolean' && typeof raw === 'boolean') return { value: raw };
   const text = cellText(raw);
   const trimmed = text.trim();
-  if (trimmed.startsWith('=')) return { problem: 'formula' };
-  const unmarked = trimmed.replace(EXPORT_MARK, '');
+  const first = trimmed.charCodeAt(0);
+  if (first === EQUALS) return { problem: 'formula' };
+  const unmarked = first === QUOTE ? trimmed.replace(EXPORT_MARK, '') : trimmed;
   if (field.type === 'number') {
     if (unmarked === '') return null;
     const value = parseDecimal(unmarked);
@@ -82,33 +85,46 @@ function isEmpty(value: unknown): boolean {
 }
 
 interface FieldCheck {
-  field: ImportField;
+  key: string;
+  label: string;
+  required: boolean;
   pattern: RegExp | null;
-  checkBounds: boolean;
+  min: number | undefined;
+  max: number | undefined;
 }
 
-function fieldChecks(fields: readonly ImportField[]): FieldCheck[] {
-  return fields.map((field) => ({ field, pattern: field.pattern ? new RegExp(field.pattern) : null, checkBounds: field.type === 'number' }));
+/** Required fields are checked whether mapped or not; bounds and patterns only where a column can give a value. */
+function fieldChecks(fields: readonly ImportField[], mapped: readonly MappedField[]): { required: FieldCheck[]; valued: FieldCheck[] } {
+  const check = (field: ImportField): FieldCheck => ({
+    key: field.key,
+    label: field.label,
+    required: Boolean(field.required),
+    pattern: field.pattern ? new RegExp(field.pattern) : null,
+    min: field.type === 'number' ? field.min : undefined,
+    max: field.type === 'number' ? field.max : undefined,
+  });
+  const withColumn = new Set(mapped.map(({ field }) => field.key));
+  return { required: fields.filter((field) => field.required).map(check), valued: fields.filter((field) => withColumn.has(field.key)).map(check) };
 }
 
-function fieldMessages({ data, problems }: TypedRecord, checks: readonly FieldCheck[]): string[] {
+function fieldMessages({ data, problems }: TypedRecord, checks: { required: FieldCheck[]; valued: FieldCheck[] }): string[] {
   const errors: string[] = [];
-  for (const { field } of checks) {
-    if (field.required && !problems?.has(field.key) && isEmpty(data[field.key])) errors.push(`${field.label} is required`);
+  for (const { key, label } of checks.required) {
+    if (!problems?.has(key) && isEmpty(data[key])) errors.push(`${label} is required`);
   }
-  for (const { field, pattern, checkBounds } of checks) {
-    const problem = problems?.get(field.key);
+  for (const { key, label, pattern, min, max } of checks.valued) {
+    const problem = problems?.get(key);
     if (problem) {
-      errors.push(field.label + CELL_PROBLEMS[problem]);
+      errors.push(label + CELL_PROBLEMS[problem]);
       continue;
     }
-    const value = data[field.key];
+    const value = data[key];
     if (isEmpty(value)) continue;
-    if (checkBounds && typeof value === 'number') {
-      if (field.min !== undefined && value < field.min) errors.push(`${field.label} must be at least ${field.min}`);
-      if (field.max !== undefined && value > field.max) errors.push(`${field.label} must be at most ${field.max}`);
+    if (typeof value === 'number') {
+      if (min !== undefined && value < min) errors.push(`${label} must be at least ${min}`);
+      if (max !== undefined && value > max) errors.push(`${label} must be at most ${max}`);
     }
-    if (pattern && !pattern.test(cellText(value))) errors.push(`${field.label} has invalid format`);
+    if (pattern && !pattern.test(cellText(value))) errors.push(`${label} has invalid format`);
   }
   return errors;
 }
@@ -118,7 +134,7 @@ export function processRecords(records: readonly FileRecord[], fields: readonly 
   const mapped = mappedFields(fields, mapping);
   const typed = records.map((record) => typeRecord(record, mapped));
   const allRows = typed.map((row) => row.data);
-  const checks = fieldChecks(fields);
+  const checks = fieldChecks(fields, mapped);
   return typed.map((row, rowIndex) => {
     const errors = fieldMessages(row, checks);
     const hostErrors = validator?.(row.data, rowIndex, allRows);

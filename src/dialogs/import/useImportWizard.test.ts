@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useNotificationStore } from '@/stores/notifications';
-import { readFileContent } from './fileReading';
+import { decodeText, parseCsvText, parseJsonText } from './fileReading';
 import type { ImportField, ImportRequest } from './types';
 import { useImportReview } from './useImportReview';
 import { useImportRun } from './useImportRun';
@@ -25,7 +25,11 @@ const sized = (name: string, size: number) => {
 };
 
 function setUp(onImport?: (request: ImportRequest) => unknown) {
-  const wizard = useImportWizard({ fields: () => FIELDS, readFile: async (blob, format) => readFileContent(new Uint8Array(await blob.arrayBuffer()), format) });
+  const wizard = useImportWizard({ fields: () => FIELDS, readFile: async (blob, format) => {
+      const text = decodeText(new Uint8Array(await blob.arrayBuffer()));
+      return format === 'csv' ? parseCsvText(text) : parseJsonText(text);
+    },
+  });
   const review = useImportReview(wizard, {
     primaryField: () => 'name',
     relatedEntityFields: () => ['category_name'],
