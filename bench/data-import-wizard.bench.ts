@@ -54,10 +54,13 @@ describe('import wizard in chromium', () => {
   });
 
   it('keeps frames short while a long log grows', async () => {
-    const page = await openWizard(run, { batch: 500, pauseMs: 0 });
+    // The host yields every 100 records, as an import that writes each record does.
+    const page = await openWizard(run, { batch: 100, pauseMs: 0 });
     const result = await page.evaluate((rows) => window.harness.importWizard.bench.runWithFrames(rows), LOG_ROWS);
+    reportFigure('import run frame interval p50', result.p50FrameMs, 'ms', `${LOG_ROWS} log entries`);
     reportFigure('import run frame interval p95', result.p95FrameMs, 'ms', `${LOG_ROWS} log entries`);
-    reportFigure('import run longest frame interval', result.longestFrameMs, 'ms', `${LOG_ROWS} log entries`);
+    reportFigure('import run frame interval p99', result.p99FrameMs, 'ms', `${LOG_ROWS} log entries`);
+    reportFigure('import run longest frame interval (includes the change of step)', result.longestFrameMs, 'ms', `${LOG_ROWS} log entries`);
     reportFigure('import run duration', result.ms, 'ms', `${LOG_ROWS} log entries ${result.frames} frames`);
     reportFigure('import log rows drawn at the end', result.drawnRows, 'rows', `${LOG_ROWS} log entries`);
     await page.close();

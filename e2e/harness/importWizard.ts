@@ -108,6 +108,7 @@ async function testHost(request: ImportRequest, options: TestHostOptions): Promi
   onProgress({ phase: { key: 'categories', label: 'Creating Categories', status: 'complete', message: created.length ? `Created ${created.length} new categories` : 'No categories to create', count: created.length } });
   onProgress({ phase: { key: 'products', label: 'Importing Products', status: 'in-progress', message: 'Starting product import...', current: 0, total } });
   const batch = options.batch ?? 100;
+  const storedSkus = new Set(stored.products.map((product) => product.sku));
   for (let index = 0; index < total; index += 1) {
     const record = request.records[index]!;
     const name = String(record.name ?? 'Untitled Product');
@@ -118,13 +119,14 @@ async function testHost(request: ImportRequest, options: TestHostOptions): Promi
       onProgress({ error: { row: index + 1, phase: 'Products', name, message: `Duplicate SKU in import file: ${sku}` } });
       status = 'skipped';
       totals.skipped += 1;
-    } else if (stored.products.some((product) => product.sku === sku)) {
+    } else if (storedSkus.has(sku)) {
       if (request.options.updateExisting) totals.updated += 1;
       else totals.skipped += 1;
       status = request.options.updateExisting ? 'updated' : 'skipped';
     } else {
       const known = stored.categories.some((category) => category.toLowerCase() === String(record.category_name ?? '').toLowerCase().trim());
       stored.products.push({ ...record, ...(known ? {} : { category_name: undefined }) });
+      storedSkus.add(sku);
       totals.created += 1;
     }
     onProgress({ current: index + 1, total, ...totals, currentRecord: name, ...(options.log === false ? {} : { productLogEntry: { row: index + 1, name, sku, status } }) });

@@ -105,7 +105,8 @@ async function runWithFrames(rows: number) {
   running = false;
   const drawnRows = document.querySelectorAll('[data-test="log-row"]').length;
   const sorted = [...frames].sort((a, b) => a - b);
-  return { ms, frames: frames.length, p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0, longestFrameMs: sorted.at(-1) ?? 0, drawnRows };
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+  return { ms, frames: frames.length, p50FrameMs: at(0.5), p95FrameMs: at(0.95), p99FrameMs: at(0.99), longestFrameMs: sorted.at(-1) ?? 0, drawnRows };
 }
 
 export const importWizardBench = { readAndMap, parseOnMainThread, runWithFrames };
