@@ -10,6 +10,7 @@ import type { money } from './money';
 import type { importer } from './importer';
 import type { importWizard } from './importWizard';
 import type { override } from './override';
+import type { printing } from './printing';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -21,6 +22,7 @@ export interface Harness {
   LocalAuthService: typeof LocalAuthService;
   override: typeof override;
   money: typeof money;
+  printing: typeof printing;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

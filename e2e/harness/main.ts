@@ -13,6 +13,7 @@ import { money } from './money';
 import { importer } from './importer';
 import { importWizard } from './importWizard';
 import { override } from './override';
+import { printing } from './printing';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -30,6 +31,7 @@ const harness: Harness = {
   importWizard,
   procedures,
   money,
+  printing,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
