@@ -59,7 +59,7 @@ describe('tax rates screen', () => {
     expect(screen.filtersSet.value).toBe(true);
   });
 
-  it('checks the form: a name is needed, the rate lies from 0 to 100, an empty rate is 0', async () => {
+  it('checks the form: a name is needed, the rate is a number from 0 to 100 with at most 2 decimals', async () => {
     const screen = await opened();
     screen.openCreate();
     screen.form.rate = 100.5;
@@ -67,14 +67,36 @@ describe('tax rates screen', () => {
     expect(screen.errors).toEqual({ name: 'Provide a name for this rate', rate: 'Enter a percentage between 0 and 100' });
     expect(screen.dialogOpen.value).toBe(true);
     screen.form.name = ' Levy ';
-    screen.form.rate = '';
+    for (const rate of ['', 'abc', '-1', '7.5.1']) {
+      screen.form.rate = rate;
+      await screen.save();
+      expect(screen.errors.rate, rate).toBe('Enter a percentage between 0 and 100');
+    }
+    screen.form.rate = '12.345';
+    await screen.save();
+    expect(screen.errors.rate).toBe('Enter the percentage with at most 2 decimals');
+    expect(screen.dialogOpen.value).toBe(true);
+    expect(screen.rates.value.some((rate) => rate.name === 'Levy')).toBe(false);
+    expect(messages()).toEqual([]);
+    screen.form.rate = '7,5';
     screen.form.priority = '';
-    expect(screen.displayName.value).toBe('Levy (0.00%)');
+    expect(screen.displayName.value).toBe('Levy (7.50%)');
     await screen.save();
     expect(screen.dialogOpen.value).toBe(false);
     const created = screen.rates.value.find((rate) => rate.name === 'Levy')!;
-    expect(created).toMatchObject({ rate: 0, priority: 1, display_name: 'Levy (0.00%)' });
-    expect(messages()).toContain('Success: Tax rate created');
+    expect(created).toMatchObject({ rate: 7.5, priority: 1, display_name: 'Levy (7.50%)' });
+    expect(messages()).toEqual(['Success: Tax rate created']);
+  });
+
+  it('an edit that blanks the rate is refused and the stored rate stays', async () => {
+    const screen = await opened();
+    screen.openEdit(screen.rates.value.find((rate) => rate._id === 'tax_rate:vat-12-5')!);
+    expect(screen.form.rate).toBe('12.5');
+    screen.form.rate = ' ';
+    await screen.save();
+    expect(screen.errors.rate).toBe('Enter a percentage between 0 and 100');
+    expect(messages()).toEqual([]);
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5 });
   });
 
   it('saves an edit from 12.5 to 15 with the new display name and keeps an emptied description', async () => {
