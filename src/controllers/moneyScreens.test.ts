@@ -185,6 +185,28 @@ describe('payments section', () => {
     expect(section.dialogOpen.value).toBe(true);
   });
 
+  it('removing the default is refused before the question; another method asks first', async () => {
+    const section = usePaymentsSettings();
+    await section.store.ensureLoaded();
+    await section.store.createMethod({ name: 'MoMo' });
+    await section.store.createMethod({ name: 'Wallet' });
+    await section.store.setDefault('momo');
+    const asked: string[] = [];
+    useConfirmPrompt((question) => {
+      asked.push(question);
+      return true;
+    });
+    await section.remove(section.store.getByCode('momo')!);
+    expect(asked).toEqual([]);
+    expect(messages()).toEqual(['Cannot delete default payment method']);
+    await section.toggleActive(section.store.getByCode('momo')!);
+    expect(messages()).toContain('Cannot deactivate default payment method');
+    expect(section.store.getByCode('momo')).toMatchObject({ is_default: true, is_active: true });
+    await section.remove(section.store.getByCode('wallet')!);
+    expect(asked).toEqual(['Delete Wallet?']);
+    expect(section.store.getByCode('wallet')).toBeNull();
+  });
+
   it('edits cash: a new display name is stored, its name is not', async () => {
     const section = usePaymentsSettings();
     await section.store.ensureLoaded();
