@@ -98,7 +98,7 @@ describe('changes', () => {
       await expect(store.updateRate('vat-12-5', { rate }), String(rate)).rejects.toThrow('Enter a percentage between 0 and 100');
     }
     expect((await db.getAll('tax_rates')).length).toBe(before);
-    expect(((await db.get('tax_rate:vat-12-5')) as { rate: number }).rate).toBe(12.5);
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5 });
     expect(store.getRateById('vat-12-5')?.rate).toBe(12.5);
     expect((await store.createRate({ name: 'Reduced', rate: '7,5' })).rate).toBe(7.5);
     expect((await store.updateRate('vat-12-5', { rate: ' 100 ' })).rate).toBe(100);
