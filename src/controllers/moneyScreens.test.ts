@@ -231,15 +231,52 @@ describe('currency dialog', () => {
     expect(dialog.baseChangeAllowed.value).toBe(true);
     expect(dialog.baseChoices.value.map((choice) => choice.code)).toEqual(['BBD', 'GYD', 'JMD', 'TTD', 'USD', 'XCD']);
     dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
-    dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
-    Object.assign(dialog.form, { rate: 6.8, note: 'Bank rate' });
     dialog.save();
-    expect(dialog.recentChanges.value[0]).toMatchObject({ currencyCode: 'USD', previousRate: 1, newRate: 6.8, actor: 'Maria Joseph', note: 'Bank rate' });
+    Object.assign(dialog.form, { rate: 6.8 });
+    dialog.save();
+    dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
+    Object.assign(dialog.form, { rate: 7, note: 'Bank rate' });
+    dialog.save();
+    expect(dialog.recentChanges.value[0]).toMatchObject({ currencyCode: 'USD', previousRate: 6.8, newRate: 7, actor: 'Maria Joseph', note: 'Bank rate' });
     dialog.openAdd();
-    Object.assign(dialog.form, { code: 'usd' });
+    Object.assign(dialog.form, { code: 'usd', rate: 1 });
     dialog.save();
     expect(dialog.formShown.value).toBe(true);
-    expect(messages()).toEqual(['USD enabled', 'Currency USD updated', 'Currency USD already exists']);
+    expect(messages()).toEqual([
+      'Enter a rate above 0 (from 0.000001 to 1000000000)',
+      'USD enabled',
+      'Currency USD updated',
+      'Currency USD already exists',
+    ]);
+    await dialog.store.whenSaved();
+  });
+
+  it('asks for a preset\'s rate before enabling it, and reports a refused rate as an error with the form open', async () => {
+    const dialog = useCurrencySettings({ baseCurrency: () => 'TTD', onBaseChanged: () => undefined });
+    await dialog.store.initialize();
+    dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
+    expect(dialog.formShown.value).toBe(true);
+    expect(dialog.form).toMatchObject({ code: 'USD', rate: '', enabled: true });
+    dialog.save();
+    expect(dialog.store.getCurrencyOrFallback('USD')).toMatchObject({ enabled: false, rateToBase: 1 });
+    dialog.form.rate = '6,79';
+    dialog.save();
+    expect(dialog.formShown.value).toBe(false);
+    expect(dialog.store.getCurrencyOrFallback('USD')).toMatchObject({ enabled: true, rateToBase: 6.79 });
+    useNotificationStore().clear();
+    for (const rate of [0, -5, '', 1e12]) {
+      dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
+      dialog.form.rate = rate;
+      dialog.save();
+      expect(dialog.formShown.value, String(rate)).toBe(true);
+    }
+    expect(messages().filter((message) => message.includes('updated'))).toEqual([]);
+    expect(dialog.store.getCurrencyOrFallback('USD')!.rateToBase).toBe(6.79);
+    dialog.openAdd();
+    Object.assign(dialog.form, { code: 'eu', rate: 1.1 });
+    dialog.save();
+    expect(messages()).toContain('Currency code must be three letters A–Z');
+    expect(dialog.store.getCurrencyOrFallback('EU')?.code).toBe('TTD');
     await dialog.store.whenSaved();
   });
 });
