@@ -136,8 +136,9 @@ describe('money settings screens in chromium', () => {
     await section.locator('[data-test="method-bank_transfer"]').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Cannot delete default payment method'));
     expect(questions).toEqual([]);
-    expect(await section.getByLabel('Active bank_transfer').isDisabled()).toBe(true);
-    expect(await section.getByLabel('Active bank_transfer').isChecked()).toBe(true);
+    await section.getByLabel('Active bank_transfer').click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Cannot deactivate default payment method'));
+    await expect.poll(() => section.getByLabel('Active bank_transfer').isChecked()).toBe(true);
     await screenshot(page, 'settings-payments');
 
     await page.locator('[data-test="open-currencies"]').click();

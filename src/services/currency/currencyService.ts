@@ -1,4 +1,5 @@
 // Every write of the currency settings document, with the right it needs and the checks of codes and rates.
+import { readTypedDecimal } from '@/models/numbers';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
 import { currentDatabase } from '@/services/database';
 import {
@@ -23,7 +24,6 @@ export const CODE_MESSAGE = 'Currency code must be three letters A–Z';
 export const RATE_MESSAGE = `Enter a rate above 0 (from ${MIN_RATE.toFixed(6)} to ${MAX_RATE})`;
 
 const CODE_FORM = /^[A-Z]{3}$/;
-const DECIMAL_TEXT = /^[+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Raises unless the signed-in staff member may change the currencies. */
 export function requireCurrencyManager(): void {
@@ -40,14 +40,8 @@ export function requireNewCode(value: unknown): string {
 
 /** A typed rate as a number ("7,25" reads 7.25); null for a blank, a non-number or a rate out of range. */
 export function readRate(value: unknown): number | null {
-  let rate: number;
-  if (typeof value === 'number') rate = value;
-  else if (typeof value === 'string') {
-    const text = value.trim().replace(',', '.');
-    if (!DECIMAL_TEXT.test(text)) return null;
-    rate = Number(text);
-  } else return null;
-  return Number.isFinite(rate) && rate >= MIN_RATE && rate <= MAX_RATE ? rate : null;
+  const rate = readTypedDecimal(value);
+  return rate !== null && rate >= MIN_RATE && rate <= MAX_RATE ? rate : null;
 }
 
 export function requireRate(value: unknown): number {

@@ -1,4 +1,5 @@
 // Every write of a tax rate document, with the right it needs and the check of the percent.
+import { readTypedDecimal } from '@/models/numbers';
 import { TaxRate } from '@/models/TaxRate';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
 import { currentDatabase } from '@/services/database';
@@ -16,21 +17,10 @@ type RateData = Record<string, unknown>;
 
 export const RATE_RANGE_MESSAGE = 'Enter a percentage between 0 and 100';
 
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/**
- * A typed percent as a number: "7,5" and "7.5" both read 7.5. Null for a blank, for text that is not wholly
- * a number, and for a value outside 0 to 100.
- */
+/** A typed percent as a number ("7,5" reads 7.5); null for a blank, a non-number and a value outside 0 to 100. */
 export function readPercent(value: unknown): number | null {
-  let rate: number;
-  if (typeof value === 'number') rate = value;
-  else if (typeof value === 'string') {
-    const text = value.trim().replace(',', '.');
-    if (!DECIMAL_TEXT.test(text)) return null;
-    rate = Number(text);
-  } else return null;
-  return Number.isFinite(rate) && rate >= 0 && rate <= 100 ? rate : null;
+  const rate = readTypedDecimal(value);
+  return rate !== null && rate >= 0 && rate <= 100 ? rate : null;
 }
 
 function requirePercent(value: unknown): number {
