@@ -84,6 +84,10 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await page.goto(appUrl('/settings'));
     await page.locator('[data-test="method-cash"]').waitFor({ timeout: 30_000 });
     await expectWhollyShown(page, page.locator('[data-test="open-currencies"]'), 'Manage currencies');
+    // The last method's buttons can be scrolled to.
+    const lastEdit = page.locator('[data-test="method-cheque"]').getByRole('button', { name: 'Edit' });
+    await lastEdit.scrollIntoViewIfNeeded();
+    expect(await lastEdit.evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
     await expectNoSidewaysScroll(page, 'settings');
     await page.waitForTimeout(500); // the layout's fade
     await screenshot(page, `sizes-${size}-settings`);

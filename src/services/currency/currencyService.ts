@@ -1,7 +1,7 @@
 // Every write of the currency settings document, with the right it needs and the checks of codes and rates.
 import { readTypedDecimal } from '@/models/numbers';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   CURRENCY_SETTINGS_ID,
   SETTINGS_COLLECTION,
@@ -52,24 +52,24 @@ export function requireRate(value: unknown): number {
 
 /** The stored settings with every conflicting branch merged in; null when there are none. */
 export function readCurrencySettings(): Promise<StoredSettings | null> {
-  return readStoredSettings(currentDatabase());
+  return readStoredSettings(db);
 }
 
 /** Creates the document; fails as a conflict when another device or tab created it first. */
 export function createCurrencySettings(settings: CurrencySettings): Promise<WrittenSettings> {
-  return createSettingsDocument(currentDatabase(), settings);
+  return createSettingsDocument(db, settings);
 }
 
 /** Writes the settings built on `knownRev`, merging with whatever is stored when it has moved. */
 export function writeCurrencySettings(settings: CurrencySettings, knownRev: string | null): Promise<WrittenSettings> {
-  return writeSettings(currentDatabase(), settings, knownRev);
+  return writeSettings(db, settings, knownRev);
 }
 
 /** Removes the document; a missing one is not an error. */
 export async function deleteCurrencySettings(): Promise<void> {
   requireCurrencyManager();
   try {
-    await currentDatabase().delete(SETTINGS_COLLECTION, CURRENCY_SETTINGS_ID);
+    await db.delete(SETTINGS_COLLECTION, CURRENCY_SETTINGS_ID);
   } catch (error) {
     if (!isNotFound(error)) throw error;
   }

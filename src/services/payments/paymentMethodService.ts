@@ -1,7 +1,7 @@
 // Every write of a payment method document, with the right it needs and the rules of codes, ids and the default.
 import { PAYMENT_METHODS_COLLECTION, PaymentMethod } from '@/models/PaymentMethod';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import {
   FALLBACK_METHOD_ICON,
@@ -25,7 +25,7 @@ const textOr = (value: unknown, fallback: string): string => (present(value) ? S
 
 /** Every stored payment method document; fails when the collection cannot be read. */
 export function readPaymentMethods(): Promise<Record<string, unknown>[]> {
-  return currentDatabase().getAllOrFail(PAYMENT_METHODS_COLLECTION);
+  return db.getAllOrFail(PAYMENT_METHODS_COLLECTION);
 }
 
 export async function seedDefaultPaymentMethods(): Promise<void> {
@@ -38,7 +38,7 @@ export async function seedDefaultPaymentMethods(): Promise<void> {
       method.sync_status = method.sync_status || 'local-only';
       return method.toJSON();
     });
-    await currentDatabase().bulkCreate(PAYMENT_METHODS_COLLECTION, documents);
+    await db.bulkCreate(PAYMENT_METHODS_COLLECTION, documents);
   } catch (error) {
     console.error('Failed to seed default payment methods:', error);
     throw error;
@@ -83,7 +83,7 @@ export async function createPaymentMethod(data: MethodData, listed: readonly Pay
     // A zero sort order is a given number; the record's reader would make it the default.
     const document = { ...storedFields(method.toJSON()), sort_order: sortOrder };
     try {
-      return normalizeMethodRecord(await currentDatabase().create(PAYMENT_METHODS_COLLECTION, document));
+      return normalizeMethodRecord(await db.create(PAYMENT_METHODS_COLLECTION, document));
     } catch (error) {
       if (!isConflictError(error) || present(data._id)) throw error;
     }
@@ -120,7 +120,7 @@ export async function writeMethodUpdate(current: PaymentMethodRecord, updates: M
     type: PAYMENT_METHODS_COLLECTION,
     _rev: current._rev,
   };
-  return normalizeMethodRecord(await currentDatabase().update(PAYMENT_METHODS_COLLECTION, current._id, document));
+  return normalizeMethodRecord(await db.update(PAYMENT_METHODS_COLLECTION, current._id, document));
 }
 
 /** Raises unless the updates may be made to this method; the default stays the default and stays active. */
@@ -144,5 +144,5 @@ export function checkMethodRemoval(method: PaymentMethodRecord): void {
 
 export async function deletePaymentMethod(method: PaymentMethodRecord): Promise<void> {
   checkMethodRemoval(method);
-  await currentDatabase().delete(PAYMENT_METHODS_COLLECTION, method._id);
+  await db.delete(PAYMENT_METHODS_COLLECTION, method._id);
 }

@@ -2,7 +2,7 @@
 import { readTypedDecimal } from '@/models/numbers';
 import { TaxRate } from '@/models/TaxRate';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   DEFAULT_TAX_RATES,
   TAX_RATES_COLLECTION,
@@ -33,7 +33,7 @@ const givenText = (value: unknown): string | null => (typeof value === 'string' 
 
 /** Every stored tax rate document; fails when the collection cannot be read. */
 export function readTaxRates(): Promise<Record<string, unknown>[]> {
-  return currentDatabase().getAllOrFail(TAX_RATES_COLLECTION);
+  return db.getAllOrFail(TAX_RATES_COLLECTION);
 }
 
 export async function seedDefaultTaxRates(): Promise<void> {
@@ -44,7 +44,7 @@ export async function seedDefaultTaxRates(): Promise<void> {
       record.tax_rate_id = String(fields.tax_rate_id);
       return record.toJSON();
     });
-    await currentDatabase().bulkCreate(TAX_RATES_COLLECTION, documents);
+    await db.bulkCreate(TAX_RATES_COLLECTION, documents);
   } catch (error) {
     console.error('Failed to seed default tax rates:', error);
     throw error;
@@ -61,7 +61,7 @@ export async function createTaxRate(data: RateData = {}): Promise<TaxRateRecord>
   record.tax_rate_id = taxRateId;
   record._id = givenText(data._id) ?? `${TAX_RATE_ID_PREFIX}${taxRateId}`;
   const document = { ...record.toJSON(), tax_rate_id: taxRateId, display_name: displayName, rate };
-  return normalizeRateRecord(await currentDatabase().create(TAX_RATES_COLLECTION, document));
+  return normalizeRateRecord(await db.create(TAX_RATES_COLLECTION, document));
 }
 
 /** Writes the listed rate overlaid with the changes, at the listed revision; a given rate is checked. */
@@ -78,10 +78,10 @@ export async function updateTaxRate(current: TaxRateRecord, changes: RateData = 
     display_name: displayName,
     rate,
   };
-  return normalizeRateRecord(await currentDatabase().update(TAX_RATES_COLLECTION, current._id, document));
+  return normalizeRateRecord(await db.update(TAX_RATES_COLLECTION, current._id, document));
 }
 
 export async function deleteTaxRate(current: TaxRateRecord): Promise<void> {
   requireSettingsManager();
-  await currentDatabase().delete(TAX_RATES_COLLECTION, current._id);
+  await db.delete(TAX_RATES_COLLECTION, current._id);
 }
