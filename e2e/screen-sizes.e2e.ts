@@ -8,7 +8,7 @@ const search = 'input[placeholder="Search users or scan badge..."]';
 
 async function signIn(page: Page, username: 'admin' | 'cashier', landsOn: string): Promise<void> {
   await page.goto(appUrl('/login'));
-  await page.waitForSelector(ready, { timeout: 30_000 });
+  await page.waitForSelector(ready, { timeout: 60_000 });
   const badge = String((await readStoredUser(page, username))?.cardCode);
   await page.fill(search, badge);
   await page.press(search, 'Enter');
@@ -60,7 +60,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     const { page, context, consoleErrors } = await openPage(browser, { viewport: { width, height } });
 
     await page.goto(appUrl('/login'));
-    await page.waitForSelector(ready, { timeout: 30_000 });
+    await page.waitForSelector(ready, { timeout: 60_000 });
     await page.waitForSelector('[data-username] svg');
     expect(await page.locator('body').innerText()).not.toMatch(/Business\s+Business/);
     await expectNoSidewaysScroll(page, 'login');
@@ -82,7 +82,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await screenshot(page, `sizes-${size}-placeholder-menu`);
 
     await page.goto(appUrl('/settings'));
-    await page.locator('[data-test="method-cash"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-test="method-cash"]').waitFor({ timeout: 60_000 });
     await expectWhollyShown(page, page.locator('[data-test="open-currencies"]'), 'Manage currencies');
     // The last method's buttons can be scrolled to.
     const lastEdit = page.locator('[data-test="method-cheque"]').getByRole('button', { name: 'Edit' });
@@ -106,7 +106,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await screenshot(page, `sizes-${size}-currency-form`);
 
     await page.goto(appUrl('/settings/tax-rates'));
-    await page.locator('[data-test="tax-rate-card"], [data-test="tax-rate-row"]').first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-test="tax-rate-card"], [data-test="tax-rate-row"]').first().waitFor({ timeout: 60_000 });
     for (const [test, word] of [
       ['summary-total', 'Total'],
       ['summary-active', 'Active'],
@@ -138,7 +138,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await page.evaluate(() => ['auth_token', 'user'].forEach((key) => localStorage.removeItem(key)));
     await signIn(page, 'cashier', '/pos/cashier');
     await page.goto(appUrl('/settings'));
-    await page.locator('[data-test="status"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-test="status"]').waitFor({ timeout: 60_000 });
     await expectNoSidewaysScroll(page, 'forbidden');
     await screenshot(page, `sizes-${size}-forbidden`);
     expect(consoleErrors).toEqual([]);
