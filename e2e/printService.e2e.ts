@@ -127,7 +127,7 @@ describe('printing through the print dialog in chromium', () => {
     await page.click('#link', { force: true }).catch(() => undefined);
     await page.waitForTimeout(300);
     const seen = await page.evaluate(() => {
-      const container = document.getElementById('receipt-print-container')!;
+      const container = document.querySelector('#receipt-print-container > .receipt-print-copy')!.shadowRoot!;
       return {
         ran: (window as unknown as { ran?: unknown }).ran ?? null,
         kept: container.querySelector('#kept')?.textContent,
@@ -145,7 +145,7 @@ describe('printing through the print dialog in chromium', () => {
       const printer = service.registerPrinter({ name: '<b>Bar</b>', type: 'browser', settings: { paperSize: '58mm' } });
       await service.printTestPage({ printerId: printer.id });
       service.removePrinter(printer.id);
-      const container = document.getElementById('receipt-print-container')!;
+      const container = document.querySelector('#receipt-print-container > .receipt-print-copy')!.shadowRoot!;
       return { text: container.querySelector('.line')?.textContent, bold: container.querySelectorAll('.line b').length };
     });
     expect(shown).toEqual({ text: 'Printer: <b>Bar</b>', bold: 0 });

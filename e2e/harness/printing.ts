@@ -27,7 +27,7 @@ const dialogs: DialogSeen[] = [];
 function recordDialogs(): void {
   window.print = () => {
     const copies = [...document.querySelectorAll('#receipt-print-container > .receipt-print-copy')];
-    dialogs.push({ at: performance.now(), copies: copies.length, text: copies.map((copy) => copy.textContent ?? '') });
+    dialogs.push({ at: performance.now(), copies: copies.length, text: copies.map((copy) => copy.shadowRoot?.textContent ?? '') });
   };
 }
 

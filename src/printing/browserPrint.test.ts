@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
 import { serviceWithStorage } from '../../tests/support/printService';
 import { PRINT_CONTAINER_ID, PRINT_PREVIEW_KEY, PRINT_STYLES_ID } from './browserPrint';
-import { sanitizeReceiptHtml } from './receiptSanitizer';
+import { copyStyles, sanitizeReceiptHtml } from './receiptSanitizer';
 
 let printed: number;
 
@@ -28,8 +28,10 @@ describe('printing through the print dialog', () => {
     expect(printed).toBe(1);
     expect(types()).toEqual(['printed']);
     expect(container().parentElement).toBe(document.body);
-    expect(container().querySelector('.receipt-print-copy p')?.textContent).toBe('Paid');
-    expect(container().querySelector('style')?.textContent).toContain('@media print');
+    const copy = container().querySelector('.receipt-print-copy')!.shadowRoot!;
+    expect(copy.querySelector('p')?.textContent).toBe('Paid');
+    expect(copy.querySelector('style')?.textContent).toContain('p { color: red }');
+    expect(container().querySelector('p')).toBeNull();
     expect(document.getElementById(PRINT_STYLES_ID)?.textContent).toContain('@page { size: 80mm');
   });
 
@@ -40,7 +42,7 @@ describe('printing through the print dialog', () => {
     expect(printed).toBe(2);
     expect(document.querySelectorAll(`#${PRINT_CONTAINER_ID}`)).toHaveLength(1);
     expect(document.querySelectorAll(`#${PRINT_STYLES_ID}`)).toHaveLength(1);
-    expect([...container().querySelectorAll('.receipt-print-copy')].map((copy) => copy.textContent)).toEqual(['Again', 'Again']);
+    expect([...container().querySelectorAll('.receipt-print-copy')].map((copy) => copy.shadowRoot?.querySelector('p')?.textContent)).toEqual(['Again', 'Again']);
     expect(document.getElementById(PRINT_STYLES_ID)?.textContent).toContain('@page { margin: 10mm; }');
   });
 
@@ -57,6 +59,14 @@ describe('printing through the print dialog', () => {
     expect(printed).toBe(dialogs);
     expect(open).toHaveBeenCalledTimes(preference === 'true' ? 1 : 0);
     if (preference === 'true') expect(open).toHaveBeenCalledWith('', '_blank', 'width=1024,height=768');
+  });
+});
+
+describe('a job style sheet inside a copy', () => {
+  it('applies the rules for the page to the copy and drops imports', () => {
+    expect(copyStyles('@import url(https://x.example/a.css);\nbody{font:12px monospace}\nhtml, body { margin: 0 }\n.body-text{color:red}\ntd.body{x:y}')).toBe(
+      '\n:host{font:12px monospace}\n:host, :host { margin: 0 }\n.body-text{color:red}\ntd.body{x:y}',
+    );
   });
 });
 

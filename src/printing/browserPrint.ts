@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/platform/storage';
 import { jobCopies } from './PrinterDriver';
 import { pageLayoutFor, type PageLayout } from './paperSizes';
 import { PREVIEW_WINDOW_FEATURES, writePreview } from './printPreview';
-import { printOnlyStyles, sanitizeReceiptHtml, type SanitizedReceipt } from './receiptSanitizer';
+import { copyStyles, sanitizeReceiptHtml, type SanitizedReceipt } from './receiptSanitizer';
 
 export const PRINT_PREVIEW_KEY = 'kestrove_print_preview';
 export const PRINT_CONTAINER_ID = 'receipt-print-container';
@@ -42,18 +42,26 @@ function printRules(layout: PageLayout, heightMm: number): string {
 }
 
 /**
- * The height of one copy laid out at the given width, in pixels. Laid out off screen and removed before the
- * page paints again; the job's style sheet takes part so the figure matches the printed copy.
+ * One copy of the job in an element of its own. The content and the job's style sheet live in the element's
+ * shadow root, so the application's styles do not reach the receipt and the receipt's do not reach the page.
  */
-function measureCopyPx(doc: Document, receipt: SanitizedReceipt, width: string): number {
-  const box = doc.createElement('div');
-  box.style.cssText = `position:absolute;left:-100000px;top:0;visibility:hidden;width:${width};padding:0;margin:0;border:0;overflow:hidden`;
+function copyElement(doc: Document, receipt: SanitizedReceipt): HTMLElement {
+  const copy = doc.createElement('div');
+  copy.className = COPY_CLASS;
+  const root = copy.attachShadow({ mode: 'open' });
   const style = doc.createElement('style');
-  style.textContent = receipt.styleText;
-  box.append(style, doc.importNode(receipt.body, true));
-  doc.body.append(box);
-  const height = box.getBoundingClientRect().height;
-  box.remove();
+  style.textContent = `:host { display: block; }\n${copyStyles(receipt.styleText)}`;
+  root.append(style, doc.importNode(receipt.body, true));
+  return copy;
+}
+
+/** The height of one copy laid out at the given width, in pixels; laid out off screen and removed at once. */
+function measureCopyPx(doc: Document, receipt: SanitizedReceipt, width: string): number {
+  const copy = copyElement(doc, receipt);
+  copy.style.cssText = `position:absolute;left:-100000px;top:0;visibility:hidden;width:${width};padding:0;margin:0;border:0`;
+  doc.body.append(copy);
+  const height = copy.getBoundingClientRect().height;
+  copy.remove();
   return height;
 }
 
@@ -78,15 +86,7 @@ export class BrowserPrinter {
 
     const { container, styles } = this.printContainer(doc);
     styles.textContent = printRules(layout, heightMm);
-    const jobStyle = doc.createElement('style');
-    jobStyle.textContent = printOnlyStyles(receipt.styleText);
-    const pages = Array.from({ length: count }, () => {
-      const copy = doc.createElement('div');
-      copy.className = COPY_CLASS;
-      copy.append(doc.importNode(receipt.body, true));
-      return copy;
-    });
-    container.replaceChildren(jobStyle, ...pages);
+    container.replaceChildren(...Array.from({ length: count }, () => copyElement(doc, receipt)));
 
     if (this.wantsPreview(options)) {
       const preview = win.open('', '_blank', PREVIEW_WINDOW_FEATURES);

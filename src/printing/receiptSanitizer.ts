@@ -57,8 +57,12 @@ export function sanitizeReceiptHtml(html: string, parser: DOMParser): SanitizedR
   return { styleText: styles.join('\n'), body, markup };
 }
 
-/** Style rules that apply only while printing, so a job's sheet never restyles the page on screen. */
-export function printOnlyStyles(styleText: string): string {
-  const rules = styleText.replace(STYLE_AT_RULES_OUTSIDE_BLOCKS, '').trim();
-  return rules ? `@media print {\n${rules}\n}` : '';
+const DOCUMENT_SELECTOR = /(^|[\s,>+~}])(html|body)(?=[\s,.:#[>+~{])/gi;
+
+/**
+ * A job's style sheet for a copy shown inside its own shadow root: the rules the job wrote for its page
+ * (`html`, `body`) apply to the copy instead, and outside imports are dropped.
+ */
+export function copyStyles(styleText: string): string {
+  return styleText.replace(STYLE_AT_RULES_OUTSIDE_BLOCKS, '').replace(DOCUMENT_SELECTOR, '$1:host');
 }
