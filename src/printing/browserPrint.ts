@@ -80,18 +80,20 @@ export class BrowserPrinter {
     const count = jobCopies(copies);
     const receipt = sanitizeReceiptHtml(typeof html === 'string' ? html : String(html ?? ''), new (win as Window & typeof globalThis).DOMParser());
 
+    const preview = this.wantsPreview(options);
+    // A roll page is as long as one copy; laying a copy out costs a layout, so it is done only when needed.
     const copyWidth = layout.narrow ? `${layout.widthMm - 4}mm` : `calc(${PREVIEW_SHEET_MAX_PX}px - 20mm)`;
-    const copyPx = measureCopyPx(doc, receipt, copyWidth);
+    const copyPx = layout.narrow || preview ? measureCopyPx(doc, receipt, copyWidth) : 0;
     const heightMm = Math.ceil(copyPx * MM_PER_PX + 4) + 1;
 
     const { container, styles } = this.printContainer(doc);
     styles.textContent = printRules(layout, heightMm);
     container.replaceChildren(...Array.from({ length: count }, () => copyElement(doc, receipt)));
 
-    if (this.wantsPreview(options)) {
-      const preview = win.open('', '_blank', PREVIEW_WINDOW_FEATURES);
-      if (preview) {
-        writePreview(preview, receipt, { copies: count, layout, pageRule: pageRule(layout, heightMm), frameHeightPx: copyPx * count + 24 });
+    if (preview) {
+      const opened = win.open('', '_blank', PREVIEW_WINDOW_FEATURES);
+      if (opened) {
+        writePreview(opened, receipt, { copies: count, layout, pageRule: pageRule(layout, heightMm), frameHeightPx: copyPx * count + 24 });
         return;
       }
     }
