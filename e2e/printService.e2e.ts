@@ -81,7 +81,7 @@ describe('printing through the print dialog in chromium', () => {
   });
 
   it.each([
-    ['A4 paper', { paperSize: 'A4' }],
+    ['A4 paper', { paperSize: 'A4' } as Record<string, unknown>],
     ['a large-format job without paper', { largeFormat: true }],
   ])('prints %s with 10 mm margins and no page size', async (_case, options) => {
     await printThroughDialog(page, RECEIPT, 1, options);
