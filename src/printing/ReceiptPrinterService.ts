@@ -392,6 +392,3 @@ export class ReceiptPrinterService implements PrinterLookup {
     return { ...order };
   }
 }
-
-/** The one print service of the application, created with its module. */
-export const receiptPrinterService = new ReceiptPrinterService();

@@ -3,7 +3,6 @@ import type { PageLayout } from './paperSizes';
 import type { SanitizedReceipt } from './receiptSanitizer';
 
 export const PREVIEW_WINDOW_FEATURES = 'width=1024,height=768';
-const STYLE_END = /<\/style/gi;
 
 function sheetRules(layout: PageLayout): string {
   return layout.narrow ? `width: ${layout.widthMm}mm; padding: 2mm;` : 'width: 100%; max-width: 900px; padding: 10mm;';
@@ -50,7 +49,7 @@ export function copiesDocument(receipt: SanitizedReceipt, copies: number): strin
   const copy = `<div class="receipt-print-copy">${receipt.markup}</div>`;
   return `<!doctype html><html><head><meta charset="utf-8">
 <style>html, body { margin: 0; padding: 0; background: #fff; } .receipt-print-copy + .receipt-print-copy { break-before: page; }</style>
-<style>${receipt.styleText.replace(STYLE_END, '<\\/style')}</style></head><body>${copy.repeat(copies)}</body></html>`;
+<style>${receipt.styleText}</style></head><body>${copy.repeat(copies)}</body></html>`;
 }
 
 /** Writes the preview into a window the application opened, and wires its two buttons. */

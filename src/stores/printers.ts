@@ -3,7 +3,8 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { isInteractive } from '@/platform/environment';
 import { nowMs } from '@/platform/clock';
-import { receiptPrinterService, type PrintResult, type SampleRequest } from '@/printing/ReceiptPrinterService';
+import { receiptPrinterService } from '@/printing/printService';
+import type { PrintResult, SampleRequest } from '@/printing/ReceiptPrinterService';
 import { BUILT_IN_ROLES, type PrinterDefinition, type PrinterRecord, type RoleBindings } from '@/printing/printerRecord';
 
 type PrinterService = typeof receiptPrinterService;
