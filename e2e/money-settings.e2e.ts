@@ -46,18 +46,24 @@ describe('money settings screens in chromium', () => {
     expect(await page.locator('[data-test="tax-rate-row"]').allInnerTexts()).toEqual([expect.stringContaining('Zero Rated')]);
     await page.getByPlaceholder('Search rates...').fill('');
 
-    // An empty name is refused with its message; a rate of 100.5 cannot be submitted.
+    // An empty name and a rate that is blank, not a number or above 100 are refused with their messages.
     await page.locator('[data-test="add-rate"]').click();
     const dialog = page.locator('[data-test="tax-rate-dialog"]');
     await dialog.getByRole('button', { name: 'Create rate' }).click();
     await expect.poll(() => dialog.locator('[data-test="name-error"]').innerText()).toBe('Provide a name for this rate');
+    expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe('Enter a percentage between 0 and 100');
     await dialog.getByPlaceholder('VAT').fill('VAT');
-    await dialog.getByPlaceholder('12.5').fill('100.5');
-    await dialog.getByRole('button', { name: 'Create rate' }).click();
-    expect(await dialog.getByPlaceholder('12.5').evaluate((input: HTMLInputElement) => input.validity.rangeOverflow)).toBe(true);
+    for (const typed of ['100.5', 'abc']) {
+      await dialog.getByPlaceholder('12.5').fill(typed);
+      await dialog.getByRole('button', { name: 'Create rate' }).click();
+      expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe('Enter a percentage between 0 and 100');
+    }
     expect(await dialog.isVisible()).toBe(true);
     expect(await page.evaluate(() => window.harness.money.listedRates())).toBe(2);
+    expect(await toasts(page)).toEqual([]);
 
+    await dialog.getByPlaceholder('12.5').fill('7,5');
+    expect(await dialog.locator('input[name="display_name"]').inputValue()).toBe('VAT (7.50%)');
     await dialog.getByPlaceholder('12.5').fill('15');
     expect(await dialog.locator('input[name="display_name"]').inputValue()).toBe('VAT (15.00%)');
     await dialog.getByPlaceholder('standard').fill('reduced');
@@ -121,9 +127,18 @@ describe('money settings screens in chromium', () => {
     await section.locator('[data-test="method-bank_transfer"]').getByRole('button', { name: 'Set as default' }).click();
     await expect.poll(() => section.locator('[data-test="method-bank_transfer"]').innerText()).toContain('Default');
     await expect.poll(() => section.locator('[data-test="method-cash"]').innerText()).not.toContain('Default');
-    page.once('dialog', (prompt) => void prompt.accept());
+    // The default is refused at once, without asking first; it stays active.
+    const questions: string[] = [];
+    page.on('dialog', (prompt) => {
+      questions.push(prompt.message());
+      void prompt.dismiss();
+    });
     await section.locator('[data-test="method-bank_transfer"]').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Cannot delete default payment method'));
+    expect(questions).toEqual([]);
+    await section.getByLabel('Active bank_transfer').click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Cannot deactivate default payment method'));
+    await expect.poll(() => section.getByLabel('Active bank_transfer').isChecked()).toBe(true);
     await screenshot(page, 'settings-payments');
 
     await page.locator('[data-test="open-currencies"]').click();
@@ -135,20 +150,34 @@ describe('money settings screens in chromium', () => {
     expect(await modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 1.0000 TTD');
     expect(await modal.getByRole('button', { name: 'Set as base' }).isDisabled()).toBe(true);
 
+    // A preset asks for its rate before the till offers it; a refused rate keeps the form open.
     await modal.locator('[data-test="preset-USD"]').click();
-    await modal.locator('[data-test="currency-card-USD"]').waitFor();
-    await modal.getByLabel('Edit USD').click();
     const form = page.locator('[data-test="currency-form"]');
+    await form.getByText('Enable USD').waitFor();
+    await form.getByRole('button', { name: 'Enable' }).click();
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Enter a rate above 0'));
+    expect(await form.isVisible()).toBe(true);
+    expect(await modal.locator('[data-test="currency-card-USD"]').count()).toBe(0);
     await form.locator('input[name="rate"]').fill('6.8');
+    await form.getByRole('button', { name: 'Enable' }).click();
+    await modal.locator('[data-test="currency-card-USD"]').waitFor();
+    expect(await modal.locator('[data-test="currency-card-USD"] [data-test="rate-line"]').innerText()).toBe('1 USD = 6.8000 TTD');
+    await modal.getByLabel('Edit USD').click();
+    await form.locator('input[name="rate"]').fill('0');
+    await form.getByRole('button', { name: 'Save Changes' }).click();
+    expect(await form.isVisible()).toBe(true);
+    expect(await toasts(page)).not.toContainEqual(expect.stringContaining('Currency USD updated'));
+    await form.locator('input[name="rate"]').fill('7');
     await form.locator('textarea[name="note"]').fill('Bank rate');
     await form.getByRole('button', { name: 'Save Changes' }).click();
-    await expect.poll(() => modal.locator('[data-test="recent-changes"]').innerText()).toContain('1 → 6.8 TTD');
+    await expect.poll(() => modal.locator('[data-test="recent-changes"]').innerText()).toContain('6.8 → 7 TTD');
     const recent = await modal.locator('[data-test="recent-changes"]').innerText();
     expect(recent).toContain('Mara Joseph');
     expect(recent).toContain('"Bank rate"');
     expect(await modal.locator('[data-test="last-change"]').innerText()).toMatch(/^USD · /);
     await modal.getByRole('button', { name: 'Add currency' }).click();
     await form.locator('input[name="code"]').fill('usd');
+    await form.locator('input[name="rate"]').fill('7');
     await form.getByRole('button', { name: 'Add Currency' }).click();
     await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Currency USD already exists'));
     expect(await form.isVisible()).toBe(true);
@@ -158,7 +187,7 @@ describe('money settings screens in chromium', () => {
     // Setting USD as the base re-expresses the TTD rate against it.
     await modal.locator('[data-test="base-picker"]').selectOption('USD');
     await modal.getByRole('button', { name: 'Set as base' }).click();
-    await expect.poll(() => modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 0.1471 USD');
+    await expect.poll(() => modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 0.1429 USD');
     expect(await modal.locator('[data-test="currency-card-USD"]').innerText()).toContain('Base');
     const stored = await page.evaluate(() => window.harness.money.storedCurrencies());
     expect(stored).toMatchObject({ baseCurrency: 'USD' });

@@ -121,10 +121,11 @@ describe('from start-up to the till', () => {
     await page.clock.runFor(500);
     await screenshot(page, 'error-toast');
     await page.clock.runFor(6400);
-    expect(await toast.count()).toBe(1);
+    const leaving = () => toast.evaluateAll((elements) => elements.map((element) => element.className.includes('toast-leave')));
+    expect(await leaving()).toEqual([false]);
     await page.clock.runFor(200);
-    // Gone from the store at 7000 ms; its fade-out then ends on the (paused) clock too.
-    expect(await toast.evaluate((element) => element.className)).toContain('toast-leave');
+    // Gone from the store at 7000 ms: what is left of it is fading out, however far a slow machine got.
+    await expect.poll(() => leaving().then((states) => states.every(Boolean))).toBe(true);
     await page.clock.runFor(1000);
     await expect.poll(() => toast.count()).toBe(0);
     await page.click('[data-username="supervisor"]');

@@ -16,3 +16,17 @@ table{width:100%;border-collapse:collapse}td.qty{width:10%}td.total{text-align:r
   }
   return head + rows.join('') + tail;
 }
+
+/** A complete receipt page with exactly `lines` sold lines. */
+export function receiptWithLines(lines: number): string {
+  const rows = Array.from({ length: lines }, (_, index) => {
+    const line = index + 1;
+    return `<tr><td class="qty">${line % 5 + 1}</td><td class="name">Item ${line}</td><td class="total">${(line * 3.25).toFixed(2)}</td></tr>`;
+  });
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Receipt 00042</title><style>
+body{font-family:monospace;font-size:11px;margin:0}.shop{text-align:center;font-weight:bold;font-size:14px}
+table{width:100%;border-collapse:collapse}td.qty{width:12%}td.total{text-align:right}.footer{margin-top:8px;text-align:center}
+</style></head><body><div class="shop">Café Kestrove &amp; Sons</div><p>12 Harbour Road<br>Port of Spain</p>
+<p>Receipt #00042<br>Cashier: Mara</p><table>${rows.join('\n')}</table>
+<p class="total">Total ${(lines * 3.25).toFixed(2)}</p><div class="footer">Thank you &amp; come again!</div></body></html>`;
+}

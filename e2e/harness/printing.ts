@@ -7,11 +7,29 @@ import { normalizePrinterDefinition } from '@/printing/printerDefinition';
 import type { PrinterConnection } from '@/printing/printerRecord';
 import { loadPrinterRegistry } from '@/printing/printerRegistryStorage';
 import type { PrintJob } from '@/printing/PrinterDriver';
+import { ReceiptPrinterService } from '@/printing/ReceiptPrinterService';
 
 const driver = new EscPosNetworkDriver();
 const printServerPrinter = (connection: PrinterConnection) => normalizePrinterDefinition({ id: 'lan-1', name: 'Counter', type: 'lan', connection });
 
 type Outcome = { result: Record<string, unknown> } | { error: string };
+
+let service: ReceiptPrinterService | null = null;
+
+/** What the print dialog was opened on, in place of the real dialog (which would wait for a person). */
+interface DialogSeen {
+  at: number;
+  copies: number;
+  text: string[];
+}
+const dialogs: DialogSeen[] = [];
+
+function recordDialogs(): void {
+  window.print = () => {
+    const copies = [...document.querySelectorAll('#receipt-print-container > .receipt-print-copy')];
+    dialogs.push({ at: performance.now(), copies: copies.length, text: copies.map((copy) => copy.shadowRoot?.textContent ?? '') });
+  };
+}
 
 async function outcome(work: Promise<Record<string, unknown>>): Promise<Outcome> {
   try {
@@ -22,6 +40,33 @@ async function outcome(work: Promise<Record<string, unknown>>): Promise<Outcome>
 }
 
 export const printing = {
+  /** The application's print service set-up over this page (its window and local storage), the dialog recorded. */
+  service(): ReceiptPrinterService {
+    if (!service) {
+      recordDialogs();
+      service = new ReceiptPrinterService();
+    }
+    return service;
+  },
+  dialogs: () => dialogs,
+  /** Times `runs` receipts from `printReceipt` until the dialog opens, and the same for a bare container write and print. */
+  async timeDialogPrints(html: string, runs: number): Promise<{ service: number[]; bare: number[] }> {
+    const times = { service: [] as number[], bare: [] as number[] };
+    const printer = printing.service();
+    const bare = document.createElement('div');
+    document.body.append(bare);
+    for (let run = 0; run < runs; run += 1) {
+      let started = performance.now();
+      await printer.printReceipt({ html, paperSize: '80mm' });
+      times.service.push(dialogs[dialogs.length - 1].at - started);
+      started = performance.now();
+      bare.innerHTML = html;
+      window.print();
+      times.bare.push(dialogs[dialogs.length - 1].at - started);
+    }
+    bare.remove();
+    return times;
+  },
   printOnServer: (connection: PrinterConnection, job: PrintJob) => outcome(driver.print(printServerPrinter(connection), job)),
   openDrawerOnServer: (connection: PrinterConnection) => outcome(driver.openDrawer(printServerPrinter(connection))),
   /** Times `runs` print-server jobs one after the other, and the same number of bare posts of the same body. */

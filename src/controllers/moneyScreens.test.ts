@@ -59,7 +59,7 @@ describe('tax rates screen', () => {
     expect(screen.filtersSet.value).toBe(true);
   });
 
-  it('checks the form: a name is needed, the rate lies from 0 to 100, an empty rate is 0', async () => {
+  it('checks the form: a name is needed, the rate is a number from 0 to 100 with at most 2 decimals', async () => {
     const screen = await opened();
     screen.openCreate();
     screen.form.rate = 100.5;
@@ -67,14 +67,36 @@ describe('tax rates screen', () => {
     expect(screen.errors).toEqual({ name: 'Provide a name for this rate', rate: 'Enter a percentage between 0 and 100' });
     expect(screen.dialogOpen.value).toBe(true);
     screen.form.name = ' Levy ';
-    screen.form.rate = '';
+    for (const rate of ['', 'abc', '-1', '7.5.1']) {
+      screen.form.rate = rate;
+      await screen.save();
+      expect(screen.errors.rate, rate).toBe('Enter a percentage between 0 and 100');
+    }
+    screen.form.rate = '12.345';
+    await screen.save();
+    expect(screen.errors.rate).toBe('Enter the percentage with at most 2 decimals');
+    expect(screen.dialogOpen.value).toBe(true);
+    expect(screen.rates.value.some((rate) => rate.name === 'Levy')).toBe(false);
+    expect(messages()).toEqual([]);
+    screen.form.rate = '7,5';
     screen.form.priority = '';
-    expect(screen.displayName.value).toBe('Levy (0.00%)');
+    expect(screen.displayName.value).toBe('Levy (7.50%)');
     await screen.save();
     expect(screen.dialogOpen.value).toBe(false);
     const created = screen.rates.value.find((rate) => rate.name === 'Levy')!;
-    expect(created).toMatchObject({ rate: 0, priority: 1, display_name: 'Levy (0.00%)' });
-    expect(messages()).toContain('Success: Tax rate created');
+    expect(created).toMatchObject({ rate: 7.5, priority: 1, display_name: 'Levy (7.50%)' });
+    expect(messages()).toEqual(['Success: Tax rate created']);
+  });
+
+  it('an edit that blanks the rate is refused and the stored rate stays', async () => {
+    const screen = await opened();
+    screen.openEdit(screen.rates.value.find((rate) => rate._id === 'tax_rate:vat-12-5')!);
+    expect(screen.form.rate).toBe('12.5');
+    screen.form.rate = ' ';
+    await screen.save();
+    expect(screen.errors.rate).toBe('Enter a percentage between 0 and 100');
+    expect(messages()).toEqual([]);
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5 });
   });
 
   it('saves an edit from 12.5 to 15 with the new display name and keeps an emptied description', async () => {
@@ -163,6 +185,28 @@ describe('payments section', () => {
     expect(section.dialogOpen.value).toBe(true);
   });
 
+  it('removing the default is refused before the question; another method asks first', async () => {
+    const section = usePaymentsSettings();
+    await section.store.ensureLoaded();
+    await section.store.createMethod({ name: 'MoMo' });
+    await section.store.createMethod({ name: 'Wallet' });
+    await section.store.setDefault('momo');
+    const asked: string[] = [];
+    useConfirmPrompt((question) => {
+      asked.push(question);
+      return true;
+    });
+    await section.remove(section.store.getByCode('momo')!);
+    expect(asked).toEqual([]);
+    expect(messages()).toEqual(['Cannot delete default payment method']);
+    await section.toggleActive(section.store.getByCode('momo')!);
+    expect(messages()).toContain('Cannot deactivate default payment method');
+    expect(section.store.getByCode('momo')).toMatchObject({ is_default: true, is_active: true });
+    await section.remove(section.store.getByCode('wallet')!);
+    expect(asked).toEqual(['Delete Wallet?']);
+    expect(section.store.getByCode('wallet')).toBeNull();
+  });
+
   it('edits cash: a new display name is stored, its name is not', async () => {
     const section = usePaymentsSettings();
     await section.store.ensureLoaded();
@@ -187,15 +231,52 @@ describe('currency dialog', () => {
     expect(dialog.baseChangeAllowed.value).toBe(true);
     expect(dialog.baseChoices.value.map((choice) => choice.code)).toEqual(['BBD', 'GYD', 'JMD', 'TTD', 'USD', 'XCD']);
     dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
-    dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
-    Object.assign(dialog.form, { rate: 6.8, note: 'Bank rate' });
     dialog.save();
-    expect(dialog.recentChanges.value[0]).toMatchObject({ currencyCode: 'USD', previousRate: 1, newRate: 6.8, actor: 'Maria Joseph', note: 'Bank rate' });
+    Object.assign(dialog.form, { rate: 6.8 });
+    dialog.save();
+    dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
+    Object.assign(dialog.form, { rate: 7, note: 'Bank rate' });
+    dialog.save();
+    expect(dialog.recentChanges.value[0]).toMatchObject({ currencyCode: 'USD', previousRate: 6.8, newRate: 7, actor: 'Maria Joseph', note: 'Bank rate' });
     dialog.openAdd();
-    Object.assign(dialog.form, { code: 'usd' });
+    Object.assign(dialog.form, { code: 'usd', rate: 1 });
     dialog.save();
     expect(dialog.formShown.value).toBe(true);
-    expect(messages()).toEqual(['USD enabled', 'Currency USD updated', 'Currency USD already exists']);
+    expect(messages()).toEqual([
+      'Enter a rate above 0 (from 0.000001 to 1000000000)',
+      'USD enabled',
+      'Currency USD updated',
+      'Currency USD already exists',
+    ]);
+    await dialog.store.whenSaved();
+  });
+
+  it('asks for a preset\'s rate before enabling it, and reports a refused rate as an error with the form open', async () => {
+    const dialog = useCurrencySettings({ baseCurrency: () => 'TTD', onBaseChanged: () => undefined });
+    await dialog.store.initialize();
+    dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
+    expect(dialog.formShown.value).toBe(true);
+    expect(dialog.form).toMatchObject({ code: 'USD', rate: '', enabled: true });
+    dialog.save();
+    expect(dialog.store.getCurrencyOrFallback('USD')).toMatchObject({ enabled: false, rateToBase: 1 });
+    dialog.form.rate = '6,79';
+    dialog.save();
+    expect(dialog.formShown.value).toBe(false);
+    expect(dialog.store.getCurrencyOrFallback('USD')).toMatchObject({ enabled: true, rateToBase: 6.79 });
+    useNotificationStore().clear();
+    for (const rate of [0, -5, '', 1e12]) {
+      dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
+      dialog.form.rate = rate;
+      dialog.save();
+      expect(dialog.formShown.value, String(rate)).toBe(true);
+    }
+    expect(messages().filter((message) => message.includes('updated'))).toEqual([]);
+    expect(dialog.store.getCurrencyOrFallback('USD')!.rateToBase).toBe(6.79);
+    dialog.openAdd();
+    Object.assign(dialog.form, { code: 'eu', rate: 1.1 });
+    dialog.save();
+    expect(messages()).toContain('Currency code must be three letters A–Z');
+    expect(dialog.store.getCurrencyOrFallback('EU')?.code).toBe('TTD');
     await dialog.store.whenSaved();
   });
 });

@@ -12,6 +12,18 @@ export function readLeadingNumber(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+const TYPED_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number as typed into a form: wholly a decimal number, with "." or "," before the fraction ("7,5" is 7.5); else null. */
+export function readTypedDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(',', '.');
+  if (!TYPED_DECIMAL.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 /** Rounds to `places` decimals, halves away from zero, in decimal (1.005 → 1.01). */
 export function roundTo(value: number, places: number): number {
   if (!Number.isFinite(value)) return value;

@@ -1,15 +1,21 @@
 // Tax rates come as a percent (tax rate documents, forms) or a decimal fraction (products, cart lines).
-// The unit is told by size: above 1 is a percent, 0..1 is already a decimal.
+// The unit is told by size: above 1 is a percent, 0..1 is already a decimal; a number written with "%" is a percent.
 
 import { readLeadingNumber, roundTo } from './numbers';
 
 export type TaxRateInput = unknown;
 
+const PERCENT_AFTER_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*%/;
+
+function writtenAsPercent(input: TaxRateInput): boolean {
+  return typeof input === 'string' && PERCENT_AFTER_NUMBER.test(input);
+}
+
 /** The decimal rate (0..1, at most 6 places) or null when the input is no usable rate. */
 export function normalizeTaxRate(input: TaxRateInput): number | null {
   const value = readLeadingNumber(input);
   if (value === null || value < 0) return null;
-  const decimal = value > 1 ? value / 100 : value;
+  const decimal = value > 1 || writtenAsPercent(input) ? value / 100 : value;
   if (decimal > 1) return null;
   return roundTo(decimal, 6);
 }

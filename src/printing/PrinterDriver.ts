@@ -36,7 +36,7 @@ export class PrinterDriver {
     return Object.prototype.hasOwnProperty.call(this.capabilities, feature) && this.capabilities[feature as keyof PrinterCapabilities] === true;
   }
 
-  async connect(_printer: PrinterRecord): Promise<DriverResult> {
+  async connect(_printer: PrinterRecord, _options?: Record<string, unknown>): Promise<DriverResult> {
     return { connected: true };
   }
 

@@ -16,7 +16,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/onboarding', 'onboarding'],
   ['/onboarding/pair-device', 'pair-device'],
   ['/onboarding/pair-with-code', 'pair-with-code'],
-  ['/pos/cashier', 'cashier'],
   ['/owner', 'owner-home'],
   ['/owner/login', 'owner-login'],
   ['/owner/stores', 'owner-stores'],
@@ -31,8 +30,9 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/forgot-password', 'forgot-password'],
 ];
 
-/** Back-office screens not built yet: their "Not available yet" pages stand inside the default layout. */
+/** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
+  ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
   ['/sales/customers', 'customers'],
@@ -49,6 +49,9 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/settings/capabilities', 'capabilities'],
   ['/debug', 'debug'],
 ];
+
+/** Paths whose screen is still the "Not available yet" page. */
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingBackOffice].map(([path]) => path));
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', component: index },
@@ -68,7 +71,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
-  { path: '/:pathMatch(.*)*', name: 'not-found', component: notAvailable },
+  { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
   // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.
   { path: '/:forbiddenPath(.*)*', name: FORBIDDEN_ROUTE, component: () => import('@/screens/forbidden/ForbiddenScreen.vue') },
 ];

@@ -1,7 +1,8 @@
 import type { RouteMeta, RouteRecordRaw } from 'vue-router';
 
 const staff: RouteMeta = { guards: ['auth'] };
-const till: RouteMeta = { guards: ['auth', 'branch'] };
+/** The till: only for those who may sell; anyone else is sent on to the first screen they may open. */
+const till: RouteMeta = { guards: ['auth', 'seller', 'branch'] };
 const owner: RouteMeta = { guards: ['ownerAuth'] };
 /** A staff screen with a capability test: the route meta keys, or one of the prebuilt guards. */
 const needs = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', ...(meta.guards ?? ['capability'])] });

@@ -150,31 +150,49 @@ describe('formatting and conversion', () => {
 });
 
 describe('changes', () => {
-  it('repairs rates: non-numbers, 0 and negatives become 1, others keep 6 decimals', async () => {
+  it('takes a rate that is a positive finite number, rounded to 6 decimals; refuses any other and changes nothing', async () => {
     const store = useCurrencyStore();
     await store.initialize();
+    store.updateCurrency('JMD', { rateToBase: 3 });
+    await store.whenSaved();
+    const revision = store.settingsDocRev;
+    for (const given of ['abc', '', '  ', 0, -5, '-5', 1e12, '1e12', Number.POSITIVE_INFINITY, Number.NaN, 0.0000001, '7.25abc']) {
+      expect(() => store.updateCurrency('JMD', { rateToBase: given, name: 'Changed' }), String(given)).toThrow(
+        'Enter a rate above 0 (from 0.000001 to 1000000000)',
+      );
+      expect(() => store.addCurrency({ code: 'CAD', rateToBase: given }), String(given)).toThrow('Enter a rate above 0');
+    }
+    expect(store.getCurrencyOrFallback('JMD')).toMatchObject({ rateToBase: 3, name: 'Jamaican Dollar' });
+    expect(store.getCurrencyOrFallback('CAD')?.code).toBe('TTD');
+    await store.whenSaved();
+    expect(store.settingsDocRev).toBe(revision);
     const cases: [unknown, number][] = [
-      ['abc', 1],
-      [0, 1],
-      [-2, 1],
       ['7.25', 7.25],
+      ['7,25', 7.25],
       [6.7912345678, 6.791235],
+      [1_000_000_000, 1_000_000_000],
+      [0.000001, 0.000001],
     ];
-    for (const [given, repaired] of cases) {
-      store.updateCurrency('JMD', { rateToBase: 3 });
+    for (const [given, taken] of cases) {
       store.updateCurrency('JMD', { rateToBase: given });
-      expect(store.getCurrencyOrFallback('JMD')!.rateToBase).toBe(repaired);
+      expect(store.getCurrencyOrFallback('JMD')!.rateToBase).toBe(taken);
     }
   });
 
-  it('adds a currency with its defaults and refuses an empty or existing code', async () => {
+  it('adds a currency with its defaults and refuses an empty, malformed or existing code', async () => {
     const store = useCurrencyStore();
     await store.initialize();
-    const added = store.addCurrency({ code: '  cad ' });
-    expect(added).toMatchObject({ code: 'CAD', name: 'CAD', symbol: 'C$', rateToBase: 1, enabled: true, preset: false, isBase: false });
+    const added = store.addCurrency({ code: '  cad ', rateToBase: 5.1 });
+    expect(added).toMatchObject({ code: 'CAD', name: 'CAD', symbol: 'C$', rateToBase: 5.1, enabled: true, preset: false, isBase: false });
     expect(store.allCurrencies.map((record) => record.code)).toEqual(['BBD', 'CAD', 'GYD', 'JMD', 'TTD', 'USD', 'XCD']);
-    expect(() => store.addCurrency({ code: 'CAD' })).toThrow('Currency CAD already exists');
-    expect(() => store.addCurrency({ code: '  ' })).toThrow('Currency code is required');
+    expect(() => store.addCurrency({ code: 'CAD', rateToBase: 2 })).toThrow('Currency CAD already exists');
+    expect(() => store.addCurrency({ code: '  ', rateToBase: 2 })).toThrow('Currency code is required');
+    for (const code of ['eu', 'EURO', 'E1R', 'É$U', 'US D']) {
+      expect(() => store.addCurrency({ code, rateToBase: 2 }), code).toThrow('Currency code must be three letters A–Z');
+    }
+    expect(() => store.addCurrency({ code: 'EUR' })).toThrow('Enter a rate above 0');
+    expect(() => store.updateCurrency('CAD', { code: 'ca' })).toThrow('Currency code must be three letters A–Z');
+    expect(store.allCurrencies.map((record) => record.code)).toEqual(['BBD', 'CAD', 'GYD', 'JMD', 'TTD', 'USD', 'XCD']);
     expect(store.auditLog).toEqual([]);
     await store.whenSaved();
     expect((await stored()).currencies).toEqual(expect.arrayContaining([expect.objectContaining({ code: 'CAD' })]));
@@ -244,7 +262,10 @@ describe('changes', () => {
     expect(store.getCurrencyOrFallback('JMD')!.rateToBase).toBe(0.006382);
     expect(store.convertToBase(68, 'TTD')).toBe(10);
     expect(store.auditLog[0]).toMatchObject({ actor: 'Maria Joseph', note: 'Rebased from TTD to USD' });
-    expect(store.auditLog.map((entry) => entry.currencyCode)).toEqual(expect.arrayContaining(['TTD', 'JMD']));
+    // The presets the till does not offer are re-expressed without a history entry of their own.
+    const rebased = store.auditLog.filter((entry) => entry.note === 'Rebased from TTD to USD');
+    expect(rebased.map((entry) => entry.currencyCode).sort()).toEqual(['JMD', 'TTD']);
+    expect(store.getCurrencyOrFallback('XCD')).toMatchObject({ enabled: false, rateToBase: 0.147059 });
     expect(store.removeCurrency('TTD')).toBe(true);
     await store.whenSaved();
     expect(await stored()).toMatchObject({ baseCurrency: 'USD' });

@@ -4,16 +4,16 @@ import { computed, ref, shallowRef } from 'vue';
 import { roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
-import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
-import { db } from '@/services/db';
+import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import {
-  CURRENCY_SETTINGS_ID,
-  SETTINGS_COLLECTION,
-  createSettingsDocument,
-  isNotFound,
-  readStoredSettings,
-  writeSettings,
-} from '@/services/currency/currencyDocument';
+  createCurrencySettings,
+  deleteCurrencySettings,
+  readCurrencySettings,
+  requireCurrencyManager,
+  requireNewCode,
+  requireRate,
+  writeCurrencySettings,
+} from '@/services/currency/currencyService';
 import {
   CARIBBEAN_CURRENCIES,
   baseRecordFor,
@@ -146,7 +146,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   async function writeOnce(): Promise<void> {
     const changesBefore = changeCount;
-    const written = await writeSettings(db, snapshot(), settingsDocRev.value);
+    const written = await writeCurrencySettings(snapshot(), settingsDocRev.value);
     settingsDocRev.value = written.rev;
     if (!written.merged) return;
     // Another device's change came back with the merge: show it, keeping anything changed meanwhile here.
@@ -211,7 +211,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
       tenderChangedAt: null,
       removedCurrencies: [],
     };
-    const created = await createSettingsDocument(db, settings);
+    const created = await createCurrencySettings(settings);
     if (legacy !== null || localStore.getItem(LEGACY_CURRENCIES_KEY) !== null) {
       try {
         localStore.removeItem(LEGACY_CURRENCIES_KEY);
@@ -226,7 +226,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
     loading.value = true;
     try {
       await whenSaved();
-      let stored = await readStoredSettings(db);
+      let stored = await readCurrencySettings();
       let settings: CurrencySettings;
       let rev: string;
       if (stored) {
@@ -236,7 +236,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
           ({ settings, rev } = await seedDocument(override));
         } catch (error) {
           // Another device or tab created it first: take that one.
-          stored = await readStoredSettings(db);
+          stored = await readCurrencySettings();
           if (!stored) throw error;
           ({ settings, rev } = stored);
         }
@@ -301,7 +301,11 @@ export const useCurrencyStore = defineStore('currencies', () => {
     baseCurrency.value = code;
     baseChangedAt.value = at;
     const note = options.note ?? (previous !== code ? `Rebased from ${previous} to ${code}` : null);
-    for (const change of changes) audit(change.code, change.previousRate, change.newRate, { actor: options.actor, note });
+    // Only currencies the till offers have a rate anyone relies on; the others are re-expressed silently.
+    const offered = new Set(records.filter((record) => record.enabled).map((record) => record.code));
+    for (const change of changes) {
+      if (offered.has(change.code)) audit(change.code, change.previousRate, change.newRate, { actor: options.actor, note });
+    }
     ensureActiveTenderCurrency();
     void persistCurrencyDocument();
   }
@@ -309,7 +313,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   function setBaseCurrency(code: unknown, symbol?: string, options: AuditOptions = {}): void {
     const normalized = normalizeCode(code);
     if (!normalized) return;
-    requireCapability(MANAGE_SETTINGS);
+    requireCurrencyManager();
     changeBase(normalized, symbol, options);
   }
 
@@ -322,16 +326,16 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function addCurrency(payload: CurrencyPayload = {}): CurrencyRecord {
-    requireCapability(MANAGE_SETTINGS);
-    const code = normalizeCode(payload.code);
-    if (!code) throw new Error('Currency code is required');
+    requireCurrencyManager();
+    const code = requireNewCode(payload.code);
     if (byCode.value.has(code)) throw new Error(`Currency ${code} already exists`);
+    const rate = requireRate(payload.rateToBase ?? payload.rate);
     const record = createCurrencyRecord(
       {
         code,
         name: payload.name,
         symbol: payload.symbol,
-        rateToBase: sanitizeRate(payload.rateToBase ?? payload.rate),
+        rateToBase: sanitizeRate(rate),
         enabled: payload.enabled !== false,
         preset: false,
         isBase: false,
@@ -346,7 +350,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function updateCurrency(identifier: unknown, changes: Record<string, unknown> = {}, options: AuditOptions = {}): boolean {
-    requireCapability(MANAGE_SETTINGS);
+    requireCurrencyManager();
     const record = findRecord(identifier);
     if (!record) return false;
     const next = { ...record, updatedAt: nowIso() };
@@ -358,18 +362,19 @@ export const useCurrencyStore = defineStore('currencies', () => {
       void persistCurrencyDocument();
       return true;
     }
-    if ('code' in changes && changes.code !== undefined) {
-      const code = normalizeCode(changes.code);
-      if (code && code !== record.code) {
-        if (byCode.value.has(code)) throw new Error(`Currency ${code} already exists`);
-        next.code = code;
-      }
+    if ('code' in changes && changes.code !== undefined && normalizeCode(changes.code) !== record.code) {
+      const code = requireNewCode(changes.code);
+      if (byCode.value.has(code)) throw new Error(`Currency ${code} already exists`);
+      next.code = code;
     }
+    // Every check comes before any change: a refused rate leaves the record as it was.
+    const givenRate = 'rateToBase' in changes && changes.rateToBase !== undefined && changes.rateToBase !== null;
+    const checkedRate = givenRate ? requireRate(changes.rateToBase) : null;
     if (given(changes.name)) next.name = String(changes.name);
     if (given(changes.symbol)) next.symbol = String(changes.symbol);
     let rateChanged = false;
-    if ('rateToBase' in changes && changes.rateToBase !== undefined && changes.rateToBase !== null) {
-      const rate = sanitizeRate(changes.rateToBase);
+    if (checkedRate !== null) {
+      const rate = sanitizeRate(checkedRate);
       if (rate !== record.rateToBase) {
         next.rateToBase = rate;
         rateChanged = true;
@@ -387,7 +392,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
   }
 
   function removeCurrency(identifier: unknown): boolean {
-    requireCapability(MANAGE_SETTINGS);
+    requireCurrencyManager();
     const record = findRecord(identifier);
     if (!record || record.isBase || record.code === baseCurrency.value || record.preset) return false;
     currencies.value = currencies.value.filter((other) => other.id !== record.id);
@@ -431,14 +436,14 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   async function deleteDocument(): Promise<void> {
     try {
-      await db.delete(SETTINGS_COLLECTION, settingsDocId);
+      await deleteCurrencySettings();
     } catch (error) {
-      if (!isNotFound(error)) console.error('Failed to delete currency settings document:', error);
+      console.error('Failed to delete currency settings document:', error);
     }
   }
 
   function reset(): Promise<void> {
-    requireCapability(MANAGE_SETTINGS);
+    requireCurrencyManager();
     initialized.value = false;
     baseCurrency.value = 'TTD';
     activeTenderCurrency.value = 'TTD';
@@ -481,3 +486,5 @@ export const useCurrencyStore = defineStore('currencies', () => {
     whenSaved,
   };
 });
+
+export type CurrencyStore = ReturnType<typeof useCurrencyStore>;

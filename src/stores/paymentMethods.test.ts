@@ -162,6 +162,36 @@ describe('changes', () => {
     expect(stored.filter((method) => method.is_default).map((method) => method.code)).toEqual(['voucher_plus']);
   });
 
+  it('keeps the default active: deactivating it is refused until another method is the default', async () => {
+    const store = await loaded();
+    await expect(store.toggleActive('cash', false)).rejects.toThrow('Cannot deactivate default payment method');
+    await store.createMethod({ name: 'MoMo' });
+    await store.setDefault('momo');
+    for (const attempt of [() => store.toggleActive('momo'), () => store.toggleActive('momo', 0), () => store.updateMethod('momo', { is_active: false })]) {
+      await expect(attempt()).rejects.toThrow('Cannot deactivate default payment method');
+    }
+    expect(store.getByCode('momo')).toMatchObject({ is_default: true, is_active: true });
+    expect(await db.get('payment_method:momo')).toMatchObject({ is_active: true });
+    expect(store.posMethods.map((method) => method.code)).toContain('momo');
+    expect((await store.toggleActive('cash', false)).is_active).toBe(false);
+    await store.setDefault('card');
+    expect((await store.toggleActive('momo', false)).is_active).toBe(false);
+  });
+
+  it('a new method whose id is held by a method of another code takes the next free id', async () => {
+    const store = await loaded();
+    await store.createMethod({ name: 'Mobile Pay' });
+    await store.updateMethod('mobile_pay', { code: 'wallet' });
+    expect(store.getByCode('wallet')?._id).toBe('payment_method:mobile_pay');
+    const again = await store.createMethod({ name: 'Mobile Pay' });
+    expect(again).toMatchObject({ code: 'mobile_pay', _id: 'payment_method:mobile_pay_2' });
+    // A method written elsewhere after the list was read holds the next id: it is passed over too.
+    await db.create('payment_methods', { _id: 'payment_method:bank', code: 'bank_other', name: 'Other bank' });
+    expect((await store.createMethod({ name: 'Bank' }))._id).toBe('payment_method:bank_2');
+    expect((await db.get('payment_method:bank')).code).toBe('bank_other');
+    expect(store.methods.map((method) => method.code)).toEqual(expect.arrayContaining(['wallet', 'mobile_pay', 'bank']));
+  });
+
   it('toggles the active state, flipping without a status', async () => {
     const store = await loaded();
     expect((await store.toggleActive('cheque')).is_active).toBe(false);

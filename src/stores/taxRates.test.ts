@@ -85,9 +85,24 @@ describe('changes', () => {
     expect(created.display_name).toBe('VAT (15.00%)');
     expect(created._id).toMatch(/^tax_rate:tax_\d+_[0-9a-z]{5}$/);
     expect(created._id).toBe(`tax_rate:${created.tax_rate_id}`);
-    const nameless = await store.createRate({});
+    const nameless = await store.createRate({ rate: 0 });
     expect(nameless).toMatchObject({ rate: 0, display_name: 'Tax (0.00%)' });
     expect(await db.get(created._id)).toMatchObject({ type: 'tax_rates', rate: 15, display_name: 'VAT (15.00%)' });
+  });
+
+  it('takes a rate from 0 to 100, "7,5" as 7.5; refuses anything else and saves nothing', async () => {
+    const store = await loaded();
+    const before = (await db.getAll('tax_rates')).length;
+    for (const rate of [undefined, '', '  ', 'abc', '12abc', -1, 100.5, '1e3', Number.NaN, Number.POSITIVE_INFINITY, null]) {
+      await expect(store.createRate({ name: 'Bad', rate }), String(rate)).rejects.toThrow('Enter a percentage between 0 and 100');
+      await expect(store.updateRate('vat-12-5', { rate }), String(rate)).rejects.toThrow('Enter a percentage between 0 and 100');
+    }
+    expect((await db.getAll('tax_rates')).length).toBe(before);
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5 });
+    expect(store.getRateById('vat-12-5')?.rate).toBe(12.5);
+    expect((await store.createRate({ name: 'Reduced', rate: '7,5' })).rate).toBe(7.5);
+    expect((await store.updateRate('vat-12-5', { rate: ' 100 ' })).rate).toBe(100);
+    expect((await store.updateRate('vat-12-5', { rate: 0 })).rate).toBe(0);
   });
 
   it('updates by either id, keeping identity and the display name unless one is given', async () => {

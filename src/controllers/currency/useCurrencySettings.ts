@@ -37,6 +37,8 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
 
   const formShown = ref(false);
   const editing = ref<CurrencyRecord | null>(null);
+  /** The form asks for the rate of a preset before the till offers it. */
+  const enabling = ref(false);
   const selectedBase = ref('USD');
   const baseChanging = ref(false);
   const form = reactive<CurrencyForm>(emptyForm());
@@ -77,21 +79,28 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
   function closed(): void {
     formShown.value = false;
     editing.value = null;
+    enabling.value = false;
   }
 
   function openAdd(): void {
     editing.value = null;
+    enabling.value = false;
     Object.assign(form, emptyForm());
     formShown.value = true;
   }
 
   function openEdit(record: CurrencyRecord): void {
     editing.value = record;
+    enabling.value = false;
     Object.assign(form, { code: record.code, name: record.name, symbol: record.symbol, rate: record.rateToBase, enabled: record.enabled, note: '' });
     formShown.value = true;
   }
 
   function save(): void {
+    if (enabling.value) {
+      saveEnabledPreset();
+      return;
+    }
     try {
       if (editing.value) {
         store.updateCurrency(
@@ -121,10 +130,18 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     }
   }
 
+  /** A preset's rate has never been set by anyone: the form asks for it before the till offers the currency. */
   function enablePreset(record: CurrencyRecord): void {
+    openEdit(record);
+    Object.assign(form, { rate: '', enabled: true });
+    enabling.value = true;
+  }
+
+  function saveEnabledPreset(): void {
     try {
-      store.updateCurrency(record.code, { enabled: true }, { actor: actor.value });
-      toasts.success(`${record.code} enabled`);
+      store.updateCurrency(form.code, { name: form.name, symbol: form.symbol, rateToBase: form.rate, enabled: true }, { actor: actor.value, note: form.note });
+      toasts.success(`${form.code} enabled`);
+      closed();
     } catch (error) {
       toasts.error(messageOf(error, 'Failed to enable currency'));
     }
@@ -160,6 +177,7 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     store,
     formShown,
     editing,
+    enabling,
     selectedBase,
     baseChanging,
     form,

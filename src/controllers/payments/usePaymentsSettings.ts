@@ -2,6 +2,7 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { PAYMENT_METHOD_CATEGORIES, PAYMENT_METHOD_KINDS } from '@/models/PaymentMethod';
 import { confirmAction } from '@/platform/confirm';
+import { checkMethodRemoval } from '@/services/payments/paymentMethodService';
 import { slugifyCode, usePaymentMethodsStore, type PaymentMethodRecord } from '@/stores/paymentMethods';
 import { useNotificationStore } from '@/stores/notifications';
 
@@ -169,6 +170,13 @@ export function usePaymentsSettings() {
 
   async function remove(method: PaymentMethodRecord): Promise<void> {
     if (method.is_system_method) return;
+    try {
+      // A removal that would be refused is refused before the question.
+      checkMethodRemoval(method);
+    } catch (error) {
+      toasts.error(messageOf(error, 'Unable to delete payment method'));
+      return;
+    }
     if (!confirmAction(`Delete ${titleOf(method)}?`)) return;
     try {
       await store.deleteMethod(method.code);

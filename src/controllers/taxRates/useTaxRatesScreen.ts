@@ -3,6 +3,7 @@ import { computed, reactive, ref, watch } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { computeDisplayName } from '@/services/taxes/taxRateRecords';
+import { RATE_RANGE_MESSAGE, readPercent } from '@/services/taxes/taxRateService';
 import { useTaxRatesStore, type TaxRateRecord } from '@/stores/taxRates';
 import { filterRates, percentText, type StatusFilter } from './taxRateFilter';
 
@@ -33,6 +34,9 @@ const initialForm = (): TaxRateForm => ({
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 const isBlank = (value: unknown) => value === null || value === undefined || value === '';
 
+export const TWO_DECIMALS_MESSAGE = 'Enter the percentage with at most 2 decimals';
+const hasAtMostTwoDecimals = (rate: number) => Math.abs(Math.round(rate * 100) - rate * 100) < 1e-6;
+
 export function useTaxRatesScreen() {
   const store = useTaxRatesStore();
   const notify = useAddNotification();
@@ -57,7 +61,7 @@ export function useTaxRatesScreen() {
   }));
   const filtersSet = computed(() => search.value !== '' || statusFilter.value !== '');
   const allSelected = computed(() => selection.value.length > 0 && selection.value.length === filtered.value.length);
-  const displayName = computed(() => computeDisplayName(form.name, isBlank(form.rate) ? 0 : form.rate));
+  const displayName = computed(() => computeDisplayName(form.name, readPercent(form.rate) ?? 0));
 
   async function open(windowWidth: number): Promise<void> {
     try {
@@ -85,7 +89,7 @@ export function useTaxRatesScreen() {
     resetForm();
     Object.assign(form, {
       name: rate.name ?? '',
-      rate: Number(rate.rate) || 0,
+      rate: String(Number(rate.rate) || 0),
       tax_class: rate.tax_class ?? '',
       priority: Number(rate.priority) || 1,
       description: rate.description ?? '',
@@ -105,8 +109,8 @@ export function useTaxRatesScreen() {
 
   function checkForm(): boolean {
     errors.name = form.name.trim() === '' ? 'Provide a name for this rate' : null;
-    const rate = isBlank(form.rate) ? 0 : Number(form.rate);
-    errors.rate = Number.isFinite(rate) && rate >= 0 && rate <= 100 ? null : 'Enter a percentage between 0 and 100';
+    const rate = readPercent(form.rate);
+    errors.rate = rate === null ? RATE_RANGE_MESSAGE : hasAtMostTwoDecimals(rate) ? null : TWO_DECIMALS_MESSAGE;
     return !errors.name && !errors.rate;
   }
 
@@ -114,7 +118,7 @@ export function useTaxRatesScreen() {
     const priority = isBlank(form.priority) ? 1 : Number(form.priority) || 1;
     const record: Record<string, unknown> = {
       name: form.name.trim(),
-      rate: isBlank(form.rate) ? 0 : Number(form.rate),
+      rate: readPercent(form.rate),
       priority,
       compound: form.compound,
       shipping: form.shipping,

@@ -68,6 +68,8 @@ describe('navigation through the installed guards', () => {
     ['cashier', false, '/login', '/pos/cashier', null],
     ['cashier', false, '/login/', '/login/', null],
     ['cashier', false, '/pos/cashier', '/pos/cashier', null],
+    ['viewer', false, '/login', '/dashboard', null],
+    ['viewer', false, '/pos/cashier', '/dashboard', null],
     ['cashier', false, '/sales/orders', '/sales/orders', null],
     ['cashier', false, '/users', '/users', "Forbidden: 'view_users' capability required"],
     ['cashier', false, '/test/two-capabilities', '/test/two-capabilities', 'Forbidden: Required capabilities: a, b'],
@@ -82,6 +84,14 @@ describe('navigation through the installed guards', () => {
     expect(result.path).toBe(endsOn);
     expect(result.failure).toBe(failure);
     if (failure) expect(navigationFailure.value?.status).toBe(403);
+  });
+
+  it('a mistyped address is "not-found", not a placeholder; the till is a placeholder in the default layout', async () => {
+    const { router } = await signIn('cashier');
+    expect((await visit(router, '/settngs/tax-rates')).name).toBe('not-found');
+    const till = await visit(router, '/pos/cashier');
+    expect(till.name).toBe('cashier');
+    expect(router.currentRoute.value.meta.layout).toBe('default');
   });
 
   it('a signed-in user stays signed in on the next page load', async () => {

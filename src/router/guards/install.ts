@@ -7,10 +7,16 @@ import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuar
 import { saasGate } from './saasGate';
 import { createLeaseGuards } from './leaseGuards';
 import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
-import type { GuardOutcome, GuardTarget, RouteGuard } from './outcome';
 import type { StaffSignIn } from './signIn';
 import { decideAfterMount, decideStartupNavigation } from './startupGuard';
 import { createStaffGuards } from './staffGuards';
+import { landingPathFor, maySell } from '../landing';
+import { PASS, redirectTo, type GuardOutcome, type GuardTarget, type RouteGuard } from './outcome';
+
+/** The `seller` guard: one who may not sell is sent to the first screen they may open instead of the till. */
+function decideSeller(signIn: StaffSignIn): GuardOutcome {
+  return !signIn.isAuthenticated || maySell(signIn) ? PASS : redirectTo(landingPathFor(signIn));
+}
 
 export type GuardName =
   | 'auth'
@@ -27,6 +33,7 @@ export type GuardName =
   | 'devicePaired'
   | 'emailVerified'
   | 'branch'
+  | 'seller'
   | 'saasGate';
 
 declare module 'vue-router' {
@@ -64,6 +71,7 @@ function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuar
         userId: sources.signIn().user?._id ?? null,
         toasts: sources.toasts(),
       }),
+    seller: () => decideSeller(sources.signIn()),
     saasGate,
   };
 }

@@ -87,6 +87,11 @@ export function sortMethods(methods: readonly PaymentMethodRecord[]): PaymentMet
   return [...methods].sort((a, b) => a.sort_order - b.sort_order || collator.compare(title(a), title(b)));
 }
 
+/** The method the till takes by default: the first flagged one in list order, else cash; null without either. */
+export function findDefaultMethod(methods: readonly PaymentMethodRecord[]): PaymentMethodRecord | null {
+  return methods.find((method) => method.is_default) ?? methods.find((method) => method.code === 'cash') ?? null;
+}
+
 /** The record the store stores: never the in-memory label. */
 export function storedFields(record: Record<string, unknown>): Record<string, unknown> {
   const { label: _label, ...fields } = record;
