@@ -57,6 +57,28 @@ describe('remote-database start-up', () => {
     expect(console.warn).toHaveBeenCalledWith('[remote-database-init] Owner auth init warning:', 'lease unreadable');
   });
 
+  it('start-up ends while the catalogue is still loading, so the first screen never waits for it', async () => {
+    let finish!: () => void;
+    let loaded = false;
+    const catalogue = new Promise<void>((resolve) => (finish = resolve)).then(() => void (loaded = true));
+    const startup = createStartup(createApp({}), createPinia());
+    await startup.run([
+      {
+        name: 'remote_database_init_client',
+        run: () =>
+          startRemoteDatabase({
+            offlineQueue: { init: async () => undefined },
+            ownerAuth: { initialize: async () => undefined },
+            localStores: [{ label: 'Products store', load: () => catalogue }],
+          }),
+      },
+    ]);
+    expect(loaded).toBe(false);
+    finish();
+    await catalogue;
+    expect(loaded).toBe(true);
+  });
+
   it('a store that fails at once or later leaves the others loading, and the refresh never fails', async () => {
     const log: string[] = [];
     await refreshLocalStores(loads(['Products store', 'Customers store', 'Orders store'], log, { 'Products store': 'at once', 'Customers store': 'later' }));
