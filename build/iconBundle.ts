@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import type { Plugin, ViteDevServer } from 'vite';
 import type { IconifyJSON } from '@iconify/vue';
 
@@ -95,7 +95,7 @@ function moduleSource(srcDir: string, root: string, warn: (message: string) => v
  * name is bundled without a list to keep. Its default export is the sets for `addCollection`.
  */
 export function appIcons(srcDir: string): Plugin {
-  let root = process.cwd();
+  const root = dirname(srcDir);
   let source: string | null = null;
   const refresh = (server: ViteDevServer, file: string) => {
     if (!file.startsWith(srcDir) || !SOURCE_FILE.test(file)) return;
@@ -108,9 +108,6 @@ export function appIcons(srcDir: string): Plugin {
   };
   return {
     name: 'kestrove-app-icons',
-    configResolved(config) {
-      root = config.root;
-    },
     resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : null),
     load(id) {
       if (id !== RESOLVED_ID) return null;
