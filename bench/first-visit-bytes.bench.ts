@@ -63,7 +63,7 @@ it('bytes a first visit transfers: the login screen and the offline copy', async
     const setDir = join(appDir, 'assets', 'icon-sets');
     const sets = readdirSync(setDir).map((name) => join(setDir, name));
     const unpacked = sets.reduce((total, file) => total + statSync(file).size, 0);
-    const compressed = sets.reduce((total, file) => total + gzipSync(readFileSync(file)).length, 0);
+    const compressed = sets.reduce((total, file) => total + gzipSync(new Uint8Array(readFileSync(file))).length, 0);
     reportFigure('full icon sets not fetched on a first visit, compressed', compressed / KB, 'KiB', `${sets.length} sets`);
     reportFigure('full icon sets not fetched on a first visit, unpacked', unpacked / KB, 'KiB', `${sets.length} sets`);
   } finally {

@@ -79,6 +79,28 @@ describe('remote-database start-up', () => {
     expect(loaded).toBe(true);
   });
 
+  it('the first load starts only once the first screen lets it, even when that wait fails', async () => {
+    for (const outcome of ['ready', 'failed'] as const) {
+      const log: string[] = [];
+      let allow!: () => void;
+      let refuse!: (error: Error) => void;
+      const gate = new Promise<void>((resolve, reject) => ((allow = resolve), (refuse = reject)));
+      await startRemoteDatabase({
+        offlineQueue: { init: async () => undefined },
+        ownerAuth: { initialize: async () => undefined },
+        localStores: loads(['Products store'], log),
+        firstLoadMayStart: () => gate,
+      });
+      await Promise.resolve();
+      expect(log).toEqual([]);
+      if (outcome === 'ready') allow();
+      else refuse(new Error('gone'));
+      await gate.catch(() => undefined);
+      await Promise.resolve();
+      expect(log, outcome).toEqual(['Products store']);
+    }
+  });
+
   it('a store that fails at once or later leaves the others loading, and the refresh never fails', async () => {
     const log: string[] = [];
     await refreshLocalStores(loads(['Products store', 'Customers store', 'Orders store'], log, { 'Products store': 'at once', 'Customers store': 'later' }));
