@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { launchBrowser, openPage, screenshot } from './support/browser';
 import { serveCounting, type CountingServer, type Transfer } from './support/countingServer';
 
 const FIRST_VISIT_BUDGET = 3 * 1024 * 1024;
@@ -44,6 +44,15 @@ describe('first visit', () => {
     expect(bodies.some((path) => /\/LoginScreen-/.test(path))).toBe(true);
     const sent = firstVisit.reduce((total, transfer) => total + transfer.sent, 0);
     expect(sent).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
+  });
+
+  it('the login screen draws its icons from the bundle, at phone and desk sizes', async () => {
+    for (const [width, height] of [[390, 844], [1366, 900]] as const) {
+      await page.setViewportSize({ width, height });
+      const drawn = await page.locator('[data-testid="login-screen"] svg.iconify').count();
+      expect(drawn, `${width}×${height}`).toBeGreaterThan(0);
+      await screenshot(page, `first-visit-login-${width}x${height}`);
+    }
   });
 
   it('precaches each file once and none of the full icon sets', () => {
