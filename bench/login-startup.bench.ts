@@ -27,11 +27,13 @@ async function measure(count: number): Promise<void> {
     if (count === 0) reportFigure(NAME, fresh, 'ms', 'fresh device, first visit (downloads and seeds)');
     if (count) await addProducts(page, script, count);
     const first = await timeToInteractiveLogin(page, FIRST_VISIT_LIMIT_MS).catch(() => Number.POSITIVE_INFINITY);
+    const size = count ? `${count} products` : 'no products (baseline)';
+    reportFigure(NAME, first, 'ms', `${size}, first visit after the products were written (cap ${FIRST_VISIT_LIMIT_MS} ms)`);
+    // Without an interactive first visit the database is still catching up; later visits would wait on the same work.
+    if (!Number.isFinite(first)) return;
     const later: number[] = [];
     for (let run = 0; run < RUNS; run += 1) later.push(await timeToInteractiveLogin(page));
-    const size = count ? `${count} products` : 'no products (baseline)';
     const laterP50 = percentile(later, 50);
-    reportFigure(NAME, first, 'ms', `${size}, first visit after the products were written`);
     reportFigure(NAME, laterP50, 'ms', `${size}, later visits p50 of ${RUNS}`);
     if (count === 0) baseline = laterP50;
     else reportFigure(`${NAME} later visits, ratio to no products`, laterP50 / baseline, 'x', `${count} products`);
