@@ -3,7 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Product } from '@/models/product/types';
 import { filterProductsForDisplay } from '@/services/catalogue/displayFilter';
 import { ProductCodeIndex } from '@/services/catalogue/productCodeIndex';
@@ -145,11 +145,46 @@ describe('catalogue in chromium', () => {
     const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size), { businessId, size });
     reportFigure('chromium: write products to IndexedDB', size / (seeded / 1000), 'docs/s', `${size} products`);
     const first = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
-    const second = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    const again = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    const peer = await page.evaluate((id) => window.harness.catalogue.loadByTypedRead(id), businessId);
     const raw = await page.evaluate((id) => window.harness.catalogue.readAllDocuments(id), businessId);
-    if (first.count < size || second.count < size) throw new Error(`loaded ${first.count}/${second.count} of ${size}`);
-    reportFigure('chromium: products store load, first (type index built)', first.ms, 'ms', `${size} products`);
-    reportFigure('chromium: products store load, again', second.ms, 'ms', `${size} products`);
+    if (first.count < size || again.count < size || peer.count < size) throw new Error(`loaded ${first.count}/${again.count}/${peer.count} of ${size}`);
+    if (again.state !== 'ready') throw new Error(`store state ${again.state} after its load`);
+    reportFigure('chromium: products store ready, first opening (typed read, type index built)', first.ms, 'ms', `${size} products`);
+    reportFigure('chromium: prepared copy written after the first opening (background)', first.copyMs, 'ms', `${size} products`);
+    reportFigure('chromium: products store ready, later openings (prepared copy + changes)', again.ms, 'ms', `${size} products`);
+    reportFigure('chromium: peer, typed read with search data and code index (the current path)', peer.ms, 'ms', `${size} products`);
+    reportFigure('chromium: products store ready vs peer ratio', peer.ms / again.ms, 'x', `${size} products`);
     reportFigure('chromium: peer, allDocs with documents', raw.ms, 'ms', `${size} products`);
+  });
+
+  it('heap of the loaded catalogue at 100000 products', async () => {
+    const size = 100_000;
+    const businessId = `bench${size}`;
+    // A page of its own beside the one that seeded the database: nothing the figures above built is on its heap.
+    const fresh = await page.context().newPage();
+    await fresh.goto(inject('harnessUrl'));
+    await fresh.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const cdp = await page.context().newCDPSession(fresh);
+    const heap = async () => {
+      for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+    };
+    // The first reading opens the database, so only the catalogue itself lies between the readings.
+    await fresh.evaluate((id) => window.harness.db.ensureInitialized(id), businessId);
+    await fresh.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    await fresh.evaluate(() => window.harness.catalogue.releaseHeld());
+    const before = await heap();
+    const count = await fresh.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    const listed = await heap();
+    await fresh.evaluate(() => window.harness.catalogue.holdSearchData());
+    const searchable = await heap();
+    await fresh.evaluate(() => window.harness.catalogue.holdCodeIndex());
+    const indexed = await heap();
+    await fresh.close();
+    reportFigure('chromium heap: enriched product list', listed - before, 'MB', `${count} products`);
+    reportFigure('chromium heap: search data', searchable - listed, 'MB', `${count} products`);
+    reportFigure('chromium heap: code index (sku, barcode, upc)', indexed - searchable, 'MB', `${count} products`);
+    reportFigure('chromium heap: catalogue (list, search data, code index)', indexed - before, 'MB', `${count} products`);
   });
 });

@@ -3,7 +3,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
 import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
+import { loadCatalogue } from '@/services/catalogue/productLoading';
+import { productCopyWritten } from '@/services/catalogue/productReading';
+import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { db } from '@/services/db';
 import { useProductsStore } from '@/stores/products';
@@ -16,6 +21,8 @@ export interface FilterQuery {
 }
 
 let products: Product[] = [];
+/** What the memory figures hold on to between their steps. */
+let held: unknown[] = [];
 let worker: SearchWorker | null = null;
 let pending: ((ids: string[]) => void)[] = [];
 
@@ -111,14 +118,49 @@ export const catalogue = {
     return performance.now() - started;
   },
 
-  /** Loads the products store from the business database; the first load pays for the type index. */
-  async loadStore(businessId: string): Promise<{ ms: number; count: number }> {
+  /**
+   * Loads the products store from the business database until its first search can answer (list, search
+   * data and code index built), then waits for the prepared copy it writes for the next opening.
+   */
+  async loadStore(businessId: string): Promise<{ ms: number; count: number; state: string; copyMs: number }> {
     await db.ensureInitialized(businessId);
     setActivePinia(createPinia());
     const store = useProductsStore();
     const started = performance.now();
     await store.loadFromLocal();
-    return { ms: performance.now() - started, count: store.products.length };
+    const ms = performance.now() - started;
+    const copyStarted = performance.now();
+    await productCopyWritten();
+    return { ms, count: store.products.length, state: store.catalogueState, copyMs: performance.now() - copyStarted };
+  },
+
+  /** Peer: the typed read of the collection, enriched, with the same search data and code index built. */
+  async loadByTypedRead(businessId: string): Promise<{ ms: number; count: number }> {
+    await db.ensureInitialized(businessId);
+    const started = performance.now();
+    const list = (await db.getAll('products')).map((document) => enrichProduct(normalizeProductTaxData({ ...document })));
+    searchCatalogueFor(list);
+    productCodeIndexFor(list).prepare();
+    return { ms: performance.now() - started, count: list.length };
+  },
+
+  /** Memory steps, each followed by a heap reading from outside: the list alone, its search data, its code index. */
+  async holdList(businessId: string): Promise<number> {
+    held = [];
+    products = [];
+    await db.ensureInitialized(businessId);
+    await loadCatalogue(db, { assignProducts: (list) => held.push(list) });
+    await productCopyWritten();
+    return (held[0] as Product[]).length;
+  },
+  holdSearchData(): void {
+    held.push(searchCatalogueFor(held[0] as Product[]));
+  },
+  holdCodeIndex(): void {
+    held.push(productCodeIndexFor(held[0] as Product[]).prepare());
+  },
+  releaseHeld(): void {
+    held = [];
   },
 
   /** Peer figure: every document read straight from the open database (allDocs with the documents). */

@@ -68,6 +68,11 @@ async function readInFull(database: DatabaseService): Promise<{ documents: Store
 
 let writing: Promise<void> = Promise.resolve();
 
+/** Settles once the copies asked for so far are written (or failed). */
+export function productCopyWritten(): Promise<void> {
+  return writing;
+}
+
 function snapshotWriter(database: DatabaseService, sequence: Sequence, documents: StoreDocument[]): () => Promise<void> {
   const handle = database.localDB!;
   return () => {
