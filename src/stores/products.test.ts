@@ -87,7 +87,7 @@ describe('loading the catalogue', () => {
     const find = vi.spyOn(stores.db().localDB!, 'find');
     const store = useProductsStore();
     await Promise.all([store.loadFromLocal(), useCategoriesStore().fetchCategories()]);
-    const reads = (collection: string) => find.mock.calls.filter(([request]) => JSON.stringify(request.selector).includes(`"${collection}"`)).length;
+    const reads = (collection: string) => find.mock.calls.filter(([request]) => JSON.stringify(request?.selector).includes(`"${collection}"`)).length;
     expect(reads('categories')).toBe(1);
     expect(reads('products')).toBe(1);
     expect(store.categories).toHaveLength(1);

@@ -18,7 +18,7 @@ async function readCounting(database: DatabaseService) {
   const read = await readStoredProducts(database);
   await read.refreshSnapshot?.();
   await productCopyWritten();
-  const typedReads = find.mock.calls.filter(([request]) => JSON.stringify(request.selector).includes('"products"')).length;
+  const typedReads = find.mock.calls.filter(([request]) => JSON.stringify(request?.selector).includes('"products"')).length;
   find.mockRestore();
   return { ids: read.documents.map((document) => document._id), documents: read.documents, typedReads, rewrote: read.refreshSnapshot !== null };
 }
@@ -71,6 +71,23 @@ describe('reading the products at start-up', () => {
     const again = await readCounting(database);
     expect(again).toMatchObject({ typedReads: 0, rewrote: false });
     expect(again.ids).toEqual(await storedIds(database));
+  });
+
+  it('moves the copy on past many changes of other collections without writing the products again', async () => {
+    const database = stores.db();
+    await seed(database, 20);
+    await readCounting(database);
+    const chunkRev = (await database.localDB!.get(`${HEAD}_0`))._rev;
+    await database.bulkCreate('orders', Array.from({ length: 250 }, (_, n) => ({ _id: `o${n}`, total: n })));
+    const changes = vi.spyOn(database.localDB!, 'changes');
+    const moved = await readCounting(database);
+    expect(moved).toMatchObject({ typedReads: 0, rewrote: true });
+    expect((await database.localDB!.get(`${HEAD}_0`))._rev).toBe(chunkRev);
+    const calls = changes.mock.calls.length;
+    const quiet = await readCounting(database);
+    expect(changes.mock.calls.length - calls).toBe(1);
+    expect(quiet).toMatchObject({ typedReads: 0, rewrote: false });
+    expect(quiet.ids).toEqual(await storedIds(database));
   });
 
   it.each([

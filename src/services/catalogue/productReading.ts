@@ -1,12 +1,12 @@
 // Reading every stored product at start-up. With a prepared copy (productSnapshot) this is a few large
 // reads and the changes made since; without one it is the typed read of the collection, after which a
 // copy is written in the background for the next opening.
-import type { DatabaseService, StoreDocument } from '@/services/db';
-import { readProductSnapshot, writeProductSnapshot } from './productSnapshot';
+import type { DatabaseHandle, DatabaseService, StoreDocument } from '@/services/db';
+import { advanceProductSnapshot, readProductSnapshot, writeProductSnapshot } from './productSnapshot';
 
 const CHANGES_BATCH = 2000;
-/** Changes to products since the copy beyond which the copy is written again. */
-const REWRITE_AFTER = 200;
+/** Changes since the copy beyond which it is renewed, so the next opening reads fewer of them again. */
+const RENEW_AFTER = 200;
 
 type Sequence = number | string;
 
@@ -19,10 +19,11 @@ export interface StoredProducts {
 
 const byId = (a: StoreDocument, b: StoreDocument) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
-/** The copy brought up to date through the changes feed; the number of product changes applied. */
+/** The copy brought up to date through the changes feed, with the number of changes read and applied. */
 async function applyChanges(database: DatabaseService, documents: StoreDocument[], since: Sequence) {
   const handle = database.localDB!;
   let sequence = since;
+  let read = 0;
   let changed: Map<string, StoreDocument | null> | null = null;
   for (;;) {
     const page = await handle.changes({ since: sequence, include_docs: true, limit: CHANGES_BATCH });
@@ -33,9 +34,10 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
       changed.set(change.id, isProduct ? document! : null);
     }
     sequence = page.last_seq;
+    read += page.results.length;
     if (page.results.length < CHANGES_BATCH) break;
   }
-  if (!changed) return { documents, sequence, applied: 0 };
+  if (!changed) return { documents, sequence, read, applied: 0 };
   let applied = 0;
   const kept: StoreDocument[] = [];
   for (const document of documents) {
@@ -56,7 +58,7 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
     added = true;
   }
   if (added) kept.sort(byId);
-  return { documents: kept, sequence, applied };
+  return { documents: kept, sequence, read, applied };
 }
 
 async function readInFull(database: DatabaseService): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
@@ -73,14 +75,12 @@ export function productCopyWritten(): Promise<void> {
   return writing;
 }
 
-function snapshotWriter(database: DatabaseService, sequence: Sequence, documents: StoreDocument[]): () => Promise<void> {
+function inTurn(database: DatabaseService, write: (handle: DatabaseHandle) => Promise<void>): () => Promise<void> {
   const handle = database.localDB!;
   return () => {
     // One copy is written at a time; a write for a database no longer open is dropped.
     writing = writing.then(() =>
-      database.localDB === handle
-        ? writeProductSnapshot(handle, sequence, documents).catch((error) => console.warn('Failed to store the products copy:', error))
-        : undefined,
+      database.localDB === handle ? write(handle).catch((error) => console.warn('Failed to store the products copy:', error)) : undefined,
     );
     return writing;
   };
@@ -99,11 +99,16 @@ export async function readStoredProducts(database: DatabaseService): Promise<Sto
     });
     if (snapshot) {
       const current = await applyChanges(database, snapshot.documents, snapshot.sequence);
-      const stale = current.applied > REWRITE_AFTER;
-      return { documents: current.documents, refreshSnapshot: stale ? snapshotWriter(database, current.sequence, current.documents) : null };
+      if (current.read <= RENEW_AFTER) return { documents: current.documents, refreshSnapshot: null };
+      // Many changes of other collections leave the products as copied: the copy only moves its sequence on.
+      const renew =
+        current.applied === 0
+          ? (handle: DatabaseHandle) => advanceProductSnapshot(handle, snapshot, current.sequence)
+          : (handle: DatabaseHandle) => writeProductSnapshot(handle, current.sequence, current.documents);
+      return { documents: current.documents, refreshSnapshot: inTurn(database, renew) };
     }
     const full = await readInFull(database);
-    return { documents: full.documents, refreshSnapshot: snapshotWriter(database, full.sequence, full.documents) };
+    return { documents: full.documents, refreshSnapshot: inTurn(database, (handle) => writeProductSnapshot(handle, full.sequence, full.documents)) };
   } catch (error) {
     console.error('GetAll error:', error);
     return { documents: [], refreshSnapshot: null };

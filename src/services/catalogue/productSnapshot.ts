@@ -35,6 +35,8 @@ interface SnapshotChunk {
 export interface ProductSnapshot {
   sequence: Sequence;
   documents: StoreDocument[];
+  /** The write it came from. */
+  generation: string;
 }
 
 /** The adapter's name (PouchDB sets it on every database; its typings leave it out). */
@@ -64,7 +66,7 @@ export async function readProductSnapshot(handle: DatabaseHandle): Promise<Produ
   );
   if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || !Array.isArray(chunk.documents))) return null;
   const documents = chunks.length === 1 ? chunks[0]!.documents : ([] as StoreDocument[]).concat(...chunks.map((chunk) => chunk!.documents));
-  return documents.length === head.count ? { sequence: head.sequence, documents } : null;
+  return documents.length === head.count ? { sequence: head.sequence, documents, generation: head.generation } : null;
 }
 
 async function putOver(handle: DatabaseHandle, document: SnapshotHead | SnapshotChunk): Promise<void> {
@@ -87,4 +89,12 @@ export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Seq
     const stale = await readOptional<{ _id: string; _rev: string }>(handle, `${CHUNK_PREFIX}${n}`);
     if (stale) await handle.remove(stale._id, stale._rev);
   }
+}
+
+/** Moves the copy's sequence on when the changes since left every product as copied. */
+export async function advanceProductSnapshot(handle: DatabaseHandle, snapshot: ProductSnapshot, sequence: Sequence): Promise<void> {
+  const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
+  // Another write since the read replaced the copy: that one stands.
+  if (!head || head.generation !== snapshot.generation) return;
+  await handle.put({ ...head, sequence } as PouchDB.Core.PutDocument<{}>);
 }
