@@ -10,7 +10,9 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import { productCopyWritten } from '@/services/catalogue/productReading';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
+import { ACTIVE_BUSINESS_ID_KEY } from '@/services/db/DatabaseService';
 import { useProductsStore } from '@/stores/products';
 import { CATEGORY_FIXTURE, generateProductRecords, generateProducts } from '../../tests/support/catalogue';
 
@@ -42,6 +44,12 @@ function askWorker(query: FilterQuery): Promise<string[]> {
     pending.push(resolve);
     sendFilter(worker!, requestFor(query));
   });
+}
+
+/** Opens the business database as the app does: the active business is the one kept in storage. */
+async function openBusiness(businessId: string): Promise<void> {
+  localStore.setItem(ACTIVE_BUSINESS_ID_KEY, businessId);
+  await db.ensureInitialized(businessId);
 }
 
 export const catalogue = {
@@ -109,7 +117,7 @@ export const catalogue = {
 
   /** Writes generated products into the business database `businessId` in batches. */
   async seedDatabase(businessId: string, count: number): Promise<number> {
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     const records = generateProductRecords(count, 5);
     const started = performance.now();
     for (let from = 0; from < records.length; from += 1000) {
@@ -123,7 +131,7 @@ export const catalogue = {
    * data and code index built), then waits for the prepared copy it writes for the next opening.
    */
   async loadStore(businessId: string): Promise<{ ms: number; count: number; state: string; copyMs: number }> {
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     setActivePinia(createPinia());
     const store = useProductsStore();
     const started = performance.now();
@@ -134,9 +142,15 @@ export const catalogue = {
     return { ms, count: store.products.length, state: store.catalogueState, copyMs: performance.now() - copyStarted };
   },
 
+  /** The loaded store's product ids in list order, and the name of "products_7". */
+  storeIds(): { ids: string[]; renamed: unknown } {
+    const store = useProductsStore();
+    return { ids: store.products.map((product) => String(product._id)), renamed: store.products.find((product) => product._id === 'products_7')?.name };
+  },
+
   /** Peer: the typed read of the collection, enriched, with the same search data and code index built. */
   async loadByTypedRead(businessId: string): Promise<{ ms: number; count: number }> {
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     const started = performance.now();
     const list = (await db.getAll('products')).map((document) => enrichProduct(normalizeProductTaxData({ ...document })));
     searchCatalogueFor(list);
@@ -148,7 +162,7 @@ export const catalogue = {
   async holdList(businessId: string): Promise<number> {
     held = [];
     products = [];
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     await loadCatalogue(db, { assignProducts: (list) => held.push(list) });
     await productCopyWritten();
     return (held[0] as Product[]).length;
@@ -165,7 +179,7 @@ export const catalogue = {
 
   /** Peer figure: every document read straight from the open database (allDocs with the documents). */
   async readAllDocuments(businessId: string): Promise<{ ms: number; count: number }> {
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     const started = performance.now();
     const result = await db.allDocs({ include_docs: true });
     const count = result.rows.filter((row) => (row.doc as { type?: string } | undefined)?.type === 'products').length;
@@ -174,7 +188,7 @@ export const catalogue = {
 
   /** The products store with its own worker: the list the till shows once the worker has answered. */
   async storeSearch(records: Record<string, unknown>[], query: string): Promise<{ immediate: string[]; fromWorker: string[]; hasWorker: boolean }> {
-    await db.ensureInitialized(`store-${Math.random().toString(36).slice(2)}`);
+    await openBusiness(`store-${Math.random().toString(36).slice(2)}`);
     for (const record of records) await db.create('products', record);
     setActivePinia(createPinia());
     const store = useProductsStore();
