@@ -7,7 +7,7 @@ import type { ProductRecord } from '@/models/product/types';
 import { nowIso } from '@/platform/clock';
 import * as writes from '@/services/catalogue/categoryWrites';
 import { logged } from '@/services/catalogue/logged';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 
 export interface Category extends StoreDocument {
@@ -100,7 +100,7 @@ export const useCategoriesStore = defineStore('categories', () => {
     loading.value = true;
     error.value = null;
     try {
-      stored.value = await currentDatabase().getAll('categories');
+      stored.value = await db.getAll('categories');
       lastSync.value = nowIso();
     } catch (failure) {
       console.error('Failed to fetch categories:', failure);
@@ -124,7 +124,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   async function createCategory(data: Record<string, unknown> = {}): Promise<Category> {
     try {
-      const created = await currentDatabase().create('categories', writes.newCategoryDocument(data));
+      const created = await db.create('categories', writes.newCategoryDocument(data));
       stored.value = [...stored.value, created];
       return withParentName(created, stored.value);
     } catch (failure) {
@@ -135,7 +135,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   async function updateCategory(categoryId: unknown, changes: Record<string, unknown> = {}): Promise<Category> {
     try {
       const { parent_name: _shown, ...kept } = changes;
-      const saved = await currentDatabase().update('categories', categoryId, kept);
+      const saved = await db.update('categories', categoryId, kept);
       replaceWhere((entry) => entry._id === categoryId || entry._id === saved._id, saved);
       return withParentName(saved, stored.value);
     } catch (failure) {
@@ -146,7 +146,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   /** Refuses while subcategories or products name the category, in the loaded list or in the database. */
   async function deleteCategory(categoryId: unknown): Promise<boolean> {
     try {
-      const database = currentDatabase();
+      const database = db;
       const category = stored.value.find((entry) => entry._id === categoryId);
       if (!category) throw new Error('Category not found');
       const id = category._id;
@@ -175,14 +175,14 @@ export const useCategoriesStore = defineStore('categories', () => {
   // ---- the products store's quick categories (product editor, import) ----
 
   async function readStored(id: unknown): Promise<StoreDocument> {
-    const category = await currentDatabase().getById('categories', id);
+    const category = await db.getById('categories', id);
     if (!category) throw new Error('Category not found');
     return category;
   }
 
   function createQuickCategory(record?: Record<string, unknown> | null): Promise<StoreDocument> {
     return logged('Failed to create category:', async () => {
-      const created = await currentDatabase().create('categories', writes.quickCategoryDocument(record));
+      const created = await db.create('categories', writes.quickCategoryDocument(record));
       stored.value = [...stored.value, created];
       return created;
     });
@@ -191,7 +191,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   function updateQuickCategory(id: unknown, changes?: Record<string, unknown> | null): Promise<StoreDocument> {
     return logged('Failed to update category:', async () => {
       const existing = await readStored(id);
-      const saved = await currentDatabase().update('categories', existing._id, writes.quickCategoryChanges(changes));
+      const saved = await db.update('categories', existing._id, writes.quickCategoryChanges(changes));
       const ids = writes.identifiersOf(existing, id);
       replaceWhere((entry) => writes.answersTo(entry, ids), saved);
       return saved;
@@ -201,7 +201,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   /** Refuses while subcategories name the category, or products (`loaded` or stored) use it. */
   function deleteQuickCategory(id: unknown, loaded: readonly ProductRecord[]): Promise<boolean> {
     return logged('Failed to delete category:', async () => {
-      const database = currentDatabase();
+      const database = db;
       const existing = await readStored(id);
       const ids = writes.identifiersOf(existing, id);
       await writes.refuseWithSubcategories(database, stored.value, ids);

@@ -20,7 +20,7 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { useCategoriesStore } from './categories';
@@ -137,7 +137,7 @@ export const useProductsStore = defineStore('products', () => {
     assignProducts(next);
   }
 
-  const stockHolds = new StockHolds({ database: currentDatabase, updateProductStockLocal });
+  const stockHolds = new StockHolds({ database: () => db, updateProductStockLocal });
   const holdListener = shallowRef<PouchDB.Core.Changes<{}> | null>(null);
 
   async function initStockHoldListener(): Promise<void> {
@@ -201,7 +201,7 @@ export const useProductsStore = defineStore('products', () => {
   async function loadFromLocal(): Promise<void> {
     const categoriesRead = categoryOwner.fetchCategories();
     try {
-      await loadCatalogue(currentDatabase(), {
+      await loadCatalogue(db, {
         assignProducts: (list) => {
           for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
           prepareSearch(list);
@@ -252,7 +252,7 @@ export const useProductsStore = defineStore('products', () => {
   // ---- writes ----
 
   const productAccess: writes.ProductListAccess = {
-    database: currentDatabase,
+    database: () => db,
     products: () => products.value,
     replaceProducts: assignProducts,
   };
@@ -260,7 +260,7 @@ export const useProductsStore = defineStore('products', () => {
   // ---- import ----
 
   const importAccess: productImport.ImportAccess = {
-    database: currentDatabase,
+    database: () => db,
     products: () => products.value,
     categories: () => categories.value,
     replaceCategories: (list) => categoryOwner.replaceStoredCategories(list),
