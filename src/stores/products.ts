@@ -207,12 +207,12 @@ export const useProductsStore = defineStore('products', () => {
           prepareSearch(list);
           assignProducts(list);
         },
+        categoriesRead,
       });
     } catch (error) {
+      await categoriesRead;
       if (catalogueState.value === 'loading') catalogueState.value = 'failed';
       throw error;
-    } finally {
-      await categoriesRead;
     }
     catalogueState.value = 'ready';
   }

@@ -24,6 +24,8 @@ function writeBack(database: DatabaseService, stored: ProductRecord, normalized:
 
 export interface CatalogueTarget {
   assignProducts(products: Product[]): void;
+  /** The categories' read, started beside this one by their owner; the load ends when both have. */
+  categoriesRead?: Promise<void>;
 }
 
 /**
@@ -51,6 +53,7 @@ export async function loadCatalogue(database: DatabaseService, target: Catalogue
   });
   await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
   perf.measureSync('assignProducts', () => target.assignProducts(products));
+  await perf.measure('db.getAll(categories)', () => target.categoriesRead);
   perf.flush();
   void read.refreshSnapshot?.();
 }
