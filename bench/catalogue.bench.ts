@@ -142,8 +142,9 @@ describe('catalogue in chromium', () => {
 
   it.each(SIZES)('load from IndexedDB at %d products', async (size) => {
     const businessId = `bench${size}`;
-    const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size), { businessId, size });
-    reportFigure('chromium: write products to IndexedDB', size / (seeded / 1000), 'docs/s', `${size} products`);
+    // Written raw: only the reading is measured here, the store's bulk writes have a benchmark of their own.
+    const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size, true), { businessId, size });
+    reportFigure('chromium: write products to IndexedDB (engine bulkDocs)', size / (seeded / 1000), 'docs/s', `${size} products`);
     const first = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
     const again = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
     const peer = await page.evaluate((id) => window.harness.catalogue.loadByTypedRead(id), businessId);
@@ -156,7 +157,7 @@ describe('catalogue in chromium', () => {
     reportFigure('chromium: peer, typed read with search data and code index (the current path)', peer.ms, 'ms', `${size} products`);
     reportFigure('chromium: products store ready vs peer ratio', peer.ms / again.ms, 'x', `${size} products`);
     reportFigure('chromium: peer, allDocs with documents', raw.ms, 'ms', `${size} products`);
-  });
+  }, 1_800_000); // the first typed read builds the type index: minutes at 100,000 on a loaded machine
 
   it('heap of the loaded catalogue at 100000 products', async () => {
     const size = 100_000;
@@ -182,6 +183,7 @@ describe('catalogue in chromium', () => {
     await fresh.evaluate(() => window.harness.catalogue.holdCodeIndex());
     const indexed = await heap();
     await fresh.close();
+    if (count < size) throw new Error(`heap figures taken on ${count} of ${size} products`);
     reportFigure('chromium heap: enriched product list', listed - before, 'MB', `${count} products`);
     reportFigure('chromium heap: search data', searchable - listed, 'MB', `${count} products`);
     reportFigure('chromium heap: code index (sku, barcode, upc)', indexed - searchable, 'MB', `${count} products`);

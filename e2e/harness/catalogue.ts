@@ -115,13 +115,20 @@ export const catalogue = {
     return { buildMs, indexed: percentiles(indexed), scanned: percentiles(scanned) };
   },
 
-  /** Writes generated products into the business database `businessId` in batches. */
-  async seedDatabase(businessId: string, count: number): Promise<number> {
+  /**
+   * Writes generated products into the business database `businessId` in batches of 1000: through the
+   * store's `bulkCreate`, or (`raw`) as finished documents straight to the engine, when only the reading
+   * that follows is measured.
+   */
+  async seedDatabase(businessId: string, count: number, raw = false): Promise<number> {
     await openBusiness(businessId);
     const records = generateProductRecords(count, 5);
     const started = performance.now();
+    const stamp = new Date().toISOString();
     for (let from = 0; from < records.length; from += 1000) {
-      await db.bulkCreate('products', records.slice(from, from + 1000));
+      const batch = records.slice(from, from + 1000);
+      if (raw) await db.bulkDocs(batch.map((record) => ({ ...record, type: 'products', createdAt: stamp, updatedAt: stamp })));
+      else await db.bulkCreate('products', batch);
     }
     return performance.now() - started;
   },
