@@ -60,6 +60,7 @@ describe('product search worker in chromium', () => {
     const result = await page.evaluate(async () => {
       const { catalogue, db } = window.harness;
       await catalogue.seedDatabase('copy-check', 300);
+      const seeded = (await db.getAll('products')).length;
       const first = await catalogue.loadStore('copy-check');
       const head = (await db.localDB!.get('_local/kestrove_products_snapshot')) as unknown as { adapter: string; count: number };
       await db.update('products', 'products_7', { name: 'Renamed seven' });
@@ -69,12 +70,11 @@ describe('product search worker in chromium', () => {
       const stored = (await db.getAll('products')).map((document) => document._id).sort();
       const store = await catalogue.storeIds();
       const adapter = (db.localDB as unknown as { adapter: string }).adapter;
-      return { first, again, head, adapter, stored, store };
+      return { seeded, first, again, head, adapter, stored, store };
     });
-    // The demo seeding adds its own few products beside the 300.
-    expect(result.first.state).toBe('ready');
-    expect(result.first.count).toBeGreaterThan(300);
-    expect(result.head).toMatchObject({ adapter: result.adapter, count: result.first.count });
+    expect(result.seeded).toBeGreaterThanOrEqual(300); // with the demo seeding's own few, where it ran
+    expect(result.first).toMatchObject({ count: result.seeded, state: 'ready' });
+    expect(result.head).toMatchObject({ adapter: result.adapter, count: result.seeded });
     expect(result.again).toMatchObject({ count: result.stored.length, state: 'ready' });
     expect(result.store.ids).toEqual(result.stored);
     expect(result.store.renamed).toBe('Renamed seven');
