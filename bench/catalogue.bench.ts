@@ -3,14 +3,17 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import type { Product } from '@/models/product/types';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
+import type { Product, ProductRecord } from '@/models/product/types';
 import { filterProductsForDisplay } from '@/services/catalogue/displayFilter';
 import { ProductCodeIndex } from '@/services/catalogue/productCodeIndex';
 import { buildSearchCatalogue, SEARCH_FIELDS } from '@/services/catalogue/productSearch';
+import { shareRepeatedValues } from '@/services/catalogue/sharedValues';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
-import { CATEGORY_FIXTURE, generateProducts } from '../tests/support/catalogue';
+import { CATEGORY_FIXTURE, generateProductRecords, generateProducts } from '../tests/support/catalogue';
 import { percentile, reportFigure } from './report';
 
 const SIZES = [10_000, 50_000, 100_000];
@@ -93,8 +96,14 @@ describe('catalogue on Node', () => {
     };
     const kept: unknown[] = [];
     for (const size of SIZES) {
+      // Documents as a read from the database gives them (every text a string of its own), enriched as the load does.
+      const stamp = new Date(0).toISOString();
+      const stored = JSON.stringify(
+        generateProductRecords(size, 2).map((record) => ({ ...record, type: 'products', _rev: `1-${'0'.repeat(32)}`, createdAt: stamp, updatedAt: stamp })),
+      );
       const before = await heap();
-      const products = generateProducts(size, 2);
+      const share = shareRepeatedValues();
+      const products = (JSON.parse(stored) as ProductRecord[]).map((document) => share(enrichProduct(normalizeProductTaxData(document))));
       const loaded = await heap();
       const catalogue = buildSearchCatalogue(products);
       const searchable = await heap();
@@ -106,6 +115,7 @@ describe('catalogue on Node', () => {
       reportFigure('memory: enriched product list', (loaded - before) / 2 ** 20, 'MB', `${size} products`);
       reportFigure('memory: search text, flags and category positions', (searchable - loaded) / 2 ** 20, 'MB', `${size} products`);
       reportFigure('memory: code index (sku, barcode, upc)', (indexed - searchable) / 2 ** 20, 'MB', `${size} products`);
+      reportFigure('memory: catalogue (list, search data, code index)', (indexed - before) / 2 ** 20, 'MB', `${size} products`);
     }
   });
 });
@@ -162,27 +172,21 @@ describe('catalogue in chromium', () => {
   it('heap of the loaded catalogue at 100000 products', async () => {
     const size = 100_000;
     const businessId = `bench${size}`;
-    // A page of its own beside the one that seeded the database: nothing the figures above built is on its heap.
-    const fresh = await page.context().newPage();
-    await fresh.goto(inject('harnessUrl'));
-    await fresh.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const cdp = await page.context().newCDPSession(fresh);
+    const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
     };
-    // The first reading opens the database, so only the catalogue itself lies between the readings.
-    await fresh.evaluate((id) => window.harness.db.ensureInitialized(id), businessId);
-    await fresh.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
-    await fresh.evaluate(() => window.harness.catalogue.releaseHeld());
+    // Nothing the figures above built stays on the heap, and the database is open before the first reading.
+    await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    await page.evaluate(() => window.harness.catalogue.releaseHeld());
     const before = await heap();
-    const count = await fresh.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    const count = await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
     const listed = await heap();
-    await fresh.evaluate(() => window.harness.catalogue.holdSearchData());
+    await page.evaluate(() => window.harness.catalogue.holdSearchData());
     const searchable = await heap();
-    await fresh.evaluate(() => window.harness.catalogue.holdCodeIndex());
+    await page.evaluate(() => window.harness.catalogue.holdCodeIndex());
     const indexed = await heap();
-    await fresh.close();
     if (count < size) throw new Error(`heap figures taken on ${count} of ${size} products`);
     reportFigure('chromium heap: enriched product list', listed - before, 'MB', `${count} products`);
     reportFigure('chromium heap: search data', searchable - listed, 'MB', `${count} products`);

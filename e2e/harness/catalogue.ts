@@ -167,8 +167,6 @@ export const catalogue = {
 
   /** Memory steps, each followed by a heap reading from outside: the list alone, its search data, its code index. */
   async holdList(businessId: string): Promise<number> {
-    held = [];
-    products = [];
     await openBusiness(businessId);
     await loadCatalogue(db, { assignProducts: (list) => held.push(list) });
     await productCopyWritten();
@@ -180,8 +178,14 @@ export const catalogue = {
   holdCodeIndex(): void {
     held.push(productCodeIndexFor(held[0] as Product[]).prepare());
   },
+  /** Lets go of every catalogue this page built: the held steps, the generated list, the worker, the caches. */
   releaseHeld(): void {
     held = [];
+    products = [];
+    worker?.terminate();
+    worker = null;
+    searchCatalogueFor([]);
+    productCodeIndexFor([]);
   },
 
   /** Peer figure: every document read straight from the open database (allDocs with the documents). */
