@@ -2,10 +2,16 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './build/iconBundle.ts';
+
+/** Where the build puts the full icon sets, apart from the files every visit needs. */
+const ICON_SET_DIR = 'assets/icon-sets';
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
   plugins: [
     vue(),
+    appIcons(srcDir),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -51,13 +57,21 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webp,ico,woff2}'],
-        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        // The full icon sets are for picking an icon; they are cached the first time a picker loads them.
+        globIgnores: [`${ICON_SET_DIR}/**`],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
         // A new version waits until the page lets it take over (no sale and no dialog open).
         skipWaiting: false,
         clientsClaim: true,
         runtimeCaching: [
+          {
+            // Written out: the worker gets this function's source, without the constants around it.
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/icon-sets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'icon-sets', expiration: { maxEntries: 6 }, cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.startsWith('/api/'),
             handler: 'NetworkFirst',
@@ -77,10 +91,20 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': srcDir } },
   define: { global: 'globalThis' },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { chunkSizeWarningLimit: 10_000 },
+  build: {
+    chunkSizeWarningLimit: 10_000,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) => {
+          const set = chunk.facadeModuleId?.match(/@iconify-json\/([\w-]+)\/icons\.json$/)?.[1];
+          return set ? `${ICON_SET_DIR}/${set}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
+  },
 });

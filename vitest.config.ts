@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appIcons } from './build/iconBundle.ts';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appIcons(alias['@'])],
   resolve: { alias },
   test: {
     // A state awaited with expect.poll may take seconds to arrive on a loaded machine; 1 s is vitest's default.
@@ -16,7 +17,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['**/*.int.test.ts', 'node_modules/**'],
           // CPU-bound work (index builds, bcrypt) runs several times slower on a loaded machine.
           testTimeout: 60_000,

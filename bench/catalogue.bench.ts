@@ -4,13 +4,16 @@ import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Product } from '@/models/product/types';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
+import type { Product, ProductRecord } from '@/models/product/types';
 import { filterProductsForDisplay } from '@/services/catalogue/displayFilter';
 import { ProductCodeIndex } from '@/services/catalogue/productCodeIndex';
 import { buildSearchCatalogue, SEARCH_FIELDS } from '@/services/catalogue/productSearch';
+import { shareRepeatedValues } from '@/services/catalogue/sharedValues';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
-import { CATEGORY_FIXTURE, generateProducts } from '../tests/support/catalogue';
+import { CATEGORY_FIXTURE, generateProductRecords, generateProducts } from '../tests/support/catalogue';
 import { percentile, reportFigure } from './report';
 
 const SIZES = [10_000, 50_000, 100_000];
@@ -93,8 +96,14 @@ describe('catalogue on Node', () => {
     };
     const kept: unknown[] = [];
     for (const size of SIZES) {
+      // Documents as a read from the database gives them (every text a string of its own), enriched as the load does.
+      const stamp = new Date(0).toISOString();
+      const stored = JSON.stringify(
+        generateProductRecords(size, 2).map((record) => ({ ...record, type: 'products', _rev: `1-${'0'.repeat(32)}`, createdAt: stamp, updatedAt: stamp })),
+      );
       const before = await heap();
-      const products = generateProducts(size, 2);
+      const share = shareRepeatedValues();
+      const products = (JSON.parse(stored) as ProductRecord[]).map((document) => share(enrichProduct(normalizeProductTaxData(document))));
       const loaded = await heap();
       const catalogue = buildSearchCatalogue(products);
       const searchable = await heap();
@@ -106,6 +115,7 @@ describe('catalogue on Node', () => {
       reportFigure('memory: enriched product list', (loaded - before) / 2 ** 20, 'MB', `${size} products`);
       reportFigure('memory: search text, flags and category positions', (searchable - loaded) / 2 ** 20, 'MB', `${size} products`);
       reportFigure('memory: code index (sku, barcode, upc)', (indexed - searchable) / 2 ** 20, 'MB', `${size} products`);
+      reportFigure('memory: catalogue (list, search data, code index)', (indexed - before) / 2 ** 20, 'MB', `${size} products`);
     }
   });
 });
@@ -142,14 +152,45 @@ describe('catalogue in chromium', () => {
 
   it.each(SIZES)('load from IndexedDB at %d products', async (size) => {
     const businessId = `bench${size}`;
-    const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size), { businessId, size });
-    reportFigure('chromium: write products to IndexedDB', size / (seeded / 1000), 'docs/s', `${size} products`);
+    // Written raw: only the reading is measured here, the store's bulk writes have a benchmark of their own.
+    const seeded = await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size, true), { businessId, size });
+    reportFigure('chromium: write products to IndexedDB (engine bulkDocs)', size / (seeded / 1000), 'docs/s', `${size} products`);
     const first = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
-    const second = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    const again = await page.evaluate((id) => window.harness.catalogue.loadStore(id), businessId);
+    const peer = await page.evaluate((id) => window.harness.catalogue.loadByTypedRead(id), businessId);
     const raw = await page.evaluate((id) => window.harness.catalogue.readAllDocuments(id), businessId);
-    if (first.count < size || second.count < size) throw new Error(`loaded ${first.count}/${second.count} of ${size}`);
-    reportFigure('chromium: products store load, first (type index built)', first.ms, 'ms', `${size} products`);
-    reportFigure('chromium: products store load, again', second.ms, 'ms', `${size} products`);
+    if (first.count < size || again.count < size || peer.count < size) throw new Error(`loaded ${first.count}/${again.count}/${peer.count} of ${size}`);
+    if (again.state !== 'ready') throw new Error(`store state ${again.state} after its load`);
+    reportFigure('chromium: products store ready, first opening (typed read, type index built)', first.ms, 'ms', `${size} products`);
+    reportFigure('chromium: prepared copy written after the first opening (background)', first.copyMs, 'ms', `${size} products`);
+    reportFigure('chromium: products store ready, later openings (prepared copy + changes)', again.ms, 'ms', `${size} products`);
+    reportFigure('chromium: peer, typed read with search data and code index (the current path)', peer.ms, 'ms', `${size} products`);
+    reportFigure('chromium: products store ready vs peer ratio', peer.ms / again.ms, 'x', `${size} products`);
     reportFigure('chromium: peer, allDocs with documents', raw.ms, 'ms', `${size} products`);
+  }, 1_800_000); // the first typed read builds the type index: minutes at 100,000 on a loaded machine
+
+  it('heap of the loaded catalogue at 100000 products', async () => {
+    const size = 100_000;
+    const businessId = `bench${size}`;
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+    };
+    // Nothing the figures above built stays on the heap, and the database is open before the first reading.
+    await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    await page.evaluate(() => window.harness.catalogue.releaseHeld());
+    const before = await heap();
+    const count = await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    const listed = await heap();
+    await page.evaluate(() => window.harness.catalogue.holdSearchData());
+    const searchable = await heap();
+    await page.evaluate(() => window.harness.catalogue.holdCodeIndex());
+    const indexed = await heap();
+    if (count < size) throw new Error(`heap figures taken on ${count} of ${size} products`);
+    reportFigure('chromium heap: enriched product list', listed - before, 'MB', `${count} products`);
+    reportFigure('chromium heap: search data', searchable - listed, 'MB', `${count} products`);
+    reportFigure('chromium heap: code index (sku, barcode, upc)', indexed - searchable, 'MB', `${count} products`);
+    reportFigure('chromium heap: catalogue (list, search data, code index)', indexed - before, 'MB', `${count} products`);
   });
 });

@@ -1,10 +1,13 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appIcons } from '../build/iconBundle.ts';
+
+const srcDir = fileURLToPath(new URL('../src', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  plugins: [vue(), appIcons(srcDir)],
+  resolve: { alias: { '@': srcDir } },
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     include: ['bench/**/*.bench.ts'],

@@ -54,4 +54,31 @@ describe('product search worker in chromium', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
+
+  it('opens the products store from its prepared copy in IndexedDB, with every change since', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    const result = await page.evaluate(async () => {
+      const { catalogue, db } = window.harness;
+      await catalogue.seedDatabase('copy-check', 300);
+      const seeded = (await db.getAll('products')).length;
+      const first = await catalogue.loadStore('copy-check');
+      const head = (await db.localDB!.get('_local/kestrove_products_snapshot')) as unknown as { adapter: string; count: number };
+      await db.update('products', 'products_7', { name: 'Renamed seven' });
+      await db.delete('products', 'products_8');
+      await db.create('products', { _id: 'a-new', name: 'New one' });
+      const again = await catalogue.loadStore('copy-check');
+      const stored = (await db.getAll('products')).map((document) => document._id).sort();
+      const store = await catalogue.storeIds();
+      const adapter = (db.localDB as unknown as { adapter: string }).adapter;
+      return { seeded, first, again, head, adapter, stored, store };
+    });
+    expect(result.seeded).toBeGreaterThanOrEqual(300); // with the demo seeding's own few, where it ran
+    expect(result.first).toMatchObject({ count: result.seeded, state: 'ready' });
+    expect(result.head).toMatchObject({ adapter: result.adapter, count: result.seeded });
+    expect(result.again).toMatchObject({ count: result.stored.length, state: 'ready' });
+    expect(result.store.ids).toEqual(result.stored);
+    expect(result.store.renamed).toBe('Renamed seven');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
 });

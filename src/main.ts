@@ -6,7 +6,6 @@ import { router } from './router';
 import { checkAfterMount } from './router/guards/install';
 import { startSessionRefresh } from './services/auth/sessionRefresh';
 import { useAuthStore } from './stores/auth';
-import { registerIconSets } from './components/icons';
 import { createStartup } from './startup/hooks';
 import { applicationHooks } from './startup/applicationHooks';
 import { registerOfflineCache } from './startup/offlineCache';
@@ -24,7 +23,6 @@ async function start(): Promise<void> {
   const auth = useAuthStore(pinia);
   // The refresh starts once the saved sign-in has been restored.
   void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
-  void registerIconSets();
   registerOfflineCache();
 }
 

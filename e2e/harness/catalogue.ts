@@ -3,9 +3,16 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
 import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
+import { loadCatalogue } from '@/services/catalogue/productLoading';
+import { productCopyWritten } from '@/services/catalogue/productReading';
+import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
+import { ACTIVE_BUSINESS_ID_KEY } from '@/services/db/DatabaseService';
 import { useProductsStore } from '@/stores/products';
 import { CATEGORY_FIXTURE, generateProductRecords, generateProducts } from '../../tests/support/catalogue';
 
@@ -16,6 +23,8 @@ export interface FilterQuery {
 }
 
 let products: Product[] = [];
+/** What the memory figures hold on to between their steps. */
+let held: unknown[] = [];
 let worker: SearchWorker | null = null;
 let pending: ((ids: string[]) => void)[] = [];
 
@@ -35,6 +44,12 @@ function askWorker(query: FilterQuery): Promise<string[]> {
     pending.push(resolve);
     sendFilter(worker!, requestFor(query));
   });
+}
+
+/** Opens the business database as the app does: the active business is the one kept in storage. */
+async function openBusiness(businessId: string): Promise<void> {
+  localStore.setItem(ACTIVE_BUSINESS_ID_KEY, businessId);
+  await db.ensureInitialized(businessId);
 }
 
 export const catalogue = {
@@ -100,30 +115,82 @@ export const catalogue = {
     return { buildMs, indexed: percentiles(indexed), scanned: percentiles(scanned) };
   },
 
-  /** Writes generated products into the business database `businessId` in batches. */
-  async seedDatabase(businessId: string, count: number): Promise<number> {
-    await db.ensureInitialized(businessId);
+  /**
+   * Writes generated products into the business database `businessId` in batches of 1000: through the
+   * store's `bulkCreate`, or (`raw`) as finished documents straight to the engine, when only the reading
+   * that follows is measured.
+   */
+  async seedDatabase(businessId: string, count: number, raw = false): Promise<number> {
+    await openBusiness(businessId);
     const records = generateProductRecords(count, 5);
     const started = performance.now();
+    const stamp = new Date().toISOString();
     for (let from = 0; from < records.length; from += 1000) {
-      await db.bulkCreate('products', records.slice(from, from + 1000));
+      const batch = records.slice(from, from + 1000);
+      if (raw) await db.bulkDocs(batch.map((record) => ({ ...record, type: 'products', createdAt: stamp, updatedAt: stamp })));
+      else await db.bulkCreate('products', batch);
     }
     return performance.now() - started;
   },
 
-  /** Loads the products store from the business database; the first load pays for the type index. */
-  async loadStore(businessId: string): Promise<{ ms: number; count: number }> {
-    await db.ensureInitialized(businessId);
+  /**
+   * Loads the products store from the business database until its first search can answer (list, search
+   * data and code index built), then waits for the prepared copy it writes for the next opening.
+   */
+  async loadStore(businessId: string): Promise<{ ms: number; count: number; state: string; copyMs: number }> {
+    await openBusiness(businessId);
     setActivePinia(createPinia());
     const store = useProductsStore();
     const started = performance.now();
     await store.loadFromLocal();
-    return { ms: performance.now() - started, count: store.products.length };
+    const ms = performance.now() - started;
+    const copyStarted = performance.now();
+    await productCopyWritten();
+    return { ms, count: store.products.length, state: store.catalogueState, copyMs: performance.now() - copyStarted };
+  },
+
+  /** The loaded store's product ids in list order, and the name of "products_7". */
+  storeIds(): { ids: string[]; renamed: unknown } {
+    const store = useProductsStore();
+    return { ids: store.products.map((product) => String(product._id)), renamed: store.products.find((product) => product._id === 'products_7')?.name };
+  },
+
+  /** Peer: the typed read of the collection, enriched, with the same search data and code index built. */
+  async loadByTypedRead(businessId: string): Promise<{ ms: number; count: number }> {
+    await openBusiness(businessId);
+    const started = performance.now();
+    const list = (await db.getAll('products')).map((document) => enrichProduct(normalizeProductTaxData({ ...document })));
+    searchCatalogueFor(list);
+    productCodeIndexFor(list).prepare();
+    return { ms: performance.now() - started, count: list.length };
+  },
+
+  /** Memory steps, each followed by a heap reading from outside: the list alone, its search data, its code index. */
+  async holdList(businessId: string): Promise<number> {
+    await openBusiness(businessId);
+    await loadCatalogue(db, { assignProducts: (list) => held.push(list) });
+    await productCopyWritten();
+    return (held[0] as Product[]).length;
+  },
+  holdSearchData(): void {
+    held.push(searchCatalogueFor(held[0] as Product[]));
+  },
+  holdCodeIndex(): void {
+    held.push(productCodeIndexFor(held[0] as Product[]).prepare());
+  },
+  /** Lets go of every catalogue this page built: the held steps, the generated list, the worker, the caches. */
+  releaseHeld(): void {
+    held = [];
+    products = [];
+    worker?.terminate();
+    worker = null;
+    searchCatalogueFor([]);
+    productCodeIndexFor([]);
   },
 
   /** Peer figure: every document read straight from the open database (allDocs with the documents). */
   async readAllDocuments(businessId: string): Promise<{ ms: number; count: number }> {
-    await db.ensureInitialized(businessId);
+    await openBusiness(businessId);
     const started = performance.now();
     const result = await db.allDocs({ include_docs: true });
     const count = result.rows.filter((row) => (row.doc as { type?: string } | undefined)?.type === 'products').length;
@@ -132,7 +199,7 @@ export const catalogue = {
 
   /** The products store with its own worker: the list the till shows once the worker has answered. */
   async storeSearch(records: Record<string, unknown>[], query: string): Promise<{ immediate: string[]; fromWorker: string[]; hasWorker: boolean }> {
-    await db.ensureInitialized(`store-${Math.random().toString(36).slice(2)}`);
+    await openBusiness(`store-${Math.random().toString(36).slice(2)}`);
     for (const record of records) await db.create('products', record);
     setActivePinia(createPinia());
     const store = useProductsStore();

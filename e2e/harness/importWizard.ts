@@ -4,7 +4,6 @@ import '@/style.css';
 import { createApp, h, reactive, type App } from 'vue';
 import { createPinia } from 'pinia';
 import ToastStack from '@/components/ToastStack.vue';
-import { registerIconSets } from '@/components/icons';
 import DataImportWizard from '@/dialogs/import/DataImportWizard.vue';
 import { autoMapFields } from '@/dialogs/import/fieldMapping';
 import { parseCsvText } from '@/dialogs/import/fileReading';
@@ -150,7 +149,6 @@ function host(): HTMLElement {
 
 /** Opens the wizard for products (or customers) over the test host. */
 async function mount(fixture: WizardFixture = {}): Promise<void> {
-  await registerIconSets();
   requests.length = 0;
   saved.length = 0;
   stored.categories = [...(fixture.categories ?? ['Beer', 'Snacks'])];

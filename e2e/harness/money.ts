@@ -5,7 +5,6 @@ import { createApp, h, type App } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
 import ToastStack from '@/components/ToastStack.vue';
-import { registerIconSets } from '@/components/icons';
 import { Role } from '@/models/Role';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
@@ -48,7 +47,6 @@ async function seedStaff(): Promise<void> {
 
 /** Signs the given staff member in by PIN and shows the path through the app's router and guards. */
 async function open(who: keyof typeof MONEY_STAFF, path: string): Promise<string> {
-  await registerIconSets();
   await seedStaff();
   app?.unmount();
   document.getElementById('fixture')?.remove();

@@ -3,7 +3,6 @@
 import '@/style.css';
 import { createApp, h, type App } from 'vue';
 import { createPinia } from 'pinia';
-import { registerIconSets } from '@/components/icons';
 import SupervisorOverrideDialog from '@/dialogs/override/SupervisorOverrideDialog.vue';
 import { useBarcodeCamera } from '@/platform/barcodeCamera';
 import { createWebBarcodeCamera } from '@/platform/webBarcodeCamera';
@@ -84,7 +83,6 @@ async function seedStaff(): Promise<void> {
 
 /** Seeds the staff, signs the cashier in by PIN and mounts the dialog, as a layout does. */
 async function mount(): Promise<void> {
-  await registerIconSets();
   useBarcodeCamera(
     createWebBarcodeCamera({ getUserMedia: async () => standInCameraStream(), createDetector: async () => detections.detector }),
   );

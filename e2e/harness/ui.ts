@@ -6,7 +6,6 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import HorizontalScroll from '@/components/HorizontalScroll.vue';
 import ToastStack from '@/components/ToastStack.vue';
 import SyncStatusIndicator from '@/components/sync/SyncStatusIndicator.vue';
-import { registerIconSets } from '@/components/icons';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
@@ -38,7 +37,6 @@ function host(): HTMLElement {
 
 /** A HorizontalScroll of `items` 96 px chips inside a box of `width` px. */
 async function mountHorizontalScroll({ width, items, showButtons = true, showIndicators = true }: ScrollFixture): Promise<void> {
-  await registerIconSets();
   const element = host();
   element.style.width = `${width}px`;
   itemCount.value = items;
@@ -57,7 +55,6 @@ function setScrollItems(count: number): void {
 
 /** The toast stack with one toast of each kind, in the given theme. */
 async function mountToasts(theme: string): Promise<void> {
-  await registerIconSets();
   const element = host();
   app = createApp({ render: () => h(ToastStack) });
   app.use(pinia);
@@ -73,7 +70,6 @@ async function mountToasts(theme: string): Promise<void> {
 
 /** The sync indicator over the real remote-database store (see `syncStore`), on a bar as the layout shows it. */
 async function mountSyncIndicator(): Promise<void> {
-  await registerIconSets();
   const element = host();
   element.style.width = '320px';
   element.style.paddingTop = '320px';

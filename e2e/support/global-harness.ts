@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, preview, type InlineConfig } from 'vite';
 import type { TestProject } from 'vitest/node';
 import appConfig from '../../vite.config';
+import { appIcons } from '../../build/iconBundle.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,7 +25,7 @@ export default async function setup(project: TestProject) {
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), appIcons(fileURLToPath(new URL('../../src', import.meta.url)))],
     resolve: appConfig.resolve,
     define: appConfig.define,
     worker: appConfig.worker,

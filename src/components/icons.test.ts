@@ -1,14 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { iconLoaded, loadIcon } from '@iconify/vue';
-import { registerIconSets } from './icons';
+import bundledSets from 'virtual:app-icons';
+import './icons';
 
-describe('bundled icon sets', () => {
-  it('an icon asked for before registration comes from the bundle, and unknown sets never reach the network', async () => {
-    expect(iconLoaded('mdi:check-circle')).toBe(false);
-    const icon = await loadIcon('mdi:check-circle');
+describe('bundled icons', () => {
+  it('the icons the source names draw at once, without a load', () => {
+    for (const name of ['mdi:check-circle', 'mdi:cash', 'mdi:view-dashboard', 'heroicons:cloud']) expect(iconLoaded(name), name).toBe(true);
+  });
+
+  it('the bundle holds the named icons only, not whole sets', () => {
+    const mdi = bundledSets.find((set) => set.prefix === 'mdi')!;
+    expect(Object.keys(mdi.icons).length).toBeGreaterThan(50);
+    expect(Object.keys(mdi.icons).length).toBeLessThan(400);
+    expect(bundledSets.map((set) => set.prefix)).not.toContain('logos');
+  });
+
+  it('a name outside the bundle draws from its full set; unknown names and sets never reach the network', async () => {
+    expect(iconLoaded('mdi:alien')).toBe(false);
+    const icon = await loadIcon('mdi:alien');
     expect(icon.body).toContain('<path');
-    await registerIconSets();
-    expect(iconLoaded('heroicons:x-mark')).toBe(true);
+    expect(iconLoaded('logos:vue')).toBe(false);
+    await expect(loadIcon('mdi:no-such-icon')).rejects.toBeTruthy();
     await expect(loadIcon('unbundled-set:thing')).rejects.toBeTruthy();
   });
 });

@@ -1,32 +1,24 @@
-import { _api, addCollection, getIcon, setCustomIconsLoader, type IconifyIcon, type IconifyJSON } from '@iconify/vue';
+import { _api, addCollection, getIcon, setCustomIconsLoader, type IconifyIcon } from '@iconify/vue';
+import bundledSets, { prefixes } from 'virtual:app-icons';
 
-const ICON_SETS: Record<string, () => Promise<{ default: unknown }>> = {
-  mdi: () => import('@iconify-json/mdi/icons.json'),
-  heroicons: () => import('@iconify-json/heroicons/icons.json'),
-  logos: () => import('@iconify-json/logos/icons.json'),
-};
+// Only the icons the source names are bundled; they draw at once, without a load.
+for (const set of bundledSets) addCollection(set);
 
-let registration: Promise<void> | null = null;
-
-/** Registers the bundled icon sets so icons never load from the network. */
-export function registerIconSets(): Promise<void> {
-  registration ??= Promise.all(Object.values(ICON_SETS).map((load) => load())).then((sets) => {
-    for (const set of sets) addCollection(set.default as IconifyJSON);
-  });
-  return registration;
-}
-
-// An icon drawn before its set is registered waits for the bundled set instead of asking the
-// Iconify API; names outside the bundled sets stay blank.
-for (const prefix of Object.keys(ICON_SETS)) {
+// A name outside the bundle (one a person picked, kept in a document) draws from its full set, loaded once
+// from the app's own files; names of other sets stay blank. Nothing asks the Iconify API.
+for (const prefix of prefixes) {
   setCustomIconsLoader(async (names) => {
-    await registerIconSets();
+    const { loadFullIconSet } = await import('./iconSets');
+    await loadFullIconSet(prefix);
     const icons: Record<string, IconifyIcon> = {};
+    const notFound: string[] = [];
     for (const name of names) {
       const icon = getIcon(`${prefix}:${name}`);
       if (icon) icons[name] = icon;
+      else notFound.push(name);
     }
-    return { prefix, icons };
+    // Names reported as not found end their waits; without them a load of only unknown names never settles.
+    return { prefix, icons, not_found: notFound };
   }, prefix);
 }
 _api.setFetch(() => Promise.reject(new Error('Icons are bundled; nothing is fetched')));

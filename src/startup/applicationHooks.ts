@@ -1,5 +1,6 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { offlineQueue } from '@/services/offlineQueue';
+import { firstScreen } from '@/services/startup/firstScreen';
 import { useCategoriesStore } from '@/stores/categories';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
@@ -12,6 +13,9 @@ import type { StartupContext, StartupHook } from './hooks';
 import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
+
+/** How long the first load of the local stores waits for a first screen that never says it is ready. */
+const FIRST_SCREEN_LIMIT_MS = 3_000;
 
 /** The stores loaded from the local database at start-up and after connection changes. */
 function localStores({ pinia }: StartupContext): LocalStoreLoad[] {
@@ -54,6 +58,7 @@ export function applicationHooks(): StartupHook[] {
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
+          firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
         }),
     },
     {

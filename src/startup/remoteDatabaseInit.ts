@@ -21,6 +21,8 @@ export interface RemoteDatabaseStartup {
   ownerAuth: { initialize(): Promise<unknown> };
   remoteDatabase?: () => RemoteDatabaseView;
   localStores: readonly LocalStoreLoad[];
+  /** Resolves when the first load may start; without it the load starts at once. */
+  firstLoadMayStart?: () => Promise<void>;
 }
 
 /** Starts every load at once and waits until each has ended; never fails. */
@@ -37,9 +39,10 @@ export async function refreshLocalStores(stores: readonly LocalStoreLoad[]): Pro
 }
 
 /**
- * Offline queue, owner identity, saved remote connection and replication, then the first load of the local
- * stores; afterwards the stores reload whenever the connection becomes connected or disconnected, or the mode
- * changes to local or remote.
+ * Offline queue, owner identity, saved remote connection and replication. The first load of the local stores
+ * starts once `firstLoadMayStart` allows and is never waited for, so the first screen never waits for the
+ * catalogue. Afterwards the stores reload whenever the connection becomes connected or disconnected, or the
+ * mode changes to local or remote.
  */
 export async function startRemoteDatabase(startup: RemoteDatabaseStartup): Promise<void> {
   await startup.offlineQueue.init();
@@ -53,9 +56,9 @@ export async function startRemoteDatabase(startup: RemoteDatabaseStartup): Promi
     await remote.loadFromStorage();
     if (remote.mode === 'remote' && remote.url && remote.dbName) await remote.configureRemoteSync();
   }
-  await refreshLocalStores(startup.localStores);
-  if (!remote) return;
   const reload = () => void refreshLocalStores(startup.localStores);
+  void (startup.firstLoadMayStart?.() ?? Promise.resolve()).then(reload, reload);
+  if (!remote) return;
   const status: WatchSource<string> = () => remote.status;
   const mode: WatchSource<string> = () => remote.mode;
   watch(status, (next, previous) => {

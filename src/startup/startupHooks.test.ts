@@ -57,6 +57,50 @@ describe('remote-database start-up', () => {
     expect(console.warn).toHaveBeenCalledWith('[remote-database-init] Owner auth init warning:', 'lease unreadable');
   });
 
+  it('start-up ends while the catalogue is still loading, so the first screen never waits for it', async () => {
+    let finish!: () => void;
+    let loaded = false;
+    const catalogue = new Promise<void>((resolve) => (finish = resolve)).then(() => void (loaded = true));
+    const startup = createStartup(createApp({}), createPinia());
+    await startup.run([
+      {
+        name: 'remote_database_init_client',
+        run: () =>
+          startRemoteDatabase({
+            offlineQueue: { init: async () => undefined },
+            ownerAuth: { initialize: async () => undefined },
+            localStores: [{ label: 'Products store', load: () => catalogue }],
+          }),
+      },
+    ]);
+    expect(loaded).toBe(false);
+    finish();
+    await catalogue;
+    expect(loaded).toBe(true);
+  });
+
+  it('the first load starts only once the first screen lets it, even when that wait fails', async () => {
+    for (const outcome of ['ready', 'failed'] as const) {
+      const log: string[] = [];
+      let allow!: () => void;
+      let refuse!: (error: Error) => void;
+      const gate = new Promise<void>((resolve, reject) => ((allow = resolve), (refuse = reject)));
+      await startRemoteDatabase({
+        offlineQueue: { init: async () => undefined },
+        ownerAuth: { initialize: async () => undefined },
+        localStores: loads(['Products store'], log),
+        firstLoadMayStart: () => gate,
+      });
+      await Promise.resolve();
+      expect(log).toEqual([]);
+      if (outcome === 'ready') allow();
+      else refuse(new Error('gone'));
+      await gate.catch(() => undefined);
+      await Promise.resolve();
+      expect(log, outcome).toEqual(['Products store']);
+    }
+  });
+
   it('a store that fails at once or later leaves the others loading, and the refresh never fails', async () => {
     const log: string[] = [];
     await refreshLocalStores(loads(['Products store', 'Customers store', 'Orders store'], log, { 'Products store': 'at once', 'Customers store': 'later' }));

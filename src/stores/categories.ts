@@ -1,10 +1,14 @@
-// Product categories for the back office: loaded with their parent names, kept as a sound tree.
+// The one list of product categories, read once per load and written only here: the back office sees it
+// with parent names; the products store (till, product editor) reads the stored documents and writes its
+// quick categories through the actions at the end.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
+import type { ProductRecord } from '@/models/product/types';
 import { nowIso } from '@/platform/clock';
+import * as writes from '@/services/catalogue/categoryWrites';
+import { logged } from '@/services/catalogue/logged';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
-import { useProductsStore } from './products';
 
 export interface Category extends StoreDocument {
   name: string;
@@ -27,51 +31,27 @@ function byDisplayOrder(categories: Category[]): Category[] {
   return [...categories].sort((a, b) => orderOf(a) - orderOf(b));
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function newCategoryDocument(data: Record<string, unknown>): Record<string, unknown> {
-  const name = typeof data.name === 'string' ? data.name : '';
-  if (name.trim() === '') throw new Error('Category name is required');
-  const now = nowIso();
-  return {
-    name,
-    slug: textOr(data.slug, name.trim().toLowerCase().replace(/\s+/g, '-')),
-    description: textOr(data.description, ''),
-    parent_id: data.parent_id ? String(data.parent_id) : null,
-    color: textOr(data.color, '#3B82F6'),
-    icon: textOr(data.icon, ''),
-    image: textOr(data.image, ''),
-    is_active: data.is_active === undefined || data.is_active === null ? true : !!data.is_active,
-    is_featured: !!data.is_featured,
-    display_order: typeof data.display_order === 'number' && Number.isFinite(data.display_order) ? data.display_order : 0,
-    meta_title: textOr(data.meta_title, ''),
-    meta_description: textOr(data.meta_description, ''),
-    product_count: 0,
-    created_at: now,
-    updated_at: now,
-  };
-}
-
 export const useCategoriesStore = defineStore('categories', () => {
-  const list = shallowRef<Category[]>([]);
+  /** The category documents as stored, in database order; new ones at the end. */
+  const stored = shallowRef<StoreDocument[]>([]);
   const loading = ref(false);
   const error = ref<string | null>(null);
   const lastSync = ref<string | null>(null);
+  let reading: Promise<void> | null = null;
 
+  function withParentName(category: StoreDocument, among: readonly StoreDocument[]): Category {
+    const copy = { ...category } as Category;
+    if (copy.parent_id) copy.parent_name = (among.find((other) => other._id === copy.parent_id) as Category | undefined)?.name ?? UNKNOWN_PARENT;
+    else delete copy.parent_name;
+    return copy;
+  }
+
+  const list = computed<Category[]>(() => stored.value.map((category) => withParentName(category, stored.value)));
   const categories = computed(() => list.value);
   const activeCategories = computed(() => list.value.filter((category) => category.is_active === true));
   const inactiveCategories = computed(() => list.value.filter((category) => category.is_active !== true));
   const topLevelCategories = computed(() => list.value.filter((category) => !category.parent_id));
   const featuredCategories = computed(() => list.value.filter((category) => category.is_featured === true && category.is_active === true));
-
-  function withParentName(category: Category, among: readonly Category[]): Category {
-    const copy = { ...category };
-    if (copy.parent_id) copy.parent_name = among.find((other) => other._id === copy.parent_id)?.name ?? UNKNOWN_PARENT;
-    else delete copy.parent_name;
-    return copy;
-  }
 
   function failed(failure: unknown): never {
     error.value = failure instanceof Error ? failure.message : String(failure);
@@ -116,12 +96,11 @@ export const useCategoriesStore = defineStore('categories', () => {
     withProducts: list.value.filter((category) => Number(category.product_count) > 0).length,
   }));
 
-  async function fetchCategories(): Promise<void> {
+  async function readCategories(): Promise<void> {
     loading.value = true;
     error.value = null;
     try {
-      const loaded = await db.getAll<Category>('categories');
-      list.value = loaded.map((category) => withParentName(category, loaded));
+      stored.value = await db.getAll('categories');
       lastSync.value = nowIso();
     } catch (failure) {
       console.error('Failed to fetch categories:', failure);
@@ -131,12 +110,23 @@ export const useCategoriesStore = defineStore('categories', () => {
     }
   }
 
+  /** Reads the list; callers that ask while a read is under way (start-up asks from both stores) share it. */
+  function fetchCategories(): Promise<void> {
+    reading ??= readCategories().finally(() => {
+      reading = null;
+    });
+    return reading;
+  }
+
+  function replaceWhere(matches: (entry: StoreDocument) => boolean, next: StoreDocument): void {
+    stored.value = stored.value.map((entry) => (matches(entry) ? next : entry));
+  }
+
   async function createCategory(data: Record<string, unknown> = {}): Promise<Category> {
     try {
-      const stored = await db.create<Category>('categories', newCategoryDocument(data));
-      const category = withParentName(stored, list.value);
-      list.value = [...list.value, category];
-      return category;
+      const created = await db.create('categories', writes.newCategoryDocument(data));
+      stored.value = [...stored.value, created];
+      return withParentName(created, stored.value);
     } catch (failure) {
       return failed(failure);
     }
@@ -144,33 +134,26 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   async function updateCategory(categoryId: unknown, changes: Record<string, unknown> = {}): Promise<Category> {
     try {
-      const { parent_name: _shown, ...stored } = changes;
-      const saved = await db.update<Category>('categories', categoryId, stored);
-      const category = withParentName(saved, list.value);
-      list.value = list.value.map((entry) => (entry._id === categoryId || entry._id === saved._id ? category : entry));
-      return category;
+      const { parent_name: _shown, ...kept } = changes;
+      const saved = await db.update('categories', categoryId, kept);
+      replaceWhere((entry) => entry._id === categoryId || entry._id === saved._id, saved);
+      return withParentName(saved, stored.value);
     } catch (failure) {
       return failed(failure);
     }
   }
 
-  /** Refuses while subcategories or products name the category, in the loaded lists or in the database. */
+  /** Refuses while subcategories or products name the category, in the loaded list or in the database. */
   async function deleteCategory(categoryId: unknown): Promise<boolean> {
     try {
       const database = db;
-      const category = getCategoryById(categoryId);
+      const category = stored.value.find((entry) => entry._id === categoryId);
       if (!category) throw new Error('Category not found');
       const id = category._id;
-      // Raising reads: a failed check is no "nothing refers to it".
-      const hasChild =
-        list.value.some((entry) => entry.parent_id === id) || (await database.findOrFail('categories', { parent_id: id })).length > 0;
-      if (hasChild) throw new Error('Cannot delete category with subcategories');
-      const hasProduct =
-        useProductsStore().products.some((product) => product.category_id === id) ||
-        (await database.findOrFail('products', { category_id: id })).length > 0;
-      if (hasProduct) throw new Error('Cannot delete category with products');
+      await writes.refuseWithSubcategories(database, stored.value, new Set([id]));
+      if ((await database.findOrFail('products', { category_id: id })).length > 0) throw new Error('Cannot delete category with products');
       await database.delete('categories', id);
-      list.value = list.value.filter((entry) => entry._id !== id);
+      stored.value = stored.value.filter((entry) => entry._id !== id);
       return true;
     } catch (failure) {
       return failed(failure);
@@ -189,8 +172,55 @@ export const useCategoriesStore = defineStore('categories', () => {
     );
   }
 
+  // ---- the products store's quick categories (product editor, import) ----
+
+  async function readStored(id: unknown): Promise<StoreDocument> {
+    const category = await db.getById('categories', id);
+    if (!category) throw new Error('Category not found');
+    return category;
+  }
+
+  function createQuickCategory(record?: Record<string, unknown> | null): Promise<StoreDocument> {
+    return logged('Failed to create category:', async () => {
+      const created = await db.create('categories', writes.quickCategoryDocument(record));
+      stored.value = [...stored.value, created];
+      return created;
+    });
+  }
+
+  function updateQuickCategory(id: unknown, changes?: Record<string, unknown> | null): Promise<StoreDocument> {
+    return logged('Failed to update category:', async () => {
+      const existing = await readStored(id);
+      const saved = await db.update('categories', existing._id, writes.quickCategoryChanges(changes));
+      const ids = writes.identifiersOf(existing, id);
+      replaceWhere((entry) => writes.answersTo(entry, ids), saved);
+      return saved;
+    });
+  }
+
+  /** Refuses while subcategories name the category, or products (`loaded` or stored) use it. */
+  function deleteQuickCategory(id: unknown, loaded: readonly ProductRecord[]): Promise<boolean> {
+    return logged('Failed to delete category:', async () => {
+      const database = db;
+      const existing = await readStored(id);
+      const ids = writes.identifiersOf(existing, id);
+      await writes.refuseWithSubcategories(database, stored.value, ids);
+      const count = await writes.countProductsUsing(database, loaded, ids);
+      if (count > 0) throw new Error(`Cannot delete category - ${count} products are using it`);
+      await database.delete('categories', existing._id);
+      stored.value = stored.value.filter((entry) => !writes.answersTo(entry, ids));
+      return true;
+    });
+  }
+
+  /** Takes in categories the import found or created. */
+  function replaceStoredCategories(next: StoreDocument[]): void {
+    stored.value = next;
+  }
+
   return {
     categories,
+    storedCategories: computed<readonly StoreDocument[]>(() => stored.value),
     loading: computed(() => loading.value),
     error: computed(() => error.value),
     lastSync: computed(() => lastSync.value),
@@ -210,5 +240,9 @@ export const useCategoriesStore = defineStore('categories', () => {
     bulkUpdateCategories,
     searchCategories,
     init: fetchCategories,
+    createQuickCategory,
+    updateQuickCategory,
+    deleteQuickCategory,
+    replaceStoredCategories,
   };
 });

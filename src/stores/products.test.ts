@@ -4,6 +4,7 @@ import { useDatabaseService } from '@/services/db';
 import { createProductSearchHandler } from '@/workers/productSearchHandler';
 import { createTestDb } from '../../tests/support/db';
 import { useFreshStores } from '../../tests/support/stores';
+import { useCategoriesStore } from './categories';
 import { useProductsStore } from './products';
 
 const stores = useFreshStores();
@@ -65,6 +66,35 @@ describe('loading the catalogue', () => {
     expect(store.averageProfitMargin).toBe('40.00');
   });
 
+  it('says the first search can answer only once the list, its search data and code index are built', async () => {
+    await seed([{ _id: 'a', name: 'Cola', barcode: '501234' }]);
+    const store = useProductsStore();
+    expect(store.catalogueState).toBe('loading');
+    let seenWhileLoading: string | null = null;
+    const loading = store.loadFromLocal();
+    seenWhileLoading = store.catalogueState;
+    await loading;
+    expect(seenWhileLoading).toBe('loading');
+    expect(store.catalogueState).toBe('ready');
+    expect(store.findProductByBarcode('501234')?._id).toBe('a');
+    store.setSearchQuery('cola');
+    expect(store.filteredProducts.map((product) => product._id)).toEqual(['a']);
+  });
+
+  it('reads each collection once when start-up loads the products and the categories together', async () => {
+    await seed([{ _id: 'c1', name: 'Drinks' }], 'categories');
+    await seed([{ _id: 'a', name: 'Cola', category_id: 'c1' }]);
+    const find = vi.spyOn(stores.db().localDB!, 'find');
+    const store = useProductsStore();
+    await Promise.all([store.loadFromLocal(), useCategoriesStore().fetchCategories()]);
+    const reads = (collection: string) => find.mock.calls.filter(([request]) => JSON.stringify(request?.selector).includes(`"${collection}"`)).length;
+    expect(reads('categories')).toBe(1);
+    expect(reads('products')).toBe(1);
+    expect(store.categories).toHaveLength(1);
+    expect(useCategoriesStore().categories.map((category) => category.name)).toEqual(['Drinks']);
+    find.mockRestore();
+  });
+
   it('returns the loaded list without reloading unless forced', async () => {
     await seed([{ _id: 'a', name: 'A' }]);
     const store = useProductsStore();
@@ -83,8 +113,10 @@ describe('loading the catalogue', () => {
     useDatabaseService(broken);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = useProductsStore();
+    expect(store.catalogueState).toBe('loading');
     await store.initialize();
     expect(store.syncError).toBe('engine missing');
+    expect(store.catalogueState).toBe('failed');
     expect(store.loading).toBe(false);
     expect(error).toHaveBeenCalledWith('Failed to initialize products store:', expect.any(Error));
     error.mockRestore();
@@ -240,6 +272,38 @@ describe('product writes', () => {
     find.mockRestore();
     expect(await store.deleteCategory(empty._id)).toBe(true);
     expect(store.categories.map((entry) => entry.name)).toEqual(['Beverages', 'Hidden use']);
+  });
+});
+
+describe('categories shared with the categories store', () => {
+  it('keeps one list: writes of either store show in both', async () => {
+    const products = useProductsStore();
+    const categories = useCategoriesStore();
+    const quick = await products.createCategory({ name: 'Quick' });
+    const full = await categories.createCategory({ name: 'Full', parent_id: quick._id });
+    expect(products.categories.map((entry) => entry.name)).toEqual(['Quick', 'Full']);
+    expect(categories.categories.map((entry) => [entry.name, entry.parent_name])).toEqual([['Quick', undefined], ['Full', 'Quick']]);
+    await products.updateCategory(quick.local_id, { name: 'Renamed' });
+    expect(categories.getCategoryById(full._id)?.parent_name).toBe('Renamed');
+    await categories.updateCategory(full._id, { name: 'Full renamed' });
+    expect(products.categories.map((entry) => entry.name)).toEqual(['Renamed', 'Full renamed']);
+  });
+
+  it('refuses to delete a category that still has subcategories, loaded or only stored', async () => {
+    const store = useProductsStore();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const parent = await store.createCategory({ name: 'Parent' });
+    await store.createCategory({ name: 'Child', parent_id: parent._id });
+    await expect(store.deleteCategory(parent._id)).rejects.toThrow('Cannot delete category with subcategories');
+    await expect(store.deleteCategory(parent.local_id)).rejects.toThrow('Cannot delete category with subcategories');
+
+    const quiet = await store.createCategory({ name: 'Quiet parent' });
+    await stores.db().create('categories', { name: 'Child made elsewhere', parent_id: quiet._id });
+    await expect(store.deleteCategory(quiet._id)).rejects.toThrow('Cannot delete category with subcategories');
+
+    expect(await stores.db().count('categories')).toBe(4);
+    expect(store.categories.map((entry) => entry.name)).toEqual(['Parent', 'Child', 'Quiet parent']);
+    expect(error).toHaveBeenCalledWith('Failed to delete category:', expect.any(Error));
   });
 });
 

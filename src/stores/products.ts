@@ -11,7 +11,6 @@ import { lowStockThreshold, readQuantity, resolveStockStatus } from '@/models/pr
 import { productKey, type Product, type ProductRecord } from '@/models/product/types';
 import { collectProductCategoryIds, getCategoryDescendants as descendantsIn, normalizeCategoryIdentifier } from '@/services/catalogue/categoryIds';
 import { defaultCategoryLookup, filterProductsForDisplay as filterList, searchCriteriaFor, type DisplayFilterOptions } from '@/services/catalogue/displayFilter';
-import * as categoryWrites from '@/services/catalogue/productCategoryWrites';
 import { StockHolds, type StockHoldDocument } from '@/services/catalogue/stockHolds';
 import { productCodeIndexFor, type BarcodeLookupOptions, type SkuLookupOptions } from '@/services/catalogue/productCodeIndex';
 import { generateImportedSku, type ImportOptions, type ImportRow } from '@/services/catalogue/import/importedProduct';
@@ -19,10 +18,12 @@ import { findOrCreateCategory, findOrCreateSupplier } from '@/services/catalogue
 import * as productImport from '@/services/catalogue/import/productImport';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
+import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
+import { useCategoriesStore } from './categories';
 import { useTaxRatesStore } from './taxRates';
 
 export interface FilterOverrides {
@@ -34,12 +35,16 @@ export interface FilterOverrides {
 export const useProductsStore = defineStore('products', () => {
   // Lists are replaced as a whole, never edited in place, so they are held shallowly (no deep proxies).
   const products = shallowRef<Product[]>([]);
-  const categories = shallowRef<StoreDocument[]>([]);
+  // The category list is the categories store's: one list, read once per load, written there.
+  const categoryOwner = useCategoriesStore();
+  const categories = computed(() => categoryOwner.storedCategories as StoreDocument[]);
   const filteredProducts = shallowRef<Product[]>([]);
   const searchQuery = ref('');
   const selectedCategory = ref<unknown>(null);
   const includeArchived = ref(false);
   const loading = ref(false);
+  /** "loading" until the first load has made the list searchable (list, search data, code index), then "ready". */
+  const catalogueState = ref<'loading' | 'ready' | 'failed'>('loading');
   const syncError = ref<string | null>(null);
   const worker = shallowRef<SearchWorker | null>(null);
   const onlineReservations = shallowRef(new Map<string, number>());
@@ -187,20 +192,33 @@ export const useProductsStore = defineStore('products', () => {
     assignProducts(products.value.map(withReservations));
   }
 
-  async function loadFromLocal(): Promise<void> {
-    await loadCatalogue(db, {
-      assignProducts: (list) => {
-        for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
-        assignProducts(list);
-      },
-      assignCategories: (list) => {
-        categories.value = list;
-      },
-    });
+  /** Builds what the first search and the first scan need, so neither pays for it. */
+  function prepareSearch(list: readonly Product[]): void {
+    searchCatalogueFor(list);
+    productCodeIndexFor(list).prepare();
   }
 
-  async function loadCategories(): Promise<void> {
-    categories.value = await db.getAll('categories');
+  async function loadFromLocal(): Promise<void> {
+    const categoriesRead = categoryOwner.fetchCategories();
+    try {
+      await loadCatalogue(db, {
+        assignProducts: (list) => {
+          for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
+          prepareSearch(list);
+          assignProducts(list);
+        },
+        categoriesRead,
+      });
+    } catch (error) {
+      await categoriesRead;
+      if (catalogueState.value === 'loading') catalogueState.value = 'failed';
+      throw error;
+    }
+    catalogueState.value = 'ready';
+  }
+
+  function loadCategories(): Promise<void> {
+    return categoryOwner.fetchCategories();
   }
 
   async function initialize(): Promise<void> {
@@ -238,14 +256,6 @@ export const useProductsStore = defineStore('products', () => {
     products: () => products.value,
     replaceProducts: assignProducts,
   };
-  const categoryAccess: categoryWrites.CategoryListAccess = {
-    database: () => db,
-    products: () => products.value,
-    categories: () => categories.value,
-    replaceCategories: (list) => {
-      categories.value = list;
-    },
-  };
 
   // ---- import ----
 
@@ -253,9 +263,7 @@ export const useProductsStore = defineStore('products', () => {
     database: () => db,
     products: () => products.value,
     categories: () => categories.value,
-    replaceCategories: (list) => {
-      categories.value = list;
-    },
+    replaceCategories: (list) => categoryOwner.replaceStoredCategories(list),
     createProduct: (record, options) => writes.createProduct(productAccess, record, options),
     updateProduct: (id, changes, options) => writes.updateProduct(productAccess, id, changes, options),
     loadFromLocal,
@@ -287,6 +295,7 @@ export const useProductsStore = defineStore('products', () => {
     selectedCategory,
     includeArchived,
     loading,
+    catalogueState,
     syncError,
     worker,
     onlineReservations,
@@ -341,9 +350,9 @@ export const useProductsStore = defineStore('products', () => {
     restoreProduct: (id: unknown) => writes.restoreProduct(productAccess, id),
     updateStock: (id: unknown, quantity: unknown, reason?: string | null) => writes.updateStock(productAccess, id, quantity, reason),
     logInventoryMovement: (movement: writes.InventoryMovementInput) => writes.logInventoryMovement(productAccess, movement),
-    createCategory: (record?: Record<string, unknown> | null) => categoryWrites.createCategory(categoryAccess, record),
-    updateCategory: (id: unknown, changes?: Record<string, unknown> | null) => categoryWrites.updateCategory(categoryAccess, id, changes),
-    deleteCategory: (id: unknown) => categoryWrites.deleteCategory(categoryAccess, id),
+    createCategory: (record?: Record<string, unknown> | null) => categoryOwner.createQuickCategory(record),
+    updateCategory: (id: unknown, changes?: Record<string, unknown> | null) => categoryOwner.updateQuickCategory(id, changes),
+    deleteCategory: (id: unknown) => categoryOwner.deleteQuickCategory(id, products.value),
     findProductBySku,
     findProductByBarcode,
     importProducts: (request?: productImport.ImportRequest | null) => productImport.importProducts(importAccess, request),

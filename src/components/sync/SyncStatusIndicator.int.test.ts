@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useSecretRecords } from '@/platform/secrets';
-import { registerIconSets } from '@/components/icons';
 import { useDatabaseService } from '@/services/db';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
@@ -29,10 +28,6 @@ async function eventually(check: () => unknown, timeoutMs: number, label: string
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-beforeAll(async () => {
-  await registerIconSets();
-});
 
 afterEach(() => vi.restoreAllMocks());
 

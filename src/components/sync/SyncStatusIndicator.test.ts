@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { localStore } from '@/platform/storage';
 import { useSecretRecords } from '@/platform/secrets';
-import { registerIconSets } from '@/components/icons';
 import { useDatabaseService } from '@/services/db';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
@@ -13,10 +12,6 @@ import SyncStatusIndicator from './SyncStatusIndicator.vue';
 
 let pinia: Pinia;
 let wrapper: VueWrapper | null = null;
-
-beforeAll(async () => {
-  await registerIconSets();
-});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

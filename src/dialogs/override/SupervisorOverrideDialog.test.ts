@@ -3,7 +3,6 @@ import bcrypt from 'bcryptjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { MemoryStore } from '@/platform/storage';
-import { registerIconSets } from '@/components/icons';
 import { useBarcodeCamera } from '@/platform/barcodeCamera';
 import { Role } from '@/models/Role';
 import { User } from '@/models/User';
@@ -31,7 +30,6 @@ type RoleName = keyof typeof ROLES;
 let pinHash: string;
 let otherHash: string;
 beforeAll(async () => {
-  await registerIconSets();
   [pinHash, otherHash] = await Promise.all([bcrypt.hash('2468', 4), bcrypt.hash('9999', 4)]);
 });
 

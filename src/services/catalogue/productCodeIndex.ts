@@ -1,19 +1,14 @@
-// Finding one product of a loaded list by a scanned or typed code. Each code field is indexed in a Map from
-// its normalised value to the first position holding it (and the first position not archived), so a
-// lookup costs a few Map reads, with the same answer as a pass over the list in order.
+// Finding one product of a loaded list by a scanned or typed code. Each code field is indexed in a hash
+// table of list positions: the table holds only numbers, and a candidate is confirmed by comparing the
+// normalised code with the product's own field, so the index keeps no copy of the codes. A lookup costs
+// a few probes, with the same answer as a pass over the list in order.
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
 import { changedPositions } from './listChanges';
 
-interface FirstPositions {
-  any: number;
-  active: number;
-}
-
-type FieldIndex = Map<string, FirstPositions>;
-
 const CODE_FIELDS = new Set(['barcode', 'upc', 'ean', 'gtin']);
 const NONE = Number.POSITIVE_INFINITY;
+const EMPTY = -1;
 
 export interface SkuLookupOptions {
   includeArchived?: boolean;
@@ -49,17 +44,83 @@ function idKeyOf(product: ProductRecord): string {
   return textKey(id);
 }
 
-interface BuiltField {
-  index: FieldIndex;
-  keyOf: (product: ProductRecord) => string;
+function hashOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let n = 0; n < key.length; n += 1) hash = Math.imul(hash ^ key.charCodeAt(n), 0x01000193);
+  return hash | 0;
+}
+
+type KeyOf = (product: ProductRecord) => string;
+
+/**
+ * One field's index: an open-addressed table from a key's hash to the first position holding the key.
+ * Where that first product is archived, `active` gives the first one that is not (EMPTY: none).
+ */
+class FieldTable {
+  private readonly slots: Int32Array;
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  private readonly active = new Map<number, number>();
+
+  constructor(
+    products: readonly ProductRecord[],
+    readonly keyOf: KeyOf,
+  ) {
+    const keys: string[] = new Array(products.length);
+    let filled = 0;
+    for (let position = 0; position < products.length; position += 1) {
+      keys[position] = keyOf(products[position]);
+      if (keys[position] !== '') filled += 1;
+    }
+    let size = 16;
+    while (size * 0.7 < filled) size *= 2;
+    this.slots = new Int32Array(size).fill(EMPTY);
+    this.hashes = new Int32Array(size);
+    this.mask = size - 1;
+    for (let position = 0; position < products.length; position += 1) {
+      const key = keys[position];
+      if (key === '') continue;
+      const hash = hashOf(key);
+      const slot = this.slotOf(key, hash, (held) => keys[held]);
+      const first = this.slots[slot];
+      const archived = !!products[position].archived;
+      if (first === EMPTY) {
+        this.slots[slot] = position;
+        this.hashes[slot] = hash;
+        if (archived) this.active.set(position, EMPTY);
+      } else if (!archived && this.active.get(first) === EMPTY) {
+        this.active.set(first, position);
+      }
+    }
+  }
+
+  /** The slot holding `key`, or the empty slot where it would go. */
+  private slotOf(key: string, hash: number, keyAt: (position: number) => string): number {
+    let slot = hash & this.mask;
+    for (;;) {
+      const held = this.slots[slot];
+      if (held === EMPTY || (this.hashes[slot] === hash && keyAt(held) === key)) return slot;
+      slot = (slot + 1) & this.mask;
+    }
+  }
+
+  first(products: readonly ProductRecord[], key: string, includeArchived: boolean): number {
+    if (key === '') return NONE;
+    const held = this.slots[this.slotOf(key, hashOf(key), (position) => this.keyOf(products[position]))];
+    if (held === EMPTY) return NONE;
+    if (includeArchived) return held;
+    const active = this.active.get(held);
+    if (active === undefined) return held;
+    return active === EMPTY ? NONE : active;
+  }
 }
 
 export class ProductCodeIndex {
-  private readonly fields: Map<string, BuiltField>;
+  private readonly fields: Map<string, FieldTable>;
 
   constructor(
     private readonly products: readonly ProductRecord[],
-    shared?: Map<string, BuiltField>,
+    shared?: Map<string, FieldTable>,
   ) {
     this.fields = new Map(shared);
   }
@@ -80,35 +141,29 @@ export class ProductCodeIndex {
     return new ProductCodeIndex(products, this.fields);
   }
 
-  private index(name: string, keyOf: (product: ProductRecord) => string): FieldIndex {
-    const built = this.fields.get(name);
-    if (built) return built.index;
-    const index: FieldIndex = new Map();
-    const { products } = this;
-    for (let position = 0; position < products.length; position += 1) {
-      const product = products[position];
-      const key = keyOf(product);
-      if (key === '') continue;
-      let first = index.get(key);
-      if (!first) {
-        first = { any: position, active: NONE };
-        index.set(key, first);
-      }
-      if (first.active === NONE && !product.archived) first.active = position;
-    }
-    this.fields.set(name, { index, keyOf });
-    return index;
+  /** Builds the tables the till's lookups use (SKU, barcode, UPC) now rather than on the first scan. */
+  prepare(): this {
+    this.index('sku', skuKeyOf);
+    this.fieldIndex('barcode');
+    this.fieldIndex('upc');
+    return this;
   }
 
-  private fieldIndex(field: string): FieldIndex {
+  private index(name: string, keyOf: KeyOf): FieldTable {
+    let table = this.fields.get(name);
+    if (!table) {
+      table = new FieldTable(this.products, keyOf);
+      this.fields.set(name, table);
+    }
+    return table;
+  }
+
+  private fieldIndex(field: string): FieldTable {
     return this.index(`field:${field}`, (product) => fieldKey(field, product[field]));
   }
 
-  private first(index: FieldIndex, key: string, includeArchived: boolean): number {
-    if (key === '') return NONE;
-    const found = index.get(key);
-    if (!found) return NONE;
-    return includeArchived ? found.any : found.active;
+  private first(table: FieldTable, key: string, includeArchived: boolean): number {
+    return table.first(this.products, key, includeArchived);
   }
 
   private at(position: number): ProductRecord | null {

@@ -6,6 +6,8 @@ import type { DatabaseService } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { writeDocumentChanges } from './documentWrites';
+import { readStoredProducts } from './productReading';
+import { shareRepeatedValues } from './sharedValues';
 
 function writeBack(database: DatabaseService, stored: ProductRecord, normalized: ProductRecord): Promise<void> | null {
   const id = stored.local_id || stored._id;
@@ -22,10 +24,14 @@ function writeBack(database: DatabaseService, stored: ProductRecord, normalized:
 
 export interface CatalogueTarget {
   assignProducts(products: Product[]): void;
-  assignCategories(categories: StoreDocument[]): void;
+  /** The categories' read, started beside this one by their owner; the load ends when both have. */
+  categoriesRead?: Promise<void>;
 }
 
-/** Hands every product enriched (in database order), then every category document as stored, to the target. */
+/**
+ * Hands every product enriched (in database order) to the target. Resolves once the list is assigned;
+ * a fresh prepared copy for the next opening is then written in the background.
+ */
 export async function loadCatalogue(database: DatabaseService, target: CatalogueTarget): Promise<void> {
   const perf = createPerfLogger('ProductsStore.loadFromLocal');
   try {
@@ -34,19 +40,20 @@ export async function loadCatalogue(database: DatabaseService, target: Catalogue
     console.error('Failed to load from local database:', error);
     throw error;
   }
-  const stored = await perf.measure('db.getAll(products)', () => database.getAll<ProductRecord & StoreDocument>('products'));
+  const read = await perf.measure('db.getAll(products)', () => readStoredProducts(database));
   const writes: Promise<void>[] = [];
-  const products = stored.map((document) => {
-    const copy = normalizeProductTaxData({ ...document, sync_blacklisted: !!document.sync_blacklisted });
+  const share = shareRepeatedValues();
+  const products = read.documents.map((document) => {
+    const copy = normalizeProductTaxData({ ...(document as ProductRecord), sync_blacklisted: !!document.sync_blacklisted });
     if (shouldPersistTaxNormalization(document, copy)) {
       const pending = writeBack(database, document, copy);
       if (pending) writes.push(pending);
     }
-    return enrichProduct(copy);
+    return share(enrichProduct(copy));
   });
   await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
   perf.measureSync('assignProducts', () => target.assignProducts(products));
-  const categories = await perf.measure('db.getAll(categories)', () => database.getAll('categories'));
-  target.assignCategories(categories);
+  await perf.measure('db.getAll(categories)', () => target.categoriesRead);
   perf.flush();
+  void read.refreshSnapshot?.();
 }

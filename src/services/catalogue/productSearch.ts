@@ -2,11 +2,11 @@
 // A list is prepared once: the lower-cased text of its searchable fields in one string, a flag byte per
 // product and, per category, the positions of the products naming it. Each query is then a run of
 // indexOf calls over that string. The prepared form is plain data (a string, typed arrays, a Map), so the
-// store hands the worker its own prepared copy instead of the worker preparing the list again.
+// store hands the worker its own prepared copy instead of the worker preparing the list again. It holds
+// no identifiers: an answer names positions, which the store reads in the list it prepared.
 import { isRecord, productKey } from '@/models/product/types';
 import { normalizeCategoryIdentifier } from './categoryIds';
 import { changedPositions } from './listChanges';
-import { packedKeys, type PackedKeys } from './workerKeys';
 
 export const SEARCH_FIELDS = ['name', 'sku', 'barcode', 'upc', 'short_description', 'description'] as const;
 
@@ -30,8 +30,6 @@ export interface SearchCatalogue {
   readonly flags: Uint8Array;
   /** Category identifier → ascending positions of the products that name it. */
   readonly categories: Map<string, Int32Array>;
-  /** The products' identifiers in list order, as the worker answers with them. */
-  readonly keys: PackedKeys;
 }
 
 export interface SearchCriteria {
@@ -105,7 +103,7 @@ export function buildSearchCatalogue(products: readonly SearchableProduct[]): Se
   // character lower-cases to a different length, in which case each field is lower-cased on its own.
   const text = pieces.join('').toLowerCase();
   if (text.length !== offset) return buildLoweringEachField(products, flags, lists);
-  return { size, text, starts, flags, categories: positionLists(lists), keys: packedKeys(products) };
+  return { size, text, starts, flags, categories: positionLists(lists) };
 }
 
 function buildLoweringEachField(products: readonly SearchableProduct[], flags: Uint8Array, lists: Map<string, number[]>): SearchCatalogue {
@@ -124,7 +122,7 @@ function buildLoweringEachField(products: readonly SearchableProduct[], flags: U
     }
   }
   starts[size] = offset;
-  return { size, text: pieces.join(''), starts, flags, categories: positionLists(lists), keys: packedKeys(products) };
+  return { size, text: pieces.join(''), starts, flags, categories: positionLists(lists) };
 }
 
 function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>): Uint8Array {

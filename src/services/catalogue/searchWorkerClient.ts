@@ -1,8 +1,8 @@
 // The products store's side of the product-search worker: starting it, sending it the list and
 // filter requests, and handing its replies back.
 import type { FilterRequest, ProductSearchMessage } from '@/workers/productSearchMessages';
-import { buildSearchCatalogue, searchCatalogueFor, type SearchCatalogue } from './productSearch';
-import { unpackKeys } from './workerKeys';
+import { productKey } from '@/models/product/types';
+import { searchCatalogueFor, type SearchCatalogue } from './productSearch';
 import { WorkerWrapper } from './workerWrapper';
 
 /** What the store needs of a worker (a browser Worker, or a stand-in where there is none). */
@@ -14,29 +14,24 @@ export interface SearchWorker {
 
 export type SearchWorkerFactory = () => SearchWorker;
 
+type ProductList = readonly Record<string, unknown>[];
+
 let factory: SearchWorkerFactory | null = null;
-/** The catalogue each worker holds, and for each of its unanswered requests the catalogue it searched. */
-const posted = new WeakMap<SearchWorker, SearchCatalogue>();
-const awaiting = new WeakMap<SearchWorker, SearchCatalogue[]>();
-const unpacked = new WeakMap<SearchCatalogue, (string | null)[]>();
-const NOTHING_POSTED = buildSearchCatalogue([]);
+/**
+ * The catalogue each worker holds with the last list it was sent for, and for each unanswered request
+ * the list it searched. A catalogue kept for a new list only where every record searches alike, the
+ * identifier included, so either list names the same product at each position.
+ */
+const posted = new WeakMap<SearchWorker, { catalogue: SearchCatalogue; products: ProductList }>();
+const awaiting = new WeakMap<SearchWorker, ProductList[]>();
 
-function keysOf(catalogue: SearchCatalogue): (string | null)[] {
-  let keys = unpacked.get(catalogue);
-  if (!keys) {
-    keys = unpackKeys(catalogue.keys, catalogue.size);
-    unpacked.set(catalogue, keys);
-  }
-  return keys;
-}
-
-/** The identifiers of the products at the answered positions of the catalogue the request searched. */
-function identifiersOf(positions: Int32Array, catalogue: SearchCatalogue = NOTHING_POSTED): string[] {
-  const keys = keysOf(catalogue);
+/** The identifiers of the products at the answered positions of the list the request searched. */
+function identifiersOf(positions: Int32Array, products: ProductList = []): string[] {
   const ids: string[] = [];
   for (let n = 0; n < positions.length; n += 1) {
-    const key = keys[positions[n]];
-    if (key !== null && key !== undefined) ids.push(key);
+    const product = products[positions[n]];
+    const key = product ? productKey(product) : null;
+    if (key !== null) ids.push(key);
   }
   return ids;
 }
@@ -66,21 +61,25 @@ export function startSearchWorker(onResult: (ids: string[]) => void): SearchWork
 
 /**
  * Sends the worker the list in the prepared form the search runs on (the same one the main thread filters
- * with) and the identifiers of its products: a structured copy of whole product records would hold the
- * till's thread for most of a second at 100,000 products on every change of the list.
+ * with): a structured copy of whole product records would hold the till's thread for most of a second
+ * at 100,000 products on every change of the list.
  */
-export function sendProducts(worker: SearchWorker, products: readonly Record<string, unknown>[]): void {
+export function sendProducts(worker: SearchWorker, products: ProductList): void {
   const catalogue = searchCatalogueFor(products);
-  if (posted.get(worker) === catalogue) return; // the worker holds this very catalogue already
+  const held = posted.get(worker);
+  if (held?.catalogue === catalogue) {
+    held.products = products; // the worker holds this very catalogue already
+    return;
+  }
   try {
     worker.postMessage({ type: 'SET_PRODUCTS', payload: catalogue });
-    posted.set(worker, catalogue);
+    posted.set(worker, { catalogue, products });
   } catch (error) {
     console.error('Failed to update worker products:', error);
   }
 }
 
 export function sendFilter(worker: SearchWorker, request: FilterRequest): void {
-  awaiting.get(worker)?.push(posted.get(worker) ?? NOTHING_POSTED);
+  awaiting.get(worker)?.push(posted.get(worker)?.products ?? []);
   worker.postMessage({ type: 'FILTER', payload: request });
 }

@@ -1,0 +1,100 @@
+// A prepared copy of the stored products, kept in the database's own local documents (never replicated):
+// reading a few large documents is far cheaper than reading every product, and the changes feed since the
+// copy was taken brings it up to date. The copy is written in chunks, then a head naming them; a reader
+// that finds a chunk of another generation (a write in between) reads the products in full instead.
+import type { DatabaseHandle } from '@/services/db/engine';
+import type { StoreDocument } from '@/services/db';
+
+const HEAD_ID = '_local/kestrove_products_snapshot';
+const CHUNK_PREFIX = '_local/kestrove_products_snapshot_';
+const FORMAT = 1;
+export const CHUNK_SIZE = 5000;
+
+type Sequence = number | string;
+
+interface SnapshotHead {
+  _id: string;
+  _rev?: string;
+  format: number;
+  /** The adapter that wrote it: sequences of another adapter (after a migration) mean nothing here. */
+  adapter: string;
+  generation: string;
+  /** Every change up to this sequence is in the copy. */
+  sequence: Sequence;
+  chunks: number;
+  count: number;
+}
+
+interface SnapshotChunk {
+  _id: string;
+  _rev?: string;
+  generation: string;
+  documents: StoreDocument[];
+}
+
+export interface ProductSnapshot {
+  sequence: Sequence;
+  documents: StoreDocument[];
+  /** The write it came from. */
+  generation: string;
+}
+
+/** The adapter's name (PouchDB sets it on every database; its typings leave it out). */
+function adapterOf(handle: DatabaseHandle): string {
+  return String((handle as unknown as { adapter?: unknown }).adapter ?? '');
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as { status?: number } | null)?.status === 404;
+}
+
+async function readOptional<T>(handle: DatabaseHandle, id: string): Promise<T | null> {
+  try {
+    return (await handle.get(id)) as unknown as T;
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** The stored copy when it is whole and was written by this adapter; null otherwise. */
+export async function readProductSnapshot(handle: DatabaseHandle): Promise<ProductSnapshot | null> {
+  const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
+  if (!head || head.format !== FORMAT || head.adapter !== adapterOf(handle) || !Number.isInteger(head.chunks)) return null;
+  const chunks = await Promise.all(
+    Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, `${CHUNK_PREFIX}${n}`)),
+  );
+  if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || !Array.isArray(chunk.documents))) return null;
+  const documents = chunks.length === 1 ? chunks[0]!.documents : ([] as StoreDocument[]).concat(...chunks.map((chunk) => chunk!.documents));
+  return documents.length === head.count ? { sequence: head.sequence, documents, generation: head.generation } : null;
+}
+
+async function putOver(handle: DatabaseHandle, document: SnapshotHead | SnapshotChunk): Promise<void> {
+  const stored = await readOptional<{ _rev: string }>(handle, document._id);
+  await handle.put({ ...document, ...(stored ? { _rev: stored._rev } : {}) } as PouchDB.Core.PutDocument<{}>);
+}
+
+/** Stores the documents as the copy of every change up to `sequence`; chunks first, the head last. */
+export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Sequence, documents: readonly StoreDocument[]): Promise<void> {
+  const previous = await readOptional<SnapshotHead>(handle, HEAD_ID);
+  const generation = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  const chunks = Math.max(1, Math.ceil(documents.length / CHUNK_SIZE));
+  for (let n = 0; n < chunks; n += 1) {
+    const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
+    await putOver(handle, { _id: `${CHUNK_PREFIX}${n}`, generation, documents: part as StoreDocument[] });
+  }
+  await putOver(handle, { _id: HEAD_ID, format: FORMAT, adapter: adapterOf(handle), generation, sequence, chunks, count: documents.length });
+  // Chunks the previous copy had beyond this one's are no longer named by the head.
+  for (let n = chunks; previous && n < previous.chunks; n += 1) {
+    const stale = await readOptional<{ _id: string; _rev: string }>(handle, `${CHUNK_PREFIX}${n}`);
+    if (stale) await handle.remove(stale._id, stale._rev);
+  }
+}
+
+/** Moves the copy's sequence on when the changes since left every product as copied. */
+export async function advanceProductSnapshot(handle: DatabaseHandle, snapshot: ProductSnapshot, sequence: Sequence): Promise<void> {
+  const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
+  // Another write since the read replaced the copy: that one stands.
+  if (!head || head.generation !== snapshot.generation) return;
+  await handle.put({ ...head, sequence } as PouchDB.Core.PutDocument<{}>);
+}

@@ -1,0 +1,56 @@
+// Every text read from the database is a string of its own, even where thousands of products hold the same
+// value (the type, a category, a status, a price, a time written by one batch). Within one load those
+// values are replaced by one shared string each, which at 100,000 products saves several megabytes.
+import type { Product } from '@/models/product/types';
+
+const REPEATING_FIELDS = [
+  'type',
+  'category_id',
+  'categoryId',
+  'supplier_id',
+  'tax_rate_id',
+  'tax_status',
+  'tax_class',
+  'stock_status',
+  'status',
+  'sync_status',
+  'unit',
+  'brand',
+  'createdAt',
+  'updatedAt',
+  'created_at',
+  'updated_at',
+  'price',
+  'regular_price',
+  'sale_price',
+  'cost_price',
+  'wholesale_price',
+] as const;
+
+const PROFIT_FIELDS = ['profit', 'profitMargin', 'markup'] as const;
+
+/** A function that makes repeated texts of the products it is given share one string (in place). */
+export function shareRepeatedValues(): (product: Product) => Product {
+  const seen = new Map<string, string>();
+  const shared = (value: string) => {
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    seen.set(value, value);
+    return value;
+  };
+  return (product) => {
+    const record = product as Record<string, unknown>;
+    for (const field of REPEATING_FIELDS) {
+      const value = record[field];
+      if (typeof value === 'string') record[field] = shared(value);
+    }
+    const metrics = product.profit_metrics as unknown as Record<string, unknown> | undefined;
+    if (metrics) {
+      for (const field of PROFIT_FIELDS) {
+        const value = metrics[field];
+        if (typeof value === 'string') metrics[field] = shared(value);
+      }
+    }
+    return product;
+  };
+}
