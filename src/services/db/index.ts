@@ -46,4 +46,4 @@ export function useDatabaseService(service?: DatabaseService | null): void {
 }
 
 export { DatabaseService };
-export type { StoreDocument } from './engine';
+export type { StoreDocument, DatabaseHandle } from './engine';
