@@ -21,6 +21,7 @@ import {
 } from '@/services/auth/userPermissions';
 import { db as defaultDb, type DatabaseService } from '@/services/db';
 import { useBranchStore } from '@/stores/branches';
+import type { SignedInBranchUser } from '@/services/branches/BranchService';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_USER_KEY = 'user';
@@ -38,7 +39,7 @@ export interface Result {
 /** What the auth store needs of the branches store. */
 export interface BranchContext {
   readonly initialized: boolean;
-  initialize(options: { userId?: string | null }): Promise<void>;
+  initialize(options: { userId?: string | null; user?: SignedInBranchUser | null }): Promise<void>;
   reset(): void;
 }
 
@@ -122,9 +123,10 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       writeJson(AUTH_USER_KEY, updated.toSafeJSON());
     }
 
-    async function initializeBranches(userId: string | null): Promise<void> {
+    /** The signed-in user is handed over whole, so the branch context reads neither it nor its role again. */
+    async function initializeBranches(signedIn: User): Promise<void> {
       try {
-        await deps.branches().initialize({ userId });
+        await deps.branches().initialize({ userId: signedIn._id, user: signedIn });
       } catch (error) {
         console.warn('Branch initialization warning:', error instanceof Error ? error.message : error);
       }
@@ -134,11 +136,11 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       try {
         const result = await deps.localAuth().authenticateWithPIN(username, pin);
         if (!result.success || !result.user) return refuse(result.message || 'Invalid username or PIN');
+        // The sign-in wrote `lastLogin` with the rest of the user's sign-in fields; the user carries it.
         const signedIn = result.user;
         signedIn.setRole(await normalizeUserRole(signedIn, deps.db));
-        signedIn.updateLastLogin();
         holdSignIn(signedIn, result.session?.token ?? generateToken(signedIn), result.session ?? null);
-        await initializeBranches(signedIn._id);
+        await initializeBranches(signedIn);
         return ok('Login successful');
       } catch (error) {
         console.error('Login error:', error);
@@ -165,7 +167,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         cardUser.active_session_last_seen_at = session.createdAt;
         await deps.db.updateUser(cardUser.toJSON());
         holdSignIn(cardUser, session.token, session);
-        await initializeBranches(cardUser._id);
+        await initializeBranches(cardUser);
         return ok('Card recognized');
       } catch (error) {
         console.error('Card login error:', error);
@@ -204,7 +206,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         const extended = await auth.validateLocalSession(savedToken);
         const restored = await withResolvedRole(stored);
         holdSignIn(restored, savedToken, extended.valid ? extended.session : null);
-        if (!deps.branches().initialized) await initializeBranches(restored._id);
+        if (!deps.branches().initialized) await initializeBranches(restored);
       } catch (error) {
         console.error('Auth initialization error:', error);
         clearAuthData();

@@ -256,8 +256,6 @@ export const useProductsStore = defineStore('products', () => {
     replaceCategories: (list) => {
       categories.value = list;
     },
-    createProduct: (record, options) => writes.createProduct(productAccess, record, options),
-    updateProduct: (id, changes, options) => writes.updateProduct(productAccess, id, changes, options),
     loadFromLocal,
     taxRates: () => useTaxRatesStore(),
   };

@@ -339,8 +339,24 @@ export class DatabaseService {
   bulkCreate(collection: string, documents: DocumentInput[]): Promise<writes.BulkResult[]> {
     return writes.bulkCreate(this, collection, documents);
   }
+  /** `update` of many documents by `_id`: one read and one write; per-row results in the given order. */
+  bulkUpdate(collection: string, changes: readonly DocumentInput[]): Promise<writes.BulkResult[]> {
+    return writes.bulkUpdate(this, collection, changes);
+  }
+  /** `updateRead` of many documents just read: one write; per-row results in the given order. */
+  bulkUpdateRead(collection: string, updates: readonly writes.ReadUpdate[]): Promise<writes.BulkResult[]> {
+    return writes.bulkUpdateRead(this, collection, updates);
+  }
+  /** The documents of the collection under the ids, in one read; null where there is none. */
+  readByIds<T extends StoreDocument = StoreDocument>(collection: string, ids: readonly string[]): Promise<(T | null)[]> {
+    return writes.readByIds(this, collection, ids) as Promise<(T | null)[]>;
+  }
   update<T extends StoreDocument = StoreDocument>(collection: string, id: unknown, data: DocumentInput): Promise<T> {
     return writes.update<T>(this, collection, id, data);
+  }
+  /** `update` of a document just read, written at its revision (read again only when it changed meanwhile). */
+  updateRead<T extends StoreDocument = StoreDocument>(collection: string, stored: StoreDocument, data: DocumentInput): Promise<T> {
+    return writes.updateRead<T>(this, collection, stored, data);
   }
   delete(collection: string, id: unknown): Promise<boolean> {
     return writes.remove(this, collection, id);

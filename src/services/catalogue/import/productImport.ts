@@ -1,10 +1,13 @@
 // The product import: mapped file rows become products, phase by phase, with the categories, suppliers and
-// tax rates they name. Rows run one at a time; a failing row is listed and the import goes on.
+// tax rates they name. Rows are checked in order and written in batches; a failing row is listed and the
+// import goes on.
 import { roundTo } from '@/models/numbers';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
+import type { BulkResult, ReadUpdate } from '@/services/db/typedWrites';
+import { newProductDocument, productUpdate, type StoredProduct } from '../productWrites';
 import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import {
   CreationFailure,
@@ -34,10 +37,34 @@ export interface TaxRateAccess {
 
 export interface ImportAccess extends LookupAccess {
   products(): readonly Product[];
-  createProduct(record: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
-  updateProduct(id: string, changes: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
+  /** Reloads the store's list from the database (after the import's writes). */
   loadFromLocal(): Promise<void>;
   taxRates(): TaxRateAccess;
+}
+
+/** Rows written per engine call. */
+export const WRITE_BATCH_SIZE = 500;
+
+interface RowBase {
+  index: number;
+  rowNumber: number;
+  currentRecord: string;
+  source: ImportRow;
+}
+type RowEntry = Omit<ProductLogEntry, 'status'>;
+type CreateRow = RowBase & { kind: 'create'; entry: RowEntry; document: ProductRecord };
+type UpdateRow = RowBase & { kind: 'update'; entry: RowEntry; productId: string; changes: ProductRecord };
+type PreparedRow =
+  | CreateRow
+  | UpdateRow
+  | (RowBase & { kind: 'kept'; entry: RowEntry })
+  | (RowBase & { kind: 'refused'; entry: RowEntry; message: string })
+  | (RowBase & { kind: 'failed'; message: string });
+
+/** The engine's refusal of a row of a bulk write, or null when it was written. */
+function rowFailure(result: BulkResult | undefined): string | null {
+  if (!result) return 'Write refused';
+  return 'error' in result && result.error ? failureMessage(new Error(result.message || result.name || 'Write refused')) : null;
 }
 
 const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
@@ -253,74 +280,156 @@ class ProductImport {
     }
   }
 
+  /**
+   * Rows are checked and prepared in order and written in batches, one engine call for the new products and
+   * one for the updates of a batch; each row's progress and result are reported once its batch is written.
+   */
   private async importRows(): Promise<void> {
     const total = this.rows.length;
     this.report.phase('products', 'in-progress', 'Starting product import...', { current: 0, total });
     const reachedSkus = new Set<string>();
     const reachedBarcodes = new Set<string>();
+    let batch: PreparedRow[] = [];
     for (const [index, row] of this.rows.entries()) {
-      const rowNumber = index + 1;
-      const source = isRow(row) ? row : {};
-      const currentRecord = rowText(source, 'name') || rowText(source, 'sku') || `Row ${rowNumber}`;
-      const counts = () => this.report.counts();
-      const phase = { key: 'products' as PhaseKey, label: 'Importing Products', status: 'in-progress' as const };
-      this.report.send({ current: index, total, ...counts(), currentRecord, phase: { ...phase, current: index, total, message: `Processing: ${currentRecord}` } });
-      try {
-        if (!isRow(row)) throw new Error('Invalid row');
-        const record = newImportedRecord(row, this.options);
-        const sku = String(record.sku);
-        const skuKey = codeKey(sku);
-        const barcode = typeof record.barcode === 'string' ? record.barcode : '';
-        const barcodeKey = codeKey(barcode);
-        const owner = barcodeKey === '' ? undefined : this.notedBarcodes.get(barcodeKey);
-        const refusal = reachedSkus.has(skuKey)
-          ? `Duplicate SKU in import file: ${sku}`
-          : barcodeKey !== '' && reachedBarcodes.has(barcodeKey)
-            ? `Duplicate barcode in import file: ${barcode}`
-            : owner && codeKey(owner.sku) !== skuKey && !this.updateExisting
-              ? `Barcode ${barcode} already exists on product: ${String(owner.name ?? '')}`
-              : null;
-        const entry = (status: ProductLogEntry['status']): ProductLogEntry => ({ row: rowNumber, name: String(record.name), sku, status });
-        if (refusal) {
-          this.summary.skipped += 1;
-          this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: refusal });
-          this.report.send({ current: rowNumber, productLogEntry: entry('skipped') });
-          continue;
-        }
-        reachedSkus.add(skuKey);
-        if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
-        const status = await this.writeRow(row, record, skuKey);
-        this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: entry(status) });
-      } catch (error) {
-        this.summary.skipped += 1;
-        this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: failureMessage(error) });
-        const productLogEntry: ProductLogEntry = { row: rowNumber, name: rowText(source, 'name'), sku: rowText(source, 'sku'), status: 'error' };
-        this.report.send({ current: rowNumber, total, ...counts(), productLogEntry });
+      batch.push(await this.prepareRow(index, row, reachedSkus, reachedBarcodes));
+      if (batch.length === WRITE_BATCH_SIZE) {
+        await this.writeBatch(batch);
+        batch = [];
       }
     }
+    if (batch.length > 0) await this.writeBatch(batch);
     const { created, updated } = this.summary;
     this.report.phase('products', 'complete', `Imported ${created} new, updated ${updated}`, { count: created + updated });
   }
 
-  private async writeRow(row: ImportRow, record: ProductRecord, skuKey: string): Promise<ProductLogEntry['status']> {
-    const existing = this.skuIndex.get(skuKey);
-    if (existing && !this.updateExisting) {
+  /** The row checked against the file and the catalogue, and turned into what its batch writes. */
+  private async prepareRow(index: number, row: unknown, reachedSkus: Set<string>, reachedBarcodes: Set<string>): Promise<PreparedRow> {
+    const rowNumber = index + 1;
+    const source = isRow(row) ? row : {};
+    const currentRecord = rowText(source, 'name') || rowText(source, 'sku') || `Row ${rowNumber}`;
+    const base = { index, rowNumber, currentRecord, source };
+    try {
+      if (!isRow(row)) throw new Error('Invalid row');
+      const record = newImportedRecord(row, this.options);
+      const sku = String(record.sku);
+      const skuKey = codeKey(sku);
+      const barcode = typeof record.barcode === 'string' ? record.barcode : '';
+      const barcodeKey = codeKey(barcode);
+      const owner = barcodeKey === '' ? undefined : this.notedBarcodes.get(barcodeKey);
+      const refusal = reachedSkus.has(skuKey)
+        ? `Duplicate SKU in import file: ${sku}`
+        : barcodeKey !== '' && reachedBarcodes.has(barcodeKey)
+          ? `Duplicate barcode in import file: ${barcode}`
+          : owner && codeKey(owner.sku) !== skuKey && !this.updateExisting
+            ? `Barcode ${barcode} already exists on product: ${String(owner.name ?? '')}`
+            : null;
+      const entry = { row: rowNumber, name: String(record.name), sku };
+      if (refusal) return { ...base, kind: 'refused', entry, message: refusal };
+      reachedSkus.add(skuKey);
+      if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
+      const existing = this.skuIndex.get(skuKey);
+      if (existing && !this.updateExisting) return { ...base, kind: 'kept', entry };
+      const links = await rowLinks(this.access, row, this.suppliersByName);
+      if (existing) {
+        // An update writes only what the row gives, so columns the file lacks keep their stored values.
+        let changes: ProductRecord = { ...readImportedRow(row), ...links };
+        if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
+        return { ...base, kind: 'update', entry, productId: String(existing._id), changes };
+      }
+      const document = await newProductDocument({ ...record, category_id: null, categories: [], supplier_id: null, ...links });
+      this.skuIndex.set(skuKey, document);
+      return { ...base, kind: 'create', entry, document };
+    } catch (error) {
+      return { ...base, kind: 'failed', message: failureMessage(error) };
+    }
+  }
+
+  private async writeBatch(batch: PreparedRow[]): Promise<void> {
+    const outcomes = new Map<number, string | null>();
+    await this.writeCreates(batch.filter((row): row is CreateRow => row.kind === 'create'), outcomes);
+    await this.writeUpdates(batch.filter((row): row is UpdateRow => row.kind === 'update'), outcomes);
+    for (const row of batch) this.reportRow(row, outcomes.get(row.index));
+  }
+
+  /**
+   * Records each row's failure message, or null when it was written. The engine refuses a whole batch for one
+   * malformed document, so a refused batch is written again row by row and only the faulty rows fail.
+   */
+  private async writeCreates(rows: CreateRow[], outcomes: Map<number, string | null>): Promise<void> {
+    if (rows.length === 0) return;
+    const database = this.access.database();
+    const write = async (part: CreateRow[]) => {
+      const results = await database.bulkCreate('products', part.map((row) => row.document));
+      part.forEach((row, position) => outcomes.set(row.index, rowFailure(results[position])));
+    };
+    try {
+      await write(rows);
+    } catch {
+      for (const row of rows) await write([row]).catch((error: unknown) => outcomes.set(row.index, failureMessage(error)));
+    }
+  }
+
+  private async writeUpdates(rows: UpdateRow[], outcomes: Map<number, string | null>): Promise<void> {
+    if (rows.length === 0) return;
+    try {
+      const database = this.access.database();
+      const stored = await database.readByIds<StoredProduct>('products', rows.map((row) => row.productId));
+      const updates: ReadUpdate[] = [];
+      const written: UpdateRow[] = [];
+      for (const [position, row] of rows.entries()) {
+        const document = stored[position];
+        if (!document) {
+          outcomes.set(row.index, 'Product not found');
+          continue;
+        }
+        try {
+          updates.push({ stored: document, changes: (await productUpdate(document, row.changes)).write });
+          written.push(row);
+        } catch (error) {
+          outcomes.set(row.index, failureMessage(error));
+        }
+      }
+      const write = async (part: ReadUpdate[], partRows: UpdateRow[]) => {
+        const results = await database.bulkUpdateRead('products', part);
+        partRows.forEach((row, position) => outcomes.set(row.index, rowFailure(results[position])));
+      };
+      try {
+        await write(updates, written);
+      } catch {
+        for (const [position, row] of written.entries()) {
+          await write([updates[position]!], [row]).catch((error: unknown) => outcomes.set(row.index, failureMessage(error)));
+        }
+      }
+    } catch (error) {
+      for (const row of rows) if (!outcomes.has(row.index)) outcomes.set(row.index, failureMessage(error));
+    }
+  }
+
+  private reportRow(row: PreparedRow, failure: string | null | undefined): void {
+    const { index, rowNumber, currentRecord, source } = row;
+    const total = this.rows.length;
+    const counts = () => this.report.counts();
+    const phase = { key: 'products' as PhaseKey, label: 'Importing Products', status: 'in-progress' as const };
+    this.report.send({ current: index, total, ...counts(), currentRecord, phase: { ...phase, current: index, total, message: `Processing: ${currentRecord}` } });
+    const message = row.kind === 'failed' || row.kind === 'refused' ? row.message : failure;
+    if (row.kind === 'refused') {
       this.summary.skipped += 1;
-      return 'skipped';
+      this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: row.message });
+      this.report.send({ current: rowNumber, productLogEntry: { ...row.entry, status: 'skipped' } });
+      return;
     }
-    const links = await rowLinks(this.access, row, this.suppliersByName);
-    if (existing) {
-      // An update writes only what the row gives, so columns the file lacks keep their stored values.
-      let changes: ProductRecord = { ...readImportedRow(row), ...links };
-      if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
-      await this.access.updateProduct(String(existing.local_id || existing._id), changes, { suppressRefresh: true });
-      this.summary.updated += 1;
-      return 'updated';
+    if (row.kind === 'failed' || message) {
+      this.summary.skipped += 1;
+      this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: message || 'Unknown error' });
+      const productLogEntry: ProductLogEntry = { row: rowNumber, name: rowText(source, 'name'), sku: rowText(source, 'sku'), status: 'error' };
+      this.report.send({ current: rowNumber, total, ...counts(), productLogEntry });
+      return;
     }
-    const created = await this.access.createProduct({ ...record, category_id: null, categories: [], supplier_id: null, ...links }, { suppressRefresh: true });
-    this.skuIndex.set(skuKey, created);
-    this.summary.created += 1;
-    return 'created';
+    const status: ProductLogEntry['status'] = row.kind === 'kept' ? 'skipped' : row.kind === 'update' ? 'updated' : 'created';
+    if (row.kind === 'kept') this.summary.skipped += 1;
+    else if (row.kind === 'update') this.summary.updated += 1;
+    else this.summary.created += 1;
+    this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: { ...row.entry, status } });
   }
 
   private async finalize(): Promise<ImportSummary> {
