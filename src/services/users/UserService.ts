@@ -2,11 +2,12 @@ import { installation } from '@/config/installation';
 import { nowMs } from '@/platform/clock';
 import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
-import { hashSecret } from '@/services/auth/passwordHasher';
+import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { StoreDocument } from '@/services/db/engine';
 
 const COLLECTION = 'users';
+export const USERNAME_TAKEN = 'Username already exists';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface FindAllOptions {
@@ -71,8 +72,48 @@ export class UserService {
     return this.run('create', async () => {
       const user = new User(record);
       UserService.assertValid(user);
-      if (await this.findByUsername(user.username)) throw new Error('Username already exists');
+      if (await this.findByUsername(user.username)) throw new Error(USERNAME_TAKEN);
       return User.fromJSON(await this.db.create(COLLECTION, user.toJSON()));
+    });
+  }
+
+  /**
+   * A user entered on a form: the username must be free, a given password is stored as its bcrypt hash, and
+   * every other field as given (no model validation). Answers the stored document.
+   */
+  register(record: UserRecord): Promise<StoreDocument> {
+    return this.run('register', async () => {
+      if (await this.db.getUserByUsername(record.username)) throw new Error(USERNAME_TAKEN);
+      const { password: secret, ...fields } = record;
+      const password = secret ? await hashSecret(String(secret)) : '';
+      return this.db.create(COLLECTION, { ...fields, password });
+    });
+  }
+
+  /** Merges form changes into the stored user: a non-empty password is stored as its hash, an empty one left out. */
+  writeChanges(id: string, changes: UserRecord): Promise<StoreDocument> {
+    return this.run('writeChanges', async () => {
+      const data: UserRecord = { ...changes };
+      if (data.password) data.password = await hashSecret(String(data.password));
+      else delete data.password;
+      return this.db.update(COLLECTION, id, data);
+    });
+  }
+
+  /** Stores one hash of the PIN as both `pin_hash` and `password`; the counter and the lock stay as they are. */
+  setPin(id: string, pin: string): Promise<StoreDocument> {
+    return this.run('setPin', async () => {
+      const hash = await hashSecret(pin);
+      return this.db.update(COLLECTION, id, { password: hash, pin_hash: hash });
+    });
+  }
+
+  /** Whether `password` matches the stored user's `password` hash; false for a user without one. */
+  passwordMatches(id: string, password: unknown): Promise<boolean> {
+    return this.run('passwordMatches', async () => {
+      const stored = await this.db.getById(COLLECTION, id);
+      const hash = typeof stored?.password === 'string' ? stored.password : '';
+      return hash !== '' && (await compareSecret(String(password ?? ''), hash));
     });
   }
 
