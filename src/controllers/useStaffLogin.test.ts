@@ -239,7 +239,8 @@ describe('start-up checks on a real database', () => {
     await db.create('users', { username: 'temp', firstName: 'Temp', isActive: false });
     const { screen } = onDb(fakeOwner(null));
     expect(await screen.open()).toBe(true);
-    expect(screen.users.value.map((user) => user.username)).toEqual(['admin', 'analyst', 'manager', 'owner', 'supervisor', 'cashier']);
+    // By display name: "System Administrator" is the seeded admin's, as the document store seeds it too.
+    expect(screen.users.value.map((user) => user.username)).toEqual(['analyst', 'manager', 'owner', 'supervisor', 'admin', 'cashier']);
     expect((await db.findOne('users', { username: 'cashier' }))!.firstName).toBe('Till');
   });
 

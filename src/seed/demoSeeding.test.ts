@@ -103,3 +103,11 @@ describe('demo catalogue seeding', () => {
     expect(console.error).toHaveBeenCalledWith('Failed to initialize demo data:', expect.anything());
   });
 });
+
+describe('the application entry', () => {
+  it('gives the application\'s document store the demo seeding', async () => {
+    const { db } = await import('@/services/db');
+    await import('./installSeeding');
+    expect(db.seeding).toBe(demoSeeding);
+  });
+});

@@ -2,17 +2,14 @@ import { nowIso } from '@/platform/clock';
 import { PaymentMethod } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
-import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS, DEMO_TAX_RATES } from './demoCatalogue';
+import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
+import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS } from './demoCatalogue';
 
 function buildTaxRates(): Record<string, unknown>[] {
   const timestamp = nowIso();
-  return DEMO_TAX_RATES.map(({ _id, tax_rate_id, ...fields }) => {
+  return DEFAULT_TAX_RATES.map(({ _id, tax_rate_id, ...fields }) => {
     const rate = new TaxRate({
       ...fields,
-      priority: 1,
-      compound: false,
-      shipping: false,
-      status: 'active',
       sync_status: 'local-only',
       date_created: timestamp,
       date_modified: timestamp,

@@ -54,7 +54,7 @@ const TAX_RATES: KeyedSeeder = {
   start: 'Initializing tax rates...',
   key: 'tax_rate_id',
   collection: 'tax_rates',
-  build: ({ key: _key, ...record }) => new TaxRate(record),
+  build: (record) => new TaxRate(record),
   created: (document) => `Created tax rate: ${String(document.display_name)}`,
   sameAs: (record) => `${lowerName(record)}|${Number(record.rate)}`,
 };
@@ -130,8 +130,8 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
       username: record.username,
       password: await hashSecret(installation.seedStaffPin),
       role_id: String(role._id ?? role.id),
-      firstName: humanizeLabel(record.label || record.username),
-      lastName: '',
+      firstName: record.firstName ?? humanizeLabel(record.label || record.username),
+      lastName: record.lastName ?? '',
       email: record.email,
       isActive: true,
     });

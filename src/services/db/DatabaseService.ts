@@ -24,7 +24,6 @@ import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
 import { UserService } from '@/services/users/UserService';
-import * as demoSeeding from '@/seed/demoSeeding';
 import { wipeOperations, type WipeOperations } from './wipe';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
@@ -89,14 +88,22 @@ export class DatabaseService {
     }
   }
 
-  /** Fills a database without users with the demo catalogue; logs a failure, never raises. */
-  initializeDemoData(): Promise<void> {
-    return demoSeeding.initializeDemoData(this);
+  /** Fills a database without users with the demo catalogue, through the seeding given; never raises. */
+  async initializeDemoData(): Promise<void> {
+    try {
+      await this.seeding?.initializeDemoData(this);
+    } catch (error) {
+      console.error('Failed to initialize demo data:', error);
+    }
   }
 
-  /** Creates the default admin and cashier users; logs a failure, never raises. */
-  seedDefaultUsers(): Promise<void> {
-    return demoSeeding.seedDefaultUsers(this);
+  /** Creates the default admin and cashier users, through the seeding given; never raises. */
+  async seedDefaultUsers(): Promise<void> {
+    try {
+      await this.seeding?.seedDefaultUsers(this);
+    } catch (error) {
+      console.error('Failed to seed default users:', error);
+    }
   }
 
   // ---- engine, names, initialisation ----

@@ -1,10 +1,10 @@
-import { installation } from '@/config/installation';
 import { nowMs } from '@/platform/clock';
 import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
 import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { StoreDocument } from '@/services/db/engine';
+import { DEFAULT_USERS, type DefaultUserRecord } from './defaultUsers';
 
 const COLLECTION = 'users';
 export const USERNAME_TAKEN = 'Username already exists';
@@ -26,14 +26,6 @@ export interface UserStatistics {
   admins: number;
   cashiers: number;
   recentLogins: number;
-}
-
-interface DefaultUser {
-  username: string;
-  password: string;
-  roleName: string;
-  firstName: string;
-  lastName: string;
 }
 
 /** Validates and stores staff users, and seeds the default administrator and cashier. */
@@ -220,41 +212,25 @@ export class UserService {
     });
   }
 
-  /** Creates the default "admin" and "cashier" users once, and keeps their role reference aligned. */
+  /** Creates the starter users of the default users ("admin" and "cashier") once, and keeps their role reference aligned. */
   seedDefaultUsers(): Promise<void> {
     return this.run('seedDefaultUsers', async () => {
-      const defaults: DefaultUser[] = [
-        {
-          username: 'admin',
-          password: installation.seedAdminPassword,
-          roleName: 'admin',
-          firstName: 'System',
-          lastName: 'Administrator',
-        },
-        {
-          username: 'cashier',
-          password: installation.seedCashierPassword,
-          roleName: 'cashier',
-          firstName: 'Default',
-          lastName: 'Cashier',
-        },
-      ];
-      for (const entry of defaults) await this.seedUser(entry);
+      for (const entry of DEFAULT_USERS) if (entry.starterPassword) await this.seedUser(entry, entry.starterPassword());
     });
   }
 
-  private async seedUser(entry: DefaultUser): Promise<void> {
-    const roleDocument = await this.db.findOne('roles', { name: entry.roleName });
-    const roleReference = String(roleDocument?._id ?? roleDocument?.id ?? entry.roleName);
+  private async seedUser(entry: DefaultUserRecord, password: string): Promise<void> {
+    const roleDocument = await this.db.findOne('roles', { name: entry.role });
+    const roleReference = String(roleDocument?._id ?? roleDocument?.id ?? entry.role);
     const existing = await this.findByUsername(entry.username);
     if (!existing) {
       await this.create({
         username: entry.username,
-        password: await hashSecret(entry.password),
+        password: await hashSecret(password),
         role_id: roleReference,
-        firstName: entry.firstName,
-        lastName: entry.lastName,
-        email: `${entry.username}@${installation.seedUserEmailDomain}`,
+        firstName: entry.firstName ?? '',
+        lastName: entry.lastName ?? '',
+        email: entry.email,
         isActive: true,
       });
       console.log(`Default ${entry.username} user created`);
