@@ -52,8 +52,9 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
     );
 
     const supplierIds = new Map<string, string>();
-    for (const { _id, name, ...fields } of DEMO_SUPPLIERS) {
-      const created = await db.create('suppliers', {
+    const suppliers = await db.bulkCreate(
+      'suppliers',
+      DEMO_SUPPLIERS.map(({ _id, name, ...fields }) => ({
         _id,
         name,
         company_name: name,
@@ -61,9 +62,12 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
         address: { ...fields.address },
         status: 'active',
         supplier_type: 'product',
-      });
-      supplierIds.set(_id, created._id);
-    }
+      })),
+    );
+    suppliers.forEach((result, index) => {
+      if ('error' in result && result.error) throw new Error(`Could not seed suppliers: ${result.message ?? result.name}`);
+      supplierIds.set(DEMO_SUPPLIERS[index]!._id, (result as PouchDB.Core.Response).id);
+    });
 
     await db.bulkCreate(
       'products',

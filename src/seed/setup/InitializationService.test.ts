@@ -166,10 +166,10 @@ describe('automatic restore (dataset "users")', () => {
   });
 
   it('a failed write answers "Onboarding failed" and keeps what was seeded before it', async () => {
-    const create = db.create.bind(db);
-    vi.spyOn(db, 'create').mockImplementation(async (collection, data) => {
+    const bulkCreate = db.bulkCreate.bind(db);
+    vi.spyOn(db, 'bulkCreate').mockImplementation(async (collection, documents) => {
       if (collection === 'users') throw new Error('write refused');
-      return create(collection, data);
+      return bulkCreate(collection, documents);
     });
     const result = await InitializationService.onboardSystem();
     expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });
