@@ -2,7 +2,7 @@
 // and in chromium on IndexedDB, each beside the plain per-document create it builds on.
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { useProductsStore } from '@/stores/products';
 import { createTestDb } from '../tests/support/db';
 import { generateImportRows } from '../tests/support/importRows';

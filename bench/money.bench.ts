@@ -1,6 +1,6 @@
 import { it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { useCurrencyStore } from '@/stores/currencies';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';

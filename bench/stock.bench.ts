@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { describe, it } from 'vitest';
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { StockHolds } from '@/services/catalogue/stockHolds';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { createTestDb } from '../tests/support/db';
 import { parkedWarmup } from '../tests/support/sync';

@@ -9,6 +9,7 @@ import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
 import type { override } from './override';
+import type { printing } from './printing';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -20,6 +21,7 @@ export interface Harness {
   LocalAuthService: typeof LocalAuthService;
   override: typeof override;
   money: typeof money;
+  printing: typeof printing;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

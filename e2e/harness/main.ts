@@ -13,6 +13,7 @@ import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
 import { override } from './override';
+import { printing } from './printing';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -29,6 +30,7 @@ const harness: Harness = {
   importer,
   procedures,
   money,
+  printing,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { useConfirmPrompt } from '@/platform/confirm';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import type { DatabaseService } from '@/services/db';
 import { useNotificationStore } from '@/stores/notifications';
 import { createTestDb } from '../../tests/support/db';

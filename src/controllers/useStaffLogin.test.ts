@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { effectScope, nextTick, reactive } from 'vue';
 import { createTestDb } from '../../tests/support/db';
 import { MemoryStore } from '@/platform/storage';
-import { db as sharedDb, type DatabaseService } from '@/services/db';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, withRoleLabels, type LoginUser } from '@/screens/login/loginUsers';
 import { readScanPayload } from '@/screens/login/loginScan';
@@ -95,7 +95,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-afterAll(() => InitializationService.useDatabase(sharedDb));
+afterAll(() => useDatabaseService(null));
 
 describe('user list display', () => {
   it('lists active users by display name, case-insensitively and stably', () => {
@@ -222,7 +222,7 @@ describe('start-up checks on a real database', () => {
   beforeEach(async () => {
     db = createTestDb({ seeding: null, warmupPause: noWarmup });
     await db.ensureInitialized();
-    InitializationService.useDatabase(db);
+    useDatabaseService(db);
   });
   const onDb = (owner: LoginOwner) =>
     login({

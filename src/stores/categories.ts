@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { useProductsStore } from './products';
 
@@ -120,7 +120,7 @@ export const useCategoriesStore = defineStore('categories', () => {
     loading.value = true;
     error.value = null;
     try {
-      const loaded = await currentDatabase().getAll<Category>('categories');
+      const loaded = await db.getAll<Category>('categories');
       list.value = loaded.map((category) => withParentName(category, loaded));
       lastSync.value = nowIso();
     } catch (failure) {
@@ -133,7 +133,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   async function createCategory(data: Record<string, unknown> = {}): Promise<Category> {
     try {
-      const stored = await currentDatabase().create<Category>('categories', newCategoryDocument(data));
+      const stored = await db.create<Category>('categories', newCategoryDocument(data));
       const category = withParentName(stored, list.value);
       list.value = [...list.value, category];
       return category;
@@ -145,7 +145,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   async function updateCategory(categoryId: unknown, changes: Record<string, unknown> = {}): Promise<Category> {
     try {
       const { parent_name: _shown, ...stored } = changes;
-      const saved = await currentDatabase().update<Category>('categories', categoryId, stored);
+      const saved = await db.update<Category>('categories', categoryId, stored);
       const category = withParentName(saved, list.value);
       list.value = list.value.map((entry) => (entry._id === categoryId || entry._id === saved._id ? category : entry));
       return category;
@@ -157,7 +157,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   /** Refuses while subcategories or products name the category, in the loaded lists or in the database. */
   async function deleteCategory(categoryId: unknown): Promise<boolean> {
     try {
-      const database = currentDatabase();
+      const database = db;
       const category = getCategoryById(categoryId);
       if (!category) throw new Error('Category not found');
       const id = category._id;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { localStore } from '@/platform/storage';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import { createTestDb } from '../../tests/support/db';

@@ -5,7 +5,7 @@ import { roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   CURRENCY_SETTINGS_ID,
   SETTINGS_COLLECTION,
@@ -146,7 +146,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   async function writeOnce(): Promise<void> {
     const changesBefore = changeCount;
-    const written = await writeSettings(currentDatabase(), snapshot(), settingsDocRev.value);
+    const written = await writeSettings(db, snapshot(), settingsDocRev.value);
     settingsDocRev.value = written.rev;
     if (!written.merged) return;
     // Another device's change came back with the merge: show it, keeping anything changed meanwhile here.
@@ -211,7 +211,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
       tenderChangedAt: null,
       removedCurrencies: [],
     };
-    const created = await createSettingsDocument(currentDatabase(), settings);
+    const created = await createSettingsDocument(db, settings);
     if (legacy !== null || localStore.getItem(LEGACY_CURRENCIES_KEY) !== null) {
       try {
         localStore.removeItem(LEGACY_CURRENCIES_KEY);
@@ -226,7 +226,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
     loading.value = true;
     try {
       await whenSaved();
-      let stored = await readStoredSettings(currentDatabase());
+      let stored = await readStoredSettings(db);
       let settings: CurrencySettings;
       let rev: string;
       if (stored) {
@@ -236,7 +236,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
           ({ settings, rev } = await seedDocument(override));
         } catch (error) {
           // Another device or tab created it first: take that one.
-          stored = await readStoredSettings(currentDatabase());
+          stored = await readStoredSettings(db);
           if (!stored) throw error;
           ({ settings, rev } = stored);
         }
@@ -431,7 +431,7 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   async function deleteDocument(): Promise<void> {
     try {
-      await currentDatabase().delete(SETTINGS_COLLECTION, settingsDocId);
+      await db.delete(SETTINGS_COLLECTION, settingsDocId);
     } catch (error) {
       if (!isNotFound(error)) console.error('Failed to delete currency settings document:', error);
     }

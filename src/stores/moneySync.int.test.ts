@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import type { DatabaseService } from '@/services/db';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';

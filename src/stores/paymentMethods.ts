@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { PAYMENT_METHODS_COLLECTION, PaymentMethod } from '@/models/PaymentMethod';
 import { nowIso } from '@/platform/clock';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   FALLBACK_METHOD_ICON,
   ICON_OPTIONS,
@@ -75,7 +75,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
         method.sync_status = method.sync_status || 'local-only';
         return method.toJSON();
       });
-      await currentDatabase().bulkCreate(PAYMENT_METHODS_COLLECTION, documents);
+      await db.bulkCreate(PAYMENT_METHODS_COLLECTION, documents);
     } catch (error) {
       console.error('Failed to seed default payment methods:', error);
       throw error;
@@ -85,7 +85,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
   async function load(): Promise<void> {
     loading.value = true;
     try {
-      const database = currentDatabase();
+      const database = db;
       // A failed read is no empty collection: seeding then would write the defaults beside the stored methods.
       let documents = await database.getAllOrFail(PAYMENT_METHODS_COLLECTION);
       if (documents.length === 0) {
@@ -147,7 +147,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
     });
     // A zero sort order is a given number; the record's reader would make it the default.
     const document = { ...storedFields(method.toJSON()), sort_order: finiteNumber(data.sort_order) ? data.sort_order : method.sort_order };
-    const stored = await currentDatabase().create(PAYMENT_METHODS_COLLECTION, document);
+    const stored = await db.create(PAYMENT_METHODS_COLLECTION, document);
     const record = normalizeMethodRecord(stored);
     putInList(record);
     if (record.is_default) await clearOtherDefaults(record);
@@ -181,7 +181,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
       type: PAYMENT_METHODS_COLLECTION,
       _rev: current._rev,
     };
-    const stored = await currentDatabase().update(PAYMENT_METHODS_COLLECTION, current._id, document);
+    const stored = await db.update(PAYMENT_METHODS_COLLECTION, current._id, document);
     const record = normalizeMethodRecord(stored);
     putInList(record);
     return record;
@@ -212,7 +212,7 @@ export const usePaymentMethodsStore = defineStore('paymentMethods', () => {
     if (!method) return false;
     if (method.is_system_method) throw new Error('Cannot delete system payment method');
     if (method.is_default) throw new Error('Cannot delete default payment method');
-    await currentDatabase().delete(PAYMENT_METHODS_COLLECTION, method._id);
+    await db.delete(PAYMENT_METHODS_COLLECTION, method._id);
     methods.value = methods.value.filter((other) => other._id !== method._id);
     return true;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { createProductSearchHandler } from '@/workers/productSearchHandler';
 import { createTestDb } from '../../tests/support/db';
 import { useFreshStores } from '../../tests/support/stores';

@@ -20,7 +20,7 @@ import * as productImport from '@/services/catalogue/import/productImport';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { useTaxRatesStore } from './taxRates';
@@ -132,7 +132,7 @@ export const useProductsStore = defineStore('products', () => {
     assignProducts(next);
   }
 
-  const stockHolds = new StockHolds({ database: currentDatabase, updateProductStockLocal });
+  const stockHolds = new StockHolds({ database: () => db, updateProductStockLocal });
   const holdListener = shallowRef<PouchDB.Core.Changes<{}> | null>(null);
 
   async function initStockHoldListener(): Promise<void> {
@@ -188,7 +188,7 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   async function loadFromLocal(): Promise<void> {
-    await loadCatalogue(currentDatabase(), {
+    await loadCatalogue(db, {
       assignProducts: (list) => {
         for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
         assignProducts(list);
@@ -200,7 +200,7 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   async function loadCategories(): Promise<void> {
-    categories.value = await currentDatabase().getAll('categories');
+    categories.value = await db.getAll('categories');
   }
 
   async function initialize(): Promise<void> {
@@ -234,12 +234,12 @@ export const useProductsStore = defineStore('products', () => {
   // ---- writes ----
 
   const productAccess: writes.ProductListAccess = {
-    database: currentDatabase,
+    database: () => db,
     products: () => products.value,
     replaceProducts: assignProducts,
   };
   const categoryAccess: categoryWrites.CategoryListAccess = {
-    database: currentDatabase,
+    database: () => db,
     products: () => products.value,
     categories: () => categories.value,
     replaceCategories: (list) => {
@@ -250,7 +250,7 @@ export const useProductsStore = defineStore('products', () => {
   // ---- import ----
 
   const importAccess: productImport.ImportAccess = {
-    database: currentDatabase,
+    database: () => db,
     products: () => products.value,
     categories: () => categories.value,
     replaceCategories: (list) => {

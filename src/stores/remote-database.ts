@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
 import { nowIso, nowMs } from '@/platform/clock';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
@@ -135,7 +135,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     attachSyncListeners() {
       if (this.syncListener) return;
       this.refreshSyncDiagnostics();
-      this.syncListener = currentDatabase().subscribeToSync((event: SyncEvent) => this.handleSyncEvent(event));
+      this.syncListener = db.subscribeToSync((event: SyncEvent) => this.handleSyncEvent(event));
     },
 
     detachSyncListeners() {
@@ -150,7 +150,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     refreshSyncDiagnostics() {
       try {
-        const diagnostics = currentDatabase().getSyncDiagnostics();
+        const diagnostics = db.getSyncDiagnostics();
         const stats = diagnostics.stats ?? {};
         this.syncStatus = diagnostics.status || 'idle';
         this.lastSyncAt = diagnostics.lastSyncAt ?? null;
@@ -171,7 +171,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.stopHealthMonitoring();
       this.detachSyncListeners();
       this.resetSyncTracking();
-      if (switchDatabase) await currentDatabase().switchToLocal();
+      if (switchDatabase) await db.switchToLocal();
     },
 
     async setMode(mode: string) {
@@ -207,7 +207,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.status = 'connecting';
       this.error = null;
       try {
-        const result = await currentDatabase().configureRemote({
+        const result = await db.configureRemote({
           url: this.url,
           dbName: this.dbName,
           username: this.username,
@@ -321,7 +321,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         } else {
           this.mode = 'local';
           this.status = 'disconnected';
-          await currentDatabase().switchToLocal();
+          await db.switchToLocal();
         }
       } catch (error) {
         console.error('Failed to load remote database settings:', failureMessage(error, 'unreadable settings'));

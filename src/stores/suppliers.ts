@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   SUPPLIERS_COLLECTION,
   coerceSupplierChanges,
@@ -46,7 +46,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
     loading.value = true;
     error.value = null;
     try {
-      list.value = sortSuppliers(await currentDatabase().getAllOrFail<Supplier>(SUPPLIERS_COLLECTION));
+      list.value = sortSuppliers(await db.getAllOrFail<Supplier>(SUPPLIERS_COLLECTION));
       lastSync.value = nowIso();
     } catch (failure) {
       error.value = failure instanceof Error ? failure.message : String(failure);
@@ -62,7 +62,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
 
   async function createSupplier(input: Record<string, unknown> = {}): Promise<Supplier> {
     try {
-      const stored = await currentDatabase().create<Supplier>(SUPPLIERS_COLLECTION, newSupplierDocument(input ?? {}, nowIso()));
+      const stored = await db.create<Supplier>(SUPPLIERS_COLLECTION, newSupplierDocument(input ?? {}, nowIso()));
       list.value = sortSuppliers([...list.value, stored]);
       return stored;
     } catch (failure) {
@@ -73,7 +73,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
   async function updateSupplier(supplierId: unknown, changes: Record<string, unknown> = {}): Promise<Supplier> {
     try {
       const write = coerceSupplierChanges(changes ?? {}, nowIso());
-      const stored = await currentDatabase().update<Supplier>(SUPPLIERS_COLLECTION, supplierId, write);
+      const stored = await db.update<Supplier>(SUPPLIERS_COLLECTION, supplierId, write);
       list.value = list.value.map((supplier) => (supplier._id === stored._id ? stored : supplier));
       return stored;
     } catch (failure) {
@@ -84,7 +84,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
   /** Refused while any product, archived ones too, names the supplier; a failed check refuses as well. */
   async function deleteSupplier(supplierId: unknown): Promise<void> {
     try {
-      const database = currentDatabase();
+      const database = db;
       const listed = getSupplierById(supplierId);
       const ids = [...new Set([supplierId, listed?._id, listed?.local_id].filter((id) => typeof id === 'string' && id !== ''))];
       const assigned = ids.length === 0 ? [] : await database.findOrFail('products', { supplier_id: { $in: ids } });

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { TaxRate } from '@/models/TaxRate';
 import { nowIso } from '@/platform/clock';
 import { requireSettingsManager } from '@/services/auth/currentSignIn';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import {
   DEFAULT_TAX_RATES,
   TAX_RATES_COLLECTION,
@@ -46,7 +46,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
         record.tax_rate_id = String(fields.tax_rate_id);
         return record.toJSON();
       });
-      await currentDatabase().bulkCreate(TAX_RATES_COLLECTION, documents);
+      await db.bulkCreate(TAX_RATES_COLLECTION, documents);
     } catch (error) {
       console.error('Failed to seed default tax rates:', error);
       throw error;
@@ -56,7 +56,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
   async function load(): Promise<void> {
     loading.value = true;
     try {
-      const database = currentDatabase();
+      const database = db;
       // A failed read is no empty collection: seeding then would write the defaults beside the stored rates.
       let documents = await database.getAllOrFail(TAX_RATES_COLLECTION);
       if (documents.length === 0) {
@@ -98,7 +98,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
     record.tax_rate_id = taxRateId;
     record._id = typeof data._id === 'string' && data._id ? data._id : `${TAX_RATE_ID_PREFIX}${taxRateId}`;
     const document = { ...record.toJSON(), tax_rate_id: taxRateId, display_name: displayName, rate };
-    const stored = await currentDatabase().create(TAX_RATES_COLLECTION, document);
+    const stored = await db.create(TAX_RATES_COLLECTION, document);
     const listed = normalizeRateRecord(stored);
     replaceInList(listed);
     return listed;
@@ -120,7 +120,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
       display_name: displayName,
       rate: rateNumber(record.rate),
     };
-    const stored = await currentDatabase().update(TAX_RATES_COLLECTION, current._id, document);
+    const stored = await db.update(TAX_RATES_COLLECTION, current._id, document);
     const listed = normalizeRateRecord(stored);
     replaceInList(listed);
     return listed;
@@ -132,7 +132,7 @@ export const useTaxRatesStore = defineStore('taxRates', () => {
     await ensureLoaded();
     const current = getRateById(identifier);
     if (!current) return false;
-    await currentDatabase().delete(TAX_RATES_COLLECTION, current._id);
+    await db.delete(TAX_RATES_COLLECTION, current._id);
     rates.value = rates.value.filter((rate) => rate._id !== current._id);
     return true;
   }

@@ -1,7 +1,7 @@
 // A fresh Pinia and a fresh in-memory document store for each store test.
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach } from 'vitest';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import type { DatabaseService } from '@/services/db';
 import { createTestDb } from './db';
 

@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSecretRecords } from '@/platform/secrets';
 import type { DatabaseService } from '@/services/db';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from './db';
 import { parkedWarmup } from './sync';

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useSecretRecords } from '@/platform/secrets';
 import { registerIconSets } from '@/components/icons';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
 import SyncStatusIndicator from './SyncStatusIndicator.vue';

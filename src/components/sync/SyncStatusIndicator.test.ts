@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { localStore } from '@/platform/storage';
 import { useSecretRecords } from '@/platform/secrets';
 import { registerIconSets } from '@/components/icons';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
 import SyncStatusIndicator from './SyncStatusIndicator.vue';

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { MemoryStore, localStore } from '@/platform/storage';
-import { db as sharedDb, type DatabaseService } from '@/services/db';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { ACTIVE_BUSINESS_KEY, type DeviceLease } from '@/services/owner/deviceLease';
 import { PASS, redirectTo } from './outcome';
@@ -29,11 +29,11 @@ beforeEach(async () => {
   db = createTestDb({ seeding: null, warmupPause: () => new Promise<void>(() => undefined) });
   storage = new MemoryStore();
   opened = [];
-  InitializationService.useDatabase(db);
+  useDatabaseService(db);
 });
 afterAll(() => {
   vi.restoreAllMocks();
-  InitializationService.useDatabase(sharedDb);
+  useDatabaseService(null);
 });
 
 describe('saasGate', () => {

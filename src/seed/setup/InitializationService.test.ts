@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { createTestDb } from '../../../tests/support/db';
-import { db as sharedDb, type DatabaseService } from '@/services/db';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { demoSeeding } from '@/seed/demoSeeding';
 import InitializationService from './InitializationService';
 import { humanizeLabel, slugify } from './labels';
@@ -24,11 +24,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   db = createTestDb({ seeding: null, warmupPause: () => new Promise<void>(() => undefined) });
   await db.ensureInitialized();
-  InitializationService.useDatabase(db);
+  useDatabaseService(db);
 });
 afterAll(() => {
   vi.restoreAllMocks();
-  InitializationService.useDatabase(sharedDb);
+  useDatabaseService(null);
 });
 
 describe('system status', () => {
@@ -126,7 +126,7 @@ describe('automatic restore (dataset "users")', () => {
   it('on the demo-seeded database of a fresh device it keeps the document store\'s admin and cashier and every record', async () => {
     const fresh = createTestDb({ seeding: demoSeeding });
     await fresh.ensureInitialized();
-    InitializationService.useDatabase(fresh);
+    useDatabaseService(fresh);
     const cashier = (await fresh.findOne('users', { username: 'cashier' }))!;
     const products = await fresh.count('products');
     const taxRates = await fresh.getAll('tax_rates');

@@ -1,5 +1,4 @@
-import { db as sharedDb } from '@/services/db';
-import type { DatabaseService } from '@/services/db/DatabaseService';
+import { db } from '@/services/db';
 import { SHARED_CAPABILITIES } from '@/models/capabilityCatalog';
 import { SHARED_ROLES } from '@/models/systemRoles';
 import { seedEssentialRecords, type EssentialDataset } from './essentialSeeding';
@@ -47,18 +46,11 @@ export function normalizeBusinessMode(mode: unknown): BusinessMode {
   return mode === 'restaurant' || mode === 'service' ? mode : 'retail';
 }
 
-let database: DatabaseService = sharedDb;
-
 /**
  * Set-up of a business database: whether it holds its marker records, and the seeding of what it lacks.
  * Class-level operations only; loaded on first use.
  */
 export default class InitializationService {
-  /** Points the service at another document store (tests). */
-  static useDatabase(target: DatabaseService): void {
-    database = target;
-  }
-
   /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist. */
   static async isSystemInitialized(): Promise<boolean> {
     try {
@@ -69,7 +61,7 @@ export default class InitializationService {
         ['users', { username: 'cashier' }],
       ];
       for (const [collection, query] of markers) {
-        if (!(await database.findOne(collection, query))) return false;
+        if (!(await db.findOne(collection, query))) return false;
       }
       return true;
     } catch (error) {
@@ -84,9 +76,9 @@ export default class InitializationService {
       if (!(await InitializationService.isSystemInitialized())) {
         return { initialized: false, message: 'System requires initialization' };
       }
-      const roles = await database.count('roles');
-      const users = await database.count('users');
-      const capabilities = await database.count('capabilities');
+      const roles = await db.count('roles');
+      const users = await db.count('users');
+      const capabilities = await db.count('capabilities');
       return { initialized: true, message: 'System is properly initialized', stats: { roles, users, capabilities } };
     } catch (error) {
       console.error('Error getting system status:', error);
@@ -121,7 +113,7 @@ export default class InitializationService {
   /** The essential seeding of the retail default dataset into the open database; a failed write is raised. */
   static async seedEssentials(): Promise<void> {
     console.log('🌱 Seeding essential records...');
-    await seedEssentialRecords(database, ESSENTIAL_DATASET);
+    await seedEssentialRecords(db, ESSENTIAL_DATASET);
   }
 
   static slugify = slugify;

@@ -1,7 +1,7 @@
 // Per-branch stock levels ("stock_levels"), changed only by reasoned adjustments that each leave a movement.
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { findAdjustmentReason, STOCK_LEVELS_COLLECTION, StockLevel, stockLevelId } from '@/models/StockLevel';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
@@ -59,7 +59,7 @@ export class BranchInventoryService {
   async getStockLevel(productId: unknown, branchId?: unknown, storeId?: unknown): Promise<StockLevel | null> {
     const branch = this.resolveBranchId(branchId, storeId);
     if (!given(productId) || !branch) return null;
-    const database = currentDatabase();
+    const database = db;
     await database.ensureInitialized();
     if (!database.localDB) throw new Error('Database not available');
     try {
@@ -78,21 +78,21 @@ export class BranchInventoryService {
     const existing = await this.getStockLevel(product, branch);
     if (existing) return existing;
     const level = new StockLevel({ _id: stockLevelId(product, branch), product_id: product, location_id: branch, branch_id: branch });
-    const stored = await currentDatabase().create<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level.toJSON());
+    const stored = await db.create<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level.toJSON());
     return StockLevel.fromJSON(stored);
   }
 
   async getStockLevelsByBranch(branchId: unknown): Promise<StockLevel[]> {
     const branch = given(branchId);
     if (!branch) return [];
-    const documents = await findStrict<StockLevelDocument>(currentDatabase(), STOCK_LEVELS_COLLECTION, { location_id: branch });
+    const documents = await findStrict<StockLevelDocument>(db, STOCK_LEVELS_COLLECTION, { location_id: branch });
     return documents.map((document) => StockLevel.fromJSON(document));
   }
 
   async getStockLevelsByProduct(productId: unknown): Promise<StockLevel[]> {
     const product = given(productId);
     if (!product) return [];
-    const documents = await findStrict<StockLevelDocument>(currentDatabase(), STOCK_LEVELS_COLLECTION, { product_id: product });
+    const documents = await findStrict<StockLevelDocument>(db, STOCK_LEVELS_COLLECTION, { product_id: product });
     return documents.map((document) => StockLevel.fromJSON(document));
   }
 
@@ -111,13 +111,13 @@ export class BranchInventoryService {
     const delta = Number.isFinite(asked) ? asked : 0;
     const large = InventoryMovement.isLargeAdjustment(delta);
     const authorizer = given(authorizedBy);
-    if (large && (!authorizer || !(await canAuthorizeAdjustments(currentDatabase(), authorizer)))) {
+    if (large && (!authorizer || !(await canAuthorizeAdjustments(db, authorizer)))) {
       throw new Error('Supervisor authorization required for large adjustments');
     }
 
     const level = await this.getOrCreateStockLevel(productId, branch);
     const change = level.adjustQuantity(delta);
-    const database = currentDatabase();
+    const database = db;
     const stored = await database.update<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level._id, { ...level.toJSON(), _rev: level._rev ?? undefined });
     level._rev = stored._rev ?? null;
 
@@ -156,7 +156,7 @@ export class BranchInventoryService {
     const branch = given(branchId);
     if (!branch) return [];
     const { limit = 50, startDate, endDate } = options;
-    return listMovements(currentDatabase(), {
+    return listMovements(db, {
       selector: { movement_type: 'adjustment' },
       keep: (movement) => movement.location_from === branch || movement.location_to === branch,
       startMs: timeBoundMs(startDate),

@@ -3,7 +3,7 @@
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { readQuantity } from '@/models/product/stock';
 import { nowIso } from '@/platform/clock';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
 import { checkCartQuantity, type CartCheckResult } from './cartCheck';
@@ -83,7 +83,7 @@ async function logAndRaise<T>(message: string, operation: () => Promise<T>): Pro
 
 /** Re-reads a stored product by its own `_id`. */
 function reread(product: ProductDocument): Promise<ProductDocument | null> {
-  return currentDatabase().getById<ProductDocument>('products', product._id);
+  return db.getById<ProductDocument>('products', product._id);
 }
 
 function productFields(product: ProductDocument) {
@@ -97,7 +97,7 @@ export class InventoryService {
    */
   static async getProductRecord(identifier: unknown): Promise<ProductDocument | null> {
     if (!present(identifier)) return null;
-    const database = currentDatabase();
+    const database = db;
     const byId = await database.getProductById<ProductDocument>(identifier);
     if (byId) return byId;
     for (const field of ['sku', 'barcode']) {
@@ -160,7 +160,7 @@ export class InventoryService {
     const negativeAllowed = isNegativeStockAllowed();
     const applied = await serialized(key, async () =>
       applyStockChange(
-        currentDatabase(),
+        db,
         (await reread(product)) ?? product,
         {
           quantity: (old) => {
@@ -179,7 +179,7 @@ export class InventoryService {
     );
     const orderNumber = order.order_number || order.number;
     const movement = await writeMovement(
-      currentDatabase(),
+      db,
       new InventoryMovement({
         ...productFields(applied.after),
         movement_type: 'sale',
@@ -192,7 +192,7 @@ export class InventoryService {
         user_id: order.cashier_id || null,
       }),
     );
-    if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(currentDatabase(), applied.after, applied.newQuantity);
+    if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
     return movement;
   }
 
@@ -208,7 +208,7 @@ export class InventoryService {
       });
       const type = reason || 'adjustment';
       const movement = await writeMovement(
-        currentDatabase(),
+        db,
         new InventoryMovement({
           ...productFields(applied.after),
           movement_type: type,
@@ -233,7 +233,7 @@ export class InventoryService {
       if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
       const applied = await InventoryService.changeStock(product, () => target);
       const movement = await writeMovement(
-        currentDatabase(),
+        db,
         new InventoryMovement({
           ...productFields(applied.after),
           movement_type: 'adjustment',
@@ -244,7 +244,7 @@ export class InventoryService {
           reason_description: text(reason),
         }),
       );
-      if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(currentDatabase(), applied.after, target);
+      if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(db, applied.after, target);
       return { success: true, old_quantity: applied.oldQuantity, new_quantity: target, difference: target - applied.oldQuantity, movement };
     });
   }
@@ -266,7 +266,7 @@ export class InventoryService {
   static getProductMovements(productId: unknown, options: { limit?: number; movement_type?: string | null } = {}): Promise<MovementDocument[]> {
     const { limit = 50, movement_type: movementType = null } = options;
     return logAndRaise('Error getting product movements:', () =>
-      listMovements(currentDatabase(), {
+      listMovements(db, {
         selector: { product_id: productId, ...(movementType ? { movement_type: movementType } : {}) },
         limit,
       }),
@@ -276,7 +276,7 @@ export class InventoryService {
   static getAllMovements(options: MovementListOptions = {}): Promise<MovementDocument[]> {
     const { limit = 100, movement_type: movementType = null, start_date: startDate, end_date: endDate } = options;
     return logAndRaise('Error getting movements:', () =>
-      listMovements(currentDatabase(), {
+      listMovements(db, {
         selector: movementType ? { movement_type: movementType } : {},
         startMs: timeBoundMs(startDate),
         endMs: timeBoundMs(endDate),
@@ -287,7 +287,7 @@ export class InventoryService {
 
   static getLowStockProducts(): Promise<ProductDocument[]> {
     return logAndRaise('Error getting low stock products:', async () => {
-      const products = await findStrict<ProductDocument>(currentDatabase(), 'products', { manage_stock: true });
+      const products = await findStrict<ProductDocument>(db, 'products', { manage_stock: true });
       return products
         .filter((product) => lowStockAmount(product) !== null && readQuantity(product.stock_quantity) <= lowStockAmount(product)!)
         .sort((a, b) => readQuantity(a.stock_quantity) - readQuantity(b.stock_quantity));
@@ -296,7 +296,7 @@ export class InventoryService {
 
   static getOutOfStockProducts(): Promise<ProductDocument[]> {
     return logAndRaise('Error getting out of stock products:', async () => {
-      const products = await findStrict<ProductDocument>(currentDatabase(), 'products', { manage_stock: true });
+      const products = await findStrict<ProductDocument>(db, 'products', { manage_stock: true });
       return products.filter(
         (product) => readQuantity(product.stock_quantity) <= 0 || product.stock_status === 'outofstock' || product.stock_status === 'onbackorder',
       );
@@ -304,15 +304,15 @@ export class InventoryService {
   }
 
   static createLowStockAlert(product: ProductDocument, currentQuantity: number): Promise<LowStockAlert | undefined> {
-    return alerts.createLowStockAlert(currentDatabase(), product, currentQuantity);
+    return alerts.createLowStockAlert(db, product, currentQuantity);
   }
 
   static getLowStockAlerts(): Promise<LowStockAlert[]> {
-    return logAndRaise('Error getting low stock alerts:', () => alerts.getLowStockAlerts(currentDatabase()));
+    return logAndRaise('Error getting low stock alerts:', () => alerts.getLowStockAlerts(db));
   }
 
   static resolveLowStockAlert(alertId: unknown): Promise<LowStockAlert | null> {
-    return logAndRaise('Error resolving alert:', () => alerts.resolveLowStockAlert(currentDatabase(), alertId));
+    return logAndRaise('Error resolving alert:', () => alerts.resolveLowStockAlert(db, alertId));
   }
 
   // ---- shared steps ----
@@ -328,7 +328,7 @@ export class InventoryService {
 
   /** Applies a quantity change to the latest stored product, one change of a product at a time. */
   private static changeStock(product: ProductDocument, quantity: (old: number) => number) {
-    return serialized(productKeyOf(product)!, async () => applyStockChange(currentDatabase(), (await reread(product)) ?? product, { quantity }, reread));
+    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity }, reread));
   }
 
   private static async refusalsAsResults(message: string, operation: () => Promise<StockChangeResult>): Promise<StockChangeResult> {

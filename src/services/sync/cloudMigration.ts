@@ -4,7 +4,7 @@ import { nowIso } from '@/platform/clock';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { currentDatabase } from '@/services/database';
+import { db } from '@/services/db';
 
 export const CLOUD_MIGRATION_COMPLETED_KEY = 'kestrove_cloud_migration_completed_at';
 const PUSH_BATCH_SIZE = 250;
@@ -49,7 +49,7 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
     };
 
     state.progressText = 'Migrating local data to cloud…';
-    await currentDatabase().replicateLocalToRemoteOnce(target, { batchSize: PUSH_BATCH_SIZE });
+    await db.replicateLocalToRemoteOnce(target, { batchSize: PUSH_BATCH_SIZE });
 
     state.progressText = 'Enabling cloud sync…';
     await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...target });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseService } from '@/services/database';
+import { useDatabaseService } from '@/services/db';
 import type { DatabaseService } from '@/services/db';
 import { useProductsStore } from '@/stores/products';
 import { useTaxRatesStore } from '@/stores/taxRates';
