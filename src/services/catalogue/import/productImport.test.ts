@@ -9,7 +9,7 @@ import { signInAs, signOutSource } from '../../../../tests/support/signedIn';
 import { countEngineCalls } from '../../../../tests/support/engineCalls';
 import { generateImportRows } from '../../../../tests/support/importRows';
 import type { ProgressRecord } from './importProgress';
-import { WRITE_BATCH_SIZE } from './productImport';
+import { WRITE_BATCH_SIZE } from './importBatch';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };

@@ -6,8 +6,8 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
-import type { BulkResult, ReadUpdate } from '@/services/db/typedWrites';
-import { newProductDocument, productUpdate, type StoredProduct } from '../productWrites';
+import { newProductDocument } from '../productWrites';
+import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
 import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import {
   CreationFailure,
@@ -40,31 +40,6 @@ export interface ImportAccess extends LookupAccess {
   /** Reloads the store's list from the database (after the import's writes). */
   loadFromLocal(): Promise<void>;
   taxRates(): TaxRateAccess;
-}
-
-/** Rows written per engine call. */
-export const WRITE_BATCH_SIZE = 500;
-
-interface RowBase {
-  index: number;
-  rowNumber: number;
-  currentRecord: string;
-  source: ImportRow;
-}
-type RowEntry = Omit<ProductLogEntry, 'status'>;
-type CreateRow = RowBase & { kind: 'create'; entry: RowEntry; document: ProductRecord };
-type UpdateRow = RowBase & { kind: 'update'; entry: RowEntry; productId: string; changes: ProductRecord };
-type PreparedRow =
-  | CreateRow
-  | UpdateRow
-  | (RowBase & { kind: 'kept'; entry: RowEntry })
-  | (RowBase & { kind: 'refused'; entry: RowEntry; message: string })
-  | (RowBase & { kind: 'failed'; message: string });
-
-/** The engine's refusal of a row of a bulk write, or null when it was written. */
-function rowFailure(result: BulkResult | undefined): string | null {
-  if (!result) return 'Write refused';
-  return 'error' in result && result.error ? failureMessage(new Error(result.message || result.name || 'Write refused')) : null;
 }
 
 const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
@@ -345,64 +320,8 @@ class ProductImport {
   }
 
   private async writeBatch(batch: PreparedRow[]): Promise<void> {
-    const outcomes = new Map<number, string | null>();
-    await this.writeCreates(batch.filter((row): row is CreateRow => row.kind === 'create'), outcomes);
-    await this.writeUpdates(batch.filter((row): row is UpdateRow => row.kind === 'update'), outcomes);
-    for (const row of batch) this.reportRow(row, outcomes.get(row.index));
-  }
-
-  /**
-   * Records each row's failure message, or null when it was written. The engine refuses a whole batch for one
-   * malformed document, so a refused batch is written again row by row and only the faulty rows fail.
-   */
-  private async writeCreates(rows: CreateRow[], outcomes: Map<number, string | null>): Promise<void> {
-    if (rows.length === 0) return;
-    const database = this.access.database();
-    const write = async (part: CreateRow[]) => {
-      const results = await database.bulkCreate('products', part.map((row) => row.document));
-      part.forEach((row, position) => outcomes.set(row.index, rowFailure(results[position])));
-    };
-    try {
-      await write(rows);
-    } catch {
-      for (const row of rows) await write([row]).catch((error: unknown) => outcomes.set(row.index, failureMessage(error)));
-    }
-  }
-
-  private async writeUpdates(rows: UpdateRow[], outcomes: Map<number, string | null>): Promise<void> {
-    if (rows.length === 0) return;
-    try {
-      const database = this.access.database();
-      const stored = await database.readByIds<StoredProduct>('products', rows.map((row) => row.productId));
-      const updates: ReadUpdate[] = [];
-      const written: UpdateRow[] = [];
-      for (const [position, row] of rows.entries()) {
-        const document = stored[position];
-        if (!document) {
-          outcomes.set(row.index, 'Product not found');
-          continue;
-        }
-        try {
-          updates.push({ stored: document, changes: (await productUpdate(document, row.changes)).write });
-          written.push(row);
-        } catch (error) {
-          outcomes.set(row.index, failureMessage(error));
-        }
-      }
-      const write = async (part: ReadUpdate[], partRows: UpdateRow[]) => {
-        const results = await database.bulkUpdateRead('products', part);
-        partRows.forEach((row, position) => outcomes.set(row.index, rowFailure(results[position])));
-      };
-      try {
-        await write(updates, written);
-      } catch {
-        for (const [position, row] of written.entries()) {
-          await write([updates[position]!], [row]).catch((error: unknown) => outcomes.set(row.index, failureMessage(error)));
-        }
-      }
-    } catch (error) {
-      for (const row of rows) if (!outcomes.has(row.index)) outcomes.set(row.index, failureMessage(error));
-    }
+    const failures = await writeImportBatch(this.access.database(), batch);
+    for (const row of batch) this.reportRow(row, failures.get(row.index));
   }
 
   private reportRow(row: PreparedRow, failure: string | null | undefined): void {
