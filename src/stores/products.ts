@@ -257,6 +257,7 @@ export const useProductsStore = defineStore('products', () => {
       categories.value = list;
     },
     loadFromLocal,
+    replaceProducts: (list) => assignProducts(list),
     taxRates: () => useTaxRatesStore(),
   };
 

@@ -40,10 +40,21 @@ function rowFailure(result: BulkResult | undefined): string | null {
  * Writes `rows` in one call; the engine refuses a whole call for one malformed document, so a refused call is
  * made again row by row and only the faulty rows fail.
  */
-async function writeInOneCall<T>(rows: readonly { index: number }[], items: T[], write: (items: T[]) => Promise<BulkResult[]>, failures: Failures) {
+async function writeInOneCall<T>(
+  rows: readonly { index: number }[],
+  items: T[],
+  write: (items: T[]) => Promise<BulkResult[]>,
+  failures: Failures,
+  written: string[],
+) {
   const record = async (part: readonly { index: number }[], partItems: T[]) => {
     const results = await write(partItems);
-    part.forEach((row, position) => failures.set(row.index, rowFailure(results[position])));
+    part.forEach((row, position) => {
+      const result = results[position];
+      const failure = rowFailure(result);
+      failures.set(row.index, failure);
+      if (failure === null) written.push(result!.id!);
+    });
   };
   try {
     await record(rows, items);
@@ -54,11 +65,11 @@ async function writeInOneCall<T>(rows: readonly { index: number }[], items: T[],
   }
 }
 
-async function writeUpdates(database: DatabaseService, rows: UpdateRow[], failures: Failures): Promise<void> {
+async function writeUpdates(database: DatabaseService, rows: UpdateRow[], failures: Failures, written: string[]): Promise<void> {
   try {
     const stored = await database.readByIds<StoredProduct>('products', rows.map((row) => row.productId));
     const updates: ReadUpdate[] = [];
-    const written: UpdateRow[] = [];
+    const ready: UpdateRow[] = [];
     for (const [position, row] of rows.entries()) {
       const document = stored[position];
       if (!document) {
@@ -67,26 +78,30 @@ async function writeUpdates(database: DatabaseService, rows: UpdateRow[], failur
       }
       try {
         updates.push({ stored: document, changes: (await productUpdate(document, row.changes)).write });
-        written.push(row);
+        ready.push(row);
       } catch (error) {
         failures.set(row.index, failureMessage(error));
       }
     }
-    if (written.length > 0) await writeInOneCall(written, updates, (part) => database.bulkUpdateRead('products', part), failures);
+    if (ready.length > 0) await writeInOneCall(ready, updates, (part) => database.bulkUpdateRead('products', part), failures, written);
   } catch (error) {
     for (const row of rows) if (!failures.has(row.index)) failures.set(row.index, failureMessage(error));
   }
 }
 
-/** Writes the batch's new products and updates; answers each written row's failure, or null when it was written. */
-export async function writeImportBatch(database: DatabaseService, batch: readonly PreparedRow[]): Promise<Failures> {
+/**
+ * Writes the batch's new products and updates; answers each written row's failure by row index (null when it
+ * was written), and the ids of the products written.
+ */
+export async function writeImportBatch(database: DatabaseService, batch: readonly PreparedRow[]): Promise<{ failures: Failures; written: string[] }> {
   const failures: Failures = new Map();
+  const written: string[] = [];
   const creates = batch.filter((row): row is CreateRow => row.kind === 'create');
   const updates = batch.filter((row): row is UpdateRow => row.kind === 'update');
   if (creates.length > 0) {
     const documents = creates.map((row) => row.document);
-    await writeInOneCall(creates, documents, (part) => database.bulkCreate('products', part), failures);
+    await writeInOneCall(creates, documents, (part) => database.bulkCreate('products', part), failures, written);
   }
-  if (updates.length > 0) await writeUpdates(database, updates, failures);
-  return failures;
+  if (updates.length > 0) await writeUpdates(database, updates, failures, written);
+  return { failures, written };
 }

@@ -292,7 +292,10 @@ describe('batched writes', () => {
     const done = progress.filter((record) => record.productLogEntry);
     expect(done.map((record) => record.created! + record.updated!)).toEqual(rows.map((_, index) => index + 1));
     expect(await stored('IMPB-000003')).toMatchObject({ name: 'Imported item 3', brand: 'Kept' });
+    // The list takes the written products as read back, the updated one in its place.
     expect(store.products).toHaveLength(rows.length);
+    expect(store.products[0]).toMatchObject({ sku: 'IMPB-000003', name: 'Imported item 3', brand: 'Kept' });
+    expect(store.products.find((product) => product.sku === 'IMPB-001006')).toMatchObject({ name: 'Imported item 1006', price: expect.any(String) });
     expect(new Set((await db.getAll('products')).map((product) => product.sku)).size).toBe(rows.length);
   });
 

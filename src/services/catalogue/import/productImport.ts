@@ -6,7 +6,9 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
-import { newProductDocument } from '../productWrites';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
+import { newProductDocument, type StoredProduct } from '../productWrites';
 import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
 import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import {
@@ -37,8 +39,10 @@ export interface TaxRateAccess {
 
 export interface ImportAccess extends LookupAccess {
   products(): readonly Product[];
-  /** Reloads the store's list from the database (after the import's writes). */
+  /** Reloads the store's list from the database. */
   loadFromLocal(): Promise<void>;
+  /** Assigns the store's list (its search data follows). */
+  replaceProducts(products: Product[]): void;
   taxRates(): TaxRateAccess;
 }
 
@@ -138,6 +142,7 @@ class ProductImport {
   private readonly skuIndex = new Map<string, ProductRecord>();
   private readonly notedBarcodes = new Map<string, ProductRecord>();
   private readonly suppliersByName = new Map<string, StoreDocument>();
+  private readonly writtenIds: string[] = [];
 
   constructor(
     private readonly access: ImportAccess,
@@ -320,7 +325,8 @@ class ProductImport {
   }
 
   private async writeBatch(batch: PreparedRow[]): Promise<void> {
-    const failures = await writeImportBatch(this.access.database(), batch);
+    const { failures, written } = await writeImportBatch(this.access.database(), batch);
+    this.writtenIds.push(...written);
     for (const row of batch) this.reportRow(row, failures.get(row.index));
   }
 
@@ -351,9 +357,31 @@ class ProductImport {
     this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: { ...row.entry, status } });
   }
 
+  /**
+   * Puts the written products into the store's list, read back by id in one call (the list held every stored
+   * product when the import began); when they cannot be read, the whole list is loaded again.
+   */
+  private async refreshList(): Promise<void> {
+    if (this.writtenIds.length === 0) return;
+    try {
+      const stored = await this.access.database().readByIds<StoredProduct>('products', this.writtenIds);
+      const written = new Map<string, Product>();
+      for (const document of stored) if (document) written.set(document._id, enrichProduct(normalizeProductTaxData(document)));
+      const list = this.access.products().map((product) => {
+        const replacement = product._id ? written.get(product._id) : undefined;
+        if (replacement) written.delete(product._id!);
+        return replacement ?? product;
+      });
+      this.access.replaceProducts([...list, ...written.values()]);
+    } catch (error) {
+      console.warn('Reloading the product list after the import:', error);
+      await this.access.loadFromLocal();
+    }
+  }
+
   private async finalize(): Promise<ImportSummary> {
     this.report.phase('finalize', 'in-progress', 'Refreshing product list...');
-    await this.access.loadFromLocal();
+    await this.refreshList();
     this.summary.duration = nowMs() - this.started;
     this.report.phase('finalize', 'complete', 'Import complete');
     const { categoriesCreated, suppliersCreated, taxRatesCreated, duplicateSkus, duplicateBarcodes, duration } = this.summary;
