@@ -282,11 +282,11 @@ describe('batched writes', () => {
     const { summary, progress } = await runImport(rows);
     engine.stop();
     expect(summary).toMatchObject({ created: rows.length - 1, updated: 1, skipped: 0, errors: [] });
-    // three batches of new products, one update
+    // the ten categories and five suppliers in one write each; three batches of new products, one update
     expect(engine.calls.filter((call) => call.method === 'bulkDocs').map((call) => call.target)).toEqual([
-      `${WRITE_BATCH_SIZE - 1} documents`, '1 documents', `${WRITE_BATCH_SIZE} documents`, '7 documents',
+      '10 documents', '5 documents', `${WRITE_BATCH_SIZE - 1} documents`, '1 documents', `${WRITE_BATCH_SIZE} documents`, '7 documents',
     ]);
-    expect(engine.calls.filter((call) => call.method === 'put' && call.target.startsWith('products'))).toEqual([]);
+    expect(engine.calls.filter((call) => call.method === 'put')).toEqual([]);
     const logged = progress.filter((record) => record.productLogEntry).map((record) => record.productLogEntry!.row);
     expect(logged).toEqual(rows.map((_, index) => index + 1));
     const done = progress.filter((record) => record.productLogEntry);

@@ -16,6 +16,8 @@ import {
   findOrCreateCategory,
   findOrCreateSupplier,
   nameKey,
+  newCategoryRecord,
+  newSupplierRecord,
   supplierIdOf,
   supplierMatches,
   type Found,
@@ -188,6 +190,10 @@ class ProductImport {
     );
   }
 
+  /**
+   * The categories or suppliers the rows name: what is stored is read once, the missing ones are created in one
+   * write. When the stored ones cannot be read, nothing is created (it could be a second copy): each name fails.
+   */
   private async createNamed(kind: 'categories' | 'suppliers'): Promise<void> {
     const isCategory = kind === 'categories';
     const names = distinctNames(this.wellFormedRows, isCategory ? categoryNameOf : supplierNameOf);
@@ -196,39 +202,63 @@ class ProductImport {
       return;
     }
     this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: 0, total: names.length });
-    const existing = isCategory ? null : await this.readSuppliersOnce();
     const created = isCategory ? this.summary.categoriesCreated : this.summary.suppliersCreated;
-    for (const [index, name] of names.entries()) {
-      try {
-        if (isCategory) {
-          if (!this.access.categories().some((category) => nameKey(category.name) === nameKey(name))) {
-            const found = await findOrCreateCategory(this.access, name);
-            if (found?.created) created.push(name);
-          }
-        } else {
-          const listed = existing?.find((supplier) => supplierMatches(supplier, nameKey(name)));
-          const found: Found | null = listed ? { document: listed, created: false } : await findOrCreateSupplier(this.access, name);
-          if (found) this.suppliersByName.set(nameKey(name), found.document);
-          if (found?.created) created.push(name);
-        }
-      } catch (error) {
-        const phase = isCategory ? 'Categories' : 'Suppliers';
-        const what = isCategory ? 'category' : 'supplier';
-        this.report.error({ row: 0, phase, name, message: `Failed to create ${what}: ${failureMessage(error)}` });
-      }
-      if ((index + 1) % 5 === 0) this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: index + 1, total: names.length });
+    const fail = (name: string, error: unknown) =>
+      this.report.error({
+        row: 0,
+        phase: isCategory ? 'Categories' : 'Suppliers',
+        name,
+        message: `Failed to create ${isCategory ? 'category' : 'supplier'}: ${failureMessage(error)}`,
+      });
+    const matches = (document: StoreDocument, key: string) => (isCategory ? nameKey(document.name) === key : supplierMatches(document, key));
+    let stored: StoreDocument[];
+    try {
+      stored = await this.access.database().getAllOrFail(kind);
+    } catch (error) {
+      console.error(`Failed to query ${kind} for import:`, error);
+      for (const name of names) fail(name, error);
+      this.report.phase(kind, 'complete', `Created 0 new ${kind}`, { count: 0 });
+      return;
     }
+    const known = (key: string) =>
+      (isCategory ? this.access.categories().find((document) => matches(document, key)) : undefined) ?? stored.find((document) => matches(document, key));
+    const missing: string[] = [];
+    for (const name of names) {
+      const found = known(nameKey(name));
+      if (!found) {
+        if (!missing.some((other) => nameKey(other) === nameKey(name))) missing.push(name);
+      }
+      else if (isCategory) this.listCategory(found);
+      else this.suppliersByName.set(nameKey(name), found);
+    }
+    if (missing.length > 0) {
+      try {
+        const records = missing.map((name) => (isCategory ? newCategoryRecord(name) : newSupplierRecord(name)));
+        const results = await this.access.database().bulkCreate(kind, records);
+        const written = await this.access.database().readByIds(kind, results.flatMap((result) => ('ok' in result ? [result.id] : [])));
+        const byId = new Map(written.filter((document): document is StoreDocument => !!document).map((document) => [document._id, document]));
+        results.forEach((result, position) => {
+          const name = missing[position]!;
+          const document = 'ok' in result ? byId.get(result.id) : undefined;
+          if (!document) return fail(name, new Error(('message' in result && result.message) || 'Write refused'));
+          created.push(name);
+          if (isCategory) this.listCategory(document);
+          else this.suppliersByName.set(nameKey(name), document);
+        });
+      } catch (error) {
+        console.error(`Failed to create ${kind} during import:`, error);
+        for (const name of missing) fail(name, error);
+      }
+    }
+    this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: names.length, total: names.length });
     this.report.phase(kind, 'complete', `Created ${created.length} new ${kind}`, { count: created.length });
   }
 
-  /** All supplier documents, or null when they cannot be read: each name then makes its own lookup. */
-  private async readSuppliersOnce(): Promise<StoreDocument[] | null> {
-    try {
-      return await this.access.database().getAllOrFail('suppliers');
-    } catch (error) {
-      console.error('Failed to query suppliers for import:', error);
-      return null;
-    }
+  /** Puts a stored category into the store's list unless it is listed. */
+  private listCategory(category: StoreDocument): void {
+    const list = this.access.categories();
+    const key = String(category.local_id || category._id);
+    if (!list.some((listed) => String(listed.local_id || listed._id) === key)) this.access.replaceCategories([...list, category]);
   }
 
   private async checkTaxRates(): Promise<void> {
