@@ -66,6 +66,7 @@ describe('product import', () => {
       reportFigure('chromium import total', figures.ms, 'ms', size);
       reportFigure('chromium one-by-one create (peer)', perSecond(ROWS, peerMs), 'docs/s', size);
       reportFigure('chromium import vs one-by-one create time', figures.ms / peerMs, 'x', size);
+      for (const [phase, ms] of Object.entries(figures.phaseMs)) reportFigure(`chromium import phase ${phase}`, ms, 'ms', size);
     });
   });
 });
