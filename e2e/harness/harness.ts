@@ -8,6 +8,7 @@ import type { BranchStore } from '@/stores/branches';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
+import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { ui } from './ui';
@@ -26,6 +27,7 @@ export interface Harness {
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
   importer: typeof importer;
+  importWizard: typeof importWizard;
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
 }

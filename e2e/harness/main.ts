@@ -12,6 +12,7 @@ import type { Harness } from './harness';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
+import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { ui } from './ui';
@@ -28,6 +29,7 @@ const harness: Harness = {
   branchStore: () => useBranchStore(pinia),
   catalogue,
   importer,
+  importWizard,
   procedures,
   money,
   printing,
