@@ -1,8 +1,10 @@
-import { demoSeeding } from '@/seed/demoSeeding';
 import { DatabaseService } from './DatabaseService';
 
-/** The application's own document store; in the browser it starts opening the database at once. */
-const applicationDatabase = new DatabaseService({ seeding: demoSeeding });
+/**
+ * The application's own document store; in the browser it starts opening the database at once. Its seeding
+ * is given by the application's entry (seed/installSeeding), before the first opening seeds.
+ */
+const applicationDatabase = new DatabaseService();
 
 let current: DatabaseService = applicationDatabase;
 let boundMethods = new Map<PropertyKey, unknown>();
