@@ -10,6 +10,7 @@ import { reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const ROWS = 5_000;
+const PEER_ROWS = 1_000;
 const perSecond = (count: number, ms: number) => (count * 1000) / ms;
 const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };
 const noWarmup = () => new Promise<void>(() => undefined);
@@ -55,17 +56,20 @@ describe('product import', () => {
       const page = await harness.page();
       const figures = await page.evaluate(async (count) => window.harness.importer.importRows(count), ROWS);
       if (figures.created !== ROWS) throw new Error(`Imported ${figures.created} of ${ROWS}`);
+      const size = `${ROWS} rows`;
+      reportFigure('chromium import', perSecond(ROWS, figures.ms), 'rows/s', size);
+      reportFigure('chromium import total', figures.ms, 'ms', size);
+      for (const [phase, ms] of Object.entries(figures.phaseMs)) reportFigure(`chromium import phase ${phase}`, ms, 'ms', size);
+      // One-by-one creates take minutes in chromium on a loaded machine: the peer's rate is taken over fewer.
       const peerPage = await harness.page();
       const peerMs = await peerPage.evaluate(async (count) => {
         const { db, procedures } = window.harness;
         await db.ensureInitialized();
         return procedures.timeCreates(db, count);
-      }, ROWS);
-      const size = `${ROWS} rows`;
-      reportFigure('chromium import', perSecond(ROWS, figures.ms), 'rows/s', size);
-      reportFigure('chromium import total', figures.ms, 'ms', size);
-      reportFigure('chromium one-by-one create (peer)', perSecond(ROWS, peerMs), 'docs/s', size);
-      reportFigure('chromium import vs one-by-one create time', figures.ms / peerMs, 'x', size);
+      }, PEER_ROWS);
+      const peerRate = perSecond(PEER_ROWS, peerMs);
+      reportFigure('chromium one-by-one create (peer)', peerRate, 'docs/s', `${PEER_ROWS} documents`);
+      reportFigure('chromium import vs one-by-one create rate', perSecond(ROWS, figures.ms) / peerRate, 'x', size);
     });
   });
 });

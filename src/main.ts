@@ -1,4 +1,4 @@
-import './services/db'; // creates the document store, which starts opening the database at once
+import './seed/installSeeding'; // creates the document store, which starts opening the database at once, with its seeding
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';

@@ -6,14 +6,28 @@ import { generateImportRows } from '../../tests/support/importRows';
 
 export const importer = {
   /** Imports `count` new rows into a products store of its own; resolves with the time and the counts. */
-  async importRows(count: number, seed = 7): Promise<{ ms: number; created: number; skipped: number; progressRecords: number }> {
+  async importRows(
+    count: number,
+    seed = 7,
+  ): Promise<{ ms: number; created: number; skipped: number; progressRecords: number; phaseMs: Record<string, number> }> {
     await db.ensureInitialized();
     const store = useProductsStore(createPinia());
     await store.fetchProducts({ force: true });
     const rows = generateImportRows(count, seed);
     let progressRecords = 0;
-    const started = performance.now();
-    const summary = await store.importProducts({ products: rows, options: { updateExisting: true }, onProgress: () => (progressRecords += 1) });
-    return { ms: performance.now() - started, created: summary.created, skipped: summary.skipped, progressRecords };
+    const phaseMs: Record<string, number> = {};
+    let phaseStarted = performance.now();
+    const started = phaseStarted;
+    const summary = await store.importProducts({
+      products: rows,
+      options: { updateExisting: true },
+      onProgress: (record) => {
+        progressRecords += 1;
+        if (record.phase?.status !== 'complete') return;
+        phaseMs[record.phase.key] = performance.now() - phaseStarted;
+        phaseStarted = performance.now();
+      },
+    });
+    return { ms: performance.now() - started, created: summary.created, skipped: summary.skipped, progressRecords, phaseMs };
   },
 };

@@ -1,4 +1,5 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
+import '@/seed/installSeeding';
 import { createPinia } from 'pinia';
 import { db } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';

@@ -7,7 +7,7 @@ import InitializationService from '@/seed/setup/InitializationService';
 import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/controllers/login/loginUsers';
 import { withRoleLabels } from '@/services/users/staffRoster';
 import { readScanPayload } from '@/controllers/login/loginScan';
-import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
+import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 
@@ -32,8 +32,13 @@ function fakeAuth(pins: Record<string, string> = {}, badges: Record<string, stri
   return auth;
 }
 
-function fakeOwner(lease: { business_id: string; business_type?: string; name?: string } | null, onboarded = false): LoginOwner {
-  return reactive({
+/** The owner identity of a lease; its ownership check sets the flag at once unless `check` says otherwise. */
+function fakeOwner(
+  lease: { business_id: string; business_type?: string; name?: string } | null,
+  onboarded = false,
+  check: () => Promise<unknown> = async () => undefined,
+): LoginOwner {
+  const owner: LoginOwner = reactive({
     initialized: true,
     isOwnerAuthenticated: lease !== null,
     isEmailVerified: true,
@@ -41,7 +46,12 @@ function fakeOwner(lease: { business_id: string; business_type?: string; name?: 
     business: lease ? { id: lease.business_id, name: lease.name, business_type: lease.business_type ?? 'retail', onboarding_completed: onboarded } : null,
     dbOwnershipChecked: false,
     initialize: async () => undefined,
+    checkDatabaseOwnership: async () => {
+      await check();
+      Object.assign(owner, { dbOwnershipChecked: true });
+    },
   });
+  return owner;
 }
 
 const STAFF: LoginUser[] = [
@@ -152,18 +162,46 @@ describe('start-up checks', () => {
     expect(unpaired.screen.loginError.value).toBe('This device must be paired before using the POS.');
   });
 
-  it('with a lease waits up to 10 s for the ownership flag; without one it does not wait', async () => {
+  it('with a lease runs the ownership check on the business database and goes on as soon as it has run', async () => {
     vi.useFakeTimers();
     const owner = fakeOwner({ business_id: 'b1' }, true);
     const opened: Array<string | null> = [];
     const { screen } = login({ owner, overrides: { openDatabase: async (id) => void opened.push(id) } });
     const opening = screen.open();
+    await vi.advanceTimersByTimeAsync(OWNERSHIP_POLL_MS);
+    await opening;
+    expect(owner.dbOwnershipChecked).toBe(true);
+    expect(opened).toEqual(['b1', 'b1']);
+    expect(console.warn).not.toHaveBeenCalledWith('initializeSystem: DB ownership check timed out, proceeding anyway');
+  });
+
+  it.each([
+    ['hangs', () => new Promise<never>(() => undefined)],
+    ['fails', async () => Promise.reject(new Error('disk'))],
+  ])('with a lease whose ownership check %s, waits at most 10 s for the flag', async (_case, check) => {
+    vi.useFakeTimers();
+    const opened: Array<string | null> = [];
+    const openDatabase = async (id: string | null) => {
+      opened.push(id);
+      if (opened.length === 1) await check();
+    };
+    const { screen } = login({ owner: fakeOwner({ business_id: 'b1' }, true), overrides: { openDatabase } });
+    const opening = screen.open();
     await vi.advanceTimersByTimeAsync(OWNERSHIP_WAIT_MS - 200);
-    expect(opened).toEqual([]);
+    expect(opened).toEqual(['b1']);
     await vi.advanceTimersByTimeAsync(300);
     await opening;
-    expect(opened).toEqual(['b1']);
+    expect(opened).toEqual(['b1', 'b1']);
     expect(console.warn).toHaveBeenCalledWith('initializeSystem: DB ownership check timed out, proceeding anyway');
+  });
+
+  it('without a lease neither checks nor waits', async () => {
+    const owner = fakeOwner(null, true, () => Promise.reject(new Error('not called')));
+    const opened: Array<string | null> = [];
+    const { screen } = login({ owner, overrides: { openDatabase: async (id) => void opened.push(id) } });
+    expect(await screen.open()).toBe(true);
+    expect(opened).toEqual([null]);
+    expect(owner.dbOwnershipChecked).toBe(false);
   });
 
   it('an unreadable user list leaves the screen usable with the message', async () => {
@@ -202,7 +240,8 @@ describe('start-up checks on a real database', () => {
     await db.create('users', { username: 'temp', firstName: 'Temp', isActive: false });
     const { screen } = onDb(fakeOwner(null));
     expect(await screen.open()).toBe(true);
-    expect(screen.users.value.map((user) => user.username)).toEqual(['admin', 'analyst', 'manager', 'owner', 'supervisor', 'cashier']);
+    // By display name: "System Administrator" is the seeded admin's, as the document store seeds it too.
+    expect(screen.users.value.map((user) => user.username)).toEqual(['analyst', 'manager', 'owner', 'supervisor', 'admin', 'cashier']);
     expect((await db.findOne('users', { username: 'cashier' }))!.firstName).toBe('Till');
   });
 
@@ -339,6 +378,18 @@ describe('badge and search field', () => {
     expect(screen.showPinDialog.value).toBe(chosen !== null);
     if (chosen) expect(screen.selectedUser.value).toBe(chosen);
     expect(screen.searchQuery.value).toBe(left);
+  });
+
+  it('a PIN sign-in on a device without a lease sends it to pairing, as a badge does', async () => {
+    const harness = login({ auth: fakeAuth({ Anna: '1234' }), paired: false });
+    await harness.screen.open();
+    harness.screen.selectUser('Anna');
+    harness.screen.handlePinFieldInput('1234');
+    await harness.screen.handleLogin();
+    expect(harness.auth.login).not.toHaveBeenCalled();
+    expect(harness.auth.isAuthenticated).toBe(false);
+    expect(visited).toEqual(['/onboarding/pair-with-code']);
+    expect(harness.screen.loginError.value).toBe('This device must be paired before using the POS.');
   });
 
   it('a badge on a device without a lease sends it to pairing', async () => {

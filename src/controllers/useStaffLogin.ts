@@ -33,6 +33,8 @@ export interface LoginOwner {
   readonly business: { id?: unknown; name?: string; business_type?: string; onboarding_completed: boolean } | null;
   readonly dbOwnershipChecked: boolean;
   initialize(): Promise<void>;
+  /** Compares the open database's owner record with the owner identity; sets `dbOwnershipChecked`. */
+  checkDatabaseOwnership(): Promise<unknown>;
 }
 
 export interface LoginSetup {
@@ -157,8 +159,13 @@ export function useStaffLogin(sources: StaffLoginSources) {
     }
   }
 
-  async function waitForOwnership(): Promise<void> {
+  /** Runs the ownership check on the business's database, which sets the flag, and waits for the flag. */
+  async function waitForOwnership(businessId: string | null): Promise<void> {
     if (!owner.isOwnerAuthenticated || owner.dbOwnershipChecked) return;
+    sources
+      .openDatabase(businessId)
+      .then(() => owner.checkDatabaseOwnership())
+      .catch((error: unknown) => console.warn('Database ownership check failed:', error));
     const started = sources.now();
     while (!owner.dbOwnershipChecked && sources.now() - started < OWNERSHIP_WAIT_MS) await sources.sleep(OWNERSHIP_POLL_MS);
     if (!owner.dbOwnershipChecked) console.warn('initializeSystem: DB ownership check timed out, proceeding anyway');
@@ -181,9 +188,10 @@ export function useStaffLogin(sources: StaffLoginSources) {
           console.warn('Owner identity could not be restored:', error);
         }
       }
-      await waitForOwnership();
-      const businessId = owner.activeBusinessId ?? (owner.business?.id as string | number | undefined) ?? null;
-      await sources.openDatabase(businessId === null ? null : String(businessId));
+      const business = owner.activeBusinessId ?? (owner.business?.id as string | number | undefined) ?? null;
+      const businessId = business === null ? null : String(business);
+      await waitForOwnership(businessId);
+      await sources.openDatabase(businessId);
       const setup = await sources.loadSetup();
       const status = await setup.getSystemStatus();
       const onboarded = resolveOnboardingCompleted();
@@ -350,14 +358,18 @@ export function useStaffLogin(sources: StaffLoginSources) {
       loginError.value = 'PIN must be 4 digits.';
       return;
     }
+    const username = selectedUser.value;
+    const code = pin.value;
     loading.value = true;
     clearMessages();
     cancelAutoSubmit();
     try {
-      const result = await auth.login(selectedUser.value, pin.value);
+      // As a badge or a restored sign-in does, a PIN sign-in needs a paired (or standalone) device.
+      if (!(await ensurePairedForPos())) return;
+      const result = await auth.login(username, code);
       if (result.success) {
         successMessage.value = result.message ?? '';
-        if (selectedUser.value.toLowerCase() === 'owner' && storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1') {
+        if (username.toLowerCase() === 'owner' && storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1') {
           openOwnerPinChange();
           return;
         }

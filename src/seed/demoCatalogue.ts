@@ -1,28 +1,5 @@
 /** The small catalogue a new database starts with, so the till has something to sell. */
 
-export const DEMO_TAX_RATES = [
-  {
-    _id: 'tax_rate:vat-12-5',
-    tax_rate_id: 'vat-12-5',
-    name: 'VAT',
-    display_name: 'VAT (12.5%)',
-    description: 'Default VAT rate seeded during onboarding',
-    rate: 12.5,
-    tax_class: '',
-    class_name: 'Standard Rate',
-  },
-  {
-    _id: 'tax_rate:zero-rated',
-    tax_rate_id: 'zero-rated',
-    name: 'Zero Rated',
-    display_name: 'Zero Rated (0%)',
-    description: 'Default zero-rated tax option',
-    rate: 0,
-    tax_class: 'zero-rate',
-    class_name: 'Zero Rate',
-  },
-] as const;
-
 export const DEMO_CATEGORIES = [
   { _id: 'cat_1', name: 'Food & Beverages', slug: 'food-beverages', description: 'Food and drink items' },
   { _id: 'cat_2', name: 'Electronics', slug: 'electronics', description: 'Electronic devices and accessories' },

@@ -93,13 +93,23 @@ describe('demo catalogue seeding', () => {
     expect((await counts(db)).products).toBe(4);
   });
 
-  it('stops after the categories when the demo suppliers exist, logging the failure', async () => {
+  it('stops after the suppliers when one of them exists, logging the failure', async () => {
     const engine = createTestEngine();
     const plain = createTestDb({ engine });
     await plain.create('suppliers', { _id: 'sup_1', name: 'Existing' });
     const db = createTestDb({ engine, keepStorage: true, seeding: demoSeeding });
     await db.ensureInitialized();
-    expect(await counts(db)).toEqual({ tax_rates: 2, payment_methods: 4, categories: 3, suppliers: 1, products: 0, users: 2 });
+    // the suppliers go in one write: the two new ones are written beside the refused one, no product is
+    expect(await counts(db)).toEqual({ tax_rates: 2, payment_methods: 4, categories: 3, suppliers: 3, products: 0, users: 2 });
+    expect((await db.getById('suppliers', 'sup_1'))!.name).toBe('Existing');
     expect(console.error).toHaveBeenCalledWith('Failed to initialize demo data:', expect.anything());
+  });
+});
+
+describe('the application entry', () => {
+  it('gives the application\'s document store the demo seeding', async () => {
+    const { db } = await import('@/services/db');
+    await import('./installSeeding');
+    expect(db.seeding).toBe(demoSeeding);
   });
 });

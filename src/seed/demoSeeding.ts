@@ -2,18 +2,15 @@ import { nowIso } from '@/platform/clock';
 import { PaymentMethod } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
+import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
 import { userServiceOf } from '@/services/users/userServiceOf';
-import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS, DEMO_TAX_RATES } from './demoCatalogue';
+import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS } from './demoCatalogue';
 
 function buildTaxRates(): Record<string, unknown>[] {
   const timestamp = nowIso();
-  return DEMO_TAX_RATES.map(({ _id, tax_rate_id, ...fields }) => {
+  return DEFAULT_TAX_RATES.map(({ _id, tax_rate_id, ...fields }) => {
     const rate = new TaxRate({
       ...fields,
-      priority: 1,
-      compound: false,
-      shipping: false,
-      status: 'active',
       sync_status: 'local-only',
       date_created: timestamp,
       date_modified: timestamp,
@@ -56,8 +53,9 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
     );
 
     const supplierIds = new Map<string, string>();
-    for (const { _id, name, ...fields } of DEMO_SUPPLIERS) {
-      const created = await db.create('suppliers', {
+    const suppliers = await db.bulkCreate(
+      'suppliers',
+      DEMO_SUPPLIERS.map(({ _id, name, ...fields }) => ({
         _id,
         name,
         company_name: name,
@@ -65,9 +63,12 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
         address: { ...fields.address },
         status: 'active',
         supplier_type: 'product',
-      });
-      supplierIds.set(_id, created._id);
-    }
+      })),
+    );
+    suppliers.forEach((result, index) => {
+      if ('error' in result && result.error) throw new Error(`Could not seed suppliers: ${result.message ?? result.name}`);
+      supplierIds.set(DEMO_SUPPLIERS[index]!._id, (result as PouchDB.Core.Response).id);
+    });
 
     await db.bulkCreate(
       'products',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { countEngineCalls } from '../../tests/support/engineCalls';
 import { openStaffApp, openTestDb, seedSystemRoles, testPinHash } from '../../tests/support/staff';
 import { localStore } from '@/platform/storage';
 import type { DatabaseService, StoreDocument } from '@/services/db';
@@ -47,6 +48,31 @@ describe('PIN sign-in', () => {
     expect(auth.hasCapability('manage_users')).toBe(false);
     expect(branches.activeBranch).toMatchObject({ name: 'Main Store', branch_code: 'HQ' });
     expect(localStore.getItem(ACTIVE_BRANCH_KEY)).toBe(branches.activeBranchId);
+  });
+
+  it('reads the user document once and writes it once, with the session fields and one lastLogin', async () => {
+    const anna = await addUser('anna', 'cashier', { pin_attempts: 3 });
+    await openApp().branches.initialize({});
+    const { auth } = openApp();
+    const engine = countEngineCalls(db);
+    expect(await auth.login('anna', '1234')).toEqual({ success: true, message: 'Login successful' });
+    engine.stop();
+    const onUser = engine.calls.filter((call) => call.target === anna._id || call.target.includes('"users"'));
+    expect(onUser).toEqual([
+      { method: 'find', target: JSON.stringify({ type: 'users', username: 'anna' }) },
+      { method: 'put', target: anna._id },
+    ]);
+    expect(engine.calls.map((call) => call.method)).toEqual(['find', 'put', 'get', 'find']); // + its role, the branches
+    const stored = (await db.getById('users', anna._id))!;
+    expect(stored).toMatchObject({
+      pin_attempts: 0,
+      pin_locked_until: null,
+      active_session_id: auth.token,
+      active_session_device_id: auth.localSession!.deviceId,
+      active_session_last_seen_at: auth.localSession!.createdAt,
+      lastLogin: auth.user!.lastLogin,
+    });
+    expect(stored._rev!.startsWith('2-')).toBe(true);
   });
 
   it('passes on the PIN check message and signs nobody in', async () => {

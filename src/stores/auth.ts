@@ -6,7 +6,6 @@ import { localStore, writeJson } from '@/platform/storage';
 import { User, type UserRecord } from '@/models/User';
 import { LocalAuthService, type LocalSession } from '@/services/auth/LocalAuthService';
 import { randomToken } from '@/services/auth/localSession';
-import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import { normalizeUserRole } from '@/services/auth/roleResolver';
 import {
   NOT_AUTHENTICATED,
@@ -21,7 +20,9 @@ import {
 } from '@/services/auth/userPermissions';
 import { provideSignIn } from '@/services/auth/currentSignIn';
 import { db as defaultDb, type DatabaseService } from '@/services/db';
+import { USERNAME_TAKEN, UserService } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
+import type { SignedInBranchUser } from '@/services/branches/BranchService';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_USER_KEY = 'user';
@@ -39,7 +40,7 @@ export interface Result {
 /** What the auth store needs of the branches store. */
 export interface BranchContext {
   readonly initialized: boolean;
-  initialize(options: { userId?: string | null }): Promise<void>;
+  initialize(options: { userId?: string | null; user?: SignedInBranchUser | null }): Promise<void>;
   reset(): void;
 }
 
@@ -66,6 +67,7 @@ function isLocked(user: User): boolean {
 
 /** The auth store over the given dependencies; the application uses `useAuthStore`. */
 export function defineAuthStore(deps: AuthStoreDependencies) {
+  const users = new UserService(deps.db);
   return defineStore('auth', () => {
     const user = shallowRef<User | null>(null);
     const isAuthenticated = ref(false);
@@ -123,9 +125,10 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       writeJson(AUTH_USER_KEY, updated.toSafeJSON());
     }
 
-    async function initializeBranches(userId: string | null): Promise<void> {
+    /** The signed-in user is handed over whole, so the branch context reads neither it nor its role again. */
+    async function initializeBranches(signedIn: User): Promise<void> {
       try {
-        await deps.branches().initialize({ userId });
+        await deps.branches().initialize({ userId: signedIn._id, user: signedIn });
       } catch (error) {
         console.warn('Branch initialization warning:', error instanceof Error ? error.message : error);
       }
@@ -135,11 +138,11 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       try {
         const result = await deps.localAuth().authenticateWithPIN(username, pin);
         if (!result.success || !result.user) return refuse(result.message || 'Invalid username or PIN');
+        // The sign-in wrote `lastLogin` with the rest of the user's sign-in fields; the user carries it.
         const signedIn = result.user;
         signedIn.setRole(await normalizeUserRole(signedIn, deps.db));
-        signedIn.updateLastLogin();
         holdSignIn(signedIn, result.session?.token ?? generateToken(signedIn), result.session ?? null);
-        await initializeBranches(signedIn._id);
+        await initializeBranches(signedIn);
         return ok('Login successful');
       } catch (error) {
         console.error('Login error:', error);
@@ -166,7 +169,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         cardUser.active_session_last_seen_at = session.createdAt;
         await deps.db.updateUser(cardUser.toJSON());
         holdSignIn(cardUser, session.token, session);
-        await initializeBranches(cardUser._id);
+        await initializeBranches(cardUser);
         return ok('Card recognized');
       } catch (error) {
         console.error('Card login error:', error);
@@ -205,7 +208,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         const extended = await auth.validateLocalSession(savedToken);
         const restored = await withResolvedRole(stored);
         holdSignIn(restored, savedToken, extended.valid ? extended.session : null);
-        if (!deps.branches().initialized) await initializeBranches(restored._id);
+        if (!deps.branches().initialized) await initializeBranches(restored);
       } catch (error) {
         console.error('Auth initialization error:', error);
         clearAuthData();
@@ -260,8 +263,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       const pin = String(newPin ?? '');
       if (!PIN_FORM.test(pin)) return refuse('PIN must be exactly 4 digits');
       try {
-        const hash = await hashSecret(pin);
-        const updated = await deps.db.update('users', current._id, { password: hash, pin_hash: hash });
+        const updated = await users.setPin(current._id, pin);
         replaceSignedInUser(await withResolvedRole(updated));
         return ok('PIN updated successfully');
       } catch (error) {
@@ -309,22 +311,17 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       try {
         const denied = await refuseRole(record);
         if (denied) return refuse(denied);
-        if (await deps.db.getUserByUsername(record.username)) return refuse('Username already exists');
-        const { password: secret, ...fields } = record;
-        const password = secret ? await hashSecret(String(secret)) : '';
-        const created = await deps.db.create('users', { ...fields, password });
+        const created = await users.register(record);
         return ok('User created successfully', { user: created });
       } catch (error) {
+        if (error instanceof Error && error.message === USERNAME_TAKEN) return refuse(USERNAME_TAKEN);
         console.error('Create user error:', error);
         return refuse('Failed to create user');
       }
     }
 
     async function writeUserChanges(userId: string, changes: UserRecord): Promise<void> {
-      const data = { ...changes };
-      if (data.password) data.password = await hashSecret(String(data.password));
-      else delete data.password;
-      const updated = await deps.db.update('users', userId, data);
+      const updated = await users.writeChanges(userId, changes);
       if (user.value?._id === updated._id) replaceSignedInUser(await withResolvedRole(updated));
     }
 
@@ -358,7 +355,8 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         if (String(stored.username ?? '').toLowerCase() === 'owner') return refuse('Cannot delete the owner account');
         const denied = await refuseTarget(stored);
         if (denied) return refuse(denied);
-        return (await deps.db.delete('users', stored._id)) ? ok('User deleted successfully') : refuse('User not found');
+        await users.delete(stored._id);
+        return ok('User deleted successfully');
       } catch (error) {
         console.error('Delete user error:', error);
         return refuse('Failed to delete user');
@@ -370,10 +368,9 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       if (!current?._id) return refuse(NOT_AUTHENTICATED);
       if (!newPassword) return refuse('New password is required');
       try {
-        const stored = await deps.db.getById('users', current._id);
-        const hash = typeof stored?.password === 'string' ? stored.password : '';
-        if (!hash || !(await compareSecret(String(currentPassword ?? ''), hash))) return refuse('Current password is incorrect');
-        await writeUserChanges(current._id, { password: newPassword });
+        if (!(await users.passwordMatches(current._id, currentPassword))) return refuse('Current password is incorrect');
+        const updated = await users.changePassword(current._id, newPassword);
+        replaceSignedInUser(await withResolvedRole(updated.toJSON()));
         return ok('User updated successfully');
       } catch (error) {
         console.error('Change password error:', error);

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { localStore } from '@/platform/storage';
 import type { Branch, BranchRecord, BranchSettings } from '@/models/Branch';
 import { branchService, type BranchService } from '@/services/branches';
-import { branchMatchesQuery } from '@/services/branches/BranchService';
+import { branchMatchesQuery, type BranchUserReference, type SignedInBranchUser } from '@/services/branches/BranchService';
 
 export const ACTIVE_BRANCH_KEY = 'kestrove-pos-active-branch';
 
@@ -107,7 +107,7 @@ export function defineBranchStore(service: BranchService) {
       if (persist) writeKey(id);
     }
 
-    async function restoreActiveBranch(userId: string | null = null): Promise<void> {
+    async function restoreActiveBranch(userId: BranchUserReference | null = null): Promise<void> {
       try {
         const savedId = localStore.getItem(ACTIVE_BRANCH_KEY);
         const saved = savedId ? activeBranches.value.find((branch) => branch._id === savedId) : undefined;
@@ -136,7 +136,7 @@ export function defineBranchStore(service: BranchService) {
       }
     }
 
-    async function runInitialize(userId: string | null): Promise<void> {
+    async function runInitialize(userId: BranchUserReference | null): Promise<void> {
       loading.value = true;
       error.value = null;
       try {
@@ -154,9 +154,11 @@ export function defineBranchStore(service: BranchService) {
     }
 
     /** Overlapping calls share one run, so two sign-ins at once make one default branch. */
-    function initialize(options: { userId?: string | null } = {}): Promise<void> {
+    /** `user`, the signed-in user, stands in for `userId` so that it is not read again. */
+    function initialize(options: { userId?: string | null; user?: SignedInBranchUser | null } = {}): Promise<void> {
       if (initialized.value && branches.value.length > 0) return Promise.resolve();
-      pendingInitialize ??= runInitialize(options.userId ?? null).finally(() => {
+      const user = options.user?._id ? options.user : (options.userId ?? null);
+      pendingInitialize ??= runInitialize(user).finally(() => {
         pendingInitialize = null;
       });
       return pendingInitialize;

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestDb } from '../../tests/support/db';
 import { createPinia, setActivePinia } from 'pinia';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
 import { useOwnerAuthStore } from './owner-auth';
@@ -62,5 +63,30 @@ describe('owner-auth store', () => {
     expect(store.isOwnerAuthenticated).toBe(true);
     expect(store.activeBusinessId).toBeNull();
     expect(store.business).toMatchObject({ business_type: 'restaurant', business_status: 'suspended' });
+  });
+
+  it('compares the database owner record with the lease and sets the flag once the check has run', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const db = createTestDb({ seeding: null, keepStorage: true });
+    await db.ensureInitialized();
+    storeLease({ business_id: 'b7', business_name: 'Corner Shop' });
+    const store = useOwnerAuthStore();
+    expect(await store.checkDatabaseOwnership(db)).toBeNull(); // not initialised: no identity yet
+    expect(store.dbOwnershipChecked).toBe(false);
+    await store.initialize();
+
+    expect(await store.checkDatabaseOwnership(db)).toBe('unset');
+    expect(store.dbOwnershipChecked).toBe(true);
+    await db.setDbOwnerUid('b7', 'b7');
+    expect(await store.checkDatabaseOwnership(db)).toBe('match');
+    await db.setDbOwnerUid('someone-else', 'b7');
+    expect(await store.checkDatabaseOwnership(db)).toBe('mismatch');
+    expect(warn).toHaveBeenCalledWith('[OwnerAuth] The local database was set up for another owner');
+
+    const fresh = useOwnerAuthStore(createPinia());
+    await fresh.initialize();
+    expect(await fresh.checkDatabaseOwnership({ checkDbOwnership: () => Promise.reject(new Error('disk')) })).toBeNull();
+    expect(fresh.dbOwnershipChecked).toBe(true);
   });
 });

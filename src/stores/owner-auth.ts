@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { db } from '@/services/db';
 import { readOnboardingFlag, readStoredDeviceLease, type DeviceLease } from '@/services/owner/deviceLease';
 
 export interface OwnerBusiness {
@@ -16,10 +17,19 @@ interface OwnerAuthState {
   lease: DeviceLease | null;
   loading: boolean;
   initialized: boolean;
-  /** Set by the onboarding run once the database owner is recorded; never persisted. */
+  /** Set once the open database's owner record has been compared with the lease; never persisted. */
   dbOwnershipChecked: boolean;
+  /** The answer of that comparison; null until it has run, or when it could not. */
+  dbOwnership: DbOwnership | null;
   /** Mirror of the stored onboarding flag, so the business view reacts when the flag is recorded. */
   onboardingCompleted: boolean;
+}
+
+export type DbOwnership = 'match' | 'unset' | 'mismatch';
+
+/** What the ownership check needs of the document store. */
+export interface OwnershipRecords {
+  checkDbOwnership(uid: string | null, businessId?: string | null): Promise<DbOwnership>;
 }
 
 function present(value: unknown): boolean {
@@ -33,6 +43,7 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
     loading: false,
     initialized: false,
     dbOwnershipChecked: false,
+    dbOwnership: null,
     onboardingCompleted: false,
   }),
 
@@ -74,6 +85,25 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
         this.loading = false;
         this.initialized = true;
       }
+    },
+
+    /**
+     * Compares the open database's owner record with the lease's business (the owner id the set-up stamps);
+     * the flag is set once the comparison has run, whatever it answered. Never raises.
+     */
+    async checkDatabaseOwnership(records: OwnershipRecords = db): Promise<DbOwnership | null> {
+      if (!this.lease) return null;
+      const businessId = present(this.activeBusinessId) ? String(this.activeBusinessId) : null;
+      try {
+        this.dbOwnership = await records.checkDbOwnership(businessId, businessId);
+        if (this.dbOwnership === 'mismatch') console.warn('[OwnerAuth] The local database was set up for another owner');
+      } catch (error) {
+        console.warn('[OwnerAuth] Database ownership check failed:', error);
+        this.dbOwnership = null;
+      } finally {
+        this.dbOwnershipChecked = true;
+      }
+      return this.dbOwnership;
     },
   },
 });

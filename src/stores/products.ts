@@ -264,9 +264,8 @@ export const useProductsStore = defineStore('products', () => {
     products: () => products.value,
     categories: () => categories.value,
     replaceCategories: (list) => categoryOwner.replaceStoredCategories(list),
-    createProduct: (record, options) => writes.createProduct(productAccess, record, options),
-    updateProduct: (id, changes, options) => writes.updateProduct(productAccess, id, changes, options),
     loadFromLocal,
+    replaceProducts: (list) => assignProducts(list),
     taxRates: () => useTaxRatesStore(),
   };
 

@@ -5,15 +5,8 @@ import { layerOf, mayImport } from './layers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/**
- * TEMPORARY: the seeding imports that move when the one seeding source lands. Empty this list then;
- * nothing may be added to it.
- */
-const TEMPORARY_ALLOWANCES: ReadonlyArray<readonly [string, string]> = [
-  ['src/services/taxes/taxRateRecords.ts', 'src/seed/demoCatalogue.ts'],
-  ['src/services/db/DatabaseService.ts', 'src/seed/demoSeeding.ts'],
-  ['src/services/db/index.ts', 'src/seed/demoSeeding.ts'],
-];
+/** Imports allowed against the layering for a while; keep it empty, nothing may be added to it. */
+const TEMPORARY_ALLOWANCES: ReadonlyArray<readonly [string, string]> = [];
 
 const graph = readImportGraph(ROOT);
 const describeEdge = (edge: ImportEdge) => `${edge.from} (${layerOf(edge.from)}) → ${edge.to} (${layerOf(edge.to)})${edge.typeOnly ? ' [type]' : ''}`;

@@ -98,6 +98,21 @@ describe('automatic restore (dataset "users")', () => {
     expect(await bcrypt.compare('7395', String(owner.password))).toBe(true);
   });
 
+  it('writes the same default tax rates and users as the demo seed of a new database: one table each', async () => {
+    await InitializationService.onboardSystem();
+    const demo = createTestDb({ seeding: demoSeeding });
+    await demo.ensureInitialized();
+    const fields = (rate: Record<string, unknown>) => [rate._id, rate.tax_rate_id, rate.name, rate.display_name, rate.rate, rate.tax_class, rate.priority, rate.shipping];
+    const sorted = (rates: Record<string, unknown>[]) => rates.map(fields).sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+    expect(sorted(await db.getAll('tax_rates'))).toEqual(sorted(await demo.getAll('tax_rates')));
+    expect((await db.getAll('tax_rates')).map((rate) => rate._id).sort()).toEqual(['tax_rate:vat-12-5', 'tax_rate:zero-rated']);
+    for (const username of ['admin', 'cashier']) {
+      const named = (user: Record<string, unknown> | null) => [user?.firstName, user?.lastName, user?.email];
+      expect(named(await db.findOne('users', { username }))).toEqual(named(await demo.findOne('users', { username })));
+    }
+    expect(await db.findOne('users', { username: 'admin' })).toMatchObject({ firstName: 'System', lastName: 'Administrator' });
+  });
+
   it('a second run adds nothing, and stored records keep what they hold', async () => {
     await InitializationService.onboardSystem();
     const cashierRole = (await db.findOne('roles', { name: 'cashier' }))!;
@@ -151,10 +166,10 @@ describe('automatic restore (dataset "users")', () => {
   });
 
   it('a failed write answers "Onboarding failed" and keeps what was seeded before it', async () => {
-    const create = db.create.bind(db);
-    vi.spyOn(db, 'create').mockImplementation(async (collection, data) => {
+    const bulkCreate = db.bulkCreate.bind(db);
+    vi.spyOn(db, 'bulkCreate').mockImplementation(async (collection, documents) => {
       if (collection === 'users') throw new Error('write refused');
-      return create(collection, data);
+      return bulkCreate(collection, documents);
     });
     const result = await InitializationService.onboardSystem();
     expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });

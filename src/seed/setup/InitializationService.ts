@@ -2,7 +2,9 @@ import { db } from '@/services/db';
 import { SHARED_CAPABILITIES } from '@/models/capabilityCatalog';
 import { SHARED_ROLES } from '@/models/systemRoles';
 import { seedEssentialRecords, type EssentialDataset } from './essentialSeeding';
-import { SHARED_PAYMENT_METHODS, SHARED_TAX_RATES, SHARED_USERS } from './sharedSeedTables';
+import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
+import { DEFAULT_USERS } from '@/services/users/defaultUsers';
+import { SHARED_PAYMENT_METHODS } from './sharedSeedTables';
 import { humanizeLabel, slugify } from './labels';
 
 export type BusinessMode = 'retail' | 'restaurant' | 'service';
@@ -35,9 +37,9 @@ const ESSENTIAL_DATASET: EssentialDataset = Object.freeze({
   currency: 'TTD',
   capabilities: SHARED_CAPABILITIES,
   roles: SHARED_ROLES,
-  taxRates: SHARED_TAX_RATES,
+  taxRates: DEFAULT_TAX_RATES,
   paymentMethods: SHARED_PAYMENT_METHODS,
-  users: SHARED_USERS,
+  users: DEFAULT_USERS,
 });
 
 export function normalizeBusinessMode(mode: unknown): BusinessMode {

@@ -54,7 +54,7 @@ const TAX_RATES: KeyedSeeder = {
   start: 'Initializing tax rates...',
   key: 'tax_rate_id',
   collection: 'tax_rates',
-  build: ({ key: _key, ...record }) => new TaxRate(record),
+  build: (record) => new TaxRate(record),
   created: (document) => `Created tax rate: ${String(document.display_name)}`,
   sameAs: (record) => `${lowerName(record)}|${Number(record.rate)}`,
 };
@@ -113,12 +113,16 @@ export const seedTaxRates = (db: DatabaseService, records?: readonly Record<stri
 export const seedPaymentMethods = (db: DatabaseService, records?: readonly Record<string, unknown>[]) =>
   seedByKey(db, PAYMENT_METHODS, records);
 
-/** Seeds the staff users whose role is stored and whose username is not taken; each gets the seed staff PIN. */
+/**
+ * Seeds the staff users whose role is stored and whose username is not taken; each gets the seed staff PIN.
+ * They are written in one bulk write; a user the database refuses fails the step after the others were written.
+ */
 export async function seedUsers(db: DatabaseService, records?: readonly SeedUserRecord[]): Promise<void> {
   console.log('🌱 Initializing users...');
   if (!records?.length) return;
   const roles = await db.getAll('roles');
   const usernames = await storedKeys(db, 'users', 'username');
+  const missing: Record<string, unknown>[] = [];
   for (const record of records) {
     const role = roles.find((candidate) => candidate.name === record.role);
     if (!role) {
@@ -130,16 +134,22 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
       username: record.username,
       password: await hashSecret(installation.seedStaffPin),
       role_id: String(role._id ?? role.id),
-      firstName: humanizeLabel(record.label || record.username),
-      lastName: '',
+      firstName: record.firstName ?? humanizeLabel(record.label || record.username),
+      lastName: record.lastName ?? '',
       email: record.email,
       isActive: true,
     });
     const { _id: _none, ...document } = user.toJSON();
-    await db.create('users', { ...document, pin_hash: null });
+    missing.push({ ...document, pin_hash: null });
     usernames.add(record.username);
-    console.log(`   Created user: ${record.username}`);
   }
+  if (!missing.length) return;
+  const results = await db.bulkCreate('users', missing);
+  const refused = results.find((result) => 'error' in result && result.error);
+  missing.forEach((document, index) => {
+    if (!('error' in results[index]! && results[index]!.error)) console.log(`   Created user: ${String(document.username)}`);
+  });
+  if (refused) throw new Error(`Could not seed users: ${(refused as { message?: string }).message ?? 'write refused'}`);
 }
 
 function deviceTimeZone(): string {

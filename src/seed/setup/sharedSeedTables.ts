@@ -1,34 +1,4 @@
-import { installation } from '@/config/installation';
-
-/** Tax rates every business starts with; `key` names the rate inside a dataset and is not stored. */
-export const SHARED_TAX_RATES = Object.freeze([
-  Object.freeze({
-    key: 'vat',
-    tax_rate_id: 'vat_default',
-    name: 'VAT',
-    display_name: 'Standard VAT (12.5%)',
-    rate: 12.5,
-    tax_class: 'standard',
-    status: 'active',
-    description: 'Standard VAT rate for taxable goods',
-    priority: 1,
-    compound: false,
-    shipping: true,
-  }),
-  Object.freeze({
-    key: 'zero-rated',
-    tax_rate_id: 'zero_rated_default',
-    name: 'Zero Rated',
-    display_name: 'Zero Rated (0%)',
-    rate: 0,
-    tax_class: 'zero-rate',
-    status: 'active',
-    description: 'Zero rated for essential goods',
-    priority: 2,
-    compound: false,
-    shipping: false,
-  }),
-]);
+import type { DefaultUserRecord } from '@/services/users/defaultUsers';
 
 export const SHARED_PAYMENT_METHODS = Object.freeze([
   Object.freeze({
@@ -71,29 +41,5 @@ export const SHARED_PAYMENT_METHODS = Object.freeze([
   }),
 ]);
 
-export interface SeedUserRecord {
-  username: string;
-  pin: string;
-  role: string;
-  email: string;
-  label: string;
-}
-
-const seedUser = (username: string, role: string): SeedUserRecord =>
-  Object.freeze({
-    username,
-    pin: installation.seedStaffPin,
-    role,
-    email: `${username}@${installation.seedUserEmailDomain}`,
-    label: username,
-  });
-
-/** The staff every business starts with; each signs in with the seed staff PIN until it is changed. */
-export const SHARED_USERS: readonly SeedUserRecord[] = Object.freeze([
-  seedUser('owner', 'super_admin'),
-  seedUser('admin', 'admin'),
-  seedUser('supervisor', 'supervisor'),
-  seedUser('manager', 'manager'),
-  seedUser('cashier', 'cashier'),
-  seedUser('analyst', 'viewer'),
-]);
+/** A staff user a dataset seeds. */
+export type SeedUserRecord = DefaultUserRecord;

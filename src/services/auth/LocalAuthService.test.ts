@@ -48,7 +48,8 @@ describe('PIN sign-in', () => {
     expect(await stored(user._id)).toMatchObject({ pin_attempts: 4 });
     expect((await stored(user._id)).pin_locked_until ?? null).toBeNull();
 
-    expect(await auth.authenticateWithPIN('cashier1', '0000')).toEqual({ success: false, message: 'Invalid username or PIN' });
+    // The attempt that locks the account says so.
+    expect(await auth.authenticateWithPIN('cashier1', '0000')).toEqual({ success: false, message: 'Account temporarily locked. Try again later.' });
     expect(await stored(user._id)).toMatchObject({ pin_attempts: 5, pin_locked_until: new Date(START.getTime() + 15 * MINUTE).toISOString() });
 
     advance(15 * MINUTE - 1);
@@ -57,7 +58,7 @@ describe('PIN sign-in', () => {
     expect((await stored(user._id)).pin_attempts).toBe(5);
 
     advance(1);
-    expect(await auth.authenticateWithPIN('cashier1', '0000')).toEqual({ success: false, message: 'Invalid username or PIN' });
+    expect(await auth.authenticateWithPIN('cashier1', '0000')).toEqual({ success: false, message: 'Account temporarily locked. Try again later.' });
     expect(await stored(user._id)).toMatchObject({ pin_attempts: 6, pin_locked_until: new Date(Date.now() + 15 * MINUTE).toISOString() });
 
     advance(15 * MINUTE);

@@ -19,6 +19,7 @@ export { SESSION_STORAGE_KEY, type LocalSession } from './localSession';
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 const PIN_PATTERN = /^\d{4}$/;
+export const LOCKED_MESSAGE = 'Account temporarily locked. Try again later.';
 
 export interface LocalAuthOptions {
   maxPinAttempts?: number | null;
@@ -87,30 +88,39 @@ export class LocalAuthService {
     const user = await this.db.getUserByUsername(name);
     if (!user) return { ok: false, message: 'Invalid username or PIN' };
     if (user.isActive === false) return { ok: false, message: 'Account is deactivated' };
-    const lockedUntil = parseIsoMs(user.pin_locked_until);
-    if (lockedUntil !== null && lockedUntil > nowMs()) {
-      return { ok: false, message: 'Account temporarily locked. Try again later.' };
-    }
+    if (isLockedNow(user)) return { ok: false, message: LOCKED_MESSAGE };
     const hash = storedPinHash(user);
     if (!hash) return { ok: false, message: 'PIN not configured for this user' };
     if (!(await compareSecret(code, hash))) {
       const attempts = attemptCount(user.pin_attempts) + 1;
       const changes: Record<string, unknown> = { pin_attempts: attempts };
-      if (attempts >= this.MAX_PIN_ATTEMPTS) changes.pin_locked_until = isoAt(nowMs() + this.LOCK_MINUTES * MINUTE_MS);
-      await this.db.update('users', user._id, changes);
-      return { ok: false, message: 'Invalid username or PIN' };
+      const locks = attempts >= this.MAX_PIN_ATTEMPTS;
+      if (locks) changes.pin_locked_until = isoAt(nowMs() + this.LOCK_MINUTES * MINUTE_MS);
+      await this.db.updateRead('users', user, changes);
+      // The attempt that locks the account says so.
+      return { ok: false, message: locks ? LOCKED_MESSAGE : 'Invalid username or PIN' };
     }
     return { ok: true, user };
   }
 
+  /**
+   * Reads the user once and writes it once: the cleared counter, `lastLogin` and the new session's marker
+   * go in one write at the revision read.
+   */
   async authenticateWithPIN(username: unknown, pin: unknown): Promise<SignInResult> {
     const check = await this.checkPin(username, pin);
     if (!check.ok) return fail(check.message);
     const now = isoAt(nowMs());
-    await this.db.update('users', check.user._id, { pin_attempts: 0, pin_locked_until: null, lastLogin: now, updatedAt: now });
-    const user = User.fromJSON((await this.db.getById('users', check.user._id)) ?? check.user);
-    const session = await this.createLocalSession(user);
-    return { success: true, message: 'Login successful', user, session };
+    const session = this.newSessionRecord(check.user);
+    const stored = await this.db.updateRead('users', check.user, {
+      pin_attempts: 0,
+      pin_locked_until: null,
+      lastLogin: now,
+      updatedAt: now,
+      ...sessionMarker(session),
+    });
+    this.keepSession(session);
+    return { success: true, message: 'Login successful', user: User.fromJSON(stored), session };
   }
 
   /**
@@ -120,7 +130,7 @@ export class LocalAuthService {
   async verifyUserPIN(username: unknown, pin: unknown): Promise<AuthResult> {
     const check = await this.checkPin(username, pin);
     if (!check.ok) return fail(check.message);
-    await this.db.update('users', check.user._id, { pin_attempts: 0, pin_locked_until: null });
+    await this.db.updateRead('users', check.user, { pin_attempts: 0, pin_locked_until: null });
     return { success: true, message: 'PIN verified' };
   }
 
@@ -174,9 +184,9 @@ export class LocalAuthService {
 
   // ---- local session ----
 
-  async createLocalSession(user: { _id?: string | null } | null): Promise<LocalSession> {
+  private newSessionRecord(user: { _id?: string | null } | null): LocalSession {
     const now = nowMs();
-    const session: LocalSession = {
+    return {
       token: `sess_${randomToken()}`,
       userId: user?._id ?? null,
       deviceId: getSessionDeviceId(this.storage),
@@ -184,14 +194,16 @@ export class LocalAuthService {
       expiresAt: isoAt(now + this.SESSION_DURATION_DAYS * DAY_MS),
       type: 'local',
     };
+  }
+
+  private keepSession(session: LocalSession): void {
     if (this.storage) writeStoredSession(this.storage, session);
-    if (session.userId) {
-      await this.writeSessionMarker(session.userId, {
-        active_session_id: session.token,
-        active_session_device_id: session.deviceId,
-        active_session_last_seen_at: session.createdAt,
-      });
-    }
+  }
+
+  async createLocalSession(user: { _id?: string | null } | null): Promise<LocalSession> {
+    const session = this.newSessionRecord(user);
+    this.keepSession(session);
+    if (session.userId) await this.writeSessionMarker(session.userId, sessionMarker(session));
     return session;
   }
 
@@ -279,6 +291,20 @@ export class LocalAuthService {
       // ignored by design
     }
   }
+}
+
+/** The user fields that name a session as the user's active one. */
+function sessionMarker(session: LocalSession): Record<string, unknown> {
+  return {
+    active_session_id: session.token,
+    active_session_device_id: session.deviceId,
+    active_session_last_seen_at: session.createdAt,
+  };
+}
+
+function isLockedNow(user: StoreDocument): boolean {
+  const lockedUntil = parseIsoMs(user.pin_locked_until);
+  return lockedUntil !== null && lockedUntil > nowMs();
 }
 
 /** `pin_hash` when set, else `password`; exactly one of them is ever compared. */

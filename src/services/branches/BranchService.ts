@@ -11,6 +11,16 @@ const OPEN_ORDER_STATUSES = ['pending', 'processing'];
 
 type Input = Record<string, unknown>;
 
+/** A signed-in user handed over whole: its record and its resolved role are not read again. */
+export interface SignedInBranchUser {
+  _id: string | null;
+  toJSON(): Record<string, unknown>;
+  getRole(): { name: string } | null;
+}
+
+/** A user by id, or the signed-in user itself. */
+export type BranchUserReference = string | SignedInBranchUser;
+
 /** Answers the role name of a `users` record as sign-in resolves it, or null. */
 export type UserRoleResolver = (user: StoreDocument) => Promise<{ name: string } | null>;
 
@@ -224,11 +234,15 @@ export class BranchService {
     return this.write(branch);
   }
 
-  private async getUserRecord(userId: string): Promise<StoreDocument | null> {
-    return this.db.getById('users', userId);
+  private async getUserRecord(user: BranchUserReference): Promise<StoreDocument | null> {
+    return typeof user === 'string' ? this.db.getById('users', user) : ({ ...user.toJSON(), _id: user._id } as StoreDocument);
   }
 
-  async getUserBranches(userId: string | null | undefined): Promise<Branch[]> {
+  private async roleOf(user: BranchUserReference, record: StoreDocument): Promise<{ name: string } | null> {
+    return typeof user === 'string' ? this.resolveUserRole(record) : user.getRole();
+  }
+
+  async getUserBranches(userId: BranchUserReference | null | undefined): Promise<Branch[]> {
     if (!userId) return [];
     try {
       const user = await this.getUserRecord(userId);
@@ -247,12 +261,12 @@ export class BranchService {
     }
   }
 
-  async userHasAccessToBranch(userId: string | null | undefined, branchId: string | null | undefined): Promise<boolean> {
+  async userHasAccessToBranch(userId: BranchUserReference | null | undefined, branchId: string | null | undefined): Promise<boolean> {
     if (!userId || !branchId) return false;
     try {
       const user = await this.getUserRecord(userId);
       if (!user) return false;
-      const role = await this.resolveUserRole(user);
+      const role = await this.roleOf(userId, user);
       if (role && (role.name === 'super_admin' || role.name === 'admin')) return true;
       const assigned = assignedBranches(user);
       return assigned.length === 0 || assigned.includes(branchId);
@@ -262,7 +276,7 @@ export class BranchService {
     }
   }
 
-  async getUserDefaultBranch(userId: string | null | undefined): Promise<Branch | null> {
+  async getUserDefaultBranch(userId: BranchUserReference | null | undefined): Promise<Branch | null> {
     if (!userId) return null;
     try {
       const user = await this.getUserRecord(userId);

@@ -27,7 +27,7 @@ export interface ProductListAccess {
   replaceProducts(products: Product[], refresh: boolean): void;
 }
 
-type StoredProduct = ProductRecord & StoreDocument;
+export type StoredProduct = ProductRecord & StoreDocument;
 
 function skuKey(sku: unknown): string {
   return sku === undefined || sku === null ? '' : String(sku).trim().toLowerCase();
@@ -64,61 +64,71 @@ function standsFor(product: Product, stored: StoredProduct, id: unknown): boolea
   return product._id === stored._id || (given !== null && (product.local_id === given || product._id === given));
 }
 
+/** The document a new product is stored as (no SKU check: that is the caller's). */
+export async function newProductDocument(record?: ProductRecord | null): Promise<ProductRecord> {
+  const given = record ?? {};
+  const blacklisted = !!given.sync_blacklisted;
+  const copy = normalizeProductTaxData(without(given, ['_id', 'local_id', 'sync_blacklisted']));
+  const now = nowIso();
+  const archived = !!copy.archived;
+  return {
+    ...copy,
+    ...(await normalizedMedia(copy)),
+    local_id: generateLocalId(),
+    created_at: now,
+    updated_at: now,
+    archived,
+    archived_at: archived ? copy.archived_at || now : null,
+    sync_status: blacklisted ? 'blacklisted' : 'local-only',
+    sync_blacklisted: blacklisted,
+  };
+}
+
 export function createProduct(access: ProductListAccess, record?: ProductRecord | null, options: WriteOptions = {}) {
   return logged('Failed to create product:', async () => {
-    const given = record ?? {};
-    const blacklisted = !!given.sync_blacklisted;
-    const copy = normalizeProductTaxData(without(given, ['_id', 'local_id', 'sync_blacklisted']));
-    refuseTakenSku(access, copy.sku, () => false);
-    const now = nowIso();
-    const archived = !!copy.archived;
-    const document: ProductRecord = {
-      ...copy,
-      ...(await normalizedMedia(copy)),
-      local_id: generateLocalId(),
-      created_at: now,
-      updated_at: now,
-      archived,
-      archived_at: archived ? copy.archived_at || now : null,
-      sync_status: blacklisted ? 'blacklisted' : 'local-only',
-      sync_blacklisted: blacklisted,
-    };
+    refuseTakenSku(access, normalizeProductTaxData(record ?? {}).sku, () => false);
+    const document = await newProductDocument(record);
     const stored = normalizeProductTaxData(await access.database().create<StoredProduct>('products', document));
     access.replaceProducts([...access.products(), enrichProduct(stored)], !options.suppressRefresh);
     return stored;
   });
 }
 
+/** What an update of `stored` writes, and the product it makes (no SKU check: that is the caller's). */
+export async function productUpdate(stored: StoredProduct, changes?: ProductRecord | null): Promise<{ merged: ProductRecord; write: ProductRecord }> {
+  const given = changes ?? {};
+  const blacklisted = given.sync_blacklisted === undefined ? !!stored.sync_blacklisted : !!given.sync_blacklisted;
+  const record: ProductRecord = without(given, ['sync_blacklisted', '_id', 'local_id', 'type']);
+  const now = nowIso();
+  if ('archived' in record && !('archived_at' in record)) record.archived_at = record.archived ? now : null;
+  if ('tax_rate' in record) {
+    const rate = normalizeTaxRate(record.tax_rate);
+    if (rate === null) delete record.tax_rate;
+    else record.tax_rate = rate;
+  }
+  const merged = normalizeProductTaxData({ ...stored, ...record });
+  Object.assign(record, await normalizedMedia(merged));
+
+  const storedStatus = stored.sync_status === 'blacklisted' ? null : stored.sync_status;
+  const syncStatus = blacklisted ? 'blacklisted' : (storedStatus as string) || 'local-only';
+  const write: ProductRecord = {
+    ...record,
+    tax_rate: merged.tax_rate ?? null,
+    updated_at: now,
+    sync_status: syncStatus,
+    sync_blacklisted: blacklisted,
+  };
+  if (syncStatus !== 'error') write.sync_error = null;
+  if (merged.meta_data !== undefined) write.meta_data = merged.meta_data;
+  else if (stored.meta_data !== undefined) write.meta_data = undefined;
+  return { merged, write };
+}
+
 export function updateProduct(access: ProductListAccess, id: unknown, changes?: ProductRecord | null, options: WriteOptions = {}) {
   return logged('Failed to update product:', async () => {
     const stored = await readProduct(access, id);
-    const given = changes ?? {};
-    const blacklisted = given.sync_blacklisted === undefined ? !!stored.sync_blacklisted : !!given.sync_blacklisted;
-    const record: ProductRecord = without(given, ['sync_blacklisted', '_id', 'local_id', 'type']);
-    const now = nowIso();
-    if ('archived' in record && !('archived_at' in record)) record.archived_at = record.archived ? now : null;
-    if ('tax_rate' in record) {
-      const rate = normalizeTaxRate(record.tax_rate);
-      if (rate === null) delete record.tax_rate;
-      else record.tax_rate = rate;
-    }
-    const merged = normalizeProductTaxData({ ...stored, ...record });
+    const { merged, write } = await productUpdate(stored, changes);
     refuseTakenSku(access, merged.sku, (product) => standsFor(product, stored, id));
-    Object.assign(record, await normalizedMedia(merged));
-
-    const storedStatus = stored.sync_status === 'blacklisted' ? null : stored.sync_status;
-    const syncStatus = blacklisted ? 'blacklisted' : (storedStatus as string) || 'local-only';
-    const write: ProductRecord = {
-      ...record,
-      tax_rate: merged.tax_rate ?? null,
-      updated_at: now,
-      sync_status: syncStatus,
-      sync_blacklisted: blacklisted,
-    };
-    if (syncStatus !== 'error') write.sync_error = null;
-    if (merged.meta_data !== undefined) write.meta_data = merged.meta_data;
-    else if (stored.meta_data !== undefined) write.meta_data = undefined;
-
     const result = normalizeProductTaxData(await writeDocumentChanges<StoredProduct>(access.database(), 'products', stored, write));
     const enriched = enrichProduct(result);
     const list = access.products().map((product) => (standsFor(product, stored, id) ? enriched : product));

@@ -23,7 +23,6 @@ import * as push from './oneWayPush';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
-import * as demoSeeding from '@/seed/demoSeeding';
 import { wipeOperations, type WipeOperations } from './wipe';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
@@ -87,14 +86,22 @@ export class DatabaseService {
     }
   }
 
-  /** Fills a database without users with the demo catalogue; logs a failure, never raises. */
-  initializeDemoData(): Promise<void> {
-    return demoSeeding.initializeDemoData(this);
+  /** Fills a database without users with the demo catalogue, through the seeding given; never raises. */
+  async initializeDemoData(): Promise<void> {
+    try {
+      await this.seeding?.initializeDemoData(this);
+    } catch (error) {
+      console.error('Failed to initialize demo data:', error);
+    }
   }
 
-  /** Creates the default admin and cashier users; logs a failure, never raises. */
-  seedDefaultUsers(): Promise<void> {
-    return demoSeeding.seedDefaultUsers(this);
+  /** Creates the default admin and cashier users, through the seeding given; never raises. */
+  async seedDefaultUsers(): Promise<void> {
+    try {
+      await this.seeding?.seedDefaultUsers(this);
+    } catch (error) {
+      console.error('Failed to seed default users:', error);
+    }
   }
 
   // ---- engine, names, initialisation ----
@@ -337,8 +344,24 @@ export class DatabaseService {
   bulkCreate(collection: string, documents: DocumentInput[]): Promise<writes.BulkResult[]> {
     return writes.bulkCreate(this, collection, documents);
   }
+  /** `update` of many documents by `_id`: one read and one write; per-row results in the given order. */
+  bulkUpdate(collection: string, changes: readonly DocumentInput[]): Promise<writes.BulkResult[]> {
+    return writes.bulkUpdate(this, collection, changes);
+  }
+  /** `updateRead` of many documents just read: one write; per-row results in the given order. */
+  bulkUpdateRead(collection: string, updates: readonly writes.ReadUpdate[]): Promise<writes.BulkResult[]> {
+    return writes.bulkUpdateRead(this, collection, updates);
+  }
+  /** The documents of the collection under the ids, in one read; null where there is none. */
+  readByIds<T extends StoreDocument = StoreDocument>(collection: string, ids: readonly string[]): Promise<(T | null)[]> {
+    return writes.readByIds(this, collection, ids) as Promise<(T | null)[]>;
+  }
   update<T extends StoreDocument = StoreDocument>(collection: string, id: unknown, data: DocumentInput): Promise<T> {
     return writes.update<T>(this, collection, id, data);
+  }
+  /** `update` of a document just read, written at its revision (read again only when it changed meanwhile). */
+  updateRead<T extends StoreDocument = StoreDocument>(collection: string, stored: StoreDocument, data: DocumentInput): Promise<T> {
+    return writes.updateRead<T>(this, collection, stored, data);
   }
   delete(collection: string, id: unknown): Promise<boolean> {
     return writes.remove(this, collection, id);

@@ -1,5 +1,4 @@
 // The application's handle on the document store, wired with the services every store keeps beside it.
-import { demoSeeding } from '@/seed/demoSeeding';
 import type { UserService } from '@/services/users/UserService';
 import { userServiceOf } from '@/services/users/userServiceOf';
 import { DatabaseService } from './DatabaseService';
@@ -7,8 +6,11 @@ import { DatabaseService } from './DatabaseService';
 /** The document store the application works on, with the user service bound to it. */
 export type ApplicationDatabase = DatabaseService & { readonly userService: UserService };
 
-/** The application's own document store; in the browser it starts opening the database at once. */
-const applicationDatabase = new DatabaseService({ seeding: demoSeeding });
+/**
+ * The application's own document store; in the browser it starts opening the database at once. Its seeding
+ * is given by the application's entry (seed/installSeeding), before the first opening seeds.
+ */
+const applicationDatabase = new DatabaseService();
 
 let current: DatabaseService = applicationDatabase;
 /** Methods of the current store bound to it, by the function found; a method replaced on the store is bound anew. */

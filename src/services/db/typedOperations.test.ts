@@ -219,4 +219,50 @@ describe('bulkCreate', () => {
     expect(results[1]).toMatchObject({ status: 409, id: 'taken' });
     expect(results[2]).toMatchObject({ ok: true, id: expect.stringMatching(/^products_\d+_[0-9a-z]{1,9}$/) });
   });
+
+  it('gives users their badge codes as create does; a bad or twice-given code refuses only its row', async () => {
+    const held = await db.create('users', { username: 'held', cardCode: 'UHELD01' });
+    const results = await db.bulkCreate('users', [
+      { username: 'a' },
+      { username: 'b', cardCode: 'ubatch1' },
+      { username: 'c', cardCode: 'UBATCH1' },
+      { username: 'd', cardCode: held.cardCode },
+      { username: 'e', cardCode: 'bad code' },
+    ]);
+    expect(results.map((result) => ('ok' in result ? 'ok' : result.message))).toEqual([
+      'ok',
+      'ok',
+      'Card code already assigned to another user',
+      'Card code already assigned to another user',
+      'Card code must start with U and contain only letters/numbers',
+    ]);
+    const stored = await db.getAll('users');
+    expect(stored.map((user) => user.username).sort()).toEqual(['a', 'b', 'held']);
+    expect(stored.find((user) => user.username === 'a')!.cardCode).toMatch(/^U[0-9A-Z]{7}$/);
+    expect(stored.find((user) => user.username === 'b')).toMatchObject({ type: 'users', cardCode: 'UBATCH1', createdAt: expect.any(String) });
+  });
+});
+
+describe('bulkUpdate and updateRead', () => {
+  it('merges each row as update does, in one read and one write, and answers a missing id in its place', async () => {
+    const tea = await db.create('products', { name: 'Tea', price: 2, updatedAt: '2024-01-01T00:00:00.000Z' });
+    const cocoa = await db.create('products', { name: 'Cocoa', price: 4 });
+    const order = await db.create('orders', { total: 1 });
+    const results = await db.bulkUpdate('products', [{ _id: tea._id, price: 3 }, { _id: 'nothing', price: 1 }, { _id: order._id }, { _id: cocoa._id, name: undefined }]);
+    expect(results.map((result) => ('ok' in result ? 'ok' : result.message))).toEqual(['ok', 'Document not found', 'Document not found', 'ok']);
+    expect(await db.get(tea._id)).toMatchObject({ name: 'Tea', price: 3, _rev: expect.stringMatching(/^2-/) });
+    expect((await db.get(tea._id)).updatedAt).not.toBe('2024-01-01T00:00:00.000Z');
+    expect(await db.get(cocoa._id)).toMatchObject({ name: 'Cocoa', price: 4 });
+  });
+
+  it('writes at the revision read; a document changed meanwhile gets the changes over its newer revision', async () => {
+    const tea = await db.create('products', { name: 'Tea', price: 2 });
+    await db.update('products', tea._id, { stock: 7 });
+    expect(await db.updateRead('products', tea, { price: 3 })).toMatchObject({ name: 'Tea', price: 3, stock: 7, _rev: expect.stringMatching(/^3-/) });
+    const current = await db.get(tea._id);
+    await db.update('products', tea._id, { stock: 8 });
+    const [result] = await db.bulkUpdateRead('products', [{ stored: current, changes: { price: 4 } }]);
+    expect(result).toMatchObject({ ok: true });
+    expect(await db.get(tea._id)).toMatchObject({ price: 4, stock: 8 });
+  });
 });

@@ -1,5 +1,4 @@
 // Tax rate documents as the store lists them: the normal form, display names and the list order.
-import { DEMO_TAX_RATES } from '@/seed/demoCatalogue';
 import type { StoreDocument } from '@/services/db';
 
 export const TAX_RATES_COLLECTION = 'tax_rates';
@@ -18,10 +17,40 @@ export interface TaxRateRecord extends StoreDocument {
   shipping?: boolean;
 }
 
-/** The two rates every business starts with; the demo data of a new database writes the same documents. */
-export const DEFAULT_TAX_RATES: readonly Readonly<Record<string, unknown>>[] = Object.freeze(
-  DEMO_TAX_RATES.map((fields) => ({ ...fields, priority: 1, compound: false, shipping: false, status: 'active' })),
-);
+/**
+ * The two rates every business starts with: the one table that the tax rates store, the demo data of a new
+ * database and the first-run seeding all write.
+ */
+export const DEFAULT_TAX_RATES = Object.freeze([
+  Object.freeze({
+    _id: 'tax_rate:vat-12-5',
+    tax_rate_id: 'vat-12-5',
+    name: 'VAT',
+    display_name: 'VAT (12.5%)',
+    description: 'Default VAT rate seeded during onboarding',
+    rate: 12.5,
+    tax_class: '',
+    class_name: 'Standard Rate',
+    priority: 1,
+    compound: false,
+    shipping: false,
+    status: 'active',
+  }),
+  Object.freeze({
+    _id: 'tax_rate:zero-rated',
+    tax_rate_id: 'zero-rated',
+    name: 'Zero Rated',
+    display_name: 'Zero Rated (0%)',
+    description: 'Default zero-rated tax option',
+    rate: 0,
+    tax_class: 'zero-rate',
+    class_name: 'Zero Rate',
+    priority: 1,
+    compound: false,
+    shipping: false,
+    status: 'active',
+  }),
+]);
 
 /** The value as a number; 0 when it cannot be read as one. */
 export function rateNumber(value: unknown): number {

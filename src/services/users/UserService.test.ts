@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installation } from '@/config/installation';
 import { Role } from '@/models/Role';
 import { demoSeeding } from '@/seed/demoSeeding';
+import { USERNAME_TAKEN, UserService } from './UserService';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
 
 let hash: string;
@@ -61,6 +62,27 @@ describe('UserService', () => {
 
     expect(await db.userService.delete(created._id)).toBe(true);
     await expect(db.userService.delete(created._id)).rejects.toThrow('User not found');
+  });
+
+  it('writes the user maintenance of the auth store: form records, changes, PINs and password checks', async () => {
+    quiet();
+    const db = createTestDb();
+    const users = new UserService(db);
+    const created = await users.register({ username: 'cara', password: 'pa55word', role_id: 'cashier', email: 'not an address' });
+    expect(created).toMatchObject({ type: 'users', username: 'cara', email: 'not an address', cardCode: expect.stringMatching(/^U/) });
+    expect(await bcrypt.compare('pa55word', String(created.password))).toBe(true);
+    await expect(users.register({ username: 'cara', password: 'x' })).rejects.toThrow(USERNAME_TAKEN);
+    expect(await users.passwordMatches(created._id, 'pa55word')).toBe(true);
+    expect(await users.passwordMatches(created._id, 'wrong')).toBe(false);
+
+    const kept = await users.writeChanges(created._id, { firstName: 'Cara', password: '' });
+    expect(kept).toMatchObject({ firstName: 'Cara', password: created.password });
+    const changed = await users.writeChanges(created._id, { password: 'n3w' });
+    expect(await bcrypt.compare('n3w', String(changed.password))).toBe(true);
+
+    const pinned = await users.setPin(created._id, '2580');
+    expect(pinned.pin_hash).toBe(pinned.password);
+    expect(await bcrypt.compare('2580', String(pinned.pin_hash))).toBe(true);
   });
 
   it('never deletes the owner account', async () => {

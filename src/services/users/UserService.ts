@@ -1,12 +1,13 @@
-import { installation } from '@/config/installation';
 import { nowMs } from '@/platform/clock';
 import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
-import { hashSecret } from '@/services/auth/passwordHasher';
+import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { StoreDocument } from '@/services/db/engine';
+import { DEFAULT_USERS, type DefaultUserRecord } from './defaultUsers';
 
 const COLLECTION = 'users';
+export const USERNAME_TAKEN = 'Username already exists';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface FindAllOptions {
@@ -25,14 +26,6 @@ export interface UserStatistics {
   admins: number;
   cashiers: number;
   recentLogins: number;
-}
-
-interface DefaultUser {
-  username: string;
-  password: string;
-  roleName: string;
-  firstName: string;
-  lastName: string;
 }
 
 /** Validates and stores staff users, and seeds the default administrator and cashier. */
@@ -71,8 +64,48 @@ export class UserService {
     return this.run('create', async () => {
       const user = new User(record);
       UserService.assertValid(user);
-      if (await this.findByUsername(user.username)) throw new Error('Username already exists');
+      if (await this.findByUsername(user.username)) throw new Error(USERNAME_TAKEN);
       return User.fromJSON(await this.db.create(COLLECTION, user.toJSON()));
+    });
+  }
+
+  /**
+   * A user entered on a form: the username must be free, a given password is stored as its bcrypt hash, and
+   * every other field as given (no model validation). Answers the stored document.
+   */
+  register(record: UserRecord): Promise<StoreDocument> {
+    return this.run('register', async () => {
+      if (await this.db.getUserByUsername(record.username)) throw new Error(USERNAME_TAKEN);
+      const { password: secret, ...fields } = record;
+      const password = secret ? await hashSecret(String(secret)) : '';
+      return this.db.create(COLLECTION, { ...fields, password });
+    });
+  }
+
+  /** Merges form changes into the stored user: a non-empty password is stored as its hash, an empty one left out. */
+  writeChanges(id: string, changes: UserRecord): Promise<StoreDocument> {
+    return this.run('writeChanges', async () => {
+      const data: UserRecord = { ...changes };
+      if (data.password) data.password = await hashSecret(String(data.password));
+      else delete data.password;
+      return this.db.update(COLLECTION, id, data);
+    });
+  }
+
+  /** Stores one hash of the PIN as both `pin_hash` and `password`; the counter and the lock stay as they are. */
+  setPin(id: string, pin: string): Promise<StoreDocument> {
+    return this.run('setPin', async () => {
+      const hash = await hashSecret(pin);
+      return this.db.update(COLLECTION, id, { password: hash, pin_hash: hash });
+    });
+  }
+
+  /** Whether `password` matches the stored user's `password` hash; false for a user without one. */
+  passwordMatches(id: string, password: unknown): Promise<boolean> {
+    return this.run('passwordMatches', async () => {
+      const stored = await this.db.getById(COLLECTION, id);
+      const hash = typeof stored?.password === 'string' ? stored.password : '';
+      return hash !== '' && (await compareSecret(String(password ?? ''), hash));
     });
   }
 
@@ -179,41 +212,25 @@ export class UserService {
     });
   }
 
-  /** Creates the default "admin" and "cashier" users once, and keeps their role reference aligned. */
+  /** Creates the starter users of the default users ("admin" and "cashier") once, and keeps their role reference aligned. */
   seedDefaultUsers(): Promise<void> {
     return this.run('seedDefaultUsers', async () => {
-      const defaults: DefaultUser[] = [
-        {
-          username: 'admin',
-          password: installation.seedAdminPassword,
-          roleName: 'admin',
-          firstName: 'System',
-          lastName: 'Administrator',
-        },
-        {
-          username: 'cashier',
-          password: installation.seedCashierPassword,
-          roleName: 'cashier',
-          firstName: 'Default',
-          lastName: 'Cashier',
-        },
-      ];
-      for (const entry of defaults) await this.seedUser(entry);
+      for (const entry of DEFAULT_USERS) if (entry.starterPassword) await this.seedUser(entry, entry.starterPassword());
     });
   }
 
-  private async seedUser(entry: DefaultUser): Promise<void> {
-    const roleDocument = await this.db.findOne('roles', { name: entry.roleName });
-    const roleReference = String(roleDocument?._id ?? roleDocument?.id ?? entry.roleName);
+  private async seedUser(entry: DefaultUserRecord, password: string): Promise<void> {
+    const roleDocument = await this.db.findOne('roles', { name: entry.role });
+    const roleReference = String(roleDocument?._id ?? roleDocument?.id ?? entry.role);
     const existing = await this.findByUsername(entry.username);
     if (!existing) {
       await this.create({
         username: entry.username,
-        password: await hashSecret(entry.password),
+        password: await hashSecret(password),
         role_id: roleReference,
-        firstName: entry.firstName,
-        lastName: entry.lastName,
-        email: `${entry.username}@${installation.seedUserEmailDomain}`,
+        firstName: entry.firstName ?? '',
+        lastName: entry.lastName ?? '',
+        email: entry.email,
         isActive: true,
       });
       console.log(`Default ${entry.username} user created`);

@@ -59,17 +59,8 @@ export async function findOrCreateCategory(access: LookupAccess, name: unknown):
     if (!list.some((category) => documentKey(category) === documentKey(match))) access.replaceCategories([...list, match]);
     return { document: match, created: false };
   }
-  const trimmed = (name as string).trim();
-  const now = nowIso();
   try {
-    const created = await database.create('categories', {
-      name: trimmed,
-      slug: categorySlug(trimmed),
-      local_id: generateLocalId('cat'),
-      created_at: now,
-      updated_at: now,
-      sync_status: 'local-only',
-    });
+    const created = await database.create('categories', newCategoryRecord(name as string));
     access.replaceCategories([...access.categories(), created]);
     return { document: created, created: true };
   } catch (error) {
@@ -90,33 +81,45 @@ export async function findOrCreateSupplier(access: LookupAccess, name: unknown):
   const stored = await readOrFail('Failed to query suppliers for import:', () => database.getAllOrFail('suppliers'));
   const match = stored.find((supplier) => supplierMatches(supplier, key));
   if (match) return { document: match, created: false };
-  const trimmed = (name as string).trim();
-  const now = nowIso();
   try {
-    const created = await database.create('suppliers', {
-      name: trimmed,
-      company_name: trimmed,
-      contact_person: '',
-      email: '',
-      phone: '',
-      status: 'active',
-      supplier_type: 'product',
-      rating: 0,
-      on_time_delivery: 0,
-      payment_terms: 'net30',
-      current_balance: 0,
-      credit_limit: 0,
-      notes: 'Auto-created during import',
-      address: emptyAddress(),
-      created_at: now,
-      updated_at: now,
-      sync_status: 'local-only',
-    });
+    const created = await database.create('suppliers', newSupplierRecord(name as string));
     return { document: created, created: true };
   } catch (error) {
     console.error('Failed to create supplier during import:', error);
     throw new CreationFailure(error);
   }
+}
+
+/** The category an import creates for a name it does not find. */
+export function newCategoryRecord(name: string): Record<string, unknown> {
+  const trimmed = name.trim();
+  const now = nowIso();
+  return { name: trimmed, slug: categorySlug(trimmed), local_id: generateLocalId('cat'), created_at: now, updated_at: now, sync_status: 'local-only' };
+}
+
+/** The supplier an import creates for a name it does not find. */
+export function newSupplierRecord(name: string): Record<string, unknown> {
+  const trimmed = name.trim();
+  const now = nowIso();
+  return {
+    name: trimmed,
+    company_name: trimmed,
+    contact_person: '',
+    email: '',
+    phone: '',
+    status: 'active',
+    supplier_type: 'product',
+    rating: 0,
+    on_time_delivery: 0,
+    payment_terms: 'net30',
+    current_balance: 0,
+    credit_limit: 0,
+    notes: 'Auto-created during import',
+    address: emptyAddress(),
+    created_at: now,
+    updated_at: now,
+    sync_status: 'local-only',
+  };
 }
 
 /** The id a product keeps for its supplier: the supplier's `local_id`, else its `_id`. */

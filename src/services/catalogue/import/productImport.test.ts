@@ -6,7 +6,10 @@ import { useProductsStore } from '@/stores/products';
 import { useTaxRatesStore } from '@/stores/taxRates';
 import { createTestDb } from '../../../../tests/support/db';
 import { signInAs, signOutSource } from '../../../../tests/support/signedIn';
+import { countEngineCalls } from '../../../../tests/support/engineCalls';
+import { generateImportRows } from '../../../../tests/support/importRows';
 import type { ProgressRecord } from './importProgress';
+import { WRITE_BATCH_SIZE } from './importBatch';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };
@@ -267,5 +270,53 @@ describe('progress', () => {
     expect(summary).toMatchObject({ created: 1, skipped: 1 });
     expect(summary.errors).toEqual([{ row: 1, phase: 'Products', name: 'Row 1', message: 'Invalid row' }]);
     expect(progress.find((record) => record.productLogEntry?.status === 'error')!.productLogEntry).toEqual({ row: 1, name: '', sku: '', status: 'error' });
+  });
+});
+
+describe('batched writes', () => {
+  it('writes new products and updates one engine call per batch, each row reported in order', async () => {
+    const store = useProductsStore();
+    await store.createProduct({ name: 'Old item 3', sku: 'IMPB-000003', price: '1.00', brand: 'Kept' });
+    const rows = generateImportRows(WRITE_BATCH_SIZE * 2 + 7);
+    const engine = countEngineCalls(db);
+    const { summary, progress } = await runImport(rows);
+    engine.stop();
+    expect(summary).toMatchObject({ created: rows.length - 1, updated: 1, skipped: 0, errors: [] });
+    // the ten categories and five suppliers in one write each; three batches of new products, one update
+    expect(engine.calls.filter((call) => call.method === 'bulkDocs').map((call) => call.target)).toEqual([
+      '10 documents', '5 documents', `${WRITE_BATCH_SIZE - 1} documents`, '1 documents', `${WRITE_BATCH_SIZE} documents`, '7 documents',
+    ]);
+    expect(engine.calls.filter((call) => call.method === 'put')).toEqual([]);
+    const logged = progress.filter((record) => record.productLogEntry).map((record) => record.productLogEntry!.row);
+    expect(logged).toEqual(rows.map((_, index) => index + 1));
+    const done = progress.filter((record) => record.productLogEntry);
+    expect(done.map((record) => record.created! + record.updated!)).toEqual(rows.map((_, index) => index + 1));
+    expect(await stored('IMPB-000003')).toMatchObject({ name: 'Imported item 3', brand: 'Kept' });
+    // The list takes the written products as read back, the updated one in its place.
+    expect(store.products).toHaveLength(rows.length);
+    expect(store.products[0]).toMatchObject({ sku: 'IMPB-000003', name: 'Imported item 3', brand: 'Kept' });
+    expect(store.products.find((product) => product.sku === 'IMPB-001006')).toMatchObject({ name: 'Imported item 1006', price: expect.any(String) });
+    expect(new Set((await db.getAll('products')).map((product) => product.sku)).size).toBe(rows.length);
+  });
+
+  it('lists a row the database refuses with its error and writes the rest of its batch', async () => {
+    const rows = generateImportRows(3);
+    const handle = db.localDB!;
+    // The engine refuses a document with a field of its own reserved form (the second row), and with it the batch.
+    db.localDB = new Proxy(handle, {
+      get(target, property, receiver) {
+        const value = Reflect.get(target, property, receiver);
+        if (property !== 'bulkDocs') return typeof value === 'function' ? value.bind(target) : value;
+        return (documents: Record<string, unknown>[]) =>
+          target.bulkDocs(documents.map((document) => (document.sku === rows[1]!.sku ? { ...document, _reserved: true } : document)));
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { summary, progress } = await runImport(rows);
+    db.localDB = handle;
+    expect(summary).toMatchObject({ created: 2, skipped: 1 });
+    expect(summary.errors).toEqual([{ row: 2, phase: 'Products', name: 'Imported item 1', message: 'Bad special document member: _reserved' }]);
+    expect(progress.filter((record) => record.productLogEntry).map((record) => record.productLogEntry!.status)).toEqual(['created', 'error', 'created']);
+    expect((await db.getAll('products')).map((product) => product.sku).sort()).toEqual([rows[0]!.sku, rows[2]!.sku]);
   });
 });

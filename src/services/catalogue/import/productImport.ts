@@ -1,16 +1,23 @@
 // The product import: mapped file rows become products, phase by phase, with the categories, suppliers and
-// tax rates they name. Rows run one at a time; a failing row is listed and the import goes on.
+// tax rates they name. Rows are checked in order and written in batches; a failing row is listed and the
+// import goes on.
 import { roundTo } from '@/models/numbers';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
+import { enrichProduct } from '@/models/product/productEnrichment';
+import { normalizeProductTaxData } from '@/models/product/productTax';
+import { newProductDocument, type StoredProduct } from '../productWrites';
+import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
 import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import {
   CreationFailure,
   findOrCreateCategory,
   findOrCreateSupplier,
   nameKey,
+  newCategoryRecord,
+  newSupplierRecord,
   supplierIdOf,
   supplierMatches,
   type Found,
@@ -34,9 +41,10 @@ export interface TaxRateAccess {
 
 export interface ImportAccess extends LookupAccess {
   products(): readonly Product[];
-  createProduct(record: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
-  updateProduct(id: string, changes: ProductRecord, options: { suppressRefresh: boolean }): Promise<ProductRecord>;
+  /** Reloads the store's list from the database. */
   loadFromLocal(): Promise<void>;
+  /** Assigns the store's list (its search data follows). */
+  replaceProducts(products: Product[]): void;
   taxRates(): TaxRateAccess;
 }
 
@@ -136,6 +144,7 @@ class ProductImport {
   private readonly skuIndex = new Map<string, ProductRecord>();
   private readonly notedBarcodes = new Map<string, ProductRecord>();
   private readonly suppliersByName = new Map<string, StoreDocument>();
+  private readonly writtenIds: string[] = [];
 
   constructor(
     private readonly access: ImportAccess,
@@ -181,6 +190,10 @@ class ProductImport {
     );
   }
 
+  /**
+   * The categories or suppliers the rows name: what is stored is read once, the missing ones are created in one
+   * write. When the stored ones cannot be read, nothing is created (it could be a second copy): each name fails.
+   */
   private async createNamed(kind: 'categories' | 'suppliers'): Promise<void> {
     const isCategory = kind === 'categories';
     const names = distinctNames(this.wellFormedRows, isCategory ? categoryNameOf : supplierNameOf);
@@ -189,39 +202,63 @@ class ProductImport {
       return;
     }
     this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: 0, total: names.length });
-    const existing = isCategory ? null : await this.readSuppliersOnce();
     const created = isCategory ? this.summary.categoriesCreated : this.summary.suppliersCreated;
-    for (const [index, name] of names.entries()) {
-      try {
-        if (isCategory) {
-          if (!this.access.categories().some((category) => nameKey(category.name) === nameKey(name))) {
-            const found = await findOrCreateCategory(this.access, name);
-            if (found?.created) created.push(name);
-          }
-        } else {
-          const listed = existing?.find((supplier) => supplierMatches(supplier, nameKey(name)));
-          const found: Found | null = listed ? { document: listed, created: false } : await findOrCreateSupplier(this.access, name);
-          if (found) this.suppliersByName.set(nameKey(name), found.document);
-          if (found?.created) created.push(name);
-        }
-      } catch (error) {
-        const phase = isCategory ? 'Categories' : 'Suppliers';
-        const what = isCategory ? 'category' : 'supplier';
-        this.report.error({ row: 0, phase, name, message: `Failed to create ${what}: ${failureMessage(error)}` });
-      }
-      if ((index + 1) % 5 === 0) this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: index + 1, total: names.length });
+    const fail = (name: string, error: unknown) =>
+      this.report.error({
+        row: 0,
+        phase: isCategory ? 'Categories' : 'Suppliers',
+        name,
+        message: `Failed to create ${isCategory ? 'category' : 'supplier'}: ${failureMessage(error)}`,
+      });
+    const matches = (document: StoreDocument, key: string) => (isCategory ? nameKey(document.name) === key : supplierMatches(document, key));
+    let stored: StoreDocument[];
+    try {
+      stored = await this.access.database().getAllOrFail(kind);
+    } catch (error) {
+      console.error(`Failed to query ${kind} for import:`, error);
+      for (const name of names) fail(name, error);
+      this.report.phase(kind, 'complete', `Created 0 new ${kind}`, { count: 0 });
+      return;
     }
+    const known = (key: string) =>
+      (isCategory ? this.access.categories().find((document) => matches(document, key)) : undefined) ?? stored.find((document) => matches(document, key));
+    const missing: string[] = [];
+    for (const name of names) {
+      const found = known(nameKey(name));
+      if (!found) {
+        if (!missing.some((other) => nameKey(other) === nameKey(name))) missing.push(name);
+      }
+      else if (isCategory) this.listCategory(found);
+      else this.suppliersByName.set(nameKey(name), found);
+    }
+    if (missing.length > 0) {
+      try {
+        const records = missing.map((name) => (isCategory ? newCategoryRecord(name) : newSupplierRecord(name)));
+        const results = await this.access.database().bulkCreate(kind, records);
+        const written = await this.access.database().readByIds(kind, results.flatMap((result) => ('ok' in result ? [result.id] : [])));
+        const byId = new Map(written.filter((document): document is StoreDocument => !!document).map((document) => [document._id, document]));
+        results.forEach((result, position) => {
+          const name = missing[position]!;
+          const document = 'ok' in result ? byId.get(result.id) : undefined;
+          if (!document) return fail(name, new Error(('message' in result && result.message) || 'Write refused'));
+          created.push(name);
+          if (isCategory) this.listCategory(document);
+          else this.suppliersByName.set(nameKey(name), document);
+        });
+      } catch (error) {
+        console.error(`Failed to create ${kind} during import:`, error);
+        for (const name of missing) fail(name, error);
+      }
+    }
+    this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: names.length, total: names.length });
     this.report.phase(kind, 'complete', `Created ${created.length} new ${kind}`, { count: created.length });
   }
 
-  /** All supplier documents, or null when they cannot be read: each name then makes its own lookup. */
-  private async readSuppliersOnce(): Promise<StoreDocument[] | null> {
-    try {
-      return await this.access.database().getAllOrFail('suppliers');
-    } catch (error) {
-      console.error('Failed to query suppliers for import:', error);
-      return null;
-    }
+  /** Puts a stored category into the store's list unless it is listed. */
+  private listCategory(category: StoreDocument): void {
+    const list = this.access.categories();
+    const key = String(category.local_id || category._id);
+    if (!list.some((listed) => String(listed.local_id || listed._id) === key)) this.access.replaceCategories([...list, category]);
   }
 
   private async checkTaxRates(): Promise<void> {
@@ -253,79 +290,128 @@ class ProductImport {
     }
   }
 
+  /**
+   * Rows are checked and prepared in order and written in batches, one engine call for the new products and
+   * one for the updates of a batch; each row's progress and result are reported once its batch is written.
+   */
   private async importRows(): Promise<void> {
     const total = this.rows.length;
     this.report.phase('products', 'in-progress', 'Starting product import...', { current: 0, total });
     const reachedSkus = new Set<string>();
     const reachedBarcodes = new Set<string>();
+    let batch: PreparedRow[] = [];
     for (const [index, row] of this.rows.entries()) {
-      const rowNumber = index + 1;
-      const source = isRow(row) ? row : {};
-      const currentRecord = rowText(source, 'name') || rowText(source, 'sku') || `Row ${rowNumber}`;
-      const counts = () => this.report.counts();
-      const phase = { key: 'products' as PhaseKey, label: 'Importing Products', status: 'in-progress' as const };
-      this.report.send({ current: index, total, ...counts(), currentRecord, phase: { ...phase, current: index, total, message: `Processing: ${currentRecord}` } });
-      try {
-        if (!isRow(row)) throw new Error('Invalid row');
-        const record = newImportedRecord(row, this.options);
-        const sku = String(record.sku);
-        const skuKey = codeKey(sku);
-        const barcode = typeof record.barcode === 'string' ? record.barcode : '';
-        const barcodeKey = codeKey(barcode);
-        const owner = barcodeKey === '' ? undefined : this.notedBarcodes.get(barcodeKey);
-        const refusal = reachedSkus.has(skuKey)
-          ? `Duplicate SKU in import file: ${sku}`
-          : barcodeKey !== '' && reachedBarcodes.has(barcodeKey)
-            ? `Duplicate barcode in import file: ${barcode}`
-            : owner && codeKey(owner.sku) !== skuKey && !this.updateExisting
-              ? `Barcode ${barcode} already exists on product: ${String(owner.name ?? '')}`
-              : null;
-        const entry = (status: ProductLogEntry['status']): ProductLogEntry => ({ row: rowNumber, name: String(record.name), sku, status });
-        if (refusal) {
-          this.summary.skipped += 1;
-          this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: refusal });
-          this.report.send({ current: rowNumber, productLogEntry: entry('skipped') });
-          continue;
-        }
-        reachedSkus.add(skuKey);
-        if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
-        const status = await this.writeRow(row, record, skuKey);
-        this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: entry(status) });
-      } catch (error) {
-        this.summary.skipped += 1;
-        this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: failureMessage(error) });
-        const productLogEntry: ProductLogEntry = { row: rowNumber, name: rowText(source, 'name'), sku: rowText(source, 'sku'), status: 'error' };
-        this.report.send({ current: rowNumber, total, ...counts(), productLogEntry });
+      batch.push(await this.prepareRow(index, row, reachedSkus, reachedBarcodes));
+      if (batch.length === WRITE_BATCH_SIZE) {
+        await this.writeBatch(batch);
+        batch = [];
       }
     }
+    if (batch.length > 0) await this.writeBatch(batch);
     const { created, updated } = this.summary;
     this.report.phase('products', 'complete', `Imported ${created} new, updated ${updated}`, { count: created + updated });
   }
 
-  private async writeRow(row: ImportRow, record: ProductRecord, skuKey: string): Promise<ProductLogEntry['status']> {
-    const existing = this.skuIndex.get(skuKey);
-    if (existing && !this.updateExisting) {
+  /** The row checked against the file and the catalogue, and turned into what its batch writes. */
+  private async prepareRow(index: number, row: unknown, reachedSkus: Set<string>, reachedBarcodes: Set<string>): Promise<PreparedRow> {
+    const rowNumber = index + 1;
+    const source = isRow(row) ? row : {};
+    const currentRecord = rowText(source, 'name') || rowText(source, 'sku') || `Row ${rowNumber}`;
+    const base = { index, rowNumber, currentRecord, source };
+    try {
+      if (!isRow(row)) throw new Error('Invalid row');
+      const record = newImportedRecord(row, this.options);
+      const sku = String(record.sku);
+      const skuKey = codeKey(sku);
+      const barcode = typeof record.barcode === 'string' ? record.barcode : '';
+      const barcodeKey = codeKey(barcode);
+      const owner = barcodeKey === '' ? undefined : this.notedBarcodes.get(barcodeKey);
+      const refusal = reachedSkus.has(skuKey)
+        ? `Duplicate SKU in import file: ${sku}`
+        : barcodeKey !== '' && reachedBarcodes.has(barcodeKey)
+          ? `Duplicate barcode in import file: ${barcode}`
+          : owner && codeKey(owner.sku) !== skuKey && !this.updateExisting
+            ? `Barcode ${barcode} already exists on product: ${String(owner.name ?? '')}`
+            : null;
+      const entry = { row: rowNumber, name: String(record.name), sku };
+      if (refusal) return { ...base, kind: 'refused', entry, message: refusal };
+      reachedSkus.add(skuKey);
+      if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
+      const existing = this.skuIndex.get(skuKey);
+      if (existing && !this.updateExisting) return { ...base, kind: 'kept', entry };
+      const links = await rowLinks(this.access, row, this.suppliersByName);
+      if (existing) {
+        // An update writes only what the row gives, so columns the file lacks keep their stored values.
+        let changes: ProductRecord = { ...readImportedRow(row), ...links };
+        if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
+        return { ...base, kind: 'update', entry, productId: String(existing._id), changes };
+      }
+      const document = await newProductDocument({ ...record, category_id: null, categories: [], supplier_id: null, ...links });
+      this.skuIndex.set(skuKey, document);
+      return { ...base, kind: 'create', entry, document };
+    } catch (error) {
+      return { ...base, kind: 'failed', message: failureMessage(error) };
+    }
+  }
+
+  private async writeBatch(batch: PreparedRow[]): Promise<void> {
+    const { failures, written } = await writeImportBatch(this.access.database(), batch);
+    this.writtenIds.push(...written);
+    for (const row of batch) this.reportRow(row, failures.get(row.index));
+  }
+
+  private reportRow(row: PreparedRow, failure: string | null | undefined): void {
+    const { index, rowNumber, currentRecord, source } = row;
+    const total = this.rows.length;
+    const counts = () => this.report.counts();
+    const phase = { key: 'products' as PhaseKey, label: 'Importing Products', status: 'in-progress' as const };
+    this.report.send({ current: index, total, ...counts(), currentRecord, phase: { ...phase, current: index, total, message: `Processing: ${currentRecord}` } });
+    const message = row.kind === 'failed' || row.kind === 'refused' ? row.message : failure;
+    if (row.kind === 'refused') {
       this.summary.skipped += 1;
-      return 'skipped';
+      this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: row.message });
+      this.report.send({ current: rowNumber, productLogEntry: { ...row.entry, status: 'skipped' } });
+      return;
     }
-    const links = await rowLinks(this.access, row, this.suppliersByName);
-    if (existing) {
-      // An update writes only what the row gives, so columns the file lacks keep their stored values.
-      let changes: ProductRecord = { ...readImportedRow(row), ...links };
-      if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
-      await this.access.updateProduct(String(existing.local_id || existing._id), changes, { suppressRefresh: true });
-      this.summary.updated += 1;
-      return 'updated';
+    if (row.kind === 'failed' || message) {
+      this.summary.skipped += 1;
+      this.report.error({ row: rowNumber, phase: 'Products', name: currentRecord, message: message || 'Unknown error' });
+      const productLogEntry: ProductLogEntry = { row: rowNumber, name: rowText(source, 'name'), sku: rowText(source, 'sku'), status: 'error' };
+      this.report.send({ current: rowNumber, total, ...counts(), productLogEntry });
+      return;
     }
-    const created = await this.access.createProduct({ ...record, category_id: null, categories: [], supplier_id: null, ...links }, { suppressRefresh: true });
-    this.skuIndex.set(skuKey, created);
-    this.summary.created += 1;
-    return 'created';
+    const status: ProductLogEntry['status'] = row.kind === 'kept' ? 'skipped' : row.kind === 'update' ? 'updated' : 'created';
+    if (row.kind === 'kept') this.summary.skipped += 1;
+    else if (row.kind === 'update') this.summary.updated += 1;
+    else this.summary.created += 1;
+    this.report.send({ current: rowNumber, total, ...counts(), currentRecord, productLogEntry: { ...row.entry, status } });
+  }
+
+  /**
+   * Puts the written products into the store's list, read back by id in one call (the list held every stored
+   * product when the import began); when they cannot be read, the whole list is loaded again.
+   */
+  private async refreshList(): Promise<void> {
+    if (this.writtenIds.length === 0) return;
+    try {
+      const stored = await this.access.database().readByIds<StoredProduct>('products', this.writtenIds);
+      const written = new Map<string, Product>();
+      for (const document of stored) if (document) written.set(document._id, enrichProduct(normalizeProductTaxData(document)));
+      const list = this.access.products().map((product) => {
+        const replacement = product._id ? written.get(product._id) : undefined;
+        if (replacement) written.delete(product._id!);
+        return replacement ?? product;
+      });
+      this.access.replaceProducts([...list, ...written.values()]);
+    } catch (error) {
+      console.warn('Reloading the product list after the import:', error);
+      await this.access.loadFromLocal();
+    }
   }
 
   private async finalize(): Promise<ImportSummary> {
     this.report.phase('finalize', 'in-progress', 'Refreshing product list...');
-    await this.access.loadFromLocal();
+    await this.refreshList();
     this.summary.duration = nowMs() - this.started;
     this.report.phase('finalize', 'complete', 'Import complete');
     const { categoriesCreated, suppliersCreated, taxRatesCreated, duplicateSkus, duplicateBarcodes, duration } = this.summary;
