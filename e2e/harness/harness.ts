@@ -2,7 +2,7 @@ import type * as procedures from '../../bench/support/procedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
-import type { optimizeImageDataUrl } from '@/services/images';
+import type { optimizeImageDataUrl } from '@/platform/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
 import type { catalogue } from './catalogue';

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import { db } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import * as device from '@/services/device';
-import { optimizeImageDataUrl } from '@/services/images';
+import { optimizeImageDataUrl } from '@/platform/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';

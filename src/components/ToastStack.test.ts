@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { useNotificationStore } from '@/stores/notifications';
-import { provideAddNotification, useAddNotification } from './addNotification';
+import { provideAddNotification, useAddNotification } from '@/controllers/addNotification';
 import ToastStack from './ToastStack.vue';
 
 beforeEach(() => {

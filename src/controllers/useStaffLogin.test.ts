@@ -4,8 +4,9 @@ import { createTestDb } from '../../tests/support/db';
 import { MemoryStore } from '@/platform/storage';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
-import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, withRoleLabels, type LoginUser } from '@/screens/login/loginUsers';
-import { readScanPayload } from '@/screens/login/loginScan';
+import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/controllers/login/loginUsers';
+import { withRoleLabels } from '@/services/users/staffRoster';
+import { readScanPayload } from '@/controllers/login/loginScan';
 import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);

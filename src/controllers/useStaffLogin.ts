@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import type { KeyValueStore } from '@/platform/storage';
-import { clearsSearchField, readScanPayload } from '@/screens/login/loginScan';
-import { filterUsers, listableUsers, type LoginUser } from '@/screens/login/loginUsers';
+import { clearsSearchField, readScanPayload } from '@/controllers/login/loginScan';
+import { filterUsers, listableUsers, type LoginUser } from '@/controllers/login/loginUsers';
 
 export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
 export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseModel } from './BaseModel';
-import { generateModelId, sanitizeDocument } from '@/services/db/ids';
+import { sanitizeDocument } from '@/services/db/ids';
+import { generateModelId } from './modelId';
 
 afterEach(() => {
   vi.useRealTimers();

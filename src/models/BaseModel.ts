@@ -1,5 +1,5 @@
 import { nowIso } from '@/platform/clock';
-import { generateModelId } from '@/services/db/ids';
+import { generateModelId } from './modelId';
 
 export interface ValidationResult {
   isValid: boolean;

@@ -1,12 +1,9 @@
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
 import { readHostFacts, type HostFacts } from '@/platform/host';
-import type { StoreDocument } from '@/services/db/engine';
 import { BaseModel } from './BaseModel';
 
 export const DEVICE_TYPES = ['terminal', 'tablet', 'mobile', 'kiosk'] as const;
 export const DEVICE_STATUSES = ['active', 'inactive', 'maintenance'] as const;
-export type DeviceType = (typeof DEVICE_TYPES)[number];
-export type DeviceStatus = (typeof DEVICE_STATUSES)[number];
 
 /** The eight facts a refreshed registry entry holds; older entries may hold only the first five. */
 export type HardwareInfo = HostFacts;
@@ -41,12 +38,6 @@ export interface DeviceFields {
   registered_by: string | null;
   last_updated_by: string | null;
   meta_data: unknown[];
-}
-
-/** A stored `devices` document. */
-export interface DeviceDocument extends StoreDocument, DeviceFields {
-  createdAt: string;
-  updatedAt: string;
 }
 
 /** What `toJSON` gives: the document to write, `_rev` null when never stored. */

@@ -7,7 +7,6 @@ import { givenNumber, givenText, givenTextList, givenTextOrNull } from '@/models
 export const PAYMENT_METHODS_COLLECTION = 'payment_methods';
 export const PAYMENT_METHOD_KINDS = ['standard', 'credit', 'debit', 'digital', 'voucher', 'debt'] as const;
 export const PAYMENT_METHOD_CATEGORIES = ['cash', 'electronic', 'credit', 'voucher', 'debt'] as const;
-export const PROCESSING_FEE_TYPES = ['none', 'percentage', 'fixed'] as const;
 /** Staff levels, lowest first. */
 export const STAFF_LEVELS = ['cashier', 'supervisor', 'manager', 'admin'] as const;
 

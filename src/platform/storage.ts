@@ -1,5 +1,5 @@
 /**
- * Device-local key-value storage. In the browser it is window.localStorage / sessionStorage;
+ * Device-local key-value storage. In the browser it is window.localStorage;
  * elsewhere (tests, build) an in-memory store. Tests may swap the backend with `useStorageBackend`.
  */
 export interface KeyValueStore {
@@ -53,7 +53,7 @@ class WebStore implements KeyValueStore {
   }
 }
 
-function webStorage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
+function webStorage(kind: 'localStorage'): KeyValueStore | null {
   try {
     const storage = typeof window !== 'undefined' ? window[kind] : undefined;
     return storage ? new WebStore(storage) : null;
@@ -63,7 +63,6 @@ function webStorage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | nu
 }
 
 let localBackend: KeyValueStore = webStorage('localStorage') ?? new MemoryStore();
-let sessionBackend: KeyValueStore = webStorage('sessionStorage') ?? new MemoryStore();
 
 /** Persistent device storage. Every access goes through the current backend. */
 export const localStore: KeyValueStore = {
@@ -74,18 +73,8 @@ export const localStore: KeyValueStore = {
   clear: () => localBackend.clear(),
 };
 
-/** Per-session (per-tab) storage. */
-export const sessionStore: KeyValueStore = {
-  getItem: (key) => sessionBackend.getItem(key),
-  setItem: (key, value) => sessionBackend.setItem(key, value),
-  removeItem: (key) => sessionBackend.removeItem(key),
-  keys: () => sessionBackend.keys(),
-  clear: () => sessionBackend.clear(),
-};
-
-export function useStorageBackend(local: KeyValueStore, session: KeyValueStore = new MemoryStore()): void {
+export function useStorageBackend(local: KeyValueStore): void {
   localBackend = local;
-  sessionBackend = session;
 }
 
 /** Reads a JSON value; a missing or unparsable record gives null. */

@@ -3,6 +3,7 @@ import { PaymentMethod } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
 import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
+import { userServiceOf } from '@/services/users/userServiceOf';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS } from './demoCatalogue';
 
 function buildTaxRates(): Record<string, unknown>[] {
@@ -91,7 +92,7 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
 /** Creates the default users through the user service; a failure is logged, never raised. */
 export async function seedDefaultUsers(db: DatabaseService): Promise<void> {
   try {
-    await db.userService.seedDefaultUsers();
+    await userServiceOf(db).seedDefaultUsers();
   } catch (error) {
     console.error('Failed to seed default users:', error);
   }

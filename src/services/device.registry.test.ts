@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useHostFacts } from '@/platform/host';
 import { localStore } from '@/platform/storage';
-import type { DeviceDocument } from '@/models/Device';
+import type { DeviceDocument } from './device';
 import { DatabaseService } from './db/DatabaseService';
 import { createTestDb } from '../../tests/support/db';
 import { DEVICE_ID_KEY, DEVICE_NAME_KEY, getCurrentDevice, getDeviceId, getDeviceName, registerDevice } from './device';

@@ -2,8 +2,9 @@
 import { nowMs } from '@/platform/clock';
 import { readHostFacts } from '@/platform/host';
 import { localStore } from '@/platform/storage';
-import { Device, randomBase36, type DeviceDocument, type HardwareInfo } from '@/models/Device';
+import { Device, randomBase36, type DeviceFields, type HardwareInfo } from '@/models/Device';
 import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { StoreDocument } from '@/services/db/engine';
 
 export const DEVICE_ID_KEY = 'kestrove_pos_device_id';
 export const DEVICE_NAME_KEY = 'kestrove_pos_device_name';
@@ -22,6 +23,12 @@ const SERVER_HARDWARE_INFO: Readonly<HardwareInfo> = Object.freeze({
 
 /** The document store operations the registry needs. */
 export type DeviceRegistryStore = Pick<DatabaseService, 'find' | 'create' | 'update'>;
+
+/** A stored `devices` document. */
+export interface DeviceDocument extends StoreDocument, DeviceFields {
+  createdAt: string;
+  updatedAt: string;
+}
 
 export interface RegisterDeviceOptions {
   userId?: string | null;

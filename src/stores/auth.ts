@@ -18,6 +18,7 @@ import {
   touchesRole,
   withRole,
 } from '@/services/auth/userPermissions';
+import { provideSignIn } from '@/services/auth/currentSignIn';
 import { db as defaultDb, type DatabaseService } from '@/services/db';
 import { USERNAME_TAKEN, UserService } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
@@ -420,4 +421,5 @@ export const useAuthStore = defineAuthStore({
   branches: () => useBranchStore(),
   loadPage,
 });
+provideSignIn(() => useAuthStore().user);
 export type AuthStore = ReturnType<typeof useAuthStore>;

@@ -119,5 +119,3 @@ export const useSuppliersStore = defineStore('suppliers', () => {
     searchSuppliers,
   };
 });
-
-export type SuppliersStore = ReturnType<typeof useSuppliersStore>;

@@ -7,6 +7,8 @@ import find from 'pouchdb-find';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { DatabaseService, type DatabaseServiceOptions } from '@/services/db/DatabaseService';
 import type { DocumentEngine } from '@/services/db/engine';
+import type { ApplicationDatabase } from '@/services/db';
+import { userServiceOf } from '@/services/users/userServiceOf';
 
 PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication).plugin(mapreduce).plugin(find);
 
@@ -46,8 +48,10 @@ export interface TestDbOptions extends DatabaseServiceOptions {
  * Its initialisation has started; await `db.ensureInitialized()` (or any operation) before looking at it.
  * The background index warm-up stays parked unless the test passes its own `warmupPause`.
  */
-export function createTestDb(options: TestDbOptions = {}): DatabaseService {
+export function createTestDb(options: TestDbOptions = {}): ApplicationDatabase {
   const { engine = createTestEngine(), keepStorage = false, ...serviceOptions } = options;
   if (!keepStorage) useStorageBackend(new MemoryStore());
-  return new DatabaseService({ loadEngine: async () => engine, interactive: true, warmupPause: parkedWarmup, ...serviceOptions });
+  const store = new DatabaseService({ loadEngine: async () => engine, interactive: true, warmupPause: parkedWarmup, ...serviceOptions });
+  // As the application's handle keeps one beside its store.
+  return Object.assign(store, { userService: userServiceOf(store) });
 }

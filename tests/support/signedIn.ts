@@ -22,10 +22,7 @@ export async function signInAs(db: DatabaseService, role: string, name = { first
   if (active) setActivePinia(active);
   const result = await auth.login(username, '1234');
   if (!result.success) throw new Error(`Sign-in failed: ${result.message}`);
-  useSignInSource({
-    hasCapability: (key) => auth.hasCapability(key),
-    displayName: () => (auth.user ? auth.user.getFullName() || auth.user.username : null),
-  });
+  useSignInSource(() => auth.user);
   return auth;
 }
 

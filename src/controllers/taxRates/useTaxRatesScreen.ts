@@ -1,6 +1,6 @@
 // State and actions of the tax rates screen: list, filters, selection, the rate dialog and bulk actions.
 import { computed, reactive, ref, watch } from 'vue';
-import { useAddNotification } from '@/components/addNotification';
+import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { computeDisplayName } from '@/services/taxes/taxRateRecords';
 import { RATE_RANGE_MESSAGE, readPercent } from '@/services/taxes/taxRateService';

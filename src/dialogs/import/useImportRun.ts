@@ -1,6 +1,6 @@
 // The run: the request handed to the host, the progress it reports back, and the report exports.
 import { ref, shallowRef } from 'vue';
-import { useAddNotification } from '@/components/addNotification';
+import { useAddNotification } from '@/controllers/addNotification';
 import { nowMs } from '@/platform/clock';
 import { saveTextFile } from '@/platform/downloads';
 import { printHtmlDocument } from '@/platform/printDocument';

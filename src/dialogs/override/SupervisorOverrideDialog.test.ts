@@ -14,6 +14,7 @@ import { createTestDb } from '../../../tests/support/db';
 import { createScriptedCamera, type ScriptedCamera } from '../../../tests/support/camera';
 import SupervisorOverrideDialog from './SupervisorOverrideDialog.vue';
 import { OVERRIDE_DIALOG_DEPS } from './overrideDialogDeps';
+import { listSupervisorCandidates } from '@/services/overrides/supervisorCandidates';
 import { getInitials, humanizeCapability } from './overrideText';
 import type { OverrideDialogDeps } from './useSupervisorOverrideDialog';
 
@@ -61,7 +62,12 @@ async function signInAs(username: string) {
 }
 
 function mountDialog() {
-  const deps: OverrideDialogDeps = { flow, db, currentUser: () => signedIn, checkPin };
+  const deps: OverrideDialogDeps = {
+    flow,
+    listSupervisors: (capability, current) => listSupervisorCandidates(capability, current, db),
+    currentUser: () => signedIn,
+    checkPin,
+  };
   wrapper = mount(SupervisorOverrideDialog, {
     attachTo: document.getElementById('app')!,
     global: { provide: { [OVERRIDE_DIALOG_DEPS as symbol]: deps } },

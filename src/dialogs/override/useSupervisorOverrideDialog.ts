@@ -4,10 +4,8 @@
  */
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import type { User } from '@/models/User';
-import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
 import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
-import { listSupervisorCandidates } from './supervisorCandidates';
 
 export interface PinCheckResult {
   success: boolean;
@@ -16,7 +14,8 @@ export interface PinCheckResult {
 
 export interface OverrideDialogDeps {
   flow: SupervisorOverrideFlow;
-  db: DatabaseService;
+  /** The staff who may approve `capability` for `signedIn`, most senior first. */
+  listSupervisors: (capability: string, signedIn: User | null) => Promise<User[]>;
   currentUser: () => User | null;
   /** The sign-in PIN check: same hash rule, failures counted toward the user's lock. */
   checkPin: (username: string, pin: string) => Promise<PinCheckResult>;
@@ -51,7 +50,7 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     const request = flow.requestNumber.value;
     loading.value = true;
     try {
-      const list = await listSupervisorCandidates(deps.db, flow.requiredCapability.value, deps.currentUser());
+      const list = await deps.listSupervisors(flow.requiredCapability.value, deps.currentUser());
       if (flow.requestNumber.value === request) supervisors.value = list;
     } catch (error) {
       console.error('Failed to load supervisors:', error);
@@ -202,5 +201,3 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     cancel: () => flow.cancelOverride(),
   };
 }
-
-export type SupervisorOverrideDialogState = ReturnType<typeof useSupervisorOverrideDialog>;

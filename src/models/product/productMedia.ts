@@ -1,12 +1,10 @@
-import { optimizeImageDataUrl } from '@/services/images';
+import { optimizeImageDataUrl } from '@/platform/images';
 import { isRecord, type ImageRecord } from './types';
 
 export interface ProductMedia {
   primary: string;
   gallery: ImageRecord[];
 }
-
-const IMAGE_BOX = { maxWidth: 800, maxHeight: 800, quality: 0.82, outputType: 'image/jpeg' };
 
 type ImageCandidate = { src: string; alt: string; [field: string]: unknown };
 
@@ -41,8 +39,8 @@ export function normalizeProductMedia(record: { name?: unknown; image?: unknown;
 export async function optimizeMediaForStorage(media: ProductMedia): Promise<ProductMedia> {
   const gallery: ImageRecord[] = [];
   for (const image of media.gallery) {
-    gallery.push({ ...image, src: await optimizeImageDataUrl(image.src, IMAGE_BOX) });
+    gallery.push({ ...image, src: await optimizeImageDataUrl(image.src) });
   }
-  const primary = gallery.length > 0 ? gallery[0].src : await optimizeImageDataUrl(media.primary, IMAGE_BOX);
+  const primary = gallery.length > 0 ? gallery[0].src : await optimizeImageDataUrl(media.primary);
   return { primary, gallery };
 }

@@ -61,10 +61,7 @@ export async function decideSaasGate(sources: SaasGateSources): Promise<GuardOut
 export const applicationSaasGateSources: SaasGateSources = {
   readLease: readStoredDeviceLease,
   storage: localStore,
-  openDatabase: async (businessId) => {
-    const { db } = await import('@/services/db');
-    await db.ensureInitialized(businessId);
-  },
+  openDatabase: async (businessId) => (await import('@/services/owner/businessDatabase')).openBusinessDatabase(businessId),
   loadSetupService: async () => (await import('@/seed/setup/InitializationService')).default,
 };
 

@@ -1,4 +1,5 @@
 import { localStore, type KeyValueStore } from '@/platform/storage';
+import { capabilityRefusal } from '@/services/auth/capabilities';
 import { PASS, forbidden, redirectTo, type GuardOutcome, type GuardTarget, type RouteGuard } from './outcome';
 import { CASHIER_PATH, LOGIN_PATH, OPEN_PATHS, isUnderAnyPath } from './paths';
 import { restoreSignIn, type StaffSignIn } from './signIn';
@@ -43,7 +44,10 @@ export function decideAdmin(signIn: StaffSignIn): GuardOutcome {
 type CapabilityTest = (signIn: StaffSignIn) => GuardOutcome;
 
 function requireOne(name: string): CapabilityTest {
-  return (signIn) => (signIn.hasCapability(name) ? PASS : forbidden(`'${name}' capability required`));
+  return (signIn) => {
+    const refusal = capabilityRefusal(name, { holder: signIn });
+    return refusal ? forbidden(refusal) : PASS;
+  };
 }
 
 function requireAll(names: readonly string[]): CapabilityTest {

@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
-import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { ApplicationDatabase } from '@/services/db';
 import { createTestDb } from '../../../tests/support/db';
 import { LocalAuthService, SESSION_STORAGE_KEY } from './LocalAuthService';
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   [pinHash, olderPinHash] = await Promise.all([bcrypt.hash('2468', 10), bcrypt.hash('1357', 10)]);
 });
 
-let db: DatabaseService;
+let db: ApplicationDatabase;
 let storage: MemoryStore;
 let auth: LocalAuthService;
 

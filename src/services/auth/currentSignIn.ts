@@ -1,35 +1,41 @@
-// The signed-in staff member as the money stores see it: the auth store's, or another one a test puts in place.
-import { useAuthStore } from '@/stores/auth';
+// The signed-in staff member as the services see it: the auth store's, or another one a test puts in place.
+import type { User } from '@/models/User';
+
+/** Answers the signed-in user, null while nobody is signed in. */
+export type SignInSource = () => User | null;
 
 export interface SignedInStaff {
+  user(): User | null;
   hasCapability(key: string): boolean;
   /** Full name, else user name; null while nobody is signed in. */
   displayName(): string | null;
 }
 
-const fromAuthStore: SignedInStaff = {
-  hasCapability: (key) => useAuthStore().hasCapability(key),
-  displayName: () => {
-    const user = useAuthStore().user;
-    return user ? user.getFullName() || user.username || null : null;
-  },
-};
+const nobody: SignInSource = () => null;
+let application: SignInSource = nobody;
+let substitute: SignInSource | null = null;
 
-let current: SignedInStaff = fromAuthStore;
+function staffOf(source: SignInSource): SignedInStaff {
+  return {
+    user: source,
+    hasCapability: (key) => source()?.hasCapability(key) ?? false,
+    displayName: () => {
+      const user = source();
+      return user ? user.getFullName() || user.username || null : null;
+    },
+  };
+}
 
 export function currentSignIn(): SignedInStaff {
-  return current;
+  return staffOf(substitute ?? application);
 }
 
-/** Puts another sign-in source in place of the auth store's; none puts the auth store back. */
-export function useSignInSource(source?: SignedInStaff | null): void {
-  current = source ?? fromAuthStore;
+/** The application's sign-in; the auth store provides it when it is loaded. */
+export function provideSignIn(source: SignInSource): void {
+  application = source;
 }
 
-export const MANAGE_SETTINGS = 'manage_settings';
-export const SETTINGS_PERMISSION_MESSAGE = "'manage_settings' capability required";
-
-/** Raises unless the signed-in staff member may change the business's settings. */
-export function requireSettingsManager(): void {
-  if (!current.hasCapability(MANAGE_SETTINGS)) throw new Error(SETTINGS_PERMISSION_MESSAGE);
+/** Puts another sign-in source in place of the application's; none puts the application's back. */
+export function useSignInSource(source?: SignInSource | null): void {
+  substitute = source ?? null;
 }

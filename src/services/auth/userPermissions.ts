@@ -1,5 +1,6 @@
 import { User, type UserRecord } from '@/models/User';
 import type { Role } from '@/models/Role';
+import { capabilityRefusal } from './capabilities';
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 export const NOT_PERMITTED = 'You do not have permission to manage this user';
@@ -19,7 +20,7 @@ export function withRole(record: UserRecord, role: Role | null): User {
 /** Null when the actor may maintain users at all; else the refusal. */
 export function refuseMaintenance(actor: User | null): string | null {
   if (!actor?._id) return NOT_AUTHENTICATED;
-  return actor.hasCapability('manage_users') ? null : NOT_PERMITTED;
+  return capabilityRefusal('manage_users', { holder: actor, message: NOT_PERMITTED });
 }
 
 /** The role-changing part of a change set, without the user id, so resolving it writes nothing. */

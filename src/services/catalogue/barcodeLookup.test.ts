@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { roundMoney } from '@/models/money';
 import { enrichProduct } from '@/models/product/productEnrichment';
 import type { ProductRecord } from '@/models/product/types';
+import { DEFAULT_WEIGHTED_CONFIG } from '@/models/weightedBarcode';
+import { createDefaultRetailWeightedConfig } from '@/services/settings/deviceSettingsDefaults';
 import {
-  DEFAULT_WEIGHTED_CONFIG,
   isWeightedBarcode,
   lookupLineTotal,
   lookupProductByBarcode,
@@ -155,6 +156,9 @@ describe('layout', () => {
   it('resolves overrides over frozen defaults', () => {
     expect(weightedConfigDefaults).toBe(DEFAULT_WEIGHTED_CONFIG);
     expect(Object.isFrozen(DEFAULT_WEIGHTED_CONFIG)).toBe(true);
+    const settingsCopy = createDefaultRetailWeightedConfig();
+    expect(settingsCopy).toEqual(DEFAULT_WEIGHTED_CONFIG);
+    expect(Object.isFrozen(settingsCopy.prefixes)).toBe(false);
     expect(resolveWeightedConfig(null)).toEqual({ ...DEFAULT_WEIGHTED_CONFIG, prefixes: [...DEFAULT_WEIGHTED_CONFIG.prefixes] });
     expect(resolveWeightedConfig({ enabled: null, skuLength: 4, extra: 'kept' } as never)).toMatchObject({ enabled: true, skuLength: 4, extra: 'kept' });
     expect(resolveWeightedConfig({ dataType: 7 as never }).dataType).toBe('weight');

@@ -4,29 +4,8 @@ import { roundMoney } from '@/models/money';
 import { readLeadingNumber, roundTo } from '@/models/numbers';
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
+import { DEFAULT_WEIGHTED_CONFIG, type WeightedBarcodeConfig, type WeightedDataType } from '@/models/weightedBarcode';
 
-export type WeightedDataType = 'weight' | 'price' | 'mixed';
-
-export interface WeightedBarcodeConfig {
-  enabled: boolean;
-  prefixes: string[];
-  prefixLength: number;
-  skuLength: number;
-  dataLength: number;
-  dataType: WeightedDataType;
-  decimalPlaces: number;
-  [field: string]: unknown;
-}
-
-export const DEFAULT_WEIGHTED_CONFIG: Readonly<WeightedBarcodeConfig> = Object.freeze({
-  enabled: true,
-  prefixes: Object.freeze(['20', '21', '22', '23', '24', '25', '26', '27', '28', '29']) as unknown as string[],
-  prefixLength: 2,
-  skuLength: 5,
-  dataLength: 5,
-  dataType: 'weight' as WeightedDataType,
-  decimalPlaces: 3,
-});
 export const weightedConfigDefaults = DEFAULT_WEIGHTED_CONFIG;
 
 export interface ParsedWeightedBarcode {

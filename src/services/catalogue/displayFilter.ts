@@ -7,8 +7,6 @@ import { searchCatalogueFor, selectMatches, type SearchableProduct, type SearchC
 
 export const QUICK_SALE = 'quick-sale';
 
-export type StockFilter = 'in_stock' | 'low_stock' | 'out_of_stock';
-
 export interface DisplayFilterOptions<T extends SearchableProduct> {
   products?: readonly T[];
   categories?: readonly CategoryLike[];

@@ -79,7 +79,6 @@ export function presetOf(code: string): CurrencyPreset | undefined {
   return CARIBBEAN_CURRENCIES.find((preset) => preset.code === code);
 }
 
-export const isPresetCode = (code: string): boolean => presetOf(code) !== undefined;
 
 function newCurrencyId(): string {
   return `cur_${nowMs()}_${randomBase36(6).padEnd(6, '0')}`;

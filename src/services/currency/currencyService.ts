@@ -1,6 +1,6 @@
 // Every write of the currency settings document, with the right it needs and the checks of codes and rates.
 import { readTypedDecimal } from '@/models/numbers';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import {
   CURRENCY_SETTINGS_ID,
@@ -27,7 +27,7 @@ const CODE_FORM = /^[A-Z]{3}$/;
 
 /** Raises unless the signed-in staff member may change the currencies. */
 export function requireCurrencyManager(): void {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
 }
 
 /** A new code, normalised: required, and three letters A to Z. */

@@ -23,7 +23,6 @@ import * as push from './oneWayPush';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
-import { UserService } from '@/services/users/UserService';
 import { wipeOperations, type WipeOperations } from './wipe';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
@@ -69,7 +68,6 @@ export class DatabaseService {
   dbOwnerDocId = 'system:db_owner';
   wakeLock: { release(): Promise<void> } | null = null;
   seeding: DatabaseSeeding | null;
-  readonly userService: UserService = new UserService(this);
   /** Typed reads in flight; the index warm-up waits for them to go quiet. */
   readonly foregroundReads = new ReadActivity();
 

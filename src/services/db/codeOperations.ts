@@ -32,6 +32,21 @@ export async function generateUniqueCode(store: StoreContext, kind: CodeKind): P
   throw new Error(kind.exhaustedMessage);
 }
 
+/**
+ * The repaired code of a stored document, derived from its `_id` and the revision being repaired, so that
+ * every device that repairs that revision writes the same code; a taken candidate is re-drawn the same way.
+ */
+async function deriveUniqueCode(store: StoreContext, kind: CodeKind, document: StoreDocument): Promise<string> {
+  await store.ensureInitialized();
+  const seed = `${document._id}\u0000${document._rev ?? ''}`;
+  for (let attempt = 0; attempt < MAX_CODE_CANDIDATES; attempt += 1) {
+    const candidate = kind.deriveCandidate(seed, attempt);
+    const holder = await findDocByCode(store, kind, candidate, { hydrate: false });
+    if (!holder || holder._id === document._id) return candidate;
+  }
+  throw new Error(kind.exhaustedMessage);
+}
+
 /** On writes: normalises and checks an explicit code, or generates one. Changes the document in place. */
 export async function prepareCode<T extends DocumentInput | null | undefined>(
   store: StoreContext,
@@ -55,7 +70,7 @@ export async function prepareCode<T extends DocumentInput | null | undefined>(
 }
 
 /**
- * On reads: a document whose code is missing or malformed gets the normalised or a generated code and is
+ * On reads: a document whose code is missing or malformed gets the normalised or a derived code and is
  * written back at once. The document passed in is never changed.
  */
 export async function hydrateDocument<T extends StoreDocument | null | undefined>(
@@ -69,7 +84,7 @@ export async function hydrateDocument<T extends StoreDocument | null | undefined
   if (value === stored && hasCodeForm(kind, value)) return document;
   const repaired: StoreDocument = { ...document };
   if (value !== stored) repaired[kind.field] = value === '' ? null : value;
-  if (!hasCodeForm(kind, repaired[kind.field])) repaired[kind.field] = await generateUniqueCode(store, kind);
+  if (!hasCodeForm(kind, repaired[kind.field])) repaired[kind.field] = await deriveUniqueCode(store, kind, document);
   repaired.updatedAt = nowIso();
   if (store.localDB) {
     const result = await store.localDB.put(sanitizeDocument({ ...repaired }));

@@ -200,3 +200,47 @@ describe('random source', () => {
     expect(normalizeCardCodeValue(' ab1 ')).toBe('AB1');
   });
 });
+
+describe.each(kinds)('repair of a missing $collection code on two devices', (kind) => {
+  /** Two devices holding the same stored revision of a document without a code, as after a replication. */
+  async function twoDevicesWith(document: Record<string, unknown>): Promise<[DatabaseService, DatabaseService]> {
+    const other = createTestDb({ warmupPause: noWarmup, keepStorage: true });
+    await other.ensureInitialized();
+    await db.put({ type: kind.collection, ...document } as never);
+    await db.localDB!.replicate.to(other.localDB!);
+    return [db, other];
+  }
+
+  it('both devices repair to the same code, of the generated form, and replicating keeps it', async () => {
+    const [first, second] = await twoDevicesWith({ _id: 'shared-1', name: 'Ann' });
+    const onFirst = await first.getById(kind.collection, 'shared-1');
+    const onSecond = await second.getById(kind.collection, 'shared-1');
+    expect(onFirst![kind.field]).toMatch(kind.generated);
+    expect(onSecond![kind.field]).toBe(onFirst![kind.field]);
+
+    await first.localDB!.sync(second.localDB!);
+    for (const device of [first, second]) expect((await device.get('shared-1'))[kind.field]).toBe(onFirst![kind.field]);
+  });
+
+  it('other documents repair to other codes', async () => {
+    await db.put({ _id: 'one', type: kind.collection });
+    await db.put({ _id: 'two', type: kind.collection });
+    const codes = [(await db.getById(kind.collection, 'one'))![kind.field], (await db.getById(kind.collection, 'two'))![kind.field]];
+    expect(new Set(codes).size).toBe(2);
+  });
+
+  it('a derived code another document holds is re-drawn the same way on every device', async () => {
+    const [first, second] = await twoDevicesWith({ _id: 'shared-2' });
+    // Learn the first candidate on a third device, then give it to another document on both devices.
+    const probe = createTestDb({ warmupPause: noWarmup, keepStorage: true });
+    await probe.ensureInitialized();
+    await first.localDB!.replicate.to(probe.localDB!);
+    const firstCandidate = (await probe.getById(kind.collection, 'shared-2'))![kind.field] as string;
+    for (const device of [first, second]) await device.put({ _id: 'holder', type: kind.collection, [kind.field]: firstCandidate });
+
+    const onFirst = (await first.getById(kind.collection, 'shared-2'))![kind.field];
+    expect(onFirst).toMatch(kind.generated);
+    expect(onFirst).not.toBe(firstCandidate);
+    expect((await second.getById(kind.collection, 'shared-2'))![kind.field]).toBe(onFirst);
+  });
+});

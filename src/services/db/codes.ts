@@ -18,6 +18,8 @@ export interface CodeKind {
   sourceFields: readonly string[];
   pattern: RegExp;
   buildCandidate: () => string;
+  /** The repair candidate for a stored document: the same on every device that repairs the same revision. */
+  deriveCandidate: (seed: string, attempt: number) => string;
   invalidMessage: string;
   takenMessage: string;
   exhaustedMessage: string;
@@ -43,6 +45,37 @@ function buildCandidate(prefix: string, charset: string, length: number): string
   return code;
 }
 
+/** FNV-1a over the text, finished with MurmurHash3's mixer so that nearby texts spread over all 32 bits. */
+function hash32(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  hash ^= hash >>> 16;
+  return hash >>> 0;
+}
+
+function deriveCandidate(prefix: string, charset: string, length: number, seed: string, attempt: number): string {
+  let code = prefix;
+  for (let position = 0; position < length; position += 1) {
+    code += charset[hash32(`${seed}\u0000${attempt}\u0000${position}`) % charset.length];
+  }
+  return code;
+}
+
+function deriveCardCodeCandidate(seed: string, attempt: number): string {
+  return deriveCandidate(CARD_CODE_PREFIX, CARD_CODE_CHARSET, CARD_CODE_RANDOM_LENGTH, seed, attempt);
+}
+
+function deriveCustomerCodeCandidate(seed: string, attempt: number): string {
+  return deriveCandidate(CUSTOMER_CODE_PREFIX, CUSTOMER_CODE_CHARSET, CUSTOMER_CODE_RANDOM_LENGTH, seed, attempt);
+}
+
 export function buildCardCodeCandidate(): string {
   return buildCandidate(CARD_CODE_PREFIX, CARD_CODE_CHARSET, CARD_CODE_RANDOM_LENGTH);
 }
@@ -64,6 +97,7 @@ export const CARD_CODE: CodeKind = {
   sourceFields: ['cardCode', 'card_code'],
   pattern: CARD_CODE_PATTERN,
   buildCandidate: buildCardCodeCandidate,
+  deriveCandidate: deriveCardCodeCandidate,
   invalidMessage: 'Card code must start with U and contain only letters/numbers',
   takenMessage: 'Card code already assigned to another user',
   exhaustedMessage: 'Unable to generate unique user card code',
@@ -75,6 +109,7 @@ export const CUSTOMER_CODE: CodeKind = {
   sourceFields: ['customerCode', 'customer_code', 'loyaltyCode', 'loyalty_code'],
   pattern: CUSTOMER_CODE_PATTERN,
   buildCandidate: buildCustomerCodeCandidate,
+  deriveCandidate: deriveCustomerCodeCandidate,
   invalidMessage: 'Customer QR code must start with C and contain only letters/numbers',
   takenMessage: 'Customer QR code already assigned to another customer',
   exhaustedMessage: 'Unable to generate unique customer code',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
+import { currentSignIn } from '@/services/auth/currentSignIn';
 import { db, useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { useAuthStore } from '@/stores/auth';
@@ -29,8 +30,10 @@ describe('the one database handle', () => {
     expect(db.isInitialized).toBe(true);
     expect(db.localDB).toBe(swapped.localDB);
     expect((await db.getUserByUsername('anna'))?.firstName).toBe('Anna');
+    expect((await db.userService.findByUsername('anna'))?.firstName).toBe('Anna');
     expect((await new LocalAuthService({}, { storage: null }).verifyUserPIN('anna', '1234')).success).toBe(true);
     expect(await useAuthStore().login('anna', '1234')).toMatchObject({ success: true });
+    expect(currentSignIn().user()?.username).toBe('anna');
     for (const name of ['admin', 'cashier']) {
       await swapped.create('roles', { name });
       await swapped.create('users', { username: name });
@@ -52,6 +55,16 @@ describe('the one database handle', () => {
 
     useDatabaseService(null);
     expect(db.localDB).not.toBe(second.localDB);
+  });
+
+  it('calls a method replaced on the store after the handle first used it', async () => {
+    const swapped = createTestDb({ seeding: null });
+    await swapped.ensureInitialized();
+    useDatabaseService(swapped);
+    expect(await db.count('users')).toBe(0);
+    vi.spyOn(swapped, 'count').mockResolvedValueOnce(42);
+    expect(await db.count('users')).toBe(42);
+    expect(await db.count('users')).toBe(0);
   });
 
   it('writes a property through to the store behind it', async () => {

@@ -6,16 +6,6 @@ export function generateDocumentId(collection: string): string {
   return `${collection}_${nowMs()}_${Math.random().toString(36).substring(2, 11)}`;
 }
 
-/** A document class id: a v4 UUID, or a 24-character hex id where the platform has no UUID generator. */
-export function generateModelId(): string {
-  const source = globalThis.crypto;
-  if (source && typeof source.randomUUID === 'function') return source.randomUUID();
-  return 'xxxx-xxxx-4xxx-yxxx-xxxx'.replace(/[xy]/g, (slot) => {
-    const digit = Math.floor(Math.random() * 16);
-    return (slot === 'x' ? digit : (digit & 0x3) | 0x8).toString(16);
-  });
-}
-
 /** Trimmed text of an identifier; null when absent or empty. Numbers count by their text form. */
 export function normalizeDocumentId(identifier: unknown): string | null {
   if (identifier === undefined || identifier === null) return null;

@@ -1,4 +1,10 @@
+// The application's handle on the document store, wired with the services every store keeps beside it.
+import type { UserService } from '@/services/users/UserService';
+import { userServiceOf } from '@/services/users/userServiceOf';
 import { DatabaseService } from './DatabaseService';
+
+/** The document store the application works on, with the user service bound to it. */
+export type ApplicationDatabase = DatabaseService & { readonly userService: UserService };
 
 /**
  * The application's own document store; in the browser it starts opening the database at once. Its seeding
@@ -7,39 +13,39 @@ import { DatabaseService } from './DatabaseService';
 const applicationDatabase = new DatabaseService();
 
 let current: DatabaseService = applicationDatabase;
-let boundMethods = new Map<PropertyKey, unknown>();
+/** Methods of the current store bound to it, by the function found; a method replaced on the store is bound anew. */
+let boundMethods = new WeakMap<Function, Function>();
 
 /**
  * The one document store of the application. Every module reaches the database through this handle, so a
  * swap made by `useDatabaseService` is seen everywhere, also by services that kept the handle since start-up.
  */
-export const db: DatabaseService = new Proxy(applicationDatabase, {
+export const db = new Proxy(applicationDatabase, {
   get(_target, property) {
+    if (property === 'userService') return userServiceOf(current);
     const value: unknown = Reflect.get(current, property, current);
     if (typeof value !== 'function') return value;
-    let bound = boundMethods.get(property);
-    if (!bound) {
-      bound = (value as (...args: unknown[]) => unknown).bind(current);
-      boundMethods.set(property, bound);
-    }
+    const known = boundMethods.get(value);
+    if (known) return known;
+    const bound = value.bind(current);
+    boundMethods.set(value, bound);
     return bound;
   },
   set(_target, property, value) {
     return Reflect.set(current, property, value, current);
   },
   has(_target, property) {
-    return Reflect.has(current, property);
+    return property === 'userService' || Reflect.has(current, property);
   },
-});
+}) as ApplicationDatabase;
 
 /** Puts a document store behind `db` in place of the application's; none puts the application's back. */
 export function useDatabaseService(service?: DatabaseService | null): void {
   const next = service ?? applicationDatabase;
   if (next === current) return;
   current = next;
-  boundMethods = new Map();
+  boundMethods = new WeakMap();
 }
 
 export { DatabaseService };
-export type { DatabaseSeeding, DatabaseServiceOptions, InitializeOptions } from './DatabaseService';
-export type { StoreDocument, DocumentInput, DatabaseHandle, DocumentEngine } from './engine';
+export type { StoreDocument, DatabaseHandle } from './engine';

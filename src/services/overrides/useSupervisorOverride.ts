@@ -1,16 +1,16 @@
-import { useAuthStore } from '@/stores/auth';
+import { currentSignIn } from '@/services/auth/currentSignIn';
 import { SupervisorOverrideService } from './SupervisorOverrideService';
 import { createSupervisorOverrideFlow, type SupervisorOverrideFlow } from './supervisorOverrideFlow';
 
 let shared: SupervisorOverrideFlow | null = null;
 
-/** The application's one override request, asked against the signed-in user of the auth store. */
+/** The application's one override request, asked against the signed-in staff member. */
 export function useSupervisorOverride(): SupervisorOverrideFlow {
   shared ??= createSupervisorOverrideFlow(() => {
-    const auth = useAuthStore();
+    const signIn = currentSignIn();
     return {
-      currentUser: () => auth.user,
-      hasCapability: (capability) => auth.hasCapability(capability),
+      currentUser: () => signIn.user(),
+      hasCapability: (capability) => signIn.hasCapability(capability),
       audits: SupervisorOverrideService,
     };
   });

@@ -1,6 +1,6 @@
 // Every write of a payment method document, with the right it needs and the rules of codes, ids and the default.
 import { PAYMENT_METHODS_COLLECTION, PaymentMethod } from '@/models/PaymentMethod';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import {
@@ -61,7 +61,7 @@ function candidateIds(code: string, listed: readonly PaymentMethodRecord[]): str
  * one another device wrote) is passed over for the next free one.
  */
 export async function createPaymentMethod(data: MethodData, listed: readonly PaymentMethodRecord[]): Promise<PaymentMethodRecord> {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   const code = slugifyCode(present(data.code) ? data.code : data.name);
   if (listed.some((method) => method.code === code)) throw new Error('Payment method code already exists');
   const sortOrder = finiteNumber(data.sort_order) ? data.sort_order : listed.length + 1;
@@ -93,7 +93,7 @@ export async function createPaymentMethod(data: MethodData, listed: readonly Pay
 
 /** Writes the current record overlaid with the updates, at its revision. */
 export async function writeMethodUpdate(current: PaymentMethodRecord, updates: MethodData): Promise<PaymentMethodRecord> {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   const nextCode = present(updates.code) ? slugifyCode(updates.code) : current.code;
   const system = current.is_system_method;
   const sortOrder = finiteNumber(updates.sort_order) ? updates.sort_order : current.sort_order;
@@ -125,7 +125,7 @@ export async function writeMethodUpdate(current: PaymentMethodRecord, updates: M
 
 /** Raises unless the updates may be made to this method; the default stays the default and stays active. */
 export function checkMethodUpdate(current: PaymentMethodRecord, updates: MethodData, listed: readonly PaymentMethodRecord[]): void {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   const nextCode = present(updates.code) ? slugifyCode(updates.code) : current.code;
   if (current.is_system_method && present(updates.code) && nextCode !== current.code) {
     throw new Error('Cannot change code of system payment method');
@@ -137,7 +137,7 @@ export function checkMethodUpdate(current: PaymentMethodRecord, updates: MethodD
 
 /** Raises unless the method may be removed: neither a system method nor the default. */
 export function checkMethodRemoval(method: PaymentMethodRecord): void {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   if (method.is_system_method) throw new Error('Cannot delete system payment method');
   if (method.is_default) throw new Error('Cannot delete default payment method');
 }

@@ -1,4 +1,5 @@
 /** Shape, option lists and default factories of the device settings record ("kestrove-pos-settings"). */
+import { DEFAULT_WEIGHTED_CONFIG, type WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { sanitizeHeaderActionButtons, type HeaderActionButton } from './headerActionButtons';
 
 export const SETTINGS_STORAGE_KEY = 'kestrove-pos-settings';
@@ -22,16 +23,6 @@ export interface RestaurantSettings {
   defaultTableCount: number;
   enableOrderSuspension: boolean;
   enableSplitBills: boolean;
-}
-
-export interface WeightedBarcodeConfig {
-  enabled: boolean;
-  prefixes: string[];
-  prefixLength: number;
-  skuLength: number;
-  dataLength: number;
-  dataType: string;
-  decimalPlaces: number;
 }
 
 export interface RetailSettings {
@@ -126,16 +117,9 @@ export function createDefaultRestaurantSettings(): RestaurantSettings {
   };
 }
 
+/** An equal, changeable copy of the lookup's default layout. */
 export function createDefaultRetailWeightedConfig(): WeightedBarcodeConfig {
-  return {
-    enabled: true,
-    prefixes: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'],
-    prefixLength: 2,
-    skuLength: 5,
-    dataLength: 5,
-    dataType: 'weight',
-    decimalPlaces: 3,
-  };
+  return { ...DEFAULT_WEIGHTED_CONFIG, prefixes: [...DEFAULT_WEIGHTED_CONFIG.prefixes] };
 }
 
 export function createDefaultRetailSettings(): RetailSettings {

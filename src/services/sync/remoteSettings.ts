@@ -4,8 +4,6 @@ import { deleteSecret, getSecret, setSecret } from '@/platform/secrets';
 export const REMOTE_DB_CONFIG_KEY = 'remote_db_config';
 export const REMOTE_DB_PASSWORD_SECRET = 'remote_db_password';
 
-export type SyncMode = 'local' | 'remote';
-
 /** The saved replication settings "remote_db_config"; the password is never part of it. */
 export interface SavedRemoteSettings {
   mode: string;

@@ -1,7 +1,7 @@
 // Every write of a tax rate document, with the right it needs and the check of the percent.
 import { readTypedDecimal } from '@/models/numbers';
 import { TaxRate } from '@/models/TaxRate';
-import { requireSettingsManager } from '@/services/auth/currentSignIn';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import {
   DEFAULT_TAX_RATES,
@@ -53,7 +53,7 @@ export async function seedDefaultTaxRates(): Promise<void> {
 
 /** Creates a tax rate document; the rate must be a percent from 0 to 100. */
 export async function createTaxRate(data: RateData = {}): Promise<TaxRateRecord> {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   const rate = requirePercent(data.rate);
   const displayName = givenText(data.display_name) ?? computeDisplayName(data.name, rate);
   const record = new TaxRate({ ...data, rate, display_name: displayName });
@@ -66,7 +66,7 @@ export async function createTaxRate(data: RateData = {}): Promise<TaxRateRecord>
 
 /** Writes the listed rate overlaid with the changes, at the listed revision; a given rate is checked. */
 export async function updateTaxRate(current: TaxRateRecord, changes: RateData = {}): Promise<TaxRateRecord> {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   const rate = 'rate' in changes ? requirePercent(changes.rate) : rateNumber(current.rate);
   const displayName = givenText(changes.display_name) ?? current.display_name;
   const record = new TaxRate({ ...current, ...changes, rate, _id: current._id, tax_rate_id: current.tax_rate_id, _rev: current._rev });
@@ -82,6 +82,6 @@ export async function updateTaxRate(current: TaxRateRecord, changes: RateData = 
 }
 
 export async function deleteTaxRate(current: TaxRateRecord): Promise<void> {
-  requireSettingsManager();
+  requireCapability(MANAGE_SETTINGS);
   await db.delete(TAX_RATES_COLLECTION, current._id);
 }

@@ -1,6 +1,7 @@
-/** How the login screen reads, shows, sorts and filters staff users documents. */
+/** How the login screen shows, sorts and filters staff users documents. */
+import type { LoginUser } from '@/services/users/staffRoster';
 
-export type LoginUser = Record<string, unknown> & { username?: string };
+export type { LoginUser };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -45,20 +46,4 @@ export function filterUsers(users: readonly LoginUser[], query: string): LoginUs
   return users.filter((user) =>
     [formatUserName(user), text(user.username), formatRole(user)].some((value) => value.toLowerCase().includes(needle)),
   );
-}
-
-/**
- * Users documents name their role by `role_id` alone; for the role label the screen gives each user without a
- * `role` or `roleName` the display name of the role it points to (by id, else by name).
- */
-export function withRoleLabels(users: readonly LoginUser[], roles: readonly Record<string, unknown>[]): LoginUser[] {
-  const labelOf = (reference: unknown): string => {
-    const role = roles.find((candidate) => candidate._id === reference) ?? roles.find((candidate) => candidate.name === reference);
-    return role ? text(role.displayName) || text(role.name) : '';
-  };
-  return users.map((user) => {
-    if (user.role || user.roleName || !user.role_id) return user;
-    const roleName = labelOf(user.role_id);
-    return roleName ? { ...user, roleName } : user;
-  });
 }

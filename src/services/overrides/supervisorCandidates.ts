@@ -1,7 +1,7 @@
 import { Role } from '@/models/Role';
 import { User } from '@/models/User';
 import { ALL_CAPABILITIES } from '@/models/capabilityCatalog';
-import type { DatabaseService } from '@/services/db/DatabaseService';
+import { db as applicationDb, type DatabaseService } from '@/services/db';
 
 const NOBODY_HIERARCHY = 999;
 
@@ -9,7 +9,7 @@ const NOBODY_HIERARCHY = 999;
  * The staff who may approve `capability` for `signedIn`: active, not the signed-in user, with a role whose own
  * list holds the capability (or "*") and which ranks at or above the signed-in user's; most senior first.
  */
-export async function listSupervisorCandidates(db: DatabaseService, capability: string, signedIn: User | null): Promise<User[]> {
+export async function listSupervisorCandidates(capability: string, signedIn: User | null, db: DatabaseService = applicationDb): Promise<User[]> {
   const ceiling = signedIn ? signedIn.getRoleHierarchy() : NOBODY_HIERARCHY;
   const candidates: User[] = [];
   for (const record of await db.getAll('users')) {

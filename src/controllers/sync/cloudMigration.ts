@@ -1,13 +1,11 @@
 import { reactive, readonly } from 'vue';
 import { localStore } from '@/platform/storage';
 import { nowIso } from '@/platform/clock';
-import { ConnectionService } from '@/services/connection/ConnectionService';
+import { fetchCloudTarget, pushLocalDataOnce } from '@/services/sync/cloudPush';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { db } from '@/services/db';
 
 export const CLOUD_MIGRATION_COMPLETED_KEY = 'kestrove_cloud_migration_completed_at';
-const PUSH_BATCH_SIZE = 250;
 
 export type CloudMigrationOutcome = 'success' | 'failure' | null;
 
@@ -40,16 +38,10 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
   state.progressText = 'Preparing cloud sync…';
   try {
     state.progressText = 'Fetching cloud database credentials…';
-    const record = await new ConnectionService().fetchBusinessConfig(businessId);
-    const target = {
-      url: record.couchdb_url,
-      dbName: record.couchdb_database,
-      username: record.couchdb_username,
-      password: record.couchdb_password,
-    };
+    const target = await fetchCloudTarget(businessId);
 
     state.progressText = 'Migrating local data to cloud…';
-    await db.replicateLocalToRemoteOnce(target, { batchSize: PUSH_BATCH_SIZE });
+    await pushLocalDataOnce(target);
 
     state.progressText = 'Enabling cloud sync…';
     await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...target });
