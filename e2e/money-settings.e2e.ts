@@ -189,8 +189,10 @@ describe('money settings screens in chromium', () => {
     await modal.getByRole('button', { name: 'Set as base' }).click();
     await expect.poll(() => modal.locator('[data-test="currency-card-TTD"] [data-test="rate-line"]').innerText()).toBe('1 TTD = 0.1429 USD');
     expect(await modal.locator('[data-test="currency-card-USD"]').innerText()).toContain('Base');
-    const stored = await page.evaluate(() => window.harness.money.storedCurrencies());
-    expect(stored).toMatchObject({ baseCurrency: 'USD' });
+    // The settings document is written after the screen updates.
+    await expect
+      .poll(() => page.evaluate(() => window.harness.money.storedCurrencies()))
+      .toMatchObject({ baseCurrency: 'USD' });
     await screenshot(page, 'currency-dialog-usd-base');
     expect(consoleErrors).toEqual([]);
     await context.close();
