@@ -1,0 +1,151 @@
+// Mounts the whole app (its router, guards and default layout) over the real document store for the
+// suppliers screen, with staff who hold the supplier right, who lack it, and a supervisor who can approve.
+import '@/style.css';
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia, type Pinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import App from '@/App.vue';
+import { Role } from '@/models/Role';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { installRouteGuards } from '@/router/guards/install';
+import { routes } from '@/router/routes';
+import { withScreenGuards } from '@/router/screenGuards';
+import { hashSecret } from '@/services/auth/passwordHasher';
+import { db } from '@/services/db';
+import { listSuppliers } from '@/services/suppliers/supplierListing';
+import { supplierDisplayName } from '@/services/suppliers/supplierRecords';
+import { useAuthStore } from '@/stores/auth';
+import { useSuppliersStore } from '@/stores/suppliers';
+
+export const SUPPLIER_STAFF = {
+  manager: { username: 'mona', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UMGR2468' },
+  clerk: { username: 'cleo', pin: '1357', role: 'stock_clerk', firstName: 'Cleo', lastName: 'Daniel', cardCode: 'UCLK1357' },
+} as const;
+
+const CLERK_ROLE = {
+  name: 'stock_clerk',
+  displayName: 'Stock Clerk',
+  color: '#0EA5E9',
+  hierarchy: 35,
+  isSystemRole: false,
+  capabilities: ['view_suppliers', 'view_products', 'view_inventory'],
+};
+
+let app: VueApp | null = null;
+let router: Router | null = null;
+let pinia: Pinia | null = null;
+const prompts: string[] = [];
+
+async function roleId(name: string): Promise<string> {
+  const existing = await db.findOne('roles', { name });
+  if (existing) return existing._id;
+  const system = Role.createSystemRoles().find((candidate) => candidate.name === name);
+  return (await db.create('roles', system ? system.toJSON() : { ...CLERK_ROLE, isActive: true }))._id;
+}
+
+async function seedStaff(): Promise<void> {
+  await db.ensureInitialized();
+  await db.initializing;
+  for (const person of Object.values(SUPPLIER_STAFF)) {
+    if (await db.getUserByUsername(person.username)) continue;
+    const hash = await hashSecret(person.pin);
+    await db.create('users', {
+      username: person.username,
+      firstName: person.firstName,
+      lastName: person.lastName,
+      password: hash,
+      pin_hash: hash,
+      cardCode: person.cardCode,
+      role_id: await roleId(person.role),
+      isActive: true,
+    });
+  }
+}
+
+/** Signs the staff member in by PIN and shows the path in the app, layout and all. */
+async function open(who: keyof typeof SUPPLIER_STAFF, path = '/inventory/suppliers'): Promise<string> {
+  await seedStaff();
+  app?.unmount();
+  document.getElementById('fixture')?.remove();
+  const element = document.createElement('div');
+  element.id = 'fixture';
+  document.body.append(element);
+  pinia = createPinia();
+  router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
+  installRouteGuards(router);
+  app = createApp(App);
+  app.use(pinia);
+  app.use(router);
+  const person = SUPPLIER_STAFF[who];
+  const signIn = await useAuthStore(pinia).login(person.username, person.pin);
+  if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
+  await router.push(path);
+  app.mount(element);
+  await router.isReady();
+  return router.currentRoute.value.fullPath;
+}
+
+const CATEGORIES = ['Beverages', 'Produce', 'Dry Goods', 'Dairy', 'Household', 'Bakery'];
+const STATUSES = ['active', 'active', 'inactive', 'pending', undefined];
+
+/** Replaces every supplier by `count` generated ones (plus the given records), in one bulk write. */
+async function seedSuppliers(count: number, extra: Record<string, unknown>[] = []): Promise<string[]> {
+  await db.ensureInitialized();
+  const existing = await db.getAll('suppliers');
+  if (existing.length) await db.localDB!.bulkDocs(existing.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
+  const generated = Array.from({ length: count }, (_, index) => ({
+    name: `Supplier ${String(index).padStart(5, '0')}`,
+    company_name: `${['Island', 'Caribe', 'Harbour', 'Savannah', 'Northern'][index % 5]} Trading ${String(index).padStart(5, '0')}`,
+    contact_person: `Contact ${index}`,
+    email: `orders${index}@supplier.tt`,
+    phone: `868-555-${String(index % 10000).padStart(4, '0')}`,
+    category: CATEGORIES[index % CATEGORIES.length],
+    status: STATUSES[index % STATUSES.length],
+    rating: (index % 50) / 10,
+    on_time_delivery: 60 + (index % 41),
+    current_balance: index % 3 === 0 ? 0 : (index % 997) * 1.25,
+    total_orders: index % 120,
+  }));
+  const stored = await db.bulkCreate('suppliers', [...extra, ...generated]);
+  return stored.map((doc: { _id: string }) => doc._id);
+}
+
+export const suppliers = {
+  open,
+  seedSuppliers,
+  path: () => router?.currentRoute.value.fullPath ?? null,
+  /** The yes/no prompt answers `answer` from now on and records its questions. */
+  answerPrompts: (answer: boolean) => {
+    useConfirmPrompt((text) => {
+      prompts.push(text);
+      return answer;
+    });
+  },
+  prompts: () => [...prompts],
+  stored: (id: string) => db.get(id).catch(() => null),
+  storedAll: () => db.getAll('suppliers'),
+  addProduct: (product: Record<string, unknown>) => db.create('products', product),
+  listed: () => useSuppliersStore(pinia!).suppliers.map((supplier) => supplierDisplayName(supplier)),
+  /** Milliseconds of one store search over the list, without drawing (mean of 50 runs). */
+  searchOnly: (query: string) => {
+    const store = useSuppliersStore(pinia!);
+    const started = performance.now();
+    for (let run = 0; run < 50; run += 1) store.searchSuppliers(query);
+    return (performance.now() - started) / 50;
+  },
+  /** Milliseconds to sort the list by name: the screen's one collator beside `localeCompare` per comparison. */
+  sortByName: () => {
+    const list = useSuppliersStore(pinia!).suppliers;
+    const shuffled = [...list].sort((a, b) => (a._id < b._id ? -1 : 1));
+    const time = (run: () => void) => {
+      const started = performance.now();
+      for (let round = 0; round < 10; round += 1) run();
+      return (performance.now() - started) / 10;
+    };
+    const collator = time(() => listSuppliers(shuffled, { searchQuery: '', statusFilter: '', sortKey: 'name', sortDirection: 'asc' }));
+    const perComparison = time(() =>
+      [...shuffled].sort((a, b) => supplierDisplayName(a).toLowerCase().localeCompare(supplierDisplayName(b).toLowerCase())),
+    );
+    return { count: list.length, collator, perComparison };
+  },
+};

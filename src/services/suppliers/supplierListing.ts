@@ -1,0 +1,92 @@
+// The suppliers screen's list: search, status filter and sort, the four figures, and the display rules.
+import {
+  meanOfField,
+  readAsNumber,
+  searchSupplierList,
+  statusOf,
+  supplierDisplayName,
+  totalOfField,
+  type Supplier,
+} from './supplierRecords';
+
+export type SortKey = 'name' | 'rating' | 'outstanding' | 'recent';
+export type SortDirection = 'asc' | 'desc';
+export type StatusFilter = '' | 'active' | 'inactive' | 'pending';
+
+export interface ListingState {
+  searchQuery: string;
+  statusFilter: StatusFilter;
+  sortKey: SortKey;
+  sortDirection: SortDirection;
+}
+
+export interface SupplierStats {
+  total: number;
+  averageRating: number;
+  averageOnTime: number;
+  outstanding: number;
+}
+
+export function supplierStats(suppliers: readonly Supplier[]): SupplierStats {
+  return {
+    total: suppliers.length,
+    averageRating: meanOfField(suppliers, 'rating'),
+    averageOnTime: meanOfField(suppliers, 'on_time_delivery'),
+    outstanding: totalOfField(suppliers, 'current_balance'),
+  };
+}
+
+const nameCollator = new Intl.Collator();
+
+function numberOrZero(value: unknown): number {
+  const number = readAsNumber(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+function orderTime(value: unknown): number {
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(time) ? time : 0;
+}
+
+/** Each supplier's sort key read once, then a stable sort on it. */
+function sortBy<T extends Supplier>(suppliers: T[], key: SortKey): T[] {
+  if (key === 'name') {
+    const keyed = suppliers.map((supplier) => ({ supplier, key: supplierDisplayName(supplier).toLowerCase() }));
+    keyed.sort((a, b) => nameCollator.compare(a.key, b.key));
+    return keyed.map((entry) => entry.supplier);
+  }
+  const read = key === 'rating' ? (s: T) => numberOrZero(s.rating) : key === 'outstanding' ? (s: T) => numberOrZero(s.current_balance) : (s: T) => orderTime(s.last_order_date);
+  const keyed = suppliers.map((supplier) => ({ supplier, key: read(supplier) }));
+  keyed.sort((a, b) => b.key - a.key);
+  return keyed.map((entry) => entry.supplier);
+}
+
+/** The listed suppliers: searched, filtered by status, sorted; "desc" reverses the whole sorted list. */
+export function listSuppliers<T extends Supplier>(suppliers: readonly T[], state: ListingState): T[] {
+  let listed = searchSupplierList(suppliers, state.searchQuery);
+  if (state.statusFilter !== '') listed = listed.filter((supplier) => statusOf(supplier) === state.statusFilter);
+  const sorted = sortBy(listed, state.sortKey);
+  return state.sortDirection === 'desc' ? sorted.reverse() : sorted;
+}
+
+type StatusWord = 'Active' | 'Inactive' | 'Pending';
+
+export function formatStatus(status: unknown): StatusWord {
+  const lowered = typeof status === 'string' ? status.toLowerCase() : '';
+  return lowered === 'inactive' ? 'Inactive' : lowered === 'pending' ? 'Pending' : 'Active';
+}
+
+const BADGES: Record<StatusWord, string> = { Active: 'badge-success', Inactive: 'badge-neutral', Pending: 'badge-warning' };
+
+export function statusBadge(status: unknown): string {
+  return BADGES[formatStatus(status)];
+}
+
+export function formatPercentDisplay(value: unknown): string {
+  const number = readAsNumber(value);
+  return `${Number.isFinite(number) ? number.toFixed(1) : '0.0'}%`;
+}
+
+export function ratingText(value: unknown): string {
+  return numberOrZero(value).toFixed(1);
+}
