@@ -107,7 +107,7 @@ async function seedSuppliers(count: number, extra: Record<string, unknown>[] = [
     total_orders: index % 120,
   }));
   const stored = await db.bulkCreate('suppliers', [...extra, ...generated]);
-  return stored.map((doc: { _id: string }) => doc._id);
+  return stored.map((result) => String(result.id));
 }
 
 export const suppliers = {

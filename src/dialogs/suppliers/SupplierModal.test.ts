@@ -8,6 +8,7 @@ import SupplierModal from './SupplierModal.vue';
 afterEach(() => useConfirmPrompt(null));
 
 const EMPTY_ADDRESS = { street_1: '', street_2: '', city: '', state: '', postcode: '', country: '' };
+const ADDRESS = { ...EMPTY_ADDRESS, street_1: '12 Main St', city: 'Port of Spain', country: 'Trinidad' };
 const stored = {
   _id: 'suppliers_1',
   _rev: '3-a',
@@ -18,7 +19,7 @@ const stored = {
   rating: '4.5',
   lead_time_days: 0,
   total_orders: 12,
-  address: { ...EMPTY_ADDRESS, street_1: '12 Main St', city: 'Port of Spain', country: 'Trinidad' },
+  address: ADDRESS,
 } as unknown as Supplier;
 
 const field = (dialog: VueWrapper, name: string) => dialog.get(`[data-test="field-${name}"]`);
@@ -67,8 +68,8 @@ describe('supplier dialog', () => {
   });
 
   it.each<[string, string | null, Record<string, string>]>([
-    ['an untouched box keeps the stored parts', null, stored.address as never],
-    ['an edited street keeps city and country in their parts', '14 Main St, Port of Spain, Trinidad', { ...(stored.address as never), street_1: '14 Main St' }],
+    ['an untouched box keeps the stored parts', null, ADDRESS],
+    ['an edited street keeps city and country in their parts', '14 Main St, Port of Spain, Trinidad', { ...ADDRESS, street_1: '14 Main St' }],
     ['an emptied box saves six empty parts', '', EMPTY_ADDRESS],
   ])('address: %s', async (_name, typed, expected) => {
     const dialog = mount(SupplierModal, { props: { supplier: structuredClone(stored) } });
