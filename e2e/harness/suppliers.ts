@@ -91,6 +91,7 @@ const STATUSES = ['active', 'active', 'inactive', 'pending', undefined];
 /** Replaces every supplier by `count` generated ones (plus the given records), in one bulk write. */
 async function seedSuppliers(count: number, extra: Record<string, unknown>[] = []): Promise<string[]> {
   await db.ensureInitialized();
+  await db.initializing; // the demo suppliers of the first-run seeding go too
   const existing = await db.getAll('suppliers');
   if (existing.length) await db.localDB!.bulkDocs(existing.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
   const generated = Array.from({ length: count }, (_, index) => ({

@@ -1,9 +1,9 @@
 // State and actions of the suppliers screen: figures, search, filter, sort, selection, the dialog and bulk actions.
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, markRaw, ref, shallowRef, watch } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
-import { listSuppliers, supplierStats, type SortDirection, type SortKey, type StatusFilter } from '@/services/suppliers/supplierListing';
+import { finishListing, sortListing, supplierStats, type SortDirection, type SortKey, type StatusFilter } from '@/services/suppliers/supplierListing';
 import { supplierDisplayName } from '@/services/suppliers/supplierRecords';
 import { MANAGE_SUPPLIERS } from '@/services/suppliers/supplierRights';
 import { useCurrencyStore } from '@/stores/currencies';
@@ -33,13 +33,11 @@ export function useSuppliersScreen() {
   let deleteApproval: SupplierApproval = {};
 
   const supplierStatsValue = computed(() => supplierStats(store.suppliers));
+  // Sorted once per list and key; a keystroke only filters. The list is handed out raw: its documents are
+  // replaced on every write, never changed in place, so proxies around 2,000 rows would only cost time.
+  const sortedSuppliers = computed(() => sortListing(store.suppliers, sortKey.value));
   const filteredSuppliers = computed(() =>
-    listSuppliers(store.suppliers, {
-      searchQuery: searchQuery.value,
-      statusFilter: statusFilter.value,
-      sortKey: sortKey.value,
-      sortDirection: sortDirection.value,
-    }),
+    markRaw(finishListing(sortedSuppliers.value, { searchQuery: searchQuery.value, statusFilter: statusFilter.value, sortDirection: sortDirection.value })),
   );
   const filtersSet = computed(() => statusFilter.value !== '' || sortKey.value !== 'name');
   const searchOrFilterSet = computed(() => searchQuery.value !== '' || statusFilter.value !== '');

@@ -3,6 +3,7 @@ import {
   meanOfField,
   readAsNumber,
   searchSupplierList,
+  SEARCHED_FIELDS,
   statusOf,
   supplierDisplayName,
   totalOfField,
@@ -48,10 +49,31 @@ function orderTime(value: unknown): number {
   return Number.isFinite(time) ? time : 0;
 }
 
-/** Each supplier's sort key read once, then a stable sort on it. */
-function sortBy<T extends Supplier>(suppliers: T[], key: SortKey): T[] {
+/** What a supplier is searched and name-sorted by, read once per stored document (documents are replaced, never changed). */
+interface ListingKeys {
+  searched: string;
+  name: string;
+}
+const keysOf = new WeakMap<Supplier, ListingKeys>();
+const FIELD_BREAK = '\u0000';
+
+function listingKeys(supplier: Supplier): ListingKeys {
+  let keys = keysOf.get(supplier);
+  if (!keys) {
+    const searched = SEARCHED_FIELDS.map((field) => supplier[field])
+      .filter((value): value is string => typeof value === 'string' && value !== '')
+      .map((value) => value.toLowerCase())
+      .join(FIELD_BREAK);
+    keys = { searched, name: supplierDisplayName(supplier).toLowerCase() };
+    keysOf.set(supplier, keys);
+  }
+  return keys;
+}
+
+/** A stable sort by the key's base order. */
+export function sortListing<T extends Supplier>(suppliers: readonly T[], key: SortKey): T[] {
   if (key === 'name') {
-    const keyed = suppliers.map((supplier) => ({ supplier, key: supplierDisplayName(supplier).toLowerCase() }));
+    const keyed = suppliers.map((supplier) => ({ supplier, key: listingKeys(supplier).name }));
     keyed.sort((a, b) => nameCollator.compare(a.key, b.key));
     return keyed.map((entry) => entry.supplier);
   }
@@ -61,12 +83,26 @@ function sortBy<T extends Supplier>(suppliers: T[], key: SortKey): T[] {
   return keyed.map((entry) => entry.supplier);
 }
 
+/**
+ * The listed suppliers from a list already sorted by the key: searched and filtered (which keeps the sorted
+ * order, so typing never sorts again), reversed for "desc".
+ */
+export function finishListing<T extends Supplier>(sorted: readonly T[], state: Omit<ListingState, 'sortKey'>): T[] {
+  const { searchQuery, statusFilter } = state;
+  let listed: T[];
+  if (searchQuery === '') listed = [...sorted];
+  else if (searchQuery.includes(FIELD_BREAK)) listed = searchSupplierList(sorted, searchQuery);
+  else {
+    const needle = searchQuery.toLowerCase();
+    listed = sorted.filter((supplier) => listingKeys(supplier).searched.includes(needle));
+  }
+  if (statusFilter !== '') listed = listed.filter((supplier) => statusOf(supplier) === statusFilter);
+  return state.sortDirection === 'desc' ? listed.reverse() : listed;
+}
+
 /** The listed suppliers: searched, filtered by status, sorted; "desc" reverses the whole sorted list. */
 export function listSuppliers<T extends Supplier>(suppliers: readonly T[], state: ListingState): T[] {
-  let listed = searchSupplierList(suppliers, state.searchQuery);
-  if (state.statusFilter !== '') listed = listed.filter((supplier) => statusOf(supplier) === state.statusFilter);
-  const sorted = sortBy(listed, state.sortKey);
-  return state.sortDirection === 'desc' ? sorted.reverse() : sorted;
+  return finishListing(sortListing(suppliers, state.sortKey), state);
 }
 
 type StatusWord = 'Active' | 'Inactive' | 'Pending';
