@@ -194,10 +194,13 @@ export class StandInPortal implements OwnerAccountPortal {
     const database = await this.db();
     const { rows } = await database.allDocs({ include_docs: true });
     const owned = rows
-      .map((row) => row.doc as unknown as { _id: string; _rev: string; type?: string; email?: string; business_id?: string })
-      .filter((doc) => (doc.type === 'code' || doc.type === 'lease') && doc.email === account.email);
+      .map((row) => row.doc as unknown as { _id: string; _rev: string; type?: string; email?: string; to?: string })
+      .filter((doc) => ((doc.type === 'code' || doc.type === 'lease') && doc.email === account.email) || (doc.type === 'mail' && doc.to === account.email));
     const cloud = await getRecord<CloudRecord>(database, cloudId(account.business_id));
-    for (const doc of owned) await database.remove(doc._id, doc._rev);
+    for (const doc of owned) {
+      if (doc.type === 'mail') await deleteSecret(mailSecret(doc._id));
+      await database.remove(doc._id, doc._rev);
+    }
     if (cloud) await database.remove(cloud._id, cloud._rev!);
     await deleteSecret(memberSecret(account.business_id));
     await database.remove(account._id, account._rev!);
