@@ -111,7 +111,7 @@ export function readSealedDevicePassword(page: Page): Promise<string | null> {
     const sealed = (await read('secret:device_config_password')) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
     database.close();
     if (!sealed) return null;
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
     return (JSON.parse(new TextDecoder().decode(plain)) as { password: string }).password;
   });
 }

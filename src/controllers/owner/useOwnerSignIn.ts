@@ -64,5 +64,5 @@ export function useOwnerSignIn(sources: OwnerSignInSources) {
     }
   }
 
-  return { waiting, errorMessage, registrationUrl, handleSignIn, dispose: removeListener, hasListener: () => listener !== null };
+  return { waiting, errorMessage, registrationUrl, handleSignIn, dispose: removeListener };
 }

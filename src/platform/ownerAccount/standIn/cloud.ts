@@ -51,7 +51,7 @@ async function call(admin: CouchAdmin, path: string, method: string, body?: unkn
   return { status: response.status, body: parsed };
 }
 
-function expect(result: { status: number }, accepted: number[], step: string): void {
+function requireStatus(result: { status: number }, accepted: number[], step: string): void {
   if (!accepted.includes(result.status)) throw new Error(`${step} answered ${result.status}`);
 }
 
@@ -63,19 +63,19 @@ export async function provisionBusinessDatabase(admin: CouchAdmin, businessId: s
   const database = cloudDatabaseName(businessId);
   const username = memberUserName(businessId);
   const memberPassword = password ?? randomPassword(32);
-  expect(await call(admin, `/${encodeURIComponent(database)}`, 'PUT'), [201, 202, 412], 'Creating the database');
+  requireStatus(await call(admin, `/${encodeURIComponent(database)}`, 'PUT'), [201, 202, 412], 'Creating the database');
 
   const userPath = `/_users/${encodeURIComponent(`org.couchdb.user:${username}`)}`;
   const user = { name: username, password: memberPassword, roles: [], type: 'user' };
   let written = await call(admin, userPath, 'PUT', user);
   if (written.status === 409) {
     const existing = await call(admin, userPath, 'GET');
-    expect(existing, [200], 'Reading the member user');
+    requireStatus(existing, [200], 'Reading the member user');
     written = await call(admin, userPath, 'PUT', { ...user, _rev: existing.body?._rev });
   }
-  expect(written, [201, 202], 'Writing the member user');
+  requireStatus(written, [201, 202], 'Writing the member user');
 
   const security = { admins: { names: [], roles: [] }, members: { names: [username], roles: [] } };
-  expect(await call(admin, `/${encodeURIComponent(database)}/_security`, 'PUT', security), [200, 201], 'Setting the database members');
+  requireStatus(await call(admin, `/${encodeURIComponent(database)}/_security`, 'PUT', security), [200, 201], 'Setting the database members');
   return { url: serverRoot(admin.url), database, username, password: memberPassword };
 }
