@@ -212,6 +212,14 @@ describe('the owner account on this device, in chromium', () => {
     const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     const email = 'pages@shop.example';
     await register(page, email, PASSWORD, 'Pages Ltd');
+    await openStandIn(page, '/account/verify-email');
+    await page.fill('input[name="email"]', email);
+    await page.click('text=Send a new code');
+    await page.waitForSelector('text=If that account waits for verification, a new code is in the outbox.');
+    const mails = await page.evaluate(() =>
+      (window as never as { kestroveOwnerAccountStandIn: { readOutbox(): Promise<unknown[]> } }).kestroveOwnerAccountStandIn.readOutbox(),
+    );
+    expect(mails).toHaveLength(2);
     await openStandIn(page, '/account/device-auth?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=x&device_name=Front%20till');
     await page.waitForSelector('text=Front till');
     await page.fill('input[name="email"]', email);

@@ -64,6 +64,7 @@ export function useStandInAccount() {
     returnToPos,
     register: (form: Parameters<StandInPortal['register']>[0]) => portal().register(form),
     verifyEmail: (email: string, code: string) => portal().verifyEmail(email, code),
+    resendCode: (email: string) => portal().resendCode(email),
     readOutbox: () => portal().readOutbox(),
     server: () => portal().server(),
     setServer: (server: Parameters<StandInPortal['setServer']>[0]) => portal().setServer(server),

@@ -90,6 +90,15 @@ describe('the owner account stand-in', () => {
       await expect(portal.verifyEmail(EMAIL, code)).rejects.toThrow(INVALID_CODE);
     });
 
+    it('sends a new code only to an account that waits for verification, answering alike for any address', async () => {
+      await portal.resendCode('nobody@shop.example');
+      await portal.resendCode(EMAIL.toUpperCase());
+      expect((await portal.readOutbox()).map((mail) => mail.to)).toEqual([EMAIL, EMAIL]);
+      await portal.verifyEmail(EMAIL, await mailedCode(portal, EMAIL));
+      await portal.resendCode(EMAIL);
+      expect(await portal.readOutbox()).toHaveLength(2);
+    });
+
     it('a code expires after 24 hours', async () => {
       const code = await mailedCode(portal, EMAIL);
       portal.advanceClock(24 * 60 * 60_000);

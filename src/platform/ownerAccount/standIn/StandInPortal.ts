@@ -217,6 +217,13 @@ export class StandInPortal implements OwnerAccountPortal {
     await this.sendMail(email, 'Verify your e-mail', `Your Kestrove verification code is ${code}. It works once, within 24 hours.`);
   }
 
+  /** Mails a new code to an account that waits for verification; the same silence for any other address. */
+  async resendCode(emailInput: string): Promise<void> {
+    const email = normaliseEmail(emailInput);
+    const account = await getRecord<AccountRecord>(await this.db(), accountId(email));
+    if (account && !account.email_verified) await this.mailCode(email);
+  }
+
   /** A code is good once, within 24 hours, for the e-mail it was sent to. */
   async verifyEmail(emailInput: string, codeInput: string): Promise<void> {
     const email = normaliseEmail(emailInput);
