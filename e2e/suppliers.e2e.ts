@@ -51,6 +51,44 @@ describe('suppliers screen in chromium', () => {
     await close(session);
   });
 
+  it('sorts by the figure cards, filters by status and clears filters', async () => {
+    const session = await openSuppliers(WIDE, 'manager', 0, [
+      { company_name: 'Beta', rating: 4, status: 'active', last_order_date: '2026-11-01T00:00:00.000Z' },
+      { company_name: 'alpha' },
+      { company_name: 'Gamma', rating: 5, status: 'inactive', current_balance: 12.5 },
+    ]);
+    const { page } = session;
+    const listed = () => page.locator('[data-test="supplier-row"] .font-bold').allInnerTexts();
+    const sortChoice = () => page.locator('[data-test="sort-select"] option:checked').innerText();
+    expect(await listed()).toEqual(['alpha', 'Beta', 'Gamma']);
+    expect(await figure(page, 'rating')).toBe('4.5');
+    expect(await page.locator('[data-test="supplier-row"]').nth(0).innerText()).toContain('Active');
+
+    await page.locator('[data-test="card-on-time"]').click();
+    expect(await sortChoice()).toBe('Sort by Recent Order');
+    expect(await listed()).toEqual(['Beta', 'alpha', 'Gamma']);
+    await page.locator('[data-test="card-on-time"]').click();
+    expect(await sortChoice()).toBe('Sort by Name');
+    expect(await page.locator('[data-test="clear-filters"]').count()).toBe(0);
+
+    await page.locator('[data-test="sort-name"]').click();
+    await page.locator('[data-test="card-rating"]').click();
+    expect(await listed()).toEqual(['alpha', 'Beta', 'Gamma']);
+    expect(await page.locator('[data-test="sort-chevron"]').count()).toBe(1);
+
+    await page.locator('[data-test="status-filter"]').selectOption('active');
+    expect(await listed()).toEqual(['Beta']);
+    expect(await figure(page, 'total')).toBe('3');
+    await page.locator('[data-test="search"]').fill('zzz');
+    expect(await page.locator('[data-test="suppliers-empty"]').innerText()).toContain('Try adjusting your filters or search terms');
+    await page.locator('[data-test="empty-clear"]').click();
+    expect(await listed()).toEqual(['alpha', 'Beta', 'Gamma']);
+    expect(await sortChoice()).toBe('Sort by Name');
+    expect(await page.locator('[data-test="row-balance"]').nth(2).evaluate((cell) => cell.classList.contains('text-error'))).toBe(true);
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  });
+
   it('draws only the rows in view of 2,000 suppliers, wide and on a phone without sideways page scrolling', async () => {
     const session = await openSuppliers(WIDE, 'manager', 2000);
     const { page } = session;
