@@ -22,6 +22,8 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
   try {
     const session = await openHarness(browser);
     await openScreen(session.page, LIST);
+    // Keystrokes are measured once the opening's background work (conflict sweep, settings) has settled.
+    await session.page.waitForTimeout(2000);
     // Each keystroke: from the input event until the frame after the rows are patched has been drawn.
     const { drawn, searchOnly } = await session.page.evaluate(async (keys) => {
       const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;
@@ -50,6 +52,7 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
     reportFigure('suppliers sort by name, one Intl.Collator', sort.collator, 'ms', `${sort.count} suppliers mean`);
     reportFigure('suppliers sort by name, localeCompare per comparison', sort.perComparison, 'ms', `${sort.count} suppliers mean`);
     reportFigure('suppliers localeCompare vs one collator', sort.perComparison / sort.collator, 'x', `${sort.count} suppliers`);
+    reportFigure('suppliers screen listing by name (keys read once)', sort.listing, 'ms', `${sort.count} suppliers mean`);
     await session.context.close();
 
     // First draw: from opening the screen until its first row is in the page. The staff were signed in once
@@ -73,6 +76,9 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
       return { ms: performance.now() - started, rows: document.querySelectorAll('[data-test="supplier-row"]').length };
     });
     reportFigure('suppliers screen first draw', firstDraw.ms, 'ms', `${FIRST_DRAW} suppliers (${firstDraw.rows} rows in the page)`);
+    const read = await large.page.evaluate(() => window.harness.suppliers.readAll());
+    reportFigure('suppliers document store read alone', read.ms, 'ms', `${read.count} suppliers`);
+    reportFigure('suppliers first draw vs store read alone', firstDraw.ms / read.ms, 'x', `${FIRST_DRAW} suppliers`);
     await large.context.close();
   } finally {
     await browser.close();

@@ -134,19 +134,29 @@ export const suppliers = {
     for (let run = 0; run < 50; run += 1) store.searchSuppliers(query);
     return (performance.now() - started) / 50;
   },
-  /** Milliseconds to sort the list by name: the screen's one collator beside `localeCompare` per comparison. */
+  /**
+   * Milliseconds to sort the list's lowered display names: one `Intl.Collator` beside `localeCompare` per
+   * comparison (same keys, same order), and the screen's whole listing by name.
+   */
   sortByName: () => {
     const list = useSuppliersStore(pinia!).suppliers;
     const shuffled = [...list].sort((a, b) => (a._id < b._id ? -1 : 1));
+    const keys = shuffled.map((supplier) => supplierDisplayName(supplier).toLowerCase());
     const time = (run: () => void) => {
       const started = performance.now();
-      for (let round = 0; round < 10; round += 1) run();
-      return (performance.now() - started) / 10;
+      for (let round = 0; round < 20; round += 1) run();
+      return (performance.now() - started) / 20;
     };
-    const collator = time(() => listSuppliers(shuffled, { searchQuery: '', statusFilter: '', sortKey: 'name', sortDirection: 'asc' }));
-    const perComparison = time(() =>
-      [...shuffled].sort((a, b) => supplierDisplayName(a).toLowerCase().localeCompare(supplierDisplayName(b).toLowerCase())),
-    );
-    return { count: list.length, collator, perComparison };
+    const collator = new Intl.Collator();
+    const oneCollator = time(() => [...keys].sort((a, b) => collator.compare(a, b)));
+    const perComparison = time(() => [...keys].sort((a, b) => a.localeCompare(b)));
+    const listing = time(() => listSuppliers(shuffled, { searchQuery: '', statusFilter: '', sortKey: 'name', sortDirection: 'asc' }));
+    return { count: list.length, collator: oneCollator, perComparison, listing };
+  },
+  /** Milliseconds of reading every stored supplier from the document store. */
+  readAll: async () => {
+    const started = performance.now();
+    const all = await db.getAllOrFail('suppliers');
+    return { ms: performance.now() - started, count: all.length };
   },
 };
