@@ -1,21 +1,16 @@
 // Mounts the whole app (its router, guards and default layout) over the real document store for the
 // suppliers screen, with staff who hold the supplier right, who lack it, and a supervisor who can approve.
 import '@/style.css';
-import { createApp, type App as VueApp } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { Pinia } from 'pinia';
+import type { Router } from 'vue-router';
 import App from '@/App.vue';
 import { Role } from '@/models/Role';
 import { useConfirmPrompt } from '@/platform/confirm';
-import { installRouteGuards } from '@/router/guards/install';
-import { routes } from '@/router/routes';
-import { withScreenGuards } from '@/router/screenGuards';
-import { hashSecret } from '@/services/auth/passwordHasher';
 import { db } from '@/services/db';
 import { listSuppliers } from '@/services/suppliers/supplierListing';
 import { supplierDisplayName } from '@/services/suppliers/supplierRecords';
-import { useAuthStore } from '@/stores/auth';
 import { useSuppliersStore } from '@/stores/suppliers';
+import { mountSignedIn, seedPeople } from './appMount';
 
 export const SUPPLIER_STAFF = {
   manager: { username: 'mona', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UMGR2468' },
@@ -31,7 +26,6 @@ const CLERK_ROLE = {
   capabilities: ['view_suppliers', 'view_products', 'view_inventory'],
 };
 
-let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 const prompts: string[] = [];
@@ -43,45 +37,12 @@ async function roleId(name: string): Promise<string> {
   return (await db.create('roles', system ? system.toJSON() : { ...CLERK_ROLE, isActive: true }))._id;
 }
 
-async function seedStaff(): Promise<void> {
-  await db.ensureInitialized();
-  await db.initializing;
-  for (const person of Object.values(SUPPLIER_STAFF)) {
-    if (await db.getUserByUsername(person.username)) continue;
-    const hash = await hashSecret(person.pin);
-    await db.create('users', {
-      username: person.username,
-      firstName: person.firstName,
-      lastName: person.lastName,
-      password: hash,
-      pin_hash: hash,
-      cardCode: person.cardCode,
-      role_id: await roleId(person.role),
-      isActive: true,
-    });
-  }
-}
-
 /** Signs the staff member in by PIN and shows the path in the app, layout and all. */
 async function open(who: keyof typeof SUPPLIER_STAFF, path = '/inventory/suppliers'): Promise<string> {
-  await seedStaff();
-  app?.unmount();
-  document.getElementById('fixture')?.remove();
-  const element = document.createElement('div');
-  element.id = 'fixture';
-  document.body.append(element);
-  pinia = createPinia();
-  router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
-  installRouteGuards(router);
-  app = createApp(App);
-  app.use(pinia);
-  app.use(router);
-  const person = SUPPLIER_STAFF[who];
-  const signIn = await useAuthStore(pinia).login(person.username, person.pin);
-  if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
-  await router.push(path);
-  app.mount(element);
-  await router.isReady();
+  await db.ensureInitialized();
+  await db.initializing;
+  await seedPeople(Object.values(SUPPLIER_STAFF), (person) => roleId(person.role));
+  ({ router, pinia } = await mountSignedIn(App, SUPPLIER_STAFF[who], path));
   return router.currentRoute.value.fullPath;
 }
 

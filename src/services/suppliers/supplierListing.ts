@@ -37,7 +37,6 @@ export function supplierStats(suppliers: readonly Supplier[]): SupplierStats {
   };
 }
 
-const nameCollator = new Intl.Collator();
 
 function numberOrZero(value: unknown): number {
   const number = readAsNumber(value);
@@ -74,7 +73,9 @@ function listingKeys(supplier: Supplier): ListingKeys {
 export function sortListing<T extends Supplier>(suppliers: readonly T[], key: SortKey): T[] {
   if (key === 'name') {
     const keyed = suppliers.map((supplier) => ({ supplier, key: listingKeys(supplier).name }));
-    keyed.sort((a, b) => nameCollator.compare(a.key, b.key));
+    // localeCompare without arguments is the device's collation too; in Chromium it measured several times
+    // faster than one shared Intl.Collator (see the suppliers benchmark).
+    keyed.sort((a, b) => a.key.localeCompare(b.key));
     return keyed.map((entry) => entry.supplier);
   }
   const read = key === 'rating' ? (s: T) => numberOrZero(s.rating) : key === 'outstanding' ? (s: T) => numberOrZero(s.current_balance) : (s: T) => orderTime(s.last_order_date);
