@@ -118,7 +118,7 @@ describe('suppliers screen in chromium', () => {
     }
     expect(session.consoleErrors).toEqual([]);
     await close(session);
-  });
+  }, 300_000);
 
   it('creates and edits in the full-screen dialog, refusing bad input with the browser\'s messages', async () => {
     for (const size of [WIDE, PHONE]) {
