@@ -52,7 +52,7 @@ export const useRolesStore = defineStore('roles', () => {
 
   /** Creates or updates one role; the list is loaded again before it answers the role as written. */
   async function saveRole(payload: RolePayload): Promise<Role> {
-    const saved = await saveRoleDocument(payload);
+    const saved = await saveRoleDocument(payload, { loaded: getRoleById(payload?._id) });
     await fetchRoles();
     return saved;
   }

@@ -4,6 +4,7 @@ import { Role } from '@/models/Role';
 import { nowIso } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
+import { mergeByFieldTimes, stampChangedFields } from '@/services/db/fieldMerge';
 import {
   CAPABILITIES_COLLECTION,
   ROLES_COLLECTION,
@@ -26,11 +27,13 @@ export const ROLE_INHERITED = 'Role is inherited by other roles. Change them bef
 export const ROLE_ASSIGNED = 'Role is assigned to existing users. Reassign them before deleting.';
 export const nameTaken = (name: string) => `A role named ${name} already exists`;
 
-/** When each role field last changed, by field name. */
-export type FieldTimes = Partial<Record<RoleField, string>>;
-
 /** A write that met a newer revision is worked out again over it, this many times at most. */
 const WRITE_ATTEMPTS = 3;
+
+/** Replicated conflicts of role documents are merged field by field from now on, the later change winning. */
+export function followRoleConflicts(database: Pick<typeof db, 'autoResolveConflicts'> = db): Promise<void> {
+  return database.autoResolveConflicts(ROLES_COLLECTION, mergeByFieldTimes);
+}
 
 export async function readRoles(): Promise<Role[]> {
   return (await db.getAllOrFail(ROLES_COLLECTION)).map((document) => Role.fromJSON(document));
@@ -46,14 +49,12 @@ function refuse(refusal: string | null): void {
 
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
-/** The revision the form was loaded from; the current one when that is it or can no longer be read. */
-async function baseRevision(current: StoreDocument, readRev: string | null): Promise<StoreDocument> {
-  if (!readRev || readRev === current._rev) return current;
-  try {
-    return await db.get(current._id, { rev: readRev });
-  } catch {
-    return current;
-  }
+/**
+ * The role as the form read it: the loaded role when it is at the revision the form carries. Old revisions are
+ * compacted away, so without it the current document stands in, and every field the form holds is written.
+ */
+function baseOf(current: StoreDocument, readRev: string | null, loaded: Role | null): Role {
+  return readRev && readRev !== current._rev && loaded?._rev === readRev ? loaded : Role.fromJSON(current);
 }
 
 interface PlannedWrite {
@@ -63,11 +64,11 @@ interface PlannedWrite {
 }
 
 /** The stored role with the fields the form changed since the revision it read laid over it. */
-async function planUpdate(current: StoreDocument, edited: Role, readRev: string | null): Promise<PlannedWrite> {
-  const base = roleFieldsOf(Role.fromJSON(await baseRevision(current, readRev)));
+function planUpdate(current: StoreDocument, edited: Role, base: Role): PlannedWrite {
+  const read = roleFieldsOf(base);
   const wanted = roleFieldsOf(edited);
   const changes: Partial<Record<RoleField, unknown>> = {};
-  for (const field of ROLE_FIELDS) if (!sameValue(wanted[field], base[field])) changes[field] = wanted[field];
+  for (const field of ROLE_FIELDS) if (!sameValue(wanted[field], read[field])) changes[field] = wanted[field];
   return { next: Role.fromJSON({ ...current, ...changes }), changes };
 }
 
@@ -95,48 +96,56 @@ function checkRights(actor: RoleActor, documents: StoreDocument[], stored: Role 
   refuse(grantRefusal(actor, granted));
 }
 
-function stampFields(times: unknown, fields: Iterable<string>, at: string): FieldTimes {
-  const stamped: FieldTimes = times && typeof times === 'object' ? { ...(times as FieldTimes) } : {};
-  for (const field of fields) stamped[field as RoleField] = at;
-  return stamped;
+interface SaveContext {
+  actor: RoleActor;
+  readRev: string | null;
+  loaded: Role | null;
 }
 
-async function writeOnce(edited: Role, readRev: string | null, actor: RoleActor): Promise<StoreDocument> {
+async function writeOnce(edited: Role, { actor, readRev, loaded }: SaveContext): Promise<StoreDocument> {
   const documents = await db.getAllOrFail(ROLES_COLLECTION);
   const current = edited._id ? documents.find((document) => document._id === edited._id) : undefined;
   if (edited._id && !current) throw new Error('Document not found');
   const stored = current ? Role.fromJSON(current) : null;
-  const { next, changes } = current ? await planUpdate(current, edited, readRev) : { next: edited, changes: null };
+  const { next, changes } = current ? planUpdate(current, edited, baseOf(current, readRev, loaded)) : { next: edited, changes: null };
   checkIntegrity(documents, stored, next);
   checkRights(actor, documents, stored, next);
 
   const now = nowIso();
   if (!current) {
-    const document = { ...edited.toJSON(), field_updated_at: stampFields(null, ROLE_FIELDS, now) };
+    const document = { ...edited.toJSON(), field_updated_at: stampChangedFields({}, roleFieldsOf(edited), now) };
     return db.create(ROLES_COLLECTION, document);
   }
-  const changed = Object.keys(changes!);
-  if (changed.length === 0) return current;
+  if (Object.keys(changes!).length === 0) return current;
   // Written at the revision just read: a change that lands in between makes this write fail and start again.
   return db.update(ROLES_COLLECTION, current._id, {
     ...changes,
-    field_updated_at: stampFields(current.field_updated_at, changed, now),
+    field_updated_at: stampChangedFields(current, changes!, now),
     _rev: current._rev,
   });
+}
+
+export interface SaveOptions {
+  /** Whose rights count; the signed-in staff member by default. */
+  actor?: RoleActor | null;
+  /** The role as loaded, which the form was filled from. */
+  loaded?: Role | null;
 }
 
 /**
  * Creates or updates one role and answers it as written. Refuses without `manage_roles`, on the role's own
  * validation messages (joined by line breaks), and on the rank, grant and integrity rules; nothing is written then.
+ * An update writes only the fields the form changed, at the revision it reads.
  */
-export async function saveRoleDocument(payload: RolePayload, actor: RoleActor | null = signedInActor()): Promise<Role> {
+export async function saveRoleDocument(payload: RolePayload, options: SaveOptions = {}): Promise<Role> {
+  const actor = options.actor === undefined ? signedInActor() : options.actor;
   refuse(manageRolesRefusal(actor));
   const edited = roleFromPayload(payload ?? {});
   const { isValid, errors } = edited.validate();
   if (!isValid) throw new Error(errors.join('\n'));
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return Role.fromJSON(await writeOnce(edited, payload?._rev ?? null, actor!));
+      return Role.fromJSON(await writeOnce(edited, { actor: actor!, readRev: payload?._rev ?? null, loaded: options.loaded ?? null }));
     } catch (error) {
       if (!isConflictError(error) || attempt >= WRITE_ATTEMPTS) throw error;
     }
