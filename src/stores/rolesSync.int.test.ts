@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { useDatabaseService } from '@/services/db';
-import type { DatabaseService } from '@/services/db';
+import type { DatabaseService, StoreDocument } from '@/services/db';
 import { followRoleConflicts } from '@/services/roles/roleService';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
@@ -28,7 +28,7 @@ async function device(): Promise<Device> {
   return { db, pinia: createPinia() };
 }
 
-type Stored = Record<string, unknown> & { _rev?: string; _conflicts?: string[] };
+type Stored = StoreDocument & { _conflicts?: string[] };
 const read = (db: DatabaseService, id: string) => db.get<Stored>(id, { conflicts: true }).catch(() => null);
 
 afterEach(() => {
