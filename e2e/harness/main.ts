@@ -15,6 +15,7 @@ import { importer } from './importer';
 import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
+import { roles } from './roles';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -33,6 +34,7 @@ const harness: Harness = {
   procedures,
   money,
   printing,
+  roles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
