@@ -98,7 +98,7 @@ describe('roles and capabilities in chromium', () => {
     await page.getByText(`Role saved: Shift Lead ${label} updated`).waitFor();
     const stored = await page.evaluate((name) => window.harness.roles.storedRole(name), `shift_lead_${label}`);
     expect(stored).toMatchObject({ type: 'roles', hierarchy: 50 });
-    expect((stored as { capabilities: string[] }).capabilities).toHaveLength(11);
+    expect((stored as unknown as { capabilities: string[] }).capabilities).toHaveLength(11);
     await screenshot(page, `role-editor-saved-${label}`);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -7,7 +7,6 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import AppRoot from '@/App.vue';
 import { Capability } from '@/models/Capability';
 import { Role } from '@/models/Role';
-import { filterCapabilities } from '@/controllers/capabilities/capabilityList';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
@@ -16,6 +15,7 @@ import { hashSecret } from '@/services/auth/passwordHasher';
 import { db } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { useRolesStore } from '@/stores/roles';
+import { timeCapabilityList } from '../../bench/support/capabilityList';
 
 export const ROLE_STAFF = {
   owner: { username: 'rhea', pin: '1470', role: 'super_admin', firstName: 'Rhea', lastName: 'Baptiste' },
@@ -83,37 +83,6 @@ async function seedRoles(count: number): Promise<void> {
     }).toJSON(),
   );
   if (documents.length) await db.bulkCreate('roles', documents);
-}
-
-/** 1,000 capabilities made from the vocabulary, for the list benchmark. */
-function thousandCapabilities(): Capability[] {
-  const seeds = Capability.createSystemCapabilities();
-  return Array.from({ length: 1000 }, (_, index) => {
-    const seed = seeds[index % seeds.length]!;
-    return new Capability({ ...seed, name: `${seed.name}_${index}`, displayName: `${seed.displayName} ${index}` });
-  });
-}
-
-/** Median milliseconds of a filter-and-sort pass over 1,000 capabilities: ours beside one that sorts by `localeCompare`. */
-function timeCapabilityList(runs = 41): { ours: number; localeCompare: number } {
-  const list = thousandCapabilities();
-  const filters = { search: 'e', category: '', type: '' as const, sort: { field: 'displayName' as const, direction: 'asc' as const } };
-  const peer = () => {
-    const query = filters.search.toLowerCase();
-    return list
-      .filter((item) => item.name.toLowerCase().includes(query) || item.displayName.toLowerCase().includes(query) || item.description.toLowerCase().includes(query))
-      .sort((a, b) => a.displayName.toLowerCase().localeCompare(b.displayName.toLowerCase()));
-  };
-  const median = (run: () => unknown) => {
-    const times: number[] = [];
-    for (let index = 0; index < runs; index += 1) {
-      const started = performance.now();
-      run();
-      times.push(performance.now() - started);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-  };
-  return { ours: median(() => filterCapabilities(list, filters)), localeCompare: median(peer) };
 }
 
 /** Milliseconds from setting the editor's search text until the dialog is drawn again and laid out, for each term. */

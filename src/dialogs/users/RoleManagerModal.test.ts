@@ -52,6 +52,9 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interv
 const buttonNamed = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((button) => button.text().trim() === text);
 const entry = (wrapper: VueWrapper, name: string) => wrapper.find(`[data-test="role-entry"][data-role="${name}"]`);
 const input = (wrapper: VueWrapper, name: string) => wrapper.find(`[name="${name}"]`);
+/** The capability boxes the search shows; the others stay in the page, hidden. */
+const shownBoxes = (scope: Pick<VueWrapper, 'findAll'>) =>
+  scope.findAll('[data-capability]').filter((box) => box.isVisible()).map((box) => box.attributes('data-capability'));
 
 async function typeDisplayName(wrapper: VueWrapper, text: string): Promise<void> {
   await input(wrapper, 'displayName').setValue(text);
@@ -113,9 +116,9 @@ describe('the role editor', () => {
     expect(wrapper.find('[data-test="save-role"]').attributes('disabled')).toBeDefined();
     expect(buttonNamed(wrapper, 'Delete Role')).toBeUndefined();
     await wrapper.find('[data-test="capability-search"]').setValue('voucher');
-    expect(wrapper.findAll('[data-capability]').map((box) => box.attributes('data-capability'))).toEqual([
-      'manage_vouchers', 'redeem_vouchers', 'void_vouchers',
-    ]);
+    expect(shownBoxes(wrapper).sort()).toEqual(['manage_vouchers', 'redeem_vouchers', 'void_vouchers']);
+    await wrapper.find('[data-test="capability-search"]').setValue('nothing like it');
+    expect(wrapper.text()).toContain('No capabilities match your search.');
   });
 
   it('the super administrator\'s "*" reads "All capabilities" with every box ticked and disabled', async () => {
@@ -131,7 +134,8 @@ describe('the role editor', () => {
     await buttonNamed(wrapper, 'New')!.trigger('click');
     await wrapper.find('[data-test="capability-search"]').setValue('void');
     const group = wrapper.find('[data-test="capability-group"][data-group="order_management"]');
-    expect(group.findAll('[data-capability]').map((box) => box.attributes('data-capability'))).toEqual(['void_orders']);
+    expect(shownBoxes(group)).toEqual(['void_orders']);
+    expect(group.text()).toContain('1 perms');
     await group.find('[data-test="group-toggle"]').trigger('click');
     expect(group.find('[data-test="group-toggle"]').text()).toBe('None');
     expect(wrapper.find('[data-test="capability-count"]').text()).toBe('11 of 51');
