@@ -13,7 +13,7 @@ import { registerOfflineCache } from './startup/offlineCache';
 import './style.css';
 
 async function start(): Promise<void> {
-  void followRoleConflicts();
+  void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);

@@ -30,9 +30,13 @@ export const nameTaken = (name: string) => `A role named ${name} already exists`
 /** A write that met a newer revision is worked out again over it, this many times at most. */
 const WRITE_ATTEMPTS = 3;
 
-/** Replicated conflicts of role documents are merged field by field from now on, the later change winning. */
-export function followRoleConflicts(database: Pick<typeof db, 'autoResolveConflicts'> = db): Promise<void> {
-  return database.autoResolveConflicts(ROLES_COLLECTION, mergeByFieldTimes);
+/**
+ * Once the database is open, replicated conflicts of role documents are merged field by field, the later change
+ * of each field winning; conflicts already stored are merged at once.
+ */
+export async function followRoleConflicts(database: Pick<typeof db, 'ensureInitialized' | 'autoResolveConflicts'> = db): Promise<void> {
+  await database.ensureInitialized();
+  await database.autoResolveConflicts(ROLES_COLLECTION, mergeByFieldTimes);
 }
 
 export async function readRoles(): Promise<Role[]> {
