@@ -87,6 +87,23 @@ describe('loading', () => {
     expect(reads).toHaveBeenCalledTimes(6);
   });
 
+  it('ensureLoaded fails with the first failure while the other list still loads', async () => {
+    await seedSystemRoles(db());
+    await seedCapabilities();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const read = db().getAllOrFail.bind(db());
+    vi.spyOn(db(), 'getAllOrFail').mockImplementation((collection, options) =>
+      collection === 'capabilities' ? Promise.reject(new Error('capabilities unreadable')) : read(collection, options),
+    );
+    const store = useRolesStore();
+    await expect(store.ensureLoaded()).rejects.toThrow('capabilities unreadable');
+    await vi.waitFor(() => expect(store.roles).toHaveLength(6));
+    expect(store.capabilities).toEqual([]);
+    vi.mocked(db().getAllOrFail).mockRestore();
+    await store.ensureLoaded();
+    expect(store.capabilities).toHaveLength(51);
+  });
+
   it('a failed load is kept in loadError, logged, passed on, and leaves the list as it was', async () => {
     await seedSystemRoles(db());
     const store = useRolesStore();
