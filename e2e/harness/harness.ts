@@ -12,6 +12,7 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { roles } from './roles';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -25,6 +26,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  roles: typeof roles;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

@@ -16,6 +16,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { roles } from './roles';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -35,6 +36,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  roles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
