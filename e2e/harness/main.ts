@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
+import { cartHarness } from './cart';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
@@ -33,6 +34,7 @@ const harness: Harness = {
   procedures,
   money,
   printing,
+  cart: cartHarness,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

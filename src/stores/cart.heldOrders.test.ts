@@ -12,7 +12,7 @@ const COLA = { _id: 'p1', name: 'Cola', price: 10, cost_price: 6, manage_stock: 
 const TEA = { _id: 'p2', name: 'Tea', price: 4, cost_price: 1, manage_stock: true, stock_quantity: 5 };
 
 const stockOf = (id: string) => useProductsStore().products.find((product) => product._id === id)?.stock_quantity;
-const holds = async () => (await stores.db().localDB!.find({ selector: { type: 'stock_hold' } })).docs as Array<Record<string, unknown>>;
+const holds = async () => (await stores.db().localDB!.find({ selector: { type: 'stock_hold' } })).docs as unknown as Array<Record<string, unknown>>;
 const heldDocuments = () => stores.db().getAll('suspended_orders');
 const mirror = () => JSON.parse(localStore.getItem(HELD_ORDERS_MIRROR_KEY) ?? 'null');
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
