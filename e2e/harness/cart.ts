@@ -18,6 +18,7 @@ import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
+import { measureCart } from '../../bench/support/cartProcedures';
 
 export const CART_STAFF = {
   cashier: { username: 'carla', pin: '1357', role: 'cashier', firstName: 'Carla', lastName: 'Ramsaran', cardCode: 'UCAR2345' },
@@ -88,4 +89,6 @@ export const cartHarness = {
   alerts: () => [...alerts],
   questions: () => [...questions],
   settled: () => cart().whenStockSettled(),
+  /** The cart benchmark's figures, on this page's IndexedDB. */
+  measure: measureCart,
 };

@@ -1,7 +1,7 @@
 // The open sale at the till: its lines, customer, discount and totals, kept on this device across reloads,
 // and the held orders that park a sale for later on any till.
 import { defineStore } from 'pinia';
-import { computed, ref, shallowRef } from 'vue';
+import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
 import { db } from '@/services/db';
@@ -58,6 +58,15 @@ export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the s
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
+/**
+ * A line whose product snapshot is kept out of reactivity: totals read it on every change, and a snapshot
+ * is only ever replaced whole, never edited in place.
+ */
+function withSnapshot<T extends { product?: unknown }>(line: T): T {
+  if (line.product && typeof line.product === 'object') line.product = markRaw(line.product);
+  return line;
+}
+
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
   const customer = ref<Record<string, unknown> | null>(null);
@@ -109,10 +118,11 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- persistence ----
 
+  /** The cart as stored; read from the raw lines, since serialising through the reactive copies costs per field. */
   function storedCart(): StoredCart {
     return {
-      items: items.value,
-      customer: customer.value,
+      items: toRaw(items.value),
+      customer: toRaw(customer.value),
       discount: discount.value,
       discountType: discountType.value,
       notes: notes.value,
@@ -131,7 +141,7 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   function applyStoredCart(cart: StoredCart): void {
-    items.value = cart.items;
+    items.value = cart.items.map(withSnapshot);
     customer.value = cart.customer;
     discount.value = cart.discount;
     discountType.value = cart.discountType;
@@ -156,11 +166,11 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- lines ----
 
-  function setHold(lineId: string, holdId: string): void {
+  function setHold(lineId: string, holdId: string, save = true): void {
     const line = items.value.find((candidate) => candidate.id === lineId);
     if (!line) return;
     line.holdId = holdId;
-    saveToStorage();
+    if (save) saveToStorage();
   }
 
   function signatureOf(line: CartLine): string {
@@ -230,7 +240,7 @@ export const useCartStore = defineStore('cart', () => {
       }
       const line = items.value.find((candidate) => candidate.id === lineId);
       if (line) {
-        Object.assign(line.product, snapshot);
+        line.product = markRaw({ ...line.product, ...snapshot });
         line.options = options;
         line.optionSignature = optionSignature;
         updateQuantity(line.id, (Number(line.quantity) || 0) + quantity);
@@ -238,7 +248,7 @@ export const useCartStore = defineStore('cart', () => {
         return { success: true, optionSignature };
       }
     }
-    const line: CartLine = { id: generateItemId(), product: snapshot, quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
+    const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
     items.value.unshift(line);
     void lineStock.added(line, stockIdentifier(product), quantity, (holdId) => setHold(line.id, holdId));
     saveToStorage();
@@ -259,7 +269,7 @@ export const useCartStore = defineStore('cart', () => {
       const match = key ? byKey.get(String(key)) : undefined;
       if (!match) continue;
       // The product's current record, with the line's own override price or price adjustment kept.
-      line.product = lineSnapshot(match, line.options ?? normalizeLineOptions());
+      line.product = markRaw(lineSnapshot(match, line.options ?? normalizeLineOptions()));
       changed = true;
     }
     if (changed) saveToStorage();
@@ -426,11 +436,12 @@ export const useCartStore = defineStore('cart', () => {
       discountType.value = order.discountType || 'percentage';
       notes.value = order.notes || '';
       paymentMethod.value = order.paymentMethod || 'cash';
-      items.value = (Array.isArray(order.items) ? order.items : []).map((line) => ({ ...normalizeStoredItem(line), holdId: null }));
+      items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
       for (const line of [...items.value]) {
         const quantity = Number(line.quantity) || 0;
         if (quantity <= 0) continue;
-        await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId), 'Failed to re-create stock holds for resumed order:');
+        // Saved once below, with every new hold.
+        await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
       }
       dropHeldEntry(suspendedOrderId);
       saveToStorage();

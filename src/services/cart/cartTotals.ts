@@ -64,53 +64,82 @@ const asNumber = (value: unknown) => {
 const productOf = (line: CartLine): ProductLike => (line.product && typeof line.product === 'object' ? line.product : {});
 const costOf = (product: ProductLike) => readLeadingNumber(product.cost_price) ?? 0;
 
-export function lineSubtotalOf(line: CartLine): number {
-  return readPrice(productOf(line).price) * asNumber(line.quantity);
-}
-
 /** The order discount in money: a percentage of the subtotal, or a fixed amount capped at the subtotal. */
 export function discountAmountOf(subtotal: number, state: Pick<DiscountState, 'discount' | 'discountType'>): number {
   const discount = asNumber(state.discount);
   return state.discountType === 'percentage' ? (subtotal * discount) / 100 : Math.min(discount, subtotal);
 }
 
+// Carts repeat a handful of rates; their conversions are kept by value.
+const MAX_KEPT_RATES = 256;
+const decimalRates = new Map<unknown, number | null>();
+const percentRates = new Map<number, number>();
+
+function keptDecimal(source: unknown): number | null {
+  if (source === undefined || source === null) return null;
+  if (typeof source !== 'number' && typeof source !== 'string') return normalizeTaxRate(source);
+  let rate = decimalRates.get(source);
+  if (rate === undefined) {
+    if (decimalRates.size >= MAX_KEPT_RATES) decimalRates.clear();
+    rate = normalizeTaxRate(source);
+    decimalRates.set(source, rate);
+  }
+  return rate;
+}
+
+function keptPercent(decimal: number): number {
+  let percent = percentRates.get(decimal);
+  if (percent === undefined) {
+    if (percentRates.size >= MAX_KEPT_RATES) percentRates.clear();
+    percent = toTaxRatePercent(decimal) ?? 0;
+    percentRates.set(decimal, percent);
+  }
+  return percent;
+}
+
 /** The rate a taxed line pays: its own, else its product's, else the cart's; a rate of 0 is a rate. */
 function rateOf(line: CartLine, product: ProductLike, cartRate: unknown): number {
   if (product.tax_status === 'none') return 0;
-  for (const source of [line.tax_rate, product.tax_rate, cartRate]) {
-    const rate = normalizeTaxRate(source);
-    if (rate !== null) return rate;
-  }
-  return 0;
+  return keptDecimal(line.tax_rate) ?? keptDecimal(product.tax_rate) ?? keptDecimal(cartRate) ?? 0;
 }
 
 const emptyOptions = normalizeLineOptions();
 
+interface LineFacts {
+  line: CartLine;
+  product: ProductLike;
+  quantity: number;
+  price: number;
+  costPrice: number;
+  rate: number;
+}
+
+/** Each line's fields read once: the lines are usually reactive copies, where every read costs. */
+function factsOf(line: CartLine, cartRate: unknown): LineFacts {
+  const product = productOf(line);
+  return { line, product, quantity: asNumber(line.quantity), price: readPrice(product.price), costPrice: costOf(product), rate: rateOf(line, product, cartRate) };
+}
+
 export function computeCartTotals(lines: readonly CartLine[], state: DiscountState): CartTotals {
+  const facts = lines.map((line) => factsOf(line, state.taxRate));
   let itemCount = 0;
   let subtotal = 0;
   let totalCost = 0;
-  for (const line of lines) {
-    const quantity = asNumber(line.quantity);
+  for (const { quantity, price, costPrice } of facts) {
     itemCount += quantity;
-    subtotal += readPrice(productOf(line).price) * quantity;
-    totalCost += costOf(productOf(line)) * quantity;
+    subtotal += price * quantity;
+    totalCost += costPrice * quantity;
   }
   const discountAmount = discountAmountOf(subtotal, state);
   let taxableSum = 0;
   let taxSum = 0;
   let totalSum = 0;
   let profitSum = 0;
-  const lineItemsDetailed = lines.map((line): LineBreakdown => {
-    const product = productOf(line);
-    const quantity = asNumber(line.quantity);
-    const price = readPrice(product.price);
-    const costPrice = costOf(product);
+  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }): LineBreakdown => {
     const lineSubtotal = price * quantity;
     const discountShare = subtotal > 0 ? (lineSubtotal / subtotal) * discountAmount : 0;
     const taxableBase = Math.max(0, lineSubtotal - discountShare);
-    const taxRateDecimal = rateOf(line, product, state.taxRate);
-    const taxAmount = taxableBase * taxRateDecimal;
+    const taxAmount = taxableBase * rate;
     const lineTotal = taxableBase + taxAmount;
     const costTotal = costPrice * quantity;
     const profit = taxableBase - costTotal;
@@ -127,8 +156,8 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
       lineSubtotal,
       discountShare,
       taxableBase,
-      taxRateDecimal,
-      taxRatePercent: toTaxRatePercent(taxRateDecimal) ?? 0,
+      taxRateDecimal: rate,
+      taxRatePercent: keptPercent(rate),
       taxAmount,
       lineTotal,
       costTotal,

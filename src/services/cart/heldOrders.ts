@@ -72,22 +72,23 @@ export function writeMirror(orders: readonly HeldOrder[]): void {
   }
 }
 
-const readyHandles = new WeakSet<object>();
-
-/** Opens the database and makes sure the (`type`, `id`) index exists. */
 async function openHandle(database: DatabaseService): Promise<PouchDB.Database> {
   await database.ensureInitialized();
   const handle = database.localDB;
   if (!handle) throw new Error('Database not available');
-  if (!readyHandles.has(handle)) {
-    await handle.createIndex({ index: { fields: BY_ID_INDEX.fields, ddoc: BY_ID_INDEX.ddoc, name: BY_ID_INDEX.name } });
-    readyHandles.add(handle);
-  }
   return handle;
 }
 
+// Only entries without `_id` (mirrors of older builds) are looked up by `id`, so the index that serves it is
+// made on the first such lookup rather than on every database.
+const indexedHandles = new WeakSet<object>();
+
 /** The stored document of a held order found by its `id` field, through its index; null when there is none. */
 async function findById(handle: PouchDB.Database, id: string): Promise<HeldOrder | null> {
+  if (!indexedHandles.has(handle)) {
+    await handle.createIndex({ index: { fields: BY_ID_INDEX.fields, ddoc: BY_ID_INDEX.ddoc, name: BY_ID_INDEX.name } });
+    indexedHandles.add(handle);
+  }
   const result = await handle.find({
     selector: { type: HELD_ORDERS_COLLECTION, id },
     use_index: [BY_ID_INDEX.ddoc, BY_ID_INDEX.name],
@@ -160,7 +161,6 @@ const repaired = (order: HeldOrder): HeldOrder => ({ ...order, items: Array.isAr
  * elsewhere: it is dropped.
  */
 export async function loadHeldOrders(database: DatabaseService): Promise<HeldOrder[]> {
-  await openHandle(database);
   const stored = (await database.getAllOrFail<StoreDocument>(HELD_ORDERS_COLLECTION)) as unknown as HeldOrder[];
   const seen = new Set<string>();
   const joined: HeldOrder[] = [];
