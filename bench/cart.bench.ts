@@ -23,11 +23,10 @@ function report(where: string, figures: CartFigures): void {
   reportFigure(`${where} resume held order`, figures.resume50, 'ms', '50 lines');
   reportFigure(`${where} 50 hold writes, no cart (peer)`, figures.holdWrites50, 'ms', '50 lines');
   reportFigure(`${where} resume vs hold writes`, figures.resume50 / figures.holdWrites50, 'x', '50 lines');
-  reportFigure(`${where} type index catch-up before the loads`, figures.typeIndexCatchUp, 'ms', `${PRODUCTS} products + 500 held orders`);
   reportFigure(`${where} loadSuspendedOrders p50`, percentile(figures.loadHeld500, 50), 'ms', '500 held orders');
   reportFigure(`${where} loadSuspendedOrders max`, Math.max(...figures.loadHeld500), 'ms', '500 held orders');
-  reportFigure(`${where} plain read of the held orders (peer) p50`, percentile(figures.readHeld500, 50), 'ms', '500 held orders');
-  reportFigure(`${where} loadSuspendedOrders vs plain read`, percentile(figures.loadHeld500, 50) / percentile(figures.readHeld500, 50), 'x', '500 held orders');
+  reportFigure(`${where} raw id-range read of the held orders (peer) p50`, percentile(figures.readHeld500, 50), 'ms', '500 held orders');
+  reportFigure(`${where} loadSuspendedOrders vs raw read`, percentile(figures.loadHeld500, 50) / percentile(figures.readHeld500, 50), 'x', '500 held orders');
 }
 
 describe('cart', () => {

@@ -26,7 +26,6 @@ export interface CartFigures {
   totalsUncached: number[];
   resume50: number;
   holdWrites50: number;
-  typeIndexCatchUp: number;
   loadHeld500: number[];
   readHeld500: number[];
 }
@@ -110,13 +109,11 @@ export async function measureCart(db: DatabaseService, productCount = 10_000): P
     total: 10,
   }));
   await db.bulkDocs(held);
-  // The application's background warm-up keeps the `type` index current; here it catches up once, timed apart.
-  const typeIndexCatchUp = await timed(() => db.getAll('suspended_orders', { limit: 1 }));
   const loadHeld500: number[] = [];
   const readHeld500: number[] = [];
   for (let run = 0; run < 5; run += 1) {
     loadHeld500.push(await timed(() => cart.loadSuspendedOrders()));
-    readHeld500.push(await timed(() => db.getAll('suspended_orders')));
+    readHeld500.push(await timed(() => db.localDB!.allDocs({ startkey: 'suspended_orders_', endkey: 'suspended_orders_\ufff0', include_docs: true })));
   }
-  return { addItem, checkPlusHold, totalsAfterChange, totalsCached, totalsUncached, resume50, holdWrites50, typeIndexCatchUp, loadHeld500, readHeld500 };
+  return { addItem, checkPlusHold, totalsAfterChange, totalsCached, totalsUncached, resume50, holdWrites50, loadHeld500, readHeld500 };
 }

@@ -4,7 +4,7 @@ import { isRecord } from '@/models/product/types';
 import { randomBase36 } from '@/models/modelFields';
 import { nowMs, parseIsoMs } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
-import type { DatabaseService, StoreDocument } from '@/services/db';
+import type { DatabaseService } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import { normalizeStoredItem } from './cartStorage';
 import type { CartLine } from './cartTotals';
@@ -156,12 +156,23 @@ export async function restoreHeldOrder(database: DatabaseService, document: Held
 const repaired = (order: HeldOrder): HeldOrder => ({ ...order, items: Array.isArray(order.items) ? order.items.map(normalizeStoredItem) : [] });
 
 /**
+ * Every stored held order, read by its `_id` range: held orders take the ids the store generates for the
+ * collection, so no secondary index (and no catch-up of one after a large pull) stands in the way.
+ */
+async function readStoredHeldOrders(database: DatabaseService): Promise<HeldOrder[]> {
+  const handle = await openHandle(database);
+  const prefix = `${HELD_ORDERS_COLLECTION}_`;
+  const result = await handle.allDocs({ startkey: prefix, endkey: `${prefix}\ufff0`, include_docs: true });
+  return result.rows.map((row) => row.doc as unknown as HeldOrder | undefined).filter((doc): doc is HeldOrder => doc?.type === HELD_ORDERS_COLLECTION);
+}
+
+/**
  * The held orders of the database and the mirror, one per `id` (the database's copy first), newest first.
  * A mirror entry that was stored (it has an `_id`) but whose document is gone was resumed or deleted
  * elsewhere: it is dropped.
  */
 export async function loadHeldOrders(database: DatabaseService): Promise<HeldOrder[]> {
-  const stored = (await database.getAllOrFail<StoreDocument>(HELD_ORDERS_COLLECTION)) as unknown as HeldOrder[];
+  const stored = await readStoredHeldOrders(database);
   const seen = new Set<string>();
   const joined: HeldOrder[] = [];
   for (const order of stored) {
