@@ -12,6 +12,7 @@ import type { importer } from './importer';
 import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
+import type { roles } from './roles';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -24,6 +25,7 @@ export interface Harness {
   override: typeof override;
   money: typeof money;
   printing: typeof printing;
+  roles: typeof roles;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

@@ -16,6 +16,7 @@ import { importer } from './importer';
 import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
+import { roles } from './roles';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -35,6 +36,7 @@ const harness: Harness = {
   money,
   printing,
   cart: cartHarness,
+  roles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
