@@ -5,6 +5,7 @@ import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/platform/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
+import type { cartHarness } from './cart';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -34,6 +35,7 @@ export interface Harness {
   importWizard: typeof importWizard;
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
+  cart: typeof cartHarness;
 }
 
 declare global {

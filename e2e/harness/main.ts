@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
+import { cartHarness } from './cart';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
@@ -36,6 +37,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  cart: cartHarness,
   roles,
 };
 window.harness = harness;
