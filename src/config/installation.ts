@@ -11,6 +11,8 @@ export interface InstallationSettings {
   seedStaffPin: string;
   /** Domain of the placeholder e-mail addresses of seeded users. */
   seedUserEmailDomain: string;
+  /** Base address of a placeholder-picture service for demo products; empty: pictures are drawn on the device. */
+  placeholderImageBase: string;
 }
 
 const DEFAULTS: InstallationSettings = {
@@ -18,6 +20,7 @@ const DEFAULTS: InstallationSettings = {
   seedCashierPassword: 'tellerq408',
   seedStaffPin: '7395',
   seedUserEmailDomain: 'kestrove.local',
+  placeholderImageBase: '',
 };
 
 function fromEnv(name: string): string | undefined {
@@ -33,6 +36,7 @@ function readSettings(): InstallationSettings {
     // A seed PIN that is not four digits could never be typed on the keypad.
     seedStaffPin: seedStaffPin && /^\d{4}$/.test(seedStaffPin) ? seedStaffPin : DEFAULTS.seedStaffPin,
     seedUserEmailDomain: fromEnv('VITE_SEED_USER_EMAIL_DOMAIN') ?? DEFAULTS.seedUserEmailDomain,
+    placeholderImageBase: (fromEnv('VITE_PLACEHOLDER_IMAGE_BASE') ?? DEFAULTS.placeholderImageBase).replace(/\/+$/, ''),
   };
 }
 
