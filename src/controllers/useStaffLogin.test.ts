@@ -73,7 +73,7 @@ function login(options: { auth?: ReturnType<typeof fakeAuth>; owner?: LoginOwner
     owner: options.owner ?? fakeOwner(null),
     openDatabase: async () => undefined,
     readUsers: async () => options.users ?? STAFF,
-    loadSetup: async () => ({ getSystemStatus: async () => ({ initialized: true }), onboardSystem: async () => ({ success: true }) }),
+    loadSetup: async () => ({ getSystemStatus: async () => ({ initialized: true }), restoreSystem: async () => ({ success: true }) }),
     isPaired: () => options.paired ?? true,
     navigate: async (path) => void visited.push(path),
     storage,
@@ -257,10 +257,12 @@ describe('start-up checks on a real database', () => {
   it('a paired, onboarded device of a food business restores the records and keeps every user as changed', async () => {
     const owner = fakeOwner({ business_id: '', business_type: 'food' }, true);
     Object.assign(owner, { dbOwnershipChecked: true });
-    const onboard = vi.spyOn(InitializationService, 'onboardSystem');
+    const restore = vi.spyOn(InitializationService, 'restoreSystem');
+    const resetting = vi.spyOn(InitializationService, 'onboardSystem');
     const { screen } = onDb(owner);
     await screen.open();
-    expect(onboard).toHaveBeenCalledWith({ dataset: 'users', businessMode: 'restaurant', includeDemoSales: false });
+    expect(restore).toHaveBeenCalledWith({ businessMode: 'restaurant' });
+    expect(resetting).not.toHaveBeenCalled();
     expect(screen.users.value).toHaveLength(6);
   });
 });
