@@ -8,6 +8,7 @@ import { optimizeImageDataUrl } from '@/platform/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
+import * as setup from '../../bench/support/setupProcedures';
 import type { Harness } from './harness';
 import { catalogue } from './catalogue';
 import { money } from './money';
@@ -33,6 +34,7 @@ const harness: Harness = {
   procedures,
   money,
   printing,
+  setup,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
