@@ -49,17 +49,16 @@ async function freshDatabase(Engine: DocumentEngine, name: string): Promise<Data
  */
 export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = {
   async rebuildLocalDatabase(keep) {
-    await this.ensureInitialized();
     const source = this.localDB;
     const name = this.localDbName;
-    if (!source || !name) throw new Error('Database not available');
-    const Engine = await this.getDocumentEngine();
+    if (!this.isInitialized || !source || !name) throw new Error('Database not available');
     this.stopSync();
     this.stopConflictWatcher();
     this.cancelIndexWarmup();
     let destroyed = false;
     let kept = 0;
     const run = (async (): Promise<DatabaseHandle> => {
+      const Engine = await this.getDocumentEngine();
       const pending: PendingRebuild = { database: name, scratch: `${name}-rebuild` };
       const scratch = await freshDatabase(Engine, pending.scratch);
       kept = await copyAll(source, scratch, (document) => document._deleted === true || (isSharedDocument(document) && keep(document)));
@@ -73,7 +72,7 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
       await scratch.destroy();
       return fresh;
     })();
-    // Every other operation waits for the new database instead of reaching the old one.
+    // From here every other operation waits for the new database instead of reaching the old one.
     this.isInitialized = false;
     this.initializing = run;
     try {
