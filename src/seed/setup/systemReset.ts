@@ -68,8 +68,8 @@ export async function clearByDeletion(): Promise<void> {
 
 /** Clears on this device only: the database is rebuilt from the documents a reset keeps, leaving no deletions. */
 export async function clearByRebuild(): Promise<void> {
-  warnRefusedOwners(await db.getAll('users'));
   await db.rebuildLocalDatabase(keptByReset);
+  warnRefusedOwners(await db.getAll('users'));
 }
 
 /** Points the owner at the role "super_admin" (else "admin"); a failure is logged and passed over. */

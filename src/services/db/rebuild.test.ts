@@ -39,7 +39,7 @@ describe('rebuildLocalDatabase', () => {
   it('a copy that fails leaves the database as it was', async () => {
     const db = createTestDb({ seeding: null });
     await business(db);
-    vi.spyOn(db.localDB!.replicate, 'to').mockRejectedValueOnce(new Error('copy failed'));
+    vi.spyOn(db.localDB!, 'bulkGet').mockRejectedValueOnce(new Error('copy failed'));
     await expect(db.rebuildLocalDatabase(keepSettings)).rejects.toThrow('copy failed');
     expect(await db.count('products')).toBe(1);
     expect(localStore.getItem(PENDING_REBUILD_KEY)).toBeNull();

@@ -32,9 +32,29 @@ function readPending(): PendingRebuild | null {
   }
 }
 
+/**
+ * Copies every document the filter takes (all of them without one) with its revision history and every leaf
+ * revision, deletions included, page by page. The changes feed lists each document once, deletions too.
+ */
 async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
-  const result = await source.replicate.to(target, { batch_size: COPY_BATCH, ...(filter ? { filter } : {}) });
-  return result.docs_written;
+  let copied = 0;
+  let since: string | number = 0;
+  for (;;) {
+    const page: PouchDB.Core.ChangesResponse<{}> = await source.changes({ since, limit: COPY_BATCH, style: 'all_docs', include_docs: true });
+    const wanted = page.results.filter((change) => !filter || filter((change.doc ?? { _id: change.id, _deleted: change.deleted }) as StoreDocument));
+    const requests = wanted.flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })));
+    if (requests.length) {
+      const fetched = await source.bulkGet({ docs: requests, revs: true, attachments: true });
+      const revisions = fetched.results.flatMap((result) => result.docs.flatMap((entry) => ('ok' in entry ? [entry.ok] : [])));
+      if (revisions.length !== requests.length) throw new Error('A kept document could not be read for the rebuild');
+      const written = await target.bulkDocs(revisions as PouchDB.Core.PutDocument<{}>[], { new_edits: false });
+      const refused = written.find((result) => 'error' in result && result.error) as PouchDB.Core.Error | undefined;
+      if (refused) throw new Error(`A kept document could not be copied: ${refused.message ?? refused.name}`);
+      copied += wanted.length;
+    }
+    if (page.results.length < COPY_BATCH) return copied;
+    since = page.last_seq;
+  }
 }
 
 async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
@@ -67,6 +87,9 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
       await source.destroy();
       this.localDB = null;
       const fresh = new Engine(name, DATABASE_OPTIONS);
+      // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later.
+      this.localDB = fresh;
+      await this.createIndexes();
       await copyAll(scratch, fresh);
       localStore.removeItem(PENDING_REBUILD_KEY);
       await scratch.destroy();
@@ -78,7 +101,6 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
     try {
       this.localDB = await run;
       this.isInitialized = true;
-      await this.createIndexes();
       this.startConflictWatcher();
       void this.warmIndexes();
       console.log(`Local database rebuilt with ${kept} kept documents`);
