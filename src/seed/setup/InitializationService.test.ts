@@ -134,7 +134,11 @@ describe('automatic restore', () => {
     await fresh.create('customers', { name: 'Keep me' });
 
     expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
+    const switchToLocal = vi.spyOn(fresh, 'switchToLocal');
+    const rebuild = vi.spyOn(fresh, 'rebuildLocalDatabase');
     await InitializationService.restoreSystem({ businessMode: 'restaurant' });
+    // replication is left as it is, and nothing is rebuilt or deleted
+    expect([switchToLocal.mock.calls.length, rebuild.mock.calls.length]).toEqual([0, 0]);
 
     expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
     const after = (await fresh.findOne('users', { username: 'cashier' }))!;

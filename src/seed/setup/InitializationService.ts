@@ -1,4 +1,4 @@
-import { db } from '@/services/db';
+import { db, type StoreDocument } from '@/services/db';
 import { localStore } from '@/platform/storage';
 import type { CapabilitySeed } from '@/models/capabilityCatalog';
 import type { RoleSeed } from '@/models/systemRoles';
@@ -98,6 +98,21 @@ const SEED_PROFILE_USERNAMES = ['owner', 'admin', 'manager', 'cashier', 'analyst
 const isGiven = (mode: unknown): mode is string => typeof mode === 'string' && mode !== '';
 const messageOf = (error: unknown) => (error as Error)?.message ?? String(error);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface MarkerCollections {
+  roles: StoreDocument[];
+  users: StoreDocument[];
+}
+
+/** The roles and the staff users, one read each (a read that fails counts as an empty collection). */
+async function readMarkerCollections(): Promise<MarkerCollections> {
+  return { roles: await db.getAll('roles'), users: await db.getAll('users') };
+}
+
+function hasMarkers({ roles, users }: MarkerCollections): boolean {
+  const has = (documents: StoreDocument[], field: string, value: string) => documents.some((document) => document[field] === value);
+  return has(roles, 'name', 'admin') && has(roles, 'name', 'cashier') && has(users, 'username', 'admin') && has(users, 'username', 'cashier');
+}
 
 /** The dataset a seeding of the mode reads: the essential tables alone, or the mode's demo business. */
 function datasetFor(mode: string, essentialOnly: boolean): DemoDataset | null {
@@ -220,20 +235,10 @@ export default class InitializationService {
     });
   }
 
-  /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist. */
+  /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist (exact names). */
   static async isSystemInitialized(): Promise<boolean> {
     try {
-      const markers: Array<[string, Record<string, string>]> = [
-        ['roles', { name: 'admin' }],
-        ['roles', { name: 'cashier' }],
-        ['users', { username: 'admin' }],
-        ['users', { username: 'cashier' }],
-      ];
-      for (const [collection, query] of markers) {
-        const found = collection === 'users' ? await db.getUserByUsername(query.username) : await db.findOne(collection, query);
-        if (!found) return false;
-      }
-      return true;
+      return hasMarkers(await readMarkerCollections());
     } catch (error) {
       console.error('Error checking system initialization:', error);
       return false;
@@ -242,13 +247,14 @@ export default class InitializationService {
 
   static async getSystemStatus(): Promise<SystemStatus> {
     try {
-      if (!(await InitializationService.isSystemInitialized())) {
-        return { initialized: false, message: 'System requires initialization' };
-      }
-      const roles = await db.count('roles');
-      const users = await db.count('users');
+      const collections = await readMarkerCollections();
+      if (!hasMarkers(collections)) return { initialized: false, message: 'System requires initialization' };
       const capabilities = await db.count('capabilities');
-      return { initialized: true, message: 'System is properly initialized', stats: { roles, users, capabilities } };
+      return {
+        initialized: true,
+        message: 'System is properly initialized',
+        stats: { roles: collections.roles.length, users: collections.users.length, capabilities },
+      };
     } catch (error) {
       console.error('Error getting system status:', error);
       return { initialized: false, message: 'Error checking system status', error: messageOf(error) };
