@@ -17,6 +17,7 @@ describe('installation settings', () => {
       seedCashierPassword: 'tellerq408',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'kestrove.local',
+      placeholderImageBase: '',
     });
   });
 
@@ -25,12 +26,14 @@ describe('installation settings', () => {
     vi.stubEnv('VITE_SEED_CASHIER_PASSWORD', ' till-pass ');
     vi.stubEnv('VITE_SEED_STAFF_PIN', '12a4');
     vi.stubEnv('VITE_SEED_USER_EMAIL_DOMAIN', 'shop.example');
+    vi.stubEnv('VITE_PLACEHOLDER_IMAGE_BASE', 'https://pictures.example/');
     const settings = await load();
     expect(settings).toEqual({
       seedAdminPassword: 'other-admin-pass',
       seedCashierPassword: 'till-pass',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'shop.example',
+      placeholderImageBase: 'https://pictures.example',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     vi.stubEnv('VITE_SEED_STAFF_PIN', '4826');
