@@ -18,6 +18,8 @@ describe('installation settings', () => {
       seedStaffPin: '7395',
       seedUserEmailDomain: 'kestrove.local',
       placeholderImageBase: '',
+      ownerPortalUrl: '',
+      defaultWebBaseUrl: 'https://account.kestrove.app',
     });
   });
 
@@ -27,6 +29,7 @@ describe('installation settings', () => {
     vi.stubEnv('VITE_SEED_STAFF_PIN', '12a4');
     vi.stubEnv('VITE_SEED_USER_EMAIL_DOMAIN', 'shop.example');
     vi.stubEnv('VITE_PLACEHOLDER_IMAGE_BASE', 'https://pictures.example/');
+    vi.stubEnv('VITE_OWNER_PORTAL_URL', 'https://owners.example/');
     const settings = await load();
     expect(settings).toEqual({
       seedAdminPassword: 'other-admin-pass',
@@ -34,6 +37,8 @@ describe('installation settings', () => {
       seedStaffPin: '7395',
       seedUserEmailDomain: 'shop.example',
       placeholderImageBase: 'https://pictures.example',
+      ownerPortalUrl: 'https://owners.example/',
+      defaultWebBaseUrl: 'https://owners.example/',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     vi.stubEnv('VITE_SEED_STAFF_PIN', '4826');

@@ -13,6 +13,13 @@ export interface InstallationSettings {
   seedUserEmailDomain: string;
   /** Base address of a placeholder-picture service for demo products; empty: pictures are drawn on the device. */
   placeholderImageBase: string;
+  /**
+   * Address of a real hosted owner portal. Empty: the owner account is the stand-in served by this app on the
+   * device itself; set: the stand-in's pages are not served and the owner goes to this portal.
+   */
+  ownerPortalUrl: string;
+  /** The hosted owner portal the phone and desktop shells open when nothing else names one. */
+  defaultWebBaseUrl: string;
 }
 
 const DEFAULTS: InstallationSettings = {
@@ -21,6 +28,8 @@ const DEFAULTS: InstallationSettings = {
   seedStaffPin: '7395',
   seedUserEmailDomain: 'kestrove.local',
   placeholderImageBase: '',
+  ownerPortalUrl: '',
+  defaultWebBaseUrl: 'https://account.kestrove.app',
 };
 
 function fromEnv(name: string): string | undefined {
@@ -37,6 +46,8 @@ function readSettings(): InstallationSettings {
     seedStaffPin: seedStaffPin && /^\d{4}$/.test(seedStaffPin) ? seedStaffPin : DEFAULTS.seedStaffPin,
     seedUserEmailDomain: fromEnv('VITE_SEED_USER_EMAIL_DOMAIN') ?? DEFAULTS.seedUserEmailDomain,
     placeholderImageBase: (fromEnv('VITE_PLACEHOLDER_IMAGE_BASE') ?? DEFAULTS.placeholderImageBase).replace(/\/+$/, ''),
+    ownerPortalUrl: fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.ownerPortalUrl,
+    defaultWebBaseUrl: fromEnv('VITE_DEFAULT_WEB_BASE_URL') ?? fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.defaultWebBaseUrl,
   };
 }
 

@@ -28,7 +28,7 @@ import { rebuildOperations, type RebuildOperations } from './rebuild';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
 export const BASE_DB_NAME = 'kestrove-pos-local';
-const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The demo catalogue and default users seeding, run by every initialisation unless skipped. */
 export interface DatabaseSeeding {
