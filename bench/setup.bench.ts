@@ -10,31 +10,36 @@ const STATUS_SAMPLES = 50;
 const KEPT = 10_000;
 const CLEARED = 10_000;
 
-function report(engine: string, figures: { status: { samples: number[]; scanMs: number }; seeding: number; reset: { resetMs: number; deleteAllMs: number } }) {
-  const status = `${STATUS_DOCS} docs`;
-  reportFigure(`${engine} getSystemStatus p50`, percentile(figures.status.samples, 50), 'ms', status);
-  reportFigure(`${engine} getSystemStatus p95`, percentile(figures.status.samples, 95), 'ms', status);
-  reportFigure(`${engine} full allDocs scan (peer)`, figures.status.scanMs, 'ms', status);
-  reportFigure(`${engine} getSystemStatus p95 vs full scan`, percentile(figures.status.samples, 95) / figures.status.scanMs, 'x', status);
-  reportFigure(`${engine} essential seeding`, figures.seeding, 'ms', '69 docs');
-  const reset = `${KEPT} kept + ${CLEARED} cleared docs`;
-  reportFigure(`${engine} reset (rebuild)`, figures.reset.resetMs, 'ms', reset);
-  reportFigure(`${engine} deleteAll per collection (peer)`, figures.reset.deleteAllMs, 'ms', reset);
-  reportFigure(`${engine} reset vs deleteAll`, figures.reset.resetMs / figures.reset.deleteAllMs, 'x', reset);
+function reportSeeding(engine: string, ms: number) {
+  reportFigure(`${engine} essential seeding`, ms, 'ms', '69 docs');
+}
+
+function reportReset(engine: string, figures: { resetMs: number; deleteAllMs: number }) {
+  const size = `${KEPT} kept + ${CLEARED} cleared docs`;
+  reportFigure(`${engine} reset (rebuild)`, figures.resetMs, 'ms', size);
+  reportFigure(`${engine} deleteAll per collection (peer)`, figures.deleteAllMs, 'ms', size);
+  reportFigure(`${engine} reset vs deleteAll`, figures.resetMs / figures.deleteAllMs, 'x', size);
+}
+
+function reportStatus(engine: string, figures: { samples: number[]; scanMs: number }) {
+  const size = `${STATUS_DOCS} docs`;
+  reportFigure(`${engine} getSystemStatus p50`, percentile(figures.samples, 50), 'ms', size);
+  reportFigure(`${engine} getSystemStatus p95`, percentile(figures.samples, 95), 'ms', size);
+  reportFigure(`${engine} full allDocs scan (peer)`, figures.scanMs, 'ms', size);
+  reportFigure(`${engine} getSystemStatus p95 vs full scan`, percentile(figures.samples, 95) / figures.scanMs, 'x', size);
 }
 
 describe('set-up service on the memory adapter', () => {
-  it('status, essential seeding and reset', async () => {
+  it('essential seeding, reset, status', async () => {
     const db = createTestDb({ seeding: null });
     useDatabaseService(db);
     try {
       await openBusiness(db, 'bench-seed');
-      const seeding = await timeEssentialSeeding();
-      await openBusiness(db, 'bench-status');
-      const status = await timeSystemStatus(db, STATUS_DOCS, STATUS_SAMPLES);
+      reportSeeding('memory', await timeEssentialSeeding());
       await openBusiness(db, 'bench-reset');
-      const reset = await timeReset(db, KEPT, CLEARED);
-      report('memory', { status, seeding, reset });
+      reportReset('memory', await timeReset(db, KEPT, CLEARED));
+      await openBusiness(db, 'bench-status');
+      reportStatus('memory', await timeSystemStatus(db, STATUS_DOCS, STATUS_SAMPLES));
     } finally {
       useDatabaseService(null);
     }
@@ -48,21 +53,39 @@ describe('set-up service on IndexedDB in chromium', () => {
   });
   afterAll(async () => harness?.close());
 
-  it('status, essential seeding and reset', async () => {
+  it('essential seeding', async () => {
+    const page = await harness.page();
+    const ms = await page.evaluate(async () => {
+      const { db, setup } = window.harness;
+      await setup.openBusiness(db, 'bench-seed');
+      return setup.timeEssentialSeeding();
+    });
+    reportSeeding('chromium', ms);
+  });
+
+  it('reset', async () => {
     const page = await harness.page();
     const figures = await page.evaluate(
-      async ({ documents, samples, kept, cleared }) => {
+      async ({ kept, cleared }) => {
         const { db, setup } = window.harness;
-        await setup.openBusiness(db, 'bench-seed');
-        const seeding = await setup.timeEssentialSeeding();
-        await setup.openBusiness(db, 'bench-status');
-        const status = await setup.timeSystemStatus(db, documents, samples);
         await setup.openBusiness(db, 'bench-reset');
-        const reset = await setup.timeReset(db, kept, cleared);
-        return { status, seeding, reset };
+        return setup.timeReset(db, kept, cleared);
       },
-      { documents: STATUS_DOCS, samples: STATUS_SAMPLES, kept: KEPT, cleared: CLEARED },
+      { kept: KEPT, cleared: CLEARED },
     );
-    report('chromium', figures);
+    reportReset('chromium', figures);
+  });
+
+  it('status', async () => {
+    const page = await harness.page();
+    const figures = await page.evaluate(
+      async ({ documents, samples }) => {
+        const { db, setup } = window.harness;
+        await setup.openBusiness(db, 'bench-status');
+        return setup.timeSystemStatus(db, documents, samples);
+      },
+      { documents: STATUS_DOCS, samples: STATUS_SAMPLES },
+    );
+    reportStatus('chromium', figures);
   });
 });
