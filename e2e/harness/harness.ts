@@ -1,4 +1,5 @@
 import type * as procedures from '../../bench/support/procedures';
+import type * as setup from '../../bench/support/setupProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -36,6 +37,8 @@ export interface Harness {
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
   cart: typeof cartHarness;
+  /** The set-up service benchmark procedures. */
+  setup: typeof setup;
 }
 
 declare global {

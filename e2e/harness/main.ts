@@ -8,6 +8,7 @@ import { optimizeImageDataUrl } from '@/platform/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
+import * as setup from '../../bench/support/setupProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { catalogue } from './catalogue';
@@ -39,6 +40,7 @@ const harness: Harness = {
   suppliers,
   cart: cartHarness,
   roles,
+  setup,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
