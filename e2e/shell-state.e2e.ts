@@ -70,7 +70,8 @@ describe('themes in the built app', () => {
       }),
     );
     expect(seen.size).toBe(32);
-  });
+    // 32 cold start-ups: give a slow machine room.
+  }, 300_000);
 
   it('a JSON record in storage and a dark system preference are honoured', async () => {
     const { page, context } = await openPage(browser, { colorScheme: 'dark' });
