@@ -1,7 +1,11 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
+import { customerDebtService } from '@/services/customers/CustomerDebtService';
+import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
+import { db } from '@/services/db';
 import { useCategoriesStore } from '@/stores/categories';
+import { useCustomersStore } from '@/stores/customers';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
@@ -22,6 +26,7 @@ function localStores({ pinia }: StartupContext): LocalStoreLoad[] {
   return [
     { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
+    { label: 'Customers store', load: () => useCustomersStore(pinia).fetchCustomers() },
   ];
 }
 
@@ -52,14 +57,19 @@ export function applicationHooks(): StartupHook[] {
     { name: 'owner_auth_init_client', run: ({ pinia }) => useOwnerAuthStore(pinia).initialize() },
     {
       name: 'remote_database_init_client',
-      run: (context) =>
-        startRemoteDatabase({
+      run: (context) => {
+        watchDebtConflicts(db, customerDebtService);
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
+          console.warn('Stored debt conflicts not merged:', error);
+        });
+        return startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
-        }),
+        });
+      },
     },
     {
       name: 'theme_init_client',
