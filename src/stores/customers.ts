@@ -25,6 +25,16 @@ export const useCustomersStore = defineStore('customers', () => {
   const loading = ref(false);
   const error = ref<string | null>(null);
   const lastSync = ref<string | null>(null);
+  /** Loads and imports under way; `loading` stays on until the last one ends. */
+  let running = 0;
+  const begin = () => {
+    running += 1;
+    loading.value = true;
+  };
+  const end = () => {
+    running -= 1;
+    loading.value = running > 0;
+  };
 
   /** Read-only for callers: only the actions change the list. */
   const customers = computed<readonly Customer[]>(() => list.value);
@@ -65,7 +75,7 @@ export const useCustomersStore = defineStore('customers', () => {
 
   async function fetchCustomers(): Promise<void> {
     const perf = createPerfLogger('CustomersStore.fetchCustomers');
-    loading.value = true;
+    begin();
     error.value = null;
     try {
       const documents = await perf.measure('db.getAll(customers)', readCustomers);
@@ -77,7 +87,7 @@ export const useCustomersStore = defineStore('customers', () => {
       error.value = messageOf(failure);
       console.error('Failed to fetch customers:', failure);
     } finally {
-      loading.value = false;
+      end();
       perf.flush();
     }
   }
@@ -134,11 +144,12 @@ export const useCustomersStore = defineStore('customers', () => {
   function importCustomers(request: ImportRequest = {}): Promise<ImportSummary> {
     const records = Array.isArray(request.customers) ? request.customers : Array.isArray(request.records) ? request.records : [];
     return recorded(async () => {
-      if (records.length > 0) loading.value = true;
+      if (records.length === 0) return importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
+      begin();
       try {
         return await importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
       } finally {
-        loading.value = false;
+        end();
       }
     });
   }
