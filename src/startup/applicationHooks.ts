@@ -22,7 +22,7 @@ import { followThemeAttribute } from './themeInit';
 const FIRST_SCREEN_LIMIT_MS = 3_000;
 
 /** The stores loaded from the local database at start-up and after connection changes. */
-function localStores({ pinia }: StartupContext): LocalStoreLoad[] {
+export function localStores({ pinia }: Pick<StartupContext, 'pinia'>): LocalStoreLoad[] {
   return [
     { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },

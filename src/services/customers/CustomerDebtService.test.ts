@@ -264,3 +264,14 @@ describe('summaries and reports', () => {
     expect(await service.applyInterestToOverdueDebts()).toMatchObject({ processed_count: 0 });
   });
 });
+
+describe('indexes', () => {
+  it.each([
+    [{ type: 'customer_debts', customer_id: 'c1' }, ['type', 'customer_id']],
+    [{ type: 'orders', customer_id: 'c1' }, ['type', 'customer_id']],
+    [{ type: 'customer_debts', debt_id: 'd1' }, ['type', 'debt_id']],
+  ])('%j is served by an index of its fields', async (selector, fields) => {
+    const plan = (await db.localDB!.explain({ selector })) as unknown as { index: { def: { fields: Record<string, string>[] } } };
+    expect(plan.index.def.fields.map((field) => Object.keys(field)[0])).toEqual(fields);
+  });
+});
