@@ -1,4 +1,5 @@
 import type * as procedures from '../../bench/support/procedures';
+import type * as customerProcedures from '../../bench/support/customerProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -30,6 +31,8 @@ export interface Harness {
   importWizard: typeof importWizard;
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
+  /** The customer and debt benchmark procedures, on IndexedDB. */
+  customerProcedures: typeof customerProcedures;
 }
 
 declare global {

@@ -8,6 +8,7 @@ import { optimizeImageDataUrl } from '@/platform/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
+import * as customerProcedures from '../../bench/support/customerProcedures';
 import type { Harness } from './harness';
 import { catalogue } from './catalogue';
 import { money } from './money';
@@ -31,6 +32,7 @@ const harness: Harness = {
   importer,
   importWizard,
   procedures,
+  customerProcedures,
   money,
   printing,
 };
