@@ -186,7 +186,7 @@ describe('deleting', () => {
     const { store, customer } = await listed();
     const find = db.localDB!.find.bind(db.localDB!);
     vi.spyOn(db.localDB!, 'find').mockImplementation((request) =>
-      (request.selector as { type?: string }).type === collection ? Promise.reject(new Error('read failed')) : find(request),
+      (request?.selector as { type?: string } | undefined)?.type === collection ? Promise.reject(new Error('read failed')) : find(request),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(store.deleteCustomer(customer._id)).rejects.toThrow(message);

@@ -271,7 +271,8 @@ describe('indexes', () => {
     [{ type: 'orders', customer_id: 'c1' }, ['type', 'customer_id']],
     [{ type: 'customer_debts', debt_id: 'd1' }, ['type', 'debt_id']],
   ])('%j is served by an index of its fields', async (selector, fields) => {
-    const plan = (await db.localDB!.explain({ selector })) as unknown as { index: { def: { fields: Record<string, string>[] } } };
+    const handle = db.localDB as unknown as { explain(request: object): Promise<{ index: { def: { fields: Record<string, string>[] } } }> };
+    const plan = await handle.explain({ selector });
     expect(plan.index.def.fields.map((field) => Object.keys(field)[0])).toEqual(fields);
   });
 });

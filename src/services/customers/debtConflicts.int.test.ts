@@ -47,7 +47,7 @@ it('two tills each paying 20 on one debt of 100 while apart end with one debt ho
     await eventually(
       async () => {
         const merged = await side.debts.findDebtById(debt.debt_id);
-        const settled = (await leaves(side.database, debt._id)) === 1;
+        const settled = (await leaves(side.database, debt._id!)) === 1;
         const total = (await side.database.getById('customers', customer._id))?.total_debt;
         return settled && merged?.partial_payments.length === 2 && total === 60;
       },
@@ -69,20 +69,20 @@ it('merges a debt conflict left stored, keeping the higher reminder count and ev
   watchers.splice(0).forEach((stop) => stop()); // nothing merges while the conflict arrives
   const customer = await a.database.create('customers', { name: 'Bob', total_debt: 0 });
   const debt = await a.debts.addDebt(customer._id, 50, 'Tab');
-  await eventually(async () => (await b.debts.findDebtById(debt._id)) !== null, 30_000, 'debt on the second till');
+  await eventually(async () => (await b.debts.findDebtById(debt._id!)) !== null, 30_000, 'debt on the second till');
   for (const side of [a, b]) side.database.stopSync();
-  await a.debts.sendReminder(debt._id, 'phone', 'Called');
-  await a.debts.sendReminder(debt._id, 'email');
-  await b.debts.sendReminder(debt._id, 'sms', 'Texted');
-  await b.debts.recordPayment(debt._id, 5);
+  await a.debts.sendReminder(debt._id!, 'phone', 'Called');
+  await a.debts.sendReminder(debt._id!, 'email');
+  await b.debts.sendReminder(debt._id!, 'sms', 'Texted');
+  await b.debts.recordPayment(debt._id!, 5);
   for (const side of [a, b]) await side.database.configureRemote(remote.config);
-  await eventually(async () => (await leaves(a.database, debt._id)) === 2, 30_000, 'conflict on the first till');
+  await eventually(async () => (await leaves(a.database, debt._id!)) === 2, 30_000, 'conflict on the first till');
   a.database.stopSync();
   b.database.stopSync();
 
   await mergeStoredDebtConflicts(a.database, a.debts);
-  expect(await leaves(a.database, debt._id)).toBe(1);
-  const merged = (await a.debts.findDebtById(debt._id))!;
+  expect(await leaves(a.database, debt._id!)).toBe(1);
+  const merged = (await a.debts.findDebtById(debt._id!))!;
   expect(merged.collection_notes.map((note) => note.note).sort()).toEqual(['Called', 'Reminder sent via email', 'Texted']);
   expect(merged).toMatchObject({ reminder_count: 2, collection_status: 'first_notice', total_paid: 5, current_balance: 45 });
   expect((await a.database.getById('customers', customer._id))?.total_debt).toBe(45);
