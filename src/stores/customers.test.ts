@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
-import { createTestDb } from '../../tests/support/db';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { useCustomerTestDb } from '../../tests/support/customers';
+import { signInAs } from '../../tests/support/signedIn';
 import { useCustomersStore, type Customer } from './customers';
 
-const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };
 const CODE_FORM = /^C[2-9A-HJ-NP-Z]{8}$/;
 const RIGHT_REQUIRED = "'manage_customers' capability required";
-let db: DatabaseService;
-
-beforeEach(async () => {
-  db = createTestDb({ seeding: noSeeding });
-  await db.ensureInitialized();
-  useDatabaseService(db);
-  setActivePinia(createPinia());
-  await signInAs(db, 'manager');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  useDatabaseService(null);
-  signOutSource();
-});
+const useDb = useCustomerTestDb();
 
 const ids = (list: readonly Customer[]) => list.map((customer) => customer._id);
 
@@ -47,7 +31,7 @@ describe('creating', () => {
     expect(stored._id).toMatch(/^customers_\d+_/);
     expect(stored.customerCode).toMatch(CODE_FORM);
     expect(stored.customerCode).not.toBe('CABCDEFGH');
-    expect(await db.getById('customers', stored._id)).toMatchObject(expected);
+    expect(await useDb().getById('customers', stored._id)).toMatchObject(expected);
     expect(ids(store.customers)).toEqual([stored._id]);
   });
 
@@ -66,11 +50,11 @@ describe('e-mail and code checks', () => {
     await expect(store.createCustomer({ name: 'Ann', email: ' a@b.co' })).rejects.toThrow('Please enter a valid customer email address');
     expect(store.error).toBe('Please enter a valid customer email address');
     expect(store.customers).toEqual([]);
-    expect(await db.getAll('customers')).toEqual([]);
+    expect(await useDb().getAll('customers')).toEqual([]);
     const ann = await store.createCustomer({ name: 'Ann' });
     const updated = await store.updateCustomer(ann._id, { email: ' a@b.co' });
     expect(updated.email).toBe('a@b.co');
-    expect((await db.getById('customers', ann._id))?.email).toBe('a@b.co');
+    expect((await useDb().getById('customers', ann._id))?.email).toBe('a@b.co');
   });
 
   it.each([
@@ -82,7 +66,7 @@ describe('e-mail and code checks', () => {
     const listed = store.customers[0];
     await expect(store.updateCustomer(ann._id, change)).rejects.toThrow(message);
     expect(store.customers[0]).toBe(listed);
-    expect(await db.getById('customers', ann._id)).toMatchObject({ _rev: ann._rev, email: 'ann@x.co', customerCode: ann.customerCode });
+    expect(await useDb().getById('customers', ann._id)).toMatchObject({ _rev: ann._rev, email: 'ann@x.co', customerCode: ann.customerCode });
   });
 
   it('a code another customer holds is refused; a regenerated code is fresh', async () => {
@@ -122,7 +106,7 @@ describe('names, search and counts', () => {
     ['zzz', []],
   ])('search %j', async (query, expected) => {
     const store = useCustomersStore();
-    await db.bulkCreate('customers', [
+    await useDb().bulkCreate('customers', [
       { name: 'Ann Lee' },
       { name: 'acme@x.co', email: 'ACME@X.CO' },
       { name: 'Joanne' },
@@ -137,7 +121,7 @@ describe('names, search and counts', () => {
 
   it('counts by exact type and by debt, reading absent fields as empty', async () => {
     const store = useCustomersStore();
-    await db.bulkCreate('customers', [
+    await useDb().bulkCreate('customers', [
       { name: 'A', customer_type: 'business', status: 'active', is_vip: true, total_debt: 25.5 },
       { name: 'B', customer_type: 'Business', status: 'inactive', total_debt: -5 },
       { name: 'C', customer_type: 'individual', status: 'active', total_debt: 0 },
@@ -162,18 +146,18 @@ describe('deleting', () => {
 
   it('refuses a customer with an order, keeping it', async () => {
     const { store, customer } = await listed();
-    await db.create('orders', { customer_id: customer._id, total: 10, status: 'completed' });
+    await useDb().create('orders', { customer_id: customer._id, total: 10, status: 'completed' });
     await expect(store.deleteCustomer(customer._id)).rejects.toThrow('Cannot delete customer with existing orders');
     expect(ids(store.customers)).toEqual([customer._id]);
-    expect(await db.getById('customers', customer._id)).not.toBeNull();
+    expect(await useDb().getById('customers', customer._id)).not.toBeNull();
   });
 
   it('refuses a customer with a debt still owed, and allows one whose debts are paid', async () => {
     const { store, customer } = await listed();
-    const debts = new CustomerDebtService(db);
+    const debts = new CustomerDebtService(useDb());
     const debt = await debts.addDebt(customer._id, 40, 'Layaway');
     await expect(store.deleteCustomer(customer._id)).rejects.toThrow('Cannot delete customer with outstanding debt');
-    expect(await db.getById('customers', customer._id)).not.toBeNull();
+    expect(await useDb().getById('customers', customer._id)).not.toBeNull();
     await debts.recordPayment(debt.debt_id, 40);
     await store.deleteCustomer(customer._id);
     expect(store.customers).toEqual([]);
@@ -184,21 +168,21 @@ describe('deleting', () => {
     ['customer_debts', "Could not check this customer's debts; nothing was deleted"],
   ])('refuses when the %s query fails', async (collection, message) => {
     const { store, customer } = await listed();
-    const find = db.localDB!.find.bind(db.localDB!);
-    vi.spyOn(db.localDB!, 'find').mockImplementation((request) =>
+    const find = useDb().localDB!.find.bind(useDb().localDB!);
+    vi.spyOn(useDb().localDB!, 'find').mockImplementation((request) =>
       (request?.selector as { type?: string } | undefined)?.type === collection ? Promise.reject(new Error('read failed')) : find(request),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(store.deleteCustomer(customer._id)).rejects.toThrow(message);
     expect(store.error).toBe(message);
     expect(ids(store.customers)).toEqual([customer._id]);
-    expect(await db.getById('customers', customer._id)).not.toBeNull();
+    expect(await useDb().getById('customers', customer._id)).not.toBeNull();
   });
 
   it('refuses a customer that is not listed; removes a listed one that is no longer stored', async () => {
     const { store, customer } = await listed();
     await expect(store.deleteCustomer('customers_other')).rejects.toThrow('Customer not found');
-    await db.delete('customers', customer._id);
+    await useDb().delete('customers', customer._id);
     await store.deleteCustomer(customer._id);
     expect(store.customers).toEqual([]);
   });
@@ -210,7 +194,7 @@ describe('loading and re-reading', () => {
     await store.createCustomer({ name: 'Ann' });
     await store.fetchCustomers();
     expect(store.lastSync).not.toBeNull();
-    vi.spyOn(db.localDB!, 'find').mockRejectedValue(new Error('read failed'));
+    vi.spyOn(useDb().localDB!, 'find').mockRejectedValue(new Error('read failed'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.init();
     expect(store.error).toBe('read failed');
@@ -221,14 +205,14 @@ describe('loading and re-reading', () => {
   it('refreshCustomer re-reads one stored customer into the list', async () => {
     const store = useCustomersStore();
     const ann = await store.createCustomer({ name: 'Ann' });
-    await new CustomerDebtService(db).addDebt(ann._id, 25.5);
+    await new CustomerDebtService(useDb()).addDebt(ann._id, 25.5);
     expect(store.getCustomerById(ann._id)?.total_debt).toBe(0);
     expect((await store.refreshCustomer(ann._id))?.total_debt).toBe(25.5);
     expect(store.getCustomerById(ann._id)).toMatchObject({ total_debt: 25.5, debt_count: 1 });
-    const other = await db.create('customers', { name: 'Elsewhere' });
+    const other = await useDb().create('customers', { name: 'Elsewhere' });
     await store.refreshCustomer(other._id);
     expect(store.customers.map((customer) => customer.name)).toEqual(['Ann', 'Elsewhere']);
-    await db.delete('customers', other._id);
+    await useDb().delete('customers', other._id);
     expect(await store.refreshCustomer(other._id)).toBeNull();
     expect(ids(store.customers)).toEqual([ann._id]);
   });
@@ -238,13 +222,13 @@ describe('rights', () => {
   it('a viewer may read and search but not write; purchase figures need no right', async () => {
     const store = useCustomersStore();
     const ann = await store.createCustomer({ name: 'Ann' });
-    await signInAs(db, 'viewer');
+    await signInAs(useDb(), 'viewer');
     await expect(store.createCustomer({ name: 'Bob' })).rejects.toThrow(RIGHT_REQUIRED);
     await expect(store.updateCustomer(ann._id, { name: 'Annie' })).rejects.toThrow(RIGHT_REQUIRED);
     await expect(store.regenerateCustomerCode(ann._id)).rejects.toThrow(RIGHT_REQUIRED);
     await expect(store.deleteCustomer(ann._id)).rejects.toThrow(RIGHT_REQUIRED);
     await expect(store.importCustomers({ customers: [{ name: 'Cy' }] })).rejects.toThrow(RIGHT_REQUIRED);
-    expect(await db.getAll('customers')).toHaveLength(1);
+    expect(await useDb().getAll('customers')).toHaveLength(1);
     const figures = { total_orders: 2, total_spent: 45, last_order_date: '2026-05-01T10:00:00.000Z' };
     expect(await store.updateCustomer(ann._id, figures)).toMatchObject({ ...figures, name: 'Ann' });
     expect(store.searchCustomers('ann')).toHaveLength(1);

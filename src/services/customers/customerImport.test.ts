@@ -1,26 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { describe, expect, it, vi } from 'vitest';
 import { useCustomersStore } from '@/stores/customers';
-import { createTestDb } from '../../../tests/support/db';
-import { signInAs, signOutSource } from '../../../tests/support/signedIn';
+import { useCustomerTestDb } from '../../../tests/support/customers';
 import { IMPORT_BATCH_SIZE, type ImportProgressEvent } from './customerImport';
 
-const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };
-let db: DatabaseService;
-
-beforeEach(async () => {
-  db = createTestDb({ seeding: noSeeding });
-  await db.ensureInitialized();
-  useDatabaseService(db);
-  setActivePinia(createPinia());
-  await signInAs(db, 'manager');
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  useDatabaseService(null);
-  signOutSource();
-});
+const useDb = useCustomerTestDb();
 
 async function importing(customers: unknown[], options: Record<string, unknown> = {}) {
   const store = useCustomersStore();
@@ -115,21 +98,21 @@ describe('importing records', () => {
 
     const skipped = await importing([{ name: 'Vera B', email: 'vera@x.co' }], { updateExisting: false });
     expect(skipped.summary).toMatchObject({ created: 0, updated: 0, skipped: 1, errors: [] });
-    expect((await db.getById('customers', vip._id))?.name).toBe('Vera');
+    expect((await useDb().getById('customers', vip._id))?.name).toBe('Vera');
 
     const { summary } = await importing([
       { name: 'Vera B', email: 'vera@x.co', is_vip: false, address: { street: '', city: '', state: '', postal_code: '', country: '' } },
       { name: 'Paul C', email: 'PAUL@x.co', phone: '222' },
     ]);
     expect(summary).toMatchObject({ created: 0, updated: 2, skipped: 0 });
-    expect(await db.getById('customers', vip._id)).toMatchObject({
+    expect(await useDb().getById('customers', vip._id)).toMatchObject({
       name: 'Vera B',
       email: 'Vera@X.co',
       phone: '111',
       is_vip: false,
       address: { street: '', city: '', state: '', postal_code: '', country: '' },
     });
-    expect(await db.getById('customers', plain._id)).toMatchObject({ name: 'Paul C', email: 'paul@x.co', phone: '222', is_vip: true, notes: 'keep' });
+    expect(await useDb().getById('customers', plain._id)).toMatchObject({ name: 'Paul C', email: 'paul@x.co', phone: '222', is_vip: true, notes: 'keep' });
     expect(store.customers.map((customer) => customer.name)).toEqual(['Vera B', 'Paul C']);
   });
 

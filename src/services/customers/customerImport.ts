@@ -4,20 +4,13 @@ import { monotonicMs, nowIso } from '@/platform/clock';
 import { CUSTOMERS_COLLECTION, buildNewCustomer, prepareCustomerChanges, type Customer, type CustomerInput } from '@/models/customerRecord';
 import { db } from '@/services/db';
 import type { BulkResult } from '@/services/db/typedWrites';
+import type { PhaseRecord } from '@/services/catalogue/import/importProgress';
 import { requireCustomerRight } from './customerService';
 
 /** Rows written per engine call; the progress view catches up after each batch. */
 export const IMPORT_BATCH_SIZE = 100;
 
-export interface ImportPhase {
-  key: 'validation' | 'customers' | 'finalize';
-  label: string;
-  status: 'in-progress' | 'complete';
-  message: string;
-  current?: number;
-  total?: number;
-  count?: number;
-}
+export type ImportPhase = Omit<PhaseRecord, 'key'> & { key: 'validation' | 'customers' | 'finalize' };
 
 export interface ImportRowError {
   row: number;

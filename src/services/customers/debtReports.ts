@@ -116,16 +116,16 @@ export function overdueReportOf(debts: readonly CustomerDebt[], reportDate: stri
   };
 }
 
+function queueEntry(debt: CustomerDebt) {
+  return { customer_id: debt.customer_id, customer_name: debt.customer_name, debt_id: debt.debt_id, amount: debt.current_balance, overdue_days: debt.overdue_days };
+}
+
 export function collectionReportOf(debts: readonly CustomerDebt[], reportDate: string) {
   const owing = debts.filter((debt) => debt.current_balance > 0);
   const reminderQueue = owing
     .filter((debt) => debt.shouldSendReminder())
     .map((debt) => ({
-      customer_id: debt.customer_id,
-      customer_name: debt.customer_name,
-      debt_id: debt.debt_id,
-      amount: debt.current_balance,
-      overdue_days: debt.overdue_days,
+      ...queueEntry(debt),
       reminder_count: debt.reminder_count,
       last_contact: debt.last_contact_date,
     }))
@@ -133,11 +133,7 @@ export function collectionReportOf(debts: readonly CustomerDebt[], reportDate: s
   const collectionQueue = owing
     .filter((debt) => debt.collection_status === 'final_notice' && debt.overdue_days > 30)
     .map((debt) => ({
-      customer_id: debt.customer_id,
-      customer_name: debt.customer_name,
-      debt_id: debt.debt_id,
-      amount: debt.current_balance,
-      overdue_days: debt.overdue_days,
+      ...queueEntry(debt),
       collection_status: debt.collection_status,
       risk_score: debt.calculateRiskScore(),
     }))
