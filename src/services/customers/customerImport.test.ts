@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useCustomersStore } from '@/stores/customers';
 import { useCustomerTestDb } from '../../../tests/support/customers';
 import { IMPORT_BATCH_SIZE, type ImportProgressEvent } from './customerImport';
