@@ -140,7 +140,9 @@ export async function timeCustomerImport(count: number): Promise<{ importMs: num
 /** The aging report from one read against one debts query per customer, in ms. */
 export async function timeAgingReport(): Promise<{ report: number; perCustomer: number; listed: number }> {
   const service = new CustomerDebtService();
-  await service.getAgingReport(); // both forms start on warm indexes
+  // Both forms start on warm indexes: the collection's and the one per customer.
+  await service.getAgingReport();
+  await service.getCustomerDebts(customerDocument(0)._id);
   let started = performance.now();
   const report = await service.getAgingReport();
   const reportMs = performance.now() - started;
