@@ -1,17 +1,21 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as setup from '../../bench/support/setupProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
 import type { optimizeImageDataUrl } from '@/platform/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
+import type { cartHarness } from './cart';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
 import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
+import type { suppliers } from './suppliers';
+import type { roles } from './roles';
 import type { ui } from './ui';
 
 /** What the harness page puts on `window.harness`. */
@@ -24,6 +28,8 @@ export interface Harness {
   override: typeof override;
   money: typeof money;
   printing: typeof printing;
+  suppliers: typeof suppliers;
+  roles: typeof roles;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
@@ -33,6 +39,9 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  cart: typeof cartHarness;
+  /** The set-up service benchmark procedures. */
+  setup: typeof setup;
 }
 
 declare global {

@@ -9,13 +9,17 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as setup from '../../bench/support/setupProcedures';
 import type { Harness } from './harness';
+import { cartHarness } from './cart';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
 import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
+import { suppliers } from './suppliers';
+import { roles } from './roles';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -35,6 +39,10 @@ const harness: Harness = {
   customerProcedures,
   money,
   printing,
+  suppliers,
+  cart: cartHarness,
+  roles,
+  setup,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

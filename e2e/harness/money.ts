@@ -1,70 +1,39 @@
 // Mounts the money screens in the app's own router (its routes and guards, memory history) over the real
 // document store, after a PIN sign-in through the auth store.
 import '@/style.css';
-import { createApp, h, type App } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { h } from 'vue';
+import type { Pinia } from 'pinia';
+import { RouterView, type Router } from 'vue-router';
 import ToastStack from '@/components/ToastStack.vue';
 import { Role } from '@/models/Role';
-import { installRouteGuards } from '@/router/guards/install';
-import { routes } from '@/router/routes';
-import { withScreenGuards } from '@/router/screenGuards';
-import { hashSecret } from '@/services/auth/passwordHasher';
 import { db } from '@/services/db';
-import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useTaxRatesStore } from '@/stores/taxRates';
 import { filterRates } from '@/controllers/taxRates/taxRateFilter';
+import { mountSignedIn, seedPeople } from './appMount';
 
 export const MONEY_STAFF = {
   admin: { username: 'mara', pin: '2468', role: 'admin', firstName: 'Mara', lastName: 'Joseph' },
   cashier: { username: 'cody', pin: '1357', role: 'cashier', firstName: 'Cody', lastName: 'Ali' },
 } as const;
 
-let app: App | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 
 async function seedStaff(): Promise<void> {
   await db.ensureInitialized();
   await db.initializing;
-  for (const person of Object.values(MONEY_STAFF)) {
+  await seedPeople(Object.values(MONEY_STAFF), async (person) => {
     let role = await db.findOne('roles', { name: person.role });
     if (!role) role = await db.create('roles', Role.createSystemRoles().find((candidate) => candidate.name === person.role)!.toJSON());
-    if (await db.getUserByUsername(person.username)) continue;
-    const hash = await hashSecret(person.pin);
-    await db.create('users', {
-      username: person.username,
-      firstName: person.firstName,
-      lastName: person.lastName,
-      password: hash,
-      pin_hash: hash,
-      role_id: role._id,
-      isActive: true,
-    });
-  }
+    return role._id;
+  });
 }
 
 /** Signs the given staff member in by PIN and shows the path through the app's router and guards. */
 async function open(who: keyof typeof MONEY_STAFF, path: string): Promise<string> {
   await seedStaff();
-  app?.unmount();
-  document.getElementById('fixture')?.remove();
-  const element = document.createElement('div');
-  element.id = 'fixture';
-  document.body.append(element);
-  pinia = createPinia();
-  router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
-  installRouteGuards(router);
-  app = createApp({ render: () => [h(RouterView), h(ToastStack)] });
-  app.use(pinia);
-  app.use(router);
-  const person = MONEY_STAFF[who];
-  const signIn = await useAuthStore(pinia).login(person.username, person.pin);
-  if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
-  await router.push(path);
-  app.mount(element);
-  await router.isReady();
+  ({ router, pinia } = await mountSignedIn({ render: () => [h(RouterView), h(ToastStack)] }, MONEY_STAFF[who], path));
   return router.currentRoute.value.fullPath;
 }
 

@@ -17,6 +17,7 @@ describe('installation settings', () => {
       seedCashierPassword: 'tellerq408',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'kestrove.local',
+      placeholderImageBase: '',
       ownerPortalUrl: '',
       defaultWebBaseUrl: 'https://account.kestrove.app',
     });
@@ -27,6 +28,7 @@ describe('installation settings', () => {
     vi.stubEnv('VITE_SEED_CASHIER_PASSWORD', ' till-pass ');
     vi.stubEnv('VITE_SEED_STAFF_PIN', '12a4');
     vi.stubEnv('VITE_SEED_USER_EMAIL_DOMAIN', 'shop.example');
+    vi.stubEnv('VITE_PLACEHOLDER_IMAGE_BASE', 'https://pictures.example/');
     vi.stubEnv('VITE_OWNER_PORTAL_URL', 'https://owners.example/');
     const settings = await load();
     expect(settings).toEqual({
@@ -34,6 +36,7 @@ describe('installation settings', () => {
       seedCashierPassword: 'till-pass',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'shop.example',
+      placeholderImageBase: 'https://pictures.example',
       ownerPortalUrl: 'https://owners.example/',
       defaultWebBaseUrl: 'https://owners.example/',
     });

@@ -11,6 +11,8 @@ export interface InstallationSettings {
   seedStaffPin: string;
   /** Domain of the placeholder e-mail addresses of seeded users. */
   seedUserEmailDomain: string;
+  /** Base address of a placeholder-picture service for demo products; empty: pictures are drawn on the device. */
+  placeholderImageBase: string;
   /**
    * Address of a real hosted owner portal. Empty: the owner account is the stand-in served by this app on the
    * device itself; set: the stand-in's pages are not served and the owner goes to this portal.
@@ -25,6 +27,7 @@ const DEFAULTS: InstallationSettings = {
   seedCashierPassword: 'tellerq408',
   seedStaffPin: '7395',
   seedUserEmailDomain: 'kestrove.local',
+  placeholderImageBase: '',
   ownerPortalUrl: '',
   defaultWebBaseUrl: 'https://account.kestrove.app',
 };
@@ -42,6 +45,7 @@ function readSettings(): InstallationSettings {
     // A seed PIN that is not four digits could never be typed on the keypad.
     seedStaffPin: seedStaffPin && /^\d{4}$/.test(seedStaffPin) ? seedStaffPin : DEFAULTS.seedStaffPin,
     seedUserEmailDomain: fromEnv('VITE_SEED_USER_EMAIL_DOMAIN') ?? DEFAULTS.seedUserEmailDomain,
+    placeholderImageBase: (fromEnv('VITE_PLACEHOLDER_IMAGE_BASE') ?? DEFAULTS.placeholderImageBase).replace(/\/+$/, ''),
     ownerPortalUrl: fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.ownerPortalUrl,
     defaultWebBaseUrl: fromEnv('VITE_DEFAULT_WEB_BASE_URL') ?? fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.defaultWebBaseUrl,
   };

@@ -73,7 +73,7 @@ function login(options: { auth?: ReturnType<typeof fakeAuth>; owner?: LoginOwner
     owner: options.owner ?? fakeOwner(null),
     openDatabase: async () => undefined,
     readUsers: async () => options.users ?? STAFF,
-    loadSetup: async () => ({ getSystemStatus: async () => ({ initialized: true }), onboardSystem: async () => ({ success: true }) }),
+    loadSetup: async () => ({ getSystemStatus: async () => ({ initialized: true }), restoreSystem: async () => ({ success: true }) }),
     isPaired: () => options.paired ?? true,
     navigate: async (path) => void visited.push(path),
     storage,
@@ -245,6 +245,20 @@ describe('start-up checks on a real database', () => {
     expect((await db.findOne('users', { username: 'cashier' }))!.firstName).toBe('Till');
   });
 
+  it('a business whose "cashier" was renamed keeps its 3 orders and 20 products when the screen opens', async () => {
+    await InitializationService.restoreSystem();
+    const cashier = (await db.getUserByUsername('cashier'))!;
+    await db.update('users', cashier._id, { username: 'till' });
+    await db.bulkCreate('orders', [1, 2, 3].map((number) => ({ order_number: String(number), total: 10 })));
+    await db.bulkCreate('products', Array.from({ length: 20 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
+    const { screen } = onDb(fakeOwner(null));
+    expect((await InitializationService.getSystemStatus()).message).toBe('System requires initialization');
+    await screen.open();
+    expect([await db.count('orders'), await db.count('products')]).toEqual([3, 20]);
+    expect(await db.getUserByUsername('till')).toMatchObject({ _id: cashier._id });
+    expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
+  });
+
   it('a paired device whose onboarding is not complete goes to "/onboarding" without seeding anything', async () => {
     const owner = fakeOwner({ business_id: 'b9' }, false);
     Object.assign(owner, { dbOwnershipChecked: true });
@@ -257,10 +271,12 @@ describe('start-up checks on a real database', () => {
   it('a paired, onboarded device of a food business restores the records and keeps every user as changed', async () => {
     const owner = fakeOwner({ business_id: '', business_type: 'food' }, true);
     Object.assign(owner, { dbOwnershipChecked: true });
-    const onboard = vi.spyOn(InitializationService, 'onboardSystem');
+    const restore = vi.spyOn(InitializationService, 'restoreSystem');
+    const resetting = vi.spyOn(InitializationService, 'onboardSystem');
     const { screen } = onDb(owner);
     await screen.open();
-    expect(onboard).toHaveBeenCalledWith({ dataset: 'users', businessMode: 'restaurant', includeDemoSales: false });
+    expect(restore).toHaveBeenCalledWith({ businessMode: 'restaurant' });
+    expect(resetting).not.toHaveBeenCalled();
     expect(screen.users.value).toHaveLength(6);
   });
 });

@@ -39,7 +39,8 @@ export interface LoginOwner {
 
 export interface LoginSetup {
   getSystemStatus(): Promise<{ initialized: boolean }>;
-  onboardSystem(options: { dataset: 'users'; businessMode: 'retail' | 'restaurant'; includeDemoSales: false }): Promise<unknown>;
+  /** Seeds the missing essential records; deletes nothing. */
+  restoreSystem(options: { businessMode: 'retail' | 'restaurant' }): Promise<unknown>;
 }
 
 export interface StaffLoginSources {
@@ -140,7 +141,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
   }
 
   async function reseed(setup: LoginSetup): Promise<unknown> {
-    return setup.onboardSystem({ dataset: 'users', businessMode: businessMode(), includeDemoSales: false });
+    return setup.restoreSystem({ businessMode: businessMode() });
   }
 
   async function loadUsers(): Promise<void> {

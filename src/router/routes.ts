@@ -39,14 +39,12 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
   ['/inventory/categories', 'categories'],
-  ['/inventory/suppliers', 'suppliers'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/sales', 'sales-report'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
   ['/users', 'users'],
-  ['/settings/capabilities', 'capabilities'],
   ['/debug', 'debug'],
 ];
 
@@ -91,6 +89,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/locations', redirect: '/owner/branches' },
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
+  {
+    path: '/settings/capabilities',
+    name: 'capabilities',
+    component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
+    meta: { layout: 'default' },
+  },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },

@@ -28,7 +28,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/users': needs({ guards: ['userManagementMiddleware'] }),
   '/settings': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
   '/settings/tax-rates': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
-  '/settings/capabilities': needs({ guards: ['admin'] }),
+  '/settings/capabilities': needs({ anyCapability: ['manage_roles', 'manage_users', 'view_users'] }),
   '/debug': needs({ guards: ['admin'] }),
   '/owner': owner,
   '/owner/login': { guards: ['guest'] },

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSignInSource } from '@/services/auth/currentSignIn';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { SUPPLIER_IN_USE, useSuppliersStore } from './suppliers';
 
 const { db } = useFreshStores();
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => signInAs(db(), 'manager'));
+afterEach(() => {
+  vi.restoreAllMocks();
+  signOutSource();
+});
 
 const EMPTY_ADDRESS = { street_1: '', street_2: '', city: '', state: '', postcode: '', country: '' };
 
@@ -66,10 +72,11 @@ describe('updating', () => {
     const store = useSuppliersStore();
     const stored = await store.createSupplier({ name: 'Beta', rating: 3 });
     const updated = await store.updateSupplier(stored._id, { status: 'inactive' });
-    const { status, updated_at, updatedAt, _rev, ...rest } = updated;
+    const { status, updated_at, updatedAt, _rev, field_updated_at, ...rest } = updated;
     const { status: _s, updated_at: _u, updatedAt: _t, _rev: _r, ...before } = stored;
     expect(rest).toEqual(before);
     expect(status).toBe('inactive');
+    expect(field_updated_at).toEqual({ status: updated_at, updated_at });
     expect(_rev).not.toBe(stored._rev);
   });
 
@@ -157,5 +164,71 @@ describe('loading and views', () => {
     expect(store.searchSuppliers('orders@').map((supplier) => supplier.name)).toEqual(['Caribe']);
     expect(store.searchSuppliers('BEVER').map((supplier) => supplier.name)).toEqual(['Island']);
     expect(store.searchSuppliers(' bever')).toEqual([]);
+  });
+});
+
+describe('field times of an update', () => {
+  it('stamps only the fields whose value changed, keeping the earlier times of the others', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const store = useSuppliersStore();
+      vi.setSystemTime(new Date('2026-12-01T10:00:00.000Z'));
+      const stored = await store.createSupplier({ name: 'Caribe', phone: '111' });
+      vi.setSystemTime(new Date('2026-12-01T11:00:00.000Z'));
+      await store.updateSupplier(stored._id, { phone: '222', name: 'Caribe' });
+      vi.setSystemTime(new Date('2026-12-01T12:00:00.000Z'));
+      const later = await store.updateSupplier(stored._id, { notes: 'Calls first', phone: '222', address: { ...stored.address } });
+      expect(later.field_updated_at).toEqual({
+        phone: '2026-12-01T11:00:00.000Z',
+        notes: '2026-12-01T12:00:00.000Z',
+        updated_at: '2026-12-01T12:00:00.000Z',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the right to change suppliers', () => {
+  const REFUSAL = "'manage_suppliers' capability required";
+
+  async function approver(role: string, isActive = true): Promise<string> {
+    const roleDoc = (await db().getAll('roles')).find((stored) => stored.name === role)!;
+    return (await db().create('users', { username: `${role}-${Math.random().toString(36).slice(2, 7)}`, role_id: roleDoc._id, isActive }))._id;
+  }
+
+  it('refuses every change from a user without it, unless an active approver holding it is named', async () => {
+    const store = useSuppliersStore();
+    const kept = await store.createSupplier({ name: 'Caribe' });
+    await signInAs(db(), 'supervisor');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const manager = await approver('manager');
+    const cases: Array<[string, unknown]> = [
+      ['nobody named', undefined],
+      ['an unknown id', 'users_missing'],
+      ['an approver without the right', await approver('cashier')],
+      ['an inactive approver', await approver('manager', false)],
+      ['an id that is no text', { _id: manager }],
+    ];
+    for (const [label, authorizedBy] of cases) {
+      const approval = { authorizedBy };
+      await expect(store.createSupplier({ name: 'New' }, approval), label).rejects.toThrow(REFUSAL);
+      await expect(store.updateSupplier(kept._id, { name: 'Renamed' }, approval), label).rejects.toThrow(REFUSAL);
+      await expect(store.deleteSupplier(kept._id, approval), label).rejects.toThrow(REFUSAL);
+    }
+    expect(store.error).toBe(REFUSAL);
+    expect((await db().getAll('suppliers')).map((supplier) => supplier.name)).toEqual(['Caribe']);
+
+    const created = await store.createSupplier({ name: 'Approved' }, { authorizedBy: manager });
+    expect((await store.updateSupplier(created._id, { phone: '9' }, { authorizedBy: manager })).phone).toBe('9');
+    await store.deleteSupplier(created._id, { authorizedBy: manager });
+    expect(await db().getById('suppliers', created._id)).toBeNull();
+  });
+
+  it('refuses everything while nobody is signed in', async () => {
+    useSignInSource(() => null);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(useSuppliersStore().createSupplier({ name: 'x' })).rejects.toThrow(REFUSAL);
+    expect(await db().getAll('suppliers')).toEqual([]);
   });
 });

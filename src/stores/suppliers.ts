@@ -3,6 +3,8 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
+import { stampChangedFields } from '@/services/db/fieldMerge';
+import { mergeSupplierConflicts } from '@/services/suppliers/supplierConflicts';
 import {
   SUPPLIERS_COLLECTION,
   coerceSupplierChanges,
@@ -15,8 +17,9 @@ import {
   totalOfField,
   type Supplier,
 } from '@/services/suppliers/supplierRecords';
+import { requireSupplierRight, type SupplierApproval } from '@/services/suppliers/supplierRights';
 
-export type { Supplier };
+export type { Supplier, SupplierApproval };
 
 export const SUPPLIER_IN_USE = 'Cannot delete supplier that is assigned to products';
 
@@ -48,6 +51,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
     try {
       list.value = sortSuppliers(await db.getAllOrFail<Supplier>(SUPPLIERS_COLLECTION));
       lastSync.value = nowIso();
+      void mergeSupplierConflicts().catch((failure) => console.error('Failed to merge supplier conflicts:', failure));
     } catch (failure) {
       error.value = failure instanceof Error ? failure.message : String(failure);
       console.error('Failed to fetch suppliers:', failure);
@@ -60,8 +64,9 @@ export const useSuppliersStore = defineStore('suppliers', () => {
     if (list.value.length === 0) await fetchSuppliers();
   }
 
-  async function createSupplier(input: Record<string, unknown> = {}): Promise<Supplier> {
+  async function createSupplier(input: Record<string, unknown> = {}, approval: SupplierApproval = {}): Promise<Supplier> {
     try {
+      await requireSupplierRight(approval);
       const stored = await db.create<Supplier>(SUPPLIERS_COLLECTION, newSupplierDocument(input ?? {}, nowIso()));
       list.value = sortSuppliers([...list.value, stored]);
       return stored;
@@ -70,9 +75,14 @@ export const useSuppliersStore = defineStore('suppliers', () => {
     }
   }
 
-  async function updateSupplier(supplierId: unknown, changes: Record<string, unknown> = {}): Promise<Supplier> {
+  /** Records when each field it changes was changed, so edits made apart on two devices merge field by field. */
+  async function updateSupplier(supplierId: unknown, changes: Record<string, unknown> = {}, approval: SupplierApproval = {}): Promise<Supplier> {
     try {
-      const write = coerceSupplierChanges(changes ?? {}, nowIso());
+      await requireSupplierRight(approval);
+      const now = nowIso();
+      const write = coerceSupplierChanges(changes ?? {}, now);
+      const current = await db.getById<Supplier>(SUPPLIERS_COLLECTION, supplierId);
+      if (current) write.field_updated_at = stampChangedFields(current, write, now);
       const stored = await db.update<Supplier>(SUPPLIERS_COLLECTION, supplierId, write);
       list.value = list.value.map((supplier) => (supplier._id === stored._id ? stored : supplier));
       return stored;
@@ -82,8 +92,9 @@ export const useSuppliersStore = defineStore('suppliers', () => {
   }
 
   /** Refused while any product, archived ones too, names the supplier; a failed check refuses as well. */
-  async function deleteSupplier(supplierId: unknown): Promise<void> {
+  async function deleteSupplier(supplierId: unknown, approval: SupplierApproval = {}): Promise<void> {
     try {
+      await requireSupplierRight(approval);
       const database = db;
       const listed = getSupplierById(supplierId);
       const ids = [...new Set([supplierId, listed?._id, listed?.local_id].filter((id) => typeof id === 'string' && id !== ''))];

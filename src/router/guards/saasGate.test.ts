@@ -54,7 +54,8 @@ describe('saasGate', () => {
     storage.setItem('kestrove_onboarding_completed', 'true');
     // Pairing records the lease's business as the active one.
     localStore.setItem(ACTIVE_BUSINESS_KEY, 'b2');
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
+    const resetting = vi.spyOn(InitializationService, 'onboardSystem');
     const cashier = (await db.findOne('users', { username: 'cashier' }))!;
     await db.delete('users', cashier._id);
     const product = await db.create('products', { name: 'Keep' });
@@ -72,6 +73,7 @@ describe('saasGate', () => {
     expect(await db.getById('products', product._id)).not.toBeNull();
     expect(await db.count('users')).toBe(6);
     expect(console.log).toHaveBeenCalledWith('[SaaS Gate] Essential data re-seeded successfully');
+    expect(resetting).not.toHaveBeenCalled();
   });
 
   it('passes with a warning when the database cannot be opened', async () => {
@@ -83,11 +85,11 @@ describe('saasGate', () => {
 
   it('passes with a warning when the re-seed raises, and without one when it answers failure', async () => {
     storage.setItem('kestrove_onboarding_completed', 'true');
-    const failing = { getSystemStatus: async () => ({ initialized: false, message: '' }), onboardSystem: async () => Promise.reject(new Error('boom')) };
+    const failing = { getSystemStatus: async () => ({ initialized: false, message: '' }), restoreSystem: async () => Promise.reject(new Error('boom')) };
     expect(await decideSaasGate(sources({ business_id: 'b4' }, { loadSetupService: async () => failing }))).toEqual(PASS);
     expect(console.warn).toHaveBeenCalledWith('[SaaS Gate] Auto re-seed failed:', 'boom');
     vi.mocked(console.warn).mockClear();
-    const answering = { ...failing, onboardSystem: async () => ({ success: false, message: 'Onboarding failed' }) };
+    const answering = { ...failing, restoreSystem: async () => ({ success: false, message: 'Onboarding failed' }) };
     expect(await decideSaasGate(sources({ business_id: 'b4' }, { loadSetupService: async () => answering }))).toEqual(PASS);
     expect(console.warn).not.toHaveBeenCalled();
   });

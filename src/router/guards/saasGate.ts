@@ -6,7 +6,8 @@ import { PASS, redirectTo, type GuardOutcome } from './outcome';
 /** What the gate uses of the set-up service, loaded when first needed. */
 export interface SetupService {
   getSystemStatus(): Promise<SystemStatus>;
-  onboardSystem(options: { dataset: 'users'; businessMode: 'retail'; includeDemoSales: false }): Promise<unknown>;
+  /** Seeds the missing essential records; deletes nothing. */
+  restoreSystem(options: { businessMode: 'retail' }): Promise<unknown>;
 }
 
 export interface SaasGateSources {
@@ -46,7 +47,7 @@ export async function decideSaasGate(sources: SaasGateSources): Promise<GuardOut
     if (!status.initialized) {
       console.log('[SaaS Gate] DB missing essential data — attempting auto re-seed...');
       try {
-        await service.onboardSystem({ dataset: 'users', businessMode: 'retail', includeDemoSales: false });
+        await service.restoreSystem({ businessMode: 'retail' });
         console.log('[SaaS Gate] Essential data re-seeded successfully');
       } catch (error) {
         console.warn('[SaaS Gate] Auto re-seed failed:', messageOf(error));

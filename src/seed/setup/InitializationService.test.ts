@@ -34,7 +34,7 @@ afterAll(() => {
 describe('system status', () => {
   it('an empty database requires initialization; after the restore it is initialised with counts', async () => {
     expect(await InitializationService.getSystemStatus()).toEqual({ initialized: false, message: 'System requires initialization' });
-    const result = await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'retail', includeDemoSales: false });
+    const result = await InitializationService.restoreSystem({ businessMode: 'retail' });
     expect(result).toEqual({
       success: true,
       message: 'Default admin and cashier users have been created.',
@@ -53,13 +53,13 @@ describe('system status', () => {
     ['the user "cashier" renamed', async () => db.update('users', (await db.findOne('users', { username: 'cashier' }))!._id, { username: 'till' })],
     ['the role "admin" renamed in capitals', async () => db.update('roles', (await db.findOne('roles', { name: 'admin' }))!._id, { name: 'Admin' })],
   ])('counts as not initialised with %s', async (_case, change) => {
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     await change();
     expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
   });
 
   it('a failing check answers "Error checking system status" instead of raising', async () => {
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     vi.spyOn(db, 'count').mockRejectedValueOnce(new Error('disk gone'));
     expect(await InitializationService.getSystemStatus()).toEqual({
       initialized: false,
@@ -69,9 +69,9 @@ describe('system status', () => {
   });
 });
 
-describe('automatic restore (dataset "users")', () => {
+describe('automatic restore', () => {
   it('creates the 69 essential records and no catalogue, customers or sales', async () => {
-    await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'retail' });
+    await InitializationService.restoreSystem({ businessMode: 'retail' });
     expect(await counts(db, ESSENTIAL_COLLECTIONS)).toEqual({
       capabilities: 51,
       roles: 6,
@@ -89,7 +89,7 @@ describe('automatic restore (dataset "users")', () => {
   });
 
   it('seeded users sign in with the seed PIN, carry a badge code and their role id', async () => {
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     const owner = (await db.findOne('users', { username: 'owner' }))!;
     const role = (await db.findOne('roles', { name: 'super_admin' }))!;
     expect(owner).toMatchObject({ firstName: 'Owner', lastName: '', role_id: role._id, isActive: true, pin_hash: null });
@@ -99,7 +99,7 @@ describe('automatic restore (dataset "users")', () => {
   });
 
   it('writes the same default tax rates and users as the demo seed of a new database: one table each', async () => {
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     const demo = createTestDb({ seeding: demoSeeding });
     await demo.ensureInitialized();
     const fields = (rate: Record<string, unknown>) => [rate._id, rate.tax_rate_id, rate.name, rate.display_name, rate.rate, rate.tax_class, rate.priority, rate.shipping];
@@ -114,11 +114,11 @@ describe('automatic restore (dataset "users")', () => {
   });
 
   it('a second run adds nothing, and stored records keep what they hold', async () => {
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     const cashierRole = (await db.findOne('roles', { name: 'cashier' }))!;
     await db.update('roles', cashierRole._id, { capabilities: ['view_products'] });
     const before = await counts(db, ESSENTIAL_COLLECTIONS);
-    await InitializationService.onboardSystem({ businessMode: 'restaurant' });
+    await InitializationService.restoreSystem({ businessMode: 'restaurant' });
     expect(await counts(db, ESSENTIAL_COLLECTIONS)).toEqual(before);
     expect((await db.findOne('roles', { name: 'cashier' }))!.capabilities).toEqual(['view_products']);
   });
@@ -134,7 +134,11 @@ describe('automatic restore (dataset "users")', () => {
     await fresh.create('customers', { name: 'Keep me' });
 
     expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
-    await InitializationService.onboardSystem({ dataset: 'users', businessMode: 'restaurant' });
+    const switchToLocal = vi.spyOn(fresh, 'switchToLocal');
+    const rebuild = vi.spyOn(fresh, 'rebuildLocalDatabase');
+    await InitializationService.restoreSystem({ businessMode: 'restaurant' });
+    // replication is left as it is, and nothing is rebuilt or deleted
+    expect([switchToLocal.mock.calls.length, rebuild.mock.calls.length]).toEqual([0, 0]);
 
     expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
     const after = (await fresh.findOne('users', { username: 'cashier' }))!;
@@ -161,7 +165,7 @@ describe('automatic restore (dataset "users")', () => {
 
   it('a branch of any status stops the default branch', async () => {
     await db.create('branches', { name: 'Old', branch_code: 'OLD', status: 'archived' });
-    await InitializationService.onboardSystem();
+    await InitializationService.restoreSystem();
     expect((await db.getAll('branches')).map((branch) => branch.name)).toEqual(['Old']);
   });
 
@@ -171,7 +175,7 @@ describe('automatic restore (dataset "users")', () => {
       if (collection === 'users') throw new Error('write refused');
       return bulkCreate(collection, documents);
     });
-    const result = await InitializationService.onboardSystem();
+    const result = await InitializationService.restoreSystem();
     expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });
     expect((result.error as Error).message).toBe('write refused');
     expect(await db.count('roles')).toBe(6);
@@ -183,17 +187,19 @@ describe('automatic restore (dataset "users")', () => {
       const results = await bulkCreate(collection, documents);
       return collection === 'roles' ? [{ error: true, name: 'conflict', message: 'Document update conflict', status: 409 }, ...results.slice(1)] : results;
     });
-    const result = await InitializationService.onboardSystem();
+    const result = await InitializationService.restoreSystem();
     expect((result.error as Error).message).toBe('Could not seed roles: Document update conflict');
     expect(await db.count('capabilities')).toBe(51);
     expect(await db.count('users')).toBe(0);
   });
 
-  it('"full" has no demo dataset yet and seeds nothing', async () => {
+  it('"full" without a demo dataset for the mode answers the reset\'s failure and clears nothing', async () => {
+    await InitializationService.restoreSystem();
+    await db.create('products', { name: 'Keep', sku: 'K-1' });
     const result = await InitializationService.onboardSystem({ dataset: 'full', businessMode: 'grill' });
-    expect(result).toMatchObject({ success: false, message: 'Onboarding failed' });
+    expect(result).toMatchObject({ success: false, message: 'System reset failed' });
     expect((result.error as Error).message).toBe('No dataset found for business mode: retail');
-    expect(await db.count('roles')).toBe(0);
+    expect([await db.count('roles'), await db.count('products')]).toEqual([6, 1]);
   });
 });
 

@@ -1,19 +1,65 @@
-import { db } from '@/services/db';
-import { SHARED_CAPABILITIES } from '@/models/capabilityCatalog';
-import { SHARED_ROLES } from '@/models/systemRoles';
-import { seedEssentialRecords, type EssentialDataset } from './essentialSeeding';
-import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
-import { DEFAULT_USERS } from '@/services/users/defaultUsers';
-import { SHARED_PAYMENT_METHODS } from './sharedSeedTables';
-import { humanizeLabel, slugify } from './labels';
+import { db, type StoreDocument } from '@/services/db';
+import { localStore } from '@/platform/storage';
+import type { CapabilitySeed } from '@/models/capabilityCatalog';
+import type { RoleSeed } from '@/models/systemRoles';
+import {
+  seedCapabilities,
+  seedDefaultBranch,
+  seedEssentialRecords,
+  seedPaymentMethods,
+  seedRoles,
+  seedTaxRates,
+  seedUsers,
+  type DefaultBranchOptions,
+} from './essentialSeeding';
+import {
+  seedCategoriesFromDataset,
+  seedProductsFromDataset,
+  seedQuickStartCatalog,
+  seedSuppliersFromDataset,
+  type CategoryEntry,
+  type ProductSeedOptions,
+  type QuickStartOptions,
+} from './catalogueSeeding';
+import type { CategorySeed, DemoDataset, ProductSeed, SupplierSeed } from './datasetFormat';
+import { DEMO_DATASETS, ESSENTIAL_DATASET, getDefaultProfileKey, normalizeBusinessMode, resolveDemoDataset, type BusinessMode } from './demoDatasets';
+import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMethod, parseNameParts, slugify } from './labels';
+import type { SeedUserRecord } from './sharedSeedTables';
+import { runExclusive } from './setupQueue';
+import { clearByDeletion, clearByRebuild, realignOwnerRole } from './systemReset';
 
-export type BusinessMode = 'retail' | 'restaurant' | 'service';
+export { normalizeBusinessMode, type BusinessMode };
 
 export interface SystemStatus {
   initialized: boolean;
   message: string;
   stats?: { roles: number; users: number; capabilities: number };
   error?: string;
+}
+
+export interface InitializeOptions {
+  businessMode?: string;
+  profileKey?: string | null;
+  skipDemoData?: boolean;
+  includeDemoSales?: boolean;
+}
+
+export interface InitializationResult {
+  success: boolean;
+  error?: unknown;
+}
+
+export interface ResetOptions {
+  wipeRemote?: boolean;
+  includeDemoSales?: boolean;
+  profileKey?: string | null;
+  skipReinitialize?: boolean;
+}
+
+export interface ResetResult {
+  success: boolean;
+  message: string;
+  error?: unknown;
 }
 
 export interface OnboardOptions {
@@ -32,90 +78,282 @@ export interface OnboardResult {
   error?: unknown;
 }
 
-/** The essential tables of the retail default dataset, which every automatic restore seeds. */
-const ESSENTIAL_DATASET: EssentialDataset = Object.freeze({
-  currency: 'TTD',
-  capabilities: SHARED_CAPABILITIES,
-  roles: SHARED_ROLES,
-  taxRates: DEFAULT_TAX_RATES,
-  paymentMethods: SHARED_PAYMENT_METHODS,
-  users: DEFAULT_USERS,
-});
+export interface SeedDatasetOptions {
+  skipDemoData?: boolean;
+  includeDemoSales?: boolean;
+  profileKey?: string | null;
+}
 
-export function normalizeBusinessMode(mode: unknown): BusinessMode {
-  return mode === 'restaurant' || mode === 'service' ? mode : 'retail';
+export interface SeedUserProfile {
+  id: unknown;
+  username: string;
+  displayName: string;
+}
+
+const THEME_KEY = 'kestrove-pos-theme';
+const DEFAULT_THEME = { currentTheme: 'light', autoTheme: false, themeTransition: true };
+const RESTORED_MESSAGE = 'Default admin and cashier users have been created.';
+const SEED_PROFILE_USERNAMES = ['owner', 'admin', 'manager', 'cashier', 'analyst'];
+
+const isGiven = (mode: unknown): mode is string => typeof mode === 'string' && mode !== '';
+const messageOf = (error: unknown) => (error as Error)?.message ?? String(error);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface MarkerCollections {
+  roles: StoreDocument[];
+  users: StoreDocument[];
+}
+
+/** The roles and the staff users, one read each (a read that fails counts as an empty collection). */
+async function readMarkerCollections(): Promise<MarkerCollections> {
+  return { roles: await db.getAll('roles'), users: await db.getAll('users') };
+}
+
+function hasMarkers({ roles, users }: MarkerCollections): boolean {
+  const has = (documents: StoreDocument[], field: string, value: string) => documents.some((document) => document[field] === value);
+  return has(roles, 'name', 'admin') && has(roles, 'name', 'cashier') && has(users, 'username', 'admin') && has(users, 'username', 'cashier');
+}
+
+/** The dataset a seeding of the mode reads: the essential tables alone, or the mode's demo business. */
+function datasetFor(mode: string, essentialOnly: boolean): DemoDataset | null {
+  return essentialOnly ? ESSENTIAL_DATASET : resolveDemoDataset(mode);
+}
+
+async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
+  const { skipDemoData = false, includeDemoSales = true, profileKey = null } = options;
+  console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
+  await seedEssentialRecords(db, dataset);
+  if (skipDemoData) {
+    console.log('⏭️ Skipping demo catalog and transactions as requested.');
+    return;
+  }
+  const categoriesByKey = await seedCategoriesFromDataset(db, dataset.categories);
+  const suppliersByKey = await seedSuppliersFromDataset(db, dataset.suppliers, { categoriesByKey });
+  await seedProductsFromDataset(db, dataset.products, { categoriesByKey, suppliersByKey, defaultTaxRate: dataset.defaultTaxRate });
+  if (!includeDemoSales) console.log('⏭️ Skipping demo sales history as requested.');
+  console.log('✅ Demo dataset seeded successfully');
+}
+
+async function initialize(options: InitializeOptions = {}): Promise<InitializationResult> {
+  const { businessMode = 'retail', profileKey = null, skipDemoData = false, includeDemoSales = true } = options;
+  console.log('🚀 Starting system initialization...');
+  try {
+    const dataset = datasetFor(businessMode, skipDemoData);
+    if (!dataset) throw new Error(`No dataset found for business mode: ${businessMode}`);
+    await seedDataset(businessMode, dataset, { skipDemoData, includeDemoSales, profileKey });
+    console.log('✅ System initialization completed successfully');
+    return { success: true };
+  } catch (error) {
+    console.error('System initialization failed:', error);
+    return { success: false, error };
+  }
+}
+
+async function reset(businessMode: string | null = null, options: ResetOptions = {}): Promise<ResetResult> {
+  const { wipeRemote = false, includeDemoSales = true, profileKey = null, skipReinitialize = false } = options;
+  const modeGiven = isGiven(businessMode);
+  const mode = modeGiven ? businessMode : 'retail';
+  console.log('🔄 Resetting system to defaults...');
+  try {
+    // Known before anything is cleared: a reset that could not seed again deletes nothing.
+    if (!skipReinitialize && !datasetFor(mode, !modeGiven)) throw new Error(`No dataset found for business mode: ${mode}`);
+    await db.ensureInitialized();
+    if (wipeRemote) {
+      console.warn('wipeRemote option enabled: Deletions WILL be propagated to remote server!');
+    } else {
+      try {
+        await db.switchToLocal();
+      } catch (error) {
+        console.warn('Failed to pause remote sync before reset:', error);
+      }
+    }
+    await pause(100);
+    await db.ensureInitialized();
+    if (wipeRemote) await clearByDeletion();
+    else await clearByRebuild();
+    await db.ensureInitialized();
+    if (skipReinitialize) {
+      console.log('Skipping post-reset seeding; onboarding will run on next launch.');
+      return { success: true, message: 'Local data cleared. Complete onboarding to set up the system.' };
+    }
+    const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales });
+    if (!seeded.success) throw new Error(seeded.error ? messageOf(seeded.error) : 'Core system initialization failed');
+    await realignOwnerRole();
+    console.log('✅ System reset completed');
+    return { success: true, message: modeGiven ? `System reset successfully with ${businessMode} demo data!` : 'System reset successfully' };
+  } catch (error) {
+    console.error('System reset failed:', error);
+    return { success: false, message: 'System reset failed', error };
+  }
 }
 
 /**
- * Set-up of a business database: whether it holds its marker records, and the seeding of what it lacks.
- * Class-level operations only; loaded on first use.
+ * The set-up service of a business database: seeding, status, reset, onboarding and the restore of what a
+ * database lacks. Class-level operations only; loaded on first use. Seeding, reset, onboarding and restore
+ * run one at a time, a later call waiting for the one before; none of them raises.
  */
 export default class InitializationService {
-  /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist. */
+  static initializeSystem(options: InitializeOptions = {}): Promise<InitializationResult> {
+    return runExclusive(() => initialize(options));
+  }
+
+  /**
+   * Clears the business records and seeds again. Without `wipeRemote` the database is rebuilt on this device
+   * from the documents it keeps, so that the server keeps its copies; with it, the deletions replicate.
+   */
+  static resetSystem(businessMode: string | null = null, options: ResetOptions = {}): Promise<ResetResult> {
+    return runExclusive(() => reset(businessMode, options));
+  }
+
+  /** A person's set-up: resets, then seeds the essential records ("users") or the mode's demo business ("full"). */
+  static onboardSystem(options: OnboardOptions = {}): Promise<OnboardResult> {
+    return runExclusive(async () => {
+      try {
+        const dataset = options.dataset === 'full' ? 'full' : 'users';
+        const businessMode = normalizeBusinessMode(options.businessMode);
+        const profileKey = dataset === 'full' ? options.profileKey || getDefaultProfileKey(businessMode) : null;
+        const result = await reset(dataset === 'full' ? businessMode : null, { includeDemoSales: options.includeDemoSales ?? true, profileKey });
+        if (!result.success) return result;
+        const message = dataset === 'full' ? `Demo data for the ${businessMode} experience is ready.` : RESTORED_MESSAGE;
+        return { success: true, dataset, businessMode, profileKey, message };
+      } catch (error) {
+        console.error('Onboarding failed:', error);
+        return { success: false, message: 'Onboarding failed', error };
+      }
+    });
+  }
+
+  /**
+   * The automatic restore of the sign-in screen and the route guard: seeds the essential records that are
+   * missing and nothing else. It deletes and changes nothing and leaves replication as it is.
+   */
+  static restoreSystem(options: { businessMode?: string } = {}): Promise<OnboardResult> {
+    return runExclusive(async () => {
+      const result = await initialize({ businessMode: 'retail', skipDemoData: true });
+      if (!result.success) return { success: false, message: 'Onboarding failed', error: result.error };
+      return { success: true, dataset: 'users', businessMode: normalizeBusinessMode(options.businessMode), profileKey: null, message: RESTORED_MESSAGE };
+    });
+  }
+
+  /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist (exact names). */
   static async isSystemInitialized(): Promise<boolean> {
     try {
-      const markers: Array<[string, Record<string, string>]> = [
-        ['roles', { name: 'admin' }],
-        ['roles', { name: 'cashier' }],
-        ['users', { username: 'admin' }],
-        ['users', { username: 'cashier' }],
-      ];
-      for (const [collection, query] of markers) {
-        if (!(await db.findOne(collection, query))) return false;
-      }
-      return true;
+      return hasMarkers(await readMarkerCollections());
     } catch (error) {
       console.error('Error checking system initialization:', error);
       return false;
     }
   }
 
-  /** Never raises. */
   static async getSystemStatus(): Promise<SystemStatus> {
     try {
-      if (!(await InitializationService.isSystemInitialized())) {
-        return { initialized: false, message: 'System requires initialization' };
-      }
-      const roles = await db.count('roles');
-      const users = await db.count('users');
+      const collections = await readMarkerCollections();
+      if (!hasMarkers(collections)) return { initialized: false, message: 'System requires initialization' };
       const capabilities = await db.count('capabilities');
-      return { initialized: true, message: 'System is properly initialized', stats: { roles, users, capabilities } };
-    } catch (error) {
-      console.error('Error getting system status:', error);
-      return { initialized: false, message: 'Error checking system status', error: (error as Error)?.message ?? String(error) };
-    }
-  }
-
-  /**
-   * With the dataset "users" (any dataset other than "full"): seeds the essential records that are missing:
-   * nothing is cleared, deleted or changed, so a database that lost a marker record keeps its catalogue,
-   * customers and sales. Never raises.
-   */
-  static async onboardSystem(options: OnboardOptions = {}): Promise<OnboardResult> {
-    const dataset = options.dataset === 'full' ? 'full' : 'users';
-    const businessMode = normalizeBusinessMode(options.businessMode);
-    try {
-      if (dataset === 'full') throw new Error(`No dataset found for business mode: ${businessMode}`);
-      await InitializationService.seedEssentials();
       return {
-        success: true,
-        message: 'Default admin and cashier users have been created.',
-        dataset,
-        businessMode,
-        profileKey: null,
+        initialized: true,
+        message: 'System is properly initialized',
+        stats: { roles: collections.roles.length, users: collections.users.length, capabilities },
       };
     } catch (error) {
-      console.error('Onboarding failed:', error);
-      return { success: false, message: 'Onboarding failed', error };
+      console.error('Error getting system status:', error);
+      return { initialized: false, message: 'Error checking system status', error: messageOf(error) };
     }
   }
 
-  /** The essential seeding of the retail default dataset into the open database; a failed write is raised. */
-  static async seedEssentials(): Promise<void> {
-    console.log('🌱 Seeding essential records...');
-    await seedEssentialRecords(db, ESSENTIAL_DATASET);
+  /** Seeds the mode's demo business on top of the database as it is; a failure is raised. */
+  static generateDemoData(businessMode: string, profileKey: string | null = null): Promise<void> {
+    return runExclusive(async () => {
+      const mode = normalizeBusinessMode(businessMode);
+      console.log(`🎲 Generating ${mode} demo data...`);
+      const dataset = resolveDemoDataset(mode);
+      if (!dataset) {
+        console.warn(`No demo dataset definition found for mode: ${mode}`);
+        return;
+      }
+      try {
+        await seedDataset(mode, dataset, { profileKey });
+        console.log(`✅ ${mode} demo data generated`);
+      } catch (error) {
+        console.error(`Failed to generate ${businessMode} demo data:`, error);
+        throw error;
+      }
+    });
   }
 
+  /** @deprecated Use `generateDemoData("retail")`. */
+  static generateRetailDemoData(): Promise<void> {
+    return InitializationService.legacyGenerator('retail', 'Retail');
+  }
+
+  /** @deprecated Use `generateDemoData("restaurant")`. */
+  static generateRestaurantDemoData(): Promise<void> {
+    return InitializationService.legacyGenerator('restaurant', 'Restaurant');
+  }
+
+  private static legacyGenerator(mode: 'retail' | 'restaurant', label: string): Promise<void> {
+    console.warn(`generate${label}DemoData is deprecated; use generateDemoData("${mode}") instead.`);
+    return runExclusive(async () => {
+      const dataset = DEMO_DATASETS[mode];
+      if (!dataset) {
+        console.warn(`${label} dataset definition missing. Skipping legacy generator.`);
+        return;
+      }
+      await seedDataset(mode, dataset, { profileKey: getDefaultProfileKey(mode) });
+    });
+  }
+
+  /** Writes the default theme record where no theme is saved yet; a failure is logged. */
+  static async initializeTheme(): Promise<void> {
+    try {
+      if (!localStore.getItem(THEME_KEY)) {
+        localStore.setItem(THEME_KEY, JSON.stringify(DEFAULT_THEME));
+        console.log('Initialized default theme');
+      }
+    } catch (error) {
+      console.error('Failed to initialize theme:', error);
+    }
+  }
+
+  static async getSeedUserProfiles(): Promise<Record<string, SeedUserProfile>> {
+    try {
+      const profiles: Record<string, SeedUserProfile> = {};
+      for (const username of SEED_PROFILE_USERNAMES) {
+        const user = await db.getUserByUsername(username);
+        if (!user) continue;
+        profiles[username] = { id: user._id ?? user.id, username, displayName: formatPersonName(user, humanizeLabel(username)) };
+      }
+      return profiles;
+    } catch (error) {
+      console.warn('Unable to load seed user profiles:', error);
+      return {};
+    }
+  }
+
+  static seedDemoDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
+    return runExclusive(() => seedDataset(businessMode, dataset, options));
+  }
+
+  static seedQuickStartCatalog(options: QuickStartOptions = {}): Promise<void> {
+    return runExclusive(() => seedQuickStartCatalog(db, options));
+  }
+
+  static seedCapabilitiesFromDataset = (records: readonly CapabilitySeed[] = []) => seedCapabilities(db, records);
+  static seedRolesFromDataset = (records: readonly RoleSeed[] = []) => seedRoles(db, records);
+  static seedTaxRatesFromDataset = (records: readonly Record<string, unknown>[] = []) => seedTaxRates(db, records);
+  static seedPaymentMethodsFromDataset = (records: readonly Record<string, unknown>[] = []) => seedPaymentMethods(db, records);
+  static seedUsersFromDataset = (records: readonly SeedUserRecord[] = []) => seedUsers(db, records);
+  static seedDefaultBranch = (options: DefaultBranchOptions = {}) => seedDefaultBranch(db, options);
+  static seedCategoriesFromDataset = (records: readonly CategorySeed[] = []) => seedCategoriesFromDataset(db, records);
+  static seedSuppliersFromDataset = (records: readonly SupplierSeed[] = [], options: { categoriesByKey?: Record<string, CategoryEntry> } = {}) =>
+    seedSuppliersFromDataset(db, records, options);
+  static seedProductsFromDataset = (records: readonly ProductSeed[] = [], options: ProductSeedOptions = {}) => seedProductsFromDataset(db, records, options);
+
+  static parseNameParts = parseNameParts;
   static slugify = slugify;
   static humanizeLabel = humanizeLabel;
+  static formatPersonName = formatPersonName;
+  static addDays = addDays;
+  static addMinutes = addMinutes;
+  static paymentLabelForMethod = paymentLabelForMethod;
 }

@@ -24,6 +24,7 @@ import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
 import { wipeOperations, type WipeOperations } from './wipe';
+import { rebuildOperations, type RebuildOperations } from './rebuild';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
 export const BASE_DB_NAME = 'kestrove-pos-local';
@@ -208,6 +209,7 @@ export class DatabaseService {
         this.localDbName = name;
       }
       this.isInitialized = true;
+      await this.resumeInterruptedRebuild();
       await this.createIndexes();
       this.startConflictWatcher();
       await this.seed(options);
@@ -479,5 +481,5 @@ export class DatabaseService {
 }
 
 // Replication, conflicts and wipes live in modules of their own and are mixed into the class.
-export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations {}
-Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations);
+export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations, RebuildOperations {}
+Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations, rebuildOperations);

@@ -114,7 +114,7 @@ export function isActiveSupplier(supplier: Supplier): boolean {
   return status === '' || status === 'active';
 }
 
-const SEARCHED_FIELDS = ['name', 'company_name', 'contact_person', 'email', 'phone', 'category'] as const;
+export const SEARCHED_FIELDS = ['name', 'company_name', 'contact_person', 'email', 'phone', 'category'] as const;
 
 export function searchSupplierList<T extends Supplier>(suppliers: readonly T[], query: unknown): T[] {
   if (typeof query !== 'string' || query === '') return [...suppliers];

@@ -1,0 +1,133 @@
+/// <reference types="pouchdb-core" />
+import { localStore } from '@/platform/storage';
+import { DATABASE_OPTIONS, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
+import { isSharedDocument } from './sync';
+import type { DatabaseService } from './DatabaseService';
+
+/** The rebuild under way: which database it replaces and where the kept documents wait meanwhile. */
+export const PENDING_REBUILD_KEY = 'kestrove_pending_rebuild';
+const COPY_BATCH = 500;
+
+export interface RebuildResult {
+  /** Documents (and deletions) carried into the new database. */
+  kept: number;
+}
+
+export interface RebuildOperations {
+  rebuildLocalDatabase(keep: (document: StoreDocument) => boolean): Promise<RebuildResult>;
+  resumeInterruptedRebuild(): Promise<void>;
+}
+
+interface PendingRebuild {
+  database: string;
+  scratch: string;
+}
+
+function readPending(): PendingRebuild | null {
+  try {
+    const pending = JSON.parse(localStore.getItem(PENDING_REBUILD_KEY) ?? 'null') as PendingRebuild | null;
+    return pending && typeof pending.database === 'string' && typeof pending.scratch === 'string' ? pending : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies every document the filter takes (all of them without one) with its revision history and every leaf
+ * revision, deletions included, page by page. The changes feed lists each document once, deletions too.
+ */
+async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
+  let copied = 0;
+  let since: string | number = 0;
+  for (;;) {
+    const page: PouchDB.Core.ChangesResponse<{}> = await source.changes({ since, limit: COPY_BATCH, style: 'all_docs', include_docs: true });
+    const wanted = page.results.filter((change) => !filter || filter((change.doc ?? { _id: change.id, _deleted: change.deleted }) as StoreDocument));
+    const requests = wanted.flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })));
+    if (requests.length) {
+      const fetched = await source.bulkGet({ docs: requests, revs: true, attachments: true });
+      const revisions = fetched.results.flatMap((result) => result.docs.flatMap((entry) => ('ok' in entry ? [entry.ok] : [])));
+      if (revisions.length !== requests.length) throw new Error('A kept document could not be read for the rebuild');
+      const written = await target.bulkDocs(revisions as PouchDB.Core.PutDocument<{}>[], { new_edits: false });
+      const refused = written.find((result) => 'error' in result && result.error) as PouchDB.Core.Error | undefined;
+      if (refused) throw new Error(`A kept document could not be copied: ${refused.message ?? refused.name}`);
+      copied += wanted.length;
+    }
+    if (page.results.length < COPY_BATCH) return copied;
+    since = page.last_seq;
+  }
+}
+
+async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
+  await new Engine(name, DATABASE_OPTIONS).destroy();
+  return new Engine(name, DATABASE_OPTIONS);
+}
+
+/**
+ * Rebuilding leaves no deletions behind: the kept documents are copied with their revision histories (and
+ * every earlier deletion with them) into a scratch database, the database is destroyed and created anew under
+ * its name, and the copy is brought back. A later sync then finds the others missing rather than deleted.
+ */
+export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = {
+  async rebuildLocalDatabase(keep) {
+    const source = this.localDB;
+    const name = this.localDbName;
+    if (!this.isInitialized || !source || !name) throw new Error('Database not available');
+    this.stopSync();
+    this.stopConflictWatcher();
+    this.cancelIndexWarmup();
+    let destroyed = false;
+    let kept = 0;
+    const run = (async (): Promise<DatabaseHandle> => {
+      const Engine = await this.getDocumentEngine();
+      const pending: PendingRebuild = { database: name, scratch: `${name}-rebuild` };
+      const scratch = await freshDatabase(Engine, pending.scratch);
+      kept = await copyAll(source, scratch, (document) => document._deleted === true || (isSharedDocument(document) && keep(document)));
+      localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
+      destroyed = true;
+      await source.destroy();
+      this.localDB = null;
+      const fresh = new Engine(name, DATABASE_OPTIONS);
+      // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later.
+      this.localDB = fresh;
+      await this.createIndexes();
+      await copyAll(scratch, fresh);
+      localStore.removeItem(PENDING_REBUILD_KEY);
+      await scratch.destroy();
+      return fresh;
+    })();
+    // From here every other operation waits for the new database instead of reaching the old one.
+    this.isInitialized = false;
+    this.initializing = run;
+    try {
+      this.localDB = await run;
+      this.isInitialized = true;
+      this.startConflictWatcher();
+      void this.warmIndexes();
+      console.log(`Local database rebuilt with ${kept} kept documents`);
+      return { kept };
+    } catch (error) {
+      if (!destroyed) this.isInitialized = true;
+      throw error;
+    } finally {
+      if (this.initializing === run) this.initializing = null;
+    }
+  },
+
+  /** Finishes a rebuild that stopped after its database was destroyed: the kept documents come back. */
+  async resumeInterruptedRebuild() {
+    const pending = readPending();
+    const target = this.localDB;
+    if (!pending || !target || pending.database !== this.localDbName) return;
+    try {
+      const Engine = await this.getDocumentEngine();
+      const scratch = new Engine(pending.scratch, DATABASE_OPTIONS);
+      const restored = await copyAll(scratch, target);
+      localStore.removeItem(PENDING_REBUILD_KEY);
+      await scratch.destroy();
+      console.log(`Interrupted rebuild finished: ${restored} kept documents restored`);
+    } catch (error) {
+      // The kept documents stay in the scratch database for the next opening.
+      console.error('Failed to finish the interrupted rebuild:', error);
+    }
+  },
+};
