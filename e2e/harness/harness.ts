@@ -1,4 +1,5 @@
 import type * as procedures from '../../bench/support/procedures';
+import type * as customerProcedures from '../../bench/support/customerProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
@@ -36,6 +37,8 @@ export interface Harness {
   importWizard: typeof importWizard;
   /** The benchmark procedures, run here on IndexedDB. */
   procedures: typeof procedures;
+  /** The customer and debt benchmark procedures, on IndexedDB. */
+  customerProcedures: typeof customerProcedures;
   cart: typeof cartHarness;
   /** The set-up service benchmark procedures. */
   setup: typeof setup;

@@ -8,6 +8,7 @@ import { optimizeImageDataUrl } from '@/platform/images';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
+import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -35,6 +36,7 @@ const harness: Harness = {
   importer,
   importWizard,
   procedures,
+  customerProcedures,
   money,
   printing,
   suppliers,

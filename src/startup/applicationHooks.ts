@@ -3,7 +3,11 @@ import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
 import { router } from '@/router';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
+import { customerDebtService } from '@/services/customers/CustomerDebtService';
+import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
+import { db } from '@/services/db';
 import { useCategoriesStore } from '@/stores/categories';
+import { useCustomersStore } from '@/stores/customers';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore, useOwnerNavigation } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
@@ -21,10 +25,11 @@ import { followThemeAttribute } from './themeInit';
 const FIRST_SCREEN_LIMIT_MS = 3_000;
 
 /** The stores loaded from the local database at start-up and after connection changes. */
-function localStores({ pinia }: StartupContext): LocalStoreLoad[] {
+export function localStores({ pinia }: Pick<StartupContext, 'pinia'>): LocalStoreLoad[] {
   return [
     { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
+    { label: 'Customers store', load: () => useCustomersStore(pinia).fetchCustomers() },
   ];
 }
 
@@ -63,14 +68,19 @@ export function applicationHooks(): StartupHook[] {
     },
     {
       name: 'remote_database_init_client',
-      run: (context) =>
-        startRemoteDatabase({
+      run: (context) => {
+        watchDebtConflicts(db, customerDebtService);
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
+          console.warn('Stored debt conflicts not merged:', error);
+        });
+        return startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
-        }),
+        });
+      },
     },
     {
       name: 'theme_init_client',

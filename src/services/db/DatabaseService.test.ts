@@ -34,14 +34,14 @@ function countingEngine(engine: DocumentEngine) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('DatabaseService opening', () => {
-  it('opens "kestrove-pos-local" on a fresh device with exactly the 42 indexes, created in order', async () => {
+  it('opens "kestrove-pos-local" on a fresh device with exactly the 44 indexes, created in order', async () => {
     const { engine, calls } = countingEngine(createTestEngine());
     const db = createTestDb({ engine, warmupPause: noWarmup });
     await db.ensureInitialized();
     expect(db.isInitialized).toBe(true);
     expect(db.localDbName).toBe('kestrove-pos-local');
     expect(db.localDB!.name).toMatch(/kestrove-pos-local$/);
-    expect(INDEX_FIELDS).toHaveLength(42);
+    expect(INDEX_FIELDS).toHaveLength(44);
     expect(calls).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')));
     const stored = (await userIndexFields(db.localDB!)).map((fields) => fields.join(','));
     expect(stored.sort()).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')).sort());
@@ -60,7 +60,7 @@ describe('DatabaseService opening', () => {
     expect(db.localDbName).toBe('kestrove-pos-local-B1');
     expect(db.localDB).not.toBe(first);
     await expect(first.info()).rejects.toThrow(); // closed
-    expect(await userIndexFields(db.localDB!)).toHaveLength(42);
+    expect(await userIndexFields(db.localDB!)).toHaveLength(INDEX_FIELDS.length);
 
     const reopened = new engine('kestrove-pos-local');
     expect((await reopened.get('p1')) as unknown).toMatchObject({ name: 'Tea', type: 'products' });
@@ -94,7 +94,7 @@ describe('DatabaseService opening', () => {
       await expect(db.create('products', { name: 'x' })).rejects.toThrow(/Invalid business id/);
       expect(db.localDB).toBe(open);
       expect(db.localDbName).toBe('kestrove-pos-local');
-      expect((await open.info()).doc_count).toBe(42); // still open, only the index design documents
+      expect((await open.info()).doc_count).toBe(INDEX_FIELDS.length); // still open, only the index design documents
     },
   );
 
@@ -107,7 +107,7 @@ describe('DatabaseService opening', () => {
     expect(db.localDbName).toBe('kestrove-pos-local');
   });
 
-  it('logs "Failed to create indexes:" when index 10 fails, skips 11 to 42 and still opens', async () => {
+  it('logs "Failed to create indexes:" when index 10 fails, skips 11 to 44 and still opens', async () => {
     const { engine, calls } = countingEngine(createTestEngine());
     const failing = new Proxy(engine, {
       construct(target, args) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
 import type { DatabaseHandle, DocumentEngine } from './engine';
+import { INDEX_FIELDS } from './indexes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -103,7 +104,7 @@ describe('index warm-up', () => {
 
     const { indexes } = await db.localDB!.getIndexes();
     const expected = indexes.filter((index) => index.ddoc).map((index) => `find:${index.ddoc}/${index.name}`);
-    expect(expected).toHaveLength(42);
+    expect(expected).toHaveLength(INDEX_FIELDS.length);
     expect(log).toEqual(['pause', ...expected.flatMap((find) => ['pause', find])]);
   });
 

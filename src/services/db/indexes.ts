@@ -42,6 +42,8 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'session_date'],
   ['type', 'register_id', 'status'],
   ['type', 'handover_from_session_id'],
+  ['type', 'customer_id'],
+  ['type', 'debt_id'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');

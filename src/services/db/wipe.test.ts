@@ -3,6 +3,7 @@ import { localStore } from '@/platform/storage';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
 import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseSeeding } from './DatabaseService';
+import { INDEX_FIELDS } from './indexes';
 import { LOCAL_WIPE_KEYS } from './wipe';
 
 const KEPT_KEYS = [
@@ -58,7 +59,7 @@ describe('local wipe', () => {
 
     expect(await db.getAll('orders')).toEqual([]);
     expect(db.localDB).not.toBeNull();
-    expect((await db.info())?.doc_count).toBe(42); // only the index definitions
+    expect((await db.info())?.doc_count).toBe(INDEX_FIELDS.length); // only the index definitions
   });
 
   it('keeps every key with clearStorage false, and succeeds before the database was ever opened', async () => {
@@ -113,7 +114,7 @@ describe('owner record', () => {
     expect(db.localDbName).toBe('kestrove-pos-local-B7');
     const listing = await db.localDB!.allDocs();
     expect(listing.rows.filter((row) => !row.id.startsWith('_design/')).map((row) => row.id)).toEqual(['system:db_owner']);
-    expect(listing.rows.filter((row) => row.id.startsWith('_design/'))).toHaveLength(42);
+    expect(listing.rows.filter((row) => row.id.startsWith('_design/'))).toHaveLength(INDEX_FIELDS.length);
     const record = (await db.localDB!.get('system:db_owner')) as Record<string, unknown>;
     expect(record).toMatchObject({ firebase_uid: 'new-owner', business_id: 'B7' });
   });

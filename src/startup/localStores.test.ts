@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { useCustomersStore } from '@/stores/customers';
+import { createTestDb } from '../../tests/support/db';
+import { localStores } from './applicationHooks';
+import { refreshLocalStores } from './remoteDatabaseInit';
+
+let db: DatabaseService;
+
+beforeEach(async () => {
+  db = createTestDb({ seeding: { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined } });
+  await db.ensureInitialized();
+  useDatabaseService(db);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  useDatabaseService(null);
+});
+
+it('the start-up and connection refresh loads the customers with the catalogue and categories', async () => {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const stores = localStores({ pinia });
+  expect(stores.map((store) => store.label)).toEqual(['Products store', 'Categories store', 'Customers store']);
+  await db.create('customers', { name: 'Ann Lee' });
+  await refreshLocalStores(stores);
+  const customers = useCustomersStore(pinia);
+  expect(customers.customers.map((customer) => customer.name)).toEqual(['Ann Lee']);
+  expect(customers.lastSync).not.toBeNull();
+  await db.create('customers', { name: 'Bob' });
+  await refreshLocalStores(stores);
+  expect(customers.customers).toHaveLength(2);
+});

@@ -1,0 +1,185 @@
+// The business's customers, loaded whole; writes go through the customer service, which checks the right.
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { amountOf, isIndividual, type Customer, type CustomerInput } from '@/models/customerRecord';
+import { nowIso } from '@/platform/clock';
+import { createPerfLogger } from '@/services/perf';
+import { importCustomerRecords, type ImportRequest, type ImportSummary } from '@/services/customers/customerImport';
+import { searchCustomerList } from '@/services/customers/customerSearch';
+import {
+  CUSTOMER_NOT_FOUND,
+  createCustomerDocument,
+  deleteCustomerDocument,
+  readCustomer,
+  readCustomers,
+  regenerateCustomerCodeDocument,
+  updateCustomerDocument,
+} from '@/services/customers/customerService';
+
+export type { Customer, ImportRequest, ImportSummary };
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+export const useCustomersStore = defineStore('customers', () => {
+  const list = shallowRef<Customer[]>([]);
+  const loading = ref(false);
+  const error = ref<string | null>(null);
+  const lastSync = ref<string | null>(null);
+  /** Loads and imports under way; `loading` stays on until the last one ends. */
+  let running = 0;
+  const begin = () => {
+    running += 1;
+    loading.value = true;
+  };
+  const end = () => {
+    running -= 1;
+    loading.value = running > 0;
+  };
+
+  /** Read-only for callers: only the actions change the list. */
+  const customers = computed<readonly Customer[]>(() => list.value);
+  const activeCustomers = computed(() => list.value.filter((customer) => customer.status === 'active'));
+  const vipCustomers = computed(() => list.value.filter((customer) => !!customer.is_vip));
+  const businessCustomers = computed(() => list.value.filter((customer) => customer.customer_type === 'business'));
+  const individualCustomers = computed(() => list.value.filter(isIndividual));
+  const getCustomerStats = computed(() => ({
+    total: list.value.length,
+    active: activeCustomers.value.length,
+    vip: vipCustomers.value.length,
+    business: businessCustomers.value.length,
+    individual: individualCustomers.value.length,
+    withDebt: list.value.filter((customer) => amountOf(customer, 'total_debt') > 0).length,
+    totalDebt: list.value.reduce((sum, customer) => sum + amountOf(customer, 'total_debt'), 0),
+  }));
+
+  function getCustomerById(id: unknown): Customer | undefined {
+    return list.value.find((customer) => customer._id === id);
+  }
+
+  function getCustomersByDebt(hasDebt = true): Customer[] {
+    return list.value.filter((customer) => (hasDebt ? amountOf(customer, 'total_debt') > 0 : amountOf(customer, 'total_debt') === 0));
+  }
+
+  function replaceEntry(stored: Customer): void {
+    list.value = list.value.map((customer) => (customer._id === stored._id ? stored : customer));
+  }
+
+  async function recorded<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (failure) {
+      error.value = messageOf(failure);
+      throw failure;
+    }
+  }
+
+  async function fetchCustomers(): Promise<void> {
+    const perf = createPerfLogger('CustomersStore.fetchCustomers');
+    begin();
+    error.value = null;
+    try {
+      const documents = await perf.measure('db.getAll(customers)', readCustomers);
+      perf.measureSync('assignCustomers', () => {
+        list.value = documents;
+        lastSync.value = nowIso();
+      });
+    } catch (failure) {
+      error.value = messageOf(failure);
+      console.error('Failed to fetch customers:', failure);
+    } finally {
+      end();
+      perf.flush();
+    }
+  }
+
+  const init = fetchCustomers;
+
+  function createCustomer(customerData: CustomerInput = {}): Promise<Customer> {
+    return recorded(async () => {
+      const stored = await createCustomerDocument(customerData);
+      list.value = [...list.value, stored];
+      return stored;
+    });
+  }
+
+  function updateCustomer(customerId: unknown, updates: CustomerInput = {}): Promise<Customer> {
+    return recorded(async () => {
+      const stored = await updateCustomerDocument(customerId, getCustomerById(customerId) ?? {}, updates);
+      replaceEntry(stored);
+      return stored;
+    });
+  }
+
+  function regenerateCustomerCode(customerId: unknown): Promise<Customer> {
+    return recorded(async () => {
+      const stored = await regenerateCustomerCodeDocument(customerId);
+      replaceEntry(stored);
+      return stored;
+    });
+  }
+
+  function deleteCustomer(customerId: unknown): Promise<void> {
+    return recorded(async () => {
+      const customer = getCustomerById(customerId);
+      if (!customer) throw new Error(CUSTOMER_NOT_FOUND);
+      await deleteCustomerDocument(customer);
+      list.value = list.value.filter((entry) => entry._id !== customer._id);
+    });
+  }
+
+  /** Re-reads one stored customer into the list (after a payment elsewhere); a customer no longer stored leaves it. */
+  function refreshCustomer(customerId: unknown): Promise<Customer | null> {
+    return recorded(async () => {
+      const stored = await readCustomer(customerId);
+      if (!stored) {
+        list.value = list.value.filter((entry) => entry._id !== customerId);
+        return null;
+      }
+      if (getCustomerById(stored._id)) replaceEntry(stored);
+      else list.value = [...list.value, stored];
+      return stored;
+    });
+  }
+
+  function importCustomers(request: ImportRequest = {}): Promise<ImportSummary> {
+    const records = Array.isArray(request.customers) ? request.customers : Array.isArray(request.records) ? request.records : [];
+    return recorded(async () => {
+      if (records.length === 0) return importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
+      begin();
+      try {
+        return await importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
+      } finally {
+        end();
+      }
+    });
+  }
+
+  function searchCustomers(query: unknown): Customer[] {
+    return searchCustomerList(list.value, query);
+  }
+
+  return {
+    customers,
+    loading,
+    error,
+    lastSync,
+    activeCustomers,
+    vipCustomers,
+    businessCustomers,
+    individualCustomers,
+    getCustomerStats,
+    getCustomerById,
+    getCustomersByDebt,
+    fetchCustomers,
+    init,
+    createCustomer,
+    updateCustomer,
+    regenerateCustomerCode,
+    deleteCustomer,
+    refreshCustomer,
+    importCustomers,
+    searchCustomers,
+  };
+});
+
+export type CustomersStore = ReturnType<typeof useCustomersStore>;
