@@ -25,7 +25,7 @@ describe('quick category dialog', () => {
     expect(wrapper.find('[data-test="category-name-error"]').exists()).toBe(true);
     await wrapper.get('[data-test="category-create"]').trigger('click');
     expect(wrapper.find('[data-test="category-name-error"]').exists()).toBe(false);
-    const [[record]] = wrapper.emitted('save') as [[Record<string, unknown>]];
+    const [[record]] = wrapper.emitted('save') as unknown as [[Record<string, unknown>]];
     expect(record).toMatchObject({ name: 'Juices', slug: '-juices-', parent_id: '', color: '#3B82F6', is_active: true, description: '' });
     expect(record.created_at).toBe(record.updated_at);
   });
@@ -53,7 +53,7 @@ describe('quick category dialog', () => {
     await wrapper.get('[data-test="category-parent"]').setValue('cat_b');
     await wrapper.get('[data-test="category-color"]').setValue('#abc');
     await wrapper.get('[data-test="category-create"]').trigger('click');
-    expect((wrapper.emitted('save') as [[Record<string, unknown>]])[0][0]).toMatchObject({ parent_id: 'cat_b', color: '#abc' });
+    expect((wrapper.emitted('save') as unknown as [[Record<string, unknown>]])[0][0]).toMatchObject({ parent_id: 'cat_b', color: '#abc' });
     for (const target of ['category-cancel', 'category-close', 'category-modal-backdrop']) await wrapper.get(`[data-test="${target}"]`).trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(3);
   });

@@ -104,10 +104,10 @@ export function getTextColorClass(backgroundColor: unknown): string {
   return getContrastTextColor(backgroundColor) === 'light' ? 'text-white' : 'text-base-content';
 }
 
-export interface CardStyle {
+export type CardStyle = {
   backgroundColor?: string;
   color?: string;
-}
+};
 
 /**
  * The card's colours as a style object. Only hexadecimal colours are used: a stored colour of any other form
