@@ -17,6 +17,7 @@ import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { roles } from './roles';
 import type { ui } from './ui';
+import type { productParts } from './productParts';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -42,6 +43,8 @@ export interface Harness {
   cart: typeof cartHarness;
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
+  /** The product editor's pieces. */
+  productParts: typeof productParts;
 }
 
 declare global {

@@ -21,6 +21,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { roles } from './roles';
 import { ui } from './ui';
+import { productParts } from './productParts';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -43,6 +44,7 @@ const harness: Harness = {
   cart: cartHarness,
   roles,
   setup,
+  productParts,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
