@@ -89,6 +89,10 @@ describe('product editor pieces in chromium', () => {
       }
     }
     const cards = page.locator('[data-test="product-card"]');
+    expect(await cards.nth(3).locator('img').evaluate((img) => [(img as HTMLImageElement).naturalWidth, img.getAttribute('src')])).toEqual([
+      256,
+      '/assets/images/placeholder-product.png',
+    ]);
     expect(await cards.nth(5).getAttribute('style')).toBeNull();
     expect(await cards.nth(1).evaluate((card) => getComputedStyle(card).backgroundColor)).toBe('rgb(30, 58, 138)');
     await cards.nth(0).locator('[data-test="card-menu"]').click();

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
   const shared: InlineConfig = {
     configFile: false,
     root,
+    publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
     logLevel: 'warn',
     plugins: [vue(), appIcons(fileURLToPath(new URL('../../src', import.meta.url)))],
     resolve: appConfig.resolve,
