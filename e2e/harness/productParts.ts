@@ -8,11 +8,11 @@ import ProductCard from '@/components/products/ProductCard.vue';
 import ProductColorPicker from '@/components/products/ProductColorPicker.vue';
 import ProductGallery from '@/components/products/ProductGallery.vue';
 import type { GalleryImage } from '@/components/products/galleryList';
-import { linkedIds, pickerEntries } from '@/components/products/linkPicker';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useProductsStore } from '@/stores/products';
 import { useThemeStore } from '@/stores/theme';
+import { generatedProducts, timePickerKeystrokes } from '../../bench/support/linkPickerProcedures';
 
 const pinia = createPinia();
 let app: App | null = null;
@@ -73,17 +73,6 @@ async function mountGallery(count = 6): Promise<void> {
     element,
   );
   await nextTick();
-}
-
-export function generatedProducts(count: number): ProductRecord[] {
-  const words = ['Mango', 'Sorrel', 'Coconut', 'Ginger', 'Cassava', 'Plantain', 'Tamarind', 'Guava', 'Pepper', 'Cocoa'];
-  return Array.from({ length: count }, (_, index) => ({
-    _id: `products_${index}`,
-    local_id: `prod:${index}`,
-    name: `${words[index % words.length]} ${['juice', 'chips', 'sauce', 'bread', 'tea'][index % 5]} ${index}`,
-    sku: `SKU-${String(index).padStart(6, '0')}`,
-    price: ((index % 400) * 1.25 + 2).toFixed(2),
-  }));
 }
 
 /** The linked products manager over `count` loaded products, with one upsell and one cross-sell. */
@@ -210,36 +199,12 @@ async function mountColorPicker(): Promise<void> {
   await nextTick();
 }
 
-/** Keystroke timings of the link picker over `count` products, beside a filter that lowers every name and SKU. */
-function pickerKeystrokes(count: number, searches: string[]): { picker: number[]; lowering: number[] } {
-  const products = generatedProducts(count);
-  const excluded = linkedIds({ _id: 'products_0', linked_products: [{ type: 'upsell', local_id: 'products_5' }] });
-  pickerEntries(products, excluded, 'zz-warm');
-  const picker: number[] = [];
-  const lowering: number[] = [];
-  for (const search of searches) {
-    let started = performance.now();
-    pickerEntries(products, excluded, search);
-    picker.push(performance.now() - started);
-    started = performance.now();
-    const needle = search.toLowerCase();
-    const found: ProductRecord[] = [];
-    for (const product of products) {
-      if (excluded.has(product._id)) continue;
-      if (String(product.name).toLowerCase().includes(needle) || String(product.sku).toLowerCase().includes(needle)) found.push(product);
-      if (found.length >= 20) break;
-    }
-    lowering.push(performance.now() - started);
-  }
-  return { picker, lowering };
-}
-
 export const productParts = {
   mountGallery,
   mountLinked,
   mountCardGrid,
   mountCategoryModal,
   mountColorPicker,
-  pickerKeystrokes,
+  timePickerKeystrokes,
   reports: () => JSON.parse(JSON.stringify(reports)) as unknown[],
 };

@@ -4,20 +4,29 @@ import type { ProductRecord } from '@/models/product/types';
 export const PICKER_LIMIT = 20;
 
 interface LoweredTexts {
-  name: string;
-  sku: string;
+  names: string[];
+  skus: string[];
 }
 
-// Lowered once per product record: a keystroke then only compares. The store replaces a record when it changes.
-const lowered = new WeakMap<object, LoweredTexts>();
+// Lowered once per catalogue list, so a keystroke only compares. The products store assigns a new list on every change.
+const lowered = new WeakMap<readonly ProductRecord[], LoweredTexts>();
 
-function loweredTexts(product: ProductRecord): LoweredTexts {
-  let texts = lowered.get(product);
+function loweredTexts(products: readonly ProductRecord[]): LoweredTexts {
+  let texts = lowered.get(products);
   if (!texts) {
-    texts = { name: String(product.name ?? '').toLowerCase(), sku: String(product.sku ?? '').toLowerCase() };
-    lowered.set(product, texts);
+    texts = { names: new Array<string>(products.length), skus: new Array<string>(products.length) };
+    for (let index = 0; index < products.length; index += 1) {
+      texts.names[index] = String(products[index]!.name ?? '').toLowerCase();
+      texts.skus[index] = String(products[index]!.sku ?? '').toLowerCase();
+    }
+    lowered.set(products, texts);
   }
   return texts;
+}
+
+/** Lowers the catalogue's names and SKUs ahead of the first keystroke (the picker does it when it opens). */
+export function preparePickerSearch(products: readonly ProductRecord[]): void {
+  loweredTexts(products);
 }
 
 /** The ids kept out of the picker: the product's own (`_id`, else `local_id`) and every link's `local_id`. */
@@ -37,15 +46,13 @@ export function linkedIds(product: ProductRecord): Set<unknown> {
 /** Up to `limit` products in list order whose name or SKU holds the search text (not trimmed), case aside. */
 export function pickerEntries(products: readonly ProductRecord[], excluded: Set<unknown>, search: string, limit = PICKER_LIMIT): ProductRecord[] {
   const needle = search.toLowerCase();
+  const { names, skus } = needle ? loweredTexts(products) : { names: [], skus: [] };
   const entries: ProductRecord[] = [];
-  for (const product of products) {
+  for (let index = 0; index < products.length && entries.length < limit; index += 1) {
+    const product = products[index]!;
+    if (needle && !names[index]!.includes(needle) && !skus[index]!.includes(needle)) continue;
     if (excluded.has(product._id || product.local_id)) continue;
-    if (needle) {
-      const texts = loweredTexts(product);
-      if (!texts.name.includes(needle) && !texts.sku.includes(needle)) continue;
-    }
     entries.push(product);
-    if (entries.length >= limit) break;
   }
   return entries;
 }
