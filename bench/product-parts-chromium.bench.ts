@@ -23,7 +23,12 @@ describe('product editor pieces in chromium', () => {
 
   it('draws a grid of 200 cards', async () => {
     const draws: number[] = [];
-    for (let run = 0; run < 5; run += 1) draws.push(await page.evaluate(() => window.harness.productParts.mountCardGrid('light', 200)));
+    const mounts: number[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      draws.push(await page.evaluate(() => window.harness.productParts.mountCardGrid('light', 200)));
+      mounts.push(await page.evaluate(() => window.harness.productParts.lastGridMount()));
+    }
     reportFigure('chromium product card grid first draw median', percentile(draws, 50), 'ms', '200 cards');
+    reportFigure('chromium product card grid mount before the first frame median', percentile(mounts, 50), 'ms', '200 cards');
   });
 });

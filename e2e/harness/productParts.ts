@@ -17,6 +17,7 @@ import { generatedProducts, timePickerKeystrokes } from '../../bench/support/lin
 const pinia = createPinia();
 let app: App | null = null;
 const reports: unknown[] = [];
+let lastGridMount = 0;
 
 const COLOURS = ['#EF4444', '#F97316', '#EAB308', '#22C55E', '#14B8A6', '#3B82F6', '#8B5CF6', '#EC4899', '#92400E', '#6B7280'];
 
@@ -157,7 +158,9 @@ async function mountCardGrid(theme = 'light', count = 12): Promise<number> {
     },
     element,
   );
+  const mounted = performance.now() - started;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  lastGridMount = mounted;
   return performance.now() - started;
 }
 
@@ -206,5 +209,7 @@ export const productParts = {
   mountCategoryModal,
   mountColorPicker,
   timePickerKeystrokes,
+  /** How long the last card grid took to mount, before its first frame. */
+  lastGridMount: () => lastGridMount,
   reports: () => JSON.parse(JSON.stringify(reports)) as unknown[],
 };
