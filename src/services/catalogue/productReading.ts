@@ -1,10 +1,11 @@
 // Reading every stored product at start-up. With a prepared copy (productSnapshot) this is a few large
-// reads and the changes made since; without one it is the typed read of the collection, after which a
-// copy is written in the background for the next opening.
+// reads and the changes made since; without one it is a pass over every document, after which a copy is
+// written in the background for the next opening.
 import type { DatabaseHandle, DatabaseService, StoreDocument } from '@/services/db';
 import { advanceProductSnapshot, readProductSnapshot, writeProductSnapshot } from './productSnapshot';
 
 const CHANGES_BATCH = 2000;
+const FULL_READ_BATCH = 5000;
 /** Changes since the copy beyond which it is renewed, so the next opening reads fewer of them again. */
 const RENEW_AFTER = 200;
 
@@ -61,11 +62,26 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
   return { documents: kept, sequence, read, applied };
 }
 
+/**
+ * Every product, by a pass over all documents in id order: without a copy this is the first opening after a
+ * pull, when the `type` index has not seen the new documents yet and its first query would rebuild it in full.
+ */
 async function readInFull(database: DatabaseService): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
+  const handle = database.localDB!;
   // The sequence is taken first: a change made during the read is then applied again next time, never lost.
-  const sequence = (await database.localDB!.info()).update_seq;
-  const documents = await database.getAllOrFail<StoreDocument>('products');
-  return { documents: documents.slice().sort(byId), sequence };
+  const sequence = (await handle.info()).update_seq;
+  const documents: StoreDocument[] = [];
+  let startkey: string | undefined;
+  for (;;) {
+    const page = await handle.allDocs({ include_docs: true, limit: FULL_READ_BATCH, ...(startkey === undefined ? {} : { startkey, skip: 1 }) });
+    for (const row of page.rows) {
+      const document = row.doc as unknown as StoreDocument | undefined;
+      if (document?.type === 'products') documents.push(document);
+    }
+    if (page.rows.length < FULL_READ_BATCH) break;
+    startkey = page.rows[page.rows.length - 1]!.id;
+  }
+  return { documents, sequence };
 }
 
 let writing: Promise<void> = Promise.resolve();

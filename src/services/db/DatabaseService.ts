@@ -14,6 +14,7 @@ import {
 } from './engine';
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
+import { forgetIndexes } from './indexChoice';
 import { missingIndexFields } from './indexes';
 import { IndexWarmup, ReadActivity } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
@@ -169,6 +170,8 @@ export class DatabaseService {
       for (const fields of await missingIndexFields(handle)) await handle.createIndex({ index: { fields: [...fields] } });
     } catch (error) {
       console.warn('Failed to create indexes:', error);
+    } finally {
+      forgetIndexes(handle);
     }
   }
 

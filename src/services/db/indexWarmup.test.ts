@@ -59,6 +59,8 @@ describe('foreground reads during start-up and warm-up', () => {
     await db.ensureInitialized();
     expect(views.size).toBe(0); // the indexes exist: the opening leaves their views to the warm-up
     expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['admin', 'cashier']);
+    expect(views.size).toBe(0); // staff come from the small collections copy
+    expect(await db.getAll('products')).toHaveLength(300);
     expect(views.size).toBe(1); // only the view the query reads
   });
 
@@ -72,11 +74,11 @@ describe('foreground reads during start-up and warm-up', () => {
     const log: string[] = [];
     const find = db.localDB!.find.bind(db.localDB!);
     vi.spyOn(db.localDB!, 'find').mockImplementation((request) => {
-      log.push(request?.use_index ? 'warm-up' : 'read');
+      log.push(JSON.stringify(request?.selector).includes('index-warm-up') ? 'warm-up' : 'read');
       return find(request);
     });
 
-    const read = db.getAll('users').then(() => log.push('read done'));
+    const read = db.getAll('products').then(() => log.push('read done'));
     gates.releaseAll(); // the warm-up wakes while the read is still building its view
     await read;
     await expect.poll(() => log.includes('warm-up'), { timeout: 15_000 }).toBe(true);

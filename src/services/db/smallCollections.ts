@@ -1,0 +1,140 @@
+// The small collections every opening reads (staff, roles, branches, settings, categories…), answered without
+// an index: an index is a view built by a pass over the whole database the first time it is queried, which
+// after a large pull keeps the login waiting. Instead a copy of these collections is kept in memory and in a
+// local document (never replicated), brought up to date through the changes feed.
+import { matchesSelector } from 'pouchdb-selector-core';
+import type { DatabaseHandle, StoreDocument } from './engine';
+
+export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
+  'users',
+  'roles',
+  'capabilities',
+  'branches',
+  'settings',
+  'categories',
+  'tax_rates',
+  'payment_methods',
+  'devices',
+]);
+
+export const SMALL_COLLECTIONS_COPY_ID = '_local/small-collections';
+const COPY_VERSION = 1;
+const CHANGES_BATCH = 2000;
+/** Changes read (of other collections) beyond which the stored copy's sequence moves on. */
+const RENEW_AFTER = 200;
+
+type Sequence = number | string;
+
+interface StoredCopy {
+  _id: string;
+  _rev?: string;
+  version: number;
+  sequence: Sequence;
+  collections: string[];
+  documents: StoreDocument[];
+}
+
+interface CopyState {
+  sequence: Sequence;
+  documents: Map<string, StoreDocument>;
+  /** Changes read since the copy was last stored, and whether any of them changed it. */
+  unstored: number;
+  changed: boolean;
+}
+
+const copies = new WeakMap<DatabaseHandle, Promise<CopyState>>();
+
+export function isSmallCollection(collection: unknown): collection is string {
+  return typeof collection === 'string' && SMALL_COLLECTIONS.has(collection);
+}
+
+const sameCollections = (stored: unknown) =>
+  Array.isArray(stored) && stored.length === SMALL_COLLECTIONS.size && stored.every((name) => SMALL_COLLECTIONS.has(name));
+
+async function storedState(handle: DatabaseHandle): Promise<CopyState> {
+  const empty: CopyState = { sequence: 0, documents: new Map(), unstored: 0, changed: true };
+  let stored: StoredCopy;
+  try {
+    stored = (await handle.get(SMALL_COLLECTIONS_COPY_ID)) as unknown as StoredCopy;
+  } catch {
+    return empty;
+  }
+  // A copy of another shape (or of another set of collections) is read again in full.
+  if (stored.version !== COPY_VERSION || !sameCollections(stored.collections) || !Array.isArray(stored.documents)) return empty;
+  return { sequence: stored.sequence, documents: new Map(stored.documents.map((document) => [document._id, document])), unstored: 0, changed: false };
+}
+
+async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopyState> {
+  for (;;) {
+    const page = await handle.changes({ since: state.sequence, include_docs: true, limit: CHANGES_BATCH });
+    for (const change of page.results) {
+      const document = change.doc as StoreDocument | undefined;
+      if (!change.deleted && document && isSmallCollection(document.type)) {
+        const { _conflicts: _none, ...fields } = document as StoreDocument & { _conflicts?: unknown };
+        state.documents.set(change.id, fields as StoreDocument);
+        state.changed = true;
+      } else if (state.documents.delete(change.id)) {
+        state.changed = true;
+      }
+    }
+    state.sequence = page.last_seq;
+    state.unstored += page.results.length;
+    if (page.results.length < CHANGES_BATCH) break;
+  }
+  if (state.changed || state.unstored > RENEW_AFTER) await store(handle, state);
+  return state;
+}
+
+async function store(handle: DatabaseHandle, state: CopyState): Promise<void> {
+  const copy: StoredCopy = {
+    _id: SMALL_COLLECTIONS_COPY_ID,
+    version: COPY_VERSION,
+    sequence: state.sequence,
+    collections: [...SMALL_COLLECTIONS],
+    documents: [...state.documents.values()],
+  };
+  try {
+    const previous = await handle.get(SMALL_COLLECTIONS_COPY_ID).catch(() => null);
+    await handle.put({ ...copy, ...(previous ? { _rev: previous._rev } : {}) });
+    state.changed = false;
+    state.unstored = 0;
+  } catch (error) {
+    // Another tab stored its copy meanwhile, or the disk is full: this one stays in memory and is stored later.
+    console.warn('Could not store the small collections copy:', error);
+  }
+}
+
+/** The copy of `handle`, current with every change written before the call; one catch-up at a time. */
+function currentCopy(handle: DatabaseHandle): Promise<CopyState> {
+  const previous = copies.get(handle);
+  const next = (previous ?? Promise.reject(new Error('no copy yet')))
+    .catch(() => storedState(handle))
+    .then((state) => catchUp(handle, state));
+  copies.set(handle, next);
+  return next;
+}
+
+const byId = (a: StoreDocument, b: StoreDocument) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+
+/**
+ * The documents of a small collection that match `selector` (all of them without one), in id order, as the
+ * engine's `type` index gives them; each is the caller's own copy.
+ */
+export async function readSmallCollection(
+  handle: DatabaseHandle,
+  collection: string,
+  selector: Record<string, unknown> | null = null,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<StoreDocument[]> {
+  const { documents } = await currentCopy(handle);
+  const matches: StoreDocument[] = [];
+  for (const document of documents.values()) {
+    if (document.type === collection && (!selector || matchesSelector(document, selector))) matches.push(document);
+  }
+  return structuredClone(matches.sort(byId).slice(0, limit));
+}
+
+/** Brings the copy up to date now (after a pull, say), so that the next read finds little to catch up. */
+export async function refreshSmallCollections(handle: DatabaseHandle): Promise<void> {
+  await currentCopy(handle);
+}
