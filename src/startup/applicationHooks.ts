@@ -1,4 +1,5 @@
 import { phoneShell } from '@/platform/phoneShell';
+import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
 import { useCategoriesStore } from '@/stores/categories';
@@ -52,14 +53,16 @@ export function applicationHooks(): StartupHook[] {
     { name: 'owner_auth_init_client', run: ({ pinia }) => useOwnerAuthStore(pinia).initialize() },
     {
       name: 'remote_database_init_client',
-      run: (context) =>
-        startRemoteDatabase({
+      run: (context) => {
+        db.holdIndexWarmup(firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS));
+        return startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
-        }),
+        });
+      },
     },
     {
       name: 'theme_init_client',

@@ -106,7 +106,12 @@ function inTurn(database: DatabaseService, write: (handle: DatabaseHandle) => Pr
  * Every document of the products collection. A failed read answers no products (and writes no copy),
  * as a failed typed read does; the database must be open.
  */
-export async function readStoredProducts(database: DatabaseService): Promise<StoredProducts> {
+export function readStoredProducts(database: DatabaseService): Promise<StoredProducts> {
+  // A foreground read: the index warm-up stands back while it runs.
+  return database.foregroundReads.track(readProducts(database));
+}
+
+async function readProducts(database: DatabaseService): Promise<StoredProducts> {
   if (!database.localDB) return { documents: [], refreshSnapshot: null };
   try {
     const snapshot = await readProductSnapshot(database.localDB).catch((error) => {

@@ -187,6 +187,11 @@ export class DatabaseService {
     return this.indexWarmup.whenIdle();
   }
 
+  /** Lets no index of the warm-up start before `ready` settles: the first screen's own reads come first. */
+  holdIndexWarmup(ready: Promise<unknown>): void {
+    this.indexWarmup.holdUntil(ready);
+  }
+
   cancelIndexWarmup(): void {
     this.indexWarmup.cancel();
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
 import type { DatabaseHandle, DocumentEngine } from './engine';
+import { INDEX_FIELDS } from './indexes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -104,9 +105,42 @@ describe('index warm-up', () => {
     await db.warmIndexes();
 
     const { indexes } = await db.localDB!.getIndexes();
-    const expected = indexes.filter((index) => index.ddoc).map((index) => `find:${index.ddoc}/${index.name}`);
+    const byFields = new Map(indexes.filter((index) => index.ddoc).map((index) => [index.def.fields.map((field) => Object.keys(field)[0]).join(','), index]));
+    // In their defined order: `type`, which most reads share, first.
+    const expected = INDEX_FIELDS.map((fields) => byFields.get(fields.join(','))!).map((index) => `find:${index.ddoc}/${index.name}`);
     expect(expected).toHaveLength(42);
     expect(log).toEqual(['pause', ...expected.flatMap((find) => ['pause', find])]);
+  });
+
+  it('starts no index before the first screen is ready, and first brings the small collections copy up to date', async () => {
+    const db = createTestDb({ warmupPause: async () => undefined });
+    await db.ensureInitialized();
+    await db.whenIndexesWarm();
+    await db.localDB!.bulkDocs([{ _id: 'users_new', type: 'users', username: 'new' }, ...Array.from({ length: 50 }, (_, n) => ({ _id: `o${n}`, type: 'orders' }))]);
+    let ready!: () => void;
+    db.holdIndexWarmup(new Promise<void>((resolve) => (ready = resolve)));
+    const log: string[] = [];
+    recordFinds(db.localDB!, log);
+    const changes = db.localDB!.changes.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'changes').mockImplementation(((options: object) => {
+      log.push('changes');
+      return changes(options);
+    }) as never);
+
+    const run = db.warmIndexes();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(log).toEqual([]);
+    ready();
+    await run;
+    expect(log[0]).toBe('changes');
+    expect(log.filter((entry) => entry.startsWith('find:'))).toHaveLength(42);
+    const spy = vi.mocked(db.localDB!.changes);
+    spy.mockClear();
+    const { update_seq } = await db.localDB!.info();
+    expect((await db.getAll('users')).map((user) => user.username)).toContain('new');
+    // Nothing left to catch up: the copy's first read starts at the latest change.
+    const [catchUp] = spy.mock.calls.filter(([options]) => (options as { include_docs?: boolean; live?: boolean }).include_docs && !(options as { live?: boolean }).live);
+    expect((catchUp![0] as { since: unknown }).since).toBe(update_seq);
   });
 
   it('starts after the opening in the background and stops when the business switches', async () => {
