@@ -113,7 +113,7 @@ export default class InitializationService {
   /** The essential seeding of the retail default dataset into the open database; a failed write is raised. */
   static async seedEssentials(): Promise<void> {
     console.log('🌱 Seeding essential records...');
-    await seedEssentialRecords(db, ESSENTIAL_DATASET);
+    await db.withSeedingLock(() => seedEssentialRecords(db, ESSENTIAL_DATASET));
   }
 
   static slugify = slugify;

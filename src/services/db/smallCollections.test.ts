@@ -97,8 +97,8 @@ describe('small collections read without an index', () => {
     const first = createTestDb({ engine });
     await first.bulkCreate('users', [{ username: 'ann' }]);
     expect(await first.getAll('users')).toHaveLength(1);
-    const stored = (await first.localDB!.get(SMALL_COLLECTIONS_COPY_ID)) as unknown as { sequence: number; documents: unknown[] };
-    expect(stored.documents.length).toBeGreaterThan(0);
+    const stored = (await first.localDB!.get(SMALL_COLLECTIONS_COPY_ID)) as unknown as { sequence: number };
+    expect(stored.sequence).toBeGreaterThan(0);
     await first.localDB!.close();
 
     const second = createTestDb({ engine, keepStorage: true });

@@ -37,9 +37,10 @@ interface StoredCopy {
 interface CopyState {
   sequence: Sequence;
   documents: Map<string, StoreDocument>;
-  /** Changes read since the copy was last stored, and whether any of them changed it. */
+  /** Revision of the stored copy; none before one is stored. */
+  rev?: string;
+  /** Changes read since the copy was last stored. */
   unstored: number;
-  changed: boolean;
 }
 
 const copies = new WeakMap<DatabaseHandle, Promise<CopyState>>();
@@ -52,19 +53,21 @@ const sameCollections = (stored: unknown) =>
   Array.isArray(stored) && stored.length === SMALL_COLLECTIONS.size && stored.every((name) => SMALL_COLLECTIONS.has(name));
 
 async function storedState(handle: DatabaseHandle): Promise<CopyState> {
-  const empty: CopyState = { sequence: 0, documents: new Map(), unstored: 0, changed: true };
   let stored: StoredCopy;
   try {
     stored = (await handle.get(SMALL_COLLECTIONS_COPY_ID)) as unknown as StoredCopy;
   } catch {
-    return empty;
+    return { sequence: 0, documents: new Map(), unstored: 0 };
   }
   // A copy of another shape (or of another set of collections) is read again in full.
-  if (stored.version !== COPY_VERSION || !sameCollections(stored.collections) || !Array.isArray(stored.documents)) return empty;
-  return { sequence: stored.sequence, documents: new Map(stored.documents.map((document) => [document._id, document])), unstored: 0, changed: false };
+  if (stored.version !== COPY_VERSION || !sameCollections(stored.collections) || !Array.isArray(stored.documents)) {
+    return { sequence: 0, documents: new Map(), rev: stored._rev, unstored: 0 };
+  }
+  return { sequence: stored.sequence, documents: new Map(stored.documents.map((document) => [document._id, document])), rev: stored._rev, unstored: 0 };
 }
 
 async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopyState> {
+  const fromStart = state.sequence === 0;
   for (;;) {
     const page = await handle.changes({ since: state.sequence, include_docs: true, limit: CHANGES_BATCH });
     for (const change of page.results) {
@@ -72,34 +75,45 @@ async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopySt
       if (!change.deleted && document && isSmallCollection(document.type)) {
         const { _conflicts: _none, ...fields } = document as StoreDocument & { _conflicts?: unknown };
         state.documents.set(change.id, fields as StoreDocument);
-        state.changed = true;
-      } else if (state.documents.delete(change.id)) {
-        state.changed = true;
+      } else {
+        state.documents.delete(change.id);
       }
     }
     state.sequence = page.last_seq;
     state.unstored += page.results.length;
     if (page.results.length < CHANGES_BATCH) break;
   }
-  if (state.changed || state.unstored > RENEW_AFTER) await store(handle, state);
+  // The copy in memory serves this session; the stored one only spares the next opening a long read.
+  if ((fromStart && state.unstored > 0) || state.unstored > RENEW_AFTER) await store(handle, state);
   return state;
 }
 
-async function store(handle: DatabaseHandle, state: CopyState): Promise<void> {
-  const copy: StoredCopy = {
+function storedForm(state: CopyState): StoredCopy {
+  return {
     _id: SMALL_COLLECTIONS_COPY_ID,
+    ...(state.rev ? { _rev: state.rev } : {}),
     version: COPY_VERSION,
     sequence: state.sequence,
     collections: [...SMALL_COLLECTIONS],
     documents: [...state.documents.values()],
   };
+}
+
+async function store(handle: DatabaseHandle, state: CopyState): Promise<void> {
   try {
-    const previous = await handle.get(SMALL_COLLECTIONS_COPY_ID).catch(() => null);
-    await handle.put({ ...copy, ...(previous ? { _rev: previous._rev } : {}) });
-    state.changed = false;
+    let written: PouchDB.Core.Response;
+    try {
+      written = await handle.put(storedForm(state));
+    } catch (error) {
+      if ((error as { status?: number }).status !== 409) throw error;
+      // Another tab stored its copy meanwhile: this one, as current, goes over it.
+      state.rev = (await handle.get(SMALL_COLLECTIONS_COPY_ID))._rev;
+      written = await handle.put(storedForm(state));
+    }
+    state.rev = written.rev;
     state.unstored = 0;
   } catch (error) {
-    // Another tab stored its copy meanwhile, or the disk is full: this one stays in memory and is stored later.
+    // A full disk, say: the copy stays in memory and is stored at a later read.
     console.warn('Could not store the small collections copy:', error);
   }
 }
