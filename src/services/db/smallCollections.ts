@@ -1,7 +1,7 @@
-// The small collections every opening reads (staff, roles, branches, settings, categories…), answered without
-// an index: an index is a view built by a pass over the whole database the first time it is queried, which
-// after a large pull keeps the login waiting. Instead a copy of these collections is kept in memory and in a
-// local document (never replicated), brought up to date through the changes feed.
+// The small collections every opening reads (staff, roles, branches, settings, categories, the till's stock
+// holds…), answered without an index: an index is a view built by a pass over the whole database the first time
+// it is queried, which after a large pull keeps the login waiting. Instead a copy of these collections is kept
+// in memory and in a local document (never replicated), brought up to date through the changes feed.
 import { matchesSelector } from 'pouchdb-selector-core';
 import type { DatabaseHandle, StoreDocument } from './engine';
 
@@ -15,6 +15,7 @@ export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
   'tax_rates',
   'payment_methods',
   'devices',
+  'stock_hold',
 ]);
 
 export const SMALL_COLLECTIONS_COPY_ID = '_local/small-collections';
@@ -151,4 +152,19 @@ export async function readSmallCollection(
 /** Brings the copy up to date now (after a pull, say), so that the next read finds little to catch up. */
 export async function refreshSmallCollections(handle: DatabaseHandle): Promise<void> {
   await currentCopy(handle);
+}
+
+const followed = new WeakSet<DatabaseHandle>();
+
+/**
+ * Catches the copy up soon after a burst of changes (the batches of a pull), so that the login after a large
+ * pull finds nothing to read: one catch-up runs at a time and one more waits, whatever the number of batches.
+ */
+export function followSmallCollections(handle: DatabaseHandle): void {
+  if (followed.has(handle)) return;
+  followed.add(handle);
+  setTimeout(() => {
+    followed.delete(handle);
+    currentCopy(handle).catch((error) => console.warn('Could not bring the small collections copy up to date:', error));
+  }, 0);
 }
