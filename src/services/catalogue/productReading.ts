@@ -2,10 +2,10 @@
 // reads and the changes made since; without one it is a pass over every document, after which a copy is
 // written in the background for the next opening.
 import type { DatabaseHandle, DatabaseService, StoreDocument } from '@/services/db';
+import { scanDocuments } from '@/services/db/documentScan';
 import { advanceProductSnapshot, readProductSnapshot, writeProductSnapshot } from './productSnapshot';
 
 const CHANGES_BATCH = 2000;
-const FULL_READ_BATCH = 5000;
 /** Changes since the copy beyond which it is renewed, so the next opening reads fewer of them again. */
 const RENEW_AFTER = 200;
 
@@ -70,17 +70,7 @@ async function readInFull(database: DatabaseService): Promise<{ documents: Store
   const handle = database.localDB!;
   // The sequence is taken first: a change made during the read is then applied again next time, never lost.
   const sequence = (await handle.info()).update_seq;
-  const documents: StoreDocument[] = [];
-  let startkey: string | undefined;
-  for (;;) {
-    const page = await handle.allDocs({ include_docs: true, limit: FULL_READ_BATCH, ...(startkey === undefined ? {} : { startkey, skip: 1 }) });
-    for (const row of page.rows) {
-      const document = row.doc as unknown as StoreDocument | undefined;
-      if (document?.type === 'products') documents.push(document);
-    }
-    if (page.rows.length < FULL_READ_BATCH) break;
-    startkey = page.rows[page.rows.length - 1]!.id;
-  }
+  const documents = await scanDocuments(handle, (document) => document.type === 'products');
   return { documents, sequence };
 }
 

@@ -114,6 +114,24 @@ describe('small collections read without an index', () => {
     expect((await third.getAll('users')).map((user) => user.username)).toEqual(['ann']);
   });
 
+  it('reads a copy far behind again by one pass over the documents, not through every change', async () => {
+    const db = createTestDb();
+    const [gone] = await db.bulkCreate('users', [{ username: 'gone' }, { username: 'kept' }]);
+    expect(await db.getAll('users')).toHaveLength(2);
+    await db.delete('users', (gone as { id: string }).id);
+    const orders = Array.from({ length: 5_100 }, (_, n) => ({ _id: `orders_${n}`, type: 'orders' }));
+    for (let first = 0; first < orders.length; first += 1_000) await db.localDB!.bulkDocs(orders.slice(first, first + 1_000));
+    await db.localDB!.put({ _id: 'users_late', type: 'users', username: 'late' });
+    const { update_seq } = await db.localDB!.info();
+    const changes = vi.spyOn(db.localDB!, 'changes');
+    const allDocs = vi.spyOn(db.localDB!, 'allDocs');
+    expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['kept', 'late']);
+    expect(allDocs).toHaveBeenCalled();
+    // The copy's own reads (the conflict watcher's feed reads with conflicts) start after the pass.
+    const reads = changes.mock.calls.map(([options]) => options as { since: unknown; conflicts?: boolean }).filter((options) => !options.conflicts);
+    expect(reads[0]!.since).toBe(update_seq);
+  });
+
   it('sees what another handle on the same database wrote since (another tab)', async () => {
     const engine = createTestEngine();
     const tab = createTestDb({ engine });

@@ -3,6 +3,7 @@
 // it is queried, which after a large pull keeps the login waiting. Instead a copy of these collections is kept
 // in memory and in a local document (never replicated), brought up to date through the changes feed.
 import { matchesSelector } from 'pouchdb-selector-core';
+import { scanDocuments } from './documentScan';
 import type { DatabaseHandle, StoreDocument } from './engine';
 
 export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
@@ -67,7 +68,18 @@ async function storedState(handle: DatabaseHandle): Promise<CopyState> {
   return { sequence: stored.sequence, documents: new Map(stored.documents.map((document) => [document._id, document])), rev: stored._rev, unstored: 0 };
 }
 
+/** How far behind the copy may be before it is read again in full instead of through the changes. */
+const FULL_READ_BEHIND = 5000;
+
 async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopyState> {
+  // The sequence is taken first: a change made during a full pass is read again below, never lost.
+  const latest = (await handle.info()).update_seq;
+  const rebuilt = typeof latest === 'number' && typeof state.sequence === 'number' && latest - state.sequence > FULL_READ_BEHIND;
+  if (rebuilt) {
+    const documents = await scanDocuments(handle, (document) => isSmallCollection(document.type));
+    state.documents = new Map(documents.map((document) => [document._id, document]));
+    state.sequence = latest;
+  }
   const fromStart = state.sequence === 0;
   for (;;) {
     const page = await handle.changes({ since: state.sequence, include_docs: true, limit: CHANGES_BATCH });
@@ -85,7 +97,7 @@ async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopySt
     if (page.results.length < CHANGES_BATCH) break;
   }
   // The copy in memory serves this session; the stored one only spares the next opening a long read.
-  if ((fromStart && state.unstored > 0) || state.unstored > RENEW_AFTER) await store(handle, state);
+  if (rebuilt || (fromStart && state.unstored > 0) || state.unstored > RENEW_AFTER) await store(handle, state);
   return state;
 }
 
