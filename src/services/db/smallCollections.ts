@@ -68,17 +68,25 @@ async function storedState(handle: DatabaseHandle): Promise<CopyState> {
   return { sequence: stored.sequence, documents: new Map(stored.documents.map((document) => [document._id, document])), rev: stored._rev, unstored: 0 };
 }
 
-/** How far behind the copy may be before it is read again in full instead of through the changes. */
-const FULL_READ_BEHIND = 5000;
+/**
+ * A copy further behind than a quarter of the documents (and than a few hundred changes) is read again by a
+ * full pass: in IndexedDB a changes read costs about four times a pass over the same documents.
+ */
+function readsFaster(info: PouchDB.Core.DatabaseInfo, since: Sequence): boolean {
+  const latest = info.update_seq;
+  if (typeof latest !== 'number' || typeof since !== 'number') return false;
+  const behind = latest - since;
+  return behind > 500 && behind > info.doc_count / 4;
+}
 
 async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopyState> {
   // The sequence is taken first: a change made during a full pass is read again below, never lost.
-  const latest = (await handle.info()).update_seq;
-  const rebuilt = typeof latest === 'number' && typeof state.sequence === 'number' && latest - state.sequence > FULL_READ_BEHIND;
+  const info = await handle.info();
+  const rebuilt = readsFaster(info, state.sequence);
   if (rebuilt) {
     const documents = await scanDocuments(handle, (document) => isSmallCollection(document.type));
     state.documents = new Map(documents.map((document) => [document._id, document]));
-    state.sequence = latest;
+    state.sequence = info.update_seq;
   }
   const fromStart = state.sequence === 0;
   for (;;) {
