@@ -15,7 +15,6 @@ const size = `${DOCS} docs`;
 const couch = inject('couch');
 
 function reportReads(name: string, samples: number[], note = ''): void {
-  if (process.env.BENCH_SCALE_SAMPLES) process.stderr.write(`${name}: ${samples.map((ms) => ms.toFixed(1)).join(', ')}\n`);
   reportFigure(`${name} p50`, percentile(samples, 50), 'ms', `${size}, 5 reads${note}`);
   reportFigure(`${name} p95`, percentile(samples, 95), 'ms', `${size}, 5 reads${note}`);
 }
