@@ -9,8 +9,9 @@ import { startHarness, type HarnessRun } from './support/harness';
 
 const DOCS = Number(process.env.BENCH_SCALE_DOCS ?? 100_000);
 /** The peer's view builds take minutes each at this size on a loaded machine: they stop here. */
-const PEER_CAP_MS = Number(process.env.BENCH_PEER_CAP_S ?? 300) * 1000;
-const PULL_CAP_MS = Number(process.env.BENCH_PULL_CAP_S ?? 900) * 1000;
+const PEER_CAP_MS = Number(process.env.BENCH_PEER_CAP_S ?? 180) * 1000;
+const VIEW_CAP_MS = Number(process.env.BENCH_VIEW_CAP_S ?? 180) * 1000;
+const PULL_CAP_MS = Number(process.env.BENCH_PULL_CAP_S ?? 480) * 1000;
 const size = `${DOCS} docs`;
 const couch = inject('couch');
 
@@ -29,7 +30,7 @@ describe('document store at shop scale in chromium', () => {
   it('first-screen reads and view builds after 100,000 documents written', async () => {
     const page = await harness.page();
     const figures = await page.evaluate(
-      async ({ docs, capMs }) => {
+      async ({ docs, capMs, viewCapMs }) => {
         const { db, procedures } = window.harness;
         await db.ensureInitialized();
         await db.whenIndexesWarm();
@@ -37,12 +38,12 @@ describe('document store at shop scale in chromium', () => {
         const fill = await procedures.fillOrders(db, docs);
         const ours = await procedures.timeFirstScreenReads(db);
         const again = await procedures.timeFirstScreenReads(db);
-        const typeView = await procedures.timeViewBuild(db, { type: 'orders' });
-        const statusView = await procedures.timeViewBuild(db, { type: 'orders', status: 'pending' });
+        const typeView = await procedures.timeViewBuild(db, { type: 'orders' }, viewCapMs);
+        const statusView = typeView.finished ? await procedures.timeViewBuild(db, { type: 'orders', status: 'pending' }, viewCapMs) : null;
         const peer = await procedures.timePlannerReads(db, capMs);
         return { fill, ours, again, typeView, statusView, peer };
       },
-      { docs: DOCS, capMs: PEER_CAP_MS },
+      { docs: DOCS, capMs: PEER_CAP_MS, viewCapMs: VIEW_CAP_MS },
     );
     reportFigure('chromium bulk write as a pull brings it', (DOCS * 1000) / figures.fill, 'docs/s', size);
     reportReads('chromium first-screen reads, first after the write (small collections copy)', figures.ours);
@@ -50,9 +51,10 @@ describe('document store at shop scale in chromium', () => {
     const peerNote = figures.peer.finished ? '' : `, stopped at the ${PEER_CAP_MS / 1000} s cap`;
     reportReads('chromium first-screen reads, peer: query planner (views built on first use)', figures.peer.samples, peerNote);
     reportFigure('chromium first-screen reads p95, peer / ours', percentile(figures.peer.samples, 95) / percentile(figures.ours, 95), 'x', `${size}${peerNote}`);
-    reportFigure('chromium view build: type (shared by the steered reads)', figures.typeView / 1000, 's', size);
-    reportFigure('chromium view build: type, status', figures.statusView / 1000, 's', size);
-  }, 2 * PEER_CAP_MS + 30 * 60_000);
+    const capped = (view: { finished: boolean }) => (view.finished ? '' : `, unfinished at the ${VIEW_CAP_MS / 1000} s cap`);
+    reportFigure('chromium view build: type (shared by the steered reads)', figures.typeView.ms / 1000, 's', `${size}${capped(figures.typeView)}`);
+    if (figures.statusView) reportFigure('chromium view build: type, status', figures.statusView.ms / 1000, 's', `${size}${capped(figures.statusView)}`);
+  }, PEER_CAP_MS + 2 * VIEW_CAP_MS + 30 * 60_000);
 
   it('first-screen reads right after a 100,000-document pull from the CouchDB-protocol server', async () => {
     const remote = await createRemoteDatabase(couch, 'bench-scale');

@@ -157,9 +157,15 @@ export async function timePlannerReads(db: DatabaseService, capMs: number): Prom
   return { samples, finished };
 }
 
-/** Milliseconds of the first query of one index after many new documents: the full build of its view. */
-export async function timeViewBuild(db: DatabaseService, selector: Record<string, unknown>): Promise<number> {
+/**
+ * Milliseconds of the first query of one index after many new documents (the full build of its view), or
+ * of `capMs` when it has not finished by then (the build goes on in the background).
+ */
+export async function timeViewBuild(db: DatabaseService, selector: Record<string, unknown>, capMs: number): Promise<{ ms: number; finished: boolean }> {
   const started = clock();
-  await db.getAll(String(selector.type), { selector, limit: 1 });
-  return clock() - started;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), capMs)));
+  const finished = await Promise.race([db.getAll(String(selector.type), { selector, limit: 1 }).then(() => true as const), cap]);
+  clearTimeout(timer);
+  return { ms: clock() - started, finished };
 }
