@@ -34,7 +34,7 @@ async function engineAnswer(handle: DatabaseHandle, selector: Record<string, unk
 }
 
 describe('small collections read without an index', () => {
-  it('answers staff, roles and branches after a large write without building any view', async () => {
+  it('answers staff, roles, branches and the offline queue after a large write without building any view', async () => {
     const { engine, views } = indexingEngine(createTestEngine());
     const db = createTestDb({ engine });
     await db.ensureInitialized();
@@ -45,6 +45,8 @@ describe('small collections read without an index', () => {
     expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['ann', 'bob']);
     expect((await db.findOne('users', { username: 'bob' }))?.isActive).toBe(false);
     expect(await db.getAll('roles')).toEqual([]);
+    expect(await db.find('offline-queue')).toEqual([]);
+    expect(await db.findOne('branches', { is_primary: true })).toBeNull();
     expect(views.size).toBe(0);
   });
 

@@ -1,7 +1,8 @@
-// The small collections every opening reads (staff, roles, branches, settings, categories, the till's stock
-// holds…), answered without an index: an index is a view built by a pass over the whole database the first time
-// it is queried, which after a large pull keeps the login waiting. Instead a copy of these collections is kept
-// in memory and in a local document (never replicated), brought up to date through the changes feed.
+// The small collections every opening reads (staff, roles, branches, settings, categories, the offline queue,
+// the till's stock holds…), answered without an index: an index is a view built by a pass over the whole
+// database the first time it is queried, which after a large pull keeps the login waiting. Instead a copy of
+// these collections is kept in memory and in a local document (never replicated), brought up to date through
+// the changes feed.
 import { matchesSelector } from 'pouchdb-selector-core';
 import { scanDocuments } from './documentScan';
 import type { DatabaseHandle, StoreDocument } from './engine';
@@ -17,6 +18,7 @@ export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
   'payment_methods',
   'devices',
   'stock_hold',
+  'offline-queue',
 ]);
 
 export const SMALL_COLLECTIONS_COPY_ID = '_local/small-collections';
