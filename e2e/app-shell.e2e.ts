@@ -30,7 +30,7 @@ describe('application shell', () => {
     const { page, context, consoleErrors } = await openPage(browser);
     await page.goto(appUrl('/owner/stores'));
     await page.waitForURL('**/owner/login');
-    await expect.poll(() => page.textContent('body')).toContain('/owner/login');
+    await expect.poll(() => page.textContent('body')).toContain('Sign in on website');
     await page.goto(appUrl('/dashboard'));
     await page.waitForURL('**/login');
     await screenshot(page, 'signed-out-login');

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { router } from './router';
 import { checkAfterMount } from './router/guards/install';
 import { startSessionRefresh } from './services/auth/sessionRefresh';
+import { followRoleConflicts } from './services/roles/roleService';
 import { useAuthStore } from './stores/auth';
 import { createStartup } from './startup/hooks';
 import { applicationHooks } from './startup/applicationHooks';
@@ -12,6 +13,7 @@ import { registerOfflineCache } from './startup/offlineCache';
 import './style.css';
 
 async function start(): Promise<void> {
+  void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);

@@ -9,12 +9,14 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import type { Harness } from './harness';
+import { cartHarness } from './cart';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
 import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
+import { roles } from './roles';
 import { ui } from './ui';
 
 const pinia = createPinia();
@@ -33,6 +35,8 @@ const harness: Harness = {
   procedures,
   money,
   printing,
+  cart: cartHarness,
+  roles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

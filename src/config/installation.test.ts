@@ -17,6 +17,8 @@ describe('installation settings', () => {
       seedCashierPassword: 'tellerq408',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'kestrove.local',
+      ownerPortalUrl: '',
+      defaultWebBaseUrl: 'https://account.kestrove.app',
     });
   });
 
@@ -25,12 +27,15 @@ describe('installation settings', () => {
     vi.stubEnv('VITE_SEED_CASHIER_PASSWORD', ' till-pass ');
     vi.stubEnv('VITE_SEED_STAFF_PIN', '12a4');
     vi.stubEnv('VITE_SEED_USER_EMAIL_DOMAIN', 'shop.example');
+    vi.stubEnv('VITE_OWNER_PORTAL_URL', 'https://owners.example/');
     const settings = await load();
     expect(settings).toEqual({
       seedAdminPassword: 'other-admin-pass',
       seedCashierPassword: 'till-pass',
       seedStaffPin: '7395',
       seedUserEmailDomain: 'shop.example',
+      ownerPortalUrl: 'https://owners.example/',
+      defaultWebBaseUrl: 'https://owners.example/',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     vi.stubEnv('VITE_SEED_STAFF_PIN', '4826');

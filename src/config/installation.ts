@@ -11,6 +11,13 @@ export interface InstallationSettings {
   seedStaffPin: string;
   /** Domain of the placeholder e-mail addresses of seeded users. */
   seedUserEmailDomain: string;
+  /**
+   * Address of a real hosted owner portal. Empty: the owner account is the stand-in served by this app on the
+   * device itself; set: the stand-in's pages are not served and the owner goes to this portal.
+   */
+  ownerPortalUrl: string;
+  /** The hosted owner portal the phone and desktop shells open when nothing else names one. */
+  defaultWebBaseUrl: string;
 }
 
 const DEFAULTS: InstallationSettings = {
@@ -18,6 +25,8 @@ const DEFAULTS: InstallationSettings = {
   seedCashierPassword: 'tellerq408',
   seedStaffPin: '7395',
   seedUserEmailDomain: 'kestrove.local',
+  ownerPortalUrl: '',
+  defaultWebBaseUrl: 'https://account.kestrove.app',
 };
 
 function fromEnv(name: string): string | undefined {
@@ -33,6 +42,8 @@ function readSettings(): InstallationSettings {
     // A seed PIN that is not four digits could never be typed on the keypad.
     seedStaffPin: seedStaffPin && /^\d{4}$/.test(seedStaffPin) ? seedStaffPin : DEFAULTS.seedStaffPin,
     seedUserEmailDomain: fromEnv('VITE_SEED_USER_EMAIL_DOMAIN') ?? DEFAULTS.seedUserEmailDomain,
+    ownerPortalUrl: fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.ownerPortalUrl,
+    defaultWebBaseUrl: fromEnv('VITE_DEFAULT_WEB_BASE_URL') ?? fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.defaultWebBaseUrl,
   };
 }
 

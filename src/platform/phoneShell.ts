@@ -17,6 +17,8 @@ export interface PhoneShell {
   getLaunchUrl(): Promise<string | null>;
   /** Calls back with each URL the shell asks the application to open. */
   onUrlOpen(listener: (url: string) => void): void;
+  /** Opens an address in the shell's in-app browser. */
+  openBrowser?(url: string): Promise<void>;
 }
 
 let shell: PhoneShell | null = null;

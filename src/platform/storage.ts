@@ -53,7 +53,7 @@ class WebStore implements KeyValueStore {
   }
 }
 
-function webStorage(kind: 'localStorage'): KeyValueStore | null {
+function webStorage(kind: 'localStorage' | 'sessionStorage'): KeyValueStore | null {
   try {
     const storage = typeof window !== 'undefined' ? window[kind] : undefined;
     return storage ? new WebStore(storage) : null;
@@ -73,8 +73,20 @@ export const localStore: KeyValueStore = {
   clear: () => localBackend.clear(),
 };
 
-export function useStorageBackend(local: KeyValueStore): void {
+let sessionBackend: KeyValueStore = webStorage('sessionStorage') ?? new MemoryStore();
+
+/** Per-session storage: kept while the tab lives, gone with it. */
+export const sessionStore: KeyValueStore = {
+  getItem: (key) => sessionBackend.getItem(key),
+  setItem: (key, value) => sessionBackend.setItem(key, value),
+  removeItem: (key) => sessionBackend.removeItem(key),
+  keys: () => sessionBackend.keys(),
+  clear: () => sessionBackend.clear(),
+};
+
+export function useStorageBackend(local: KeyValueStore, session?: KeyValueStore): void {
   localBackend = local;
+  if (session) sessionBackend = session;
 }
 
 /** Reads a JSON value; a missing or unparsable record gives null. */

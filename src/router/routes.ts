@@ -1,4 +1,6 @@
+import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { isStandInPortal } from '@/platform/ownerAccount';
 import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 
 declare module 'vue-router' {
@@ -17,7 +19,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/onboarding/pair-device', 'pair-device'],
   ['/onboarding/pair-with-code', 'pair-with-code'],
   ['/owner', 'owner-home'],
-  ['/owner/login', 'owner-login'],
   ['/owner/stores', 'owner-stores'],
   ['/owner/stores/add', 'owner-store-add'],
   ['/owner/stores/:storeId', 'owner-store'],
@@ -26,7 +27,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/owner/profile', 'owner-profile'],
   ['/owner/analytics', 'owner-analytics'],
   ['/owner/local-server', 'owner-local-server'],
-  ['/verify-email', 'verify-email'],
   ['/forgot-password', 'forgot-password'],
 ];
 
@@ -46,16 +46,37 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
   ['/users', 'users'],
-  ['/settings/capabilities', 'capabilities'],
   ['/debug', 'debug'],
 ];
 
 /** Paths whose screen is still the "Not available yet" page. */
 export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingBackOffice].map(([path]) => path));
 
+/** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
+export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
+  if (!served) return [];
+  const page = (name: string, component: () => Promise<Component | { default: Component }>): RouteRecordRaw => ({
+    path: `/account/${name}`,
+    name: `account-${name.replace(/\//g, '-')}`,
+    component,
+  });
+  return [
+    page('register', () => import('@/screens/account/RegisterPage.vue')),
+    page('login', () => import('@/screens/account/LoginPage.vue')),
+    page('verify-email', () => import('@/screens/account/VerifyEmailPage.vue')),
+    page('device-auth', () => import('@/screens/account/DeviceAuthPage.vue')),
+    page('outbox', () => import('@/screens/account/OutboxPage.vue')),
+    page('settings/cloud', () => import('@/screens/account/CloudSettingsPage.vue')),
+    page('settings/danger-zone', () => import('@/screens/account/DangerZonePage.vue')),
+  ];
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', component: index },
   { path: '/login', name: 'login', component: () => import('@/screens/login/LoginScreen.vue') },
+  { path: '/owner/login', name: 'owner-login', component: () => import('@/screens/owner/login/OwnerLoginScreen.vue') },
+  { path: '/verify-email', name: 'verify-email', component: () => import('@/screens/verify-email/VerifyEmailScreen.vue') },
+  ...ownerAccountStandInRoutes(),
   // A paired device's way in: held until it is paired, onboarded and its essential records exist.
   { path: '/start', name: 'start', component: index, meta: { guards: ['saasGate'] } },
   { path: '/pos', redirect: '/pos/cashier' },
@@ -69,6 +90,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/locations', redirect: '/owner/branches' },
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
+  {
+    path: '/settings/capabilities',
+    name: 'capabilities',
+    component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
+    meta: { layout: 'default' },
+  },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },

@@ -3,7 +3,7 @@ import type { RouteMeta, RouteRecordRaw } from 'vue-router';
 const staff: RouteMeta = { guards: ['auth'] };
 /** The till: only for those who may sell; anyone else is sent on to the first screen they may open. */
 const till: RouteMeta = { guards: ['auth', 'seller', 'branch'] };
-const owner: RouteMeta = { guards: ['ownerAuth'] };
+const owner: RouteMeta = { guards: ['ownerAuth', 'emailVerified'] };
 /** A staff screen with a capability test: the route meta keys, or one of the prebuilt guards. */
 const needs = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', ...(meta.guards ?? ['capability'])] });
 /** A stock screen: it works for the active branch. */
@@ -28,7 +28,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/users': needs({ guards: ['userManagementMiddleware'] }),
   '/settings': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
   '/settings/tax-rates': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
-  '/settings/capabilities': needs({ guards: ['admin'] }),
+  '/settings/capabilities': needs({ anyCapability: ['manage_roles', 'manage_users', 'view_users'] }),
   '/debug': needs({ guards: ['admin'] }),
   '/owner': owner,
   '/owner/login': { guards: ['guest'] },
@@ -40,7 +40,6 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/owner/profile': owner,
   '/owner/analytics': owner,
   '/owner/local-server': owner,
-  '/verify-email': { guards: ['emailVerified'] },
 };
 
 /** The routes with each screen's guard meta laid under the meta the route itself carries. */

@@ -1,15 +1,18 @@
 import { phoneShell } from '@/platform/phoneShell';
+import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
+import { router } from '@/router';
 import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
 import { useCategoriesStore } from '@/stores/categories';
 import { useNotificationStore } from '@/stores/notifications';
-import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useOwnerAuthStore, useOwnerNavigation } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
 import { captureDeepLinks } from './deepLink';
 import { installErrorBoundary } from './errorBoundary';
+import { startOwnerAuth } from './ownerAuthInit';
 import type { StartupContext, StartupHook } from './hooks';
 import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
 import { installStatusBar } from './statusBar';
@@ -50,7 +53,15 @@ export function applicationHooks(): StartupHook[] {
       name: 'global_error_boundary_client',
       run: ({ app, pinia }) => installErrorBoundary(app, (message, duration) => useNotificationStore(pinia).error(message, duration)),
     },
-    { name: 'owner_auth_init_client', run: ({ pinia }) => useOwnerAuthStore(pinia).initialize() },
+    {
+      name: 'owner_auth_init_client',
+      run: async ({ app, pinia, onMounted }) => {
+        const navigate = (path: string) => router.push(path);
+        useOwnerNavigation(navigate);
+        const stop = await startOwnerAuth({ owner: useOwnerAuthStore(pinia), callbacks: applicationCallbackSources(navigate), onMounted });
+        app.onUnmount(stop);
+      },
+    },
     {
       name: 'remote_database_init_client',
       run: (context) => {

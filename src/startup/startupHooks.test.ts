@@ -196,7 +196,8 @@ describe('status bar and theme attribute', () => {
 
 describe('owner-account deep links', () => {
   it('passes on callbacks of both schemes in any case, at launch and later, and ignores other links', async () => {
-    const { captureDeepLinks, pendingOAuthCallback, OAUTH_DEEP_LINK_EVENT } = await import('./deepLink');
+    const { captureDeepLinks } = await import('./deepLink');
+    const { pendingOauthUrl: pendingOAuthCallback, KESTROVE_OAUTH_DEEP_LINK_EVENT: OAUTH_DEEP_LINK_EVENT } = await import('@/platform/ownerAccount/deepLink');
     let opened: (url: string) => void = () => undefined;
     const seen: string[] = [];
     const target = new EventTarget();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../tests/support/db';
 import { createPinia, setActivePinia } from 'pinia';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
-import { useOwnerAuthStore } from './owner-auth';
+import { useOwnerAuthStore, useOwnerNavigation } from './owner-auth';
 
 function storeLease(payload: Record<string, unknown>) {
   localStore.setItem('kestrove_device_lease_payload', JSON.stringify(payload));
@@ -88,5 +88,47 @@ describe('owner-auth store', () => {
     await fresh.initialize();
     expect(await fresh.checkDatabaseOwnership({ checkDbOwnership: () => Promise.reject(new Error('disk')) })).toBeNull();
     expect(fresh.dbOwnershipChecked).toBe(true);
+  });
+
+  it('applies a lease: stored, held, onboarding recorded; a bad token changes nothing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = useOwnerAuthStore();
+    const token = Buffer.from('{"business_id":42}').toString('base64url');
+    expect(() => store.applyLeaseToken(Buffer.from('5').toString('base64'))).toThrow('Invalid device lease token.');
+    expect([store.lease, localStore.keys()]).toEqual([null, []]);
+    store.applyLeaseToken(token);
+    expect(store.activeBusinessId).toBe(42);
+    expect(localStore.getItem('kestrove_active_business_id')).toBe('42');
+    expect(store.business?.onboarding_completed).toBe(true);
+    expect(localStore.getItem('kestrove_onboarding_completed')).toBe('true');
+  });
+
+  it.each([
+    ['absent', {}, true],
+    ['true', { owner_email_verified: true }, true],
+    ['false', { owner_email_verified: false }, false],
+  ])('reads the e-mail as verified when the lease field is %s', async (_case, fields, verified) => {
+    storeLease({ business_id: 'b', ...fields });
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(store.isEmailVerified).toBe(verified);
+  });
+
+  it('signs out to "/owner/login": lease and flag gone, the business id and the connection stay; refresh re-reads', async () => {
+    const visited: string[] = [];
+    useOwnerNavigation((path) => visited.push(path));
+    const store = useOwnerAuthStore();
+    store.applyLeaseToken(Buffer.from('{"business_id":"b1"}').toString('base64url'));
+    localStore.setItem('kestrove_device_config', '{"businessId":"b1"}');
+    await store.signOut();
+    expect(visited).toEqual(['/owner/login']);
+    expect(store.lease).toBeNull();
+    expect(localStore.keys().sort()).toEqual(['kestrove_active_business_id', 'kestrove_device_config']);
+    storeLease({ business_id: 'b2' });
+    expect(store.lease).toBeNull();
+    store.refreshLease();
+    expect(store.activeBusinessId).toBe('b2');
+    store.completeOnboarding();
+    expect(store.business?.onboarding_completed).toBe(true);
   });
 });

@@ -1,6 +1,24 @@
 import { defineStore } from 'pinia';
 import { db } from '@/services/db';
-import { readOnboardingFlag, readStoredDeviceLease, type DeviceLease } from '@/services/owner/deviceLease';
+import {
+  clearStoredDeviceLease,
+  readOnboardingFlag,
+  readStoredDeviceLease,
+  setOnboardingFlag,
+  storeDeviceLeaseToken,
+  type DeviceLease,
+} from '@/services/owner/deviceLease';
+
+export const OWNER_LOGIN_PATH = '/owner/login';
+
+type Navigate = (path: string) => unknown;
+
+let navigate: Navigate = () => undefined;
+
+/** Where `signOut` goes: the router, wired at start-up. */
+export function useOwnerNavigation(next: Navigate): void {
+  navigate = next;
+}
 
 export interface OwnerBusiness {
   id: DeviceLease['business_id'];
@@ -49,7 +67,8 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
 
   getters: {
     isOwnerAuthenticated: (state): boolean => state.lease !== null,
-    isEmailVerified: (): boolean => true,
+    /** The lease's `owner_email_verified`; a lease without it counts as verified. */
+    isEmailVerified: (state): boolean => state.lease?.owner_email_verified !== false,
     activeBusinessId: (state): string | number | null => {
       const id = state.lease?.business_id;
       return present(id) ? (id as string | number) : null;
@@ -85,6 +104,39 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
         this.loading = false;
         this.initialized = true;
       }
+    },
+
+    /** Stores the lease, holds it and records onboarding as done; a failure reaches the caller and changes nothing. */
+    applyLeaseToken(token: string, payload?: DeviceLease | null): DeviceLease | null {
+      const lease = storeDeviceLeaseToken(token, payload);
+      this.lease = lease;
+      setOnboardingFlag(true);
+      this.onboardingCompleted = true;
+      return lease;
+    },
+
+    /** Removes the lease and the onboarding flag; the active business id stays. */
+    clearLease(): void {
+      clearStoredDeviceLease();
+      this.lease = null;
+      setOnboardingFlag(false);
+      this.onboardingCompleted = false;
+    },
+
+    refreshLease(): void {
+      this.lease = readStoredDeviceLease();
+      this.onboardingCompleted = readOnboardingFlag();
+    },
+
+    completeOnboarding(): void {
+      setOnboardingFlag(true);
+      this.onboardingCompleted = true;
+    },
+
+    /** Clears the lease and shows the owner sign-in; the connection, settings and staff sign-in stay. */
+    async signOut(): Promise<void> {
+      this.clearLease();
+      await navigate(OWNER_LOGIN_PATH);
     },
 
     /**

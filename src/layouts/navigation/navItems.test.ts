@@ -19,14 +19,14 @@ const EVERYTHING = [
   'sales[orders,customers,vouchers]',
   'inventory[products,categories,suppliers,stocktake]',
   'reports',
-  'team[users]',
+  'team[users,capabilities]',
   'settings[general-settings,tax-rates,diagnostics]',
 ];
 
 describe('navigation items', () => {
-  it('without a signed-in user shows the whole table (eighteen entries) and no owner entry', () => {
+  it('without a signed-in user shows the whole table (nineteen entries) and no owner entry', () => {
     const items = buildNavigationItems(nobody);
-    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(18);
+    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(19);
     expect(items).toEqual(cloneNavItems(BASE_NAV_ITEMS));
   });
 

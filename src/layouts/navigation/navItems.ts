@@ -47,6 +47,7 @@ export const BASE_NAV_ITEMS: readonly NavItem[] = deepFreeze([
   leaf('reports', '/reports/hub', 'mdi:chart-box', 'Reports', { requiredCapability: 'view_reports' }),
   group('team', 'mdi:account-supervisor', 'Team', [
     leaf('users', '/users', 'mdi:account-cog', 'User Management', anyOf('manage_users', 'view_users')),
+    leaf('capabilities', '/settings/capabilities', 'mdi:shield-key', 'Roles & Capabilities', anyOf('manage_roles', 'manage_users', 'view_users')),
   ]),
   group('settings', 'mdi:cog', 'Settings', [
     leaf('general-settings', '/settings', 'mdi:tune-vertical', 'General', anyOf('view_settings', 'manage_settings')),

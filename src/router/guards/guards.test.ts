@@ -55,6 +55,8 @@ describe('start-up guard', () => {
     ['/owner', 'signed-out', PASS, 0],
     ['/owner/stores/add', 'signed-out', PASS, 0],
     ['/verify-email', 'signed-out', PASS, 0],
+    ['/account/login', 'signed-out', PASS, 0],
+    ['/accounting', 'signed-out', redirectTo('/login'), 1],
     ['/login', 'signed-out', PASS, 1],
     ['/login', 'signed-in', redirectTo('/pos/cashier'), 0],
     ['/login', 'restorable', redirectTo('/pos/cashier'), 1],
@@ -176,7 +178,14 @@ describe('device lease guards', () => {
     ['ownerAuth without lease', () => guards(false).ownerAuth(), redirectTo('/owner/login')],
     ['devicePaired without lease', () => guards(false).devicePaired(), redirectTo('/onboarding/pair-with-code')],
     ['devicePaired with lease', () => guards(true).devicePaired(), PASS],
-    ['emailVerified', () => guards(false).emailVerified(), PASS],
+    ['emailVerified without lease', () => guards(false).emailVerified(), PASS],
+    ['emailVerified, lease without the field', () => createLeaseGuards(() => true, new MemoryStore(), () => ({})).emailVerified(), PASS],
+    ['emailVerified, verified lease', () => createLeaseGuards(() => true, new MemoryStore(), () => ({ owner_email_verified: true })).emailVerified(), PASS],
+    [
+      'emailVerified, unverified lease',
+      () => createLeaseGuards(() => true, new MemoryStore(), () => ({ owner_email_verified: false })).emailVerified(),
+      redirectTo('/verify-email'),
+    ],
   ])('%s', async (_case, run, outcome) => {
     expect(await run()).toEqual(outcome);
   });

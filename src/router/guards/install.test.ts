@@ -86,6 +86,20 @@ describe('navigation through the installed guards', () => {
     if (failure) expect(navigationFailure.value?.status).toBe(403);
   });
 
+  it.each([
+    ['/owner', '/verify-email'],
+    ['/owner/devices', '/verify-email'],
+    ['/owner/login', '/verify-email'],
+    ['/verify-email', '/verify-email'],
+    ['/account/login?state=s', '/account/login?state=s'],
+  ])('an owner signed in before verifying, sent to %s, ends on %s', async (path, endsOn) => {
+    leaseStored = true;
+    const app = openApp();
+    const router: Router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
+    installRouteGuards(router, { ...app.sources, readLease: () => ({ business_id: 'b', owner_email_verified: false }) });
+    expect((await visit(router, path)).path).toBe(endsOn);
+  });
+
   it('a mistyped address is "not-found", not a placeholder; the till is a placeholder in the default layout', async () => {
     const { router } = await signIn('cashier');
     expect((await visit(router, '/settngs/tax-rates')).name).toBe('not-found');

@@ -52,6 +52,7 @@ export interface GuardSources {
   branches: () => BranchGuardContext['branches'];
   toasts: () => Toasts;
   isLeaseStored: () => boolean;
+  readLease?: () => { owner_email_verified?: unknown } | null;
 }
 
 export const applicationGuardSources: GuardSources = {
@@ -59,12 +60,13 @@ export const applicationGuardSources: GuardSources = {
   branches: () => useBranchStore(),
   toasts: () => useNotificationStore(),
   isLeaseStored: () => readStoredDeviceLease() !== null,
+  readLease: readStoredDeviceLease,
 };
 
 function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuard> {
   return {
     ...createStaffGuards(sources.signIn),
-    ...createLeaseGuards(sources.isLeaseStored),
+    ...createLeaseGuards(sources.isLeaseStored, undefined, sources.readLease),
     branch: (target: GuardTarget) =>
       decideBranch(target.path, {
         branches: sources.branches(),

@@ -19,6 +19,11 @@ export function decideOwnerAuth(leaseStored: boolean): GuardOutcome {
   return leaseStored ? PASS : redirectTo('/owner/login');
 }
 
+/** An owner whose lease says the e-mail is not verified is sent to verify it first. */
+export function decideEmailVerified(lease: { owner_email_verified?: unknown } | null): GuardOutcome {
+  return lease && lease.owner_email_verified === false ? redirectTo('/verify-email') : PASS;
+}
+
 export function decideDevicePaired(leaseStored: boolean): GuardOutcome {
   return leaseStored ? PASS : redirectTo('/onboarding/pair-with-code');
 }
@@ -31,12 +36,16 @@ function readOnboardingCompleted(storage: KeyValueStore): boolean | null {
   }
 }
 
-export function createLeaseGuards(isLeaseStored: LeaseCheck, storage: KeyValueStore = localStore) {
+export function createLeaseGuards(
+  isLeaseStored: LeaseCheck,
+  storage: KeyValueStore = localStore,
+  readLease: () => { owner_email_verified?: unknown } | null = () => null,
+) {
   return {
     guest: () => decideGuest(isLeaseStored()),
     guestOrOnboarding: () => decideGuestOrOnboarding(isLeaseStored(), readOnboardingCompleted(storage)),
     ownerAuth: () => decideOwnerAuth(isLeaseStored()),
     devicePaired: () => decideDevicePaired(isLeaseStored()),
-    emailVerified: () => PASS,
+    emailVerified: () => decideEmailVerified(readLease()),
   } satisfies Record<string, RouteGuard>;
 }

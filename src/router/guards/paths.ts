@@ -11,8 +11,8 @@ export function isUnderAnyPath(path: string, prefixes: readonly string[]): boole
   return prefixes.some((prefix) => isUnderPath(path, prefix));
 }
 
-/** Screens of the owner account: they never need a staff sign-in. */
-export const OWNER_PATHS = Object.freeze(['/owner', '/signup', '/forgot-password', '/verify-email']);
+/** Screens of the owner account (and the stand-in's pages under "/account"): they never need a staff sign-in. */
+export const OWNER_PATHS = Object.freeze(['/owner', '/signup', '/forgot-password', '/verify-email', '/account']);
 
 /** Screens open to a device without a staff sign-in. */
 export const OPEN_PATHS = Object.freeze(['/login', '/onboarding']);

@@ -29,7 +29,7 @@ import { wipeOperations, type WipeOperations } from './wipe';
 
 export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
 export const BASE_DB_NAME = 'kestrove-pos-local';
-const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The demo catalogue and default users seeding, run by every initialisation unless skipped. */
 export interface DatabaseSeeding {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
+import { mergeByFieldTimes } from './fieldMerge';
 
 
 async function openDevice(): Promise<DatabaseService> {
@@ -128,5 +129,52 @@ describe('listing and resolving conflicts', () => {
     expect(failures[2].message).toContain('1 of 1 conflicting revisions could not be removed');
     expect(failures[2].meta).toEqual({ docId: 'products_8_failingxx' });
     expect(events.some((event) => event.type === 'conflict_resolved')).toBe(false);
+  });
+});
+
+describe('automatic merge of a collection', () => {
+  const T1 = '2026-12-01T10:00:00.000Z';
+  const T2 = '2026-12-01T11:00:00.000Z';
+  const pick = (doc: Record<string, unknown>) => ({ phone: doc.phone, notes: doc.notes, updated_at: doc.updated_at });
+
+  it('merges conflicts stored before it was asked, and those the watcher sees later, leaving no branch', async () => {
+    const db = await openDevice();
+    const sides: [Record<string, unknown>, Record<string, unknown>] = [
+      { phone: '222', notes: 'old', updated_at: T1, field_updated_at: { phone: T1, updated_at: T1 } },
+      { phone: '111', notes: 'new', updated_at: T2, field_updated_at: { notes: T2, updated_at: T2 } },
+    ];
+    await conflicted(db, 'suppliers_1_earlierxx', 'suppliers', sides);
+    await conflicted(db, 'products_1_untouched', 'products', [{ price: 1 }, { price: 2 }]);
+    const events = recordSyncEvents(db);
+
+    await db.autoResolveConflicts('suppliers', mergeByFieldTimes);
+    const first = (await db.localDB!.get('suppliers_1_earlierxx', { conflicts: true })) as Record<string, unknown>;
+    expect(first._conflicts).toBeUndefined();
+    expect(pick(first)).toEqual({ phone: '222', notes: 'new', updated_at: T2 });
+    expect(String(first._rev)).toMatch(/^3-/);
+    expect((await db.getConflicts('products')).map((entry) => entry.doc._id)).toEqual(['products_1_untouched']);
+
+    await conflicted(db, 'suppliers_2_laterxxxx', 'suppliers', sides);
+    await eventually(async () => (await db.getConflicts('suppliers')).length === 0 && (await db.get('suppliers_2_laterxxxx')).notes === 'new');
+    expect(pick(await db.get('suppliers_2_laterxxxx'))).toEqual({ phone: '222', notes: 'new', updated_at: T2 });
+    expect(events.some((event) => event.type === 'conflict_detected' && event.meta.id === 'suppliers_2_laterxxxx')).toBe(false);
+    expect(events.filter((event) => event.type === 'conflict_resolved').map((event) => event.message)).toEqual([
+      'Merged conflicts for suppliers_1_earlierxx',
+      'Merged conflicts for suppliers_2_laterxxxx',
+    ]);
+    db.stopConflictWatcher();
+  });
+
+  it('reports a merge that throws as an "error" event and leaves the branches', async () => {
+    const db = await openDevice();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await conflicted(db, 'suppliers_3_failingxx', 'suppliers', [{ phone: '1' }, { phone: '2' }]);
+    const events = recordSyncEvents(db);
+    await db.autoResolveConflicts('suppliers', () => {
+      throw new Error('cannot merge');
+    });
+    expect(events.map((event) => [event.type, event.message])).toEqual([['error', 'Conflict resolution failed: cannot merge']]);
+    expect(await db.getConflicts('suppliers')).toHaveLength(1);
+    db.stopConflictWatcher();
   });
 });

@@ -14,12 +14,22 @@ export interface ConflictEntry {
   conflicts: string[];
 }
 
+/** Builds one document from a conflict's winning revision and its conflicting ones. */
+export type ConflictMerge = (current: StoredDoc, conflicts: StoredDoc[]) => Record<string, unknown>;
+
 export interface ConflictOperations {
   startConflictWatcher(): void;
   stopConflictWatcher(): void;
   getConflictCandidates(docId: string): Promise<ConflictCandidates | null>;
   resolveConflict(docId: string, winningRev?: string | null): Promise<void>;
   getConflicts(collection: string): Promise<ConflictEntry[]>;
+  /** Writes the merge of every conflicting revision against the current one, then removes the others. */
+  resolveConflictByMerge(docId: string, merge: ConflictMerge): Promise<void>;
+  /**
+   * From now on the watcher resolves conflicts of the collection with `merge` instead of reporting them;
+   * conflicts already stored are resolved at once.
+   */
+  autoResolveConflicts(collection: string, merge: ConflictMerge): Promise<void>;
 }
 
 /** Documents looked at per read while searching the database for conflicts. */
@@ -37,6 +47,46 @@ function resolvingIds(service: object): Set<string> {
   return ids;
 }
 
+const MERGE_ROUNDS = 3;
+
+/** Collections whose conflicts the watcher resolves by merging, per database service. */
+const automaticMerges = new WeakMap<object, Map<string, ConflictMerge>>();
+
+function mergesOf(service: object): Map<string, ConflictMerge> {
+  let merges = automaticMerges.get(service);
+  if (!merges) automaticMerges.set(service, (merges = new Map()));
+  return merges;
+}
+
+function belongsTo(doc: StoredDoc, collection: string): boolean {
+  return doc.type === collection || doc._id.startsWith(`${collection}_`);
+}
+
+function mergeFor(service: object, doc: StoredDoc): ConflictMerge | undefined {
+  for (const [collection, merge] of mergesOf(service)) if (belongsTo(doc, collection)) return merge;
+  return undefined;
+}
+
+function withoutBookkeeping(doc: StoredDoc): Record<string, unknown> {
+  const { _conflicts: _ignoredConflicts, _revisions: _ignoredRevisions, _revs_info: _ignoredInfo, ...fields } = doc as StoredDoc & {
+    _revisions?: unknown;
+    _revs_info?: unknown;
+  };
+  return fields;
+}
+
+async function removeLeaves(database: PouchDB.Database, docId: string, revs: string[]): Promise<boolean> {
+  const stubs = revs.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }));
+  if (stubs.length === 0) return false;
+  const results = await database.bulkDocs(stubs);
+  const failures = results.filter((result) => 'error' in result && result.error);
+  if (failures.length > 0) {
+    const first = failures[0] as PouchDB.Core.Error;
+    throw new Error(`${failures.length} of ${stubs.length} conflicting revisions could not be removed (${errorMessage(first, 'write refused')})`);
+  }
+  return true;
+}
+
 export const conflictOperations: ConflictOperations & ThisType<ReplicationService> = {
   startConflictWatcher() {
     const database = this.localDB;
@@ -48,6 +98,11 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       const doc = change.doc as StoredDoc | undefined;
       const conflicts = doc?._conflicts;
       if (!doc || !Array.isArray(conflicts) || conflicts.length === 0 || resolvingIds(this).has(doc._id)) return;
+      const merge = mergeFor(this, doc);
+      if (merge) {
+        void this.resolveConflictByMerge(doc._id, merge);
+        return;
+      }
       this.notifySync('conflict_detected', 'Document conflict detected', { id: doc._id, type: doc.type, conflicts: [...conflicts] }, 'warning');
     });
     feed.on('error', (error) => {
@@ -92,23 +147,10 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       const conflicting = current._conflicts ?? [];
       if (winningRev && winningRev !== current._rev) {
         const chosen = (await database.get(docId, { rev: winningRev })) as StoredDoc;
-        const { _conflicts: _ignoredConflicts, _revisions: _ignoredRevisions, _revs_info: _ignoredInfo, ...fields } = chosen as StoredDoc & {
-          _revisions?: unknown;
-          _revs_info?: unknown;
-        };
-        await database.put({ ...fields, _id: docId, _rev: current._rev });
+        await database.put({ ...withoutBookkeeping(chosen), _id: docId, _rev: current._rev });
       }
       // The chosen branch's content now sits on the winning branch, so every conflicting leaf goes.
-      const stubs = conflicting.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }));
-      if (stubs.length === 0) return;
-      const results = await database.bulkDocs(stubs);
-      const failures = results.filter((result) => 'error' in result && result.error);
-      if (failures.length > 0) {
-        const first = failures[0] as PouchDB.Core.Error;
-        throw new Error(
-          `${failures.length} of ${stubs.length} conflicting revisions could not be removed (${errorMessage(first, 'write refused')})`,
-        );
-      }
+      if (!(await removeLeaves(database, docId, conflicting))) return;
       this.notifySync('conflict_resolved', `Resolved conflicts for ${docId}`);
     } catch (error) {
       const message = errorMessage(error, 'Unknown error');
@@ -124,7 +166,6 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     if (!database) return [];
     try {
       const found: ConflictEntry[] = [];
-      const belongs = (doc: StoredDoc) => doc.type === collection || doc._id.startsWith(`${collection}_`);
       // Only documents with more than one leaf revision can be in conflict; the changes listing names the
       // leaves without reading any document body.
       let since: string | number = 0;
@@ -135,7 +176,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
           const rows = await database.allDocs({ keys: candidates, include_docs: true, conflicts: true });
           for (const row of rows.rows) {
             const doc = ('doc' in row ? row.doc : undefined) as StoredDoc | undefined;
-            if (doc && Array.isArray(doc._conflicts) && doc._conflicts.length > 0 && belongs(doc)) {
+            if (doc && Array.isArray(doc._conflicts) && doc._conflicts.length > 0 && belongsTo(doc, collection)) {
               found.push({ doc, conflicts: doc._conflicts });
             }
           }
@@ -148,5 +189,37 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       console.error(`Failed to get conflicts for ${collection}:`, describeError(error));
       return [];
     }
+  },
+
+  async resolveConflictByMerge(docId, merge) {
+    const database = this.localDB;
+    if (!database) return;
+    const underWay = resolvingIds(this);
+    if (underWay.has(docId)) return;
+    underWay.add(docId);
+    try {
+      // A branch replicated in while merging is merged in the next round.
+      for (let round = 0; round < MERGE_ROUNDS; round += 1) {
+        const current = (await database.get(docId, { conflicts: true })) as StoredDoc;
+        const conflicting = current._conflicts ?? [];
+        if (conflicting.length === 0) break;
+        const others = (await Promise.all(conflicting.map((rev) => database.get(docId, { rev })))) as StoredDoc[];
+        const merged = merge(withoutBookkeeping(current) as StoredDoc, others.map((doc) => withoutBookkeeping(doc) as StoredDoc));
+        await database.put({ ...merged, _id: docId, _rev: current._rev });
+        await removeLeaves(database, docId, conflicting);
+        if (round === 0) this.notifySync('conflict_resolved', `Merged conflicts for ${docId}`);
+      }
+    } catch (error) {
+      const message = errorMessage(error, 'Unknown error');
+      console.error(`Failed to merge conflict for ${docId}:`, describeError(error));
+      this.notifySync('error', `Conflict resolution failed: ${message}`, { docId }, 'info');
+    } finally {
+      underWay.delete(docId);
+    }
+  },
+
+  async autoResolveConflicts(collection, merge) {
+    mergesOf(this).set(collection, merge);
+    for (const entry of await this.getConflicts(collection)) await this.resolveConflictByMerge(entry.doc._id, merge);
   },
 };

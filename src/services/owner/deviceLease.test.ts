@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
-import { clearStoredDeviceLease, decodeDeviceLeaseToken, readOnboardingFlag, readStoredDeviceLease, setOnboardingFlag } from './deviceLease';
+import { clearStoredDeviceLease, decodeDeviceLeaseToken, readOnboardingFlag, readStoredDeviceLease, setOnboardingFlag, storeDeviceLeaseToken } from './deviceLease';
 
 function encodeToken(value: unknown, { padded = false } = {}): string {
   const base64 = Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
@@ -98,5 +98,53 @@ describe('lease and onboarding flag storage', () => {
     }
     useStorageBackend(new RefusingStore());
     expect(() => setOnboardingFlag(true)).not.toThrow();
+  });
+});
+
+describe('storeDeviceLeaseToken', () => {
+  beforeEach(() => {
+    useStorageBackend(new MemoryStore());
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  const snapshot = () => Object.fromEntries(localStore.keys().map((key) => [key, localStore.getItem(key)]));
+
+  it('stores padded and unpadded tokens alike; a numeric business id becomes the text "42"', () => {
+    const payload = { business_id: 42, business_name: 'Shop ~~~' };
+    for (const padded of [false, true]) {
+      useStorageBackend(new MemoryStore());
+      const token = encodeToken(payload, { padded });
+      expect(storeDeviceLeaseToken(token)).toEqual(payload);
+      expect(snapshot()).toEqual({
+        kestrove_device_lease_token: token,
+        kestrove_device_lease_payload: JSON.stringify(payload),
+        kestrove_active_business_id: '42',
+      });
+    }
+  });
+
+  it.each([
+    ['not Base64', '%%%not-base64%%%'],
+    ['the JSON 5', encodeToken(5)],
+    ['the JSON "text"', encodeToken('text')],
+    ['null', encodeToken(null)],
+    ['a business id that could not name a database', encodeToken({ business_id: '../other' })],
+    ['a business id over 64 characters', encodeToken({ business_id: 'b'.repeat(65) })],
+  ])('refuses %s with "Invalid device lease token." and stores nothing', (_case, token) => {
+    localStore.setItem('kestrove_active_business_id', 'kept');
+    expect(() => storeDeviceLeaseToken(token)).toThrow('Invalid device lease token.');
+    expect(snapshot()).toEqual({ kestrove_active_business_id: 'kept' });
+  });
+
+  it('stores nothing for an empty token; takes a given payload as it is; keeps the active business id without one', () => {
+    expect(storeDeviceLeaseToken('')).toBeNull();
+    expect(snapshot()).toEqual({});
+    localStore.setItem('kestrove_active_business_id', 'earlier');
+    expect(storeDeviceLeaseToken('opaque', { owner_email: 'o@x.example' })).toEqual({ owner_email: 'o@x.example' });
+    expect(snapshot()).toEqual({
+      kestrove_active_business_id: 'earlier',
+      kestrove_device_lease_token: 'opaque',
+      kestrove_device_lease_payload: '{"owner_email":"o@x.example"}',
+    });
   });
 });

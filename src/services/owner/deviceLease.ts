@@ -1,4 +1,5 @@
 import { localStore } from '@/platform/storage';
+import { BUSINESS_ID_PATTERN } from '@/services/db/DatabaseService';
 
 export const DEVICE_LEASE_TOKEN_KEY = 'kestrove_device_lease_token';
 export const DEVICE_LEASE_PAYLOAD_KEY = 'kestrove_device_lease_payload';
@@ -17,6 +18,8 @@ export interface DeviceLease {
   owner_user_id?: string | number | null;
   owner_email?: string;
   owner_name?: string;
+  /** False while the owner has not verified the e-mail; absent counts as verified. */
+  owner_email_verified?: boolean;
   [field: string]: unknown;
 }
 
@@ -57,6 +60,47 @@ export function readStoredDeviceLease(): DeviceLease | null {
     return token ? decodeDeviceLeaseToken(token) : null;
   } catch (error) {
     console.warn('[useDeviceLease] Failed to read stored device lease:', error);
+    return null;
+  }
+}
+
+export const INVALID_DEVICE_LEASE_TOKEN = 'Invalid device lease token.';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Stores a lease and returns its payload: the given payload, else the decoded token. An empty token stores
+ * nothing and gives null. A token that does not decode, or whose business id could not name a database,
+ * raises "Invalid device lease token." and stores nothing.
+ */
+export function storeDeviceLeaseToken(token: unknown, payload?: DeviceLease | null): DeviceLease | null {
+  if (typeof token !== 'string' || token === '') return null;
+  const lease = payload ?? decodeDeviceLeaseToken(token);
+  if (!lease || !isPlainObject(lease)) throw new Error(INVALID_DEVICE_LEASE_TOKEN);
+  const businessId = present(lease.business_id) ? String(lease.business_id) : null;
+  if (businessId !== null && !BUSINESS_ID_PATTERN.test(businessId)) throw new Error(INVALID_DEVICE_LEASE_TOKEN);
+  localStore.setItem(DEVICE_LEASE_TOKEN_KEY, token);
+  localStore.setItem(DEVICE_LEASE_PAYLOAD_KEY, JSON.stringify(lease));
+  if (businessId !== null) localStore.setItem(ACTIVE_BUSINESS_KEY, businessId);
+  return lease;
+}
+
+/** The raw stored lease token, or null. */
+export function readStoredDeviceLeaseToken(): string | null {
+  try {
+    return localStore.getItem(DEVICE_LEASE_TOKEN_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The business whose database the device holds now, or null. */
+export function readActiveBusinessId(): string | null {
+  try {
+    return localStore.getItem(ACTIVE_BUSINESS_KEY) || null;
+  } catch {
     return null;
   }
 }

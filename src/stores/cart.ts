@@ -1,0 +1,562 @@
+// The open sale at the till: its lines, customer, discount and totals, kept on this device across reloads,
+// and the held orders that park a sale for later on any till.
+import { defineStore } from 'pinia';
+import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
+import { nowIso } from '@/platform/clock';
+import { confirmAction } from '@/platform/confirm';
+import { db } from '@/services/db';
+import { InventoryService } from '@/services/inventory/InventoryService';
+import { listCustomerChoices, type CustomerChoice } from '@/services/cart/cartCustomers';
+import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
+import { SAVE_FAILED_MESSAGE, emptyStoredCart, normalizeStoredItem, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { computeCartTotals, itemProfitAnalysis, orderSummaryOf, type CartLine } from '@/services/cart/cartTotals';
+import { validateCartLines, type CartValidation } from '@/services/cart/cartValidation';
+import { clampDiscount, discountRefusal, discountTypeOf, isApprovedDiscount } from '@/services/cart/discountRule';
+import {
+  ALREADY_RESUMED_MESSAGE,
+  DEFAULT_EXPIRY_HOURS,
+  claimHeldOrder,
+  createHeldOrder,
+  deleteHeldOrderDocument,
+  expiredHeldOrders,
+  fallbackOrderNumber,
+  generateLocalId,
+  loadHeldOrders,
+  readMirror,
+  restoreHeldOrder,
+  writeMirror,
+  type HeldOrder,
+} from '@/services/cart/heldOrders';
+import {
+  DEFAULT_LINE_SIGNATURE,
+  createOptionSignature,
+  generateItemId,
+  getMissingRequiredModifierGroups,
+  lineSnapshot,
+  normalizeLineOptions,
+  productIdentifier,
+  requiredGroupMessage,
+  stockIdentifier,
+  type ProductLike,
+} from '@/services/cart/lineOptions';
+import { LineStock } from '@/services/cart/lineStock';
+import { paymentMethodTitle } from '@/services/cart/paymentTitles';
+import { useNotificationStore } from './notifications';
+import { usePaymentMethodsStore } from './paymentMethods';
+import { useProductsStore } from './products';
+
+export type AddItemResult = { success: true; optionSignature: string } | { success: false; message: string };
+export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
+export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
+
+export interface ResumeOptions {
+  /** Asks whether to hold the open cart first; the platform's yes/no prompt by default. */
+  confirm?: (text: string) => boolean;
+}
+
+export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the selected one?';
+
+const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * A line whose product snapshot is kept out of reactivity: totals read it on every change, and a snapshot
+ * is only ever replaced whole, never edited in place.
+ */
+function withSnapshot<T extends { product?: unknown }>(line: T): T {
+  if (line.product && typeof line.product === 'object') line.product = markRaw(line.product);
+  return line;
+}
+
+export const useCartStore = defineStore('cart', () => {
+  const items = ref<CartLine[]>([]);
+  const customer = ref<Record<string, unknown> | null>(null);
+  const discount = ref(0);
+  const discountType = ref('percentage');
+  const taxRate = ref<unknown>(0);
+  const notes = ref('');
+  const paymentMethod = ref('cash');
+  const processing = ref(false);
+  const tableNumber = ref<number | null>(null);
+  const orderId = ref<string | null>(null);
+  const storeCreditApplied = ref(0);
+  const suspendedOrders = ref<HeldOrder[]>([]);
+  const isCartOpen = ref(false);
+  const isOpen = ref(false);
+  const recentTransaction = shallowRef<unknown>(null);
+  const recentReceipt = shallowRef<unknown>(null);
+  const lastOrderNumber = ref<string | null>(null);
+  const lastCostPriceWarningAt = ref(0);
+  /** Set while the device refuses to store the cart; cleared by the next save that goes through. */
+  const storageFailing = ref(false);
+
+  const notifications = useNotificationStore();
+  const lineStock = new LineStock(() => {
+    const products = useProductsStore();
+    return {
+      updateProductStockLocal: (id, change) => products.updateProductStockLocal(id, change),
+      createStockHold: (id, quantity, lineId) => products.createStockHold(id, quantity, lineId),
+      updateStockHoldQuantity: (holdId, quantity) => products.updateStockHoldQuantity(holdId, quantity),
+      releaseStockHold: (holdId) => products.releaseStockHold(holdId),
+    };
+  });
+
+  // ---- derived values ----
+
+  const totals = computed(() => computeCartTotals(items.value, { discount: discount.value, discountType: discountType.value, taxRate: taxRate.value }));
+  const itemCount = computed(() => totals.value.itemCount);
+  const subtotal = computed(() => totals.value.subtotal);
+  const totalCost = computed(() => totals.value.totalCost);
+  const discountAmount = computed(() => totals.value.discountAmount);
+  const lineItemsDetailed = computed(() => totals.value.lineItemsDetailed);
+  const subtotalAfterDiscount = computed(() => totals.value.subtotalAfterDiscount);
+  const tax = computed(() => totals.value.tax);
+  const total = computed(() => totals.value.total);
+  const totalProfit = computed(() => totals.value.totalProfit);
+  const profitMargin = computed(() => totals.value.profitMargin);
+  const isEmpty = computed(() => items.value.length === 0);
+  const orderSummary = computed(() => orderSummaryOf(totals.value));
+
+  // ---- persistence ----
+
+  /** The cart as stored; read from the raw lines, since serialising through the reactive copies costs per field. */
+  function storedCart(): StoredCart {
+    return {
+      items: toRaw(items.value),
+      customer: toRaw(customer.value),
+      discount: discount.value,
+      discountType: discountType.value,
+      notes: notes.value,
+      paymentMethod: paymentMethod.value,
+      tableNumber: tableNumber.value,
+      orderId: orderId.value,
+      isCartOpen: isCartOpen.value,
+      storeCreditApplied: storeCreditApplied.value,
+    };
+  }
+
+  function saveToStorage(): void {
+    const saved = writeStoredCart(storedCart());
+    if (!saved && !storageFailing.value) notifications.warning(SAVE_FAILED_MESSAGE);
+    storageFailing.value = !saved;
+  }
+
+  function applyStoredCart(cart: StoredCart): void {
+    items.value = cart.items.map(withSnapshot);
+    customer.value = cart.customer;
+    discount.value = cart.discount;
+    discountType.value = cart.discountType;
+    notes.value = cart.notes;
+    paymentMethod.value = cart.paymentMethod;
+    tableNumber.value = cart.tableNumber;
+    orderId.value = cart.orderId;
+    isCartOpen.value = cart.isCartOpen;
+    isOpen.value = cart.isCartOpen;
+    storeCreditApplied.value = cart.storeCreditApplied;
+  }
+
+  function loadFromStorage(): void {
+    try {
+      const cart = readStoredCart();
+      if (cart) applyStoredCart(cart);
+    } catch (error) {
+      console.error('Failed to load cart from storage:', error);
+      clearCart();
+    }
+  }
+
+  // ---- lines ----
+
+  function setHold(lineId: string, holdId: string, save = true): void {
+    const line = items.value.find((candidate) => candidate.id === lineId);
+    if (!line) return;
+    line.holdId = holdId;
+    if (save) saveToStorage();
+  }
+
+  function signatureOf(line: CartLine): string {
+    return line.optionSignature || DEFAULT_LINE_SIGNATURE;
+  }
+
+  function findItemIndex(identifier: unknown, optionsSignature: string | null = null): number {
+    const wanted = identifier === undefined || identifier === null ? '' : String(identifier);
+    const signatureMatches = (line: CartLine) => optionsSignature === null || signatureOf(line) === optionsSignature;
+    return items.value.findIndex((line) => {
+      if (line.id && line.id === wanted) return signatureMatches(line);
+      if (wanted !== '' && productIdentifier(line.product) === wanted) return signatureMatches(line);
+      return wanted === '' && optionsSignature !== null && signatureOf(line) === optionsSignature;
+    });
+  }
+
+  function removeItem(identifier: unknown, optionsSignature: string | null = null): void {
+    const index = findItemIndex(identifier, optionsSignature);
+    if (index === -1) return;
+    const [line] = items.value.splice(index, 1);
+    saveToStorage();
+    void lineStock.removed(line!, stockIdentifier(line!.product), Number(line!.quantity) || 0);
+  }
+
+  function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): void {
+    const quantity = Number(newQuantity);
+    if (Number.isNaN(quantity)) return;
+    if (quantity <= 0) {
+      removeItem(identifier, optionsSignature);
+      return;
+    }
+    const index = findItemIndex(identifier, optionsSignature);
+    if (index === -1) return;
+    const line = items.value[index]!;
+    const difference = quantity - (Number(line.quantity) || 0);
+    line.quantity = quantity;
+    saveToStorage();
+    void lineStock.changed(line, stockIdentifier(line.product), difference, quantity, (holdId) => setHold(line.id, holdId));
+  }
+
+  function refuse(message: string, kind: 'error' | 'warning'): AddItemResult {
+    notifications[kind](message);
+    return { success: false, message };
+  }
+
+  async function addItem(product: ProductLike, quantity = 1, rawOptions: Record<string, unknown> = {}): Promise<AddItemResult> {
+    const options = normalizeLineOptions(rawOptions);
+    const productId = productIdentifier(product);
+    const [missing] = getMissingRequiredModifierGroups(product, options.modifiers);
+    if (missing !== undefined) return refuse(requiredGroupMessage(product, missing), 'error');
+    const checked = !rawOptions?.skipInventoryCheck && options.combo === null && productId !== null;
+    if (checked) {
+      const answer = await InventoryService.canAddToCart(productId, quantity);
+      if (!answer.can_add) return refuse(answer.message || 'Cannot add product to cart', 'error');
+      if (answer.warning && answer.message) notifications.warning(answer.message);
+    }
+    const optionSignature = createOptionSignature(productId, options);
+    const snapshot = lineSnapshot(product, options);
+    const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
+    if (merging) {
+      const lineId = merging.id;
+      const newQuantity = (Number(merging.quantity) || 0) + quantity;
+      if (checked) {
+        const answer = await InventoryService.canAddToCart(productId, newQuantity);
+        if (!answer.can_add) return refuse(answer.message || 'Cannot add more of this product', 'warning');
+        if (answer.warning && answer.message) notifications.warning(answer.message);
+      }
+      const line = items.value.find((candidate) => candidate.id === lineId);
+      if (line) {
+        line.product = markRaw({ ...line.product, ...snapshot });
+        line.options = options;
+        line.optionSignature = optionSignature;
+        updateQuantity(line.id, (Number(line.quantity) || 0) + quantity);
+        saveToStorage();
+        return { success: true, optionSignature };
+      }
+    }
+    const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
+    items.value.unshift(line);
+    void lineStock.added(line, stockIdentifier(product), quantity, (holdId) => setHold(line.id, holdId));
+    saveToStorage();
+    return { success: true, optionSignature };
+  }
+
+  function refreshProductsFromStore(updatedProducts: readonly ProductLike[] = []): void {
+    if (!Array.isArray(updatedProducts) || updatedProducts.length === 0) return;
+    const byKey = new Map<string, ProductLike>();
+    for (const product of updatedProducts) {
+      const key = product?._id || product?.local_id;
+      if (key) byKey.set(String(key), product);
+    }
+    if (byKey.size === 0) return;
+    let changed = false;
+    for (const line of items.value) {
+      const key = line.product?._id || line.product?.local_id || line.product?.id;
+      const match = key ? byKey.get(String(key)) : undefined;
+      if (!match) continue;
+      // The product's current record, with the line's own override price or price adjustment kept.
+      line.product = markRaw(lineSnapshot(match, line.options ?? normalizeLineOptions()));
+      changed = true;
+    }
+    if (changed) saveToStorage();
+  }
+
+  function validateCart(): CartValidation {
+    const { costWarningAt, ...result } = validateCartLines(items.value, lastCostPriceWarningAt.value);
+    lastCostPriceWarningAt.value = costWarningAt;
+    return result;
+  }
+
+  function clearCart(restoreStock = true): void {
+    const taken = items.value;
+    const empty = emptyStoredCart();
+    items.value = [];
+    customer.value = null;
+    discount.value = 0;
+    notes.value = '';
+    discountType.value = empty.discountType;
+    paymentMethod.value = empty.paymentMethod;
+    tableNumber.value = null;
+    orderId.value = null;
+    storeCreditApplied.value = 0;
+    saveToStorage();
+    for (const line of taken) {
+      void lineStock.removed(line, stockIdentifier(line.product), Number(line.quantity) || 0, restoreStock, 'Failed to restore stock on cart clear:');
+    }
+  }
+
+  // ---- customer, table, panel ----
+
+  function setCustomer(next: Record<string, unknown> | null): void {
+    customer.value = next ?? null;
+    saveToStorage();
+  }
+
+  function removeCustomer(): void {
+    setCustomer(null);
+  }
+
+  function setTableNumber(next: number | null): void {
+    tableNumber.value = next ?? null;
+    saveToStorage();
+  }
+
+  function setPanel(open: boolean): void {
+    isCartOpen.value = open;
+    isOpen.value = open;
+  }
+
+  function loadCustomerChoices(): Promise<CustomerChoice[]> {
+    return listCustomerChoices();
+  }
+
+  // ---- discount and store credit ----
+
+  /**
+   * Sets the order discount, held to 0–100 % or 0–subtotal. It needs `apply_discount` (a large one
+   * `manage_discounts`) of the signed-in staff member, or the `auditId` of a supervisor's approval of it.
+   */
+  async function setDiscount(amount: unknown, type: unknown = 'percentage', approval: { auditId?: string | null } = {}): Promise<DiscountResult> {
+    const kind = discountTypeOf(type);
+    const { value } = clampDiscount(amount, kind, subtotal.value);
+    const refusal = discountRefusal(value, kind);
+    if (refusal && !(await isApprovedDiscount(approval.auditId, value, kind))) return { success: false, message: refusal };
+    discount.value = value;
+    discountType.value = kind;
+    storeCreditApplied.value = 0;
+    saveToStorage();
+    return { success: true, discount: value };
+  }
+
+  function removeDiscount(): void {
+    discount.value = 0;
+    storeCreditApplied.value = 0;
+    saveToStorage();
+  }
+
+  function applyStoreCredit(amount: unknown): { success: true; applied: number } | { success: false; message: string } {
+    const balance = customer.value?.credit_balance;
+    if (!customer.value || balance === undefined || balance === null || balance === 0) return { success: false, message: 'No customer or credit available' };
+    const available = Number(balance);
+    if (!(available > 0)) return { success: false, message: 'No credit available' };
+    const requested = Number(amount);
+    const applied = Math.min(requested, available, total.value);
+    if (amount === null || amount === '' || Number.isNaN(requested) || !(applied > 0)) return { success: false, message: 'Invalid credit amount' };
+    discount.value = applied;
+    discountType.value = 'fixed';
+    storeCreditApplied.value = applied;
+    saveToStorage();
+    return { success: true, applied };
+  }
+
+  function getPaymentMethodTitle(method: unknown): string {
+    const methods = usePaymentMethodsStore();
+    if (!methods.initialized && !methods.loading) void methods.ensureLoaded().catch(() => undefined);
+    return paymentMethodTitle(method, methods);
+  }
+
+  // ---- held orders ----
+
+  function dropHeldEntry(id: string): void {
+    suspendedOrders.value = suspendedOrders.value.filter((order) => order.id !== id);
+    writeMirror(suspendedOrders.value);
+  }
+
+  async function suspendOrder(table: number | null = null, customerInfo: Record<string, unknown> | null = null) {
+    if (items.value.length === 0) throw new Error('Cannot suspend empty order');
+    const order: HeldOrder = {
+      id: generateLocalId(),
+      orderId: orderId.value || fallbackOrderNumber(),
+      tableNumber: table ?? tableNumber.value,
+      customer: plain(customerInfo ?? customer.value),
+      items: plain(items.value),
+      discount: discount.value,
+      discountType: discountType.value,
+      notes: notes.value,
+      paymentMethod: paymentMethod.value,
+      suspendedAt: nowIso(),
+      subtotal: subtotal.value,
+      tax: tax.value,
+      total: total.value,
+      itemCount: itemCount.value,
+      status: 'suspended',
+    };
+    try {
+      const stored = await createHeldOrder(db, order);
+      suspendedOrders.value.push(stored);
+      writeMirror(suspendedOrders.value);
+      clearCart();
+      return { success: true as const, suspendedOrder: stored };
+    } catch (error) {
+      console.error('Failed to suspend order:', error);
+      throw new Error('Failed to suspend order');
+    }
+  }
+
+  /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
+  async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
+    const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
+    if (!entry) throw new Error('Suspended order not found');
+    if (items.value.length > 0) {
+      if (!(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
+      await suspendOrder();
+    }
+    let claim: Awaited<ReturnType<typeof claimHeldOrder>>;
+    try {
+      claim = await claimHeldOrder(db, plain(entry));
+    } catch (error) {
+      console.error('Failed to resume order:', error);
+      throw new Error('Failed to resume order');
+    }
+    if (claim.outcome === 'taken') {
+      dropHeldEntry(suspendedOrderId);
+      throw new Error(ALREADY_RESUMED_MESSAGE);
+    }
+    const order = claim.document ?? plain(entry);
+    try {
+      clearCart();
+      orderId.value = order.orderId || null;
+      tableNumber.value = order.tableNumber ?? null;
+      customer.value = order.customer ?? null;
+      discount.value = Math.max(0, Number(order.discount) || 0);
+      discountType.value = order.discountType || 'percentage';
+      notes.value = order.notes || '';
+      paymentMethod.value = order.paymentMethod || 'cash';
+      items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
+      for (const line of [...items.value]) {
+        const quantity = Number(line.quantity) || 0;
+        if (quantity <= 0) continue;
+        // Saved once below, with every new hold.
+        await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
+      }
+      dropHeldEntry(suspendedOrderId);
+      saveToStorage();
+      return { success: true, resumedOrder: order };
+    } catch (error) {
+      console.error('Failed to resume order:', error);
+      clearCart();
+      if (claim.document) await restoreHeldOrder(db, claim.document).catch((restoreError) => console.error('Failed to put back held order:', restoreError));
+      throw new Error('Failed to resume order');
+    }
+  }
+
+  async function deleteSuspendedOrder(suspendedOrderId: string): Promise<{ success: true }> {
+    const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId) ?? ({ id: suspendedOrderId } as HeldOrder);
+    try {
+      await deleteHeldOrderDocument(db, plain(entry));
+    } catch (error) {
+      console.error('Failed to delete suspended order:', error);
+      throw new Error('Failed to delete suspended order');
+    }
+    dropHeldEntry(suspendedOrderId);
+    return { success: true };
+  }
+
+  async function cleanupExpiredOrders(expiryHours = DEFAULT_EXPIRY_HOURS): Promise<number> {
+    const expired = expiredHeldOrders(suspendedOrders.value, expiryHours);
+    for (const order of expired) await deleteSuspendedOrder(order.id);
+    return expired.length;
+  }
+
+  async function clearAllSuspendedOrders(): Promise<void> {
+    for (const order of [...suspendedOrders.value]) await deleteSuspendedOrder(order.id);
+  }
+
+  async function loadSuspendedOrders(): Promise<HeldOrder[]> {
+    try {
+      suspendedOrders.value = await loadHeldOrders(db);
+      try {
+        const hours = Number(suspendedOrderExpiryHours() ?? DEFAULT_EXPIRY_HOURS);
+        if (Number.isFinite(hours) && hours > 0) await cleanupExpiredOrders(hours);
+      } catch (error) {
+        console.error('Held-order expiry failed, retrying with 24 hours:', error);
+        await cleanupExpiredOrders(DEFAULT_EXPIRY_HOURS);
+      }
+      return suspendedOrders.value;
+    } catch (error) {
+      console.error('Failed to load suspended orders:', error);
+      return [];
+    }
+  }
+
+  return {
+    items,
+    customer,
+    discount,
+    discountType,
+    taxRate,
+    notes,
+    paymentMethod,
+    processing,
+    tableNumber,
+    orderId,
+    storeCreditApplied,
+    suspendedOrders,
+    isCartOpen,
+    isOpen,
+    recentTransaction,
+    recentReceipt,
+    lastOrderNumber,
+    lastCostPriceWarningAt,
+    itemCount,
+    subtotal,
+    totalCost,
+    discountAmount,
+    lineItemsDetailed,
+    subtotalAfterDiscount,
+    tax,
+    taxAmount: tax,
+    total,
+    totalProfit,
+    profitMargin,
+    isEmpty,
+    orderSummary,
+    addItem,
+    removeItem,
+    updateQuantity,
+    findItemIndex,
+    generateItemId,
+    refreshProductsFromStore,
+    validateCart,
+    clearCart,
+    saveToStorage,
+    loadFromStorage,
+    setCustomer,
+    removeCustomer,
+    setTableNumber,
+    toggleCart: () => setPanel(!isCartOpen.value),
+    openCart: () => setPanel(true),
+    closeCart: () => setPanel(false),
+    loadCustomerChoices,
+    setDiscount,
+    removeDiscount,
+    applyStoreCredit,
+    getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
+    getPaymentMethodTitle,
+    suspendOrder,
+    resumeOrder,
+    deleteSuspendedOrder,
+    loadSuspendedOrders,
+    cleanupExpiredOrders,
+    clearAllSuspendedOrders,
+    loadSuspendedOrdersFromStorage: readMirror,
+    saveSuspendedOrdersToStorage: () => writeMirror(suspendedOrders.value),
+    generateLocalId,
+    /** Resolves once the background stock and hold writes queued so far have run. */
+    whenStockSettled: () => lineStock.settled(),
+  };
+});
