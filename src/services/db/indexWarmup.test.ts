@@ -133,7 +133,7 @@ describe('index warm-up', () => {
     ready();
     await run;
     expect(log[0]).toBe('changes');
-    expect(log.filter((entry) => entry.startsWith('find:'))).toHaveLength(42);
+    expect(log.filter((entry) => entry.startsWith('find:'))).toHaveLength(INDEX_FIELDS.length);
     const spy = vi.mocked(db.localDB!.changes);
     spy.mockClear();
     const { update_seq } = await db.localDB!.info();
