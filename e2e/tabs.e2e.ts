@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, screenshot } from './support/browser';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -52,7 +53,7 @@ describe('two tabs of the app on one device', () => {
       idb.close();
       return { designDocs: keys.map(String).filter((key) => key.startsWith('_design/idx-')).length };
     });
-    expect(counts.designDocs).toBe(42);
+    expect(counts.designDocs).toBe(INDEX_FIELDS.length);
     // A reload of one tab while the other keeps the database open waits for nothing.
     await second.page.reload();
     await second.page.waitForSelector(ready, { timeout: 30_000 });
