@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
 
@@ -34,14 +35,14 @@ describe('document store in the browser', () => {
   });
   afterAll(async () => browser?.close());
 
-  it('opens "kestrove-pos-local" with its 42 indexes when the app loads, without console errors', async () => {
+  it('opens "kestrove-pos-local" with every index when the app loads, without console errors', async () => {
     const { page, context, consoleErrors } = await openPage(browser);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(appUrl('/'));
     await expect.poll(() => logs.includes('Database initialized successfully'), { timeout: 30_000 }).toBe(true);
     const designDocs = await indexDesignDocs(page, '_pouch_kestrove-pos-local');
-    expect(designDocs).toHaveLength(42);
+    expect(designDocs).toHaveLength(INDEX_FIELDS.length);
     await screenshot(page, 'document-store-open');
     expect(consoleErrors).toEqual([]);
     await context.close();

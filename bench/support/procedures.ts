@@ -112,3 +112,60 @@ export async function timeWarmup(db: DatabaseService, capMs: number): Promise<{ 
   if (!finished) db.cancelIndexWarmup();
   return { ms: clock() - started, finished };
 }
+
+/** The reads the login and the till's first screen make: staff, roles, the primary branch, categories, stock holds. */
+export const FIRST_SCREEN_SELECTORS: Record<string, unknown>[] = [
+  { type: 'users' },
+  { type: 'roles' },
+  { type: 'branches', is_primary: true },
+  { type: 'categories' },
+  { type: 'stock_hold', expires_at: { $gt: '2000-01-01T00:00:00.000Z' } },
+];
+
+/** Milliseconds of each first-screen read through the typed layer, in order. */
+export async function timeFirstScreenReads(db: DatabaseService): Promise<number[]> {
+  const samples: number[] = [];
+  for (const { type, ...fields } of FIRST_SCREEN_SELECTORS) {
+    const started = clock();
+    await db.find(String(type), fields);
+    samples.push(clock() - started);
+  }
+  return samples;
+}
+
+/**
+ * The peer: the same reads straight through the engine's query planner, each on the index it picks (a view
+ * of its own, built on first use); stops after `capMs`, the reads not made counted as taking the cap.
+ */
+export async function timePlannerReads(db: DatabaseService, capMs: number): Promise<{ samples: number[]; finished: boolean }> {
+  const handle = db.localDB!;
+  const samples: number[] = [];
+  const started = clock();
+  for (const selector of FIRST_SCREEN_SELECTORS) {
+    const left = capMs - (clock() - started);
+    if (left <= 0) break;
+    const readStarted = clock();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
+    const done = await Promise.race([handle.find({ selector, limit: 1_000_000_000 }).then(() => true as const), cap]);
+    clearTimeout(timer);
+    samples.push(clock() - readStarted);
+    if (!done) break;
+  }
+  const finished = samples.length === FIRST_SCREEN_SELECTORS.length && clock() - started < capMs;
+  while (samples.length < FIRST_SCREEN_SELECTORS.length) samples.push(capMs);
+  return { samples, finished };
+}
+
+/**
+ * Milliseconds of the first query of one index after many new documents (the full build of its view), or
+ * of `capMs` when it has not finished by then (the build goes on in the background).
+ */
+export async function timeViewBuild(db: DatabaseService, selector: Record<string, unknown>, capMs: number): Promise<{ ms: number; finished: boolean }> {
+  const started = clock();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), capMs)));
+  const finished = await Promise.race([db.getAll(String(selector.type), { selector, limit: 1 }).then(() => true as const), cap]);
+  clearTimeout(timer);
+  return { ms: clock() - started, finished };
+}

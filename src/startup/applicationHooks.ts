@@ -1,11 +1,11 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
 import { router } from '@/router';
+import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
-import { db } from '@/services/db';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
 import { useNotificationStore } from '@/stores/notifications';
@@ -69,6 +69,7 @@ export function applicationHooks(): StartupHook[] {
     {
       name: 'remote_database_init_client',
       run: (context) => {
+        db.holdIndexWarmup(firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS));
         watchDebtConflicts(db, customerDebtService);
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
           console.warn('Stored debt conflicts not merged:', error);

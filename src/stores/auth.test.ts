@@ -5,6 +5,7 @@ import { localStore } from '@/platform/storage';
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { ACTIVE_BRANCH_KEY } from './branches';
 import { LEGACY_TOKEN_MESSAGE } from './auth';
+import { SMALL_COLLECTIONS_COPY_ID } from '@/services/db/smallCollections';
 
 let db: DatabaseService;
 let pinHash: string;
@@ -57,12 +58,11 @@ describe('PIN sign-in', () => {
     const engine = countEngineCalls(db);
     expect(await auth.login('anna', '1234')).toEqual({ success: true, message: 'Login successful' });
     engine.stop();
+    // The user is read from the small collections copy (its catch-up is the one changes read before the write).
     const onUser = engine.calls.filter((call) => call.target === anna._id || call.target.includes('"users"'));
-    expect(onUser).toEqual([
-      { method: 'find', target: JSON.stringify({ type: 'users', username: 'anna' }) },
-      { method: 'put', target: anna._id },
-    ]);
-    expect(engine.calls.map((call) => call.method)).toEqual(['find', 'put', 'get', 'find']); // + its role, the branches
+    expect(onUser).toEqual([{ method: 'put', target: anna._id }]);
+    const work = engine.calls.filter((call) => call.target !== SMALL_COLLECTIONS_COPY_ID);
+    expect(work.map((call) => call.method)).toEqual(['changes', 'put', 'get', 'changes']); // + its role, the branches
     const stored = (await db.getById('users', anna._id))!;
     expect(stored).toMatchObject({
       pin_attempts: 0,

@@ -74,7 +74,7 @@ describe('loading', () => {
 describe('a failed read', () => {
   it('fails the load and seeds no defaults beside the stored methods', async () => {
     await db.create('payment_methods', { _id: 'payment_method:mobile', code: 'mobile', name: 'Mobile Money' });
-    vi.spyOn(db.localDB!, 'find').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(db.localDB!, 'changes').mockRejectedValueOnce(new Error('disk gone'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(usePaymentMethodsStore().ensureLoaded()).rejects.toThrow('disk gone');
     expect(await db.getAll('payment_methods')).toHaveLength(1);

@@ -84,15 +84,19 @@ describe('loading the catalogue', () => {
   it('reads each collection once when start-up loads the products and the categories together', async () => {
     await seed([{ _id: 'c1', name: 'Drinks' }], 'categories');
     await seed([{ _id: 'a', name: 'Cola', category_id: 'c1' }]);
-    const find = vi.spyOn(stores.db().localDB!, 'find');
+    const handle = stores.db().localDB!;
+    const find = vi.spyOn(handle, 'find');
+    const changes = vi.spyOn(handle, 'changes');
+    const allDocs = vi.spyOn(handle, 'allDocs');
     const store = useProductsStore();
     await Promise.all([store.loadFromLocal(), useCategoriesStore().fetchCategories()]);
-    const reads = (collection: string) => find.mock.calls.filter(([request]) => JSON.stringify(request?.selector).includes(`"${collection}"`)).length;
-    expect(reads('categories')).toBe(1);
-    expect(reads('products')).toBe(1);
+    // Products: one pass over the documents (no copy of them yet); categories: one read of the small collections copy.
+    expect(allDocs.mock.calls.filter(([options]) => options?.include_docs && !('keys' in options) && !('startkey' in options))).toHaveLength(1);
+    // (The conflict watcher's own feed reads with conflicts.)
+    expect(changes.mock.calls.filter(([options]) => options?.include_docs && !options.conflicts)).toHaveLength(1);
+    expect(find).not.toHaveBeenCalled();
     expect(store.categories).toHaveLength(1);
     expect(useCategoriesStore().categories.map((category) => category.name)).toEqual(['Drinks']);
-    find.mockRestore();
   });
 
   it('returns the loaded list without reloading unless forced', async () => {

@@ -69,7 +69,7 @@ describe('loading', () => {
 describe('a failed read', () => {
   it('fails the load and seeds no defaults beside the stored rates', async () => {
     await db.create('tax_rates', { name: 'VAT', rate: 15 });
-    vi.spyOn(db.localDB!, 'find').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(db.localDB!, 'changes').mockRejectedValueOnce(new Error('disk gone'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(useTaxRatesStore().ensureLoaded()).rejects.toThrow('disk gone');
     expect(await db.getAll('tax_rates')).toHaveLength(1);

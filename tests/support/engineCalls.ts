@@ -2,7 +2,7 @@
 import type { DatabaseService } from '@/services/db';
 import type { DatabaseHandle } from '@/services/db/engine';
 
-const COUNTED = new Set(['get', 'put', 'post', 'bulkDocs', 'allDocs', 'find', 'query', 'remove', 'bulkGet', 'explain']);
+const COUNTED = new Set(['get', 'put', 'post', 'bulkDocs', 'allDocs', 'find', 'query', 'remove', 'bulkGet', 'explain', 'changes']);
 
 export interface EngineCall {
   method: string;

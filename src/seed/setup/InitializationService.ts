@@ -122,7 +122,8 @@ function datasetFor(mode: string, essentialOnly: boolean): DemoDataset | null {
 async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
   const { skipDemoData = false, includeDemoSales = true, profileKey = null } = options;
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
-  await seedEssentialRecords(db, dataset);
+  // Another tab opening the same fresh device may seed at the same moment.
+  await db.withSeedingLock(() => seedEssentialRecords(db, dataset));
   if (skipDemoData) {
     console.log('⏭️ Skipping demo catalog and transactions as requested.');
     return;

@@ -12,15 +12,19 @@ async function seed(database: DatabaseService, count: number, prefix = 'p') {
   for (let from = 0; from < documents.length; from += 1000) await database.bulkCreate('products', documents.slice(from, from + 1000));
 }
 
-/** Reads as the store does, waits for the copy it writes, and counts the typed reads of the products. */
+/** Reads as the store does, waits for the copy it writes, and counts the full reads (passes over every document). */
 async function readCounting(database: DatabaseService) {
+  const allDocs = vi.spyOn(database.localDB!, 'allDocs');
   const find = vi.spyOn(database.localDB!, 'find');
   const read = await readStoredProducts(database);
   await read.refreshSnapshot?.();
   await productCopyWritten();
-  const typedReads = find.mock.calls.filter(([request]) => JSON.stringify(request?.selector).includes('"products"')).length;
+  const fullReads = allDocs.mock.calls.filter(([options]) => options?.include_docs && !('keys' in options) && !('startkey' in options)).length;
+  // The first opening after a pull reads no index: its view would be rebuilt over every new document.
+  expect(find).not.toHaveBeenCalled();
+  allDocs.mockRestore();
   find.mockRestore();
-  return { ids: read.documents.map((document) => document._id), documents: read.documents, typedReads, rewrote: read.refreshSnapshot !== null };
+  return { ids: read.documents.map((document) => document._id), documents: read.documents, fullReads, rewrote: read.refreshSnapshot !== null };
 }
 
 async function storedIds(database: DatabaseService): Promise<string[]> {
@@ -35,7 +39,7 @@ describe('reading the products at start-up', () => {
     await seed(database, CHUNK_SIZE + 10);
     await database.create('categories', { _id: 'c1', name: 'Not a product' });
     const first = await readCounting(database);
-    expect(first.typedReads).toBe(1);
+    expect(first.fullReads).toBe(1);
     expect(first.ids).toEqual(await storedIds(database));
 
     await database.update('products', 'p00003', { name: 'Renamed' });
@@ -46,7 +50,7 @@ describe('reading the products at start-up', () => {
     await database.put({ ...moved!, type: 'archive' });
 
     const second = await readCounting(database);
-    expect(second.typedReads).toBe(0);
+    expect(second.fullReads).toBe(0);
     expect(second.rewrote).toBe(false);
     expect(second.ids).toEqual(await storedIds(database));
     expect(second.ids[0]).toBe('a-first');
@@ -65,11 +69,11 @@ describe('reading the products at start-up', () => {
     const doomed = (await database.getAll('products')).slice(0, 400);
     await database.bulkDocs(doomed.map((document) => ({ ...document, _deleted: true })));
     const shrunk = await readCounting(database);
-    expect(shrunk.typedReads).toBe(0);
+    expect(shrunk.fullReads).toBe(0);
     expect(shrunk.rewrote).toBe(true);
     await expect(database.localDB!.get(extra)).rejects.toMatchObject({ status: 404 });
     const again = await readCounting(database);
-    expect(again).toMatchObject({ typedReads: 0, rewrote: false });
+    expect(again).toMatchObject({ fullReads: 0, rewrote: false });
     expect(again.ids).toEqual(await storedIds(database));
   });
 
@@ -81,12 +85,12 @@ describe('reading the products at start-up', () => {
     await database.bulkCreate('orders', Array.from({ length: 250 }, (_, n) => ({ _id: `o${n}`, total: n })));
     const changes = vi.spyOn(database.localDB!, 'changes');
     const moved = await readCounting(database);
-    expect(moved).toMatchObject({ typedReads: 0, rewrote: true });
+    expect(moved).toMatchObject({ fullReads: 0, rewrote: true });
     expect((await database.localDB!.get(`${HEAD}_0`))._rev).toBe(chunkRev);
     const calls = changes.mock.calls.length;
     const quiet = await readCounting(database);
     expect(changes.mock.calls.length - calls).toBe(1);
-    expect(quiet).toMatchObject({ typedReads: 0, rewrote: false });
+    expect(quiet).toMatchObject({ fullReads: 0, rewrote: false });
     expect(quiet.ids).toEqual(await storedIds(database));
   });
 
@@ -110,15 +114,15 @@ describe('reading the products at start-up', () => {
     await spoil(database);
     await database.create('products', { _id: 'p-new', name: 'New' });
     const read = await readCounting(database);
-    expect(read.typedReads).toBe(1);
+    expect(read.fullReads).toBe(1);
     expect(read.ids).toEqual(await storedIds(database));
-    expect(await readCounting(database)).toMatchObject({ typedReads: 0 });
+    expect(await readCounting(database)).toMatchObject({ fullReads: 0 });
   });
 
   it('answers no products and writes no copy when the read fails', async () => {
     const database = stores.db();
     await seed(database, 5);
-    vi.spyOn(database.localDB!, 'find').mockRejectedValueOnce(new Error('disk gone'));
+    vi.spyOn(database.localDB!, 'allDocs').mockRejectedValueOnce(new Error('disk gone'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const read = await readStoredProducts(database);
     expect(read).toEqual({ documents: [], refreshSnapshot: null });

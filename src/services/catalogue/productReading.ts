@@ -1,7 +1,8 @@
 // Reading every stored product at start-up. With a prepared copy (productSnapshot) this is a few large
-// reads and the changes made since; without one it is the typed read of the collection, after which a
-// copy is written in the background for the next opening.
+// reads and the changes made since; without one it is a pass over every document, after which a copy is
+// written in the background for the next opening.
 import type { DatabaseHandle, DatabaseService, StoreDocument } from '@/services/db';
+import { scanDocuments } from '@/services/db/documentScan';
 import { advanceProductSnapshot, readProductSnapshot, writeProductSnapshot } from './productSnapshot';
 
 const CHANGES_BATCH = 2000;
@@ -61,11 +62,16 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
   return { documents: kept, sequence, read, applied };
 }
 
+/**
+ * Every product, by a pass over all documents in id order: without a copy this is the first opening after a
+ * pull, when the `type` index has not seen the new documents yet and its first query would rebuild it in full.
+ */
 async function readInFull(database: DatabaseService): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
+  const handle = database.localDB!;
   // The sequence is taken first: a change made during the read is then applied again next time, never lost.
-  const sequence = (await database.localDB!.info()).update_seq;
-  const documents = await database.getAllOrFail<StoreDocument>('products');
-  return { documents: documents.slice().sort(byId), sequence };
+  const sequence = (await handle.info()).update_seq;
+  const documents = await scanDocuments(handle, (document) => document.type === 'products');
+  return { documents, sequence };
 }
 
 let writing: Promise<void> = Promise.resolve();
@@ -90,7 +96,12 @@ function inTurn(database: DatabaseService, write: (handle: DatabaseHandle) => Pr
  * Every document of the products collection. A failed read answers no products (and writes no copy),
  * as a failed typed read does; the database must be open.
  */
-export async function readStoredProducts(database: DatabaseService): Promise<StoredProducts> {
+export function readStoredProducts(database: DatabaseService): Promise<StoredProducts> {
+  // A foreground read: the index warm-up stands back while it runs.
+  return database.foregroundReads.track(readProducts(database));
+}
+
+async function readProducts(database: DatabaseService): Promise<StoredProducts> {
   if (!database.localDB) return { documents: [], refreshSnapshot: null };
   try {
     const snapshot = await readProductSnapshot(database.localDB).catch((error) => {

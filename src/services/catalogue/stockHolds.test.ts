@@ -96,7 +96,7 @@ describe('hold listener', () => {
   it('does not apply an expired hold that arrives and keeps going when the first read fails', async () => {
     const store = await storeWithProduct();
     const local = stores.db().localDB!;
-    vi.spyOn(local, 'find').mockRejectedValueOnce(new Error('index broken'));
+    vi.spyOn(local, 'changes').mockRejectedValueOnce(new Error('disk gone'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.initStockHoldListener();
     expect(errors).toHaveBeenCalledWith('Failed to fetch initial stock holds:', expect.any(Error));

@@ -2,7 +2,8 @@
 // device; each device lowers its in-memory stock by the holds of the other devices. Nothing here writes a product.
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
-import { ALL_MATCHES_LIMIT, isConflictError, isNotFoundError } from '@/services/db/engine';
+import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { findDocuments } from '@/services/db/selectorQuery';
 import { getDeviceId } from '@/services/device';
 
 export const STOCK_HOLD_TYPE = 'stock_hold';
@@ -161,8 +162,8 @@ export class StockHolds {
     const handle = database.localDB;
     if (!handle) return;
     try {
-      const result = await handle.find({ selector: { type: STOCK_HOLD_TYPE, expires_at: { $gt: nowIso() } }, limit: ALL_MATCHES_LIMIT });
-      for (const hold of result.docs as unknown as StockHoldDocument[]) this.applyStockHold(hold);
+      const holds = await findDocuments(handle, { selector: { type: STOCK_HOLD_TYPE, expires_at: { $gt: nowIso() } } });
+      for (const hold of holds as unknown as StockHoldDocument[]) this.applyStockHold(hold);
     } catch (error) {
       console.error('Failed to fetch initial stock holds:', error);
     }
@@ -193,8 +194,8 @@ export class StockHolds {
     const handle = database.localDB;
     if (!handle) return 0;
     try {
-      const result = await handle.find({ selector: { type: STOCK_HOLD_TYPE, device_id: this.deviceId() }, limit: ALL_MATCHES_LIMIT });
-      const expired = (result.docs as unknown as StockHoldDocument[]).filter(isExpired);
+      const holds = await findDocuments(handle, { selector: { type: STOCK_HOLD_TYPE, device_id: this.deviceId() } });
+      const expired = (holds as unknown as StockHoldDocument[]).filter(isExpired);
       if (expired.length === 0) return 0;
       await handle.bulkDocs(expired.map((hold) => ({ _id: hold._id, _rev: hold._rev!, _deleted: true })));
       return expired.length;

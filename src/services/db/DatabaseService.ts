@@ -14,6 +14,8 @@ import {
 } from './engine';
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
+import { withDeviceLock } from './deviceLock';
+import { forgetIndexes } from './indexChoice';
 import { missingIndexFields } from './indexes';
 import { IndexWarmup, ReadActivity } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
@@ -170,6 +172,8 @@ export class DatabaseService {
       for (const fields of await missingIndexFields(handle)) await handle.createIndex({ index: { fields: [...fields] } });
     } catch (error) {
       console.warn('Failed to create indexes:', error);
+    } finally {
+      forgetIndexes(handle);
     }
   }
 
@@ -183,6 +187,11 @@ export class DatabaseService {
   /** Settles when the warm-up under way (or the last one) has finished or stopped. */
   whenIndexesWarm(): Promise<void> {
     return this.indexWarmup.whenIdle();
+  }
+
+  /** Lets no index of the warm-up start before `ready` settles: the first screen's own reads come first. */
+  holdIndexWarmup(ready: Promise<unknown>): void {
+    this.indexWarmup.holdUntil(ready);
   }
 
   cancelIndexWarmup(): void {
@@ -238,16 +247,27 @@ export class DatabaseService {
     this.isInitialized = false;
   }
 
+  /**
+   * Runs seeding of the open database while no other tab of this device seeds it: two tabs opening a fresh
+   * device would both find it empty and write the same seed documents. Not re-entrant: never call it from `work`.
+   */
+  withSeedingLock<T>(work: () => Promise<T>): Promise<T> {
+    return withDeviceLock(`kestrove-seeding:${this.localDbName}`, work);
+  }
+
   private async seed({ skipDemoData = false, skipDefaultUsers = false }: InitializeOptions): Promise<void> {
-    if (!this.seeding) return;
-    if (!skipDemoData) await this.seeding.initializeDemoData(this);
-    if (!skipDefaultUsers) {
-      try {
-        await this.seeding.seedDefaultUsers(this);
-      } catch (error) {
-        console.error('Failed to seed default users:', error);
+    const seeding = this.seeding;
+    if (!seeding) return;
+    await this.withSeedingLock(async () => {
+      if (!skipDemoData) await seeding.initializeDemoData(this);
+      if (!skipDefaultUsers) {
+        try {
+          await seeding.seedDefaultUsers(this);
+        } catch (error) {
+          console.error('Failed to seed default users:', error);
+        }
       }
-    }
+    });
   }
 
   // ---- raw operations (no type, id, timestamp or code handling) ----

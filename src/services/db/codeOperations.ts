@@ -3,6 +3,7 @@ import { acceptedCodeValue, codeKindOf, hasCodeForm, normalizeCodeValue, type Co
 import type { DocumentInput, StoreDocument } from './engine';
 import type { StoreContext } from './context';
 import { sanitizeDocument } from './ids';
+import { findDocuments } from './selectorQuery';
 
 const MAX_CODE_CANDIDATES = 25;
 
@@ -16,8 +17,7 @@ export async function findDocByCode(
   await store.ensureInitialized();
   const normalized = normalizeCodeValue(code);
   if (normalized === '' || !store.localDB) return null;
-  const result = await store.localDB.find({ selector: { type: kind.collection, [kind.field]: normalized }, limit: 1 });
-  const found = (result.docs[0] as StoreDocument | undefined) ?? null;
+  const [found = null] = await findDocuments(store.localDB, { selector: { type: kind.collection, [kind.field]: normalized }, limit: 1 });
   if (!found) return null;
   return hydrate ? hydrateDocument(store, kind, found) : found;
 }

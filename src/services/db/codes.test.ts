@@ -169,11 +169,14 @@ describe('code details', () => {
       return array;
     });
     await db.put({ _id: 'holder', type: 'users', cardCode: 'U22222222'.slice(0, 8) });
-    const find = vi.spyOn(db.localDB!, 'find');
+    // Users are read from the small collections copy (one changes read per candidate), customers by index.
+    const changes = vi.spyOn(db.localDB!, 'changes');
     await expect(db.generateUniqueUserCardCode()).rejects.toThrow('Unable to generate unique user card code');
-    expect(find).toHaveBeenCalledTimes(25);
+    expect(changes).toHaveBeenCalledTimes(25);
     await db.put({ _id: 'cholder', type: 'customers', customerCode: 'C22222222' });
+    const find = vi.spyOn(db.localDB!, 'find');
     await expect(db.generateUniqueCustomerCode()).rejects.toThrow('Unable to generate unique customer code');
+    expect(find).toHaveBeenCalledTimes(25);
   });
 });
 

@@ -60,6 +60,8 @@ describe('foreground reads during start-up and warm-up', () => {
     await db.ensureInitialized();
     expect(views.size).toBe(0); // the indexes exist: the opening leaves their views to the warm-up
     expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['admin', 'cashier']);
+    expect(views.size).toBe(0); // staff come from the small collections copy
+    expect(await db.getAll('products')).toHaveLength(300);
     expect(views.size).toBe(1); // only the view the query reads
   });
 
@@ -73,11 +75,11 @@ describe('foreground reads during start-up and warm-up', () => {
     const log: string[] = [];
     const find = db.localDB!.find.bind(db.localDB!);
     vi.spyOn(db.localDB!, 'find').mockImplementation((request) => {
-      log.push(request?.use_index ? 'warm-up' : 'read');
+      log.push(JSON.stringify(request?.selector).includes('index-warm-up') ? 'warm-up' : 'read');
       return find(request);
     });
 
-    const read = db.getAll('users').then(() => log.push('read done'));
+    const read = db.getAll('products').then(() => log.push('read done'));
     gates.releaseAll(); // the warm-up wakes while the read is still building its view
     await read;
     await expect.poll(() => log.includes('warm-up'), { timeout: 15_000 }).toBe(true);
@@ -103,9 +105,42 @@ describe('index warm-up', () => {
     await db.warmIndexes();
 
     const { indexes } = await db.localDB!.getIndexes();
-    const expected = indexes.filter((index) => index.ddoc).map((index) => `find:${index.ddoc}/${index.name}`);
+    const byFields = new Map(indexes.filter((index) => index.ddoc).map((index) => [index.def.fields.map((field) => Object.keys(field)[0]).join(','), index]));
+    // In their defined order: `type`, which most reads share, first.
+    const expected = INDEX_FIELDS.map((fields) => byFields.get(fields.join(','))!).map((index) => `find:${index.ddoc}/${index.name}`);
     expect(expected).toHaveLength(INDEX_FIELDS.length);
     expect(log).toEqual(['pause', ...expected.flatMap((find) => ['pause', find])]);
+  });
+
+  it('starts no index before the first screen is ready, and first brings the small collections copy up to date', async () => {
+    const db = createTestDb({ warmupPause: async () => undefined });
+    await db.ensureInitialized();
+    await db.whenIndexesWarm();
+    await db.localDB!.bulkDocs([{ _id: 'users_new', type: 'users', username: 'new' }, ...Array.from({ length: 50 }, (_, n) => ({ _id: `o${n}`, type: 'orders' }))]);
+    let ready!: () => void;
+    db.holdIndexWarmup(new Promise<void>((resolve) => (ready = resolve)));
+    const log: string[] = [];
+    recordFinds(db.localDB!, log);
+    const changes = db.localDB!.changes.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'changes').mockImplementation(((options: object) => {
+      log.push('changes');
+      return changes(options);
+    }) as never);
+
+    const run = db.warmIndexes();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(log).toEqual([]);
+    ready();
+    await run;
+    expect(log[0]).toBe('changes');
+    expect(log.filter((entry) => entry.startsWith('find:'))).toHaveLength(INDEX_FIELDS.length);
+    const spy = vi.mocked(db.localDB!.changes);
+    spy.mockClear();
+    const { update_seq } = await db.localDB!.info();
+    expect((await db.getAll('users')).map((user) => user.username)).toContain('new');
+    // Nothing left to catch up: the copy's first read starts at the latest change.
+    const [catchUp] = spy.mock.calls.filter(([options]) => (options as { include_docs?: boolean; live?: boolean }).include_docs && !(options as { live?: boolean }).live);
+    expect((catchUp![0] as { since: unknown }).since).toBe(update_seq);
   });
 
   it('starts after the opening in the background and stops when the business switches', async () => {

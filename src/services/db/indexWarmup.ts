@@ -1,5 +1,7 @@
 import { nowMs } from '@/platform/clock';
 import type { DatabaseHandle } from './engine';
+import { INDEX_FIELDS } from './indexes';
+import { refreshSmallCollections } from './smallCollections';
 
 /** An equality probe on an index's first field: the index is brought up to date, then a near-empty key range read. */
 const WARMUP_PROBE = '\u0000index-warm-up';
@@ -40,6 +42,15 @@ export class ReadActivity {
   }
 }
 
+const definitionOrder = new Map(INDEX_FIELDS.map((fields, position) => [fields.join(','), position]));
+
+/** The find indexes in the order they are defined: the `type` index, which most reads share, first. */
+function inWarmupOrder(indexes: PouchDB.Find.Index[]): PouchDB.Find.Index[] {
+  const position = (index: PouchDB.Find.Index) =>
+    definitionOrder.get(index.def.fields.map((field) => Object.keys(field)[0]).join(',')) ?? INDEX_FIELDS.length;
+  return indexes.filter((index) => index.ddoc).sort((a, b) => position(a) - position(b));
+}
+
 /**
  * Brings every find index of a database up to date in the background, one index at a time, yielding to the
  * UI between them, so that a screen's first query does not pay for a full index build. Before each index it also
@@ -49,6 +60,7 @@ export class ReadActivity {
 export class IndexWarmup {
   private generation = 0;
   private current: Promise<void> = Promise.resolve();
+  private hold: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly pause: () => Promise<void> = yieldToUi,
@@ -72,19 +84,31 @@ export class IndexWarmup {
     return this.current;
   }
 
+  /** Keeps every index not yet started waiting until `ready` settles (the first screen has done its reads). */
+  holdUntil(ready: Promise<unknown>): void {
+    const before = this.hold;
+    this.hold = Promise.all([before, ready.catch(() => undefined)]).then(() => undefined);
+  }
+
+  private async whenFree(): Promise<void> {
+    await this.hold;
+    await this.pause();
+    await this.foreground.whenQuiet();
+  }
+
   private async run(handle: DatabaseHandle, active: () => boolean): Promise<void> {
     try {
-      await this.pause();
+      await this.whenFree();
       if (!active()) return;
+      // The small collections first: one read of the new documents, so the next login reads few of them.
+      await refreshSmallCollections(handle);
       const { indexes } = await handle.getIndexes();
-      for (const index of indexes) {
-        if (!index.ddoc) continue;
-        await this.pause();
-        await this.foreground.whenQuiet();
+      for (const index of inWarmupOrder(indexes)) {
+        await this.whenFree();
         if (!active()) return;
         const firstField = Object.keys(index.def.fields[0] ?? {})[0];
         if (!firstField) continue;
-        await handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc, index.name], limit: 1 });
+        await handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc!, index.name], limit: 1 });
       }
     } catch (error) {
       if (active()) console.warn('Index warm-up stopped:', error);

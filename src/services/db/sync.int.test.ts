@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
+import { refreshSmallCollections } from './smallCollections';
 import { createRemoteDatabase, eventually, nextSyncEvent, openTill as device, recordSyncEvents, stopTills } from '../../../tests/support/sync';
 
 const couch = inject('couch');
@@ -57,6 +58,30 @@ describe('live replication with the server', () => {
     const onServer = ((await remote.get('/_all_docs')).body.rows as { id: string }[]).map((row) => row.id);
     expect(onServer.filter((id) => id.startsWith('_design/'))).toEqual([]); // index definitions stay on the till
     expect(db.syncState.lastSyncAt).not.toBeNull();
+  });
+
+  it('keeps the small collections copy up with a pull, so the staff list after it reads no pulled document again', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const documents = [
+      ...Array.from({ length: 3 }, (_, n) => ({ _id: `users_pulled_${n}`, type: 'users', username: `pulled_${n}`, cardCode: `U23456A${'BCD'[n]}` })),
+      ...Array.from({ length: 400 }, (_, n) => ({ _id: `orders_pulled_${n}`, type: 'orders', status: 'completed' })),
+    ];
+    const written = await remote.client.request(`/${encodeURIComponent(remote.name)}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: documents }) });
+    expect(written.status).toBe(201);
+    const db = await device();
+    expect(await db.getAll('users')).toEqual([]);
+    const changes = vi.spyOn(db.localDB!, 'changes');
+    const catchUps = () =>
+      changes.mock.calls.map(([options]) => options as { since?: unknown; include_docs?: boolean; conflicts?: boolean }).filter((options) => options.include_docs && !options.conflicts);
+    await db.configureRemote(remote.config);
+    await eventually(() => db.syncState.status === 'paused' && db.syncState.stats.docsPulled >= documents.length, 30_000, 'pull');
+    // No read of ours ran: the pull itself brought the copy up to date (the warm-up is parked here).
+    await eventually(() => catchUps().length > 0, 30_000, 'catch-up during the pull');
+    await refreshSmallCollections(db.localDB!);
+    const { update_seq } = await db.localDB!.info();
+    changes.mockClear();
+    expect((await db.getAll('users')).map((user) => user.username)).toEqual(['pulled_0', 'pulled_1', 'pulled_2']);
+    expect(catchUps().map((options) => options.since)[0]).toBe(update_seq);
   });
 
   it('refuses an empty database name and leaves a running replication as it was', async () => {

@@ -3,6 +3,7 @@
 import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
 import type { ReplicationService } from './replicationContext';
+import { followSmallCollections } from './smallCollections';
 import { createDefaultSyncState, type SyncEvent, type SyncListener, type SyncStatus } from './replicationState';
 
 /** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
@@ -144,7 +145,10 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         const { read, written } = countBatch(info.direction, info.change ?? {});
         const change = { docs_read: read, docs_written: written, pending: info.change?.pending };
         this.recordSyncSuccess({ direction: info.direction, change });
-        if (info.direction === 'pull') pulledSinceWarm += read;
+        if (info.direction === 'pull') {
+          pulledSinceWarm += read;
+          if (this.localDB) followSmallCollections(this.localDB);
+        }
         this.notifySync('change', `Synced ${read} documents`, {
           direction: info.direction,
           docsPulled: info.direction === 'pull' ? read : 0,

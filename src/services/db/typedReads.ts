@@ -1,7 +1,8 @@
 import { CARD_CODE } from './codes';
 import { hydrateByType } from './codeOperations';
 import type { StoreContext } from './context';
-import { ALL_MATCHES_LIMIT, type StoreDocument } from './engine';
+import type { StoreDocument } from './engine';
+import { findDocuments } from './selectorQuery';
 import { getDocumentByIdentifier } from './identifierLookup';
 
 /** Engine query options laid over the type selector of `getAll`. */
@@ -34,10 +35,8 @@ function testsUndefined(fields: FieldQuery): boolean {
 }
 
 async function query(store: StoreContext, request: PouchDB.Find.FindRequest<{}>): Promise<StoreDocument[]> {
-  // Without a limit of its own the engine stops at 25 documents, as CouchDB does; a read here means all of them.
-  const read = store.localDB!.find({ limit: ALL_MATCHES_LIMIT, ...request });
-  const result = await (store.foregroundReads ? store.foregroundReads.track(read) : read);
-  return result.docs as unknown as StoreDocument[];
+  const read = findDocuments(store.localDB!, request);
+  return store.foregroundReads ? store.foregroundReads.track(read) : read;
 }
 
 function readCollection<T>(store: StoreContext, collection: string, options: QueryOptions): Promise<T[]> {

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { INDEX_FIELDS } from '@/services/db/indexes';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+
+const ready = '[data-testid="login-screen"][data-ready="true"]';
+
+/** A second page (tab) of the same context: same origin, same IndexedDB databases. */
+async function tab(pages: { page: Page; errors: string[] }[], context: Awaited<ReturnType<Browser['newContext']>>) {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  pages.push({ page, errors });
+  return { page, errors };
+}
+
+async function harnessReady(page: Page): Promise<void> {
+  await page.goto(inject('harnessUrl'));
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+}
+
+describe('two tabs of the app on one device', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('a fresh device opened in two tabs at once: both create nothing twice and reach the login screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+    const pages: { page: Page; errors: string[] }[] = [];
+    const first = await tab(pages, context);
+    const second = await tab(pages, context);
+    await Promise.all([first.page.goto(appUrl('/login')), second.page.goto(appUrl('/login'))]);
+    await Promise.all([first.page.waitForSelector(ready, { timeout: 60_000 }), second.page.waitForSelector(ready, { timeout: 60_000 })]);
+    const staff = (page: Page) => page.locator('[data-username]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-username')).sort());
+    expect(await staff(second.page)).toEqual(await staff(first.page));
+    const counts = await first.page.evaluate(async () => {
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_kestrove-pos-local');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = idb.transaction('document-store').objectStore('document-store').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      idb.close();
+      return { designDocs: keys.map(String).filter((key) => key.startsWith('_design/idx-')).length };
+    });
+    expect(counts.designDocs).toBe(INDEX_FIELDS.length);
+    // A reload of one tab while the other keeps the database open waits for nothing.
+    await second.page.reload();
+    await second.page.waitForSelector(ready, { timeout: 30_000 });
+    await screenshot(second.page, 'tabs-second-login');
+    expect(pages.flatMap((entry) => entry.errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('an index built in one tab neither blocks nor corrupts the reads and writes of the other', async () => {
+    const context = await browser.newContext();
+    const pages: { page: Page; errors: string[] }[] = [];
+    const builder = await tab(pages, context);
+    const worker = await tab(pages, context);
+    await harnessReady(builder.page);
+    await harnessReady(worker.page);
+    await builder.page.evaluate(async () => {
+      const { db } = window.harness;
+      await db.ensureInitialized();
+      await db.whenIndexesWarm();
+      // As a pull brings them: many documents that no view has seen yet.
+      await window.harness.procedures.fillOrders(db, 3_000, 500);
+    });
+    await worker.page.evaluate(() => window.harness.db.ensureInitialized());
+
+    // The builder's first query of two indexes builds their views; meanwhile the other tab works on.
+    const building = builder.page.evaluate(async () => {
+      const { db } = window.harness;
+      const pending = await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } });
+      const branch = await db.find('orders', { branch_id: 'branches_1', status: 'completed' });
+      return { pending: pending.length, branch: branch.length };
+    });
+    const working = worker.page.evaluate(async () => {
+      const { db } = window.harness;
+      const timings: number[] = [];
+      for (let round = 0; round < 10; round += 1) {
+        const started = performance.now();
+        await db.create('users', { username: `tab_user_${round}` });
+        await db.create('orders', { status: 'pending', branch_id: 'branches_9', order_number: 10_000 + round });
+        await db.getAll('users');
+        timings.push(performance.now() - started);
+      }
+      return { timings, users: (await db.getAll('users')).filter((user) => String(user.username).startsWith('tab_user_')).length };
+    });
+    const [built, worked] = await Promise.all([building, working]);
+    expect(worked.users).toBe(10);
+    // 300 of the 3,000 orders are pending; the other tab may have added up to 10 more before the view caught up.
+    expect(built.pending).toBeGreaterThanOrEqual(300);
+    expect(built.pending).toBeLessThanOrEqual(310);
+    expect(built.branch).toBe(750);
+
+    // Both tabs answer the same, with every write of either.
+    const answers = await Promise.all(
+      [builder.page, worker.page].map((page) =>
+        page.evaluate(async () => {
+          const { db } = window.harness;
+          return {
+            pending: (await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } })).length,
+            users: (await db.getAll('users')).filter((user) => String(user.username).startsWith('tab_user_')).length,
+            branch9: (await db.find('orders', { branch_id: 'branches_9' })).length,
+          };
+        }),
+      ),
+    );
+    expect(answers).toEqual([
+      { pending: 310, users: 10, branch9: 10 },
+      { pending: 310, users: 10, branch9: 10 },
+    ]);
+    expect(pages.flatMap((entry) => entry.errors)).toEqual([]);
+    await context.close();
+  });
+});
