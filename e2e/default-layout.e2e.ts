@@ -91,7 +91,7 @@ describe('default layout in chromium', () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     // A stopped worker is started again for the navigation; under load the first attempt can beat it.
     for (let attempt = 1; ; attempt += 1) {
-      const loaded = await page.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 3 ? false : Promise.reject(error)));
+      const loaded = await page.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
       if (loaded) break;
       await page.waitForTimeout(1000);
     }

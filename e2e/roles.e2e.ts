@@ -48,7 +48,10 @@ describe('roles and capabilities in chromium', () => {
     await page.locator('[data-test="capability-row"]').first().waitFor();
     await page.click('[data-testid="sidebar-tab"]');
     await page.waitForSelector('[data-testid="sidebar"][data-sidebar-mode="expanded"]');
-    await page.click('[data-testid="sidebar"] [data-nav-key="team"]');
+    // The group of the open screen may already be unfolded; a click would fold it again.
+    const team = page.locator('[data-testid="sidebar"] [data-nav-key="team"]');
+    if ((await team.getAttribute('aria-expanded')) !== 'true') await team.click();
+    await expect.poll(() => team.getAttribute('aria-expanded')).toBe('true');
     const entry = page.locator('[data-testid="sidebar"] [data-nav-key="capabilities"]');
     await entry.waitFor();
     expect(await entry.innerText()).toContain('Roles & Capabilities');
