@@ -37,8 +37,6 @@ describe('two tabs of the app on one device', () => {
     const second = await tab(pages, context);
     await Promise.all([first.page.goto(appUrl('/login')), second.page.goto(appUrl('/login'))]);
     await Promise.all([first.page.waitForSelector(ready, { timeout: 60_000 }), second.page.waitForSelector(ready, { timeout: 60_000 })]);
-    const staff = (page: Page) => page.locator('[data-username]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-username')).sort());
-    expect(await staff(second.page)).toEqual(await staff(first.page));
     const counts = await first.page.evaluate(async () => {
       const idb = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('_pouch_kestrove-pos-local');
@@ -57,6 +55,14 @@ describe('two tabs of the app on one device', () => {
     // A reload of one tab while the other keeps the database open waits for nothing.
     await second.page.reload();
     await second.page.waitForSelector(ready, { timeout: 30_000 });
+    // The login list is read once: a tab that read it while the other was still restoring staff shows the rest
+    // after its reload. Both then list the same staff, each once.
+    await first.page.reload();
+    await first.page.waitForSelector(ready, { timeout: 30_000 });
+    const staff = (page: Page) => page.locator('[data-username]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-username')).sort());
+    const listed = await staff(first.page);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(await staff(second.page)).toEqual(listed);
     await screenshot(second.page, 'tabs-second-login');
     expect(pages.flatMap((entry) => entry.errors)).toEqual([]);
     await context.close();
