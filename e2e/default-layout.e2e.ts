@@ -89,17 +89,18 @@ describe('default layout in chromium', () => {
       return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
     }, undefined, { timeout: 60_000 });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    // Under load a stopped worker may start too slowly for a navigation, which then goes to the network:
-    // a request from the controlled page wakes it first (and shows it answering without the server).
-    expect(await page.evaluate(() => fetch('/index.html').then((response) => response.status))).toBe(200);
-    // A stopped worker is started again for the navigation; under load the first attempt can beat it.
+    // Under load a stopped worker may start too slowly for a navigation, which then goes to the network. The
+    // visited page stays open and wakes the worker with a request of its own (answered without the server)
+    // before each try of a second tab.
+    const offline = await context.newPage();
     for (let attempt = 1; ; attempt += 1) {
-      const loaded = await page.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
+      expect(await page.evaluate(() => fetch('/index.html').then((response) => response.status))).toBe(200);
+      const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
       if (loaded) break;
-      await page.waitForTimeout(1000);
+      await offline.waitForTimeout(1000);
     }
-    await page.waitForSelector(ready, { timeout: 30_000 });
-    await screenshot(page, 'login-offline-cache');
+    await offline.waitForSelector(ready, { timeout: 30_000 });
+    await screenshot(offline, 'login-offline-cache');
     await context.close();
   });
 });
