@@ -94,7 +94,13 @@ describe('default layout in chromium', () => {
     // before each try of a second tab.
     const offline = await context.newPage();
     for (let attempt = 1; ; attempt += 1) {
-      expect(await page.evaluate(() => fetch('/index.html').then((response) => response.status))).toBe(200);
+      // A worker too slow to start lets the request through to the (stopped) server; the next try finds it awake.
+      const answered = await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0));
+      if (answered !== 200) {
+        expect(attempt).toBeLessThan(10);
+        await page.waitForTimeout(1000);
+        continue;
+      }
       const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
       if (loaded) break;
       await offline.waitForTimeout(1000);

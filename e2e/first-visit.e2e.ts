@@ -65,15 +65,13 @@ describe('first visit', () => {
   it('a full icon set, once a picker asks for it, comes once from the app and is kept for use offline', async () => {
     const file = readdirSync(join(inject('appDir'), 'assets/icon-sets')).find((name) => name.startsWith('mdi-'))!;
     const url = `/assets/icon-sets/${file}`;
-    const sizes = await page.evaluate(async (path) => {
-      const first = await (await fetch(path)).text();
-      const second = await (await fetch(path)).text();
-      return [first.length, second.length];
-    }, url);
-    expect(sizes[0]).toBeGreaterThan(1_000_000);
-    expect(sizes[1]).toBe(sizes[0]);
+    const fetched = (path: string) => page.evaluate(async (address) => (await (await fetch(address)).text()).length, path);
+    const first = await fetched(url);
+    expect(first).toBeGreaterThan(1_000_000);
+    // The worker stores the set after answering; once kept, a second request is answered from the cache.
     const kept = () => page.evaluate(async (path) => (await (await caches.open('icon-sets')).match(path))?.text().then((text) => text.length) ?? 0, url);
-    await expect.poll(kept).toBe(sizes[0]);
+    await expect.poll(kept).toBe(first);
+    expect(await fetched(url)).toBe(first);
     expect(server.transfers().filter((transfer) => transfer.path === url)).toHaveLength(1);
   });
 });
