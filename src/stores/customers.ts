@@ -3,6 +3,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { amountOf, isIndividual, type Customer, type CustomerInput } from '@/models/customerRecord';
 import { nowIso } from '@/platform/clock';
+import { db } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { importCustomerRecords, type ImportRequest, type ImportSummary } from '@/services/customers/customerImport';
 import { searchCustomerList } from '@/services/customers/customerSearch';
@@ -85,7 +86,9 @@ export const useCustomersStore = defineStore('customers', () => {
       });
     } catch (failure) {
       error.value = messageOf(failure);
-      console.error('Failed to fetch customers:', failure);
+      // A database being switched (another business, a sign-out) has none open; its next opening refreshes again.
+      if (!db.localDB) console.warn('Customers not loaded while no database is open:', failure);
+      else console.error('Failed to fetch customers:', failure);
     } finally {
       end();
       perf.flush();
