@@ -88,19 +88,15 @@ describe('default layout in chromium', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
     }, undefined, { timeout: 60_000 });
+    // The page reloads once the new worker takes control; that reload must not fall after the server stops.
+    await page.reload();
+    await page.waitForSelector(ready, { timeout: 30_000 });
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    // Under load a stopped worker may start too slowly for a navigation, which then goes to the network. The
-    // visited page stays open and wakes the worker with a request of its own (answered without the server)
-    // before each try of a second tab.
+    // Under load a stopped worker may start too slowly for a navigation, which then goes to the network: the
+    // visited page wakes it with a request of its own before each try of a second tab.
     const offline = await context.newPage();
     for (let attempt = 1; ; attempt += 1) {
-      // A worker too slow to start lets the request through to the (stopped) server; the next try finds it awake.
-      const answered = await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0));
-      if (answered !== 200) {
-        expect(attempt).toBeLessThan(10);
-        await page.waitForTimeout(1000);
-        continue;
-      }
+      await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0)).catch(() => 0);
       const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
       if (loaded) break;
       await offline.waitForTimeout(1000);
