@@ -1,19 +1,16 @@
 // Mounts the whole app (its layout, routes and guards, memory history) over the real document store after a PIN
 // sign-in, with the capability vocabulary and the system roles seeded; and times the roles screens' hot paths.
 import '@/style.css';
-import { createApp, nextTick, type App } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { nextTick } from 'vue';
+import type { Pinia } from 'pinia';
+import type { Router } from 'vue-router';
 import AppRoot from '@/App.vue';
 import { Capability } from '@/models/Capability';
 import { Role } from '@/models/Role';
-import { installRouteGuards } from '@/router/guards/install';
-import { routes } from '@/router/routes';
-import { withScreenGuards } from '@/router/screenGuards';
+import { mountSignedIn } from './appMount';
 import { useTextDownload } from '@/platform/downloads';
 import { hashSecret } from '@/services/auth/passwordHasher';
 import { db } from '@/services/db';
-import { useAuthStore } from '@/stores/auth';
 import { useRolesStore } from '@/stores/roles';
 import { timeCapabilityList } from '../../bench/support/capabilityList';
 
@@ -23,7 +20,6 @@ export const ROLE_STAFF = {
   cashier: { username: 'cody', pin: '1357', role: 'cashier', firstName: 'Cody', lastName: 'Ali' },
 } as const;
 
-let app: App | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 
@@ -50,23 +46,7 @@ async function open(who: keyof typeof ROLE_STAFF, path: string): Promise<string>
   await seed();
   // Another harness module keeps files to itself; these screens save them as the browser does.
   useTextDownload(null);
-  app?.unmount();
-  document.getElementById('fixture')?.remove();
-  const element = document.createElement('div');
-  element.id = 'fixture';
-  document.body.append(element);
-  pinia = createPinia();
-  router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
-  installRouteGuards(router);
-  app = createApp(AppRoot);
-  app.use(pinia);
-  app.use(router);
-  const person = ROLE_STAFF[who];
-  const signIn = await useAuthStore(pinia).login(person.username, person.pin);
-  if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
-  await router.push(path);
-  app.mount(element);
-  await router.isReady();
+  ({ router, pinia } = await mountSignedIn(AppRoot, ROLE_STAFF[who], path));
   return router.currentRoute.value.fullPath;
 }
 
