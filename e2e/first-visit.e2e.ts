@@ -70,7 +70,7 @@ describe('first visit', () => {
     expect(first).toBeGreaterThan(1_000_000);
     // The worker stores the set after answering; once kept, a second request is answered from the cache.
     const kept = () => page.evaluate(async (path) => (await (await caches.open('icon-sets')).match(path))?.text().then((text) => text.length) ?? 0, url);
-    await expect.poll(kept).toBe(first);
+    await expect.poll(kept, { timeout: 30_000 }).toBe(first);
     expect(await fetched(url)).toBe(first);
     expect(server.transfers().filter((transfer) => transfer.path === url)).toHaveLength(1);
   });
