@@ -36,11 +36,10 @@ describe('default layout in chromium', () => {
     await page.waitForSelector('[data-testid="sidebar"][data-sidebar-mode="expanded"]');
     // Only one group is open at a time: the cashier may see one inventory entry, then the sales entries.
     await page.click('[data-testid="sidebar"] [data-nav-key="inventory"]');
-    await page.waitForTimeout(400);
-    expect(await navKeys(page, '[data-testid="sidebar"]')).toEqual(['dashboard', 'pos', 'sales', 'inventory', 'products']);
+    // The closing group fades out; under load that outlasts any fixed wait.
+    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual(['dashboard', 'pos', 'sales', 'inventory', 'products']);
     await page.click('[data-testid="sidebar"] [data-nav-key="sales"]');
-    await page.waitForTimeout(400);
-    expect(await navKeys(page, '[data-testid="sidebar"]')).toEqual(['dashboard', 'pos', 'sales', 'orders', 'customers', 'vouchers', 'inventory']);
+    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual(['dashboard', 'pos', 'sales', 'orders', 'customers', 'vouchers', 'inventory']);
     await screenshot(page, 'layout-cashier-sidebar');
 
     await context.setOffline(true);
