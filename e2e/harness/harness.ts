@@ -16,6 +16,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { roles } from './roles';
+import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 
@@ -31,6 +32,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   roles: typeof roles;
+  users: typeof users;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

@@ -20,6 +20,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { roles } from './roles';
+import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
 
@@ -43,6 +44,7 @@ const harness: Harness = {
   suppliers,
   cart: cartHarness,
   roles,
+  users,
   setup,
   productParts,
 };
