@@ -15,7 +15,9 @@ import { db } from '@/services/db';
 import { defineAuthStore } from '@/stores/auth';
 import { defineBranchStore } from '@/stores/branches';
 import { createBranchService } from '@/services/branches';
+import { runBcryptTask } from '@/services/auth/bcryptTask';
 import { mountSignedIn, seedPeople } from './appMount';
+import { timeUserSearch } from '../../bench/support/userSearch';
 
 export const USER_STAFF = {
   owner: { username: 'owner', pin: '1470', role: 'super_admin', firstName: 'Rhea', lastName: 'Baptiste' },
@@ -129,6 +131,34 @@ async function timeSearch(terms: string[]): Promise<number[]> {
   return times;
 }
 
+/**
+ * Submits the open editor and waits until the new user's row is drawn: the milliseconds it took and every
+ * main-thread task over 50 ms meanwhile.
+ */
+async function timeCreateUser(username: string): Promise<{ ms: number; longTasks: number[] }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const started = performance.now();
+  document.querySelector<HTMLButtonElement>('[data-test="save-user"]')!.click();
+  while (!document.querySelector(`[data-test="user-row"][data-username="${username}"]`)) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  }
+  const ms = performance.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { ms, longTasks };
+}
+
+/** Milliseconds of one bcrypt hash at cost 10 on the main thread, where it blocks everything else. */
+async function timeMainThreadHash(): Promise<number> {
+  const started = performance.now();
+  await runBcryptTask({ op: 'hash', secret: '2468' });
+  return performance.now() - started;
+}
+
 export const users = {
   open,
   emptyAndReopen,
@@ -137,6 +167,9 @@ export const users = {
   lockOut,
   signInElsewhere,
   timeSearch,
+  timeUserSearch,
+  timeCreateUser,
+  timeMainThreadHash,
   prompts: () => [...prompts],
   copied: () => [...copied],
   path: () => router?.currentRoute.value.fullPath ?? null,
