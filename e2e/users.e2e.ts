@@ -193,6 +193,7 @@ describe('users screen in chromium', () => {
     const options = await dialog.locator('[data-test="role-select"] option').allInnerTexts();
     expect(options.slice(0, 3)).toEqual(['Select Role', 'Super Administrator (above your rank)', 'Administrator (above your rank)']);
     expect(options).toContain('Manager');
+    await page.waitForTimeout(300);
     await screenshot(page, 'user-editor-edit-1366');
     await close(session);
   });
@@ -208,6 +209,7 @@ describe('users screen in chromium', () => {
       'You can view users. Changing them needs the Manage Users capability.',
     );
     expect(await editor(page).locator('[data-test="save-user"]').count()).toBe(0);
+    await page.waitForTimeout(300);
     await screenshot(page, 'user-editor-read-only-1366');
     await close(session);
   });
@@ -232,5 +234,15 @@ describe('users screen in chromium', () => {
     await expect.poll(() => confirmed.page.evaluate(() => window.harness.users.path()), { timeout: 20_000 }).toBe('/onboarding');
     expect(await confirmed.page.evaluate(() => window.harness.users.leaseStored())).toBeNull();
     await close(confirmed);
+  });
+
+  it('a read that fails is an error, never an empty list that offers the wipe', async () => {
+    const session = await openUsers(WIDE);
+    const { page } = session;
+    await page.evaluate(() => window.harness.users.failReadsAndReopen());
+    await page.getByText('Error: Failed to load users').waitFor();
+    await page.locator('[data-test="users-loading"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test="recovery"]').count()).toBe(0);
+    await close(session);
   });
 });

@@ -72,6 +72,13 @@ async function emptyAndReopen(): Promise<void> {
   await router!.push('/users');
 }
 
+/** Closes the open database behind the store's back, so that reads fail, then shows the users screen afresh. */
+async function failReadsAndReopen(): Promise<void> {
+  await router!.push('/settings/capabilities');
+  await db.localDB!.close();
+  await router!.push('/users');
+}
+
 /** Adds cashiers until `count` users are stored. */
 async function seedUsers(count: number): Promise<void> {
   const existing = await db.count('users');
@@ -162,6 +169,7 @@ async function timeMainThreadHash(): Promise<number> {
 export const users = {
   open,
   emptyAndReopen,
+  failReadsAndReopen,
   seedUsers,
   storedUser,
   lockOut,
