@@ -175,6 +175,17 @@ describe('users screen in chromium', () => {
     expect(cody.password).toBe(cody.pin_hash);
     expect((await page.evaluate(() => window.harness.users.signInElsewhere('cody', '2468'))).pin).toBe('Login successful');
 
+    // Opened here, then a failed PIN and a sign-in elsewhere: saving a name keeps what the sign-ins wrote.
+    await row(page, 'vic').click();
+    await page.evaluate(() => window.harness.users.signInElsewhere('vic', '0000'));
+    await page.evaluate(() => window.harness.users.signInElsewhere('vic', '1122'));
+    await page.evaluate(() => window.harness.users.signInElsewhere('vic', '0000'));
+    const signedIn = (await stored(page, 'vic')) as Record<string, unknown>;
+    await dialog.locator('input[name="firstName"]').fill('Vince');
+    await dialog.locator('[data-test="save-user"]').click();
+    await expect.poll(async () => ((await stored(page, 'vic')) as Record<string, unknown>).firstName).toBe('Vince');
+    expect(await stored(page, 'vic')).toMatchObject({ pin_attempts: 1, lastLogin: signedIn.lastLogin, pin_locked_until: null, password: signedIn.password });
+
     await row(page, 'tara').click();
     await dialog.locator('[data-test="archive-user"]').click();
     await page.getByText('Success: User archived successfully').waitFor();

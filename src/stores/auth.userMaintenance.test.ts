@@ -81,6 +81,8 @@ describe('editing a user', () => {
     expect(await auth.updateUser(cody._id, { firstName: 'Cody' })).toMatchObject({ success: true, message: 'User updated successfully' });
     const after = await storedUser(cody._id);
     expect(after).toMatchObject({ firstName: 'Cody', pin_attempts: 1, lastLogin: signedIn.lastLogin, pin_locked_until: null });
+    // Without a new PIN both hashes stay as they were.
+    expect(after).toMatchObject({ password: cody.password, pin_hash: cody.pin_hash });
     expect(after.field_updated_at).toMatchObject({ firstName: after.updatedAt, pin_attempts: expect.any(String), lastLogin: expect.any(String) });
   });
 
