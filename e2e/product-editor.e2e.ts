@@ -210,12 +210,15 @@ describe('product editor in chromium', () => {
     await mount({ products: 2_000 });
     await page.locator('[data-test="generate-sku"]').click();
     expect(await field('sku').inputValue()).toBe('2001');
-    const codes = await page.evaluate(() => {
+    const codes = await page.evaluate(async () => {
       const button = document.querySelector<HTMLButtonElement>('[data-test="generate-barcode"]')!;
       const input = document.querySelector<HTMLInputElement>('[data-field="barcode"]')!;
       const read: string[] = [];
       for (let n = 0; n < 1000; n += 1) {
         button.click();
+        // The field shows the new code once the view has been patched, a microtask later.
+        await new Promise((resolve) => queueMicrotask(() => resolve(null)));
+        await new Promise((resolve) => queueMicrotask(() => resolve(null)));
         read.push(input.value);
       }
       return read;

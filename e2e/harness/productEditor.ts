@@ -104,9 +104,14 @@ async function mount(options: EditorMount = {}): Promise<void> {
   await openEditor();
 }
 
-async function openEditor(): Promise<void> {
+function closeEditor(): void {
   app?.unmount();
+  app = null;
   document.getElementById('fixture')?.remove();
+}
+
+async function openEditor(): Promise<void> {
+  closeEditor();
   const element = document.createElement('div');
   element.id = 'fixture';
   document.body.append(element);
@@ -134,6 +139,8 @@ async function openEditor(): Promise<void> {
 async function timeOpenings(runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    closeEditor();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const started = performance.now();
     await openEditor();
     await useTaxRatesStore(pinia).ensureLoaded();

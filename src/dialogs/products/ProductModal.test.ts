@@ -55,6 +55,7 @@ async function open(props: Record<string, unknown> = {}): Promise<VueWrapper> {
 const field = (dialog: VueWrapper, name: string) => dialog.get<HTMLInputElement>(`[data-field="${name}"]`);
 const shownTab = (dialog: VueWrapper) =>
   dialog.findAll<HTMLElement>('[data-tab-panel]').filter((panel) => panel.element.style.display !== 'none').map((panel) => panel.attributes('data-tab-panel'));
+const showTab = (dialog: VueWrapper, tab: string) => dialog.get(`[data-tab="${tab}"]`).trigger('click');
 const saves = (dialog: VueWrapper) => (dialog.emitted('save') ?? []).map(([payload]) => payload as Record<string, unknown>);
 
 async function fillRequired(dialog: VueWrapper): Promise<void> {
@@ -178,6 +179,7 @@ describe('product editor: submitting', () => {
   it('with negative stock allowed the field takes -3 and notes it; tracking off hides the fields and their messages', async () => {
     const dialog = await open();
     await fillRequired(dialog);
+    await showTab(dialog, 'inventory');
     expect(dialog.get('[data-test="negative-note"]').text()).toBe('Negative values allowed for backorders');
     await field(dialog, 'stock_quantity').setValue('-3');
     await field(dialog, 'low_stock_amount').setValue('');
@@ -191,6 +193,7 @@ describe('product editor: submitting', () => {
   it('Enter in a one-line field submits; Enter in the gallery address field only adds the picture', async () => {
     const dialog = await open();
     await fillRequired(dialog);
+    await showTab(dialog, 'media');
     await dialog.get('[data-test="gallery-url"]').setValue('https://pictures.test/sorrel.png');
     await dialog.get('[data-test="gallery-url"]').trigger('keydown', { key: 'Enter' });
     expect(saves(dialog)).toEqual([]);
@@ -309,6 +312,7 @@ describe('product editor: camera and pictures', () => {
 
   it('a picture file that cannot be read changes nothing; a readable one leads the gallery', async () => {
     const dialog = await open({ product: { _id: 'p1', name: 'Tea', image: 'https://pictures.test/a.png' } });
+    await showTab(dialog, 'media');
     const picker = dialog.get<HTMLInputElement>('[data-test="gallery-picker-file"]');
     Object.defineProperty(picker.element, 'files', { configurable: true, value: [{ name: 'broken' }] });
     await picker.trigger('change');
@@ -325,6 +329,7 @@ describe('product editor: camera and pictures', () => {
 describe('product editor: attributes and modifiers', () => {
   it('parses option texts when typed and shows them back once the field is left', async () => {
     const dialog = await open();
+    await showTab(dialog, 'attributes');
     await dialog.get('[data-test="add-attribute"]').trigger('click');
     await field(dialog, 'attribute-options').setValue(' Small,, Medium ,');
     await field(dialog, 'attribute-options').trigger('blur');

@@ -1,21 +1,43 @@
 // New codes for a product being created: the next number-only SKU and an in-store EAN-13 barcode.
 import type { ProductRecord } from '@/models/product/types';
 
-const DIGITS_ONLY = /^[0-9]+$/;
+/** Where the significant digits of a digits-only SKU start (past leading zeros), or -1 when it is not one. */
+function significantStart(sku: string): number {
+  if (sku.length === 0) return -1;
+  let start = -1;
+  for (let index = 0; index < sku.length; index += 1) {
+    const code = sku.charCodeAt(index);
+    if (code < 48 || code > 57) return -1;
+    if (start === -1 && code !== 48) start = index;
+  }
+  return start === -1 ? sku.length - 1 : start;
+}
+
+/** Whether `sku` from `start` reads as a larger whole number than `best` (both without leading zeros). */
+function largerThan(sku: string, start: number, best: string): boolean {
+  const length = sku.length - start;
+  if (length !== best.length) return length > best.length;
+  for (let index = 0; index < length; index += 1) {
+    const difference = sku.charCodeAt(start + index) - best.charCodeAt(index);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
 
 /**
  * The largest SKU made only of digits, plus 1, padded with zeros to at least 4 digits ("0007", "12" → "0013").
- * Counted as a big integer, so SKUs longer than 15 digits still give the next number instead of a rounded one.
+ * Digits are compared as text and counted as a big integer, so SKUs longer than 15 digits still give the next
+ * number instead of a rounded one.
  */
 export function nextSku(products: readonly ProductRecord[]): string {
-  let largest = 0n;
+  let best = '0';
   for (const product of products) {
     const sku = product.sku;
-    if (typeof sku !== 'string' || !DIGITS_ONLY.test(sku)) continue;
-    const value = BigInt(sku);
-    if (value > largest) largest = value;
+    if (typeof sku !== 'string') continue;
+    const start = significantStart(sku);
+    if (start !== -1 && largerThan(sku, start, best)) best = sku.slice(start);
   }
-  return (largest + 1n).toString().padStart(4, '0');
+  return (BigInt(best) + 1n).toString().padStart(4, '0');
 }
 
 /** The EAN-13 check digit of the first 12 digits. */
