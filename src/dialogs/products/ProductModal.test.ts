@@ -87,6 +87,7 @@ describe('product editor: a new product', () => {
     });
     expect(payload).not.toHaveProperty('_id');
     expect(dialog.emitted('close')).toBeUndefined();
+    expect(await stores.db().getAll('products')).toEqual([]);
   });
 
   it('an empty submission names each required field, frames the price and stays on the tab', async () => {
@@ -236,6 +237,23 @@ describe('product editor: an archived product', () => {
     await dialog.get('form').trigger('submit');
     expect(saves(dialog)[0]).toMatchObject({ price: '5.00', tax_rate: 0, tax_class: 'zero-rate' });
     expect(saves(dialog)[0]).not.toHaveProperty('archived');
+  });
+});
+
+describe('product editor: card colour', () => {
+  it('a chosen background sets the text colour; clearing it clears both; the colour stays while the card is hidden', async () => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await showTab(dialog, 'pos');
+    await dialog.get('[data-test="color-preset"]').trigger('click');
+    await field(dialog, 'pos_enabled').setValue(false);
+    expect(dialog.find('[data-test="display-card"]').exists()).toBe(false);
+    await dialog.get('form').trigger('submit');
+    expect(saves(dialog)[0]).toMatchObject({ card_background_color: '#EF4444', card_text_color: '#ffffff', pos_enabled: false });
+    await field(dialog, 'pos_enabled').setValue(true);
+    await dialog.get('[data-test="color-clear"]').trigger('click');
+    await dialog.get('form').trigger('submit');
+    expect(saves(dialog)[1]).toMatchObject({ card_background_color: null, card_text_color: null });
   });
 });
 
