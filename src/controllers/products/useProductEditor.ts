@@ -1,6 +1,6 @@
 // State and actions of the product editor: the form and its follow-ups, the codes, pictures, lists,
 // validation, the reported payload and the quick creation of a category or a supplier.
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch, type UnwrapNestedRefs } from 'vue';
+import { computed, onBeforeUnmount, reactive, ref, watch, type UnwrapNestedRefs } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { readFileAsDataUrl } from '@/platform/fileData';
@@ -57,6 +57,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   const settings = useSettingsStore();
   const productsStore = useProductsStore();
   const currency = useCurrencyStore();
+  const suppliersStore = useSuppliersStore();
   const notify = useAddNotification();
 
   const form = reactive<ProductForm>(fillForm(null, [], currency.baseCurrency).form);
@@ -90,6 +91,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
     try {
       const filled = fillForm(inputs.product(), taxRates.rates as unknown as RateRecord[], currency.baseCurrency);
       Object.assign(form, filled.form);
+      errors.value = {};
       slugManuallyEdited = filled.slugEdited;
       activeTab.value = 'basic';
       markupPercent.value = markupFromPrice(form.cost_price, form.price);
@@ -189,10 +191,14 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
 
   function generateBarcode(): void {
     const config = settings.retailSettings?.weightedBarcodeConfig;
-    form.barcode = generateStoreBarcode({
-      weightedPrefixes: Array.isArray(config?.prefixes) ? config.prefixes : [],
-      isTaken: (code) => productsStore.findProductByBarcode(code, { includeArchived: true, fallbackFields: ['barcode', 'upc', 'ean', 'gtin'] }) !== null,
-    });
+    try {
+      form.barcode = generateStoreBarcode({
+        weightedPrefixes: Array.isArray(config?.prefixes) ? config.prefixes : [],
+        isTaken: (code) => productsStore.findProductByBarcode(code, { includeArchived: true, fallbackFields: ['barcode', 'upc', 'ean', 'gtin'] }) !== null,
+      });
+    } catch (error) {
+      notify({ type: 'error', message: messageOf(error) });
+    }
   }
 
   let scanner: BarcodeScanner | null = null;
@@ -350,15 +356,12 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
     showSupplierModal.value = true;
   }
 
-  const suppliersStore = shallowRef<ReturnType<typeof useSuppliersStore> | null>(null);
-
   async function handleSupplierCreate(data: object): Promise<void> {
     if (creating.value) return;
     creating.value = true;
     try {
-      suppliersStore.value ??= useSuppliersStore();
-      await suppliersStore.value.init();
-      const supplier = await suppliersStore.value.createSupplier(data as Record<string, unknown>, supplierApproval);
+      await suppliersStore.init();
+      const supplier = await suppliersStore.createSupplier(data as Record<string, unknown>, supplierApproval);
       const id = supplier?._id || supplier?.local_id;
       if (id) form.supplier_id = String(id);
       showSupplierModal.value = false;
