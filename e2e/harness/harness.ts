@@ -19,6 +19,7 @@ import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
+import type { productEditor } from './productEditor';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -47,6 +48,8 @@ export interface Harness {
   setup: typeof setup;
   /** The product editor's pieces. */
   productParts: typeof productParts;
+  /** The product editor. */
+  productEditor: typeof productEditor;
 }
 
 declare global {

@@ -23,6 +23,7 @@ import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
+import { productEditor } from './productEditor';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -47,6 +48,7 @@ const harness: Harness = {
   users,
   setup,
   productParts,
+  productEditor,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
