@@ -14,6 +14,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { RECEIPT_SETTINGS_KEY } from '@/stores/receiptSettings';
 import { useThemeStore } from '@/stores/theme';
 import { db } from '@/services/db';
+import { measureReportExports } from '../../bench/support/reportExportProcedures';
 
 export const SALES_FIXTURE = {
   salesSummary: { totalSales: 230.5, totalOrders: 5, averageOrderValue: 46.1, totalDiscount: 10 },
@@ -129,6 +130,8 @@ export const reports = {
   results: () => [...results],
   printRequests: () => printRequests.map((requests) => [...requests]),
   toasts: () => useNotificationStore(pinia!).notifications.map((toast) => [toast.type, toast.message]),
+  /** The report export benchmark, run on this page. */
+  measure: measureReportExports,
   sales: SALES_FIXTURE,
   orders: ORDERS_FIXTURE,
 };
