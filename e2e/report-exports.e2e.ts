@@ -59,6 +59,10 @@ describe('report export menu in chromium', () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await page.locator('h1').click();
     await expect.poll(() => list.isVisible()).toBe(false);
+    await page.locator('[data-test="report-export-button"]').focus();
+    await expect.poll(() => list.isVisible()).toBe(true);
+    await page.locator('h1').click();
+    await expect.poll(() => list.isVisible()).toBe(false);
   });
 
   it('"Excel / CSV" downloads the payment breakdown, read back to the same cells', async () => {
