@@ -49,7 +49,7 @@ export interface Harness {
   productParts: typeof productParts;
   /** The product editor. */
   productEditor: typeof productEditor;
-  /** The report export menu, controller and service. */
+  /** The report export menu and controller. */
   reports: typeof reports;
 }
 

@@ -1,4 +1,4 @@
-// The report export menu wired to the report export controller, and the export service, for browser tests.
+// The report export menu wired to the report export controller, for browser tests and the export benchmark.
 import '@/style.css';
 import { createApp, h, reactive, type App } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
@@ -7,8 +7,6 @@ import ReportExportMenu from '@/components/reports/ReportExportMenu.vue';
 import { useReportExports, type ReportExports } from '@/controllers/reports/useReportExports';
 import { usePrintWindowOpener } from '@/platform/printWindow';
 import { localStore } from '@/platform/storage';
-import { ExportService } from '@/services/reports/ExportService';
-import { generateQBOnlineSalesCSV } from '@/services/reports/quickbooks';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
 import { RECEIPT_SETTINGS_KEY } from '@/stores/receiptSettings';
@@ -16,7 +14,7 @@ import { useThemeStore } from '@/stores/theme';
 import { db } from '@/services/db';
 import { measureReportExports } from '../../bench/support/reportExportProcedures';
 
-export const SALES_FIXTURE = {
+const SALES_FIXTURE = {
   salesSummary: { totalSales: 230.5, totalOrders: 5, averageOrderValue: 46.1, totalDiscount: 10 },
   paymentBreakdown: [
     { label: 'cash', value: 150, count: 3 },
@@ -27,7 +25,7 @@ export const SALES_FIXTURE = {
   endDate: '2025-01-31',
 };
 
-export const ORDERS_FIXTURE = [
+const ORDERS_FIXTURE = [
   { order_number: '1041', date_completed: '2025-01-31T15:00:00.000Z', customer_name: 'Ann Baptiste', total: 150, payment_method: 'cash' },
   { orderNumber: 1042, total: 80.5, paymentMethod: 'card', notes: '=SUM(A1)' },
 ];
@@ -37,7 +35,6 @@ let pinia: Pinia | null = null;
 let controller: ReportExports | null = null;
 const menuProps = reactive<Record<string, unknown>>({});
 const picks: string[] = [];
-const results: boolean[] = [];
 /** Print requests made in each print window, by window, as times of the page clock. */
 const printRequests: number[][] = [];
 
@@ -55,16 +52,15 @@ function host(): HTMLElement {
 async function onExport(format: string): Promise<void> {
   picks.push(format);
   const exports = controller!;
-  if (format === 'iif') results.push(await exports.exportToQuickBooks(SALES_FIXTURE));
-  else if (format === 'qb_online') results.push(await exports.exportToQuickBooksOnline(ORDERS_FIXTURE));
-  else results.push(await exports.exportSalesSummary(SALES_FIXTURE, format));
+  if (format === 'iif') await exports.exportToQuickBooks(SALES_FIXTURE);
+  else if (format === 'qb_online') await exports.exportToQuickBooksOnline(ORDERS_FIXTURE);
+  else await exports.exportSalesSummary(SALES_FIXTURE, format);
 }
 
 /** The menu in a report header beside the toasts; `props` are the menu's inputs, changed later by `setMenuProps`. */
 async function mountMenu(props: Record<string, unknown> = {}): Promise<void> {
   const element = host();
   picks.length = 0;
-  results.length = 0;
   Object.keys(menuProps).forEach((key) => delete menuProps[key]);
   Object.assign(menuProps, props);
   pinia = createPinia();
@@ -123,15 +119,11 @@ export const reports = {
   recordPrintRequests,
   saveReceiptSettings,
   loadCurrencies,
-  service: ExportService,
-  generateQBOnlineSalesCSV,
   controller: () => controller!,
   picks: () => [...picks],
-  results: () => [...results],
   printRequests: () => printRequests.map((requests) => [...requests]),
   toasts: () => useNotificationStore(pinia!).notifications.map((toast) => [toast.type, toast.message]),
   /** The report export benchmark, run on this page. */
   measure: measureReportExports,
   sales: SALES_FIXTURE,
-  orders: ORDERS_FIXTURE,
 };

@@ -99,12 +99,14 @@ export function useReportExports() {
     return typeof endDate === 'string' && endDate ? { date: endDate } : {};
   };
 
+  const succeeded = (label: string, format: string) => `${label} exported successfully (${upper(format)})`;
+
   function listReport(type: ReportType, word: string, label: string, run: typeof ExportService.exportProductPerformance) {
     return (rows: unknown, format = 'csv', dateRange?: string): Promise<boolean> => {
       if (!validateData(rows, word)) return Promise.resolve(false);
       lastExportType.value = type;
       const overrides = dateRange === undefined ? {} : { dateRange };
-      return executeExport((options) => run(rows, format, options), overrides, `${label} exported successfully (${upper(format)})`);
+      return executeExport((options) => run(rows, format, options), overrides, succeeded(label, format));
     };
   }
 
@@ -112,66 +114,79 @@ export function useReportExports() {
     if (!validateData(fieldOf(salesData, 'paymentBreakdown') ?? [], 'sales data')) return false;
     lastExportType.value = REPORT_TYPES.SALES_SUMMARY;
     const overrides = { dateRange: dateRangeOf(salesData), ...(format === 'iif' ? journalDateOf(salesData) : {}) };
-    return executeExport((options) => ExportService.exportSalesSummary(salesData, format, options), overrides, `Sales summary exported successfully (${upper(format)})`);
+    const step = (options: ExportOptions) => ExportService.exportSalesSummary(salesData, format, options);
+    return executeExport(step, overrides, succeeded('Sales summary', format));
   }
 
   async function exportPaymentBreakdown(breakdown: unknown): Promise<boolean> {
     if (!validateData(breakdown, 'payment data')) return false;
-    return executeExport((options) => ExportService.exportToCSV(breakdown, PAYMENT_COLUMNS, 'sales_by_payment', { timeZone: options.timeZone }), {}, 'Payment breakdown exported successfully');
+    const step = (options: ExportOptions) =>
+      ExportService.exportToCSV(breakdown, PAYMENT_COLUMNS, 'sales_by_payment', { timeZone: options.timeZone });
+    return executeExport(step, {}, 'Payment breakdown exported successfully');
   }
 
-  const exportProductPerformance = listReport(REPORT_TYPES.PRODUCT_PERFORMANCE, 'product data', 'Product performance', ExportService.exportProductPerformance);
+  const exportProductPerformance = listReport(
+    REPORT_TYPES.PRODUCT_PERFORMANCE,
+    'product data',
+    'Product performance',
+    ExportService.exportProductPerformance,
+  );
   const exportCustomerReport = listReport(REPORT_TYPES.CUSTOMER_REPORT, 'customer data', 'Customer report', ExportService.exportCustomerReport);
-  const exportCashierPerformance = listReport(REPORT_TYPES.CASHIER_PERFORMANCE, 'cashier data', 'Cashier performance', ExportService.exportCashierPerformance);
+  const exportCashierPerformance = listReport(
+    REPORT_TYPES.CASHIER_PERFORMANCE,
+    'cashier data',
+    'Cashier performance',
+    ExportService.exportCashierPerformance,
+  );
 
   async function exportTaxSummary(taxSummary: unknown, format = 'csv', dateRange = ''): Promise<boolean> {
     if (!validateData(fieldOf(taxSummary, 'taxByRate'), 'tax data')) return false;
     lastExportType.value = REPORT_TYPES.TAX_SUMMARY;
-    return executeExport((options) => ExportService.exportTaxSummary(taxSummary, format, options), { dateRange }, `Tax summary exported successfully (${upper(format)})`);
+    const step = (options: ExportOptions) => ExportService.exportTaxSummary(taxSummary, format, options);
+    return executeExport(step, { dateRange }, succeeded('Tax summary', format));
   }
 
   async function exportCashSession(sessionData: unknown, format = 'csv', overrides: ExportOptions = {}): Promise<boolean> {
     if (!validateData(sessionData, 'session data')) return false;
     lastExportType.value = REPORT_TYPES.CASH_SESSION;
-    return executeExport((options) => ExportService.exportCashSession(sessionData, format, options), overrides, `Cash session exported successfully (${upper(format)})`);
+    const step = (options: ExportOptions) => ExportService.exportCashSession(sessionData, format, options);
+    return executeExport(step, overrides, succeeded('Cash session', format));
   }
 
   async function exportInventoryReport(rows: unknown, format = 'csv'): Promise<boolean> {
     if (!validateData(rows, 'inventory data')) return false;
     lastExportType.value = REPORT_TYPES.INVENTORY_REPORT;
-    return executeExport((options) => ExportService.exportInventoryReport(rows, format, options), {}, `Inventory report exported successfully (${upper(format)})`);
+    const step = (options: ExportOptions) => ExportService.exportInventoryReport(rows, format, options);
+    return executeExport(step, {}, succeeded('Inventory report', format));
   }
 
   async function exportToQuickBooks(salesData: unknown): Promise<boolean> {
     if (!validateData(fieldOf(salesData, 'paymentBreakdown') ?? [], 'sales data')) return false;
     const overrides = { dateRange: dateRangeOf(salesData), ...journalDateOf(salesData) };
-    return executeExport((options) => ExportService.exportSalesSummary(salesData, 'iif', options), overrides, 'QuickBooks IIF file exported successfully');
+    const step = (options: ExportOptions) => ExportService.exportSalesSummary(salesData, 'iif', options);
+    return executeExport(step, overrides, 'QuickBooks IIF file exported successfully');
   }
 
   async function exportToQuickBooksOnline(sales: unknown): Promise<boolean> {
     if (!validateData(sales, 'sales data')) return false;
-    return executeExport(
-      (options) => {
-        const text = ExportService.generateQBOnlineSalesCSV(sales, options);
-        ExportService.triggerDownload(text, generateFilename('qbo_sales_import', 'csv'), 'text/csv');
-      },
-      {},
-      'QuickBooks Online CSV exported successfully',
-    );
+    const step = (options: ExportOptions) => {
+      const text = ExportService.generateQBOnlineSalesCSV(sales, options);
+      ExportService.triggerDownload(text, generateFilename('qbo_sales_import', 'csv'), 'text/csv');
+    };
+    return executeExport(step, {}, 'QuickBooks Online CSV exported successfully');
   }
 
   async function exportToCSV(rows: unknown, columns: readonly ColumnDescriptor[], baseName: string): Promise<boolean> {
     if (!validateData(rows, 'data')) return false;
-    return executeExport((options) => ExportService.exportToCSV(rows, columns, baseName, { timeZone: options.timeZone }), {}, 'CSV exported successfully');
+    const step = (options: ExportOptions) => ExportService.exportToCSV(rows, columns, baseName, { timeZone: options.timeZone });
+    return executeExport(step, {}, 'CSV exported successfully');
   }
 
   async function openPrintView(pageOptions: PrintPageOptions & ExportOptions = {}): Promise<boolean> {
     if (!validateData(pageOptions?.data, 'data')) return false;
-    return executeExport(
-      (options) => ExportService.openPrintWindow(ExportService.generatePrintHTML({ ...options, ...pageOptions }), pageOptions),
-      {},
-      'Print view opened',
-    );
+    const step = (options: ExportOptions) =>
+      ExportService.openPrintWindow(ExportService.generatePrintHTML({ ...options, ...pageOptions }), pageOptions);
+    return executeExport(step, {}, 'Print view opened');
   }
 
   return {

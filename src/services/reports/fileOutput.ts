@@ -1,7 +1,6 @@
 // Handing finished report text to the device: a downloaded file or a printed page.
 import { isInteractive } from '@/platform/environment';
 import { saveFile } from '@/platform/downloads';
-import { openPrintWindow as openBrowserPrintWindow, type PrintWindowOptions } from '@/platform/printWindow';
 import { generateCSV, type ColumnDescriptor, type CsvOptions } from './csvWriter';
 import { generateFilename } from './exportFormatting';
 
@@ -30,6 +29,4 @@ export function exportToIIF(iifContent: string, baseName: string): void {
   triggerDownload(iifContent, generateFilename(baseName, 'iif'), 'text/plain');
 }
 
-export function openPrintWindow(html: string, options: PrintWindowOptions = {}): Window {
-  return openBrowserPrintWindow(html, options);
-}
+export { openPrintWindow } from '@/platform/printWindow';

@@ -3,6 +3,7 @@ import { roundMoney } from '@/models/money';
 import { nowMs } from '@/platform/clock';
 import { generateCSV, type ColumnDescriptor, type CsvOptions } from './csvWriter';
 import { amountOf, formatDate, formatNumber, isPresent, isRecord, toNumber } from './exportFormatting';
+import { REPORT_DATA_MISSING } from './reportConstants';
 
 export const IIF_LINE_ENDING = '\r\n';
 export const IIF_DELIMITER = '\t';
@@ -173,7 +174,7 @@ const firstPresent = (sale: Record<string, unknown>, fields: string[]) => fields
 
 /** The QuickBooks Online sales import: one line per sale under the header line. */
 export function generateQBOnlineSalesCSV(sales: unknown, options: QbOnlineOptions = {}): string {
-  if (!Array.isArray(sales)) throw new Error('Report data is missing');
+  if (!Array.isArray(sales)) throw new Error(REPORT_DATA_MISSING);
   const deposits = isRecord(options.depositMappings) ? (options.depositMappings as Record<string, string>) : DEFAULT_DEPOSIT_MAPPINGS;
   const rows = sales.filter(isRecord).map((sale) => {
     const orderNumber = firstPresent(sale, ['order_number', 'orderNumber']);
