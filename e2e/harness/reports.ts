@@ -9,7 +9,6 @@ import { usePrintWindowOpener } from '@/platform/printWindow';
 import { localStore } from '@/platform/storage';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
-import { RECEIPT_SETTINGS_KEY } from '@/stores/receiptSettings';
 import { useThemeStore } from '@/stores/theme';
 import { db } from '@/services/db';
 import { measureReportExports } from '../../bench/support/reportExportProcedures';
@@ -104,8 +103,9 @@ function recordPrintRequests(): void {
   });
 }
 
+/** Saves receipt settings where the receipt settings store reads them. */
 async function saveReceiptSettings(settings: Record<string, unknown>): Promise<void> {
-  localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify(settings));
+  localStore.setItem('kestrove-pos-receipt-settings', JSON.stringify(settings));
 }
 
 async function loadCurrencies(): Promise<void> {

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { readJson } from '@/platform/storage';
 
-export const RECEIPT_SETTINGS_KEY = 'kestrove-pos-receipt-settings';
+const RECEIPT_SETTINGS_KEY = 'kestrove-pos-receipt-settings';
 
 export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   const merchantName = ref('Kestrove POS');

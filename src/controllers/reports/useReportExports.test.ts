@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
-import { RECEIPT_SETTINGS_KEY } from '@/stores/receiptSettings';
+import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { captureDownloads } from '../../../tests/support/fileDownloads';
 import { capturePrintWindows } from '../../../tests/support/printWindows';
 import { readIif } from '../../../tests/support/iifReader';
@@ -11,6 +11,8 @@ import { useFreshStores } from '../../../tests/support/stores';
 import { useReportExports } from './useReportExports';
 
 const { db } = useFreshStores();
+// Where the receipt settings store keeps the shop's name and logo on the device.
+const RECEIPT_SETTINGS_KEY = 'kestrove-pos-receipt-settings';
 const SALES = {
   salesSummary: { totalSales: 230.5, totalOrders: 5, averageOrderValue: 46.1, totalDiscount: 10 },
   paymentBreakdown: [
@@ -150,6 +152,22 @@ describe('runs', () => {
     expect(exports.lastExportType.value).toBe('sales_summary');
   });
 
+  it.each([
+    ['exportSalesSummary', [{ paymentBreakdown: SALES.paymentBreakdown }, 'iif']],
+    ['exportToQuickBooks', [{ paymentBreakdown: SALES.paymentBreakdown }]],
+    ['exportCashSession', ['S-1', 'csv']],
+    ['exportProductPerformance', [{ productName: 'Tea' }, 'csv']],
+    ['exportInventoryReport', ['rows', 'pdf']],
+    ['exportToQuickBooksOnline', [{ orderNumber: 1 }]],
+  ] as const)('%s with its input missing or not of its kind toasts "Report data is missing" and offers nothing', async (name, args) => {
+    const exports = useReportExports();
+    const run = exports[name] as (...given: unknown[]) => Promise<boolean>;
+    expect(await run(...args)).toBe(false);
+    expect(toasts()).toEqual([['error', 'Export failed: Report data is missing']]);
+    expect(downloads.files).toHaveLength(0);
+    expect(prints.windows).toHaveLength(0);
+  });
+
   it('shows an error, not a success, for a format the export does not produce', async () => {
     const exports = useReportExports();
     expect(await exports.exportProductPerformance([{ productName: 'Tea' }], 'iif')).toBe(false);
@@ -211,6 +229,7 @@ describe('shop name, logo and currency on the pages', () => {
 
   it('touches nothing stored', async () => {
     localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify({ merchantName: 'Corner' }));
+    await useReceiptSettingsStore().loadFromStorage();
     const before = { seq: (await db().info())?.update_seq, keys: localStore.keys().sort(), settings: localStore.getItem(RECEIPT_SETTINGS_KEY) };
     const exports = useReportExports();
     await exports.exportSalesSummary(SALES, 'csv');

@@ -68,6 +68,13 @@ describe('CSV files of the seven reports', () => {
     expect(await downloads.text()).toBe('Payment Method,Amount');
   });
 
+  it('hands a ready file object to the download with its own type', async () => {
+    ExportService.triggerDownload(new Blob(['PK'], { type: 'application/zip' }), 'batch.zip');
+    expect(downloads.files.map((file) => [file.fileName, file.type])).toEqual([['batch.zip', 'application/zip']]);
+    ExportService.triggerDownload('plain', 'notes.txt', 'text/plain');
+    expect(downloads.files[1].type).toBe('text/plain;charset=utf-8');
+  });
+
   it('takes CSV options from the export options record', async () => {
     ExportService.exportSalesSummary(SALES, 'csv', { delimiter: ';', storeName: 'ignored here' });
     expect((await downloads.text()).split('\r\n')[1]).toBe('cash;150.00;3');
