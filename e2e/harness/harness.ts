@@ -20,6 +20,7 @@ import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
+import type { reports } from './reports';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -50,6 +51,8 @@ export interface Harness {
   productParts: typeof productParts;
   /** The product editor. */
   productEditor: typeof productEditor;
+  /** The report export menu and controller. */
+  reports: typeof reports;
 }
 
 declare global {

@@ -24,6 +24,7 @@ import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
 import { productEditor } from './productEditor';
+import { reports } from './reports';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -49,6 +50,7 @@ const harness: Harness = {
   setup,
   productParts,
   productEditor,
+  reports,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
