@@ -5,6 +5,8 @@ import App from './App.vue';
 import { router } from './router';
 import { checkAfterMount } from './router/guards/install';
 import { startSessionRefresh } from './services/auth/sessionRefresh';
+import { db } from './services/db';
+import { startDevicePresence } from './services/devicePresence';
 import { followRoleConflicts } from './services/roles/roleService';
 import { useAuthStore } from './stores/auth';
 import { createStartup } from './startup/hooks';
@@ -26,6 +28,7 @@ async function start(): Promise<void> {
   // The refresh starts once the saved sign-in has been restored.
   void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
   registerOfflineCache();
+  startDevicePresence({ database: db });
 }
 
 void start();

@@ -1,6 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { nowMs } from '@/platform/clock';
-import { db } from '@/services/db';
 import { followSales, openBusinessHandle, querySalesOfDay, type LiveDatabase, type SaleChange, type SalesFeed } from '@/services/owner/liveFeed';
 import {
   LiveSalesLedger,
@@ -41,7 +40,7 @@ let eventSequence = 0;
 
 /** Today's trading on this device's database as it happens: first query, then the live changes feed. */
 export function useLiveOperations(sources: LiveOperationsSources) {
-  const database = sources.database ?? db;
+  const database = sources.database;
 
   const liveMetrics = shallowRef<LiveMetrics>(ZERO);
   const hourlyVelocity = shallowRef<HourBucket[]>([]);

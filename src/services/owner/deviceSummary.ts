@@ -1,6 +1,6 @@
 // The business's registers at a glance, read from the devices registry.
 import { nowMs, parseIsoMs } from '@/platform/clock';
-import type { DatabaseService } from '@/services/db';
+import { db, type DatabaseService } from '@/services/db';
 import { DEVICES_COLLECTION, type DeviceDocument } from '@/services/device';
 
 /** A register counts as active when it was seen within this window. */
@@ -28,6 +28,6 @@ export function summarizeDevices(devices: readonly DeviceDocument[], now: number
   return { total: kept.length, active, recent };
 }
 
-export async function loadDeviceSummary(database: Pick<DatabaseService, 'getAllOrFail'>): Promise<DeviceSummary> {
+export async function loadDeviceSummary(database: Pick<DatabaseService, 'getAllOrFail'> = db): Promise<DeviceSummary> {
   return summarizeDevices(await database.getAllOrFail<DeviceDocument>(DEVICES_COLLECTION));
 }

@@ -1,5 +1,5 @@
 // Today's sale documents from the open local database: one indexed range query, then its live changes feed.
-import type { DatabaseService } from '@/services/db';
+import { db, type DatabaseService } from '@/services/db';
 import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
 import { steered } from '@/services/db/indexChoice';
 import { SALES_COLLECTION, type SaleDocument } from './liveSales';
@@ -26,9 +26,10 @@ export async function salesOfDayRequest(handle: DatabaseHandle, from: string, to
   return request;
 }
 
-export async function openBusinessHandle(database: LiveDatabase, businessId: string | null): Promise<DatabaseHandle> {
-  await database.ensureInitialized(businessId);
-  const handle = database.localDB;
+export async function openBusinessHandle(database: LiveDatabase | undefined, businessId: string | null): Promise<DatabaseHandle> {
+  const store = database ?? db;
+  await store.ensureInitialized(businessId);
+  const handle = store.localDB;
   if (!handle) throw new Error('Database not available');
   return handle;
 }
