@@ -10,7 +10,7 @@ describe('branch records', () => {
 
   it('give a record without ids or names a null id and an empty name; an empty entry stays empty', () => {
     expect(normalizeBranch({ created_at: 'x' })).toMatchObject({ branch_id: null, branch_name: '', branch_code: null, legacy_store: null });
-    expect(normalizeBusiness({ branches: [null, { branch_id: 'b1' }] })?.branches).toEqual([null, expect.objectContaining({ branch_id: 'b1' })]);
+    expect(normalizeBusiness({ branches: [null, { branch_id: 'b1' } as never] })?.branches).toEqual([null, expect.objectContaining({ branch_id: 'b1' })]);
   });
 
   it.each([

@@ -94,6 +94,8 @@ export class LiveSalesLedger {
   private latest: { id: string; timeMs: number } | null = null;
   private bucketStart = 0;
   private bucketValues: number[] = [];
+  /** The last moment whose first bucket was worked out, and that bucket's start: many sales share one moment. */
+  private firstBucketFor: { nowMs: number; start: number } | null = null;
 
   constructor(
     readonly timeZone: string,
@@ -195,13 +197,20 @@ export class LiveSalesLedger {
     this.rebuildBuckets(nowMs);
   }
 
+  private firstBucketStart(nowMs: number): number {
+    if (this.firstBucketFor?.nowMs !== nowMs) {
+      this.firstBucketFor = { nowMs, start: startOfLocalHour(nowMs - (BUCKET_COUNT - 1) * HOUR_MS, this.timeZone) };
+    }
+    return this.firstBucketFor.start;
+  }
+
   private ensureBuckets(nowMs: number): void {
-    const start = startOfLocalHour(nowMs - (BUCKET_COUNT - 1) * HOUR_MS, this.timeZone);
+    const start = this.firstBucketStart(nowMs);
     if (this.bucketValues.length !== BUCKET_COUNT || start !== this.bucketStart) this.rebuildBuckets(nowMs);
   }
 
   private rebuildBuckets(nowMs: number): void {
-    this.bucketStart = startOfLocalHour(nowMs - (BUCKET_COUNT - 1) * HOUR_MS, this.timeZone);
+    this.bucketStart = this.firstBucketStart(nowMs);
     this.bucketValues = new Array<number>(BUCKET_COUNT).fill(0);
     for (const sale of this.sales.values()) this.addToBucket(sale, 1);
   }
@@ -212,7 +221,7 @@ export class LiveSalesLedger {
   }
 
   private placeInBuckets(previous: CountedSale | undefined, next: CountedSale | null, nowMs: number): void {
-    const start = startOfLocalHour(nowMs - (BUCKET_COUNT - 1) * HOUR_MS, this.timeZone);
+    const start = this.firstBucketStart(nowMs);
     if (this.bucketValues.length !== BUCKET_COUNT || start !== this.bucketStart) {
       this.rebuildBuckets(nowMs);
       return;
