@@ -20,6 +20,11 @@ export interface BusinessSources {
   owner?: ReturnType<typeof useOwnerAuthStore>;
   /** The business's branch documents as stored; read only. */
   readBranchDocuments?: () => Promise<BranchDocument[]>;
+  /**
+   * Whether the context reloads by itself when another business is applied (default true). A screen that
+   * reloads it in its own order on a change passes false: two reads racing a database switch would collide.
+   */
+  followActiveBusiness?: boolean;
 }
 
 const storedBranchDocuments = async (): Promise<BranchDocument[]> =>
@@ -115,13 +120,15 @@ export function useBusiness(sources: BusinessSources = {}) {
     return activeStores.value.find((store) => store !== null && store.store_id === storeId) ?? null;
   }
 
-  const stopFollowing = watch(
-    () => owner.activeBusinessId,
-    (id) => {
-      if (id !== null && id !== undefined && id !== '') void loadBusiness(id);
-    },
-  );
-  if (getCurrentScope()) onScopeDispose(stopFollowing);
+  if (sources.followActiveBusiness !== false) {
+    const stopFollowing = watch(
+      () => owner.activeBusinessId,
+      (id) => {
+        if (id !== null && id !== undefined && id !== '') void loadBusiness(id);
+      },
+    );
+    if (getCurrentScope()) onScopeDispose(stopFollowing);
+  }
 
   return {
     business,

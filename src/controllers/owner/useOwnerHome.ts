@@ -37,7 +37,8 @@ export function useOwnerHome(sources: OwnerHomeSources = {}) {
   const owner = sources.owner ?? useOwnerAuthStore();
   const database = sources.database;
   const openPortal = sources.openPortal ?? openInNewWindow;
-  const business = useBusiness({ owner, readBranchDocuments: sources.readBranchDocuments });
+  // The home reloads its business itself on a change, in the order the database switch needs.
+  const business = useBusiness({ owner, readBranchDocuments: sources.readBranchDocuments, followActiveBusiness: false });
   const symbol = ref(DEFAULT_SYMBOL);
 
   const businessId = () => idText(business.business.value?.id) ?? idText(owner.activeBusinessId);

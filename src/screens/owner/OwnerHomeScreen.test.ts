@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { createTestDb } from '../../../tests/support/db';
 import { useBrowserWindowActions } from '@/platform/browserWindow';
 import { buildHostedPortalUrl } from '@/platform/ownerAccount';
@@ -102,6 +102,22 @@ describe('the owner home', () => {
     expect(wrapper.find('[data-testid="delete-account-dialog"]').exists()).toBe(false);
     expect(await updateSeq()).toBe(before);
     expect(useOwnerAuthStore().lease).not.toBeNull();
+  });
+
+  it('switches to a newly applied business: spinner, then an empty live view whose only event is "System Connected"', async () => {
+    await database.create('sales_transactions', { transaction_date: new Date().toISOString(), total_amount: 9, cashier_id: 'u1' });
+    await openHome();
+    expect(wrapper.get('[data-testid="live-count"]').text()).toBe('1');
+    localStore.setItem('kestrove_active_business_id', 'biz2');
+    useOwnerAuthStore().lease = { business_id: 'biz2', business_name: 'Second Shop' };
+    await nextTick();
+    await nextTick();
+    expect(wrapper.find('[data-testid="owner-home-loading"]').exists()).toBe(true);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="owner-home"]').exists()).toBe(true));
+    expect(database.localDbName).toBe('kestrove-pos-local-biz2');
+    expect(wrapper.get('[data-testid="owner-greeting"]').text()).toBe('Welcome back, Second Shop.');
+    expect(wrapper.get('[data-testid="live-count"]').text()).toBe('0');
+    expect(wrapper.findAll('[data-testid="live-event-title"]').map((node) => node.text())).toEqual(['System Connected']);
   });
 
   it('shows a sale written here as it arrives, in the base currency', async () => {
