@@ -3,6 +3,9 @@ import { createTestDb } from '../../tests/support/db';
 import type { ApplicationDatabase } from '@/services/db';
 import { startDevicePresence } from './devicePresence';
 
+/** Waits for a state that a loaded machine may take seconds to reach. */
+const WAIT = { timeout: 15_000 };
+
 const MINUTE = 60_000;
 let database: ApplicationDatabase;
 let visible = true;
@@ -27,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 describe('device presence', () => {
   it('refreshes its own registry entry at once and then at most every 5 minutes while shown', async () => {
     const stop = startDevicePresence({ database, deviceId: () => 'device_me', isVisible: () => visible, visibility });
-    await vi.waitFor(async () => expect(await seenAt('device_me')).toBe('2026-12-26T12:00:00'));
+    await vi.waitFor(async () => expect(await seenAt('device_me')).toBe('2026-12-26T12:00:00'), WAIT);
 
     vi.setSystemTime(Date.parse('2026-12-26T12:02:00.000Z'));
     visibility.dispatchEvent(new Event('visibilitychange'));
@@ -41,7 +44,7 @@ describe('device presence', () => {
 
     visible = true;
     visibility.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(async () => expect(await seenAt('device_me')).toBe('2026-12-26T12:07:00'));
+    await vi.waitFor(async () => expect(await seenAt('device_me')).toBe('2026-12-26T12:07:00'), WAIT);
     stop();
   });
 

@@ -57,7 +57,9 @@ it("shows a sale rung up on another till on the owner's live view within 2 s, wi
   });
   const written = Date.now();
   await eventually(() => live.liveMetrics.value.count === 1, 10_000, 'the replicated sale on the live view');
-  expect(Date.now() - written).toBeLessThan(2_000);
+  const arrivedMs = Date.now() - written;
+  console.info(`replicated sale on the live view after ${arrivedMs} ms`);
+  expect(arrivedMs).toBeLessThan(2_000);
   expect(live.liveRegisters.value).toEqual([expect.objectContaining({ id: 'user_ben', cashierName: 'Ben', stationId: 'device_till_b' })]);
   expect(live.liveEvents.value[0]).toMatchObject({ title: 'Sale #2-0001', description: 'TT$42.50 - 2 items' });
 });

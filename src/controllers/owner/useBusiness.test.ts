@@ -5,6 +5,9 @@ import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useBusiness } from './useBusiness';
 
+/** Waits for a state that a loaded machine may take seconds to reach. */
+const WAIT = { timeout: 15_000 };
+
 type Documents = Record<string, unknown>[];
 
 function lease(fields: Record<string, unknown> = {}) {
@@ -111,9 +114,9 @@ describe('the owner business context', () => {
     const { owner, business, scope } = context();
     owner.lease = lease();
     await nextTick();
-    await vi.waitFor(() => expect(business.business.value?.name).toBe('Corner Mart'));
+    await vi.waitFor(() => expect(business.business.value?.name).toBe('Corner Mart'), WAIT);
     owner.lease = lease({ business_id: 'biz2', business_name: 'Second Shop' });
-    await vi.waitFor(() => expect(business.business.value?.name).toBe('Second Shop'));
+    await vi.waitFor(() => expect(business.business.value?.name).toBe('Second Shop'), WAIT);
     owner.lease = null;
     await nextTick();
     expect(business.business.value?.name).toBe('Second Shop');

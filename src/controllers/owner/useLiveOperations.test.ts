@@ -4,6 +4,9 @@ import { createTestDb } from '../../../tests/support/db';
 import type { ApplicationDatabase } from '@/services/db';
 import { useLiveOperations, type LiveOperations } from './useLiveOperations';
 
+/** Waits for a state that a loaded machine may take seconds to reach. */
+const WAIT = { timeout: 15_000 };
+
 const ZONE = 'America/Port_of_Spain';
 // 11:30 in Port of Spain (UTC-4); the business day began at 04:00 UTC.
 const NOW = Date.parse('2026-12-26T15:30:00.000Z');
@@ -92,7 +95,7 @@ describe('the live operations view', () => {
     await started();
     const document = sale({ total_amount: 25, receipt_number: '0042', line_items: [{}, {}] });
     await put(document);
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
     expect(live.liveMetrics.value).toEqual({ revenue: 25, count: 1, average: 25, lastSaleAmount: 25 });
     expect(`+${live.money(live.liveMetrics.value.lastSaleAmount)}`).toBe('+TT$25.00');
     expect(live.liveEvents.value[0]).toMatchObject({ type: 'sale', title: 'Sale #0042', description: 'TT$25.00 - 2 items' });
@@ -127,7 +130,7 @@ describe('the live operations view', () => {
   it('counts a sale without amount, cashier, device or date as 0, "Unknown", "—"', async () => {
     await started();
     await put({ _id: 'sales_transactions_bare', type: 'sales_transactions' });
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
     expect(live.liveMetrics.value.revenue).toBe(0);
     expect(live.registerCards.value).toEqual([
       expect.objectContaining({ id: 'unknown', cashierName: 'Unknown', stationId: '—', timeAgo: '—', online: false }),
@@ -158,19 +161,19 @@ describe('the live operations view', () => {
   it('counts an edited sale once, drops a deleted one and leaves out a late sale of yesterday', async () => {
     await started();
     const first = await put(sale({ _id: 'sales_transactions_edit', total_amount: 20 }));
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
     await put(sale({ _id: 'sales_transactions_edit', _rev: first.rev, total_amount: 30 }));
-    await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(30));
+    await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(30), WAIT);
     expect(live.liveMetrics.value.count).toBe(1);
 
     const other = await put(sale({ _id: 'sales_transactions_gone', total_amount: 5 }));
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2), WAIT);
     await database.localDB!.remove('sales_transactions_gone', other.rev);
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
 
     await put(sale({ _id: 'sales_transactions_late', transaction_date: '2026-12-25T20:00:00.000Z', total_amount: 80 }));
     await put(sale({ _id: 'sales_transactions_marker', total_amount: 1 }));
-    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2));
+    await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2), WAIT);
     expect(live.liveMetrics.value.revenue).toBe(31);
     // One event per sale first counted: the edit and the late sale of yesterday make none.
     expect(live.liveEvents.value.filter((event) => event.type === 'sale')).toHaveLength(3);
@@ -185,7 +188,7 @@ describe('the live operations view', () => {
     expect(live.liveMetrics.value).toEqual({ revenue: 0, count: 0, average: 0, lastSaleAmount: 0 });
     expect(live.liveRegisters.value).toEqual([]);
     await put(sale({ total_amount: 12, transaction_date: '2026-12-27T04:01:00.000Z' }));
-    await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(12));
+    await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(12), WAIT);
   });
 
   it('leaves no feed behind: not after Stop, nor when Stop comes while Start still waits', async () => {

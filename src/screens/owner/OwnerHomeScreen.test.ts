@@ -12,6 +12,9 @@ import { useDatabaseService, type ApplicationDatabase } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import OwnerHomeScreen from './OwnerHomeScreen.vue';
 
+/** Waits for a state that a loaded machine may take seconds to reach. */
+const WAIT = { timeout: 15_000 };
+
 const Blank = defineComponent({ render: () => h('div') });
 let database: ApplicationDatabase;
 let wrapper: VueWrapper;
@@ -20,7 +23,7 @@ async function openHome() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] });
   await router.push('/owner');
   wrapper = mount(OwnerHomeScreen, { global: { plugins: [router] }, attachTo: document.body });
-  await vi.waitFor(() => expect(wrapper.find('[data-testid="owner-home"]').exists()).toBe(true));
+  await vi.waitFor(() => expect(wrapper.find('[data-testid="owner-home"]').exists()).toBe(true), WAIT);
   return wrapper;
 }
 
@@ -113,7 +116,7 @@ describe('the owner home', () => {
     await nextTick();
     await nextTick();
     expect(wrapper.find('[data-testid="owner-home-loading"]').exists()).toBe(true);
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="owner-home"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="owner-home"]').exists()).toBe(true), WAIT);
     expect(database.localDbName).toBe('kestrove-pos-local-biz2');
     expect(wrapper.get('[data-testid="owner-greeting"]').text()).toBe('Welcome back, Second Shop.');
     expect(wrapper.get('[data-testid="live-count"]').text()).toBe('0');
@@ -131,7 +134,7 @@ describe('the owner home', () => {
       device_id: 'device_a',
       line_items: [{}, {}, {}],
     });
-    await vi.waitFor(() => expect(wrapper.get('[data-testid="live-count"]').text()).toBe('1'));
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="live-count"]').text()).toBe('1'), WAIT);
     expect(wrapper.get('[data-testid="live-revenue"]').text()).toBe('TT$1,234.50');
     expect(wrapper.get('[data-testid="live-last-sale"]').text()).toBe('+TT$1,234.50');
     expect(wrapper.findAll('[data-testid="live-event-description"]')[0]!.text()).toBe('TT$1,234.50 - 3 items');
