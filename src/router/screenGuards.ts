@@ -40,6 +40,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/owner/profile': owner,
   '/owner/analytics': owner,
   '/owner/local-server': owner,
+  '/owner/:ownerPath(.*)*': owner,
 };
 
 /** The routes with each screen's guard meta laid under the meta the route itself carries. */
