@@ -22,6 +22,7 @@ import { suppliers } from './suppliers';
 import { roles } from './roles';
 import { ui } from './ui';
 import { productParts } from './productParts';
+import { catfiles } from './catfiles';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -45,6 +46,7 @@ const harness: Harness = {
   roles,
   setup,
   productParts,
+  catfiles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
