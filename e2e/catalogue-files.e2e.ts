@@ -187,6 +187,7 @@ describe('categories screen in chromium', () => {
     expect(landed).toBe('/inventory/categories');
     await page.locator('[data-test="categories-screen"]').waitFor();
     await expect.poll(() => page.locator('[data-test="category-row"]').count()).toBe(6);
+    await expect.poll(() => page.locator('[data-test="category-row"][data-id="cat_drinks"] [data-test="row-products"]').innerText()).toBe('8');
     return session;
   }
 
