@@ -77,7 +77,7 @@ describe('catalogue files', () => {
     reportFigure('node category filter per keystroke max', Math.max(...perKey), 'ms', size);
     reportFigure('node product counts one pass', countMs, 'ms', size);
     reportFigure('node scan of products per category per keystroke max (peer)', Math.max(...scan), 'ms', size);
-    reportFigure('node category filter vs scan', Math.max(...perKey) / Math.max(...scan), 'x', size);
+    reportFigure('node scan vs category filter time', Math.max(...scan) / Math.max(...perKey), 'x', size);
   });
 
   describe('in chromium', () => {
@@ -94,7 +94,7 @@ describe('catalogue files', () => {
       reportFigure('chromium category filter per keystroke max', figures.onePass, 'ms', size);
       reportFigure('chromium product counts one pass', figures.countingOnce, 'ms', size);
       reportFigure('chromium scan of products per category per keystroke max (peer)', figures.perCategory, 'ms', size);
-      reportFigure('chromium category filter vs scan', figures.onePass / figures.perCategory, 'x', size);
+      reportFigure('chromium scan vs category filter time', figures.perCategory / figures.onePass, 'x', size);
     });
   });
 });

@@ -231,6 +231,9 @@ describe('categories screen in chromium', () => {
     const file = (await page.evaluate(() => window.harness.catfiles.saved())).at(-1)!;
     expect(file.fileName).toMatch(/^categories-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file.text.startsWith('name,description,parent_name,status,products,created\n')).toBe(true);
+    // The navigation leads here: the opened navigation panel holds the Categories entry.
+    await page.locator('[data-testid="sidebar-tab"]').click();
+    await expect.poll(() => page.locator('[data-testid="sidebar"] a[href="/inventory/categories"]').count()).toBeGreaterThan(0);
     expect(session.consoleErrors.filter((line) => !line.startsWith('Failed to delete category'))).toEqual([]);
     await close(session);
   });

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { useConfirmPrompt } from '@/platform/confirm';
-import CategoryEditModal from '@/screens/inventory/categories/CategoryEditModal.vue';
-import { categoryRecord, categorySlug, emptyCategoryForm, nameProblem } from './categoryForm';
+import { categoryRecord, categorySlug, emptyCategoryForm, nameProblem } from '@/controllers/categories/categoryForm';
+import CategoryEditModal from './CategoryEditModal.vue';
 
 afterEach(() => useConfirmPrompt(null));
 
