@@ -18,6 +18,7 @@ import type { suppliers } from './suppliers';
 import type { roles } from './roles';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
+import type { productEditor } from './productEditor';
 import type { catfiles } from './catfiles';
 
 /** What the harness page puts on `window.harness`. */
@@ -46,6 +47,8 @@ export interface Harness {
   setup: typeof setup;
   /** The product editor's pieces. */
   productParts: typeof productParts;
+  /** The product editor. */
+  productEditor: typeof productEditor;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
 }

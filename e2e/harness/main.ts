@@ -22,6 +22,7 @@ import { suppliers } from './suppliers';
 import { roles } from './roles';
 import { ui } from './ui';
 import { productParts } from './productParts';
+import { productEditor } from './productEditor';
 import { catfiles } from './catfiles';
 
 const pinia = createPinia();
@@ -46,6 +47,7 @@ const harness: Harness = {
   roles,
   setup,
   productParts,
+  productEditor,
   catfiles,
 };
 window.harness = harness;
