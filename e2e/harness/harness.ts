@@ -16,9 +16,11 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { roles } from './roles';
+import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
+import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 
 /** What the harness page puts on `window.harness`. */
@@ -33,6 +35,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   roles: typeof roles;
+  users: typeof users;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
@@ -49,6 +52,8 @@ export interface Harness {
   productParts: typeof productParts;
   /** The product editor. */
   productEditor: typeof productEditor;
+  /** The report export menu and controller. */
+  reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
 }

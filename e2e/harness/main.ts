@@ -20,9 +20,11 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { roles } from './roles';
+import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
 import { productEditor } from './productEditor';
+import { reports } from './reports';
 import { catfiles } from './catfiles';
 
 const pinia = createPinia();
@@ -45,9 +47,11 @@ const harness: Harness = {
   suppliers,
   cart: cartHarness,
   roles,
+  users,
   setup,
   productParts,
   productEditor,
+  reports,
   catfiles,
 };
 window.harness = harness;
