@@ -21,6 +21,7 @@ import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
+import type { catfiles } from './catfiles';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -53,6 +54,8 @@ export interface Harness {
   productEditor: typeof productEditor;
   /** The report export menu and controller. */
   reports: typeof reports;
+  /** The product import and export dialogs and the categories screen. */
+  catfiles: typeof catfiles;
 }
 
 declare global {

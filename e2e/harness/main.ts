@@ -25,6 +25,7 @@ import { ui } from './ui';
 import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
+import { catfiles } from './catfiles';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -51,6 +52,7 @@ const harness: Harness = {
   productParts,
   productEditor,
   reports,
+  catfiles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

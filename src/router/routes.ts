@@ -41,7 +41,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/sales/customers', 'customers'],
   ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
-  ['/inventory/categories', 'categories'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/sales', 'sales-report'],
@@ -93,6 +92,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',
     name: 'capabilities',
