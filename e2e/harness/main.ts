@@ -19,6 +19,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { customers } from './customers';
 import { roles } from './roles';
 import { ui } from './ui';
 import { productParts } from './productParts';
@@ -41,6 +42,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  customers,
   cart: cartHarness,
   roles,
   setup,

@@ -35,7 +35,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
-  ['/sales/customers', 'customers'],
   ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
   ['/inventory/categories', 'categories'],
@@ -90,6 +89,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',
     name: 'capabilities',
