@@ -1,5 +1,6 @@
 // Mounts the whole app (router, guards, default layout) over the real document store for the customers screen,
-// with a manager who holds the customer rights and an analyst (viewer) who needs a supervisor's approval.
+// with a manager who holds the customer rights, an analyst (viewer) who needs a supervisor's approval, and an
+// administrator who may approve what a manager lacks.
 import '@/style.css';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
@@ -16,6 +17,7 @@ import { mountSignedIn, seedPeople } from './appMount';
 export const CUSTOMER_STAFF = {
   manager: { username: 'manager', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UMGR2468' },
   analyst: { username: 'analyst', pin: '1357', role: 'viewer', firstName: 'Ana', lastName: 'Lyst', cardCode: 'UANL1357' },
+  admin: { username: 'boss', pin: '9753', role: 'admin', firstName: 'Bea', lastName: 'Singh', cardCode: 'UADM9753' },
 } as const;
 
 let router: Router | null = null;
