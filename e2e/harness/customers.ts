@@ -5,12 +5,15 @@ import '@/style.css';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
+import Papa from 'papaparse';
 import { Role } from '@/models/Role';
 import { useClipboardWriter } from '@/platform/clipboard';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { useTextDownload } from '@/platform/downloads';
 import { db } from '@/services/db';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
+import { customersCsv } from '@/services/customers/customerExport';
+import { filterCustomers, sortCustomers } from '@/services/customers/customerListing';
 import { useCustomersStore } from '@/stores/customers';
 import { mountSignedIn, seedPeople } from './appMount';
 
@@ -96,6 +99,28 @@ export const customers = {
   addDebt: (customerId: string, amount: number) => customerDebtService.addDebt(customerId, amount, 'Seeded'),
   addOrder: (customerId: string) => db.create('orders', { customer_id: customerId, order_number: '0001', total: 10 }),
   audits: () => db.getAll('supervisor_override_audits'),
-  storeError: () => useCustomersStore(pinia!).error,
-  listedCount: () => useCustomersStore(pinia!).customers.length,
+  /** Milliseconds of the screen's filtering alone for the query, over the name-sorted list (mean of 20 runs). */
+  filterOnly: (query: string) => {
+    const sorted = sortCustomers(useCustomersStore(pinia!).customers, 'name', 'asc');
+    const started = performance.now();
+    for (let run = 0; run < 20; run += 1) filterCustomers(sorted, { searchQuery: query, typeFilter: '', statusFilter: '', debtFilter: '' });
+    return (performance.now() - started) / 20;
+  },
+  /**
+   * Milliseconds of building the CSV of every listed customer (mean of 5 runs) and its size, beside papaparse's
+   * `unparse` of the same eleven raw fields, all quoted.
+   */
+  exportAll: () => {
+    const list = useCustomersStore(pinia!).customers;
+    const time = (build: () => string) => {
+      let bytes = 0;
+      const started = performance.now();
+      for (let run = 0; run < 5; run += 1) bytes = build().length;
+      return { ms: (performance.now() - started) / 5, bytes };
+    };
+    const fields = ['name', 'email', 'phone', 'company', 'customer_type', 'status', 'is_vip', 'total_debt', 'total_orders', 'last_order_date', 'created_at'];
+    const own = time(() => customersCsv(list));
+    const papa = time(() => Papa.unparse({ fields, data: list.map((customer) => fields.map((field) => customer[field] ?? '')) }, { quotes: true, newline: '\n' }));
+    return { count: list.length, own, papa };
+  },
 };
