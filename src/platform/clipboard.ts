@@ -1,19 +1,20 @@
-// Writing text to the system clipboard.
+// Writing text to the system clipboard, behind a layer tests can replace.
 export type ClipboardWriter = (text: string) => Promise<void>;
 
-const browserWriter = (): ClipboardWriter | null =>
-  typeof navigator !== 'undefined' && navigator.clipboard && typeof navigator.clipboard.writeText === 'function'
-    ? (text) => navigator.clipboard.writeText(text)
-    : null;
+const browserWriter: ClipboardWriter = async (text) => {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  if (!clipboard || typeof clipboard.writeText !== 'function') throw new Error('Clipboard unavailable');
+  await clipboard.writeText(text);
+};
 
-let substitute: ClipboardWriter | null | undefined;
+let writer: ClipboardWriter = browserWriter;
 
-/** The clipboard's writer; null where the platform offers none. */
-export function clipboardWriter(): ClipboardWriter | null {
-  return substitute === undefined ? browserWriter() : substitute;
+/** Writes the text; raises where the device offers no clipboard or refuses the write. */
+export function writeClipboardText(text: string): Promise<void> {
+  return writer(text);
 }
 
-/** Puts another writer (or none, null) in place of the browser's; undefined puts the browser's back. */
+/** Puts another writer in place of the browser's; none puts the browser's back. */
 export function useClipboardWriter(next?: ClipboardWriter | null): void {
-  substitute = next;
+  writer = next ?? browserWriter;
 }
