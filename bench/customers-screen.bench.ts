@@ -11,7 +11,7 @@ const KEYSTROKES = ['a', 'an', 'ann', 'ann ', 'ann l', 'ann le', 'ann lee', 'ann
 async function openScreen(page: Page, count: number): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.evaluate(async (total) => {
-    await window.harness.customers.seedCustomers(total);
+    await window.harness.customers.seedManyCustomers(total);
     await window.harness.customers.open('manager');
   }, count);
   await page.locator('[data-test="customer-row"]').first().waitFor({ timeout: 300_000 });
@@ -22,8 +22,8 @@ it('customers screen search and export in chromium', async () => {
   try {
     const session = await openHarness(browser);
     await openScreen(session.page, LIST);
-    await session.page.evaluate(() => window.harness.db.warmIndexes());
-    await session.page.waitForTimeout(1000);
+    // Keystrokes are measured once the opening's background work (index catch-up, settings) has settled.
+    await session.page.waitForTimeout(3000);
     // Each keystroke: from the input event until the frame after the rows are patched has been drawn.
     const { drawn, filterOnly } = await session.page.evaluate(async (keys) => {
       const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;

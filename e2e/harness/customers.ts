@@ -79,9 +79,49 @@ async function seedCustomers(count: number, extra: Record<string, unknown>[] = [
   return stored.map((result) => String(result.id));
 }
 
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+/** A distinct customer code of the stored form for each index. */
+function codeOf(index: number): string {
+  let code = '';
+  for (let rest = index, place = 0; place < 8; place += 1, rest = Math.floor(rest / 32)) code = CODE_ALPHABET[rest % 32] + code;
+  return `C${code}`;
+}
+
+/** Replaces every customer by `count` generated ones written as whole documents in batches, as a large shop holds them. */
+async function seedManyCustomers(count: number): Promise<void> {
+  await ready();
+  const existing = await db.getAll('customers');
+  if (existing.length) await db.localDB!.bulkDocs(existing.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
+  const now = new Date().toISOString();
+  for (let start = 0; start < count; start += 1000) {
+    const batch = Array.from({ length: Math.min(1000, count - start) }, (_, offset) => {
+      const index = start + offset;
+      return {
+        _id: `customers_bench_${String(index).padStart(6, '0')}`,
+        type: 'customers',
+        name: `${FIRST[index % FIRST.length]} ${LAST[index % LAST.length]} ${String(index).padStart(5, '0')}`,
+        email: `customer${index}@mail.tt`,
+        phone: `868-555-${String(index % 10000).padStart(4, '0')}`,
+        company: index % 4 === 0 ? `Harbour Traders ${index}` : '',
+        customer_type: index % 4 === 0 ? 'business' : 'individual',
+        status: index % 7 === 3 ? 'inactive' : 'active',
+        is_vip: index % 5 === 0,
+        total_debt: index % 6 === 0 ? (index % 97) + 0.5 : 0,
+        total_orders: index % 9,
+        customerCode: codeOf(index),
+        created_at: now,
+        createdAt: now,
+        updatedAt: now,
+      };
+    });
+    await db.localDB!.bulkDocs(batch);
+  }
+}
+
 export const customers = {
   open,
   seedCustomers,
+  seedManyCustomers,
   path: () => router?.currentRoute.value.fullPath ?? null,
   /** The yes/no prompt answers `answer` from now on and records its questions. */
   answerPrompts: (answer: boolean) => {
