@@ -45,6 +45,7 @@ it('customers screen search and export in chromium', async () => {
     const drawnP95 = percentile(drawn, 95);
     const filterP95 = percentile(filterOnly, 95);
     reportFigure('customers search keystroke until drawn', drawnP95, 'ms', `${LIST} customers p95 (target < 100 ms)`);
+    reportFigure('customers search keystroke until drawn', percentile(drawn, 50), 'ms', `${LIST} customers p50`);
     reportFigure('customers filtering alone', filterP95, 'ms', `${LIST} customers p95`);
     reportFigure('customers keystroke vs filtering alone', drawnP95 / filterP95, 'x', `${LIST} customers`);
     await session.context.close();

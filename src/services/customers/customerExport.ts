@@ -16,10 +16,15 @@ const textCell = (value: unknown) => {
 };
 const numberCell = (value: number) => quoted(String(value));
 
+/** The device's date format, made once: `toLocaleDateString` builds one per call, which thousands of rows feel. */
+let localDates: Intl.DateTimeFormat | null = null;
+
 /** The local date of a stored time, "-" for none. */
 export function localDateOf(iso: unknown): string {
   const time = typeof iso === 'string' && iso !== '' ? Date.parse(iso) : Number.NaN;
-  return Number.isFinite(time) ? new Date(time).toLocaleDateString() : '-';
+  if (!Number.isFinite(time)) return '-';
+  localDates ??= new Intl.DateTimeFormat();
+  return localDates.format(time);
 }
 
 function lineOf(customer: Customer): string {
