@@ -19,6 +19,8 @@ import type { customers } from './customers';
 import type { roles } from './roles';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
+import type { productEditor } from './productEditor';
+import type { reports } from './reports';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -47,6 +49,10 @@ export interface Harness {
   setup: typeof setup;
   /** The product editor's pieces. */
   productParts: typeof productParts;
+  /** The product editor. */
+  productEditor: typeof productEditor;
+  /** The report export menu and controller. */
+  reports: typeof reports;
 }
 
 declare global {

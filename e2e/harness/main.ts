@@ -23,6 +23,8 @@ import { customers } from './customers';
 import { roles } from './roles';
 import { ui } from './ui';
 import { productParts } from './productParts';
+import { productEditor } from './productEditor';
+import { reports } from './reports';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -47,6 +49,8 @@ const harness: Harness = {
   roles,
   setup,
   productParts,
+  productEditor,
+  reports,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
