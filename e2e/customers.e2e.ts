@@ -108,6 +108,22 @@ describe('customers screen in chromium', () => {
     }
   }, 120_000);
 
+  it('is reached from the navigation', async () => {
+    const session = await openHarness(browser);
+    const { page } = session;
+    await page.setViewportSize(WIDE);
+    await page.evaluate(() => window.harness.customers.seedCustomers(3));
+    await page.evaluate(() => window.harness.customers.open('manager', '/dashboard'));
+    await page.locator('[data-testid="sidebar-tab"]').click();
+    await page.locator('[data-testid="sidebar"] [data-nav-key="sales"]').click();
+    await page.locator('[data-testid="sidebar"] [data-nav-key="customers"]').click();
+    await page.locator('[data-test="customers-screen"]').waitFor();
+    expect(await page.evaluate(() => window.harness.customers.path())).toBe('/sales/customers');
+    await expect.poll(() => rows(page).count()).toBe(3);
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  }, 60_000);
+
   it('exports the listed customers, the bar exports only the selected ones listed, and the header box follows the listed count', async () => {
     const session = await openCustomers(WIDE, 'manager', 0, [
       { name: 'A "B", C', email: 'abc@x.tt', company: '=SUM(A1)', total_debt: 12.5, is_vip: true, status: 'active' },
