@@ -17,6 +17,7 @@ import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
 import type { roles } from './roles';
+import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -35,6 +36,7 @@ export interface Harness {
   suppliers: typeof suppliers;
   customers: typeof customers;
   roles: typeof roles;
+  users: typeof users;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;

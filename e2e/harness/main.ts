@@ -21,6 +21,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { roles } from './roles';
+import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
 import { productEditor } from './productEditor';
@@ -47,6 +48,7 @@ const harness: Harness = {
   customers,
   cart: cartHarness,
   roles,
+  users,
   setup,
   productParts,
   productEditor,

@@ -6,6 +6,7 @@ import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
+import { followUserConflicts } from '@/services/users/userConflicts';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
 import { useNotificationStore } from '@/stores/notifications';
@@ -73,6 +74,9 @@ export function applicationHooks(): StartupHook[] {
         watchDebtConflicts(db, customerDebtService);
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
           console.warn('Stored debt conflicts not merged:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
+          console.warn('User conflicts not followed:', error);
         });
         return startRemoteDatabase({
           offlineQueue,
