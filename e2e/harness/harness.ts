@@ -15,6 +15,7 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { customers } from './customers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -34,6 +35,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  customers: typeof customers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;

@@ -19,6 +19,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { customers } from './customers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -45,6 +46,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  customers,
   cart: cartHarness,
   roles,
   users,
