@@ -1,15 +1,12 @@
 // The import report: a CSV file and a printable page of the same figures.
 import { formatDuration, type ImportProgress } from './importProgress';
+import { neutraliseFormula } from '@/services/csv/cells';
 
 type Cell = string | number | undefined | null;
 
-/** Text cells that a spreadsheet would run as a formula get a leading "'". */
-const FORMULA_START = /^[=+\-@\t\r]/;
-
 export function csvCell(value: Cell): string {
   if (value === undefined || value === null) return '';
-  let text = String(value);
-  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
+  const text = typeof value === 'string' ? neutraliseFormula(value) : String(value);
   return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -1,4 +1,5 @@
 // The product export: which products, which columns, and the CSV and JSON texts written from them.
+import { neutraliseFormula } from '@/services/csv/cells';
 
 export type ExportFormat = 'csv' | 'json';
 export type ColumnGroupId = 'pricing' | 'inventory';
@@ -113,13 +114,12 @@ export function exportRow(product: ExportProduct, columns: readonly ExportColumn
   return row;
 }
 
-const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
 
 /** A text a spreadsheet would run as a formula gets a leading "'"; a plain number written as text does not. */
 export function neutralisedText(text: string): string {
-  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+  return PLAIN_NUMBER.test(text) ? text : neutraliseFormula(text);
 }
 
 function csvField(value: unknown): string {

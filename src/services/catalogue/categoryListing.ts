@@ -1,5 +1,6 @@
 // The categories screen's list: search, status and level filters, sorting, and the CSV file of what is listed.
 import { parseIsoMs } from '@/platform/clock';
+import { neutraliseFormula, quotedCell } from '@/services/csv/cells';
 
 export interface ListedCategory {
   _id: string;
@@ -81,16 +82,8 @@ export function categoriesFileName(nowMs: number): string {
 
 export const CATEGORIES_CSV_HEADER = 'name,description,parent_name,status,products,created';
 
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** Quoted, inner quotes doubled. */
-function quotedCell(value: string): string {
-  return `"${value.replace(/"/g, '""')}"`;
-}
-
-/** A free text a spreadsheet would run as a formula gets a leading "'". */
 function textCell(value: string): string {
-  return quotedCell(FORMULA_START.test(value) ? `'${value}` : value);
+  return quotedCell(neutraliseFormula(value));
 }
 
 export function buildCategoriesCsv(categories: readonly ListedCategory[], counts: ReadonlyMap<string, number>): string {

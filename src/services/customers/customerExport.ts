@@ -1,20 +1,14 @@
 // The customers CSV file: eleven quoted columns, line feeds between lines and none after the last, no BOM.
 import { amountOf, type Customer } from '@/models/customerRecord';
 import { customerTypeOf, isVip, ordersOf } from './customerListing';
+import { neutraliseFormula, quotedCell } from '@/services/csv/cells';
 
 export const CUSTOMERS_CSV_HEADER = 'name,email,phone,company,type,status,is_vip,total_debt,total_orders,last_order_date,created';
 export const CUSTOMERS_CSV_TYPE = 'text/csv';
 
-const FORMULA_START = /^[=+\-@\t\r]/;
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const quoted = (value: string) => `"${value.replace(/"/g, '""')}"`;
-/** Stored text a spreadsheet would run as a formula gets a leading "'". */
-const textCell = (value: unknown) => {
-  const written = text(value);
-  return quoted(FORMULA_START.test(written) ? `'${written}` : written);
-};
-const numberCell = (value: number) => quoted(String(value));
+const textCell = (value: unknown) => quotedCell(neutraliseFormula(text(value)));
+const numberCell = (value: number) => quotedCell(String(value));
 
 /** The device's date format, made once: `toLocaleDateString` builds one per call, which thousands of rows feel. */
 let localDates: Intl.DateTimeFormat | null = null;
@@ -35,11 +29,11 @@ function lineOf(customer: Customer): string {
     textCell(customer.company),
     textCell(customerTypeOf(customer)),
     textCell(customer.status),
-    quoted(isVip(customer) ? 'Yes' : 'No'),
+    quotedCell(isVip(customer) ? 'Yes' : 'No'),
     numberCell(amountOf(customer, 'total_debt')),
     numberCell(ordersOf(customer)),
     textCell(customer.last_order_date),
-    quoted(localDateOf(customer.created_at)),
+    quotedCell(localDateOf(customer.created_at)),
   ].join(',');
 }
 

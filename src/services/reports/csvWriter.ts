@@ -1,7 +1,8 @@
 // Report rows under column descriptors as CSV text.
 import { DEFAULT_TIMEZONE } from '@/models/Branch';
 import { REPORT_DATA_MISSING } from './reportConstants';
-import { businessDate, formatNumber, isRecord, neutraliseFormula } from './exportFormatting';
+import { neutraliseFormula } from '@/services/csv/cells';
+import { businessDate, formatNumber, isRecord } from './exportFormatting';
 
 export type ColumnFormat = 'currency' | 'number' | 'date' | 'percent';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { businessDate, formatDate, formatNumber, generateFilename, neutraliseFormula, toNumber } from './exportFormatting';
+import { businessDate, formatDate, formatNumber, generateFilename, toNumber } from './exportFormatting';
 
 afterEach(() => vi.useRealTimers());
 
@@ -73,20 +73,5 @@ describe('file names', () => {
     expect(generateFilename('sales_by_payment_method', 'csv')).toBe('sales_by_payment_method_2025-01-31T14-05-09.csv');
     expect(generateFilename('cash_session_A/B 1', 'iif')).toBe('cash_session_A_B_1_2025-01-31T14-05-09.iif');
     expect(generateFilename('../../é', 'csv')).toBe('________2025-01-31T14-05-09.csv');
-  });
-});
-
-describe('formula cells', () => {
-  it.each([
-    ['=HYPERLINK("x")', `'=HYPERLINK("x")`],
-    ['+1', "'+1"],
-    ['-5 Special', "'-5 Special"],
-    ['@sum', "'@sum"],
-    ['\tlead', "'\tlead"],
-    ['\rlead', "'\rlead"],
-    ['Plain', 'Plain'],
-    [' =spaced', ' =spaced'],
-  ])('%j is written %j', (text, written) => {
-    expect(neutraliseFormula(text)).toBe(written);
   });
 });

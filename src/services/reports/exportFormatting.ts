@@ -6,7 +6,6 @@ export type DateTextFormat = 'iso' | 'iif' | 'display';
 
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** A number from a number, decimal text (blank counts as 0), null (0) or a truth value; anything else is NaN. */
 export function toNumber(value: unknown): number {
@@ -121,11 +120,6 @@ export function generateFilename(baseName: unknown, extension: string): string {
     `${pad(now.getUTCFullYear(), 4)}-${pad(now.getUTCMonth() + 1)}-${pad(now.getUTCDate())}` +
     `T${pad(now.getUTCHours())}-${pad(now.getUTCMinutes())}-${pad(now.getUTCSeconds())}`;
   return `${safe}_${stamp}.${extension}`;
-}
-
-/** Text a spreadsheet would take for a formula gets a leading apostrophe. */
-export function neutraliseFormula(text: string): string {
-  return FORMULA_START.test(text) ? `'${text}` : text;
 }
 
 /** A plain record: an object that is neither null nor a list. */
