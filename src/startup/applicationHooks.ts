@@ -6,6 +6,7 @@ import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
+import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
 import { useNotificationStore } from '@/stores/notifications';
@@ -73,6 +74,10 @@ export function applicationHooks(): StartupHook[] {
         watchDebtConflicts(db, customerDebtService);
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
           console.warn('Stored debt conflicts not merged:', error);
+        });
+        // Sales whose follow-up steps did not finish before the app stopped.
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
+          console.warn('Pending sales not finished:', error);
         });
         return startRemoteDatabase({
           offlineQueue,

@@ -110,6 +110,8 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   }
 
   function getNextReceiptNumber(): Promise<string> {
+    // The prefix and length of the number are this device's settings.
+    if (!initialized.value) loadFromStorage();
     return issue(async () => {
       await counterReady();
       const next = lastReceiptNumber.value + 1;
