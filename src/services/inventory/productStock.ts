@@ -112,6 +112,8 @@ export async function applySaleChange(
   reread: (product: ProductDocument) => Promise<ProductDocument | null>,
 ): Promise<AppliedStockChange & { movement: Record<string, unknown> }> {
   let current = product;
+  /** The movement's revision when an attempt stored it although its product write was refused. */
+  let movementRev: string | undefined;
   for (let attempt = 1; ; attempt += 1) {
     const oldQuantity = readQuantity(current.stock_quantity);
     if (namesMovement(current, sale.movementId)) {
@@ -130,13 +132,14 @@ export async function applySaleChange(
       sale_movement_ids: [...kept, sale.movementId],
       updatedAt: new Date().toISOString(),
     };
-    const movement = sale.movement(oldQuantity, newQuantity, after);
+    const movement = { ...sale.movement(oldQuantity, newQuantity, after), ...(movementRev ? { _rev: movementRev } : {}) };
     const [productResult, movementResult] = await database.bulkDocs([after, movement]);
     if (!failed(productResult)) {
       // The product names the movement, so a movement refused here is written by the next run.
       if (failed(movementResult) && !isConflictError(movementResult)) throw asError(movementResult);
       return { before: current, after: { ...after, _rev: (productResult as { rev: string }).rev }, oldQuantity, newQuantity, movement };
     }
+    if (!failed(movementResult)) movementRev = (movementResult as PouchDB.Core.Response).rev;
     if (!isConflictError(productResult) || attempt >= MAX_ATTEMPTS) throw asError(productResult);
     const fresh = await reread(current);
     if (!fresh) throw new Error('Product not found');
