@@ -8,6 +8,7 @@ import type { optimizeImageDataUrl } from '@/platform/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
 import type { cartHarness } from './cart';
+import type { checkoutHarness } from './checkout';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -41,6 +42,7 @@ export interface Harness {
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
   cart: typeof cartHarness;
+  checkout: typeof checkoutHarness;
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The product editor's pieces. */

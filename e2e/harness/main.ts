@@ -12,6 +12,7 @@ import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
+import { checkoutHarness } from './checkout';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
@@ -42,6 +43,7 @@ const harness: Harness = {
   printing,
   suppliers,
   cart: cartHarness,
+  checkout: checkoutHarness,
   roles,
   setup,
   productParts,

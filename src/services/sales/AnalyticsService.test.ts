@@ -79,7 +79,7 @@ describe('day and hour keys in the business time zone', () => {
     const handle = stores.db().localDB!;
     const find = vi.spyOn(handle, 'find');
     await AnalyticsService.updateDailySalesAggregate('2026-12-26', ZONE);
-    const [request] = find.mock.calls.map(([call]) => call).filter((call) => JSON.stringify(call.selector).includes('"orders"'));
+    const [request] = find.mock.calls.map(([call]) => call).filter((call) => JSON.stringify(call?.selector).includes('"orders"'));
     const { indexes } = await handle.getIndexes();
     const byTime = indexes.find((index) => index.def.fields.map((field) => Object.keys(field)[0]).join() === 'type,date_created');
     expect([request!.use_index].flat().map((name) => String(name).replace('_design/', ''))).toEqual([byTime!.ddoc!.replace('_design/', '')]);

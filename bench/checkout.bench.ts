@@ -1,0 +1,47 @@
+// Checkout on PouchDB's memory adapter (Node) and on IndexedDB in chromium: 10,000 orders stored, then 100,000.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { useDatabaseService } from '@/services/db';
+import { createTestDb } from '../tests/support/db';
+import { parkedWarmup } from '../tests/support/sync';
+import { percentile, reportFigure } from './report';
+import { measureCheckout, type CheckoutFigures } from './support/checkoutProcedures';
+import { startHarness, type HarnessRun } from './support/harness';
+
+function report(where: string, figures: CheckoutFigures): void {
+  const stored = '10000 orders';
+  const checkout = percentile(figures.checkout, 95);
+  const puts = percentile(figures.fourPuts, 95);
+  reportFigure(`${where} checkout awaited writes p50`, percentile(figures.checkout, 50), 'ms', stored);
+  reportFigure(`${where} checkout awaited writes p95`, checkout, 'ms', stored);
+  reportFigure(`${where} four plain puts (peer) p95`, puts, 'ms', stored);
+  reportFigure(`${where} checkout vs four puts p95`, checkout / puts, 'x', stored);
+  reportFigure(`${where} order-number scan, counter missing, max`, Math.max(...figures.counterScan), 'ms', stored);
+  const day = '2000 of 100000 orders';
+  reportFigure(`${where} first daily figures (index brought up to date)`, figures.indexWarmup, 'ms', day);
+  reportFigure(`${where} daily figures through (type, date_created) p50`, percentile(figures.dailyFigures, 50), 'ms', day);
+  reportFigure(`${where} read all orders and filter (peer) p50`, percentile(figures.readAllAndFilter, 50), 'ms', day);
+  reportFigure(`${where} daily figures vs read all`, percentile(figures.dailyFigures, 50) / percentile(figures.readAllAndFilter, 50), 'x', day);
+}
+
+describe('checkout', () => {
+  let harness: HarnessRun;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => harness?.close());
+
+  it('on the memory adapter', async () => {
+    const database = createTestDb({ warmupPause: parkedWarmup });
+    useDatabaseService(database);
+    try {
+      report('node', await measureCheckout(database));
+    } finally {
+      useDatabaseService(null);
+    }
+  });
+
+  it('on IndexedDB in chromium', async () => {
+    const page = await harness.page();
+    report('chromium', await page.evaluate(() => window.harness.checkout.measure(window.harness.db)));
+  });
+});
