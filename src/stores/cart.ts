@@ -42,12 +42,12 @@ import {
 import { LineStock } from '@/services/cart/lineStock';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
 import {
+  cartViewOf,
   finishPendingSales,
   orderContextOf,
   paymentDetailsOf,
   prepareOrderPayload,
   runCheckout,
-  type CartView,
   type CheckoutOptions,
   type CheckoutResult,
 } from '@/services/checkout/checkout';
@@ -386,43 +386,10 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- checkout ----
 
-  const cartView: CartView = {
-    get isEmpty() {
-      return isEmpty.value;
-    },
-    get items() {
-      return items.value;
-    },
-    get lineItemsDetailed() {
-      return lineItemsDetailed.value;
-    },
-    get total() {
-      return total.value;
-    },
-    get subtotalAfterDiscount() {
-      return subtotalAfterDiscount.value;
-    },
-    get customer() {
-      return toRaw(customer.value);
-    },
-    get notes() {
-      return notes.value;
-    },
-    get discountType() {
-      return discountType.value;
-    },
-    get tableNumber() {
-      return tableNumber.value;
-    },
-    get paymentMethod() {
-      return paymentMethod.value;
-    },
-    get storeCreditApplied() {
-      return storeCreditApplied.value;
-    },
-    validateCart: () => validateCart(),
-    getPaymentMethodTitle: (method) => getPaymentMethodTitle(method),
-  };
+  const cartView = cartViewOf(
+    { isEmpty, items, lineItemsDetailed, total, subtotalAfterDiscount, customer, notes, discountType, tableNumber, paymentMethod, storeCreditApplied },
+    { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
+  );
 
   const saleStepDeps = { nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber() };
 

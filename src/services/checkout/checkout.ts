@@ -1,5 +1,6 @@
 // Checkout: turns a paid cart into a stored order and its sales transaction. The cart store hands over its
 // lines, totals and actions; this module checks them and records the sale.
+import { toRaw, type Ref } from 'vue';
 import { currentSignIn } from '@/services/auth/currentSignIn';
 import { db } from '@/services/db';
 import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
@@ -42,6 +43,15 @@ export interface CartView {
   storeCreditApplied: number;
   validateCart(): CartValidation;
   getPaymentMethodTitle(method: unknown): string;
+}
+
+type CartState = Omit<CartView, 'validateCart' | 'getPaymentMethodTitle'>;
+
+/** The cart's view for checkout, read live from the store's state (raw, unwrapped). */
+export function cartViewOf(state: { [K in keyof CartState]: Readonly<Ref<CartState[K]>> }, actions: Pick<CartView, 'validateCart' | 'getPaymentMethodTitle'>): CartView {
+  const view = { ...actions } as CartView;
+  for (const [key, source] of Object.entries(state)) Object.defineProperty(view, key, { get: () => toRaw(source.value), enumerable: true });
+  return view;
 }
 
 export interface CheckoutDeps extends SaleStepDeps {
