@@ -206,7 +206,12 @@ describe('the print preview window in chromium', () => {
     });
     await preview.getByRole('button', { name: 'Print' }).click();
     expect(await preview.evaluate(() => (window as unknown as { printed?: boolean }).printed)).toBe(true);
-    await Promise.all([preview.waitForEvent('close'), preview.getByRole('button', { name: 'Close' }).click()]);
+    // The window may close before the click action reports back; the close event is what counts.
+    const closed = preview.waitForEvent('close');
+    await preview.getByRole('button', { name: 'Close' }).click({ noWaitAfter: true }).catch((error: Error) => {
+      if (!preview.isClosed()) throw error;
+    });
+    await closed;
   });
 
   it('falls back to the print dialog when the preview window is blocked', async () => {

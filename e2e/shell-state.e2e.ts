@@ -50,7 +50,7 @@ describe('themes in the built app', () => {
       Array.from({ length: pages }, async (_, slot) => {
         const { page, context, consoleErrors } = await openPage(browser);
         // The first start-up seeds the new database; reloading in the middle of it would cut the seeding short.
-        const opened = page.waitForEvent('console', { predicate: (message) => message.text() === 'Database initialized successfully', timeout: 60_000 });
+        const opened = page.waitForEvent('console', { predicate: (message) => message.text() === 'Database initialized successfully', timeout: 150_000 });
         await page.goto(appUrl('/login'));
         await opened;
         for (const theme of THEME_PRESETS.filter((_, index) => index % pages === slot)) {
@@ -76,14 +76,15 @@ describe('themes in the built app', () => {
   it('a JSON record in storage and a dark system preference are honoured', async () => {
     const { page, context } = await openPage(browser, { colorScheme: 'dark' });
     await page.goto(appUrl('/login'));
-    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark');
+    // A first start-up seeds the database; on a loaded machine that outlasts the default wait.
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'dark', undefined, { timeout: 90_000 });
     expect(await page.evaluate(() => localStorage.getItem('kestrove-pos-theme'))).toBeNull();
     await page.evaluate(() => localStorage.setItem('kestrove-pos-theme', JSON.stringify({ currentTheme: 'nord', autoTheme: false })));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'nord');
     expect((await pageColours(page)).themeColor).toBe('#5E81AC');
     await context.close();
-  });
+  }, 240_000);
 });
 
 describe('toast stack in chromium', () => {

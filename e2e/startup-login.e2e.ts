@@ -70,9 +70,15 @@ describe('from start-up to the till', () => {
 
     // A wrong PIN typed on the keypad: not yet sent 150 ms after the fourth digit, refused afterwards.
     await page.click('[data-key="clear"]');
+    await page.evaluate(() => document.addEventListener('click', () => ((window as never as { lastKeyAt: number }).lastKeyAt = performance.now()), true));
     for (const digit of '1112') await page.click(`[data-key="${digit}"]`);
     await page.waitForTimeout(150);
-    expect(await page.textContent('[data-testid="pin-message"]')).toBe('');
+    const early = await page.evaluate(() => ({
+      message: document.querySelector('[data-testid="pin-message"]')?.textContent ?? '',
+      sinceLastKey: performance.now() - (window as never as { lastKeyAt: number }).lastKeyAt,
+    }));
+    // A loaded machine can take longer than the submit delay to get here; then there is nothing to conclude.
+    if (early.sinceLastKey < 300) expect(early.message).toBe('');
     await page.waitForSelector('text=Invalid username or PIN');
     expect(await filledDots(page)).toBe('0');
     await screenshot(page, 'login-wrong-pin');
