@@ -15,7 +15,9 @@ function report(where: string, figures: CheckoutFigures): void {
   reportFigure(`${where} checkout awaited writes p95`, checkout, 'ms', stored);
   reportFigure(`${where} four plain puts (peer) p95`, puts, 'ms', stored);
   reportFigure(`${where} checkout vs four puts p95`, checkout / puts, 'x', stored);
-  reportFigure(`${where} order-number scan, counter missing, max`, Math.max(...figures.counterScan), 'ms', stored);
+  const [firstScan, ...laterScans] = figures.counterScan;
+  reportFigure(`${where} order-number scan, counter missing, first (type index brought up to date)`, firstScan!, 'ms', stored);
+  reportFigure(`${where} order-number scan, counter missing, later max`, Math.max(...laterScans), 'ms', stored);
   const day = '2000 of 100000 orders';
   reportFigure(`${where} first daily figures (index brought up to date)`, figures.indexWarmup, 'ms', day);
   reportFigure(`${where} daily figures through (type, date_created) p50`, percentile(figures.dailyFigures, 50), 'ms', day);
