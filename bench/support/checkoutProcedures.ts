@@ -92,7 +92,7 @@ export async function measureCheckout(db: DatabaseService, options: { orders?: n
   const indexWarmup = await timed(() => AnalyticsService.updateDailySalesAggregate(DAY, ZONE));
   const dailyFigures: number[] = [];
   const readAllAndFilter: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
+  for (let run = 0; run < 3; run += 1) {
     dailyFigures.push(await timed(() => AnalyticsService.updateDailySalesAggregate(DAY, ZONE)));
     readAllAndFilter.push(
       await timed(async () => {
