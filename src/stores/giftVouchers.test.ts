@@ -58,7 +58,7 @@ describe('gift vouchers store', () => {
     await expect(store.updateVoucher(created._id, { _rev: created._rev, notes: 'second' })).rejects.toMatchObject({ status: 409 });
     expect(log).toHaveBeenCalledWith('Gift voucher store error:', expect.any(String));
     expect(store.error).toBeTruthy();
-    expect((await fresh.db().get<{ notes: string }>(String(created._id))).notes).toBe('first');
+    expect(((await fresh.db().get(String(created._id))) as { notes?: string }).notes).toBe('first');
     await expect(store.redeemVoucher('MISSING', 1)).rejects.toThrow('Voucher not found');
     expect(store.error).toBe('Voucher not found');
     log.mockRestore();

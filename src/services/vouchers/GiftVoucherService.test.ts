@@ -8,7 +8,7 @@ const service = new GiftVoucherService();
 afterEach(() => vi.useRealTimers());
 
 async function stored(id: string) {
-  return fresh.db().get<Record<string, unknown>>(id);
+  return fresh.db().get(id) as Promise<Record<string, unknown>>;
 }
 
 describe('issuing vouchers', () => {
