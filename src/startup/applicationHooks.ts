@@ -9,6 +9,7 @@ import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/custome
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
+import { useOrdersStore } from '@/stores/orders';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore, useOwnerNavigation } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
@@ -31,6 +32,7 @@ export function localStores({ pinia }: Pick<StartupContext, 'pinia'>): LocalStor
     { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
     { label: 'Customers store', load: () => useCustomersStore(pinia).fetchCustomers() },
+    { label: 'Orders store', load: () => useOrdersStore(pinia).fetchOrders() },
   ];
 }
 
