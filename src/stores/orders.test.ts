@@ -20,7 +20,7 @@ async function loaded() {
   return store;
 }
 
-const stockOf = async (id: string) => ((await fresh.db().get(id)) as { stock_quantity: number }).stock_quantity;
+const stockOf = async (id: string) => ((await fresh.db().get(id)) as unknown as { stock_quantity: number }).stock_quantity;
 const refundMovements = async () =>
   (await fresh.db().getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund') as Array<Record<string, unknown>>;
 
