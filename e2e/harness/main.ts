@@ -10,6 +10,7 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -44,6 +45,7 @@ const harness: Harness = {
   suppliers,
   cart: cartHarness,
   checkout: checkoutHarness,
+  ordersVouchers: { measure: measureOrdersAndVouchers },
   roles,
   setup,
   productParts,

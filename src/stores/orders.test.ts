@@ -162,6 +162,9 @@ describe('orders', () => {
     const store = await loaded();
     expect(store.searchOrders('pos').map((found) => found.order_number)).toEqual(['POS0001']);
     expect(store.searchOrders('')).toHaveLength(2);
+    await store.updateOrder(store.searchOrders('pos')[0]!._id, { customer_name: 'Cy Moe' });
+    expect(store.searchOrders('cy mo').map((found) => found.order_number)).toEqual(['POS0001']);
+    expect(store.searchOrders('ann lee')).toEqual([]);
     expect(store.getOrdersForCustomer({ customerEmail: 'ANN@shop.TT' }).map((found) => found.order_number)).toEqual(['0002', 'POS0001']);
   });
 

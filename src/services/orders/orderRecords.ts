@@ -94,11 +94,26 @@ export function buildOrder(data: Given, orderNumber: string): OrderRecord {
   };
 }
 
+/**
+ * The lowered search fields of each order, joined by a NUL, which no typed query holds. Keyed by the
+ * order object: a changed order is a new object, so its text is made again on the next search.
+ */
+const searchTexts = new WeakMap<OrderRecord, string>();
+
+function searchTextOf(order: OrderRecord): string {
+  let known = searchTexts.get(order);
+  if (known === undefined) {
+    known = [order.order_number, order.customer_name, emailOf(order)].map((field) => text(field).toLowerCase()).join('\u0000');
+    searchTexts.set(order, known);
+  }
+  return known;
+}
+
 /** Orders whose number, customer name or e-mail holds the query, in any letter case; all for an empty query. */
 export function searchOrderList(orders: readonly OrderRecord[], query: unknown): readonly OrderRecord[] {
   const wanted = text(query).trim().toLowerCase();
   if (!wanted) return orders;
-  return orders.filter((order) => [order.order_number, order.customer_name, emailOf(order)].some((field) => text(field).toLowerCase().includes(wanted)));
+  return orders.filter((order) => searchTextOf(order).includes(wanted));
 }
 
 /** The order's customer e-mail; checkout orders keep it in their billing record. */
