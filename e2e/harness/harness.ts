@@ -17,8 +17,11 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { roles } from './roles';
+import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
+import type { productEditor } from './productEditor';
+import type { reports } from './reports';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -32,6 +35,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   roles: typeof roles;
+  users: typeof users;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
@@ -47,6 +51,10 @@ export interface Harness {
   setup: typeof setup;
   /** The product editor's pieces. */
   productParts: typeof productParts;
+  /** The product editor. */
+  productEditor: typeof productEditor;
+  /** The report export menu and controller. */
+  reports: typeof reports;
 }
 
 declare global {
