@@ -4,10 +4,10 @@ import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../tests/support/db';
 import { parkedWarmup } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
-import { measureCheckout, type CheckoutFigures } from './support/checkoutProcedures';
+import { measureCheckoutWrites, measureDailyFigures, type CheckoutWriteFigures, type DailyFigureTimes } from './support/checkoutProcedures';
 import { startHarness, type HarnessRun } from './support/harness';
 
-function report(where: string, figures: CheckoutFigures): void {
+function reportWrites(where: string, figures: CheckoutWriteFigures): void {
   const stored = '10000 orders';
   const checkout = percentile(figures.checkout, 95);
   const puts = percentile(figures.fourPuts, 95);
@@ -18,6 +18,9 @@ function report(where: string, figures: CheckoutFigures): void {
   const [firstScan, ...laterScans] = figures.counterScan;
   reportFigure(`${where} order-number scan, counter missing, first (type index brought up to date)`, firstScan!, 'ms', stored);
   reportFigure(`${where} order-number scan, counter missing, later max`, Math.max(...laterScans), 'ms', stored);
+}
+
+function reportDay(where: string, figures: DailyFigureTimes): void {
   const day = '2000 of 100000 orders';
   reportFigure(`${where} first daily figures (index brought up to date)`, figures.indexWarmup, 'ms', day);
   reportFigure(`${where} daily figures through (type, date_created) p50`, percentile(figures.dailyFigures, 50), 'ms', day);
@@ -36,14 +39,17 @@ describe('checkout', () => {
     const database = createTestDb({ warmupPause: parkedWarmup });
     useDatabaseService(database);
     try {
-      report('node', await measureCheckout(database));
+      reportWrites('node', await measureCheckoutWrites(database));
+      reportDay('node', await measureDailyFigures(database));
     } finally {
       useDatabaseService(null);
     }
   });
 
-  it('on IndexedDB in chromium', async () => {
+  // 100,000 orders written to IndexedDB and two indexes brought up to date over them take minutes.
+  it('on IndexedDB in chromium', { timeout: 1_800_000 }, async () => {
     const page = await harness.page();
-    report('chromium', await page.evaluate(() => window.harness.checkout.measure(window.harness.db)));
+    reportWrites('chromium', await page.evaluate(() => window.harness.checkout.measureWrites(window.harness.db)));
+    reportDay('chromium', await page.evaluate(() => window.harness.checkout.measureDay(window.harness.db, 1)));
   });
 });

@@ -21,10 +21,13 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   return clock() - started;
 }
 
-export interface CheckoutFigures {
+export interface CheckoutWriteFigures {
   checkout: number[];
   fourPuts: number[];
   counterScan: number[];
+}
+
+export interface DailyFigureTimes {
   dailyFigures: number[];
   readAllAndFilter: number[];
   indexWarmup: number;
@@ -55,8 +58,14 @@ async function seedOrders(db: DatabaseService, from: number, to: number, dayOrde
   }
 }
 
-export async function measureCheckout(db: DatabaseService, options: { orders?: number; dayOrders?: number; allOrders?: number; sales?: number } = {}): Promise<CheckoutFigures> {
-  const { orders = 10_000, dayOrders = 2_000, allOrders = 100_000, sales = 40 } = options;
+export const STORED_ORDERS = 10_000;
+export const DAY_ORDERS = 2_000;
+export const ALL_ORDERS = 100_000;
+
+/** With 10,000 orders stored: checkouts beside four plain puts, and the scan for a missing counter. */
+export async function measureCheckoutWrites(db: DatabaseService, sales = 40): Promise<CheckoutWriteFigures> {
+  const orders = STORED_ORDERS;
+  const dayOrders = DAY_ORDERS;
   setActivePinia(createPinia());
   await db.ensureInitialized();
   await seedOrders(db, 0, orders, dayOrders);
@@ -87,13 +96,18 @@ export async function measureCheckout(db: DatabaseService, options: { orders?: n
     );
   }
 
-  await seedOrders(db, orders, allOrders, dayOrders);
+  return { checkout, fourPuts, counterScan };
+}
+
+/** The orders grown to 100,000 (2,000 on the day): the day's figures beside reading every order. */
+export async function measureDailyFigures(db: DatabaseService, peerRuns = 3): Promise<DailyFigureTimes> {
+  await seedOrders(db, STORED_ORDERS, ALL_ORDERS, DAY_ORDERS);
   const { startMs, endMs } = dayWindow(DAY, ZONE);
   const indexWarmup = await timed(() => AnalyticsService.updateDailySalesAggregate(DAY, ZONE));
   const dailyFigures: number[] = [];
   const readAllAndFilter: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    dailyFigures.push(await timed(() => AnalyticsService.updateDailySalesAggregate(DAY, ZONE)));
+  for (let run = 0; run < 3; run += 1) dailyFigures.push(await timed(() => AnalyticsService.updateDailySalesAggregate(DAY, ZONE)));
+  for (let run = 0; run < peerRuns; run += 1) {
     readAllAndFilter.push(
       await timed(async () => {
         const every = await db.getAll('orders');
@@ -105,5 +119,5 @@ export async function measureCheckout(db: DatabaseService, options: { orders?: n
       }),
     );
   }
-  return { checkout, fourPuts, counterScan, dailyFigures, readAllAndFilter, indexWarmup };
+  return { dailyFigures, readAllAndFilter, indexWarmup };
 }

@@ -18,8 +18,11 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { roles } from './roles';
+import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
+import type { productEditor } from './productEditor';
+import type { reports } from './reports';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -33,6 +36,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   roles: typeof roles;
+  users: typeof users;
   authStore: () => AuthStore;
   branchStore: () => BranchStore;
   catalogue: typeof catalogue;
@@ -50,6 +54,10 @@ export interface Harness {
   setup: typeof setup;
   /** The product editor's pieces. */
   productParts: typeof productParts;
+  /** The product editor. */
+  productEditor: typeof productEditor;
+  /** The report export menu and controller. */
+  reports: typeof reports;
 }
 
 declare global {

@@ -22,8 +22,11 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { roles } from './roles';
+import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
+import { productEditor } from './productEditor';
+import { reports } from './reports';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -47,8 +50,11 @@ const harness: Harness = {
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   roles,
+  users,
   setup,
   productParts,
+  productEditor,
+  reports,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

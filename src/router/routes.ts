@@ -44,7 +44,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/reports/sales', 'sales-report'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
-  ['/users', 'users'],
   ['/debug', 'debug'],
 ];
 
@@ -90,6 +89,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',
     name: 'capabilities',

@@ -283,12 +283,12 @@ describe('user maintenance', () => {
 
   it('an administrator creates a manager, with the password hashed and a badge code', async () => {
     const auth = await signedInAs('admin');
-    const result = await auth.createUser({ username: 'mo', password: '5555', role_id: roleIds.manager });
+    const result = await auth.createUser({ username: 'moe', password: '5555', role_id: roleIds.manager });
     expect(result).toMatchObject({ success: true, message: 'User created successfully' });
     const created = result.user as StoreDocument;
     expect(created.password).toMatch(/^\$2[aby]\$10\$/);
     expect(created.cardCode).toMatch(/^U[2-9A-Z]{7}$/);
-    expect(await auth.createUser({ username: 'mo', password: '1', role_id: roleIds.cashier })).toEqual({
+    expect(await auth.createUser({ username: 'moe', password: '1', role_id: roleIds.cashier })).toEqual({
       success: false,
       message: 'Username already exists',
     });
@@ -313,7 +313,7 @@ describe('user maintenance', () => {
     const auth = await signedInAs('admin');
     const mo = await addUser('mo', 'manager');
     const boss = await addUser('boss', 'super_admin');
-    expect(await auth.updateUser(mo._id, { firstName: 'Mo', password: '7777' })).toEqual({ success: true, message: 'User updated successfully' });
+    expect(await auth.updateUser(mo._id, { firstName: 'Mo', password: '7777' })).toMatchObject({ success: true, message: 'User updated successfully' });
     expect((await db.get(mo._id)).password).toMatch(/^\$2/);
     expect(await auth.updateUser(mo._id, { role_id: roleIds.super_admin })).toEqual({
       success: false,
@@ -328,7 +328,7 @@ describe('user maintenance', () => {
 
   it('updating oneself keeps a User with its role, but never touches own role', async () => {
     const auth = await signedInAs('admin');
-    expect(await auth.updateUser(auth.user!._id!, { firstName: 'Ada' })).toEqual({ success: true, message: 'User updated successfully' });
+    expect(await auth.updateUser(auth.user!._id!, { firstName: 'Ada' })).toMatchObject({ success: true, message: 'User updated successfully' });
     expect(auth.user?.firstName).toBe('Ada');
     expect(auth.isAdmin).toBe(true);
     expect(await auth.updateUser(auth.user!._id!, { role_id: roleIds.super_admin })).toEqual({

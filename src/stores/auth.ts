@@ -19,14 +19,21 @@ import {
   withRole,
 } from '@/services/auth/userPermissions';
 import { provideSignIn } from '@/services/auth/currentSignIn';
-import { db as defaultDb, type DatabaseService } from '@/services/db';
-import { USERNAME_TAKEN, UserService } from '@/services/users/UserService';
+import { db as defaultDb, type DatabaseService, type StoreDocument } from '@/services/db';
+import { PIN_FORM_MESSAGE, USERNAME_TAKEN, UserService, UserValidationError } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
 import type { SignedInBranchUser } from '@/services/branches/BranchService';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_USER_KEY = 'user';
 export const LEGACY_TOKEN_MESSAGE = 'Legacy auth token detected — forcing re-login for security.';
+export const OWNER_DEACTIVATION = 'The owner account cannot be deactivated';
+/** Refusals and checks of user maintenance that the screens show as they are. */
+const SHOWN_AS_IS = new Set([USERNAME_TAKEN, PIN_FORM_MESSAGE, 'Card code already assigned to another user', 'Card code must start with U and contain only letters/numbers']);
+
+const isOwnerAccount = (record: UserRecord): boolean => String(record.username ?? '').trim().toLowerCase() === 'owner';
+const shownMessage = (error: unknown, fallback: string): string =>
+  error instanceof Error && SHOWN_AS_IS.has(error.message) ? error.message : fallback;
 
 const CARD_CODE_FORM = /^U[A-Z0-9]{5,}$/;
 const PIN_FORM = /^\d{4}$/;
@@ -314,34 +321,81 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         const created = await users.register(record);
         return ok('User created successfully', { user: created });
       } catch (error) {
-        if (error instanceof Error && error.message === USERNAME_TAKEN) return refuse(USERNAME_TAKEN);
+        if (error instanceof UserValidationError) return { ...refuse(error.errors[0]!), errors: error.errors };
         console.error('Create user error:', error);
-        return refuse('Failed to create user');
+        return refuse(shownMessage(error, 'Failed to create user'));
       }
     }
 
-    async function writeUserChanges(userId: string, changes: UserRecord): Promise<void> {
+    async function writeUserChanges(userId: string, changes: UserRecord): Promise<StoreDocument> {
       const updated = await users.writeChanges(userId, changes);
       if (user.value?._id === updated._id) replaceSignedInUser(await withResolvedRole(updated));
+      return updated;
     }
 
+    /** The refusal for writing `changes` over the stored user, or null when the signed-in user may. */
+    async function refuseChanges(stored: StoreDocument, changes: UserRecord): Promise<string | null> {
+      if (stored._id === user.value!._id) return touchesAccess(changes) ? OWN_ACCESS_LOCKED : null;
+      if (changes.isActive === false && isOwnerAccount(stored)) return OWNER_DEACTIVATION;
+      return (await refuseTarget(stored)) ?? (touchesRole(changes) ? await refuseRole({ ...stored, ...changes }) : null);
+    }
+
+    /**
+     * Writes the changed fields only, over the user as stored now; `pin` sets a new PIN (both hashes, attempts
+     * cleared, lock lifted). Answers the user as written.
+     */
     async function updateUser(userId: string, changes: UserRecord): Promise<Result> {
       const refusal = refuseMaintenance(user.value);
       if (refusal) return refuse(refusal);
       try {
         const stored = await deps.db.getById('users', userId);
         if (!stored) return refuse('User not found');
-        if (stored._id === user.value!._id) {
-          if (touchesAccess(changes)) return refuse(OWN_ACCESS_LOCKED);
-        } else {
-          const denied = (await refuseTarget(stored)) ?? (touchesRole(changes) ? await refuseRole({ ...stored, ...changes }) : null);
-          if (denied) return refuse(denied);
-        }
-        await writeUserChanges(stored._id, changes);
-        return ok('User updated successfully');
+        const denied = await refuseChanges(stored, changes);
+        if (denied) return refuse(denied);
+        return ok('User updated successfully', { user: await writeUserChanges(stored._id, changes) });
       } catch (error) {
         console.error('Update user error:', error);
-        return refuse('Failed to update user');
+        return refuse(shownMessage(error, 'Failed to update user'));
+      }
+    }
+
+    /**
+     * Activates or archives the users with the given ids, one after another. Users already in that state, users
+     * the signed-in user may not manage, unknown ids, the signed-in user and (when archiving) the owner account are
+     * skipped. Answers the counts; a failed write stops there and answers what was written before it.
+     */
+    async function setUsersActive(userIds: readonly string[], active: boolean): Promise<Result> {
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      const verb = active ? 'activated' : 'archived';
+      let changed = 0;
+      try {
+        const stored = new Map((await deps.db.getAllOrFail('users')).map((document) => [document._id, document]));
+        for (const id of userIds) {
+          const target = stored.get(id);
+          if (!target || (target.isActive === true) === active) continue;
+          if (await refuseChanges(target, { isActive: active })) continue;
+          await writeUserChanges(target._id, { isActive: active });
+          changed += 1;
+        }
+        return ok(`${changed} users ${verb}, ${userIds.length - changed} skipped`, { changed, skipped: userIds.length - changed });
+      } catch (error) {
+        console.error(`Bulk ${active ? 'activation' : 'archive'} error:`, error);
+        return { ...refuse(`Failed to ${active ? 'activate' : 'archive'} users`), changed };
+      }
+    }
+
+    /** Clears this device's local data (the recovery of a device whose database holds no users). */
+    async function wipeLocalDataForRecovery(): Promise<Result> {
+      const refusal = refuseMaintenance(user.value);
+      if (refusal) return refuse(refusal);
+      try {
+        await deps.db.wipeLocalDatabase({ clearStorage: true });
+        clearAuthData();
+        return ok('Local data cleared');
+      } catch (error) {
+        console.error('Recovery wipe error:', error);
+        return refuse(error instanceof Error && error.message ? error.message : 'Recovery failed. Please try again.');
       }
     }
 
@@ -403,6 +457,8 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       updateCurrentUserPin,
       createUser,
       updateUser,
+      setUsersActive,
+      wipeLocalDataForRecovery,
       deleteUser,
       changePassword,
       logout,

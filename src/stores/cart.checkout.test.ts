@@ -70,6 +70,16 @@ describe('a first sale on a fresh database', () => {
   });
 });
 
+describe('a card sale', () => {
+  it('keeps the payment reference and states the card amount as tendered with no change', async () => {
+    await fillCart([[{ _id: 'p5', name: 'Doubles', price: 18.5 }, 1]]);
+    const result = await useCartStore().checkout({ paymentDetails: { primaryMethod: 'card', reference: 'AUTH-77' } });
+    expect(result.transaction).toMatchObject({ payment_method: 'card', payment_reference: 'AUTH-77', change_given: 0 });
+    expect(result.order).toMatchObject({ payment_method: 'card', payment_method_title: 'Credit/Debit Card' });
+    expect(result.order.meta_data).toEqual(expect.arrayContaining([{ key: '_pos_cash_tendered', value: '18.50' }, { key: '_pos_change_due', value: '0.00' }]));
+  });
+});
+
 describe('order numbers', () => {
   it('without a counter counts on from the highest stored number, skipping fallback numbers', async () => {
     for (const number of ['0007', '0012', 'POS261219123456']) await stores.db().create('orders', { order_number: number, status: 'completed' });

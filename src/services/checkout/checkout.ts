@@ -149,7 +149,8 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
     const context = orderContextOf(options, await nextOrderNumber());
     try {
       const branch = deps.branch();
-      const payload = prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed));
+      // A plain copy: the cart's lines are reactive, and the stored order must not share them.
+      const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
       const customer = cart.customer;
       const creditCustomer = customer ? (customer._id ?? customer.id) : null;
       const recorded = await recordSale(
@@ -157,7 +158,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
           payload,
           details,
           customer,
-          options,
+          options: { ...options, paymentReference: options.paymentDetails?.reference },
           timeZone: businessTimeZone(branch?.timezone),
           storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
         },

@@ -3,6 +3,7 @@ import { codeKindOf, hasCodeForm } from './codes';
 import { prepareCode } from './codeOperations';
 import { requireDatabase, type StoreContext } from './context';
 import { isConflictError, type DatabaseHandle, type DocumentInput, type StoreDocument } from './engine';
+import { stampChangedFields } from './fieldMerge';
 import { getDocumentByIdentifier } from './identifierLookup';
 import { generateDocumentId, normalizeDocumentId, sanitizeDocument } from './ids';
 import { getAll } from './typedReads';
@@ -188,9 +189,18 @@ export async function update<T extends StoreDocument = StoreDocument>(
   }
 }
 
+/**
+ * Collections whose every update records when each field changed, so that replicated conflicts of them merge
+ * field by field: staff users are written by sign-ins on every till and by user maintenance on any device.
+ */
+const FIELD_STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['users']);
+
 /** `data` merged over `stored`; a well-formed code the write leaves as stored was checked when it was stored. */
 async function mergedDocument(store: StoreContext, collection: string, stored: StoreDocument, data: DocumentInput): Promise<StoreDocument> {
-  const merged = { ...stored, ...definedFields(data), _id: stored._id.trim(), updatedAt: nowIso() } as StoreDocument;
+  const now = nowIso();
+  const changes = { ...definedFields(data), updatedAt: now };
+  const merged = { ...stored, ...changes, _id: stored._id.trim() } as StoreDocument;
+  if (FIELD_STAMPED_COLLECTIONS.has(collection)) merged.field_updated_at = stampChangedFields(stored, changes, now);
   const kind = codeKindOf(collection);
   const unchanged = kind && merged[kind.field] === stored[kind.field] && hasCodeForm(kind, merged[kind.field]);
   if (kind && !unchanged) await prepareCode(store, kind, merged, stored._id);

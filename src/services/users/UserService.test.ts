@@ -68,10 +68,13 @@ describe('UserService', () => {
     quiet();
     const db = createTestDb();
     const users = new UserService(db);
-    const created = await users.register({ username: 'cara', password: 'pa55word', role_id: 'cashier', email: 'not an address' });
-    expect(created).toMatchObject({ type: 'users', username: 'cara', email: 'not an address', cardCode: expect.stringMatching(/^U/) });
+    await expect(users.register({ username: 'cara', password: 'pa55word', role_id: 'cashier', email: 'not an address' })).rejects.toThrow(
+      'Validation failed: Invalid email format',
+    );
+    const created = await users.register({ username: ' cara ', password: 'pa55word', role_id: 'cashier', email: 'cara@shop.example' });
+    expect(created).toMatchObject({ type: 'users', username: 'cara', email: 'cara@shop.example', pin_hash: null, cardCode: expect.stringMatching(/^U/) });
     expect(await bcrypt.compare('pa55word', String(created.password))).toBe(true);
-    await expect(users.register({ username: 'cara', password: 'x' })).rejects.toThrow(USERNAME_TAKEN);
+    await expect(users.register({ username: 'CARA', password: 'x' })).rejects.toThrow(USERNAME_TAKEN);
     expect(await users.passwordMatches(created._id, 'pa55word')).toBe(true);
     expect(await users.passwordMatches(created._id, 'wrong')).toBe(false);
 

@@ -3,11 +3,25 @@ import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
 import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import type { DatabaseService } from '@/services/db/DatabaseService';
-import type { StoreDocument } from '@/services/db/engine';
+import { isConflictError, type StoreDocument } from '@/services/db/engine';
 import { DEFAULT_USERS, type DefaultUserRecord } from './defaultUsers';
 
 const COLLECTION = 'users';
 export const USERNAME_TAKEN = 'Username already exists';
+export const PIN_FORM_MESSAGE = 'PIN must be exactly 4 digits';
+const PIN_FORM = /^\d{4}$/;
+/** A write that met a newer revision is read and written again, this many times at most. */
+const WRITE_ATTEMPTS = 3;
+
+/** The user model's own checks refused a record; `errors` holds its messages in order. */
+export class UserValidationError extends Error {
+  constructor(readonly errors: string[]) {
+    super(`Validation failed: ${errors.join(', ')}`);
+  }
+}
+
+/** A username as stored: without surrounding blanks. */
+export const normalizeUsername = (username: unknown): string => String(username ?? '').trim();
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface FindAllOptions {
@@ -69,26 +83,60 @@ export class UserService {
     });
   }
 
+  /** Whether another stored user (not `exceptId`) holds the username, letter case ignored; a failed read raises. */
+  async usernameTaken(username: string, exceptId: string | null = null): Promise<boolean> {
+    const wanted = normalizeUsername(username).toLowerCase();
+    const stored = await this.db.getAllOrFail(COLLECTION);
+    return stored.some((document) => document._id !== exceptId && normalizeUsername(document.username).toLowerCase() === wanted);
+  }
+
   /**
-   * A user entered on a form: the username must be free, a given password is stored as its bcrypt hash, and
-   * every other field as given (no model validation). Answers the stored document.
+   * A user entered on a form, stored in the user model's form: the username trimmed and free in any letter case,
+   * a given password stored as its bcrypt hash, the model's checks passed. Fields the model does not know are kept.
+   * Answers the stored document.
    */
   register(record: UserRecord): Promise<StoreDocument> {
     return this.run('register', async () => {
-      if (await this.db.getUserByUsername(record.username)) throw new Error(USERNAME_TAKEN);
+      const username = normalizeUsername(record.username);
+      if (await this.usernameTaken(username)) throw new Error(USERNAME_TAKEN);
       const { password: secret, ...fields } = record;
-      const password = secret ? await hashSecret(String(secret)) : '';
-      return this.db.create(COLLECTION, { ...fields, password });
+      const checked = new User({ ...fields, username, password: secret ? 'unhashed' : '' });
+      const { isValid, errors } = checked.validate();
+      if (!isValid) throw new UserValidationError(errors);
+      checked.password = secret ? await hashSecret(String(secret)) : '';
+      const { _id, ...modelled } = checked.toJSON();
+      return this.db.create(COLLECTION, { ...fields, ...modelled, ...(_id ? { _id } : {}) });
     });
   }
 
-  /** Merges form changes into the stored user: a non-empty password is stored as its hash, an empty one left out. */
+  /**
+   * Merges form changes into the user as stored now: a non-empty password is stored as its hash, an empty one
+   * left out; a `pin` becomes the hash in both `password` and `pin_hash` and clears the failed attempts and
+   * the lock; a changed username is trimmed and must be free. A write that meets a newer revision is made
+   * again over it, so what others changed meanwhile stays.
+   */
   writeChanges(id: string, changes: UserRecord): Promise<StoreDocument> {
     return this.run('writeChanges', async () => {
-      const data: UserRecord = { ...changes };
+      const { pin, ...data } = changes;
       if (data.password) data.password = await hashSecret(String(data.password));
       else delete data.password;
-      return this.db.update(COLLECTION, id, data);
+      if (pin !== undefined) {
+        if (!PIN_FORM.test(String(pin))) throw new Error(PIN_FORM_MESSAGE);
+        const hash = await hashSecret(String(pin));
+        Object.assign(data, { password: hash, pin_hash: hash, pin_attempts: 0, pin_locked_until: null });
+      }
+      if ('username' in data) {
+        data.username = normalizeUsername(data.username);
+        if (await this.usernameTaken(String(data.username), id)) throw new Error(USERNAME_TAKEN);
+      }
+      delete data._rev;
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await this.db.update(COLLECTION, id, data);
+        } catch (error) {
+          if (!isConflictError(error) || attempt >= WRITE_ATTEMPTS) throw error;
+        }
+      }
     });
   }
 

@@ -1,0 +1,148 @@
+// The product form's rules with their messages, and the record the editor reports when it is saved.
+import { formatMoney } from '@/models/money';
+import { readLeadingNumber, roundTo } from '@/models/numbers';
+import { fallbackAltOf, normalizeGalleryEntries, type GalleryEntry, type ProductForm, type RateRecord } from './productForm';
+
+export type FormErrors = Partial<Record<ErrorKey, string>>;
+
+export type ErrorKey =
+  | 'name'
+  | 'sku'
+  | 'slug'
+  | 'price'
+  | 'cost_price'
+  | 'sale_price'
+  | 'stock_quantity'
+  | 'low_stock_amount'
+  | 'tax_rate'
+  | 'category_id';
+
+export const MESSAGES = {
+  name: 'Product name is required',
+  sku: 'SKU is required',
+  slug: 'Slug is required',
+  price: 'Valid price is required',
+  cost_price: 'Cost price cannot be negative',
+  sale_price: 'Sale price must be a positive number',
+  sale_not_lower: 'Sale price must be lower than sell price',
+  stock_invalid: 'Enter a valid stock quantity',
+  stock_negative: 'Negative stock is disabled in settings',
+  low_stock_amount: 'Low stock alert cannot be negative',
+  tax_rate: 'Please select a tax rate',
+  category_id: 'Choose at least one category',
+} as const;
+
+/**
+ * The tab each message shows on and the field it points to, in the order they are met on screen: a failed
+ * validation opens the tab of the first one and focuses its field.
+ */
+export const ERROR_PLACES: ReadonlyArray<{ key: ErrorKey; tab: 'basic' | 'inventory'; field: string }> = [
+  { key: 'name', tab: 'basic', field: 'name' },
+  { key: 'slug', tab: 'basic', field: 'name' },
+  { key: 'sku', tab: 'basic', field: 'sku' },
+  { key: 'tax_rate', tab: 'basic', field: 'tax_rate_id' },
+  { key: 'cost_price', tab: 'basic', field: 'cost_price' },
+  { key: 'price', tab: 'basic', field: 'price' },
+  { key: 'sale_price', tab: 'basic', field: 'price' },
+  { key: 'category_id', tab: 'basic', field: 'category_id' },
+  { key: 'stock_quantity', tab: 'inventory', field: 'stock_quantity' },
+  { key: 'low_stock_amount', tab: 'inventory', field: 'low_stock_amount' },
+];
+
+export const firstErrorPlace = (errors: FormErrors) => ERROR_PLACES.find((place) => errors[place.key] !== undefined) ?? null;
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+const blank = (value: unknown) => String(value ?? '').trim() === '';
+
+export function validateProductForm(form: ProductForm, options: { allowNegativeStock: boolean }): FormErrors {
+  const errors: FormErrors = {};
+  if (blank(form.name)) errors.name = MESSAGES.name;
+  if (blank(form.sku)) errors.sku = MESSAGES.sku;
+  if (blank(form.slug)) errors.slug = MESSAGES.slug;
+  const price = readLeadingNumber(form.price);
+  if (price === null || !(price > 0)) errors.price = MESSAGES.price;
+  if (given(form.cost_price)) {
+    const cost = readLeadingNumber(form.cost_price);
+    if (cost === null || cost < 0) errors.cost_price = MESSAGES.cost_price;
+  }
+  if (given(form.sale_price)) {
+    const sale = readLeadingNumber(form.sale_price);
+    if (sale === null || sale < 0) errors.sale_price = MESSAGES.sale_price;
+    else if (price !== null && price !== 0 && !(sale < price)) errors.sale_price = MESSAGES.sale_not_lower;
+  }
+  if (form.manage_stock) {
+    const stock = readLeadingNumber(form.stock_quantity);
+    if (stock === null) errors.stock_quantity = MESSAGES.stock_invalid;
+    else if (!options.allowNegativeStock && stock < 0) errors.stock_quantity = MESSAGES.stock_negative;
+    if (given(form.low_stock_amount)) {
+      const low = readLeadingNumber(form.low_stock_amount);
+      if (low === null || low < 0) errors.low_stock_amount = MESSAGES.low_stock_amount;
+    }
+  }
+  if (blank(form.tax_rate_id)) errors.tax_rate = MESSAGES.tax_rate;
+  if (blank(form.category_id)) errors.category_id = MESSAGES.category_id;
+  return errors;
+}
+
+// ---- payload ----
+
+/** "" when absent or not a number; else the amount as text with exactly 2 decimals. */
+export function moneyText(value: unknown): string {
+  if (!given(value)) return '';
+  const amount = readLeadingNumber(value);
+  return amount === null ? '' : formatMoney(amount);
+}
+
+/** A dimension as text; "" when absent or the number 0. */
+export const dimensionText = (value: unknown): string => (!given(value) || value === 0 ? '' : String(value));
+
+export function tagsOf(tagString: unknown): { name: string }[] {
+  return String(tagString ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((name) => ({ name }));
+}
+
+export type ProductPayload = Omit<ProductForm, 'tag_string' | 'price' | 'sale_price' | 'cost_price' | 'weight' | 'length' | 'width' | 'height'> & {
+  price: string;
+  sale_price: string;
+  cost_price: string;
+  weight: string;
+  length: string;
+  width: string;
+  height: string;
+  tags: { name: string }[];
+  markup_percent: number | null;
+};
+
+/** The gallery as it is reported: normalised with the primary picture first. */
+export function reportedGallery(form: ProductForm, now = new Date()): GalleryEntry[] {
+  return normalizeGalleryEntries(form.images, form.image, fallbackAltOf(form.name), now);
+}
+
+/** Every form field, prices and dimensions as texts, tags as records, the chosen rate as a decimal. */
+export function buildProductPayload(form: ProductForm, markup: unknown, rate: RateRecord | null, now = new Date()): ProductPayload {
+  const images = reportedGallery(form, now);
+  const { tag_string: tagString, ...fields } = form;
+  const payload: ProductPayload = {
+    ...fields,
+    price: moneyText(form.price),
+    sale_price: moneyText(form.sale_price),
+    cost_price: moneyText(form.cost_price),
+    weight: dimensionText(form.weight),
+    length: dimensionText(form.length),
+    width: dimensionText(form.width),
+    height: dimensionText(form.height),
+    tags: tagsOf(tagString),
+    markup_percent: typeof markup === 'number' && Number.isFinite(markup) ? markup : null,
+    images,
+    image: images[0]?.src ?? '',
+  };
+  if (rate) {
+    payload.tax_rate = roundTo(Number(rate.rate) / 100, 6);
+    payload.tax_class = rate.tax_class || '';
+  }
+  for (const identity of ['_id', 'local_id', '_rev']) delete (payload as Record<string, unknown>)[identity];
+  return JSON.parse(JSON.stringify(payload)) as ProductPayload;
+}
