@@ -130,7 +130,9 @@ describe('holding and resuming an order', () => {
   });
 
   it('a held order known only to the mirror is listed, resumed, and deleting one touches only the mirror', async () => {
-    const entry = (id: string) => ({ id, orderId: 'POS1', items: [{ id: `line-${id}`, product: COLA, quantity: 1 }], suspendedAt: hoursAgo(1), status: 'suspended' });
+    // One timestamp for both: the list is newest first, and two clock reads can differ by a millisecond.
+    const suspendedAt = hoursAgo(1);
+    const entry = (id: string) => ({ id, orderId: 'POS1', items: [{ id: `line-${id}`, product: COLA, quantity: 1 }], suspendedAt, status: 'suspended' });
     localStore.setItem(HELD_ORDERS_MIRROR_KEY, JSON.stringify([entry('local_m1'), entry('local_m2')]));
     const cart = useCartStore();
     expect((await cart.loadSuspendedOrders()).map((order) => order.id)).toEqual(['local_m1', 'local_m2']);
