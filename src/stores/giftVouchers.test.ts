@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useFreshStores } from '../../tests/support/stores';
+import { useCurrencyStore } from './currencies';
 import { useGiftVouchersStore } from './giftVouchers';
 
 const fresh = useFreshStores();
@@ -12,6 +13,16 @@ describe('gift vouchers store', () => {
     expect(batch_id).toMatch(/^batch_\d+$/);
     expect(store.vouchers.map((voucher) => [voucher.status, voucher.currency, voucher.batch_id])).toEqual(Array(3).fill(['draft', 'TTD', batch_id]));
     expect(store.loading).toBe(false);
+  });
+
+  it('issues in the base currency of the currency store unless a currency is named', async () => {
+    useCurrencyStore().$patch({ baseCurrency: 'BBD' });
+    const store = useGiftVouchersStore();
+    expect((await store.createVoucher({ voucher_code: 'BASE01', initial_value: 5 })).currency).toBe('BBD');
+    expect((await store.createVoucher({ voucher_code: 'NAMED1', initial_value: 5, currency: 'USD' })).currency).toBe('USD');
+    await store.createVoucherBatch({ count: 1, value: 5 });
+    expect(store.vouchers[0]!.currency).toBe('BBD');
+    expect(store.stats.outstandingBalance).toBe(0);
   });
 
   it('looks up " abc123 " by code through the service, "abc123" by barcode', async () => {
