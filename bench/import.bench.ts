@@ -6,6 +6,7 @@ import { useDatabaseService } from '@/services/db';
 import { useProductsStore } from '@/stores/products';
 import { createTestDb } from '../tests/support/db';
 import { generateImportRows } from '../tests/support/importRows';
+import { signInAs, signOutSource } from '../tests/support/signedIn';
 import { reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
 
@@ -21,6 +22,7 @@ describe('product import', () => {
     await db.ensureInitialized();
     useDatabaseService(db);
     setActivePinia(createPinia());
+    await signInAs(db, 'manager');
     const store = useProductsStore();
     await store.fetchProducts();
     const rows = generateImportRows(ROWS);
@@ -36,6 +38,7 @@ describe('product import', () => {
     for (const row of rows) await peer.create('products', row);
     const peerMs = performance.now() - peerStarted;
     useDatabaseService(null);
+    signOutSource();
 
     const size = `${ROWS} rows`;
     reportFigure('node import', perSecond(ROWS, ms), 'rows/s', size);

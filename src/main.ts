@@ -5,6 +5,9 @@ import App from './App.vue';
 import { router } from './router';
 import { checkAfterMount } from './router/guards/install';
 import { startSessionRefresh } from './services/auth/sessionRefresh';
+import { db } from './services/db';
+import { startDevicePresence } from './services/devicePresence';
+import { firstScreen } from './services/startup/firstScreen';
 import { followRoleConflicts } from './services/roles/roleService';
 import { useAuthStore } from './stores/auth';
 import { createStartup } from './startup/hooks';
@@ -26,6 +29,8 @@ async function start(): Promise<void> {
   // The refresh starts once the saved sign-in has been restored.
   void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
   registerOfflineCache();
+  // This device's registry entry is refreshed once the first screen has had its own reads.
+  void firstScreen.whenReady(3_000).then(() => startDevicePresence({ database: db }));
 }
 
 void start();

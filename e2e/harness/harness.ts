@@ -17,12 +17,14 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { customers } from './customers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
+import type { catfiles } from './catfiles';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -35,6 +37,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  customers: typeof customers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -58,6 +61,8 @@ export interface Harness {
   productEditor: typeof productEditor;
   /** The report export menu and controller. */
   reports: typeof reports;
+  /** The product import and export dialogs and the categories screen. */
+  catfiles: typeof catfiles;
 }
 
 declare global {

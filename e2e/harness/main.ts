@@ -21,12 +21,14 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { customers } from './customers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
 import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
+import { catfiles } from './catfiles';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -46,6 +48,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  customers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
@@ -55,6 +58,7 @@ const harness: Harness = {
   productParts,
   productEditor,
   reports,
+  catfiles,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -20,6 +20,7 @@ describe('installation settings', () => {
       placeholderImageBase: '',
       ownerPortalUrl: '',
       defaultWebBaseUrl: 'https://account.kestrove.app',
+      feedbackEmail: 'feedback@kestrove.app',
     });
   });
 
@@ -30,6 +31,7 @@ describe('installation settings', () => {
     vi.stubEnv('VITE_SEED_USER_EMAIL_DOMAIN', 'shop.example');
     vi.stubEnv('VITE_PLACEHOLDER_IMAGE_BASE', 'https://pictures.example/');
     vi.stubEnv('VITE_OWNER_PORTAL_URL', 'https://owners.example/');
+    vi.stubEnv('VITE_FEEDBACK_EMAIL', 'ideas@shop.example');
     const settings = await load();
     expect(settings).toEqual({
       seedAdminPassword: 'other-admin-pass',
@@ -39,6 +41,7 @@ describe('installation settings', () => {
       placeholderImageBase: 'https://pictures.example',
       ownerPortalUrl: 'https://owners.example/',
       defaultWebBaseUrl: 'https://owners.example/',
+      feedbackEmail: 'ideas@shop.example',
     });
     expect(Object.isFrozen(settings)).toBe(true);
     vi.stubEnv('VITE_SEED_STAFF_PIN', '4826');

@@ -20,6 +20,8 @@ export interface InstallationSettings {
   ownerPortalUrl: string;
   /** The hosted owner portal the phone and desktop shells open when nothing else names one. */
   defaultWebBaseUrl: string;
+  /** The address that receives the owner portal's feedback mail. */
+  feedbackEmail: string;
 }
 
 const DEFAULTS: InstallationSettings = {
@@ -30,6 +32,7 @@ const DEFAULTS: InstallationSettings = {
   placeholderImageBase: '',
   ownerPortalUrl: '',
   defaultWebBaseUrl: 'https://account.kestrove.app',
+  feedbackEmail: 'feedback@kestrove.app',
 };
 
 function fromEnv(name: string): string | undefined {
@@ -48,6 +51,7 @@ function readSettings(): InstallationSettings {
     placeholderImageBase: (fromEnv('VITE_PLACEHOLDER_IMAGE_BASE') ?? DEFAULTS.placeholderImageBase).replace(/\/+$/, ''),
     ownerPortalUrl: fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.ownerPortalUrl,
     defaultWebBaseUrl: fromEnv('VITE_DEFAULT_WEB_BASE_URL') ?? fromEnv('VITE_OWNER_PORTAL_URL') ?? DEFAULTS.defaultWebBaseUrl,
+    feedbackEmail: fromEnv('VITE_FEEDBACK_EMAIL') ?? DEFAULTS.feedbackEmail,
   };
 }
 

@@ -6,7 +6,7 @@ import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 declare module 'vue-router' {
   interface RouteMeta {
     /** The layout that frames the screen; none fills the window by itself. */
-    layout?: 'default';
+    layout?: 'default' | 'owner';
   }
 }
 
@@ -18,7 +18,11 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/onboarding', 'onboarding'],
   ['/onboarding/pair-device', 'pair-device'],
   ['/onboarding/pair-with-code', 'pair-with-code'],
-  ['/owner', 'owner-home'],
+  ['/forgot-password', 'forgot-password'],
+];
+
+/** Owner screens not built yet: their "Not available yet" pages stand inside the owner layout. */
+const pendingOwnerScreens: Array<[path: string, name: string]> = [
   ['/owner/stores', 'owner-stores'],
   ['/owner/stores/add', 'owner-store-add'],
   ['/owner/stores/:storeId', 'owner-store'],
@@ -27,7 +31,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/owner/profile', 'owner-profile'],
   ['/owner/analytics', 'owner-analytics'],
   ['/owner/local-server', 'owner-local-server'],
-  ['/forgot-password', 'forgot-password'],
 ];
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
@@ -35,10 +38,8 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
-  ['/sales/customers', 'customers'],
   ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
-  ['/inventory/categories', 'categories'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/sales', 'sales-report'],
@@ -48,7 +49,7 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
 ];
 
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingBackOffice].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice].map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -89,7 +90,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',
     name: 'capabilities',
@@ -98,6 +101,9 @@ export const routes: RouteRecordRaw[] = [
   },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
+  { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
+  ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
+  { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
   // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.
   { path: '/:forbiddenPath(.*)*', name: FORBIDDEN_ROUTE, component: () => import('@/screens/forbidden/ForbiddenScreen.vue') },

@@ -18,7 +18,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/sales/customers': needs({ requiredCapability: 'view_customers' }),
   '/sales/vouchers': needs({ requiredCapability: 'manage_vouchers' }),
   '/inventory/products': stock({ guards: ['productManagementMiddleware'] }),
-  '/inventory/categories': stock({ requiredCapability: 'manage_categories' }),
+  '/inventory/categories': stock({ anyCapability: ['manage_categories', 'manage_products'] }),
   '/inventory/suppliers': stock({ requiredCapability: 'view_suppliers' }),
   '/inventory/stocktake': stock({ requiredCapability: 'manage_inventory' }),
   '/reports/hub': needs({ guards: ['reportsMiddleware'] }),
@@ -40,6 +40,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/owner/profile': owner,
   '/owner/analytics': owner,
   '/owner/local-server': owner,
+  '/owner/:ownerPath(.*)*': owner,
 };
 
 /** The routes with each screen's guard meta laid under the meta the route itself carries. */

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCategoriesStore } from './categories';
 import { useProductsStore } from './products';
@@ -7,6 +8,20 @@ const stores = useFreshStores();
 const names = (list: { name: string }[]) => list.map((category) => category.name);
 
 describe('categories store', () => {
+  beforeEach(() => signInAs(stores.db(), 'admin'));
+  afterEach(signOutSource);
+
+  it('writes only for staff who manage categories or products', async () => {
+    await signInAs(stores.db(), 'cashier');
+    const store = useCategoriesStore();
+    const refusal = "'manage_categories' or 'manage_products' capability required";
+    await expect(store.createCategory({ name: 'Drinks' })).rejects.toThrow(refusal);
+    await expect(useProductsStore().createCategory({ name: 'Quick' })).rejects.toThrow(refusal);
+    expect(await stores.db().getAll('categories')).toEqual([]);
+    await signInAs(stores.db(), 'manager');
+    expect(await store.createCategory({ name: 'Drinks' })).toMatchObject({ name: 'Drinks' });
+  });
+
   it('creates with defaults and a slug from the name', async () => {
     const store = useCategoriesStore();
     const created = await store.createCategory({ name: 'Fresh  Fruit juice', extra: 'dropped' });

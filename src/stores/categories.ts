@@ -6,6 +6,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { ProductRecord } from '@/models/product/types';
 import { nowIso } from '@/platform/clock';
 import * as writes from '@/services/catalogue/categoryWrites';
+import { requireCategoryRight } from '@/services/catalogue/catalogueRights';
 import { logged } from '@/services/catalogue/logged';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
@@ -124,6 +125,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   async function createCategory(data: Record<string, unknown> = {}): Promise<Category> {
     try {
+      requireCategoryRight();
       const created = await db.create('categories', writes.newCategoryDocument(data));
       stored.value = [...stored.value, created];
       return withParentName(created, stored.value);
@@ -134,6 +136,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   async function updateCategory(categoryId: unknown, changes: Record<string, unknown> = {}): Promise<Category> {
     try {
+      requireCategoryRight();
       const { parent_name: _shown, ...kept } = changes;
       const saved = await db.update('categories', categoryId, kept);
       replaceWhere((entry) => entry._id === categoryId || entry._id === saved._id, saved);
@@ -146,6 +149,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   /** Refuses while subcategories or products name the category, in the loaded list or in the database. */
   async function deleteCategory(categoryId: unknown): Promise<boolean> {
     try {
+      requireCategoryRight();
       const database = db;
       const category = stored.value.find((entry) => entry._id === categoryId);
       if (!category) throw new Error('Category not found');
@@ -182,6 +186,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   function createQuickCategory(record?: Record<string, unknown> | null): Promise<StoreDocument> {
     return logged('Failed to create category:', async () => {
+      requireCategoryRight();
       const created = await db.create('categories', writes.quickCategoryDocument(record));
       stored.value = [...stored.value, created];
       return created;
@@ -190,6 +195,7 @@ export const useCategoriesStore = defineStore('categories', () => {
 
   function updateQuickCategory(id: unknown, changes?: Record<string, unknown> | null): Promise<StoreDocument> {
     return logged('Failed to update category:', async () => {
+      requireCategoryRight();
       const existing = await readStored(id);
       const saved = await db.update('categories', existing._id, writes.quickCategoryChanges(changes));
       const ids = writes.identifiersOf(existing, id);
@@ -201,6 +207,7 @@ export const useCategoriesStore = defineStore('categories', () => {
   /** Refuses while subcategories name the category, or products (`loaded` or stored) use it. */
   function deleteQuickCategory(id: unknown, loaded: readonly ProductRecord[]): Promise<boolean> {
     return logged('Failed to delete category:', async () => {
+      requireCategoryRight();
       const database = db;
       const existing = await readStored(id);
       const ids = writes.identifiersOf(existing, id);

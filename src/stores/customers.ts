@@ -7,8 +7,14 @@ import { db } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { importCustomerRecords, type ImportRequest, type ImportSummary } from '@/services/customers/customerImport';
 import { searchCustomerList } from '@/services/customers/customerSearch';
+import { DEBT_NOT_FOUND, customerDebtService } from '@/services/customers/CustomerDebtService';
+import { addDebtEntry, payDebtEntry, readDebtEntries, removeDebtEntry, type DebtEntry, type NewDebtEntry } from '@/services/customers/debtEntries';
 import {
   CUSTOMER_NOT_FOUND,
+  MANAGE_CUSTOMERS,
+  VOID_ORDERS,
+  requireCustomerRight,
+  type CustomerApproval,
   createCustomerDocument,
   deleteCustomerDocument,
   readCustomer,
@@ -17,7 +23,13 @@ import {
   updateCustomerDocument,
 } from '@/services/customers/customerService';
 
-export type { Customer, ImportRequest, ImportSummary };
+export type { Customer, CustomerApproval, DebtEntry, ImportRequest, ImportSummary, NewDebtEntry };
+
+/** A payment on a debt entry: the entry as the debt dialog shows it, with the amount and method of this payment. */
+export interface DebtEntryPayment extends Partial<DebtEntry> {
+  last_payment_amount: number;
+  last_payment_method: string;
+}
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
@@ -97,35 +109,35 @@ export const useCustomersStore = defineStore('customers', () => {
 
   const init = fetchCustomers;
 
-  function createCustomer(customerData: CustomerInput = {}): Promise<Customer> {
+  function createCustomer(customerData: CustomerInput = {}, approval: CustomerApproval = {}): Promise<Customer> {
     return recorded(async () => {
-      const stored = await createCustomerDocument(customerData);
+      const stored = await createCustomerDocument(customerData, approval);
       list.value = [...list.value, stored];
       return stored;
     });
   }
 
-  function updateCustomer(customerId: unknown, updates: CustomerInput = {}): Promise<Customer> {
+  function updateCustomer(customerId: unknown, updates: CustomerInput = {}, approval: CustomerApproval = {}): Promise<Customer> {
     return recorded(async () => {
-      const stored = await updateCustomerDocument(customerId, getCustomerById(customerId) ?? {}, updates);
+      const stored = await updateCustomerDocument(customerId, getCustomerById(customerId) ?? {}, updates, approval);
       replaceEntry(stored);
       return stored;
     });
   }
 
-  function regenerateCustomerCode(customerId: unknown): Promise<Customer> {
+  function regenerateCustomerCode(customerId: unknown, approval: CustomerApproval = {}): Promise<Customer> {
     return recorded(async () => {
-      const stored = await regenerateCustomerCodeDocument(customerId);
+      const stored = await regenerateCustomerCodeDocument(customerId, approval);
       replaceEntry(stored);
       return stored;
     });
   }
 
-  function deleteCustomer(customerId: unknown): Promise<void> {
+  function deleteCustomer(customerId: unknown, approval: CustomerApproval = {}): Promise<void> {
     return recorded(async () => {
       const customer = getCustomerById(customerId);
       if (!customer) throw new Error(CUSTOMER_NOT_FOUND);
-      await deleteCustomerDocument(customer);
+      await deleteCustomerDocument(customer, approval);
       list.value = list.value.filter((entry) => entry._id !== customer._id);
     });
   }
@@ -144,16 +156,58 @@ export const useCustomersStore = defineStore('customers', () => {
     });
   }
 
-  function importCustomers(request: ImportRequest = {}): Promise<ImportSummary> {
+  function importCustomers(request: ImportRequest = {}, approval: CustomerApproval = {}): Promise<ImportSummary> {
     const records = Array.isArray(request.customers) ? request.customers : Array.isArray(request.records) ? request.records : [];
     return recorded(async () => {
-      if (records.length === 0) return importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
+      if (records.length === 0) return importCustomerRecords(request, { listed: list.value, reload: fetchCustomers, approval });
       begin();
       try {
-        return await importCustomerRecords(request, { listed: list.value, reload: fetchCustomers });
+        return await importCustomerRecords(request, { listed: list.value, reload: fetchCustomers, approval });
       } finally {
         end();
       }
+    });
+  }
+
+  /** The customer's debt entries that the debt dialog lists; raises when they cannot be read. */
+  function fetchCustomerDebts(customerId: unknown): Promise<DebtEntry[]> {
+    return readDebtEntries(customerId);
+  }
+
+  /** The debt record must belong to the customer: an entry id never reaches another customer's debt. */
+  async function requireEntry(customerId: unknown, debtId: unknown): Promise<void> {
+    const debt = await customerDebtService.findDebtById(debtId);
+    if (!debt || debt.customer_id !== customerId) throw new Error(DEBT_NOT_FOUND);
+  }
+
+  /** Adding and paying need `manage_customers`; the customer's `total_debt` is re-read afterwards. */
+  function addCustomerDebt(customerId: unknown, entry: NewDebtEntry, approval: CustomerApproval = {}): Promise<DebtEntry> {
+    return recorded(async () => {
+      await requireCustomerRight(approval, MANAGE_CUSTOMERS);
+      const customer = getCustomerById(customerId) ?? (await readCustomer(customerId));
+      if (!customer) throw new Error(CUSTOMER_NOT_FOUND);
+      const added = await addDebtEntry(customer, entry);
+      await refreshCustomer(customer._id);
+      return added;
+    });
+  }
+
+  function updateCustomerDebt(customerId: unknown, debtId: unknown, payment: DebtEntryPayment, approval: CustomerApproval = {}): Promise<void> {
+    return recorded(async () => {
+      await requireCustomerRight(approval, MANAGE_CUSTOMERS);
+      await requireEntry(customerId, debtId);
+      await payDebtEntry(debtId, payment.last_payment_amount, payment.last_payment_method);
+      await refreshCustomer(customerId);
+    });
+  }
+
+  /** Removing an entry needs `void_orders`: what it still owes is written off and it leaves the list, its record kept. */
+  function deleteCustomerDebt(customerId: unknown, debtId: unknown, approval: CustomerApproval = {}): Promise<void> {
+    return recorded(async () => {
+      await requireCustomerRight(approval, VOID_ORDERS);
+      await requireEntry(customerId, debtId);
+      await removeDebtEntry(debtId, approval.auditId ?? null);
+      await refreshCustomer(customerId);
     });
   }
 
@@ -181,6 +235,10 @@ export const useCustomersStore = defineStore('customers', () => {
     deleteCustomer,
     refreshCustomer,
     importCustomers,
+    fetchCustomerDebts,
+    addCustomerDebt,
+    updateCustomerDebt,
+    deleteCustomerDebt,
     searchCustomers,
   };
 });

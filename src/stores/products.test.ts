@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { useDatabaseService } from '@/services/db';
 import { createProductSearchHandler } from '@/workers/productSearchHandler';
 import { createTestDb } from '../../tests/support/db';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCategoriesStore } from './categories';
 import { useProductsStore } from './products';
@@ -128,6 +129,8 @@ describe('loading the catalogue', () => {
 });
 
 describe('product writes', () => {
+  afterEach(signOutSource);
+
   it('refuses a SKU that differs only in case and spaces, archived products included', async () => {
     const store = useProductsStore();
     const existing = await store.createProduct({ name: 'First', sku: 'ABC' });
@@ -253,6 +256,7 @@ describe('product writes', () => {
   });
 
   it('writes quick categories and refuses to delete one in use, loaded or not', async () => {
+    await signInAs(stores.db(), 'admin');
     const store = useProductsStore();
     const category = await store.createCategory({ name: 'Drinks' });
     expect(category).toMatchObject({ name: 'Drinks', sync_status: 'pending', type: 'categories' });
@@ -280,6 +284,9 @@ describe('product writes', () => {
 });
 
 describe('categories shared with the categories store', () => {
+  beforeEach(() => signInAs(stores.db(), 'admin'));
+  afterEach(signOutSource);
+
   it('keeps one list: writes of either store show in both', async () => {
     const products = useProductsStore();
     const categories = useCategoriesStore();

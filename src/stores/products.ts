@@ -16,10 +16,13 @@ import { productCodeIndexFor, type BarcodeLookupOptions, type SkuLookupOptions }
 import { generateImportedSku, type ImportOptions, type ImportRow } from '@/services/catalogue/import/importedProduct';
 import { findOrCreateCategory, findOrCreateSupplier } from '@/services/catalogue/import/importLookups';
 import * as productImport from '@/services/catalogue/import/productImport';
+import type { ImportSummary } from '@/services/catalogue/import/importProgress';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { requireCapability } from '@/services/auth/capabilities';
+import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
@@ -269,6 +272,12 @@ export const useProductsStore = defineStore('products', () => {
     taxRates: () => useTaxRatesStore(),
   };
 
+  /** Imports mapped file rows; only staff who may manage products may. */
+  async function importProducts(request?: productImport.ImportRequest | null): Promise<ImportSummary> {
+    requireCapability(MANAGE_PRODUCTS);
+    return productImport.importProducts(importAccess, request);
+  }
+
   /** Found or created; nothing when the name is empty or the lookup or creation failed. */
   const documentOrNull = (found: Promise<{ document: StoreDocument } | null>) =>
     found.then(
@@ -354,7 +363,7 @@ export const useProductsStore = defineStore('products', () => {
     deleteCategory: (id: unknown) => categoryOwner.deleteQuickCategory(id, products.value),
     findProductBySku,
     findProductByBarcode,
-    importProducts: (request?: productImport.ImportRequest | null) => productImport.importProducts(importAccess, request),
+    importProducts,
     normalizeImportedProduct: (row: ImportRow, options?: ImportOptions) => productImport.normalizeImportedProduct(importAccess, row, options),
     ensureCategoryExistsByName: (name: unknown) => documentOrNull(findOrCreateCategory(importAccess, name)),
     ensureSupplierExistsByName: (name: unknown) => documentOrNull(findOrCreateSupplier(importAccess, name)),

@@ -259,6 +259,8 @@ describe('product editor: card colour', () => {
 
 describe('product editor: quick creation', () => {
   it('"+ New" category creates through the products store, selects it and clears the message', async () => {
+    // Category writes are for staff who manage categories or products.
+    await signInAs(stores.db(), 'manager');
     const dialog = await open();
     await dialog.get('form').trigger('submit');
     await dialog.get('[data-test="new-category"]').trigger('click');

@@ -1,3 +1,4 @@
 export * from './addresses';
 export * from './deepLink';
 export * from './portal';
+export * from './backups';

@@ -220,9 +220,11 @@ export class CustomerDebtService {
     return { debt_id: debtId, reminder_count: debt.reminder_count, collection_status: debt.collection_status, next_reminder_date: debt.next_reminder_date };
   }
 
-  async writeOffDebt(debtId: unknown, reason: string, amount?: number | null) {
+  /** `note`, when given, is kept in the record's `meta_data` beside the write-off (who approved it, for instance). */
+  async writeOffDebt(debtId: unknown, reason: string, amount?: number | null, note?: Record<string, unknown>) {
     const debt = await this.requireDebt(debtId);
     debt.writeOff(reason, amount);
+    if (note) debt.meta_data.push({ ...note });
     await this.write(debt);
     await this.updateCustomerDebtTotals(debt.customer_id);
     return { debt_id: debtId, written_off_amount: debt.written_off_amount, status: debt.status, remaining_balance: debt.current_balance };

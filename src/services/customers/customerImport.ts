@@ -5,7 +5,7 @@ import { CUSTOMERS_COLLECTION, buildNewCustomer, prepareCustomerChanges, type Cu
 import { db } from '@/services/db';
 import type { BulkResult } from '@/services/db/typedWrites';
 import type { PhaseRecord } from '@/services/catalogue/import/importProgress';
-import { requireCustomerRight } from './customerService';
+import { requireCustomerRight, type CustomerApproval } from './customerService';
 
 /** Rows written per engine call; the progress view catches up after each batch. */
 export const IMPORT_BATCH_SIZE = 100;
@@ -42,6 +42,8 @@ export interface ImportContext {
   listed: readonly Customer[];
   /** Reloads the list once the rows are written. */
   reload(): Promise<void>;
+  /** A supervisor's approval, when the signed-in user lacks the right. */
+  approval?: CustomerApproval;
 }
 
 const LABELS = { validation: 'Validating Data', customers: 'Importing Customers', finalize: 'Finalizing Import' } as const;
@@ -114,7 +116,7 @@ interface PendingRow {
 
 /** Imports the records of the request; raises only for a failure outside the handling of single rows. */
 export async function importCustomerRecords(request: ImportRequest, context: ImportContext): Promise<ImportSummary> {
-  requireCustomerRight();
+  await requireCustomerRight(context.approval);
   const started = monotonicMs();
   const records = recordsOf(request);
   const updateExisting = request.options?.updateExisting !== false;

@@ -9,10 +9,14 @@ import {
   type CustomerInput,
 } from '@/models/customerRecord';
 import { nowIso } from '@/platform/clock';
-import { requireCapability } from '@/services/auth/capabilities';
+import { capabilityRefusal } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
+import { isApprovedOverride, type OverrideApproval } from '@/services/overrides/approvedOverride';
+
+export type { OverrideApproval as CustomerApproval };
 
 export const MANAGE_CUSTOMERS = 'manage_customers';
+export const VOID_ORDERS = 'void_orders';
 export const CUSTOMER_NOT_FOUND = 'Customer not found';
 export const HAS_ORDERS = 'Cannot delete customer with existing orders';
 export const HAS_OUTSTANDING_DEBT = 'Cannot delete customer with outstanding debt';
@@ -29,12 +33,18 @@ export function readCustomer(customerId: unknown): Promise<Customer | null> {
   return db.getById<Customer>(CUSTOMERS_COLLECTION, customerId);
 }
 
-export function requireCustomerRight(): void {
-  requireCapability(MANAGE_CUSTOMERS);
+/**
+ * Raises "'<capability>' capability required" unless the signed-in user holds the capability or the call
+ * carries the audit id of a stored supervisor approval of it.
+ */
+export async function requireCustomerRight(approval: OverrideApproval = {}, capability = MANAGE_CUSTOMERS): Promise<void> {
+  const refusal = capabilityRefusal(capability);
+  if (!refusal || (await isApprovedOverride(approval.auditId, capability))) return;
+  throw new Error(refusal);
 }
 
-export async function createCustomerDocument(input: CustomerInput | null | undefined): Promise<Customer> {
-  requireCustomerRight();
+export async function createCustomerDocument(input: CustomerInput | null | undefined, approval: OverrideApproval = {}): Promise<Customer> {
+  await requireCustomerRight(approval);
   return db.create<Customer>(CUSTOMERS_COLLECTION, buildNewCustomer(input, nowIso()));
 }
 
@@ -42,15 +52,20 @@ export async function createCustomerDocument(input: CustomerInput | null | undef
  * Writes the changes over the stored customer. `current` (the listed document, or an empty record) only serves to
  * derive a display name. The orders' purchase figures alone need no right: a completed sale writes them.
  */
-export async function updateCustomerDocument(customerId: unknown, current: CustomerInput, updates: CustomerInput | null | undefined): Promise<Customer> {
+export async function updateCustomerDocument(
+  customerId: unknown,
+  current: CustomerInput,
+  updates: CustomerInput | null | undefined,
+  approval: OverrideApproval = {},
+): Promise<Customer> {
   const changes = prepareCustomerChanges(current, updates);
-  if (!onlyPurchaseFigures(changes)) requireCustomerRight();
+  if (!onlyPurchaseFigures(changes)) await requireCustomerRight(approval);
   return db.update<Customer>(CUSTOMERS_COLLECTION, customerId, changes);
 }
 
 /** A fresh customer code (or the one held under another code field). */
-export async function regenerateCustomerCodeDocument(customerId: unknown): Promise<Customer> {
-  requireCustomerRight();
+export async function regenerateCustomerCodeDocument(customerId: unknown, approval: OverrideApproval = {}): Promise<Customer> {
+  await requireCustomerRight(approval);
   return db.update<Customer>(CUSTOMERS_COLLECTION, customerId, { customerCode: '' });
 }
 
@@ -67,8 +82,8 @@ async function readOrRefuse<T>(read: () => Promise<T>, refusal: string): Promise
  * Deletes a customer that has no orders and owes nothing; a query that cannot answer refuses the delete, so no
  * customer with orders or an open debt is ever removed on a failed read.
  */
-export async function deleteCustomerDocument(customer: Customer): Promise<boolean> {
-  requireCustomerRight();
+export async function deleteCustomerDocument(customer: Customer, approval: OverrideApproval = {}): Promise<boolean> {
+  await requireCustomerRight(approval);
   const byCustomer = { customer_id: customer._id };
   const orders = await readOrRefuse(() => db.findOrFail('orders', byCustomer), ORDERS_UNCHECKED);
   if (orders.length > 0) throw new Error(HAS_ORDERS);

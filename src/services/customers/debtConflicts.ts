@@ -1,6 +1,8 @@
 // Replicated conflicts of a debt document: every branch's payments and collection notes are kept, the totals,
-// balance and statuses computed again, and the customer's debt totals rewritten.
+// balance and statuses computed again, and the customer's debt totals rewritten; a replicated conflict of a
+// customer gets its debt totals checked against the debts.
 import { CUSTOMER_DEBTS_COLLECTION, CustomerDebt, type CollectionNote, type DebtPayment } from '@/models/CustomerDebt';
+import { CUSTOMERS_COLLECTION } from '@/models/customerRecord';
 import { roundMoney } from '@/models/money';
 import type { DatabaseService } from '@/services/db';
 import type { StoreDocument } from '@/services/db/engine';
@@ -99,8 +101,27 @@ export function watchDebtConflicts(db: DatabaseService, debts: CustomerDebtServi
   const merge = debtConflictMerger(db, debts);
   return db.subscribeToSync((event: SyncEvent) => {
     const meta = event.meta as { id?: unknown; type?: unknown } | undefined;
-    if (event.type === 'conflict_detected' && meta?.type === CUSTOMER_DEBTS_COLLECTION && typeof meta.id === 'string') void merge(meta.id);
+    if (event.type !== 'conflict_detected' || typeof meta?.id !== 'string') return;
+    if (meta.type === CUSTOMER_DEBTS_COLLECTION) void merge(meta.id);
+    else if (meta.type === CUSTOMERS_COLLECTION) {
+      void settleCustomerDebtTotals(db, debts, meta.id).catch((error) => console.warn(`Debt totals of ${meta.id} not checked:`, (error as Error)?.message ?? error));
+    }
   });
+}
+
+/**
+ * A customer edited on two devices apart stays a reported conflict, but its winning revision may predate a debt
+ * recorded on the other device: its debt totals are computed again from the debts, and written only when they
+ * differ, so devices that see the same debts settle.
+ */
+export async function settleCustomerDebtTotals(db: DatabaseService, debts: CustomerDebtService, customerId: string): Promise<boolean> {
+  const customer = await db.getById(CUSTOMERS_COLLECTION, customerId);
+  if (!customer) return false;
+  const summary = await debts.getCustomerDebtSummary(customerId);
+  const current = [customer.total_debt, customer.overdue_amount, customer.debt_count].map(numberOf);
+  if (current[0] === summary.current_balance && current[1] === summary.overdue_amount && current[2] === summary.debt_count) return false;
+  await debts.updateCustomerDebtTotals(customerId);
+  return true;
 }
 
 /** Merges every debt conflict already stored (left by a run that ended before merging it). */

@@ -223,7 +223,8 @@ describe('categories, suppliers and tax rates', () => {
   });
 
   it('goes on without the tax rates when they cannot be created', async () => {
-    await signInAs(db, 'cashier');
+    // A manager may import products but not create tax rates.
+    await signInAs(db, 'manager');
     const { summary, progress } = await runImport([{ name: 'A', sku: 'A', tax_rate: 7 }]);
     expect(summary).toMatchObject({ created: 1, taxRatesCreated: [] });
     expect(progress.find((record) => record.phase?.key === 'taxrates' && record.phase.status === 'complete')!.phase!.message).toBe('Tax rate check skipped');
@@ -282,9 +283,12 @@ describe('batched writes', () => {
     const { summary, progress } = await runImport(rows);
     engine.stop();
     expect(summary).toMatchObject({ created: rows.length - 1, updated: 1, skipped: 0, errors: [] });
-    // the ten categories and five suppliers in one write each; three batches of new products, one update
+    // the ten categories and five suppliers in one write each; three batches of new products, one update,
+    // each batch followed by one write of the stock movements of the rows whose stock changed
+    const moved = (start: number, end: number) => `${rows.slice(start, end).filter((row) => row.stock_quantity !== 0).length} documents`;
     expect(engine.calls.filter((call) => call.method === 'bulkDocs').map((call) => call.target)).toEqual([
-      '10 documents', '5 documents', `${WRITE_BATCH_SIZE - 1} documents`, '1 documents', `${WRITE_BATCH_SIZE} documents`, '7 documents',
+      '10 documents', '5 documents', `${WRITE_BATCH_SIZE - 1} documents`, '1 documents', moved(0, WRITE_BATCH_SIZE),
+      `${WRITE_BATCH_SIZE} documents`, moved(WRITE_BATCH_SIZE, WRITE_BATCH_SIZE * 2), '7 documents', moved(WRITE_BATCH_SIZE * 2, rows.length),
     ]);
     expect(engine.calls.filter((call) => call.method === 'put')).toEqual([]);
     const logged = progress.filter((record) => record.productLogEntry).map((record) => record.productLogEntry!.row);

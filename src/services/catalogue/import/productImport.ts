@@ -1,6 +1,6 @@
 // The product import: mapped file rows become products, phase by phase, with the categories, suppliers and
-// tax rates they name. Rows are checked in order and written in batches; a failing row is listed and the
-// import goes on.
+// tax rates they name. Rows are checked in order and written in batches; a row refused alone is listed and
+// the import goes on. When the database refuses a write as a whole, everything the run wrote is taken back.
 import { roundTo } from '@/models/numbers';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
@@ -8,9 +8,11 @@ import { nowMs } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
 import { enrichProduct } from '@/models/product/productEnrichment';
 import { normalizeProductTaxData } from '@/models/product/productTax';
+import { IMAGE_ADDRESS_MESSAGE, isAcceptedImageAddress } from '@/models/product/imageAddress';
 import { newProductDocument, type StoredProduct } from '../productWrites';
 import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
-import { newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
+import { hasValue, newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
+import { ImportJournal, NOTHING_IMPORTED } from './importJournal';
 import {
   CreationFailure,
   findOrCreateCategory,
@@ -20,7 +22,6 @@ import {
   newSupplierRecord,
   supplierIdOf,
   supplierMatches,
-  type Found,
   type LookupAccess,
 } from './importLookups';
 import { ImportReporter, emptySummary, failureMessage, type ImportSummary, type PhaseKey, type ProductLogEntry, type ProgressListener } from './importProgress';
@@ -35,8 +36,8 @@ export interface ImportRequest {
 
 export interface TaxRateAccess {
   readonly rates: readonly { rate?: unknown }[];
-  ensureLoaded(): Promise<void>;
-  createRate(data: Record<string, unknown>): Promise<unknown>;
+  ensureLoaded(force?: boolean): Promise<void>;
+  createRate(data: Record<string, unknown>): Promise<{ _id?: unknown } | unknown>;
 }
 
 export interface ImportAccess extends LookupAccess {
@@ -107,33 +108,10 @@ async function currentCatalogue(access: ImportAccess): Promise<readonly Product[
   return access.products();
 }
 
-async function lookup(find: () => Promise<Found | null>): Promise<StoreDocument | null> {
-  try {
-    return (await find())?.document ?? null;
-  } catch (error) {
-    if (error instanceof CreationFailure) return null;
-    throw error;
-  }
-}
-
-/**
- * The row's category and supplier fields. One that could not be created is left out; one that could not be
- * looked up fails the row, since "not found" would create a second copy. `suppliers` caches by name key.
- */
-async function rowLinks(access: ImportAccess, row: ImportRow, suppliers: Map<string, StoreDocument>): Promise<ProductRecord> {
-  const links: ProductRecord = {};
-  const category = await lookup(() => findOrCreateCategory(access, categoryNameOf(row)));
-  if (category) {
-    links.category_id = category._id;
-    links.categories = category.wc_id !== undefined && category.wc_id !== null && category.wc_id !== '' ? [{ id: category.wc_id }] : [];
-  }
-  const key = nameKey(supplierNameOf(row));
-  const supplier = suppliers.get(key) ?? (await lookup(() => findOrCreateSupplier(access, supplierNameOf(row))));
-  if (supplier) {
-    suppliers.set(key, supplier);
-    links.supplier_id = supplierIdOf(supplier);
-  }
-  return links;
+/** A product's category fields for a stored category. */
+function categoryLinks(category: StoreDocument): ProductRecord {
+  const outside = category.wc_id !== undefined && category.wc_id !== null && category.wc_id !== '';
+  return { category_id: category._id, categories: outside ? [{ id: category.wc_id }] : [] };
 }
 
 class ProductImport {
@@ -144,7 +122,12 @@ class ProductImport {
   private readonly skuIndex = new Map<string, ProductRecord>();
   private readonly notedBarcodes = new Map<string, ProductRecord>();
   private readonly suppliersByName = new Map<string, StoreDocument>();
+  private readonly categoriesByName = new Map<string, StoreDocument>();
+  /** Names whose stored records could not be read: a row naming one fails rather than risk a second copy. */
+  private readonly unreadable = new Map<string, string>();
   private readonly writtenIds: string[] = [];
+  private readonly journal = new ImportJournal();
+  private readonly createRelated: boolean;
 
   constructor(
     private readonly access: ImportAccess,
@@ -154,6 +137,7 @@ class ProductImport {
   ) {
     this.report = new ImportReporter(onProgress, this.summary);
     this.updateExisting = options.updateExisting !== false;
+    this.createRelated = (options as { createRelated?: unknown }).createRelated !== false;
   }
 
   private get wellFormedRows(): ImportRow[] {
@@ -162,11 +146,35 @@ class ProductImport {
 
   async run(): Promise<ImportSummary> {
     await this.validate();
-    await this.createNamed('categories');
-    await this.createNamed('suppliers');
-    await this.checkTaxRates();
-    await this.importRows();
+    try {
+      await this.createNamed('categories');
+      await this.createNamed('suppliers');
+      await this.checkTaxRates();
+      await this.importRows();
+    } catch (error) {
+      if (this.journal.isEmpty) throw error;
+      throw await this.takeBack(error);
+    }
     return this.finalize();
+  }
+
+  /** Takes back every write of the run and answers the error the run ends with. */
+  private async takeBack(cause: unknown): Promise<Error> {
+    console.error('Product import failed, taking back its writes:', cause);
+    const reason = failureMessage(cause);
+    try {
+      await this.journal.undo(this.access.database());
+    } catch (undoError) {
+      console.error('Taking back the product import failed:', undoError);
+      return new Error(`Import failed and could not be fully taken back: ${reason} (${failureMessage(undoError)})`);
+    }
+    try {
+      await this.access.loadFromLocal();
+      await this.access.taxRates().ensureLoaded(true);
+    } catch (reloadError) {
+      console.warn('Reloading the lists after taking back the import:', reloadError);
+    }
+    return new Error(`${NOTHING_IMPORTED}: ${reason}`);
   }
 
   private async validate(): Promise<void> {
@@ -211,12 +219,16 @@ class ProductImport {
         message: `Failed to create ${isCategory ? 'category' : 'supplier'}: ${failureMessage(error)}`,
       });
     const matches = (document: StoreDocument, key: string) => (isCategory ? nameKey(document.name) === key : supplierMatches(document, key));
+    const found = isCategory ? this.categoriesByName : this.suppliersByName;
     let stored: StoreDocument[];
     try {
       stored = await this.access.database().getAllOrFail(kind);
     } catch (error) {
       console.error(`Failed to query ${kind} for import:`, error);
-      for (const name of names) fail(name, error);
+      for (const name of names) {
+        fail(name, error);
+        this.unreadable.set(`${kind}:${nameKey(name)}`, failureMessage(error));
+      }
       this.report.phase(kind, 'complete', `Created 0 new ${kind}`, { count: 0 });
       return;
     }
@@ -224,17 +236,20 @@ class ProductImport {
       (isCategory ? this.access.categories().find((document) => matches(document, key)) : undefined) ?? stored.find((document) => matches(document, key));
     const missing: string[] = [];
     for (const name of names) {
-      const found = known(nameKey(name));
-      if (!found) {
+      const match = known(nameKey(name));
+      if (!match) {
         if (!missing.some((other) => nameKey(other) === nameKey(name))) missing.push(name);
+        continue;
       }
-      else if (isCategory) this.listCategory(found);
-      else this.suppliersByName.set(nameKey(name), found);
+      found.set(nameKey(name), match);
+      if (isCategory) this.listCategory(match);
     }
-    if (missing.length > 0) {
+    if (missing.length > 0 && !this.createRelated) this.warnMissing(kind, missing);
+    else if (missing.length > 0) {
       try {
         const records = missing.map((name) => (isCategory ? newCategoryRecord(name) : newSupplierRecord(name)));
         const results = await this.access.database().bulkCreate(kind, records);
+        this.journal.noteCreated(kind, results.flatMap((result) => ('ok' in result && result.ok ? [result.id] : [])));
         const written = await this.access.database().readByIds(kind, results.flatMap((result) => ('ok' in result ? [result.id] : [])));
         const byId = new Map(written.filter((document): document is StoreDocument => !!document).map((document) => [document._id, document]));
         results.forEach((result, position) => {
@@ -242,8 +257,8 @@ class ProductImport {
           const document = 'ok' in result ? byId.get(result.id) : undefined;
           if (!document) return fail(name, new Error(('message' in result && result.message) || 'Write refused'));
           created.push(name);
+          found.set(nameKey(name), document);
           if (isCategory) this.listCategory(document);
-          else this.suppliersByName.set(nameKey(name), document);
         });
       } catch (error) {
         console.error(`Failed to create ${kind} during import:`, error);
@@ -252,6 +267,41 @@ class ProductImport {
     }
     this.report.phase(kind, 'in-progress', `Processing ${names.length} ${kind}...`, { current: names.length, total: names.length });
     this.report.phase(kind, 'complete', `Created ${created.length} new ${kind}`, { count: created.length });
+  }
+
+  /** With creating turned off, rows naming a missing category or supplier go in without it, listed as a warning. */
+  private warnMissing(kind: 'categories' | 'suppliers', missing: readonly string[]): void {
+    const isCategory = kind === 'categories';
+    const nameOf = isCategory ? categoryNameOf : supplierNameOf;
+    for (const name of missing) {
+      const key = nameKey(name);
+      const rows = this.rows.flatMap((row, index) => (isRow(row) && nameKey(nameOf(row)) === key ? [index + 1] : []));
+      this.report.error({
+        row: 0,
+        phase: isCategory ? 'Categories' : 'Suppliers',
+        name,
+        message: `Warning: ${isCategory ? 'category' : 'supplier'} not found and not created; row${rows.length > 1 ? 's' : ''} ${rows.join(', ')} imported without it`,
+      });
+    }
+  }
+
+  /**
+   * The row's category and supplier fields, from those found or created before the rows. A name left out
+   * (not created) is no link; one whose stored records could not be read fails the row.
+   */
+  private rowLinks(row: ImportRow): ProductRecord {
+    const links: ProductRecord = {};
+    const categoryKey = nameKey(categoryNameOf(row));
+    const supplierKey = nameKey(supplierNameOf(row));
+    for (const key of [`categories:${categoryKey}`, `suppliers:${supplierKey}`]) {
+      const failure = this.unreadable.get(key);
+      if (failure) throw new Error(failure);
+    }
+    const category = categoryKey === '' ? undefined : this.categoriesByName.get(categoryKey);
+    if (category) Object.assign(links, categoryLinks(category));
+    const supplier = supplierKey === '' ? undefined : this.suppliersByName.get(supplierKey);
+    if (supplier) links.supplier_id = supplierIdOf(supplier);
+    return links;
   }
 
   /** Puts a stored category into the store's list unless it is listed. */
@@ -278,7 +328,8 @@ class ProductImport {
         const known = [...store.rates, ...stored].some((rate) => Math.abs((Number(rate.rate) || 0) - percent) < 0.001);
         if (known) continue;
         const text = `${percent.toFixed(2)}%`;
-        await store.createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' });
+        const rate = (await store.createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' })) as { _id?: unknown } | null;
+        if (rate && typeof rate._id === 'string') this.journal.noteCreated('tax_rates', [rate._id]);
         this.summary.taxRatesCreated.push(text);
       }
       this.report.phase('taxrates', 'complete', `Created ${this.summary.taxRatesCreated.length} new tax rates`, {
@@ -339,14 +390,15 @@ class ProductImport {
       if (barcodeKey !== '') reachedBarcodes.add(barcodeKey);
       const existing = this.skuIndex.get(skuKey);
       if (existing && !this.updateExisting) return { ...base, kind: 'kept', entry };
-      const links = await rowLinks(this.access, row, this.suppliersByName);
+      const links = this.rowLinks(row);
+      const image = this.acceptedImage(row, rowNumber, currentRecord);
       if (existing) {
         // An update writes only what the row gives, so columns the file lacks keep their stored values.
-        let changes: ProductRecord = { ...readImportedRow(row), ...links };
+        let changes: ProductRecord = { ...readImportedRow(row), ...links, ...image };
         if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
         return { ...base, kind: 'update', entry, productId: String(existing._id), changes };
       }
-      const document = await newProductDocument({ ...record, category_id: null, categories: [], supplier_id: null, ...links });
+      const document = await newProductDocument({ ...record, category_id: null, categories: [], supplier_id: null, ...links, ...image });
       this.skuIndex.set(skuKey, document);
       return { ...base, kind: 'create', entry, document };
     } catch (error) {
@@ -354,8 +406,15 @@ class ProductImport {
     }
   }
 
+  /** Only web addresses and pictures in the row are taken; another address is left out and listed. */
+  private acceptedImage(row: ImportRow, rowNumber: number, name: string): ProductRecord {
+    if (!hasValue(row.image) || isAcceptedImageAddress(row.image)) return {};
+    this.report.error({ row: rowNumber, phase: 'Products', name, message: IMAGE_ADDRESS_MESSAGE });
+    return { image: undefined };
+  }
+
   private async writeBatch(batch: PreparedRow[]): Promise<void> {
-    const { failures, written } = await writeImportBatch(this.access.database(), batch);
+    const { failures, written } = await writeImportBatch(this.access.database(), batch, this.journal);
     this.writtenIds.push(...written);
     for (const row of batch) this.reportRow(row, failures.get(row.index));
   }
@@ -437,8 +496,21 @@ export async function importProducts(access: ImportAccess, request?: ImportReque
   return new ProductImport(access, rows, given.options ?? {}, onProgress).run();
 }
 
+async function lookup(find: () => Promise<{ document: StoreDocument } | null>): Promise<StoreDocument | null> {
+  try {
+    return (await find())?.document ?? null;
+  } catch (error) {
+    if (error instanceof CreationFailure) return null;
+    throw error;
+  }
+}
+
 /** The full record of a product made from a row, its category and supplier found or created. */
 export async function normalizeImportedProduct(access: ImportAccess, row: ImportRow, options: ImportOptions = {}): Promise<ProductRecord> {
   const record: ProductRecord = { ...newImportedRecord(row, options), category_id: null, categories: [], supplier_id: null };
-  return { ...record, ...(await rowLinks(access, row, new Map())) };
+  const category = await lookup(() => findOrCreateCategory(access, categoryNameOf(row)));
+  const supplier = await lookup(() => findOrCreateSupplier(access, supplierNameOf(row)));
+  if (category) Object.assign(record, categoryLinks(category));
+  if (supplier) record.supplier_id = supplierIdOf(supplier);
+  return record;
 }

@@ -1,0 +1,178 @@
+// The debt dialog of the customers screen: one customer's entries and their totals, adding, paying and removing.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import { useAddNotification } from '@/controllers/addNotification';
+import { roundMoney } from '@/models/money';
+import { nowIso } from '@/platform/clock';
+import { confirmAction } from '@/platform/confirm';
+import { MANAGE_CUSTOMERS, VOID_ORDERS } from '@/services/customers/customerService';
+import { useCustomersStore, type Customer, type DebtEntry } from '@/stores/customers';
+import { useCustomerApproval } from './customerApproval';
+
+export type DebtStatus = 'Unpaid' | 'Partial' | 'Paid';
+
+export const PAYMENT_METHODS = [
+  ['cash', 'Cash'],
+  ['card', 'Card'],
+  ['mobile', 'Mobile Money'],
+  ['bank', 'Bank Transfer'],
+] as const;
+
+export function entryStatus(entry: DebtEntry): DebtStatus {
+  const paid = entry.paid_amount || 0;
+  if (paid === 0) return 'Unpaid';
+  return paid < entry.amount ? 'Partial' : 'Paid';
+}
+
+/** A number of at most two decimals within the bounds; what the dialog's amount fields accept. */
+export function isAcceptedAmount(value: unknown, max = Number.POSITIVE_INFINITY): boolean {
+  if (value === '' || value === null || value === undefined) return false;
+  const amount = Number(value);
+  if (!Number.isFinite(amount) || amount < 0 || amount > max) return false;
+  return Math.abs(roundMoney(amount) - amount) < 1e-9;
+}
+
+const describe = (customer: Customer) => (typeof customer.name === 'string' && customer.name ? customer.name : 'Customer');
+
+export function useCustomerDebtDialog(customer: Ref<Customer>) {
+  const store = useCustomersStore();
+  const notify = useAddNotification();
+  const askApproval = useCustomerApproval();
+  const toast = (type: 'success' | 'error', message: string) => notify({ type, message });
+
+  const entries = shallowRef<DebtEntry[]>([]);
+  const showAdd = ref(false);
+  const newAmount = ref<number | string>(0);
+  const newDescription = ref('');
+  const payingEntry = shallowRef<DebtEntry | null>(null);
+  const payAmount = ref<number | string>(0);
+  const payMethod = ref('cash');
+  const busy = ref(false);
+
+  const totalDebt = computed(() => {
+    const value = Number(customer.value.total_debt ?? 0);
+    return Number.isFinite(value) ? value : 0;
+  });
+  const totalPaid = computed(() => roundMoney(entries.value.reduce((sum, entry) => sum + (entry.paid_amount || 0), 0)));
+  const outstanding = computed(() => roundMoney(entries.value.reduce((sum, entry) => sum + entry.balance, 0)));
+
+  async function load(): Promise<void> {
+    try {
+      entries.value = await store.fetchCustomerDebts(customer.value._id);
+    } catch (error) {
+      console.error('Failed to load debt records:', error);
+    }
+  }
+
+  /** Runs one change at a time; a refused approval or a failure changes nothing. */
+  async function change(capability: string, description: string, run: (approval: { auditId?: string | null }) => Promise<void>): Promise<boolean> {
+    if (busy.value) return false;
+    busy.value = true;
+    try {
+      const approval = await askApproval(capability, description);
+      if (!approval) return false;
+      await run(approval);
+      return true;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function addDebt(): Promise<void> {
+    if (!isAcceptedAmount(newAmount.value)) return;
+    const amount = Number(newAmount.value);
+    try {
+      const done = await change(MANAGE_CUSTOMERS, `Add debt of ${amount} for ${describe(customer.value)}`, (approval) =>
+        store.addCustomerDebt(customer.value._id, { amount, description: newDescription.value }, approval).then(() => undefined),
+      );
+      if (!done) return;
+    } catch (error) {
+      console.error('Failed to add debt:', error);
+      toast('error', 'Failed to add debt');
+      return;
+    }
+    toast('success', 'Debt added successfully');
+    showAdd.value = false;
+    newAmount.value = 0;
+    newDescription.value = '';
+    await load();
+  }
+
+  const openAdd = () => (showAdd.value = true);
+  /** Hides the panel; what was typed stays for its next showing. */
+  const closeAdd = () => (showAdd.value = false);
+
+  function startPayment(entry: DebtEntry): void {
+    payingEntry.value = entry;
+    payAmount.value = entry.balance;
+  }
+
+  function closePayment(): void {
+    payingEntry.value = null;
+  }
+
+  async function recordPayment(): Promise<void> {
+    const entry = payingEntry.value;
+    if (!entry || !isAcceptedAmount(payAmount.value, entry.balance)) return;
+    const amount = Number(payAmount.value);
+    const payment = {
+      ...entry,
+      paid_amount: roundMoney((entry.paid_amount || 0) + amount),
+      last_payment_amount: amount,
+      last_payment_method: payMethod.value,
+      last_payment_date: nowIso(),
+    };
+    try {
+      const done = await change(MANAGE_CUSTOMERS, `Record payment of ${amount} for ${describe(customer.value)}`, (approval) =>
+        store.updateCustomerDebt(customer.value._id, entry._id, payment, approval),
+      );
+      if (!done) return;
+    } catch (error) {
+      console.error('Failed to record payment:', error);
+      toast('error', 'Failed to record payment');
+      return;
+    }
+    toast('success', 'Payment recorded successfully');
+    payingEntry.value = null;
+    payAmount.value = 0;
+    await load();
+  }
+
+  async function deleteEntry(entry: DebtEntry): Promise<void> {
+    if (busy.value || !confirmAction('Are you sure you want to delete this debt record?')) return;
+    try {
+      const done = await change(VOID_ORDERS, `Remove debt record of ${describe(customer.value)}`, (approval) =>
+        store.deleteCustomerDebt(customer.value._id, entry._id, approval),
+      );
+      if (!done) return;
+    } catch (error) {
+      console.error('Failed to delete debt:', error);
+      toast('error', 'Failed to delete debt');
+      return;
+    }
+    if (payingEntry.value?._id === entry._id) payingEntry.value = null;
+    toast('success', 'Debt record deleted');
+    await load();
+  }
+
+  return {
+    entries,
+    showAdd,
+    newAmount,
+    newDescription,
+    payingEntry,
+    payAmount,
+    payMethod,
+    busy,
+    totalDebt,
+    totalPaid,
+    outstanding,
+    load,
+    openAdd,
+    closeAdd,
+    addDebt,
+    startPayment,
+    closePayment,
+    recordPayment,
+    deleteEntry,
+  };
+}

@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { autoMapFields } from './fieldMapping';
+import { parseCsvText } from './fileReading';
+import { productFields } from './productFields';
+import { productImportEvent } from './productImportRequest';
+import { createProductValidator, type CatalogueProduct } from './productRowValidator';
+import { processRecords } from './rowTyping';
+import type { ImportRequest, MappedRecord } from './types';
+
+const shipped = (name: string) => readFileSync(new URL(`../../../public/${name}`, import.meta.url), 'utf8');
+
+function check(rows: MappedRecord[], catalogue: CatalogueProduct[] = []) {
+  const validate = createProductValidator(() => catalogue);
+  return rows.map((row, index) => validate(row, index, rows) ?? []);
+}
+
+describe('product row checks', () => {
+  it.each([
+    ['a sale price below the price', { sku: 'AB', price: 10, sale_price: 9.99 }, []],
+    ['a sale price equal to the price', { sku: 'AB', price: 10, sale_price: 10 }, ['Sale price must be less than regular price']],
+    ['a sale price of 0', { sku: 'AB', price: 10, sale_price: 0 }, []],
+    ['no sale price', { sku: 'AB', price: 10 }, []],
+    ['a price of 0', { sku: 'AB', price: 0, sale_price: 5 }, []],
+    ['a one-character SKU', { sku: 'A' }, ['SKU must be at least 2 characters']],
+    ['an empty SKU', { sku: '' }, []],
+    ['status Draft', { sku: 'AB', status: 'Draft' }, []],
+    ['status archived', { sku: 'AB', status: 'archived' }, ['Status must be: active, inactive, or draft']],
+    ['a tax rate of 12.5', { sku: 'AB', tax_rate: 12.5 }, ['Tax rate must be between 0 and 1 (e.g., 0.125 for 12.5%)']],
+    ['a tax rate read as 0', { sku: 'AB', tax_rate: 0 }, []],
+    ['a web image', { sku: 'AB', image: 'https://cdn.example.com/a.png' }, []],
+    ['a picture in the row', { sku: 'AB', image: 'data:image/png;base64,AAAA' }, []],
+    ['a script address', { sku: 'AB', image: 'javascript:alert(1)' }, ['Image URL must start with http:// or https://']],
+    ['a file address', { sku: 'AB', image: 'file:///etc/passwd' }, ['Image URL must start with http:// or https://']],
+  ])('%s', (_, row, messages) => {
+    expect(check([row])[0]).toEqual(messages);
+  });
+
+  it('names every other row holding the same SKU, in any case, and the one other row sharing a barcode', () => {
+    const rows: MappedRecord[] = Array.from({ length: 8 }, (_, index) => ({ sku: `S${index}` }));
+    rows[0] = { sku: 'ab1' };
+    rows[3] = { sku: 'AB1' };
+    rows[6] = { sku: 'Ab1' };
+    rows[1] = { sku: 'S1', barcode: '777 ' };
+    rows[2] = { sku: 'S2', barcode: '777' };
+    const results = check(rows);
+    expect(results[0]).toEqual(['Duplicate SKU in import file (also in rows: 4, 7)']);
+    expect(results[3]).toEqual(['Duplicate SKU in import file (also in rows: 1, 7)']);
+    expect(results[1]).toEqual(['Duplicate barcode in import file (also in row: 3)']);
+    expect(results[4]).toEqual([]);
+  });
+
+  it('passes a barcode its own product holds and names the product holding it for another SKU', () => {
+    const catalogue = [{ name: 'Cola 330', sku: 'AB-100', barcode: 'B77' }];
+    expect(check([{ sku: 'ab-100', barcode: 'b77' }], catalogue)[0]).toEqual([]);
+    expect(check([{ sku: 'AB-200', barcode: 'B77' }], catalogue)[0]).toEqual(['Barcode already exists on product: Cola 330 (AB-100)']);
+  });
+
+  it('follows the catalogue it is given: a product added meanwhile counts at once', () => {
+    let catalogue: CatalogueProduct[] = [];
+    const validate = createProductValidator(() => catalogue);
+    const rows = [{ sku: 'NEW-1', barcode: '555' }];
+    expect(validate(rows[0]!, 0, rows)).toEqual([]);
+    catalogue = [{ name: 'Added', sku: 'X-1', barcode: '555' }];
+    expect(validate(rows[0]!, 0, rows)).toEqual(['Barcode already exists on product: Added (X-1)']);
+  });
+
+  it('keeps all of a row’s messages in order after the wizard’s own', () => {
+    const records = [{ SKU: 'A', Price: '10', Sale: '12', Rate: '12.5', Status: 'gone' }];
+    const mapping = { sku: 'SKU', price: 'Price', sale_price: 'Sale', tax_rate: 'Rate', status: 'Status' };
+    const validate = createProductValidator(() => []);
+    expect(processRecords(records, productFields, mapping, validate)[0]!.errors).toEqual([
+      'Product Name is required',
+      'Tax Rate must be at most 1',
+      'Sale price must be less than regular price',
+      'SKU must be at least 2 characters',
+      'Status must be: active, inactive, or draft',
+      'Tax rate must be between 0 and 1 (e.g., 0.125 for 12.5%)',
+    ]);
+  });
+});
+
+describe('the shipped files', () => {
+  it('the template header is the 21 keys and maps one column per field; its five rows pass', () => {
+    const { headers, records } = parseCsvText(shipped('import-template.csv'));
+    expect(headers.join(',')).toBe(
+      'name,sku,description,short_description,price,sale_price,cost_price,wholesale_price,category_name,supplier_name,stock_quantity,low_stock_amount,stock_status,manage_stock,barcode,brand,weight,tax_status,tax_rate,status,image',
+    );
+    const { mapping, matchedCount } = autoMapFields(productFields, headers);
+    expect(matchedCount).toBe(21);
+    expect(productFields.every((field) => mapping[field.key] === field.key)).toBe(true);
+    const rows = processRecords(records, productFields, mapping, createProductValidator(() => []));
+    expect(rows.map((row) => row.errors)).toEqual([[], [], [], [], []]);
+  });
+
+  it('the sample maps by itself and its ten rows are valid', () => {
+    const { headers, records } = parseCsvText(shipped('product.csv'));
+    expect(headers.join(',')).toBe('Code,SKU,Name,Category,TaxRate,Supplier,Cost,Price,StockCurrent');
+    const { mapping } = autoMapFields(productFields, headers);
+    expect(mapping).toMatchObject({ name: 'Name', sku: 'SKU', price: 'Price', barcode: 'Code', category_name: 'Category', tax_rate: 'TaxRate' });
+    const rows = processRecords(records, productFields, mapping, createProductValidator(() => []));
+    expect(rows).toHaveLength(10);
+    expect(rows.every((row) => row.isValid)).toBe(true);
+  });
+
+  it('the table keeps the required fields and limits the review checks', () => {
+    expect(productFields.filter((field) => field.required).map((field) => field.key)).toEqual(['name', 'sku', 'price']);
+    expect(productFields.find((field) => field.key === 'tax_rate')).toMatchObject({ min: 0, max: 1, type: 'number' });
+  });
+});
+
+describe('the request handed to the host', () => {
+  it('keeps the new names some record uses exactly, as categories and as suppliers', () => {
+    const onProgress = () => undefined;
+    const request: ImportRequest = {
+      records: [
+        { name: 'A', category_name: 'Fresh', supplier_name: 'Fresh' },
+        { name: 'B', category_name: 'Drinks', supplier_name: 'Acme ' },
+      ],
+      fileRows: [1, 2],
+      options: {} as ImportRequest['options'],
+      newRelatedEntities: ['Fresh', 'drinks', 'Acme', 'Drinks'],
+      mapping: { name: 'Name' },
+      onProgress,
+    };
+    const event = productImportEvent(request);
+    expect(event).toEqual({
+      products: request.records,
+      options: request.options,
+      newCategories: ['Fresh', 'Drinks'],
+      newSuppliers: ['Fresh'],
+      mapping: request.mapping,
+      onProgress,
+    });
+  });
+});

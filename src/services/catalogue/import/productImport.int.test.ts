@@ -1,0 +1,40 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, expect, inject, it, vi } from 'vitest';
+import { useDatabaseService } from '@/services/db';
+import { useProductsStore } from '@/stores/products';
+import { generateImportRows } from '../../../../tests/support/importRows';
+import { signInAs, signOutSource } from '../../../../tests/support/signedIn';
+import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../../tests/support/sync';
+
+const couch = inject('couch');
+
+afterEach(() => {
+  stopTills();
+  signOutSource();
+  useDatabaseService(null);
+  vi.restoreAllMocks();
+});
+
+it('5,000 imported products reach a second device through the server, each once, with their stock movements', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(couch);
+  const [first, second] = [await openTill(), await openTill()];
+  for (const till of [first, second]) await till.configureRemote(remote.config);
+  useDatabaseService(first);
+  setActivePinia(createPinia());
+  await signInAs(first, 'manager');
+  const store = useProductsStore();
+  await store.fetchProducts();
+  const rows = generateImportRows(5000);
+  const summary = await store.importProducts({ products: rows, options: {} });
+  expect(summary).toMatchObject({ created: 5000, skipped: 0, errors: [] });
+  const expectedMovements = rows.filter((row) => row.stock_quantity !== 0).length;
+
+  const imported = async () => (await second.getAll('products')).filter((product) => String(product.sku).startsWith('IMPB-'));
+  await eventually(async () => (await imported()).length === 5000, 110_000, 'the products on the second device');
+  const arrived = (await imported()).map((product) => String(product.sku)).sort();
+  expect(arrived).toEqual(rows.map((row) => String(row.sku)).sort());
+  const movements = async () => (await second.getAll('inventory_movements')).filter((movement) => movement.reason_code === 'import');
+  await eventually(async () => (await movements()).length === expectedMovements, 60_000, 'the movements on the second device');
+  expect(new Set((await movements()).map((movement) => movement.product_id)).size).toBe(expectedMovements);
+}, 240_000);
