@@ -8,6 +8,8 @@ import type { optimizeImageDataUrl } from '@/platform/images';
 import type { AuthStore } from '@/stores/auth';
 import type { BranchStore } from '@/stores/branches';
 import type { cartHarness } from './cart';
+import type { checkoutHarness } from './checkout';
+import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -48,6 +50,9 @@ export interface Harness {
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
   cart: typeof cartHarness;
+  checkout: typeof checkoutHarness;
+  /** The orders and gift voucher benchmark procedures, on IndexedDB. */
+  ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The product editor's pieces. */

@@ -10,8 +10,10 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
+import { checkoutHarness } from './checkout';
 import { catalogue } from './catalogue';
 import { money } from './money';
 import { importer } from './importer';
@@ -48,6 +50,8 @@ const harness: Harness = {
   suppliers,
   customers,
   cart: cartHarness,
+  checkout: checkoutHarness,
+  ordersVouchers: { measure: measureOrdersAndVouchers },
   roles,
   users,
   setup,

@@ -7,8 +7,10 @@ import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
+import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
+import { useOrdersStore } from '@/stores/orders';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore, useOwnerNavigation } from '@/stores/owner-auth';
 import { useProductsStore } from '@/stores/products';
@@ -31,6 +33,7 @@ export function localStores({ pinia }: Pick<StartupContext, 'pinia'>): LocalStor
     { label: 'Products store', load: () => useProductsStore(pinia).loadFromLocal() },
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
     { label: 'Customers store', load: () => useCustomersStore(pinia).fetchCustomers() },
+    { label: 'Orders store', load: () => useOrdersStore(pinia).fetchOrders() },
   ];
 }
 
@@ -77,6 +80,10 @@ export function applicationHooks(): StartupHook[] {
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
           console.warn('User conflicts not followed:', error);
+        });
+        // Sales whose follow-up steps did not finish before the app stopped.
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
+          console.warn('Pending sales not finished:', error);
         });
         return startRemoteDatabase({
           offlineQueue,

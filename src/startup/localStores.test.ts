@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { useCustomersStore } from '@/stores/customers';
+import { useOrdersStore } from '@/stores/orders';
 import { createTestDb } from '../../tests/support/db';
 import { localStores } from './applicationHooks';
 import { refreshLocalStores } from './remoteDatabaseInit';
@@ -20,17 +21,19 @@ afterEach(() => {
   useDatabaseService(null);
 });
 
-it('the start-up and connection refresh loads the customers with the catalogue and categories', async () => {
+it('the start-up and connection refresh loads the customers and orders with the catalogue and categories', async () => {
   const pinia = createPinia();
   setActivePinia(pinia);
   const stores = localStores({ pinia });
-  expect(stores.map((store) => store.label)).toEqual(['Products store', 'Categories store', 'Customers store']);
+  expect(stores.map((store) => store.label)).toEqual(['Products store', 'Categories store', 'Customers store', 'Orders store']);
   await db.create('customers', { name: 'Ann Lee' });
   await refreshLocalStores(stores);
   const customers = useCustomersStore(pinia);
   expect(customers.customers.map((customer) => customer.name)).toEqual(['Ann Lee']);
   expect(customers.lastSync).not.toBeNull();
   await db.create('customers', { name: 'Bob' });
+  await db.create('orders', { order_number: '0001', date_created: '2026-01-01T10:00:00.000Z' });
   await refreshLocalStores(stores);
   expect(customers.customers).toHaveLength(2);
+  expect(useOrdersStore(pinia).orders.map((order) => order.order_number)).toEqual(['0001']);
 });

@@ -41,9 +41,24 @@ import {
 } from '@/services/cart/lineOptions';
 import { LineStock } from '@/services/cart/lineStock';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
+import {
+  cartViewOf,
+  finishPendingSales,
+  orderContextOf,
+  paymentDetailsOf,
+  prepareOrderPayload,
+  runCheckout,
+  type CheckoutOptions,
+  type CheckoutResult,
+} from '@/services/checkout/checkout';
+import { nextOrderNumber } from '@/services/checkout/numberSeries';
+import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails } from '@/services/checkout/paymentDetails';
+import { saveOrderLocally } from '@/services/checkout/recordSale';
+import { useBranchStore } from './branches';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
+import { useReceiptSettingsStore } from './receiptSettings';
 
 export type AddItemResult = { success: true; optionSignature: string } | { success: false; message: string };
 export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
@@ -369,6 +384,38 @@ export const useCartStore = defineStore('cart', () => {
     return paymentMethodTitle(method, methods);
   }
 
+  // ---- checkout ----
+
+  const cartView = cartViewOf(
+    { isEmpty, items, lineItemsDetailed, total, subtotalAfterDiscount, customer, notes, discountType, tableNumber, paymentMethod, storeCreditApplied },
+    { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
+  );
+
+  const saleStepDeps = { nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber() };
+
+  /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
+  function finishPendingSteps(): Promise<number> {
+    return finishPendingSales(saleStepDeps);
+  }
+
+  async function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
+    const result = await runCheckout(cartView, options ?? {}, {
+      ...saleStepDeps,
+      branch: () => useBranchStore().activeBranch,
+      setProcessing: (on) => {
+        processing.value = on;
+      },
+    });
+    recentTransaction.value = result.transaction;
+    recentReceipt.value = result.receipt;
+    lastOrderNumber.value = result.orderNumber;
+    clearCart(false);
+    const receiptNumber = result.transaction?.receipt_number;
+    notifications.success(receiptNumber ? `Sale recorded. Receipt #${String(receiptNumber)}` : `Sale recorded for order ${result.orderNumber}`);
+    void result.followUp.then(() => finishPendingSteps());
+    return result;
+  }
+
   // ---- held orders ----
 
   function dropHeldEntry(id: string): void {
@@ -556,6 +603,17 @@ export const useCartStore = defineStore('cart', () => {
     loadSuspendedOrdersFromStorage: readMirror,
     saveSuspendedOrdersToStorage: () => writeMirror(suspendedOrders.value),
     generateLocalId,
+    checkout,
+    finishPendingSteps,
+    normalizePaymentDetails: (options: CheckoutOptions = {}) => paymentDetailsOf(cartView, options),
+    validatePaymentDetails: (details: PaymentDetails, expectedTotal: number = total.value) => validatePaymentDetails(details, expectedTotal),
+    normalizeVoucherRedemptions: (vouchers: unknown[] = []) => normalizeVoucherRedemptions(vouchers),
+    getNextOrderNumber: () => nextOrderNumber(),
+    generateOrderNumber: fallbackOrderNumber,
+    prepareOrderData: (details: PaymentDetails, context: CheckoutOptions & { orderNumber?: string } = {}) => ({
+      orderPayload: prepareOrderPayload(cartView, details, orderContextOf(context, context.orderNumber ?? null), useBranchStore().activeBranch),
+    }),
+    saveOrderLocally: (payload: Record<string, unknown>, details: PaymentDetails) => saveOrderLocally(payload, details),
     /** Resolves once the background stock and hold writes queued so far have run. */
     whenStockSettled: () => lineStock.settled(),
   };

@@ -1,22 +1,190 @@
-// Receipt settings: the store name and logo printed on receipts and report pages, kept on the device.
+// The device's receipt settings (branding, sections, paper, copies, numbering, e-mail texts) and the receipt
+// number counter shared by the business's tills.
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
-import { readJson } from '@/platform/storage';
+import { computed, reactive, ref, toRefs } from 'vue';
+import { formatReceiptNumber, readReceiptCounter, writeReceiptCounter } from '@/services/checkout/numberSeries';
+import {
+  DEFAULT_STORE_NAME,
+  SETTING_KEYS,
+  defaultSettings,
+  emailMessage,
+  emailSubject,
+  readStoredSettings,
+  writeStoredSettings,
+  type ReceiptSettings,
+} from '@/services/receipts/receiptSettings';
 
-const RECEIPT_SETTINGS_KEY = 'kestrove-pos-receipt-settings';
+const COUNTER_FIELDS = new Set(['lastReceiptNumber', 'counterDocRev', 'initialized']);
 
 export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
-  const merchantName = ref('Kestrove POS');
-  const logoUrl = ref('');
+  const settings = reactive<ReceiptSettings>(defaultSettings());
+  /** Keys stored or patched in that the store does not define; carried along and written back. */
+  const extraSettings = ref<Record<string, unknown>>({});
   const initialized = ref(false);
+  const lastReceiptNumber = ref(0);
+  const counterDocRev = ref<string | null>(null);
 
-  async function loadFromStorage(): Promise<void> {
-    if (initialized.value) return;
-    const stored = readJson<Record<string, unknown>>(RECEIPT_SETTINGS_KEY);
-    if (stored && typeof stored.merchantName === 'string') merchantName.value = stored.merchantName;
-    if (stored && typeof stored.logoUrl === 'string') logoUrl.value = stored.logoUrl;
-    initialized.value = true;
+  /** The counter read the next number waits for; none before the first read. */
+  let counterRead: Promise<void> | null = null;
+  /** Set by a failed counter write: this device's view of the counter is read again before the next number. */
+  let counterStale = false;
+  /** Numbers are issued one at a time. */
+  let issuing: Promise<unknown> = Promise.resolve();
+
+  const storeName = computed(() => settings.merchantName || DEFAULT_STORE_NAME);
+  const brandingPalette = computed(() => ({ primary: settings.brandColor, accent: settings.accentColor }));
+
+  function assign(record: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(record)) {
+      if (key === 'lastReceiptNumber') lastReceiptNumber.value = Number(value) || 0;
+      else if (key === 'counterDocRev') counterDocRev.value = value ? String(value) : null;
+      else if (key === 'initialized') continue;
+      else if ((SETTING_KEYS as string[]).includes(key)) (settings as unknown as Record<string, unknown>)[key] = value;
+      else extraSettings.value = { ...extraSettings.value, [key]: value };
+    }
   }
 
-  return { merchantName, logoUrl, initialized, loadFromStorage };
+  function saveToStorage(): void {
+    writeStoredSettings({ ...extraSettings.value, ...settings, lastReceiptNumber: lastReceiptNumber.value, counterDocRev: counterDocRev.value });
+  }
+
+  function resetSettings(): void {
+    Object.assign(settings, defaultSettings());
+  }
+
+  async function loadReceiptCounter(): Promise<void> {
+    await readCounter(false);
+  }
+
+  /** Reads the counter document; after a failed write this device's count never goes back. */
+  async function readCounter(afterFailedWrite: boolean): Promise<void> {
+    try {
+      const counter = await readReceiptCounter();
+      if (counter) {
+        lastReceiptNumber.value = afterFailedWrite ? Math.max(lastReceiptNumber.value, counter.lastReceiptNumber) : counter.lastReceiptNumber;
+        counterDocRev.value = counter.rev;
+      } else if (afterFailedWrite) {
+        // A revision kept for a counter that is not there: the next write creates it.
+        counterDocRev.value = null;
+      }
+    } catch (error) {
+      console.error('Failed to load receipt counter:', error);
+    }
+  }
+
+  function counterReady(): Promise<void> {
+    if (!counterRead || counterStale) {
+      const afterFailedWrite = counterStale;
+      counterStale = false;
+      counterRead = readCounter(afterFailedWrite);
+    }
+    return counterRead;
+  }
+
+  function loadFromStorage(): void {
+    if (initialized.value) return;
+    try {
+      const stored = readStoredSettings();
+      if (stored) {
+        resetSettings();
+        assign(stored);
+        initialized.value = true;
+      } else {
+        initialized.value = true;
+        saveToStorage();
+      }
+    } catch (error) {
+      console.error('Failed to load receipt settings:', error);
+      resetSettings();
+      initialized.value = true;
+      saveToStorage();
+    }
+    counterRead = null;
+    void counterReady();
+  }
+
+  function issue<T>(work: () => Promise<T>): Promise<T> {
+    const run = issuing.then(work, work);
+    issuing = run.catch(() => undefined);
+    return run;
+  }
+
+  function getNextReceiptNumber(): Promise<string> {
+    // The prefix and length of the number are this device's settings.
+    if (!initialized.value) loadFromStorage();
+    return issue(async () => {
+      await counterReady();
+      const next = lastReceiptNumber.value + 1;
+      try {
+        counterDocRev.value = await writeReceiptCounter(next, counterDocRev.value);
+      } catch (error) {
+        console.error('Failed to update receipt counter:', error);
+        counterStale = true;
+      }
+      lastReceiptNumber.value = next;
+      return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix);
+    });
+  }
+
+  function setReceiptCounter(value: unknown): Promise<boolean> {
+    const parsed = Number.parseInt(String(value ?? ''), 10);
+    if (!Number.isFinite(parsed) || parsed < 0) return Promise.resolve(false);
+    return issue(async () => {
+      await counterReady();
+      try {
+        counterDocRev.value = await writeReceiptCounter(parsed, counterDocRev.value);
+        lastReceiptNumber.value = parsed;
+        return true;
+      } catch (error) {
+        console.error('Failed to set receipt counter:', error);
+        counterStale = true;
+        return false;
+      }
+    });
+  }
+
+  function updateSettings(patch: Record<string, unknown> = {}): void {
+    const fields = Object.fromEntries(Object.entries(patch ?? {}).filter(([key]) => !COUNTER_FIELDS.has(key)));
+    assign(fields);
+    saveToStorage();
+  }
+
+  function setLogo(dataUrl: string): void {
+    settings.logoUrl = dataUrl;
+    settings.showLogo = true;
+    saveToStorage();
+  }
+
+  function clearLogo(): void {
+    settings.logoUrl = '';
+    saveToStorage();
+  }
+
+  function resetToDefaults(): void {
+    resetSettings();
+    initialized.value = true;
+    saveToStorage();
+  }
+
+  return {
+    ...toRefs(settings),
+    extraSettings,
+    initialized,
+    lastReceiptNumber,
+    counterDocRev,
+    storeName,
+    brandingPalette,
+    loadFromStorage,
+    loadReceiptCounter,
+    getNextReceiptNumber,
+    setReceiptCounter,
+    saveToStorage,
+    updateSettings,
+    setLogo,
+    clearLogo,
+    resetToDefaults,
+    resolveEmailSubject: (order: Record<string, unknown> = {}) => emailSubject(settings.emailSubjectTemplate, storeName.value, order),
+    resolveEmailMessage: (order: Record<string, unknown> = {}, customer: Record<string, unknown> = {}) =>
+      emailMessage(settings.emailMessageTemplate, storeName.value, order, customer),
+  };
 });

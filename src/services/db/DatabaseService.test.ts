@@ -41,7 +41,7 @@ describe('DatabaseService opening', () => {
     expect(db.isInitialized).toBe(true);
     expect(db.localDbName).toBe('kestrove-pos-local');
     expect(db.localDB!.name).toMatch(/kestrove-pos-local$/);
-    expect(INDEX_FIELDS).toHaveLength(44);
+    expect(INDEX_FIELDS).toHaveLength(46);
     expect(calls).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')));
     const stored = (await userIndexFields(db.localDB!)).map((fields) => fields.join(','));
     expect(stored.sort()).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')).sort());

@@ -63,3 +63,8 @@ export async function steered(handle: DatabaseHandle, request: PouchDB.Find.Find
   const ddoc = (await indexDesignDocs(handle)).get(fieldsKey(fields));
   return ddoc ? { ...request, use_index: ddoc } : request;
 }
+
+/** The design document of the find index on exactly these fields, for `use_index`; undefined when it is missing. */
+export async function indexDesignDoc(handle: DatabaseHandle, fields: readonly string[]): Promise<string | undefined> {
+  return (await indexDesignDocs(handle)).get(fieldsKey(fields));
+}

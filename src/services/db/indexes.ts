@@ -44,6 +44,8 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'handover_from_session_id'],
   ['type', 'customer_id'],
   ['type', 'debt_id'],
+  ['type', 'voucher_code'],
+  ['type', 'barcode_value'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');

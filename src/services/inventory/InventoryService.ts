@@ -1,16 +1,17 @@
 // Product-level stock: the cart check, sale decrements, refunds and restocks, counted quantities, movement
 // lists, low-stock lists and alerts. Every operation works on the current document store.
-import { InventoryMovement } from '@/models/InventoryMovement';
+import { InventoryMovement, MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { readQuantity } from '@/models/product/stock';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
+import { isNotFoundError } from '@/services/db/engine';
 import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
 import { checkCartQuantity, type CartCheckResult } from './cartCheck';
 import * as alerts from './lowStockAlerts';
 import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
 import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
-import { applyStockChange, productKeyOf, serialized, type ProductDocument } from './productStock';
+import { applySaleChange, applyStockChange, productKeyOf, serialized, type ProductDocument, type StockChange } from './productStock';
 import { findByFieldStrict, findStrict } from './strictReads';
 
 export interface OrderLine {
@@ -86,6 +87,21 @@ function reread(product: ProductDocument): Promise<ProductDocument | null> {
   return db.getById<ProductDocument>('products', product._id);
 }
 
+/** The fixed id of the movement of an order's line: the same line is never taken off stock twice. */
+export function saleMovementId(orderId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:sale:${orderId}:${lineIndex}`;
+}
+
+async function movementStored(id: string): Promise<boolean> {
+  try {
+    await db.get(id);
+    return true;
+  } catch (error) {
+    if (isNotFoundError(error)) return false;
+    throw error;
+  }
+}
+
 function productFields(product: ProductDocument) {
   return { product_id: product._id, product_name: product.name, sku: product.sku, barcode: product.barcode };
 }
@@ -117,20 +133,28 @@ export class InventoryService {
     }
   }
 
-  /** Takes a saved order's sold quantities off stock, line after line; a bad line is logged and skipped. */
-  static async decrementStockForOrder(order: OrderDocument): Promise<{ success: true; movements_created: number; movements: MovementDocument[] }> {
+  /**
+   * Takes a saved order's sold quantities off stock, line after line; a bad line is logged, counted in `failed`
+   * and skipped. For an order with an id each line's movement has a fixed id, so a line already taken off (its
+   * movement stored, or named by the product) is never taken off again.
+   */
+  static async decrementStockForOrder(
+    order: OrderDocument,
+  ): Promise<{ success: true; movements_created: number; movements: MovementDocument[]; failed: number }> {
     return logAndRaise('Error decrementing stock:', async () => {
       const movements: MovementDocument[] = [];
       const lines = Array.isArray(order?.line_items) ? order.line_items : [];
-      for (const line of lines) {
+      let failed = 0;
+      for (const [index, line] of lines.entries()) {
         try {
-          const movement = await InventoryService.decrementLine(order, line);
+          const movement = await InventoryService.decrementLine(order, line, index);
           if (movement) movements.push(movement);
         } catch (error) {
+          failed += 1;
           console.error(`Error updating stock for product ${String(line?.product_id)}:`, error);
         }
       }
-      return { success: true, movements_created: movements.length, movements };
+      return { success: true, movements_created: movements.length, movements, failed };
     });
   }
 
@@ -143,7 +167,10 @@ export class InventoryService {
     return null;
   }
 
-  private static async decrementLine(order: OrderDocument, line: OrderLine): Promise<MovementDocument | null> {
+  private static async decrementLine(order: OrderDocument, line: OrderLine, index: number): Promise<MovementDocument | null> {
+    const orderId = present(order?._id) ? String(order._id) : null;
+    const movementId = orderId ? saleMovementId(orderId, index) : null;
+    if (movementId && (await movementStored(movementId))) return null;
     const product = await InventoryService.findLineProduct(line ?? {});
     if (!product) {
       console.log(`Inventory decrement skipped: product ${String(line?.product_id)} not found`);
@@ -158,40 +185,49 @@ export class InventoryService {
     const sold = readQuantity(line.quantity);
     const lineTotal = readQuantity(line.total);
     const negativeAllowed = isNegativeStockAllowed();
-    const applied = await serialized(key, async () =>
-      applyStockChange(
-        db,
-        (await reread(product)) ?? product,
-        {
-          quantity: (old) => {
-            const next = old - sold;
-            if (negativeAllowed) return Number.isFinite(next) ? next : 0;
-            return next < 0 ? 0 : next;
-          },
-          extra: (current) => ({
-            last_sold_date: nowIso(),
-            sales_count: readQuantity(current.sales_count) + sold,
-            total_sales: readQuantity(current.total_sales) + lineTotal,
-          }),
-        },
-        reread,
-      ),
-    );
+    const change: StockChange = {
+      quantity: (old) => {
+        const next = old - sold;
+        if (negativeAllowed) return Number.isFinite(next) ? next : 0;
+        return next < 0 ? 0 : next;
+      },
+      extra: (current) => ({
+        last_sold_date: nowIso(),
+        sales_count: readQuantity(current.sales_count) + sold,
+        total_sales: readQuantity(current.total_sales) + lineTotal,
+      }),
+    };
     const orderNumber = order.order_number || order.number;
-    const movement = await writeMovement(
-      db,
+    const movementOf = (oldQuantity: number, newQuantity: number, after: ProductDocument) =>
       new InventoryMovement({
-        ...productFields(applied.after),
+        ...(movementId ? { _id: movementId } : {}),
+        ...productFields(after),
         movement_type: 'sale',
-        quantity_before: applied.oldQuantity,
+        quantity_before: oldQuantity,
         quantity_change: -sold,
-        quantity_after: applied.newQuantity,
+        quantity_after: newQuantity,
         order_id: order._id || order.id || null,
         reference_number: text(orderNumber),
         notes: `Sale from order ${text(order.order_number || order.id)}`,
         user_id: order.cashier_id || null,
-      }),
-    );
+      });
+    if (movementId) {
+      const applied = await serialized(key, async () =>
+        applySaleChange(
+          db,
+          (await reread(product)) ?? product,
+          change,
+          { movementId, movement: (oldQuantity, newQuantity, after) => ({ ...movementOf(oldQuantity, newQuantity, after).toJSON(), type: MOVEMENTS_COLLECTION }) },
+          reread,
+        ),
+      );
+      if (applied.newQuantity !== applied.oldQuantity && isAtLowStock(applied.after, applied.newQuantity)) {
+        await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
+      }
+      return applied.movement as MovementDocument;
+    }
+    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, change, reread));
+    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after));
     if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
     return movement;
   }

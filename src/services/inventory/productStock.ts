@@ -76,3 +76,73 @@ export async function applyStockChange(
     }
   }
 }
+
+/** How many sale movements a product remembers having applied. */
+const KEPT_SALE_MOVEMENTS = 20;
+
+export interface SaleWrite {
+  /** The movement as stored (with its fixed `_id`), without the quantities, which are filled from the product. */
+  movement(oldQuantity: number, newQuantity: number, product: ProductDocument): Record<string, unknown>;
+  movementId: string;
+}
+
+type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error | undefined;
+
+const failed = (result: WriteResult) => !result || ('error' in result && !!result.error);
+
+function asError(result: WriteResult): Error {
+  const failure = (result ?? {}) as PouchDB.Core.Error;
+  return Object.assign(new Error(failure.message || failure.reason || 'Write refused'), { status: failure.status, name: failure.name || 'Error' });
+}
+
+function namesMovement(product: ProductDocument, movementId: string): boolean {
+  return Array.isArray(product.sale_movement_ids) && (product.sale_movement_ids as unknown[]).includes(movementId);
+}
+
+/**
+ * A sale's stock change written with its movement in one `bulkDocs`. The product names the movement it applied,
+ * so a run after a crash (or a second run) never takes the quantity off twice: a product that names the movement
+ * only lacks the movement document, which is written alone.
+ */
+export async function applySaleChange(
+  database: DatabaseService,
+  product: ProductDocument,
+  change: StockChange,
+  sale: SaleWrite,
+  reread: (product: ProductDocument) => Promise<ProductDocument | null>,
+): Promise<AppliedStockChange & { movement: Record<string, unknown> }> {
+  let current = product;
+  /** The movement's revision when an attempt stored it although its product write was refused. */
+  let movementRev: string | undefined;
+  for (let attempt = 1; ; attempt += 1) {
+    const oldQuantity = readQuantity(current.stock_quantity);
+    if (namesMovement(current, sale.movementId)) {
+      const movement = sale.movement(oldQuantity, oldQuantity, current);
+      const [written] = await database.bulkDocs([movement]);
+      if (failed(written) && !isConflictError(written)) throw asError(written);
+      return { before: current, after: current, oldQuantity, newQuantity: oldQuantity, movement };
+    }
+    const newQuantity = change.quantity(oldQuantity, current);
+    const kept = Array.isArray(current.sale_movement_ids) ? (current.sale_movement_ids as string[]).slice(-(KEPT_SALE_MOVEMENTS - 1)) : [];
+    const after: ProductDocument = {
+      ...current,
+      ...(change.extra?.(current, oldQuantity) ?? {}),
+      stock_quantity: newQuantity,
+      stock_status: resolveStockStatus(newQuantity),
+      sale_movement_ids: [...kept, sale.movementId],
+      updatedAt: new Date().toISOString(),
+    };
+    const movement = { ...sale.movement(oldQuantity, newQuantity, after), ...(movementRev ? { _rev: movementRev } : {}) };
+    const [productResult, movementResult] = await database.bulkDocs([after, movement]);
+    if (!failed(productResult)) {
+      // The product names the movement, so a movement refused here is written by the next run.
+      if (failed(movementResult) && !isConflictError(movementResult)) throw asError(movementResult);
+      return { before: current, after: { ...after, _rev: (productResult as { rev: string }).rev }, oldQuantity, newQuantity, movement };
+    }
+    if (!failed(movementResult)) movementRev = (movementResult as PouchDB.Core.Response).rev;
+    if (!isConflictError(productResult) || attempt >= MAX_ATTEMPTS) throw asError(productResult);
+    const fresh = await reread(current);
+    if (!fresh) throw new Error('Product not found');
+    current = fresh;
+  }
+}

@@ -1,0 +1,186 @@
+// Checkout: turns a paid cart into a stored order and its sales transaction. The cart store hands over its
+// lines, totals and actions; this module checks them and records the sale.
+import { toRaw, type Ref } from 'vue';
+import { currentSignIn } from '@/services/auth/currentSignIn';
+import { db } from '@/services/db';
+import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
+import { fallbackOrderNumber } from '@/services/cart/heldOrders';
+import type { CartValidation } from '@/services/cart/cartValidation';
+import { businessTimeZone } from '@/services/sales/businessTime';
+import { nextOrderNumber } from './numberSeries';
+import { buildOrderPayload, type BranchLike, type Cashier, type OrderContext } from './orderDocument';
+import { normalizePaymentDetails, normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from './paymentDetails';
+import { recordSale } from './recordSale';
+import { finishPendingSales, type SaleStepDeps } from './saleSteps';
+import { nowIso } from '@/platform/clock';
+
+export interface CheckoutOptions {
+  paymentDetails?: PaymentInput;
+  vouchers?: unknown[];
+  currency?: string;
+  baseCurrency?: string;
+  registerId?: string;
+  deviceId?: string;
+  locationId?: string;
+  saleChannel?: string;
+  transactionSource?: string;
+  meta_data?: Array<{ key: string; value: unknown }>;
+  [option: string]: unknown;
+}
+
+/** What checkout reads of the cart. */
+export interface CartView {
+  isEmpty: boolean;
+  items: readonly CartLine[];
+  lineItemsDetailed: readonly LineBreakdown[];
+  total: number;
+  subtotalAfterDiscount: number;
+  customer: Record<string, unknown> | null;
+  notes: string;
+  discountType: string;
+  tableNumber: unknown;
+  paymentMethod: string;
+  storeCreditApplied: number;
+  validateCart(): CartValidation;
+  getPaymentMethodTitle(method: unknown): string;
+}
+
+type CartState = Omit<CartView, 'validateCart' | 'getPaymentMethodTitle'>;
+
+/** The cart's view for checkout, read live from the store's state (raw, unwrapped). */
+export function cartViewOf(state: { [K in keyof CartState]: Readonly<Ref<CartState[K]>> }, actions: Pick<CartView, 'validateCart' | 'getPaymentMethodTitle'>): CartView {
+  const view = { ...actions } as CartView;
+  for (const [key, source] of Object.entries(state)) Object.defineProperty(view, key, { get: () => toRaw(source.value), enumerable: true });
+  return view;
+}
+
+export interface CheckoutDeps extends SaleStepDeps {
+  /** The active branch, null when none. */
+  branch(): (BranchLike & { timezone?: unknown }) | null;
+  setProcessing(on: boolean): void;
+}
+
+export interface CheckoutResult {
+  success: true;
+  order: Record<string, unknown>;
+  orderNumber: string;
+  transaction: Record<string, unknown> | null;
+  receipt: Record<string, unknown> | null;
+  paymentDetails: PaymentDetails;
+  /** Settles when the stock, figures and store-credit steps of this sale have ended. */
+  followUp: Promise<unknown>;
+}
+
+export function paymentDetailsOf(cart: CartView, options: CheckoutOptions = {}): PaymentDetails {
+  return normalizePaymentDetails(options.paymentDetails, {
+    total: cart.total,
+    paymentMethod: cart.paymentMethod,
+    baseCurrency: options.baseCurrency,
+    currency: options.currency,
+    title: (method) => cart.getPaymentMethodTitle(method),
+  });
+}
+
+export function cashierOfSignIn(): Cashier | null {
+  const user = currentSignIn().user();
+  if (!user) return null;
+  const record = user as unknown as Record<string, unknown>;
+  const id = record._id ?? record.id;
+  return { id: id ? String(id) : null, name: user.getFullName() || String(record.fullName ?? '') || String(record.username ?? '') };
+}
+
+async function categoryNamesOf(lines: readonly LineBreakdown[]): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const line of lines) {
+    const id = line.product?.category_id;
+    if (!id || line.product?.category_name || names.has(String(id))) continue;
+    try {
+      const category = await db.getById('categories', id);
+      if (category?.name) names.set(String(id), String(category.name));
+    } catch (error) {
+      console.warn('Category name not found for a sold line:', error);
+    }
+  }
+  return names;
+}
+
+export function orderContextOf(options: CheckoutOptions, orderNumber: string | null): OrderContext {
+  return { orderNumber: orderNumber ?? fallbackOrderNumber(), currency: options.currency, voucherRedemptions: normalizeVoucherRedemptions(options.vouchers) };
+}
+
+export function prepareOrderPayload(cart: CartView, details: PaymentDetails, context: OrderContext, branch: BranchLike | null, categoryNames: ReadonlyMap<string, string> = new Map()) {
+  return buildOrderPayload(
+    details,
+    context,
+    {
+      lines: cart.items,
+      detailed: cart.lineItemsDetailed,
+      total: cart.total,
+      subtotalAfterDiscount: cart.subtotalAfterDiscount,
+      customer: cart.customer,
+      notes: cart.notes,
+      discountType: cart.discountType,
+      tableNumber: cart.tableNumber,
+      branch,
+      cashier: cashierOfSignIn(),
+      categoryNames,
+      storeCreditApplied: cart.storeCreditApplied,
+      title: (method) => cart.getPaymentMethodTitle(method),
+    },
+    nowIso(),
+  );
+}
+
+function firstError(result: { errors?: unknown[] }, fallback: string): Error {
+  const [first] = result.errors ?? [];
+  return new Error(first ? String(first) : fallback);
+}
+
+export async function runCheckout(cart: CartView, options: CheckoutOptions, deps: CheckoutDeps): Promise<CheckoutResult> {
+  if (cart.isEmpty) throw new Error('Cart is empty');
+  const validation = cart.validateCart();
+  if (!validation.isValid) throw firstError(validation, 'Cart validation failed');
+  const details = paymentDetailsOf(cart, options);
+  const check = validatePaymentDetails(details, cart.total);
+  if (!check.isValid) throw firstError(check, 'Payment validation failed');
+
+  deps.setProcessing(true);
+  try {
+    const context = orderContextOf(options, await nextOrderNumber());
+    try {
+      const branch = deps.branch();
+      // A plain copy: the cart's lines are reactive, and the stored order must not share them.
+      const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
+      const customer = cart.customer;
+      const creditCustomer = customer ? (customer._id ?? customer.id) : null;
+      const recorded = await recordSale(
+        {
+          payload,
+          details,
+          customer,
+          options: { ...options, paymentReference: options.paymentDetails?.reference },
+          timeZone: businessTimeZone(branch?.timezone),
+          storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
+        },
+        deps,
+      );
+      const transaction = recorded.transaction;
+      return {
+        success: true,
+        order: recorded.order,
+        orderNumber: context.orderNumber,
+        transaction,
+        receipt: (transaction?.receipt_data as Record<string, unknown> | undefined) ?? null,
+        paymentDetails: details,
+        followUp: recorded.followUp,
+      };
+    } catch (error) {
+      console.error('Checkout failed:', error);
+      throw error;
+    }
+  } finally {
+    deps.setProcessing(false);
+  }
+}
+
+export { finishPendingSales };

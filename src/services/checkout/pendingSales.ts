@@ -1,0 +1,79 @@
+// The device's list of sales whose follow-up steps have not all finished (transaction, stock, figures, store
+// credit). It is a local document: it never replicates, since only this device can finish its own sales.
+import { db } from '@/services/db';
+import { isNotFoundError } from '@/services/db/engine';
+
+export const PENDING_SALES_ID = '_local/kestrove_pending_sales';
+
+export type SaleStep = 'transaction' | 'stock' | 'figures' | 'store_credit';
+
+export interface PendingCustomer {
+  first_name?: unknown;
+  last_name?: unknown;
+  email?: unknown;
+  phone?: unknown;
+}
+
+export interface PendingSale {
+  orderId: string;
+  orderNumber: string;
+  /** Fixed before the order is written, so the transaction is created at most once. */
+  transactionId: string;
+  steps: SaleStep[];
+  customer: PendingCustomer | null;
+  /** The checkout options the transaction keeps (register, device, location, channel, source, extra meta). */
+  options: Record<string, unknown>;
+  timeZone: string;
+  storeCredit: { customerId: string; amount: number } | null;
+  recordedAt: string;
+}
+
+interface PendingDocument {
+  _id: string;
+  _rev?: string;
+  sales: PendingSale[];
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Read-modify-write of the record, one change at a time. */
+function change(edit: (sales: PendingSale[]) => PendingSale[]): Promise<void> {
+  const run = queue.then(async () => {
+    const current = await readDocument();
+    await db.put({ ...current, sales: edit(current.sales) });
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function readDocument(): Promise<PendingDocument> {
+  try {
+    const stored = (await db.get(PENDING_SALES_ID)) as unknown as PendingDocument;
+    return { ...stored, sales: Array.isArray(stored.sales) ? stored.sales : [] };
+  } catch (error) {
+    if (isNotFoundError(error)) return { _id: PENDING_SALES_ID, sales: [] };
+    throw error;
+  }
+}
+
+export async function listPendingSales(): Promise<PendingSale[]> {
+  await queue;
+  return (await readDocument()).sales;
+}
+
+export function addPendingSale(sale: PendingSale): Promise<void> {
+  return change((sales) => [...sales.filter((entry) => entry.orderId !== sale.orderId), sale]);
+}
+
+/** Marks a step finished; a sale with no step left leaves the list. */
+export function finishStep(orderId: string, step: SaleStep): Promise<void> {
+  return change((sales) =>
+    sales
+      .map((entry) => (entry.orderId === orderId ? { ...entry, steps: entry.steps.filter((name) => name !== step) } : entry))
+      .filter((entry) => entry.steps.length > 0),
+  );
+}
+
+export function dropPendingSale(orderId: string): Promise<void> {
+  return change((sales) => sales.filter((entry) => entry.orderId !== orderId));
+}

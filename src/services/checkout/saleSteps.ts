@@ -1,0 +1,211 @@
+// The steps that follow the order write of a sale, each run at most once: the sales transaction with its
+// link to the order, the stock decrement, today's figures and the store-credit debit. A step that does not
+// finish stays in the device's pending list and is run again at the next start or the next checkout.
+import { SALES_TRANSACTIONS_COLLECTION } from '@/models/SalesTransaction';
+import { nowIso, parseIsoMs } from '@/platform/clock';
+import { db, type StoreDocument } from '@/services/db';
+import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { InventoryService } from '@/services/inventory/InventoryService';
+import { AnalyticsService } from '@/services/sales/AnalyticsService';
+import type { Cashier } from './orderDocument';
+import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
+import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
+import { buildSalesTransaction } from './salesTransaction';
+
+export const ORDERS_COLLECTION = 'orders';
+const CUSTOMER_WRITE_ATTEMPTS = 5;
+/** How many orders a customer remembers having been debited store credit for. */
+const KEPT_CREDIT_ORDERS = 50;
+
+export interface SaleStepDeps {
+  /** Takes the next receipt number (the receipt settings' counter). */
+  nextReceiptNumber(): Promise<string>;
+}
+
+export interface RecordedTransaction {
+  transaction: StoreDocument;
+  order: StoreDocument;
+}
+
+/** Steps running now, so a finishing pass never starts a second run of one. */
+const running = new Map<string, Promise<boolean>>();
+/** Sales between their pending record and the end of their checkout: the checkout runs their steps. */
+const checkingOut = new Set<string>();
+
+export function beginSale(orderId: string): void {
+  checkingOut.add(orderId);
+}
+
+export function endSale(orderId: string): void {
+  checkingOut.delete(orderId);
+}
+
+async function readOrNull(id: string): Promise<StoreDocument | null> {
+  try {
+    return await db.get(id);
+  } catch (error) {
+    if (isNotFoundError(error)) return null;
+    throw error;
+  }
+}
+
+function cashierOf(order: StoreDocument): Cashier | null {
+  return order.cashier_id ? { id: String(order.cashier_id), name: String(order.cashier_name ?? '') } : null;
+}
+
+/** Creates the transaction (once: its id is fixed by the pending record) and links the order to it. */
+export async function recordTransaction(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction> {
+  let transaction = await readOrNull(sale.transactionId);
+  if (!transaction) {
+    const receiptNumber = await deps.nextReceiptNumber();
+    const built = buildSalesTransaction({
+      order,
+      details: order.payment_details as PaymentDetails,
+      voucherRedemptions: (Array.isArray(order.voucher_redemptions) ? order.voucher_redemptions : []) as VoucherRedemption[],
+      customer: sale.customer as Record<string, unknown> | null,
+      cashier: cashierOf(order),
+      receiptNumber,
+      options: sale.options,
+    });
+    built._id = sale.transactionId;
+    transaction = await db.create(SALES_TRANSACTIONS_COLLECTION, built.toJSON());
+  }
+  if (order.sales_transaction_id === transaction._id) return { transaction, order };
+  const linked = await db.update(ORDERS_COLLECTION, order._id, {
+    sales_transaction_id: transaction._id,
+    receipt_number: transaction.receipt_number,
+    payment_details: order.payment_details,
+    receipt_data: transaction.receipt_data,
+    updated_at: nowIso(),
+  });
+  return { transaction, order: linked };
+}
+
+async function decrementStock(order: StoreDocument): Promise<boolean> {
+  try {
+    const result = await InventoryService.decrementStockForOrder(order);
+    console.log(`Inventory decremented: ${result.movements_created} movements created`);
+    return result.failed === 0;
+  } catch (error) {
+    console.error('Inventory update failed:', error);
+    return false;
+  }
+}
+
+async function updateFigures(order: StoreDocument, sale: PendingSale): Promise<boolean> {
+  try {
+    await AnalyticsService.updateTodayAggregates(sale.timeZone, parseIsoMs(order.date_created) ?? undefined);
+    return true;
+  } catch (error) {
+    console.error('Analytics update failed:', error);
+    return false;
+  }
+}
+
+/** Takes the applied store credit off the customer's balance, at the customer's revision, once per order. */
+async function debitStoreCredit(order: StoreDocument, sale: PendingSale): Promise<boolean> {
+  const credit = sale.storeCredit;
+  if (!credit || !(credit.amount > 0)) return true;
+  try {
+    for (let attempt = 1; ; attempt += 1) {
+      const customer = await db.getById('customers', credit.customerId);
+      if (!customer) {
+        console.warn(`Store credit not debited: customer ${credit.customerId} not found`);
+        return true;
+      }
+      const debited = Array.isArray(customer.store_credit_orders) ? (customer.store_credit_orders as string[]) : [];
+      if (debited.includes(order._id)) return true;
+      const balance = Number(customer.credit_balance) || 0;
+      try {
+        await db.updateRead('customers', customer, {
+          _rev: customer._rev,
+          credit_balance: Math.max(0, Math.round((balance - credit.amount) * 100) / 100),
+          store_credit_orders: [...debited.slice(-(KEPT_CREDIT_ORDERS - 1)), order._id],
+        });
+        return true;
+      } catch (error) {
+        if (!isConflictError(error) || attempt >= CUSTOMER_WRITE_ATTEMPTS) throw error;
+      }
+    }
+  } catch (error) {
+    console.error('Store credit debit failed:', error);
+    return false;
+  }
+}
+
+/** Runs one step unless it is running already; a finished step leaves the pending list. */
+export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<boolean>): Promise<boolean> {
+  const key = `${sale.orderId}:${step}`;
+  const current = running.get(key);
+  if (current) return current;
+  const run = (async () => {
+    const finished = await work();
+    if (finished) await finishStep(sale.orderId, step).catch((error) => console.error('Failed to update pending sale steps:', error));
+    return finished;
+  })().finally(() => running.delete(key));
+  running.set(key, run);
+  return run;
+}
+
+/** Starts the steps that need no answer (stock, figures, store credit) without waiting for them. */
+export function startBackgroundSteps(order: StoreDocument, sale: PendingSale): Promise<boolean[]> {
+  const steps: Array<[SaleStep, () => Promise<boolean>]> = [
+    ['stock', () => decrementStock(order)],
+    ['figures', () => updateFigures(order, sale)],
+    ['store_credit', () => debitStoreCredit(order, sale)],
+  ];
+  return Promise.all(steps.filter(([step]) => sale.steps.includes(step)).map(([step, work]) => runStep(sale, step, work)));
+}
+
+/** Records the transaction of a sale; null (logged) when it could not, and the step stays pending. */
+export async function recordTransactionStep(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction | null> {
+  let recorded: RecordedTransaction | null = null;
+  await runStep(sale, 'transaction', async () => {
+    try {
+      recorded = await recordTransaction(order, sale, deps);
+      return true;
+    } catch (error) {
+      console.error('Failed to record sales transaction:', error);
+      return false;
+    }
+  });
+  return recorded;
+}
+
+let finishing: Promise<number> | null = null;
+
+/**
+ * Finishes every pending sale of this device: the transaction first (its receipt number), then the other
+ * steps. A sale whose order was never stored leaves the list. Resolves with the number of sales looked at.
+ */
+export function finishPendingSales(deps: SaleStepDeps): Promise<number> {
+  if (finishing) return finishing;
+  finishing = (async () => {
+    let sales: PendingSale[];
+    try {
+      sales = await listPendingSales();
+    } catch (error) {
+      console.error('Failed to read pending sales:', error);
+      return 0;
+    }
+    for (const sale of sales) {
+      if (checkingOut.has(sale.orderId)) continue;
+      try {
+        const order = await readOrNull(sale.orderId);
+        if (!order) {
+          await dropPendingSale(sale.orderId);
+          continue;
+        }
+        let current = order;
+        if (sale.steps.includes('transaction')) current = (await recordTransactionStep(order, sale, deps))?.order ?? order;
+        await startBackgroundSteps(current, sale);
+      } catch (error) {
+        console.error('Failed to finish pending sale:', error);
+      }
+    }
+    return sales.length;
+  })().finally(() => {
+    finishing = null;
+  });
+  return finishing;
+}

@@ -1,0 +1,311 @@
+// Gift vouchers in the document store: listing, lookups by code and barcode, issuing one or a batch, edits and
+// the audited balance and status operations. Every write stores a `GiftVoucher`'s serialised form.
+import {
+  GIFT_VOUCHERS_COLLECTION,
+  DEFAULT_VOUCHER_CURRENCY,
+  GiftVoucher,
+  amountOf,
+  generateVoucherCode,
+  type AdjustmentDetails,
+  type AdjustmentEntry,
+  type RedemptionDetails,
+  type RedemptionEntry,
+  type VoucherStatus,
+  VOUCHER_STATUSES,
+} from '@/models/GiftVoucher';
+import { db } from '@/services/db';
+import type { StoreDocument } from '@/services/db';
+import { isConflictError } from '@/services/db/engine';
+import { nowMs } from '@/platform/clock';
+
+export interface VoucherFilters {
+  status?: string | readonly string[] | null;
+  batch_id?: string | null;
+  customer_id?: string | null;
+  search?: string | null;
+  sortBy?: string | null;
+  direction?: 'asc' | 'desc' | null;
+}
+
+export interface CreateOptions {
+  currency?: string | null;
+  autoActivate?: boolean;
+}
+
+export interface Party {
+  id?: unknown;
+  name?: unknown;
+}
+
+export interface BatchConfig {
+  count?: unknown;
+  value?: unknown;
+  currency?: string | null;
+  expires_at?: string | null;
+  batch_label?: string | null;
+  notes?: string | null;
+  purchaser?: Party | null;
+  is_transferable?: boolean;
+}
+
+export interface ServiceOptions {
+  /** Source of new codes; Web Crypto randomness unless a test gives its own. */
+  generateCode?: () => string;
+}
+
+export const CODE_EXISTS = 'Voucher code already exists';
+export const VOUCHER_NOT_FOUND = 'Voucher not found';
+export const LOOKUP_FAILED = 'Voucher lookup failed';
+const BATCH_ATTEMPTS = 5;
+
+type Payload = Record<string, unknown>;
+
+const has = (record: Payload, field: string) => Object.prototype.hasOwnProperty.call(record, field) && record[field] !== undefined;
+const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+const numberOr = (value: unknown, fallback: number) => {
+  if (value === null) return 0;
+  const number = amountOf(value);
+  return Number.isFinite(number) ? number : fallback;
+};
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+function validated(voucher: GiftVoucher): GiftVoucher {
+  const { isValid, errors } = voucher.validate();
+  if (!isValid) throw new Error(errors.join(', '));
+  return voucher;
+}
+
+export class GiftVoucherService {
+  readonly collection = GIFT_VOUCHERS_COLLECTION;
+  private readonly generateCode: () => string;
+
+  constructor(options: ServiceOptions = {}) {
+    this.generateCode = options.generateCode ?? (() => generateVoucherCode());
+  }
+
+  async list(filters: VoucherFilters = {}): Promise<GiftVoucher[]> {
+    let vouchers = (await db.getAllOrFail(this.collection)).map((document) => new GiftVoucher(document));
+    const statuses = filters.status == null ? [] : typeof filters.status === 'string' ? [filters.status] : [...filters.status];
+    if (statuses.length > 0) vouchers = vouchers.filter((voucher) => statuses.includes(voucher.status));
+    if (filters.batch_id) vouchers = vouchers.filter((voucher) => voucher.batch_id === filters.batch_id);
+    const customer = filters.customer_id;
+    if (customer) vouchers = vouchers.filter((voucher) => voucher.purchased_by_customer_id === customer || voucher.assigned_to_customer_id === customer);
+    const search = filters.search?.trim().toLowerCase();
+    if (search) {
+      vouchers = vouchers.filter((voucher) =>
+        [voucher.voucher_code, voucher.barcode_value, voucher.purchased_by_customer_name, voucher.assigned_to_customer_name].some((field) =>
+          String(field ?? '').toLowerCase().includes(search),
+        ),
+      );
+    }
+    const sortBy = filters.sortBy;
+    if (sortBy) {
+      const sign = filters.direction === 'desc' ? -1 : 1;
+      vouchers = [...vouchers].sort((a, b) => sign * compare((a as unknown as Payload)[sortBy], (b as unknown as Payload)[sortBy]));
+    }
+    return vouchers;
+  }
+
+  async getById(id: unknown): Promise<GiftVoucher | null> {
+    if (!filled(id)) return null;
+    const document = await db.getById(this.collection, id);
+    return document ? new GiftVoucher(document) : null;
+  }
+
+  getByCode(code: unknown): Promise<GiftVoucher | null> {
+    if (!filled(code)) return Promise.resolve(null);
+    return this.lookUp('voucher_code', String(code).trim().toUpperCase());
+  }
+
+  getByBarcode(value: unknown): Promise<GiftVoucher | null> {
+    if (!filled(value)) return Promise.resolve(null);
+    return this.lookUp('barcode_value', String(value).trim());
+  }
+
+  async ensureUniqueCode(code: unknown): Promise<void> {
+    if (await this.getByCode(code)) throw new Error(CODE_EXISTS);
+  }
+
+  async createVoucher(payload: Payload = {}, options: CreateOptions = {}): Promise<GiftVoucher> {
+    const code = filled(payload.voucher_code) ? String(payload.voucher_code).toUpperCase() : this.generateCode();
+    const initial = numberOr(payload.initial_value, 0);
+    const voucher = new GiftVoucher({
+      ...payload,
+      voucher_code: code,
+      barcode_value: filled(payload.barcode_value) ? payload.barcode_value : filled(payload.voucher_code) ? payload.voucher_code : code,
+      initial_value: initial,
+      current_balance: has(payload, 'current_balance') ? numberOr(payload.current_balance, initial) : initial,
+      currency: payload.currency || options.currency || DEFAULT_VOUCHER_CURRENCY,
+      status: payload.status || (options.autoActivate === true ? 'active' : 'draft'),
+      is_transferable: has(payload, 'is_transferable') ? Boolean(payload.is_transferable) : true,
+      allow_partial_redemption: has(payload, 'allow_partial_redemption') ? Boolean(payload.allow_partial_redemption) : true,
+      purchased_by_customer_name: payload.purchased_by_customer_name || payload.customer_name || '',
+      assigned_to_customer_name: payload.assigned_to_customer_name || '',
+    });
+    validated(voucher);
+    await this.ensureUniqueCode(voucher.voucher_code);
+    if (voucher.status === 'active' && !voucher.activated_at) {
+      voucher.activated_at = new Date(nowMs()).toISOString();
+      voucher.addAuditEntry('activate', { reason: 'auto' });
+    }
+    const json = voucher.toJSON();
+    delete json._rev;
+    try {
+      return new GiftVoucher(await db.create(this.collection, json));
+    } catch (error) {
+      // The `_id` comes from the code: a document with that id is a voucher with that code.
+      if (isConflictError(error)) throw new Error(CODE_EXISTS);
+      throw error;
+    }
+  }
+
+  async createBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: GiftVoucher[] }> {
+    const count = config.count === undefined ? 1 : amountOf(config.count);
+    if (!Number.isFinite(count) || count <= 0) throw new Error('Batch count must be positive');
+    const value = amountOf(config.value);
+    if (!Number.isFinite(value) || value <= 0) throw new Error('Voucher value must be positive');
+    const batchId = config.batch_label || `batch_${nowMs()}`;
+    const created: GiftVoucher[] = [];
+    for (let index = 0; index < count; index += 1) {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          created.push(
+            await this.createVoucher({
+              voucher_code: this.generateCode(),
+              initial_value: value,
+              current_balance: value,
+              currency: config.currency || DEFAULT_VOUCHER_CURRENCY,
+              expires_at: config.expires_at ?? null,
+              notes: config.notes ?? '',
+              batch_id: batchId,
+              purchased_by_customer_id: config.purchaser?.id ?? null,
+              purchased_by_customer_name: config.purchaser?.name ?? '',
+              is_transferable: config.is_transferable !== false,
+            }),
+          );
+          break;
+        } catch (error) {
+          if (!(error instanceof Error && error.message.includes('already exists')) || attempt >= BATCH_ATTEMPTS) throw error;
+        }
+      }
+    }
+    return { batch_id: batchId, created };
+  }
+
+  /**
+   * Merges the changes and stores the voucher. A new code must be free; a changed balance becomes an audited
+   * adjustment and a changed status goes through its audited operation, never a bare overwrite.
+   */
+  async updateVoucher(idOrCode: unknown, updates: Payload = {}): Promise<GiftVoucher> {
+    const voucher = (await this.getById(idOrCode)) ?? (await this.getByCode(idOrCode));
+    if (!voucher) throw new Error(VOUCHER_NOT_FOUND);
+    const { _id: _ignoredId, current_balance: balance, status, transactions: _t, audit_trail: _a, cashier_id, ...fields } = updates;
+    if (filled(fields.voucher_code)) {
+      const code = String(fields.voucher_code).toUpperCase();
+      if (code !== voucher.voucher_code) {
+        const holder = await this.getByCode(code);
+        if (holder && holder._id !== voucher._id) throw new Error(CODE_EXISTS);
+      }
+      fields.voucher_code = code;
+    }
+    // Rebuilt from the merged fields, so the class rules apply to them and unknown fields are dropped.
+    const edited = new GiftVoucher({ ...voucher, ...fields, _id: voucher._id });
+    if (balance !== undefined) edited.adjustBalance(balance, { notes: 'Balance edited', cashier_id: cashier_id ?? null });
+    if (status !== undefined && status !== edited.status) applyStatus(edited, status);
+    validated(edited);
+    return this.save(edited);
+  }
+
+
+  async attachCustomer(code: unknown, parties: { purchaser?: Party | null; assignee?: Party | null } = {}): Promise<GiftVoucher> {
+    const voucher = await this.getByCode(code);
+    if (!voucher) throw new Error(VOUCHER_NOT_FOUND);
+    if (parties.purchaser) {
+      voucher.purchased_by_customer_id = (parties.purchaser.id as string | null) ?? null;
+      voucher.purchased_by_customer_name = String(parties.purchaser.name ?? '');
+    }
+    if (parties.assignee) {
+      voucher.assigned_to_customer_id = (parties.assignee.id as string | null) ?? null;
+      voucher.assigned_to_customer_name = String(parties.assignee.name ?? '');
+    }
+    return this.save(voucher);
+  }
+
+  async redeemVoucher(identifier: unknown, amount: unknown, details: RedemptionDetails = {}): Promise<{ voucher: GiftVoucher; redemption: RedemptionEntry }> {
+    const voucher = await this.findForRedemption(identifier);
+    const redemption = voucher.redeem(amount, details);
+    return { voucher: await this.save(voucher), redemption };
+  }
+
+  /** Gives back value taken for a sale that was not stored. */
+  async restoreVoucher(identifier: unknown, amount: unknown, details: AdjustmentDetails = {}): Promise<{ voucher: GiftVoucher; adjustment: AdjustmentEntry }> {
+    const voucher = await this.findForRedemption(identifier);
+    const adjustment = voucher.restore(amount, details);
+    return { voucher: await this.save(voucher), adjustment };
+  }
+
+  async activateVoucher(identifier: unknown, meta: Record<string, unknown> = {}): Promise<GiftVoucher> {
+    const voucher = await this.findByCodeOrId(identifier);
+    voucher.activate(meta);
+    return this.save(voucher);
+  }
+
+  async voidVoucher(identifier: unknown, reason: unknown = ''): Promise<GiftVoucher> {
+    const voucher = await this.findByCodeOrId(identifier);
+    voucher.void({ reason: reason ? String(reason) : '' });
+    return this.save(voucher);
+  }
+
+  async expireVoucher(identifier: unknown): Promise<GiftVoucher> {
+    const voucher = await this.findByCodeOrId(identifier);
+    voucher.expire({});
+    return this.save(voucher);
+  }
+
+  private async lookUp(field: 'voucher_code' | 'barcode_value', value: string): Promise<GiftVoucher | null> {
+    let found: StoreDocument[];
+    try {
+      found = await db.findOrFail(this.collection, { [field]: value });
+    } catch (error) {
+      console.error('Gift voucher lookup error:', error);
+      throw new Error(LOOKUP_FAILED);
+    }
+    return found[0] ? new GiftVoucher(found[0]) : null;
+  }
+
+  private async findByCodeOrId(identifier: unknown): Promise<GiftVoucher> {
+    const voucher = (await this.getByCode(identifier)) ?? (await this.getById(identifier));
+    if (!voucher) throw new Error(VOUCHER_NOT_FOUND);
+    return voucher;
+  }
+
+  private async findForRedemption(identifier: unknown): Promise<GiftVoucher> {
+    const voucher = (await this.getByCode(identifier)) ?? (await this.getByBarcode(identifier)) ?? (await this.getById(identifier));
+    if (!voucher) throw new Error(VOUCHER_NOT_FOUND);
+    return voucher;
+  }
+
+  /** Saves at the revision the voucher carries: a change stored meanwhile fails with the conflict error. */
+  private async save(voucher: GiftVoucher): Promise<GiftVoucher> {
+    return new GiftVoucher(await db.update(this.collection, voucher._id, voucher.toJSON()));
+  }
+}
+
+/** Moves a voucher to an edited status through the operation that audits it. */
+function applyStatus(voucher: GiftVoucher, status: unknown): void {
+  const from = voucher.status;
+  const target = status as VoucherStatus;
+  if (!(VOUCHER_STATUSES as readonly unknown[]).includes(status)) throw new Error('Invalid voucher status');
+  if (target === 'void') voucher.void({ reason: 'edit' });
+  else if (target === 'expired') voucher.expire({ reason: 'edit' });
+  else if (target === 'active' && from === 'draft') voucher.activate({ reason: 'edit' });
+  else throw new Error(`Voucher status cannot change from ${from} to ${String(status)}`);
+}
+
+/** The one service of the application. */
+export const giftVoucherService = new GiftVoucherService();

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useFreshStores } from '../../tests/support/stores';
+import { useCurrencyStore } from './currencies';
+import { useGiftVouchersStore } from './giftVouchers';
+
+const fresh = useFreshStores();
+
+describe('gift vouchers store', () => {
+  it('issues a batch of 3 at 20 without a label as drafts in the base currency, last created first', async () => {
+    const store = useGiftVouchersStore();
+    const { batch_id, created } = await store.createVoucherBatch({ count: 3, value: 20 });
+    expect(created).toBe(3);
+    expect(batch_id).toMatch(/^batch_\d+$/);
+    expect(store.vouchers.map((voucher) => [voucher.status, voucher.currency, voucher.batch_id])).toEqual(Array(3).fill(['draft', 'TTD', batch_id]));
+    expect(store.loading).toBe(false);
+  });
+
+  it('issues in the base currency of the currency store unless a currency is named', async () => {
+    useCurrencyStore().$patch({ baseCurrency: 'BBD' });
+    const store = useGiftVouchersStore();
+    expect((await store.createVoucher({ voucher_code: 'BASE01', initial_value: 5 })).currency).toBe('BBD');
+    expect((await store.createVoucher({ voucher_code: 'NAMED1', initial_value: 5, currency: 'USD' })).currency).toBe('USD');
+    await store.createVoucherBatch({ count: 1, value: 5 });
+    expect(store.vouchers[0]!.currency).toBe('BBD');
+    expect(store.stats.outstandingBalance).toBe(0);
+  });
+
+  it('looks up " abc123 " by code through the service, "abc123" by barcode', async () => {
+    const store = useGiftVouchersStore();
+    await store.createVoucher({ voucher_code: 'ABC123', barcode_value: 'abc123', initial_value: 5 });
+    const other = useGiftVouchersStore();
+    await other.fetchVouchers();
+    expect(other.getVoucherByCode(' abc123 ')).toBeNull();
+    expect((await other.selectVoucherByCode(' abc123 '))?.voucher_code).toBe('ABC123');
+    expect((await other.selectVoucherByBarcode(' abc123 '))?.voucher_code).toBe('ABC123');
+    expect(await other.selectVoucherByBarcode('   ')).toBeNull();
+    expect(await other.selectVoucherByCode('NONE99')).toBeNull();
+    expect(other.selectedVoucher).toBeNull();
+  });
+
+  it('counts only active, unexpired balances as outstanding, per currency', async () => {
+    const store = useGiftVouchersStore();
+    await store.createVoucher({ voucher_code: 'ACTIVE1', initial_value: 10 }, { autoActivate: true });
+    await store.createVoucher({ voucher_code: 'USDONE1', initial_value: 7, currency: 'USD' }, { autoActivate: true });
+    await store.createVoucher({ voucher_code: 'OLDONE1', initial_value: 20, expires_at: '2020-01-01' }, { autoActivate: true });
+    await store.createVoucher({ voucher_code: 'DRAFT01', initial_value: 30 });
+    await store.createVoucher({ voucher_code: 'VOIDED1', initial_value: 40 }, { autoActivate: true });
+    await store.voidVoucher('VOIDED1');
+    expect(store.stats).toMatchObject({ total: 5, active: 3, void: 1, outstandingBalance: 10, outstandingByCurrency: { TTD: 10, USD: 7 } });
+    expect(store.activeVouchers.map((voucher) => voucher.voucher_code).sort()).toEqual(['ACTIVE1', 'USDONE1']);
+  });
+
+  it('redeems and restores, replacing the voucher where it stands', async () => {
+    const store = useGiftVouchersStore();
+    await store.createVoucher({ voucher_code: 'FIRST1', initial_value: 10 }, { autoActivate: true });
+    await store.createVoucher({ voucher_code: 'SECOND', initial_value: 10 }, { autoActivate: true });
+    const { redemption } = await store.redeemVoucher('FIRST1', 10, { order_id: 'o1' });
+    expect(redemption.remaining_balance).toBe(0);
+    expect(store.vouchers.map((voucher) => [voucher.voucher_code, voucher.status])).toEqual([['SECOND', 'active'], ['FIRST1', 'redeemed']]);
+    await store.restoreVoucher('FIRST1', 5);
+    expect(store.getVoucherByCode('FIRST1')).toMatchObject({ status: 'active', current_balance: 5 });
+  });
+
+  it('keeps a failure in error, logs it and raises it; a stale revision writes nothing', async () => {
+    const store = useGiftVouchersStore();
+    const created = await store.createVoucher({ voucher_code: 'ABC123', initial_value: 10 });
+    await store.updateVoucher(created._id, { notes: 'first' });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(store.updateVoucher(created._id, { _rev: created._rev, notes: 'second' })).rejects.toMatchObject({ status: 409 });
+    expect(log).toHaveBeenCalledWith('Gift voucher store error:', expect.any(String));
+    expect(store.error).toBeTruthy();
+    expect(((await fresh.db().get(String(created._id))) as { notes?: string }).notes).toBe('first');
+    await expect(store.redeemVoucher('MISSING', 1)).rejects.toThrow('Voucher not found');
+    expect(store.error).toBe('Voucher not found');
+    log.mockRestore();
+    await store.fetchVouchers();
+    expect(store.error).toBeNull();
+  });
+});

@@ -1,0 +1,167 @@
+// The gift vouchers the screens show, the selected voucher, and every voucher operation of the till and the
+// vouchers screen, each through the one voucher service.
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import type { GiftVoucher, RedemptionDetails, AdjustmentDetails } from '@/models/GiftVoucher';
+import { nowIso } from '@/platform/clock';
+import { giftVoucherService, type BatchConfig, type CreateOptions, type Party, type VoucherFilters } from '@/services/vouchers/GiftVoucherService';
+import { isSpendable, voucherStats, type VoucherRecord } from '@/services/vouchers/voucherStats';
+import { useCurrencyStore } from '@/stores/currencies';
+
+export type { VoucherRecord };
+
+const plain = (voucher: GiftVoucher): VoucherRecord => {
+  const { type: _type, ...record } = voucher.toJSON();
+  return record as VoucherRecord;
+};
+
+export const useGiftVouchersStore = defineStore('giftVouchers', () => {
+  const list = shallowRef<VoucherRecord[]>([]);
+  const loading = ref(false);
+  const error = ref<string | null>(null);
+  const filters = ref<VoucherFilters>({ status: [], search: '' });
+  const selectedVoucher = ref<VoucherRecord | null>(null);
+  const lastLoadedAt = ref<string | null>(null);
+  const currencies = useCurrencyStore();
+
+  const vouchers = computed<readonly VoucherRecord[]>(() => list.value);
+  const stats = computed(() => voucherStats(list.value, currencies.baseCurrency));
+  const activeVouchers = computed(() => list.value.filter((voucher) => isSpendable(voucher)));
+
+  function getVoucherByCode(code: unknown): VoucherRecord | null {
+    const wanted = String(code ?? '').toUpperCase();
+    return list.value.find((voucher) => voucher.voucher_code === wanted) ?? null;
+  }
+
+  function getVoucherByBarcode(value: unknown): VoucherRecord | null {
+    return list.value.find((voucher) => voucher.barcode_value === value) ?? null;
+  }
+
+  /** Puts a voucher into the list: the one with its `_id` is replaced where it stands, a new one goes first. */
+  function merge(voucher: GiftVoucher): VoucherRecord {
+    const record = plain(voucher);
+    const at = list.value.findIndex((entry) => entry._id === record._id);
+    list.value = at >= 0 ? list.value.map((entry, index) => (index === at ? record : entry)) : [record, ...list.value];
+    if (selectedVoucher.value?._id === record._id) selectedVoucher.value = record;
+    return record;
+  }
+
+  async function run<T>(action: () => Promise<T>): Promise<T> {
+    loading.value = true;
+    try {
+      return await action();
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      error.value = message;
+      console.error('Gift voucher store error:', message);
+      throw failure;
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  function fetchVouchers(overrideFilters: VoucherFilters = {}): Promise<VoucherRecord[]> {
+    error.value = null;
+    return run(async () => {
+      const loaded = await giftVoucherService.list({ ...filters.value, ...overrideFilters });
+      list.value = loaded.map(plain);
+      lastLoadedAt.value = nowIso();
+      return list.value;
+    });
+  }
+
+  function createVoucher(payload: Record<string, unknown> = {}, options: CreateOptions = {}): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.createVoucher(payload, { ...options, currency: options.currency || currencies.baseCurrency })));
+  }
+
+  function createVoucherBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: number }> {
+    return run(async () => {
+      const { batch_id, created } = await giftVoucherService.createBatch({ ...config, currency: config.currency || currencies.baseCurrency });
+      for (const voucher of created) merge(voucher);
+      return { batch_id, created: created.length };
+    });
+  }
+
+  function updateVoucher(identifier: unknown, updates: Record<string, unknown> = {}): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.updateVoucher(identifier, updates)));
+  }
+
+  function activateVoucher(identifier: unknown, meta: Record<string, unknown> = {}): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.activateVoucher(identifier, meta)));
+  }
+
+  function voidVoucher(identifier: unknown, reason: unknown = ''): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.voidVoucher(identifier, reason)));
+  }
+
+  function expireVoucher(identifier: unknown): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.expireVoucher(identifier)));
+  }
+
+  function attachCustomer(code: unknown, payload: { purchaser?: Party | null; assignee?: Party | null } = {}): Promise<VoucherRecord> {
+    return run(async () => merge(await giftVoucherService.attachCustomer(code, payload)));
+  }
+
+  function redeemVoucher(identifier: unknown, amount: unknown, details: RedemptionDetails = {}) {
+    return run(async () => {
+      const { voucher, redemption } = await giftVoucherService.redeemVoucher(identifier, amount, details);
+      return { voucher: merge(voucher), redemption };
+    });
+  }
+
+  /** Gives back the value taken for a sale that was not stored. */
+  function restoreVoucher(identifier: unknown, amount: unknown, details: AdjustmentDetails = {}) {
+    return run(async () => {
+      const { voucher, adjustment } = await giftVoucherService.restoreVoucher(identifier, amount, details);
+      return { voucher: merge(voucher), adjustment };
+    });
+  }
+
+  async function selectVoucherByCode(code: unknown): Promise<VoucherRecord | null> {
+    const known = getVoucherByCode(code);
+    if (known) return (selectedVoucher.value = known);
+    const found = await giftVoucherService.getByCode(code);
+    selectedVoucher.value = found ? merge(found) : null;
+    return selectedVoucher.value;
+  }
+
+  async function selectVoucherByBarcode(value: unknown): Promise<VoucherRecord | null> {
+    const trimmed = value === undefined || value === null ? '' : String(value).trim();
+    if (!trimmed) return null;
+    const known = getVoucherByBarcode(trimmed);
+    if (known) return (selectedVoucher.value = known);
+    const found = await giftVoucherService.getByBarcode(trimmed);
+    if (!found) return null;
+    return (selectedVoucher.value = merge(found));
+  }
+
+  function clearSelection(): void {
+    selectedVoucher.value = null;
+  }
+
+  return {
+    vouchers,
+    loading,
+    error,
+    filters,
+    selectedVoucher,
+    lastLoadedAt,
+    stats,
+    activeVouchers,
+    getVoucherByCode,
+    getVoucherByBarcode,
+    fetchVouchers,
+    createVoucher,
+    createVoucherBatch,
+    updateVoucher,
+    activateVoucher,
+    voidVoucher,
+    expireVoucher,
+    attachCustomer,
+    redeemVoucher,
+    restoreVoucher,
+    selectVoucherByCode,
+    selectVoucherByBarcode,
+    clearSelection,
+  };
+});

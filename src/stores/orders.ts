@@ -1,0 +1,248 @@
+// The business's orders for the screens outside the till: loaded whole, searched, given a new status, deleted and
+// refunded with stock put back; each change keeps the customer's order figures current.
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { nowIso } from '@/platform/clock';
+import { db } from '@/services/db';
+import { InventoryService } from '@/services/inventory/InventoryService';
+import {
+  ORDERS_COLLECTION,
+  buildOrder,
+  customerFigures,
+  newestFirst,
+  nextOrderNumber,
+  ordersOfCustomer,
+  restockPlan,
+  searchOrderList,
+  type CustomerCriteria,
+  type OrderRecord,
+  type RefundData,
+} from '@/services/orders/orderRecords';
+import { useCustomersStore } from '@/stores/customers';
+
+export type { OrderRecord, RefundData };
+
+export const ORDER_NOT_FOUND = 'Order not found';
+
+interface StockRestorationError {
+  productId: string;
+  quantity: number;
+  error: string;
+}
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const amount = (value: unknown) => {
+  const parsed = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(parsed) ? parsed : 0;
+};
+
+export const useOrdersStore = defineStore('orders', () => {
+  const list = shallowRef<OrderRecord[]>([]);
+  const loading = ref(false);
+  const error = ref<string | null>(null);
+  const lastSync = ref<string | null>(null);
+  const hasLoadedInitial = ref(false);
+  let loadRunning: Promise<void> | null = null;
+
+  const orders = computed<readonly OrderRecord[]>(() => list.value);
+  const withStatus = (status: string) => computed(() => list.value.filter((order) => order.status === status));
+  const pendingOrders = withStatus('pending');
+  const processingOrders = withStatus('processing');
+  const completedOrders = withStatus('completed');
+  const cancelledOrders = withStatus('cancelled');
+  const refundedOrders = withStatus('refunded');
+  const getTotalRevenue = computed(() => completedOrders.value.reduce((sum, order) => sum + amount(order.total), 0));
+  const getAverageOrderValue = computed(() => (completedOrders.value.length ? getTotalRevenue.value / completedOrders.value.length : 0));
+  const getOrderStats = computed(() => ({
+    total: list.value.length,
+    pending: pendingOrders.value.length,
+    processing: processingOrders.value.length,
+    completed: completedOrders.value.length,
+    cancelled: cancelledOrders.value.length,
+    refunded: refundedOrders.value.length,
+    totalRevenue: getTotalRevenue.value,
+    averageOrderValue: getAverageOrderValue.value,
+  }));
+
+  function getOrderById(id: unknown): OrderRecord | undefined {
+    return list.value.find((order) => order._id === id);
+  }
+
+  function getOrdersForCustomer(criteria: CustomerCriteria = {}): OrderRecord[] {
+    return ordersOfCustomer(list.value, criteria);
+  }
+
+  function getOrdersByCustomer(customerId: unknown): OrderRecord[] {
+    return ordersOfCustomer(list.value, { customerId });
+  }
+
+  function searchOrders(query: unknown): readonly OrderRecord[] {
+    return searchOrderList(list.value, query);
+  }
+
+  async function fetchOrders(): Promise<void> {
+    loading.value = true;
+    error.value = null;
+    const load = (async () => {
+      try {
+        list.value = newestFirst(await db.getAllOrFail<OrderRecord>(ORDERS_COLLECTION));
+        lastSync.value = nowIso();
+        hasLoadedInitial.value = true;
+      } catch (failure) {
+        error.value = messageOf(failure);
+        console.error('Failed to fetch orders:', failure);
+      } finally {
+        loading.value = false;
+      }
+    })();
+    loadRunning = load;
+    try {
+      await load;
+    } finally {
+      if (loadRunning === load) loadRunning = null;
+    }
+  }
+
+  async function ensureOrdersLoaded(): Promise<void> {
+    if (hasLoadedInitial.value) return;
+    if (loadRunning) return loadRunning;
+    return fetchOrders();
+  }
+
+  const init = fetchOrders;
+
+  /** Recomputes a customer's figures from the list of the moment; runs in the background and never fails its caller. */
+  function updateCustomerStats(customerId: unknown): void {
+    if (!customerId) return;
+    void (async () => {
+      try {
+        await useCustomersStore().updateCustomer(customerId, { ...customerFigures(list.value, customerId) });
+      } catch (failure) {
+        console.error('Failed to update customer stats:', failure);
+      }
+    })();
+  }
+
+  async function recorded<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (failure) {
+      error.value = messageOf(failure);
+      throw failure;
+    }
+  }
+
+  function loadedOrder(orderId: unknown): OrderRecord {
+    const order = getOrderById(orderId);
+    if (!order) throw new Error(ORDER_NOT_FOUND);
+    return order;
+  }
+
+  /** Writes the whole order at the revision held in memory and puts the stored form where the old one stood. */
+  async function write(order: OrderRecord): Promise<OrderRecord> {
+    const result = await db.put(order);
+    const stored = { ...order, _rev: result.rev };
+    const at = list.value.findIndex((entry) => entry._id === stored._id);
+    list.value = at >= 0 ? list.value.map((entry, index) => (index === at ? stored : entry)) : [stored, ...list.value];
+    return stored;
+  }
+
+  function createOrder(orderData: Record<string, unknown> = {}, _options: { skipSync?: boolean } = {}): Promise<OrderRecord> {
+    return recorded(async () => {
+      const order = buildOrder(orderData, nextOrderNumber(list.value));
+      const stored = await write(order);
+      updateCustomerStats(stored.customer_id);
+      return stored;
+    });
+  }
+
+  function updateOrder(orderId: unknown, updates: Record<string, unknown> = {}, _options: { skipSync?: boolean } = {}): Promise<OrderRecord> {
+    return recorded(async () => {
+      const current = loadedOrder(orderId);
+      const now = nowIso();
+      const merged: OrderRecord = { ...current, ...updates, _id: current._id, _rev: current._rev, date_modified: now };
+      if (!('customer_snapshot' in updates)) merged.customer_snapshot = current.customer_snapshot ?? null;
+      if (updates.status === 'completed' && current.status !== 'completed') merged.date_completed = now;
+      const stored = await write(merged);
+      updateCustomerStats(stored.customer_id);
+      return stored;
+    });
+  }
+
+  function deleteOrder(orderId: unknown): Promise<void> {
+    return recorded(async () => {
+      const order = loadedOrder(orderId);
+      await db.remove({ _id: order._id, _rev: String(order._rev ?? '') });
+      list.value = list.value.filter((entry) => entry._id !== order._id);
+      updateCustomerStats(order.customer_id);
+    });
+  }
+
+  /**
+   * Marks the order refunded; a completed order's lines go back into stock one after another (all of them, or
+   * the returned `items` only, none when `restock` is false). A line whose restoration fails is listed on the order.
+   */
+  function refundOrder(orderId: unknown, refundData: RefundData = {}): Promise<OrderRecord> {
+    return recorded(async () => {
+      const order = loadedOrder(orderId);
+      const statusBefore = order.status;
+      const refunded = await updateOrder(order._id, {
+        status: 'refunded',
+        payment_status: 'refunded',
+        refund_total: refundData.amount && amount(refundData.amount) !== 0 ? amount(refundData.amount) : order.total,
+        refund_reason: refundData.reason ? String(refundData.reason) : '',
+        refund_date: nowIso(),
+        refund_details: refundData.details ?? {},
+      });
+      if (statusBefore !== 'completed') return refunded;
+      const number = String(order.order_number || order._id);
+      const failures: StockRestorationError[] = [];
+      for (const { productId, quantity } of restockPlan(order.line_items, refundData)) {
+        try {
+          await InventoryService.incrementStock(productId, quantity, 'refund', {
+            number: order.order_number,
+            notes: `Stock restored: refund of order ${number}`,
+          });
+        } catch (failure) {
+          console.warn(`Stock not restored for product ${productId}:`, failure);
+          failures.push({ productId, quantity, error: messageOf(failure) });
+        }
+      }
+      if (failures.length > 0) {
+        try {
+          await updateOrder(order._id, { stock_restoration_errors: failures });
+        } catch {
+          // The refund stands; the list of failed lines is a note on it.
+        }
+      }
+      return refunded;
+    });
+  }
+
+  return {
+    orders,
+    loading,
+    error,
+    lastSync,
+    hasLoadedInitial,
+    pendingOrders,
+    processingOrders,
+    completedOrders,
+    cancelledOrders,
+    refundedOrders,
+    getTotalRevenue,
+    getAverageOrderValue,
+    getOrderStats,
+    getOrderById,
+    getOrdersByCustomer,
+    getOrdersForCustomer,
+    searchOrders,
+    fetchOrders,
+    ensureOrdersLoaded,
+    init,
+    createOrder,
+    updateOrder,
+    deleteOrder,
+    refundOrder,
+  };
+});
