@@ -37,8 +37,6 @@ const prompts: string[] = [];
 let pinia: Pinia | null = null;
 let showImport: Ref<boolean> | null = null;
 let showExport: Ref<boolean> | null = null;
-useTextDownload((fileName, text, contentType) => saved.push({ fileName, text, contentType }));
-
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
   if (existing) return existing._id;
@@ -47,6 +45,8 @@ async function roleId(name: string): Promise<string> {
 }
 
 async function ready(): Promise<void> {
+  // Each harness page puts its own saver in place when it opens: they share one downloads layer.
+  useTextDownload((fileName, text, contentType) => saved.push({ fileName, text, contentType }));
   await db.ensureInitialized();
   await db.initializing;
   await seedPeople(Object.values(CATALOGUE_STAFF), (person) => roleId(person.role));

@@ -50,8 +50,6 @@ const stored = { categories: [] as string[], suppliers: [] as string[], products
 const saved: Saved[] = [];
 let release: (() => void) | null = null;
 let app: App | null = null;
-useTextDownload((fileName, text, contentType) => saved.push({ fileName, text, contentType }));
-
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The catalogue's checks, done the quick way: one pass over all rows, kept while the list is the same. */
@@ -151,6 +149,8 @@ function host(): HTMLElement {
 async function mount(fixture: WizardFixture = {}): Promise<void> {
   requests.length = 0;
   saved.length = 0;
+  // Each harness page puts its own saver in place when it opens: they share one downloads layer.
+  useTextDownload((fileName, text, contentType) => saved.push({ fileName, text, contentType }));
   stored.categories = [...(fixture.categories ?? ['Beer', 'Snacks'])];
   stored.suppliers = [...(fixture.suppliers ?? ['Island Snacks'])];
   stored.products = (fixture.existingProducts ?? []).map((product) => ({ ...product }));
