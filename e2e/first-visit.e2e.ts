@@ -66,6 +66,18 @@ describe('first visit', () => {
     const file = readdirSync(join(inject('appDir'), 'assets/icon-sets')).find((name) => name.startsWith('mdi-'))!;
     const url = `/assets/icon-sets/${file}`;
     const fetched = (path: string) => page.evaluate(async (address) => (await (await fetch(address)).text()).length, path);
+    // A worker that is asleep may start more slowly on a loaded machine than the browser waits before sending a request
+    // straight to the network; it is awake once a precached file is answered without reaching the server.
+    await expect
+      .poll(
+        async () => {
+          const before = server.transfers().length;
+          await fetched('/index.html');
+          return server.transfers().length === before;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     const first = await fetched(url);
     expect(first).toBeGreaterThan(1_000_000);
     // The worker stores the set after answering; once kept, a second request is answered from the cache.
@@ -73,5 +85,5 @@ describe('first visit', () => {
     await expect.poll(kept, { timeout: 30_000 }).toBe(first);
     expect(await fetched(url)).toBe(first);
     expect(server.transfers().filter((transfer) => transfer.path === url)).toHaveLength(1);
-  });
+  }, 180_000);
 });
