@@ -44,6 +44,8 @@ export default defineConfig({
           globalSetup: ['e2e/support/global-app.ts', 'e2e/support/global-harness.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // Browser states arrive late on a loaded machine; a poll waits for them, it never passes sooner for it.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
