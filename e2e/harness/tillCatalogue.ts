@@ -123,15 +123,16 @@ async function mountTiles(kinds: TileKind[], theme = 'light', showProductImages 
   await nextTick();
 }
 
-/** `count` desktop cards; resolves after the first frame that shows them, with the time it took. */
-async function timeCardGrid(count: number): Promise<number> {
+/** `count` desktop cards: the time to mount them, and to the first frame that shows them. */
+async function timeCardGrid(count: number): Promise<{ mountMs: number; frameMs: number }> {
   await ready('light');
   const element = host();
   const products = generateProducts(count, 3);
   const started = performance.now();
   mount({ render: () => tiles('grid', products) }, element);
+  const mountMs = performance.now() - started;
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - started;
+  return { mountMs, frameMs: performance.now() - started };
 }
 
 // ---- the catalogue controller over the products store ----
