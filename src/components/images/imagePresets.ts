@@ -19,14 +19,14 @@ export const IMAGE_PRESETS = {
 
 export type ImagePresetName = keyof typeof IMAGE_PRESETS;
 
+/** Screen widths for width hints, and the pixel densities each picture has a variant for. */
 export const imageOptions = {
   screens: { sm: 640, md: 768, lg: 1024, xl: 1280, '2xl': 1536 },
   densities: [1, 2],
-  format: ['webp', 'avif', 'webp'],
-  /** Outside hosts whose pictures may be resized: none, so every absolute address is used as it is. */
-  domains: [] as string[],
-  alias: {} as Record<string, string>,
 } as const;
+
+/** The width hint of a desktop product card's picture. */
+export const PRODUCT_CARD_SIZES = `(min-width: ${imageOptions.screens['2xl']}px) 260px, (min-width: ${imageOptions.screens.lg}px) 220px, 50vw`;
 
 /** The application's own pictures that have resized variants. */
 export const PICTURES_WITH_VARIANTS: readonly string[] = [PRODUCT_PLACEHOLDER];
@@ -47,8 +47,8 @@ export interface ResolvedImage {
 }
 
 /**
- * The addresses to load for `source` through a preset. Data URLs, absolute addresses (no outside host is allowed)
- * and own pictures without prepared variants are used unchanged.
+ * The addresses to load for `source` through a preset. Data URLs, absolute addresses (no outside host's pictures
+ * are resized) and own pictures without prepared variants are used unchanged.
  */
 export function resolvePresetImage(source: string, presetName: ImagePresetName): ResolvedImage {
   if (!PICTURES_WITH_VARIANTS.includes(source)) return { src: source };
