@@ -34,9 +34,8 @@ const textOf = (value: unknown) => (value === undefined || value === null ? '' :
 const isSelected = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export function useCashierCatalog(stores: { productsStore?: CatalogueProductsStore | null; settingsStore?: CatalogueSettingsStore | null }) {
-  const productsStore = stores?.productsStore;
-  const settingsStore = stores?.settingsStore;
-  if (!productsStore || !settingsStore) throw new Error('useCashierCatalog requires productsStore and settingsStore');
+  if (!stores?.productsStore || !stores.settingsStore) throw new Error('useCashierCatalog requires productsStore and settingsStore');
+  const { productsStore, settingsStore } = stores as { productsStore: CatalogueProductsStore; settingsStore: CatalogueSettingsStore };
 
   const searchQuery = ref(textOf(productsStore.searchQuery));
   const searchInput = shallowRef<HTMLInputElement | null>(null);
@@ -79,11 +78,11 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
   const productViewMode = computed(() => ui().productViewMode || 'grid');
 
   function handleCategorySelect(value: unknown): void {
-    productsStore!.setSelectedCategory(value === '' ? null : value);
+    productsStore.setSelectedCategory(value === '' ? null : value);
   }
 
   function toggleCategory(categoryId: unknown): void {
-    productsStore!.setSelectedCategory(categoryId === productsStore!.selectedCategory ? null : categoryId);
+    productsStore.setSelectedCategory(categoryId === productsStore.selectedCategory ? null : categoryId);
   }
 
   return {
