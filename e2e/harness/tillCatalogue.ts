@@ -188,6 +188,8 @@ async function openBusiness(): Promise<void> {
 /** Seeds a small catalogue, loads the products store (with its worker) and shows the controller's bar and grid. */
 async function mountCatalogue(): Promise<{ hasWorker: boolean }> {
   await openBusiness();
+  // A fresh theme store starts at "light" and would not apply it again over the page's last theme.
+  useThemeStore(pinia).setTheme('light');
   pinia = createPinia();
   setActivePinia(pinia);
   await ready('light');
