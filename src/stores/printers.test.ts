@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../../tests/support/db';
 import { recordingDrivers, serviceWithStorage } from '../../tests/support/printService';
 import { useSignInSource } from '@/services/auth/currentSignIn';
@@ -13,11 +14,14 @@ beforeEach(async () => {
   setup = serviceWithStorage({ drivers: recordingDrivers('escpos-tcp', 'browser').drivers });
   usePrinterService(setup.service);
   setActivePinia(createPinia());
-  await signInAs(createTestDb({ keepStorage: true }), 'admin');
+  const database = createTestDb({ keepStorage: true });
+  useDatabaseService(database);
+  await signInAs(database, 'admin');
 });
 afterEach(() => {
   usePrinterService();
   signOutSource();
+  useDatabaseService(null);
   vi.restoreAllMocks();
 });
 
