@@ -16,8 +16,10 @@ export function resolveOrderNumber(sale: Sale): string {
 export function formatRelativeTime(value: unknown, nowMs: number): string {
   const at = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : Number.NaN;
   if (value === undefined || value === null || value === '' || Number.isNaN(at)) return '—';
-  const minutes = Math.round((nowMs - at) / 60000);
-  if (minutes < 1) return 'just now';
+  const elapsed = (nowMs - at) / 60000;
+  // Under a whole minute (half a minute included) is "just now"; later ages are rounded.
+  if (elapsed < 1) return 'just now';
+  const minutes = Math.round(elapsed);
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.round(minutes / 60);
   if (hours < 24) return `${hours} hr ago`;

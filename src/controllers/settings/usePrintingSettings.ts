@@ -57,12 +57,8 @@ export function usePrintingSettings() {
   /** Shrinks the chosen picture and keeps it, unless it would still not fit the device's storage. */
   async function handleLogoUpload(file: Blob | null | undefined): Promise<boolean> {
     if (!file) return false;
-    let dataUrl: string;
-    try {
-      dataUrl = await readFileAsDataUrl(file);
-    } catch {
-      return false;
-    }
+    const dataUrl = await readFileAsDataUrl(file);
+    if (!dataUrl) return false;
     logoUploading.value = true;
     try {
       const shrunk = await optimizeImageDataUrl(dataUrl, { maxWidth: LOGO_MAX_SIDE, maxHeight: LOGO_MAX_SIDE, quality: LOGO_QUALITY });
