@@ -26,6 +26,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 import type { tillCatalogue } from './tillCatalogue';
+import type { printerAdmin } from './printerAdmin';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -66,6 +67,7 @@ export interface Harness {
   catfiles: typeof catfiles;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
+  printerAdmin: typeof printerAdmin;
 }
 
 declare global {

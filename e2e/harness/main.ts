@@ -30,6 +30,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { tillCatalogue } from './tillCatalogue';
+import { printerAdmin } from './printerAdmin';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -61,6 +62,7 @@ const harness: Harness = {
   reports,
   catfiles,
   tillCatalogue,
+  printerAdmin,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

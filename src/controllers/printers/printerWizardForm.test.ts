@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { normalizePrinterDefinition } from '@/printing/printerDefinition';
 import { connectionOptions, formFromPrinter, freshForm, printerDefinition, validateStep, type WizardForm } from './printerWizardForm';
 
-function form(changes: Partial<WizardForm> & { connection?: Partial<WizardForm['connection']> } = {}): WizardForm {
+type FormChanges = Partial<Omit<WizardForm, 'connection' | 'settings'>> & { connection?: Partial<WizardForm['connection']>; settings?: Partial<WizardForm['settings']> };
+
+function form(changes: FormChanges = {}): WizardForm {
   const base = freshForm(false);
   return { ...base, ...changes, connection: { ...base.connection, ...(changes.connection ?? {}) }, settings: { ...base.settings, ...(changes.settings ?? {}) } };
 }
@@ -52,7 +54,7 @@ describe('the printer wizard form', () => {
     ['a Bluetooth printer without an address', { type: 'bluetooth', name: 'BT' }, { bluetoothAddress: 'Select or enter a Bluetooth address' }],
     ['a serial printer without a port', { type: 'serial', name: '' }, { name: 'Give your printer a name', comPort: 'Select or enter a COM port' }],
   ])('stops step 3 for %s', (_case, changes, errors) => {
-    expect(validateStep(3, form(changes as Partial<WizardForm>))).toEqual(errors);
+    expect(validateStep(3, form(changes as FormChanges))).toEqual(errors);
   });
 
   it.each([['192.168.1.100'], ['printer-1.shop.lan'], ['http://192.168.1.5:8080'], ['https://print.example.com'], ['fe80::1']])('takes %s as a network address', (address) => {
