@@ -9,6 +9,8 @@ import { useShellHost } from '@/platform/shellHost';
 import { receiptPrinterService } from '@/printing/printService';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db/engine';
+import { matchSales } from '@/controllers/receipts/receiptCenterFormat';
+import { loadRecentSales } from '@/services/receipts/recentSales';
 import { useNotificationStore } from '@/stores/notifications';
 import { money } from './money';
 
@@ -131,6 +133,55 @@ async function seedSales(count: number, options: { newestAgeMs?: number; custome
   for (let start = 0; start < sales.length; start += 1000) await db.bulkCreate('sales_transactions', sales.slice(start, start + 1000));
 }
 
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Opens the mounted Receipt Center and waits until its list shows `expected` entries; the milliseconds it took. */
+async function timeOpening(expected: number): Promise<number> {
+  centerOpen.value = false;
+  await frame();
+  const started = performance.now();
+  centerOpen.value = true;
+  while (document.querySelectorAll('[data-test="center-entry"]').length !== expected) await new Promise((resolve) => setTimeout(resolve, 1));
+  return performance.now() - started;
+}
+
+/** Opening the Receipt Center over the stored sales, beside reading every sale and sorting; and the search per keystroke. */
+async function timeReceiptCenter(runs: number) {
+  mountReceiptCenter();
+  const first = await timeOpening(50);
+  const opens: number[] = [];
+  const indexedReads: number[] = [];
+  const readAllAndSort: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    opens.push(await timeOpening(50));
+    let started = performance.now();
+    await loadRecentSales();
+    indexedReads.push(performance.now() - started);
+    started = performance.now();
+    const all = await db.getAll<StoreDocument>('sales_transactions');
+    all.sort((a, b) => String(b.transaction_date ?? '').localeCompare(String(a.transaction_date ?? '')));
+    all.slice(0, 50);
+    readAllAndSort.push(performance.now() - started);
+  }
+  const listed = await loadRecentSales();
+  const typed = 'inv-0001';
+  const search: number[] = [];
+  const naive: number[] = [];
+  for (let round = 0; round < 40; round += 1) {
+    for (let length = 1; length <= typed.length; length += 1) {
+      const text = typed.slice(0, length);
+      let started = performance.now();
+      matchSales(listed, text);
+      search.push(performance.now() - started);
+      started = performance.now();
+      listed.filter((sale) => JSON.stringify(sale).toLowerCase().includes(text));
+      naive.push(performance.now() - started);
+    }
+  }
+  centerOpen.value = false;
+  return { first, opens, indexedReads, readAllAndSort, search, naive };
+}
+
 export const printerAdmin = {
   useShell,
   openSettings,
@@ -145,4 +196,5 @@ export const printerAdmin = {
   mountReceiptCenter,
   openReceiptCenter: () => (centerOpen.value = true),
   receiptCenterOpen: () => centerOpen.value,
+  timeReceiptCenter,
 };
