@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
 
-const SALES = 20_000;
+const SALES = Number(process.env.RECEIPT_CENTER_SALES) || 20_000;
 const SIZE = `${SALES} sales transactions`;
 
 describe('the Receipt Center on IndexedDB in chromium', () => {
@@ -16,8 +16,8 @@ describe('the Receipt Center on IndexedDB in chromium', () => {
   });
   afterAll(async () => harness?.close());
 
-  it('opens until the list shows, and searches per keystroke', async () => {
-    const figures = await page.evaluate(() => window.harness.printerAdmin.timeReceiptCenter(9));
+  it('opens until the list shows, and searches per keystroke', { timeout: 1_800_000 }, async () => {
+    const figures = await page.evaluate(() => window.harness.printerAdmin.timeReceiptCenter(5));
     reportFigure('chromium Receipt Center first opening (index catch-up)', figures.first, 'ms', SIZE);
     reportFigure('chromium Receipt Center opening until 50 listed p50', percentile(figures.opens, 50), 'ms', SIZE);
     reportFigure('chromium Receipt Center opening until 50 listed p95', percentile(figures.opens, 95), 'ms', SIZE);

@@ -75,6 +75,7 @@ export function usePrinterWizard(binding: PrinterWizardBinding) {
     if (printer) populateFromPrinter(printer);
     else resetForm();
   }, { immediate: true });
+  watch(() => form.purpose, (purpose) => (printSettingsOpen.value = purpose === 'document'));
   watch(binding.editingPrinter, (printer, previous) => {
     if (binding.modelValue() && printer && printer !== previous) populateFromPrinter(printer);
   });

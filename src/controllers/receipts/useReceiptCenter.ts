@@ -4,8 +4,7 @@ import { computed, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { receiptPrinterService } from '@/printing/printService';
 import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
-import type { StoreDocument } from '@/services/db/engine';
-import { loadRecentSales } from '@/services/receipts/recentSales';
+import { loadRecentSales, type RecentSale } from '@/services/receipts/recentSales';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
 import { currencyFormatter, formatFullDate, formatRelativeTime, matchSales, resolveOrderNumber, saleKey } from './receiptCenterFormat';
@@ -21,7 +20,7 @@ export function useReceiptCenterPrinter(next?: PrintService | null): void {
 }
 
 export interface ReceiptCenterEvents {
-  printed: (sale: StoreDocument) => void;
+  printed: (sale: RecentSale) => void;
   error: (failure: unknown) => void;
 }
 
@@ -31,7 +30,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
 
   const loading = ref(false);
   const error = ref('');
-  const transactions = ref<StoreDocument[]>([]);
+  const transactions = ref<RecentSale[]>([]);
   const selectedTransactionId = ref<string | null>(null);
   const search = ref('');
   const printLoading = ref(false);
@@ -71,7 +70,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
     }
   }
 
-  function select(sale: StoreDocument): void {
+  function select(sale: RecentSale): void {
     selectedTransactionId.value = saleKey(sale);
   }
 
@@ -80,7 +79,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
     selectedTransactionId.value = null;
   }
 
-  function documentFor(sale: StoreDocument, format: ReprintFormat): string {
+  function documentFor(sale: RecentSale, format: ReprintFormat): string {
     const context = {
       settings: {
         storeName: receiptSettings.storeName,
@@ -130,8 +129,8 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
     selectedReceipt,
     printerStatus,
     formatCurrency,
-    relativeTime: (sale: StoreDocument) => formatRelativeTime(sale.transaction_date, now.value),
-    fullDate: (sale: StoreDocument | null) => formatFullDate(sale?.transaction_date),
+    relativeTime: (sale: RecentSale) => formatRelativeTime(sale.transaction_date, now.value),
+    fullDate: (sale: RecentSale | null) => formatFullDate(sale?.transaction_date),
     orderReference: resolveOrderNumber,
     loadTransactions,
     select,

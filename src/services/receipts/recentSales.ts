@@ -3,6 +3,9 @@ import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db/engine';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 
+/** A stored sales transaction as the Receipt Center reads it. */
+export type RecentSale = StoreDocument;
+
 export const SALES_COLLECTION = 'sales_transactions';
 export const RECENT_SALES_LIMIT = 50;
 const SALE_TIME_INDEX = ['type', 'transaction_date'] as const;
