@@ -34,7 +34,8 @@ export function progressAfter(firstIndex: number, total: number): number {
   return Math.min(100, Math.floor(((firstIndex + BATCH_SIZE) / total) * 100 + 0.5));
 }
 
-export function alternateSubnet(subnet: string): string {
+export function alternateSubnet(typed: string): string {
+  const subnet = typed.trim();
   if (subnet === '') return '10.0.0';
   if (subnet.startsWith('192.168.1')) return '192.168.0';
   return '192.168.1';
