@@ -33,10 +33,17 @@ export function useNetworkScanner(settings: () => ScannerSettings, events: Scann
   const alternateSubnet = computed(() => alternateOf(subnetInput.value));
 
   let stopDetecting: () => void = () => undefined;
+  let typedByOwner = false;
+  /** The owner's own typing into the subnet field. */
+  function typeSubnet(value: string): void {
+    typedByOwner = true;
+    subnetInput.value = value;
+  }
   onMounted(() => {
     stopDetecting = detectLocalAddress((ip) => {
       localIp.value = ip;
-      subnetInput.value = ip.split('.').slice(0, 3).join('.');
+      // A subnet the owner typed meanwhile is theirs to keep.
+      if (!typedByOwner && !scanning.value) subnetInput.value = ip.split('.').slice(0, 3).join('.');
     });
   });
   // A scan still running when the scanner goes is stopped after its batch.
@@ -97,5 +104,6 @@ export function useNetworkScanner(settings: () => ScannerSettings, events: Scann
     stopScan,
     selectServer,
     isSelected,
+    typeSubnet,
   };
 }
