@@ -17,6 +17,7 @@ async function shootStep(page: Page, name: string): Promise<void> {
   const before = page.viewportSize();
   for (const size of SIZES) {
     await page.setViewportSize(size);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForTimeout(200);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/local-server-${name}-${size.width}.png`, fullPage: true });
   }
