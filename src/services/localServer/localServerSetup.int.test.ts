@@ -65,6 +65,17 @@ describe('the connection test, as the server admin', () => {
     });
   });
 
+  it('a database name holding "/" is percent-encoded in the path', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    recordRequests();
+    const name = `kestrove/branch_${process.pid}`;
+    const shop = form({ database: name });
+    expect(await testLanConnection(shop)).toEqual({ success: true, message: `Database "${name}" created successfully.` });
+    expect(requests.map((request) => request.url)).toEqual([`${lan.url}/kestrove%2Fbranch_${process.pid}`, `${lan.url}/kestrove%2Fbranch_${process.pid}`]);
+    // The test server stores the name with its "/" folded away; CouchDB keeps it. Either way it is the same database.
+    expect(await testLanConnection(shop)).toMatchObject({ success: true, message: expect.stringMatching(/^Connected to database ".+" with 0 documents\.$/) });
+  });
+
   it('a wrong password fails with the authentication text and never tries to create the database', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     recordRequests();
