@@ -9,13 +9,15 @@ export interface PeerConnectionLike {
 
 export type PeerConnectionFactory = () => PeerConnectionLike | null;
 
-let factory: PeerConnectionFactory = () =>
+/** No STUN or TURN server: only the device's own candidates are gathered. */
+const browserPeerConnection: PeerConnectionFactory = () =>
   typeof RTCPeerConnection === 'undefined' ? null : (new RTCPeerConnection({ iceServers: [] }) as unknown as PeerConnectionLike);
+
+let factory: PeerConnectionFactory = browserPeerConnection;
 
 /** A stand-in for tests; null puts the browser's back. */
 export function usePeerConnectionFactory(next: PeerConnectionFactory | null): void {
-  factory =
-    next ?? (() => (typeof RTCPeerConnection === 'undefined' ? null : (new RTCPeerConnection({ iceServers: [] }) as unknown as PeerConnectionLike)));
+  factory = next ?? browserPeerConnection;
 }
 
 const IPV4 = /(\d{1,3}(?:\.\d{1,3}){3})/;

@@ -40,17 +40,17 @@ export async function testLanConnection(form: ConnectionForm): Promise<Result> {
         await create();
         return created(form.database);
       } catch (createError) {
-        console.error('Local connection test failed:', describe(createError));
+        console.error('Local connection test failed:', describeFailure(createError));
         return { success: false, message: 'Connection failed. Database does not exist and could not be created.' };
       }
     }
-    console.error('Local connection test failed:', describe(error));
+    console.error('Local connection test failed:', describeFailure(error));
     return { success: false, message: `Connection failed. ${failureReason(error)}` };
   }
 }
 
 /** Message and status only: a call's credentials and body never reach the console. */
-export function describe(error: unknown): string {
+export function describeFailure(error: unknown): string {
   if (error instanceof CouchHttpError) return `${error.message}${error.status === null ? '' : ` (status ${error.status})`}`;
   return error instanceof Error ? error.message : String(error);
 }

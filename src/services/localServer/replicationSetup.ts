@@ -1,7 +1,7 @@
 import { formProblem, type ConnectionForm, type MemberCredential, type Result } from './connectionForm';
 import { cloudProblem, type CloudSettings } from './cloudSettings';
 import { serverUrlProblem } from './lanAddress';
-import { describe } from './lanConnection';
+import { describeFailure } from './lanConnection';
 import { ensureMemberUser } from './memberUser';
 import { putReplicationDocument, replicationDocuments } from './replication';
 
@@ -23,7 +23,7 @@ export async function setUpCloudReplication(form: ConnectionForm, member: Member
     }
     return { success: true, message: replaced ? `${REPLICATION_CONFIGURED} ${REPLACED_EARLIER}` : REPLICATION_CONFIGURED };
   } catch (error) {
-    console.error('Replication configuration failed:', describe(error));
+    console.error('Replication configuration failed:', describeFailure(error));
     return { success: false, message: error instanceof Error && error.message ? error.message : 'Failed to configure replication.' };
   }
 }
