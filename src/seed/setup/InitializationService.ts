@@ -133,7 +133,7 @@ function hasMarkers({ roles, users }: MarkerCollections): boolean {
 }
 
 /** The dataset a seeding of the mode reads: the essential tables alone, or the mode's demo business. */
-function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | null = null): DemoDataset | null {
+function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | null = null): DemoDataset {
   return essentialOnly ? ESSENTIAL_DATASET : resolveDemoDataset(mode, profileKey);
 }
 
@@ -176,7 +176,6 @@ async function initialize(options: InitializeOptions = {}): Promise<Initializati
   console.log('🚀 Starting system initialization...');
   try {
     const dataset = datasetFor(businessMode, skipDemoData, profileKey);
-    if (!dataset) throw new Error(`No dataset found for business mode: ${businessMode}`);
     await seedDataset(businessMode, dataset, { skipDemoData, includeDemoSales, profileKey, currency });
     console.log('✅ System initialization completed successfully');
     return { success: true };
@@ -192,8 +191,6 @@ async function reset(businessMode: string | null = null, options: ResetOptions =
   const mode = modeGiven ? businessMode : 'retail';
   console.log('🔄 Resetting system to defaults...');
   try {
-    // Known before anything is cleared: a reset that could not seed again deletes nothing.
-    if (!skipReinitialize && !datasetFor(mode, !modeGiven, profileKey)) throw new Error(`No dataset found for business mode: ${mode}`);
     await db.ensureInitialized();
     if (wipeRemote) {
       console.warn('wipeRemote option enabled: Deletions WILL be propagated to remote server!');
@@ -304,10 +301,6 @@ export default class InitializationService {
       const mode = normalizeBusinessMode(businessMode);
       console.log(`🎲 Generating ${mode} demo data...`);
       const dataset = resolveDemoDataset(mode, profileKey);
-      if (!dataset) {
-        console.warn(`No demo dataset definition found for mode: ${mode}`);
-        return;
-      }
       try {
         await seedDataset(mode, dataset, { profileKey });
         console.log(`✅ ${mode} demo data generated`);
@@ -331,12 +324,7 @@ export default class InitializationService {
   private static legacyGenerator(mode: 'retail' | 'restaurant', label: string): Promise<void> {
     console.warn(`generate${label}DemoData is deprecated; use generateDemoData("${mode}") instead.`);
     return runExclusive(async () => {
-      const dataset = DEMO_DATASETS[mode];
-      if (!dataset) {
-        console.warn(`${label} dataset definition missing. Skipping legacy generator.`);
-        return;
-      }
-      await seedDataset(mode, dataset, { profileKey: getDefaultProfileKey(mode) });
+      await seedDataset(mode, DEMO_DATASETS[mode], { profileKey: getDefaultProfileKey(mode) });
     });
   }
 

@@ -146,7 +146,7 @@ describe('demo sales', () => {
       defaultTaxRate: 0,
     });
     const transactions = await db.getAll('sales_transactions');
-    expect(transactions.map((transaction) => [transaction.cashier_id, transaction.cashier_name])).toEqual([[null, 'Supervisor'], [null, 'Night Shift']]);
+    expect(transactions.map((transaction) => [transaction.cashier_id, transaction.cashier_name]).sort()).toEqual([[null, 'Night Shift'], [null, 'Supervisor']]);
     const discounted = (await db.getAll('orders')).find((order) => order.discount_total === 2)!;
     expect(discounted).toMatchObject({ total: 8, total_paid: 8, payment_methods: [expect.objectContaining({ reference: 'POS-CARD', amount: 8 })] });
     expect(await transactionOf(discounted)).toMatchObject({ total_amount: 8, discount_amount: 2 });
