@@ -10,6 +10,7 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -55,6 +56,7 @@ const harness: Harness = {
   roles,
   users,
   setup,
+  demoSeeding,
   productParts,
   productEditor,
   reports,

@@ -238,7 +238,7 @@ describe('a failed demo write fails the seeding', () => {
     const bulkCreate = db.bulkCreate.bind(db);
     const spy = vi.spyOn(db, 'bulkCreate').mockImplementation(async (collection, documents) => {
       if (collection !== 'sales_transactions') return bulkCreate(collection, documents);
-      const [first, ...rest] = documents;
+      const [, ...rest] = documents;
       return [{ error: true, status: 500, name: 'disk_full', message: 'disk full' } as PouchDB.Core.Error, ...(await bulkCreate(collection, rest))];
     });
     expect(await InitializationService.resetSystem('restaurant')).toMatchObject({ success: false, message: 'System reset failed' });
