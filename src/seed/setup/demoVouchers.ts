@@ -1,14 +1,14 @@
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import { GIFT_VOUCHERS_COLLECTION, GiftVoucher } from '@/models/GiftVoucher';
 import { nowMs } from '@/platform/clock';
-import { linkedCustomer, type CustomerMaps, type CustomerSummary } from './demoCustomers';
+import { linkedCustomer, type CustomerSummary } from './demoCustomers';
 import { normalizeBusinessMode } from './demoDatasets';
 import { addDays } from './labels';
 import { isRefused, refusalText } from './seedWrites';
 
 export type VoucherConfig = Record<string, unknown>;
 
-export interface VoucherSeedOptions extends Partial<CustomerMaps> {
+export interface VoucherSeedOptions {
   vouchers?: readonly VoucherConfig[];
   businessMode?: string;
   currency?: string;
