@@ -132,23 +132,72 @@ export class GiftVoucherService {
   }
 
   async createVoucher(payload: Payload = {}, options: CreateOptions = {}): Promise<GiftVoucher> {
+    const voucher = this.buildVoucher(payload, options);
+    await this.ensureUniqueCode(voucher.voucher_code);
+    return this.storeNew(voucher);
+  }
+
+  /**
+   * Issues `count` drafts of one value. The codes in use are read once and each new code is checked against
+   * them in memory; the store's refusal of a taken `_id` still guards a code issued meanwhile elsewhere.
+   */
+  async createBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: GiftVoucher[] }> {
+    const count = config.count === undefined ? 1 : amountOf(config.count);
+    if (!Number.isFinite(count) || count <= 0) throw new Error('Batch count must be positive');
+    const value = amountOf(config.value);
+    if (!Number.isFinite(value) || value <= 0) throw new Error('Voucher value must be positive');
+    const batchId = config.batch_label || `batch_${nowMs()}`;
+    const taken = await this.codesInUse();
+    const created: GiftVoucher[] = [];
+    for (let index = 0; index < count; index += 1) {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const voucher = this.buildVoucher({
+            voucher_code: this.generateCode(),
+            initial_value: value,
+            current_balance: value,
+            currency: config.currency || DEFAULT_VOUCHER_CURRENCY,
+            expires_at: config.expires_at ?? null,
+            notes: config.notes ?? '',
+            batch_id: batchId,
+            purchased_by_customer_id: config.purchaser?.id ?? null,
+            purchased_by_customer_name: config.purchaser?.name ?? '',
+            is_transferable: config.is_transferable !== false,
+          }, {});
+          if (taken.has(voucher.voucher_code)) throw new Error(CODE_EXISTS);
+          created.push(await this.storeNew(voucher));
+          taken.add(voucher.voucher_code);
+          break;
+        } catch (error) {
+          if (!(error instanceof Error && error.message.includes('already exists')) || attempt >= BATCH_ATTEMPTS) throw error;
+        }
+      }
+    }
+    return { batch_id: batchId, created };
+  }
+
+  /** A new voucher from the payload, validated; not stored. */
+  private buildVoucher(payload: Payload, options: CreateOptions): GiftVoucher {
     const code = filled(payload.voucher_code) ? String(payload.voucher_code).toUpperCase() : this.generateCode();
     const initial = numberOr(payload.initial_value, 0);
-    const voucher = new GiftVoucher({
-      ...payload,
-      voucher_code: code,
-      barcode_value: filled(payload.barcode_value) ? payload.barcode_value : filled(payload.voucher_code) ? payload.voucher_code : code,
-      initial_value: initial,
-      current_balance: has(payload, 'current_balance') ? numberOr(payload.current_balance, initial) : initial,
-      currency: payload.currency || options.currency || DEFAULT_VOUCHER_CURRENCY,
-      status: payload.status || (options.autoActivate === true ? 'active' : 'draft'),
-      is_transferable: has(payload, 'is_transferable') ? Boolean(payload.is_transferable) : true,
-      allow_partial_redemption: has(payload, 'allow_partial_redemption') ? Boolean(payload.allow_partial_redemption) : true,
-      purchased_by_customer_name: payload.purchased_by_customer_name || payload.customer_name || '',
-      assigned_to_customer_name: payload.assigned_to_customer_name || '',
-    });
-    validated(voucher);
-    await this.ensureUniqueCode(voucher.voucher_code);
+    return validated(
+      new GiftVoucher({
+        ...payload,
+        voucher_code: code,
+        barcode_value: filled(payload.barcode_value) ? payload.barcode_value : filled(payload.voucher_code) ? payload.voucher_code : code,
+        initial_value: initial,
+        current_balance: has(payload, 'current_balance') ? numberOr(payload.current_balance, initial) : initial,
+        currency: payload.currency || options.currency || DEFAULT_VOUCHER_CURRENCY,
+        status: payload.status || (options.autoActivate === true ? 'active' : 'draft'),
+        is_transferable: has(payload, 'is_transferable') ? Boolean(payload.is_transferable) : true,
+        allow_partial_redemption: has(payload, 'allow_partial_redemption') ? Boolean(payload.allow_partial_redemption) : true,
+        purchased_by_customer_name: payload.purchased_by_customer_name || payload.customer_name || '',
+        assigned_to_customer_name: payload.assigned_to_customer_name || '',
+      }),
+    );
+  }
+
+  private async storeNew(voucher: GiftVoucher): Promise<GiftVoucher> {
     if (voucher.status === 'active' && !voucher.activated_at) {
       voucher.activated_at = new Date(nowMs()).toISOString();
       voucher.addAuditEntry('activate', { reason: 'auto' });
@@ -164,37 +213,10 @@ export class GiftVoucherService {
     }
   }
 
-  async createBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: GiftVoucher[] }> {
-    const count = config.count === undefined ? 1 : amountOf(config.count);
-    if (!Number.isFinite(count) || count <= 0) throw new Error('Batch count must be positive');
-    const value = amountOf(config.value);
-    if (!Number.isFinite(value) || value <= 0) throw new Error('Voucher value must be positive');
-    const batchId = config.batch_label || `batch_${nowMs()}`;
-    const created: GiftVoucher[] = [];
-    for (let index = 0; index < count; index += 1) {
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          created.push(
-            await this.createVoucher({
-              voucher_code: this.generateCode(),
-              initial_value: value,
-              current_balance: value,
-              currency: config.currency || DEFAULT_VOUCHER_CURRENCY,
-              expires_at: config.expires_at ?? null,
-              notes: config.notes ?? '',
-              batch_id: batchId,
-              purchased_by_customer_id: config.purchaser?.id ?? null,
-              purchased_by_customer_name: config.purchaser?.name ?? '',
-              is_transferable: config.is_transferable !== false,
-            }),
-          );
-          break;
-        } catch (error) {
-          if (!(error instanceof Error && error.message.includes('already exists')) || attempt >= BATCH_ATTEMPTS) throw error;
-        }
-      }
-    }
-    return { batch_id: batchId, created };
+  /** Every stored voucher code, upper-cased. */
+  private async codesInUse(): Promise<Set<string>> {
+    const documents = await db.getAllOrFail(this.collection);
+    return new Set(documents.map((document) => String(document.voucher_code ?? '').toUpperCase()));
   }
 
   /**
