@@ -52,7 +52,7 @@ it('a void on one device and a redemption of 10 on the other, made while the ser
   };
   const onFirst = await eventually(() => settled(first), 60_000, 'merged voucher on the first device');
   const onSecond = await eventually(() => settled(second), 60_000, 'merged voucher on the second device');
-  for (const stored of [onFirst, onSecond]) {
+  for (const stored of [onFirst!, onSecond!]) {
     expect(stored).toMatchObject({ status: 'void', current_balance: 40 });
     expect((stored.transactions as { type: string; amount: number; order_id: string }[]).map(({ type, amount, order_id }) => ({ type, amount, order_id }))).toEqual([
       { type: 'redeem', amount: 10, order_id: 'order-apart' },
