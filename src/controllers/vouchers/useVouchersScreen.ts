@@ -9,10 +9,10 @@ import { confirmAction } from '@/platform/confirm';
 import { promptText } from '@/platform/textPrompt';
 import { receiptPrinterService } from '@/printing/printService';
 import { buildPrintDocument, type VoucherPrintMode } from '@/printing/voucherSheets';
+import { capabilityRefusal } from '@/services/auth/capabilities';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import { filterVouchers, sortVouchers, type ExpiryFilter, type SortDirection, type VoucherSortKey } from '@/services/vouchers/voucherListing';
 import { MANAGE_VOUCHERS, VOID_ORDERS, VOID_VOUCHERS, type VoucherApproval } from '@/services/vouchers/voucherRights';
-import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
 import { useGiftVouchersStore, type VoucherRecord } from '@/stores/giftVouchers';
@@ -25,7 +25,6 @@ const codeOf = (voucher: VoucherRecord) => String(voucher.voucher_code ?? '');
 export function useVouchersScreen() {
   const store = useGiftVouchersStore();
   const customers = useCustomersStore();
-  const auth = useAuthStore();
   const override = useSupervisorOverride();
   const askApproval = useOverrideApproval();
   const notify = useAddNotification();
@@ -137,7 +136,7 @@ export function useVouchersScreen() {
 
   /** The user's own void right, or a supervisor's approval of `void_vouchers`; null when refused or cancelled. */
   async function voidApproval(): Promise<VoucherApproval | null> {
-    if (auth.hasCapability(VOID_VOUCHERS) || auth.hasCapability(VOID_ORDERS)) return {};
+    if (capabilityRefusal(VOID_VOUCHERS) === null || capabilityRefusal(VOID_ORDERS) === null) return {};
     const result = await override.requestOverride(VOID_VOUCHERS, { description: 'Void gift vouchers' });
     if (!result.success) return null;
     return result.skipped ? {} : { auditId: result.auditId ?? null };
