@@ -206,6 +206,21 @@ describe('gift vouchers screen in chromium', () => {
     await close(session);
   }, 60_000);
 
+  it('fits both dialogs on a phone', async () => {
+    const session = await openVouchers(PHONE, 'manager', [{ voucher_code: 'PHONE001', initial_value: 5, status: 'active' }]);
+    const { page } = session;
+    await page.locator('[data-test="new-voucher"]').click();
+    await dialog(page).locator('[data-test="field-code"]').fill('gift2026');
+    await dialog(page).locator('[data-test="preview-toggle"]').click();
+    await still(page, 'vouchers-issue-dialog-390');
+    await dialog(page).locator('[data-test="dialog-close"]').click();
+    await page.locator('[data-test="batch-create"]').click();
+    await batchDialog(page).waitFor();
+    await still(page, 'vouchers-batch-dialog-390');
+    expect(await batchDialog(page).locator('[data-test="batch-summary"]').innerText()).toBe('10 vouchers × TTD 50.00');
+    await close(session);
+  }, 60_000);
+
   it('issues, refuses bad input keeping the values, edits, copies, batches and activates drafts', async () => {
     const session = await openVouchers(WIDE, 'manager', [
       { voucher_code: 'TAKEN123', initial_value: 10, status: 'active' },
