@@ -414,7 +414,9 @@ describe('gift vouchers screen in chromium', () => {
     for (const code of ['PRINT103', 'PRINT001', 'PRINT102', 'PRINT002', 'PRINT101', 'PRINT003', 'PRINT100']) await rowOf(page, code).locator('[data-test="select-row"]').check();
     await page.locator('[data-test="print-full"]').click();
     await toastShown(page, 'Voucher cards sent to printer');
-    const [cards] = await page.evaluate(() => window.harness.vouchers.jobs());
+    const fullJobs = await page.evaluate(() => window.harness.vouchers.jobs());
+    expect(fullJobs).toHaveLength(1);
+    const [cards] = fullJobs;
     expect(cards!.meta).toMatchObject({ source: 'voucher-admin', mode: 'full', voucherCount: 7, role: 'receipt' });
     // The store's order (as loaded), not the order of selection.
     expect([...cards!.html.matchAll(/class="code">([^<]+)</g)].map((match) => match[1])).toEqual(records.map((record) => record.voucher_code));
@@ -432,7 +434,9 @@ describe('gift vouchers screen in chromium', () => {
     const sheet = (await page.evaluate(() => window.harness.vouchers.jobs()))[1]!;
     expect(sheet.meta).toMatchObject({ mode: 'barcode', voucherCount: 7 });
     const strips = [...sheet.html.matchAll(/<svg[\s\S]*?<\/svg>/g)].map((match) => match[0]);
-    expect(await decodeSvg(page, strips[0]!)).toBe('print-001');
+    const stripValues = [];
+    for (const svg of strips) stripValues.push(await decodeSvg(page, svg));
+    expect(stripValues).toEqual(decoded);
 
     const printed = await browser.newPage({ viewport: WIDE });
     await printed.setContent(cards!.html);
