@@ -131,33 +131,34 @@ describe('gift vouchers screen in chromium', () => {
       await page.locator('[data-test="counter-expired"]').click();
       expect(await statusChoice(page)).toBe('Expired');
       await page.locator('[data-test="vouchers-table"]').evaluate((element) => (element.scrollTop = 0));
-      const statuses = await page.locator('[data-test="row-status"]').allInnerTexts();
-      expect(new Set(statuses)).toEqual(new Set(['expired']));
+      await expect.poll(async () => [...new Set(await page.locator('[data-test="row-status"]').allInnerTexts())]).toEqual(['expired']);
       await page.locator('[data-test="counter-outstanding"]').click();
       expect(await statusChoice(page)).toBe('All statuses');
 
       if (size === WIDE) {
         await search(page, 'a');
         await page.locator('[data-test="sort-voucher_code"]').click();
-        const sorted = await rowCodes(page);
-        expect(sorted.indexOf('A2')).toBeLessThan(sorted.indexOf('A10'));
+        await page.locator('[data-test="sort-voucher_code"] [data-test="sort-chevron"]').waitFor();
+        await expect.poll(async () => (await rowCodes(page)).slice(0, 2)).toEqual(['A2', 'A10']);
         // Batches "ABC" and "abc" tie, so they keep the store's order whichever way the column sorts.
         await search(page, '');
         await page.locator('[data-test="sort-batch_id"]').click();
         await page.locator('[data-test="vouchers-table"]').evaluate((element) => (element.scrollTop = element.scrollHeight));
-        const byBatch = await page.locator('[data-test="voucher-row"]').evaluateAll((list) =>
-          list.map((row) => [row.querySelector('[data-test="row-code"]')!.textContent, row.querySelector('[data-test="row-batch"]')!.textContent]),
-        );
-        const tied = byBatch.filter(([, batch]) => batch?.toLowerCase() === 'abc').map(([code]) => code);
-        expect(tied).toEqual(['ABC', 'TIE002']);
+        const tied = () =>
+          page.locator('[data-test="voucher-row"]').evaluateAll((list) =>
+            list
+              .map((row) => [row.querySelector('[data-test="row-code"]')!.textContent, row.querySelector('[data-test="row-batch"]')!.textContent])
+              .filter(([, batch]) => batch?.toLowerCase() === 'abc')
+              .map(([code]) => code),
+          );
+        await expect.poll(tied).toEqual(['ABC', 'TIE002']);
         await page.locator('[data-test="vouchers-table"]').evaluate((element) => (element.scrollTop = 0));
 
         await page.locator('[data-test="expiry-filter"]').selectOption('overdue');
-        const overdue = await page.locator('[data-test="row-expiry"]').allInnerTexts();
-        expect(overdue.length).toBeGreaterThan(0);
-        expect(overdue).not.toContain('No expiration');
+        await expect.poll(async () => (await page.locator('[data-test="row-expiry"]').allInnerTexts()).includes('No expiration')).toBe(false);
+        expect(await rows(page).count()).toBeGreaterThan(0);
         await page.locator('[data-test="expiry-filter"]').selectOption('soon');
-        expect((await rowCodes(page)).sort()).toEqual(['A10', 'SOON5H']);
+        await expect.poll(async () => (await rowCodes(page)).sort()).toEqual(['A10', 'SOON5H']);
         await page.locator('[data-test="expiry-filter"]').selectOption('all');
 
         const label = (code: string) => rowOf(page, code).locator('[data-test="row-expiry"]');
