@@ -19,6 +19,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
+import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -40,6 +41,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   customers: typeof customers;
+  vouchers: typeof vouchers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;

@@ -23,6 +23,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
+import { vouchers } from './vouchers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -51,6 +52,7 @@ const harness: Harness = {
   printing,
   suppliers,
   customers,
+  vouchers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
