@@ -26,6 +26,7 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { tillCatalogue } from './tillCatalogue';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -66,6 +67,8 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's catalogue controller and product tiles. */
+  tillCatalogue: typeof tillCatalogue;
 }
 
 declare global {

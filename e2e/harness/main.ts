@@ -30,6 +30,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { tillCatalogue } from './tillCatalogue';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -61,6 +62,7 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  tillCatalogue,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
