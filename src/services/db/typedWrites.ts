@@ -69,6 +69,11 @@ function claimBatchCode(collection: string, document: StoreDocument, claimed: Se
   claimed.add(code);
 }
 
+/** New ids for a batch that sort in the batch's order, also when several fall in one millisecond. */
+function batchIds(collection: string, count: number): string[] {
+  return Array.from({ length: count }, () => generateDocumentId(collection)).sort();
+}
+
 /**
  * Creates in one engine call, each document prepared as `create` prepares one (id, type, timestamps, code).
  * A row that cannot be prepared or is refused by the engine stands in the results, in its place; the others are written.
@@ -82,9 +87,11 @@ export async function bulkCreate(store: StoreContext, collection: string, docume
     const kind = codeKindOf(collection);
     const needCode = (data: DocumentInput) => kind !== null && acceptedCodeValue(kind, data ?? {}) === '';
     const freshCodes = kind ? await generateUniqueCodes(store, kind, documents.filter(needCode).length) : [];
+    const freshIds = batchIds(collection, documents.filter((data) => normalizeDocumentId(data?._id) === null).length);
     for (const data of documents) {
       try {
-        const document = await buildNewDocument(store, collection, data, needCode(data) ? freshCodes.shift() : undefined);
+        const withId = normalizeDocumentId(data?._id) === null ? { ...data, _id: freshIds.shift() } : data;
+        const document = await buildNewDocument(store, collection, withId, needCode(data) ? freshCodes.shift() : undefined);
         claimBatchCode(collection, document, claimed);
         rows.push(document);
       } catch (error) {
