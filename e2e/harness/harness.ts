@@ -2,6 +2,7 @@ import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
 import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
+import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -59,6 +60,8 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
+  /** The demo business seeding benchmark procedures. */
+  demoSeeding: typeof demoSeeding;
   /** The product editor's pieces. */
   productParts: typeof productParts;
   /** The product editor. */

@@ -11,6 +11,7 @@ import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -58,6 +59,7 @@ const harness: Harness = {
   roles,
   users,
   setup,
+  demoSeeding,
   productParts,
   productEditor,
   reports,

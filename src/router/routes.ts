@@ -30,7 +30,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
   ['/owner/devices', 'owner-devices'],
   ['/owner/profile', 'owner-profile'],
   ['/owner/analytics', 'owner-analytics'],
-  ['/owner/local-server', 'owner-local-server'],
 ];
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
@@ -102,6 +101,7 @@ export const routes: RouteRecordRaw[] = [
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
   ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
