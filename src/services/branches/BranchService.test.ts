@@ -3,6 +3,7 @@ import { branchData, openTestDb } from '../../../tests/support/staff';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService } from '.';
 import type { BranchService } from './BranchService';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 let db: DatabaseService;
 let service: BranchService;
@@ -11,10 +12,14 @@ let service: BranchService;
 beforeEach(async () => {
   db = await openTestDb();
   service = createBranchService(db);
+  signInHolding(['manage_branches']);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  signOutSource();
+});
 
 async function stored() {
   return db.find('branches');
@@ -108,10 +113,13 @@ describe('updating, archiving and restoring', () => {
     expect((await service.updateBranchSettings('seed', { receipt_footer: 'Thanks' })).settings.receipt_footer).toBe('Thanks');
   });
 
-  it('refuses a stale revision', async () => {
+  it('refuses a stale revision with the changed-elsewhere message, keeping what is stored', async () => {
     const branch = await service.createBranch(branchData('N2'));
     await service.updateBranch(branch._id!, { name: 'Once' });
-    await expect(service.updateBranch(branch._id!, { name: 'Twice', _rev: branch._rev })).rejects.toMatchObject({ status: 409 });
+    await expect(service.updateBranch(branch._id!, { name: 'Twice', _rev: branch._rev })).rejects.toThrow(
+      'This branch was changed on another device. Reopen it to see the changes.',
+    );
+    expect((await service.getBranch(branch._id))?.name).toBe('Once');
   });
 
   it('archiving the primary is refused before any query', async () => {
