@@ -1,6 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { localStore } from '@/platform/storage';
-import { db } from '@/services/db';
 import { branchService } from '@/services/branches';
 import { branchPortal, type BranchPortal, type OwnerBranchRequest } from '@/services/owner/branchPortal';
 import {
@@ -70,8 +69,8 @@ function businessTimeZoneOf(documents: readonly BranchDocument[]): string {
 export function useBusiness(sources: BusinessSources = {}) {
   const owner = sources.owner ?? useOwnerAuthStore();
   const readBranchDocuments = sources.readBranchDocuments ?? storedBranchDocuments;
-  const readProfile = sources.readProfile ?? (() => readBusinessProfile(db));
-  const writeProfile = sources.writeProfile ?? ((changes: ProfileValues) => saveBusinessProfile(db, changes));
+  const readProfile = sources.readProfile ?? (() => readBusinessProfile());
+  const writeProfile = sources.writeProfile ?? ((changes: ProfileValues) => saveBusinessProfile(changes));
   const portal = sources.portal ?? branchPortal;
 
   const business = ref<OwnerBusinessRecord | null>(null);

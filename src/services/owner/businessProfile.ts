@@ -1,7 +1,7 @@
 // The business profile: one replicated document per business database, edited from the owner screens.
 import { nowIso } from '@/platform/clock';
 import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
-import type { DatabaseService, StoreDocument } from '@/services/db';
+import { db, type DatabaseService, type StoreDocument } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import { mergeByFieldTimes, stampChangedFields } from '@/services/db/fieldMerge';
 
@@ -24,7 +24,7 @@ export type BusinessProfileDocument = StoreDocument & ProfileValues & { field_up
 type ProfileDatabase = Pick<DatabaseService, 'get' | 'put'>;
 
 /** The stored profile, or null when none was saved yet. */
-export async function readBusinessProfile(database: ProfileDatabase): Promise<BusinessProfileDocument | null> {
+export async function readBusinessProfile(database: ProfileDatabase = db): Promise<BusinessProfileDocument | null> {
   try {
     return await database.get<BusinessProfileDocument>(BUSINESS_PROFILE_ID);
   } catch (error) {
@@ -46,7 +46,7 @@ function profileChanges(changes: ProfileValues): ProfileValues {
  * Lays the changed fields over the stored profile and writes it; needs `manage_settings`. Only the fields
  * given are written, so another device's change to another field is kept.
  */
-export async function saveBusinessProfile(database: ProfileDatabase, changes: ProfileValues): Promise<BusinessProfileDocument> {
+export async function saveBusinessProfile(changes: ProfileValues, database: ProfileDatabase = db): Promise<BusinessProfileDocument> {
   requireCapability(MANAGE_SETTINGS);
   const written = profileChanges(changes);
   for (let attempt = 1; ; attempt += 1) {
