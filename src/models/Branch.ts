@@ -160,11 +160,26 @@ function buildSettings(data: unknown): BranchSettings {
   };
 }
 
-function buildSyncTarget(data: unknown): BranchSyncTarget | null {
-  const given = record(data);
-  const url = text(given.url).trim();
-  const database = text(given.database).trim();
-  return url || database ? { url, database } : null;
+/** An address with any user name and password taken out. */
+export function withoutCredentials(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.username && !parsed.password) return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+  }
+}
+
+/** The sync target; older documents kept the server address and database flat, sometimes with credentials. */
+function buildSyncTarget(given: Input): BranchSyncTarget | null {
+  const target = record(given.sync_target);
+  const legacy = given.sync_target === undefined || given.sync_target === null;
+  const url = text(target.url, legacy ? text(given.couchdb_url) : '').trim();
+  const database = text(target.database, legacy ? text(given.cloud_db_name) : '').trim();
+  return url || database ? { url: legacy ? withoutCredentials(url) : url, database } : null;
 }
 
 function timeOfDay(date: Date): string {
@@ -217,7 +232,7 @@ export class Branch extends BaseModel {
     this.sync_status = text(given.sync_status, 'local-only');
     this.last_synced = textOrNull(given.last_synced);
     this.meta_data = Array.isArray(given.meta_data) ? [...given.meta_data] : [];
-    this.sync_target = buildSyncTarget(given.sync_target);
+    this.sync_target = buildSyncTarget(given);
   }
 
   static fromJSON(data: Input): Branch {
