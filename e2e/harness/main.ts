@@ -29,6 +29,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { ownerBranches } from './ownerBranches';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -59,6 +60,7 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  ownerBranches,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
