@@ -10,6 +10,7 @@ import { useConfirmPrompt } from '@/platform/confirm';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
+import { branchService } from '@/services/branches';
 import { db } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
@@ -70,6 +71,32 @@ async function open(who: Who | null, path: string): Promise<string> {
   return router.currentRoute.value.fullPath;
 }
 
+const STATUSES = ['active', 'active', 'inactive', 'archived'];
+
+/** Adds `count` generated branches in one bulk write: mostly active, some inactive or archived. */
+async function seedBranches(count: number): Promise<void> {
+  await db.ensureInitialized();
+  const records = Array.from({ length: count }, (_, index) => ({
+    _id: `branch_gen_${String(index).padStart(4, '0')}`,
+    name: `Branch ${String(index).padStart(4, '0')}`,
+    branch_code: `GEN-${index}`,
+    status: STATUSES[index % STATUSES.length],
+    is_primary: false,
+    contact: { phone: `868-555-${String(index).padStart(4, '0')}`, email: '' },
+    address: { street_1: `${index} Main Road`, city: ['Arima', 'Chaguanas', 'San Fernando'][index % 3], country: 'Trinidad and Tobago' },
+    timezone: 'America/Port_of_Spain',
+    createdAt: new Date(Date.UTC(2026, 0, 1 + (index % 300))).toISOString(),
+  }));
+  await db.bulkCreate('branches', records);
+}
+
+/** Milliseconds to read the branch documents alone, as the owner screens read them. */
+async function readBranchesMs(): Promise<{ ms: number; count: number }> {
+  const started = performance.now();
+  const all = await branchService.getAllBranches();
+  return { ms: performance.now() - started, count: all.length };
+}
+
 const branchDocuments = async () => (await db.getAll('branches')).map((doc) => ({ ...doc }));
 
 export const ownerBranches = {
@@ -85,6 +112,8 @@ export const ownerBranches = {
     return mounted!.router.currentRoute.value.fullPath;
   },
   branchDocuments,
+  seedBranches,
+  readBranchesMs,
   /** Stores branch documents as given (an older document shape included). */
   storeBranches: async (records: Record<string, unknown>[]) => {
     await db.ensureInitialized();
