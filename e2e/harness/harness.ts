@@ -1,6 +1,7 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
+import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -26,6 +27,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
+import type { tillCatalogue } from './tillCatalogue';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -58,6 +60,8 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
+  /** The demo business seeding benchmark procedures. */
+  demoSeeding: typeof demoSeeding;
   /** The product editor's pieces. */
   productParts: typeof productParts;
   /** The product editor. */
@@ -66,6 +70,8 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's catalogue controller and product tiles. */
+  tillCatalogue: typeof tillCatalogue;
 }
 
 declare global {

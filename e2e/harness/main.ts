@@ -10,6 +10,7 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -30,6 +31,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
+import { tillCatalogue } from './tillCatalogue';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -56,11 +58,13 @@ const harness: Harness = {
   roles,
   users,
   setup,
+  demoSeeding,
   productParts,
   productEditor,
   reports,
   catfiles,
   ownerBranches,
+  tillCatalogue,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

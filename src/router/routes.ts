@@ -25,7 +25,6 @@ const pendingScreens: Array<[path: string, name: string]> = [
 const pendingOwnerScreens: Array<[path: string, name: string]> = [
   ['/owner/devices', 'owner-devices'],
   ['/owner/analytics', 'owner-analytics'],
-  ['/owner/local-server', 'owner-local-server'],
 ];
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
@@ -102,6 +101,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/stores/:storeId', name: 'owner-store', component: () => import('@/screens/owner/stores/BranchDetailScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/branches', name: 'owner-branches', component: () => import('@/screens/owner/branches/BranchManagementScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/profile', name: 'owner-profile', component: () => import('@/screens/owner/profile/BusinessProfileScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
   ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
