@@ -28,10 +28,13 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { ownerBranches } from './ownerBranches';
 import type { tillCatalogue } from './tillCatalogue';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The owner's branch and profile screens. */
+  ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;

@@ -32,6 +32,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { ownerBranches } from './ownerBranches';
 import { tillCatalogue } from './tillCatalogue';
 
 const pinia = createPinia();
@@ -66,6 +67,7 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  ownerBranches,
   tillCatalogue,
 };
 window.harness = harness;
