@@ -24,9 +24,9 @@ const EVERYTHING = [
 ];
 
 describe('navigation items', () => {
-  it('without a signed-in user shows the whole table (nineteen entries) and no owner entry', () => {
+  it('without a signed-in user shows the whole table (twenty entries) and no owner entry', () => {
     const items = buildNavigationItems(nobody);
-    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(19);
+    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(20);
     expect(items).toEqual(cloneNavItems(BASE_NAV_ITEMS));
   });
 
