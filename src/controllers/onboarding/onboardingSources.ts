@@ -24,7 +24,7 @@ function deviceTimeZone(): string {
   }
 }
 
-async function loadSetupModule(): Promise<SetupModule> {
+export async function loadSetupModule(): Promise<SetupModule> {
   const setup = await import('@/seed/setup/onboardingSetup');
   const service = setup.InitializationService;
   return {
