@@ -1,5 +1,6 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
 import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
@@ -19,6 +20,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
+import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -40,6 +42,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   customers: typeof customers;
+  vouchers: typeof vouchers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -51,6 +54,8 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  /** The customers import benchmark procedures: row checks, and an import through the customers screen. */
+  customerImportProcedures: typeof customerImportProcedures;
   cart: typeof cartHarness;
   checkout: typeof checkoutHarness;
   /** The orders and gift voucher benchmark procedures, on IndexedDB. */

@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
@@ -23,6 +24,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
+import { vouchers } from './vouchers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -47,10 +49,12 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  customerImportProcedures,
   money,
   printing,
   suppliers,
   customers,
+  vouchers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
