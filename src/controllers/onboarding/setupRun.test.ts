@@ -7,7 +7,8 @@ import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { MemoryStore } from '@/platform/storage';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useSettingsStore } from '@/stores/settings';
-import { loadSetupModule } from './onboardingSources';
+import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService';
+import { loadSetupModule } from '@/screens/onboarding/onboardingSources';
 import { OWNER_SECURE_PREFIX, STORE_RECORDS_MESSAGE, runSetup, type SetupChoices, type SetupModule, type SetupRunSources } from './setupRun';
 
 let db: DatabaseService;
@@ -39,6 +40,7 @@ function makeSources(overrides: Partial<SetupRunSources> = {}) {
     business: { business: ref(null), updateBusiness: async () => undefined, addBranch: async () => Promise.reject(new Error('addBranch must be performed at the portal')) },
     openDatabase: async () => db.ensureInitialized(),
     loadSetup: loadSetupModule,
+    getDefaults: (businessType, country) => SmartDefaultsService.getDefaults(businessType, country),
     setBaseCurrency: async (code) => {
       await currencies.initialize({ baseCurrency: code });
       await currencies.whenSaved();

@@ -1,7 +1,4 @@
 // The set-up run: turns the wizard's choices into a working business on this device.
-import { SmartDefaultsService, type DefaultsRecord } from '@/seed/smartDefaults/SmartDefaultsService';
-import type { OnboardResult } from '@/seed/setup/InitializationService';
-import type { StaffPin } from '@/seed/setup/onboardingSetup';
 import { businessModeOf } from './onboardingCatalog';
 import { withTimeout } from './withTimeout';
 import { ONBOARDING_RUNNING_KEY as RUNNING_KEY } from '@/services/owner/setupState';
@@ -9,6 +6,32 @@ import { ONBOARDING_RUNNING_KEY as RUNNING_KEY } from '@/services/owner/setupSta
 export const STORE_RECORDS_MESSAGE = "This device already holds a store's records. Sign in, or start over from Settings → Data.";
 export const OWNER_SECURE_PREFIX = 'Could not secure the owner account: ';
 export const BRANCH_CODE = 'MAIN';
+
+/** The smart defaults of a business type and country, as far as the run reads them. */
+export interface DefaultsRecord {
+  businessType: string;
+  currency: string;
+  taxName: string;
+  /** Decimal fraction: 0.125 is 12.5 %. */
+  taxRate: number;
+  taxType: string;
+  features: { barcodeScanning?: boolean; inventoryTracking?: boolean; allowNegativeStock?: boolean; tableManagement?: boolean; kitchenPrinting?: boolean };
+  homeScreen: string;
+  defaultCategories: readonly { key: string; name: string; color: string }[];
+}
+
+export interface OnboardResult {
+  success: boolean;
+  message: string;
+  error?: unknown;
+}
+
+/** A staff member's new PIN, shown once. */
+export interface StaffPin {
+  username: string;
+  name: string;
+  pin: string;
+}
 
 /** What the run needs of the set-up module, loaded when the run starts. */
 export interface SetupModule {
@@ -67,6 +90,7 @@ export interface SetupRunSources {
   };
   openDatabase(businessId: string | null): Promise<void>;
   loadSetup(): Promise<SetupModule>;
+  getDefaults(businessType: string, country: string): DefaultsRecord;
   setBaseCurrency(code: string): Promise<void>;
   settings: SettingsLike;
   remote: RemoteStoreLike;
@@ -105,7 +129,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 /** The decimal switches of a defaults record, as booleans. */
 export function applySmartDefaultsToSettings(settings: SettingsLike, defaults: DefaultsRecord | null | undefined): void {
   if (!defaults) return;
-  const features = defaults.features ?? ({} as DefaultsRecord['features']);
+  const features = defaults.features ?? {};
   settings.setAppMode(businessModeOf(defaults.businessType));
   if (defaults.currency) settings.updateGeneralSettings({ currency: defaults.currency });
   settings.updateRetailSettings({
@@ -165,7 +189,7 @@ export async function runSetup(
   };
 
   report('Creating your business profile...');
-  const defaults = SmartDefaultsService.getDefaults(choices.businessType, choices.country);
+  const defaults = sources.getDefaults(choices.businessType, choices.country);
   const businessMode = businessModeOf(choices.businessType);
   const recordBefore = withOwner ? business.business.value : null;
   const derived = derive(choices, recordBefore, withOwner ? owner.activeBusinessId : null, sources.now());

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService';
 import { countryForTimeZone } from './onboardingCatalog';
 import type { SetupRunSources } from './setupRun';
 import { STEP_ACCOUNT, STEP_BUSINESS, STEP_READY, STEP_SECURITY, STEP_THEME, useOnboardingWizard, type WizardSources } from './useOnboardingWizard';
@@ -123,6 +124,7 @@ describe('after a failed run', () => {
       sleep: async () => undefined,
       now: () => 1,
       nowIso: () => '',
+      getDefaults: (businessType: string, country: string) => SmartDefaultsService.getDefaults(businessType, country),
       openDatabase: vi.fn(() => {
         opened.push('open');
         return opened.length === 1 ? held : Promise.reject(new Error('second attempt reached the database'));

@@ -12,9 +12,10 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useSettingsStore } from '@/stores/settings';
 import { useThemeStore } from '@/stores/theme';
-import { createExistingStoreLink } from './existingStoreLink';
-import type { SetupModule } from './setupRun';
-import type { WizardSources } from './useOnboardingWizard';
+import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService';
+import { createExistingStoreLink } from '@/controllers/onboarding/existingStoreLink';
+import type { SetupModule } from '@/controllers/onboarding/setupRun';
+import type { WizardSources } from '@/controllers/onboarding/useOnboardingWizard';
 
 function deviceTimeZone(): string {
   try {
@@ -76,6 +77,7 @@ export function applicationWizardSources(router: Router): WizardSources {
       },
       openDatabase: openBusinessDatabase,
       loadSetup: loadSetupModule,
+      getDefaults: (businessType, country) => SmartDefaultsService.getDefaults(businessType, country),
       setBaseCurrency: async (code) => {
         await currencies.initialize({ baseCurrency: code });
         await currencies.whenSaved();
