@@ -54,7 +54,9 @@ import {
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
 import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails } from '@/services/checkout/paymentDetails';
 import { saveOrderLocally } from '@/services/checkout/recordSale';
+import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
@@ -391,7 +393,11 @@ export const useCartStore = defineStore('cart', () => {
     { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
   );
 
-  const saleStepDeps = { nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber() };
+  const saleStepDeps = {
+    nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber(),
+    printSale: (transaction: Record<string, unknown>, order: Record<string, unknown>) =>
+      printSaleAfterRestart(transaction as never, order as never, (amount) => useCurrencyStore().format(amount)),
+  };
 
   /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
   function finishPendingSteps(): Promise<number> {
