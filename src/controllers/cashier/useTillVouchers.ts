@@ -8,8 +8,8 @@ import type { AppliedVoucher } from './tenderPayment';
 type Record_ = Record<string, unknown>;
 
 export interface VoucherLike {
-  _id: string;
-  voucher_code: string;
+  _id?: unknown;
+  voucher_code?: unknown;
   status?: unknown;
   expires_at?: unknown;
   current_balance?: unknown;
@@ -136,7 +136,7 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     if (voucher.is_transferable === false) throw new VoucherRefusal(VOUCHER_MESSAGES.locked);
     const name = deps.customerName(customer);
     const assignee = text(voucher.assigned_to_customer_name) || 'another customer';
-    if (!deps.confirm(`Voucher ${voucher.voucher_code} is assigned to ${assignee}. Transfer it to ${name}?`)) throw new VoucherRefusal(VOUCHER_MESSAGES.transferCancelled);
+    if (!deps.confirm(`Voucher ${text(voucher.voucher_code)} is assigned to ${assignee}. Transfer it to ${name}?`)) throw new VoucherRefusal(VOUCHER_MESSAGES.transferCancelled);
     const updated = await deps.giftVouchersStore.attachCustomer(voucher.voucher_code, { assignee: { id: customer.id ?? customer._id, name } });
     deps.notify.success(`Voucher reassigned to ${name}.`);
     return updated;
@@ -179,7 +179,7 @@ export function useTillVouchers(deps: TillVoucherDeps) {
       ...appliedVouchers.value,
       {
         voucherCode: code,
-        voucherId: voucher._id,
+        voucherId: text(voucher._id),
         amount,
         maxAmount: roundMoney(balance),
         assignedCustomerId: voucher.assigned_to_customer_id ? text(voucher.assigned_to_customer_id) : null,
