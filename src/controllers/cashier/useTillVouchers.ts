@@ -167,13 +167,14 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     if (!Number.isNaN(expiry) && expiry < nowMs()) throw new VoucherRefusal(VOUCHER_MESSAGES.expired);
     if (!(Number(found.current_balance ?? 0) > 0)) throw new VoucherRefusal(VOUCHER_MESSAGES.noBalance);
     const rate = rateOf(found);
-    const voucher = await ensureVoucherCustomerAlignment(found);
-    const ownBalance = roundMoney(Number(voucher.current_balance ?? 0));
-    const balance = rate === 1 ? ownBalance : deps.currencyStore.convertToBase(ownBalance, voucher.currency);
+    const ownBalance = roundMoney(Number(found.current_balance ?? 0));
+    const balance = rate === 1 ? ownBalance : deps.currencyStore.convertToBase(ownBalance, found.currency);
     // What the splits set aside already pays is not the voucher's to cover.
     const owed = roundMoney(Math.max(0, deps.totalDue.value - voucherTotal() - deps.splitTotal.value));
     if (owed === 0) throw new VoucherRefusal(VOUCHER_MESSAGES.fullyCovered);
-    if (voucher.allow_partial_redemption === false && owed < balance) throw new VoucherRefusal(VOUCHER_MESSAGES.fullRedemption);
+    if (found.allow_partial_redemption === false && owed < balance) throw new VoucherRefusal(VOUCHER_MESSAGES.fullRedemption);
+    // Moved to the sale's customer only once it can pay: a refused voucher stays whose it was.
+    const voucher = await ensureVoucherCustomerAlignment(found);
     const amount = roundMoney(Math.min(balance, owed));
     appliedVouchers.value = [
       ...appliedVouchers.value,
