@@ -39,6 +39,8 @@ export interface SalePrintDeps {
   documents: Omit<SaleDocumentContext, 'settings'>;
   /** Whether the payment method of this code opens the cash drawer. */
   opensDrawer(code: string): boolean;
+  /** Told of a printing failure at once, before the drawer step runs. */
+  printFailed?(error: unknown): void;
 }
 
 export const THERMAL_INVOICE_PAPERS = ['58mm', '80mm'];
@@ -103,6 +105,11 @@ async function printDocuments(sale: PrintedSale, transaction: Record_, deps: Sal
     return null;
   } catch (error) {
     console.error('Auto print failed:', error);
+    try {
+      deps.printFailed?.(error);
+    } catch (reportError) {
+      console.error('Print failure not reported:', reportError);
+    }
     return error;
   }
 }

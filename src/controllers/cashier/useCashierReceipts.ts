@@ -126,7 +126,7 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
    */
   async function maybeAutoPrintReceipt(result: PrintedSale | null | undefined, saleCustomer: Record_ | null = null): Promise<void> {
     try {
-      const { printFailure } = await printRecordedSale(result, {
+      await printRecordedSale(result, {
         printer,
         settings,
         prepare: async () => {
@@ -135,10 +135,11 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
         },
         documents: { formatPrice, customer: saleCustomer, getCustomerDisplayName: options.getCustomerDisplayName ?? null },
         opensDrawer: (code) => Boolean(paymentMethodsStore.getByCode(code)?.opens_cash_drawer),
+        printFailed: (failure) => {
+          const message = failure instanceof Error ? failure.message : String(failure);
+          if (!message.includes('Popup blocked')) options.notificationStore?.warning(PRINT_WARNING);
+        },
       });
-      if (!printFailure) return;
-      const message = printFailure instanceof Error ? printFailure.message : String(printFailure);
-      if (!message.includes('Popup blocked')) options.notificationStore?.warning(PRINT_WARNING);
     } catch (error) {
       console.error('Auto print failed:', error);
     }
