@@ -561,6 +561,9 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     receiptPreviewItems: receipts.receiptPreviewItems,
     receiptPreviewSummary: receipts.receiptPreviewSummary,
     receiptPreviewCustomer: receipts.receiptPreviewCustomer,
+    buildAutoPrintReceiptHtml: receipts.buildAutoPrintReceiptHtml,
+    buildAutoPrintInvoiceHtml: receipts.buildAutoPrintInvoiceHtml,
+    buildAutoPrintThermalInvoiceHtml: receipts.buildAutoPrintThermalInvoiceHtml,
   };
 }
 
