@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
-import { db } from '@/services/db';
+import { db, type StoreDocument } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { listCustomerChoices, type CustomerChoice } from '@/services/cart/cartCustomers';
 import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
@@ -395,8 +395,7 @@ export const useCartStore = defineStore('cart', () => {
 
   const saleStepDeps = {
     nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber(),
-    printSale: (transaction: Record<string, unknown>, order: Record<string, unknown>) =>
-      printSaleAfterRestart(transaction as never, order as never, (amount) => useCurrencyStore().format(amount)),
+    printSale: (transaction: StoreDocument, order: StoreDocument) => printSaleAfterRestart(transaction, order, (amount) => useCurrencyStore().format(amount)),
   };
 
   /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */

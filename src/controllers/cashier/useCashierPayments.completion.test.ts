@@ -132,9 +132,16 @@ describe('a sale on the customer\'s account', () => {
     expect(useCartStore().items).toHaveLength(1);
   });
 
-  it('within the limit: one debt for the order, total_debt 100, titled "Customer Debt"', async () => {
+  it('within the limit: one debt for the order, total_debt 100, titled "Customer Debt", the invoice billed to the customer', async () => {
     const customer = await customerWith(100, 70);
+    const { useReceiptSettingsStore } = await import('@/stores/receiptSettings');
+    useReceiptSettingsStore().loadFromStorage();
+    useReceiptSettingsStore().updateSettings({ enableLargeFormatInvoices: true, printInvoiceByDefault: true, invoicePaperSize: '80mm' });
     await payOnAccount(customer);
+    await till.payments.whenPrinted();
+    const invoice = recorded['escpos-network']!.jobs.map(({ job }) => job.html ?? '').find((html) => html.includes('INVOICE'));
+    expect(invoice).toContain('<strong>Ann Lee</strong>');
+    expect(till.payments.changeModalDetails.value).toBeNull();
     const [order] = await all('orders');
     expect(order!.payment_details.breakdown).toEqual([{ method: 'debt', label: 'Customer Debt', amount: 30, reference: null }]);
     const debts = (await all('customer_debts')).filter((entry) => entry.order_id === order!._id);
