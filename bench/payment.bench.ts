@@ -16,10 +16,10 @@ function report(where: string, figures: PaymentFigures): void {
   reportFigure(`${where} checkout writes alone (peer) p95`, checkout, 'ms', size);
   reportFigure(`${where} completion vs checkout alone p95`, completion / checkout, 'x', size);
   reportFigure(`${where} keypad key to new amount p95`, percentile(figures.keypadKey, 95), 'ms', '500 keys');
-  const ten = percentile(figures.spreadTen, 95);
-  const one = percentile(figures.spreadOne, 95);
-  reportFigure(`${where} voucher spread over 10 vouchers p95`, ten, 'ms', '2000 total changes');
-  reportFigure(`${where} voucher spread over 1 voucher (peer) p95`, one, 'ms', '2000 total changes');
+  const ten = percentile(figures.spreadTen, 95) * 1000;
+  const one = percentile(figures.spreadOne, 95) * 1000;
+  reportFigure(`${where} voucher spread over 10 vouchers p95`, ten, 'µs', '2000 total changes');
+  reportFigure(`${where} voucher spread over 1 voucher (peer) p95`, one, 'µs', '2000 total changes');
   reportFigure(`${where} spread 10 vs 1 voucher p95`, one > 0 ? ten / one : Number.NaN, 'x', '2000 total changes');
 }
 

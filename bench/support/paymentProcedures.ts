@@ -9,6 +9,7 @@ import { computed, effectScope, nextTick, ref } from 'vue';
 import { useCashierPayments } from '@/controllers/cashier/useCashierPayments';
 import { useTillVouchers } from '@/controllers/cashier/useTillVouchers';
 import { customerDisplayName } from '@/services/cart/cartCustomers';
+import { listPendingSales } from '@/services/checkout/pendingSales';
 import type { DatabaseService } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -74,7 +75,7 @@ export async function measureCompletion(db: DatabaseService, sales = 20): Promis
   setActivePinia(createPinia());
   await db.ensureInitialized();
   await seedOrders(db, 0, STORED_ORDERS, 0);
-  const products = Array.from({ length: CART_LINES }, (_, index) => ({ _id: `bench_pay_${index}`, name: `Line ${index}`, price: 1 + (index % 9) * 0.25, manage_stock: false }));
+  const products = Array.from({ length: CART_LINES }, (_, index) => ({ _id: `bench_pay_${index}`, name: `Line ${index}`, price: 1 + (index % 9) * 0.25, cost_price: 0.5, manage_stock: false }));
   await db.bulkDocs(products.map((product) => ({ ...product, type: 'products' })));
   const currency = useCurrencyStore();
   await currency.initialize();
@@ -131,6 +132,8 @@ export async function measureCompletion(db: DatabaseService, sales = 20): Promis
       figures.keypadKey.push(clock() - started);
     }
     cart.clearCart();
+    // The stock and figure steps of the last sales run on; the database stays open until they end.
+    for (let waited = 0; (await listPendingSales()).length > 0 && waited < 120_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
   } finally {
     scope.stop();
   }
