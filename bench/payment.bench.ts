@@ -4,7 +4,7 @@ import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../tests/support/db';
 import { parkedWarmup } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
-import { CART_LINES, measureCompletion, type PaymentFigures } from './support/paymentProcedures';
+import { CART_LINES, measureCompletion, measureVoucherSpread, type PaymentFigures, type SpreadFigures } from './support/paymentProcedures';
 import { startHarness, type HarnessRun } from './support/harness';
 
 function report(where: string, figures: PaymentFigures): void {
@@ -16,11 +16,15 @@ function report(where: string, figures: PaymentFigures): void {
   reportFigure(`${where} checkout writes alone (peer) p95`, checkout, 'ms', size);
   reportFigure(`${where} completion vs checkout alone p95`, completion / checkout, 'x', size);
   reportFigure(`${where} keypad key to new amount p95`, percentile(figures.keypadKey, 95), 'ms', '500 keys');
+}
+
+function reportSpread(where: string, figures: SpreadFigures): void {
+  const size = '200 batches of 100 total changes';
   const ten = percentile(figures.spreadTen, 95) * 1000;
   const one = percentile(figures.spreadOne, 95) * 1000;
-  reportFigure(`${where} voucher spread over 10 vouchers p95`, ten, 'µs', '2000 total changes');
-  reportFigure(`${where} voucher spread over 1 voucher (peer) p95`, one, 'µs', '2000 total changes');
-  reportFigure(`${where} spread 10 vs 1 voucher p95`, one > 0 ? ten / one : Number.NaN, 'x', '2000 total changes');
+  reportFigure(`${where} voucher spread over 10 vouchers p95`, ten, 'µs', size);
+  reportFigure(`${where} voucher spread over 1 voucher (peer) p95`, one, 'µs', size);
+  reportFigure(`${where} spread 10 vs 1 voucher p95`, one > 0 ? ten / one : Number.NaN, 'x', size);
 }
 
 describe('payment at the till', () => {
@@ -38,6 +42,12 @@ describe('payment at the till', () => {
     } finally {
       useDatabaseService(null);
     }
+  });
+
+  it('voucher spread in Node and chromium', async () => {
+    reportSpread('node', measureVoucherSpread());
+    const page = await harness.page();
+    reportSpread('chromium', await page.evaluate(() => window.harness.payment.measureVoucherSpread()));
   });
 
   it('on IndexedDB in chromium', { timeout: 1_200_000 }, async () => {

@@ -30,6 +30,10 @@ export interface PaymentFigures {
   completion: number[];
   checkoutOnly: number[];
   keypadKey: number[];
+}
+
+export interface SpreadFigures {
+  /** Per spread, each the mean of a batch of 100 (a browser's clock is too coarse for one). */
   spreadTen: number[];
   spreadOne: number[];
 }
@@ -62,13 +66,21 @@ function spreadTimes(vouchers: number, runs: number): number[] {
     void tills.applyVoucherRecord({ _id: `v${index}`, voucher_code: `BENCH${index}`, status: 'active', current_balance: 50 }, false);
   }
   const times: number[] = [];
+  const batch = 100;
   for (let run = 0; run < runs; run += 1) {
-    total.value = run % 2 === 0 ? 480 : 1000;
     const started = clock();
-    tills.recalculateVoucherAllocations();
-    times.push(clock() - started);
+    for (let step = 0; step < batch; step += 1) {
+      total.value = step % 2 === 0 ? 480 : 1000;
+      tills.recalculateVoucherAllocations();
+    }
+    times.push((clock() - started) / batch);
   }
   return times;
+}
+
+/** Spreading a changed total over 10 applied vouchers, beside one. */
+export function measureVoucherSpread(runs = 200): SpreadFigures {
+  return { spreadTen: spreadTimes(10, runs), spreadOne: spreadTimes(1, runs) };
 }
 
 export async function measureCompletion(db: DatabaseService, sales = 20): Promise<PaymentFigures> {
@@ -103,7 +115,7 @@ export async function measureCompletion(db: DatabaseService, sales = 20): Promis
     }),
   )!;
   const cart = useCartStore();
-  const figures: PaymentFigures = { completion: [], checkoutOnly: [], keypadKey: [], spreadTen: spreadTimes(10, 2000), spreadOne: spreadTimes(1, 2000) };
+  const figures: PaymentFigures = { completion: [], checkoutOnly: [], keypadKey: [] };
   try {
     for (let sale = 0; sale < sales; sale += 1) {
       await fillCart(products);

@@ -17,7 +17,7 @@ import { usePaymentMethodsStore } from '@/stores/paymentMethods';
 import { usePrinterService, usePrinterStore } from '@/stores/printers';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
-import { measureCompletion } from '../../bench/support/paymentProcedures';
+import { measureCompletion, measureVoucherSpread } from '../../bench/support/paymentProcedures';
 
 async function openTill(printServerUrl: string | null) {
   setActivePinia(createPinia());
@@ -56,6 +56,7 @@ async function openTill(printServerUrl: string | null) {
 
 export const payment = {
   measureCompletion,
+  measureVoucherSpread,
 
   /** Sells "A<b>&" at 8.50 for cash 10 through the controller; the receipt prints to the given server. */
   async sellCash(printServerUrl: string) {
