@@ -1,6 +1,7 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
+import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -18,6 +19,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
+import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -26,6 +28,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 import type { payment } from './payment';
+import type { tillCatalogue } from './tillCatalogue';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -39,6 +42,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   customers: typeof customers;
+  vouchers: typeof vouchers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -56,6 +60,8 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
+  /** The demo business seeding benchmark procedures. */
+  demoSeeding: typeof demoSeeding;
   /** The product editor's pieces. */
   productParts: typeof productParts;
   /** The product editor. */
@@ -66,6 +72,8 @@ export interface Harness {
   catfiles: typeof catfiles;
   /** The till's payment controller and the documents of a sale. */
   payment: typeof payment;
+  /** The till's catalogue controller and product tiles. */
+  tillCatalogue: typeof tillCatalogue;
 }
 
 declare global {

@@ -10,6 +10,7 @@ import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -22,6 +23,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
+import { vouchers } from './vouchers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -30,6 +32,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { payment } from './payment';
+import { tillCatalogue } from './tillCatalogue';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -50,17 +53,20 @@ const harness: Harness = {
   printing,
   suppliers,
   customers,
+  vouchers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   roles,
   users,
   setup,
+  demoSeeding,
   productParts,
   productEditor,
   reports,
   catfiles,
   payment,
+  tillCatalogue,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -30,7 +30,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
   ['/owner/devices', 'owner-devices'],
   ['/owner/profile', 'owner-profile'],
   ['/owner/analytics', 'owner-analytics'],
-  ['/owner/local-server', 'owner-local-server'],
 ];
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
@@ -38,7 +37,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
-  ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
@@ -91,6 +89,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/sales/vouchers', name: 'vouchers', component: () => import('@/screens/sales/vouchers/VouchersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
@@ -102,6 +101,7 @@ export const routes: RouteRecordRaw[] = [
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
   ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
