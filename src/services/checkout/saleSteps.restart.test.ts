@@ -41,7 +41,7 @@ async function nextStart() {
 describe('a stop between taking the vouchers and writing the order', () => {
   it('gives the voucher back once, audited, at the next start', async () => {
     await seedProducts(stores.db(), ITEM);
-    await signInAs(stores.db(), 'cashier');
+    await signInAs(stores.db(), 'admin');
     await useGiftVouchersStore().createVoucher({ voucher_code: 'STOPPED', initial_value: 30, status: 'active' });
     await fillCart([[ITEM, 1]]);
     const database = stores.db();
