@@ -29,6 +29,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
+import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 
 /** What the harness page puts on `window.harness`. */
@@ -75,6 +76,8 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's payment controller and the documents of a sale. */
+  payment: typeof payment;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
 }

@@ -33,6 +33,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
+import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 
 const pinia = createPinia();
@@ -68,6 +69,7 @@ const harness: Harness = {
   reports,
   catfiles,
   ownerBranches,
+  payment,
   tillCatalogue,
 };
 window.harness = harness;
