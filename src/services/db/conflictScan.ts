@@ -33,7 +33,7 @@ export async function scanForConflicts(handle: DatabaseHandle, onProgress: (prog
       const rows = await handle.allDocs({ keys: candidates, include_docs: true, conflicts: true });
       for (const row of rows.rows) {
         const doc = ('doc' in row ? row.doc : undefined) as { _id: string; type?: unknown; _conflicts?: string[] } | undefined;
-        if (doc?._conflicts?.length) found.push({ id: doc._id, type: typeof doc.type === 'string' ? doc.type : null, conflicts: [...doc._conflicts] });
+        if (doc?._conflicts?.length) found.push({ id: doc._id, type: typeof doc.type === 'string' && doc.type ? doc.type : null, conflicts: [...doc._conflicts] });
       }
     }
     onProgress({ scanned, total: Math.max(total, scanned) });
