@@ -25,6 +25,7 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -63,6 +64,8 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The diagnostics screen over a fixture full of secrets. */
+  diagnostics: typeof diagnostics;
 }
 
 declare global {

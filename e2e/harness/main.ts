@@ -29,6 +29,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -59,6 +60,7 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  diagnostics,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -1,5 +1,5 @@
 // The diagnostics screen's state: one refresh at a time, the figures it derives, and its summary, export and reset.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { showAlert } from '@/platform/alert';
 import { canWriteClipboard, writeClipboardText } from '@/platform/clipboard';
@@ -20,6 +20,7 @@ import {
   readDeviceConfig,
   readIndexStates,
   readStorage,
+  whenIndexesWarm,
   type DatabaseFacts,
   type Datasets,
   type IndexDescription,
@@ -45,6 +46,8 @@ export const RESET_PROMPT = 'Reset demo data? This will remove all records and s
 export const RESET_DONE = 'Database reset successfully.';
 export const RESET_NEEDS_RIGHT = 'You need the Manage Settings capability to reset this device.';
 export const RESET_WHILE_SYNCING = 'Resetting is not available while this device syncs with a server. Use Settings → Data instead.';
+
+const INDEX_STATE_POLL_MS = 1000;
 
 export interface ResetOutcome {
   success?: boolean;
@@ -111,6 +114,32 @@ export function useDiagnostics(options: DiagnosticsOptions) {
   });
   const loading = computed(() => refreshing.value || resetting.value);
 
+  let disposed = false;
+  onScopeDispose(() => (disposed = true));
+
+  let followingWarmup = false;
+
+  /** While indexes are building their states are read again each second, until the background warm-up ends. */
+  async function followIndexWarmup(): Promise<void> {
+    if (followingWarmup) return;
+    followingWarmup = true;
+    let warm = false;
+    whenIndexesWarm().finally(() => (warm = true));
+    try {
+      while (!disposed) {
+        await new Promise((resolve) => setTimeout(resolve, INDEX_STATE_POLL_MS));
+        if (disposed) break;
+        const ended = warm;
+        indexStates.value = await readIndexStates();
+        if (ended || !indexStates.value.some((index) => index.state === 'building')) break;
+      }
+    } catch (failure) {
+      console.warn('Failed to read the index states:', failure);
+    } finally {
+      followingWarmup = false;
+    }
+  }
+
   async function runRefresh(): Promise<void> {
     refreshing.value = true;
     error.value = null;
@@ -130,6 +159,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
         liveCounts.value = { ...arriving };
       });
       indexStates.value = await readIndexStates();
+      if (indexStates.value.some((index) => index.state === 'building')) void followIndexWarmup();
       storage.value = await readStorage();
     } catch (failure) {
       console.error('Failed to refresh data:', failure);

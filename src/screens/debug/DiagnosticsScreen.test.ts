@@ -190,7 +190,7 @@ describe('secrets never reach the page, the clipboard or the file', () => {
       }),
     );
     const { service } = serviceWithStorage();
-    service.registerPrinter({ name: 'Kitchen', driver: 'network', connection: { host: '10.0.0.9', port: 9100, token: PRINTER_TOKEN } } as never);
+    service.registerPrinter({ name: 'Kitchen', driver: 'escpos-network', connection: { host: '10.0.0.9', port: 9100, token: PRINTER_TOKEN } } as never);
     usePrinterService(service);
     database.notifySync('remote_configured', 'Connected', { url: 'http://admin:secret@10.0.0.5:5984/db' }, 'info');
     const auth = await openScreenAs();

@@ -26,7 +26,8 @@ describe('scanning the database for conflicts', () => {
     ]);
     expect(found[0]!.conflicts).toHaveLength(1);
     expect(progress.length).toBeGreaterThan(3);
-    expect(progress.at(-1)!.scanned).toBeGreaterThanOrEqual(1200);
+    const info = await handle.info();
+    expect(progress.at(-1)).toEqual({ scanned: info.doc_count, total: info.doc_count });
     expect(progress.every((step, index) => index === 0 || step.scanned >= progress[index - 1]!.scanned)).toBe(true);
   });
 });

@@ -26,9 +26,9 @@ export async function scanForConflicts(handle: DatabaseHandle, onProgress: (prog
   onProgress({ scanned, total });
   for (;;) {
     const page: PouchDB.Core.ChangesResponse<object> = await handle.changes({ since, limit: SCAN_PAGE, style: 'all_docs' });
-    const live = page.results.filter((row) => !row.deleted && !row.id.startsWith('_design/'));
+    const live = page.results.filter((row) => !row.deleted);
     scanned += live.length;
-    const candidates = live.filter((row) => row.changes.length > 1).map((row) => row.id);
+    const candidates = live.filter((row) => row.changes.length > 1 && !row.id.startsWith('_design/')).map((row) => row.id);
     if (candidates.length > 0) {
       const rows = await handle.allDocs({ keys: candidates, include_docs: true, conflicts: true });
       for (const row of rows.rows) {

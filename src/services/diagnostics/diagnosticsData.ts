@@ -91,6 +91,11 @@ export function readIndexStates(): Promise<IndexDescription[]> {
   return db.describeIndexes();
 }
 
+/** Settles when the background index warm-up under way (or the last one) has ended. */
+export function whenIndexesWarm(): Promise<void> {
+  return db.whenIndexesWarm();
+}
+
 export function readStorage(): Promise<StorageEstimate> {
   return readStorageEstimate();
 }
