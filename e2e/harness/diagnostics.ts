@@ -84,8 +84,33 @@ async function open(who: keyof typeof DIAGNOSTICS_STAFF, path = '/debug', produc
   return router.currentRoute.value.fullPath;
 }
 
+/** Milliseconds from `started` to the first frame at which `ready` holds. */
+function firstFrameWhere(ready: () => boolean, started: number, limitMs = 600_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      if (ready()) resolve(performance.now() - started);
+      else if (performance.now() - started > limitMs) reject(new Error('The diagnostics screen did not show its figures in time'));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+/** Leaves the open diagnostics screen and shows it again: until its samples are drawn, and until every count is in. */
+async function timeReopen(): Promise<{ samplesMs: number; countsMs: number }> {
+  await router!.push('/pos/cashier');
+  const started = performance.now();
+  await router!.push('/debug');
+  const productRows = () => document.querySelectorAll('[data-dataset="products"] [data-test="dataset-row"]').length === 20;
+  const total = () => /^\d+$/.test(document.querySelector('[data-collection="total"] [data-test="field-value"]')?.textContent?.trim() ?? '');
+  const samplesMs = await firstFrameWhere(productRows, started);
+  const countsMs = await firstFrameWhere(total, started);
+  return { samplesMs, countsMs };
+}
+
 export const diagnostics = {
   open,
+  timeReopen,
   alerts: () => [...alerts],
   productCount: async () => (await db.getAll('products')).length,
   cardCodes: async () => (await db.getAll('users')).map((user) => String(user.cardCode ?? '')),

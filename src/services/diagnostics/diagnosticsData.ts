@@ -13,7 +13,7 @@ import { readRemoteSettings } from '@/services/sync/remoteSettings';
 import type { DeviceRecord } from './diagnosticsRecords';
 
 export { STATS_COLLECTIONS };
-export type { ConflictedDocument, IndexDescription, ScanProgress, StorageEstimate, StoreStats };
+export type { ConflictedDocument, IndexDescription, ScanProgress, StorageEstimate, StoreDocument, StoreStats };
 
 export const SAMPLE_LIMIT = 20;
 
