@@ -186,6 +186,17 @@ describe('DatabaseService during and across openings', () => {
     expect(db.localDbName).toBe('kestrove-pos-local-B5');
   });
 
+  it('holds a second caller during a switch until the new database is open', async () => {
+    const db = createTestDb({ warmupPause: noWarmup });
+    await db.ensureInitialized();
+    const switching = db.ensureInitialized('B8');
+    await db.ensureInitialized('B8');
+    expect(db.localDbName).toBe('kestrove-pos-local-B8');
+    await db.create('products', { _id: 'after-switch' });
+    await switching;
+    expect(await db.getById('products', 'after-switch')).not.toBeNull();
+  });
+
   it('warns when the previous database cannot be closed and switches anyway', async () => {
     const db = createTestDb({ warmupPause: noWarmup });
     await db.ensureInitialized();

@@ -150,6 +150,8 @@ export class DatabaseService {
       return Promise.resolve(undefined);
     }
     if (this.initializing) return this.initializing;
+    // A switch to another database: callers arriving meanwhile wait for it instead of using the closing one.
+    if (this.isInitialized && !this.isOpenFor(options.businessId || this.getActiveBusinessIdFromStorage())) this.isInitialized = false;
     const run = this.runInitialization(options).finally(() => {
       if (this.initializing === run) this.initializing = null;
     });
