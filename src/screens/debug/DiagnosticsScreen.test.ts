@@ -371,6 +371,7 @@ describe('reset', () => {
   it.each([
     ['a live server connection', () => useRemoteDatabaseStore().$patch({ mode: 'remote', url: 'http://10.0.0.5:5984' })],
     ['saved replication settings', () => localStore.setItem('remote_db_config', JSON.stringify({ mode: 'remote', url: 'http://10.0.0.5:5984', dbName: 'db' }))],
+    ['a pairing record with a server', () => localStore.setItem('kestrove_device_config', JSON.stringify({ credentials: { mode: 'cloud', url: 'https://c.example/biz' } }))],
   ])('is refused with %s, before any question', async (_case, connect) => {
     const resetSystem = await openWithReset(async () => ({ success: true, message: 'System reset successfully' }));
     connect();
