@@ -98,11 +98,13 @@ function firstFrameWhere(ready: () => boolean, started: number, limitMs = 600_00
 
 /** Leaves the open diagnostics screen and shows it again: until its samples are drawn, and until every count is in. */
 async function timeReopen(): Promise<{ samplesMs: number; countsMs: number }> {
+  const productRows = () => document.querySelectorAll('[data-dataset="products"] [data-test="dataset-row"]').length === 20;
+  const total = () => /^\d+$/.test(document.querySelector('[data-collection="total"] [data-test="field-value"]')?.textContent?.trim() ?? '');
+  // The screen shown by `open` finishes its own refresh first.
+  await firstFrameWhere(total, performance.now());
   await router!.push('/pos/cashier');
   const started = performance.now();
   await router!.push('/debug');
-  const productRows = () => document.querySelectorAll('[data-dataset="products"] [data-test="dataset-row"]').length === 20;
-  const total = () => /^\d+$/.test(document.querySelector('[data-collection="total"] [data-test="field-value"]')?.textContent?.trim() ?? '');
   const samplesMs = await firstFrameWhere(productRows, started);
   const countsMs = await firstFrameWhere(total, started);
   return { samplesMs, countsMs };
