@@ -25,6 +25,7 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { tillCatalogue } from './tillCatalogue';
 import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
@@ -64,6 +65,8 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's catalogue controller and product tiles. */
+  tillCatalogue: typeof tillCatalogue;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
 }

@@ -29,6 +29,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { tillCatalogue } from './tillCatalogue';
 import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
@@ -60,6 +61,7 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  tillCatalogue,
   diagnostics,
 };
 window.harness = harness;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
 import { useDatabaseService } from '@/services/db';
-import { createProductSearchHandler } from '@/workers/productSearchHandler';
 import { createTestDb } from '../../tests/support/db';
+import { inProcessSearchWorkers } from '../../tests/support/searchWorker';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCategoriesStore } from './categories';
@@ -319,32 +319,7 @@ describe('categories shared with the categories store', () => {
 });
 
 describe('search in the store', () => {
-  /** The worker's own handler behind a message channel, as the browser would run it. */
-  let inFlight = 0;
-  function inProcessWorker(): SearchWorker {
-    const worker: SearchWorker = {
-      onmessage: null,
-      postMessage(message) {
-        const copy = structuredClone(message);
-        inFlight += 1;
-        setTimeout(() => {
-          handle(copy);
-          inFlight -= 1;
-        }, 0);
-      },
-      terminate() {},
-    };
-    const handle = createProductSearchHandler((reply) => {
-      inFlight += 1;
-      setTimeout(() => {
-        worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent);
-        inFlight -= 1;
-      }, 0);
-    });
-    return worker;
-  }
-  /** Until every message posted either way has been handled. */
-  const settled = () => vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 15_000 });
+  const { factory: inProcessWorker, settled } = inProcessSearchWorkers();
 
   afterEach(() => useSearchWorkerFactory(null));
 

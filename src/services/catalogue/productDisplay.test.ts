@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getContrastTextColor, getProductCardStyle, getProductIndicators, getTextColorClass } from './productDisplay';
+import { getContrastTextColor, getProductCardStyle, getProductDisplayColor, getProductIndicators, getTextColorClass } from './productDisplay';
 
 const keys = (product: unknown, options?: Parameters<typeof getProductIndicators>[1]) => getProductIndicators(product, options).map((badge) => badge.key);
 
@@ -14,6 +14,13 @@ describe('product indicators', () => {
     [{ linked_products: [{ type: 'up-sell' }] }, ['hasUpsells']],
     [{ linked_products: [{ type: 'cross-sell' }], upsell_ids: [] }, ['hasCrossSells']],
     [{ modifiable_properties: [] }, []],
+    [{ manage_stock: true, stock_quantity: -2 }, []],
+    [{ manage_stock: true, stock_quantity: -2, stock_status: 'outofstock' }, ['outOfStock']],
+    [{ stock_quantity: 0 }, []],
+    [{ sold_by_weight: 'true' }, []],
+    [{ sold_by_weight: 1 }, []],
+    [{ linked_products: [{ type: 'upsell' }] }, ['hasUpsells']],
+    [{ upsell_ids: ['a'], cross_sell_ids: ['b'] }, ['hasUpsells', 'hasCrossSells']],
     [null, []],
   ])('%j shows %j', (product, expected) => {
     expect(keys(product)).toEqual(expected);
@@ -24,6 +31,28 @@ describe('product indicators', () => {
     expect(keys(product)).toEqual(['weightBased', 'openPrice', 'ageRestricted', 'quickSale']);
     expect(keys(product, { maxIndicators: 10, lowStockThreshold: 1 })).toEqual(['weightBased', 'openPrice', 'ageRestricted', 'quickSale']);
     expect(keys(product, { maxIndicators: 10 })).toContain('lowStock');
+  });
+
+  it('a product meeting every condition shows the first four by priority, none with maxIndicators 0', () => {
+    const everything = {
+      manage_stock: true, stock_quantity: 0, stock_status: 'outofstock', sold_by_weight: true, open_price: true,
+      modifiable_properties: [{ name: 'Ice' }], age_restricted: true, quick_sale: true, upsell_ids: ['u'], cross_sell_ids: ['c'],
+    };
+    expect(keys(everything)).toEqual(['outOfStock', 'weightBased', 'openPrice', 'hasModifiers']);
+    expect(keys(everything, { maxIndicators: 0 })).toEqual([]);
+  });
+
+  it('each record carries the table entry: icon, badge style, tooltip, its condition and priority', () => {
+    const [outOfStock, lowStock] = getProductIndicators({ manage_stock: true, stock_status: 'outofstock', stock_quantity: 3 });
+    expect(outOfStock).toMatchObject({ key: 'outOfStock', icon: 'mdi:package-variant-closed-remove', badge: 'badge-error', tooltip: 'Out of stock', priority: 0 });
+    expect(lowStock).toMatchObject({ key: 'lowStock', icon: 'mdi:alert-circle', badge: 'badge-warning', tooltip: 'Low stock', priority: 8 });
+    expect(lowStock!.condition({ manage_stock: true, stock_quantity: 3 }, 2)).toBe(false);
+    const links = getProductIndicators({ upsell_ids: ['u'], cross_sell_ids: ['c'], quick_sale: true });
+    expect(links.map(({ icon, badge }) => [icon, badge])).toEqual([
+      ['mdi:flash', 'badge-success'],
+      ['heroicons:arrow-trending-up', 'badge-info'],
+      ['heroicons:arrows-right-left', 'badge-accent'],
+    ]);
   });
 
   it('counts a condition that throws as not met', () => {
@@ -42,6 +71,19 @@ describe('card colours', () => {
     ['#12345', 'dark'],
     ['#zz0000', 'light'],
     ['#3B82F6', 'light'],
+    ['#FFFFFF', 'dark'],
+    ['#BCBCBC', 'dark'],
+    ['#BBBBBB', 'light'],
+    ['fff', 'dark'],
+    ['000', 'light'],
+    ['#ffff', 'dark'],
+    ['#00000', 'dark'],
+    ['#E9C46A', 'dark'],
+    ['#F4A261', 'light'],
+    ['#F97316', 'light'],
+    ['red', 'light'],
+    [null, 'dark'],
+    [42, 'dark'],
   ])('%j takes %s text', (colour, expected) => {
     expect(getContrastTextColor(colour)).toBe(expected);
   });
@@ -49,6 +91,19 @@ describe('card colours', () => {
   it('gives white or the theme text class', () => {
     expect(getTextColorClass('#000000')).toBe('text-white');
     expect(getTextColorClass('#FFFF00')).toBe('text-base-content');
+    expect(getTextColorClass('#FFFFFF')).toBe('text-base-content');
+    expect(getTextColorClass('not a colour at all')).toBe('text-base-content');
+  });
+
+  it.each([
+    [{ card_background_color: '#123456' }, { color: '#abcdef' }, '#123456'],
+    [{}, { color: '#abcdef' }, '#abcdef'],
+    [{ card_background_color: '' }, { color: '#abc' }, '#abc'],
+    [{}, null, null],
+    [null, null, null],
+    [{ card_background_color: 'red' }, null, null],
+  ])('the display colour of %j in %j is %j', (product, category, expected) => {
+    expect(getProductDisplayColor(product, category)).toBe(expected);
   });
 
   it.each([
@@ -59,6 +114,11 @@ describe('card colours', () => {
     [{}, {}, {}],
     [{ card_background_color: 'red; background-image: url(x)' }, {}, {}],
     [{ card_background_color: '#000000', card_text_color: 'url(x)' }, {}, { backgroundColor: '#000000', color: '#ffffff' }],
+    [{ card_background_color: '#FFFFFF' }, {}, { backgroundColor: '#FFFFFF', color: '#1f2937' }],
+    [{ card_background_color: '#000' }, {}, { backgroundColor: '#000', color: '#ffffff' }],
+    [{ card_background_color: '#FFFFFF', card_text_color: '#ff0000' }, {}, { backgroundColor: '#FFFFFF', color: '#ff0000' }],
+    [{ card_text_color: '#ff0000' }, {}, {}],
+    [{ card_background_color: '#222222' }, { category: { color: '#FFFFFF' } }, { backgroundColor: '#222222', color: '#ffffff' }],
   ])('%j with %j is styled %j', (product, options, expected) => {
     expect(getProductCardStyle(product, options)).toEqual(expected);
   });

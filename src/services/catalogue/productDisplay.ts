@@ -7,54 +7,52 @@ export function isHexColor(value: unknown): value is string {
   return typeof value === 'string' && HEX_COLOR_PATTERN.test(value);
 }
 
-export type IndicatorColor = 'error' | 'warning' | 'info' | 'secondary' | 'success' | 'accent';
+export type IndicatorBadge = 'badge-error' | 'badge-warning' | 'badge-info' | 'badge-secondary' | 'badge-success' | 'badge-accent';
+
+type Fields = Record<string, unknown>;
 
 export interface ProductIndicator {
   key: string;
   icon: string;
-  color: IndicatorColor;
+  /** The badge style: its colour role. */
+  badge: IndicatorBadge;
   tooltip: string;
+  condition: (product: Fields, lowStockThreshold: number) => boolean;
   priority: number;
 }
-
-type Fields = Record<string, unknown>;
 
 const nonEmptyList = (value: unknown) => Array.isArray(value) && value.length > 0;
 const hasLinkOfType = (product: Fields, types: string[]) =>
   Array.isArray(product.linked_products) &&
   product.linked_products.some((link) => types.includes((link as Fields | null)?.type as string));
 
-interface IndicatorRule extends ProductIndicator {
-  holds: (product: Fields, lowStockThreshold: number) => boolean;
-}
-
-const INDICATOR_RULES: IndicatorRule[] = [
+const PRODUCT_INDICATORS: readonly ProductIndicator[] = [
   {
-    priority: 0, key: 'outOfStock', icon: 'mdi:package-variant-closed-remove', tooltip: 'Out of stock', color: 'error',
-    holds: (p) => Boolean(p.manage_stock) && (p.stock_quantity === 0 || p.stock_status === 'outofstock'),
+    priority: 0, key: 'outOfStock', icon: 'mdi:package-variant-closed-remove', tooltip: 'Out of stock', badge: 'badge-error',
+    condition: (p) => Boolean(p.manage_stock) && (p.stock_quantity === 0 || p.stock_status === 'outofstock'),
   },
-  { priority: 1, key: 'weightBased', icon: 'mdi:scale', tooltip: 'Sold by weight', color: 'warning', holds: (p) => p.sold_by_weight === true },
-  { priority: 2, key: 'openPrice', icon: 'mdi:currency-usd', tooltip: 'Variable price', color: 'info', holds: (p) => p.open_price === true },
+  { priority: 1, key: 'weightBased', icon: 'mdi:scale', tooltip: 'Sold by weight', badge: 'badge-warning', condition: (p) => p.sold_by_weight === true },
+  { priority: 2, key: 'openPrice', icon: 'mdi:currency-usd', tooltip: 'Variable price', badge: 'badge-info', condition: (p) => p.open_price === true },
   {
-    priority: 3, key: 'hasModifiers', icon: 'mdi:tune-vertical', tooltip: 'Customizable item', color: 'secondary',
-    holds: (p) => nonEmptyList(p.modifiable_properties),
+    priority: 3, key: 'hasModifiers', icon: 'mdi:tune-variant', tooltip: 'Customizable item', badge: 'badge-secondary',
+    condition: (p) => nonEmptyList(p.modifiable_properties),
   },
   {
-    priority: 4, key: 'ageRestricted', icon: 'mdi:shield-account', tooltip: 'Age verification required', color: 'error',
-    holds: (p) => p.age_restricted === true,
+    priority: 4, key: 'ageRestricted', icon: 'mdi:shield-account', tooltip: 'Age verification required', badge: 'badge-error',
+    condition: (p) => p.age_restricted === true,
   },
-  { priority: 5, key: 'quickSale', icon: 'mdi:lightning-bolt', tooltip: 'Quick sale item', color: 'success', holds: (p) => p.quick_sale === true },
+  { priority: 5, key: 'quickSale', icon: 'mdi:flash', tooltip: 'Quick sale item', badge: 'badge-success', condition: (p) => p.quick_sale === true },
   {
-    priority: 6, key: 'hasUpsells', icon: 'mdi:trending-up', tooltip: 'Upgrade available', color: 'info',
-    holds: (p) => nonEmptyList(p.upsell_ids) || hasLinkOfType(p, ['upsell', 'up-sell']),
-  },
-  {
-    priority: 7, key: 'hasCrossSells', icon: 'mdi:swap-horizontal', tooltip: 'Frequently bought together', color: 'accent',
-    holds: (p) => nonEmptyList(p.cross_sell_ids) || hasLinkOfType(p, ['cross-sell']),
+    priority: 6, key: 'hasUpsells', icon: 'heroicons:arrow-trending-up', tooltip: 'Upgrade available', badge: 'badge-info',
+    condition: (p) => nonEmptyList(p.upsell_ids) || hasLinkOfType(p, ['upsell', 'up-sell']),
   },
   {
-    priority: 8, key: 'lowStock', icon: 'mdi:alert-circle-outline', tooltip: 'Low stock', color: 'warning',
-    holds: (p, threshold) =>
+    priority: 7, key: 'hasCrossSells', icon: 'heroicons:arrows-right-left', tooltip: 'Frequently bought together', badge: 'badge-accent',
+    condition: (p) => nonEmptyList(p.cross_sell_ids) || hasLinkOfType(p, ['cross-sell']),
+  },
+  {
+    priority: 8, key: 'lowStock', icon: 'mdi:alert-circle', tooltip: 'Low stock', badge: 'badge-warning',
+    condition: (p, threshold) =>
       Boolean(p.manage_stock) && typeof p.stock_quantity === 'number' && p.stock_quantity > 0 && p.stock_quantity <= threshold,
   },
 ];
@@ -69,14 +67,14 @@ export function getProductIndicators(product: unknown, options: IndicatorOptions
   if (!product || typeof product !== 'object') return [];
   const { lowStockThreshold = 5, maxIndicators = 4 } = options;
   const shown: ProductIndicator[] = [];
-  for (const { holds, ...indicator } of INDICATOR_RULES) {
+  for (const indicator of PRODUCT_INDICATORS) {
     let met = false;
     try {
-      met = holds(product as Fields, lowStockThreshold);
+      met = indicator.condition(product as Fields, lowStockThreshold);
     } catch {
       met = false;
     }
-    if (met) shown.push(indicator);
+    if (met) shown.push({ ...indicator });
   }
   return shown.slice(0, Math.max(0, maxIndicators));
 }
@@ -109,14 +107,23 @@ export type CardStyle = {
   color?: string;
 };
 
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+
 /**
- * The card's colours as a style object. Only hexadecimal colours are used: a stored colour of any other form
- * is ignored, so nothing typed into a record reaches the style as written.
+ * The product's own card colour, else its category's. Only hexadecimal colours are used: a stored colour of any
+ * other form counts as none, so nothing typed into a record reaches a style as written.
  */
-export function getProductCardStyle(product: unknown, options: { category?: { color?: unknown } | null } = {}): CardStyle {
+export function getProductDisplayColor(product: unknown, category: { color?: unknown } | null = null): string | null {
   const fields = (product && typeof product === 'object' ? product : {}) as Fields;
-  const background = [fields.card_background_color, options.category?.color].find((value) => value !== undefined && value !== null && value !== '');
-  if (!isHexColor(background)) return {};
+  const colour = [fields.card_background_color, category?.color].find(present);
+  return isHexColor(colour) ? colour : null;
+}
+
+/** The card's colours as a style object; an empty style keeps the theme's colours. */
+export function getProductCardStyle(product: unknown, options: { category?: { color?: unknown } | null } = {}): CardStyle {
+  const background = getProductDisplayColor(product, options.category ?? null);
+  if (!background) return {};
+  const fields = product as Fields;
   const text = isHexColor(fields.card_text_color)
     ? fields.card_text_color
     : getContrastTextColor(background) === 'light' ? '#ffffff' : '#1f2937';

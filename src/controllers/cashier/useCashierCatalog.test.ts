@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick } from 'vue';
+import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
+import { useProductsStore } from '@/stores/products';
+import { useSettingsStore } from '@/stores/settings';
+import { inProcessSearchWorkers } from '../../../tests/support/searchWorker';
+import { useFreshStores } from '../../../tests/support/stores';
+import { useCashierCatalog } from './useCashierCatalog';
+
+const stores = useFreshStores();
+
+async function seed(documents: Record<string, unknown>[], collection = 'products') {
+  for (const document of documents) await stores.db().create(collection, document);
+}
+
+const CATEGORIES = [
+  { _id: 'drinks', name: 'Drinks', color: '#2A9D8F' },
+  { _id: 'juice', name: 'Juice', parent_id: 'drinks' },
+  { _id: 'snacks', name: 'Snacks' },
+  { _id: 'orphan', name: 'Orphan', parent_id: 'gone' },
+];
+const PRODUCTS = [
+  { _id: 'p-cola', name: 'Cola', category_id: 'drinks', price: 5 },
+  { _id: 'p-mango', name: 'Mango juice', category_id: 'juice', price: 8 },
+  { _id: 'p-guava', name: 'Guava juice', category_ids: ['juice'], price: 8 },
+  { _id: 'p-chips', name: 'Plantain chips', category_id: 'snacks', quick_sale: true, price: 4 },
+  { _id: 'p-old', name: 'Old chips', category_id: 'snacks', quick_sale: true, archived: true, price: 4 },
+  { _id: 'p-lost', name: 'Lost sorrel', category_id: 'orphan', price: 6 },
+];
+
+/** The catalogue over the loaded stores, inside a scope that stands for the till screen. */
+async function openCatalogue(products = PRODUCTS, categories = CATEGORIES) {
+  await seed(categories, 'categories');
+  await seed(products);
+  const productsStore = useProductsStore();
+  await productsStore.initialize();
+  const settingsStore = useSettingsStore();
+  const scope = effectScope();
+  const catalogue = scope.run(() => useCashierCatalog({ productsStore, settingsStore }))!;
+  const storeUpdates: string[] = [];
+  productsStore.$onAction(({ name, args }) => {
+    if (name === 'setSearchQuery') storeUpdates.push(args[0] as string);
+  });
+  return { catalogue, productsStore, settingsStore, scope, storeUpdates };
+}
+
+// The store lists products by id, as the database returns them.
+const ids = (list: readonly Record<string, unknown>[]) => list.map((product) => product._id);
+
+afterEach(() => {
+  vi.useRealTimers();
+  useSearchWorkerFactory(null);
+});
+
+describe('till catalogue: category bar and products', () => {
+  it('builds the cards from the store: quick sale first, direct counts, sub-categories, no orphans', async () => {
+    const { catalogue } = await openCatalogue();
+    expect(catalogue.categoryCards.value.map((card) => [card.id, card.itemCount])).toEqual([
+      ['quick-sale', 1],
+      ['drinks', 1],
+      ['snacks', 1],
+    ]);
+    expect(catalogue.categoryCards.value[1]!.children).toEqual([
+      { id: 'juice', name: 'Juice', itemCount: 2, color: '#2A9D8F', parentId: 'drinks', accent: '#2A9D8F26' },
+    ]);
+    expect(catalogue.regularCategoryCards.value.map((card) => card.id)).toEqual(['drinks', 'snacks']);
+    expect(ids(catalogue.sellableProducts.value)).not.toContain('p-old');
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-chips', 'p-cola', 'p-guava', 'p-lost', 'p-mango']);
+  });
+
+  it('without a marked product there is no quick-sale card and the regular cards are all the cards', async () => {
+    const { catalogue } = await openCatalogue(PRODUCTS.filter((product) => !product.quick_sale));
+    expect(catalogue.categoryCards.value.map((card) => card.id)).toEqual(['drinks', 'snacks']);
+    expect(catalogue.regularCategoryCards.value).toEqual(catalogue.categoryCards.value);
+  });
+
+  it('an archived quick-sale product never counts or shows, even in the filter result', async () => {
+    const { catalogue, productsStore } = await openCatalogue(PRODUCTS.filter((product) => product._id !== 'p-chips'));
+    expect(catalogue.categoryCards.value.some((card) => card.isQuickSale)).toBe(false);
+    productsStore.filteredProducts = productsStore.products.filter((product) => product._id === 'p-old' || product._id === 'p-cola');
+    await nextTick();
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-cola']);
+  });
+
+  it('selects, toggles and clears categories; the ancestors of the selection, nearest first', async () => {
+    const { catalogue, productsStore } = await openCatalogue();
+    catalogue.toggleCategory('juice');
+    expect(productsStore.selectedCategory).toBe('juice');
+    expect(catalogue.selectedCategoryId.value).toBe('juice');
+    expect(catalogue.selectedCategoryAncestors.value).toEqual(['drinks']);
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-guava', 'p-mango']);
+    catalogue.toggleCategory('juice');
+    expect(productsStore.selectedCategory).toBeNull();
+    expect(catalogue.selectedCategoryAncestors.value).toEqual([]);
+
+    catalogue.handleCategorySelect('quick-sale');
+    expect(catalogue.selectedCategoryId.value).toBe('quick-sale');
+    expect(catalogue.selectedCategoryAncestors.value).toEqual([]);
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-chips']);
+    catalogue.handleCategorySelect('');
+    expect(productsStore.selectedCategory).toBeNull();
+    expect(ids(catalogue.displayProducts.value)).toHaveLength(5);
+  });
+
+  it('a category whose products lie in its sub-category shows them, also after the search worker answers', async () => {
+    const workers = inProcessSearchWorkers();
+    useSearchWorkerFactory(workers.factory);
+    const { catalogue, productsStore } = await openCatalogue();
+    expect(productsStore.worker).not.toBeNull();
+    await workers.settled();
+    catalogue.handleCategorySelect('drinks');
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-cola', 'p-guava', 'p-mango']);
+    productsStore.filteredProducts = [];
+    await workers.settled();
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-cola', 'p-guava', 'p-mango']);
+  });
+
+  it('a product under a category that names a missing parent is in no card but is found by search', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { catalogue } = await openCatalogue();
+    expect(catalogue.categoryCards.value.flatMap((card) => [card.id, ...card.children.map((child) => child.id)])).not.toContain('orphan');
+    // As on the page: each change flushes, and the timer's work settles before the next key.
+    const search = async (text: string) => {
+      catalogue.searchQuery.value = text;
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(250);
+    };
+    await search('sorrel');
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-lost']);
+    await search('nothing like it');
+    expect(catalogue.displayProducts.value).toEqual([]);
+    await search('');
+    expect(catalogue.displayProducts.value).toHaveLength(5);
+  });
+
+  it('reads the view settings with their defaults', async () => {
+    const { catalogue, settingsStore } = await openCatalogue();
+    expect([catalogue.mobileProductLayout.value, catalogue.mobileGridColumns.value, catalogue.showProductImages.value, catalogue.productViewMode.value]).toEqual([
+      'list', 2, true, 'grid',
+    ]);
+    settingsStore.uiSettings.mobileProductLayout = 'card';
+    settingsStore.uiSettings.mobileGridColumns = 3;
+    settingsStore.uiSettings.showProductImages = false;
+    settingsStore.uiSettings.productViewMode = 'list';
+    expect([catalogue.mobileProductLayout.value, catalogue.mobileGridColumns.value, catalogue.showProductImages.value, catalogue.productViewMode.value]).toEqual([
+      'card', 3, false, 'list',
+    ]);
+    const bare = useCashierCatalog({ productsStore: useProductsStore(), settingsStore: {} });
+    expect([bare.mobileProductLayout.value, bare.mobileGridColumns.value, bare.showProductImages.value, bare.productViewMode.value]).toEqual(['list', 2, true, 'grid']);
+  });
+
+  it.each([
+    ['no stores', {}],
+    ['no settings store', { productsStore: 'products' }],
+    ['no products store', { settingsStore: 'settings' }],
+  ])('fails at once with %s', (_, given) => {
+    const real = { products: useProductsStore(), settings: useSettingsStore() };
+    const record = Object.fromEntries(Object.entries(given).map(([key, name]) => [key, real[name as 'products' | 'settings']]));
+    expect(() => useCashierCatalog(record)).toThrow('useCashierCatalog requires productsStore and settingsStore');
+  });
+});
+
+describe('till catalogue: search text', () => {
+  async function typed(catalogue: { searchQuery: { value: string } }, text: string) {
+    catalogue.searchQuery.value = text;
+    await nextTick();
+  }
+
+  it('a four-letter word typed one letter every 100 ms makes one store update, 250 ms after the last letter', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { catalogue, productsStore, storeUpdates } = await openCatalogue();
+    for (const text of ['c', 'co', 'col', 'cola']) {
+      await typed(catalogue, text);
+      vi.advanceTimersByTime(100);
+    }
+    expect(storeUpdates).toEqual([]);
+    vi.advanceTimersByTime(149);
+    expect(storeUpdates).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(storeUpdates).toEqual(['cola']);
+    expect(productsStore.searchQuery).toBe('cola');
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-cola']);
+    vi.advanceTimersByTime(1000);
+    expect(storeUpdates).toEqual(['cola']);
+  });
+
+  it('a letter typed and deleted within 250 ms makes no update; the text goes as typed, untrimmed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { catalogue, storeUpdates } = await openCatalogue();
+    await typed(catalogue, 'm');
+    vi.advanceTimersByTime(120);
+    await typed(catalogue, '');
+    vi.advanceTimersByTime(1000);
+    expect(storeUpdates).toEqual([]);
+    expect(catalogue.searchQuery.value).toBe('');
+    await typed(catalogue, ' Mango ');
+    vi.advanceTimersByTime(250);
+    expect(storeUpdates).toEqual([' Mango ']);
+  });
+
+  it('leaving the till within 250 ms of typing calls nothing afterwards', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { catalogue, scope, storeUpdates } = await openCatalogue();
+    await typed(catalogue, 'guava');
+    vi.advanceTimersByTime(200);
+    scope.stop();
+    vi.advanceTimersByTime(1000);
+    expect(storeUpdates).toEqual([]);
+  });
+
+  it('starts with the text left in the store and follows changes made elsewhere', async () => {
+    await seed(PRODUCTS);
+    const productsStore = useProductsStore();
+    await productsStore.initialize();
+    productsStore.setSearchQuery('juice');
+    const catalogue = effectScope().run(() => useCashierCatalog({ productsStore, settingsStore: useSettingsStore() }))!;
+    expect(catalogue.searchQuery.value).toBe('juice');
+    productsStore.setSearchQuery('chips');
+    await nextTick();
+    expect(catalogue.searchQuery.value).toBe('chips');
+  });
+});
