@@ -1,6 +1,8 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
+import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
 import type { LocalAuthService } from '@/services/auth/LocalAuthService';
 import type * as device from '@/services/device';
@@ -18,6 +20,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
+import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -25,11 +28,14 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { ownerBranches } from './ownerBranches';
 import type { tillCatalogue } from './tillCatalogue';
 import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The owner's branch and profile screens. */
+  ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;
@@ -40,6 +46,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   customers: typeof customers;
+  vouchers: typeof vouchers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -51,12 +58,16 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  /** The customers import benchmark procedures: row checks, and an import through the customers screen. */
+  customerImportProcedures: typeof customerImportProcedures;
   cart: typeof cartHarness;
   checkout: typeof checkoutHarness;
   /** The orders and gift voucher benchmark procedures, on IndexedDB. */
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
+  /** The demo business seeding benchmark procedures. */
+  demoSeeding: typeof demoSeeding;
   /** The product editor's pieces. */
   productParts: typeof productParts;
   /** The product editor. */

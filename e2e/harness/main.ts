@@ -9,7 +9,9 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
+import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -22,6 +24,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
+import { vouchers } from './vouchers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -29,6 +32,7 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { ownerBranches } from './ownerBranches';
 import { tillCatalogue } from './tillCatalogue';
 import { diagnostics } from './diagnostics';
 
@@ -47,20 +51,24 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  customerImportProcedures,
   money,
   printing,
   suppliers,
   customers,
+  vouchers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   roles,
   users,
   setup,
+  demoSeeding,
   productParts,
   productEditor,
   reports,
   catfiles,
+  ownerBranches,
   tillCatalogue,
   diagnostics,
 };

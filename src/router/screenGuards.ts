@@ -16,7 +16,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/dashboard': staff,
   '/sales/orders': needs({ guards: ['orderManagementMiddleware'] }),
   '/sales/customers': needs({ requiredCapability: 'view_customers' }),
-  '/sales/vouchers': needs({ requiredCapability: 'manage_vouchers' }),
+  '/sales/vouchers': needs({ anyCapability: ['manage_vouchers', 'redeem_vouchers', 'void_vouchers'] }),
   '/inventory/products': stock({ guards: ['productManagementMiddleware'] }),
   '/inventory/categories': stock({ anyCapability: ['manage_categories', 'manage_products'] }),
   '/inventory/suppliers': stock({ requiredCapability: 'view_suppliers' }),

@@ -230,6 +230,30 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       }
     },
 
+    /**
+     * Moves the device's replication onto other settings and saves them only once it reports "connected";
+     * otherwise the earlier settings come back (and reconnect) and the failure is returned.
+     */
+    async switchServerWhenConnected(config: ConfigUpdate): Promise<ActionResult> {
+      const earlier = { mode: this.mode, serverType: this.serverType, url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      this.mode = config.mode === 'local' ? 'local' : 'remote';
+      if (config.serverType) this.serverType = config.serverType;
+      this.url = config.url ?? '';
+      this.dbName = config.dbName ?? '';
+      this.username = config.username ?? '';
+      this.password = config.password ?? '';
+      await this.configureRemoteSync();
+      if ((this.status as ConnectionStatus) === 'connected') {
+        await this.saveToStorage();
+        return { success: true, message: 'Connected.' };
+      }
+      const message = this.error ?? 'Failed to configure remote sync';
+      Object.assign(this, earlier);
+      if (earlier.mode === 'remote' && earlier.url && earlier.dbName) await this.configureRemoteSync();
+      else await this.leaveRemote(true);
+      return { success: false, message };
+    },
+
     async testConnection(config: ConfigUpdate = {}): Promise<ActionResult> {
       const url = config.url ?? this.url;
       const dbName = config.dbName ?? this.dbName;

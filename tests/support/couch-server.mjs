@@ -2,9 +2,11 @@
 // CouchDB-protocol server over PouchDB's memory adapter, for tests and for trying sync by hand.
 // Prints one JSON ready-line: {"ready":true,"url":…,"controlUrl":…,"admin":{…}}.
 // Faults are switched through the control port (never affected by the faults themselves):
-//   POST /faults {"delayMs":0,"dropEvery":0,"refuse":false}   GET /faults   GET /stats
+//   POST /faults {"delayMs":0,"dropEvery":0,"refuse":false,"holdReplications":false}   GET /faults   GET /stats
+// Options: --port N (0: a free one), --host ADDRESS (default 127.0.0.1).
 import http from 'node:http';
 import { createRequire } from 'node:module';
+import { startReplicator } from './couch-replicator.mjs';
 
 const require = createRequire(import.meta.url);
 const express = require('express');
@@ -21,15 +23,24 @@ function argValue(name, fallback) {
   return index >= 0 ? process.argv[index + 1] : fallback;
 }
 
-const host = '127.0.0.1';
+const host = argValue('host', process.env.COUCH_HOST ?? '127.0.0.1');
 const port = Number(argValue('port', process.env.COUCH_PORT ?? 0));
 const adminUser = process.env.COUCH_ADMIN_USER ?? 'admin';
 const adminPassword = process.env.COUCH_ADMIN_PASSWORD ?? 'kestrove-test';
 
-const MemoryPouch = PouchDB.defaults({ adapter: 'memory' });
-const pouchApp = expressPouchDB(MemoryPouch, { inMemoryConfig: true, mode: 'fullCouchDB', logPath: '/dev/null' });
+const adminAuthorization = `Basic ${Buffer.from(`${adminUser}:${adminPassword}`).toString('base64')}`;
 
-const faults = { delayMs: 0, dropEvery: 0, refuse: false };
+const MemoryPouch = PouchDB.defaults({ adapter: 'memory' });
+// Replication documents are run by the server's own replicator (CouchDB 3's endpoint forms and scheduler).
+const pouchApp = expressPouchDB(MemoryPouch, {
+  inMemoryConfig: true,
+  mode: 'fullCouchDB',
+  logPath: '/dev/null',
+  overrideMode: { exclude: ['replicator'] },
+});
+
+const faults = { delayMs: 0, dropEvery: 0, refuse: false, holdReplications: false };
+let replicator = null;
 const stats = { requests: 0, dropped: 0 };
 
 function isUrlEndpoint(endpoint) {
@@ -75,9 +86,9 @@ app.get('/', (_req, res) => {
   res.json({ couchdb: 'Welcome', version: '3.3.3', vendor: { name: 'Kestrove test server' } });
 });
 
-// express-pouchdb crashes on an unauthenticated database creation once an admin exists.
+// Only a server admin creates databases (express-pouchdb crashes on anyone else's attempt once an admin exists).
 app.put(/^\/[^_/][^/]*\/?$/, (req, res, next) => {
-  if (!hasAuthorization(req)) {
+  if (!hasAuthorization(req) || (req.headers.authorization && req.headers.authorization !== adminAuthorization)) {
     res.status(401).json({ error: 'unauthorized', reason: 'You are not a server admin.' });
     return;
   }
@@ -96,6 +107,22 @@ app.use(['/_replicate', '/_replicator'], express.json({ limit: '5mb' }), (req, r
   next();
 });
 
+function adminOnly(req, res) {
+  if (replicator?.isAdmin(req)) return true;
+  res.status(401).json({ error: 'unauthorized', reason: 'You are not a server admin.' });
+  return false;
+}
+
+app.get('/_scheduler/docs', (req, res) => {
+  if (adminOnly(req, res)) res.json(replicator.schedulerDocs());
+});
+app.get('/_scheduler/docs/_replicator', (req, res) => {
+  if (adminOnly(req, res)) res.json(replicator.schedulerDocs());
+});
+app.get('/_active_tasks', (req, res) => {
+  if (adminOnly(req, res)) res.json(replicator.activeTasks());
+});
+
 app.use(pouchApp);
 
 const control = express();
@@ -106,6 +133,7 @@ control.post('/faults', async (req, res) => {
   const body = req.body ?? {};
   if (body.delayMs !== undefined) faults.delayMs = Math.max(0, Number(body.delayMs) || 0);
   if (body.dropEvery !== undefined) faults.dropEvery = Math.max(0, Math.floor(Number(body.dropEvery) || 0));
+  if (body.holdReplications !== undefined) faults.holdReplications = Boolean(body.holdReplications);
   if (body.refuse !== undefined) {
     faults.refuse = Boolean(body.refuse);
     if (faults.refuse) stopListening();
@@ -140,6 +168,15 @@ function stopListening() {
 
 await new Promise((resolve) => pouchApp.couchConfig.set('admins', adminUser, adminPassword, resolve));
 await startListening();
+const selfUrl = `http://${host}:${boundPort}`;
+await fetch(`${selfUrl}/_replicator`, {
+  method: 'PUT',
+  headers: { Authorization: adminAuthorization },
+});
+replicator = startReplicator(PouchDB, selfUrl, { username: adminUser, password: adminPassword }, {
+  holdJobs: () => faults.holdReplications,
+});
+await replicator.start();
 const controlServer = control.listen(0, host, () => {
   const line = {
     ready: true,
@@ -151,6 +188,7 @@ const controlServer = control.listen(0, host, () => {
 });
 
 function shutdown() {
+  replicator?.stop();
   stopListening();
   controlServer.close();
   process.exit(0);

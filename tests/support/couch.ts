@@ -12,6 +12,8 @@ export interface CouchFaults {
   delayMs?: number;
   dropEvery?: number;
   refuse?: boolean;
+  /** New replication jobs stay "pending" while set. */
+  holdReplications?: boolean;
 }
 
 export interface CouchServer extends CouchServerInfo {
@@ -22,10 +24,10 @@ export interface CouchServer extends CouchServerInfo {
 
 const script = fileURLToPath(new URL('./couch-server.mjs', import.meta.url));
 
-/** Starts a fresh CouchDB-protocol server in a child process on a free loopback port. */
-export function startCouchServer(port = 0): Promise<CouchServer> {
+/** Starts a fresh CouchDB-protocol server in a child process on a free loopback port (of `host`, 127.0.0.1 by default). */
+export function startCouchServer(port = 0, host = '127.0.0.1'): Promise<CouchServer> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [script, '--port', String(port)], {
+    const child: ChildProcess = spawn(process.execPath, [script, '--port', String(port), '--host', host], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const timer = setTimeout(() => reject(new Error('CouchDB test server did not start within 15 s')), 15_000);

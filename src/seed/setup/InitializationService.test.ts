@@ -193,13 +193,12 @@ describe('automatic restore', () => {
     expect(await db.count('users')).toBe(0);
   });
 
-  it('"full" without a demo dataset for the mode answers the reset\'s failure and clears nothing', async () => {
+  it('"full" seeds the mode\'s default demo business, an unknown mode counting as "retail"', async () => {
     await InitializationService.restoreSystem();
-    await db.create('products', { name: 'Keep', sku: 'K-1' });
-    const result = await InitializationService.onboardSystem({ dataset: 'full', businessMode: 'grill' });
-    expect(result).toMatchObject({ success: false, message: 'System reset failed' });
-    expect((result.error as Error).message).toBe('No dataset found for business mode: retail');
-    expect([await db.count('roles'), await db.count('products')]).toEqual([6, 1]);
+    await db.create('products', { name: 'Gone', sku: 'G-1' });
+    const result = await InitializationService.onboardSystem({ dataset: 'full', businessMode: 'grill', includeDemoSales: false });
+    expect(result).toEqual({ success: true, dataset: 'full', businessMode: 'retail', profileKey: 'supermarket', message: 'Demo data for the retail experience is ready.' });
+    expect([await db.count('roles'), await db.count('products'), await db.count('orders')]).toEqual([6, 95, 0]);
   });
 });
 

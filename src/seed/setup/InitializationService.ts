@@ -22,7 +22,20 @@ import {
   type QuickStartOptions,
 } from './catalogueSeeding';
 import type { CategorySeed, DemoDataset, ProductSeed, SupplierSeed } from './datasetFormat';
-import { DEMO_DATASETS, ESSENTIAL_DATASET, getDefaultProfileKey, normalizeBusinessMode, resolveDemoDataset, type BusinessMode } from './demoDatasets';
+import {
+  DEMO_DATASETS,
+  ESSENTIAL_DATASET,
+  buildProfileMetadata,
+  getDefaultProfileKey,
+  getProfileConfig,
+  materializeDataset,
+  normalizeBusinessMode,
+  resolveDemoDataset,
+  type BusinessMode,
+} from './demoDatasets';
+import { seedCustomersFromDataset } from './demoCustomers';
+import { buildFallbackVoucherConfigs, resolveVoucherConfigs, seedDemoGiftVouchers, type VoucherSeedOptions } from './demoVouchers';
+import { seedDemoSalesData, type SalesSeedOptions } from './demoSales';
 import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMethod, parseNameParts, slugify } from './labels';
 import type { SeedUserRecord } from './sharedSeedTables';
 import { runExclusive } from './setupQueue';
@@ -42,6 +55,8 @@ export interface InitializeOptions {
   profileKey?: string | null;
   skipDemoData?: boolean;
   includeDemoSales?: boolean;
+  /** The business's base currency for the demo orders, transactions and vouchers; else the dataset's. */
+  currency?: string | null;
 }
 
 export interface InitializationResult {
@@ -54,6 +69,7 @@ export interface ResetOptions {
   includeDemoSales?: boolean;
   profileKey?: string | null;
   skipReinitialize?: boolean;
+  currency?: string | null;
 }
 
 export interface ResetResult {
@@ -67,6 +83,7 @@ export interface OnboardOptions {
   businessMode?: string;
   includeDemoSales?: boolean;
   profileKey?: string | null;
+  currency?: string | null;
 }
 
 export interface OnboardResult {
@@ -82,6 +99,7 @@ export interface SeedDatasetOptions {
   skipDemoData?: boolean;
   includeDemoSales?: boolean;
   profileKey?: string | null;
+  currency?: string | null;
 }
 
 export interface SeedUserProfile {
@@ -115,12 +133,12 @@ function hasMarkers({ roles, users }: MarkerCollections): boolean {
 }
 
 /** The dataset a seeding of the mode reads: the essential tables alone, or the mode's demo business. */
-function datasetFor(mode: string, essentialOnly: boolean): DemoDataset | null {
-  return essentialOnly ? ESSENTIAL_DATASET : resolveDemoDataset(mode);
+function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | null = null): DemoDataset {
+  return essentialOnly ? ESSENTIAL_DATASET : resolveDemoDataset(mode, profileKey);
 }
 
 async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
-  const { skipDemoData = false, includeDemoSales = true, profileKey = null } = options;
+  const { skipDemoData = false, includeDemoSales = true, profileKey = null, currency = null } = options;
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
   // Another tab opening the same fresh device may seed at the same moment.
   await db.withSeedingLock(() => seedEssentialRecords(db, dataset));
@@ -130,18 +148,35 @@ async function seedDataset(businessMode: string, dataset: DemoDataset, options: 
   }
   const categoriesByKey = await seedCategoriesFromDataset(db, dataset.categories);
   const suppliersByKey = await seedSuppliersFromDataset(db, dataset.suppliers, { categoriesByKey });
-  await seedProductsFromDataset(db, dataset.products, { categoriesByKey, suppliersByKey, defaultTaxRate: dataset.defaultTaxRate });
-  if (!includeDemoSales) console.log('⏭️ Skipping demo sales history as requested.');
+  const products = await seedProductsFromDataset(db, dataset.products, { categoriesByKey, suppliersByKey, defaultTaxRate: dataset.defaultTaxRate });
+  const customers = await seedCustomersFromDataset(db, dataset.customers);
+  if (includeDemoSales) {
+    // One currency for the whole demo business: the caller's base currency, else the dataset's.
+    const saleCurrency = currency || dataset.currency || 'TTD';
+    const customerMaps = { customersByKey: customers.byKey, customersByEmail: customers.byEmail };
+    await seedDemoGiftVouchers(db, { vouchers: dataset.vouchers, businessMode, currency: saleCurrency, ...customerMaps });
+    await seedDemoSalesData(db, {
+      scenarios: dataset.salesScenarios,
+      businessMode,
+      currency: saleCurrency,
+      defaultTaxRate: dataset.defaultTaxRate,
+      productsByKey: products.byKey,
+      productsBySku: products.bySku,
+      ...customerMaps,
+      seedUsers: await InitializationService.getSeedUserProfiles(),
+    });
+  } else {
+    console.log('⏭️ Skipping demo sales history as requested.');
+  }
   console.log('✅ Demo dataset seeded successfully');
 }
 
 async function initialize(options: InitializeOptions = {}): Promise<InitializationResult> {
-  const { businessMode = 'retail', profileKey = null, skipDemoData = false, includeDemoSales = true } = options;
+  const { businessMode = 'retail', profileKey = null, skipDemoData = false, includeDemoSales = true, currency = null } = options;
   console.log('🚀 Starting system initialization...');
   try {
-    const dataset = datasetFor(businessMode, skipDemoData);
-    if (!dataset) throw new Error(`No dataset found for business mode: ${businessMode}`);
-    await seedDataset(businessMode, dataset, { skipDemoData, includeDemoSales, profileKey });
+    const dataset = datasetFor(businessMode, skipDemoData, profileKey);
+    await seedDataset(businessMode, dataset, { skipDemoData, includeDemoSales, profileKey, currency });
     console.log('✅ System initialization completed successfully');
     return { success: true };
   } catch (error) {
@@ -151,13 +186,11 @@ async function initialize(options: InitializeOptions = {}): Promise<Initializati
 }
 
 async function reset(businessMode: string | null = null, options: ResetOptions = {}): Promise<ResetResult> {
-  const { wipeRemote = false, includeDemoSales = true, profileKey = null, skipReinitialize = false } = options;
+  const { wipeRemote = false, includeDemoSales = true, profileKey = null, skipReinitialize = false, currency = null } = options;
   const modeGiven = isGiven(businessMode);
   const mode = modeGiven ? businessMode : 'retail';
   console.log('🔄 Resetting system to defaults...');
   try {
-    // Known before anything is cleared: a reset that could not seed again deletes nothing.
-    if (!skipReinitialize && !datasetFor(mode, !modeGiven)) throw new Error(`No dataset found for business mode: ${mode}`);
     await db.ensureInitialized();
     if (wipeRemote) {
       console.warn('wipeRemote option enabled: Deletions WILL be propagated to remote server!');
@@ -177,7 +210,7 @@ async function reset(businessMode: string | null = null, options: ResetOptions =
       console.log('Skipping post-reset seeding; onboarding will run on next launch.');
       return { success: true, message: 'Local data cleared. Complete onboarding to set up the system.' };
     }
-    const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales });
+    const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales, currency });
     if (!seeded.success) throw new Error(seeded.error ? messageOf(seeded.error) : 'Core system initialization failed');
     await realignOwnerRole();
     console.log('✅ System reset completed');
@@ -213,7 +246,7 @@ export default class InitializationService {
         const dataset = options.dataset === 'full' ? 'full' : 'users';
         const businessMode = normalizeBusinessMode(options.businessMode);
         const profileKey = dataset === 'full' ? options.profileKey || getDefaultProfileKey(businessMode) : null;
-        const result = await reset(dataset === 'full' ? businessMode : null, { includeDemoSales: options.includeDemoSales ?? true, profileKey });
+        const result = await reset(dataset === 'full' ? businessMode : null, { includeDemoSales: options.includeDemoSales ?? true, profileKey, currency: options.currency });
         if (!result.success) return result;
         const message = dataset === 'full' ? `Demo data for the ${businessMode} experience is ready.` : RESTORED_MESSAGE;
         return { success: true, dataset, businessMode, profileKey, message };
@@ -267,11 +300,7 @@ export default class InitializationService {
     return runExclusive(async () => {
       const mode = normalizeBusinessMode(businessMode);
       console.log(`🎲 Generating ${mode} demo data...`);
-      const dataset = resolveDemoDataset(mode);
-      if (!dataset) {
-        console.warn(`No demo dataset definition found for mode: ${mode}`);
-        return;
-      }
+      const dataset = resolveDemoDataset(mode, profileKey);
       try {
         await seedDataset(mode, dataset, { profileKey });
         console.log(`✅ ${mode} demo data generated`);
@@ -295,12 +324,7 @@ export default class InitializationService {
   private static legacyGenerator(mode: 'retail' | 'restaurant', label: string): Promise<void> {
     console.warn(`generate${label}DemoData is deprecated; use generateDemoData("${mode}") instead.`);
     return runExclusive(async () => {
-      const dataset = DEMO_DATASETS[mode];
-      if (!dataset) {
-        console.warn(`${label} dataset definition missing. Skipping legacy generator.`);
-        return;
-      }
-      await seedDataset(mode, dataset, { profileKey: getDefaultProfileKey(mode) });
+      await seedDataset(mode, DEMO_DATASETS[mode], { profileKey: getDefaultProfileKey(mode) });
     });
   }
 
@@ -334,6 +358,24 @@ export default class InitializationService {
   static seedDemoDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
     return runExclusive(() => seedDataset(businessMode, dataset, options));
   }
+
+  /** The dataset's customers; a failed write raises. */
+  static seedCustomersFromDataset = (records: readonly Record<string, unknown>[] = []) => seedCustomersFromDataset(db, records);
+  static buildFallbackVoucherConfigs = buildFallbackVoucherConfigs;
+  static resolveVoucherConfigs = resolveVoucherConfigs;
+  /** Demo gift vouchers; a code already stored is skipped, any other failed write raises. */
+  static seedDemoGiftVouchers = (options: VoucherSeedOptions = {}) => seedDemoGiftVouchers(db, options);
+
+  /** Demo orders with their sales transactions, cashiers from the seed users; a failed write raises. */
+  static async seedDemoSalesData(options: SalesSeedOptions = {}): Promise<number> {
+    return seedDemoSalesData(db, { ...options, seedUsers: options.seedUsers ?? (await InitializationService.getSeedUserProfiles()) });
+  }
+
+  static getProfileConfig = getProfileConfig;
+  static materializeDataset = materializeDataset;
+  static resolveDemoDataset = resolveDemoDataset;
+  static getDefaultProfileKey = getDefaultProfileKey;
+  static buildProfileMetadata = buildProfileMetadata;
 
   static seedQuickStartCatalog(options: QuickStartOptions = {}): Promise<void> {
     return runExclusive(() => seedQuickStartCatalog(db, options));

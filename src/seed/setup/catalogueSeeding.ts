@@ -1,5 +1,4 @@
 import { normalizeTaxRate } from '@/models/taxRateUnits';
-import type { BulkResult } from '@/services/db/typedWrites';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { CategorySeed, LinkSeed, ProductSeed, SupplierSeed } from './datasetFormat';
 import { Category } from './models/Category';
@@ -7,6 +6,7 @@ import { Product } from './models/Product';
 import { Supplier } from './models/Supplier';
 import { slugify } from './labels';
 import { quickStartSetFor } from './quickStartCatalogue';
+import { raiseRefused } from './seedWrites';
 
 export interface CategoryEntry {
   id: string;
@@ -41,12 +41,6 @@ const orElse = <T>(value: unknown, fallback: T): T => (value === undefined || va
 
 function skipped(kind: string, field: string, record: { name?: unknown } | null | undefined): void {
   console.warn(`   Skipping ${kind} without ${field}: ${text(record?.name, '(no name)')}`);
-}
-
-/** A refused row of a bulk write fails the seeding step; the rows written before and after it stay. */
-function raiseRefused(collection: string, results: BulkResult[]): void {
-  const refused = results.find((result) => 'error' in result && result.error) as { message?: string; name?: string } | undefined;
-  if (refused) throw new Error(`Could not seed ${collection}: ${refused.message ?? refused.name ?? 'write refused'}`);
 }
 
 async function createAll(db: DatabaseService, collection: string, documents: Record<string, unknown>[]): Promise<void> {

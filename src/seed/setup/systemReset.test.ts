@@ -159,12 +159,10 @@ describe('resetSystem', () => {
     }
   });
 
-  it('a mode without a demo dataset fails before anything is cleared', async () => {
+  it('a mode seeds its demo business in place of the cleared records', async () => {
     await seedBusiness();
-    const result = await InitializationService.resetSystem('restaurant');
-    expect(result).toMatchObject({ success: false, message: 'System reset failed' });
-    expect((result.error as Error).message).toBe('No dataset found for business mode: restaurant');
-    expect(await db.count('products')).toBe(5);
+    expect(await InitializationService.resetSystem('restaurant', { includeDemoSales: false })).toEqual({ success: true, message: 'System reset successfully with restaurant demo data!' });
+    expect(await counts(['products', 'categories', 'customers', 'orders'])).toEqual({ products: 22, categories: 9, customers: 5, orders: 0 });
   });
 
   it('two resets started together run one after the other', async () => {
@@ -226,11 +224,12 @@ describe('small operations', () => {
     expect(localStore.getItem('kestrove-pos-theme')).toBe('night');
   });
 
-  it('generateDemoData without a registered dataset warns and seeds nothing', async () => {
+  it('generateDemoData and the legacy generators seed on top of what is stored', async () => {
+    await InitializationService.restoreSystem();
     await InitializationService.generateDemoData('grill');
-    expect(console.warn).toHaveBeenCalledWith('No demo dataset definition found for mode: retail');
+    expect(await counts(['products', 'orders'])).toEqual({ products: 95, orders: 5 });
     await InitializationService.generateRestaurantDemoData();
-    expect(console.warn).toHaveBeenCalledWith('Restaurant dataset definition missing. Skipping legacy generator.');
-    expect(await db.count('roles')).toBe(0);
+    expect(console.warn).toHaveBeenCalledWith('generateRestaurantDemoData is deprecated; use generateDemoData("restaurant") instead.');
+    expect(await counts(['products', 'orders', 'gift_vouchers'])).toEqual({ products: 117, orders: 10, gift_vouchers: 6 });
   });
 });

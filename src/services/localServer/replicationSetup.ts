@@ -1,0 +1,29 @@
+import { formProblem, type ConnectionForm, type MemberCredential, type Result } from './connectionForm';
+import { cloudProblem, type CloudSettings } from './cloudSettings';
+import { serverUrlProblem } from './lanAddress';
+import { describeFailure } from './lanConnection';
+import { ensureMemberUser } from './memberUser';
+import { putReplicationDocument, replicationDocuments } from './replication';
+
+export const REPLICATION_CONFIGURED = 'Bidirectional replication configured. Changes will sync continuously.';
+export const REPLACED_EARLIER = 'Replaced the earlier replication settings.';
+
+/**
+ * Makes the LAN server replicate the shop's database with the cloud database, both ways, continuously: the
+ * tills' member user first, then the push document, then the pull one. Never raises.
+ */
+export async function setUpCloudReplication(form: ConnectionForm, member: MemberCredential, cloud: CloudSettings): Promise<Result> {
+  const problem = formProblem(form) ?? cloudProblem(cloud, form) ?? (cloud.password ? serverUrlProblem(cloud.url) : null);
+  if (problem) return { success: false, message: problem };
+  try {
+    await ensureMemberUser(form, member);
+    let replaced = false;
+    for (const doc of replicationDocuments(form, member, cloud)) {
+      if (await putReplicationDocument(form, doc)) replaced = true;
+    }
+    return { success: true, message: replaced ? `${REPLICATION_CONFIGURED} ${REPLACED_EARLIER}` : REPLICATION_CONFIGURED };
+  } catch (error) {
+    console.error('Replication configuration failed:', describeFailure(error));
+    return { success: false, message: error instanceof Error && error.message ? error.message : 'Failed to configure replication.' };
+  }
+}

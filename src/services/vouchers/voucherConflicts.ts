@@ -1,0 +1,63 @@
+// Replicated conflicts of a gift voucher: two devices that changed one voucher while apart (a void here, a
+// redemption there) both keep their change. Movements and audit entries are joined, the balance takes every
+// movement the winning revision lacks, and the furthest status holds. A balance driven below zero is kept and
+// flagged for the owners, never reset.
+import { roundMoney } from '@/models/money';
+import type { DatabaseService } from '@/services/db';
+import type { ConflictMerge } from '@/services/db/conflicts';
+import { GIFT_VOUCHERS_COLLECTION, type AuditEntry, type MovementEntry } from '@/models/GiftVoucher';
+
+type Revision = Record<string, unknown>;
+
+/** Statuses that end a voucher's use outrank those that follow from its balance. */
+const FINAL_STATUSES = ['void', 'expired'] as const;
+
+const listOf = <T>(revision: Revision, field: string): T[] => (Array.isArray(revision[field]) ? (revision[field] as T[]) : []);
+const movementKey = (entry: MovementEntry) => (entry.id ? String(entry.id) : JSON.stringify(entry));
+const auditKey = (entry: AuditEntry) => JSON.stringify([entry.action, entry.at, entry.meta]);
+const byTime = <T extends { at?: unknown }>(a: T, b: T) => (String(a.at ?? '') < String(b.at ?? '') ? -1 : String(a.at ?? '') > String(b.at ?? '') ? 1 : 0);
+
+function joined<T>(revisions: readonly Revision[], field: string, keyOf: (entry: T) => string): T[] {
+  const seen = new Map<string, T>();
+  for (const revision of revisions) for (const entry of listOf<T>(revision, field)) if (!seen.has(keyOf(entry))) seen.set(keyOf(entry), entry);
+  return [...seen.values()].sort(byTime as (a: T, b: T) => number);
+}
+
+/** What a movement does to the balance: a redemption takes its amount, an adjustment adds its (signed) amount. */
+function effectOf(entry: MovementEntry): number {
+  const amount = Number(entry.amount);
+  if (!Number.isFinite(amount)) return 0;
+  return entry.type === 'redeem' ? -amount : amount;
+}
+
+export const mergeVoucherRevisions: ConflictMerge = (current, conflicts) => {
+  const revisions: Revision[] = [current, ...conflicts];
+  const transactions = joined<MovementEntry>(revisions, 'transactions', movementKey);
+  const known = new Set(listOf<MovementEntry>(current, 'transactions').map(movementKey));
+  const added = transactions.filter((entry) => !known.has(movementKey(entry)));
+  const balance = roundMoney(Number(current.current_balance ?? 0) + added.reduce((sum, entry) => sum + effectOf(entry), 0));
+  const statuses = revisions.map((revision) => String(revision.status ?? ''));
+  const final = FINAL_STATUSES.find((status) => statuses.includes(status));
+  const activated = statuses.some((status) => status !== 'draft');
+  const status = final ?? (!activated ? 'draft' : balance > 0 ? 'active' : 'redeemed');
+  const merged: Revision = {
+    ...current,
+    transactions,
+    audit_trail: joined<AuditEntry>(revisions, 'audit_trail', auditKey),
+    current_balance: balance,
+    status,
+    activated_at: current.activated_at ?? revisions.map((revision) => revision.activated_at).find(Boolean) ?? null,
+  };
+  if (status === 'redeemed' && !merged.redeemed_at) merged.redeemed_at = transactions.at(-1)?.at ?? null;
+  if (balance < 0) {
+    const metadata = current.metadata && typeof current.metadata === 'object' ? (current.metadata as Record<string, unknown>) : {};
+    merged.metadata = { ...metadata, overdrawn: { balance, at: transactions.at(-1)?.at ?? null } };
+  }
+  return merged;
+};
+
+/** From now on this database merges replicated voucher conflicts; those already stored merge at once. */
+export async function followVoucherConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
+  await database.ensureInitialized();
+  await database.autoResolveConflicts(GIFT_VOUCHERS_COLLECTION, mergeVoucherRevisions);
+}
