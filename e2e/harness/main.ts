@@ -35,6 +35,7 @@ import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
 import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
+import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -71,6 +72,7 @@ const harness: Harness = {
   ownerBranches,
   payment,
   tillCatalogue,
+  diagnostics,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
