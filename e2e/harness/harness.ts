@@ -28,10 +28,15 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { ownerBranches } from './ownerBranches';
+import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
+import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The owner's branch and profile screens. */
+  ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;
@@ -72,8 +77,12 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's payment controller and the documents of a sale. */
+  payment: typeof payment;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
+  /** The diagnostics screen over a fixture full of secrets. */
+  diagnostics: typeof diagnostics;
 }
 
 declare global {

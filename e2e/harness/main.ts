@@ -32,7 +32,10 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { ownerBranches } from './ownerBranches';
+import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
+import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -66,7 +69,10 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  ownerBranches,
+  payment,
   tillCatalogue,
+  diagnostics,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

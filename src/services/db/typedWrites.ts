@@ -205,9 +205,10 @@ export async function update<T extends StoreDocument = StoreDocument>(
 
 /**
  * Collections whose every update records when each field changed, so that replicated conflicts of them merge
- * field by field: staff users are written by sign-ins on every till and by user maintenance on any device.
+ * field by field: staff users are written by sign-ins on every till and by user maintenance on any device;
+ * branches are edited from the owner screens of any device.
  */
-const FIELD_STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['users']);
+const FIELD_STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['users', 'branches']);
 
 /** `data` merged over `stored`; a well-formed code the write leaves as stored was checked when it was stored. */
 async function mergedDocument(store: StoreContext, collection: string, stored: StoreDocument, data: DocumentInput): Promise<StoreDocument> {
