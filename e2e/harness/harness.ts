@@ -29,8 +29,10 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
+import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
+import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -76,9 +78,13 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's payment controller and the documents of a sale. */
+  payment: typeof payment;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
   printerAdmin: typeof printerAdmin;
+  /** The diagnostics screen over a fixture full of secrets. */
+  diagnostics: typeof diagnostics;
 }
 
 declare global {

@@ -33,8 +33,10 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
+import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
+import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -69,8 +71,10 @@ const harness: Harness = {
   reports,
   catfiles,
   ownerBranches,
+  payment,
   tillCatalogue,
   printerAdmin,
+  diagnostics,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -29,7 +29,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/settings': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
   '/settings/tax-rates': needs({ guards: ['settingsMiddleware', 'capability'], requiredCapability: 'manage_settings' }),
   '/settings/capabilities': needs({ anyCapability: ['manage_roles', 'manage_users', 'view_users'] }),
-  '/debug': needs({ guards: ['admin'] }),
+  '/debug': needs({ anyCapability: ['system_health', 'manage_settings', 'view_settings'] }),
   '/owner': owner,
   '/owner/login': { guards: ['guest'] },
   '/owner/stores': owner,

@@ -49,7 +49,7 @@ describe('the sale receipt', () => {
     const html = buildSaleReceiptHtml(cashSale(), context());
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
     expect(html).toContain('<meta charset="utf-8">');
-    expect(html).toContain('size: 80mm auto; margin: 0;');
+    expect(html).toMatch(/size: 80mm \d+mm; margin: 0;/);
     expect(rowsOf(html)).toEqual([
       ['Subtotal', '$8.50'],
       ['Tax', '$0.00'],

@@ -1,9 +1,17 @@
 // The 80 mm sale receipt printed after a sale and reprinted from the Receipt Center.
-import { documentValues, type SaleDocumentContext } from './documentValues';
+import { documentValues, type DocumentValues, type SaleDocumentContext } from './documentValues';
 import { logoBlock, page, qrBlock, storeLines } from './pageParts';
 
-const STYLE = `
-@page { size: 80mm auto; margin: 0; }
+/**
+ * Paper rules take a fixed height, so the page is made long enough for the content: a roll printer stops
+ * where the content ends, and a PDF of it keeps every line on one 80 mm page.
+ */
+export function receiptPageHeightMm(values: Pick<DocumentValues, 'lines' | 'tenders' | 'showQrCode' | 'logoUrl'>): number {
+  return 110 + 8 * values.lines.length + 6 * values.tenders.length + (values.showQrCode ? 32 : 0) + (values.logoUrl ? 26 : 0);
+}
+
+const style = (heightMm: number) => `
+@page { size: 80mm ${heightMm}mm; margin: 0; }
 body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 12px; color: #000; }
 .receipt { padding: 12px; }
 h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
@@ -49,5 +57,5 @@ ${payments ? `<div class="payments">${payments}</div>` : ''}
 ${v.cashier ? `<div class="center small">Served by: ${v.cashier}</div>` : ''}
 ${qrBlock(v)}<div class="footer">${v.footer}</div>
 </div>`;
-  return page(`Receipt ${v.number}`, STYLE, body);
+  return page(`Receipt ${v.number}`, style(receiptPageHeightMm(v)), body);
 }
