@@ -141,7 +141,7 @@ describe('the onboarding wizard in chromium', () => {
     await page.waitForURL(/\/(login|pos\/cashier)$/);
     expect(consoleErrors).toEqual([]);
     await context.close();
-  }, 120_000);
+  }, 300_000); // the set-up hashes every staff PIN; under a full parallel run this journey outlasts two minutes
 
   it('London preselects nothing; no country, no Continue; the PIN rules; "/signup" leaves no history entry', async () => {
     const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'Europe/London', viewport: { width: 1366, height: 900 } }, { freshDevice: true });
