@@ -35,6 +35,8 @@ export interface RegisterDeviceOptions {
   userName?: string;
   deviceName?: string;
   registerId?: string | null;
+  /** The register's role, as the owner named it when pairing. */
+  role?: string;
 }
 
 /** What a failed registration hands back: enough for the caller to go on. */
@@ -110,7 +112,7 @@ export async function registerDevice(
   options: RegisterDeviceOptions = {},
 ): Promise<DeviceDocument | UnregisteredDevice | undefined> {
   if (!inDeviceSession()) return undefined;
-  const { userId, userName = '', deviceName, registerId } = options;
+  const { userId, userName = '', deviceName, registerId, role } = options;
   const deviceId = getDeviceId();
   try {
     const [existing] = await findDevices(database, deviceId);
@@ -123,7 +125,7 @@ export async function registerDevice(
         setDeviceName(deviceName);
       }
       if (registerId) device.register_id = registerId;
-      return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, device.toJSON());
+      return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, { ...device.toJSON(), ...(role ? { role } : {}) });
     }
     const device = new Device({
       device_id: deviceId,
@@ -135,7 +137,7 @@ export async function registerDevice(
     });
     device.markActive(userId, userName);
     if (deviceName) setDeviceName(deviceName);
-    return await database.create<DeviceDocument>(DEVICES_COLLECTION, device.toJSON());
+    return await database.create<DeviceDocument>(DEVICES_COLLECTION, { ...device.toJSON(), ...(role ? { role } : {}) });
   } catch (error) {
     console.error('Failed to register device:', error);
     return { device_id: deviceId, device_name: getDeviceDisplayName(), device_type: getDeviceType() };
