@@ -37,6 +37,8 @@ export interface RegisterDeviceOptions {
   registerId?: string | null;
   /** The register's role, as the owner named it when pairing. */
   role?: string;
+  /** The branch the register belongs to. */
+  locationId?: string | null;
 }
 
 /** What a failed registration hands back: enough for the caller to go on. */
@@ -112,7 +114,7 @@ export async function registerDevice(
   options: RegisterDeviceOptions = {},
 ): Promise<DeviceDocument | UnregisteredDevice | undefined> {
   if (!inDeviceSession()) return undefined;
-  const { userId, userName = '', deviceName, registerId, role } = options;
+  const { userId, userName = '', deviceName, registerId, role, locationId } = options;
   const deviceId = getDeviceId();
   try {
     const [existing] = await findDevices(database, deviceId);
@@ -125,6 +127,7 @@ export async function registerDevice(
         setDeviceName(deviceName);
       }
       if (registerId) device.register_id = registerId;
+      if (locationId) device.location_id = locationId;
       return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, { ...device.toJSON(), ...(role ? { role } : {}) });
     }
     const device = new Device({
@@ -133,6 +136,7 @@ export async function registerDevice(
       device_type: getDeviceType(),
       hardware_info: getHardwareInfo(),
       register_id: registerId || null,
+      location_id: locationId || null,
       registered_by: userId || null,
     });
     device.markActive(userId, userName);

@@ -22,7 +22,7 @@ import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities
 import { DEVICE_CONFIG_KEY, readDeviceConfig, writeDeviceConfig, type DeviceConfig } from '@/services/connection/deviceConfig';
 import { db } from '@/services/db';
 import type { DatabaseService } from '@/services/db/DatabaseService';
-import { DEVICES_COLLECTION, getDeviceId, type DeviceDocument } from '@/services/device';
+import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
 import { ACTIVE_BUSINESS_KEY, readStoredDeviceLease, readStoredDeviceLeaseToken, storeDeviceLeaseToken, type DeviceLease } from './deviceLease';
 import { pairingPortal } from './ownerAccount';
 import { clearPairing } from './pairing';
@@ -53,7 +53,7 @@ export interface RedeemResult {
   connection?: DeviceConnectionGrant;
 }
 
-export type PairingRegistry = Pick<DatabaseService, 'find' | 'updateRead'>;
+export type PairingRegistry = Pick<DatabaseService, 'find' | 'updateRead' | 'create' | 'update'>;
 
 export interface DevicePairingSources {
   portal?: () => PairingPortal;
@@ -202,6 +202,11 @@ export class DevicePairingService {
       throw error;
     }
     return { success: true, store, registration, connection };
+  }
+
+  /** Gives this device's registry entry the name, role and branch the owner chose for it. */
+  async nameThisRegister(registration: PairingRegistration, branchId: string): Promise<void> {
+    await registerDevice(this.registry(), { deviceName: registration.name, role: registration.role, locationId: branchId || null });
   }
 
   /** The business's registry entries. */
