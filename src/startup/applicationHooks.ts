@@ -10,6 +10,7 @@ import { followUserConflicts } from '@/services/users/userConflicts';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
+import { watchForRevocation } from '@/services/owner/revocationWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
@@ -24,6 +25,7 @@ import { installErrorBoundary } from './errorBoundary';
 import { startOwnerAuth } from './ownerAuthInit';
 import type { StartupContext, StartupHook } from './hooks';
 import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
+import { leaveRevokedStore } from './revokedDevice';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
 
@@ -92,6 +94,12 @@ export function applicationHooks(): StartupHook[] {
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followProfileConflicts(db)).catch((error) => {
           console.warn('Business profile conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
+          const stop = watchForRevocation({ registry: db, onRevoked: () => leaveRevokedStore(context.pinia, (path) => router.replace(path)) });
+          context.app.onUnmount(stop);
+        }).catch((error) => {
+          console.warn('Revocation not watched:', error);
         });
         // Sales whose follow-up steps did not finish before the app stopped.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
