@@ -114,6 +114,7 @@ describe('pairing a register, in chromium', () => {
     await fresh.page.fill('[data-testid="pair-server"]', relay.url);
     await fresh.page.click('[data-testid="pair-connect"]');
     await fresh.page.waitForSelector('text=Invalid pairing code. Please try again.');
+    expect(fresh.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     const after = await readStorage(fresh.page);
     expect(after.local.kestrove_device_config).toBeUndefined();
     expect(after.local.kestrove_device_lease_token).toBeUndefined();

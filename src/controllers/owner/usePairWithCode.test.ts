@@ -13,7 +13,7 @@ function setUp(scanned: string | null = null) {
   const pairing = useDevicePairing(new DevicePairingService({ portal: () => new HostedPairingPortal(), deviceId: () => 'device_B' }));
   const screen = effectScope().run(() => usePairWithCode({ pairing, joinStore, scanQr: async () => scanned, navigate: () => undefined }))!;
   const boxes = [0, 1, 2, 3].map(() => document.body.appendChild(document.createElement('input')));
-  screen.boxes.value = boxes;
+  screen.boxes.splice(0, 4, ...boxes);
   const focused = () => boxes.indexOf(document.activeElement as HTMLInputElement) + 1;
   return { screen, boxes, focused, joinStore };
 }
@@ -27,7 +27,7 @@ describe('the pairing code boxes', () => {
 
   it('typing: a letter empties its box, a digit moves on, Backspace in an empty box goes back', () => {
     const { screen, focused } = setUp();
-    screen.boxes.value[0]!.focus();
+    screen.boxes[0]!.focus();
     screen.handleCodeInput(0, 'a');
     expect(screen.code.value).toEqual(['', '', '', '']);
     expect(focused()).toBe(1);
@@ -35,7 +35,7 @@ describe('the pairing code boxes', () => {
     expect(focused()).toBe(2);
     screen.handleCodeInput(3, '9');
     expect(focused()).toBe(2);
-    screen.boxes.value[2]!.focus();
+    screen.boxes[2]!.focus();
     screen.handleBackspace(2);
     expect(focused()).toBe(2);
     expect(screen.code.value).toEqual(['7', '', '', '9']);

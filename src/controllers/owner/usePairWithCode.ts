@@ -19,7 +19,8 @@ export interface PairWithCodeSources {
 export function usePairWithCode(sources: PairWithCodeSources) {
   const pairing = sources.pairing ?? useDevicePairing();
   const code = ref<string[]>(['', '', '', '']);
-  const boxes = shallowRef<Array<HTMLInputElement | null>>([]);
+  // The four inputs, set by the template's refs; not reactive, so setting them never redraws.
+  const boxes: Array<HTMLInputElement | null> = [null, null, null, null];
   const server = ref('');
   const redeeming = ref(false);
   const error = ref('');
@@ -31,7 +32,7 @@ export function usePairWithCode(sources: PairWithCodeSources) {
   const isCodeComplete = computed(() => code.value.every((digit) => /^\d$/.test(digit)));
 
   function focus(position: number): void {
-    boxes.value[Math.max(0, Math.min(3, position))]?.focus();
+    boxes[Math.max(0, Math.min(3, position))]?.focus();
   }
 
   function setDigits(from: number, digits: string[]): number {
@@ -48,7 +49,7 @@ export function usePairWithCode(sources: PairWithCodeSources) {
       next[position] = '';
       code.value = next;
       // The box shows what was typed until the model writes it back; put the empty value in place now.
-      const box = boxes.value[position];
+      const box = boxes[position];
       if (box) box.value = '';
       return;
     }
