@@ -53,7 +53,7 @@ describe('the conflict dialog', () => {
     dialog.selectedRev.value = a.loser;
     await dialog.resolve();
     expect(resolved).toEqual(['tax_rate:vat']);
-    const stored = await db.get<Record<string, unknown>>('tax_rate:vat', { conflicts: true });
+    const stored = await db.get('tax_rate:vat', { conflicts: true });
     expect(stored._conflicts).toBeUndefined();
     expect(stored.rate).toBe(loserContent.rate);
     // The dialog moves to the next entry.
