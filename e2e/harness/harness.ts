@@ -33,9 +33,12 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { dbSettings } from './dbSettings';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The database section's connection and join. */
+  dbSettings: typeof dbSettings;
   /** The owner's branch and profile screens. */
   ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
