@@ -391,7 +391,7 @@ export const useCartStore = defineStore('cart', () => {
     { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
   );
 
-  const saleStepDeps = { nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber() };
+  const saleStepDeps = { nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register) };
 
   /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
   function finishPendingSteps(): Promise<number> {

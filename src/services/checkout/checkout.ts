@@ -7,7 +7,9 @@ import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
 import type { CartValidation } from '@/services/cart/cartValidation';
 import { businessTimeZone } from '@/services/sales/businessTime';
-import { nextOrderNumber } from './numberSeries';
+import { getDeviceId } from '@/services/device';
+import { currentRegister } from '@/services/registers/registerNumbers';
+import { nextOrderNumber, numberSeries } from './numberSeries';
 import { buildOrderPayload, type BranchLike, type Cashier, type OrderContext } from './orderDocument';
 import { normalizePaymentDetails, normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from './paymentDetails';
 import { recordSale } from './recordSale';
@@ -146,11 +148,15 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
 
   deps.setProcessing(true);
   try {
-    const context = orderContextOf(options, await nextOrderNumber());
+    const register = await currentRegister();
+    const deviceId = getDeviceId();
+    const context = orderContextOf(options, await nextOrderNumber(numberSeries(register)));
     try {
       const branch = deps.branch();
       // A plain copy: the cart's lines are reactive, and the stored order must not share them.
       const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
+      payload.register_id = register;
+      payload.device_id = deviceId;
       const customer = cart.customer;
       const creditCustomer = customer ? (customer._id ?? customer.id) : null;
       const recorded = await recordSale(
@@ -158,7 +164,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
           payload,
           details,
           customer,
-          options: { ...options, paymentReference: options.paymentDetails?.reference },
+          options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
           timeZone: businessTimeZone(branch?.timezone),
           storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
         },

@@ -11,6 +11,7 @@ import type { Cashier } from './orderDocument';
 import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
 import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
 import { buildSalesTransaction } from './salesTransaction';
+import { FIRST_REGISTER } from './numberSeries';
 
 export const ORDERS_COLLECTION = 'orders';
 const CUSTOMER_WRITE_ATTEMPTS = 5;
@@ -18,8 +19,8 @@ const CUSTOMER_WRITE_ATTEMPTS = 5;
 const KEPT_CREDIT_ORDERS = 50;
 
 export interface SaleStepDeps {
-  /** Takes the next receipt number (the receipt settings' counter). */
-  nextReceiptNumber(): Promise<string>;
+  /** Takes the next receipt number of a register (the receipt settings' counter). */
+  nextReceiptNumber(register: string): Promise<string>;
 }
 
 export interface RecordedTransaction {
@@ -53,11 +54,17 @@ function cashierOf(order: StoreDocument): Cashier | null {
   return order.cashier_id ? { id: String(order.cashier_id), name: String(order.cashier_name ?? '') } : null;
 }
 
+/** The register a sale was numbered in; sales recorded before registers were numbered are register 1. */
+function registerOfSale(order: StoreDocument, sale: PendingSale): string {
+  const register = order.register_id ?? sale.options.registerId;
+  return register ? String(register) : FIRST_REGISTER;
+}
+
 /** Creates the transaction (once: its id is fixed by the pending record) and links the order to it. */
 export async function recordTransaction(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction> {
   let transaction = await readOrNull(sale.transactionId);
   if (!transaction) {
-    const receiptNumber = await deps.nextReceiptNumber();
+    const receiptNumber = await deps.nextReceiptNumber(registerOfSale(order, sale));
     const built = buildSalesTransaction({
       order,
       details: order.payment_details as PaymentDetails,
