@@ -39,6 +39,8 @@ export async function sellOn(till: Till, lines: Parameters<typeof fillCart>[0], 
   await fillCart(lines);
   const sale = await useCartStore().checkout(payment ?? payCash());
   await sale.followUp;
+  // The pass over pending steps the checkout starts after its sale ends here, before another till is used.
+  await useCartStore().finishPendingSteps();
   await whenSalesSettled();
   return sale;
 }

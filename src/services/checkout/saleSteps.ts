@@ -101,7 +101,7 @@ async function decrementStock(order: StoreDocument): Promise<boolean> {
 
 async function updateFigures(order: StoreDocument, sale: PendingSale): Promise<boolean> {
   try {
-    await AnalyticsService.updateTodayAggregates(sale.timeZone, parseIsoMs(order.date_created) ?? undefined);
+    await AnalyticsService.updateTodayAggregates(sale.timeZone, parseIsoMs(order.date_created) ?? undefined, registerOfSale(order, sale));
     return true;
   } catch (error) {
     console.error('Analytics update failed:', error);
