@@ -45,7 +45,7 @@ describe('gift vouchers redeemed on two tills apart', () => {
         const doc = (await till.db.localDB!.get(String(created._id), { conflicts: true })) as Record<string, unknown>;
         return (doc._conflicts as unknown[] | undefined)?.length ? null : doc;
       }, 10_000, `the merged voucher on ${till.name}`);
-    const [onA, onB] = [await merged(a), await merged(b)];
+    const [onA, onB] = [(await merged(a))!, (await merged(b))!];
     expect(onA._rev).toBe(onB._rev);
     expect(onA).toMatchObject({ current_balance: -10, status: 'redeemed', overdrawn: { amount: 10, orders: expect.arrayContaining(['order-a', 'order-b']) } });
     expect((onA.transactions as Array<{ order_id: string }>).map((entry) => entry.order_id).sort()).toEqual(['order-a', 'order-b']);
