@@ -40,6 +40,8 @@ import {
   type ProductLike,
 } from '@/services/cart/lineOptions';
 import { LineStock } from '@/services/cart/lineStock';
+import { SHARED_ORDER_OFFLINE_MESSAGE, claimThroughServer, isSharedHeldOrder } from '@/services/cart/sharedHeldOrders';
+import { getDeviceId } from '@/services/device';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
 import {
   cartViewOf,
@@ -95,6 +97,8 @@ export const useCartStore = defineStore('cart', () => {
   const orderId = ref<string | null>(null);
   const storeCreditApplied = ref(0);
   const suspendedOrders = ref<HeldOrder[]>([]);
+  /** The held order the cart was resumed from; the sale names it. */
+  let resumedHeldOrderId: string | null = null;
   const isCartOpen = ref(false);
   const isOpen = ref(false);
   const recentTransaction = shallowRef<unknown>(null);
@@ -298,6 +302,7 @@ export const useCartStore = defineStore('cart', () => {
 
   function clearCart(restoreStock = true): void {
     const taken = items.value;
+    resumedHeldOrderId = null;
     const empty = emptyStoredCart();
     items.value = [];
     customer.value = null;
@@ -399,7 +404,7 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   async function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
-    const result = await runCheckout(cartView, options ?? {}, {
+    const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
       setProcessing: (on) => {
@@ -441,6 +446,7 @@ export const useCartStore = defineStore('cart', () => {
       total: total.value,
       itemCount: itemCount.value,
       status: 'suspended',
+      device_id: getDeviceId(),
     };
     try {
       const stored = await createHeldOrder(db, order);
@@ -454,21 +460,34 @@ export const useCartStore = defineStore('cart', () => {
     }
   }
 
+  /**
+   * Claims a held order: through the server when other tills may have it (a configured server that cannot be
+   * reached leaves it and the cart as they are), else on this device.
+   */
+  async function claimForThisTill(entry: HeldOrder): Promise<Awaited<ReturnType<typeof claimHeldOrder>> | { outcome: 'unreachable' }> {
+    const deviceId = getDeviceId();
+    if (db.remoteDB && isSharedHeldOrder(entry, deviceId)) {
+      const claim = await claimThroughServer(db, entry, deviceId);
+      if (claim.outcome !== 'not_on_server') return claim;
+    }
+    return claimHeldOrder(db, entry);
+  }
+
   /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
   async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
     const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
     if (!entry) throw new Error('Suspended order not found');
-    if (items.value.length > 0) {
-      if (!(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
-      await suspendOrder();
-    }
-    let claim: Awaited<ReturnType<typeof claimHeldOrder>>;
+    const holdOpenCart = items.value.length > 0;
+    if (holdOpenCart && !(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
+    let claim: Awaited<ReturnType<typeof claimForThisTill>>;
     try {
-      claim = await claimHeldOrder(db, plain(entry));
+      claim = await claimForThisTill(plain(entry));
     } catch (error) {
       console.error('Failed to resume order:', error);
       throw new Error('Failed to resume order');
     }
+    if (claim.outcome === 'unreachable') throw new Error(SHARED_ORDER_OFFLINE_MESSAGE);
+    if (claim.outcome !== 'taken' && holdOpenCart) await suspendOrder();
     if (claim.outcome === 'taken') {
       dropHeldEntry(suspendedOrderId);
       throw new Error(ALREADY_RESUMED_MESSAGE);
@@ -491,6 +510,7 @@ export const useCartStore = defineStore('cart', () => {
         await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
       }
       dropHeldEntry(suspendedOrderId);
+      resumedHeldOrderId = order._id ?? order.id;
       saveToStorage();
       return { success: true, resumedOrder: order };
     } catch (error) {

@@ -27,6 +27,8 @@ export interface CheckoutOptions {
   saleChannel?: string;
   transactionSource?: string;
   meta_data?: Array<{ key: string; value: unknown }>;
+  /** The held order the cart was resumed from. */
+  heldOrderId?: string;
   [option: string]: unknown;
 }
 
@@ -157,6 +159,10 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
       const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
       payload.register_id = register;
       payload.device_id = deviceId;
+      if (typeof options.heldOrderId === 'string' && options.heldOrderId) {
+        payload.held_order_id = options.heldOrderId;
+        (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });
+      }
       const customer = cart.customer;
       const creditCustomer = customer ? (customer._id ?? customer.id) : null;
       const recorded = await recordSale(
