@@ -99,7 +99,7 @@ describe('the owner home and its frame, in chromium', () => {
     await openHome(page);
     await page.click('[aria-label="Open owner navigation"]');
     const entries = await page.$$eval('[data-testid="owner-nav-menu"] li', (items) => items.map((item) => item.textContent?.trim()));
-    expect(entries).toEqual(['Dashboard', 'Analytics', 'Stores', 'Devices', 'Profile', 'Settings', 'Local Server', 'Back to POS']);
+    expect(entries).toEqual(['Dashboard', 'Analytics', 'Stores', 'Devices', 'Profile', 'Branch Management', 'Settings', 'Local Server', 'Back to POS']);
     await screenshot(page, 'owner-nav-menu-390');
     await page.click('[data-testid="owner-nav-menu"] >> text=Profile');
     await page.waitForURL('**/owner/profile');

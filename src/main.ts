@@ -10,7 +10,6 @@ import { startDevicePresence } from './services/devicePresence';
 import { firstScreen } from './services/startup/firstScreen';
 import { followRoleConflicts } from './services/roles/roleService';
 import { followStockConflicts } from './services/inventory/stockConflicts';
-import { followVoucherConflicts } from './services/vouchers/voucherConflicts';
 import { useAuthStore } from './stores/auth';
 import { createStartup } from './startup/hooks';
 import { applicationHooks } from './startup/applicationHooks';
@@ -20,7 +19,6 @@ import './style.css';
 async function start(): Promise<void> {
   void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
   void followStockConflicts(db).catch((error) => console.error('Stock conflicts are not merged:', error));
-  void followVoucherConflicts(db).catch((error) => console.error('Voucher conflicts are not merged:', error));
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);

@@ -34,7 +34,7 @@ export interface DailyFigureTimes {
 }
 
 /** Orders spread over 50 days before the measured day, and `dayOrders` on it. */
-async function seedOrders(db: DatabaseService, from: number, to: number, dayOrders: number): Promise<void> {
+export async function seedOrders(db: DatabaseService, from: number, to: number, dayOrders: number): Promise<void> {
   const { startMs } = dayWindow(DAY, ZONE);
   for (let index = from; index < to; index += 1000) {
     const batch = [];

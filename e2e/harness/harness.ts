@@ -1,5 +1,6 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
 import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import type { db } from '@/services/db';
@@ -19,6 +20,7 @@ import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
+import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { ui } from './ui';
@@ -26,10 +28,15 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { catfiles } from './catfiles';
+import type { ownerBranches } from './ownerBranches';
+import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
+import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The owner's branch and profile screens. */
+  ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;
@@ -40,6 +47,7 @@ export interface Harness {
   printing: typeof printing;
   suppliers: typeof suppliers;
   customers: typeof customers;
+  vouchers: typeof vouchers;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -51,6 +59,8 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  /** The customers import benchmark procedures: row checks, and an import through the customers screen. */
+  customerImportProcedures: typeof customerImportProcedures;
   cart: typeof cartHarness;
   checkout: typeof checkoutHarness;
   /** The orders and gift voucher benchmark procedures, on IndexedDB. */
@@ -67,8 +77,12 @@ export interface Harness {
   reports: typeof reports;
   /** The product import and export dialogs and the categories screen. */
   catfiles: typeof catfiles;
+  /** The till's payment controller and the documents of a sale. */
+  payment: typeof payment;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
+  /** The diagnostics screen over a fixture full of secrets. */
+  diagnostics: typeof diagnostics;
 }
 
 declare global {

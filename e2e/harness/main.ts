@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
@@ -23,6 +24,7 @@ import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
+import { vouchers } from './vouchers';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -30,7 +32,10 @@ import { productParts } from './productParts';
 import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
+import { ownerBranches } from './ownerBranches';
+import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
+import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -47,10 +52,12 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  customerImportProcedures,
   money,
   printing,
   suppliers,
   customers,
+  vouchers,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
@@ -62,7 +69,10 @@ const harness: Harness = {
   productEditor,
   reports,
   catfiles,
+  ownerBranches,
+  payment,
   tillCatalogue,
+  diagnostics,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -75,7 +75,7 @@ describe('the owner layout', () => {
     await mountAt('/owner/profile');
     await wrapper.get('[aria-label="Open owner navigation"]').trigger('click');
     const menu = wrapper.get('[data-testid="owner-nav-menu"]');
-    expect(menu.findAll('li').map((item) => item.text())).toEqual(['Dashboard', 'Analytics', 'Stores', 'Devices', 'Profile', 'Settings', 'Local Server', 'Back to POS']);
+    expect(menu.findAll('li').map((item) => item.text())).toEqual(['Dashboard', 'Analytics', 'Stores', 'Devices', 'Profile', 'Branch Management', 'Settings', 'Local Server', 'Back to POS']);
     expect(menu.findAll('[data-active="true"]').map((item) => item.text())).toEqual(['Dashboard', 'Profile']);
   });
 

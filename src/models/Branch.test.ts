@@ -46,7 +46,7 @@ describe('Branch defaults and serialisation', () => {
     expect(Object.keys(first)).toEqual([
       '_id', '_rev', 'type', 'branch_code', 'name', 'slug', 'status', 'is_primary', 'contact', 'address',
       'operating_hours', 'timezone', 'settings', 'register_prefix', 'created_by', 'updated_by', 'archived_at',
-      'archived_by', 'sync_status', 'last_synced', 'meta_data', 'createdAt', 'updatedAt',
+      'archived_by', 'sync_status', 'last_synced', 'meta_data', 'sync_target', 'createdAt', 'updatedAt',
     ]);
     vi.setSystemTime(new Date('2026-03-02T10:05:00.000Z'));
     const second = branch.toJSON();
@@ -153,5 +153,25 @@ describe('Branch rules', () => {
     branch.updateOperatingHours({ sunday: { open: '10:00', close: '12:00', closed: false } });
     expect(branch.operating_hours.sunday).toEqual({ open: '10:00', close: '12:00', closed: false });
     expect(branch.operating_hours.monday?.open).toBe('09:00');
+  });
+});
+
+describe('the sync target', () => {
+  it.each([
+    [{ sync_target: { url: ' https://couch.example.com ', database: 'main' } }, { url: 'https://couch.example.com', database: 'main' }],
+    [{ couchdb_url: 'http://u:p@10.1.2.3:5984/', cloud_db_name: 'old' }, { url: 'http://10.1.2.3:5984/', database: 'old' }],
+    [{ sync_target: null }, null],
+    [{}, null],
+  ])('from %j is %j', (given, target) => {
+    expect(new Branch(given).toJSON().sync_target).toEqual(target);
+  });
+
+  it.each([
+    [{ url: 'https://admin:secret@couch.example.com', database: 'db' }, 'Leave the user name and password out of the address; each till keeps its own.'],
+    [{ url: 'https://couch.example.com', database: '' }, 'Cloud database name is required when CouchDB URL is provided.'],
+    [{ url: '', database: 'Main' }, 'Cloud database name must be lowercase and contain only a-z, 0-9, and _$()+/-.'],
+  ])('refuses %j', (sync_target, message) => {
+    const branch = new Branch({ name: 'A', branch_code: 'AA', address: { country: 'TT' }, contact: { phone: '1' }, sync_target });
+    expect(branch.validate().errors).toEqual([message]);
   });
 });

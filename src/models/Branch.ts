@@ -35,6 +35,12 @@ export const WEEK_DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday'
 export type WeekDay = (typeof WEEK_DAYS)[number];
 export type OperatingHours = Partial<Record<WeekDay, DayHours>> & Record<string, DayHours | undefined>;
 
+/** Where a branch's tills replicate: a CouchDB server and the branch's database on it. No credentials. */
+export interface BranchSyncTarget {
+  url: string;
+  database: string;
+}
+
 export interface BranchSettings {
   currency: string;
   tax_registration: string;
@@ -67,6 +73,7 @@ export type BranchRecord = {
   sync_status: string;
   last_synced: string | null;
   meta_data: unknown[];
+  sync_target: BranchSyncTarget | null;
   createdAt: string;
   updatedAt: string;
 };
@@ -76,6 +83,21 @@ type Input = Record<string, unknown>;
 export const DEFAULT_TIMEZONE = 'America/Port_of_Spain';
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE_FORM = /^[A-Za-z0-9_-]{2,20}$/;
+/** CouchDB's rule for database names. */
+export const DATABASE_NAME_FORM = /^[a-z][a-z0-9_$()+/-]*$/;
+export const SYNC_URL_CREDENTIALS = 'Leave the user name and password out of the address; each till keeps its own.';
+export const DATABASE_NAME_RULE = 'Cloud database name must be lowercase and contain only a-z, 0-9, and _$()+/-.';
+export const DATABASE_NAME_REQUIRED = 'Cloud database name is required when CouchDB URL is provided.';
+
+/** Whether an address carries a user name or password; such addresses are never stored. */
+export function urlHasCredentials(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(url.trim());
+  }
+}
 
 /** Text of a field; missing, null and empty text take the fallback. */
 function text(value: unknown, fallback = ''): string {
@@ -138,6 +160,28 @@ function buildSettings(data: unknown): BranchSettings {
   };
 }
 
+/** An address with any user name and password taken out. */
+export function withoutCredentials(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (!parsed.username && !parsed.password) return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
+  }
+}
+
+/** The sync target; older documents kept the server address and database flat, sometimes with credentials. */
+function buildSyncTarget(given: Input): BranchSyncTarget | null {
+  const target = record(given.sync_target);
+  const legacy = given.sync_target === undefined || given.sync_target === null;
+  const url = text(target.url, legacy ? text(given.couchdb_url) : '').trim();
+  const database = text(target.database, legacy ? text(given.cloud_db_name) : '').trim();
+  return url || database ? { url: legacy ? withoutCredentials(url) : url, database } : null;
+}
+
 function timeOfDay(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
@@ -162,6 +206,7 @@ export class Branch extends BaseModel {
   declare sync_status: string;
   declare last_synced: string | null;
   declare meta_data: unknown[];
+  declare sync_target: BranchSyncTarget | null;
 
   constructor(data: Input = {}) {
     const given = data ?? {};
@@ -187,6 +232,7 @@ export class Branch extends BaseModel {
     this.sync_status = text(given.sync_status, 'local-only');
     this.last_synced = textOrNull(given.last_synced);
     this.meta_data = Array.isArray(given.meta_data) ? [...given.meta_data] : [];
+    this.sync_target = buildSyncTarget(given);
   }
 
   static fromJSON(data: Input): Branch {
@@ -282,6 +328,7 @@ export class Branch extends BaseModel {
       sync_status: this.sync_status,
       last_synced: this.last_synced,
       meta_data: [...this.meta_data],
+      sync_target: this.sync_target ? { ...this.sync_target } : null,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
     };
@@ -301,6 +348,10 @@ export class Branch extends BaseModel {
     if (blank(this.timezone)) errors.push('Timezone is required');
     if (!this.contact.phone && !this.contact.email) errors.push('At least one contact method (phone or email) is required');
     if (this.contact.email && !Branch.isValidEmail(this.contact.email)) errors.push('Invalid contact email format');
+    const target = this.sync_target;
+    if (target?.url && urlHasCredentials(target.url)) errors.push(SYNC_URL_CREDENTIALS);
+    if (target?.url && !target.database) errors.push(DATABASE_NAME_REQUIRED);
+    if (target?.database && !DATABASE_NAME_FORM.test(target.database)) errors.push(DATABASE_NAME_RULE);
     return { isValid: errors.length === 0, errors };
   }
 

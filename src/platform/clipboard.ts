@@ -9,6 +9,13 @@ const browserWriter: ClipboardWriter = async (text) => {
 
 let writer: ClipboardWriter = browserWriter;
 
+/** True where text can be written to the clipboard (a stand-in writer always can). */
+export function canWriteClipboard(): boolean {
+  if (writer !== browserWriter) return true;
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  return !!clipboard && typeof clipboard.writeText === 'function';
+}
+
 /** Writes the text; raises where the device offers no clipboard or refuses the write. */
 export function writeClipboardText(text: string): Promise<void> {
   return writer(text);

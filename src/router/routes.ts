@@ -23,12 +23,7 @@ const pendingScreens: Array<[path: string, name: string]> = [
 
 /** Owner screens not built yet: their "Not available yet" pages stand inside the owner layout. */
 const pendingOwnerScreens: Array<[path: string, name: string]> = [
-  ['/owner/stores', 'owner-stores'],
-  ['/owner/stores/add', 'owner-store-add'],
-  ['/owner/stores/:storeId', 'owner-store'],
-  ['/owner/branches', 'owner-branches'],
   ['/owner/devices', 'owner-devices'],
-  ['/owner/profile', 'owner-profile'],
   ['/owner/analytics', 'owner-analytics'],
 ];
 
@@ -37,14 +32,12 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/sales/orders', 'orders'],
-  ['/sales/vouchers', 'vouchers'],
   ['/inventory/products', 'products'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/sales', 'sales-report'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
-  ['/debug', 'debug'],
 ];
 
 /** Paths whose screen is still the "Not available yet" page. */
@@ -84,12 +77,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/signup', redirect: '/owner/login' },
   { path: '/settings/local-server', redirect: '/owner/local-server' },
   { path: '/settings/devices', redirect: '/owner/devices' },
-  { path: '/settings/locations', redirect: '/owner/branches' },
-  { path: '/owner/locations', redirect: '/owner/branches' },
+  { path: '/settings/locations', name: 'settings-locations', component: () => import('@/screens/settings/locations/SettingsLocationsRedirect.vue') },
+  { path: '/owner/locations', name: 'owner-locations', component: () => import('@/screens/owner/locations/LocationsRedirectScreen.vue'), meta: { layout: 'owner' } },
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/sales/vouchers', name: 'vouchers', component: () => import('@/screens/sales/vouchers/VouchersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
@@ -98,9 +92,15 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
     meta: { layout: 'default' },
   },
+  { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/stores', name: 'owner-stores', component: () => import('@/screens/owner/stores/OwnerStoresScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/stores/add', name: 'owner-store-add', component: () => import('@/screens/owner/stores/AddBranchScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/stores/:storeId', name: 'owner-store', component: () => import('@/screens/owner/stores/BranchDetailScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/branches', name: 'owner-branches', component: () => import('@/screens/owner/branches/BranchManagementScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/profile', name: 'owner-profile', component: () => import('@/screens/owner/profile/BusinessProfileScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
   ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },

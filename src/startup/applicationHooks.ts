@@ -7,6 +7,9 @@ import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
+import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
+import { followBranchConflicts } from '@/services/branches/BranchService';
+import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
@@ -80,6 +83,15 @@ export function applicationHooks(): StartupHook[] {
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
           console.warn('User conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
+          console.warn('Voucher conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
+          console.warn('Branch conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followProfileConflicts(db)).catch((error) => {
+          console.warn('Business profile conflicts not followed:', error);
         });
         // Sales whose follow-up steps did not finish before the app stopped.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {

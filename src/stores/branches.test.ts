@@ -5,6 +5,7 @@ import { localStore } from '@/platform/storage';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService, type BranchService } from '@/services/branches';
 import { ACTIVE_BRANCH_KEY, defineBranchStore } from './branches';
+import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 
 let db: DatabaseService;
 let service: BranchService;
@@ -14,12 +15,16 @@ let store: ReturnType<ReturnType<typeof defineBranchStore>>;
 beforeEach(async () => {
   db = await openTestDb();
   service = createBranchService(db);
+  signInHolding(['manage_branches']);
   setActivePinia(createPinia());
   store = defineBranchStore(service)();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  signOutSource();
+});
 
 describe('initialising', () => {
   it('an empty database gets "Main Store" (HQ, primary), made active and saved', async () => {
@@ -118,7 +123,8 @@ describe('choosing and changing branches', () => {
     expect(store.activeBranchId).toBe(hq);
 
     const b = await store.createBranch(branchData('BB'));
-    await store.updateBranch(hq, { is_primary: false });
+    await db.update('branches', hq, { is_primary: false });
+    await store.loadBranches();
     await store.setActiveBranch(hq);
     await store.archiveBranch(hq, 'u1');
     expect(store.activeBranchId).toBe(b._id);

@@ -3,7 +3,12 @@ import { computed, ref } from 'vue';
 import { localStore } from '@/platform/storage';
 import type { Branch, BranchRecord, BranchSettings } from '@/models/Branch';
 import { branchService, type BranchService } from '@/services/branches';
-import { branchMatchesQuery, type BranchUserReference, type SignedInBranchUser } from '@/services/branches/BranchService';
+import {
+  BRANCH_CHANGED_ELSEWHERE,
+  branchMatchesQuery,
+  type BranchUserReference,
+  type SignedInBranchUser,
+} from '@/services/branches/BranchService';
 
 export const ACTIVE_BRANCH_KEY = 'kestrove-pos-active-branch';
 
@@ -172,9 +177,19 @@ export function defineBranchStore(service: BranchService) {
       } catch (failure) {
         console.error(tag, failure);
         error.value = messageOf(failure);
+        // Another device changed the branch: the list takes the stored version, so reopening shows it.
+        if (error.value === BRANCH_CHANGED_ELSEWHERE) await reloadQuietly();
         throw failure;
       } finally {
         loading.value = false;
+      }
+    }
+
+    async function reloadQuietly(): Promise<void> {
+      try {
+        branches.value = (await service.getAllBranches()).map(plain);
+      } catch (failure) {
+        console.error('Failed to load branches:', failure);
       }
     }
 

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
-import { db } from '@/services/db';
+import { db, type StoreDocument } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { listCustomerChoices, type CustomerChoice } from '@/services/cart/cartCustomers';
 import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
@@ -56,7 +56,9 @@ import {
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
 import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails } from '@/services/checkout/paymentDetails';
 import { saveOrderLocally } from '@/services/checkout/recordSale';
+import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
@@ -396,7 +398,10 @@ export const useCartStore = defineStore('cart', () => {
     { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
   );
 
-  const saleStepDeps = { nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register) };
+  const saleStepDeps = {
+    nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register),
+    printSale: (transaction: StoreDocument, order: StoreDocument) => printSaleAfterRestart(transaction, order, (amount) => useCurrencyStore().format(amount)),
+  };
 
   /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
   function finishPendingSteps(): Promise<number> {

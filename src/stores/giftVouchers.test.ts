@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupervisorOverrideService } from '@/services/overrides/SupervisorOverrideService';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCurrencyStore } from './currencies';
 import { useGiftVouchersStore } from './giftVouchers';
 
 const fresh = useFreshStores();
+beforeEach(() => signInAs(fresh.db(), 'manager'));
+afterEach(() => signOutSource());
 
 describe('gift vouchers store', () => {
   it('issues a batch of 3 at 20 without a label as drafts in the base currency, last created first', async () => {
@@ -75,5 +79,45 @@ describe('gift vouchers store', () => {
     log.mockRestore();
     await store.fetchVouchers();
     expect(store.error).toBeNull();
+  });
+});
+
+describe('rights of the voucher writes', () => {
+  const approve = (capability: string, auditId: string) =>
+    SupervisorOverrideService.recordApprovedOverride({ supervisor: { _id: 'u-boss', username: 'boss', role: 'admin' } as never, capability, auditId });
+
+  it('refuses a cashier each issuing, editing, activating and voiding write, and stores nothing', async () => {
+    const store = useGiftVouchersStore();
+    const draft = await store.createVoucher({ voucher_code: 'DRAFT1', initial_value: 10 });
+    await signInAs(fresh.db(), 'cashier');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused: Array<[() => Promise<unknown>, string]> = [
+      [() => store.createVoucher({ voucher_code: 'NEWONE', initial_value: 5 }, { autoActivate: true }), 'manage_vouchers'],
+      [() => store.createVoucherBatch({ count: 2, value: 5 }), 'manage_vouchers'],
+      [() => store.updateVoucher(draft._id, { notes: 'changed' }), 'manage_vouchers'],
+      [() => store.activateVoucher(draft._id), 'manage_vouchers'],
+      [() => store.voidVoucher('DRAFT1'), 'void_vouchers'],
+    ];
+    for (const [write, capability] of refused) await expect(write()).rejects.toThrow(`'${capability}' capability required`);
+    expect(await fresh.db().getAll('gift_vouchers')).toHaveLength(1);
+    expect(await fresh.db().get(String(draft._id))).toMatchObject({ status: 'draft', notes: '' });
+    // The till moves a voucher to the sale's customer with the redeeming right.
+    expect(await store.attachCustomer('DRAFT1', { assignee: { id: 'c1', name: 'Ann' } })).toMatchObject({ assigned_to_customer_id: 'c1' });
+    log.mockRestore();
+  });
+
+  it('lets a cashier write on a stored approval of the right, never of another one', async () => {
+    const store = useGiftVouchersStore();
+    await signInAs(fresh.db(), 'cashier');
+    await approve('manage_vouchers', 'audit-manage');
+    await approve('void_vouchers', 'audit-void');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const created = await store.createVoucher({ voucher_code: 'APPROVED', initial_value: 5 }, {}, { auditId: 'audit-manage' });
+    expect(created.status).toBe('draft');
+    await expect(store.activateVoucher(created._id, {}, { auditId: 'audit-void' })).rejects.toThrow("'manage_vouchers' capability required");
+    expect((await store.activateVoucher(created._id, {}, { auditId: 'audit-manage' })).status).toBe('active');
+    await expect(store.voidVoucher('APPROVED', '', { auditId: 'audit-manage' })).rejects.toThrow("'void_vouchers' capability required");
+    expect((await store.voidVoucher('APPROVED', '', { auditId: 'audit-void' })).status).toBe('void');
+    log.mockRestore();
   });
 });

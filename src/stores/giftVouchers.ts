@@ -5,10 +5,11 @@ import { computed, ref, shallowRef } from 'vue';
 import type { GiftVoucher, RedemptionDetails, AdjustmentDetails } from '@/models/GiftVoucher';
 import { nowIso } from '@/platform/clock';
 import { giftVoucherService, type BatchConfig, type CreateOptions, type Party, type VoucherFilters } from '@/services/vouchers/GiftVoucherService';
+import { ATTACH_RIGHTS, MANAGE_RIGHTS, VOID_RIGHTS, requireVoucherRight, type VoucherApproval } from '@/services/vouchers/voucherRights';
 import { isSpendable, voucherStats, type VoucherRecord } from '@/services/vouchers/voucherStats';
 import { useCurrencyStore } from '@/stores/currencies';
 
-export type { VoucherRecord };
+export type { VoucherApproval, VoucherRecord };
 
 const plain = (voucher: GiftVoucher): VoucherRecord => {
   const { type: _type, ...record } = voucher.toJSON();
@@ -70,36 +71,56 @@ export const useGiftVouchersStore = defineStore('giftVouchers', () => {
     });
   }
 
-  function createVoucher(payload: Record<string, unknown> = {}, options: CreateOptions = {}): Promise<VoucherRecord> {
-    return run(async () => merge(await giftVoucherService.createVoucher(payload, { ...options, currency: options.currency || currencies.baseCurrency })));
+  function createVoucher(payload: Record<string, unknown> = {}, options: CreateOptions = {}, approval: VoucherApproval = {}): Promise<VoucherRecord> {
+    return run(async () => {
+      await requireVoucherRight(MANAGE_RIGHTS, approval);
+      return merge(await giftVoucherService.createVoucher(payload, { ...options, currency: options.currency || currencies.baseCurrency }));
+    });
   }
 
-  function createVoucherBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: number }> {
+  function createVoucherBatch(config: BatchConfig = {}, approval: VoucherApproval = {}): Promise<{ batch_id: string; created: number }> {
     return run(async () => {
+      await requireVoucherRight(MANAGE_RIGHTS, approval);
       const { batch_id, created } = await giftVoucherService.createBatch({ ...config, currency: config.currency || currencies.baseCurrency });
       for (const voucher of created) merge(voucher);
       return { batch_id, created: created.length };
     });
   }
 
-  function updateVoucher(identifier: unknown, updates: Record<string, unknown> = {}): Promise<VoucherRecord> {
-    return run(async () => merge(await giftVoucherService.updateVoucher(identifier, updates)));
+  function updateVoucher(identifier: unknown, updates: Record<string, unknown> = {}, approval: VoucherApproval = {}): Promise<VoucherRecord> {
+    return run(async () => {
+      await requireVoucherRight(MANAGE_RIGHTS, approval);
+      return merge(await giftVoucherService.updateVoucher(identifier, updates));
+    });
   }
 
-  function activateVoucher(identifier: unknown, meta: Record<string, unknown> = {}): Promise<VoucherRecord> {
-    return run(async () => merge(await giftVoucherService.activateVoucher(identifier, meta)));
+  function activateVoucher(identifier: unknown, meta: Record<string, unknown> = {}, approval: VoucherApproval = {}): Promise<VoucherRecord> {
+    return run(async () => {
+      await requireVoucherRight(MANAGE_RIGHTS, approval);
+      return merge(await giftVoucherService.activateVoucher(identifier, meta));
+    });
   }
 
-  function voidVoucher(identifier: unknown, reason: unknown = ''): Promise<VoucherRecord> {
-    return run(async () => merge(await giftVoucherService.voidVoucher(identifier, reason)));
+  function voidVoucher(identifier: unknown, reason: unknown = '', approval: VoucherApproval = {}): Promise<VoucherRecord> {
+    return run(async () => {
+      await requireVoucherRight(VOID_RIGHTS, approval);
+      return merge(await giftVoucherService.voidVoucher(identifier, reason));
+    });
   }
 
   function expireVoucher(identifier: unknown): Promise<VoucherRecord> {
     return run(async () => merge(await giftVoucherService.expireVoucher(identifier)));
   }
 
-  function attachCustomer(code: unknown, payload: { purchaser?: Party | null; assignee?: Party | null } = {}): Promise<VoucherRecord> {
-    return run(async () => merge(await giftVoucherService.attachCustomer(code, payload)));
+  function attachCustomer(
+    code: unknown,
+    payload: { purchaser?: Party | null; assignee?: Party | null } = {},
+    approval: VoucherApproval = {},
+  ): Promise<VoucherRecord> {
+    return run(async () => {
+      await requireVoucherRight(ATTACH_RIGHTS, approval);
+      return merge(await giftVoucherService.attachCustomer(code, payload));
+    });
   }
 
   function redeemVoucher(identifier: unknown, amount: unknown, details: RedemptionDetails = {}) {

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterEach, expect, inject, it, vi } from 'vitest';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
 import { useGiftVouchersStore } from './giftVouchers';
 import { useOrdersStore } from './orders';
@@ -9,6 +10,7 @@ const couch = inject('couch');
 
 afterEach(() => {
   stopTills();
+  signOutSource();
   useDatabaseService(null);
   vi.restoreAllMocks();
 });
@@ -26,6 +28,8 @@ it('a voucher issued on one till is found by code on the other; a refund there s
   const [firstPinia, secondPinia] = [createPinia(), createPinia()];
   for (const till of [first, second]) await till.configureRemote(remote.config);
 
+  useDatabaseService(first);
+  await signInAs(first, 'manager');
   const issued = await onDevice(first, firstPinia).vouchers.createVoucher({ voucher_code: 'SYNC0001', initial_value: 25 }, { autoActivate: true });
   const order = await first.create('orders', { order_number: '0042', status: 'completed', total: 40, date_created: '2026-05-01T10:00:00.000Z', line_items: [] });
 

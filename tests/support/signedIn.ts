@@ -1,6 +1,8 @@
 // A staff member really signed in (PIN sign-in through the auth store) over a test database, made the
 // sign-in that the money stores check. The stores of the call's page load stay active.
 import { getActivePinia, setActivePinia } from 'pinia';
+import { Role } from '@/models/Role';
+import { User } from '@/models/User';
 import { useSignInSource } from '@/services/auth/currentSignIn';
 import type { DatabaseService } from '@/services/db';
 import { openStaffApp, seedSystemRoles, testPinHash } from './staff';
@@ -28,4 +30,15 @@ export async function signInAs(db: DatabaseService, role: string, name = { first
 
 export function signOutSource(): void {
   useSignInSource(null);
+}
+
+/**
+ * A staff member holding exactly these capabilities made the signed-in one, without a sign-in: for tests of the
+ * rights services check. `signOutSource` ends it.
+ */
+export function signInHolding(capabilities: string[], username = 'manager'): User {
+  const user = new User({ _id: `user_${username}`, username, isActive: true });
+  user.setRole(new Role({ _id: `role_${username}`, name: `${username}_role`, displayName: 'Test role', hierarchy: 20, capabilities }));
+  useSignInSource(() => user);
+  return user;
 }

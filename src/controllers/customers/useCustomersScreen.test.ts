@@ -76,4 +76,18 @@ describe('customers screen state', () => {
     expect([screen.searchQuery.value, screen.typeFilter.value, screen.debtFilter.value, names(screen)]).toEqual(['', '', '', ['Ann', 'Bob']]);
     expect(screen.figures.value).toMatchObject({ total: 2, vip: 1, outstandingDebt: -2 });
   });
+
+  it('"Import" opens the wizard for a manager at once; its request goes to the store whole and the table lists the imported customers', async () => {
+    const { screen } = await openScreen([{ name: 'Ann', email: 'ann@x.tt', customer_type: 'business' }]);
+    await screen.openImport();
+    expect(screen.importOpen.value).toBe(true);
+    const progress: unknown[] = [];
+    await screen.handleImport({ customers: [{ name: 'Ann Lee', email: 'ANN@x.tt' }, { name: 'Bob' }], options: { updateExisting: true }, onProgress: (message: unknown) => progress.push(message) });
+    expect(names(screen)).toEqual(['Ann Lee', 'Bob']);
+    expect(screen.filteredCustomers.value[0]).toMatchObject({ customer_type: 'business', email: 'ann@x.tt' });
+    expect(progress.at(-1)).toMatchObject({ complete: true, created: 1, updated: 1 });
+    expect(toasts()).toEqual([]);
+    screen.closeImport();
+    expect(screen.importOpen.value).toBe(false);
+  });
 });

@@ -18,7 +18,7 @@ import {
 } from '@/services/customers/customerListing';
 import { MANAGE_CUSTOMERS } from '@/services/customers/customerService';
 import { useCurrencyStore } from '@/stores/currencies';
-import { useCustomersStore, type Customer, type CustomerApproval } from '@/stores/customers';
+import { useCustomersStore, type Customer, type CustomerApproval, type ImportRequest as CustomerImportRequest } from '@/stores/customers';
 import { useCustomerApproval } from './customerApproval';
 
 type Values = object;
@@ -49,6 +49,8 @@ export function useCustomersScreen() {
   const regenerating = ref(false);
   const deletingCustomer = shallowRef<Customer | null>(null);
   let deleteApproval: CustomerApproval = {};
+  const importOpen = ref(false);
+  let importApproval: CustomerApproval = {};
 
   // Sorted once per list, field and direction; a keystroke only filters. Documents are replaced on every
   // write, never changed in place, so the rows are handed out raw.
@@ -200,6 +202,24 @@ export function useCustomersScreen() {
     }
   }
 
+  /** The wizard opens only once the right is held or approved; the store's import checks it again. */
+  async function openImport(): Promise<void> {
+    const approval = await approved('Import customers');
+    if (!approval) return;
+    importApproval = approval;
+    importOpen.value = true;
+  }
+
+  function closeImport(): void {
+    importOpen.value = false;
+    importApproval = {};
+  }
+
+  /** The wizard's request, handed on whole; the wizard shows what the store reports and stays open. */
+  function handleImport(request: CustomerImportRequest): Promise<unknown> {
+    return store.importCustomers(request, importApproval);
+  }
+
   async function requestDelete(customer: Customer): Promise<void> {
     closeForm();
     const description = `Delete customer: ${text(customer.first_name)} ${text(customer.last_name)}`.trim();
@@ -291,6 +311,7 @@ export function useCustomersScreen() {
     qrCustomer,
     regenerating,
     deletingCustomer,
+    importOpen,
     open,
     clearFilters,
     toggleVipTile,
@@ -310,6 +331,9 @@ export function useCustomersScreen() {
     viewQr,
     closeQr,
     handleRegenerateCustomerCode,
+    openImport,
+    closeImport,
+    handleImport,
     requestDelete,
     cancelDelete,
     confirmDelete,

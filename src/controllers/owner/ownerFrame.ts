@@ -17,6 +17,7 @@ export const OWNER_NAV_ENTRIES: readonly OwnerNavEntry[] = Object.freeze([
   { key: 'stores', path: '/owner/stores', label: 'Stores' },
   { key: 'devices', path: '/owner/devices', label: 'Devices' },
   { key: 'profile', path: '/owner/profile', label: 'Profile', wideLabel: 'Business Profile', inMore: true },
+  { key: 'branches', path: '/owner/branches', label: 'Branch Management', inMore: true },
   { key: 'local-server', path: '/owner/local-server', label: 'Local Server', inMore: true, heading: 'Settings' },
 ]);
 

@@ -17,7 +17,7 @@ function lease(fields: Record<string, unknown> = {}) {
 function context(documents: Documents = []) {
   const owner = useOwnerAuthStore();
   const scope = effectScope();
-  const business = scope.run(() => useBusiness({ owner, readBranchDocuments: async () => documents }))!;
+  const business = scope.run(() => useBusiness({ owner, readBranchDocuments: async () => documents, readProfile: async () => null }))!;
   return { owner, business, scope };
 }
 
@@ -88,10 +88,7 @@ describe('the owner business context', () => {
 
   it.each([
     ['createBusiness', 'createBusiness'],
-    ['addBranch', 'addBranch'],
-    ['addStore', 'addBranch'],
-    ['updateStore', 'updateBranch'],
-    ['removeStore', 'removeBranch'],
+    ['getBranchCredentials', 'getBranchCredentials'],
     ['getStoreCredentials', 'getBranchCredentials'],
   ] as const)('refuses %s with a message that sends the owner to the portal', async (operation, named) => {
     const { business } = context();
@@ -131,7 +128,7 @@ describe('the owner business context', () => {
     const owner = useOwnerAuthStore();
     owner.lease = lease();
     let fail = false;
-    const business = useBusiness({ owner, readBranchDocuments: async () => (fail ? Promise.reject(new Error('disk gone')) : []) });
+    const business = useBusiness({ owner, readProfile: async () => null, readBranchDocuments: async () => (fail ? Promise.reject(new Error('disk gone')) : []) });
     await business.loadBusiness();
     fail = true;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

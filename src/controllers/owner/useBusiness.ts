@@ -1,6 +1,14 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { localStore } from '@/platform/storage';
 import { branchService } from '@/services/branches';
+import { branchPortal, type BranchPortal, type OwnerBranchRequest } from '@/services/owner/branchPortal';
+import {
+  profileRecordFields,
+  readBusinessProfile,
+  saveBusinessProfile,
+  type BusinessProfileDocument,
+  type ProfileValues,
+} from '@/services/owner/businessProfile';
 import {
   normalizeBusiness,
   portalOnlyMessage,
@@ -20,6 +28,12 @@ export interface BusinessSources {
   owner?: ReturnType<typeof useOwnerAuthStore>;
   /** The business's branch documents as stored; read only. */
   readBranchDocuments?: () => Promise<BranchDocument[]>;
+  /** The stored business profile, or null. */
+  readProfile?: () => Promise<BusinessProfileDocument | null>;
+  /** Writes the changed profile fields. */
+  writeProfile?: (changes: ProfileValues) => Promise<unknown>;
+  /** Where branch requests are carried out. */
+  portal?: BranchPortal;
   /**
    * Whether the context reloads by itself when another business is applied (default true). A screen that
    * reloads it in its own order on a change passes false: two reads racing a database switch would collide.
@@ -48,12 +62,16 @@ function businessTimeZoneOf(documents: readonly BranchDocument[]): string {
 }
 
 /**
- * The owner's business as this screen sees it: the lease's business with the branches stored on the device.
- * Each call makes its own copy; operations that only the hosted portal may carry out are refused.
+ * The owner's business as this screen sees it: the lease's business with the branches stored on the device and
+ * the stored business profile. Each call makes its own copy; branch requests go to the stand-in portal, which
+ * carries them out on the branch documents; creating a business is refused.
  */
 export function useBusiness(sources: BusinessSources = {}) {
   const owner = sources.owner ?? useOwnerAuthStore();
   const readBranchDocuments = sources.readBranchDocuments ?? storedBranchDocuments;
+  const readProfile = sources.readProfile ?? (() => readBusinessProfile());
+  const writeProfile = sources.writeProfile ?? ((changes: ProfileValues) => saveBusinessProfile(changes));
+  const portal = sources.portal ?? branchPortal;
 
   const business = ref<OwnerBusinessRecord | null>(null);
   const loading = ref(false);
@@ -75,9 +93,17 @@ export function useBusiness(sources: BusinessSources = {}) {
         business.value = null;
         return null;
       }
+      // One read after the other: two reads racing a database switch would each open it.
       const documents = await readBranchDocuments();
+      const profile = await readProfile();
       businessTimeZone.value = businessTimeZoneOf(documents);
-      const record = normalizeBusiness({ ...base, branches: branchesOfDocuments(documents) } as OwnerBusinessRecord);
+      const ownerEmail = owner.lease?.owner_email;
+      const record = normalizeBusiness({
+        ...base,
+        ...(typeof ownerEmail === 'string' && ownerEmail !== '' ? { owner_email: ownerEmail } : {}),
+        ...profileRecordFields(profile),
+        branches: branchesOfDocuments(documents),
+      } as OwnerBusinessRecord);
       business.value = record;
       return record;
     } catch (failure) {
@@ -94,6 +120,28 @@ export function useBusiness(sources: BusinessSources = {}) {
     business.value = normalizeBusiness({ ...business.value, ...fields });
   }
 
+  /** Saves the changed profile fields (needs `manage_settings`), then reads the business again. */
+  async function saveProfile(changes: ProfileValues): Promise<void> {
+    await writeProfile(changes);
+    await loadBusiness();
+  }
+
+  const ownerEmail = (): string | null => {
+    const email = owner.lease?.owner_email;
+    return typeof email === 'string' && email !== '' ? email : null;
+  };
+
+  /** A branch request carried out, then the business read again so the screen shows what is stored. */
+  async function afterwardsReloaded<T>(work: () => Promise<T>): Promise<T> {
+    const result = await work();
+    await loadBusiness();
+    return result;
+  }
+
+  const addBranch = (request: OwnerBranchRequest) => afterwardsReloaded(() => portal.addBranch(request, ownerEmail()));
+  const updateBranch = (id: string, changes: OwnerBranchRequest) => afterwardsReloaded(() => portal.updateBranch(id, changes));
+  const removeBranch = (id: string) => afterwardsReloaded(() => portal.removeBranch(id));
+
   function refused(operation: string) {
     return async (..._args: unknown[]): Promise<never> => {
       const message = portalOnlyMessage(operation);
@@ -103,9 +151,7 @@ export function useBusiness(sources: BusinessSources = {}) {
   }
 
   const createBusiness = refused('createBusiness');
-  const addBranch = refused('addBranch');
-  const updateBranch = refused('updateBranch');
-  const removeBranch = refused('removeBranch');
+  // Each till keeps its own sync credentials; the business hands none out.
   const getBranchCredentials = refused('getBranchCredentials');
 
   async function subscribeToBusiness(): Promise<void> {
@@ -142,6 +188,7 @@ export function useBusiness(sources: BusinessSources = {}) {
     loadBusiness,
     createBusiness,
     updateBusiness,
+    saveProfile,
     addBranch,
     updateBranch,
     removeBranch,

@@ -6,6 +6,7 @@ import { createBranchService, type BranchService } from '@/services/branches';
 import { defineBranchStore } from '@/stores/branches';
 import { PASS, redirectTo } from './outcome';
 import { BRANCH_CHECK_FAILED_MESSAGE, NO_BRANCH_ACCESS_MESSAGE, decideBranch, type BranchGuardContext } from './branchGuard';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 let db: DatabaseService;
 let service: BranchService;
@@ -21,13 +22,17 @@ function context(userId: string | null = 'u1'): BranchGuardContext {
 beforeEach(async () => {
   db = await openTestDb();
   service = createBranchService(db);
+  signInHolding(['manage_branches']);
   setActivePinia(createPinia());
   branches = defineBranchStore(service)();
   toasts = [];
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  signOutSource();
+});
 
 describe('branch guard', () => {
   it.each(['/settings', '/login', '/loginx', '/dashboard', '/posx'])('leaves %s alone', async (path) => {

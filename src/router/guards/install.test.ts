@@ -73,7 +73,8 @@ describe('navigation through the installed guards', () => {
     ['cashier', false, '/sales/orders', '/sales/orders', null],
     ['cashier', false, '/users', '/users', "Forbidden: 'view_users' capability required"],
     ['cashier', false, '/test/two-capabilities', '/test/two-capabilities', 'Forbidden: Required capabilities: a, b'],
-    ['manager', false, '/debug', '/debug', 'Forbidden: Admin access required'],
+    ['manager', false, '/debug', '/debug', 'Forbidden: One of these capabilities required: system_health, manage_settings, view_settings'],
+    ['cashier', false, '/debug', '/debug', 'Forbidden: One of these capabilities required: system_health, manage_settings, view_settings'],
     ['admin', false, '/debug', '/debug', null],
     ['super_admin', false, '/test/two-capabilities', '/test/two-capabilities', null],
   ])('%s (lease %s) to %s ends on %s', async (who, lease, path, endsOn, failure) => {

@@ -3,6 +3,7 @@ import { branchData, openTestDb } from '../../../tests/support/staff';
 import type { DatabaseService } from '@/services/db';
 import { createBranchService } from '.';
 import type { BranchService } from './BranchService';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 let db: DatabaseService;
 let service: BranchService;
@@ -11,10 +12,14 @@ let service: BranchService;
 beforeEach(async () => {
   db = await openTestDb();
   service = createBranchService(db);
+  signInHolding(['manage_branches']);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  signOutSource();
+});
 
 async function stored() {
   return db.find('branches');
@@ -108,10 +113,13 @@ describe('updating, archiving and restoring', () => {
     expect((await service.updateBranchSettings('seed', { receipt_footer: 'Thanks' })).settings.receipt_footer).toBe('Thanks');
   });
 
-  it('refuses a stale revision', async () => {
+  it('refuses a stale revision with the changed-elsewhere message, keeping what is stored', async () => {
     const branch = await service.createBranch(branchData('N2'));
     await service.updateBranch(branch._id!, { name: 'Once' });
-    await expect(service.updateBranch(branch._id!, { name: 'Twice', _rev: branch._rev })).rejects.toMatchObject({ status: 409 });
+    await expect(service.updateBranch(branch._id!, { name: 'Twice', _rev: branch._rev })).rejects.toThrow(
+      'This branch was changed on another device. Reopen it to see the changes.',
+    );
+    expect((await service.getBranch(branch._id))?.name).toBe('Once');
   });
 
   it('archiving the primary is refused before any query', async () => {
@@ -209,5 +217,51 @@ describe('searching and counting', () => {
     expect(names).toEqual(['City', 'North Mall']);
     expect(await service.searchBranches(' ')).toHaveLength(2);
     expect(await service.getBranchStats()).toEqual({ total: 3, active: 2, inactive: 1, archived: 0 });
+  });
+});
+
+describe('rights and the one primary branch', () => {
+  it.each([
+    ['createBranch', (s: BranchService) => s.createBranch(branchData('N2'))],
+    ['updateBranch', (s: BranchService, id: string) => s.updateBranch(id, { name: 'Renamed' })],
+    ['archiveBranch', (s: BranchService, id: string) => s.archiveBranch(id)],
+    ['setPrimaryBranch', (s: BranchService, id: string) => s.setPrimaryBranch(id)],
+    ['updateBranchSettings', (s: BranchService, id: string) => s.updateBranchSettings(id, { receipt_footer: 'x' })],
+  ])('%s needs manage_branches and changes nothing without it', async (_name, call) => {
+    const other = await service.createBranch(branchData('OT'));
+    signInHolding(['view_reports']);
+    const before = await stored();
+    await expect(call(service, other._id!)).rejects.toThrow("'manage_branches' capability required");
+    expect(await stored()).toEqual(before);
+  });
+
+  it('the default branch is made without a sign-in', async () => {
+    signInHolding([]);
+    expect((await service.ensureDefaultBranch()).branch_code).toBe('HQ');
+  });
+
+  it('an edit cannot switch off the only primary mark; moving it to another branch can', async () => {
+    const hq = await service.ensureDefaultBranch();
+    await expect(service.updateBranch(hq._id!, { is_primary: false })).rejects.toThrow('Choose another primary branch first.');
+    const other = await service.createBranch(branchData('N2'));
+    await service.updateBranch(other._id!, { is_primary: true });
+    expect((await stored()).filter((document) => document.is_primary).map((document) => document._id)).toEqual([other._id]);
+  });
+
+  it('keeps a sync target without credentials and refuses one with them', async () => {
+    const branch = await service.createBranch(branchData('N2', { sync_target: { url: 'https://couch.example.com', database: 'n2' } }));
+    expect((await db.get(branch._id!)).sync_target).toEqual({ url: 'https://couch.example.com', database: 'n2' });
+    await expect(service.updateBranch(branch._id!, { sync_target: { url: 'https://admin:secret@couch.example.com', database: 'n2' } })).rejects.toThrow(
+      'Validation failed: Leave the user name and password out of the address; each till keeps its own.',
+    );
+    expect((await db.get(branch._id!)).sync_target).toEqual({ url: 'https://couch.example.com', database: 'n2' });
+  });
+
+  it('an update records when each changed field changed', async () => {
+    const branch = await service.createBranch(branchData('N2'));
+    await service.updateBranch(branch._id!, { name: 'Renamed' });
+    const stamps = (await db.get(branch._id!)).field_updated_at as Record<string, string>;
+    expect(Object.keys(stamps)).toContain('name');
+    expect(Object.keys(stamps)).not.toContain('contact');
   });
 });

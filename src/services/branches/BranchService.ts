@@ -1,9 +1,14 @@
 import { nowMs } from '@/platform/clock';
 import { Branch, type BranchSettings } from '@/models/Branch';
+import { requireCapability } from '@/services/auth/capabilities';
 import type { DatabaseService, StoreDocument } from '@/services/db';
-import { isNotFoundError } from '@/services/db/engine';
+import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 
 const COLLECTION = 'branches';
+export const MANAGE_BRANCHES = 'manage_branches';
+export const BRANCH_CHANGED_ELSEWHERE = 'This branch was changed on another device. Reopen it to see the changes.';
+export const ONLY_PRIMARY = 'Choose another primary branch first.';
 
 /** Cash register session states that still trade; a branch holding one cannot be archived. */
 const TRADING_SESSION_STATUSES = ['open', 'suspended', 'opening', 'closing'];
@@ -68,6 +73,25 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Every change to branches needs a signed-in staff member holding `manage_branches` (or "*"). */
+function requireBranchRight(): void {
+  requireCapability(MANAGE_BRANCHES);
+}
+
+/** A write that met a newer revision than the one it was built on. */
+function changedElsewhere(error: unknown): unknown {
+  return isConflictError(error) ? new Error(BRANCH_CHANGED_ELSEWHERE) : error;
+}
+
+/**
+ * Once the database is open, replicated conflicts of branch documents merge field by field, the later change
+ * of each field winning; conflicts already stored merge at once.
+ */
+export async function followBranchConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
+  await database.ensureInitialized();
+  await database.autoResolveConflicts(COLLECTION, mergeByFieldTimes);
+}
+
 /** The one writer of branch documents and the rules between branches. */
 export class BranchService {
   readonly collectionName = COLLECTION;
@@ -82,10 +106,14 @@ export class BranchService {
     return document ? Branch.fromJSON(document) : null;
   }
 
+  /** Written at the branch's own revision: a write built on a revision changed since fails. */
   private async write(branch: Branch): Promise<Branch> {
     const record = branch.toJSON();
-    const stored = await this.db.update(COLLECTION, record._id, record as unknown as Input);
-    return Branch.fromJSON(stored);
+    try {
+      return Branch.fromJSON(await this.db.update(COLLECTION, record._id, record as unknown as Input));
+    } catch (error) {
+      throw changedElsewhere(error);
+    }
   }
 
   private async load(id: string): Promise<Branch> {
@@ -131,6 +159,11 @@ export class BranchService {
   }
 
   async createBranch(data: Input, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
+    return this.insertBranch(data, userId);
+  }
+
+  private async insertBranch(data: Input, userId: string | null): Promise<Branch> {
     const branch = new Branch({ ...data, created_by: userId, updated_by: userId });
     branch.branch_code = normalizeCode(branch.branch_code);
     const invalid = validationError(branch);
@@ -143,8 +176,11 @@ export class BranchService {
   }
 
   async updateBranch(id: string, updates: Input, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
     const current = await this.load(id);
+    if (typeof updates._rev === 'string' && updates._rev !== current._rev) throw new Error(BRANCH_CHANGED_ELSEWHERE);
     if (current.isArchived() && updates.status !== 'active') throw new Error('Cannot update archived branch. Restore it first.');
+    if (current.is_primary && updates.is_primary === false) throw new Error(ONLY_PRIMARY);
     const changes: Input = { ...updates };
     if ('branch_code' in changes) changes.branch_code = normalizeCode(changes.branch_code);
     if (changes.branch_code !== undefined && changes.branch_code !== current.branch_code) {
@@ -186,6 +222,7 @@ export class BranchService {
   }
 
   async archiveBranch(id: string, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
     const branch = await this.load(id);
     if (branch.is_primary) throw new Error('Cannot archive the primary branch. Set another branch as primary first.');
     const check = await this.canArchiveBranch(branch._id as string);
@@ -201,6 +238,7 @@ export class BranchService {
   }
 
   async restoreBranch(id: string, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
     const branch = await this.load(id);
     if (!branch.isArchived()) throw new Error('Branch is not archived');
     branch.restore(userId);
@@ -208,6 +246,11 @@ export class BranchService {
   }
 
   async setPrimaryBranch(id: string, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
+    return this.markPrimary(id, userId);
+  }
+
+  private async markPrimary(id: string, userId: string | null): Promise<Branch> {
     const branch = await this.load(id);
     if (!branch.isActive()) throw new Error('Only active branches can be set as primary');
     if (!branch.is_primary) await this.unsetAllPrimaryBranches();
@@ -228,6 +271,7 @@ export class BranchService {
   }
 
   async updateBranchSettings(id: string, settings: Partial<BranchSettings>, userId: string | null = null): Promise<Branch> {
+    requireBranchRight();
     const branch = await this.load(id);
     branch.updateSettings(settings);
     branch.updated_by = userId;
@@ -304,10 +348,10 @@ export class BranchService {
 
   private async runEnsureDefaultBranch(): Promise<Branch> {
     const all = await this.getAllBranches();
-    if (all.length === 0) return this.createBranch(Branch.createDefaultBranch().toJSON() as unknown as Input);
+    if (all.length === 0) return this.insertBranch(Branch.createDefaultBranch().toJSON() as unknown as Input, null);
     const primary = all.find((branch) => branch.is_primary);
     const firstActive = all.find((branch) => branch.isActive());
-    if (!primary && firstActive) return this.setPrimaryBranch(firstActive._id as string);
+    if (!primary && firstActive) return this.markPrimary(firstActive._id as string, null);
     return primary ?? all[0];
   }
 

@@ -13,7 +13,9 @@ import { nextOrderNumber, numberSeries } from './numberSeries';
 import { buildOrderPayload, type BranchLike, type Cashier, type OrderContext } from './orderDocument';
 import { normalizePaymentDetails, normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from './paymentDetails';
 import { recordSale } from './recordSale';
-import { finishPendingSales, type SaleStepDeps } from './saleSteps';
+import type { PendingDebt } from './pendingSales';
+import { finishPendingSales, settlePrinting, type SaleStepDeps } from './saleSteps';
+import { takesOf } from './voucherTakes';
 import { nowIso } from '@/platform/clock';
 
 export interface CheckoutOptions {
@@ -29,6 +31,12 @@ export interface CheckoutOptions {
   meta_data?: Array<{ key: string; value: unknown }>;
   /** The held order the cart was resumed from. */
   heldOrderId?: string;
+  /** Redeem the `vouchers` plan before the order is written (given back if that write fails). */
+  takeVouchers?: boolean;
+  /** The part of the sale put on the cart customer's account: recorded as the customer's debt. */
+  debtAmount?: number;
+  /** The sale will be printed: a stop before its printing ends prints it at the next start. */
+  printAfterSale?: boolean;
   [option: string]: unknown;
 }
 
@@ -73,6 +81,8 @@ export interface CheckoutResult {
   paymentDetails: PaymentDetails;
   /** Settles when the stock, figures and store-credit steps of this sale have ended. */
   followUp: Promise<unknown>;
+  /** Marks the printing of this sale ended (printed or reported), so no later pass prints it again. */
+  settlePrinting(): Promise<void>;
 }
 
 export function paymentDetailsOf(cart: CartView, options: CheckoutOptions = {}): PaymentDetails {
@@ -135,6 +145,17 @@ export function prepareOrderPayload(cart: CartView, details: PaymentDetails, con
   );
 }
 
+export const DEBT_NEEDS_CUSTOMER = 'Select a customer before selling on credit.';
+
+/** The debt of a sale on account, for the cart's customer; none without a customer or an amount. */
+function debtOf(customer: Record<string, unknown> | null, amount: unknown): PendingDebt | null {
+  const value = Number(amount);
+  const id = customer ? (customer._id ?? customer.id) : null;
+  if (!id || !Number.isFinite(value) || value <= 0) return null;
+  const name = [customer!.first_name, customer!.last_name].filter(Boolean).join(' ') || String(customer!.name ?? customer!.company ?? '');
+  return { customerId: String(id), amount: value, customerName: name, customerEmail: String(customer!.email ?? '') };
+}
+
 function firstError(result: { errors?: unknown[] }, fallback: string): Error {
   const [first] = result.errors ?? [];
   return new Error(first ? String(first) : fallback);
@@ -147,6 +168,8 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   const details = paymentDetailsOf(cart, options);
   const check = validatePaymentDetails(details, cart.total);
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
+  const debt = debtOf(cart.customer, options.debtAmount);
+  if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
 
   deps.setProcessing(true);
   try {
@@ -173,6 +196,10 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
           options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
           timeZone: businessTimeZone(branch?.timezone),
           storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
+          voucherTakes: options.takeVouchers ? takesOf(context.voucherRedemptions) : [],
+          cashierId: cashierOfSignIn()?.id ?? null,
+          debt,
+          printing: options.printAfterSale === true,
         },
         deps,
       );
@@ -185,6 +212,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
         receipt: (transaction?.receipt_data as Record<string, unknown> | undefined) ?? null,
         paymentDetails: details,
         followUp: recorded.followUp,
+        settlePrinting: () => settlePrinting(String(recorded.order._id)),
       };
     } catch (error) {
       console.error('Checkout failed:', error);

@@ -1,17 +1,26 @@
-// The device's list of sales whose follow-up steps have not all finished (transaction, stock, figures, store
-// credit). It is a local document: it never replicates, since only this device can finish its own sales.
+// The device's list of sales whose follow-up steps have not all finished (vouchers taken before the order,
+// transaction, stock, figures, store credit, customer debt, printing). It is a local document: it never replicates, since only this device can finish its own sales.
 import { db } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
+import type { VoucherTake } from './voucherTakes';
 
 export const PENDING_SALES_ID = '_local/kestrove_pending_sales';
 
-export type SaleStep = 'transaction' | 'stock' | 'figures' | 'store_credit';
+export type SaleStep = 'vouchers' | 'transaction' | 'stock' | 'figures' | 'store_credit' | 'debt' | 'printing';
 
 export interface PendingCustomer {
   first_name?: unknown;
   last_name?: unknown;
   email?: unknown;
   phone?: unknown;
+}
+
+/** A sale on the customer's account, recorded as the customer's debt. */
+export interface PendingDebt {
+  customerId: string;
+  amount: number;
+  customerName: string;
+  customerEmail: string;
 }
 
 export interface PendingSale {
@@ -25,6 +34,11 @@ export interface PendingSale {
   options: Record<string, unknown>;
   timeZone: string;
   storeCredit: { customerId: string; amount: number } | null;
+  /** The sales transaction's own `transaction_id`, fixed before the vouchers are taken. */
+  transactionCode?: string;
+  /** Voucher value taken before the order was written: given back if the order was never stored. */
+  voucherTakes?: VoucherTake[];
+  debt?: PendingDebt | null;
   recordedAt: string;
 }
 

@@ -1,13 +1,15 @@
-// Stores a checked sale: its pending steps, the order, then (waited for) the sales transaction with its link;
-// stock, figures and store credit follow in the background.
+// Stores a checked sale: its pending steps, the vouchers it takes, the order, then (waited for) the sales
+// transaction with its link and the customer's debt; stock, figures and store credit follow in the background.
 import { randomBase36 } from '@/models/modelFields';
+import { SalesTransaction } from '@/models/SalesTransaction';
 import { generateModelId } from '@/models/modelId';
 import { nowIso, nowMs } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
 import { generateLocalId } from '@/services/cart/heldOrders';
 import type { PaymentDetails } from './paymentDetails';
-import { addPendingSale, dropPendingSale, type PendingCustomer, type PendingSale, type SaleStep } from './pendingSales';
-import { ORDERS_COLLECTION, beginSale, endSale, recordTransactionStep, startBackgroundSteps, type SaleStepDeps } from './saleSteps';
+import { addPendingSale, dropPendingSale, finishStep, type PendingCustomer, type PendingDebt, type PendingSale, type SaleStep } from './pendingSales';
+import { ORDERS_COLLECTION, beginSale, endSale, holdPrinting, recordDebtStep, recordTransactionStep, startBackgroundSteps, type SaleStepDeps } from './saleSteps';
+import { giveBackVouchers, takeVouchers, type VoucherTake } from './voucherTakes';
 
 export interface SaleToRecord {
   payload: Record<string, unknown>;
@@ -16,6 +18,12 @@ export interface SaleToRecord {
   options: Record<string, unknown>;
   timeZone: string;
   storeCredit: { customerId: string; amount: number } | null;
+  /** Vouchers redeemed before the order is written, given back if that write fails. */
+  voucherTakes?: VoucherTake[];
+  cashierId?: string | null;
+  debt?: PendingDebt | null;
+  /** The sale is printed after it is recorded: a stop before that ends prints it at the next start. */
+  printing?: boolean;
 }
 
 export interface RecordedSale {
@@ -51,10 +59,18 @@ function pendingCustomer(customer: Record<string, unknown> | null): PendingCusto
 
 const TRANSACTION_OPTIONS = ['registerId', 'deviceId', 'locationId', 'saleChannel', 'transactionSource', 'meta_data', 'paymentReference'];
 
+function logged(what: string) {
+  return (error: unknown) => console.error(what, error);
+}
+
 export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promise<RecordedSale> {
   const orderId = newOrderId();
+  const takes = sale.voucherTakes ?? [];
   const steps: SaleStep[] = ['transaction', 'stock', 'figures'];
+  if (takes.length > 0) steps.unshift('vouchers');
   if (sale.storeCredit) steps.push('store_credit');
+  if (sale.debt) steps.push('debt');
+  if (sale.printing) steps.push('printing');
   const pending: PendingSale = {
     orderId,
     orderNumber: String(sale.payload.order_number ?? ''),
@@ -64,8 +80,12 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     options: JSON.parse(JSON.stringify(Object.fromEntries(TRANSACTION_OPTIONS.filter((key) => sale.options[key] !== undefined).map((key) => [key, sale.options[key]])))),
     timeZone: sale.timeZone,
     storeCredit: sale.storeCredit,
+    transactionCode: new SalesTransaction().transaction_id,
+    voucherTakes: takes,
+    debt: sale.debt ?? null,
     recordedAt: nowIso(),
   };
+  const taking = { orderId, orderNumber: pending.orderNumber, transactionCode: pending.transactionCode ?? null, cashierId: sale.cashierId ?? null };
   beginSale(orderId);
   try {
     try {
@@ -73,16 +93,34 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     } catch (error) {
       console.error('Failed to record pending sale steps:', error);
     }
+    if (takes.length > 0) {
+      try {
+        await takeVouchers(takes, taking);
+      } catch (error) {
+        await dropPendingSale(orderId).catch(logged('Failed to update pending sale steps:'));
+        throw error;
+      }
+    }
     let order: StoreDocument;
     try {
       order = await saveOrderLocally(sale.payload, sale.details, orderId);
     } catch (error) {
-      await dropPendingSale(orderId).catch(() => undefined);
+      // Given back now; when that fails too, the pending record gives them back at the next pass.
+      try {
+        await giveBackVouchers(takes, taking);
+        await dropPendingSale(orderId);
+      } catch (giveBackError) {
+        console.error('Vouchers of an unstored sale left for the next pass:', giveBackError);
+      }
       throw error;
     }
+    if (sale.printing) holdPrinting(orderId);
+    if (takes.length > 0) await finishStep(orderId, 'vouchers').catch(logged('Failed to update pending sale steps:'));
     const background = startBackgroundSteps(order, pending);
     const recorded = await recordTransactionStep(order, pending, deps);
-    return { order: recorded?.order ?? order, transaction: recorded?.transaction ?? null, followUp: background };
+    const stored = recorded?.order ?? order;
+    await recordDebtStep(stored, pending, recorded?.transaction ?? null);
+    return { order: stored, transaction: recorded?.transaction ?? null, followUp: background };
   } finally {
     endSale(orderId);
   }

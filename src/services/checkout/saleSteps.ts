@@ -1,6 +1,8 @@
 // The steps that follow the order write of a sale, each run at most once: the sales transaction with its
-// link to the order, the stock decrement, today's figures and the store-credit debit. A step that does not
-// finish stays in the device's pending list and is run again at the next start or the next checkout.
+// link to the order, the stock decrement, today's figures, the store-credit debit, the customer's debt and the
+// printing. A step that does not finish stays in the device's pending list and is run again at the next start
+// or the next checkout; printing is tried once more after a restart. Vouchers taken for a sale whose order was
+// never stored are given back.
 import { SALES_TRANSACTIONS_COLLECTION } from '@/models/SalesTransaction';
 import { nowIso, parseIsoMs } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
@@ -10,8 +12,10 @@ import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import type { Cashier } from './orderDocument';
 import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
 import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
+import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
 import { FIRST_REGISTER } from './numberSeries';
+import { giveBackVouchers } from './voucherTakes';
 
 export const ORDERS_COLLECTION = 'orders';
 const CUSTOMER_WRITE_ATTEMPTS = 5;
@@ -21,6 +25,8 @@ const KEPT_CREDIT_ORDERS = 50;
 export interface SaleStepDeps {
   /** Takes the next receipt number of a register (the receipt settings' counter). */
   nextReceiptNumber(register: string): Promise<string>;
+  /** Prints a sale left unprinted by a stop; without it the printing step waits for a pass that has one. */
+  printSale?(transaction: StoreDocument, order: StoreDocument): Promise<void>;
 }
 
 export interface RecordedTransaction {
@@ -32,6 +38,23 @@ export interface RecordedTransaction {
 const running = new Map<string, Promise<boolean>>();
 /** Sales between their pending record and the end of their checkout: the checkout runs their steps. */
 const checkingOut = new Set<string>();
+/** Sales whose printing this session runs itself: a finishing pass leaves their printing step alone. */
+const printingHere = new Set<string>();
+
+export function holdPrinting(orderId: string): void {
+  printingHere.add(orderId);
+}
+
+/** The printing of this session's sale has ended (printed or reported): its step leaves the list. */
+export async function settlePrinting(orderId: string): Promise<void> {
+  try {
+    await finishStep(orderId, 'printing');
+  } catch (error) {
+    console.error('Failed to update pending sale steps:', error);
+  } finally {
+    printingHere.delete(orderId);
+  }
+}
 
 export function beginSale(orderId: string): void {
   checkingOut.add(orderId);
@@ -75,6 +98,10 @@ export async function recordTransaction(order: StoreDocument, sale: PendingSale,
       options: sale.options,
     });
     built._id = sale.transactionId;
+    if (sale.transactionCode) {
+      built.transaction_id = sale.transactionCode;
+      built.generateReceiptData();
+    }
     transaction = await db.create(SALES_TRANSACTIONS_COLLECTION, built.toJSON());
   }
   if (order.sales_transaction_id === transaction._id) return { transaction, order };
@@ -164,6 +191,34 @@ export function startBackgroundSteps(order: StoreDocument, sale: PendingSale): P
   return Promise.all(steps.filter(([step]) => sale.steps.includes(step)).map(([step, work]) => runStep(sale, step, work)));
 }
 
+/** Records the customer's debt of a sale on account; a failure (logged) leaves the step pending. */
+export function recordDebtStep(order: StoreDocument, sale: PendingSale, transaction: StoreDocument | null): Promise<boolean> {
+  if (!sale.debt || !sale.steps.includes('debt')) return Promise.resolve(true);
+  const debt = sale.debt;
+  return runStep(sale, 'debt', () => recordSaleDebt(debt, order, transaction));
+}
+
+/** Prints a sale a stop left unprinted, once: the step leaves the list before the printing starts. */
+async function printAfterStop(order: StoreDocument, transaction: StoreDocument | null, sale: PendingSale, deps: SaleStepDeps): Promise<void> {
+  if (!sale.steps.includes('printing') || printingHere.has(sale.orderId) || !deps.printSale) return;
+  await finishStep(sale.orderId, 'printing');
+  const recorded = transaction ?? (await readOrNull(sale.transactionId));
+  if (!recorded) return;
+  try {
+    await deps.printSale(recorded, order);
+  } catch (error) {
+    console.error('Printing after a restart failed:', error);
+  }
+}
+
+/** A sale whose order never got stored: the vouchers taken for it are given back before it leaves the list. */
+async function dropUnstoredSale(sale: PendingSale): Promise<void> {
+  if (sale.steps.includes('vouchers') && sale.voucherTakes?.length) {
+    await giveBackVouchers(sale.voucherTakes, { orderId: sale.orderId, orderNumber: sale.orderNumber, cashierId: null });
+  }
+  await dropPendingSale(sale.orderId);
+}
+
 /** Records the transaction of a sale; null (logged) when it could not, and the step stays pending. */
 export async function recordTransactionStep(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction | null> {
   let recorded: RecordedTransaction | null = null;
@@ -200,12 +255,21 @@ export function finishPendingSales(deps: SaleStepDeps): Promise<number> {
       try {
         const order = await readOrNull(sale.orderId);
         if (!order) {
-          await dropPendingSale(sale.orderId);
+          await dropUnstoredSale(sale);
           continue;
         }
+        if (sale.steps.includes('vouchers')) await finishStep(sale.orderId, 'vouchers');
         let current = order;
-        if (sale.steps.includes('transaction')) current = (await recordTransactionStep(order, sale, deps))?.order ?? order;
+        let transaction: StoreDocument | null = null;
+        if (sale.steps.includes('transaction')) {
+          const recorded = await recordTransactionStep(order, sale, deps);
+          current = recorded?.order ?? order;
+          transaction = recorded?.transaction ?? null;
+        }
+        transaction ??= await readOrNull(sale.transactionId);
+        await recordDebtStep(current, sale, transaction);
         await startBackgroundSteps(current, sale);
+        await printAfterStop(current, transaction, sale, deps);
       } catch (error) {
         console.error('Failed to finish pending sale:', error);
       }

@@ -99,7 +99,8 @@ function changesFrom(record: CustomerInput, existing: Customer): CustomerInput {
     company: fromRecord('company'),
     customer_type: fromRecord('customer_type'),
     status: fromRecord('status'),
-    address: record.address && typeof record.address === 'object' ? record.address : existing.address,
+    // The parts a record gives replace the stored ones; a part it leaves out is kept.
+    address: record.address && typeof record.address === 'object' ? { ...(existing.address ?? {}), ...record.address } : existing.address,
     notes: fromRecord('notes'),
     is_vip: 'is_vip' in record && record.is_vip !== undefined ? record.is_vip : existing.is_vip,
     updated_at: nowIso(),

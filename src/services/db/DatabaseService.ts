@@ -16,7 +16,9 @@ import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { withDeviceLock } from './deviceLock';
 import { forgetIndexes } from './indexChoice';
-import { missingIndexFields } from './indexes';
+import { describeIndexes, missingIndexFields, type IndexDescription } from './indexes';
+import { countCollection } from './indexCounts';
+import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
 import { IndexWarmup, ReadActivity } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import { conflictOperations, type ConflictOperations } from './conflicts';
@@ -198,6 +200,25 @@ export class DatabaseService {
 
   cancelIndexWarmup(): void {
     this.indexWarmup.cancel();
+  }
+
+  /** Each defined index with its state (ready, building, missing) in the open database. */
+  async describeIndexes(): Promise<IndexDescription[]> {
+    await this.ensureInitialized();
+    const handle = this.localDB;
+    return describeIndexes(handle, (fields) => !!handle && this.indexWarmup.hasWarmed(handle, fields));
+  }
+
+  /** The number of documents of a collection, read through an index (or the small collections' copy), never the documents. */
+  async countCollection(collection: string): Promise<number> {
+    await this.ensureInitialized();
+    return this.foregroundReads.track(countCollection(requireDatabase(this), collection));
+  }
+
+  /** Every conflicted document of the open database, found page by page. */
+  async scanForConflicts(onProgress?: (progress: ScanProgress) => void): Promise<ConflictedDocument[]> {
+    await this.ensureInitialized();
+    return scanForConflicts(requireDatabase(this), onProgress);
   }
 
   private isOpenFor(businessId: string | null | undefined): boolean {

@@ -33,6 +33,27 @@ export async function generateUniqueCode(store: StoreContext, kind: CodeKind): P
 }
 
 /**
+ * Up to `count` distinct fresh codes, each round of draws checked against the stored documents in one query, so a
+ * bulk create pays one read per round rather than one per document. Fewer come back only after 25 rounds.
+ */
+export async function generateUniqueCodes(store: StoreContext, kind: CodeKind, count: number): Promise<string[]> {
+  await store.ensureInitialized();
+  const codes = new Set<string>();
+  if (!store.localDB) return [];
+  for (let round = 0; round < MAX_CODE_CANDIDATES && codes.size < count; round += 1) {
+    const candidates = new Set<string>();
+    for (let draw = codes.size; draw < count; draw += 1) {
+      const candidate = kind.buildCandidate();
+      if (!codes.has(candidate)) candidates.add(candidate);
+    }
+    const holders = await findDocuments(store.localDB, { selector: { type: kind.collection, [kind.field]: { $in: [...candidates] } } });
+    const taken = new Set(holders.map((holder) => holder[kind.field]));
+    for (const candidate of candidates) if (!taken.has(candidate)) codes.add(candidate);
+  }
+  return [...codes];
+}
+
+/**
  * The repaired code of a stored document, derived from its `_id` and the revision being repaired, so that
  * every device that repairs that revision writes the same code; a taken candidate is re-drawn the same way.
  */

@@ -180,6 +180,29 @@ describe('code details', () => {
   });
 });
 
+describe('codes of a bulk create', () => {
+  it('draws the batch its codes in one query per round, redraws one already held, and keeps a typed code', async () => {
+    await db.put({ _id: 'holder', type: 'customers', customerCode: 'C22222222' });
+    const real = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+    let draws = 0;
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      draws += 1;
+      // The first candidate is all zeros, the holder's code; every later symbol comes from the real source.
+      return draws <= 8 ? (array as Uint32Array).fill(0) : real(array as Uint32Array);
+    });
+    const find = vi.spyOn(db.localDB!, 'find');
+    const results = await db.bulkCreate('customers', [{ name: 'A' }, { name: 'B', customerCode: 'c345678' }, ...Array.from({ length: 48 }, (_, index) => ({ name: `N${index}` }))]);
+    expect(results.every((result) => 'ok' in result && result.ok)).toBe(true);
+    // Two rounds of draws (the second for the one held candidate) and the typed code's own check.
+    expect(find).toHaveBeenCalledTimes(3);
+    const codes = (await db.getAll('customers')).filter((doc) => doc._id !== 'holder').map((doc) => String(doc.customerCode));
+    expect(new Set(codes).size).toBe(50);
+    expect(codes).toContain('C345678');
+    expect(codes).not.toContain('C22222222');
+    for (const code of codes.filter((code) => code !== 'C345678')) expect(code).toMatch(GENERATED_CUSTOMER);
+  });
+});
+
 describe('random source', () => {
   it.each([[0], [-3], [Number.NaN], [Number.POSITIVE_INFINITY], ['32'], [undefined]])('gives 0 for max %j', (max) => {
     expect(getSecureRandomIndex(max)).toBe(0);

@@ -61,6 +61,8 @@ export class IndexWarmup {
   private generation = 0;
   private current: Promise<void> = Promise.resolve();
   private hold: Promise<void> = Promise.resolve();
+  /** The handle of the latest run and the fields of each index it has brought up to date. */
+  private progress: { handle: DatabaseHandle | null; warmed: Set<string> } = { handle: null, warmed: new Set() };
 
   constructor(
     private readonly pause: () => Promise<void> = yieldToUi,
@@ -71,8 +73,14 @@ export class IndexWarmup {
   start(handle: DatabaseHandle, isCurrent: () => boolean = () => true): Promise<void> {
     const generation = ++this.generation;
     const active = () => generation === this.generation && isCurrent();
-    this.current = this.run(handle, active);
+    this.progress = { handle, warmed: new Set<string>() };
+    this.current = this.run(handle, active, this.progress.warmed);
     return this.current;
+  }
+
+  /** Whether the index on these fields of `handle` has been brought up to date by the latest run. */
+  hasWarmed(handle: DatabaseHandle, fields: readonly string[]): boolean {
+    return this.progress.handle === handle && this.progress.warmed.has(fields.join(','));
   }
 
   cancel(): void {
@@ -96,7 +104,7 @@ export class IndexWarmup {
     await this.foreground.whenQuiet();
   }
 
-  private async run(handle: DatabaseHandle, active: () => boolean): Promise<void> {
+  private async run(handle: DatabaseHandle, active: () => boolean, warmed: Set<string>): Promise<void> {
     try {
       await this.whenFree();
       if (!active()) return;
@@ -109,6 +117,7 @@ export class IndexWarmup {
         const firstField = Object.keys(index.def.fields[0] ?? {})[0];
         if (!firstField) continue;
         await handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc!, index.name], limit: 1 });
+        warmed.add(index.def.fields.map((field) => Object.keys(field)[0]).join(','));
       }
     } catch (error) {
       if (active()) console.warn('Index warm-up stopped:', error);

@@ -1,3 +1,5 @@
+import type { DatabaseHandle } from './engine';
+
 /** The secondary indexes every database gets, created in this order. */
 export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type'],
@@ -59,4 +61,27 @@ export async function missingIndexFields(handle: PouchDB.Database): Promise<(rea
   const { indexes } = await handle.getIndexes();
   const present = new Set(indexes.filter((index) => index.ddoc).map((index) => fieldsKey(index.def.fields.map((field) => Object.keys(field)[0]!))));
   return INDEX_FIELDS.filter((fields) => !present.has(fieldsKey(fields)));
+}
+
+export type IndexState = 'ready' | 'building' | 'missing';
+
+export interface IndexDescription {
+  fields: string[];
+  state: IndexState;
+}
+
+/**
+ * Each defined index with its state: missing from the database, built but not yet brought up to date in this
+ * session (`warmed` false), or ready.
+ */
+export async function describeIndexes(handle: DatabaseHandle | null, warmed: (fields: readonly string[]) => boolean): Promise<IndexDescription[]> {
+  const present = new Set<string>();
+  if (handle) {
+    const { indexes } = await handle.getIndexes();
+    for (const index of indexes) if (index.ddoc) present.add(fieldsKey(index.def.fields.map((field) => Object.keys(field)[0]!)));
+  }
+  return INDEX_FIELDS.map((fields) => ({
+    fields: [...fields],
+    state: !present.has(fieldsKey(fields)) ? 'missing' : warmed(fields) ? 'ready' : 'building',
+  }));
 }

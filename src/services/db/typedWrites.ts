@@ -1,6 +1,6 @@
 import { nowIso } from '@/platform/clock';
-import { codeKindOf, hasCodeForm } from './codes';
-import { prepareCode } from './codeOperations';
+import { acceptedCodeValue, codeKindOf, hasCodeForm } from './codes';
+import { generateUniqueCodes, prepareCode } from './codeOperations';
 import { requireDatabase, type StoreContext } from './context';
 import { isConflictError, type DatabaseHandle, type DocumentInput, type StoreDocument } from './engine';
 import { stampChangedFields } from './fieldMerge';
@@ -10,8 +10,11 @@ import { getAll } from './typedReads';
 
 export type BulkResult = PouchDB.Core.Response | PouchDB.Core.Error;
 
-/** Id, type and timestamps of a new document (steps shared by create and bulkCreate). */
-async function buildNewDocument(store: StoreContext, collection: string, data: DocumentInput): Promise<StoreDocument> {
+/**
+ * Id, type and timestamps of a new document (steps shared by create and bulkCreate). `freshCode`, already checked
+ * against the stored documents, stands in for a generated code.
+ */
+async function buildNewDocument(store: StoreContext, collection: string, data: DocumentInput, freshCode?: string): Promise<StoreDocument> {
   const now = nowIso();
   const document = {
     ...data,
@@ -21,7 +24,8 @@ async function buildNewDocument(store: StoreContext, collection: string, data: D
     updatedAt: data?.updatedAt ? String(data.updatedAt) : now,
   } as StoreDocument;
   const kind = codeKindOf(collection);
-  if (kind) await prepareCode(store, kind, document);
+  if (kind && freshCode && acceptedCodeValue(kind, document) === '') document[kind.field] = freshCode;
+  else if (kind) await prepareCode(store, kind, document);
   return sanitizeDocument(document);
 }
 
@@ -65,6 +69,11 @@ function claimBatchCode(collection: string, document: StoreDocument, claimed: Se
   claimed.add(code);
 }
 
+/** New ids for a batch that sort in the batch's order, also when several fall in one millisecond. */
+function batchIds(collection: string, count: number): string[] {
+  return Array.from({ length: count }, () => generateDocumentId(collection)).sort();
+}
+
 /**
  * Creates in one engine call, each document prepared as `create` prepares one (id, type, timestamps, code).
  * A row that cannot be prepared or is refused by the engine stands in the results, in its place; the others are written.
@@ -75,9 +84,14 @@ export async function bulkCreate(store: StoreContext, collection: string, docume
   try {
     const claimed = new Set<unknown>();
     const rows: Array<StoreDocument | PouchDB.Core.Error> = [];
+    const kind = codeKindOf(collection);
+    const needCode = (data: DocumentInput) => kind !== null && acceptedCodeValue(kind, data ?? {}) === '';
+    const freshCodes = kind ? await generateUniqueCodes(store, kind, documents.filter(needCode).length) : [];
+    const freshIds = batchIds(collection, documents.filter((data) => normalizeDocumentId(data?._id) === null).length);
     for (const data of documents) {
       try {
-        const document = await buildNewDocument(store, collection, data);
+        const withId = normalizeDocumentId(data?._id) === null ? { ...data, _id: freshIds.shift() } : data;
+        const document = await buildNewDocument(store, collection, withId, needCode(data) ? freshCodes.shift() : undefined);
         claimBatchCode(collection, document, claimed);
         rows.push(document);
       } catch (error) {
@@ -191,9 +205,10 @@ export async function update<T extends StoreDocument = StoreDocument>(
 
 /**
  * Collections whose every update records when each field changed, so that replicated conflicts of them merge
- * field by field: staff users are written by sign-ins on every till and by user maintenance on any device.
+ * field by field: staff users are written by sign-ins on every till and by user maintenance on any device;
+ * branches are edited from the owner screens of any device.
  */
-const FIELD_STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['users']);
+const FIELD_STAMPED_COLLECTIONS: ReadonlySet<string> = new Set(['users', 'branches']);
 
 /** `data` merged over `stored`; a well-formed code the write leaves as stored was checked when it was stored. */
 async function mergedDocument(store: StoreContext, collection: string, stored: StoreDocument, data: DocumentInput): Promise<StoreDocument> {

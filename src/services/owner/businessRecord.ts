@@ -22,6 +22,8 @@ export interface BranchRecord {
   address: unknown;
   created_at: string;
   legacy_store: LegacyStoreRecord | null;
+  /** The stored revision the record was read at, when it comes from a branch document. */
+  _rev?: string;
 }
 
 export interface OwnerBusinessRecord {
@@ -63,6 +65,7 @@ export function normalizeBranch(input: unknown): BranchRecord | null {
     address: firstPresent(input.address, legacy.address) ?? null,
     created_at: (firstNonEmpty(input.created_at, legacy.created_at) as string | undefined) ?? nowIso(),
     legacy_store: Object.keys(legacy).length > 0 ? (legacy as LegacyStoreRecord) : null,
+    ...(typeof input._rev === 'string' ? { _rev: input._rev } : {}),
   };
 }
 
@@ -101,15 +104,29 @@ export function addressLine(address: unknown): string | null {
   return parts.length > 0 ? parts.join(', ') : null;
 }
 
-/** A stored branch document as the input of a branch record. */
+/** A stored branch document as the input of a branch record; older documents kept their server fields flat. */
 export function branchInputOfDocument(document: Input): Input {
+  const target = isRecord(document.sync_target) ? document.sync_target : {};
   return {
     branch_id: document._id,
     branch_name: document.name,
     branch_code: document.branch_code,
     address: addressLine(document.address),
+    couchdb_url: firstNonEmpty(target.url, document.couchdb_url) ?? null,
+    cloud_db_name: firstNonEmpty(target.database, document.cloud_db_name) ?? null,
     created_at: document.created_at ?? document.createdAt,
+    _rev: document._rev,
   };
+}
+
+/** A server address by its host alone: never its scheme, user name, password, port or path. */
+export function serverHost(url: unknown): string {
+  const text = typeof url === 'string' ? url : '';
+  try {
+    return new URL(text).hostname || text;
+  } catch {
+    return text.replace(/^[^@]*@/, '');
+  }
 }
 
 /** The business's branches from its branch documents, archived ones left out, in the order given. */

@@ -60,6 +60,15 @@ describe('issuing vouchers', () => {
     expect(batch.map((voucher) => voucher.voucher_code)).toEqual(['FIRST00001']);
   });
 
+  it('gives a fresh code to a draft whose id another voucher holds under an edited code', async () => {
+    const codes = ['CLASH00001', 'FRESH00001'];
+    const clashing = new GiftVoucherService({ generateCode: () => codes.shift() ?? 'SPARE00001' });
+    await fresh.db().create('gift_vouchers', { _id: 'gift_voucher:CLASH00001', voucher_code: 'RENAMED01', initial_value: 5 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { created } = await clashing.createBatch({ count: 1, value: 10, batch_label: 'Clash' });
+    expect(created.map((voucher) => [voucher._id, voucher.voucher_code, Boolean(voucher._rev)])).toEqual([['gift_voucher:FRESH00001', 'FRESH00001', true]]);
+  });
+
   it.each([
     [{ count: 0, value: 5 }, 'Batch count must be positive'],
     [{ count: 'many', value: 5 }, 'Batch count must be positive'],

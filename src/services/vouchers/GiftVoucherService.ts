@@ -57,6 +57,8 @@ export const CODE_EXISTS = 'Voucher code already exists';
 export const VOUCHER_NOT_FOUND = 'Voucher not found';
 export const LOOKUP_FAILED = 'Voucher lookup failed';
 const BATCH_ATTEMPTS = 5;
+/** Vouchers of a batch written in one bulk request. */
+const BATCH_WRITE = 100;
 
 type Payload = Record<string, unknown>;
 
@@ -72,6 +74,11 @@ function compare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   return 0;
+}
+
+function withoutRevision(voucher: GiftVoucher): Payload {
+  const { _rev: _ignored, ...json } = voucher.toJSON();
+  return json;
 }
 
 function validated(voucher: GiftVoucher): GiftVoucher {
@@ -132,23 +139,111 @@ export class GiftVoucherService {
   }
 
   async createVoucher(payload: Payload = {}, options: CreateOptions = {}): Promise<GiftVoucher> {
+    const voucher = this.buildVoucher(payload, options);
+    await this.ensureUniqueCode(voucher.voucher_code);
+    return this.storeNew(voucher);
+  }
+
+  /**
+   * Issues `count` drafts of one value. The codes in use are read once and each new code is checked against
+   * them in memory; the drafts are written in bulk, and one whose `_id` was taken meanwhile (another device)
+   * gets a fresh code. A code gets 5 tries; the fifth collision, or any other refusal, ends the batch, and the
+   * vouchers written before stay stored.
+   */
+  async createBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: GiftVoucher[] }> {
+    const count = config.count === undefined ? 1 : amountOf(config.count);
+    if (!Number.isFinite(count) || count <= 0) throw new Error('Batch count must be positive');
+    const value = amountOf(config.value);
+    if (!Number.isFinite(value) || value <= 0) throw new Error('Voucher value must be positive');
+    const batchId = config.batch_label || `batch_${nowMs()}`;
+    const taken = await this.codesInUse();
+    const draft = () =>
+      this.buildVoucher(
+        {
+          voucher_code: this.freeCode(taken),
+          initial_value: value,
+          current_balance: value,
+          currency: config.currency || DEFAULT_VOUCHER_CURRENCY,
+          expires_at: config.expires_at ?? null,
+          notes: config.notes ?? '',
+          batch_id: batchId,
+          purchased_by_customer_id: config.purchaser?.id ?? null,
+          purchased_by_customer_name: config.purchaser?.name ?? '',
+          is_transferable: config.is_transferable !== false,
+        },
+        {},
+      );
+    const created: GiftVoucher[] = [];
+    for (let start = 0; start < count; start += BATCH_WRITE) {
+      const drafts: GiftVoucher[] = [];
+      let failure: unknown = null;
+      for (let index = start; index < Math.min(count, start + BATCH_WRITE); index += 1) {
+        try {
+          drafts.push(draft());
+        } catch (error) {
+          failure = error;
+          break;
+        }
+      }
+      created.push(...(await this.storeDrafts(drafts, draft)));
+      if (failure) throw failure;
+    }
+    return { batch_id: batchId, created };
+  }
+
+  /** Writes the drafts in one bulk request; a draft whose `_id` was taken meanwhile is tried again as a new one. */
+  private async storeDrafts(drafts: GiftVoucher[], replacement: () => GiftVoucher): Promise<GiftVoucher[]> {
+    const stored: GiftVoucher[] = [];
+    let pending = drafts.map((voucher) => ({ voucher, attempt: 1 }));
+    while (pending.length > 0) {
+      const results = await db.bulkCreate(this.collection, pending.map(({ voucher }) => withoutRevision(voucher)));
+      const retry: typeof pending = [];
+      results.forEach((result, index) => {
+        const { voucher, attempt } = pending[index]!;
+        if ('rev' in result && result.rev) stored.push(new GiftVoucher({ ...voucher.toJSON(), _rev: result.rev }));
+        else if ((result as { status?: number }).status !== 409) throw new Error(String((result as { message?: unknown }).message ?? 'Voucher could not be stored'));
+        else if (attempt >= BATCH_ATTEMPTS) throw new Error(CODE_EXISTS);
+        else retry.push({ voucher: replacement(), attempt: attempt + 1 });
+      });
+      pending = retry;
+    }
+    return stored;
+  }
+
+  /** A generated code no stored voucher has, taken into `taken`; the fifth collision in a row fails. */
+  private freeCode(taken: Set<string>): string {
+    for (let attempt = 1; ; attempt += 1) {
+      const code = this.generateCode().toUpperCase();
+      if (!taken.has(code)) {
+        taken.add(code);
+        return code;
+      }
+      if (attempt >= BATCH_ATTEMPTS) throw new Error(CODE_EXISTS);
+    }
+  }
+
+  /** A new voucher from the payload, validated; not stored. */
+  private buildVoucher(payload: Payload, options: CreateOptions): GiftVoucher {
     const code = filled(payload.voucher_code) ? String(payload.voucher_code).toUpperCase() : this.generateCode();
     const initial = numberOr(payload.initial_value, 0);
-    const voucher = new GiftVoucher({
-      ...payload,
-      voucher_code: code,
-      barcode_value: filled(payload.barcode_value) ? payload.barcode_value : filled(payload.voucher_code) ? payload.voucher_code : code,
-      initial_value: initial,
-      current_balance: has(payload, 'current_balance') ? numberOr(payload.current_balance, initial) : initial,
-      currency: payload.currency || options.currency || DEFAULT_VOUCHER_CURRENCY,
-      status: payload.status || (options.autoActivate === true ? 'active' : 'draft'),
-      is_transferable: has(payload, 'is_transferable') ? Boolean(payload.is_transferable) : true,
-      allow_partial_redemption: has(payload, 'allow_partial_redemption') ? Boolean(payload.allow_partial_redemption) : true,
-      purchased_by_customer_name: payload.purchased_by_customer_name || payload.customer_name || '',
-      assigned_to_customer_name: payload.assigned_to_customer_name || '',
-    });
-    validated(voucher);
-    await this.ensureUniqueCode(voucher.voucher_code);
+    return validated(
+      new GiftVoucher({
+        ...payload,
+        voucher_code: code,
+        barcode_value: filled(payload.barcode_value) ? payload.barcode_value : filled(payload.voucher_code) ? payload.voucher_code : code,
+        initial_value: initial,
+        current_balance: has(payload, 'current_balance') ? numberOr(payload.current_balance, initial) : initial,
+        currency: payload.currency || options.currency || DEFAULT_VOUCHER_CURRENCY,
+        status: payload.status || (options.autoActivate === true ? 'active' : 'draft'),
+        is_transferable: has(payload, 'is_transferable') ? Boolean(payload.is_transferable) : true,
+        allow_partial_redemption: has(payload, 'allow_partial_redemption') ? Boolean(payload.allow_partial_redemption) : true,
+        purchased_by_customer_name: payload.purchased_by_customer_name || payload.customer_name || '',
+        assigned_to_customer_name: payload.assigned_to_customer_name || '',
+      }),
+    );
+  }
+
+  private async storeNew(voucher: GiftVoucher): Promise<GiftVoucher> {
     if (voucher.status === 'active' && !voucher.activated_at) {
       voucher.activated_at = new Date(nowMs()).toISOString();
       voucher.addAuditEntry('activate', { reason: 'auto' });
@@ -164,37 +259,10 @@ export class GiftVoucherService {
     }
   }
 
-  async createBatch(config: BatchConfig = {}): Promise<{ batch_id: string; created: GiftVoucher[] }> {
-    const count = config.count === undefined ? 1 : amountOf(config.count);
-    if (!Number.isFinite(count) || count <= 0) throw new Error('Batch count must be positive');
-    const value = amountOf(config.value);
-    if (!Number.isFinite(value) || value <= 0) throw new Error('Voucher value must be positive');
-    const batchId = config.batch_label || `batch_${nowMs()}`;
-    const created: GiftVoucher[] = [];
-    for (let index = 0; index < count; index += 1) {
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          created.push(
-            await this.createVoucher({
-              voucher_code: this.generateCode(),
-              initial_value: value,
-              current_balance: value,
-              currency: config.currency || DEFAULT_VOUCHER_CURRENCY,
-              expires_at: config.expires_at ?? null,
-              notes: config.notes ?? '',
-              batch_id: batchId,
-              purchased_by_customer_id: config.purchaser?.id ?? null,
-              purchased_by_customer_name: config.purchaser?.name ?? '',
-              is_transferable: config.is_transferable !== false,
-            }),
-          );
-          break;
-        } catch (error) {
-          if (!(error instanceof Error && error.message.includes('already exists')) || attempt >= BATCH_ATTEMPTS) throw error;
-        }
-      }
-    }
-    return { batch_id: batchId, created };
+  /** Every stored voucher code, upper-cased. */
+  private async codesInUse(): Promise<Set<string>> {
+    const documents = await db.getAllOrFail(this.collection);
+    return new Set(documents.map((document) => String(document.voucher_code ?? '').toUpperCase()));
   }
 
   /**

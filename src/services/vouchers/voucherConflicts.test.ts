@@ -1,60 +1,34 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openNotices } from '@/services/notices/syncNotices';
-import { eventually } from '../../../tests/support/sync';
-import { closeTills, exchange, openNamedTill, useTill, type Till } from '../../../tests/support/tills';
-import { giftVoucherService } from './GiftVoucherService';
-import { followVoucherConflicts, mergeVoucherLeaves } from './voucherConflicts';
+import { describe, expect, it } from 'vitest';
+import { mergeVoucherRevisions } from './voucherConflicts';
 
-afterEach(() => {
-  closeTills();
-  vi.restoreAllMocks();
-});
+const redeem = (id: string, amount: number, at: string) => ({ id, type: 'redeem', amount, remaining_balance: 0, at });
+const audit = (action: string, at: string, meta: Record<string, unknown> = {}) => ({ action, meta, at });
+const base = { _id: 'gift_voucher:X', type: 'gift_vouchers', voucher_code: 'X', initial_value: 50, metadata: {} };
+const merge = (current: Record<string, unknown>, ...others: Record<string, unknown>[]) =>
+  mergeVoucherRevisions({ ...base, ...current } as never, others.map((other) => ({ ...base, ...other })) as never);
 
-const redeem = (id: string, amount: number, at: string, order: string) => ({ id, type: 'redeem', amount, at, order_id: order });
-
-describe('gift vouchers redeemed on two tills apart', () => {
-  it.each<[string, number, Record<string, unknown>[], Record<string, unknown>[], number, string]>([
-    ['both redemptions kept and the balance taken for both', 50, [redeem('r1', 10, '1', 'o1')], [redeem('r2', 15, '2', 'o2')], 25, 'active'],
-    ['a balance brought to 0 is redeemed', 20, [redeem('r1', 10, '1', 'o1')], [redeem('r2', 10, '2', 'o2')], 0, 'redeemed'],
-    ['a losing adjustment is added back', 50, [redeem('r1', 10, '1', 'o1')], [{ id: 'a1', type: 'adjustment', amount: 5, at: '2' }], 45, 'active'],
-    ['a movement on both branches counts once', 50, [redeem('r1', 10, '1', 'o1')], [redeem('r1', 10, '1', 'o1')], 40, 'active'],
-  ])('%s', (_name, initial, winnerMoves, loserMoves, balance, status) => {
-    const after = (moves: Record<string, unknown>[]) => initial - moves.reduce((sum, move) => sum + (move.type === 'redeem' ? Number(move.amount) : -Number(move.amount)), 0);
-    const leaf = (moves: Record<string, unknown>[]) => ({ _id: 'v', status: after(moves) === 0 ? 'redeemed' : 'active', current_balance: after(moves), transactions: moves, audit_trail: moves.map((move) => ({ action: move.type, meta: move, at: move.at })) });
-    const { voucher, overdrawn } = mergeVoucherLeaves(leaf(winnerMoves), [leaf(loserMoves)]);
-    expect([voucher.current_balance, voucher.status, overdrawn]).toEqual([balance, status, null]);
-    expect((voucher.transactions as unknown[]).length).toBe(new Set([...winnerMoves, ...loserMoves].map((move) => move.id)).size);
-    expect((voucher.audit_trail as unknown[]).length).toBe(new Set([...winnerMoves, ...loserMoves].map((move) => move.id)).size);
+describe('merging replicated voucher revisions', () => {
+  it('takes both tills’ redemptions once each, in time order, with both audit entries', () => {
+    const merged = merge(
+      { status: 'active', current_balance: 30, transactions: [redeem('a', 20, 't2')], audit_trail: [audit('activate', 't0'), audit('redeem', 't2')] },
+      { status: 'active', current_balance: 40, transactions: [redeem('b', 10, 't1')], audit_trail: [audit('activate', 't0'), audit('redeem', 't1')] },
+    );
+    expect(merged).toMatchObject({ status: 'active', current_balance: 20 });
+    expect((merged.transactions as { id: string }[]).map((entry) => entry.id)).toEqual(['b', 'a']);
+    expect((merged.audit_trail as { at: string }[]).map((entry) => entry.at)).toEqual(['t0', 't1', 't2']);
   });
 
-  it('V 50 paid 30 on each till: both redemptions and audits, balance −10, flagged with one owner notice on both tills', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const a = await openNamedTill('A');
-    const created = await giftVoucherService.createVoucher({ voucher_code: 'SHAREDVOUCHER1', initial_value: 50 }, { autoActivate: true });
-    const b = await openNamedTill('B');
-    await exchange(a, b);
-    useTill(a);
-    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-a' });
-    useTill(b);
-    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-b' });
-    await exchange(a, b);
-    await Promise.all([followVoucherConflicts(a.db), followVoucherConflicts(b.db)]);
-    await exchange(a, b);
-    const merged = async (till: Till) =>
-      eventually(async () => {
-        const doc = (await till.db.localDB!.get(String(created._id), { conflicts: true })) as Record<string, unknown>;
-        return (doc._conflicts as unknown[] | undefined)?.length ? null : doc;
-      }, 10_000, `the merged voucher on ${till.name}`);
-    const [onA, onB] = [(await merged(a))!, (await merged(b))!];
-    expect(onA._rev).toBe(onB._rev);
-    expect(onA).toMatchObject({ current_balance: -10, status: 'redeemed', overdrawn: { amount: 10, orders: expect.arrayContaining(['order-a', 'order-b']) } });
-    expect((onA.transactions as Array<{ order_id: string }>).map((entry) => entry.order_id).sort()).toEqual(['order-a', 'order-b']);
-    expect((onA.audit_trail as Array<{ action: string }>).filter((entry) => entry.action === 'redeem')).toHaveLength(2);
-    for (const till of [a, b]) {
-      useTill(till);
-      const notices = await openNotices();
-      expect(notices.map((notice) => notice.kind)).toEqual(['voucher_overdrawn']);
-      expect(notices[0]!.details).toMatchObject({ amount_over: 10 });
-    }
+  it.each([
+    ['void beside a redemption stays void', { status: 'void', current_balance: 50 }, { status: 'active', current_balance: 40, transactions: [redeem('b', 10, 't1')] }, 'void', 40],
+    ['two redemptions that empty it make it redeemed', { status: 'redeemed', current_balance: 0, transactions: [redeem('a', 50, 't1')] }, { status: 'active', current_balance: 45, transactions: [redeem('b', 5, 't2')] }, 'redeemed', -5],
+    ['an activation beside an untouched draft keeps it active', { status: 'draft', current_balance: 50 }, { status: 'active', current_balance: 50 }, 'active', 50],
+  ])('%s', (_case, current, other, status, balance) => {
+    expect(merge(current, other)).toMatchObject({ status, current_balance: balance });
+  });
+
+  it('keeps a balance driven below zero and flags it, without resetting it', () => {
+    const merged = merge({ status: 'redeemed', current_balance: 0, transactions: [redeem('a', 50, 't1')] }, { status: 'active', current_balance: 20, transactions: [redeem('b', 30, 't2')] });
+    expect(merged.current_balance).toBe(-30);
+    expect(merged.metadata).toEqual({ overdrawn: { balance: -30, at: 't2' } });
   });
 });

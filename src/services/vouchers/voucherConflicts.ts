@@ -1,81 +1,82 @@
-// Gift vouchers under replication conflicts: redemptions made on two tills apart are all kept. The merge keeps
-// every branch's movements (by `id`) and audit entries; the balance is the winner's less the losing branches'
-// redemptions it lacks plus their adjustments; the status follows the balance. A balance driven below zero
-// stays as it is, flagged on the voucher and to owners with the orders and the amount over.
-import { GIFT_VOUCHERS_COLLECTION } from '@/models/GiftVoucher';
+// Replicated conflicts of a gift voucher: two devices that changed one voucher while apart (a void here, a
+// redemption there) both keep their change. Movements and audit entries are joined, the balance takes every
+// movement the winning revision lacks, and the furthest status holds. A balance driven below zero is kept and
+// flagged for the owners, never reset.
 import { roundMoney } from '@/models/money';
 import type { DatabaseService } from '@/services/db';
 import type { ConflictMerge } from '@/services/db/conflicts';
 import { raiseNotice } from '@/services/notices/syncNotices';
+import { GIFT_VOUCHERS_COLLECTION, type AuditEntry, type MovementEntry } from '@/models/GiftVoucher';
 
-type Entry = Record<string, unknown> & { id?: unknown; type?: unknown; amount?: unknown; at?: unknown; order_id?: unknown };
-type Leaf = Record<string, unknown>;
+type Revision = Record<string, unknown>;
 
-const listOf = (value: unknown): Entry[] => (Array.isArray(value) ? (value.filter((entry) => entry && typeof entry === 'object') as Entry[]) : []);
-const byTime = (a: Entry, b: Entry) => String(a.at ?? '').localeCompare(String(b.at ?? '')) || String(a.id ?? '').localeCompare(String(b.id ?? ''));
-const auditKey = (entry: Entry) => JSON.stringify([entry.action, entry.at, entry.meta]);
+/** Statuses that end a voucher's use outrank those that follow from its balance. */
+const FINAL_STATUSES = ['void', 'expired'] as const;
 
-export interface VoucherMerge {
-  voucher: Leaf;
-  /** Set when the merged balance is below zero. */
-  overdrawn: { amount: number; orders: string[] } | null;
+const listOf = <T>(revision: Revision, field: string): T[] => (Array.isArray(revision[field]) ? (revision[field] as T[]) : []);
+const movementKey = (entry: MovementEntry) => (entry.id ? String(entry.id) : JSON.stringify(entry));
+const auditKey = (entry: AuditEntry) => JSON.stringify([entry.action, entry.at, entry.meta]);
+const byTime = <T extends { at?: unknown }>(a: T, b: T) => (String(a.at ?? '') < String(b.at ?? '') ? -1 : String(a.at ?? '') > String(b.at ?? '') ? 1 : 0);
+
+function joined<T>(revisions: readonly Revision[], field: string, keyOf: (entry: T) => string): T[] {
+  const seen = new Map<string, T>();
+  for (const revision of revisions) for (const entry of listOf<T>(revision, field)) if (!seen.has(keyOf(entry))) seen.set(keyOf(entry), entry);
+  return [...seen.values()].sort(byTime as (a: T, b: T) => number);
 }
 
-/** The merge of a voucher's winning revision with its conflicting ones. */
-export function mergeVoucherLeaves(winner: Leaf, losers: readonly Leaf[]): VoucherMerge {
-  const movements = new Map<string, Entry>();
-  for (const entry of listOf(winner.transactions)) movements.set(String(entry.id), entry);
-  let balance = Number(winner.current_balance) || 0;
-  for (const loser of losers) {
-    for (const entry of listOf(loser.transactions)) {
-      const id = String(entry.id);
-      if (movements.has(id)) continue;
-      movements.set(id, entry);
-      const amount = Number(entry.amount) || 0;
-      if (entry.type === 'redeem') balance -= amount;
-      else if (entry.type === 'adjustment') balance += amount;
-    }
-  }
-  const audits = new Map<string, Entry>();
-  for (const leaf of [winner, ...losers]) for (const entry of listOf(leaf.audit_trail)) if (!audits.has(auditKey(entry))) audits.set(auditKey(entry), entry);
-  balance = roundMoney(balance);
-  const transactions = [...movements.values()].sort(byTime);
-  const voucher: Leaf = { ...winner, current_balance: balance, transactions, audit_trail: [...audits.values()].sort(byTime) };
-  const status = String(winner.status ?? '');
-  if (balance <= 0 && status === 'active') {
-    voucher.status = 'redeemed';
-    voucher.redeemed_at = transactions.filter((entry) => entry.type === 'redeem').at(-1)?.at ?? winner.redeemed_at ?? null;
-  } else if (balance > 0 && status === 'redeemed') {
-    voucher.status = 'active';
-    voucher.redeemed_at = null;
-  }
-  if (balance >= 0) {
-    delete voucher.overdrawn;
-    return { voucher, overdrawn: null };
-  }
-  const orders = [...new Set(transactions.filter((entry) => entry.type === 'redeem' && entry.order_id).map((entry) => String(entry.order_id)))];
-  const overdrawn = { amount: roundMoney(-balance), orders };
-  voucher.overdrawn = overdrawn;
-  return { voucher, overdrawn };
+/** What a movement does to the balance: a redemption takes its amount, an adjustment adds its (signed) amount. */
+function effectOf(entry: MovementEntry): number {
+  const amount = Number(entry.amount);
+  if (!Number.isFinite(amount)) return 0;
+  return entry.type === 'redeem' ? -amount : amount;
 }
 
-export const mergeVoucherConflict: ConflictMerge = async (current, conflicts) => {
-  const { voucher, overdrawn } = mergeVoucherLeaves(current, conflicts);
-  if (overdrawn) {
-    const code = String(voucher.code ?? voucher._id);
-    await raiseNotice({
-      kind: 'voucher_overdrawn',
-      key: `${String(voucher._id)}:${overdrawn.orders.join(',')}`,
-      title: `Gift voucher ${code} was spent beyond its balance`,
-      message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${overdrawn.amount.toFixed(2)} over its balance.`,
-      details: { voucher_id: voucher._id, code, amount_over: overdrawn.amount, orders: overdrawn.orders },
-    });
+export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Revision[]): Revision => {
+  const revisions: Revision[] = [current, ...conflicts];
+  const transactions = joined<MovementEntry>(revisions, 'transactions', movementKey);
+  const known = new Set(listOf<MovementEntry>(current, 'transactions').map(movementKey));
+  const added = transactions.filter((entry) => !known.has(movementKey(entry)));
+  const balance = roundMoney(Number(current.current_balance ?? 0) + added.reduce((sum, entry) => sum + effectOf(entry), 0));
+  const statuses = revisions.map((revision) => String(revision.status ?? ''));
+  const final = FINAL_STATUSES.find((status) => statuses.includes(status));
+  const activated = statuses.some((status) => status !== 'draft');
+  const status = final ?? (!activated ? 'draft' : balance > 0 ? 'active' : 'redeemed');
+  const merged: Revision = {
+    ...current,
+    transactions,
+    audit_trail: joined<AuditEntry>(revisions, 'audit_trail', auditKey),
+    current_balance: balance,
+    status,
+    activated_at: current.activated_at ?? revisions.map((revision) => revision.activated_at).find(Boolean) ?? null,
+  };
+  if (status === 'redeemed' && !merged.redeemed_at) merged.redeemed_at = transactions.at(-1)?.at ?? null;
+  if (balance < 0) {
+    const metadata = current.metadata && typeof current.metadata === 'object' ? (current.metadata as Record<string, unknown>) : {};
+    merged.metadata = { ...metadata, overdrawn: { balance, at: transactions.at(-1)?.at ?? null } };
   }
-  return voucher;
+  return merged;
 };
 
-/** From now on voucher conflicts merge; the ones stored already merge at once. */
+/** The merge, with an owner notice for a balance driven below zero: the orders and the amount over. */
+export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts) => {
+  const merged = mergeVoucherRevisions(current, conflicts);
+  const balance = Number(merged.current_balance);
+  if (!(balance < 0)) return merged;
+  const orders = [...new Set(listOf<MovementEntry>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && 'order_id' in entry && entry.order_id).map((entry) => String((entry as { order_id: unknown }).order_id)))].sort();
+  const code = String(merged.code ?? merged._id);
+  const over = roundMoney(-balance);
+  await raiseNotice({
+    kind: 'voucher_overdrawn',
+    key: `${String(merged._id)}:${orders.join(',')}`,
+    title: `Gift voucher ${code} was spent beyond its balance`,
+    message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.`,
+    details: { voucher_id: merged._id, code, amount_over: over, orders },
+  });
+  return merged;
+};
+
+/** From now on this database merges replicated voucher conflicts; those already stored merge at once. */
 export async function followVoucherConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
   await database.ensureInitialized();
-  await database.autoResolveConflicts(GIFT_VOUCHERS_COLLECTION, mergeVoucherConflict);
+  await database.autoResolveConflicts(GIFT_VOUCHERS_COLLECTION, mergeAndFlagVoucher);
 }

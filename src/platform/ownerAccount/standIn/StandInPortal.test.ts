@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSecretRecords } from '@/platform/secrets';
 import { CALLBACK, createStandIn, decodeLease, leaseOf, mailedCode } from '../../../../tests/support/ownerAccount';
 import {
@@ -109,6 +109,7 @@ describe('the owner account stand-in', () => {
 
   describe('sign-in', () => {
     beforeEach(() => portal.register({ email: EMAIL, password: PASSWORD, businessName: 'Corner Shop' }));
+    afterEach(() => vi.useRealTimers());
 
     it('gives one answer for an unknown e-mail and a wrong password', async () => {
       await expect(portal.signIn('nobody@shop.example', PASSWORD)).rejects.toThrow(INCORRECT_CREDENTIALS);
@@ -117,6 +118,7 @@ describe('the owner account stand-in', () => {
     });
 
     it('the fifth failure in a row locks for 15 minutes, even for the right password; a success in between resets the count', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] }); // the lock's edges to the second, however slow the password checks run
       for (let attempt = 1; attempt <= 4; attempt += 1) await expect(portal.signIn(EMAIL, 'wrong')).rejects.toThrow(INCORRECT_CREDENTIALS);
       await portal.signIn(EMAIL, PASSWORD);
       for (let attempt = 1; attempt <= 4; attempt += 1) await expect(portal.signIn(EMAIL, 'wrong')).rejects.toThrow(INCORRECT_CREDENTIALS);

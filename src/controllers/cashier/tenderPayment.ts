@@ -1,0 +1,170 @@
+// The tenders of a payment (applied vouchers, split entries, the amount for the selected method) as the
+// payment details and voucher plan that checkout records.
+import { roundMoney } from '@/models/money';
+
+type Record_ = Record<string, unknown>;
+
+export interface SplitEntry {
+  method: string;
+  amount: number;
+  reference: string;
+}
+
+export interface AppliedVoucher {
+  voucherCode: string;
+  voucherId: string;
+  amount: number;
+  maxAmount: number;
+  assignedCustomerId: string | null;
+  assignedName: string;
+  transferable: boolean;
+  appliedAt: string;
+  viaScanner: boolean;
+  /** The voucher's own currency, and the rate of one unit of it in the base currency (1 for the base). */
+  currency: string;
+  rateToBase: number;
+  /** The balance when applied, in the voucher's own currency. */
+  ownBalance: number;
+}
+
+export interface TenderEntry {
+  method: string;
+  label: string;
+  amount: number;
+  reference: string | null;
+}
+
+export interface TenderState {
+  selectedMethod: string;
+  amountTendered: number;
+  reference: string;
+  splitPayments: readonly SplitEntry[];
+  appliedVouchers: readonly AppliedVoucher[];
+  totalDue: number;
+  splitTotal: number;
+  effectiveRemainingBalance: number;
+  changeDue: number;
+  customer: Record_ | null;
+  title(method: string): string;
+  customerName(customer: Record_): string;
+  currency: {
+    base: string;
+    code: string;
+    label: string;
+    amount: number;
+    symbol: string;
+    rate: number;
+  };
+}
+
+export interface TenderPayment {
+  paymentDetails: Record_;
+  vouchers: Record_[];
+  /** The whole amount tendered as customer debt. */
+  debtAmount: number;
+}
+
+const cents = roundMoney;
+const referenceOrNull = (value: string) => (value ? value : null);
+
+/** What a voucher entry takes from the voucher, in the voucher's currency. */
+export function voucherAmountOf(entry: AppliedVoucher): number {
+  if (!(entry.rateToBase > 0) || entry.rateToBase === 1) return cents(entry.amount);
+  // The whole balance is taken as it stands, so a conversion cannot leave a cent behind or ask for one more.
+  if (entry.amount >= entry.maxAmount) return entry.ownBalance;
+  return Math.min(entry.ownBalance, cents(entry.amount / entry.rateToBase));
+}
+
+export function buildTenderPayment(state: TenderState): TenderPayment {
+  const vouchers = state.appliedVouchers.filter((entry) => entry.amount > 0);
+  const voucherTenders: TenderEntry[] = vouchers.map((entry) => ({ method: 'gift_voucher', label: 'Gift Voucher', amount: cents(entry.amount), reference: entry.voucherCode }));
+  const coverage = cents(vouchers.reduce((sum, entry) => sum + entry.amount, 0));
+  const remainingDue = cents(Math.max(0, state.totalDue - coverage));
+  const customerId = state.customer ? ((state.customer.id ?? state.customer._id ?? null) as string | null) : null;
+  const plan = vouchers.map((entry) => ({
+    voucherCode: entry.voucherCode,
+    voucherId: entry.voucherId,
+    amount: cents(entry.amount),
+    customerId: entry.assignedCustomerId || customerId || null,
+    customerName: entry.assignedName || (state.customer ? state.customerName(state.customer) : ''),
+    metadata: { appliedAt: entry.appliedAt, viaScanner: entry.viaScanner ?? false, maxAmount: entry.maxAmount, currency: entry.currency, voucherAmount: voucherAmountOf(entry) },
+  }));
+  const splitTenders: TenderEntry[] = state.splitPayments.map((entry) => ({
+    method: entry.method,
+    label: state.title(entry.method),
+    amount: cents(entry.amount),
+    reference: referenceOrNull(entry.reference),
+  }));
+  const method = state.selectedMethod;
+  const tendered = Number.isFinite(state.amountTendered) ? state.amountTendered : 0;
+  const reference = referenceOrNull(state.reference);
+
+  let primaryMethod: string;
+  let breakdown: TenderEntry[];
+  let amountTendered: number;
+  let changeDue: number;
+  let detailsReference: string | null;
+  if (method === 'split') {
+    breakdown = [...voucherTenders, ...splitTenders];
+    primaryMethod = remainingDue === 0 && voucherTenders.length > 0 ? 'gift_voucher' : 'split';
+    amountTendered = coverage + state.splitTotal;
+    changeDue = state.changeDue;
+    detailsReference = reference;
+  } else if (splitTenders.length > 0) {
+    const own = tendered > 0 ? [{ method, label: state.title(method), amount: cents(Math.min(tendered, state.effectiveRemainingBalance)), reference }] : [];
+    breakdown = [...voucherTenders, ...splitTenders, ...own];
+    primaryMethod = 'split';
+    amountTendered = coverage + state.splitTotal + tendered;
+    changeDue = state.changeDue;
+    detailsReference = null;
+  } else if (remainingDue === 0 && voucherTenders.length > 0) {
+    breakdown = voucherTenders;
+    primaryMethod = 'gift_voucher';
+    amountTendered = coverage;
+    changeDue = 0;
+    detailsReference = null;
+  } else if (method === 'cash') {
+    const cash = tendered > 0 ? tendered : remainingDue;
+    breakdown = [...voucherTenders, { method: 'cash', label: state.title('cash'), amount: cents(Math.max(0, Math.min(cash, remainingDue))), reference }];
+    primaryMethod = 'cash';
+    amountTendered = coverage + cash;
+    changeDue = Math.max(0, cash - remainingDue);
+    detailsReference = reference;
+  } else {
+    breakdown = [...voucherTenders, { method, label: state.title(method), amount: remainingDue, reference }];
+    primaryMethod = method;
+    amountTendered = coverage + remainingDue;
+    changeDue = 0;
+    detailsReference = reference;
+  }
+  amountTendered = cents(amountTendered);
+  changeDue = cents(changeDue);
+  const { currency } = state;
+  const tenderAmount = cents(currency.amount);
+  const paymentDetails: Record_ = {
+    primaryMethod,
+    breakdown,
+    amountTendered,
+    changeDue,
+    reference: detailsReference,
+    baseCurrency: currency.base,
+    changeCurrency: currency.base,
+    tenderCurrency: currency.label,
+    tenderCurrencyCode: currency.code,
+    tenderCurrencyAmount: tenderAmount,
+    tenderCurrencySymbol: currency.symbol || currency.label,
+    tenderExchangeRate: currency.rate,
+    currencySnapshot: {
+      baseCurrency: currency.base,
+      tenderCurrency: currency.code,
+      tenderCurrencySymbol: currency.symbol || currency.label,
+      tenderCurrencyAmount: tenderAmount,
+      tenderExchangeRate: currency.rate,
+      amountTenderedBase: amountTendered,
+      changeDueBase: changeDue,
+      changeCurrency: currency.base,
+    },
+  };
+  const debtAmount = cents(breakdown.filter((entry) => entry.method === 'debt').reduce((sum, entry) => sum + entry.amount, 0));
+  return { paymentDetails, vouchers: plan, debtAmount };
+}

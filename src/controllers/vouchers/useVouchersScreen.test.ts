@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { mount } from '@vue/test-utils';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { useNotificationStore } from '@/stores/notifications';
+import { useCustomerTestDb } from '../../../tests/support/customers';
+import { useVouchersScreen } from './useVouchersScreen';
+
+const db = useCustomerTestDb();
+afterEach(() => useConfirmPrompt(null));
+
+async function openScreen(codes: string[]) {
+  for (const code of codes) {
+    await db().create('gift_vouchers', { _id: `gift_voucher:${code}`, voucher_code: code, barcode_value: code, initial_value: 10, current_balance: 10, status: 'active' });
+  }
+  let screen!: ReturnType<typeof useVouchersScreen>;
+  mount(defineComponent({ setup: () => ((screen = useVouchersScreen()), () => null) }));
+  await screen.open();
+  screen.close();
+  return screen;
+}
+
+const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+
+describe('vouchers screen actions', () => {
+  it('refuses to print or void with nothing selected', async () => {
+    const screen = await openScreen(['ALONE001']);
+    await screen.printSelectedVouchers('full');
+    await screen.voidSelectedVouchers();
+    expect(toasts()).toEqual(['error: Select at least one voucher to print', 'error: Select vouchers to void']);
+  });
+
+  it('selects the listed vouchers only, and keeps hidden selected ones when the header box is cleared', async () => {
+    const screen = await openScreen(['AAA111', 'BBB222', 'CCC333']);
+    screen.toggleVoucherSelection('gift_voucher:CCC333');
+    screen.searchQuery.value = 'a';
+    screen.toggleSelectAll();
+    expect(screen.selectedVoucherIds.value).toEqual(['gift_voucher:CCC333', 'gift_voucher:AAA111']);
+    screen.toggleSelectAll();
+    expect(screen.selectedVoucherIds.value).toEqual(['gift_voucher:CCC333']);
+    expect(screen.selectedVouchers.value.map((voucher) => voucher.voucher_code)).toEqual(['CCC333']);
+  });
+
+  it('stops a bulk void at the first failure, keeping the selection and the vouchers voided before it', async () => {
+    const screen = await openScreen(['FIRST001', 'GONE0002', 'THIRD003']);
+    for (const voucher of screen.store.vouchers) screen.toggleVoucherSelection(voucher._id);
+    const gone = await db().get('gift_voucher:GONE0002');
+    await db().localDB!.remove(gone._id, String(gone._rev));
+    useConfirmPrompt(() => true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await screen.voidSelectedVouchers();
+    expect(toasts()).toEqual(['error: Voucher not found']);
+    expect(screen.selectedVoucherIds.value).toHaveLength(3);
+    expect(screen.batchActionLoading.value).toBe(false);
+    expect((await db().get('gift_voucher:FIRST001')).status).toBe('void');
+    expect((await db().get('gift_voucher:THIRD003')).status).toBe('active');
+  });
+});

@@ -1,0 +1,155 @@
+// What the sale receipt and the two invoices read from a stored sales transaction and the receipt settings,
+// each value with its fallback, so a document can always be built.
+import { roundMoney } from '@/models/money';
+import { nowMs } from '@/platform/clock';
+import { escapeReceiptHtml } from '../htmlEscape';
+
+type Record_ = Record<string, unknown>;
+
+export const FALLBACK_STORE_NAME = 'Kestrove POS';
+export const FALLBACK_FOOTER = 'Thank you for your business!';
+export const WALK_IN_CUSTOMER = 'Walk-in Customer';
+
+/** The receipt settings the documents read (the receipt settings store's record). */
+export interface DocumentSettings {
+  merchantName?: unknown;
+  merchantAddress?: unknown;
+  merchantPhone?: unknown;
+  merchantEmail?: unknown;
+  footerMessage?: unknown;
+  logoUrl?: unknown;
+  showLogo?: unknown;
+  showStoreInfo?: unknown;
+  showTaxSummary?: unknown;
+  showPaymentSummary?: unknown;
+  showChangeDue?: unknown;
+  showCashierName?: unknown;
+  showQRCode?: unknown;
+  invoicePaperSize?: unknown;
+}
+
+export interface SaleDocumentContext {
+  settings: DocumentSettings;
+  /** The till's money formatter; amounts print with two decimals in the device's grouping without it. */
+  formatPrice?: ((amount: unknown) => string) | null;
+  /** The sale's customer record, when the caller still has it (its name and loyalty points are printed). */
+  customer?: Record_ | null;
+  getCustomerDisplayName?: ((customer: Record_) => string) | null;
+}
+
+export interface DocumentLine {
+  name: string;
+  quantity: string;
+  price: string;
+  total: string;
+}
+
+export interface DocumentTender {
+  label: string;
+  amount: string;
+}
+
+/** Every text here is already escaped for placing into the page. */
+export interface DocumentValues {
+  storeName: string;
+  address: string;
+  phone: string;
+  email: string;
+  logoUrl: string;
+  number: string;
+  /** The number as given, for the QR code. */
+  rawNumber: string;
+  date: string;
+  lines: DocumentLine[];
+  subtotal: string;
+  tax: string;
+  showTax: boolean;
+  discount: string | null;
+  total: string;
+  loyaltyPoints: string | null;
+  footer: string;
+  paymentMethod: string;
+  cashier: string | null;
+  customer: string;
+  tendered: string | null;
+  change: string | null;
+  tenders: DocumentTender[];
+  showPayments: boolean;
+  showQrCode: boolean;
+}
+
+const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
+const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+const text = (value: unknown) => (present(value) ? String(value) : '');
+/** A switch of the settings: on unless set false. */
+const switchedOn = (value: unknown) => value !== false;
+
+function numberOf(value: unknown): number {
+  const numeric = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(numeric) ? numeric : 0;
+}
+
+const first = (...values: unknown[]) => values.find(present);
+
+/** Two decimals in the device's digit grouping; a non-number as 0. */
+export function safeFormatPrice(amount: unknown): string {
+  return numberOf(amount).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+function localDateTime(value: unknown): string {
+  const ms = present(value) ? Date.parse(String(value)) : Number.NaN;
+  return new Date(Number.isNaN(ms) ? nowMs() : ms).toLocaleString();
+}
+
+export function documentValues(transaction: Record_, context: SaleDocumentContext): DocumentValues {
+  const settings = context.settings ?? {};
+  const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
+  const format = context.formatPrice ?? safeFormatPrice;
+  const money = (value: unknown) => escapeReceiptHtml(format(numberOf(value)));
+  const storeInfo = switchedOn(settings.showStoreInfo);
+  const customer = isRecord(context.customer) ? context.customer : null;
+
+  const discountValue = numberOf(first(receipt.discount, transaction.discount_amount));
+  // The stored subtotal is after the discount; the documents show it before, so Subtotal − Discount + Tax = Total.
+  const subtotalValue = roundMoney(numberOf(first(receipt.subtotal, transaction.subtotal)) + discountValue);
+  const points = customer ? numberOf(customer.loyalty_points) : 0;
+  const customerName = (customer && context.getCustomerDisplayName ? context.getCustomerDisplayName(customer) : '') || text(transaction.customer_name) || WALK_IN_CUSTOMER;
+  const tendered = numberOf(first(transaction.amount_tendered, receipt.amount_tendered));
+  const change = numberOf(first(transaction.change_given, receipt.change));
+  const rawNumber = text(first(receipt.receipt_number, transaction.receipt_number));
+  const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
+  const tenders = Array.isArray(transaction.payment_methods) ? transaction.payment_methods.filter(isRecord) : [];
+  const cashier = text(transaction.cashier_name);
+
+  return {
+    storeName: escapeReceiptHtml(text(settings.merchantName) || FALLBACK_STORE_NAME),
+    address: storeInfo ? escapeReceiptHtml(text(settings.merchantAddress)) : '',
+    phone: storeInfo ? escapeReceiptHtml(text(settings.merchantPhone)) : '',
+    email: storeInfo ? escapeReceiptHtml(text(settings.merchantEmail)) : '',
+    logoUrl: switchedOn(settings.showLogo) ? escapeReceiptHtml(text(settings.logoUrl)) : '',
+    number: escapeReceiptHtml(rawNumber),
+    rawNumber,
+    date: escapeReceiptHtml(localDateTime(transaction.transaction_date)),
+    lines: items.map((item) => ({
+      name: escapeReceiptHtml(text(item.name)),
+      quantity: escapeReceiptHtml(text(item.quantity)),
+      price: money(item.price),
+      total: money(item.total),
+    })),
+    subtotal: money(subtotalValue),
+    tax: money(first(receipt.tax, transaction.tax_amount)),
+    showTax: switchedOn(settings.showTaxSummary),
+    discount: discountValue > 0 ? money(discountValue) : null,
+    total: money(first(receipt.total, transaction.total_amount)),
+    loyaltyPoints: points > 0 ? escapeReceiptHtml(points) : null,
+    footer: escapeReceiptHtml(text(settings.footerMessage) || FALLBACK_FOOTER),
+    paymentMethod: escapeReceiptHtml(text(first(transaction.payment_method, receipt.payment_method)) || 'Cash'),
+    cashier: cashier && switchedOn(settings.showCashierName) ? escapeReceiptHtml(cashier) : null,
+    customer: escapeReceiptHtml(customerName),
+    tendered: tendered > 0 ? money(tendered) : null,
+    change: change > 0 && switchedOn(settings.showChangeDue) ? money(change) : null,
+    tenders: tenders.map((tender) => ({ label: escapeReceiptHtml(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
+    showPayments: switchedOn(settings.showPaymentSummary),
+    showQrCode: settings.showQRCode === true && rawNumber !== '',
+  };
+}

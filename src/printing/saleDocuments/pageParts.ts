@@ -1,0 +1,26 @@
+// Pieces the three sale documents share: the page frame, the store lines, the logo and the QR code.
+import type { DocumentValues } from './documentValues';
+import { qrCodeSvg } from './qrCodeSvg';
+
+export function page(title: string, style: string, body: string): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head>
+<body>${body}</body></html>`;
+}
+
+/** Address, "Tel: " phone and e-mail, each on its own line when present; empty when none is. */
+export function storeLines(values: Pick<DocumentValues, 'address' | 'phone' | 'email'>): string {
+  return [values.address, values.phone ? `Tel: ${values.phone}` : '', values.email]
+    .filter(Boolean)
+    .map((line) => `<div>${line}</div>`)
+    .join('');
+}
+
+export function logoBlock(values: Pick<DocumentValues, 'logoUrl' | 'storeName'>): string {
+  return values.logoUrl ? `<div class="logo"><img src="${values.logoUrl}" alt="${values.storeName}"></div>\n` : '';
+}
+
+export function qrBlock(values: Pick<DocumentValues, 'showQrCode' | 'rawNumber' | 'number'>): string {
+  if (!values.showQrCode) return '';
+  return `<div class="qr-block" title="${values.number}">${qrCodeSvg(values.rawNumber)}</div>\n`;
+}

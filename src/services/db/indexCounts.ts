@@ -1,0 +1,50 @@
+// Counting a collection through the find index on `type`, without reading its documents. A find query always
+// reads every matching document; the index itself is a view whose rows carry the key alone, and its definition
+// reduces by `_count`. The view is brought up to date through the find plugin (an equality probe), then read
+// as it stands, reduced to one number.
+import createAbstractMapReduce from 'pouchdb-abstract-mapreduce';
+import type { DatabaseHandle } from './engine';
+import { indexDesignDoc } from './indexChoice';
+import { readSmallCollection, isSmallCollection } from './smallCollections';
+
+/** The find plugin's views are recorded under this local document name; reading them needs the same one. */
+const FIND_VIEWS = 'indexes';
+const UP_TO_DATE_PROBE = '\u0000index-count';
+
+function countReducer(definition: unknown) {
+  if (definition !== '_count') throw new Error('Only counting views can be read here');
+  return (_keys: unknown[], values: unknown[], rereduce: boolean) =>
+    rereduce ? values.reduce<number>((sum, value) => sum + Number(value), 0) : values.length;
+}
+
+const views = createAbstractMapReduce(
+  FIND_VIEWS,
+  () => () => {
+    // Reads here are always of the view as it stands (`stale: "ok"`): this mapper never indexes a document.
+    throw new Error('Index views are built by the find plugin');
+  },
+  countReducer,
+  () => undefined,
+);
+
+/** Brings the `type` index view up to date with every document written so far. */
+async function updateTypeIndex(handle: DatabaseHandle, ddoc: string): Promise<void> {
+  await handle.find({ selector: { type: UP_TO_DATE_PROBE }, use_index: ddoc, limit: 1 });
+}
+
+/**
+ * The number of documents of the collection: a small collection from its kept copy, any other from the
+ * `type` index. Raises when the database has no `type` index.
+ */
+export async function countCollection(handle: DatabaseHandle, collection: string): Promise<number> {
+  if (isSmallCollection(collection)) return (await readSmallCollection(handle, collection)).length;
+  const ddoc = await indexDesignDoc(handle, ['type']);
+  if (!ddoc) throw new Error('The type index is missing');
+  await updateTypeIndex(handle, ddoc);
+  const name = ddoc.replace(/^_design\//, '');
+  const design = (await handle.get(ddoc)) as unknown as { views?: Record<string, unknown> };
+  const viewName = Object.keys(design.views ?? {})[0];
+  if (!viewName) throw new Error('The type index has no view');
+  const result = await views.query.call(handle, `${name}/${viewName}`, { key: collection, reduce: true, stale: 'ok' });
+  return Number(result.rows[0]?.value ?? 0);
+}

@@ -1,0 +1,27 @@
+// The rights voucher writes need: the signed-in user's own, or a supervisor's stored approval of one of them.
+import { capabilityRefusal } from '@/services/auth/capabilities';
+import { isApprovedOverride, type OverrideApproval } from '@/services/overrides/approvedOverride';
+
+export type { OverrideApproval as VoucherApproval };
+
+export const MANAGE_VOUCHERS = 'manage_vouchers';
+export const VOID_VOUCHERS = 'void_vouchers';
+export const VOID_ORDERS = 'void_orders';
+export const REDEEM_VOUCHERS = 'redeem_vouchers';
+
+/** Issuing, editing, activating. */
+export const MANAGE_RIGHTS = [MANAGE_VOUCHERS] as const;
+export const VOID_RIGHTS = [VOID_VOUCHERS, VOID_ORDERS] as const;
+/** Naming a voucher's customer: the back office, or the till moving a voucher to the sale's customer. */
+export const ATTACH_RIGHTS = [MANAGE_VOUCHERS, REDEEM_VOUCHERS] as const;
+
+/**
+ * Raises "'<capability>' capability required" (the first one named) unless the signed-in user holds one of
+ * the capabilities or the call carries the audit id of a stored approval of one of them.
+ */
+export async function requireVoucherRight(capabilities: readonly string[], approval: OverrideApproval = {}): Promise<void> {
+  const refusals = capabilities.map((capability) => capabilityRefusal(capability));
+  if (refusals.some((refusal) => refusal === null)) return;
+  for (const capability of capabilities) if (await isApprovedOverride(approval.auditId, capability)) return;
+  throw new Error(refusals[0] ?? 'Not allowed');
+}
