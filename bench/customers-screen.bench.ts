@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
 import { percentile, reportFigure } from './report';
+import { timeSearchKeystrokes } from './support/searchKeystrokes';
 
 const LIST = 5000;
 const EXPORTED = 10_000;
@@ -24,24 +25,7 @@ it('customers screen search and export in chromium', async () => {
     await openScreen(session.page, LIST);
     // Keystrokes are measured once the opening's background work (index catch-up, settings) has settled.
     await session.page.waitForTimeout(3000);
-    // Each keystroke: from the input event until the frame after the rows are patched has been drawn.
-    const { drawn, filterOnly } = await session.page.evaluate(async (keys) => {
-      const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;
-      const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const drawnTimes: number[] = [];
-      const filterTimes: number[] = [];
-      for (let round = 0; round < 5; round += 1) {
-        for (const key of [...keys, '']) {
-          const started = performance.now();
-          input.value = key;
-          input.dispatchEvent(new Event('input'));
-          await afterPaint();
-          drawnTimes.push(performance.now() - started);
-          filterTimes.push(window.harness.customers.filterOnly(key));
-        }
-      }
-      return { drawn: drawnTimes, filterOnly: filterTimes };
-    }, KEYSTROKES);
+    const { drawn, alone: filterOnly } = await timeSearchKeystrokes(session.page, KEYSTROKES, 'customers', 'filterOnly');
     const drawnP95 = percentile(drawn, 95);
     const filterP95 = percentile(filterOnly, 95);
     reportFigure('customers search keystroke until drawn', drawnP95, 'ms', `${LIST} customers p95 (target < 100 ms)`);

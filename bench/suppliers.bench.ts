@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
 import { percentile, reportFigure } from './report';
+import { timeSearchKeystrokes } from './support/searchKeystrokes';
 
 const LIST = 2000;
 const FIRST_DRAW = 10_000;
@@ -26,24 +27,7 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
     // and the opening's background work (conflict sweep, settings) has settled.
     await session.page.evaluate(() => window.harness.db.warmIndexes());
     await session.page.waitForTimeout(1000);
-    // Each keystroke: from the input event until the frame after the rows are patched has been drawn.
-    const { drawn, searchOnly } = await session.page.evaluate(async (keys) => {
-      const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;
-      const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const drawnTimes: number[] = [];
-      const storeTimes: number[] = [];
-      for (let round = 0; round < 5; round += 1) {
-        for (const key of [...keys, '']) {
-          const started = performance.now();
-          input.value = key;
-          input.dispatchEvent(new Event('input'));
-          await afterPaint();
-          drawnTimes.push(performance.now() - started);
-          storeTimes.push(window.harness.suppliers.searchOnly(key));
-        }
-      }
-      return { drawn: drawnTimes, searchOnly: storeTimes };
-    }, KEYSTROKES);
+    const { drawn, alone: searchOnly } = await timeSearchKeystrokes(session.page, KEYSTROKES, 'suppliers', 'searchOnly');
     const drawnP95 = percentile(drawn, 95);
     const searchP95 = percentile(searchOnly, 95);
     reportFigure('suppliers search keystroke until drawn', drawnP95, 'ms', `${LIST} suppliers p95`);

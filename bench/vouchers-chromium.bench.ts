@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
 import { percentile, reportFigure } from './report';
+import { timeSearchKeystrokes } from './support/searchKeystrokes';
 
 const LIST = 5000;
 const BATCH = 500;
@@ -26,23 +27,7 @@ it('gift vouchers search, batch and print document in chromium', async () => {
     const session = await openHarness(browser);
     await openScreen(session.page, LIST);
     await session.page.waitForTimeout(3000);
-    const { drawn, filterOnly } = await session.page.evaluate(async (keys) => {
-      const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;
-      const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const drawnTimes: number[] = [];
-      const filterTimes: number[] = [];
-      for (let round = 0; round < 5; round += 1) {
-        for (const key of [...keys, '']) {
-          const started = performance.now();
-          input.value = key;
-          input.dispatchEvent(new Event('input'));
-          await afterPaint();
-          drawnTimes.push(performance.now() - started);
-          filterTimes.push(window.harness.vouchers.filterOnly(key));
-        }
-      }
-      return { drawn: drawnTimes, filterOnly: filterTimes };
-    }, KEYSTROKES);
+    const { drawn, alone: filterOnly } = await timeSearchKeystrokes(session.page, KEYSTROKES, 'vouchers', 'filterOnly');
     const drawnP95 = percentile(drawn, 95);
     const filterP95 = percentile(filterOnly, 95);
     reportFigure('vouchers search keystroke until drawn', drawnP95, 'ms', `${LIST} vouchers p95 (target < 100 ms)`);

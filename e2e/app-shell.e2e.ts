@@ -11,7 +11,7 @@ describe('application shell', () => {
 
   it('shows "Not available yet" for a screen that is not built', async () => {
     const { page, context } = await openPage(browser);
-    await page.goto(appUrl('/onboarding'));
+    await page.goto(appUrl('/forgot-password'));
     // The start-up hooks open the database before the first screen; the page shell shows "Loading..." meanwhile.
     await expect.poll(() => page.textContent('body'), { timeout: 30_000 }).toContain('Not available yet');
     await screenshot(page, 'not-available');

@@ -225,5 +225,5 @@ describe('local server set-up in chromium', () => {
     await page.goBack();
     await page.waitForURL('**/inventory/categories');
     await context.close();
-  });
+  }, 300_000); // a long journey: sign-in, scan, connection, replication, verification, a replicated write
 });

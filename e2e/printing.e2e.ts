@@ -85,6 +85,8 @@ describe('the printer registry in the browser', () => {
     try {
       const { page, consoleErrors } = await openHarness(browser);
       const seen = await page.evaluate(() => {
+        // The page's own print service has written a fresh registry on loading; this device is one from before it.
+        localStorage.removeItem('kestrove-pos-printer-registry');
         localStorage.setItem('kestrove-pos-registered-printers', JSON.stringify([{ id: 'a', name: 'Front', type: 'LAN', address: '10.0.0.5' }]));
         localStorage.setItem('kestrove-pos-active-printer', 'a');
         const registry = window.harness.printing.loadRegistry();

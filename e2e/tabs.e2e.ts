@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { INDEX_FIELDS } from '@/services/db/indexes';
-import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 
@@ -32,6 +32,7 @@ describe('two tabs of the app on one device', () => {
 
   it('a fresh device opened in two tabs at once: both create nothing twice and reach the login screen', async () => {
     const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
+    await markDeviceSetUp(context);
     const pages: { page: Page; errors: string[] }[] = [];
     const first = await tab(pages, context);
     const second = await tab(pages, context);
@@ -70,6 +71,7 @@ describe('two tabs of the app on one device', () => {
 
   it('an index built in one tab neither blocks nor corrupts the reads and writes of the other', async () => {
     const context = await browser.newContext();
+    await markDeviceSetUp(context);
     const pages: { page: Page; errors: string[] }[] = [];
     const builder = await tab(pages, context);
     const worker = await tab(pages, context);

@@ -31,6 +31,7 @@ import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
+import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
 
 /** What the harness page puts on `window.harness`. */
@@ -81,6 +82,7 @@ export interface Harness {
   payment: typeof payment;
   /** The till's catalogue controller and product tiles. */
   tillCatalogue: typeof tillCatalogue;
+  printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
 }

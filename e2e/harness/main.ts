@@ -35,6 +35,7 @@ import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
 import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
+import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 
 const pinia = createPinia();
@@ -72,6 +73,7 @@ const harness: Harness = {
   ownerBranches,
   payment,
   tillCatalogue,
+  printerAdmin,
   diagnostics,
 };
 window.harness = harness;

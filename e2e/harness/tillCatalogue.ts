@@ -179,10 +179,20 @@ const CatalogueView = defineComponent({
   },
 });
 
+/** Opens a fresh business database, waits out its first-run seeding and empties its catalogue. */
 async function openBusiness(): Promise<void> {
   const businessId = `till-${Math.random().toString(36).slice(2)}`;
   localStore.setItem(ACTIVE_BUSINESS_ID_KEY, businessId);
-  await db.ensureInitialized(businessId);
+  // A first opening still under way answers for the previous database; wait until this one is open.
+  while (db.localDbName !== db.getLocalDbNameForBusiness(businessId)) {
+    await db.initializing;
+    await db.ensureInitialized(businessId);
+  }
+  await db.initializing;
+  for (const collection of ['categories', 'products']) {
+    const existing = await db.getAll(collection);
+    if (existing.length) await db.localDB!.bulkDocs(existing.map((doc) => ({ _id: doc._id, _rev: doc._rev, _deleted: true })));
+  }
 }
 
 /** Seeds a small catalogue, loads the products store (with its worker) and shows the controller's bar and grid. */

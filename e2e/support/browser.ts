@@ -26,9 +26,24 @@ export interface PageSession {
   consoleErrors: string[];
 }
 
-/** A fresh context (own storage) with a page that collects console errors. */
-export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<PageSession> {
+/**
+ * Marks every page of the context as a device that finished onboarding, as a till in use is: without it a
+ * fresh device opens the onboarding wizard. The wizard's own tests open a context without it.
+ */
+export async function markDeviceSetUp(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      if (window.localStorage.getItem('kestrove_onboarding_completed') === null) window.localStorage.setItem('kestrove_onboarding_completed', 'true');
+    } catch {
+      // pages without storage (about:blank) need no mark
+    }
+  });
+}
+
+/** A fresh context (own storage) with a page that collects console errors; `freshDevice` leaves it not set up. */
+export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}, { freshDevice = false } = {}): Promise<PageSession> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
+  if (!freshDevice) await markDeviceSetUp(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message: ConsoleMessage) => {

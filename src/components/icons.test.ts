@@ -12,7 +12,9 @@ describe('bundled icons', () => {
     const mdi = bundledSets.find((set) => set.prefix === 'mdi')!;
     expect(Object.keys(mdi.icons).length).toBeGreaterThan(50);
     expect(Object.keys(mdi.icons).length).toBeLessThan(400);
-    expect(bundledSets.map((set) => set.prefix)).not.toContain('logos');
+    // The one logo the source names (the Google sign-in button's), never the whole logos set.
+    const logos = bundledSets.find((set) => set.prefix === 'logos');
+    expect(Object.keys(logos?.icons ?? {})).toEqual(['google-icon']);
   });
 
   it('a name outside the bundle draws from its full set; unknown names and sets never reach the network', async () => {

@@ -88,6 +88,11 @@ function phonePlugin(name: string): unknown {
   return isRecord(plugin) ? plugin : null;
 }
 
+/** The plugin of exactly this name (no stand-in by another name), or null. */
+export function phonePluginNamed(name: string): Record<string, unknown> | null {
+  return phonePlugin(name) as Record<string, unknown> | null;
+}
+
 /** The custom ESC/POS plugin: the first present of EscPosPrinter, ThermalPrinter, Printer. */
 export function getPhonePrinterPlugin(): EscPosPhonePlugin | null {
   for (const name of CUSTOM_PLUGIN_NAMES) {

@@ -29,3 +29,8 @@ export function printHtmlDocument(html: string): PrintRoute {
   document.body.append(frame);
   return 'frame';
 }
+
+/** Opens the web view's print dialog for the screen as it stands. */
+export function printCurrentScreen(): void {
+  if (typeof window !== 'undefined' && typeof window.print === 'function') window.print();
+}

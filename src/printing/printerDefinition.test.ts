@@ -127,9 +127,10 @@ describe('merging a patch into a printer', () => {
     ]);
   });
 
-  it('gives a printer moved from "lan" to "bluetooth" the native driver, keeping the flags it has', () => {
+  it('gives a printer moved from "lan" to "bluetooth" the native driver and only its new connection, keeping the flags it has', () => {
     const updated = normalizePrinterUpdate(tcpPrinter(), { type: 'bluetooth', connection: { bluetoothAddress: 'AA:BB' } });
     expect(updated.driver).toBe('escpos-native');
+    expect(updated.connection).toEqual({ bluetoothAddress: 'AA:BB' });
     const toSystem = normalizePrinterUpdate(tcpPrinter(), { type: 'system', connection: { systemName: 'HP' } });
     expect([toSystem.driver, toSystem.capabilities]).toEqual(['desktop', tcpPrinter().capabilities]);
   });

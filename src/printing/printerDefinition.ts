@@ -129,13 +129,15 @@ function changesType(existing: PrinterRecord, patch: PrinterDefinition): boolean
 }
 
 /**
- * The record after a patch. A patch that moves the printer to another type without naming a driver
- * gets the driver of its new type, so it never prints through its old transport; the flags it already has stay.
+ * The record after a patch. A patch that moves the printer to another type gets only the connection it brings
+ * (the old transport's fields would mislead the new driver) and, without naming a driver, the driver of its
+ * new type, so it never prints through its old transport; the flags it already has stay.
  */
 export function normalizePrinterUpdate(existing: PrinterRecord | null | undefined, patch: PrinterDefinition = {}): PrinterRecord {
   if (!existing) throw new Error('Cannot update unknown printer');
-  const connection = { ...existing.connection, ...record(patch.connection) };
-  const retyped = changesType(existing, patch) && !isDriverKey(patch.driver);
+  const typeChanged = changesType(existing, patch);
+  const connection = typeChanged ? { ...record(patch.connection) } : { ...existing.connection, ...record(patch.connection) };
+  const retyped = typeChanged && !isDriverKey(patch.driver);
   const driver = retyped
     ? resolveDriverKey({ ...existing, ...patch, driver: undefined, connection })
     : resolveDriverKey({ ...existing, ...patch });

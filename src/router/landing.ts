@@ -20,9 +20,9 @@ const GUARD_TESTS: Readonly<Record<string, (who: Audience) => boolean>> = {
   settingsMiddleware: (who) => who.hasCapability('view_settings'),
 };
 
-/** Whether the screen's declared guards would let this person in. */
+/** Whether the screen's declared guards would let this person in; a path's query does not change its screen. */
 function screenAdmits(path: string, who: Audience): boolean {
-  const meta = SCREEN_GUARDS[path];
+  const meta = SCREEN_GUARDS[path.split('?')[0]];
   if (!meta) return true;
   if (meta.requiredCapability && !who.hasCapability(meta.requiredCapability)) return false;
   if (meta.requiredCapabilities?.some((key) => !who.hasCapability(key))) return false;

@@ -6,7 +6,7 @@ import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 declare module 'vue-router' {
   interface RouteMeta {
     /** The layout that frames the screen; none fills the window by itself. */
-    layout?: 'default' | 'owner';
+    layout?: 'default' | 'owner' | 'onboarding';
   }
 }
 
@@ -15,7 +15,6 @@ const index = () => import('@/screens/index/IndexScreen.vue');
 
 /** Screens not built yet; each shows the plain "Not available yet" page until it is. */
 const pendingScreens: Array<[path: string, name: string]> = [
-  ['/onboarding', 'onboarding'],
   ['/onboarding/pair-device', 'pair-device'],
   ['/onboarding/pair-with-code', 'pair-with-code'],
   ['/forgot-password', 'forgot-password'],
@@ -74,7 +73,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/sales', redirect: '/sales/orders' },
   { path: '/reports', redirect: '/reports/hub' },
   { path: '/inventory', redirect: '/inventory/products' },
-  { path: '/signup', redirect: '/owner/login' },
+  { path: '/signup', redirect: '/onboarding' },
+  { path: '/onboarding', name: 'onboarding', component: () => import('@/screens/onboarding/OnboardingScreen.vue'), meta: { layout: 'onboarding' } },
   { path: '/settings/local-server', redirect: '/owner/local-server' },
   { path: '/settings/devices', redirect: '/owner/devices' },
   { path: '/settings/locations', name: 'settings-locations', component: () => import('@/screens/settings/locations/SettingsLocationsRedirect.vue') },

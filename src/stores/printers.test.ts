@@ -1,18 +1,27 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { useDatabaseService } from '@/services/db';
+import { createTestDb } from '../../tests/support/db';
 import { recordingDrivers, serviceWithStorage } from '../../tests/support/printService';
+import { useSignInSource } from '@/services/auth/currentSignIn';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { usePrinterService, usePrinterStore } from './printers';
 
 let setup: ReturnType<typeof serviceWithStorage>;
 
-beforeEach(() => {
+beforeEach(async () => {
   setup = serviceWithStorage({ drivers: recordingDrivers('escpos-tcp', 'browser').drivers });
   usePrinterService(setup.service);
   setActivePinia(createPinia());
+  const database = createTestDb({ keepStorage: true });
+  useDatabaseService(database);
+  await signInAs(database, 'admin');
 });
 afterEach(() => {
   usePrinterService();
+  signOutSource();
+  useDatabaseService(null);
   vi.restoreAllMocks();
 });
 
@@ -101,5 +110,30 @@ describe('the printers store', () => {
     expect(store.error).toBe('registry unreadable');
     expect(store.printers).toHaveLength(1);
     expect(console.error).toHaveBeenCalledWith('Printer store refresh failed:', expect.any(Error));
+  });
+
+  it("refuses every change of the set-up without 'manage_settings', storing nothing", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = usePrinterStore();
+    await store.initialize();
+    const printer = await store.registerPrinter({ id: 'till', name: 'Till', type: 'lan', connection: { address: '10.0.0.5' } });
+    await signInAs(createTestDb({ keepStorage: true }), 'cashier');
+    const refused = "'manage_settings' capability required";
+    const attempts: Array<() => Promise<unknown>> = [
+      () => store.registerPrinter({ name: 'Other' }),
+      () => store.updatePrinter(printer.id, { name: 'Renamed' }),
+      () => store.removePrinter(printer.id),
+      () => store.assignRole('kitchen', printer.id),
+      () => store.clearRole('receipt'),
+      () => store.connect(printer.id),
+      () => store.disconnect(),
+      () => store.setActive(printer.id),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toThrow(refused);
+    expect(setup.service.listPrinters().map((entry) => entry.name)).toEqual(['Till']);
+    expect(setup.service.roleBindings.kitchen).toBeNull();
+    expect(setup.service.activePrinterId).toBeNull();
+    useSignInSource(() => null);
+    await expect(store.registerPrinter({ name: 'Nobody' })).rejects.toThrow(refused);
   });
 });

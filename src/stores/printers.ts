@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { isInteractive } from '@/platform/environment';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { nowMs } from '@/platform/clock';
 import { receiptPrinterService } from '@/printing/printService';
 import type { PrintResult, SampleRequest } from '@/printing/ReceiptPrinterService';
@@ -98,22 +99,32 @@ export const usePrinterStore = defineStore('printers', () => {
     }
   }
 
+  /** A change of the device's printer set-up: only staff who may manage settings make it. */
+  function settingsChange<T>(call: () => T | Promise<T>): () => T | Promise<T> {
+    return () => {
+      requireCapability(MANAGE_SETTINGS);
+      return call();
+    };
+  }
+
   const registerPrinter = (definition: PrinterDefinition = {}) =>
-    wrapped(() => service.registerPrinter(definition), 'Failed to register printer', 'Register printer failed:');
+    wrapped(settingsChange(() => service.registerPrinter(definition)), 'Failed to register printer', 'Register printer failed:');
   const updatePrinter = (printerId: string, patch: PrinterDefinition = {}) =>
-    wrapped(() => service.updatePrinter(printerId, patch), 'Failed to update printer', 'Update printer failed:');
-  const removePrinter = (printerId: string) => wrapped(() => service.removePrinter(printerId), 'Failed to remove printer', 'Remove printer failed:');
+    wrapped(settingsChange(() => service.updatePrinter(printerId, patch)), 'Failed to update printer', 'Update printer failed:');
+  const removePrinter = (printerId: string) =>
+    wrapped(settingsChange(() => service.removePrinter(printerId)), 'Failed to remove printer', 'Remove printer failed:');
   const connect = (printerId: string, options: Record<string, unknown> = {}) =>
-    wrapped(() => service.connect(printerId, options), 'Failed to connect to printer', 'Connect printer failed:');
-  const disconnect = () => wrapped(() => service.disconnect(), 'Failed to disconnect printer', 'Disconnect printer failed:');
+    wrapped(settingsChange(() => service.connect(printerId, options)), 'Failed to connect to printer', 'Connect printer failed:');
+  const disconnect = () => wrapped(settingsChange(() => service.disconnect()), 'Failed to disconnect printer', 'Disconnect printer failed:');
   const assignRole = async (role: string, printerId?: string | null): Promise<void> => {
-    await wrapped(() => service.setRoleBinding(role, printerId ?? null), 'Failed to assign printer role', 'Assign printer role failed:');
+    await wrapped(settingsChange(() => service.setRoleBinding(role, printerId ?? null)), 'Failed to assign printer role', 'Assign printer role failed:');
   };
   const clearRole = (role: string) => assignRole(role, null);
   const printSample = (options: SampleRequest = {}): Promise<PrintResult> =>
     wrapped(() => service.printSampleReceipt(options), 'Failed to print sample receipt', 'Print sample receipt failed:', false);
 
   async function setActive(printerId?: string | null): Promise<PrinterRecord | null> {
+    requireCapability(MANAGE_SETTINGS);
     const printer = service.setActivePrinter(printerId ?? null);
     await refresh();
     return printer;

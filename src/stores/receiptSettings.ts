@@ -46,8 +46,8 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     }
   }
 
-  function saveToStorage(): void {
-    writeStoredSettings({ ...extraSettings.value, ...settings, lastReceiptNumber: lastReceiptNumber.value, counterDocRev: counterDocRev.value });
+  function saveToStorage(): boolean {
+    return writeStoredSettings({ ...extraSettings.value, ...settings, lastReceiptNumber: lastReceiptNumber.value, counterDocRev: counterDocRev.value });
   }
 
   function resetSettings(): void {
@@ -164,10 +164,15 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     saveToStorage();
   }
 
-  function setLogo(dataUrl: string): void {
+  /** False, with the logo and its switch as they were, when local storage refuses the picture. */
+  function setLogo(dataUrl: string): boolean {
+    const before = { logoUrl: settings.logoUrl, showLogo: settings.showLogo };
     settings.logoUrl = dataUrl;
     settings.showLogo = true;
+    if (saveToStorage()) return true;
+    Object.assign(settings, before);
     saveToStorage();
+    return false;
   }
 
   function clearLogo(): void {

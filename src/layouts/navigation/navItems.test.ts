@@ -20,20 +20,20 @@ const EVERYTHING = [
   'inventory[products,categories,suppliers,stocktake]',
   'reports',
   'team[users,capabilities]',
-  'settings[general-settings,tax-rates,diagnostics]',
+  'settings[general-settings,printing-settings,tax-rates,diagnostics]',
 ];
 
 describe('navigation items', () => {
-  it('without a signed-in user shows the whole table (nineteen entries) and no owner entry', () => {
+  it('without a signed-in user shows the whole table (twenty entries) and no owner entry', () => {
     const items = buildNavigationItems(nobody);
-    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(19);
+    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(20);
     expect(items).toEqual(cloneNavItems(BASE_NAV_ITEMS));
   });
 
   it.each<[string, NavAudience, string[]]>([
     ['a cashier with create_orders and view_customers', holding(['create_orders', 'view_customers']), ['dashboard', 'pos', 'sales[orders,customers]']],
     ['only manage_products', holding(['manage_products']), ['dashboard', 'pos', 'inventory[products,categories]']],
-    ['only manage_settings', holding(['manage_settings']), ['dashboard', 'pos', 'settings[general-settings,tax-rates,diagnostics]']],
+    ['only manage_settings', holding(['manage_settings']), ['dashboard', 'pos', 'settings[general-settings,printing-settings,tax-rates,diagnostics]']],
     ['only view_settings', holding(['view_settings']), ['dashboard', 'pos', 'settings[general-settings,diagnostics]']],
     ['only manage_inventory', holding(['manage_inventory']), ['dashboard', 'pos', 'inventory[stocktake]']],
     ['no capability', holding([]), ['dashboard', 'pos']],

@@ -75,6 +75,19 @@ describe('start-up guard', () => {
     expect(view.restores()).toBe(restores);
   });
 
+  it.each([
+    ['/', false, redirectTo('/onboarding')],
+    ['/login', false, redirectTo('/onboarding')],
+    ['/onboarding', false, PASS],
+    ['/onboarding', true, redirectTo('/login')],
+    ['/onboarding/pair-device', true, PASS],
+    ['/login', true, PASS],
+    ['/pos/cashier', false, redirectTo('/login')],
+  ])('%s on a device %s set up', async (path, setUp, outcome) => {
+    const view = signInView(null);
+    expect(await decideStartupNavigation(path, view, async () => setUp)).toEqual(outcome);
+  });
+
   it('keeps on "/login" the owner who must change the PIN, and a sign-in whose stored keys are gone', async () => {
     storeSignIn('OWNER');
     localStore.setItem('kestrove-pos:owner-pin-must-change', '1');

@@ -3,12 +3,14 @@ import { readStoredDeviceLease } from '@/services/owner/deviceLease';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useNotificationStore } from '@/stores/notifications';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { isDeviceSetUp } from '@/services/owner/setupState';
 import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuard';
 import { saasGate } from './saasGate';
 import { createLeaseGuards } from './leaseGuards';
 import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
 import type { StaffSignIn } from './signIn';
-import { decideAfterMount, decideStartupNavigation } from './startupGuard';
+import { decideAfterMount, decideStartupNavigation, type SetupCheck } from './startupGuard';
 import { createStaffGuards } from './staffGuards';
 import { landingPathFor, maySell } from '../landing';
 import { PASS, redirectTo, type GuardOutcome, type GuardTarget, type RouteGuard } from './outcome';
@@ -53,6 +55,8 @@ export interface GuardSources {
   toasts: () => Toasts;
   isLeaseStored: () => boolean;
   readLease?: () => { owner_email_verified?: unknown } | null;
+  /** Whether the device is set up; without it every device counts as set up. */
+  isSetUp?: SetupCheck;
 }
 
 export const applicationGuardSources: GuardSources = {
@@ -61,6 +65,13 @@ export const applicationGuardSources: GuardSources = {
   toasts: () => useNotificationStore(),
   isLeaseStored: () => readStoredDeviceLease() !== null,
   readLease: readStoredDeviceLease,
+  isSetUp: async () => {
+    const setUp = await isDeviceSetUp();
+    // A device found set up by its records gets the flag now: the owner identity's view follows it.
+    const owner = useOwnerAuthStore();
+    if (setUp && !owner.onboardingCompleted) owner.refreshLease();
+    return setUp;
+  },
 };
 
 function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuard> {
@@ -91,7 +102,7 @@ export function installRouteGuards(router: Router, sources: GuardSources = appli
   const registry = createGuardRegistry(sources);
   router.beforeEach(async (to) => {
     if (to.name === FORBIDDEN_ROUTE) return true;
-    let outcome = await decideStartupNavigation(to.path, sources.signIn());
+    let outcome = await decideStartupNavigation(to.path, sources.signIn(), sources.isSetUp);
     for (const name of to.meta.guards ?? []) {
       if (outcome.kind !== 'pass') break;
       outcome = await registry[name]({ path: to.path, meta: to.meta as Record<string, unknown> });

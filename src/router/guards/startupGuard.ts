@@ -11,8 +11,20 @@ function movesOnFromLogin(signedIn: boolean): boolean {
   return signedIn && hasStoredSignIn() && !isOwnerPinChangePending();
 }
 
-/** The start-up guard (`auth_init_client`), run on every navigation. */
-export async function decideStartupNavigation(path: string, signIn: StaffSignIn): Promise<GuardOutcome> {
+export const ONBOARDING_PATH = '/onboarding';
+
+/** Whether the device is set up (onboarded, or holding a store's records); absent, every device counts as set up. */
+export type SetupCheck = () => Promise<boolean>;
+
+/**
+ * The start-up guard (`auth_init_client`), run on every navigation. A device not yet set up opens the wizard
+ * from "/" and "/login"; a set-up device never reaches the wizard, which would reset its database.
+ */
+export async function decideStartupNavigation(path: string, signIn: StaffSignIn, isSetUp?: SetupCheck): Promise<GuardOutcome> {
+  if (isSetUp) {
+    if (path === ONBOARDING_PATH && (await isSetUp())) return redirectTo(LOGIN_PATH);
+    if ((path === '/' || path === LOGIN_PATH) && !(await isSetUp())) return redirectTo(ONBOARDING_PATH);
+  }
   if (isUnderAnyPath(path, OWNER_PATHS)) return PASS;
   if (path === LOGIN_PATH) return movesOnFromLogin(await restoreSignIn(signIn)) ? redirectTo(CASHIER_PATH) : PASS;
   if (isUnderAnyPath(path, OPEN_PATHS)) return PASS;

@@ -140,8 +140,9 @@ function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | n
 async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
   const { skipDemoData = false, includeDemoSales = true, profileKey = null, currency = null } = options;
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
-  // Another tab opening the same fresh device may seed at the same moment.
-  await db.withSeedingLock(() => seedEssentialRecords(db, dataset));
+  // Another tab opening the same fresh device may seed at the same moment. The first branch takes the
+  // business's base currency where the caller names one.
+  await db.withSeedingLock(() => seedEssentialRecords(db, currency ? { ...dataset, currency } : dataset));
   if (skipDemoData) {
     console.log('⏭️ Skipping demo catalog and transactions as requested.');
     return;

@@ -89,11 +89,14 @@ export function readStoredSettings(): Record<string, unknown> | null {
   return parsed as Record<string, unknown>;
 }
 
-export function writeStoredSettings(record: Record<string, unknown>): void {
+/** False when local storage refused the record (logged). */
+export function writeStoredSettings(record: Record<string, unknown>): boolean {
   try {
     localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify(record));
+    return true;
   } catch (error) {
     console.error('Failed to persist receipt settings:', error);
+    return false;
   }
 }
 

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { readStoredUser } from './support/appData';
+
+const next = '[data-testid="onboarding-next"]';
+const SIZES = [
+  [1366, 900],
+  [700, 900],
+  [390, 844],
+] as const;
+
+/** Screenshots of the shown step at desktop size, below 768 px and below 640 px; ends at desktop size. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(550); // the step's fade-in
+    await screenshot(page, `onboarding-${name}-${width}x${height}`);
+  }
+  await page.setViewportSize({ width: 1366, height: 900 });
+}
+
+/** Every stored document (newest revision of each) of the app's database, read from IndexedDB. */
+async function storedDocuments(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('_pouch_kestrove-pos-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
+      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    const newest = new Map<string, Record<string, unknown>>();
+    for (const row of rows) newest.set(String(row._doc_id_rev ?? '').split('::')[0]!, row);
+    return [...newest.values()].filter((row) => !row._deleted);
+  });
+}
+
+async function isEnabled(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).isEnabled();
+}
+
+describe('the onboarding wizard in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it('a fresh device in Port of Spain: on its own, retail, clean start, PIN 2580, night, then Owner reaches the till', async () => {
+    const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'America/Port_of_Spain', viewport: { width: 1366, height: 900 } }, { freshDevice: true });
+    await page.goto(appUrl('/'));
+    await page.waitForURL('**/onboarding', { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="account-step"]');
+    expect(await isEnabled(page, next)).toBe(false);
+    expect(await page.locator('[data-testid="existing-store"]').count()).toBe(0);
+    await shoot(page, 'account');
+    // Below 768 px the side pane is gone.
+    await page.setViewportSize({ width: 700, height: 900 });
+    expect(await page.locator('[data-testid="onboarding-side"]').isVisible()).toBe(false);
+    await page.setViewportSize({ width: 1366, height: 900 });
+
+    await page.click('[data-testid="use-on-its-own"]');
+    await page.click(next);
+    await page.waitForSelector('[data-testid="business-type-cards"]');
+    expect(await isEnabled(page, next)).toBe(false);
+    await page.click('[data-testid="business-type-retail"]');
+    await shoot(page, 'business');
+    await page.click(next);
+
+    await page.waitForSelector('[data-testid="sample-data-cards"]');
+    expect(await page.getAttribute('[data-testid="sample-data-true"]', 'aria-checked')).toBe('true');
+    await page.click('[data-testid="sample-data-false"]');
+    await shoot(page, 'demo');
+    await page.click(next);
+
+    await page.waitForSelector('[data-testid="branch-step"]');
+    const summary = await page.textContent('[data-testid="country-summary"]');
+    expect(summary).toContain('Auto-configured for Trinidad and Tobago');
+    expect(summary).toContain('Currency: TTD • Tax: VAT (12.5%)');
+    const lit = await page.locator('[data-testid="step-marker"]').evaluateAll((markers) => markers.map((marker) => marker.getAttribute('data-lit')));
+    expect(lit).toEqual(['true', 'true', 'true', 'true', 'false', 'false', 'false']);
+    await shoot(page, 'branch');
+    await page.click(next);
+
+    await page.waitForSelector('[data-testid="security-step"]');
+    await page.fill('[data-testid="owner-pin"]', '2580');
+    await page.fill('[data-testid="owner-pin-confirm"]', '2580');
+    expect(await page.locator('[data-testid="identity-box"]').textContent()).toContain('Owner');
+    await shoot(page, 'security');
+    await page.click(next);
+
+    await page.waitForSelector('[data-testid="theme-step"]');
+    expect(await page.textContent(next)).toContain('Complete Setup');
+    await page.click('[data-testid="theme-night"]');
+    expect(await page.getAttribute('html', 'data-theme')).toBe('night');
+    expect(await page.evaluate(() => localStorage.getItem('kestrove-pos-theme'))).toContain('night');
+    await shoot(page, 'theme');
+
+    await page.click(next);
+    await page.waitForSelector('text=Setting up your store...');
+    expect(await page.locator('[data-testid="onboarding-nav"]').count()).toBe(0);
+    expect(await page.locator('[data-testid="ready-step"] button').count()).toBe(0);
+    const statuses = new Set<string>();
+    while (!(await page.locator('[data-testid="setup-done"], [data-testid="setup-error"]').count())) {
+      const status = await page.locator('[data-testid="setup-status"]').textContent().catch(() => null);
+      if (status) statuses.add(status);
+      await page.waitForTimeout(50);
+    }
+    await screenshot(page, 'onboarding-ready-progress');
+    expect(await page.locator('[data-testid="setup-error"]').count()).toBe(0);
+    expect([...statuses]).toEqual(expect.arrayContaining(['Setting up your register...', 'Securing your profile...']));
+    const pins = await page.locator('[data-testid="staff-pins"] li').allTextContents();
+    expect(pins.length).toBe(5);
+    expect(pins.join(' ')).not.toContain('7395');
+    await shoot(page, 'ready-done');
+
+    await page.click('[data-testid="setup-open-login"]');
+    await page.waitForURL('**/login');
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
+    expect(await page.evaluate(() => localStorage.getItem('kestrove_onboarding_completed'))).toBe('true');
+    await page.click('[data-username="owner"]');
+    await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
+    await page.keyboard.type('2580');
+    await page.waitForURL('**/pos/cashier', { timeout: 30_000 });
+
+    const documents = await storedDocuments(page);
+    const skus = documents.filter((document) => document.type === 'products').map((document) => document.sku);
+    expect(skus).toEqual(expect.arrayContaining(['MM-WATER-500', 'MM-CHIPS-01']));
+    const owner = await readStoredUser(page, 'owner');
+    expect(String(owner?.pin_hash)).toMatch(/^\$2[aby]\$10\$/);
+    expect(JSON.stringify(documents)).not.toContain('"2580"');
+    expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain('"2580"');
+
+    // A set-up device never reaches the wizard again.
+    await page.goto(appUrl('/onboarding'));
+    await page.waitForURL(/\/(login|pos\/cashier)$/);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 300_000); // the set-up hashes every staff PIN; under a full parallel run this journey outlasts two minutes
+
+  it('London preselects nothing; no country, no Continue; the PIN rules; "/signup" leaves no history entry', async () => {
+    const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'Europe/London', viewport: { width: 1366, height: 900 } }, { freshDevice: true });
+    await page.goto(appUrl('/onboarding'));
+    await page.waitForSelector('[data-testid="account-step"]');
+    await page.goto(appUrl('/signup'));
+    await page.waitForURL('**/onboarding');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain('/signup');
+    await page.goto(appUrl('/onboarding'));
+    await page.waitForSelector('[data-testid="account-step"]');
+
+    await page.click('[data-testid="use-on-its-own"]');
+    await page.click(next);
+    await page.click('[data-testid="business-type-service"]');
+    await page.click(next);
+    await page.click(next);
+    await page.waitForSelector('[data-testid="branch-step"]');
+    expect(await page.locator('[data-testid="country-summary"]').count()).toBe(0);
+    expect(await isEnabled(page, next)).toBe(false);
+    await page.selectOption('[data-testid="country-select"]', 'GB');
+    expect(await page.textContent('[data-testid="country-summary"]')).toContain('Currency: GBP • Tax: VAT (20%)');
+    await page.click(next);
+
+    const pin = '[data-testid="owner-pin"]';
+    const confirm = '[data-testid="owner-pin-confirm"]';
+    for (const [first, second] of [
+      ['12a4', '12a4'],
+      ['123', '123'],
+    ]) {
+      await page.fill(pin, first!);
+      await page.fill(confirm, second!);
+      expect(await isEnabled(page, next), first).toBe(false);
+      expect(await page.locator('[data-testid="pin-error"]').count()).toBe(0);
+    }
+    await page.fill(pin, '1234');
+    await page.fill(confirm, '1243');
+    expect(await page.textContent('[data-testid="pin-error"]')).toContain("PINs don't match");
+    expect(await isEnabled(page, next)).toBe(false);
+    await screenshot(page, 'onboarding-security-mismatch-1366x900');
+    await page.fill(pin, '');
+    await page.locator(pin).pressSequentially('12345');
+    expect(await page.inputValue(pin)).toBe('1234');
+    await page.fill(pin, '7395');
+    await page.fill(confirm, '7395');
+    expect(await page.textContent('[data-testid="pin-error"]')).toContain('Choose a PIN other than 7395.');
+    expect(await isEnabled(page, next)).toBe(false);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'onboarding-security-seed-pin-390x844');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});

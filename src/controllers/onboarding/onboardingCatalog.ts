@@ -1,0 +1,165 @@
+// The wizard's fixed option tables: steps, business types, sample data, themes and the countries it lists.
+
+export type BusinessType = 'retail' | 'food' | 'service';
+export type OnboardingTheme = 'light' | 'business' | 'sunset' | 'night';
+
+export const STEP_ACCOUNT = 0;
+export const STEP_BUSINESS = 1;
+export const STEP_DEMO = 2;
+export const STEP_BRANCH = 3;
+export const STEP_SECURITY = 4;
+export const STEP_THEME = 5;
+export const STEP_READY = 6;
+
+export interface StepInfo {
+  label: string;
+  subtitle: string;
+  heading: string;
+  lead: string | null;
+}
+
+export const ONBOARDING_STEPS: readonly StepInfo[] = [
+  { label: 'Account', subtitle: 'Create your owner account in under 2 minutes.', heading: 'Create your account', lead: null },
+  {
+    label: 'Business',
+    subtitle: 'Help us personalize your experience.',
+    heading: 'What kind of business is this?',
+    lead: "We'll customize your experience based on your industry.",
+  },
+  {
+    label: 'Demo',
+    subtitle: 'Get to know the system with sample data.',
+    heading: 'Start with sample data?',
+    lead: 'You can start with a fully populated demo store or a clean slate.',
+  },
+  {
+    label: 'Branch',
+    subtitle: 'One more step to configure your settings.',
+    heading: 'Where is your primary branch based?',
+    lead: "We'll set up your currency and tax rates automatically.",
+  },
+  { label: 'Security', subtitle: 'Secure your register with a PIN.', heading: 'Secure your register', lead: 'Create a 4-digit PIN to log into the POS as the Owner.' },
+  {
+    label: 'Theme',
+    subtitle: 'Pick a theme that matches your brand vibe.',
+    heading: 'Match the vibe to your counter',
+    lead: 'Pick a theme for the register UI and receipts. You can fine-tune everything later.',
+  },
+  { label: 'Ready', subtitle: 'Your store is ready!', heading: '', lead: null },
+];
+
+export const BUSINESS_TYPES = [
+  {
+    value: 'retail',
+    emoji: '\u{1F6CD}\u{FE0F}',
+    label: 'Retail',
+    description: 'Supermarket, boutique, and pop-up ready.',
+    highlights: ['Barcode workflows', 'Multi-lane checkout', 'Stock alerts'],
+  },
+  {
+    value: 'food',
+    emoji: '\u{1F37D}\u{FE0F}',
+    label: 'Food Service',
+    description: 'Restaurants, cafes, and food trucks.',
+    highlights: ['Table management', 'Kitchen routing', 'Modifiers'],
+  },
+  {
+    value: 'service',
+    emoji: '\u{1F527}',
+    label: 'Service',
+    description: 'Repair shops, salons, and studios.',
+    highlights: ['Appointments', 'Work orders', 'Deposits'],
+  },
+] as const satisfies readonly { value: BusinessType; emoji: string; label: string; description: string; highlights: readonly string[] }[];
+
+export const SAMPLE_DATA_OPTIONS = [
+  {
+    value: true,
+    icon: 'mdi:database-plus',
+    label: 'Demo Store',
+    description: 'Start with sample data, staff + roles',
+    highlights: ['Curated catalog + customers', 'Demo transactions', 'Role-based staff'],
+  },
+  { value: false, icon: 'mdi:leaf', label: 'Start Clean', description: 'Staff + roles.', highlights: ['Owner + admin only', 'No sample inventory'] },
+] as const;
+
+export const ONBOARDING_THEME_PRESETS = [
+  { value: 'light', label: 'Kestrove Light', badge: 'Default', description: 'Crisp neutrals that shine on daylight counters.', icon: 'mdi:white-balance-sunny' },
+  { value: 'business', label: 'Executive Slate', badge: 'Pro', description: 'Professional blues for boardroom-ready stores.', icon: 'mdi:briefcase' },
+  { value: 'sunset', label: 'Sunset Market', badge: 'Vibrant', description: 'Warm gradient inspired by Caribbean evenings.', icon: 'mdi:gradient-vertical' },
+  { value: 'night', label: 'Night Shift', badge: 'Dark mode', description: 'Low-glare midnight blues for late registers.', icon: 'mdi:moon-waning-crescent' },
+] as const satisfies readonly { value: OnboardingTheme; label: string; badge: string; description: string; icon: string }[];
+
+export const ONBOARDING_THEMES: readonly OnboardingTheme[] = ONBOARDING_THEME_PRESETS.map((preset) => preset.value);
+
+export function isOnboardingTheme(value: unknown): value is OnboardingTheme {
+  return typeof value === 'string' && (ONBOARDING_THEMES as readonly string[]).includes(value);
+}
+
+export interface CountryOption {
+  code: string;
+  name: string;
+  currency: string;
+  taxLabel: string;
+}
+
+const country = (code: string, name: string, currency: string, taxLabel: string): CountryOption => ({ code, name, currency, taxLabel });
+
+export const COUNTRIES: readonly CountryOption[] = [
+  country('AI', 'Anguilla', 'XCD', 'No VAT'),
+  country('AG', 'Antigua and Barbuda', 'XCD', 'ABST (15%)'),
+  country('AW', 'Aruba', 'AWG', 'BBO (1.5%)'),
+  country('BS', 'Bahamas', 'BSD', 'VAT (12%)'),
+  country('BB', 'Barbados', 'BBD', 'VAT (17.5%)'),
+  country('BZ', 'Belize', 'BZD', 'GST (12.5%)'),
+  country('BM', 'Bermuda', 'BMD', 'No VAT'),
+  country('VG', 'British Virgin Islands', 'USD', 'No VAT'),
+  country('KY', 'Cayman Islands', 'KYD', 'No VAT'),
+  country('CW', 'Curaçao', 'ANG', 'OB (6%)'),
+  country('DM', 'Dominica', 'XCD', 'VAT (15%)'),
+  country('DO', 'Dominican Republic', 'DOP', 'ITBIS (18%)'),
+  country('GD', 'Grenada', 'XCD', 'VAT (15%)'),
+  country('GP', 'Guadeloupe', 'EUR', 'TVA (8.5%)'),
+  country('GY', 'Guyana', 'GYD', 'VAT (14%)'),
+  country('HT', 'Haiti', 'HTG', 'TCA (10%)'),
+  country('JM', 'Jamaica', 'JMD', 'GCT (15%)'),
+  country('MQ', 'Martinique', 'EUR', 'TVA (8.5%)'),
+  country('MS', 'Montserrat', 'XCD', 'No VAT'),
+  country('PR', 'Puerto Rico', 'USD', 'IVU (11.5%)'),
+  country('BL', 'Saint Barthélemy', 'EUR', 'No VAT'),
+  country('KN', 'Saint Kitts and Nevis', 'XCD', 'VAT (17%)'),
+  country('LC', 'Saint Lucia', 'XCD', 'VAT (12.5%)'),
+  country('MF', 'Saint Martin (French)', 'EUR', 'No VAT'),
+  country('VC', 'Saint Vincent and the Grenadines', 'XCD', 'VAT (16%)'),
+  country('SX', 'Sint Maarten (Dutch)', 'ANG', 'TOT (5%)'),
+  country('SR', 'Suriname', 'SRD', 'BTW (10%)'),
+  country('TT', 'Trinidad and Tobago', 'TTD', 'VAT (12.5%)'),
+  country('TC', 'Turks and Caicos Islands', 'USD', 'No VAT'),
+  country('VI', 'U.S. Virgin Islands', 'USD', 'No VAT'),
+  country('XC', 'Other Caribbean (XCD)', 'XCD', 'VAT'),
+  country('US', 'United States', 'USD', 'Sales Tax'),
+  country('CA', 'Canada', 'CAD', 'GST/HST'),
+  country('GB', 'United Kingdom', 'GBP', 'VAT (20%)'),
+  country('XX', 'Other', 'USD', 'VAT'),
+];
+
+const TIME_ZONE_COUNTRIES: readonly [fragment: string, code: string][] = [
+  ['Port_of_Spain', 'TT'],
+  ['Barbados', 'BB'],
+  ['Jamaica', 'JM'],
+];
+
+/** The country a time-zone name points to, or empty when it points to none of the three it knows. */
+export function countryForTimeZone(timeZone: string | null | undefined): string {
+  if (!timeZone) return '';
+  return TIME_ZONE_COUNTRIES.find(([fragment]) => timeZone.includes(fragment))?.[1] ?? '';
+}
+
+/** Business type → business mode of the settings, the seeding and the demo data. */
+export function businessModeOf(businessType: string): 'retail' | 'restaurant' | 'service' {
+  if (businessType === 'food') return 'restaurant';
+  if (businessType === 'service') return 'service';
+  return 'retail';
+}
+
+export const PIN_PATTERN = /^\d{4}$/;

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { isDeviceSetUp, type SetupStateSources } from './setupState';
+
+function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error }) {
+  const written = { flag: fields.flag ?? false };
+  const state: SetupStateSources = {
+    readFlag: () => written.flag,
+    writeFlag: vi.fn(() => (written.flag = true)),
+    runInProgress: () => fields.running ?? false,
+    holdsStoreRecords: async () => {
+      if (fields.records instanceof Error) throw fields.records;
+      return fields.records ?? false;
+    },
+  };
+  return { state, written };
+}
+
+describe('which device is set up', () => {
+  it.each([
+    ['the flag is "true"', { flag: true }, true, true],
+    ['a fresh device', {}, false, false],
+    ['a device in use before the wizard (it holds a store)', { records: true }, true, true],
+    ['records a set-up run is seeding', { running: true, records: true }, false, false],
+  ])('%s', async (_case, fields, setUp, flagAfter) => {
+    const { state, written } = sources(fields);
+    expect(await isDeviceSetUp(state)).toBe(setUp);
+    expect(written.flag).toBe(flagAfter);
+  });
+
+  it('a database that cannot be read counts as set up, without writing the flag', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state, written } = sources({ records: new Error('locked') });
+    expect(await isDeviceSetUp(state)).toBe(true);
+    expect(written.flag).toBe(false);
+  });
+});

@@ -1,0 +1,67 @@
+import { localStore } from '@/platform/storage';
+import { db } from '@/services/db';
+import { readActiveBusinessId, readOnboardingFlag, setOnboardingFlag } from './deviceLease';
+
+/** Set while a set-up run is under way: the records it seeds itself do not make the device count as set up. */
+export const ONBOARDING_RUNNING_KEY = 'kestrove_onboarding_running';
+
+/** Collections whose documents mean a store has traded or served someone on this database. */
+export const STORE_RECORD_COLLECTIONS = Object.freeze(['orders', 'sales_transactions', 'customers', 'cash_register_sessions']);
+
+export interface SetupStateSources {
+  readFlag(): boolean;
+  writeFlag(): void;
+  runInProgress(): boolean;
+  /** Whether the device's business database holds any store record. */
+  holdsStoreRecords(): Promise<boolean>;
+}
+
+async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
+  await db.ensureInitialized(readActiveBusinessId());
+  for (const collection of STORE_RECORD_COLLECTIONS) {
+    if ((await db.count(collection)) > 0) return true;
+  }
+  return false;
+}
+
+function readRunMarker(): boolean {
+  try {
+    return localStore.getItem(ONBOARDING_RUNNING_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function markSetupRunning(running: boolean): void {
+  try {
+    if (running) localStore.setItem(ONBOARDING_RUNNING_KEY, '1');
+    else localStore.removeItem(ONBOARDING_RUNNING_KEY);
+  } catch {
+    // storage unavailable: the marker only protects a half-finished run
+  }
+}
+
+export const applicationSetupStateSources: SetupStateSources = {
+  readFlag: readOnboardingFlag,
+  writeFlag: () => setOnboardingFlag(true),
+  runInProgress: readRunMarker,
+  holdsStoreRecords: businessDatabaseHoldsStoreRecords,
+};
+
+/**
+ * A device is set up once onboarding finished (the flag), or when its database already holds a store's
+ * records (a device in use before the wizard existed: the flag is then written once). A database that
+ * cannot be read counts as set up, so a fault never sends a working till into the wizard.
+ */
+export async function isDeviceSetUp(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
+  if (sources.readFlag()) return true;
+  if (sources.runInProgress()) return false;
+  try {
+    if (!(await sources.holdsStoreRecords())) return false;
+  } catch (error) {
+    console.warn('[Setup] Could not read the store records; treating the device as set up:', error);
+    return true;
+  }
+  sources.writeFlag();
+  return true;
+}
