@@ -73,3 +73,14 @@ export async function dismissNotice(id: string, userId: string | null = null): P
   const stored = (await handle.get(id)) as unknown as SyncNotice;
   await handle.put({ ...stored, dismissed: true, dismissed_by: userId });
 }
+
+/** Calls back whenever a notice is written or dismissed here or replicated in; returns the stop. */
+export function watchNotices(onChange: () => void): () => void {
+  const handle = db.localDB;
+  if (!handle) return () => undefined;
+  const feed = handle
+    .changes({ since: 'now', live: true, filter: (doc: { _id: string }) => doc._id.startsWith(`${SYNC_NOTICES_COLLECTION}:`) })
+    .on('change', onChange)
+    .on('error', (error) => console.error('Owner notice watcher error:', error));
+  return () => feed.cancel();
+}
