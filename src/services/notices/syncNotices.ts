@@ -30,12 +30,15 @@ export function noticeId(kind: NoticeKind, key: string): string {
   return `${SYNC_NOTICES_COLLECTION}:${kind}:${key}`;
 }
 
-/** Writes the notice unless one for the event is there already. Never raises: a notice lost is logged. */
-export async function raiseNotice(input: NoticeInput): Promise<string> {
+/**
+ * Writes the notice unless one for the event is there already, into the given database (the application's by
+ * default). Never raises: a notice lost is logged.
+ */
+export async function raiseNotice(input: NoticeInput, target?: PouchDB.Database): Promise<string> {
   const id = noticeId(input.kind, input.key);
   try {
-    await db.ensureInitialized();
-    const handle = db.localDB;
+    if (!target) await db.ensureInitialized();
+    const handle = target ?? db.localDB;
     if (!handle) return id;
     try {
       await handle.get(id);
