@@ -13,6 +13,7 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { measureActivityHandler, measureSessionPaths } from '../../bench/support/cashSessionProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -75,6 +76,7 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  cashSessions: { measureActivity: measureActivityHandler, measurePaths: measureSessionPaths },
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
