@@ -38,6 +38,7 @@ import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
+import { tills } from './tills';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -76,6 +77,7 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  tills,
   cashSessions: { measureActivity: measureActivityHandler, measurePaths: measureSessionPaths },
 };
 window.harness = harness;
