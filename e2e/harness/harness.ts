@@ -34,7 +34,7 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
-import type { measureActivityHandler, measureSessionPaths } from '../../bench/support/cashSessionProcedures';
+import type { cashSessions } from './cashSessions';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -89,8 +89,8 @@ export interface Harness {
   diagnostics: typeof diagnostics;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
-  /** The cash session benchmark procedures. */
-  cashSessions: { measureActivity: typeof measureActivityHandler; measurePaths: typeof measureSessionPaths };
+  /** Cash sessions over IndexedDB, with their benchmark procedures. */
+  cashSessions: typeof cashSessions;
 }
 
 declare global {
