@@ -34,6 +34,7 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { cashSessions } from './cashSessions';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -88,6 +89,8 @@ export interface Harness {
   diagnostics: typeof diagnostics;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
+  /** Cash sessions over IndexedDB, with their benchmark procedures. */
+  cashSessions: typeof cashSessions;
 }
 
 declare global {

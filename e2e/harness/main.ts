@@ -13,6 +13,7 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { cashSessions } from './cashSessions';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -77,6 +78,7 @@ const harness: Harness = {
   printerAdmin,
   diagnostics,
   tills,
+  cashSessions,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
