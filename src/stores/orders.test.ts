@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCustomersStore } from './customers';
 import { useOrdersStore } from './orders';
 
 const fresh = useFreshStores();
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => signInHolding(['refund_orders', 'edit_orders', 'cancel_orders']));
+afterEach(() => {
+  signOutSource();
+  vi.restoreAllMocks();
+});
 
 async function product(id: string, stock: number) {
   return fresh.db().create('products', { _id: id, name: id, manage_stock: true, stock_quantity: stock });
@@ -57,13 +62,13 @@ describe('refunds', () => {
     expect(store.getOrderById(stored._id)).toMatchObject({ status: 'refunded', _rev: refunded._rev });
   });
 
-  it('records the order total for an amount of 0; a second refund restores nothing', async () => {
+  it('records the order total for an amount of 0; a second refund is refused and restores nothing', async () => {
     await product('p-a', 10);
     await product('p-b', 10);
     const stored = await order({ order_number: '0043', line_items: twoLines(), total: 80 });
     const store = await loaded();
     expect((await store.refundOrder(stored._id, { amount: 0 })).refund_total).toBe(80);
-    await store.refundOrder(stored._id);
+    await expect(store.refundOrder(stored._id)).rejects.toThrow('This order is already refunded');
     expect([await stockOf('p-a'), await stockOf('p-b')]).toEqual([12, 13]);
   });
 
