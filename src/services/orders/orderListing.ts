@@ -89,20 +89,20 @@ export interface FilterContext {
 }
 
 /**
- * The lowered name and e-mail of each order, kept by order object: a changed order is a new object, so its
- * text is made again. The number is kept as stored: a query in capitals never matches letters inside it.
+ * The lowered name and e-mail of each order, kept by order object and the customer records they were read
+ * with: a changed order or a reloaded customer list makes the text again. The number is kept as stored: a
+ * query in capitals never matches letters inside it.
  */
-const searchTexts = new WeakMap<OrderRecord, string>();
+const searchTexts = new WeakMap<OrderRecord, { customers: ReadonlyMap<string, CustomerLike>; text: string }>();
 
 function searchTextOf(order: OrderRecord, customers: ReadonlyMap<string, CustomerLike>): string {
-  let known = searchTexts.get(order);
-  if (known === undefined) {
-    const customerId = customerIdOf(order);
-    const customer = customerId ? customers.get(customerId) : undefined;
-    known = `${customerNameOf(order, customer)}\u0000${customerEmailOf(order, customer)}`.toLowerCase();
-    searchTexts.set(order, known);
-  }
-  return known;
+  const known = searchTexts.get(order);
+  if (known?.customers === customers) return known.text;
+  const customerId = customerIdOf(order);
+  const customer = customerId ? customers.get(customerId) : undefined;
+  const made = `${customerNameOf(order, customer)}\u0000${customerEmailOf(order, customer)}`.toLowerCase();
+  searchTexts.set(order, { customers, text: made });
+  return made;
 }
 
 /** Newest `date_created` first; equal times keep their order; orders without a readable time go last. */
