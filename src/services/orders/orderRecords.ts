@@ -12,7 +12,7 @@ export interface OrderRecord {
   customer_id?: unknown;
   customer_email?: unknown;
   customer_name?: unknown;
-  billing?: { email?: unknown } | null;
+  billing?: { email?: unknown; [field: string]: unknown } | null;
   total?: unknown;
   date_created?: unknown;
   created_at?: unknown;
