@@ -11,7 +11,9 @@ import { generateDocumentId } from '@/services/db/ids';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
-import { planRefund, refundFields } from '@/services/orders/orderRefunds';
+import { planRefund, refundFields, refundsOf, type RefundEntry } from '@/services/orders/orderRefunds';
+import { cashPartOf } from '@/services/orders/refundCash';
+import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import {
   ORDERS_COLLECTION,
   buildOrder,
@@ -207,10 +209,12 @@ export const useOrdersStore = defineStore('orders', () => {
       if (refundData.revision !== undefined && refundData.revision !== order._rev) throw new Error(ORDER_CHANGED);
       const signedIn = currentSignIn().user();
       const plan = planRefund(order, refundData, { id: generateDocumentId('refund'), date: nowIso(), by: signedIn?._id ? String(signedIn._id) : null });
+      plan.entry.cash_amount = cashPartOf(order, plan.entry, refundsOf(order));
       const refunded = await updateOrder(order._id, {
         ...refundFields(order, plan.refunds),
         refund_details: refundData.details ?? {},
       });
+      await recordRefundCash(refunded, plan.entry);
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
@@ -235,6 +239,21 @@ export const useOrdersStore = defineStore('orders', () => {
       }
       return refunded;
     });
+  }
+
+  /** The cash paid back enters the device's open cash session; a failed write is noted on the order. */
+  async function recordRefundCash(order: OrderRecord, refund: RefundEntry): Promise<void> {
+    if (!refund.cash_amount) return;
+    try {
+      await recordCashRefund({ amount: refund.cash_amount, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+    } catch (failure) {
+      console.error('Cash refund not recorded in the cash session:', failure);
+      try {
+        await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.cash_amount, error: messageOf(failure) }] });
+      } catch {
+        // The refund stands; the note is lost with this write.
+      }
+    }
   }
 
   /**

@@ -32,6 +32,8 @@ export interface RefundEntry {
   restock: boolean;
   items: RefundLineEntry[];
   refunded_by: string | null;
+  /** The part paid back in cash, which enters the device's open cash session. */
+  cash_amount?: number;
 }
 
 export const ORDER_ALREADY_REFUNDED = 'This order is already refunded';
