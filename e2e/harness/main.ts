@@ -25,6 +25,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
+import { orders } from './orders';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -59,6 +60,7 @@ const harness: Harness = {
   suppliers,
   customers,
   vouchers,
+  orders,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },

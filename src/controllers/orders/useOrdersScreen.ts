@@ -74,6 +74,11 @@ export function useOrdersScreen() {
     ),
   );
   const filteredOrderIds = computed(() => orderIdsOf(filteredOrders.value));
+  /** The open receipt shows the order as the store holds it now: a refund or return made in it shows at once. */
+  const shownOrder = computed(() => {
+    const open = viewingOrder.value;
+    return open ? (store.getOrderById(open._id) ?? open) : null;
+  });
   const figures = computed(() => orderFigures(visibleOrders.value));
   const customerChoices = computed(() => recentCustomers(visibleOrders.value, customerMap.value));
   const filtersSet = computed(() => !!(dateFilter.value || statusFilter.value || paymentFilter.value || customerFilter.value));
@@ -241,6 +246,7 @@ export function useOrdersScreen() {
     selectedOrders,
     previewOrderId,
     viewingOrder,
+    shownOrder,
     viewingOrderIndex,
     editingOrder,
     showOrderReceiptModal,

@@ -76,15 +76,19 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
   const totalRefundAmount = computed(() => roundMoney(rows.value.reduce((sum, row) => (row.selected ? sum + rowAmount(row) : sum), 0)));
   const canProcess = computed(() => totalRefundAmount.value > 0 && !processing.value);
 
-  /** A typed quantity is held between the smallest step and what the line has left; an empty field stays empty. */
-  function setQuantity(row: ReturnRow, value: unknown): void {
+  /** While typing: never above what the line has left, never below 0; an empty field counts as 0. */
+  function typeQuantity(row: ReturnRow, value: unknown): void {
     if (value === '' || value === null || value === undefined) {
       row.returnQuantity = null;
       return;
     }
-    const typed = numberOr(value, 0);
-    const floor = Math.min(row.step, row.returnable);
-    row.returnQuantity = Math.round(Math.min(row.returnable, Math.max(floor, typed)) * 1000) / 1000;
+    row.returnQuantity = Math.round(Math.min(row.returnable, Math.max(0, numberOr(value, 0))) * 1000) / 1000;
+  }
+
+  /** A finished entry is held between the smallest step and what the line has left; an empty field stays empty. */
+  function setQuantity(row: ReturnRow, value: unknown): void {
+    typeQuantity(row, value);
+    if (row.returnQuantity !== null) row.returnQuantity = Math.max(Math.min(row.step, row.returnable), row.returnQuantity);
   }
 
   async function processReturn(): Promise<void> {
@@ -118,5 +122,5 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
     }
   }
 
-  return { rows, reason, restock, processing, totalRefundAmount, canProcess, rowAmount, setQuantity, processReturn };
+  return { rows, reason, restock, processing, totalRefundAmount, canProcess, rowAmount, typeQuantity, setQuantity, processReturn };
 }
