@@ -299,6 +299,12 @@ describe('orders screen in chromium', () => {
     expect(await page.locator('[data-test="email"]').isDisabled()).toBe(true);
     expect(await page.locator('[data-test="email"]').getAttribute('title')).toBe('No customer email');
     await page.keyboard.press('Escape');
+    await openReceipt(page, fixture.refunded);
+    await page.locator('[data-test="email"]').click();
+    await expect.poll(() => toasts(page)).toContain('Invalid recipient email address');
+    expect(await page.evaluate(() => window.harness.orders.emails())).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="search"]').fill('');
     await openReceipt(page, fixture.till[0]!);
     await page.locator('[data-test="email"]').click();
     await expect.poll(() => toasts(page)).toContain('Receipt e-mail queued');

@@ -187,7 +187,7 @@ async function seedOrders(): Promise<OrderFixture> {
     ...records,
     { order_number: '200001', status: 'processing', payment_status: 'paid', payment_method: 'card', customer_name: 'Dev Mohammed', customer_id: customers.dev, subtotal: 55, tax_total: 0, total: 55, line_items: twoLines, date_created: businessNoon(0, 8) },
     { order_number: '200002', status: 'pending', payment_status: 'pending', customer_name: 'Pending Person', subtotal: 10, tax_total: 0, total: 10, line_items: [{ id: 'x', product_id: 'prod_oil', name: 'Cooking Oil', quantity: 1, price: 10, total: 10 }], date_created: businessNoon(0, 7) },
-    { order_number: '200003', status: 'refunded', payment_status: 'refunded', refund_total: 30, customer_name: 'Refunded Person', subtotal: 30, tax_total: 0, total: 30, line_items: [], date_created: businessNoon(3) },
+    { order_number: '200003', status: 'refunded', payment_status: 'refunded', refund_total: 30, customer_name: 'Refunded Person', customer_email: 'refunded@mail.tt\r\nBcc: all@mail.tt', subtotal: 30, tax_total: 0, total: 30, line_items: [], date_created: businessNoon(3) },
     {
       order_number: '200004',
       status: 'completed',
