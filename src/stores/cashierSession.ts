@@ -1,6 +1,6 @@
 // The one holder of cash register session state: the signed-in cashier's active session, the business's open
 // and suspended sessions, the workflow status, and the guards that protect the active session in this window.
-import { defineStore } from 'pinia';
+import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { calculateDenominationTotal, hydrateDenominationCounts, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { activitySource } from '@/platform/activityEvents';
@@ -80,6 +80,12 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const activityListenersAttached = ref(false);
   const lastActivityUserId = ref<string | null>(null);
 
+  // The stores of this store's own application (a window), whatever store is active when a timer fires.
+  const pinia = getActivePinia();
+  const auth = () => useAuthStore(pinia);
+  const settings = () => useSettingsStore(pinia);
+  const branches = () => useBranchStore(pinia);
+  const cart = () => useCartStore(pinia);
   const windowShared = windowStorage();
   const activity = activitySource();
   const presence = new CrossTabPresence(windowShared, () => {
@@ -92,7 +98,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   let stopRoleGuard: (() => void) | null = null;
   let removeActivity: (() => void) | null = null;
   const timers = new InactivityTimers(
-    () => ({ minutes: useSettingsStore().generalSettings?.sessionTimeoutMinutes, warningSeconds: useSettingsStore().generalSettings?.sessionTimeoutWarningSeconds }),
+    () => ({ minutes: settings().generalSettings?.sessionTimeoutMinutes, warningSeconds: settings().generalSettings?.sessionTimeoutWarningSeconds }),
     (state) => {
       timeoutWarning.value = state.warning;
       timeoutSecondsRemaining.value = state.secondsRemaining;
@@ -123,7 +129,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   function timeZone(): string {
     try {
-      return businessTimeZone(useBranchStore().activeBranch?.timezone);
+      return businessTimeZone(branches().activeBranch?.timezone);
     } catch {
       return businessTimeZone(null);
     }
@@ -131,7 +137,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   function buildDefaultDenominations(): EntryRow[] {
     try {
-      return defaultRows(useSettingsStore().cashManagementSettings ?? {});
+      return defaultRows(settings().cashManagementSettings ?? {});
     } catch (failure) {
       console.warn('Cash count settings not readable, using the standard notes and coins:', failure);
       return defaultRows(null);
@@ -211,7 +217,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   async function signOut(): Promise<void> {
     try {
-      await useAuthStore().logout();
+      await auth().logout();
     } catch (failure) {
       console.error('Sign-out after the session ended failed:', failure);
     }
@@ -227,7 +233,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   /** The user whose document the guards follow: the signed-in one when it is them, else their stored document. */
   async function guardedUser(userId: string): Promise<SessionUser | null> {
-    const signedIn = useAuthStore().user;
+    const signedIn = auth().user;
     if (signedIn && userIdOf(signedIn as unknown as SessionUser) === userId) return signedIn as unknown as SessionUser;
     try {
       return (await db.getById('users', userId)) as SessionUser | null;
@@ -310,7 +316,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     let branchId = request.branchId ?? null;
     if (!branchId) {
       try {
-        branchId = useBranchStore().activeBranchId ?? null;
+        branchId = branches().activeBranchId ?? null;
       } catch (failure) {
         console.warn('Branch store not reachable for the session:', failure);
       }
@@ -396,7 +402,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     } catch {
       session = null;
     }
-    const result = await validateSessionClose(session, () => useCartStore().loadSuspendedOrders());
+    const result = await validateSessionClose(session, () => cart().loadSuspendedOrders());
     validationErrors.value = result.blockers;
     validationWarnings.value = result.warnings;
     return result;
