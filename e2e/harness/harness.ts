@@ -24,6 +24,7 @@ import type { vouchers } from './vouchers';
 import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
+import type { tills } from './tills';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -34,6 +35,7 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { measureActivityHandler, measureSessionPaths } from '../../bench/support/cashSessionProcedures';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -87,6 +89,10 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** One till of a shop replicating through the test server. */
+  tills: typeof tills;
+  /** The cash session benchmark procedures. */
+  cashSessions: { measureActivity: typeof measureActivityHandler; measurePaths: typeof measureSessionPaths };
 }
 
 declare global {

@@ -13,6 +13,7 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { measureActivityHandler, measureSessionPaths } from '../../bench/support/cashSessionProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -38,6 +39,7 @@ import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
+import { tills } from './tills';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -77,6 +79,8 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  tills,
+  cashSessions: { measureActivity: measureActivityHandler, measurePaths: measureSessionPaths },
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

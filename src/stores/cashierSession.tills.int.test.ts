@@ -109,8 +109,8 @@ it('a drop on A and the closing on B made while the server is down merge into on
       return !doc._conflicts?.length && doc.status === 'closed' && doc.cash_drops?.length === 1 ? doc : null;
     }, 60_000, `the merged session on till ${till.name}`);
     expect(merged).toMatchObject({ expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', closing_cash_counted: 300 });
-    expect(merged.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
-    expect(merged.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
+    expect(merged!.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
+    expect(merged!.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
   }
 }, 180_000);
 

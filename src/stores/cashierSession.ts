@@ -12,7 +12,7 @@ import { CrossTabPresence, generateTabId as newTabId } from '@/services/cashSess
 import { watchUserRole } from '@/services/cashSessions/roleGuard';
 import { findActiveSessionsOf, findOpenSessions, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import {
-  closeSessionDocument, correctSession, createOpenSession, defaultRows, findSession, handoverChain, linkSessions, mostRecentClosedSession,
+  closeSessionDocument, correctSession, createOpenSession, defaultRows, deviceRegister, findSession, handoverChain, linkSessions, mostRecentClosedSession,
   recordMovement, resumeSessionDocument, sessionHistory, suspendSessionDocument, userIdOf, verifySessionFloat,
   type CloseRequest, type MovementRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
@@ -309,6 +309,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     const userId = userIdOf(user);
     if (!user || !userId) throw new Error('Cashier user context is required to start a session');
     await ensureNoCrossTabConflict(userId);
+    // The device's register is found while the cashier's sessions are looked up; it writes no session.
+    const register = deviceRegister();
     const check = await validateNoActiveSession(userId);
     if (!check.valid) throw new Error(check.message);
     sessionStatus.value = SESSION_STATUS.OPENING;
@@ -334,6 +336,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
         baseRows: buildDefaultDenominations(),
         timeZone: timeZone(),
         openingCash: request.openingCash,
+        register,
       });
     } catch (failure) {
       sessionStatus.value = SESSION_STATUS.IDLE;
@@ -350,7 +353,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
       error.value = failure instanceof Error ? failure.message : String(failure);
       throw failure;
     }
-    await refreshOpenSessions();
+    openSessions.value = [created, ...openSessions.value.filter((session) => sessionIdOf(session) !== sessionIdOf(created))];
+    void refreshOpenSessions();
     return created;
   }
 

@@ -19,16 +19,23 @@ const closedAtMs = (session: SessionDocument) => {
 export const newestOpenedFirst = (a: SessionDocument, b: SessionDocument) => openedAtMs(b) - openedAtMs(a);
 const newestClosedFirst = (a: SessionDocument, b: SessionDocument) => closedAtMs(b) - closedAtMs(a);
 
+/**
+ * Documents of each status (and the other fields): one equality query per status, so each is answered by
+ * exact keys of an index that names all its fields (an `$in` would scan the whole collection's range).
+ */
+async function findByStatuses(statuses: readonly string[], fields: Record<string, unknown> = {}): Promise<SessionDocument[]> {
+  const found = await Promise.all(statuses.map((status) => db.findOrFail<SessionDocument>(CASH_SESSIONS_COLLECTION, { status, ...fields })));
+  return found.flat().sort(newestOpenedFirst);
+}
+
 /** The user's open and suspended sessions, newest first. A failed lookup raises. */
-export async function findActiveSessionsOf(userId: string): Promise<SessionDocument[]> {
-  const found = await db.findOrFail<SessionDocument>(CASH_SESSIONS_COLLECTION, { status: { $in: [...ACTIVE_STATUSES] }, opened_by: userId });
-  return found.sort(newestOpenedFirst);
+export function findActiveSessionsOf(userId: string): Promise<SessionDocument[]> {
+  return findByStatuses(ACTIVE_STATUSES, { opened_by: userId });
 }
 
 /** Every open and suspended session of the business, newest first. A failed lookup raises. */
-export async function findOpenSessions(): Promise<SessionDocument[]> {
-  const found = await db.findOrFail<SessionDocument>(CASH_SESSIONS_COLLECTION, { status: { $in: [...ACTIVE_STATUSES] } });
-  return found.sort(newestOpenedFirst);
+export function findOpenSessions(): Promise<SessionDocument[]> {
+  return findByStatuses(ACTIVE_STATUSES);
 }
 
 export async function findClosedSessions(): Promise<SessionDocument[]> {

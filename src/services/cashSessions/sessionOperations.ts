@@ -56,7 +56,12 @@ export interface NewSession {
   timeZone: string;
   /** The opening cash when it is not the count's total (a handover opens with the handed-over float). */
   openingCash?: number;
+  /** This device's register, when the caller has started finding it already. */
+  register?: Promise<string>;
 }
+
+/** This device's register number (taken on its first sale or session). */
+export const deviceRegister = currentRegister;
 
 /** Registers this device for the user and answers its id and name; a registry failure keeps those found. */
 async function deviceFor(user: SessionUser, deviceId?: string | null, deviceName?: string | null): Promise<{ deviceId: string; deviceName: string }> {
@@ -74,7 +79,7 @@ async function deviceFor(user: SessionUser, deviceId?: string | null, deviceName
 
 /** Builds and stores a new open session on this device's register. */
 export async function createOpenSession(request: NewSession): Promise<SessionDocument> {
-  const register = await currentRegister();
+  const register = await (request.register ?? currentRegister());
   const device = await deviceFor(request.user, request.deviceId, request.deviceName);
   const rows = storedRows(hydrateDenominationCounts(request.denominationRows ?? [], request.baseRows));
   const openingCash = request.openingCash ?? calculateDenominationTotal(rows);

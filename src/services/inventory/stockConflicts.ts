@@ -10,8 +10,27 @@ import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
 import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
 import { isNotFoundError } from '@/services/db/engine';
+import { indexDesignDoc } from '@/services/db/indexChoice';
 
 type Leaf = Record<string, unknown> & { _id: string; _rev: string };
+
+/** The movements of one product are read through this index. */
+const MOVEMENT_PRODUCT_INDEX = ['type', 'product_id'] as const;
+
+/**
+ * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
+ * revision the winner has, so only revisions still near a branch tip matter; a branch that forked before the
+ * oldest kept one and was partly absorbed then would count that part again.
+ */
+export const MERGED_REVS_KEPT = 200;
+
+const generationOf = (rev: string) => Number.parseInt(rev, 10) || 0;
+const newestFirst = (a: string, b: string) => generationOf(b) - generationOf(a) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** The absorbed revisions to store: newest first, at most `MERGED_REVS_KEPT`, the same on every till. */
+export function keptMergedRevs(revs: Iterable<string>): string[] {
+  return [...new Set(revs)].sort(newestFirst).slice(0, MERGED_REVS_KEPT);
+}
 
 const revList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((rev): rev is string => typeof rev === 'string') : []);
 
@@ -78,13 +97,17 @@ function stockMerge(shape: StockShape): ConflictMerge {
     // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
     for (const loser of losers) if (!(await present(context.database, loser.last_movement_id))) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
-    const found = await context.database.find({ selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) } });
+    const useIndex = await indexDesignDoc(context.database, MOVEMENT_PRODUCT_INDEX);
+    const found = await context.database.find({
+      selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) },
+      ...(useIndex ? { use_index: useIndex } : {}),
+    });
     let added = 0;
     for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += appliedChange(movement);
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;
-    const mergedRevs = [...new Set([...revList(winner.merged_revs), ...absorb])].sort();
+    const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
     const { _rev: _winnerRev, ...fields } = winner;
     return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
   };
