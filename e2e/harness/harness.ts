@@ -21,6 +21,7 @@ import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
+import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { tills } from './tills';
@@ -51,6 +52,7 @@ export interface Harness {
   suppliers: typeof suppliers;
   customers: typeof customers;
   vouchers: typeof vouchers;
+  orders: typeof orders;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;

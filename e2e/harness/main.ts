@@ -26,6 +26,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
+import { orders } from './orders';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -61,6 +62,7 @@ const harness: Harness = {
   suppliers,
   customers,
   vouchers,
+  orders,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
