@@ -1,0 +1,99 @@
+// Rebuilds the daily summaries of a range of business days from the orders, a month at a time: every register
+// that sold on a day (or has a summary of it) gets its summary rewritten with its report record. A range that
+// reaches the covered days moves the coverage back to its first day.
+import { nowIso, nowMs } from '@/platform/clock';
+import { db } from '@/services/db';
+import { addDays, businessTimeZone, dateKeyOf, dayWindow } from './businessTime';
+import { ordersSoldBetween, AnalyticsService } from './AnalyticsService';
+import { calculateDailyAggregates, completionMs, type SalesOrder } from './dailyFigures';
+import { SOLD_STATUSES, buildReportBlock } from './reportBlock';
+import { registerOfOrder, registerOfSummaryId, registerSummaryId } from './registerFigures';
+import { coverFrom, readCoverage } from './summaryCoverage';
+
+export interface RebuildRange {
+  startDate: string;
+  endDate: string;
+  timeZone?: string | null;
+}
+
+export interface RebuildResult {
+  days: number;
+  summaries: number;
+  orders: number;
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+export const INVALID_REBUILD_RANGE = 'Invalid rebuild range';
+
+function monthChunks(startKey: string, endKey: string): Array<[string, string]> {
+  const chunks: Array<[string, string]> = [];
+  for (let first = startKey; first <= endKey; ) {
+    const monthEnd = addDays(`${addDays(`${first.slice(0, 7)}-01`, 32).slice(0, 7)}-01`, -1);
+    const last = monthEnd < endKey ? monthEnd : endKey;
+    chunks.push([first, last]);
+    first = addDays(last, 1);
+  }
+  return chunks;
+}
+
+async function rebuildChunk(first: string, last: string, zone: string, result: RebuildResult): Promise<void> {
+  const orders = await ordersSoldBetween(dayWindow(first, zone).startMs, dayWindow(last, zone).endMs, SOLD_STATUSES);
+  result.orders += orders.length;
+  const byId = new Map<string, SalesOrder[]>();
+  for (const order of orders) {
+    const id = registerSummaryId(`daily_sales:${dateKeyOf(completionMs(order)!, zone)}`, registerOfOrder(order));
+    const list = byId.get(id);
+    if (list) list.push(order);
+    else byId.set(id, [order]);
+  }
+  const stored = await db.localDB!.allDocs({ startkey: `daily_sales:${first}`, endkey: `daily_sales:${last}:\uffff` });
+  const revisions = new Map<string, string>();
+  for (const row of stored.rows) {
+    const day = row.id.slice('daily_sales:'.length, 'daily_sales:'.length + 10);
+    if (registerOfSummaryId(row.id, `daily_sales:${day}`) !== null) revisions.set(row.id, row.value.rev);
+  }
+  const now = nowIso();
+  const writes = [...new Set([...byId.keys(), ...revisions.keys()])].map((id) => {
+    const sold = byId.get(id) ?? [];
+    const date = id.slice('daily_sales:'.length, 'daily_sales:'.length + 10);
+    const summary = calculateDailyAggregates(
+      sold.filter((order) => order.status === 'completed'),
+      date,
+      zone,
+      now,
+    );
+    summary._id = id;
+    summary.report = buildReportBlock(sold, zone);
+    const rev = revisions.get(id);
+    if (rev) summary._rev = rev;
+    return summary;
+  });
+  const answers = await db.localDB!.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<{}>[]);
+  for (const [index, answer] of answers.entries()) {
+    if ('error' in answer && answer.error) {
+      // Changed while we read: written again the one-day way, which reads its revision afresh.
+      const summary = writes[index]!;
+      const register = registerOfSummaryId(summary._id, `daily_sales:${summary.date}`)!;
+      await AnalyticsService.updateDailySalesAggregate(summary.date, zone, register);
+    }
+  }
+  result.summaries += writes.length;
+}
+
+/** Rewrites the daily summaries of every register for the range's business days from their orders. */
+export async function rebuildSalesSummaries(range: RebuildRange): Promise<RebuildResult> {
+  if (!DATE_KEY.test(String(range?.startDate)) || !DATE_KEY.test(String(range?.endDate))) throw new Error(INVALID_REBUILD_RANGE);
+  const zone = businessTimeZone(range.timeZone);
+  const result: RebuildResult = { days: 0, summaries: 0, orders: 0 };
+  await db.ensureInitialized();
+  if (!db.localDB) throw new Error('Database not initialized');
+  if (range.startDate > range.endDate) return result;
+  for (const [first, last] of monthChunks(range.startDate, range.endDate)) {
+    await rebuildChunk(first, last, zone, result);
+    result.days += Math.round((dayWindow(last, zone).endMs - dayWindow(first, zone).startMs) / 86_400_000);
+  }
+  const coverage = await readCoverage();
+  const reaches = coverage ? coverage.time_zone === zone && range.endDate >= addDays(coverage.since, -1) : range.endDate >= dateKeyOf(nowMs(), zone);
+  if (reaches) await coverFrom(range.startDate, zone);
+  return result;
+}
