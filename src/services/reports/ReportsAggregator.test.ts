@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFreshStores } from '../../../tests/support/stores';
-import { demoOrder, tillOrder, type OrderSpec } from '../../../tests/support/salesOrders';
+import { demoOrder, tillOrder } from '../../../tests/support/salesOrders';
 import { addPendingSale } from '@/services/checkout/pendingSales';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { refreshStaleSummaries, staleMarkersBetween } from '@/services/sales/staleMarkers';
@@ -150,6 +150,19 @@ describe('the summary path', () => {
       expect(figures).toMatchObject({ totalSales: 10, totalOrders: 1 });
     }
     expect(warn).toHaveBeenCalledWith('Sales summary daily_sales:2025-03-05 has no readable report record; 2025-03-05 is counted from its orders');
+  });
+
+  it("keeps a day's product rows in a document of their own; without it, products come from the orders with a warning", async () => {
+    const lines = [{ product: 'p1', name: 'Cola', quantity: 2, amount: 8 }];
+    await seed('summaries', tillOrder({ id: 'a', at: '2025-03-05T15:00:00.000Z', lines }));
+    const tables = await stores.db().get('daily_sales_products:2025-03-05');
+    expect(tables.groups).toEqual([{ branch_id: 'branch_a', payment_method: 'cash', products: [['p1', 'Cola', null, null, '', null, 2, 8, 0]] }]);
+    expect((await stores.db().get('daily_sales:2025-03-05')).report).not.toHaveProperty('groups.0.products');
+    await stores.db().remove(tables._id, tables._rev!);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const day = { startDate: '2025-03-05', endDate: '2025-03-05' };
+    expect((await ReportsAggregator.getTopProducts(day)).map((row) => [row.productName, row.quantitySold])).toEqual([['Cola', 2]]);
+    expect(warn).toHaveBeenCalledWith('Sales summary daily_sales:2025-03-05 has no readable product rows; 2025-03-05 is counted from its orders');
   });
 
   it('names the days before the coverage, answers them from orders, and a rebuild brings the summaries level', async () => {

@@ -111,14 +111,14 @@ export class ReportsAggregator {
 
   static getTopProducts(query: ReportQuery = {}, limit = 10): Promise<ProductRow[]> {
     return logged('Failed to get top products:', async () => {
-      const [figures, lookup] = await Promise.all([periodFigures(query), productLookup()]);
+      const [figures, lookup] = await Promise.all([periodFigures(query, true), productLookup()]);
       return topProductsOf(figures, query, lookup, limit);
     });
   }
 
   static getSalesByCategory(query: ReportQuery = {}): Promise<CategoryRow[]> {
     return logged('Failed to get sales by category:', async () => {
-      const [figures, lookup] = await Promise.all([periodFigures(query), productLookup()]);
+      const [figures, lookup] = await Promise.all([periodFigures(query, true), productLookup()]);
       return salesByCategoryOf(figures, query, lookup);
     });
   }

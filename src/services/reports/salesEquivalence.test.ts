@@ -71,7 +71,7 @@ beforeAll(async () => {
     { _id: 'snacks', type: 'categories', name: 'Snacks' },
     { _id: 'branch_a', type: 'branches', name: 'Port of Spain' },
     { _id: 'branch_b', type: 'branches', name: 'San Fernando' },
-  ] as PouchDB.Core.PutDocument<{}>[]);
+  ] as unknown as PouchDB.Core.PutDocument<{}>[]);
   await rebuildSalesSummaries({ startDate: '2025-01-01', endDate: '2025-12-31' });
 });
 afterAll(() => {

@@ -7,7 +7,7 @@ import { indexDesignDoc } from '@/services/db/indexChoice';
 import { listPendingSales } from '@/services/checkout/pendingSales';
 import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX } from '@/services/sales/AnalyticsService';
 import { dateKeyOf, dayWindow } from '@/services/sales/businessTime';
-import { SOLD_STATUSES, groupsOfOrders, readReportBlock, saleTimeOf, type ReportGroup } from '@/services/sales/reportBlock';
+import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, groupsOfOrders, readReportBlock, saleTimeOf, withProductTables, type ReportGroup } from '@/services/sales/reportBlock';
 import { registerOfOrder } from '@/services/sales/registerFigures';
 import { staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';
@@ -29,7 +29,8 @@ export interface PeriodFigures {
 }
 
 type Row = Record<string, unknown>;
-const SUMMARY_ID = /^daily_sales:(\d{4}-\d{2}-\d{2})(?::([1-9]\d*))?$/;
+/** A register's day document: its summary or its product tables. */
+const DAY_DOCUMENT_ID = /^(?:daily_sales|daily_sales_products):(\d{4}-\d{2}-\d{2})(?::([1-9]\d*))?$/;
 
 interface StoredDay {
   register: string;
@@ -106,16 +107,23 @@ async function figuresFromOrders(query: ReportQuery, period: ReportPeriod): Prom
   return { period, days };
 }
 
-async function summariesOf(period: ReportPeriod): Promise<Map<string, StoredDay[]>> {
-  const listing = await db.localDB!.allDocs({ startkey: `daily_sales:${period.startKey}`, endkey: `daily_sales:${period.endKey}:\uffff`, include_docs: true });
-  const days = new Map<string, StoredDay[]>();
-  for (const row of listing.rows) {
-    const match = SUMMARY_ID.exec(row.id);
-    if (!match || !row.doc) continue;
-    const day = match[1]!;
-    days.set(day, [...(days.get(day) ?? []), { register: match[2] ?? '1', summary: row.doc as unknown as Row }]);
-  }
-  return days;
+/** The stored documents of the period under a prefix ("daily_sales:…"), by day and register, by one id range read. */
+function storedDays(prefix: string, period: ReportPeriod): Promise<Map<string, StoredDay[]>> {
+  const handle = db.localDB!;
+  return shareWhileRunning(handle, JSON.stringify(['stored', prefix, period.startKey, period.endKey]), async () => {
+    const listing = await handle.allDocs({ startkey: `${prefix}${period.startKey}`, endkey: `${prefix}${period.endKey}:\uffff`, include_docs: true });
+    const days = new Map<string, StoredDay[]>();
+    for (const row of listing.rows) {
+      const match = DAY_DOCUMENT_ID.exec(row.id);
+      if (!match || !row.doc) continue;
+      const day = match[1]!;
+      const entry = { register: match[2] ?? '1', summary: row.doc as unknown as Row };
+      const list = days.get(day);
+      if (list) list.push(entry);
+      else days.set(day, [entry]);
+    }
+    return days;
+  });
 }
 
 /** This device's sold orders still pending their figures step, by id. */
@@ -138,11 +146,11 @@ export function uncoveredDays(period: ReportPeriod, coverage: SummaryCoverage | 
   return days.filter((day) => day < coverage.since);
 }
 
-async function figuresFromSummaries(period: ReportPeriod): Promise<PeriodFigures> {
+async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean): Promise<PeriodFigures> {
   const allDays = daysOf(period);
   if (allDays.length === 0) return { period, days: [] };
   const uncovered = new Set(uncoveredDays(period, await readCoverage()));
-  const stored = await summariesOf(period);
+  const [stored, tables] = await Promise.all([storedDays('daily_sales:', period), withProducts ? storedDays(`${PRODUCT_TABLES_COLLECTION}:`, period) : null]);
   const markers = await staleMarkersBetween(period.startKey, period.endKey);
   const pending = await pendingFigureOrders();
 
@@ -151,12 +159,16 @@ async function figuresFromSummaries(period: ReportPeriod): Promise<PeriodFigures
   for (const [day, summaries] of stored) {
     if (wholeDays.has(day)) continue;
     for (const { register, summary } of summaries) {
+      if (wholeDays.has(day)) break;
       const block = readReportBlock(summary);
       if (block && block.time_zone === period.timeZone) {
-        blocks.set(`${day}:${register}`, block.groups);
-        continue;
+        const groups = tables ? withProductTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
+        if (groups) {
+          blocks.set(`${day}:${register}`, groups);
+          continue;
+        }
       }
-      console.warn(`Sales summary ${String(summary._id)} has no readable report record; ${day} is counted from its orders`);
+      console.warn(`Sales summary ${String(summary._id)} has no readable ${block ? 'product rows' : 'report record'}; ${day} is counted from its orders`);
       wholeDays.add(day);
     }
   }
@@ -215,13 +227,13 @@ function addPendingOrders(
  * The period's figures by day. Calls made while the same read runs (a screen's loads) share it; each call
  * after it has settled reads afresh.
  */
-export async function periodFigures(query: ReportQuery): Promise<PeriodFigures> {
+export async function periodFigures(query: ReportQuery, withProducts = false): Promise<PeriodFigures> {
   const period = periodOf(query);
   const fromOrders = needsOrders(query);
   await db.ensureInitialized();
   const handle = db.localDB;
   if (!handle) throw new Error('Database not initialized');
   if (period.startKey > period.endKey) return { period, days: [] };
-  const key = JSON.stringify(['sales', period.startKey, period.endKey, period.timeZone, fromOrders, fromOrders ? [query.branchId, query.cashierId, query.locationId] : null]);
-  return shareWhileRunning(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period)));
+  const key = JSON.stringify(['sales', period.startKey, period.endKey, period.timeZone, fromOrders ? [query.branchId, query.cashierId, query.locationId] : withProducts]);
+  return shareWhileRunning(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)));
 }

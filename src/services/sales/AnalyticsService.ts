@@ -26,7 +26,7 @@ import {
   type SalesOrder,
 } from './dailyFigures';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
-import { SOLD_STATUSES, buildReportBlock } from './reportBlock';
+import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
 import { coverFrom, readCoverage } from './summaryCoverage';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
 
@@ -226,7 +226,9 @@ export class AnalyticsService {
         nowIso(),
       );
       summary._id = id;
-      summary.report = buildReportBlock(sold, zone);
+      const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, dateKey, summary.last_updated);
+      summary.report = report;
+      await store(tables);
       const written = await store(summary);
       await coverFromFirstSummary(dateKey, zone);
       return written;

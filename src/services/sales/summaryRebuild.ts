@@ -6,7 +6,7 @@ import { db } from '@/services/db';
 import { addDays, businessTimeZone, dateKeyOf, dayWindow } from './businessTime';
 import { ordersSoldBetween, AnalyticsService } from './AnalyticsService';
 import { calculateDailyAggregates, completionMs, type SalesOrder } from './dailyFigures';
-import { SOLD_STATUSES, buildReportBlock } from './reportBlock';
+import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId } from './registerFigures';
 import { coverFrom, readCoverage } from './summaryCoverage';
 
@@ -46,14 +46,17 @@ async function rebuildChunk(first: string, last: string, zone: string, result: R
     if (list) list.push(order);
     else byId.set(id, [order]);
   }
-  const stored = await db.localDB!.allDocs({ startkey: `daily_sales:${first}`, endkey: `daily_sales:${last}:\uffff` });
   const revisions = new Map<string, string>();
-  for (const row of stored.rows) {
-    const day = row.id.slice('daily_sales:'.length, 'daily_sales:'.length + 10);
-    if (registerOfSummaryId(row.id, `daily_sales:${day}`) !== null) revisions.set(row.id, row.value.rev);
+  for (const prefix of ['daily_sales:', `${PRODUCT_TABLES_COLLECTION}:`]) {
+    const stored = await db.localDB!.allDocs({ startkey: `${prefix}${first}`, endkey: `${prefix}${last}:\uffff` });
+    for (const row of stored.rows) {
+      const day = row.id.slice(prefix.length, prefix.length + 10);
+      if (registerOfSummaryId(row.id, `${prefix}${day}`) !== null) revisions.set(row.id, row.value.rev);
+    }
   }
   const now = nowIso();
-  const writes = [...new Set([...byId.keys(), ...revisions.keys()])].map((id) => {
+  const summaryIds = [...revisions.keys()].filter((id) => id.startsWith('daily_sales:'));
+  const writes = [...new Set([...byId.keys(), ...summaryIds])].map((id) => {
     const sold = byId.get(id) ?? [];
     const date = id.slice('daily_sales:'.length, 'daily_sales:'.length + 10);
     const summary = calculateDailyAggregates(
@@ -63,16 +66,19 @@ async function rebuildChunk(first: string, last: string, zone: string, result: R
       now,
     );
     summary._id = id;
-    summary.report = buildReportBlock(sold, zone);
+    const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, date, now);
+    summary.report = report;
     const rev = revisions.get(id);
     if (rev) summary._rev = rev;
-    return summary;
+    const tablesRev = revisions.get(tables._id);
+    if (tablesRev) tables._rev = tablesRev;
+    return [tables, summary] as const;
   });
-  const answers = await db.localDB!.bulkDocs(writes as unknown as PouchDB.Core.PutDocument<{}>[]);
+  const answers = await db.localDB!.bulkDocs(writes.flat() as unknown as PouchDB.Core.PutDocument<{}>[]);
   for (const [index, answer] of answers.entries()) {
     if ('error' in answer && answer.error) {
-      // Changed while we read: written again the one-day way, which reads its revision afresh.
-      const summary = writes[index]!;
+      // Changed while we read: written again the one-day way, which reads its revisions afresh.
+      const summary = writes[Math.floor(index / 2)]![1];
       const register = registerOfSummaryId(summary._id, `daily_sales:${summary.date}`)!;
       await AnalyticsService.updateDailySalesAggregate(summary.date, zone, register);
     }
