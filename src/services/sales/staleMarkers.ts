@@ -104,6 +104,8 @@ async function orderReached(marker: StaleMarker): Promise<boolean> {
 }
 
 let refreshing: Promise<number> | null = null;
+/** Markers of this register whose changed order had not reached this database at the last refresh. */
+let markersWaiting = false;
 
 /**
  * Recomputes the days of this register that markers name, each once the changed orders have reached this
@@ -114,8 +116,12 @@ export function refreshStaleSummaries(register?: string): Promise<number> {
     const own = register ?? (await currentRegister());
     const markers = (await staleMarkersBetween('0000-00-00', '9999-99-99')).filter((marker) => marker.register_id === own);
     const byDay = new Map<string, StaleMarker[]>();
+    markersWaiting = false;
     for (const marker of markers) {
-      if (!(await orderReached(marker))) continue;
+      if (!(await orderReached(marker))) {
+        markersWaiting = true;
+        continue;
+      }
       byDay.set(marker.date, [...(byDay.get(marker.date) ?? []), marker]);
     }
     const zone = await summaryTimeZone();
@@ -129,8 +135,8 @@ export function refreshStaleSummaries(register?: string): Promise<number> {
 }
 
 /**
- * Follows the database's changes: a new marker, or a change to an order a waiting marker names, starts a refresh
- * of this register's marked days. Returns the stop function.
+ * Follows the database's changes: a new marker starts a refresh of this register's marked days, and so does any
+ * other change while a marker waits for its order to arrive. Returns the stop function.
  */
 export function followStaleMarkers(delayMs = 250): () => void {
   const handle = db.localDB;
@@ -154,7 +160,7 @@ export function followStaleMarkers(delayMs = 250): () => void {
   };
   const feed = handle.changes({ live: true, since: 'now' });
   feed.on('change', (change) => {
-    if ((change.id.startsWith(STALE_PREFIX) && !change.deleted) || change.id.startsWith('orders_')) schedule();
+    if ((change.id.startsWith(STALE_PREFIX) && !change.deleted) || (markersWaiting && !change.id.startsWith(STALE_PREFIX))) schedule();
   });
   feed.on('error', (error) => console.warn('Sales summary freshness feed stopped:', error));
   schedule();
