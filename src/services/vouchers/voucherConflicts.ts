@@ -58,7 +58,7 @@ export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Rev
 };
 
 /** The merge, with an owner notice for a balance driven below zero: the orders and the amount over. */
-export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts) => {
+export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, context) => {
   const merged = mergeVoucherRevisions(current, conflicts);
   const balance = Number(merged.current_balance);
   if (!(balance < 0)) return merged;
@@ -71,7 +71,7 @@ export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts) => 
     title: `Gift voucher ${code} was spent beyond its balance`,
     message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.`,
     details: { voucher_id: merged._id, code, amount_over: over, orders },
-  });
+  }, context?.database);
   return merged;
 };
 
