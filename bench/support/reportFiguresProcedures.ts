@@ -156,13 +156,13 @@ export async function measureReportFigures(database: DatabaseService, count = YE
     figures.summaryDay.push(await timed(() => ReportsAggregator.getSalesSummary(day)));
     figures.cashierMonth.push(await timed(() => ReportsAggregator.getSalesSummary({ ...month, cashierId: 'user_2' })));
   }
-  for (let run = 0; run < 3; run += 1) {
-    for (const [query, samples] of [[year, figures.plainScanYear], [month, figures.plainScanMonth], [day, figures.plainScanDay]] as const) {
-      samples.push(await timed(async () => plainSummary(await database.getAll('orders'), query)));
-    }
+  // One run each: every one reads the whole orders collection.
+  let everyOrder: Record<string, unknown>[] = [];
+  for (const [query, samples] of [[year, figures.plainScanYear], [month, figures.plainScanMonth], [day, figures.plainScanDay]] as const) {
+    samples.push(await timed(async () => plainSummary((everyOrder = await database.getAll('orders')), query)));
   }
   const fromSummaries = await ReportsAggregator.getSalesSummary(year);
-  const sold = filterOrders(await database.getAll('orders'), year, SOLD_STATUSES).length;
+  const sold = filterOrders(everyOrder, year, SOLD_STATUSES).length;
   if (fromSummaries.totalOrders !== sold) throw new Error(`the summaries count ${fromSummaries.totalOrders} orders of ${sold}`);
   const { startMs, endMs } = dayWindow(today, ZONE);
   figures.dayOrders = (await ordersSoldBetween(startMs, endMs, SOLD_STATUSES, '1')).length;

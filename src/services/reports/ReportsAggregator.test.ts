@@ -156,7 +156,7 @@ describe('the summary path', () => {
     const lines = [{ product: 'p1', name: 'Cola', quantity: 2, amount: 8 }];
     await seed('summaries', tillOrder({ id: 'a', at: '2025-03-05T15:00:00.000Z', lines }));
     const tables = await stores.db().get('daily_sales_products:2025-03-05');
-    expect(tables.groups).toEqual([{ branch_id: 'branch_a', payment_method: 'cash', products: [['p1', 'Cola', null, null, '', null, 2, 8, 0]] }]);
+    expect(tables.groups).toEqual([{ branch_id: 'branch_a', payment_method: 'cash', products: [['p1', 'Cola', null, null, '', null, 2, 8, 0]], customers: [] }]);
     expect((await stores.db().get('daily_sales:2025-03-05')).report).not.toHaveProperty('groups.0.products');
     await stores.db().remove(tables._id, tables._rev!);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

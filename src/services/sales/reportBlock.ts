@@ -352,10 +352,11 @@ function groupValid(group: unknown): group is ReportGroup {
     rowsValid(g.tenders, (row) => row.length === 3 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2])) &&
     rowsValid(g.tax_rates, (row) => row.length === 4 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2]) && isNumber(row[3])) &&
     rowsValid(g.cashiers, (row) => row.length === 5 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]) && isNumber(row[4])) &&
-    rowsValid(g.customers, (row) => row.length === 4 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]))
+    (g.customers === undefined || rowsValid(g.customers, customerRowValid))
   );
 }
 
+const customerRowValid = (row: unknown[]) => row.length === 4 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]);
 const productRowValid = (row: unknown[]) =>
   row.length === 9 && isIdOrNull(row[0]) && typeof row[1] === 'string' && isIdOrNull(row[2]) && isIdOrNull(row[3]) && typeof row[4] === 'string' && isIdOrNull(row[5]) && isNumber(row[6]) && isNumber(row[7]) && isNumber(row[8]);
 
@@ -367,12 +368,12 @@ export function readReportBlock(summary: unknown): ReportBlock | null {
   const block = (summary as { report?: unknown } | null)?.report as ReportBlock | undefined;
   if (!block || typeof block !== 'object' || block.version !== REPORT_BLOCK_VERSION || typeof block.time_zone !== 'string') return null;
   if (!Array.isArray(block.groups) || !block.groups.every(groupValid)) return null;
-  return { ...block, groups: block.groups.map((group) => ({ ...group, products: [] })) };
+  return { ...block, groups: block.groups.map((group) => ({ ...group, products: [], customers: [] })) };
 }
 
-// The product rows are the bulk of a day's figures, and most reports never read them: each register's day keeps
-// them in a document of their own ("daily_sales_products:<date>", ":N" for register N), one table per group of
-// the summary's report block, in the same order.
+// The product and customer rows are the bulk of a day's figures, and most reports never read them: each
+// register's day keeps them in a document of their own ("daily_sales_products:<date>", ":N" for register N), one
+// table per group of the summary's report block, in the same order.
 
 export const PRODUCT_TABLES_COLLECTION = 'daily_sales_products';
 
@@ -383,39 +384,40 @@ export interface ProductTables {
   date: string;
   version: number;
   time_zone: string;
-  /** Per group of the report block: its branch, its method and its product rows. */
-  groups: Array<{ branch_id: unknown; payment_method: unknown; products: ProductRow[] }>;
+  /** Per group of the report block: its branch, its method, its product and customer rows. */
+  groups: Array<{ branch_id: unknown; payment_method: unknown; products: ProductRow[]; customers: CustomerRow[] }>;
   last_updated: string;
 }
 
 /** "daily_sales:<date>[:N]" → "daily_sales_products:<date>[:N]". */
 export const productTablesIdOf = (summaryId: string) => summaryId.replace(/^daily_sales:/, `${PRODUCT_TABLES_COLLECTION}:`);
 
-/** The summary's report block as stored (groups without product rows) and its product document. */
+/** The summary's report block as stored (groups without product and customer rows) and its product document. */
 export function splitReportBlock(block: ReportBlock, summaryId: string, date: string, now: string): { report: ReportBlock; tables: ProductTables } {
   return {
-    report: { ...block, groups: block.groups.map(({ products: _products, ...group }) => group as ReportGroup) },
+    report: { ...block, groups: block.groups.map(({ products: _products, customers: _customers, ...group }) => group as ReportGroup) },
     tables: {
       _id: productTablesIdOf(summaryId),
       type: PRODUCT_TABLES_COLLECTION,
       date,
       version: block.version,
       time_zone: block.time_zone,
-      groups: block.groups.map((group) => ({ branch_id: group.branch_id, payment_method: group.payment_method, products: group.products })),
+      groups: block.groups.map((group) => ({ branch_id: group.branch_id, payment_method: group.payment_method, products: group.products, customers: group.customers })),
       last_updated: now,
     },
   };
 }
 
-/** The block's groups with their product rows; null when the product document is missing, damaged or of other groups. */
+/** The block's groups with their product and customer rows; null when the product document is missing, damaged or of other groups. */
 export function withProductTables(block: ReportBlock, tables: unknown): ReportGroup[] | null {
   const doc = tables as ProductTables | null | undefined;
   if (!doc || doc.version !== REPORT_BLOCK_VERSION || !Array.isArray(doc.groups) || doc.groups.length !== block.groups.length) return null;
   const groups: ReportGroup[] = [];
   for (const [index, group] of block.groups.entries()) {
     const table = doc.groups[index];
-    if (!table || table.branch_id !== group.branch_id || table.payment_method !== group.payment_method || !rowsValid(table.products, productRowValid)) return null;
-    groups.push({ ...group, products: table.products });
+    if (!table || table.branch_id !== group.branch_id || table.payment_method !== group.payment_method) return null;
+    if (!rowsValid(table.products, productRowValid) || !rowsValid(table.customers, customerRowValid)) return null;
+    groups.push({ ...group, products: table.products, customers: table.customers });
   }
   return groups;
 }
