@@ -24,6 +24,7 @@ import type { customers } from './customers';
 import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
+import type { tills } from './tills';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -88,6 +89,8 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** One till of a shop replicating through the test server. */
+  tills: typeof tills;
 }
 
 declare global {

@@ -160,7 +160,8 @@ describe('two tills selling apart through a refusing, then dropping server', () 
       expect((merged.audit_trail as Array<{ action: string }>).filter((entry) => entry.action === 'redeem')).toHaveLength(2);
       const notices = await openNotices();
       expect(notices.map((notice) => notice.kind)).toEqual(['voucher_overdrawn']);
-      expect(notices[0]!.details).toMatchObject({ amount_over: 10 });
+      expect(notices[0]!.details).toMatchObject({ amount_over: 10, code: VOUCHER_CODE });
+      expect(notices[0]!.title).toBe(`Gift voucher ${VOUCHER_CODE} was spent beyond its balance`);
 
       const heldOrders = await ofType(till, 'suspended_orders');
       expect(heldOrders.map((order) => order._id)).toEqual([h._id]);

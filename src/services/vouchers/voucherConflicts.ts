@@ -63,7 +63,7 @@ export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, con
   const balance = Number(merged.current_balance);
   if (!(balance < 0)) return merged;
   const orders = [...new Set(listOf<MovementEntry>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && 'order_id' in entry && entry.order_id).map((entry) => String((entry as { order_id: unknown }).order_id)))].sort();
-  const code = String(merged.code ?? merged._id);
+  const code = String(merged.voucher_code ?? merged._id);
   const over = roundMoney(-balance);
   await raiseNotice({
     kind: 'voucher_overdrawn',
