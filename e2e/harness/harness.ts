@@ -12,6 +12,7 @@ import type { BranchStore } from '@/stores/branches';
 import type { cartHarness } from './cart';
 import type { checkoutHarness } from './checkout';
 import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import type { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -70,6 +71,8 @@ export interface Harness {
   checkout: typeof checkoutHarness;
   /** The orders and gift voucher benchmark procedures, on IndexedDB. */
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
+  /** The report figures benchmark procedures, on IndexedDB. */
+  reportFigures: { measure: typeof measureReportFigures };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The demo business seeding benchmark procedures. */

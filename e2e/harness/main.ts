@@ -14,6 +14,7 @@ import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import { cashSessions } from './cashSessions';
+import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -66,6 +67,7 @@ const harness: Harness = {
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
+  reportFigures: { measure: measureReportFigures },
   roles,
   users,
   setup,

@@ -14,6 +14,7 @@ import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashPartOf } from '@/services/orders/refundCash';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
+import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
   ORDERS_COLLECTION,
   buildOrder,
@@ -183,6 +184,7 @@ export const useOrdersStore = defineStore('orders', () => {
       if (!('customer_snapshot' in updates)) merged.customer_snapshot = current.customer_snapshot ?? null;
       if (updates.status === 'completed' && current.status !== 'completed') merged.date_completed = now;
       const stored = await write(merged);
+      await noteSoldOrderChange(current, stored, String(stored._rev));
       updateCustomerStats(stored.customer_id);
       return stored;
     });
@@ -191,8 +193,9 @@ export const useOrdersStore = defineStore('orders', () => {
   function deleteOrder(orderId: unknown): Promise<void> {
     return recorded(async () => {
       const order = loadedOrder(orderId);
-      await db.remove({ _id: order._id, _rev: String(order._rev ?? '') });
+      const removed = await db.remove({ _id: order._id, _rev: String(order._rev ?? '') });
       list.value = list.value.filter((entry) => entry._id !== order._id);
+      await noteSoldOrderChange(order, null, removed.rev);
       updateCustomerStats(order.customer_id);
     });
   }

@@ -26,6 +26,8 @@ import {
   type SalesOrder,
 } from './dailyFigures';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
+import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
+import { coverFrom, readCoverage } from './summaryCoverage';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
 
 /** The index the day and hour windows are read through. */
@@ -95,21 +97,29 @@ async function databaseOpen(warning: string): Promise<boolean> {
   return false;
 }
 
-/** The completed orders counted in [startMs, endMs) (of one register when given), read through the (type, date_created) index. */
-async function completedOrdersBetween(startMs: number, endMs: number, register?: string): Promise<SalesOrder[]> {
+/** How far before a window orders are read by creation time: an order completed later still counts when it was sold. */
+export const COMPLETION_LOOKBACK_MS = 86_400_000;
+
+/**
+ * The orders of the given statuses sold in [startMs, endMs) (of one register when given), read through the
+ * (type, date_created) index from a day before the window and kept by their sale time.
+ */
+export async function ordersSoldBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
   const handle = db.localDB!;
   const useIndex = await indexDesignDoc(handle, ORDER_TIME_INDEX);
   const orders = await db.getAllOrFail<StoreDocument>('orders', {
-    selector: { type: 'orders', date_created: { $gte: new Date(startMs).toISOString(), $lt: new Date(endMs).toISOString() } },
+    selector: { type: 'orders', date_created: { $gte: new Date(startMs - COMPLETION_LOOKBACK_MS).toISOString(), $lt: new Date(endMs).toISOString() } },
     ...(useIndex ? { use_index: useIndex } : {}),
   });
   return orders.filter((order) => {
-    if (order.status !== 'completed') return false;
+    if (!statuses.includes(String(order.status))) return false;
     if (register !== undefined && registerOfOrder(order) !== register) return false;
     const at = completionMs(order);
     return at !== null && at >= startMs && at < endMs;
   });
 }
+
+const completedOrdersBetween = (startMs: number, endMs: number, register?: string) => ordersSoldBetween(startMs, endMs, ['completed'], register);
 
 /** Writes a summary over the stored one of the same id; an unreadable stored one counts as none. */
 async function store<T extends { _id: string; _rev?: string }>(summary: T): Promise<T> {
@@ -140,6 +150,14 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
     console.error(message, error);
     throw error;
   }
+}
+
+/**
+ * The first summary of today written with a report record starts the coverage (a day's summary is rewritten
+ * whole, so today is complete from then on); later ones, and older days, leave it as it is.
+ */
+async function coverFromFirstSummary(dateKey: string, zone: string): Promise<void> {
+  if (dateKey >= dateKeyOf(nowMs(), zone) && !(await readCoverage())) await coverFrom(dateKey, zone);
 }
 
 /** Every register's stored summary of one base id, register 1 first. */
@@ -189,17 +207,31 @@ export class AnalyticsService {
     return calculateDailyAggregates(orders, dateKey, businessTimeZone(timeZone), nowIso());
   }
 
-  /** A register's figures of one day, from its orders; null (nothing written) when it sold nothing that day. */
+  /**
+   * A register's figures of one day, from its orders, with the report record of every sold order; null
+   * (nothing written) when it sold nothing that day and had no figures stored for it.
+   */
   static updateDailySalesAggregate(dateKey: string, timeZone?: string, register: string = FIRST_REGISTER): Promise<DailySummary | null> {
     return logged('Error updating daily sales aggregate:', async () => {
       if (!(await databaseOpen('Local database unavailable; skipping daily analytics update'))) return null;
       const zone = businessTimeZone(timeZone);
+      const id = registerSummaryId(`daily_sales:${dateKey}`, register);
       const { startMs, endMs } = dayWindow(dateKey, zone);
-      const orders = await completedOrdersBetween(startMs, endMs, register);
-      if (orders.length === 0) return null;
-      const summary = calculateDailyAggregates(orders, dateKey, zone, nowIso());
-      summary._id = registerSummaryId(summary._id, register);
-      return store(summary);
+      const sold = await ordersSoldBetween(startMs, endMs, SOLD_STATUSES, register);
+      if (sold.length === 0 && !(await storedSummary<DailySummary>(id))) return null;
+      const summary = calculateDailyAggregates(
+        sold.filter((order) => order.status === 'completed'),
+        dateKey,
+        zone,
+        nowIso(),
+      );
+      summary._id = id;
+      const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, dateKey, summary.last_updated);
+      summary.report = report;
+      await store(tables);
+      const written = await store(summary);
+      await coverFromFirstSummary(dateKey, zone);
+      return written;
     });
   }
 
@@ -345,7 +377,7 @@ export class AnalyticsService {
     if (!(await databaseOpen('Local database unavailable; skipping daily analytics rebuild'))) return;
     const zone = businessTimeZone(timeZone);
     const { startMs, endMs } = dayWindow(dateKey, zone);
-    const registers = new Set((await completedOrdersBetween(startMs, endMs)).map(registerOfOrder));
+    const registers = new Set((await ordersSoldBetween(startMs, endMs, SOLD_STATUSES)).map(registerOfOrder));
     for (const register of registers) await AnalyticsService.updateDailySalesAggregate(dateKey, zone, register);
   }
 

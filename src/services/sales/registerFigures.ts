@@ -58,6 +58,7 @@ export function sumDailySummaries(summaries: readonly DailySummary[]): DailySumm
     last_updated: summaries.map((summary) => String(summary.last_updated ?? '')).sort().at(-1)!,
   };
   delete total._rev;
+  delete total.report;
   const sums = ['total_sales', 'total_orders', 'total_items_sold', 'total_tax', 'total_discount', 'voucher_redemptions_total', 'voucher_redemptions_count'] as const;
   for (const field of sums) total[field] = summaries.reduce((sum, summary) => sum + number(summary[field]), 0);
   const categories = new Map<string, CategorySales>();
