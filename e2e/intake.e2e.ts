@@ -37,6 +37,10 @@ describe('batch intake, photo mode and quick add in chromium', () => {
       await expect.poll(() => byTest(page, 'batch-row').count()).toBe(6);
       await byTest(page, 'batch-mode-increment').click();
       await screenshot(page, `batch-intake-${size.width}`);
+      if (size.width < 640) {
+        await byTest(page, 'batch-row').first().scrollIntoViewIfNeeded();
+        await screenshot(page, `batch-intake-${size.width}-rows`);
+      }
     }
     expect(await byTest(page, 'batch-count').innerText()).toBe('6 products in batch');
   });
@@ -113,8 +117,9 @@ describe('batch intake, photo mode and quick add in chromium', () => {
       await byTest(page, 'photo-search').press('Enter');
       await expect.poll(() => byTest(page, 'photo-selected-name').innerText()).toBe('Sorrel drink');
       expect(await byTest(page, 'photo-search').inputValue()).toBe('');
-      await byTest(page, 'photo-gallery-file').setInputFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: PNG });
+      await byTest(page, 'photo-gallery-file').setInputFiles({ name: 'shelf.svg', mimeType: 'image/svg+xml', buffer: SHELF_PICTURE });
       await expect.poll(() => byTest(page, 'photo-preview').count()).toBe(1);
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-test="photo-preview"] img')].every((img) => (img as HTMLImageElement).complete));
       await screenshot(page, `photo-mode-${size.width}`);
     }
     await byTest(page, 'photo-gallery-file').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
@@ -138,6 +143,7 @@ describe('batch intake, photo mode and quick add in chromium', () => {
       await expect.poll(() => byTest(page, 'quick-add-banner').innerText()).toBe('Creating product for barcode: 123');
       await byTest(page, 'quick-add-name').fill('Tamarind balls');
       await byTest(page, 'quick-add-price').fill('6.5');
+      await expect.poll(() => byTest(page, 'quick-add-save').isEnabled()).toBe(true);
       await screenshot(page, `quick-add-${size.width}`);
     }
     await byTest(page, 'quick-add-name').fill('   ');
@@ -153,5 +159,9 @@ describe('batch intake, photo mode and quick add in chromium', () => {
   });
 });
 
-// A 2 × 2 picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+// A shelf photo stand-in: a drawn picture, so nothing is fetched.
+const SHELF_PICTURE = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240"><rect width="320" height="240" fill="#0f766e"/>' +
+    '<rect x="40" y="60" width="70" height="140" rx="10" fill="#fbbf24"/><rect x="125" y="40" width="70" height="160" rx="10" fill="#f43f5e"/>' +
+    '<rect x="210" y="80" width="70" height="120" rx="10" fill="#e0f2fe"/></svg>',
+);
