@@ -23,6 +23,7 @@ import type { customers } from './customers';
 import type { vouchers } from './vouchers';
 import type { roles } from './roles';
 import type { users } from './users';
+import type { tills } from './tills';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -88,6 +89,8 @@ export interface Harness {
   diagnostics: typeof diagnostics;
   /** Batch barcode intake, photo mode and quick add, with their benchmark procedures. */
   intake: typeof intake;
+  /** One till of a shop replicating through the test server. */
+  tills: typeof tills;
 }
 
 declare global {

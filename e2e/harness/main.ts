@@ -38,6 +38,7 @@ import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 import { intake } from './intake';
+import { tills } from './tills';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -77,6 +78,7 @@ const harness: Harness = {
   printerAdmin,
   diagnostics,
   intake,
+  tills,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { BranchInventoryService } from './BranchInventoryService';
 import { InventoryService } from './InventoryService';
-import { followStockConflicts, revisionsToAbsorb } from './stockConflicts';
+import { followStockConflicts, keptMergedRevs, MERGED_REVS_KEPT, revisionsToAbsorb } from './stockConflicts';
 import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
 import { eventually } from '../../../tests/support/sync';
 
@@ -43,6 +43,16 @@ describe('stock under replication conflicts', () => {
     const winner = { _id: 'p', _rev: '4-w', merged_revs: ['2-l'] };
     expect([...revisionsToAbsorb(winner, [{ _id: 'p', _rev: '3-l' }], histories)]).toEqual(['3-l']);
     expect([...revisionsToAbsorb(winner, [{ _id: 'p', _rev: '4-m', merged_revs: ['9-z', '2-l'] }], histories)].sort()).toEqual(['3-m', '4-m', '9-z']);
+  });
+
+  it('absorbed revisions kept: the newest by generation, bounded, in one order whatever the input order', () => {
+    const revs = Array.from({ length: MERGED_REVS_KEPT + 50 }, (_, index) => `${index + 1}-r${index % 7}`);
+    const kept = keptMergedRevs([...revs].reverse());
+    expect(kept).toHaveLength(MERGED_REVS_KEPT);
+    expect(kept[0]).toBe(revs.at(-1));
+    expect(kept.at(-1)).toBe(revs[50]);
+    expect(keptMergedRevs(revs)).toEqual(kept);
+    expect(keptMergedRevs(['3-b', '10-a', '3-a', '3-b'])).toEqual(['10-a', '3-a', '3-b']);
   });
 
   it('two tills each selling 1 of 10 apart end at 8 on both, with both movements listed', async () => {

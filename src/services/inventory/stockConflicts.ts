@@ -13,6 +13,21 @@ import { isNotFoundError } from '@/services/db/engine';
 
 type Leaf = Record<string, unknown> & { _id: string; _rev: string };
 
+/**
+ * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
+ * revision the winner has, so only revisions still near a branch tip matter; a branch that forked before the
+ * oldest kept one and was partly absorbed then would count that part again.
+ */
+export const MERGED_REVS_KEPT = 200;
+
+const generationOf = (rev: string) => Number.parseInt(rev, 10) || 0;
+const newestFirst = (a: string, b: string) => generationOf(b) - generationOf(a) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** The absorbed revisions to store: newest first, at most `MERGED_REVS_KEPT`, the same on every till. */
+export function keptMergedRevs(revs: Iterable<string>): string[] {
+  return [...new Set(revs)].sort(newestFirst).slice(0, MERGED_REVS_KEPT);
+}
+
 const revList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((rev): rev is string => typeof rev === 'string') : []);
 
 async function present(database: PouchDB.Database, id: unknown): Promise<boolean> {
@@ -84,7 +99,7 @@ function stockMerge(shape: StockShape): ConflictMerge {
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += appliedChange(movement);
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;
-    const mergedRevs = [...new Set([...revList(winner.merged_revs), ...absorb])].sort();
+    const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
     const { _rev: _winnerRev, ...fields } = winner;
     return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
   };

@@ -30,12 +30,15 @@ export function noticeId(kind: NoticeKind, key: string): string {
   return `${SYNC_NOTICES_COLLECTION}:${kind}:${key}`;
 }
 
-/** Writes the notice unless one for the event is there already. Never raises: a notice lost is logged. */
-export async function raiseNotice(input: NoticeInput): Promise<string> {
+/**
+ * Writes the notice unless one for the event is there already, into the given database (the application's by
+ * default). Never raises: a notice lost is logged.
+ */
+export async function raiseNotice(input: NoticeInput, target?: PouchDB.Database): Promise<string> {
   const id = noticeId(input.kind, input.key);
   try {
-    await db.ensureInitialized();
-    const handle = db.localDB;
+    if (!target) await db.ensureInitialized();
+    const handle = target ?? db.localDB;
     if (!handle) return id;
     try {
       await handle.get(id);
@@ -72,4 +75,15 @@ export async function dismissNotice(id: string, userId: string | null = null): P
   if (!handle) throw new Error('Database not available');
   const stored = (await handle.get(id)) as unknown as SyncNotice;
   await handle.put({ ...stored, dismissed: true, dismissed_by: userId });
+}
+
+/** Calls back whenever a notice is written or dismissed here or replicated in; returns the stop. */
+export function watchNotices(onChange: () => void): () => void {
+  const handle = db.localDB;
+  if (!handle) return () => undefined;
+  const feed = handle
+    .changes({ since: 'now', live: true, filter: (doc: { _id: string }) => doc._id.startsWith(`${SYNC_NOTICES_COLLECTION}:`) })
+    .on('change', onChange)
+    .on('error', (error) => console.error('Owner notice watcher error:', error));
+  return () => feed.cancel();
 }

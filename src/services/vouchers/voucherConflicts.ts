@@ -58,12 +58,12 @@ export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Rev
 };
 
 /** The merge, with an owner notice for a balance driven below zero: the orders and the amount over. */
-export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts) => {
+export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, context) => {
   const merged = mergeVoucherRevisions(current, conflicts);
   const balance = Number(merged.current_balance);
   if (!(balance < 0)) return merged;
   const orders = [...new Set(listOf<MovementEntry>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && 'order_id' in entry && entry.order_id).map((entry) => String((entry as { order_id: unknown }).order_id)))].sort();
-  const code = String(merged.code ?? merged._id);
+  const code = String(merged.voucher_code ?? merged._id);
   const over = roundMoney(-balance);
   await raiseNotice({
     kind: 'voucher_overdrawn',
@@ -71,7 +71,7 @@ export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts) => 
     title: `Gift voucher ${code} was spent beyond its balance`,
     message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.`,
     details: { voucher_id: merged._id, code, amount_over: over, orders },
-  });
+  }, context?.database);
   return merged;
 };
 
