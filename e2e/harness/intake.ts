@@ -186,19 +186,20 @@ async function movementsOf(id: string): Promise<Array<Record<string, unknown>>> 
 const cartLines = () => useCartStore(pinia).items.map((line) => ({ name: line.product.name, quantity: line.quantity }));
 const toasts = () => useNotificationStore(pinia).notifications.map((toast) => toast.message);
 
-/** Dispatches a keyboard-wedge burst at the window: each key `gapMs` after the previous one, then the finish key. */
-function wedgeBurst(code: string, gapMs = 10, pauseAfter: { index: number; ms: number } | null = null): Promise<void> {
+/**
+ * Dispatches a keyboard-wedge burst at the page body: each key `gapMs` after the previous one, then the finish key.
+ * The gaps are held by the clock itself (not by timers, which a busy page delays), as a scanner holds them.
+ */
+function wedgeBurst(code: string, gapMs = 10, pauseAfter: { index: number; ms: number } | null = null): void {
   const keys = [...code, 'Enter'];
-  return new Promise((resolve) => {
-    let index = 0;
-    const next = () => {
-      const key = keys[index];
-      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      index += 1;
-      if (index >= keys.length) return resolve();
-      setTimeout(next, pauseAfter && index === pauseAfter.index ? pauseAfter.ms : gapMs);
-    };
-    next();
+  let last = performance.now();
+  keys.forEach((key, index) => {
+    const gap = pauseAfter && index === pauseAfter.index ? pauseAfter.ms : index === 0 ? 0 : gapMs;
+    while (performance.now() - last < gap) {
+      // hold the gap
+    }
+    last = performance.now();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
   });
 }
 
