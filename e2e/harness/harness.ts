@@ -21,6 +21,7 @@ import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
+import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { tills } from './tills';
@@ -35,6 +36,7 @@ import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
 import type { intake } from './intake';
+import type { cashSessions } from './cashSessions';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -51,6 +53,7 @@ export interface Harness {
   suppliers: typeof suppliers;
   customers: typeof customers;
   vouchers: typeof vouchers;
+  orders: typeof orders;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -91,6 +94,8 @@ export interface Harness {
   intake: typeof intake;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
+  /** Cash sessions over IndexedDB, with their benchmark procedures. */
+  cashSessions: typeof cashSessions;
 }
 
 declare global {

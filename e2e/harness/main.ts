@@ -13,6 +13,7 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { cashSessions } from './cashSessions';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -25,6 +26,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
+import { orders } from './orders';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -61,6 +63,7 @@ const harness: Harness = {
   suppliers,
   customers,
   vouchers,
+  orders,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
@@ -79,6 +82,7 @@ const harness: Harness = {
   diagnostics,
   intake,
   tills,
+  cashSessions,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -8,6 +8,8 @@ import { openNotices } from '@/services/notices/syncNotices';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { useCartStore } from '@/stores/cart';
+import { benchOrder, benchProducts, stockAgreement } from '../../bench/support/tillAgreement';
+import { InventoryService } from '@/services/inventory/InventoryService';
 
 export const TILL_PRODUCT = { _id: 'product_case', name: 'Phone case', price: 30, manage_stock: true, stock_quantity: 10 };
 export const TILL_VOUCHER = 'BROWSERV50';
@@ -29,6 +31,21 @@ async function state() {
 
 export const tills = {
   state,
+
+  /** Benchmark steps: a catalogue of `count` stocked products, one order selling each, the agreement so far. */
+  async seedBenchCatalogue(count: number) {
+    await db.ensureInitialized();
+    await db.initializing;
+    await db.localDB!.bulkDocs(benchProducts(count));
+  },
+  async sellEachOnce(count: number, till: string) {
+    await InventoryService.decrementStockForOrder(benchOrder(count, till));
+  },
+  async follow(remote: RemoteConfig, resolve: boolean) {
+    if (resolve) await followStockConflicts(db);
+    return db.configureRemote(remote);
+  },
+  agreement: (count: number) => stockAgreement(db.localDB!, count),
 
   /** Opens the till's database, seeds the product and voucher when asked, follows conflicts and replicates. */
   async start(remote: RemoteConfig, seed: boolean) {

@@ -8,6 +8,7 @@ import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
+import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { useCartStore } from '@/stores/cart';
@@ -86,6 +87,9 @@ export function applicationHooks(): StartupHook[] {
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
           console.warn('Voucher conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followOrderConflicts(db)).catch((error) => {
+          console.warn('Order conflicts not followed:', error);
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
           console.warn('Branch conflicts not followed:', error);

@@ -9,6 +9,7 @@ import type { CartValidation } from '@/services/cart/cartValidation';
 import { businessTimeZone } from '@/services/sales/businessTime';
 import { getDeviceId } from '@/services/device';
 import { currentRegister } from '@/services/registers/registerNumbers';
+import { deviceSessionId } from '@/services/cashSessions/sessionSales';
 import { nextOrderNumber, numberSeries } from './numberSeries';
 import { buildOrderPayload, type BranchLike, type Cashier, type OrderContext } from './orderDocument';
 import { normalizePaymentDetails, normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from './paymentDetails';
@@ -182,6 +183,8 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
       const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
       payload.register_id = register;
       payload.device_id = deviceId;
+      const cashSession = deviceSessionId();
+      if (cashSession) payload.cash_session_id = cashSession;
       if (typeof options.heldOrderId === 'string' && options.heldOrderId) {
         payload.held_order_id = options.heldOrderId;
         (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });

@@ -16,6 +16,7 @@ import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
 import { FIRST_REGISTER } from './numberSeries';
 import { giveBackVouchers } from './voucherTakes';
+import { recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 
 export const ORDERS_COLLECTION = 'orders';
 const CUSTOMER_WRITE_ATTEMPTS = 5;
@@ -98,6 +99,7 @@ export async function recordTransaction(order: StoreDocument, sale: PendingSale,
       options: sale.options,
     });
     built._id = sale.transactionId;
+    if (order.cash_session_id) (built as unknown as Record<string, unknown>).cash_session_id = order.cash_session_id;
     if (sale.transactionCode) {
       built.transaction_id = sale.transactionCode;
       built.generateReceiptData();
@@ -198,6 +200,21 @@ export function recordDebtStep(order: StoreDocument, sale: PendingSale, transact
   return runStep(sale, 'debt', () => recordSaleDebt(debt, order, transaction));
 }
 
+/** Records the sale into the cash session its order names, once by transaction id; a failure leaves the step pending. */
+export function recordSessionStep(order: StoreDocument, sale: PendingSale, transaction: StoreDocument | null): Promise<boolean> {
+  const sessionId = order.cash_session_id;
+  if (!sessionId || !transaction || !sale.steps.includes('session')) return Promise.resolve(true);
+  return runStep(sale, 'session', async () => {
+    try {
+      await recordTransactionInSession(String(sessionId), transaction);
+      return true;
+    } catch (error) {
+      console.error('Failed to record the sale into the cash session:', error);
+      return false;
+    }
+  });
+}
+
 /** Prints a sale a stop left unprinted, once: the step leaves the list before the printing starts. */
 async function printAfterStop(order: StoreDocument, transaction: StoreDocument | null, sale: PendingSale, deps: SaleStepDeps): Promise<void> {
   if (!sale.steps.includes('printing') || printingHere.has(sale.orderId) || !deps.printSale) return;
@@ -268,6 +285,7 @@ export function finishPendingSales(deps: SaleStepDeps): Promise<number> {
         }
         transaction ??= await readOrNull(sale.transactionId);
         await recordDebtStep(current, sale, transaction);
+        await recordSessionStep(current, sale, transaction);
         await startBackgroundSteps(current, sale);
         await printAfterStop(current, transaction, sale, deps);
       } catch (error) {

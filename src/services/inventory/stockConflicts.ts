@@ -10,8 +10,12 @@ import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
 import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
 import { isNotFoundError } from '@/services/db/engine';
+import { indexDesignDoc } from '@/services/db/indexChoice';
 
 type Leaf = Record<string, unknown> & { _id: string; _rev: string };
+
+/** The movements of one product are read through this index. */
+const MOVEMENT_PRODUCT_INDEX = ['type', 'product_id'] as const;
 
 /**
  * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
@@ -93,7 +97,11 @@ function stockMerge(shape: StockShape): ConflictMerge {
     // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
     for (const loser of losers) if (!(await present(context.database, loser.last_movement_id))) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
-    const found = await context.database.find({ selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) } });
+    const useIndex = await indexDesignDoc(context.database, MOVEMENT_PRODUCT_INDEX);
+    const found = await context.database.find({
+      selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) },
+      ...(useIndex ? { use_index: useIndex } : {}),
+    });
     let added = 0;
     for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += appliedChange(movement);
