@@ -36,6 +36,7 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { intake } from './intake';
 import type { cashSessions } from './cashSessions';
 
 /** What the harness page puts on `window.harness`. */
@@ -92,6 +93,8 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** Batch barcode intake, photo mode and quick add, with their benchmark procedures. */
+  intake: typeof intake;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */

@@ -40,6 +40,7 @@ import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
+import { intake } from './intake';
 import { tills } from './tills';
 
 const pinia = createPinia();
@@ -81,6 +82,7 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  intake,
   tills,
   cashSessions,
 };
