@@ -183,7 +183,7 @@ describe('Save and Reset All Settings', () => {
     useThemeStore().setTheme('night');
     useCurrencyStore().setBaseCurrency('USD');
     await useCurrencyStore().whenSaved();
-    useNotificationStore().notifications.splice(0);
+    useNotificationStore().clear();
     return opened;
   }
 
