@@ -33,6 +33,7 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -85,6 +86,8 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** The settings screen with its sections and dialogs. */
+  settingsScreen: typeof settingsScreen;
 }
 
 declare global {

@@ -37,6 +37,7 @@ import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
+import { settingsScreen } from './settingsScreen';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -75,6 +76,7 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  settingsScreen,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
