@@ -101,7 +101,7 @@ export function useDataSettings(sources: DataSettingsSources) {
     wipeConfig.resetOwner = false;
   }
 
-  watch(showWipeModal, () => resetWizard());
+  watch(showWipeModal, () => resetWizard(), { flush: 'sync' });
 
   function openWipe(): void {
     if (resetting.value) return;
