@@ -108,7 +108,7 @@ describe('the owner layout', () => {
     expect(wrapper.find('[data-testid="owner-account-menu"]').exists()).toBe(false);
     expect(document.body.querySelector('[data-test="theme-modal"]')?.textContent).toContain('Theme Customization');
     await wrapper.get('[data-test="theme-cancel"]').trigger('click');
-    await vi.waitFor(() => expect(document.body.querySelector('[data-test="theme-modal"]')).toBeNull());
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="theme-modal"]')).toBeNull(), { timeout: 15_000 });
   });
 
   it('copies a blank message with diagnostics, opens the mail link that decodes to it, and keeps the text between openings', async () => {

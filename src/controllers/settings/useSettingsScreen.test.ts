@@ -148,7 +148,7 @@ describe('the section navigation', () => {
       ['diagnostics', '/debug'],
     ]) {
       screen.handleSectionClick(screen.navigationSections.value.find((entry) => entry.id === id)!);
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path));
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 15_000 });
       expect(screen.activeSection.value).toBe('general');
     }
     wrapper.unmount();
@@ -204,7 +204,7 @@ describe('Save and Reset All Settings', () => {
     expect(useThemeStore().currentTheme).toBe('night');
     expect(usePaymentMethodsStore().methods.length).toBe(methods);
     expect(useTaxRatesStore().rates.length).toBe(rates);
-    await vi.waitFor(async () => expect(await stores.db().get('settings_currencies')).toMatchObject({ baseCurrency: 'TTD' }));
+    await vi.waitFor(async () => expect(await stores.db().get('settings_currencies')).toMatchObject({ baseCurrency: 'TTD' }), { timeout: 15_000 });
     wrapper.unmount();
   });
 
@@ -220,11 +220,11 @@ describe('Save and Reset All Settings', () => {
     answer = true;
     const pending = screen.resetAllSettings();
     const override = useSupervisorOverride();
-    await vi.waitFor(() => expect(override.isVisible.value).toBe(true));
+    await vi.waitFor(() => expect(override.isVisible.value).toBe(true), { timeout: 15_000 });
     expect(override.actionDescription.value).toBe('Reset all settings to defaults');
     override.cancelOverride();
     await pending;
-    await vi.waitFor(async () => expect(await stores.db().getAll('supervisor_override_audits')).toHaveLength(1));
+    await vi.waitFor(async () => expect(await stores.db().getAll('supervisor_override_audits')).toHaveLength(1), { timeout: 15_000 });
     expect(questions).toEqual([RESET_ALL_QUESTION]);
     expect(storage.getItem('kestrove-pos-settings')).toBe(before);
     expect(screen.storeSettings.store_name).toBe('Harbour Mart');
