@@ -38,6 +38,7 @@ import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
 import type { intake } from './intake';
 import type { cashSessions } from './cashSessions';
+import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -99,6 +100,8 @@ export interface Harness {
   tills: typeof tills;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */
   cashSessions: typeof cashSessions;
+  /** The settings screen with its sections and dialogs. */
+  settingsScreen: typeof settingsScreen;
 }
 
 declare global {

@@ -42,6 +42,7 @@ import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 import { intake } from './intake';
 import { tills } from './tills';
+import { settingsScreen } from './settingsScreen';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -85,6 +86,7 @@ const harness: Harness = {
   intake,
   tills,
   cashSessions,
+  settingsScreen,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -264,6 +264,21 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       }
     }
 
+    /**
+     * Confirms the owner account's PIN (the staff user "owner") by the sign-in rules, lockout included, for
+     * the destructive data actions; who is signed in stays as it is.
+     */
+    async function verifyOwnerPin(pin: string): Promise<Result> {
+      if (!user.value) return refuse('No active session');
+      try {
+        const { success, message } = await deps.localAuth().verifyUserPIN('owner', pin);
+        return { success, message };
+      } catch (error) {
+        console.error('Owner PIN verification error:', error);
+        return refuse('PIN verification failed');
+      }
+    }
+
     async function updateCurrentUserPin(newPin: unknown): Promise<Result> {
       const current = user.value;
       if (!current?._id) return refuse(NOT_AUTHENTICATED);
@@ -453,6 +468,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       switchToStaffMode: login,
       loginWithCardCode,
       verifyPin,
+      verifyOwnerPin,
       updateOwnerPin,
       updateCurrentUserPin,
       createUser,

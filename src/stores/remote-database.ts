@@ -6,6 +6,8 @@ import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
 import { clearRemoteSettings, readRemoteSettings, writeRemoteSettings } from '@/services/sync/remoteSettings';
+import { serverDetailsProblem } from '@/services/sync/serverAddress';
+import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
 import {
   appendLogEntry,
   applySyncEvent,
@@ -207,6 +209,9 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.status = 'connecting';
       this.error = null;
       try {
+        const problem = serverDetailsProblem(this);
+        if (problem) throw new Error(problem);
+        await this.refuseAnotherStore();
         const result = await db.configureRemote({
           url: this.url,
           dbName: this.dbName,
@@ -230,6 +235,17 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       }
     },
 
+    /**
+     * One store per server database: replication never starts between this device's store and a server
+     * database stamped with another one. A device without a store record of its own is let through.
+     */
+    async refuseAnotherStore() {
+      const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      const ownId = await localStoreId();
+      if (ownId === null) return;
+      const server = await inspectServerStore(target, ownId);
+      if (server.kind === 'other') throw new Error(ANOTHER_STORE_REFUSED);
+    },
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
      * otherwise the earlier settings come back (and reconnect) and the failure is returned.
@@ -264,6 +280,12 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.status = 'error';
         this.error = message;
         return { success: false, message };
+      }
+      const problem = serverDetailsProblem({ url, dbName, password });
+      if (problem) {
+        this.status = 'error';
+        this.error = problem;
+        return { success: false, message: problem };
       }
       this.status = 'connecting';
       this.error = null;

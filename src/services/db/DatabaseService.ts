@@ -24,6 +24,8 @@ import { createDefaultSyncState, type ReplicationState, type SyncEvent, type Syn
 import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
 import * as push from './oneWayPush';
+import { replicateRemoteToLocalOnce, type PullResult } from './oneWayPull';
+import type { RemoteConfig } from './remote';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
 import * as writes from './typedWrites';
@@ -510,6 +512,11 @@ export class DatabaseService {
 
   replicateLocalToRemoteOnce(remote: push.PushTarget, options?: push.PushOptions): Promise<push.PushResult> {
     return push.replicateLocalToRemoteOnce(this, remote, options);
+  }
+
+  /** Pulls every document of the remote database once into the open one; raises with the failure's message. */
+  replicateRemoteToLocalOnce(remote: RemoteConfig, onProgress?: (docsWritten: number) => void): Promise<PullResult> {
+    return replicateRemoteToLocalOnce(this, remote, onProgress);
   }
 
   saveSyncQueueSnapshot(items: unknown = []): Promise<snapshots.SyncQueueSnapshot | null> {

@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
+import { appUrl, launchBrowser, openPage } from './support/browser';
+import { screenshotBothSizes } from './support/ownerAccount';
+import { setUpOnItsOwn, signIn, toastTexts } from './support/storeDevice';
+
+const OWNER_PIN = '2580';
+const DATABASE = 'harbour-shop';
+
+interface Device {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  requestUrls: string[];
+  authorizationSeen: boolean;
+}
+
+async function openDevice(browser: Browser): Promise<Device> {
+  const { context, page } = await openPage(browser, { viewport: { width: 1366, height: 900 }, timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });
+  const device: Device = { context, page, consoleLines: [], requestUrls: [], authorizationSeen: false };
+  page.on('console', (message) => device.consoleLines.push(message.text()));
+  page.on('request', (request) => {
+    device.requestUrls.push(request.url());
+    if (request.headers().authorization?.startsWith('Basic ')) device.authorizationSeen = true;
+  });
+  return device;
+}
+
+async function serverDocs(server: CouchServer, database: string): Promise<Record<string, unknown>[]> {
+  const listing = await couchClient(server).request(`/${database}/_all_docs?include_docs=true`);
+  return ((listing.body?.rows ?? []) as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
+}
+
+async function waitForToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain(text);
+}
+
+async function openIntegrations(page: Page): Promise<void> {
+  await page.goto(appUrl('/settings?section=integrations'));
+  await page.waitForSelector('[data-test="integrations-settings"]', { timeout: 60_000 });
+}
+
+async function typeLan(page: Page, details: { url: string; dbName: string; username: string; password: string }): Promise<void> {
+  await page.fill('[data-test="lan-url"]', details.url);
+  await page.fill('[data-test="lan-dbName"]', details.dbName);
+  await page.fill('[data-test="lan-username"]', details.username);
+  await page.fill('[data-test="lan-password"]', details.password);
+}
+
+/** The live documents of a collection in the device's own IndexedDB database. */
+async function readLocal(page: Page, type: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (wanted) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('_pouch_kestrove-pos-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stores = [...database.objectStoreNames];
+    if (!stores.includes('by-sequence')) {
+      database.close();
+      return [];
+    }
+    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
+      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    const latest = new Map<string, Record<string, unknown>>();
+    for (const row of rows) latest.set(String(row._doc_id_rev).split('::')[0]!, row);
+    return [...latest.values()].filter((row) => row.type === wanted && !row._deleted);
+  }, type);
+}
+
+async function readLocalProducts(page: Page): Promise<string[]> {
+  return (await readLocal(page, 'products')).map((row) => String(row.sku)).sort();
+}
+
+describe('connecting tills to a CouchDB server in chromium', () => {
+  let browser: Browser;
+  let server: CouchServer;
+  let first: Device;
+  let lan: { url: string; dbName: string; username: string; password: string };
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startCouchServer()]);
+    await couchClient(server).createDatabase(DATABASE);
+    lan = { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password };
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('LAN mode on a device set up by the wizard: test messages, Test connects, both ways replicate, the password stays hidden', async () => {
+    first = await openDevice(browser);
+    const { page } = first;
+    await setUpOnItsOwn(page, OWNER_PIN);
+    await signIn(page, 'owner', OWNER_PIN);
+    await openIntegrations(page);
+    await screenshotBothSizes(page, 'database-settings-standalone');
+
+    await page.click('[data-test="mode-lan"]');
+    await waitForToast(page, 'LAN mode selected');
+    for (const selector of ['lan-url', 'lan-dbName', 'lan-username', 'lan-password']) expect(await page.inputValue(`[data-test="${selector}"]`)).toBe('');
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Please provide both the server URL and database name.');
+
+    await typeLan(page, { ...lan, dbName: 'no-such-db' });
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Database not found – check the database name.');
+    await typeLan(page, { ...lan, password: 'wrong-password' });
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Unauthorized – check username/password.');
+    await typeLan(page, { ...lan, url: 'http://203.0.113.5:5984' });
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Use https:// for a server outside your network: the password would travel unencrypted.');
+
+    await typeLan(page, lan);
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection successful!');
+    const connectedAt = Date.now();
+    await expect.poll(async () => (await serverDocs(server, DATABASE)).some((doc) => doc.sku === 'MM-WATER-500'), { timeout: 5_000, interval: 100 }).toBe(true);
+    expect(Date.now() - connectedAt).toBeLessThan(5_000);
+    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 15_000 }).toBe('Synced');
+    expect(await page.innerText('[data-test="mode-status"]')).toContain('Connected');
+    await screenshotBothSizes(page, 'database-settings-lan-connected');
+
+    // A tax rate made on the device reaches the server; one written on the server shows on the device.
+    await page.goto(appUrl('/settings/tax-rates'));
+    await page.click('[data-test="add-rate"]');
+    await page.fill('[data-test="tax-rate-dialog"] input[name="name"]', 'Hotel levy');
+    await page.fill('[data-test="tax-rate-dialog"] input[name="rate"]', '7');
+    await page.click('[data-test="save-rate"]');
+    const savedAt = Date.now();
+    await expect.poll(async () => (await serverDocs(server, DATABASE)).some((doc) => doc.type === 'tax_rates' && doc.name === 'Hotel levy'), { timeout: 5_000, interval: 100 }).toBe(true);
+    expect(Date.now() - savedAt).toBeLessThan(5_000);
+    const client = couchClient(server);
+    await client.request(`/${DATABASE}/tax_rate:server-made`, {
+      method: 'PUT',
+      body: JSON.stringify({ type: 'tax_rates', tax_rate_id: 'server-made', name: 'Server levy', display_name: 'Server levy (3.00%)', rate: 3, is_active: true, createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() }),
+    });
+    await expect.poll(async () => (await readLocal(page, 'tax_rates')).some((rate) => rate.name === 'Server levy'), { timeout: 15_000 }).toBe(true);
+    await page.goto(appUrl('/settings/tax-rates'));
+    await expect.poll(() => page.locator('text=Server levy').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // The password is in no stored value, request URL or console line, in clear or base64; requests carry it in the header.
+    const secrets = [lan.password, btoa(lan.password), btoa(`${lan.username}:${lan.password}`)];
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const secret of secrets) {
+      expect(stored).not.toContain(secret);
+      expect(first.requestUrls.filter((url) => url.includes(secret))).toEqual([]);
+      expect(first.consoleLines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    expect(first.authorizationSeen).toBe(true);
+  });
+
+  it('a fresh device joins the store from the wizard and signs in with its staff; the server keeps one store', async () => {
+    const joining = await openDevice(browser);
+    const { page } = joining;
+    await page.goto(appUrl('/'));
+    await page.waitForURL('**/onboarding', { timeout: 60_000 });
+    await page.click('[data-testid="join-store-open"]');
+    await page.waitForSelector('[data-testid="join-store-form"]');
+    await screenshotBothSizes(page, 'database-settings-join-form');
+    await page.fill('[data-testid="join-url"]', lan.url);
+    await page.fill('[data-testid="join-dbName"]', 'empty-db');
+    await page.fill('[data-testid="join-username"]', lan.username);
+    await page.fill('[data-testid="join-password"]', lan.password);
+    await couchClient(server).createDatabase('empty-db');
+    await page.click('[data-testid="join-submit"]');
+    await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain('This database holds no store yet. Set this device up as a new store instead.');
+    await page.fill('[data-testid="join-dbName"]', DATABASE);
+    await page.click('[data-testid="join-submit"]');
+    await page.waitForURL('**/login', { timeout: 60_000 }).catch(async (error) => {
+      console.log('join failed:', await page.locator('[data-testid="join-error"]').allTextContents(), joining.consoleLines.slice(-30).join('\n'));
+      throw error;
+    });
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+    await signIn(page, 'owner', OWNER_PIN);
+
+    const docs = await serverDocs(server, DATABASE);
+    expect(docs.filter((doc) => doc.type === 'users' && doc.username === 'owner')).toHaveLength(1);
+    expect(docs.filter((doc) => doc.type === 'roles' && doc.name === 'admin')).toHaveLength(1);
+    expect(docs.filter((doc) => doc.type === 'branches' && (doc.is_primary === true || doc.isPrimary === true))).toHaveLength(1);
+    expect(await readLocalProducts(page)).toContain('MM-WATER-500');
+    await joining.context.close();
+  });
+
+  it("a device with its own store is asked before taking another store's database: Cancel keeps it, Use rebuilds it", async () => {
+    const other = await openDevice(browser);
+    const { page } = other;
+    await setUpOnItsOwn(page, '1470');
+    await signIn(page, 'owner', '1470');
+    const ownProducts = await readLocalProducts(page);
+    await openIntegrations(page);
+    await page.click('[data-test="mode-lan"]');
+    const prompts: string[] = [];
+    let accept = false;
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.message());
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await typeLan(page, lan);
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection successful!');
+    await expect.poll(() => prompts.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(prompts[0]).toBe(
+      "This server holds another store's data. Use that store on this device? This device's own records will be removed; nothing of them is sent.",
+    );
+    await page.waitForTimeout(1000);
+    expect(await readLocalProducts(page)).toEqual(ownProducts);
+    expect(page.url()).toContain('/settings');
+
+    accept = true;
+    await page.click('[data-test="lan-test"]');
+    await page.waitForURL('**/login', { timeout: 60_000 });
+    await signIn(page, 'owner', OWNER_PIN);
+    expect((await serverDocs(server, DATABASE)).filter((doc) => doc.type === 'users' && doc.username === 'owner')).toHaveLength(1);
+    await other.context.close();
+  });
+});

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { localStore } from '@/platform/storage';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { ConnectionService } from '@/services/connection/ConnectionService';
+import type { DatabaseService } from '@/services/db';
+import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { useAuthStore } from '@/stores/auth';
+import { useNotificationStore } from '@/stores/notifications';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import { startCouchServer } from '../../../tests/support/couch';
+import { hashSecret } from '@/services/auth/passwordHasher';
+import { seedSystemRoles } from '../../../tests/support/staff';
+import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
+import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
+import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
+import { useIntegrationsSettings } from './useIntegrationsSettings';
+
+const couch = inject('couch');
+const { username, password } = couch.admin;
+
+let device: SyncDevice;
+let db: DatabaseService;
+
+const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const lastToast = () => toasts().at(-1);
+
+async function signInWith(role: string): Promise<void> {
+  const roles = await seedSystemRoles(db);
+  const hash = await hashSecret('1357');
+  await db.create('users', { username: `the_${role}`, password: hash, pin_hash: hash, role_id: roles[role], isActive: true });
+  const result = await useAuthStore().login(`the_${role}`, '1357');
+  if (!result.success) throw new Error(result.message);
+}
+
+function typeLan(section: ReturnType<typeof useIntegrationsSettings>, details: { url: string; dbName: string; username?: string; password?: string }) {
+  Object.assign(section.remote, { username: '', password: '', ...details });
+}
+
+beforeEach(async () => {
+  device = await openSyncDevice();
+  ({ db } = device);
+  await db.setDbOwnerUid('store-here', 'store-here');
+  await db.create('products', { name: 'Water', sku: 'MM-WATER-500' });
+  await signInWith('admin');
+});
+
+afterEach(async () => {
+  useConfirmPrompt(null);
+  stopTills();
+  await closeSyncDevice(device, password);
+});
+
+describe('choosing a mode', () => {
+  it('Standalone or Cloud, then LAN, give four empty fields; LAN again keeps them; Standalone sends nothing more', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(lastToast()).toBe('success: LAN configuration saved');
+    await section.setDatabaseMode('lan');
+    expect([section.remote.url, section.remote.status]).toEqual([remote.config.url, 'connected']);
+    await section.setDatabaseMode('cloud');
+    expect(lastToast()).toBe('info: Cloud mode selected. Connect to continue.');
+    await section.setDatabaseMode('lan');
+    expect([section.remote.url, section.remote.dbName, section.remote.username, section.remote.password]).toEqual(['', '', '', '']);
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    await section.setDatabaseMode('local');
+    expect(lastToast()).toBe('success: Switched to Standalone mode');
+    await section.setDatabaseMode('lan');
+    expect([section.remote.url, section.remote.dbName, section.remote.username, section.remote.password]).toEqual(['', '', '', '']);
+    expect(section.activeDatabaseMode.value).toBe('lan');
+
+    await section.setDatabaseMode('local');
+    await db.create('products', { name: 'Made offline', sku: 'OFFLINE-1' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const onServer = await remote.get('/_all_docs?include_docs=true');
+    expect((onServer.body.rows as { doc: { sku?: string } }[]).some((row) => row.doc.sku === 'OFFLINE-1')).toBe(false);
+  });
+
+  it('refuses every action to a user without the right to manage settings', async () => {
+    await signInWith('manager');
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    await section.testConnection();
+    await section.connectCloud();
+    expect(toasts().slice(-3)).toEqual(Array(3).fill(`error: ${SETTINGS_RIGHT_REFUSED}`));
+    expect(section.remote.mode).toBe('local');
+  });
+});
+
+describe('the LAN test', () => {
+  it.each([
+    ['a wrong database', { dbName: 'no-such-db' }, 'error: Connection failed: Database not found – check the database name.'],
+    ['a wrong password', { password: 'wrong' }, 'error: Connection failed: Unauthorized – check username/password.'],
+    ['empty fields', { url: '', dbName: '' }, 'error: Connection failed: Please provide both the server URL and database name.'],
+    ['plain http outside the network with a password', { url: 'http://203.0.113.7:5984' }, 'error: Connection failed: Use https:// for a server outside your network: the password would travel unencrypted.'],
+  ])('with %s shows the reason', async (_case, change, expected) => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, { ...remote.config, ...change });
+    await section.testConnection();
+    expect(lastToast()).toBe(expected);
+  });
+
+  it('with a stopped server shows its network error; a right one connects and replicates', async () => {
+    const own = await startCouchServer();
+    const ownUrl = own.url;
+    await own.stop();
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, { url: ownUrl, dbName: 'shop', username, password });
+    await section.testConnection();
+    expect(lastToast()).toMatch(/^error: Connection failed: .+/);
+    expect(lastToast()).not.toContain('undefined');
+
+    const remote = await createRemoteDatabase(couch);
+    typeLan(section, remote.config);
+    await section.testConnection();
+    expect(toasts()).toContain('success: Connection successful!');
+    expect(section.remote.status).toBe('connected');
+    await eventually(async () => (await remote.get('/_all_docs?include_docs=true')).body.rows.some((row: { doc: { sku?: string } }) => row.doc.sku === 'MM-WATER-500'), 15_000, 'the product on the server');
+  });
+
+  it('saves nothing for plain http to an outside server with a password', async () => {
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    typeLan(section, { url: 'http://couch.example.com:5984', dbName: 'shop', username: 'till', password: 'secret' });
+    await section.saveLanConfig();
+    expect(lastToast()).toBe('error: Use https:// for a server outside your network: the password would travel unencrypted.');
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+  });
+});
+
+describe("another store's database", () => {
+  async function otherStoresServer() {
+    const remote = await createRemoteDatabase(couch);
+    const till = await openTill();
+    await till.setDbOwnerUid('store-there', 'store-there');
+    await seedSystemRoles(till);
+    await till.create('users', { username: 'owner', firstName: 'Owner there' });
+    await till.create('products', { name: 'Their juice', sku: 'THEIRS-1' });
+    await till.replicateLocalToRemoteOnce(remote.config);
+    return remote;
+  }
+
+  it('Cancel changes nothing; Use rebuilds the device from the server and reopens sign-in', async () => {
+    const remote = await otherStoresServer();
+    const prompts: string[] = [];
+    let answer = false;
+    useConfirmPrompt((text) => {
+      prompts.push(text);
+      return answer;
+    });
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+    expect(section.remote.status).not.toBe('connected');
+    expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
+
+    answer = true;
+    await section.testConnection();
+    expect(prompts).toHaveLength(2);
+    expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['THEIRS-1']);
+    expect(useAuthStore().isAuthenticated).toBe(false);
+    expect(useRemoteDatabaseStore().status).toBe('connected');
+    const onServer = (await remote.get('/_all_docs?include_docs=true')).body.rows as { doc: { sku?: string } }[];
+    expect(onServer.some((row) => row.doc.sku === 'MM-WATER-500')).toBe(false);
+  });
+});
+
+describe('the cloud connection', () => {
+  it('needs an owner identity, then connects with the device configuration and offers the restart', async () => {
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('cloud');
+    await section.connectCloud();
+    expect(lastToast()).toBe('error: No active business selected. Please sign in again.');
+
+    const remote = await createRemoteDatabase(couch);
+    localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'biz-1', owner_user_id: 'owner-1' }));
+    await useOwnerAuthStore().initialize();
+    await new ConnectionService().storeDeviceConfig({ businessId: 'biz-1', credentials: { mode: 'cloud', url: couch.url, database: remote.name, username, password } });
+    await section.connectCloud();
+    expect(lastToast()).toBe('success: Cloud connection enabled.');
+    expect([section.remote.status, section.activeDatabaseMode.value, section.remote.dbName]).toEqual(['connected', 'cloud', remote.name]);
+  });
+});
+
+describe('the conflict banner', () => {
+  it('counts the listed documents and stays away in standalone', async () => {
+    const section = useIntegrationsSettings();
+    const store = useRemoteDatabaseStore();
+    store.conflicts = [{ docId: 'a', type: 'tax_rates', conflicts: ['2-x'], detectedAt: '2026-12-27T06:00:00.000Z' }];
+    expect(section.showConflictBanner.value).toBe(false);
+    store.mode = 'remote';
+    store.serverType = 'local-server';
+    expect([section.showConflictBanner.value, section.conflictLine.value]).toEqual([true, '1 document need review.']);
+    store.conflicts.push({ docId: 'b', type: null, conflicts: [], detectedAt: '2026-12-27T06:00:00.000Z' });
+    expect(section.conflictLine.value).toBe('2 documents need review.');
+    section.openConflicts();
+    section.handleConflictResolved({ docId: 'a' });
+    expect(section.showConflictModal.value).toBe(true);
+    section.handleConflictResolved({ docId: 'b' });
+    expect(section.showConflictModal.value).toBe(false);
+  });
+});

@@ -1,0 +1,176 @@
+// The database mode section: where this device replicates (nowhere, a shop CouchDB server, the cloud), the
+// LAN form with its test, the cloud connection and the conflict banner. All state is the remote-database store's.
+import { computed, ref } from 'vue';
+import { confirmAction } from '@/platform/confirm';
+import { loadPage } from '@/platform/pageLoad';
+import { serverDetailsProblem, MISSING_SERVER_FIELDS } from '@/services/sync/serverAddress';
+import { ANOTHER_STORE_PROMPT, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { useAuthStore } from '@/stores/auth';
+import { useNotificationStore } from '@/stores/notifications';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import { joinStore } from '@/controllers/sync/joinStore';
+import { settingsRefusal } from './settingsRight';
+
+export type DisplayedMode = 'local' | 'lan' | 'cloud';
+
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error ?? ''));
+
+export function useIntegrationsSettings() {
+  const remote = useRemoteDatabaseStore();
+  const toasts = useNotificationStore();
+  const showConflictModal = ref(false);
+  const takingStore = ref(false);
+
+  const activeDatabaseMode = computed<DisplayedMode>(() => {
+    if (remote.mode === 'local') return 'local';
+    return remote.serverType === 'local-server' ? 'lan' : 'cloud';
+  });
+  const connectionStatusText = computed(() => {
+    switch (remote.status) {
+      case 'connected':
+        return 'Connected';
+      case 'connecting':
+        return 'Connecting...';
+      case 'error':
+        return 'Connection failed';
+      default:
+        return 'Not connected';
+    }
+  });
+  const conflictLine = computed(() => `${remote.conflictCount} document${remote.conflictCount === 1 ? '' : 's'} need review.`);
+  const showConflictBanner = computed(() => activeDatabaseMode.value !== 'local' && remote.conflictCount > 0);
+  const busy = computed(() => remote.status === 'connecting' || takingStore.value);
+
+  function allowed(): boolean {
+    const refusal = settingsRefusal();
+    if (refusal) toasts.error(refusal);
+    return refusal === null;
+  }
+
+  function typedDetails() {
+    return { url: remote.url, dbName: remote.dbName, username: remote.username, password: remote.password };
+  }
+
+  /**
+   * Asks before this device's store meets another store's server database; "Use" takes that store (this
+   * device's records go, nothing is sent) and reopens sign-in. False when the connection must not go ahead.
+   */
+  async function clearedForServer(): Promise<boolean> {
+    const details = typedDetails();
+    let kind;
+    try {
+      kind = (await inspectServerStore(details, await localStoreId())).kind;
+    } catch {
+      return true; // the connection attempt reports the server's failure itself
+    }
+    if (kind !== 'other') return true;
+    if (!confirmAction(ANOTHER_STORE_PROMPT)) return false;
+    takingStore.value = true;
+    try {
+      const result = await joinStore({ ...details, serverType: remote.serverType === 'cloud' ? 'cloud' : 'local-server' });
+      if (!result.success) {
+        toasts.error(result.message);
+        return false;
+      }
+      await useAuthStore().logout(); // ends the sign-in of the store that left and reopens "/login"
+      return false;
+    } finally {
+      takingStore.value = false;
+    }
+  }
+
+  async function setDatabaseMode(mode: DisplayedMode): Promise<void> {
+    if (!allowed()) return;
+    try {
+      if (mode === 'local') {
+        await remote.updateConfig({ mode: 'local', serverType: 'local' });
+        toasts.success('Switched to Standalone mode');
+        return;
+      }
+      const serverType = mode === 'lan' ? 'local-server' : 'cloud';
+      const keep = remote.serverType === serverType;
+      const fields = keep ? typedDetails() : { url: '', dbName: '', username: '', password: '' };
+      if (keep && fields.url && fields.dbName && !(await clearedForServer())) return;
+      await remote.updateConfig({ mode: 'remote', serverType, ...fields });
+      if (mode === 'lan') toasts.success('LAN mode selected');
+      else toasts.info('Cloud mode selected. Connect to continue.');
+    } catch (error) {
+      toasts.error(`Failed to switch database mode: ${messageOf(error)}`);
+    }
+  }
+
+  /** Leaving a LAN field: saves the form and connects with it. */
+  async function saveLanConfig(): Promise<void> {
+    if (!allowed()) return;
+    try {
+      const problem = serverDetailsProblem(typedDetails());
+      if (problem && problem !== MISSING_SERVER_FIELDS) {
+        toasts.error(problem);
+        return;
+      }
+      if (!problem && !(await clearedForServer())) return;
+      await remote.saveToStorage();
+      const result = await remote.configureRemoteSync();
+      if (!result) toasts.error(remote.error || 'Unable to connect to LAN database');
+      else toasts.success('LAN configuration saved');
+    } catch (error) {
+      toasts.error(`Failed to save configuration: ${messageOf(error)}`);
+    }
+  }
+
+  async function testConnection(): Promise<void> {
+    if (!allowed()) return;
+    try {
+      await remote.testConnection();
+      if (remote.status !== 'connected') {
+        toasts.error(`Connection failed: ${remote.error ?? ''}`);
+        return;
+      }
+      toasts.success('Connection successful!');
+      if (await clearedForServer()) await remote.configureRemoteSync();
+    } catch (error) {
+      toasts.error(`Connection test failed: ${messageOf(error)}`);
+    }
+  }
+
+  async function connectCloud(): Promise<void> {
+    if (!allowed()) return;
+    try {
+      const result = await remote.connectToCloudFromAccount();
+      if (result?.success) toasts.success('Cloud connection enabled.');
+      else toasts.error(result?.message || 'Unable to connect cloud sync.');
+    } catch (error) {
+      toasts.error(messageOf(error) || 'Unable to connect cloud sync.');
+    }
+  }
+
+  function restartApp(): void {
+    loadPage(typeof window !== 'undefined' ? window.location.pathname + window.location.search : '/settings');
+  }
+
+  function openConflicts(): void {
+    showConflictModal.value = true;
+  }
+
+  function handleConflictResolved(event: { docId?: string } | null | undefined): void {
+    if (event?.docId) remote.removeConflict(event.docId);
+    if (remote.conflictCount === 0) showConflictModal.value = false;
+  }
+
+  return {
+    remote,
+    showConflictModal,
+    activeDatabaseMode,
+    connectionStatusText,
+    conflictLine,
+    showConflictBanner,
+    busy,
+    setDatabaseMode,
+    saveLanConfig,
+    testConnection,
+    connectCloud,
+    restartApp,
+    openConflicts,
+    handleConflictResolved,
+  };
+}

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { localStore } from '@/platform/storage';
+import type { DatabaseService } from '@/services/db';
+import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
+import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
+import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
+import { joinStore } from './joinStore';
+
+const couch = inject('couch');
+const { password } = couch.admin;
+
+type Remote = Awaited<ReturnType<typeof createRemoteDatabase>>;
+
+let device: SyncDevice;
+let db: DatabaseService;
+
+/** A store's own records on a device: its stamp, the owner account, a role, a branch and a product. */
+async function stampStore(database: DatabaseService, storeId: string, product: string): Promise<void> {
+  await database.setDbOwnerUid(storeId, storeId);
+  await database.create('roles', { name: 'admin', hierarchy: 10 });
+  await database.create('users', { username: 'owner', firstName: `Owner of ${storeId}` });
+  await database.create('branches', { branch_code: `${storeId}-main`, is_primary: true });
+  await database.create('products', { name: product, sku: product });
+}
+
+/** A server database holding the store "store-A", put there by its first till. */
+async function serverWithStore(): Promise<Remote> {
+  const remote = await createRemoteDatabase(couch);
+  const till = await openTill();
+  await stampStore(till, 'store-A', 'A-WATER');
+  await till.replicateLocalToRemoteOnce(remote.config);
+  return remote;
+}
+
+async function serverDocs(remote: Remote): Promise<Record<string, unknown>[]> {
+  const listing = await remote.get('/_all_docs?include_docs=true');
+  return (listing.body.rows as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
+}
+
+const byType = (docs: Record<string, unknown>[], type: string) => docs.filter((doc) => doc.type === type);
+
+beforeEach(async () => {
+  device = await openSyncDevice();
+  ({ db } = device);
+  await stampStore(db, 'store-B', 'B-ONLY');
+  localStore.setItem('pos_cart', '{"items":[1]}');
+});
+
+afterEach(async () => {
+  stopTills();
+  await closeSyncDevice(device, password);
+});
+
+describe('joining a store on a server', () => {
+  it("replaces this device's records with the server's store, sends nothing of them and replicates from then on", async () => {
+    const remote = await serverWithStore();
+    const before = await serverDocs(remote);
+    const result = await joinStore(remote.config);
+    expect(result).toMatchObject({ success: true, documents: before.length });
+
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['A-WATER']);
+    expect((await db.getUserByUsername('owner'))?.firstName).toBe('Owner of store-A');
+    expect((await db.getDbOwnerRecord())?.business_id).toBe('store-A');
+    expect(localStore.getItem('kestrove_onboarding_completed')).toBe('true');
+    expect(localStore.getItem('pos_cart')).toBeNull();
+    expect(useRemoteDatabaseStore()).toMatchObject({ mode: 'remote', serverType: 'local-server', status: 'connected' });
+
+    // The server still holds one store: one owner, one admin role, one primary branch, no record of this device.
+    await remote.put('products_from_server', { type: 'products', name: 'Written on the server' });
+    await eventually(async () => (await db.getAll('products')).length === 2, 15_000, 'the server product');
+    const after = await serverDocs(remote);
+    expect(byType(after, 'users').filter((user) => user.username === 'owner')).toHaveLength(1);
+    expect(byType(after, 'roles')).toHaveLength(1);
+    expect(byType(after, 'branches')).toHaveLength(1);
+    expect(after.some((doc) => doc.name === 'B-ONLY' || doc.firstName === 'Owner of store-B')).toBe(false);
+  });
+
+  it.each([
+    ['a database without a store record', async () => {
+      const remote = await createRemoteDatabase(couch);
+      await remote.put('products_1', { type: 'products', name: 'loose' });
+      return remote.config;
+    }, NO_STORE_ON_SERVER],
+    ['a wrong password', async () => ({ ...(await serverWithStore()).config, password: 'wrong' }), 'Unauthorized – check username/password.'],
+    ['a missing database', async () => ({ ...(await serverWithStore()).config, dbName: 'no-such-db' }), 'Database not found – check the database name.'],
+    ['plain http to an outside server with a password', async () => ({ url: 'http://203.0.113.9:5984', dbName: 'shop', username: 'till', password: 'secret' }), PLAIN_HTTP_PASSWORD],
+    ['no database name', async () => ({ url: couch.url, dbName: '' }), 'Please provide both the server URL and database name.'],
+  ])('refuses %s and keeps every record of this device', async (_case, details, message) => {
+    const result = await joinStore(await details());
+    expect(result).toEqual({ success: false, message });
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['B-ONLY']);
+    expect((await db.getDbOwnerRecord())?.business_id).toBe('store-B');
+  });
+});
+
+describe('one store per server database', () => {
+  it("never replicates this device's store with another store's database", async () => {
+    const remote = await serverWithStore();
+    const store = useRemoteDatabaseStore();
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
+    expect(store.status).toBe('error');
+    expect(store.error).toBe(ANOTHER_STORE_REFUSED);
+    expect((await serverDocs(remote)).some((doc) => doc.name === 'B-ONLY')).toBe(false);
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['B-ONLY']);
+  });
+
+  it("sends this device's store to an empty database and keeps replicating with it", async () => {
+    const remote = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
+    expect(store.status).toBe('connected');
+    await eventually(async () => (await serverDocs(remote)).some((doc) => doc.name === 'B-ONLY'), 15_000, 'the device product on the server');
+    // The next connection finds this device's own store there.
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
+    expect(store.status).toBe('connected');
+  });
+});

@@ -1,0 +1,67 @@
+// Joining a store that lives on a CouchDB server: the first-run wizard's "Already have a store?", the
+// database section's "Use that store" and a paired register all take the store this way.
+import { setOnboardingFlag } from '@/services/owner/deviceLease';
+import { serverDetailsProblem } from '@/services/sync/serverAddress';
+import { pullStoreFromServer } from '@/services/sync/storeJoin';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+
+export interface JoinStoreDetails {
+  url: string;
+  dbName: string;
+  username?: string;
+  password?: string;
+  /** "local-server" (a CouchDB server on the shop network, the default) or "cloud". */
+  serverType?: 'local-server' | 'cloud';
+}
+
+export interface JoinStoreResult {
+  success: boolean;
+  message: string;
+  /** Documents brought from the server. */
+  documents?: number;
+}
+
+export interface JoinStoreOptions {
+  /** Documents written so far, while the pull runs. */
+  onProgress?: (documents: number) => void;
+}
+
+export const JOINED_MESSAGE = 'This device now uses the store on the server.';
+
+let running: Promise<JoinStoreResult> | null = null;
+
+async function join(details: JoinStoreDetails, options: JoinStoreOptions): Promise<JoinStoreResult> {
+  const config = {
+    url: String(details.url ?? '').trim(),
+    dbName: String(details.dbName ?? '').trim(),
+    username: String(details.username ?? '').trim(),
+    password: String(details.password ?? ''),
+  };
+  const problem = serverDetailsProblem(config);
+  if (problem) return { success: false, message: problem };
+  const remote = useRemoteDatabaseStore();
+  try {
+    if (remote.mode === 'remote') await remote.updateConfig({ mode: 'local', serverType: 'local' });
+    const pulled = await pullStoreFromServer(config, options.onProgress);
+    setOnboardingFlag(true);
+    await remote.updateConfig({ mode: 'remote', serverType: details.serverType ?? 'local-server', ...config });
+    if (remote.status !== 'connected') return { success: false, message: remote.error ?? 'Unable to connect to LAN database', documents: pulled.documents };
+    return { success: true, message: JOINED_MESSAGE, documents: pulled.documents };
+  } catch (error) {
+    const message = error instanceof Error && error.message ? error.message : 'Unable to join the store.';
+    console.error('Joining the store failed:', message);
+    return { success: false, message };
+  }
+}
+
+/**
+ * Replaces this device's data with the server database's store and replicates with it from then on: the
+ * server is checked first (it must answer and hold a store's records), the local database is built empty
+ * and filled from the server (never seeded, nothing of this device is sent), the device counts as set up,
+ * and the connection is saved and started. One join at a time; a second call while one runs gets its result.
+ * Callers then open "/login" by a full page load, so every screen starts from the new data.
+ */
+export function joinStore(details: JoinStoreDetails, options: JoinStoreOptions = {}): Promise<JoinStoreResult> {
+  if (!running) running = join(details, options).finally(() => (running = null));
+  return running;
+}

@@ -1,0 +1,30 @@
+// What the connection form accepts as a CouchDB server: an http(s) address without user info, plain http only
+// on this machine or the shop's own network once a password goes with it.
+import { isLocalNetworkHost } from '@/printing/printServerAddress';
+
+export const MISSING_SERVER_FIELDS = 'Please provide both the server URL and database name.';
+export const MALFORMED_SERVER_URL = 'The server URL is not a web address: use http:// or https:// followed by the server name and port.';
+export const PLAIN_HTTP_PASSWORD = 'Use https:// for a server outside your network: the password would travel unencrypted.';
+
+export interface ServerDetails {
+  url: string;
+  dbName: string;
+  username?: string;
+  password?: string;
+}
+
+/** Null when the details may be used to connect; else the message telling what to correct. */
+export function serverDetailsProblem(details: ServerDetails): string | null {
+  const address = String(details.url ?? '').trim();
+  if (!address || !String(details.dbName ?? '').trim()) return MISSING_SERVER_FIELDS;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return MALFORMED_SERVER_URL;
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) return MALFORMED_SERVER_URL;
+  const password = details.password || decodeURIComponent(parsed.password);
+  if (parsed.protocol === 'http:' && password && !isLocalNetworkHost(parsed.hostname)) return PLAIN_HTTP_PASSWORD;
+  return null;
+}

@@ -1,0 +1,84 @@
+// Which store a server database holds, told by its "system:db_owner" record: one store per server database.
+import { db } from '@/services/db';
+import { buildRemoteTarget, type RemoteConfig } from '@/services/db/remote';
+
+export const NO_STORE_ON_SERVER = 'This database holds no store yet. Set this device up as a new store instead.';
+export const ANOTHER_STORE_PROMPT =
+  "This server holds another store's data. Use that store on this device? This device's own records will be removed; nothing of them is sent.";
+export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
+
+const OWNER_RECORD_ID = 'system:db_owner';
+
+/**
+ * "empty": no document at all (this device's data may go there); "same": the store this device holds;
+ * "other": another store's records; "unmarked": documents but no store record.
+ */
+export type ServerStoreKind = 'empty' | 'same' | 'other' | 'unmarked';
+
+export interface ServerStore {
+  kind: ServerStoreKind;
+  /** The business id of the server's store record, when it has one. */
+  storeId: string | null;
+}
+
+interface OwnerRecordLike {
+  business_id?: unknown;
+  firebase_uid?: unknown;
+}
+
+/** The store id a "system:db_owner" record names: its business id, else its owner id. */
+export function storeIdOf(record: OwnerRecordLike | null | undefined): string | null {
+  if (!record) return null;
+  const id = record.business_id || record.firebase_uid;
+  return typeof id === 'string' && id ? id : null;
+}
+
+async function readJson(target: ReturnType<typeof buildRemoteTarget>, path: string, signal?: AbortSignal): Promise<{ status: number; body: Record<string, unknown> | null }> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (target.authorization) headers.Authorization = target.authorization;
+  const response = await fetch(`${target.address}${path}`, { method: 'GET', headers, signal });
+  const body = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+  return { status: response.status, body };
+}
+
+function refused(status: number, body: Record<string, unknown> | null): Error {
+  const reason = typeof body?.reason === 'string' && body.reason ? body.reason : `status ${status}`;
+  return new Error(`The server refused to read the database (${reason})`);
+}
+
+/** The server database's store record, or null when it has none; raises when the server refuses the read. */
+export async function readServerStoreId(config: RemoteConfig, signal?: AbortSignal): Promise<{ found: boolean; storeId: string | null }> {
+  const target = buildRemoteTarget(config);
+  const owner = await readJson(target, `/${encodeURIComponent(OWNER_RECORD_ID)}`, signal);
+  if (owner.status === 404) return { found: false, storeId: null };
+  if (owner.status < 200 || owner.status >= 300) throw refused(owner.status, owner.body);
+  return { found: true, storeId: storeIdOf(owner.body as OwnerRecordLike) };
+}
+
+/** Whether the server database holds any document other than design documents. */
+async function holdsDocuments(config: RemoteConfig, signal?: AbortSignal): Promise<boolean> {
+  const target = buildRemoteTarget(config);
+  const page = await readJson(target, '/_all_docs?limit=3', signal);
+  if (page.status < 200 || page.status >= 300) throw refused(page.status, page.body);
+  const rows = Array.isArray(page.body?.rows) ? (page.body.rows as { id?: string }[]) : [];
+  if (rows.some((row) => typeof row.id === 'string' && !row.id.startsWith('_design/'))) return true;
+  if (rows.length < 3) return false;
+  // Design documents sort between capitals and small letters: look past them.
+  const after = await readJson(target, `/_all_docs?limit=1&startkey=${encodeURIComponent('"_design0"')}`, signal);
+  return Array.isArray(after.body?.rows) && after.body.rows.length > 0;
+}
+
+/** The store id this device's open database is stamped with, or null. */
+export async function localStoreId(): Promise<string | null> {
+  return storeIdOf(await db.getDbOwnerRecord());
+}
+
+/** Compares the server database's store with the one this device holds (`localId`, null for none). */
+export async function inspectServerStore(config: RemoteConfig, localId: string | null, signal?: AbortSignal): Promise<ServerStore> {
+  const record = await readServerStoreId(config, signal);
+  if (record.found) {
+    if (localId !== null && record.storeId === localId) return { kind: 'same', storeId: record.storeId };
+    return { kind: 'other', storeId: record.storeId };
+  }
+  return { kind: (await holdsDocuments(config, signal)) ? 'unmarked' : 'empty', storeId: null };
+}
