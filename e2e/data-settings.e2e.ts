@@ -66,7 +66,7 @@ describe('conflicts, sample data and the factory reset in chromium', () => {
     // Both tills on the tax rates, reached without a page load, so their replication keeps running.
     for (const page of [first.page, second.page]) {
       await page.goto(appUrl('/settings'));
-      await page.click('a[href="/settings/tax-rates"]');
+      await page.click('[data-test="settings-screen"] a[href="/settings/tax-rates"]');
       await page.waitForSelector(':is([data-test="tax-rate-card"], [data-test="tax-rate-row"]):has-text("VAT")', { timeout: 30_000 });
     }
     const vat = (await serverDocs(server, DATABASE)).find((doc) => doc.type === 'tax_rates' && doc.rate === 12.5)!;
