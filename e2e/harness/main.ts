@@ -13,6 +13,8 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { cashSessions } from './cashSessions';
+import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -25,6 +27,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
+import { orders } from './orders';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -38,6 +41,7 @@ import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 import { dbSettings } from './dbSettings';
+import { tills } from './tills';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -60,9 +64,11 @@ const harness: Harness = {
   suppliers,
   customers,
   vouchers,
+  orders,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
+  reportFigures: { measure: measureReportFigures },
   roles,
   users,
   setup,
@@ -77,6 +83,8 @@ const harness: Harness = {
   printerAdmin,
   diagnostics,
   dbSettings,
+  tills,
+  cashSessions,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

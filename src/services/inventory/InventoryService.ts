@@ -10,7 +10,7 @@ import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
 import { checkCartQuantity, type CartCheckResult } from './cartCheck';
 import * as alerts from './lowStockAlerts';
 import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
-import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { listMovements, newMovementId, timeBoundMs, writeMovement, type MovementDocument } from './movements';
 import { applySaleChange, applyStockChange, productKeyOf, serialized, type ProductDocument, type StockChange } from './productStock';
 import { findByFieldStrict, findStrict } from './strictReads';
 
@@ -226,8 +226,9 @@ export class InventoryService {
       }
       return applied.movement as MovementDocument;
     }
-    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, change, reread));
-    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after));
+    const looseMovementId = newMovementId();
+    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, { ...change, movementId: looseMovementId }, reread));
+    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after), { movementId: looseMovementId, productRev: String(applied.after._rev) });
     if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
     return movement;
   }
@@ -238,10 +239,15 @@ export class InventoryService {
       const product = await InventoryService.stockedProduct(identifier);
       const change = readQuantity(quantity);
       const negativeAllowed = isNegativeStockAllowed();
-      const applied = await InventoryService.changeStock(product, (old) => {
-        const next = old + change;
-        return !negativeAllowed && next < 0 ? 0 : next;
-      });
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(
+        product,
+        (old) => {
+          const next = old + change;
+          return !negativeAllowed && next < 0 ? 0 : next;
+        },
+        movementId,
+      );
       const type = reason || 'adjustment';
       const movement = await writeMovement(
         db,
@@ -255,6 +261,7 @@ export class InventoryService {
           notes: text(reference?.notes) || `Stock increase: ${type}`,
           user_id: reference?.user_id || null,
         }),
+        { movementId, productRev: String(applied.after._rev) },
       );
       return { success: true, old_quantity: applied.oldQuantity, new_quantity: applied.newQuantity, difference: applied.newQuantity - applied.oldQuantity, movement };
     });
@@ -267,7 +274,8 @@ export class InventoryService {
       const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
       if (!Number.isFinite(target)) throw new StockRefusal('Invalid quantity');
       if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
-      const applied = await InventoryService.changeStock(product, () => target);
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(product, () => target, movementId);
       const movement = await writeMovement(
         db,
         new InventoryMovement({
@@ -279,6 +287,7 @@ export class InventoryService {
           notes: notes || `Stock adjusted: ${text(reason)}`,
           reason_description: text(reason),
         }),
+        { movementId, productRev: String(applied.after._rev) },
       );
       if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(db, applied.after, target);
       return { success: true, old_quantity: applied.oldQuantity, new_quantity: target, difference: target - applied.oldQuantity, movement };
@@ -363,8 +372,8 @@ export class InventoryService {
   }
 
   /** Applies a quantity change to the latest stored product, one change of a product at a time. */
-  private static changeStock(product: ProductDocument, quantity: (old: number) => number) {
-    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity }, reread));
+  private static changeStock(product: ProductDocument, quantity: (old: number) => number, movementId: string) {
+    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity, movementId }, reread));
   }
 
   private static async refusalsAsResults(message: string, operation: () => Promise<StockChangeResult>): Promise<StockChangeResult> {
