@@ -37,11 +37,14 @@ import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
 import type { intake } from './intake';
+import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
+  /** The database section's connection and join. */
+  dbSettings: typeof dbSettings;
   /** The owner's branch and profile screens. */
   ownerBranches: typeof ownerBranches;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;

@@ -41,6 +41,7 @@ import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 import { intake } from './intake';
+import { dbSettings } from './dbSettings';
 import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
 
@@ -84,6 +85,7 @@ const harness: Harness = {
   printerAdmin,
   diagnostics,
   intake,
+  dbSettings,
   tills,
   cashSessions,
   settingsScreen,

@@ -1,5 +1,7 @@
-import type { Page } from 'playwright-core';
-import { appUrl } from './browser';
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { couchClient, type CouchServer } from '../../tests/support/couch';
+import { appUrl, openPage } from './browser';
 
 const next = '[data-testid="onboarding-next"]';
 
@@ -48,3 +50,74 @@ export async function signIn(page: Page, username: string, pin: string): Promise
 export function toastTexts(page: Page): Promise<string[]> {
   return page.locator('.toast-stack .toast-message').allTextContents().then((texts) => texts.map((text) => text.trim()));
 }
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  requestUrls: string[];
+  authorizationSeen: boolean;
+}
+
+export async function openDevice(browser: Browser): Promise<Device> {
+  const { context, page } = await openPage(browser, { viewport: { width: 1366, height: 900 }, timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });
+  const device: Device = { context, page, consoleLines: [], requestUrls: [], authorizationSeen: false };
+  page.on('console', (message) => device.consoleLines.push(message.text()));
+  page.on('request', (request) => {
+    device.requestUrls.push(request.url());
+    if (request.headers().authorization?.startsWith('Basic ')) device.authorizationSeen = true;
+  });
+  return device;
+}
+
+export async function serverDocs(server: CouchServer, database: string): Promise<Record<string, unknown>[]> {
+  const listing = await couchClient(server).request(`/${database}/_all_docs?include_docs=true`);
+  return ((listing.body?.rows ?? []) as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
+}
+
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain(text);
+}
+
+export async function openIntegrations(page: Page): Promise<void> {
+  await page.goto(appUrl('/settings?section=integrations'));
+  await page.waitForSelector('[data-test="integrations-settings"]', { timeout: 60_000 });
+}
+
+export async function typeLan(page: Page, details: { url: string; dbName: string; username: string; password: string }): Promise<void> {
+  await page.fill('[data-test="lan-url"]', details.url);
+  await page.fill('[data-test="lan-dbName"]', details.dbName);
+  await page.fill('[data-test="lan-username"]', details.username);
+  await page.fill('[data-test="lan-password"]', details.password);
+}
+
+/** The live documents of a collection in the device's own IndexedDB database. */
+export async function readLocal(page: Page, type: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (wanted) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('_pouch_kestrove-pos-local');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const stores = [...database.objectStoreNames];
+    if (!stores.includes('by-sequence')) {
+      database.close();
+      return [];
+    }
+    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
+      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    const latest = new Map<string, Record<string, unknown>>();
+    for (const row of rows) latest.set(String(row._doc_id_rev).split('::')[0]!, row);
+    return [...latest.values()].filter((row) => row.type === wanted && !row._deleted);
+  }, type);
+}
+
+export async function readLocalProducts(page: Page): Promise<string[]> {
+  return (await readLocal(page, 'products')).map((row) => String(row.sku)).sort();
+}
+
+

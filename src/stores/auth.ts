@@ -36,6 +36,8 @@ const shownMessage = (error: unknown, fallback: string): string =>
   error instanceof Error && SHOWN_AS_IS.has(error.message) ? error.message : fallback;
 
 const CARD_CODE_FORM = /^U[A-Z0-9]{5,}$/;
+/** How long a confirmed owner PIN lets the owner's PIN be replaced by another signed-in user. */
+const OWNER_CONFIRMATION_MS = 10 * 60_000;
 const PIN_FORM = /^\d{4}$/;
 
 export interface Result {
@@ -83,6 +85,8 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
     const localUser = shallowRef<User | null>(null);
     const localSession = ref<LocalSession | null>(null);
     let pendingRestore: Promise<void> | null = null;
+    /** When the owner account's PIN was last confirmed here: it lets the next owner PIN change through once. */
+    let ownerVerifiedAt: number | null = null;
 
     const isAdmin = computed(() => user.value?.isAdmin() ?? false);
     const isSuperAdmin = computed(() => user.value?.isSuperAdmin() ?? false);
@@ -272,6 +276,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       if (!user.value) return refuse('No active session');
       try {
         const { success, message } = await deps.localAuth().verifyUserPIN('owner', pin);
+        ownerVerifiedAt = success ? nowMs() : null;
         return { success, message };
       } catch (error) {
         console.error('Owner PIN verification error:', error);
@@ -316,7 +321,9 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         const actor = user.value!;
         const owner = stored ?? (actor.username === 'owner' ? actor.toJSON() : null);
         if (!owner?._id) return refuse('Owner account not found');
-        if (owner._id !== actor._id) {
+        const ownerConfirmed = ownerVerifiedAt !== null && nowMs() - ownerVerifiedAt < OWNER_CONFIRMATION_MS;
+        ownerVerifiedAt = null;
+        if (owner._id !== actor._id && !ownerConfirmed) {
           const denied = await refuseTarget(owner);
           if (denied) return refuse(denied);
         }

@@ -67,7 +67,7 @@ describe('the factory reset wizard', () => {
   });
 
   it('walks verify, options, new PIN and the typed word, then resets and sets the new owner PIN', async () => {
-    await signIn('owner', OWNER_PIN);
+    await signIn('admin', ADMIN_PIN);
     const data = useDataSettings(recordingReset());
     data.openWipe();
     data.pinInput.value = '12';
