@@ -4,10 +4,10 @@ import type { Page } from 'playwright-core';
  * The newest stored revision of the users document with this username, read straight from the app's
  * IndexedDB database (the app keeps its document store to itself).
  */
-export async function readStoredUser(page: Page, username: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async (wanted) => {
+export async function readStoredUser(page: Page, username: string, databaseName = 'kestrove-pos-local'): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async ({ wanted, databaseName }) => {
     const names = (await indexedDB.databases()).map((entry) => entry.name ?? '');
-    const name = names.find((candidate) => candidate === '_pouch_kestrove-pos-local');
+    const name = names.find((candidate) => candidate === `_pouch_${databaseName}`);
     if (!name) return null;
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(name);
@@ -22,5 +22,5 @@ export async function readStoredUser(page: Page, username: string): Promise<Reco
     database.close();
     const matching = rows.filter((row) => row.type === 'users' && row.username === wanted);
     return matching.length ? matching[matching.length - 1]! : null;
-  }, username);
+  }, { wanted: username, databaseName });
 }

@@ -3,7 +3,7 @@ import { readHostFacts, type HostFacts } from '@/platform/host';
 import { BaseModel } from './BaseModel';
 
 export const DEVICE_TYPES = ['terminal', 'tablet', 'mobile', 'kiosk'] as const;
-export const DEVICE_STATUSES = ['active', 'inactive', 'maintenance'] as const;
+export const DEVICE_STATUSES = ['active', 'inactive', 'maintenance', 'revoked'] as const;
 
 /** The eight facts a refreshed registry entry holds; older entries may hold only the first five. */
 export type HardwareInfo = HostFacts;
@@ -127,7 +127,8 @@ export class Device extends BaseModel {
       this.last_active_user = userId;
       this.last_active_user_name = userName;
     }
-    this.status = 'active';
+    // Only the owner gives a revoked register its access back.
+    if (this.status !== 'revoked') this.status = 'active';
     this.touch();
   }
 

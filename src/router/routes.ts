@@ -15,14 +15,11 @@ const index = () => import('@/screens/index/IndexScreen.vue');
 
 /** Screens not built yet; each shows the plain "Not available yet" page until it is. */
 const pendingScreens: Array<[path: string, name: string]> = [
-  ['/onboarding/pair-device', 'pair-device'],
-  ['/onboarding/pair-with-code', 'pair-with-code'],
   ['/forgot-password', 'forgot-password'],
 ];
 
 /** Owner screens not built yet: their "Not available yet" pages stand inside the owner layout. */
 const pendingOwnerScreens: Array<[path: string, name: string]> = [
-  ['/owner/devices', 'owner-devices'],
   ['/owner/analytics', 'owner-analytics'],
 ];
 
@@ -102,6 +99,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/branches', name: 'owner-branches', component: () => import('@/screens/owner/branches/BranchManagementScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/profile', name: 'owner-profile', component: () => import('@/screens/owner/profile/BusinessProfileScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/devices', name: 'owner-devices', component: () => import('@/screens/owner/devices/OwnerDevicesScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/onboarding/pair-with-code', name: 'pair-with-code', component: () => import('@/screens/onboarding/pair-with-code/PairWithCodeScreen.vue') },
+  { path: '/onboarding/pair-device', name: 'pair-device', component: () => import('@/screens/onboarding/pair-device/PairDeviceScreen.vue') },
   ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },

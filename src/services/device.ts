@@ -35,6 +35,10 @@ export interface RegisterDeviceOptions {
   userName?: string;
   deviceName?: string;
   registerId?: string | null;
+  /** The register's role, as the owner named it when pairing. */
+  role?: string;
+  /** The branch the register belongs to. */
+  locationId?: string | null;
 }
 
 /** What a failed registration hands back: enough for the caller to go on. */
@@ -110,7 +114,7 @@ export async function registerDevice(
   options: RegisterDeviceOptions = {},
 ): Promise<DeviceDocument | UnregisteredDevice | undefined> {
   if (!inDeviceSession()) return undefined;
-  const { userId, userName = '', deviceName, registerId } = options;
+  const { userId, userName = '', deviceName, registerId, role, locationId } = options;
   const deviceId = getDeviceId();
   try {
     const [existing] = await findDevices(database, deviceId);
@@ -123,7 +127,8 @@ export async function registerDevice(
         setDeviceName(deviceName);
       }
       if (registerId) device.register_id = registerId;
-      return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, device.toJSON());
+      if (locationId) device.location_id = locationId;
+      return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, { ...device.toJSON(), ...(role ? { role } : {}) });
     }
     const device = new Device({
       device_id: deviceId,
@@ -131,11 +136,12 @@ export async function registerDevice(
       device_type: getDeviceType(),
       hardware_info: getHardwareInfo(),
       register_id: registerId || null,
+      location_id: locationId || null,
       registered_by: userId || null,
     });
     device.markActive(userId, userName);
     if (deviceName) setDeviceName(deviceName);
-    return await database.create<DeviceDocument>(DEVICES_COLLECTION, device.toJSON());
+    return await database.create<DeviceDocument>(DEVICES_COLLECTION, { ...device.toJSON(), ...(role ? { role } : {}) });
   } catch (error) {
     console.error('Failed to register device:', error);
     return { device_id: deviceId, device_name: getDeviceDisplayName(), device_type: getDeviceType() };

@@ -13,6 +13,7 @@ import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
+import { watchForRevocation } from '@/services/owner/revocationWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
@@ -27,6 +28,7 @@ import { installErrorBoundary } from './errorBoundary';
 import { startOwnerAuth } from './ownerAuthInit';
 import type { StartupContext, StartupHook } from './hooks';
 import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
+import { leaveRevokedStore } from './revokedDevice';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
 
@@ -108,6 +110,12 @@ export function applicationHooks(): StartupHook[] {
           .catch((error) => {
             console.warn('Sales summary freshness not followed:', error);
           });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
+          const stop = watchForRevocation({ registry: db, onRevoked: () => leaveRevokedStore(context.pinia, (path) => router.replace(path)) });
+          context.app.onUnmount(stop);
+        }).catch((error) => {
+          console.warn('Revocation not watched:', error);
+        });
         // Sales whose follow-up steps did not finish before the app stopped.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
           console.warn('Pending sales not finished:', error);

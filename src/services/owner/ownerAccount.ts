@@ -4,12 +4,16 @@
  */
 import { isInteractive } from '@/platform/environment';
 import { HostedOwnerPortal, isStandInPortal, type OwnerAccountPortal } from '@/platform/ownerAccount';
+import { HostedPairingPortal, type PairingPortal } from '@/platform/ownerAccount/pairing';
+import { StandInPairingPortal } from '@/platform/ownerAccount/standIn/StandInPairing';
+import { relayTransport } from '@/platform/ownerAccount/standIn/pairingTransport';
 import { StandInPortal } from '@/platform/ownerAccount/standIn/StandInPortal';
 import { openBrowserStandInDatabase } from '@/platform/ownerAccount/standIn/records';
 import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 
 let standIn: StandInPortal | null = null;
 let replaced: OwnerAccountPortal | null = null;
+let pairing: PairingPortal | null = null;
 
 /** The stand-in, with bcrypt in the hashing worker; null when a hosted portal is named. */
 export function standInPortal(): StandInPortal | null {
@@ -27,11 +31,30 @@ export function useOwnerAccountPortal(portal: OwnerAccountPortal | null): void {
   replaced = portal;
 }
 
-/** What a browser test drives the stand-in with: its server, its outbox and its clock. */
+/**
+ * Code pairing: the hosted portal's, which issues nothing on this build, unless a test has put the stand-in's
+ * in place.
+ */
+export function pairingPortal(): PairingPortal {
+  return pairing ?? new HostedPairingPortal();
+}
+
+export function usePairingPortal(next: PairingPortal | null): void {
+  pairing = next;
+}
+
+/** The stand-in's code pairing over the relay at `address`, for this device's stand-in account. */
+export function useStandInPairing(portal: StandInPortal, address: string): void {
+  usePairingPortal(new StandInPairingPortal(portal, relayTransport(address)));
+}
+
+/** What a browser test drives the stand-in with: its server, its outbox, its clock and its code pairing. */
 export interface StandInTestHooks {
   setServer(server: { url: string; username: string; password: string }): Promise<void>;
   readOutbox(): ReturnType<StandInPortal['readOutbox']>;
   advanceClock(ms: number): void;
+  /** Turns on code pairing through the relay at this address, for this page's life. */
+  usePairingRelay(address: string): void;
 }
 
 /** Puts the test hooks on the page as `kestroveOwnerAccountStandIn` while the stand-in serves. */
@@ -42,6 +65,7 @@ export function exposeStandInTestHooks(): void {
     setServer: (server) => portal.setServer(server),
     readOutbox: () => portal.readOutbox(),
     advanceClock: (ms) => portal.advanceClock(ms),
+    usePairingRelay: (address) => useStandInPairing(portal, address),
   };
   (window as unknown as { kestroveOwnerAccountStandIn?: StandInTestHooks }).kestroveOwnerAccountStandIn = hooks;
 }

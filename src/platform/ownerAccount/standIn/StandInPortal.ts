@@ -329,6 +329,12 @@ export class StandInPortal implements OwnerAccountPortal {
     return this.issueLease(found.account, '');
   }
 
+  /** A new lease for the owner behind `token`, for another device of the business. */
+  async issueDeviceLease(token: string, deviceName: string): Promise<string | null> {
+    const found = await this.leaseOf(token);
+    return found ? this.issueLease(found.account, deviceName) : null;
+  }
+
   async deviceConnection(token: string): Promise<DeviceConnectionGrant | null> {
     const found = await this.leaseOf(token);
     if (!found) return null;

@@ -11,9 +11,9 @@ function randomBelow(limit: number): number {
   }
 }
 
-/** A 6-digit code, "000000" to "999999". */
-export function randomCode(): string {
-  return String(randomBelow(1_000_000)).padStart(6, '0');
+/** A code of `digits` decimal digits, 6 by default ("000000" to "999999"). */
+export function randomCode(digits = 6): string {
+  return String(randomBelow(10 ** digits)).padStart(digits, '0');
 }
 
 export function randomPassword(length = 32): string {

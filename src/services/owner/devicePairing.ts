@@ -1,0 +1,244 @@
+/**
+ * Pairing registers with the business by a code the owner account issues: offering a code on the owner's
+ * device, redeeming it on the new one (storing the lease and the member connection it answers with), and the
+ * owner's list of registers with renaming and revoking. Offers and registry writes need a lease and a staff
+ * sign-in with `manage_settings`.
+ */
+import { nowIso } from '@/platform/clock';
+import {
+  INVALID_PAIRING_CODE,
+  PAIRING_SERVER_UNREACHABLE,
+  PairingRefusal,
+  isHttpAddress,
+  type PairedStore,
+  type PairingOffer,
+  type PairingOfferStatus,
+  type PairingPortal,
+  type PairingRegistration,
+} from '@/platform/ownerAccount/pairing';
+import type { DeviceConnectionGrant } from '@/platform/ownerAccount/portal';
+import { localStore } from '@/platform/storage';
+import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
+import { DEVICE_CONFIG_KEY, readDeviceConfig, writeDeviceConfig, type DeviceConfig } from '@/services/connection/deviceConfig';
+import { db } from '@/services/db';
+import type { DatabaseService } from '@/services/db/DatabaseService';
+import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
+import { ACTIVE_BUSINESS_KEY, readStoredDeviceLease, readStoredDeviceLeaseToken, storeDeviceLeaseToken, type DeviceLease } from './deviceLease';
+import { pairingPortal } from './ownerAccount';
+import { clearPairing } from './pairing';
+
+export const REGISTER_ROLES = ['Register', 'Kiosk', 'Kitchen Display', 'Mobile'] as const;
+export const DEVICE_REVOKED_MESSAGE = "This device's access was revoked by the owner.";
+export const OWNER_LEASE_REQUIRED = 'This device is not signed in to an owner account.';
+export const CANNOT_REVOKE_SELF = 'This device cannot revoke itself.';
+export const DEVICE_NOT_FOUND = 'Device not found.';
+export const DEVICE_NAME_REQUIRED = 'Device name is required.';
+export const INVALID_ROLE = 'Choose one of the register roles.';
+
+export interface PairingMetadata {
+  generatedAt?: string;
+  name: string;
+  role: string;
+  branch_id: string;
+  branch_name: string | null;
+  branch_code: string | null;
+}
+
+export interface RedeemResult {
+  success: boolean;
+  message?: string;
+  store?: PairedStore;
+  registration?: PairingRegistration;
+  /** The connection just stored, for joining the store; kept in memory only. */
+  connection?: DeviceConnectionGrant;
+}
+
+export type PairingRegistry = Pick<DatabaseService, 'find' | 'updateRead' | 'create' | 'update'>;
+
+export interface DevicePairingSources {
+  portal?: () => PairingPortal;
+  registry?: () => PairingRegistry;
+  deviceId?: () => string;
+  /** Who asks: the signed-in staff member's id, for the revocation record. */
+  userId?: () => string | null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+
+export class DevicePairingService {
+  constructor(private readonly sources: DevicePairingSources = {}) {}
+
+  private portal(): PairingPortal {
+    return (this.sources.portal ?? pairingPortal)();
+  }
+
+  private deviceId(): string {
+    return (this.sources.deviceId ?? getDeviceId)();
+  }
+
+  private registry(): PairingRegistry {
+    return this.sources.registry?.() ?? db;
+  }
+
+  isPaired(): boolean {
+    return readStoredDeviceLease() !== null;
+  }
+
+  /** The stored device connection record, without its password; none when absent or not readable. */
+  getConnectionDetails(): DeviceConfig | null {
+    try {
+      const raw = localStore.getItem(DEVICE_CONFIG_KEY);
+      const parsed: unknown = raw === null ? null : JSON.parse(raw);
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as DeviceConfig) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the connection record (its password to protected storage) and the active business id. */
+  async storeConnectionDetails(details: DeviceConfig): Promise<void> {
+    try {
+      await writeDeviceConfig({
+        ...details,
+        branchId: details.branchId || details.storeId,
+        branchName: details.branchName || details.storeName,
+        pairedAt: nowIso(),
+      });
+      if (text(details.businessId)) localStore.setItem(ACTIVE_BUSINESS_KEY, text(details.businessId));
+    } catch (error) {
+      console.warn('[DevicePairing] storeConnectionDetails failed:', error);
+    }
+  }
+
+  clearPairing(): Promise<void> {
+    return clearPairing();
+  }
+
+  /** Brings the lease's business into the stored record, keeping the rest of it (its credentials among them). */
+  async _syncLegacyConfig(lease: DeviceLease | null): Promise<void> {
+    if (!lease) return;
+    try {
+      const stored = await readDeviceConfig().catch(() => null);
+      await writeDeviceConfig({
+        ...(stored ?? {}),
+        branchName: text(lease.branch_name) || stored?.branchName,
+        businessId: text(lease.business_id) || stored?.businessId,
+        businessName: text(lease.business_name) || stored?.businessName,
+        pairedAt: text(lease.issued_at) || nowIso(),
+      });
+      if (text(lease.business_id)) localStore.setItem(ACTIVE_BUSINESS_KEY, text(lease.business_id));
+    } catch (error) {
+      console.warn('[DevicePairing] Legacy config not written:', error);
+    }
+  }
+
+  private ownerLeaseToken(): string {
+    const token = readStoredDeviceLeaseToken();
+    if (!token || !readStoredDeviceLease()) throw new Error(OWNER_LEASE_REQUIRED);
+    requireCapability(MANAGE_SETTINGS);
+    return token;
+  }
+
+  /** A code for a new register of the business; all none when the owner account issues no codes. */
+  async generatePairingCode(businessId: string | null | undefined, branchId: string | null | undefined, metadata: PairingMetadata): Promise<PairingOffer> {
+    const leaseToken = this.ownerLeaseToken();
+    const lease = readStoredDeviceLease();
+    return this.portal().offerPairingCode({
+      leaseToken,
+      businessId: text(businessId) || text(lease?.business_id),
+      businessName: text(lease?.business_name) || 'Business',
+      branch: { branch_id: text(branchId) || text(metadata.branch_id), branch_name: metadata.branch_name, branch_code: metadata.branch_code },
+      registration: { name: metadata.name.trim(), role: metadata.role },
+    });
+  }
+
+  offerStatus(offerId: string): PairingOfferStatus | null {
+    return this.portal().offerStatus(offerId);
+  }
+
+  onOfferChange(listener: () => void): () => void {
+    return this.portal().onOfferChange(listener);
+  }
+
+  withdrawOffer(offerId: string): void {
+    this.portal().withdrawOffer(offerId);
+  }
+
+  /**
+   * Redeems a code at the portal's address. On success the lease and the member connection are stored (the
+   * password sealed) for this device and its branch; on any failure nothing is stored.
+   */
+  async redeemPairingCode(code: string, address: string): Promise<RedeemResult> {
+    const digits = text(code);
+    if (!/^\d{4}$/.test(digits)) return { success: false, message: INVALID_PAIRING_CODE };
+    if (!isHttpAddress(text(address).trim())) return { success: false, message: PAIRING_SERVER_UNREACHABLE };
+    const deviceId = this.deviceId();
+    let redemption;
+    try {
+      redemption = await this.portal().redeemPairingCode({ address: text(address).trim(), code: digits, deviceId });
+    } catch (error) {
+      if (error instanceof PairingRefusal) return { success: false, message: error.message };
+      throw error;
+    }
+    if (!redemption) return { success: false };
+    const { store, connection, registration } = redemption;
+    await writeDeviceConfig({
+      deviceId,
+      storeId: store.branchId,
+      storeName: store.branchName,
+      branchId: store.branchId,
+      branchName: store.branchName,
+      businessId: store.businessId,
+      businessName: store.businessName,
+      credentials: { mode: 'cloud', ...connection, sync_enabled: true },
+      pairedAt: nowIso(),
+      source: 'pairing-code',
+      metadata: { name: registration.name, role: registration.role, connectionMode: 'cloud' },
+    });
+    try {
+      storeDeviceLeaseToken(redemption.leaseToken);
+    } catch (error) {
+      await clearPairing();
+      throw error;
+    }
+    return { success: true, store, registration, connection };
+  }
+
+  /** Gives this device's registry entry the name, role and branch the owner chose for it. */
+  async nameThisRegister(registration: PairingRegistration, branchId: string): Promise<void> {
+    await registerDevice(this.registry(), { deviceName: registration.name, role: registration.role, locationId: branchId || null });
+  }
+
+  /** The business's registry entries. */
+  async listDevices(): Promise<DeviceDocument[]> {
+    return this.registry().find<DeviceDocument>(DEVICES_COLLECTION, {});
+  }
+
+  private async entry(deviceId: string): Promise<DeviceDocument> {
+    const [found] = await this.registry().find<DeviceDocument>(DEVICES_COLLECTION, { device_id: deviceId });
+    if (!found) throw new Error(DEVICE_NOT_FOUND);
+    return found;
+  }
+
+  /** Writes the entry's name and role. */
+  async updateDevice(deviceId: string, changes: { name: string; role: string }): Promise<DeviceDocument> {
+    this.ownerLeaseToken();
+    const name = text(changes.name).trim();
+    if (!name) throw new Error(DEVICE_NAME_REQUIRED);
+    if (!(REGISTER_ROLES as readonly string[]).includes(changes.role)) throw new Error(INVALID_ROLE);
+    const entry = await this.entry(deviceId);
+    return (await this.registry().updateRead(DEVICES_COLLECTION, entry, { device_name: name, role: changes.role })) as DeviceDocument;
+  }
+
+  /** Marks another device's entry "revoked", with the time and who did it. */
+  async revokeDevice(deviceId: string): Promise<DeviceDocument> {
+    this.ownerLeaseToken();
+    if (deviceId === this.deviceId()) throw new Error(CANNOT_REVOKE_SELF);
+    const entry = await this.entry(deviceId);
+    return (await this.registry().updateRead(DEVICES_COLLECTION, entry, {
+      status: 'revoked',
+      revoked_at: nowIso(),
+      revoked_by: this.sources.userId?.() ?? null,
+    })) as DeviceDocument;
+  }
+}

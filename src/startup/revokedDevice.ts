@@ -1,0 +1,21 @@
+// What a register does once the owner revoked it: replication stops, its connection, sealed password and lease
+// go, the staff sign-in ends, and the pairing screen says why.
+import type { Pinia } from 'pinia';
+import { clearPairing } from '@/services/owner/pairing';
+import { useAuthStore } from '@/stores/auth';
+import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
+
+export const REVOKED_PATH = '/onboarding/pair-with-code?revoked=1';
+
+export async function leaveRevokedStore(pinia: Pinia, navigate: (path: string) => unknown): Promise<void> {
+  await useRemoteDatabaseStore(pinia).disconnect();
+  await clearPairing();
+  useOwnerAuthStore(pinia).clearLease();
+  try {
+    await useAuthStore(pinia).logout();
+  } catch (error) {
+    console.warn('Sign-out after revocation failed:', error);
+  }
+  await navigate(REVOKED_PATH);
+}
