@@ -6,6 +6,7 @@ import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { refreshStaleSummaries, staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { useOrdersStore } from '@/stores/orders';
 import { ReportsAggregator, filterOrders, getSummaryCoverage, parseDateRange, rebuildSalesSummaries, recentOrdersRequest, type ReportQuery } from './ReportsAggregator';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 process.env.TZ = 'UTC';
 const ZONE = 'America/Port_of_Spain';
@@ -197,7 +198,9 @@ describe('the summary path', () => {
     const orders = useOrdersStore();
     await orders.fetchOrders();
     vi.setSystemTime(new Date(`${TODAY}T17:00:00.000Z`));
+    signInHolding(['refund_orders']);
     await orders.refundOrder('sold', { amount: 30 });
+    signOutSource();
     const day = { startDate: '2025-03-05', endDate: '2025-03-05' };
     expect(await staleMarkersBetween('2025-03-05', '2025-03-05')).toHaveLength(1);
     expect(await ReportsAggregator.getSalesSummary(day)).toMatchObject({ totalSales: 70, totalRefunds: 30 });

@@ -9,6 +9,7 @@ import { dateKeyOf } from '@/services/sales/businessTime';
 import { followStaleMarkers, staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { useOrdersStore } from '@/stores/orders';
 import { ReportsAggregator } from './ReportsAggregator';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 let server: CouchServer;
 beforeAll(async () => {
@@ -72,7 +73,9 @@ it('two tills each selling 3 orders while the server is down both report the 6 o
     const orders = useOrdersStore();
     await orders.fetchOrders();
     const soldOnA = orders.orders.find((order) => order.register_id === '1' && order.total === 20)!;
+    signInHolding(['refund_orders']);
     await orders.refundOrder(soldOnA._id, { amount: 5, restock: false });
+    signOutSource();
     expect(await summaryOn(b)).toMatchObject({ totalSales: 81, totalRefunds: 5, refundCount: 1 });
 
     useTill(a);
