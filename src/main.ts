@@ -9,6 +9,8 @@ import { db } from './services/db';
 import { startDevicePresence } from './services/devicePresence';
 import { firstScreen } from './services/startup/firstScreen';
 import { followRoleConflicts } from './services/roles/roleService';
+import { followStockConflicts } from './services/inventory/stockConflicts';
+import { followSessionConflicts } from './services/cashSessions/sessionConflicts';
 import { useAuthStore } from './stores/auth';
 import { createStartup } from './startup/hooks';
 import { applicationHooks } from './startup/applicationHooks';
@@ -17,6 +19,8 @@ import './style.css';
 
 async function start(): Promise<void> {
   void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
+  void followStockConflicts(db).catch((error) => console.error('Stock conflicts are not merged:', error));
+  void followSessionConflicts(db).catch((error) => console.error('Cash session conflicts are not merged:', error));
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);

@@ -12,6 +12,7 @@ import type { BranchStore } from '@/stores/branches';
 import type { cartHarness } from './cart';
 import type { checkoutHarness } from './checkout';
 import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import type { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -21,8 +22,10 @@ import type { printing } from './printing';
 import type { suppliers } from './suppliers';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
+import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
+import type { tills } from './tills';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -33,7 +36,10 @@ import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
+import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
+import type { cashSessions } from './cashSessions';
+import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -52,6 +58,7 @@ export interface Harness {
   suppliers: typeof suppliers;
   customers: typeof customers;
   vouchers: typeof vouchers;
+  orders: typeof orders;
   roles: typeof roles;
   users: typeof users;
   authStore: () => AuthStore;
@@ -69,6 +76,8 @@ export interface Harness {
   checkout: typeof checkoutHarness;
   /** The orders and gift voucher benchmark procedures, on IndexedDB. */
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
+  /** The report figures benchmark procedures, on IndexedDB. */
+  reportFigures: { measure: typeof measureReportFigures };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The demo business seeding benchmark procedures. */
@@ -88,6 +97,14 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** Batch barcode intake, photo mode and quick add, with their benchmark procedures. */
+  intake: typeof intake;
+  /** One till of a shop replicating through the test server. */
+  tills: typeof tills;
+  /** Cash sessions over IndexedDB, with their benchmark procedures. */
+  cashSessions: typeof cashSessions;
+  /** The settings screen with its sections and dialogs. */
+  settingsScreen: typeof settingsScreen;
 }
 
 declare global {

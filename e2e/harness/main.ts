@@ -13,6 +13,8 @@ import * as customerImportProcedures from '../../bench/support/customerImportPro
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
+import { cashSessions } from './cashSessions';
+import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -25,6 +27,7 @@ import { printing } from './printing';
 import { suppliers } from './suppliers';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
+import { orders } from './orders';
 import { roles } from './roles';
 import { users } from './users';
 import { ui } from './ui';
@@ -37,7 +40,10 @@ import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
+import { intake } from './intake';
 import { dbSettings } from './dbSettings';
+import { tills } from './tills';
+import { settingsScreen } from './settingsScreen';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -60,9 +66,11 @@ const harness: Harness = {
   suppliers,
   customers,
   vouchers,
+  orders,
   cart: cartHarness,
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
+  reportFigures: { measure: measureReportFigures },
   roles,
   users,
   setup,
@@ -76,7 +84,11 @@ const harness: Harness = {
   tillCatalogue,
   printerAdmin,
   diagnostics,
+  intake,
   dbSettings,
+  tills,
+  cashSessions,
+  settingsScreen,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

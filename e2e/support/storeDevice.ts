@@ -121,7 +121,3 @@ export async function readLocalProducts(page: Page): Promise<string[]> {
 }
 
 
-/** The document with its conflicting revisions, as the server holds it. */
-export async function serverDoc(server: CouchServer, database: string, id: string): Promise<Record<string, unknown>> {
-  return (await couchClient(server).request(`/${database}/${encodeURIComponent(id)}?conflicts=true`)).body as Record<string, unknown>;
-}

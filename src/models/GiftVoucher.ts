@@ -161,11 +161,17 @@ export class GiftVoucher extends BaseModel {
     this.audit_trail.push({ action, meta: { ...meta }, at: nowIso() });
   }
 
+  /** Spent beyond its balance on tills that were apart: the negative balance stands until an owner adjusts it. */
+  isOverdrawn(): boolean {
+    const flagged = this.metadata.overdrawn;
+    return !!flagged && typeof flagged === 'object';
+  }
+
   validate(): ValidationResult {
     const errors: string[] = [];
     if (!this.voucher_code || this.voucher_code.length < 6) errors.push('Voucher code must be at least 6 characters');
     if (!(this.initial_value > 0)) errors.push('Voucher value must be greater than zero');
-    if (this.current_balance < 0) errors.push('Voucher balance cannot be negative');
+    if (this.current_balance < 0 && !this.isOverdrawn()) errors.push('Voucher balance cannot be negative');
     if (given(this.expires_at) && expiryMs(this.expires_at) === null) errors.push('Invalid expiration date');
     if (!(VOUCHER_STATUSES as readonly string[]).includes(this.status)) errors.push('Invalid voucher status');
     return { isValid: errors.length === 0, errors };

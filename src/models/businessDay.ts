@@ -73,3 +73,14 @@ export function startOfLocalHour(ms: number, timeZone: string): number {
   const wall = wallClockAt(ms, timeZone);
   return instantOfWallClock({ ...wall, minute: 0, second: 0 }, timeZone);
 }
+
+/** The instant whose wall clock in the zone is the instant's own moved by whole days, months and years; a day
+ * past the end of the month runs on into the next (31 March less a month is 3 March, 2 March in a leap year). */
+export function shiftBusinessClock(ms: number, timeZone: string, shift: { days?: number; months?: number; years?: number }): number {
+  const wall = wallClockAt(ms, timeZone);
+  const moved = new Date(Date.UTC(wall.year + (shift.years ?? 0), wall.month - 1 + (shift.months ?? 0), wall.day + (shift.days ?? 0)));
+  return instantOfWallClock(
+    { year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate(), hour: wall.hour, minute: wall.minute, second: wall.second },
+    timeZone,
+  );
+}

@@ -27,7 +27,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
-  ['/sales/orders', 'orders'],
   ['/inventory/products', 'products'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
@@ -80,6 +79,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/sales/orders', name: 'orders', component: () => import('@/screens/sales/orders/OrdersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/vouchers', name: 'vouchers', component: () => import('@/screens/sales/vouchers/VouchersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },

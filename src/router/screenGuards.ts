@@ -14,7 +14,7 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/onboarding': { guards: ['guestOrOnboarding'] },
   '/pos/cashier': till,
   '/dashboard': staff,
-  '/sales/orders': needs({ guards: ['orderManagementMiddleware'] }),
+  '/sales/orders': needs({ anyCapability: ['view_all_orders', 'view_own_orders', 'edit_orders', 'create_orders'] }),
   '/sales/customers': needs({ requiredCapability: 'view_customers' }),
   '/sales/vouchers': needs({ anyCapability: ['manage_vouchers', 'redeem_vouchers', 'void_vouchers'] }),
   '/inventory/products': stock({ guards: ['productManagementMiddleware'] }),

@@ -8,8 +8,11 @@ import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
+import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
+import { followStaleMarkers } from '@/services/sales/staleMarkers';
+import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { watchForRevocation } from '@/services/owner/revocationWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
@@ -89,12 +92,24 @@ export function applicationHooks(): StartupHook[] {
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
           console.warn('Voucher conflicts not followed:', error);
         });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followOrderConflicts(db)).catch((error) => {
+          console.warn('Order conflicts not followed:', error);
+        });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
           console.warn('Branch conflicts not followed:', error);
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followProfileConflicts(db)).catch((error) => {
           console.warn('Business profile conflicts not followed:', error);
         });
+        void firstScreen
+          .whenReady(FIRST_SCREEN_LIMIT_MS)
+          .then(async () => {
+            await followCoverageConflicts(db);
+            context.app.onUnmount(followStaleMarkers());
+          })
+          .catch((error) => {
+            console.warn('Sales summary freshness not followed:', error);
+          });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
           const stop = watchForRevocation({ registry: db, onRevoked: () => leaveRevokedStore(context.pinia, (path) => router.replace(path)) });
           context.app.onUnmount(stop);

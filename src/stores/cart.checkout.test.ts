@@ -209,10 +209,12 @@ describe('a restart right after "Sale recorded"', () => {
     await fillCart([[COLA, 2]]);
     const database = stores.db();
     const bulk = database.bulkDocs.bind(database);
-    // The product write gets through; the movement in the same batch does not.
+    // The product write gets through; the movement written after it does not.
+    let writes = 0;
     const partial = vi.spyOn(database, 'bulkDocs').mockImplementation(async (documents = []) => {
-      const [product] = await bulk(documents.slice(0, 1));
-      return [product!, { error: true, status: 500, name: 'unknown_error', message: 'app stopped' } as never];
+      writes += 1;
+      if (writes === 1) return bulk(documents);
+      return documents.map(() => ({ error: true, status: 500, name: 'unknown_error', message: 'app stopped' }) as never);
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const result = await useCartStore().checkout(payCash());

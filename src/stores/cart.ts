@@ -3,30 +3,14 @@
 import { defineStore } from 'pinia';
 import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
 import { nowIso } from '@/platform/clock';
-import { confirmAction } from '@/platform/confirm';
-import { db, type StoreDocument } from '@/services/db';
+import type { StoreDocument } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { listCustomerChoices, type CustomerChoice } from '@/services/cart/cartCustomers';
-import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
-import { SAVE_FAILED_MESSAGE, emptyStoredCart, normalizeStoredItem, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { SAVE_FAILED_MESSAGE, emptyStoredCart, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { computeCartTotals, itemProfitAnalysis, orderSummaryOf, type CartLine } from '@/services/cart/cartTotals';
 import { validateCartLines, type CartValidation } from '@/services/cart/cartValidation';
 import { clampDiscount, discountRefusal, discountTypeOf, isApprovedDiscount } from '@/services/cart/discountRule';
-import {
-  ALREADY_RESUMED_MESSAGE,
-  DEFAULT_EXPIRY_HOURS,
-  claimHeldOrder,
-  createHeldOrder,
-  deleteHeldOrderDocument,
-  expiredHeldOrders,
-  fallbackOrderNumber,
-  generateLocalId,
-  loadHeldOrders,
-  readMirror,
-  restoreHeldOrder,
-  writeMirror,
-  type HeldOrder,
-} from '@/services/cart/heldOrders';
+import { fallbackOrderNumber, generateLocalId, readMirror, writeMirror, type HeldOrder } from '@/services/cart/heldOrders';
 import {
   DEFAULT_LINE_SIGNATURE,
   createOptionSignature,
@@ -56,6 +40,8 @@ import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetail
 import { saveOrderLocally } from '@/services/checkout/recordSale';
 import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { useCartHeldOrders } from './cartHeldOrders';
+import { withSnapshot } from './cartLineCopies';
 import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
@@ -64,25 +50,7 @@ import { useReceiptSettingsStore } from './receiptSettings';
 
 export type AddItemResult = { success: true; optionSignature: string } | { success: false; message: string };
 export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
-export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
-
-export interface ResumeOptions {
-  /** Asks whether to hold the open cart first; the platform's yes/no prompt by default. */
-  confirm?: (text: string) => boolean;
-}
-
-export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the selected one?';
-
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-/**
- * A line whose product snapshot is kept out of reactivity: totals read it on every change, and a snapshot
- * is only ever replaced whole, never edited in place.
- */
-function withSnapshot<T extends { product?: unknown }>(line: T): T {
-  if (line.product && typeof line.product === 'object') line.product = markRaw(line.product);
-  return line;
-}
+export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
@@ -97,6 +65,8 @@ export const useCartStore = defineStore('cart', () => {
   const orderId = ref<string | null>(null);
   const storeCreditApplied = ref(0);
   const suspendedOrders = ref<HeldOrder[]>([]);
+  /** The held order the cart was resumed from; the sale names it. */
+  let resumedHeldOrderId: string | null = null;
   const isCartOpen = ref(false);
   const isOpen = ref(false);
   const recentTransaction = shallowRef<unknown>(null);
@@ -300,6 +270,7 @@ export const useCartStore = defineStore('cart', () => {
 
   function clearCart(restoreStock = true): void {
     const taken = items.value;
+    resumedHeldOrderId = null;
     const empty = emptyStoredCart();
     items.value = [];
     customer.value = null;
@@ -394,7 +365,7 @@ export const useCartStore = defineStore('cart', () => {
   );
 
   const saleStepDeps = {
-    nextReceiptNumber: () => useReceiptSettingsStore().getNextReceiptNumber(),
+    nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register),
     printSale: (transaction: StoreDocument, order: StoreDocument) => printSaleAfterRestart(transaction, order, (amount) => useCurrencyStore().format(amount)),
   };
 
@@ -404,7 +375,7 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   async function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
-    const result = await runCheckout(cartView, options ?? {}, {
+    const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
       setProcessing: (on) => {
@@ -423,127 +394,28 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- held orders ----
 
-  function dropHeldEntry(id: string): void {
-    suspendedOrders.value = suspendedOrders.value.filter((order) => order.id !== id);
-    writeMirror(suspendedOrders.value);
-  }
-
-  async function suspendOrder(table: number | null = null, customerInfo: Record<string, unknown> | null = null) {
-    if (items.value.length === 0) throw new Error('Cannot suspend empty order');
-    const order: HeldOrder = {
-      id: generateLocalId(),
-      orderId: orderId.value || fallbackOrderNumber(),
-      tableNumber: table ?? tableNumber.value,
-      customer: plain(customerInfo ?? customer.value),
-      items: plain(items.value),
-      discount: discount.value,
-      discountType: discountType.value,
-      notes: notes.value,
-      paymentMethod: paymentMethod.value,
-      suspendedAt: nowIso(),
-      subtotal: subtotal.value,
-      tax: tax.value,
-      total: total.value,
-      itemCount: itemCount.value,
-      status: 'suspended',
-    };
-    try {
-      const stored = await createHeldOrder(db, order);
-      suspendedOrders.value.push(stored);
-      writeMirror(suspendedOrders.value);
-      clearCart();
-      return { success: true as const, suspendedOrder: stored };
-    } catch (error) {
-      console.error('Failed to suspend order:', error);
-      throw new Error('Failed to suspend order');
-    }
-  }
-
-  /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
-  async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
-    const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
-    if (!entry) throw new Error('Suspended order not found');
-    if (items.value.length > 0) {
-      if (!(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
-      await suspendOrder();
-    }
-    let claim: Awaited<ReturnType<typeof claimHeldOrder>>;
-    try {
-      claim = await claimHeldOrder(db, plain(entry));
-    } catch (error) {
-      console.error('Failed to resume order:', error);
-      throw new Error('Failed to resume order');
-    }
-    if (claim.outcome === 'taken') {
-      dropHeldEntry(suspendedOrderId);
-      throw new Error(ALREADY_RESUMED_MESSAGE);
-    }
-    const order = claim.document ?? plain(entry);
-    try {
-      clearCart();
-      orderId.value = order.orderId || null;
-      tableNumber.value = order.tableNumber ?? null;
-      customer.value = order.customer ?? null;
-      discount.value = Math.max(0, Number(order.discount) || 0);
-      discountType.value = order.discountType || 'percentage';
-      notes.value = order.notes || '';
-      paymentMethod.value = order.paymentMethod || 'cash';
-      items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
-      for (const line of [...items.value]) {
-        const quantity = Number(line.quantity) || 0;
-        if (quantity <= 0) continue;
-        // Saved once below, with every new hold.
-        await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
-      }
-      dropHeldEntry(suspendedOrderId);
-      saveToStorage();
-      return { success: true, resumedOrder: order };
-    } catch (error) {
-      console.error('Failed to resume order:', error);
-      clearCart();
-      if (claim.document) await restoreHeldOrder(db, claim.document).catch((restoreError) => console.error('Failed to put back held order:', restoreError));
-      throw new Error('Failed to resume order');
-    }
-  }
-
-  async function deleteSuspendedOrder(suspendedOrderId: string): Promise<{ success: true }> {
-    const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId) ?? ({ id: suspendedOrderId } as HeldOrder);
-    try {
-      await deleteHeldOrderDocument(db, plain(entry));
-    } catch (error) {
-      console.error('Failed to delete suspended order:', error);
-      throw new Error('Failed to delete suspended order');
-    }
-    dropHeldEntry(suspendedOrderId);
-    return { success: true };
-  }
-
-  async function cleanupExpiredOrders(expiryHours = DEFAULT_EXPIRY_HOURS): Promise<number> {
-    const expired = expiredHeldOrders(suspendedOrders.value, expiryHours);
-    for (const order of expired) await deleteSuspendedOrder(order.id);
-    return expired.length;
-  }
-
-  async function clearAllSuspendedOrders(): Promise<void> {
-    for (const order of [...suspendedOrders.value]) await deleteSuspendedOrder(order.id);
-  }
-
-  async function loadSuspendedOrders(): Promise<HeldOrder[]> {
-    try {
-      suspendedOrders.value = await loadHeldOrders(db);
-      try {
-        const hours = Number(suspendedOrderExpiryHours() ?? DEFAULT_EXPIRY_HOURS);
-        if (Number.isFinite(hours) && hours > 0) await cleanupExpiredOrders(hours);
-      } catch (error) {
-        console.error('Held-order expiry failed, retrying with 24 hours:', error);
-        await cleanupExpiredOrders(DEFAULT_EXPIRY_HOURS);
-      }
-      return suspendedOrders.value;
-    } catch (error) {
-      console.error('Failed to load suspended orders:', error);
-      return [];
-    }
-  }
+  const heldOrders = useCartHeldOrders({
+    items,
+    customer,
+    discount,
+    discountType,
+    notes,
+    paymentMethod,
+    tableNumber,
+    orderId,
+    suspendedOrders,
+    subtotal,
+    tax,
+    total,
+    itemCount,
+    lineStock,
+    clearCart: () => clearCart(),
+    saveToStorage,
+    setHold,
+    resumedFrom: (heldOrderId) => {
+      resumedHeldOrderId = heldOrderId;
+    },
+  });
 
   return {
     items,
@@ -599,12 +471,12 @@ export const useCartStore = defineStore('cart', () => {
     applyStoreCredit,
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,
-    suspendOrder,
-    resumeOrder,
-    deleteSuspendedOrder,
-    loadSuspendedOrders,
-    cleanupExpiredOrders,
-    clearAllSuspendedOrders,
+    suspendOrder: heldOrders.suspendOrder,
+    resumeOrder: heldOrders.resumeOrder,
+    deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
+    loadSuspendedOrders: heldOrders.loadSuspendedOrders,
+    cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
+    clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
     loadSuspendedOrdersFromStorage: readMirror,
     saveSuspendedOrdersToStorage: () => writeMirror(suspendedOrders.value),
     generateLocalId,

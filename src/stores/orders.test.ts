@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCustomersStore } from './customers';
 import { useOrdersStore } from './orders';
 
 const fresh = useFreshStores();
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => signInHolding(['refund_orders', 'edit_orders', 'cancel_orders']));
+afterEach(() => {
+  signOutSource();
+  vi.restoreAllMocks();
+});
 
 async function product(id: string, stock: number) {
   return fresh.db().create('products', { _id: id, name: id, manage_stock: true, stock_quantity: stock });
@@ -57,13 +62,13 @@ describe('refunds', () => {
     expect(store.getOrderById(stored._id)).toMatchObject({ status: 'refunded', _rev: refunded._rev });
   });
 
-  it('records the order total for an amount of 0; a second refund restores nothing', async () => {
+  it('records the order total for an amount of 0; a second refund is refused and restores nothing', async () => {
     await product('p-a', 10);
     await product('p-b', 10);
     const stored = await order({ order_number: '0043', line_items: twoLines(), total: 80 });
     const store = await loaded();
     expect((await store.refundOrder(stored._id, { amount: 0 })).refund_total).toBe(80);
-    await store.refundOrder(stored._id);
+    await expect(store.refundOrder(stored._id)).rejects.toThrow('This order is already refunded');
     expect([await stockOf('p-a'), await stockOf('p-b')]).toEqual([12, 13]);
   });
 
@@ -208,5 +213,63 @@ describe('orders', () => {
     const store = useOrdersStore();
     await store.fetchOrders();
     expect(store).toMatchObject({ error: 'disk gone', loading: false, hasLoadedInitial: false });
+  });
+});
+
+describe('returns and status steps', () => {
+  const twoUnits = () => [
+    { product_id: 'p-a', product_name: 'A', quantity: 2, price: 10, total: 20, total_with_tax: 22.5 },
+    { product_id: 'p-b', product_name: 'B', quantity: 1, price: 5, total: 5, total_with_tax: 5 },
+  ];
+
+  it('a return of 1 of 2 units of line 1 with restock gives back only that unit, keeps completed and refunds its share', async () => {
+    await product('p-a', 10);
+    await product('p-b', 10);
+    const stored = await order({ order_number: '0001', line_items: twoUnits(), total: 27.5 });
+    const store = await loaded();
+    const returned = await store.refundOrder(stored._id, { items: [{ line_index: 0, product_id: 'p-a', quantity: 1 }], restock: true, reason: 'damaged' });
+    expect(returned).toMatchObject({ status: 'completed', payment_status: 'partially_refunded', refund_total: 11.25, refund_reason: 'damaged' });
+    expect([await stockOf('p-a'), await stockOf('p-b')]).toEqual([11, 10]);
+    expect((await refundMovements()).map((movement) => [movement.product_id, movement.quantity_change])).toEqual([['p-a', 1]]);
+    expect(store.getTotalRevenue).toBe(16.25);
+
+    const rest = await store.refundOrder(stored._id, { items: [{ line_index: 0, quantity: 1 }, { line_index: 1, quantity: 1 }], restock: false });
+    expect(rest).toMatchObject({ status: 'refunded', payment_status: 'refunded', refund_total: 27.5 });
+    expect([await stockOf('p-a'), await stockOf('p-b')]).toEqual([11, 10]);
+    expect((rest.refunds as unknown[]).length).toBe(2);
+  });
+
+  it('a processing order gets no stock back from a return', async () => {
+    await product('p-a', 10);
+    const stored = await order({ status: 'processing', line_items: twoUnits(), total: 27.5 });
+    const store = await loaded();
+    expect(await store.refundOrder(stored._id, { items: [{ line_index: 0, quantity: 2 }] })).toMatchObject({ status: 'processing', payment_status: 'partially_refunded' });
+    expect(await stockOf('p-a')).toBe(10);
+  });
+
+  it('refuses a refund without refund_orders, or on an order changed since it was confirmed, leaving it as it was', async () => {
+    await product('p-a', 10);
+    const stored = await order({ line_items: twoUnits(), total: 27.5 });
+    const store = await loaded();
+    signInHolding(['edit_orders']);
+    await expect(store.refundOrder(stored._id, { fullRefund: true })).rejects.toThrow("'refund_orders' capability required");
+    signInHolding(['refund_orders']);
+    await expect(store.refundOrder(stored._id, { fullRefund: true, revision: '1-other' })).rejects.toThrow('This order changed since it was opened');
+    expect(await fresh.db().get(stored._id)).toEqual(stored);
+    expect(await stockOf('p-a')).toBe(10);
+  });
+
+  it('changes statuses along the allowed steps only, with edit_orders, and cancel_orders to cancel', async () => {
+    const pending = await order({ status: 'pending' });
+    const refunded = await order({ status: 'refunded' });
+    const store = await loaded();
+    expect(await store.changeOrderStatus(pending._id, 'processing')).toMatchObject({ status: 'processing' });
+    await expect(store.changeOrderStatus(refunded._id, 'completed')).rejects.toThrow('Status step not allowed');
+    signInHolding(['edit_orders']);
+    await expect(store.changeOrderStatus(pending._id, 'cancelled')).rejects.toThrow("'cancel_orders' capability required");
+    signInHolding(['view_own_orders']);
+    await expect(store.changeOrderStatus(pending._id, 'completed')).rejects.toThrow("'edit_orders' capability required");
+    expect(store.getOrderById(pending._id)?.status).toBe('processing');
+    expect(store.getOrderById(refunded._id)?.status).toBe('refunded');
   });
 });

@@ -1,10 +1,20 @@
-// The business's orders for the screens outside the till: loaded whole, searched, given a new status, deleted and
-// refunded with stock put back; each change keeps the customer's order figures current.
+// The business's orders for the screens outside the till: loaded whole, searched, given a new status along the
+// allowed steps, deleted, and refunded whole or in part with the returned stock put back; each change keeps the
+// customer's order figures current.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
+import { currentSignIn } from '@/services/auth/currentSignIn';
+import { generateDocumentId } from '@/services/db/ids';
+import type { OverrideApproval } from '@/services/overrides/approvedOverride';
+import { requireRight } from '@/services/overrides/requireRight';
+import { mayStep } from '@/services/orders/orderListing';
+import { planRefund, refundFields, refundsOf, type RefundEntry } from '@/services/orders/orderRefunds';
+import { cashPartOf } from '@/services/orders/refundCash';
+import { recordCashRefund } from '@/services/cashSessions/sessionSales';
+import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
   ORDERS_COLLECTION,
   buildOrder,
@@ -12,7 +22,6 @@ import {
   newestFirst,
   nextOrderNumber,
   ordersOfCustomer,
-  restockPlan,
   searchOrderList,
   type CustomerCriteria,
   type OrderRecord,
@@ -23,6 +32,16 @@ import { useCustomersStore } from '@/stores/customers';
 export type { OrderRecord, RefundData };
 
 export const ORDER_NOT_FOUND = 'Order not found';
+export const ORDER_CHANGED = 'This order changed since it was opened; open it again';
+export const STATUS_KEPT = 'Status step not allowed';
+export const REFUND_ORDERS = 'refund_orders';
+export const EDIT_ORDERS = 'edit_orders';
+export const CANCEL_ORDERS = 'cancel_orders';
+
+export interface StatusApprovals {
+  edit?: OverrideApproval;
+  cancel?: OverrideApproval;
+}
 
 interface StockRestorationError {
   productId: string;
@@ -31,6 +50,7 @@ interface StockRestorationError {
 }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const amount = (value: unknown) => {
   const parsed = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(parsed) ? parsed : 0;
@@ -51,7 +71,7 @@ export const useOrdersStore = defineStore('orders', () => {
   const completedOrders = withStatus('completed');
   const cancelledOrders = withStatus('cancelled');
   const refundedOrders = withStatus('refunded');
-  const getTotalRevenue = computed(() => completedOrders.value.reduce((sum, order) => sum + amount(order.total), 0));
+  const getTotalRevenue = computed(() => completedOrders.value.reduce((sum, order) => sum + amount(order.total) - amount(order.refund_total), 0));
   const getAverageOrderValue = computed(() => (completedOrders.value.length ? getTotalRevenue.value / completedOrders.value.length : 0));
   const getOrderStats = computed(() => ({
     total: list.value.length,
@@ -164,6 +184,7 @@ export const useOrdersStore = defineStore('orders', () => {
       if (!('customer_snapshot' in updates)) merged.customer_snapshot = current.customer_snapshot ?? null;
       if (updates.status === 'completed' && current.status !== 'completed') merged.date_completed = now;
       const stored = await write(merged);
+      await noteSoldOrderChange(current, stored, String(stored._rev));
       updateCustomerStats(stored.customer_id);
       return stored;
     });
@@ -172,36 +193,40 @@ export const useOrdersStore = defineStore('orders', () => {
   function deleteOrder(orderId: unknown): Promise<void> {
     return recorded(async () => {
       const order = loadedOrder(orderId);
-      await db.remove({ _id: order._id, _rev: String(order._rev ?? '') });
+      const removed = await db.remove({ _id: order._id, _rev: String(order._rev ?? '') });
       list.value = list.value.filter((entry) => entry._id !== order._id);
+      await noteSoldOrderChange(order, null, removed.rev);
       updateCustomerStats(order.customer_id);
     });
   }
 
   /**
-   * Marks the order refunded; a completed order's lines go back into stock one after another (all of them, or
-   * the returned `items` only, none when `restock` is false). A line whose restoration fails is listed on the order.
+   * Refunds the whole order or the returned lines of it (`items`): the refund is added to the order's
+   * `refunds` and the order is written at the revision held in memory. A completed order then gets the
+   * refunded quantities back into stock, unless `restock` is false. Needs `refund_orders`, held or approved.
    */
-  function refundOrder(orderId: unknown, refundData: RefundData = {}): Promise<OrderRecord> {
+  function refundOrder(orderId: unknown, refundData: RefundData = {}, approval: OverrideApproval = {}): Promise<OrderRecord> {
     return recorded(async () => {
+      await requireRight([REFUND_ORDERS], approval);
       const order = loadedOrder(orderId);
-      const statusBefore = order.status;
+      if (refundData.revision !== undefined && refundData.revision !== order._rev) throw new Error(ORDER_CHANGED);
+      const signedIn = currentSignIn().user();
+      const plan = planRefund(order, refundData, { id: generateDocumentId('refund'), date: nowIso(), by: signedIn?._id ? String(signedIn._id) : null });
+      plan.entry.cash_amount = cashPartOf(order, plan.entry, refundsOf(order));
       const refunded = await updateOrder(order._id, {
-        status: 'refunded',
-        payment_status: 'refunded',
-        refund_total: refundData.amount && amount(refundData.amount) !== 0 ? amount(refundData.amount) : order.total,
-        refund_reason: refundData.reason ? String(refundData.reason) : '',
-        refund_date: nowIso(),
+        ...refundFields(order, plan.refunds),
         refund_details: refundData.details ?? {},
       });
-      if (statusBefore !== 'completed') return refunded;
+      await recordRefundCash(refunded, plan.entry);
+      if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
-      for (const { productId, quantity } of restockPlan(order.line_items, refundData)) {
+      for (const { productId, quantity } of plan.restock) {
         try {
           await InventoryService.incrementStock(productId, quantity, 'refund', {
             number: order.order_number,
             notes: `Stock restored: refund of order ${number}`,
+            user_id: plan.entry.refunded_by,
           });
         } catch (failure) {
           console.warn(`Stock not restored for product ${productId}:`, failure);
@@ -210,12 +235,41 @@ export const useOrdersStore = defineStore('orders', () => {
       }
       if (failures.length > 0) {
         try {
-          await updateOrder(order._id, { stock_restoration_errors: failures });
+          await updateOrder(order._id, { stock_restoration_errors: [...listOf(refunded.stock_restoration_errors), ...failures] });
         } catch {
           // The refund stands; the list of failed lines is a note on it.
         }
       }
       return refunded;
+    });
+  }
+
+  /** The cash paid back enters the device's open cash session; a failed write is noted on the order. */
+  async function recordRefundCash(order: OrderRecord, refund: RefundEntry): Promise<void> {
+    if (!refund.cash_amount) return;
+    try {
+      await recordCashRefund({ amount: refund.cash_amount, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+    } catch (failure) {
+      console.error('Cash refund not recorded in the cash session:', failure);
+      try {
+        await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.cash_amount, error: messageOf(failure) }] });
+      } catch {
+        // The refund stands; the note is lost with this write.
+      }
+    }
+  }
+
+  /**
+   * Moves the order to another status along the allowed steps (a refund is no status change); needs
+   * `edit_orders`, and `cancel_orders` to cancel, held or approved.
+   */
+  function changeOrderStatus(orderId: unknown, status: string, approvals: StatusApprovals = {}): Promise<OrderRecord> {
+    return recorded(async () => {
+      await requireRight([EDIT_ORDERS], approvals.edit);
+      if (status === 'cancelled') await requireRight([CANCEL_ORDERS], approvals.cancel);
+      const order = loadedOrder(orderId);
+      if (!mayStep(order.status, status)) throw new Error(`${STATUS_KEPT}: ${String(order.status || 'pending')} cannot become ${status}`);
+      return updateOrder(order._id, { status });
     });
   }
 
@@ -244,5 +298,6 @@ export const useOrdersStore = defineStore('orders', () => {
     updateOrder,
     deleteOrder,
     refundOrder,
+    changeOrderStatus,
   };
 });

@@ -2,7 +2,7 @@
 // number counter shared by the business's tills.
 import { defineStore } from 'pinia';
 import { computed, reactive, ref, toRefs } from 'vue';
-import { formatReceiptNumber, readReceiptCounter, writeReceiptCounter } from '@/services/checkout/numberSeries';
+import { FIRST_REGISTER, formatReceiptNumber, numberSeries, readReceiptCounter, writeReceiptCounter, type NumberSeries } from '@/services/checkout/numberSeries';
 import {
   DEFAULT_STORE_NAME,
   SETTING_KEYS,
@@ -30,6 +30,8 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   let counterStale = false;
   /** Numbers are issued one at a time. */
   let issuing: Promise<unknown> = Promise.resolve();
+  /** The register whose counter the count above is; another register's number reads its own counter first. */
+  let series: NumberSeries = numberSeries();
 
   const storeName = computed(() => settings.merchantName || DEFAULT_STORE_NAME);
   const brandingPalette = computed(() => ({ primary: settings.brandColor, accent: settings.accentColor }));
@@ -58,8 +60,11 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
 
   /** Reads the counter document; after a failed write this device's count never goes back. */
   async function readCounter(afterFailedWrite: boolean): Promise<void> {
+    const reading = series;
     try {
-      const counter = await readReceiptCounter();
+      const counter = await readReceiptCounter(reading);
+      // A read begun for another register's counter tells nothing of this one.
+      if (reading !== series) return;
       if (counter) {
         lastReceiptNumber.value = afterFailedWrite ? Math.max(lastReceiptNumber.value, counter.lastReceiptNumber) : counter.lastReceiptNumber;
         counterDocRev.value = counter.rev;
@@ -109,20 +114,30 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     return run;
   }
 
-  function getNextReceiptNumber(): Promise<string> {
+  function useSeries(register: string): void {
+    if (register === series.register) return;
+    series = numberSeries(register);
+    lastReceiptNumber.value = 0;
+    counterDocRev.value = null;
+    counterRead = null;
+    counterStale = false;
+  }
+
+  function getNextReceiptNumber(register: string = FIRST_REGISTER): Promise<string> {
     // The prefix and length of the number are this device's settings.
     if (!initialized.value) loadFromStorage();
     return issue(async () => {
+      useSeries(register);
       await counterReady();
       const next = lastReceiptNumber.value + 1;
       try {
-        counterDocRev.value = await writeReceiptCounter(next, counterDocRev.value);
+        counterDocRev.value = await writeReceiptCounter(next, counterDocRev.value, series);
       } catch (error) {
         console.error('Failed to update receipt counter:', error);
         counterStale = true;
       }
       lastReceiptNumber.value = next;
-      return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix);
+      return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix, series);
     });
   }
 
@@ -132,7 +147,7 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     return issue(async () => {
       await counterReady();
       try {
-        counterDocRev.value = await writeReceiptCounter(parsed, counterDocRev.value);
+        counterDocRev.value = await writeReceiptCounter(parsed, counterDocRev.value, series);
         lastReceiptNumber.value = parsed;
         return true;
       } catch (error) {

@@ -7,7 +7,10 @@ import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
 import type { CartValidation } from '@/services/cart/cartValidation';
 import { businessTimeZone } from '@/services/sales/businessTime';
-import { nextOrderNumber } from './numberSeries';
+import { getDeviceId } from '@/services/device';
+import { currentRegister } from '@/services/registers/registerNumbers';
+import { deviceSessionId } from '@/services/cashSessions/sessionSales';
+import { nextOrderNumber, numberSeries } from './numberSeries';
 import { buildOrderPayload, type BranchLike, type Cashier, type OrderContext } from './orderDocument';
 import { normalizePaymentDetails, normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from './paymentDetails';
 import { recordSale } from './recordSale';
@@ -27,6 +30,8 @@ export interface CheckoutOptions {
   saleChannel?: string;
   transactionSource?: string;
   meta_data?: Array<{ key: string; value: unknown }>;
+  /** The held order the cart was resumed from. */
+  heldOrderId?: string;
   /** Redeem the `vouchers` plan before the order is written (given back if that write fails). */
   takeVouchers?: boolean;
   /** The part of the sale put on the cart customer's account: recorded as the customer's debt. */
@@ -169,11 +174,21 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
 
   deps.setProcessing(true);
   try {
-    const context = orderContextOf(options, await nextOrderNumber());
+    const register = await currentRegister();
+    const deviceId = getDeviceId();
+    const context = orderContextOf(options, await nextOrderNumber(numberSeries(register)));
     try {
       const branch = deps.branch();
       // A plain copy: the cart's lines are reactive, and the stored order must not share them.
       const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
+      payload.register_id = register;
+      payload.device_id = deviceId;
+      const cashSession = deviceSessionId();
+      if (cashSession) payload.cash_session_id = cashSession;
+      if (typeof options.heldOrderId === 'string' && options.heldOrderId) {
+        payload.held_order_id = options.heldOrderId;
+        (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });
+      }
       const customer = cart.customer;
       const creditCustomer = customer ? (customer._id ?? customer.id) : null;
       const recorded = await recordSale(
@@ -181,7 +196,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
           payload,
           details,
           customer,
-          options: { ...options, paymentReference: options.paymentDetails?.reference },
+          options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
           timeZone: businessTimeZone(branch?.timezone),
           storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
           voucherTakes: options.takeVouchers ? takesOf(context.voucherRedemptions) : [],

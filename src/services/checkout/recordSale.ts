@@ -8,7 +8,7 @@ import { db, type StoreDocument } from '@/services/db';
 import { generateLocalId } from '@/services/cart/heldOrders';
 import type { PaymentDetails } from './paymentDetails';
 import { addPendingSale, dropPendingSale, finishStep, type PendingCustomer, type PendingDebt, type PendingSale, type SaleStep } from './pendingSales';
-import { ORDERS_COLLECTION, beginSale, endSale, holdPrinting, recordDebtStep, recordTransactionStep, startBackgroundSteps, type SaleStepDeps } from './saleSteps';
+import { ORDERS_COLLECTION, beginSale, endSale, holdPrinting, recordDebtStep, recordSessionStep, recordTransactionStep, startBackgroundSteps, type SaleStepDeps } from './saleSteps';
 import { giveBackVouchers, takeVouchers, type VoucherTake } from './voucherTakes';
 
 export interface SaleToRecord {
@@ -71,6 +71,7 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
   if (sale.storeCredit) steps.push('store_credit');
   if (sale.debt) steps.push('debt');
   if (sale.printing) steps.push('printing');
+  if (sale.payload.cash_session_id) steps.push('session');
   const pending: PendingSale = {
     orderId,
     orderNumber: String(sale.payload.order_number ?? ''),
@@ -120,6 +121,7 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     const recorded = await recordTransactionStep(order, pending, deps);
     const stored = recorded?.order ?? order;
     await recordDebtStep(stored, pending, recorded?.transaction ?? null);
+    await recordSessionStep(stored, pending, recorded?.transaction ?? null);
     return { order: stored, transaction: recorded?.transaction ?? null, followUp: background };
   } finally {
     endSale(orderId);

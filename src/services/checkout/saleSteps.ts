@@ -14,7 +14,9 @@ import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
 import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
 import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
+import { FIRST_REGISTER } from './numberSeries';
 import { giveBackVouchers } from './voucherTakes';
+import { recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 
 export const ORDERS_COLLECTION = 'orders';
 const CUSTOMER_WRITE_ATTEMPTS = 5;
@@ -22,8 +24,8 @@ const CUSTOMER_WRITE_ATTEMPTS = 5;
 const KEPT_CREDIT_ORDERS = 50;
 
 export interface SaleStepDeps {
-  /** Takes the next receipt number (the receipt settings' counter). */
-  nextReceiptNumber(): Promise<string>;
+  /** Takes the next receipt number of a register (the receipt settings' counter). */
+  nextReceiptNumber(register: string): Promise<string>;
   /** Prints a sale left unprinted by a stop; without it the printing step waits for a pass that has one. */
   printSale?(transaction: StoreDocument, order: StoreDocument): Promise<void>;
 }
@@ -76,11 +78,17 @@ function cashierOf(order: StoreDocument): Cashier | null {
   return order.cashier_id ? { id: String(order.cashier_id), name: String(order.cashier_name ?? '') } : null;
 }
 
+/** The register a sale was numbered in; sales recorded before registers were numbered are register 1. */
+function registerOfSale(order: StoreDocument, sale: PendingSale): string {
+  const register = order.register_id ?? sale.options.registerId;
+  return register ? String(register) : FIRST_REGISTER;
+}
+
 /** Creates the transaction (once: its id is fixed by the pending record) and links the order to it. */
 export async function recordTransaction(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction> {
   let transaction = await readOrNull(sale.transactionId);
   if (!transaction) {
-    const receiptNumber = await deps.nextReceiptNumber();
+    const receiptNumber = await deps.nextReceiptNumber(registerOfSale(order, sale));
     const built = buildSalesTransaction({
       order,
       details: order.payment_details as PaymentDetails,
@@ -91,6 +99,7 @@ export async function recordTransaction(order: StoreDocument, sale: PendingSale,
       options: sale.options,
     });
     built._id = sale.transactionId;
+    if (order.cash_session_id) (built as unknown as Record<string, unknown>).cash_session_id = order.cash_session_id;
     if (sale.transactionCode) {
       built.transaction_id = sale.transactionCode;
       built.generateReceiptData();
@@ -121,7 +130,7 @@ async function decrementStock(order: StoreDocument): Promise<boolean> {
 
 async function updateFigures(order: StoreDocument, sale: PendingSale): Promise<boolean> {
   try {
-    await AnalyticsService.updateTodayAggregates(sale.timeZone, parseIsoMs(order.date_created) ?? undefined);
+    await AnalyticsService.updateTodayAggregates(sale.timeZone, parseIsoMs(order.date_created) ?? undefined, registerOfSale(order, sale));
     return true;
   } catch (error) {
     console.error('Analytics update failed:', error);
@@ -189,6 +198,21 @@ export function recordDebtStep(order: StoreDocument, sale: PendingSale, transact
   if (!sale.debt || !sale.steps.includes('debt')) return Promise.resolve(true);
   const debt = sale.debt;
   return runStep(sale, 'debt', () => recordSaleDebt(debt, order, transaction));
+}
+
+/** Records the sale into the cash session its order names, once by transaction id; a failure leaves the step pending. */
+export function recordSessionStep(order: StoreDocument, sale: PendingSale, transaction: StoreDocument | null): Promise<boolean> {
+  const sessionId = order.cash_session_id;
+  if (!sessionId || !transaction || !sale.steps.includes('session')) return Promise.resolve(true);
+  return runStep(sale, 'session', async () => {
+    try {
+      await recordTransactionInSession(String(sessionId), transaction);
+      return true;
+    } catch (error) {
+      console.error('Failed to record the sale into the cash session:', error);
+      return false;
+    }
+  });
 }
 
 /** Prints a sale a stop left unprinted, once: the step leaves the list before the printing starts. */
@@ -261,6 +285,7 @@ export function finishPendingSales(deps: SaleStepDeps): Promise<number> {
         }
         transaction ??= await readOrNull(sale.transactionId);
         await recordDebtStep(current, sale, transaction);
+        await recordSessionStep(current, sale, transaction);
         await startBackgroundSteps(current, sale);
         await printAfterStop(current, transaction, sale, deps);
       } catch (error) {

@@ -8,6 +8,7 @@ import { nowIso, nowMs } from '@/platform/clock';
 import { db as applicationDb, type DatabaseService } from '@/services/db';
 import { isConflictError, type StoreDocument } from '@/services/db/engine';
 import { agingReportOf, collectionReportOf, debtAnalyticsOf, overdueReportOf, summarizeDebts, type DebtSummary } from './debtReports';
+import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
 
 export const DEBT_NOT_FOUND = 'Debt record not found';
 export const NO_DEBTS = 'No debts found for this customer';
@@ -172,11 +173,22 @@ export class CustomerDebtService {
         allocations.push(await this.recordPayment(debt._id, part, paymentMethod, reference, notes, accountPaymentId));
       } catch (error) {
         if (allocations.length === 0 && alreadyApplied === 0) throw error;
-        return { ...result(), error: (error as Error)?.message || 'Unknown error' };
+        return this.intoCashSession({ ...result(), error: (error as Error)?.message || 'Unknown error' }, paymentMethod, customerId);
       }
       left = roundMoney(left - part);
     }
-    return result();
+    return this.intoCashSession(result(), paymentMethod, customerId);
+  }
+
+  /** Cash paid on account while this device holds an open cash session goes into its drawer (once per payment). */
+  private async intoCashSession(result: AccountPaymentResult, paymentMethod: string, customerId: unknown): Promise<AccountPaymentResult> {
+    if (paymentMethod !== 'cash' || !(result.total_paid > 0)) return result;
+    try {
+      await recordCashAccountPayment({ amount: result.total_paid, accountPaymentId: result.account_payment_id, customerId: customerId ? String(customerId) : null });
+    } catch (error) {
+      console.error('Account payment not entered into the cash session:', error);
+    }
+    return result;
   }
 
   async getCustomerDebtSummary(customerId: unknown): Promise<DebtSummary> {

@@ -14,8 +14,24 @@ export interface ConflictEntry {
   conflicts: string[];
 }
 
-/** Builds one document from a conflict's winning revision and its conflicting ones. */
-export type ConflictMerge = (current: StoredDoc, conflicts: StoredDoc[]) => Record<string, unknown>;
+/** What a merge may read beside the leaves: the database, and each leaf's revision history (newest first). */
+export interface ConflictContext {
+  database: PouchDB.Database;
+  histories: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * Builds one document from a conflict's winning revision and its conflicting ones; null when the merge cannot
+ * be made yet (what it needs has not replicated in), and the conflict stays for a later event.
+ */
+export type ConflictMerge = (
+  current: StoredDoc,
+  conflicts: StoredDoc[],
+  context: ConflictContext,
+) => Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
+
+/** From a changed document, the id of a document whose conflict may now be mergeable (or null). */
+export type ConflictTrigger = (changed: StoredDoc) => string | null;
 
 export interface ConflictOperations {
   startConflictWatcher(): void;
@@ -29,7 +45,9 @@ export interface ConflictOperations {
    * From now on the watcher resolves conflicts of the collection with `merge` instead of reporting them;
    * conflicts already stored are resolved at once.
    */
-  autoResolveConflicts(collection: string, merge: ConflictMerge): Promise<void>;
+  autoResolveConflicts(collection: string, merge: ConflictMerge, trigger?: ConflictTrigger): Promise<void>;
+  /** Retries the waiting merges a changed document may have made possible. */
+  followTriggers(changed: StoredDoc): void;
 }
 
 /** Documents looked at per read while searching the database for conflicts. */
@@ -56,6 +74,22 @@ function mergesOf(service: object): Map<string, ConflictMerge> {
   let merges = automaticMerges.get(service);
   if (!merges) automaticMerges.set(service, (merges = new Map()));
   return merges;
+}
+
+/** Per database service: what else a merge waits for (the changes that may let a waiting merge go on). */
+const mergeTriggers = new WeakMap<object, Map<string, ConflictTrigger>>();
+
+function triggersOf(service: object): Map<string, ConflictTrigger> {
+  let triggers = mergeTriggers.get(service);
+  if (!triggers) mergeTriggers.set(service, (triggers = new Map()));
+  return triggers;
+}
+
+/** The revisions of a leaf's history, newest first ("3-…", "2-…", …). */
+function historyOf(doc: { _revisions?: { start: number; ids: string[] } }): string[] {
+  const revisions = doc._revisions;
+  if (!revisions) return [];
+  return revisions.ids.map((id, index) => `${revisions.start - index}-${id}`);
 }
 
 function belongsTo(doc: StoredDoc, collection: string): boolean {
@@ -87,7 +121,40 @@ async function removeLeaves(database: PouchDB.Database, docId: string, revs: str
   return true;
 }
 
+/** Documents whose merge was asked for again while it ran: it runs once more when it ends. */
+const askedAgain = new WeakMap<object, Set<string>>();
+
+function askedAgainIds(service: object): Set<string> {
+  let ids = askedAgain.get(service);
+  if (!ids) askedAgain.set(service, (ids = new Set()));
+  return ids;
+}
+
+function followTriggers(this: ReplicationService, changed: StoredDoc): void {
+  const database = this.localDB;
+  if (!database) return;
+  for (const trigger of triggersOf(this).values()) {
+    const id = trigger(changed);
+    if (!id) continue;
+    if (resolvingIds(this).has(id)) {
+      askedAgainIds(this).add(id);
+      continue;
+    }
+    void database
+      .get(id, { conflicts: true })
+      .then((doc) => {
+        const stored = doc as StoredDoc;
+        const merge = mergeFor(this, stored);
+        if (merge && (stored._conflicts?.length ?? 0) > 0) return this.resolveConflictByMerge(id, merge);
+        return undefined;
+      })
+      .catch(() => undefined);
+  }
+}
+
 export const conflictOperations: ConflictOperations & ThisType<ReplicationService> = {
+  followTriggers,
+
   startConflictWatcher() {
     const database = this.localDB;
     if (!database || typeof database.changes !== 'function') return;
@@ -96,6 +163,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     this.conflictFeed = feed;
     feed.on('change', (change) => {
       const doc = change.doc as StoredDoc | undefined;
+      if (doc) this.followTriggers(doc);
       const conflicts = doc?._conflicts;
       if (!doc || !Array.isArray(conflicts) || conflicts.length === 0 || resolvingIds(this).has(doc._id)) return;
       const merge = mergeFor(this, doc);
@@ -195,16 +263,25 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     const database = this.localDB;
     if (!database) return;
     const underWay = resolvingIds(this);
-    if (underWay.has(docId)) return;
+    if (underWay.has(docId)) {
+      askedAgainIds(this).add(docId);
+      return;
+    }
     underWay.add(docId);
     try {
       // A branch replicated in while merging is merged in the next round.
       for (let round = 0; round < MERGE_ROUNDS; round += 1) {
-        const current = (await database.get(docId, { conflicts: true })) as StoredDoc;
+        const current = (await database.get(docId, { conflicts: true, revs: true })) as StoredDoc;
         const conflicting = current._conflicts ?? [];
         if (conflicting.length === 0) break;
-        const others = (await Promise.all(conflicting.map((rev) => database.get(docId, { rev })))) as StoredDoc[];
-        const merged = merge(withoutBookkeeping(current) as StoredDoc, others.map((doc) => withoutBookkeeping(doc) as StoredDoc));
+        const others = (await Promise.all(conflicting.map((rev) => database.get(docId, { rev, revs: true })))) as StoredDoc[];
+        const histories = new Map([current, ...others].map((doc) => [doc._rev, historyOf(doc as never)]));
+        const merged = await merge(
+          withoutBookkeeping(current) as StoredDoc,
+          others.map((doc) => withoutBookkeeping(doc) as StoredDoc),
+          { database, histories },
+        );
+        if (!merged) break;
         await database.put({ ...merged, _id: docId, _rev: current._rev });
         await removeLeaves(database, docId, conflicting);
         if (round === 0) this.notifySync('conflict_resolved', `Merged conflicts for ${docId}`);
@@ -216,10 +293,12 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     } finally {
       underWay.delete(docId);
     }
+    if (askedAgainIds(this).delete(docId)) await this.resolveConflictByMerge(docId, merge);
   },
 
-  async autoResolveConflicts(collection, merge) {
+  async autoResolveConflicts(collection, merge, trigger) {
     mergesOf(this).set(collection, merge);
+    if (trigger) triggersOf(this).set(collection, trigger);
     for (const entry of await this.getConflicts(collection)) await this.resolveConflictByMerge(entry.doc._id, merge);
   },
 };

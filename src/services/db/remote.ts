@@ -51,14 +51,44 @@ export function buildRemoteTarget(config: RemoteConfig): RemoteTarget {
   return { serverUrl, address: `${serverUrl}/${encodeURIComponent(config.dbName)}`, authorization };
 }
 
-/** A fetch for the engine's HTTP adapter that adds the Authorization header to every request. */
+/** Replication reads, and pushes of revisions made elsewhere (storing them twice changes nothing). */
+const READ_ENDPOINT = /\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/;
+
+/**
+ * Whether a request may be sent again after its connection failed: it cannot change the server twice. A
+ * replication checkpoint (`_local/`) written twice meets a conflict, which the engine answers by reading it again.
+ */
+function safeToResend(url: string | Request, init: RequestInit): boolean {
+  if (init.signal?.aborted) return false;
+  const method = (init.method ?? (typeof url === 'string' ? 'GET' : url.method)).toUpperCase();
+  const target = typeof url === 'string' ? url : url.url;
+  if (method === 'GET' || method === 'HEAD') return true;
+  if (method === 'PUT' && /\/_local\//.test(target)) return true;
+  if (method !== 'POST' || (init.body !== undefined && typeof init.body !== 'string')) return false;
+  if (READ_ENDPOINT.test(target)) return true;
+  return /\/_bulk_docs(\?|$)/.test(target) && typeof init.body === 'string' && /"new_edits"\s*:\s*false/.test(init.body);
+}
+
+/**
+ * A fetch for the engine's HTTP adapter that adds the Authorization header to every request. A request that
+ * cannot change the server twice is sent once more when its connection fails, so one dropped request does not
+ * restart the whole replication (which, on a link that drops requests regularly, may never get through).
+ */
 export function authorizedFetch(baseFetch: FetchLike, authorization: string | null): FetchLike {
-  return (url, init = {}) => {
+  const send = (url: string | Request, init: RequestInit): Promise<Response> => {
     if (!authorization) return baseFetch(url, init);
     const given = init.headers as Headers | undefined;
     const headers = given && typeof given.set === 'function' ? given : new Headers(init.headers);
     headers.set('Authorization', authorization);
     return baseFetch(url, { ...init, headers });
+  };
+  return async (url, init = {}) => {
+    try {
+      return await send(url, init);
+    } catch (error) {
+      if (!safeToResend(url, init)) throw error;
+      return send(url, init);
+    }
   };
 }
 

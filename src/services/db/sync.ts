@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
+import { recordPushed } from './pushedDocuments';
 import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
 import type { ReplicationService } from './replicationContext';
@@ -140,8 +141,9 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
       });
     }
     handler
-      .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number } }) => {
+      .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number; docs?: unknown[] } }) => {
         if (!current()) return;
+        if (info.direction === 'push') recordPushed(info.change?.docs);
         const { read, written } = countBatch(info.direction, info.change ?? {});
         const change = { docs_read: read, docs_written: written, pending: info.change?.pending };
         this.recordSyncSuccess({ direction: info.direction, change });

@@ -4,7 +4,7 @@ import { findAdjustmentReason, STOCK_LEVELS_COLLECTION, StockLevel, stockLevelId
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
-import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { listMovements, newMovementId, timeBoundMs, writeMovement, type MovementDocument } from './movements';
 import { canAuthorizeAdjustments } from './adjustmentAuthority';
 import { findStrict } from './strictReads';
 
@@ -118,7 +118,12 @@ export class BranchInventoryService {
     const level = await this.getOrCreateStockLevel(productId, branch);
     const change = level.adjustQuantity(delta);
     const database = db;
-    const stored = await database.update<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level._id, { ...level.toJSON(), _rev: level._rev ?? undefined });
+    const movementId = newMovementId();
+    const stored = await database.update<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level._id, {
+      ...level.toJSON(),
+      last_movement_id: movementId,
+      _rev: level._rev ?? undefined,
+    });
     level._rev = stored._rev ?? null;
 
     const movement = await writeMovement(
@@ -140,6 +145,7 @@ export class BranchInventoryService {
         approval_status: 'approved',
         authorized_by: authorizedBy,
       }),
+      { movementId, productRev: String(stored._rev) },
     );
     return { success: true, stockLevel: level, movement, oldQuantity: change.old_quantity, newQuantity: change.new_quantity, delta: change.delta };
   }

@@ -10,7 +10,7 @@ import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
 import { checkCartQuantity, type CartCheckResult } from './cartCheck';
 import * as alerts from './lowStockAlerts';
 import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
-import { listMovements, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { listMovements, newMovementId, timeBoundMs, writeMovement, type MovementDocument } from './movements';
 import { applySaleChange, applyStockChange, productKeyOf, serialized, type ProductDocument, type StockChange } from './productStock';
 import { findByFieldStrict, findStrict } from './strictReads';
 
@@ -48,9 +48,22 @@ export type StockChangeResult =
 
 export interface BulkStockEntry {
   product_id: unknown;
-  new_quantity: unknown;
+  /** The absolute quantity to set; ignored when `quantity_change` is given. */
+  new_quantity?: unknown;
+  /** A change applied to the quantity stored at write time (received or removed stock), instead of a target. */
+  quantity_change?: number;
+  /** The lowest quantity a `quantity_change` may leave (removals stop at 0). */
+  minimum?: number | null;
   reason?: string;
   notes?: string;
+  /** The staff user who approved the change, kept on the movement. */
+  authorized_by?: string | null;
+  user_id?: string | null;
+}
+
+export interface AdjustmentMarks {
+  authorized_by?: string | null;
+  user_id?: string | null;
 }
 
 export interface MovementListOptions {
@@ -226,8 +239,9 @@ export class InventoryService {
       }
       return applied.movement as MovementDocument;
     }
-    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, change, reread));
-    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after));
+    const looseMovementId = newMovementId();
+    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, { ...change, movementId: looseMovementId }, reread));
+    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after), { movementId: looseMovementId, productRev: String(applied.after._rev) });
     if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
     return movement;
   }
@@ -238,10 +252,15 @@ export class InventoryService {
       const product = await InventoryService.stockedProduct(identifier);
       const change = readQuantity(quantity);
       const negativeAllowed = isNegativeStockAllowed();
-      const applied = await InventoryService.changeStock(product, (old) => {
-        const next = old + change;
-        return !negativeAllowed && next < 0 ? 0 : next;
-      });
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(
+        product,
+        (old) => {
+          const next = old + change;
+          return !negativeAllowed && next < 0 ? 0 : next;
+        },
+        movementId,
+      );
       const type = reason || 'adjustment';
       const movement = await writeMovement(
         db,
@@ -255,19 +274,21 @@ export class InventoryService {
           notes: text(reference?.notes) || `Stock increase: ${type}`,
           user_id: reference?.user_id || null,
         }),
+        { movementId, productRev: String(applied.after._rev) },
       );
       return { success: true, old_quantity: applied.oldQuantity, new_quantity: applied.newQuantity, difference: applied.newQuantity - applied.oldQuantity, movement };
     });
   }
 
   /** Sets the stock to a counted quantity. */
-  static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = ''): Promise<StockChangeResult> {
+  static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = '', marks: AdjustmentMarks = {}): Promise<StockChangeResult> {
     return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
       if (!Number.isFinite(target)) throw new StockRefusal('Invalid quantity');
       if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
-      const applied = await InventoryService.changeStock(product, () => target);
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(product, () => target, movementId);
       const movement = await writeMovement(
         db,
         new InventoryMovement({
@@ -278,10 +299,66 @@ export class InventoryService {
           quantity_after: target,
           notes: notes || `Stock adjusted: ${text(reason)}`,
           reason_description: text(reason),
+          authorized_by: marks.authorized_by ?? null,
+          user_id: marks.user_id ?? null,
         }),
+        { movementId, productRev: String(applied.after._rev) },
       );
       if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(db, applied.after, target);
       return { success: true, old_quantity: applied.oldQuantity, new_quantity: target, difference: target - applied.oldQuantity, movement };
+    });
+  }
+
+  /**
+   * Adds a change (negative to remove) to the quantity stored when the write happens, so changes made
+   * meanwhile (a sale, another device's write) are kept. `minimum` bounds the result from below.
+   */
+  static async adjustStockBy(
+    identifier: unknown,
+    change: unknown,
+    reason: unknown,
+    notes = '',
+    options: AdjustmentMarks & { minimum?: number | null } = {},
+  ): Promise<StockChangeResult> {
+    return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
+      const product = await InventoryService.stockedProduct(identifier);
+      const amount = typeof change === 'number' ? change : Number.NaN;
+      if (!Number.isFinite(amount)) throw new StockRefusal('Invalid quantity');
+      const negativeAllowed = isNegativeStockAllowed();
+      const floor = typeof options.minimum === 'number' ? options.minimum : null;
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(
+        product,
+        (old) => {
+          const next = floor === null ? old + amount : Math.max(floor, old + amount);
+          if (next < 0 && !negativeAllowed) throw new StockRefusal('Negative stock is disabled in settings');
+          return next;
+        },
+        movementId,
+      );
+      const movement = await writeMovement(
+        db,
+        new InventoryMovement({
+          ...productFields(applied.after),
+          movement_type: 'adjustment',
+          quantity_before: applied.oldQuantity,
+          quantity_change: applied.newQuantity - applied.oldQuantity,
+          quantity_after: applied.newQuantity,
+          notes: notes || `Stock adjusted: ${text(reason)}`,
+          reason_description: text(reason),
+          authorized_by: options.authorized_by ?? null,
+          user_id: options.user_id ?? null,
+        }),
+        { movementId, productRev: String(applied.after._rev) },
+      );
+      if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
+      return {
+        success: true,
+        old_quantity: applied.oldQuantity,
+        new_quantity: applied.newQuantity,
+        difference: applied.newQuantity - applied.oldQuantity,
+        movement,
+      };
     });
   }
 
@@ -289,7 +366,12 @@ export class InventoryService {
     const results: Array<{ product_id: unknown; success: boolean; [field: string]: unknown }> = [];
     for (const update of updates) {
       try {
-        const result = await InventoryService.adjustStock(update.product_id, update.new_quantity, update.reason || 'Bulk update', update.notes || '');
+        const reason = update.reason || 'Bulk update';
+        const marks = { authorized_by: update.authorized_by ?? null, user_id: update.user_id ?? null };
+        const result =
+          typeof update.quantity_change === 'number'
+            ? await InventoryService.adjustStockBy(update.product_id, update.quantity_change, reason, update.notes || '', { ...marks, minimum: update.minimum })
+            : await InventoryService.adjustStock(update.product_id, update.new_quantity, reason, update.notes || '', marks);
         results.push({ ...result, product_id: update.product_id });
       } catch (error) {
         results.push({ success: false, product_id: update.product_id, error: error instanceof Error ? error.message : String(error) });
@@ -363,8 +445,8 @@ export class InventoryService {
   }
 
   /** Applies a quantity change to the latest stored product, one change of a product at a time. */
-  private static changeStock(product: ProductDocument, quantity: (old: number) => number) {
-    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity }, reread));
+  private static changeStock(product: ProductDocument, quantity: (old: number) => number, movementId: string) {
+    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity, movementId }, reread));
   }
 
   private static async refusalsAsResults(message: string, operation: () => Promise<StockChangeResult>): Promise<StockChangeResult> {

@@ -7,10 +7,23 @@ import { findStrict } from './strictReads';
 
 export type MovementDocument = StoreDocument & Record<string, unknown>;
 
-/** Stores a movement record; returns the stored document. */
-export function writeMovement(database: DatabaseService, record: MovementRecord | InventoryMovement): Promise<MovementDocument> {
+/**
+ * Stores a movement record; returns the stored document. `written` names the stock write it records: its fixed
+ * id and the revision that write produced (`product_rev`), which conflict merges count the movement by.
+ */
+export function writeMovement(
+  database: DatabaseService,
+  record: MovementRecord | InventoryMovement,
+  written: { movementId: string; productRev: string } | null = null,
+): Promise<MovementDocument> {
   const movement = record instanceof InventoryMovement ? record : new InventoryMovement(record);
-  return database.create<MovementDocument>(MOVEMENTS_COLLECTION, movement.toJSON());
+  const stamp = written ? { _id: written.movementId, product_rev: written.productRev } : {};
+  return database.create<MovementDocument>(MOVEMENTS_COLLECTION, { ...movement.toJSON(), ...stamp });
+}
+
+/** A fresh id for the movement of a stock write, known before the write so the product can name it. */
+export function newMovementId(): string {
+  return `${MOVEMENTS_COLLECTION}_${Date.now()}_${crypto.randomUUID().slice(0, 8)}`;
 }
 
 /** A time bound given as a Date, milliseconds or ISO text; absent or unreadable gives null (no bound). */

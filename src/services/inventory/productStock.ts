@@ -36,6 +36,8 @@ export interface StockChange {
   quantity(oldQuantity: number, product: ProductDocument): number;
   /** Further fields written with the quantity. */
   extra?(product: ProductDocument, oldQuantity: number): Record<string, unknown>;
+  /** The id of the movement that records the change; the product write names it (`last_movement_id`). */
+  movementId?: string;
 }
 
 export interface AppliedStockChange {
@@ -63,6 +65,7 @@ export async function applyStockChange(
       ...(change.extra?.(current, oldQuantity) ?? {}),
       stock_quantity: newQuantity,
       stock_status: resolveStockStatus(newQuantity),
+      ...(change.movementId ? { last_movement_id: change.movementId } : {}),
       _rev: current._rev,
     };
     try {
@@ -100,9 +103,25 @@ function namesMovement(product: ProductDocument, movementId: string): boolean {
 }
 
 /**
- * A sale's stock change written with its movement in one `bulkDocs`. The product names the movement it applied,
- * so a run after a crash (or a second run) never takes the quantity off twice: a product that names the movement
- * only lacks the movement document, which is written alone.
+ * The revision of the product that first named the movement, among the revisions still stored on this device;
+ * null when none is.
+ */
+async function revisionNaming(database: DatabaseService, product: ProductDocument, movementId: string): Promise<string | null> {
+  if (product.last_movement_id === movementId) return String(product._rev);
+  const info = (await database.get(product._id, { revs_info: true })) as ProductDocument & { _revs_info?: Array<{ rev: string; status: string }> };
+  let naming: string | null = null;
+  for (const { rev, status } of info._revs_info ?? []) {
+    if (status !== 'available') continue;
+    const revision = await database.get(product._id, { rev });
+    if (revision.last_movement_id === movementId) naming = rev;
+  }
+  return naming;
+}
+
+/**
+ * A sale's stock change: the product write, which names the movement it applied, then the movement with the
+ * revision that write produced (`product_rev`). A run after a crash (or a second run) never takes the quantity
+ * off twice: a product that names the movement only lacks the movement document, which is written alone.
  */
 export async function applySaleChange(
   database: DatabaseService,
@@ -112,12 +131,10 @@ export async function applySaleChange(
   reread: (product: ProductDocument) => Promise<ProductDocument | null>,
 ): Promise<AppliedStockChange & { movement: Record<string, unknown> }> {
   let current = product;
-  /** The movement's revision when an attempt stored it although its product write was refused. */
-  let movementRev: string | undefined;
   for (let attempt = 1; ; attempt += 1) {
     const oldQuantity = readQuantity(current.stock_quantity);
     if (namesMovement(current, sale.movementId)) {
-      const movement = sale.movement(oldQuantity, oldQuantity, current);
+      const movement = { ...sale.movement(oldQuantity, oldQuantity, current), product_rev: await revisionNaming(database, current, sale.movementId) };
       const [written] = await database.bulkDocs([movement]);
       if (failed(written) && !isConflictError(written)) throw asError(written);
       return { before: current, after: current, oldQuantity, newQuantity: oldQuantity, movement };
@@ -130,16 +147,18 @@ export async function applySaleChange(
       stock_quantity: newQuantity,
       stock_status: resolveStockStatus(newQuantity),
       sale_movement_ids: [...kept, sale.movementId],
+      last_movement_id: sale.movementId,
       updatedAt: new Date().toISOString(),
     };
-    const movement = { ...sale.movement(oldQuantity, newQuantity, after), ...(movementRev ? { _rev: movementRev } : {}) };
-    const [productResult, movementResult] = await database.bulkDocs([after, movement]);
+    const [productResult] = await database.bulkDocs([after]);
     if (!failed(productResult)) {
+      const productRev = (productResult as { rev: string }).rev;
+      const movement = { ...sale.movement(oldQuantity, newQuantity, after), product_rev: productRev };
       // The product names the movement, so a movement refused here is written by the next run.
+      const [movementResult] = await database.bulkDocs([movement]);
       if (failed(movementResult) && !isConflictError(movementResult)) throw asError(movementResult);
-      return { before: current, after: { ...after, _rev: (productResult as { rev: string }).rev }, oldQuantity, newQuantity, movement };
+      return { before: current, after: { ...after, _rev: productRev }, oldQuantity, newQuantity, movement };
     }
-    if (!failed(movementResult)) movementRev = (movementResult as PouchDB.Core.Response).rev;
     if (!isConflictError(productResult) || attempt >= MAX_ATTEMPTS) throw asError(productResult);
     const fresh = await reread(current);
     if (!fresh) throw new Error('Product not found');

@@ -1,7 +1,8 @@
 // Rules over the loaded orders of the back office: numbering, the shape of an order made here, searching,
-// a customer's orders and figures, and which lines a refund puts back into stock.
+// a customer's orders and figures.
 import { nowIso } from '@/platform/clock';
 import { generateDocumentId } from '@/services/db/ids';
+import type { ReturnedItem } from './orderRefunds';
 
 export interface OrderRecord {
   _id: string;
@@ -11,7 +12,7 @@ export interface OrderRecord {
   customer_id?: unknown;
   customer_email?: unknown;
   customer_name?: unknown;
-  billing?: { email?: unknown } | null;
+  billing?: { email?: unknown; [field: string]: unknown } | null;
   total?: unknown;
   date_created?: unknown;
   created_at?: unknown;
@@ -155,52 +156,21 @@ export function customerFigures(orders: readonly OrderRecord[], customerId: unkn
   };
 }
 
-export interface ReturnedItem {
-  id?: unknown;
-  product_id?: unknown;
-  quantity?: unknown;
-}
-
 export interface RefundData {
   amount?: unknown;
   reason?: unknown;
   details?: unknown;
-  /** Returned lines: only these quantities go back into stock. */
+  /** Returned lines: only these are refunded, at their share, and only their quantities go back into stock. */
   items?: readonly ReturnedItem[];
   /** False: nothing goes back into stock. */
   restock?: boolean;
+  /** The whole order: every line's remaining quantity. */
+  fullRefund?: boolean;
+  /** The revision the refund was confirmed on; a different one loaded since refuses the refund. */
+  revision?: unknown;
 }
 
 export interface Restock {
   productId: string;
   quantity: number;
-}
-
-interface RefundLine {
-  id?: unknown;
-  product_id?: unknown;
-  product_local_id?: unknown;
-  quantity?: unknown;
-}
-
-/**
- * The stock a refund gives back, line by line: every line in full, or with returned `items` only their
- * quantities (never more than the line held), or nothing when restocking is declined.
- */
-export function restockPlan(lines: unknown, refund: RefundData): Restock[] {
-  if (!Array.isArray(lines) || refund.restock === false) return [];
-  const items = Array.isArray(refund.items) ? refund.items : null;
-  const plan: Restock[] = [];
-  for (const line of lines as RefundLine[]) {
-    const productId = text(line?.product_id || line?.product_local_id);
-    let quantity = number(line?.quantity);
-    if (items) {
-      const returned = items
-        .filter((item) => (item.id !== undefined && item.id !== null && item.id !== '' ? item.id === line.id || item.id === line.product_id : item.product_id === line.product_id))
-        .reduce((sum, item) => sum + number(item.quantity), 0);
-      quantity = Math.min(quantity, returned);
-    }
-    if (productId && quantity > 0) plan.push({ productId, quantity });
-  }
-  return plan;
 }

@@ -130,3 +130,51 @@ describe('weeks and months', () => {
     expect(month.top_products).toEqual([{ product_id: 'p1', product_name: 'Cola', quantity_sold: 29, revenue: 290 }]);
   });
 });
+
+describe('figures per register', () => {
+  const at = '2026-12-26T15:00:00.000Z';
+  async function sellOnRegisters() {
+    const db = stores.db();
+    await db.create('orders', order(at, { cashier_id: 'u1', cashier_name: 'Maria' }));
+    await db.create('orders', order(at, { register_id: '1', total: 20, payment_method: 'card' }));
+    await db.create('orders', order(at, { register_id: '2', total: 30, cashier_id: 'u1', cashier_name: 'Maria' }));
+    await db.create('orders', order(at, { register_id: '3', total: 40, line_items: [{ product_id: 'p2', product_name: 'Tea', quantity: 1, total: 40 }] }));
+  }
+
+  it('each register writes its own documents from its own orders; orders without a register count as register 1', async () => {
+    await sellOnRegisters();
+    for (const register of ['1', '2', '3']) await AnalyticsService.updateTodayAggregates(ZONE, Date.parse(at), register);
+    const db = stores.db();
+    expect(await db.get('daily_sales:2026-12-26')).toMatchObject({ total_sales: 120, total_orders: 2 });
+    expect(await db.get('daily_sales:2026-12-26:2')).toMatchObject({ total_sales: 30, total_orders: 1 });
+    expect(await db.get('daily_sales:2026-12-26:3')).toMatchObject({ total_sales: 40, total_orders: 1 });
+    expect(await db.get('hourly_sales:2026-12-26 11:00:00:2')).toMatchObject({ total_sales: 30, total_orders: 1 });
+  });
+
+  it('every reader sums across registers and merges lists by key', async () => {
+    await sellOnRegisters();
+    for (const register of ['1', '2', '3']) await AnalyticsService.rebuildAggregates(register, ['2026-12-26'], ZONE);
+    const day = await AnalyticsService.getDailySales('2026-12-26', ZONE);
+    expect(day).toMatchObject({ _id: 'daily_sales:2026-12-26', total_sales: 190, total_orders: 4, total_items_sold: 7, total_tax: 40, average_order_value: 47.5 });
+    expect(day!.payment_breakdown).toEqual({ cash: 170, card: 20 });
+    expect(day!.hourly_breakdown[11]).toEqual({ hour: 11, sales: 190, orders: 4 });
+    expect(day!.top_products).toEqual([
+      { product_id: 'p1', product_name: 'Cola', quantity_sold: 6, revenue: 300 },
+      { product_id: 'p2', product_name: 'Tea', quantity_sold: 1, revenue: 40 },
+    ]);
+    expect(day!.cashier_performance).toEqual([{ cashier_id: 'u1', cashier_name: 'Maria', orders_processed: 2, total_sales: 130 }]);
+    expect(await AnalyticsService.getHourlySales('2026-12-26 11:00:00')).toMatchObject({ total_sales: 190, total_orders: 4, total_items: 7 });
+    const week = await AnalyticsService.getWeeklySales('2026-12-21');
+    expect(week).toMatchObject({ _id: 'weekly_sales:2026-12-21', total_sales: 190, total_orders: 4, average_daily_sales: 190 });
+    expect(week.daily_breakdown).toEqual([{ date: '2026-12-26', sales: 190, orders: 4 }]);
+    const month = await AnalyticsService.getMonthlySales('2026-12');
+    expect(month).toMatchObject({ total_sales: 190, payment_method_breakdown: { cash: 170, card: 20 } });
+    expect(month.top_products.map((product) => [product.product_id, product.quantity_sold])).toEqual([['p1', 6], ['p2', 1]]);
+  });
+
+  it('a reader finding a day missing while orders exist rebuilds every register of it', async () => {
+    await sellOnRegisters();
+    expect(await AnalyticsService.getDailySales('2026-12-26', ZONE)).toMatchObject({ total_sales: 190, total_orders: 4 });
+    expect(await stores.db().get('daily_sales:2026-12-26:3')).toMatchObject({ total_sales: 40 });
+  });
+});

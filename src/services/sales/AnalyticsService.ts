@@ -25,6 +25,10 @@ import {
   type ProductSales,
   type SalesOrder,
 } from './dailyFigures';
+import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
+import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
+import { coverFrom, readCoverage } from './summaryCoverage';
+import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
 
 /** The index the day and hour windows are read through. */
 export const ORDER_TIME_INDEX = ['type', 'date_created'] as const;
@@ -93,20 +97,29 @@ async function databaseOpen(warning: string): Promise<boolean> {
   return false;
 }
 
-/** The completed orders counted in [startMs, endMs), read through the (type, date_created) index. */
-async function completedOrdersBetween(startMs: number, endMs: number): Promise<SalesOrder[]> {
+/** How far before a window orders are read by creation time: an order completed later still counts when it was sold. */
+export const COMPLETION_LOOKBACK_MS = 86_400_000;
+
+/**
+ * The orders of the given statuses sold in [startMs, endMs) (of one register when given), read through the
+ * (type, date_created) index from a day before the window and kept by their sale time.
+ */
+export async function ordersSoldBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
   const handle = db.localDB!;
   const useIndex = await indexDesignDoc(handle, ORDER_TIME_INDEX);
   const orders = await db.getAllOrFail<StoreDocument>('orders', {
-    selector: { type: 'orders', date_created: { $gte: new Date(startMs).toISOString(), $lt: new Date(endMs).toISOString() } },
+    selector: { type: 'orders', date_created: { $gte: new Date(startMs - COMPLETION_LOOKBACK_MS).toISOString(), $lt: new Date(endMs).toISOString() } },
     ...(useIndex ? { use_index: useIndex } : {}),
   });
   return orders.filter((order) => {
-    if (order.status !== 'completed') return false;
+    if (!statuses.includes(String(order.status))) return false;
+    if (register !== undefined && registerOfOrder(order) !== register) return false;
     const at = completionMs(order);
     return at !== null && at >= startMs && at < endMs;
   });
 }
+
+const completedOrdersBetween = (startMs: number, endMs: number, register?: string) => ordersSoldBetween(startMs, endMs, ['completed'], register);
 
 /** Writes a summary over the stored one of the same id; an unreadable stored one counts as none. */
 async function store<T extends { _id: string; _rev?: string }>(summary: T): Promise<T> {
@@ -139,10 +152,46 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function dailySummaries(dateKeys: readonly string[]): Promise<DailySummary[]> {
+/**
+ * The first summary of today written with a report record starts the coverage (a day's summary is rewritten
+ * whole, so today is complete from then on); later ones, and older days, leave it as it is.
+ */
+async function coverFromFirstSummary(dateKey: string, zone: string): Promise<void> {
+  if (dateKey >= dateKeyOf(nowMs(), zone) && !(await readCoverage())) await coverFrom(dateKey, zone);
+}
+
+/** Every register's stored summary of one base id, register 1 first. */
+async function registerSummaries<T>(baseId: string): Promise<T[]> {
+  await db.ensureInitialized();
+  const handle = db.localDB;
+  if (!handle) return [];
+  const listing = await handle.allDocs({ startkey: baseId, endkey: `${baseId}:\uffff`, include_docs: true });
+  return listing.rows
+    .filter((row) => row.doc && registerOfSummaryId(row.id, baseId) !== null)
+    .sort((a, b) => Number(registerOfSummaryId(a.id, baseId)) - Number(registerOfSummaryId(b.id, baseId)))
+    .map((row) => row.doc as unknown as T);
+}
+
+/** The registers that have a stored summary under one of the base ids. */
+async function registersWithSummaries(baseIds: readonly string[]): Promise<string[]> {
+  const registers = new Set<string>();
+  for (const baseId of baseIds) {
+    for (const summary of await registerSummaries<{ _id: string }>(baseId)) registers.add(registerOfSummaryId(summary._id, baseId)!);
+  }
+  return [...registers].sort((a, b) => Number(a) - Number(b));
+}
+
+const WEEK_PLAN = { sums: ['total_sales', 'total_orders', 'total_items_sold', 'voucher_redemptions_total', 'voucher_redemptions_count'] };
+const MONTH_PLAN = {
+  sums: ['total_sales', 'total_orders', 'total_items_sold', 'total_tax', 'total_discount', 'voucher_redemptions_total', 'voucher_redemptions_count'],
+  records: ['payment_method_breakdown'],
+  lists: [{ field: 'top_products', key: 'product_id', figures: ['quantity_sold', 'revenue'], limit: TOP_PRODUCTS_PER_MONTH }],
+};
+
+async function dailySummaries(dateKeys: readonly string[], register: string): Promise<DailySummary[]> {
   const found: DailySummary[] = [];
   for (const key of dateKeys) {
-    const summary = await storedSummary<DailySummary>(`daily_sales:${key}`);
+    const summary = await storedSummary<DailySummary>(registerSummaryId(`daily_sales:${key}`, register));
     if (summary) found.push(summary);
   }
   return found;
@@ -158,25 +207,42 @@ export class AnalyticsService {
     return calculateDailyAggregates(orders, dateKey, businessTimeZone(timeZone), nowIso());
   }
 
-  static updateDailySalesAggregate(dateKey: string, timeZone?: string): Promise<DailySummary | null> {
+  /**
+   * A register's figures of one day, from its orders, with the report record of every sold order; null
+   * (nothing written) when it sold nothing that day and had no figures stored for it.
+   */
+  static updateDailySalesAggregate(dateKey: string, timeZone?: string, register: string = FIRST_REGISTER): Promise<DailySummary | null> {
     return logged('Error updating daily sales aggregate:', async () => {
       if (!(await databaseOpen('Local database unavailable; skipping daily analytics update'))) return null;
       const zone = businessTimeZone(timeZone);
+      const id = registerSummaryId(`daily_sales:${dateKey}`, register);
       const { startMs, endMs } = dayWindow(dateKey, zone);
-      const orders = await completedOrdersBetween(startMs, endMs);
-      if (orders.length === 0) return null;
-      return store(calculateDailyAggregates(orders, dateKey, zone, nowIso()));
+      const sold = await ordersSoldBetween(startMs, endMs, SOLD_STATUSES, register);
+      if (sold.length === 0 && !(await storedSummary<DailySummary>(id))) return null;
+      const summary = calculateDailyAggregates(
+        sold.filter((order) => order.status === 'completed'),
+        dateKey,
+        zone,
+        nowIso(),
+      );
+      summary._id = id;
+      const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, dateKey, summary.last_updated);
+      summary.report = report;
+      await store(tables);
+      const written = await store(summary);
+      await coverFromFirstSummary(dateKey, zone);
+      return written;
     });
   }
 
-  static updateHourlySalesAggregate(hourKey: string, timeZone?: string): Promise<HourlySummary | null> {
+  static updateHourlySalesAggregate(hourKey: string, timeZone?: string, register: string = FIRST_REGISTER): Promise<HourlySummary | null> {
     return logged('Error updating hourly sales aggregate:', async () => {
       if (!(await databaseOpen('Local database unavailable; skipping hourly analytics update'))) return null;
       const { startMs, endMs } = hourWindow(hourKey, businessTimeZone(timeZone));
-      const orders = await completedOrdersBetween(startMs, endMs);
+      const orders = await completedOrdersBetween(startMs, endMs, register);
       const totalSales = orders.reduce((sum, order) => sum + number(order.total), 0);
       return store<HourlySummary>({
-        _id: `hourly_sales:${hourKey}`,
+        _id: registerSummaryId(`hourly_sales:${hourKey}`, register),
         type: 'hourly_sales',
         datetime: hourKey,
         hour: Number(hourKey.slice(11, 13)),
@@ -190,13 +256,13 @@ export class AnalyticsService {
     });
   }
 
-  static updateWeeklySalesAggregate(weekStart: string): Promise<WeeklySummary> {
+  static updateWeeklySalesAggregate(weekStart: string, register: string = FIRST_REGISTER): Promise<WeeklySummary> {
     return logged('Error updating weekly sales aggregate:', async () => {
-      const days = await dailySummaries(Array.from({ length: 7 }, (_, index) => addDays(weekStart, index)));
+      const days = await dailySummaries(Array.from({ length: 7 }, (_, index) => addDays(weekStart, index)), register);
       const sum = (field: keyof DailySummary) => days.reduce((total, day) => total + number(day[field]), 0);
       const totalSales = sum('total_sales');
       return store<WeeklySummary>({
-        _id: `weekly_sales:${weekStart}`,
+        _id: registerSummaryId(`weekly_sales:${weekStart}`, register),
         type: 'weekly_sales',
         week_start: weekStart,
         week_end: addDays(weekStart, 6),
@@ -212,9 +278,9 @@ export class AnalyticsService {
     });
   }
 
-  static updateMonthlySalesAggregate(monthKey: string): Promise<MonthlySummary> {
+  static updateMonthlySalesAggregate(monthKey: string, register: string = FIRST_REGISTER): Promise<MonthlySummary> {
     return logged('Error updating monthly sales aggregate:', async () => {
-      const days = await dailySummaries(daysOfMonth(monthKey));
+      const days = await dailySummaries(daysOfMonth(monthKey), register);
       const sum = (field: keyof DailySummary) => days.reduce((total, day) => total + number(day[field]), 0);
       const payments: Record<string, number> = {};
       const products = new Map<string, ProductSales & { seen: number }>();
@@ -236,7 +302,7 @@ export class AnalyticsService {
         .map(({ seen: _seen, ...product }) => product);
       const totalSales = sum('total_sales');
       return store<MonthlySummary>({
-        _id: `monthly_sales:${monthKey}`,
+        _id: registerSummaryId(`monthly_sales:${monthKey}`, register),
         type: 'monthly_sales',
         month: monthKey,
         year: Number(monthKey.slice(0, 4)),
@@ -258,34 +324,100 @@ export class AnalyticsService {
     });
   }
 
+  /** The day's figures of every register summed; a day with orders but no figures is rebuilt from them first. */
   static async getDailySales(dateKey: string, timeZone?: string): Promise<DailySummary | null> {
-    return (await storedSummary<DailySummary>(`daily_sales:${dateKey}`)) ?? AnalyticsService.updateDailySalesAggregate(dateKey, timeZone);
+    const baseId = `daily_sales:${dateKey}`;
+    const stored = await registerSummaries<DailySummary>(baseId);
+    if (stored.length > 0) return sumDailySummaries(stored);
+    await AnalyticsService.rebuildDay(dateKey, timeZone);
+    return sumDailySummaries(await registerSummaries<DailySummary>(baseId));
+  }
+
+  /** The hour's figures of every register summed; null when none are stored. */
+  static async getHourlySales(hourKey: string): Promise<HourlySummary | null> {
+    const stored = await registerSummaries<HourlySummary>(`hourly_sales:${hourKey}`);
+    if (stored.length <= 1) return stored[0] ?? null;
+    const totalSales = stored.reduce((sum, hour) => sum + number(hour.total_sales), 0);
+    const totalOrders = stored.reduce((sum, hour) => sum + number(hour.total_orders), 0);
+    const { _rev: _ignored, ...first } = stored[0]!;
+    return {
+      ...first,
+      _id: `hourly_sales:${hourKey}`,
+      total_sales: totalSales,
+      total_orders: totalOrders,
+      total_items: stored.reduce((sum, hour) => sum + number(hour.total_items), 0),
+      average_order_value: totalOrders > 0 ? totalSales / totalOrders : 0,
+      last_updated: stored.map((hour) => hour.last_updated).sort().at(-1)!,
+    };
   }
 
   static async getWeeklySales(weekStart: string): Promise<WeeklySummary> {
-    return (await storedSummary<WeeklySummary>(`weekly_sales:${weekStart}`)) ?? AnalyticsService.updateWeeklySalesAggregate(weekStart);
+    const baseId = `weekly_sales:${weekStart}`;
+    const stored = await registerSummaries<WeeklySummary>(baseId);
+    if (stored.length > 0) return sumPeriodSummaries(stored, baseId, WEEK_PLAN)!;
+    const days = Array.from({ length: 7 }, (_, index) => `daily_sales:${addDays(weekStart, index)}`);
+    const registers = await registersWithSummaries(days);
+    const built = [];
+    for (const register of registers.length > 0 ? registers : [FIRST_REGISTER]) built.push(await AnalyticsService.updateWeeklySalesAggregate(weekStart, register));
+    return sumPeriodSummaries(built, baseId, WEEK_PLAN)!;
   }
 
   static async getMonthlySales(monthKey: string): Promise<MonthlySummary> {
-    return (await storedSummary<MonthlySummary>(`monthly_sales:${monthKey}`)) ?? AnalyticsService.updateMonthlySalesAggregate(monthKey);
+    const baseId = `monthly_sales:${monthKey}`;
+    const stored = await registerSummaries<MonthlySummary>(baseId);
+    if (stored.length > 0) return sumPeriodSummaries(stored, baseId, MONTH_PLAN)!;
+    const registers = await registersWithSummaries(daysOfMonth(monthKey).map((day) => `daily_sales:${day}`));
+    const built = [];
+    for (const register of registers.length > 0 ? registers : [FIRST_REGISTER]) built.push(await AnalyticsService.updateMonthlySalesAggregate(monthKey, register));
+    return sumPeriodSummaries(built, baseId, MONTH_PLAN)!;
   }
 
-  /** Today's day and this hour in the business time zone, or those of `atMs` (a sale's time). */
-  static async updateTodayAggregates(timeZone?: string, atMs: number = nowMs()): Promise<[DailySummary | null, HourlySummary | null]> {
+  /** Rebuilds the day's figures of every register that sold that day, each from its own orders. */
+  static async rebuildDay(dateKey: string, timeZone?: string): Promise<void> {
+    if (!(await databaseOpen('Local database unavailable; skipping daily analytics rebuild'))) return;
+    const zone = businessTimeZone(timeZone);
+    const { startMs, endMs } = dayWindow(dateKey, zone);
+    const registers = new Set((await ordersSoldBetween(startMs, endMs, SOLD_STATUSES)).map(registerOfOrder));
+    for (const register of registers) await AnalyticsService.updateDailySalesAggregate(dateKey, zone, register);
+  }
+
+  /**
+   * Recomputes a register's documents from its orders: the days given (today by default), the hours it sold
+   * in on them, and their weeks and months.
+   */
+  static async rebuildAggregates(register: string = FIRST_REGISTER, dateKeys?: readonly string[], timeZone?: string): Promise<void> {
+    const zone = businessTimeZone(timeZone);
+    const days = dateKeys && dateKeys.length > 0 ? [...dateKeys] : [dateKeyOf(nowMs(), zone)];
+    const weeks = new Set<string>();
+    const months = new Set<string>();
+    for (const day of days) {
+      await AnalyticsService.updateDailySalesAggregate(day, zone, register);
+      const { startMs, endMs } = dayWindow(day, zone);
+      const hours = new Set((await completedOrdersBetween(startMs, endMs, register)).map((order) => hourKeyOf(completionMs(order)!, zone)));
+      for (const hour of hours) await AnalyticsService.updateHourlySalesAggregate(hour, zone, register);
+      weeks.add(weekStartOf(day));
+      months.add(day.slice(0, 7));
+    }
+    for (const week of weeks) await AnalyticsService.updateWeeklySalesAggregate(week, register);
+    for (const month of months) await AnalyticsService.updateMonthlySalesAggregate(month, register);
+  }
+
+  /** A register's day and hour in the business time zone: today's and this hour's, or those of `atMs` (a sale's time). */
+  static async updateTodayAggregates(timeZone?: string, atMs: number = nowMs(), register: string = FIRST_REGISTER): Promise<[DailySummary | null, HourlySummary | null]> {
     const zone = businessTimeZone(timeZone);
     return Promise.all([
-      AnalyticsService.updateDailySalesAggregate(dateKeyOf(atMs, zone), zone),
-      AnalyticsService.updateHourlySalesAggregate(hourKeyOf(atMs, zone), zone),
+      AnalyticsService.updateDailySalesAggregate(dateKeyOf(atMs, zone), zone, register),
+      AnalyticsService.updateHourlySalesAggregate(hourKeyOf(atMs, zone), zone, register),
     ]);
   }
 
-  static async recalculateAggregates(timeZone?: string): Promise<void> {
+  static async recalculateAggregates(timeZone?: string, register: string = FIRST_REGISTER): Promise<void> {
     const zone = businessTimeZone(timeZone);
     const now = nowMs();
     try {
-      await AnalyticsService.updateTodayAggregates(zone, now);
-      await AnalyticsService.updateWeeklySalesAggregate(weekStartOf(dateKeyOf(now, zone)));
-      await AnalyticsService.updateMonthlySalesAggregate(monthKeyOf(now, zone));
+      await AnalyticsService.updateTodayAggregates(zone, now, register);
+      await AnalyticsService.updateWeeklySalesAggregate(weekStartOf(dateKeyOf(now, zone)), register);
+      await AnalyticsService.updateMonthlySalesAggregate(monthKeyOf(now, zone), register);
       console.log('Aggregates recalculated successfully');
     } catch (error) {
       console.error('Error recalculating aggregates:', error);

@@ -1,6 +1,7 @@
 // The figures of one business day computed from its orders; nothing here reads or writes the database.
 import { parseIsoMs } from '@/platform/clock';
 import { zonedTime } from './businessTime';
+import type { ReportBlock } from './reportBlock';
 
 export type SalesOrder = Record<string, unknown>;
 
@@ -50,6 +51,8 @@ export interface DailySummary {
   top_products: ProductSales[];
   hourly_breakdown: Array<{ hour: number; sales: number; orders: number }>;
   cashier_performance: CashierSales[];
+  /** The report record of the register's sold orders of the day. */
+  report?: ReportBlock;
   last_updated: string;
 }
 

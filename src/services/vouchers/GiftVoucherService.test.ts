@@ -182,6 +182,20 @@ describe('changing vouchers', () => {
     expect((await stored(voucher._id!)).notes).toBe('first');
   });
 
+  it('keeps a voucher merged below zero through load and save: its flag and balance stay until an owner adjusts it', async () => {
+    const voucher = await service.createVoucher({ voucher_code: 'OVERDRAWN1', initial_value: 50 }, { autoActivate: true });
+    const doc = await stored(voucher._id!);
+    const overdrawn = { balance: -10, at: '2026-01-02T10:00:00.000Z' };
+    await fresh.db().put({ ...doc, current_balance: -10, status: 'redeemed', metadata: { overdrawn } });
+    const edited = await service.updateVoucher('OVERDRAWN1', { notes: 'spent on two tills' });
+    expect(edited).toMatchObject({ current_balance: -10, notes: 'spent on two tills', metadata: { overdrawn } });
+    expect(await stored(voucher._id!)).toMatchObject({ current_balance: -10, metadata: { overdrawn } });
+    await expect(service.redeemVoucher('OVERDRAWN1', 1)).rejects.toThrow();
+    const settled = await service.updateVoucher('OVERDRAWN1', { current_balance: 0 });
+    expect(settled).toMatchObject({ current_balance: 0, metadata: { overdrawn } });
+    expect(settled.transactions.at(-1)).toMatchObject({ type: 'adjustment', amount: 10 });
+  });
+
   it('attaches a purchaser and an assignee by code', async () => {
     await service.createVoucher({ voucher_code: 'ABC123', initial_value: 10 });
     const attached = await service.attachCustomer('abc123', { assignee: { id: 'c9', name: 'Bo Ray' } });

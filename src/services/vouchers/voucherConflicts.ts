@@ -5,6 +5,7 @@
 import { roundMoney } from '@/models/money';
 import type { DatabaseService } from '@/services/db';
 import type { ConflictMerge } from '@/services/db/conflicts';
+import { raiseNotice } from '@/services/notices/syncNotices';
 import { GIFT_VOUCHERS_COLLECTION, type AuditEntry, type MovementEntry } from '@/models/GiftVoucher';
 
 type Revision = Record<string, unknown>;
@@ -30,7 +31,7 @@ function effectOf(entry: MovementEntry): number {
   return entry.type === 'redeem' ? -amount : amount;
 }
 
-export const mergeVoucherRevisions: ConflictMerge = (current, conflicts) => {
+export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Revision[]): Revision => {
   const revisions: Revision[] = [current, ...conflicts];
   const transactions = joined<MovementEntry>(revisions, 'transactions', movementKey);
   const known = new Set(listOf<MovementEntry>(current, 'transactions').map(movementKey));
@@ -56,8 +57,26 @@ export const mergeVoucherRevisions: ConflictMerge = (current, conflicts) => {
   return merged;
 };
 
+/** The merge, with an owner notice for a balance driven below zero: the orders and the amount over. */
+export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, context) => {
+  const merged = mergeVoucherRevisions(current, conflicts);
+  const balance = Number(merged.current_balance);
+  if (!(balance < 0)) return merged;
+  const orders = [...new Set(listOf<MovementEntry>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && 'order_id' in entry && entry.order_id).map((entry) => String((entry as { order_id: unknown }).order_id)))].sort();
+  const code = String(merged.voucher_code ?? merged._id);
+  const over = roundMoney(-balance);
+  await raiseNotice({
+    kind: 'voucher_overdrawn',
+    key: `${String(merged._id)}:${orders.join(',')}`,
+    title: `Gift voucher ${code} was spent beyond its balance`,
+    message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.`,
+    details: { voucher_id: merged._id, code, amount_over: over, orders },
+  }, context?.database);
+  return merged;
+};
+
 /** From now on this database merges replicated voucher conflicts; those already stored merge at once. */
 export async function followVoucherConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
   await database.ensureInitialized();
-  await database.autoResolveConflicts(GIFT_VOUCHERS_COLLECTION, mergeVoucherRevisions);
+  await database.autoResolveConflicts(GIFT_VOUCHERS_COLLECTION, mergeAndFlagVoucher);
 }

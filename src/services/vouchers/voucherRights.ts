@@ -1,6 +1,6 @@
 // The rights voucher writes need: the signed-in user's own, or a supervisor's stored approval of one of them.
-import { capabilityRefusal } from '@/services/auth/capabilities';
-import { isApprovedOverride, type OverrideApproval } from '@/services/overrides/approvedOverride';
+import type { OverrideApproval } from '@/services/overrides/approvedOverride';
+import { requireRight } from '@/services/overrides/requireRight';
 
 export type { OverrideApproval as VoucherApproval };
 
@@ -19,9 +19,6 @@ export const ATTACH_RIGHTS = [MANAGE_VOUCHERS, REDEEM_VOUCHERS] as const;
  * Raises "'<capability>' capability required" (the first one named) unless the signed-in user holds one of
  * the capabilities or the call carries the audit id of a stored approval of one of them.
  */
-export async function requireVoucherRight(capabilities: readonly string[], approval: OverrideApproval = {}): Promise<void> {
-  const refusals = capabilities.map((capability) => capabilityRefusal(capability));
-  if (refusals.some((refusal) => refusal === null)) return;
-  for (const capability of capabilities) if (await isApprovedOverride(approval.auditId, capability)) return;
-  throw new Error(refusals[0] ?? 'Not allowed');
+export function requireVoucherRight(capabilities: readonly string[], approval: OverrideApproval = {}): Promise<void> {
+  return requireRight(capabilities, approval);
 }

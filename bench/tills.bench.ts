@@ -1,0 +1,145 @@
+// Several tills: after a reconnect, the time until two tills agree on 1,000 products each sold on both while
+// apart (stock conflicts merged), beside replicating the same changes without resolution; and the day's
+// figures summed over 4 registers, beside reading one document. Node (memory adapter) and chromium (IndexedDB).
+import { afterAll, beforeAll, describe, inject, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { nowMs } from '@/platform/clock';
+import { InventoryService } from '@/services/inventory/InventoryService';
+import { followStockConflicts } from '@/services/inventory/stockConflicts';
+import { AnalyticsService } from '@/services/sales/AnalyticsService';
+import { businessTimeZone, dateKeyOf } from '@/services/sales/businessTime';
+import { createRemoteDatabase, eventually } from '../tests/support/sync';
+import { closeTills, openNamedTill, useTill, type Till } from '../tests/support/tills';
+import { percentile, reportFigure } from './report';
+import { startHarness, type HarnessRun } from './support/harness';
+import { benchOrder, benchProducts, stockAgreement } from './support/tillAgreement';
+
+const PRODUCTS = 1_000;
+const READS = 200;
+const REGISTERS = 4;
+const couch = inject('couch');
+
+type Agreement = Awaited<ReturnType<typeof stockAgreement>>;
+const agreedWith = (resolve: boolean) => (state: Agreement) => (resolve ? state.complete : state.revisions === 2 * PRODUCTS);
+
+/** Two Node tills holding the catalogue, each having sold one of every product while apart; ms to agree after reconnecting. */
+async function nodeRun(resolve: boolean): Promise<number> {
+  const remote = await createRemoteDatabase(couch, 'bench-tills');
+  const a = await openNamedTill('A');
+  await a.db.localDB!.bulkDocs(benchProducts(PRODUCTS));
+  const b = await openNamedTill('B');
+  await a.db.localDB!.replicate.to(b.db.localDB!);
+  const tills: Till[] = [a, b];
+  for (const till of tills) {
+    useTill(till);
+    await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
+    if (resolve) await followStockConflicts(till.db);
+  }
+  const started = performance.now();
+  for (const till of tills) await till.db.configureRemote(remote.config);
+  const agreed = agreedWith(resolve);
+  await eventually(async () => agreed(await stockAgreement(a.db.localDB!, PRODUCTS)) && agreed(await stockAgreement(b.db.localDB!, PRODUCTS)), 600_000, 'two tills agreeing');
+  const elapsed = performance.now() - started;
+  for (const till of tills) till.db.stopSync();
+  closeTills();
+  return elapsed;
+}
+
+async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<number> {
+  const remote = await createRemoteDatabase(couch, 'bench-tills-browser');
+  const [a, b]: Page[] = [await harness.page(), await harness.page()];
+  await a.evaluate((count) => window.harness.tills.seedBenchCatalogue(count), PRODUCTS);
+  // B receives the catalogue from the server before either sells.
+  await a.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
+  await b.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
+  await eventually(async () => (await b.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS)).products === PRODUCTS, 600_000, 'the catalogue on B');
+  for (const page of [a, b]) await page.evaluate(() => window.harness.db.stopSync());
+  process.stderr.write(`tills bench: catalogue on both browser tills\n`);
+  for (const [page, till] of [[a, 'A'], [b, 'B']] as const) await page.evaluate(([count, name]) => window.harness.tills.sellEachOnce(count, name), [PRODUCTS, till] as const);
+  const started = performance.now();
+  for (const page of [a, b]) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
+  const agreed = agreedWith(resolve);
+  const stateOf = (page: Page) => page.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS);
+  await eventually(async () => agreed(await stateOf(a)) && agreed(await stateOf(b)), 1_500_000, 'two browser tills agreeing');
+  const elapsed = performance.now() - started;
+  for (const page of [a, b]) {
+    await page.evaluate(() => window.harness.db.stopSync());
+    await page.context().close();
+  }
+  return elapsed;
+}
+
+function reportAgreement(where: string, merged: number, plain: number): void {
+  const size = `${PRODUCTS} products sold on 2 tills`;
+  reportFigure(`${where} tills agree after reconnect (stock conflicts merged)`, merged, 'ms', size);
+  reportFigure(`${where} replicate the same without resolution (peer)`, plain, 'ms', size);
+  reportFigure(`${where} agreement vs plain replication`, merged / plain, 'x', size);
+}
+
+describe('several tills', () => {
+  let harness: HarnessRun;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => harness?.close());
+
+  it('node: two tills agreeing on 1,000 products after a reconnect', async () => {
+    for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    const plain = await nodeRun(false);
+    const merged = await nodeRun(true);
+    reportAgreement('node', merged, plain);
+    vi.restoreAllMocks();
+  });
+
+  it('chromium: two tills agreeing on 1,000 products after a reconnect', { timeout: 1_800_000 }, async () => {
+    const plain = await chromiumRun(harness, false);
+    const merged = await chromiumRun(harness, true);
+    reportAgreement('chromium', merged, plain);
+  });
+
+  it('node: the day figures summed over 4 registers, beside reading one document', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const till = await openNamedTill('figures');
+    const zone = businessTimeZone(undefined);
+    const day = dateKeyOf(nowMs(), zone);
+    const products = Array.from({ length: 50 }, (_, index) => ({ product_id: `p${index}`, name: `Product ${index}`, quantity: index + 1, revenue: (index + 1) * 12 }));
+    for (let register = 1; register <= REGISTERS; register += 1) {
+      await till.db.localDB!.put({
+        _id: register === 1 ? `daily_sales:${day}` : `daily_sales:${day}:${register}`,
+        type: 'daily_sales',
+        date: day,
+        total_sales: 1000 * register,
+        total_orders: 40 * register,
+        total_items_sold: 90 * register,
+        total_tax: 100 * register,
+        total_discount: 5 * register,
+        average_order_value: 25,
+        average_items_per_order: 2.25,
+        payment_breakdown: { cash: 600 * register, card: 400 * register },
+        voucher_redemptions_total: 0,
+        voucher_redemptions_count: 0,
+        category_sales: [],
+        top_products: products,
+        hourly_breakdown: [],
+        last_updated: new Date().toISOString(),
+      });
+    }
+    const summed: number[] = [];
+    const single: number[] = [];
+    for (let read = 0; read < READS; read += 1) {
+      let started = performance.now();
+      await AnalyticsService.getDailySales(day, zone);
+      summed.push(performance.now() - started);
+      started = performance.now();
+      await till.db.localDB!.get(`daily_sales:${day}`);
+      single.push(performance.now() - started);
+    }
+    const size = `${REGISTERS} registers, ${READS} reads`;
+    reportFigure('node getDailySales summed p50', percentile(summed, 50), 'ms', size);
+    reportFigure('node getDailySales summed p95', percentile(summed, 95), 'ms', size);
+    reportFigure('node one daily document get (peer) p50', percentile(single, 50), 'ms', size);
+    reportFigure('node getDailySales summed vs one get p50', percentile(summed, 50) / percentile(single, 50), 'x', size);
+    closeTills();
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,77 @@
+// One till of a shop on the harness page, replicating through the test server: it sells, merges stock and
+// voucher conflicts as the app does, and reports what it holds.
+import { createPinia, setActivePinia } from 'pinia';
+import { db } from '@/services/db';
+import type { RemoteConfig } from '@/services/db/remote';
+import { followStockConflicts } from '@/services/inventory/stockConflicts';
+import { openNotices } from '@/services/notices/syncNotices';
+import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
+import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
+import { useCartStore } from '@/stores/cart';
+import { benchOrder, benchProducts, stockAgreement } from '../../bench/support/tillAgreement';
+import { InventoryService } from '@/services/inventory/InventoryService';
+
+export const TILL_PRODUCT = { _id: 'product_case', name: 'Phone case', price: 30, manage_stock: true, stock_quantity: 10 };
+export const TILL_VOUCHER = 'BROWSERV50';
+
+async function state() {
+  const handle = db.localDB!;
+  const product = (await handle.get(TILL_PRODUCT._id, { conflicts: true }).catch(() => null)) as Record<string, unknown> | null;
+  const voucher = (await handle.get(`gift_voucher:${TILL_VOUCHER}`, { conflicts: true }).catch(() => null)) as Record<string, unknown> | null;
+  const orders = await handle.find({ selector: { type: 'orders' } });
+  return {
+    stock: product?.stock_quantity ?? null,
+    productRev: product?._rev ?? null,
+    conflicts: ((product?._conflicts as unknown[] | undefined)?.length ?? 0) + ((voucher?._conflicts as unknown[] | undefined)?.length ?? 0),
+    voucherBalance: voucher?.current_balance ?? null,
+    orders: orders.docs.length,
+    notices: (await openNotices()).map((notice) => notice.kind),
+  };
+}
+
+export const tills = {
+  state,
+
+  /** Benchmark steps: a catalogue of `count` stocked products, one order selling each, the agreement so far. */
+  async seedBenchCatalogue(count: number) {
+    await db.ensureInitialized();
+    await db.initializing;
+    await db.localDB!.bulkDocs(benchProducts(count));
+  },
+  async sellEachOnce(count: number, till: string) {
+    await InventoryService.decrementStockForOrder(benchOrder(count, till));
+  },
+  async follow(remote: RemoteConfig, resolve: boolean) {
+    if (resolve) await followStockConflicts(db);
+    return db.configureRemote(remote);
+  },
+  agreement: (count: number) => stockAgreement(db.localDB!, count),
+
+  /** Opens the till's database, seeds the product and voucher when asked, follows conflicts and replicates. */
+  async start(remote: RemoteConfig, seed: boolean) {
+    await db.ensureInitialized();
+    await db.initializing;
+    if (seed) {
+      await db.create('products', { ...TILL_PRODUCT });
+      await giftVoucherService.createVoucher({ voucher_code: TILL_VOUCHER, initial_value: 50 }, { autoActivate: true });
+    }
+    await followStockConflicts(db);
+    await followVoucherConflicts(db);
+    return db.configureRemote(remote);
+  },
+
+  /** Sells one of the product, paying 30 with the voucher. */
+  async sellOne() {
+    setActivePinia(createPinia());
+    const cart = useCartStore();
+    await cart.addItem({ ...(await db.get(TILL_PRODUCT._id)) }, 1, { skipInventoryCheck: true });
+    await cart.whenStockSettled();
+    const sale = await cart.checkout({
+      paymentDetails: { primaryMethod: 'gift_voucher', breakdown: [{ method: 'gift_voucher', amount: 30, reference: TILL_VOUCHER }], amountTendered: 30 },
+      vouchers: [{ voucherCode: TILL_VOUCHER, amount: 30 }],
+      takeVouchers: true,
+    });
+    await sale.followUp;
+    return { orderNumber: sale.orderNumber, ...(await state()) };
+  },
+};

@@ -1,0 +1,126 @@
+// The return dialog's rows and the return it makes: which lines, how much of each (never more than a line has
+// left, weighed goods by the gram), the reason, whether the goods go back into stock, and what it refunds.
+import { computed, ref } from 'vue';
+import { useAddNotification } from '@/controllers/addNotification';
+import { roundMoney } from '@/models/money';
+import { lineQuantityOf, orderLines, productOfLine, returnableQuantities, returnedSoFar, shareOf } from '@/services/orders/orderRefunds';
+import type { OrderRecord } from '@/services/orders/orderRecords';
+import { lineNameOf, orderIdOf } from '@/services/orders/orderView';
+import { useOrdersStore } from '@/stores/orders';
+import { askRefundRight } from './useOrderReceipt';
+
+export const RETURN_REASONS = [
+  ['damaged', 'Damaged / Defective'],
+  ['changed_mind', 'Changed Mind'],
+  ['wrong_item', 'Wrong Item Sent'],
+  ['other', 'Other'],
+] as const;
+export type ReturnReason = (typeof RETURN_REASONS)[number][0];
+
+export interface ReturnRow {
+  index: number;
+  id: string | null;
+  productId: string | null;
+  name: string;
+  price: number;
+  originalQuantity: number;
+  /** What the line has left to give back after earlier returns. */
+  returnable: number;
+  /** Whole units, or grams for a line bought in a fraction. */
+  step: number;
+  /** Null while the field is empty: it counts as 0. */
+  returnQuantity: number | null;
+  selected: boolean;
+}
+
+const numberOr = (value: unknown, fallback: number) => (Number.isFinite(Number(value)) && value !== null && value !== '' ? Number(value) : fallback);
+
+function rowsOf(order: OrderRecord): ReturnRow[] {
+  const left = returnableQuantities(order);
+  return orderLines(order).map((line, index) => {
+    const quantity = lineQuantityOf(line);
+    const returnable = left[index]!;
+    const step = Number.isInteger(quantity) ? 1 : 0.001;
+    return {
+      index,
+      id: line.id === undefined || line.id === null || line.id === '' ? null : String(line.id),
+      productId: productOfLine(line),
+      name: lineNameOf(line),
+      price: numberOr(line.price ?? line.unit_price, 0),
+      originalQuantity: quantity,
+      returnable,
+      step,
+      returnQuantity: Math.min(1, returnable),
+      selected: false,
+    };
+  });
+}
+
+export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: string | null }, formatMoney: (amount: unknown) => string, events: { completed(): void }) {
+  const store = useOrdersStore();
+  const notify = useAddNotification();
+  const rows = ref<ReturnRow[]>(rowsOf(order));
+  const reason = ref<ReturnReason>('changed_mind');
+  const restock = ref(true);
+  const processing = ref(false);
+  const lines = orderLines(order);
+  const before = returnedSoFar(order);
+
+  /** What the row would refund: its units' share of the line, as the store will count it. */
+  function rowAmount(row: ReturnRow): number {
+    const quantity = row.returnQuantity ?? 0;
+    if (!(quantity > 0)) return 0;
+    return shareOf(lines[row.index]!, Math.min(quantity, row.returnable), before.quantity[row.index]!, before.amount[row.index]!);
+  }
+
+  const totalRefundAmount = computed(() => roundMoney(rows.value.reduce((sum, row) => (row.selected ? sum + rowAmount(row) : sum), 0)));
+  const canProcess = computed(() => totalRefundAmount.value > 0 && !processing.value);
+
+  /** While typing: never above what the line has left, never below 0; an empty field counts as 0. */
+  function typeQuantity(row: ReturnRow, value: unknown): void {
+    if (value === '' || value === null || value === undefined) {
+      row.returnQuantity = null;
+      return;
+    }
+    row.returnQuantity = Math.round(Math.min(row.returnable, Math.max(0, numberOr(value, 0))) * 1000) / 1000;
+  }
+
+  /** A finished entry is held between the smallest step and what the line has left; an empty field stays empty. */
+  function setQuantity(row: ReturnRow, value: unknown): void {
+    typeQuantity(row, value);
+    if (row.returnQuantity !== null) row.returnQuantity = Math.max(Math.min(row.step, row.returnable), row.returnQuantity);
+  }
+
+  async function processReturn(): Promise<void> {
+    const total = totalRefundAmount.value;
+    if (!(total > 0) || processing.value) return;
+    const id = orderIdOf(order);
+    const second = await askRefundRight(`Process return for order #${String(order.order_number ?? '')} (${formatMoney(total)})`, { orderId: id, amount: total });
+    if (!second) return;
+    processing.value = true;
+    try {
+      await store.refundOrder(
+        id,
+        {
+          items: rows.value
+            .filter((row) => row.selected && (row.returnQuantity ?? 0) > 0)
+            .map((row) => ({ id: row.id, product_id: row.productId, line_index: row.index, quantity: row.returnQuantity })),
+          reason: reason.value,
+          restock: restock.value,
+          amount: total,
+          revision: order._rev,
+        },
+        second.auditId ? second : approval(),
+      );
+      notify({ type: 'success', message: 'Refund processed successfully' });
+      events.completed();
+    } catch (error) {
+      console.error('Failed to process refund:', error);
+      notify({ type: 'error', message: error instanceof Error && error.message ? error.message : 'Failed to process refund' });
+    } finally {
+      processing.value = false;
+    }
+  }
+
+  return { rows, reason, restock, processing, totalRefundAmount, canProcess, rowAmount, typeQuantity, setQuantity, processReturn };
+}

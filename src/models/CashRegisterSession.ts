@@ -1,0 +1,608 @@
+// One till drawer from the counted opening float to the counted closing drawer: the record of a
+// `cash_register_sessions` document with every rule that changes it. It never touches storage.
+import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
+import { DEFAULT_TIMEZONE } from './Branch';
+import { wallClockAt } from './businessDay';
+import { storedRows, type DenominationRow } from './denominations';
+import { randomBase36 } from './modelFields';
+import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
+
+export const CASH_SESSIONS_COLLECTION = 'cash_register_sessions';
+
+export type SessionStatus = 'open' | 'suspended' | 'closed';
+export type ReconciliationStatus = 'pending' | 'balanced' | 'over' | 'short';
+
+/** A closing difference within this many currency units either way, inclusive, is balanced. */
+export const BALANCE_TOLERANCE = 1;
+
+export interface CashMovementRecord {
+  id: string;
+  amount: number;
+  reason: unknown;
+  reason_code: string;
+  performed_by: unknown;
+  performed_by_name: unknown;
+  timestamp: string;
+  supervisor_id: unknown;
+  supervisor_name: unknown;
+  denominations?: DenominationRow[];
+  receipt_number?: string | null;
+  vendor?: string;
+  notes: string;
+  [field: string]: unknown;
+}
+
+export interface MovementEntry {
+  id?: string;
+  timestamp?: string;
+  type: string;
+  amount: number;
+  [field: string]: unknown;
+}
+
+export interface AuditEntry {
+  id: string;
+  action: string;
+  timestamp: string;
+  details: Record<string, unknown>;
+}
+
+export interface CashierEntry {
+  user_id: unknown;
+  user_name: unknown;
+  started_at: string;
+  transactions_count: number;
+  sales_total: number;
+}
+
+export interface MovementOptions {
+  reasonCode?: string;
+  supervisorId?: unknown;
+  supervisorName?: unknown;
+  denominations?: readonly DenominationRow[];
+  receiptNumber?: unknown;
+  vendor?: unknown;
+  notes?: unknown;
+  /** Extra fields the caller's movement carries (the account payment it came from). */
+  extra?: Record<string, unknown>;
+}
+
+/** A sales-transaction record as far as the session reads it. */
+export interface SessionTransaction {
+  _id?: unknown;
+  transaction_id?: unknown;
+  transaction_type?: unknown;
+  total_amount?: unknown;
+  payment_method?: unknown;
+  payment_methods?: unknown;
+  amount_tendered?: unknown;
+  change_given?: unknown;
+  total_quantity?: unknown;
+  tax_amount?: unknown;
+  discount_amount?: unknown;
+  cashier_id?: unknown;
+  order_id?: unknown;
+}
+
+/** What the session keeps of a recorded transaction: enough to rebuild every sum. */
+export interface TransactionEntry {
+  id: string;
+  type: 'sale' | 'return' | 'void';
+  total: number;
+  tenders: { method: string; amount: number }[];
+  tendered: number;
+  change: number;
+  quantity: number;
+  tax: number;
+  discount: number;
+  cashier_id: unknown;
+  order_id: unknown;
+  recorded_at: string;
+}
+
+export const REASON_CODES = Object.freeze({
+  DROP: Object.freeze({ safe_drop: 'Safe Drop', bank_deposit: 'Bank Deposit', excess_cash: 'Excess Cash Removal', security_pickup: 'Security Pickup', other_drop: 'Other' }),
+  ADDITION: Object.freeze({ float_addition: 'Float Top-up', change_request: 'Change Request', correction: 'Correction', other_addition: 'Other' }),
+  PETTY_CASH: Object.freeze({ supplies: 'Office Supplies', postage: 'Postage', transport: 'Transportation', meals: 'Meals', emergency: 'Emergency', other_petty: 'Other' }),
+});
+
+const SALES_FIELDS = [
+  'total_transactions', 'total_sales', 'total_returns', 'total_voids', 'net_sales', 'cash_sales', 'card_sales', 'mobile_payments',
+  'gift_card_sales', 'store_credit_sales', 'other_payments', 'total_tax_collected', 'total_discounts_given', 'coupon_discounts',
+  'loyalty_discounts', 'items_sold', 'items_returned', 'average_transaction_value', 'largest_transaction', 'smallest_transaction',
+] as const;
+
+const PAYMENT_BUCKETS: Record<string, string> = { cash: 'cash_sales', card: 'card_sales', mobile: 'mobile_payments', gift_card: 'gift_card_sales', store_credit: 'store_credit_sales' };
+
+const toNumber = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+const sumOf = (entries: readonly { amount?: unknown }[]) => entries.reduce((sum, entry) => sum + toNumber(entry?.amount), 0);
+const given = <T>(value: unknown, fallback: T): T => (value ? (value as T) : fallback);
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? [...(value as T[])] : []);
+const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+function transactionEntryOf(id: string, transaction: SessionTransaction): TransactionEntry {
+  const kind = String(transaction.transaction_type ?? 'sale');
+  const total = toNumber(transaction.total_amount);
+  const breakdown = Array.isArray(transaction.payment_methods) ? (transaction.payment_methods as { method?: unknown; amount?: unknown }[]) : [];
+  const tenders = breakdown.length > 0
+    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: toNumber(tender.amount) }))
+    : [{ method: String(transaction.payment_method ?? ''), amount: total }];
+  return {
+    id,
+    type: kind === 'return' || kind === 'void' ? kind : 'sale',
+    total,
+    tenders,
+    tendered: toNumber(transaction.amount_tendered),
+    change: toNumber(transaction.change_given),
+    quantity: toNumber(transaction.total_quantity),
+    tax: toNumber(transaction.tax_amount),
+    discount: toNumber(transaction.discount_amount),
+    cashier_id: transaction.cashier_id ?? null,
+    order_id: transaction.order_id ?? null,
+    recorded_at: nowIso(),
+  };
+}
+
+/**
+ * What a recorded transaction did to the drawer. A sale paid all in cash takes the tendered amount in and gives
+ * the change out; the cash part of a split tender goes in as it is; a cash refund goes out; a void moves nothing.
+ */
+export function cashEffectOf(entry: TransactionEntry): { in: number; out: number; net: number } {
+  if (entry.type === 'void') return { in: 0, out: 0, net: 0 };
+  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + tender.amount, 0);
+  if (cashPart === 0) return { in: 0, out: 0, net: 0 };
+  if (entry.type === 'return') return { in: 0, out: cashPart, net: -cashPart };
+  const onlyCash = entry.tenders.every((tender) => tender.method === 'cash');
+  if (onlyCash && entry.tendered > 0) return { in: entry.tendered, out: entry.change, net: entry.tendered - entry.change };
+  return { in: cashPart, out: 0, net: cashPart };
+}
+
+/** The business date (YYYY-MM-DD) of an instant in the zone. */
+export function businessDateOf(ms: number, timeZone: string = DEFAULT_TIMEZONE): string {
+  const clock = wallClockAt(ms, timeZone);
+  return `${clock.year}-${String(clock.month).padStart(2, '0')}-${String(clock.day).padStart(2, '0')}`;
+}
+
+/** "SES", the business date and wall-clock time in the zone, and two random digits. */
+export function generateSessionNumber(ms: number = nowMs(), timeZone: string = DEFAULT_TIMEZONE): string {
+  const clock = wallClockAt(ms, timeZone);
+  const two = (value: number) => String(value).padStart(2, '0');
+  const random = two(Math.floor(Math.random() * 100));
+  return `SES${clock.year}${two(clock.month)}${two(clock.day)}${two(clock.hour)}${two(clock.minute)}${two(clock.second)}${random}`;
+}
+
+export interface SessionOptions {
+  /** The business time zone, for the business date and the session number of a new session. */
+  timeZone?: string;
+}
+
+export class CashRegisterSession extends BaseModel {
+  [field: string]: unknown;
+  declare session_id: string;
+  declare register_id: string | null;
+  declare device_id: string | null;
+  declare device_name: string;
+  declare location_id: string | null;
+  declare branch_id: string | null;
+  declare session_date: string;
+  declare opened_at: string;
+  declare closed_at: string | null;
+  declare duration_minutes: number;
+  declare opened_by: string | null;
+  declare opened_by_name: string;
+  declare closed_by: string | null;
+  declare closed_by_name: string;
+  declare cashiers: CashierEntry[];
+  declare opening_cash: number;
+  declare expected_cash_balance: number;
+  declare cash_in: number;
+  declare cash_out: number;
+  declare cash_drops: CashMovementRecord[];
+  declare cash_additions: CashMovementRecord[];
+  declare petty_cash_out: CashMovementRecord[];
+  declare cash_movements: MovementEntry[];
+  declare closing_cash_expected: number;
+  declare closing_cash_counted: number;
+  declare cash_difference: number;
+  declare status: SessionStatus;
+  declare reconciliation_status: ReconciliationStatus;
+  declare reconciliation_notes: string;
+  declare payment_type_totals: Record<string, unknown>;
+  declare opening_denomination_counts: DenominationRow[];
+  declare closing_denomination_counts: DenominationRow[];
+  declare denomination_counts: DenominationRow[];
+  declare recorded_transactions: TransactionEntry[];
+  declare previous_session_id: string | null;
+  declare next_session_id: string | null;
+  declare handover_from_session_id: string | null;
+  declare handover_to_session_id: string | null;
+  declare session_type: string;
+  declare handover_float: number;
+  declare handover_notes: string;
+  declare float_verified: boolean;
+  declare float_verified_by: string | null;
+  declare float_verified_by_name: string;
+  declare float_verified_at: string | null;
+  declare corrections: Record<string, unknown>[];
+  declare correction_reason: string;
+  declare correction_amount: number;
+  declare z_report_data: Record<string, unknown> | null;
+  declare z_report_printed: boolean;
+  declare audit_trail: AuditEntry[];
+
+  static readonly REASON_CODES = REASON_CODES;
+
+  constructor(data: BaseRecord | null = {}, options: SessionOptions = {}) {
+    const record = data ?? {};
+    super(record);
+    const timeZone = options.timeZone ?? DEFAULT_TIMEZONE;
+    const now = nowIso();
+    this.session_id = given(record.session_id, '') || generateSessionNumber(nowMs(), timeZone);
+    this.register_id = given(record.register_id, null);
+    this.device_id = given(record.device_id, null);
+    this.device_name = given(record.device_name, '');
+    this.location_id = given(record.location_id, null);
+    this.branch_id = given(record.branch_id, null);
+    this.session_date = given(record.session_date, businessDateOf(nowMs(), timeZone));
+    this.opened_at = given(record.opened_at, now);
+    this.closed_at = given(record.closed_at, null);
+    this.duration_minutes = given(record.duration_minutes, 0);
+    this.opened_by = given(record.opened_by, null);
+    this.opened_by_name = given(record.opened_by_name, '');
+    this.closed_by = given(record.closed_by, null);
+    this.closed_by_name = given(record.closed_by_name, '');
+    this.cashiers = listOf(record.cashiers);
+    this.opening_cash = given(record.opening_cash, 0);
+    this.expected_cash_balance = given(record.expected_cash_balance, 0);
+    this.cash_in = given(record.cash_in, 0);
+    this.cash_out = given(record.cash_out, 0);
+    this.cash_drops = listOf(record.cash_drops);
+    this.cash_additions = listOf(record.cash_additions);
+    this.petty_cash_out = listOf(record.petty_cash_out);
+    this.cash_movements = listOf(record.cash_movements);
+    this.closing_cash_expected = given(record.closing_cash_expected, 0);
+    this.closing_cash_counted = given(record.closing_cash_counted, 0);
+    this.cash_difference = given(record.cash_difference, 0);
+    this.status = given(record.status, 'open');
+    this.reconciliation_status = given(record.reconciliation_status, 'pending');
+    this.reconciliation_notes = given(record.reconciliation_notes, '');
+    this.payment_type_totals = given(record.payment_type_totals, {});
+    this.opening_denomination_counts = listOf(record.opening_denomination_counts);
+    this.closing_denomination_counts = listOf(record.closing_denomination_counts);
+    this.denomination_counts = listOf(record.denomination_counts);
+    for (const field of SALES_FIELDS) this[field] = given(record[field], 0);
+    this.recorded_transactions = listOf(record.recorded_transactions);
+    this.previous_session_id = given(record.previous_session_id, null);
+    this.next_session_id = given(record.next_session_id, null);
+    this.handover_from_session_id = given(record.handover_from_session_id, this.previous_session_id);
+    this.handover_to_session_id = given(record.handover_to_session_id, this.next_session_id);
+    this.session_type = given(record.session_type, '') || (this.handover_from_session_id || this.handover_to_session_id ? 'handover' : 'shift');
+    this.handover_float = given(record.handover_float, 0);
+    this.handover_notes = given(record.handover_notes, '');
+    this.float_verified = record.float_verified === true;
+    this.float_verified_by = given(record.float_verified_by, null);
+    this.float_verified_by_name = given(record.float_verified_by_name, '');
+    this.float_verified_at = given(record.float_verified_at, null);
+    this.corrections = Array.isArray(record.corrections) ? [...record.corrections] : [];
+    this.correction_reason = given(record.correction_reason, '');
+    const correction = Number(record.correction_amount);
+    this.correction_amount = Number.isFinite(correction) ? correction : 0;
+    this.z_report_data = given(record.z_report_data, null);
+    this.z_report_printed = given(record.z_report_printed, false);
+    this.audit_trail = Array.isArray(record.audit_trail) ? [...record.audit_trail] : [];
+    this.variances = listOf(record.variances);
+    this.adjustments = listOf(record.adjustments);
+    this.created_by = given(record.created_by, null);
+    this.updated_by = given(record.updated_by, null);
+    this.version = given(record.version, 1);
+    this.sync_status = given(record.sync_status, 'pending');
+    this.last_synced = given(record.last_synced, null);
+    this.meta_data = listOf(record.meta_data);
+  }
+
+  generateSessionId(): string {
+    return generateSessionNumber();
+  }
+
+  generateCashMovementId(): string {
+    return `cash_${nowMs()}_${randomBase36(5).padEnd(5, '0')}`;
+  }
+
+  openSession(userId: unknown, userName: unknown, openingCash = 0, denominationCounts: readonly DenominationRow[] = []): void {
+    this.opened_by = (userId as string) ?? null;
+    this.opened_by_name = String(userName ?? '');
+    this.opening_cash = openingCash;
+    this.expected_cash_balance = openingCash;
+    this.status = 'open';
+    this.opening_denomination_counts = storedRows(denominationCounts);
+    this.denomination_counts = storedRows(denominationCounts);
+    this.addCashier(userId, userName);
+    this.logCashMovement({ type: 'opening', amount: openingCash, reason: 'Session opening float', performed_by: userId, performed_by_name: userName, denominations: storedRows(denominationCounts) });
+    this.logAudit('session_opened', { user_id: userId, user_name: userName, opening_cash: openingCash, register_id: this.register_id, device_id: this.device_id, session_type: this.session_type });
+  }
+
+  logAudit(action: unknown, details: unknown = {}): AuditEntry {
+    const entry: AuditEntry = {
+      id: `audit_${nowMs()}_${randomBase36(7).padEnd(7, '0')}`,
+      action: action ? String(action) : 'unknown',
+      timestamp: nowIso(),
+      details: details !== null && typeof details === 'object' ? (details as Record<string, unknown>) : { value: details },
+    };
+    this.audit_trail.push(entry);
+    this.touch();
+    return entry;
+  }
+
+  addCashier(userId: unknown, userName: unknown): void {
+    if (!this.cashiers.some((cashier) => cashier.user_id === userId)) {
+      this.cashiers.push({ user_id: userId, user_name: userName, started_at: nowIso(), transactions_count: 0, sales_total: 0 });
+    }
+    this.touch();
+  }
+
+  /** Whether the sales transaction (by its id) has been recorded into this session already. */
+  hasTransaction(transactionId: string): boolean {
+    return this.recorded_transactions.some((entry) => entry.id === transactionId);
+  }
+
+  /**
+   * Records one sales transaction once (by its `_id`, else `transaction_id`): totals, payments, drawer cash and
+   * a "sale" or "return" movement for the cash part. Answers false when it was recorded already.
+   */
+  recordTransaction(transaction: SessionTransaction): boolean {
+    const id = String(transaction._id ?? transaction.transaction_id ?? '') || this.generateCashMovementId();
+    if (this.hasTransaction(id)) return false;
+    const entry = transactionEntryOf(id, transaction);
+    this.recorded_transactions.push(entry);
+    const cash = cashEffectOf(entry);
+    if (cash.net !== 0) {
+      this.logCashMovement({
+        type: entry.type === 'return' ? 'return' : 'sale',
+        amount: Math.abs(cash.net),
+        transaction_id: id,
+        order_id: entry.order_id,
+        reason: entry.type === 'return' ? 'Cash refund' : 'Cash sale',
+        performed_by: entry.cashier_id,
+      });
+    }
+    this.recomputeTotals();
+    return true;
+  }
+
+  /**
+   * Every sum from the lists: the drawer (float, movements and the cash of recorded transactions), the sales
+   * totals, payment buckets and statistics, and each cashier's counters. After a merge of two revisions the
+   * lists hold every change, so the sums do too.
+   */
+  recomputeTotals(): void {
+    let cashIn = sumOf(this.cash_additions);
+    let cashOut = sumOf(this.cash_drops) + sumOf(this.petty_cash_out);
+    let expected = toNumber(this.opening_cash) + sumOf(this.cash_additions) - sumOf(this.cash_drops) - sumOf(this.petty_cash_out);
+    for (const field of SALES_FIELDS) this[field] = 0;
+    for (const cashier of this.cashiers) {
+      cashier.transactions_count = 0;
+      cashier.sales_total = 0;
+    }
+    let counted = 0;
+    for (const entry of this.recorded_transactions) {
+      const cash = cashEffectOf(entry);
+      cashIn += cash.in;
+      cashOut += cash.out;
+      expected += cash.net;
+      counted += 1;
+      this.applyEntryTotals(entry, counted === 1);
+    }
+    this.cash_in = cashIn;
+    this.cash_out = cashOut;
+    this.expected_cash_balance = expected;
+    this.touch();
+  }
+
+  private applyEntryTotals(entry: TransactionEntry, first: boolean): void {
+    const add = (field: string, amount: number) => (this[field] = toNumber(this[field]) + amount);
+    add('total_transactions', 1);
+    if (entry.type === 'return') {
+      add('total_returns', entry.total);
+      add('net_sales', -entry.total);
+      add('items_returned', entry.quantity);
+    } else if (entry.type === 'void') {
+      add('total_voids', entry.total);
+    } else {
+      add('total_sales', entry.total);
+      add('net_sales', entry.total);
+      add('items_sold', entry.quantity);
+    }
+    const sign = entry.type === 'return' ? -1 : entry.type === 'void' ? 0 : 1;
+    for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * tender.amount);
+    add('total_tax_collected', entry.tax);
+    add('total_discounts_given', entry.discount);
+    this.largest_transaction = first ? entry.total : Math.max(toNumber(this.largest_transaction), entry.total);
+    this.smallest_transaction = first ? entry.total : Math.min(toNumber(this.smallest_transaction), entry.total);
+    this.average_transaction_value = toNumber(this.net_sales) / toNumber(this.total_transactions);
+    const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
+    if (cashier) {
+      cashier.transactions_count += 1;
+      cashier.sales_total += entry.total;
+    }
+  }
+
+  private movementRecord(amount: number, reason: unknown, userId: unknown, userName: unknown, reasonCode: string, options: MovementOptions): CashMovementRecord {
+    return {
+      id: this.generateCashMovementId(),
+      amount,
+      reason,
+      reason_code: options.reasonCode || reasonCode,
+      performed_by: userId,
+      performed_by_name: userName,
+      timestamp: nowIso(),
+      supervisor_id: options.supervisorId ?? null,
+      supervisor_name: options.supervisorName ?? null,
+      ...options.extra,
+      notes: String(options.notes ?? ''),
+    };
+  }
+
+  recordCashDrop(amount: number, reason: unknown, userId: unknown, userName: unknown, options: MovementOptions = {}): CashMovementRecord {
+    const drop = this.movementRecord(amount, reason, userId, userName, 'safe_drop', options);
+    drop.denominations = storedRows(options.denominations ?? []);
+    this.cash_drops.push(drop);
+    this.expected_cash_balance -= amount;
+    this.cash_out += amount;
+    this.logCashMovement({ ...plainCopy(drop), type: 'drop' });
+    return drop;
+  }
+
+  recordCashAddition(amount: number, reason: unknown, userId: unknown, userName: unknown, options: MovementOptions = {}): CashMovementRecord {
+    const addition = this.movementRecord(amount, reason, userId, userName, 'float_addition', options);
+    addition.denominations = storedRows(options.denominations ?? []);
+    this.cash_additions.push(addition);
+    this.expected_cash_balance += amount;
+    this.cash_in += amount;
+    this.logCashMovement({ ...plainCopy(addition), type: 'addition' });
+    return addition;
+  }
+
+  recordPettyCashOut(amount: number, reason: unknown, userId: unknown, userName: unknown, options: MovementOptions = {}): CashMovementRecord {
+    const petty = this.movementRecord(amount, reason, userId, userName, 'petty_cash', options);
+    petty.receipt_number = options.receiptNumber ? String(options.receiptNumber) : null;
+    petty.vendor = String(options.vendor ?? '');
+    const { notes } = petty;
+    delete (petty as Partial<CashMovementRecord>).notes;
+    petty.notes = notes;
+    this.petty_cash_out.push(petty);
+    this.expected_cash_balance -= amount;
+    this.cash_out += amount;
+    this.logCashMovement({ ...plainCopy(petty), type: 'petty_cash' });
+    return petty;
+  }
+
+  logCashMovement(movement: MovementEntry): void {
+    this.cash_movements.push({ ...movement, id: movement.id ?? this.generateCashMovementId(), timestamp: movement.timestamp ?? nowIso() });
+    this.touch();
+  }
+
+  getTotalPettyCash(): number {
+    return sumOf(this.petty_cash_out);
+  }
+
+  closeSession(userId: unknown, userName: unknown, countedCash: number, denominationCounts: readonly DenominationRow[] = [], paymentTypeTotals: Record<string, unknown> = {}): void {
+    this.closed_by = (userId as string) ?? null;
+    this.closed_by_name = String(userName ?? '');
+    this.closed_at = nowIso();
+    this.closing_cash_counted = countedCash;
+    this.closing_cash_expected = this.expected_cash_balance;
+    this.cash_difference = countedCash - this.expected_cash_balance;
+    this.status = 'closed';
+    this.closing_denomination_counts = storedRows(denominationCounts);
+    this.payment_type_totals = paymentTypeTotals;
+    const opened = parseIsoMs(this.opened_at) ?? nowMs();
+    this.duration_minutes = Math.round(((parseIsoMs(this.closed_at) ?? nowMs()) - opened) / 60_000);
+    this.updateReconciliationStatus();
+    this.logCashMovement({
+      type: 'closing', amount: countedCash, expected: this.closing_cash_expected, variance: this.cash_difference, reason: 'Session closing count',
+      performed_by: userId, performed_by_name: userName, denominations: storedRows(denominationCounts),
+    });
+    this.logAudit('session_closed', {
+      closed_by: userId, closed_by_name: userName, counted_cash: countedCash, expected_cash: this.closing_cash_expected,
+      variance: this.cash_difference, reconciliation_status: this.reconciliation_status,
+    });
+  }
+
+  /** The closing difference against the expected cash, with the status it gives (a later change recomputes both). */
+  recomputeClosing(): void {
+    if (this.status !== 'closed') return;
+    this.closing_cash_expected = this.expected_cash_balance;
+    this.cash_difference = this.closing_cash_counted - this.closing_cash_expected;
+    this.updateReconciliationStatus();
+    if (this.z_report_data) this.generateZReport(this.z_report_data.generated_at as string | undefined);
+  }
+
+  updateReconciliationStatus(): void {
+    const difference = this.cash_difference;
+    this.reconciliation_status = Math.abs(difference) <= BALANCE_TOLERANCE ? 'balanced' : difference > 0 ? 'over' : 'short';
+    this.touch();
+  }
+
+  generateZReport(generatedAt: string = nowIso()): Record<string, unknown> {
+    const report = {
+      session_id: this.session_id, register_id: this.register_id, date: this.session_date, opened_at: this.opened_at, closed_at: this.closed_at,
+      duration_hours: Math.round((this.duration_minutes / 60) * 100) / 100,
+      opening_cash: this.opening_cash, cash_sales: this.cash_sales, cash_drops: sumOf(this.cash_drops), cash_additions: sumOf(this.cash_additions),
+      expected_cash: this.closing_cash_expected, counted_cash: this.closing_cash_counted, cash_difference: this.cash_difference,
+      gross_sales: this.total_sales, returns: this.total_returns, voids: this.total_voids, net_sales: this.net_sales,
+      cash_payments: this.cash_sales, card_payments: this.card_sales, mobile_payments: this.mobile_payments, gift_card_payments: this.gift_card_sales,
+      store_credit_payments: this.store_credit_sales, other_payments: this.other_payments, total_tax: this.total_tax_collected,
+      total_discounts: this.total_discounts_given, coupon_discounts: this.coupon_discounts, loyalty_discounts: this.loyalty_discounts,
+      transaction_count: this.total_transactions, items_sold: this.items_sold, average_transaction: this.average_transaction_value,
+      largest_transaction: this.largest_transaction, smallest_transaction: this.smallest_transaction,
+      opened_by: this.opened_by_name, opened_by_id: this.opened_by, closed_by: this.closed_by_name, closed_by_id: this.closed_by,
+      cashiers: this.cashiers, device_id: this.device_id, device_name: this.device_name, reconciliation_status: this.reconciliation_status,
+      variances: this.variances, adjustments: this.adjustments, notes: this.reconciliation_notes, generated_at: generatedAt,
+    };
+    this.z_report_data = report;
+    this.touch();
+    return report;
+  }
+
+  prepareHandover(nextSessionId: string, handoverFloat: number, notes = ''): void {
+    this.next_session_id = nextSessionId;
+    this.handover_to_session_id = nextSessionId;
+    this.handover_float = handoverFloat;
+    this.handover_notes = notes;
+    this.logAudit('session_handover_out', { next_session_id: nextSessionId, handover_float: handoverFloat, notes });
+  }
+
+  linkToPreviousSession(previousSessionId: string): void {
+    this.previous_session_id = previousSessionId;
+    this.handover_from_session_id = previousSessionId;
+    this.logAudit('session_handover_in', { previous_session_id: previousSessionId });
+  }
+
+  verifyFloat(supervisorId: unknown, supervisorName: unknown = ''): void {
+    this.float_verified = true;
+    this.float_verified_by = (supervisorId as string) ?? null;
+    this.float_verified_by_name = String(supervisorName || '');
+    this.float_verified_at = nowIso();
+    this.logAudit('float_verified', { supervisor_id: this.float_verified_by, supervisor_name: this.float_verified_by_name });
+  }
+
+  addCorrection(correctionRecord: unknown): void {
+    if (correctionRecord === null || typeof correctionRecord !== 'object') return;
+    const record = correctionRecord as Record<string, unknown>;
+    if (!Array.isArray(this.corrections)) this.corrections = [];
+    this.corrections.push({ ...record });
+    const corrected = Number(record.corrected_value);
+    const original = Number(record.original_value);
+    const delta = Number.isFinite(corrected) && Number.isFinite(original) ? corrected - original : 0;
+    this.correction_reason = record.reason === undefined || record.reason === null ? '' : String(record.reason);
+    this.correction_amount = delta;
+    this.logAudit('session_corrected', { correction: { ...record }, correction_delta: delta });
+  }
+
+  getAllCashMovements(): MovementEntry[] {
+    return [...this.cash_movements].sort((a, b) => String(a.timestamp ?? '').localeCompare(String(b.timestamp ?? '')));
+  }
+
+  getCashMovementSummary(): Record<string, number> {
+    const summary: Record<string, number> = { opening: 0, drops: 0, additions: 0, petty_cash: 0, sales: 0, returns: 0, closing: 0, count: 0 };
+    const keys: Record<string, string> = { opening: 'opening', drop: 'drops', addition: 'additions', petty_cash: 'petty_cash', sale: 'sales', return: 'returns', closing: 'closing' };
+    for (const entry of this.cash_movements) {
+      summary.count! += 1;
+      const key = keys[entry.type];
+      if (key) summary[key]! += toNumber(entry.amount);
+    }
+    return summary;
+  }
+
+  validate(): ValidationResult {
+    const errors: string[] = [];
+    if (!this.register_id) errors.push('Register ID is required');
+    if (!this.opened_by) errors.push('Opening user is required');
+    if (this.status === 'closed' && !this.closed_by) errors.push('Closing user is required for closed sessions');
+    if (this.opening_cash < 0) errors.push('Opening cash cannot be negative');
+    return { isValid: errors.length === 0, errors };
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { CashRegisterSession } from './CashRegisterSession';
+import { mergeSessionRevisions } from './cashSessionMerge';
+
+function opened(): Record<string, unknown> {
+  const session = new CashRegisterSession({ _id: 's1', register_id: '1' });
+  session.openSession('u1', 'Maria', 300);
+  return session.toJSON();
+}
+
+const apart = (base: Record<string, unknown>, change: (session: CashRegisterSession) => void) => {
+  const session = new CashRegisterSession(JSON.parse(JSON.stringify(base)));
+  change(session);
+  return session.toJSON();
+};
+
+describe('merging replicated revisions of a session', () => {
+  it('keeps a drop made on one till and the closing made on the other, noting the late drop once', () => {
+    const base = opened();
+    const dropped = apart(base, (session) => session.recordCashDrop(50, 'safe', 'u1', 'Maria'));
+    const closed = apart(base, (session) => session.closeSession('u2', 'Sup', 300));
+    const merged = mergeSessionRevisions(dropped, [closed]);
+    expect(merged).toMatchObject({ _id: 's1', status: 'closed', expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', cash_out: 50 });
+    expect((merged.cash_drops as unknown[]).length).toBe(1);
+    expect((merged.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
+    // Merging the merge again adds nothing.
+    const again = mergeSessionRevisions(merged, [closed, dropped]);
+    expect((again.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
+    expect(again.cash_movements).toHaveLength((merged.cash_movements as unknown[]).length);
+  });
+
+  it('unites movements, sales and cashiers of two open revisions and keeps the furthest status', () => {
+    const base = opened();
+    const sold = apart(base, (session) => session.recordTransaction({ _id: 'tx1', total_amount: 20, payment_method: 'cash', cashier_id: 'u1' }));
+    const suspended = apart(base, (session) => {
+      session.recordCashAddition(10, 'coins', 'u2', 'Ravi');
+      session.addCashier('u2', 'Ravi');
+      session.status = 'suspended';
+    });
+    const merged = mergeSessionRevisions(sold, [suspended]);
+    expect(merged).toMatchObject({ status: 'suspended', expected_cash_balance: 330, total_sales: 20, cash_sales: 20, total_transactions: 1, cash_in: 30 });
+    expect((merged.cashiers as { user_id: string }[]).map((cashier) => cashier.user_id)).toEqual(['u1', 'u2']);
+    expect((merged.cashiers as { transactions_count: number }[])[0]!.transactions_count).toBe(1);
+    expect((merged.audit_trail as { action: string }[]).some((entry) => entry.action === 'late_movement')).toBe(false);
+  });
+});

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
+import { BranchInventoryService } from './BranchInventoryService';
+import { InventoryService } from './InventoryService';
+import { followStockConflicts, keptMergedRevs, MERGED_REVS_KEPT, revisionsToAbsorb } from './stockConflicts';
+import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
+import { eventually } from '../../../tests/support/sync';
+
+const stocked = { _id: 'p1', name: 'Cola', price: 10, manage_stock: true, stock_quantity: 10 };
+
+afterEach(() => {
+  closeTills();
+  vi.restoreAllMocks();
+});
+
+async function leavesOf(till: Till, id: string) {
+  const doc = await till.db.localDB!.get(id, { conflicts: true });
+  return { doc: doc as unknown as Record<string, unknown> & { _rev: string }, conflicts: (doc as { _conflicts?: string[] })._conflicts ?? [] };
+}
+
+async function twoTillsWithStock() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const a = await openNamedTill('A');
+  await a.db.create('products', { ...stocked });
+  const b = await openNamedTill('B');
+  await exchange(a, b);
+  return { a, b };
+}
+
+const settled = (till: Till, id: string, quantity: number, field = 'stock_quantity') =>
+  eventually(async () => {
+    const { doc, conflicts } = await leavesOf(till, id);
+    return conflicts.length === 0 && doc[field] === quantity ? doc : null;
+  }, 10_000, `${id} at ${quantity} without conflicts on ${till.name}`);
+
+describe('stock under replication conflicts', () => {
+  it('revisions to absorb: each losing branch after its fork, less what the winner has or absorbed', () => {
+    const histories = new Map([
+      ['4-w', ['4-w', '3-w', '2-x', '1-x']],
+      ['3-l', ['3-l', '2-l', '1-x']],
+      ['4-m', ['4-m', '3-m', '2-x', '1-x']],
+    ]);
+    const winner = { _id: 'p', _rev: '4-w', merged_revs: ['2-l'] };
+    expect([...revisionsToAbsorb(winner, [{ _id: 'p', _rev: '3-l' }], histories)]).toEqual(['3-l']);
+    expect([...revisionsToAbsorb(winner, [{ _id: 'p', _rev: '4-m', merged_revs: ['9-z', '2-l'] }], histories)].sort()).toEqual(['3-m', '4-m', '9-z']);
+  });
+
+  it('absorbed revisions kept: the newest by generation, bounded, in one order whatever the input order', () => {
+    const revs = Array.from({ length: MERGED_REVS_KEPT + 50 }, (_, index) => `${index + 1}-r${index % 7}`);
+    const kept = keptMergedRevs([...revs].reverse());
+    expect(kept).toHaveLength(MERGED_REVS_KEPT);
+    expect(kept[0]).toBe(revs.at(-1));
+    expect(kept.at(-1)).toBe(revs[50]);
+    expect(keptMergedRevs(revs)).toEqual(kept);
+    expect(keptMergedRevs(['3-b', '10-a', '3-a', '3-b'])).toEqual(['10-a', '3-a', '3-b']);
+  });
+
+  it('two tills each selling 1 of 10 apart end at 8 on both, with both movements listed', async () => {
+    const { a, b } = await twoTillsWithStock();
+    for (const till of [a, b]) await followStockConflicts(till.db);
+    await sellOn(a, [[stocked, 1]]);
+    await sellOn(b, [[stocked, 1]]);
+    await exchange(a, b);
+    await exchange(a, b);
+    const onA = await settled(a, 'p1', 8);
+    const onB = await settled(b, 'p1', 8);
+    expect(onA!._rev).toBe(onB!._rev);
+    useTill(a);
+    const movements = await InventoryService.getProductMovements('p1');
+    expect(movements.filter((movement) => movement.movement_type === 'sale')).toHaveLength(2);
+  });
+
+  it('a movement that arrives after its product revision is waited for and counted once', async () => {
+    const { a, b } = await twoTillsWithStock();
+    await followStockConflicts(a.db);
+    // A's branch is the longer one and wins; B's losing revision comes without the movement it wrote.
+    useTill(a);
+    await InventoryService.incrementStock('p1', 5, 'restock');
+    await sellOn(a, [[stocked, 1]]);
+    await sellOn(b, [[stocked, 2]]);
+    await b.db.localDB!.replicate.to(a.db.localDB!, { doc_ids: ['p1'] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await leavesOf(a, 'p1')).conflicts).toHaveLength(1);
+    await b.db.localDB!.replicate.to(a.db.localDB!);
+    await settled(a, 'p1', 12);
+    await a.db.localDB!.replicate.to(b.db.localDB!);
+    await exchange(a, b);
+    expect((await leavesOf(b, 'p1')).doc.stock_quantity).toBe(12);
+    expect((await leavesOf(b, 'p1')).conflicts).toHaveLength(0);
+  });
+
+  it('the same conflict merged by both tills at once leaves no new conflict', async () => {
+    const { a, b } = await twoTillsWithStock();
+    await sellOn(a, [[stocked, 1]]);
+    await sellOn(b, [[stocked, 3]]);
+    await exchange(a, b);
+    expect((await leavesOf(a, 'p1')).conflicts).toHaveLength(1);
+    await Promise.all([followStockConflicts(a.db), followStockConflicts(b.db)]);
+    await settled(a, 'p1', 6);
+    await settled(b, 'p1', 6);
+    await exchange(a, b);
+    const [onA, onB] = [await leavesOf(a, 'p1'), await leavesOf(b, 'p1')];
+    expect([onA.conflicts, onB.conflicts]).toEqual([[], []]);
+    expect([onA.doc.stock_quantity, onB.doc._rev]).toEqual([6, onA.doc._rev]);
+  });
+
+  it('a branch stock level adjusted on two tills apart keeps both changes', async () => {
+    const { a, b } = await twoTillsWithStock();
+    for (const till of [a, b]) await followStockConflicts(till.db);
+    useTill(a);
+    const service = new BranchInventoryService();
+    const first = await service.adjustStock({ productId: 'p1', branchId: 'b1', quantityDelta: 10, reasonCode: 'INITIAL' }).catch((error) => error as Error);
+    if (first instanceof Error) throw first;
+    await exchange(a, b);
+    await service.adjustStock({ productId: 'p1', branchId: 'b1', quantityDelta: -2, reasonCode: 'DAMAGED' });
+    useTill(b);
+    await new BranchInventoryService().adjustStock({ productId: 'p1', branchId: 'b1', quantityDelta: -3, reasonCode: 'DAMAGED' });
+    await exchange(a, b);
+    await exchange(a, b);
+    const id = String(first.stockLevel._id);
+    await settled(a, id, 5, 'quantity_on_hand');
+    await settled(b, id, 5, 'quantity_on_hand');
+    const movements = await b.db.find(MOVEMENTS_COLLECTION, { product_id: 'p1' });
+    expect(movements.filter((movement) => movement.branch_id === 'b1')).toHaveLength(3);
+  });
+});

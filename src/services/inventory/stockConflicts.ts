@@ -1,0 +1,133 @@
+// Stock under replication conflicts. A stock quantity is absolute, so two tills changing it apart make
+// conflicting revisions, and keeping one would lose the other's changes. The merge keeps the winner's other
+// fields and adds, per losing branch, the changes of the movements written by that branch's revisions after the
+// fork (each movement names the revision it produced, `product_rev`). The merged revision lists what it
+// absorbed (`merged_revs`), so no later merge counts it twice; it writes no time, so two tills merging the same
+// leaves at once write the same revision.
+import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
+import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
+import { readQuantity, resolveStockStatus } from '@/models/product/stock';
+import type { DatabaseService } from '@/services/db';
+import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
+import { isNotFoundError } from '@/services/db/engine';
+import { indexDesignDoc } from '@/services/db/indexChoice';
+
+type Leaf = Record<string, unknown> & { _id: string; _rev: string };
+
+/** The movements of one product are read through this index. */
+const MOVEMENT_PRODUCT_INDEX = ['type', 'product_id'] as const;
+
+/**
+ * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
+ * revision the winner has, so only revisions still near a branch tip matter; a branch that forked before the
+ * oldest kept one and was partly absorbed then would count that part again.
+ */
+export const MERGED_REVS_KEPT = 200;
+
+const generationOf = (rev: string) => Number.parseInt(rev, 10) || 0;
+const newestFirst = (a: string, b: string) => generationOf(b) - generationOf(a) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** The absorbed revisions to store: newest first, at most `MERGED_REVS_KEPT`, the same on every till. */
+export function keptMergedRevs(revs: Iterable<string>): string[] {
+  return [...new Set(revs)].sort(newestFirst).slice(0, MERGED_REVS_KEPT);
+}
+
+const revList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((rev): rev is string => typeof rev === 'string') : []);
+
+async function present(database: PouchDB.Database, id: unknown): Promise<boolean> {
+  if (typeof id !== 'string' || id === '') return true;
+  try {
+    await database.get(id);
+    return true;
+  } catch (error) {
+    if (isNotFoundError(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The revisions whose stock changes the winner lacks: each losing branch's revisions after its fork from the
+ * winner, and what those branches absorbed themselves, less what the winner has or absorbed.
+ */
+export function revisionsToAbsorb(winner: Leaf, losers: readonly Leaf[], histories: ReadonlyMap<string, readonly string[]>): Set<string> {
+  const onWinner = new Set(histories.get(winner._rev) ?? [winner._rev]);
+  for (const rev of revList(winner.merged_revs)) onWinner.add(rev);
+  const absorb = new Set<string>();
+  for (const loser of losers) {
+    for (const rev of histories.get(loser._rev) ?? [loser._rev]) {
+      if (onWinner.has(rev)) break;
+      absorb.add(rev);
+    }
+    for (const rev of revList(loser.merged_revs)) if (!onWinner.has(rev)) absorb.add(rev);
+  }
+  return absorb;
+}
+
+interface StockShape {
+  quantityField: 'stock_quantity' | 'quantity_on_hand';
+  productIdOf(leaf: Leaf): string;
+  /** Fields that follow the quantity. */
+  follow(quantity: number): Record<string, unknown>;
+}
+
+const PRODUCT_STOCK: StockShape = {
+  quantityField: 'stock_quantity',
+  productIdOf: (leaf) => leaf._id,
+  follow: (quantity) => ({ stock_status: resolveStockStatus(quantity) }),
+};
+
+const BRANCH_STOCK: StockShape = {
+  quantityField: 'quantity_on_hand',
+  productIdOf: (leaf) => String(leaf.product_id ?? ''),
+  follow: () => ({}),
+};
+
+/** The change a movement made: what it found and what it left, else its stated change. */
+function appliedChange(movement: Record<string, unknown>): number {
+  const before = Number(movement.quantity_before);
+  const after = Number(movement.quantity_after);
+  if (Number.isFinite(before) && Number.isFinite(after)) return after - before;
+  return readQuantity(movement.quantity_change);
+}
+
+function stockMerge(shape: StockShape): ConflictMerge {
+  return async (current, conflicts, context: ConflictContext) => {
+    const winner = current as unknown as Leaf;
+    const losers = conflicts as unknown as Leaf[];
+    // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
+    for (const loser of losers) if (!(await present(context.database, loser.last_movement_id))) return null;
+    const absorb = revisionsToAbsorb(winner, losers, context.histories);
+    const useIndex = await indexDesignDoc(context.database, MOVEMENT_PRODUCT_INDEX);
+    const found = await context.database.find({
+      selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) },
+      ...(useIndex ? { use_index: useIndex } : {}),
+    });
+    let added = 0;
+    for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
+      if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += appliedChange(movement);
+    }
+    const quantity = readQuantity(winner[shape.quantityField]) + added;
+    const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
+    const { _rev: _winnerRev, ...fields } = winner;
+    return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
+  };
+}
+
+export const mergeProductStock = stockMerge(PRODUCT_STOCK);
+export const mergeBranchStock = stockMerge(BRANCH_STOCK);
+
+/** A movement arriving may let a waiting merge of its product (or of its branch's stock level) go on. */
+const productOfMovement: ConflictTrigger = (changed) =>
+  changed.type === MOVEMENTS_COLLECTION && typeof changed.product_id === 'string' ? changed.product_id : null;
+
+const stockLevelOfMovement: ConflictTrigger = (changed) =>
+  changed.type === MOVEMENTS_COLLECTION && typeof changed.product_id === 'string' && typeof changed.branch_id === 'string'
+    ? stockLevelId(changed.product_id, changed.branch_id)
+    : null;
+
+/** From now on product and stock level conflicts merge their stock; the ones stored already merge at once. */
+export async function followStockConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
+  await database.ensureInitialized();
+  await database.autoResolveConflicts('products', mergeProductStock, productOfMovement);
+  await database.autoResolveConflicts(STOCK_LEVELS_COLLECTION, mergeBranchStock, stockLevelOfMovement);
+}

@@ -1,0 +1,30 @@
+// Replicated conflicts of an order: two devices that refunded parts of one order while apart both keep their
+// refund. The refunds are joined by id and the totals, status and payment status follow from the joined list;
+// every other field is the winning revision's. Conflicts of orders without refunds are left as they are.
+import type { DatabaseService } from '@/services/db';
+import type { ConflictMerge } from '@/services/db/conflicts';
+import { ORDERS_COLLECTION, type OrderRecord } from './orderRecords';
+import { refundFields, refundsOf, type RefundEntry } from './orderRefunds';
+
+type Revision = Record<string, unknown>;
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+export const mergeOrderRevisions: ConflictMerge = (current, conflicts) => {
+  const revisions = [current, ...conflicts] as Revision[];
+  const refunds = new Map<string, RefundEntry>();
+  for (const revision of revisions) for (const refund of refundsOf(revision as OrderRecord)) if (!refunds.has(refund.id)) refunds.set(refund.id, refund);
+  // Without refunds there is nothing this merge knows how to join: every branch is kept for a person to choose.
+  if (refunds.size === 0) return null;
+  const errors = new Map<string, unknown>();
+  for (const revision of revisions) for (const entry of listOf(revision.stock_restoration_errors)) errors.set(JSON.stringify(entry), entry);
+  const merged: Revision = { ...current, ...refundFields(current as OrderRecord, [...refunds.values()]) };
+  if (errors.size > 0) merged.stock_restoration_errors = [...errors.values()];
+  return merged;
+};
+
+/** From now on this database merges replicated order conflicts; those already stored merge at once. */
+export async function followOrderConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
+  await database.ensureInitialized();
+  await database.autoResolveConflicts(ORDERS_COLLECTION, mergeOrderRevisions);
+}

@@ -1,0 +1,22 @@
+// How much of a refund is paid back in cash: the refund, up to what the order took in cash and its earlier
+// refunds have not already paid back. An order without a tender breakdown was paid wholly by its method.
+import { roundMoney } from '@/models/money';
+import type { OrderRecord } from './orderRecords';
+import type { RefundEntry } from './orderRefunds';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const amount = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
+
+/** What the order took in cash. */
+export function cashTakenOf(order: OrderRecord): number {
+  const details = isRecord(order.payment_details) ? order.payment_details : {};
+  const breakdown = Array.isArray(details.breakdown) ? details.breakdown.filter(isRecord) : [];
+  if (breakdown.length > 0) return roundMoney(breakdown.reduce((sum, entry) => (entry.method === 'cash' ? sum + amount(entry.amount) : sum), 0));
+  return order.payment_method === 'cash' ? amount(order.total) : 0;
+}
+
+/** The cash part of a refund, given the refunds made before it. */
+export function cashPartOf(order: OrderRecord, refund: Pick<RefundEntry, 'amount'>, before: readonly RefundEntry[]): number {
+  const paidBack = before.reduce((sum, entry) => sum + amount((entry as RefundEntry & { cash_amount?: unknown }).cash_amount), 0);
+  return roundMoney(Math.max(0, Math.min(amount(refund.amount), cashTakenOf(order) - paidBack)));
+}

@@ -1,0 +1,239 @@
+// Where the sales figures of a period come from: the daily summaries of every register (one id range read), and
+// the orders for what the summaries cannot answer (days before their coverage, days whose report record is
+// missing or damaged, a register's day a newer stale marker names, this device's sales still pending their
+// figures step, and the filters the summaries do not hold: cashier and location).
+import { db, type StoreDocument } from '@/services/db';
+import { indexDesignDoc } from '@/services/db/indexChoice';
+import { listPendingSales } from '@/services/checkout/pendingSales';
+import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX } from '@/services/sales/AnalyticsService';
+import { dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, groupsOfOrders, readReportBlock, saleTimeOf, withProductTables, type ReportGroup } from '@/services/sales/reportBlock';
+import { registerOfOrder } from '@/services/sales/registerFigures';
+import { staleMarkersBetween } from '@/services/sales/staleMarkers';
+import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';
+import { shareWhileRunning } from './sharedReads';
+import { daysOf, filterOrders, periodOf, restricts, type ReportPeriod, type ReportQuery } from './reportPeriod';
+
+export const ORDER_BRANCH_TIME_INDEX = ['type', 'branch_id', 'date_created'] as const;
+
+export interface DayGroups {
+  date: string;
+  /** Every register's groups of the day, register 1 first. */
+  groups: ReportGroup[];
+}
+
+export interface PeriodFigures {
+  period: ReportPeriod;
+  /** The days that have figures, oldest first. */
+  days: DayGroups[];
+}
+
+type Row = Record<string, unknown>;
+/** A register's day document: its summary or its product tables. */
+const DAY_DOCUMENT_ID = /^(?:daily_sales|daily_sales_products):(\d{4}-\d{2}-\d{2})(?::([1-9]\d*))?$/;
+
+interface StoredDay {
+  register: string;
+  summary: Row;
+}
+
+/** True when the summaries cannot answer the query: it asks for the orders, or filters by cashier or location. */
+export const needsOrders = (query: ReportQuery) => query.source === 'orders' || restricts(query.cashierId) || restricts(query.locationId);
+
+/** The sold orders of [startMs, endMs] by sale time, read by creation time through the date index (of the branch when given). */
+async function soldOrdersBetween(startMs: number, endMs: number, branchId?: unknown): Promise<Row[]> {
+  const handle = db.localDB!;
+  const byBranch = restricts(branchId);
+  const useIndex = await indexDesignDoc(handle, byBranch ? ORDER_BRANCH_TIME_INDEX : ORDER_TIME_INDEX);
+  const created = { $gte: new Date(startMs - COMPLETION_LOOKBACK_MS).toISOString(), $lte: new Date(endMs).toISOString() };
+  const orders = await db.getAllOrFail<StoreDocument>('orders', {
+    selector: byBranch ? { type: 'orders', branch_id: branchId, date_created: created } : { type: 'orders', date_created: created },
+    ...(useIndex ? { use_index: useIndex } : {}),
+  });
+  return orders.filter((order) => {
+    const at = saleTimeOf(order);
+    return at !== null && at >= startMs && at <= endMs && SOLD_STATUSES.includes(String(order.status));
+  });
+}
+
+/** Orders by business day, then by register, in the order read. */
+function ordersByDay(orders: readonly Row[], timeZone: string): Map<string, Map<string, Row[]>> {
+  const days = new Map<string, Map<string, Row[]>>();
+  for (const order of orders) {
+    const day = dateKeyOf(saleTimeOf(order)!, timeZone);
+    let registers = days.get(day);
+    if (!registers) days.set(day, (registers = new Map()));
+    const register = registerOfOrder(order);
+    const list = registers.get(register);
+    if (list) list.push(order);
+    else registers.set(register, [order]);
+  }
+  return days;
+}
+
+const byRegister = (a: string, b: string) => Number(a) - Number(b);
+
+/** The runs of consecutive days, as [first, last]. */
+function runsOf(days: readonly string[], all: readonly string[]): Array<[string, string]> {
+  const wanted = new Set(days);
+  const runs: Array<[string, string]> = [];
+  let open: [string, string] | null = null;
+  for (const day of all) {
+    if (wanted.has(day)) {
+      if (open) open[1] = day;
+      else runs.push((open = [day, day]));
+    } else open = null;
+  }
+  return runs;
+}
+
+async function ordersOfDays(days: readonly string[], period: ReportPeriod): Promise<Map<string, Map<string, Row[]>>> {
+  const orders: Row[] = [];
+  for (const [first, last] of runsOf(days, daysOf(period))) {
+    orders.push(...(await soldOrdersBetween(dayWindow(first, period.timeZone).startMs, dayWindow(last, period.timeZone).endMs - 1)));
+  }
+  return ordersByDay(orders, period.timeZone);
+}
+
+/** The whole period from its orders. */
+async function figuresFromOrders(query: ReportQuery, period: ReportPeriod): Promise<PeriodFigures> {
+  const read = await soldOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
+  const orders = filterOrders(read, { ...query, paymentMethod: null, status: null }, SOLD_STATUSES);
+  const byDay = ordersByDay(orders, period.timeZone);
+  const days = [...byDay.keys()].sort().map((date) => ({
+    date,
+    groups: [...byDay.get(date)!.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, registerOrders]) => groupsOfOrders(registerOrders, period.timeZone)),
+  }));
+  return { period, days };
+}
+
+/** The stored documents of the period under a prefix ("daily_sales:…"), by day and register, by one id range read. */
+function storedDays(prefix: string, period: ReportPeriod): Promise<Map<string, StoredDay[]>> {
+  const handle = db.localDB!;
+  return shareWhileRunning(handle, JSON.stringify(['stored', prefix, period.startKey, period.endKey]), async () => {
+    const listing = await handle.allDocs({ startkey: `${prefix}${period.startKey}`, endkey: `${prefix}${period.endKey}:\uffff`, include_docs: true });
+    const days = new Map<string, StoredDay[]>();
+    for (const row of listing.rows) {
+      const match = DAY_DOCUMENT_ID.exec(row.id);
+      if (!match || !row.doc) continue;
+      const day = match[1]!;
+      const entry = { register: match[2] ?? '1', summary: row.doc as unknown as Row };
+      const list = days.get(day);
+      if (list) list.push(entry);
+      else days.set(day, [entry]);
+    }
+    return days;
+  });
+}
+
+/** This device's sold orders still pending their figures step, by id. */
+async function pendingFigureOrders(): Promise<Row[]> {
+  const sales = (await listPendingSales()).filter((sale) => sale.steps.includes('figures'));
+  const orders: Row[] = [];
+  for (const sale of sales) {
+    const order = await db.get(sale.orderId).catch(() => null);
+    if (order && SOLD_STATUSES.includes(String(order.status))) orders.push(order);
+  }
+  return orders;
+}
+
+const summaryTime = (summary: Row | undefined) => String(summary?.last_updated ?? '');
+
+/** The days of the period the summaries do not cover: before the coverage, or all of them without one in this zone. */
+export function uncoveredDays(period: ReportPeriod, coverage: SummaryCoverage | null): string[] {
+  const days = daysOf(period);
+  if (!coverage || coverage.time_zone !== period.timeZone) return days;
+  return days.filter((day) => day < coverage.since);
+}
+
+async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean): Promise<PeriodFigures> {
+  const allDays = daysOf(period);
+  if (allDays.length === 0) return { period, days: [] };
+  const uncovered = new Set(uncoveredDays(period, await readCoverage()));
+  const [stored, tables] = await Promise.all([storedDays('daily_sales:', period), withProducts ? storedDays(`${PRODUCT_TABLES_COLLECTION}:`, period) : null]);
+  const markers = await staleMarkersBetween(period.startKey, period.endKey);
+  const pending = await pendingFigureOrders();
+
+  const wholeDays = new Set(uncovered);
+  const blocks = new Map<string, ReportGroup[]>();
+  for (const [day, summaries] of stored) {
+    if (wholeDays.has(day)) continue;
+    for (const { register, summary } of summaries) {
+      if (wholeDays.has(day)) break;
+      const block = readReportBlock(summary);
+      if (block && block.time_zone === period.timeZone) {
+        const groups = tables ? withProductTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
+        if (groups) {
+          blocks.set(`${day}:${register}`, groups);
+          continue;
+        }
+      }
+      console.warn(`Sales summary ${String(summary._id)} has no readable ${block ? 'product rows' : 'report record'}; ${day} is counted from its orders`);
+      wholeDays.add(day);
+    }
+  }
+  const staleRegisters = new Map<string, Set<string>>();
+  for (const marker of markers) {
+    if (wholeDays.has(marker.date)) continue;
+    const summary = stored.get(marker.date)?.find((entry) => entry.register === marker.register_id)?.summary;
+    if (summary && String(marker.created_at) <= summaryTime(summary)) continue;
+    staleRegisters.set(marker.date, (staleRegisters.get(marker.date) ?? new Set()).add(marker.register_id));
+  }
+  const orders = await ordersOfDays([...new Set([...wholeDays, ...staleRegisters.keys()])], period);
+
+  const days: DayGroups[] = [];
+  for (const day of allDays) {
+    const registers = new Map<string, ReportGroup[]>();
+    const dayOrders = orders.get(day) ?? new Map<string, Row[]>();
+    if (wholeDays.has(day)) {
+      for (const [register, registerOrders] of dayOrders) registers.set(register, groupsOfOrders(registerOrders, period.timeZone));
+    } else {
+      for (const { register } of stored.get(day) ?? []) registers.set(register, blocks.get(`${day}:${register}`)!);
+      for (const register of staleRegisters.get(day) ?? []) registers.set(register, groupsOfOrders(dayOrders.get(register) ?? [], period.timeZone));
+    }
+    if (registers.size > 0) days.push({ date: day, groups: [...registers.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, groups]) => groups) });
+  }
+  addPendingOrders(days, pending, { period, stored, wholeDays, staleRegisters });
+  return { period, days };
+}
+
+/** Adds each pending order newer than its register's summary, where that day is read from the summaries. */
+function addPendingOrders(
+  days: DayGroups[],
+  pending: readonly Row[],
+  read: { period: ReportPeriod; stored: Map<string, StoredDay[]>; wholeDays: Set<string>; staleRegisters: Map<string, Set<string>> },
+): void {
+  const { period } = read;
+  for (const order of pending) {
+    const at = saleTimeOf(order);
+    if (at === null || at < period.start.getTime() || at > period.end.getTime()) continue;
+    const day = dateKeyOf(at, period.timeZone);
+    const register = registerOfOrder(order);
+    if (read.wholeDays.has(day) || read.staleRegisters.get(day)?.has(register)) continue;
+    const summary = read.stored.get(day)?.find((entry) => entry.register === register)?.summary;
+    const written = String(order.updated_at ?? order.created_at ?? '');
+    if (summary && written <= summaryTime(summary)) continue;
+    let entry = days.find((candidate) => candidate.date === day);
+    if (!entry) {
+      entry = { date: day, groups: [] };
+      days.push(entry);
+      days.sort((a, b) => (a.date < b.date ? -1 : 1));
+    }
+    entry.groups.push(...groupsOfOrders([order], period.timeZone));
+  }
+}
+
+/**
+ * The period's figures by day. Calls made while the same read runs (a screen's loads) share it; each call
+ * after it has settled reads afresh.
+ */
+export async function periodFigures(query: ReportQuery, withProducts = false): Promise<PeriodFigures> {
+  const period = periodOf(query);
+  const fromOrders = needsOrders(query);
+  await db.ensureInitialized();
+  const handle = db.localDB;
+  if (!handle) throw new Error('Database not initialized');
+  if (period.startKey > period.endKey) return { period, days: [] };
+  const key = JSON.stringify(['sales', period.startKey, period.endKey, period.timeZone, fromOrders ? [query.branchId, query.cashierId, query.locationId] : withProducts]);
+  return shareWhileRunning(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)));
+}

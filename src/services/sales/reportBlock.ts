@@ -1,0 +1,423 @@
+// The `report` record of a daily summary: one register's sold orders of one business day (completed and
+// refunded), grouped by branch and primary payment method, holding what every sales report adds up. Lists are
+// kept as rows of values in the order they were first met, so figures summed from stored days come out in the
+// same order as figures summed from the orders themselves.
+import { parseIsoMs } from '@/platform/clock';
+import { normalizeTaxRate } from '@/models/taxRateUnits';
+import { zonedTime } from './businessTime';
+
+export const REPORT_BLOCK_VERSION = 1;
+export const SOLD_STATUSES: readonly string[] = ['completed', 'refunded'];
+
+type Row = Record<string, unknown>;
+
+/** [method, amount, count] */
+export type TenderRow = [string, number, number];
+/** [product key or null, name, line category_id, line categoryId, line category_name, supplier, quantity, revenue, cost] */
+export type ProductRow = [string | null, string, string | null, string | null, string, string | null, number, number, number];
+/** [rate key ("12.5"), decimal rate, tax, taxable] */
+export type TaxRateRow = [string, number, number, number];
+/** [cashier id, name, orders, items, sales] */
+export type CashierRow = [string, string, number, number, number];
+/** [customer id, name, orders, spent] */
+export type CustomerRow = [string, string, number, number];
+
+export interface ReportGroup {
+  /** The orders' `branch_id` and `payment_method` as stored (null when absent). */
+  branch_id: unknown;
+  payment_method: unknown;
+  orders: number;
+  items: number;
+  /** Order totals less their refunds. */
+  sales: number;
+  tax: number;
+  discount: number;
+  line_revenue: number;
+  cost: number;
+  refund_total: number;
+  refund_count: number;
+  orders_with_tax: number;
+  orders_with_customer: number;
+  hour_sales: number[];
+  hour_orders: number[];
+  tenders: TenderRow[];
+  products: ProductRow[];
+  tax_rates: TaxRateRow[];
+  cashiers: CashierRow[];
+  customers: CustomerRow[];
+}
+
+export interface ReportBlock {
+  version: number;
+  time_zone: string;
+  groups: ReportGroup[];
+}
+
+/** Numbers as the reports read them: absent, empty or not a number counts 0; numeric text counts as its number. */
+export function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/** Present and not empty, null or zero. */
+export function holdsValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
+}
+
+const idText = (value: unknown): string | null => (holdsValue(value) ? String(value) : null);
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The time an order was sold at: the first readable of `date_completed`, `date_created`, `created_at`. */
+export function saleTimeOf(order: Row): number | null {
+  return parseIsoMs(order.date_completed) ?? parseIsoMs(order.date_created) ?? parseIsoMs(order.created_at);
+}
+
+/** The order's tax: `total_tax`, or `tax_total` when that is absent or zero. */
+export function orderTaxOf(order: Row): number {
+  const own = amountOf(order.total_tax);
+  return own !== 0 ? own : amountOf(order.tax_total);
+}
+
+/** What a refunded order gave back: its `refund_total`, else its whole total. */
+export function refundOf(order: Row): number {
+  if (order.status !== 'refunded') return 0;
+  return holdsValue(order.refund_total) ? amountOf(order.refund_total) : amountOf(order.total);
+}
+
+export const linesOf = (order: Row): Row[] => (Array.isArray(order.line_items) ? (order.line_items as unknown[]).filter((line): line is Row => !!line && typeof line === 'object') : []);
+
+/** A line's tax: the till's `tax_amount`, else the document class's `total_tax`. */
+export function lineTaxOf(line: Row): number {
+  return line.tax_amount !== undefined && line.tax_amount !== null && line.tax_amount !== '' ? amountOf(line.tax_amount) : amountOf(line.total_tax);
+}
+
+/** A line's name: the till's `product_name`, else the document class's `name`. */
+export const lineNameOf = (line: Row): string => text(holdsValue(line.product_name) ? line.product_name : line.name);
+
+/** A line's cost: `cost_price` times the quantity, a quantity of 0 counting as 1. */
+export function lineCostOf(line: Row): number {
+  const quantity = amountOf(line.quantity);
+  return amountOf(line.cost_price) * (quantity === 0 ? 1 : quantity);
+}
+
+/** The group key of a taxed line's rate, with the rate: its stated rate, else tax over the line amount. */
+export function taxRateKeyOf(line: Row, tax: number): [string, number] {
+  let rate = normalizeTaxRate(line.tax_rate);
+  if (rate === null) {
+    const amount = amountOf(line.total);
+    rate = tax > 0 && amount > 0 ? tax / amount : 0;
+  }
+  return [(rate * 100).toFixed(1), rate];
+}
+
+function emptyGroup(branch: unknown, method: unknown): ReportGroup {
+  return {
+    branch_id: branch ?? null,
+    payment_method: method ?? null,
+    orders: 0,
+    items: 0,
+    sales: 0,
+    tax: 0,
+    discount: 0,
+    line_revenue: 0,
+    cost: 0,
+    refund_total: 0,
+    refund_count: 0,
+    orders_with_tax: 0,
+    orders_with_customer: 0,
+    hour_sales: new Array<number>(24).fill(0),
+    hour_orders: new Array<number>(24).fill(0),
+    tenders: [],
+    products: [],
+    tax_rates: [],
+    cashiers: [],
+    customers: [],
+  };
+}
+
+/** Rows of a list looked up by key while a group is being filled. */
+class RowIndex<T extends unknown[]> {
+  private readonly byKey = new Map<string, T>();
+  constructor(private readonly rows: T[]) {
+    for (const row of rows) this.byKey.set(this.keyOf(row), row);
+  }
+  keyOf(row: T): string {
+    return String(row[0]);
+  }
+  /** The row of the key, opened with `open` when it is new. */
+  row(key: string, open: () => T): T {
+    let found = this.byKey.get(key);
+    if (!found) {
+      found = open();
+      this.byKey.set(key, found);
+      this.rows.push(found);
+    }
+    return found;
+  }
+}
+
+const part = (value: unknown) => (value === null ? '\u0001' : String(value));
+/** Lines of one product are kept apart by the line's own category and supplier, which reports resolve later. */
+const productKeyOf = (row: readonly unknown[]) => `${part(row[0])}\u0000${part(row[2])}\u0000${part(row[3])}\u0000${part(row[5])}`;
+
+class ProductIndex extends RowIndex<ProductRow> {
+  override keyOf(row: ProductRow): string {
+    return productKeyOf(row);
+  }
+}
+
+/** One group being filled: from orders, or from stored groups summed into it. */
+export class GroupFigures {
+  readonly group: ReportGroup;
+  private readonly tenders: RowIndex<TenderRow>;
+  private readonly products: ProductIndex;
+  private readonly taxRates: RowIndex<TaxRateRow>;
+  private readonly cashiers: RowIndex<CashierRow>;
+  private readonly customers: RowIndex<CustomerRow>;
+
+  constructor(branch: unknown = null, method: unknown = null) {
+    this.group = emptyGroup(branch, method);
+    this.tenders = new RowIndex(this.group.tenders);
+    this.products = new ProductIndex(this.group.products);
+    this.taxRates = new RowIndex(this.group.tax_rates);
+    this.cashiers = new RowIndex(this.group.cashiers);
+    this.customers = new RowIndex(this.group.customers);
+  }
+
+  addOrder(order: Row, timeZone: string): void {
+    const group = this.group;
+    const refund = refundOf(order);
+    const net = amountOf(order.total) - refund;
+    const tax = orderTaxOf(order);
+    const lines = linesOf(order);
+    const items = lines.reduce((sum, line) => sum + amountOf(line.quantity), 0);
+    group.orders += 1;
+    group.items += items;
+    group.sales += net;
+    group.tax += tax;
+    group.discount += amountOf(order.discount_total);
+    if (order.status === 'refunded') {
+      group.refund_total += refund;
+      group.refund_count += 1;
+    }
+    if (tax > 0) group.orders_with_tax += 1;
+    const customer = idText(order.customer_id);
+    if (customer) {
+      const name = text(order.customer_name) || [text((order.billing as Row | undefined)?.first_name), text((order.billing as Row | undefined)?.last_name)].filter(Boolean).join(' ');
+      const row = this.customers.row(customer, () => [customer, name, 0, 0]);
+      row[2] += 1;
+      row[3] += net;
+      group.orders_with_customer += 1;
+    }
+    const at = saleTimeOf(order);
+    if (at !== null) {
+      const hour = zonedTime(at, timeZone).hour;
+      group.hour_sales[hour]! += net;
+      group.hour_orders[hour]! += 1;
+    }
+    const breakdown = (order.payment_details as Row | undefined)?.breakdown;
+    if (Array.isArray(breakdown) && breakdown.length > 0) {
+      for (const entry of breakdown as Row[]) {
+        const method = holdsValue(entry?.method) ? String(entry.method) : 'cash';
+        const row = this.tenders.row(method, () => [method, 0, 0]);
+        row[1] += amountOf(entry?.amount);
+        row[2] += 1;
+      }
+    } else {
+      const method = holdsValue(order.payment_method) ? String(order.payment_method) : 'cash';
+      const row = this.tenders.row(method, () => [method, 0, 0]);
+      row[1] += amountOf(order.total);
+      row[2] += 1;
+    }
+    const cashier = idText(order.cashier_id);
+    if (cashier) {
+      const row = this.cashiers.row(cashier, () => [cashier, text(order.cashier_name), 0, 0, 0]);
+      row[2] += 1;
+      row[3] += items;
+      row[4] += net;
+    }
+    for (const line of lines) this.addLine(line);
+  }
+
+  private addLine(line: Row): void {
+    const group = this.group;
+    const revenue = amountOf(line.total);
+    const cost = lineCostOf(line);
+    group.line_revenue += revenue;
+    group.cost += cost;
+    const key = idText(line.product_id) ?? idText(line.id);
+    const opened: ProductRow = [
+      key,
+      lineNameOf(line),
+      idText(line.category_id),
+      idText(line.categoryId),
+      text(line.category_name),
+      idText(line.supplier_id) ?? idText(line.supplierId),
+      0,
+      0,
+      0,
+    ];
+    const row = this.products.row(productKeyOf(opened), () => opened);
+    row[6] += amountOf(line.quantity);
+    row[7] += revenue;
+    row[8] += cost;
+    const tax = lineTaxOf(line);
+    if (tax > 0) {
+      const [rateKey, rate] = taxRateKeyOf(line, tax);
+      const taxRow = this.taxRates.row(rateKey, () => [rateKey, rate, 0, 0]);
+      taxRow[2] += tax;
+      taxRow[3] += revenue;
+    }
+  }
+
+  /** Adds a stored group (read back with `readReportBlock`) into this one; its product, tax, cashier and customer rows only `withRows`. */
+  addGroup(stored: ReportGroup, withRows = true): void {
+    const group = this.group;
+    const counters = ['orders', 'items', 'sales', 'tax', 'discount', 'line_revenue', 'cost', 'refund_total', 'refund_count', 'orders_with_tax', 'orders_with_customer'] as const;
+    for (const field of counters) group[field] += stored[field];
+    for (let hour = 0; hour < 24; hour += 1) {
+      group.hour_sales[hour]! += stored.hour_sales[hour]!;
+      group.hour_orders[hour]! += stored.hour_orders[hour]!;
+    }
+    for (const [method, amount, count] of stored.tenders) {
+      const row = this.tenders.row(method, () => [method, 0, 0]);
+      row[1] += amount;
+      row[2] += count;
+    }
+    if (!withRows) return;
+    for (const product of stored.products) {
+      const row = this.products.row(productKeyOf(product), () => [product[0], product[1], product[2], product[3], product[4], product[5], 0, 0, 0]);
+      row[6] += product[6];
+      row[7] += product[7];
+      row[8] += product[8];
+    }
+    for (const [key, rate, tax, taxable] of stored.tax_rates) {
+      const row = this.taxRates.row(key, () => [key, rate, 0, 0]);
+      row[2] += tax;
+      row[3] += taxable;
+    }
+    for (const [id, name, orders, items, sales] of stored.cashiers) {
+      const row = this.cashiers.row(id, () => [id, name, 0, 0, 0]);
+      row[2] += orders;
+      row[3] += items;
+      row[4] += sales;
+    }
+    for (const [id, name, orders, spent] of stored.customers) {
+      const row = this.customers.row(id, () => [id, name, 0, 0]);
+      row[2] += orders;
+      row[3] += spent;
+    }
+  }
+}
+
+/** The groups of a set of orders (one register's day), each order in the group of its branch and primary method. */
+export function groupsOfOrders(orders: Iterable<Row>, timeZone: string): ReportGroup[] {
+  const groups = new Map<string, GroupFigures>();
+  for (const order of orders) {
+    const branch = order.branch_id ?? null;
+    const method = order.payment_method ?? null;
+    const key = JSON.stringify([branch, method]);
+    let figures = groups.get(key);
+    if (!figures) groups.set(key, (figures = new GroupFigures(branch, method)));
+    figures.addOrder(order, timeZone);
+  }
+  return [...groups.values()].map((figures) => figures.group);
+}
+
+export function buildReportBlock(orders: Iterable<Row>, timeZone: string): ReportBlock {
+  return { version: REPORT_BLOCK_VERSION, time_zone: timeZone, groups: groupsOfOrders(orders, timeZone) };
+}
+
+// Reading a stored block back: every number checked, so a damaged block is refused whole rather than giving NaN.
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isIdOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+function rowsValid(rows: unknown, check: (row: unknown[]) => boolean): boolean {
+  return Array.isArray(rows) && rows.every((row) => Array.isArray(row) && check(row));
+}
+
+function groupValid(group: unknown): group is ReportGroup {
+  if (!group || typeof group !== 'object') return false;
+  const g = group as Record<string, unknown>;
+  const counters = ['orders', 'items', 'sales', 'tax', 'discount', 'line_revenue', 'cost', 'refund_total', 'refund_count', 'orders_with_tax', 'orders_with_customer'];
+  if (!counters.every((field) => isNumber(g[field]))) return false;
+  const hours = (value: unknown) => Array.isArray(value) && value.length === 24 && value.every(isNumber);
+  if (!hours(g.hour_sales) || !hours(g.hour_orders)) return false;
+  return (
+    rowsValid(g.tenders, (row) => row.length === 3 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2])) &&
+    rowsValid(g.tax_rates, (row) => row.length === 4 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2]) && isNumber(row[3])) &&
+    rowsValid(g.cashiers, (row) => row.length === 5 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]) && isNumber(row[4])) &&
+    (g.customers === undefined || rowsValid(g.customers, customerRowValid))
+  );
+}
+
+const customerRowValid = (row: unknown[]) => row.length === 4 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]);
+const productRowValid = (row: unknown[]) =>
+  row.length === 9 && isIdOrNull(row[0]) && typeof row[1] === 'string' && isIdOrNull(row[2]) && isIdOrNull(row[3]) && typeof row[4] === 'string' && isIdOrNull(row[5]) && isNumber(row[6]) && isNumber(row[7]) && isNumber(row[8]);
+
+/**
+ * The summary's report block when it is whole and of this version; null when missing or damaged. Its groups come
+ * back without product rows: those live in the day's product document (`readProductTables`).
+ */
+export function readReportBlock(summary: unknown): ReportBlock | null {
+  const block = (summary as { report?: unknown } | null)?.report as ReportBlock | undefined;
+  if (!block || typeof block !== 'object' || block.version !== REPORT_BLOCK_VERSION || typeof block.time_zone !== 'string') return null;
+  if (!Array.isArray(block.groups) || !block.groups.every(groupValid)) return null;
+  return { ...block, groups: block.groups.map((group) => ({ ...group, products: [], customers: [] })) };
+}
+
+// The product and customer rows are the bulk of a day's figures, and most reports never read them: each
+// register's day keeps them in a document of their own ("daily_sales_products:<date>", ":N" for register N), one
+// table per group of the summary's report block, in the same order.
+
+export const PRODUCT_TABLES_COLLECTION = 'daily_sales_products';
+
+export interface ProductTables {
+  _id: string;
+  _rev?: string;
+  type: typeof PRODUCT_TABLES_COLLECTION;
+  date: string;
+  version: number;
+  time_zone: string;
+  /** Per group of the report block: its branch, its method, its product and customer rows. */
+  groups: Array<{ branch_id: unknown; payment_method: unknown; products: ProductRow[]; customers: CustomerRow[] }>;
+  last_updated: string;
+}
+
+/** "daily_sales:<date>[:N]" → "daily_sales_products:<date>[:N]". */
+export const productTablesIdOf = (summaryId: string) => summaryId.replace(/^daily_sales:/, `${PRODUCT_TABLES_COLLECTION}:`);
+
+/** The summary's report block as stored (groups without product and customer rows) and its product document. */
+export function splitReportBlock(block: ReportBlock, summaryId: string, date: string, now: string): { report: ReportBlock; tables: ProductTables } {
+  return {
+    report: { ...block, groups: block.groups.map(({ products: _products, customers: _customers, ...group }) => group as ReportGroup) },
+    tables: {
+      _id: productTablesIdOf(summaryId),
+      type: PRODUCT_TABLES_COLLECTION,
+      date,
+      version: block.version,
+      time_zone: block.time_zone,
+      groups: block.groups.map((group) => ({ branch_id: group.branch_id, payment_method: group.payment_method, products: group.products, customers: group.customers })),
+      last_updated: now,
+    },
+  };
+}
+
+/** The block's groups with their product and customer rows; null when the product document is missing, damaged or of other groups. */
+export function withProductTables(block: ReportBlock, tables: unknown): ReportGroup[] | null {
+  const doc = tables as ProductTables | null | undefined;
+  if (!doc || doc.version !== REPORT_BLOCK_VERSION || !Array.isArray(doc.groups) || doc.groups.length !== block.groups.length) return null;
+  const groups: ReportGroup[] = [];
+  for (const [index, group] of block.groups.entries()) {
+    const table = doc.groups[index];
+    if (!table || table.branch_id !== group.branch_id || table.payment_method !== group.payment_method) return null;
+    if (!rowsValid(table.products, productRowValid) || !rowsValid(table.customers, customerRowValid)) return null;
+    groups.push({ ...group, products: table.products, customers: table.customers });
+  }
+  return groups;
+}

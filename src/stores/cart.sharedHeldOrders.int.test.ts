@@ -1,0 +1,94 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
+import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
+import { startCouchServer, type CouchServer } from '../../tests/support/couch';
+import { createRemoteDatabase, eventually } from '../../tests/support/sync';
+import { closeTills, openNamedTill, useTill, type Till } from '../../tests/support/tills';
+import { useCartStore } from './cart';
+
+let server: CouchServer;
+beforeAll(async () => {
+  server = await startCouchServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+const tills: Till[] = [];
+afterEach(async () => {
+  await server.setFaults({ refuse: false, dropEvery: 0 });
+  for (const till of tills.splice(0)) till.db.stopSync();
+  closeTills();
+  vi.restoreAllMocks();
+});
+
+const product = { _id: 'p1', name: 'Cola', price: 10 };
+const held = async (till: Till, id: string) => (await till.db.find('suspended_orders', { id })).length;
+
+async function shopWithHeldOrder() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(server, 'shared-held');
+  const a = await openNamedTill('A');
+  await a.db.configureRemote(remote.config);
+  const b = await openNamedTill('B');
+  await b.db.configureRemote(remote.config);
+  tills.push(a, b);
+  useTill(a);
+  await useCartStore().addItem(product, 1, { skipInventoryCheck: true });
+  const { suspendedOrder } = await useCartStore().suspendOrder();
+  await eventually(() => held(b, suspendedOrder.id), 15_000, 'the held order on B');
+  await eventually(async () => (await remote.get(`/${suspendedOrder._id}`)).status === 200, 15_000, 'the held order on the server');
+  useTill(b);
+  await useCartStore().loadSuspendedOrders();
+  useTill(a);
+  await eventually(async () => (await import('@/services/db/pushedDocuments')).wasPushed(suspendedOrder._id!), 15_000, 'the push seen by A');
+  return { a, b, remote, suspendedOrder };
+}
+
+describe('held orders shared between tills', () => {
+  it('resumed on B through the server; A is then refused and loads nothing; the sale names its held order', async () => {
+    const { a, b, suspendedOrder } = await shopWithHeldOrder();
+    useTill(b);
+    await useCartStore().resumeOrder(suspendedOrder.id);
+    expect(useCartStore().items.map((line) => line.product._id)).toEqual(['p1']);
+    const sale = await useCartStore().checkout({ paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: 10 }], amountTendered: 10 } });
+    expect(sale.order).toMatchObject({ held_order_id: suspendedOrder._id });
+    expect((sale.order.meta_data as Array<{ key: string }>).some((entry) => entry.key === '_pos_held_order_id')).toBe(true);
+    useTill(a);
+    await expect(useCartStore().resumeOrder(suspendedOrder.id)).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
+    expect(useCartStore().items).toEqual([]);
+  });
+
+  it('an unreachable server changes neither the shared held order nor the cart; an order never pushed resumes locally', async () => {
+    const { a, suspendedOrder } = await shopWithHeldOrder();
+    await server.setFaults({ refuse: true });
+    useTill(a);
+    const cart = useCartStore();
+    await cart.addItem({ _id: 'p2', name: 'Tea', price: 4 }, 1, { skipInventoryCheck: true });
+    await expect(cart.resumeOrder(suspendedOrder.id, { confirm: () => true })).rejects.toThrow(SHARED_ORDER_OFFLINE_MESSAGE);
+    expect(cart.items.map((line) => line.product._id)).toEqual(['p2']);
+    expect(await held(a, suspendedOrder.id)).toBe(1);
+    const { suspendedOrder: own } = await cart.suspendOrder();
+    await cart.resumeOrder(own.id);
+    expect(cart.items.map((line) => line.product._id)).toEqual(['p2']);
+  });
+
+  it("a lost answer to B's deletion: B's retry recognises its own deletion", async () => {
+    const { b, remote, suspendedOrder } = await shopWithHeldOrder();
+    useTill(b);
+    const server = b.db.remoteDB!;
+    const put = server.put.bind(server);
+    let lost = false;
+    vi.spyOn(server, 'put').mockImplementation(async (doc: PouchDB.Core.PutDocument<{}>) => {
+      const answer = await put(doc);
+      if (lost) return answer;
+      lost = true;
+      throw Object.assign(new Error('socket hang up'), { name: 'FetchError' });
+    });
+    await useCartStore().resumeOrder(suspendedOrder.id);
+    expect(useCartStore().items.map((line) => line.product._id)).toEqual(['p1']);
+    expect(lost).toBe(true);
+    const leaves = (await remote.get(`/${suspendedOrder._id}?open_revs=all`)).body as unknown;
+    expect(JSON.stringify(leaves)).toContain('"resumed_by"');
+  });
+});

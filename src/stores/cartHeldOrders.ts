@@ -1,0 +1,204 @@
+// The cart's held orders: parking the open sale for later and taking one back, on this till or through the
+// server when other tills may hold it too.
+import type { Ref } from 'vue';
+import { nowIso } from '@/platform/clock';
+import { confirmAction } from '@/platform/confirm';
+import { db } from '@/services/db';
+import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
+import { normalizeStoredItem } from '@/services/cart/cartStorage';
+import type { CartLine } from '@/services/cart/cartTotals';
+import {
+  ALREADY_RESUMED_MESSAGE,
+  DEFAULT_EXPIRY_HOURS,
+  claimHeldOrder,
+  createHeldOrder,
+  deleteHeldOrderDocument,
+  expiredHeldOrders,
+  fallbackOrderNumber,
+  generateLocalId,
+  loadHeldOrders,
+  restoreHeldOrder,
+  writeMirror,
+  type HeldOrder,
+} from '@/services/cart/heldOrders';
+import { stockIdentifier } from '@/services/cart/lineOptions';
+import type { LineStock } from '@/services/cart/lineStock';
+import { SHARED_ORDER_OFFLINE_MESSAGE, claimThroughServer, isSharedHeldOrder } from '@/services/cart/sharedHeldOrders';
+import { getDeviceId } from '@/services/device';
+import { plain, withSnapshot } from './cartLineCopies';
+
+export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
+
+export interface ResumeOptions {
+  /** Asks whether to hold the open cart first; the platform's yes/no prompt by default. */
+  confirm?: (text: string) => boolean;
+}
+
+export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the selected one?';
+
+/** What of the cart its held orders read and change. */
+export interface CartForHeldOrders {
+  items: Ref<CartLine[]>;
+  customer: Ref<Record<string, unknown> | null>;
+  discount: Ref<number>;
+  discountType: Ref<string>;
+  notes: Ref<string>;
+  paymentMethod: Ref<string>;
+  tableNumber: Ref<number | null>;
+  orderId: Ref<string | null>;
+  suspendedOrders: Ref<HeldOrder[]>;
+  subtotal: Readonly<Ref<number>>;
+  tax: Readonly<Ref<number>>;
+  total: Readonly<Ref<number>>;
+  itemCount: Readonly<Ref<number>>;
+  lineStock: LineStock;
+  clearCart(): void;
+  saveToStorage(): void;
+  setHold(lineId: string, holdId: string, save?: boolean): void;
+  /** Remembers the held order the cart now holds: the sale names it. */
+  resumedFrom(heldOrderId: string): void;
+}
+
+export function useCartHeldOrders(cart: CartForHeldOrders) {
+  const { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
+  const { clearCart, saveToStorage, setHold, resumedFrom } = cart;
+
+    function dropHeldEntry(id: string): void {
+      suspendedOrders.value = suspendedOrders.value.filter((order) => order.id !== id);
+      writeMirror(suspendedOrders.value);
+    }
+
+    async function suspendOrder(table: number | null = null, customerInfo: Record<string, unknown> | null = null) {
+      if (items.value.length === 0) throw new Error('Cannot suspend empty order');
+      const order: HeldOrder = {
+        id: generateLocalId(),
+        orderId: orderId.value || fallbackOrderNumber(),
+        tableNumber: table ?? tableNumber.value,
+        customer: plain(customerInfo ?? customer.value),
+        items: plain(items.value),
+        discount: discount.value,
+        discountType: discountType.value,
+        notes: notes.value,
+        paymentMethod: paymentMethod.value,
+        suspendedAt: nowIso(),
+        subtotal: subtotal.value,
+        tax: tax.value,
+        total: total.value,
+        itemCount: itemCount.value,
+        status: 'suspended',
+        device_id: getDeviceId(),
+      };
+      try {
+        const stored = await createHeldOrder(db, order);
+        suspendedOrders.value.push(stored);
+        writeMirror(suspendedOrders.value);
+        clearCart();
+        return { success: true as const, suspendedOrder: stored };
+      } catch (error) {
+        console.error('Failed to suspend order:', error);
+        throw new Error('Failed to suspend order');
+      }
+    }
+
+    /**
+     * Claims a held order: through the server when other tills may have it (a configured server that cannot be
+     * reached leaves it and the cart as they are), else on this device.
+     */
+    async function claimForThisTill(entry: HeldOrder): Promise<Awaited<ReturnType<typeof claimHeldOrder>> | { outcome: 'unreachable' }> {
+      const deviceId = getDeviceId();
+      if (db.remoteDB && isSharedHeldOrder(entry, deviceId)) {
+        const claim = await claimThroughServer(db, entry, deviceId);
+        if (claim.outcome !== 'not_on_server') return claim;
+      }
+      return claimHeldOrder(db, entry);
+    }
+
+    /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
+    async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
+      const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
+      if (!entry) throw new Error('Suspended order not found');
+      const holdOpenCart = items.value.length > 0;
+      if (holdOpenCart && !(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
+      let claim: Awaited<ReturnType<typeof claimForThisTill>>;
+      try {
+        claim = await claimForThisTill(plain(entry));
+      } catch (error) {
+        console.error('Failed to resume order:', error);
+        throw new Error('Failed to resume order');
+      }
+      if (claim.outcome === 'unreachable') throw new Error(SHARED_ORDER_OFFLINE_MESSAGE);
+      if (claim.outcome !== 'taken' && holdOpenCart) await suspendOrder();
+      if (claim.outcome === 'taken') {
+        dropHeldEntry(suspendedOrderId);
+        throw new Error(ALREADY_RESUMED_MESSAGE);
+      }
+      const order = claim.document ?? plain(entry);
+      try {
+        clearCart();
+        orderId.value = order.orderId || null;
+        tableNumber.value = order.tableNumber ?? null;
+        customer.value = order.customer ?? null;
+        discount.value = Math.max(0, Number(order.discount) || 0);
+        discountType.value = order.discountType || 'percentage';
+        notes.value = order.notes || '';
+        paymentMethod.value = order.paymentMethod || 'cash';
+        items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
+        for (const line of [...items.value]) {
+          const quantity = Number(line.quantity) || 0;
+          if (quantity <= 0) continue;
+          // Saved once below, with every new hold.
+          await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
+        }
+        dropHeldEntry(suspendedOrderId);
+        resumedFrom(order._id ?? order.id);
+        saveToStorage();
+        return { success: true, resumedOrder: order };
+      } catch (error) {
+        console.error('Failed to resume order:', error);
+        clearCart();
+        if (claim.document) await restoreHeldOrder(db, claim.document).catch((restoreError) => console.error('Failed to put back held order:', restoreError));
+        throw new Error('Failed to resume order');
+      }
+    }
+
+    async function deleteSuspendedOrder(suspendedOrderId: string): Promise<{ success: true }> {
+      const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId) ?? ({ id: suspendedOrderId } as HeldOrder);
+      try {
+        await deleteHeldOrderDocument(db, plain(entry));
+      } catch (error) {
+        console.error('Failed to delete suspended order:', error);
+        throw new Error('Failed to delete suspended order');
+      }
+      dropHeldEntry(suspendedOrderId);
+      return { success: true };
+    }
+
+    async function cleanupExpiredOrders(expiryHours = DEFAULT_EXPIRY_HOURS): Promise<number> {
+      const expired = expiredHeldOrders(suspendedOrders.value, expiryHours);
+      for (const order of expired) await deleteSuspendedOrder(order.id);
+      return expired.length;
+    }
+
+    async function clearAllSuspendedOrders(): Promise<void> {
+      for (const order of [...suspendedOrders.value]) await deleteSuspendedOrder(order.id);
+    }
+
+    async function loadSuspendedOrders(): Promise<HeldOrder[]> {
+      try {
+        suspendedOrders.value = await loadHeldOrders(db);
+        try {
+          const hours = Number(suspendedOrderExpiryHours() ?? DEFAULT_EXPIRY_HOURS);
+          if (Number.isFinite(hours) && hours > 0) await cleanupExpiredOrders(hours);
+        } catch (error) {
+          console.error('Held-order expiry failed, retrying with 24 hours:', error);
+          await cleanupExpiredOrders(DEFAULT_EXPIRY_HOURS);
+        }
+        return suspendedOrders.value;
+      } catch (error) {
+        console.error('Failed to load suspended orders:', error);
+        return [];
+      }
+    }
+
+  return { suspendOrder, resumeOrder, deleteSuspendedOrder, loadSuspendedOrders, cleanupExpiredOrders, clearAllSuspendedOrders };
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useHostFacts } from '@/platform/host';
+import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { holdDeviceSession, recordCashAccountPayment, recordCashRefund, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
+import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { useFreshStores } from '../../tests/support/stores';
+import { ACTIVE_SESSION_EXISTS, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
+
+const stores = useFreshStores();
+const rows = (...counts: Array<[number, number]>) => counts.map(([value, count]) => ({ label: '', value, count, type: value >= 1 ? ('note' as const) : ('coin' as const) }));
+const stored = (id: string) => stores.db().get(id) as Promise<Record<string, any>>;
+
+beforeEach(() => {
+  useStorageBackend(new MemoryStore(), new MemoryStore());
+  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
+});
+
+afterEach(() => {
+  const store = useCashierSessionStore();
+  store.stopCapabilityGuard();
+  store.stopInactivityTimers();
+  store.stopCrossTabPresence();
+  store.teardownActivityListeners();
+  holdDeviceSession(null);
+  signOutSource();
+  useHostFacts();
+  vi.restoreAllMocks();
+});
+
+async function cashier(role = 'cashier', firstName = 'Maria') {
+  return (await signInAs(stores.db(), role, { firstName, lastName: 'Joseph' })).user!;
+}
+
+async function openFor(role = 'cashier', counts = rows([100, 3])) {
+  const user = await cashier(role);
+  const session = await useCashierSessionStore().startSession({ user, denominationRows: counts });
+  return { user, session };
+}
+
+describe('opening a session', () => {
+  it('stores the float from the count on the device register and writes the device and cashier to the registry', async () => {
+    const { session, user } = await openFor('cashier', rows([100, 3], [2, 1]));
+    expect(session).toMatchObject({ type: CASH_SESSIONS_COLLECTION, status: 'open', register_id: '1', opening_cash: 302, expected_cash_balance: 302, opened_by: user._id, opened_by_name: 'Maria Joseph', reconciliation_status: 'pending' });
+    expect(session.session_id).toMatch(/^SES\d{16}$/);
+    expect((session.opening_denomination_counts as any[]).at(-1)).toEqual({ label: '$2', value: 2, count: 1, type: 'note' });
+    const [device] = await stores.db().find('devices', {});
+    expect(device).toMatchObject({ register_id: '1', last_active_user: user._id, device_id: session.device_id });
+    const store = useCashierSessionStore();
+    expect(store.hasActiveSession).toBe(true);
+    expect(store.sessionStatus).toBe('open');
+    expect(store.openSessions.map((open) => open._id)).toEqual([session._id]);
+  });
+
+  it('refuses a second opening by the same cashier, also while the first is suspended', async () => {
+    const { user, session } = await openFor();
+    const store = useCashierSessionStore();
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await store.suspendSession({ sessionId: session._id, user, reason: 'lunch' });
+    expect(store.hasActiveSession).toBe(false);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    expect(await stores.db().find(CASH_SESSIONS_COLLECTION, {})).toHaveLength(1);
+  });
+
+  it('refuses when the lookup of open sessions fails, writing nothing', async () => {
+    const user = await cashier();
+    const database = stores.db();
+    const find = database.findOrFail.bind(database);
+    vi.spyOn(database, 'findOrFail').mockImplementation(async (collection, query) => {
+      if (collection === CASH_SESSIONS_COLLECTION) throw new Error('index gone');
+      return find(collection, query);
+    });
+    const store = useCashierSessionStore();
+    await expect(store.startSession({ user, denominationRows: rows([100, 1]) })).rejects.toThrow(LOOKUP_FAILED);
+    expect(store.sessionStatus).toBe('idle');
+    vi.restoreAllMocks();
+    expect(await stores.db().find(CASH_SESSIONS_COLLECTION, {})).toEqual([]);
+  });
+
+  it('lets two cashiers hold sessions on the same register', async () => {
+    await openFor('cashier');
+    const store = useCashierSessionStore();
+    store.stopCrossTabPresence();
+    const other = await cashier('cashier', 'Ravi');
+    await store.startSession({ user: other, denominationRows: [] });
+    expect((await store.refreshOpenSessions()).map((session) => session.register_id)).toEqual(['1', '1']);
+  });
+});
+
+describe('sales, refunds and account payments', () => {
+  it('counts a cash sale once, a cash refund and an account payment, and closes balanced on float plus cash sales', async () => {
+    const { session, user } = await openFor('supervisor', rows([100, 3]));
+    const store = useCashierSessionStore();
+    const sale = { _id: 'tx-1', transaction_type: 'sale', total_amount: 42.3, payment_method: 'cash', amount_tendered: 50, change_given: 7.7, cashier_id: user._id };
+    await recordTransactionInSession(session._id, sale);
+    await recordTransactionInSession(session._id, sale);
+    expect(store.activeSession).toMatchObject({ total_sales: 42.3, cash_sales: 42.3, total_transactions: 1 });
+    expect(store.expectedCashBalance).toBeCloseTo(342.3, 10);
+    expect((store.cashMovements as any[]).filter((entry) => entry.type === 'sale')).toMatchObject([{ transaction_id: 'tx-1' }]);
+    await recordCashRefund({ amount: 10, refundId: 'refund-1', orderId: 'o1' });
+    await recordCashRefund({ amount: 10, refundId: 'refund-1', orderId: 'o1' });
+    expect(store.expectedCashBalance).toBeCloseTo(332.3, 10);
+    expect((store.cashMovements as any[]).filter((entry) => entry.type === 'return')).toHaveLength(1);
+    await recordCashAccountPayment({ amount: 20, accountPaymentId: 'ap-1', customerId: 'c1' });
+    await recordCashAccountPayment({ amount: 20, accountPaymentId: 'ap-1', customerId: 'c1' });
+    expect(store.activeSession!.cash_additions).toMatchObject([{ amount: 20, reason: 'Account payment', account_payment_id: 'ap-1' }]);
+    const closed = await store.closeSession({ sessionId: session._id, countedCash: 352.3, approver: user });
+    expect(closed.session).toMatchObject({ status: 'closed', reconciliation_status: 'balanced' });
+    expect(closed.session.cash_difference).toBeCloseTo(0, 10);
+  });
+
+  it('records nothing while no session is held', async () => {
+    expect(await recordCashRefund({ amount: 10, refundId: 'r' })).toBeNull();
+  });
+});
+
+describe('cash movements and corrections', () => {
+  it('a drop of 50 on 300 leaves 250; refusals write nothing; a suspended session accepts movements', async () => {
+    const { session, user } = await openFor('cashier', rows([100, 3]));
+    const store = useCashierSessionStore();
+    const before = await stored(session._id);
+    await expect(store.recordCashDrop({ amount: 0, userId: user._id })).rejects.toThrow('Valid amount is required for cash drop');
+    await expect(store.recordCashAddition({ amount: undefined })).rejects.toThrow('Valid amount is required for cash addition');
+    await expect(store.recordPettyCash({ amount: -1 })).rejects.toThrow('Valid amount is required for petty cash');
+    expect((await stored(session._id))._rev).toBe(before._rev);
+    const drop = await store.recordCashDrop({ amount: 50, reason: 'safe', userId: user._id, userName: 'Maria' });
+    expect(drop.reason_code).toBe('safe_drop');
+    expect(store.expectedCashBalance).toBe(250);
+    await store.suspendSession({ sessionId: session._id, user });
+    await store.recordPettyCash({ amount: 5, reason: 'stamps', receiptNumber: '', userId: user._id });
+    expect((await stored(session._id)).expected_cash_balance).toBe(245);
+  });
+
+  it('a movement over a copy another device changed fails with the conflict, leaving both as they were', async () => {
+    const { session } = await openFor();
+    const store = useCashierSessionStore();
+    const current = await stored(session._id);
+    await stores.db().put({ ...current, device_name: 'changed elsewhere' });
+    const copy = store.activeSession;
+    await expect(store.recordCashDrop({ amount: 10 })).rejects.toMatchObject({ status: 409 });
+    expect(store.activeSession).toBe(copy);
+    expect((await stored(session._id)).cash_drops).toEqual([]);
+  });
+
+  it('corrects the float and a closed count with an approving supervisor, recomputing difference and status', async () => {
+    const { session, user } = await openFor('supervisor', rows([100, 1]));
+    const store = useCashierSessionStore();
+    const opened = await store.applyCorrection({ sessionId: session._id, type: ' opening_cash ', correctedValue: 120, reason: 'miscount', supervisor: user, correctedBy: user });
+    expect(opened).toMatchObject({ opening_cash: 120, expected_cash_balance: 120, correction_amount: 20 });
+    await expect(store.applyCorrection({ sessionId: session._id, type: 'refund', correctedValue: 1, supervisor: user })).rejects.toThrow('Unsupported correction type');
+    await store.recordCashAddition({ amount: 380 });
+    const closed = (await store.closeSession({ sessionId: session._id, countedCash: 480, approver: user })).session;
+    expect(closed).toMatchObject({ closing_cash_expected: 500, cash_difference: -20, reconciliation_status: 'short' });
+    const corrected = await store.applyCorrection({ sessionId: session._id, type: 'closing_cash', correctedValue: 500, supervisor: user });
+    expect(corrected).toMatchObject({ cash_difference: 0, reconciliation_status: 'balanced', closing_cash_counted: 500 });
+  });
+
+  it('refuses an approver without the right and without an override naming the session', async () => {
+    const { session, user } = await openFor('cashier', rows([100, 1]));
+    const store = useCashierSessionStore();
+    const before = await stored(session._id);
+    await expect(store.verifyFloat({ sessionId: session._id, supervisor: user })).rejects.toThrow('Supervisor approval is required.');
+    await expect(store.applyCorrection({ sessionId: session._id, type: 'opening_cash', correctedValue: 1, supervisor: user })).rejects.toThrow('Supervisor approval is required.');
+    await stores.db().create('supervisor_override_audits', { audit_id: 'ov-other', capability: 'verify_float', status: 'approved', context: { sessionId: 'another', amount: 100 } });
+    await expect(store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: 'ov-other' })).rejects.toThrow('Supervisor approval is required.');
+    await stores.db().create('supervisor_override_audits', { audit_id: 'ov-amount', capability: 'verify_float', status: 'approved', context: { sessionId: session._id, amount: 90 } });
+    await expect(store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: 'ov-amount' })).rejects.toThrow('Supervisor approval is required.');
+    expect((await stored(session._id))._rev).toBe(before._rev);
+    await stores.db().create('supervisor_override_audits', { audit_id: 'ov-ok', capability: 'verify_float', status: 'approved', context: { sessionId: session._id, amount: 100 } });
+    const verified = await store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: 'ov-ok' });
+    expect(verified).toMatchObject({ float_verified: true, float_verified_by: user._id });
+    expect((verified.audit_trail as any[]).map((entry) => entry.action)).toEqual(['session_opened', 'supervisor_override', 'float_verified']);
+  });
+});

@@ -1,0 +1,130 @@
+// Cash sessions on two tills of one business, replicating through the CouchDB-protocol test server.
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { useHostFacts } from '@/platform/host';
+import { useStorageBackend } from '@/platform/storage';
+import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
+import { followSessionConflicts } from '@/services/cashSessions/sessionConflicts';
+import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { useAuthStore } from '@/stores/auth';
+import { startCouchServer, type CouchServer } from '../../tests/support/couch';
+import { SharedDevice, addStaffUser, closeDeviceWindows, type DeviceWindow } from '../../tests/support/deviceWindows';
+import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
+import { ACTIVE_SESSION_EXISTS, useCashierSessionStore } from './cashierSession';
+
+let server: CouchServer;
+beforeAll(async () => {
+  server = await startCouchServer();
+}, 30_000);
+afterAll(() => server.stop());
+
+interface Till {
+  name: string;
+  db: DatabaseService;
+  device: SharedDevice;
+  page: DeviceWindow;
+}
+const tills: Till[] = [];
+
+function on(till: Till) {
+  useStorageBackend(till.device.local);
+  useDatabaseService(till.db);
+  useHostFacts({ platform: 'Linux x86_64', userAgent: `till ${till.name}` });
+  till.page.focus();
+  return useCashierSessionStore();
+}
+
+afterEach(() => {
+  for (const till of tills.splice(0)) {
+    const store = on(till);
+    store.stopCapabilityGuard();
+    store.stopInactivityTimers();
+    store.stopCrossTabPresence();
+    store.teardownActivityListeners();
+  }
+  holdDeviceSession(null);
+  stopTills();
+  closeDeviceWindows();
+  useHostFacts();
+  useDatabaseService(null);
+});
+
+async function twoTills() {
+  const remote = await createRemoteDatabase(server);
+  const opened: Till[] = [];
+  for (const name of ['A', 'B']) {
+    const db = await openTill();
+    const device = new SharedDevice();
+    useHostFacts({ platform: 'Linux x86_64', userAgent: `till ${name}` });
+    const till = { name, db, device, page: device.openWindow(name, db) };
+    await followSessionConflicts(db);
+    await db.configureRemote(remote.config);
+    opened.push(till);
+    tills.push(till);
+  }
+  const [a, b] = opened as [Till, Till];
+  useDatabaseService(a.db);
+  const cashier = await addStaffUser(a.db, 'supervisor', 'sade');
+  const next = await addStaffUser(a.db, 'cashier', 'cyril');
+  await eventually(async () => (await b.db.getById('users', next._id)) !== null, 30_000, 'staff on till B');
+  return { a, b, cashier, next };
+}
+
+async function signIn(till: Till, username: string) {
+  on(till);
+  const result = await useAuthStore(till.page.pinia).login(username, '1234');
+  if (!result.success) throw new Error(result.message);
+  return useAuthStore(till.page.pinia).user as never;
+}
+
+const stored = (till: Till, id: string) => till.db.localDB!.get<Record<string, any>>(id, { conflicts: true });
+
+it('a session opened on till A is the cashier\'s active session on till B, which refuses a second opening', async () => {
+  const { a, b, cashier } = await twoTills();
+  const session = await on(a).startSession({ user: await signIn(a, cashier.username), denominationRows: [{ label: '$100', value: 100, count: 2, type: 'note' }] });
+  await eventually(async () => (await b.db.getById(CASH_SESSIONS_COLLECTION, session._id)) !== null, 30_000, 'the session on till B');
+  const userOnB = await signIn(b, cashier.username);
+  const storeB = on(b);
+  await storeB.initializeForUser(cashier._id);
+  expect(storeB.activeSession!._id).toBe(session._id);
+  await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+}, 120_000);
+
+it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
+  const { a, b, cashier } = await twoTills();
+  const userOnA = await signIn(a, cashier.username);
+  const session = await on(a).startSession({ user: userOnA, denominationRows: [{ label: '$100', value: 100, count: 3, type: 'note' }] });
+  await eventually(async () => (await b.db.getById(CASH_SESSIONS_COLLECTION, session._id)) !== null, 30_000, 'the session on till B');
+  const userOnB = await signIn(b, cashier.username);
+
+  await server.setFaults({ refuse: true });
+  await on(a).recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' });
+  const closed = await on(b).closeSession({ sessionId: session._id, countedCash: 300, approver: userOnB });
+  expect(closed.session).toMatchObject({ reconciliation_status: 'balanced', cash_difference: 0 });
+  await server.setFaults({ refuse: false });
+
+  for (const till of [a, b]) {
+    const merged = await eventually(async () => {
+      const doc = await stored(till, session._id);
+      return !doc._conflicts?.length && doc.status === 'closed' && doc.cash_drops?.length === 1 ? doc : null;
+    }, 60_000, `the merged session on till ${till.name}`);
+    expect(merged).toMatchObject({ expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', closing_cash_counted: 300 });
+    expect(merged!.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
+    expect(merged!.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
+  }
+}, 180_000);
+
+it('a handover on A shows on B as the outgoing session closed and the incoming one open', async () => {
+  const { a, b, cashier, next } = await twoTills();
+  const userOnA = await signIn(a, cashier.username);
+  const store = on(a);
+  const session = await store.startSession({ user: userOnA, denominationRows: [{ label: '$100', value: 100, count: 2, type: 'note' }] });
+  const handover = await store.performHandover({ closingSessionId: session._id, closingApprover: userOnA, closingDenominations: [{ label: '$100', value: 100, count: 2, type: 'note' }], newCashierUser: next._id, handoverFloat: 200 });
+  const incoming = String(handover.newSession._id);
+  await eventually(async () => {
+    const [outgoing, opened] = await Promise.all([b.db.getById(CASH_SESSIONS_COLLECTION, session._id), b.db.getById(CASH_SESSIONS_COLLECTION, incoming)]);
+    return outgoing?.status === 'closed' && outgoing.next_session_id === incoming && opened?.status === 'open' && opened.previous_session_id === session._id;
+  }, 30_000, 'the handover on till B');
+  const storeB = on(b);
+  expect((await storeB.refreshOpenSessions()).map((open) => open._id)).toEqual([incoming]);
+}, 120_000);

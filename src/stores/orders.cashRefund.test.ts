@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { useHostFacts } from '@/platform/host';
+import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { useFreshStores } from '../../tests/support/stores';
+import { useCashierSessionStore } from './cashierSession';
+import { useOrdersStore } from './orders';
+
+const fresh = useFreshStores();
+
+beforeEach(() => {
+  useStorageBackend(new MemoryStore(), new MemoryStore());
+  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
+});
+
+afterEach(() => {
+  const session = useCashierSessionStore();
+  session.stopCapabilityGuard();
+  session.stopInactivityTimers();
+  session.stopCrossTabPresence();
+  session.teardownActivityListeners();
+  holdDeviceSession(null);
+  signOutSource();
+  useHostFacts();
+});
+
+const lines = [
+  { product_id: 'p-a', quantity: 2, price: 10, total: 20, total_with_tax: 20 },
+  { product_id: 'p-b', quantity: 1, price: 30, total: 30, total_with_tax: 30 },
+];
+const paidBy = (breakdown: Array<[string, number]>) => ({ payment_method: breakdown[0]![0], payment_details: { breakdown: breakdown.map(([method, amount]) => ({ method, amount })) } });
+
+it('cash paid back by refunds and returns enters the open session once each, never more than the order took in cash', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 3, type: 'note' }] });
+  const create = (number: string, payment: Record<string, unknown>) =>
+    fresh.db().create('orders', { order_number: number, status: 'completed', total: 50, date_created: '2026-05-01T10:00:00.000Z', line_items: lines, ...payment });
+  const cash = await create('0001', paidBy([['cash', 50]]));
+  const split = await create('0002', paidBy([['card', 35], ['cash', 15]]));
+  const card = await create('0003', paidBy([['card', 50]]));
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+
+  await orders.refundOrder(cash._id, { items: [{ line_index: 0, quantity: 1 }] });
+  await orders.refundOrder(cash._id, { fullRefund: true });
+  await orders.refundOrder(split._id, { items: [{ line_index: 1, quantity: 1 }] });
+  await orders.refundOrder(split._id, { fullRefund: true });
+  await orders.refundOrder(card._id, { fullRefund: true });
+
+  const returns = (session.cashMovements as Array<Record<string, unknown>>).filter((entry) => entry.type === 'return');
+  expect(returns.map((entry) => entry.amount)).toEqual([10, 40, 15]);
+  expect(session.expectedCashBalance).toBeCloseTo(300 - 65, 10);
+  expect((orders.getOrderById(split._id)!.refunds as Array<{ cash_amount: number }>).map((entry) => entry.cash_amount)).toEqual([15, 0]);
+});
+
+it('records no cash while the device holds no session', async () => {
+  await signInAs(fresh.db(), 'admin');
+  const order = await fresh.db().create('orders', { order_number: '0009', status: 'completed', total: 50, line_items: lines, ...paidBy([['cash', 50]]) });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  expect(await orders.refundOrder(order._id, { fullRefund: true })).toMatchObject({ status: 'refunded' });
+  expect(await fresh.db().getAll('cash_register_sessions')).toEqual([]);
+});

@@ -1,0 +1,86 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { followOrderConflicts } from '@/services/orders/orderConflicts';
+import { startCouchServer, type CouchServer } from '../../tests/support/couch';
+import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
+import { useOrdersStore } from './orders';
+
+let server: CouchServer;
+beforeAll(async () => {
+  server = await startCouchServer();
+}, 30_000);
+afterAll(() => server.stop());
+afterEach(() => {
+  stopTills();
+  signOutSource();
+  useDatabaseService(null);
+});
+
+function onDevice(till: DatabaseService, pinia: Pinia) {
+  useDatabaseService(till);
+  setActivePinia(pinia);
+  return useOrdersStore();
+}
+
+const LINES = [
+  { product_id: 'p-a', product_name: 'A', quantity: 1, price: 10, total: 10, total_with_tax: 10 },
+  { product_id: 'p-b', product_name: 'B', quantity: 2, price: 15, total: 30, total_with_tax: 30 },
+];
+
+async function twoTills() {
+  const remote = await createRemoteDatabase(server);
+  const [first, second] = [await openTill(), await openTill()];
+  for (const till of [first, second]) {
+    await followOrderConflicts(till);
+    await till.configureRemote(remote.config);
+  }
+  useDatabaseService(first);
+  await signInAs(first, 'admin');
+  for (const id of ['p-a', 'p-b']) await first.create('products', { _id: id, name: id, manage_stock: true, stock_quantity: 10 });
+  const order = await first.create('orders', { order_number: '0042', status: 'completed', total: 40, date_created: '2026-05-01T10:00:00.000Z', line_items: LINES });
+  await eventually(async () => (await second.getById('orders', order._id)) !== null && (await second.getById('products', 'p-b')) !== null, 30_000, 'order on the second device');
+  return { first, second, order, pinias: [createPinia(), createPinia()] as const };
+}
+
+it('each device returns a different line while the server is down: after replication the order holds both refunds and both movements', async () => {
+  const { first, second, order, pinias } = await twoTills();
+  const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
+  await onDevice(first, pinias[0]).fetchOrders();
+  await onDevice(second, pinias[1]).fetchOrders();
+
+  await server.setFaults({ refuse: true });
+  onDevice(first, pinias[0]);
+  await onFirst.refundOrder(order._id, { items: [{ line_index: 0, quantity: 1 }] });
+  onDevice(second, pinias[1]);
+  await onSecond.refundOrder(order._id, { items: [{ line_index: 1, quantity: 1 }], reason: 'damaged' });
+  await server.setFaults({ refuse: false });
+
+  const merged = async (till: DatabaseService) => {
+    const stored = await till.localDB!.get<Record<string, unknown>>(order._id, { conflicts: true });
+    return !stored._conflicts?.length && Array.isArray(stored.refunds) && stored.refunds.length === 2 ? stored : null;
+  };
+  for (const till of [first, second]) {
+    const stored = (await eventually(() => merged(till), 60_000, 'merged order'))!;
+    expect(stored).toMatchObject({ refund_total: 25, status: 'completed', payment_status: 'partially_refunded' });
+  }
+  const movements = async (till: DatabaseService) =>
+    (await till.getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund').map((movement) => `${String(movement.product_id)}:${String(movement.quantity_change)}`).sort();
+  for (const till of [first, second]) await eventually(async () => (await movements(till)).join() === 'p-a:1,p-b:1', 60_000, 'both refund movements');
+}, 180_000);
+
+it('a device refunding from a stale revision meets the conflict and refunds nothing', async () => {
+  const { first, second, order, pinias } = await twoTills();
+  const onSecond = onDevice(second, pinias[1]);
+  await onSecond.fetchOrders();
+  onDevice(first, pinias[0]);
+  await first.update('orders', order._id, { notes: 'changed on the first till' });
+  await eventually(async () => (await second.getById('orders', order._id))?.notes === 'changed on the first till', 30_000, 'change on the second device');
+
+  onDevice(second, pinias[1]);
+  await expect(onSecond.refundOrder(order._id, { fullRefund: true })).rejects.toMatchObject({ status: 409 });
+  expect((await second.getById('orders', order._id))).toMatchObject({ status: 'completed' });
+  expect((await second.getById('orders', order._id))?.refunds).toBeUndefined();
+  expect((await second.getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund')).toEqual([]);
+}, 120_000);

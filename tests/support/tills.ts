@@ -1,0 +1,57 @@
+// Several tills in one process: each has its own database, local storage, host facts and stores, and the
+// application's handles are pointed at one till at a time.
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { useHostFacts } from '@/platform/host';
+import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useDatabaseService, type ApplicationDatabase } from '@/services/db';
+import { useCartStore } from '@/stores/cart';
+import { createTestDb, parkedWarmup } from './db';
+import { fillCart, payCash, whenSalesSettled } from './checkout';
+
+export interface Till {
+  name: string;
+  db: ApplicationDatabase;
+  storage: MemoryStore;
+  pinia: Pinia;
+}
+
+export async function openNamedTill(name: string): Promise<Till> {
+  const storage = new MemoryStore();
+  useStorageBackend(storage);
+  const db = createTestDb({ keepStorage: true, warmupPause: parkedWarmup });
+  await db.ensureInitialized();
+  const till = { name, db, storage, pinia: createPinia() };
+  useTill(till);
+  return till;
+}
+
+/** Points the application's database, storage, host and stores at the till. */
+export function useTill(till: Till): void {
+  useStorageBackend(till.storage);
+  useDatabaseService(till.db);
+  useHostFacts({ platform: 'Linux x86_64', userAgent: `test till ${till.name}` });
+  setActivePinia(till.pinia);
+}
+
+/** Sells the lines on the till, paid in cash unless a payment is given, and waits for its follow-up steps. */
+export async function sellOn(till: Till, lines: Parameters<typeof fillCart>[0], payment?: Record<string, unknown>) {
+  useTill(till);
+  await fillCart(lines);
+  const sale = await useCartStore().checkout(payment ?? payCash());
+  await sale.followUp;
+  // The pass over pending steps the checkout starts after its sale ends here, before another till is used.
+  await useCartStore().finishPendingSteps();
+  await whenSalesSettled();
+  return sale;
+}
+
+/** One replication pass between two tills' databases, both ways (as the server would carry them). */
+export async function exchange(a: Till, b: Till): Promise<void> {
+  await a.db.localDB!.replicate.to(b.db.localDB!);
+  await b.db.localDB!.replicate.to(a.db.localDB!);
+}
+
+export function closeTills(): void {
+  useHostFacts();
+  useDatabaseService(null);
+}
