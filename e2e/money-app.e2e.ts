@@ -36,7 +36,9 @@ describe('money screens in the app', () => {
     await screenshot(page, 'app-tax-rates-768');
 
     await page.goto(appUrl('/settings'));
+    await page.locator('[data-test="strip-payments"]').click({ timeout: 30_000 });
     await page.locator('[data-test="method-cash"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-test="strip-general"]').click();
     await page.locator('[data-test="open-currencies"]').click();
     await page.locator('[data-test="currency-card-TTD"]').waitFor();
     expect(await page.locator('[data-test="presets-count"]').innerText()).toBe('5');

@@ -108,6 +108,7 @@ describe('money settings screens in chromium', () => {
 
   it('keeps currencies in the dialog and payment methods in the section of the settings page', async () => {
     const { page, context, consoleErrors } = await openScreen(browser, 1280, 'admin', '/settings');
+    await page.locator('[data-test="section-payments"]').click();
     const section = page.locator('[data-test="payments-settings"]');
     await section.locator('[data-test="method-cash"]').waitFor();
     expect(await section.locator('[data-test="method-cash"]').innerText()).toContain('Default');
@@ -141,6 +142,7 @@ describe('money settings screens in chromium', () => {
     await expect.poll(() => section.getByLabel('Active bank_transfer').isChecked()).toBe(true);
     await screenshot(page, 'settings-payments');
 
+    await page.locator('[data-test="section-general"]').click();
     await page.locator('[data-test="open-currencies"]').click();
     const modal = page.locator('[data-test="currency-modal"]');
     await modal.waitFor();

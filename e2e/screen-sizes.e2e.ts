@@ -82,8 +82,11 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await screenshot(page, `sizes-${size}-placeholder-menu`);
 
     await page.goto(appUrl('/settings'));
-    await page.locator('[data-test="method-cash"]').waitFor({ timeout: 60_000 });
+    const sectionButton = (id: string) => page.locator(`[data-test="strip-${id}"]:visible, [data-test="section-${id}"]:visible`);
+    await page.locator('[data-test="open-currencies"]').waitFor({ timeout: 60_000 });
     await expectWhollyShown(page, page.locator('[data-test="open-currencies"]'), 'Manage currencies');
+    await sectionButton('payments').click();
+    await page.locator('[data-test="method-cash"]').waitFor({ timeout: 60_000 });
     // The last method's buttons can be scrolled to.
     const lastEdit = page.locator('[data-test="method-cheque"]').getByRole('button', { name: 'Edit' });
     await lastEdit.scrollIntoViewIfNeeded();
@@ -92,6 +95,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await page.waitForTimeout(500); // the layout's fade
     await screenshot(page, `sizes-${size}-settings`);
 
+    await sectionButton('general').click();
     await page.locator('[data-test="open-currencies"]').click();
     const modal = page.locator('[data-test="currency-modal"]');
     await modal.locator('[data-test="currency-card-TTD"]').waitFor();

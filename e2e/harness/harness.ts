@@ -37,7 +37,9 @@ import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
 import type { diagnostics } from './diagnostics';
 import type { dbSettings } from './dbSettings';
+import type { intake } from './intake';
 import type { cashSessions } from './cashSessions';
+import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -95,10 +97,14 @@ export interface Harness {
   printerAdmin: typeof printerAdmin;
   /** The diagnostics screen over a fixture full of secrets. */
   diagnostics: typeof diagnostics;
+  /** Batch barcode intake, photo mode and quick add, with their benchmark procedures. */
+  intake: typeof intake;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */
   cashSessions: typeof cashSessions;
+  /** The settings screen with its sections and dialogs. */
+  settingsScreen: typeof settingsScreen;
 }
 
 declare global {

@@ -41,7 +41,9 @@ import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
 import { diagnostics } from './diagnostics';
 import { dbSettings } from './dbSettings';
+import { intake } from './intake';
 import { tills } from './tills';
+import { settingsScreen } from './settingsScreen';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -83,8 +85,10 @@ const harness: Harness = {
   printerAdmin,
   diagnostics,
   dbSettings,
+  intake,
   tills,
   cashSessions,
+  settingsScreen,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

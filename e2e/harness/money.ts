@@ -20,7 +20,7 @@ export const MONEY_STAFF = {
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 
-async function seedStaff(): Promise<void> {
+export async function seedStaff(): Promise<void> {
   await db.ensureInitialized();
   await db.initializing;
   await seedPeople(Object.values(MONEY_STAFF), async (person) => {

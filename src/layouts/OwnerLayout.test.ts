@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -99,6 +99,16 @@ describe('the owner layout', () => {
     expect(wrapper.get('[data-testid="owner-account-button"]').text()).toBe('OO');
     await wrapper.get('[data-testid="owner-account-button"]').trigger('click');
     expect(wrapper.get('[data-testid="owner-account-title"]').text()).toBe('Owner');
+  });
+
+  it('opens the theme customisation dialog from the account menu "Theme"', async () => {
+    await mountAt('/owner');
+    await wrapper.get('[data-testid="owner-account-button"]').trigger('click');
+    await wrapper.get('[data-testid="owner-theme"]').trigger('click');
+    expect(wrapper.find('[data-testid="owner-account-menu"]').exists()).toBe(false);
+    expect(document.body.querySelector('[data-test="theme-modal"]')?.textContent).toContain('Theme Customization');
+    await wrapper.get('[data-test="theme-cancel"]').trigger('click');
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="theme-modal"]')).toBeNull(), { timeout: 15_000 });
   });
 
   it('copies a blank message with diagnostics, opens the mail link that decodes to it, and keeps the text between openings', async () => {

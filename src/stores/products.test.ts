@@ -129,7 +129,33 @@ describe('loading the catalogue', () => {
 });
 
 describe('product writes', () => {
+  beforeEach(() => signInAs(stores.db(), 'manager'));
   afterEach(signOutSource);
+
+  it('are staff actions: refused without manage_products unless an active approver who holds it is named', async () => {
+    await seed([{ _id: 'p1', name: 'Tea', sku: 'T1' }]);
+    const store = useProductsStore();
+    await store.loadFromLocal();
+    const manager = (await stores.db().getAll('users'))[0];
+    await signInAs(stores.db(), 'cashier');
+    const refusal = "'manage_products' capability required";
+    await expect(store.createProduct({ name: 'Cola', sku: 'C1' })).rejects.toThrow(refusal);
+    await expect(store.updateProduct('p1', { name: 'Green tea' })).rejects.toThrow(refusal);
+    await expect(store.archiveProduct('p1')).rejects.toThrow(refusal);
+    await expect(store.restoreProduct('p1')).rejects.toThrow(refusal);
+    await expect(store.deleteProduct('p1')).rejects.toThrow(refusal);
+    await expect(store.importProducts({ products: [{ name: 'Rum', sku: 'R1' }] })).rejects.toThrow(refusal);
+    const cashier = (await stores.db().getAll('users')).find((user) => user._id !== manager._id)!;
+    await expect(store.createProduct({ name: 'Cola', sku: 'C1' }, { authorizedBy: cashier._id })).rejects.toThrow(refusal);
+    await expect(store.createProduct({ name: 'Cola', sku: 'C1' }, { authorizedBy: 'nobody' })).rejects.toThrow(refusal);
+    expect(await stores.db().count('products')).toBe(1);
+
+    await expect(store.createProduct({ name: 'Cola', sku: 'C1' }, { authorizedBy: manager._id })).resolves.toMatchObject({ name: 'Cola' });
+    await expect(store.updateProduct('p1', { name: 'Green tea' }, { authorizedBy: manager._id })).resolves.toMatchObject({ name: 'Green tea' });
+    await stores.db().update('users', manager._id, { isActive: false });
+    await expect(store.archiveProduct('p1', { authorizedBy: manager._id })).rejects.toThrow(refusal);
+    expect((await stores.db().getById('products', 'p1'))!.archived).not.toBe(true);
+  });
 
   it('refuses a SKU that differs only in case and spaces, archived products included', async () => {
     const store = useProductsStore();
@@ -321,7 +347,11 @@ describe('categories shared with the categories store', () => {
 describe('search in the store', () => {
   const { factory: inProcessWorker, settled } = inProcessSearchWorkers();
 
-  afterEach(() => useSearchWorkerFactory(null));
+  beforeEach(() => signInAs(stores.db(), 'manager'));
+  afterEach(() => {
+    useSearchWorkerFactory(null);
+    signOutSource();
+  });
 
   it('answers at once and again from the worker with the same products', async () => {
     useSearchWorkerFactory(inProcessWorker);

@@ -21,8 +21,7 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
-import { requireCapability } from '@/services/auth/capabilities';
-import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
+import { requireProductRight, type ApprovedBy } from '@/services/catalogue/catalogueRights';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
@@ -272,9 +271,9 @@ export const useProductsStore = defineStore('products', () => {
     taxRates: () => useTaxRatesStore(),
   };
 
-  /** Imports mapped file rows; only staff who may manage products may. */
-  async function importProducts(request?: productImport.ImportRequest | null): Promise<ImportSummary> {
-    requireCapability(MANAGE_PRODUCTS);
+  /** Imports mapped file rows; only staff who may manage products (or their approver's) may. */
+  async function importProducts(request?: productImport.ImportRequest | null, approval: ApprovedBy = {}): Promise<ImportSummary> {
+    await requireProductRight(db, approval);
     return productImport.importProducts(importAccess, request);
   }
 
@@ -353,9 +352,9 @@ export const useProductsStore = defineStore('products', () => {
     createProduct: (record?: ProductRecord | null, options?: writes.WriteOptions) => writes.createProduct(productAccess, record, options),
     updateProduct: (id: unknown, changes?: ProductRecord | null, options?: writes.WriteOptions) =>
       writes.updateProduct(productAccess, id, changes, options),
-    deleteProduct: (id: unknown) => writes.deleteProduct(productAccess, id),
-    archiveProduct: (id: unknown) => writes.archiveProduct(productAccess, id),
-    restoreProduct: (id: unknown) => writes.restoreProduct(productAccess, id),
+    deleteProduct: (id: unknown, approval?: ApprovedBy) => writes.deleteProduct(productAccess, id, approval),
+    archiveProduct: (id: unknown, approval?: ApprovedBy) => writes.archiveProduct(productAccess, id, approval),
+    restoreProduct: (id: unknown, approval?: ApprovedBy) => writes.restoreProduct(productAccess, id, approval),
     updateStock: (id: unknown, quantity: unknown, reason?: string | null) => writes.updateStock(productAccess, id, quantity, reason),
     logInventoryMovement: (movement: writes.InventoryMovementInput) => writes.logInventoryMovement(productAccess, movement),
     createCategory: (record?: Record<string, unknown> | null) => categoryOwner.createQuickCategory(record),

@@ -113,6 +113,11 @@ export const useThemeStore = defineStore('theme', () => {
     saveStyleCustomizations();
   }
 
+  /** Takes style values that were already stored and applied elsewhere into the in-memory copy, writing nothing. */
+  function adoptStyleCustomizations(values: Partial<StyleCustomizations>): void {
+    styleCustomizations.value = overlayStyleCustomizations(defaultStyleCustomizations(), values);
+  }
+
   function resetStyleCustomizations(): void {
     styleCustomizations.value = defaultStyleCustomizations();
     applyStyleCustomizations();
@@ -146,6 +151,7 @@ export const useThemeStore = defineStore('theme', () => {
     loadStyleCustomizations,
     saveStyleCustomizations,
     setStyleCustomizations,
+    adoptStyleCustomizations,
     resetStyleCustomizations,
     applyStyleCustomizations,
   };

@@ -1,5 +1,5 @@
-// What the settings screen does for its printing section: loads the receipt settings and starts the printers
-// store while the section is shown, opens the set-up wizard, and removes printers after asking.
+// What the settings screen does for its printing section: opens the set-up wizard, removes printers after asking
+// and, when given whether the section is shown, loads the receipt settings and runs the printers store meanwhile.
 import { onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
 import type { PrinterRecord } from '@/printing/printerRecord';
@@ -7,26 +7,28 @@ import { useNotificationStore } from '@/stores/notifications';
 import { usePrinterStore } from '@/stores/printers';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 
-export function usePrintingSectionHost(shown: Ref<boolean>) {
+export function usePrintingSectionHost(shown?: Ref<boolean>) {
   const printers = usePrinterStore();
   const receipt = useReceiptSettingsStore();
   const notifications = useNotificationStore();
   const wizardOpen = ref(false);
   const editingPrinter = shallowRef<PrinterRecord | null>(null);
 
-  watch(
-    shown,
-    (visible) => {
-      if (visible) {
-        receipt.loadFromStorage();
-        void printers.initialize();
-      } else {
-        printers.teardown();
-      }
-    },
-    { immediate: true },
-  );
-  onBeforeUnmount(() => printers.teardown());
+  if (shown) {
+    watch(
+      shown,
+      (visible) => {
+        if (visible) {
+          receipt.loadFromStorage();
+          void printers.initialize();
+        } else {
+          printers.teardown();
+        }
+      },
+      { immediate: true },
+    );
+    onBeforeUnmount(() => printers.teardown());
+  }
 
   function openWizard(printer: PrinterRecord | null = null): void {
     editingPrinter.value = printer;
@@ -39,6 +41,7 @@ export function usePrintingSectionHost(shown: Ref<boolean>) {
   }
 
   async function removePrinter(printerId: string): Promise<void> {
+    if (!printerId) return;
     if (!confirmAction('Remove this printer from the device?')) return;
     try {
       const removed = await printers.removePrinter(printerId);

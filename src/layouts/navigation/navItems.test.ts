@@ -34,7 +34,7 @@ describe('navigation items', () => {
     ['a cashier with create_orders and view_customers', holding(['create_orders', 'view_customers']), ['dashboard', 'pos', 'sales[orders,customers]']],
     ['only manage_products', holding(['manage_products']), ['dashboard', 'pos', 'inventory[products,categories]']],
     ['only manage_settings', holding(['manage_settings']), ['dashboard', 'pos', 'settings[general-settings,printing-settings,tax-rates,diagnostics]']],
-    ['only view_settings', holding(['view_settings']), ['dashboard', 'pos', 'settings[general-settings,diagnostics]']],
+    ['only view_settings', holding(['view_settings']), ['dashboard', 'pos', 'settings[diagnostics]']],
     ['only manage_inventory', holding(['manage_inventory']), ['dashboard', 'pos', 'inventory[stocktake]']],
     ['no capability', holding([]), ['dashboard', 'pos']],
     ['"*" as super_admin, owner signed in', holding(['*'], 'super_admin', true), ['dashboard', 'owner-portal[owner-dashboard]', ...EVERYTHING.slice(1)]],

@@ -50,7 +50,7 @@ export const BASE_NAV_ITEMS: readonly NavItem[] = deepFreeze([
     leaf('capabilities', '/settings/capabilities', 'mdi:shield-key', 'Roles & Capabilities', anyOf('manage_roles', 'manage_users', 'view_users')),
   ]),
   group('settings', 'mdi:cog', 'Settings', [
-    leaf('general-settings', '/settings', 'mdi:tune-vertical', 'General', anyOf('view_settings', 'manage_settings')),
+    leaf('general-settings', '/settings', 'mdi:tune-vertical', 'General', anyOf('manage_settings')),
     leaf('printing-settings', '/settings?section=printing', 'mdi:printer', 'Printing', anyOf('manage_settings')),
     leaf('tax-rates', '/settings/tax-rates', 'mdi:percent', 'Tax Rates', anyOf('manage_settings')),
     leaf('diagnostics', '/debug', 'mdi:wrench', 'Diagnostics', anyOf('system_health', 'manage_settings', 'view_settings')),

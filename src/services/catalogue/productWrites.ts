@@ -14,8 +14,9 @@ import { InventoryMovement } from '@/models/InventoryMovement';
 import { writeMovement } from '@/services/inventory/movements';
 import { writeDocumentChanges } from './documentWrites';
 import { logged } from './logged';
+import { requireProductRight, type ApprovedBy } from './catalogueRights';
 
-export interface WriteOptions {
+export interface WriteOptions extends ApprovedBy {
   suppressRefresh?: boolean;
 }
 
@@ -86,6 +87,7 @@ export async function newProductDocument(record?: ProductRecord | null): Promise
 
 export function createProduct(access: ProductListAccess, record?: ProductRecord | null, options: WriteOptions = {}) {
   return logged('Failed to create product:', async () => {
+    await requireProductRight(access.database(), options);
     refuseTakenSku(access, normalizeProductTaxData(record ?? {}).sku, () => false);
     const document = await newProductDocument(record);
     const stored = normalizeProductTaxData(await access.database().create<StoredProduct>('products', document));
@@ -126,6 +128,7 @@ export async function productUpdate(stored: StoredProduct, changes?: ProductReco
 
 export function updateProduct(access: ProductListAccess, id: unknown, changes?: ProductRecord | null, options: WriteOptions = {}) {
   return logged('Failed to update product:', async () => {
+    await requireProductRight(access.database(), options);
     const stored = await readProduct(access, id);
     const { merged, write } = await productUpdate(stored, changes);
     refuseTakenSku(access, merged.sku, (product) => standsFor(product, stored, id));
@@ -137,8 +140,9 @@ export function updateProduct(access: ProductListAccess, id: unknown, changes?: 
   });
 }
 
-export function deleteProduct(access: ProductListAccess, id: unknown) {
+export function deleteProduct(access: ProductListAccess, id: unknown, approval: ApprovedBy = {}) {
   return logged('Failed to delete product:', async () => {
+    await requireProductRight(access.database(), approval);
     const stored = await readProduct(access, id);
     await access.database().delete('products', stored._id);
     access.replaceProducts(access.products().filter((product) => !standsFor(product, stored, id)), true);
@@ -146,14 +150,14 @@ export function deleteProduct(access: ProductListAccess, id: unknown) {
   });
 }
 
-export function archiveProduct(access: ProductListAccess, id: unknown) {
+export function archiveProduct(access: ProductListAccess, id: unknown, approval: ApprovedBy = {}) {
   return logged('Failed to archive product:', () =>
-    updateProduct(access, id, { archived: true, archived_at: nowIso(), status: 'inactive', pos_enabled: false }),
+    updateProduct(access, id, { archived: true, archived_at: nowIso(), status: 'inactive', pos_enabled: false }, approval),
   );
 }
 
-export function restoreProduct(access: ProductListAccess, id: unknown) {
-  return logged('Failed to restore product:', () => updateProduct(access, id, { archived: false, archived_at: null }));
+export function restoreProduct(access: ProductListAccess, id: unknown, approval: ApprovedBy = {}) {
+  return logged('Failed to restore product:', () => updateProduct(access, id, { archived: false, archived_at: null }, approval));
 }
 
 export interface InventoryMovementInput {

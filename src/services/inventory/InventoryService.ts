@@ -48,9 +48,22 @@ export type StockChangeResult =
 
 export interface BulkStockEntry {
   product_id: unknown;
-  new_quantity: unknown;
+  /** The absolute quantity to set; ignored when `quantity_change` is given. */
+  new_quantity?: unknown;
+  /** A change applied to the quantity stored at write time (received or removed stock), instead of a target. */
+  quantity_change?: number;
+  /** The lowest quantity a `quantity_change` may leave (removals stop at 0). */
+  minimum?: number | null;
   reason?: string;
   notes?: string;
+  /** The staff user who approved the change, kept on the movement. */
+  authorized_by?: string | null;
+  user_id?: string | null;
+}
+
+export interface AdjustmentMarks {
+  authorized_by?: string | null;
+  user_id?: string | null;
 }
 
 export interface MovementListOptions {
@@ -268,7 +281,7 @@ export class InventoryService {
   }
 
   /** Sets the stock to a counted quantity. */
-  static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = ''): Promise<StockChangeResult> {
+  static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = '', marks: AdjustmentMarks = {}): Promise<StockChangeResult> {
     return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
@@ -286,6 +299,8 @@ export class InventoryService {
           quantity_after: target,
           notes: notes || `Stock adjusted: ${text(reason)}`,
           reason_description: text(reason),
+          authorized_by: marks.authorized_by ?? null,
+          user_id: marks.user_id ?? null,
         }),
         { movementId, productRev: String(applied.after._rev) },
       );
@@ -294,11 +309,69 @@ export class InventoryService {
     });
   }
 
+  /**
+   * Adds a change (negative to remove) to the quantity stored when the write happens, so changes made
+   * meanwhile (a sale, another device's write) are kept. `minimum` bounds the result from below.
+   */
+  static async adjustStockBy(
+    identifier: unknown,
+    change: unknown,
+    reason: unknown,
+    notes = '',
+    options: AdjustmentMarks & { minimum?: number | null } = {},
+  ): Promise<StockChangeResult> {
+    return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
+      const product = await InventoryService.stockedProduct(identifier);
+      const amount = typeof change === 'number' ? change : Number.NaN;
+      if (!Number.isFinite(amount)) throw new StockRefusal('Invalid quantity');
+      const negativeAllowed = isNegativeStockAllowed();
+      const floor = typeof options.minimum === 'number' ? options.minimum : null;
+      const movementId = newMovementId();
+      const applied = await InventoryService.changeStock(
+        product,
+        (old) => {
+          const next = floor === null ? old + amount : Math.max(floor, old + amount);
+          if (next < 0 && !negativeAllowed) throw new StockRefusal('Negative stock is disabled in settings');
+          return next;
+        },
+        movementId,
+      );
+      const movement = await writeMovement(
+        db,
+        new InventoryMovement({
+          ...productFields(applied.after),
+          movement_type: 'adjustment',
+          quantity_before: applied.oldQuantity,
+          quantity_change: applied.newQuantity - applied.oldQuantity,
+          quantity_after: applied.newQuantity,
+          notes: notes || `Stock adjusted: ${text(reason)}`,
+          reason_description: text(reason),
+          authorized_by: options.authorized_by ?? null,
+          user_id: options.user_id ?? null,
+        }),
+        { movementId, productRev: String(applied.after._rev) },
+      );
+      if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
+      return {
+        success: true,
+        old_quantity: applied.oldQuantity,
+        new_quantity: applied.newQuantity,
+        difference: applied.newQuantity - applied.oldQuantity,
+        movement,
+      };
+    });
+  }
+
   static async bulkStockUpdate(updates: BulkStockEntry[]) {
     const results: Array<{ product_id: unknown; success: boolean; [field: string]: unknown }> = [];
     for (const update of updates) {
       try {
-        const result = await InventoryService.adjustStock(update.product_id, update.new_quantity, update.reason || 'Bulk update', update.notes || '');
+        const reason = update.reason || 'Bulk update';
+        const marks = { authorized_by: update.authorized_by ?? null, user_id: update.user_id ?? null };
+        const result =
+          typeof update.quantity_change === 'number'
+            ? await InventoryService.adjustStockBy(update.product_id, update.quantity_change, reason, update.notes || '', { ...marks, minimum: update.minimum })
+            : await InventoryService.adjustStock(update.product_id, update.new_quantity, reason, update.notes || '', marks);
         results.push({ ...result, product_id: update.product_id });
       } catch (error) {
         results.push({ success: false, product_id: update.product_id, error: error instanceof Error ? error.message : String(error) });
