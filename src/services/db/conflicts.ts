@@ -92,7 +92,8 @@ function historyOf(doc: { _revisions?: { start: number; ids: string[] } }): stri
   return revisions.ids.map((id, index) => `${revisions.start - index}-${id}`);
 }
 
-function belongsTo(doc: StoredDoc, collection: string): boolean {
+/** Whether a stored document is of the collection, by its type or its id's prefix. */
+export function belongsTo(doc: StoredDoc, collection: string): boolean {
   return doc.type === collection || doc._id.startsWith(`${collection}_`);
 }
 
