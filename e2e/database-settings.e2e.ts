@@ -85,7 +85,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
       expect(first.consoleLines.filter((line) => line.includes(secret))).toEqual([]);
     }
     expect(first.authorizationSeen).toBe(true);
-  });
+  }, 300_000); // wizard set-up and live replication; under a full parallel run this outlasts two minutes
 
   it('a fresh device joins the store from the wizard and signs in with its staff; the server keeps one store', async () => {
     const joining = await openDevice(browser);
@@ -117,7 +117,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     expect(docs.filter((doc) => doc.type === 'branches' && (doc.is_primary === true || doc.isPrimary === true))).toHaveLength(1);
     expect(await readLocalProducts(page)).toContain('MM-WATER-500');
     await joining.context.close();
-  });
+  }, 300_000); // wizard set-up and live replication; under a full parallel run this outlasts two minutes
 
   it("a device with its own store is asked before taking another store's database: Cancel keeps it, Use rebuilds it", async () => {
     const other = await openDevice(browser);
@@ -150,5 +150,5 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await signIn(page, 'owner', OWNER_PIN);
     expect((await serverDocs(server, DATABASE)).filter((doc) => doc.type === 'users' && doc.username === 'owner')).toHaveLength(1);
     await other.context.close();
-  });
+  }, 300_000); // wizard set-up and live replication; under a full parallel run this outlasts two minutes
 });

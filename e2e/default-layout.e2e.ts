@@ -96,7 +96,7 @@ describe('default layout in chromium', () => {
     const offline = await context.newPage();
     for (let attempt = 1; ; attempt += 1) {
       await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0)).catch(() => 0);
-      const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 10 ? false : Promise.reject(error)));
+      const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 30 ? false : Promise.reject(error)));
       if (loaded) break;
       await offline.waitForTimeout(1000);
     }

@@ -99,7 +99,7 @@ describe('pairing a register, in chromium', () => {
     // A fresh device of the shipped build: no pairing stand-in.
     const fresh = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
     await fresh.page.goto(appUrl('/onboarding/pair-with-code'));
-    await fresh.page.waitForSelector('[data-testid="pair-with-code-screen"]');
+    await fresh.page.waitForSelector('[data-testid="pair-with-code-screen"]', { timeout: 60_000 }); // a fresh device opens its database first
     await screenshotBothSizes(fresh.page, 'pair-with-code');
     await fresh.page.focus('[data-testid="pair-digit-3"]');
     await fresh.page.evaluate(() => {

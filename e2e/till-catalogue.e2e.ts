@@ -107,8 +107,13 @@ describe('till catalogue pieces in chromium', () => {
     await expect.poll(async () => (await state()).displayIds).toEqual(['p-lost']);
     await page.waitForTimeout(400);
     expect((await state()).storeUpdates).toEqual(['lost']);
-    await page.locator('[data-test="catalogue-search"]').press('Backspace');
-    await page.locator('[data-test="catalogue-search"]').type('t');
+    // A letter taken back and typed again within one pause, dispatched in the page so load cannot stretch the gap.
+    await page.locator('[data-test="catalogue-search"]').evaluate((input: HTMLInputElement) => {
+      for (const value of ['los', 'lost']) {
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
     await page.waitForTimeout(500);
     expect((await state()).storeUpdates).toEqual(['lost']);
     expect(consoleErrors).toEqual([]);
