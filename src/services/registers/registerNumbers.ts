@@ -5,6 +5,7 @@
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
+import { withDeviceLock } from '@/services/db/deviceLock';
 import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
@@ -110,7 +111,8 @@ function lastKnownRegister(): string {
  */
 export function currentRegister(): Promise<string> {
   if (getDeviceId() === 'server') return Promise.resolve(FIRST_REGISTER);
-  settling ??= settleRegister()
+  // Tabs of one device share its registry entry: one settles the number while the other waits and reads it.
+  settling ??= withDeviceLock(`kestrove-register:${getDeviceId()}`, settleRegister)
     .then((register) => {
       localStore.setItem(REGISTER_KEY, register);
       return register;
