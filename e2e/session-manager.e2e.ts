@@ -1,0 +1,237 @@
+// The cash session manager in chromium as the till mounts it: the opening prompt with the float count and its
+// verification, the close dialog with its blockers and approvals, the end of session report in the print
+// preview, the handover with the incoming cashier's PIN, and the correction dialog.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './support/browser';
+import { openHarness } from './support/harness-page';
+
+const WIDE = { width: 1366, height: 900 };
+const NARROW = { width: 390, height: 844 };
+
+type Staff = 'cashier' | 'cashier2' | 'cashier3' | 'supervisor';
+
+const openDialog = (page: Page) => page.getByTestId('session-open-modal');
+const closeDialog = (page: Page) => page.getByTestId('session-close-modal');
+const handoverDialog = (page: Page) => page.getByTestId('session-handover-modal');
+const correctionDialog = (page: Page) => page.getByTestId('session-correction-modal');
+const authorization = (page: Page) => page.getByRole('dialog', { name: 'Authorization Required' });
+
+async function mount(page: Page, who: Staff, options: { seed?: boolean; currency?: string } = {}): Promise<void> {
+  await page.evaluate(([person, settings]) => window.harness.sessionUi.mount(person as Staff, settings as never), [who, options] as const);
+}
+
+/** The seeded supervisor approves the pending override by PIN. */
+async function approveAsSupervisor(page: Page): Promise<void> {
+  await authorization(page).waitFor();
+  await authorization(page).getByRole('button', { name: /Sofia Baptiste/ }).click();
+  await authorization(page).getByPlaceholder('••••').fill('4826');
+  await authorization(page).getByRole('button', { name: 'Authorize' }).click();
+  await authorization(page).waitFor({ state: 'detached' });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor();
+}
+
+const count = (dialog: ReturnType<typeof openDialog>, label: string) => dialog.getByLabel(`${label} count`, { exact: true });
+
+async function startSession(page: Page, counts: Record<string, string>): Promise<void> {
+  const dialog = openDialog(page);
+  await dialog.waitFor();
+  for (const [label, value] of Object.entries(counts)) await count(dialog, label).fill(value);
+  await dialog.getByRole('button', { name: 'Start Session' }).click();
+  await toast(page, 'Cash session started');
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('the cash session manager in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('prompts the cashier without a session: register and device of this till, the float counted and verified, then started', async () => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await page.evaluate(async () => {
+      await window.harness.db.ensureInitialized();
+      await window.harness.device.registerDevice(window.harness.db, { registerId: '2', deviceName: 'Front Counter Till' });
+    });
+    await mount(page, 'cashier');
+    const dialog = openDialog(page);
+    await dialog.getByRole('heading', { name: 'Start Session' }).waitFor();
+    expect(await dialog.getByTestId('open-register').inputValue()).toBe('Register 2');
+    expect(await dialog.getByTestId('open-device').inputValue()).toBe('Front Counter Till');
+
+    const twenty = count(dialog, '$20');
+    const total = dialog.getByTestId('opening-total');
+    await twenty.fill('2.5');
+    expect(await total.textContent()).toBe('TTD\u00a050.00');
+    await twenty.fill('-3');
+    expect(await twenty.inputValue()).toBe('0');
+    expect(await total.textContent()).toBe('TTD\u00a00.00');
+    await twenty.fill('');
+    expect(await twenty.inputValue()).toBe('');
+    expect(await total.textContent()).toBe('TTD\u00a00.00');
+    await twenty.fill('2.5');
+    await screenshot(page, 'session-open-counted-1366');
+
+    await dialog.getByRole('button', { name: 'Verify Float' }).click();
+    await authorization(page).waitFor();
+    await screenshot(page, 'session-open-authorization-1366');
+    await approveAsSupervisor(page);
+    await dialog.getByText('Verified by Sofia Baptiste').waitFor();
+    expect(await dialog.getByTestId('verify-float').isDisabled()).toBe(true);
+
+    // A change of count clears the verification; the float is verified again for the amount that starts.
+    await count(dialog, '$10').fill('1');
+    await dialog.getByRole('button', { name: 'Verify Float' }).waitFor();
+    expect(await dialog.getByText(/Verified by/).count()).toBe(0);
+    await count(dialog, '$10').fill('');
+    await dialog.getByRole('button', { name: 'Verify Float' }).click();
+    await approveAsSupervisor(page);
+    await dialog.getByText('Verified by Sofia Baptiste').waitFor();
+    await screenshot(page, 'session-open-verified-1366');
+    await page.setViewportSize(NARROW);
+    await dialog.getByTestId('switch-user-icon').waitFor();
+    expect(await count(dialog, '$20').getAttribute('placeholder')).toBe('0');
+    await screenshot(page, 'session-open-verified-390');
+    await page.setViewportSize(WIDE);
+
+    await dialog.getByRole('button', { name: 'Start Session' }).click();
+    await toast(page, 'Cash session started');
+    await dialog.waitFor({ state: 'detached' });
+    const [session] = await page.evaluate(() => window.harness.sessionUi.sessions());
+    expect(session).toMatchObject({ status: 'open', opening_cash: 50, register_id: '2', device_name: 'Front Counter Till', float_verified: true, float_verified_by_name: 'Sofia Baptiste', float_verified_amount: 50 });
+    const audit = await page.evaluate((id) => window.harness.sessionUi.audit(id), String(session!.float_verified_audit_id));
+    expect(audit).toMatchObject({ capability: 'verify_float', status: 'approved' });
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("closes: every open session listed, a pending order blocks, another cashier's session needs close_other_session, a failing printer only warns", async () => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await mount(page, 'cashier');
+    await page.evaluate(() => window.harness.sessionUi.seed());
+    const other = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier2', 150, { minutesAgo: 90 }));
+    await startSession(page, { $100: '1' });
+    const own = (await page.evaluate(() => window.harness.sessionUi.store().activeSession))!;
+    const pendingOrder = await page.evaluate((id) => window.harness.sessionUi.addPendingOrder(id), String(own._id));
+
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    const dialog = closeDialog(page);
+    await dialog.getByRole('heading', { name: 'Active Sessions' }).waitFor();
+    const cards = dialog.getByTestId('open-session-card');
+    expect(await cards.count()).toBe(2);
+    expect(await cards.nth(0).innerText()).toContain('Cody Ali');
+    expect(await cards.nth(1).innerText()).toMatch(/Tara Singh[\s\S]*Opened 2 hr ago/);
+    await dialog.getByRole('heading', { name: 'Cannot Close Session' }).waitFor();
+    expect(await dialog.getByTestId('close-blockers').innerText()).toContain('1 pending order(s) must be completed or voided');
+    expect(await dialog.getByRole('button', { name: 'Finalize & Print Report' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Handover' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Correction' }).isDisabled()).toBe(false);
+    expect(await count(dialog, '$100').inputValue()).toBe('1');
+    await screenshot(page, 'session-close-blocked-1366');
+    await page.setViewportSize(NARROW);
+    await screenshot(page, 'session-close-blocked-390');
+    await page.setViewportSize(WIDE);
+
+    // Another cashier's session: the cashier holds manage_cash_register but not close_other_session.
+    await cards.nth(1).click();
+    await dialog.getByTestId('close-blockers').waitFor({ state: 'detached' });
+    expect(await dialog.getByTestId('expected-cash').textContent()).toBe('TTD\u00a0150.00');
+    await count(dialog, '$50').fill('3');
+    await dialog.getByTestId('closing-notes').fill('Counted with Tara');
+    await dialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await approveAsSupervisor(page);
+    await toast(page, 'Session closed successfully');
+    await toast(page, 'Session report sent to printer');
+    const closed = await page.evaluate((id) => window.harness.sessionUi.session(id), String(other._id));
+    const cashier = await page.evaluate(() => window.harness.sessionUi.user('cashier'));
+    expect(closed).toMatchObject({ status: 'closed', closing_cash_counted: 150, reconciliation_status: 'balanced', reconciliation_notes: 'Counted with Tara' });
+    const requested = (closed.audit_trail as { action: string; details: Record<string, unknown> }[]).find((entry) => entry.action === 'session_close_requested');
+    expect(requested?.details).toMatchObject({ requested_by: cashier._id, requested_by_name: 'Cody Ali' });
+    expect((closed.audit_trail as { action: string; details: Record<string, unknown> }[]).some((entry) => entry.action === 'supervisor_override' && entry.details.capability === 'close_other_session')).toBe(true);
+    expect(await page.evaluate(() => window.harness.sessionUi.printJobs())).toEqual([expect.objectContaining({ type: 'cashier-session', sessionId: closed.session_id })]);
+    expect((await page.evaluate(() => window.harness.sessionUi.printed()))[0]).toContain('End of Session Report');
+
+    // The own session once its order is done; the printer fails, the close stands.
+    await page.evaluate(async (id) => {
+      const order = await window.harness.db.get(id);
+      await window.harness.db.put({ ...order, status: 'completed' });
+      window.harness.sessionUi.failPrinter('Printer offline');
+    }, pendingOrder);
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    expect(await cards.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await toast(page, 'Session closed successfully');
+    await toast(page, 'Printer offline');
+    expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(own._id))).toBe('closed');
+    expect((await page.evaluate(() => window.harness.sessionUi.toasts())).find((entry) => entry.message === 'Printer offline')?.type).toBe('warning');
+    // The cashier, now without a session, is asked to start one.
+    await openDialog(page).getByRole('heading', { name: 'Start Session' }).waitFor();
+    expect(consoleErrors.filter((text) => !/End of session report not printed|Printer offline/.test(text))).toEqual([]);
+  });
+
+  it('prints the end of session report into the sandboxed preview: variance badge by status and currency, petty cash, literal notes', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await page.evaluate(() => localStorage.setItem('kestrove_print_preview', 'true'));
+
+    /** Closes the cashier's session with these counts and notes, and answers the preview window. */
+    async function closeAndPreview(counts: Record<string, string>, notes = ''): Promise<Page> {
+      await page.evaluate(() => window.harness.sessionUi.openClosing());
+      const dialog = closeDialog(page);
+      for (const [label, value] of Object.entries(counts)) await count(dialog, label).fill(value);
+      if (notes) await dialog.getByTestId('closing-notes').fill(notes);
+      const [preview] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: 'Finalize & Print Report' }).click()]);
+      await preview.waitForLoadState();
+      await toast(page, 'Session report sent to printer');
+      await preview.frameLocator('iframe').locator('.eos-badge').waitFor();
+      return preview;
+    }
+    const badgeOf = (preview: Page) =>
+      preview.frameLocator('iframe').locator('.eos-badge').evaluate((badge) => ({ text: badge.textContent, color: getComputedStyle(badge).color, background: getComputedStyle(badge).backgroundColor }));
+    const rowsOf = (preview: Page) =>
+      preview.frameLocator('iframe').locator('.eos-report').evaluate((report) => Object.fromEntries([...report.querySelectorAll('.eos-row')].map((row) => [row.children[0]!.textContent, row.children[1]!.textContent])));
+
+    await mount(page, 'cashier');
+    await startSession(page, { $100: '1' });
+    await page.evaluate(async () => {
+      const store = window.harness.sessionUi.store();
+      await store.recordPettyCash({ amount: 5, reason: 'stamps', userId: store.activeSession!.opened_by, userName: 'Cody Ali' });
+    });
+    const balanced = await closeAndPreview({ $100: '0', $50: '1', $20: '2', $1: '5' }, '<b>&');
+    expect(await balanced.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).toBe('');
+    expect(await badgeOf(balanced)).toEqual({ text: '+TTD\u00a00.00 (balanced)', color: 'rgb(16, 185, 129)', background: 'rgba(16, 185, 129, 0.125)' });
+    const rows = await rowsOf(balanced);
+    expect(rows).toMatchObject({ 'Opening Cash': 'TTD\u00a0100.00', 'Petty Cash': '-TTD\u00a05.00', 'Expected Cash': 'TTD\u00a095.00', 'Counted Cash': 'TTD\u00a095.00', Register: 'Register 1' });
+    for (const label of ['Store Credit', 'Other', 'Largest Sale']) expect(rows).not.toHaveProperty(label);
+    const frame = balanced.frameLocator('iframe');
+    expect(await frame.locator('.eos-notes').textContent()).toBe('<b>&');
+    expect(await frame.locator('.eos-report b').count()).toBe(0);
+    expect(await frame.locator('footer').innerText()).toContain('Kestrove POS • Cash Register Report');
+    for (const size of [{ width: 1024, height: 768 }, NARROW]) {
+      await balanced.setViewportSize(size);
+      await screenshot(balanced, `session-report-preview-${size.width}`);
+    }
+    await balanced.close();
+
+    // The business currency of the settings: USD.
+    await mount(page, 'cashier', { currency: 'USD' });
+    await startSession(page, { $100: '1' });
+    const usd = await closeAndPreview({});
+    expect((await badgeOf(usd)).text).toBe('+$0.00 (balanced)');
+    await usd.close();
+    await startSession(page, { $100: '1' });
+    const short = await closeAndPreview({ $100: '0', $50: '1', $20: '2', $1: '5' });
+    expect(await badgeOf(short)).toEqual({ text: '-$5.00 (short)', color: 'rgb(239, 68, 68)', background: 'rgba(239, 68, 68, 0.125)' });
+    await screenshot(short, 'session-report-preview-short');
+    await short.close();
+    expect(consoleErrors).toEqual([]);
+  });
+});
