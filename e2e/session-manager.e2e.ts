@@ -234,4 +234,122 @@ describe('the cash session manager in chromium', () => {
     await short.close();
     expect(consoleErrors).toEqual([]);
   });
+
+  it('hands over the session chosen in the close dialog: a 4-digit PIN checked with lockout, the float carried into the new session', async () => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await mount(page, 'cashier');
+    await startSession(page, { $100: '2' });
+    const sofias = await page.evaluate(() => window.harness.sessionUi.openSessionFor('supervisor', 100, { minutesAgo: 30 }));
+    const own = (await page.evaluate(() => window.harness.sessionUi.store().activeSession))!;
+
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    await closeDialog(page).getByRole('button', { name: 'Handover' }).click();
+    const dialog = handoverDialog(page);
+    await dialog.getByRole('heading', { name: 'Session Handover' }).waitFor();
+    await closeDialog(page).waitFor({ state: 'detached' });
+    expect(await dialog.getByTestId('handover-float').inputValue()).toBe('200');
+    const options = await dialog.getByTestId('incoming-cashier').locator('option').allInnerTexts();
+    // Every active user by display name, the seeded starter users and the signed-in one included.
+    expect(options).toEqual(['Select cashier...', 'Cody Ali', 'Default Cashier', 'Nia Charles', 'Sofia Baptiste', 'System Administrator', 'Tara Singh']);
+    const complete = dialog.getByRole('button', { name: 'Complete Handover' });
+    await dialog.getByTestId('incoming-cashier').selectOption('tara');
+    await dialog.getByTestId('incoming-pin').fill('123');
+    expect(await complete.isDisabled()).toBe(true);
+    await dialog.getByTestId('incoming-pin').fill('12345');
+    expect(await dialog.getByTestId('incoming-pin').inputValue()).toBe('1234');
+    await dialog.getByTestId('incoming-pin').fill('0000');
+    await count(dialog, '$100').fill('2');
+    expect(await dialog.getByTestId('handover-total').textContent()).toBe('TTD\u00a0200.00');
+    await screenshot(page, 'session-handover-1366');
+    await page.setViewportSize(NARROW);
+    await screenshot(page, 'session-handover-390');
+    await page.setViewportSize(WIDE);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await complete.click();
+      await toast(page, attempt < 5 ? 'Invalid PIN for next cashier' : 'Account temporarily locked. Try again later.');
+      await page.waitForFunction(() => !document.querySelector('[data-testid="complete-handover"] .loading'));
+    }
+    // The dialog keeps every value; nothing was closed.
+    expect(await dialog.getByTestId('incoming-pin').inputValue()).toBe('0000');
+    expect(await count(dialog, '$100').inputValue()).toBe('2');
+    expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(own._id))).toBe('open');
+    expect(await page.evaluate(() => window.harness.sessionUi.user('cashier2'))).toMatchObject({ pin_attempts: 5, pin_locked_until: expect.any(String) });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // The older session, another cashier's, chosen in the close dialog: handed over to Nia with a float of 80.
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    await closeDialog(page).getByTestId('open-session-card').nth(1).click();
+    await closeDialog(page).getByText('Sofia Baptiste', { exact: true }).last().waitFor();
+    await closeDialog(page).getByRole('button', { name: 'Handover' }).click();
+    expect(await dialog.getByTestId('handover-float').inputValue()).toBe('100');
+    await dialog.getByTestId('handover-float').fill('80');
+    await count(dialog, '$50').fill('2');
+    await dialog.getByPlaceholder('Any notes for next shift...').fill('Float in the blue bag');
+    await dialog.getByTestId('incoming-cashier').selectOption('nia');
+    await dialog.getByTestId('incoming-pin').fill('2580');
+    await complete.click();
+    await approveAsSupervisor(page);
+    await toast(page, 'Session handover completed successfully');
+    await dialog.waitFor({ state: 'detached' });
+
+    const sessions = await page.evaluate(() => window.harness.sessionUi.sessions());
+    const nia = await page.evaluate(() => window.harness.sessionUi.user('cashier3'));
+    const closed = sessions.find((session) => session._id === sofias._id)!;
+    const incoming = sessions.find((session) => session.opened_by === nia._id)!;
+    expect(closed).toMatchObject({ status: 'closed', reconciliation_notes: 'Handover to Nia Charles', closing_cash_counted: 100, handover_float: 80, handover_notes: 'Float in the blue bag', next_session_id: incoming._id });
+    expect(incoming).toMatchObject({ status: 'open', opening_cash: 80, expected_cash_balance: 80, previous_session_id: sofias._id });
+    expect(sessions.find((session) => session._id === own._id)).toMatchObject({ status: 'open' });
+    expect((await page.evaluate(() => window.harness.sessionUi.printJobs())).at(-1)).toMatchObject({ type: 'handover-report', sessionId: closed.session_id });
+    expect((await page.evaluate(() => window.harness.sessionUi.printed())).at(-1)).toContain('Handover to Nia Charles');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('corrects from the close dialog: opened for a float of 150, incomplete without a reason or a value, a cancelled approval writes nothing', async () => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await mount(page, 'cashier');
+    await startSession(page, { $50: '3' });
+    const own = (await page.evaluate(() => window.harness.sessionUi.store().activeSession))!;
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    await closeDialog(page).getByRole('button', { name: 'Correction' }).click();
+    const dialog = correctionDialog(page);
+    await dialog.getByRole('heading', { name: 'Session Correction' }).waitFor();
+    expect(await dialog.getByTestId('correction-type').evaluate((select: HTMLSelectElement) => select.selectedOptions[0]!.textContent)).toBe('Opening cash');
+    expect(await dialog.getByTestId('correction-original').inputValue()).toBe('TTD\u00a0150.00');
+    expect(await dialog.getByTestId('correction-value').inputValue()).toBe('150');
+    expect(await dialog.getByTestId('correction-reason').inputValue()).toBe('');
+    const apply = dialog.getByRole('button', { name: 'Request Approval & Apply' });
+    expect(await apply.isDisabled()).toBe(true);
+    await dialog.getByTestId('correction-reason').fill('   ');
+    expect(await apply.isDisabled()).toBe(true);
+    await dialog.getByTestId('correction-reason').fill('recount');
+    expect(await apply.isDisabled()).toBe(false);
+    await dialog.getByTestId('correction-value').fill('');
+    expect(await apply.isDisabled()).toBe(true);
+    await dialog.getByTestId('correction-value').fill('140');
+    await screenshot(page, 'session-correction-1366');
+    await page.setViewportSize(NARROW);
+    await screenshot(page, 'session-correction-390');
+    await page.setViewportSize(WIDE);
+
+    const before = await page.evaluate((id) => window.harness.sessionUi.session(id), String(own._id));
+    await apply.click();
+    await authorization(page).waitFor();
+    await authorization(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByText('Supervisor approval is required.').waitFor();
+    expect((await page.evaluate((id) => window.harness.sessionUi.session(id), String(own._id)))._rev).toBe(before._rev);
+
+    await apply.click();
+    await approveAsSupervisor(page);
+    await dialog.waitFor({ state: 'detached' });
+    const after = await page.evaluate((id) => window.harness.sessionUi.session(id), String(own._id));
+    expect(after).toMatchObject({ opening_cash: 140, expected_cash_balance: 140 });
+    expect(after.corrections).toMatchObject([{ type: 'opening_cash', original_value: 150, corrected_value: 140, reason: 'recount', corrected_by_name: 'Cody Ali', supervisor_name: 'Sofia Baptiste' }]);
+    const trail = after.audit_trail as { action: string; details: Record<string, unknown> }[];
+    const added = trail.slice((before.audit_trail as unknown[]).length).map((entry) => entry.action);
+    expect(added).toEqual(['supervisor_override', 'session_corrected']);
+    expect(await closeDialog(page).isVisible()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
 });
