@@ -352,4 +352,62 @@ describe('the cash session manager in chromium', () => {
     expect(await closeDialog(page).isVisible()).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('keeps every value when a start, close or handover fails, and ends a cancelled approval without a word', async () => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(WIDE);
+    await mount(page, 'cashier');
+    const open = openDialog(page);
+    await count(open, '$20').fill('3');
+    // Meanwhile the cashier's session was opened on another till.
+    const elsewhere = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier', 60, { minutesAgo: 30 }));
+    await open.getByRole('button', { name: 'Start Session' }).click();
+    await toast(page, 'An active session already exists for this user');
+    expect(await count(open, '$20').inputValue()).toBe('3');
+    expect(await open.getByTestId('opening-total').textContent()).toBe('TTD\u00a060.00');
+    expect(await open.getByRole('button', { name: 'Start Session' }).isDisabled()).toBe(false);
+    await open.getByRole('button', { name: 'Cancel' }).click();
+
+    const tara = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier2', 100, { minutesAgo: 5 }));
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    const dialog = closeDialog(page);
+    // Tara's session (newest) is another cashier's: a cancelled approval stops the close silently.
+    await count(dialog, '$50').fill('2');
+    await dialog.getByTestId('closing-notes').fill('first count');
+    await dialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await authorization(page).waitFor();
+    const toastsBefore = (await page.evaluate(() => window.harness.sessionUi.toasts())).length;
+    await authorization(page).getByRole('button', { name: 'Cancel' }).click();
+    await authorization(page).waitFor({ state: 'detached' });
+    await dialog.getByText('Finalize & Print Report').waitFor();
+    expect((await page.evaluate(() => window.harness.sessionUi.toasts())).length).toBe(toastsBefore);
+    expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(tara._id))).toBe('open');
+
+    // Closed on another till meanwhile: the close fails with its message and the form stays.
+    await page.evaluate(async (id) => {
+      const stored = await window.harness.db.get(id);
+      await window.harness.db.put({ ...stored, status: 'closed', closed_at: new Date().toISOString() });
+    }, String(tara._id));
+    await dialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await approveAsSupervisor(page);
+    await toast(page, 'Session is already closed');
+    expect(await count(dialog, '$50').inputValue()).toBe('2');
+    expect(await dialog.getByTestId('closing-notes').inputValue()).toBe('first count');
+
+    // A handover to a cashier who already has a session fails before anything is closed.
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    expect(await dialog.getByTestId('open-session-card').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Handover' }).click();
+    const handover = handoverDialog(page);
+    await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier3', 40));
+    await handover.getByTestId('incoming-cashier').selectOption('nia');
+    await handover.getByTestId('incoming-pin').fill('2580');
+    await handover.getByTestId('handover-float').fill('55');
+    await handover.getByRole('button', { name: 'Complete Handover' }).click();
+    await toast(page, 'An active session already exists for this user');
+    expect(await handover.getByTestId('handover-float').inputValue()).toBe('55');
+    expect(await handover.getByTestId('incoming-pin').inputValue()).toBe('2580');
+    expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(elsewhere._id))).toBe('open');
+    expect(consoleErrors.filter((text) => !/Failed to start the cash session|already exists|already closed/.test(text))).toEqual([]);
+  });
 });
