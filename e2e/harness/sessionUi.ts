@@ -140,7 +140,7 @@ export const sessionUi = {
   startSync: (remote: RemoteConfig) => db.configureRemote(remote),
   stopSync: () => db.stopSync(),
 
-  /** Per keystroke in a count field of the opening dialog (10 rows): input to the redrawn total, beside a bare text write. */
+  /** Per keystroke in a count field of the opening dialog (10 rows): input to the laid-out new total, beside a bare text write laid out. */
   async timeCountKeystrokes(runs: number): Promise<{ rows: number; keystroke: number[]; bare: number[]; totalsShown: number }> {
     const fields = [...document.querySelectorAll<HTMLInputElement>('[data-testid="session-open-modal"] [data-testid="opening-counts"] input')];
     const total = document.querySelector('[data-testid="opening-total"]')!;
@@ -155,18 +155,20 @@ export const sessionUi = {
       field.value = String((run % 9) + 1);
       field.dispatchEvent(new Event('input', { bubbles: true }));
       await nextTick();
+      total.getBoundingClientRect();
       keystroke.push(performance.now() - started);
       totals.add(total.textContent ?? '');
       started = performance.now();
       bareTarget.textContent = `TTD ${run}.00`;
       await nextTick();
+      bareTarget.getBoundingClientRect();
       bare.push(performance.now() - started);
     }
     bareTarget.remove();
     return { rows: fields.length, keystroke, bare, totalsShown: totals.size };
   },
 
-  /** Building the end of session report's HTML, beside escaping the same values alone. */
+  /** Building the end of session report's HTML, beside escaping the same values alone: per build, timed in batches of 100. */
   timeReportHtml(runs: number): { build: number[]; escapeOnly: number[]; length: number } {
     const data: Record<string, unknown> = {
       session_id: 'S-20261227-0900', register_id: '1', date: '2026-12-27', duration_hours: 8.25, opened_by: 'Cody Ali', closed_by: 'Sofia Baptiste', device_name: 'Front till',
@@ -178,14 +180,17 @@ export const sessionUi = {
     const build: number[] = [];
     const escapeOnly: number[] = [];
     let length = 0;
+    const BATCH = 100;
+    let sink = 0;
     for (let run = 0; run < runs; run += 1) {
       let started = performance.now();
-      length = buildReportHtml(data, { currencyCode: 'TTD' }).length;
-      build.push(performance.now() - started);
+      for (let index = 0; index < BATCH; index += 1) length = buildReportHtml(data, { currencyCode: 'TTD' }).length;
+      build.push((performance.now() - started) / BATCH);
       started = performance.now();
-      Object.values(data).map(escapeReceiptHtml).join('');
-      escapeOnly.push(performance.now() - started);
+      for (let index = 0; index < BATCH; index += 1) sink += Object.values(data).map(escapeReceiptHtml).join('').length;
+      escapeOnly.push((performance.now() - started) / BATCH);
     }
+    if (sink === 0) throw new Error('Nothing was escaped');
     return { build, escapeOnly, length };
   },
 };
