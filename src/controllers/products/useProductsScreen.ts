@@ -29,8 +29,6 @@ export interface ProductsScreenOptions {
   requestApprover?: RequestApprover;
 }
 
-/** What the import dialog hands over; passed to the store's import as it is. */
-export type ProductImportData = object & { onProgress?: unknown };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error ?? ''));
 const idOf = (product: ProductRecord): string => String(product.local_id || product._id || '');
@@ -321,8 +319,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     showImportModal.value = true;
   }
 
-  async function handleImport(data: ProductImportData): Promise<void> {
-    if (typeof data.onProgress === 'function') {
+  /** The import dialog's request, passed to the store's import as it is. */
+  async function handleImport(data: object): Promise<void> {
+    if (typeof (data as { onProgress?: unknown }).onProgress === 'function') {
       // The dialog shows the progress, the outcome and any failure itself.
       await store.importProducts(data as never, importApproval);
       return;
