@@ -41,7 +41,7 @@ it('a price change on one device and a sale on the other, made apart, both survi
   await store.updateProduct(PRODUCT._id, { price: '15.00' });
   signOutSource();
   await sellOn(b, [[PRODUCT, 1]]);
-  expect((await b.db.getById<Record<string, unknown>>('products', PRODUCT._id))!.stock_quantity).toBe(9);
+  expect(((await b.db.getById('products', PRODUCT._id)) as Record<string, unknown>).stock_quantity).toBe(9);
   await server.setFaults({ refuse: false });
 
   const settled = async (till: Till) => {
