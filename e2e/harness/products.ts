@@ -8,6 +8,7 @@ import App from '@/App.vue';
 import { Role } from '@/models/Role';
 import type { ProductRecord } from '@/models/product/types';
 import { useConfirmPrompt } from '@/platform/confirm';
+import { useTextDownload } from '@/platform/downloads';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import { ACTIVE_BUSINESS_ID_KEY } from '@/services/db/DatabaseService';
@@ -26,6 +27,7 @@ type Who = keyof typeof PRODUCT_STAFF;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 const prompts: string[] = [];
+const saved: Array<{ fileName: string; text: string }> = [];
 
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
@@ -70,6 +72,7 @@ async function open(who: Who, path = '/inventory/products'): Promise<string> {
   await db.ensureInitialized();
   await db.initializing;
   await seedPeople(Object.values(PRODUCT_STAFF), (person) => roleId(person.role));
+  useTextDownload((fileName, text) => void saved.push({ fileName, text }));
   ({ router, pinia } = await mountSignedIn(App, PRODUCT_STAFF[who], path));
   return router.currentRoute.value.fullPath;
 }
@@ -124,6 +127,7 @@ export const products = {
     });
   },
   prompts: () => [...prompts],
+  saved: () => [...saved],
   stored: (id: string) => db.get(id).catch(() => null),
   storedCount: async () => (await db.getAll('products')).length,
   filterOnly,
