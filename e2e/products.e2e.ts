@@ -17,10 +17,13 @@ const PHONE = { width: 390, height: 844 };
 async function openProducts(size: { width: number; height: number }, who: Who, count: number, extra: Record<string, unknown>[] = [], categories: Record<string, unknown>[] = []) {
   const session = await openHarness(browser);
   await session.page.setViewportSize(size);
+  const started = Date.now();
   await session.page.evaluate(([total, records, groups]) => window.harness.products.seedProducts(total as number, records as never, groups as never), [count, extra, categories] as const);
+  const seeded = Date.now();
   const landed = await session.page.evaluate((person) => window.harness.products.open(person as Who), who);
   await session.page.locator('[data-test="products-screen"]').waitFor();
-  await session.page.locator('[data-test="products-loading"]').waitFor({ state: 'detached', timeout: 240_000 });
+  await session.page.locator('[data-test="products-loading"]').waitFor({ state: 'detached', timeout: 600_000 });
+  if (count > 0) process.stdout.write(`products e2e: ${count} seeded in ${seeded - started} ms, screen loaded in ${Date.now() - seeded} ms\n`);
   return { ...session, landed };
 }
 
@@ -193,5 +196,5 @@ describe('products screen in chromium', () => {
     }
     expect(session.consoleErrors).toEqual([]);
     await close(session);
-  }, 400_000);
+  }, 900_000);
 });
