@@ -20,6 +20,7 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { products } from './products';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
 import type { orders } from './orders';
@@ -57,6 +58,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  products: typeof products;
   customers: typeof customers;
   vouchers: typeof vouchers;
   orders: typeof orders;

@@ -25,6 +25,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { products } from './products';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
 import { orders } from './orders';
@@ -65,6 +66,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  products,
   customers,
   vouchers,
   orders,
