@@ -179,7 +179,7 @@ describe('registers paired with the owner device join its store, in chromium', (
     cloudDatabase = `kestrove_${business!.toLowerCase()}`;
     // The sign-in screen's ownership check stamps the business's database with its store record; a page load
     // before it has finished would leave that to the next opening of the sign-in screen.
-    await expect.poll(async () => (await readPouchDatabase(pageA, databaseName)).includes('"system:db_owner"'), { timeout: 60_000 }).toBe(true);
+    await expect.poll(async () => (await readPouchDatabase(pageA, databaseName)).includes('system:db_owner'), { timeout: 60_000 }).toBe(true);
     const badge = String((await readStoredUser(pageA, 'admin', databaseName))?.cardCode);
     await pageA.fill('input[placeholder="Search users or scan badge..."]', badge);
     await pageA.press('input[placeholder="Search users or scan badge..."]', 'Enter');
