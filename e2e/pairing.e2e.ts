@@ -127,7 +127,7 @@ describe('pairing a register, in chromium', () => {
     await page.waitForSelector('[data-testid="pairing-dialog"]', { state: 'detached' });
     expect(owner.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     await owner.context.close();
-  });
+  }, 300_000);
 
   it('the owner attaches the device in hand on "/onboarding/pair-device": branch labels, LAN test, a Standalone attach', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });

@@ -13,7 +13,8 @@ export async function leaveRevokedStore(pinia: Pinia, navigate: (path: string) =
   await clearPairing();
   useOwnerAuthStore(pinia).clearLease();
   try {
-    await useAuthStore(pinia).logout();
+    // Ends the staff sign-in on this page: a sign-out would load "/login" afresh, over the pairing screen.
+    await useAuthStore(pinia).switchToOwnerMode();
   } catch (error) {
     console.warn('Sign-out after revocation failed:', error);
   }

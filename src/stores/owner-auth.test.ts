@@ -78,16 +78,32 @@ describe('owner-auth store', () => {
 
     expect(await store.checkDatabaseOwnership(db)).toBe('unset');
     expect(store.dbOwnershipChecked).toBe(true);
+    // The record the set-up would have written is written now, so the next check finds it.
+    expect(await db.getDbOwnerRecord()).toMatchObject({ firebase_uid: 'b7', business_id: 'b7' });
+    expect(await store.checkDatabaseOwnership(db)).toBe('match');
     await db.setDbOwnerUid('b7', 'b7');
     expect(await store.checkDatabaseOwnership(db)).toBe('match');
     await db.setDbOwnerUid('someone-else', 'b7');
     expect(await store.checkDatabaseOwnership(db)).toBe('mismatch');
     expect(warn).toHaveBeenCalledWith('[OwnerAuth] The local database was set up for another owner');
+    expect(await db.getDbOwnerRecord()).toMatchObject({ firebase_uid: 'someone-else' });
 
     const fresh = useOwnerAuthStore(createPinia());
     await fresh.initialize();
-    expect(await fresh.checkDatabaseOwnership({ checkDbOwnership: () => Promise.reject(new Error('disk')) })).toBeNull();
+    const failing = { checkDbOwnership: () => Promise.reject(new Error('disk')), setDbOwnerUid: () => Promise.resolve() };
+    expect(await fresh.checkDatabaseOwnership(failing)).toBeNull();
     expect(fresh.dbOwnershipChecked).toBe(true);
+  });
+
+  it('writes no owner record for a lease without a business id', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const db = createTestDb({ seeding: null, keepStorage: true });
+    await db.ensureInitialized();
+    storeLease({ business_id: '' });
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(await store.checkDatabaseOwnership(db)).toBe('unset');
+    expect(await db.getDbOwnerRecord()).toBeNull();
   });
 
   it('applies a lease: stored, held, onboarding recorded; a bad token changes nothing', () => {

@@ -48,6 +48,7 @@ export type DbOwnership = 'match' | 'unset' | 'mismatch';
 /** What the ownership check needs of the document store. */
 export interface OwnershipRecords {
   checkDbOwnership(uid: string | null, businessId?: string | null): Promise<DbOwnership>;
+  setDbOwnerUid(uid: string, businessId?: string | null): Promise<void>;
 }
 
 function present(value: unknown): boolean {
@@ -141,7 +142,10 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
 
     /**
      * Compares the open database's owner record with the lease's business (the owner id the set-up stamps);
-     * the flag is set once the comparison has run, whatever it answered. Never raises.
+     * the flag is set once the comparison has run, whatever it answered. A database without a record is the
+     * lease business's own (each business has its own local database) and gets the record the set-up would
+     * have written, so the store it holds is known as that business's wherever it replicates; the answer
+     * stays "unset", what was found. Never raises.
      */
     async checkDatabaseOwnership(records: OwnershipRecords = db): Promise<DbOwnership | null> {
       if (!this.lease) return null;
@@ -149,6 +153,7 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
       try {
         this.dbOwnership = await records.checkDbOwnership(businessId, businessId);
         if (this.dbOwnership === 'mismatch') console.warn('[OwnerAuth] The local database was set up for another owner');
+        if (this.dbOwnership === 'unset' && businessId) await records.setDbOwnerUid(businessId, businessId);
       } catch (error) {
         console.warn('[OwnerAuth] Database ownership check failed:', error);
         this.dbOwnership = null;

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
+import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
 import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
@@ -75,6 +76,26 @@ describe('joining a store on a server', () => {
     expect(byType(after, 'roles')).toHaveLength(1);
     expect(byType(after, 'branches')).toHaveLength(1);
     expect(after.some((doc) => doc.name === 'B-ONLY' || doc.firstName === 'Owner of store-B')).toBe(false);
+  });
+
+  it("takes none of a new database's starter records when a screen opens the emptied database before the join does", async () => {
+    const remote = await serverWithStore();
+    const before = await serverDocs(remote);
+    // As the application's database, which seeds every new database it opens.
+    db.seeding = demoSeeding;
+    const wipe = db.wipeLocalDatabase.bind(db);
+    vi.spyOn(db, 'wipeLocalDatabase').mockImplementationOnce(async (options) => {
+      const wiped = await wipe(options);
+      void db.getAll('orders'); // a screen's read, arriving right after the wipe
+      return wiped;
+    });
+    expect(await joinStore(remote.config)).toMatchObject({ success: true, documents: before.length });
+
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['A-WATER']);
+    expect((await db.getAll('users')).map((user) => user.username)).toEqual(['owner']);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const after = await serverDocs(remote);
+    expect(after.map((doc) => doc._id).sort()).toEqual(before.map((doc) => doc._id).sort());
   });
 
   it.each([

@@ -43,6 +43,33 @@ async function holdsStoreMarkers(storeId: string): Promise<boolean> {
   return owner !== null && (await db.count('roles')) > 0;
 }
 
+/** True when the open database holds no document other than its indexes' design documents. */
+async function holdsNoDocuments(): Promise<boolean> {
+  const page = await db.allDocs({ limit: 50 });
+  return page.rows.every((row) => row.id.startsWith('_design/'));
+}
+
+const OPENING_ATTEMPTS = 3;
+
+/**
+ * Opens the wiped database without starter records. A screen's read arriving just after the wipe opens it
+ * too, with the starter records of any new database; those would reach the store's server, so the database
+ * is wiped again until it opens empty.
+ */
+async function openEmptyDatabase(businessId: string | null): Promise<void> {
+  for (let attempt = 1; attempt <= OPENING_ATTEMPTS; attempt += 1) {
+    await db.initializeDatabase({ businessId, skipDemoData: true, skipDefaultUsers: true });
+    // An opening started by another caller answers at once while its seeding still runs: let it finish.
+    await db.initializing;
+    if (await holdsNoDocuments()) return;
+    console.warn('[store-join] The emptied database was filled with starter records meanwhile; emptying it again');
+    await db.wipeLocalDatabase({ clearStorage: false });
+  }
+  throw new Error(DATABASE_KEPT_FILLING);
+}
+
+export const DATABASE_KEPT_FILLING = 'This device kept writing into its database while joining the store. Close its other tabs and try again.';
+
 export interface PulledStore {
   storeId: string;
   documents: number;
@@ -59,7 +86,7 @@ export async function pullStoreFromServer(config: RemoteConfig, onProgress?: (do
   const businessId = readActiveBusinessId();
   await db.wipeLocalDatabase({ clearStorage: false });
   for (const key of STORE_SESSION_KEYS) localStore.removeItem(key);
-  await db.initializeDatabase({ businessId, skipDemoData: true, skipDefaultUsers: true });
+  await openEmptyDatabase(businessId);
   const pulled = await db.replicateRemoteToLocalOnce(config, onProgress);
   if (!(await holdsStoreMarkers(storeId))) throw new Error(NO_STORE_ON_SERVER);
   return { storeId, documents: pulled.docsWritten };
