@@ -59,7 +59,7 @@ describe('reports through the session store', () => {
     const after = await stored(session._id);
     expect(after).toMatchObject({ z_report_printed: true, z_report_id: closed.zReport!.report_id, z_report_number: 1, z_report_pending: false });
     expect(after.z_report_data).toMatchObject({ report_id: closed.zReport!.report_id, report_type: 'Z' });
-    expect((await store.getSessionZReport(session.session_id))!.report_id).toBe(closed.zReport!.report_id);
+    expect((await store.getSessionZReport(String(session.session_id)))!.report_id).toBe(closed.zReport!.report_id);
     await expect(store.generateZReport(session._id, user)).rejects.toThrow('Z-Report already exists for this session');
     const again = await store.generateZReport(session.session_id, user, { forceRegenerate: true, notes: 'recount' });
     expect(again).toMatchObject({ z_number: 2, previous_z_hash: closed.zReport!.report_hash, notes: 'recount' });

@@ -62,7 +62,7 @@ describe('Z numbering', () => {
   it('counts per register, chains each Z to the previous, and gives two allocations at once distinct numbers', async () => {
     const reports = service();
     const first = await reports.generateZReport(await session(), manager);
-    const counter = await stores.db().get<Record<string, unknown>>(`${Z_COUNTER_PREFIX}1`);
+    const counter = await stores.db().get(`${Z_COUNTER_PREFIX}1`);
     expect(counter).toMatchObject({ type: 'counters', last_z_number: 1 });
     expect(first).toMatchObject({ z_number: 1, previous_z_hash: null });
     expect(first.report_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -202,14 +202,14 @@ describe('tamper evidence', () => {
     }
     return made;
   }
-  const raw = (id: string) => stores.db().get<Record<string, any>>(id);
+  const raw = (id: string) => stores.db().get(id) as Promise<Record<string, any>>;
   const put = (document: Record<string, unknown>) => stores.db().put(document as never);
 
   it.each([
     ['untouched', async () => undefined, { verified: true, changed: [], missing: [], brokenAt: [] }],
     ['counted cash of Z 2 changed by a direct put', async (z: Report[]) => put({ ...(await raw(z[1]!._id!)), counted_cash: 999 }), { changed: [2], missing: [], brokenAt: [] }],
     ['Z 2 changed and its hash recomputed', async (z: Report[]) => {
-      const stored = { ...(await raw(z[1]!._id!)), counted_cash: 999 };
+      const stored: Record<string, any> = { ...(await raw(z[1]!._id!)), counted_cash: 999 };
       stored.report_hash = await service().computeReportHash(Report.fromJSON(stored));
       await put(stored);
     }, { changed: [2], missing: [], brokenAt: [3] }],

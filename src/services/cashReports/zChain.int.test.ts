@@ -42,7 +42,7 @@ describe('Z chain across tills', () => {
     await b.replicateRemoteToLocalOnce(remote.config);
     expect((await check(b)).verified).toBe(true);
 
-    const second = await a.get<Record<string, unknown>>(made[1]!._id!);
+    const second = await a.get(made[1]!._id!);
     await a.put({ ...second, counted_cash: 0 } as never);
     await a.localDB!.remove((await a.get(made[2]!._id!)) as never);
     await a.replicateLocalToRemoteOnce(remote.config);
