@@ -14,6 +14,7 @@ import { db } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { seedPeople } from './appMount';
+import { measureZReports } from '../../bench/support/zReportProcedures';
 
 const SUPERVISOR = { username: 'zsuper', pin: '4321', firstName: 'Zara', lastName: 'Khan', role: 'supervisor' };
 
@@ -87,6 +88,7 @@ async function tamper(reportId: string, fields: Record<string, unknown>): Promis
 }
 
 export const zReports = {
+  measure: measureZReports,
   mount,
   closeActive,
   tamper,
