@@ -310,8 +310,10 @@ export class ReportService extends ReportReads {
     if (!session.register_id) throw new Error(REGISTER_REQUIRED_FOR_Z);
     return serialised(`kestrove-z-report:${String(session.register_id)}`, async () => {
       const key = sessionKeyOf(session)!;
-      if (!options.forceRegenerate && (await this.findZReportOfSession(key))) throw new Error(Z_EXISTS);
-      const linked = (await this.getXReportsBySession(key)).map((report) => report.report_id);
+      // One read of the session's reports answers both: whether it has a Z report, and its X reports.
+      const ofSession = await this.select('session', { session_id: key });
+      if (!options.forceRegenerate && ofSession.some((report) => report.report_type === 'Z')) throw new Error(Z_EXISTS);
+      const linked = newestFirst(ofSession.filter((report) => report.report_type === 'X')).map((report) => report.report_id);
       const report = Report.createZReport(session, user, { ...options, linkedXReports: linked });
       report.report_type = 'Z';
       report.clearing = true;

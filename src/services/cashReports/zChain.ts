@@ -87,19 +87,20 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const byNumber = new Map<number, Report[]>();
   const storedIds = new Set<string>();
 
-  for (const report of zReports) {
+  // Digests run side by side: each is an asynchronous platform call.
+  const hashes = await Promise.all(zReports.map((report) => reports.computeReportHash(report)));
+  zReports.forEach((report, index) => {
     storedIds.add(report.report_id);
     const number = Number(report.z_number);
     if (Number.isFinite(number)) byNumber.set(number, [...(byNumber.get(number) ?? []), report]);
-    const hash = await reports.computeReportHash(report);
-    if (hash !== report.report_hash) {
+    if (hashes[index] !== report.report_hash) {
       changed.push(number);
       problems.push({ kind: 'changed', zNumber: number, reportId: report.report_id, message: `Z ${number} does not match its hash` });
     } else if (report._rev && !report._rev.startsWith('1-')) {
       changed.push(number);
       problems.push({ kind: 'revised', zNumber: number, reportId: report.report_id, message: `Z ${number} was rewritten after it was stored` });
     }
-  }
+  });
 
   for (const [number, group] of byNumber) {
     if (group.length < 2) continue;
