@@ -40,6 +40,7 @@ import type { diagnostics } from './diagnostics';
 import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
+import type { zReports } from './zReports';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 
@@ -106,6 +107,8 @@ export interface Harness {
   tills: typeof tills;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */
   cashSessions: typeof cashSessions;
+  /** The cash session manager with its status strip, the X/Z report dialog and the Z chain. */
+  zReports: typeof zReports;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
   sessionUi: typeof sessionUi;

@@ -14,6 +14,7 @@ import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import { cashSessions } from './cashSessions';
+import { zReports } from './zReports';
 import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -91,6 +92,7 @@ const harness: Harness = {
   dbSettings,
   tills,
   cashSessions,
+  zReports,
   settingsScreen,
   sessionUi,
 };

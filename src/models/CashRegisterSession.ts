@@ -234,6 +234,10 @@ export class CashRegisterSession extends BaseModel {
   declare correction_amount: number;
   declare z_report_data: Record<string, unknown> | null;
   declare z_report_printed: boolean;
+  /** The stored Z report of the session (its `report_id` and Z number), or pending while it could not be made. */
+  declare z_report_id: string | null;
+  declare z_report_number: number | null;
+  declare z_report_pending: boolean;
   declare audit_trail: AuditEntry[];
 
   static readonly REASON_CODES = REASON_CODES;
@@ -297,6 +301,9 @@ export class CashRegisterSession extends BaseModel {
     this.correction_amount = Number.isFinite(correction) ? correction : 0;
     this.z_report_data = given(record.z_report_data, null);
     this.z_report_printed = given(record.z_report_printed, false);
+    this.z_report_id = given(record.z_report_id, null);
+    this.z_report_number = given(record.z_report_number, null);
+    this.z_report_pending = record.z_report_pending === true;
     this.audit_trail = Array.isArray(record.audit_trail) ? [...record.audit_trail] : [];
     this.variances = listOf(record.variances);
     this.adjustments = listOf(record.adjustments);

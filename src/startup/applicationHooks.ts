@@ -14,6 +14,7 @@ import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { watchForRevocation } from '@/services/owner/revocationWatch';
+import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';
@@ -120,6 +121,8 @@ export function applicationHooks(): StartupHook[] {
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
           console.warn('Pending sales not finished:', error);
         });
+        // Z reports of sessions closed before a failure, then every register's Z chain.
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
         return startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),

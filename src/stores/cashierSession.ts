@@ -17,12 +17,14 @@ import {
   type CloseRequest, type MovementRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
 import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/sessionSales';
+import { zReportAtClose } from '@/services/cashReports/sessionZReports';
 import { followSessionDocument, revisionGeneration } from '@/services/cashSessions/sessionFollow';
 import { businessTimeZone } from '@/services/sales/businessTime';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useCartStore } from '@/stores/cart';
 import { useSettingsStore } from '@/stores/settings';
+import { sessionReportActions } from '@/stores/cashierSessionReports';
 
 export { hydrateDenominationCounts, calculateDenominationTotal };
 export { CROSS_TAB_KEY, CROSS_TAB_HEARTBEAT_MS, CROSS_TAB_STALE_MS } from '@/services/cashSessions/presence';
@@ -459,7 +461,9 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     sessionStatus.value = SESSION_STATUS.CLOSING;
     error.value = null;
     try {
-      const { document, report } = await closeSessionDocument({ ...request, session, baseRows: buildDefaultDenominations() });
+      const closed = await closeSessionDocument({ ...request, session, baseRows: buildDefaultDenominations() });
+      const { report: zReport, session: document } = await zReportAtClose(closed.document, request.approver);
+      const report = closed.report;
       if (activeSessionId.value && sessionIdOf(document) === activeSessionId.value) {
         setActive(null);
         sessionStatus.value = SESSION_STATUS.CLOSED;
@@ -468,7 +472,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
         sessionStatus.value = before;
       }
       await refreshOpenSessions();
-      return { session: document, report, validation };
+      return { session: document, report, zReport, validation };
     } catch (failure) {
       sessionStatus.value = before;
       error.value = failure instanceof Error ? failure.message : String(failure);
@@ -548,6 +552,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const getHandoverChain = (sessionId: string) => handoverChain(sessionId, openSessions.value);
   const getMostRecentClosedSession = () => mostRecentClosedSession();
 
+  const reports = sessionReportActions({ activeSession, getSessionById, getMostRecentClosedSession, keepIfActive });
+
   function resetSessionState(): void {
     sessionStatus.value = activeSession.value ? SESSION_STATUS.ACTIVE : SESSION_STATUS.IDLE;
     error.value = null;
@@ -564,7 +570,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     startCapabilityGuard, stopCapabilityGuard, ensureNoCrossTabConflict, startCrossTabPresence, stopCrossTabPresence, generateTabId: newTabId,
     startInactivityTimers, resetInactivityTimers, stopInactivityTimers, attachActivityListeners, teardownActivityListeners, handleSessionTimeout,
     performHandover, handoverSession, suspendSession, resumeSession, verifyFloat, applyCorrection, getSessionHistory, getHandoverChain, resetSessionState,
-    getMostRecentClosedSession,
+    getMostRecentClosedSession, ...reports,
   };
 });
 

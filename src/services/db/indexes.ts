@@ -48,6 +48,12 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'debt_id'],
   ['type', 'voucher_code'],
   ['type', 'barcode_value'],
+  ['type', 'session_id'],
+  ['type', 'report_type'],
+  ['type', 'generated_at'],
+  ['type', 'session_id', 'report_type'],
+  ['type', 'report_type', 'z_number'],
+  ['type', 'register_id', 'report_type'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');
