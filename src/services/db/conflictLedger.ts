@@ -59,13 +59,17 @@ async function confirm(database: PouchDB.Database, candidates: string[]): Promis
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((id, index) => id === b[index]);
 
-async function readConflicted(database: PouchDB.Database): Promise<ConflictedDocument[]> {
+/** Waits, before each page, while a screen's own reads are in flight (a read that matters to no screen yet). */
+export type StandBack = () => Promise<void>;
+
+async function readConflicted(database: PouchDB.Database, standBack: StandBack): Promise<ConflictedDocument[]> {
   const ledger = await readLedger(database);
   const candidates = new Set(ledger.conflicted);
   let sequence = ledger.sequence;
   // Only a document with more than one leaf revision can be in conflict; the changes listing names the
   // leaves of each changed document, and deleted leaves count among them, so candidates are read to confirm.
   for (;;) {
+    await standBack();
     const page: PouchDB.Core.ChangesResponse<object> = await database.changes({ since: sequence, limit: CHANGES_PAGE, style: 'all_docs' });
     for (const row of page.results) {
       if (!row.deleted && row.changes.length > 1) candidates.add(row.id);
@@ -92,7 +96,7 @@ async function readConflicted(database: PouchDB.Database): Promise<ConflictedDoc
  * `_conflicts`, in id order. The read always starts after the call: callers that ask while one runs share the
  * next one.
  */
-export function conflictedDocuments(database: PouchDB.Database): Promise<ConflictedDocument[]> {
+export function conflictedDocuments(database: PouchDB.Database, standBack: StandBack = async () => undefined): Promise<ConflictedDocument[]> {
   let state = rounds.get(database);
   if (!state) rounds.set(database, (state = { running: null, queued: null }));
   const current = state;
@@ -105,7 +109,7 @@ export function conflictedDocuments(database: PouchDB.Database): Promise<Conflic
     .then(() => {
       if (current.queued === next) current.queued = null;
       current.running = next;
-      return readConflicted(database);
+      return readConflicted(database, standBack);
     })
     .finally(() => {
       if (current.running === next) current.running = null;

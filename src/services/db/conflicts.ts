@@ -51,6 +51,17 @@ export interface ConflictOperations {
   followTriggers(changed: StoredDoc): void;
 }
 
+/** The longest a page of the conflict read waits for the screen's reads to go quiet. */
+const STAND_BACK_LIMIT_MS = 2_000;
+
+function standBack(service: ReplicationService): Promise<void> {
+  const reads = service.foregroundReads;
+  if (!reads) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, STAND_BACK_LIMIT_MS)));
+  return Promise.race([reads.whenQuiet(), limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Documents this device is resolving right now. Resolution first writes the chosen content and then removes
  * the other branches; the watcher does not report the moment in between as a new conflict.
@@ -232,7 +243,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     const database = this.localDB;
     if (!database) return [];
     try {
-      const found = (await conflictedDocuments(database)).filter((doc) => belongsTo(doc, collection));
+      const found = (await conflictedDocuments(database, () => standBack(this))).filter((doc) => belongsTo(doc, collection));
       return structuredClone(found).map((doc) => ({ doc, conflicts: doc._conflicts }));
     } catch (error) {
       console.error(`Failed to get conflicts for ${collection}:`, describeError(error));
