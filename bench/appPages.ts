@@ -38,9 +38,12 @@ export async function timeToInteractiveLogin(page: Page, timeout = 300_000): Pro
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * Writes the products from a page of the app's origin that runs none of its code: an image, which the offline
+ * copy serves as it is (a page the service worker answers, as any unknown path, would start the app meanwhile).
+ */
 export async function addProducts(page: Page, script: string, count: number): Promise<void> {
-  await page.route(appUrl('/__bench'), (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
-  await page.goto(appUrl('/__bench'));
+  await page.goto(appUrl('/icons/pwa-192x192.png'));
   await page.addScriptTag({ content: script });
   await page.evaluate(async (total) => {
     const PouchDB = (window as unknown as { BenchPouchDB: new (name: string) => { bulkDocs(docs: object[]): Promise<unknown>; close(): Promise<void> } }).BenchPouchDB;

@@ -177,9 +177,15 @@ describe('catalogue in chromium', () => {
       for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
     };
-    // Nothing the figures above built stays on the heap, and the database is open before the first reading.
-    await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+    // Nothing the figures above built stays on the heap, and the database is open before the first reading;
+    // run alone (`-t heap`), the figure writes its own products first.
+    const present = await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
     await page.evaluate(() => window.harness.catalogue.releaseHeld());
+    if (present < size) {
+      await page.evaluate(({ businessId, size }) => window.harness.catalogue.seedDatabase(businessId, size, true), { businessId, size });
+      await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
+      await page.evaluate(() => window.harness.catalogue.releaseHeld());
+    }
     const before = await heap();
     const count = await page.evaluate((id) => window.harness.catalogue.holdList(id), businessId);
     const listed = await heap();

@@ -24,6 +24,16 @@ describe('product enrichment', () => {
     expect(enrichProduct({ tax_rate: 200 }).tax_rate).toBeNull();
   });
 
+  it('gives products without pictures one shared, unchangeable empty gallery, and others their own', () => {
+    const [first, second] = [enrichProduct({ _id: 'a' }), enrichProduct({ _id: 'b', images: [] })];
+    expect(first.images).toEqual([]);
+    expect(first.images).toBe(second.images);
+    expect(Object.isFrozen(first.images)).toBe(true);
+    const pictured = enrichProduct({ _id: 'c', image: 'https://example.test/c.png' });
+    expect(pictured.images).toEqual([{ src: 'https://example.test/c.png', alt: 'Product image', position: 0 }]);
+    expect(Object.isFrozen(pictured.images)).toBe(false);
+  });
+
   it.each([
     [{ price: '12.5' }, '12.50', '12.50'],
     [{ regular_price: 8 }, '8.00', '8.00'],

@@ -6,9 +6,12 @@ import { normalizeProductMedia } from './productMedia';
 import { calculateProfitMetrics, parsePriceValue } from './productPricing';
 import { prepareMetaDataWithTaxRate } from './productTax';
 import { resolveStockStatus } from './stock';
-import { isRecord, type Product, type ProductRecord } from './types';
+import { isRecord, type ImageRecord, type Product, type ProductRecord } from './types';
 
 const OPTIONAL_PRICES = ['sale_price', 'cost_price', 'wholesale_price'] as const;
+
+/** The gallery of every product without pictures: one shared empty list (about 3 MB at 100,000 products). */
+const NO_IMAGES = Object.freeze([]) as unknown as ImageRecord[];
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
@@ -41,7 +44,7 @@ export function enrichProduct(stored: unknown): unknown {
 
   const media = normalizeProductMedia(product);
   product.image = media.primary;
-  product.images = media.gallery;
+  product.images = media.gallery.length > 0 ? media.gallery : NO_IMAGES;
 
   const price = parsePriceValue(isAbsent(product.price) ? product.regular_price : product.price, '0.00')!;
   product.price = price;

@@ -1,4 +1,5 @@
 /// <reference types="pouchdb-core" />
+import { conflictedDocuments } from './conflictLedger';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
 
@@ -50,8 +51,16 @@ export interface ConflictOperations {
   followTriggers(changed: StoredDoc): void;
 }
 
-/** Documents looked at per read while searching the database for conflicts. */
-const SCAN_PAGE = 500;
+/** The longest a page of the conflict read waits for the screen's reads to go quiet. */
+const STAND_BACK_LIMIT_MS = 2_000;
+
+function standBack(service: ReplicationService): Promise<void> {
+  const reads = service.foregroundReads;
+  if (!reads) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, STAND_BACK_LIMIT_MS)));
+  return Promise.race([reads.whenQuiet(), limit]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Documents this device is resolving right now. Resolution first writes the chosen content and then removes
@@ -234,26 +243,8 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     const database = this.localDB;
     if (!database) return [];
     try {
-      const found: ConflictEntry[] = [];
-      // Only documents with more than one leaf revision can be in conflict; the changes listing names the
-      // leaves without reading any document body.
-      let since: string | number = 0;
-      for (;;) {
-        const page: PouchDB.Core.ChangesResponse<object> = await database.changes({ since, limit: SCAN_PAGE, style: 'all_docs' });
-        const candidates = page.results.filter((row) => !row.deleted && row.changes.length > 1).map((row) => row.id);
-        if (candidates.length > 0) {
-          const rows = await database.allDocs({ keys: candidates, include_docs: true, conflicts: true });
-          for (const row of rows.rows) {
-            const doc = ('doc' in row ? row.doc : undefined) as StoredDoc | undefined;
-            if (doc && Array.isArray(doc._conflicts) && doc._conflicts.length > 0 && belongsTo(doc, collection)) {
-              found.push({ doc, conflicts: doc._conflicts });
-            }
-          }
-        }
-        if (page.results.length < SCAN_PAGE) break;
-        since = page.last_seq;
-      }
-      return found.sort((a, b) => (a.doc._id < b.doc._id ? -1 : a.doc._id > b.doc._id ? 1 : 0));
+      const found = (await conflictedDocuments(database, () => standBack(this))).filter((doc) => belongsTo(doc, collection));
+      return structuredClone(found).map((doc) => ({ doc, conflicts: doc._conflicts }));
     } catch (error) {
       console.error(`Failed to get conflicts for ${collection}:`, describeError(error));
       return [];

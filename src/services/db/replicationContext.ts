@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
 import type { ConflictOperations } from './conflicts';
+import type { ReadActivity } from './indexWarmup';
 import type { SyncOperations } from './sync';
 import type { ReplicationState, SyncEvent, SyncListener } from './replicationState';
 import type { WipeOperations } from './wipe';
@@ -25,6 +26,8 @@ export interface ReplicationFields {
   initializeDatabase(options?: { skipDemoData?: boolean; skipDefaultUsers?: boolean; businessId?: string | null }): Promise<unknown>;
   getDocumentEngine(): Promise<PouchDB.Static>;
   warmIndexes?(): Promise<unknown>;
+  /** Where typed reads report themselves while in flight. */
+  foregroundReads?: ReadActivity;
 }
 
 /** The database service as these modules see it: its fields and the operations they add. */
