@@ -14,6 +14,9 @@ export interface PlotPoint {
 
 export const GRID_LINES = [25, 50, 75, 100] as const;
 
+/** Four decimals are finer than any screen draws; they keep binary noise out of the path text. */
+const rounded = (coordinate: number) => Math.round(coordinate * 10_000) / 10_000;
+
 export function plotPoints(points: readonly TrendPoint[]): PlotPoint[] {
   const values = points.map((point) => numberOf(point.value));
   if (values.length === 0) return [];
@@ -21,7 +24,7 @@ export function plotPoints(points: readonly TrendPoint[]): PlotPoint[] {
   const maximum = Math.max(1, ...values);
   const range = maximum - minimum || 1;
   const step = values.length > 1 ? 280 / (values.length - 1) : 0;
-  return values.map((value, index) => ({ x: 10 + step * index, y: 90 - ((value - minimum) / range) * 80 }));
+  return values.map((value, index) => ({ x: rounded(10 + step * index), y: rounded(90 - ((value - minimum) / range) * 80) }));
 }
 
 export const linePath = (plotted: readonly PlotPoint[]): string =>
