@@ -1,6 +1,6 @@
 // The sales report screen: its filter record (kept on the device), the eight loads of a refresh with the
 // previous period, the summaries' coverage notice with its rebuild, and the export of what is shown.
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue';
+import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { localStore, readJson, writeJson, type KeyValueStore } from '@/platform/storage';
 import { ReportsAggregator, type CategoryRow, type MethodRow, type ProductRow, type SalesSummary, type SeriesRow, type TaxSummary } from '@/services/reports/ReportsAggregator';
 import {
@@ -219,12 +219,11 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   }
 
   /** Loads the base currency's form, then the first figures. */
-  function open(): Promise<void> {
-    void currencies.initialize().catch(() => undefined);
-    return refresh();
+  async function open(): Promise<void> {
+    await Promise.all([currencies.initialize(), refresh()]);
   }
 
-  onBeforeUnmount(cancelPending);
+  onScopeDispose(cancelPending);
 
   return reactive({
     loading,
