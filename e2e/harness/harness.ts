@@ -30,6 +30,7 @@ import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
+import type { salesReport } from './salesReport';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
@@ -105,6 +106,8 @@ export interface Harness {
   cashSessions: typeof cashSessions;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
+  /** The sales report screen over a seeded database, with its benchmark. */
+  salesReport: typeof salesReport;
 }
 
 declare global {
