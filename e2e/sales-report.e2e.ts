@@ -70,6 +70,8 @@ describe('sales report screen in chromium', () => {
       const words = await page.locator('header [data-test="back-to-hub"], header [data-test="toggle-filters"], header [data-test="refresh"]').allInnerTexts();
       expect(words.map((word) => word.trim())).toEqual(width === 390 ? ['', '', ''] : ['Back to Hub', 'Filters', 'Refresh']);
       await still(page, `sales-report-${width}`);
+      await page.locator('[data-test="section-products"]').scrollIntoViewIfNeeded();
+      await still(page, `sales-report-products-${width}`);
       await page.locator('[data-test="toggle-filters"]').click();
       await page.locator('[data-test="filters-toggle"]').click();
       await still(page, `sales-report-filters-${width}`);

@@ -2,8 +2,11 @@
 // Fixture: March 2024 and the 31 days before it, two branches, two categories; the summaries cover the days
 // from 10 March, so the days before are answered from their orders and offered for rebuild.
 import '@/style.css';
+import { createApp, h, nextTick, reactive } from 'vue';
 import type { Router } from 'vue-router';
 import App from '@/App.vue';
+import ReportDataTable from '@/components/reports/ReportDataTable.vue';
+import { sortRows } from '@/components/reports/tableRows';
 import { Role } from '@/models/Role';
 import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
@@ -51,7 +54,7 @@ async function seed(): Promise<void> {
     { _id: 'p_tea', type: 'products', name: 'Masala Tea', category_id: 'cat_drinks', price: 10 },
     { _id: 'p_water', type: 'products', name: 'Coconut Water', category_id: 'cat_drinks', price: 8 },
     { _id: 'p_chips', type: 'products', name: 'Plantain Chips', category_id: 'cat_snacks', price: 12 },
-  ] as PouchDB.Core.PutDocument<{}>[]);
+  ] as unknown as PouchDB.Core.PutDocument<{}>[]);
   const orders = [
     tillOrder({ id: 'm1', at: at('2024-03-02', 9), total: 300, discount: 20, lines: [line('p_tea', 300, 30, 'cat_drinks')] }),
     tillOrder({ id: 'm2', at: at('2024-03-05', 13), total: 250, method: 'card', discount: 10, lines: [line('p_chips', 250, 20, 'cat_snacks', 20)] }),
@@ -96,7 +99,11 @@ export interface SalesScreenFigures {
   orders: number;
   seedMs: number;
   changes: number[];
+  /** Each load of a refresh alone, over the year, in ms. */
+  loads: Record<string, number>;
 }
+
+const LOADS = ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getTaxSummary', 'getSummaryCoverage'] as const;
 
 /** A year of orders on two registers, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
 async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigures> {
@@ -111,6 +118,12 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
   for (let start = 0; start < orders.length; start += 1000) await handle.bulkDocs(orders.slice(start, start + 1000) as PouchDB.Core.PutDocument<{}>[]);
   await ReportsAggregator.rebuildSalesSummaries({ startDate: firstDay, endDate: today, timeZone: ZONE });
   const seedMs = performance.now() - started;
+  const loads: Record<string, number> = {};
+  for (const operation of LOADS) {
+    const begin = performance.now();
+    await ReportsAggregator[operation]({ startDate: firstDay, endDate: today, timeZone: ZONE });
+    loads[operation] = performance.now() - begin;
+  }
   await open('manager', '/reports/sales', { ...MARCH, startDate: firstDay, endDate: today });
   await untilDrawn();
   (document.querySelector('[data-test="toggle-filters"]') as HTMLElement).click();
@@ -129,7 +142,77 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
     await new Promise((resolve) => setTimeout(resolve, 400));
     await untilDrawn();
   }
-  return { orders: count, seedMs, changes };
+  return { orders: count, seedMs, changes, loads };
 }
 
-export const salesReport = { seed, open, savedFilters, localKeys, measureScreen };
+export interface TableFigures {
+  rows: number;
+  /** Each keystroke in the search box, until the page is drawn. */
+  keystrokes: number[];
+  /** A click on the name header (a text sort of every row), until the page is drawn. */
+  sortClicks: number[];
+  /** The sort of every row by name alone: the collator made once, and `localeCompare` per comparison (peer). */
+  collator: number[];
+  localeCompare: number[];
+}
+
+const tableRowsOf = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({ _id: `row_${index}`, productName: `Product ${(index * 7919) % count} ${['Tea', 'Chips', 'Water', 'Rice'][index % 4]}`, quantitySold: index % 97, revenue: (index * 13) % 1000 }));
+
+/** 5,000 rows sorted by name in the table; "product 1" typed into its search a letter at a time, then cleared. */
+async function measureTable(count = 5000, rounds = 5): Promise<TableFigures> {
+  document.getElementById('fixture')?.remove();
+  const element = document.createElement('div');
+  element.id = 'fixture';
+  document.body.append(element);
+  const rows = tableRowsOf(count);
+  const props = reactive({ rows });
+  const app = createApp({
+    render: () =>
+      h(ReportDataTable, {
+        title: 'Products',
+        columns: [
+          { key: 'productName', label: 'Product', sortable: true },
+          { key: 'quantitySold', label: 'Qty', sortable: true, format: 'number' },
+          { key: 'revenue', label: 'Revenue', sortable: true, format: 'currency' },
+        ],
+        data: props.rows,
+        searchable: true,
+        searchKeys: ['productName'],
+        defaultSortKey: 'productName',
+        defaultSortDirection: 'asc',
+      }),
+  });
+  app.mount(element);
+  await nextFrame();
+  const input = element.querySelector('[data-test="table-search"]') as HTMLInputElement;
+  const header = element.querySelector('[data-test="table-header"][data-key="productName"]') as HTMLElement;
+  const figures: TableFigures = { rows: count, keystrokes: [], sortClicks: [], collator: [], localeCompare: [] };
+  const typed = 'product 1';
+  const peer = { compare: (a: string, b: string) => a.localeCompare(b) } as Intl.Collator;
+  for (let round = 0; round < rounds; round += 1) {
+    for (let length = 0; length <= typed.length; length += 1) {
+      const begin = performance.now();
+      input.value = length === typed.length ? '' : typed.slice(0, length + 1);
+      input.dispatchEvent(new Event('input'));
+      await nextTick();
+      figures.keystrokes.push(performance.now() - begin);
+      await nextFrame();
+    }
+    const begin = performance.now();
+    header.click();
+    await nextTick();
+    figures.sortClicks.push(performance.now() - begin);
+    await nextFrame();
+    let started = performance.now();
+    sortRows(rows, 'productName', 'asc');
+    figures.collator.push(performance.now() - started);
+    started = performance.now();
+    sortRows(rows, 'productName', 'asc', peer);
+    figures.localeCompare.push(performance.now() - started);
+  }
+  app.unmount();
+  return figures;
+}
+
+export const salesReport = { seed, open, savedFilters, localKeys, measureScreen, measureTable };

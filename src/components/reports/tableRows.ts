@@ -27,12 +27,20 @@ export function getCellValue(row: unknown, key: string): unknown {
   return value === null || value === undefined ? '' : value;
 }
 
-/** Rows where a search key's value, as lower-cased text, holds the lower-cased text; everything without text or keys. */
-export function searchRows<T>(rows: readonly T[], text: string, keys: readonly string[]): T[] {
+/** Each row's search key values as one lower-cased text, made once per list so a keystroke only scans. */
+export function searchTextsOf(rows: readonly unknown[], keys: readonly string[]): string[] {
+  return rows.map((row) => keys.map((key) => String(getCellValue(row, key)).toLowerCase()).join('\u0000'));
+}
+
+/** The rows whose search text holds the lower-cased text; every row without text or keys. */
+export function rowsHolding<T>(rows: readonly T[], texts: readonly string[], text: string, keys: readonly string[]): T[] {
   if (!text || keys.length === 0) return [...rows];
   const wanted = text.toLowerCase();
-  return rows.filter((row) => keys.some((key) => String(getCellValue(row, key)).toLowerCase().includes(wanted)));
+  return rows.filter((_, index) => texts[index]!.includes(wanted));
 }
+
+/** Rows where a search key's value, as lower-cased text, holds the lower-cased text. */
+export const searchRows = <T>(rows: readonly T[], text: string, keys: readonly string[]): T[] => rowsHolding(rows, searchTextsOf(rows, keys), text, keys);
 
 /** The locale's text collation, made once. */
 export const textCollator = new Intl.Collator();

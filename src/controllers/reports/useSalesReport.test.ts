@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick } from 'vue';
+import { effectScope, nextTick, watch } from 'vue';
 import Papa from 'papaparse';
 import { MemoryStore } from '@/platform/storage';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
@@ -29,17 +29,22 @@ type Calls = Array<{ operation: string; query: Record<string, unknown> }>;
 /** The real aggregator, with each call recorded and, where asked, held until released. */
 function recordingAggregator(hold?: (operation: string, call: number) => Promise<void> | undefined) {
   const calls: Calls = [];
+  const finished = { count: 0 };
   const wrapped = {} as Record<string, unknown>;
   for (const operation of ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getTaxSummary', 'getSummaryCoverage', 'rebuildSalesSummaries'] as const) {
     wrapped[operation] = async (query: Record<string, unknown>, ...rest: unknown[]) => {
       calls.push({ operation, query });
-      const result = (ReportsAggregator[operation] as (...args: unknown[]) => Promise<unknown>)(query, ...rest);
-      const wait = hold?.(operation, calls.filter((call) => call.operation === operation).length);
-      if (wait) await wait;
-      return result;
+      try {
+        const result = (ReportsAggregator[operation] as (...args: unknown[]) => Promise<unknown>)(query, ...rest);
+        const wait = hold?.(operation, calls.filter((call) => call.operation === operation).length);
+        if (wait) await wait;
+        return await result;
+      } finally {
+        finished.count += 1;
+      }
     };
   }
-  return { aggregator: wrapped as unknown as SalesAggregator, calls };
+  return { aggregator: wrapped as unknown as SalesAggregator, calls, finished };
 }
 
 function openReport(aggregator?: SalesAggregator) {
@@ -191,6 +196,24 @@ describe('sales report refreshes', () => {
     expect(summaries(calls).length / 2).toBe(4);
     vi.useRealTimers();
     await settled(report);
+    stop();
+  });
+
+  it('keeps the figures on screen through the refresh that follows a panel change', async () => {
+    await put(tillOrder({ id: 'a', at: '2024-05-03T15:00:00.000Z', total: 70, branch: 'b1' }));
+    const { aggregator, calls, finished } = recordingAggregator();
+    const { report, stop } = openReport(aggregator);
+    const busy: boolean[] = [];
+    const scope = effectScope();
+    scope.run(() => watch(() => report.loading, (value) => busy.push(value)));
+    report.applyFilters({ ...report.filters, branchId: 'b1' });
+    await report.onFiltersChange();
+    expect(report.salesSummary.totalSales).toBe(70);
+    await vi.waitFor(() => expect(summaries(calls)).toHaveLength(4), { timeout: 15_000 });
+    await vi.waitFor(() => expect(finished.count).toBe(calls.length), { timeout: 15_000 });
+    expect(busy).toEqual([true, false]);
+    expect(report.salesSummary.totalSales).toBe(70);
+    scope.stop();
     stop();
   });
 

@@ -91,35 +91,38 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   const netSales = computed(() => figure(salesSummary.value.totalSales) - figure(salesSummary.value.totalDiscount));
   const money = (value: unknown) => currencies.format(figure(value));
 
-  // Each refresh carries a number; only the newest one writes its results.
+  // Each refresh carries a number and its query; a result is written only while its query is the newest
+  // refresh's, so figures of an older filter never show under a newer one.
   let latest = 0;
+  let latestQueryKey = '';
+  let latestShown = 0;
   let pending: ReturnType<typeof setTimeout> | null = null;
 
-  function load<T>(number: number, message: string, work: () => Promise<T>, store: (value: T) => void, onFailure?: () => void): Promise<void> {
+  function load<T>(queryKey: string, message: string, work: () => Promise<T>, store: (value: T) => void, onFailure?: () => void): Promise<void> {
     return work().then(
       (value) => {
-        if (number === latest) store(value);
+        if (queryKey === latestQueryKey) store(value);
       },
       (error) => {
         console.error(message, error);
-        if (number === latest) onFailure?.();
+        if (queryKey === latestQueryKey) onFailure?.();
       },
     );
   }
 
-  function previousLoad(number: number, query: ReturnType<typeof reportQueryOf>): Promise<void> {
+  function previousLoad(queryKey: string, query: ReturnType<typeof reportQueryOf>): Promise<void> {
     const previous = previousPeriodOf(query.startDate, query.endDate);
     const reset = () => (previousSalesSummary.value = { totalSales: 0 });
     if (!previous) {
-      if (number === latest) reset();
+      if (queryKey === latestQueryKey) reset();
       return Promise.resolve();
     }
-    return load(number, 'Failed to load previous sales summary:', () => aggregator.getSalesSummary({ ...query, ...previous }), (value) => (previousSalesSummary.value = value), reset);
+    return load(queryKey, 'Failed to load previous sales summary:', () => aggregator.getSalesSummary({ ...query, ...previous }), (value) => (previousSalesSummary.value = value), reset);
   }
 
-  function coverageLoad(number: number, query: ReturnType<typeof reportQueryOf>): Promise<void> {
+  function coverageLoad(queryKey: string, query: ReturnType<typeof reportQueryOf>): Promise<void> {
     return load(
-      number,
+      queryKey,
       'Failed to load sales summary coverage:',
       () => aggregator.getSummaryCoverage(query),
       (report) => {
@@ -134,22 +137,32 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     );
   }
 
-  async function refresh(): Promise<void> {
+  /**
+   * Runs the loads of the current filter. A quiet refresh of the query already shown or being loaded (the one
+   * that follows a panel change) keeps the figures on screen instead of showing the busy state again.
+   */
+  async function refresh(options: { quiet?: boolean } = {}): Promise<void> {
     const number = ++latest;
-    loading.value = true;
     const query = reportQueryOf(filters.value, timeZone.value);
+    const queryKey = JSON.stringify(query);
+    const quiet = options.quiet === true && queryKey === latestQueryKey;
+    latestQueryKey = queryKey;
+    if (!quiet) {
+      latestShown = number;
+      loading.value = true;
+    }
     await Promise.all([
-      load(number, 'Failed to load sales summary:', () => aggregator.getSalesSummary(query), (value) => (salesSummary.value = value)),
-      load(number, 'Failed to load sales by day:', () => aggregator.getSalesByDay(query), (value) => (salesByDay.value = value)),
-      load(number, 'Failed to load sales by hour:', () => aggregator.getSalesByHour(query), (value) => (salesByHour.value = value)),
-      load(number, 'Failed to load sales by payment method:', () => aggregator.getSalesByPaymentMethod(query), (value) => (salesByPaymentMethod.value = value)),
-      load(number, 'Failed to load sales by category:', () => aggregator.getSalesByCategory(query), (value) => (salesByCategory.value = value)),
-      load(number, 'Failed to load top products:', () => aggregator.getTopProducts(query, TOP_PRODUCTS_LIMIT), (value) => (topProducts.value = value)),
-      load(number, 'Failed to load tax summary:', () => aggregator.getTaxSummary(query), (value) => (taxSummary.value = value)),
-      previousLoad(number, query),
-      coverageLoad(number, query),
+      load(queryKey, 'Failed to load sales summary:', () => aggregator.getSalesSummary(query), (value) => (salesSummary.value = value)),
+      load(queryKey, 'Failed to load sales by day:', () => aggregator.getSalesByDay(query), (value) => (salesByDay.value = value)),
+      load(queryKey, 'Failed to load sales by hour:', () => aggregator.getSalesByHour(query), (value) => (salesByHour.value = value)),
+      load(queryKey, 'Failed to load sales by payment method:', () => aggregator.getSalesByPaymentMethod(query), (value) => (salesByPaymentMethod.value = value)),
+      load(queryKey, 'Failed to load sales by category:', () => aggregator.getSalesByCategory(query), (value) => (salesByCategory.value = value)),
+      load(queryKey, 'Failed to load top products:', () => aggregator.getTopProducts(query, TOP_PRODUCTS_LIMIT), (value) => (topProducts.value = value)),
+      load(queryKey, 'Failed to load tax summary:', () => aggregator.getTaxSummary(query), (value) => (taxSummary.value = value)),
+      previousLoad(queryKey, query),
+      coverageLoad(queryKey, query),
     ]);
-    if (number === latest) loading.value = false;
+    if (number === latestShown) loading.value = false;
   }
 
   function cancelPending(): void {
@@ -161,7 +174,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     cancelPending();
     pending = setTimeout(() => {
       pending = null;
-      void refresh();
+      void refresh({ quiet: true });
     }, REFRESH_DELAY_MS);
   }
 
@@ -183,8 +196,8 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     filters.value = record;
   }
 
-  function onFiltersChange(): void {
-    void refresh();
+  function onFiltersChange(): Promise<void> {
+    return refresh();
   }
 
   async function rebuildSummaries(): Promise<void> {
