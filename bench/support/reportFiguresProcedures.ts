@@ -57,7 +57,7 @@ function plainSummary(orders: readonly Record<string, unknown>[], query: ReportQ
   return { totalSales, totalOrders: counted.length, totalItems };
 }
 
-function yearOfOrders(firstDay: string, count: number, today: string): Record<string, unknown>[] {
+export function yearOfOrders(firstDay: string, count: number, today: string): Record<string, unknown>[] {
   const start = dayWindow(firstDay, ZONE).startMs;
   const span = dayWindow(today, ZONE).endMs - 1 - start;
   const methods = ['cash', 'card', 'gift_voucher'];

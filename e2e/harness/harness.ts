@@ -31,6 +31,7 @@ import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
+import type { salesReport } from './salesReport';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
@@ -112,6 +113,8 @@ export interface Harness {
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
   sessionUi: typeof sessionUi;
+  /** The sales report screen over a seeded database, with its benchmark. */
+  salesReport: typeof salesReport;
 }
 
 declare global {

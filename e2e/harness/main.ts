@@ -47,6 +47,7 @@ import { dbSettings } from './dbSettings';
 import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
+import { salesReport } from './salesReport';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -95,6 +96,7 @@ const harness: Harness = {
   zReports,
   settingsScreen,
   sessionUi,
+  salesReport,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

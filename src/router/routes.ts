@@ -29,7 +29,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
-  ['/reports/sales', 'sales-report'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
 ];
@@ -89,6 +88,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
     meta: { layout: 'default' },
   },
+  { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),

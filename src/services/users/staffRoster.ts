@@ -25,3 +25,17 @@ export function withRoleLabels(users: readonly LoginUser[], roles: readonly Reco
     return roleName ? { ...user, roleName } : user;
   });
 }
+
+export interface StaffName {
+  _id: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** The staff who may be picked in a list: users whose `isActive` is not false, with their id and names only. */
+export async function readActiveStaffNames(): Promise<StaffName[]> {
+  const users = await db.getAll('users');
+  return users
+    .filter((user) => user.isActive !== false)
+    .map((user) => ({ _id: String(user._id), firstName: text(user.firstName), lastName: text(user.lastName) }));
+}

@@ -1,0 +1,37 @@
+// The sales report in chromium: sort and search of the report table at 5,000 rows per keystroke (beside the
+// same sort with `localeCompare` per comparison), and the screen over a year of 100,000 orders on IndexedDB.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { percentile, reportFigure } from './report';
+import { startHarness, type HarnessRun } from './support/harness';
+
+const median = (samples: number[]) => percentile(samples, 50);
+
+describe('sales report in chromium', () => {
+  let harness: HarnessRun;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => harness?.close());
+
+  it('sorts and searches the report table', async () => {
+    const page = await harness.page();
+    const figures = await page.evaluate(() => window.harness.salesReport.measureTable());
+    const size = `${figures.rows} rows`;
+    reportFigure('report table search per keystroke of the sorted rows, drawn, p50', median(figures.keystrokes), 'ms', size);
+    reportFigure('report table search per keystroke of the sorted rows, drawn, p95', percentile(figures.keystrokes, 95), 'ms', size);
+    reportFigure('report table sort by a text column on a header click, drawn, p50', median(figures.sortClicks), 'ms', size);
+    reportFigure('report table text sort, collator made once, p50', median(figures.collator), 'ms', size);
+    reportFigure('report table text sort, localeCompare per comparison (peer), p50', median(figures.localeCompare), 'ms', size);
+    reportFigure('report table text sort collator vs localeCompare', median(figures.collator) / median(figures.localeCompare), 'x', size);
+  });
+
+  it('draws every section of "/reports/sales" after a filter change over a year of orders', { timeout: 1_800_000 }, async () => {
+    const page = await harness.page();
+    const count = Number(process.env.SALES_REPORT_ORDERS) || undefined;
+    const figures = await page.evaluate((orders) => window.harness.salesReport.measureScreen(orders), count);
+    const size = `${figures.orders} orders over a year, 2 registers`;
+    reportFigure('sales report seeding and summary rebuild', figures.seedMs, 'ms', size);
+    reportFigure('sales report filter change to every section drawn p50', median(figures.changes), 'ms', size);
+    reportFigure('sales report filter change to every section drawn p95', percentile(figures.changes, 95), 'ms', size);
+  });
+});
