@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
-import { appUrl, launchBrowser } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
 import { openDevice, openIntegrations, readLocal, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
 
@@ -178,7 +178,11 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
     const banner = a.page.locator('[data-test="conflict-banner"]');
     await expect.poll(() => banner.innerText(), { timeout: 30_000 }).toContain('Conflicts detected');
     expect(await a.page.innerText('[data-test="conflict-line"]')).toBe('2 documents need review.');
-    await screenshotBothSizes(a.page, 'database-conflicts-banner');
+    for (const size of [{ width: 390, height: 844 }, { width: 1366, height: 900 }]) {
+      await a.page.setViewportSize(size);
+      await banner.scrollIntoViewIfNeeded();
+      await screenshot(a.page, `database-conflicts-banner-${size.width}`);
+    }
 
     await a.page.click('[data-test="conflict-open"]');
     await a.page.waitForSelector('[data-test="conflict-modal"]');
@@ -217,6 +221,8 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
       return true;
     };
     await expect.poll(agreed, { timeout: 120_000, interval: 1_000 }).toBe(true);
+    // The resolution reaching B ends B's report of those documents too.
+    await b.page.waitForSelector('[data-test="conflict-banner"]', { state: 'detached', timeout: 30_000 });
 
     // "Wipe Remote Data" on A: the deletions reach the server and the other till; branches and the owner stay.
     const before = (await serverDocs(server, DATABASE)).filter((doc) => CLEARED.includes(String(doc.type)));
