@@ -139,7 +139,8 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
     for (const [index, name] of RATES.entries()) await addRate(a.page, name, 5 + index);
     await expect.poll(async () => (await serverDocs(server, DATABASE)).filter((doc) => doc.type === 'tax_rates' && RATES.includes(doc.name as never)).length, { timeout: 30_000 }).toBe(2);
 
-    // Till B joins the store from its wizard; its administrator signs in there (the owner stays signed in on A).
+    // Till B joins the store from its wizard and its administrator signs in there: a user has one active session,
+    // so the owner signing in on B would end A's sign-in at A's next page load.
     const b: Device = await openDevice(browser);
     await b.page.goto(appUrl('/'));
     await b.page.waitForURL('**/onboarding', { timeout: 60_000 });
