@@ -196,7 +196,14 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
       const docId = String(await a.page.locator('[data-test="conflict-entry"].border-primary').getAttribute('data-doc-id'));
       const shownCurrent = JSON.parse(await a.page.innerText('[data-test="conflict-preview"]')) as Doc;
       expect(shownCurrent._id).toBe(docId);
-      if (remaining) await screenshotBothSizes(a.page, 'database-conflicts-dialog');
+      if (remaining) {
+        await screenshotBothSizes(a.page, 'database-conflicts-dialog');
+        // On a phone the dialog lies within the screen, its Resolve button in reach.
+        await a.page.setViewportSize({ width: 390, height: 844 });
+        const resolveButton = (await a.page.locator('[data-test="conflict-resolve"]').boundingBox())!;
+        expect(resolveButton.y + resolveButton.height).toBeLessThanOrEqual(844);
+        await a.page.setViewportSize({ width: 1366, height: 900 });
+      }
       await a.page.check('[data-test="revision-conflict"]');
       const other = JSON.parse(await a.page.innerText('[data-test="conflict-preview"]')) as Doc;
       expect(other.rate).not.toBe(shownCurrent.rate);
