@@ -40,6 +40,7 @@ import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { settingsScreen } from './settingsScreen';
+import type { sessionUi } from './sessionUi';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -105,6 +106,7 @@ export interface Harness {
   cashSessions: typeof cashSessions;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
+  sessionUi: typeof sessionUi;
 }
 
 declare global {
