@@ -36,7 +36,10 @@ export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Recor
   return pins;
 }
 
-/** Signs the staff member in on "/login" with the PIN keypad; waits until the screen has left sign-in. */
+/**
+ * Signs the staff member in on "/login" with the PIN keypad; waits until the screen has left sign-in, and
+ * fails when it went to pairing instead of a signed-in screen.
+ */
 export async function signIn(page: Page, username: string, pin: string): Promise<void> {
   if (!page.url().includes('/login')) await page.goto(appUrl('/login'));
   await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
@@ -44,6 +47,7 @@ export async function signIn(page: Page, username: string, pin: string): Promise
   await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
   await page.keyboard.type(pin);
   await page.waitForURL((url) => !url.pathname.endsWith('/login'), { timeout: 60_000 });
+  expect(new URL(page.url()).pathname).not.toMatch(/^\/onboarding/);
 }
 
 /** The texts of the toasts shown now. */

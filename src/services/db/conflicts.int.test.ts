@@ -42,6 +42,7 @@ it('a product edited on two tills while apart is reported, resolved to the losin
   const [winner, loser] = leaves;
   const losingPrice = loser === fromFirst._rev ? 12 : 15;
   const events = recordSyncEvents(first);
+  const onSecond = recordSyncEvents(second);
   await first.resolveConflict(product._id, loser);
   expect(events.some((event) => event.type === 'conflict_resolved')).toBe(true);
   expect(winner).not.toBe(loser);
@@ -51,6 +52,8 @@ it('a product edited on two tills while apart is reported, resolved to the losin
     expect((await till.getById('products', product._id))?.price).toBe(losingPrice);
     expect(await till.getConflicts('products')).toEqual([]);
   }
+  // The second till reported the conflict too; the resolution arriving there clears its report.
+  await eventually(() => onSecond.some((event) => event.type === 'conflict_cleared' && event.meta.id === product._id), 30_000, 'the conflict cleared on the second till');
   const onServer = await remote.get(`/${product._id}?conflicts=true`);
   expect(onServer.body.price).toBe(losingPrice);
   expect(onServer.body._conflicts).toBeUndefined();

@@ -50,6 +50,15 @@ describe('conflict watcher', () => {
     await db.put({ ...(await db.get('products_3_abcdefghi')), price: 5 });
     await eventually(() => events.filter((event) => event.type === 'conflict_detected').length === 2);
     expect(before.losers).toHaveLength(1);
+    expect(events.some((event) => event.type === 'conflict_cleared')).toBe(false);
+
+    // The change that ends the conflict says so, once; later changes and documents never reported say nothing.
+    await db.resolveConflict('products_3_abcdefghi');
+    await eventually(() => events.some((event) => event.type === 'conflict_cleared'));
+    await db.put({ ...(await db.get('products_3_abcdefghi')), price: 6 });
+    await db.put({ ...(await db.get('products_2_clean')), price: 7 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(events.filter((event) => event.type === 'conflict_cleared').map((event) => event.meta.id)).toEqual(['products_3_abcdefghi']);
     db.stopConflictWatcher();
     expect(db.conflictFeed).toBeNull();
   });

@@ -74,6 +74,18 @@ function resolvingIds(service: object): Set<string> {
   return ids;
 }
 
+/**
+ * Documents the watcher reported in conflict, per database service, until a change shows them without one
+ * (resolved here or on another till): that change is reported as "conflict_cleared".
+ */
+const reported = new WeakMap<object, Set<string>>();
+
+function reportedIds(service: object): Set<string> {
+  let ids = reported.get(service);
+  if (!ids) reported.set(service, (ids = new Set()));
+  return ids;
+}
+
 const MERGE_ROUNDS = 3;
 
 /** Collections whose conflicts the watcher resolves by merging, per database service. */
@@ -175,12 +187,18 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       const doc = change.doc as StoredDoc | undefined;
       if (doc) this.followTriggers(doc);
       const conflicts = doc?._conflicts;
-      if (!doc || !Array.isArray(conflicts) || conflicts.length === 0 || resolvingIds(this).has(doc._id)) return;
+      if (!doc) return;
+      if (!Array.isArray(conflicts) || conflicts.length === 0) {
+        if (reportedIds(this).delete(doc._id)) this.notifySync('conflict_cleared', 'Document conflict cleared', { id: doc._id, type: doc.type });
+        return;
+      }
+      if (resolvingIds(this).has(doc._id)) return;
       const merge = mergeFor(this, doc);
       if (merge) {
         void this.resolveConflictByMerge(doc._id, merge);
         return;
       }
+      reportedIds(this).add(doc._id);
       this.notifySync('conflict_detected', 'Document conflict detected', { id: doc._id, type: doc.type, conflicts: [...conflicts] }, 'warning');
     });
     feed.on('error', (error) => {

@@ -10,6 +10,8 @@ describe('whether the device may trade', () => {
     ['standalone mode saved', { remote_db_config: '{"mode":"local"}' }, true],
     ['unreadable saved settings', { remote_db_config: '{oops' }, true],
     ['remote mode without a lease', { remote_db_config: '{"mode":"remote"}' }, false],
+    ['the cloud without a lease', { remote_db_config: '{"mode":"remote","serverType":"cloud"}' }, false],
+    ["the shop's own server without a lease", { remote_db_config: '{"mode":"remote","serverType":"local-server"}' }, true],
     ['remote mode with a lease', { remote_db_config: '{"mode":"remote"}', kestrove_device_lease_payload: '{"business_id":"b"}' }, true],
   ])('%s', (_case, entries, expected) => {
     for (const [key, value] of Object.entries(entries)) localStore.setItem(key, value);

@@ -58,6 +58,14 @@ describe('applying sync events', () => {
     expect(state.conflicts).toHaveLength(2);
   });
 
+  it('drops the entry of a document whose conflict was cleared, here or on another till', () => {
+    const state = target();
+    for (const id of ['a', 'b']) applySyncEvent(state, { type: 'conflict_detected', meta: { id, conflicts: ['2-x'] } });
+    applySyncEvent(state, { type: 'conflict_cleared', meta: { id: 'a' } });
+    applySyncEvent(state, { type: 'conflict_cleared', meta: { id: 'never-listed' } });
+    expect(state.conflicts.map((entry) => entry.docId)).toEqual(['b']);
+  });
+
   it('keeps at most 50 conflicts and 100 log entries, dropping the oldest', () => {
     const state = target();
     for (let index = 1; index <= 51; index += 1) applySyncEvent(state, { type: 'conflict_detected', meta: { id: `doc-${index}` } });

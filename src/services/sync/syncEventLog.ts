@@ -116,6 +116,11 @@ export function applySyncEvent(target: SyncEventTarget, event: SyncEvent): void 
     case 'conflict_detected':
       recordConflict(target, event);
       break;
+    case 'conflict_cleared': {
+      const index = target.conflicts.findIndex((entry) => entry.docId === meta.id);
+      if (index >= 0) target.conflicts.splice(index, 1);
+      break;
+    }
     case 'reconnect_scheduled':
     case 'reconnect_attempt':
       target.reconnectAttempts = typeof meta.attempt === 'number' ? meta.attempt : target.reconnectAttempts + 1;
