@@ -7,8 +7,10 @@ export const SIDEBAR_PIN_KEY = 'kestrove-sidebar-pinned';
 export type SidebarMode = 'hidden' | 'minimal' | 'expanded';
 
 export interface SidebarInputs {
-  /** The settings' `sidebarDisplayMode`; anything unknown or absent counts as "hidden". */
+  /** The settings' `sidebarDisplayMode`; an absent or empty one counts as "hidden". */
   displayMode: Ref<string | undefined>;
+  /** How a value other than the three modes behaves: "hidden" unless told otherwise. */
+  unknownMode?: SidebarMode;
   items: Ref<NavItem[]>;
   currentPath: Ref<string>;
   navigate(path: string): Promise<unknown>;
@@ -39,7 +41,8 @@ export function useSidebarState(inputs: SidebarInputs) {
 
   const sidebarMode = computed<SidebarMode>(() => {
     const mode = inputs.displayMode.value;
-    return mode === 'minimal' || mode === 'expanded' ? mode : 'hidden';
+    if (mode === 'hidden' || mode === 'minimal' || mode === 'expanded') return mode;
+    return mode ? (inputs.unknownMode ?? 'hidden') : 'hidden';
   });
   const isHiddenMode = computed(() => sidebarMode.value === 'hidden');
   const isOverlaySidebar = computed(() => isHiddenMode.value && !sidebarPinned.value);
