@@ -13,6 +13,8 @@ export interface SidebarInputs {
   unknownMode?: SidebarMode;
   items: Ref<NavItem[]>;
   currentPath: Ref<string>;
+  /** Run the route reaction at set-up too, so an expanded sidebar opens the group of the starting page. */
+  reactToStartingPath?: boolean;
   navigate(path: string): Promise<unknown>;
   storage?: KeyValueStore;
   /** The document body whose scrolling the open drawer stops; none outside a browser. */
@@ -117,13 +119,17 @@ export function useSidebarState(inputs: SidebarInputs) {
   }
 
   // Reactions, in this order when several fire together.
-  watch(inputs.currentPath, () => {
-    closeMobileMenu();
-    closeMinimalPopover();
-    mobileExpandedGroup.value = null;
-    if (isSidebarExpanded.value) ensureExpandedGroup();
-    if (isHiddenMode.value && !sidebarPinned.value) manualSidebarOpen.value = false;
-  });
+  watch(
+    inputs.currentPath,
+    () => {
+      closeMobileMenu();
+      closeMinimalPopover();
+      mobileExpandedGroup.value = null;
+      if (isSidebarExpanded.value) ensureExpandedGroup();
+      if (isHiddenMode.value && !sidebarPinned.value) manualSidebarOpen.value = false;
+    },
+    { immediate: inputs.reactToStartingPath === true },
+  );
   watch(isMobileMenuOpen, (open) => {
     if (body) body.style.overflow = open ? 'hidden' : '';
     if (!open) mobileExpandedGroup.value = null;
