@@ -226,6 +226,9 @@ export class CashRegisterSession extends BaseModel {
   declare float_verified_by: string | null;
   declare float_verified_by_name: string;
   declare float_verified_at: string | null;
+  /** The opening float the verifier approved, and the override audit of that approval. */
+  declare float_verified_amount: number | null;
+  declare float_verified_audit_id: string | null;
   declare corrections: Record<string, unknown>[];
   declare correction_reason: string;
   declare correction_amount: number;
@@ -286,6 +289,8 @@ export class CashRegisterSession extends BaseModel {
     this.float_verified_by = given(record.float_verified_by, null);
     this.float_verified_by_name = given(record.float_verified_by_name, '');
     this.float_verified_at = given(record.float_verified_at, null);
+    this.float_verified_amount = typeof record.float_verified_amount === 'number' ? record.float_verified_amount : null;
+    this.float_verified_audit_id = given(record.float_verified_audit_id, null);
     this.corrections = Array.isArray(record.corrections) ? [...record.corrections] : [];
     this.correction_reason = given(record.correction_reason, '');
     const correction = Number(record.correction_amount);
@@ -531,7 +536,7 @@ export class CashRegisterSession extends BaseModel {
       session_id: this.session_id, register_id: this.register_id, date: this.session_date, opened_at: this.opened_at, closed_at: this.closed_at,
       duration_hours: Math.round((this.duration_minutes / 60) * 100) / 100,
       opening_cash: this.opening_cash, cash_sales: this.cash_sales, cash_drops: sumOf(this.cash_drops), cash_additions: sumOf(this.cash_additions),
-      expected_cash: this.closing_cash_expected, counted_cash: this.closing_cash_counted, cash_difference: this.cash_difference,
+      petty_cash: sumOf(this.petty_cash_out), expected_cash: this.closing_cash_expected, counted_cash: this.closing_cash_counted, cash_difference: this.cash_difference,
       gross_sales: this.total_sales, returns: this.total_returns, voids: this.total_voids, net_sales: this.net_sales,
       cash_payments: this.cash_sales, card_payments: this.card_sales, mobile_payments: this.mobile_payments, gift_card_payments: this.gift_card_sales,
       store_credit_payments: this.store_credit_sales, other_payments: this.other_payments, total_tax: this.total_tax_collected,
@@ -561,12 +566,14 @@ export class CashRegisterSession extends BaseModel {
     this.logAudit('session_handover_in', { previous_session_id: previousSessionId });
   }
 
-  verifyFloat(supervisorId: unknown, supervisorName: unknown = ''): void {
+  verifyFloat(supervisorId: unknown, supervisorName: unknown = '', auditId: string | null = null): void {
     this.float_verified = true;
     this.float_verified_by = (supervisorId as string) ?? null;
     this.float_verified_by_name = String(supervisorName || '');
     this.float_verified_at = nowIso();
-    this.logAudit('float_verified', { supervisor_id: this.float_verified_by, supervisor_name: this.float_verified_by_name });
+    this.float_verified_amount = this.opening_cash;
+    this.float_verified_audit_id = auditId;
+    this.logAudit('float_verified', { supervisor_id: this.float_verified_by, supervisor_name: this.float_verified_by_name, amount: this.opening_cash, audit_id: auditId });
   }
 
   addCorrection(correctionRecord: unknown): void {

@@ -49,7 +49,7 @@ export function mergeSessionRevisions(current: Revision, conflicts: readonly Rev
   }
   if (!session.float_verified) {
     const verified = revisions.find((revision) => revision.float_verified === true);
-    if (verified) Object.assign(session, { float_verified: true, float_verified_by: verified.float_verified_by ?? null, float_verified_by_name: verified.float_verified_by_name ?? '', float_verified_at: verified.float_verified_at ?? null });
+    if (verified) Object.assign(session, { float_verified: true, float_verified_by: verified.float_verified_by ?? null, float_verified_by_name: verified.float_verified_by_name ?? '', float_verified_at: verified.float_verified_at ?? null, float_verified_amount: verified.float_verified_amount ?? null, float_verified_audit_id: verified.float_verified_audit_id ?? null });
   }
   const closedAt = session.status === 'closed' ? String(session.closed_at ?? '') : '';
   const baseMovements = new Set(listOf<{ id?: unknown }>(base, 'cash_movements').map((entry) => keyOf(entry, 'cash_movements')));

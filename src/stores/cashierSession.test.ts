@@ -131,15 +131,19 @@ describe('cash movements and corrections', () => {
     expect((await stored(session._id)).expected_cash_balance).toBe(245);
   });
 
-  it('a movement over a copy another device changed fails with the conflict, leaving both as they were', async () => {
+  it('a movement over a copy another device changed fails with the conflict and records nothing; the copy then follows the stored one', async () => {
     const { session } = await openFor();
     const store = useCashierSessionStore();
     const current = await stored(session._id);
-    await stores.db().put({ ...current, device_name: 'changed elsewhere' });
     const copy = store.activeSession;
-    await expect(store.recordCashDrop({ amount: 10 })).rejects.toMatchObject({ status: 409 });
-    expect(store.activeSession).toBe(copy);
+    // Written straight to the database, as a replicated revision arrives: the store's copy is stale until the feed brings it.
+    await stores.db().localDB!.put({ ...current, device_name: 'changed elsewhere' });
+    if (store.activeSession === copy) await expect(store.recordCashDrop({ amount: 10 })).rejects.toMatchObject({ status: 409 });
+    expect(store.activeSession?.cash_drops).toEqual([]);
     expect((await stored(session._id)).cash_drops).toEqual([]);
+    await vi.waitFor(() => expect(store.activeSession?.device_name).toBe('changed elsewhere'));
+    await store.recordCashDrop({ amount: 10 });
+    expect((await stored(session._id)).cash_drops).toHaveLength(1);
   });
 
   it('corrects the float and a closed count with an approving supervisor, recomputing difference and status', async () => {

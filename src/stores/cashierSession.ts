@@ -17,6 +17,7 @@ import {
   type CloseRequest, type MovementRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
 import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/sessionSales';
+import { followSessionDocument, revisionGeneration } from '@/services/cashSessions/sessionFollow';
 import { businessTimeZone } from '@/services/sales/businessTime';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
@@ -33,6 +34,7 @@ export const ACTIVE_SESSION_EXISTS = 'An active session already exists for this 
 export const LOOKUP_FAILED = 'Could not check for an open session. Please try again.';
 export const TIMED_OUT = 'Session timed out due to inactivity';
 export const TAKEN_OVER = 'Session ended because another tab took over';
+export const CLOSED_ELSEWHERE = 'This cash session was closed on another device';
 const ENDED = 'Session timed out';
 
 const TAB_ID_KEY = 'kestrove-pos:cashier-tab-id';
@@ -58,6 +60,9 @@ export interface HandoverRequest {
   closingApproverAuditId?: string | null;
   closingDenominations?: readonly DenominationRow[];
   closingNotes?: string;
+  /** Who asked for the handover of another cashier's session, with the override that allowed it. */
+  requestedBy?: SessionUser | null;
+  supervisorOverride?: CloseRequest['supervisorOverride'];
   newCashierUser: SessionUser | string | null;
   newRegisterId?: string | null;
   newDeviceId?: string | null;
@@ -79,6 +84,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const timeoutSecondsRemaining = ref(0);
   const activityListenersAttached = ref(false);
   const lastActivityUserId = ref<string | null>(null);
+  /** Why the active session ended without this window ending it (closed on another till); null otherwise. */
+  const endedElsewhere = ref<string | null>(null);
 
   // The stores of this store's own application (a window), whatever store is active when a timer fires.
   const pinia = getActivePinia();
@@ -117,10 +124,39 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const canOpenSession = computed(() => !hasActiveSession.value && !isTransitioning.value);
   const sessionTabId = computed(() => presence.currentTabId);
 
+  let stopFollowing: (() => void) | null = null;
+  let followedId: string | null = null;
+
   /** The store's copy of the active session; the device takes sales into it while it is open. */
   function setActive(session: SessionDocument | null): void {
     activeSession.value = session;
     holdDeviceSession(session && session.status === 'open' ? sessionIdOf(session) : null);
+    follow(sessionIdOf(session));
+  }
+
+  /** Keeps the active session's copy current from the change feed; a close made elsewhere ends it here. */
+  function follow(sessionId: string | null): void {
+    if (sessionId === followedId) return;
+    stopFollowing?.();
+    stopFollowing = null;
+    followedId = sessionId;
+    if (!sessionId) return;
+    endedElsewhere.value = null;
+    stopFollowing = followSessionDocument(sessionId, (document) => {
+      if (followedId !== sessionId || activeSessionId.value !== sessionId) return;
+      if (document && document.status !== 'closed') {
+        if (revisionGeneration(document) > revisionGeneration(activeSession.value)) setActive(document);
+        return;
+      }
+      // This window's own close marks the store as closing before it writes.
+      if (sessionStatus.value === SESSION_STATUS.CLOSING) return;
+      stopAllGuards();
+      setActive(null);
+      sessionStatus.value = SESSION_STATUS.IDLE;
+      error.value = CLOSED_ELSEWHERE;
+      endedElsewhere.value = CLOSED_ELSEWHERE;
+      void refreshOpenSessions();
+    });
   }
 
   onSessionRecorded((written) => {
@@ -367,11 +403,11 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     if (activeSessionId.value && sessionIdOf(written) === activeSessionId.value) setActive(written);
   }
 
-  async function verifyFloat(request: { sessionId: unknown; supervisor: SessionUser | null; overrideAuditId?: string | null; performedBy?: SessionUser | null }): Promise<SessionDocument> {
+  async function verifyFloat(request: { sessionId: unknown; supervisor: SessionUser | null; overrideAuditId?: string | null; performedBy?: SessionUser | null; amount?: number | null }): Promise<SessionDocument> {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.supervisor)) throw new Error('Supervisor is required to verify float');
     const session = await getSessionById(request.sessionId);
-    const written = await verifySessionFloat({ session, supervisor: request.supervisor, overrideAuditId: request.overrideAuditId ?? null, performedBy: request.performedBy ?? null });
+    const written = await verifySessionFloat({ session, supervisor: request.supervisor, overrideAuditId: request.overrideAuditId ?? null, performedBy: request.performedBy ?? null, amount: request.amount ?? null });
     keepIfActive(written);
     return written;
   }
@@ -463,6 +499,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
       notes: request.closingNotes ?? '',
       approver: request.closingApprover,
       approverAuditId: request.closingApproverAuditId ?? null,
+      requestedBy: request.requestedBy ?? null,
+      supervisorOverride: request.supervisorOverride ?? null,
     });
     const closedId = sessionIdOf(closing.session)!;
     const opened = await startSession({
@@ -519,7 +557,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   return {
     activeSession, loading, error, openSessions, sessionStatus, validationErrors, validationWarnings, timeoutWarning, timeoutSecondsRemaining,
-    activityListenersAttached, lastActivityUserId, sessionTabId,
+    activityListenersAttached, lastActivityUserId, sessionTabId, endedElsewhere,
     hasActiveSession, activeSessionId, isTransitioning, expectedCashBalance, totalCashDrops, totalCashAdditions, totalPettyCash, cashMovements, canOpenSession,
     buildDefaultDenominations, initializeForUser, loadActiveSessionForUser, refreshOpenSessions, validateNoActiveSession, startSession, getSessionById,
     recordCashDrop, recordCashAddition, recordPettyCash, validateCanCloseSession, closeSession,

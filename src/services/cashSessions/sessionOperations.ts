@@ -156,12 +156,17 @@ export interface FloatVerification {
   supervisor: SessionUser | null;
   overrideAuditId?: string | null;
   performedBy?: SessionUser | null;
+  /** The float the verifier saw; it must be the session's opening cash. */
+  amount?: number | null;
 }
+
+export const FLOAT_CHANGED = 'The float verified differs from the opening cash';
 
 export async function verifySessionFloat(request: FloatVerification): Promise<SessionDocument> {
   const supervisorId = userIdOf(request.supervisor);
   if (!supervisorId) throw new Error('Supervisor is required to verify float');
   const session = sessionRecordOf(request.session);
+  if (typeof request.amount === 'number' && Math.abs(request.amount - session.opening_cash) >= 0.005) throw new Error(FLOAT_CHANGED);
   await requireApproval({ capability: 'verify_float', userId: supervisorId, auditId: request.overrideAuditId, session, amount: session.opening_cash });
   const supervisorName = fullNameOf(request.supervisor, 'Supervisor');
   session.logAudit('supervisor_override', {
@@ -172,7 +177,7 @@ export async function verifySessionFloat(request: FloatVerification): Promise<Se
     performed_by: userIdOf(request.performedBy),
     performed_by_name: fullNameOf(request.performedBy),
   });
-  session.verifyFloat(supervisorId, supervisorName);
+  session.verifyFloat(supervisorId, supervisorName, request.overrideAuditId ?? null);
   return writeSession(session);
 }
 

@@ -1,0 +1,97 @@
+// The correction dialog's form and its flow: a supervisor's approval of `session_correction`, then the
+// correction applied through the session store.
+import { computed, ref, watch } from 'vue';
+import type { User } from '@/models/User';
+import { APPROVAL_REQUIRED } from '@/services/cashSessions/sessionApprovals';
+import type { SessionDocument } from '@/services/cashSessions/sessionDocuments';
+import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
+import { useCashierSessionStore } from '@/stores/cashierSession';
+
+export const CORRECTION_TYPES = Object.freeze([
+  { value: 'opening_cash', label: 'Opening cash' },
+  { value: 'closing_cash', label: 'Closing cash counted' },
+  { value: 'transaction', label: 'Transaction total (audit only)' },
+  { value: 'cash_movement', label: 'Cash movement (audit only)' },
+] as const);
+
+export interface CorrectionInputs {
+  modelValue: boolean;
+  sessionId: string;
+  session: SessionDocument | null;
+  currentUser: User | null;
+}
+
+/** The corrected value as typed; an emptied field is incomplete, never 0. */
+export function correctedNumber(value: unknown): number | null {
+  if (value === '' || value === null || value === undefined) return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export function useSessionCorrection(inputs: () => CorrectionInputs, events: { applied(session: SessionDocument): void; close(): void }) {
+  const correctionType = ref('opening_cash');
+  const correctedValue = ref<number | string>(0);
+  const reason = ref('');
+  const errorText = ref('');
+  const submitting = ref(false);
+
+  const sessionLabel = computed(() => {
+    const { session, sessionId } = inputs();
+    if (!session) return sessionId;
+    return `#${String(session.session_id || session._id || sessionId)}`;
+  });
+  const originalValue = computed(() => {
+    const { session } = inputs();
+    if (!session) return 0;
+    const field = correctionType.value === 'opening_cash' ? session.opening_cash : correctionType.value === 'closing_cash' ? session.closing_cash_counted : 0;
+    return Number(field) || 0;
+  });
+  const complete = computed(() => inputs().sessionId !== '' && reason.value.trim() !== '' && correctedNumber(correctedValue.value) !== null);
+
+  watch(
+    () => inputs().modelValue,
+    (shown) => {
+      if (!shown) return;
+      errorText.value = '';
+      correctionType.value = 'opening_cash';
+      correctedValue.value = Number(inputs().session?.opening_cash) || 0;
+      reason.value = '';
+    },
+    { immediate: true },
+  );
+
+  async function submit(): Promise<void> {
+    if (submitting.value || !complete.value) return;
+    errorText.value = '';
+    submitting.value = true;
+    try {
+      const { sessionId, currentUser } = inputs();
+      const value = correctedNumber(correctedValue.value)!;
+      const answer = await useSupervisorOverride().requestOverride('session_correction', {
+        description: `Session correction ${sessionLabel.value}`,
+        context: { sessionId, correctionType: correctionType.value, correctedValue: value },
+      });
+      if (!answer.success || !answer.supervisor) {
+        errorText.value = APPROVAL_REQUIRED;
+        return;
+      }
+      const written = await useCashierSessionStore().applyCorrection({
+        sessionId,
+        type: correctionType.value,
+        correctedValue: value,
+        reason: reason.value,
+        correctedBy: currentUser as never,
+        supervisor: answer.supervisor as never,
+        overrideAuditId: answer.auditId ?? null,
+      });
+      events.applied(written);
+      events.close();
+    } catch (failure) {
+      errorText.value = failure instanceof Error && failure.message ? failure.message : 'Failed to apply correction';
+    } finally {
+      submitting.value = false;
+    }
+  }
+
+  return { correctionType, correctedValue, reason, errorText, submitting, sessionLabel, originalValue, complete, submit };
+}

@@ -1,0 +1,130 @@
+// The opening dialog's form and its two flows: verifying the counted float and starting the session.
+import { computed, ref, shallowRef } from 'vue';
+import { calculateDenominationTotal, type DenominationRow } from '@/models/denominations';
+import type { User } from '@/models/User';
+import { approverName } from '@/services/cashSessions/sessionDisplay';
+import { openingDevice } from '@/services/cashSessions/sessionStaff';
+import type { SessionManagerDeps } from './sessionManagerDeps';
+import { applyCountEdit, type CountEdit } from './countEntry';
+
+const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+
+export function useSessionOpening(deps: SessionManagerDeps) {
+  const shown = ref(false);
+  const registerId = ref('');
+  const deviceId = ref('');
+  const rows = ref<DenominationRow[]>([]);
+  const sessionType = ref('shift');
+  const floatVerified = ref(false);
+  const floatVerifiedByName = ref('');
+  const verifier = shallowRef<User | null>(null);
+  const verifiedAuditId = ref<string | null>(null);
+  const verifiedAmount = ref<number | null>(null);
+  const submitting = ref(false);
+  const verifying = ref(false);
+
+  const openingTotal = computed(() => calculateDenominationTotal(rows.value));
+
+  function clearVerification(): void {
+    floatVerified.value = false;
+    floatVerifiedByName.value = '';
+    verifier.value = null;
+    verifiedAuditId.value = null;
+    verifiedAmount.value = null;
+  }
+
+  function resetForm(): void {
+    rows.value = deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count: '' as const }));
+    sessionType.value = 'shift';
+    clearVerification();
+  }
+
+  async function lookUpDevice(): Promise<void> {
+    const device = await openingDevice();
+    registerId.value = device.registerText;
+    deviceId.value = device.deviceText;
+  }
+
+  async function open(): Promise<void> {
+    resetForm();
+    await lookUpDevice();
+    shown.value = true;
+  }
+
+  function close(): void {
+    shown.value = false;
+  }
+
+  /** A verification vouches for the amount counted then: a change of count clears it. */
+  function updateCount(edit: CountEdit): void {
+    const before = rows.value.map((row) => row.count).join('|');
+    if (!applyCountEdit(rows.value, edit)) return;
+    if (floatVerified.value && rows.value.map((row) => row.count).join('|') !== before) clearVerification();
+  }
+
+  function markVerified(user: User, auditId: string | null): void {
+    verifier.value = user;
+    verifiedAuditId.value = auditId;
+    verifiedAmount.value = openingTotal.value;
+    floatVerified.value = true;
+    floatVerifiedByName.value = approverName(user);
+    deps.notify.success('Float verified');
+  }
+
+  async function verifyFloat(): Promise<void> {
+    if (verifying.value) return;
+    verifying.value = true;
+    try {
+      const auth = deps.auth();
+      if (auth.user && auth.hasCapability('verify_float')) {
+        markVerified(auth.user, null);
+        return;
+      }
+      const result = await deps.override().requestOverride('verify_float', {
+        description: 'Verify opening float',
+        context: { registerId: registerId.value, amount: openingTotal.value, sessionType: sessionType.value },
+      });
+      if (!result.success || !result.supervisor) return;
+      markVerified(result.supervisor, result.auditId ?? null);
+    } catch (failure) {
+      deps.notify.error(messageOf(failure, 'Failed to verify float'));
+    } finally {
+      verifying.value = false;
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return;
+    submitting.value = true;
+    try {
+      const store = deps.store();
+      const user = deps.auth().user;
+      const device = deviceId.value.trim();
+      const created = await store.startSession({
+        user: user as never,
+        registerId: registerId.value.trim() || `POS-${user?.username || 'station'}`,
+        ...(device ? { deviceName: device } : {}),
+        denominationRows: rows.value,
+        sessionType: sessionType.value,
+      });
+      const createdId = created?._id ?? created?.id;
+      if (verifier.value && createdId) {
+        await store.verifyFloat({ sessionId: createdId, supervisor: verifier.value as never, overrideAuditId: verifiedAuditId.value, performedBy: user as never, amount: verifiedAmount.value });
+      }
+      deps.notify.success('Cash session started');
+      shown.value = false;
+      await store.loadActiveSessionForUser(user?._id ?? null);
+    } catch (failure) {
+      deps.notify.error(messageOf(failure, 'Unable to start session'));
+    } finally {
+      submitting.value = false;
+    }
+  }
+
+  return {
+    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal,
+    resetForm, open, close, updateCount, verifyFloat, submit,
+  };
+}
+
+export type SessionOpening = ReturnType<typeof useSessionOpening>;
