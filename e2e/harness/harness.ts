@@ -39,6 +39,7 @@ import type { diagnostics } from './diagnostics';
 import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
+import type { cashierLayout } from './cashierLayout';
 import type { settingsScreen } from './settingsScreen';
 
 /** What the harness page puts on `window.harness`. */
@@ -105,6 +106,8 @@ export interface Harness {
   cashSessions: typeof cashSessions;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
+  /** The application at the till in its cashier layout, with the layout actions the till is given. */
+  cashierLayout: typeof cashierLayout;
 }
 
 declare global {

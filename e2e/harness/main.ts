@@ -44,6 +44,7 @@ import { intake } from './intake';
 import { dbSettings } from './dbSettings';
 import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
+import { cashierLayout } from './cashierLayout';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -89,6 +90,7 @@ const harness: Harness = {
   tills,
   cashSessions,
   settingsScreen,
+  cashierLayout,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

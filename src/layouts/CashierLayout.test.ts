@@ -15,6 +15,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { createTestDb, parkedWarmup } from '../../tests/support/db';
 import CashierLayout from './CashierLayout.vue';
+import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { SIDEBAR_PIN_KEY } from './default/useSidebarState';
 
 const Page = defineComponent({ render: () => h('div', { 'data-testid': 'page' }, 'till') });
@@ -34,12 +35,24 @@ function signIn(user: User | null) {
   useAuthStore().$patch({ user } as never);
 }
 
+const KNOWN_MODES = ['hidden', 'minimal', 'expanded'];
+
+/** Stores interface settings as the settings screen would; the layout reads them as it is set up. */
+function storeUi(fields: Record<string, unknown>) {
+  localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ uiSettings: fields }));
+}
+
+/** Mounts the layout at `path`; a mode outside the three can only arrive at run time, so it is set after mounting. */
 async function mountAt(path: string, mode?: string) {
-  if (mode !== undefined) (useSettingsStore().uiSettings as Record<string, unknown>).sidebarDisplayMode = mode;
+  if (mode !== undefined && KNOWN_MODES.includes(mode)) storeUi({ sidebarDisplayMode: mode });
   router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((p) => ({ path: p, component: Page })) });
   await router.push(path);
   wrapper = mount(CashierLayout, { global: { plugins: [pinia, router] }, slots: { default: () => h(Page) }, attachTo: document.body });
   await flushPromises();
+  if (mode !== undefined && !KNOWN_MODES.includes(mode)) {
+    (useSettingsStore().uiSettings as Record<string, unknown>).sidebarDisplayMode = mode;
+    await flushPromises();
+  }
   return wrapper;
 }
 
@@ -61,7 +74,6 @@ beforeEach(() => {
   useSecretRecords();
   pinia = createPinia();
   setActivePinia(pinia);
-  useSettingsStore().initializeSettings();
   signIn(person({ firstName: 'Ada', lastName: 'Baptiste' }));
 });
 afterEach(() => {
@@ -219,9 +231,9 @@ describe('cashier layout motion, toasts and cart', () => {
     [{ motionLevel: 'off' }, 'always', '0.01'],
     [{ motionLevel: 'full' }, 'never', '0.45'],
     [{ motionLevel: 'medium' }, 'user', '0.25'],
-    [{ motionLevel: 'full', enableAnimations: false }, 'always', '0.45'],
+    [{ motionLevel: 'full', enableAnimations: false }, 'always', '0.01'],
   ])('%j: reduced motion %s, transitions of %s s', async (preferences, reduce, duration) => {
-    Object.assign(useSettingsStore().uiSettings, preferences);
+    storeUi(preferences);
     await mountAt('/pos/cashier');
     const root = document.querySelector('[data-testid="cashier-layout"]')!;
     expect([root.getAttribute('data-motion-reduce'), root.getAttribute('data-motion-duration')]).toEqual([reduce, duration]);
