@@ -182,6 +182,7 @@ describe('cashier layout in chromium', () => {
     await list.locator('[data-action-id="printer-diagnostics"]').getByRole('button', { name: 'Review' }).click();
     await expect.poll(() => toasts(page)).toContain('info Printer diagnostics: Printer diagnostics are coming soon. Use Receipt Settings to switch printers for now.');
     await page.locator('[data-toast-type="info"]').waitFor();
+    await settle(page);
     await screenshot(page, `cashier-layout-toasts-${size}`);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -64,6 +64,8 @@ async function open(who: LayoutPerson, path = '/pos/cashier', options: LayoutOpt
   if (options.ui) localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ uiSettings: options.ui }));
   if (options.pin !== undefined) localStore.setItem(SIDEBAR_PIN_KEY, options.pin);
   app?.unmount();
+  // The layout fills the window; the page's status line would push its foot out of view.
+  document.getElementById('status')?.style.setProperty('display', 'none');
   document.getElementById('fixture')?.remove();
   const element = document.createElement('div');
   element.id = 'fixture';

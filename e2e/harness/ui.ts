@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import HorizontalScroll from '@/components/HorizontalScroll.vue';
 import ToastStack from '@/components/ToastStack.vue';
 import SyncStatusIndicator from '@/components/sync/SyncStatusIndicator.vue';
+import SyncStatusBadge from '@/screens/pos/SyncStatusBadge.vue';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
@@ -80,6 +81,16 @@ async function mountSyncIndicator(): Promise<void> {
   app.mount(element);
 }
 
+/** The till header's sync badge over the real remote-database store, at the right of a header bar. */
+async function mountSyncBadge(showLabel = true): Promise<void> {
+  const element = host();
+  app = createApp({
+    render: () => h('header', { class: 'flex justify-end rounded-box bg-base-100 p-2', style: 'width: 640px' }, [h(SyncStatusBadge, { showLabel })]),
+  });
+  app.use(pinia);
+  app.mount(element);
+}
+
 const syncStore = () => useRemoteDatabaseStore(pinia);
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, syncStore };
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, syncStore };
