@@ -91,6 +91,36 @@ async function mountSyncBadge(showLabel = true): Promise<void> {
   app.mount(element);
 }
 
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Milliseconds from a click on the badge until its panel is drawn, holding `entries` log entries, `runs` times. */
+async function timeSyncBadgePanel(entries: number, runs: number): Promise<number[]> {
+  await mountSyncBadge(true);
+  const store = syncStore();
+  store.$patch({ mode: 'remote' });
+  await frame();
+  const now = Date.now();
+  store.$patch({
+    syncStatus: 'paused',
+    syncLog: Array.from({ length: entries }, (_, index) => ({ id: `e${index}`, timestamp: new Date(now - (entries - index) * 1000).toISOString(), level: index % 7 ? 'info' : 'warning', message: `Synced ${index} documents`, meta: {} })),
+  });
+  await frame();
+  const button = document.querySelector<HTMLButtonElement>('[data-testid="sync-badge-button"]')!;
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const started = performance.now();
+    button.click();
+    while (!document.querySelector('[data-testid="sync-badge-panel"]')) await frame();
+    await frame();
+    times.push(performance.now() - started);
+    button.click();
+    while (document.querySelector('[data-testid="sync-badge-panel"]')) await frame();
+  }
+  store.detachSyncListeners();
+  store.$patch({ mode: 'local' });
+  return times;
+}
+
 const syncStore = () => useRemoteDatabaseStore(pinia);
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, syncStore };
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore };
