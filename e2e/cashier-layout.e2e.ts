@@ -45,6 +45,18 @@ describe('cashier layout in chromium', () => {
     // The till asks for it again through the layout.
     await page.evaluate(() => window.harness.cashierLayout.run('openSessionModal'));
     await page.getByRole('heading', { name: 'Start Session' }).waitFor();
+    await page.locator('[data-testid="opening-count-100"] input').fill('2');
+    await page.locator('[data-testid="start-session"]').click();
+    await page.getByRole('heading', { name: 'Start Session' }).waitFor({ state: 'detached', timeout: 30_000 });
+
+    // With a session open, closing cash from the overflow list opens the Close Cash Session dialog.
+    await expect.poll(() => page.evaluate(() => window.harness.cashierLayout.openSessions())).toBe(1);
+    await page.evaluate(() => window.harness.cashierLayout.run('openOverflowMenu'));
+    await page.locator('[data-action-id="session-manager"]').getByRole('button', { name: 'Open' }).click();
+    await page.getByRole('heading', { name: 'Close Cash Session' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('dialog', { name: 'Quick Actions' }).count()).toBe(0);
+    await settle(page);
+    await screenshot(page, `cashier-layout-close-cash-${size}`);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
