@@ -61,6 +61,8 @@ describe('product editor in chromium', () => {
   async function fillRequired(): Promise<void> {
     await field('name').fill('Sorrel drink');
     await page.locator('[data-test="generate-sku"]').click();
+    // The next SKU is read from the catalogue: a submit before it arrives is refused for the empty SKU.
+    await expect.poll(() => field('sku').inputValue()).not.toBe('');
     await field('price').fill('12');
     await field('category_id').selectOption({ label: 'Drinks' });
   }
@@ -209,7 +211,7 @@ describe('product editor in chromium', () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await mount({ products: 2_000 });
     await page.locator('[data-test="generate-sku"]').click();
-    expect(await field('sku').inputValue()).toBe('2001');
+    await expect.poll(() => field('sku').inputValue()).toBe('2001');
     const codes = await page.evaluate(async () => {
       const button = document.querySelector<HTMLButtonElement>('[data-test="generate-barcode"]')!;
       const input = document.querySelector<HTMLInputElement>('[data-field="barcode"]')!;

@@ -195,6 +195,19 @@ describe('restoring the sign-in on the next page load', () => {
     expect(localStore.getItem('auth_token')).toBeNull();
   });
 
+  it('a sign-in made while the saved one is being restored is kept, the saved one dropped', async () => {
+    await addUser('anna', 'cashier');
+    await addUser('boss', 'super_admin');
+    await openApp().auth.login('anna', '1234');
+    const { auth } = openApp();
+    const restoring = auth.initializeAuth();
+    await auth.login('boss', '1234');
+    await restoring;
+    expect(auth.user?.username).toBe('boss');
+    expect(JSON.parse(localStore.getItem('user')!).username).toBe('boss');
+    expect(localStore.getItem('auth_token')).toBe(auth.token);
+  });
+
   it('forces a fresh sign-in for a legacy token', async () => {
     localStore.setItem('auth_token', 'jwt-abc');
     localStore.setItem('user', JSON.stringify({ username: 'anna' }));

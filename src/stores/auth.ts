@@ -85,6 +85,8 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
     const localUser = shallowRef<User | null>(null);
     const localSession = ref<LocalSession | null>(null);
     let pendingRestore: Promise<void> | null = null;
+    /** Counts sign-ins and sign-outs, so a restore that a sign-in overtook leaves that sign-in alone. */
+    let signInChanges = 0;
     /** When the owner account's PIN was last confirmed here: it lets the next owner PIN change through once. */
     let ownerVerifiedAt: number | null = null;
 
@@ -114,12 +116,14 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
     }
 
     function clearAuthData(): void {
+      signInChanges += 1;
       resetState();
       localStore.removeItem(AUTH_TOKEN_KEY);
       localStore.removeItem(AUTH_USER_KEY);
     }
 
     function holdSignIn(signedIn: User, sessionToken: string, session: LocalSession | null): void {
+      signInChanges += 1;
       user.value = signedIn;
       localUser.value = signedIn;
       isAuthenticated.value = true;
@@ -196,33 +200,39 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       const savedToken = localStore.getItem(AUTH_TOKEN_KEY);
       const savedUser = localStore.getItem(AUTH_USER_KEY);
       if (!savedToken || !savedUser) return;
+      const startedAt = signInChanges;
+      const overtaken = () => signInChanges !== startedAt;
+      const dropSaved = () => {
+        if (!overtaken()) clearAuthData();
+      };
       try {
         const cached = User.fromJSON(JSON.parse(savedUser) as UserRecord);
         if (!savedToken.startsWith('sess_')) {
           console.warn(LEGACY_TOKEN_MESSAGE);
-          clearAuthData();
+          dropSaved();
           return;
         }
         const auth = deps.localAuth();
         const validation = await auth.validateLocalSession(savedToken);
         if (!validation.valid) {
-          clearAuthData();
+          dropSaved();
           return;
         }
         const userId = validation.session.userId;
         const stored = userId ? await deps.db.getById('users', userId) : null;
         if (!stored || stored.isActive === false || (cached._id && cached._id !== stored._id)) {
-          clearAuthData();
+          dropSaved();
           return;
         }
         await auth.extendLocalSession(savedToken);
         const extended = await auth.validateLocalSession(savedToken);
         const restored = await withResolvedRole(stored);
+        if (overtaken()) return;
         holdSignIn(restored, savedToken, extended.valid ? extended.session : null);
         if (!deps.branches().initialized) await initializeBranches(restored);
       } catch (error) {
         console.error('Auth initialization error:', error);
-        clearAuthData();
+        dropSaved();
       }
     }
 
