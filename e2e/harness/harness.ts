@@ -20,6 +20,7 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { products } from './products';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
 import type { orders } from './orders';
@@ -41,6 +42,7 @@ import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { cashierLayout } from './cashierLayout';
 import type { settingsScreen } from './settingsScreen';
+import type { sessionUi } from './sessionUi';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -57,6 +59,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  products: typeof products;
   customers: typeof customers;
   vouchers: typeof vouchers;
   orders: typeof orders;
@@ -106,6 +109,7 @@ export interface Harness {
   cashSessions: typeof cashSessions;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
+  sessionUi: typeof sessionUi;
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
 }

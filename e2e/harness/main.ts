@@ -25,6 +25,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { products } from './products';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
 import { orders } from './orders';
@@ -44,6 +45,7 @@ import { intake } from './intake';
 import { dbSettings } from './dbSettings';
 import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
+import { sessionUi } from './sessionUi';
 import { cashierLayout } from './cashierLayout';
 
 const pinia = createPinia();
@@ -65,6 +67,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  products,
   customers,
   vouchers,
   orders,
@@ -90,6 +93,7 @@ const harness: Harness = {
   tills,
   cashSessions,
   settingsScreen,
+  sessionUi,
   cashierLayout,
 };
 window.harness = harness;

@@ -1,7 +1,7 @@
 // The end of session report: the one-page printout of a closed (or handed over) cash session, built from the
 // session's Z data. Every value is escaped; the style rules are scoped to the report's own block.
 import { nowIso } from '@/platform/clock';
-import { formatSessionMoney } from '@/services/cashSessions/sessionDisplay';
+import { formatSessionMoney, registerText } from '@/services/cashSessions/sessionDisplay';
 import { escapeReceiptHtml as escape } from './htmlEscape';
 
 export const REPORT_FOOTER = 'Kestrove POS • Cash Register Report';
@@ -94,7 +94,7 @@ export function buildReportHtml(data: SessionReportData, options: SessionReportO
 
   return `${STYLE}<div class="eos-report">
 <h1>End of Session Report</h1><p class="eos-subtitle">Cash Drawer Reconciliation</p>
-${row('Session ID', String(data.session_id ?? ''))}${row('Register', orEmpty(data.register_id))}${row('Date', present(data.date) ? String(data.date) : localDate(data.opened_at))}${row('Duration', duration !== 0 ? `${duration} hours` : EMPTY)}
+${row('Session ID', String(data.session_id ?? ''))}${row('Register', orEmpty(registerText(data.register_id)))}${row('Date', present(data.date) ? String(data.date) : localDate(data.opened_at))}${row('Duration', duration !== 0 ? `${duration} hours` : EMPTY)}
 <div class="eos-box"><h2>Staff &amp; Device</h2>${row('Opened By', orEmpty(data.opened_by))}${row('Closed By', orEmpty(data.closed_by))}${row('Device', device)}</div>
 ${section('Cash Summary', [
   row('Opening Cash', money(data.opening_cash)),

@@ -26,7 +26,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
-  ['/inventory/products', 'products'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/sales', 'sales-report'],
@@ -79,6 +78,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/locations', name: 'owner-locations', component: () => import('@/screens/owner/locations/LocationsRedirectScreen.vue'), meta: { layout: 'owner' } },
   { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsScreen.vue'), meta: { layout: 'default' } },
   { path: '/settings/tax-rates', name: 'tax-rates', component: () => import('@/screens/settings/tax-rates/TaxRatesScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/products', name: 'products', component: () => import('@/screens/inventory/products/ProductsScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/suppliers', name: 'suppliers', component: () => import('@/screens/inventory/suppliers/SuppliersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/customers', name: 'customers', component: () => import('@/screens/sales/customers/CustomersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/orders', name: 'orders', component: () => import('@/screens/sales/orders/OrdersScreen.vue'), meta: { layout: 'default' } },

@@ -5,7 +5,8 @@ import { holdDeviceSession, recordCashAccountPayment, recordCashRefund, recordTr
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
-import { ACTIVE_SESSION_EXISTS, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
+import { FLOAT_CHANGED } from '@/services/cashSessions/sessionOperations';
+import { ACTIVE_SESSION_EXISTS, CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
 
 const stores = useFreshStores();
 const rows = (...counts: Array<[number, number]>) => counts.map(([value, count]) => ({ label: '', value, count, type: value >= 1 ? ('note' as const) : ('coin' as const) }));
@@ -174,5 +175,37 @@ describe('cash movements and corrections', () => {
     const verified = await store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: 'ov-ok' });
     expect(verified).toMatchObject({ float_verified: true, float_verified_by: user._id });
     expect((verified.audit_trail as any[]).map((entry) => entry.action)).toEqual(['session_opened', 'supervisor_override', 'float_verified']);
+  });
+});
+
+describe('following the active session through the change feed', () => {
+  it('a close that arrives from another device ends the session here with the message; a close made here does not', async () => {
+    const { user, session } = await openFor();
+    const store = useCashierSessionStore();
+    const current = await stored(session._id);
+    await stores.db().localDB!.put({ ...current, status: 'closed', closed_at: new Date().toISOString(), closed_by: 'elsewhere' });
+    await vi.waitFor(() => expect(store.activeSession).toBeNull());
+    expect(store.endedElsewhere).toBe(CLOSED_ELSEWHERE);
+    expect(store.error).toBe(CLOSED_ELSEWHERE);
+    expect(store.activityListenersAttached).toBe(false);
+
+    const second = await store.startSession({ user, denominationRows: rows([100, 1]) });
+    expect(store.endedElsewhere).toBeNull();
+    await store.closeSession({ sessionId: second._id, approver: user, countedCash: 100 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.endedElsewhere).toBeNull();
+    expect(store.sessionStatus).toBe('closed');
+  });
+});
+
+describe('verifying the float', () => {
+  it('records the amount the supervisor approved with the audit id, and refuses an amount that is not the opening cash', async () => {
+    const { session, user } = await openFor('supervisor', rows([100, 1]));
+    const store = useCashierSessionStore();
+    const before = await stored(session._id);
+    await expect(store.verifyFloat({ sessionId: session._id, supervisor: user, amount: 90 })).rejects.toThrow(FLOAT_CHANGED);
+    expect((await stored(session._id))._rev).toBe(before._rev);
+    const verified = await store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: null, amount: 100 });
+    expect(verified).toMatchObject({ float_verified: true, float_verified_amount: 100, float_verified_audit_id: null, float_verified_by: user._id });
   });
 });

@@ -4,7 +4,7 @@ import { MemoryStore } from '@/platform/storage';
 import { buildNavigationItems } from '@/layouts/navigation/navItems';
 import { SIDEBAR_PIN_KEY, pathMatches, useSidebarState } from './useSidebarState';
 
-const everyone = buildNavigationItems({ signedIn: false, roleKey: '', ownerSignedIn: false, hasCapability: () => true });
+const everyone = buildNavigationItems({ signedIn: true, roleKey: 'admin', ownerSignedIn: false, hasCapability: () => true });
 
 function setup(mode: string | undefined, path = '/dashboard', pinned?: string) {
   const storage = new MemoryStore();

@@ -24,10 +24,10 @@ const EVERYTHING = [
 ];
 
 describe('navigation items', () => {
-  it('without a signed-in user shows the whole table (twenty entries) and no owner entry', () => {
+  it('without a signed-in user shows the table (fifteen entries) without the inventory group and no owner entry', () => {
     const items = buildNavigationItems(nobody);
-    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(20);
-    expect(items).toEqual(cloneNavItems(BASE_NAV_ITEMS));
+    expect(items.reduce((sum, item) => sum + 1 + (item.children?.length ?? 0), 0)).toBe(15);
+    expect(items).toEqual(cloneNavItems(BASE_NAV_ITEMS).filter((item) => item.key !== 'inventory'));
   });
 
   it.each<[string, NavAudience, string[]]>([

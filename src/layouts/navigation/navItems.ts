@@ -8,6 +8,8 @@ export interface NavItem {
   requiredCapability?: string;
   requiredCapabilities?: string[];
   anyCapability?: string[];
+  /** Listed only to a signed-in user who passes the capability rule, never while nobody is signed in. */
+  signedInOnly?: boolean;
   children?: NavItem[];
 }
 
@@ -20,6 +22,7 @@ const leaf = (key: string, path: string, icon: string, label: string, rule: Part
   ...rule,
 });
 const anyOf = (...anyCapability: string[]) => ({ anyCapability });
+const signedIn = (rule: Partial<NavItem>): Partial<NavItem> => ({ ...rule, signedInOnly: true });
 
 function deepFreeze(items: NavItem[]): readonly NavItem[] {
   for (const item of items) {
@@ -39,10 +42,10 @@ export const BASE_NAV_ITEMS: readonly NavItem[] = deepFreeze([
     leaf('vouchers', '/sales/vouchers', 'mdi:ticket-percent', 'Gift Vouchers', anyOf('manage_vouchers', 'redeem_vouchers', 'void_vouchers')),
   ]),
   group('inventory', 'mdi:warehouse', 'Inventory', [
-    leaf('products', '/inventory/products', 'mdi:package-variant-closed', 'Products', anyOf('manage_products', 'view_products')),
-    leaf('categories', '/inventory/categories', 'mdi:shape', 'Categories', anyOf('manage_categories', 'manage_products')),
-    leaf('suppliers', '/inventory/suppliers', 'mdi:truck-delivery', 'Suppliers', anyOf('view_suppliers', 'manage_suppliers')),
-    leaf('stocktake', '/inventory/stocktake', 'mdi:clipboard-check', 'Stocktake', { requiredCapability: 'manage_inventory' }),
+    leaf('products', '/inventory/products', 'mdi:package-variant-closed', 'Products', signedIn(anyOf('manage_products', 'view_products'))),
+    leaf('categories', '/inventory/categories', 'mdi:shape', 'Categories', signedIn(anyOf('manage_categories', 'manage_products'))),
+    leaf('suppliers', '/inventory/suppliers', 'mdi:truck-delivery', 'Suppliers', signedIn(anyOf('view_suppliers', 'manage_suppliers'))),
+    leaf('stocktake', '/inventory/stocktake', 'mdi:clipboard-check', 'Stocktake', signedIn({ requiredCapability: 'manage_inventory' })),
   ]),
   leaf('reports', '/reports/hub', 'mdi:chart-box', 'Reports', { requiredCapability: 'view_reports' }),
   group('team', 'mdi:account-supervisor', 'Team', [
@@ -87,14 +90,17 @@ export interface NavAudience {
   ownerSignedIn: boolean;
 }
 
-function mayOpen(item: NavItem, passes: (key: string | undefined) => boolean): boolean {
+type Passes = ((key: string | undefined) => boolean) & { signedIn: boolean };
+
+function mayOpen(item: NavItem, passes: Passes): boolean {
+  if (item.signedInOnly && !passes.signedIn) return false;
   if (item.requiredCapability && !passes(item.requiredCapability)) return false;
   if (item.requiredCapabilities?.length && !item.requiredCapabilities.every(passes)) return false;
   if (item.anyCapability?.length) return item.anyCapability.some(passes);
   return true;
 }
 
-function filterItems(items: NavItem[], passes: (key: string | undefined) => boolean): NavItem[] {
+function filterItems(items: NavItem[], passes: Passes): NavItem[] {
   const kept: NavItem[] = [];
   for (const original of items) {
     const item: NavItem = { ...original };
@@ -116,7 +122,7 @@ function filterItems(items: NavItem[], passes: (key: string | undefined) => bool
  * that fails, and disappears with its last child; a leaf stays when it has a path and passes.
  */
 export function filterNavItems(items: readonly NavItem[], audience: NavAudience): NavItem[] {
-  const passes = (key: string | undefined) => !key || !audience.signedIn || audience.hasCapability(key);
+  const passes: Passes = Object.assign((key: string | undefined) => !key || !audience.signedIn || audience.hasCapability(key), { signedIn: audience.signedIn });
   return filterItems(cloneNavItems(items), passes);
 }
 

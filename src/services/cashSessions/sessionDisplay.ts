@@ -58,3 +58,9 @@ export function formatRelativeTime(time: unknown, now: number = nowMs()): string
   const days = roundHalfUp(hours / 24);
   return `${days} day${days === 1 ? '' : 's'} ago`;
 }
+
+/** A register number as people read it ("2" → "Register 2"); any other name as it is; empty stays empty. */
+export function registerText(registerId: unknown): string {
+  const text = registerId === null || registerId === undefined ? '' : String(registerId).trim();
+  return /^[1-9]\d*$/.test(text) ? `Register ${text}` : text;
+}

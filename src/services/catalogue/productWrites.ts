@@ -10,6 +10,7 @@ import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowIso } from '@/platform/clock';
 import type { DatabaseService, StoreDocument } from '@/services/db';
+import { stampChangedFields } from '@/services/db/fieldMerge';
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { writeMovement } from '@/services/inventory/movements';
 import { writeDocumentChanges } from './documentWrites';
@@ -123,6 +124,8 @@ export async function productUpdate(stored: StoredProduct, changes?: ProductReco
   if (syncStatus !== 'error') write.sync_error = null;
   if (merged.meta_data !== undefined) write.meta_data = merged.meta_data;
   else if (stored.meta_data !== undefined) write.meta_data = undefined;
+  // When each field changed, so that an edit and a change made on another till apart merge field by field.
+  write.field_updated_at = stampChangedFields(stored, write, now);
   return { merged, write };
 }
 

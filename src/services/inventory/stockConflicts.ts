@@ -1,6 +1,6 @@
 // Stock under replication conflicts. A stock quantity is absolute, so two tills changing it apart make
 // conflicting revisions, and keeping one would lose the other's changes. The merge keeps the winner's other
-// fields and adds, per losing branch, the changes of the movements written by that branch's revisions after the
+// fields (a product's merged by their change times) and adds, per losing branch, the changes of the movements written by that branch's revisions after the
 // fork (each movement names the revision it produced, `product_rev`). The merged revision lists what it
 // absorbed (`merged_revs`), so no later merge counts it twice; it writes no time, so two tills merging the same
 // leaves at once write the same revision.
@@ -10,6 +10,7 @@ import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
 import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
 import { isNotFoundError } from '@/services/db/engine';
+import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 
 type Leaf = Record<string, unknown> & { _id: string; _rev: string };
@@ -65,6 +66,8 @@ export function revisionsToAbsorb(winner: Leaf, losers: readonly Leaf[], histori
 
 interface StockShape {
   quantityField: 'stock_quantity' | 'quantity_on_hand';
+  /** The fields other than the stock, from the winner and the losing leaves; the winner's alone without it. */
+  mergeFields?(winner: Leaf, losers: readonly Leaf[]): Leaf;
   productIdOf(leaf: Leaf): string;
   /** Fields that follow the quantity. */
   follow(quantity: number): Record<string, unknown>;
@@ -72,6 +75,8 @@ interface StockShape {
 
 const PRODUCT_STOCK: StockShape = {
   quantityField: 'stock_quantity',
+  // Product edits record when each field changed: the later change of each field wins.
+  mergeFields: (winner, losers) => mergeByFieldTimes(winner, losers),
   productIdOf: (leaf) => leaf._id,
   follow: (quantity) => ({ stock_status: resolveStockStatus(quantity) }),
 };
@@ -108,7 +113,7 @@ function stockMerge(shape: StockShape): ConflictMerge {
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;
     const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
-    const { _rev: _winnerRev, ...fields } = winner;
+    const { _rev: _winnerRev, ...fields } = shape.mergeFields ? shape.mergeFields(winner, losers) : winner;
     return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
   };
 }

@@ -1,0 +1,328 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import type { ApproverAnswer } from '@/controllers/overrideApproval';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { useNotificationStore } from '@/stores/notifications';
+import { useProductsStore } from '@/stores/products';
+import { signInAs, signOutSource } from '../../../tests/support/signedIn';
+import { useFreshStores } from '../../../tests/support/stores';
+import { useProductsScreen } from './useProductsScreen';
+import { getStockBadgeClass } from './productTable';
+
+const { db } = useFreshStores();
+
+let approvals: string[];
+let prompts: string[];
+let answer: (description: string) => ApproverAnswer;
+
+beforeEach(() => {
+  approvals = [];
+  prompts = [];
+  answer = () => ({ approved: true, approverId: null });
+  useConfirmPrompt((text) => (prompts.push(text), true));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  signOutSource();
+  useConfirmPrompt(null);
+  vi.restoreAllMocks();
+});
+
+async function openScreen(products: Record<string, unknown>[], categories: Record<string, unknown>[] = []) {
+  if (categories.length) await db().bulkCreate('categories', categories);
+  if (products.length) await db().bulkCreate('products', products);
+  let screen!: ReturnType<typeof useProductsScreen>;
+  const requestApprover = async (capability: string, description: string) => {
+    approvals.push(`${capability}: ${description}`);
+    return answer(description);
+  };
+  mount(defineComponent({ setup: () => ((screen = useProductsScreen({ requestApprover })), () => null) }));
+  await screen.open();
+  return screen;
+}
+
+const names = (screen: ReturnType<typeof useProductsScreen>) => screen.filteredProducts.value.map((product) => product.name);
+const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const idsOf = (screen: ReturnType<typeof useProductsScreen>, ...wanted: string[]) =>
+  screen.filteredProducts.value.filter((product) => wanted.includes(String(product.name))).map((product) => String(product.local_id));
+
+describe('products list', () => {
+  beforeEach(() => signInAs(db(), 'manager'));
+
+  it('hides archived products, searches trimmed text in names and descriptions, and includes sub-categories', async () => {
+    const screen = await openScreen(
+      [
+        { name: 'Coffee', sku: 'c1', category_id: 'cat-soft', stock_quantity: 11 },
+        { name: 'Tea', sku: 't1', description: 'Not coffee at all', category_id: 'cat-food', stock_quantity: 0 },
+        { name: 'Cola', sku: 'k1', category_id: 'cat-drinks', stock_quantity: -2 },
+        { name: 'Old Coffee', sku: 'o1', archived: true, stock_quantity: 5 },
+      ],
+      [
+        { _id: 'cat-drinks', name: 'Drinks' },
+        { _id: 'cat-soft', name: 'Soft drinks', parent_id: 'cat-drinks' },
+        { _id: 'cat-food', name: 'Food' },
+      ],
+    );
+    expect(names(screen)).toEqual(['Coffee', 'Cola', 'Tea']);
+    screen.searchQuery.value = ' cof ';
+    expect(names(screen)).toEqual(['Coffee', 'Tea']);
+    screen.searchQuery.value = '';
+    screen.selectedCategory.value = 'cat-drinks';
+    expect(names(screen)).toEqual(['Coffee', 'Cola']);
+    expect(screen.getCategoryName.value('cat-soft')).toBe('Soft drinks');
+    expect(screen.getCategoryName.value(undefined)).toBe('Uncategorized');
+    screen.clearFilters();
+    screen.stockFilter.value = 'out_of_stock';
+    expect(names(screen)).toEqual(['Cola', 'Tea']);
+    // The counters count the whole store, archived products included.
+    expect([screen.store.totalProducts, screen.store.lowStockProducts.length, screen.store.outOfStockProducts.length]).toEqual([4, 1, 2]);
+  });
+
+  it.each([
+    [-2, undefined, 'badge-info'],
+    [0, undefined, 'badge-error'],
+    [5, undefined, 'badge-warning'],
+    [11, undefined, 'badge-success'],
+    [4, 3, 'badge-success'],
+    [3, 3, 'badge-warning'],
+  ])('stock %d with low_stock_amount %s wears %s', (stock, low, badge) => {
+    expect(getStockBadgeClass({ stock_quantity: stock, low_stock_amount: low })).toBe(badge);
+  });
+
+  it('"Show archived" lists archived products, and Restore brings two back', async () => {
+    const screen = await openScreen([
+      { name: 'Kept', sku: 'k' },
+      { name: 'Gone A', sku: 'a', archived: true, status: 'inactive' },
+      { name: 'Gone B', sku: 'b', archived: true, status: 'inactive' },
+    ]);
+    expect(names(screen)).toEqual(['Kept']);
+    screen.showArchived.value = true;
+    await nextTick();
+    expect(names(screen)).toEqual(['Gone A', 'Gone B', 'Kept']);
+    for (const id of idsOf(screen, 'Gone A', 'Gone B')) screen.toggleSelected(id, true);
+    await screen.bulkRestore();
+    expect(toasts()).toContain('success: Products Restored: 2 products restored');
+    screen.showArchived.value = false;
+    await nextTick();
+    expect(names(screen)).toEqual(['Gone A', 'Gone B', 'Kept']);
+    expect(screen.selectedProducts.value).toEqual([]);
+  });
+});
+
+describe('products sorting and columns', () => {
+  beforeEach(() => signInAs(db(), 'manager'));
+  const list = [
+    { name: 'Bread', sku: 'zz', price: 5 },
+    { name: 'apple', sku: 'mm', price: 12.5 },
+    { name: 'Cheese', sku: 'aa', price: 5 },
+    { name: 'Dates', sku: 'bb', price: 1 },
+  ];
+
+  it('a second click on Price sorts descending, then SKU ascending; equal prices keep the store order', async () => {
+    const screen = await openScreen(list);
+    const storeOrder = screen.store.products.filter((product) => product.price === '5.00').map((product) => product.name);
+    screen.toggleSort('price');
+    expect(names(screen).filter((name) => storeOrder.includes(name!))).toEqual(storeOrder);
+    expect(names(screen)[0]).toBe('Dates');
+    screen.toggleSort('price');
+    expect(screen.sortState.value).toEqual({ field: 'price', direction: 'desc' });
+    expect(names(screen)[0]).toBe('apple');
+    expect(names(screen).filter((name) => storeOrder.includes(name!))).toEqual(storeOrder);
+    screen.toggleSort('sku');
+    expect(screen.sortState.value).toEqual({ field: 'sku', direction: 'asc' });
+    expect(names(screen)).toEqual(['Cheese', 'Dates', 'apple', 'Bread']);
+  });
+
+  it('Reset gives the six default columns and name ascending; the last optional column and Product stay', async () => {
+    const screen = await openScreen(list);
+    const shown = () => screen.visibleColumns.value.map((column) => column.key);
+    expect(screen.onColumnVisibilityChange('sku', false)).toBe(false);
+    expect(screen.onColumnVisibilityChange('barcode', true)).toBe(true);
+    screen.toggleSort('price');
+    screen.toggleSort('price');
+    expect(shown()).toEqual(['product', 'category', 'price', 'stock', 'status', 'barcode']);
+    screen.resetColumnSettings();
+    expect(shown()).toEqual(['product', 'sku', 'category', 'price', 'stock', 'status']);
+    expect(screen.sortState.value).toEqual({ field: 'name', direction: 'asc' });
+    expect(screen.gridColumns.value).toBe('3.5rem minmax(260px, 2fr) minmax(140px, 1fr) minmax(160px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) minmax(120px, 0.8fr)');
+
+    for (const key of ['sku', 'category', 'price', 'stock'] as const) expect(screen.onColumnVisibilityChange(key, false)).toBe(false);
+    expect(screen.onColumnVisibilityChange('status', false)).toBe(true);
+    expect(screen.onColumnVisibilityChange('product', false)).toBe(true);
+    expect(shown()).toEqual(['product', 'status']);
+  });
+
+  it('keeps the select-all box true only while every listed product is selected', async () => {
+    const screen = await openScreen(list);
+    screen.toggleSelectAll(true);
+    await nextTick();
+    expect([screen.selectedProducts.value.length, screen.selectAll.value]).toEqual([4, true]);
+    screen.searchQuery.value = 'e';
+    await nextTick();
+    await nextTick();
+    expect(screen.selectedProducts.value.length).toBe(names(screen).length);
+    expect(screen.selectAll.value).toBe(true);
+    screen.toggleSelected(screen.selectedProducts.value[0]!, false);
+    await nextTick();
+    expect(screen.selectAll.value).toBe(false);
+  });
+});
+
+describe('saving and deleting', () => {
+  beforeEach(() => signInAs(db(), 'manager'));
+
+  it('adds, refuses a taken SKU with the editor left open, and updates', async () => {
+    const screen = await openScreen([{ name: 'Existing', sku: 'abc' }]);
+    await screen.openCreate();
+    expect(screen.showProductModal.value).toBe(true);
+    await screen.saveProduct({ name: 'Mango Chow', sku: 'mc-1', price: 12.5 });
+    expect(toasts()).toContain('success: Product Added: Mango Chow has been added successfully');
+    expect(screen.showProductModal.value).toBe(false);
+
+    await screen.openCreate();
+    await screen.saveProduct({ name: 'Copy', sku: 'ABC ' });
+    expect(toasts()).toContain('error: Save Error: Failed to save product: SKU already exists: ABC ');
+    expect([screen.showProductModal.value, screen.modalSaving.value]).toEqual([true, false]);
+    screen.closeProductModal();
+
+    const existing = screen.store.products.find((product) => product.name === 'Existing')!;
+    screen.openEdit(existing);
+    await screen.saveProduct({ name: 'Existing Renamed', price: 3 });
+    expect(toasts()).toContain('success: Product Updated: Existing Renamed has been updated successfully');
+    expect(names(screen)).toContain('Existing Renamed');
+  });
+
+  it('deletes one after the approval and the confirmation; a declined confirmation keeps it', async () => {
+    const screen = await openScreen([{ name: 'Doomed', sku: 'd' }]);
+    const id = String(screen.store.products[0]!.local_id);
+    useConfirmPrompt((text) => (prompts.push(text), false));
+    await screen.deleteOne(id);
+    expect(approvals).toEqual(['manage_products: Delete product']);
+    expect(prompts).toEqual(['Are you sure you want to delete this product?']);
+    expect(names(screen)).toEqual(['Doomed']);
+    useConfirmPrompt((text) => (prompts.push(text), true));
+    await screen.deleteOne(id);
+    expect(names(screen)).toEqual([]);
+    expect(toasts()).toContain('success: Product Deleted: Product has been deleted successfully');
+  });
+});
+
+describe('bulk actions', () => {
+  beforeEach(() => signInAs(db(), 'manager'));
+  const three = [{ name: 'P1', sku: 'p1' }, { name: 'P2', sku: 'p2' }, { name: 'P3', sku: 'p3' }, { name: 'P4', sku: 'p4' }];
+
+  it('archive counts the three it started with, though they left the list', async () => {
+    const screen = await openScreen(three);
+    for (const id of idsOf(screen, 'P1', 'P2', 'P3')) screen.toggleSelected(id, true);
+    await screen.bulkArchive();
+    expect(toasts()).toContain('success: Products Archived: 3 products archived');
+    expect(names(screen)).toEqual(['P4']);
+    expect(screen.selectedProducts.value).toEqual([]);
+  });
+
+  it('disable reports the status; delete asks approval and confirmation with the count', async () => {
+    const screen = await openScreen(three);
+    const chosen = idsOf(screen, 'P1', 'P2', 'P3');
+    for (const id of chosen) screen.toggleSelected(id, true);
+    await screen.bulkUpdateStatus('inactive');
+    expect(toasts()).toContain('success: Bulk Update Complete: 3 products updated to inactive');
+    expect(screen.store.products.filter((product) => product.status === 'inactive')).toHaveLength(3);
+    for (const id of chosen) screen.toggleSelected(id, true);
+    await screen.bulkDelete();
+    expect(approvals.at(-1)).toBe('manage_products: Delete 3 products');
+    expect(prompts).toEqual(['Are you sure you want to delete 3 products?']);
+    expect(toasts()).toContain('success: Bulk Delete Complete: 3 products deleted successfully');
+    expect(names(screen)).toEqual(['P4']);
+  });
+
+  it('a failed bulk action shows its title and message and keeps the selection', async () => {
+    const screen = await openScreen(three);
+    const chosen = idsOf(screen, 'P1', 'P2');
+    for (const id of chosen) screen.toggleSelected(id, true);
+    const store = useProductsStore();
+    vi.spyOn(store, 'updateProduct').mockRejectedValueOnce(new Error('disk full'));
+    await screen.bulkUpdateStatus('active');
+    expect(toasts()).toContain('error: Bulk Update Error: Failed to update products: disk full');
+    expect(screen.selectedProducts.value).toEqual(chosen);
+  });
+});
+
+describe('a cashier holding view_products only', () => {
+  let supervisorId: string;
+  beforeEach(async () => {
+    await signInAs(db(), 'cashier');
+    const roles = await db().getAll('roles');
+    const manager = roles.find((role) => role.name === 'manager')!;
+    supervisorId = (await db().create('users', { username: 'sup', role_id: manager._id, isActive: true }))._id;
+  });
+
+  it('sees the list; a cancelled approval changes nothing and shows nothing', async () => {
+    answer = () => ({ approved: false, approverId: null });
+    const screen = await openScreen([{ name: 'Rum', sku: 'r' }, { name: 'Soap', sku: 's' }]);
+    expect(names(screen)).toEqual(['Rum', 'Soap']);
+    await screen.openCreate();
+    expect(screen.showProductModal.value).toBe(false);
+    screen.openEdit(screen.store.products[0]!);
+    await screen.saveProduct({ name: 'Rum Punch' });
+    for (const id of idsOf(screen, 'Rum', 'Soap')) screen.toggleSelected(id, true);
+    await screen.bulkArchive();
+    await screen.bulkUpdateStatus('inactive');
+    await screen.bulkDelete();
+    expect(approvals).toEqual([
+      'manage_products: Add product',
+      'manage_products: Edit product: Rum',
+      'manage_products: Archive 2 products',
+      'manage_products: Disable 2 products',
+      'manage_products: Delete 2 products',
+    ]);
+    expect(prompts).toEqual([]);
+    expect(toasts()).toEqual([]);
+    expect(names(screen)).toEqual(['Rum', 'Soap']);
+    expect(screen.selectedProducts.value).toHaveLength(2);
+  });
+
+  it('an approving supervisor lets the save and the bulk action through the store\'s own check', async () => {
+    answer = () => ({ approved: true, approverId: supervisorId });
+    const screen = await openScreen([{ name: 'Rum', sku: 'r' }]);
+    await screen.openCreate();
+    await screen.saveProduct({ name: 'Soap', sku: 's' });
+    expect(approvals).toEqual(['manage_products: Add product']);
+    expect(toasts()).toContain('success: Product Added: Soap has been added successfully');
+    for (const id of idsOf(screen, 'Rum', 'Soap')) screen.toggleSelected(id, true);
+    await screen.bulkArchive();
+    expect(toasts()).toContain('success: Products Archived: 2 products archived');
+  });
+});
+
+describe('dialog outcomes and loading', () => {
+  beforeEach(() => signInAs(db(), 'manager'));
+
+  it('reports export, batch scan and an import without progress', async () => {
+    const screen = await openScreen([{ name: 'A', sku: 'a' }]);
+    screen.showExportModal.value = true;
+    screen.handleExported({ format: 'csv', count: 12 });
+    expect(screen.showExportModal.value).toBe(false);
+    screen.showBatchScanModal.value = true;
+    await screen.handleBatchScanApplied({ total: 4, successful: 3, failed: 1, results: [] });
+    await screen.handleBatchScanApplied({ results: [{ success: true }, { success: true }] });
+    await screen.openImport();
+    await screen.handleImport({ products: [{ name: 'B', sku: 'b' }], options: {} });
+    expect(toasts()).toEqual([
+      'success: Export Complete: Exported 12 products as CSV',
+      'warning: Inventory Updated: 3 succeeded, 1 failed.',
+      'success: Inventory Updated: 2 products updated successfully.',
+      'success: Import Complete: 1 created, 0 updated, 0 skipped',
+    ]);
+    expect(screen.showBatchScanModal.value).toBe(false);
+    expect(names(screen)).toEqual(['A', 'B']);
+  });
+
+  it('a failed load shows "Load Error" and clears the spinner', async () => {
+    vi.spyOn(db(), 'ensureInitialized').mockRejectedValue(new Error('database is closed'));
+    const screen = await openScreen([]);
+    expect(screen.loading.value).toBe(false);
+    expect(toasts()).toEqual(['error: Load Error: Failed to load products: database is closed']);
+  });
+});
