@@ -24,7 +24,7 @@ async function openTill(width: number, height: number) {
   const session = await openHarness(browser);
   await session.page.setViewportSize({ width, height });
   const path = await session.page.evaluate((products) => window.harness.cart.open(products), PRODUCTS);
-  expect(path).toBe('/pos/cashier');
+  expect(path).toBe('/pos/cart-preview');
   return session;
 }
 

@@ -3,7 +3,7 @@
 import '@/style.css';
 import { createApp, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import App from '@/App.vue';
 import { Role } from '@/models/Role';
 import { useAlertNotice } from '@/platform/alert';
@@ -45,8 +45,19 @@ async function seedStaff(): Promise<void> {
   }
 }
 
+/**
+ * The till itself stands in the cashier layout, which has no cart sidebar: the sidebar is looked at on a till
+ * path of the default layout that only this page has.
+ */
+const CART_PREVIEW: RouteRecordRaw = {
+  path: '/pos/cart-preview',
+  name: 'cart-preview',
+  component: () => import('@/screens/not-available/NotAvailableScreen.vue'),
+  meta: { layout: 'default' },
+};
+
 /** Signs the cashier in, stores the products and shows `path` in the app's own frame. */
-async function open(products: Record<string, unknown>[], path = '/pos/cashier'): Promise<string> {
+async function open(products: Record<string, unknown>[], path = CART_PREVIEW.path): Promise<string> {
   useAlertNotice((text) => void alerts.push(text));
   useConfirmPrompt((text) => (questions.push(text), answer));
   await seedStaff();
@@ -57,7 +68,7 @@ async function open(products: Record<string, unknown>[], path = '/pos/cashier'):
   element.id = 'fixture';
   document.body.append(element);
   pinia = createPinia();
-  router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
+  router = createRouter({ history: createMemoryHistory(), routes: [CART_PREVIEW, ...withScreenGuards(routes)] });
   installRouteGuards(router);
   app = createApp(App);
   app.use(pinia);

@@ -42,6 +42,7 @@ import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
+import type { cashierLayout } from './cashierLayout';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 
@@ -115,6 +116,8 @@ export interface Harness {
   sessionUi: typeof sessionUi;
   /** The sales report screen over a seeded database, with its benchmark. */
   salesReport: typeof salesReport;
+  /** The application at the till in its cashier layout, with the layout actions the till is given. */
+  cashierLayout: typeof cashierLayout;
 }
 
 declare global {

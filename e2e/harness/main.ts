@@ -48,6 +48,7 @@ import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
+import { cashierLayout } from './cashierLayout';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -97,6 +98,7 @@ const harness: Harness = {
   settingsScreen,
   sessionUi,
   salesReport,
+  cashierLayout,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

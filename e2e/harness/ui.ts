@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import HorizontalScroll from '@/components/HorizontalScroll.vue';
 import ToastStack from '@/components/ToastStack.vue';
 import SyncStatusIndicator from '@/components/sync/SyncStatusIndicator.vue';
+import SyncStatusBadge from '@/screens/pos/SyncStatusBadge.vue';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
@@ -80,6 +81,46 @@ async function mountSyncIndicator(): Promise<void> {
   app.mount(element);
 }
 
+/** The till header's sync badge over the real remote-database store, at the right of a header bar. */
+async function mountSyncBadge(showLabel = true): Promise<void> {
+  const element = host();
+  app = createApp({
+    render: () => h('header', { class: 'flex justify-end rounded-box bg-base-100 p-2', style: 'width: 640px' }, [h(SyncStatusBadge, { showLabel })]),
+  });
+  app.use(pinia);
+  app.mount(element);
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Milliseconds from a click on the badge until its panel is drawn, holding `entries` log entries, `runs` times. */
+async function timeSyncBadgePanel(entries: number, runs: number): Promise<number[]> {
+  await mountSyncBadge(true);
+  const store = syncStore();
+  store.$patch({ mode: 'remote' });
+  await frame();
+  const now = Date.now();
+  store.$patch({
+    syncStatus: 'paused',
+    syncLog: Array.from({ length: entries }, (_, index) => ({ id: `e${index}`, timestamp: new Date(now - (entries - index) * 1000).toISOString(), level: index % 7 ? 'info' : 'warning', message: `Synced ${index} documents`, meta: {} })),
+  });
+  await frame();
+  const button = document.querySelector<HTMLButtonElement>('[data-testid="sync-badge-button"]')!;
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const started = performance.now();
+    button.click();
+    while (!document.querySelector('[data-testid="sync-badge-panel"]')) await frame();
+    await frame();
+    times.push(performance.now() - started);
+    button.click();
+    while (document.querySelector('[data-testid="sync-badge-panel"]')) await frame();
+  }
+  store.detachSyncListeners();
+  store.$patch({ mode: 'local' });
+  return times;
+}
+
 const syncStore = () => useRemoteDatabaseStore(pinia);
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, syncStore };
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore };

@@ -6,7 +6,7 @@ import { FORBIDDEN_ROUTE } from './guards/navigationFailure';
 declare module 'vue-router' {
   interface RouteMeta {
     /** The layout that frames the screen; none fills the window by itself. */
-    layout?: 'default' | 'owner' | 'onboarding';
+    layout?: 'default' | 'owner' | 'onboarding' | 'cashier';
   }
 }
 
@@ -25,7 +25,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
-  ['/pos/cashier', 'cashier'],
   ['/dashboard', 'dashboard'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
@@ -33,8 +32,11 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/reports/schedules', 'report-schedules'],
 ];
 
+/** Till screens not built yet: their "Not available yet" pages stand inside the cashier layout. */
+const pendingTillScreens: Array<[path: string, name: string]> = [['/pos/cashier', 'cashier']];
+
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice, ...pendingTillScreens].map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -92,6 +94,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
+  ...pendingTillScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'cashier' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores', name: 'owner-stores', component: () => import('@/screens/owner/stores/OwnerStoresScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores/add', name: 'owner-store-add', component: () => import('@/screens/owner/stores/AddBranchScreen.vue'), meta: { layout: 'owner' } },

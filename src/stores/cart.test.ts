@@ -225,6 +225,14 @@ describe('keeping the cart on this device', () => {
     expect([reloaded.customer, reloaded.discount, reloaded.isCartOpen, reloaded.isOpen, reloaded.total]).toEqual([{ _id: 'c1', first_name: 'Ann' }, 10, true, true, 18]);
   });
 
+  it('stores the cart panel closed, so a later restore keeps it closed', () => {
+    const cart = useCartStore();
+    cart.openCart();
+    cart.closeCart();
+    cart.loadFromStorage();
+    expect([cart.isCartOpen, JSON.parse(localStore.getItem(CART_STORAGE_KEY)!).isCartOpen]).toEqual([false, false]);
+  });
+
   it('replaces a stored text that is not JSON by the empty cart', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStore.setItem(CART_STORAGE_KEY, '{oops');

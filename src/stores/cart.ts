@@ -303,9 +303,11 @@ export const useCartStore = defineStore('cart', () => {
     saveToStorage();
   }
 
+  /** The flag is part of the stored cart: a later restore (a layout mounting) must not reopen a closed panel. */
   function setPanel(open: boolean): void {
     isCartOpen.value = open;
     isOpen.value = open;
+    saveToStorage();
   }
 
   function loadCustomerChoices(): Promise<CustomerChoice[]> {

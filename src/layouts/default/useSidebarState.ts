@@ -7,10 +7,14 @@ export const SIDEBAR_PIN_KEY = 'kestrove-sidebar-pinned';
 export type SidebarMode = 'hidden' | 'minimal' | 'expanded';
 
 export interface SidebarInputs {
-  /** The settings' `sidebarDisplayMode`; anything unknown or absent counts as "hidden". */
+  /** The settings' `sidebarDisplayMode`; an absent or empty one counts as "hidden". */
   displayMode: Ref<string | undefined>;
+  /** How a value other than the three modes behaves: "hidden" unless told otherwise. */
+  unknownMode?: SidebarMode;
   items: Ref<NavItem[]>;
   currentPath: Ref<string>;
+  /** Run the route reaction at set-up too, so an expanded sidebar opens the group of the starting page. */
+  reactToStartingPath?: boolean;
   navigate(path: string): Promise<unknown>;
   storage?: KeyValueStore;
   /** The document body whose scrolling the open drawer stops; none outside a browser. */
@@ -39,7 +43,8 @@ export function useSidebarState(inputs: SidebarInputs) {
 
   const sidebarMode = computed<SidebarMode>(() => {
     const mode = inputs.displayMode.value;
-    return mode === 'minimal' || mode === 'expanded' ? mode : 'hidden';
+    if (mode === 'hidden' || mode === 'minimal' || mode === 'expanded') return mode;
+    return mode ? (inputs.unknownMode ?? 'hidden') : 'hidden';
   });
   const isHiddenMode = computed(() => sidebarMode.value === 'hidden');
   const isOverlaySidebar = computed(() => isHiddenMode.value && !sidebarPinned.value);
@@ -114,13 +119,17 @@ export function useSidebarState(inputs: SidebarInputs) {
   }
 
   // Reactions, in this order when several fire together.
-  watch(inputs.currentPath, () => {
-    closeMobileMenu();
-    closeMinimalPopover();
-    mobileExpandedGroup.value = null;
-    if (isSidebarExpanded.value) ensureExpandedGroup();
-    if (isHiddenMode.value && !sidebarPinned.value) manualSidebarOpen.value = false;
-  });
+  watch(
+    inputs.currentPath,
+    () => {
+      closeMobileMenu();
+      closeMinimalPopover();
+      mobileExpandedGroup.value = null;
+      if (isSidebarExpanded.value) ensureExpandedGroup();
+      if (isHiddenMode.value && !sidebarPinned.value) manualSidebarOpen.value = false;
+    },
+    { immediate: inputs.reactToStartingPath === true },
+  );
   watch(isMobileMenuOpen, (open) => {
     if (body) body.style.overflow = open ? 'hidden' : '';
     if (!open) mobileExpandedGroup.value = null;

@@ -101,12 +101,12 @@ describe('navigation through the installed guards', () => {
     expect((await visit(router, path)).path).toBe(endsOn);
   });
 
-  it('a mistyped address is "not-found", not a placeholder; the till is a placeholder in the default layout', async () => {
+  it('a mistyped address is "not-found", not a placeholder; the till is a placeholder in the cashier layout', async () => {
     const { router } = await signIn('cashier');
     expect((await visit(router, '/settngs/tax-rates')).name).toBe('not-found');
     const till = await visit(router, '/pos/cashier');
     expect(till.name).toBe('cashier');
-    expect(router.currentRoute.value.meta.layout).toBe('default');
+    expect(router.currentRoute.value.meta.layout).toBe('cashier');
   });
 
   it('a signed-in user stays signed in on the next page load', async () => {
