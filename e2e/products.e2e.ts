@@ -174,11 +174,11 @@ describe('products screen in chromium', () => {
     await close(session);
   }, 240_000);
 
-  it('draws only the rows in view of 100,000 products at 1280 and 390 px', async () => {
-    const session = await openProducts(WIDE, 'manager', 100_000, [{ name: 'Aaa First Product', sku: 'FIRST-1', price: 12.5, stock_quantity: 3 }]);
+  it('draws only the rows in view of 5,000 products at 1280 and 390 px (the benchmark draws 100,000)', async () => {
+    const session = await openProducts(WIDE, 'manager', 5_000, [{ name: 'Aaa First Product', sku: 'FIRST-1', price: 12.5, stock_quantity: 3 }]);
     const { page } = session;
     await rows(page).first().waitFor({ timeout: 120_000 });
-    expect(await page.locator('[data-test="card-all"] [data-test="figure"]').innerText()).toBe('100001');
+    expect(await page.locator('[data-test="card-all"] [data-test="figure"]').innerText()).toBe('5001');
     expect(await row(page, 'Aaa First Product').locator('[data-test="price"]').innerText()).toBe('$12.50');
     for (const [size, name] of [[WIDE, '1280'], [PHONE, '390']] as const) {
       await page.setViewportSize(size);
@@ -190,11 +190,11 @@ describe('products screen in chromium', () => {
       expect(await rows(page).first().evaluate((element) => element.getBoundingClientRect().height)).toBe(64);
       if (size === PHONE) expect(await page.locator('[data-test="more-actions"]').isVisible()).toBe(true);
       else expect(await page.locator('[data-test="tools-menu"]').isVisible()).toBe(true);
-      await screenshot(page, `products-100k-${name}`);
+      await screenshot(page, `products-5k-${name}`);
       await page.locator('[data-test="products-table"]').evaluate((table) => table.scrollTo(0, table.scrollHeight));
       await expect.poll(() => rows(page).count()).toBeLessThan(40);
     }
     expect(session.consoleErrors).toEqual([]);
     await close(session);
-  }, 900_000);
+  }, 240_000);
 });

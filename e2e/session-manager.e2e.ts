@@ -376,11 +376,13 @@ describe('the cash session manager in chromium', () => {
     await dialog.getByTestId('closing-notes').fill('first count');
     await dialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
     await authorization(page).waitFor();
-    const toastsBefore = (await page.evaluate(() => window.harness.sessionUi.toasts())).length;
+    const shownBefore = (await page.evaluate(() => window.harness.sessionUi.toasts())).map((shown) => shown.message);
     await authorization(page).getByRole('button', { name: 'Cancel' }).click();
     await authorization(page).waitFor({ state: 'detached' });
     await dialog.getByText('Finalize & Print Report').waitFor();
-    expect((await page.evaluate(() => window.harness.sessionUi.toasts())).length).toBe(toastsBefore);
+    // Earlier toasts may time out meanwhile; no new one appears.
+    const shownAfter = (await page.evaluate(() => window.harness.sessionUi.toasts())).map((shown) => shown.message);
+    expect(shownAfter.filter((message) => !shownBefore.includes(message))).toEqual([]);
     expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(tara._id))).toBe('open');
 
     // Closed on another till meanwhile: the close fails with its message and the form stays.

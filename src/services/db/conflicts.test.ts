@@ -4,7 +4,6 @@ import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/suppo
 import type { DatabaseService } from './DatabaseService';
 import { mergeByFieldTimes } from './fieldMerge';
 
-
 async function openDevice(): Promise<DatabaseService> {
   const db = createTestDb({ warmupPause: parkedWarmup });
   await db.ensureInitialized();

@@ -5,6 +5,12 @@ import type { ReplicationService } from './replicationContext';
 
 type StoredDoc = PouchDB.Core.ExistingDocument<Record<string, unknown>> & { _conflicts?: string[]; type?: string };
 
+/** True for the failure of a read whose database was closed while it ran. */
+function closedUnderneath(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'InvalidStateError' || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
+}
+
 export interface ConflictCandidates {
   current: StoredDoc;
   conflicts: StoredDoc[];
@@ -264,6 +270,8 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       const found = (await conflictedDocuments(database, () => standBack(this))).filter((doc) => belongsTo(doc, collection));
       return structuredClone(found).map((doc) => ({ doc, conflicts: doc._conflicts }));
     } catch (error) {
+      // A database closed under the read (a switch or a wipe) has no conflicts left to report.
+      if (this.localDB !== database || closedUnderneath(error)) return [];
       console.error(`Failed to get conflicts for ${collection}:`, describeError(error));
       return [];
     }

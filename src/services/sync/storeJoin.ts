@@ -45,8 +45,12 @@ async function holdsStoreMarkers(storeId: string): Promise<boolean> {
 
 /** True when the open database holds no document other than its indexes' design documents. */
 async function holdsNoDocuments(): Promise<boolean> {
-  const page = await db.allDocs({ limit: 50 });
-  return page.rows.every((row) => row.id.startsWith('_design/'));
+  // The design documents sort between the ids around them, whatever their number: look on both sides.
+  const [before, after] = await Promise.all([
+    db.allDocs({ endkey: '_design/', inclusive_end: false, limit: 1 }),
+    db.allDocs({ startkey: '_design/\uffff', limit: 1 }),
+  ]);
+  return before.rows.length === 0 && after.rows.length === 0;
 }
 
 const OPENING_ATTEMPTS = 3;
