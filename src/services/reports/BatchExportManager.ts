@@ -23,15 +23,16 @@ export interface BatchFile {
   content: string;
 }
 
+/** The figures the hub holds; records of the report aggregations, read field by field. */
 export interface HubSnapshot {
   dateRangeLabel?: unknown;
-  salesSummary?: Row | null;
-  paymentBreakdown?: readonly Row[] | null;
-  taxSummary?: { taxByRate?: readonly Row[] | null } | null;
-  topProducts?: readonly Row[] | null;
-  lowStockProducts?: readonly Row[] | null;
-  topCustomers?: readonly Row[] | null;
-  cashierPerformance?: readonly Row[] | null;
+  salesSummary?: object | null;
+  paymentBreakdown?: readonly object[] | null;
+  taxSummary?: { taxByRate?: readonly object[] | null } | null;
+  topProducts?: readonly object[] | null;
+  lowStockProducts?: readonly object[] | null;
+  topCustomers?: readonly object[] | null;
+  cashierPerformance?: readonly object[] | null;
 }
 
 export const DEFAULT_BATCH_NAME = 'batch_export';
@@ -75,7 +76,7 @@ export class BatchExportManager {
   private constructor() {}
 
   static salesSummaryFiles(snapshot: HubSnapshot): BatchFile[] {
-    const summary = snapshot.salesSummary ?? {};
+    const summary = (snapshot.salesSummary ?? {}) as Row;
     const figure = (field: string) => summary[field] ?? 0;
     const line = {
       dateRange: snapshot.dateRangeLabel,
