@@ -27,7 +27,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
   ['/inventory/stocktake', 'stocktake'],
-  ['/reports/hub', 'reports-hub'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
 ];
@@ -90,6 +89,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
     meta: { layout: 'default' },
   },
+  { path: '/reports/hub', name: 'reports-hub', component: () => import('@/screens/reports/hub/ReportsHubScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
