@@ -142,7 +142,11 @@ export interface HubFigures {
   peer: { orders: number; ms: number[] };
   /** Seven CSV files of `rows` rows packed into the ZIP. */
   zip: { rows: number; ms: number[] };
+  /** Each aggregation of a refresh alone, over the year, in ms. */
+  loads: Record<string, number>;
 }
+
+const LOADS = ['getSalesSummary', 'getSalesByDay', 'getTopProducts', 'getTopCustomers', 'getCustomerDebtAging', 'getCashierPerformance', 'getTaxSummary', 'getCashSessionsSummary', 'getBranchComparison', 'getRecentTransactions', 'getInventorySummary', 'getLowStockProducts'] as const;
 
 /** A year of orders, the products and customers; then the screen's refresh measured, beside its peer. */
 async function measure(count = 100_000, productCount = 100_000, customerCount = 10_000, runs = 5): Promise<HubFigures> {
@@ -161,6 +165,12 @@ async function measure(count = 100_000, productCount = 100_000, customerCount = 
   await ReportsAggregator.rebuildSalesSummaries({ startDate: firstDay, endDate: today, timeZone: ZONE });
   const seedMs = performance.now() - started;
 
+  const loads: Record<string, number> = {};
+  for (const operation of LOADS) {
+    const begin = performance.now();
+    await (ReportsAggregator[operation] as (query: object) => Promise<unknown>)({ startDate: firstDay, endDate: today, timeZone: ZONE });
+    loads[operation] = performance.now() - begin;
+  }
   await open('manager', '/reports/hub', { ...DECEMBER, startDate: firstDay, endDate: today });
   while (!drawn()) await nextFrame();
   const refreshes: number[] = [];
@@ -194,7 +204,7 @@ async function measure(count = 100_000, productCount = 100_000, customerCount = 
     BatchExportManager.zipOf(files, 'reports_export');
     zip.ms.push(performance.now() - begin);
   }
-  return { orders: count, products: productCount, customers: customerCount, seedMs, refreshes, peer, zip };
+  return { orders: count, products: productCount, customers: customerCount, seedMs, refreshes, peer, zip, loads };
 }
 
 /** The peer: fifteen loads each reading whole collections (orders, products, customers, sessions) and filtering in memory. */
