@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, nextTick, reactive, ref } from 'vue';
-import type { BranchRecord } from '@/services/owner/businessRecord';
+import { nextTick, ref } from 'vue';
 import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
 import type { OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 import { currentSignIn } from '@/services/auth/currentSignIn';
@@ -8,7 +7,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { seedSystemRoles } from '../../../tests/support/staff';
 import { useFreshStores } from '../../../tests/support/stores';
-import { useStockBranches } from './useStockBranches';
+import { stockBranchesOver } from '../../../tests/support/stockBranches';
 import { useStockAdjustment, type AdjustedReport } from './useStockAdjustment';
 
 const stores = useFreshStores();
@@ -29,12 +28,7 @@ function open(options: { branches?: Array<{ _id: string; name: string }>; presel
   const product = ref<Record<string, unknown> | null>(PRODUCT);
   const preselected = ref<string | null>(options.preselected === undefined ? 'b-main' : options.preselected);
   const reports: Array<['adjusted', AdjustedReport] | ['close']> = [];
-  const record = ref(null);
-  const branches = useStockBranches({
-    business: { business: record, activeBranches: computed<(BranchRecord | null)[]>(() => []), loadBusiness: async () => null },
-    branches: reactive({ activeBranches: options.branches ?? [{ _id: 'b-main', name: 'Main Street' }], activeBranchId: null }) as never,
-    ensureDeviceBranches: async () => undefined,
-  });
+  const { branches } = stockBranchesOver({ deviceBranches: options.branches });
   const dialog = useStockAdjustment(
     { isOpen: () => isOpen.value, product: () => product.value, preselectedBranchId: () => preselected.value },
     { adjusted: (report) => reports.push(['adjusted', report]), close: () => reports.push(['close']) },

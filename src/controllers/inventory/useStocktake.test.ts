@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import type { BranchRecord, OwnerBusinessRecord } from '@/services/owner/businessRecord';
 import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
 import type { BranchStock } from '@/services/inventory/stocktakePosting';
@@ -9,7 +9,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { seedSystemRoles } from '../../../tests/support/staff';
 import { useFreshStores } from '../../../tests/support/stores';
-import { useStockBranches } from './useStockBranches';
+import { stockBranchesOver } from '../../../tests/support/stockBranches';
 import { useStocktake, type StocktakeSources } from './useStocktake';
 
 const stores = useFreshStores();
@@ -49,16 +49,10 @@ afterEach(() => {
 });
 
 function open(setup: Setup = {}) {
-  const record = ref<OwnerBusinessRecord | null>(setup.business === undefined || setup.business === null ? null : ({ branches: [], ...setup.business } as OwnerBusinessRecord));
-  const business = {
-    business: record,
-    activeBranches: computed<(BranchRecord | null)[]>(() => (record.value?.branches as BranchRecord[] | undefined) ?? []),
-    loadBusiness: async () => record.value,
-  };
-  const device = reactive({ activeBranches: setup.deviceBranches ?? [{ _id: 'b-main', name: 'Main Street' }], activeBranchId: setup.deviceBranchId ?? null });
+  const { branches, record, device } = stockBranchesOver(setup);
   const sources: StocktakeSources = {
     products: { products: CATALOGUE, fetchProducts: async () => CATALOGUE },
-    branches: useStockBranches({ business, branches: device as never, ensureDeviceBranches: async () => undefined }),
+    branches,
     database: reactive({ mode: setup.mode ?? 'local', serverType: setup.serverType ?? 'local' }),
     signIn: currentSignIn,
     requestOverride: async (capability, options = {}) => {
