@@ -30,11 +30,11 @@ const toasts = (page: Page) => page.locator('.alert').allInnerTexts();
 const countRow = (page: Page, id: string) => page.locator(`[data-test="count-row"][data-id="${id}"]`);
 const fitsWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
-async function openShop(size: { width: number; height: number }, path: string): Promise<PageSession> {
+async function openShop(size: { width: number; height: number }, path: string, who: 'manager' | 'cashier' = 'manager'): Promise<PageSession> {
   const session = await openHarness(browser);
   await session.page.setViewportSize(size);
   await session.page.evaluate((records) => window.harness.products.seedProducts(0, records as never), SHOP);
-  await session.page.evaluate((to) => window.harness.products.open('manager', to), path);
+  await session.page.evaluate(([person, to]) => window.harness.products.open(person, to), [who, path] as const);
   await session.page.evaluate((levels) => window.harness.stocktake.setLevels(levels), LEVELS);
   await session.page.evaluate(() => window.harness.products.answerPrompts(true));
   return session;
@@ -134,6 +134,22 @@ describe('stock adjustment from the products screen in chromium', () => {
     await dialog.waitFor();
     await expect.poll(() => byTest(page, 'adjust-current').innerText()).toBe('11');
     expect([await byTest(page, 'adjust-quantity').inputValue(), await byTest(page, 'adjust-reason').inputValue(), await byTest(page, 'adjust-notes').inputValue()]).toEqual(['0', '', '']);
+    expect(session.consoleErrors).toEqual([]);
+    await session.context.close();
+  }, 240_000);
+
+  it('a cashier choosing "Adjust stock" is asked for a supervisor; cancelled, no dialog opens', async () => {
+    const session = await openShop(WIDE, '/inventory/products', 'cashier');
+    const { page } = session;
+    const rum = page.locator('[data-test="product-row"][data-id="st-rum"]');
+    await rum.waitFor();
+    await rum.locator('[data-test="adjust-stock"]').click();
+    const approval = page.getByRole('dialog', { name: 'Authorization Required' });
+    await approval.waitFor();
+    await approval.getByRole('button', { name: 'Cancel' }).click();
+    await approval.waitFor({ state: 'detached' });
+    expect(await byTest(page, 'stock-adjustment').count()).toBe(0);
+    expect(await toasts(page)).toEqual([]);
     expect(session.consoleErrors).toEqual([]);
     await session.context.close();
   }, 240_000);
