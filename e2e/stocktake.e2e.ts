@@ -68,6 +68,12 @@ describe('stocktake in chromium', () => {
     await expect.poll(() => byTest(page, 'count-row').count()).toBe(8);
     expect(await byTest(page, 'stocktake-item-count').innerText()).toBe('8 Items');
 
+    // A count button hands the focus back to the scan field, where a scanner's next code and Enter land.
+    await countRow(page, 'st-sorrel').locator('[data-test="count-increase"]').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('stocktake-scan');
+    await page.keyboard.press('Enter');
+    await countRow(page, 'st-sorrel').locator('[data-test="count-decrease"]').click();
+    expect(await countRow(page, 'st-sorrel').locator('[data-test="count-counted"]').inputValue()).toBe('3');
     await countRow(page, 'st-mango').locator('[data-test="count-counted"]').fill('7');
     await countRow(page, 'st-rice').locator('[data-test="count-counted"]').fill('2.5');
     await countRow(page, 'st-soap').locator('[data-test="count-counted"]').fill('-3');
