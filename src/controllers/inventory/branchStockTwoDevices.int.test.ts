@@ -78,7 +78,8 @@ it("a count finalized after another device's replicated adjustment sets the leve
   await count.finalizeStocktake();
   expect(count.isActive.value).toBe(false);
   for (const till of [a, b]) await eventually(async () => (await quantityOn(till)) === 7, 30_000, `level 7 on ${till.name}`);
-  const counted = (await adjustmentsOn(a)).filter((movement) => movement.reason_code === 'COUNT');
+  const countedOn = async (till: Till) => (await adjustmentsOn(till)).filter((movement) => movement.reason_code === 'COUNT');
+  const counted = await eventually(async () => ((await countedOn(a)).length > 0 ? countedOn(a) : null), 30_000, 'the count movement on A');
   expect(counted).toEqual([expect.objectContaining({ quantity_change: -1, notes: 'Stocktake variance for Sorrel drink: counted 7 vs expected 8' })]);
 }, 120_000);
 
