@@ -45,6 +45,7 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
+import type { stocktake } from './stocktake';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -118,6 +119,8 @@ export interface Harness {
   salesReport: typeof salesReport;
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
+  /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
+  stocktake: typeof stocktake;
 }
 
 declare global {
