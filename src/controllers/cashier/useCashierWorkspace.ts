@@ -1,8 +1,7 @@
 // The till's composition root: the stores it works on, its controllers, its own state, and the one context
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
-import { computed, inject, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { CASHIER_LAYOUT_ACTIONS_KEY } from '@/layouts/cashier/useCashierLayoutActions';
 import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -28,9 +27,19 @@ import { useOrderLineGestures } from './useOrderLineGestures';
 export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
 export const CLOCK_TICK_MS = 30_000;
 
+/** What the cashier layout offers the till; any member may be absent. */
+export interface TillLayoutActions {
+  openSessionModal?: () => unknown;
+  openReceiptCenter?: () => unknown;
+  handleCloseCash?: () => unknown;
+  openOverflowMenu?: () => unknown;
+}
+
 export interface WorkspaceOptions {
   /** The business mode the page asks for; a different one is stored in the settings. */
   mode: Ref<string | null | undefined>;
+  /** The cashier layout's actions, null outside that layout. */
+  layoutActions: TillLayoutActions | null;
 }
 
 /** The stores and controllers of the till; creates no timers and attaches no listeners until mounted. */
@@ -50,7 +59,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const route = useRoute();
   const router = useRouter();
 
-  const layoutActions = inject(CASHIER_LAYOUT_ACTIONS_KEY, null);
+  const layoutActions = options.layoutActions ?? null;
   if (!receiptSettingsStore.initialized) receiptSettingsStore.loadFromStorage();
   const triggerReceiptReprint = () => layoutActions?.openReceiptCenter?.();
   const triggerCloseCash = () => layoutActions?.handleCloseCash?.();
