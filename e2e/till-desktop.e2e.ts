@@ -70,6 +70,11 @@ describe('the desktop till in chromium', () => {
     expect(await lines(page)).toMatchObject([{ name: 'Cola 500 ml', quantity: 1 }]);
     expect(await page.locator('[data-testid="order-total"]').innerText()).toMatch(/^\$\d+\.\d\d$/);
 
+    const { taps, adds } = await page.evaluate(() => window.harness.till.timeTaps('Cola 500 ml', 20));
+    const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!.toFixed(1);
+    console.log(`till tap to line 10000 products p95 ${p95(taps)} ms; cart addItem alone p95 ${p95(adds)} ms`);
+    expect(taps).toHaveLength(20);
+
     for (const width of [1024, 1280, 1536]) {
       await page.setViewportSize({ width, height: 800 });
       await page.waitForTimeout(350);

@@ -118,6 +118,31 @@ export const till = {
     const product = (await db.getById('products', productId)) as Fields;
     return (await cart().addItem(product, 1)).success;
   },
+  /**
+   * Taps the product's card `count` times, each time until its line shows the new quantity, beside the cart's
+   * `addItem` alone on the same product: milliseconds per tap and per add.
+   */
+  async timeTaps(name: string, count: number) {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
+    const taps: number[] = [];
+    for (let tap = 0; tap < count; tap += 1) {
+      const card = [...document.querySelectorAll<HTMLElement>('[data-test="till-product-card"]')].find((element) => element.textContent?.includes(name))!;
+      const expected = String((Number(quantityShown()) || 0) + 1);
+      const started = performance.now();
+      card.click();
+      while (quantityShown() !== expected) await frame();
+      taps.push(performance.now() - started);
+    }
+    const product = cart().items.find((line) => line.product?.name === name)!.product as Fields;
+    const adds: number[] = [];
+    for (let add = 0; add < count; add += 1) {
+      const started = performance.now();
+      await cart().addItem(product, 1);
+      adds.push(performance.now() - started);
+    }
+    return { taps, adds };
+  },
   unmount: () => {
     app?.unmount();
     app = null;
