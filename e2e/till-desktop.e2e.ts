@@ -150,4 +150,26 @@ describe('the desktop till in chromium', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('pictures off: grid rows 180 px, list rows 80 px without pictures; no categories; a category with nothing to show', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, session: 'open', settings: { uiSettings: { showProductImages: false } } });
+    await page.getByText('No categories available').waitFor();
+    const firstRow = page.locator('[data-testid="product-grid"] [data-row-id="row-0"]');
+    await firstRow.waitFor();
+    expect(await firstRow.evaluate((row) => (row as HTMLElement).style.height)).toBe('180px');
+    expect(await page.locator('[data-test="tile-picture"]').count()).toBe(0);
+    await page.evaluate(() => window.harness.till.updateUi({ productViewMode: 'list' }));
+    const firstItem = page.locator('[data-testid="product-list"] > div').first();
+    await firstItem.waitFor();
+    expect(await firstItem.evaluate((row) => (row as HTMLElement).style.height)).toBe('80px');
+    await screenshot(page, 'till-desktop-list-no-pictures');
+    await context.close();
+
+    const again = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: [{ _id: 'cat-empty', name: 'Empty shelf' }], session: 'open' });
+    await again.page.locator('[data-category-id="cat-empty"]').click();
+    await again.page.getByText('No products match your filters.').waitFor();
+    await screenshot(again.page, 'till-desktop-no-match');
+    expect([...consoleErrors, ...again.consoleErrors]).toEqual([]);
+    await again.context.close();
+  }, 180_000);
 });
