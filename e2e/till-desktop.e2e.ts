@@ -99,7 +99,7 @@ describe('the desktop till in chromium', () => {
     }
   }, 180_000);
 
-  it('the order panel: remove and lower, weighed steps, a stock-out plus, the customer card, hidden and toggled panels', async () => {
+  it('the order panel: remove and lower, weighed steps, the customer card, hidden and toggled panels, the inactivity banner', async () => {
     const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: CATEGORIES, session: 'open' });
     await productCard(page, 'Hops bread').click();
     const bread = page.locator('[data-testid="order-line"]', { hasText: 'Hops bread' });
