@@ -39,7 +39,7 @@ async function openTill(viewport: { width: number; height: number }, options: Ti
 const productCard = (page: Page, name: string) => page.locator('[data-test="till-product-card"]', { hasText: name }).first();
 
 describe('the desktop till in chromium', () => {
-  it('with 10,000 products: /pos leads to the till, the grid follows the width, a tap adds the line, its suggestions are offered', async () => {
+  it('with 10,000 products: /pos leads to the till, the grid follows the width, the subcategory panel, a tap adds the line', async () => {
     const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 10_000, products: NAMED, categories: CATEGORIES, session: 'open', path: '/pos' });
     await expect.poll(() => page.evaluate(() => window.harness.till.path()), { timeout: 30_000 }).toBe('/pos/cashier');
     const grid = page.locator('[data-testid="product-grid"]');
