@@ -43,6 +43,7 @@ import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
+import type { till } from './till';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -119,6 +120,7 @@ export interface Harness {
   salesReport: typeof salesReport;
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
+  till: typeof till;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }

@@ -49,6 +49,7 @@ import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { cashierLayout } from './cashierLayout';
+import { till } from './till';
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -100,6 +101,7 @@ const harness: Harness = {
   sessionUi,
   salesReport,
   cashierLayout,
+  till,
   stocktake,
 };
 window.harness = harness;
