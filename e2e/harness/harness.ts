@@ -44,8 +44,10 @@ import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
+import type { till } from './till';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
+import type { stocktake } from './stocktake';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -120,6 +122,9 @@ export interface Harness {
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
   reportsHub: typeof reportsHub;
+  till: typeof till;
+  /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
+  stocktake: typeof stocktake;
 }
 
 declare global {

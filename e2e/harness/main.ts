@@ -50,6 +50,8 @@ import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { cashierLayout } from './cashierLayout';
 import { reportsHub } from './reportsHub';
+import { till } from './till';
+import { stocktake } from './stocktake';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -101,6 +103,8 @@ const harness: Harness = {
   salesReport,
   cashierLayout,
   reportsHub,
+  till,
+  stocktake,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
