@@ -86,6 +86,7 @@ describe('reports hub in chromium', () => {
     const library = ['/reports/sales', '/reports/live-overview', '/reports/hub#inventory-reports', '/reports/hub#customer-reports', '/reports/hub#staff-performance', '/reports/hub#cash-tax', '/reports/hub#branch-comparison', '/gone'];
     const { page, context } = await openHub({ width: 1280, height: 900 }, { favourites: library });
     await drawn(page);
+    const keysBefore = await page.evaluate(() => window.harness.reportsHub.localKeys());
     expect(await text(page, 'favorites-count')).toBe('7');
     expect(await page.locator('[data-test="favorite-link"]').count()).toBe(5);
     await page.locator('[data-test="library-card"][data-path="/reports/hub#recent-transactions"] [data-test="favorite-star"]').click();
@@ -96,6 +97,9 @@ describe('reports hub in chromium', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('reports:recents')))!)).toEqual(['/reports/hub#staff-performance']);
     await page.locator('[data-test="clear-recents"]').click();
     expect(await page.evaluate(() => localStorage.getItem('reports:recents'))).toBe('[]');
+    // Nothing is kept on the device but the two lists and the hub's filters.
+    expect(await page.evaluate(() => window.harness.reportsHub.localKeys())).toEqual([...new Set([...keysBefore, 'reports:recents'])].sort());
+    expect(keysBefore).toEqual(expect.arrayContaining(['reports:favorites', 'reports:hub:filters']));
     await context.close();
   });
 
