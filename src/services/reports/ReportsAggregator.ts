@@ -33,7 +33,7 @@ import {
 import { ORDER_BRANCH_TIME_INDEX, periodFigures, uncoveredDays } from './salesSources';
 import { shareWhileRunning } from './sharedReads';
 import { cashMovementsOf, cashSessionsSummaryOf, type CashSessionsSummary } from './cashFigures';
-import { debtAgingOf, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
+import { debtAgingOf, namedByCustomers, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
 import { inventorySummaryOf, lowStockRowsOf, type InventorySummary, type LowStockRow } from './stockFigures';
 import { readInventoryMovements } from './stockMovementReads';
 
@@ -91,6 +91,18 @@ async function storedCustomers(): Promise<Row[]> {
       return [];
     }),
   );
+}
+
+/** The customer documents of the ids, as stored; ids of no customer are skipped. */
+async function storedCustomersById(ids: readonly string[]): Promise<Row[]> {
+  await db.ensureInitialized();
+  const handle = db.localDB;
+  if (!handle || ids.length === 0) return [];
+  const listing = await handle.allDocs({ keys: [...ids], include_docs: true });
+  return listing.rows.flatMap((row) => {
+    const document = 'doc' in row ? (row.doc as Row | null | undefined) : null;
+    return document && document.type === 'customers' ? [document] : [];
+  });
 }
 
 /** A product list handed in (the loaded catalogue), else the stored products. */
@@ -207,10 +219,11 @@ export class ReportsAggregator {
     }
   }
 
+  /** The period's best customers; only their own documents are read, for their names. */
   static getTopCustomers(query: ReportQuery = {}, limit = 10): Promise<CustomerRow[]> {
     return logged('Failed to get top customers:', async () => {
-      const [figures, customers] = await Promise.all([periodFigures(query, true), storedCustomers()]);
-      return topCustomersOf(figures, query, customers, limit);
+      const rows = topCustomersOf(await periodFigures(query, true), query, limit);
+      return namedByCustomers(rows, await storedCustomersById(rows.map((row) => row.customerId)));
     });
   }
 

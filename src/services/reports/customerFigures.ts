@@ -69,18 +69,23 @@ function namesOf(customers: readonly Row[]): Map<string, string> {
   return names;
 }
 
-/** One row per customer of the period's sold orders, highest spend first, at most `limit`. */
-export function topCustomersOf(figures: PeriodFigures, query: ReportQuery, customers: readonly Row[], limit = 10): CustomerRow[] {
-  const names = namesOf(customers);
+/** One row per customer of the period's sold orders, highest spend first, at most `limit`; named as the orders name them. */
+export function topCustomersOf(figures: PeriodFigures, query: ReportQuery, limit = 10): CustomerRow[] {
   const rows = new Map<string, CustomerRow>();
   for (const [customerId, orderName, orders, spent] of totalOf(figures, query).customers) {
     let row = rows.get(customerId);
-    if (!row) rows.set(customerId, (row = { customerId, customerName: names.get(customerId) ?? (orderName || 'Unknown'), totalSpent: 0, orderCount: 0, averageOrder: 0 }));
+    if (!row) rows.set(customerId, (row = { customerId, customerName: orderName || 'Unknown', totalSpent: 0, orderCount: 0, averageOrder: 0 }));
     row.totalSpent += spent;
     row.orderCount += orders;
   }
   for (const row of rows.values()) row.averageOrder = row.orderCount > 0 ? row.totalSpent / row.orderCount : 0;
   return highestFirst([...rows.values()], (row) => row.totalSpent).slice(0, Math.max(0, limit));
+}
+
+/** The rows under the names of their customer documents (`name`, else `email`) where those have one. */
+export function namedByCustomers(rows: readonly CustomerRow[], customers: readonly Row[]): CustomerRow[] {
+  const names = namesOf(customers);
+  return rows.map((row) => ({ ...row, customerName: names.get(row.customerId) ?? row.customerName }));
 }
 
 /** Whole days since the last order; 999 without one; null when the date cannot be read. */
