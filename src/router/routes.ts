@@ -28,8 +28,6 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
-  ['/reports/live-overview', 'live-overview'],
-  ['/reports/schedules', 'report-schedules'],
 ];
 
 /** Till screens not built yet: their "Not available yet" pages stand inside the cashier layout. */
@@ -91,6 +89,8 @@ export const routes: RouteRecordRaw[] = [
     meta: { layout: 'default' },
   },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
+  { path: '/reports/live-overview', name: 'live-overview', component: () => import('@/screens/reports/live-overview/LiveOverviewScreen.vue'), meta: { layout: 'default' } },
+  { path: '/reports/schedules', name: 'report-schedules', component: () => import('@/screens/reports/schedules/SchedulesScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
