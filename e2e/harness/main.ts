@@ -49,6 +49,7 @@ import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { cashierLayout } from './cashierLayout';
+import { liveReports } from './liveReports';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -99,6 +100,7 @@ const harness: Harness = {
   sessionUi,
   salesReport,
   cashierLayout,
+  liveReports,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

@@ -73,12 +73,14 @@ export function useLiveOverview(aggregator: LiveAggregator = ReportsAggregator) 
   let countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   function load<T>(number: number, message: string, work: () => Promise<T>, store: (value: T) => void): Promise<void> {
-    return work().then(
-      (value) => {
-        if (number === latest) store(value);
-      },
-      (error) => console.error(message, error),
-    );
+    return Promise.resolve()
+      .then(work)
+      .then(
+        (value) => {
+          if (number === latest) store(value);
+        },
+        (error) => console.error(message, error),
+      );
   }
 
   async function refreshAllData(): Promise<void> {

@@ -35,7 +35,8 @@ export function useReportSchedules(service: SchedulesService = ScheduledReportsS
   const { timeZone } = useBusinessDay();
 
   const schedules = shallowRef<ReportSchedule[]>([]);
-  const loading = ref(false);
+  // The screen opens by loading the list: no "No schedules yet." before the first answer.
+  const loading = ref(true);
   const busyId = ref<string | null>(null);
   const editingId = ref<string | null>(null);
   /** The revision of the schedule open in the form, as it was listed: a save is written against it. */
