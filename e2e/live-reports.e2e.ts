@@ -153,6 +153,7 @@ describe('report schedules in chromium', () => {
     await schedulesDrawn(page);
     expect(await page.locator('[data-test="schedules-empty"]').innerText()).toBe('No schedules yet.');
     expect(await page.locator('[data-test="schedule-count"]').innerText()).toBe('0');
+    await still(page, 'report-schedules-empty-1366');
 
     await createSchedule(page, { name: 'Daily Sales' });
     await expect.poll(() => toasts(page)).toContain('success: Schedule created');
@@ -185,6 +186,7 @@ describe('report schedules in chromium', () => {
 
     await still(page, 'report-schedules-1366');
     await page.setViewportSize(NARROW);
+    await page.locator('[data-test="schedules-screen"]').evaluate((screen) => screen.scrollTo({ top: 0 }));
     await still(page, 'report-schedules-390');
     await page.locator('[data-test="schedule-list"]').scrollIntoViewIfNeeded();
     await still(page, 'report-schedules-list-390');
