@@ -181,7 +181,7 @@ describe('report schedules in chromium', () => {
     const ids = await page.evaluate(() => window.harness.liveReports.scheduleIds());
     const disabled = await Promise.all(ids.map((id) => page.evaluate((schedule) => window.harness.liveReports.readSchedule(schedule), id)));
     const journalSchedule = disabled.find((doc) => doc?.name === 'Journal')!;
-    expect(Date.parse(journalSchedule.lastRunAt)).toBeGreaterThanOrEqual(NOON.getTime());
+    expect(Date.parse(String(journalSchedule.lastRunAt))).toBeGreaterThanOrEqual(NOON.getTime());
     expect(journalSchedule.nextRunAt).toBeNull();
 
     await still(page, 'report-schedules-1366');
