@@ -111,6 +111,8 @@ export interface LiveFigures {
   runs: number[];
   /** Listing 500 schedules, each round, in ms. */
   listings: number[];
+  /** The peer: one refresh's reads as whole collections (the orders five times, the products once), in ms. */
+  wholeReads: number;
 }
 
 /** A year of orders with summaries rebuilt, then the live refresh, a year's run and a listing of 500 schedules timed. */
@@ -127,7 +129,7 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   await mountSignedIn(App, LIVE_STAFF.manager, '/reports/hub');
   const scope = effectScope();
   const live = scope.run(() => useLiveOverview())!;
-  const figures: LiveFigures = { orders: count, refreshes: [], runs: [], listings: [] };
+  const figures: LiveFigures = { orders: count, refreshes: [], runs: [], listings: [], wholeReads: 0 };
   let saved = 0;
   useFileDownload(() => void (saved += 1));
   const schedule = { reportType: 'sales_summary', format: 'csv', dateRangePreset: 'custom', startDate: firstDay, endDate: today, timeZone: ZONE };
@@ -145,6 +147,9 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   }
   useFileDownload(null);
   scope.stop();
+  const begin = performance.now();
+  await Promise.all([...Array.from({ length: 5 }, () => db.getAll('orders')), db.getAll('products')]);
+  figures.wholeReads = performance.now() - begin;
   if (saved !== rounds) throw new Error(`expected ${rounds} downloads, got ${saved}`);
   return figures;
 }
