@@ -53,6 +53,11 @@ function openOverview(aggregator: LiveAggregator) {
   return { live, stop: () => scope.stop() };
 }
 
+/** Moves the fake timers on, then lets the work they started begin. */
+async function advance(ms: number): Promise<void> {
+  vi.advanceTimersByTime(ms);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 const idle = (live: { loading: boolean }) => vi.waitFor(() => expect(live.loading).toBe(false), { timeout: 15_000 });
 const put = (...orders: Record<string, unknown>[]) => stores.db().localDB!.bulkDocs(orders as PouchDB.Core.PutDocument<{}>[]);
 
@@ -62,29 +67,29 @@ describe('refreshing', () => {
     const { live, stop } = openOverview(counted.aggregator);
     await idle(live);
     expect(counted.refreshes()).toBe(1);
-    vi.advanceTimersByTime(1000);
+    await advance(1000);
     expect(live.nextRefreshIn).toBe(29);
-    vi.advanceTimersByTime(4000);
+    await advance(4000);
     expect(live.nextRefreshIn).toBe(25);
 
     live.toggleAutoRefresh();
     expect(live.autoRefresh).toBe(false);
-    vi.advanceTimersByTime(60_000);
+    await advance(60_000);
     expect(live.nextRefreshIn).toBe(25);
     expect(counted.refreshes()).toBe(1);
 
     live.toggleAutoRefresh();
     expect(counted.refreshes()).toBe(1);
-    vi.advanceTimersByTime(29_999);
+    await advance(29_999);
     expect(counted.refreshes()).toBe(1);
     expect(live.nextRefreshIn).toBe(0);
-    vi.advanceTimersByTime(1);
+    await advance(1);
     expect(counted.refreshes()).toBe(2);
     await idle(live);
     expect(live.nextRefreshIn).toBe(30);
 
     stop();
-    vi.advanceTimersByTime(120_000);
+    await advance(120_000);
     expect(counted.refreshes()).toBe(2);
     expect(live.nextRefreshIn).toBe(30);
   });
