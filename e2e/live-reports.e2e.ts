@@ -184,6 +184,7 @@ describe('report schedules in chromium', () => {
     expect(Date.parse(String(journalSchedule.lastRunAt))).toBeGreaterThanOrEqual(NOON.getTime());
     expect(journalSchedule.nextRunAt).toBeNull();
 
+    await page.evaluate(() => window.harness.liveReports.clearToasts());
     await still(page, 'report-schedules-1366');
     await page.setViewportSize(NARROW);
     await page.locator('[data-test="schedules-screen"]').evaluate((screen) => screen.scrollTo({ top: 0 }));

@@ -102,6 +102,7 @@ async function changeSchedule(id: string, changes: Record<string, unknown>): Pro
 const readSchedule = (id: string) => db.get(id).catch(() => null);
 const scheduleIds = async () => (await db.getAll('report_schedules')).map((doc) => doc._id);
 const toasts = () => useNotificationStore(mounted!.pinia).notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const clearToasts = () => useNotificationStore(mounted!.pinia).clear();
 
 export interface LiveFigures {
   orders: number;
@@ -154,4 +155,4 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   return figures;
 }
 
-export const liveReports = { seedTrading, open, go, activeTimers, storeSchedule, changeSchedule, readSchedule, scheduleIds, toasts, measure };
+export const liveReports = { seedTrading, open, go, activeTimers, storeSchedule, changeSchedule, readSchedule, scheduleIds, toasts, clearToasts, measure };
