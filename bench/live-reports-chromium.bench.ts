@@ -24,5 +24,6 @@ describe('live overview and report schedules in chromium', () => {
     reportFigure('live overview refresh vs whole collection reads', refresh / figures.wholeReads, 'x', size);
     reportFigure('schedule run now of a year of sales summary to its download p50', percentile(figures.runs, 50), 'ms', size);
     reportFigure('schedules listing p50', percentile(figures.listings, 50), 'ms', '500 schedules');
+    for (const [name, ms] of Object.entries(figures.loads)) reportFigure(`live overview load alone: ${name}`, ms, 'ms', size);
   });
 });

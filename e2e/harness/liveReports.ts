@@ -115,6 +115,8 @@ export interface LiveFigures {
   listings: number[];
   /** The peer: one refresh's reads as whole collections (the orders five times, the products once), in ms. */
   wholeReads: number;
+  /** Each load of a refresh alone, after the rounds, in ms. */
+  loads: Record<string, number>;
 }
 
 /** A year of orders with summaries rebuilt, then the live refresh, a year's run and a listing of 500 schedules timed. */
@@ -131,7 +133,7 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   await mountSignedIn(App, LIVE_STAFF.manager, '/reports/hub');
   const scope = effectScope();
   const live = scope.run(() => useLiveOverview())!;
-  const figures: LiveFigures = { orders: count, refreshes: [], runs: [], listings: [], wholeReads: 0 };
+  const figures: LiveFigures = { orders: count, refreshes: [], runs: [], listings: [], wholeReads: 0, loads: {} };
   let saved = 0;
   useFileDownload(() => void (saved += 1));
   const schedule = { reportType: 'sales_summary', format: 'csv', dateRangePreset: 'custom', startDate: firstDay, endDate: today, timeZone: ZONE };
@@ -152,6 +154,19 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   }
   useFileDownload(null);
   scope.stop();
+  const day = { startDate: today, endDate: today, timeZone: ZONE };
+  const loads: Array<[string, () => Promise<unknown>]> = [
+    ['today summary', () => ReportsAggregator.getSalesSummary(day)],
+    ['recent transactions', () => ReportsAggregator.getRecentTransactions({}, 10)],
+    ['low stock products', () => ReportsAggregator.getLowStockProducts({}, 10)],
+    ['today by hour', () => ReportsAggregator.getSalesByHour(day)],
+    ['today payment methods', () => ReportsAggregator.getSalesByPaymentMethod(day)],
+  ];
+  for (const [name, load] of loads) {
+    const started = performance.now();
+    await load();
+    figures.loads[name] = performance.now() - started;
+  }
   const begin = performance.now();
   await Promise.all([...Array.from({ length: 5 }, () => db.getAll('orders')), db.getAll('products')]);
   figures.wholeReads = performance.now() - begin;

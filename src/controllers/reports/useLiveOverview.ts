@@ -6,6 +6,7 @@ import { nowMs } from '@/platform/clock';
 import { ReportsAggregator, type MethodRow, type RecentTransaction, type SalesSummary, type SeriesRow } from '@/services/reports/ReportsAggregator';
 import { changePercent } from '@/services/reports/reportFilters';
 import { addDays } from '@/services/sales/businessTime';
+import { useProductsStore } from '@/stores/products';
 import { emptySummary } from './useSalesReport';
 import { useBusinessDay } from './useReportFilterOptions';
 
@@ -19,6 +20,7 @@ export type LiveAggregator = Pick<
 >;
 
 export type LowStockRow = Awaited<ReturnType<typeof ReportsAggregator.getLowStockProducts>>[number];
+type Row = Record<string, unknown>;
 
 const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
@@ -48,8 +50,19 @@ export function orderTimeText(date: unknown, timeZone: string, locale?: string):
   return new Date(ms).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', timeZone });
 }
 
-export function useLiveOverview(aggregator: LiveAggregator = ReportsAggregator) {
+/**
+ * `stockProducts` gives the catalogue the stock alerts are counted over: by default the products store's, with
+ * the stored quantities (not those lowered by open carts), as the reports hub counts them.
+ */
+export function useLiveOverview(aggregator: LiveAggregator = ReportsAggregator, stockProducts?: () => Promise<readonly Row[]>) {
   const { timeZone, today } = useBusinessDay();
+  const productsStore = useProductsStore();
+  const catalogue =
+    stockProducts ??
+    (async () => {
+      await productsStore.fetchProducts();
+      return productsStore.storedStockProducts as unknown as readonly Row[];
+    });
 
   const loading = ref(false);
   const autoRefresh = ref(true);
@@ -96,7 +109,7 @@ export function useLiveOverview(aggregator: LiveAggregator = ReportsAggregator) 
         load(number, 'Failed to load today summary:', () => aggregator.getSalesSummary(todayQuery), (value) => (todaySummary.value = value)),
         load(number, 'Failed to load yesterday summary:', () => aggregator.getSalesSummary({ startDate: yesterday, endDate: yesterday, timeZone: zone }), (value) => (yesterdaySummary.value = value)),
         load(number, 'Failed to load recent transactions:', () => aggregator.getRecentTransactions({}, LIST_LIMIT), (value) => (recentTransactions.value = value)),
-        load(number, 'Failed to load low stock products:', () => aggregator.getLowStockProducts({}, LIST_LIMIT), (value) => (lowStockProducts.value = value)),
+        load(number, 'Failed to load low stock products:', async () => aggregator.getLowStockProducts({}, LIST_LIMIT, await catalogue()), (value) => (lowStockProducts.value = value)),
         load(number, 'Failed to load today sales by hour:', () => aggregator.getSalesByHour(todayQuery), (value) => (todaySalesByHour.value = value)),
         load(number, 'Failed to load today payment methods:', () => aggregator.getSalesByPaymentMethod(todayQuery), (value) => (todayPaymentMethods.value = value)),
       ]);
