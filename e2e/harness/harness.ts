@@ -44,8 +44,11 @@ import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
+import type { reportsHub } from './reportsHub';
+import type { till } from './till';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
+import type { stocktake } from './stocktake';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -121,6 +124,10 @@ export interface Harness {
   cashierLayout: typeof cashierLayout;
   /** The live overview and the report schedules over a seeded database, with their benchmark. */
   liveReports: typeof liveReports;
+  reportsHub: typeof reportsHub;
+  till: typeof till;
+  /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
+  stocktake: typeof stocktake;
 }
 
 declare global {

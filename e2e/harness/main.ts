@@ -50,6 +50,9 @@ import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
+import { reportsHub } from './reportsHub';
+import { till } from './till';
+import { stocktake } from './stocktake';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -101,6 +104,9 @@ const harness: Harness = {
   salesReport,
   cashierLayout,
   liveReports,
+  reportsHub,
+  till,
+  stocktake,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

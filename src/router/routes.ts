@@ -26,15 +26,10 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
-  ['/inventory/stocktake', 'stocktake'],
-  ['/reports/hub', 'reports-hub'],
 ];
 
-/** Till screens not built yet: their "Not available yet" pages stand inside the cashier layout. */
-const pendingTillScreens: Array<[path: string, name: string]> = [['/pos/cashier', 'cashier']];
-
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice, ...pendingTillScreens].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice].map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -63,7 +58,8 @@ export const routes: RouteRecordRaw[] = [
   ...ownerAccountStandInRoutes(),
   // A paired device's way in: held until it is paired, onboarded and its essential records exist.
   { path: '/start', name: 'start', component: index, meta: { guards: ['saasGate'] } },
-  { path: '/pos', redirect: '/pos/cashier' },
+  { path: '/pos', name: 'pos', component: () => import('@/screens/pos/PosIndexScreen.vue') },
+  { path: '/pos/cashier', name: 'cashier', component: () => import('@/screens/pos/cashier/CashierScreen.vue'), meta: { layout: 'cashier' } },
   { path: '/sales', redirect: '/sales/orders' },
   { path: '/reports', redirect: '/reports/hub' },
   { path: '/inventory', redirect: '/inventory/products' },
@@ -81,6 +77,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/sales/orders', name: 'orders', component: () => import('@/screens/sales/orders/OrdersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/vouchers', name: 'vouchers', component: () => import('@/screens/sales/vouchers/VouchersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/stocktake', name: 'stocktake', component: () => import('@/screens/inventory/stocktake/StocktakeScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',
@@ -88,13 +85,13 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
     meta: { layout: 'default' },
   },
+  { path: '/reports/hub', name: 'reports-hub', component: () => import('@/screens/reports/hub/ReportsHubScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/live-overview', name: 'live-overview', component: () => import('@/screens/reports/live-overview/LiveOverviewScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/schedules', name: 'report-schedules', component: () => import('@/screens/reports/schedules/SchedulesScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
-  ...pendingTillScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'cashier' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores', name: 'owner-stores', component: () => import('@/screens/owner/stores/OwnerStoresScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores/add', name: 'owner-store-add', component: () => import('@/screens/owner/stores/AddBranchScreen.vue'), meta: { layout: 'owner' } },

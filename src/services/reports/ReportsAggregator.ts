@@ -137,7 +137,9 @@ export class ReportsAggregator {
 
   static getTopProducts(query: ReportQuery = {}, limit = 10): Promise<ProductRow[]> {
     return logged('Failed to get top products:', async () => {
-      const [figures, lookup] = await Promise.all([periodFigures(query, true), productLookup()]);
+      // The products are only looked up to select by category or supplier.
+      const selects = restricts(query.categoryId) || restricts(query.supplierId);
+      const [figures, lookup] = await Promise.all([periodFigures(query, true), selects ? productLookup() : productLookupOf([])]);
       return topProductsOf(figures, query, lookup, limit);
     });
   }

@@ -48,18 +48,20 @@ export function sessionsOf(sessions: readonly Row[], query: ReportQuery): Row[] 
   });
 }
 
+export const emptyCashSessionsSummary = (): CashSessionsSummary => ({
+  totalSessions: 0,
+  openingSumTotal: 0,
+  closingSumTotal: 0,
+  expectedTotal: 0,
+  actualTotal: 0,
+  varianceTotal: 0,
+  cashSalesTotal: 0,
+  cardSalesTotal: 0,
+  otherSalesTotal: 0,
+});
+
 export function cashSessionsSummaryOf(sessions: readonly Row[], query: ReportQuery = {}): CashSessionsSummary {
-  const summary: CashSessionsSummary = {
-    totalSessions: 0,
-    openingSumTotal: 0,
-    closingSumTotal: 0,
-    expectedTotal: 0,
-    actualTotal: 0,
-    varianceTotal: 0,
-    cashSalesTotal: 0,
-    cardSalesTotal: 0,
-    otherSalesTotal: 0,
-  };
+  const summary = emptyCashSessionsSummary();
   for (const session of sessionsOf(sessions, query)) {
     summary.totalSessions += 1;
     summary.openingSumTotal += amountOf(session.opening_cash);

@@ -44,8 +44,10 @@ const quantityOf = (product: Row) => readLeadingNumber(product.stock_quantity) ?
 /** `price`, or `regular_price` when the price holds no value (absent, empty or 0). */
 const sellingPriceOf = (product: Row) => amountOf(product.price) || amountOf(product.regular_price);
 
+export const emptyInventorySummary = (): InventorySummary => ({ totalProducts: 0, totalStock: 0, totalValue: 0, retailValue: 0, outOfStockCount: 0, lowStockCount: 0, inStockCount: 0 });
+
 export function inventorySummaryOf(products: readonly Row[], query: ReportQuery = {}): InventorySummary {
-  const summary: InventorySummary = { totalProducts: 0, totalStock: 0, totalValue: 0, retailValue: 0, outOfStockCount: 0, lowStockCount: 0, inStockCount: 0 };
+  const summary = emptyInventorySummary();
   for (const product of products) {
     if (!inStockScope(product, query)) continue;
     const quantity = quantityOf(product);
