@@ -158,7 +158,7 @@ async function measure(count = 100_000, rounds = 7): Promise<LiveFigures> {
   const loads: Array<[string, () => Promise<unknown>]> = [
     ['today summary', () => ReportsAggregator.getSalesSummary(day)],
     ['recent transactions', () => ReportsAggregator.getRecentTransactions({}, 10)],
-    ['low stock products', () => ReportsAggregator.getLowStockProducts({}, 10)],
+    ['low stock products read from the whole collection', () => ReportsAggregator.getLowStockProducts({}, 10)],
     ['today by hour', () => ReportsAggregator.getSalesByHour(day)],
     ['today payment methods', () => ReportsAggregator.getSalesByPaymentMethod(day)],
   ];
