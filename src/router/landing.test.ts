@@ -9,7 +9,7 @@ describe('where a signed-in staff member lands', () => {
     ['a settings manager who may not sell: the settings', ['view_settings', 'manage_settings'], '/settings'],
     ['one who may manage but not view settings: no settings screen admits them, the diagnostics screen does', ['manage_settings'], '/debug'],
     ['one who may only view products: the products screen', ['view_products'], '/inventory/products'],
-    ['one with no built screen: the first placeholder of the menu', ['view_reports'], '/dashboard'],
+    ['one who may only view reports: the reports hub', ['view_reports'], '/reports/hub'],
     ['one with nothing at all: the dashboard', [], '/dashboard'],
   ])('%s', (_case, capabilities, path) => {
     expect(landingPathFor(holding(capabilities))).toBe(path);

@@ -128,6 +128,25 @@ describe('loading the catalogue', () => {
   });
 });
 
+describe('stored stock beside the in-memory stock', () => {
+  it('keeps the stored quantity of a product a cart lowered, and forgets it once the product is loaded afresh', async () => {
+    await seed([
+      { _id: 'p1', name: 'Cola', stock_quantity: 10 },
+      { _id: 'p2', name: 'Tea', stock_quantity: 4 },
+    ]);
+    const store = useProductsStore();
+    await store.loadFromLocal();
+    store.updateProductStockLocal('p1', -3);
+    store.updateProductStockLocal('p1', -2);
+    store.refreshReservationMetrics();
+    expect(store.products.map((product) => product.stock_quantity)).toEqual([5, 4]);
+    expect(store.storedStockProducts.map((product) => product.stock_quantity)).toEqual([10, 4]);
+    await store.loadFromLocal();
+    expect(store.storedStockProducts.map((product) => product.stock_quantity)).toEqual([10, 4]);
+    expect(store.storedStockProducts[0]).toBe(store.products[0]);
+  });
+});
+
 describe('product writes', () => {
   beforeEach(() => signInAs(stores.db(), 'manager'));
   afterEach(signOutSource);

@@ -126,6 +126,15 @@ export const useProductsStore = defineStore('products', () => {
 
   // ---- in-memory stock and stock holds ----
 
+  // Carts and holds lower a product's in-memory stock; the quantity stored before that is kept per product
+  // object, so a product replaced by a fresh stored record carries none.
+  const storedQuantities = new WeakMap<Product, number>();
+  const storedQuantityOf = (product: Product): number => storedQuantities.get(product) ?? readQuantity(product.stock_quantity);
+  /** The products with their stored stock quantities, before carts and holds lowered them. */
+  const storedStockProducts = computed<Product[]>(() =>
+    products.value.map((product) => (storedQuantities.has(product) ? { ...product, stock_quantity: storedQuantities.get(product)! } : product)),
+  );
+
   /** Changes a product's in-memory stock (no database write); an unknown identifier changes nothing. */
   function updateProductStockLocal(productId: unknown, change: unknown): void {
     if (productId === undefined || productId === null || productId === '') return;
@@ -135,7 +144,9 @@ export const useProductsStore = defineStore('products', () => {
     if (index === -1) return;
     const quantity = readQuantity(list[index].stock_quantity) + (Number(change) || 0);
     const next = list.slice();
-    next[index] = withReservations({ ...list[index], stock_quantity: quantity, stock_status: resolveStockStatus(quantity) });
+    const changed = withReservations({ ...list[index], stock_quantity: quantity, stock_status: resolveStockStatus(quantity) });
+    storedQuantities.set(changed, storedQuantityOf(list[index]));
+    next[index] = changed;
     assignProducts(next);
   }
 
@@ -186,7 +197,9 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   function withReservations(product: Product): Product {
-    return applyReservationMetrics({ ...product }, getReservedQuantityForProduct(product));
+    const copy = applyReservationMetrics({ ...product }, getReservedQuantityForProduct(product));
+    if (storedQuantities.has(product)) storedQuantities.set(copy, storedQuantities.get(product)!);
+    return copy;
   }
 
   function refreshReservationMetrics(): void {
@@ -337,6 +350,7 @@ export const useProductsStore = defineStore('products', () => {
     disposeWorker,
     dispose,
     updateProductStockLocal,
+    storedStockProducts,
     activeHolds: stockHolds.activeHolds,
     holdListener,
     initStockHoldListener,

@@ -53,7 +53,7 @@ export const emptySummary = (): SalesSummary => ({
   refundCount: 0,
 });
 
-const emptyTax = (): TaxSummary => ({ totalTax: 0, totalTaxableAmount: 0, totalOrdersWithTax: 0, taxByRate: [] });
+export const emptyTax = (): TaxSummary => ({ totalTax: 0, totalTaxableAmount: 0, totalOrdersWithTax: 0, taxByRate: [] });
 const figure = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export interface CoverageNotice {

@@ -54,6 +54,8 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'session_id', 'report_type'],
   ['type', 'report_type', 'z_number'],
   ['type', 'register_id', 'report_type'],
+  ['type', 'movement_date'],
+  ['type', 'timestamp'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');

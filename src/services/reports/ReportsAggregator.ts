@@ -1,7 +1,10 @@
 // The one place where stored documents become sales report figures, for any period and filter. The period's
 // figures come from the daily summaries of every register, and from the orders where those cannot answer.
+import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
+import { nowMs } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
 import { indexDesignDoc } from '@/services/db/indexChoice';
+import { findDocuments } from '@/services/db/selectorQuery';
 import { ORDER_TIME_INDEX } from '@/services/sales/AnalyticsService';
 import { amountOf, holdsValue, linesOf } from '@/services/sales/reportBlock';
 import { rebuildSalesSummaries, type RebuildRange, type RebuildResult } from '@/services/sales/summaryRebuild';
@@ -27,10 +30,17 @@ import {
   type SeriesRow,
   type TaxSummary,
 } from './salesFigures';
-import { ORDER_BRANCH_TIME_INDEX, periodFigures, uncoveredDays } from './salesSources';
+import { ORDER_BRANCH_TIME_INDEX, periodFigures, periodOrders, uncoveredDays } from './salesSources';
 import { shareWhileRunning } from './sharedReads';
+import { cashMovementsOf, cashSessionsSummaryOf, type CashSessionsSummary } from './cashFigures';
+import { debtAgingOf, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
+import { inventorySummaryOf, lowStockRowsOf, type InventorySummary, type LowStockRow } from './stockFigures';
+import { readInventoryMovements } from './stockMovementReads';
 
 export type { ReportQuery } from './reportPeriod';
+export type { CashSessionsSummary } from './cashFigures';
+export type { CustomerRow, DebtAging, DebtBucket, DebtBucketKey, DebtRow } from './customerFigures';
+export type { InventorySummary, LowStockRow } from './stockFigures';
 export type { BranchRow, CashierRow, CategoryRow, MethodRow, ProductRow, SalesSummary, SeriesRow, TaxSummary } from './salesFigures';
 
 export interface RecentTransaction {
@@ -69,6 +79,22 @@ async function collection(name: string): Promise<Row[]> {
   if (!handle) return [];
   return shareWhileRunning(handle, `collection:${name}`, () => db.getAll(name));
 }
+
+/** The customers as stored: a report never gives a customer its missing code (codes are assigned at creation). */
+async function storedCustomers(): Promise<Row[]> {
+  await db.ensureInitialized();
+  const handle = db.localDB;
+  if (!handle) return [];
+  return shareWhileRunning(handle, 'customers:stored', () =>
+    findDocuments(handle, { selector: { type: 'customers' } }).catch((error: unknown) => {
+      console.error('GetAll error:', error);
+      return [];
+    }),
+  );
+}
+
+/** A product list handed in (the loaded catalogue), else the stored products. */
+const productsFrom = async (products?: readonly Row[]): Promise<readonly Row[]> => products ?? collection('products');
 
 async function productLookup() {
   const [products, categories] = await Promise.all([collection('products'), collection('categories')]);
@@ -111,7 +137,9 @@ export class ReportsAggregator {
 
   static getTopProducts(query: ReportQuery = {}, limit = 10): Promise<ProductRow[]> {
     return logged('Failed to get top products:', async () => {
-      const [figures, lookup] = await Promise.all([periodFigures(query, true), productLookup()]);
+      // The products are only looked up to select by category or supplier.
+      const selects = restricts(query.categoryId) || restricts(query.supplierId);
+      const [figures, lookup] = await Promise.all([periodFigures(query, true), selects ? productLookup() : productLookupOf([])]);
       return topProductsOf(figures, query, lookup, limit);
     });
   }
@@ -140,6 +168,11 @@ export class ReportsAggregator {
     });
   }
 
+  /** The period's completed orders themselves, in the date index's order: what a per-sale export lists. */
+  static getSalesOrders(query: ReportQuery = {}): Promise<Row[]> {
+    return logged('Failed to get sales orders:', () => periodOrders(query));
+  }
+
   /** The newest orders of any status and date (of the query's `status` and `branchId` when given). */
   static getRecentTransactions(query: ReportQuery = {}, limit = 10): Promise<RecentTransaction[]> {
     return logged('Failed to get recent transactions:', async () => {
@@ -158,6 +191,51 @@ export class ReportsAggregator {
         itemCount: linesOf(order).reduce((sum, line) => sum + amountOf(line.quantity), 0),
       }));
     });
+  }
+
+  /** Stock totals of the products in scope (of `products` when given: the loaded catalogue with stored quantities). */
+  static getInventorySummary(query: ReportQuery = {}, products?: readonly Row[]): Promise<InventorySummary> {
+    return logged('Failed to get inventory summary:', async () => inventorySummaryOf(await productsFrom(products), query));
+  }
+
+  static getLowStockProducts(query: ReportQuery = {}, limit = 20, products?: readonly Row[]): Promise<LowStockRow[]> {
+    return logged('Failed to get low stock products:', async () => lowStockRowsOf(await productsFrom(products), query, limit));
+  }
+
+  /** The period's stock movements of both stored shapes, newest first; a failure gives none. */
+  static async getInventoryMovements(query: ReportQuery = {}, limit = 50): Promise<StoreDocument[]> {
+    try {
+      return await readInventoryMovements(query, limit);
+    } catch (error) {
+      console.error('Failed to get inventory movements:', error);
+      return [];
+    }
+  }
+
+  static getTopCustomers(query: ReportQuery = {}, limit = 10): Promise<CustomerRow[]> {
+    return logged('Failed to get top customers:', async () => {
+      const [figures, customers] = await Promise.all([periodFigures(query, true), storedCustomers()]);
+      return topCustomersOf(figures, query, customers, limit);
+    });
+  }
+
+  /** Outstanding debt by days since the last order; the period does not apply. */
+  static getCustomerDebtAging(query: ReportQuery = {}): Promise<DebtAging> {
+    return logged('Failed to get customer debt aging:', async () => debtAgingOf(await storedCustomers(), query, nowMs()));
+  }
+
+  static getCashSessionsSummary(query: ReportQuery = {}): Promise<CashSessionsSummary> {
+    return logged('Failed to get cash sessions summary:', async () => cashSessionsSummaryOf(await collection(CASH_SESSIONS_COLLECTION), query));
+  }
+
+  /** The cash movements kept in the sessions, newest first; a failure gives none. */
+  static async getCashMovements(query: ReportQuery = {}, limit = 50): Promise<Row[]> {
+    try {
+      return cashMovementsOf(await collection(CASH_SESSIONS_COLLECTION), query, limit);
+    } catch (error) {
+      console.error('Failed to get cash movements:', error);
+      return [];
+    }
   }
 
   /** The days of the query's period that the summaries do not cover yet (answered from orders; offered for rebuild). */
