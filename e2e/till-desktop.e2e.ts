@@ -44,6 +44,9 @@ describe('the desktop till in chromium', () => {
     await expect.poll(() => page.evaluate(() => window.harness.till.path()), { timeout: 30_000 }).toBe('/pos/cashier');
     const grid = page.locator('[data-testid="product-grid"]');
     await grid.waitFor({ timeout: 60_000 });
+    // The session strip is on the till, with its break and cash and report menus.
+    await page.locator('[data-test="strip-badge"]', { hasText: 'Session Open' }).waitFor();
+    for (const action of ['strip-break', 'strip-cash', 'strip-reports']) await page.locator(`[data-test="${action}"]`).waitFor();
     for (const [width, columns] of [[1279, '2'], [1280, '3'], [1535, '3'], [1536, '4']] as const) {
       await page.setViewportSize({ width, height: 800 });
       await expect.poll(() => grid.getAttribute('data-columns')).toBe(columns);

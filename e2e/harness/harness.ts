@@ -32,6 +32,7 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { salesReport } from './salesReport';
+import type { liveReports } from './liveReports';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
@@ -121,6 +122,8 @@ export interface Harness {
   salesReport: typeof salesReport;
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
+  /** The live overview and the report schedules over a seeded database, with their benchmark. */
+  liveReports: typeof liveReports;
   reportsHub: typeof reportsHub;
   till: typeof till;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */

@@ -49,6 +49,7 @@ import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { cashierLayout } from './cashierLayout';
+import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
 import { stocktake } from './stocktake';
@@ -102,6 +103,7 @@ const harness: Harness = {
   sessionUi,
   salesReport,
   cashierLayout,
+  liveReports,
   reportsHub,
   till,
   stocktake,

@@ -20,7 +20,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -45,7 +45,7 @@ function zoneOffsetMs(ms: number, timeZone: string): number {
 }
 
 /** The instant at which the zone's wall clock shows the given time (the earlier one around a clock change). */
-function instantOfWallClock(wall: WallClock, timeZone: string): number {
+export function instantOfWallClock(wall: WallClock, timeZone: string): number {
   const guess = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
   const first = guess - zoneOffsetMs(guess, timeZone);
   const second = guess - zoneOffsetMs(first, timeZone);

@@ -26,8 +26,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/dashboard', 'dashboard'],
-  ['/reports/live-overview', 'live-overview'],
-  ['/reports/schedules', 'report-schedules'],
 ];
 
 /** Paths whose screen is still the "Not available yet" page. */
@@ -89,6 +87,8 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/reports/hub', name: 'reports-hub', component: () => import('@/screens/reports/hub/ReportsHubScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
+  { path: '/reports/live-overview', name: 'live-overview', component: () => import('@/screens/reports/live-overview/LiveOverviewScreen.vue'), meta: { layout: 'default' } },
+  { path: '/reports/schedules', name: 'report-schedules', component: () => import('@/screens/reports/schedules/SchedulesScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),

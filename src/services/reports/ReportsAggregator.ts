@@ -30,7 +30,7 @@ import {
   type SeriesRow,
   type TaxSummary,
 } from './salesFigures';
-import { ORDER_BRANCH_TIME_INDEX, periodFigures, uncoveredDays } from './salesSources';
+import { ORDER_BRANCH_TIME_INDEX, periodFigures, periodOrders, uncoveredDays } from './salesSources';
 import { shareWhileRunning } from './sharedReads';
 import { cashMovementsOf, cashSessionsSummaryOf, type CashSessionsSummary } from './cashFigures';
 import { debtAgingOf, namedByCustomers, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
@@ -178,6 +178,11 @@ export class ReportsAggregator {
       const [figures, branches] = await Promise.all([periodFigures(datesOnly), collection('branches')]);
       return branchComparisonOf(figures, branches);
     });
+  }
+
+  /** The period's completed orders themselves, in the date index's order: what a per-sale export lists. */
+  static getSalesOrders(query: ReportQuery = {}): Promise<Row[]> {
+    return logged('Failed to get sales orders:', () => periodOrders(query));
   }
 
   /** The newest orders of any status and date (of the query's `status` and `branchId` when given). */

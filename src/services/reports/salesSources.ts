@@ -223,6 +223,16 @@ function addPendingOrders(
   }
 }
 
+/** The period's completed orders that pass the query's selections, read through the date index (of the branch when given). */
+export async function periodOrders(query: ReportQuery): Promise<Row[]> {
+  const period = periodOf(query);
+  await db.ensureInitialized();
+  if (!db.localDB) throw new Error('Database not initialized');
+  if (period.startKey > period.endKey) return [];
+  const read = await soldOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
+  return filterOrders(read, { ...query, status: null });
+}
+
 /**
  * The period's figures by day. Calls made while the same read runs (a screen's loads) share it; each call
  * after it has settled reads afresh.
