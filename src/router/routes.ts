@@ -25,7 +25,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
-  ['/dashboard', 'dashboard'],
   ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/live-overview', 'live-overview'],
@@ -90,6 +89,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/settings/capabilities/CapabilitiesScreen.vue'),
     meta: { layout: 'default' },
   },
+  { path: '/dashboard', name: 'dashboard', component: () => import('@/screens/dashboard/DashboardScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),

@@ -54,6 +54,8 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'session_id', 'report_type'],
   ['type', 'report_type', 'z_number'],
   ['type', 'register_id', 'report_type'],
+  // Read by its keys alone: the sale facts the dashboard counts over a window of days.
+  ['type', 'transaction_date', 'status', 'transaction_type', 'processing_time_seconds'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');
