@@ -32,6 +32,7 @@ import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { salesReport } from './salesReport';
+import type { dashboard } from './dashboard';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
@@ -118,6 +119,8 @@ export interface Harness {
   salesReport: typeof salesReport;
   /** The application at the till in its cashier layout, with the layout actions the till is given. */
   cashierLayout: typeof cashierLayout;
+  /** The dashboard over a seeded year of sales. */
+  dashboard: typeof dashboard;
 }
 
 declare global {

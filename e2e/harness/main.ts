@@ -48,6 +48,7 @@ import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
+import { dashboard } from './dashboard';
 import { cashierLayout } from './cashierLayout';
 
 const pinia = createPinia();
@@ -99,6 +100,7 @@ const harness: Harness = {
   sessionUi,
   salesReport,
   cashierLayout,
+  dashboard,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';
