@@ -9,6 +9,7 @@ import { db } from '@/services/db';
 import { readDayDocuments, readRecentCompleted, readSaleFacts } from '@/services/dashboard/dashboardReads';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { measureDashboardCalculations } from '../../bench/support/dashboardProcedures';
 import { yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { mountSignedIn, seedPeople, systemRoleId } from './appMount';
 
@@ -114,4 +115,50 @@ async function open(who: Who, path = '/dashboard'): Promise<string> {
 
 const currentPath = () => router?.currentRoute.value.fullPath ?? '';
 
-export const dashboard = { seed, open, currentPath };
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+async function until(test: () => boolean): Promise<void> {
+  await nextFrame();
+  while (!test()) await nextFrame();
+}
+const overlayGone = () => Boolean(document.querySelector('[data-test="dashboard-screen"]')) && !document.querySelector('[data-test="loading-overlay"]');
+
+export interface DashboardOpenFigures {
+  orders: number;
+  seedMs: number;
+  /** Opening "/dashboard" until the figures are drawn, in ms. */
+  today: number[];
+  /** Choosing "All Time" until its figures are drawn, in ms. */
+  allTime: number[];
+  /** The 90-day reads of every transaction and order (the peer), in ms. */
+  ninetyDayReads: number[];
+  ninetyDayDocuments: number;
+}
+
+/** A year of `count` orders with their transactions and summaries; the screen opened `runs` times. */
+async function measureOpen(count = 100_000, runs = 5): Promise<DashboardOpenFigures> {
+  const started = performance.now();
+  await seed(count);
+  const seedMs = performance.now() - started;
+  const figures: DashboardOpenFigures = { orders: count, seedMs, today: [], allTime: [], ninetyDayReads: [], ninetyDayDocuments: 0 };
+  const since = new Date(nowMs() - 90 * 86_400_000).toISOString();
+  for (let run = 0; run < runs; run += 1) {
+    let begin = performance.now();
+    await open('manager');
+    await until(overlayGone);
+    figures.today.push(performance.now() - begin);
+    (document.querySelector('[data-test="period-button"]') as HTMLElement).click();
+    await until(() => Boolean(document.querySelector('[data-test="period-option-all"]')));
+    begin = performance.now();
+    (document.querySelector('[data-test="period-option-all"]') as HTMLElement).click();
+    await until(() => document.querySelector('[data-test="period-label"]')?.textContent === 'All Time' && document.querySelectorAll('[data-test="chart-column"]').length > 300);
+    figures.allTime.push(performance.now() - begin);
+    begin = performance.now();
+    const transactions = await db.getAll('sales_transactions', { selector: { type: 'sales_transactions', transaction_date: { $gte: since } } });
+    const orders = await db.getAll('orders', { selector: { type: 'orders', date_created: { $gte: since } } });
+    figures.ninetyDayReads.push(performance.now() - begin);
+    figures.ninetyDayDocuments = transactions.length + orders.length;
+  }
+  return figures;
+}
+
+export const dashboard = { seed, open, currentPath, measureOpen, measureCalculations: measureDashboardCalculations };
