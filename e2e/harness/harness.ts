@@ -46,6 +46,7 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
+import type { stocktake } from './stocktake';
 
 /** What the harness page puts on `window.harness`. */
 export interface Harness {
@@ -121,6 +122,8 @@ export interface Harness {
   cashierLayout: typeof cashierLayout;
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
+  /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
+  stocktake: typeof stocktake;
 }
 
 declare global {

@@ -50,6 +50,7 @@ import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { dashboard } from './dashboard';
 import { cashierLayout } from './cashierLayout';
+import { stocktake } from './stocktake';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -101,6 +102,7 @@ const harness: Harness = {
   salesReport,
   cashierLayout,
   dashboard,
+  stocktake,
 };
 window.harness = harness;
 document.getElementById('status')!.textContent = 'ready';

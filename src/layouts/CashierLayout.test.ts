@@ -9,6 +9,7 @@ import { User } from '@/models/User';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
 import { useSecretRecords } from '@/platform/secrets';
 import { useDatabaseService } from '@/services/db';
+import { raiseNotice } from '@/services/notices/syncNotices';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useNotificationStore } from '@/stores/notifications';
@@ -277,5 +278,18 @@ describe('cashier layout motion, toasts and cart', () => {
     cart.notes = 'table by the door';
     await nextTick();
     expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('cashier layout notices', () => {
+  it.each([
+    ['every right', 1, ['*']],
+    ['system health', 1, ['system_health', 'create_orders']],
+    ['selling only', 0, ['create_orders']],
+  ])('a role with %s sees %i owner notice over the till', async (_label, shown, capabilities) => {
+    signIn(person({ firstName: 'Ada' }, { name: 'custom', displayName: 'Custom', capabilities }));
+    await raiseNotice({ kind: 'voucher_overdrawn', key: 'gift_voucher:V1:o1,o2', title: 'Gift voucher V1 was spent beyond its balance', message: 'It is 10.00 over its balance.' });
+    await mountAt('/pos/cashier');
+    await expect.poll(async () => (await flushPromises(), document.querySelectorAll('[data-testid="sync-notice"]').length)).toBe(shown);
   });
 });

@@ -25,7 +25,6 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
 
 /** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
 const pendingBackOffice: Array<[path: string, name: string]> = [
-  ['/inventory/stocktake', 'stocktake'],
   ['/reports/hub', 'reports-hub'],
   ['/reports/live-overview', 'live-overview'],
   ['/reports/schedules', 'report-schedules'],
@@ -82,6 +81,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/sales/orders', name: 'orders', component: () => import('@/screens/sales/orders/OrdersScreen.vue'), meta: { layout: 'default' } },
   { path: '/sales/vouchers', name: 'vouchers', component: () => import('@/screens/sales/vouchers/VouchersScreen.vue'), meta: { layout: 'default' } },
   { path: '/users', name: 'users', component: () => import('@/screens/users/UsersScreen.vue'), meta: { layout: 'default' } },
+  { path: '/inventory/stocktake', name: 'stocktake', component: () => import('@/screens/inventory/stocktake/StocktakeScreen.vue'), meta: { layout: 'default' } },
   { path: '/inventory/categories', name: 'categories', component: () => import('@/screens/inventory/categories/CategoriesScreen.vue'), meta: { layout: 'default' } },
   {
     path: '/settings/capabilities',

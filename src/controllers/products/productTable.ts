@@ -17,6 +17,7 @@ export interface ColumnSetting {
 }
 
 export const SELECTION_COLUMN_WIDTH = '3.5rem';
+export const ACTIONS_COLUMN_WIDTH = '3.5rem';
 export const PLACEHOLDER_IMAGE = '/assets/images/placeholder-product.png';
 export const UNCATEGORIZED = 'Uncategorized';
 
@@ -81,9 +82,9 @@ export function applyColumnVisibility(columns: ColumnSetting[], key: ColumnKey, 
   return checked;
 }
 
-/** The grid of the header and every row: the selection box, then each shown column's track. */
+/** The grid of the header and every row: the selection box, each shown column's track, then the row actions. */
 export function gridTemplate(columns: readonly ColumnSetting[]): string {
-  return [SELECTION_COLUMN_WIDTH, ...columns.filter((entry) => entry.visible).map((entry) => entry.width)].join(' ');
+  return [SELECTION_COLUMN_WIDTH, ...columns.filter((entry) => entry.visible).map((entry) => entry.width), ACTIONS_COLUMN_WIDTH].join(' ');
 }
 
 /** The smallest width the grid takes, so the table scrolls sideways instead of squeezing cells. */
@@ -91,7 +92,7 @@ export function gridMinWidth(columns: readonly ColumnSetting[]): string {
   return `calc(${SELECTION_COLUMN_WIDTH} + ${columns
     .filter((entry) => entry.visible)
     .map((entry) => entry.minWidth)
-    .join(' + ')})`;
+    .join(' + ')} + ${ACTIONS_COLUMN_WIDTH})`;
 }
 
 type Row = Record<string, unknown>;

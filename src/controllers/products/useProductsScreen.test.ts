@@ -146,7 +146,7 @@ describe('products sorting and columns', () => {
     screen.resetColumnSettings();
     expect(shown()).toEqual(['product', 'sku', 'category', 'price', 'stock', 'status']);
     expect(screen.sortState.value).toEqual({ field: 'name', direction: 'asc' });
-    expect(screen.gridColumns.value).toBe('3.5rem minmax(260px, 2fr) minmax(140px, 1fr) minmax(160px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) minmax(120px, 0.8fr)');
+    expect(screen.gridColumns.value).toBe('3.5rem minmax(260px, 2fr) minmax(140px, 1fr) minmax(160px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) minmax(120px, 0.8fr) 3.5rem');
 
     for (const key of ['sku', 'category', 'price', 'stock'] as const) expect(screen.onColumnVisibilityChange(key, false)).toBe(false);
     expect(screen.onColumnVisibilityChange('status', false)).toBe(true);
@@ -324,5 +324,19 @@ describe('dialog outcomes and loading', () => {
     const screen = await openScreen([]);
     expect(screen.loading.value).toBe(false);
     expect(toasts()).toEqual(['error: Load Error: Failed to load products: database is closed']);
+  });
+
+  it('"Adjust stock" opens the dialog on the product once the manage_inventory gate passes, and a refusal opens nothing', async () => {
+    const screen = await openScreen([{ name: 'Cola', sku: 'k1' }, { name: 'Tea', sku: 't1' }]);
+    const [cola, tea] = screen.filteredProducts.value;
+    answer = () => ({ approved: false, approverId: null });
+    await screen.openStockAdjustment(tea);
+    expect([screen.showStockAdjustment.value, screen.adjustingProduct.value]).toEqual([false, null]);
+    answer = () => ({ approved: true, approverId: 'sup-1' });
+    await screen.openStockAdjustment(cola);
+    expect([screen.showStockAdjustment.value, screen.adjustingProduct.value?.name]).toEqual([true, 'Cola']);
+    expect(approvals).toEqual(['manage_inventory: Adjust stock: Tea', 'manage_inventory: Adjust stock: Cola']);
+    screen.closeStockAdjustment();
+    expect([screen.showStockAdjustment.value, screen.adjustingProduct.value]).toEqual([false, null]);
   });
 });

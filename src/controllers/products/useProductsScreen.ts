@@ -8,6 +8,7 @@ import { useApproverRequest, type RequestApprover } from '@/controllers/override
 import type { Product, ProductRecord } from '@/models/product/types';
 import { confirmAction } from '@/platform/confirm';
 import { MANAGE_PRODUCTS, type ApprovedBy } from '@/services/catalogue/catalogueRights';
+import { ADJUSTMENT_CAPABILITY } from '@/services/inventory/adjustmentAuthority';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useProductsStore } from '@/stores/products';
 import { useSuppliersStore } from '@/stores/suppliers';
@@ -61,6 +62,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
   const showBatchScanModal = ref(false);
   const showPhotoMode = ref(false);
   const showDisplaySettings = ref(false);
+  const showStockAdjustment = ref(false);
+  const adjustingProduct = shallowRef<Product | null>(null);
+  const stockBranchId = computed(() => branchContext.getCurrentBranchId());
   /** The approval that opened the editor for a new product, or the import dialog, for their writes. */
   let editorApproval: ApprovedBy | null = null;
   let importApproval: ApprovedBy = {};
@@ -354,6 +358,27 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     toast(notice.type, 'Inventory Updated', notice.message);
   }
 
+  /** Opens the stock adjustment for holders of `manage_inventory`, or once a supervisor approves. */
+  async function openStockAdjustment(product: Product): Promise<void> {
+    const answer = await requestApprover(ADJUSTMENT_CAPABILITY, `Adjust stock: ${nameOf(product)}`);
+    if (!answer.approved) return;
+    adjustingProduct.value = product;
+    showStockAdjustment.value = true;
+  }
+
+  function closeStockAdjustment(): void {
+    showStockAdjustment.value = false;
+    adjustingProduct.value = null;
+  }
+
+  async function handleStockAdjusted(): Promise<void> {
+    try {
+      await store.loadFromLocal();
+    } catch (error) {
+      console.error('Failed to refresh products after stock adjustment:', error);
+    }
+  }
+
   async function handlePhotoUpdate(): Promise<void> {
     try {
       await store.loadFromLocal();
@@ -388,6 +413,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     showBatchScanModal,
     showPhotoMode,
     showDisplaySettings,
+    showStockAdjustment,
+    adjustingProduct,
+    stockBranchId,
     filteredProducts,
     searchOrCategorySet,
     open,
@@ -414,6 +442,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     handleExported,
     handleBatchScanApplied,
     handlePhotoUpdate,
+    openStockAdjustment,
+    closeStockAdjustment,
+    handleStockAdjusted,
   };
 }
 
