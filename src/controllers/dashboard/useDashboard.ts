@@ -129,25 +129,31 @@ export function useDashboard(options: DashboardOptions = {}) {
     return Promise.all(work);
   }
 
+  async function readSales(at: number) {
+    const today = dashboardPeriod('today', at, timeZone.value);
+    const [documents, recent, facts, firstDay] = await Promise.all([
+      read.readDayDocuments(today.comparison!.startMs, today.endMs),
+      read.readRecentCompleted(),
+      read.readSaleFacts(dayWindow(addDays(today.startKey, -LOAD_WINDOW_DAYS), timeZone.value).startMs),
+      read.readFirstSummaryDay(),
+    ]);
+    return { documents, recent, firstDay, operational: operationalMetricsOf(facts, dayWindow(addDays(today.startKey, -29), timeZone.value).startMs) };
+  }
+
   async function fetchDashboardData(): Promise<void> {
     loading.value = true;
     try {
       const businessId = storage.getItem(ACTIVE_BUSINESS_KEY);
       await read.openBusinessDatabase(businessId ? businessId : null);
-      await refreshStores();
-      loadedAt = nowMs();
-      if (canSeeSales.value) {
-        const today = dashboardPeriod('today', loadedAt, timeZone.value);
-        const [documents, recent, facts, firstDay] = await Promise.all([
-          read.readDayDocuments(today.comparison!.startMs, today.endMs),
-          read.readRecentCompleted(),
-          read.readSaleFacts(dayWindow(addDays(today.startKey, -LOAD_WINDOW_DAYS), timeZone.value).startMs),
-          read.readFirstSummaryDay(),
-        ]);
-        dayDocuments.value = documents;
-        recentTransactions.value = recent;
-        operationalMetrics.value = operationalMetricsOf(facts, dayWindow(addDays(today.startKey, -29), timeZone.value).startMs);
-        firstSummaryDay = firstDay;
+      const at = nowMs();
+      // The sales reads do not depend on the stores' lists, so they run beside the refreshes.
+      const [, sold] = await Promise.all([refreshStores(), canSeeSales.value ? readSales(at) : null]);
+      loadedAt = at;
+      if (sold) {
+        dayDocuments.value = sold.documents;
+        recentTransactions.value = sold.recent;
+        operationalMetrics.value = sold.operational;
+        firstSummaryDay = sold.firstDay;
       }
       await calculateMetrics();
     } catch (error) {
