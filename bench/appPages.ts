@@ -11,13 +11,13 @@ function pouchEntry(): string {
   return join(dirname(main), 'index.es.js');
 }
 
-/** pouchdb-browser as one script, to write straight into the app's own IndexedDB database. */
-export async function pouchScript(): Promise<string> {
+/** pouchdb-browser (or another entry bundling it) as one script, to write straight into the app's own IndexedDB database. */
+export async function pouchScript(entry = pouchEntry(), name = 'BenchPouchDB'): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
     define: { global: 'globalThis' },
-    build: { write: false, lib: { entry: pouchEntry(), formats: ['iife'], name: 'BenchPouchDB' }, minify: true },
+    build: { write: false, lib: { entry, formats: ['iife'], name }, minify: true },
   });
   const [result] = Array.isArray(output) ? output : [output];
   return (result as { output: Array<{ code?: string }> }).output[0]!.code!;

@@ -127,10 +127,12 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
     await sidebar(page).getByText('Your cart is empty').waitFor();
     expect(await state(page)).toMatchObject({ items: [], discount: 0, discountType: 'percentage' });
 
-    // "Checkout" closes the sidebar and returns to the till.
+    // "Checkout" closes the sidebar and returns to the till, which takes the checkout once; without a cash
+    // session it refuses the payment.
     await add(page, 'cola');
     await sidebar(page).getByRole('button', { name: 'Checkout' }).click();
-    await expect.poll(() => page.evaluate(() => window.harness.cart.path())).toBe('/pos/cashier?checkout=1');
+    await expect.poll(() => page.evaluate(() => window.harness.cart.path()), { timeout: 30_000 }).toBe('/pos/cashier');
+    await expect.poll(() => page.evaluate(() => window.harness.cart.toasts())).toContain('warning Start a cash session before making sales.');
     expect((await state(page)).isCartOpen).toBe(false);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -96,6 +96,13 @@ describe('diagnostics screen in chromium', () => {
     expect(Object.keys(file)).toEqual(['exportedAt', 'summary', 'device', 'pairing', 'printers', 'user', 'owner', 'business', 'syncLog', 'stats']);
     expect(file.stats.products).toBe(await page.evaluate(() => window.harness.diagnostics.productCount()));
     for (const secret of [...SECRETS, ...(await page.evaluate(() => window.harness.diagnostics.cardCodes()))]) expect(text, secret).not.toContain(secret);
+
+    // "Resolve" opens the conflict dialog on that document, with its revisions to choose from.
+    await page.locator('[data-test="conflicted-doc"][data-id="orders_conflict_1"] [data-test="resolve-conflict"]').click();
+    const modal = page.locator('[data-test="conflict-modal"]');
+    await modal.waitFor(WAIT);
+    await modal.locator('[data-test="conflict-entry"][data-doc-id="orders_conflict_1"][aria-pressed="true"]').waitFor(WAIT);
+    await screenshot(page, 'diagnostics-resolve-1366');
     expect(session.consoleErrors).toEqual([]);
     await session.context.close();
   });

@@ -66,11 +66,11 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     await expectNoSidewaysScroll(page, 'login');
     await screenshot(page, `sizes-${size}-login`);
 
-    // The till is not built yet: its placeholder keeps the layout's navigation and sign-out.
+    // The till keeps the layout's navigation and sign-out.
     await signIn(page, 'admin', '/pos/cashier');
-    await page.getByText('Not available yet').waitFor();
-    await expectNoSidewaysScroll(page, 'placeholder');
-    await screenshot(page, `sizes-${size}-placeholder`);
+    await page.locator('[data-testid="cashier-workspace"]').waitFor({ timeout: 60_000 });
+    await expectNoSidewaysScroll(page, 'till');
+    await screenshot(page, `sizes-${size}-till`);
     const phone = width < 1024;
     if (phone) await page.getByRole('button', { name: 'Open navigation menu' }).click();
     else {
@@ -79,7 +79,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     }
     await expectWhollyShown(page, page.locator('button:visible', { hasText: 'Logout' }).first(), 'Logout');
     expect(await page.locator('nav[aria-label="Main navigation"]:visible').getByText('Settings').count()).toBe(1);
-    await screenshot(page, `sizes-${size}-placeholder-menu`);
+    await screenshot(page, `sizes-${size}-till-menu`);
 
     await page.goto(appUrl('/settings'));
     const sectionButton = (id: string) => page.locator(`[data-test="strip-${id}"]:visible, [data-test="section-${id}"]:visible`);

@@ -42,7 +42,7 @@ describe('from start-up to the till', () => {
     await page.fill(search, badge.toLowerCase());
     await page.press(search, 'Enter');
     await page.waitForURL('**/pos/cashier');
-    await expect.poll(() => page.textContent('body')).toContain('Not available yet');
+    await page.locator('[data-testid="cashier-workspace"]').waitFor({ timeout: 60_000 });
     await screenshot(page, 'cashier-after-badge');
 
     // Signed out again, "LOGIN:" followed by the badge does the same.

@@ -17,6 +17,7 @@ import { db } from '@/services/db';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
+import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { measureCart } from '../../bench/support/cartProcedures';
 
@@ -93,6 +94,7 @@ export const cartHarness = {
   /** The cart as a plain record, for assertions. */
   state: () => JSON.parse(JSON.stringify({ items: cart().items, discount: cart().discount, discountType: cart().discountType, isCartOpen: cart().isCartOpen, customer: cart().customer })),
   path: () => router!.currentRoute.value.fullPath,
+  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => `${toast.type} ${toast.message}`),
   allowNegativeStock: (allowed: boolean) => localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ retailSettings: { allowNegativeStock: allowed } })),
   addCustomer: (record: Record<string, unknown>) => db.create('customers', record),
   /** What the next yes/no question is answered. */

@@ -48,7 +48,7 @@ const TillProbe = defineComponent({
   },
 });
 
-async function seedStaff(): Promise<void> {
+export async function seedStaff(): Promise<void> {
   await db.ensureInitialized();
   await db.initializing;
   const roles = Role.createSystemRoles();

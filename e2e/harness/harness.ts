@@ -44,6 +44,7 @@ import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
+import type { till } from './till';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -122,6 +123,7 @@ export interface Harness {
   cashierLayout: typeof cashierLayout;
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
+  till: typeof till;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }

@@ -50,6 +50,7 @@ import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { dashboard } from './dashboard';
 import { cashierLayout } from './cashierLayout';
+import { till } from './till';
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -102,6 +103,7 @@ const harness: Harness = {
   salesReport,
   cashierLayout,
   dashboard,
+  till,
   stocktake,
 };
 window.harness = harness;

@@ -30,11 +30,8 @@ const pendingBackOffice: Array<[path: string, name: string]> = [
   ['/reports/schedules', 'report-schedules'],
 ];
 
-/** Till screens not built yet: their "Not available yet" pages stand inside the cashier layout. */
-const pendingTillScreens: Array<[path: string, name: string]> = [['/pos/cashier', 'cashier']];
-
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice, ...pendingTillScreens].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice].map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -63,7 +60,8 @@ export const routes: RouteRecordRaw[] = [
   ...ownerAccountStandInRoutes(),
   // A paired device's way in: held until it is paired, onboarded and its essential records exist.
   { path: '/start', name: 'start', component: index, meta: { guards: ['saasGate'] } },
-  { path: '/pos', redirect: '/pos/cashier' },
+  { path: '/pos', name: 'pos', component: () => import('@/screens/pos/PosIndexScreen.vue') },
+  { path: '/pos/cashier', name: 'cashier', component: () => import('@/screens/pos/cashier/CashierScreen.vue'), meta: { layout: 'cashier' } },
   { path: '/sales', redirect: '/sales/orders' },
   { path: '/reports', redirect: '/reports/hub' },
   { path: '/inventory', redirect: '/inventory/products' },
@@ -94,7 +92,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
   ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
-  ...pendingTillScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'cashier' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores', name: 'owner-stores', component: () => import('@/screens/owner/stores/OwnerStoresScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores/add', name: 'owner-store-add', component: () => import('@/screens/owner/stores/AddBranchScreen.vue'), meta: { layout: 'owner' } },

@@ -23,6 +23,7 @@ export function useConflictResolution(
   conflicts: Ref<readonly ConflictEntry[]>,
   onResolved: (event: { docId: string }) => void,
   sources: ConflictDialogSources = applicationSources,
+  focusDocId: Ref<string | null> = ref(null),
 ) {
   const selectedDocId = ref<string | null>(null);
   const loading = ref(false);
@@ -110,7 +111,7 @@ export function useConflictResolution(
         reset();
         return;
       }
-      const first = conflicts.value[0];
+      const first = conflicts.value.find((entry) => entry.docId === focusDocId.value) ?? conflicts.value[0];
       if (first) select(first.docId);
     },
     { immediate: true },

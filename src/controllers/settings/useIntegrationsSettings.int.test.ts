@@ -211,4 +211,20 @@ describe('the conflict banner', () => {
     section.handleConflictResolved({ docId: 'b' });
     expect(section.showConflictModal.value).toBe(false);
   });
+
+  it('a link naming a document the watcher has not seen lists it first; resolving it and the listed one closes the dialog', async () => {
+    const section = useIntegrationsSettings();
+    const store = useRemoteDatabaseStore();
+    store.conflicts = [{ docId: 'a', type: 'tax_rates', conflicts: ['2-x'], detectedAt: '2026-12-27T06:00:00.000Z' }];
+    section.openConflictFor('orders_1');
+    expect([section.showConflictModal.value, section.dialogConflicts.value.map((entry) => entry.docId)]).toEqual([true, ['orders_1', 'a']]);
+    section.handleConflictResolved({ docId: 'orders_1' });
+    expect([section.showConflictModal.value, section.dialogConflicts.value.map((entry) => entry.docId)]).toEqual([true, ['a']]);
+    section.handleConflictResolved({ docId: 'a' });
+    expect(section.showConflictModal.value).toBe(false);
+    // A listed document is not listed twice.
+    store.conflicts = [{ docId: 'a', type: 'tax_rates', conflicts: ['2-x'], detectedAt: '2026-12-27T06:00:00.000Z' }];
+    section.openConflictFor('a');
+    expect(section.dialogConflicts.value.map((entry) => entry.docId)).toEqual(['a']);
+  });
 });

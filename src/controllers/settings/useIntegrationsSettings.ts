@@ -8,6 +8,7 @@ import { ANOTHER_STORE_PROMPT, inspectServerStore, localStoreId } from '@/servic
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
+import type { ConflictEntry } from '@/services/sync/syncEventLog';
 import { joinStore } from '@/controllers/sync/joinStore';
 import { settingsRefusal } from './settingsRight';
 
@@ -19,6 +20,13 @@ export function useIntegrationsSettings() {
   const remote = useRemoteDatabaseStore();
   const toasts = useNotificationStore();
   const showConflictModal = ref(false);
+  /** A document named by a link ("/settings?conflict=<id>"), listed first even when the watcher has not seen it. */
+  const focusedConflictId = ref<string | null>(null);
+  const dialogConflicts = computed<ConflictEntry[]>(() => {
+    const focused = focusedConflictId.value;
+    if (!focused || remote.conflicts.some((entry) => entry.docId === focused)) return remote.conflicts;
+    return [{ docId: focused, type: null, conflicts: [], detectedAt: '' }, ...remote.conflicts];
+  });
   const takingStore = ref(false);
 
   const activeDatabaseMode = computed<DisplayedMode>(() => {
@@ -152,14 +160,22 @@ export function useIntegrationsSettings() {
     showConflictModal.value = true;
   }
 
+  function openConflictFor(docId: string): void {
+    focusedConflictId.value = docId;
+    showConflictModal.value = true;
+  }
+
   function handleConflictResolved(event: { docId?: string } | null | undefined): void {
     if (event?.docId) remote.removeConflict(event.docId);
-    if (remote.conflictCount === 0) showConflictModal.value = false;
+    if (event?.docId && event.docId === focusedConflictId.value) focusedConflictId.value = null;
+    if (dialogConflicts.value.length === 0) showConflictModal.value = false;
   }
 
   return {
     remote,
     showConflictModal,
+    focusedConflictId,
+    dialogConflicts,
     activeDatabaseMode,
     connectionStatusText,
     conflictLine,
@@ -171,6 +187,7 @@ export function useIntegrationsSettings() {
     connectCloud,
     restartApp,
     openConflicts,
+    openConflictFor,
     handleConflictResolved,
   };
 }

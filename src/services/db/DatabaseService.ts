@@ -391,6 +391,10 @@ export class DatabaseService {
   bulkCreate(collection: string, documents: DocumentInput[]): Promise<writes.BulkResult[]> {
     return writes.bulkCreate(this, collection, documents);
   }
+  /** `bulkCreate` with each written document as stored beside its result. */
+  bulkCreateStored(collection: string, documents: DocumentInput[]): Promise<writes.StoredRow[]> {
+    return writes.bulkCreateStored(this, collection, documents);
+  }
   /** `update` of many documents by `_id`: one read and one write; per-row results in the given order. */
   bulkUpdate(collection: string, changes: readonly DocumentInput[]): Promise<writes.BulkResult[]> {
     return writes.bulkUpdate(this, collection, changes);

@@ -241,6 +241,13 @@ describe('bulkCreate', () => {
     expect(stored.find((user) => user.username === 'a')!.cardCode).toMatch(/^U[0-9A-Z]{7}$/);
     expect(stored.find((user) => user.username === 'b')).toMatchObject({ type: 'users', cardCode: 'UBATCH1', createdAt: expect.any(String) });
   });
+
+  it('answers each written document as stored, and none for a refused row', async () => {
+    await db.create('products', { _id: 'taken' });
+    const rows = await db.bulkCreateStored('products', [{ name: 'Tea', note: undefined }, { _id: 'taken' }]);
+    expect(rows[0]!.stored).toEqual(await db.get(rows[0]!.result.id!));
+    expect(rows[1]).toMatchObject({ result: { status: 409 }, stored: null });
+  });
 });
 
 describe('bulkUpdate and updateRead', () => {

@@ -74,11 +74,18 @@ function batchIds(collection: string, count: number): string[] {
   return Array.from({ length: count }, () => generateDocumentId(collection)).sort();
 }
 
+/** A row of `bulkCreateStored`: the engine's result and, when written, the document as stored (with its `_rev`). */
+export interface StoredRow {
+  result: BulkResult;
+  stored: StoreDocument | null;
+}
+
 /**
  * Creates in one engine call, each document prepared as `create` prepares one (id, type, timestamps, code).
- * A row that cannot be prepared or is refused by the engine stands in the results, in its place; the others are written.
+ * A row that cannot be prepared or is refused by the engine stands in the results, in its place; the others are
+ * written, and come back as stored so that a caller need not read them again.
  */
-export async function bulkCreate(store: StoreContext, collection: string, documents: DocumentInput[]): Promise<BulkResult[]> {
+export async function bulkCreateStored(store: StoreContext, collection: string, documents: DocumentInput[]): Promise<StoredRow[]> {
   await store.ensureInitialized();
   const handle = requireDatabase(store);
   try {
@@ -98,11 +105,21 @@ export async function bulkCreate(store: StoreContext, collection: string, docume
         rows.push(refusedRow(data?._id, error));
       }
     }
-    return await writeRows(handle, rows);
+    const results = await writeRows(handle, rows);
+    return results.map((result, at) => {
+      const row = rows[at]!;
+      const written = !isRefusedRow(row) && 'ok' in result && result.ok;
+      return { result, stored: written ? ({ ...row, _rev: result.rev } as StoreDocument) : null };
+    });
   } catch (error) {
     console.error('BulkCreate error:', error);
     throw error;
   }
+}
+
+/** `bulkCreateStored` answering the engine's results only. */
+export async function bulkCreate(store: StoreContext, collection: string, documents: DocumentInput[]): Promise<BulkResult[]> {
+  return (await bulkCreateStored(store, collection, documents)).map((row) => row.result);
 }
 
 /** The stored documents of the collection under the given ids, in their order; null where there is none. */

@@ -13,7 +13,7 @@ import { BatchFailure, isDocumentRefusal, type ImportJournal } from './importJou
 import { failureMessage, type ProductLogEntry } from './importProgress';
 
 /** Rows written per engine call. */
-export const WRITE_BATCH_SIZE = 500;
+export const WRITE_BATCH_SIZE = 1000;
 
 /** The reason a movement written by the import carries. */
 export const IMPORT_MOVEMENT_REASON = 'import';
@@ -45,6 +45,8 @@ interface WrittenProduct {
   rev: string;
   before: StoredProduct | null;
   written: ProductRecord;
+  /** A new product as stored; an update is read back by the caller. */
+  stored?: StoreDocument;
 }
 
 /** The engine's refusal of a row of a bulk write, or null when it was written. */
@@ -91,8 +93,14 @@ async function writeInOneCall<T>(
 
 async function writeCreates(database: DatabaseService, rows: CreateRow[], failures: Failures, written: WrittenProduct[]): Promise<void> {
   const documents = rows.map((row) => row.document);
-  await writeInOneCall(rows, documents, (part) => database.bulkCreate('products', part), failures, (position, result) => {
-    written.push({ id: result.id!, rev: (result as PouchDB.Core.Response).rev, before: null, written: documents[position]! });
+  const stored = new Map<string, StoreDocument>();
+  const write = async (part: ProductRecord[]) => {
+    const results = await database.bulkCreateStored('products', part);
+    for (const row of results) if (row.stored) stored.set(row.stored._id, row.stored);
+    return results.map((row) => row.result);
+  };
+  await writeInOneCall(rows, documents, write, failures, (position, result) => {
+    written.push({ id: result.id!, rev: (result as PouchDB.Core.Response).rev, before: null, written: documents[position]!, stored: stored.get(result.id!) });
   });
 }
 
@@ -153,14 +161,15 @@ function stockMovements(written: readonly WrittenProduct[]): Record<string, unkn
 
 /**
  * Writes the batch's new products, updates and stock movements, each noted in `journal`; answers each
- * written row's failure by row index (null when it was written) and the ids of the products written.
+ * written row's failure by row index (null when it was written), the ids of the products written and the new
+ * products as stored.
  * Raises BatchFailure when the database refuses the batch as a whole.
  */
 export async function writeImportBatch(
   database: DatabaseService,
   batch: readonly PreparedRow[],
   journal: ImportJournal,
-): Promise<{ failures: Failures; written: string[] }> {
+): Promise<{ failures: Failures; written: string[]; created: StoreDocument[] }> {
   const failures: Failures = new Map();
   const written: WrittenProduct[] = [];
   const creates = batch.filter((row): row is CreateRow => row.kind === 'create');
@@ -186,5 +195,9 @@ export async function writeImportBatch(
     const refused = results.find((result) => rowFailure(result) !== null);
     if (refused) throw new BatchFailure(new Error(rowFailure(refused)!));
   }
-  return { failures, written: written.map((product) => product.id) };
+  return {
+    failures,
+    written: written.map((product) => product.id),
+    created: written.flatMap((product) => (product.stored ? [product.stored] : [])),
+  };
 }

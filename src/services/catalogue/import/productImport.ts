@@ -126,6 +126,8 @@ class ProductImport {
   /** Names whose stored records could not be read: a row naming one fails rather than risk a second copy. */
   private readonly unreadable = new Map<string, string>();
   private readonly writtenIds: string[] = [];
+  /** New products as the import stored them, by id: the list takes them without reading them again. */
+  private readonly createdDocuments = new Map<string, StoreDocument>();
   private readonly journal = new ImportJournal();
   private readonly createRelated: boolean;
 
@@ -414,8 +416,9 @@ class ProductImport {
   }
 
   private async writeBatch(batch: PreparedRow[]): Promise<void> {
-    const { failures, written } = await writeImportBatch(this.access.database(), batch, this.journal);
+    const { failures, written, created } = await writeImportBatch(this.access.database(), batch, this.journal);
     this.writtenIds.push(...written);
+    for (const document of created) this.createdDocuments.set(document._id, document);
     for (const row of batch) this.reportRow(row, failures.get(row.index));
   }
 
@@ -447,15 +450,22 @@ class ProductImport {
   }
 
   /**
-   * Puts the written products into the store's list, read back by id in one call (the list held every stored
-   * product when the import began); when they cannot be read, the whole list is loaded again.
+   * Puts the written products into the store's list (which held every stored product when the import began):
+   * the new ones as written, the updated ones read back by id in one call; when those cannot be read, the whole
+   * list is loaded again.
    */
   private async refreshList(): Promise<void> {
     if (this.writtenIds.length === 0) return;
     try {
-      const stored = await this.access.database().readByIds<StoredProduct>('products', this.writtenIds);
+      const updatedIds = this.writtenIds.filter((id) => !this.createdDocuments.has(id));
+      const updated = updatedIds.length > 0 ? await this.access.database().readByIds<StoredProduct>('products', updatedIds) : [];
+      const stored = new Map(this.createdDocuments);
+      for (const document of updated) if (document) stored.set(document._id, document);
       const written = new Map<string, Product>();
-      for (const document of stored) if (document) written.set(document._id, enrichProduct(normalizeProductTaxData(document)));
+      for (const id of this.writtenIds) {
+        const document = stored.get(id);
+        if (document) written.set(id, enrichProduct(normalizeProductTaxData(document as StoredProduct)));
+      }
       const list = this.access.products().map((product) => {
         const replacement = product._id ? written.get(product._id) : undefined;
         if (replacement) written.delete(product._id!);

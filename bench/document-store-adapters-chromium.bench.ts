@@ -1,0 +1,175 @@
+// The browser adapters side by side over 100,000 documents in chromium: PouchDB's `indexeddb` adapter (find
+// indexes as native IndexedDB indexes) against `idb` (each find index a map/reduce view built on first use).
+// Index creation over documents already stored, and the first query of five common indexes right after a
+// pull through the CouchDB-protocol test server into a database whose indexes were created before the pull.
+import { fileURLToPath, URL } from 'node:url';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
+import { createRemoteDatabase } from '../tests/support/sync';
+import { pouchScript } from './appPages';
+import { orderRecord } from './support/procedures';
+import { percentile, reportFigure } from './report';
+
+const DOCS = Number(process.env.BENCH_SCALE_DOCS ?? 100_000);
+/** The `idb` view builds take minutes each at this size on a loaded machine: each adapter's series stops here. */
+const CAP_MS = Number(process.env.BENCH_ADAPTER_CAP_S ?? 300) * 1000;
+const PULL_CAP_MS = Number(process.env.BENCH_PULL_CAP_S ?? 900) * 1000;
+const ADAPTERS = ['indexeddb', 'idb'] as const;
+const size = `${DOCS} docs`;
+const couch = inject('couch');
+
+/** The five indexes the till, orders and reports ask first, each with a first-page query of its own. */
+const COMMON = [
+  { fields: ['type'], selector: { type: 'products' } },
+  { fields: ['type', 'status'], selector: { type: 'orders', status: 'pending' } },
+  { fields: ['type', 'date_created'], selector: { type: 'orders', date_created: { $gte: '2023-12-01T00:00:00.000Z' } } },
+  { fields: ['type', 'branch_id'], selector: { type: 'orders', branch_id: 'branches_1' } },
+  { fields: ['type', 'transaction_date'], selector: { type: 'sales_transactions', transaction_date: { $gte: '2023-12-01' } } },
+];
+
+/** Orders, sales transactions and products in the proportions of a busy shop. */
+function shopDocument(index: number): Record<string, unknown> {
+  if (index % 10 === 1) return { _id: `products_${index}`, type: 'products', name: `Product ${index}`, sku: `SKU-${index}`, price: 10 + (index % 50) };
+  if (index % 10 === 2) {
+    const order = orderRecord(index);
+    return { _id: `sales_transactions_${index}`, type: 'sales_transactions', order_id: order._id, transaction_date: String(order.date_created).slice(0, 10), total: order.total };
+  }
+  return orderRecord(index);
+}
+
+interface Series {
+  samples: number[];
+  finished: boolean;
+}
+
+/** A page of the app's origin that runs none of its code, with the engine script loaded. */
+async function enginePage(browser: Browser, script: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openPage(browser);
+  await page.goto(appUrl('/icons/pwa-192x192.png'));
+  await page.addScriptTag({ content: script });
+  return { page, close: () => context.close() };
+}
+
+describe('browser adapters over 100,000 documents in chromium', () => {
+  let browser: Browser;
+  let script: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    script = await pouchScript(fileURLToPath(new URL('./support/adapterEngine.ts', import.meta.url)), 'BenchAdapters');
+  });
+  afterAll(() => browser?.close());
+
+  it('index creation over stored documents', async () => {
+    for (const adapter of ADAPTERS) {
+      const { page, close } = await enginePage(browser, script);
+      try {
+        const documents = Array.from({ length: DOCS }, (_, index) => shopDocument(index));
+        const figures = await page.evaluate(
+          async ({ adapter, documents, common, capMs }) => {
+            const PouchDB = (window as unknown as { BenchAdapters: PouchDB.Static }).BenchAdapters;
+            const db = new PouchDB(`bench-create-${adapter}`, { adapter });
+            const writeStarted = performance.now();
+            for (let first = 0; first < documents.length; first += 1_000) await db.bulkDocs(documents.slice(first, first + 1_000));
+            const writeMs = performance.now() - writeStarted;
+            const samples: number[] = [];
+            const started = performance.now();
+            for (const { fields, selector } of common) {
+              const left = capMs - (performance.now() - started);
+              if (left <= 0) break;
+              const one = performance.now();
+              let timer: ReturnType<typeof setTimeout> | undefined;
+              const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
+              const work = (async () => {
+                // The engine answers the design document's id too; its typings leave it out.
+                const { id } = (await db.createIndex({ index: { fields } })) as unknown as { id: string };
+                await db.find({ selector, use_index: id, limit: 50 });
+                return true as const;
+              })();
+              const done = await Promise.race([work, cap]);
+              clearTimeout(timer);
+              samples.push(performance.now() - one);
+              if (!done) break;
+            }
+            const finished = samples.length === common.length && performance.now() - started < capMs;
+            while (samples.length < common.length) samples.push(capMs);
+            return { writeMs, samples, finished };
+          },
+          { adapter, documents, common: COMMON, capMs: CAP_MS },
+        );
+        const note = figures.finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`;
+        reportFigure(`chromium ${adapter}: bulk write`, (DOCS * 1000) / figures.writeMs, 'docs/s', size);
+        COMMON.forEach(({ fields }, at) => reportFigure(`chromium ${adapter}: index creation with its first query (${fields.join(', ')})`, figures.samples[at]! / 1000, 's', `${size}${note}`));
+      } finally {
+        await close();
+      }
+    }
+  }, 2 * CAP_MS + 30 * 60_000);
+
+  it('first query of five common indexes right after a pull from the CouchDB-protocol server', async () => {
+    const remote = await createRemoteDatabase(couch, 'bench-adapters');
+    for (let first = 0; first < DOCS; first += 5_000) {
+      const docs = Array.from({ length: Math.min(5_000, DOCS - first) }, (_, offset) => shopDocument(first + offset));
+      const written = await remote.client.request(`/${encodeURIComponent(remote.name)}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
+      if (written.status !== 201) throw new Error(`server write failed: ${written.status}`);
+    }
+    const series: Record<string, Series & { pullMs: number; pulled: number }> = {};
+    for (const adapter of ADAPTERS) {
+      const { page, close } = await enginePage(browser, script);
+      try {
+        series[adapter] = await page.evaluate(
+          async ({ adapter, config, common, capMs, pullCapMs }) => {
+            const PouchDB = (window as unknown as { BenchAdapters: PouchDB.Static }).BenchAdapters;
+            const db = new PouchDB(`bench-pull-${adapter}`, { adapter });
+            const ids: string[] = [];
+            for (const { fields } of common) ids.push(((await db.createIndex({ index: { fields } })) as unknown as { id: string }).id);
+            const authorization = `Basic ${btoa(`${config.username}:${config.password}`)}`;
+            const remote = new PouchDB(`${config.url}${config.dbName}`, {
+              fetch: (url: string | Request, options?: RequestInit) => {
+                const headers = new Headers(options?.headers);
+                headers.set('Authorization', authorization);
+                return PouchDB.fetch(url, { ...options, headers });
+              },
+            } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+            const pullStarted = performance.now();
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const replication = PouchDB.replicate(remote, db, { batch_size: 500, batches_limit: 4 });
+            await Promise.race([replication, new Promise((resolve) => (timer = setTimeout(resolve, pullCapMs)))]);
+            clearTimeout(timer);
+            replication.cancel();
+            const pullMs = performance.now() - pullStarted;
+            // The count holds the design documents of the indexes.
+            const pulled = (await db.info()).doc_count - ids.length;
+            const samples: number[] = [];
+            const started = performance.now();
+            for (const [at, { selector }] of common.entries()) {
+              const left = capMs - (performance.now() - started);
+              if (left <= 0) break;
+              const one = performance.now();
+              const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
+              const done = await Promise.race([db.find({ selector, use_index: ids[at], limit: 50 }).then(() => true as const), cap]);
+              clearTimeout(timer);
+              samples.push(performance.now() - one);
+              if (!done) break;
+            }
+            const finished = samples.length === common.length && performance.now() - started < capMs;
+            while (samples.length < common.length) samples.push(capMs);
+            return { pullMs, pulled, samples, finished };
+          },
+          { adapter, config: remote.config, common: COMMON, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
+        );
+      } finally {
+        await close();
+      }
+    }
+    for (const adapter of ADAPTERS) {
+      const { pullMs, pulled, samples, finished } = series[adapter]!;
+      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled`;
+      reportFigure(`chromium ${adapter}: pull through the CouchDB-protocol server`, (pulled * 1000) / pullMs, 'docs/s', `${pulled} of ${DOCS} docs`);
+      reportFigure(`chromium ${adapter}: first query of five common indexes after the pull p50`, percentile(samples, 50), 'ms', `${size}${note}`);
+      reportFigure(`chromium ${adapter}: first query of five common indexes after the pull p95`, percentile(samples, 95), 'ms', `${size}${note}`);
+    }
+    const ratio = percentile(series.idb!.samples, 95) / percentile(series.indexeddb!.samples, 95);
+    reportFigure('chromium first query after the pull p95, idb / indexeddb', ratio, 'x', size);
+  }, 2 * (CAP_MS + PULL_CAP_MS) + 30 * 60_000);
+});

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
+import { readStoredUser } from '../e2e/support/appData';
+import { addProducts, pouchScript, timeToInteractiveLogin } from './appPages';
+import { percentile, reportFigure } from './report';
+import { startHarness, type HarnessRun } from './support/harness';
+
+const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 10_000;
+const RUNS = 10;
+const TAPS = 40;
+const SIZE = `${PRODUCTS} products`;
+const SEARCH = 'input[placeholder="Search users or scan badge..."]';
+
+/** Milliseconds from the start of a navigation to the till until it has attached its keys (its mount has run). */
+async function timeToKeyedTill(page: Page): Promise<number> {
+  await page.goto(appUrl('/pos/cashier'), { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (document.querySelector('[data-testid="cashier-workspace"][data-initialized="true"]') ? performance.now() : false), undefined, {
+    polling: 'raf',
+    timeout: 300_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+describe('the desktop till in chromium', () => {
+  let browser: Browser;
+  let harness: HarnessRun;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.close();
+  });
+
+  it(`a tap to the line drawn in the order panel, beside the cart's addItem alone, ${SIZE}`, { timeout: 600_000 }, async () => {
+    const page = await harness.page();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(
+      (count) => window.harness.till.open({ generated: count, products: [{ _id: 'bench-cola', name: 'Bench cola', price: 6, manage_stock: true, stock_quantity: 100_000 }], session: 'open' }),
+      PRODUCTS,
+    );
+    await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 300_000 });
+    const { taps, adds } = await page.evaluate((count) => window.harness.till.timeTaps('Bench cola', count), TAPS);
+    reportFigure('chromium till tap to the drawn order line p95', percentile(taps, 95), 'ms', `${SIZE}, ${TAPS} taps`);
+    reportFigure("chromium cart addItem alone (peer) p95", percentile(adds, 95), 'ms', `${SIZE}, ${TAPS} adds`);
+    reportFigure('chromium till tap vs addItem alone p95', percentile(taps, 95) / Math.max(percentile(adds, 95), 0.001), 'x', SIZE);
+  });
+
+  it(`navigation to "/pos/cashier" until the till takes keys, beside the interactive login, ${SIZE}`, { timeout: 1_800_000 }, async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 1280, height: 800 } });
+    try {
+      await timeToInteractiveLogin(page);
+      await addProducts(page, await pouchScript(), PRODUCTS);
+      await timeToInteractiveLogin(page, 600_000);
+      const login: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) login.push(await timeToInteractiveLogin(page));
+      const badge = String((await readStoredUser(page, 'admin'))?.cardCode);
+      await page.fill(SEARCH, badge);
+      await page.press(SEARCH, 'Enter');
+      await page.waitForURL('**/pos/cashier');
+      await timeToKeyedTill(page);
+      const till: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) till.push(await timeToKeyedTill(page));
+      reportFigure('chromium navigation to "/pos/cashier" until the till takes keys p95', percentile(till, 95), 'ms', `${SIZE}, ${RUNS} visits`);
+      reportFigure('chromium navigation to "/login" until interactive (peer) p95', percentile(login, 95), 'ms', `${SIZE}, ${RUNS} visits`);
+      reportFigure('chromium till vs interactive login p95', percentile(till, 95) / percentile(login, 95), 'x', SIZE);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './support/browser';
+import { openHarness } from './support/harness-page';
+import type { TillOptions } from './harness/till';
+
+const CATEGORIES = [
+  { _id: 'cat-drinks', name: 'Drinks', color: '#2563EB' },
+  { _id: 'cat-cold', name: 'Cold drinks', parent_id: 'cat-drinks' },
+  { _id: 'cat-hot', name: 'Hot drinks', parent_id: 'cat-drinks' },
+  { _id: 'cat-juice', name: 'Juices', parent_id: 'cat-drinks' },
+  { _id: 'cat-bakery', name: 'Bakery', color: '#D97706' },
+];
+const NAMED = [
+  { _id: 'p-cola', name: 'Cola 500 ml', sku: 'COLA', price: 6, stock_status: 'instock', category_id: 'cat-cold', upsell_ids: ['p-bread', 'p-sold-out', 'p-archived'] },
+  { _id: 'p-bread', name: 'Hops bread', sku: 'HOPS', price: 1.5, stock_status: 'instock', category_id: 'cat-bakery' },
+  { _id: 'p-sold-out', name: 'Sorrel', sku: 'SOR', price: 9, stock_status: 'outofstock', category_id: 'cat-cold' },
+  { _id: 'p-archived', name: 'Old juice', sku: 'OLD', price: 3, archived: true, category_id: 'cat-juice' },
+  { _id: 'p-tea', name: 'Bush tea', sku: 'TEA', price: 4, stock_status: 'instock', category_id: 'cat-hot' },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => browser?.close());
+
+const toasts = (page: Page) => page.evaluate(() => window.harness.till.toasts());
+const lines = (page: Page) => page.evaluate(() => window.harness.till.lines());
+
+async function openTill(viewport: { width: number; height: number }, options: TillOptions) {
+  const session = await openHarness(browser);
+  await session.page.setViewportSize(viewport);
+  await session.page.evaluate((chosen) => window.harness.till.open(chosen), options);
+  await session.page.locator('[data-testid="cashier-workspace"]').waitFor({ timeout: 60_000 });
+  return session;
+}
+
+const productCard = (page: Page, name: string) => page.locator('[data-test="till-product-card"]', { hasText: name }).first();
+
+describe('the desktop till in chromium', () => {
+  it('with 10,000 products: /pos leads to the till, the grid follows the width, the subcategory panel, a tap adds the line', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 10_000, products: NAMED, categories: CATEGORIES, session: 'open', path: '/pos' });
+    await expect.poll(() => page.evaluate(() => window.harness.till.path()), { timeout: 30_000 }).toBe('/pos/cashier');
+    const grid = page.locator('[data-testid="product-grid"]');
+    await grid.waitFor({ timeout: 60_000 });
+    // The session strip is on the till, with its break and cash and report menus.
+    await page.locator('[data-test="strip-badge"]', { hasText: 'Session Open' }).waitFor();
+    for (const action of ['strip-break', 'strip-cash', 'strip-reports']) await page.locator(`[data-test="${action}"]`).waitFor();
+    for (const [width, columns] of [[1279, '2'], [1280, '3'], [1535, '3'], [1536, '4']] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => grid.getAttribute('data-columns')).toBe(columns);
+    }
+
+    // A parent with three sub-categories opens its panel; its selected sub-category clicked again returns to all.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const drinks = page.locator('[data-category-id="cat-drinks"]');
+    expect(await drinks.locator('[data-testid="subcategory-count"]').innerText()).toContain('3 subcategories');
+    await drinks.click();
+    await page.locator('[data-testid="subcategory-parent"]').waitFor();
+    await page.locator('[data-category-id="cat-cold"]').click();
+    await expect.poll(() => page.locator('[data-category-id="cat-cold"]').getAttribute('data-look')).toBe('selected');
+    await productCard(page, 'Cola 500 ml').waitFor();
+    await screenshot(page, 'till-desktop-subcategory-1280');
+    await page.locator('[data-category-id="cat-cold"]').click();
+    await page.locator('[data-testid="subcategory-parent"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-category-id="cat-drinks"]').getAttribute('data-look')).toBe('plain');
+
+    // A tap adds one Cola, then its suggestions are gathered: the archived one is skipped.
+    await page.locator('[data-category-id="cat-drinks"]').click();
+    await productCard(page, 'Cola 500 ml').click();
+    await page.locator('[data-testid="order-line"]', { hasText: 'Cola 500 ml' }).waitFor();
+    expect(await lines(page)).toMatchObject([{ name: 'Cola 500 ml', quantity: 1 }]);
+    expect(await page.locator('[data-testid="order-total"]').innerText()).toMatch(/^\$\d+\.\d\d$/);
+
+    const { taps, adds } = await page.evaluate(() => window.harness.till.timeTaps('Cola 500 ml', 20));
+    const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!.toFixed(1);
+    console.log(`till tap to line 10000 products p95 ${p95(taps)} ms; cart addItem alone p95 ${p95(adds)} ms`);
+    expect(taps).toHaveLength(20);
+
+    for (const width of [1024, 1280, 1536]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.waitForTimeout(350);
+      await screenshot(page, `till-desktop-${width}`);
+    }
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it('without an open session a tap warns, opens Start Session and adds nothing; a suspended session counts as none', async () => {
+    for (const session of ['none', 'suspended'] as const) {
+      const { page, context } = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: CATEGORIES, session });
+      await page.getByRole('heading', { name: 'Start Session' }).waitFor({ timeout: 30_000 }).catch(() => undefined);
+      if (await page.getByRole('button', { name: 'Cancel' }).isVisible()) await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('heading', { name: 'Start Session' }).waitFor({ state: 'detached' });
+      await productCard(page, 'Hops bread').click();
+      await expect.poll(() => toasts(page)).toContain('warning Start a cash session before making sales.');
+      await page.getByRole('heading', { name: 'Start Session' }).waitFor();
+      expect(await lines(page)).toEqual([]);
+      await screenshot(page, `till-desktop-no-session-${session}`);
+      await context.close();
+    }
+  }, 180_000);
+
+  it('the order panel: remove and lower, weighed steps, the customer card, hidden and toggled panels, the inactivity banner', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: CATEGORIES, session: 'open' });
+    await productCard(page, 'Hops bread').click();
+    const bread = page.locator('[data-testid="order-line"]', { hasText: 'Hops bread' });
+    await bread.waitFor();
+    expect(await bread.locator('[data-testid="line-decrease"]').getAttribute('aria-label')).toBe('Remove item');
+    await bread.locator('[data-testid="line-increase"]').click();
+    await expect.poll(() => bread.locator('[data-testid="line-quantity"]').innerText()).toBe('2');
+    await bread.locator('[data-testid="line-decrease"]').click();
+    await expect.poll(() => bread.locator('[data-testid="line-quantity"]').innerText()).toBe('1');
+    await page.evaluate(() => window.harness.till.setLineQuantity('Hops bread', 1.25));
+    await bread.locator('[data-testid="line-decrease"]').click();
+    await expect.poll(() => bread.locator('[data-testid="line-quantity"]').innerText()).toBe('0.25');
+    await bread.locator('[data-testid="line-increase"]').click();
+    await expect.poll(() => bread.locator('[data-testid="line-quantity"]').innerText()).toBe('1.25');
+    await page.evaluate(() => window.harness.till.setLineQuantity('Hops bread', 0.5));
+    await bread.locator('[data-testid="line-decrease"]').click();
+    await bread.waitFor({ state: 'detached' });
+    await page.getByText('No items added').waitFor();
+    expect(await page.locator('[data-testid="place-order"]').isDisabled()).toBe(true);
+
+    await page.evaluate(() => window.harness.till.setCustomer({ _id: 'c1', first_name: 'Asha', total_orders: 0, loyalty_points: 0 }));
+    await page.locator('[data-testid="customer-name"]').waitFor();
+    expect(await page.locator('[data-testid="customer-name"]').innerText()).toBe('Asha');
+    expect(await page.locator('[data-testid="customer-contact"]').innerText()).toBe('No contact info');
+    expect(await page.locator('[data-testid="customer-figures"]').innerText()).toBe('');
+    await screenshot(page, 'till-desktop-order-panel-customer');
+
+    await page.evaluate(() => window.harness.till.updateUi({ orderPanelVisibility: 'hidden' }));
+    await page.locator('[data-testid="order-panel"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="cashier-workspace"]').getAttribute('data-main-span')).toBe('lg:col-span-10');
+    expect(await page.locator('[data-testid="order-panel-toggle"]').count()).toBe(0);
+    await page.keyboard.press('F3');
+    expect(await page.locator('[data-testid="order-panel"]').count()).toBe(0);
+
+    await page.evaluate(() => window.harness.till.updateUi({ orderPanelVisibility: 'toggle', orderPanelWidth: 'enormous' }));
+    await page.locator('[data-testid="order-panel"]').waitFor();
+    expect(await page.locator('[data-testid="cashier-workspace"]').getAttribute('data-panel-span')).toBe('lg:col-span-3');
+    await page.getByRole('button', { name: 'Hide Order' }).click();
+    await page.locator('[data-testid="order-panel"]').waitFor({ state: 'detached' });
+    await page.keyboard.press('F3');
+    await page.locator('[data-testid="order-panel"]').waitFor();
+
+    await page.evaluate(() => window.harness.till.warnInactivity(42));
+    expect(await page.locator('[data-testid="inactivity-banner"]').innerText()).toContain('42s');
+    await screenshot(page, 'till-desktop-inactivity');
+    await page.evaluate(() => window.harness.till.warnInactivity(0));
+    await page.locator('[data-testid="inactivity-banner"]').waitFor({ state: 'detached' });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('pictures off: grid rows 180 px, list rows 80 px without pictures; no categories; a category with nothing to show', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, session: 'open', settings: { uiSettings: { showProductImages: false } } });
+    await page.getByText('No categories available').waitFor();
+    const firstRow = page.locator('[data-testid="product-grid"] [data-row-id="row-0"]');
+    await firstRow.waitFor();
+    expect(await firstRow.evaluate((row) => (row as HTMLElement).style.height)).toBe('180px');
+    expect(await page.locator('[data-test="tile-picture"]').count()).toBe(0);
+    await page.evaluate(() => window.harness.till.updateUi({ productViewMode: 'list' }));
+    const firstItem = page.locator('[data-testid="product-list"] > div').first();
+    await firstItem.waitFor();
+    expect(await firstItem.evaluate((row) => (row as HTMLElement).style.height)).toBe('80px');
+    await screenshot(page, 'till-desktop-list-no-pictures');
+    await context.close();
+
+    const again = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: [{ _id: 'cat-empty', name: 'Empty shelf' }], session: 'open' });
+    await again.page.locator('[data-category-id="cat-empty"]').click();
+    await again.page.getByText('No products match your filters.').waitFor();
+    await screenshot(again.page, 'till-desktop-no-match');
+    expect([...consoleErrors, ...again.consoleErrors]).toEqual([]);
+    await again.context.close();
+  }, 180_000);
+});

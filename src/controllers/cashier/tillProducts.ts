@@ -1,0 +1,76 @@
+// Small product questions the till asks: whether a product has options to choose, where its picture is, which
+// products it suggests, and how many of it the cart holds.
+import { isRecord } from '@/models/product/types';
+import { resolveOptionGroups } from '@/services/cart/lineOptions';
+
+type Fields = Record<string, unknown>;
+
+const nonEmptyList = (value: unknown) => Array.isArray(value) && value.length > 0;
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** A combo to build, or an option group with choices; the groups are the cart's own reading of the product. */
+export function productHasModifiers(product: unknown): boolean {
+  if (!isRecord(product)) return false;
+  if (isRecord(product.combo_template) && nonEmptyList(product.combo_template.components)) return true;
+  return resolveOptionGroups(product).some((group) => isRecord(group) && nonEmptyList(group.options));
+}
+
+function usableEntry(entry: unknown): string {
+  if (typeof entry === 'string') return entry.trim();
+  if (!isRecord(entry)) return '';
+  return trimmed(entry.src) || trimmed(entry.url);
+}
+
+/** The product's first picture address, "" when it has none. */
+export function getProductImageUrl(product: unknown): string {
+  if (!isRecord(product)) return '';
+  const media = isRecord(product.media) ? product.media : {};
+  const direct = [product.image, product.thumbnail, product.primary_image, product.featured_image, media.primary].map(trimmed).find(Boolean);
+  if (direct) return direct;
+  for (const list of [product.images, media.gallery, product.gallery, product.image_gallery]) {
+    if (!Array.isArray(list)) continue;
+    const found = list.map(usableEntry).find(Boolean);
+    if (found) return found;
+  }
+  return '';
+}
+
+const SUGGESTION_LINKS = ['upsell', 'cross-sell', 'up-sell'];
+
+/** The ids the product suggests: upsells, cross-sells, then linked suggestions; each once, none empty. */
+export function suggestionIds(product: unknown): string[] {
+  if (!isRecord(product)) return [];
+  const linked = (Array.isArray(product.linked_products) ? product.linked_products : [])
+    .filter((entry): entry is Fields => isRecord(entry) && SUGGESTION_LINKS.includes(String(entry.type)))
+    .map((entry) => entry.product_id);
+  const all = [...(Array.isArray(product.upsell_ids) ? product.upsell_ids : []), ...(Array.isArray(product.cross_sell_ids) ? product.cross_sell_ids : []), ...linked];
+  const ids: string[] = [];
+  for (const id of all) {
+    const key = id === undefined || id === null ? '' : String(id);
+    if (key !== '' && !ids.includes(key)) ids.push(key);
+  }
+  return ids;
+}
+
+/** The products behind the ids, in id order, skipping unknown and archived ones. */
+export function findSuggestions(ids: readonly string[], products: readonly Fields[]): Fields[] {
+  const found: Fields[] = [];
+  for (const id of ids) {
+    const product = products.find((candidate) => candidate._id === id || candidate.local_id === id || String(candidate._id) === id);
+    if (product && !product.archived) found.push(product);
+  }
+  return found;
+}
+
+const productKey = (product: unknown) => (isRecord(product) ? trimmed(product._id) || trimmed(product.local_id) : '');
+
+/** The quantity of the first cart line of this product, 0 when none. */
+export function productQuantityInCart(lines: readonly unknown[], productId: unknown): number {
+  const id = typeof productId === 'string' ? productId : '';
+  if (!id) return 0;
+  const line = lines.find((candidate) => isRecord(candidate) && productKey(candidate.product) === id);
+  return isRecord(line) ? Number(line.quantity) || 0 : 0;
+}
+
+/** The product as the suggestions list tells it apart: `_id`, else `local_id`. */
+export const suggestionKey = productKey;

@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { ReceiptPrinterService } from '@/printing/ReceiptPrinterService';
+import { localStore, MemoryStore } from '@/platform/storage';
+import CashierScreen from '@/screens/pos/cashier/CashierScreen.vue';
+import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
+import { useCartStore } from '@/stores/cart';
+import { useCashierSessionStore } from '@/stores/cashierSession';
+import { useNotificationStore } from '@/stores/notifications';
+import { usePaymentMethodsStore } from '@/stores/paymentMethods';
+import { usePrinterService } from '@/stores/printers';
+import { useSettingsStore } from '@/stores/settings';
+import { useFreshStores } from '../../../tests/support/stores';
+import { useCashierWorkspace, type CashierWorkspace } from './useCashierWorkspace';
+
+useFreshStores();
+
+beforeEach(() => {
+  usePrinterService(new ReceiptPrinterService({ window: null, storage: new MemoryStore() }));
+  localStore.removeItem(SETTINGS_STORAGE_KEY);
+  localStore.removeItem('pos_cart');
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function openWorkspace(mode: string | null = null, path = '/pos/cashier') {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pos/cashier', component: { render: () => null } }] });
+  await router.push(path);
+  let workspace!: CashierWorkspace;
+  const wrapper = mount(
+    defineComponent({
+      setup: () => {
+        workspace = useCashierWorkspace({ mode: ref(mode), layoutActions: null });
+        return () => h('div');
+      },
+    }),
+    { global: { plugins: [router] } },
+  );
+  await flushPromises();
+  await vi.waitFor(() => expect(useCustomersLoaded(workspace)).toBe(true));
+  return { workspace, wrapper, router };
+}
+const useCustomersLoaded = (workspace: CashierWorkspace) => workspace.isInitialized.value && !workspace.context.loadingCustomers.value;
+const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`);
+
+describe('the cashier workspace', () => {
+  it('stores a restaurant mode asked for while the settings say retail; no mode leaves them alone', async () => {
+    const settings = useSettingsStore();
+    settings.initializeSettings();
+    expect(settings.appMode).toBe('retail');
+    (await openWorkspace(null)).wrapper.unmount();
+    expect(settings.appMode).toBe('retail');
+    const { wrapper } = await openWorkspace('restaurant');
+    expect(settings.appMode).toBe('restaurant');
+    expect(JSON.parse(localStore.getItem(SETTINGS_STORAGE_KEY)!).appMode).toBe('restaurant');
+    wrapper.unmount();
+  });
+
+  it('logs payment methods that fail to load and still offers cash and card', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(usePaymentMethodsStore(), 'ensureLoaded').mockRejectedValue(new Error('disk'));
+    const { workspace, wrapper } = await openWorkspace();
+    expect(warn).toHaveBeenCalledWith('Payment methods failed to load on mount:', expect.any(Error));
+    expect(workspace.context.availablePaymentMethods.value.map((method) => method.value)).toEqual(expect.arrayContaining(['cash', 'card']));
+    wrapper.unmount();
+  });
+
+  it('takes the sidebar\'s "?checkout=1" once: without a session it warns, and the mark leaves the address', async () => {
+    localStore.setItem('pos_cart', JSON.stringify({ items: [{ id: 'item_1', product: { _id: 'p1', name: 'Bread', price: 2 }, quantity: 1, options: {} }] }));
+    const { workspace, wrapper, router } = await openWorkspace(null, '/pos/cashier?checkout=1');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/pos/cashier'));
+    expect(useCartStore().items).toHaveLength(1);
+    expect(toasts()).toEqual(['warning Start a cash session before making sales.']);
+    expect(workspace.context.showPaymentModal.value).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('opens the payment for "?checkout=1" when a session is open', async () => {
+    localStore.setItem('pos_cart', JSON.stringify({ items: [{ id: 'item_1', product: { _id: 'p1', name: 'Bread', price: 2 }, quantity: 1, options: {} }] }));
+    const sessions = useCashierSessionStore();
+    vi.spyOn(sessions, 'hasActiveSession', 'get').mockReturnValue(true);
+    const { workspace, wrapper } = await openWorkspace(null, '/pos/cashier?checkout=1');
+    await vi.waitFor(() => expect(workspace.context.showPaymentModal.value).toBe(true));
+    wrapper.unmount();
+  });
+
+  it('stops its clock and its key handler when it leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      useSettingsStore().updateUiSettings({ orderPanelVisibility: 'toggle' });
+      const { workspace, wrapper } = await openWorkspace();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F3' }));
+      expect(workspace.context.showOrderPanel.value).toBe(false);
+      const shown = workspace.now.value.getTime();
+      vi.advanceTimersByTime(30_000);
+      expect(workspace.now.value.getTime()).toBeGreaterThan(shown);
+      wrapper.unmount();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F3' }));
+      const stopped = workspace.now.value.getTime();
+      vi.advanceTimersByTime(60_000);
+      expect([workspace.context.showOrderPanel.value, workspace.now.value.getTime()]).toEqual([false, stopped]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the till page', () => {
+  it('logs settings that fail to start and still draws the till', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(useSettingsStore(), 'initializeSettings').mockImplementation(() => {
+      throw new Error('unreadable');
+    });
+    const wrapper = mount(CashierScreen, { global: { stubs: { CashierWorkspace: { props: ['mode'], template: '<p data-testid="workspace">{{ mode }}</p>' } } } });
+    await nextTick();
+    expect(error).toHaveBeenCalledWith('Failed to initialize settings:', expect.any(Error));
+    expect(wrapper.find('[data-testid="workspace"]').text()).toBe('retail');
+    wrapper.unmount();
+  });
+});

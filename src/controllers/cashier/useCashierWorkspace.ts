@@ -1,0 +1,330 @@
+// The till's composition root: the stores it works on, its controllers, its own state, and the one context
+// record its views and dialogs read. Runs inside the cashier workspace's creation.
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import { createPerfLogger } from '@/services/perf';
+import { useAuthStore } from '@/stores/auth';
+import { useCartStore } from '@/stores/cart';
+import { useCashierSessionStore } from '@/stores/cashierSession';
+import { useCurrencyStore } from '@/stores/currencies';
+import { useCustomersStore } from '@/stores/customers';
+import { useGiftVouchersStore } from '@/stores/giftVouchers';
+import { useNotificationStore } from '@/stores/notifications';
+import { usePaymentMethodsStore } from '@/stores/paymentMethods';
+import { usePrinterStore } from '@/stores/printers';
+import { useProductsStore } from '@/stores/products';
+import { useReceiptSettingsStore } from '@/stores/receiptSettings';
+import { useSettingsStore } from '@/stores/settings';
+import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
+import { getProductImageUrl, productQuantityInCart } from './tillProducts';
+import { useCashierAddProduct } from './useCashierAddProduct';
+import { useCashierCatalog } from './useCashierCatalog';
+import { useCashierOrderPanel } from './useCashierOrderPanel';
+import { useCashierPayments } from './useCashierPayments';
+import { useCashierQuickAddProduct } from './useQuickAddFromTill';
+import { useOrderLineGestures } from './useOrderLineGestures';
+
+export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
+export const CLOCK_TICK_MS = 30_000;
+
+/** What the cashier layout offers the till; any member may be absent. */
+export interface TillLayoutActions {
+  openSessionModal?: () => unknown;
+  openReceiptCenter?: () => unknown;
+  handleCloseCash?: () => unknown;
+  openOverflowMenu?: () => unknown;
+}
+
+export interface WorkspaceOptions {
+  /** The business mode the page asks for; a different one is stored in the settings. */
+  mode: Ref<string | null | undefined>;
+  /** The cashier layout's actions, null outside that layout. */
+  layoutActions: TillLayoutActions | null;
+}
+
+/** The stores and controllers of the till; creates no timers and attaches no listeners until mounted. */
+export function useCashierWorkspace(options: WorkspaceOptions) {
+  const authStore = useAuthStore();
+  const productsStore = useProductsStore();
+  const cartStore = useCartStore();
+  const sessionStore = useCashierSessionStore();
+  const settingsStore = useSettingsStore();
+  const notificationStore = useNotificationStore();
+  const currencyStore = useCurrencyStore();
+  const customersStore = useCustomersStore();
+  const paymentMethodsStore = usePaymentMethodsStore();
+  const receiptSettingsStore = useReceiptSettingsStore();
+  const printerStore = usePrinterStore();
+  const giftVouchersStore = useGiftVouchersStore();
+  const route = useRoute();
+  const router = useRouter();
+
+  const layoutActions = options.layoutActions ?? null;
+  if (!receiptSettingsStore.initialized) receiptSettingsStore.loadFromStorage();
+  const triggerReceiptReprint = () => layoutActions?.openReceiptCenter?.();
+  const triggerCloseCash = () => layoutActions?.handleCloseCash?.();
+  const triggerMoreActions = () => layoutActions?.openOverflowMenu?.();
+
+  watch(
+    options.mode,
+    (mode) => {
+      if (mode && mode !== settingsStore.appMode) settingsStore.setAppMode(mode);
+    },
+    { immediate: true },
+  );
+
+  // ---- own state ----
+  const processing = ref(false);
+  const showMobileOrderSummary = ref(false);
+  const showCustomerModal = ref(false);
+  const showSuspendedOrdersModal = ref(false);
+  const showDiscountModal = ref(false);
+  const showTableSelectorModal = ref(false);
+  const loadingCustomers = ref(false);
+  const isInitialized = ref(false);
+
+  const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
+  const catalog = useCashierCatalog({ productsStore, settingsStore });
+  const perf = createPerfLogger('CashierWorkspace:onMounted');
+
+  const now = ref(new Date());
+  const formattedNow = computed(() => formatClock(now.value));
+  const currentUserName = computed(() => cashierName(authStore.user));
+
+  const formatPrice = (amount: unknown, currency: string = currencyStore.baseCurrency) => currencyStore.format(amount, currency);
+
+  const payments = useCashierPayments({
+    cartStore,
+    settingsStore,
+    currencyStore,
+    paymentMethodsStore,
+    receiptSettingsStore,
+    printerStore,
+    giftVouchersStore,
+    customersStore,
+    notificationStore,
+    authStore,
+    formatPrice,
+    getCustomerDisplayName,
+    processing,
+    showMobileOrderSummary,
+    // No sale is paid without an open cash session, whatever brought the cart here.
+    hasActiveSession: () => sessionStore.hasActiveSession,
+  });
+
+  const adding = useCashierAddProduct({
+    cartStore,
+    productsStore,
+    sessionStore,
+    notificationStore,
+    openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
+  });
+
+  const orderPanel = useCashierOrderPanel({ settingsStore });
+  const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
+
+  const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
+
+  const context = {
+    cartStore,
+    currencyStore,
+    receiptSettingsStore,
+
+    formatPrice,
+    formatDateTime: (value: unknown) => formatDateTime(value),
+    getCustomerDisplayName,
+    currentUserName,
+    formattedNow,
+
+    searchInput: catalog.searchInput,
+    searchQuery: catalog.searchQuery,
+    handleCategorySelect: catalog.handleCategorySelect,
+    categoryCards: catalog.categoryCards,
+    regularCategoryCards: catalog.regularCategoryCards,
+    selectedCategoryId: catalog.selectedCategoryId,
+    selectedCategoryAncestors: catalog.selectedCategoryAncestors,
+    loadingProducts: catalog.loadingProducts,
+    displayProducts: catalog.displayProducts,
+    handleProductCardClick: adding.handleProductCardClick,
+    showProductImages: catalog.showProductImages,
+    getProductImageUrl,
+    PRODUCT_PLACEHOLDER,
+    getProductQuantity,
+    mobileProductLayout: catalog.mobileProductLayout,
+    mobileGridColumns: catalog.mobileGridColumns,
+    productViewMode: catalog.productViewMode,
+    toggleCategory: catalog.toggleCategory,
+
+    openQuickAddProduct: quickAdd.openQuickAddProduct,
+
+    showMobileOrderSummary,
+    toggleMobileOrderSummary: () => (showMobileOrderSummary.value = !showMobileOrderSummary.value),
+    closeMobileOrderSummary: () => (showMobileOrderSummary.value = false),
+
+    showCustomerModal,
+    showSuspendedOrdersModal,
+    showDiscountModal,
+    showTableSelectorModal,
+
+    startCheckout: payments.startCheckout,
+    processing,
+
+    layoutActions,
+    triggerReceiptReprint,
+    triggerCloseCash,
+    triggerMoreActions,
+
+    canToggleOrderPanel: orderPanel.canToggleOrderPanel,
+    toggleOrderPanel: orderPanel.toggleOrderPanel,
+    showOrderPanel: orderPanel.showOrderPanel,
+    orderPanelWidthClass: orderPanel.orderPanelWidthClass,
+
+    deleteButtonVisible: lineGestures.deleteButtonVisible,
+    showDeleteButton: lineGestures.showDeleteButton,
+    handleLongPressStart: lineGestures.handleLongPressStart,
+    handleLongPressEnd: lineGestures.handleLongPressEnd,
+    openItemOptionsModal: lineGestures.openItemOptionsModal,
+
+    loadingCustomers,
+
+    showItemOptionsModal: lineGestures.showItemOptionsModal,
+    selectedItemForOptions: lineGestures.selectedItemForOptions,
+    closeItemOptionsModal: lineGestures.closeItemOptionsModal,
+    removeItemFromCart: lineGestures.removeItemFromCart,
+
+    showChangeModal: payments.showChangeModal,
+    changeModalDetails: payments.changeModalDetails,
+    closeChangeModal: payments.closeChangeModal,
+
+    showPaymentModal: payments.showPaymentModal,
+    closePaymentModal: payments.closePaymentModal,
+    availablePaymentMethods: payments.availablePaymentMethods,
+    selectedPaymentMethod: payments.selectedPaymentMethod,
+    selectPaymentMethod: payments.selectPaymentMethod,
+    requiresReference: payments.requiresReference,
+    paymentDetails: payments.paymentDetails,
+    totalDue: payments.totalDue,
+    remainingBalance: payments.remainingBalance,
+    amountGivenDisplay: payments.amountGivenDisplay,
+    changeDue: payments.changeDue,
+    setTenderedAmount: payments.setTenderedAmount,
+    clearTenderedAmount: payments.clearTenderedAmount,
+    keypadButtons: payments.keypadButtons,
+    handleKeypadInput: payments.handleKeypadInput,
+    paymentStatusMessage: payments.paymentStatusMessage,
+    canSubmitPayment: payments.canSubmitPayment,
+    finalizeCheckout: payments.finalizeCheckout,
+
+    tenderCurrencyOptions: payments.tenderCurrencyOptions,
+    tenderCurrencyCode: payments.tenderCurrencyCode,
+    tenderCurrencyIsBase: payments.tenderCurrencyIsBase,
+    tenderCurrencyLabel: payments.tenderCurrencyLabel,
+    tenderExchangeRate: payments.tenderExchangeRate,
+    selectTenderCurrency: payments.selectTenderCurrency,
+
+    splitPayments: payments.splitPayments,
+    splitTotal: payments.splitTotal,
+    splitBalance: payments.splitBalance,
+    effectiveRemainingBalance: payments.effectiveRemainingBalance,
+    canApplySplit: payments.canApplySplit,
+    applySplitPayment: payments.applySplitPayment,
+    clearSplitPayments: payments.clearSplitPayments,
+    removeSplitEntry: payments.removeSplitEntry,
+
+    appliedVouchers: payments.appliedVouchers,
+    voucherTenderTotal: payments.voucherTenderTotal,
+    showVoucherPanel: payments.showVoucherPanel,
+    toggleVoucherPanel: payments.toggleVoucherPanel,
+    voucherCodeInput: payments.voucherCodeInput,
+    voucherInputFocused: payments.voucherInputFocused,
+    voucherLookupLoading: payments.voucherLookupLoading,
+    voucherErrorMessage: payments.voucherErrorMessage,
+    submitVoucherLookup: payments.submitVoucherLookup,
+    removeVoucherEntry: payments.removeVoucherEntry,
+
+    receiptPrintingEnabled: payments.receiptPrintingEnabled,
+    toggleReceiptPrinting: payments.toggleReceiptPrinting,
+    showReceiptPreviewPanel: payments.showReceiptPreviewPanel,
+    toggleReceiptPreviewPanel: payments.toggleReceiptPreviewPanel,
+    receiptPreviewCustomer: payments.receiptPreviewCustomer,
+    receiptPreviewItems: payments.receiptPreviewItems,
+    receiptPreviewSummary: payments.receiptPreviewSummary,
+
+    showUpsellModal: adding.showUpsellModal,
+    triggerProduct: adding.triggerProduct,
+    upsellProducts: adding.upsellProducts,
+    loadingUpsells: adding.loadingUpsells,
+    dismissUpsell: adding.dismissUpsell,
+    addUpsellProduct: adding.addUpsellProduct,
+    addAllUpsells: adding.addAllUpsells,
+  };
+
+  // ---- mount and unmount ----
+  let clock: ReturnType<typeof setInterval> | null = null;
+  /** F3 shows or hides the order panel where it may be toggled; a key an earlier listener took is left alone. */
+  function handleGlobalKeydown(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.key !== 'F3') return;
+    event.preventDefault();
+    if (orderPanel.canToggleOrderPanel.value) orderPanel.toggleOrderPanel();
+  }
+
+  /** The cart sidebar's Checkout arrives as "?checkout=1": checkout starts once and the mark leaves the address. */
+  async function checkoutFromAddress(): Promise<void> {
+    if (route?.query.checkout !== '1') return;
+    const { checkout: _taken, ...query } = route.query;
+    await router?.replace({ path: route.path, query });
+    payments.startCheckout();
+  }
+
+  onMounted(async () => {
+    const critical = perf.measure('criticalInit', () =>
+      Promise.all([Promise.resolve().then(() => settingsStore.initializeSettings()), productsStore.initialize()]).catch((error) =>
+        console.error('Failed to initialize the till:', error),
+      ),
+    );
+    const background = perf.measure('backgroundInit', () =>
+      Promise.allSettled([
+        Promise.resolve().then(() => cartStore.loadFromStorage()),
+        cartStore.loadSuspendedOrders(),
+        paymentMethodsStore.ensureLoaded().catch((error) => console.warn('Payment methods failed to load on mount:', error)),
+      ]),
+    );
+    await critical;
+    now.value = new Date();
+    clock = setInterval(() => (now.value = new Date()), CLOCK_TICK_MS);
+    isInitialized.value = true;
+    perf.measureSync('receiptSettingsStore.loadFromStorage', () => receiptSettingsStore.loadFromStorage());
+    void printerStore.initialize().catch((error) => console.warn('Printer store initialization failed:', error));
+    window.addEventListener('keydown', handleGlobalKeydown);
+    await background;
+    payments.selectedPaymentMethod.value = cartStore.paymentMethod || 'cash';
+    loadingCustomers.value = true;
+    void customersStore
+      .fetchCustomers()
+      .catch((error) => console.error('Failed to load customers:', error))
+      .finally(() => (loadingCustomers.value = false));
+    perf.flush();
+    await checkoutFromAddress();
+  });
+
+  onBeforeUnmount(() => {
+    if (clock !== null) clearInterval(clock);
+    clock = null;
+    printerStore.teardown();
+    window.removeEventListener('keydown', handleGlobalKeydown);
+  });
+
+  return {
+    context,
+    sessionStore,
+    currencyStore,
+    orderPanel,
+    quickAdd,
+    adding,
+    isInitialized,
+    now,
+  };
+}
+
+export type CashierWorkspace = ReturnType<typeof useCashierWorkspace>;
+export type CashierWorkspaceContext = CashierWorkspace['context'];

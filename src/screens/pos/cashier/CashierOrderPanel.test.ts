@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
+import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
+import CashierOrderPanel from './CashierOrderPanel.vue';
+
+const line = (id: string, quantity: number, product: Record<string, unknown>, options: Record<string, unknown> = {}) => ({ id, quantity, product: { _id: `p-${id}`, price: '2.00', ...product }, options, optionSignature: `sig-${id}` });
+
+function panel(items: ReturnType<typeof line>[], processing = false) {
+  const cart = reactive({ items, customer: null, subtotal: 0, taxAmount: 0, total: 0, removeItem: vi.fn(), updateQuantity: vi.fn(), removeCustomer: vi.fn() });
+  const context = {
+    cartStore: cart,
+    formatPrice: (amount: unknown) => `$${Number(amount).toFixed(2)}`,
+    showCustomerModal: ref(false),
+    deleteButtonVisible: ref<string | null>(null),
+    showDeleteButton: vi.fn(),
+    handleLongPressStart: vi.fn(),
+    handleLongPressEnd: vi.fn(),
+    openItemOptionsModal: vi.fn(),
+    startCheckout: vi.fn(),
+    processing: ref(processing),
+    orderPanelWidthClass: ref(3),
+    canToggleOrderPanel: ref(false),
+  } as unknown as CashierWorkspaceContext;
+  const wrapper = mount(CashierOrderPanel, { global: { provide: { [CashierWorkspaceSymbol as symbol]: context } } });
+  return { wrapper, cart, context };
+}
+
+describe('the order panel', () => {
+  it('removes a line at 1, lowers one at 2, and keeps the plus off for a product out of stock', async () => {
+    const { wrapper, cart } = panel([line('a', 1, { name: 'Bread' }), line('b', 2, { name: 'Sorrel', stock_status: 'outofstock' })]);
+    const rows = wrapper.findAll('[data-testid="order-line"]');
+    expect(rows.map((row) => row.find('[data-testid="line-decrease"]').attributes('aria-label'))).toEqual(['Remove item', 'Decrease quantity']);
+    await rows[0]!.find('[data-testid="line-decrease"]').trigger('click');
+    await rows[1]!.find('[data-testid="line-decrease"]').trigger('click');
+    expect(cart.removeItem).toHaveBeenCalledWith('a', 'sig-a');
+    expect(cart.updateQuantity).toHaveBeenCalledWith('b', 1, 'sig-b');
+    expect(rows.map((row) => row.find('[data-testid="line-increase"]').attributes('disabled'))).toEqual([undefined, '']);
+  });
+
+  it('shows four modifiers as three names and "...", and a right-click reveals only that row\'s remove button', async () => {
+    const modifiers = ['Oat', 'Soy', 'Ice', 'Shot'].map((name) => ({ name, group: 'Extras' }));
+    const { wrapper, context } = panel([line('a', 1, { name: 'Latte' }, { modifiers }), line('b', 1, { name: 'Latte' })]);
+    expect(wrapper.find('[data-testid="line-modifiers"]').text()).toBe('Oat, Soy, Ice...');
+    await wrapper.findAll('[data-testid="line-decrease"]')[1]!.trigger('contextmenu');
+    expect(context.showDeleteButton).toHaveBeenCalledWith('b');
+  });
+
+  it('shows "No items added" with "Place Order" off, and "Processing..." while busy', () => {
+    expect(panel([]).wrapper.text()).toContain('No items added');
+    expect(panel([]).wrapper.find('[data-testid="place-order"]').attributes('disabled')).toBe('');
+    const busy = panel([line('a', 1, { name: 'Bread' })], true).wrapper.find('[data-testid="place-order"]');
+    expect([busy.text(), busy.attributes('disabled')]).toEqual(['Processing...', '']);
+  });
+});
