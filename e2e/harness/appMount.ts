@@ -3,6 +3,7 @@
 import { createApp, type App, type Component } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { Role } from '@/models/Role';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
@@ -34,6 +35,13 @@ export async function seedPeople<P extends HarnessPerson>(people: readonly P[], 
       isActive: true,
     });
   }
+}
+
+/** The stored system role of this name, written from the system role definitions when it is missing. */
+export async function systemRoleId(name: string): Promise<string> {
+  const existing = await db.findOne('roles', { name });
+  if (existing) return existing._id;
+  return (await db.create('roles', Role.createSystemRoles().find((candidate) => candidate.name === name)!.toJSON()))._id;
 }
 
 export interface MountedApp {

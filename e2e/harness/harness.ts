@@ -33,6 +33,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { salesReport } from './salesReport';
 import type { liveReports } from './liveReports';
+import type { dashboard } from './dashboard';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { payment } from './payment';
@@ -125,6 +126,8 @@ export interface Harness {
   /** The live overview and the report schedules over a seeded database, with their benchmark. */
   liveReports: typeof liveReports;
   reportsHub: typeof reportsHub;
+  /** The dashboard over a seeded year of sales. */
+  dashboard: typeof dashboard;
   till: typeof till;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;

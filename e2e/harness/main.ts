@@ -48,6 +48,7 @@ import { tills } from './tills';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
+import { dashboard } from './dashboard';
 import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
@@ -105,6 +106,7 @@ const harness: Harness = {
   cashierLayout,
   liveReports,
   reportsHub,
+  dashboard,
   till,
   stocktake,
 };

@@ -23,13 +23,8 @@ const pendingOwnerScreens: Array<[path: string, name: string]> = [
   ['/owner/analytics', 'owner-analytics'],
 ];
 
-/** Staff screens not built yet: their "Not available yet" pages stand inside the default layout. */
-const pendingBackOffice: Array<[path: string, name: string]> = [
-  ['/dashboard', 'dashboard'],
-];
-
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens, ...pendingBackOffice].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens].map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -86,12 +81,12 @@ export const routes: RouteRecordRaw[] = [
     meta: { layout: 'default' },
   },
   { path: '/reports/hub', name: 'reports-hub', component: () => import('@/screens/reports/hub/ReportsHubScreen.vue'), meta: { layout: 'default' } },
+  { path: '/dashboard', name: 'dashboard', component: () => import('@/screens/dashboard/DashboardScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/sales', name: 'sales-report', component: () => import('@/screens/reports/sales/SalesReportScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/live-overview', name: 'live-overview', component: () => import('@/screens/reports/live-overview/LiveOverviewScreen.vue'), meta: { layout: 'default' } },
   { path: '/reports/schedules', name: 'report-schedules', component: () => import('@/screens/reports/schedules/SchedulesScreen.vue'), meta: { layout: 'default' } },
   { path: '/debug', name: 'debug', component: () => import('@/screens/debug/DiagnosticsScreen.vue'), meta: { layout: 'default' } },
   ...pendingScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable })),
-  ...pendingBackOffice.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'default' } })),
   { path: '/owner', name: 'owner-home', component: () => import('@/screens/owner/OwnerHomeScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores', name: 'owner-stores', component: () => import('@/screens/owner/stores/OwnerStoresScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/stores/add', name: 'owner-store-add', component: () => import('@/screens/owner/stores/AddBranchScreen.vue'), meta: { layout: 'owner' } },

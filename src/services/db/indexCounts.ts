@@ -1,7 +1,7 @@
-// Counting a collection through the find index on `type`, without reading its documents. A find query always
-// reads every matching document; the index itself is a view whose rows carry the key alone, and its definition
-// reduces by `_count`. The view is brought up to date through the find plugin (an equality probe), then read
-// as it stands, reduced to one number.
+// Counting a collection through the find index on `type`, and reading the keys of an index, without reading its
+// documents. A find query always reads every matching document; the index itself is a view whose rows carry the
+// key alone, and its definition reduces by `_count`. The view is brought up to date through the find plugin (an
+// equality probe), then read as it stands: reduced to one number, or as its keys.
 import createAbstractMapReduce from 'pouchdb-abstract-mapreduce';
 import type { DatabaseHandle } from './engine';
 import { indexDesignDoc } from './indexChoice';
@@ -27,9 +27,29 @@ const views = createAbstractMapReduce(
   () => undefined,
 );
 
-/** Brings the `type` index view up to date with every document written so far. */
-async function updateTypeIndex(handle: DatabaseHandle, ddoc: string): Promise<void> {
+/** Brings a `type`-led index view up to date with every document written so far. */
+async function updateIndex(handle: DatabaseHandle, ddoc: string): Promise<void> {
   await handle.find({ selector: { type: UP_TO_DATE_PROBE }, use_index: ddoc, limit: 1 });
+}
+
+/** The view of a find index, brought up to date, as "<design>/<view>" for a query. */
+async function indexView(handle: DatabaseHandle, ddoc: string): Promise<string> {
+  await updateIndex(handle, ddoc);
+  const design = (await handle.get(ddoc)) as unknown as { views?: Record<string, unknown> };
+  const viewName = Object.keys(design.views ?? {})[0];
+  if (!viewName) throw new Error('The index has no view');
+  return `${ddoc.replace(/^_design\//, '')}/${viewName}`;
+}
+
+/**
+ * The keys of a `type`-led index between two keys (both included), in key order, reading no document: each key
+ * is the list of the indexed field values of one document. Raises when the database has no such index.
+ */
+export async function readIndexKeys(handle: DatabaseHandle, fields: readonly string[], startkey: unknown[], endkey: unknown[]): Promise<unknown[][]> {
+  const ddoc = await indexDesignDoc(handle, fields);
+  if (!ddoc) throw new Error(`The ${fields.join(', ')} index is missing`);
+  const result = await views.query.call(handle, await indexView(handle, ddoc), { startkey, endkey, reduce: false, stale: 'ok' });
+  return result.rows.map((row) => row.key as unknown[]);
 }
 
 /**
@@ -40,11 +60,6 @@ export async function countCollection(handle: DatabaseHandle, collection: string
   if (isSmallCollection(collection)) return (await readSmallCollection(handle, collection)).length;
   const ddoc = await indexDesignDoc(handle, ['type']);
   if (!ddoc) throw new Error('The type index is missing');
-  await updateTypeIndex(handle, ddoc);
-  const name = ddoc.replace(/^_design\//, '');
-  const design = (await handle.get(ddoc)) as unknown as { views?: Record<string, unknown> };
-  const viewName = Object.keys(design.views ?? {})[0];
-  if (!viewName) throw new Error('The type index has no view');
-  const result = await views.query.call(handle, `${name}/${viewName}`, { key: collection, reduce: true, stale: 'ok' });
+  const result = await views.query.call(handle, await indexView(handle, ddoc), { key: collection, reduce: true, stale: 'ok' });
   return Number(result.rows[0]?.value ?? 0);
 }

@@ -56,6 +56,8 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'register_id', 'report_type'],
   ['type', 'movement_date'],
   ['type', 'timestamp'],
+  // Read by its keys alone: the sale facts the dashboard counts over a window of days.
+  ['type', 'transaction_date', 'status', 'transaction_type', 'processing_time_seconds'],
 ];
 
 const fieldsKey = (fields: readonly string[]) => fields.join(',');

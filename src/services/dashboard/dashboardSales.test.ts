@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFreshStores } from '../../../tests/support/stores';
+import { tillOrder } from '../../../tests/support/salesOrders';
+import { rebuildSalesSummaries } from '@/services/sales/summaryRebuild';
+import { dashboardPeriod } from './dashboardPeriods';
+import { readDayDocuments, readFirstSummaryDay, readRecentCompleted, readSaleFacts, readSummaryDays } from './dashboardReads';
+import { operationalMetricsOf } from './operationalMetrics';
+import { salesFromSummaries } from './summaryMetrics';
+import { salesFromDocuments } from './transactionMetrics';
+
+process.env.TZ = 'UTC';
+const ZONE = 'America/Port_of_Spain';
+// 12:00 in the business zone on 2026-06-15.
+const NOW = Date.parse('2026-06-15T16:00:00.000Z');
+const stores = useFreshStores();
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: NOW }));
+afterEach(() => vi.useRealTimers());
+
+let sequence = 0;
+function sale(at: string, fields: Record<string, unknown> = {}) {
+  sequence += 1;
+  return {
+    _id: `sale_${sequence}`,
+    type: 'sales_transactions',
+    transaction_id: `TXN-${sequence}`,
+    receipt_number: `R${sequence}`,
+    transaction_date: at,
+    transaction_type: 'sale',
+    status: 'completed',
+    total_amount: 10,
+    gross_profit: 4,
+    payment_method: 'cash',
+    processing_time_seconds: 0,
+    line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 1, line_total: 10 }],
+    ...fields,
+  };
+}
+const put = (...docs: Record<string, unknown>[]) => stores.db().localDB!.bulkDocs(docs as PouchDB.Core.PutDocument<{}>[]);
+
+async function today() {
+  const period = dashboardPeriod('today', Date.now(), ZONE);
+  const documents = await readDayDocuments(period.comparison!.startMs, period.endMs);
+  return salesFromDocuments(period, { ...documents, categoryNames: new Map() });
+}
+
+describe('today, from the sales transactions and orders of today and yesterday', () => {
+  it('gives zeros, 48 empty half-hours and the first as best on an empty database', async () => {
+    const figures = await today();
+    expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 0, revenueChange: 0, comparisonRevenue: 0, periodOrders: 0, averageOrderValue: 0, periodItemsSold: 0 });
+    expect(figures.salesTrend).toHaveLength(48);
+    expect(figures.salesTrend.every((point) => point.total === 0)).toBe(true);
+    expect(figures.salesTrend[0]!.label).toBe('0:00');
+    expect(figures.salesTrend[47]!.label).toBe('23:30');
+    expect(figures.trendSummary).toEqual({ bestDay: '0:00 (0:00)', bestValue: 0, averageValue: 0 });
+    expect([figures.paymentBreakdown, figures.salesByCashier, figures.categoryPerformance, figures.topProducts]).toEqual([[], [], [], []]);
+  });
+
+  it('takes business-zone days while the device runs in UTC, and compares with the whole of yesterday', async () => {
+    await put(
+      sale('2026-06-15T04:00:00.000Z', { total_amount: 30 }), // today 00:00 business time
+      sale('2026-06-15T03:59:59.999Z', { total_amount: 5 }), // yesterday 23:59
+      sale('2026-06-14T20:00:00.000Z', { total_amount: 15 }), // yesterday, later than now's clock time
+      sale('2026-06-14T03:00:00.000Z', { total_amount: 99 }), // the day before yesterday
+      sale('2026-06-16T02:00:00.000Z', { total_amount: 20 }), // later today (22:00)
+    );
+    const figures = await today();
+    expect(figures.overviewMetrics.periodRevenue).toBe(50);
+    expect(figures.overviewMetrics.comparisonRevenue).toBe(20);
+    expect(figures.overviewMetrics.revenueChange).toBe(150);
+    expect(figures.salesTrend[0]!.total).toBe(30);
+    expect(figures.salesTrend[44]!.total).toBe(20);
+  });
+
+  it('gives +100 % against an empty yesterday; counts orders, known customers and the mix', async () => {
+    await put(
+      sale('2026-06-15T12:00:00.000Z', { total_amount: 60, payment_method: 'card' }),
+      sale('2026-06-15T13:00:00.000Z', { total_amount: 40, payment_method: '' }),
+      sale('2026-06-15T13:30:00.000Z', { total_amount: 'n/a', status: 'Completed' }),
+      sale('2026-06-15T14:00:00.000Z', { total_amount: 500, status: 'voided' }),
+      sale('not a date', { total_amount: 1000 }),
+      tillOrder({ id: 'o1', at: '2026-06-15T12:00:00.000Z', customer: 'c1' }),
+      tillOrder({ id: 'o2', at: '2026-06-15T13:00:00.000Z', status: 'refunded' }),
+      tillOrder({ id: 'o3', at: '2026-06-15T13:00:00.000Z', status: 'Cancelled' }),
+    );
+    const { overviewMetrics, paymentBreakdown } = await today();
+    expect(overviewMetrics).toMatchObject({ periodRevenue: 100, revenueChange: 100, periodOrders: 2, repeatCustomerRate: 50, topPaymentMethod: 'Card', topPaymentShare: 60 });
+    expect(overviewMetrics.averageOrderValue).toBeCloseTo(100 / 3);
+    expect(paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Card', 60], ['Cash', 40]]);
+  });
+});
+
+describe('periods of whole days, from the daily summaries of every register', () => {
+  async function summarised(...orders: Record<string, unknown>[]) {
+    await put(...orders);
+    await rebuildSalesSummaries({ startDate: '2025-12-01', endDate: '2026-06-15', timeZone: ZONE });
+  }
+  async function figuresOf(value: 'today' | '7d' | '30d' | '90d' | 'all') {
+    const period = dashboardPeriod(value, Date.now(), ZONE, await readFirstSummaryDay());
+    return { period, figures: salesFromSummaries(period, await readSummaryDays(period.comparison?.startKey ?? period.startKey, period.endKey, ZONE), new Map([['cat_t', 'Teas']])) };
+  }
+
+  it('compares the last 90 days with the complete 90 before them, every register summed', async () => {
+    await summarised(
+      tillOrder({ id: 'a', at: '2026-06-15T12:00:00.000Z', total: 100, register: '1', cashier: 'u1', cashierName: 'Ann', lines: [{ product: 'p1', quantity: 2, amount: 80, cost: 10, category: 'cat_t' }] }),
+      tillOrder({ id: 'b', at: '2026-03-18T12:00:00.000Z', total: 50, register: '2', cashier: 'u2', cashierName: 'Ben', method: 'card' }), // first day of the 90
+      tillOrder({ id: 'c', at: '2026-03-17T12:00:00.000Z', total: 40, register: '2' }), // last day of the 90 before
+      tillOrder({ id: 'd', at: '2025-12-17T12:00:00.000Z', total: 60 }), // first day of the 90 before
+      tillOrder({ id: 'e', at: '2025-12-16T12:00:00.000Z', total: 1000 }), // before both
+    );
+    const { period, figures } = await figuresOf('90d');
+    expect([period.startKey, period.comparison]).toEqual(['2026-03-18', expect.objectContaining({ startKey: '2025-12-18', endKey: '2026-03-17' })]);
+    expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 150, periodOrders: 2, periodItemsSold: 2, periodProfit: 60 });
+    expect(figures.salesTrend).toHaveLength(90);
+    expect(figures.salesTrend[0]).toMatchObject({ label: 'Wed', dateLabel: 'Mar 18', total: 50 });
+    expect(figures.salesByCashier.map((entry) => [entry.name, entry.totalSales])).toEqual([['Ann', 100], ['Ben', 50]]);
+    expect(figures.paymentBreakdown.map((entry) => entry.method)).toEqual(['cash', 'card']);
+    expect(figures.categoryPerformance).toEqual([{ name: 'Teas', revenue: 80, quantity: 2 }]);
+    expect(figures.overviewMetrics.comparisonRevenue).toBe(40);
+  });
+
+  it('starts All Time on the first summarised day and compares it with nothing', async () => {
+    await summarised(tillOrder({ id: 'a', at: '2026-01-10T12:00:00.000Z', total: 70 }), tillOrder({ id: 'b', at: '2026-06-15T12:00:00.000Z', total: 30 }));
+    const { period, figures } = await figuresOf('all');
+    expect(period.startKey).toBe('2026-01-10');
+    expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 100, comparisonRevenue: 0, revenueChange: 100 });
+    expect(figures.salesTrend).toHaveLength(157);
+  });
+
+  it('starts All Time a year back when nothing is summarised', () => {
+    expect(dashboardPeriod('all', Date.now(), ZONE, null).startKey).toBe('2025-06-15');
+  });
+});
+
+describe('transaction-level reads', () => {
+  it('lists the 8 newest completed sales, skipping others, without reading the whole collection', async () => {
+    const docs = Array.from({ length: 30 }, (_, index) => sale(new Date(NOW - index * 60_000).toISOString(), { status: index % 2 === 0 ? 'voided' : 'completed' }));
+    await put(...docs);
+    const recent = await readRecentCompleted();
+    expect(recent.map((entry) => entry._id)).toEqual(docs.filter((_, index) => index % 2 === 1).slice(0, 8).map((doc) => doc._id));
+  });
+
+  it('counts voids and refunds of the window and averages processing time over 30 days, from index keys', async () => {
+    await put(
+      sale('2026-06-10T12:00:00.000Z', { status: 'Voided' }),
+      sale('2026-06-10T12:00:00.000Z', { transaction_type: 'VOID' }),
+      sale('2026-06-10T12:00:00.000Z', { transaction_type: 'refund' }),
+      sale('2026-06-10T12:00:00.000Z', { processing_time_seconds: 100 }),
+      sale('2026-06-11T12:00:00.000Z', { processing_time_seconds: 150 }),
+      sale('2026-04-01T12:00:00.000Z', { processing_time_seconds: 900, status: 'cancelled' }),
+      sale('2026-01-01T12:00:00.000Z', { status: 'voided' }), // outside the window
+    );
+    const allDocs = vi.spyOn(stores.db().localDB!, 'allDocs');
+    const facts = await readSaleFacts(Date.parse('2026-03-17T04:00:00.000Z'));
+    const documentReads = allDocs.mock.calls
+      .map(([options]) => options as { include_docs?: boolean; keys?: string[]; startkey?: string })
+      .filter((options) => options?.include_docs && options.startkey !== '_design/' && (options.keys?.length ?? 1) > 0);
+    expect(documentReads).toEqual([]);
+    expect(operationalMetricsOf(facts, Date.parse('2026-05-17T04:00:00.000Z'))).toEqual({ averageProcessingTime: 125, voidedCount: 3, refundCount: 1 });
+  });
+});
