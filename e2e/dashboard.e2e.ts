@@ -30,54 +30,53 @@ async function still(page: Page, name: string): Promise<void> {
 }
 
 describe('dashboard in chromium', () => {
-  it('shows a manager a year of trading at 1280 and 390 px, with the period menu and a bar tooltip', async () => {
-    for (const [width, height] of [[1280, 900], [390, 844]] as const) {
-      const { page, context } = await openDashboard({ width, height });
-      await loaded(page);
-      expect(await page.locator('[data-test="welcome"]').innerText()).toBe('Welcome back, Rae!');
-      expect(await page.locator('[data-test="local-mode"]').getAttribute('title')).toBe('Data is limited to this device only');
-      expect(await page.locator('[data-test="period-label"]').innerText()).toBe('Today');
-      expect(await within(page, 'card-revenue', 'figure')).toMatch(/^\$\d+\.\d\d$/);
-      expect(await page.locator('[data-test="chart-column"]').count()).toBe(48);
-      expect(await page.locator('[data-test="recent-row"]').count()).toBe(8);
-      expect(await page.locator('[data-test="watchlist-row"]').count()).toBe(6);
-      expect(await within(page, 'store-health', 'low-stock-alerts')).toBe('Low stock alerts\n11');
-      expect(await page.locator('[data-test="link-full-report"]').getAttribute('href')).toBe('/reports/hub#recent-transactions');
-      await still(page, `dashboard-${width}`);
+  // Each size seeds its own year of sales, which takes a while on a loaded machine.
+  it.each([[1280, 900], [390, 844]] as const)('shows a manager a year of trading at %i × %i, with the period menu and a bar tooltip', async (width, height) => {
+    const { page, context } = await openDashboard({ width, height });
+    await loaded(page);
+    expect(await page.locator('[data-test="welcome"]').innerText()).toBe('Welcome back, Rae!');
+    expect(await page.locator('[data-test="local-mode"]').getAttribute('title')).toBe('Data is limited to this device only');
+    expect(await page.locator('[data-test="period-label"]').innerText()).toBe('Today');
+    expect(await within(page, 'card-revenue', 'figure')).toMatch(/^\$\d+\.\d\d$/);
+    expect(await page.locator('[data-test="chart-column"]').count()).toBe(48);
+    expect(await page.locator('[data-test="recent-row"]').count()).toBe(8);
+    expect(await page.locator('[data-test="watchlist-row"]').count()).toBe(6);
+    expect(await within(page, 'store-health', 'low-stock-alerts')).toBe('Low stock alerts\n11');
+    expect(await page.locator('[data-test="link-full-report"]').getAttribute('href')).toBe('/reports/hub#recent-transactions');
+    await still(page, `dashboard-${width}`);
 
-      await page.locator('[data-test="period-button"]').click();
-      await page.locator('[data-test="period-menu"]').waitFor();
-      await still(page, `dashboard-period-menu-${width}`);
-      await page.locator('[data-test="period-button"]').click();
-      await page.locator('[data-test="period-menu"]').waitFor({ state: 'detached' });
-      await page.locator('[data-test="period-button"]').click();
-      await page.locator('[data-test="period-option-7d"]').focus();
-      const passed = await page.evaluate(() => {
-        let reached = false;
-        const listener = () => (reached = true);
-        window.addEventListener('keydown', listener, { once: true });
-        document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-        window.removeEventListener('keydown', listener);
-        return reached;
-      });
-      expect(passed).toBe(false);
-      await page.locator('[data-test="period-menu"]').waitFor({ state: 'detached' });
+    await page.locator('[data-test="period-button"]').click();
+    await page.locator('[data-test="period-menu"]').waitFor();
+    await still(page, `dashboard-period-menu-${width}`);
+    await page.locator('[data-test="period-button"]').click();
+    await page.locator('[data-test="period-menu"]').waitFor({ state: 'detached' });
+    await page.locator('[data-test="period-button"]').click();
+    await page.locator('[data-test="period-option-7d"]').focus();
+    const passed = await page.evaluate(() => {
+      let reached = false;
+      const listener = () => (reached = true);
+      window.addEventListener('keydown', listener, { once: true });
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      window.removeEventListener('keydown', listener);
+      return reached;
+    });
+    expect(passed).toBe(false);
+    await page.locator('[data-test="period-menu"]').waitFor({ state: 'detached' });
 
-      await page.locator('[data-test="period-button"]').click();
-      await page.locator('[data-test="period-option-all"]').click();
-      await expect.poll(() => page.locator('[data-test="period-label"]').innerText()).toBe('All Time');
-      expect(await page.locator('[data-test="loading-overlay"]').count()).toBe(0);
-      await expect.poll(() => page.locator('[data-test="chart-column"]').count()).toBeGreaterThan(300);
-      expect(await within(page, 'card-revenue', 'second-line')).toMatch(/ orders · \+100\.0% vs prior$/);
-      const column = page.locator('[data-test="chart-column"]').nth(200);
-      await column.scrollIntoViewIfNeeded();
-      await column.hover();
-      await page.locator('[data-test="chart-tooltip"]').waitFor();
-      expect(await page.locator('[data-test="chart-tooltip"]').innerText()).toMatch(/^\w{3}\n\$\d+\.\d\d$/);
-      await still(page, `dashboard-tooltip-${width}`);
-      await context.close();
-    }
-  });
+    await page.locator('[data-test="period-button"]').click();
+    await page.locator('[data-test="period-option-all"]').click();
+    await expect.poll(() => page.locator('[data-test="period-label"]').innerText()).toBe('All Time');
+    expect(await page.locator('[data-test="loading-overlay"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-test="chart-column"]').count()).toBeGreaterThan(300);
+    expect(await within(page, 'card-revenue', 'second-line')).toMatch(/ orders · \+100\.0% vs prior$/);
+    const column = page.locator('[data-test="chart-column"]').nth(200);
+    await column.scrollIntoViewIfNeeded();
+    await column.hover();
+    await page.locator('[data-test="chart-tooltip"]').waitFor();
+    expect(await page.locator('[data-test="chart-tooltip"]').innerText()).toMatch(/^\w{3}\n\$\d+\.\d\d$/);
+    await still(page, `dashboard-tooltip-${width}`);
+    await context.close();
+  }, 300_000);
 
   it('shows zero figures and empty texts on an empty database, under the overlay until the load ends', async () => {
     const { page, context } = await openDashboard({ width: 1280, height: 900 }, 'manager', false);

@@ -173,6 +173,23 @@ describe('automatic merge of a collection', () => {
     db.stopConflictWatcher();
   });
 
+  it('a revision written while the merge ran is merged over in the next round, with no error', async () => {
+    const db = await openDevice();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await conflicted(db, 'suppliers_4_racingxx', 'suppliers', [{ phone: '1' }, { phone: '2' }]);
+    let rounds = 0;
+    await db.resolveConflictByMerge('suppliers_4_racingxx', async (current) => {
+      rounds += 1;
+      // The first round loses the race to a write of the winning branch, as a replicated change would.
+      if (rounds === 1) await db.localDB!.put({ ...(await db.localDB!.get('suppliers_4_racingxx')), notes: 'written meanwhile' });
+      return { ...current, phone: 'merged' };
+    });
+    const stored = (await db.localDB!.get('suppliers_4_racingxx', { conflicts: true })) as Record<string, unknown>;
+    expect([rounds, stored.phone, stored.notes, stored._conflicts]).toEqual([2, 'merged', 'written meanwhile', undefined]);
+    expect(errors).not.toHaveBeenCalled();
+    db.stopConflictWatcher();
+  });
+
   it('reports a merge that throws as an "error" event and leaves the branches', async () => {
     const db = await openDevice();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

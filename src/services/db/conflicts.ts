@@ -300,7 +300,13 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
           { database, histories },
         );
         if (!merged) break;
-        await database.put({ ...merged, _id: docId, _rev: current._rev });
+        try {
+          await database.put({ ...merged, _id: docId, _rev: current._rev });
+        } catch (error) {
+          // A revision written meanwhile (here or replicated in, another till's own merge among them): merge again over it.
+          if ((error as { status?: unknown })?.status === 409) continue;
+          throw error;
+        }
         await removeLeaves(database, docId, conflicting);
         if (round === 0) this.notifySync('conflict_resolved', `Merged conflicts for ${docId}`);
       }
