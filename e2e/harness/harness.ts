@@ -36,6 +36,7 @@ import type { liveReports } from './liveReports';
 import type { dashboard } from './dashboard';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
+import type { ownerReports } from './ownerReports';
 import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
@@ -57,6 +58,7 @@ export interface Harness {
   dbSettings: typeof dbSettings;
   /** The owner's branch and profile screens. */
   ownerBranches: typeof ownerBranches;
+  ownerReports: typeof ownerReports;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;

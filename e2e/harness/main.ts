@@ -38,6 +38,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
+import { ownerReports } from './ownerReports';
 import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
@@ -91,6 +92,7 @@ const harness: Harness = {
   reports,
   catfiles,
   ownerBranches,
+  ownerReports,
   payment,
   tillCatalogue,
   printerAdmin,

@@ -6,10 +6,10 @@ type Row = Record<string, unknown>;
 
 export const FIXTURE_DAY = '2025-01-31';
 
-const order = (id: string, branch: string, total: number, method: string, extra: Row = {}) =>
-  ({ ...tillOrder({ id, at: `${FIXTURE_DAY}T15:00:00.000Z`, total, branch, method }), ...extra });
-
-export function twoBranchFixture(): Row[] {
+/** The fixture with its sales and session on `day` (a business day; 11:00 there in Port of Spain). */
+export function twoBranchFixture(day: string = FIXTURE_DAY): Row[] {
+  const order = (id: string, branch: string, total: number, method: string, extra: Row = {}) =>
+    ({ ...tillOrder({ id, at: `${day}T15:00:00.000Z`, total, branch, method }), ...extra });
   return [
     { _id: 'hq', type: 'branches', name: 'HQ', code: 'HQ-01', status: 'active', is_primary: true },
     { _id: 'air', type: 'branches', name: 'AIR', code: 'AIR-01', status: 'active' },
@@ -28,8 +28,8 @@ export function twoBranchFixture(): Row[] {
       type: 'cash_register_sessions',
       branch_id: 'hq',
       status: 'closed',
-      opened_at: `${FIXTURE_DAY}T12:00:00.000Z`,
-      closed_at: `${FIXTURE_DAY}T14:30:00.000Z`,
+      opened_at: `${day}T12:00:00.000Z`,
+      closed_at: `${day}T14:30:00.000Z`,
     },
   ];
 }
