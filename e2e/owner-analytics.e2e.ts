@@ -98,4 +98,20 @@ describe('owner analytics and the multi-branch dashboard in chromium', () => {
     expect(await text(page, '[data-testid="analytics-error"]')).toContain('Failed to load analytics');
     await session.context.close();
   });
+
+  it('the owner home shows no dashboard for one branch; a refused read shows "Failed to load report" and "Try Again" asks again', async () => {
+    const session = await openHarness(browser);
+    const { page } = session;
+    await page.evaluate(() => window.harness.ownerBranches.open('cashier', '/owner'));
+    await page.locator('[data-testid="owner-home"]').waitFor({ timeout: 60_000 });
+    expect(await page.locator('[data-testid="owner-multi-branch"]').count()).toBe(0);
+
+    await page.evaluate((documents) => window.harness.ownerReports.storeBusiness(documents), twoBranchFixture(businessToday()));
+    await page.evaluate(() => window.harness.ownerBranches.open('cashier', '/owner'));
+    await expect.poll(() => text(page, '[data-testid="dashboard-error"]'), { timeout: 60_000 }).toContain("'view_analytics' capability required");
+    expect(await text(page, '[data-testid="dashboard-error"]')).toContain('Failed to load report');
+    await page.click('[data-testid="dashboard-error"] >> text=Try Again');
+    await expect.poll(() => text(page, '[data-testid="dashboard-error"]')).toContain("'view_analytics' capability required");
+    await session.context.close();
+  });
 });

@@ -13,6 +13,7 @@ import type { cartHarness } from './cart';
 import type { checkoutHarness } from './checkout';
 import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import type { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -91,6 +92,7 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The report figures benchmark procedures, on IndexedDB. */
   reportFigures: { measure: typeof measureReportFigures };
+  ownerReport: { measure: typeof measureOwnerReport };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The demo business seeding benchmark procedures. */

@@ -16,6 +16,7 @@ import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProce
 import { cashSessions } from './cashSessions';
 import { zReports } from './zReports';
 import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -83,6 +84,7 @@ const harness: Harness = {
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   reportFigures: { measure: measureReportFigures },
+  ownerReport: { measure: measureOwnerReport },
   roles,
   users,
   setup,
