@@ -18,11 +18,8 @@ const pendingScreens: Array<[path: string, name: string]> = [
   ['/forgot-password', 'forgot-password'],
 ];
 
-/** Owner screens not built yet: their "Not available yet" pages stand inside the owner layout. */
-const pendingOwnerScreens: Array<[path: string, name: string]> = [];
-
 /** Paths whose screen is still the "Not available yet" page. */
-export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens].map(([path]) => path));
+export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set(pendingScreens.map(([path]) => path));
 
 /** The owner account's pages, served by the stand-in on this device while no hosted portal is named. */
 export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): RouteRecordRaw[] {
@@ -96,7 +93,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/devices', name: 'owner-devices', component: () => import('@/screens/owner/devices/OwnerDevicesScreen.vue'), meta: { layout: 'owner' } },
   { path: '/onboarding/pair-with-code', name: 'pair-with-code', component: () => import('@/screens/onboarding/pair-with-code/PairWithCodeScreen.vue') },
   { path: '/onboarding/pair-device', name: 'pair-device', component: () => import('@/screens/onboarding/pair-device/PairDeviceScreen.vue') },
-  ...pendingOwnerScreens.map(([path, name]): RouteRecordRaw => ({ path, name, component: notAvailable, meta: { layout: 'owner' } })),
   { path: '/owner/:ownerPath(.*)*', name: 'owner-not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue'), meta: { layout: 'owner' } },
   { path: '/:pathMatch(.*)*', name: 'not-found', component: () => import('@/screens/not-found/NotFoundScreen.vue') },
   // Reached only by name, when a guard refuses a navigation: the refusal shows under the refused address.
