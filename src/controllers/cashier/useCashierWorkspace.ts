@@ -23,6 +23,9 @@ import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
 import { useCashierQuickAddProduct } from './useQuickAddFromTill';
 import { useOrderLineGestures } from './useOrderLineGestures';
+import { useTillCustomers } from './useTillCustomers';
+import { useTillHeldOrders } from './useTillHeldOrders';
+import { useTillTables } from './useTillTables';
 
 export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
 export const CLOCK_TICK_MS = 30_000;
@@ -123,6 +126,18 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
 
+  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal });
+  let resumeHeldOrder: (id: string) => Promise<boolean> = async () => false;
+  const tables = useTillTables({
+    cartStore,
+    settingsStore,
+    notificationStore,
+    showTableSelectorModal,
+    resumeSuspendedOrder: (id) => resumeHeldOrder(id),
+  });
+  const heldOrders = useTillHeldOrders({ cartStore, notificationStore, processing, showSuspendedOrdersModal, currentTable: tables.currentTable });
+  resumeHeldOrder = heldOrders.resumeSuspendedOrder;
+
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
@@ -186,6 +201,26 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     openItemOptionsModal: lineGestures.openItemOptionsModal,
 
     loadingCustomers,
+    customerSearchQuery: customers.customerSearchQuery,
+    newCustomer: customers.newCustomer,
+    showQuickCustomerForm: customers.showQuickCustomerForm,
+    customerSearchTooShort: customers.customerSearchTooShort,
+    filteredCustomers: customers.filteredCustomers,
+    handleCustomerSearch: customers.handleCustomerSearch,
+    selectCustomer: customers.selectCustomer,
+    createAndSelectCustomer: customers.createAndSelectCustomer,
+
+    tables: tables.tables,
+    currentTable: tables.currentTable,
+    selectTable: tables.selectTable,
+    clearTableSelection: tables.clearTableSelection,
+    getTableClasses: tables.getTableClasses,
+
+    suspendCurrentOrder: heldOrders.suspendCurrentOrder,
+    resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
+    cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
+    clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
 
     showItemOptionsModal: lineGestures.showItemOptionsModal,
     selectedItemForOptions: lineGestures.selectedItemForOptions,
@@ -290,6 +325,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       ]),
     );
     await critical;
+    if (settingsStore.isRestaurantMode) tables.generateTables();
     now.value = new Date();
     clock = setInterval(() => (now.value = new Date()), CLOCK_TICK_MS);
     isInitialized.value = true;
@@ -321,6 +357,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     orderPanel,
     quickAdd,
     adding,
+    heldOrders,
     isInitialized,
     now,
   };
