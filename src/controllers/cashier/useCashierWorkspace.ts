@@ -18,6 +18,7 @@ import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
 import { getProductImageUrl, productQuantityInCart } from './tillProducts';
 import { useCashierAddProduct } from './useCashierAddProduct';
+import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
 import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
@@ -138,6 +139,23 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const heldOrders = useTillHeldOrders({ cartStore, notificationStore, processing, showSuspendedOrdersModal, currentTable: tables.currentTable });
   resumeHeldOrder = heldOrders.resumeSuspendedOrder;
 
+  const header = useCashierHeaderActions({
+    settingsStore,
+    cartStore,
+    authStore,
+    notificationStore,
+    layoutActions,
+    processing,
+    sessionStore,
+    suspendCurrentOrder: heldOrders.suspendCurrentOrder,
+    showSuspendedOrdersModal,
+    showDiscountModal,
+    showTableSelectorModal,
+    triggerReceiptReprint,
+    triggerCloseCash,
+    triggerMoreActions,
+  });
+
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
@@ -188,6 +206,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     triggerReceiptReprint,
     triggerCloseCash,
     triggerMoreActions,
+
+    headerActions: header.headerActions,
+    quickActions: header.quickActions,
+    runHeaderAction: header.runHeaderAction,
+    clearEntireOrder: header.clearEntireOrder,
 
     canToggleOrderPanel: orderPanel.canToggleOrderPanel,
     toggleOrderPanel: orderPanel.toggleOrderPanel,
