@@ -71,6 +71,8 @@ describe('updating', () => {
   it('changes only status, the times and the revision for a status change', async () => {
     const store = useSuppliersStore();
     const stored = await store.createSupplier({ name: 'Beta', rating: 3 });
+    // A later millisecond, so that the update's time differs from the creation's.
+    await new Promise((resolve) => setTimeout(resolve, 2));
     const updated = await store.updateSupplier(stored._id, { status: 'inactive' });
     const { status, updated_at, updatedAt, _rev, field_updated_at, ...rest } = updated;
     const { status: _s, updated_at: _u, updatedAt: _t, _rev: _r, ...before } = stored;

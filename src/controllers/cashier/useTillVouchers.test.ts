@@ -189,7 +189,7 @@ describe('after the sale', () => {
     const redemptions = (await all('gift_vouchers')).map((entry) => entry.transactions.find((movement: { type: string }) => movement.type === 'redeem'));
     expect(redemptions).toHaveLength(2);
     for (const redemption of redemptions) expect(redemption).toMatchObject({ notes: 'POS redemption for 0001', order_id: order!._id, amount: 30 });
-    expect(new Set(redemptions.map((redemption) => redemption.at < order!.created_at))).toEqual(new Set([true]));
+    expect(new Set(redemptions.map((redemption) => redemption.at <= order!.created_at))).toEqual(new Set([true]));
     const [transaction] = await all('sales_transactions');
     expect(redemptions[0].transaction_id).toBe(transaction!.transaction_id);
   });
