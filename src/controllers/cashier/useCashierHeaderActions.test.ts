@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
 import { HEADER_ACTION_BUTTONS_PRESET } from '@/services/settings/headerActionButtons';
-import { CLEAR_ORDER_QUESTION, MISSING_DEPENDENCIES, useCashierHeaderActions, type HeaderActionInputs } from './useCashierHeaderActions';
+import { useSignInSource } from '@/services/auth/currentSignIn';
+import { CLEAR_ORDER_QUESTION, grantsNoSale, MISSING_DEPENDENCIES, useCashierHeaderActions, type HeaderActionInputs } from './useCashierHeaderActions';
 
 const TEN_IDS = HEADER_ACTION_BUTTONS_PRESET.map((button) => button.id);
 const allLayout = { openSessionModal: vi.fn(), openReceiptCenter: vi.fn(), handleCloseCash: vi.fn() };
@@ -163,5 +164,19 @@ describe('the dispatcher', () => {
     const { actions, flags, toasts, cartStore, drawer } = setup({ lines: 1 });
     await actions.runHeaderAction(id);
     expect([Object.values(flags).map((flag) => flag.value), toasts, cartStore.items.length, drawer.openCashDrawer.mock.calls.length]).toEqual([[false, false, false], [], 1, 0]);
+  });
+});
+
+describe('whether an override answer grants No Sale', () => {
+  afterEach(() => useSignInSource(null));
+
+  it.each([
+    ['a refused answer', { success: false }, true, false],
+    ['skipped for a user holding no_sale', { success: true, skipped: true }, true, true],
+    ['skipped while the user lacks no_sale', { success: true, skipped: true }, false, false],
+    ['a supervisor answer without an audit record', { success: true }, true, false],
+  ])('%s', async (_case, result, holds, granted) => {
+    useSignInSource(() => ({ hasCapability: (key: string) => holds && key === 'no_sale' }) as never);
+    expect(await grantsNoSale(result)).toBe(granted);
   });
 });
