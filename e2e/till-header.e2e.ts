@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const NAMED = [{ _id: 'p-cola', name: 'Cola 500 ml', sku: 'COLA', price: 6, stock_status: 'instock' }];
+const NAMED = [{ _id: 'p-cola', name: 'Cola 500 ml', sku: 'COLA', barcode: '7701234500012', price: 6, stock_status: 'instock' }];
 const toasts = (page: Page) => page.evaluate(() => window.harness.till.toasts());
 const headerButton = (page: Page, id: string) => page.locator(`[data-testid="till-header-actions"] [data-action-id="${id}"]`);
 const tile = (page: Page, id: string) => page.locator(`[data-testid="quick-actions-grid"] [data-action-id="${id}"]`);
@@ -70,6 +70,30 @@ describe('the till header and quick actions in chromium', () => {
     await tile(page, 'clear-order').click();
     await expect.poll(() => toasts(page)).toContain('success Order cleared');
     await expect.poll(() => page.evaluate(() => window.harness.till.lines().length)).toBe(0);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('the search dialog: all products, a typed query and Enter at once adds the one match', async () => {
+    const { page, context, consoleErrors } = await openTill('open');
+    await page.locator('[data-testid="open-product-search"]').click();
+    const input = page.locator('[data-testid="product-search-input"]');
+    await input.waitFor();
+    await expect.poll(() => page.locator('[data-testid="results-heading"]').innerText()).toBe('All products');
+    await expect.poll(() => page.locator('[data-testid="results-count"]').innerText()).toBe('20 shown');
+    await screenshot(page, 'till-product-search-1280');
+    // A scan typed into the field and Enter straight after: the pending search is flushed first.
+    await input.pressSequentially('7701234500012');
+    await input.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.harness.till.lines())).toMatchObject([{ name: 'Cola 500 ml', quantity: 1 }]);
+    await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="open-product-search"]').click();
+    await input.fill('');
+    await page.locator('[data-testid="recent-searches"]', { hasText: '7701234500012' }).waitFor();
+    await page.locator('[data-testid="frequently-added"]', { hasText: 'Cola 500 ml' }).waitFor();
+    await screenshot(page, 'till-product-search-history-1280');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -85,6 +85,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showDiscountModal = ref(false);
   const showTableSelectorModal = ref(false);
   const loadingCustomers = ref(false);
+  const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
@@ -171,6 +172,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     searchInput: catalog.searchInput,
     searchQuery: catalog.searchQuery,
+    flushSearch: catalog.flushSearch,
+    showProductSearchModal,
+    openProductSearchModal: () => (showProductSearchModal.value = true),
+    closeProductSearchModal: () => (showProductSearchModal.value = false),
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
     regularCategoryCards: catalog.regularCategoryCards,
