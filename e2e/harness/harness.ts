@@ -13,6 +13,7 @@ import type { cartHarness } from './cart';
 import type { checkoutHarness } from './checkout';
 import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import type { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -36,6 +37,7 @@ import type { liveReports } from './liveReports';
 import type { dashboard } from './dashboard';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
+import type { ownerReports } from './ownerReports';
 import type { payment } from './payment';
 import type { tillCatalogue } from './tillCatalogue';
 import type { printerAdmin } from './printerAdmin';
@@ -57,6 +59,7 @@ export interface Harness {
   dbSettings: typeof dbSettings;
   /** The owner's branch and profile screens. */
   ownerBranches: typeof ownerBranches;
+  ownerReports: typeof ownerReports;
   optimizeImageDataUrl: typeof optimizeImageDataUrl;
   device: typeof device;
   db: typeof db;
@@ -89,6 +92,7 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The report figures benchmark procedures, on IndexedDB. */
   reportFigures: { measure: typeof measureReportFigures };
+  ownerReport: { measure: typeof measureOwnerReport };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;
   /** The demo business seeding benchmark procedures. */

@@ -16,6 +16,7 @@ import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProce
 import { cashSessions } from './cashSessions';
 import { zReports } from './zReports';
 import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
@@ -38,6 +39,7 @@ import { productEditor } from './productEditor';
 import { reports } from './reports';
 import { catfiles } from './catfiles';
 import { ownerBranches } from './ownerBranches';
+import { ownerReports } from './ownerReports';
 import { payment } from './payment';
 import { tillCatalogue } from './tillCatalogue';
 import { printerAdmin } from './printerAdmin';
@@ -82,6 +84,7 @@ const harness: Harness = {
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   reportFigures: { measure: measureReportFigures },
+  ownerReport: { measure: measureOwnerReport },
   roles,
   users,
   setup,
@@ -91,6 +94,7 @@ const harness: Harness = {
   reports,
   catfiles,
   ownerBranches,
+  ownerReports,
   payment,
   tillCatalogue,
   printerAdmin,

@@ -19,9 +19,7 @@ const pendingScreens: Array<[path: string, name: string]> = [
 ];
 
 /** Owner screens not built yet: their "Not available yet" pages stand inside the owner layout. */
-const pendingOwnerScreens: Array<[path: string, name: string]> = [
-  ['/owner/analytics', 'owner-analytics'],
-];
+const pendingOwnerScreens: Array<[path: string, name: string]> = [];
 
 /** Paths whose screen is still the "Not available yet" page. */
 export const PLACEHOLDER_PATHS: ReadonlySet<string> = new Set([...pendingScreens, ...pendingOwnerScreens].map(([path]) => path));
@@ -94,6 +92,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/owner/branches', name: 'owner-branches', component: () => import('@/screens/owner/branches/BranchManagementScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/profile', name: 'owner-profile', component: () => import('@/screens/owner/profile/BusinessProfileScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/local-server', name: 'owner-local-server', component: () => import('@/screens/owner/local-server/LocalServerScreen.vue'), meta: { layout: 'owner' } },
+  { path: '/owner/analytics', name: 'owner-analytics', component: () => import('@/screens/owner/analytics/OwnerAnalyticsScreen.vue'), meta: { layout: 'owner' } },
   { path: '/owner/devices', name: 'owner-devices', component: () => import('@/screens/owner/devices/OwnerDevicesScreen.vue'), meta: { layout: 'owner' } },
   { path: '/onboarding/pair-with-code', name: 'pair-with-code', component: () => import('@/screens/onboarding/pair-with-code/PairWithCodeScreen.vue') },
   { path: '/onboarding/pair-device', name: 'pair-device', component: () => import('@/screens/onboarding/pair-device/PairDeviceScreen.vue') },
