@@ -103,6 +103,7 @@ export const till = {
   appMode: () => useSettingsStore(pinia!).appMode,
   storedMode: () => JSON.parse(localStore.getItem(SETTINGS_STORAGE_KEY) ?? '{}').appMode ?? null,
   setCustomer: (customer: Fields) => cart().setCustomer(customer),
+  heldOrderIds: () => cart().suspendedOrders.map((order) => order.id),
   setLineQuantity: (name: string, quantity: number) => {
     const line = cart().items.find((candidate) => candidate.product?.name === name)!;
     cart().updateQuantity(line.id, quantity, line.optionSignature);

@@ -44,6 +44,11 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
     if (text !== textOf(productsStore.searchQuery)) productsStore.setSearchQuery(text);
   }, SEARCH_WAIT_MS);
   watch(searchQuery, (text) => pushSearch(textOf(text)));
+  /** Hands the query on now instead of after the wait, so what acts next sees the list of the text typed. */
+  function flushSearch(): void {
+    const text = textOf(searchQuery.value);
+    if (text !== textOf(productsStore.searchQuery)) productsStore.setSearchQuery(text);
+  }
   watch(
     () => productsStore.searchQuery,
     (stored) => {
@@ -87,6 +92,7 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
 
   return {
     searchQuery,
+    flushSearch,
     searchInput,
     loadingProducts: computed(() => productsStore.loading),
     categoryCards,

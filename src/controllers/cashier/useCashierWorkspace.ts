@@ -18,11 +18,15 @@ import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
 import { getProductImageUrl, productQuantityInCart } from './tillProducts';
 import { useCashierAddProduct } from './useCashierAddProduct';
+import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
 import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
 import { useCashierQuickAddProduct } from './useQuickAddFromTill';
 import { useOrderLineGestures } from './useOrderLineGestures';
+import { useTillCustomers } from './useTillCustomers';
+import { useTillHeldOrders } from './useTillHeldOrders';
+import { useTillTables } from './useTillTables';
 
 export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
 export const CLOCK_TICK_MS = 30_000;
@@ -81,6 +85,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showDiscountModal = ref(false);
   const showTableSelectorModal = ref(false);
   const loadingCustomers = ref(false);
+  const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
@@ -123,6 +128,35 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
 
+  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal });
+  let resumeHeldOrder: (id: string) => Promise<boolean> = async () => false;
+  const tables = useTillTables({
+    cartStore,
+    settingsStore,
+    notificationStore,
+    showTableSelectorModal,
+    resumeSuspendedOrder: (id) => resumeHeldOrder(id),
+  });
+  const heldOrders = useTillHeldOrders({ cartStore, notificationStore, processing, showSuspendedOrdersModal, currentTable: tables.currentTable });
+  resumeHeldOrder = heldOrders.resumeSuspendedOrder;
+
+  const header = useCashierHeaderActions({
+    settingsStore,
+    cartStore,
+    authStore,
+    notificationStore,
+    layoutActions,
+    processing,
+    sessionStore,
+    suspendCurrentOrder: heldOrders.suspendCurrentOrder,
+    showSuspendedOrdersModal,
+    showDiscountModal,
+    showTableSelectorModal,
+    triggerReceiptReprint,
+    triggerCloseCash,
+    triggerMoreActions,
+  });
+
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
@@ -138,6 +172,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     searchInput: catalog.searchInput,
     searchQuery: catalog.searchQuery,
+    flushSearch: catalog.flushSearch,
+    showProductSearchModal,
+    openProductSearchModal: () => (showProductSearchModal.value = true),
+    closeProductSearchModal: () => (showProductSearchModal.value = false),
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
     regularCategoryCards: catalog.regularCategoryCards,
@@ -174,6 +212,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     triggerCloseCash,
     triggerMoreActions,
 
+    headerActions: header.headerActions,
+    quickActions: header.quickActions,
+    runHeaderAction: header.runHeaderAction,
+    clearEntireOrder: header.clearEntireOrder,
+
     canToggleOrderPanel: orderPanel.canToggleOrderPanel,
     toggleOrderPanel: orderPanel.toggleOrderPanel,
     showOrderPanel: orderPanel.showOrderPanel,
@@ -186,6 +229,26 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     openItemOptionsModal: lineGestures.openItemOptionsModal,
 
     loadingCustomers,
+    customerSearchQuery: customers.customerSearchQuery,
+    newCustomer: customers.newCustomer,
+    showQuickCustomerForm: customers.showQuickCustomerForm,
+    customerSearchTooShort: customers.customerSearchTooShort,
+    filteredCustomers: customers.filteredCustomers,
+    handleCustomerSearch: customers.handleCustomerSearch,
+    selectCustomer: customers.selectCustomer,
+    createAndSelectCustomer: customers.createAndSelectCustomer,
+
+    tables: tables.tables,
+    currentTable: tables.currentTable,
+    selectTable: tables.selectTable,
+    clearTableSelection: tables.clearTableSelection,
+    getTableClasses: tables.getTableClasses,
+
+    suspendCurrentOrder: heldOrders.suspendCurrentOrder,
+    resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
+    cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
+    clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
 
     showItemOptionsModal: lineGestures.showItemOptionsModal,
     selectedItemForOptions: lineGestures.selectedItemForOptions,
@@ -290,6 +353,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       ]),
     );
     await critical;
+    if (settingsStore.isRestaurantMode) tables.generateTables();
     now.value = new Date();
     clock = setInterval(() => (now.value = new Date()), CLOCK_TICK_MS);
     isInitialized.value = true;
@@ -321,6 +385,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     orderPanel,
     quickAdd,
     adding,
+    heldOrders,
     isInitialized,
     now,
   };

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { useTillCustomers } from './useTillCustomers';
+
+function setup(customers: Record<string, unknown>[], createCustomer = vi.fn(async (input: Record<string, unknown>) => ({ _id: 'new', ...input }))) {
+  const toasts: string[] = [];
+  const note = (type: string) => (message: string) => toasts.push(`${type} ${message}`);
+  const cartStore = { customer: null as unknown, setCustomer: vi.fn((next: unknown) => (cartStore.customer = next)) };
+  const processing = ref(false);
+  const showCustomerModal = ref(true);
+  const till = useTillCustomers({
+    customersStore: { customers, createCustomer },
+    cartStore,
+    notificationStore: { success: note('success'), warning: note('warning'), error: note('error') },
+    processing,
+    showCustomerModal,
+  });
+  return { till, toasts, cartStore, processing, showCustomerModal, createCustomer };
+}
+
+const many = Array.from({ length: 30 }, (_, index) => ({ first_name: 'Abe', last_name: `Number${index}`, email: `abe${index}@x.test` }));
+const people = [
+  { _id: 'p', first_name: 'Zed', last_name: 'Q', phone: '555-0199' },
+  { _id: 'e', first_name: 'Yan', last_name: 'R', email: 'yan@kestrel.test' },
+  { _id: 'n', first_name: 'Mara', last_name: 'Kestrel' },
+  { _id: 'c', first_name: 'Olu', last_name: 'S', customerCode: 'KES-7' },
+  { _id: 'l', first_name: 'Ivo', last_name: 'T', loyalty_number: 'LOY-KES' },
+  { _id: 'x', first_name: 'Una', last_name: 'V', email: 'una@other.test' },
+];
+
+describe('customer search at the till', () => {
+  it.each(['', 'ab', 'ab ', '  k  '])('%j is too short and lists nobody', (query) => {
+    const { till } = setup(people);
+    till.customerSearchQuery.value = query;
+    expect([till.customerSearchTooShort.value, till.filteredCustomers.value]).toEqual([true, []]);
+  });
+
+  it.each([
+    ['0199', ['p']],
+    ['KES', ['e', 'n', 'c', 'l']],
+    ['mara kes', ['n']],
+  ])('%j finds by phone, e-mail, name or code', (query, ids) => {
+    const { till } = setup(people);
+    till.customerSearchQuery.value = query;
+    expect(till.filteredCustomers.value.map((customer) => customer._id)).toEqual(ids);
+  });
+
+  it('lists at most 20 matches in the store order', () => {
+    const { till } = setup(many);
+    till.customerSearchQuery.value = 'abe';
+    expect(till.filteredCustomers.value.map((customer) => customer.last_name)).toEqual(many.slice(0, 20).map((customer) => customer.last_name));
+  });
+});
+
+describe('choosing and creating the customer', () => {
+  it('selecting sets the cart customer, closes the dialog and names the customer', () => {
+    const { till, toasts, cartStore, showCustomerModal } = setup(people);
+    till.selectCustomer(people[2]!);
+    expect([cartStore.customer, showCustomerModal.value, toasts]).toEqual([people[2], false, ['success Customer Mara Kestrel selected']]);
+  });
+
+  it.each([
+    ['', 'Lee'],
+    ['Ann', '  '],
+  ])('first %j and last %j: asks for both names and creates nothing', async (first, last) => {
+    const { till, toasts, createCustomer } = setup([]);
+    till.newCustomer.value = { first_name: first, last_name: last, email: '', phone: '' };
+    await till.createAndSelectCustomer();
+    expect([toasts, createCustomer.mock.calls.length]).toEqual([['warning First and last name are required'], 0]);
+  });
+
+  it('a created customer becomes the sale customer and the form empties', async () => {
+    const { till, toasts, cartStore, createCustomer, processing } = setup([]);
+    till.showQuickCustomerForm.value = true;
+    till.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '1' };
+    await till.createAndSelectCustomer();
+    expect(createCustomer).toHaveBeenCalledWith({ first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '1', type: 'individual', status: 'active' });
+    expect(cartStore.customer).toMatchObject({ _id: 'new' });
+    expect([till.showQuickCustomerForm.value, till.newCustomer.value.first_name, processing.value, toasts]).toEqual([false, '', false, ['success Customer created and selected']]);
+  });
+
+  it('a rejected customer (an invalid e-mail) keeps the form and the cart as they were', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { till, toasts, cartStore, processing } = setup([], vi.fn(async () => Promise.reject(new Error('Invalid email'))));
+    const form = { first_name: 'Ann', last_name: 'Lee', email: 'not-an-email', phone: '' };
+    till.newCustomer.value = { ...form };
+    await till.createAndSelectCustomer();
+    expect([till.newCustomer.value, cartStore.customer, processing.value, toasts]).toEqual([form, null, false, ['error Failed to create customer']]);
+  });
+});

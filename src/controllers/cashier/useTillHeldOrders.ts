@@ -1,0 +1,115 @@
+// Holding, resuming and deleting the till's held orders; a held order's id also goes out as a handoff code.
+import { ref } from 'vue';
+import { confirmAction } from '@/platform/confirm';
+
+export const HANDOFF_PREFIX = 'kestrove-pos:order:';
+
+type HeldOrder = { id: string } & Record<string, unknown>;
+
+export interface TillHeldOrderInputs {
+  cartStore: {
+    readonly isEmpty: boolean;
+    readonly customer: Record<string, unknown> | null;
+    readonly suspendedOrders: readonly HeldOrder[];
+    suspendOrder(table: number | null, customer: Record<string, unknown> | null): Promise<{ suspendedOrder?: HeldOrder | null }>;
+    resumeOrder(id: string): Promise<{ success: boolean; cancelled?: boolean }>;
+    deleteSuspendedOrder(id: string): Promise<unknown>;
+    cleanupExpiredOrders(): Promise<unknown>;
+  };
+  notificationStore: { success(message: string): unknown; warning(message: string): unknown; error(message: string): unknown };
+  processing: { value: boolean };
+  showSuspendedOrdersModal: { value: boolean };
+  currentTable: { readonly value: number | null };
+  confirm?: (text: string) => boolean;
+}
+
+export const handoffCode = (id: string) => `${HANDOFF_PREFIX}${id}`;
+
+export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
+  const { cartStore, notificationStore } = inputs;
+  const ask = inputs.confirm ?? confirmAction;
+  const showHandoffModal = ref(false);
+  const handoffOrderId = ref<string | null>(null);
+
+  /** Runs a held-order operation with `processing` set; a failure is logged and told, and changes nothing more. */
+  async function guarded(logLine: string, message: string, run: () => Promise<void>): Promise<void> {
+    inputs.processing.value = true;
+    try {
+      await run();
+    } catch (error) {
+      console.error(logLine, error);
+      notificationStore.error(message);
+    } finally {
+      inputs.processing.value = false;
+    }
+  }
+
+  async function suspendCurrentOrder(): Promise<void> {
+    if (cartStore.isEmpty) {
+      notificationStore.warning('Cart is empty');
+      return;
+    }
+    await guarded('Failed to suspend order:', 'Failed to suspend order', async () => {
+      const result = await cartStore.suspendOrder(inputs.currentTable.value, cartStore.customer);
+      notificationStore.success('Order suspended successfully');
+      inputs.showSuspendedOrdersModal.value = false;
+      if (result.suspendedOrder) {
+        handoffOrderId.value = result.suspendedOrder.id;
+        showHandoffModal.value = true;
+      }
+    });
+  }
+
+  /** True when the held order replaced the cart; a declined replacement of an open cart changes nothing. */
+  async function resumeSuspendedOrder(id: string): Promise<boolean> {
+    let resumed = false;
+    await guarded('Failed to resume order:', 'Failed to resume order', async () => {
+      const result = await cartStore.resumeOrder(id);
+      if (!result.success) return;
+      resumed = true;
+      notificationStore.success('Order resumed successfully');
+      inputs.showSuspendedOrdersModal.value = false;
+    });
+    return resumed;
+  }
+
+  async function deleteSuspendedOrder(id: string): Promise<void> {
+    if (!ask('Are you sure you want to delete this suspended order?')) return;
+    await guarded('Failed to delete order:', 'Failed to delete order', async () => {
+      await cartStore.deleteSuspendedOrder(id);
+      notificationStore.success('Order deleted successfully');
+    });
+  }
+
+  async function cleanupExpiredOrders(): Promise<void> {
+    if (!ask('This will remove all orders older than 24 hours. Continue?')) return;
+    await guarded('Failed to cleanup orders:', 'Failed to cleanup expired orders', async () => {
+      await cartStore.cleanupExpiredOrders();
+      notificationStore.success('Expired orders cleaned up');
+    });
+  }
+
+  async function clearAllSuspendedOrders(): Promise<void> {
+    if (!ask('This will remove ALL suspended orders. This action cannot be undone. Continue?')) return;
+    await guarded('Failed to clear suspended orders:', 'Failed to clear suspended orders', async () => {
+      for (const order of [...cartStore.suspendedOrders]) await cartStore.deleteSuspendedOrder(order.id);
+      notificationStore.success('All suspended orders cleared');
+    });
+  }
+
+  function closeHandoffModal(): void {
+    showHandoffModal.value = false;
+    handoffOrderId.value = null;
+  }
+
+  return {
+    showHandoffModal,
+    handoffOrderId,
+    suspendCurrentOrder,
+    resumeSuspendedOrder,
+    deleteSuspendedOrder,
+    cleanupExpiredOrders,
+    clearAllSuspendedOrders,
+    closeHandoffModal,
+  };
+}
