@@ -85,7 +85,8 @@ describe('the settings screen in chromium', () => {
     expect(await name.inputValue()).toBe('Kestrove POS');
     expect(await page.locator('[data-test="store_phone"]').inputValue()).toBe('');
     await expect.poll(() => page.locator('[data-test="base-label"]').innerText()).toBe('TTD');
-    expect(await page.locator('[data-test="base-symbol"]').innerText()).toBe('TT$');
+    // The symbol comes with the currency records, which may load after the base code.
+    await expect.poll(() => page.locator('[data-test="base-symbol"]').innerText()).toBe('TT$');
     expect(await page.locator('[data-test="enabled-count"]').innerText()).toBe('1');
     expect(await page.locator('[data-test="last-audit"]').innerText()).toBe('No updates yet');
     expect(await page.locator('[data-test="currency-strip"] [data-test^="chip-"]').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-test')))).toEqual([
