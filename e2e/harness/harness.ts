@@ -1,5 +1,6 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
 import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -85,6 +86,8 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  /** The till customer picker's search and order matching benchmarks. */
+  tillCustomerProcedures: typeof tillCustomerProcedures;
   /** The customers import benchmark procedures: row checks, and an import through the customers screen. */
   customerImportProcedures: typeof customerImportProcedures;
   cart: typeof cartHarness;

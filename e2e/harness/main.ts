@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -73,6 +74,7 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  tillCustomerProcedures,
   customerImportProcedures,
   money,
   printing,

@@ -58,7 +58,7 @@ async function tillWithDebts() {
     format: (amount) => `$${amount.toFixed(2)}`,
     onPaid: (applied) => void picker.handleDebtPayment(applied),
   });
-  const balance = async (id: string) => (await customerDebtService.findDebtById(id))!.current_balance;
+  const balance = async (id: string | null) => (await customerDebtService.findDebtById(id))!.current_balance;
   const storedDebt = async () => (await stores.db().getById('customers', _id))!.total_debt;
   return { sessions, session, customerId: _id, newer, older, picker, panel, toasts, balance, storedDebt };
 }

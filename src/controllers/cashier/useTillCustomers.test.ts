@@ -126,26 +126,23 @@ describe('imported customers, QR codes and approvals at the till', () => {
     expect([(cartStore.customer as { _id?: string } | null)?._id ?? null, toasts]).toEqual([id, [toast]]);
   });
 
-  it('the quick add asks for manage_customers first; a refusal creates nothing, an approval goes to the store', async () => {
-    for (const [answer, calls] of [
-      [null, 0],
-      [{ auditId: 'a-1' }, 1],
-    ] as const) {
-      const createCustomer = vi.fn(async (input: Record<string, unknown>) => ({ _id: 'new', ...input }));
-      const askApproval = vi.fn(async () => answer);
-      const till = useTillCustomers({
-        customersStore: { customers: [], createCustomer },
-        cartStore: { setCustomer: vi.fn() },
-        notificationStore: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
-        processing: ref(false),
-        showCustomerModal: ref(true),
-        askApproval,
-      });
-      till.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: '', phone: '' };
-      await till.createAndSelectCustomer();
-      expect(askApproval).toHaveBeenCalledWith('manage_customers', 'Create customer: Ann Lee');
-      expect(createCustomer.mock.calls.length).toBe(calls);
-      if (calls) expect(createCustomer.mock.calls[0]![1]).toEqual({ auditId: 'a-1' });
-    }
+  it.each([
+    ['refused', null, []],
+    ['approved', { auditId: 'a-1' }, [{ auditId: 'a-1' }]],
+  ] as const)('the quick add asks for manage_customers first: %s', async (_case, answer, approvals) => {
+    const createCustomer = vi.fn(async (input: Record<string, unknown>, _approval?: unknown) => ({ _id: 'new', ...input }));
+    const askApproval = vi.fn(async () => answer);
+    const till = useTillCustomers({
+      customersStore: { customers: [], createCustomer },
+      cartStore: { setCustomer: vi.fn() },
+      notificationStore: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
+      processing: ref(false),
+      showCustomerModal: ref(true),
+      askApproval,
+    });
+    till.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: '', phone: '' };
+    await till.createAndSelectCustomer();
+    expect(askApproval).toHaveBeenCalledWith('manage_customers', 'Create customer: Ann Lee');
+    expect(createCustomer.mock.calls.map((call) => call[1])).toEqual(approvals);
   });
 });
