@@ -78,7 +78,7 @@ export async function timeCustomerOrderMatching(count = 50_000): Promise<{ memor
     matched = store.getOrdersForCustomer({ customerId }).length;
     memory.push(performance.now() - started);
     started = performance.now();
-    const { docs } = await db.localDB!.find({ selector: { type: 'orders', customer_id: customerId } });
+    const { docs } = await db.localDB!.find({ selector: { type: 'orders', customer_id: customerId }, limit: count });
     find.push(performance.now() - started);
     if (docs.length !== matched) throw new Error(`Matches differ for ${customerId}: ${docs.length} and ${matched}`);
   }

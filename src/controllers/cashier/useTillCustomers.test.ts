@@ -39,6 +39,8 @@ describe('customer search at the till', () => {
     ['0199', ['p']],
     ['KES', ['e', 'n', 'c', 'l']],
     ['mara kes', ['n']],
+    ['q\u0001555', []],
+    ['r yan', []],
   ])('%j finds by phone, e-mail, name or code', (query, ids) => {
     const { till } = setup(people);
     till.customerSearchQuery.value = query;

@@ -35,12 +35,15 @@ function searchTexts(customer: Customer): string[] {
   return [text(customer.name), fullName, text(customer.email), text(customer.phone), text(code)].map((value) => value.toLowerCase());
 }
 
-/** The searched texts of a list, built once: the store hands out a new list on every change. */
-const searchedLists = new WeakMap<readonly Customer[], string[][]>();
-function searchedTextsOf(customers: readonly Customer[]): string[][] {
+/** Stands between the fields of one customer's searched text; a query holding it is compared field by field. */
+const SEPARATOR = '\u0001';
+
+/** The searched text of every customer of a list, built once: the store hands out a new list on every change. */
+const searchedLists = new WeakMap<readonly Customer[], string[]>();
+function searchedTextsOf(customers: readonly Customer[]): string[] {
   let texts = searchedLists.get(customers);
   if (!texts) {
-    texts = customers.map(searchTexts);
+    texts = customers.map((customer) => searchTexts(customer).join(SEPARATOR));
     searchedLists.set(customers, texts);
   }
   return texts;
@@ -50,9 +53,12 @@ function searchedTextsOf(customers: readonly Customer[]): string[][] {
 export function searchTillCustomers(customers: readonly Customer[], query: string, limit = CUSTOMER_SEARCH_LIMIT): Customer[] {
   const needle = query.toLowerCase();
   const texts = searchedTextsOf(customers);
+  const matches = needle.includes(SEPARATOR)
+    ? (index: number) => searchTexts(customers[index]!).some((value) => value.includes(needle))
+    : (index: number) => texts[index]!.includes(needle);
   const found: Customer[] = [];
   for (let index = 0; index < customers.length && found.length < limit; index += 1) {
-    if (texts[index]!.some((value) => value.includes(needle))) found.push(customers[index]!);
+    if (matches(index)) found.push(customers[index]!);
   }
   return found;
 }
