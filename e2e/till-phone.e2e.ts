@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { openTill as openTillPage, tillLines as lines, tillToasts as toasts } from './support/tillPage';
 import type { TillOptions } from './harness/till';
 
 const PHONE = { width: 390, height: 844 };
@@ -25,16 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const toasts = (page: Page) => page.evaluate(() => window.harness.till.toasts());
-const lines = (page: Page) => page.evaluate(() => window.harness.till.lines());
-
-async function openTill(viewport: { width: number; height: number }, options: TillOptions) {
-  const session = await openHarness(browser);
-  await session.page.setViewportSize(viewport);
-  await session.page.evaluate((chosen) => window.harness.till.open(chosen), options);
-  await session.page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 60_000 });
-  return session;
-}
+const openTill = (viewport: { width: number; height: number }, options: TillOptions) => openTillPage(browser, viewport, options);
 
 const phoneRow = (page: Page, name: string) => page.locator('[data-test="till-mobile-row"]', { hasText: name }).first();
 const summary = (page: Page) => page.locator('[data-testid="mobile-order-summary"]');
