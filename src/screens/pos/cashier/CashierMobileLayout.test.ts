@@ -89,6 +89,17 @@ describe('the phone till layout', () => {
     expect(isDisabled(button(on.wrapper, 'Scan barcode'))).toBe(true);
   });
 
+  it('the last scan and a scan error show under the category select, each only while set', async () => {
+    const { wrapper, context } = layout();
+    expect(wrapper.find('[data-testid="mobile-last-scan"]').exists()).toBe(false);
+    context.lastScanInfo.value = { code: '2012345012507', productName: 'Cheddar', quantity: 2, source: 'hardware', context: 'weighted-price', overridePrice: 4.5, meta: null, timestamp: new Date() };
+    context.lastScanErrorMessage.value = 'No product found for barcode 9999999999999.';
+    await wrapper.vm.$nextTick();
+    expect(wrapper.get('[data-testid="mobile-last-scan"]').text()).toBe('Last scan: Cheddar — $4.50');
+    expect(wrapper.get('[data-testid="mobile-last-scan"] strong').text()).toBe('Cheddar');
+    expect(wrapper.get('[data-testid="mobile-scan-error"]').text()).toBe('No product found for barcode 9999999999999.');
+  });
+
   it('the quick actions: a tile runs its action, the customer tile opens the picker, start-session goes to the layout when it offers one', async () => {
     const openSessionModal = vi.fn();
     for (const layoutActions of [null, { openSessionModal }]) {
