@@ -40,6 +40,18 @@ export interface TillLayoutActions {
   openOverflowMenu?: () => unknown;
 }
 
+/** The last scan that added a product. */
+export interface ScanRecord {
+  code: string;
+  productName: string;
+  quantity: number;
+  source: string;
+  context: string;
+  overridePrice: number | null;
+  meta: unknown;
+  timestamp: Date;
+}
+
 export interface WorkspaceOptions {
   /** The business mode the page asks for; a different one is stored in the settings. */
   mode: Ref<string | null | undefined>;
@@ -88,6 +100,25 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const loadingCustomers = ref(false);
   const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
+
+  // ---- scan state, filled by the scan handler ----
+  const isProcessingScan = ref(false);
+  const lastScanInfo = ref<ScanRecord | null>(null);
+  const lastScanErrorMessage = ref('');
+  const isCameraActive = ref(false);
+  const barcodeScanningEnabled = computed({
+    get: () => settingsStore.retailSettings?.enableBarcodeScanning === true,
+    set: (enabled: boolean) => settingsStore.updateRetailSettings({ enableBarcodeScanning: enabled }),
+  });
+  /** Without a camera layer on the till the camera is never available. */
+  async function toggleBarcodeCamera(): Promise<void> {
+    if (!barcodeScanningEnabled.value) {
+      notificationStore.info('Enable barcode scanning to use the camera.');
+      return;
+    }
+    lastScanErrorMessage.value = 'Camera scanning is not supported on this device.';
+    notificationStore.error(lastScanErrorMessage.value);
+  }
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
   const catalog = useCashierCatalog({ productsStore, settingsStore });
@@ -195,6 +226,13 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     toggleCategory: catalog.toggleCategory,
 
     openQuickAddProduct: quickAdd.openQuickAddProduct,
+
+    isProcessingScan,
+    lastScanInfo,
+    lastScanErrorMessage,
+    isCameraActive,
+    barcodeScanningEnabled,
+    toggleBarcodeCamera,
 
     showMobileOrderSummary,
     toggleMobileOrderSummary: () => (showMobileOrderSummary.value = !showMobileOrderSummary.value),
