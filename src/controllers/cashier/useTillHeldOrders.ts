@@ -1,8 +1,16 @@
 // Holding, resuming and deleting the till's held orders; a held order's id also goes out as a handoff code.
 import { ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
+import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
+import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
+import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
+import type { OverrideRequestOptions, OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 
 export const HANDOFF_PREFIX = 'kestrove-pos:order:';
+/** Clearing every held order of the business is cancelling orders. */
+export const CLEAR_ALL_CAPABILITY = 'cancel_orders';
+/** Failures of a resume the cashier is told as they are; any other is "Failed to resume order". */
+const TOLD_RESUME_FAILURES = new Set([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE]);
 
 type HeldOrder = { id: string } & Record<string, unknown>;
 
@@ -21,6 +29,7 @@ export interface TillHeldOrderInputs {
   showSuspendedOrdersModal: { value: boolean };
   currentTable: { readonly value: number | null };
   confirm?: (text: string) => boolean;
+  requireCapability?: (capability: string, options?: OverrideRequestOptions) => Promise<OverrideResult>;
 }
 
 export const handoffCode = (id: string) => `${HANDOFF_PREFIX}${id}`;
@@ -28,17 +37,19 @@ export const handoffCode = (id: string) => `${HANDOFF_PREFIX}${id}`;
 export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
   const { cartStore, notificationStore } = inputs;
   const ask = inputs.confirm ?? confirmAction;
+  const requireCapability = inputs.requireCapability ?? ((capability, options) => useSupervisorOverride().requireCapability(capability, options));
   const showHandoffModal = ref(false);
   const handoffOrderId = ref<string | null>(null);
 
   /** Runs a held-order operation with `processing` set; a failure is logged and told, and changes nothing more. */
-  async function guarded(logLine: string, message: string, run: () => Promise<void>): Promise<void> {
+  async function guarded(logLine: string, message: string, run: () => Promise<void>, told: ReadonlySet<string> = new Set()): Promise<void> {
     inputs.processing.value = true;
     try {
       await run();
     } catch (error) {
       console.error(logLine, error);
-      notificationStore.error(message);
+      const reason = error instanceof Error ? error.message : '';
+      notificationStore.error(told.has(reason) ? reason : message);
     } finally {
       inputs.processing.value = false;
     }
@@ -69,7 +80,7 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
       resumed = true;
       notificationStore.success('Order resumed successfully');
       inputs.showSuspendedOrdersModal.value = false;
-    });
+    }, TOLD_RESUME_FAILURES);
     return resumed;
   }
 
@@ -81,8 +92,8 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
     });
   }
 
+  /** Asks nothing: only orders past their expiry go, as they would at the next load. */
   async function cleanupExpiredOrders(): Promise<void> {
-    if (!ask('This will remove all orders older than 24 hours. Continue?')) return;
     await guarded('Failed to cleanup orders:', 'Failed to cleanup expired orders', async () => {
       await cartStore.cleanupExpiredOrders();
       notificationStore.success('Expired orders cleaned up');
@@ -91,6 +102,11 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
 
   async function clearAllSuspendedOrders(): Promise<void> {
     if (!ask('This will remove ALL suspended orders. This action cannot be undone. Continue?')) return;
+    const approval = await requireCapability(CLEAR_ALL_CAPABILITY, {
+      description: 'Clear all suspended orders',
+      context: { heldOrders: cartStore.suspendedOrders.length },
+    });
+    if (!approval.success) return;
     await guarded('Failed to clear suspended orders:', 'Failed to clear suspended orders', async () => {
       for (const order of [...cartStore.suspendedOrders]) await cartStore.deleteSuspendedOrder(order.id);
       notificationStore.success('All suspended orders cleared');

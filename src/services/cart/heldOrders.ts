@@ -97,6 +97,11 @@ async function findById(handle: PouchDB.Database, id: string): Promise<HeldOrder
   return (result.docs[0] as unknown as HeldOrder | undefined) ?? null;
 }
 
+/** The stored document of a held order by its `id` field (the one a handoff code names); null when none. */
+export async function findHeldOrderById(database: DatabaseService, id: string): Promise<HeldOrder | null> {
+  return findById(await openHandle(database), id);
+}
+
 export async function createHeldOrder(database: DatabaseService, order: HeldOrder): Promise<HeldOrder> {
   return (await database.create(HELD_ORDERS_COLLECTION, order)) as unknown as HeldOrder;
 }
