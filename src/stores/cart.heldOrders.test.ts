@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
-import { HELD_ORDERS_MIRROR_KEY } from '@/services/cart/heldOrders';
+import { ALREADY_RESUMED_MESSAGE, HELD_ORDERS_MIRROR_KEY } from '@/services/cart/heldOrders';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useFreshStores } from '../../tests/support/stores';
 import { HOLD_AND_RESUME_QUESTION, useCartStore } from './cart';
@@ -110,6 +110,50 @@ describe('holding and resuming an order', () => {
     expect([stockOf('p1'), stockOf('p2')]).toEqual([9, 5]);
   });
 
+  it('an order held on another till after the list was read resumes by its id from the store', async () => {
+    const cart = useCartStore();
+    await cart.loadSuspendedOrders();
+    const line = { id: 'item_1_a', product: { _id: 'p1', name: 'Cola', price: 10 }, quantity: 2, options: {}, optionSignature: 'x' };
+    await stores.db().create('suspended_orders', { id: 'local_9_elsewhere', orderId: 'POS-B', items: [line], suspendedAt: hoursAgo(0), status: 'suspended', total: 20, device_id: 'another-till' });
+    expect(cart.suspendedOrders).toEqual([]);
+    await cart.resumeOrder('local_9_elsewhere');
+    await cart.whenStockSettled();
+    expect([cart.items.map((item) => [item.product._id, item.quantity]), cart.orderId, await heldDocuments()]).toEqual([[['p1', 2]], 'POS-B', []]);
+  });
+
+  it('a listed order whose document another till took leaves the list, and resuming it then says so', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder } = await cart.suspendOrder();
+    await cart.whenStockSettled();
+    const stop = cart.followHeldOrders();
+    try {
+      const stored = await stores.db().localDB!.get(suspendedOrder._id!);
+      await stores.db().localDB!.remove(stored);
+      await vi.waitFor(() => expect(cart.suspendedOrders).toEqual([]), { timeout: 10_000 });
+      await cart.addItem(TEA, 1);
+      await expect(cart.resumeOrder(suspendedOrder.id, { confirm: () => true })).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
+      expect([cart.items.map((item) => item.product._id), await heldDocuments()]).toEqual([['p2'], []]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a resume on this till does not count as taken elsewhere: a second resume of the id is simply not found', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder } = await cart.suspendOrder();
+    const stop = cart.followHeldOrders();
+    try {
+      await cart.resumeOrder(suspendedOrder.id);
+      await cart.whenStockSettled();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(cart.resumeOrder(suspendedOrder.id, { confirm: () => false })).rejects.toThrow('Suspended order not found');
+    } finally {
+      stop();
+    }
+  });
+
   it.each<[string, () => Promise<unknown>, string]>([
     ['holding an empty cart', () => useCartStore().suspendOrder(), 'Cannot suspend empty order'],
     ['resuming an id not listed', () => useCartStore().resumeOrder('local_nope'), 'Suspended order not found'],
@@ -196,6 +240,16 @@ describe('expiry and clearing', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStore.setItem(SETTINGS_STORAGE_KEY, '{broken');
     expect((await useCartStore().loadSuspendedOrders()).map((order) => order.id)).toEqual(['local_c']);
+  });
+
+  it('Clear All also removes held orders stored since the list was read', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    await cart.suspendOrder();
+    await heldOrder('local_other', hoursAgo(1));
+    expect(cart.suspendedOrders).toHaveLength(1);
+    await cart.clearAllSuspendedOrders();
+    expect([await heldDocuments(), cart.suspendedOrders]).toEqual([[], []]);
   });
 
   it('Clear All of three removes the three documents and leaves the mirror "[]"', async () => {
