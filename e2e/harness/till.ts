@@ -5,6 +5,9 @@ import { createApp, nextTick, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from '@/App.vue';
+import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
+import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
+import type { RemoteConfig } from '@/services/db/remote';
 import { localStore } from '@/platform/storage';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
@@ -34,6 +37,8 @@ export interface TillOptions {
 let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
+/** The context the till's workspace provides, caught as its components are created. */
+let workspace: CashierWorkspaceContext | null = null;
 
 async function emptyCatalogue(): Promise<void> {
   for (const collection of ['categories', 'products', 'cash_register_sessions']) {
@@ -70,6 +75,13 @@ async function open(options: TillOptions = {}): Promise<string> {
   router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
   installRouteGuards(router);
   app = createApp(App);
+  workspace = null;
+  app.mixin({
+    created(this: { $: { provides?: Record<symbol, unknown> } }) {
+      const provided = this.$.provides?.[CashierWorkspaceSymbol as symbol];
+      if (provided) workspace = provided as CashierWorkspaceContext;
+    },
+  });
   app.use(pinia);
   app.use(router);
   const person = LAYOUT_STAFF.cashier;
@@ -104,6 +116,37 @@ export const till = {
   storedMode: () => JSON.parse(localStore.getItem(SETTINGS_STORAGE_KEY) ?? '{}').appMode ?? null,
   setCustomer: (customer: Fields) => cart().setCustomer(customer),
   heldOrderIds: () => cart().suspendedOrders.map((order) => order.id),
+  /** The lines with what the dialogs change on them. */
+  lineDetails: () =>
+    cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price, notes: line.options?.notes, overridePrice: line.options?.overridePrice })),
+  totals: () => ({ subtotal: cart().subtotal, total: cart().total, discount: cart().discount, discountType: cart().discountType }),
+  /** Replicates this till's database through the server. */
+  connect: (remote: RemoteConfig) => db.configureRemote(remote),
+  /** A scanned text as the till's scan handler passes a handoff code on. */
+  scanHandoff: (text: string) => workspace!.resumeHandoffCode(text),
+  /** Stores held orders straight in the database, as other tills would have held them. */
+  storeHeldOrders: async (orders: Fields[]) => {
+    await db.ensureInitialized();
+    await db.localDB!.bulkDocs(orders.map((order, index) => ({ _id: `suspended_orders_${Date.now()}_${String(index).padStart(6, '0')}`, type: 'suspended_orders', status: 'suspended', ...order })));
+  },
+  storedHeldOrderIds: async () => (await db.localDB!.find({ selector: { type: 'suspended_orders' } })).docs.map((doc) => (doc as unknown as Fields).id),
+  setProcessing: (on: boolean) => void (workspace!.processing.value = on),
+  /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
+  async timeHeldOrders(count: number) {
+    const readStarted = performance.now();
+    await cart().loadSuspendedOrders();
+    const read = performance.now() - readStarted;
+    const button = document.querySelector<HTMLElement>('[data-testid="till-header-actions"] [data-action-id="view-suspended"]')!;
+    const started = performance.now();
+    button.click();
+    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return { open: performance.now() - started, read };
+  },
+  /** Deletes a held order's document, as another till's resume would. */
+  takeHeldOrderElsewhere: async (id: string) => {
+    const found = (await db.localDB!.find({ selector: { type: 'suspended_orders', id } })).docs[0];
+    if (found) await db.localDB!.remove(found);
+  },
   setLineQuantity: (name: string, quantity: number) => {
     const line = cart().items.find((candidate) => candidate.product?.name === name)!;
     cart().updateQuantity(line.id, quantity, line.optionSignature);

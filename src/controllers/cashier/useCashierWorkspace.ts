@@ -246,6 +246,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     suspendCurrentOrder: heldOrders.suspendCurrentOrder,
     resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
     clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,

@@ -144,6 +144,18 @@ describe('holding and resuming orders at the till', () => {
     expect([cart.suspendedOrders.length, cart.items.length, processing.value, toasts]).toEqual([3, 1, false, [`error ${message}`]]);
   });
 
+  it.each<[string, string | null]>([
+    ['kestrove-pos:order:local_b', 'local_b'],
+    [' kestrove-pos:order:\nlocal _b\t', 'local_b'],
+    ['KESTROVE-POS:order:local_b', null],
+    ['kestrove-pos:order:', null],
+    ['7701234500012', null],
+  ])('the scanned text %j resumes %j', async (text, resumed) => {
+    const { held, cart } = setup(three, 0);
+    expect(await held.resumeHandoffCode(text)).toBe(resumed !== null);
+    expect(cart.items).toEqual(resumed ? [{ id: `from-${resumed}` }] : []);
+  });
+
   it('an id not held here cannot be resumed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { held, toasts, cart } = setup(three);

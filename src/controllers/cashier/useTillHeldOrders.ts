@@ -84,6 +84,17 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
     return resumed;
   }
 
+  /**
+   * A scanned handoff code ("kestrove-pos:order:" and the held order's id, whitespace anywhere removed first,
+   * prefix compared exactly) resumes that held order; false when the text is no handoff code.
+   */
+  async function resumeHandoffCode(text: string): Promise<boolean> {
+    const code = text.replace(/\s+/g, '');
+    if (!code.startsWith(HANDOFF_PREFIX) || code.length === HANDOFF_PREFIX.length) return false;
+    await resumeSuspendedOrder(code.slice(HANDOFF_PREFIX.length));
+    return true;
+  }
+
   async function deleteSuspendedOrder(id: string): Promise<void> {
     if (!ask('Are you sure you want to delete this suspended order?')) return;
     await guarded('Failed to delete order:', 'Failed to delete order', async () => {
@@ -123,6 +134,7 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
     handoffOrderId,
     suspendCurrentOrder,
     resumeSuspendedOrder,
+    resumeHandoffCode,
     deleteSuspendedOrder,
     cleanupExpiredOrders,
     clearAllSuspendedOrders,
