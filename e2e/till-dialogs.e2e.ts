@@ -150,7 +150,8 @@ describe('the till dialogs in chromium', () => {
     await expect.poll(() => lines(page).then((list) => list[0])).toMatchObject({ price: '7.50', overridePrice: 7.5 });
     await expect.poll(() => totals(page).then((sum) => sum.subtotal)).toBe(6 + 18 + 7.5);
     await itemModal(page).locator('[data-testid="clear-override"]').click();
-    await expect.poll(() => lines(page).then((list) => list[0])).toMatchObject({ price: 7 });
+    await expect.poll(() => lines(page).then((list) => [Number(list[0]?.price), list[0]?.overridePrice])).toEqual([7, undefined]);
+    expect((await totals(page)).subtotal).toBe(6 + 18 + 7);
     await itemModal(page).locator('[data-testid="item-options-close"]').click();
 
     // Three upsells and three links: four suggestions, the upsells first; "Remove Item" takes only that line.
@@ -314,7 +315,7 @@ describe('the till dialogs in chromium', () => {
     );
     await expect.poll(() => page.evaluate(() => window.harness.till.heldOrderIds().length), TIMEOUT).toBe(count);
     const timing = await page.evaluate((total) => window.harness.till.timeHeldOrders(total), count);
-    console.info(`[bench] held orders dialog with ${count}: open ${timing.open.toFixed(1)} ms, read ${timing.read.toFixed(1)} ms (target under 200 ms)`);
+    console.info(`[bench] held orders dialog with ${count}: open ${timing.open.toFixed(1)} ms, every card ${timing.all.toFixed(1)} ms, read ${timing.read.toFixed(1)} ms (target under 200 ms)`);
     expect(timing.open).toBeLessThan(2000);
     await context.close();
   });

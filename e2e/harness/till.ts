@@ -139,8 +139,11 @@ export const till = {
     const button = document.querySelector<HTMLElement>('[data-testid="till-header-actions"] [data-action-id="view-suspended"]')!;
     const started = performance.now();
     button.click();
-    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return { open: performance.now() - started, read };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (document.querySelectorAll('[data-testid="held-order"]').length === 0) await frame();
+    const open = performance.now() - started;
+    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await frame();
+    return { open, all: performance.now() - started, read };
   },
   /** Deletes a held order's document, as another till's resume would. */
   takeHeldOrderElsewhere: async (id: string) => {

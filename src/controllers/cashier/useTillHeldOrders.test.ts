@@ -114,11 +114,15 @@ describe('holding and resuming orders at the till', () => {
   });
 
   it.each([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE])('a resume refused with %j says so and loads nothing', async (reason) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    warned.mockClear();
+    failed.mockClear();
     const { held, toasts, cart, failing, showSuspendedOrdersModal } = setup(three);
     failing.add(reason);
     expect(await held.resumeSuspendedOrder('local_a')).toBe(false);
     expect([cart.items, cart.suspendedOrders.length, showSuspendedOrdersModal.value, toasts]).toEqual([[{ id: 'line0' }], 3, true, [`error ${reason}`]]);
+    expect([warned.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
   });
 
   it.each([

@@ -47,8 +47,10 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
     try {
       await run();
     } catch (error) {
-      console.error(logLine, error);
       const reason = error instanceof Error ? error.message : '';
+      // An order another till took, or one that waits for the server, is an outcome to tell, not a fault.
+      if (told.has(reason)) console.warn(logLine, reason);
+      else console.error(logLine, error);
       notificationStore.error(told.has(reason) ? reason : message);
     } finally {
       inputs.processing.value = false;
