@@ -325,6 +325,7 @@ describe('the till dialogs in chromium', () => {
     const openTables = async () => {
       await page.locator('[data-testid="more-actions"]').click();
       await page.locator('[data-testid="quick-actions-grid"] [data-action-id="tables"]').click();
+      await page.locator('[data-testid="quick-actions-modal"]').waitFor({ state: 'detached', ...TIMEOUT });
       await page.locator('[data-testid="table-selector-modal"]').waitFor(TIMEOUT);
     };
     const table = (number: number) => page.locator(`[data-testid="table-button"][data-table="${number}"]`);
