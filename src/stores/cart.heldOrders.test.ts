@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { ALREADY_RESUMED_MESSAGE, HELD_ORDERS_MIRROR_KEY } from '@/services/cart/heldOrders';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
+import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { HOLD_AND_RESUME_QUESTION, useCartStore } from './cart';
 import { useProductsStore } from './products';
@@ -24,6 +25,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await useCartStore().whenStockSettled();
+  signOutSource();
   vi.restoreAllMocks();
 });
 
@@ -242,7 +244,22 @@ describe('expiry and clearing', () => {
     expect((await useCartStore().loadSuspendedOrders()).map((order) => order.id)).toEqual(['local_c']);
   });
 
+  it('Clear All needs cancel_orders: without it, or a supervisor\'s approval, nothing is deleted', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    await cart.suspendOrder();
+    signInHolding(['apply_discount']);
+    try {
+      await expect(cart.clearAllSuspendedOrders()).rejects.toThrow("'cancel_orders' capability required");
+      await expect(cart.clearAllSuspendedOrders({ auditId: 'never-stored' })).rejects.toThrow("'cancel_orders' capability required");
+    } finally {
+      signOutSource();
+    }
+    expect([await heldDocuments(), cart.suspendedOrders]).toMatchObject([[{ status: 'suspended' }], [{ status: 'suspended' }]]);
+  });
+
   it('Clear All also removes held orders stored since the list was read', async () => {
+    signInHolding(['cancel_orders']);
     const cart = useCartStore();
     await cart.addItem(COLA, 1);
     await cart.suspendOrder();
@@ -253,6 +270,7 @@ describe('expiry and clearing', () => {
   });
 
   it('Clear All of three removes the three documents and leaves the mirror "[]"', async () => {
+    signInHolding(['cancel_orders']);
     const cart = await cartWithTwoLines();
     await cart.suspendOrder();
     await cart.addItem(COLA);

@@ -9,6 +9,7 @@ import { normalizeStoredItem } from '@/services/cart/cartStorage';
 import type { CartLine } from '@/services/cart/cartTotals';
 import {
   ALREADY_RESUMED_MESSAGE,
+  CLEAR_ALL_HELD_ORDERS_RIGHT,
   DEFAULT_EXPIRY_HOURS,
   claimHeldOrder,
   createHeldOrder,
@@ -27,6 +28,8 @@ import { stockIdentifier } from '@/services/cart/lineOptions';
 import type { LineStock } from '@/services/cart/lineStock';
 import { SHARED_ORDER_OFFLINE_MESSAGE, claimThroughServer, isSharedHeldOrder } from '@/services/cart/sharedHeldOrders';
 import { getDeviceId } from '@/services/device';
+import type { OverrideApproval } from '@/services/overrides/approvedOverride';
+import { requireRight } from '@/services/overrides/requireRight';
 import { plain, withSnapshot } from './cartLineCopies';
 
 export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
@@ -197,8 +200,12 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       return expired.length;
     }
 
-    /** Deletes every held order of the business: the stored ones are read again first, not only those listed. */
-    async function clearAllSuspendedOrders(): Promise<void> {
+    /**
+     * Deletes every held order of the business (the stored ones are read again first, not only those listed);
+     * needs `cancel_orders` of the signed-in user or a supervisor's approval of it.
+     */
+    async function clearAllSuspendedOrders(approval: OverrideApproval = {}): Promise<void> {
+      await requireRight([CLEAR_ALL_HELD_ORDERS_RIGHT], approval);
       suspendedOrders.value = await loadHeldOrders(db);
       for (const order of [...suspendedOrders.value]) await deleteSuspendedOrder(order.id);
     }

@@ -37,6 +37,12 @@ function fakeCart(orders: Order[] = [], lines = 1) {
       if (failing.has('delete')) throw new Error('disk full');
       cart.suspendedOrders = cart.suspendedOrders.filter((order: Order) => order.id !== id);
     },
+    clearedWith: [] as unknown[],
+    async clearAllSuspendedOrders(approval: { auditId?: string | null }) {
+      if (failing.has('delete')) throw new Error('disk full');
+      cart.clearedWith.push(approval);
+      cart.suspendedOrders = [];
+    },
     async cleanupExpiredOrders() {
       if (failing.has('cleanup')) throw new Error('disk full');
       return 0;
@@ -57,7 +63,7 @@ function setup(orders: Order[] = [], lines = 1, answers: boolean[] = [], approve
   const showTableSelectorModal = ref(true);
   const currentTable = ref<number | null>(null);
   const approvals: string[] = [];
-  const requireCapability = async (capability: string) => (approvals.push(capability), { success: approve });
+  const requireCapability = async (capability: string) => (approvals.push(capability), { success: approve, auditId: 'audit-9' });
   const held = useTillHeldOrders({ cartStore: cart, notificationStore, processing, showSuspendedOrdersModal, currentTable, confirm, requireCapability });
   const tables = useTillTables({
     cartStore: cart,
@@ -98,7 +104,7 @@ describe('holding and resuming orders at the till', () => {
     await held.clearAllSuspendedOrders();
     expect(asked).toEqual(['This will remove ALL suspended orders. This action cannot be undone. Continue?']);
     expect(approvals).toEqual(['cancel_orders']);
-    expect([cart.suspendedOrders, toasts]).toEqual([[], ['success All suspended orders cleared']]);
+    expect([cart.suspendedOrders, cart.clearedWith, toasts]).toEqual([[], [{ auditId: 'audit-9' }], ['success All suspended orders cleared']]);
   });
 
   it('clear all without the approval of cancel_orders deletes nothing', async () => {

@@ -1,14 +1,12 @@
 // Holding, resuming and deleting the till's held orders; a held order's id also goes out as a handoff code.
 import { ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
-import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
+import { ALREADY_RESUMED_MESSAGE, CLEAR_ALL_HELD_ORDERS_RIGHT } from '@/services/cart/heldOrders';
 import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import type { OverrideRequestOptions, OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 
 export const HANDOFF_PREFIX = 'kestrove-pos:order:';
-/** Clearing every held order of the business is cancelling orders. */
-export const CLEAR_ALL_CAPABILITY = 'cancel_orders';
 /** Failures of a resume the cashier is told as they are; any other is "Failed to resume order". */
 const TOLD_RESUME_FAILURES = new Set([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE]);
 
@@ -23,6 +21,7 @@ export interface TillHeldOrderInputs {
     resumeOrder(id: string): Promise<{ success: boolean; cancelled?: boolean }>;
     deleteSuspendedOrder(id: string): Promise<unknown>;
     cleanupExpiredOrders(): Promise<unknown>;
+    clearAllSuspendedOrders(approval: { auditId?: string | null }): Promise<unknown>;
   };
   notificationStore: { success(message: string): unknown; warning(message: string): unknown; error(message: string): unknown };
   processing: { value: boolean };
@@ -115,13 +114,13 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
 
   async function clearAllSuspendedOrders(): Promise<void> {
     if (!ask('This will remove ALL suspended orders. This action cannot be undone. Continue?')) return;
-    const approval = await requireCapability(CLEAR_ALL_CAPABILITY, {
+    const approval = await requireCapability(CLEAR_ALL_HELD_ORDERS_RIGHT, {
       description: 'Clear all suspended orders',
       context: { heldOrders: cartStore.suspendedOrders.length },
     });
     if (!approval.success) return;
     await guarded('Failed to clear suspended orders:', 'Failed to clear suspended orders', async () => {
-      for (const order of [...cartStore.suspendedOrders]) await cartStore.deleteSuspendedOrder(order.id);
+      await cartStore.clearAllSuspendedOrders({ auditId: approval.auditId });
       notificationStore.success('All suspended orders cleared');
     });
   }

@@ -13,6 +13,8 @@ export const HELD_ORDERS_COLLECTION = 'suspended_orders';
 export const HELD_ORDERS_MIRROR_KEY = 'pos_suspended_orders';
 export const DEFAULT_EXPIRY_HOURS = 24;
 export const ALREADY_RESUMED_MESSAGE = 'This order was already resumed on another till';
+/** Deleting every held order of the business is cancelling orders. */
+export const CLEAR_ALL_HELD_ORDERS_RIGHT = 'cancel_orders';
 
 const BY_ID_INDEX = { ddoc: 'held-orders-by-id', name: 'held-orders-by-id', fields: ['type', 'id'] };
 
