@@ -32,11 +32,11 @@ const TIMEOUT = { timeout: 30_000 };
 
 type Session = PageSession;
 
-async function openTill(settings: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>): Promise<Session> {
+async function openTill(settings: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>, generated = 0): Promise<Session> {
   const session = await openHarness(browser);
   await session.page.setViewportSize({ width: 1280, height: 800 });
   if (before) await before(session.page);
-  await session.page.evaluate((options) => window.harness.till.open(options), { products: PRODUCTS, session: 'open' as const, settings });
+  await session.page.evaluate((options) => window.harness.till.open(options), { products: PRODUCTS, session: 'open' as const, settings, generated });
   await session.page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 60_000 });
   await session.page.locator('[data-testid="product-grid"]').waitFor({ timeout: 60_000 });
   return session;
@@ -317,6 +317,19 @@ describe('the till dialogs in chromium', () => {
     const timing = await page.evaluate((total) => window.harness.till.timeHeldOrders(total), count);
     console.info(`[bench] held orders dialog with ${count}: open ${timing.open.toFixed(1)} ms, every card ${timing.all.toFixed(1)} ms, read ${timing.read.toFixed(1)} ms (target under 200 ms)`);
     expect(timing.open).toBeLessThan(2000);
+    await context.close();
+  });
+
+  it('the discount preview per keystroke on a cart of 200 lines', async () => {
+    const { page, context } = await openTill({}, undefined, 200);
+    expect(await page.evaluate(() => window.harness.till.fillCart(200))).toBe(200);
+    await header(page, 'discounts').click();
+    await discountModal(page).waitFor(TIMEOUT);
+    const times = await page.evaluate(() => window.harness.till.timeDiscountKeystrokes(['1', '12', '12.5', '12', '1', '17', '17.5', '17']));
+    const sorted = [...times].sort((left, right) => left - right);
+    console.info(`[bench] discount preview per keystroke, 200 lines: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`);
+    await expect.poll(() => discountModal(page).locator('[data-testid="discount-amount"]').inputValue()).toBe('17');
+    expect(times).toHaveLength(8);
     await context.close();
   });
 

@@ -18,6 +18,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
+import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { generateProducts } from '../../tests/support/catalogue';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
@@ -144,6 +145,30 @@ export const till = {
     const open = performance.now() - started;
     while (document.querySelectorAll('[data-testid="held-order"]').length < count) await frame();
     return { open, all: performance.now() - started, read };
+  },
+  /** Puts one unit of each of the first `count` loaded products in the cart, as its own line. */
+  async fillCart(count: number) {
+    const products = useProductsStore(pinia!).products.slice(0, count) as unknown as Fields[];
+    for (const product of products) await cart().addItem(product, 1, { skipInventoryCheck: true });
+    return cart().items.length;
+  },
+  /** Gives the open discount dialog's amount each value in turn, as keystrokes would: milliseconds until each preview shows. */
+  async timeDiscountKeystrokes(values: string[]) {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="discount-amount"]')!;
+    const preview = () => document.querySelector('[data-testid="preview-discount"]')?.textContent ?? '';
+    const times: number[] = [];
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    await nextTick();
+    for (const value of values) {
+      const before = preview();
+      const started = performance.now();
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      while (preview() === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+      times.push(performance.now() - started);
+    }
+    return times;
   },
   /** Deletes a held order's document, as another till's resume would. */
   takeHeldOrderElsewhere: async (id: string) => {
