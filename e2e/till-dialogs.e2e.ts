@@ -32,11 +32,13 @@ const TIMEOUT = { timeout: 30_000 };
 
 type Session = PageSession;
 
-async function openTill(settings: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>, generated = 0): Promise<Session> {
+type Staff = { username: string; capabilities: string[] };
+
+async function openTill(settings: Record<string, unknown> = {}, before?: (page: Page) => Promise<void>, generated = 0, staff?: Staff): Promise<Session> {
   const session = await openHarness(browser);
   await session.page.setViewportSize({ width: 1280, height: 800 });
   if (before) await before(session.page);
-  await session.page.evaluate((options) => window.harness.till.open(options), { products: PRODUCTS, session: 'open' as const, settings, generated });
+  await session.page.evaluate((options) => window.harness.till.open(options), { products: PRODUCTS, session: 'open' as const, settings, generated, ...(staff ? { staff } : {}) });
   await session.page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 60_000 });
   await session.page.locator('[data-testid="product-grid"]').waitFor({ timeout: 60_000 });
   return session;
@@ -224,6 +226,35 @@ describe('the till dialogs in chromium', () => {
     await discountModal(page).locator('[data-testid="discount-remove"]').click();
     await expect.poll(() => toasts(page)).toContain('success Discount removed');
     expect(await totals(page)).toMatchObject({ discount: 0, discountType: 'fixed' });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  // The built-in cashier's rights without apply_discount: enough to open the till and a session.
+  const TILL_RIGHTS = ['view_products', 'create_orders', 'suspend_orders', 'view_own_orders', 'process_payments', 'manual_payments', 'manage_cash_register'];
+  it.each<[string, Staff | undefined, Array<[string, string, 'applied' | 'asked']>]>([
+    ['the seeded cashier (apply_discount)', undefined, [['percentage', '20', 'applied'], ['percentage', '20.01', 'asked'], ['fixed', '50.01', 'asked']]],
+    ['a user with manage_discounts', { username: 'mandy', capabilities: [...TILL_RIGHTS, 'manage_discounts'] }, [['percentage', '20', 'applied'], ['percentage', '20.01', 'applied'], ['fixed', '50.01', 'applied']]],
+    ['a user with neither right', { username: 'nigel', capabilities: TILL_RIGHTS }, [['percentage', '5', 'asked']]],
+  ])('discount rights: %s', async (_who, staff, rows) => {
+    const { page, context, consoleErrors } = await openTill({}, undefined, 0, staff);
+    await add(page, 'p-cola');
+    await page.evaluate(() => window.harness.till.setLineQuantity('Cola 500 ml', 20));
+    for (const [type, value, outcome] of rows) {
+      if ((await discountModal(page).count()) === 0) await header(page, 'discounts').click();
+      await discountModal(page).locator(`[data-testid="type-${type}"]`).click();
+      await discountModal(page).locator('[data-testid="discount-amount"]').fill(value);
+      await discountModal(page).locator('[data-testid="discount-apply"]').click();
+      if (outcome === 'asked') {
+        await cancelApproval(page);
+        await expect.poll(() => toasts(page)).toContain('warning Discount cancelled - authorization required');
+        expect(await discountModal(page).locator('[data-testid="discount-amount"]').inputValue()).toBe(value);
+      } else {
+        await discountModal(page).waitFor({ state: 'detached', ...TIMEOUT });
+        await expect.poll(() => totals(page)).toMatchObject({ discount: Number(value), discountType: type });
+        expect(await approval(page).count()).toBe(0);
+      }
+    }
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -21,6 +21,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { generateProducts } from '../../tests/support/catalogue';
+import { seedPeople } from './appMount';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -33,6 +34,18 @@ export interface TillOptions {
   session?: 'open' | 'suspended' | 'none';
   settings?: Fields;
   path?: string;
+  /** Signs in, in place of the seeded cashier, a staff member whose role holds exactly these capabilities. */
+  staff?: { username: string; capabilities: string[] };
+}
+
+const STAFF_PIN = '3691';
+
+/** The staff member of `staff`, with a role of their own; gives the username to sign in with. */
+async function seedOwnRole(staff: NonNullable<TillOptions['staff']>): Promise<string> {
+  const name = `till_${staff.username}`;
+  const role = (await db.findOne('roles', { name })) ?? (await db.create('roles', { name, displayName: name, description: '', color: '#16A34A', isSystemRole: false, hierarchy: 30, capabilities: staff.capabilities }));
+  await seedPeople([{ username: staff.username, pin: STAFF_PIN, firstName: 'Till', lastName: staff.username }], async () => String(role._id));
+  return staff.username;
 }
 
 let app: VueApp | null = null;
@@ -85,7 +98,7 @@ async function open(options: TillOptions = {}): Promise<string> {
   });
   app.use(pinia);
   app.use(router);
-  const person = LAYOUT_STAFF.cashier;
+  const person = options.staff ? { username: await seedOwnRole(options.staff), pin: STAFF_PIN } : LAYOUT_STAFF.cashier;
   const auth = useAuthStore(pinia);
   const signIn = await auth.login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
