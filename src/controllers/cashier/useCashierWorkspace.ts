@@ -287,6 +287,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     suspendCurrentOrder: heldOrders.suspendCurrentOrder,
     resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
     clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
@@ -295,6 +296,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     selectedItemForOptions: lineGestures.selectedItemForOptions,
     closeItemOptionsModal: lineGestures.closeItemOptionsModal,
     removeItemFromCart: lineGestures.removeItemFromCart,
+    // The cart holds one order discount: the line's "Apply Discount" opens the discount dialog.
+    applyItemDiscount: () => {
+      lineGestures.closeItemOptionsModal();
+      showDiscountModal.value = true;
+    },
+    openDiscountModal: () => (showDiscountModal.value = true),
 
     showChangeModal: payments.showChangeModal,
     changeModalDetails: payments.changeModalDetails,
@@ -365,6 +372,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
   // ---- mount and unmount ----
   let clock: ReturnType<typeof setInterval> | null = null;
+  let stopFollowingHeldOrders: (() => void) | null = null;
   /** F3 shows or hides the order panel where it may be toggled; a key an earlier listener took is left alone. */
   function handleGlobalKeydown(event: KeyboardEvent): void {
     if (event.defaultPrevented || event.key !== 'F3') return;
@@ -402,6 +410,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     void printerStore.initialize().catch((error) => console.warn('Printer store initialization failed:', error));
     window.addEventListener('keydown', handleGlobalKeydown);
     await background;
+    stopFollowingHeldOrders = cartStore.followHeldOrders();
     payments.selectedPaymentMethod.value = cartStore.paymentMethod || 'cash';
     loadingCustomers.value = true;
     void customersStore
@@ -417,6 +426,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     clock = null;
     printerStore.teardown();
     window.removeEventListener('keydown', handleGlobalKeydown);
+    stopFollowingHeldOrders?.();
+    stopFollowingHeldOrders = null;
   });
 
   return {
