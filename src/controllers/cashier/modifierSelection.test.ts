@@ -187,12 +187,12 @@ describe('one rule for option groups', () => {
     const cart = useCartStore();
     // Nothing chosen: the dialog confirms exactly when the cart takes the line.
     const none = emptySelections(groups);
-    const bare = await cart.addItem(product, 1, buildPayload(product, groups, none));
+    const bare = await cart.addItem(product, 1, { ...buildPayload(product, groups, none) });
     expect(bare.success).toBe(selectionValid(groups, none));
 
     // The fewest choices the dialog accepts are enough for the cart.
     let least = none;
     for (const group of groups) for (const option of group.options.slice(0, group.minimum)) least = toggleOption(least, group, option);
-    if (selectionValid(groups, least)) expect((await cart.addItem(product, 1, buildPayload(product, groups, least))).success).toBe(true);
+    if (selectionValid(groups, least)) expect((await cart.addItem(product, 1, { ...buildPayload(product, groups, least) })).success).toBe(true);
   });
 });

@@ -143,7 +143,7 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     selectedProductForModifiers.value = null;
   }
 
-  async function handleWeightConfirm(result: { weight?: unknown }): Promise<void> {
+  async function handleWeightConfirm(result: { weight?: unknown; price?: unknown }): Promise<void> {
     const product = selectedProductForWeight.value;
     if (!product) return;
     if (!ensureCashSessionForSale()) return;
