@@ -49,6 +49,7 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
+import type { tillPrompts } from './tillPrompts';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -133,6 +134,8 @@ export interface Harness {
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
   till: typeof till;
+  /** The till's add prompts: its context, lines with options, a not-found scan. */
+  tillPrompts: typeof tillPrompts;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }
