@@ -3,6 +3,40 @@
 import type { ComponentInternalInstance } from 'vue';
 import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
 import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
+import { buildSelectionGroups, type CatalogueMatcher } from '@/controllers/cashier/modifierSelection';
+import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
+import { useProductsStore } from '@/stores/products';
+import { tillPinia } from './till';
+
+type Fields = Record<string, unknown>;
+const MATCH_FIELDS = ['_id', 'local_id', 'id', 'product_id', 'product_key', 'sku', 'barcode'];
+
+/** A pass over the list for every option, first match in list order: the peer of the code index. */
+function scanningMatcher(products: readonly Fields[]): CatalogueMatcher {
+  return (queries) => {
+    const codes = queries.filter((query) => query.field !== 'name').map((query) => String(query.value));
+    const name = queries.find((query) => query.field === 'name')?.value;
+    const lowered = typeof name === 'string' ? name.toLowerCase() : null;
+    return (
+      products.find(
+        (product) =>
+          MATCH_FIELDS.some((field) => product[field] !== undefined && product[field] !== null && codes.includes(String(product[field]))) ||
+          (lowered !== null && typeof product.name === 'string' && product.name.toLowerCase() === lowered),
+      ) ?? null
+    );
+  };
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** A combo of `size` options naming products near the end of the list, half by SKU, half by name in capitals. */
+function benchCombo(products: readonly Fields[], size: number): Fields {
+  const options = Array.from({ length: size }, (_, index) => {
+    const product = products[products.length - 1 - index]!;
+    return index % 2 === 0 ? { sku: product.sku } : { name: String(product.name).toUpperCase() };
+  });
+  return { _id: 'bench-combo', name: 'Bench combo', price: 10, combo_template: { components: [{ role: 'Pick', type: 'checkbox', options }] } };
+}
 
 function context(): CashierWorkspaceContext {
   const element = document.querySelector('[data-testid="cashier-workspace"]') as (Element & { __vueParentComponent?: ComponentInternalInstance }) | null;
@@ -26,5 +60,31 @@ export const tillPrompts = {
   clearNotFound: () => context().clearBarcodeNotFound(),
   searchOpen: () => context().showProductSearchModal.value,
   quickAddOpen: () => !!document.querySelector('[data-test="quick-add"]'),
+  /**
+   * Opens the option dialog for a combo of `size` options `runs` times, each until its rows are drawn; beside
+   * it the groups built through the code index and by a pass over the list per option, without drawing.
+   */
+  async timeComboOpen(size: number, runs: number) {
+    const products = useProductsStore(tillPinia()!).products as Fields[];
+    const combo = benchCombo(products, size);
+    const drawn = () => document.querySelectorAll('[data-testid="modifier-option"]').length === size;
+    const opens: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const started = performance.now();
+      context().openModifierModal(combo);
+      while (!drawn()) await frame();
+      opens.push(performance.now() - started);
+      context().handleModifierModalClose();
+      while (document.querySelector('[data-testid="modifier-modal"]')) await frame();
+    }
+    const timeBuild = (match: CatalogueMatcher) => {
+      const started = performance.now();
+      const groups = buildSelectionGroups(combo, match);
+      return { ms: performance.now() - started, matched: groups[0]!.options.filter((option) => option.component?.productId).length };
+    };
+    const indexed = Array.from({ length: runs }, () => timeBuild((queries) => productCodeIndexFor(products).findFirst(queries) as Fields | null));
+    const scanned = Array.from({ length: runs }, () => timeBuild(scanningMatcher(products)));
+    return { opens, indexed: indexed.map((run) => run.ms), scanned: scanned.map((run) => run.ms), matched: [indexed[0]!.matched, scanned[0]!.matched] };
+  },
   activeTestId: () => document.activeElement?.getAttribute('data-testid') ?? null,
 };
