@@ -1,6 +1,5 @@
 // The till's add prompts as the tests drive them: the workspace context read from the mounted till, the cart
 // lines with their options, and a not-found scan as the scan handler reports it.
-import type { ComponentInternalInstance } from 'vue';
 import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
 import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
 import { buildSelectionGroups, type CatalogueMatcher } from '@/controllers/cashier/modifierSelection';
@@ -38,11 +37,33 @@ function benchCombo(products: readonly Fields[], size: number): Fields {
   return { _id: 'bench-combo', name: 'Bench combo', price: 10, combo_template: { components: [{ role: 'Pick', type: 'checkbox', options }] } };
 }
 
+interface Node {
+  component?: { provides: Record<symbol, unknown>; subTree: Node } | null;
+  children?: unknown;
+  suspense?: { activeBranch: Node | null } | null;
+}
+
+/** The first component under `node` that sees the till's context; the walk needs no development build. */
+function findContext(node: Node | null | undefined): CashierWorkspaceContext | null {
+  if (!node || typeof node !== 'object') return null;
+  const component = node.component;
+  if (component) {
+    // `provides` inherits the ancestors' records, so any component inside the till has the context.
+    const found = component.provides?.[CashierWorkspaceSymbol as symbol] as CashierWorkspaceContext | undefined;
+    return found ?? findContext(component.subTree);
+  }
+  if (node.suspense) return findContext(node.suspense.activeBranch);
+  if (!Array.isArray(node.children)) return null;
+  for (const child of node.children) {
+    const found = findContext(child as Node);
+    if (found) return found;
+  }
+  return null;
+}
+
 function context(): CashierWorkspaceContext {
-  const element = document.querySelector('[data-testid="cashier-workspace"]') as (Element & { __vueParentComponent?: ComponentInternalInstance }) | null;
-  // Every component's `provides` inherits its ancestors', so the till's own record is reachable from any of its elements.
-  const provides = (element?.__vueParentComponent as { provides?: Record<symbol, unknown> } | undefined)?.provides;
-  const found = provides?.[CashierWorkspaceSymbol as symbol] as CashierWorkspaceContext | undefined;
+  const root = (document.getElementById('fixture') as (HTMLElement & { _vnode?: Node }) | null)?._vnode;
+  const found = findContext(root);
   if (!found) throw new Error('The till is not mounted');
   return found;
 }
@@ -64,7 +85,7 @@ export const tillPrompts = {
    * Opens the option dialog for a combo of `size` options `runs` times, each until its rows are drawn; beside
    * it the groups built through the code index and by a pass over the list per option, without drawing.
    */
-  async timeComboOpen(size: number, runs: number) {
+  async timeComboOpen(size: number, runs: number, peerRuns: number) {
     const products = useProductsStore(tillPinia()!).products as Fields[];
     const combo = benchCombo(products, size);
     const drawn = () => document.querySelectorAll('[data-testid="modifier-option"]').length === size;
@@ -83,7 +104,7 @@ export const tillPrompts = {
       return { ms: performance.now() - started, matched: groups[0]!.options.filter((option) => option.component?.productId).length };
     };
     const indexed = Array.from({ length: runs }, () => timeBuild((queries) => productCodeIndexFor(products).findFirst(queries) as Fields | null));
-    const scanned = Array.from({ length: runs }, () => timeBuild(scanningMatcher(products)));
+    const scanned = Array.from({ length: peerRuns }, () => timeBuild(scanningMatcher(products)));
     return { opens, indexed: indexed.map((run) => run.ms), scanned: scanned.map((run) => run.ms), matched: [indexed[0]!.matched, scanned[0]!.matched] };
   },
   activeTestId: () => document.activeElement?.getAttribute('data-testid') ?? null,
