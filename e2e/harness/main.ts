@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -55,7 +56,11 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
+<<<<<<< HEAD
 import { tillPrompts } from './tillPrompts';
+=======
+import { tillCustomers } from './tillCustomers';
+>>>>>>> main
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -73,6 +78,7 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  tillCustomerProcedures,
   customerImportProcedures,
   money,
   printing,
@@ -113,7 +119,11 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
+<<<<<<< HEAD
   tillPrompts,
+=======
+  tillCustomers,
+>>>>>>> main
   stocktake,
 };
 window.harness = harness;

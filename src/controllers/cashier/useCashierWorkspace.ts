@@ -2,6 +2,7 @@
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
+import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -38,6 +39,18 @@ export interface TillLayoutActions {
   openReceiptCenter?: () => unknown;
   handleCloseCash?: () => unknown;
   openOverflowMenu?: () => unknown;
+}
+
+/** The last scan that added a product. */
+export interface ScanRecord {
+  code: string;
+  productName: string;
+  quantity: number;
+  source: string;
+  context: string;
+  overridePrice: number | null;
+  meta: unknown;
+  timestamp: Date;
 }
 
 export interface WorkspaceOptions {
@@ -89,6 +102,25 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
 
+  // ---- scan state, filled by the scan handler ----
+  const isProcessingScan = ref(false);
+  const lastScanInfo = ref<ScanRecord | null>(null);
+  const lastScanErrorMessage = ref('');
+  const isCameraActive = ref(false);
+  const barcodeScanningEnabled = computed({
+    get: () => settingsStore.retailSettings?.enableBarcodeScanning === true,
+    set: (enabled: boolean) => settingsStore.updateRetailSettings({ enableBarcodeScanning: enabled }),
+  });
+  /** Without a camera layer on the till the camera is never available. */
+  async function toggleBarcodeCamera(): Promise<void> {
+    if (!barcodeScanningEnabled.value) {
+      notificationStore.info('Enable barcode scanning to use the camera.');
+      return;
+    }
+    lastScanErrorMessage.value = 'Camera scanning is not supported on this device.';
+    notificationStore.error(lastScanErrorMessage.value);
+  }
+
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
   const catalog = useCashierCatalog({ productsStore, settingsStore });
   const perf = createPerfLogger('CashierWorkspace:onMounted');
@@ -134,7 +166,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
 
-  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal });
+  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal, askApproval: useOverrideApproval() });
   let resumeHeldOrder: (id: string) => Promise<boolean> = async () => false;
   const tables = useTillTables({
     cartStore,
@@ -201,6 +233,13 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     openQuickAddProduct: quickAdd.openQuickAddProduct,
 
+    isProcessingScan,
+    lastScanInfo,
+    lastScanErrorMessage,
+    isCameraActive,
+    barcodeScanningEnabled,
+    toggleBarcodeCamera,
+
     showMobileOrderSummary,
     toggleMobileOrderSummary: () => (showMobileOrderSummary.value = !showMobileOrderSummary.value),
     closeMobileOrderSummary: () => (showMobileOrderSummary.value = false),
@@ -241,7 +280,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     customerSearchTooShort: customers.customerSearchTooShort,
     filteredCustomers: customers.filteredCustomers,
     handleCustomerSearch: customers.handleCustomerSearch,
+    openCustomerModal: customers.openCustomerModal,
     selectCustomer: customers.selectCustomer,
+    attachCustomerByCode: customers.attachCustomerByCode,
     createAndSelectCustomer: customers.createAndSelectCustomer,
 
     tables: tables.tables,
