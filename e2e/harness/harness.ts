@@ -50,11 +50,8 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
-<<<<<<< HEAD
 import type { tillPrompts } from './tillPrompts';
-=======
 import type { tillCustomers } from './tillCustomers';
->>>>>>> main
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -141,13 +138,10 @@ export interface Harness {
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
   till: typeof till;
-<<<<<<< HEAD
   /** The till's add prompts: its context, lines with options, a not-found scan. */
   tillPrompts: typeof tillPrompts;
-=======
   /** The till's customers, their debts and orders, and what a payment stored. */
   tillCustomers: typeof tillCustomers;
->>>>>>> main
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }

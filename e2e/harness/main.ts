@@ -56,11 +56,8 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
-<<<<<<< HEAD
 import { tillPrompts } from './tillPrompts';
-=======
 import { tillCustomers } from './tillCustomers';
->>>>>>> main
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -119,11 +116,8 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
-<<<<<<< HEAD
   tillPrompts,
-=======
   tillCustomers,
->>>>>>> main
   stocktake,
 };
 window.harness = harness;
