@@ -114,6 +114,9 @@ async function open(options: TillOptions = {}): Promise<string> {
   return router.currentRoute.value.fullPath;
 }
 
+/** The Pinia of the till last opened. */
+export const tillPinia = () => pinia;
+
 const cart = () => useCartStore(pinia!);
 
 export const till = {

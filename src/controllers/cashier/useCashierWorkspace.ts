@@ -1,6 +1,6 @@
 // The till's composition root: the stores it works on, its controllers, its own state, and the one context
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
@@ -18,6 +18,7 @@ import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
 import { getProductImageUrl, productQuantityInCart } from './tillProducts';
+import { useBarcodeNotFound } from './useBarcodeNotFound';
 import { useCashierAddProduct } from './useCashierAddProduct';
 import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
@@ -156,6 +157,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     notificationStore,
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
+
+  const notFound = useBarcodeNotFound({ openProductSearch: () => (showProductSearchModal.value = true) });
+  // The linked product prompt is drawn behind these; nothing on the till fills them yet.
+  const showLinkedProductModal = ref(false);
+  const linkedProducts = shallowRef<Record<string, unknown>[]>([]);
 
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
@@ -368,6 +374,28 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     dismissUpsell: adding.dismissUpsell,
     addUpsellProduct: adding.addUpsellProduct,
     addAllUpsells: adding.addAllUpsells,
+
+    ensureCashSessionForSale: adding.ensureCashSessionForSale,
+    addProductWithChecks: adding.addProductWithChecks,
+    checkAndShowUpsells: adding.checkAndShowUpsells,
+    selectedProductForModifiers: adding.selectedProductForModifiers,
+    openModifierModal: adding.openModifierModal,
+    handleModifierModalClose: adding.handleModifierModalClose,
+    handleAddWithModifiers: adding.handleAddWithModifiers,
+    showManualWeightModal: adding.showManualWeightModal,
+    selectedProductForWeight: adding.selectedProductForWeight,
+    handleWeightConfirm: adding.handleWeightConfirm,
+    showPriceEntryModal: adding.showPriceEntryModal,
+    selectedProductForPrice: adding.selectedProductForPrice,
+    handlePriceConfirm: adding.handlePriceConfirm,
+    showLinkedProductModal,
+    linkedProducts,
+
+    showBarcodeNotFoundModal: notFound.showBarcodeNotFoundModal,
+    barcodeNotFoundInfo: notFound.barcodeNotFoundInfo,
+    reportBarcodeNotFound: notFound.reportBarcodeNotFound,
+    clearBarcodeNotFound: notFound.clearBarcodeNotFound,
+    closeBarcodeNotFoundModal: notFound.closeBarcodeNotFoundModal,
   };
 
   // ---- mount and unmount ----
