@@ -9,6 +9,7 @@ import { localStore } from '@/platform/storage';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
+import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { db } from '@/services/db';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useAuthStore } from '@/stores/auth';
@@ -144,6 +145,21 @@ export const till = {
     }
     return { taps, adds };
   },
+  /** The stored orders' tenders, oldest first. */
+  orders: async () =>
+    ((await db.getAll('orders')) as Fields[])
+      .sort((a, b) => String(a.createdAt ?? a.date_created ?? '').localeCompare(String(b.createdAt ?? b.date_created ?? '')))
+      .map((order) => ({ title: order.payment_method_title, details: order.payment_details as Fields })),
+  /** A stored customer owing `owed` through one debt record, put on the sale. */
+  sellTo: async (fields: Fields, owed = 0) => {
+    const created = (await db.create('customers', { first_name: 'Ann', last_name: 'Account', debt_limit: 0, ...fields })) as Fields;
+    const id = String(created._id);
+    if (owed > 0) await customerDebtService.addDebt(id, owed, 'Earlier purchases');
+    cart().setCustomer((await db.getById('customers', id)) as Fields);
+    return id;
+  },
+  debts: async () => ((await db.getAll('customer_debts')) as Fields[]).map((debt) => ({ amount: debt.amount, order_id: debt.order_id, transaction_id: debt.transaction_id })),
+  customer: async (id: string) => (await db.getById('customers', id)) as Fields,
   unmount: () => {
     app?.unmount();
     app = null;
