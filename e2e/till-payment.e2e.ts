@@ -37,6 +37,12 @@ async function ringUp(page: Page, name: string) {
   await page.locator('[data-testid="place-order"]').click();
 }
 
+/** A screenshot once the page's transitions have ended. */
+async function settledShot(page: Page, name: string) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length), WAIT).toBe(0);
+  await screenshot(page, name);
+}
+
 async function keys(page: Page, ...pressed: string[]) {
   for (const key of pressed) await page.keyboard.press(key);
 }
@@ -70,7 +76,7 @@ describe('taking payment on the till in chromium', () => {
     await pollText(page, 'payment-status').toBe('Ready. Change: $35.50');
     await page.locator('[data-testid="payment-preview-toggle"]').click();
     await page.locator('[data-testid="receipt-preview"]').waitFor();
-    await screenshot(page, 'till-payment-dialog-1400');
+    await settledShot(page, 'till-payment-dialog-1400');
 
     await keys(page, 'Enter');
     await page.getByRole('heading', { name: 'Change Due' }).waitFor(WAIT);
@@ -82,7 +88,7 @@ describe('taking payment on the till in chromium', () => {
     expect(await text(page, 'change-receipt')).toMatch(/^Receipt #\d{5}$/);
     const [order] = await page.evaluate(() => window.harness.till.orders());
     expect(order!.details).toMatchObject({ primaryMethod: 'cash', amountTendered: 100, changeDue: 35.5 });
-    await screenshot(page, 'till-change-dialog-1400');
+    await settledShot(page, 'till-change-dialog-1400');
 
     await keys(page, 'Enter');
     await page.locator('[data-testid="change-modal"]').waitFor({ state: 'detached', ...WAIT });
@@ -110,7 +116,7 @@ describe('taking payment on the till in chromium', () => {
     await pollText(page, 'amount-given').toBe('$20.00');
     await page.locator('[data-testid="payment-reference"]').fill('4242');
     await pollText(page, 'payment-status').toBe('Split: $30.00. Ready to complete payment.');
-    await screenshot(page, 'till-payment-split-1400');
+    await settledShot(page, 'till-payment-split-1400');
     await page.locator('[data-testid="payment-complete"]').click();
     await page.getByRole('heading', { name: 'Change Due' }).waitFor(WAIT);
     expect(await text(page, 'change-amount')).toBe('$0.00');
@@ -143,7 +149,7 @@ describe('taking payment on the till in chromium', () => {
     await pollText(page, 'credit-available').toBe('$60.00');
     await page.locator('[data-testid="amount-exact"]').click();
     await page.locator('[data-testid="payment-complete"]:not([disabled])').waitFor(WAIT);
-    await screenshot(page, 'till-payment-debt-1400');
+    await settledShot(page, 'till-payment-debt-1400');
     await page.locator('[data-testid="payment-complete"]').click();
     await page.locator('[data-testid="payment-modal"]').waitFor({ state: 'detached', ...WAIT });
     const [order] = await page.evaluate(() => window.harness.till.orders());
@@ -165,6 +171,40 @@ describe('taking payment on the till in chromium', () => {
     await pollText(page, 'amount-given').toBe('$60.00');
     expect(await page.evaluate(() => window.harness.till.debts())).toHaveLength(2);
     expect(await page.evaluate(() => window.harness.till.orders())).toHaveLength(1);
+    await context.close();
+  }, 180_000);
+
+  it('gift vouchers: two of 30 on 50, the total falling to 25, the same code twice, and a sale the voucher pays', async () => {
+    const { page, context } = await openTill({ width: 1400, height: 900 });
+    const [first, second] = await page.evaluate(() => window.harness.till.issueVouchers([30, 30]));
+    await ringUp(page, 'Fruit crate');
+    await page.locator('[data-testid="payment-modal"] [data-method="gift_voucher"]').click();
+    const field = page.locator('[data-testid="voucher-code"]');
+    await field.fill('');
+    await page.locator('[data-testid="voucher-apply"]').click();
+    await pollText(page, 'voucher-error').toBe('Enter a voucher code or scan a barcode.');
+    for (const code of [first!, second!]) {
+      await field.fill(code);
+      await field.press('Enter');
+      await page.locator('[data-testid="applied-voucher"]', { hasText: code }).waitFor(WAIT);
+      if (code === first) await page.locator('[data-testid="voucher-panel-toggle"]', { hasText: 'Hide' }).waitFor(WAIT);
+    }
+    await expect.poll(() => page.locator('[data-testid="applied-voucher-amount"]').allInnerTexts(), WAIT).toEqual(['$30.00', '$20.00']);
+    await field.fill(first!);
+    await field.press('Enter');
+    await pollText(page, 'voucher-error').toBe('Voucher already applied to this sale.');
+    await page.locator('[data-testid="payment-complete"]:not([disabled])').waitFor(WAIT);
+    await page.locator('[data-testid="voucher-apply"]:not([disabled])').waitFor(WAIT);
+    await settledShot(page, 'till-payment-vouchers-1400');
+
+    await page.evaluate(() => window.harness.till.setLineQuantity('Fruit crate', 0.5));
+    await expect.poll(() => toasts(page), WAIT).toContain('info Voucher application updated to match the new total.');
+    await expect.poll(() => page.locator('[data-testid="applied-voucher-amount"]').allInnerTexts(), WAIT).toEqual(['$25.00']);
+    await pollText(page, 'payment-status').toBe('Vouchers: $25.00. Ready to complete payment.');
+    await page.locator('[data-testid="payment-complete"]').click();
+    await page.locator('[data-testid="payment-modal"]').waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator('[data-testid="change-modal"]').count()).toBe(0);
+    await expect.poll(async () => Object.fromEntries(await page.evaluate(() => window.harness.till.voucherBalances())), WAIT).toEqual({ [first!]: 5, [second!]: 30 });
     await context.close();
   }, 180_000);
 
@@ -201,11 +241,11 @@ describe('taking payment on the till in chromium', () => {
     await page.locator('[data-testid="payment-preview-toggle"]').click();
     await page.locator('[data-testid="receipt-preview"]').waitFor(WAIT);
     await pollText(page, 'payment-complete').toBe('Complete');
-    await screenshot(page, 'till-payment-sheet-390');
+    await settledShot(page, 'till-payment-sheet-390');
     await page.locator('[data-testid="payment-complete"]').click();
     await page.getByRole('heading', { name: 'Change Due' }).waitFor(WAIT);
     expect(await page.locator('[data-testid="change-breakdown-entry"]').allInnerTexts()).toEqual([expect.stringMatching(/^Cash\s+\$20\.00$/), expect.stringMatching(/^Cash\s+\$44\.50$/)]);
-    await screenshot(page, 'till-change-dialog-390');
+    await settledShot(page, 'till-change-dialog-390');
     await keys(page, 'Enter');
     await page.locator('[data-testid="change-modal"]').waitFor({ state: 'detached', ...WAIT });
     expect(unexpected(consoleErrors)).toEqual([]);

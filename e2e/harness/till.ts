@@ -11,6 +11,7 @@ import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { db } from '@/services/db';
+import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -158,6 +159,13 @@ export const till = {
     cart().setCustomer((await db.getById('customers', id)) as Fields);
     return id;
   },
+  /** Active vouchers of these values; gives their codes. */
+  issueVouchers: async (values: number[]) => {
+    const codes: string[] = [];
+    for (const value of values) codes.push((await giftVoucherService.createVoucher({ initial_value: value, status: 'active' })).voucher_code);
+    return codes;
+  },
+  voucherBalances: async () => ((await db.getAll('gift_vouchers')) as Fields[]).map((voucher) => [voucher.voucher_code, voucher.current_balance]),
   debts: async () => ((await db.getAll('customer_debts')) as Fields[]).map((debt) => ({ amount: debt.amount, order_id: debt.order_id, transaction_id: debt.transaction_id })),
   customer: async (id: string) => (await db.getById('customers', id)) as Fields,
   unmount: () => {
