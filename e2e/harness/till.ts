@@ -19,6 +19,7 @@ import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { generateProducts } from '../../tests/support/catalogue';
+import { whenSalesSettled } from '../../tests/support/checkout';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -145,6 +146,54 @@ export const till = {
       adds.push(performance.now() - started);
     }
     return { taps, adds };
+  },
+  /** Puts one of each of the first `count` stored products in the cart. */
+  fillLines: async (count: number) => {
+    const products = ((await db.getAll('products')) as Fields[]).slice(0, count);
+    for (const product of products) await cart().addItem(product, 1, { skipInventoryCheck: true });
+    await cart().whenStockSettled();
+    return cart().items.length;
+  },
+  /** Milliseconds from each keypad key pressed on the window to the amount redrawn. */
+  async timeKeypad(count: number) {
+    const shown = document.querySelector('[data-testid="amount-given"]')!;
+    const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    const redrawn = (text: string) =>
+      new Promise<number>((resolve) => {
+        const watcher = new MutationObserver(() => {
+          if (shown.textContent !== text) return;
+          watcher.disconnect();
+          resolve(performance.now());
+        });
+        watcher.observe(shown, { characterData: true, childList: true, subtree: true });
+      });
+    const times: number[] = [];
+    for (let round = 0; round < count; round += 1) {
+      const cleared = redrawn('$0.00');
+      press('Delete');
+      await cleared;
+      const seven = redrawn('$7.00');
+      const started = performance.now();
+      press('7');
+      times.push((await seven) - started);
+    }
+    return times;
+  },
+  /** Milliseconds from Complete to the change dialog on screen. */
+  async timeComplete() {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const started = performance.now();
+    document.querySelector<HTMLButtonElement>('[data-testid="payment-complete"]')!.click();
+    while (!document.querySelector('[data-testid="change-modal"]')) await frame();
+    return performance.now() - started;
+  },
+  /** Milliseconds of the cart's checkout alone, paid in cash. */
+  async timeCheckout() {
+    await whenSalesSettled(120_000);
+    const total = cart().total;
+    const started = performance.now();
+    await cart().checkout({ paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: total }], amountTendered: total }, printAfterSale: false });
+    return performance.now() - started;
   },
   /** The stored orders' tenders, oldest first. */
   orders: async () =>
