@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -55,6 +56,7 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
+import { tillCustomers } from './tillCustomers';
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -72,6 +74,7 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  tillCustomerProcedures,
   customerImportProcedures,
   money,
   printing,
@@ -112,6 +115,7 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
+  tillCustomers,
   stocktake,
 };
 window.harness = harness;

@@ -2,6 +2,7 @@
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
+import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -128,7 +129,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
 
-  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal });
+  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal, askApproval: useOverrideApproval() });
   let resumeHeldOrder: (id: string) => Promise<boolean> = async () => false;
   const tables = useTillTables({
     cartStore,
@@ -235,7 +236,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     customerSearchTooShort: customers.customerSearchTooShort,
     filteredCustomers: customers.filteredCustomers,
     handleCustomerSearch: customers.handleCustomerSearch,
+    openCustomerModal: customers.openCustomerModal,
     selectCustomer: customers.selectCustomer,
+    attachCustomerByCode: customers.attachCustomerByCode,
     createAndSelectCustomer: customers.createAndSelectCustomer,
 
     tables: tables.tables,
