@@ -145,6 +145,13 @@ describe('taking payment on the till in chromium', () => {
     const customerId = await page.evaluate(() => window.harness.till.sellTo({ debt_limit: 500 }, 440));
     await page.locator('[data-testid="place-order"]').click();
     await page.locator('[data-testid="payment-customer"][title="Ann Account"]').waitFor(WAIT);
+    // The customer button opens the picker above the dialog; closing it leaves the payment open.
+    await page.locator('[data-testid="payment-customer"]').click();
+    await page.getByRole('heading', { name: 'Select Customer' }).waitFor(WAIT);
+    await keys(page, '9');
+    await page.locator('[data-testid="customer-picker-close"]').click();
+    await page.locator('[data-testid="customer-picker"]').waitFor({ state: 'detached', ...WAIT });
+    await pollText(page, 'amount-given').toBe('$0.00');
     await page.locator('[data-testid="payment-modal"] [data-method="debt"]').click();
     await pollText(page, 'credit-available').toBe('$60.00');
     await page.locator('[data-testid="amount-exact"]').click();
