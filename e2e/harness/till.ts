@@ -160,6 +160,7 @@ export const till = {
     const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
     const redrawn = (text: string) =>
       new Promise<number>((resolve) => {
+        if (shown.textContent === text) return resolve(performance.now());
         const watcher = new MutationObserver(() => {
           if (shown.textContent !== text) return;
           watcher.disconnect();
@@ -169,9 +170,8 @@ export const till = {
       });
     const times: number[] = [];
     for (let round = 0; round < count; round += 1) {
-      const cleared = redrawn('$0.00');
       press('Delete');
-      await cleared;
+      await redrawn('$0.00');
       const seven = redrawn('$7.00');
       const started = performance.now();
       press('7');
