@@ -56,6 +56,7 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
+import { tillPrompts } from './tillPrompts';
 import { tillCustomers } from './tillCustomers';
 import { stocktake } from './stocktake';
 
@@ -115,6 +116,7 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
+  tillPrompts,
   tillCustomers,
   stocktake,
 };

@@ -1,6 +1,6 @@
 // The till's composition root: the stores it works on, its controllers, its own state, and the one context
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
@@ -18,6 +18,7 @@ import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
 import { getProductImageUrl, productQuantityInCart } from './tillProducts';
+import { useBarcodeNotFound } from './useBarcodeNotFound';
 import { useCashierAddProduct } from './useCashierAddProduct';
 import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
@@ -38,6 +39,18 @@ export interface TillLayoutActions {
   openReceiptCenter?: () => unknown;
   handleCloseCash?: () => unknown;
   openOverflowMenu?: () => unknown;
+}
+
+/** The last scan that added a product. */
+export interface ScanRecord {
+  code: string;
+  productName: string;
+  quantity: number;
+  source: string;
+  context: string;
+  overridePrice: number | null;
+  meta: unknown;
+  timestamp: Date;
 }
 
 export interface WorkspaceOptions {
@@ -89,6 +102,25 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
 
+  // ---- scan state, filled by the scan handler ----
+  const isProcessingScan = ref(false);
+  const lastScanInfo = ref<ScanRecord | null>(null);
+  const lastScanErrorMessage = ref('');
+  const isCameraActive = ref(false);
+  const barcodeScanningEnabled = computed({
+    get: () => settingsStore.retailSettings?.enableBarcodeScanning === true,
+    set: (enabled: boolean) => settingsStore.updateRetailSettings({ enableBarcodeScanning: enabled }),
+  });
+  /** Without a camera layer on the till the camera is never available. */
+  async function toggleBarcodeCamera(): Promise<void> {
+    if (!barcodeScanningEnabled.value) {
+      notificationStore.info('Enable barcode scanning to use the camera.');
+      return;
+    }
+    lastScanErrorMessage.value = 'Camera scanning is not supported on this device.';
+    notificationStore.error(lastScanErrorMessage.value);
+  }
+
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
   const catalog = useCashierCatalog({ productsStore, settingsStore });
   const perf = createPerfLogger('CashierWorkspace:onMounted');
@@ -125,6 +157,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     notificationStore,
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
+
+  const notFound = useBarcodeNotFound({ openProductSearch: () => (showProductSearchModal.value = true) });
+  // The linked product prompt is drawn behind these; nothing on the till fills them yet.
+  const showLinkedProductModal = ref(false);
+  const linkedProducts = shallowRef<Record<string, unknown>[]>([]);
 
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
@@ -196,6 +233,13 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     openQuickAddProduct: quickAdd.openQuickAddProduct,
 
+    isProcessingScan,
+    lastScanInfo,
+    lastScanErrorMessage,
+    isCameraActive,
+    barcodeScanningEnabled,
+    toggleBarcodeCamera,
+
     showMobileOrderSummary,
     toggleMobileOrderSummary: () => (showMobileOrderSummary.value = !showMobileOrderSummary.value),
     closeMobileOrderSummary: () => (showMobileOrderSummary.value = false),
@@ -249,6 +293,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     suspendCurrentOrder: heldOrders.suspendCurrentOrder,
     resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
     clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
@@ -257,6 +302,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     selectedItemForOptions: lineGestures.selectedItemForOptions,
     closeItemOptionsModal: lineGestures.closeItemOptionsModal,
     removeItemFromCart: lineGestures.removeItemFromCart,
+    // The cart holds one order discount: the line's "Apply Discount" opens the discount dialog.
+    applyItemDiscount: () => {
+      lineGestures.closeItemOptionsModal();
+      showDiscountModal.value = true;
+    },
+    openDiscountModal: () => (showDiscountModal.value = true),
 
     showChangeModal: payments.showChangeModal,
     changeModalDetails: payments.changeModalDetails,
@@ -324,10 +375,33 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     dismissUpsell: adding.dismissUpsell,
     addUpsellProduct: adding.addUpsellProduct,
     addAllUpsells: adding.addAllUpsells,
+
+    ensureCashSessionForSale: adding.ensureCashSessionForSale,
+    addProductWithChecks: adding.addProductWithChecks,
+    checkAndShowUpsells: adding.checkAndShowUpsells,
+    selectedProductForModifiers: adding.selectedProductForModifiers,
+    openModifierModal: adding.openModifierModal,
+    handleModifierModalClose: adding.handleModifierModalClose,
+    handleAddWithModifiers: adding.handleAddWithModifiers,
+    showManualWeightModal: adding.showManualWeightModal,
+    selectedProductForWeight: adding.selectedProductForWeight,
+    handleWeightConfirm: adding.handleWeightConfirm,
+    showPriceEntryModal: adding.showPriceEntryModal,
+    selectedProductForPrice: adding.selectedProductForPrice,
+    handlePriceConfirm: adding.handlePriceConfirm,
+    showLinkedProductModal,
+    linkedProducts,
+
+    showBarcodeNotFoundModal: notFound.showBarcodeNotFoundModal,
+    barcodeNotFoundInfo: notFound.barcodeNotFoundInfo,
+    reportBarcodeNotFound: notFound.reportBarcodeNotFound,
+    clearBarcodeNotFound: notFound.clearBarcodeNotFound,
+    closeBarcodeNotFoundModal: notFound.closeBarcodeNotFoundModal,
   };
 
   // ---- mount and unmount ----
   let clock: ReturnType<typeof setInterval> | null = null;
+  let stopFollowingHeldOrders: (() => void) | null = null;
   /** F3 shows or hides the order panel where it may be toggled; a key an earlier listener took is left alone. */
   function handleGlobalKeydown(event: KeyboardEvent): void {
     if (event.defaultPrevented || event.key !== 'F3') return;
@@ -365,6 +439,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     void printerStore.initialize().catch((error) => console.warn('Printer store initialization failed:', error));
     window.addEventListener('keydown', handleGlobalKeydown);
     await background;
+    stopFollowingHeldOrders = cartStore.followHeldOrders();
     payments.selectedPaymentMethod.value = cartStore.paymentMethod || 'cash';
     loadingCustomers.value = true;
     void customersStore
@@ -380,6 +455,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     clock = null;
     printerStore.teardown();
     window.removeEventListener('keydown', handleGlobalKeydown);
+    stopFollowingHeldOrders?.();
+    stopFollowingHeldOrders = null;
   });
 
   return {
