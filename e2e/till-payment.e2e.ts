@@ -255,6 +255,14 @@ describe('taking payment on the till in chromium', () => {
     await settledShot(page, 'till-change-dialog-390');
     await keys(page, 'Enter');
     await page.locator('[data-testid="change-modal"]').waitFor({ state: 'detached', ...WAIT });
+
+    // The phone till's pay bar opens the sheet; its back arrow closes it and keeps the sale.
+    await page.evaluate(() => window.harness.till.fillLines(1));
+    await page.locator('[data-testid="mobile-pay"]:not([disabled])').click();
+    await expect.poll(() => sheet.getAttribute('data-layout'), WAIT).toBe('mobile');
+    await page.locator('[data-testid="payment-back"]').click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.evaluate(() => window.harness.till.lines())).toHaveLength(1);
     expect(unexpected(consoleErrors)).toEqual([]);
     await context.close();
   }, 180_000);
