@@ -12,7 +12,9 @@ import { localStore } from '@/platform/storage';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
 import { withScreenGuards } from '@/router/screenGuards';
+import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { db } from '@/services/db';
+import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -21,6 +23,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { generateProducts } from '../../tests/support/catalogue';
+import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
@@ -231,6 +234,76 @@ export const till = {
     }
     return { taps, adds };
   },
+  /** Puts one of each of the first `count` stored products in the cart. */
+  fillLines: async (count: number) => {
+    const products = ((await db.getAll('products')) as Fields[]).slice(0, count);
+    for (const product of products) await cart().addItem(product, 1, { skipInventoryCheck: true });
+    await cart().whenStockSettled();
+    return cart().items.length;
+  },
+  /** Milliseconds from each keypad key pressed on the window to the amount redrawn. */
+  async timeKeypad(count: number) {
+    const shown = document.querySelector('[data-testid="amount-given"]')!;
+    const press = (key: string) => window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
+    const redrawn = (text: string) =>
+      new Promise<number>((resolve) => {
+        if (shown.textContent === text) return resolve(performance.now());
+        const watcher = new MutationObserver(() => {
+          if (shown.textContent !== text) return;
+          watcher.disconnect();
+          resolve(performance.now());
+        });
+        watcher.observe(shown, { characterData: true, childList: true, subtree: true });
+      });
+    const times: number[] = [];
+    for (let round = 0; round < count; round += 1) {
+      press('Delete');
+      await redrawn('$0.00');
+      const seven = redrawn('$7.00');
+      const started = performance.now();
+      press('7');
+      times.push((await seven) - started);
+    }
+    return times;
+  },
+  /** Milliseconds from Complete to the change dialog on screen. */
+  async timeComplete() {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const started = performance.now();
+    document.querySelector<HTMLButtonElement>('[data-testid="payment-complete"]')!.click();
+    while (!document.querySelector('[data-testid="change-modal"]')) await frame();
+    return performance.now() - started;
+  },
+  /** Milliseconds of the cart's checkout alone, paid in cash. */
+  async timeCheckout() {
+    await whenSalesSettled(120_000);
+    const total = cart().total;
+    const started = performance.now();
+    await cart().checkout({ paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: total }], amountTendered: total }, printAfterSale: false });
+    return performance.now() - started;
+  },
+  /** The stored orders' tenders, oldest first. */
+  orders: async () =>
+    ((await db.getAll('orders')) as Fields[])
+      .sort((a, b) => String(a.createdAt ?? a.date_created ?? '').localeCompare(String(b.createdAt ?? b.date_created ?? '')))
+      .map((order) => ({ title: order.payment_method_title, details: order.payment_details as Fields })),
+  /** A stored customer owing `owed` through one debt record, put on the sale. */
+  sellTo: async (fields: Fields, owed = 0) => {
+    const created = (await db.create('customers', { first_name: 'Ann', last_name: 'Account', debt_limit: 0, ...fields })) as Fields;
+    const id = String(created._id);
+    if (owed > 0) await customerDebtService.addDebt(id, owed, 'Earlier purchases');
+    cart().setCustomer((await db.getById('customers', id)) as Fields);
+    return id;
+  },
+  /** Active vouchers of these values; gives their codes. */
+  issueVouchers: async (values: number[]) => {
+    const codes: string[] = [];
+    for (const value of values) codes.push((await giftVoucherService.createVoucher({ initial_value: value, status: 'active' })).voucher_code);
+    return codes;
+  },
+  voucherBalances: async () => ((await db.getAll('gift_vouchers')) as Fields[]).map((voucher) => [voucher.voucher_code, voucher.current_balance]),
+  debts: async () => ((await db.getAll('customer_debts')) as Fields[]).map((debt) => ({ amount: debt.amount, order_id: debt.order_id, transaction_id: debt.transaction_id })),
+  customer: async (id: string) => (await db.getById('customers', id)) as Fields,
   unmount: () => {
     app?.unmount();
     app = null;

@@ -3,7 +3,7 @@ import { roundMoney } from '@/models/money';
 
 type Record_ = Record<string, unknown>;
 
-export const DEBT_WITHOUT_CUSTOMER = 'Select a customer before selling on credit.';
+export const DEBT_WITHOUT_CUSTOMER = 'Select a customer to use debt payment.';
 
 const amount = (value: unknown) => {
   const numeric = Number(value);

@@ -314,6 +314,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     closeChangeModal: payments.closeChangeModal,
 
     showPaymentModal: payments.showPaymentModal,
+    paymentLayoutMode: payments.paymentLayoutMode,
     closePaymentModal: payments.closePaymentModal,
     availablePaymentMethods: payments.availablePaymentMethods,
     selectedPaymentMethod: payments.selectedPaymentMethod,

@@ -1,0 +1,47 @@
+// The payment dialogs' window keys: Enter completes, digits, point, Backspace and Delete work the keypad.
+import { onBeforeUnmount, onMounted } from 'vue';
+
+export type PaymentKeyAction = { kind: 'complete' } | { kind: 'keypad'; key: string };
+
+/** A key that goes to a text field, text area, selection list or editable element is the field's own. */
+export function isTextEntry(target: EventTarget | null): boolean {
+  if (!target || typeof (target as HTMLElement).tagName !== 'string') return false;
+  const element = target as HTMLElement;
+  return element.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName);
+}
+
+/** What a key does on an open payment dialog; null for keys the dialog leaves alone. */
+export function paymentKeyAction(key: string): PaymentKeyAction | null {
+  if (key === 'Enter') return { kind: 'complete' };
+  if (/^[0-9]$/.test(key)) return { kind: 'keypad', key };
+  if (key === '.' || key === ',') return { kind: 'keypad', key: '.' };
+  if (key === 'Backspace') return { kind: 'keypad', key: 'backspace' };
+  if (key === 'Delete') return { kind: 'keypad', key: 'clear' };
+  return null;
+}
+
+export interface PaymentKeyHandlers {
+  /** Keys are left alone (the voucher field has the focus, a dialog lies above). */
+  ignored(): boolean;
+  canComplete(): boolean;
+  complete(): void;
+  keypad(key: string): void;
+}
+
+/** Handles one window key press for a payment dialog. */
+export function handlePaymentKey(event: KeyboardEvent, handlers: PaymentKeyHandlers): void {
+  if (event.ctrlKey || event.altKey || event.metaKey) return;
+  if (handlers.ignored() || isTextEntry(event.target)) return;
+  const action = paymentKeyAction(event.key);
+  if (!action) return;
+  event.preventDefault();
+  if (action.kind === 'keypad') handlers.keypad(action.key);
+  else if (handlers.canComplete()) handlers.complete();
+}
+
+/** Listens on the whole window while the dialog using it is mounted. */
+export function usePaymentKeys(handlers: PaymentKeyHandlers): void {
+  const listener = (event: KeyboardEvent) => handlePaymentKey(event, handlers);
+  onMounted(() => window.addEventListener('keydown', listener));
+  onBeforeUnmount(() => window.removeEventListener('keydown', listener));
+}
