@@ -27,6 +27,10 @@ import { useOrderLineGestures } from './useOrderLineGestures';
 import { useTillCustomers } from './useTillCustomers';
 import { useTillHeldOrders } from './useTillHeldOrders';
 import { useTillTables } from './useTillTables';
+import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
+import { createTillKeyHandler } from './tillKeys';
+import { useCashierKeyboardShortcuts } from './useCashierKeyboardShortcuts';
+import { useTillScanning } from './useTillScanning';
 
 export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
 export const CLOCK_TICK_MS = 30_000;
@@ -85,8 +89,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showDiscountModal = ref(false);
   const showTableSelectorModal = ref(false);
   const loadingCustomers = ref(false);
-  const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
+  const showQuickActionsModal = ref(false);
+  const showShortcutHelp = ref(false);
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
   const catalog = useCashierCatalog({ productsStore, settingsStore });
@@ -95,6 +100,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const now = ref(new Date());
   const formattedNow = computed(() => formatClock(now.value));
   const currentUserName = computed(() => cashierName(authStore.user));
+
+  const scanner = useBarcodeScanner({
+    enableHardware: settingsStore.retailSettings.hardwareScannerEnabled !== false,
+    captureWhileTyping: false,
+    continuousCamera: true,
+  });
 
   const formatPrice = (amount: unknown, currency: string = currencyStore.baseCurrency) => currencyStore.format(amount, currency);
 
@@ -157,6 +168,73 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     triggerMoreActions,
   });
 
+  const scanning = useTillScanning({
+    settingsStore,
+    productsStore,
+    notificationStore,
+    scanner,
+    formatPrice,
+    isInitialized,
+    addProductWithChecks: adding.addProductWithChecks,
+    showUpsellModal: adding.showUpsellModal,
+    dismissUpsell: adding.dismissUpsell,
+    resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    payment: payments,
+    searchInput: catalog.searchInput,
+  });
+  scanner.setDetectionHandler(scanning.handleBarcodeDetection);
+
+  // A key the wedge took as the first of a possible burst is still the cashier's own key; any other key whose
+  // default an earlier listener prevented (a burst's later keys, a dialog's own keys) is left alone.
+  const takenEarlier = (event: KeyboardEvent) => event.defaultPrevented && scanner.hardwareBuffer.value !== event.key;
+  const openPayment = () => {
+    if (cartStore.itemCount > 0) payments.startCheckout();
+  };
+  const keyboard = useCashierKeyboardShortcuts({
+    takenEarlier,
+    onHelp: () => (showShortcutHelp.value = !showShortcutHelp.value),
+    onSearch: () => void scanning.openProductSearchModal(),
+    onToggleCart: () => orderPanel.canToggleOrderPanel.value && orderPanel.toggleOrderPanel(),
+    onPayment: openPayment,
+    onSuspend: () => void heldOrders.suspendCurrentOrder(),
+    onResume: () => (showSuspendedOrdersModal.value = true),
+    onDiscount: () => (showDiscountModal.value = true),
+    onCustomer: () => (showCustomerModal.value = true),
+    onPrintReceipt: triggerReceiptReprint,
+    onCancel: () => (showShortcutHelp.value = false),
+  });
+  const modifierDialogOpen = computed(() => adding.selectedProductForModifiers.value !== null);
+  const handleGlobalKeydown = createTillKeyHandler({
+    showProductSearchModal: scanning.showProductSearchModal,
+    showChangeModal: payments.showChangeModal,
+    closeChangeModal: payments.closeChangeModal,
+    showPaymentModal: payments.showPaymentModal,
+    closePaymentModal: payments.closePaymentModal,
+    openDialogs: [
+      payments.showPaymentModal,
+      scanning.showProductSearchModal,
+      payments.showChangeModal,
+      showCustomerModal,
+      showDiscountModal,
+      lineGestures.showItemOptionsModal,
+      showSuspendedOrdersModal,
+      showTableSelectorModal,
+      scanning.showBarcodeNotFoundModal,
+      quickAdd.showQuickAddProductModal,
+      adding.showManualWeightModal,
+      adding.showPriceEntryModal,
+      heldOrders.showHandoffModal,
+      adding.showUpsellModal,
+      modifierDialogOpen,
+      showQuickActionsModal,
+      showShortcutHelp,
+    ],
+    itemCount: () => cartStore.itemCount,
+    startCheckout: payments.startCheckout,
+    openProductSearch: () => void scanning.openProductSearchModal(),
+    takenEarlier,
+  });
+
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
@@ -173,9 +251,20 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     searchInput: catalog.searchInput,
     searchQuery: catalog.searchQuery,
     flushSearch: catalog.flushSearch,
-    showProductSearchModal,
-    openProductSearchModal: () => (showProductSearchModal.value = true),
-    closeProductSearchModal: () => (showProductSearchModal.value = false),
+    showProductSearchModal: scanning.showProductSearchModal,
+    openProductSearchModal: scanning.openProductSearchModal,
+    closeProductSearchModal: scanning.closeProductSearchModal,
+
+    barcodeScanningEnabled: scanning.barcodeScanningEnabled,
+    toggleBarcodeCamera: scanning.toggleBarcodeCamera,
+    isCameraActive: scanner.isCameraActive,
+    isProcessingScan: scanning.isProcessingScan,
+    lastScanInfo: scanning.lastScanInfo,
+    lastScanErrorMessage: scanning.lastScanErrorMessage,
+
+    showBarcodeNotFoundModal: scanning.showBarcodeNotFoundModal,
+    closeBarcodeNotFoundModal: scanning.closeBarcodeNotFoundModal,
+    barcodeNotFoundInfo: scanning.barcodeNotFoundInfo,
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
     regularCategoryCards: catalog.regularCategoryCards,
@@ -203,6 +292,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     showSuspendedOrdersModal,
     showDiscountModal,
     showTableSelectorModal,
+    showQuickActionsModal,
 
     startCheckout: payments.startCheckout,
     processing,
@@ -324,12 +414,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
   // ---- mount and unmount ----
   let clock: ReturnType<typeof setInterval> | null = null;
-  /** F3 shows or hides the order panel where it may be toggled; a key an earlier listener took is left alone. */
-  function handleGlobalKeydown(event: KeyboardEvent): void {
-    if (event.defaultPrevented || event.key !== 'F3') return;
-    event.preventDefault();
-    if (orderPanel.canToggleOrderPanel.value) orderPanel.toggleOrderPanel();
-  }
+  let unmounted = false;
 
   /** The cart sidebar's Checkout arrives as "?checkout=1": checkout starts once and the mark leaves the address. */
   async function checkoutFromAddress(): Promise<void> {
@@ -353,6 +438,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       ]),
     );
     await critical;
+    if (unmounted) return;
     if (settingsStore.isRestaurantMode) tables.generateTables();
     now.value = new Date();
     clock = setInterval(() => (now.value = new Date()), CLOCK_TICK_MS);
@@ -372,6 +458,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   });
 
   onBeforeUnmount(() => {
+    unmounted = true;
     if (clock !== null) clearInterval(clock);
     clock = null;
     printerStore.teardown();
@@ -386,6 +473,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     quickAdd,
     adding,
     heldOrders,
+    scanner,
+    scanning,
+    shortcuts: keyboard.shortcuts,
+    showShortcutHelp,
     isInitialized,
     now,
   };
