@@ -5,6 +5,7 @@ import { createApp, nextTick, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from '@/App.vue';
+import { useBarcodeCamera } from '@/platform/barcodeCamera';
 import { localStore } from '@/platform/storage';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
@@ -16,6 +17,7 @@ import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
+import { createScriptedCamera } from '../../tests/support/camera';
 import { generateProducts } from '../../tests/support/catalogue';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
@@ -34,6 +36,7 @@ export interface TillOptions {
 let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
+let camera = createScriptedCamera();
 
 async function emptyCatalogue(): Promise<void> {
   for (const collection of ['categories', 'products', 'cash_register_sessions']) {
@@ -66,6 +69,8 @@ async function open(options: TillOptions = {}): Promise<string> {
   const element = document.createElement('div');
   element.id = 'fixture';
   document.body.append(element);
+  camera = createScriptedCamera();
+  useBarcodeCamera(camera.platform);
   pinia = createPinia();
   router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
   installRouteGuards(router);
@@ -101,9 +106,34 @@ export const till = {
     await nextTick();
   },
   appMode: () => useSettingsStore(pinia!).appMode,
+  updateRetail: async (update: Fields) => {
+    useSettingsStore(pinia!).updateRetailSettings(update);
+    await nextTick();
+  },
   storedMode: () => JSON.parse(localStore.getItem(SETTINGS_STORAGE_KEY) ?? '{}').appMode ?? null,
   setCustomer: (customer: Fields) => cart().setCustomer(customer),
   heldOrderIds: () => cart().suspendedOrders.map((order) => order.id),
+  /** The camera, once it scans, reads this code. */
+  showToCamera: async (code: string) => {
+    await camera.nextScan();
+    camera.read(code);
+  },
+  cameraScanning: () => camera.pendingScans > 0,
+  /**
+   * A keyboard-wedge scanner: the code's keys and Enter dispatched where the focus is, `gapMs` apart. The gap is
+   * waited for within one task, so a busy machine cannot stretch a 10 ms burst past the scanner's gap.
+   */
+  wedge: async (code: string, gapMs: number) => {
+    const target = () => document.activeElement ?? document.body;
+    for (const key of [...code, 'Enter']) {
+      const started = performance.now();
+      if (gapMs > 30) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      else while (performance.now() - started < gapMs) {
+        // a busy wait keeps the burst's keys together
+      }
+      target().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+  },
   setLineQuantity: (name: string, quantity: number) => {
     const line = cart().items.find((candidate) => candidate.product?.name === name)!;
     cart().updateQuantity(line.id, quantity, line.optionSignature);

@@ -86,6 +86,7 @@ export const ACTIVE_SHORTCUT_MS = 200;
 export function useCashierKeyboardShortcuts(inputs: ShortcutInputs = {}) {
   const isEnabled = ref(unref(inputs.enabled) ?? true);
   const activeShortcut = ref<string | null>(null);
+  const taken = new WeakSet<KeyboardEvent>();
   const shortcuts: readonly ShortcutEntry[] = ENTRIES.filter((entry) => typeof inputs[entry.operation] === 'function').map(
     ({ key, action, description }) => ({ key, action, description }),
   );
@@ -99,6 +100,7 @@ export function useCashierKeyboardShortcuts(inputs: ShortcutInputs = {}) {
     const handler = inputs[operation];
     if (typeof handler !== 'function') return false;
     event.preventDefault();
+    taken.add(event);
     handler();
     mark(name);
     return true;
@@ -119,6 +121,7 @@ export function useCashierKeyboardShortcuts(inputs: ShortcutInputs = {}) {
     const step = QUANTITY_KEYS[event.key];
     if (step === undefined || inField || typeof inputs.onQuantityChange !== 'function') return;
     event.preventDefault();
+    taken.add(event);
     inputs.onQuantityChange(step);
     mark(step === 1 ? 'quantityUp' : 'quantityDown');
   }
@@ -135,5 +138,7 @@ export function useCashierKeyboardShortcuts(inputs: ShortcutInputs = {}) {
     disable: () => (isEnabled.value = false),
     shortcuts,
     handleKeydown,
+    /** Whether this controller took the key press (listeners after it still see it). */
+    tookKey: (event: KeyboardEvent) => taken.has(event),
   };
 }

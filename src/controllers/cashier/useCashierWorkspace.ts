@@ -232,7 +232,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     itemCount: () => cartStore.itemCount,
     startCheckout: payments.startCheckout,
     openProductSearch: () => void scanning.openProductSearchModal(),
-    takenEarlier,
+    // The shortcut controller's own keys still reach this handler: one Escape hides the help and closes a dialog.
+    takenEarlier: (event) => takenEarlier(event) && !keyboard.tookKey(event),
   });
 
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
