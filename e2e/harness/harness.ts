@@ -49,6 +49,7 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
+import type { tillBench } from './tillBench';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -133,6 +134,8 @@ export interface Harness {
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
   till: typeof till;
+  /** Timings of the till: search keys, the quick actions grid, wedge scans, the customer search. */
+  tillBench: typeof tillBench;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }

@@ -55,6 +55,7 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
+import { tillBench } from './tillBench';
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -112,6 +113,7 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
+  tillBench,
   stocktake,
 };
 window.harness = harness;

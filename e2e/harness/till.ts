@@ -105,6 +105,8 @@ export const till = {
     useSettingsStore(pinia!).updateUiSettings(update);
     await nextTick();
   },
+  /** The stores of the till last opened. */
+  pinia: () => pinia!,
   appMode: () => useSettingsStore(pinia!).appMode,
   updateRetail: async (update: Fields) => {
     useSettingsStore(pinia!).updateRetailSettings(update);
