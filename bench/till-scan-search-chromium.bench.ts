@@ -15,7 +15,7 @@ describe('the till by search, scanner and quick actions in chromium', () => {
     harness = await startHarness();
     page = await harness.page();
     await page.setViewportSize({ width: 1366, height: 768 });
-    await page.evaluate((count) => window.harness.till.open({ generated: count, products: [COLA], session: 'open' }), PRODUCTS);
+    await page.evaluate(({ count, cola }) => window.harness.till.open({ generated: count, products: [cola], session: 'open' }), { count: PRODUCTS, cola: COLA });
     await page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 600_000 });
     await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 600_000 });
   }, 900_000);
