@@ -24,9 +24,11 @@ describe('the till by search, scanner and quick actions in chromium', () => {
   it(`a search keystroke to the redrawn results, beside the main-thread filter, ${SIZE}`, { timeout: 600_000 }, async () => {
     await page.locator('[data-testid="open-product-search"]').click();
     await page.locator('[data-testid="product-search-input"]').waitFor();
-    const { drawn, alone } = await page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
+    const { drawn, patched, alone } = await page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
     await page.locator('[aria-label="Close search"]').click();
     reportFigure('chromium till search keystroke to the redrawn results p95', percentile(drawn, 95), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
+    reportFigure('chromium till search keystroke to the redrawn results median', percentile(drawn, 50), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
+    reportFigure('chromium till search keystroke to the patched results (before drawing) p95', percentile(patched, 95), 'ms', `${SIZE}, ${patched.length} keystrokes`);
     reportFigure('chromium main-thread product filter alone (peer) p95', percentile(alone, 95), 'ms', `${SIZE}, ${alone.length} filters`);
     reportFigure('chromium till search keystroke vs the filter alone p95', percentile(drawn, 95) / Math.max(percentile(alone, 95), 0.001), 'x', SIZE);
   });

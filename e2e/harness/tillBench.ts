@@ -1,6 +1,6 @@
 // Timings of the till opened by `till.open`: search keystrokes, the quick actions grid, wedge scans, and the
 // customer search over a large loaded list.
-import { ref } from 'vue';
+import { nextTick, ref } from 'vue';
 import { useTillCustomers } from '@/controllers/cashier/useTillCustomers';
 import { lookupProductByBarcode } from '@/services/catalogue/barcodeLookup';
 import { useProductsStore } from '@/stores/products';
@@ -24,6 +24,7 @@ async function timeSearchKeys(texts: string[], rounds: number) {
   const products = useProductsStore(till.pinia());
   const input = element('[data-testid="product-search-input"]') as HTMLInputElement;
   const drawn: number[] = [];
+  const patched: number[] = [];
   const alone: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     for (const text of [...texts, '']) {
@@ -31,6 +32,8 @@ async function timeSearchKeys(texts: string[], rounds: number) {
       input.value = text;
       input.dispatchEvent(new Event('input'));
       products.setSearchQuery(text);
+      await nextTick();
+      patched.push(performance.now() - started);
       await afterPaint();
       drawn.push(performance.now() - started);
       const filterStarted = performance.now();
@@ -38,7 +41,7 @@ async function timeSearchKeys(texts: string[], rounds: number) {
       alone.push(performance.now() - filterStarted);
     }
   }
-  return { drawn, alone };
+  return { drawn, patched, alone };
 }
 
 /** "More actions" clicked until the first tile has the focus and is drawn, then closed; the search dialog beside it. */
