@@ -93,11 +93,15 @@ describe('default layout in chromium', () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     // Under load a stopped worker may start too slowly for a navigation, which then goes to the network: the
     // visited page wakes it with a request of its own before each try of a second tab.
-    const offline = await context.newPage();
+    let offline = await context.newPage();
     for (let attempt = 1; ; attempt += 1) {
       await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0)).catch(() => 0);
-      const loaded = await offline.goto(`${base}/login`).then(() => true, (error: Error) => (attempt < 30 ? false : Promise.reject(error)));
+      const loaded = await offline.goto(`${base}/login`).then(() => true, () => false);
       if (loaded) break;
+      if (attempt === 30) throw new Error(`"/login" did not load offline; the visited page's worker: ${await workerState(page)}`);
+      // A tab left on the network error page starts each try afresh.
+      await offline.close();
+      offline = await context.newPage();
       await offline.waitForTimeout(1000);
     }
     await offline.waitForSelector(ready, { timeout: 30_000 });
@@ -105,3 +109,21 @@ describe('default layout in chromium', () => {
     await context.close();
   });
 });
+
+/** The registration, controller and precached shell as the page sees them, for a failure's message. */
+function workerState(page: Page): Promise<string> {
+  return page
+    .evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const cached = await caches.keys();
+      return JSON.stringify({
+        active: registration?.active?.state ?? null,
+        waiting: registration?.waiting?.state ?? null,
+        installing: registration?.installing?.state ?? null,
+        controlled: navigator.serviceWorker.controller !== null,
+        caches: cached,
+        shell: !!(await caches.match('/index.html')),
+      });
+    })
+    .catch((error: Error) => `unreadable (${error.message})`);
+}

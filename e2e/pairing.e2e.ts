@@ -118,7 +118,9 @@ describe('pairing a register, in chromium', () => {
     const after = await readStorage(fresh.page);
     expect(after.local.kestrove_device_config).toBeUndefined();
     expect(after.local.kestrove_device_lease_token).toBeUndefined();
-    expect(Object.keys(after.local).sort()).toEqual(Object.keys(before.local).sort());
+    // The device takes its register number in the background after start; that key may land at any time.
+    const pairingKeys = (local: Record<string, unknown>) => Object.keys(local).filter((key) => key !== 'kestrove_pos_register_id').sort();
+    expect(pairingKeys(after.local)).toEqual(pairingKeys(before.local));
     expect(relay.seen.filter((entry) => entry.line.startsWith('POST /pairing/redeem'))).toEqual([]);
     await fresh.context.close();
 

@@ -65,6 +65,8 @@ describe('product editor in chromium', () => {
     await expect.poll(() => field('sku').inputValue()).not.toBe('');
     await field('price').fill('12');
     await field('category_id').selectOption({ label: 'Drinks' });
+    // The form redraws after the choice; on a loaded machine a click during that redraw can miss the button.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }
 
   it('every tab at each size: Back and Next on the phone, the save button only on "Ship" there', async () => {

@@ -53,7 +53,9 @@ describe('users screen in chromium', () => {
 
     await page.locator('[data-test="add-user"]').click();
     await editor(page).waitFor();
-    expect(await editor(page).locator('[data-test="card-code"]').inputValue()).toMatch(/^U[2-9A-HJ-NP-Z]{7}$/);
+    await expect
+      .poll(() => editor(page).locator('[data-test="card-code"]').inputValue(), { timeout: 10_000 })
+      .toMatch(/^U[2-9A-HJ-NP-Z]{7}$/);
     await press(page, '12');
     await screenshot(page, `user-editor-create-${label}`);
     await editor(page).locator('[data-test="cancel"]').click();

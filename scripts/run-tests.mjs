@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Type check, then every Vitest project (unit, integration, e2e), then one summary line.
+// Type check, then the unit and integration tests, then the browser tests, then one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,30 +22,38 @@ if (!chromium) {
 }
 
 const reportDir = mkdtempSync(join(tmpdir(), 'kestrove-vitest-'));
-const reportFile = join(reportDir, 'report.json');
 const extra = process.argv.slice(2);
-const run = spawnSync(
-  bin('vitest'),
-  ['run', '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...extra],
-  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
-);
+// The browser tests run after the others: beside CPU-bound index builds and hashing, their timings stretch.
+const phases = extra.length > 0 ? [extra] : [['--project', 'unit', '--project', 'integration'], ['--project', 'e2e']];
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync(reportFile)) {
-  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
-  passed = report.numPassedTests ?? 0;
-  // A file that failed without a failing test (an error at load) counts once; its suites do not add to the tests.
-  const filesFailedOutsideTests = (report.testResults ?? []).filter(
-    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
-  ).length;
-  failed = (report.numFailedTests ?? 0) + filesFailedOutsideTests;
-  skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-} else {
-  failed = 1;
-}
-if (run.status !== 0 && failed === 0) failed = 1; // an error outside any test (setup, unhandled rejection)
+let allRan = true;
+phases.forEach((args, phase) => {
+  const reportFile = join(reportDir, `report-${phase}.json`);
+  const run = spawnSync(
+    bin('vitest'),
+    ['run', '--silent=passed-only', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`, ...args],
+    { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+  let phaseFailed = 0;
+  if (existsSync(reportFile)) {
+    const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    // A file that failed without a failing test (an error at load) counts once; its suites do not add to the tests.
+    const filesFailedOutsideTests = (report.testResults ?? []).filter(
+      (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+    ).length;
+    phaseFailed = (report.numFailedTests ?? 0) + filesFailedOutsideTests;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } else {
+    phaseFailed = 1;
+  }
+  if (run.status !== 0 && phaseFailed === 0) phaseFailed = 1; // an error outside any test (setup, unhandled rejection)
+  failed += phaseFailed;
+  if (run.status !== 0) allRan = false;
+});
 rmSync(reportDir, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(run.status === 0 && failed === 0 ? 0 : 1);
+process.exit(allRan && failed === 0 ? 0 : 1);

@@ -13,7 +13,7 @@ import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
-import { watchForRevocation } from '@/services/owner/revocationWatch';
+import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
 import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
@@ -112,7 +112,11 @@ export function applicationHooks(): StartupHook[] {
             console.warn('Sales summary freshness not followed:', error);
           });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
-          const stop = watchForRevocation({ registry: db, onRevoked: () => leaveRevokedStore(context.pinia, (path) => router.replace(path)) });
+          const stop = watchForRevocation({
+            registry: db,
+            onRegistryChange: registryChangesOf(db),
+            onRevoked: () => leaveRevokedStore(context.pinia, (path) => router.replace(path)),
+          });
           context.app.onUnmount(stop);
         }).catch((error) => {
           console.warn('Revocation not watched:', error);

@@ -104,11 +104,15 @@ export function useOwnerDevices(sources: OwnerDevicesSources = {}) {
     await loadDevices();
   }
 
-  function openPairingModal(): void {
+  // The list is read again first: the suggested "Register N" counts the registry as it is now, with this
+  // device's own entry written at sign-in and registers paired from elsewhere.
+  async function openPairingModal(): Promise<void> {
+    await loadDevices();
     quickGenerate.value = false;
     showPairingModal.value = true;
   }
-  function openQuickGenerate(): void {
+  async function openQuickGenerate(): Promise<void> {
+    await loadDevices();
     quickGenerate.value = true;
     showPairingModal.value = true;
   }

@@ -9,7 +9,7 @@ import { createTestDb } from '../../../tests/support/db';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { storeDeviceLeaseToken } from './deviceLease';
 import { CANNOT_REVOKE_SELF, DEVICE_NAME_REQUIRED, DevicePairingService, INVALID_ROLE } from './devicePairing';
-import { watchForRevocation } from './revocationWatch';
+import { registryChangesOf, watchForRevocation } from './revocationWatch';
 
 describe('the owner\'s register list over the devices registry', () => {
   let db: ReturnType<typeof createTestDb>;
@@ -70,6 +70,22 @@ describe('the owner\'s register list over the devices registry', () => {
       await vi.advanceTimersByTimeAsync(3_000);
       await vi.advanceTimersByTimeAsync(3_000);
       expect(onRevoked).toHaveBeenCalledTimes(1);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('following the registry, the watch hears of a revocation as soon as it is written, without the timer', async () => {
+    localStore.setItem(DEVICE_ID_KEY, 'device_front');
+    const onRevoked = vi.fn(async () => undefined);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const stop = watchForRevocation({ registry: db, onRevoked, onRegistryChange: registryChangesOf(db) });
+      localStore.setItem(DEVICE_ID_KEY, 'device_owner');
+      await service.revokeDevice('device_front');
+      localStore.setItem(DEVICE_ID_KEY, 'device_front');
+      await vi.waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1), { timeout: 5_000 });
       stop();
     } finally {
       vi.useRealTimers();

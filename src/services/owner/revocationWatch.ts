@@ -1,5 +1,6 @@
 // A register the owner revoked finds out from its own registry entry, which replication brings down.
 import type { DatabaseService } from '@/services/db/DatabaseService';
+import type { DatabaseHandle } from '@/services/db/engine';
 import { DEVICES_COLLECTION, getDeviceId, type DeviceDocument } from '@/services/device';
 import { readStoredDeviceLease } from './deviceLease';
 
@@ -11,6 +12,8 @@ export interface RevocationSources {
   deviceId?: () => string;
   /** Only a paired device is watched; by default one holding a lease. */
   isPaired?: () => boolean;
+  /** Calls back when a registry entry is written or replicated in, so a revocation is seen without waiting for the timer. */
+  onRegistryChange?: (listener: () => void) => () => void;
 }
 
 /** Checks this device's entry every few seconds; once it reads "revoked", `onRevoked` runs and the watch ends. */
@@ -18,10 +21,15 @@ export function watchForRevocation(sources: RevocationSources): () => void {
   const deviceId = sources.deviceId ?? getDeviceId;
   const isPaired = sources.isPaired ?? (() => readStoredDeviceLease() !== null);
   let checking = false;
+  let checkAgain = false;
   let stopped = false;
 
   async function check(): Promise<void> {
-    if (checking || stopped || !isPaired()) return;
+    if (stopped || !isPaired()) return;
+    if (checking) {
+      checkAgain = true;
+      return;
+    }
     checking = true;
     try {
       const [entry] = await sources.registry.find<DeviceDocument>(DEVICES_COLLECTION, { device_id: deviceId() });
@@ -34,13 +42,30 @@ export function watchForRevocation(sources: RevocationSources): () => void {
     } finally {
       checking = false;
     }
+    if (checkAgain) {
+      checkAgain = false;
+      await check();
+    }
   }
 
   const timer = setInterval(() => void check(), REVOCATION_CHECK_MS);
+  const stopListening = sources.onRegistryChange?.(() => void check());
   function stop(): void {
     stopped = true;
     clearInterval(timer);
+    stopListening?.();
   }
   void check();
   return stop;
+}
+
+/** Follows writes to the registry in the database's current local handle (its own and replicated ones). */
+export function registryChangesOf(database: { localDB: DatabaseHandle | null }): (listener: () => void) => () => void {
+  return (listener) => {
+    const feed = database.localDB
+      ?.changes({ since: 'now', live: true, filter: (doc: { type?: string }) => doc.type === DEVICES_COLLECTION })
+      .on('change', listener)
+      .on('error', (error) => console.warn('Registry changes not followed:', error));
+    return () => feed?.cancel();
+  };
 }
