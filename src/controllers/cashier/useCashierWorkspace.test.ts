@@ -107,6 +107,44 @@ describe('the cashier workspace', () => {
   });
 });
 
+describe("the workspace's keys", () => {
+  const press = (key: string, init: KeyboardEventInit = {}) => window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true, ...init }));
+
+  it('"/" opens the search once started; taken down before its start-up is over, no key listener is left behind', async () => {
+    const { workspace, wrapper } = await openWorkspace();
+    press('/');
+    expect(workspace.context.showProductSearchModal.value).toBe(true);
+    wrapper.unmount();
+
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pos/cashier', component: { render: () => null } }] });
+    await router.push('/pos/cashier');
+    let early!: CashierWorkspace;
+    const quick = mount(
+      defineComponent({
+        setup: () => {
+          early = useCashierWorkspace({ mode: ref(null), layoutActions: null });
+          return () => h('div');
+        },
+      }),
+      { global: { plugins: [router] } },
+    );
+    quick.unmount();
+    await flushPromises();
+    press('k', { ctrlKey: true });
+    expect(early.context.showProductSearchModal.value).toBe(false);
+  });
+
+  it('F1 toggles the shortcut help, which lists only bound keys', async () => {
+    const { workspace, wrapper } = await openWorkspace();
+    press('F1');
+    expect(workspace.showShortcutHelp.value).toBe(true);
+    press('Escape');
+    expect(workspace.showShortcutHelp.value).toBe(false);
+    expect(workspace.shortcuts.map((entry) => entry.key)).not.toContain('F9');
+    wrapper.unmount();
+  });
+});
+
 describe('the till page', () => {
   it('logs settings that fail to start and still draws the till', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
