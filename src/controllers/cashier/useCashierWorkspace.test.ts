@@ -25,7 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function openWorkspace(mode: string | null = null, path = '/pos/cashier') {
+/** The workspace mounted, its start-up not waited for. */
+async function mountWorkspace(mode: string | null = null, path = '/pos/cashier') {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pos/cashier', component: { render: () => null } }] });
   await router.push(path);
   let workspace!: CashierWorkspace;
@@ -38,9 +39,14 @@ async function openWorkspace(mode: string | null = null, path = '/pos/cashier') 
     }),
     { global: { plugins: [router] } },
   );
-  await flushPromises();
-  await vi.waitFor(() => expect(useCustomersLoaded(workspace)).toBe(true));
   return { workspace, wrapper, router };
+}
+
+async function openWorkspace(mode: string | null = null, path = '/pos/cashier') {
+  const opened = await mountWorkspace(mode, path);
+  await flushPromises();
+  await vi.waitFor(() => expect(useCustomersLoaded(opened.workspace)).toBe(true));
+  return opened;
 }
 const useCustomersLoaded = (workspace: CashierWorkspace) => workspace.isInitialized.value && !workspace.context.loadingCustomers.value;
 const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`);
@@ -116,22 +122,11 @@ describe("the workspace's keys", () => {
     expect(workspace.context.showProductSearchModal.value).toBe(true);
     wrapper.unmount();
 
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pos/cashier', component: { render: () => null } }] });
-    await router.push('/pos/cashier');
-    let early!: CashierWorkspace;
-    const quick = mount(
-      defineComponent({
-        setup: () => {
-          early = useCashierWorkspace({ mode: ref(null), layoutActions: null });
-          return () => h('div');
-        },
-      }),
-      { global: { plugins: [router] } },
-    );
-    quick.unmount();
+    const early = await mountWorkspace();
+    early.wrapper.unmount();
     await flushPromises();
     press('k', { ctrlKey: true });
-    expect(early.context.showProductSearchModal.value).toBe(false);
+    expect(early.workspace.context.showProductSearchModal.value).toBe(false);
   });
 
   it('F1 toggles the shortcut help, which lists only bound keys', async () => {
