@@ -18,11 +18,6 @@ describe('the till by search, scanner and quick actions in chromium', () => {
     await page.evaluate(({ count, cola }) => window.harness.till.open({ generated: count, products: [cola], session: 'open' }), { count: PRODUCTS, cola: COLA });
     await page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 600_000 });
     await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 600_000 });
-    // The seeded catalogue's index views are brought up to date first, so their build does not run beside the figures.
-    await page.evaluate(async () => {
-      await window.harness.db.warmIndexes();
-      await window.harness.db.whenIndexesWarm();
-    });
   }, 900_000);
   afterAll(async () => harness?.close());
 
