@@ -266,6 +266,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     showBarcodeNotFoundModal: scanning.showBarcodeNotFoundModal,
     closeBarcodeNotFoundModal: scanning.closeBarcodeNotFoundModal,
     barcodeNotFoundInfo: scanning.barcodeNotFoundInfo,
+
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
     regularCategoryCards: catalog.regularCategoryCards,
