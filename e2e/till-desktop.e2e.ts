@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { openTill as openTillPage, tillLines as lines, tillToasts as toasts } from './support/tillPage';
 import type { TillOptions } from './harness/till';
 
 const CATEGORIES = [
@@ -25,16 +25,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const toasts = (page: Page) => page.evaluate(() => window.harness.till.toasts());
-const lines = (page: Page) => page.evaluate(() => window.harness.till.lines());
-
-async function openTill(viewport: { width: number; height: number }, options: TillOptions) {
-  const session = await openHarness(browser);
-  await session.page.setViewportSize(viewport);
-  await session.page.evaluate((chosen) => window.harness.till.open(chosen), options);
-  await session.page.locator('[data-testid="cashier-workspace"]').waitFor({ timeout: 60_000 });
-  return session;
-}
+const openTill = (viewport: { width: number; height: number }, options: TillOptions) => openTillPage(browser, viewport, options);
 
 const productCard = (page: Page, name: string) => page.locator('[data-test="till-product-card"]', { hasText: name }).first();
 
@@ -170,7 +161,7 @@ describe('the desktop till in chromium', () => {
 
     const again = await openTill({ width: 1280, height: 800 }, { products: NAMED, categories: [{ _id: 'cat-empty', name: 'Empty shelf' }], session: 'open' });
     await again.page.locator('[data-category-id="cat-empty"]').click();
-    await again.page.getByText('No products match your filters.').waitFor();
+    await again.page.locator('[data-testid="product-area"]').getByText('No products match your filters.').waitFor();
     await screenshot(again.page, 'till-desktop-no-match');
     expect([...consoleErrors, ...again.consoleErrors]).toEqual([]);
     await again.context.close();

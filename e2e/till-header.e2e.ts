@@ -44,6 +44,10 @@ describe('the till header and quick actions in chromium', () => {
     await page.locator('[data-testid="order-line"]', { hasText: 'Cola 500 ml' }).waitFor();
     await headerButton(page, 'suspend-order').click();
     await expect.poll(() => toasts(page)).toContain('success Order suspended successfully');
+    // Every hold shows the handoff code of the held order; closing it leaves the order held.
+    await page.locator('[data-testid="handoff-modal"]').waitFor();
+    await page.locator('[data-testid="handoff-done"]').click();
+    await page.locator('[data-testid="handoff-modal"]').waitFor({ state: 'detached' });
     const held = await page.evaluate(() => window.harness.till.heldOrderIds());
     expect(held).toHaveLength(1);
     expect(held[0]).toMatch(/^local_\d+_[0-9a-z]{1,9}$/);

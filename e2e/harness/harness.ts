@@ -1,5 +1,6 @@
 import type * as procedures from '../../bench/support/procedures';
 import type * as customerProcedures from '../../bench/support/customerProcedures';
+import type * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import type * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import type * as setup from '../../bench/support/setupProcedures';
 import type * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -50,6 +51,8 @@ import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
 import type { tillBench } from './tillBench';
+import type { tillPrompts } from './tillPrompts';
+import type { tillCustomers } from './tillCustomers';
 import type { settingsScreen } from './settingsScreen';
 import type { sessionUi } from './sessionUi';
 import type { stocktake } from './stocktake';
@@ -85,6 +88,8 @@ export interface Harness {
   procedures: typeof procedures;
   /** The customer and debt benchmark procedures, on IndexedDB. */
   customerProcedures: typeof customerProcedures;
+  /** The till customer picker's search and order matching benchmarks. */
+  tillCustomerProcedures: typeof tillCustomerProcedures;
   /** The customers import benchmark procedures: row checks, and an import through the customers screen. */
   customerImportProcedures: typeof customerImportProcedures;
   cart: typeof cartHarness;
@@ -136,6 +141,10 @@ export interface Harness {
   till: typeof till;
   /** Timings of the till: search keys, the quick actions grid, wedge scans, the customer search. */
   tillBench: typeof tillBench;
+  /** The till's add prompts: its context, lines with options, a not-found scan. */
+  tillPrompts: typeof tillPrompts;
+  /** The till's customers, their debts and orders, and what a payment stored. */
+  tillCustomers: typeof tillCustomers;
   /** Branch stock levels, held postings, and the stocktake benchmark procedures. */
   stocktake: typeof stocktake;
 }

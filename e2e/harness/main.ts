@@ -9,6 +9,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import * as procedures from '../../bench/support/procedures';
 import * as customerProcedures from '../../bench/support/customerProcedures';
+import * as tillCustomerProcedures from '../../bench/support/tillCustomerProcedures';
 import * as customerImportProcedures from '../../bench/support/customerImportProcedures';
 import * as setup from '../../bench/support/setupProcedures';
 import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
@@ -56,6 +57,8 @@ import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
 import { tillBench } from './tillBench';
+import { tillPrompts } from './tillPrompts';
+import { tillCustomers } from './tillCustomers';
 import { stocktake } from './stocktake';
 
 const pinia = createPinia();
@@ -73,6 +76,7 @@ const harness: Harness = {
   importWizard,
   procedures,
   customerProcedures,
+  tillCustomerProcedures,
   customerImportProcedures,
   money,
   printing,
@@ -114,6 +118,8 @@ const harness: Harness = {
   dashboard,
   till,
   tillBench,
+  tillPrompts,
+  tillCustomers,
   stocktake,
 };
 window.harness = harness;

@@ -6,6 +6,9 @@ import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from '@/App.vue';
 import { useBarcodeCamera } from '@/platform/barcodeCamera';
+import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
+import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
+import type { RemoteConfig } from '@/services/db/remote';
 import { localStore } from '@/platform/storage';
 import { installRouteGuards } from '@/router/guards/install';
 import { routes } from '@/router/routes';
@@ -16,9 +19,11 @@ import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
+import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { createScriptedCamera } from '../../tests/support/camera';
 import { generateProducts } from '../../tests/support/catalogue';
+import { seedPeople } from './appMount';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -31,12 +36,26 @@ export interface TillOptions {
   session?: 'open' | 'suspended' | 'none';
   settings?: Fields;
   path?: string;
+  /** Signs in, in place of the seeded cashier, a staff member whose role holds exactly these capabilities. */
+  staff?: { username: string; capabilities: string[] };
+}
+
+const STAFF_PIN = '3691';
+
+/** The staff member of `staff`, with a role of their own; gives the username to sign in with. */
+async function seedOwnRole(staff: NonNullable<TillOptions['staff']>): Promise<string> {
+  const name = `till_${staff.username}`;
+  const role = (await db.findOne('roles', { name })) ?? (await db.create('roles', { name, displayName: name, description: '', color: '#16A34A', isSystemRole: false, hierarchy: 30, capabilities: staff.capabilities }));
+  await seedPeople([{ username: staff.username, pin: STAFF_PIN, firstName: 'Till', lastName: staff.username }], async () => String(role._id));
+  return staff.username;
 }
 
 let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 let camera = createScriptedCamera();
+/** The context the till's workspace provides, caught as its components are created. */
+let workspace: CashierWorkspaceContext | null = null;
 
 async function emptyCatalogue(): Promise<void> {
   for (const collection of ['categories', 'products', 'cash_register_sessions']) {
@@ -75,9 +94,16 @@ async function open(options: TillOptions = {}): Promise<string> {
   router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
   installRouteGuards(router);
   app = createApp(App);
+  workspace = null;
+  app.mixin({
+    created(this: { $: { provides?: Record<symbol, unknown> } }) {
+      const provided = this.$.provides?.[CashierWorkspaceSymbol as symbol];
+      if (provided) workspace = provided as CashierWorkspaceContext;
+    },
+  });
   app.use(pinia);
   app.use(router);
-  const person = LAYOUT_STAFF.cashier;
+  const person = options.staff ? { username: await seedOwnRole(options.staff), pin: STAFF_PIN } : LAYOUT_STAFF.cashier;
   const auth = useAuthStore(pinia);
   const signIn = await auth.login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
@@ -92,6 +118,9 @@ async function open(options: TillOptions = {}): Promise<string> {
   await router.isReady();
   return router.currentRoute.value.fullPath;
 }
+
+/** The Pinia of the till last opened. */
+export const tillPinia = () => pinia;
 
 const cart = () => useCartStore(pinia!);
 
@@ -135,6 +164,64 @@ export const till = {
       }
       target().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     }
+  },
+  /** The lines with what the dialogs change on them. */
+  lineDetails: () =>
+    cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price, notes: line.options?.notes, overridePrice: line.options?.overridePrice })),
+  totals: () => ({ subtotal: cart().subtotal, total: cart().total, discount: cart().discount, discountType: cart().discountType }),
+  /** Replicates this till's database through the server. */
+  connect: (remote: RemoteConfig) => db.configureRemote(remote),
+  /** A scanned text as the till's scan handler passes a handoff code on. */
+  scanHandoff: (text: string) => workspace!.resumeHandoffCode(text),
+  /** Stores held orders straight in the database, as other tills would have held them. */
+  storeHeldOrders: async (orders: Fields[]) => {
+    await db.ensureInitialized();
+    await db.localDB!.bulkDocs(orders.map((order, index) => ({ _id: `suspended_orders_${Date.now()}_${String(index).padStart(6, '0')}`, type: 'suspended_orders', status: 'suspended', ...order })));
+  },
+  storedHeldOrderIds: async () => (await db.localDB!.find({ selector: { type: 'suspended_orders' } })).docs.map((doc) => (doc as unknown as Fields).id),
+  setProcessing: (on: boolean) => void (workspace!.processing.value = on),
+  /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
+  async timeHeldOrders(count: number) {
+    const readStarted = performance.now();
+    await cart().loadSuspendedOrders();
+    const read = performance.now() - readStarted;
+    const button = document.querySelector<HTMLElement>('[data-testid="till-header-actions"] [data-action-id="view-suspended"]')!;
+    const started = performance.now();
+    button.click();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    while (document.querySelectorAll('[data-testid="held-order"]').length === 0) await frame();
+    const open = performance.now() - started;
+    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await frame();
+    return { open, all: performance.now() - started, read };
+  },
+  /** Puts one unit of each of the first `count` loaded products in the cart, as its own line. */
+  async fillCart(count: number) {
+    const products = useProductsStore(pinia!).products.slice(0, count) as unknown as Fields[];
+    for (const product of products) await cart().addItem(product, 1, { skipInventoryCheck: true });
+    return cart().items.length;
+  },
+  /** Gives the open discount dialog's amount each value in turn, as keystrokes would: milliseconds until each preview shows. */
+  async timeDiscountKeystrokes(values: string[]) {
+    const field = document.querySelector<HTMLInputElement>('[data-testid="discount-amount"]')!;
+    const preview = () => document.querySelector('[data-testid="preview-discount"]')?.textContent ?? '';
+    const times: number[] = [];
+    field.value = '';
+    field.dispatchEvent(new Event('input'));
+    await nextTick();
+    for (const value of values) {
+      const before = preview();
+      const started = performance.now();
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      while (preview() === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+  /** Deletes a held order's document, as another till's resume would. */
+  takeHeldOrderElsewhere: async (id: string) => {
+    const found = (await db.localDB!.find({ selector: { type: 'suspended_orders', id } })).docs[0];
+    if (found) await db.localDB!.remove(found);
   },
   setLineQuantity: (name: string, quantity: number) => {
     const line = cart().items.find((candidate) => candidate.product?.name === name)!;

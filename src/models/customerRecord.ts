@@ -52,6 +52,16 @@ export interface Customer {
 
 export type CustomerInput = Record<string, unknown>;
 
+/** What a customer's QR code carries: this prefix and the customer code. */
+export const CUSTOMER_PAYLOAD_PREFIX = 'kestrove-pos:customer:';
+
+const givenText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The customer code, under its own field or an older one. */
+export function customerCodeOf(customer: Customer): string | null {
+  return givenText(customer.customerCode) ?? givenText(customer.customer_code) ?? givenText(customer.loyalty_code);
+}
+
 /** The fields the orders' purchase figures write; an update of only these is not an edit of the customer. */
 export const PURCHASE_FIGURE_FIELDS: readonly string[] = ['total_orders', 'total_spent', 'last_order_date'];
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
-import { HELD_ORDERS_MIRROR_KEY } from '@/services/cart/heldOrders';
+import { ALREADY_RESUMED_MESSAGE, HELD_ORDERS_MIRROR_KEY } from '@/services/cart/heldOrders';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
+import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { HOLD_AND_RESUME_QUESTION, useCartStore } from './cart';
 import { useProductsStore } from './products';
@@ -24,6 +25,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await useCartStore().whenStockSettled();
+  signOutSource();
   vi.restoreAllMocks();
 });
 
@@ -108,6 +110,50 @@ describe('holding and resuming an order', () => {
     const left = await heldDocuments();
     expect(left.map((order) => (order.items as Array<{ product: { _id: string } }>)[0]!.product._id)).toEqual(['p2']);
     expect([stockOf('p1'), stockOf('p2')]).toEqual([9, 5]);
+  });
+
+  it('an order held on another till after the list was read resumes by its id from the store', async () => {
+    const cart = useCartStore();
+    await cart.loadSuspendedOrders();
+    const line = { id: 'item_1_a', product: { _id: 'p1', name: 'Cola', price: 10 }, quantity: 2, options: {}, optionSignature: 'x' };
+    await stores.db().create('suspended_orders', { id: 'local_9_elsewhere', orderId: 'POS-B', items: [line], suspendedAt: hoursAgo(0), status: 'suspended', total: 20, device_id: 'another-till' });
+    expect(cart.suspendedOrders).toEqual([]);
+    await cart.resumeOrder('local_9_elsewhere');
+    await cart.whenStockSettled();
+    expect([cart.items.map((item) => [item.product._id, item.quantity]), cart.orderId, await heldDocuments()]).toEqual([[['p1', 2]], 'POS-B', []]);
+  });
+
+  it('a listed order whose document another till took leaves the list, and resuming it then says so', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder } = await cart.suspendOrder();
+    await cart.whenStockSettled();
+    const stop = cart.followHeldOrders();
+    try {
+      const stored = await stores.db().localDB!.get(suspendedOrder._id!);
+      await stores.db().localDB!.remove(stored);
+      await vi.waitFor(() => expect(cart.suspendedOrders).toEqual([]), { timeout: 10_000 });
+      await cart.addItem(TEA, 1);
+      await expect(cart.resumeOrder(suspendedOrder.id, { confirm: () => true })).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
+      expect([cart.items.map((item) => item.product._id), await heldDocuments()]).toEqual([['p2'], []]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a resume on this till does not count as taken elsewhere: a second resume of the id is simply not found', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder } = await cart.suspendOrder();
+    const stop = cart.followHeldOrders();
+    try {
+      await cart.resumeOrder(suspendedOrder.id);
+      await cart.whenStockSettled();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(cart.resumeOrder(suspendedOrder.id, { confirm: () => false })).rejects.toThrow('Suspended order not found');
+    } finally {
+      stop();
+    }
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -198,7 +244,33 @@ describe('expiry and clearing', () => {
     expect((await useCartStore().loadSuspendedOrders()).map((order) => order.id)).toEqual(['local_c']);
   });
 
+  it('Clear All needs cancel_orders: without it, or a supervisor\'s approval, nothing is deleted', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    await cart.suspendOrder();
+    signInHolding(['apply_discount']);
+    try {
+      await expect(cart.clearAllSuspendedOrders()).rejects.toThrow("'cancel_orders' capability required");
+      await expect(cart.clearAllSuspendedOrders({ auditId: 'never-stored' })).rejects.toThrow("'cancel_orders' capability required");
+    } finally {
+      signOutSource();
+    }
+    expect([await heldDocuments(), cart.suspendedOrders]).toMatchObject([[{ status: 'suspended' }], [{ status: 'suspended' }]]);
+  });
+
+  it('Clear All also removes held orders stored since the list was read', async () => {
+    signInHolding(['cancel_orders']);
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    await cart.suspendOrder();
+    await heldOrder('local_other', hoursAgo(1));
+    expect(cart.suspendedOrders).toHaveLength(1);
+    await cart.clearAllSuspendedOrders();
+    expect([await heldDocuments(), cart.suspendedOrders]).toEqual([[], []]);
+  });
+
   it('Clear All of three removes the three documents and leaves the mirror "[]"', async () => {
+    signInHolding(['cancel_orders']);
     const cart = await cartWithTwoLines();
     await cart.suspendOrder();
     await cart.addItem(COLA);

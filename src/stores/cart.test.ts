@@ -104,7 +104,7 @@ describe('cart lines', () => {
 
   it('refuses "Latte: Size is required" for a mandatory group of two with one choice, adding nothing', async () => {
     const cart = useCartStore();
-    const latte = { _id: 'p9', name: 'Latte', price: 4, modifiers: [{ name: 'Size', mandatory: true, min_selections: 2 }] };
+    const latte = { _id: 'p9', name: 'Latte', price: 4, modifiers: [{ name: 'Size', type: 'checkbox', mandatory: true, min_selections: 2 }] };
     const result = await cart.addItem(latte, 1, { modifiers: [{ id: 'l', name: 'Large', group: 'Size' }] });
     expect(result).toEqual({ success: false, message: 'Latte: Size is required' });
     expect(cart.items).toEqual([]);

@@ -475,6 +475,7 @@ export const useCartStore = defineStore('cart', () => {
     getPaymentMethodTitle,
     suspendOrder: heldOrders.suspendOrder,
     resumeOrder: heldOrders.resumeOrder,
+    followHeldOrders: heldOrders.followHeldOrders,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     loadSuspendedOrders: heldOrders.loadSuspendedOrders,
     cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,

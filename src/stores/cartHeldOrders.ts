@@ -9,12 +9,15 @@ import { normalizeStoredItem } from '@/services/cart/cartStorage';
 import type { CartLine } from '@/services/cart/cartTotals';
 import {
   ALREADY_RESUMED_MESSAGE,
+  CLEAR_ALL_HELD_ORDERS_RIGHT,
   DEFAULT_EXPIRY_HOURS,
   claimHeldOrder,
   createHeldOrder,
   deleteHeldOrderDocument,
   expiredHeldOrders,
   fallbackOrderNumber,
+  findHeldOrderById,
+  HELD_ORDERS_COLLECTION,
   generateLocalId,
   loadHeldOrders,
   restoreHeldOrder,
@@ -25,6 +28,8 @@ import { stockIdentifier } from '@/services/cart/lineOptions';
 import type { LineStock } from '@/services/cart/lineStock';
 import { SHARED_ORDER_OFFLINE_MESSAGE, claimThroughServer, isSharedHeldOrder } from '@/services/cart/sharedHeldOrders';
 import { getDeviceId } from '@/services/device';
+import type { OverrideApproval } from '@/services/overrides/approvedOverride';
+import { requireRight } from '@/services/overrides/requireRight';
 import { plain, withSnapshot } from './cartLineCopies';
 
 export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
@@ -62,6 +67,9 @@ export interface CartForHeldOrders {
 export function useCartHeldOrders(cart: CartForHeldOrders) {
   const { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
   const { clearCart, saveToStorage, setHold, resumedFrom } = cart;
+
+    /** Ids of listed held orders whose documents another till took away while this one watched. */
+    const goneElsewhere = new Set<string>();
 
     function dropHeldEntry(id: string): void {
       suspendedOrders.value = suspendedOrders.value.filter((order) => order.id !== id);
@@ -114,9 +122,20 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
     }
 
     /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
+    /** The listed held order, else the stored one with that `id` (held on another till since the list was read). */
+    async function heldEntry(suspendedOrderId: string): Promise<HeldOrder> {
+      const listed = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
+      if (listed) return listed;
+      const stored = await findHeldOrderById(db, suspendedOrderId).catch((error) => {
+        console.error('Failed to look up held order:', error);
+        return null;
+      });
+      if (stored) return stored;
+      throw new Error(goneElsewhere.has(suspendedOrderId) ? ALREADY_RESUMED_MESSAGE : 'Suspended order not found');
+    }
+
     async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
-      const entry = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
-      if (!entry) throw new Error('Suspended order not found');
+      const entry = await heldEntry(suspendedOrderId);
       const holdOpenCart = items.value.length > 0;
       if (holdOpenCart && !(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
       let claim: Awaited<ReturnType<typeof claimForThisTill>>;
@@ -150,6 +169,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
           await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
         }
         dropHeldEntry(suspendedOrderId);
+        goneElsewhere.delete(suspendedOrderId);
         resumedFrom(order._id ?? order.id);
         saveToStorage();
         return { success: true, resumedOrder: order };
@@ -170,6 +190,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
         throw new Error('Failed to delete suspended order');
       }
       dropHeldEntry(suspendedOrderId);
+      goneElsewhere.delete(suspendedOrderId);
       return { success: true };
     }
 
@@ -179,7 +200,13 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       return expired.length;
     }
 
-    async function clearAllSuspendedOrders(): Promise<void> {
+    /**
+     * Deletes every held order of the business (the stored ones are read again first, not only those listed);
+     * needs `cancel_orders` of the signed-in user or a supervisor's approval of it.
+     */
+    async function clearAllSuspendedOrders(approval: OverrideApproval = {}): Promise<void> {
+      await requireRight([CLEAR_ALL_HELD_ORDERS_RIGHT], approval);
+      suspendedOrders.value = await loadHeldOrders(db);
       for (const order of [...suspendedOrders.value]) await deleteSuspendedOrder(order.id);
     }
 
@@ -200,5 +227,25 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       }
     }
 
-  return { suspendOrder, resumeOrder, deleteSuspendedOrder, loadSuspendedOrders, cleanupExpiredOrders, clearAllSuspendedOrders };
+    /**
+     * Drops listed held orders whose documents are deleted (resumed or deleted on another till, arriving by
+     * replication) and remembers them, so a later scan of their code says so. Gives the stop function.
+     */
+    function followHeldOrders(): () => void {
+      const handle = db.localDB;
+      if (!handle) return () => undefined;
+      const prefix = `${HELD_ORDERS_COLLECTION}_`;
+      const feed = handle.changes({ since: 'now', live: true, filter: (doc: { _id: string }) => doc._id.startsWith(prefix) });
+      feed.on('change', (change) => {
+        if (!change.deleted) return;
+        const entry = suspendedOrders.value.find((order) => order._id === change.id);
+        if (!entry) return;
+        goneElsewhere.add(entry.id);
+        dropHeldEntry(entry.id);
+      });
+      feed.on('error', (error) => console.error('Held-order follow stopped:', error));
+      return () => feed.cancel();
+    }
+
+  return { suspendOrder, resumeOrder, followHeldOrders, deleteSuspendedOrder, loadSuspendedOrders, cleanupExpiredOrders, clearAllSuspendedOrders };
 }

@@ -47,20 +47,34 @@ export function formatComboSummary(line: unknown): string {
   return parts.join(', ') + (components.length > 3 ? '...' : '');
 }
 
-/** The line's attribute badges: product attributes, line attributes not named yet, modifiers, combo components. */
-export function getItemAttributes(line: unknown): LineAttribute[] {
+const entry = (name: string, option: string): LineAttribute => ({ name, option, value: option });
+
+/** The product's attributes (`option`, else the first of `options`), then the line's attributes not named yet. */
+export function lineAttributeEntries(line: unknown): LineAttribute[] {
   const entries: LineAttribute[] = [];
-  const add = (name: string, option: string) => entries.push({ name, option, value: option });
   for (const attribute of listOf(fieldsOf(fieldsOf(line).product).attributes).map(fieldsOf)) {
     const option = text(attribute.option) || text(listOf(attribute.options)[0]);
-    if (text(attribute.name) && option) add(text(attribute.name), option);
+    if (text(attribute.name) && option) entries.push(entry(text(attribute.name), option));
   }
   for (const [name, value] of Object.entries(fieldsOf(lineOptions(line).attributes))) {
-    if (name && text(value) && !entries.some((entry) => entry.name === name)) add(name, text(value));
+    if (name && text(value) && !entries.some((listed) => listed.name === name)) entries.push(entry(name, text(value)));
   }
-  for (const modifier of modifiersOf(line)) if (text(modifier.name)) add(text(modifier.group) || 'Modifier', text(modifier.name));
-  for (const component of componentsOf(line)) if (text(component.name)) add(text(component.role) || 'Combo', text(component.name));
   return entries;
+}
+
+/** "Role: Name" entries of the line's combo components that have a name ("Combo" without a role). */
+export function comboEntries(line: unknown): LineAttribute[] {
+  return componentsOf(line)
+    .filter((component) => text(component.name))
+    .map((component) => entry(text(component.role) || 'Combo', text(component.name)));
+}
+
+/** The line's attribute badges: product attributes, line attributes not named yet, modifiers, combo components. */
+export function getItemAttributes(line: unknown): LineAttribute[] {
+  const modifiers = modifiersOf(line)
+    .filter((modifier) => text(modifier.name))
+    .map((modifier) => entry(text(modifier.group) || 'Modifier', text(modifier.name)));
+  return [...lineAttributeEntries(line), ...modifiers, ...comboEntries(line)];
 }
 
 const linkedOfType = (product: Fields, types: readonly string[]) => listOf(product.linked_products).some((entry) => types.includes(text(fieldsOf(entry).type)));

@@ -1,7 +1,7 @@
 // Small product questions the till asks: whether a product has options to choose, where its picture is, which
 // products it suggests, and how many of it the cart holds.
 import { isRecord } from '@/models/product/types';
-import { resolveOptionGroups } from '@/services/cart/lineOptions';
+import { readOptionGroups } from '@/services/cart/optionGroups';
 
 type Fields = Record<string, unknown>;
 
@@ -12,7 +12,7 @@ const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : 
 export function productHasModifiers(product: unknown): boolean {
   if (!isRecord(product)) return false;
   if (isRecord(product.combo_template) && nonEmptyList(product.combo_template.components)) return true;
-  return resolveOptionGroups(product).some((group) => isRecord(group) && nonEmptyList(group.options));
+  return readOptionGroups(product).some((group) => group.options.length > 0);
 }
 
 function usableEntry(entry: unknown): string {

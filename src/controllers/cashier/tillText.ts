@@ -21,11 +21,11 @@ export function formatDateTime(value: unknown, now: number = Date.now()): string
   return `${moment.toLocaleDateString()} ${moment.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
 }
 
-/** First and last name, else company, e-mail or phone, else "Customer"; "" for what is not a record. */
+/** First and last name, else the stored display name (an imported customer's), company, e-mail or phone, else "Customer"; "" for what is not a record. */
 export function getCustomerDisplayName(customer: unknown): string {
   if (!isRecord(customer)) return '';
   const joined = [text(customer.first_name), text(customer.last_name)].join(' ').trim();
-  return joined || text(customer.company) || text(customer.email) || text(customer.phone) || 'Customer';
+  return joined || text(customer.name) || text(customer.company) || text(customer.email) || text(customer.phone) || 'Customer';
 }
 
 interface SignedInUser {

@@ -17,6 +17,10 @@ const PRODUCTS = {
   soda: { _id: 'soda', name: 'Soda', price: 3 },
   sorrel: { _id: 'sorrel', name: 'Sorrel', price: 6, stock_status: 'outofstock' },
   old: { _id: 'old', name: 'Old', price: 1, archived: true },
+  apples: { _id: 'apples', name: 'Apples', price: '4.50', sold_by_weight: true },
+  salad: { _id: 'salad', name: 'Salad', price: 3, sold_by_weight: true, modifiers: [{ name: 'Dressing', required: true, options: [{ label: 'Ranch', price: 0.5 }] }] },
+  gift: { _id: 'gift', name: 'Gift wrap', open_price: true },
+  lunch: { _id: 'lunch', name: 'Lunch', price: 10, upsell_ids: ['juice', 'gift', 'soda', 'apples'] },
   meal: { _id: 'meal', name: 'Meal', price: 20, upsell_ids: ['juice', 'old', 'missing'], cross_sell_ids: ['soda', 'juice'], linked_products: [{ type: 'up-sell', product_id: 'sorrel' }] },
 };
 
@@ -129,5 +133,50 @@ describe('suggestions after an add', () => {
     add.upsellProducts.value = add.upsellProducts.value.slice(0, 1);
     await add.addUpsellProduct(add.upsellProducts.value[0]);
     expect(add.showUpsellModal.value).toBe(false);
+  });
+});
+
+describe('prompts and suggestions together', () => {
+  it('a weighed product with a required option asks the weight, then the options: the line is the weight with the option', async () => {
+    const add = till();
+    await add.addProductWithChecks(PRODUCTS.salad);
+    await add.handleWeightConfirm({ weight: 2, price: 6 });
+    expect(add.selectedProductForModifiers.value?._id).toBe('salad');
+    await add.handleAddWithModifiers({ product: PRODUCTS.salad, modifiers: [{ group: 'Dressing', name: 'Ranch', price: 0.5, id: 'Ranch' }], priceAdjustment: 0.5 });
+    expect(useCartStore().items.map((line) => [line.quantity, line.product.price, line.options.modifiers.map((modifier) => modifier.name)])).toEqual([[2, '3.50', ['Ranch']]]);
+  });
+
+  it('a weight of 1.2345 reaches the cart unrounded', async () => {
+    const add = till();
+    await add.addProductWithChecks(PRODUCTS.apples);
+    await add.handleWeightConfirm({ weight: 1.2345 });
+    expect(lines()).toEqual([['Apples', 1.2345, 4.5]]);
+  });
+
+  it('Add All adds those that need no prompt, counts them, and stays open with the ones that do', async () => {
+    const add = till();
+    await add.addProductWithChecks(PRODUCTS.lunch);
+    expect(add.upsellProducts.value.map((product) => product._id)).toEqual(['juice', 'gift', 'soda', 'apples']);
+    await add.addAllUpsells();
+    expect(toasts()).toContain('success 2 items added to cart');
+    expect([add.showUpsellModal.value, add.upsellProducts.value.map((product) => product._id)]).toEqual([true, ['gift', 'apples']]);
+
+    // A suggestion that needs a prompt opens it and leaves the list; its answer offers no suggestions of its own.
+    await add.addUpsellProduct(add.upsellProducts.value[0]);
+    expect([add.showPriceEntryModal.value, add.upsellProducts.value.map((product) => product._id)]).toEqual([true, ['apples']]);
+    await add.handlePriceConfirm({ price: 2.5 });
+    await add.addUpsellProduct(add.upsellProducts.value[0]);
+    expect([add.showManualWeightModal.value, add.showUpsellModal.value]).toEqual([true, false]);
+    await add.handleWeightConfirm({ weight: 0.5 });
+    expect(lines()).toEqual([['Apples', 0.5, 4.5], ['Gift wrap', 1, 2.5], ['Soda', 1, 3], ['Juice', 1, 4], ['Lunch', 1, 10]]);
+    expect(add.showUpsellModal.value).toBe(false);
+  });
+
+  it('Add All over suggestions all out of stock adds nothing, says nothing and closes', async () => {
+    const add = till();
+    add.showUpsellModal.value = true;
+    add.upsellProducts.value = [PRODUCTS.sorrel];
+    await add.addAllUpsells();
+    expect([lines(), toasts(), add.showUpsellModal.value]).toEqual([[], [], false]);
   });
 });

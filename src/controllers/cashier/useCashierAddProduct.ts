@@ -32,6 +32,8 @@ export interface AddPathInputs {
 export interface AddOptions {
   skipManualWeightPrompt?: boolean;
   skipPricePrompt?: boolean;
+  /** A suggestion being taken offers no suggestions of its own. */
+  skipUpsellCheck?: boolean;
 }
 
 export interface ModifierResult {
@@ -48,6 +50,7 @@ export const CART_REFUSED = 'Unable to add product to cart.';
 const usableQuantity = (quantity: unknown) => (typeof quantity === 'number' && Number.isFinite(quantity) && quantity > 0 ? quantity : 1);
 const nameOf = (product: Fields | null | undefined) => (product && typeof product.name === 'string' && product.name ? product.name : 'Item');
 const inStock = (product: Fields) => product.stock_status !== 'outofstock';
+const needsPrompt = (product: Fields) => Boolean(product.sold_by_weight || product.open_price || productHasModifiers(product));
 
 export function useCashierAddProduct(inputs: AddPathInputs) {
   const { cartStore: cart, productsStore: products, sessionStore: sessions, notificationStore: notify } = inputs;
@@ -64,6 +67,8 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
 
   // What the price prompt and the option dialog add with once they answer: the (weighed) quantity and the typed price.
   let quantityAwaitingPrice = 1;
+  // Whether the add a prompt stands for came from the suggestions, so its answer offers none.
+  let promptSkipsUpsell = false;
   let modifierLine: { quantity: number; overridePrice: number | null } = { quantity: 1, overridePrice: null };
 
   function ensureCashSessionForSale(): boolean {
@@ -87,12 +92,14 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     if (!isRecord(product)) return { success: false, message: NO_PRODUCT };
     const amount = usableQuantity(quantity);
     if (product.sold_by_weight && !options.skipManualWeightPrompt) {
+      promptSkipsUpsell = Boolean(options.skipUpsellCheck);
       selectedProductForWeight.value = product;
       showManualWeightModal.value = true;
       return { success: false, reason: 'weight-required' };
     }
     if (product.open_price && !options.skipPricePrompt && overridePrice === null) {
       quantityAwaitingPrice = amount;
+      promptSkipsUpsell = Boolean(options.skipUpsellCheck);
       selectedProductForPrice.value = product;
       showPriceEntryModal.value = true;
       return { success: false, reason: 'price-required' };
@@ -105,7 +112,7 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     }
     const result = await cart.addItem(product, amount, price === null ? {} : { overridePrice: price });
     if (!result.success) return { success: false, message: result.message || CART_REFUSED };
-    await checkAndShowUpsells(product);
+    if (!options.skipUpsellCheck) await checkAndShowUpsells(product);
     return { success: true };
   }
 
@@ -136,14 +143,14 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     selectedProductForModifiers.value = null;
   }
 
-  async function handleWeightConfirm(result: { weight?: unknown }): Promise<void> {
+  async function handleWeightConfirm(result: { weight?: unknown; price?: unknown }): Promise<void> {
     const product = selectedProductForWeight.value;
     if (!product) return;
     if (!ensureCashSessionForSale()) return;
     const weight = usableQuantity(Number(result?.weight));
     selectedProductForWeight.value = null;
     if (product.open_price || productHasModifiers(product)) {
-      await addProductWithChecks(product, weight, null, { skipManualWeightPrompt: true });
+      await addProductWithChecks(product, weight, null, { skipManualWeightPrompt: true, skipUpsellCheck: promptSkipsUpsell });
       return;
     }
     await cart.addItem(product, weight);
@@ -157,7 +164,11 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     quantityAwaitingPrice = 1;
     const price = Number(result?.price);
     // The weight, when the product has one, was asked before the price.
-    await addProductWithChecks(product, quantity, Number.isFinite(price) ? price : null, { skipPricePrompt: true, skipManualWeightPrompt: true });
+    await addProductWithChecks(product, quantity, Number.isFinite(price) ? price : null, {
+      skipPricePrompt: true,
+      skipManualWeightPrompt: true,
+      skipUpsellCheck: promptSkipsUpsell,
+    });
   }
 
   function dismissUpsell(): void {
@@ -184,26 +195,42 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     }
   }
 
+  function dropSuggestion(product: Fields): void {
+    const key = suggestionKey(product);
+    upsellProducts.value = upsellProducts.value.filter((candidate) => suggestionKey(candidate) !== key);
+  }
+
+  /** One suggestion through the add path's prompts; true when its line went into the cart. */
+  async function takeSuggestion(product: Fields): Promise<AddResult> {
+    const result = await addProductWithChecks(product, 1, null, { skipUpsellCheck: true });
+    if (result.success) dropSuggestion(product);
+    return result;
+  }
+
   async function addUpsellProduct(product: Fields | null | undefined): Promise<void> {
     if (!ensureCashSessionForSale()) return;
     if (!product || !inStock(product)) return;
-    const result = await cart.addItem(product, 1);
-    if (!result.success) return;
-    notify.success(`${nameOf(product)} added to cart`);
-    const key = suggestionKey(product);
-    upsellProducts.value = upsellProducts.value.filter((candidate) => suggestionKey(candidate) !== key);
+    const result = await takeSuggestion(product);
+    if (result.success) notify.success(`${nameOf(product)} added to cart`);
+    // A prompt now answers for the suggestion; the cart reports its own refusals.
+    else if (result.reason) dropSuggestion(product);
     if (upsellProducts.value.length === 0) dismissUpsell();
   }
 
+  /** Adds every suggestion that needs no prompt; those that need one stay listed. */
   async function addAllUpsells(): Promise<void> {
     if (!ensureCashSessionForSale()) return;
-    let accepted = 0;
+    let added = 0;
+    let awaitingPrompt = false;
     for (const product of upsellProducts.value.filter(inStock)) {
-      const result = await cart.addItem(product, 1);
-      if (result.success) accepted += 1;
+      if (needsPrompt(product)) {
+        awaitingPrompt = true;
+        continue;
+      }
+      if ((await takeSuggestion(product)).success) added += 1;
     }
-    if (accepted > 0) notify.success(`${accepted} items added to cart`);
-    dismissUpsell();
+    if (added > 0) notify.success(`${added} items added to cart`);
+    if (!awaitingPrompt) dismissUpsell();
   }
 
   return {

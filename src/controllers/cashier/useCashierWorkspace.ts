@@ -1,7 +1,8 @@
 // The till's composition root: the stores it works on, its controllers, its own state, and the one context
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
-import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
+import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
@@ -17,6 +18,7 @@ import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
 import { getProductImageUrl, productQuantityInCart } from './tillProducts';
+import { useBarcodeNotFound } from './useBarcodeNotFound';
 import { useCashierAddProduct } from './useCashierAddProduct';
 import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
@@ -136,10 +138,15 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
 
+  const notFound = useBarcodeNotFound({ openProductSearch: () => void scanning.openProductSearchModal() });
+  // The linked product prompt is drawn behind these; nothing on the till fills them yet.
+  const showLinkedProductModal = ref(false);
+  const linkedProducts = shallowRef<Record<string, unknown>[]>([]);
+
   const orderPanel = useCashierOrderPanel({ settingsStore });
   const lineGestures = useOrderLineGestures({ cartStore, notificationStore });
 
-  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal });
+  const customers = useTillCustomers({ customersStore, cartStore, notificationStore, processing, showCustomerModal, askApproval: useOverrideApproval() });
   let resumeHeldOrder: (id: string) => Promise<boolean> = async () => false;
   const tables = useTillTables({
     cartStore,
@@ -178,7 +185,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     addProductWithChecks: adding.addProductWithChecks,
     showUpsellModal: adding.showUpsellModal,
     dismissUpsell: adding.dismissUpsell,
-    resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
+    notFound,
     payment: payments,
     searchInput: catalog.searchInput,
   });
@@ -219,12 +227,13 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       lineGestures.showItemOptionsModal,
       showSuspendedOrdersModal,
       showTableSelectorModal,
-      scanning.showBarcodeNotFoundModal,
+      notFound.showBarcodeNotFoundModal,
       quickAdd.showQuickAddProductModal,
       adding.showManualWeightModal,
       adding.showPriceEntryModal,
       heldOrders.showHandoffModal,
       adding.showUpsellModal,
+      showLinkedProductModal,
       modifierDialogOpen,
       showQuickActionsModal,
       showShortcutHelp,
@@ -262,10 +271,6 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     isProcessingScan: scanning.isProcessingScan,
     lastScanInfo: scanning.lastScanInfo,
     lastScanErrorMessage: scanning.lastScanErrorMessage,
-
-    showBarcodeNotFoundModal: scanning.showBarcodeNotFoundModal,
-    closeBarcodeNotFoundModal: scanning.closeBarcodeNotFoundModal,
-    barcodeNotFoundInfo: scanning.barcodeNotFoundInfo,
 
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
@@ -327,7 +332,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     customerSearchTooShort: customers.customerSearchTooShort,
     filteredCustomers: customers.filteredCustomers,
     handleCustomerSearch: customers.handleCustomerSearch,
+    openCustomerModal: customers.openCustomerModal,
     selectCustomer: customers.selectCustomer,
+    attachCustomerByCode: customers.attachCustomerByCode,
     createAndSelectCustomer: customers.createAndSelectCustomer,
 
     tables: tables.tables,
@@ -338,6 +345,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     suspendCurrentOrder: heldOrders.suspendCurrentOrder,
     resumeSuspendedOrder: heldOrders.resumeSuspendedOrder,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     cleanupExpiredOrders: heldOrders.cleanupExpiredOrders,
     clearAllSuspendedOrders: heldOrders.clearAllSuspendedOrders,
@@ -346,6 +354,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     selectedItemForOptions: lineGestures.selectedItemForOptions,
     closeItemOptionsModal: lineGestures.closeItemOptionsModal,
     removeItemFromCart: lineGestures.removeItemFromCart,
+    // The cart holds one order discount: the line's "Apply Discount" opens the discount dialog.
+    applyItemDiscount: () => {
+      lineGestures.closeItemOptionsModal();
+      showDiscountModal.value = true;
+    },
+    openDiscountModal: () => (showDiscountModal.value = true),
 
     showChangeModal: payments.showChangeModal,
     changeModalDetails: payments.changeModalDetails,
@@ -412,11 +426,34 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     dismissUpsell: adding.dismissUpsell,
     addUpsellProduct: adding.addUpsellProduct,
     addAllUpsells: adding.addAllUpsells,
+
+    ensureCashSessionForSale: adding.ensureCashSessionForSale,
+    addProductWithChecks: adding.addProductWithChecks,
+    checkAndShowUpsells: adding.checkAndShowUpsells,
+    selectedProductForModifiers: adding.selectedProductForModifiers,
+    openModifierModal: adding.openModifierModal,
+    handleModifierModalClose: adding.handleModifierModalClose,
+    handleAddWithModifiers: adding.handleAddWithModifiers,
+    showManualWeightModal: adding.showManualWeightModal,
+    selectedProductForWeight: adding.selectedProductForWeight,
+    handleWeightConfirm: adding.handleWeightConfirm,
+    showPriceEntryModal: adding.showPriceEntryModal,
+    selectedProductForPrice: adding.selectedProductForPrice,
+    handlePriceConfirm: adding.handlePriceConfirm,
+    showLinkedProductModal,
+    linkedProducts,
+
+    showBarcodeNotFoundModal: notFound.showBarcodeNotFoundModal,
+    barcodeNotFoundInfo: notFound.barcodeNotFoundInfo,
+    reportBarcodeNotFound: notFound.reportBarcodeNotFound,
+    clearBarcodeNotFound: notFound.clearBarcodeNotFound,
+    closeBarcodeNotFoundModal: notFound.closeBarcodeNotFoundModal,
   };
 
   // ---- mount and unmount ----
   let clock: ReturnType<typeof setInterval> | null = null;
   let unmounted = false;
+  let stopFollowingHeldOrders: (() => void) | null = null;
 
   /** The cart sidebar's Checkout arrives as "?checkout=1": checkout starts once and the mark leaves the address. */
   async function checkoutFromAddress(): Promise<void> {
@@ -449,6 +486,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     void printerStore.initialize().catch((error) => console.warn('Printer store initialization failed:', error));
     window.addEventListener('keydown', handleGlobalKeydown);
     await background;
+    if (unmounted) return;
+    stopFollowingHeldOrders = cartStore.followHeldOrders();
     payments.selectedPaymentMethod.value = cartStore.paymentMethod || 'cash';
     loadingCustomers.value = true;
     void customersStore
@@ -465,6 +504,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     clock = null;
     printerStore.teardown();
     window.removeEventListener('keydown', handleGlobalKeydown);
+    stopFollowingHeldOrders?.();
+    stopFollowingHeldOrders = null;
   });
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { useTillCustomers } from './useTillCustomers';
 
 function setup(customers: Record<string, unknown>[], createCustomer = vi.fn(async (input: Record<string, unknown>) => ({ _id: 'new', ...input }))) {
@@ -39,6 +39,8 @@ describe('customer search at the till', () => {
     ['0199', ['p']],
     ['KES', ['e', 'n', 'c', 'l']],
     ['mara kes', ['n']],
+    ['q\u0001555', []],
+    ['r yan', []],
   ])('%j finds by phone, e-mail, name or code', (query, ids) => {
     const { till } = setup(people);
     till.customerSearchQuery.value = query;
@@ -74,7 +76,7 @@ describe('choosing and creating the customer', () => {
     till.showQuickCustomerForm.value = true;
     till.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '1' };
     await till.createAndSelectCustomer();
-    expect(createCustomer).toHaveBeenCalledWith({ first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '1', type: 'individual', status: 'active' });
+    expect(createCustomer).toHaveBeenCalledWith({ first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '1', type: 'individual', status: 'active' }, {});
     expect(cartStore.customer).toMatchObject({ _id: 'new' });
     expect([till.showQuickCustomerForm.value, till.newCustomer.value.first_name, processing.value, toasts]).toEqual([false, '', false, ['success Customer created and selected']]);
   });
@@ -86,5 +88,63 @@ describe('choosing and creating the customer', () => {
     till.newCustomer.value = { ...form };
     await till.createAndSelectCustomer();
     expect([till.newCustomer.value, cartStore.customer, processing.value, toasts]).toEqual([form, null, false, ['error Failed to create customer']]);
+  });
+});
+
+describe('imported customers, QR codes and approvals at the till', () => {
+  it('finds a customer held only under its display name, and names it in the toast', () => {
+    const imported = { _id: 'i', name: 'Kestrel Imports Ltd', first_name: '', last_name: '' };
+    const { till, toasts } = setup([...people, imported]);
+    till.customerSearchQuery.value = 'imports';
+    expect(till.filteredCustomers.value).toEqual([imported]);
+    till.selectCustomer(imported);
+    expect(toasts).toEqual(['success Customer Kestrel Imports Ltd selected']);
+  });
+
+  it('searches the new list after the store replaces it, by the texts of that list', () => {
+    const list = shallowRef<Record<string, unknown>[]>([people[0]!]);
+    const till = useTillCustomers({
+      customersStore: { get customers() { return list.value; }, createCustomer: vi.fn() },
+      cartStore: { setCustomer: vi.fn() },
+      notificationStore: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
+      processing: ref(false),
+      showCustomerModal: ref(false),
+    });
+    till.customerSearchQuery.value = 'zed';
+    expect(till.filteredCustomers.value).toHaveLength(1);
+    list.value = [{ _id: 'z2', first_name: 'Zedd', phone: '1' }];
+    expect(till.filteredCustomers.value.map((customer) => customer._id)).toEqual(['z2']);
+  });
+
+  it.each([
+    ['C123456', 'c', 'success Customer Olu S selected'],
+    [' C123456 ', 'c', 'success Customer Olu S selected'],
+    ['C999999', null, 'warning No customer found for that code'],
+    ['', null, 'warning No customer found for that code'],
+  ])('code %j attaches %s', (code, id, toast) => {
+    const coded = people.map((customer) => (customer._id === 'c' ? { ...customer, customerCode: 'C123456' } : customer));
+    const { till, toasts, cartStore } = setup(coded);
+    expect(till.attachCustomerByCode(code)).toBe(id !== null);
+    expect([(cartStore.customer as { _id?: string } | null)?._id ?? null, toasts]).toEqual([id, [toast]]);
+  });
+
+  it.each([
+    ['refused', null, []],
+    ['approved', { auditId: 'a-1' }, [{ auditId: 'a-1' }]],
+  ] as const)('the quick add asks for manage_customers first: %s', async (_case, answer, approvals) => {
+    const createCustomer = vi.fn(async (input: Record<string, unknown>, _approval?: unknown) => ({ _id: 'new', ...input }));
+    const askApproval = vi.fn(async () => answer);
+    const till = useTillCustomers({
+      customersStore: { customers: [], createCustomer },
+      cartStore: { setCustomer: vi.fn() },
+      notificationStore: { success: vi.fn(), warning: vi.fn(), error: vi.fn() },
+      processing: ref(false),
+      showCustomerModal: ref(true),
+      askApproval,
+    });
+    till.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: '', phone: '' };
+    await till.createAndSelectCustomer();
+    expect(askApproval).toHaveBeenCalledWith('manage_customers', 'Create customer: Ann Lee');
+    expect(createCustomer.mock.calls.map((call) => call[1])).toEqual(approvals);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
+import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
+import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
 import { useTillHeldOrders } from './useTillHeldOrders';
 import { useTillTables } from './useTillTables';
 
@@ -25,6 +27,7 @@ function fakeCart(orders: Order[] = [], lines = 1) {
       return { success: true, suspendedOrder: order };
     },
     async resumeOrder(id: string) {
+      for (const reason of [ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE]) if (failing.has(reason)) throw new Error(reason);
       if (failing.has('resume') || !cart.suspendedOrders.some((order: Order) => order.id === id)) throw new Error('Suspended order not found');
       cart.suspendedOrders = cart.suspendedOrders.filter((order: Order) => order.id !== id);
       cart.items = [{ id: `from-${id}` }];
@@ -34,6 +37,12 @@ function fakeCart(orders: Order[] = [], lines = 1) {
       if (failing.has('delete')) throw new Error('disk full');
       cart.suspendedOrders = cart.suspendedOrders.filter((order: Order) => order.id !== id);
     },
+    clearedWith: [] as unknown[],
+    async clearAllSuspendedOrders(approval: { auditId?: string | null }) {
+      if (failing.has('delete')) throw new Error('disk full');
+      cart.clearedWith.push(approval);
+      cart.suspendedOrders = [];
+    },
     async cleanupExpiredOrders() {
       if (failing.has('cleanup')) throw new Error('disk full');
       return 0;
@@ -42,7 +51,7 @@ function fakeCart(orders: Order[] = [], lines = 1) {
   return { cart, failing };
 }
 
-function setup(orders: Order[] = [], lines = 1, answers: boolean[] = []) {
+function setup(orders: Order[] = [], lines = 1, answers: boolean[] = [], approve = true) {
   const { cart, failing } = fakeCart(orders, lines);
   const toasts: string[] = [];
   const asked: string[] = [];
@@ -53,7 +62,9 @@ function setup(orders: Order[] = [], lines = 1, answers: boolean[] = []) {
   const showSuspendedOrdersModal = ref(true);
   const showTableSelectorModal = ref(true);
   const currentTable = ref<number | null>(null);
-  const held = useTillHeldOrders({ cartStore: cart, notificationStore, processing, showSuspendedOrdersModal, currentTable, confirm });
+  const approvals: string[] = [];
+  const requireCapability = async (capability: string) => (approvals.push(capability), { success: approve, auditId: 'audit-9' });
+  const held = useTillHeldOrders({ cartStore: cart, notificationStore, processing, showSuspendedOrdersModal, currentTable, confirm, requireCapability });
   const tables = useTillTables({
     cartStore: cart,
     settingsStore: { restaurantSettings: { defaultTableCount: 0 } },
@@ -62,7 +73,7 @@ function setup(orders: Order[] = [], lines = 1, answers: boolean[] = []) {
     resumeSuspendedOrder: held.resumeSuspendedOrder,
     confirm,
   });
-  return { cart, failing, held, tables, toasts, asked, processing, showSuspendedOrdersModal, showTableSelectorModal };
+  return { cart, failing, held, tables, toasts, asked, approvals, processing, showSuspendedOrdersModal, showTableSelectorModal };
 }
 
 const three: Order[] = [{ id: 'local_a' }, { id: 'local_b' }, { id: 'local_c' }];
@@ -88,16 +99,40 @@ describe('holding and resuming orders at the till', () => {
     expect([cart.items, cart.suspendedOrders.map((order: Order) => order.id), toasts]).toEqual([[{ id: 'from-local_b' }], ['local_a', 'local_c'], ['success Order resumed successfully']]);
   });
 
-  it('clear all asks, then deletes every held order', async () => {
-    const { held, toasts, asked, cart } = setup(three);
+  it('clear all asks, needs cancel_orders, then deletes every held order', async () => {
+    const { held, toasts, asked, approvals, cart } = setup(three);
     await held.clearAllSuspendedOrders();
     expect(asked).toEqual(['This will remove ALL suspended orders. This action cannot be undone. Continue?']);
-    expect([cart.suspendedOrders, toasts]).toEqual([[], ['success All suspended orders cleared']]);
+    expect(approvals).toEqual(['cancel_orders']);
+    expect([cart.suspendedOrders, cart.clearedWith, toasts]).toEqual([[], [{ auditId: 'audit-9' }], ['success All suspended orders cleared']]);
+  });
+
+  it('clear all without the approval of cancel_orders deletes nothing', async () => {
+    const { held, toasts, cart } = setup(three, 1, [], false);
+    await held.clearAllSuspendedOrders();
+    expect([cart.suspendedOrders.length, toasts]).toEqual([3, []]);
+  });
+
+  it('cleanup of expired orders asks nothing', async () => {
+    const { held, toasts, asked } = setup(three);
+    await held.cleanupExpiredOrders();
+    expect([asked, toasts]).toEqual([[], ['success Expired orders cleaned up']]);
+  });
+
+  it.each([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE])('a resume refused with %j says so and loads nothing', async (reason) => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    warned.mockClear();
+    failed.mockClear();
+    const { held, toasts, cart, failing, showSuspendedOrdersModal } = setup(three);
+    failing.add(reason);
+    expect(await held.resumeSuspendedOrder('local_a')).toBe(false);
+    expect([cart.items, cart.suspendedOrders.length, showSuspendedOrdersModal.value, toasts]).toEqual([[{ id: 'line0' }], 3, true, [`error ${reason}`]]);
+    expect([warned.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
   });
 
   it.each([
     ['delete', (held: ReturnType<typeof setup>['held']) => held.deleteSuspendedOrder('local_a')],
-    ['cleanup', (held: ReturnType<typeof setup>['held']) => held.cleanupExpiredOrders()],
     ['clear all', (held: ReturnType<typeof setup>['held']) => held.clearAllSuspendedOrders()],
   ])('a declined %s changes nothing', async (_name, run) => {
     const { held, toasts, cart } = setup(three, 1, [false]);
@@ -117,6 +152,18 @@ describe('holding and resuming orders at the till', () => {
     failing.add(failure);
     await run(held);
     expect([cart.suspendedOrders.length, cart.items.length, processing.value, toasts]).toEqual([3, 1, false, [`error ${message}`]]);
+  });
+
+  it.each<[string, string | null]>([
+    ['kestrove-pos:order:local_b', 'local_b'],
+    [' kestrove-pos:order:\nlocal _b\t', 'local_b'],
+    ['KESTROVE-POS:order:local_b', null],
+    ['kestrove-pos:order:', null],
+    ['7701234500012', null],
+  ])('the scanned text %j resumes %j', async (text, resumed) => {
+    const { held, cart } = setup(three, 0);
+    expect(await held.resumeHandoffCode(text)).toBe(resumed !== null);
+    expect(cart.items).toEqual(resumed ? [{ id: `from-${resumed}` }] : []);
   });
 
   it('an id not held here cannot be resumed', async () => {
@@ -150,6 +197,13 @@ describe('restaurant tables', () => {
     await tables.selectTable(4);
     expect(asked).toEqual(['Table 4 is currently occupied by Ann Lee. Load their order?']);
     expect([cart.items, cart.suspendedOrders, tables.currentTable.value, toasts]).toEqual([[{ id: 'from-local_t4' }], [], 4, ['success Order resumed successfully', 'info Table 4 selected']]);
+  });
+
+  it('a held order without a customer occupies its table as "a held order"', async () => {
+    const { tables, asked } = setup([{ id: 'local_t5', tableNumber: 5, customer: null }], 0, [false]);
+    tables.generateTables();
+    await tables.selectTable(5);
+    expect([tables.tables.value[4]!.status, asked]).toEqual(['occupied', ['Table 5 is currently occupied by a held order. Load their order?']]);
   });
 
   it('declining the take-over changes nothing', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, ref, shallowRef } from 'vue';
 import type { AddOptions, AddResult } from './useCashierAddProduct';
+import { useBarcodeNotFound } from './useBarcodeNotFound';
+import { HANDOFF_PREFIX } from './useTillHeldOrders';
 import { useTillScanning, type TillScanningInputs } from './useTillScanning';
 
 type Fields = Record<string, unknown>;
@@ -40,6 +42,7 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
   const resumed: string[] = [];
   const isInitialized = ref(true);
   const showUpsellModal = ref(false);
+  const notFound = useBarcodeNotFound({ openProductSearch: () => void scanning.openProductSearchModal() });
   const inputs: TillScanningInputs = {
     settingsStore: {
       retailSettings: retail as TillScanningInputs['settingsStore']['retailSettings'],
@@ -63,12 +66,17 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
       }),
     showUpsellModal,
     dismissUpsell: () => (showUpsellModal.value = false),
-    resumeSuspendedOrder: async (id) => void resumed.push(id),
+    resumeHandoffCode: async (code) => {
+      if (!code.startsWith(HANDOFF_PREFIX)) return false;
+      resumed.push(code.slice(HANDOFF_PREFIX.length));
+      return true;
+    },
+    notFound,
     payment,
     searchInput: ref(null),
   };
   const scanning = useTillScanning(inputs);
-  return { scanning, retail, toasts, added, scanner, payment, resumed, isInitialized, showUpsellModal };
+  return { scanning, notFound, retail, toasts, added, scanner, payment, resumed, isInitialized, showUpsellModal };
 }
 
 const ean13 = (twelve: string) => {
@@ -109,14 +117,14 @@ describe('a scanned product code', () => {
   });
 
   it('an unknown or archived code opens the not-found notice, which leads to the search', async () => {
-    const { scanning, added, toasts } = setup();
+    const { scanning, notFound, added, toasts } = setup();
     for (const code of ['9999999999999', '4000000000001']) await scanning.handleBarcodeDetection({ rawValue: code });
     expect(added).toEqual([]);
     expect(toasts).toEqual(['error No product found for barcode 9999999999999.', 'error No product found for barcode 4000000000001.']);
-    expect(scanning.showBarcodeNotFoundModal.value).toBe(true);
-    expect(scanning.barcodeNotFoundInfo.value).toMatchObject({ code: '4000000000001', source: 'unknown' });
-    scanning.closeBarcodeNotFoundModal();
-    expect([scanning.showBarcodeNotFoundModal.value, scanning.barcodeNotFoundInfo.value, scanning.showProductSearchModal.value]).toEqual([false, null, true]);
+    expect(notFound.showBarcodeNotFoundModal.value).toBe(true);
+    expect(notFound.barcodeNotFoundInfo.value).toMatchObject({ code: '4000000000001', source: 'unknown' });
+    notFound.closeBarcodeNotFoundModal();
+    expect([notFound.showBarcodeNotFoundModal.value, notFound.barcodeNotFoundInfo.value, scanning.showProductSearchModal.value]).toEqual([false, null, true]);
   });
 
   it.each([
@@ -215,7 +223,7 @@ describe('the camera and the scanning settings', () => {
   });
 
   it('switching camera scanning off stops a running camera and clears the scan lines', async () => {
-    const { scanning, scanner, retail } = setup();
+    const { scanning, notFound, scanner, retail } = setup();
     await scanning.handleBarcodeDetection({ rawValue: '9999999999999' });
     await scanning.handleBarcodeDetection({ rawValue: 'COLA' });
     scanning.lastScanErrorMessage.value = 'old problem';
@@ -224,7 +232,7 @@ describe('the camera and the scanning settings', () => {
     expect(retail.enableBarcodeScanning).toBe(false);
     await nextTick();
     expect(scanner.stopCameraScan).toHaveBeenCalledTimes(1);
-    expect([scanning.lastScanInfo.value, scanning.lastScanErrorMessage.value, scanning.barcodeNotFoundInfo.value, scanning.showBarcodeNotFoundModal.value]).toEqual([null, '', null, false]);
+    expect([scanning.lastScanInfo.value, scanning.lastScanErrorMessage.value, notFound.barcodeNotFoundInfo.value, notFound.showBarcodeNotFoundModal.value]).toEqual([null, '', null, false]);
   });
 
   it('the hardware setting reaches the wedge listener only once the till has started', async () => {

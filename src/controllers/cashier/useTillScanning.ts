@@ -9,7 +9,7 @@ import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { lookupProductByBarcode, resolveWeightedConfig, type BarcodeLookupResult, type LookupStore } from '@/services/catalogue/barcodeLookup';
 import { nowMs } from '@/platform/clock';
 import type { AddOptions, AddResult } from './useCashierAddProduct';
-import { HANDOFF_PREFIX } from './useTillHeldOrders';
+import type { useBarcodeNotFound } from './useBarcodeNotFound';
 
 type Fields = Record<string, unknown>;
 
@@ -21,12 +21,6 @@ export interface ScanInfo {
   context: string;
   overridePrice: number | null;
   meta: unknown;
-  timestamp: Date;
-}
-
-export interface NotFoundInfo {
-  code: string;
-  source: string;
   timestamp: Date;
 }
 
@@ -57,7 +51,10 @@ export interface TillScanningInputs {
   addProductWithChecks(product: Fields, quantity: number, overridePrice: number | null, options: AddOptions): Promise<AddResult>;
   showUpsellModal: Readonly<Ref<boolean>>;
   dismissUpsell(): void;
-  resumeSuspendedOrder(id: string): Promise<unknown>;
+  /** Resumes the held order a handoff code names; false when the code is none. */
+  resumeHandoffCode(code: string): Promise<boolean>;
+  /** The unknown-code notice and its record. */
+  notFound: Pick<ReturnType<typeof useBarcodeNotFound>, 'reportBarcodeNotFound' | 'clearBarcodeNotFound' | 'closeBarcodeNotFoundModal'>;
   payment: {
     showPaymentModal: Readonly<Ref<boolean>>;
     voucherInputFocused: Readonly<Ref<boolean>>;
@@ -88,13 +85,11 @@ function imposedPrice(lookup: BarcodeLookupResult): number | null {
 }
 
 export function useTillScanning(inputs: TillScanningInputs) {
-  const { settingsStore, notificationStore: notify, scanner } = inputs;
+  const { settingsStore, notificationStore: notify, scanner, notFound } = inputs;
 
   const isProcessingScan = ref(false);
   const lastScanInfo = shallowRef<ScanInfo | null>(null);
   const lastScanErrorMessage = ref('');
-  const showBarcodeNotFoundModal = ref(false);
-  const barcodeNotFoundInfo = shallowRef<NotFoundInfo | null>(null);
   const showProductSearchModal = ref(false);
 
   const barcodeScanningEnabled = computed({
@@ -115,8 +110,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     if (!lookup.matched || !lookup.product) {
       const message = notFoundMessage(code);
       lastScanErrorMessage.value = message;
-      barcodeNotFoundInfo.value = { code, source, timestamp: new Date(nowMs()) };
-      showBarcodeNotFoundModal.value = true;
+      notFound.reportBarcodeNotFound(code, source);
       notify.error(message);
       return;
     }
@@ -139,8 +133,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     const name = typeof product.name === 'string' ? product.name : '';
     lastScanInfo.value = { code, productName: name, quantity, source, context, overridePrice: price, meta: lookup.meta, timestamp: new Date(nowMs()) };
     lastScanErrorMessage.value = '';
-    barcodeNotFoundInfo.value = null;
-    showBarcodeNotFoundModal.value = false;
+    notFound.clearBarcodeNotFound();
     notify.success(successToast(name, quantity, context, price));
   }
 
@@ -159,10 +152,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     lastScanErrorMessage.value = '';
     const source = detection.source || 'unknown';
     try {
-      if (code.startsWith(HANDOFF_PREFIX)) {
-        await inputs.resumeSuspendedOrder(code.slice(HANDOFF_PREFIX.length));
-        return;
-      }
+      if (await inputs.resumeHandoffCode(code)) return;
       if (await voucherTookCode(code)) return;
       await handleProductCode(code, source);
     } catch (error) {
@@ -202,28 +192,17 @@ export function useTillScanning(inputs: TillScanningInputs) {
     showProductSearchModal.value = false;
   }
 
-  function closeBarcodeNotFoundModal(): void {
-    showBarcodeNotFoundModal.value = false;
-    barcodeNotFoundInfo.value = null;
-    void focusSearchBar();
-  }
-
-  function closeNotFound(): void {
-    barcodeNotFoundInfo.value = null;
-    showBarcodeNotFoundModal.value = false;
-  }
-
   watch(barcodeScanningEnabled, (enabled) => {
     if (!inputs.isInitialized.value || enabled) return;
     lastScanInfo.value = null;
     lastScanErrorMessage.value = '';
-    closeNotFound();
+    notFound.clearBarcodeNotFound();
     if (scanner.isCameraActive.value) void scanner.stopCameraScan();
   });
   watch(hardwareScannerActive, (active) => {
     if (!inputs.isInitialized.value) return;
     scanner.setHardwareEnabled(active);
-    if (!active) closeNotFound();
+    if (!active) notFound.clearBarcodeNotFound();
   });
   watch(scanner.lastCameraError, (error) => {
     if (!error) return;
@@ -238,15 +217,12 @@ export function useTillScanning(inputs: TillScanningInputs) {
     isProcessingScan,
     lastScanInfo,
     lastScanErrorMessage,
-    showBarcodeNotFoundModal,
-    barcodeNotFoundInfo,
     showProductSearchModal,
     handleBarcodeDetection,
     toggleBarcodeCamera,
     focusSearchBar,
     openProductSearchModal: focusSearchBar,
     closeProductSearchModal,
-    closeBarcodeNotFoundModal,
   };
 }
 

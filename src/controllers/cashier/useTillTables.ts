@@ -72,7 +72,7 @@ export function useTillTables(inputs: TillTableInputs) {
       return;
     }
     if (table.status !== 'occupied' || !table.orderId) return;
-    const occupant = table.customerName ?? '';
+    const occupant = table.customerName ?? 'a held order';
     if (!ask(`Table ${number} is currently occupied by ${occupant}. Load their order?`)) return;
     if (!(await inputs.resumeSuspendedOrder(table.orderId))) return;
     take(number, occupant);

@@ -1,7 +1,7 @@
 // What the customer QR dialog shows: the display name, the customer code and the payload the picture carries.
-import type { Customer } from '@/models/customerRecord';
+import { CUSTOMER_PAYLOAD_PREFIX, type Customer } from '@/models/customerRecord';
 
-export const CUSTOMER_PAYLOAD_PREFIX = 'kestrove-pos:customer:';
+export { CUSTOMER_PAYLOAD_PREFIX, customerCodeOf } from '@/models/customerRecord';
 export const QR_WIDTH = 320;
 export const QR_MARGIN = 1;
 
@@ -9,10 +9,6 @@ const given = (value: unknown): string | null => (typeof value === 'string' && v
 
 export function qrDisplayName(customer: Customer): string {
   return given(customer.name) ?? given(customer.customer_name) ?? 'Customer';
-}
-
-export function customerCodeOf(customer: Customer): string | null {
-  return given(customer.customerCode) ?? given(customer.customer_code) ?? given(customer.loyalty_code);
 }
 
 export function customerPayload(code: string | null): string | null {

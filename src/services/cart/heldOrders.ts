@@ -13,6 +13,8 @@ export const HELD_ORDERS_COLLECTION = 'suspended_orders';
 export const HELD_ORDERS_MIRROR_KEY = 'pos_suspended_orders';
 export const DEFAULT_EXPIRY_HOURS = 24;
 export const ALREADY_RESUMED_MESSAGE = 'This order was already resumed on another till';
+/** Deleting every held order of the business is cancelling orders. */
+export const CLEAR_ALL_HELD_ORDERS_RIGHT = 'cancel_orders';
 
 const BY_ID_INDEX = { ddoc: 'held-orders-by-id', name: 'held-orders-by-id', fields: ['type', 'id'] };
 
@@ -95,6 +97,11 @@ async function findById(handle: PouchDB.Database, id: string): Promise<HeldOrder
     limit: 1,
   });
   return (result.docs[0] as unknown as HeldOrder | undefined) ?? null;
+}
+
+/** The stored document of a held order by its `id` field (the one a handoff code names); null when none. */
+export async function findHeldOrderById(database: DatabaseService, id: string): Promise<HeldOrder | null> {
+  return findById(await openHandle(database), id);
 }
 
 export async function createHeldOrder(database: DatabaseService, order: HeldOrder): Promise<HeldOrder> {

@@ -95,7 +95,8 @@ describe('option groups and required choices', () => {
   const one = [{ id: 'l', name: 'Large', group: 'Size', price: 0 }];
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['min_selections 2 and one choice', { min_selections: 2 }, ['Size']],
+    ['min_selections 2 and one choice', { type: 'checkbox', min_selections: 2 }, ['Size']],
+    ['a single-choice group needs one choice, whatever its min_selections', { min_selections: 2 }, []],
     ['min_selections 0', { min_selections: 0 }, []],
     ['min_selections null counts as 0', { min_selections: null }, []],
     ['required without a minimum needs one', { mandatory: false, required: true }, []],

@@ -1,9 +1,12 @@
 // Cart line options: their normal form, the signature that decides when two additions of a product become
-// one line, and the product's option groups with the required-choice rule.
+// one line, and the required-choice check over the product's option groups.
 import { readLeadingNumber } from '@/models/numbers';
 import { randomBase36 } from '@/models/modelFields';
 import { isRecord } from '@/models/product/types';
 import { nowMs } from '@/platform/clock';
+import { missingRequiredGroups } from './optionGroups';
+
+export { resolveOptionGroups } from './optionGroups';
 
 export const DEFAULT_LINE_SIGNATURE = 'default';
 
@@ -155,42 +158,9 @@ export function createOptionSignature(productId: unknown, rawOptions: unknown = 
   });
 }
 
-export interface OptionGroup {
-  name: string;
-  mandatory?: unknown;
-  required?: unknown;
-  min_selections?: unknown;
-  [field: string]: unknown;
-}
-
-/** A product's option groups: `modifiers` when it is a non-empty list, else `modifiable_properties`. */
-export function resolveOptionGroups(product: unknown): unknown[] {
-  if (!isRecord(product)) return [];
-  if (Array.isArray(product.modifiers) && product.modifiers.length > 0) return product.modifiers;
-  return Array.isArray(product.modifiable_properties) ? product.modifiable_properties : [];
-}
-
-function minimumOf(group: Record<string, unknown>): number {
-  const required = Boolean(group.mandatory || group.required);
-  const given = group.min_selections;
-  const converted = given === null || given === '' ? 0 : typeof given === 'number' || typeof given === 'string' ? Number(given) : NaN;
-  if (Number.isFinite(converted)) return converted;
-  return required ? 1 : 0;
-}
-
 /** Names of the groups the chosen modifiers leave short of their minimum, in the product's group order. */
 export function getMissingRequiredModifierGroups(product: unknown, selected: readonly LineModifier[] = []): string[] {
-  const missing: string[] = [];
-  for (const group of resolveOptionGroups(product)) {
-    if (!isRecord(group) || !present(group.name)) continue;
-    if (!group.mandatory && !group.required) continue;
-    const minimum = minimumOf(group);
-    if (minimum <= 0) continue;
-    const name = String(group.name);
-    const count = selected.filter((modifier) => modifier.group === name).length;
-    if (count < minimum) missing.push(name);
-  }
-  return missing;
+  return missingRequiredGroups(product, selected);
 }
 
 /** "Latte: Size is required". */

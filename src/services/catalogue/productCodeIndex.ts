@@ -186,6 +186,18 @@ export class ProductCodeIndex {
     return this.at(best);
   }
 
+  /**
+   * The first product in list order, archived ones included, whose field equals the value of any of the
+   * queries; fields compare trimmed and in lower case (codes as `findProductByBarcode` does).
+   */
+  findFirst(queries: ReadonlyArray<{ field: string; value: unknown }>): ProductRecord | null {
+    let best = NONE;
+    for (const { field, value } of queries) {
+      best = Math.min(best, this.first(this.fieldIndex(field), fieldKey(field, value), true));
+    }
+    return this.at(best);
+  }
+
   findByBarcode(code: unknown, options: BarcodeLookupOptions = {}): ProductRecord | null {
     const key = codeKey(code);
     if (key === '') return null;

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { percentile, reportFigure } from './report';
+import { startHarness, type HarnessRun } from './support/harness';
+
+const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 50_000;
+const FRAMES = 180;
+const STEP_PX = 400;
+const SIZE = `${PRODUCTS} products, 4x CPU throttling`;
+
+/**
+ * Flings a product area down by `STEP_PX` on each animation frame for `FRAMES` frames: the frame times and the
+ * long tasks seen meanwhile, in milliseconds.
+ */
+async function fling(page: Page, area: string) {
+  return page.evaluate(
+    ([selector, frames, step]) =>
+      new Promise<{ frames: number[]; tasks: number[] }>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>(selector)!;
+        scroller.scrollTop = 0;
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const frameTimes: number[] = [];
+        let last = 0;
+        const tick = (now: number) => {
+          frameTimes.push(now - last);
+          last = now;
+          if (frameTimes.length >= frames) {
+            observer.disconnect();
+            resolve({ frames: frameTimes, tasks });
+            return;
+          }
+          scroller.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      }),
+    [area, FRAMES, STEP_PX] as const,
+  );
+}
+
+function report(name: string, size: string, run: { frames: number[]; tasks: number[] }): number {
+  reportFigure(`chromium ${name} fling frame p95`, percentile(run.frames, 95), 'ms', `${size}, ${run.frames.length} frames`);
+  reportFigure(`chromium ${name} fling longest frame`, Math.max(...run.frames), 'ms', size);
+  reportFigure(`chromium ${name} fling longest task`, Math.max(0, ...run.tasks), 'ms', size);
+  return percentile(run.frames, 95);
+}
+
+describe('the phone till in chromium', () => {
+  let harness: HarnessRun;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => harness?.close());
+
+  it(`flinging the phone list and card grid at 390x844, beside the desktop list at 1280x800, ${SIZE}`, { timeout: 900_000 }, async () => {
+    const page = await harness.page();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate((count) => window.harness.till.open({ generated: count, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } }), PRODUCTS);
+    await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 600_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const throttled = async <T>(work: () => Promise<T>) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        return await work();
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    };
+    const desktop = report('desktop till list (peer)', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-test="till-mobile-row"]').first().waitFor();
+    const phone = report('phone till list', `${SIZE}, 390x844`, await throttled(() => fling(page, '[data-testid="mobile-product-area"]')));
+    reportFigure('chromium phone till list vs desktop list fling frame p95', phone / Math.max(desktop, 0.001), 'x', SIZE);
+
+    await page.evaluate(() => window.harness.till.updateUi({ mobileProductLayout: 'card' }));
+    await page.locator('[data-test="till-mobile-card"]').first().waitFor();
+    report('phone till card grid', `${SIZE}, 390x844`, await throttled(() => fling(page, '[data-testid="mobile-product-area"]')));
+  });
+});

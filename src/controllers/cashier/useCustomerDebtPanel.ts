@@ -1,0 +1,139 @@
+// The debt panel of the till's customer picker: the customer's debt history and a payment on the account,
+// which the debt service spreads over the oldest debts first.
+import { computed, ref, watch, type Ref } from 'vue';
+import { roundMoney } from '@/models/money';
+import { debtHistory } from './customerPickerText';
+
+type Fields = Record<string, unknown>;
+
+export const DEBT_PAYMENT_METHODS = [
+  { code: 'cash', label: 'Cash' },
+  { code: 'card', label: 'Card' },
+  { code: 'bank_transfer', label: 'Bank Transfer' },
+  { code: 'other', label: 'Other' },
+] as const;
+
+export interface AccountPaymentOutcome {
+  total_paid: number;
+  remaining_payment: number;
+  error?: string;
+}
+
+export interface DebtPanelInputs {
+  customer: Readonly<Ref<Fields>>;
+  debtService: {
+    initialize(): Promise<void>;
+    getCustomerDebts(customerId: unknown): Promise<readonly object[]>;
+    recordAccountPayment(customerId: unknown, amount: unknown, method?: string, reference?: string, notes?: string): Promise<AccountPaymentOutcome>;
+  };
+  notify: { success(message: string): unknown; error(message: string): unknown };
+  format: (amount: number) => string;
+  /** Told the amount the service applied, once per payment that applied anything. */
+  onPaid: (applied: number) => void;
+}
+
+const amountOf = (value: unknown) => {
+  const numeric = Number(value);
+  return Number.isFinite(numeric) ? numeric : 0;
+};
+
+export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
+  const debts = ref<Fields[]>([]);
+  const loadingDebts = ref(false);
+  const showPaymentForm = ref(false);
+  const paymentAmount = ref<number | string | null>(0);
+  const paymentMethod = ref('cash');
+  const paymentNotes = ref('');
+  const recording = ref(false);
+
+  const totalDebt = computed(() => amountOf(inputs.customer.value?.total_debt));
+  const transactions = computed(() => debtHistory(debts.value));
+  /** The typed amount to the cent; NaN when nothing or no number is typed. */
+  const typedAmount = computed(() => {
+    const raw = paymentAmount.value;
+    if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return Number.NaN;
+    const numeric = Number(raw);
+    return Number.isFinite(numeric) ? roundMoney(numeric) : Number.NaN;
+  });
+  const exceedsBalance = computed(() => typedAmount.value > roundMoney(totalDebt.value));
+  const canRecord = computed(() => typedAmount.value > 0 && !exceedsBalance.value && !recording.value);
+
+  async function fetchDebts(): Promise<void> {
+    const customerId = inputs.customer.value?._id;
+    if (!customerId) return;
+    loadingDebts.value = true;
+    try {
+      await inputs.debtService.initialize();
+      debts.value = [...(await inputs.debtService.getCustomerDebts(customerId))] as Fields[];
+    } catch (error) {
+      console.error('Failed to fetch debts:', error);
+      inputs.notify.error('Failed to load debt history');
+    } finally {
+      loadingDebts.value = false;
+    }
+  }
+
+  function resetForm(): void {
+    paymentAmount.value = 0;
+    paymentMethod.value = 'cash';
+    paymentNotes.value = '';
+  }
+
+  const openPaymentForm = () => (showPaymentForm.value = true);
+  function closePaymentForm(): void {
+    showPaymentForm.value = false;
+    resetForm();
+  }
+
+  function appliedMessage(applied: number, outcome: AccountPaymentOutcome): string {
+    const recorded = `Payment of ${inputs.format(applied)} recorded`;
+    if (outcome.error) return `${recorded}; the rest was not taken: ${outcome.error}`;
+    if (outcome.remaining_payment > 0) return `${recorded}; ${inputs.format(outcome.remaining_payment)} was more than the balance and was not taken`;
+    return recorded;
+  }
+
+  async function recordPayment(): Promise<void> {
+    if (!canRecord.value) return;
+    const customerId = inputs.customer.value?._id;
+    recording.value = true;
+    try {
+      const outcome = await inputs.debtService.recordAccountPayment(customerId, typedAmount.value, paymentMethod.value, '', paymentNotes.value);
+      const applied = roundMoney(amountOf(outcome.total_paid));
+      if (outcome.error) inputs.notify.error(appliedMessage(applied, outcome));
+      else inputs.notify.success(appliedMessage(applied, outcome));
+      if (applied > 0) inputs.onPaid(applied);
+      closePaymentForm();
+      void fetchDebts();
+    } catch (error) {
+      console.error('Payment recording failed:', error);
+      inputs.notify.error((error instanceof Error && error.message) || 'Failed to record payment');
+    } finally {
+      recording.value = false;
+    }
+  }
+
+  watch(
+    () => inputs.customer.value,
+    (next, previous) => {
+      if (next !== previous) void fetchDebts();
+    },
+  );
+
+  return {
+    debts,
+    loadingDebts,
+    transactions,
+    totalDebt,
+    showPaymentForm,
+    paymentAmount,
+    paymentMethod,
+    paymentNotes,
+    recording,
+    exceedsBalance,
+    canRecord,
+    fetchDebts,
+    openPaymentForm,
+    closePaymentForm,
+    recordPayment,
+  };
+}

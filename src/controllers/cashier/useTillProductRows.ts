@@ -1,0 +1,35 @@
+// The till's product list and card grid as virtual rows over one scroller: fixed row heights, the grid cut into
+// rows of its column count, and what each tile is given.
+import { computed, type Ref } from 'vue';
+import { useVirtualRows } from '@/components/virtualRows';
+import { productGridRows } from './useCategoryColumn';
+
+type Product = Record<string, unknown>;
+
+export interface TillProductRowsInputs {
+  products: Ref<Product[]>;
+  isGrid: Ref<boolean>;
+  columns: Ref<number>;
+  showImages: Ref<boolean>;
+  scroller: Ref<HTMLElement | null>;
+  heights: { list: number; gridWithPictures: number; gridWithoutPictures: number };
+  getProductQuantity: (productId: unknown) => number;
+}
+
+export const productKey = (product: Product) => String(product._id ?? product.local_id ?? '');
+
+export function useTillProductRows(inputs: TillProductRowsInputs) {
+  const { products, isGrid, columns, showImages, scroller, heights } = inputs;
+  const gridRows = computed(() => (isGrid.value ? productGridRows(products.value, columns.value) : []));
+  const listRows = useVirtualRows(() => (isGrid.value ? [] : products.value), scroller, { rowHeight: heights.list, headerHeight: 0, keyOf: productKey });
+  // One virtualizer per row height, so that switching pictures re-measures the grid at once.
+  const tallRows = useVirtualRows(() => (showImages.value ? gridRows.value : []), scroller, { rowHeight: heights.gridWithPictures, headerHeight: 0, keyOf: (row) => row.id });
+  const shortRows = useVirtualRows(() => (showImages.value ? [] : gridRows.value), scroller, { rowHeight: heights.gridWithoutPictures, headerHeight: 0, keyOf: (row) => row.id });
+  const gridView = computed(() => (showImages.value ? tallRows : shortRows));
+  const gridRowHeight = computed(() => (showImages.value ? heights.gridWithPictures : heights.gridWithoutPictures));
+  const gridTemplate = computed(() => ({ gridTemplateColumns: `repeat(${columns.value}, minmax(0, 1fr))` }));
+  /** Invisible cells that keep a short last row at the column width. */
+  const fillerCount = (row: { products: unknown[] }) => columns.value - row.products.length;
+  const quantityOf = (product: Product) => inputs.getProductQuantity(product._id ?? product.local_id);
+  return { gridRows, listRows, gridView, gridRowHeight, gridTemplate, fillerCount, quantityOf };
+}

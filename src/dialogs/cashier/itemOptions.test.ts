@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { shallowRef } from 'vue';
+import { localStore } from '@/platform/storage';
+import { useCartStore } from '@/stores/cart';
+import { useProductsStore } from '@/stores/products';
+import { useFreshStores } from '../../../tests/support/stores';
+import { applicablePrice, linkedSuggestions, settableQuantity, useItemOptions } from './itemOptions';
+
+const stores = useFreshStores();
+
+const SOUP = { _id: 'p-soup', name: 'Soup', price: 5, manage_stock: false };
+const FISH = { _id: 'p-fish', name: 'Fresh Fish', price: 7, open_price: true, manage_stock: false };
+
+beforeEach(async () => {
+  for (const product of [SOUP, FISH]) await stores.db().create('products', product);
+  await useProductsStore().loadFromLocal();
+});
+afterEach(() => useCartStore().whenStockSettled());
+
+type Line = Record<string, unknown>;
+
+/** The dialog's operations over the cart's line at `index`, with the approval answered by `approve`. */
+function optionsFor(index: number, approve = true) {
+  const cart = useCartStore();
+  const line = shallowRef<Line | null>(cart.items[index] as unknown as Line);
+  const asked: Array<{ capability: string; description?: string }> = [];
+  const warnings: string[] = [];
+  const form = useItemOptions({
+    line,
+    cart: cart as never,
+    catalogue: () => useProductsStore().products as unknown as Line[],
+    requireCapability: async (capability, options) => (asked.push({ capability, description: options.description }), { success: approve }),
+    warn: (message) => warnings.push(message),
+  });
+  return { cart, line, form, asked, warnings };
+}
+
+describe('entries the dialog accepts', () => {
+  it.each<[unknown, number | null]>([
+    ['', null],
+    [0.75, null],
+    [0, null],
+    [-2, null],
+    ['abc', null],
+    [1, 1],
+    [1.5, 1.5],
+    ['12', 12],
+  ])('quantity %j → %j', (value, expected) => expect(settableQuantity(value)).toBe(expected));
+
+  it.each<[unknown, number | null]>([
+    ['', null],
+    [0, null],
+    [-1, null],
+    [7.499, 7.5],
+    ['7.005', 7.01],
+    [12, 12],
+  ])('override price %j → %j', (value, expected) => expect(applicablePrice(value)).toBe(expected));
+});
+
+describe('changing one cart line', () => {
+  async function twoSoupLines() {
+    const cart = useCartStore();
+    await cart.addItem(SOUP, 2);
+    await cart.addItem(SOUP, 1, { notes: 'no salt' });
+    return cart;
+  }
+
+  it('"Dozen" on a line of 2 sets 12, on the second of two lines of one product only', async () => {
+    const cart = await twoSoupLines();
+    const { form } = optionsFor(1);
+    expect(form.customQuantity.value).toBe(2);
+    form.setQuantity(12);
+    expect(cart.items.map((line) => line.quantity)).toEqual([1, 12]);
+    expect(form.customQuantity.value).toBe(12);
+  });
+
+  it('a quantity of 0.75 or 0 does nothing', async () => {
+    const cart = await twoSoupLines();
+    const { form } = optionsFor(0);
+    form.setQuantity(0.75);
+    form.setQuantity(0);
+    expect(cart.items.map((line) => line.quantity)).toEqual([1, 2]);
+  });
+
+  it('a saved note stays on its line, and the next plain add makes a separate line', async () => {
+    const cart = useCartStore();
+    await cart.addItem(SOUP, 1);
+    const { form } = optionsFor(0);
+    form.noteText.value = '  extra hot ';
+    form.saveItemNotes();
+    expect(form.noteText.value).toBe('extra hot');
+    await cart.addItem(SOUP, 1);
+    expect(cart.items.map((line) => [line.quantity, line.options.notes])).toEqual([
+      [1, ''],
+      [1, 'extra hot'],
+    ]);
+    expect(JSON.parse(localStore.getItem('pos_cart')!).items.map((line: Line) => (line.options as Line).notes)).toEqual(['', 'extra hot']);
+  });
+
+  it('an approved override of 7.499 prices the line at 7.50 and the totals follow; "Clear" goes back to catalogue price plus adjustment', async () => {
+    const cart = useCartStore();
+    await cart.addItem(FISH, 2, { priceAdjustment: 0.5 });
+    expect(cart.subtotal).toBe(15);
+    const { form, asked, line } = optionsFor(0);
+    form.overridePrice.value = 7.499;
+    await form.applyPriceOverride();
+    expect(asked).toEqual([{ capability: 'price_override', description: 'Override price for Fresh Fish' }]);
+    expect([cart.items[0]!.product.price, cart.items[0]!.options.overridePrice, cart.subtotal]).toEqual(['7.50', 7.5, 15]);
+    form.overridePrice.value = 9;
+    await form.applyPriceOverride();
+    expect([cart.items[0]!.product.price, cart.subtotal, cart.total]).toEqual(['9.00', 18, 18]);
+    const signatureWithOverride = line.value!.optionSignature;
+    form.clearPriceOverride();
+    expect([cart.items[0]!.product.price, 'overridePrice' in cart.items[0]!.options, form.overridePrice.value, cart.subtotal]).toEqual(['7.50', false, '', 15]);
+    expect(line.value!.optionSignature).not.toBe(signatureWithOverride);
+  });
+
+  it('a refused approval leaves the price as it was', async () => {
+    const cart = useCartStore();
+    await cart.addItem(FISH, 1);
+    const { form } = optionsFor(0, false);
+    form.overridePrice.value = 3;
+    await form.applyPriceOverride();
+    expect([cart.items[0]!.product.price, cart.items[0]!.options.overridePrice]).toEqual([7, undefined]);
+  });
+
+  it('an approval arriving after the line left the cart changes nothing', async () => {
+    const cart = useCartStore();
+    await cart.addItem(FISH, 1);
+    const { form, line } = optionsFor(0);
+    const removed = line.value!;
+    cart.removeItem(removed.id, removed.optionSignature as string);
+    form.overridePrice.value = 3;
+    await form.applyPriceOverride();
+    expect((removed.options as Line).overridePrice).toBeUndefined();
+  });
+
+  it('"Clear" after the product left the catalogue keeps the override and says why', async () => {
+    const cart = useCartStore();
+    await cart.addItem({ _id: 'p-gone', name: 'Gone', price: 4, open_price: true, manage_stock: false }, 1, { overridePrice: 3, skipInventoryCheck: true });
+    const { form, warnings } = optionsFor(0);
+    form.clearPriceOverride();
+    expect([cart.items[0]!.product.price, warnings.length]).toEqual(['3.00', 1]);
+  });
+});
+
+describe('suggested items', () => {
+  const product = (id: string, extra: Record<string, unknown> = {}) => ({ _id: id, name: id, price: 1, ...extra });
+  const catalogue = ['u1', 'u2', 'u3', 'l1', 'l2', 'l3', 'c1'].map((id) => product(id)).concat(product('out', { stock_status: 'outofstock' }));
+
+  it('three upsell ids and three links give four, the upsells first', () => {
+    const main = { upsell_ids: ['u1', 'u2', 'u3'], linked_products: ['l1', 'l2', 'l3'].map((id) => ({ type: 'cross-sell', local_id: id })) };
+    expect(linkedSuggestions(main, catalogue).map((entry) => [entry.product._id, entry.kind])).toEqual([
+      ['u1', 'upsell'],
+      ['u2', 'upsell'],
+      ['u3', 'upsell'],
+      ['l1', 'cross-sell'],
+    ]);
+  });
+
+  it('skips unknown and out-of-stock products, and a link to a product already suggested', () => {
+    const main = { upsell_ids: ['missing', 'out', 'u1'], cross_sell_ids: ['c1'], linked_products: [{ type: 'upsell', local_id: 'u1' }, { type: 'upsell', local_id: 'out' }, { type: 'bundle', local_id: 'l1' }] };
+    expect(linkedSuggestions(main, catalogue).map((entry) => [entry.product._id, entry.kind])).toEqual([
+      ['u1', 'upsell'],
+      ['c1', 'cross-sell'],
+    ]);
+  });
+
+  it('a tap adds one unit as its own line and the dialog stays on its line', async () => {
+    const cart = useCartStore();
+    await cart.addItem(FISH, 1);
+    const { form, line } = optionsFor(0);
+    const opened = line.value;
+    form.addSuggestion(SOUP);
+    await cart.whenStockSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([cart.items.map((item) => [item.product._id, item.quantity]), line.value]).toEqual([[['p-soup', 1], ['p-fish', 1]], opened]);
+  });
+});
