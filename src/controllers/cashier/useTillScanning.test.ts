@@ -166,6 +166,7 @@ describe('a scanned product code', () => {
     });
     const first = scanning.handleBarcodeDetection({ rawValue: 'COLA' });
     await scanning.handleBarcodeDetection({ rawValue: '5012345678900' });
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     release();
     await first;
     expect(added).toHaveLength(1);
