@@ -103,6 +103,21 @@ describe('Z numbering', () => {
     expect(two!.previous_z_hash).toBe(one!.report_hash);
     expect((await verifyZChain('1')).verified).toBe(true);
   });
+
+  it('a report whose drawn id is taken within the same second draws another; its Z hash follows the new id', async () => {
+    const reports = service();
+    const first = await reports.generateZReport(await session(), manager);
+    const clash = Report.createZReport(await session(), manager);
+    await reports.assignZIntegrity(clash);
+    clash.report_id = first.report_id;
+    clash._id = `reports_${first.report_id}`;
+    const saved = Report.fromJSON(await reports.saveReport(clash));
+    expect(saved.report_id).toMatch(/^RPT\d{17}$/);
+    expect(saved.report_id).not.toBe(first.report_id);
+    expect(saved.report_hash).toBe(await reports.computeReportHash(saved));
+    expect([saved.z_number, saved.previous_z_hash]).toEqual([2, first.report_hash]);
+    expect((await verifyZChain('1')).verified).toBe(true);
+  });
 });
 
 describe('records', () => {

@@ -2,14 +2,16 @@
 // report's number and hash chained to the register's previous one, validation and the save. Reports are
 // written once and never updated or deleted.
 import type { BaseRecord } from '@/models/BaseModel';
-import { REPORTS_COLLECTION, Report, type ReportOptions, type ReportUser } from '@/models/Report';
+import { REPORTS_COLLECTION, REPORT_ID_PREFIX, Report, type ReportOptions, type ReportUser } from '@/models/Report';
 import { sha256Hex, stableStringify } from '@/models/canonicalJson';
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
 import { withDeviceLock } from '@/services/db/deviceLock';
-import { isNotFoundError } from '@/services/db/engine';
+import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import { matchesQuery, newestFirst, ReportReads, type ReportIndex, type Selector } from './reportQueries';
 import { zNumberService, type ZNumberService } from './zNumbers';
+
+const SAVE_ATTEMPTS = 5;
 
 export { matchesQuery } from './reportQueries';
 
@@ -138,12 +140,26 @@ export class ReportService extends ReportReads {
     const report = input instanceof Report ? input : Report.fromJSON(input);
     const check = report.validate();
     if (!check.isValid) throw new Error(`Invalid report: ${check.errors.join(', ')}`);
-    try {
-      return await this.store().create(REPORTS_COLLECTION, report.toJSON());
-    } catch (error) {
-      console.error('Failed to save report:', error);
-      throw error;
+    const fresh = !report._rev;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.store().create(REPORTS_COLLECTION, report.toJSON());
+      } catch (error) {
+        if (!fresh || !isConflictError(error) || attempt === SAVE_ATTEMPTS) {
+          console.error('Failed to save report:', error);
+          throw error;
+        }
+        // Reports made within one second can draw the same three random digits of their id: draw again.
+        await this.drawNewReportId(report);
+      }
     }
+  }
+
+  private async drawNewReportId(report: Report): Promise<void> {
+    report.report_id = Report.generateReportId();
+    report._id = REPORT_ID_PREFIX + report.report_id;
+    // The id is hashed with the report, so a Z report's hash follows it.
+    if (report.report_type === 'Z' && report.report_hash) report.report_hash = await this.computeReportHash(report);
   }
 
   private async quietly<T>(label: string, fallback: T, read: () => Promise<T>): Promise<T> {

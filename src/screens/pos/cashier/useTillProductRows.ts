@@ -2,7 +2,7 @@
 // rows of its column count, and what each tile is given.
 import { computed, type Ref } from 'vue';
 import { useVirtualRows } from '@/components/virtualRows';
-import { productGridRows } from './useCategoryColumn';
+import { productGridRows } from '@/controllers/cashier/useCategoryColumn';
 
 type Product = Record<string, unknown>;
 
