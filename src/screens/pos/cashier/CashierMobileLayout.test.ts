@@ -23,7 +23,6 @@ function layout(options: { lines?: number; processing?: boolean; scanning?: bool
     formatPrice: (amount: unknown) => `$${Number(amount).toFixed(2)}`,
     toggleMobileOrderSummary: vi.fn(),
     showCustomerModal: ref(false),
-    showQuickActionsModal: ref(false),
     openProductSearchModal: vi.fn(),
     barcodeScanningEnabled: ref(options.scanning ?? false),
     toggleBarcodeCamera: vi.fn(async () => undefined),
