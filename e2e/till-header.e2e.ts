@@ -66,9 +66,15 @@ describe('the till header and quick actions in chromium', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="quick-actions-modal"]').waitFor({ state: 'detached' });
 
-    // Clearing from the grid asks first; accepting empties the cart.
+    // Clearing from the grid asks first; declining keeps the lines, accepting empties the cart.
     await page.locator('[data-test="till-product-card"]', { hasText: 'Cola 500 ml' }).first().click();
     await page.locator('[data-testid="order-line"]', { hasText: 'Cola 500 ml' }).waitFor();
+    page.once('dialog', (dialog) => void dialog.dismiss());
+    await page.locator('[data-testid="more-actions"]').click();
+    await tile(page, 'clear-order').click();
+    await page.locator('[data-testid="quick-actions-modal"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.harness.till.lines().length)).toBe(1);
+    expect(await toasts(page)).not.toContain('success Order cleared');
     page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('[data-testid="more-actions"]').click();
     await tile(page, 'clear-order').click();
@@ -96,6 +102,23 @@ describe('the till header and quick actions in chromium', () => {
     await page.locator('[data-testid="recent-searches"]', { hasText: '7701234500012' }).waitFor();
     await page.locator('[data-testid="frequently-added"]', { hasText: 'Cola 500 ml' }).waitFor();
     await screenshot(page, 'till-product-search-history-1280');
+
+    // Several matches: Enter highlights the first, a second Enter adds it; ArrowUp with none highlighted takes the last.
+    const results = page.locator('[data-testid="search-result"]');
+    await input.fill('cola');
+    await expect.poll(() => page.locator('[data-testid="results-heading"]').innerText()).toBe('Matching products');
+    await expect.poll(() => results.count()).toBeGreaterThan(1);
+    await input.press('Enter');
+    await expect.poll(() => results.first().getAttribute('data-highlighted')).toBe('true');
+    const first = (await results.first().locator('p').first().innerText()).trim();
+    await input.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.harness.till.lines().map((line) => String(line.name)))).toContain(first);
+    await page.locator('[data-testid="open-product-search"]').click();
+    await input.fill('');
+    await input.fill('cola');
+    await expect.poll(() => results.count()).toBeGreaterThan(1);
+    await input.press('ArrowUp');
+    await expect.poll(() => results.last().getAttribute('data-highlighted')).toBe('true');
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);

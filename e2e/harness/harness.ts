@@ -50,6 +50,7 @@ import type { zReports } from './zReports';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
+import type { tillBench } from './tillBench';
 import type { tillPrompts } from './tillPrompts';
 import type { tillCustomers } from './tillCustomers';
 import type { settingsScreen } from './settingsScreen';
@@ -138,6 +139,8 @@ export interface Harness {
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
   till: typeof till;
+  /** Timings of the till: search keys, the quick actions grid, wedge scans, the customer search. */
+  tillBench: typeof tillBench;
   /** The till's add prompts: its context, lines with options, a not-found scan. */
   tillPrompts: typeof tillPrompts;
   /** The till's customers, their debts and orders, and what a payment stored. */

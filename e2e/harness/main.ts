@@ -56,6 +56,7 @@ import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
+import { tillBench } from './tillBench';
 import { tillPrompts } from './tillPrompts';
 import { tillCustomers } from './tillCustomers';
 import { stocktake } from './stocktake';
@@ -116,6 +117,7 @@ const harness: Harness = {
   reportsHub,
   dashboard,
   till,
+  tillBench,
   tillPrompts,
   tillCustomers,
   stocktake,

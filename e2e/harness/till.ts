@@ -5,6 +5,7 @@ import { createApp, nextTick, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import App from '@/App.vue';
+import { useBarcodeCamera } from '@/platform/barcodeCamera';
 import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
 import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
 import type { RemoteConfig } from '@/services/db/remote';
@@ -22,6 +23,7 @@ import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
+import { createScriptedCamera } from '../../tests/support/camera';
 import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
@@ -54,6 +56,7 @@ async function seedOwnRole(staff: NonNullable<TillOptions['staff']>): Promise<st
 let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
+let camera = createScriptedCamera();
 /** The context the till's workspace provides, caught as its components are created. */
 let workspace: CashierWorkspaceContext | null = null;
 
@@ -88,6 +91,8 @@ async function open(options: TillOptions = {}): Promise<string> {
   const element = document.createElement('div');
   element.id = 'fixture';
   document.body.append(element);
+  camera = createScriptedCamera();
+  useBarcodeCamera(camera.platform);
   pinia = createPinia();
   router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
   installRouteGuards(router);
@@ -132,10 +137,37 @@ export const till = {
     useSettingsStore(pinia!).updateUiSettings(update);
     await nextTick();
   },
+  /** The stores of the till last opened. */
+  pinia: () => pinia!,
   appMode: () => useSettingsStore(pinia!).appMode,
+  updateRetail: async (update: Fields) => {
+    useSettingsStore(pinia!).updateRetailSettings(update);
+    await nextTick();
+  },
   storedMode: () => JSON.parse(localStore.getItem(SETTINGS_STORAGE_KEY) ?? '{}').appMode ?? null,
   setCustomer: (customer: Fields) => cart().setCustomer(customer),
   heldOrderIds: () => cart().suspendedOrders.map((order) => order.id),
+  /** The camera, once it scans, reads this code. */
+  showToCamera: async (code: string) => {
+    await camera.nextScan();
+    camera.read(code);
+  },
+  cameraScanning: () => camera.pendingScans > 0,
+  /**
+   * A keyboard-wedge scanner: the code's keys and Enter dispatched where the focus is, `gapMs` apart. The gap is
+   * waited for within one task, so a busy machine cannot stretch a 10 ms burst past the scanner's gap.
+   */
+  wedge: async (code: string, gapMs: number) => {
+    const target = () => document.activeElement ?? document.body;
+    for (const key of [...code, 'Enter']) {
+      const started = performance.now();
+      if (gapMs > 30) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      else while (performance.now() - started < gapMs) {
+        // a busy wait keeps the burst's keys together
+      }
+      target().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+  },
   /** The lines with what the dialogs change on them. */
   lineDetails: () =>
     cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price, notes: line.options?.notes, overridePrice: line.options?.overridePrice })),

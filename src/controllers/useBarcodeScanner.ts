@@ -118,13 +118,14 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
   function enableHardwareListener(): void {
     if (keyListener || !isHardwareEnabled.value || !isInteractive()) return;
     keyListener = handleHardwareKeydown;
-    window.addEventListener('keydown', keyListener);
+    // In the capture phase, so a burst's keys are taken before any other window listener sees them.
+    window.addEventListener('keydown', keyListener, true);
     isHardwareListening.value = true;
   }
 
   function disableHardwareListener(): void {
     if (keyListener) {
-      window.removeEventListener('keydown', keyListener);
+      window.removeEventListener('keydown', keyListener, true);
       keyListener = null;
       hardwareBuffer.value = '';
     }

@@ -25,7 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function openWorkspace(mode: string | null = null, path = '/pos/cashier') {
+/** The workspace mounted, its start-up not waited for. */
+async function mountWorkspace(mode: string | null = null, path = '/pos/cashier') {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pos/cashier', component: { render: () => null } }] });
   await router.push(path);
   let workspace!: CashierWorkspace;
@@ -38,9 +39,14 @@ async function openWorkspace(mode: string | null = null, path = '/pos/cashier') 
     }),
     { global: { plugins: [router] } },
   );
-  await flushPromises();
-  await vi.waitFor(() => expect(useCustomersLoaded(workspace)).toBe(true));
   return { workspace, wrapper, router };
+}
+
+async function openWorkspace(mode: string | null = null, path = '/pos/cashier') {
+  const opened = await mountWorkspace(mode, path);
+  await flushPromises();
+  await vi.waitFor(() => expect(useCustomersLoaded(opened.workspace)).toBe(true));
+  return opened;
 }
 const useCustomersLoaded = (workspace: CashierWorkspace) => workspace.isInitialized.value && !workspace.context.loadingCustomers.value;
 const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`);
@@ -104,6 +110,33 @@ describe('the cashier workspace', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the workspace's keys", () => {
+  const press = (key: string, init: KeyboardEventInit = {}) => window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true, ...init }));
+
+  it('"/" opens the search once started; taken down before its start-up is over, no key listener is left behind', async () => {
+    const { workspace, wrapper } = await openWorkspace();
+    press('/');
+    expect(workspace.context.showProductSearchModal.value).toBe(true);
+    wrapper.unmount();
+
+    const early = await mountWorkspace();
+    early.wrapper.unmount();
+    await flushPromises();
+    press('k', { ctrlKey: true });
+    expect(early.workspace.context.showProductSearchModal.value).toBe(false);
+  });
+
+  it('F1 toggles the shortcut help, which lists only bound keys', async () => {
+    const { workspace, wrapper } = await openWorkspace();
+    press('F1');
+    expect(workspace.showShortcutHelp.value).toBe(true);
+    press('Escape');
+    expect(workspace.showShortcutHelp.value).toBe(false);
+    expect(workspace.shortcuts.map((entry) => entry.key)).not.toContain('F9');
+    wrapper.unmount();
   });
 });
 

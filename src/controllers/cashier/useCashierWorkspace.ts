@@ -29,6 +29,10 @@ import { useOrderLineGestures } from './useOrderLineGestures';
 import { useTillCustomers } from './useTillCustomers';
 import { useTillHeldOrders } from './useTillHeldOrders';
 import { useTillTables } from './useTillTables';
+import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
+import { createTillKeyHandler } from './tillKeys';
+import { useCashierKeyboardShortcuts } from './useCashierKeyboardShortcuts';
+import { useTillScanning } from './useTillScanning';
 
 export const PRODUCT_PLACEHOLDER = '/assets/images/placeholder-product.png';
 export const CLOCK_TICK_MS = 30_000;
@@ -39,18 +43,6 @@ export interface TillLayoutActions {
   openReceiptCenter?: () => unknown;
   handleCloseCash?: () => unknown;
   openOverflowMenu?: () => unknown;
-}
-
-/** The last scan that added a product. */
-export interface ScanRecord {
-  code: string;
-  productName: string;
-  quantity: number;
-  source: string;
-  context: string;
-  overridePrice: number | null;
-  meta: unknown;
-  timestamp: Date;
 }
 
 export interface WorkspaceOptions {
@@ -99,27 +91,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showDiscountModal = ref(false);
   const showTableSelectorModal = ref(false);
   const loadingCustomers = ref(false);
-  const showProductSearchModal = ref(false);
   const isInitialized = ref(false);
-
-  // ---- scan state, filled by the scan handler ----
-  const isProcessingScan = ref(false);
-  const lastScanInfo = ref<ScanRecord | null>(null);
-  const lastScanErrorMessage = ref('');
-  const isCameraActive = ref(false);
-  const barcodeScanningEnabled = computed({
-    get: () => settingsStore.retailSettings?.enableBarcodeScanning === true,
-    set: (enabled: boolean) => settingsStore.updateRetailSettings({ enableBarcodeScanning: enabled }),
-  });
-  /** Without a camera layer on the till the camera is never available. */
-  async function toggleBarcodeCamera(): Promise<void> {
-    if (!barcodeScanningEnabled.value) {
-      notificationStore.info('Enable barcode scanning to use the camera.');
-      return;
-    }
-    lastScanErrorMessage.value = 'Camera scanning is not supported on this device.';
-    notificationStore.error(lastScanErrorMessage.value);
-  }
+  const showQuickActionsModal = ref(false);
+  const showShortcutHelp = ref(false);
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
   const catalog = useCashierCatalog({ productsStore, settingsStore });
@@ -128,6 +102,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const now = ref(new Date());
   const formattedNow = computed(() => formatClock(now.value));
   const currentUserName = computed(() => cashierName(authStore.user));
+
+  const scanner = useBarcodeScanner({
+    enableHardware: settingsStore.retailSettings.hardwareScannerEnabled !== false,
+    captureWhileTyping: false,
+    continuousCamera: true,
+  });
 
   const formatPrice = (amount: unknown, currency: string = currencyStore.baseCurrency) => currencyStore.format(amount, currency);
 
@@ -158,7 +138,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
 
-  const notFound = useBarcodeNotFound({ openProductSearch: () => (showProductSearchModal.value = true) });
+  const notFound = useBarcodeNotFound({ openProductSearch: () => void scanning.openProductSearchModal() });
   // The linked product prompt is drawn behind these; nothing on the till fills them yet.
   const showLinkedProductModal = ref(false);
   const linkedProducts = shallowRef<Record<string, unknown>[]>([]);
@@ -195,6 +175,76 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     triggerMoreActions,
   });
 
+  const scanning = useTillScanning({
+    settingsStore,
+    productsStore,
+    notificationStore,
+    scanner,
+    formatPrice,
+    isInitialized,
+    addProductWithChecks: adding.addProductWithChecks,
+    showUpsellModal: adding.showUpsellModal,
+    dismissUpsell: adding.dismissUpsell,
+    resumeHandoffCode: heldOrders.resumeHandoffCode,
+    notFound,
+    payment: payments,
+    searchInput: catalog.searchInput,
+  });
+  scanner.setDetectionHandler(scanning.handleBarcodeDetection);
+
+  // A key the wedge took as the first of a possible burst is still the cashier's own key; any other key whose
+  // default an earlier listener prevented (a burst's later keys, a dialog's own keys) is left alone.
+  const takenEarlier = (event: KeyboardEvent) => event.defaultPrevented && scanner.hardwareBuffer.value !== event.key;
+  const openPayment = () => {
+    if (cartStore.itemCount > 0) payments.startCheckout();
+  };
+  const keyboard = useCashierKeyboardShortcuts({
+    takenEarlier,
+    onHelp: () => (showShortcutHelp.value = !showShortcutHelp.value),
+    onSearch: () => void scanning.openProductSearchModal(),
+    onToggleCart: () => orderPanel.canToggleOrderPanel.value && orderPanel.toggleOrderPanel(),
+    onPayment: openPayment,
+    onSuspend: () => void heldOrders.suspendCurrentOrder(),
+    onResume: () => (showSuspendedOrdersModal.value = true),
+    onDiscount: () => (showDiscountModal.value = true),
+    onCustomer: () => (showCustomerModal.value = true),
+    onPrintReceipt: triggerReceiptReprint,
+    onCancel: () => (showShortcutHelp.value = false),
+  });
+  const modifierDialogOpen = computed(() => adding.selectedProductForModifiers.value !== null);
+  const handleGlobalKeydown = createTillKeyHandler({
+    showProductSearchModal: scanning.showProductSearchModal,
+    showChangeModal: payments.showChangeModal,
+    closeChangeModal: payments.closeChangeModal,
+    showPaymentModal: payments.showPaymentModal,
+    closePaymentModal: payments.closePaymentModal,
+    openDialogs: [
+      payments.showPaymentModal,
+      scanning.showProductSearchModal,
+      payments.showChangeModal,
+      showCustomerModal,
+      showDiscountModal,
+      lineGestures.showItemOptionsModal,
+      showSuspendedOrdersModal,
+      showTableSelectorModal,
+      notFound.showBarcodeNotFoundModal,
+      quickAdd.showQuickAddProductModal,
+      adding.showManualWeightModal,
+      adding.showPriceEntryModal,
+      heldOrders.showHandoffModal,
+      adding.showUpsellModal,
+      showLinkedProductModal,
+      modifierDialogOpen,
+      showQuickActionsModal,
+      showShortcutHelp,
+    ],
+    itemCount: () => cartStore.itemCount,
+    startCheckout: payments.startCheckout,
+    openProductSearch: () => void scanning.openProductSearchModal(),
+    // The shortcut controller's own keys still reach this handler: one Escape hides the help and closes a dialog.
+    takenEarlier: (event) => takenEarlier(event) && !keyboard.tookKey(event),
+  });
+
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
@@ -211,9 +261,17 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     searchInput: catalog.searchInput,
     searchQuery: catalog.searchQuery,
     flushSearch: catalog.flushSearch,
-    showProductSearchModal,
-    openProductSearchModal: () => (showProductSearchModal.value = true),
-    closeProductSearchModal: () => (showProductSearchModal.value = false),
+    showProductSearchModal: scanning.showProductSearchModal,
+    openProductSearchModal: scanning.openProductSearchModal,
+    closeProductSearchModal: scanning.closeProductSearchModal,
+
+    barcodeScanningEnabled: scanning.barcodeScanningEnabled,
+    toggleBarcodeCamera: scanning.toggleBarcodeCamera,
+    isCameraActive: scanner.isCameraActive,
+    isProcessingScan: scanning.isProcessingScan,
+    lastScanInfo: scanning.lastScanInfo,
+    lastScanErrorMessage: scanning.lastScanErrorMessage,
+
     handleCategorySelect: catalog.handleCategorySelect,
     categoryCards: catalog.categoryCards,
     regularCategoryCards: catalog.regularCategoryCards,
@@ -233,13 +291,6 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
     openQuickAddProduct: quickAdd.openQuickAddProduct,
 
-    isProcessingScan,
-    lastScanInfo,
-    lastScanErrorMessage,
-    isCameraActive,
-    barcodeScanningEnabled,
-    toggleBarcodeCamera,
-
     showMobileOrderSummary,
     toggleMobileOrderSummary: () => (showMobileOrderSummary.value = !showMobileOrderSummary.value),
     closeMobileOrderSummary: () => (showMobileOrderSummary.value = false),
@@ -248,6 +299,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     showSuspendedOrdersModal,
     showDiscountModal,
     showTableSelectorModal,
+    showQuickActionsModal,
 
     startCheckout: payments.startCheckout,
     processing,
@@ -401,13 +453,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
 
   // ---- mount and unmount ----
   let clock: ReturnType<typeof setInterval> | null = null;
+  let unmounted = false;
   let stopFollowingHeldOrders: (() => void) | null = null;
-  /** F3 shows or hides the order panel where it may be toggled; a key an earlier listener took is left alone. */
-  function handleGlobalKeydown(event: KeyboardEvent): void {
-    if (event.defaultPrevented || event.key !== 'F3') return;
-    event.preventDefault();
-    if (orderPanel.canToggleOrderPanel.value) orderPanel.toggleOrderPanel();
-  }
 
   /** The cart sidebar's Checkout arrives as "?checkout=1": checkout starts once and the mark leaves the address. */
   async function checkoutFromAddress(): Promise<void> {
@@ -431,6 +478,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       ]),
     );
     await critical;
+    if (unmounted) return;
     if (settingsStore.isRestaurantMode) tables.generateTables();
     now.value = new Date();
     clock = setInterval(() => (now.value = new Date()), CLOCK_TICK_MS);
@@ -439,6 +487,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     void printerStore.initialize().catch((error) => console.warn('Printer store initialization failed:', error));
     window.addEventListener('keydown', handleGlobalKeydown);
     await background;
+    if (unmounted) return;
     stopFollowingHeldOrders = cartStore.followHeldOrders();
     payments.selectedPaymentMethod.value = cartStore.paymentMethod || 'cash';
     loadingCustomers.value = true;
@@ -451,6 +500,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   });
 
   onBeforeUnmount(() => {
+    unmounted = true;
     if (clock !== null) clearInterval(clock);
     clock = null;
     printerStore.teardown();
@@ -467,6 +517,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     quickAdd,
     adding,
     heldOrders,
+    scanner,
+    scanning,
+    shortcuts: keyboard.shortcuts,
+    showShortcutHelp,
     isInitialized,
     now,
   };

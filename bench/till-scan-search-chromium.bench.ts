@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { percentile, reportFigure } from './report';
+import { startHarness, type HarnessRun } from './support/harness';
+
+const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 50_000;
+const CUSTOMERS = 20_000;
+const SIZE = `${PRODUCTS} products`;
+const COLA = { _id: 'bench-cola', name: 'Bench cola', sku: 'BENCHCOLA', barcode: '5012345678900', price: 6, manage_stock: true, stock_quantity: 100_000 };
+
+describe('the till by search, scanner and quick actions in chromium', () => {
+  let harness: HarnessRun;
+  let page: Page;
+  beforeAll(async () => {
+    harness = await startHarness();
+    page = await harness.page();
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.evaluate(({ count, cola }) => window.harness.till.open({ generated: count, products: [cola], session: 'open' }), { count: PRODUCTS, cola: COLA });
+    await page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 600_000 });
+    await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 600_000 });
+  }, 900_000);
+  afterAll(async () => harness?.close());
+
+  it(`a search keystroke to the redrawn results, beside the main-thread filter, ${SIZE}`, { timeout: 600_000 }, async () => {
+    await page.locator('[data-testid="open-product-search"]').click();
+    await page.locator('[data-testid="product-search-input"]').waitFor();
+    const { drawn, patched, alone } = await page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
+    await page.locator('[aria-label="Close search"]').click();
+    reportFigure('chromium till search keystroke to the redrawn results p95', percentile(drawn, 95), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
+    reportFigure('chromium till search keystroke to the redrawn results median', percentile(drawn, 50), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
+    reportFigure('chromium till search keystroke to the patched results (before drawing) p95', percentile(patched, 95), 'ms', `${SIZE}, ${patched.length} keystrokes`);
+    reportFigure('chromium main-thread product filter alone (peer) p95', percentile(alone, 95), 'ms', `${SIZE}, ${alone.length} filters`);
+    reportFigure('chromium till search keystroke vs the filter alone p95', percentile(drawn, 95) / Math.max(percentile(alone, 95), 0.001), 'x', SIZE);
+  });
+
+  it(`opening the quick actions grid, beside opening the search dialog, ${SIZE}`, { timeout: 600_000 }, async () => {
+    const { grid, search } = await page.evaluate(() => window.harness.tillBench.timeDialogOpening(15));
+    reportFigure('chromium till quick actions grid opened and drawn p95', percentile(grid, 95), 'ms', `${SIZE}, ${grid.length} openings`);
+    reportFigure('chromium till product search dialog opened and drawn (peer) p95', percentile(search, 95), 'ms', `${SIZE}, ${search.length} openings`);
+  });
+
+  it(`a wedge scan to the drawn line, beside the code lookup alone, ${SIZE}`, { timeout: 600_000 }, async () => {
+    const { scans, perKey, lookups } = await page.evaluate((code) => window.harness.tillBench.timeWedgeScans(code, 'Bench cola', 40), COLA.barcode);
+    reportFigure('chromium till wedge scan to the drawn order line p95', percentile(scans, 95), 'ms', `${SIZE}, ${scans.length} scans`);
+    reportFigure('chromium code lookup alone (peer) p95', percentile(lookups, 95), 'ms', `${SIZE}, ${lookups.length} lookups`);
+    reportFigure("chromium till key handlers' cost per wedge key p95", percentile(perKey, 95), 'ms', `${scans.length} scans of 14 keys`);
+  });
+
+  it(`the customer search over ${CUSTOMERS} loaded customers, beside a filter of the whole list`, { timeout: 600_000 }, async () => {
+    const { hits, misses, whole } = await page.evaluate((count) => window.harness.tillBench.timeCustomerSearch(count, 30), CUSTOMERS);
+    const size = `${CUSTOMERS} customers, ${hits.length} queries`;
+    reportFigure('chromium till customer search, 20 hits p95', percentile(hits, 95), 'ms', size);
+    reportFigure('chromium till customer search, no hit p95', percentile(misses, 95), 'ms', size);
+    reportFigure('chromium filter of every field of the whole list (peer) p95', percentile(whole, 95), 'ms', size);
+  });
+});

@@ -1,0 +1,143 @@
+// Timings of the till opened by `till.open`: search keystrokes, the quick actions grid, wedge scans, and the
+// customer search over a large loaded list.
+import { nextTick, ref } from 'vue';
+import { useTillCustomers } from '@/controllers/cashier/useTillCustomers';
+import { lookupProductByBarcode } from '@/services/catalogue/barcodeLookup';
+import { useProductsStore } from '@/stores/products';
+import { useSettingsStore } from '@/stores/settings';
+import { till } from './till';
+
+type Fields = Record<string, unknown>;
+
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const element = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/**
+ * Each text typed into the open search dialog and handed to the products store at once (as Enter does instead of
+ * the 250 ms wait), timed until the frame after the results are drawn; beside the main-thread filter alone.
+ */
+async function timeSearchKeys(texts: string[], rounds: number) {
+  const products = useProductsStore(till.pinia());
+  const input = element('[data-testid="product-search-input"]') as HTMLInputElement;
+  const drawn: number[] = [];
+  const patched: number[] = [];
+  const alone: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (const text of [...texts, '']) {
+      const started = performance.now();
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      products.setSearchQuery(text);
+      await nextTick();
+      patched.push(performance.now() - started);
+      await afterPaint();
+      drawn.push(performance.now() - started);
+      const filterStarted = performance.now();
+      products.filterProductsForDisplay({ searchQuery: text });
+      alone.push(performance.now() - filterStarted);
+    }
+  }
+  return { drawn, patched, alone };
+}
+
+/** "More actions" clicked until the first tile has the focus and is drawn, then closed; the search dialog beside it. */
+async function timeDialogOpening(runs: number) {
+  const grid: number[] = [];
+  const search: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    let started = performance.now();
+    element('[data-testid="more-actions"]')!.click();
+    await until(() => document.activeElement?.getAttribute('data-action-id') === 'add-customer');
+    await afterPaint();
+    grid.push(performance.now() - started);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await until(() => !element('[data-testid="quick-actions-modal"]'));
+
+    started = performance.now();
+    element('[data-testid="open-product-search"]')!.click();
+    await until(() => document.activeElement?.getAttribute('data-testid') === 'product-search-input');
+    await afterPaint();
+    search.push(performance.now() - started);
+    element('[aria-label="Close search"]')!.click();
+    await until(() => !element('[data-testid="product-search-modal"]'));
+  }
+  return { grid, search };
+}
+
+const lineQuantity = (name: string) =>
+  [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
+
+/**
+ * Wedge scans of a code with no time between keys, each until its line shows the new quantity; the time the
+ * scanner and the till's key handlers spend per key; and the code lookup alone.
+ */
+async function timeWedgeScans(code: string, name: string, count: number) {
+  const scans: number[] = [];
+  const perKey: number[] = [];
+  for (let scan = 0; scan < count; scan += 1) {
+    const expected = String((Number(lineQuantity(name)) || 0) + 1);
+    const started = performance.now();
+    let dispatching = 0;
+    for (const key of [...code, 'Enter']) {
+      const keyStarted = performance.now();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      dispatching += performance.now() - keyStarted;
+    }
+    perKey.push(dispatching / (code.length + 1));
+    await until(() => lineQuantity(name) === expected);
+    scans.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  const products = useProductsStore(till.pinia());
+  const weightedConfig = useSettingsStore(till.pinia()).retailSettings.weightedBarcodeConfig;
+  const lookups: number[] = [];
+  for (let lookup = 0; lookup < count; lookup += 1) {
+    const started = performance.now();
+    lookupProductByBarcode({ code, productsStore: products, weightedConfig });
+    lookups.push(performance.now() - started);
+  }
+  return { scans, perKey, lookups };
+}
+
+/** The till's customer search over `count` loaded customers, a query that stops at 20 hits and one that finds none; beside a filter of the whole list. */
+function timeCustomerSearch(count: number, runs: number) {
+  const customers: Fields[] = Array.from({ length: count }, (_, index) => ({
+    _id: `c-${index}`,
+    first_name: `Anya${index % 97}`,
+    last_name: `Persad${index}`,
+    email: `customer${index}@example.com`,
+    phone: `868-555-${String(index).padStart(5, '0')}`,
+    customerCode: `CUST-${index}`,
+  }));
+  const search = useTillCustomers({
+    customersStore: { customers, createCustomer: async (input) => input },
+    cartStore: { setCustomer: () => undefined },
+    notificationStore: { success: () => undefined, warning: () => undefined, error: () => undefined },
+    processing: ref(false),
+    showCustomerModal: ref(false),
+  });
+  const time = (query: string) => {
+    const started = performance.now();
+    search.customerSearchQuery.value = query;
+    void search.filteredCustomers.value.length;
+    return performance.now() - started;
+  };
+  const hits: number[] = [];
+  const misses: number[] = [];
+  const whole: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    hits.push(time(`persad${run}`));
+    misses.push(time(`zzq${run}x`));
+    const started = performance.now();
+    const needle = `zzq${run}x`;
+    customers.filter((customer) => Object.values(customer).some((value) => String(value).toLowerCase().includes(needle))).slice(0, 20);
+    whole.push(performance.now() - started);
+  }
+  return { hits, misses, whole };
+}
+
+export const tillBench = { timeSearchKeys, timeDialogOpening, timeWedgeScans, timeCustomerSearch };
