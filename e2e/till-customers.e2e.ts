@@ -40,11 +40,14 @@ const picker = (page: Page) => page.locator('[data-testid="customer-picker"]');
 const cards = (page: Page) => page.locator('[data-testid="customer-card"]');
 const count = (page: Page) => page.locator('[data-testid="customer-count"]').innerText();
 
-async function openTill() {
+async function openTill(settings: Record<string, unknown> = {}) {
   const harness = await openHarness(browser);
   await harness.page.setViewportSize({ width: 1280, height: 800 });
   await harness.page.evaluate((fixture) => window.harness.tillCustomers.seed(fixture), FIXTURE);
-  await harness.page.evaluate(() => window.harness.till.open({ products: [{ _id: 'p-cola', name: 'Cola 500 ml', sku: 'COLA', price: 6, stock_status: 'instock' }], session: 'open' }));
+  await harness.page.evaluate(
+    (given) => window.harness.till.open({ products: [{ _id: 'p-cola', name: 'Cola 500 ml', sku: 'COLA', price: 6, stock_status: 'instock' }], session: 'open', settings: given }),
+    settings,
+  );
   await harness.page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 60_000 });
   await harness.page.locator('[data-testid="till-header-actions"] [data-action-id="add-customer"]').click();
   await picker(harness.page).waitFor({ timeout: 30_000 });
@@ -156,6 +159,26 @@ describe('the customer picker at the till in chromium', () => {
     await expect.poll(() => toasts(page)).toContain('success Customer Ann Lee selected');
     await expect.poll(() => page.evaluate(() => window.harness.tillCustomers.cartCustomerId())).toBe('cust_ann');
     expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("a wedge scan of a customer's QR code attaches that customer; a code no customer holds changes nothing", async () => {
+    const { page, context } = await openTill({ retailSettings: { enableBarcodeScanning: true, hardwareScannerEnabled: true } });
+    // The customers are loaded once the picker lists them.
+    await search(page, 'ann lee');
+    await expect.poll(() => count(page), { timeout: 30_000 }).toBe('1 customer found');
+    await page.locator('[data-testid="customer-picker-close"]').click();
+    await picker(page).waitFor({ state: 'detached' });
+    // A scanner's keys count where no control has the focus; the header button keeps it after the click.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const wedge = (code: string) => page.evaluate((text) => window.harness.till.wedge(text, 5), code);
+    await wedge('kestrove-pos:customer:C100200');
+    await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('success Customer Ann Lee selected');
+    await expect.poll(() => page.evaluate(() => window.harness.tillCustomers.cartCustomerId())).toBe('cust_ann');
+    await wedge('kestrove-pos:customer:C999999');
+    await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('warning No customer found for that code');
+    expect(await page.evaluate(() => window.harness.tillCustomers.cartCustomerId())).toBe('cust_ann');
+    expect(await page.locator('[data-testid="not-found-modal"]').count()).toBe(0);
     await context.close();
   });
 

@@ -186,6 +186,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     showUpsellModal: adding.showUpsellModal,
     dismissUpsell: adding.dismissUpsell,
     resumeHandoffCode: heldOrders.resumeHandoffCode,
+    attachCustomerByCode: customers.attachCustomerByCode,
     notFound,
     payment: payments,
     searchInput: catalog.searchInput,

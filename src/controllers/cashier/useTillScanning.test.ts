@@ -40,6 +40,7 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
     submitVoucherLookup: vi.fn(async () => false),
   };
   const resumed: string[] = [];
+  const customerCodes: string[] = [];
   const isInitialized = ref(true);
   const showUpsellModal = ref(false);
   const notFound = useBarcodeNotFound({ openProductSearch: () => void scanning.openProductSearchModal() });
@@ -71,12 +72,16 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
       resumed.push(code.slice(HANDOFF_PREFIX.length));
       return true;
     },
+    attachCustomerByCode: (code) => {
+      customerCodes.push(code);
+      return code === 'C2345ABCD';
+    },
     notFound,
     payment,
     searchInput: ref(null),
   };
   const scanning = useTillScanning(inputs);
-  return { scanning, notFound, retail, toasts, added, scanner, payment, resumed, isInitialized, showUpsellModal };
+  return { scanning, notFound, retail, toasts, added, scanner, payment, resumed, customerCodes, isInitialized, showUpsellModal };
 }
 
 const ean13 = (twelve: string) => {
@@ -190,6 +195,18 @@ describe('handoff and voucher codes', () => {
     await scanning.handleBarcodeDetection({ rawValue: 'kestrove-pos:order:local_1_abc' });
     expect(resumed).toEqual(['local_1_abc']);
     expect(added).toEqual([]);
+  });
+
+  it.each([
+    { name: "a customer's QR code attaches that customer", code: 'kestrove-pos:customer:C2345ABCD', attached: ['C2345ABCD'] },
+    { name: 'a QR code no customer holds is tried and goes no further', code: 'kestrove-pos:customer:C9999ZZZZ', attached: ['C9999ZZZZ'] },
+    { name: 'the prefix in other letter case is an ordinary code', code: 'KESTROVE-POS:CUSTOMER:C2345ABCD', attached: [] },
+  ])('$name, with no product lookup or unknown-code notice', async ({ code, attached }) => {
+    const { scanning, customerCodes, added, notFound } = setup();
+    await scanning.handleBarcodeDetection({ rawValue: code, source: 'hardware' });
+    expect(customerCodes).toEqual(attached);
+    expect(added).toEqual([]);
+    expect(notFound.showBarcodeNotFoundModal.value).toBe(attached.length === 0);
   });
 
   it.each([

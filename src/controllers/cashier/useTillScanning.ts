@@ -9,6 +9,7 @@ import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { lookupProductByBarcode, resolveWeightedConfig, type BarcodeLookupResult, type LookupStore } from '@/services/catalogue/barcodeLookup';
 import { nowMs } from '@/platform/clock';
 import type { AddOptions, AddResult } from './useCashierAddProduct';
+import { CUSTOMER_PAYLOAD_PREFIX } from '@/models/customerRecord';
 import type { useBarcodeNotFound } from './useBarcodeNotFound';
 
 type Fields = Record<string, unknown>;
@@ -53,6 +54,8 @@ export interface TillScanningInputs {
   dismissUpsell(): void;
   /** Resumes the held order a handoff code names; false when the code is none. */
   resumeHandoffCode(code: string): Promise<boolean>;
+  /** Makes the customer holding the code the sale's customer; false (with its warning) when none does. */
+  attachCustomerByCode(code: string): boolean;
   /** The unknown-code notice and its record. */
   notFound: Pick<ReturnType<typeof useBarcodeNotFound>, 'reportBarcodeNotFound' | 'clearBarcodeNotFound' | 'closeBarcodeNotFoundModal'>;
   payment: {
@@ -153,6 +156,10 @@ export function useTillScanning(inputs: TillScanningInputs) {
     const source = detection.source || 'unknown';
     try {
       if (await inputs.resumeHandoffCode(code)) return;
+      if (code.startsWith(CUSTOMER_PAYLOAD_PREFIX)) {
+        inputs.attachCustomerByCode(code.slice(CUSTOMER_PAYLOAD_PREFIX.length));
+        return;
+      }
       if (await voucherTookCode(code)) return;
       await handleProductCode(code, source);
     } catch (error) {
