@@ -76,6 +76,15 @@ describe('the phone till in chromium', () => {
     expect(await page.locator('[data-testid="mobile-pay"]').isEnabled()).toBe(true);
     await screenshot(page, 'till-phone-list-390');
 
+    // With the phone's quick actions grid open, Space is no payment key.
+    await page.getByRole('button', { name: 'More actions' }).click();
+    await page.locator('[data-testid="quick-actions-modal"]').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    expect(await page.locator('[data-testid="cashier-workspace"]').getAttribute('data-payment-open')).toBe('false');
+    await page.mouse.click(195, 40);
+    await page.locator('[data-testid="quick-actions-modal"]').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'View cart' }).click();
     await summary(page).waitFor();
     const details = summary(page).locator('[data-testid="summary-line"]');

@@ -93,6 +93,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const loadingCustomers = ref(false);
   const isInitialized = ref(false);
   const showQuickActionsModal = ref(false);
+  // The phone layout's own grid: both layouts stay mounted, so one flag would open both grids at once.
+  const showPhoneQuickActionsModal = ref(false);
   const showShortcutHelp = ref(false);
 
   const quickAdd = useCashierQuickAddProduct({ productsStore, cartStore, notificationStore });
@@ -237,6 +239,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       showLinkedProductModal,
       modifierDialogOpen,
       showQuickActionsModal,
+      showPhoneQuickActionsModal,
       showShortcutHelp,
     ],
     itemCount: () => cartStore.itemCount,
@@ -301,6 +304,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     showDiscountModal,
     showTableSelectorModal,
     showQuickActionsModal,
+    showPhoneQuickActionsModal,
 
     startCheckout: payments.startCheckout,
     processing,

@@ -23,6 +23,7 @@ function layout(options: { lines?: number; processing?: boolean; scanning?: bool
     formatPrice: (amount: unknown) => `$${Number(amount).toFixed(2)}`,
     toggleMobileOrderSummary: vi.fn(),
     showCustomerModal: ref(false),
+    showPhoneQuickActionsModal: ref(false),
     openProductSearchModal: vi.fn(),
     barcodeScanningEnabled: ref(options.scanning ?? false),
     toggleBarcodeCamera: vi.fn(async () => undefined),
