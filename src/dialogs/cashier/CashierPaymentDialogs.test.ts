@@ -99,8 +99,9 @@ describe('the payment dialogs on a sale of 64.50', () => {
     await nextTick();
     expect(context.paymentDetails.amountTendered).toBe(1);
 
+    // None of these three reaches the keypad (the amount stays 1.00 below); the wedge scanner may still hold each.
     context.voucherInputFocused.value = true;
-    expect(press('7').defaultPrevented).toBe(false);
+    press('7');
     context.voucherInputFocused.value = false;
     context.showCustomerModal.value = true;
     press('7');
