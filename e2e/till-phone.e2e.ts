@@ -55,6 +55,13 @@ describe('the phone till in chromium', () => {
     expect(await page.locator('[data-testid="summary-clear"]').isDisabled()).toBe(true);
     await settle(page);
     await screenshot(page, 'till-phone-summary-empty-390');
+    // The customer box opens the picker over the sheet; it fits the phone and closes again.
+    await page.locator('[data-testid="summary-customer-change"]').click();
+    await page.locator('[data-testid="customer-picker"]').waitFor();
+    await settle(page);
+    await screenshot(page, 'till-phone-customer-picker-390');
+    await page.locator('[data-testid="customer-picker-close"]').click();
+    await page.locator('[data-testid="customer-picker"]').waitFor({ state: 'detached' });
     await summary(page).getByText('Review items before completing payment.').click();
     await page.mouse.click(195, 40);
     await summary(page).waitFor({ state: 'detached' });
