@@ -187,6 +187,9 @@ describe('product editor in chromium', () => {
     await field('image').fill('https://pictures.test/front.png');
     await field('image').blur();
     await expect.poll(() => page.locator('[data-test="gallery-tile"]').count()).toBe(2);
+    // A picture that fails to load late changes the layout; a click before that can miss the button.
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 30_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await submit();
     await expect.poll(async () => (await saves()).length).toBe(1);
     const [payload] = await saves();

@@ -16,7 +16,11 @@ const WEIGHED_CODE = '2012345012509';
 const toasts = (page: Page) => page.evaluate(() => window.harness.till.toasts());
 const lines = (page: Page) => page.evaluate(() => window.harness.till.lines().map((line) => `${line.name} ${line.quantity}`));
 const paymentOpen = (page: Page) => page.locator('[data-testid="cashier-workspace"]').getAttribute('data-payment-open');
-const wedge = (page: Page, code: string, gapMs = 10) => page.evaluate(({ code, gapMs }) => window.harness.till.wedge(code, gapMs), { code, gapMs });
+/** A code that arrives while the last one is still handled is dropped, as a scanner's would be: wait until it ends. */
+async function wedge(page: Page, code: string, gapMs = 10): Promise<void> {
+  await expect.poll(() => page.locator('[data-testid="barcode-camera-button"]').isEnabled(), { timeout: 30_000 }).toBe(true);
+  await page.evaluate(({ code, gapMs }) => window.harness.till.wedge(code, gapMs), { code, gapMs });
+}
 
 async function openTill(scanning: boolean) {
   const harness = await openHarness(browser);
