@@ -171,7 +171,11 @@ describe('the customer picker at the till in chromium', () => {
     await picker(page).waitFor({ state: 'detached' });
     // A scanner's keys count where no control has the focus; the header button keeps it after the click.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const wedge = (code: string) => page.evaluate((text) => window.harness.till.wedge(text, 5), code);
+    // A code that arrives while the last one is still handled is dropped: wait until the scan button is free.
+    const wedge = async (code: string) => {
+      await expect.poll(() => page.locator('[data-testid="barcode-camera-button"]').isEnabled(), { timeout: 30_000 }).toBe(true);
+      await page.evaluate((text) => window.harness.till.wedge(text, 5), code);
+    };
     await wedge('kestrove-pos:customer:C100200');
     await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('success Customer Ann Lee selected');
     await expect.poll(() => page.evaluate(() => window.harness.tillCustomers.cartCustomerId())).toBe('cust_ann');
