@@ -111,7 +111,8 @@ describe('product editor in chromium', () => {
     expect(await page.locator('[data-test="product-modal-title"]').innerText()).toBe('Add Product');
     expect(await page.locator('[data-test="product-delete"]').count()).toBe(0);
     expect(await page.locator('[data-test="product-save"]').innerText()).toBe('Create');
-    expect(await page.locator('[data-field="tax_rate_id"] option:checked').innerText()).toBe('VAT (12.5%)');
+    // The default rate is chosen once the tax rates have loaded.
+    await expect.poll(() => page.locator('[data-field="tax_rate_id"] option:checked').innerText()).toBe('VAT (12.5%)');
   });
 
   it('an empty submission shows the messages with the price framed; a filled one reports one payload', async () => {

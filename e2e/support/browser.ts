@@ -49,7 +49,11 @@ export async function openPage(browser: Browser, options: Parameters<Browser['ne
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  page.on('pageerror', (error) => {
+    consoleErrors.push(error.message);
+    // The stack goes to the run's log: the message alone rarely says where an uncaught error came from.
+    console.error(`[page error] ${error.stack ?? error.message}`);
+  });
   return { context, page, consoleErrors };
 }
 

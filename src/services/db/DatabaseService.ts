@@ -200,8 +200,9 @@ export class DatabaseService {
     this.indexWarmup.holdUntil(ready);
   }
 
-  cancelIndexWarmup(): void {
-    this.indexWarmup.cancel();
+  /** Stops the warm-up; resolves once its index update in flight has ended. */
+  cancelIndexWarmup(): Promise<void> {
+    return this.indexWarmup.cancel();
   }
 
   /** Each defined index with its state (ready, building, missing) in the open database. */
@@ -260,7 +261,7 @@ export class DatabaseService {
   private async closeForSwitch(): Promise<void> {
     this.stopSync();
     this.stopConflictWatcher();
-    this.cancelIndexWarmup();
+    await this.cancelIndexWarmup();
     const previous = this.localDB!;
     try {
       await previous.close();

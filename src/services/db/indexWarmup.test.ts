@@ -162,6 +162,40 @@ describe('index warm-up', () => {
     await expect.poll(() => gates.waiting, { timeout: 15_000 }).toBe(1); // only the new database's run is waiting
   });
 
+  it('closes the old database on a business switch only after the index update in flight has ended', async () => {
+    const db = createTestDb({ warmupPause: async () => undefined });
+    await db.ensureInitialized();
+    await db.whenIndexesWarm();
+    const previous = db.localDB!;
+    await db.bulkCreate('products', [{ sku: 'a' }]);
+    const log: string[] = [];
+    let finishFind!: () => void;
+    const find = previous.find.bind(previous);
+    vi.spyOn(previous, 'find').mockImplementationOnce(async (request) => {
+      log.push('find started');
+      await new Promise<void>((resolve) => (finishFind = resolve));
+      const answer = await find(request);
+      log.push('find ended');
+      return answer;
+    });
+    const close = previous.close.bind(previous);
+    vi.spyOn(previous, 'close').mockImplementation(async () => {
+      log.push('closed');
+      return close();
+    });
+    void db.warmIndexes();
+    await expect.poll(() => log).toEqual(['find started']);
+
+    localStore.setItem('kestrove_active_business_id', 'B2');
+    const switched = db.ensureInitialized();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log).toEqual(['find started']);
+    finishFind();
+    await switched;
+    expect(log).toEqual(['find started', 'find ended', 'closed']);
+    expect(db.localDbName).toBe('kestrove-pos-local-B2');
+  });
+
   it('logs a warning and gives up when the database fails during warm-up', async () => {
     const db = createTestDb({ warmupPause: async () => undefined });
     await db.ensureInitialized();

@@ -63,6 +63,8 @@ export class IndexWarmup {
   private hold: Promise<void> = Promise.resolve();
   /** The handle of the latest run and the fields of each index it has brought up to date. */
   private progress: { handle: DatabaseHandle | null; warmed: Set<string> } = { handle: null, warmed: new Set() };
+  /** The read of the database under way, settled either way. */
+  private reading: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly pause: () => Promise<void> = yieldToUi,
@@ -83,8 +85,13 @@ export class IndexWarmup {
     return this.progress.handle === handle && this.progress.warmed.has(fields.join(','));
   }
 
-  cancel(): void {
+  /**
+   * Stops the run and resolves once its read in flight has ended. Close or destroy a database only after that:
+   * the document engine raises an uncaught error when its source closes under an index update.
+   */
+  cancel(): Promise<void> {
     this.generation += 1;
+    return this.reading;
   }
 
   /** The run under way (or the last one). */
@@ -98,6 +105,14 @@ export class IndexWarmup {
     this.hold = Promise.all([before, ready.catch(() => undefined)]).then(() => undefined);
   }
 
+  private read<T>(work: Promise<T>): Promise<T> {
+    this.reading = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    return work;
+  }
+
   private async whenFree(): Promise<void> {
     await this.hold;
     await this.pause();
@@ -109,14 +124,14 @@ export class IndexWarmup {
       await this.whenFree();
       if (!active()) return;
       // The small collections first: one read of the new documents, so the next login reads few of them.
-      await refreshSmallCollections(handle);
-      const { indexes } = await handle.getIndexes();
+      await this.read(refreshSmallCollections(handle));
+      const { indexes } = await this.read(handle.getIndexes());
       for (const index of inWarmupOrder(indexes)) {
         await this.whenFree();
         if (!active()) return;
         const firstField = Object.keys(index.def.fields[0] ?? {})[0];
         if (!firstField) continue;
-        await handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc!, index.name], limit: 1 });
+        await this.read(handle.find({ selector: { [firstField]: WARMUP_PROBE }, use_index: [index.ddoc!, index.name], limit: 1 }));
         warmed.add(index.def.fields.map((field) => Object.keys(field)[0]).join(','));
       }
     } catch (error) {

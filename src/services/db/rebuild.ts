@@ -74,7 +74,7 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
     if (!this.isInitialized || !source || !name) throw new Error('Database not available');
     this.stopSync();
     this.stopConflictWatcher();
-    this.cancelIndexWarmup();
+    const warmupStopped = this.cancelIndexWarmup();
     let destroyed = false;
     let kept = 0;
     const run = (async (): Promise<DatabaseHandle> => {
@@ -83,6 +83,7 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
       const scratch = await freshDatabase(Engine, pending.scratch);
       kept = await copyAll(source, scratch, (document) => document._deleted === true || (isSharedDocument(document) && keep(document)));
       localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
+      await warmupStopped;
       destroyed = true;
       await source.destroy();
       this.localDB = null;

@@ -26,6 +26,7 @@ export interface ReplicationFields {
   initializeDatabase(options?: { skipDemoData?: boolean; skipDefaultUsers?: boolean; businessId?: string | null }): Promise<unknown>;
   getDocumentEngine(): Promise<PouchDB.Static>;
   warmIndexes?(): Promise<unknown>;
+  cancelIndexWarmup?(): Promise<void>;
   /** Where typed reads report themselves while in flight. */
   foregroundReads?: ReadActivity;
 }

@@ -100,6 +100,7 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.stopConflictWatcher();
       this.cancelSyncHandler();
       this.clearReconnectTimer();
+      await this.cancelIndexWarmup?.();
       const database = this.localDB;
       if (database) await database.destroy();
       this.localDB = null;
