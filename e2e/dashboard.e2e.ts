@@ -38,9 +38,10 @@ describe('dashboard in chromium', () => {
     expect(await page.locator('[data-test="local-mode"]').getAttribute('title')).toBe('Data is limited to this device only');
     expect(await page.locator('[data-test="period-label"]').innerText()).toBe('Today');
     expect(await within(page, 'card-revenue', 'figure')).toMatch(/^\$\d+\.\d\d$/);
-    expect(await page.locator('[data-test="chart-column"]').count()).toBe(48);
-    expect(await page.locator('[data-test="recent-row"]').count()).toBe(8);
-    expect(await page.locator('[data-test="watchlist-row"]').count()).toBe(6);
+    // The chart and the lists draw after the overlay goes; on a loaded machine that can take a few frames.
+    await expect.poll(() => page.locator('[data-test="chart-column"]').count(), { timeout: 15_000 }).toBe(48);
+    await expect.poll(() => page.locator('[data-test="recent-row"]').count(), { timeout: 15_000 }).toBe(8);
+    await expect.poll(() => page.locator('[data-test="watchlist-row"]').count(), { timeout: 15_000 }).toBe(6);
     expect(await within(page, 'store-health', 'low-stock-alerts')).toBe('Low stock alerts\n11');
     expect(await page.locator('[data-test="link-full-report"]').getAttribute('href')).toBe('/reports/hub#recent-transactions');
     await still(page, `dashboard-${width}`);
@@ -113,5 +114,5 @@ describe('dashboard in chromium', () => {
     expect(await page.locator('[data-test="quick-actions"] a').count()).toBe(3);
     await still(page, 'dashboard-cashier-1280');
     await context.close();
-  });
+  }, 300_000);
 });

@@ -83,13 +83,17 @@ describe('default layout in chromium', () => {
     await page.goto(`${base}/login`);
     await page.waitForSelector(ready, { timeout: 30_000 });
     // The worker has precached the shell and controls the page.
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
-    }, undefined, { timeout: 60_000 });
+    const workerReady = () =>
+      page.waitForFunction(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
+      }, undefined, { timeout: 60_000 });
+    await workerReady();
     // The page reloads once the new worker takes control; that reload must not fall after the server stops.
     await page.reload();
     await page.waitForSelector(ready, { timeout: 30_000 });
+    // The reloaded page registers the worker again: the server stops only once that has settled too.
+    await workerReady();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     // Under load a stopped worker may start too slowly for a navigation, which then goes to the network: the
     // visited page wakes it with a request of its own before each try of a second tab.

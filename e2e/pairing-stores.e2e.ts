@@ -205,6 +205,8 @@ describe('registers paired with the owner device join its store, in chromium', (
     await usePairingRelay(pageA, relay);
     await openOwnerDevices(pageA);
     await usePairingRelay(pageA, relay);
+    // The owner's own entry is written after sign-in; the next register is named from the list that holds it.
+    await expect.poll(async () => (await deviceCards(pageA)).filter((card) => card.thisDevice).length, { timeout: 60_000 }).toBe(1);
     firstCode = await offerCode(pageA);
     await screenshotBothSizes(pageA, 'stores-pairing-dialog');
 

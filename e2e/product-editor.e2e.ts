@@ -192,7 +192,10 @@ describe('product editor in chromium', () => {
     await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 30_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await submit();
-    await expect.poll(async () => (await saves()).length).toBe(1);
+    // A refusal names the tab and messages it shows, so a failure here says why nothing was saved.
+    const outcome = async () =>
+      (await saves()).length === 1 ? 'saved' : `not saved: tab ${await visiblePanel()}, messages ${JSON.stringify(await page.locator('[data-test^="error-"]').allInnerTexts())}`;
+    await expect.poll(outcome).toBe('saved');
     const [payload] = await saves();
     expect((payload!.images as { src: string }[]).map((entry) => entry.src)).toEqual(['https://pictures.test/front.png', 'https://pictures.test/sorrel.png']);
     expect(payload!.image).toBe('https://pictures.test/front.png');

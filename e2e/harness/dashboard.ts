@@ -8,7 +8,7 @@ import { nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { readDayDocuments, readRecentCompleted, readSaleFacts } from '@/services/dashboard/dashboardReads';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
-import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
 import { measureDashboardCalculations } from '../../bench/support/dashboardProcedures';
 import { yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { mountSignedIn, seedPeople, systemRoleId } from './appMount';
@@ -58,12 +58,26 @@ async function putAll(docs: Row[]): Promise<void> {
   for (let start = 0; start < docs.length; start += 1000) await handle.bulkDocs(docs.slice(start, start + 1000) as PouchDB.Core.PutDocument<{}>[]);
 }
 
+/**
+ * The orders spread evenly over the year leave today empty until a few hours in; the latest few move to the
+ * minutes before now (never before today's start), so the day's figures and chart show sales at any hour.
+ */
+function keepSomeToday(orders: Row[], today: string, wanted = 6): Row[] {
+  const startOfToday = dayWindow(today, ZONE).startMs;
+  const soldToday = orders.filter((order) => Date.parse(String(order.date_created)) >= startOfToday).length;
+  for (let step = 0; step < wanted - soldToday && step < orders.length; step += 1) {
+    const at = new Date(Math.max(startOfToday, nowMs() - (step + 1) * 60_000)).toISOString();
+    Object.assign(orders[orders.length - 1 - step]!, { date_created: at, created_at: at });
+  }
+  return orders;
+}
+
 /** A year of `count` orders ending now, with their transactions and summaries, and the store's lists. */
 async function seed(count = 2000): Promise<void> {
   await ready();
   const today = dateKeyOf(nowMs(), ZONE);
   const firstDay = addDays(today, -364);
-  const orders = yearOfOrders(firstDay, count, today).filter((order) => Date.parse(String(order.date_created)) <= nowMs());
+  const orders = keepSomeToday(yearOfOrders(firstDay, count, today).filter((order) => Date.parse(String(order.date_created)) <= nowMs()), today);
   const categories = Array.from({ length: 40 }, (_, index) => ({ _id: `category_${index}`, type: 'categories', name: ['Drinks', 'Snacks', 'Bakery', 'Produce', 'Dairy'][index % 5] + (index >= 5 ? ` ${index}` : '') }));
   const products = Array.from({ length: 60 }, (_, index) => ({
     _id: `product_${index}`,
