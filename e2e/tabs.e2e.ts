@@ -3,7 +3,6 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
-import { readStoredRows } from './support/storedDocuments';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 
@@ -39,8 +38,20 @@ describe('two tabs of the app on one device', () => {
     const second = await tab(pages, context);
     await Promise.all([first.page.goto(appUrl('/login')), second.page.goto(appUrl('/login'))]);
     await Promise.all([first.page.waitForSelector(ready, { timeout: 60_000 }), second.page.waitForSelector(ready, { timeout: 60_000 })]);
-    const rows = (await readStoredRows(first.page)) ?? [];
-    const counts = { designDocs: rows.filter((row) => row.id.startsWith('_design/idx-') && !row.deleted).length };
+    const counts = await first.page.evaluate(async () => {
+      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('_pouch_kestrove-pos-local');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = idb.transaction('document-store').objectStore('document-store').getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      idb.close();
+      return { designDocs: keys.map(String).filter((key) => key.startsWith('_design/idx-')).length };
+    });
     expect(counts.designDocs).toBe(INDEX_FIELDS.length);
     // A reload of one tab while the other keeps the database open waits for nothing.
     await second.page.reload();

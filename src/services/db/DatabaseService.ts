@@ -12,12 +12,10 @@ import {
   type EngineLoader,
   type StoreDocument,
 } from './engine';
-import { browserLegacyDatabases, migrationFailureMessage, openMigratedDatabase, type LegacyDatabases } from './adapterMigration';
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { withDeviceLock } from './deviceLock';
 import { forgetIndexes } from './indexChoice';
-import { createNativeIndexes, keepsNativeIndexes } from './nativeIndexes';
 import { describeIndexes, missingIndexFields, type IndexDescription } from './indexes';
 import { countCollection } from './indexCounts';
 import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
@@ -52,11 +50,6 @@ export interface DatabaseServiceOptions {
   seeding?: DatabaseSeeding | null;
   /** Pause between two indexes of the warm-up. */
   warmupPause?: () => Promise<void>;
-  /**
-   * Where databases of the adapter earlier builds used are found, to be moved on first open; defaults to the
-   * browser's with the browser engine, none with another engine.
-   */
-  legacyDatabases?: ((engine: DocumentEngine) => LegacyDatabases) | null;
 }
 
 export interface InitializeOptions {
@@ -89,11 +82,9 @@ export class DatabaseService {
   private engine: DocumentEngine | null = null;
   private readonly loadEngine: EngineLoader;
   private readonly indexWarmup: IndexWarmup;
-  private readonly legacyDatabases: ((engine: DocumentEngine) => LegacyDatabases) | null;
 
   constructor(options: DatabaseServiceOptions = {}) {
     this.loadEngine = options.loadEngine ?? loadBrowserEngine;
-    this.legacyDatabases = options.legacyDatabases !== undefined ? options.legacyDatabases : options.loadEngine ? null : browserLegacyDatabases;
     this.interactive = options.interactive ?? isInteractive();
     this.seeding = options.seeding ?? null;
     this.indexWarmup = new IndexWarmup(options.warmupPause, this.foregroundReads);
@@ -179,14 +170,12 @@ export class DatabaseService {
     }
   }
 
-  /** Creates the indexes the database lacks (one by one where they are views; the first failure ends the series). */
+  /** Creates the indexes the database lacks, in order; the first failure ends the series. */
   async createIndexes(): Promise<void> {
     const handle = this.localDB;
     if (!handle) return;
     try {
-      const missing = await missingIndexFields(handle);
-      if (keepsNativeIndexes(handle)) await createNativeIndexes(handle, missing);
-      else for (const fields of missing) await handle.createIndex({ index: { fields: [...fields] } });
+      for (const fields of await missingIndexFields(handle)) await handle.createIndex({ index: { fields: [...fields] } });
     } catch (error) {
       console.warn('Failed to create indexes:', error);
     } finally {
@@ -249,15 +238,14 @@ export class DatabaseService {
       const name = this.getLocalDbNameForBusiness(options.businessId || this.getActiveBusinessIdFromStorage());
       if (this.localDB && this.localDbName !== name) await this.closeForSwitch();
       if (!this.localDB) {
-        const handle = await this.openLocalHandle(Engine, name);
+        const handle = new Engine(name, DATABASE_OPTIONS);
         await handle.info(); // surfaces an opening failure here rather than at the first query
         this.localDB = handle;
         this.localDbName = name;
       }
-      await this.resumeInterruptedRebuild();
-      // Other callers wait for the indexes: a query meanwhile would reopen the database for each new one.
-      await this.createIndexes();
       this.isInitialized = true;
+      await this.resumeInterruptedRebuild();
+      await this.createIndexes();
       this.startConflictWatcher();
       await this.seed(options);
       console.log('Database initialized successfully');
@@ -268,18 +256,6 @@ export class DatabaseService {
       console.error('Failed to initialize database:', error);
       throw error;
     }
-  }
-
-  /** Opens the local database, moving a database of the earlier adapter into it first. */
-  private async openLocalHandle(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
-    const legacy = this.legacyDatabases?.(Engine);
-    if (!legacy) return new Engine(name, DATABASE_OPTIONS);
-    const opened = await openMigratedDatabase(name, { legacy, open: (database) => new Engine(database, DATABASE_OPTIONS) });
-    if (opened.failure) {
-      const message = migrationFailureMessage(opened.failure);
-      this.notifySync('database_migration_failed', message, { error: opened.failure.message, database: name }, 'error');
-    }
-    return opened.handle;
   }
 
   private async closeForSwitch(): Promise<void> {
