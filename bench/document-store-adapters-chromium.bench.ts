@@ -2,6 +2,7 @@
 // indexes as native IndexedDB indexes) against `idb` (each find index a map/reduce view built on first use).
 // Index creation over documents already stored, and the first query of five common indexes right after a
 // pull through the CouchDB-protocol test server into a database whose indexes were created before the pull.
+// Two tabs writing to one database at once, as two windows of the till do.
 import { fileURLToPath, URL } from 'node:url';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -172,4 +173,50 @@ describe('browser adapters over 100,000 documents in chromium', () => {
     const ratio = percentile(series.idb!.samples, 95) / percentile(series.indexeddb!.samples, 95);
     reportFigure('chromium first query after the pull p95, idb / indexeddb', ratio, 'x', size);
   }, 2 * (CAP_MS + PULL_CAP_MS) + 30 * 60_000);
+  it('two tabs writing to one database at once', async () => {
+    const WRITES = 200;
+    const context = await browser.newContext();
+    try {
+      const pages = await Promise.all([context.newPage(), context.newPage()]);
+      for (const page of pages) {
+        await page.goto(appUrl('/icons/pwa-192x192.png'));
+        await page.addScriptTag({ content: script });
+      }
+      for (const adapter of ADAPTERS) {
+        const tabs = await Promise.all(
+          pages.map((page, tab) =>
+            page.evaluate(
+              async ({ adapter, tab, writes }) => {
+                const PouchDB = (window as unknown as { BenchAdapters: PouchDB.Static }).BenchAdapters;
+                const db = new PouchDB(`bench-tabs-${adapter}`, { adapter });
+                await db.info();
+                let failed = 0;
+                let reason = '';
+                for (let index = 0; index < writes; index += 1) {
+                  try {
+                    await db.put({ _id: `tab${tab}_${index}`, type: 'orders', index });
+                  } catch (error) {
+                    failed += 1;
+                    reason = String((error as { reason?: unknown; message?: unknown }).reason ?? (error as Error).message);
+                  }
+                }
+                return { failed, reason };
+              },
+              { adapter, tab, writes: WRITES },
+            ),
+          ),
+        );
+        const stored = await pages[0]!.evaluate(async (adapter) => {
+          const PouchDB = (window as unknown as { BenchAdapters: PouchDB.Static }).BenchAdapters;
+          const fresh = new PouchDB(`bench-tabs-${adapter}`, { adapter });
+          return (await fresh.allDocs()).rows.length;
+        }, adapter);
+        const failed = tabs.reduce((sum, tab) => sum + tab.failed, 0);
+        const reasons = [...new Set(tabs.map((tab) => tab.reason).filter(Boolean))].join('; ');
+        reportFigure(`chromium ${adapter}: writes refused with two tabs writing`, failed, 'writes', `${2 * WRITES} writes, ${stored} stored${reasons ? `: ${reasons}` : ''}`);
+      }
+    } finally {
+      await context.close();
+    }
+  }, 10 * 60_000);
 });
