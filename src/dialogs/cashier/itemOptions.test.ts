@@ -172,8 +172,8 @@ describe('suggested items', () => {
     const { form, line } = optionsFor(0);
     const opened = line.value;
     form.addSuggestion(SOUP);
-    await cart.whenStockSettled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([cart.items.map((item) => [item.product._id, item.quantity]), line.value]).toEqual([[['p-soup', 1], ['p-fish', 1]], opened]);
+    // The tap does not wait for the cart: the new line arrives once its stock check has run.
+    await expect.poll(() => cart.items.map((item) => [item.product._id, item.quantity])).toEqual([['p-soup', 1], ['p-fish', 1]]);
+    expect(line.value).toEqual(opened);
   });
 });
