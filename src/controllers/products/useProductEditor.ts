@@ -100,6 +100,12 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
     }
   }
 
+  /** Rates that arrive after opening fill only the rate the form could not choose without them; what was typed meanwhile stays. */
+  function applyLoadedRates(): void {
+    if (form.tax_rate_id) return;
+    form.tax_rate_id = fillForm(inputs.product(), taxRates.rates as unknown as RateRecord[], currency.baseCurrency).form.tax_rate_id;
+  }
+
   // ---- follow-ups of single changes ----
 
   const quietly = (effect: () => void) => () => {
@@ -378,7 +384,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   initializeForm();
   watch(inputs.product, initializeForm);
   const ratesLoaded = taxRates.ensureLoaded().then(
-    () => initializeForm(),
+    () => applyLoadedRates(),
     () => undefined,
   );
 

@@ -90,6 +90,15 @@ describe('product editor: a new product', () => {
     expect(await stores.db().getAll('products')).toEqual([]);
   });
 
+  it('keeps what is typed before the tax rates arrive, and chooses the default rate when they do', async () => {
+    wrapper = mount(ProductModal, { props: { categories: CATEGORIES }, attachTo: document.body });
+    await field(wrapper, 'name').setValue('Sorrel drink');
+    await field(wrapper, 'price').setValue('12');
+    await vi.waitFor(() => expect(wrapper!.get<HTMLSelectElement>('[data-field="tax_rate_id"]').element.value).toBe('tax_rate:vat-12-5'));
+    await flushPromises();
+    expect([field(wrapper, 'name').element.value, field(wrapper, 'price').element.value]).toEqual(['Sorrel drink', '12']);
+  });
+
   it('an empty submission names each required field, frames the price and stays on the tab', async () => {
     const dialog = await open();
     await dialog.get('form').trigger('submit');
