@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { inject } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
 import { readStoredUser } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -83,26 +83,23 @@ describe('default layout in chromium', () => {
     await page.goto(`${base}/login`);
     await page.waitForSelector(ready, { timeout: 30_000 });
     // The worker has precached the shell and controls the page.
-    const workerReady = () =>
-      page.waitForFunction(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html'));
-      }, undefined, { timeout: 60_000 });
-    await workerReady();
+    await waitForOfflineCopy(page);
     // The page reloads once the new worker takes control; that reload must not fall after the server stops.
     await page.reload();
     await page.waitForSelector(ready, { timeout: 30_000 });
     // The reloaded page registers the worker again: the server stops only once that has settled too.
-    await workerReady();
+    await waitForOfflineCopy(page);
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     // Under load a stopped worker may start too slowly for a navigation, which then goes to the network: the
     // visited page wakes it with a request of its own before each try of a second tab.
     let offline = await context.newPage();
+    let firstState = '';
     for (let attempt = 1; ; attempt += 1) {
       await page.evaluate(() => fetch('/index.html').then((response) => response.status, () => 0)).catch(() => 0);
       const loaded = await offline.goto(`${base}/login`).then(() => true, () => false);
       if (loaded) break;
-      if (attempt === 30) throw new Error(`"/login" did not load offline; the visited page's worker: ${await workerState(page)}`);
+      if (attempt === 1) firstState = await workerState(page);
+      if (attempt === 30) throw new Error(`"/login" did not load offline; the visited page's worker after the first try: ${firstState}, after the last: ${await workerState(page)}`);
       // A tab left on the network error page starts each try afresh.
       await offline.close();
       offline = await context.newPage();
@@ -126,7 +123,7 @@ function workerState(page: Page): Promise<string> {
         installing: registration?.installing?.state ?? null,
         controlled: navigator.serviceWorker.controller !== null,
         caches: cached,
-        shell: !!(await caches.match('/index.html')),
+        shell: !!(await caches.match('/index.html', { ignoreSearch: true })),
       });
     })
     .catch((error: Error) => `unreadable (${error.message})`);

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, screenshot } from './support/browser';
+import { launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
 import { serveCounting, type CountingServer, type Transfer } from './support/countingServer';
 
 const FIRST_VISIT_BUDGET = 3 * 1024 * 1024;
@@ -25,10 +25,7 @@ beforeAll(async () => {
   ({ page } = await openPage(browser));
   await page.goto(`${server.url}/login`);
   await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]');
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller && !!(await caches.match('/index.html'));
-  });
+  await waitForOfflineCopy(page);
   firstVisit = server.transfers();
 });
 afterAll(async () => {

@@ -63,3 +63,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+/**
+ * Waits until the offline cache's worker is active, controls the page and holds the shell. Checked through
+ * `evaluate`, which waits for the check's promise: `waitForFunction` takes a returned promise as a truthy answer.
+ */
+export async function waitForOfflineCopy(page: Page, timeout = 60_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const ready = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null && !!(await caches.match('/index.html', { ignoreSearch: true }));
+    });
+    if (ready) return;
+    if (Date.now() > deadline) throw new Error(`The offline copy was not ready within ${timeout} ms`);
+    await page.waitForTimeout(250);
+  }
+}
