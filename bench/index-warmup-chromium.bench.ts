@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
 
-const ORDERS = 100_000;
+const ORDERS = Number(process.env.BENCH_WARMUP_ORDERS ?? 100_000);
 const size = `${ORDERS} docs`;
 /** A full warm-up of every index over 100,000 documents runs for most of an hour; stop it here unless asked. */
 const WARMUP_CAP_MS = Number(process.env.BENCH_WARMUP_CAP_S ?? 480) * 1000;
@@ -41,12 +41,14 @@ describe('first indexed query on IndexedDB in chromium', () => {
         await db.whenIndexesWarm();
         await procedures.fillOrders(db, orders);
         const warmup = await procedures.timeWarmup(db, capMs);
-        return { warmup, query: await procedures.timeIndexedQuery(db) };
+        const { indexes } = await db.localDB!.getIndexes();
+        return { warmup, indexes: indexes.filter((index) => index.ddoc).length, query: await procedures.timeIndexedQuery(db) };
       },
       { orders: ORDERS, capMs: WARMUP_CAP_MS },
     );
     const state = figures.warmup.finished ? 'finished' : 'stopped unfinished at the time cap';
     reportFigure(`chromium index warm-up of every index, ${state}`, figures.warmup.ms / 1000, 's', size);
+    reportFigure('chromium find indexes warmed', figures.indexes, 'indexes', size);
     reportFigure(`chromium first indexed query after a warm-up ${state}`, figures.query.ms, 'ms', size);
   }, WARMUP_CAP_MS + 20 * 60_000);
 });
