@@ -22,8 +22,7 @@ describe('first indexed query on IndexedDB in chromium', () => {
     const page = await harness.page();
     const figures = await page.evaluate(async (orders) => {
       const { db, procedures } = window.harness;
-      await db.ensureInitialized();
-      await db.whenIndexesWarm();
+      await procedures.whenOpened(db);
       const fill = await procedures.fillOrders(db, orders);
       return { fill, query: await procedures.timeIndexedQuery(db), again: await procedures.timeIndexedQuery(db) };
     }, ORDERS);
@@ -37,8 +36,7 @@ describe('first indexed query on IndexedDB in chromium', () => {
     const figures = await page.evaluate(
       async ({ orders, capMs }) => {
         const { db, procedures } = window.harness;
-        await db.ensureInitialized();
-        await db.whenIndexesWarm();
+        await procedures.whenOpened(db);
         await procedures.fillOrders(db, orders);
         const warmup = await procedures.timeWarmup(db, capMs);
         const { indexes } = await db.localDB!.getIndexes();

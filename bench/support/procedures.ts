@@ -102,6 +102,16 @@ export async function timeIndexedQuery(db: DatabaseService): Promise<{ ms: numbe
   return { ms: clock() - started, documents: documents.length };
 }
 
+/**
+ * Settles once the database has every defined index and the warm-up begun at opening has ended. Reads made while
+ * the database opens do not wait for its indexes, so a run started right away would see only some of them.
+ */
+export async function whenOpened(db: DatabaseService): Promise<void> {
+  await db.ensureInitialized();
+  while ((await db.describeIndexes()).some((index) => index.state === 'missing')) await new Promise((resolve) => setTimeout(resolve, 50));
+  await db.whenIndexesWarm();
+}
+
 /** The background warm-up of every index, stopped once it has run `capMs`. */
 export async function timeWarmup(db: DatabaseService, capMs: number): Promise<{ ms: number; finished: boolean }> {
   const started = clock();
