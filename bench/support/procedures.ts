@@ -103,12 +103,12 @@ export async function timeIndexedQuery(db: DatabaseService): Promise<{ ms: numbe
 }
 
 /**
- * Settles once the database has every defined index and the warm-up begun at opening has ended. Reads made while
- * the database opens do not wait for its indexes, so a run started right away would see only some of them.
+ * Settles once the opening has ended (its indexes created, its seeding done) and the warm-up it began has run.
+ * Reads made meanwhile do not wait for the opening, so a run started right away would race it.
  */
 export async function whenOpened(db: DatabaseService): Promise<void> {
   await db.ensureInitialized();
-  while ((await db.describeIndexes()).some((index) => index.state === 'missing')) await new Promise((resolve) => setTimeout(resolve, 50));
+  await db.initializing;
   await db.whenIndexesWarm();
 }
 
