@@ -10,7 +10,6 @@ export const REPORT_INDEXES = {
   reportType: ['type', 'report_type'],
   generatedAt: ['type', 'generated_at'],
   sessionType: ['type', 'session_id', 'report_type'],
-  zNumber: ['type', 'report_type', 'z_number'],
   register: ['type', 'register_id', 'report_type'],
 } as const;
 

@@ -50,9 +50,9 @@ describe('the index list', () => {
     expect(new Set((await db.describeIndexes()).map((index) => index.state))).toEqual(new Set(['ready']));
 
     const { indexes } = await db.localDB!.getIndexes();
-    const username = indexes.find((index) => index.def.fields.length === 1 && Object.keys(index.def.fields[0]!)[0] === 'username')!;
-    await db.localDB!.deleteIndex(username as PouchDB.Find.DeleteIndexOptions);
+    const localId = indexes.find((index) => index.def.fields.length === 1 && Object.keys(index.def.fields[0]!)[0] === 'local_id')!;
+    await db.localDB!.deleteIndex(localId as PouchDB.Find.DeleteIndexOptions);
     const after = await db.describeIndexes();
-    expect(after.find((index) => index.fields.join() === 'username')!.state).toBe('missing');
+    expect(after.find((index) => index.fields.join() === 'local_id')!.state).toBe('missing');
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { createTestDb, createTestEngine } from '../../../tests/support/db';
 import type { DatabaseHandle, DocumentEngine } from './engine';
-import { INDEX_FIELDS } from './indexes';
+import { INDEX_FIELDS, RETIRED_INDEX_FIELDS } from './indexes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -203,5 +203,101 @@ describe('index warm-up', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await db.warmIndexes();
     expect(warn).toHaveBeenCalledWith('Index warm-up stopped:', expect.objectContaining({ message: 'disk gone' }));
+  });
+});
+
+const fieldsOf = (index: PouchDB.Find.Index) => index.def.fields.map((field) => Object.keys(field)[0]).join(',');
+
+/** Documents the retired indexes used to answer, with some that lack the indexed fields. */
+const RETIREMENT_FIXTURE = [
+  { _id: 'u1', type: 'users', username: 'ana', cardCode: 'U00001' },
+  { _id: 'u2', type: 'users', username: 'ben' },
+  { _id: 'c1', type: 'customers', customerCode: 'C000001' },
+  { _id: 'c2', type: 'customers' },
+  { _id: 'b1', type: 'branches', is_primary: true, branch_code: 'MAIN' },
+  { _id: 'b2', type: 'branches', is_primary: false },
+  { _id: 'sl1', type: 'stock_levels', product_id: 'p1', location_id: 'b1' },
+  { _id: 'sl2', type: 'stock_levels', product_id: 'p1', location_id: 'b2' },
+  { _id: 'sl3', type: 'stock_levels', product_id: 'p2' },
+  { _id: 'm1', type: 'inventory_movements', branch_id: 'b1', location_from: 'b1', reason_code: 'damage', product_id: 'p1' },
+  { _id: 'm2', type: 'inventory_movements', branch_id: 'b2', location_to: 'b1', reason_code: 'count' },
+  { _id: 'm3', type: 'inventory_movements', product_id: 'p1' },
+  { _id: 'o1', type: 'orders', status: 'completed', date_completed: '2026-01-02T10:00:00.000Z' },
+  { _id: 'o2', type: 'orders', status: 'completed' },
+  { _id: 'r1', type: 'reports', report_type: 'Z', z_number: 1 },
+  { _id: 'r2', type: 'reports', report_type: 'Z', z_number: 2 },
+  { _id: 'r3', type: 'reports', report_type: 'X' },
+  { _id: 's1', type: 'cash_register_sessions', session_date: '2026-01-02', handover_from_session_id: 's0', status: 'closed' },
+  { _id: 's2', type: 'cash_register_sessions', status: 'closed' },
+];
+
+describe('retired indexes', () => {
+  // The typed read each retired index used to serve, and the documents it must still find.
+  const cases: [retired: string[], collection: string, fields: Record<string, unknown>, ids: string[]][] = [
+    [['username'], 'users', { username: 'ana' }, ['u1']],
+    [['type', 'cardCode'], 'users', { cardCode: 'U00001' }, ['u1']],
+    [['customerCode'], 'customers', { customerCode: 'C000001' }, ['c1']],
+    [['type', 'is_primary'], 'branches', { is_primary: true }, ['b1']],
+    [['type', 'branch_code'], 'branches', { branch_code: 'MAIN' }, ['b1']],
+    [['type', 'location_id', 'product_id'], 'stock_levels', { location_id: 'b1', product_id: 'p1' }, ['sl1']],
+    [['type', 'product_id', 'location_id'], 'stock_levels', { product_id: 'p1', location_id: 'b2' }, ['sl2']],
+    [['product_id'], 'stock_levels', { product_id: 'p1' }, ['sl1', 'sl2']],
+    [['type', 'branch_id'], 'inventory_movements', { branch_id: 'b1' }, ['m1']],
+    [['type', 'location_from'], 'inventory_movements', { location_from: 'b1' }, ['m1']],
+    [['type', 'location_to'], 'inventory_movements', { location_to: 'b1' }, ['m2']],
+    [['type', 'reason_code'], 'inventory_movements', { reason_code: 'count' }, ['m2']],
+    [['type', 'status', 'date_completed'], 'orders', { status: 'completed', date_completed: { $gte: '2026-01-01' } }, ['o1']],
+    [['type', 'report_type', 'z_number'], 'reports', { report_type: 'Z', z_number: 2 }, ['r2']],
+    [['type', 'session_date'], 'cash_register_sessions', { session_date: '2026-01-02' }, ['s1']],
+    [['type', 'handover_from_session_id'], 'cash_register_sessions', { handover_from_session_id: 's0' }, ['s1']],
+  ];
+
+  it('are deleted at the first warm-up of a database that has them; the defined and foreign indexes stay', async () => {
+    const engine = createTestEngine();
+    const older = createTestDb({ engine });
+    await older.ensureInitialized();
+    const handle = older.localDB!;
+    for (const fields of RETIRED_INDEX_FIELDS) await handle.createIndex({ index: { fields: [...fields] } });
+    await handle.createIndex({ index: { fields: ['type', 'held_by'], ddoc: 'elsewhere', name: 'elsewhere' } });
+    await handle.bulkDocs(RETIREMENT_FIXTURE);
+    const before = (await handle.getIndexes()).indexes.filter((index) => index.ddoc);
+    // What each retired index answers, as the older build read it.
+    for (const [retired, collection, fields, ids] of cases) {
+      const index = before.find((candidate) => fieldsOf(candidate) === retired.join(','))!;
+      const { docs } = await handle.find({ selector: { type: collection, ...fields }, use_index: index.ddoc!, limit: 100 });
+      expect(docs.map((doc) => doc._id).sort(), retired.join(',')).toEqual(ids);
+    }
+    await handle.close();
+
+    let letGo!: () => void;
+    const firstPause = new Promise<void>((resolve) => (letGo = resolve));
+    let pauses = 0;
+    const db = createTestDb({ engine, keepStorage: true, warmupPause: () => (pauses++ === 0 ? firstPause : Promise.resolve()) });
+    await db.ensureInitialized();
+    const log: string[] = [];
+    recordFinds(db.localDB!, log);
+    const deleteIndex = vi.spyOn(db.localDB!, 'deleteIndex');
+    letGo();
+    await db.whenIndexesWarm();
+
+    expect(deleteIndex).toHaveBeenCalledTimes(RETIRED_INDEX_FIELDS.length);
+    const after = (await db.localDB!.getIndexes()).indexes.filter((index) => index.ddoc);
+    const ddocOf = (indexes: PouchDB.Find.Index[]) => new Map(indexes.map((index) => [fieldsOf(index), index.ddoc]));
+    const defined = INDEX_FIELDS.map((fields) => fields.join(','));
+    expect([...ddocOf(after).keys()].sort()).toEqual([...defined, 'type,held_by'].sort());
+    expect(defined.map((key) => ddocOf(after).get(key))).toEqual(defined.map((key) => ddocOf(before).get(key))); // not re-created
+    // Only the defined indexes are warmed: not the retired ones, nor another module's.
+    const definedIndexes = after.filter((index) => defined.includes(fieldsOf(index)));
+    expect(log.sort()).toEqual(definedIndexes.map((index) => `find:${index.ddoc}/${index.name}`).sort());
+
+    // The reads those indexes served find the same documents through what remains.
+    for (const [retired, collection, fields, ids] of cases) {
+      expect((await db.find(collection, fields)).map((doc) => doc._id).sort(), retired.join(',')).toEqual(ids);
+    }
+  });
+
+  it('lists every index once, defined or retired', () => {
+    const keys = [...INDEX_FIELDS, ...RETIRED_INDEX_FIELDS].map((fields) => fields.join(','));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

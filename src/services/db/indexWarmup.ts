@@ -1,6 +1,7 @@
 import { nowMs } from '@/platform/clock';
 import type { DatabaseHandle } from './engine';
-import { INDEX_FIELDS } from './indexes';
+import { forgetIndexes } from './indexChoice';
+import { INDEX_FIELDS, isDefinedIndex, retiredIndexes } from './indexes';
 import { refreshSmallCollections } from './smallCollections';
 
 /** An equality probe on an index's first field: the index is brought up to date, then a near-empty key range read. */
@@ -44,16 +45,18 @@ export class ReadActivity {
 
 const definitionOrder = new Map(INDEX_FIELDS.map((fields, position) => [fields.join(','), position]));
 
-/** The find indexes in the order they are defined: the `type` index, which most reads share, first. */
+/**
+ * The defined find indexes in the order they are defined: the `type` index, which most reads share, first. Any
+ * other index is left alone: a view no read uses would be built for nothing.
+ */
 function inWarmupOrder(indexes: PouchDB.Find.Index[]): PouchDB.Find.Index[] {
-  const position = (index: PouchDB.Find.Index) =>
-    definitionOrder.get(index.def.fields.map((field) => Object.keys(field)[0]).join(',')) ?? INDEX_FIELDS.length;
-  return indexes.filter((index) => index.ddoc).sort((a, b) => position(a) - position(b));
+  const position = (index: PouchDB.Find.Index) => definitionOrder.get(index.def.fields.map((field) => Object.keys(field)[0]).join(','))!;
+  return indexes.filter(isDefinedIndex).sort((a, b) => position(a) - position(b));
 }
 
 /**
- * Brings every find index of a database up to date in the background, one index at a time, yielding to the
- * UI between them, so that a screen's first query does not pay for a full index build. Before each index it also
+ * Brings every defined find index of a database up to date in the background, one index at a time, yielding to the
+ * UI between them, after deleting the retired ones the database still has, so that a screen's first query does not pay for a full index build. Before each index it also
  * waits until foreground reads have been quiet for a moment: an index build cannot be interrupted, and one started
  * while a screen loads competes with that screen's own queries. A new run, or `cancel`, stops the one before it.
  */
@@ -119,6 +122,22 @@ export class IndexWarmup {
     await this.foreground.whenQuiet();
   }
 
+  /** Deletes the indexes one at a time, each with its views; false when stopped on the way. */
+  private async retire(handle: DatabaseHandle, retired: PouchDB.Find.Index[], active: () => boolean): Promise<boolean> {
+    for (const index of retired) {
+      await this.whenFree();
+      if (!active()) return false;
+      try {
+        await this.read(handle.deleteIndex({ ddoc: index.ddoc!, name: index.name }));
+      } catch (error) {
+        // Another tab on the same database may have deleted it first.
+        if (active()) console.warn('Could not delete a retired index:', error);
+      }
+    }
+    if (retired.length > 0) forgetIndexes(handle);
+    return true;
+  }
+
   private async run(handle: DatabaseHandle, active: () => boolean, warmed: Set<string>): Promise<void> {
     try {
       await this.whenFree();
@@ -126,6 +145,7 @@ export class IndexWarmup {
       // The small collections first: one read of the new documents, so the next login reads few of them.
       await this.read(refreshSmallCollections(handle));
       const { indexes } = await this.read(handle.getIndexes());
+      if (!(await this.retire(handle, retiredIndexes(indexes), active))) return;
       for (const index of inWarmupOrder(indexes)) {
         await this.whenFree();
         if (!active()) return;

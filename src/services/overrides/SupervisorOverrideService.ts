@@ -7,7 +7,8 @@ import {
 } from '@/models/SupervisorOverrideAudit';
 import { db as defaultDb } from '@/services/db';
 import type { DatabaseService } from '@/services/db/DatabaseService';
-import { ALL_MATCHES_LIMIT, type DatabaseHandle, type StoreDocument } from '@/services/db/engine';
+import type { DatabaseHandle, StoreDocument } from '@/services/db/engine';
+import { findDocuments } from '@/services/db/selectorQuery';
 
 export const OVERRIDE_AUDIT_INDEXES: readonly (readonly string[])[] = [
   ['type', 'session_id'],
@@ -198,9 +199,7 @@ export class SupervisorOverrideServiceClass {
       if (options.sessionId) selector.session_id = options.sessionId;
       const range = createdAtRange(options.startDate, options.endDate);
       if (range) selector.created_at = range;
-      // The engine stops at 25 documents unless told otherwise; a summary reads every selected record.
-      const { docs } = await handle.find({ selector, limit: ALL_MATCHES_LIMIT } as PouchDB.Find.FindRequest<{}>);
-      return summarize(docs as unknown as StoreDocument[]);
+      return summarize(await findDocuments(handle, { selector }));
     } catch (error) {
       console.error('Failed to get audit summary:', error);
       return emptySummary();
