@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { INDEX_FIELDS } from '@/services/db/indexes';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
 
@@ -52,7 +53,7 @@ describe('diagnostics screen in chromium', () => {
     const quota = await fieldValue(page, 'storage-estimate', 'Quota');
     expect(usage).toMatch(/^\d+(\.\d)? (B|KB|MB|GB)$/);
     expect(quota).toMatch(/^\d+(\.\d)? (KB|MB|GB|TB)$/);
-    expect(await page.locator('[data-test="index-entry"]').count()).toBeGreaterThan(40);
+    await expect.poll(() => page.locator('[data-test="index-entry"]').count()).toBe(INDEX_FIELDS.length);
     // Shown as building until the background warm-up has brought them up to date.
     await page.locator('[data-test="index-entry"][data-fields="type"]').filter({ hasText: 'ready' }).waitFor(WAIT);
     await screenshot(page, `diagnostics-top-${label}`);
