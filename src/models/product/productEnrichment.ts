@@ -11,7 +11,7 @@ import { isRecord, type ImageRecord, type Product, type ProductRecord } from './
 const OPTIONAL_PRICES = ['sale_price', 'cost_price', 'wholesale_price'] as const;
 
 /** The gallery of every product without pictures: one shared empty list (about 3 MB at 100,000 products). */
-const NO_IMAGES = Object.freeze([]) as unknown as ImageRecord[];
+export const NO_IMAGES = Object.freeze([]) as unknown as ImageRecord[];
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;

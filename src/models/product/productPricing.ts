@@ -4,13 +4,32 @@ import type { ProfitMetrics } from './types';
 
 const PRICE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
 
+function priceText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? formatMoney(value) : null;
+  const match = PRICE_NUMBER.exec(String(value).replace(/[^0-9.+-]/g, ''));
+  const parsed = match ? Number(match[0]) : Number.NaN;
+  return Number.isFinite(parsed) ? formatMoney(parsed) : null;
+}
+
+/** Prices repeat across a catalogue, whose every product a first load enriches: each value is parsed once, up to a bound. */
+const REMEMBERED_PRICES = 20_000;
+const parsedPrices = new Map<string | number, string | null>();
+
+function rememberedPriceText(value: string | number): string | null {
+  let text = parsedPrices.get(value);
+  if (text === undefined) {
+    if (parsedPrices.size >= REMEMBERED_PRICES) parsedPrices.clear();
+    text = priceText(value);
+    parsedPrices.set(value, text);
+  }
+  return text;
+}
+
 /** A price as two-decimal text; currency signs and thousands separators are ignored. */
 export function parsePriceValue(value: unknown, fallback?: string): string | undefined {
   if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value === 'number') return Number.isFinite(value) ? formatMoney(value) : fallback;
-  const match = PRICE_NUMBER.exec(String(value).replace(/[^0-9.+-]/g, ''));
-  const parsed = match ? Number(match[0]) : Number.NaN;
-  return Number.isFinite(parsed) ? formatMoney(parsed) : fallback;
+  const text = typeof value === 'string' || typeof value === 'number' ? rememberedPriceText(value) : priceText(value);
+  return text ?? fallback;
 }
 
 /** Profit, margin (% of the selling price) and markup (% of the cost), as two-decimal text. */

@@ -6,7 +6,7 @@ import type { DatabaseService } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { writeDocumentChanges } from './documentWrites';
-import { readStoredProducts } from './productReading';
+import { readStoredProducts, type ProductForm } from './productReading';
 import { shareRepeatedValues } from './sharedValues';
 
 function writeBack(database: DatabaseService, stored: ProductRecord, normalized: ProductRecord): Promise<void> | null {
@@ -20,6 +20,26 @@ function writeBack(database: DatabaseService, stored: ProductRecord, normalized:
     () => undefined,
     (error) => console.error(`Failed to persist normalized tax rate for product ${id}`, error),
   );
+}
+
+/**
+ * Products as the store holds them: normal tax data (written back when the stored data was not normal), then
+ * enriched, each from its document alone. The prepared copy keeps this form, so a later opening enriches only
+ * the products changed since.
+ */
+function loadedForm(database: DatabaseService, writes: Promise<void>[]): ProductForm {
+  return {
+    name: 'enriched-1',
+    prepare: (document) => {
+      const copy = normalizeProductTaxData(document as ProductRecord);
+      copy.sync_blacklisted = !!document.sync_blacklisted;
+      if (shouldPersistTaxNormalization(document, copy)) {
+        const pending = writeBack(database, document as ProductRecord, copy);
+        if (pending) writes.push(pending);
+      }
+      return enrichProduct(copy) as unknown as StoreDocument;
+    },
+  };
 }
 
 export interface CatalogueTarget {
@@ -40,17 +60,10 @@ export async function loadCatalogue(database: DatabaseService, target: Catalogue
     console.error('Failed to load from local database:', error);
     throw error;
   }
-  const read = await perf.measure('db.getAll(products)', () => readStoredProducts(database));
   const writes: Promise<void>[] = [];
+  const read = await perf.measure('db.getAll(products)', () => readStoredProducts(database, loadedForm(database, writes)));
   const share = shareRepeatedValues();
-  const products = read.documents.map((document) => {
-    const copy = normalizeProductTaxData({ ...(document as ProductRecord), sync_blacklisted: !!document.sync_blacklisted });
-    if (shouldPersistTaxNormalization(document, copy)) {
-      const pending = writeBack(database, document, copy);
-      if (pending) writes.push(pending);
-    }
-    return share(enrichProduct(copy));
-  });
+  const products = read.documents.map((document) => share(document as Product));
   await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
   perf.measureSync('assignProducts', () => target.assignProducts(products));
   await perf.measure('db.getAll(categories)', () => target.categoriesRead);

@@ -119,6 +119,35 @@ describe('reading the products at start-up', () => {
     expect(await readCounting(database)).toMatchObject({ fullReads: 0 });
   });
 
+  it('keeps the copy in the form read: a later opening prepares only the products changed since, another form reads in full', async () => {
+    const database = stores.db();
+    await seed(database, 40);
+    const prepared: string[] = [];
+    const form = (name: string) => ({
+      name,
+      prepare: (document: StoreDocument) => {
+        prepared.push(document._id);
+        return { ...document, label: `${name}:${String(document.name)}` };
+      },
+    });
+    const first = await readStoredProducts(database, form('labelled'));
+    await first.refreshSnapshot?.();
+    await productCopyWritten();
+    expect(prepared).toHaveLength(40);
+
+    prepared.length = 0;
+    await database.update('products', 'p00007', { name: 'Renamed' });
+    const later = await readStoredProducts(database, form('labelled'));
+    expect(prepared).toEqual(['p00007']);
+    expect(later.documents.find((document) => document._id === 'p00007')).toMatchObject({ label: 'labelled:Renamed' });
+    expect(later.documents.find((document) => document._id === 'p00008')).toMatchObject({ label: 'labelled:Product 8' });
+
+    prepared.length = 0;
+    const other = await readStoredProducts(database, form('other'));
+    expect(prepared).toHaveLength(40);
+    expect(other.documents.every((document) => String(document.label).startsWith('other:'))).toBe(true);
+  });
+
   it('answers no products and writes no copy when the read fails', async () => {
     const database = stores.db();
     await seed(database, 5);

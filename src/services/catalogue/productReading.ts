@@ -1,6 +1,7 @@
 // Reading every stored product at start-up. With a prepared copy (productSnapshot) this is a few large
 // reads and the changes made since; without one it is a pass over every document, after which a copy is
-// written in the background for the next opening.
+// written in the background for the next opening. The copy holds the products as the reader prepares them,
+// so an opening prepares only those changed since.
 import type { DatabaseHandle, DatabaseService, StoreDocument } from '@/services/db';
 import { scanDocuments } from '@/services/db/documentScan';
 import { advanceProductSnapshot, readProductSnapshot, writeProductSnapshot } from './productSnapshot';
@@ -11,8 +12,19 @@ const RENEW_AFTER = 200;
 
 type Sequence = number | string;
 
+/**
+ * The form products are read in: `prepare` makes it from the stored document alone; `name` tells copies of
+ * one form from another (give a new name when `prepare` changes what it makes).
+ */
+export interface ProductForm {
+  name: string;
+  prepare(document: StoreDocument): StoreDocument;
+}
+
+const AS_STORED: ProductForm = { name: 'stored', prepare: (document) => document };
+
 export interface StoredProducts {
-  /** The products collection in id order, as stored. */
+  /** The products collection in id order, each as prepared. */
   documents: StoreDocument[];
   /** Writes a fresh copy for the next opening; none when the one stored is current enough. */
   refreshSnapshot: (() => Promise<void>) | null;
@@ -21,7 +33,7 @@ export interface StoredProducts {
 const byId = (a: StoreDocument, b: StoreDocument) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
 
 /** The copy brought up to date through the changes feed, with the number of changes read and applied. */
-async function applyChanges(database: DatabaseService, documents: StoreDocument[], since: Sequence) {
+async function applyChanges(database: DatabaseService, documents: StoreDocument[], since: Sequence, form: ProductForm) {
   const handle = database.localDB!;
   let sequence = since;
   let read = 0;
@@ -49,12 +61,12 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
     const next = changed.get(document._id);
     changed.delete(document._id);
     applied += 1;
-    if (next) kept.push(next);
+    if (next) kept.push(form.prepare(next));
   }
   let added = false;
   for (const document of changed.values()) {
     if (!document) continue;
-    kept.push(document);
+    kept.push(form.prepare(document));
     applied += 1;
     added = true;
   }
@@ -66,12 +78,12 @@ async function applyChanges(database: DatabaseService, documents: StoreDocument[
  * Every product, by a pass over all documents in id order: without a copy this is the first opening after a
  * pull, when the `type` index has not seen the new documents yet and its first query would rebuild it in full.
  */
-async function readInFull(database: DatabaseService): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
+async function readInFull(database: DatabaseService, form: ProductForm): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
   const handle = database.localDB!;
   // The sequence is taken first: a change made during the read is then applied again next time, never lost.
   const sequence = (await handle.info()).update_seq;
   const documents = await scanDocuments(handle, (document) => document.type === 'products');
-  return { documents, sequence };
+  return { documents: documents.map((document) => form.prepare(document)), sequence };
 }
 
 let writing: Promise<void> = Promise.resolve();
@@ -93,33 +105,33 @@ function inTurn(database: DatabaseService, write: (handle: DatabaseHandle) => Pr
 }
 
 /**
- * Every document of the products collection. A failed read answers no products (and writes no copy),
- * as a failed typed read does; the database must be open.
+ * Every document of the products collection, in the given form. A failed read answers no products (and
+ * writes no copy), as a failed typed read does; the database must be open.
  */
-export function readStoredProducts(database: DatabaseService): Promise<StoredProducts> {
+export function readStoredProducts(database: DatabaseService, form: ProductForm = AS_STORED): Promise<StoredProducts> {
   // A foreground read: the index warm-up stands back while it runs.
-  return database.foregroundReads.track(readProducts(database));
+  return database.foregroundReads.track(readProducts(database, form));
 }
 
-async function readProducts(database: DatabaseService): Promise<StoredProducts> {
+async function readProducts(database: DatabaseService, form: ProductForm): Promise<StoredProducts> {
   if (!database.localDB) return { documents: [], refreshSnapshot: null };
   try {
-    const snapshot = await readProductSnapshot(database.localDB).catch((error) => {
+    const snapshot = await readProductSnapshot(database.localDB, form.name).catch((error) => {
       console.warn('Ignoring the stored products copy:', error);
       return null;
     });
     if (snapshot) {
-      const current = await applyChanges(database, snapshot.documents, snapshot.sequence);
+      const current = await applyChanges(database, snapshot.documents, snapshot.sequence, form);
       if (current.read <= RENEW_AFTER) return { documents: current.documents, refreshSnapshot: null };
       // Many changes of other collections leave the products as copied: the copy only moves its sequence on.
       const renew =
         current.applied === 0
           ? (handle: DatabaseHandle) => advanceProductSnapshot(handle, snapshot, current.sequence)
-          : (handle: DatabaseHandle) => writeProductSnapshot(handle, current.sequence, current.documents);
+          : (handle: DatabaseHandle) => writeProductSnapshot(handle, current.sequence, current.documents, form.name);
       return { documents: current.documents, refreshSnapshot: inTurn(database, renew) };
     }
-    const full = await readInFull(database);
-    return { documents: full.documents, refreshSnapshot: inTurn(database, (handle) => writeProductSnapshot(handle, full.sequence, full.documents)) };
+    const full = await readInFull(database, form);
+    return { documents: full.documents, refreshSnapshot: inTurn(database, (handle) => writeProductSnapshot(handle, full.sequence, full.documents, form.name)) };
   } catch (error) {
     console.error('GetAll error:', error);
     return { documents: [], refreshSnapshot: null };

@@ -18,6 +18,8 @@ interface SnapshotHead {
   format: number;
   /** The adapter that wrote it: sequences of another adapter (after a migration) mean nothing here. */
   adapter: string;
+  /** The form the products are kept in (as stored, or as a reader prepares them). */
+  form: string;
   generation: string;
   /** Every change up to this sequence is in the copy. */
   sequence: Sequence;
@@ -57,10 +59,10 @@ async function readOptional<T>(handle: DatabaseHandle, id: string): Promise<T | 
   }
 }
 
-/** The stored copy when it is whole and was written by this adapter; null otherwise. */
-export async function readProductSnapshot(handle: DatabaseHandle): Promise<ProductSnapshot | null> {
+/** The stored copy when it is whole, of this form and was written by this adapter; null otherwise. */
+export async function readProductSnapshot(handle: DatabaseHandle, form: string): Promise<ProductSnapshot | null> {
   const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
-  if (!head || head.format !== FORMAT || head.adapter !== adapterOf(handle) || !Number.isInteger(head.chunks)) return null;
+  if (!head || head.format !== FORMAT || head.adapter !== adapterOf(handle) || head.form !== form || !Number.isInteger(head.chunks)) return null;
   const chunks = await Promise.all(
     Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, `${CHUNK_PREFIX}${n}`)),
   );
@@ -74,8 +76,8 @@ async function putOver(handle: DatabaseHandle, document: SnapshotHead | Snapshot
   await handle.put({ ...document, ...(stored ? { _rev: stored._rev } : {}) } as PouchDB.Core.PutDocument<{}>);
 }
 
-/** Stores the documents as the copy of every change up to `sequence`; chunks first, the head last. */
-export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Sequence, documents: readonly StoreDocument[]): Promise<void> {
+/** Stores the documents, in the named form, as the copy of every change up to `sequence`; chunks first, the head last. */
+export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Sequence, documents: readonly StoreDocument[], form: string): Promise<void> {
   const previous = await readOptional<SnapshotHead>(handle, HEAD_ID);
   const generation = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   const chunks = Math.max(1, Math.ceil(documents.length / CHUNK_SIZE));
@@ -83,7 +85,7 @@ export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Seq
     const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
     await putOver(handle, { _id: `${CHUNK_PREFIX}${n}`, generation, documents: part as StoreDocument[] });
   }
-  await putOver(handle, { _id: HEAD_ID, format: FORMAT, adapter: adapterOf(handle), generation, sequence, chunks, count: documents.length });
+  await putOver(handle, { _id: HEAD_ID, format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
   // Chunks the previous copy had beyond this one's are no longer named by the head.
   for (let n = chunks; previous && n < previous.chunks; n += 1) {
     const stale = await readOptional<{ _id: string; _rev: string }>(handle, `${CHUNK_PREFIX}${n}`);

@@ -1,6 +1,8 @@
 // Every text read from the database is a string of its own, even where thousands of products hold the same
 // value (the type, a category, a status, a price, a time written by one batch). Within one load those
-// values are replaced by one shared string each, which at 100,000 products saves several megabytes.
+// values are replaced by one shared string each, which at 100,000 products saves several megabytes; so is
+// every empty gallery (a product read back from the prepared copy has a list of its own).
+import { NO_IMAGES } from '@/models/product/productEnrichment';
 import type { Product } from '@/models/product/types';
 
 const REPEATING_FIELDS = [
@@ -44,6 +46,7 @@ export function shareRepeatedValues(): (product: Product) => Product {
       const value = record[field];
       if (typeof value === 'string') record[field] = shared(value);
     }
+    if (Array.isArray(record.images) && record.images.length === 0) record.images = NO_IMAGES;
     const metrics = product.profit_metrics as unknown as Record<string, unknown> | undefined;
     if (metrics) {
       for (const field of PROFIT_FIELDS) {

@@ -7,6 +7,9 @@ import { findDocuments } from './selectorQuery';
 
 const MAX_CODE_CANDIDATES = 25;
 
+/** The seed a derived code is drawn from: the same stored revision gives the same code on every device. */
+const seedOf = (document: StoreDocument) => `${document._id}\u0000${document._rev ?? ''}`;
+
 /** The document of the kind's collection that holds a code, as stored or hydrated. */
 export async function findDocByCode(
   store: StoreContext,
@@ -59,7 +62,7 @@ export async function generateUniqueCodes(store: StoreContext, kind: CodeKind, c
  */
 async function deriveUniqueCode(store: StoreContext, kind: CodeKind, document: StoreDocument): Promise<string> {
   await store.ensureInitialized();
-  const seed = `${document._id}\u0000${document._rev ?? ''}`;
+  const seed = seedOf(document);
   for (let attempt = 0; attempt < MAX_CODE_CANDIDATES; attempt += 1) {
     const candidate = kind.deriveCandidate(seed, attempt);
     const holder = await findDocByCode(store, kind, candidate, { hydrate: false });
@@ -90,6 +93,23 @@ export async function prepareCode<T extends DocumentInput | null | undefined>(
   return document;
 }
 
+/** A document's code as read: unchanged, or the repaired copy to write back (its code still to derive when `derive`). */
+interface CodeRepair<T> {
+  document: T;
+  repaired: StoreDocument | null;
+  derive: boolean;
+}
+
+function planRepair<T extends StoreDocument | null | undefined>(kind: CodeKind, document: T): CodeRepair<T> {
+  if (!document || document.type !== kind.collection) return { document, repaired: null, derive: false };
+  const value = acceptedCodeValue(kind, document);
+  const stored = document[kind.field];
+  if (value === stored && hasCodeForm(kind, value)) return { document, repaired: null, derive: false };
+  const repaired: StoreDocument = { ...document };
+  if (value !== stored) repaired[kind.field] = value === '' ? null : value;
+  return { document, repaired, derive: !hasCodeForm(kind, repaired[kind.field]) };
+}
+
 /**
  * On reads: a document whose code is missing or malformed gets the normalised or a derived code and is
  * written back at once. The document passed in is never changed.
@@ -99,13 +119,9 @@ export async function hydrateDocument<T extends StoreDocument | null | undefined
   kind: CodeKind,
   document: T,
 ): Promise<T> {
-  if (!document || document.type !== kind.collection) return document;
-  const value = acceptedCodeValue(kind, document);
-  const stored = document[kind.field];
-  if (value === stored && hasCodeForm(kind, value)) return document;
-  const repaired: StoreDocument = { ...document };
-  if (value !== stored) repaired[kind.field] = value === '' ? null : value;
-  if (!hasCodeForm(kind, repaired[kind.field])) repaired[kind.field] = await deriveUniqueCode(store, kind, document);
+  const { repaired, derive } = planRepair(kind, document);
+  if (!repaired) return document;
+  if (derive) repaired[kind.field] = await deriveUniqueCode(store, kind, document as StoreDocument);
   repaired.updatedAt = nowIso();
   if (store.localDB) {
     const result = await store.localDB.put(sanitizeDocument({ ...repaired }));
@@ -114,20 +130,73 @@ export async function hydrateDocument<T extends StoreDocument | null | undefined
   return repaired as T;
 }
 
-/** Hydrates one document after the other, in list order. */
-export async function hydrateDocuments<T extends StoreDocument>(store: StoreContext, kind: CodeKind, documents: T[]): Promise<T[]> {
-  if (!Array.isArray(documents) || documents.length === 0) return documents;
-  const hydrated: T[] = [];
-  for (const document of documents) hydrated.push(await hydrateDocument(store, kind, document));
-  return hydrated;
+/**
+ * Derives the codes of many repairs at once, each as `deriveUniqueCode` would (same seed, same order of
+ * attempts), checking each round's candidates in one query; a candidate another repair of the batch took is
+ * re-drawn too.
+ */
+async function deriveCodes(store: StoreContext, kind: CodeKind, repairs: CodeRepair<StoreDocument>[]): Promise<void> {
+  const taken = new Set(repairs.filter((repair) => repair.repaired && !repair.derive).map((repair) => repair.repaired![kind.field]));
+  let pending = repairs.filter((repair) => repair.derive).map((repair) => ({ repair, attempt: 0 }));
+  while (pending.length > 0) {
+    const drawn = pending.map((entry) => ({ ...entry, candidate: kind.deriveCandidate(seedOf(entry.repair.document), entry.attempt) }));
+    const holders = await findDocuments(store.localDB!, { selector: { type: kind.collection, [kind.field]: { $in: drawn.map((entry) => entry.candidate) } } });
+    const holderOf = new Map(holders.map((holder) => [holder[kind.field], holder._id]));
+    const next: typeof pending = [];
+    for (const entry of drawn) {
+      const holder = holderOf.get(entry.candidate);
+      if ((holder === undefined || holder === entry.repair.document._id) && !taken.has(entry.candidate)) {
+        taken.add(entry.candidate);
+        entry.repair.repaired![kind.field] = entry.candidate;
+      } else if (entry.attempt + 1 >= MAX_CODE_CANDIDATES) {
+        throw new Error(kind.exhaustedMessage);
+      } else {
+        next.push({ repair: entry.repair, attempt: entry.attempt + 1 });
+      }
+    }
+    pending = next;
+  }
 }
 
-/** Hydrates users and customers by their `type`; other documents pass as they are. */
+/**
+ * Hydrates the documents of a list at once: one query per round of derived codes and one write of every
+ * repaired document. A refused write fails the read, as it does for a single document.
+ */
+export async function hydrateDocuments<T extends StoreDocument>(store: StoreContext, kind: CodeKind, documents: T[]): Promise<T[]> {
+  if (!Array.isArray(documents) || documents.length === 0) return documents;
+  const repairs = documents.map((document) => planRepair(kind, document));
+  const toWrite = repairs.filter((repair) => repair.repaired);
+  if (toWrite.length === 0) return documents;
+  if (toWrite.length === 1 || !store.localDB) {
+    return Promise.all(repairs.map((repair) => (repair.repaired ? hydrateDocument(store, kind, repair.document) : repair.document)));
+  }
+  await store.ensureInitialized();
+  await deriveCodes(store, kind, toWrite as CodeRepair<StoreDocument>[]);
+  const updatedAt = nowIso();
+  for (const repair of toWrite) repair.repaired!.updatedAt = updatedAt;
+  const results = await store.localDB.bulkDocs(toWrite.map((repair) => sanitizeDocument({ ...repair.repaired! })));
+  toWrite.forEach((repair, at) => {
+    const result = results[at] as PouchDB.Core.Response | PouchDB.Core.Error;
+    if ('error' in result || !('rev' in result)) throw Object.assign(new Error((result as PouchDB.Core.Error).message ?? 'Document update failed'), result);
+    repair.repaired!._rev = result.rev;
+  });
+  return repairs.map((repair) => (repair.repaired ?? repair.document) as T);
+}
+
+/** Hydrates users and customers by their `type`, each kind's documents at once; other documents pass as they are. */
 export async function hydrateByType<T extends StoreDocument>(store: StoreContext, documents: T[], kinds?: readonly CodeKind[]): Promise<T[]> {
-  const hydrated: T[] = [];
-  for (const document of documents) {
+  const hydrated = [...documents];
+  const positions = new Map<CodeKind, number[]>();
+  documents.forEach((document, at) => {
     const kind = codeKindOf(document?.type);
-    hydrated.push(kind && (!kinds || kinds.includes(kind)) ? await hydrateDocument(store, kind, document) : document);
+    if (!kind || (kinds && !kinds.includes(kind))) return;
+    const ofKind = positions.get(kind);
+    if (ofKind) ofKind.push(at);
+    else positions.set(kind, [at]);
+  });
+  for (const [kind, at] of positions) {
+    const repaired = await hydrateDocuments(store, kind, at.map((position) => documents[position]!));
+    at.forEach((position, index) => (hydrated[position] = repaired[index]!));
   }
   return hydrated;
 }

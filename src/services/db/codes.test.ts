@@ -255,6 +255,39 @@ describe.each(kinds)('repair of a missing $collection code on two devices', (kin
     expect(new Set(codes).size).toBe(2);
   });
 
+  it('a list read repairs all its documents in one write, each to the code a read of it alone gives', async () => {
+    const [first, second] = await twoDevicesWith({ _id: 'list-1' });
+    for (const device of [first, second]) {
+      await device.put({ _id: 'list-2', type: kind.collection, [kind.field]: kind.storedLower[0] });
+      await device.put({ _id: 'list-3', type: kind.collection, name: 'no code' });
+    }
+    const writes = vi.spyOn(first.localDB!, 'bulkDocs');
+    const puts = vi.spyOn(first.localDB!, 'put');
+    const listed = await first.getAll(kind.collection);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(puts.mock.calls.filter(([document]) => (document as { type?: unknown }).type === kind.collection)).toEqual([]);
+    expect(listed.map((document) => document[kind.field])).toEqual([expect.stringMatching(kind.generated), kind.storedLower[1], expect.stringMatching(kind.generated)]);
+    for (const document of listed) expect(await first.get(document._id)).toEqual(document);
+    // The other device, reading each alone, derives the same codes.
+    for (const document of listed) expect((await second.getById(kind.collection, document._id))![kind.field]).toBe(document[kind.field]);
+  });
+
+  it('a write refused for one document of a list fails the read, as it does for one document', async () => {
+    await db.put({ _id: 'busy-1', type: kind.collection });
+    await db.put({ _id: 'busy-2', type: kind.collection });
+    const original = db.localDB!.bulkDocs.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'bulkDocs').mockImplementationOnce(async (documents, options) => {
+      const current = await db.get('busy-2');
+      await db.put({ ...current, name: 'changed elsewhere' });
+      return original(documents, options ?? {});
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(db.getAllOrFail(kind.collection)).rejects.toMatchObject({ status: 409 });
+    const [one, two] = await db.getAll(kind.collection);
+    expect(one![kind.field]).toMatch(kind.generated);
+    expect(two).toMatchObject({ name: 'changed elsewhere', [kind.field]: expect.stringMatching(kind.generated) });
+  });
+
   it('a derived code another document holds is re-drawn the same way on every device', async () => {
     const [first, second] = await twoDevicesWith({ _id: 'shared-2' });
     // Learn the first candidate on a third device, then give it to another document on both devices.
