@@ -55,10 +55,11 @@ function inWarmupOrder(indexes: PouchDB.Find.Index[]): PouchDB.Find.Index[] {
 }
 
 /**
- * Brings every defined find index of a database up to date in the background, one index at a time, yielding to the
- * UI between them, after deleting the retired ones the database still has, so that a screen's first query does not pay for a full index build. Before each index it also
- * waits until foreground reads have been quiet for a moment: an index build cannot be interrupted, and one started
- * while a screen loads competes with that screen's own queries. A new run, or `cancel`, stops the one before it.
+ * Brings every defined find index of a database up to date in the background, one index at a time, yielding to
+ * the UI between them, after deleting the retired ones the database still has, so that a screen's first query
+ * does not pay for a full index build. Before each index it also waits until foreground reads have been quiet
+ * for a moment: an index build cannot be interrupted, and one started while a screen loads competes with that
+ * screen's own queries. A new run, or `cancel`, stops the one before it.
  */
 export class IndexWarmup {
   private generation = 0;
