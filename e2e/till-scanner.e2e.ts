@@ -36,7 +36,14 @@ describe('the till by scanner and keyboard in chromium', () => {
   it('wedge scans: a fast burst adds once, a slow one nothing, a weighed code its weight, a blank inside no checkout', async () => {
     const { page, context, consoleErrors } = await openTill(false);
     await wedge(page, COLA.barcode);
-    await expect.poll(() => lines(page), { timeout: 20_000 }).toEqual(['Cola 500 ml 1']);
+    await expect
+      .poll(() => lines(page), { timeout: 20_000 })
+      .toEqual(['Cola 500 ml 1'])
+      .catch(async (error: Error) => {
+        // Says what the till made of the burst: a toast, a scan error, or the focus that kept it from the scanner.
+        const seen = await page.evaluate(() => ({ focus: document.activeElement?.outerHTML.slice(0, 160), scanError: document.querySelector('[data-testid="scan-error"]')?.textContent }));
+        throw new Error(`${error.message}; toasts ${JSON.stringify(await toasts(page))}; ${JSON.stringify(seen)}`);
+      });
     await expect.poll(() => toasts(page)).toContain('success Cola 500 ml added to cart.');
 
     await wedge(page, COLA.barcode, 60);
