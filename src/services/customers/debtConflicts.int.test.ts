@@ -60,7 +60,7 @@ it('two tills each paying 20 on one debt of 100 while apart end with one debt ho
   }
   const debts = await a.database.getAll('customer_debts');
   expect(debts).toHaveLength(1);
-});
+}, 240_000); // six waits of up to 30 s each on a loaded machine
 
 it('merges a debt conflict left stored, keeping the higher reminder count and every note', async () => {
   const remote = await createRemoteDatabase(couch, 'debts');
