@@ -5,6 +5,7 @@ import { localStore } from '@/platform/storage';
 import { Device, randomBase36, type DeviceFields, type HardwareInfo } from '@/models/Device';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { StoreDocument } from '@/services/db/engine';
+import { withDeviceLock } from '@/services/db/deviceLock';
 
 export const DEVICE_ID_KEY = 'kestrove_pos_device_id';
 export const DEVICE_NAME_KEY = 'kestrove_pos_device_name';
@@ -107,15 +108,20 @@ async function findDevices(database: DeviceRegistryStore, deviceId: string): Pro
 
 /**
  * Creates or refreshes this device's registry entry. Never fails: after an error it logs it and
- * answers an unstored record with the device id, display name and type.
+ * answers an unstored record with the device id, display name and type. Tabs of the app on one device take
+ * turns (a device-wide lock), so two opening at once never write the one entry over each other.
  */
 export async function registerDevice(
   database: DeviceRegistryStore,
   options: RegisterDeviceOptions = {},
 ): Promise<DeviceDocument | UnregisteredDevice | undefined> {
   if (!inDeviceSession()) return undefined;
-  const { userId, userName = '', deviceName, registerId, role, locationId } = options;
   const deviceId = getDeviceId();
+  return withDeviceLock(`kestrove-device-registry:${deviceId}`, () => writeRegistryEntry(database, deviceId, options));
+}
+
+async function writeRegistryEntry(database: DeviceRegistryStore, deviceId: string, options: RegisterDeviceOptions): Promise<DeviceDocument | UnregisteredDevice> {
+  const { userId, userName = '', deviceName, registerId, role, locationId } = options;
   try {
     const [existing] = await findDevices(database, deviceId);
     if (existing) {
