@@ -25,6 +25,7 @@ import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
 import * as push from './oneWayPush';
 import { replicateRemoteToLocalOnce, type PullResult } from './oneWayPull';
+import { hasCompletedPull } from './pullMarker';
 import type { RemoteConfig } from './remote';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
@@ -338,6 +339,12 @@ export class DatabaseService {
       console.error('Info error:', error);
       throw error;
     }
+  }
+
+  /** Whether this database has once read its server's changes to the end (live sync or a one-way pull). */
+  async hasCompletedPull(): Promise<boolean> {
+    await this.ensureInitialized();
+    return hasCompletedPull(requireDatabase(this));
   }
 
   // ---- identifiers ----

@@ -72,3 +72,13 @@ export async function clearRemoteSettings(): Promise<void> {
   localStore.removeItem(REMOTE_DB_CONFIG_KEY);
   await deleteSecret(REMOTE_DB_PASSWORD_SECRET);
 }
+
+/** Whether the saved settings name a server this device syncs with (read without the password). */
+export function syncsWithSavedServer(): boolean {
+  try {
+    const record = JSON.parse(localStore.getItem(REMOTE_DB_CONFIG_KEY) ?? 'null') as Record<string, unknown> | null;
+    return record?.mode === 'remote' && text(record.url).trim() !== '' && text(record.dbName).trim() !== '';
+  } catch {
+    return false;
+  }
+}
