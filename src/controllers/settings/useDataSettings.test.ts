@@ -6,6 +6,7 @@ import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import InitializationService from '@/seed/setup/InitializationService';
 import { installation } from '@/config/installation';
 import { useAuthStore } from '@/stores/auth';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
@@ -163,8 +164,11 @@ describe('the factory reset wizard', () => {
 });
 
 describe('sample data', () => {
-  it('asks the owner PIN first and is refused while the device syncs with a server', async () => {
+  it('asks the owner PIN first, is refused while the device syncs with a server, and seeds in the base currency', async () => {
     await signIn('admin', ADMIN_PIN);
+    const currencies = useCurrencyStore();
+    await currencies.initialize();
+    currencies.setBaseCurrency('GBP');
     const data = useDataSettings(recordingReset());
     data.openSampleData();
     data.sampleForm.businessMode = 'restaurant';
@@ -178,7 +182,7 @@ describe('sample data', () => {
     useRemoteDatabaseStore().mode = 'local';
     data.sampleForm.includeDemoSales = false;
     await data.loadSampleData();
-    expect(resets).toEqual([{ mode: 'restaurant', options: { includeDemoSales: false, profileKey: null } }]);
+    expect(resets).toEqual([{ mode: 'restaurant', options: { includeDemoSales: false, profileKey: null, currency: 'GBP' } }]);
     expect(data.showSampleModal.value).toBe(false);
     expect(useAuthStore().isAuthenticated).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The data section: sample data and the factory reset wizard, both behind the owner account's PIN.
 import { reactive, ref, watch } from 'vue';
 import { useAuthStore } from '@/stores/auth';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { settingsRefusal } from './settingsRight';
 
@@ -21,6 +22,8 @@ export interface ResetRequest {
   includeDemoSales?: boolean;
   profileKey?: string | null;
   skipReinitialize?: boolean;
+  /** The base currency of the demo branch, sales and vouchers. */
+  currency?: string | null;
 }
 
 export interface DataSettingsSources {
@@ -66,7 +69,13 @@ export function useDataSettings(sources: DataSettingsSources) {
         sampleError.value = check.message || 'Incorrect PIN';
         return;
       }
-      const result = await sources.resetSystem(sampleForm.businessMode, { includeDemoSales: sampleForm.includeDemoSales, profileKey: null });
+      const currencies = useCurrencyStore();
+      await currencies.initialize();
+      const result = await sources.resetSystem(sampleForm.businessMode, {
+        includeDemoSales: sampleForm.includeDemoSales,
+        profileKey: null,
+        currency: currencies.baseCurrency || null,
+      });
       showSampleModal.value = false;
       if (result.success) await auth.logout();
       else console.error('Loading sample data failed:', result.message);

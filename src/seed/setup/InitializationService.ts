@@ -40,7 +40,7 @@ import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMe
 import type { SeedUserRecord } from './sharedSeedTables';
 import { SEEDING_WAITS_FOR_SERVER, seedingWaitsForServer } from '@/services/sync/seedingGate';
 import { runExclusive } from './setupQueue';
-import { clearByDeletion, clearByRebuild, realignOwnerRole } from './systemReset';
+import { clearByDeletion, clearByRebuild, realignOwnerRole, stampDemoStore } from './systemReset';
 
 export { normalizeBusinessMode, type BusinessMode };
 
@@ -216,6 +216,7 @@ async function reset(businessMode: string | null = null, options: ResetOptions =
     const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales, currency });
     if (!seeded.success) throw new Error(seeded.error ? messageOf(seeded.error) : 'Core system initialization failed');
     await realignOwnerRole();
+    if (modeGiven) await stampDemoStore();
     console.log('✅ System reset completed');
     return { success: true, message: modeGiven ? `System reset successfully with ${businessMode} demo data!` : 'System reset successfully' };
   } catch (error) {
