@@ -343,17 +343,22 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       await this.saveToStorage();
     },
 
+    /** Stores the settings and reads them back; raises when they were not stored. */
+    async persistSettings() {
+      const settings = {
+        mode: this.mode,
+        serverType: this.serverType,
+        url: this.url,
+        dbName: this.dbName,
+        username: this.username,
+        business_id: activeBusinessId(),
+      };
+      await writeRemoteSettings(settings, this.password);
+    },
+
     async saveToStorage() {
       try {
-        const settings = {
-          mode: this.mode,
-          serverType: this.serverType,
-          url: this.url,
-          dbName: this.dbName,
-          username: this.username,
-          business_id: activeBusinessId(),
-        };
-        await writeRemoteSettings(settings, this.password);
+        await this.persistSettings();
       } catch (error) {
         console.error('Failed to persist remote database settings:', failureMessage(error, 'storage error'));
       }
