@@ -18,7 +18,7 @@ export interface RebuildOperations {
   resumeInterruptedRebuild(): Promise<void>;
 }
 
-interface PendingRebuild {
+export interface PendingRebuild {
   database: string;
   scratch: string;
 }
@@ -36,7 +36,7 @@ function readPending(): PendingRebuild | null {
  * Copies every document the filter takes (all of them without one) with its revision history and every leaf
  * revision, deletions included, page by page. The changes feed lists each document once, deletions too.
  */
-async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
+export async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
   let copied = 0;
   let since: string | number = 0;
   for (;;) {
@@ -57,7 +57,7 @@ async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: 
   }
 }
 
-async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
+export async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
   await new Engine(name, DATABASE_OPTIONS).destroy();
   return new Engine(name, DATABASE_OPTIONS);
 }
