@@ -8,7 +8,7 @@ import { installation } from '@/config/installation';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
+import { OWNER_CHECK_EXPIRED, OWNER_PIN_NOT_SAVED, SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
 
 const OWNER_PIN = installation.seedStaffPin;
@@ -104,6 +104,57 @@ describe('the factory reset wizard', () => {
     expect(resets).toEqual([{ mode: null, options: { wipeRemote: false, skipReinitialize: false } }]);
     expect(data.showWipeModal.value).toBe(false);
     expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
+  });
+
+  it('with a new owner PIN and an owner check over 10 minutes old resets nothing and asks the owner PIN again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await signIn('admin', ADMIN_PIN);
+      const data = useDataSettings(recordingReset());
+      data.openWipe();
+      data.pinInput.value = OWNER_PIN;
+      await data.verifyOwner();
+      data.wipeConfig.resetOwner = true;
+      data.nextFromConfig();
+      data.newPin.value = '2468';
+      data.newPinConfirm.value = '2468';
+      data.continueFromNewPin();
+      data.confirmText.value = 'DELETE';
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+      await data.wipeEverything();
+      expect(resets).toEqual([]);
+      expect([data.wipeStep.value, data.errorMsg.value]).toEqual(['verify', OWNER_CHECK_EXPIRED]);
+      data.pinInput.value = OWNER_PIN;
+      await data.verifyOwner();
+      data.wipeConfig.resetOwner = true;
+      data.nextFromConfig();
+      data.continueFromNewPin();
+      data.confirmText.value = 'DELETE';
+      await data.wipeEverything();
+      expect(resets).toHaveLength(1);
+      expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so when the reset went through but the new owner PIN was refused', async () => {
+    await signIn('admin', ADMIN_PIN);
+    const data = useDataSettings(recordingReset());
+    data.openWipe();
+    data.pinInput.value = OWNER_PIN;
+    await data.verifyOwner();
+    data.wipeConfig.resetOwner = true;
+    data.nextFromConfig();
+    data.newPin.value = '2468';
+    data.newPinConfirm.value = '2468';
+    data.continueFromNewPin();
+    data.confirmText.value = 'DELETE';
+    vi.spyOn(useAuthStore(), 'updateOwnerPin').mockResolvedValueOnce({ success: false, message: 'Failed to update PIN' });
+    await data.wipeEverything();
+    expect(resets).toHaveLength(1);
+    expect(data.errorMsg.value).toBe(`${OWNER_PIN_NOT_SAVED}Failed to update PIN`);
+    expect(data.showWipeModal.value).toBe(true);
   });
 
   it('keeps the dialog on the last step with the cause when the reset fails, and starts afresh after closing', async () => {
