@@ -1,12 +1,8 @@
-import { effectScope } from 'vue';
 import { inject, it, vi } from 'vitest';
-import { localStore } from '@/platform/storage';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
-import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
-import { waitForServerPull } from '@/services/sync/seedingGate';
 import { pullStoreFromServer } from '@/services/sync/storeJoin';
-import { useStaffLogin, type LoginOwner } from '@/controllers/useStaffLogin';
+import { saveServerSetting, signInStartup } from '../tests/support/signInStartup';
 import { createRemoteDatabase, openTill, stopTills } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
 
@@ -32,39 +28,9 @@ async function storeOnServer(): Promise<{ remote: Remote; first: DatabaseService
   return { remote, first };
 }
 
-const owner: LoginOwner = {
-  initialized: true,
-  isOwnerAuthenticated: false,
-  isEmailVerified: false,
-  activeBusinessId: null,
-  business: null,
-  dbOwnershipChecked: true,
-  initialize: async () => undefined,
-  checkDatabaseOwnership: async () => undefined,
-};
-
 /** The sign-in start-up over the till until it lists the staff, restoring from the server when it must. */
 async function signInReady(till: DatabaseService, remote: Remote): Promise<void> {
-  const screen = effectScope().run(() =>
-    useStaffLogin({
-      auth: { isAuthenticated: false, initializeAuth: async () => undefined, login: async () => ({ success: false }), loginWithCardCode: async () => ({ success: false }), updateCurrentUserPin: async () => ({ success: false }), clearAuthData: () => undefined },
-      owner,
-      openDatabase: (id) => till.ensureInitialized(id),
-      readUsers: () => till.getAll('users'),
-      loadSetup: async () => InitializationService,
-      restoreFromServer: async (onProgress) => {
-        await till.configureRemote(remote.config);
-        await waitForServerPull(till, onProgress);
-      },
-      isPaired: () => true,
-      navigate: async () => undefined,
-      storage: localStore,
-      seedPin: '0000',
-      focusSearch: () => undefined,
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      now: () => Date.now(),
-    }),
-  )!;
+  const { screen } = signInStartup(till, remote.config);
   await screen.initializeSystem();
   if (!screen.users.value.some((user) => user.username === 'admin')) throw new Error('The sign-in screen lists no staff');
 }
@@ -91,7 +57,7 @@ it('a join of 10,000 products into the second database and its swap, beside a pl
 
     useDatabaseService(first);
     await first.configureRemote(remote.config);
-    localStore.setItem(REMOTE_DB_CONFIG_KEY, JSON.stringify({ mode: 'remote', url: remote.config.url, dbName: remote.config.dbName, username: remote.config.username }));
+    saveServerSetting(remote.config);
     first.stopSync();
     started = performance.now();
     await InitializationService.resetSystem(null, { skipReinitialize: true });

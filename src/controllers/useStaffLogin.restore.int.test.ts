@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { effectScope, reactive } from 'vue';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
 import { createTestDb, createTestEngine } from '../../tests/support/db';
-import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
-import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { saveServerSetting, signInStartup } from '../../tests/support/signInStartup';
+import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useDatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { demoSeeding } from '@/seed/demoSeeding';
-import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
-import { waitForServerPull } from '@/services/sync/seedingGate';
-import type { RemoteConfig } from '@/services/db/remote';
-import { useStaffLogin, type LoginOwner, type ServerPullState } from './useStaffLogin';
 
 const couch = inject('couch');
 
@@ -18,59 +14,6 @@ afterEach(() => {
   useDatabaseService(null);
   vi.restoreAllMocks();
 });
-
-const standalone = (): LoginOwner =>
-  reactive({
-    initialized: true,
-    isOwnerAuthenticated: false,
-    isEmailVerified: false,
-    activeBusinessId: null,
-    business: null,
-    dbOwnershipChecked: true,
-    initialize: async () => undefined,
-    checkDatabaseOwnership: async () => undefined,
-  });
-
-const auth = {
-  isAuthenticated: false,
-  initializeAuth: async () => undefined,
-  login: async () => ({ success: false }),
-  loginWithCardCode: async () => ({ success: false }),
-  updateCurrentUserPin: async () => ({ success: false }),
-  clearAuthData: () => undefined,
-};
-
-/** The sign-in start-up over a till; the restore connects it to the server and waits, as the app's store does. */
-function signInScreen(till: DatabaseService, remote: RemoteConfig) {
-  const seen: ServerPullState[] = [];
-  const screen = effectScope().run(() =>
-    useStaffLogin({
-      auth,
-      owner: standalone(),
-      openDatabase: (id) => till.ensureInitialized(id),
-      readUsers: () => till.getAll('users'),
-      loadSetup: async () => InitializationService,
-      restoreFromServer: async (onProgress) => {
-        await till.configureRemote(remote);
-        await waitForServerPull(till, (progress) => {
-          seen.push(progress);
-          onProgress(progress);
-        });
-      },
-      isPaired: () => true,
-      navigate: async () => undefined,
-      storage: localStore,
-      seedPin: '0000',
-      focusSearch: () => undefined,
-      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      now: () => Date.now(),
-    }),
-  )!;
-  return { screen, seen };
-}
-
-const saveServer = (remote: RemoteConfig) =>
-  localStore.setItem(REMOTE_DB_CONFIG_KEY, JSON.stringify({ mode: 'remote', serverType: 'local-server', url: remote.url, dbName: remote.dbName, username: remote.username, business_id: null }));
 
 async function serverIds(remote: Awaited<ReturnType<typeof createRemoteDatabase>>): Promise<string[]> {
   const rows = (await remote.get('/_all_docs')).body.rows as Array<{ id: string }>;
@@ -97,7 +40,7 @@ describe('a till that syncs with a server takes its store from there before anyt
   it('a factory reset of a connected till waits for the pull: one "admin" role and user, and the server holds what it held', async () => {
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
     const { remote, first, ids } = await shopOnServer();
-    saveServer(remote.config);
+    saveServerSetting(remote.config);
     first.stopSync();
     expect(await InitializationService.resetSystem(null, { skipReinitialize: true })).toMatchObject({ success: true });
     expect(await InitializationService.waitsForServer()).toBe(true);
@@ -105,7 +48,7 @@ describe('a till that syncs with a server takes its store from there before anyt
     expect(await InitializationService.restoreSystem()).toMatchObject({ success: false });
     expect(await first.count('roles')).toBe(0);
 
-    const { screen, seen } = signInScreen(first, remote.config);
+    const { screen, seen } = signInStartup(first, remote.config);
     expect(await screen.initializeSystem()).toBe(false);
     expect(seen.at(-1)!.documents).toBeGreaterThan(40);
     expect(screen.restoring.value).toBeNull();
@@ -121,13 +64,13 @@ describe('a till that syncs with a server takes its store from there before anyt
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
     const { remote, ids } = await shopOnServer();
     useStorageBackend(new MemoryStore());
-    saveServer(remote.config);
+    saveServerSetting(remote.config);
     const second = createTestDb({ engine: createTestEngine(), keepStorage: true, seeding: demoSeeding });
     await second.ensureInitialized();
     useDatabaseService(second);
     expect([await second.count('users'), await second.count('products'), await second.count('tax_rates')]).toEqual([0, 0, 0]);
 
-    const { screen } = signInScreen(second, remote.config);
+    const { screen } = signInStartup(second, remote.config);
     await screen.initializeSystem();
     expect(await second.count('products')).toBe(40);
     expect(named(await second.getAll('users'), 'username', 'admin')).toBe(1);

@@ -1,5 +1,5 @@
 // The wizard's fixed option tables: steps, business types, sample data, themes and the countries it lists.
-import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from '@/seed/smartDefaults/countryDefaults';
+import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from '@/models/countryDefaults';
 
 export type BusinessType = 'retail' | 'food' | 'service';
 export type OnboardingTheme = 'light' | 'business' | 'sunset' | 'night';

@@ -2,10 +2,9 @@
 /// <reference types="pouchdb-replication" />
 // Taking a server's store onto this device in one step: the store is pulled into a second local database
 // while the device keeps its own, and only a complete pull takes the place of the device's database.
-import { localStore } from '@/platform/storage';
-import { DATABASE_OPTIONS, type DatabaseHandle } from './engine';
+import type { DatabaseHandle } from './engine';
 import { authorizedFetch, buildRemoteTarget, type RemoteConfig } from './remote';
-import { PENDING_REBUILD_KEY, copyAll, freshDatabase, type PendingRebuild } from './rebuild';
+import { freshDatabase, replaceFromScratch, type PendingRebuild } from './rebuild';
 import { recordCompletedPull } from './pullMarker';
 import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
 import type { DatabaseService } from './DatabaseService';
@@ -70,15 +69,8 @@ export async function replaceWithServerStore(service: DatabaseService, remote: R
   service.stopConflictWatcher();
   await service.cancelIndexWarmup();
   const swap = (async (): Promise<DatabaseHandle> => {
-    localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
-    await source.destroy();
-    const fresh = new Engine(name, DATABASE_OPTIONS);
-    service.localDB = fresh;
-    await service.createIndexes();
-    await copyAll(scratch, fresh);
+    const fresh = await replaceFromScratch(service, { source, scratch, pending });
     await recordCompletedPull(fresh);
-    localStore.removeItem(PENDING_REBUILD_KEY);
-    await scratch.destroy();
     return fresh;
   })();
   // Every other operation waits for the new database instead of reaching the old one.
