@@ -106,30 +106,30 @@ describe('the factory reset wizard', () => {
     expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
   });
 
+  /** Verifies the owner and walks the wizard to its last step with a new owner PIN and the typed word. */
+  async function readyToWipeWithNewPin(data: ReturnType<typeof useDataSettings>, pin = '2468') {
+    data.pinInput.value = OWNER_PIN;
+    await data.verifyOwner();
+    data.wipeConfig.resetOwner = true;
+    data.nextFromConfig();
+    data.newPin.value = pin;
+    data.newPinConfirm.value = pin;
+    data.continueFromNewPin();
+    data.confirmText.value = 'DELETE';
+  }
+
   it('with a new owner PIN and an owner check over 10 minutes old resets nothing and asks the owner PIN again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       await signIn('admin', ADMIN_PIN);
       const data = useDataSettings(recordingReset());
       data.openWipe();
-      data.pinInput.value = OWNER_PIN;
-      await data.verifyOwner();
-      data.wipeConfig.resetOwner = true;
-      data.nextFromConfig();
-      data.newPin.value = '2468';
-      data.newPinConfirm.value = '2468';
-      data.continueFromNewPin();
-      data.confirmText.value = 'DELETE';
+      await readyToWipeWithNewPin(data);
       vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
       await data.wipeEverything();
       expect(resets).toEqual([]);
       expect([data.wipeStep.value, data.errorMsg.value]).toEqual(['verify', OWNER_CHECK_EXPIRED]);
-      data.pinInput.value = OWNER_PIN;
-      await data.verifyOwner();
-      data.wipeConfig.resetOwner = true;
-      data.nextFromConfig();
-      data.continueFromNewPin();
-      data.confirmText.value = 'DELETE';
+      await readyToWipeWithNewPin(data);
       await data.wipeEverything();
       expect(resets).toHaveLength(1);
       expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
@@ -142,14 +142,7 @@ describe('the factory reset wizard', () => {
     await signIn('admin', ADMIN_PIN);
     const data = useDataSettings(recordingReset());
     data.openWipe();
-    data.pinInput.value = OWNER_PIN;
-    await data.verifyOwner();
-    data.wipeConfig.resetOwner = true;
-    data.nextFromConfig();
-    data.newPin.value = '2468';
-    data.newPinConfirm.value = '2468';
-    data.continueFromNewPin();
-    data.confirmText.value = 'DELETE';
+    await readyToWipeWithNewPin(data);
     vi.spyOn(useAuthStore(), 'updateOwnerPin').mockResolvedValueOnce({ success: false, message: 'Failed to update PIN' });
     await data.wipeEverything();
     expect(resets).toHaveLength(1);
