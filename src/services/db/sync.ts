@@ -144,11 +144,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     // The pull pauses without error once it has read the server's changes to the end and written its checkpoint.
     pull.on('paused', (error?: unknown) => {
       if (error || !current()) return;
-      recordCompletedPull(local)
-        .then(() => {
-          if (current()) this.notifySync('pull_complete', 'Caught up with the server');
-        })
-        .catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
+      recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
     handler
       .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number; docs?: unknown[] } }) => {

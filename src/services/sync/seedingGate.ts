@@ -21,21 +21,15 @@ export interface ServerPullProgress {
   problem: string | null;
 }
 
+const PULL_CHECK_MS = 250;
+
 /** Resolves once this database has caught up with its server, reporting the documents pulled meanwhile. */
 export function waitForServerPull(store: DatabaseService, onProgress: (progress: ServerPullProgress) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const progress: ServerPullProgress = { documents: 0, problem: null };
     let finished = false;
-    let unsubscribe: () => void = () => undefined;
-    const finish = () => {
+    const unsubscribe = store.subscribeToSync((event: SyncEvent) => {
       if (finished) return;
-      finished = true;
-      queueMicrotask(() => unsubscribe());
-      resolve();
-    };
-    unsubscribe = store.subscribeToSync((event: SyncEvent) => {
-      if (finished) return;
-      if (event.type === 'pull_complete') return finish();
       if (event.type === 'change' && typeof event.meta?.docsPulled === 'number') {
         progress.documents += event.meta.docsPulled;
         progress.problem = null;
@@ -45,11 +39,19 @@ export function waitForServerPull(store: DatabaseService, onProgress: (progress:
         onProgress({ ...progress });
       }
     });
-    store.hasCompletedPull().then((done) => done && finish(), (error: unknown) => {
-      if (finished) return;
+    const end = (error?: unknown) => {
       finished = true;
       unsubscribe();
-      reject(error instanceof Error ? error : new Error(String(error)));
-    });
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    // The replication notes the complete pull in the database itself; it is looked for a few times a second.
+    const check = () => {
+      store.hasCompletedPull().then(
+        (done) => (done ? end() : void setTimeout(check, PULL_CHECK_MS)),
+        (error: unknown) => end(error),
+      );
+    };
+    check();
   });
 }
