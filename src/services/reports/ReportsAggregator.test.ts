@@ -5,6 +5,7 @@ import { addPendingSale } from '@/services/checkout/pendingSales';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { refreshStaleSummaries, staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { useOrdersStore } from '@/stores/orders';
+import { generateSalesSummaryIIF } from './quickbooks';
 import { ReportsAggregator, filterOrders, getSummaryCoverage, parseDateRange, rebuildSalesSummaries, recentOrdersRequest, type ReportQuery } from './ReportsAggregator';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
@@ -131,6 +132,9 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     expect(await ReportsAggregator.getSalesByPaymentMethod(day)).toEqual([{ label: 'card', value: 45, count: 1 }, { label: 'cash', value: 22.5, count: 2 }]);
     expect((await ReportsAggregator.getTopProducts(day)).map((row) => [row.productId, row.quantitySold, row.revenue, row.profit])).toEqual([['p1', 2, 60, 22.5], ['p2', 0, 0, 0]]);
     expect(await ReportsAggregator.getTaxSummary(day)).toMatchObject({ totalTax: 7.5, taxByRate: [{ rateLabel: '12.5%', taxAmount: 7.5, taxableAmount: 60 }] });
+    const journal = generateSalesSummaryIIF(await ReportsAggregator.getSalesSummary(day), await ReportsAggregator.getSalesByPaymentMethod(day), await ReportsAggregator.getTaxSummary(day));
+    const amounts = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => Math.round(Number(line.split('\t')[5]) * 100));
+    expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
   });
 
   it('counts unreadable amounts as 0, puts an order without a sale time in no period and reads missing lines as none', async () => {
