@@ -199,6 +199,11 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
 
 const roundQuantity = (value: number) => Math.round(value * 1000) / 1000;
 
+/** The order's figures as sold, before any refund. */
+export function grossFigures(order: Row): OrderFigures {
+  return orderFigures({ ...order, refunds: [], refund_total: null, status: 'completed' });
+}
+
 /** The order's tenders as paid (a breakdown, else its method for the whole total), scaled to what it still holds. */
 function netTenders(order: Row, grossMinor: number, netMinor: number, entries: Row[], read: (value: unknown) => number): [string, number][] {
   const breakdown = isRecord(order.payment_details) && Array.isArray(order.payment_details.breakdown) ? order.payment_details.breakdown.filter(isRecord) : [];
