@@ -1,6 +1,7 @@
 // Cash this device paid out or took in while it had no open or suspended cash session (a refund from the orders
-// screen, a customer's account payment): kept as a record of its own, one per refund or payment, and taken into
-// the next session opened on the device with a note, so the drawer's figures never lose it.
+// screen, a customer's account payment), and sales that reached a session after its close: kept as a record of
+// their own, one per refund, payment or sale, and taken into the next session opened on the device with a note,
+// so the drawer's figures never lose them and a closed session's figures never change.
 import { db, type StoreDocument } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import { fromMinor, toMinor } from '@/models/money';
@@ -9,8 +10,11 @@ import { nowIso } from '@/platform/clock';
 export const CASH_AWAITING_COLLECTION = 'cash_awaiting_session';
 export const AWAITING_REFUND_NOTE = 'Cash refund made while no cash session was open';
 export const AWAITING_PAYMENT_NOTE = 'Account payment taken while no cash session was open';
+export const LATE_SALE_NOTE = 'Sale that reached its session after the session closed';
 
-export type AwaitingKind = 'refund' | 'account_payment';
+export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale';
+
+const NOTES: Record<AwaitingKind, string> = { refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE };
 
 export interface AwaitingCash extends StoreDocument {
   kind: AwaitingKind;
@@ -23,6 +27,9 @@ export interface AwaitingCash extends StoreDocument {
   cashier_id: string | null;
   note: string;
   created_at: string;
+  /** A late sale's transaction as the session records it, and the closed session it was meant for. */
+  transaction?: Record<string, unknown> | null;
+  from_session?: string | null;
   /** The session that took the cash in, once one has. */
   taken_by_session: string | null;
 }
@@ -35,6 +42,8 @@ export interface AwaitingRequest {
   orderId?: string | null;
   customerId?: string | null;
   cashierId?: string | null;
+  transaction?: Record<string, unknown> | null;
+  fromSession?: string | null;
 }
 
 const idOf = (referenceId: string) => `${CASH_AWAITING_COLLECTION}:${referenceId}`;
@@ -51,8 +60,10 @@ export async function holdForNextSession(request: AwaitingRequest): Promise<void
     order_id: request.orderId ?? null,
     customer_id: request.customerId ?? null,
     cashier_id: request.cashierId ?? null,
-    note: request.kind === 'refund' ? AWAITING_REFUND_NOTE : AWAITING_PAYMENT_NOTE,
+    note: NOTES[request.kind],
     created_at: nowIso(),
+    transaction: request.transaction ?? null,
+    from_session: request.fromSession ?? null,
     taken_by_session: null,
   };
   try {

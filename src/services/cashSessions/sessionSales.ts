@@ -4,7 +4,9 @@
 // and with none at all they wait for the device's next session.
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
 import { isConflictError } from '@/services/db/engine';
+import { formatMoney } from '@/models/money';
 import { getDeviceId } from '@/services/device';
+import { raiseNotice } from '@/services/notices/syncNotices';
 import { awaitingCashOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
 import { findDeviceSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
@@ -61,9 +63,34 @@ async function changeSession(sessionId: string, apply: (session: CashRegisterSes
   }
 }
 
-/** Records a sales transaction into the session once (by its id). */
-export function recordTransactionInSession(sessionId: string, transaction: SessionTransaction): Promise<SessionDocument | null> {
-  return changeSession(sessionId, (session) => session.recordTransaction(transaction));
+/**
+ * Records a sales transaction into the session once (by its id). A session closed meanwhile keeps its figures
+ * (its Z was made from them): the sale waits for the device's next session, and owners are told.
+ */
+export async function recordTransactionInSession(sessionId: string, transaction: SessionTransaction): Promise<SessionDocument | null> {
+  let closed: CashRegisterSession | null = null;
+  const written = await changeSession(sessionId, (session) => {
+    if (session.status !== 'closed') return session.recordTransaction(transaction);
+    closed = session;
+    return false;
+  });
+  const late = closed as CashRegisterSession | null;
+  const id = String(transaction._id ?? transaction.transaction_id ?? '');
+  if (late && id && !late.hasTransaction(id)) await holdLateSale(late, id, transaction);
+  return written;
+}
+
+async function holdLateSale(session: CashRegisterSession, id: string, transaction: SessionTransaction): Promise<void> {
+  const amount = Number(transaction.total_amount) || 0;
+  const plain = JSON.parse(JSON.stringify(transaction)) as Record<string, unknown>;
+  await holdForNextSession({ kind: 'late_sale', amount, referenceId: id, deviceId: getDeviceId(), orderId: plain.order_id ? String(plain.order_id) : null, cashierId: plain.cashier_id ? String(plain.cashier_id) : null, transaction: plain, fromSession: session.session_id });
+  await raiseNotice({
+    kind: 'late_sale',
+    key: id,
+    title: 'Sale after the Z report',
+    message: `A sale of ${formatMoney(amount)} reached session ${session.session_id} after it closed; its Z stays as it is and the register's next session carries the sale.`,
+    details: { session_id: session.session_id, register_id: session.register_id, transaction_id: id, amount },
+  });
 }
 
 export interface CashRefund {
@@ -144,6 +171,11 @@ export async function takeInAwaitingCash(sessionId: string): Promise<SessionDocu
 }
 
 function takeIn(session: CashRegisterSession, entry: AwaitingCash): boolean {
+  if (entry.kind === 'late_sale') {
+    const taken = !!entry.transaction && session.recordTransaction(entry.transaction as SessionTransaction);
+    if (taken) session.logAudit('late_sale_taken_in', { transaction_id: entry.reference_id, amount: entry.amount, from_session: entry.from_session ?? null, note: entry.note });
+    return taken;
+  }
   if (entry.kind === 'account_payment') {
     return addAccountPayment(session, { amount: entry.amount, accountPaymentId: entry.reference_id, customerId: entry.customer_id, userId: entry.cashier_id }, entry.note);
   }
