@@ -8,7 +8,7 @@ import { awaitingCashOf, LATE_SALE_NOTE } from './cashAwaitingSession';
 import { createSessionDocument, readSession, sessionRecordOf, writeSession } from './sessionDocuments';
 import { recordTransactionInSession, takeInAwaitingCash } from './sessionSales';
 
-const fresh = useFreshStores();
+useFreshStores();
 
 async function openSession(sessionId: string, float: number) {
   const session = new CashRegisterSession({ register_id: '1', device_id: getDeviceId(), session_id: sessionId });
