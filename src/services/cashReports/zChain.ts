@@ -1,8 +1,10 @@
 // Checks a register's Z chain: each hash recomputed from its payload, each `previous_z_hash` against the report
-// numbered before it, the numbers 1 to the counter without gaps, reports never revised past their first write,
-// deleted reports in the changes feed, and the Z report each closed session of the register names.
+// numbered before it, the numbers 1 to the counter without gaps, reports never revised past their first write and
+// never holding a second version beside it (a sibling revision, as replication or any writer of the server can
+// make), deleted reports in the changes feed, and the Z report each closed session of the register names.
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
-import { REPORT_ID_PREFIX, type Report } from '@/models/Report';
+import { REPORT_ID_PREFIX, Report } from '@/models/Report';
+import { stableStringify } from '@/models/canonicalJson';
 import { db, type DatabaseService } from '@/services/db';
 import { reportService, type ReportService } from './ReportService';
 import { zNumberService, type ZNumberService } from './zNumbers';
@@ -49,6 +51,23 @@ async function deletedReportIds(store: DatabaseService): Promise<Set<string>> {
   return deleted;
 }
 
+/** Ids of the reports whose leaf revisions (the winner and its conflicts) do not all hold the same report. */
+async function reportsWithOtherVersions(store: DatabaseService, reports: ReportService, zReports: readonly Report[]): Promise<Set<string>> {
+  const handle = store.localDB;
+  const differing = new Set<string>();
+  if (!handle) return differing;
+  const textOf = (document: Record<string, unknown>) => `${stableStringify(reports.buildZHashPayload(Report.fromJSON(document)))}|${String(document.report_hash ?? '')}`;
+  await Promise.all(
+    zReports.map(async (report) => {
+      if (!report._id) return;
+      const leaves = (await handle.get(report._id, { open_revs: 'all' })) as unknown as Array<{ ok?: Record<string, unknown> }>;
+      const versions = leaves.map((leaf) => leaf.ok).filter((leaf): leaf is Record<string, unknown> => !!leaf);
+      if (versions.length > 1 && (versions.some((leaf) => leaf._deleted) || new Set(versions.map(textOf)).size > 1)) differing.add(report.report_id);
+    }),
+  );
+  return differing;
+}
+
 interface NamedReport {
   reportId: string;
   zNumber: number | null;
@@ -88,7 +107,7 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const storedIds = new Set<string>();
 
   // Digests run side by side: each is an asynchronous platform call.
-  const hashes = await Promise.all(zReports.map((report) => reports.computeReportHash(report)));
+  const [hashes, otherVersions] = await Promise.all([Promise.all(zReports.map((report) => reports.computeReportHash(report))), reportsWithOtherVersions(store, reports, zReports)]);
   zReports.forEach((report, index) => {
     storedIds.add(report.report_id);
     const number = Number(report.z_number);
@@ -99,6 +118,9 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
     } else if (report._rev && !report._rev.startsWith('1-')) {
       changed.push(number);
       problems.push({ kind: 'revised', zNumber: number, reportId: report.report_id, message: `Z ${number} was rewritten after it was stored` });
+    } else if (otherVersions.has(report.report_id)) {
+      changed.push(number);
+      problems.push({ kind: 'revised', zNumber: number, reportId: report.report_id, message: `Z ${number} has a second version that differs from it` });
     }
   });
 
