@@ -137,6 +137,7 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
   // Each line's returned share: its own refund lines, then the refunds that named no lines spread over the order.
   const lines = linesOf(order);
   const returnedByLine = new Array<number>(lines.length).fill(0);
+  const unitsBackByLine = new Array<number>(lines.length).fill(0);
   let lineRefundMinor = 0;
   for (const entry of entries) {
     for (const item of Array.isArray(entry.items) ? entry.items.filter(isRecord) : []) {
@@ -144,6 +145,7 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
       if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
       const amount = Math.max(0, toMinor(read(item.amount)));
       returnedByLine[index]! += amount;
+      unitsBackByLine[index]! += Math.max(0, read(item.quantity));
       lineRefundMinor += amount;
     }
   }
@@ -167,13 +169,15 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
     const kept = Math.max(0, 1 - Math.min(1, ownShare + orderShare * (1 - Math.min(1, ownShare))));
     const lineTaxKept = Math.round(taxMinor * kept);
     taxRefundMinor += taxMinor - lineTaxKept;
-    const costEach = read(line.cost_price);
+    // Units follow the refund's own lines; a refund that names no lines takes its share of what is left.
+    const unitsKept = roundQuantity(Math.max(0, quantity - unitsBackByLine[index]!) * (1 - orderShare));
+    const costUnits = quantity === 0 ? kept : unitsKept;
     lineFigures.push({
       index,
-      quantity: roundQuantity(quantity * kept),
+      quantity: unitsKept,
       revenue: fromMinor(Math.round(revenueMinor * kept)),
       tax: fromMinor(lineTaxKept),
-      cost: fromMinor(Math.round(toMinor(costEach) * (quantity === 0 ? 1 : quantity) * kept)),
+      cost: fromMinor(Math.round(toMinor(read(line.cost_price)) * costUnits)),
     });
   }
   const orderTaxMinor = Math.max(0, toMinor(orderTaxOf(order, read)));
