@@ -104,6 +104,16 @@ describe('Z numbering', () => {
     expect((await verifyZChain('1')).verified).toBe(true);
   });
 
+  it('a number issued whose report could not be saved is voided: no gap, and the next Z links to the one before', async () => {
+    const reports = service();
+    await reports.generateZReport(await session(), manager);
+    vi.spyOn(reports, 'saveReport').mockRejectedValueOnce(new Error('disk full'));
+    await expect(reports.generateZReport(await session(), manager)).rejects.toThrow('disk full');
+    expect(await new ZNumberService(stores.db).getVoidedZNumbers('1')).toEqual([2]);
+    expect((await reports.generateZReport(await session(), manager)).z_number).toBe(3);
+    expect(await verifyZChain('1')).toMatchObject({ verified: true, missing: [], brokenAt: [], counter: 3 });
+  });
+
   it('chains by number when the till clock is set back between two Z reports', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T18:00:00.000Z') });
     try {
@@ -257,6 +267,7 @@ describe('tamper evidence', () => {
     ['Z 2 given an edited sibling that only its conflicts hold', async (z: Report[]) => {
       await siblingOf(z[1]!, '0');
     }, { changed: [2], missing: [], brokenAt: [] }],
+    ['the Z counter deleted', async () => stores.db().localDB!.remove(await raw(`${Z_COUNTER_PREFIX}1`) as never), { changed: [], missing: [], brokenAt: [], counter: 0 }],
     ['Z 2 deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[1]!._id!) as never), { changed: [], missing: [2], brokenAt: [3] }],
     ['Z 3, the newest, deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[2]!._id!) as never), { changed: [], missing: [3], brokenAt: [], counter: 3 }],
     ['Z 3 deleted and the counter lowered to 2', async (z: Report[]) => {

@@ -340,7 +340,13 @@ export class ReportService extends ReportReads {
       report.report_type = 'Z';
       report.clearing = true;
       await this.assignZIntegrity(report);
-      return Report.fromJSON(await this.saveReport(report));
+      try {
+        return Report.fromJSON(await this.saveReport(report));
+      } catch (error) {
+        // The number was issued: record it as voided, so the chain check knows it was never a report.
+        await this.numbers.voidZNumber(report.register_id, Number(report.z_number)).catch((failure) => console.error('Failed to void the Z number:', failure));
+        throw error;
+      }
     });
   }
 

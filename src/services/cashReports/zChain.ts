@@ -92,9 +92,10 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const store = (sources.store ?? (() => db))();
   const reports = sources.reports ?? reportService;
   const numbers = sources.numbers ?? zNumberService;
-  const [zReports, counter, deleted, named] = await Promise.all([
+  const [zReports, counter, voidedNumbers, deleted, named] = await Promise.all([
     reports.selectByRegister(registerId, 'Z'),
     numbers.getCurrentZNumber(registerId),
+    numbers.getVoidedZNumbers(registerId),
     deletedReportIds(store),
     sessionNamedReports(store, registerId),
   ]);
@@ -133,7 +134,9 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const namedMissing = named.filter((entry) => !storedIds.has(entry.reportId));
   const highest = Math.max(counter, 0, ...byNumber.keys(), ...namedMissing.map((entry) => entry.zNumber ?? 0));
   const missingNumbers = new Set<number>();
-  for (let number = 1; number <= highest; number++) if (!byNumber.has(number)) missingNumbers.add(number);
+  const voided = new Set(voidedNumbers);
+  for (let number = 1; number <= highest; number++) if (!byNumber.has(number) && !voided.has(number)) missingNumbers.add(number);
+  if (counter === 0 && zReports.length > 0) problems.push({ kind: 'deleted', zNumber: null, reportId: null, message: `The Z counter of register ${registerId} was deleted` });
   for (const entry of namedMissing) {
     if (entry.zNumber) missingNumbers.add(entry.zNumber);
     else problems.push({ kind: 'missing', zNumber: null, reportId: entry.reportId, message: `The Z report of session ${entry.sessionId} is missing` });
@@ -144,7 +147,10 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   }
 
   for (const [number, group] of [...byNumber].sort(([a], [b]) => a - b)) {
-    const before = number > 1 ? (byNumber.get(number - 1) ?? []).map((report) => report.report_hash) : [null];
+    // A voided number was never a report: the one before it is the link.
+    let below = number - 1;
+    while (below >= 1 && voided.has(below) && !byNumber.has(below)) below -= 1;
+    const before = below >= 1 ? (byNumber.get(below) ?? []).map((report) => report.report_hash) : [null];
     for (const report of group) {
       if (before.includes(report.previous_z_hash ?? null)) continue;
       brokenAt.push(number);
