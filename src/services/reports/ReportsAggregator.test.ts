@@ -137,6 +137,24 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
   });
 
+  it('counts bad stored orders by their capped, valid part and lists them as needing attention; never NaN or a negative gross', async () => {
+    const at = '2025-03-05T15:00:00.000Z';
+    const over = { ...tillOrder({ id: 'over', at, total: 30, method: 'cash' }), refunds: [{ id: 'r', amount: 45 }] };
+    const negative = tillOrder({ id: 'negative', at, lines: [{ product: 'p1', quantity: 2, amount: 10 }] });
+    (negative.line_items as Record<string, unknown>[])[0]!.quantity = -2;
+    const wordy = { ...tillOrder({ id: 'wordy', at, total: 12 }), total: 'twelve' };
+    await seed(source, over, negative, wordy, tillOrder({ id: 'fine', at, total: 5 }));
+    const day = on(source, { startDate: '2025-03-05', endDate: '2025-03-05' });
+    expect(await ReportsAggregator.getNeedsAttention(day)).toEqual([
+      { orderNumber: 'negative', reasons: 'a negative quantity' },
+      { orderNumber: 'over', reasons: 'refunds above the paid total' },
+      { orderNumber: 'wordy', reasons: 'an amount is not a number' },
+    ]);
+    const summary = await ReportsAggregator.getSalesSummary(day);
+    expect(summary).toMatchObject({ grossSales: 45, totalRefunds: 30, totalSales: 15, totalItems: 0 });
+    expect(Object.values(summary).every((value) => Number.isFinite(value) && value >= 0)).toBe(true);
+  });
+
   it('counts unreadable amounts as 0, puts an order without a sale time in no period and reads missing lines as none', async () => {
     const broken = tillOrder({ id: 'broken', at: '2025-03-05T15:00:00.000Z', lines: [{ product: 'p1', quantity: 1, amount: 5 }] });
     Object.assign(broken, { total: 'twelve', discount_total: {}, tax_total: 'n/a' });

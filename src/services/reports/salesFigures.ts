@@ -84,6 +84,17 @@ export interface BranchRow {
   averageOrderValue: number;
 }
 
+export interface AttentionEntry {
+  orderNumber: string;
+  reasons: string;
+}
+
+/** The orders of the period counted by their capped, valid part, with what was wrong with each, by number. */
+export function needsAttentionOf(figures: PeriodFigures, query: ReportQuery): AttentionEntry[] {
+  const rows = (totalOf(figures, query, false).attention ?? []).map(([orderNumber, reasons]) => ({ orderNumber, reasons }));
+  return rows.sort((a, b) => a.orderNumber.localeCompare(b.orderNumber, undefined, { numeric: true }));
+}
+
 /** Highest first; equal figures keep their order. */
 export function highestFirst<T>(rows: T[], figure: (row: T) => number): T[] {
   return rows

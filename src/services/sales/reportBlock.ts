@@ -24,6 +24,8 @@ export type TaxRateRow = [string, number, number, number];
 export type CashierRow = [string, string, number, number, number];
 /** [customer id, name, orders, spent] */
 export type CustomerRow = [string, string, number, number];
+/** [order number, what was capped or read as 0] */
+export type AttentionRow = [string, string];
 
 export interface ReportGroup {
   /** The orders' `branch_id` and `payment_method` as stored (null when absent). */
@@ -48,6 +50,8 @@ export interface ReportGroup {
   tax_rates: TaxRateRow[];
   cashiers: CashierRow[];
   customers: CustomerRow[];
+  /** Orders counted by their capped, valid part (absent in blocks stored before it was kept). */
+  attention?: AttentionRow[];
 }
 
 export interface ReportBlock {
@@ -122,6 +126,7 @@ function emptyGroup(branch: unknown, method: unknown): ReportGroup {
     tax_rates: [],
     cashiers: [],
     customers: [],
+    attention: [],
   };
 }
 
@@ -179,6 +184,7 @@ export class GroupFigures {
     const group = this.group;
     const figures = orderFigures(order);
     const net = figures.net;
+    if (figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
     group.orders += 1;
     group.items = roundQuantity(group.items + figures.items);
     group.sales = addMoney(group.sales, net);
@@ -252,6 +258,7 @@ export class GroupFigures {
     const counts = ['orders', 'refund_count', 'orders_with_tax', 'orders_with_customer'] as const;
     const amounts = ['sales', 'tax', 'discount', 'line_revenue', 'cost', 'refund_total'] as const;
     for (const field of counts) group[field] += stored[field];
+    group.attention!.push(...(stored.attention ?? []));
     for (const field of amounts) group[field] = addMoney(group[field], stored[field]);
     group.items = roundQuantity(group.items + stored.items);
     for (let hour = 0; hour < 24; hour += 1) {
@@ -327,7 +334,8 @@ function groupValid(group: unknown): group is ReportGroup {
     rowsValid(g.tenders, (row) => row.length === 3 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2])) &&
     rowsValid(g.tax_rates, (row) => row.length === 4 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2]) && isNumber(row[3])) &&
     rowsValid(g.cashiers, (row) => row.length === 5 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]) && isNumber(row[4])) &&
-    (g.customers === undefined || rowsValid(g.customers, customerRowValid))
+    (g.customers === undefined || rowsValid(g.customers, customerRowValid)) &&
+    (g.attention === undefined || rowsValid(g.attention, (row) => row.length === 2 && typeof row[0] === 'string' && typeof row[1] === 'string'))
   );
 }
 
