@@ -105,3 +105,25 @@ it('cash refunded or taken on account with no session at all waits for the devic
   expect((first.cash_additions as Array<Record<string, unknown>>).map((entry) => [entry.amount, entry.notes])).toEqual([[20.25, AWAITING_PAYMENT_NOTE]]);
   expect(await awaitingCashOf(getDeviceId())).toEqual([]);
 });
+
+it('a refund by card or split reaches the session by its tenders: the Z refunds and tenders are the orders\' own, the drawer loses only the cash', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 1, type: 'note' }] });
+  const opened = session.activeSessionId!;
+  const sold = async (number: string, breakdown: Array<[string, number]>) => {
+    const order = await fresh.db().create('orders', { order_number: number, status: 'completed', total: 50, date_created: '2026-05-01T10:00:00.000Z', line_items: lines, ...paidBy(breakdown) });
+    await recordTransactionInSession(opened, { _id: `sale-${number}`, total_amount: 50, payment_method: breakdown.length > 1 ? 'split' : breakdown[0]![0], payment_methods: breakdown.map(([method, amount]) => ({ method, amount })), order_id: order._id });
+    return order;
+  };
+  const card = await sold('0020', [['card', 50]]);
+  const split = await sold('0021', [['card', 35], ['cash', 15]]);
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(card._id, { fullRefund: true });
+  await orders.refundOrder(split._id, { items: [{ line_index: 1, quantity: 1 }] });
+  const z = Report.createZReport({ ...((await fresh.db().get(opened)) as Record<string, unknown>), status: 'closed' }, user);
+  expect([z.getTotalSales(), z.getRefundTotal(), z.getNetSales()]).toEqual([100, 80, 20]);
+  expect(z.totals_by_payment).toMatchObject({ cash: 0, card: 20 });
+  expect(z.expected_cash).toBe(100);
+});

@@ -9,7 +9,7 @@ import { Report } from '@/models/Report';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { salesByPaymentMethodOf, salesSummaryOf, taxSummaryOf } from '@/services/reports/salesFigures';
 import { groupsOfOrders } from '@/services/sales/reportBlock';
-import { cashPartOf } from '@/services/orders/refundCash';
+import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
 import { planRefund, refundFields, refundsOf } from '@/services/orders/orderRefunds';
 
 type Row = Record<string, unknown>;
@@ -117,11 +117,12 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
         continue;
       }
       plan.entry.cash_amount = cashPartOf(order as never, plan.entry, refundsOf(order as never));
+      const before = JSON.parse(JSON.stringify(order)) as Row;
       Object.assign(order, refundFields(order as never, plan.refunds));
-      if (plan.entry.cash_amount > 0) {
-        session.recordTransaction({ _id: plan.entry.id, transaction_type: 'return', total_amount: plan.entry.cash_amount, payment_method: 'cash', order_id: order._id });
-        model.cashRefunds += toMinor(plan.entry.cash_amount);
-      }
+      // As the orders screen does: the refund enters the session by its tenders.
+      const tenders = refundTendersOf(before as never, order as never);
+      if (tenders.length > 0) session.recordTransaction({ _id: plan.entry.id, transaction_type: 'return', total_amount: plan.entry.amount, payment_method: tenders[0]!.method, payment_methods: tenders, order_id: order._id });
+      model.cashRefunds += toMinor(plan.entry.cash_amount);
     } else if (step.kind === 'cashIn') {
       session.recordCashAddition(fromMinor(step.cents), 'top up', 'u1', 'Maria');
       model.cashIn += step.cents;
@@ -154,7 +155,8 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
   const z = Report.createZReport({ ...stored, status: 'closed' }, { _id: 'u1' });
   if (toMinor(z.getTotalSales()) !== gross) return `Z gross ${z.getTotalSales()} is not the orders' ${fromMinor(gross)}`;
   if (toMinor(z.totals_by_payment.cash) !== cashNet) return `Z cash ${z.totals_by_payment.cash} is not the orders' net cash ${fromMinor(cashNet)}`;
-  if (toMinor(z.getRefundTotal()) !== model.cashRefunds) return `Z refunds ${z.getRefundTotal()} are not the cash refunds ${fromMinor(model.cashRefunds)}`;
+  if (toMinor(z.getRefundTotal()) !== refunds) return `Z refunds ${z.getRefundTotal()} are not the orders' ${fromMinor(refunds)}`;
+  if (toMinor(z.getNetSales()) !== net) return `Z net ${z.getNetSales()} is not the orders' ${fromMinor(net)}`;
 
   const figures = { period: { startMs: 0, endMs: 0 } as never, days: [{ date: '2026-03-02', groups: groupsOfOrders(orders, ZONE) }] };
   const summary = salesSummaryOf(figures, {});

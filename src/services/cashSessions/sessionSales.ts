@@ -95,32 +95,42 @@ async function holdLateSale(session: CashRegisterSession, id: string, transactio
 
 export interface CashRefund {
   amount: number;
+  /** What went back by tender (cash first); all of it in cash when absent. */
+  tenders?: { method: string; amount: number }[];
   /** Fixed per refund, so a retry counts once. */
   refundId: string;
   orderId?: string | null;
   cashierId?: string | null;
 }
 
-/** A cash refund: a "return" movement of the device's session; with no session it waits for the next one (null). */
+/**
+ * A refund: a "return" of the device's session by its tenders (its cash part leaves the drawer); with no
+ * session it waits for the next one (null).
+ */
 export async function recordCashRefund(refund: CashRefund): Promise<SessionDocument | null> {
   const amount = Number(refund.amount);
   if (!Number.isFinite(amount) || amount <= 0) return null;
+  const transaction = refundTransaction(refund.refundId, amount, refund.orderId ?? null, refund.cashierId ?? null, refund.tenders);
   const sessionId = await drawerSessionId();
   if (!sessionId) {
-    await holdForNextSession({ kind: 'refund', amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId });
+    await holdForNextSession({ kind: 'refund', amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
     return null;
   }
-  return recordTransactionInSession(sessionId, refundTransaction(refund.refundId, amount, refund.orderId ?? null, refund.cashierId ?? null));
+  return recordTransactionInSession(sessionId, transaction);
 }
 
-const refundTransaction = (id: string, amount: number, orderId: string | null, cashierId: string | null): SessionTransaction => ({
-  _id: id,
-  transaction_type: 'return',
-  total_amount: amount,
-  payment_method: 'cash',
-  order_id: orderId,
-  cashier_id: cashierId,
-});
+function refundTransaction(id: string, amount: number, orderId: string | null, cashierId: string | null, tenders?: CashRefund['tenders']): SessionTransaction {
+  const split = tenders && tenders.length > 0 ? tenders.map((tender) => ({ method: tender.method, amount: tender.amount })) : null;
+  return {
+    _id: id,
+    transaction_type: 'return',
+    total_amount: amount,
+    payment_method: split?.[0]?.method ?? 'cash',
+    ...(split ? { payment_methods: split } : {}),
+    order_id: orderId,
+    cashier_id: cashierId,
+  };
+}
 
 export interface CashAccountPayment {
   amount: number;
@@ -179,7 +189,7 @@ function takeIn(session: CashRegisterSession, entry: AwaitingCash): boolean {
   if (entry.kind === 'account_payment') {
     return addAccountPayment(session, { amount: entry.amount, accountPaymentId: entry.reference_id, customerId: entry.customer_id, userId: entry.cashier_id }, entry.note);
   }
-  const taken = session.recordTransaction(refundTransaction(entry.reference_id, entry.amount, entry.order_id, entry.cashier_id));
+  const taken = session.recordTransaction((entry.transaction as SessionTransaction | null) ?? refundTransaction(entry.reference_id, entry.amount, entry.order_id, entry.cashier_id));
   if (taken) session.logAudit('cash_taken_in', { kind: entry.kind, amount: entry.amount, reference_id: entry.reference_id, note: entry.note, created_at: entry.created_at });
   return taken;
 }
