@@ -61,6 +61,13 @@ describe('an order\'s figures net of its refunds', () => {
     }
   });
 
+  it('works in the order currency\'s own places: whole yen, thousandths of a dinar', () => {
+    const yen = orderFigures({ currency: 'JPY', total: 1000, total_tax: 91, payment_details: { breakdown: [{ method: 'card', amount: 700 }, { method: 'cash', amount: 300 }] }, line_items: [{ quantity: 3, total: 909, tax_amount: 91 }], refunds: [{ id: 'r', amount: 333 }] });
+    expect(yen).toMatchObject({ net: 667, tax: 61, tenders: [['card', 467], ['cash', 200]] });
+    const dinar = orderFigures({ currency: 'KWD', total: 1.005, payment_method: 'cash', refunds: [{ id: 'r', amount: 0.335 }] });
+    expect(dinar).toMatchObject({ gross: 1.005, net: 0.67, tenders: [['cash', 0.67]] });
+  });
+
   it('counts only the refunds dated inside a window', () => {
     const order = sale({ refunds: [{ ...returnOfB, date: '2026-01-05T10:00:00.000Z' }] });
     expect(orderFigures(order, { toMs: Date.parse('2026-01-04T00:00:00Z') }).net).toBe(90);

@@ -3,7 +3,7 @@
 // the same way, so the Z, the reports, the dashboard and the exports that read this agree. Money is worked in
 // minor units; a stored figure that cannot be read counts 0, and what was capped is named in `attention`.
 import { parseIsoMs } from '@/platform/clock';
-import { fromMinor, toMinor } from './money';
+import { currencyPlaces, fromMinor, toMinor } from './money';
 
 type Row = Record<string, unknown>;
 
@@ -106,7 +106,11 @@ function refundsInWindow(entries: Row[], window: RefundWindow | undefined): Row[
 export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
   const attention = new Set<string>();
   const read = reader(attention);
-  let grossMinor = toMinor(read(order.total));
+  // Worked in the order's own currency's minor units (whole yen, cents, fils).
+  const places = currencyPlaces(order.currency);
+  const minor = (value: unknown) => toMinor(value, places);
+  const major = (value: number) => fromMinor(value, places);
+  let grossMinor = minor(read(order.total));
   if (grossMinor < 0) {
     attention.add(ATTENTION.NEGATIVE_TOTAL);
     grossMinor = 0;
@@ -116,10 +120,10 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
   let refundMinor: number;
   let refundCount: number;
   if (allEntries.length > 0) {
-    refundMinor = entries.reduce((sum, entry) => sum + Math.max(0, toMinor(read(entry.amount))), 0);
+    refundMinor = entries.reduce((sum, entry) => sum + Math.max(0, minor(read(entry.amount))), 0);
     refundCount = entries.length;
   } else if (present(order.refund_total) && (order.status === 'refunded' || read(order.refund_total) > 0)) {
-    refundMinor = Math.max(0, toMinor(read(order.refund_total)));
+    refundMinor = Math.max(0, minor(read(order.refund_total)));
     refundCount = refundMinor > 0 ? 1 : 0;
   } else if (order.status === 'refunded') {
     refundMinor = grossMinor;
@@ -143,7 +147,7 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
     for (const item of Array.isArray(entry.items) ? entry.items.filter(isRecord) : []) {
       const index = Number(item.line_index);
       if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
-      const amount = Math.max(0, toMinor(read(item.amount)));
+      const amount = Math.max(0, minor(read(item.amount)));
       returnedByLine[index]! += amount;
       unitsBackByLine[index]! += Math.max(0, read(item.quantity));
       lineRefundMinor += amount;
@@ -161,10 +165,10 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
       attention.add(ATTENTION.NEGATIVE_QUANTITY);
       quantity = 0;
     }
-    const revenueMinor = toMinor(read(line.total));
-    const taxMinor = toMinor(lineTaxOf(line, read));
+    const revenueMinor = minor(read(line.total));
+    const taxMinor = minor(lineTaxOf(line, read));
     if (taxMinor !== 0) linesCarryTax = true;
-    const paidMinor = present(line.total_with_tax) ? toMinor(read(line.total_with_tax)) : revenueMinor + taxMinor;
+    const paidMinor = present(line.total_with_tax) ? minor(read(line.total_with_tax)) : revenueMinor + taxMinor;
     const ownShare = paidMinor > 0 ? returnedByLine[index]! / paidMinor : returnedByLine[index]! > 0 ? 1 : 0;
     const kept = Math.max(0, 1 - Math.min(1, ownShare + orderShare * (1 - Math.min(1, ownShare))));
     const lineTaxKept = Math.round(taxMinor * kept);
@@ -175,27 +179,27 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
     lineFigures.push({
       index,
       quantity: unitsKept,
-      revenue: fromMinor(Math.round(revenueMinor * kept)),
-      tax: fromMinor(lineTaxKept),
-      cost: fromMinor(Math.round(toMinor(read(line.cost_price)) * costUnits)),
+      revenue: major(Math.round(revenueMinor * kept)),
+      tax: major(lineTaxKept),
+      cost: major(Math.round(minor(read(line.cost_price)) * costUnits)),
     });
   }
-  const orderTaxMinor = Math.max(0, toMinor(orderTaxOf(order, read)));
+  const orderTaxMinor = Math.max(0, minor(orderTaxOf(order, read)));
   const refundShare = grossMinor > 0 ? refundMinor / grossMinor : refundMinor > 0 ? 1 : 0;
   const taxMinor = Math.max(0, linesCarryTax ? orderTaxMinor - taxRefundMinor : Math.round(orderTaxMinor * (1 - refundShare)));
-  const discountMinor = Math.max(0, Math.round(toMinor(read(order.discount_total)) * (1 - refundShare)));
+  const discountMinor = Math.max(0, Math.round(minor(read(order.discount_total)) * (1 - refundShare)));
 
   return {
-    gross: fromMinor(grossMinor),
-    refunds: fromMinor(refundMinor),
-    net: fromMinor(netMinor),
+    gross: major(grossMinor),
+    refunds: major(refundMinor),
+    net: major(netMinor),
     refundCount,
-    tax: fromMinor(taxMinor),
-    discount: fromMinor(discountMinor),
+    tax: major(taxMinor),
+    discount: major(discountMinor),
     items: roundQuantity(lineFigures.reduce((sum, line) => sum + line.quantity, 0)),
-    revenue: fromMinor(lineFigures.reduce((sum, line) => sum + toMinor(line.revenue), 0)),
-    cost: fromMinor(lineFigures.reduce((sum, line) => sum + toMinor(line.cost), 0)),
-    tenders: netTenders(order, grossMinor, netMinor, entries, read),
+    revenue: major(lineFigures.reduce((sum, line) => sum + minor(line.revenue), 0)),
+    cost: major(lineFigures.reduce((sum, line) => sum + minor(line.cost), 0)),
+    tenders: netTenders(order, grossMinor, netMinor, entries, read, places),
     lines: lineFigures,
     attention: [...attention],
   };
@@ -209,17 +213,19 @@ export function grossFigures(order: Row): OrderFigures {
 }
 
 /** The order's tenders as paid (a breakdown, else its method for the whole total), scaled to what it still holds. */
-function netTenders(order: Row, grossMinor: number, netMinor: number, entries: Row[], read: (value: unknown) => number): [string, number][] {
+function netTenders(order: Row, grossMinor: number, netMinor: number, entries: Row[], read: (value: unknown) => number, places: number): [string, number][] {
+  const minor = (value: unknown) => toMinor(value, places);
+  const major = (value: number) => fromMinor(value, places);
   const breakdown = isRecord(order.payment_details) && Array.isArray(order.payment_details.breakdown) ? order.payment_details.breakdown.filter(isRecord) : [];
   const paid: [string, number][] = breakdown.length > 0
-    ? breakdown.map((entry) => [present(entry.method) ? String(entry.method) : 'cash', Math.max(0, toMinor(read(entry.amount)))])
+    ? breakdown.map((entry) => [present(entry.method) ? String(entry.method) : 'cash', Math.max(0, minor(read(entry.amount)))])
     : [[present(order.payment_method) ? String(order.payment_method) : 'cash', grossMinor]];
   // A breakdown that does not add up to the total is read as shares of it.
   const paidMinor = paid.reduce((sum, [, amount]) => sum + amount, 0);
   const asPaid = paidMinor === grossMinor ? paid.map(([, amount]) => amount) : allocateMinor(grossMinor, paid.map(([, amount]) => amount));
   let refundLeft = grossMinor - netMinor;
   const kept = [...asPaid];
-  let cashBack = entries.reduce((sum, entry) => sum + Math.max(0, toMinor(read(entry.cash_amount))), 0);
+  let cashBack = entries.reduce((sum, entry) => sum + Math.max(0, minor(read(entry.cash_amount))), 0);
   for (const [index, [method]] of paid.entries()) {
     if (method !== 'cash' || cashBack <= 0) continue;
     const back = Math.min(kept[index]!, cashBack, refundLeft);
@@ -228,5 +234,5 @@ function netTenders(order: Row, grossMinor: number, netMinor: number, entries: R
     refundLeft -= back;
   }
   const rest = allocateMinor(refundLeft, kept);
-  return paid.map(([method], index) => [method, fromMinor(kept[index]! - (rest[index] ?? 0))] as [string, number]);
+  return paid.map(([method], index) => [method, major(kept[index]! - (rest[index] ?? 0))] as [string, number]);
 }

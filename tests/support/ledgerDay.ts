@@ -86,9 +86,6 @@ const decimalsOk = (value: unknown): boolean => {
   return true;
 };
 
-export interface LedgerFailure {
-  message: string;
-}
 
 /** Plays the day and checks it; answers the first disagreement found, or null. */
 export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] }): string | null {
