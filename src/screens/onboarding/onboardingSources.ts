@@ -63,12 +63,12 @@ export function applicationWizardSources(router: Router): WizardSources {
       fetchBusinessConfig: (businessId) => connection.fetchBusinessConfig(businessId),
       storeDeviceConfig: (config) => connection.storeDeviceConfig(config as DeviceConfig),
       openDatabase: openBusinessDatabaseUnseeded,
-      registerDevice: async ({ branchId }) => {
-        const [{ registerDevice }, { db }] = await Promise.all([import('@/services/device'), import('@/services/db')]);
-        const entry = await registerDevice(db, { userId: String(owner.lease?.owner_user_id ?? ''), userName: String(owner.lease?.owner_name ?? ''), locationId: branchId });
-        // The registry answers an unstored record (no revision) when its write failed.
-        return entry && '_rev' in entry ? { success: true, deviceId: entry.device_id } : { success: false };
-      },
+      registerDevice: async ({ branchId }) =>
+        (await import('@/seed/setup/onboardingSetup')).attachDeviceToBranch({
+          userId: String(owner.lease?.owner_user_id ?? ''),
+          userName: String(owner.lease?.owner_name ?? ''),
+          branchId,
+        }),
       remote,
       completeOnboarding: () => owner.completeOnboarding(),
       navigate,
