@@ -2,6 +2,7 @@
 // set up, then the cash drawer when a tender's payment method opens it. Nothing here changes the sale.
 import type { PrintRequest } from './printerChoice';
 import { buildSaleReceiptText } from './receiptText/saleReceiptText';
+import { buildThermalInvoiceText } from './receiptText/thermalInvoiceText';
 import type { InvoiceRequest } from './ReceiptPrinterService';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, invoicePaper, type DocumentSettings, type SaleDocumentContext } from './saleDocuments';
 
@@ -87,6 +88,7 @@ async function printDocuments(sale: PrintedSale, transaction: Record_, deps: Sal
       if (THERMAL_INVOICE_PAPERS.includes(paper)) {
         await deps.printer.printReceipt({
           html: buildThermalInvoiceHtml(transaction, context),
+          receiptText: (charsPerLine) => buildThermalInvoiceText(transaction, context, charsPerLine),
           printerId: idOrNone(settings.defaultPrinterId),
           role: 'invoice',
           paperSize: paper,
