@@ -61,6 +61,8 @@ export interface TextLayout {
   center(value: unknown): string[];
   /** The text wrapped, flush left. */
   left(value: unknown): string[];
+  /** The text wrapped to the width less `by`, each line indented by `by` blanks. */
+  indent(value: unknown, by?: number): string[];
   /** A label flush left and an amount flush right on one line; a long label wraps and the amount stays on its first line. */
   pair(label: unknown, amount: unknown): string[];
   /** A full line of one character. */
@@ -81,6 +83,7 @@ export function createTextLayout(width: CharsPerLine): TextLayout {
     width,
     center: (value) => wrapText(value, width).map((line) => spaces(Math.floor((width - textWidth(line)) / 2)) + line),
     left: (value) => wrapText(value, width),
+    indent: (value, by = 2) => wrapText(value, width - by).map((line) => spaces(by) + line),
     pair,
     rule: (character = '-') => character.repeat(width),
     item: (name, quantity, price, total) => {
