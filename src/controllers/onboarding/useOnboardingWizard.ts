@@ -16,6 +16,7 @@ import {
   type OnboardingTheme,
 } from './onboardingCatalog';
 import { StoreRecordsError, runSetup, type SetupOutcome, type SetupRunSources } from './setupRun';
+import { duringSetupRun } from '@/services/owner/setupState';
 
 export interface OwnerLease {
   owner_user_id?: unknown;
@@ -174,7 +175,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         abandoned = [];
         await Promise.allSettled(pending);
       }
-      outcome.value = await runSetup(
+      outcome.value = await duringSetupRun(() => runSetup(
         {
           businessType: businessType.value,
           country: branchRegion.country,
@@ -188,7 +189,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         (status) => (initializationStatus.value = status),
         (operation) => abandoned.push(operation),
         runCheck,
-      );
+      ));
       loading.value = false;
     } catch (failure) {
       console.error('Initialization failed:', failure);
@@ -282,7 +283,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         await owner.signOut();
         return;
       }
-      await sources.linkExistingStore.link();
+      await duringSetupRun(() => sources.linkExistingStore.link());
     } catch (failure) {
       error.value = messageOf(failure) || 'Unable to link this device.';
     } finally {

@@ -117,8 +117,7 @@ export function useIntegrationsSettings() {
         return;
       }
       if (!problem && !(await clearedForServer())) return;
-      await remote.saveToStorage();
-      const result = await remote.configureRemoteSync();
+      const result = await remote.saveConnection();
       if (!result) toasts.error(remote.error || 'Unable to connect to LAN database');
       else toasts.success('LAN configuration saved');
     } catch (error) {

@@ -41,6 +41,16 @@ export function markSetupRunning(running: boolean): void {
   }
 }
 
+/** Runs a first set-up step with the marker set, cleared however it ends. */
+export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
+  markSetupRunning(true);
+  try {
+    return await run();
+  } finally {
+    markSetupRunning(false);
+  }
+}
+
 export const applicationSetupStateSources: SetupStateSources = {
   readFlag: readOnboardingFlag,
   writeFlag: () => setOnboardingFlag(true),
