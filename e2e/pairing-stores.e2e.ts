@@ -13,7 +13,7 @@ const EMAIL = 'stores@shop.example';
 const BUSINESS = 'Stores Mart';
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
 const USED = 'This pairing code was already used. Ask for a new one.';
-const REVOKED = "This device's access was revoked by the owner.";
+const REMOVED = 'This device was removed from the store by its owner';
 
 interface StandIn {
   kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void>; usePairingRelay(url: string): void };
@@ -284,9 +284,10 @@ describe('registers paired with the owner device join its store, in chromium', (
     await screenshot(pageA, 'stores-revoke-dialog-1366');
     await pageA.click('[data-testid="revoke-confirm"]');
     const revokedAt = Date.now();
-    await pageC.waitForSelector('[data-testid="pair-revoked"]', { timeout: 10_000 });
+    await pageC.waitForSelector('[data-testid="device-removed"]', { timeout: 10_000 });
     expect(Date.now() - revokedAt).toBeLessThan(10_000);
-    expect((await pageC.innerText('[data-testid="pair-revoked"]')).trim()).toBe(REVOKED);
+    expect((await pageC.innerText('[data-testid="device-removed"]')).trim()).toBe(REMOVED);
+    expect(new URL(pageC.url()).pathname).toBe('/login');
     const left = await readStorage(pageC);
     expect(left.local.kestrove_device_config).toBeUndefined();
     expect(left.local.kestrove_device_lease_token).toBeUndefined();

@@ -131,6 +131,28 @@ describe('pairing a register, in chromium', () => {
     await owner.context.close();
   }, 300_000);
 
+  it('on a leased device with nobody signed in, "/onboarding/pair-device" opens the sign-in screen and writes nothing', async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
+    await page.addInitScript(() => {
+      if (localStorage.getItem('e2e-leased')) return;
+      const lease = { business_id: 'e2eguard', business_name: 'Guarded Goods', owner_email: 'o@guard.example', owner_email_verified: true };
+      localStorage.setItem('kestrove_device_lease_token', btoa(JSON.stringify(lease)).replace(/=+$/, ''));
+      localStorage.setItem('kestrove_device_lease_payload', JSON.stringify(lease));
+      localStorage.setItem('kestrove_active_business_id', lease.business_id);
+      localStorage.setItem('kestrove_onboarding_completed', 'true');
+      localStorage.setItem('e2e-leased', '1');
+    });
+    await page.goto(appUrl('/onboarding/pair-device'));
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.locator('[data-testid="attach-branch"]').count()).toBe(0);
+    const stored = (await readStorage(page)).local;
+    expect(stored.kestrove_device_config).toBeUndefined();
+    expect(stored.remote_db_config).toBeUndefined();
+    await screenshotBothSizes(page, 'pair-device-guarded');
+    await context.close();
+  });
+
   it('the owner attaches the device in hand on "/onboarding/pair-device": branch labels, LAN test, a Standalone attach', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     await page.addInitScript(() => {
