@@ -24,7 +24,10 @@ export function serverDetailsProblem(details: ServerDetails): string | null {
     return MALFORMED_SERVER_URL;
   }
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) return MALFORMED_SERVER_URL;
-  const password = details.password || decodeURIComponent(parsed.password);
-  if (parsed.protocol === 'http:' && password && !isLocalNetworkHost(parsed.hostname)) return PLAIN_HTTP_PASSWORD;
-  return null;
+  return plainHttpPasswordProblem(parsed, details.password || decodeURIComponent(parsed.password));
+}
+
+/** The one rule for every request that carries a password: plain http only to this machine or the shop's network. */
+export function plainHttpPasswordProblem(address: URL, password: string | null | undefined): string | null {
+  return address.protocol === 'http:' && password && !isLocalNetworkHost(address.hostname) ? PLAIN_HTTP_PASSWORD : null;
 }
