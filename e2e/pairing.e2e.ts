@@ -1,8 +1,8 @@
-import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { startPairingRelay, type PairingRelay } from '../tests/support/pairingRelay';
+import { readQrCode } from './support/qrImage';
 import { appUrl, launchBrowser, openPage } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { newestCode, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
@@ -36,18 +36,9 @@ async function signInAdmin(page: Page): Promise<void> {
 
 /** The dialog's QR image read back from its pixels. */
 async function decodeQrImage(page: Page): Promise<string | null> {
-  const image = await page.evaluate(async () => {
-    const element = document.querySelector<HTMLImageElement>('[data-testid="pairing-qr"]')!;
-    await element.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = element.naturalWidth;
-    canvas.height = element.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(element, 0, 0);
-    return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
-  });
-  expect(image.width).toBe(256);
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
+  const { text, width } = await readQrCode(page, '[data-testid="pairing-qr"]');
+  expect(width).toBe(256);
+  return text;
 }
 
 describe('pairing a register, in chromium', () => {

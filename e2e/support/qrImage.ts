@@ -1,8 +1,8 @@
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 
-/** The text of the QR code an image on the page shows, read back from its pixels; null when none is found. */
-export async function readQrImage(page: Page, selector: string): Promise<string | null> {
+/** The QR code an image on the page shows, read back from its pixels (text null when none is found), and its width. */
+export async function readQrCode(page: Page, selector: string): Promise<{ text: string | null; width: number }> {
   const image = await page.evaluate(async (target) => {
     const element = document.querySelector<HTMLImageElement>(target)!;
     await element.decode();
@@ -13,5 +13,10 @@ export async function readQrImage(page: Page, selector: string): Promise<string 
     context.drawImage(element, 0, 0);
     return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
   }, selector);
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
+  return { text: jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null, width: image.width };
+}
+
+/** The text of the QR code an image on the page shows; null when none is found. */
+export async function readQrImage(page: Page, selector: string): Promise<string | null> {
+  return (await readQrCode(page, selector)).text;
 }
