@@ -122,6 +122,35 @@ describe('pairing a register, in chromium', () => {
     await owner.context.close();
   }, 300_000);
 
+  it('a second device gets its lease through the owner account\'s device-authorisation page', async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
+    // The stand-in keeps its accounts on the device that registered them: the owner registers on this one.
+    const email = 'second@shop.example';
+    await register(page, email, PASSWORD, 'Second Device Mart');
+    await verify(page, email, await newestCode(page, email));
+    await page.waitForSelector('text=E-mail verified.');
+
+    await page.goto(appUrl('/onboarding/pair-with-code'));
+    await page.waitForSelector('[data-testid="pair-with-code-screen"]', { timeout: 60_000 });
+    await page.click('[data-testid="pair-device-auth"]');
+    await page.waitForURL('**/account/device-auth?**');
+    const asked = new URL(page.url());
+    expect(asked.searchParams.get('redirect')).toBe('kestrovepos://oauth/callback');
+    expect(asked.searchParams.get('device_name')).toBeTruthy();
+    expect(asked.searchParams.get('state')).toBe(await page.evaluate(() => sessionStorage.getItem('kestrove_oauth_state')));
+    await page.fill('input[name="email"]', email);
+    await page.fill('input[name="password"]', PASSWORD);
+    await page.click('button[type="submit"]');
+    await page.click('text=Authorise this device');
+    await page.waitForURL('**/login', { timeout: 60_000 });
+    const stored = (await readStorage(page)).local;
+    expect(JSON.parse(stored.kestrove_device_lease_payload!)).toMatchObject({ business_name: 'Second Device Mart' });
+    // The state went with its one use.
+    expect(await page.evaluate(() => sessionStorage.getItem('kestrove_oauth_state'))).toBeNull();
+    await screenshotBothSizes(page, 'pair-device-auth-done');
+    await context.close();
+  });
+
   it('on a leased device with nobody signed in, "/onboarding/pair-device" opens the sign-in screen and writes nothing', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     await page.addInitScript(() => {
