@@ -1,23 +1,18 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSecret, setSecret, useSecretRecords } from '@/platform/secrets';
-import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
+import { getSecret, setSecret } from '@/platform/secrets';
+import { localStore } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
 import { DEVICE_CONFIG_KEY, DEVICE_CONFIG_PASSWORD_SECRET } from '@/services/connection/deviceConfig';
 import { REMOTE_DB_CONFIG_KEY, REMOTE_DB_PASSWORD_SECRET } from '@/services/sync/remoteSettings';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { createTestDb } from '../../../tests/support/db';
+import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { useOwnerFrame } from './useOwnerFrame';
 
 const saved = { mode: 'remote', serverType: 'cloud', url: 'https://couch.example.com', dbName: 'kestrove_b1', username: 'member', business_id: 'b1' };
 
 beforeEach(async () => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useSecretRecords();
-  setActivePinia(createPinia());
-  const db = createTestDb();
-  useDatabaseService(db);
-  await db.ensureInitialized();
+  await openBlankDevice();
   localStore.setItem(REMOTE_DB_CONFIG_KEY, JSON.stringify(saved));
   await setSecret(REMOTE_DB_PASSWORD_SECRET, 'member-secret');
   localStore.setItem(DEVICE_CONFIG_KEY, JSON.stringify({ deviceId: 'device_1', credentials: { mode: 'cloud' } }));

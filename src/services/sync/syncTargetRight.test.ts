@@ -1,12 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSecret, useSecretRecords } from '@/platform/secrets';
-import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
+import { getSecret } from '@/platform/secrets';
+import { localStore } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
 import { ONBOARDING_COMPLETED_KEY } from '@/services/owner/deviceLease';
 import { ONBOARDING_RUNNING_KEY } from '@/services/owner/setupState';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { createTestDb } from '../../../tests/support/db';
+import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { REMOTE_DB_CONFIG_KEY, REMOTE_DB_PASSWORD_SECRET } from './remoteSettings';
 import { requireSyncTargetRight } from './syncTargetRight';
@@ -15,12 +14,7 @@ const REFUSED = "'manage_settings' capability required";
 const target = { mode: 'remote', serverType: 'local-server', url: 'http://10.0.0.9:5984', dbName: 'shop', username: 'admin', password: 'secret' };
 
 beforeEach(async () => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useSecretRecords();
-  setActivePinia(createPinia());
-  const db = createTestDb();
-  useDatabaseService(db);
-  await db.ensureInitialized();
+  await openBlankDevice();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
