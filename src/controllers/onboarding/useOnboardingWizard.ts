@@ -175,7 +175,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         abandoned = [];
         await Promise.allSettled(pending);
       }
-      outcome.value = await duringSetupRun(() => runSetup(
+      outcome.value = await runSetup(
         {
           businessType: businessType.value,
           country: branchRegion.country,
@@ -189,7 +189,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         (status) => (initializationStatus.value = status),
         (operation) => abandoned.push(operation),
         runCheck,
-      ));
+      );
       loading.value = false;
     } catch (failure) {
       console.error('Initialization failed:', failure);

@@ -41,13 +41,14 @@ export function markSetupRunning(running: boolean): void {
   }
 }
 
-/** Runs a first set-up step with the marker set, cleared however it ends. */
+/** Runs a first set-up step with the marker set; a marker an unfinished earlier run left stays. */
 export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
+  const leftBefore = readRunMarker();
   markSetupRunning(true);
   try {
     return await run();
   } finally {
-    markSetupRunning(false);
+    if (!leftBefore) markSetupRunning(false);
   }
 }
 
