@@ -8,7 +8,7 @@ import type { SalePrinter } from '@/printing/saleAutoPrint';
 import { DEBT_WITHOUT_CUSTOMER } from './debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
 import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
-import type { SplitEntry, TenderState } from './tenderPayment';
+import { isGiftVoucherMethod, type SplitEntry, type TenderState } from './tenderPayment';
 import { useCashierReceipts, type CashierReceiptsOptions } from './useCashierReceipts';
 import { useTillVouchers, type TillVoucherDeps } from './useTillVouchers';
 
@@ -68,6 +68,13 @@ export interface CashierPaymentsInputs {
   printService?: SalePrinter;
 }
 
+export interface KeypadSnapshot {
+  replaces: boolean;
+  buffer: string;
+  amount: number;
+  foreign: number;
+}
+
 export interface PaymentChoice {
   value: string;
   label: string;
@@ -77,6 +84,7 @@ export interface PaymentChoice {
 export const SPLIT_WITHOUT_AMOUNT = 'Enter an amount to split.';
 export const SPLIT_TOO_LARGE = 'Amount exceeds remaining balance.';
 export const EMPTY_CART = 'Cart is empty';
+export const VOUCHER_BY_CODE = 'Scan or enter the voucher code to pay by voucher.';
 
 const REFERENCE_CODES = ['card', 'bank_transfer', 'ewallet', 'mobile_pay'];
 const REFERENCE_CATEGORIES = ['electronic', 'credit'];
@@ -104,6 +112,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const tenderCurrencyCode = ref(currency.activeTenderCurrency || currency.baseCurrency);
   const tenderCurrencyAmount = ref(0);
   const keypadBuffer = ref('0');
+  // An amount filled in for the cashier (Exact, a method's pre-fill, a note) is replaced by the next typed digit.
+  let keypadReplaces = true;
   const splitPayments = ref<SplitEntry[]>([]);
   const showChangeModal = ref(false);
   const changeModalDetails = ref<ChangeRecord | null>(null);
@@ -126,7 +136,9 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   });
   const { appliedVouchers } = vouchers;
   const voucherTenderTotal = computed(() => roundMoney(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0)));
-  const tenderedFromPrimary = computed(() => (Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
+  // A voucher method takes no typed amount: only the vouchers looked up pay.
+  const amountEntryOpen = computed(() => !isGiftVoucherMethod(selectedPaymentMethod.value));
+  const tenderedFromPrimary = computed(() => (amountEntryOpen.value && Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
   const totalCoverage = computed(() => roundMoney(voucherTenderTotal.value + tenderedFromPrimary.value + splitTotal.value));
   const nonVoucherRemainder = computed(() => roundMoney(Math.max(0, totalDue.value - voucherTenderTotal.value)));
   const remainingBalance = computed(() => roundMoney(Math.max(0, totalDue.value - totalCoverage.value)));
@@ -206,7 +218,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   // ---- amount tendered ----
   function applyTenderedAmount(value: unknown, mode: 'base' | 'foreign' = 'base', fromKeypad = false): number {
     const raw = Number(unref(value as Ref<unknown>));
-    const amount = finitePositive(raw) ? roundMoney(raw) : 0;
+    const amount = finitePositive(raw) && amountEntryOpen.value ? roundMoney(raw) : 0;
     if (mode === 'foreign') {
       tenderCurrencyAmount.value = amount;
       paymentDetails.amountTendered = currency.convertToBase(amount, tenderCurrencyCode.value);
@@ -215,12 +227,25 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
       tenderCurrencyAmount.value = currency.convertFromBase(amount, tenderCurrencyCode.value);
     }
     if (!fromKeypad) keypadBuffer.value = plainAmountText(tenderCurrencyAmount.value);
+    keypadReplaces = !fromKeypad;
     return paymentDetails.amountTendered;
   }
 
   function setTenderedAmount(amount: unknown): number {
     if (tenderCurrencyIsBase.value) return applyTenderedAmount(amount, 'base');
     return applyTenderedAmount(currency.convertFromBase(unref(amount as Ref<unknown>), tenderCurrencyCode.value), 'foreign');
+  }
+
+  /** The keypad as it stands, for taking back keys that turn out to be a scanner's. */
+  function keypadSnapshot(): KeypadSnapshot {
+    return { buffer: keypadBuffer.value, amount: paymentDetails.amountTendered, foreign: tenderCurrencyAmount.value, replaces: keypadReplaces };
+  }
+
+  function restoreKeypad(snapshot: KeypadSnapshot): void {
+    keypadReplaces = snapshot.replaces;
+    keypadBuffer.value = snapshot.buffer;
+    paymentDetails.amountTendered = snapshot.amount;
+    tenderCurrencyAmount.value = snapshot.foreign;
   }
 
   function clearTenderedAmount(): void {
@@ -241,14 +266,16 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   }
 
   function handleKeypadInput(key: unknown): void {
-    const next = nextKeypadText(keypadBuffer.value, String(key));
+    const typed = String(key);
+    const startsOver = keypadReplaces && typed !== 'backspace' && typed !== 'clear';
+    const next = nextKeypadText(startsOver ? '0' : keypadBuffer.value, typed);
     if (next === null) return;
-    if (String(key) === 'clear') {
+    if (typed === 'clear') {
       clearTenderedAmount();
       return;
     }
     keypadBuffer.value = next;
-    if (String(key) !== '.') applyTenderedAmount(keypadValue(next), 'foreign', true);
+    applyTenderedAmount(keypadValue(next), 'foreign', true);
   }
 
   function handleDenominationTap(value: unknown): void {
@@ -265,6 +292,10 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
 
   function applySplitPayment(): void {
     const amount = paymentDetails.amountTendered;
+    if (!amountEntryOpen.value) {
+      notify.warning(VOUCHER_BY_CODE);
+      return;
+    }
     if (!finitePositive(amount)) {
       notify.warning(SPLIT_WITHOUT_AMOUNT);
       return;
@@ -294,6 +325,22 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   function clearSplitPayments(): void {
     splitPayments.value = [];
     setTenderedAmount(totalDue.value);
+  }
+
+  /**
+   * A scanned code that names a voucher opens the payment with the voucher method and applies the voucher (its
+   * refusal shows under the voucher field); false when no voucher has that code.
+   */
+  async function payByScannedVoucher(code: string): Promise<boolean> {
+    const found = await vouchers.fetchVoucherRecord(code);
+    if (!found) return false;
+    if (!showPaymentModal.value) startCheckout();
+    if (!showPaymentModal.value) return true;
+    const voucherMethod = availablePaymentMethods.value.find((choice) => isGiftVoucherMethod(choice.value));
+    if (voucherMethod && !isGiftVoucherMethod(selectedPaymentMethod.value)) selectPaymentMethod(voucherMethod.value);
+    vouchers.showVoucherPanel.value = true;
+    await vouchers.applyFoundVoucher(found, true);
+    return true;
   }
 
   // ---- dialogs ----
@@ -423,7 +470,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     }
     if (method !== 'split') clearTenderedAmount();
     if (!requiresReference.value && method !== 'split') paymentDetails.reference = '';
-    if (method === 'gift_voucher') vouchers.showVoucherPanel.value = true;
+    if (isGiftVoucherMethod(method)) vouchers.showVoucherPanel.value = true;
     else if (appliedVouchers.value.length === 0) vouchers.showVoucherPanel.value = false;
   });
 
@@ -511,6 +558,9 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     keypadBuffer,
     handleDenominationTap,
     handleKeypadInput,
+    keypadSnapshot,
+    restoreKeypad,
+    amountEntryOpen,
     applyTenderedAmount,
     setTenderedAmount,
     clearTenderedAmount,
@@ -541,6 +591,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     appliedVouchers,
     voucherTenderTotal,
     submitVoucherLookup: vouchers.submitVoucherLookup,
+    payByScannedVoucher,
     removeVoucherEntry: vouchers.removeVoucherEntry,
     changeDue,
     nonVoucherRemainder,

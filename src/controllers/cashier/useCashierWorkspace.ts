@@ -386,6 +386,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     clearTenderedAmount: payments.clearTenderedAmount,
     keypadButtons: payments.keypadButtons,
     handleKeypadInput: payments.handleKeypadInput,
+    keypadSnapshot: payments.keypadSnapshot,
+    restoreKeypad: payments.restoreKeypad,
+    amountEntryOpen: payments.amountEntryOpen,
+    /** A key the wedge scanner took (a burst's later characters and the Enter or Tab ending a scan), and the burst's length so far. */
+    scannerTookKey: (event: KeyboardEvent) => takenEarlier(event) && (Array.from(event.key).length === 1 || event.key === 'Enter' || event.key === 'Tab'),
+    scannerBurstLength: () => scanner.hardwareBuffer.value.length,
     paymentStatusMessage: payments.paymentStatusMessage,
     canSubmitPayment: payments.canSubmitPayment,
     finalizeCheckout: payments.finalizeCheckout,
