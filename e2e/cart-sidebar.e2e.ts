@@ -93,10 +93,10 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
 
     // 10 % on 50.00, by the seeded cashier's right.
     await add(page, 'cola', 4);
-    expect(await page.getByTestId('cart-discount-line').count()).toBe(0);
+    expect(await page.getByTestId('cart-discount-row').count()).toBe(0);
     await sidebar(page).getByLabel('Order Discount').fill('10');
-    await page.getByTestId('cart-discount-line').waitFor();
-    expect(await page.getByTestId('cart-discount-line').innerText()).toMatch(/Discount:\s+-\$5\.00/);
+    await page.getByTestId('cart-discount-row').waitFor();
+    expect(await page.getByTestId('cart-discount-row').innerText()).toMatch(/Discount\s+-\$5\.00/);
     expect(await page.getByTestId('cart-total').innerText()).toBe('$45.00');
     expect(await page.getByTestId('cart-item-count').innerText()).toBe('5 items');
     await screenshot(page, `cart-sidebar-lines-${width}x${height}`);

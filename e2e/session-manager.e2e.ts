@@ -134,7 +134,8 @@ describe('the cash session manager in chromium', () => {
     expect(await dialog.getByRole('button', { name: 'Finalize & Print Report' }).isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Handover' }).isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Correction' }).isDisabled()).toBe(false);
-    expect(await count(dialog, '$100').inputValue()).toBe('1');
+    // The drawer is counted afresh: nothing is carried over from the opening float.
+    expect(await count(dialog, '$100').inputValue()).toBe('');
     await screenshot(page, 'session-close-blocked-1366');
     await page.setViewportSize(NARROW);
     await screenshot(page, 'session-close-blocked-390');

@@ -90,8 +90,8 @@ describe('keypad', () => {
     expect(payments.amountGivenDisplay.value).toBe('$67.50');
   });
 
-  it('offers the denominations largest first, without duplicates', () => {
-    expect(till.payments.denominationButtons.value).toEqual([100, 50, 20, 10, 1, 0.5, 0.25, 0.1, 0.05, 0.01]);
+  it("offers the base currency's notes and coins largest first", () => {
+    expect(till.payments.denominationButtons.value).toEqual([100, 50, 20, 10, 5, 1, 0.25, 0.1, 0.05, 0.01]);
     till.payments.handleDenominationTap(20);
     till.payments.handleDenominationTap(20);
     till.payments.handleDenominationTap(-5);

@@ -2,6 +2,7 @@
 // enabled currency by keypad or denominations, split tenders, gift vouchers, readiness and change, the change
 // dialog, completing the sale and the receipts. Every payment rule of the till's dialogs lives here.
 import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, reactive, ref, unref, watch, type Ref } from 'vue';
+import { countedDenominations } from '@/models/currencyDenominations';
 import { roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
@@ -88,8 +89,6 @@ export const VOUCHER_BY_CODE = 'Scan or enter the voucher code to pay by voucher
 
 const REFERENCE_CODES = ['card', 'bank_transfer', 'ewallet', 'mobile_pay'];
 const REFERENCE_CATEGORIES = ['electronic', 'credit'];
-const DEFAULT_NOTES = [100, 50, 20, 10, 1];
-const DEFAULT_COINS = [0.5, 0.25, 0.1, 0.05, 0.01];
 
 const finitePositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const customerKey = (customer: Record_ | null) => (customer ? String(customer.id ?? customer._id ?? '') : '');
@@ -183,8 +182,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   );
 
   const denominationButtons = computed(() => {
-    const cash = settingsStore.cashManagementSettings ?? {};
-    const values = [...(cash.notes ?? DEFAULT_NOTES), ...(cash.coins ?? DEFAULT_COINS)].map(Number).filter(finitePositive);
+    const { notes, coins } = countedDenominations(settingsStore.cashManagementSettings, currency.baseCurrency);
+    const values = [...notes, ...coins].filter(finitePositive);
     const unique = new Map<string, number>();
     for (const value of values) if (!unique.has(value.toFixed(2))) unique.set(value.toFixed(2), value);
     return [...unique.values()].sort((a, b) => b - a);

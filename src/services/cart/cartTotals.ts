@@ -133,7 +133,6 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
   const discountAmount = discountAmountOf(subtotal, state);
   let taxableSum = 0;
   let taxSum = 0;
-  let totalSum = 0;
   let profitSum = 0;
   const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }): LineBreakdown => {
     const lineSubtotal = price * quantity;
@@ -145,7 +144,6 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
     const profit = taxableBase - costTotal;
     taxableSum += taxableBase;
     taxSum += taxAmount;
-    totalSum += lineTotal;
     profitSum += profit;
     return {
       id: line.id,
@@ -176,7 +174,8 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
     lineItemsDetailed,
     subtotalAfterDiscount,
     tax: roundMoney(taxSum),
-    total: roundMoney(totalSum),
+    // The shown figures add up: the total is the rounded net after discount plus the rounded tax.
+    total: roundMoney(subtotalAfterDiscount + roundMoney(taxSum)),
     totalProfit,
     profitMargin: subtotalAfterDiscount === 0 ? 0 : (totalProfit / subtotalAfterDiscount) * 100,
   };
