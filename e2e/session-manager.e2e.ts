@@ -69,15 +69,17 @@ describe('the cash session manager in chromium', () => {
 
     const twenty = count(dialog, '$20');
     const total = dialog.getByTestId('opening-total');
+    // Notes are counted whole: 2.5 twenties count as 2.
     await twenty.fill('2.5');
-    expect(await total.textContent()).toBe('TTD\u00a050.00');
+    expect(await total.textContent()).toBe('TTD\u00a040.00');
     await twenty.fill('-3');
     expect(await twenty.inputValue()).toBe('0');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
     await twenty.fill('');
     expect(await twenty.inputValue()).toBe('');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
-    await twenty.fill('2.5');
+    await twenty.fill('2');
+    await count(dialog, '$10').fill('1');
     await screenshot(page, 'session-open-counted-1366');
 
     await dialog.getByRole('button', { name: 'Verify Float' }).click();
@@ -88,10 +90,10 @@ describe('the cash session manager in chromium', () => {
     expect(await dialog.getByTestId('verify-float').isDisabled()).toBe(true);
 
     // A change of count clears the verification; the float is verified again for the amount that starts.
-    await count(dialog, '$10').fill('1');
+    await count(dialog, '$5').fill('1');
     await dialog.getByRole('button', { name: 'Verify Float' }).waitFor();
     expect(await dialog.getByText(/Verified by/).count()).toBe(0);
-    await count(dialog, '$10').fill('');
+    await count(dialog, '$5').fill('');
     await dialog.getByRole('button', { name: 'Verify Float' }).click();
     await approveAsSupervisor(page);
     await dialog.getByText('Verified by Sofia Baptiste').waitFor();
@@ -225,7 +227,7 @@ describe('the cash session manager in chromium', () => {
     // The business currency of the settings: USD.
     await mount(page, 'cashier', { currency: 'USD' });
     await startSession(page, { $100: '1' });
-    const usd = await closeAndPreview({});
+    const usd = await closeAndPreview({ $100: '1' });
     expect((await badgeOf(usd)).text).toBe('+$0.00 (balanced)');
     await usd.close();
     await startSession(page, { $100: '1' });

@@ -255,7 +255,13 @@ describe('taking payment on the till in chromium', () => {
     await page.locator('[data-testid="not-found-modal"] button', { hasText: 'Continue' }).click();
     await page.locator('[data-testid="not-found-modal"]').waitFor({ state: 'detached', ...WAIT });
     await wedge(page, voucher!);
-    await page.locator('[data-testid="applied-voucher"]', { hasText: voucher! }).waitFor(WAIT);
+    await page
+      .locator('[data-testid="applied-voucher"]', { hasText: voucher! })
+      .waitFor(WAIT)
+      .catch(async (error: Error) => {
+        const seen = await page.evaluate(() => ({ focus: document.activeElement?.outerHTML.slice(0, 160), error: document.querySelector('[data-testid="voucher-error"]')?.textContent }));
+        throw new Error(`${error.message}; toasts ${JSON.stringify(await toasts(page))}; ${JSON.stringify(seen)}`);
+      });
     await page.locator('[data-testid="payment-complete"]:not([disabled])').first().click();
     await expect.poll(async () => Object.fromEntries(await page.evaluate(() => window.harness.till.voucherBalances())), WAIT).toMatchObject({ [voucher!]: 50 });
     await context.close();

@@ -221,6 +221,14 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     closeChangeModal: payments.closeChangeModal,
     showPaymentModal: payments.showPaymentModal,
     closePaymentModal: payments.closePaymentModal,
+    closableDialogs: [
+      { open: showCustomerModal, close: () => (showCustomerModal.value = false) },
+      { open: lineGestures.showItemOptionsModal, close: lineGestures.closeItemOptionsModal },
+      { open: showDiscountModal, close: () => (showDiscountModal.value = false) },
+      { open: showSuspendedOrdersModal, close: () => (showSuspendedOrdersModal.value = false) },
+      { open: showTableSelectorModal, close: () => (showTableSelectorModal.value = false) },
+      { open: notFound.showBarcodeNotFoundModal, close: notFound.closeBarcodeNotFoundModal },
+    ],
     openDialogs: [
       payments.showPaymentModal,
       scanning.showProductSearchModal,
