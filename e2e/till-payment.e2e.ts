@@ -252,8 +252,10 @@ describe('taking payment on the till in chromium', () => {
     await wedge(page, '86420135');
     await expect.poll(() => toasts(page), WAIT).toContain('error No product found for barcode 86420135.');
     await pollText(page, given).toBe('$7.00');
-    await page.locator('[data-testid="not-found-modal"] button', { hasText: 'Continue' }).click();
+    // Escape closes the unknown-code notice and leaves the payment open.
+    await page.keyboard.press('Escape');
     await page.locator('[data-testid="not-found-modal"]').waitFor({ state: 'detached', ...WAIT });
+    await pollText(page, given).toBe('$7.00');
     await wedge(page, voucher!);
     await page
       .locator('[data-testid="applied-voucher"]', { hasText: voucher! })

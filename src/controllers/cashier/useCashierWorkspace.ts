@@ -227,7 +227,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       { open: showDiscountModal, close: () => (showDiscountModal.value = false) },
       { open: showSuspendedOrdersModal, close: () => (showSuspendedOrdersModal.value = false) },
       { open: showTableSelectorModal, close: () => (showTableSelectorModal.value = false) },
-      { open: notFound.showBarcodeNotFoundModal, close: notFound.closeBarcodeNotFoundModal },
+      { open: notFound.showBarcodeNotFoundModal, close: notFound.clearBarcodeNotFound },
     ],
     openDialogs: [
       payments.showPaymentModal,
