@@ -238,6 +238,27 @@ describe('the cash session manager in chromium', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it.each([WIDE, NARROW])('after the Z the Start Session dialog opens the last Z of the register at $width', async (size) => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(size);
+    await mount(page, 'cashier');
+    await startSession(page, { $100: '1' });
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    const closing = closeDialog(page);
+    await count(closing, '$100').fill('1');
+    await closing.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await toast(page, 'Session closed successfully');
+    await page.evaluate(() => window.harness.sessionUi.manager().openOpeningModal());
+    const opening = openDialog(page);
+    await opening.getByRole('heading', { name: 'Start Session' }).waitFor();
+    await opening.getByTestId('open-last-z').click();
+    const report = page.getByTestId('xz-report-modal');
+    await report.getByRole('heading', { name: 'Z-Report' }).waitFor();
+    await opening.waitFor({ state: 'detached' });
+    await screenshot(page, `session-last-z-${size.width}`);
+    expect(consoleErrors.filter((line) => !line.includes('print'))).toEqual([]);
+  });
+
   it('hands over the session chosen in the close dialog: a 4-digit PIN checked with lockout, the float carried into the new session', async () => {
     const { page, consoleErrors } = await openHarness(browser);
     await page.setViewportSize(WIDE);

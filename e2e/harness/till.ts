@@ -131,7 +131,7 @@ export const till = {
   open,
   path: () => router!.currentRoute.value.fullPath,
   push: (path: string) => router!.push(path),
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => `${toast.type} ${toast.message}`),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
   lines: () => cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price })),
   updateUi: async (update: Fields) => {
     useSettingsStore(pinia!).updateUiSettings(update);

@@ -28,7 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+// Every showing of a toast; a repeated one stands once in the stack, counted.
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array<string>(toast.count).fill(`${toast.type}: ${toast.message}`));
 const stored = () => JSON.parse(storage.getItem('kestrove-pos-settings')!);
 const inScope = <T>(make: () => T): T => effectScope().run(make)!;
 
@@ -134,7 +135,8 @@ describe('the cash denominations editor', () => {
     await nextTick();
     expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.01], coins: [0.5] });
     expect(editor.noteInputs.value).toEqual([2.5, 0.01]);
-    expect(toasts()).toEqual(['success: Cash denominations updated', 'error: Add at least one bill or coin before saving', 'success: Cash denominations updated']);
+    // The second "updated" is the first toast shown again: it moves above the error, counted twice.
+    expect(toasts()).toEqual(['error: Add at least one bill or coin before saving', 'success: Cash denominations updated', 'success: Cash denominations updated']);
   });
 
   it("enables Save only for a changed cleaned list, keeps one row, and resets to the base currency's notes and coins", async () => {
