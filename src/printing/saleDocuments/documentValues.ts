@@ -73,6 +73,8 @@ export interface DocumentValues {
   customer: string;
   tendered: string | null;
   change: string | null;
+  /** What the sale put on the customer's account; such a receipt names the customer. */
+  chargedToAccount: string | null;
   tenders: DocumentTender[];
   showPayments: boolean;
   showQrCode: boolean;
@@ -120,6 +122,16 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
   const tenders = Array.isArray(transaction.payment_methods) ? transaction.payment_methods.filter(isRecord) : [];
   const cashier = text(transaction.cashier_name);
+  const totalValue = numberOf(first(receipt.total, transaction.total_amount));
+  const debtValue = roundMoney(
+    tenders.length > 0
+      ? tenders.filter((tender) => tender.method === 'debt').reduce((sum, tender) => sum + numberOf(tender.amount), 0)
+      : text(first(transaction.payment_method, receipt.payment_method)) === 'debt'
+        ? totalValue
+        : 0,
+  );
+  // Only money handed over counts as tendered; the account part is no tender.
+  const handedOver = roundMoney(tendered - debtValue);
 
   return {
     storeName: escapeReceiptHtml(text(settings.merchantName) || FALLBACK_STORE_NAME),
@@ -146,7 +158,8 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
     paymentMethod: escapeReceiptHtml(text(first(transaction.payment_method, receipt.payment_method)) || 'Cash'),
     cashier: cashier && switchedOn(settings.showCashierName) ? escapeReceiptHtml(cashier) : null,
     customer: escapeReceiptHtml(customerName),
-    tendered: tendered > 0 ? money(tendered) : null,
+    tendered: handedOver > 0 ? money(handedOver) : null,
+    chargedToAccount: debtValue > 0 ? money(debtValue) : null,
     change: change > 0 && switchedOn(settings.showChangeDue) ? money(change) : null,
     tenders: tenders.map((tender) => ({ label: escapeReceiptHtml(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
     showPayments: switchedOn(settings.showPaymentSummary),

@@ -75,6 +75,34 @@ describe('the sale receipt', () => {
     expect(rows).toEqual(['Subtotal', 'Tax', 'Total', 'Gift Voucher', 'cash', 'Tendered', 'Change']);
   });
 
+  it.each([
+    {
+      name: 'a sale wholly on account names the customer and charges the account, with nothing tendered',
+      sale: { payment_method: 'debt', payment_methods: [{ method: 'debt', label: 'Customer Debt', amount: 8.5 }], amount_tendered: 8.5, change_given: 0, customer_name: 'Ann Account' },
+      rows: [['Subtotal', '$8.50'], ['Tax', '$0.00'], ['Total', '$8.50'], ['Payment: cash', '$8.50'], ['Charged to account', '$8.50']],
+    },
+    {
+      name: 'a split of cash and account tenders only the cash',
+      sale: {
+        payment_method: 'split',
+        payment_methods: [{ method: 'cash', label: 'Cash', amount: 3.5 }, { method: 'debt', label: 'Customer Debt', amount: 5 }],
+        amount_tendered: 10,
+        change_given: 1.5,
+        customer_name: 'Ann Account',
+      },
+      rows: [['Subtotal', '$8.50'], ['Tax', '$0.00'], ['Total', '$8.50'], ['Cash', '$3.50'], ['Customer Debt', '$5.00'], ['Charged to account', '$5.00'], ['Tendered', '$5.00'], ['Change', '$1.50']],
+    },
+  ])('$name', ({ sale, rows }) => {
+    const html = buildSaleReceiptHtml(cashSale(sale), context());
+    expect(rowsOf(html)).toEqual(rows.map(([label, amount]) => (label === 'Payment: cash' ? [`Payment: ${sale.payment_method}`, amount] : [label, amount])));
+    expect(textOf(html)).toContain('Customer: Ann Account');
+  });
+
+  it('orders the totals Subtotal, Discount with its minus sign, Tax, Total', () => {
+    const html = buildSaleReceiptHtml(cashSale({ receipt_data: { receipt_number: '00007', items: [], subtotal: 46.35, discount: 5.15, tax: 4.67, total: 51.02 } }), context());
+    expect(rowsOf(html).slice(0, 4)).toEqual([['Subtotal', '$51.50'], ['Discount', '-$5.15'], ['Tax', '$4.67'], ['Total', '$51.02']]);
+  });
+
   it('prints names with markup literally, everywhere a value goes', () => {
     const html = buildSaleReceiptHtml(
       cashSale({ cashier_name: '<img src=x onerror=alert(1)>', receipt_data: { ...(cashSale().receipt_data as object), items: [{ name: 'A<b>&', quantity: '<i>', price: 1, total: 1 }] } }),
