@@ -43,6 +43,8 @@ export interface TillLayoutActions {
   openReceiptCenter?: () => unknown;
   handleCloseCash?: () => unknown;
   openOverflowMenu?: () => unknown;
+  openNavigation?: () => unknown;
+  navigationHidden?: () => boolean;
 }
 
 export interface WorkspaceOptions {
@@ -260,6 +262,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
+    /** The back office's navigation, behind a labelled header button while its panel is out of sight. */
+    backOfficeHidden: () => layoutActions?.navigationHidden?.() ?? false,
+    openBackOffice: () => void layoutActions?.openNavigation?.(),
     cartStore,
     currencyStore,
     receiptSettingsStore,
