@@ -103,6 +103,11 @@ function localDateTime(value: unknown): string {
   return new Date(Number.isNaN(ms) ? nowMs() : ms).toLocaleString();
 }
 
+/** A line's amount as the receipts print it: unit price × quantity, before the order discount and tax. */
+export function lineAmount(item: Record_): number {
+  return roundMoney(numberOf(item.price) * numberOf(item.quantity));
+}
+
 export function documentValues(transaction: Record_, context: SaleDocumentContext): DocumentValues {
   const settings = context.settings ?? {};
   const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
@@ -146,7 +151,7 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
       name: escapeReceiptHtml(text(item.name)),
       quantity: escapeReceiptHtml(text(item.quantity)),
       price: money(item.price),
-      total: money(item.total),
+      total: money(lineAmount(item)),
     })),
     subtotal: money(subtotalValue),
     tax: money(first(receipt.tax, transaction.tax_amount)),

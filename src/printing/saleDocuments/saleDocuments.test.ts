@@ -2,6 +2,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, type SaleDocumentContext } from '.';
+import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from './reprintDocuments';
 
 const formatPrice = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
 const SETTINGS = { merchantName: 'Corner Shop', merchantAddress: '1 Main St', merchantPhone: '555-0100', merchantEmail: 'shop@example.com', footerMessage: 'Come again' };
@@ -207,5 +208,51 @@ describe('the QR code', () => {
         }
     }
     expect(jsQR(pixels, size, size)?.data).toBe('00007');
+  });
+});
+
+describe('the printed receipt, its reprint and the reprinted invoice agree', () => {
+  // 17.50 at 12.5 % and 2 × 12.00 at 12.5 % and 10.00 untaxed, 10 % off the order: the stored items carry their
+  // totals with tax and their discount share, the stored subtotal is after the discount.
+  const sale = cashSale({
+    receipt_data: {
+      receipt_number: '00008',
+      items: [
+        { name: 'Coconut Water 1L', quantity: 1, price: 17.5, total: 17.72 },
+        { name: 'Bread', quantity: 2, price: 12, total: 24.3 },
+        { name: 'Salt', quantity: 1, price: 10, total: 9 },
+      ],
+      subtotal: 46.35,
+      discount: 5.15,
+      tax: 4.67,
+      total: 51.02,
+    },
+  });
+  const reprint = { settings: { storeName: 'Corner Shop' }, formatCurrency: formatPrice, formatDate: () => 'today' };
+  const linesOf = (html: string) =>
+    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('tbody tr')].map((row) => [...row.children].slice(-3).map((cell) => cell.textContent));
+  const totalsOf = (html: string) => rowsOf(html).filter(([label]) => ['Subtotal', 'Discount', 'Tax', 'Total'].includes(label ?? ''));
+
+  it.each([
+    ['the receipt printed after the sale', () => buildSaleReceiptHtml(sale, context())],
+    ['the Receipt Center reprint', () => buildReprintReceiptHtml(sale, reprint)],
+    ['the reprinted invoice', () => buildReprintInvoiceHtml(sale, reprint)],
+  ])('%s: lines before tax and discount, Subtotal 51.50, Discount -5.15, Tax 4.67, Total 51.02', (_name, build) => {
+    const html = build();
+    expect(linesOf(html)).toEqual([
+      ['1', '$17.50', '$17.50'],
+      ['2', '$12.00', '$24.00'],
+      ['1', '$10.00', '$10.00'],
+    ]);
+    expect(totalsOf(html)).toEqual([
+      ['Subtotal', '$51.50'],
+      ['Discount', '-$5.15'],
+      ['Tax', '$4.67'],
+      ['Total', '$51.02'],
+    ]);
+  });
+
+  it('keeps its amount columns apart on 80 mm paper', () => {
+    for (const html of [buildSaleReceiptHtml(sale, context()), buildReprintReceiptHtml(sale, reprint)]) expect(html).toMatch(/\.num \{[^}]*padding-left: 6px/);
   });
 });

@@ -24,7 +24,8 @@ h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
 table { width: 100%; border-collapse: collapse; font-size: 12px; }
 th { text-align: left; border-bottom: 1px dashed #000; padding: 2px 0; }
 td { vertical-align: top; padding: 2px 0; }
-.num { text-align: right; }
+.num { text-align: right; padding-left: 6px; white-space: nowrap; }
+th.num { text-align: right; }
 .row { display: flex; justify-content: space-between; font-size: 12px; margin: 2px 0; }
 .bold { font-weight: bold; }
 .totals { margin-top: 6px; }
