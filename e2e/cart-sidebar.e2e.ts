@@ -66,7 +66,13 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
 
     // A line at 1 goes with "−".
     await add(page, 'cola');
-    const cartButton = narrow ? page.locator('header [data-testid="cart-button"]') : page.locator('[data-testid="cart-button"].fixed');
+    const cartButton = narrow ? page.locator('header [data-testid="cart-button"]') : page.locator('[data-testid="cart-header"] [data-testid="cart-button"]');
+    // The button sits in a header row of the layout, in the flow above the screen: nothing lies under it.
+    if (!narrow) {
+      const header = (await page.getByTestId('cart-header').boundingBox())!;
+      expect(await page.getByTestId('cart-header').evaluate((row) => getComputedStyle(row).position)).toBe('static');
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="cart-header"]') !== null, { x: header.x + header.width - 20, y: header.y + header.height / 2 })).toBe(true);
+    }
     await cartButton.click();
     await lines(page).first().waitFor();
     await sidebar(page).getByRole('button', { name: 'Decrease Cola' }).click();
