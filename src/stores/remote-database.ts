@@ -5,9 +5,10 @@ import { db } from '@/services/db';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
-import { clearRemoteSettings, readRemoteSettings, writeRemoteSettings } from '@/services/sync/remoteSettings';
+import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import {
   appendLogEntry,
   applySyncEvent,
@@ -25,6 +26,7 @@ export const HEALTH_CHECK_TIMEOUT_MS = 10_000;
 export const DEGRADED_LATENCY_MS = 5_000;
 export const MAX_RECONNECT_ATTEMPTS = 5;
 const MAX_RECONNECT_DELAY_MS = 60_000;
+export const RESTORE_RETRY_MS = 5_000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -236,6 +238,21 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     },
 
     /**
+     * Connects with the saved settings, again every few seconds while the server cannot be reached, and
+     * resolves once this database has caught up with the server.
+     */
+    async restoreFromServer(onProgress: (progress: ServerPullProgress) => void) {
+      while (!db.isRemoteConnected()) {
+        if (!syncsWithSavedServer()) return;
+        await this.loadFromStorage();
+        if (db.isRemoteConnected()) break;
+        onProgress({ documents: 0, problem: this.error ?? 'The server could not be reached' });
+        await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
+      }
+      await waitForServerPull(db, onProgress);
+    },
+
+    /**
      * One store per server database: replication never starts between this device's store and a server
      * database stamped with another one. A device without a store record of its own is let through.
      */
@@ -326,17 +343,22 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       await this.saveToStorage();
     },
 
+    /** Stores the settings and reads them back; raises when they were not stored. */
+    async persistSettings() {
+      const settings = {
+        mode: this.mode,
+        serverType: this.serverType,
+        url: this.url,
+        dbName: this.dbName,
+        username: this.username,
+        business_id: activeBusinessId(),
+      };
+      await writeRemoteSettings(settings, this.password);
+    },
+
     async saveToStorage() {
       try {
-        const settings = {
-          mode: this.mode,
-          serverType: this.serverType,
-          url: this.url,
-          dbName: this.dbName,
-          username: this.username,
-          business_id: activeBusinessId(),
-        };
-        await writeRemoteSettings(settings, this.password);
+        await this.persistSettings();
       } catch (error) {
         console.error('Failed to persist remote database settings:', failureMessage(error, 'storage error'));
       }
