@@ -122,13 +122,13 @@ export function useIntegrationsSettings() {
         return;
       }
       if (!problem && !(await clearedForServer())) return;
+      let result: Awaited<ReturnType<typeof remote.saveConnection>>;
       try {
-        await remote.persistSettings();
+        result = await remote.saveConnection();
       } catch (error) {
         toasts.error(couldNotSave(error));
         return;
       }
-      const result = await remote.configureRemoteSync();
       if (!result) toasts.error(remote.error || 'Unable to connect to LAN database');
       else toasts.success('LAN configuration saved');
     } catch (error) {

@@ -27,6 +27,10 @@ export function serverDetailsProblem(details: ServerDetails): string | null {
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) return MALFORMED_SERVER_URL;
   // A password in the address would be stored and logged with it, in clear.
   if (parsed.username || parsed.password) return USER_INFO_IN_URL;
-  if (parsed.protocol === 'http:' && details.password && !isLocalNetworkHost(parsed.hostname)) return PLAIN_HTTP_PASSWORD;
-  return null;
+  return plainHttpPasswordProblem(parsed, details.password);
+}
+
+/** The one rule for every request that carries a password: plain http only to this machine or the shop's network. */
+export function plainHttpPasswordProblem(address: URL, password: string | null | undefined): string | null {
+  return address.protocol === 'http:' && password && !isLocalNetworkHost(address.hostname) ? PLAIN_HTTP_PASSWORD : null;
 }
