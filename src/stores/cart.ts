@@ -397,6 +397,7 @@ export const useCartStore = defineStore('cart', () => {
     const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
+      formatMoney: (amount) => useCurrencyStore().format(amount),
       setProcessing: (on) => {
         processing.value = on;
       },

@@ -5,7 +5,7 @@ import type { Ref } from 'vue';
 import { roundMoney } from '@/models/money';
 import type { PrintedSale } from '@/printing/saleAutoPrint';
 import { VoucherTakeError } from '@/services/checkout/voucherTakes';
-import { debtRefusal } from './debtLimit';
+import { DEBT_WITHOUT_CUSTOMER, DebtRefusedError } from '@/services/checkout/debtLimit';
 import { buildTenderPayment, type TenderEntry, type TenderState } from './tenderPayment';
 
 type Record_ = Record<string, unknown>;
@@ -76,9 +76,9 @@ export function createFinalizeCheckout(deps: CompletionDeps) {
     const state = deps.tenderState();
     const tender = buildTenderPayment(state);
     const customer = deps.cart.customer;
-    const refusal = debtRefusal(customer, tender.debtAmount, (amount) => deps.formatPrice(amount));
-    if (refusal) {
-      deps.notify.error(refusal);
+    // The limit itself is checked by checkout against the customer as stored.
+    if (tender.debtAmount > 0 && !customer) {
+      deps.notify.error(DEBT_WITHOUT_CUSTOMER);
       return;
     }
 
@@ -98,8 +98,8 @@ export function createFinalizeCheckout(deps: CompletionDeps) {
       });
     } catch (error) {
       console.error('Order processing error:', error);
-      // A voucher that could not pay names itself; anything else is the one general message.
-      deps.notify.error(error instanceof VoucherTakeError ? error.message : ORDER_FAILED);
+      // A voucher that could not pay or a refused debt names itself; anything else is the one general message.
+      deps.notify.error(error instanceof VoucherTakeError || error instanceof DebtRefusedError ? error.message : ORDER_FAILED);
       deps.processing.value = false;
       return;
     }

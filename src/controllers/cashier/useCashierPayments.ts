@@ -5,7 +5,7 @@ import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onS
 import { roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
-import { DEBT_WITHOUT_CUSTOMER } from './debtLimit';
+import { DEBT_WITHOUT_CUSTOMER } from '@/services/checkout/debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
 import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
 import type { SplitEntry, TenderState } from './tenderPayment';

@@ -17,6 +17,8 @@ import { recordSale } from './recordSale';
 import type { PendingDebt } from './pendingSales';
 import { finishPendingSales, settlePrinting, type SaleStepDeps } from './saleSteps';
 import { takesOf } from './voucherTakes';
+import { debtRefusal, DebtRefusedError } from './debtLimit';
+import { formatMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 
 export interface CheckoutOptions {
@@ -71,6 +73,8 @@ export interface CheckoutDeps extends SaleStepDeps {
   /** The active branch, null when none. */
   branch(): (BranchLike & { timezone?: unknown }) | null;
   setProcessing(on: boolean): void;
+  /** Amounts in refusal messages; plain 2-place figures without it. */
+  formatMoney?(amount: number): string;
 }
 
 export interface CheckoutResult {
@@ -157,6 +161,13 @@ function debtOf(customer: Record<string, unknown> | null, amount: unknown): Pend
   return { customerId: String(id), amount: value, customerName: name, customerEmail: String(customer!.email ?? '') };
 }
 
+/** Refuses a debt the stored customer's limit does not allow. */
+async function refuseOverLimit(debt: PendingDebt, format: (amount: number) => string): Promise<void> {
+  const stored = await db.getById('customers', debt.customerId);
+  const refusal = debtRefusal(stored, debt.amount, format);
+  if (refusal) throw new DebtRefusedError(refusal);
+}
+
 function firstError(result: { errors?: unknown[] }, fallback: string): Error {
   const [first] = result.errors ?? [];
   return new Error(first ? String(first) : fallback);
@@ -171,6 +182,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
+  if (debt) await refuseOverLimit(debt, deps.formatMoney ?? formatMoney);
 
   deps.setProcessing(true);
   try {
