@@ -3,7 +3,7 @@
 // replicated from tills that closed apart. A number issued is never given back.
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
-import { COUNTER_BUSY, takeNextNumber } from '@/services/db/counterTake';
+import { COUNTER_BUSY, takeNextNumber } from '@/services/counters/counterTake';
 
 export const Z_COUNTER_PREFIX = 'counters_z_number_';
 export const COUNTERS_COLLECTION = 'counters';

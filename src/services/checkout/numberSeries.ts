@@ -2,7 +2,7 @@
 // until several registers are numbered) keeps the stored forms "counters_global", "settings_receipt_counter",
 // "0001" and "00001"; a further register N counts in documents of its own and prefixes its numbers "N-".
 import { db } from '@/services/db';
-import { setCounter, takeNextNumber, type CounterSpec } from '@/services/db/counterTake';
+import { setCounter, takeNextNumber, type CounterSpec } from '@/services/counters/counterTake';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
 
 export const ORDER_COUNTERS_COLLECTION = 'counters';
