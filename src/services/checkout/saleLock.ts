@@ -41,12 +41,8 @@ export class SaleInAnotherWindowError extends Error {
   }
 }
 
-/**
- * Runs `work` holding the sale lock, after this window's own holds have ended. Refused with
- * `SaleInAnotherWindowError` while another window holds the lock.
- */
-export async function withSaleLock<T>(work: () => Promise<T>, locks: LockManagerLike | null = browserLocks()): Promise<T> {
-  await ownHoldsEnded(locks);
+/** Runs `work` holding the sale lock when no other holder has it; `ran` false when one had. */
+async function lockedRun<T>(work: () => Promise<T>, locks: LockManagerLike | null): Promise<{ ran: boolean; value: T | undefined }> {
   let value: T | undefined;
   const ran = await heldHere(
     locks,
@@ -58,22 +54,22 @@ export async function withSaleLock<T>(work: () => Promise<T>, locks: LockManager
       locks,
     ),
   );
+  return { ran, value };
+}
+
+/**
+ * Runs `work` holding the sale lock, after this window's own holds have ended. Refused with
+ * `SaleInAnotherWindowError` while another window holds the lock.
+ */
+export async function withSaleLock<T>(work: () => Promise<T>, locks: LockManagerLike | null = browserLocks()): Promise<T> {
+  await ownHoldsEnded(locks);
+  const { ran, value } = await lockedRun(work, locks);
   if (!ran) throw new SaleInAnotherWindowError();
   return value as T;
 }
 
 /** Runs `work` holding the sale lock; null, without running it, while another window holds the lock. */
 export async function whenNoSaleElsewhere<T>(work: () => Promise<T>, locks: LockManagerLike | null = browserLocks()): Promise<T | null> {
-  let value: T | null = null;
-  const ran = await heldHere(
-    locks,
-    tryDeviceLock(
-      SALE_LOCK,
-      async () => {
-        value = await work();
-      },
-      locks,
-    ),
-  );
-  return ran ? value : null;
+  const { ran, value } = await lockedRun(work, locks);
+  return ran ? (value as T) : null;
 }

@@ -4,24 +4,9 @@
 // already issued.
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { serialized } from '@/services/serialTasks';
 
 const ATTEMPTS = 10;
-/** Numbers of one counter are taken one at a time in this window; other windows and tills meet as conflicts. */
-const queues = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const run = (queues.get(key) ?? Promise.resolve()).then(task, task);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, settled);
-  void settled.then(() => {
-    if (queues.get(key) === settled) queues.delete(key);
-  });
-  return run;
-}
-
 /** A short random wait after a conflict, so that two windows retrying do not meet again at once. */
 const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 20));
 
@@ -75,7 +60,8 @@ function writeCounter<T extends { value: number }>(
   spec: CounterSpec,
   decide: (winner: CounterDocument | null, losers: CounterDocument[]) => Promise<T>,
 ): Promise<T> {
-  return oneAtATime(spec.id, () => writeCounterNow(store, spec, decide));
+  // Numbers of one counter are taken one at a time in this window; other windows and tills meet as conflicts.
+  return serialized(spec.id, () => writeCounterNow(store, spec, decide));
 }
 
 async function writeCounterNow<T extends { value: number }>(

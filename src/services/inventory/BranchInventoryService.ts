@@ -6,7 +6,7 @@ import type { StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 import { nowIso } from '@/platform/clock';
 import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
-import { serialized } from './productStock';
+import { serialized } from '@/services/serialTasks';
 import { applyRecordedWrite } from './recordedStockWrite';
 import { canAuthorizeAdjustments } from './adjustmentAuthority';
 import { findStrict } from './strictReads';

@@ -10,7 +10,8 @@ import { checkCartQuantity, type CartCheckResult } from './cartCheck';
 import * as alerts from './lowStockAlerts';
 import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
 import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
-import { productKeyOf, serialized, type ProductDocument } from './productStock';
+import { serialized } from '@/services/serialTasks';
+import { productKeyOf, type ProductDocument } from './productStock';
 import { applyRecordedWrite, MovementNotStoredError, type RecordedResult, type StockDocument } from './recordedStockWrite';
 import { findByFieldStrict, findStrict } from './strictReads';
 
