@@ -3,19 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { inject } from 'vitest';
 import { appUrl, launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
-import { readStoredUser } from './support/appData';
+import { signInCashier } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
-
-/** Signs the seeded cashier in by badge, from the login screen at `base`. */
-async function signInCashier(page: Page, base = appUrl('')): Promise<void> {
-  await page.goto(`${base}/login`);
-  await page.waitForSelector(ready, { timeout: 30_000 });
-  const badge = String((await readStoredUser(page, 'cashier'))?.cardCode);
-  await page.fill('input[placeholder="Search users or scan badge..."]', badge);
-  await page.press('input[placeholder="Search users or scan badge..."]', 'Enter');
-  await page.waitForURL('**/pos/cashier');
-}
 
 const navKeys = (page: Page, scope: string) =>
   page.locator(`${scope} [data-nav-key]`).evaluateAll((links) => links.map((link) => link.getAttribute('data-nav-key')));

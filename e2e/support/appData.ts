@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { appUrl } from './browser';
 
 /**
  * The newest stored revision of the users document with this username, read straight from the app's
@@ -23,4 +24,14 @@ export async function readStoredUser(page: Page, username: string, databaseName 
     const matching = rows.filter((row) => row.type === 'users' && row.username === wanted);
     return matching.length ? matching[matching.length - 1]! : null;
   }, { wanted: username, databaseName });
+}
+
+/** Signs the seeded cashier in by badge, from the login screen at `base`. */
+export async function signInCashier(page: Page, base = appUrl('')): Promise<void> {
+  const search = 'input[placeholder="Search users or scan badge..."]';
+  await page.goto(`${base}/login`);
+  await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
+  await page.fill(search, String((await readStoredUser(page, 'cashier'))?.cardCode));
+  await page.press(search, 'Enter');
+  await page.waitForURL('**/pos/cashier');
 }

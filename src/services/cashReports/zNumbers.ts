@@ -1,6 +1,7 @@
 // Z numbers per register: one counter document each, raised by a write conditional on the revision read,
 // so two callers on one database never take the same number, and counted on from the highest of the revisions
-// replicated from tills that closed apart. A number issued is never given back.
+// replicated from tills that closed apart. A number issued is never given back; one whose report could not be
+// saved is recorded as voided.
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
 import { COUNTER_BUSY, takeNextNumber } from '@/services/counters/counterTake';
@@ -8,6 +9,7 @@ import { COUNTER_BUSY, takeNextNumber } from '@/services/counters/counterTake';
 export const Z_COUNTER_PREFIX = 'counters_z_number_';
 export const COUNTERS_COLLECTION = 'counters';
 export const REGISTER_REQUIRED = 'registerId is required to generate Z-numbers';
+const ATTEMPTS = 5;
 export const TOO_MANY_RETRIES = 'Unable to allocate next Z-number (too many retries)';
 
 export interface ZCounterDocument {
@@ -15,6 +17,8 @@ export interface ZCounterDocument {
   _rev?: string;
   type: typeof COUNTERS_COLLECTION;
   last_z_number: number;
+  /** Numbers issued whose report could not be saved: not a gap in the chain. */
+  voided_z_numbers?: number[];
   last_increment_at: string;
   createdAt: string;
   updatedAt: string;
@@ -57,6 +61,29 @@ export class ZNumberService {
       if (error instanceof Error && error.message === COUNTER_BUSY) throw new Error(TOO_MANY_RETRIES);
       throw error;
     }
+  }
+
+  /** Records an issued number whose report was never saved; a retry records it once. */
+  async voidZNumber(registerId: unknown, zNumber: number): Promise<void> {
+    const id = this.buildDocId(registerId);
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const counter = await this.read(id);
+      if (!counter) return;
+      const voided = Array.isArray(counter.voided_z_numbers) ? counter.voided_z_numbers : [];
+      if (voided.includes(zNumber)) return;
+      try {
+        await this.store().put({ ...counter, voided_z_numbers: [...voided, zNumber].sort((a, b) => a - b), updatedAt: nowIso() });
+        return;
+      } catch {
+        // Changed meanwhile: read again.
+      }
+    }
+    throw new Error(TOO_MANY_RETRIES);
+  }
+
+  async getVoidedZNumbers(registerId: unknown): Promise<number[]> {
+    const counter = await this.read(this.buildDocId(registerId));
+    return Array.isArray(counter?.voided_z_numbers) ? counter.voided_z_numbers.filter((value) => Number.isInteger(value)) : [];
   }
 
   async getCurrentZNumber(registerId: unknown): Promise<number> {
