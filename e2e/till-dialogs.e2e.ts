@@ -295,9 +295,11 @@ describe('the till dialogs in chromium', () => {
     expect(held).toHaveLength(2);
     expect(held).toContain(one);
 
-    // "Cleanup Expired" with nothing older than 24 hours deletes nothing.
+    // "Cleanup Expired" asks first; with nothing older than 24 hours it deletes nothing.
     await header(page, 'view-suspended').click();
+    const cleanupQuestion = answerNext(page, true);
     await heldModal(page).locator('[data-testid="held-orders-cleanup"]').click();
+    expect(await cleanupQuestion).toBe('This will remove all orders older than 24 hours. Continue?');
     await expect.poll(() => toasts(page)).toContain('success Expired orders cleaned up');
     expect(await heldModal(page).locator('[data-testid="held-order"]').count()).toBe(2);
 

@@ -65,6 +65,9 @@ export class InventoryMovement extends BaseModel {
 
   movement_id: string;
   reference_number: string;
+  /** What caused the movement ("refund", "manual", …) and that document's id. */
+  reference_type: string;
+  reference_id: string | null;
   batch_id: string | null;
   product_id: string | null;
   product_name: string;
@@ -122,6 +125,8 @@ export class InventoryMovement extends BaseModel {
     super(data);
     this.movement_id = givenText(data.movement_id) || this.generateMovementId();
     this.reference_number = givenText(data.reference_number);
+    this.reference_type = givenText(data.reference_type);
+    this.reference_id = givenTextOrNull(data.reference_id);
     this.batch_id = givenTextOrNull(data.batch_id);
     this.product_id = givenTextOrNull(data.product_id);
     this.product_name = givenText(data.product_name);

@@ -92,8 +92,7 @@ describe('order numbers', () => {
     const cart = useCartStore();
     expect(await cart.getNextOrderNumber()).toBe('10000');
     const database = stores.db();
-    vi.spyOn(database, 'updateRead').mockRejectedValue(new Error('disk full'));
-    vi.spyOn(database, 'update').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(database, 'put').mockRejectedValue(new Error('disk full'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await cart.getNextOrderNumber()).toMatch(/^POS\d{6}\d{6}$/);
     expect(error).toHaveBeenCalledWith('Error generating order number:', expect.any(Error));

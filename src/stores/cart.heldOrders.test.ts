@@ -93,6 +93,39 @@ describe('holding and resuming an order', () => {
     expect(cart.suspendedOrders).toEqual([]);
   });
 
+  it('leaves the held order and the open cart as they were when holding the open cart fails', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder: first } = await cart.suspendOrder();
+    await cart.addItem(TEA, 2);
+    await cart.whenStockSettled();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const create = stores.db().create.bind(stores.db());
+    vi.spyOn(stores.db(), 'create').mockImplementation(async (collection, data) => {
+      if (collection === 'suspended_orders') throw new Error('disk full');
+      return create(collection, data);
+    });
+    await expect(cart.resumeOrder(first.id, { confirm: () => true })).rejects.toThrow('Failed to suspend order');
+    expect(cart.items.map((line) => [line.product._id, line.quantity])).toEqual([['p2', 2]]);
+    expect((await heldDocuments()).map((order) => order.id)).toEqual([first.id]);
+    expect(cart.suspendedOrders.map((order) => order.id)).toEqual([first.id]);
+  });
+
+  it('gives the open cart back when the held order was already resumed on another till', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1);
+    const { suspendedOrder: first } = await cart.suspendOrder();
+    await cart.addItem(TEA, 2);
+    await cart.whenStockSettled();
+    const stored = await stores.db().get(first._id!);
+    await stores.db().localDB!.remove(stored._id, stored._rev!); // resumed elsewhere
+    await expect(cart.resumeOrder(first.id, { confirm: () => true })).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
+    await cart.whenStockSettled();
+    expect(cart.items.map((line) => [line.product._id, line.quantity])).toEqual([['p2', 2]]);
+    expect(await heldDocuments()).toEqual([]);
+    expect(cart.suspendedOrders).toEqual([]);
+  });
+
   it('asks before resuming over an open cart: no changes nothing, yes holds the open cart first', async () => {
     const cart = useCartStore();
     await cart.addItem(COLA, 1);

@@ -41,6 +41,7 @@ import { saveOrderLocally } from '@/services/checkout/recordSale';
 import { recordSalesTransaction, updateInventory, type TransactionContext } from '@/services/checkout/directSaleActions';
 import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { withSnapshot } from './cartLineCopies';
 import { useCurrencyStore } from './currencies';
@@ -49,9 +50,11 @@ import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
 import { useReceiptSettingsStore } from './receiptSettings';
 
-export type AddItemResult = { success: true; optionSignature: string } | { success: false; message: string };
+/** `nextSale`: a sale was completing, so the product waits for the next cart. */
+export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
 export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
+export { COMPLETING_SALE } from './cartCompletion';
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
@@ -78,6 +81,7 @@ export const useCartStore = defineStore('cart', () => {
   const storageFailing = ref(false);
 
   const notifications = useNotificationStore();
+  const completion = useCartCompletion(notifications);
   const lineStock = new LineStock(() => {
     const products = useProductsStore();
     return {
@@ -205,6 +209,11 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   async function addItem(product: ProductLike, quantity = 1, rawOptions: Record<string, unknown> = {}): Promise<AddItemResult> {
+    const nextCart = (): AddItemResult => {
+      completion.deferred(() => addItem(product, quantity, rawOptions));
+      return { success: true, optionSignature: createOptionSignature(productIdentifier(product), normalizeLineOptions(rawOptions)), nextSale: true };
+    };
+    if (completion.completing.value) return nextCart();
     const options = normalizeLineOptions(rawOptions);
     const productId = productIdentifier(product);
     const [missing] = getMissingRequiredModifierGroups(product, options.modifiers);
@@ -215,6 +224,8 @@ export const useCartStore = defineStore('cart', () => {
       if (!answer.can_add) return refuse(answer.message || 'Cannot add product to cart', 'error');
       if (answer.warning && answer.message) notifications.warning(answer.message);
     }
+    // A sale began completing while the stock was checked: this product starts the next cart.
+    if (completion.completing.value) return nextCart();
     const optionSignature = createOptionSignature(productId, options);
     const snapshot = lineSnapshot(product, options);
     const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
@@ -225,6 +236,7 @@ export const useCartStore = defineStore('cart', () => {
         const answer = await InventoryService.canAddToCart(productId, newQuantity);
         if (!answer.can_add) return refuse(answer.message || 'Cannot add more of this product', 'warning');
         if (answer.warning && answer.message) notifications.warning(answer.message);
+        if (completion.completing.value) return nextCart();
       }
       const line = items.value.find((candidate) => candidate.id === lineId);
       if (line) {
@@ -377,10 +389,16 @@ export const useCartStore = defineStore('cart', () => {
     return finishPendingSales(saleStepDeps);
   }
 
-  async function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
+  /** Records the cart as it stands now: nothing changes it until the sale is recorded or refused. */
+  function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
+    return completion.frozen(() => recordCart(options));
+  }
+
+  async function recordCart(options: CheckoutOptions): Promise<CheckoutResult> {
     const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
+      formatMoney: (amount) => useCurrencyStore().format(amount),
       setProcessing: (on) => {
         processing.value = on;
       },
@@ -452,26 +470,27 @@ export const useCartStore = defineStore('cart', () => {
     profitMargin,
     isEmpty,
     orderSummary,
+    completing: completion.completing,
     addItem,
-    removeItem,
-    updateQuantity,
+    removeItem: completion.refusedWhileCompleting(removeItem, () => undefined),
+    updateQuantity: completion.refusedWhileCompleting(updateQuantity, () => undefined),
     findItemIndex,
     generateItemId,
     refreshProductsFromStore,
     validateCart,
-    clearCart,
+    clearCart: completion.refusedWhileCompleting(clearCart, () => undefined),
     saveToStorage,
     loadFromStorage,
-    setCustomer,
-    removeCustomer,
+    setCustomer: completion.refusedWhileCompleting(setCustomer, () => undefined),
+    removeCustomer: completion.refusedWhileCompleting(removeCustomer, () => undefined),
     setTableNumber,
     toggleCart: () => setPanel(!isCartOpen.value),
     openCart: () => setPanel(true),
     closeCart: () => setPanel(false),
     loadCustomerChoices,
-    setDiscount,
-    removeDiscount,
-    applyStoreCredit,
+    setDiscount: completion.refusedWhileCompleting(setDiscount, async (): Promise<DiscountResult> => ({ success: false, message: COMPLETING_SALE })),
+    removeDiscount: completion.refusedWhileCompleting(removeDiscount, () => undefined),
+    applyStoreCredit: completion.refusedWhileCompleting(applyStoreCredit, () => ({ success: false as const, message: COMPLETING_SALE })),
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,
     suspendOrder: heldOrders.suspendOrder,

@@ -121,7 +121,6 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       return claimHeldOrder(db, entry);
     }
 
-    /** Loads a held order into the cart once it is claimed for this till; an open cart is held first, if wanted. */
     /** The listed held order, else the stored one with that `id` (held on another till since the list was read). */
     async function heldEntry(suspendedOrderId: string): Promise<HeldOrder> {
       const listed = suspendedOrders.value.find((order) => order.id === suspendedOrderId);
@@ -134,40 +133,68 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       throw new Error(goneElsewhere.has(suspendedOrderId) ? ALREADY_RESUMED_MESSAGE : 'Suspended order not found');
     }
 
+    /** Puts a held order's contents into the (cleared) cart, with fresh stock holds. */
+    async function loadIntoCart(order: HeldOrder): Promise<void> {
+      clearCart();
+      orderId.value = order.orderId || null;
+      tableNumber.value = order.tableNumber ?? null;
+      customer.value = order.customer ?? null;
+      discount.value = Math.max(0, Number(order.discount) || 0);
+      discountType.value = order.discountType || 'percentage';
+      notes.value = order.notes || '';
+      paymentMethod.value = order.paymentMethod || 'cash';
+      items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
+      for (const line of [...items.value]) {
+        const quantity = Number(line.quantity) || 0;
+        if (quantity <= 0) continue;
+        // Saved once by the caller, with every new hold.
+        await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
+      }
+    }
+
+    /** The open cart held for a resume that did not go through goes back into the cart; failing that it stays held. */
+    async function giveBackOpenCart(held: HeldOrder | null): Promise<void> {
+      if (!held) return;
+      try {
+        const claim = await claimHeldOrder(db, held);
+        if (claim.outcome === 'taken') return;
+        await loadIntoCart(claim.document ?? held);
+        dropHeldEntry(held.id);
+        saveToStorage();
+      } catch (error) {
+        console.error('The open cart stays held:', error);
+      }
+    }
+
+    /**
+     * Holds the open cart (when asked), then claims the held order and loads it. The held order is taken only
+     * once the open cart is safely held; a failure after that gives the open cart back, so both stay as they were.
+     */
     async function resumeOrder(suspendedOrderId: string, options: ResumeOptions = {}): Promise<ResumeResult> {
       const entry = await heldEntry(suspendedOrderId);
       const holdOpenCart = items.value.length > 0;
       if (holdOpenCart && !(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
+      const heldCart = holdOpenCart ? (await suspendOrder()).suspendedOrder : null;
       let claim: Awaited<ReturnType<typeof claimForThisTill>>;
       try {
         claim = await claimForThisTill(plain(entry));
       } catch (error) {
         console.error('Failed to resume order:', error);
+        await giveBackOpenCart(heldCart);
         throw new Error('Failed to resume order');
       }
-      if (claim.outcome === 'unreachable') throw new Error(SHARED_ORDER_OFFLINE_MESSAGE);
-      if (claim.outcome !== 'taken' && holdOpenCart) await suspendOrder();
+      if (claim.outcome === 'unreachable') {
+        await giveBackOpenCart(heldCart);
+        throw new Error(SHARED_ORDER_OFFLINE_MESSAGE);
+      }
       if (claim.outcome === 'taken') {
+        await giveBackOpenCart(heldCart);
         dropHeldEntry(suspendedOrderId);
         throw new Error(ALREADY_RESUMED_MESSAGE);
       }
       const order = claim.document ?? plain(entry);
       try {
-        clearCart();
-        orderId.value = order.orderId || null;
-        tableNumber.value = order.tableNumber ?? null;
-        customer.value = order.customer ?? null;
-        discount.value = Math.max(0, Number(order.discount) || 0);
-        discountType.value = order.discountType || 'percentage';
-        notes.value = order.notes || '';
-        paymentMethod.value = order.paymentMethod || 'cash';
-        items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
-        for (const line of [...items.value]) {
-          const quantity = Number(line.quantity) || 0;
-          if (quantity <= 0) continue;
-          // Saved once below, with every new hold.
-          await lineStock.added(line, stockIdentifier(line.product), quantity, (holdId) => setHold(line.id, holdId, false), 'Failed to re-create stock holds for resumed order:');
-        }
+        await loadIntoCart(order);
         dropHeldEntry(suspendedOrderId);
         goneElsewhere.delete(suspendedOrderId);
         resumedFrom(order._id ?? order.id);
@@ -177,6 +204,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
         console.error('Failed to resume order:', error);
         clearCart();
         if (claim.document) await restoreHeldOrder(db, claim.document).catch((restoreError) => console.error('Failed to put back held order:', restoreError));
+        await giveBackOpenCart(heldCart);
         throw new Error('Failed to resume order');
       }
     }

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
-import { InventoryService } from '@/services/inventory/InventoryService';
+import { InventoryService, refundMovementId } from '@/services/inventory/InventoryService';
 import { currentSignIn } from '@/services/auth/currentSignIn';
 import { generateDocumentId } from '@/services/db/ids';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
@@ -221,13 +221,17 @@ export const useOrdersStore = defineStore('orders', () => {
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
-      for (const { productId, quantity } of plan.restock) {
+      for (const [index, { productId, quantity }] of plan.restock.entries()) {
         try {
-          await InventoryService.incrementStock(productId, quantity, 'refund', {
+          const restored = await InventoryService.incrementStock(productId, quantity, 'refund', {
+            type: 'refund',
+            id: order._id,
             number: order.order_number,
             notes: `Stock restored: refund of order ${number}`,
             user_id: plan.entry.refunded_by,
+            movement_id: refundMovementId(plan.entry.id, index),
           });
+          if (!restored.success && restored.stored_quantity !== undefined) throw new Error(restored.message);
         } catch (failure) {
           console.warn(`Stock not restored for product ${productId}:`, failure);
           failures.push({ productId, quantity, error: messageOf(failure) });

@@ -84,3 +84,26 @@ it('a device refunding from a stale revision meets the conflict and refunds noth
   expect((await second.getById('orders', order._id))?.refunds).toBeUndefined();
   expect((await second.getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund')).toEqual([]);
 }, 120_000);
+
+it('both devices refund the whole order while apart: the merge gives back at most the paid total and flags the rest to owners', async () => {
+  const { first, second, order, pinias } = await twoTills();
+  const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
+  await onDevice(first, pinias[0]).fetchOrders();
+  await onDevice(second, pinias[1]).fetchOrders();
+
+  await server.setFaults({ refuse: true });
+  onDevice(first, pinias[0]);
+  await onFirst.refundOrder(order._id, { fullRefund: true });
+  onDevice(second, pinias[1]);
+  await onSecond.refundOrder(order._id, { fullRefund: true });
+  await server.setFaults({ refuse: false });
+
+  for (const till of [first, second]) {
+    const stored = await eventually(async () => {
+      const document = await till.localDB!.get<Record<string, unknown>>(order._id, { conflicts: true });
+      return !document._conflicts?.length && Array.isArray(document.refunds) && document.refunds.length === 2 ? document : null;
+    }, 60_000, 'merged order');
+    expect(stored).toMatchObject({ refund_total: 40, refund_excess: 40, status: 'refunded' });
+    await eventually(async () => (await till.getAll('sync_notices')).some((notice) => notice.kind === 'refund_excess'), 60_000, 'the owner notice');
+  }
+}, 180_000);

@@ -18,6 +18,7 @@ import { findOrCreateCategory, findOrCreateSupplier } from '@/services/catalogue
 import * as productImport from '@/services/catalogue/import/productImport';
 import type { ImportSummary } from '@/services/catalogue/import/importProgress';
 import { loadCatalogue } from '@/services/catalogue/productLoading';
+import * as edits from '@/services/catalogue/productEdits';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
@@ -366,6 +367,7 @@ export const useProductsStore = defineStore('products', () => {
     createProduct: (record?: ProductRecord | null, options?: writes.WriteOptions) => writes.createProduct(productAccess, record, options),
     updateProduct: (id: unknown, changes?: ProductRecord | null, options?: writes.WriteOptions) =>
       writes.updateProduct(productAccess, id, changes, options),
+    saveProductEdit: (edit: edits.ProductEdit, options?: writes.WriteOptions) => edits.saveProductEdit(productAccess, edit, options),
     deleteProduct: (id: unknown, approval?: ApprovedBy) => writes.deleteProduct(productAccess, id, approval),
     archiveProduct: (id: unknown, approval?: ApprovedBy) => writes.archiveProduct(productAccess, id, approval),
     restoreProduct: (id: unknown, approval?: ApprovedBy) => writes.restoreProduct(productAccess, id, approval),

@@ -97,12 +97,12 @@ describe('receipt numbers', () => {
     const settings = useReceiptSettingsStore();
     settings.loadFromStorage();
     expect(await settings.getNextReceiptNumber()).toBe('00005');
-    expect(error).toHaveBeenCalledWith('Failed to update receipt counter:', expect.any(Error));
+    expect(error).not.toHaveBeenCalledWith('Failed to update receipt counter:', expect.anything());
     expect(await settings.getNextReceiptNumber()).toBe('00006');
     expect(await stores.db().get('settings_receipt_counter')).toMatchObject({ lastReceiptNumber: 6 });
   });
 
-  it('a counter created meanwhile (a create that fails) is read again before the next number', async () => {
+  it('a counter created elsewhere after this one was read is counted on, never rewritten lower', async () => {
     const settings = useReceiptSettingsStore();
     settings.loadFromStorage();
     await settings.getNextReceiptNumber();
@@ -112,7 +112,7 @@ describe('receipt numbers', () => {
     settings.counterDocRev = null;
     await counter(30);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await settings.getNextReceiptNumber()).toBe('00002');
     expect(await settings.getNextReceiptNumber()).toBe('00031');
+    expect(await settings.getNextReceiptNumber()).toBe('00032');
   });
 });

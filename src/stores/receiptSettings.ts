@@ -2,7 +2,7 @@
 // number counter shared by the business's tills.
 import { defineStore } from 'pinia';
 import { computed, reactive, ref, toRefs } from 'vue';
-import { FIRST_REGISTER, formatReceiptNumber, numberSeries, readReceiptCounter, writeReceiptCounter, type NumberSeries } from '@/services/checkout/numberSeries';
+import { FIRST_REGISTER, formatReceiptNumber, numberSeries, readReceiptCounter, setReceiptNumber, takeReceiptNumber, type NumberSeries } from '@/services/checkout/numberSeries';
 import {
   DEFAULT_STORE_NAME,
   SETTING_KEYS,
@@ -24,10 +24,8 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   const lastReceiptNumber = ref(0);
   const counterDocRev = ref<string | null>(null);
 
-  /** The counter read the next number waits for; none before the first read. */
+  /** The read of the counter shown; none before the first. Numbers are always taken from the counter as stored. */
   let counterRead: Promise<void> | null = null;
-  /** Set by a failed counter write: this device's view of the counter is read again before the next number. */
-  let counterStale = false;
   /** Numbers are issued one at a time. */
   let issuing: Promise<unknown> = Promise.resolve();
   /** The register whose counter the count above is; another register's number reads its own counter first. */
@@ -55,34 +53,25 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   }
 
   async function loadReceiptCounter(): Promise<void> {
-    await readCounter(false);
+    await readCounter();
   }
 
-  /** Reads the counter document; after a failed write this device's count never goes back. */
-  async function readCounter(afterFailedWrite: boolean): Promise<void> {
+  /** Reads the counter document for the figure shown. */
+  async function readCounter(): Promise<void> {
     const reading = series;
     try {
       const counter = await readReceiptCounter(reading);
       // A read begun for another register's counter tells nothing of this one.
-      if (reading !== series) return;
-      if (counter) {
-        lastReceiptNumber.value = afterFailedWrite ? Math.max(lastReceiptNumber.value, counter.lastReceiptNumber) : counter.lastReceiptNumber;
-        counterDocRev.value = counter.rev;
-      } else if (afterFailedWrite) {
-        // A revision kept for a counter that is not there: the next write creates it.
-        counterDocRev.value = null;
-      }
+      if (reading !== series || !counter) return;
+      lastReceiptNumber.value = counter.lastReceiptNumber;
+      counterDocRev.value = counter.rev;
     } catch (error) {
       console.error('Failed to load receipt counter:', error);
     }
   }
 
   function counterReady(): Promise<void> {
-    if (!counterRead || counterStale) {
-      const afterFailedWrite = counterStale;
-      counterStale = false;
-      counterRead = readCounter(afterFailedWrite);
-    }
+    counterRead ??= readCounter();
     return counterRead;
   }
 
@@ -120,22 +109,16 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     lastReceiptNumber.value = 0;
     counterDocRev.value = null;
     counterRead = null;
-    counterStale = false;
   }
 
+  /** Takes the next number from the counter as stored now; a counter that cannot be written raises. */
   function getNextReceiptNumber(register: string = FIRST_REGISTER): Promise<string> {
     // The prefix and length of the number are this device's settings.
     if (!initialized.value) loadFromStorage();
     return issue(async () => {
       useSeries(register);
-      await counterReady();
-      const next = lastReceiptNumber.value + 1;
-      try {
-        counterDocRev.value = await writeReceiptCounter(next, counterDocRev.value, series);
-      } catch (error) {
-        console.error('Failed to update receipt counter:', error);
-        counterStale = true;
-      }
+      // The device's own last number bounds a counter that is missing (never replicated here, or lost).
+      const next = await takeReceiptNumber(series, lastReceiptNumber.value);
       lastReceiptNumber.value = next;
       return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix, series);
     });
@@ -145,14 +128,12 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     const parsed = Number.parseInt(String(value ?? ''), 10);
     if (!Number.isFinite(parsed) || parsed < 0) return Promise.resolve(false);
     return issue(async () => {
-      await counterReady();
       try {
-        counterDocRev.value = await writeReceiptCounter(parsed, counterDocRev.value, series);
+        await setReceiptNumber(parsed, series);
         lastReceiptNumber.value = parsed;
         return true;
       } catch (error) {
         console.error('Failed to set receipt counter:', error);
-        counterStale = true;
         return false;
       }
     });

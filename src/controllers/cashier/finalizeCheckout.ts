@@ -5,7 +5,8 @@ import type { Ref } from 'vue';
 import { roundMoney } from '@/models/money';
 import type { PrintedSale } from '@/printing/saleAutoPrint';
 import { VoucherTakeError } from '@/services/checkout/voucherTakes';
-import { debtRefusal } from './debtLimit';
+import { DEBT_WITHOUT_CUSTOMER, DebtRefusedError } from '@/services/checkout/debtLimit';
+import { SaleInAnotherWindowError } from '@/services/checkout/saleLock';
 import { buildTenderPayment, type TenderEntry, type TenderState } from './tenderPayment';
 
 type Record_ = Record<string, unknown>;
@@ -54,6 +55,11 @@ export interface CompletionDeps {
   print(result: CheckoutOutcome, saleCustomer: Record_ | null): Promise<void>;
 }
 
+/** Refusals whose message tells the cashier what to do: a voucher that could not pay, a debt over the limit, another window's sale. */
+function namesItself(error: unknown): error is Error {
+  return error instanceof VoucherTakeError || error instanceof DebtRefusedError || error instanceof SaleInAnotherWindowError;
+}
+
 /** `finalizeCheckout` resolves once the sale is recorded or refused; `whenPrinted` once its printing has ended. */
 export function createFinalizeCheckout(deps: CompletionDeps) {
   let lastPrinting: Promise<void> = Promise.resolve();
@@ -76,9 +82,9 @@ export function createFinalizeCheckout(deps: CompletionDeps) {
     const state = deps.tenderState();
     const tender = buildTenderPayment(state);
     const customer = deps.cart.customer;
-    const refusal = debtRefusal(customer, tender.debtAmount, (amount) => deps.formatPrice(amount));
-    if (refusal) {
-      deps.notify.error(refusal);
+    // The limit itself is checked by checkout against the customer as stored.
+    if (tender.debtAmount > 0 && !customer) {
+      deps.notify.error(DEBT_WITHOUT_CUSTOMER);
       return;
     }
 
@@ -98,8 +104,7 @@ export function createFinalizeCheckout(deps: CompletionDeps) {
       });
     } catch (error) {
       console.error('Order processing error:', error);
-      // A voucher that could not pay names itself; anything else is the one general message.
-      deps.notify.error(error instanceof VoucherTakeError ? error.message : ORDER_FAILED);
+      deps.notify.error(namesItself(error) ? error.message : ORDER_FAILED);
       deps.processing.value = false;
       return;
     }

@@ -194,6 +194,21 @@ describe('a sale on the customer\'s account', () => {
     expect(await listPendingSales()).not.toContainEqual(expect.objectContaining({ steps: expect.arrayContaining(['debt']) }));
   });
 
+  it.each([
+    ['a held order\'s frozen copy says no debt yet', { debt: 30, limit: 50 }, { total_debt: 0, debt_limit: 50 }, 'Cannot complete sale. Customer debt limit is $50.00. Current debt: $30.00. Order total: $30.00. This would exceed the limit by $10.00.'],
+    ['the cart\'s copy has no limit, one was set since in Customers', { debt: 0, limit: 50 }, { total_debt: 0, debt_limit: 0 }, null],
+  ])('checks the stored customer, not the copy the cart carries: %s', async (_name, stored, copy, message) => {
+    const customer = await customerWith(stored.limit, stored.debt);
+    await payOnAccount({ ...customer, ...copy });
+    if (message) {
+      expect(toastTexts()).toContain(message);
+      expect(await all('orders')).toEqual([]);
+    } else {
+      expect(await all('orders')).toHaveLength(1);
+      expect(await stores.db().get(customer._id)).toMatchObject({ total_debt: 30 });
+    }
+  });
+
   it('checks a debt split entry against the limit too', async () => {
     const customer = await customerWith(100, 80);
     await openTill();

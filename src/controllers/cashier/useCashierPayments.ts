@@ -6,7 +6,7 @@ import { countedDenominations } from '@/models/currencyDenominations';
 import { formatMoney, roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
-import { DEBT_WITHOUT_CUSTOMER } from './debtLimit';
+import { DEBT_WITHOUT_CUSTOMER } from '@/services/checkout/debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
 import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
 import { isGiftVoucherMethod, type SplitEntry, type TenderState } from './tenderPayment';

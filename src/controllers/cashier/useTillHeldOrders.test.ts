@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
 import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
 import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
-import { useTillHeldOrders } from './useTillHeldOrders';
+import { CLEANUP_EXPIRED_QUESTION, useTillHeldOrders } from './useTillHeldOrders';
 import { useTillTables } from './useTillTables';
 
 type Order = { id: string; tableNumber?: number | null; customer?: Record<string, unknown> | null };
@@ -113,10 +113,10 @@ describe('holding and resuming orders at the till', () => {
     expect([cart.suspendedOrders.length, toasts]).toEqual([3, []]);
   });
 
-  it('cleanup of expired orders asks nothing', async () => {
+  it('cleanup of expired orders asks first', async () => {
     const { held, toasts, asked } = setup(three);
     await held.cleanupExpiredOrders();
-    expect([asked, toasts]).toEqual([[], ['success Expired orders cleaned up']]);
+    expect([asked, toasts]).toEqual([[CLEANUP_EXPIRED_QUESTION], ['success Expired orders cleaned up']]);
   });
 
   it.each([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE])('a resume refused with %j says so and loads nothing', async (reason) => {
@@ -134,6 +134,7 @@ describe('holding and resuming orders at the till', () => {
   it.each([
     ['delete', (held: ReturnType<typeof setup>['held']) => held.deleteSuspendedOrder('local_a')],
     ['clear all', (held: ReturnType<typeof setup>['held']) => held.clearAllSuspendedOrders()],
+    ['cleanup', (held: ReturnType<typeof setup>['held']) => held.cleanupExpiredOrders()],
   ])('a declined %s changes nothing', async (_name, run) => {
     const { held, toasts, cart } = setup(three, 1, [false]);
     await run(held);

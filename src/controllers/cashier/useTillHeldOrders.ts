@@ -7,6 +7,7 @@ import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverrid
 import type { OverrideRequestOptions, OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 
 export const HANDOFF_PREFIX = 'kestrove-pos:order:';
+export const CLEANUP_EXPIRED_QUESTION = 'This will remove all orders older than 24 hours. Continue?';
 /** Failures of a resume the cashier is told as they are; any other is "Failed to resume order". */
 const TOLD_RESUME_FAILURES = new Set([ALREADY_RESUMED_MESSAGE, SHARED_ORDER_OFFLINE_MESSAGE]);
 
@@ -104,8 +105,8 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
     });
   }
 
-  /** Asks nothing: only orders past their expiry go, as they would at the next load. */
   async function cleanupExpiredOrders(): Promise<void> {
+    if (!ask(CLEANUP_EXPIRED_QUESTION)) return;
     await guarded('Failed to cleanup orders:', 'Failed to cleanup expired orders', async () => {
       await cartStore.cleanupExpiredOrders();
       notificationStore.success('Expired orders cleaned up');

@@ -10,6 +10,7 @@ import {
   REASON_OPTIONS,
   SCAN_MODE_OPTIONS,
   applyBatchUpdates,
+  newRowAction,
   batchProductId,
   batchUpdates,
   modeLabel,
@@ -129,7 +130,14 @@ export function useBatchScan(options: BatchScanOptions) {
     }
     const stock = Number(product.stock_quantity);
     scannedItems.value = [
-      { productId, product: { ...product }, startingQuantity: Number.isFinite(stock) ? stock : 0, scannedQuantity: sanitize(increment), lastScanAt: now },
+      {
+        productId,
+        product: { ...product },
+        startingQuantity: Number.isFinite(stock) ? stock : 0,
+        scannedQuantity: sanitize(increment),
+        lastScanAt: now,
+        actionId: newRowAction(),
+      },
       ...scannedItems.value,
     ];
   }
@@ -203,7 +211,10 @@ export function useBatchScan(options: BatchScanOptions) {
       const changed = row.scannedQuantity !== before.scannedQuantity || row.lastScanAt !== before.lastScanAt;
       if (!changed) continue;
       const remaining = mode === 'count' ? row.scannedQuantity : row.scannedQuantity - before.scannedQuantity;
-      if (remaining > 0) left.push({ ...row, startingQuantity: Number.isFinite(stored) ? stored : row.startingQuantity, scannedQuantity: sanitize(remaining) });
+      if (remaining > 0) {
+        const startingQuantity = Number.isFinite(stored) ? stored : row.startingQuantity;
+        left.push({ ...row, startingQuantity, scannedQuantity: sanitize(remaining), actionId: newRowAction() });
+      }
     }
     return left;
   }

@@ -171,6 +171,32 @@ describe('posting', () => {
   });
 });
 
+describe('a posting whose movement was not stored', () => {
+  it('says what stock was stored, and submitted again records the movement without counting the change twice', async () => {
+    await setLevel(5);
+    const { dialog, reports } = await shown();
+    const database = stores.db();
+    const bulk = database.bulkDocs.bind(database);
+    let failed = false;
+    const spy = vi.spyOn(database, 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (!failed && documents.some((document) => document.type === 'inventory_movements')) {
+        failed = true;
+        throw new Error('disk full');
+      }
+      return bulk(documents);
+    });
+    Object.assign(dialog.form, { quantity: 3, reasonCode: 'FOUND' });
+    await dialog.submitAdjustment();
+    expect(toasts()).toEqual(['error: Stock is now 8, but its movement was not recorded. Try again to record it.']);
+    expect([await level(), reports]).toEqual([8, []]);
+    spy.mockRestore();
+    await dialog.submitAdjustment();
+    expect(await level()).toBe(8);
+    expect((await movements()).map((movement) => [movement.quantity_before, movement.quantity_after])).toEqual([[5, 8]]);
+    expect(reports).toContainEqual(['adjusted', expect.objectContaining({ oldQuantity: 5, newQuantity: 8, delta: 3 })]);
+  });
+});
+
 describe('opening', () => {
   it('reopening starts again from add, 0, no reason and empty notes', async () => {
     const { dialog, isOpen } = await shown();

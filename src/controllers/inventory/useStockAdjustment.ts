@@ -6,6 +6,7 @@ import { InventoryMovement } from '@/models/InventoryMovement';
 import { currentSignIn, type SignedInStaff } from '@/services/auth/currentSignIn';
 import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
 import { ADJUSTMENT_CAPABILITY } from '@/services/inventory/adjustmentAuthority';
+import { newMovementId } from '@/services/inventory/movements';
 import { resolveProductId, type CountedProduct } from '@/services/inventory/stocktake';
 import { storedQuantity, type BranchStock } from '@/services/inventory/stocktakePosting';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
@@ -67,6 +68,13 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   const levelState = ref<LevelState>('ready');
   const levelError = ref('');
   let levelRead = 0;
+  // The action a failed submit left: submitting the same change again names the same movement, so it counts once.
+  let pendingAction: { key: string; movementId: string } | null = null;
+
+  function actionMovementId(key: string): string {
+    if (pendingAction?.key !== key) pendingAction = { key, movementId: newMovementId() };
+    return pendingAction.movementId;
+  }
 
   const branches = stockBranches.branches;
   const adjustmentReasons = ADJUSTMENT_REASONS;
@@ -196,6 +204,7 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
     }
     saving.value = true;
     try {
+      const movementId = actionMovementId(JSON.stringify([product, branch, delta, form.reasonCode, form.notes]));
       const result = await stock.adjustStock({
         productId: product,
         branchId: branch,
@@ -204,7 +213,9 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
         notes: form.notes,
         userId,
         authorizedBy,
+        movementId,
       });
+      pendingAction = null;
       notify.success(`Stock ${adding ? 'added' : 'removed'}: ${Math.abs(delta)} units`);
       events.adjusted({ productId: product, branchId: String(branch), oldQuantity: result.oldQuantity, newQuantity: result.newQuantity, delta: result.delta });
       events.close();

@@ -28,6 +28,7 @@ import {
   type ProductForm,
   type RateRecord,
 } from './productForm';
+import { changedFields } from '@/services/catalogue/productEdits';
 import { buildProductPayload, firstErrorPlace, validateProductForm, type ErrorKey, type FormErrors, type ProductPayload } from './productFormRules';
 import { newAttribute, newModifier, parseAttributeOptions, parseModifierOptions } from './productOptionsText';
 import { productTabs, type ProductTabKey } from './productTabs';
@@ -38,7 +39,8 @@ export interface ProductEditorInputs {
 }
 
 export interface ProductEditorEvents {
-  save: (payload: ProductPayload) => void;
+  /** A new product's every field; for an edit, the fields the user changed. */
+  save: (payload: Partial<ProductPayload>) => void;
   delete: (id: string) => void;
   close: () => void;
   categoriesUpdated: () => void;
@@ -86,8 +88,22 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
     errors.value = next;
   }
 
+  // What the form said when it was opened, for an edit: only the fields that differ from it are saved.
+  let openedAt = new Date();
+  let opened: ProductPayload | null = null;
+
+  function openedPayload(): ProductPayload | null {
+    const product = inputs.product();
+    if (!product) return null;
+    const filled = fillForm(product, taxRates.rates as unknown as RateRecord[], currency.baseCurrency).form;
+    const rate = taxRates.getRateById(filled.tax_rate_id) as RateRecord | null;
+    return buildProductPayload(filled, markupFromPrice(filled.cost_price, filled.price), rate, openedAt);
+  }
+
   function initializeForm(): void {
     filling = true;
+    openedAt = new Date();
+    opened = openedPayload();
     try {
       const filled = fillForm(inputs.product(), taxRates.rates as unknown as RateRecord[], currency.baseCurrency);
       Object.assign(form, filled.form);
@@ -102,6 +118,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
 
   /** Rates that arrive after opening fill only the rate the form could not choose without them; what was typed meanwhile stays. */
   function applyLoadedRates(): void {
+    opened = openedPayload();
     if (form.tax_rate_id) return;
     form.tax_rate_id = fillForm(inputs.product(), taxRates.rates as unknown as RateRecord[], currency.baseCurrency).form.tax_rate_id;
   }
@@ -309,7 +326,8 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
       activeTab.value = place.tab;
       return { tab: place.tab, field: place.field };
     }
-    events.save(buildProductPayload(form, markupPercent.value, chosenRate.value as RateRecord | null));
+    const payload = buildProductPayload(form, markupPercent.value, chosenRate.value as RateRecord | null, openedAt);
+    events.save(opened ? changedFields(opened, payload) : payload);
     return null;
   }
 

@@ -8,7 +8,9 @@ import { useApproverRequest, type RequestApprover } from '@/controllers/override
 import type { Product, ProductRecord } from '@/models/product/types';
 import { confirmAction } from '@/platform/confirm';
 import { MANAGE_PRODUCTS, type ApprovedBy } from '@/services/catalogue/catalogueRights';
+import { ProductEditConflictError } from '@/services/catalogue/productEdits';
 import { ADJUSTMENT_CAPABILITY } from '@/services/inventory/adjustmentAuthority';
+import { newMovementId } from '@/services/inventory/movements';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useProductsStore } from '@/stores/products';
 import { useSuppliersStore } from '@/stores/suppliers';
@@ -200,7 +202,19 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     showProductModal.value = true;
   }
 
+  /** After a clash with a change made elsewhere, the editor shows the product as stored now. */
+  async function reopenStored(editing: Product): Promise<void> {
+    try {
+      await store.loadFromLocal();
+    } catch (error) {
+      console.error('Failed to reload products after an edit conflict:', error);
+    }
+    const fresh = store.products.find((product) => idOf(product) === idOf(editing));
+    if (fresh && editingProduct.value === editing) editingProduct.value = fresh;
+  }
+
   function openEdit(product: Product): void {
+    editMovementId = newMovementId();
     editorApproval = null;
     editingProduct.value = product;
     modalSaving.value = false;
@@ -214,6 +228,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     editorApproval = null;
   }
 
+  // Names the stock movement of the open edit, so that saving it again after a failure moves the stock once.
+  let editMovementId = newMovementId();
+
   async function saveProduct(data: ProductRecord): Promise<void> {
     const editing = editingProduct.value;
     const approval = editorApproval ?? (await approved(editing ? `Edit product: ${nameOf(editing)}` : 'Add product'));
@@ -221,8 +238,9 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     modalSaving.value = true;
     try {
       if (editing) {
-        await store.updateProduct(idOf(editing), data, approval);
-        toast('success', 'Product Updated', `${nameOf(data)} has been updated successfully`);
+        const saved = await store.saveProductEdit({ opened: editing, changes: data, movementId: editMovementId }, approval);
+        if (saved.stock && !saved.stock.success) toast('warning', 'Stock Not Changed', saved.stock.message);
+        toast('success', 'Product Updated', `${nameOf({ ...editing, ...data })} has been updated successfully`);
       } else {
         await store.createProduct(data, approval);
         toast('success', 'Product Added', `${nameOf(data)} has been added successfully`);
@@ -230,6 +248,7 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
       closeProductModal();
     } catch (error) {
       toast('error', 'Save Error', `Failed to save product: ${messageOf(error)}`);
+      if (editing && error instanceof ProductEditConflictError) await reopenStored(editing);
     } finally {
       modalSaving.value = false;
     }

@@ -244,8 +244,17 @@ describe('product editor: an archived product', () => {
     expect(dialog.emitted('delete')).toEqual([['prod:9']]);
     expect(dialog.emitted('close')).toHaveLength(1);
     await dialog.get('form').trigger('submit');
-    expect(saves(dialog)[0]).toMatchObject({ price: '5.00', tax_rate: 0, tax_class: 'zero-rate' });
-    expect(saves(dialog)[0]).not.toHaveProperty('archived');
+    expect(saves(dialog)[0]).toEqual({});
+    await field(dialog, 'price').setValue('6');
+    await dialog.get('form').trigger('submit');
+    expect(saves(dialog)[1]).toEqual({ price: '6.00' });
+  });
+
+  it('saves only the fields the user changed, never the stock it showed', async () => {
+    const dialog = await open({ product: { ...archived, archived: false, manage_stock: true, stock_quantity: 7 } });
+    await field(dialog, 'name').setValue('New mug');
+    await dialog.get('form').trigger('submit');
+    expect(saves(dialog)[0]).toEqual({ name: 'New mug', slug: 'new-mug' });
   });
 });
 

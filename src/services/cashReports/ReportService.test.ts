@@ -76,7 +76,7 @@ describe('Z numbering', () => {
     expect(await numbers.getCurrentZNumber('7')).toBe(2);
   });
 
-  it('gives up after five refused writes and keeps the counter', async () => {
+  it('gives up after repeated refused writes and keeps the counter', async () => {
     const numbers = new ZNumberService(stores.db);
     await numbers.getNextZNumber('1');
     const refusing = new ZNumberService(() => refusingCounterWrites(stores.db()));

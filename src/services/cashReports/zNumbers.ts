@@ -1,14 +1,16 @@
 // Z numbers per register: one counter document each, raised by a write conditional on the revision read,
-// so two callers on one database never take the same number. A number issued is never given back; one whose
-// report could not be saved is recorded as voided.
+// so two callers on one database never take the same number, and counted on from the highest of the revisions
+// replicated from tills that closed apart. A number issued is never given back; one whose report could not be
+// saved is recorded as voided.
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
+import { COUNTER_BUSY, takeNextNumber } from '@/services/counters/counterTake';
 
 export const Z_COUNTER_PREFIX = 'counters_z_number_';
 export const COUNTERS_COLLECTION = 'counters';
 export const REGISTER_REQUIRED = 'registerId is required to generate Z-numbers';
-export const TOO_MANY_RETRIES = 'Unable to allocate next Z-number (too many retries)';
 const ATTEMPTS = 5;
+export const TOO_MANY_RETRIES = 'Unable to allocate next Z-number (too many retries)';
 
 export interface ZCounterDocument {
   _id: string;
@@ -22,7 +24,7 @@ export interface ZCounterDocument {
   updatedAt: string;
 }
 
-type CounterStore = Pick<DatabaseService, 'ensureInitialized' | 'get' | 'put'>;
+type CounterStore = Pick<DatabaseService, 'ensureInitialized' | 'get' | 'put' | 'bulkDocs'>;
 
 export class ZNumberService {
   constructor(private readonly store: () => CounterStore = () => db) {}
@@ -44,25 +46,21 @@ export class ZNumberService {
     }
   }
 
+  /** Takes the next Z number from the counter as stored now, the highest of any replicated revisions. */
   async getNextZNumber(registerId: unknown): Promise<{ zNumber: number; previousZNumber: number }> {
-    await this.ensureInitialized();
     const id = this.buildDocId(registerId);
-    const at = nowIso();
-    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const counter = await this.read(id);
-      try {
-        if (!counter) {
-          await this.store().put({ _id: id, type: COUNTERS_COLLECTION, last_z_number: 1, last_increment_at: at, createdAt: at, updatedAt: at });
-          return { zNumber: 1, previousZNumber: 0 };
-        }
-        const previous = Number.isFinite(Number(counter.last_z_number)) ? Number(counter.last_z_number) : 0;
-        await this.store().put({ ...counter, last_z_number: previous + 1, last_increment_at: at, updatedAt: at });
-        return { zNumber: previous + 1, previousZNumber: previous };
-      } catch {
-        // Changed or created meanwhile (or the store refused): read again.
-      }
+    try {
+      const taken = await takeNextNumber(this.store(), {
+        id,
+        collection: COUNTERS_COLLECTION,
+        field: 'last_z_number',
+        extra: () => ({ last_increment_at: nowIso() }),
+      });
+      return { zNumber: taken.value, previousZNumber: taken.previous };
+    } catch (error) {
+      if (error instanceof Error && error.message === COUNTER_BUSY) throw new Error(TOO_MANY_RETRIES);
+      throw error;
     }
-    throw new Error(TOO_MANY_RETRIES);
   }
 
   /** Records an issued number whose report was never saved; a retry records it once. */

@@ -17,6 +17,9 @@ import { recordSale } from './recordSale';
 import type { PendingDebt } from './pendingSales';
 import { finishPendingSales, settlePrinting, type SaleStepDeps } from './saleSteps';
 import { takesOf } from './voucherTakes';
+import { withSaleLock } from './saleLock';
+import { debtRefusal, DebtRefusedError } from './debtLimit';
+import { formatMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 
 export interface CheckoutOptions {
@@ -71,6 +74,8 @@ export interface CheckoutDeps extends SaleStepDeps {
   /** The active branch, null when none. */
   branch(): (BranchLike & { timezone?: unknown }) | null;
   setProcessing(on: boolean): void;
+  /** Amounts in refusal messages; plain 2-place figures without it. */
+  formatMoney?(amount: number): string;
 }
 
 export interface CheckoutResult {
@@ -157,6 +162,13 @@ function debtOf(customer: Record<string, unknown> | null, amount: unknown): Pend
   return { customerId: String(id), amount: value, customerName: name, customerEmail: String(customer!.email ?? '') };
 }
 
+/** Refuses a debt the stored customer's limit does not allow. */
+async function refuseOverLimit(debt: PendingDebt, format: (amount: number) => string): Promise<void> {
+  const stored = await db.getById('customers', debt.customerId);
+  const refusal = debtRefusal(stored, debt.amount, format);
+  if (refusal) throw new DebtRefusedError(refusal);
+}
+
 function firstError(result: { errors?: unknown[] }, fallback: string): Error {
   const [first] = result.errors ?? [];
   return new Error(first ? String(first) : fallback);
@@ -171,59 +183,66 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
+  if (debt) await refuseOverLimit(debt, deps.formatMoney ?? formatMoney);
 
   deps.setProcessing(true);
   try {
-    const register = await currentRegister();
-    const deviceId = getDeviceId();
-    const context = orderContextOf(options, await nextOrderNumber(numberSeries(register)));
-    try {
-      const branch = deps.branch();
-      // A plain copy: the cart's lines are reactive, and the stored order must not share them.
-      const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
-      payload.register_id = register;
-      payload.device_id = deviceId;
-      const cashSession = deviceSessionId();
-      if (cashSession) payload.cash_session_id = cashSession;
-      if (typeof options.heldOrderId === 'string' && options.heldOrderId) {
-        payload.held_order_id = options.heldOrderId;
-        (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });
-      }
-      const customer = cart.customer;
-      const creditCustomer = customer ? (customer._id ?? customer.id) : null;
-      const recorded = await recordSale(
-        {
-          payload,
-          details,
-          customer,
-          options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
-          timeZone: businessTimeZone(branch?.timezone),
-          storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
-          voucherTakes: options.takeVouchers ? takesOf(context.voucherRedemptions) : [],
-          cashierId: cashierOfSignIn()?.id ?? null,
-          debt,
-          printing: options.printAfterSale === true,
-        },
-        deps,
-      );
-      const transaction = recorded.transaction;
-      return {
-        success: true,
-        order: recorded.order,
-        orderNumber: context.orderNumber,
-        transaction,
-        receipt: (transaction?.receipt_data as Record<string, unknown> | undefined) ?? null,
-        paymentDetails: details,
-        followUp: recorded.followUp,
-        settlePrinting: () => settlePrinting(String(recorded.order._id)),
-      };
-    } catch (error) {
-      console.error('Checkout failed:', error);
-      throw error;
-    }
+    // The sale lock is taken before the order number, so no other window of this device numbers, completes or
+    // gives up a sale meanwhile.
+    const { recorded, orderNumber } = await withSaleLock(() => numberAndRecord(cart, options, deps, details, debt));
+    const transaction = recorded.transaction;
+    return {
+      success: true,
+      order: recorded.order,
+      orderNumber,
+      transaction,
+      receipt: (transaction?.receipt_data as Record<string, unknown> | undefined) ?? null,
+      paymentDetails: details,
+      followUp: recorded.followUp,
+      settlePrinting: () => settlePrinting(String(recorded.order._id)),
+    };
+  } catch (error) {
+    console.error('Checkout failed:', error);
+    throw error;
   } finally {
     deps.setProcessing(false);
   }
+}
+
+/** Takes the order number, builds the order from the cart and records the sale. */
+async function numberAndRecord(cart: CartView, options: CheckoutOptions, deps: CheckoutDeps, details: PaymentDetails, debt: PendingDebt | null) {
+  const register = await currentRegister();
+  const deviceId = getDeviceId();
+  const context = orderContextOf(options, await nextOrderNumber(numberSeries(register)));
+  const branch = deps.branch();
+  // A plain copy: the cart's lines are reactive, and the stored order must not share them.
+  const payload = JSON.parse(JSON.stringify(prepareOrderPayload(cart, details, context, branch, await categoryNamesOf(cart.lineItemsDetailed))));
+  payload.register_id = register;
+  payload.device_id = deviceId;
+  const cashSession = deviceSessionId();
+  if (cashSession) payload.cash_session_id = cashSession;
+  if (typeof options.heldOrderId === 'string' && options.heldOrderId) {
+    payload.held_order_id = options.heldOrderId;
+    (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });
+  }
+  const customer = cart.customer;
+  const creditCustomer = customer ? (customer._id ?? customer.id) : null;
+  const recorded = await recordSale(
+    {
+      payload,
+      details,
+      customer,
+      options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
+      timeZone: businessTimeZone(branch?.timezone),
+      storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
+      voucherTakes: options.takeVouchers ? takesOf(context.voucherRedemptions) : [],
+      cashierId: cashierOfSignIn()?.id ?? null,
+      debt,
+      printing: options.printAfterSale === true,
+    },
+    deps,
+  );
+  return { recorded, orderNumber: context.orderNumber };
 }
 
 export { finishPendingSales };

@@ -1,8 +1,8 @@
 // Order and receipt numbers, counted in one counter document each per register. Register 1 (every till
 // until several registers are numbered) keeps the stored forms "counters_global", "settings_receipt_counter",
 // "0001" and "00001"; a further register N counts in documents of its own and prefixes its numbers "N-".
-import { db, type StoreDocument } from '@/services/db';
-import { isNotFoundError } from '@/services/db/engine';
+import { db } from '@/services/db';
+import { setCounter, takeNextNumber, type CounterSpec } from '@/services/counters/counterTake';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
 
 export const ORDER_COUNTERS_COLLECTION = 'counters';
@@ -40,15 +40,6 @@ export function orderNumberValue(orderNumber: unknown, series: NumberSeries = nu
   return match ? Number.parseInt(match[1]!, 10) : null;
 }
 
-async function readRaw(id: string): Promise<StoreDocument | null> {
-  try {
-    return await db.get(id);
-  } catch (error) {
-    if (!isNotFoundError(error)) console.warn('Failed to read counter:', error);
-    return null;
-  }
-}
-
 /** The highest order number of the series among the stored orders; a failed read counts none. */
 export async function highestOrderNumber(series: NumberSeries = numberSeries()): Promise<number> {
   const orders = await db.getAll('orders', { fields: ['order_number'] });
@@ -61,19 +52,20 @@ export async function highestOrderNumber(series: NumberSeries = numberSeries()):
 }
 
 /**
- * The next order number of the series. A missing counter is created at the highest number among the stored
- * orders; when the counter cannot be written the number is a fallback one built from the clock.
+ * The next order number of the series, taken from its counter at the revision read (a conflict reads again and
+ * takes the next). A missing or unreadable counter starts from the highest number among the stored orders;
+ * when the counter cannot be written the number is a fallback one built from the clock.
  */
 export async function nextOrderNumber(series: NumberSeries = numberSeries()): Promise<string> {
   try {
-    let counter = await readRaw(series.orderCounterId);
-    if (!counter || counter.type !== ORDER_COUNTERS_COLLECTION) {
-      const highest = await highestOrderNumber(series);
-      counter = await db.create(ORDER_COUNTERS_COLLECTION, { _id: series.orderCounterId, order_number: highest });
-    }
-    const next = (Number.parseInt(String(counter.order_number ?? 0), 10) || 0) + 1;
-    await db.updateRead(ORDER_COUNTERS_COLLECTION, counter, { order_number: next });
-    return formatOrderNumber(next, series);
+    const taken = await takeNextNumber(db, {
+      id: series.orderCounterId,
+      collection: ORDER_COUNTERS_COLLECTION,
+      field: 'order_number',
+      floor: () => highestOrderNumber(series),
+    });
+    if (taken.unreadable) console.warn(`Order counter ${series.orderCounterId} held no number; counted on from the stored orders`);
+    return formatOrderNumber(taken.value, series);
   } catch (error) {
     console.error('Error generating order number:', error);
     return fallbackOrderNumber();
@@ -93,13 +85,29 @@ export async function readReceiptCounter(series: NumberSeries = numberSeries()):
   return { lastReceiptNumber: Number.isFinite(last) && last > 0 ? last : 0, rev: String(stored._rev) };
 }
 
-/** Writes the last receipt number issued: an update of the known counter, else its creation. Returns the new revision. */
-export async function writeReceiptCounter(value: number, knownRev: string | null, series: NumberSeries = numberSeries()): Promise<string> {
-  const fields = { settingsType: 'receipt_counter', lastReceiptNumber: value };
-  const written = knownRev
-    ? await db.update(RECEIPT_COUNTER_COLLECTION, series.receiptCounterId, fields)
-    : await db.create(RECEIPT_COUNTER_COLLECTION, { _id: series.receiptCounterId, ...fields });
-  return String(written._rev);
+function receiptCounter(series: NumberSeries, floor = 0): CounterSpec {
+  return {
+    id: series.receiptCounterId,
+    collection: RECEIPT_COUNTER_COLLECTION,
+    field: 'lastReceiptNumber',
+    extra: () => ({ settingsType: 'receipt_counter' }),
+    floor: async () => floor,
+  };
+}
+
+/**
+ * Takes the next receipt number of the series from its counter as stored now; a missing or unreadable counter
+ * starts above `floor`. A failed write raises.
+ */
+export async function takeReceiptNumber(series: NumberSeries = numberSeries(), floor = 0): Promise<number> {
+  const taken = await takeNextNumber(db, receiptCounter(series, floor));
+  if (taken.unreadable) console.warn(`Receipt counter ${series.receiptCounterId} held no number; counted as none`);
+  return taken.value;
+}
+
+/** Sets the last receipt number issued (a manual reset). A failed write raises. */
+export function setReceiptNumber(value: number, series: NumberSeries = numberSeries()): Promise<void> {
+  return setCounter(db, receiptCounter(series), value);
 }
 
 export function formatReceiptNumber(value: number, length: unknown, prefix: unknown, series: NumberSeries = numberSeries()): string {

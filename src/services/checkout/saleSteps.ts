@@ -15,6 +15,7 @@ import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type S
 import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
 import { FIRST_REGISTER } from './numberSeries';
+import { whenNoSaleElsewhere } from './saleLock';
 import { giveBackVouchers } from './voucherTakes';
 import { recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 
@@ -260,13 +261,16 @@ let finishing: Promise<number> | null = null;
 export function finishPendingSales(deps: SaleStepDeps): Promise<number> {
   if (finishing) return finishing;
   finishing = (async () => {
-    let sales: PendingSale[];
+    let sales: PendingSale[] | null;
     try {
-      sales = await listPendingSales();
+      // Read while no window records a sale: every sale listed then has its order stored, or never will.
+      // While another window records one, this pass waits for the next chance.
+      sales = await whenNoSaleElsewhere(() => listPendingSales());
     } catch (error) {
       console.error('Failed to read pending sales:', error);
       return 0;
     }
+    if (!sales) return 0;
     for (const sale of sales) {
       if (checkingOut.has(sale.orderId)) continue;
       try {

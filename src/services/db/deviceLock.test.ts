@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withDeviceLock, type LockManagerLike } from './deviceLock';
-
-/** One holder per name at a time, as the browser's lock manager grants them. */
-function fakeLocks(): LockManagerLike {
-  const tails = new Map<string, Promise<unknown>>();
-  return {
-    request(name, callback) {
-      const run = (tails.get(name) ?? Promise.resolve()).catch(() => undefined).then(callback);
-      tails.set(name, run);
-      return run;
-    },
-  };
-}
+import { fakeLocks } from '../../../tests/support/fakeLocks';
+import { tryDeviceLock, withDeviceLock } from './deviceLock';
 
 describe('device-wide lock', () => {
   it('runs two holders of one name one after the other, and of two names side by side', async () => {
@@ -34,5 +23,17 @@ describe('device-wide lock', () => {
   it('runs at once where there is no lock manager, and passes a failure on', async () => {
     await expect(withDeviceLock('seed', async () => 7, null)).resolves.toBe(7);
     await expect(withDeviceLock('seed', async () => Promise.reject(new Error('disk full')), null)).rejects.toThrow('disk full');
+  });
+
+  it('runs a try only when no other holder has the name', async () => {
+    const locks = fakeLocks();
+    let release!: () => void;
+    const holding = withDeviceLock('sale', () => new Promise<void>((resolve) => (release = resolve)), locks);
+    const ran: string[] = [];
+    expect(await tryDeviceLock('sale', async () => void ran.push('second'), locks)).toBe(false);
+    release();
+    await holding;
+    expect(await tryDeviceLock('sale', async () => void ran.push('third'), locks)).toBe(true);
+    expect(ran).toEqual(['third']);
   });
 });

@@ -78,15 +78,15 @@ describe('branch adjustments', () => {
     expect(result).toMatchObject({ oldQuantity: 0, newQuantity: 7 });
   });
 
-  it('refuses an adjustment whose level changed since it was read', async () => {
+  it('applies an adjustment to the level stored when it is written, never over a stale read', async () => {
     await service.adjustStock({ productId: 'p4', branchId: 'b1', quantityDelta: 2, reasonCode: 'FOUND' });
     const stale = await service.getStockLevel('p4', 'b1');
     await service.adjustStock({ productId: 'p4', branchId: 'b1', quantityDelta: 1, reasonCode: 'FOUND' });
     vi.spyOn(service, 'getOrCreateStockLevel').mockResolvedValueOnce(stale!);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(service.adjustStock({ productId: 'p4', branchId: 'b1', quantityDelta: 1, reasonCode: 'FOUND' })).rejects.toMatchObject({ status: 409 });
-    expect((await service.getStockLevel('p4', 'b1'))?.quantity_on_hand).toBe(3);
-    expect(await stores.db().count('inventory_movements')).toBe(2);
+    const result = await service.adjustStock({ productId: 'p4', branchId: 'b1', quantityDelta: 1, reasonCode: 'FOUND' });
+    expect(result).toMatchObject({ oldQuantity: 3, newQuantity: 4 });
+    expect((await service.getStockLevel('p4', 'b1'))?.quantity_on_hand).toBe(4);
+    expect(await stores.db().count('inventory_movements')).toBe(3);
   });
 });
 

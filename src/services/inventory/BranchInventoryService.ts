@@ -1,10 +1,13 @@
 // Per-branch stock levels ("stock_levels"), changed only by reasoned adjustments that each leave a movement.
-import { InventoryMovement } from '@/models/InventoryMovement';
+import { InventoryMovement, MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { findAdjustmentReason, STOCK_LEVELS_COLLECTION, StockLevel, stockLevelId } from '@/models/StockLevel';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
-import { listMovements, newMovementId, timeBoundMs, writeMovement, type MovementDocument } from './movements';
+import { nowIso } from '@/platform/clock';
+import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
+import { serialized } from '@/services/serialTasks';
+import { applyRecordedWrite } from './recordedStockWrite';
 import { canAuthorizeAdjustments } from './adjustmentAuthority';
 import { findStrict } from './strictReads';
 
@@ -17,6 +20,8 @@ export interface BranchAdjustment {
   notes?: string;
   userId?: unknown;
   authorizedBy?: unknown;
+  /** The fixed movement id of the action: a repeat after a failure counts once. */
+  movementId?: string;
 }
 
 export interface BranchStockSet {
@@ -36,6 +41,8 @@ export interface BranchAdjustmentResult {
   oldQuantity: number;
   newQuantity: number;
   delta: number;
+  /** An earlier run had applied it; only a missing movement was written now. */
+  repeated?: true;
 }
 
 export interface HistoryOptions {
@@ -50,6 +57,15 @@ function given(value: unknown): string | null {
   return value === undefined || value === null || value === '' ? null : String(value);
 }
 
+/** The stored level by id; null when it is gone. */
+async function freshLevel(id: string): Promise<StockLevelDocument | null> {
+  try {
+    return (await db.get(id)) as unknown as StockLevelDocument;
+  } catch (error) {
+    if (isNotFoundError(error)) return null;
+    throw error;
+  }
+}
 
 export class BranchInventoryService {
   resolveBranchId(branchId?: unknown, storeId?: unknown): string | null {
@@ -102,7 +118,7 @@ export class BranchInventoryService {
   }
 
   async adjustStock(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
-    const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy } = adjustment;
+    const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy, movementId } = adjustment;
     const branch = this.resolveBranchId(branchId, storeId);
     if (!given(productId) || !branch) throw new Error('Branch and product are required for stock adjustments');
     const reason = findAdjustmentReason(reasonCode);
@@ -116,38 +132,49 @@ export class BranchInventoryService {
     }
 
     const level = await this.getOrCreateStockLevel(productId, branch);
-    const change = level.adjustQuantity(delta);
     const database = db;
-    const movementId = newMovementId();
-    const stored = await database.update<StockLevelDocument>(STOCK_LEVELS_COLLECTION, level._id, {
-      ...level.toJSON(),
-      last_movement_id: movementId,
-      _rev: level._rev ?? undefined,
-    });
-    level._rev = stored._rev ?? null;
-
-    const movement = await writeMovement(
-      database,
-      new InventoryMovement({
-        product_id: productId,
-        movement_type: 'adjustment',
-        quantity_before: change.old_quantity,
-        quantity_change: change.delta,
-        quantity_after: change.new_quantity,
-        location_from: branch,
-        location_to: branch,
-        branch_id: branch,
-        reason_code: reason.code,
-        reason_description: notes ? `${reason.label}: ${notes}` : reason.label,
-        notes,
-        user_id: userId,
-        requires_approval: large,
-        approval_status: 'approved',
-        authorized_by: authorizedBy,
+    const levelId = String(level._id);
+    const applied = await serialized(levelId, async () =>
+      applyRecordedWrite(database, (await freshLevel(levelId)) ?? (level.toJSON() as StockLevelDocument), {
+        movementId: given(movementId) ?? newMovementId(),
+        quantityField: 'quantity_on_hand',
+        next: (current) => {
+          const changed = StockLevel.fromJSON(current);
+          const { new_quantity: after } = changed.adjustQuantity(delta);
+          return { document: { ...current, ...changed.toJSON() }, after };
+        },
+        movement: (before, after) => {
+          const now = nowIso();
+          const record = new InventoryMovement({
+            product_id: productId,
+            movement_type: 'adjustment',
+            quantity_change: before !== null && after !== null ? after - before : delta,
+            location_from: branch,
+            location_to: branch,
+            branch_id: branch,
+            reason_code: reason.code,
+            reason_description: notes ? `${reason.label}: ${notes}` : reason.label,
+            notes,
+            user_id: userId,
+            requires_approval: large,
+            approval_status: 'approved',
+            authorized_by: authorizedBy,
+          });
+          return { ...record.toJSON(), type: MOVEMENTS_COLLECTION, quantity_before: before, quantity_after: after, createdAt: now, updatedAt: now };
+        },
+        reread: (current) => freshLevel(current._id),
       }),
-      { movementId, productRev: String(stored._rev) },
     );
-    return { success: true, stockLevel: level, movement, oldQuantity: change.old_quantity, newQuantity: change.new_quantity, delta: change.delta };
+    const stockLevel = StockLevel.fromJSON(applied.after);
+    return {
+      success: true,
+      stockLevel,
+      movement: applied.movement as MovementDocument,
+      oldQuantity: applied.oldQuantity,
+      newQuantity: applied.newQuantity,
+      delta: applied.newQuantity - applied.oldQuantity,
+      ...(applied.repeated ? { repeated: true as const } : {}),
+    };
   }
 
   async setStockQuantity(request: BranchStockSet): Promise<BranchAdjustmentResult> {

@@ -73,14 +73,14 @@ describe('sale decrement', () => {
   it('recomputes from the fresh quantity when another writer changed the product in between', async () => {
     const stocked = await product({ _id: 'p-race', stock_quantity: 10 });
     const database = stores.db();
-    const update = database.update.bind(database);
+    const bulk = database.bulkDocs.bind(database);
     let interfered = false;
-    vi.spyOn(database, 'update').mockImplementation(async (collection, id, data) => {
-      if (!interfered && collection === 'products') {
+    vi.spyOn(database, 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (!interfered && documents.some((document) => document._id === stocked._id)) {
         interfered = true;
-        await update('products', stocked._id, { stock_quantity: 7 }); // a change replicated in meanwhile
+        await database.update('products', stocked._id, { stock_quantity: 7 }); // a change replicated in meanwhile
       }
-      return update(collection, id, data);
+      return bulk(documents);
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await InventoryService.decrementStockForOrder({ line_items: [{ product_id: 'p-race', quantity: 2 }] });
@@ -161,7 +161,7 @@ describe('refunds and counted quantities', () => {
 
   it('answers a failed database operation with an error, never as a result', async () => {
     await product({ _id: 'p-err', stock_quantity: 1 });
-    vi.spyOn(stores.db(), 'update').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(stores.db(), 'bulkDocs').mockRejectedValue(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(InventoryService.adjustStock('p-err', 3, 'count')).rejects.toThrow('disk full');
   });

@@ -1,17 +1,18 @@
 // Product-level stock: the cart check, sale decrements, refunds and restocks, counted quantities, movement
 // lists, low-stock lists and alerts. Every operation works on the current document store.
-import { InventoryMovement, MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
-import { readQuantity } from '@/models/product/stock';
+import { InventoryMovement, MOVEMENTS_COLLECTION, type MovementRecord } from '@/models/InventoryMovement';
+import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
-import { isNotFoundError } from '@/services/db/engine';
 import { isNegativeStockAllowed } from '@/services/settings/negativeStock';
 import { checkCartQuantity, type CartCheckResult } from './cartCheck';
 import * as alerts from './lowStockAlerts';
 import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAlerts';
-import { listMovements, newMovementId, timeBoundMs, writeMovement, type MovementDocument } from './movements';
-import { applySaleChange, applyStockChange, productKeyOf, serialized, type ProductDocument, type StockChange } from './productStock';
+import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
+import { serialized } from '@/services/serialTasks';
+import { productKeyOf, type ProductDocument } from './productStock';
+import { applyRecordedWrite, MovementNotStoredError, type RecordedResult, type StockDocument } from './recordedStockWrite';
 import { findByFieldStrict, findStrict } from './strictReads';
 
 export interface OrderLine {
@@ -40,11 +41,17 @@ export interface StockReference {
   number?: unknown;
   notes?: unknown;
   user_id?: unknown;
+  /** What caused the change ("refund", …) and its document id, kept on the movement. */
+  type?: unknown;
+  id?: unknown;
+  /** The fixed movement id of the action, so that a repeat counts once. */
+  movement_id?: string;
 }
 
 export type StockChangeResult =
-  | { success: true; old_quantity: number; new_quantity: number; difference: number; movement: MovementDocument }
-  | { success: false; message: string };
+  | { success: true; old_quantity: number; new_quantity: number; difference: number; movement: MovementDocument; repeated?: true }
+  /** `stored_quantity`: the stock was written, its movement was not (a repeat of the action records it). */
+  | { success: false; message: string; stored_quantity?: number };
 
 export interface BulkStockEntry {
   product_id: unknown;
@@ -59,11 +66,15 @@ export interface BulkStockEntry {
   /** The staff user who approved the change, kept on the movement. */
   authorized_by?: string | null;
   user_id?: string | null;
+  /** The fixed movement id of this entry's action, so that applying it again counts once. */
+  movement_id?: string;
 }
 
 export interface AdjustmentMarks {
   authorized_by?: string | null;
   user_id?: string | null;
+  /** The fixed movement id of the action, so that a repeat counts once. */
+  movement_id?: string;
 }
 
 export interface MovementListOptions {
@@ -96,7 +107,7 @@ async function logAndRaise<T>(message: string, operation: () => Promise<T>): Pro
 }
 
 /** Re-reads a stored product by its own `_id`. */
-function reread(product: ProductDocument): Promise<ProductDocument | null> {
+function reread(product: StockDocument): Promise<ProductDocument | null> {
   return db.getById<ProductDocument>('products', product._id);
 }
 
@@ -105,18 +116,37 @@ export function saleMovementId(orderId: string, lineIndex: number): string {
   return `${MOVEMENTS_COLLECTION}:sale:${orderId}:${lineIndex}`;
 }
 
-async function movementStored(id: string): Promise<boolean> {
-  try {
-    await db.get(id);
-    return true;
-  } catch (error) {
-    if (isNotFoundError(error)) return false;
-    throw error;
-  }
+/** The fixed id of the restock of a refund's line: a repeat of the restock puts it back once. */
+export function refundMovementId(refundId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:refund:${refundId}:${lineIndex}`;
 }
 
 function productFields(product: ProductDocument) {
   return { product_id: product._id, product_name: product.name, sku: product.sku, barcode: product.barcode };
+}
+
+/** A movement document to store; quantities that can no longer be read stay null (a merge then counts the stated change). */
+function movementDocument(record: MovementRecord, before: number | null, after: number | null): Record<string, unknown> {
+  const now = nowIso();
+  return {
+    ...new InventoryMovement(record).toJSON(),
+    type: MOVEMENTS_COLLECTION,
+    quantity_before: before,
+    quantity_after: after,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+interface ProductStockAction {
+  movementId: string;
+  quantity(old: number): number;
+  extra?(current: ProductDocument, old: number): Record<string, unknown>;
+  movement(before: number | null, after: number | null, product: ProductDocument): Record<string, unknown>;
+}
+
+function movementIdOf(given: unknown): string {
+  return typeof given === 'string' && given !== '' ? given : newMovementId();
 }
 
 export class InventoryService {
@@ -181,24 +211,22 @@ export class InventoryService {
   }
 
   private static async decrementLine(order: OrderDocument, line: OrderLine, index: number): Promise<MovementDocument | null> {
-    const orderId = present(order?._id) ? String(order._id) : null;
-    const movementId = orderId ? saleMovementId(orderId, index) : null;
-    if (movementId && (await movementStored(movementId))) return null;
     const product = await InventoryService.findLineProduct(line ?? {});
     if (!product) {
       console.log(`Inventory decrement skipped: product ${String(line?.product_id)} not found`);
       return null;
     }
     if (product.manage_stock !== true) return null;
-    const key = productKeyOf(product);
-    if (!key) {
+    if (!productKeyOf(product)) {
       console.log(`Inventory decrement skipped: missing product identifier for ${String(product.name)}`);
       return null;
     }
     const sold = readQuantity(line.quantity);
     const lineTotal = readQuantity(line.total);
     const negativeAllowed = isNegativeStockAllowed();
-    const change: StockChange = {
+    const orderNumber = order.order_number || order.number;
+    const applied = await InventoryService.recordChange(product, {
+      movementId: present(order?._id) ? saleMovementId(String(order._id), index) : newMovementId(),
       quantity: (old) => {
         const next = old - sold;
         if (negativeAllowed) return Number.isFinite(next) ? next : 0;
@@ -209,109 +237,93 @@ export class InventoryService {
         sales_count: readQuantity(current.sales_count) + sold,
         total_sales: readQuantity(current.total_sales) + lineTotal,
       }),
-    };
-    const orderNumber = order.order_number || order.number;
-    const movementOf = (oldQuantity: number, newQuantity: number, after: ProductDocument) =>
-      new InventoryMovement({
-        ...(movementId ? { _id: movementId } : {}),
-        ...productFields(after),
-        movement_type: 'sale',
-        quantity_before: oldQuantity,
-        quantity_change: -sold,
-        quantity_after: newQuantity,
-        order_id: order._id || order.id || null,
-        reference_number: text(orderNumber),
-        notes: `Sale from order ${text(order.order_number || order.id)}`,
-        user_id: order.cashier_id || null,
-      });
-    if (movementId) {
-      const applied = await serialized(key, async () =>
-        applySaleChange(
-          db,
-          (await reread(product)) ?? product,
-          change,
-          { movementId, movement: (oldQuantity, newQuantity, after) => ({ ...movementOf(oldQuantity, newQuantity, after).toJSON(), type: MOVEMENTS_COLLECTION }) },
-          reread,
+      movement: (before, after, stored) =>
+        movementDocument(
+          {
+            ...productFields(stored),
+            movement_type: 'sale',
+            quantity_change: -sold,
+            order_id: order._id || order.id || null,
+            reference_number: text(orderNumber),
+            notes: `Sale from order ${text(order.order_number || order.id)}`,
+            user_id: order.cashier_id || null,
+          },
+          before,
+          after,
         ),
-      );
-      if (applied.newQuantity !== applied.oldQuantity && isAtLowStock(applied.after, applied.newQuantity)) {
-        await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
-      }
-      return applied.movement as MovementDocument;
-    }
-    const looseMovementId = newMovementId();
-    const applied = await serialized(key, async () => applyStockChange(db, (await reread(product)) ?? product, { ...change, movementId: looseMovementId }, reread));
-    const movement = await writeMovement(db, movementOf(applied.oldQuantity, applied.newQuantity, applied.after), { movementId: looseMovementId, productRev: String(applied.after._rev) });
+    });
+    if (applied.repeated) return null;
     if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
-    return movement;
+    return applied.movement as MovementDocument;
   }
 
-  /** Adds a quantity (a refund or a restock); the reason becomes the movement type. */
+  /**
+   * Adds a quantity (a refund or a restock); the reason becomes the movement type. The reference's `type` and
+   * `id` name what caused it (`reference_type`, else "manual"; `reference_id`). A repeat with the same
+   * `movement_id` counts once.
+   */
   static async incrementStock(identifier: unknown, quantity: unknown, reason = 'adjustment', reference: StockReference = {}): Promise<StockChangeResult> {
     return InventoryService.refusalsAsResults('Error incrementing stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const change = readQuantity(quantity);
       const negativeAllowed = isNegativeStockAllowed();
-      const movementId = newMovementId();
-      const applied = await InventoryService.changeStock(
-        product,
-        (old) => {
+      const type = reason || 'adjustment';
+      const applied = await InventoryService.recordChange(product, {
+        movementId: movementIdOf(reference?.movement_id),
+        quantity: (old) => {
           const next = old + change;
           return !negativeAllowed && next < 0 ? 0 : next;
         },
-        movementId,
-      );
-      const type = reason || 'adjustment';
-      const movement = await writeMovement(
-        db,
-        new InventoryMovement({
-          ...productFields(applied.after),
-          movement_type: type,
-          quantity_before: applied.oldQuantity,
-          quantity_change: change,
-          quantity_after: applied.newQuantity,
-          reference_number: text(reference?.number),
-          notes: text(reference?.notes) || `Stock increase: ${type}`,
-          user_id: reference?.user_id || null,
-        }),
-        { movementId, productRev: String(applied.after._rev) },
-      );
-      return { success: true, old_quantity: applied.oldQuantity, new_quantity: applied.newQuantity, difference: applied.newQuantity - applied.oldQuantity, movement };
+        movement: (before, after, stored) =>
+          movementDocument(
+            {
+              ...productFields(stored),
+              movement_type: type,
+              quantity_change: before !== null && after !== null ? after - before : change,
+              reference_type: text(reference?.type) || 'manual',
+              reference_id: present(reference?.id) ? String(reference.id) : null,
+              reference_number: text(reference?.number),
+              notes: text(reference?.notes) || `Stock increase: ${type}`,
+              user_id: reference?.user_id || null,
+            },
+            before,
+            after,
+          ),
+      });
+      return InventoryService.changeResult(applied);
     });
   }
 
-  /** Sets the stock to a counted quantity. */
+  /** Sets the stock to a counted quantity. A repeat with the same `movement_id` counts once. */
   static async adjustStock(identifier: unknown, newQuantity: unknown, reason: unknown, notes = '', marks: AdjustmentMarks = {}): Promise<StockChangeResult> {
     return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
       if (!Number.isFinite(target)) throw new StockRefusal('Invalid quantity');
       if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
-      const movementId = newMovementId();
-      const applied = await InventoryService.changeStock(product, () => target, movementId);
-      const movement = await writeMovement(
-        db,
-        new InventoryMovement({
-          ...productFields(applied.after),
-          movement_type: 'adjustment',
-          quantity_before: applied.oldQuantity,
-          quantity_change: target - applied.oldQuantity,
-          quantity_after: target,
-          notes: notes || `Stock adjusted: ${text(reason)}`,
-          reason_description: text(reason),
-          authorized_by: marks.authorized_by ?? null,
-          user_id: marks.user_id ?? null,
-        }),
-        { movementId, productRev: String(applied.after._rev) },
-      );
-      if (isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(db, applied.after, target);
-      return { success: true, old_quantity: applied.oldQuantity, new_quantity: target, difference: target - applied.oldQuantity, movement };
+      const applied = await InventoryService.recordChange(product, {
+        movementId: movementIdOf(marks.movement_id),
+        quantity: () => target,
+        movement: (before, after, stored) =>
+          movementDocument(
+            {
+              ...productFields(stored),
+              ...InventoryService.adjustmentMarks(reason, notes, marks),
+              quantity_change: before !== null ? target - before : 0,
+            },
+            before,
+            after,
+          ),
+      });
+      if (!applied.repeated && isAtLowStock(applied.after, target)) await alerts.createLowStockAlert(db, applied.after, target);
+      return InventoryService.changeResult(applied);
     });
   }
 
   /**
    * Adds a change (negative to remove) to the quantity stored when the write happens, so changes made
-   * meanwhile (a sale, another device's write) are kept. `minimum` bounds the result from below.
+   * meanwhile (a sale, another device's write) are kept. `minimum` bounds the result from below. A repeat
+   * with the same `movement_id` counts once.
    */
   static async adjustStockBy(
     identifier: unknown,
@@ -326,39 +338,26 @@ export class InventoryService {
       if (!Number.isFinite(amount)) throw new StockRefusal('Invalid quantity');
       const negativeAllowed = isNegativeStockAllowed();
       const floor = typeof options.minimum === 'number' ? options.minimum : null;
-      const movementId = newMovementId();
-      const applied = await InventoryService.changeStock(
-        product,
-        (old) => {
+      const applied = await InventoryService.recordChange(product, {
+        movementId: movementIdOf(options.movement_id),
+        quantity: (old) => {
           const next = floor === null ? old + amount : Math.max(floor, old + amount);
           if (next < 0 && !negativeAllowed) throw new StockRefusal('Negative stock is disabled in settings');
           return next;
         },
-        movementId,
-      );
-      const movement = await writeMovement(
-        db,
-        new InventoryMovement({
-          ...productFields(applied.after),
-          movement_type: 'adjustment',
-          quantity_before: applied.oldQuantity,
-          quantity_change: applied.newQuantity - applied.oldQuantity,
-          quantity_after: applied.newQuantity,
-          notes: notes || `Stock adjusted: ${text(reason)}`,
-          reason_description: text(reason),
-          authorized_by: options.authorized_by ?? null,
-          user_id: options.user_id ?? null,
-        }),
-        { movementId, productRev: String(applied.after._rev) },
-      );
-      if (isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
-      return {
-        success: true,
-        old_quantity: applied.oldQuantity,
-        new_quantity: applied.newQuantity,
-        difference: applied.newQuantity - applied.oldQuantity,
-        movement,
-      };
+        movement: (before, after, stored) =>
+          movementDocument(
+            {
+              ...productFields(stored),
+              ...InventoryService.adjustmentMarks(reason, notes, options),
+              quantity_change: before !== null && after !== null ? after - before : amount,
+            },
+            before,
+            after,
+          ),
+      });
+      if (!applied.repeated && isAtLowStock(applied.after, applied.newQuantity)) await alerts.createLowStockAlert(db, applied.after, applied.newQuantity);
+      return InventoryService.changeResult(applied);
     });
   }
 
@@ -367,7 +366,7 @@ export class InventoryService {
     for (const update of updates) {
       try {
         const reason = update.reason || 'Bulk update';
-        const marks = { authorized_by: update.authorized_by ?? null, user_id: update.user_id ?? null };
+        const marks = { authorized_by: update.authorized_by ?? null, user_id: update.user_id ?? null, movement_id: update.movement_id };
         const result =
           typeof update.quantity_change === 'number'
             ? await InventoryService.adjustStockBy(update.product_id, update.quantity_change, reason, update.notes || '', { ...marks, minimum: update.minimum })
@@ -444,9 +443,41 @@ export class InventoryService {
     return product;
   }
 
-  /** Applies a quantity change to the latest stored product, one change of a product at a time. */
-  private static changeStock(product: ProductDocument, quantity: (old: number) => number, movementId: string) {
-    return serialized(productKeyOf(product)!, async () => applyStockChange(db, (await reread(product)) ?? product, { quantity, movementId }, reread));
+  /** Applies an action to the latest stored product at most once, one change of a product at a time. */
+  private static recordChange(product: ProductDocument, action: ProductStockAction): Promise<RecordedResult> {
+    return serialized(productKeyOf(product)!, async () =>
+      applyRecordedWrite(db, (await reread(product)) ?? product, {
+        movementId: action.movementId,
+        quantityField: 'stock_quantity',
+        next: (current, before) => {
+          const after = action.quantity(before);
+          return { document: { ...current, ...(action.extra?.(current, before) ?? {}), stock_status: resolveStockStatus(after) }, after };
+        },
+        movement: action.movement,
+        reread,
+      }),
+    );
+  }
+
+  private static adjustmentMarks(reason: unknown, notes: string, marks: AdjustmentMarks) {
+    return {
+      movement_type: 'adjustment',
+      notes: notes || `Stock adjusted: ${text(reason)}`,
+      reason_description: text(reason),
+      authorized_by: marks.authorized_by ?? null,
+      user_id: marks.user_id ?? null,
+    };
+  }
+
+  private static changeResult(applied: RecordedResult): StockChangeResult {
+    return {
+      success: true,
+      old_quantity: applied.oldQuantity,
+      new_quantity: applied.newQuantity,
+      difference: applied.newQuantity - applied.oldQuantity,
+      movement: applied.movement as MovementDocument,
+      ...(applied.repeated ? { repeated: true } : {}),
+    };
   }
 
   private static async refusalsAsResults(message: string, operation: () => Promise<StockChangeResult>): Promise<StockChangeResult> {
@@ -454,6 +485,7 @@ export class InventoryService {
       return await operation();
     } catch (error) {
       if (error instanceof StockRefusal) return { success: false, message: error.message };
+      if (error instanceof MovementNotStoredError) return { success: false, message: error.message, stored_quantity: error.storedQuantity };
       console.error(message, error);
       throw error;
     }

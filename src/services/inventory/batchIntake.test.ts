@@ -95,6 +95,31 @@ describe('applying a batch', () => {
     expect(product!.last_movement_id).toBe(movement!._id);
   });
 
+  it('a receipt whose movement write failed is reported as stored and, applied again, counts once', async () => {
+    await signInAs(stores.db(), 'manager');
+    await stocked('p1', 10);
+    const rows = [{ ...row('p1', 10, 5), actionId: 'receipt-1' }];
+    const updates = batchUpdates({ rows, mode: 'increment', reason: 'Receiving', notes: '', precision: WHOLE, formatQuantity: format });
+    const database = stores.db();
+    const bulk = database.bulkDocs.bind(database);
+    let failed = false;
+    const spy = vi.spyOn(database, 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (!failed && documents.some((document) => document.type === MOVEMENTS_COLLECTION)) {
+        failed = true;
+        throw new Error('disk full');
+      }
+      return bulk(documents);
+    });
+    const first = await applyBatchUpdates(updates);
+    expect(first).toMatchObject({ successful: 0, failed: 1 });
+    expect(first.results[0]).toMatchObject({ success: false, stored_quantity: 15, message: 'Stock is now 15, but its movement was not recorded. Try again to record it.' });
+    spy.mockRestore();
+    expect(await applyBatchUpdates(updates)).toMatchObject({ successful: 1, failed: 0 });
+    expect(await quantityOf('p1')).toBe(15);
+    const receipts = (await InventoryService.getProductMovements('p1')).filter((entry) => entry.quantity_change === 5);
+    expect(receipts).toHaveLength(1);
+  });
+
   it('removing stops at 0; a change below 0 without negative stock is one refused row', async () => {
     await signInAs(stores.db(), 'manager');
     await stocked('p1', 3);

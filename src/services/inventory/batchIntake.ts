@@ -1,5 +1,6 @@
 // Batch barcode intake: the rows a batch of scans builds, the quantities each mode gives them, and the apply,
 // which writes one adjustment per product under `manage_inventory` (the signed-in user's or an approver's).
+import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { capabilityRefusal } from '@/services/auth/capabilities';
 import { currentSignIn } from '@/services/auth/currentSignIn';
@@ -23,6 +24,8 @@ export interface BatchRow {
   startingQuantity: number;
   scannedQuantity: number;
   lastScanAt: number;
+  /** Names the row's stock change, so that applying the row again after a failure counts it once. */
+  actionId?: string;
 }
 
 export interface QuantityPrecision {
@@ -75,6 +78,15 @@ export function modeLabel(mode: ScanMode): string {
   return SCAN_MODE_OPTIONS.find((option) => option.value === mode)?.label ?? mode;
 }
 
+/** A new action id for a row whose change is not yet applied. */
+export function newRowAction(): string {
+  return crypto.randomUUID();
+}
+
+export function intakeMovementId(actionId: string): string {
+  return `${MOVEMENTS_COLLECTION}:intake:${actionId}`;
+}
+
 export interface BatchRequest {
   rows: readonly BatchRow[];
   mode: ScanMode;
@@ -96,9 +108,10 @@ export function batchUpdates(request: BatchRequest): BulkStockEntry[] {
     const deltaText = `${delta >= 0 ? '+' : ''}${request.formatQuantity(delta)}`;
     const notes = [trimmedNotes, `Batch scan delta ${deltaText}`].filter((part) => part !== '').join(' | ');
     const places = request.precision.decimalPlaces;
-    if (request.mode === 'count') return { product_id: row.productId, new_quantity: roundTo(targetQuantity('count', row), places), reason, notes };
+    const action = row.actionId ? { movement_id: intakeMovementId(row.actionId) } : {};
+    if (request.mode === 'count') return { product_id: row.productId, new_quantity: roundTo(targetQuantity('count', row), places), reason, notes, ...action };
     const change = request.mode === 'increment' ? row.scannedQuantity : -row.scannedQuantity;
-    return { product_id: row.productId, quantity_change: roundTo(change, places), minimum: request.mode === 'decrement' ? 0 : null, reason, notes };
+    return { product_id: row.productId, quantity_change: roundTo(change, places), minimum: request.mode === 'decrement' ? 0 : null, reason, notes, ...action };
   });
 }
 

@@ -12,7 +12,7 @@ describe('the stock decrement of a stored order', () => {
     await InventoryService.decrementStockForOrder(order);
     expect(runs.map((run) => run.failed)).toEqual([0, 0]);
     const product = await stores.db().get('p1');
-    expect(product).toMatchObject({ stock_quantity: 7, sale_movement_ids: [saleMovementId('orders_1', 0), saleMovementId('orders_1', 1)] });
+    expect(product).toMatchObject({ stock_quantity: 7, applied_movement_ids: [saleMovementId('orders_1', 0), saleMovementId('orders_1', 1)] });
     const movement = await stores.db().get(saleMovementId('orders_1', 0));
     expect(movement).toMatchObject({ type: 'inventory_movements', movement_type: 'sale', quantity_before: 10, quantity_change: -2, quantity_after: 8, order_id: 'orders_1' });
   });

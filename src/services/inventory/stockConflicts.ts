@@ -89,9 +89,9 @@ const BRANCH_STOCK: StockShape = {
 
 /** The change a movement made: what it found and what it left, else its stated change. */
 function appliedChange(movement: Record<string, unknown>): number {
-  const before = Number(movement.quantity_before);
-  const after = Number(movement.quantity_after);
-  if (Number.isFinite(before) && Number.isFinite(after)) return after - before;
+  const before = movement.quantity_before;
+  const after = movement.quantity_after;
+  if (typeof before === 'number' && typeof after === 'number' && Number.isFinite(before) && Number.isFinite(after)) return after - before;
   return readQuantity(movement.quantity_change);
 }
 

@@ -1,8 +1,10 @@
 // Replicated conflicts of an order: two devices that refunded parts of one order while apart both keep their
 // refund. The refunds are joined by id and the totals, status and payment status follow from the joined list;
-// every other field is the winning revision's. Conflicts of orders without refunds are left as they are.
+// every other field is the winning revision's, and refunds that together exceed the paid total are flagged to
+// owners. Conflicts of orders without refunds are left as they are.
 import type { DatabaseService } from '@/services/db';
 import type { ConflictMerge } from '@/services/db/conflicts';
+import { raiseNotice } from '@/services/notices/syncNotices';
 import { ORDERS_COLLECTION, type OrderRecord } from './orderRecords';
 import { refundFields, refundsOf, type RefundEntry } from './orderRefunds';
 
@@ -23,8 +25,28 @@ export const mergeOrderRevisions: ConflictMerge = (current, conflicts) => {
   return merged;
 };
 
+/** The merge, with an owner notice for refunds that together gave back more than the order was paid. */
+export const mergeAndFlagOrder: ConflictMerge = async (current, conflicts, context) => {
+  const merged = await mergeOrderRevisions(current, conflicts, context);
+  const excess = Number(merged?.refund_excess);
+  if (!merged || !(excess > 0)) return merged;
+  const number = String(merged.order_number ?? merged._id);
+  const refunds = refundsOf(merged as OrderRecord).map((refund) => refund.id).sort();
+  await raiseNotice(
+    {
+      kind: 'refund_excess',
+      key: `${String(merged._id)}:${refunds.join(',')}`,
+      title: `Order ${number} was refunded beyond its paid total`,
+      message: `Order ${number} was refunded on several tills while they were apart: ${excess.toFixed(2)} more than it was paid was given back.`,
+      details: { order_id: merged._id, order_number: number, amount_over: excess, refunds },
+    },
+    context?.database,
+  );
+  return merged;
+};
+
 /** From now on this database merges replicated order conflicts; those already stored merge at once. */
 export async function followOrderConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
   await database.ensureInitialized();
-  await database.autoResolveConflicts(ORDERS_COLLECTION, mergeOrderRevisions);
+  await database.autoResolveConflicts(ORDERS_COLLECTION, mergeAndFlagOrder);
 }

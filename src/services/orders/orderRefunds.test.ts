@@ -74,3 +74,21 @@ describe('returns refund what was returned', () => {
     expect(refundFields(tillOrder(), [a.entry, b.entry])).toMatchObject({ refund_total: 39.38, status: 'refunded' });
   });
 });
+
+describe('refunds never exceed what was paid', () => {
+  const ninety = (): OrderRecord => ({ _id: 'order_90', order_number: '0090', status: 'completed', total: 90, line_items: [{ product_id: 'p-a', quantity: 1, total: 90 }] });
+
+  it.each([
+    ['a full refund of 500 on 90.00', ninety(), { fullRefund: true, amount: 500 }, "A refund cannot exceed what is left of the order's paid total (90.00)"],
+    ['a full refund of 60 after 40 given back', { ...ninety(), refunds: [{ id: 'r0', date: '2026-03-01T09:00:00.000Z', amount: 40, full: false, restock: false, items: [], reason: '', refunded_by: null }] }, { fullRefund: true, amount: 60 }, "A refund cannot exceed what is left of the order's paid total (50.00)"],
+    ['any refund once 90.00 is given back', { ...ninety(), refunds: [{ id: 'r0', date: '2026-03-01T09:00:00.000Z', amount: 90, full: false, restock: false, items: [], reason: '', refunded_by: null }] }, { items: [{ line_index: 0, quantity: 1 }] }, 'Nothing is left to refund on this order'],
+  ])('%s is refused', (_name, order, request, message) => {
+    expect(() => planRefund(order as OrderRecord, request as RefundRequest, stamp('r1'))).toThrow(message);
+  });
+
+  it('two full refunds made apart add up to at most the paid total, the rest kept as the excess', () => {
+    const first = planRefund(ninety(), { fullRefund: true }, stamp('r1')).entry;
+    const second = planRefund(ninety(), { fullRefund: true }, stamp('r22')).entry;
+    expect(refundFields(ninety(), [first, second])).toMatchObject({ refund_total: 90, refund_excess: 90, status: 'refunded' });
+  });
+});

@@ -39,6 +39,18 @@ export interface RefundEntry {
 export const ORDER_ALREADY_REFUNDED = 'This order is already refunded';
 export const NOTHING_TO_RETURN = 'Nothing to return: choose at least one item and a quantity above 0';
 export const LINE_NOT_FOUND = 'A returned item is not a line of this order';
+export const NOTHING_LEFT_TO_REFUND = 'Nothing is left to refund on this order';
+
+/** The refusal of an amount above what the order has left to give back. */
+export function refundTooLarge(remaining: number): string {
+  return `A refund cannot exceed what is left of the order's paid total (${remaining.toFixed(2)})`;
+}
+
+/** What the order was paid, less every refund so far; never below 0. */
+export function refundableOf(order: OrderRecord, refunds: readonly RefundEntry[] = refundsOf(order)): number {
+  const previous = refunds.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0);
+  return Math.max(0, roundMoney((numberOr(order.total, 0) ?? 0) - previous));
+}
 
 const EPSILON = 1e-9;
 const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -171,8 +183,11 @@ export function planRefund(order: OrderRecord, request: RefundRequest, stamp: { 
   }
   const previous = roundMoney(before.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0));
   const given = numberOr(request.amount, 0)!;
-  const remaining = roundMoney((numberOr(order.total, 0) ?? 0) - previous);
-  const amount = full ? (given > 0 ? roundMoney(given) : remaining) : roundMoney(items.reduce((sum, item) => sum + item.amount, 0));
+  const remaining = refundableOf(order, before);
+  if (remaining <= 0) throw new Error(NOTHING_LEFT_TO_REFUND);
+  if (full && roundMoney(given) > remaining) throw new Error(refundTooLarge(remaining));
+  // A return's line shares never take more than the order has left (an earlier refund of a set amount may have).
+  const amount = full ? (given > 0 ? roundMoney(given) : remaining) : Math.min(remaining, roundMoney(items.reduce((sum, item) => sum + item.amount, 0)));
   const entry: RefundEntry = {
     id: stamp.id,
     date: stamp.date,
@@ -206,9 +221,13 @@ export function refundFields(order: OrderRecord, refunds: readonly RefundEntry[]
   const sorted = [...refunds].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const latest = sorted.at(-1);
   const complete = isComplete(order, sorted);
+  const given = roundMoney(sorted.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0));
+  const paid = roundMoney(numberOr(order.total, 0) ?? 0);
   const fields: Record_ = {
     refunds: sorted,
-    refund_total: roundMoney(sorted.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0)),
+    // Refunds made on tills apart may add up to more than was paid: the total stops there, the rest is flagged.
+    refund_total: Math.min(given, paid),
+    refund_excess: given > paid ? roundMoney(given - paid) : 0,
     refund_reason: latest?.reason ?? '',
     refund_date: latest?.date ?? null,
     payment_status: complete ? 'refunded' : 'partially_refunded',

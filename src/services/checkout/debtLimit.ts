@@ -1,4 +1,5 @@
-// The credit limit of a sale on the customer's account: every debt tender of the sale counts.
+// The credit limit of a sale on the customer's account: every debt tender of the sale counts, against the
+// customer as stored when the sale is recorded (never a copy the cart or a held order carried).
 import { roundMoney } from '@/models/money';
 
 type Record_ = Record<string, unknown>;
@@ -27,4 +28,12 @@ export function debtRefusal(customer: Record_ | null, debt: number, format: (amo
     return `Cannot complete sale. Customer debt limit is ${format(limit)}. Current debt: ${format(current)}. Order total: ${format(debt)}. This would exceed the limit by ${format(roundMoney(projected - limit))}.`;
   }
   return null;
+}
+
+/** A sale on account refused by the stored customer's limit; its message says why. */
+export class DebtRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DebtRefusedError';
+  }
 }
