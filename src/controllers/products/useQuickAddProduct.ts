@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
+import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
 import type { ProductRecord } from '@/models/product/types';
 import type { RequestApprover } from '../overrideApproval';
 
@@ -24,6 +25,8 @@ export interface QuickAddTaxRate {
   _id: string;
   name?: string;
   rate: number;
+  tax_rate_id?: string | null;
+  status?: string;
 }
 
 export interface QuickAddOptions {
@@ -84,6 +87,7 @@ export function quickAddRecord(form: QuickAddForm, rates: readonly QuickAddTaxRa
     regular_price: price,
     cost_price: Number.isFinite(cost) && cost !== 0 ? cost : null,
     tax_rate: rate,
+    tax_rate_id: form.tax_rate === NO_TAX ? null : form.tax_rate,
     tax_status: rate > 0 ? 'taxable' : 'none',
     stock_quantity: Number.isFinite(stock) ? stock : 0,
     manage_stock: true,
@@ -124,6 +128,8 @@ export function useQuickAddProduct(options: QuickAddOptions) {
         console.warn('Failed to load tax rates:', error);
       }
     }
+    // A new product takes the store's default rate unless the cashier chose another while the rates loaded.
+    if (form.tax_rate === NO_TAX) form.tax_rate = defaultTaxRateOf(options.taxRates.rates)?._id ?? NO_TAX;
   }
 
   function validateForm(): boolean {

@@ -86,10 +86,11 @@ describe('quick add from the till', () => {
     await stores.db().create('categories', { _id: 'cat_snacks', name: 'Snacks' });
     const { find, reports } = await open('123');
     expect(find('quick-add-tax').findAll('option').map((option) => option.text())).toEqual(['No Tax (0%)', 'VAT (12.5%)', 'Zero Rated (0.0%)']);
+    // The store's default rate is chosen on opening.
+    expect((find('quick-add-tax').element as HTMLSelectElement).value).toBe('tax_rate:vat-12-5');
     await find('quick-add-name').setValue('  Plantain chips ');
     await find('quick-add-price').setValue('5');
     await find('quick-add-cost').setValue('0');
-    await find('quick-add-tax').setValue('tax_rate:vat-12-5');
     await find('quick-add-category').setValue('cat_snacks');
     await find('quick-add-stock').setValue('');
     const before = Date.now();
@@ -107,6 +108,7 @@ describe('quick add from the till', () => {
       regular_price: 5,
       cost_price: null,
       tax_rate: 0.125,
+      tax_rate_id: 'tax_rate:vat-12-5',
       tax_status: 'taxable',
       stock_quantity: 0,
       manage_stock: true,

@@ -109,6 +109,18 @@ export function taxRateCounts(rows: readonly ProcessedRow[], existing: readonly 
   return counts(rates, (rate) => known.has(rate));
 }
 
+/** Valid rows that make a new record (no stored SKU) without a tax cell of their own: they take the default rate. */
+export function countDefaultTaxRows(rows: readonly ProcessedRow[], existing: readonly { sku?: unknown }[]): number {
+  const skus = new Set(existing.map((record) => code(record.sku)).filter((sku) => sku !== ''));
+  return rows.filter(({ data }) => isBlank(data[TAX_RATE_KEY]) && !skus.has(code(data.sku))).length;
+}
+
+/** "3 rows take the default tax rate VAT (12.5%)"; "" when none does. */
+export function defaultTaxNote(count: number, rateLabel: string): string {
+  if (count === 0) return '';
+  return `${count} ${count === 1 ? 'row takes' : 'rows take'} the default tax rate ${rateLabel}`;
+}
+
 const PREVIEW_COLUMNS = 5;
 
 /** The primary field, then required, then optional fields that have a column; at most five. */
