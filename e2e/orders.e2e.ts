@@ -176,7 +176,7 @@ describe('orders screen in chromium', () => {
     await close(session);
   }, 120_000);
 
-  it('a cashier sees only their own orders and needs approval to change statuses; a user without order rights gets 403', async () => {
+  it('a cashier who may refund sees only their own orders and needs approval to change statuses; a user without order rights gets 403', async () => {
     const session = await openOrders(WIDE, 'cashier');
     const { page, fixture } = session;
     await expect.poll(() => figure(page, 'total')).toBe('5');

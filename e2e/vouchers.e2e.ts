@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
 import { openHarness } from './support/harness-page';
 
-type Who = 'manager' | 'cashier';
+type Who = 'manager' | 'bookkeeper';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -314,8 +314,8 @@ describe('gift vouchers screen in chromium', () => {
     await close(session);
   }, 180_000);
 
-  it('asks a cashier for approval of every issuing action, and voids only with approval and a yes', async () => {
-    const session = await openVouchers(WIDE, 'cashier', [
+  it('asks a bookkeeper for approval of every issuing action, and voids only with approval and a yes', async () => {
+    const session = await openVouchers(WIDE, 'bookkeeper', [
       { voucher_code: 'VOIDME01', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 1000) },
       { voucher_code: 'BULK0001', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 2000) },
       { voucher_code: 'BULK0002', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 3000) },
