@@ -12,3 +12,13 @@ export const roundDecimal = roundTo;
 export function formatMoney(value: number): string {
   return roundMoney(value).toFixed(2);
 }
+
+/** The decimal places of a currency's minor unit (2 for TTD, 0 for JPY); 2 when the code is unknown. */
+export function currencyPlaces(code: unknown): number {
+  if (typeof code !== 'string' || !/^[A-Za-z]{3}$/.test(code)) return 2;
+  try {
+    return new Intl.NumberFormat('en', { style: 'currency', currency: code.toUpperCase() }).resolvedOptions().maximumFractionDigits ?? 2;
+  } catch {
+    return 2;
+  }
+}
