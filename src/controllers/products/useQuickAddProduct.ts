@@ -3,6 +3,7 @@
 import { computed, reactive, ref } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
+import { moneyRule } from '@/models/formRules';
 import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
 import type { ProductRecord } from '@/models/product/types';
 import type { RequestApprover } from '../overrideApproval';
@@ -38,6 +39,8 @@ export interface QuickAddOptions {
     ensureLoaded(): Promise<unknown>;
   };
   currencySymbol: () => string;
+  /** The base currency's code, whose places a price may have. */
+  currencyCode: () => string;
   notify: { success(message: string): void; error(message: string): void };
   requestApprover: RequestApprover;
   /** Reports, in this order: `created`, then `add-to-cart` while ticked, then `close`. */
@@ -134,7 +137,7 @@ export function useQuickAddProduct(options: QuickAddOptions) {
 
   function validateForm(): boolean {
     errors.name = form.name.trim() === '' ? 'Product name is required' : '';
-    errors.price = numberOf(form.price) > 0 ? '' : 'Valid sell price is required';
+    errors.price = numberOf(form.price) > 0 ? moneyRule(form.price, options.currencyCode(), { label: 'Sell price' }) : 'Valid sell price is required';
     return errors.name === '' && errors.price === '';
   }
 

@@ -122,6 +122,21 @@ describe('quick add from the till', () => {
   });
 
   it.each([
+    ['1e12', 'Sell price cannot be more than 1,000,000,000'],
+    ['5.005', 'Sell price takes at most 2 decimals'],
+  ])('refuses a price of %s at the field and stores nothing', async (price, message) => {
+    await signInAs(stores.db(), 'manager');
+    const { find, reports } = await open();
+    await find('quick-add-name').setValue('Sorrel');
+    await find('quick-add-price').setValue(price);
+    await find('quick-add-save').trigger('click');
+    await flushPromises();
+    expect(wrapper!.text()).toContain(message);
+    expect(reports).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
     ['No Tax (0%)', 'none', 0, 'none', '', null, 2.5, 2.5],
     ['Zero Rated (0.0%)', 'tax_rate:zero-rated', 0, 'none', '  SKU-9 ', 'SKU-9', '', null],
   ])('%s stores its rate and status; SKU and cost as typed', async (_label, option, rate, status, sku, storedSku, cost, storedCost) => {
