@@ -1,3 +1,4 @@
+import { pinDigits } from '@/models/formRules';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import {
   COUNTRIES,
@@ -145,7 +146,7 @@ export function useOnboardingWizard(sources: WizardSources) {
 
   /** PIN inputs keep at most four characters. */
   function setPin(field: 'ownerPin' | 'ownerPinConfirm', value: string): void {
-    (field === 'ownerPin' ? ownerPin : ownerPinConfirm).value = value.slice(0, 4);
+    (field === 'ownerPin' ? ownerPin : ownerPinConfirm).value = pinDigits(value, 4);
   }
 
   async function open(): Promise<void> {
