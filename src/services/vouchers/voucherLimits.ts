@@ -25,7 +25,8 @@ const shown = (amount: number, currency: string) => `${amount.toLocaleString('en
 /** Null when the face value in `currency` is within the cap; else the refusal, in the voucher's currency. */
 export function faceValueRefusal(value: unknown, currency: string, cap: VoucherCap): string | null {
   const amount = Number(value);
-  if (!Number.isFinite(amount) || amount <= 0) return 'Voucher value must be greater than zero';
+  // A value of 0 or less, or none, is the voucher's own validation to refuse, with its own words.
+  if (!Number.isFinite(amount) || amount <= 0) return null;
   const rate = currency === cap.base ? 1 : cap.rateToBase(currency);
   if (rate === null || !(rate > 0)) return `No exchange rate for ${currency}: a voucher in it cannot be checked against the cap`;
   const limit = roundMoney(cap.max / rate);
