@@ -218,6 +218,9 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     return {
       salesSummary: salesSummary.value,
       paymentBreakdown: salesByPaymentMethod.value,
+      salesByDay: salesByDay.value,
+      salesByHour: salesByHour.value,
+      salesByCategory: salesByCategory.value,
       taxSummary: taxSummary.value,
       topProducts: topProducts.value,
       dateRange: dateRangeLabel.value,
