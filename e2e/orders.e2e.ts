@@ -142,7 +142,7 @@ describe('orders screen in chromium', () => {
     const [file] = await page.evaluate(() => window.harness.orders.downloads());
     expect(file!.name).toBe(`orders-${new Date().toISOString().slice(0, 10)}.csv`);
     const parsed = Papa.parse<string[]>(file!.text).data;
-    expect(parsed[0]!.join(',')).toBe('order_number,customer_name,customer_email,status,payment_status,payment_method,subtotal,tax_total,total,items_count,date_created');
+    expect(parsed[0]!.join(',')).toBe('order_number,customer_name,customer_email,status,payment_status,payment_method,subtotal,tax_total,total,refund_total,net_total,items_count,date_created');
     expect(parsed).toHaveLength(41);
     expect(parsed.some((row) => row[1] === 'Guest')).toBe(true);
     expect(file!.text).toContain('"Bob ""Big"" Ali"');
