@@ -64,7 +64,10 @@ describe('CSV files of the seven reports', () => {
         salesByDay: [{ label: '2025-01-30', value: 100, orders: 2 }],
         salesByHour: [{ label: '09:00', value: 100, orders: 2 }],
         salesByCategory: [{ label: 'Drinks', value: 80.5, quantity: 4 }],
-        topProducts: [{ productName: 'Cola', quantitySold: 4, revenue: 80.5, cost: 40, profit: 40.5, marginPercent: 50.31 }],
+        topProducts: [
+          { productName: 'Cola', quantitySold: 4, revenue: 80.5, cost: 40, profit: 40.5, marginPercent: 50.31 },
+          { productName: 'Roti', quantitySold: 1, revenue: 10, cost: 0, profit: 10, marginPercent: 100 },
+        ],
       },
       'csv',
     );
@@ -82,7 +85,7 @@ describe('CSV files of the seven reports', () => {
       [''],
       ['Sales by Category'], ['Category', 'Sales', 'Quantity'], ['Drinks', '80.50', '4'],
       [''],
-      ['Products'], ['Product', 'Qty Sold', 'Revenue', 'Cost', 'Profit', 'Margin %'], ['Cola', '4', '80.50', '40.00', '40.50', '50.3'],
+      ['Products'], ['Product', 'Qty Sold', 'Revenue', 'Cost', 'Profit', 'Margin %'], ['Cola', '4', '80.50', '40.00', '40.50', '50.3'], ['Roti', '1', '10.00', '0.00', '10.00', ''],
     ]);
   });
 

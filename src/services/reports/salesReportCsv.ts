@@ -54,7 +54,7 @@ export const SALES_REPORT_TABLES: ReadonlyArray<{ title: string; field: string; 
       { key: 'revenue', label: 'Revenue', format: 'currency' },
       { key: 'cost', label: 'Cost', format: 'currency' },
       { key: 'profit', label: 'Profit', format: 'currency' },
-      { key: 'marginPercent', label: 'Margin %', format: 'number', decimals: 1 },
+      { key: 'margin', label: 'Margin %' },
     ],
   },
 ];
@@ -64,12 +64,21 @@ const SUMMARY_COLUMNS: readonly ColumnDescriptor[] = SUMMARY_FIGURES.map(([key, 
   kind === 'percent' ? { key, label: `${label} %`, format: 'number', decimals: 1 } : { key, label, format: kind },
 );
 
+/** Product rows with their margin to one decimal, left empty where no cost was known (it would read 100 %). */
+function productRows(rows: unknown): Input[] {
+  return (Array.isArray(rows) ? rows : []).filter(isRecord).map((row) => {
+    const cost = Number(row.cost) || 0;
+    const margin = Number(row.marginPercent);
+    return { ...row, margin: cost > 0 && Number.isFinite(margin) ? Math.round(margin * 10) / 10 : '' };
+  });
+}
+
 export function salesReportCsv(record: Input, options: Record<string, unknown> = {}): string {
   const lineEnding = typeof options.lineEnding === 'string' ? options.lineEnding : '\r\n';
   const titled = (title: string, rows: unknown, columns: readonly ColumnDescriptor[]) =>
     `${title}${lineEnding}${generateCSV(Array.isArray(rows) ? rows : [], columns, options)}`;
   return [
     titled('Summary', [{ ...Object.fromEntries(SUMMARY_FIGURES.map(([key]) => [key, 0])), ...(isRecord(record.salesSummary) ? record.salesSummary : {}) }], SUMMARY_COLUMNS),
-    ...SALES_REPORT_TABLES.map(({ title, field, columns }) => titled(title, record[field], columns)),
+    ...SALES_REPORT_TABLES.map(({ title, field, columns }) => titled(title, field === 'topProducts' ? productRows(record[field]) : record[field], columns)),
   ].join(`${lineEnding}${lineEnding}`);
 }
