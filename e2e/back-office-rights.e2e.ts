@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
-import { signInByBadge } from './support/staffSignIn';
+import { signInByBadge } from './support/appData';
 
 const BACK_OFFICE = ['/dashboard', '/sales/orders', '/sales/customers', '/sales/vouchers', '/inventory/products', '/reports/hub', '/users', '/settings'];
 

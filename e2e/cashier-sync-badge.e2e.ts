@@ -44,6 +44,8 @@ describe('sync status badge in chromium against the CouchDB-protocol server', ()
     await recordLabels(page);
     await page.evaluate(async (config) => {
       await window.harness.db.create('orders', { _id: 'orders_badge', order_number: 'B-1' });
+      // A device holding a store's records: pointing it at a server takes staff with manage_settings.
+      window.harness.ui.actAs(['manage_settings']);
       await window.harness.ui.syncStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...config });
     }, remote.config);
     await page.locator(badge).waitFor();

@@ -3,10 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { inject } from 'vitest';
 import { appUrl, launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
-import { signInByBadge } from './support/staffSignIn';
+import { signInByBadge } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
-
 
 const navKeys = (page: Page, scope: string) =>
   page.locator(`${scope} [data-nav-key]`).evaluateAll((links) => links.map((link) => link.getAttribute('data-nav-key')));

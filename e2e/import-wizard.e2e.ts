@@ -282,6 +282,29 @@ describe('import wizard in chromium', () => {
     }
   });
 
+  it('lists the rows refused at review on the last step and in the saved report: "Imported 3 of 5 rows"', async () => {
+    for (const size of Object.values(SIZES)) {
+      const { page, context, consoleErrors } = await openWizard(browser, {}, size);
+      const csv = ['Product Name,SKU,Price,Category', 'Tea,T-1,2,Drinks', 'Cake,C-1,x,Food', 'Rice,R-1,3,Food', 'Salt,S-1,y,Food', 'Milk,M-1,4,Drinks'].join('\n');
+      await chooseAndWait(page, 'refused.csv', csv);
+      await button(page, 'Next').click();
+      await button(page, 'Next').click();
+      await button(page, 'Start Import (3 records)').click();
+      const run = wizard(page).locator('[data-test="run-step"]');
+      await expect.poll(() => run.locator('[data-test="completion-title"]').innerText(), { timeout: 30_000 }).toBe('Import completed with some errors');
+      expect(await run.locator('[data-test="completion-imported"]').innerText()).toBe('Imported 3 of 5 rows');
+      const refused = await run.locator('[data-test="refused-row"]').allInnerTexts();
+      expect(refused.map((text) => text.split(':')[0])).toEqual(['Row 2 (Cake)', 'Row 4 (Salt)']);
+      await screenshotEnd(page, `import-4-refused-${size.width}`);
+      await run.getByRole('button', { name: 'CSV', exact: true }).click();
+      const [saved] = await page.evaluate(() => window.harness.importWizard.saved());
+      expect(saved!.text).toContain('\nImported 3 of 5 rows\n');
+      expect(saved!.text).toContain('\nRefused at Review\nRow,Name,Reason\n2,Cake,');
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    }
+  });
+
   it('says so when the host fails, at once or midway, and unlocks', async () => {
     for (const [fail, cause] of [['no-message', 'Import failed'], ['later', 'Disk full']] as const) {
       const { page, context } = await openWizard(browser, { host: { fail, batch: 5 } }, fail === 'later' ? SIZES.narrow : SIZES.wide);

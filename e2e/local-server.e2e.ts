@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { eventually } from '../tests/support/sync';
 import { appUrl, launchBrowser, openPage, SCREENSHOT_DIR } from './support/browser';
+import { readQrImage } from './support/qrImage';
 import { newestCode, readSealedDevicePassword, readStorage, register, signInOnWebsite, SIZES, verify } from './support/ownerAccount';
 
 const PASSWORD = 'owner-pass-2026';
@@ -188,13 +189,22 @@ describe('local server set-up in chromium', () => {
     expect(await page.isDisabled('[data-testid="finish-setup"]')).toBe(false);
     await shootStep(page, 'step4');
     await page.click('[data-testid="finish-setup"]');
-    await page.waitForURL(/\/owner$/, { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="member-handover"]', { timeout: 30_000 });
     await page.waitForSelector('text=Local server configured successfully!');
+    // The next tills' member user and password, shown once, and the same details in the QR code.
+    const member = { username: await text(page, '[data-testid="handover-username"]'), password: await text(page, '[data-testid="handover-password"]') };
+    expect(member.password).toMatch(/^[A-Za-z0-9]{32}$/);
+    const joinCode = await readQrImage(page, '[data-testid="handover-qr"]');
+    expect(joinCode).toBe(`kestrove-join:${JSON.stringify({ url: `http://${LAN_HOST}:5984/`, dbName: 'kestrove_store', ...member })}`);
+    await shootStep(page, 'handover');
+    await page.click('[data-testid="handover-done"]');
+    await page.waitForURL(/\/owner$/, { timeout: 30_000 });
 
     const after = await readStorage(page);
     const record = JSON.parse(after.local.kestrove_local_server!) as Record<string, string>;
     expect(Object.keys(record).sort()).toEqual(['configuredAt', 'database', 'lastSync', 'mode', 'url', 'username']);
     expect(record).toMatchObject({ url: `http://${LAN_HOST}:5984/`, database: 'kestrove_store', mode: 'local-server' });
+    expect(record.username).toBe(member.username);
     expect(record.username).toMatch(/^kestrove_register_[a-z0-9]{8}$/);
     expect(JSON.parse(after.local.remote_db_config!)).toMatchObject({ serverType: 'local-server', url: `http://${LAN_HOST}:5984/`, dbName: 'kestrove_store', username: record.username });
 
@@ -213,7 +223,7 @@ describe('local server set-up in chromium', () => {
     // No password anywhere in storage or in a request URL.
     const stored = await readStorage(page);
     const everything = [...Object.values(stored.local), ...Object.values(stored.session), ...requestUrls].join('\n');
-    for (const secret of [lan.admin.password, cloudPassword]) expect(everything).not.toContain(secret);
+    for (const secret of [lan.admin.password, cloudPassword, member.password]) expect(everything).not.toContain(secret);
     expect(requestUrls.filter((url) => /\/\/[^/]*@/.test(url))).toEqual([]);
 
     // Reopened: Verify and "Local Server Connected"; "/settings/local-server" leaves no entry of its own.
@@ -224,6 +234,21 @@ describe('local server set-up in chromium', () => {
     await shootStep(page, 'reopened');
     await page.goBack();
     await page.waitForURL('**/inventory/categories');
+
+    // The next till types the shown details into "Already have a store?" and joins the store.
+    const till = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
+    await till.page.goto(appUrl('/'));
+    await till.page.waitForURL('**/onboarding', { timeout: 60_000 });
+    await till.page.click('[data-testid="join-store-open"]');
+    await till.page.waitForSelector('[data-testid="join-scan"]');
+    await till.page.fill('[data-testid="join-url"]', `http://${LAN_HOST}:5984/`);
+    await till.page.fill('[data-testid="join-dbName"]', 'kestrove_store');
+    await till.page.fill('[data-testid="join-username"]', member.username);
+    await till.page.fill('[data-testid="join-password"]', member.password);
+    await till.page.click('[data-testid="join-submit"]');
+    await till.page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 90_000 });
+    expect(JSON.parse((await readStorage(till.page)).local.remote_db_config!)).toMatchObject({ serverType: 'local-server', dbName: 'kestrove_store', username: member.username });
+    await till.context.close();
     await context.close();
   }, 300_000); // a long journey: sign-in, scan, connection, replication, verification, a replicated write
 });

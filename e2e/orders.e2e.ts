@@ -111,6 +111,33 @@ describe('orders screen in chromium', () => {
     }
   }, 240_000);
 
+  it('offers the orders as cards: a tile opens the receipt, its box selects it, and an empty list offers "Create First Order"', async () => {
+    const phone = await openOrders(PHONE);
+    // A phone lists its orders as cards already and offers no choice.
+    expect(await phone.page.locator('[data-test="layout-cards"]').isVisible()).toBe(false);
+    await close(phone);
+    for (const [size, label] of [[WIDE, '1366'], [{ width: 700, height: 900 }, '700']] as const) {
+      const session = await openOrders(size);
+      const { page } = session;
+      await page.click('[data-test="layout-cards"]');
+      const tiles = page.locator('[data-test="order-tile"]');
+      await tiles.first().waitFor();
+      if (label === '1366') expect(await tiles.evaluateAll((cards) => new Set(cards.map((card) => Math.round(card.getBoundingClientRect().top))).size)).toBeLessThan(await tiles.count());
+      await still(page, `orders-cards-${label}`);
+      await tiles.first().locator('[data-test="select-tile"]').check();
+      await expect.poll(() => page.locator('[data-test="selected-count"]').innerText()).toBe('1');
+      await tiles.first().locator('[data-test="order-card"]').click();
+      await receipt(page).waitFor();
+      await page.click('[data-test="receipt-close"]');
+      await receipt(page).waitFor({ state: 'detached' });
+      await page.locator('[data-test="search"]').fill('no such order at all');
+      await page.locator('[data-test="orders-empty"]').getByText('Orders will appear here once customers start purchasing').waitFor();
+      await page.click('[data-test="layout-table"]');
+      await page.locator('[data-test="orders-empty"]').getByText('Try adjusting your search or filters').waitFor();
+      await close(session);
+    }
+  }, 180_000);
+
   it('opens filtered by "?customer=", offers Clear Filters, and is reached from the navigation', async () => {
     const probe = await openHarness(browser);
     await probe.page.setViewportSize(WIDE);

@@ -1,8 +1,8 @@
-import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { startPairingRelay, type PairingRelay } from '../tests/support/pairingRelay';
+import { readQrImage } from './support/qrImage';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { newestCode, readPouchDatabase, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
@@ -13,7 +13,7 @@ const EMAIL = 'stores@shop.example';
 const BUSINESS = 'Stores Mart';
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
 const USED = 'This pairing code was already used. Ask for a new one.';
-const REVOKED = "This device's access was revoked by the owner.";
+const REMOVED = 'This device was removed from the store by its owner';
 
 interface StandIn {
   kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void>; usePairingRelay(url: string): void };
@@ -71,18 +71,8 @@ async function installScannerStandIn(page: Page): Promise<void> {
 }
 
 /** The dialog's QR image read back from its pixels. */
-async function decodeQrImage(page: Page): Promise<string | null> {
-  const image = await page.evaluate(async () => {
-    const element = document.querySelector<HTMLImageElement>('[data-testid="pairing-qr"]')!;
-    await element.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = element.naturalWidth;
-    canvas.height = element.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(element, 0, 0);
-    return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
+function decodeQrImage(page: Page): Promise<string | null> {
+  return readQrImage(page, '[data-testid="pairing-qr"]');
 }
 
 async function openPairWithCode(device: Device, relay: PairingRelay): Promise<void> {
@@ -284,9 +274,10 @@ describe('registers paired with the owner device join its store, in chromium', (
     await screenshot(pageA, 'stores-revoke-dialog-1366');
     await pageA.click('[data-testid="revoke-confirm"]');
     const revokedAt = Date.now();
-    await pageC.waitForSelector('[data-testid="pair-revoked"]', { timeout: 10_000 });
+    await pageC.waitForSelector('[data-testid="device-removed"]', { timeout: 10_000 });
     expect(Date.now() - revokedAt).toBeLessThan(10_000);
-    expect((await pageC.innerText('[data-testid="pair-revoked"]')).trim()).toBe(REVOKED);
+    expect((await pageC.innerText('[data-testid="device-removed"]')).trim()).toBe(REMOVED);
+    expect(new URL(pageC.url()).pathname).toBe('/login');
     const left = await readStorage(pageC);
     expect(left.local.kestrove_device_config).toBeUndefined();
     expect(left.local.kestrove_device_lease_token).toBeUndefined();

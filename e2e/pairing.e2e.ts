@@ -1,8 +1,8 @@
-import jsQR from 'jsqr';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { startPairingRelay, type PairingRelay } from '../tests/support/pairingRelay';
+import { readQrCode } from './support/qrImage';
 import { appUrl, launchBrowser, openPage } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { newestCode, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
@@ -36,18 +36,9 @@ async function signInAdmin(page: Page): Promise<void> {
 
 /** The dialog's QR image read back from its pixels. */
 async function decodeQrImage(page: Page): Promise<string | null> {
-  const image = await page.evaluate(async () => {
-    const element = document.querySelector<HTMLImageElement>('[data-testid="pairing-qr"]')!;
-    await element.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = element.naturalWidth;
-    canvas.height = element.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(element, 0, 0);
-    return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
-  });
-  expect(image.width).toBe(256);
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data ?? null;
+  const { text, width } = await readQrCode(page, '[data-testid="pairing-qr"]');
+  expect(width).toBe(256);
+  return text;
 }
 
 describe('pairing a register, in chromium', () => {
@@ -130,6 +121,57 @@ describe('pairing a register, in chromium', () => {
     expect(owner.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     await owner.context.close();
   }, 300_000);
+
+  it('a second device gets its lease through the owner account\'s device-authorisation page', async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
+    // The stand-in keeps its accounts on the device that registered them: the owner registers on this one.
+    const email = 'second@shop.example';
+    await register(page, email, PASSWORD, 'Second Device Mart');
+    await verify(page, email, await newestCode(page, email));
+    await page.waitForSelector('text=E-mail verified.');
+
+    await page.goto(appUrl('/onboarding/pair-with-code'));
+    await page.waitForSelector('[data-testid="pair-with-code-screen"]', { timeout: 60_000 });
+    await page.click('[data-testid="pair-device-auth"]');
+    await page.waitForURL('**/account/device-auth?**');
+    const asked = new URL(page.url());
+    expect(asked.searchParams.get('redirect')).toBe('kestrovepos://oauth/callback');
+    expect(asked.searchParams.get('device_name')).toBeTruthy();
+    expect(asked.searchParams.get('state')).toBe(await page.evaluate(() => sessionStorage.getItem('kestrove_oauth_state')));
+    await page.fill('input[name="email"]', email);
+    await page.fill('input[name="password"]', PASSWORD);
+    await page.click('button[type="submit"]');
+    await page.click('text=Authorise this device');
+    await page.waitForURL('**/login', { timeout: 60_000 });
+    const stored = (await readStorage(page)).local;
+    expect(JSON.parse(stored.kestrove_device_lease_payload!)).toMatchObject({ business_name: 'Second Device Mart' });
+    // The state went with its one use.
+    expect(await page.evaluate(() => sessionStorage.getItem('kestrove_oauth_state'))).toBeNull();
+    await screenshotBothSizes(page, 'pair-device-auth-done');
+    await context.close();
+  });
+
+  it('on a leased device with nobody signed in, "/onboarding/pair-device" opens the sign-in screen and writes nothing', async () => {
+    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
+    await page.addInitScript(() => {
+      if (localStorage.getItem('e2e-leased')) return;
+      const lease = { business_id: 'e2eguard', business_name: 'Guarded Goods', owner_email: 'o@guard.example', owner_email_verified: true };
+      localStorage.setItem('kestrove_device_lease_token', btoa(JSON.stringify(lease)).replace(/=+$/, ''));
+      localStorage.setItem('kestrove_device_lease_payload', JSON.stringify(lease));
+      localStorage.setItem('kestrove_active_business_id', lease.business_id);
+      localStorage.setItem('kestrove_onboarding_completed', 'true');
+      localStorage.setItem('e2e-leased', '1');
+    });
+    await page.goto(appUrl('/onboarding/pair-device'));
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.locator('[data-testid="attach-branch"]').count()).toBe(0);
+    const stored = (await readStorage(page)).local;
+    expect(stored.kestrove_device_config).toBeUndefined();
+    expect(stored.remote_db_config).toBeUndefined();
+    await screenshotBothSizes(page, 'pair-device-guarded');
+    await context.close();
+  });
 
   it('the owner attaches the device in hand on "/onboarding/pair-device": branch labels, LAN test, a Standalone attach', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });

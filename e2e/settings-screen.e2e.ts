@@ -157,7 +157,8 @@ describe('the settings screen in chromium', () => {
     await page.evaluate(() => window.harness.settingsScreen.refuseWrites('kestrove-pos-store-settings'));
     const before = (await toasts(page)).filter((text) => text === 'All settings saved successfully!').length;
     await page.locator('[data-test="save-all"]').click();
-    await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^Something went wrong: /));
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^Could not save: .+/));
+    expect((await toasts(page)).some((text) => text.startsWith('Something went wrong'))).toBe(false);
     expect((await toasts(page)).filter((text) => text === 'All settings saved successfully!').length).toBe(before);
     await page.evaluate(() => window.harness.settingsScreen.refuseWrites(null));
     await context.close();

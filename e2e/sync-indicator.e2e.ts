@@ -79,6 +79,8 @@ describe('sync status indicator in chromium', () => {
       const { db, ui } = window.harness;
       await ui.mountSyncIndicator();
       await db.create('orders', { _id: 'orders_first', order_number: 'A-1' });
+      // A device holding a store's records: pointing it at a server takes staff with manage_settings.
+      ui.actAs(['manage_settings']);
       await ui.syncStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...config });
     }, remote.config);
     expect(await page.evaluate(() => window.harness.ui.syncStore().status)).toBe('connected');

@@ -29,6 +29,7 @@ import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { tills } from './tills';
+import type { revocation } from './revocation';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
 import type { productEditor } from './productEditor';
@@ -122,6 +123,7 @@ export interface Harness {
   intake: typeof intake;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
+  revocation: typeof revocation;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */
   cashSessions: typeof cashSessions;
   /** The cash session manager with its status strip, the X/Z report dialog and the Z chain. */

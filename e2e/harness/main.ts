@@ -48,6 +48,7 @@ import { diagnostics } from './diagnostics';
 import { intake } from './intake';
 import { dbSettings } from './dbSettings';
 import { tills } from './tills';
+import { revocation } from './revocation';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
@@ -107,6 +108,7 @@ const harness: Harness = {
   intake,
   dbSettings,
   tills,
+  revocation,
   cashSessions,
   zReports,
   settingsScreen,

@@ -7,6 +7,9 @@ import HorizontalScroll from '@/components/HorizontalScroll.vue';
 import ToastStack from '@/components/ToastStack.vue';
 import SyncStatusIndicator from '@/components/sync/SyncStatusIndicator.vue';
 import SyncStatusBadge from '@/screens/pos/SyncStatusBadge.vue';
+import { Role } from '@/models/Role';
+import { User } from '@/models/User';
+import { useSignInSource } from '@/services/auth/currentSignIn';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useThemeStore } from '@/stores/theme';
@@ -123,4 +126,11 @@ async function timeSyncBadgePanel(entries: number, runs: number): Promise<number
 
 const syncStore = () => useRemoteDatabaseStore(pinia);
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore };
+/** A staff member holding exactly these capabilities becomes the signed-in one the services check. */
+function actAs(capabilities: string[]): void {
+  const user = new User({ _id: 'user_harness_manager', username: 'harness_manager', isActive: true });
+  user.setRole(new Role({ _id: 'role_harness', name: 'harness_role', displayName: 'Harness role', hierarchy: 20, capabilities }));
+  useSignInSource(() => user);
+}
+
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore, actAs };

@@ -16,7 +16,7 @@ declare module 'vitest' {
 /** Builds the app into a private folder and serves it with Vite's preview server on a free port. */
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrove-e2e-'));
-  await buildAsShippedForBenchmarks(() => build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }));
+  await buildAsShippedForBenchmarks(() => build({ logLevel: 'warn', mode: 'test', build: { outDir, emptyOutDir: true } }));
   const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Preview server has no port');

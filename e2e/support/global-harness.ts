@@ -32,7 +32,7 @@ export default async function setup(project: TestProject) {
     define: appConfig.define,
     worker: appConfig.worker,
   };
-  await buildAsShippedForBenchmarks(() => build({ ...shared, build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } }));
+  await buildAsShippedForBenchmarks(() => build({ ...shared, mode: 'test', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } }));
   const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Harness server has no port');

@@ -73,7 +73,12 @@ function login(options: { auth?: ReturnType<typeof fakeAuth>; owner?: LoginOwner
     owner: options.owner ?? fakeOwner(null),
     openDatabase: async () => undefined,
     readUsers: async () => options.users ?? STAFF,
-    loadSetup: async () => ({ getSystemStatus: async () => ({ initialized: true }), restoreSystem: async () => ({ success: true }) }),
+    loadSetup: async () => ({
+      getSystemStatus: async () => ({ initialized: true }),
+      restoreSystem: async () => ({ success: true }),
+      waitsForServer: async () => false,
+    }),
+    restoreFromServer: async () => undefined,
     isPaired: () => options.paired ?? true,
     navigate: async (path) => void visited.push(path),
     storage,

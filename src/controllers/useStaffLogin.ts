@@ -41,6 +41,13 @@ export interface LoginSetup {
   getSystemStatus(): Promise<{ initialized: boolean }>;
   /** Seeds the missing essential records; deletes nothing. */
   restoreSystem(options: { businessMode: 'retail' | 'restaurant' }): Promise<unknown>;
+  /** True while this device syncs with a server and its database has not yet caught up with it. */
+  waitsForServer(): Promise<boolean>;
+}
+
+export interface ServerPullState {
+  documents: number;
+  problem: string | null;
 }
 
 export interface StaffLoginSources {
@@ -49,6 +56,8 @@ export interface StaffLoginSources {
   openDatabase(businessId: string | null): Promise<void>;
   readUsers(): Promise<LoginUser[]>;
   loadSetup(): Promise<LoginSetup>;
+  /** Resolves once this database has caught up with its server, reporting the documents pulled and any failure meanwhile. */
+  restoreFromServer(onProgress: (progress: ServerPullState) => void): Promise<void>;
   /** Whether a device lease is stored; read once, when first needed. */
   isPaired(): boolean;
   navigate(path: string): Promise<unknown>;
@@ -70,6 +79,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
   const pin = ref('');
   const loading = ref(false);
   const initializing = ref(true);
+  /** Set while the store is being restored from the server, before the sign-in screen. */
+  const restoring = ref<ServerPullState | null>(null);
   const loginError = ref('');
   const successMessage = ref('');
   const searchQuery = ref('');
@@ -194,6 +205,12 @@ export function useStaffLogin(sources: StaffLoginSources) {
       await waitForOwnership(businessId);
       await sources.openDatabase(businessId);
       const setup = await sources.loadSetup();
+      // Nothing is set up here before the store has come from the server: it may hold all of it.
+      if (await setup.waitsForServer()) {
+        restoring.value = { documents: 0, problem: null };
+        await sources.restoreFromServer((progress) => (restoring.value = progress));
+        restoring.value = null;
+      }
       const status = await setup.getSystemStatus();
       const onboarded = resolveOnboardingCompleted();
       if (!status.initialized) {
@@ -233,6 +250,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
       loginError.value = 'System initialization failed. Please review your configuration.';
       return false;
     } finally {
+      restoring.value = null;
       initializing.value = false;
     }
   }
@@ -507,6 +525,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     pin,
     loading,
     initializing,
+    restoring,
     loginError,
     successMessage,
     searchQuery,

@@ -5,6 +5,7 @@ import { DEFAULT_TIMEZONE } from './Branch';
 import { wallClockAt } from './businessDay';
 import { storedRows, type DenominationRow } from './denominations';
 import { randomBase36 } from './modelFields';
+import { addMoney, fromMinor, toMinor } from './money';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
 
 export const CASH_SESSIONS_COLLECTION = 'cash_register_sessions';
@@ -112,34 +113,43 @@ const SALES_FIELDS = [
   'loyalty_discounts', 'items_sold', 'items_returned', 'average_transaction_value', 'largest_transaction', 'smallest_transaction',
 ] as const;
 
-const PAYMENT_BUCKETS: Record<string, string> = { cash: 'cash_sales', card: 'card_sales', mobile: 'mobile_payments', gift_card: 'gift_card_sales', store_credit: 'store_credit_sales' };
+/** The session's tender bucket of each method id; the till's voucher tender is `gift_voucher`. */
+const PAYMENT_BUCKETS: Record<string, string> = {
+  cash: 'cash_sales', card: 'card_sales', mobile: 'mobile_payments', gift_card: 'gift_card_sales', gift_voucher: 'gift_card_sales', store_credit: 'store_credit_sales',
+};
+const MONEY_FIELDS: ReadonlySet<string> = new Set([
+  'total_sales', 'total_returns', 'total_voids', 'net_sales', 'cash_sales', 'card_sales', 'mobile_payments', 'gift_card_sales', 'store_credit_sales',
+  'other_payments', 'total_tax_collected', 'total_discounts_given', 'coupon_discounts', 'loyalty_discounts', 'largest_transaction', 'smallest_transaction',
+]);
 
 const toNumber = (value: unknown): number => {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
 };
-const sumOf = (entries: readonly { amount?: unknown }[]) => entries.reduce((sum, entry) => sum + toNumber(entry?.amount), 0);
+/** Minor units of the entries' amounts. */
+const minorSumOf = (entries: readonly { amount?: unknown }[]) => entries.reduce((sum, entry) => sum + toMinor(entry?.amount), 0);
+const sumOf = (entries: readonly { amount?: unknown }[]) => fromMinor(minorSumOf(entries));
 const given = <T>(value: unknown, fallback: T): T => (value ? (value as T) : fallback);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? [...(value as T[])] : []);
 const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 function transactionEntryOf(id: string, transaction: SessionTransaction): TransactionEntry {
   const kind = String(transaction.transaction_type ?? 'sale');
-  const total = toNumber(transaction.total_amount);
+  const total = fromMinor(toMinor(transaction.total_amount));
   const breakdown = Array.isArray(transaction.payment_methods) ? (transaction.payment_methods as { method?: unknown; amount?: unknown }[]) : [];
   const tenders = breakdown.length > 0
-    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: toNumber(tender.amount) }))
+    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: fromMinor(toMinor(tender.amount)) }))
     : [{ method: String(transaction.payment_method ?? ''), amount: total }];
   return {
     id,
     type: kind === 'return' || kind === 'void' ? kind : 'sale',
     total,
     tenders,
-    tendered: toNumber(transaction.amount_tendered),
-    change: toNumber(transaction.change_given),
+    tendered: fromMinor(toMinor(transaction.amount_tendered)),
+    change: fromMinor(toMinor(transaction.change_given)),
     quantity: toNumber(transaction.total_quantity),
-    tax: toNumber(transaction.tax_amount),
-    discount: toNumber(transaction.discount_amount),
+    tax: fromMinor(toMinor(transaction.tax_amount)),
+    discount: fromMinor(toMinor(transaction.discount_amount)),
     cashier_id: transaction.cashier_id ?? null,
     order_id: transaction.order_id ?? null,
     recorded_at: nowIso(),
@@ -151,13 +161,43 @@ function transactionEntryOf(id: string, transaction: SessionTransaction): Transa
  * the change out; the cash part of a split tender goes in as it is; a cash refund goes out; a void moves nothing.
  */
 export function cashEffectOf(entry: TransactionEntry): { in: number; out: number; net: number } {
+  const minor = cashEffectMinor(entry);
+  return { in: fromMinor(minor.in), out: fromMinor(minor.out), net: fromMinor(minor.net) };
+}
+
+/** `cashEffectOf` in minor units. */
+function cashEffectMinor(entry: TransactionEntry): { in: number; out: number; net: number } {
   if (entry.type === 'void') return { in: 0, out: 0, net: 0 };
-  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + tender.amount, 0);
+  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0);
   if (cashPart === 0) return { in: 0, out: 0, net: 0 };
   if (entry.type === 'return') return { in: 0, out: cashPart, net: -cashPart };
   const onlyCash = entry.tenders.every((tender) => tender.method === 'cash');
-  if (onlyCash && entry.tendered > 0) return { in: entry.tendered, out: entry.change, net: entry.tendered - entry.change };
+  const tendered = toMinor(entry.tendered);
+  const change = toMinor(entry.change);
+  if (onlyCash && tendered > 0) return { in: tendered, out: change, net: tendered - change };
   return { in: cashPart, out: 0, net: cashPart };
+}
+
+/** Adds one recorded transaction into the session's sums (money in minor units): a return lowers the net and its tenders. */
+function addEntryTotals(sums: Map<string, number>, entry: TransactionEntry): void {
+  const add = (field: string, amount: number) => sums.set(field, (sums.get(field) ?? 0) + amount);
+  const total = toMinor(entry.total);
+  add('total_transactions', 1);
+  if (entry.type === 'return') {
+    add('total_returns', total);
+    add('net_sales', -total);
+    add('items_returned', entry.quantity);
+  } else if (entry.type === 'void') {
+    add('total_voids', total);
+  } else {
+    add('total_sales', total);
+    add('net_sales', total);
+    add('items_sold', entry.quantity);
+  }
+  const sign = entry.type === 'return' ? -1 : entry.type === 'void' ? 0 : 1;
+  for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * toMinor(tender.amount));
+  add('total_tax_collected', sign * toMinor(entry.tax));
+  add('total_discounts_given', sign * toMinor(entry.discount));
 }
 
 /** The business date (YYYY-MM-DD) of an instant in the zone. */
@@ -390,55 +430,45 @@ export class CashRegisterSession extends BaseModel {
    * lists hold every change, so the sums do too.
    */
   recomputeTotals(): void {
-    let cashIn = sumOf(this.cash_additions);
-    let cashOut = sumOf(this.cash_drops) + sumOf(this.petty_cash_out);
-    let expected = toNumber(this.opening_cash) + sumOf(this.cash_additions) - sumOf(this.cash_drops) - sumOf(this.petty_cash_out);
-    for (const field of SALES_FIELDS) this[field] = 0;
+    const additions = minorSumOf(this.cash_additions);
+    const removals = minorSumOf(this.cash_drops) + minorSumOf(this.petty_cash_out);
+    let cashIn = additions;
+    let cashOut = removals;
+    let expected = toMinor(this.opening_cash) + additions - removals;
+    const sums = new Map<string, number>();
     for (const cashier of this.cashiers) {
       cashier.transactions_count = 0;
       cashier.sales_total = 0;
     }
-    let counted = 0;
-    for (const entry of this.recorded_transactions) {
-      const cash = cashEffectOf(entry);
+    let largest = 0;
+    let smallest = 0;
+    for (const [index, entry] of this.recorded_transactions.entries()) {
+      const cash = cashEffectMinor(entry);
       cashIn += cash.in;
       cashOut += cash.out;
       expected += cash.net;
-      counted += 1;
-      this.applyEntryTotals(entry, counted === 1);
+      addEntryTotals(sums, entry);
+      const total = toMinor(entry.total);
+      largest = index === 0 ? total : Math.max(largest, total);
+      smallest = index === 0 ? total : Math.min(smallest, total);
+      const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
+      if (cashier) {
+        cashier.transactions_count += 1;
+        cashier.sales_total = addMoney(cashier.sales_total, entry.total);
+      }
     }
-    this.cash_in = cashIn;
-    this.cash_out = cashOut;
-    this.expected_cash_balance = expected;
+    sums.set('largest_transaction', largest);
+    sums.set('smallest_transaction', smallest);
+    for (const field of SALES_FIELDS) {
+      const value = sums.get(field) ?? 0;
+      this[field] = MONEY_FIELDS.has(field) ? fromMinor(value) : value;
+    }
+    const count = toNumber(this.total_transactions);
+    this.average_transaction_value = count > 0 ? fromMinor(Math.round(toMinor(this.net_sales) / count)) : 0;
+    this.cash_in = fromMinor(cashIn);
+    this.cash_out = fromMinor(cashOut);
+    this.expected_cash_balance = fromMinor(expected);
     this.touch();
-  }
-
-  private applyEntryTotals(entry: TransactionEntry, first: boolean): void {
-    const add = (field: string, amount: number) => (this[field] = toNumber(this[field]) + amount);
-    add('total_transactions', 1);
-    if (entry.type === 'return') {
-      add('total_returns', entry.total);
-      add('net_sales', -entry.total);
-      add('items_returned', entry.quantity);
-    } else if (entry.type === 'void') {
-      add('total_voids', entry.total);
-    } else {
-      add('total_sales', entry.total);
-      add('net_sales', entry.total);
-      add('items_sold', entry.quantity);
-    }
-    const sign = entry.type === 'return' ? -1 : entry.type === 'void' ? 0 : 1;
-    for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * tender.amount);
-    add('total_tax_collected', entry.tax);
-    add('total_discounts_given', entry.discount);
-    this.largest_transaction = first ? entry.total : Math.max(toNumber(this.largest_transaction), entry.total);
-    this.smallest_transaction = first ? entry.total : Math.min(toNumber(this.smallest_transaction), entry.total);
-    this.average_transaction_value = toNumber(this.net_sales) / toNumber(this.total_transactions);
-    const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
-    if (cashier) {
-      cashier.transactions_count += 1;
-      cashier.sales_total += entry.total;
-    }
   }
 
   private movementRecord(amount: number, reason: unknown, userId: unknown, userName: unknown, reasonCode: string, options: MovementOptions): CashMovementRecord {
@@ -461,8 +491,8 @@ export class CashRegisterSession extends BaseModel {
     const drop = this.movementRecord(amount, reason, userId, userName, 'safe_drop', options);
     drop.denominations = storedRows(options.denominations ?? []);
     this.cash_drops.push(drop);
-    this.expected_cash_balance -= amount;
-    this.cash_out += amount;
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount);
+    this.cash_out = addMoney(this.cash_out, amount);
     this.logCashMovement({ ...plainCopy(drop), type: 'drop' });
     return drop;
   }
@@ -471,8 +501,8 @@ export class CashRegisterSession extends BaseModel {
     const addition = this.movementRecord(amount, reason, userId, userName, 'float_addition', options);
     addition.denominations = storedRows(options.denominations ?? []);
     this.cash_additions.push(addition);
-    this.expected_cash_balance += amount;
-    this.cash_in += amount;
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, amount);
+    this.cash_in = addMoney(this.cash_in, amount);
     this.logCashMovement({ ...plainCopy(addition), type: 'addition' });
     return addition;
   }
@@ -485,8 +515,8 @@ export class CashRegisterSession extends BaseModel {
     delete (petty as Partial<CashMovementRecord>).notes;
     petty.notes = notes;
     this.petty_cash_out.push(petty);
-    this.expected_cash_balance -= amount;
-    this.cash_out += amount;
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount);
+    this.cash_out = addMoney(this.cash_out, amount);
     this.logCashMovement({ ...plainCopy(petty), type: 'petty_cash' });
     return petty;
   }
@@ -506,7 +536,7 @@ export class CashRegisterSession extends BaseModel {
     this.closed_at = nowIso();
     this.closing_cash_counted = countedCash;
     this.closing_cash_expected = this.expected_cash_balance;
-    this.cash_difference = countedCash - this.expected_cash_balance;
+    this.cash_difference = addMoney(countedCash, -this.expected_cash_balance);
     this.status = 'closed';
     this.closing_denomination_counts = storedRows(denominationCounts);
     this.payment_type_totals = paymentTypeTotals;
@@ -527,7 +557,7 @@ export class CashRegisterSession extends BaseModel {
   recomputeClosing(): void {
     if (this.status !== 'closed') return;
     this.closing_cash_expected = this.expected_cash_balance;
-    this.cash_difference = this.closing_cash_counted - this.closing_cash_expected;
+    this.cash_difference = addMoney(this.closing_cash_counted, -this.closing_cash_expected);
     this.updateReconciliationStatus();
     if (this.z_report_data) this.generateZReport(this.z_report_data.generated_at as string | undefined);
   }

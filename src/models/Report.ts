@@ -2,6 +2,7 @@
 // longer open, numbered and hash-chained per register), built from the figures the session document holds.
 import { nowIso } from '@/platform/clock';
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
+import { addMoney, sumMoney } from './money';
 
 export const REPORTS_COLLECTION = 'reports';
 export const REPORT_ID_PREFIX = 'reports_';
@@ -45,7 +46,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 const recordOr = <T extends Record<string, unknown>>(value: unknown, fallback: T): T => (isRecord(value) ? (value as T) : fallback);
 const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const textOr = <T extends string | null>(value: unknown, fallback: T): string | T => (value ? String(value) : fallback);
-const amountsOf = (entries: unknown[]) => entries.reduce<number>((sum, entry) => sum + numberOr((entry as { amount?: unknown })?.amount), 0);
+const amountsOf = (entries: unknown[]) => sumMoney(entries.map((entry) => (entry as { amount?: unknown })?.amount));
+const returnsOf = (session: Session) => listOr<{ type?: unknown }>(session.recorded_transactions).filter((entry) => entry?.type === 'return').length;
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 function reportTypeOf(record: BaseRecord): ReportType {
@@ -161,16 +163,29 @@ export class Report extends BaseModel {
     return this.report_type === 'Z';
   }
 
-  getTotalSales(): number {
-    return Object.values(this.totals_by_payment ?? {}).reduce<number>((sum, value) => sum + (isNumber(Number(value)) && present(value) ? Number(value) : 0), 0);
+  /** What the session's tenders hold after its refunds: the net sales. */
+  private tenderTotal(): number {
+    return sumMoney(Object.values(this.totals_by_payment ?? {}).filter((value) => isNumber(Number(value)) && present(value)));
   }
 
+  getRefundTotal(): number {
+    return numberOr(this.refunds?.total);
+  }
+
+  /** Gross sales, before refunds: as recorded, else the tenders with the refunds added back. */
+  getTotalSales(): number {
+    const gross = this.transactions?.gross_sales;
+    return isNumber(gross) ? gross : addMoney(this.tenderTotal(), this.getRefundTotal());
+  }
+
+  /** Net sales: gross less refunds, which is what the tenders hold. */
   getNetSales(): number {
-    return this.getTotalSales() - numberOr(this.refunds?.total) - numberOr(this.voids?.total);
+    const net = this.transactions?.net_sales;
+    return isNumber(net) ? net : this.tenderTotal();
   }
 
   calculateVariance(): number | null {
-    return present(this.counted_cash) ? (this.counted_cash as number) - this.expected_cash : null;
+    return present(this.counted_cash) ? addMoney(this.counted_cash, -this.expected_cash) : null;
   }
 
   getSummary(): Record<string, unknown> {
@@ -263,8 +278,10 @@ export class Report extends BaseModel {
         returns: numberOr(session.items_returned),
         average_value: numberOr(session.average_transaction_value),
         items_sold: numberOr(session.items_sold),
+        gross_sales: numberOr(session.total_sales),
+        net_sales: numberOr(session.net_sales),
       },
-      refunds: { count: 0, total: numberOr(session.total_returns) },
+      refunds: { count: returnsOf(session), total: numberOr(session.total_returns) },
       voids: { count: 0, total: numberOr(session.total_voids) },
       discounts: { total: numberOr(session.total_discounts_given), coupon: numberOr(session.coupon_discounts), loyalty: numberOr(session.loyalty_discounts), manual: 0 },
       tax_collected: numberOr(session.total_tax_collected),
@@ -272,7 +289,7 @@ export class Report extends BaseModel {
       opening_float: numberOr(session.opening_cash),
       expected_cash: expected,
       counted_cash: counted,
-      variance: counted === null ? 0 : counted - numberOr(session.expected_cash_balance),
+      variance: counted === null ? 0 : addMoney(counted, -numberOr(session.expected_cash_balance)),
       denomination_counts_open: listOr(session.opening_denomination_counts),
       clearing: false,
       source: options.source || 'manual',

@@ -1,8 +1,11 @@
 import { roundTo } from './numbers';
 
-/** The one rounding of money: to 2 decimals, halves away from zero, so a refund mirrors its sale. */
-export function roundMoney(value: number): number {
-  return roundTo(value, 2);
+/** Decimal places of money when no currency says otherwise. */
+export const DEFAULT_MONEY_PLACES = 2;
+
+/** The one rounding of money: to the currency's places (2 by default), halves away from zero, so a refund mirrors its sale. */
+export function roundMoney(value: number, places: number = DEFAULT_MONEY_PLACES): number {
+  return roundTo(value, places);
 }
 
 /** Rounds to `places` decimals on the number's decimal text (12.345 → 12.35), halves away from zero. */
@@ -13,12 +16,46 @@ export function formatMoney(value: number): string {
   return roundMoney(value).toFixed(2);
 }
 
-/** The decimal places of a currency's minor unit (2 for TTD, 0 for JPY); 2 when the code is unknown. */
+const placesByCurrency = new Map<string, number>();
+
+/** The minor-unit places of an ISO 4217 currency (JPY 0, TTD 2, KWD 3); 2 for an unknown code. */
 export function currencyPlaces(code: unknown): number {
-  if (typeof code !== 'string' || !/^[A-Za-z]{3}$/.test(code)) return 2;
-  try {
-    return new Intl.NumberFormat('en', { style: 'currency', currency: code.toUpperCase() }).resolvedOptions().maximumFractionDigits ?? 2;
-  } catch {
-    return 2;
+  const key = typeof code === 'string' ? code.trim().toUpperCase() : '';
+  if (!/^[A-Z]{3}$/.test(key)) return DEFAULT_MONEY_PLACES;
+  let places = placesByCurrency.get(key);
+  if (places === undefined) {
+    try {
+      places = new Intl.NumberFormat('en', { style: 'currency', currency: key }).resolvedOptions().maximumFractionDigits ?? DEFAULT_MONEY_PLACES;
+    } catch {
+      places = DEFAULT_MONEY_PLACES;
+    }
+    placesByCurrency.set(key, places);
   }
+  return places;
+}
+
+/** An amount as a whole number of minor units (12.34 → 1234 at 2 places); a non-finite amount is 0. */
+export function toMinor(value: unknown, places: number = DEFAULT_MONEY_PLACES): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(number)) return 0;
+  const minor = roundTo(number, places) * 10 ** places;
+  const whole = Math.round(minor);
+  return whole === 0 ? 0 : whole;
+}
+
+/** Whole minor units back to an amount rounded to its places (1234 → 12.34). */
+export function fromMinor(minor: number, places: number = DEFAULT_MONEY_PLACES): number {
+  return roundTo(minor / 10 ** places, places);
+}
+
+/** The sum of amounts, added in minor units, so no binary noise reaches the result. */
+export function sumMoney(values: Iterable<unknown>, places: number = DEFAULT_MONEY_PLACES): number {
+  let minor = 0;
+  for (const value of values) minor += toMinor(value, places);
+  return fromMinor(minor, places);
+}
+
+/** `a + b` (or `a - b` with a negative `b`) in minor units. */
+export function addMoney(a: unknown, b: unknown, places: number = DEFAULT_MONEY_PLACES): number {
+  return fromMinor(toMinor(a, places) + toMinor(b, places), places);
 }

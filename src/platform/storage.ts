@@ -102,3 +102,12 @@ export function readJson<T>(key: string, store: KeyValueStore = localStore): T |
 export function writeJson(key: string, value: unknown, store: KeyValueStore = localStore): void {
   store.setItem(key, JSON.stringify(value));
 }
+
+export const NOT_STORED = 'the value read back from storage is not the one written';
+
+/** Writes a JSON value and reads it back; raises when storage refused it or kept something else. */
+export function writeJsonVerified(key: string, value: unknown, store: KeyValueStore = localStore): void {
+  const text = JSON.stringify(value);
+  store.setItem(key, text);
+  if (store.getItem(key) !== text) throw new Error(NOT_STORED);
+}

@@ -134,6 +134,25 @@ describe('print jobs to the print server', () => {
   });
 });
 
+describe('a print server that answers with a redirect', () => {
+  it('never follows a 307: neither the job nor the drawer request reaches the other host', async () => {
+    const [bouncer, elsewhere] = [await startPrintServer(), await startPrintServer()];
+    try {
+      bouncer.redirect('/print', `${elsewhere.url}/print`);
+      bouncer.redirect('/open-drawer', `${elsewhere.url}/open-drawer`);
+      const printer = printerAt({ url: bouncer.url });
+      await expect(driver.print(printer, { html: '<p>Card 4242</p>' })).rejects.toThrow(
+        /^LAN printing failed: Printer answered with a redirect; print jobs are only sent to the address set up$/,
+      );
+      await expect(driver.openDrawer(printer)).rejects.toThrow(/^Failed to open cash drawer: Printer answered with a redirect/);
+      expect(bouncer.requests.map((request) => request.path)).toEqual(['/print', '/open-drawer']);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await Promise.all([bouncer.close(), elsewhere.close()]);
+    }
+  });
+});
+
 describe('a print server that never answers', () => {
   it.each([
     ['a print job', (printer: ReturnType<typeof printerAt>) => driver.print(printer, { html: 'x' }), 'LAN printing failed: Print server did not answer within 10 s'],

@@ -6,6 +6,7 @@ import { withinTimeLimit } from './timeLimit';
 
 const WEB_SCHEME = /^https?:\/\//i;
 const NO_ANSWER = 'Print server did not answer within 10 s';
+export const REDIRECT_REFUSED = 'Printer answered with a redirect; print jobs are only sent to the address set up';
 
 export type HttpClient = typeof fetch;
 
@@ -67,9 +68,11 @@ export class EscPosNetworkDriver extends PrinterDriver {
 
   private async post(url: string, init: RequestInit, statusMessage: string): Promise<void> {
     assertPrintServerReachable(url);
-    const response = await withinTimeLimit((signal) => this.http(url, { ...init, signal }), NO_ANSWER);
+    // A redirect is never followed: the job would go to an address no one checked.
+    const response = await withinTimeLimit((signal) => this.http(url, { ...init, signal, redirect: 'manual' }), NO_ANSWER);
     // The body is never read; let the connection go.
     response.body?.cancel().catch(() => undefined);
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) throw new Error(REDIRECT_REFUSED);
     if (response.status < 200 || response.status > 299) throw new Error(`${statusMessage}${response.status}`);
   }
 }

@@ -22,6 +22,7 @@ import {
 } from './printerRecord';
 import { loadPrinterRegistry, savePrinterRegistry } from './printerRegistryStorage';
 import type { DriverResult, PrintJob, PrinterDriver } from './PrinterDriver';
+import { withThermalText } from './thermalTextJob';
 import { SAMPLE_RECEIPT_HTML, sampleEscPos, testPageEscPos, testPageHtml } from './samplePages';
 
 export interface PrintResult {
@@ -244,7 +245,7 @@ export class ReceiptPrinterService implements PrinterLookup {
     if (!request.html && !request.escpos) throw new Error('Receipt markup or ESC/POS payload is required for printing');
     const printer = this.resolvePrinter(request);
     const driver = this.getDriverForPrinter(printer);
-    const job = buildPrintJob(request, printer);
+    const job = withThermalText(buildPrintJob(request, printer), printer, request.receiptText);
     const result = await driver.print(printer, job, this);
     this.notify({ type: 'printed', printer, job, result });
     return { success: true, printer, driver: driver.key, result };

@@ -2,6 +2,7 @@
 import { jobCopies, type PrintJob } from './PrinterDriver';
 import { DEFAULT_PAPER_SIZE } from './paperSizes';
 import type { PrinterRecord, RoleBindings } from './printerRecord';
+import type { ReceiptTextLayout } from './thermalTextJob';
 
 export interface PrinterLookup {
   getPrinter(printerId: unknown): PrinterRecord | null;
@@ -18,6 +19,8 @@ export interface PrinterTarget {
 
 export interface PrintRequest extends PrinterTarget {
   html?: string | null;
+  /** The document as text at a printer's characters per line, for printers that print text. */
+  receiptText?: ReceiptTextLayout | null;
   escpos?: PrintJob['escpos'];
   paperSize?: string | null;
   copies?: unknown;

@@ -1,6 +1,8 @@
 // Printing after a sale: the receipt when automatic printing is on, the invoice when invoices after a sale are
 // set up, then the cash drawer when a tender's payment method opens it. Nothing here changes the sale.
 import type { PrintRequest } from './printerChoice';
+import { buildSaleReceiptText } from './receiptText/saleReceiptText';
+import { buildThermalInvoiceText } from './receiptText/thermalInvoiceText';
 import type { InvoiceRequest } from './ReceiptPrinterService';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, invoicePaper, type DocumentSettings, type SaleDocumentContext } from './saleDocuments';
 
@@ -72,6 +74,7 @@ async function printDocuments(sale: PrintedSale, transaction: Record_, deps: Sal
     if (settings.autoPrint === true) {
       await deps.printer.printReceipt({
         html: buildSaleReceiptHtml(transaction, context),
+        receiptText: (charsPerLine) => buildSaleReceiptText(transaction, context, charsPerLine),
         printerId: idOrNone(settings.defaultPrinterId),
         role: 'receipt',
         paperSize: textOrNull(settings.paperSize) ?? '80mm',
@@ -85,6 +88,7 @@ async function printDocuments(sale: PrintedSale, transaction: Record_, deps: Sal
       if (THERMAL_INVOICE_PAPERS.includes(paper)) {
         await deps.printer.printReceipt({
           html: buildThermalInvoiceHtml(transaction, context),
+          receiptText: (charsPerLine) => buildThermalInvoiceText(transaction, context, charsPerLine),
           printerId: idOrNone(settings.defaultPrinterId),
           role: 'invoice',
           paperSize: paper,

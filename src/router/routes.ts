@@ -40,6 +40,8 @@ export function ownerAccountStandInRoutes(served: boolean = isStandInPortal()): 
   ];
 }
 
+const forwardingScreen = () => import('@/screens/ForwardingScreen.vue');
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'index', component: index },
   { path: '/login', name: 'login', component: () => import('@/screens/login/LoginScreen.vue') },
@@ -48,12 +50,12 @@ export const routes: RouteRecordRaw[] = [
   ...ownerAccountStandInRoutes(),
   // A paired device's way in: held until it is paired, onboarded and its essential records exist.
   { path: '/start', name: 'start', component: index, meta: { guards: ['saasGate'] } },
-  { path: '/pos', name: 'pos', component: () => import('@/screens/pos/PosIndexScreen.vue') },
+  { path: '/pos', name: 'pos', component: forwardingScreen, props: { text: 'Loading POS...', to: '/pos/cashier' } },
   { path: '/pos/cashier', name: 'cashier', component: () => import('@/screens/pos/cashier/CashierScreen.vue'), meta: { layout: 'cashier' } },
-  { path: '/sales', redirect: '/sales/orders' },
+  { path: '/sales', name: 'sales', component: forwardingScreen, props: { text: 'Loading Sales...', to: '/sales/orders', keepEntry: true } },
   { path: '/reports', redirect: '/reports/hub' },
   { path: '/inventory', redirect: '/inventory/products' },
-  { path: '/signup', redirect: '/onboarding' },
+  { path: '/signup', name: 'signup', component: forwardingScreen, props: { text: 'Redirecting to signup...', to: '/onboarding' } },
   { path: '/onboarding', name: 'onboarding', component: () => import('@/screens/onboarding/OnboardingScreen.vue'), meta: { layout: 'onboarding' } },
   { path: '/settings/local-server', redirect: '/owner/local-server' },
   { path: '/settings/devices', redirect: '/owner/devices' },

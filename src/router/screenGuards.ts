@@ -41,7 +41,9 @@ export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/owner/devices': owner,
   '/owner/profile': owner,
   '/owner/analytics': owner,
-  '/owner/local-server': owner,
+  '/owner/local-server': { guards: [...owner.guards!, 'auth', 'capability'], requiredCapability: 'manage_settings' },
+  '/onboarding/pair-device': { guards: ['syncTarget'] },
+  '/onboarding/pair-with-code': { guards: ['syncTarget'] },
   '/owner/:ownerPath(.*)*': owner,
 };
 

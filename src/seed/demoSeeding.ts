@@ -3,6 +3,7 @@ import { PaymentMethod } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
 import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
+import { seedingWaitsForServer } from '@/services/sync/seedingGate';
 import { userServiceOf } from '@/services/users/userServiceOf';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS } from './demoCatalogue';
 
@@ -37,10 +38,12 @@ function buildPaymentMethods(): Record<string, unknown>[] {
 
 /**
  * Fills a database that holds no staff users with the default tax rates and payment methods and a small
- * demo catalogue. Any failure stops the remaining steps and is logged, never raised.
+ * demo catalogue; nothing while the device waits for its server's store. Any failure stops the remaining
+ * steps and is logged, never raised.
  */
 export async function initializeDemoData(db: DatabaseService): Promise<void> {
   try {
+    if (await seedingWaitsForServer(db)) return;
     if ((await db.getAll('users')).length > 0) return;
     console.log('Initializing demo data...');
     if ((await db.getAll('tax_rates')).length === 0) await db.bulkCreate('tax_rates', buildTaxRates());
@@ -89,9 +92,10 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
   }
 }
 
-/** Creates the default users through the user service; a failure is logged, never raised. */
+/** Creates the default users through the user service, unless the device waits for its server's store; a failure is logged, never raised. */
 export async function seedDefaultUsers(db: DatabaseService): Promise<void> {
   try {
+    if (await seedingWaitsForServer(db)) return;
     await userServiceOf(db).seedDefaultUsers();
   } catch (error) {
     console.error('Failed to seed default users:', error);

@@ -14,6 +14,7 @@ import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
+import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
 import { useCategoriesStore } from '@/stores/categories';
@@ -111,6 +112,9 @@ export function applicationHooks(): StartupHook[] {
           .catch((error) => {
             console.warn('Sales summary freshness not followed:', error);
           });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followDeviceConflicts(db)).catch((error) => {
+          console.warn('Device registry conflicts not followed:', error);
+        });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
           const stop = watchForRevocation({
             registry: db,

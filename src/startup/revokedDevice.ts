@@ -1,19 +1,20 @@
 // What a register does once the owner revoked it: replication stops, its connection, sealed password and lease
-// go, the staff sign-in ends, and the pairing screen says why.
+// go, the staff sign-in ends, and the sign-in screen says why.
 import type { Pinia } from 'pinia';
-import { clearPairing } from '@/services/owner/pairing';
+import { disconnectThisDevice } from '@/controllers/owner/disconnectDevice';
+import { markDeviceRemoved } from '@/services/owner/deviceRemoval';
 import { useAuthStore } from '@/stores/auth';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
-export const REVOKED_PATH = '/onboarding/pair-with-code?revoked=1';
+// The device keeps its staff: sign-in is where someone with the right can join it to a store again.
+export const REVOKED_PATH = '/login';
 
 export async function leaveRevokedStore(pinia: Pinia, navigate: (path: string) => unknown): Promise<void> {
-  await useRemoteDatabaseStore(pinia).disconnect();
-  await clearPairing();
+  await disconnectThisDevice(pinia);
+  markDeviceRemoved();
   useOwnerAuthStore(pinia).clearLease();
   try {
-    // Ends the staff sign-in on this page: a sign-out would load "/login" afresh, over the pairing screen.
+    // Ends the staff sign-in without a page load: the sign-in screen then opens on this page with the reason.
     await useAuthStore(pinia).switchToOwnerMode();
   } catch (error) {
     console.warn('Sign-out after revocation failed:', error);

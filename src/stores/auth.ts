@@ -294,6 +294,11 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       }
     }
 
+    /** Whether the owner PIN was confirmed recently enough for `updateOwnerPin` to rely on it. */
+    function ownerConfirmationValid(): boolean {
+      return ownerVerifiedAt !== null && nowMs() - ownerVerifiedAt < OWNER_CONFIRMATION_MS;
+    }
+
     async function updateCurrentUserPin(newPin: unknown): Promise<Result> {
       const current = user.value;
       if (!current?._id) return refuse(NOT_AUTHENTICATED);
@@ -331,7 +336,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         const actor = user.value!;
         const owner = stored ?? (actor.username === 'owner' ? actor.toJSON() : null);
         if (!owner?._id) return refuse('Owner account not found');
-        const ownerConfirmed = ownerVerifiedAt !== null && nowMs() - ownerVerifiedAt < OWNER_CONFIRMATION_MS;
+        const ownerConfirmed = ownerConfirmationValid();
         ownerVerifiedAt = null;
         if (owner._id !== actor._id && !ownerConfirmed) {
           const denied = await refuseTarget(owner);
@@ -486,6 +491,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       loginWithCardCode,
       verifyPin,
       verifyOwnerPin,
+      ownerConfirmationValid,
       updateOwnerPin,
       updateCurrentUserPin,
       createUser,

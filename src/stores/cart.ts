@@ -36,8 +36,9 @@ import {
   type CheckoutResult,
 } from '@/services/checkout/checkout';
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
-import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails } from '@/services/checkout/paymentDetails';
+import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from '@/services/checkout/paymentDetails';
 import { saveOrderLocally } from '@/services/checkout/recordSale';
+import { recordSalesTransaction, updateInventory, type TransactionContext } from '@/services/checkout/directSaleActions';
 import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
 import { useCartHeldOrders } from './cartHeldOrders';
@@ -494,6 +495,9 @@ export const useCartStore = defineStore('cart', () => {
       orderPayload: prepareOrderPayload(cartView, details, orderContextOf(context, context.orderNumber ?? null), useBranchStore().activeBranch),
     }),
     saveOrderLocally: (payload: Record<string, unknown>, details: PaymentDetails) => saveOrderLocally(payload, details),
+    recordSalesTransaction: (order: StoreDocument, details?: PaymentInput | null, context: TransactionContext = {}) =>
+      recordSalesTransaction(order, details, { customer: customer.value, title: getPaymentMethodTitle, ...context }, saleStepDeps),
+    updateInventory: (orderNumber: unknown) => updateInventory(orderNumber, items.value),
     /** Resolves once the background stock and hold writes queued so far have run. */
     whenStockSettled: () => lineStock.settled(),
   };

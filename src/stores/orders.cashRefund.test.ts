@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { useHostFacts } from '@/platform/host';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { Report } from '@/models/Report';
+import { AWAITING_PAYMENT_NOTE, AWAITING_REFUND_NOTE, awaitingCashOf } from '@/services/cashSessions/cashAwaitingSession';
+import { holdDeviceSession, recordCashAccountPayment, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
+import { getDeviceId } from '@/services/device';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCashierSessionStore } from './cashierSession';
@@ -62,4 +65,65 @@ it('records no cash while the device holds no session', async () => {
   await orders.fetchOrders();
   expect(await orders.refundOrder(order._id, { fullRefund: true })).toMatchObject({ status: 'refunded' });
   expect(await fresh.db().getAll('cash_register_sessions')).toEqual([]);
+});
+
+it('a refund made where no session is held here (the orders screen opened at its address) still reaches the device\'s open session; the X shows it once', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 1, type: 'note' }] });
+  const opened = session.activeSessionId!;
+  await recordTransactionInSession(opened, { _id: 'sale-0010', total_amount: 11.25, payment_method: 'cash' });
+  holdDeviceSession(null);
+  const order = await fresh.db().create('orders', { order_number: '0010', status: 'completed', total: 11.25, line_items: [{ product_id: 'p', quantity: 1, total: 11.25 }], ...paidBy([['cash', 11.25]]) });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(order._id, { fullRefund: true });
+  await recordCashAccountPayment({ amount: 20.25, accountPaymentId: 'pay-1', customerId: 'c1' });
+  await recordCashAccountPayment({ amount: 20.25, accountPaymentId: 'pay-1', customerId: 'c1' });
+  const stored = (await fresh.db().get(opened)) as Record<string, unknown>;
+  expect(stored).toMatchObject({ expected_cash_balance: 120.25, total_sales: 11.25, total_returns: 11.25 });
+  const x = Report.createXReport(stored, user);
+  expect([x.getTotalSales(), x.getRefundTotal(), x.getNetSales()]).toEqual([11.25, 11.25, 0]);
+});
+
+it('cash refunded or taken on account with no session at all waits for the device\'s next session, which takes it in once with a note', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const order = await fresh.db().create('orders', { order_number: '0011', status: 'completed', total: 11.25, line_items: [{ product_id: 'p', quantity: 1, total: 11.25 }], ...paidBy([['cash', 11.25]]) });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(order._id, { fullRefund: true });
+  await recordCashAccountPayment({ amount: 20.25, accountPaymentId: 'pay-2', customerId: 'c1' });
+  expect((await awaitingCashOf(getDeviceId())).map((entry) => [entry.kind, entry.amount, entry.note])).toEqual([
+    ['refund', 11.25, AWAITING_REFUND_NOTE],
+    ['account_payment', 20.25, AWAITING_PAYMENT_NOTE],
+  ]);
+
+  const session = useCashierSessionStore();
+  await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 1, type: 'note' }] });
+  const first = (await fresh.db().get(session.activeSessionId!)) as Record<string, unknown>;
+  expect(first).toMatchObject({ expected_cash_balance: 109, total_returns: 11.25 });
+  expect((first.cash_additions as Array<Record<string, unknown>>).map((entry) => [entry.amount, entry.notes])).toEqual([[20.25, AWAITING_PAYMENT_NOTE]]);
+  expect(await awaitingCashOf(getDeviceId())).toEqual([]);
+});
+
+it('a refund by card or split reaches the session by its tenders: the Z refunds and tenders are the orders\' own, the drawer loses only the cash', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 1, type: 'note' }] });
+  const opened = session.activeSessionId!;
+  const sold = async (number: string, breakdown: Array<[string, number]>) => {
+    const order = await fresh.db().create('orders', { order_number: number, status: 'completed', total: 50, date_created: '2026-05-01T10:00:00.000Z', line_items: lines, ...paidBy(breakdown) });
+    await recordTransactionInSession(opened, { _id: `sale-${number}`, total_amount: 50, payment_method: breakdown.length > 1 ? 'split' : breakdown[0]![0], payment_methods: breakdown.map(([method, amount]) => ({ method, amount })), order_id: order._id });
+    return order;
+  };
+  const card = await sold('0020', [['card', 50]]);
+  const split = await sold('0021', [['card', 35], ['cash', 15]]);
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(card._id, { fullRefund: true });
+  await orders.refundOrder(split._id, { items: [{ line_index: 1, quantity: 1 }] });
+  const z = Report.createZReport({ ...((await fresh.db().get(opened)) as Record<string, unknown>), status: 'closed' }, user);
+  expect([z.getTotalSales(), z.getRefundTotal(), z.getNetSales()]).toEqual([100, 80, 20]);
+  expect(z.totals_by_payment).toMatchObject({ cash: 0, card: 20 });
+  expect(z.expected_cash).toBe(100);
 });

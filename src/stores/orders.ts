@@ -12,7 +12,7 @@ import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundEntry } from '@/services/orders/orderRefunds';
-import { cashPartOf } from '@/services/orders/refundCash';
+import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
@@ -217,7 +217,7 @@ export const useOrdersStore = defineStore('orders', () => {
         ...refundFields(order, plan.refunds),
         refund_details: refundData.details ?? {},
       });
-      await recordRefundCash(refunded, plan.entry);
+      await recordRefundCash(order, refunded, plan.entry);
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
@@ -244,15 +244,19 @@ export const useOrdersStore = defineStore('orders', () => {
     });
   }
 
-  /** The cash paid back enters the device's open cash session; a failed write is noted on the order. */
-  async function recordRefundCash(order: OrderRecord, refund: RefundEntry): Promise<void> {
-    if (!refund.cash_amount) return;
+  /**
+   * The refund enters the device's cash session by its tenders (its cash part leaves the drawer), so the Z's
+   * refunds and tenders are the orders' own; a failed write is noted on the order.
+   */
+  async function recordRefundCash(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<void> {
+    const tenders = refundTendersOf(before, order);
+    if (tenders.length === 0) return;
     try {
-      await recordCashRefund({ amount: refund.cash_amount, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+      await recordCashRefund({ amount: refund.amount, tenders, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
     } catch (failure) {
-      console.error('Cash refund not recorded in the cash session:', failure);
+      console.error('Refund not recorded in the cash session:', failure);
       try {
-        await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.cash_amount, error: messageOf(failure) }] });
+        await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.amount, cash_amount: refund.cash_amount ?? 0, error: messageOf(failure) }] });
       } catch {
         // The refund stands; the note is lost with this write.
       }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { db } from '@/services/db';
+import { clearDeviceRemoved } from '@/services/owner/deviceRemoval';
 import {
   clearStoredDeviceLease,
   readOnboardingFlag,
@@ -110,6 +111,7 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
     /** Stores the lease, holds it and records onboarding as done; a failure reaches the caller and changes nothing. */
     applyLeaseToken(token: string, payload?: DeviceLease | null): DeviceLease | null {
       const lease = storeDeviceLeaseToken(token, payload);
+      clearDeviceRemoved();
       this.lease = lease;
       setOnboardingFlag(true);
       this.onboardingCompleted = true;

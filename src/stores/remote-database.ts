@@ -5,9 +5,11 @@ import { db } from '@/services/db';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
-import { clearRemoteSettings, readRemoteSettings, writeRemoteSettings } from '@/services/sync/remoteSettings';
+import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
+import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
 import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import {
   appendLogEntry,
   applySyncEvent,
@@ -25,6 +27,7 @@ export const HEALTH_CHECK_TIMEOUT_MS = 10_000;
 export const DEGRADED_LATENCY_MS = 5_000;
 export const MAX_RECONNECT_ATTEMPTS = 5;
 const MAX_RECONNECT_DELAY_MS = 60_000;
+export const RESTORE_RETRY_MS = 5_000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -178,6 +181,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     async setMode(mode: string) {
       if (mode === 'remote') {
+        await requireSyncTargetRight();
         this.mode = 'remote';
         await this.configureRemoteSync();
       } else {
@@ -187,7 +191,9 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       await this.saveToStorage();
     },
 
-    async updateConfig(config: ConfigUpdate = {}) {
+    /** Going remote needs the right to change the sync target (`clearance` when the caller checked it already). */
+    async updateConfig(config: ConfigUpdate = {}, clearance?: SyncTargetClearance | null) {
+      if ((config.mode ?? this.mode) === 'remote') await requireSyncTargetRight(clearance);
       if (config.mode) this.mode = config.mode === 'remote' ? 'remote' : 'local';
       if (config.serverType) this.serverType = config.serverType;
       if (config.url !== undefined) this.url = config.url ?? '';
@@ -236,6 +242,21 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     },
 
     /**
+     * Connects with the saved settings, again every few seconds while the server cannot be reached, and
+     * resolves once this database has caught up with the server.
+     */
+    async restoreFromServer(onProgress: (progress: ServerPullProgress) => void) {
+      while (!db.isRemoteConnected()) {
+        if (!syncsWithSavedServer()) return;
+        await this.loadFromStorage();
+        if (db.isRemoteConnected()) break;
+        onProgress({ documents: 0, problem: this.error ?? 'The server could not be reached' });
+        await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
+      }
+      await waitForServerPull(db, onProgress);
+    },
+
+    /**
      * One store per server database: replication never starts between this device's store and a server
      * database stamped with another one. A device without a store record of its own is let through.
      */
@@ -251,6 +272,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
      * otherwise the earlier settings come back (and reconnect) and the failure is returned.
      */
     async switchServerWhenConnected(config: ConfigUpdate): Promise<ActionResult> {
+      await requireSyncTargetRight();
       const earlier = { mode: this.mode, serverType: this.serverType, url: this.url, dbName: this.dbName, username: this.username, password: this.password };
       this.mode = config.mode === 'local' ? 'local' : 'remote';
       if (config.serverType) this.serverType = config.serverType;
@@ -326,17 +348,29 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       await this.saveToStorage();
     },
 
+    /** Stores the settings and reads them back; raises when they were not stored. */
+    async persistSettings() {
+      const settings = {
+        mode: this.mode,
+        serverType: this.serverType,
+        url: this.url,
+        dbName: this.dbName,
+        username: this.username,
+        business_id: activeBusinessId(),
+      };
+      await writeRemoteSettings(settings, this.password);
+    },
+
+    /** Saves the settings as they stand (typed into the form) and connects with them; raises when they were not stored. */
+    async saveConnection(): Promise<ActionResult | null | undefined> {
+      await requireSyncTargetRight();
+      await this.persistSettings();
+      return this.configureRemoteSync();
+    },
+
     async saveToStorage() {
       try {
-        const settings = {
-          mode: this.mode,
-          serverType: this.serverType,
-          url: this.url,
-          dbName: this.dbName,
-          username: this.username,
-          business_id: activeBusinessId(),
-        };
-        await writeRemoteSettings(settings, this.password);
+        await this.persistSettings();
       } catch (error) {
         console.error('Failed to persist remote database settings:', failureMessage(error, 'storage error'));
       }
@@ -385,6 +419,12 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /** Connects to the business's cloud database with the credentials pairing left on the device. */
     async connectToCloudFromAccount(): Promise<ActionResult> {
+      let clearance: SyncTargetClearance;
+      try {
+        clearance = await requireSyncTargetRight();
+      } catch (error) {
+        return { success: false, message: failureMessage(error, 'Unable to connect to cloud.') };
+      }
       this.serverType = 'cloud';
       this.status = 'connecting';
       this.error = null;
@@ -412,7 +452,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.error = failureMessage(error, 'Unable to connect to cloud.');
         return { success: false, message: this.error };
       }
-      await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials });
+      await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials }, clearance);
       // Success only once the connection is made; the store's status and error tell why otherwise.
       if ((this.status as ConnectionStatus) !== 'connected') {
         return { success: false, message: this.error ?? 'Unable to connect to cloud.' };

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { localStore } from '@/platform/storage';
+import { localStore, writeJsonVerified } from '@/platform/storage';
 import {
   APP_MODES,
   createDefaultDeviceSettings,
@@ -82,11 +82,19 @@ export const useSettingsStore = defineStore('settings', {
       mergeKnownKeys(this.$state as unknown as Record<string, unknown>, incoming, createDefaultDeviceSettings() as unknown as Record<string, unknown>);
     },
 
-    saveSettings(): void {
+    /** Stores the settings and reads them back; raises when they were not stored. */
+    persistSettings(): void {
+      writeJsonVerified(SETTINGS_STORAGE_KEY, this.$state);
+    },
+
+    /** Stores the settings; a refusal is logged and answered false. */
+    saveSettings(): boolean {
       try {
-        localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(this.$state));
+        this.persistSettings();
+        return true;
       } catch (error) {
         console.error('Error saving settings:', error);
+        return false;
       }
     },
 

@@ -12,6 +12,8 @@ export interface PrintServerStub {
   requests: ReceivedRequest[];
   /** Answers the path with this status from now on (200 by default). */
   answer(path: string, status: number): void;
+  /** Answers the path with a 307 to `location` from now on. */
+  redirect(path: string, location: string): void;
   /** From now on, takes requests and never answers them. */
   hang(): void;
   /** Resolves with the next request that arrives (preflights included). */
@@ -26,6 +28,7 @@ export interface PrintServerStub {
 export async function startPrintServer(): Promise<PrintServerStub> {
   const requests: ReceivedRequest[] = [];
   const statuses = new Map<string, number>();
+  const redirects = new Map<string, string>();
   const waiting: Array<(request: ReceivedRequest) => void> = [];
   let hanging = false;
   const server = createServer((req, res) => {
@@ -49,6 +52,11 @@ export async function startPrintServer(): Promise<PrintServerStub> {
         return;
       }
       if (hanging) return;
+      const location = redirects.get(request.path);
+      if (location) {
+        res.writeHead(307, { Location: location }).end();
+        return;
+      }
       res.writeHead(statuses.get(request.path) ?? 200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
     });
   });
@@ -58,6 +66,7 @@ export async function startPrintServer(): Promise<PrintServerStub> {
     url: `http://127.0.0.1:${port}`,
     requests,
     answer: (path, status) => statuses.set(path, status),
+    redirect: (path, location) => redirects.set(path, location),
     hang: () => {
       hanging = true;
     },

@@ -1,6 +1,7 @@
 // The tenders of a payment (applied vouchers, split entries, the amount for the selected method) as the
 // payment details and voucher plan that checkout records.
 import { roundMoney } from '@/models/money';
+import { assessTender, nettedSplitEntries } from './tenderReadiness';
 
 type Record_ = Record<string, unknown>;
 
@@ -89,7 +90,17 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
     customerName: entry.assignedName || (state.customer ? state.customerName(state.customer) : ''),
     metadata: { appliedAt: entry.appliedAt, viaScanner: entry.viaScanner ?? false, maxAmount: entry.maxAmount, currency: entry.currency, voucherAmount: voucherAmountOf(entry) },
   }));
-  const splitTenders: TenderEntry[] = state.splitPayments.map((entry) => ({
+  const readiness = assessTender({
+    totalDue: state.totalDue,
+    voucherTotal: coverage,
+    splitPayments: state.splitPayments,
+    selectedMethod: state.selectedMethod,
+    amountTendered: state.amountTendered,
+  });
+  // Cash in the split beyond the sale is handed back as change, so the recorded tenders add up to the sale.
+  const splitExcess = readiness.state === 'ready' ? readiness.splitExcess : 0;
+  const splitChange = readiness.state === 'ready' ? readiness.changeDue : 0;
+  const splitTenders: TenderEntry[] = nettedSplitEntries(state.splitPayments, splitExcess).map((entry) => ({
     method: entry.method,
     label: state.title(entry.method),
     amount: cents(entry.amount),
@@ -108,14 +119,14 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
     breakdown = [...voucherTenders, ...splitTenders];
     primaryMethod = remainingDue === 0 && voucherTenders.length > 0 ? 'gift_voucher' : 'split';
     amountTendered = coverage + state.splitTotal;
-    changeDue = state.changeDue;
+    changeDue = splitChange;
     detailsReference = reference;
   } else if (splitTenders.length > 0) {
     const own = tendered > 0 ? [{ method, label: state.title(method), amount: cents(Math.min(tendered, state.effectiveRemainingBalance)), reference }] : [];
     breakdown = [...voucherTenders, ...splitTenders, ...own];
     primaryMethod = 'split';
     amountTendered = coverage + state.splitTotal + tendered;
-    changeDue = state.changeDue;
+    changeDue = splitChange;
     detailsReference = null;
   } else if (remainingDue === 0 && voucherTenders.length > 0) {
     breakdown = voucherTenders;

@@ -103,6 +103,49 @@ describe('completing a sale of 42.30', () => {
   });
 });
 
+describe('a split one cent over the total', () => {
+  async function splitInto(entries: Array<[string, number]>) {
+    await openTill();
+    const { payments } = till;
+    payments.startCheckout();
+    payments.selectPaymentMethod('split');
+    await nextTick();
+    for (const [method, amount] of entries) {
+      payments.selectedPaymentMethod.value = method;
+      await nextTick();
+      payments.setTenderedAmount(amount);
+      payments.applySplitPayment();
+    }
+    payments.selectedPaymentMethod.value = 'split';
+    await nextTick();
+    return payments;
+  }
+
+  it('with cash in it: shown as change, and the sale records cash 19.99 and card 22.31 with change 0.01', async () => {
+    const payments = await splitInto([['cash', 20], ['card', 22.31]]);
+    expect(payments.paymentStatusMessage.value).toBe('Split: $42.31. Ready. Change: $0.01');
+    expect(payments.canSubmitPayment.value).toBe(true);
+    await payments.finalizeCheckout();
+    expect(toastTexts()).not.toContain('Failed to place order. Please try again.');
+    const [order] = await all('orders');
+    expect(order!.payment_details).toMatchObject({ primaryMethod: 'split', changeDue: 0.01, breakdown: [{ method: 'cash', amount: 19.99 }, { method: 'card', amount: 22.31 }] });
+    expect(payments.changeModalDetails.value).toMatchObject({ changeDue: 0.01 });
+  });
+
+  it('without cash: "Reduce the split by 0.01", never ready, and nothing is stored', async () => {
+    const payments = await splitInto([['card', 20], ['card', 22.31]]);
+    expect(payments.paymentStatusMessage.value).toBe('Split: $42.31. Reduce the split by 0.01');
+    expect(payments.canSubmitPayment.value).toBe(false);
+    await payments.finalizeCheckout();
+    expect(await all('orders')).toEqual([]);
+    payments.removeSplitEntry(1);
+    payments.selectedPaymentMethod.value = 'card';
+    await nextTick();
+    payments.setTenderedAmount(22.3);
+    expect(payments.paymentStatusMessage.value).toBe('Split: $20.00. Ready to complete payment.');
+  });
+});
+
 describe('a sale on the customer\'s account', () => {
   async function customerWith(limit: number | null, debt: number) {
     const customer = await stores.db().create('customers', { first_name: 'Ann', last_name: 'Lee', ...(limit === null ? {} : { debt_limit: limit }) });

@@ -2,13 +2,14 @@
 // enabled currency by keypad or denominations, split tenders, gift vouchers, readiness and change, the change
 // dialog, completing the sale and the receipts. Every payment rule of the till's dialogs lives here.
 import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, reactive, ref, unref, watch, type Ref } from 'vue';
-import { roundMoney } from '@/models/money';
+import { formatMoney, roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
 import { DEBT_WITHOUT_CUSTOMER } from './debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
 import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
 import type { SplitEntry, TenderState } from './tenderPayment';
+import { assessTender } from './tenderReadiness';
 import { useCashierReceipts, type CashierReceiptsOptions } from './useCashierReceipts';
 import { useTillVouchers, type TillVoucherDeps } from './useTillVouchers';
 
@@ -133,29 +134,27 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const splitBalance = computed(() => roundMoney(totalDue.value - (splitTotal.value + voucherTenderTotal.value)));
   const effectiveRemainingBalance = computed(() => Math.max(0, splitBalance.value));
   const canApplySplit = computed(() => finitePositive(paymentDetails.amountTendered) && effectiveRemainingBalance.value > 0);
-  const canSubmitPayment = computed(() => voucherTenderTotal.value + splitTotal.value + tenderedFromPrimary.value >= totalDue.value);
-
-  const changeDue = computed(() => {
-    const tendered = paymentDetails.amountTendered;
-    if (selectedPaymentMethod.value === 'cash') {
-      if (!Number.isFinite(tendered)) return 0;
-      const needed = Math.max(0, totalDue.value - voucherTenderTotal.value - splitTotal.value);
-      return tendered - needed > 0 ? roundMoney(tendered - needed) : 0;
-    }
-    const cashInSplit = splitPayments.value.filter((entry) => entry.method === 'cash').reduce((sum, entry) => sum + entry.amount, 0);
-    if (cashInSplit <= 0) return 0;
-    const change = cashInSplit - Math.max(0, totalDue.value - voucherTenderTotal.value - (splitTotal.value - cashInSplit));
-    return change > 0 ? roundMoney(change) : 0;
-  });
+  const readiness = computed(() =>
+    assessTender({
+      totalDue: totalDue.value,
+      voucherTotal: voucherTenderTotal.value,
+      splitPayments: splitPayments.value,
+      selectedMethod: selectedPaymentMethod.value,
+      amountTendered: tenderedFromPrimary.value,
+    }),
+  );
+  const canSubmitPayment = computed(() => readiness.value.state === 'ready');
+  const changeDue = computed(() => (readiness.value.state === 'ready' ? readiness.value.changeDue : 0));
 
   const paymentStatusMessage = computed(() => {
     const parts: string[] = [];
     if (voucherTenderTotal.value > 0) parts.push(`Vouchers: ${formatPrice(voucherTenderTotal.value)}`);
     if (splitTotal.value > 0) parts.push(`Split: ${formatPrice(splitTotal.value)}`);
     const prefix = parts.length > 0 ? `${parts.join(' + ')}. ` : '';
-    const covered = voucherTenderTotal.value + splitTotal.value + tenderedFromPrimary.value;
-    if (covered >= totalDue.value) return `${prefix}${changeDue.value > 0 ? `Ready. Change: ${formatPrice(changeDue.value)}` : 'Ready to complete payment.'}`;
-    return `${prefix}Enter ${formatPrice(roundMoney(totalDue.value - covered))} more to complete.`;
+    const status = readiness.value;
+    if (status.state === 'short') return `${prefix}Enter ${formatPrice(status.missing)} more to complete.`;
+    if (status.state === 'split-over') return `${prefix}Reduce the split by ${formatMoney(status.excess)}`;
+    return `${prefix}${status.changeDue > 0 ? `Ready. Change: ${formatPrice(status.changeDue)}` : 'Ready to complete payment.'}`;
   });
 
   const tenderCurrencyOptions = computed(() => currency.enabledCurrencies ?? []);

@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ReceiptPrinterService } from '@/printing/ReceiptPrinterService';
 import { localStore, MemoryStore } from '@/platform/storage';
+import { useTextPrompt } from '@/platform/textPrompt';
 import CashierScreen from '@/screens/pos/cashier/CashierScreen.vue';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { useCartStore } from '@/stores/cart';
@@ -110,6 +111,31 @@ describe('the cashier workspace', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a line's quantity multiplied from its options", () => {
+  afterEach(() => useTextPrompt());
+
+  it('multiplies the chosen line by the number given or asked for, and refuses anything else with a message', async () => {
+    localStore.setItem('pos_cart', JSON.stringify({ items: [{ id: 'item_1', product: { _id: 'p1', name: 'Rice', price: 2 }, quantity: 1.25, options: {} }] }));
+    const { workspace, wrapper } = await openWorkspace();
+    const { context } = workspace;
+    const line = () => useCartStore().items[0]!;
+    context.openItemOptionsModal(line());
+    context.multiplyItemQuantity(3);
+    expect([line().quantity, context.showItemOptionsModal.value]).toEqual([3.75, false]);
+    expect(toasts()).toContain('success Quantity set to 3.75');
+
+    const answers = ['x2', '1', '1000', null, '2'];
+    useTextPrompt(() => answers.shift() ?? null);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      context.openItemOptionsModal(line());
+      context.multiplyItemQuantity();
+    }
+    expect(line().quantity).toBe(7.5);
+    expect(toasts().filter((text) => text === 'warning Enter a whole number from 2 to 999 to multiply by.')).toHaveLength(3);
+    wrapper.unmount();
   });
 });
 

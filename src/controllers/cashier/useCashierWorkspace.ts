@@ -359,6 +359,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     selectedItemForOptions: lineGestures.selectedItemForOptions,
     closeItemOptionsModal: lineGestures.closeItemOptionsModal,
     removeItemFromCart: lineGestures.removeItemFromCart,
+    multiplyItemQuantity: lineGestures.multiplyItemQuantity,
     // The cart holds one order discount: the line's "Apply Discount" opens the discount dialog.
     applyItemDiscount: () => {
       lineGestures.closeItemOptionsModal();

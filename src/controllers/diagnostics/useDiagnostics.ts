@@ -15,6 +15,8 @@ import {
   hasServerConnection,
   openBusinessDatabase,
   readCurrentDevice,
+  readUnknownStatusDevices,
+  type UnknownStatusDevice,
   readDatabaseFacts,
   readDatasets,
   readDeviceConfig,
@@ -77,6 +79,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
   const liveCounts = ref<Record<string, number>>({});
   const deviceRecord = shallowRef<DeviceRecord | null>(null);
   const deviceConfig = shallowRef<DeviceConfig | null>(null);
+  const unknownStatusDevices = shallowRef<UnknownStatusDevice[]>([]);
   const hardwareInfo = shallowRef<HardwareInfo | null>(getHardwareInfo());
   const datasets = shallowRef<Datasets>(emptyDatasets());
   const databaseFacts = shallowRef<DatabaseFacts | null>(null);
@@ -149,6 +152,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
       await printers.initialize();
       hardwareInfo.value = getHardwareInfo();
       deviceRecord.value = await readCurrentDevice();
+      unknownStatusDevices.value = await readUnknownStatusDevices();
       deviceConfig.value = await readDeviceConfig();
       datasets.value = await readDatasets();
       // The figures read through indexes come after the samples are on screen, each shown as it arrives.
@@ -271,6 +275,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
     dbStats,
     liveCounts,
     deviceConfig,
+    unknownStatusDevices,
     hardwareInfo,
     datasets,
     databaseFacts,

@@ -9,6 +9,9 @@ import type { CouchServer } from '../../../tests/support/couch';
 import { adminOn, CLOUD_MEMBER, createCloudDatabase, startShopServers } from '../../../tests/support/localServer';
 import { eventually } from '../../../tests/support/sync';
 import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
+import { getSecret } from '@/platform/secrets';
+import { parseJoinDetails } from '@/services/localServer/joinDetails';
+import { LOCAL_SERVER_MEMBER_SECRET } from '@/services/localServer/localServerRecord';
 import { CONFIGURED_MESSAGE, useLocalServerSetup } from './useLocalServerSetup';
 
 let lan: CouchServer;
@@ -83,11 +86,20 @@ describe('the local-server wizard over the real store', () => {
     expect(setup.tests.cloudSync.message).toBe('2 replication(s) active, 0 pending.');
 
     await setup.finishSetup();
-    expect(visited).toEqual(['/owner']);
     expect(toasts).toEqual([['success', CONFIGURED_MESSAGE]]);
     expect(store.status).toBe('connected');
     expect(store.serverType).toBe('local-server');
     expect(store.username).toMatch(/^kestrove_register_[a-z0-9]{8}$/);
+    // The next tills' join details are shown once, with their code, and the member password is kept sealed.
+    const handover = setup.handover.value!;
+    expect(handover.details).toEqual({ url: lan.url, dbName: setup.connectionForm.database, username: store.username, password: store.password });
+    expect(parseJoinDetails(handover.code)).toEqual(handover.details);
+    expect(store.password).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(await getSecret(LOCAL_SERVER_MEMBER_SECRET)).toBe(store.password);
+    expect(visited).toEqual([]);
+    await setup.closeHandover();
+    expect(setup.handover.value).toBeNull();
+    expect(visited).toEqual(['/owner']);
     const record = JSON.parse(localStore.getItem('kestrove_local_server')!);
     expect(Object.keys(record).sort()).toEqual(['configuredAt', 'database', 'lastSync', 'mode', 'url', 'username']);
     expect(record).toMatchObject({ url: lan.url, database: setup.connectionForm.database, username: store.username, mode: 'local-server' });
@@ -115,6 +127,7 @@ describe('the local-server wizard over the real store', () => {
     expect(setup.finishResult.value?.message).toBeTruthy();
     expect(toasts).toEqual([['error', setup.finishResult.value!.message]]);
     expect(visited).toEqual([]);
+    expect(setup.handover.value).toBeNull();
     expect(localStore.getItem('kestrove_local_server')).toBeNull();
     expect(localStore.getItem('remote_db_config')).toBe(earlier);
     expect([store.serverType, store.status]).toEqual(['cloud', 'connected']);

@@ -7,7 +7,8 @@ import { gatherCloudSettings, type CloudSettings } from '@/services/localServer/
 import { initialConnectionForm, type MemberCredential, type Result } from '@/services/localServer/connectionForm';
 import { sameDatabase } from '@/services/localServer/lanAddress';
 import { testLanConnection } from '@/services/localServer/lanConnection';
-import { readLocalServerRecord, writeLocalServerRecord, type LocalServerRecord } from '@/services/localServer/localServerRecord';
+import { encodeJoinDetails, type JoinDetails } from '@/services/localServer/joinDetails';
+import { readLocalServerRecord, sealMemberPassword, writeLocalServerRecord, type LocalServerRecord } from '@/services/localServer/localServerRecord';
 import { newMemberCredential } from '@/services/localServer/memberUser';
 import type { FoundServer } from '@/services/localServer/networkScan';
 import { setUpCloudReplication } from '@/services/localServer/replicationSetup';
@@ -69,7 +70,9 @@ export function useLocalServerSetup(sources: LocalServerSetupSources = {}) {
   const replicationConfigured = ref(false);
   const finishing = ref(false);
   const finishResult = ref<Result | null>(null);
-  // The tills' user and the server it was made for; its password is never shown or stored here.
+  /** What the next tills join with, shown once after Finish: the details and the text of their QR code. */
+  const handover = shallowRef<{ details: JoinDetails; code: string } | null>(null);
+  // The tills' user and the server it was made for; its password is shown once, after Finish.
   const deviceCloud = shallowRef<Partial<CloudSettings> | null>(null);
   const member = shallowRef<{ credential: MemberCredential; url: string; database: string } | null>(null);
 
@@ -189,11 +192,19 @@ export function useLocalServerSetup(sources: LocalServerSetupSources = {}) {
         return;
       }
       serverConfig.value = writeLocalServerRecord({ url: connectionForm.url, database: connectionForm.database, username: credential.username }, nowIso());
+      await sealMemberPassword(credential.password);
+      const details = { url: connectionForm.url, dbName: connectionForm.database, username: credential.username, password: credential.password };
+      handover.value = { details, code: encodeJoinDetails(details) };
       toasts.success(CONFIGURED_MESSAGE);
-      await navigate('/owner');
     } finally {
       finishing.value = false;
     }
+  }
+
+  /** Leaves the wizard; the member password is not shown again. */
+  async function closeHandover(): Promise<void> {
+    handover.value = null;
+    await navigate('/owner');
   }
 
   return {
@@ -209,6 +220,7 @@ export function useLocalServerSetup(sources: LocalServerSetupSources = {}) {
     replicationConfigured,
     finishing,
     finishResult,
+    handover,
     canTestLocal,
     cloudDatabaseName,
     ...verification,
@@ -220,5 +232,6 @@ export function useLocalServerSetup(sources: LocalServerSetupSources = {}) {
     testLocalConnection,
     configureReplication,
     finishSetup,
+    closeHandover,
   };
 }

@@ -1,4 +1,5 @@
 // The wizard's fixed option tables: steps, business types, sample data, themes and the countries it lists.
+import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from '@/models/countryDefaults';
 
 export type BusinessType = 'retail' | 'food' | 'service';
 export type OnboardingTheme = 'light' | 'business' | 'sunset' | 'night';
@@ -103,44 +104,54 @@ export interface CountryOption {
   taxLabel: string;
 }
 
-const country = (code: string, name: string, currency: string, taxLabel: string): CountryOption => ({ code, name, currency, taxLabel });
+/** What the summary says of a country's tax: the rate the set-up applies, from the same table it applies. */
+export function taxLabelOf(defaults: Pick<CountryDefaults, 'taxName' | 'taxRate'>): string {
+  if (defaults.taxRate <= 0) return defaults.taxName;
+  return `${defaults.taxName} (${Math.round(defaults.taxRate * 100_000) / 1_000}%)`;
+}
 
+const country = (code: string, name: string): CountryOption => {
+  const defaults = COUNTRY_DEFAULTS.get(code) ?? COUNTRY_DEFAULTS.get(FALLBACK_COUNTRY)!;
+  return { code, name, currency: defaults.currency, taxLabel: taxLabelOf(defaults) };
+};
+
+/** The countries in the wizard's order; currency and tax come from the smart defaults' country table. */
 export const COUNTRIES: readonly CountryOption[] = [
-  country('AI', 'Anguilla', 'XCD', 'No VAT'),
-  country('AG', 'Antigua and Barbuda', 'XCD', 'ABST (15%)'),
-  country('AW', 'Aruba', 'AWG', 'BBO (1.5%)'),
-  country('BS', 'Bahamas', 'BSD', 'VAT (12%)'),
-  country('BB', 'Barbados', 'BBD', 'VAT (17.5%)'),
-  country('BZ', 'Belize', 'BZD', 'GST (12.5%)'),
-  country('BM', 'Bermuda', 'BMD', 'No VAT'),
-  country('VG', 'British Virgin Islands', 'USD', 'No VAT'),
-  country('KY', 'Cayman Islands', 'KYD', 'No VAT'),
-  country('CW', 'Curaçao', 'ANG', 'OB (6%)'),
-  country('DM', 'Dominica', 'XCD', 'VAT (15%)'),
-  country('DO', 'Dominican Republic', 'DOP', 'ITBIS (18%)'),
-  country('GD', 'Grenada', 'XCD', 'VAT (15%)'),
-  country('GP', 'Guadeloupe', 'EUR', 'TVA (8.5%)'),
-  country('GY', 'Guyana', 'GYD', 'VAT (14%)'),
-  country('HT', 'Haiti', 'HTG', 'TCA (10%)'),
-  country('JM', 'Jamaica', 'JMD', 'GCT (15%)'),
-  country('MQ', 'Martinique', 'EUR', 'TVA (8.5%)'),
-  country('MS', 'Montserrat', 'XCD', 'No VAT'),
-  country('PR', 'Puerto Rico', 'USD', 'IVU (11.5%)'),
-  country('BL', 'Saint Barthélemy', 'EUR', 'No VAT'),
-  country('KN', 'Saint Kitts and Nevis', 'XCD', 'VAT (17%)'),
-  country('LC', 'Saint Lucia', 'XCD', 'VAT (12.5%)'),
-  country('MF', 'Saint Martin (French)', 'EUR', 'No VAT'),
-  country('VC', 'Saint Vincent and the Grenadines', 'XCD', 'VAT (16%)'),
-  country('SX', 'Sint Maarten (Dutch)', 'ANG', 'TOT (5%)'),
-  country('SR', 'Suriname', 'SRD', 'BTW (10%)'),
-  country('TT', 'Trinidad and Tobago', 'TTD', 'VAT (12.5%)'),
-  country('TC', 'Turks and Caicos Islands', 'USD', 'No VAT'),
-  country('VI', 'U.S. Virgin Islands', 'USD', 'No VAT'),
-  country('XC', 'Other Caribbean (XCD)', 'XCD', 'VAT'),
-  country('US', 'United States', 'USD', 'Sales Tax'),
-  country('CA', 'Canada', 'CAD', 'GST/HST'),
-  country('GB', 'United Kingdom', 'GBP', 'VAT (20%)'),
-  country('XX', 'Other', 'USD', 'VAT'),
+  country('AI', 'Anguilla'),
+  country('AG', 'Antigua and Barbuda'),
+  country('AW', 'Aruba'),
+  country('BS', 'Bahamas'),
+  country('BB', 'Barbados'),
+  country('BZ', 'Belize'),
+  country('BM', 'Bermuda'),
+  country('VG', 'British Virgin Islands'),
+  country('KY', 'Cayman Islands'),
+  country('CW', 'Curaçao'),
+  country('DM', 'Dominica'),
+  country('DO', 'Dominican Republic'),
+  country('GD', 'Grenada'),
+  country('GP', 'Guadeloupe'),
+  country('GY', 'Guyana'),
+  country('HT', 'Haiti'),
+  country('JM', 'Jamaica'),
+  country('MQ', 'Martinique'),
+  country('MS', 'Montserrat'),
+  country('PR', 'Puerto Rico'),
+  country('BL', 'Saint Barthélemy'),
+  country('KN', 'Saint Kitts and Nevis'),
+  country('LC', 'Saint Lucia'),
+  country('MF', 'Saint Martin (French)'),
+  country('VC', 'Saint Vincent and the Grenadines'),
+  country('SX', 'Sint Maarten (Dutch)'),
+  country('SR', 'Suriname'),
+  country('TT', 'Trinidad and Tobago'),
+  country('TC', 'Turks and Caicos Islands'),
+  country('VI', 'U.S. Virgin Islands'),
+  country('XC', 'Other Caribbean (XCD)'),
+  country('US', 'United States'),
+  country('CA', 'Canada'),
+  country('GB', 'United Kingdom'),
+  country('XX', 'Other'),
 ];
 
 const TIME_ZONE_COUNTRIES: readonly [fragment: string, code: string][] = [

@@ -17,6 +17,7 @@ import {
   type OnboardingTheme,
 } from './onboardingCatalog';
 import { StoreRecordsError, runSetup, type SetupOutcome, type SetupRunSources } from './setupRun';
+import { duringSetupRun } from '@/services/owner/setupState';
 
 export interface OwnerLease {
   owner_user_id?: unknown;
@@ -283,7 +284,7 @@ export function useOnboardingWizard(sources: WizardSources) {
         await owner.signOut();
         return;
       }
-      await sources.linkExistingStore.link();
+      await duringSetupRun(() => sources.linkExistingStore.link());
     } catch (failure) {
       error.value = messageOf(failure) || 'Unable to link this device.';
     } finally {

@@ -5,6 +5,7 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
 import { buildOrderReceiptHtml } from '@/printing/orderReceiptHtml';
+import { buildOrderReceiptText } from '@/printing/receiptText/orderReceiptText';
 import { receiptPrinterService } from '@/printing/printService';
 import { emailService } from '@/services/email/EmailService';
 import { buildOrderReceipt } from '@/services/orders/orderReceipt';
@@ -162,15 +163,20 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
     return withStoreHeader(copy) as unknown as ReceiptSettings;
   }
 
-  function receiptHtml(): string {
-    return buildOrderReceiptHtml(buildOrderReceipt(orderPayload.value, receiptSettings(), inputs.customer()), (value) => inputs.formatMoney(value));
-  }
+  const receiptRecord = () => buildOrderReceipt(orderPayload.value, receiptSettings(), inputs.customer());
 
   async function print(): Promise<void> {
     if (printing.value) return;
     printing.value = true;
     try {
-      await receiptPrinterService.printReceipt({ html: receiptHtml(), order: orderPayload.value, copies: settings.copies || 1, meta: { source: 'order-receipt-modal' } });
+      const receipt = receiptRecord();
+      await receiptPrinterService.printReceipt({
+        html: buildOrderReceiptHtml(receipt, (value) => inputs.formatMoney(value)),
+        receiptText: (charsPerLine) => buildOrderReceiptText(receipt, (value) => inputs.formatMoney(value), charsPerLine),
+        order: orderPayload.value,
+        copies: settings.copies || 1,
+        meta: { source: 'order-receipt-modal' },
+      });
       toast('success', 'Receipt sent to printer');
     } catch (error) {
       console.error('Failed to print receipt:', error);

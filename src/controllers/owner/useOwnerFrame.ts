@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 import { installation } from '@/config/installation';
 import { openInCurrentView } from '@/platform/browserWindow';
 import { writeClipboardText } from '@/platform/clipboard';
-import { clearPairing as clearStoredPairing, deviceIdForOwner } from '@/services/owner/pairing';
+import { deviceIdForOwner } from '@/services/owner/pairing';
+import { disconnectThisDevice } from './disconnectDevice';
 import { buildFeedbackBody, feedbackMailLink, ownerInitials } from './ownerFrame';
 import { useOwnerAuthStub } from './useOwnerAuthStub';
 
@@ -20,7 +21,7 @@ export interface OwnerFrameSources {
 /** The owner frame's account menu: the owner shown, the feedback dialog and the sign-out dialog. */
 export function useOwnerFrame(sources: OwnerFrameSources) {
   const auth = sources.auth ?? useOwnerAuthStub();
-  const clearPairing = sources.clearPairing ?? clearStoredPairing;
+  const clearPairing = sources.clearPairing ?? (() => disconnectThisDevice());
   const feedbackEmail = sources.feedbackEmail ?? installation.feedbackEmail;
 
   const feedbackOpen = ref(false);

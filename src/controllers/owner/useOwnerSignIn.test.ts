@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { MemoryStore, localStore, sessionStore, useStorageBackend } from '@/platform/storage';
 import { KESTROVE_OAUTH_DEEP_LINK_EVENT, usePortalPage } from '@/platform/ownerAccount';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { CallbackSources } from './oauthCallback';
-import { buildLoginUrl, useOwnerSignIn } from './useOwnerSignIn';
+import { PAIRING_LINK_EXPIRED, buildLoginUrl, useDeviceAuthorisation, useOwnerSignIn } from './useOwnerSignIn';
 
 const SECURITY = 'Security check failed. Please try signing in again.';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -108,5 +108,67 @@ describe('the owner sign-in screen', () => {
     expect(target.listeners).toBe(1);
     screen.dispose();
     expect(target.listeners).toBe(0);
+  });
+});
+
+describe('a device asking the owner account for a lease', () => {
+  beforeEach(() => {
+    useStorageBackend(new MemoryStore(), new MemoryStore());
+    setActivePinia(createPinia());
+    usePortalPage({ origin: 'https://pos.example', basePath: '/', go: () => undefined });
+  });
+  afterEach(() => {
+    usePortalPage();
+    vi.useRealTimers();
+  });
+
+  function deviceSetup(deviceName: string | null) {
+    const target = new CountingTarget();
+    const opened: string[] = [];
+    const visited: string[] = [];
+    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined };
+    const screen = useDeviceAuthorisation({ callbacks, target, deviceName: () => deviceName, open: async (url) => (opened.push(String(url)), { success: true }) });
+    const send = (query: Record<string, string>) => {
+      target.dispatchEvent(new CustomEvent(KESTROVE_OAUTH_DEEP_LINK_EVENT, { detail: `kestrovepos://oauth/callback?${new URLSearchParams(query)}` }));
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { opened, visited, screen, send };
+  }
+
+  it.each([
+    ['Front Till 2', /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f-]{36}&device_name=Front%20Till%202$/],
+    [null, /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f-]{36}$/],
+  ])('opens the device-authorisation page for %s with the callback and a new state', async (name, address) => {
+    const { opened, screen } = deviceSetup(name);
+    await screen.handleSignIn();
+    expect(opened[0]).toMatch(address);
+    expect(sessionStore.getItem('kestrove_oauth_state')).toBe(new URL(opened[0]!).searchParams.get('state'));
+  });
+
+  it('the matching state brings the lease in once; the same link again says it expired and changes nothing', async () => {
+    const { opened, screen, send, visited } = deviceSetup('Front Till');
+    await screen.handleSignIn();
+    const state = new URL(opened[0]!).searchParams.get('state')!;
+    await send({ device_lease: lease, state });
+    expect(visited).toEqual(['/login']);
+    expect(useOwnerAuthStore().activeBusinessId).toBe('B1');
+    const stored = localStore.keys().sort();
+
+    await screen.handleSignIn();
+    await send({ device_lease: Buffer.from('{"business_id":"OTHER"}').toString('base64url'), state });
+    expect([screen.errorMessage.value, screen.waiting.value]).toEqual([PAIRING_LINK_EXPIRED, false]);
+    expect(useOwnerAuthStore().activeBusinessId).toBe('B1');
+    expect(localStore.keys().sort()).toEqual(stored);
+  });
+
+  it('a state older than 10 minutes says the link expired and stores nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { opened, screen, send, visited } = deviceSetup('Front Till');
+    await screen.handleSignIn();
+    const state = new URL(opened[0]!).searchParams.get('state')!;
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+    await send({ device_lease: lease, state });
+    expect([screen.errorMessage.value, visited]).toEqual([PAIRING_LINK_EXPIRED, []]);
+    expect(localStore.keys()).toEqual([]);
   });
 });

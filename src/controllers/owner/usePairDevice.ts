@@ -4,6 +4,7 @@ import { nowIso } from '@/platform/clock';
 import { CONNECTION_TEST_FAILED, ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { openBusinessDatabase } from '@/services/owner/businessDatabase';
+import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { availableBranchesOf, type AvailableBranch } from './usePairingDialog';
@@ -33,6 +34,8 @@ export interface PairDeviceSources {
   pairing?: DevicePairingController;
   connections?: () => Pick<ConnectionService, 'testConnection' | 'fetchBusinessConfig' | 'storeDeviceConfig'>;
   remote?: Pick<ReturnType<typeof useRemoteDatabaseStore>, 'updateConfig' | 'configureRemoteSync' | 'saveToStorage'>;
+  /** Raises unless the one at this device may change where it syncs. */
+  requireRight?: () => Promise<SyncTargetClearance>;
   openDatabase?: (businessId: string | null) => Promise<void>;
   navigate(path: string): unknown;
 }
@@ -44,6 +47,7 @@ export function usePairDevice(sources: PairDeviceSources) {
   const connections = sources.connections ?? (() => new ConnectionService());
   const remote = sources.remote ?? useRemoteDatabaseStore();
   const openDatabase = sources.openDatabase ?? openBusinessDatabase;
+  const requireRight = sources.requireRight ?? (() => requireSyncTargetRight());
 
   const attaching = ref(false);
   const attachError = ref('');
@@ -140,6 +144,7 @@ export function usePairDevice(sources: PairDeviceSources) {
     attachError.value = '';
     attaching.value = true;
     try {
+      const clearance = await requireRight();
       await owner.initialize();
       const business = record.value;
       if (!business) throw new Error('Owner session is required to attach this device.');
@@ -174,14 +179,15 @@ export function usePairDevice(sources: PairDeviceSources) {
       if (connectionMode.value === 'standalone') {
         await remote.updateConfig({ mode: 'local', serverType: 'local', url: '', dbName: '', username: '', password: '' });
       } else {
-        await remote.updateConfig({
+        const target = {
           mode: 'remote',
           serverType: connectionMode.value === 'lan' ? 'local-server' : 'cloud',
           url: credentials.url,
           dbName: credentials.database,
           username: credentials.username,
           password: credentials.password,
-        });
+        };
+        await remote.updateConfig(target, clearance);
         await remote.configureRemoteSync();
       }
       await remote.saveToStorage();

@@ -40,6 +40,7 @@ export interface SalesReportOptions {
 }
 
 export const emptySummary = (): SalesSummary => ({
+  grossSales: 0,
   totalSales: 0,
   totalOrders: 0,
   totalItems: 0,

@@ -1,5 +1,5 @@
 // The device's store information record ("kestrove-pos-store-settings"): one JSON object, read over the defaults.
-import { localStore } from '@/platform/storage';
+import { localStore, writeJsonVerified } from '@/platform/storage';
 
 export const STORE_SETTINGS_KEY = 'kestrove-pos-store-settings';
 export const DEFAULT_STORE_NAME = 'Kestrove POS';
@@ -42,7 +42,7 @@ export function readStoreInformation(): StoreInformation {
   return record;
 }
 
-/** Writes the whole record; a refused write is raised to the caller. */
+/** Writes the whole record and reads it back; a refused write is raised to the caller. */
 export function writeStoreInformation(record: StoreInformation): void {
-  localStore.setItem(STORE_SETTINGS_KEY, JSON.stringify(record));
+  writeJsonVerified(STORE_SETTINGS_KEY, record);
 }

@@ -6,8 +6,9 @@ import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import InitializationService from '@/seed/setup/InitializationService';
 import { installation } from '@/config/installation';
 import { useAuthStore } from '@/stores/auth';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
-import { SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
+import { OWNER_CHECK_EXPIRED, OWNER_PIN_NOT_SAVED, SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
 
 const OWNER_PIN = installation.seedStaffPin;
@@ -105,6 +106,50 @@ describe('the factory reset wizard', () => {
     expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
   });
 
+  /** Verifies the owner and walks the wizard to its last step with a new owner PIN and the typed word. */
+  async function readyToWipeWithNewPin(data: ReturnType<typeof useDataSettings>, pin = '2468') {
+    data.pinInput.value = OWNER_PIN;
+    await data.verifyOwner();
+    data.wipeConfig.resetOwner = true;
+    data.nextFromConfig();
+    data.newPin.value = pin;
+    data.newPinConfirm.value = pin;
+    data.continueFromNewPin();
+    data.confirmText.value = 'DELETE';
+  }
+
+  it('with a new owner PIN and an owner check over 10 minutes old resets nothing and asks the owner PIN again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await signIn('admin', ADMIN_PIN);
+      const data = useDataSettings(recordingReset());
+      data.openWipe();
+      await readyToWipeWithNewPin(data);
+      vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+      await data.wipeEverything();
+      expect(resets).toEqual([]);
+      expect([data.wipeStep.value, data.errorMsg.value]).toEqual(['verify', OWNER_CHECK_EXPIRED]);
+      await readyToWipeWithNewPin(data);
+      await data.wipeEverything();
+      expect(resets).toHaveLength(1);
+      expect((await new LocalAuthService({}, { db }).verifyUserPIN('owner', '2468')).success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so when the reset went through but the new owner PIN was refused', async () => {
+    await signIn('admin', ADMIN_PIN);
+    const data = useDataSettings(recordingReset());
+    data.openWipe();
+    await readyToWipeWithNewPin(data);
+    vi.spyOn(useAuthStore(), 'updateOwnerPin').mockResolvedValueOnce({ success: false, message: 'Failed to update PIN' });
+    await data.wipeEverything();
+    expect(resets).toHaveLength(1);
+    expect(data.errorMsg.value).toBe(`${OWNER_PIN_NOT_SAVED}Failed to update PIN`);
+    expect(data.showWipeModal.value).toBe(true);
+  });
+
   it('keeps the dialog on the last step with the cause when the reset fails, and starts afresh after closing', async () => {
     await signIn('owner', OWNER_PIN);
     const data = useDataSettings(recordingReset({ success: false, message: 'System reset failed' }));
@@ -163,8 +208,11 @@ describe('the factory reset wizard', () => {
 });
 
 describe('sample data', () => {
-  it('asks the owner PIN first and is refused while the device syncs with a server', async () => {
+  it('asks the owner PIN first, is refused while the device syncs with a server, and seeds in the base currency', async () => {
     await signIn('admin', ADMIN_PIN);
+    const currencies = useCurrencyStore();
+    await currencies.initialize();
+    currencies.setBaseCurrency('GBP');
     const data = useDataSettings(recordingReset());
     data.openSampleData();
     data.sampleForm.businessMode = 'restaurant';
@@ -178,7 +226,7 @@ describe('sample data', () => {
     useRemoteDatabaseStore().mode = 'local';
     data.sampleForm.includeDemoSales = false;
     await data.loadSampleData();
-    expect(resets).toEqual([{ mode: 'restaurant', options: { includeDemoSales: false, profileKey: null } }]);
+    expect(resets).toEqual([{ mode: 'restaurant', options: { includeDemoSales: false, profileKey: null, currency: 'GBP' } }]);
     expect(data.showSampleModal.value).toBe(false);
     expect(useAuthStore().isAuthenticated).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The data section: sample data and the factory reset wizard, both behind the owner account's PIN.
 import { reactive, ref, watch } from 'vue';
 import { useAuthStore } from '@/stores/auth';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { settingsRefusal } from './settingsRight';
 
@@ -13,6 +14,8 @@ export const BUSINESS_TYPE_CHOICES = [
 export const SAMPLE_DATA_WHILE_SYNCING =
   "Sample data replaces this device's data and cannot be loaded while it syncs with a server. Switch to Standalone first.";
 export const CONFIRM_WORD = 'DELETE';
+export const OWNER_CHECK_EXPIRED = 'The owner check has expired: enter the owner PIN again. Nothing was reset.';
+export const OWNER_PIN_NOT_SAVED = 'The data was reset, but the new owner PIN was not saved: ';
 
 export type WipeStep = 'verify' | 'config' | 'new-pin' | 'confirm';
 
@@ -21,6 +24,8 @@ export interface ResetRequest {
   includeDemoSales?: boolean;
   profileKey?: string | null;
   skipReinitialize?: boolean;
+  /** The base currency of the demo branch, sales and vouchers. */
+  currency?: string | null;
 }
 
 export interface DataSettingsSources {
@@ -66,7 +71,13 @@ export function useDataSettings(sources: DataSettingsSources) {
         sampleError.value = check.message || 'Incorrect PIN';
         return;
       }
-      const result = await sources.resetSystem(sampleForm.businessMode, { includeDemoSales: sampleForm.includeDemoSales, profileKey: null });
+      const currencies = useCurrencyStore();
+      await currencies.initialize();
+      const result = await sources.resetSystem(sampleForm.businessMode, {
+        includeDemoSales: sampleForm.includeDemoSales,
+        profileKey: null,
+        currency: currencies.baseCurrency || null,
+      });
       showSampleModal.value = false;
       if (result.success) await auth.logout();
       else console.error('Loading sample data failed:', result.message);
@@ -171,6 +182,14 @@ export function useDataSettings(sources: DataSettingsSources) {
       errorMsg.value = refusal;
       return;
     }
+    // The new owner PIN is written after the reset, on the strength of the owner check: an expired check would
+    // leave a reset device with the old PIN.
+    if (wipeConfig.resetOwner && newPin.value && !auth.ownerConfirmationValid()) {
+      wipeStep.value = 'verify';
+      pinInput.value = '';
+      errorMsg.value = OWNER_CHECK_EXPIRED;
+      return;
+    }
     resetting.value = true;
     let failed = false;
     try {
@@ -181,7 +200,11 @@ export function useDataSettings(sources: DataSettingsSources) {
       if (!result.success) throw new Error(result.message);
       if (wipeConfig.resetOwner && newPin.value) {
         const updated = await auth.updateOwnerPin(newPin.value);
-        if (!updated.success) console.warn('Owner PIN update after reset failed:', updated.message);
+        if (!updated.success) {
+          failed = true;
+          errorMsg.value = `${OWNER_PIN_NOT_SAVED}${updated.message || 'Unknown error'}`;
+          return;
+        }
       }
       await auth.logout();
     } catch (error) {

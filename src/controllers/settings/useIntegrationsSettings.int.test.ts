@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { localStore } from '@/platform/storage';
+import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
@@ -133,6 +134,52 @@ describe('the LAN test', () => {
     await section.saveLanConfig();
     expect(lastToast()).toBe('error: Use https:// for a server outside your network: the password would travel unencrypted.');
     expect(localStore.getItem('remote_db_config')).toBe(saved);
+  });
+});
+
+/** Protected storage that throws on every write, or that answers and keeps nothing. */
+function secretsThat(fault: 'refuse' | 'drop'): SecretRecords {
+  let key: CryptoKey | null = null;
+  return {
+    getKey: async () => key,
+    putKey: async (next) => void (key = next),
+    get: async () => null,
+    put: async () => {
+      if (fault === 'refuse') throw new Error('The quota has been exceeded.');
+    },
+    delete: async () => undefined,
+  };
+}
+
+describe('saving the LAN settings stores them, or says it could not', () => {
+  it('an address with user info is refused; nothing is stored and the typed values stay', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    const url = remote.config.url.replace('http://', `http://${username}:${password}@`);
+    typeLan(section, { url, dbName: remote.name });
+    await section.saveLanConfig();
+    expect(lastToast()).toBe('error: Could not save: Put the user and password in their own fields');
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+    expect([section.remote.url, section.remote.status]).toEqual([url, 'disconnected']);
+  });
+
+  it.each([
+    ['refuses the write', 'refuse', 'error: Could not save: The quota has been exceeded.'],
+    ['keeps nothing', 'drop', 'error: Could not save: the settings read back from storage are not the ones written'],
+  ] as const)('protected storage that %s: no success toast, nothing stored, the typed values stay', async (_case, fault, expected) => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    useSecretRecords(secretsThat(fault));
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(toasts()).not.toContain('success: LAN configuration saved');
+    expect(lastToast()).toBe(expected);
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+    expect([section.remote.url, section.remote.dbName, section.remote.password]).toEqual([remote.config.url, remote.name, password]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
 import { loadPage } from '@/platform/pageLoad';
-import { serverDetailsProblem, MISSING_SERVER_FIELDS } from '@/services/sync/serverAddress';
+import { serverDetailsProblem, MISSING_SERVER_FIELDS, USER_INFO_IN_URL } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_PROMPT, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
@@ -11,6 +11,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import type { ConflictEntry } from '@/services/sync/syncEventLog';
 import { joinStore } from '@/controllers/sync/joinStore';
 import { settingsRefusal } from './settingsRight';
+import { couldNotSave } from './settingsSave';
 
 export type DisplayedMode = 'local' | 'lan' | 'cloud';
 
@@ -112,13 +113,22 @@ export function useIntegrationsSettings() {
     if (!allowed()) return;
     try {
       const problem = serverDetailsProblem(typedDetails());
+      if (problem === USER_INFO_IN_URL) {
+        toasts.error(couldNotSave(new Error(problem)));
+        return;
+      }
       if (problem && problem !== MISSING_SERVER_FIELDS) {
         toasts.error(problem);
         return;
       }
       if (!problem && !(await clearedForServer())) return;
-      await remote.saveToStorage();
-      const result = await remote.configureRemoteSync();
+      let result: Awaited<ReturnType<typeof remote.saveConnection>>;
+      try {
+        result = await remote.saveConnection();
+      } catch (error) {
+        toasts.error(couldNotSave(error));
+        return;
+      }
       if (!result) toasts.error(remote.error || 'Unable to connect to LAN database');
       else toasts.success('LAN configuration saved');
     } catch (error) {

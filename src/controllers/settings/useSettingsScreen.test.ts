@@ -233,17 +233,32 @@ describe('Save and Reset All Settings', () => {
     wrapper.unmount();
   });
 
-  it('stops Save at a refused record write, before the receipt settings and the toast', async () => {
+  it.each([
+    ['the device settings', 'kestrove-pos-settings', [] as string[], 'QuotaExceededError'],
+    ['the store information', STORE_SETTINGS_KEY, ['kestrove-pos-settings'], 'QuotaExceededError'],
+    ['the receipt settings', 'kestrove-pos-receipt-settings', ['kestrove-pos-settings', STORE_SETTINGS_KEY], 'the receipt settings were not stored'],
+  ])('stops Save at a refused write of %s with "Could not save: …", the typed values kept', async (_case, key, writtenBefore, reason) => {
     const { screen, wrapper } = await openScreen();
-    storage.refused.add(STORE_SETTINGS_KEY);
+    screen.storeSettings.store_name = 'Typed Name';
+    storage.refused.add(key);
     storage.writes.length = 0;
-    expect(() => screen.saveAllSettings()).toThrow('QuotaExceededError');
-    expect(storage.writes).toEqual(['kestrove-pos-settings']);
-    expect(toasts()).toEqual([]);
+    screen.saveAllSettings();
+    expect(storage.writes).toEqual(writtenBefore);
+    expect(toasts()).toEqual([`error: Could not save: ${reason}`]);
+    expect(screen.storeSettings.store_name).toBe('Typed Name');
     storage.refused.clear();
     screen.saveAllSettings();
-    expect(storage.writes).toEqual(['kestrove-pos-settings', 'kestrove-pos-settings', STORE_SETTINGS_KEY, 'kestrove-pos-receipt-settings']);
-    expect(toasts()).toEqual(['success: All settings saved successfully!']);
+    expect(storage.writes.slice(writtenBefore.length)).toEqual(['kestrove-pos-settings', STORE_SETTINGS_KEY, 'kestrove-pos-receipt-settings']);
+    expect(toasts().at(-1)).toBe('success: All settings saved successfully!');
+    wrapper.unmount();
+  });
+
+  it('a write that storage answers without keeping the value is no success either', async () => {
+    const { screen, wrapper } = await openScreen();
+    const keep = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => keep(key, key === STORE_SETTINGS_KEY ? '{}' : value);
+    screen.saveAllSettings();
+    expect(toasts()).toEqual(['error: Could not save: the value read back from storage is not the one written']);
     wrapper.unmount();
   });
 });

@@ -15,6 +15,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useSettingsStore } from '@/stores/settings';
 import { DEFAULT_STORE_NAME, copyStoreFields, readStoreInformation, writeStoreInformation, type StoreInformation } from './storeInformation';
 import { usePrintingSectionHost } from './usePrintingSectionHost';
+import { couldNotSave } from './settingsSave';
 
 export type SettingsSectionId = 'general' | 'printing' | 'appearance' | 'pos' | 'payments' | 'integrations' | 'data';
 
@@ -116,10 +117,16 @@ export function useSettingsScreen() {
     saveStoreSettings(false);
   }
 
+  /** Saves each record and reads it back; one refused write stops it with the reason, the typed values kept. */
   function saveAllSettings(): void {
-    settings.saveSettings();
-    saveStoreSettings(false);
-    receipt.saveToStorage();
+    try {
+      settings.persistSettings();
+      saveStoreSettings(false);
+      if (!receipt.saveToStorage()) throw new Error('the receipt settings were not stored');
+    } catch (error) {
+      notifications.error(couldNotSave(error));
+      return;
+    }
     notifications.success('All settings saved successfully!');
   }
 

@@ -5,6 +5,7 @@ import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createRemoteDatabase, recordSyncEvents } from '../../../tests/support/sync';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../../tests/support/syncDevice';
 import { CLOUD_MIGRATION_COMPLETED_KEY, cloudMigrationState, maybeMigrateLocalToCloud } from './cloudMigration';
 
@@ -18,13 +19,17 @@ beforeEach(async () => {
   ({ db, logged } = device);
   localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'biz-1', owner_user_id: 'owner-1' }));
   await useOwnerAuthStore().initialize();
+  signInHolding(['manage_settings']);
 });
 
 async function storeOrders(count: number) {
   await db.bulkDocs(Array.from({ length: count }, (_, index) => ({ _id: `order-${index}`, type: 'orders', total: index })));
 }
 
-afterEach(() => closeSyncDevice(device, couch.admin.password));
+afterEach(async () => {
+  signOutSource();
+  await closeSyncDevice(device, couch.admin.password);
+});
 
 async function storeCloudCredentials(database: string) {
   await new ConnectionService().storeDeviceConfig({
@@ -34,6 +39,18 @@ async function storeCloudCredentials(database: string) {
 }
 
 describe('one-time move of local data to the cloud', () => {
+  it('on a set-up device with nobody holding the right, sends nothing and leaves the device as it was', async () => {
+    signOutSource();
+    await storeOrders(3);
+    const remote = await createRemoteDatabase(couch);
+    await storeCloudCredentials(remote.name);
+    await maybeMigrateLocalToCloud();
+    expect(cloudMigrationState.outcome).toBe('failure');
+    expect((await remote.get('/_all_docs')).body.rows).toEqual([]);
+    expect(localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)).toBeNull();
+    expect(useRemoteDatabaseStore().mode).toBe('local');
+  });
+
   it('pushes everything, switches to live cloud replication, marks the device and does not run again', async () => {
     await storeOrders(600);
     const remote = await createRemoteDatabase(couch);

@@ -2,6 +2,7 @@ import { reactive, readonly } from 'vue';
 import { localStore } from '@/platform/storage';
 import { nowIso } from '@/platform/clock';
 import { fetchCloudTarget, pushLocalDataOnce } from '@/services/sync/cloudPush';
+import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
@@ -37,6 +38,8 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
   state.outcome = null;
   state.progressText = 'Preparing cloud sync…';
   try {
+    // Checked before any data leaves the device.
+    const clearance = await requireSyncTargetRight();
     state.progressText = 'Fetching cloud database credentials…';
     const target = await fetchCloudTarget(businessId);
 
@@ -44,7 +47,7 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
     await pushLocalDataOnce(target);
 
     state.progressText = 'Enabling cloud sync…';
-    await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...target });
+    await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...target }, clearance);
 
     localStore.setItem(CLOUD_MIGRATION_COMPLETED_KEY, nowIso());
     state.progressText = '';

@@ -4,6 +4,8 @@ import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
 import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
+import { JOIN_NOT_REACHED, NOT_A_STORE } from '@/services/sync/storeJoin';
+import { startCouchServer } from '../../../tests/support/couch';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
 import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
@@ -99,11 +101,12 @@ describe('joining a store on a server', () => {
   });
 
   it.each([
-    ['a database without a store record', async () => {
+    ['a database of another app, without a store record', async () => {
       const remote = await createRemoteDatabase(couch);
       await remote.put('products_1', { type: 'products', name: 'loose' });
       return remote.config;
-    }, NO_STORE_ON_SERVER],
+    }, NOT_A_STORE],
+    ['an empty database', async () => (await createRemoteDatabase(couch)).config, NO_STORE_ON_SERVER],
     ['a wrong password', async () => ({ ...(await serverWithStore()).config, password: 'wrong' }), 'Unauthorized – check username/password.'],
     ['a missing database', async () => ({ ...(await serverWithStore()).config, dbName: 'no-such-db' }), 'Database not found – check the database name.'],
     ['plain http to an outside server with a password', async () => ({ url: 'http://203.0.113.9:5984', dbName: 'shop', username: 'till', password: 'secret' }), PLAIN_HTTP_PASSWORD],
@@ -113,6 +116,42 @@ describe('joining a store on a server', () => {
     expect(result).toEqual({ success: false, message });
     expect((await db.getAll('products')).map((product) => product.name)).toEqual(['B-ONLY']);
     expect((await db.getDbOwnerRecord())?.business_id).toBe('store-B');
+  });
+});
+
+describe('a join is all or nothing', () => {
+  it('a server gone in the middle of the pull leaves this device exactly as it was', async () => {
+    const own = await startCouchServer();
+    try {
+      const remote = await createRemoteDatabase(own);
+      const till = await openTill();
+      await stampStore(till, 'store-A', 'A-WATER');
+      await till.bulkCreate('products', Array.from({ length: 3_000 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
+      await till.replicateLocalToRemoteOnce(remote.config);
+      localStore.setItem('pos_cart', '{"items":[1]}'); // opening a till gave the test a fresh storage
+      const before = (await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`);
+
+      let stopping: Promise<void> | null = null;
+      const result = await joinStore(remote.config, { onProgress: (documents) => void (documents > 0 && (stopping ??= own.stop())) });
+      await stopping;
+      expect(result).toEqual({ success: false, message: JOIN_NOT_REACHED });
+      expect((await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`)).toEqual(before);
+      expect((await db.getDbOwnerRecord())?.business_id).toBe('store-B');
+      expect(localStore.getItem('pos_cart')).toBe('{"items":[1]}');
+      expect(useRemoteDatabaseStore().mode).toBe('local');
+    } finally {
+      await own.stop().catch(() => undefined);
+    }
+  });
+
+  it('a pulled database without the store\'s records is never used', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const till = await openTill();
+    await till.setDbOwnerUid('store-A', 'store-A');
+    await till.create('products', { name: 'A-WATER', sku: 'A-WATER' });
+    await till.replicateLocalToRemoteOnce(remote.config);
+    expect(await joinStore(remote.config)).toEqual({ success: false, message: NO_STORE_ON_SERVER });
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['B-ONLY']);
   });
 });
 

@@ -1,8 +1,10 @@
 // Joining a store that lives on a CouchDB server: the first-run wizard's "Already have a store?", the
 // database section's "Use that store" and a paired register all take the store this way.
 import { setOnboardingFlag } from '@/services/owner/deviceLease';
+import { clearDeviceRemoved } from '@/services/owner/deviceRemoval';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
 import { pullStoreFromServer } from '@/services/sync/storeJoin';
+import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
 export interface JoinStoreDetails {
@@ -41,11 +43,14 @@ async function join(details: JoinStoreDetails, options: JoinStoreOptions): Promi
   if (problem) return { success: false, message: problem };
   const remote = useRemoteDatabaseStore();
   try {
+    // Checked before anything changes: the join itself makes the device count as set up.
+    const clearance = await requireSyncTargetRight();
     if (remote.mode === 'remote') await remote.updateConfig({ mode: 'local', serverType: 'local' });
     const pulled = await pullStoreFromServer(config, options.onProgress);
     setOnboardingFlag(true);
-    await remote.updateConfig({ mode: 'remote', serverType: details.serverType ?? 'local-server', ...config });
+    await remote.updateConfig({ mode: 'remote', serverType: details.serverType ?? 'local-server', ...config }, clearance);
     if (remote.status !== 'connected') return { success: false, message: remote.error ?? 'Unable to connect to LAN database', documents: pulled.documents };
+    clearDeviceRemoved();
     return { success: true, message: JOINED_MESSAGE, documents: pulled.documents };
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : 'Unable to join the store.';

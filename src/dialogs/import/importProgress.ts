@@ -15,11 +15,37 @@ export interface ImportProgress {
   phases: ImportPhase[];
   summary: ImportSummary | null;
   productLog: ImportLogEntry[];
+  /** Rows of the file turned away at review, with their reasons: never sent. */
+  refused: ImportErrorEntry[];
+  /** Rows the file held: those sent and those refused. */
+  fileRows: number;
 }
 
-export function createProgress(total = 0): ImportProgress {
-  return { current: 0, total, created: 0, updated: 0, skipped: 0, errors: [], currentRecord: null, isComplete: false, failure: null, phases: [], summary: null, productLog: [] };
+export function createProgress(total = 0, refused: ImportErrorEntry[] = []): ImportProgress {
+  return {
+    current: 0,
+    total,
+    created: 0,
+    updated: 0,
+    skipped: 0,
+    errors: [],
+    currentRecord: null,
+    isComplete: false,
+    failure: null,
+    phases: [],
+    summary: null,
+    productLog: [],
+    refused,
+    fileRows: total + refused.length,
+  };
 }
+
+/** "Imported N of M rows": the rows created or updated, of all the file's rows. */
+export function importedText(progress: ImportProgress): string {
+  return `Imported ${progress.created + progress.updated} of ${progress.fileRows} rows`;
+}
+
+export const REVIEW_PHASE = 'Review';
 
 const FIGURES = ['current', 'total', 'created', 'updated', 'skipped'] as const;
 

@@ -33,6 +33,7 @@ describe('the CSV report', () => {
       '"Generated: 26/12/2026, 18:00:00"',
       '',
       'Summary',
+      'Imported 2 of 3 rows',
       'Created,1',
       'Updated,1',
       'Skipped,1',
@@ -60,7 +61,35 @@ describe('the CSV report', () => {
 
   it('leaves out what a run did not produce', () => {
     const text = buildReportCsv(createProgress(), 'Customers', 'now');
-    expect(text.split('\n')).toEqual(['Import Report - Customers', 'Generated: now', '', 'Summary', 'Created,0', 'Updated,0', 'Skipped,0', 'Errors,0', '']);
+    expect(text.split('\n')).toEqual(['Import Report - Customers', 'Generated: now', '', 'Summary', 'Imported 0 of 0 rows', 'Created,0', 'Updated,0', 'Skipped,0', 'Errors,0', '']);
+  });
+
+  it('lists every row refused at review with its reason, and counts it among the file\'s rows', () => {
+    const refused = [
+      { row: 2, phase: 'Review', name: 'Tea', message: 'Price must be a number' },
+      { row: 5, phase: 'Review', name: '=bad', message: 'Name is required; SKU is too long' },
+    ];
+    const progress = createProgress(3, refused);
+    mergeProgress(progress, { created: 3, complete: true });
+    expect(buildReportCsv(progress, 'Products', 'now').split('\n').slice(3)).toEqual([
+      'Summary',
+      'Imported 3 of 5 rows',
+      'Created,3',
+      'Updated,0',
+      'Skipped,0',
+      'Refused at review,2',
+      'Errors,0',
+      '',
+      'Refused at Review',
+      'Row,Name,Reason',
+      '2,Tea,Price must be a number',
+      "5,'=bad,Name is required; SKU is too long",
+      '',
+    ]);
+    const page = buildReportPage(progress, 'Products', 'now');
+    expect(page).toContain('Imported 3 of 5 rows');
+    expect(page).toContain('Refused at Review (2)');
+    expect(page).toContain('<td>Price must be a number</td>');
   });
 
   it('is named by the time in milliseconds', () => expect(reportFileName(1_766_771_000_123)).toBe('import-report-1766771000123.csv'));

@@ -1,5 +1,5 @@
 // The import report: a CSV file and a printable page of the same figures.
-import { formatDuration, type ImportProgress } from './importProgress';
+import { formatDuration, importedText, type ImportProgress } from './importProgress';
 import { neutraliseFormula } from '@/services/csv/cells';
 
 type Cell = string | number | undefined | null;
@@ -11,7 +11,15 @@ export function csvCell(value: Cell): string {
 }
 
 function reportLines(progress: ImportProgress): Cell[][] {
-  const lines: Cell[][] = [['Summary'], ['Created', progress.created], ['Updated', progress.updated], ['Skipped', progress.skipped], ['Errors', progress.errors.length]];
+  const lines: Cell[][] = [
+    ['Summary'],
+    [importedText(progress)],
+    ['Created', progress.created],
+    ['Updated', progress.updated],
+    ['Skipped', progress.skipped],
+    ...(progress.refused.length ? [['Refused at review', progress.refused.length]] : []),
+    ['Errors', progress.errors.length],
+  ];
   const summary = progress.summary;
   if (summary?.duration && summary.duration > 0) lines.push(['Duration', formatDuration(summary.duration)]);
   lines.push([]);
@@ -27,6 +35,11 @@ function reportLines(progress: ImportProgress): Cell[][] {
   if (progress.productLog.length) {
     lines.push(['Product Import Log'], ['Row', 'Name', 'SKU', 'Status']);
     for (const entry of progress.productLog) lines.push([entry.row, entry.name, entry.sku ?? '', entry.status]);
+    lines.push([]);
+  }
+  if (progress.refused.length) {
+    lines.push(['Refused at Review'], ['Row', 'Name', 'Reason']);
+    for (const row of progress.refused) lines.push([row.row, row.name ?? '', row.message]);
     lines.push([]);
   }
   if (progress.errors.length) {
@@ -80,7 +93,8 @@ export function buildReportPage(progress: ImportProgress, entityLabel: string, g
   const parts = [
     `<h1>${title}</h1>`,
     `<p class="generated">Generated: ${escapeHtml(generatedAt)}</p>`,
-    `<div class="figures">${figure(progress.created, 'Created', '#16a34a')}${figure(progress.updated, 'Updated', '#2563eb')}${figure(progress.skipped, 'Skipped', '#d97706')}${figure(progress.errors.length, 'Errors', '#dc2626')}</div>`,
+    `<p>${escapeHtml(importedText(progress))}</p>`,
+    `<div class="figures">${figure(progress.created, 'Created', '#16a34a')}${figure(progress.updated, 'Updated', '#2563eb')}${figure(progress.skipped, 'Skipped', '#d97706')}${figure(progress.refused.length, 'Refused', '#d97706')}${figure(progress.errors.length, 'Errors', '#dc2626')}</div>`,
   ];
   if (summary?.duration && summary.duration > 0) parts.push(`<p>Duration: ${escapeHtml(formatDuration(summary.duration))}</p>`);
   parts.push(tagSection('Categories Created', summary?.categoriesCreated), tagSection('Suppliers Created', summary?.suppliersCreated), tagSection('Tax Rates Created', summary?.taxRatesCreated));
@@ -91,6 +105,10 @@ export function buildReportPage(progress: ImportProgress, entityLabel: string, g
         `<td><span class="badge" style="background:${STATUS_COLOURS[entry.status] ?? '#6b7280'}">${escapeHtml(entry.status)}</span></td></tr>`,
     );
     parts.push(`<h2>Product Import Log</h2><table><thead><tr><th>#</th><th>Name</th><th>SKU</th><th>Status</th></tr></thead><tbody>${rows.join('')}</tbody></table>`);
+  }
+  if (progress.refused.length) {
+    const rows = progress.refused.map((row) => `<tr><td>${escapeHtml(row.row)}</td><td>${escapeHtml(row.name || '-')}</td><td>${escapeHtml(row.message)}</td></tr>`);
+    parts.push(`<h2>Refused at Review (${progress.refused.length})</h2><table><thead><tr><th>Row</th><th>Name</th><th>Reason</th></tr></thead><tbody>${rows.join('')}</tbody></table>`);
   }
   if (progress.errors.length) {
     const rows = progress.errors.map(

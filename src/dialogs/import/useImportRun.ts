@@ -4,7 +4,7 @@ import { useAddNotification } from '@/controllers/addNotification';
 import { nowMs } from '@/platform/clock';
 import { saveTextFile } from '@/platform/downloads';
 import { printHtmlDocument } from '@/platform/printDocument';
-import { createProgress, failProgress, mergeProgress } from './importProgress';
+import { REVIEW_PHASE, createProgress, failProgress, mergeProgress } from './importProgress';
 import { buildReportCsv, buildReportPage, reportFileName } from './importReport';
 import { recordsToSend } from './reviewFigures';
 import type { ImportHandler, ImportRequest, ProgressMessage } from './types';
@@ -15,6 +15,8 @@ export const REPORT_CONTENT_TYPE = 'text/csv;charset=utf-8;';
 
 export interface RunSource {
   entityLabel: () => string;
+  /** The field that names a row in the report. */
+  primaryField?: () => string;
   onImport: () => ImportHandler | undefined;
   /** Called after each new log entry, once the screen shows it. */
   onLogEntry?: () => void;
@@ -34,7 +36,14 @@ export function useImportRun(wizard: ImportWizardState, review: ImportReviewStat
     started = true;
     wizard.currentStep.value = 4;
     wizard.importing.value = true;
-    progress.value = createProgress(valid.length);
+    const nameField = source.primaryField?.() ?? 'name';
+    const refused = review.invalidRecords.value.map((row) => ({
+      row: row.rowIndex + 1,
+      phase: REVIEW_PHASE,
+      name: String(row.data[nameField] ?? '') || 'Unnamed',
+      message: row.errors.join('; '),
+    }));
+    progress.value = createProgress(valid.length, refused);
     const fileRows = valid.map((row) => row.rowIndex + 1);
     const onProgress = (message: ProgressMessage) => {
       const logged = mergeProgress(progress.value, message, fileRows);

@@ -7,6 +7,7 @@ import { decodeText, parseCsvText, parseJsonText } from './fileReading';
 import type { ImportField, ImportRequest } from './types';
 import { useImportReview } from './useImportReview';
 import { useImportRun } from './useImportRun';
+import { importedText } from './importProgress';
 import { useImportWizard } from './useImportWizard';
 
 const FIELDS: ImportField[] = [
@@ -147,6 +148,16 @@ describe('the run', () => {
     expect(run.progress.value.productLog[0]!.row).toBe(4);
     expect(run.progress.value.errors[0]!.row).toBe(4);
     expect([wizard.currentStep.value, wizard.importing.value, run.progress.value.isComplete]).toEqual([4, false, true]);
+  });
+
+  it('carries the rows refused at review, with their reasons, into the run: "Imported N of M rows"', async () => {
+    const { run, review } = await reviewed((request) => request.onProgress({ created: 2, current: 2, total: 2, complete: true }));
+    const reasons = review.invalidRecords.value.map((row) => [row.rowIndex + 1, row.errors.join('; ')]);
+    expect(reasons).toHaveLength(2);
+    await run.startImport();
+    expect(run.progress.value.refused.map((row) => [row.row, row.message])).toEqual(reasons);
+    expect(run.progress.value.refused.map((row) => row.name)).toEqual(['B', 'C']);
+    expect(importedText(run.progress.value)).toBe('Imported 2 of 4 rows');
   });
 
   it.each([

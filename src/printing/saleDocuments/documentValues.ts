@@ -49,7 +49,7 @@ export interface DocumentTender {
   amount: string;
 }
 
-/** Every text here is already escaped for placing into the page. */
+/** Every text here has passed through the escape the values were read with (HTML escaping by default). */
 export interface DocumentValues {
   storeName: string;
   address: string;
@@ -96,16 +96,21 @@ export function safeFormatPrice(amount: unknown): string {
   return numberOf(amount).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
+/** The values as plain text, for documents that are not HTML. */
+export function plainDocumentValues(transaction: Record_, context: SaleDocumentContext): DocumentValues {
+  return documentValues(transaction, context, (value) => (value === null || value === undefined ? '' : String(value)));
+}
+
 function localDateTime(value: unknown): string {
   const ms = present(value) ? Date.parse(String(value)) : Number.NaN;
   return new Date(Number.isNaN(ms) ? nowMs() : ms).toLocaleString();
 }
 
-export function documentValues(transaction: Record_, context: SaleDocumentContext): DocumentValues {
+export function documentValues(transaction: Record_, context: SaleDocumentContext, escape: (value: unknown) => string = escapeReceiptHtml): DocumentValues {
   const settings = context.settings ?? {};
   const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
   const format = context.formatPrice ?? safeFormatPrice;
-  const money = (value: unknown) => escapeReceiptHtml(format(numberOf(value)));
+  const money = (value: unknown) => escape(format(numberOf(value)));
   const storeInfo = switchedOn(settings.showStoreInfo);
   const customer = isRecord(context.customer) ? context.customer : null;
 
@@ -122,17 +127,17 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
   const cashier = text(transaction.cashier_name);
 
   return {
-    storeName: escapeReceiptHtml(text(settings.merchantName) || FALLBACK_STORE_NAME),
-    address: storeInfo ? escapeReceiptHtml(text(settings.merchantAddress)) : '',
-    phone: storeInfo ? escapeReceiptHtml(text(settings.merchantPhone)) : '',
-    email: storeInfo ? escapeReceiptHtml(text(settings.merchantEmail)) : '',
-    logoUrl: switchedOn(settings.showLogo) ? escapeReceiptHtml(text(settings.logoUrl)) : '',
-    number: escapeReceiptHtml(rawNumber),
+    storeName: escape(text(settings.merchantName) || FALLBACK_STORE_NAME),
+    address: storeInfo ? escape(text(settings.merchantAddress)) : '',
+    phone: storeInfo ? escape(text(settings.merchantPhone)) : '',
+    email: storeInfo ? escape(text(settings.merchantEmail)) : '',
+    logoUrl: switchedOn(settings.showLogo) ? escape(text(settings.logoUrl)) : '',
+    number: escape(rawNumber),
     rawNumber,
-    date: escapeReceiptHtml(localDateTime(transaction.transaction_date)),
+    date: escape(localDateTime(transaction.transaction_date)),
     lines: items.map((item) => ({
-      name: escapeReceiptHtml(text(item.name)),
-      quantity: escapeReceiptHtml(text(item.quantity)),
+      name: escape(text(item.name)),
+      quantity: escape(text(item.quantity)),
       price: money(item.price),
       total: money(item.total),
     })),
@@ -141,14 +146,14 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
     showTax: switchedOn(settings.showTaxSummary),
     discount: discountValue > 0 ? money(discountValue) : null,
     total: money(first(receipt.total, transaction.total_amount)),
-    loyaltyPoints: points > 0 ? escapeReceiptHtml(points) : null,
-    footer: escapeReceiptHtml(text(settings.footerMessage) || FALLBACK_FOOTER),
-    paymentMethod: escapeReceiptHtml(text(first(transaction.payment_method, receipt.payment_method)) || 'Cash'),
-    cashier: cashier && switchedOn(settings.showCashierName) ? escapeReceiptHtml(cashier) : null,
-    customer: escapeReceiptHtml(customerName),
+    loyaltyPoints: points > 0 ? escape(points) : null,
+    footer: escape(text(settings.footerMessage) || FALLBACK_FOOTER),
+    paymentMethod: escape(text(first(transaction.payment_method, receipt.payment_method)) || 'Cash'),
+    cashier: cashier && switchedOn(settings.showCashierName) ? escape(cashier) : null,
+    customer: escape(customerName),
     tendered: tendered > 0 ? money(tendered) : null,
     change: change > 0 && switchedOn(settings.showChangeDue) ? money(change) : null,
-    tenders: tenders.map((tender) => ({ label: escapeReceiptHtml(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
+    tenders: tenders.map((tender) => ({ label: escape(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
     showPayments: switchedOn(settings.showPaymentSummary),
     showQrCode: settings.showQRCode === true && rawNumber !== '',
   };

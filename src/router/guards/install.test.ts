@@ -59,7 +59,7 @@ describe('navigation through the installed guards', () => {
     [null, false, '/dashboard', '/login', null],
     [null, false, '/pos/cashier', '/login', null],
     [null, false, '/login', '/login', null],
-    [null, false, '/onboarding/pair-device', '/onboarding/pair-device', null],
+    [null, false, '/onboarding/pair-device', '/login', null],
     [null, false, '/owner/stores', '/owner/login', null],
     [null, true, '/owner/stores', '/owner/stores', null],
     [null, true, '/owner/login', '/owner', null],
@@ -92,6 +92,28 @@ describe('navigation through the installed guards', () => {
     expect(result.path).toBe(endsOn);
     expect(result.failure).toBe(failure);
     if (failure) expect(navigationFailure.value?.status).toBe(403);
+  });
+
+  type SyncRow = [who: string | null, setUp: boolean, path: string, endsOn: string, failure: string | null];
+  it.each<SyncRow>([
+    [null, false, '/onboarding/pair-device', '/onboarding/pair-device', null],
+    [null, false, '/onboarding/pair-with-code', '/onboarding/pair-with-code', null],
+    [null, true, '/onboarding/pair-device', '/login', null],
+    [null, true, '/onboarding/pair-with-code', '/login', null],
+    [null, true, '/owner/local-server', '/login', null],
+    ['cashier', true, '/onboarding/pair-device', '/onboarding/pair-device', "Forbidden: 'manage_settings' capability required"],
+    ['cashier', true, '/owner/local-server', '/owner/local-server', "Forbidden: 'manage_settings' capability required"],
+    ['admin', true, '/onboarding/pair-device', '/onboarding/pair-device', null],
+    ['admin', true, '/onboarding/pair-with-code', '/onboarding/pair-with-code', null],
+    ['admin', true, '/owner/local-server', '/owner/local-server', null],
+  ])('screens that point the device at a server: %s (set up %s) to %s ends on %s', async (who, setUp, path, endsOn, failure) => {
+    leaseStored = true;
+    const app = who ? await signIn(who) : openApp();
+    const router: Router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
+    installRouteGuards(router, { ...app.sources, isSetUp: async () => setUp });
+    const result = await visit(router, path);
+    expect(result.path).toBe(endsOn);
+    expect(result.failure).toBe(failure);
   });
 
   it.each([

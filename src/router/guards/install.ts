@@ -11,7 +11,8 @@ import { createLeaseGuards } from './leaseGuards';
 import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
 import type { StaffSignIn } from './signIn';
 import { decideAfterMount, decideStartupNavigation, type SetupCheck } from './startupGuard';
-import { createStaffGuards } from './staffGuards';
+import { createCapabilityMiddleware, createStaffGuards } from './staffGuards';
+import { MANAGE_SETTINGS } from '@/services/sync/syncTargetRight';
 import { landingPathFor, maySell } from '../landing';
 import { PASS, redirectTo, type GuardOutcome, type GuardTarget, type RouteGuard } from './outcome';
 
@@ -35,7 +36,8 @@ export type GuardName =
   | 'emailVerified'
   | 'branch'
   | 'seller'
-  | 'saasGate';
+  | 'saasGate'
+  | 'syncTarget';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -85,6 +87,9 @@ function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuar
       }),
     seller: () => decideSeller(sources.signIn()),
     saasGate,
+    // Screens that point the device at a server: staff with the right, except on a device not set up yet.
+    syncTarget: async (target: GuardTarget) =>
+      (await (sources.isSetUp ?? (async () => true))()) ? createCapabilityMiddleware(MANAGE_SETTINGS, sources.signIn)(target) : PASS,
   };
 }
 

@@ -175,6 +175,23 @@ describe('datasets', () => {
   });
 });
 
+describe('the devices registry', () => {
+  it('entries with a status this version does not know are listed (they count as active); known ones are not', async () => {
+    await database.create('devices', { device_id: 'device_front', device_name: 'Front', status: 'paused' });
+    await database.create('devices', { device_id: 'device_back', device_name: 'Back', status: 'revoked' });
+    await database.create('devices', { device_id: 'device_side', device_name: 'Side', status: 'active' });
+    await openScreen();
+    const listed = wrapper!.get('[data-test="unknown-status-devices"]').findAll('li').map((item) => item.text());
+    expect(listed).toEqual(['Front (device_front): "paused"']);
+  });
+
+  it('no list when every entry has a known status', async () => {
+    await database.create('devices', { device_id: 'device_side', device_name: 'Side', status: 'maintenance' });
+    await openScreen();
+    expect(wrapper!.find('[data-test="unknown-status-devices"]').exists()).toBe(false);
+  });
+});
+
 describe('secrets never reach the page, the clipboard or the file', () => {
   const PASSWORD = 'Known-Pa55word!';
   const SESSION = 'sess-0123456789abcdef';

@@ -8,6 +8,7 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { StaffLoginSources } from '@/controllers/useStaffLogin';
 import { openBusinessDatabase } from '@/services/owner/businessDatabase';
 import { readStaffRoster } from '@/services/users/staffRoster';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
 /** The login screen's sources: the application's own stores, staff roster and set-up service. */
 export function applicationLoginSources(router: Router, focusSearch: () => void): StaffLoginSources {
@@ -17,6 +18,7 @@ export function applicationLoginSources(router: Router, focusSearch: () => void)
     openDatabase: openBusinessDatabase,
     readUsers: readStaffRoster,
     loadSetup: async () => (await import('@/seed/setup/InitializationService')).default,
+    restoreFromServer: (onProgress) => useRemoteDatabaseStore().restoreFromServer(onProgress),
     isPaired: mayUsePos,
     navigate: (path) => router.push(path),
     storage: localStore,

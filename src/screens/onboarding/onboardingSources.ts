@@ -63,6 +63,12 @@ export function applicationWizardSources(router: Router): WizardSources {
       fetchBusinessConfig: (businessId) => connection.fetchBusinessConfig(businessId),
       storeDeviceConfig: (config) => connection.storeDeviceConfig(config as DeviceConfig),
       openDatabase: openBusinessDatabaseUnseeded,
+      registerDevice: async ({ branchId }) =>
+        (await import('@/seed/setup/onboardingSetup')).attachDeviceToBranch({
+          userId: String(owner.lease?.owner_user_id ?? ''),
+          userName: String(owner.lease?.owner_name ?? ''),
+          branchId,
+        }),
       remote,
       completeOnboarding: () => owner.completeOnboarding(),
       navigate,

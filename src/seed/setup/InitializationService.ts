@@ -38,8 +38,9 @@ import { buildFallbackVoucherConfigs, resolveVoucherConfigs, seedDemoGiftVoucher
 import { seedDemoSalesData, type SalesSeedOptions } from './demoSales';
 import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMethod, parseNameParts, slugify } from './labels';
 import type { SeedUserRecord } from './sharedSeedTables';
+import { SEEDING_WAITS_FOR_SERVER, seedingWaitsForServer } from '@/services/sync/seedingGate';
 import { runExclusive } from './setupQueue';
-import { clearByDeletion, clearByRebuild, realignOwnerRole } from './systemReset';
+import { clearByDeletion, clearByRebuild, realignOwnerRole, stampDemoStore } from './systemReset';
 
 export { normalizeBusinessMode, type BusinessMode };
 
@@ -139,6 +140,7 @@ function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | n
 
 async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
   const { skipDemoData = false, includeDemoSales = true, profileKey = null, currency = null } = options;
+  if (await seedingWaitsForServer(db)) throw new Error(SEEDING_WAITS_FOR_SERVER);
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
   // Another tab opening the same fresh device may seed at the same moment. The first branch takes the
   // business's base currency where the caller names one.
@@ -214,6 +216,7 @@ async function reset(businessMode: string | null = null, options: ResetOptions =
     const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales, currency });
     if (!seeded.success) throw new Error(seeded.error ? messageOf(seeded.error) : 'Core system initialization failed');
     await realignOwnerRole();
+    if (modeGiven) await stampDemoStore();
     console.log('✅ System reset completed');
     return { success: true, message: modeGiven ? `System reset successfully with ${businessMode} demo data!` : 'System reset successfully' };
   } catch (error) {
@@ -268,6 +271,11 @@ export default class InitializationService {
       if (!result.success) return { success: false, message: 'Onboarding failed', error: result.error };
       return { success: true, dataset: 'users', businessMode: normalizeBusinessMode(options.businessMode), profileKey: null, message: RESTORED_MESSAGE };
     });
+  }
+
+  /** True while this device syncs with a server and its database has not yet caught up with it: nothing is seeded then. */
+  static waitsForServer(): Promise<boolean> {
+    return seedingWaitsForServer(db);
   }
 
   /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist (exact names). */

@@ -130,4 +130,14 @@ export async function registerThisDevice(registration: DeviceRegistration): Prom
   await device.registerDevice(db, { userId: registration.userId, userName: registration.userName, deviceName: registration.deviceName, registerId: null });
 }
 
+/**
+ * Enters this device in the open business database's registry, in a branch, for a device joining a store that
+ * exists; `success` is false when the registry could not store it (it then answers an entry without a revision).
+ */
+export async function attachDeviceToBranch(attachment: { userId: string; userName: string; branchId: string }): Promise<{ success: boolean; deviceId?: string }> {
+  const device = await import('@/services/device');
+  const entry = await device.registerDevice(db, { userId: attachment.userId, userName: attachment.userName, locationId: attachment.branchId });
+  return entry && '_rev' in entry ? { success: true, deviceId: entry.device_id } : { success: false };
+}
+
 export { default as InitializationService } from './InitializationService';

@@ -1,6 +1,9 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
+import { createPinia, setActivePinia } from 'pinia';
+import { createRemoteDatabase, eventually, openTill, realDelay, stopTills } from '../../../tests/support/sync';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { ANOTHER_STORE_REFUSED, localStoreId } from '@/services/sync/serverStore';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import InitializationService from './InitializationService';
 
 const couch = inject('couch');
@@ -55,4 +58,34 @@ it('a till reset without wipeRemote syncs again; the server and the other till k
   const ownerOnSecond = (await second.localDB!.get(owner._id, { conflicts: true })) as { _conflicts?: string[]; cardCode?: string };
   expect(ownerOnSecond._conflicts).toBeUndefined();
   expect(ownerOnSecond.cardCode).toBe(owner.cardCode);
+});
+
+it('sample data loaded on a till switched to Standalone is a store of its own: reconnecting is refused and the server keeps its documents', async () => {
+  for (const level of ['log', 'warn', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(couch, 'sample');
+  const till = await openTill();
+  useDatabaseService(till);
+  await InitializationService.restoreSystem();
+  await till.setDbOwnerUid('shop-1', 'shop-1');
+  await till.bulkCreate('products', Array.from({ length: 5 }, (_, index) => ({ name: `P${index}`, sku: `P-${index}` })));
+  await till.configureRemote(remote.config);
+  const local = (await sharedIds(till)).length;
+  const serverIds = async () => ((await remote.get('/_all_docs')).body.rows as Array<{ id: string }>).map((row) => row.id).filter((id) => !id.startsWith('_design/'));
+  await eventually(async () => (await serverIds()).length === local, 60_000, 'the store on the server');
+  const before = (await serverIds()).sort();
+
+  await till.switchToLocal();
+  expect(await InitializationService.resetSystem('retail', { includeDemoSales: true })).toMatchObject({ success: true });
+  expect(await till.count('products')).toBeGreaterThan(5);
+  const demoStore = await localStoreId();
+  expect(demoStore).toMatch(/^demo-/);
+
+  setActivePinia(createPinia());
+  const store = useRemoteDatabaseStore();
+  Object.assign(store, { mode: 'remote', ...remote.config });
+  await store.configureRemoteSync();
+  expect([store.status, store.error]).toEqual(['error', ANOTHER_STORE_REFUSED]);
+  await realDelay(1_000);
+  expect((await serverIds()).sort()).toEqual(before);
+  expect(await localStoreId()).toBe(demoStore);
 });

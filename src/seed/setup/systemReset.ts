@@ -1,3 +1,4 @@
+import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db/engine';
 
@@ -83,4 +84,23 @@ export async function realignOwnerRole(): Promise<void> {
   } catch (error) {
     console.warn('Failed to realign owner role after reset:', (error as Error)?.message ?? error);
   }
+}
+
+const STORE_RECORD_ID = 'system:db_owner';
+
+/**
+ * Gives the open database a store identity of its own: demo and sample data are another store than the one the
+ * device held, so a later connection to that store's server is a join, never a merge. Raises when the store
+ * record cannot be written.
+ */
+export async function stampDemoStore(): Promise<string> {
+  const storeId = `demo-${crypto.randomUUID()}`;
+  let rev: string | undefined;
+  try {
+    rev = (await db.get(STORE_RECORD_ID))._rev;
+  } catch (error) {
+    if ((error as { status?: number } | null)?.status !== 404) throw error;
+  }
+  await db.put({ _id: STORE_RECORD_ID, ...(rev ? { _rev: rev } : {}), firebase_uid: storeId, business_id: storeId, updated_at: nowIso() });
+  return storeId;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SmartDefaultsService } from './SmartDefaultsService';
-import { COUNTRY_DEFAULTS } from './countryDefaults';
+import { COUNTRY_DEFAULTS } from '@/models/countryDefaults';
 
 const money = (record: { currency: string; taxName: string; taxRate: number }) => [record.currency, record.taxName, record.taxRate];
 

@@ -1,4 +1,4 @@
-import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from './countryDefaults';
+import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from '@/models/countryDefaults';
 import { BUSINESS_TYPE_DEFAULTS, type BusinessTypeDefaults } from './businessTypeDefaults';
 
 export type DefaultsRecord = CountryDefaults & BusinessTypeDefaults & { businessType: string; country: string };

@@ -1,6 +1,7 @@
 // What the cart derives from its lines: the per-line breakdown (discount share, tax, profit) and the totals.
 // Prices are tax-exclusive; nothing in the breakdown is rounded, each total is rounded from its own sum.
-import { formatMoney, roundMoney } from '@/models/money';
+import { addMoney, formatMoney, roundMoney } from '@/models/money';
+import { allocateCents } from '@/services/checkout/centAllocation';
 import { readLeadingNumber } from '@/models/numbers';
 import { normalizeTaxRate, toTaxRatePercent } from '@/models/taxRateUnits';
 import { DEFAULT_LINE_SIGNATURE, normalizeLineOptions, readPrice, type LineOptions, type ProductLike } from './lineOptions';
@@ -135,17 +136,21 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
   let taxSum = 0;
   let totalSum = 0;
   let profitSum = 0;
-  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }): LineBreakdown => {
+  const shares = facts.map(({ quantity, price }) => (subtotal > 0 ? ((price * quantity) / subtotal) * discountAmount : 0));
+  const exactBases = facts.map(({ quantity, price }, index) => Math.max(0, price * quantity - shares[index]!));
+  // Each line's net is rounded once (the cents adding up to the rounded whole), and its tax is computed once from it.
+  const bases = allocateCents(exactBases, roundMoney(exactBases.reduce((sum, base) => sum + base, 0)));
+  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }, index): LineBreakdown => {
     const lineSubtotal = price * quantity;
-    const discountShare = subtotal > 0 ? (lineSubtotal / subtotal) * discountAmount : 0;
-    const taxableBase = Math.max(0, lineSubtotal - discountShare);
-    const taxAmount = taxableBase * rate;
-    const lineTotal = taxableBase + taxAmount;
+    const discountShare = shares[index]!;
+    const taxableBase = bases[index]!;
+    const taxAmount = roundMoney(taxableBase * rate);
+    const lineTotal = addMoney(taxableBase, taxAmount);
     const costTotal = costPrice * quantity;
     const profit = taxableBase - costTotal;
-    taxableSum += taxableBase;
-    taxSum += taxAmount;
-    totalSum += lineTotal;
+    taxableSum = addMoney(taxableSum, taxableBase);
+    taxSum = addMoney(taxSum, taxAmount);
+    totalSum = addMoney(totalSum, lineTotal);
     profitSum += profit;
     return {
       id: line.id,

@@ -104,6 +104,32 @@ describe('Z numbering', () => {
     expect((await verifyZChain('1')).verified).toBe(true);
   });
 
+  it('a number issued whose report could not be saved is voided: no gap, and the next Z links to the one before', async () => {
+    const reports = service();
+    await reports.generateZReport(await session(), manager);
+    vi.spyOn(reports, 'saveReport').mockRejectedValueOnce(new Error('disk full'));
+    await expect(reports.generateZReport(await session(), manager)).rejects.toThrow('disk full');
+    expect(await new ZNumberService(stores.db).getVoidedZNumbers('1')).toEqual([2]);
+    expect((await reports.generateZReport(await session(), manager)).z_number).toBe(3);
+    expect(await verifyZChain('1')).toMatchObject({ verified: true, missing: [], brokenAt: [], counter: 3 });
+  });
+
+  it('chains by number when the till clock is set back between two Z reports', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-27T18:00:00.000Z') });
+    try {
+      const reports = service();
+      await reports.generateZReport(await session(), manager);
+      await reports.generateZReport(await session(), manager);
+      vi.setSystemTime(new Date('2026-12-20T09:00:00.000Z'));
+      await reports.generateZReport(await session(), manager);
+      const fourth = await reports.generateZReport(await session(), manager);
+      expect(fourth.z_number).toBe(4);
+      expect(await verifyZChain('1')).toMatchObject({ verified: true, brokenAt: [] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a report whose drawn id is taken within the same second draws another; its Z hash follows the new id', async () => {
     const reports = service();
     const first = await reports.generateZReport(await session(), manager);
@@ -219,6 +245,13 @@ describe('tamper evidence', () => {
   }
   const raw = (id: string) => stores.db().get(id) as Promise<Record<string, any>>;
   const put = (document: Record<string, unknown>) => stores.db().put(document as never);
+  /** An edited copy of the report stored beside it as another first revision, as replication would write it. */
+  async function siblingOf(report: Report, digit: string) {
+    const stored: Record<string, any> = { ...(await raw(report._id!)), counted_cash: 300 };
+    stored.report_hash = await service().computeReportHash(Report.fromJSON(stored));
+    stored._rev = `1-${digit.repeat(32)}`;
+    await stores.db().localDB!.bulkDocs([stored as never], { new_edits: false });
+  }
 
   it.each([
     ['untouched', async () => undefined, { verified: true, changed: [], missing: [], brokenAt: [] }],
@@ -228,6 +261,13 @@ describe('tamper evidence', () => {
       stored.report_hash = await service().computeReportHash(Report.fromJSON(stored));
       await put(stored);
     }, { changed: [2], missing: [], brokenAt: [3] }],
+    ['Z 2 written again as a winning sibling first revision, its hash recomputed', async (z: Report[]) => {
+      await siblingOf(z[1]!, 'f');
+    }, { changed: [2], missing: [], brokenAt: [3] }],
+    ['Z 2 given an edited sibling that only its conflicts hold', async (z: Report[]) => {
+      await siblingOf(z[1]!, '0');
+    }, { changed: [2], missing: [], brokenAt: [] }],
+    ['the Z counter deleted', async () => stores.db().localDB!.remove(await raw(`${Z_COUNTER_PREFIX}1`) as never), { changed: [], missing: [], brokenAt: [], counter: 0 }],
     ['Z 2 deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[1]!._id!) as never), { changed: [], missing: [2], brokenAt: [3] }],
     ['Z 3, the newest, deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[2]!._id!) as never), { changed: [], missing: [3], brokenAt: [], counter: 3 }],
     ['Z 3 deleted and the counter lowered to 2', async (z: Report[]) => {

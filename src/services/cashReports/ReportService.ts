@@ -109,9 +109,15 @@ export class ReportService extends ReportReads {
     return sha256Hex(stableStringify(this.buildZHashPayload(report)));
   }
 
-  /** The newest stored Z report of the register by `generated_at`; a failed read raises. */
+  /**
+   * The register's stored Z report of the highest number (the newest by `generated_at` among equals): the chain
+   * links by number, so a till clock set back never chains a report to an older one. A failed read raises.
+   */
   async previousZReport(registerId: string): Promise<Report | null> {
-    return newestFirst(await this.selectByRegister(registerId, 'Z'))[0] ?? null;
+    const numberOf = (report: Report) => (Number.isFinite(Number(report.z_number)) ? Number(report.z_number) : 0);
+    let highest: Report | null = null;
+    for (const report of newestFirst(await this.selectByRegister(registerId, 'Z'))) if (!highest || numberOf(report) > numberOf(highest)) highest = report;
+    return highest;
   }
 
   /**
@@ -334,7 +340,13 @@ export class ReportService extends ReportReads {
       report.report_type = 'Z';
       report.clearing = true;
       await this.assignZIntegrity(report);
-      return Report.fromJSON(await this.saveReport(report));
+      try {
+        return Report.fromJSON(await this.saveReport(report));
+      } catch (error) {
+        // The number was issued: record it as voided, so the chain check knows it was never a report.
+        await this.numbers.voidZNumber(report.register_id, Number(report.z_number)).catch((failure) => console.error('Failed to void the Z number:', failure));
+        throw error;
+      }
     });
   }
 

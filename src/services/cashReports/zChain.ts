@@ -1,8 +1,10 @@
 // Checks a register's Z chain: each hash recomputed from its payload, each `previous_z_hash` against the report
-// numbered before it, the numbers 1 to the counter without gaps, reports never revised past their first write,
-// deleted reports in the changes feed, and the Z report each closed session of the register names.
+// numbered before it, the numbers 1 to the counter without gaps, reports never revised past their first write and
+// never holding a second version beside it (a sibling revision, as replication or any writer of the server can
+// make), deleted reports in the changes feed, and the Z report each closed session of the register names.
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
-import { REPORT_ID_PREFIX, type Report } from '@/models/Report';
+import { REPORT_ID_PREFIX, Report } from '@/models/Report';
+import { stableStringify } from '@/models/canonicalJson';
 import { db, type DatabaseService } from '@/services/db';
 import { reportService, type ReportService } from './ReportService';
 import { zNumberService, type ZNumberService } from './zNumbers';
@@ -49,6 +51,23 @@ async function deletedReportIds(store: DatabaseService): Promise<Set<string>> {
   return deleted;
 }
 
+/** Ids of the reports whose leaf revisions (the winner and its conflicts) do not all hold the same report. */
+async function reportsWithOtherVersions(store: DatabaseService, reports: ReportService, zReports: readonly Report[]): Promise<Set<string>> {
+  const handle = store.localDB;
+  const differing = new Set<string>();
+  if (!handle) return differing;
+  const textOf = (document: Record<string, unknown>) => `${stableStringify(reports.buildZHashPayload(Report.fromJSON(document)))}|${String(document.report_hash ?? '')}`;
+  await Promise.all(
+    zReports.map(async (report) => {
+      if (!report._id) return;
+      const leaves = (await handle.get(report._id, { open_revs: 'all' })) as unknown as Array<{ ok?: Record<string, unknown> }>;
+      const versions = leaves.map((leaf) => leaf.ok).filter((leaf): leaf is Record<string, unknown> => !!leaf);
+      if (versions.length > 1 && (versions.some((leaf) => leaf._deleted) || new Set(versions.map(textOf)).size > 1)) differing.add(report.report_id);
+    }),
+  );
+  return differing;
+}
+
 interface NamedReport {
   reportId: string;
   zNumber: number | null;
@@ -73,9 +92,10 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const store = (sources.store ?? (() => db))();
   const reports = sources.reports ?? reportService;
   const numbers = sources.numbers ?? zNumberService;
-  const [zReports, counter, deleted, named] = await Promise.all([
+  const [zReports, counter, voidedNumbers, deleted, named] = await Promise.all([
     reports.selectByRegister(registerId, 'Z'),
     numbers.getCurrentZNumber(registerId),
+    numbers.getVoidedZNumbers(registerId),
     deletedReportIds(store),
     sessionNamedReports(store, registerId),
   ]);
@@ -88,7 +108,7 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const storedIds = new Set<string>();
 
   // Digests run side by side: each is an asynchronous platform call.
-  const hashes = await Promise.all(zReports.map((report) => reports.computeReportHash(report)));
+  const [hashes, otherVersions] = await Promise.all([Promise.all(zReports.map((report) => reports.computeReportHash(report))), reportsWithOtherVersions(store, reports, zReports)]);
   zReports.forEach((report, index) => {
     storedIds.add(report.report_id);
     const number = Number(report.z_number);
@@ -99,6 +119,9 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
     } else if (report._rev && !report._rev.startsWith('1-')) {
       changed.push(number);
       problems.push({ kind: 'revised', zNumber: number, reportId: report.report_id, message: `Z ${number} was rewritten after it was stored` });
+    } else if (otherVersions.has(report.report_id)) {
+      changed.push(number);
+      problems.push({ kind: 'revised', zNumber: number, reportId: report.report_id, message: `Z ${number} has a second version that differs from it` });
     }
   });
 
@@ -111,7 +134,9 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const namedMissing = named.filter((entry) => !storedIds.has(entry.reportId));
   const highest = Math.max(counter, 0, ...byNumber.keys(), ...namedMissing.map((entry) => entry.zNumber ?? 0));
   const missingNumbers = new Set<number>();
-  for (let number = 1; number <= highest; number++) if (!byNumber.has(number)) missingNumbers.add(number);
+  const voided = new Set(voidedNumbers);
+  for (let number = 1; number <= highest; number++) if (!byNumber.has(number) && !voided.has(number)) missingNumbers.add(number);
+  if (counter === 0 && zReports.length > 0) problems.push({ kind: 'deleted', zNumber: null, reportId: null, message: `The Z counter of register ${registerId} was deleted` });
   for (const entry of namedMissing) {
     if (entry.zNumber) missingNumbers.add(entry.zNumber);
     else problems.push({ kind: 'missing', zNumber: null, reportId: entry.reportId, message: `The Z report of session ${entry.sessionId} is missing` });
@@ -122,7 +147,10 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   }
 
   for (const [number, group] of [...byNumber].sort(([a], [b]) => a - b)) {
-    const before = number > 1 ? (byNumber.get(number - 1) ?? []).map((report) => report.report_hash) : [null];
+    // A voided number was never a report: the one before it is the link.
+    let below = number - 1;
+    while (below >= 1 && voided.has(below) && !byNumber.has(below)) below -= 1;
+    const before = below >= 1 ? (byNumber.get(below) ?? []).map((report) => report.report_hash) : [null];
     for (const report of group) {
       if (before.includes(report.previous_z_hash ?? null)) continue;
       brokenAt.push(number);

@@ -1,5 +1,6 @@
 // Z numbers per register: one counter document each, raised by a write conditional on the revision read,
-// so two callers on one database never take the same number. A number issued is never given back.
+// so two callers on one database never take the same number. A number issued is never given back; one whose
+// report could not be saved is recorded as voided.
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
 
@@ -14,6 +15,8 @@ export interface ZCounterDocument {
   _rev?: string;
   type: typeof COUNTERS_COLLECTION;
   last_z_number: number;
+  /** Numbers issued whose report could not be saved: not a gap in the chain. */
+  voided_z_numbers?: number[];
   last_increment_at: string;
   createdAt: string;
   updatedAt: string;
@@ -60,6 +63,29 @@ export class ZNumberService {
       }
     }
     throw new Error(TOO_MANY_RETRIES);
+  }
+
+  /** Records an issued number whose report was never saved; a retry records it once. */
+  async voidZNumber(registerId: unknown, zNumber: number): Promise<void> {
+    const id = this.buildDocId(registerId);
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const counter = await this.read(id);
+      if (!counter) return;
+      const voided = Array.isArray(counter.voided_z_numbers) ? counter.voided_z_numbers : [];
+      if (voided.includes(zNumber)) return;
+      try {
+        await this.store().put({ ...counter, voided_z_numbers: [...voided, zNumber].sort((a, b) => a - b), updatedAt: nowIso() });
+        return;
+      } catch {
+        // Changed meanwhile: read again.
+      }
+    }
+    throw new Error(TOO_MANY_RETRIES);
+  }
+
+  async getVoidedZNumbers(registerId: unknown): Promise<number[]> {
+    const counter = await this.read(this.buildDocId(registerId));
+    return Array.isArray(counter?.voided_z_numbers) ? counter.voided_z_numbers.filter((value) => Number.isInteger(value)) : [];
   }
 
   async getCurrentZNumber(registerId: unknown): Promise<number> {

@@ -33,6 +33,12 @@ export function findActiveSessionsOf(userId: string): Promise<SessionDocument[]>
   return findByStatuses(ACTIVE_STATUSES, { opened_by: userId });
 }
 
+/** The device's open sessions, then its suspended ones, newest first in each. A failed lookup raises. */
+export async function findDeviceSessions(deviceId: string): Promise<SessionDocument[]> {
+  const found = await findByStatuses(ACTIVE_STATUSES, { device_id: deviceId });
+  return [...found.filter((session) => session.status === 'open'), ...found.filter((session) => session.status !== 'open')];
+}
+
 /** Every open and suspended session of the business, newest first. A failed lookup raises. */
 export function findOpenSessions(): Promise<SessionDocument[]> {
   return findByStatuses(ACTIVE_STATUSES);

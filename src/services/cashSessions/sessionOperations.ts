@@ -10,6 +10,7 @@ import { getDeviceDisplayName, getDeviceId, registerDevice } from '@/services/de
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { findClosedSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, createSessionDocument, type SessionDocument } from './sessionDocuments';
 import { requireApproval } from './sessionApprovals';
+import { takeInAwaitingCash } from './sessionSales';
 
 /** A staff user as the session actions read one. */
 export interface SessionUser {
@@ -96,7 +97,13 @@ export async function createOpenSession(request: NewSession): Promise<SessionDoc
     { timeZone: request.timeZone },
   );
   session.openSession(userIdOf(request.user), fullNameOf(request.user, 'Cashier'), openingCash, rows);
-  return createSessionDocument(session);
+  const created = await createSessionDocument(session);
+  try {
+    return (await takeInAwaitingCash(created._id)) ?? created;
+  } catch (error) {
+    console.error('Cash waiting for a session not taken in yet:', error);
+    return created;
+  }
 }
 
 type MovementKind = 'drop' | 'addition' | 'petty';

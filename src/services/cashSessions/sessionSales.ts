@@ -1,8 +1,14 @@
 // What the till takes and pays out while this device holds an open cash session: sales (recorded once per
-// transaction, also when a restart retries), cash refunds and cash account payments.
+// transaction, also when a restart retries), cash refunds and cash account payments. Cash refunds and account
+// payments made on a screen that holds no session go into the device's open (or suspended) session as stored,
+// and with none at all they wait for the device's next session.
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
 import { isConflictError } from '@/services/db/engine';
-import { readSession, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
+import { formatMoney } from '@/models/money';
+import { getDeviceId } from '@/services/device';
+import { raiseNotice } from '@/services/notices/syncNotices';
+import { awaitingCashOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
+import { findDeviceSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
 const WRITE_ATTEMPTS = 5;
 
@@ -16,6 +22,13 @@ export function holdDeviceSession(sessionId: string | null): void {
 
 export function deviceSessionId(): string | null {
   return heldSessionId;
+}
+
+/** The session this device's drawer cash goes into: the one held open here, else the device's open or suspended one. */
+async function drawerSessionId(): Promise<string | null> {
+  if (heldSessionId) return heldSessionId;
+  const [stored] = await findDeviceSessions(getDeviceId());
+  return stored ? sessionIdOf(stored) : null;
 }
 
 /** Told of every session document written here by a sale, refund or account payment. */
@@ -50,32 +63,73 @@ async function changeSession(sessionId: string, apply: (session: CashRegisterSes
   }
 }
 
-/** Records a sales transaction into the session once (by its id). */
-export function recordTransactionInSession(sessionId: string, transaction: SessionTransaction): Promise<SessionDocument | null> {
-  return changeSession(sessionId, (session) => session.recordTransaction(transaction));
+/**
+ * Records a sales transaction into the session once (by its id). A session closed meanwhile keeps its figures
+ * (its Z was made from them): the sale waits for the device's next session, and owners are told.
+ */
+export async function recordTransactionInSession(sessionId: string, transaction: SessionTransaction): Promise<SessionDocument | null> {
+  let closed: CashRegisterSession | null = null;
+  const written = await changeSession(sessionId, (session) => {
+    if (session.status !== 'closed') return session.recordTransaction(transaction);
+    closed = session;
+    return false;
+  });
+  const late = closed as CashRegisterSession | null;
+  const id = String(transaction._id ?? transaction.transaction_id ?? '');
+  if (late && id && !late.hasTransaction(id)) await holdLateSale(late, id, transaction);
+  return written;
+}
+
+async function holdLateSale(session: CashRegisterSession, id: string, transaction: SessionTransaction): Promise<void> {
+  const amount = Number(transaction.total_amount) || 0;
+  const plain = JSON.parse(JSON.stringify(transaction)) as Record<string, unknown>;
+  await holdForNextSession({ kind: 'late_sale', amount, referenceId: id, deviceId: getDeviceId(), orderId: plain.order_id ? String(plain.order_id) : null, cashierId: plain.cashier_id ? String(plain.cashier_id) : null, transaction: plain, fromSession: session.session_id });
+  await raiseNotice({
+    kind: 'late_sale',
+    key: id,
+    title: 'Sale after the Z report',
+    message: `A sale of ${formatMoney(amount)} reached session ${session.session_id} after it closed; its Z stays as it is and the register's next session carries the sale.`,
+    details: { session_id: session.session_id, register_id: session.register_id, transaction_id: id, amount },
+  });
 }
 
 export interface CashRefund {
   amount: number;
+  /** What went back by tender (cash first); all of it in cash when absent. */
+  tenders?: { method: string; amount: number }[];
   /** Fixed per refund, so a retry counts once. */
   refundId: string;
   orderId?: string | null;
   cashierId?: string | null;
 }
 
-/** A cash refund while this device holds an open session: a "return" movement; null without a session. */
+/**
+ * A refund: a "return" of the device's session by its tenders (its cash part leaves the drawer); with no
+ * session it waits for the next one (null).
+ */
 export async function recordCashRefund(refund: CashRefund): Promise<SessionDocument | null> {
-  const sessionId = heldSessionId;
   const amount = Number(refund.amount);
-  if (!sessionId || !Number.isFinite(amount) || amount <= 0) return null;
-  return recordTransactionInSession(sessionId, {
-    _id: refund.refundId,
+  if (!Number.isFinite(amount) || amount <= 0) return null;
+  const transaction = refundTransaction(refund.refundId, amount, refund.orderId ?? null, refund.cashierId ?? null, refund.tenders);
+  const sessionId = await drawerSessionId();
+  if (!sessionId) {
+    await holdForNextSession({ kind: 'refund', amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
+    return null;
+  }
+  return recordTransactionInSession(sessionId, transaction);
+}
+
+function refundTransaction(id: string, amount: number, orderId: string | null, cashierId: string | null, tenders?: CashRefund['tenders']): SessionTransaction {
+  const split = tenders && tenders.length > 0 ? tenders.map((tender) => ({ method: tender.method, amount: tender.amount })) : null;
+  return {
+    _id: id,
     transaction_type: 'return',
     total_amount: amount,
-    payment_method: 'cash',
-    order_id: refund.orderId ?? null,
-    cashier_id: refund.cashierId ?? null,
-  });
+    payment_method: split?.[0]?.method ?? 'cash',
+    ...(split ? { payment_methods: split } : {}),
+    order_id: orderId,
+    cashier_id: cashierId,
+  };
 }
 
 export interface CashAccountPayment {
@@ -88,17 +142,54 @@ export interface CashAccountPayment {
 
 export const ACCOUNT_PAYMENT_REASON = 'Account payment';
 
-/** A customer's cash account payment while this device holds an open session: an addition; null without one. */
-export async function recordCashAccountPayment(payment: CashAccountPayment): Promise<SessionDocument | null> {
-  const sessionId = heldSessionId;
-  const amount = Number(payment.amount);
-  if (!sessionId || !Number.isFinite(amount) || amount <= 0) return null;
-  return changeSession(sessionId, (session) => {
-    if (session.cash_additions.some((addition) => addition.account_payment_id === payment.accountPaymentId)) return false;
-    session.recordCashAddition(amount, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
-      reasonCode: 'account_payment',
-      extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null },
-    });
-    return true;
+/** Adds the account payment to the session once (by its id). */
+function addAccountPayment(session: CashRegisterSession, payment: CashAccountPayment, notes = ''): boolean {
+  if (session.cash_additions.some((addition) => addition.account_payment_id === payment.accountPaymentId)) return false;
+  session.recordCashAddition(payment.amount, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
+    reasonCode: 'account_payment',
+    notes,
+    extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null },
   });
+  return true;
+}
+
+/** A customer's cash account payment: an addition to the device's session; with no session it waits for the next one (null). */
+export async function recordCashAccountPayment(payment: CashAccountPayment): Promise<SessionDocument | null> {
+  const amount = Number(payment.amount);
+  if (!Number.isFinite(amount) || amount <= 0) return null;
+  const sessionId = await drawerSessionId();
+  if (!sessionId) {
+    await holdForNextSession({ kind: 'account_payment', amount, referenceId: payment.accountPaymentId, deviceId: getDeviceId(), customerId: payment.customerId, cashierId: payment.userId ?? null });
+    return null;
+  }
+  return changeSession(sessionId, (session) => addAccountPayment(session, { ...payment, amount }));
+}
+
+/** Takes the device's waiting cash into the session just opened, each record once, with its note. */
+export async function takeInAwaitingCash(sessionId: string): Promise<SessionDocument | null> {
+  let written: SessionDocument | null = null;
+  for (const entry of await awaitingCashOf(getDeviceId())) {
+    if (!(await claimAwaitingCash(entry, sessionId))) continue;
+    try {
+      written = await changeSession(sessionId, (session) => takeIn(session, entry));
+    } catch (error) {
+      await releaseAwaitingCash(entry).catch(() => undefined);
+      throw error;
+    }
+  }
+  return written;
+}
+
+function takeIn(session: CashRegisterSession, entry: AwaitingCash): boolean {
+  if (entry.kind === 'late_sale') {
+    const taken = !!entry.transaction && session.recordTransaction(entry.transaction as SessionTransaction);
+    if (taken) session.logAudit('late_sale_taken_in', { transaction_id: entry.reference_id, amount: entry.amount, from_session: entry.from_session ?? null, note: entry.note });
+    return taken;
+  }
+  if (entry.kind === 'account_payment') {
+    return addAccountPayment(session, { amount: entry.amount, accountPaymentId: entry.reference_id, customerId: entry.customer_id, userId: entry.cashier_id }, entry.note);
+  }
+  const taken = session.recordTransaction((entry.transaction as SessionTransaction | null) ?? refundTransaction(entry.reference_id, entry.amount, entry.order_id, entry.cashier_id));
+  if (taken) session.logAudit('cash_taken_in', { kind: entry.kind, amount: entry.amount, reference_id: entry.reference_id, note: entry.note, created_at: entry.created_at });
+  return taken;
 }

@@ -64,6 +64,25 @@ describe('the order document', () => {
     expect(withCustomer).toMatchObject({ customer_id: 'c1', billing: { first_name: 'Ann', last_name: '', country: 'US' } });
   });
 
+  it('computes each line\'s tax once from its rounded net: a zero-rated line has 0.00 tax, a 12.5 % line of 9.43 has 1.18', () => {
+    const lines = [
+      line({ _id: 'z1', name: 'Zero', price: 3.335, tax_rate: 0 }),
+      line({ _id: 'v1', name: 'Vat', price: 9.43, tax_rate: 0.125 }),
+      line({ _id: 'z2', name: 'Zero', price: 0.335, tax_rate: 0 }, 3),
+      line({ _id: 'v2', name: 'Vat', price: 1.115, tax_rate: 0.125 }, 7),
+    ];
+    for (const discount of [0, 3, 7.5, 33]) {
+      const built = order(lines, {}, { discount, discountType: 'percentage' });
+      for (const entry of built.line_items) {
+        expect(entry.tax_amount).toBe(Math.round(entry.total * entry.tax_rate * 100 + 1e-9) / 100);
+        expect(entry.total_with_tax).toBe(Math.round((entry.total + entry.tax_amount) * 100) / 100);
+      }
+      expect(built.line_items.filter((entry: any) => entry.tax_rate === 0).every((entry: any) => entry.tax_amount === 0)).toBe(true);
+      expect(Math.round(built.line_items.reduce((sum: number, entry: any) => sum + entry.tax_amount * 100, 0))).toBe(Math.round(built.tax_total * 100));
+    }
+    expect(order([line({ _id: 'v', name: 'Vat', price: 9.43, tax_rate: 0.125 })]).line_items[0]).toMatchObject({ tax_amount: 1.18, total_with_tax: 10.61 });
+  });
+
   it('a 40-line order adds up to the amount paid, to the cent', () => {
     const lines = Array.from({ length: 40 }, (_, index) => line({ _id: `x${index}`, name: `X${index}`, price: 1.33 + index * 0.07, tax_rate: 0.125 }, 1 + (index % 3) * 0.5));
     const totals = computeCartTotals(lines, { discount: 7, discountType: 'percentage', taxRate: 0 });

@@ -1,10 +1,9 @@
 // The order document of one sale, built from the cart's lines and their breakdown. Line amounts are rounded
 // once, to cents that add up to the cart's own rounded totals, so the order's `total` is what was paid.
-import { formatMoney, roundDecimal, roundMoney } from '@/models/money';
+import { addMoney, formatMoney, roundDecimal, roundMoney } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
 import { DEFAULT_LINE_SIGNATURE, normalizeLineOptions, type LineOptions } from '@/services/cart/lineOptions';
-import { allocateCents } from './centAllocation';
 import { DEFAULT_CURRENCY, currencyCode, type PaymentDetails, type VoucherRedemption } from './paymentDetails';
 
 export type MetaEntry = { key: string; value: string };
@@ -93,16 +92,16 @@ function lineMeta(options: LineOptions, signature: string): MetaEntry[] {
 
 export function buildOrderLines(source: OrderSource): OrderLine[] {
   const { lines, detailed } = source;
-  const taxable = allocateCents(detailed.map((line) => line.taxableBase), source.subtotalAfterDiscount);
-  const withTax = allocateCents(detailed.map((line) => line.lineTotal), source.total);
   return detailed.map((breakdown, index) => {
     const cartLine = lines[index];
     const product = breakdown.product ?? cartLine?.product ?? {};
     const options = breakdown.options ?? cartLine?.options ?? normalizeLineOptions();
     const signature = breakdown.optionSignature || cartLine?.optionSignature || DEFAULT_LINE_SIGNATURE;
     const subtotal = roundMoney(breakdown.lineSubtotal);
-    const taxableAmount = Math.max(0, taxable[index]!);
-    const totalWithTax = withTax[index]!;
+    // The cart rounds each line's net once and computes its tax once from it: the order keeps those.
+    const taxableAmount = Math.max(0, roundMoney(breakdown.taxableBase));
+    const lineTax = roundMoney(breakdown.taxAmount);
+    const totalWithTax = addMoney(taxableAmount, lineTax);
     const categoryId = idOrNull(product.category_id);
     return {
       product_id: idOrNull(product._id) ?? idOrNull(product.local_id) ?? idOrNull(product.id),
@@ -118,7 +117,7 @@ export function buildOrderLines(source: OrderSource): OrderLine[] {
       taxable_amount: taxableAmount,
       tax_rate: roundDecimal(breakdown.taxRateDecimal, 6),
       tax_rate_percent: roundDecimal(breakdown.taxRatePercent, 4),
-      tax_amount: roundMoney(totalWithTax - taxableAmount),
+      tax_amount: lineTax,
       total: taxableAmount,
       total_with_tax: totalWithTax,
       profit: roundMoney(breakdown.profit),

@@ -2,6 +2,7 @@ import { localStore } from '@/platform/storage';
 import { deleteSecret } from '@/platform/secrets';
 import { nowIso } from '@/platform/clock';
 import { buildRemoteTarget } from '@/services/db/remote';
+import { plainHttpPasswordProblem } from '@/services/sync/serverAddress';
 import {
   CONNECTION_MODE_KEY,
   DEVICE_CONFIG_KEY,
@@ -88,6 +89,17 @@ const STATUS_ROWS: Record<string, ConnectionStatus> = {
   cloud: { connected: true, message: 'Cloud sync', icon: 'heroicons:cloud', color: 'primary' },
   paired: { connected: true, message: 'Synced', icon: 'heroicons:arrow-path', color: 'success' },
 };
+
+/** The sync store's refusal of a password sent over plain http to an address outside the shop, or null. */
+function passwordRefusal(url: string | null | undefined, password: string | null | undefined): string | null {
+  let address: URL;
+  try {
+    address = new URL(String(url ?? '').trim());
+  } catch {
+    return null; // the request itself reports an address it cannot use
+  }
+  return plainHttpPasswordProblem(address, password || decodeURIComponent(address.password));
+}
 
 function errorMessage(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
@@ -206,6 +218,8 @@ export class ConnectionService {
    * raises a ConnectionTestError when it cannot be reached or answers with a non-2xx status.
    */
   async testConnection(url: string | null | undefined, username?: string | null, password?: string | null): Promise<boolean> {
+    const refusal = passwordRefusal(url, password);
+    if (refusal) throw new Error(refusal);
     let status: number | null = null;
     try {
       const target = buildRemoteTarget({ url: String(url ?? ''), dbName: '', username: username ?? '', password: password ?? '' });

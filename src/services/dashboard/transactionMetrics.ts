@@ -1,6 +1,8 @@
 // Today's sales figures from the sales transactions and orders of today and yesterday. Transactions give every
 // money, quantity and ranking figure; orders give the order count, the known-customer share, and the chart when
 // the day holds no completed transaction.
+import { addMoney } from '@/models/money';
+import { grossFigures, orderFigures } from '@/models/orderFigures';
 import { highestFirst } from '@/services/reports/salesFigures';
 import { HALF_HOUR_MS, type DashboardPeriod } from './dashboardPeriods';
 import type { CashierEntry, Row, SalesMetrics, TrendPoint } from './dashboardTypes';
@@ -64,6 +66,38 @@ export function changeOf(current: number, previous: number): number {
   return ((current - previous) / previous) * 100;
 }
 
+/**
+ * Takes what the refunds of the period's orders gave back off the transactions' figures (by the order's primary
+ * method, as the summaries do), so today reads net of refunds like every longer period.
+ */
+function takeOffRefunds(orders: readonly Row[], methods: Map<string, number>, rankings: Rankings): { revenue: number; items: number; profit: number } {
+  const taken = { revenue: 0, items: 0, profit: 0 };
+  for (const order of orders) {
+    const net = orderFigures(order);
+    if (net.refunds === 0) continue;
+    const gross = grossFigures(order);
+    const method = methodOf(order.payment_method);
+    methods.set(method, addMoney(methods.get(method) ?? 0, -net.refunds));
+    taken.revenue += net.refunds;
+    taken.items += gross.items - net.items;
+    taken.profit += gross.revenue - gross.cost - (net.revenue - net.cost);
+    const lines = Array.isArray(order.line_items) ? (order.line_items as Row[]) : [];
+    for (const [position, kept] of net.lines.entries()) {
+      const sold = gross.lines[position]!;
+      const line = lines[kept.index]!;
+      rankings.add({
+        productId: idText(line.product_id) ?? idText(line.id) ?? idText(line.productId),
+        productName: textOf(line.product_name) || textOf(line.name),
+        categoryId: idText(line.category_id) ?? idText(line.categoryId),
+        categoryName: textOf(line.category_name),
+        quantity: kept.quantity - sold.quantity,
+        revenue: kept.revenue - sold.revenue,
+      });
+    }
+  }
+  return taken;
+}
+
 export interface DayDocuments {
   /** Sales transactions of yesterday and today, newest first. */
   transactions: readonly Row[];
@@ -81,8 +115,8 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
   const orders = documents.orders.filter((order) => !EXCLUDED_ORDER_STATUSES.includes(statusOf(order)) && within(orderTimeOf(order), period.startMs, period.endMs));
 
   const sum = (list: readonly Row[], field: string) => list.reduce((all, record) => all + numberOf(record[field]), 0);
-  const periodRevenue = sum(current, 'total_amount');
-  const comparisonRevenue = sum(previous, 'total_amount');
+  const grossRevenue = sum(current, 'total_amount');
+  const grossComparison = sum(previous, 'total_amount');
   const methods = new Map<string, number>();
   const rankings = new Rankings(documents.categoryNames);
   let periodItemsSold = 0;
@@ -102,9 +136,20 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
       });
     }
   }
+  const previousOrders = documents.orders.filter((order) => !EXCLUDED_ORDER_STATUSES.includes(statusOf(order)) && within(orderTimeOf(order), comparisonStart, period.startMs));
+  const refunded = takeOffRefunds(orders, methods, rankings);
+  const comparisonRefunds = takeOffRefunds(previousOrders, new Map(), new Rankings(documents.categoryNames)).revenue;
+  const periodRevenue = addMoney(grossRevenue, -refunded.revenue);
+  const comparisonRevenue = addMoney(grossComparison, -comparisonRefunds);
+  periodItemsSold -= refunded.items;
   const paymentBreakdown = paymentBreakdownOf(methods);
   const withCustomer = orders.filter((order) => isSet(order.customer_id)).length;
   const salesTrend = halfHourTrend(current.length > 0 ? current : orders, period);
+  for (const order of orders) {
+    const at = trendTimeOf(order);
+    const point = at === null ? undefined : salesTrend[Math.floor((at - period.startMs) / HALF_HOUR_MS)];
+    if (point) point.total = addMoney(point.total, -orderFigures(order).refunds);
+  }
   return {
     overviewMetrics: {
       periodRevenue,
@@ -113,7 +158,7 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
       periodOrders: orders.length,
       averageOrderValue: current.length > 0 ? periodRevenue / current.length : 0,
       periodItemsSold,
-      periodProfit: sum(current, 'gross_profit'),
+      periodProfit: sum(current, 'gross_profit') - refunded.profit,
       repeatCustomerRate: orders.length > 0 ? (withCustomer / orders.length) * 100 : 0,
       topPaymentMethod: paymentBreakdown[0]?.label ?? '',
       topPaymentShare: paymentBreakdown[0]?.share ?? 0,

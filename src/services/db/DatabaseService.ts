@@ -25,6 +25,8 @@ import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
 import * as push from './oneWayPush';
 import { replicateRemoteToLocalOnce, type PullResult } from './oneWayPull';
+import { hasCompletedPull } from './pullMarker';
+import { replaceWithServerStore, type StoreSwapOptions } from './storeSwap';
 import type { RemoteConfig } from './remote';
 import * as snapshots from './syncQueueSnapshot';
 import * as reads from './typedReads';
@@ -340,6 +342,12 @@ export class DatabaseService {
     }
   }
 
+  /** Whether this database has once read its server's changes to the end (live sync or a one-way pull). */
+  async hasCompletedPull(): Promise<boolean> {
+    await this.ensureInitialized();
+    return hasCompletedPull(requireDatabase(this));
+  }
+
   // ---- identifiers ----
 
   normalizeDocumentId(identifier: unknown): string | null {
@@ -520,6 +528,11 @@ export class DatabaseService {
   }
 
   /** Pulls every document of the remote database once into the open one; raises with the failure's message. */
+  /** Puts the server's store in place of this device's database once it is pulled whole; see `replaceWithServerStore`. */
+  replaceWithServerStore(remote: RemoteConfig, options?: StoreSwapOptions): Promise<number> {
+    return replaceWithServerStore(this, remote, options);
+  }
+
   replicateRemoteToLocalOnce(remote: RemoteConfig, onProgress?: (docsWritten: number) => void): Promise<PullResult> {
     return replicateRemoteToLocalOnce(this, remote, onProgress);
   }

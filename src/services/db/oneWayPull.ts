@@ -3,6 +3,7 @@ import type { StoreContext } from './context';
 import type { DocumentEngine } from './engine';
 import { authorizedFetch, buildRemoteTarget, errorMessage, type RemoteConfig } from './remote';
 import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
+import { recordCompletedPull } from './pullMarker';
 
 export interface PullResult {
   docsWritten: number;
@@ -33,6 +34,7 @@ export async function replicateRemoteToLocalOnce(store: PullContext, remote: Rem
     if (onProgress) replication.on('change', (info) => onProgress(info.docs_written ?? 0));
     const info = await replication;
     if (info.doc_write_failures > 0) throw new Error(`${info.doc_write_failures} documents could not be written`);
+    await recordCompletedPull(local);
     return { docsWritten: info.docs_written, elapsedMs: nowMs() - startedAt };
   } catch (error) {
     throw new Error(errorMessage(error, 'Could not read the server database'));

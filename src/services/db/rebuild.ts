@@ -18,7 +18,7 @@ export interface RebuildOperations {
   resumeInterruptedRebuild(): Promise<void>;
 }
 
-interface PendingRebuild {
+export interface PendingRebuild {
   database: string;
   scratch: string;
 }
@@ -36,7 +36,7 @@ function readPending(): PendingRebuild | null {
  * Copies every document the filter takes (all of them without one) with its revision history and every leaf
  * revision, deletions included, page by page. The changes feed lists each document once, deletions too.
  */
-async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
+export async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
   let copied = 0;
   let since: string | number = 0;
   for (;;) {
@@ -57,9 +57,35 @@ async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: 
   }
 }
 
-async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
+export async function freshDatabase(Engine: DocumentEngine, name: string): Promise<DatabaseHandle> {
   await new Engine(name, DATABASE_OPTIONS).destroy();
   return new Engine(name, DATABASE_OPTIONS);
+}
+
+export interface ScratchSwap {
+  source: DatabaseHandle;
+  scratch: DatabaseHandle;
+  pending: PendingRebuild;
+}
+
+/**
+ * Destroys the database and makes it anew under its name from the scratch database, which is removed after.
+ * The pending record stays while the database is gone, so the next opening finishes an interrupted swap.
+ */
+export async function replaceFromScratch(service: DatabaseService, { source, scratch, pending }: ScratchSwap, beforeDestroy?: () => Promise<void>): Promise<DatabaseHandle> {
+  const Engine = await service.getDocumentEngine();
+  localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
+  await beforeDestroy?.();
+  await source.destroy();
+  service.localDB = null;
+  // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later.
+  const fresh = new Engine(pending.database, DATABASE_OPTIONS);
+  service.localDB = fresh;
+  await service.createIndexes();
+  await copyAll(scratch, fresh);
+  localStore.removeItem(PENDING_REBUILD_KEY);
+  await scratch.destroy();
+  return fresh;
 }
 
 /**
@@ -82,19 +108,10 @@ export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = 
       const pending: PendingRebuild = { database: name, scratch: `${name}-rebuild` };
       const scratch = await freshDatabase(Engine, pending.scratch);
       kept = await copyAll(source, scratch, (document) => document._deleted === true || (isSharedDocument(document) && keep(document)));
-      localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
-      await warmupStopped;
-      destroyed = true;
-      await source.destroy();
-      this.localDB = null;
-      const fresh = new Engine(name, DATABASE_OPTIONS);
-      // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later.
-      this.localDB = fresh;
-      await this.createIndexes();
-      await copyAll(scratch, fresh);
-      localStore.removeItem(PENDING_REBUILD_KEY);
-      await scratch.destroy();
-      return fresh;
+      return replaceFromScratch(this, { source, scratch, pending }, async () => {
+        await warmupStopped;
+        destroyed = true;
+      });
     })();
     // From here every other operation waits for the new database instead of reaching the old one.
     this.isInitialized = false;

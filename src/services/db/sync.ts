@@ -5,6 +5,7 @@ import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
 import type { ReplicationService } from './replicationContext';
 import { followSmallCollections } from './smallCollections';
+import { recordCompletedPull } from './pullMarker';
 import { createDefaultSyncState, type SyncEvent, type SyncListener, type SyncStatus } from './replicationState';
 
 /** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
@@ -140,6 +141,11 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         if (error && current()) this.handleSyncError(error, { phase: 'paused' });
       });
     }
+    // The pull pauses without error once it has read the server's changes to the end and written its checkpoint.
+    pull.on('paused', (error?: unknown) => {
+      if (error || !current()) return;
+      recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
+    });
     handler
       .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number; docs?: unknown[] } }) => {
         if (!current()) return;

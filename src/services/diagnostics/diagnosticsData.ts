@@ -8,7 +8,8 @@ import type { IndexDescription } from '@/services/db/indexes';
 import { STATS_COLLECTIONS, type StoreStats } from '@/services/db/typedReads';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
-import { getCurrentDevice } from '@/services/device';
+import { DEVICE_STATUSES } from '@/models/Device';
+import { DEVICES_COLLECTION, getCurrentDevice } from '@/services/device';
 import { readRemoteSettings } from '@/services/sync/remoteSettings';
 import type { DeviceRecord } from './diagnosticsRecords';
 
@@ -106,6 +107,20 @@ export function scanConflicts(onProgress: (progress: ScanProgress) => void): Pro
 
 export function readCurrentDevice(): Promise<DeviceRecord | null> {
   return getCurrentDevice(db) as Promise<DeviceRecord | null>;
+}
+
+/** A registry entry whose status this version does not know: it counts as active. */
+export interface UnknownStatusDevice {
+  deviceId: string;
+  name: string;
+  status: string;
+}
+
+export async function readUnknownStatusDevices(): Promise<UnknownStatusDevice[]> {
+  const known: readonly string[] = DEVICE_STATUSES;
+  return (await db.getAll(DEVICES_COLLECTION))
+    .filter((entry) => entry.status !== undefined && entry.status !== null && !known.includes(String(entry.status)))
+    .map((entry) => ({ deviceId: String(entry.device_id ?? entry._id), name: String(entry.device_name ?? ''), status: String(entry.status) }));
 }
 
 export function readDeviceConfig(): Promise<DeviceConfig | null> {

@@ -1,5 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { addressHint, maskSecret, maskSecrets, maskUrl } from './masking';
+import { addressHint, isSecretKey, maskSecret, maskSecrets, maskText, maskUrl } from './masking';
+
+describe('user info taken out of an address in any form', () => {
+  it.each([
+    ['http://admin:secret@10.0.0.5:5984/db', 'http://10.0.0.5:5984/db'],
+    ['http://admin:p@ss@10.0.0.5:5984/db', 'http://10.0.0.5:5984/db'],
+    ['http://admin:pa/ss@10.0.0.5:5984/db', 'http://10.0.0.5:5984/db'],
+    ['http://admin:p%40ss%2Fx@10.0.0.5:5984/db', 'http://10.0.0.5:5984/db'],
+    ['https://admin@cloud.example.com/db', 'https://cloud.example.com/db'],
+    ['https://:only-password@cloud.example.com', 'https://cloud.example.com'],
+    ['HTTPS://Admin:Secret@Cloud.Example.com/db', 'HTTPS://Cloud.Example.com/db'],
+    ['https://u:p@host/db?since=now#a@b', 'https://host/db?since=now#a@b'],
+    ['see http://a:b@one:5984 and https://c:d@two/db, then stop', 'see http://one:5984 and https://two/db, then stop'],
+    ['{"url":"http://u:p@host/db","mail":"ops@shop.example"}', '{"url":"http://host/db","mail":"ops@shop.example"}'],
+    ['/account/device-auth?redirect=http%3A%2F%2Fu%3Ap%40host%3A5984%2Fdb&state=1', '/account/device-auth?redirect=http%3A%2F%2Fhost%3A5984%2Fdb&state=1'],
+    ['wss://user:pw@relay.example/socket', 'wss://relay.example/socket'],
+    ['http://10.0.0.5:5984/db', 'http://10.0.0.5:5984/db'],
+    ['ops@shop.example', 'ops@shop.example'],
+  ])('%s → %s', (text, shown) => {
+    expect(maskText(text)).toBe(shown);
+  });
+
+  it.each([
+    ['http://admin:p@ss@10.0.0.5:5984/db', '10.0.0.5:5984'],
+    ['http://admin:pa/ss@10.0.0.5:5984/db', '10.0.0.5:5984'],
+    ['admin:pa/ss@10.0.0.5:5984/db', '10.0.0.5:5984/db'],
+  ])('the host shown of %s is %s', (value, shown) => {
+    expect(maskUrl(value)).toBe(shown);
+  });
+});
+
+describe('secret keys', () => {
+  it.each([
+    ['password', true], ['couchdb_password', true], ['passcode', true], ['pwd', true], ['dbPwd', true], ['clientSecret', true],
+    ['refresh_token', true], ['apiKey', true], ['key', true], ['Authorization', true], ['auth', true], ['pin', true],
+    ['pin_hash', true], ['ownerPin', true], ['cardCode', true], ['username', false], ['url', false], ['dbName', false], ['status', false],
+  ])('%s is secret: %s', (key, secret) => {
+    expect(isSecretKey(key)).toBe(secret);
+  });
+});
 
 describe('maskUrl', () => {
   it.each([
@@ -50,7 +89,7 @@ describe('maskSecrets', () => {
       pin_hash: '••••',
       cardCode: '••••',
       active_session_id: '••••',
-      authMode: 'local',
+      authMode: '••••',
       nested: [{ apiKey: '••••', token: '••••', refresh_token: '••••', clientSecret: '••••', auth: '••••', note: 'see http://10.0.0.5:5984/db' }],
       legacy: '••••',
       emptyPassword: '',

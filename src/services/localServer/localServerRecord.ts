@@ -1,6 +1,19 @@
+import { deleteSecret, setSecret } from '@/platform/secrets';
 import { localStore } from '@/platform/storage';
 
 export const LOCAL_SERVER_RECORD_KEY = 'kestrove_local_server';
+/** The tills' member password, sealed on the device that set the server up; never in the record. */
+export const LOCAL_SERVER_MEMBER_SECRET = 'local_server_member_password';
+
+export function sealMemberPassword(password: string): Promise<void> {
+  return setSecret(LOCAL_SERVER_MEMBER_SECRET, password);
+}
+
+/** Removes the record and the sealed member password: this device no longer knows the way to the shop's server. */
+export async function forgetLocalServer(): Promise<void> {
+  localStore.removeItem(LOCAL_SERVER_RECORD_KEY);
+  await deleteSecret(LOCAL_SERVER_MEMBER_SECRET);
+}
 
 /** The LAN server this device was moved onto; it never holds a password. */
 export interface LocalServerRecord {

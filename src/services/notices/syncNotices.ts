@@ -6,7 +6,7 @@ import { isConflictError, isNotFoundError } from '@/services/db/engine';
 
 export const SYNC_NOTICES_COLLECTION = 'sync_notices';
 
-export type NoticeKind = 'register_collision' | 'register_invalid' | 'voucher_overdrawn' | 'z_chain_problem';
+export type NoticeKind = 'register_collision' | 'register_invalid' | 'voucher_overdrawn' | 'z_chain_problem' | 'late_sale';
 
 export interface NoticeInput {
   kind: NoticeKind;

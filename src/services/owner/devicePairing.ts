@@ -28,7 +28,6 @@ import { pairingPortal } from './ownerAccount';
 import { clearPairing } from './pairing';
 
 export const REGISTER_ROLES = ['Register', 'Kiosk', 'Kitchen Display', 'Mobile'] as const;
-export const DEVICE_REVOKED_MESSAGE = "This device's access was revoked by the owner.";
 export const OWNER_LEASE_REQUIRED = 'This device is not signed in to an owner account.';
 export const CANNOT_REVOKE_SELF = 'This device cannot revoke itself.';
 export const DEVICE_NOT_FOUND = 'Device not found.';

@@ -76,6 +76,21 @@ describe('the owner\'s register list over the devices registry', () => {
     }
   });
 
+  it('an entry with a status this version does not know counts as active: the watch does not act on it', async () => {
+    await db.create('devices', { device_id: 'device_odd', device_name: 'Odd', status: 'suspended-by-owner' });
+    localStore.setItem(DEVICE_ID_KEY, 'device_odd');
+    const onRevoked = vi.fn(async () => undefined);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const stop = watchForRevocation({ registry: db, onRevoked });
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(onRevoked).not.toHaveBeenCalled();
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('following the registry, the watch hears of a revocation as soon as it is written, without the timer', async () => {
     localStore.setItem(DEVICE_ID_KEY, 'device_front');
     const onRevoked = vi.fn(async () => undefined);

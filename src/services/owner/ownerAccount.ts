@@ -57,8 +57,10 @@ export interface StandInTestHooks {
   usePairingRelay(address: string): void;
 }
 
-/** Puts the test hooks on the page as `kestroveOwnerAccountStandIn` while the stand-in serves. */
+/** Puts the test hooks on the page as `kestroveOwnerAccountStandIn` while the stand-in serves, in test builds only. */
 export function exposeStandInTestHooks(): void {
+  // Replaced when the app is built: a shipped build ("production" mode) keeps none of what follows.
+  if (import.meta.env.MODE !== 'test') return;
   const portal = standInPortal();
   if (!portal || !isInteractive()) return;
   const hooks: StandInTestHooks = {

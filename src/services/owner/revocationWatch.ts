@@ -1,7 +1,10 @@
 // A register the owner revoked finds out from its own registry entry, which replication brings down.
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { DatabaseHandle } from '@/services/db/engine';
+import { localStore } from '@/platform/storage';
 import { DEVICES_COLLECTION, getDeviceId, type DeviceDocument } from '@/services/device';
+import { REVOKED_STATUS } from '@/services/deviceConflicts';
+import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
 import { readStoredDeviceLease } from './deviceLease';
 
 export const REVOCATION_CHECK_MS = 3_000;
@@ -10,22 +13,36 @@ export interface RevocationSources {
   registry: Pick<DatabaseService, 'find'>;
   onRevoked(): Promise<void>;
   deviceId?: () => string;
-  /** Only a paired device is watched; by default one holding a lease. */
-  isPaired?: () => boolean;
+  /** Only a device in a store is watched; by default one holding a lease or saved to replicate with a server. */
+  inStore?: () => boolean;
   /** Calls back when a registry entry is written or replicated in, so a revocation is seen without waiting for the timer. */
   onRegistryChange?: (listener: () => void) => () => void;
+}
+
+function savedToReplicate(): boolean {
+  try {
+    const saved: unknown = JSON.parse(localStore.getItem(REMOTE_DB_CONFIG_KEY) ?? 'null');
+    return !!saved && typeof saved === 'object' && (saved as { mode?: unknown }).mode === 'remote';
+  } catch {
+    return false;
+  }
+}
+
+/** Paired through the owner account (a lease), or joined to a server through Settings or a join. */
+export function belongsToAStore(): boolean {
+  return readStoredDeviceLease() !== null || savedToReplicate();
 }
 
 /** Checks this device's entry every few seconds; once it reads "revoked", `onRevoked` runs and the watch ends. */
 export function watchForRevocation(sources: RevocationSources): () => void {
   const deviceId = sources.deviceId ?? getDeviceId;
-  const isPaired = sources.isPaired ?? (() => readStoredDeviceLease() !== null);
+  const inStore = sources.inStore ?? belongsToAStore;
   let checking = false;
   let checkAgain = false;
   let stopped = false;
 
   async function check(): Promise<void> {
-    if (stopped || !isPaired()) return;
+    if (stopped || !inStore()) return;
     if (checking) {
       checkAgain = true;
       return;
@@ -33,7 +50,7 @@ export function watchForRevocation(sources: RevocationSources): () => void {
     checking = true;
     try {
       const [entry] = await sources.registry.find<DeviceDocument>(DEVICES_COLLECTION, { device_id: deviceId() });
-      if (entry?.status === 'revoked' && !stopped) {
+      if (entry?.status === REVOKED_STATUS && !stopped) {
         stop();
         await sources.onRevoked();
       }

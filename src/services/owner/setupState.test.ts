@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isDeviceSetUp, type SetupStateSources } from './setupState';
+import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
+import { ONBOARDING_RUNNING_KEY, duringSetupRun, isDeviceSetUp, type SetupStateSources } from './setupState';
 
 function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error }) {
   const written = { flag: fields.flag ?? false };
@@ -32,5 +33,25 @@ describe('which device is set up', () => {
     const { state, written } = sources({ records: new Error('locked') });
     expect(await isDeviceSetUp(state)).toBe(true);
     expect(written.flag).toBe(false);
+  });
+});
+
+describe('a first set-up step under the run marker', () => {
+  it.each([
+    ['no marker before, the step succeeds', null, false, null],
+    ['no marker before, the step fails', null, true, null],
+    ['an unfinished earlier run left its marker', '1', true, '1'],
+  ])('%s', async (_case, before, fails, after) => {
+    useStorageBackend(new MemoryStore());
+    if (before) localStore.setItem(ONBOARDING_RUNNING_KEY, before);
+    const seen: Array<string | null> = [];
+    const step = duringSetupRun(async () => {
+      seen.push(localStore.getItem(ONBOARDING_RUNNING_KEY));
+      if (fails) throw new Error('step failed');
+    });
+    if (fails) await expect(step).rejects.toThrow('step failed');
+    else await step;
+    expect(seen[0]).not.toBeNull();
+    expect(localStore.getItem(ONBOARDING_RUNNING_KEY)).toBe(after);
   });
 });

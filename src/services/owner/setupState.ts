@@ -41,6 +41,17 @@ export function markSetupRunning(running: boolean): void {
   }
 }
 
+/** Runs a first set-up step with the marker set; a marker an unfinished earlier run left stays. */
+export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
+  const leftBefore = readRunMarker();
+  markSetupRunning(true);
+  try {
+    return await run();
+  } finally {
+    if (!leftBefore) markSetupRunning(false);
+  }
+}
+
 export const applicationSetupStateSources: SetupStateSources = {
   readFlag: readOnboardingFlag,
   writeFlag: () => setOnboardingFlag(true),

@@ -1,5 +1,5 @@
 // The device's receipt settings as stored (one JSON record in local storage) and the receipt e-mail texts.
-import { localStore } from '@/platform/storage';
+import { localStore, writeJsonVerified } from '@/platform/storage';
 
 export const RECEIPT_SETTINGS_KEY = 'kestrove-pos-receipt-settings';
 export const DEFAULT_STORE_NAME = 'Kestrove POS';
@@ -92,7 +92,7 @@ export function readStoredSettings(): Record<string, unknown> | null {
 /** False when local storage refused the record (logged). */
 export function writeStoredSettings(record: Record<string, unknown>): boolean {
   try {
-    localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify(record));
+    writeJsonVerified(RECEIPT_SETTINGS_KEY, record);
     return true;
   } catch (error) {
     console.error('Failed to persist receipt settings:', error);

@@ -5,6 +5,7 @@ import { addPendingSale } from '@/services/checkout/pendingSales';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { refreshStaleSummaries, staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { useOrdersStore } from '@/stores/orders';
+import { generateSalesSummaryIIF } from './quickbooks';
 import { ReportsAggregator, filterOrders, getSummaryCoverage, parseDateRange, rebuildSalesSummaries, recentOrdersRequest, type ReportQuery } from './ReportsAggregator';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
@@ -61,7 +62,7 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     expect((await ReportsAggregator.getSalesSummary(on(source))).totalSales).toBe(7);
     const backwards = on(source, { startDate: '2025-03-09', endDate: '2025-03-01' });
     expect(await ReportsAggregator.getSalesSummary(backwards)).toEqual({
-      totalSales: 0, totalOrders: 0, totalItems: 0, totalTax: 0, totalDiscount: 0, averageOrderValue: 0,
+      grossSales: 0, totalSales: 0, totalOrders: 0, totalItems: 0, totalTax: 0, totalDiscount: 0, averageOrderValue: 0,
       averageItemsPerOrder: 0, grossProfit: 0, profitMargin: 0, totalRefunds: 0, refundCount: 0,
     });
     expect((await ReportsAggregator.getSalesByHour(backwards)).every((hour) => hour.value === 0 && hour.orders === 0)).toBe(true);
@@ -114,6 +115,44 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     );
     expect(await ReportsAggregator.getSalesSummary(on(source, { startDate: '2025-03-05', endDate: '2025-03-05' }))).toMatchObject({ totalSales: 90, totalRefunds: 10, refundCount: 1, totalOrders: 1 });
     expect(await ReportsAggregator.getSalesSummary(on(source, { startDate: '2025-03-06', endDate: '2025-03-06' }))).toMatchObject({ totalSales: 0, totalRefunds: 100, refundCount: 1, totalOrders: 1 });
+  });
+
+  it('takes full refunds and partial returns off every figure: sales, tax, tenders, items, products and profit', async () => {
+    const lines = [{ product: 'p1', quantity: 1, amount: 40, tax: 5, cost: 25 }, { product: 'p2', quantity: 1, amount: 40, tax: 5, cost: 25 }];
+    const refunded: Record<string, unknown> = { ...tillOrder({ id: 'refunded', at: '2025-03-05T14:00:00.000Z', status: 'refunded', refund: 90, lines }), payment_status: 'refunded' };
+    refunded.refunds = [{ id: 'r1', date: '2025-03-05T14:30:00.000Z', amount: 90, full: true, cash_amount: 90, items: [{ line_index: 0, quantity: 1, amount: 45 }, { line_index: 1, quantity: 1, amount: 45 }] }];
+    const returned: Record<string, unknown> = { ...tillOrder({ id: 'returned', at: '2025-03-05T15:00:00.000Z', method: 'card', refund: 45, lines }), payment_status: 'partially_refunded' };
+    returned.refunds = [{ id: 'r2', date: '2025-03-05T15:30:00.000Z', amount: 45, full: false, items: [{ line_index: 1, quantity: 1, amount: 45 }] }];
+    const kept = tillOrder({ id: 'kept', at: '2025-03-05T16:00:00.000Z', lines: [{ product: 'p1', quantity: 1, amount: 20, tax: 2.5, cost: 12.5 }] });
+    await seed(source, refunded, returned, kept);
+    const day = on(source, { startDate: '2025-03-05', endDate: '2025-03-05' });
+    expect(await ReportsAggregator.getSalesSummary(day)).toMatchObject({
+      grossSales: 202.5, totalRefunds: 135, totalSales: 67.5, refundCount: 2, totalOrders: 3, totalItems: 2, totalTax: 7.5, grossProfit: 22.5, profitMargin: 37.5,
+    });
+    expect(await ReportsAggregator.getSalesByPaymentMethod(day)).toEqual([{ label: 'card', value: 45, count: 1 }, { label: 'cash', value: 22.5, count: 2 }]);
+    expect((await ReportsAggregator.getTopProducts(day)).map((row) => [row.productId, row.quantitySold, row.revenue, row.profit])).toEqual([['p1', 2, 60, 22.5], ['p2', 0, 0, 0]]);
+    expect(await ReportsAggregator.getTaxSummary(day)).toMatchObject({ totalTax: 7.5, taxByRate: [{ rateLabel: '12.5%', taxAmount: 7.5, taxableAmount: 60 }] });
+    const journal = generateSalesSummaryIIF(await ReportsAggregator.getSalesSummary(day), await ReportsAggregator.getSalesByPaymentMethod(day), await ReportsAggregator.getTaxSummary(day));
+    const amounts = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => Math.round(Number(line.split('\t')[5]) * 100));
+    expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
+  });
+
+  it('counts bad stored orders by their capped, valid part and lists them as needing attention; never NaN or a negative gross', async () => {
+    const at = '2025-03-05T15:00:00.000Z';
+    const over = { ...tillOrder({ id: 'over', at, total: 30, method: 'cash' }), refunds: [{ id: 'r', amount: 45 }] };
+    const negative = tillOrder({ id: 'negative', at, lines: [{ product: 'p1', quantity: 2, amount: 10 }] });
+    (negative.line_items as Record<string, unknown>[])[0]!.quantity = -2;
+    const wordy = { ...tillOrder({ id: 'wordy', at, total: 12 }), total: 'twelve' };
+    await seed(source, over, negative, wordy, tillOrder({ id: 'fine', at, total: 5 }));
+    const day = on(source, { startDate: '2025-03-05', endDate: '2025-03-05' });
+    expect(await ReportsAggregator.getNeedsAttention(day)).toEqual([
+      { orderNumber: 'negative', reasons: 'a negative quantity' },
+      { orderNumber: 'over', reasons: 'refunds above the paid total' },
+      { orderNumber: 'wordy', reasons: 'an amount is not a number' },
+    ]);
+    const summary = await ReportsAggregator.getSalesSummary(day);
+    expect(summary).toMatchObject({ grossSales: 45, totalRefunds: 30, totalSales: 15, totalItems: 0 });
+    expect(Object.values(summary).every((value) => Number.isFinite(value) && value >= 0)).toBe(true);
   });
 
   it('counts unreadable amounts as 0, puts an order without a sale time in no period and reads missing lines as none', async () => {

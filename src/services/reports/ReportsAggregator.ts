@@ -13,6 +13,7 @@ import { periodOf, restricts, type ReportQuery } from './reportPeriod';
 import {
   branchComparisonOf,
   cashierPerformanceOf,
+  needsAttentionOf,
   productLookupOf,
   salesByCategoryOf,
   salesByDayOf,
@@ -21,6 +22,7 @@ import {
   salesSummaryOf,
   taxSummaryOf,
   topProductsOf,
+  type AttentionEntry,
   type BranchRow,
   type CashierRow,
   type CategoryRow,
@@ -41,7 +43,7 @@ export type { ReportQuery } from './reportPeriod';
 export type { CashSessionsSummary } from './cashFigures';
 export type { CustomerRow, DebtAging, DebtBucket, DebtBucketKey, DebtRow } from './customerFigures';
 export type { InventorySummary, LowStockRow } from './stockFigures';
-export type { BranchRow, CashierRow, CategoryRow, MethodRow, ProductRow, SalesSummary, SeriesRow, TaxSummary } from './salesFigures';
+export type { AttentionEntry, BranchRow, CashierRow, CategoryRow, MethodRow, ProductRow, SalesSummary, SeriesRow, TaxSummary } from './salesFigures';
 
 export interface RecentTransaction {
   id: string;
@@ -165,6 +167,11 @@ export class ReportsAggregator {
 
   static getCashierPerformance(query: ReportQuery = {}): Promise<CashierRow[]> {
     return logged('Failed to get cashier performance:', async () => cashierPerformanceOf(await periodFigures(query), query));
+  }
+
+  /** The period's orders whose stored amounts were capped or unreadable ("needs attention"), by number. */
+  static getNeedsAttention(query: ReportQuery = {}): Promise<AttentionEntry[]> {
+    return logged('Failed to get the orders that need attention:', async () => needsAttentionOf(await periodFigures(query), query));
   }
 
   static getTaxSummary(query: ReportQuery = {}): Promise<TaxSummary> {

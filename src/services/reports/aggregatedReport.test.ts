@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFreshStores } from '../../../tests/support/stores';
 import { FIXTURE_DAY, twoBranchFixture } from '../../../tests/support/branchFixture';
-import { ANALYTICS_REFUSAL, aggregatedReport } from './aggregatedReport';
+import { tillOrder } from '../../../tests/support/salesOrders';
+import { ANALYTICS_REFUSAL, NO_BRANCH_NAME, aggregatedReport } from './aggregatedReport';
 
 const stores = useFreshStores();
 const put = (...documents: Record<string, unknown>[]) => stores.db().localDB!.bulkDocs(documents as PouchDB.Core.PutDocument<{}>[]);
@@ -44,6 +45,26 @@ describe('the aggregated report over two branches', () => {
     expect(report.overall.sales.total_orders).toBe(0);
     expect(report.overall.sales.average_order_value).toBe(0);
     expect(report.branches).toHaveLength(2);
+  });
+
+  it('keeps the orders of an archived branch and those naming no branch, reads the stored branch code, and nets refunds', async () => {
+    const at = `${FIXTURE_DAY}T15:00:00.000Z`;
+    await put(
+      ...twoBranchFixture(),
+      { _id: 'old', type: 'branches', name: 'Old Town', branch_code: 'OLD-01', status: 'archived' },
+      tillOrder({ id: 'o5', at, total: 20, branch: 'old' }),
+      tillOrder({ id: 'o6', at, total: 100, branch: null }),
+      { ...tillOrder({ id: 'o7', at, total: 40, branch: 'old', status: 'refunded' }), refund_total: 40 },
+    );
+    const report = await aggregatedReport(START, END, { holder: owner });
+    expect(report.branches.map((branch) => [branch.branch_id, branch.branch_name, branch.branch_code, branch.sales.total_revenue])).toEqual([
+      ['hq', 'HQ', 'HQ-01', 60],
+      ['air', 'AIR', 'AIR-01', 15],
+      ['old', 'Old Town', 'OLD-01', 20],
+      ['', NO_BRANCH_NAME, '', 100],
+    ]);
+    expect(report.overall.sales).toMatchObject({ total_orders: 7, total_revenue: 195 });
+    expect(report.branch_count).toBe(4);
   });
 
   it('reads a single branch\'s stock from the products themselves', async () => {

@@ -7,7 +7,7 @@ import { nowMs, parseIsoMs } from '@/platform/clock';
 import { currentSignIn } from '@/services/auth/currentSignIn';
 import type { CapabilityHolder } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
-import { amountOf } from '@/services/sales/reportBlock';
+import { amountOf, holdsValue } from '@/services/sales/reportBlock';
 import { sessionsOf } from './cashFigures';
 import { restricts, type ReportQuery } from './reportPeriod';
 import { salesByPaymentMethodOf, salesSummaryOf } from './salesFigures';
@@ -77,11 +77,19 @@ const HOUR_MS = 3_600_000;
 const ratio = (part: number, whole: number) => (whole > 0 ? part / whole : 0);
 const text = (value: unknown) => (restricts(value) ? String(value) : '');
 
-function salesOf(inputs: ReportInputs, branchId: string): BranchSales {
-  const query = { ...inputs.query, branchId };
-  const summary = salesSummaryOf(inputs.figures, query);
+/** The key of a group's branch: its id, or '' for orders that name none. */
+const branchKeyOf = (value: unknown) => (holdsValue(value) ? String(value) : '');
+
+/** The period's figures of one branch ('' for the orders with no branch). */
+function figuresOfBranch(figures: PeriodFigures, key: string): PeriodFigures {
+  return { ...figures, days: figures.days.map((day) => ({ ...day, groups: day.groups.filter((group) => branchKeyOf(group.branch_id) === key) })) };
+}
+
+function salesOf(inputs: ReportInputs, figures: PeriodFigures): BranchSales {
+  const query = { ...inputs.query, branchId: null };
+  const summary = salesSummaryOf(figures, query);
   const methods: Record<string, number> = {};
-  for (const row of salesByPaymentMethodOf(inputs.figures, query)) methods[row.label] = (methods[row.label] ?? 0) + row.count;
+  for (const row of salesByPaymentMethodOf(figures, query)) methods[row.label] = (methods[row.label] ?? 0) + row.count;
   return {
     total_orders: summary.totalOrders,
     total_revenue: summary.totalSales,
@@ -146,39 +154,40 @@ function levelsByBranch(levels: readonly Row[]): Map<string, Row[]> {
   return byBranch;
 }
 
-/** The report record from what has been read; `overall` sums the branches, listed primary first. */
+export const NO_BRANCH_NAME = 'No branch';
+
+/**
+ * The report record from what has been read, branches listed primary first. An archived branch with sales in
+ * the period and the orders that name no branch get rows of their own; `overall` holds every order of the period.
+ */
 export function aggregatedReportOf(inputs: ReportInputs): AggregatedReport {
-  // The primary branch first, the others as stored.
   const live = inputs.branches
     .filter((branch) => branch.status !== 'archived' && restricts(branch._id))
     .sort((a, b) => Number(Boolean(b.is_primary)) - Number(Boolean(a.is_primary)));
+  const sold = new Set(inputs.figures.days.flatMap((day) => day.groups.filter((group) => group.orders > 0).map((group) => branchKeyOf(group.branch_id))));
+  const listed = new Set(live.map((branch) => String(branch._id)));
+  const archived = inputs.branches.filter((branch) => restricts(branch._id) && !listed.has(String(branch._id)) && sold.has(String(branch._id)));
+  const unknown = [...sold].filter((key) => key !== '' && !listed.has(key) && !archived.some((branch) => String(branch._id) === key));
+  const rows: Row[] = [...live, ...archived, ...unknown.map((key) => ({ _id: key, name: key })), ...(sold.has('') ? [{ _id: '', name: NO_BRANCH_NAME }] : [])];
   const productsById = new Map(inputs.products.map((product) => [text(product._id), product]));
   const levels = levelsByBranch(inputs.stockLevels);
-  const branches: BranchReport[] = live.map((branch) => {
+  const branches: BranchReport[] = rows.map((branch) => {
     const branchId = String(branch._id);
     return {
       branch_id: branchId,
       branch_name: text(branch.name),
-      branch_code: text(branch.code),
-      sales: salesOf(inputs, branchId),
-      inventory: live.length === 1 ? productInventoryOf(inputs.products) : branchInventoryOf(levels.get(branchId) ?? [], productsById),
-      sessions: sessionsSummaryOf(inputs, branchId),
+      branch_code: text(branch.branch_code) || text(branch.code),
+      sales: salesOf(inputs, figuresOfBranch(inputs.figures, branchId)),
+      inventory: live.length === 1 && branch === live[0] ? productInventoryOf(inputs.products) : branchInventoryOf(levels.get(branchId) ?? [], productsById),
+      sessions: branchId ? sessionsSummaryOf(inputs, branchId) : { total_sessions: 0, total_session_hours: 0, average_session_duration: 0 },
     };
   });
   const overall = {
-    sales: { total_orders: 0, total_revenue: 0, average_order_value: 0, total_tax: 0, total_discount: 0, orders_by_payment_method: {} as Record<string, number> },
+    sales: salesOf(inputs, inputs.figures),
     inventory: emptyInventory(),
     sessions: { total_sessions: 0, total_session_hours: 0, average_session_duration: 0 },
   };
-  for (const branch of branches) {
-    const { sales, inventory, sessions } = branch;
-    overall.sales.total_orders += sales.total_orders;
-    overall.sales.total_revenue += sales.total_revenue;
-    overall.sales.total_tax += sales.total_tax;
-    overall.sales.total_discount += sales.total_discount;
-    for (const [method, count] of Object.entries(sales.orders_by_payment_method)) {
-      overall.sales.orders_by_payment_method[method] = (overall.sales.orders_by_payment_method[method] ?? 0) + count;
-    }
+  for (const { inventory, sessions } of branches) {
     overall.inventory.total_products += inventory.total_products;
     overall.inventory.total_stock_value += inventory.total_stock_value;
     overall.inventory.low_stock_count += inventory.low_stock_count;
@@ -186,7 +195,6 @@ export function aggregatedReportOf(inputs: ReportInputs): AggregatedReport {
     overall.sessions.total_sessions += sessions.total_sessions;
     overall.sessions.total_session_hours += sessions.total_session_hours;
   }
-  overall.sales.average_order_value = ratio(overall.sales.total_revenue, overall.sales.total_orders);
   overall.sessions.average_session_duration = ratio(overall.sessions.total_session_hours, overall.sessions.total_sessions);
   return { overall, branches, branch_count: branches.filter((branch) => branch.sales.total_orders > 0).length };
 }

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readIif, transactionCents } from '../../../tests/support/iifReader';
-import { generateCashSessionIIF, generateQBOnlineSalesCSV, generateSalesSummaryIIF, JOURNAL_WITHOUT_PAYMENTS } from './quickbooks';
+import { generateCashSessionIIF, generateQBOnlineSalesCSV, generateSalesSummaryIIF, JOURNAL_UNBALANCED, JOURNAL_WITHOUT_PAYMENTS } from './quickbooks';
 
 const PAYMENTS = [
   { label: 'cash', value: 150, count: 3 },
@@ -87,11 +87,25 @@ describe('sales summary journal', () => {
     expect(rows[0]).toMatchObject({ docNumber: 'DOC 1 2', memo: 'ca sh x y z payments' });
   });
 
-  it('writes no sales row for a missing total, and no number for a date that is none', () => {
-    const [rows] = readIif(generateSalesSummaryIIF({}, [{ label: 'card', value: 12 }], {}, { date: '2025-01-31' }));
-    expect(cells(rows)).toEqual([['TRNS', 'Undeposited Funds', '12.00', 'card payments']]);
+  it('refuses payments that are not the net sales, naming both; no number for a date that is none', () => {
+    expect(() => generateSalesSummaryIIF({}, [{ label: 'card', value: 12 }], {}, { date: '2025-01-31' })).toThrow(`${JOURNAL_UNBALANCED}: payments 12.00 differ from net sales 0.00 by 12.00`);
     const undated = generateSalesSummaryIIF(SUMMARY, PAYMENTS, TAX, { date: 'nope' }).split('\r\n');
     expect(undated[3]).toBe('TRNS\tGENERAL JOURNAL\t\tCash on Hand\t\t150.00\tSALES-\tcash payments');
+  });
+
+  it.each([
+    ['a full refund of 90.00 beside a 22.50 sale', { totalSales: 22.5 }, [{ label: 'cash', value: 22.5 }], { totalTax: 2.5 }, [['TRNS', 'Cash on Hand', '22.50', 'cash payments'], ['SPL', 'Sales Income', '-20.00', 'Total sales'], ['SPL', 'Sales Tax Payable', '-2.50', 'Tax collected']]],
+    ['a period whose discounts exceed its income', { totalSales: 5, totalDiscount: 8 }, [{ label: 'card', value: 5 }], { totalTax: 0 }, [['TRNS', 'Undeposited Funds', '5.00', 'card payments'], ['SPL', 'Sales Income', '-13.00', 'Total sales'], ['SPL', 'Discounts Given', '8.00', 'Discounts']]],
+    ['cents that add up in binary with noise', { totalSales: 0.3 }, [{ label: 'cash', value: 0.1 }, { label: 'card', value: 0.2 }], { totalTax: 0.1 }, [['TRNS', 'Cash on Hand', '0.10', 'cash payments'], ['SPL', 'Undeposited Funds', '0.20', 'card payments'], ['SPL', 'Sales Income', '-0.20', 'Total sales'], ['SPL', 'Sales Tax Payable', '-0.10', 'Tax collected']]],
+  ])('balances %s to the cent', (_, summary, payments, tax, expected) => {
+    const [rows] = balancedJournal(generateSalesSummaryIIF(summary, payments, tax, { date: '2025-01-31' }));
+    expect(cells(rows)).toEqual(expected);
+  });
+
+  it('refuses a refunded period whose payments stayed gross: 90.00 of cash against no sales', () => {
+    expect(() => generateSalesSummaryIIF({ totalSales: 0 }, [{ label: 'cash', value: 90 }], { totalTax: 0 }, { date: '2025-01-31' })).toThrow(
+      `${JOURNAL_UNBALANCED}: payments 90.00 differ from net sales 0.00 by 90.00`,
+    );
   });
 
   it.each([
@@ -165,6 +179,14 @@ describe('QuickBooks Online sales file', () => {
       { Date: '', 'Ref No.': '', Customer: "'@evil", Description: 'Sale - Order', Amount: '-4.00', 'Payment Method': 'card', 'Deposit To': 'Undeposited Funds', Memo: '' },
       { Date: '', 'Ref No.': '', Customer: 'Walk-in Customer', Description: 'Sale - Order', Amount: '0.00', 'Payment Method': 'mobile', 'Deposit To': 'Undeposited Funds', Memo: '' },
     ]);
+  });
+
+  it('writes a refunded or partly returned sale at what it kept', () => {
+    const text = generateQBOnlineSalesCSV([
+      { order_number: 'R-1', total: 90, status: 'refunded', refund_total: 90 },
+      { order_number: 'R-2', total: 90, payment_status: 'partially_refunded', refunds: [{ id: 'r', amount: 45 }] },
+    ]);
+    expect(read(text).map((row) => [row['Ref No.'], row.Amount])).toEqual([['R-1', '0.00'], ['R-2', '45.00']]);
   });
 
   it('takes a caller deposit table whole', () => {

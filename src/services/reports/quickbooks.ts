@@ -1,5 +1,6 @@
 // QuickBooks files: general-journal IIF for a sales period or a cash session, and the QuickBooks Online sales CSV.
-import { roundMoney } from '@/models/money';
+import { addMoney, formatMoney, fromMinor, toMinor } from '@/models/money';
+import { orderFigures } from '@/models/orderFigures';
 import { nowMs } from '@/platform/clock';
 import { generateCSV, type ColumnDescriptor, type CsvOptions } from './csvWriter';
 import { amountOf, formatDate, formatNumber, isPresent, isRecord, toNumber } from './exportFormatting';
@@ -8,6 +9,7 @@ import { REPORT_DATA_MISSING } from './reportConstants';
 export const IIF_LINE_ENDING = '\r\n';
 export const IIF_DELIMITER = '\t';
 export const JOURNAL_WITHOUT_PAYMENTS = 'Cannot export a journal without payments';
+export const JOURNAL_UNBALANCED = 'Cannot export a journal that does not balance';
 
 const IIF_FIELDS = ['TRNSTYPE', 'DATE', 'ACCNT', 'NAME', 'AMOUNT', 'DOCNUM', 'MEMO'];
 const IIF_HEADER = [`!TRNS\t${IIF_FIELDS.join('\t')}`, `!SPL\t${IIF_FIELDS.join('\t')}`, '!ENDTRNS'];
@@ -72,8 +74,15 @@ function iifField(value: unknown): string {
   return String(value).replace(/\t/g, ' ').replace(/\r?\n|\r/g, ' ');
 }
 
+/** Debits less credits of one transaction, in cents, as the file writes them. */
+const imbalanceOf = (rows: readonly JournalRow[]) => rows.reduce((sum, row) => sum + toMinor(row.amount), 0);
+
 function writeJournal(transactions: JournalRow[][], date: string, docNumber: string): string {
   if (!transactions.some((rows) => rows.some((row) => row.kind === 'TRNS'))) throw new Error(JOURNAL_WITHOUT_PAYMENTS);
+  for (const rows of transactions) {
+    const off = imbalanceOf(rows);
+    if (off !== 0) throw new Error(`${JOURNAL_UNBALANCED}: ${rows.map((row) => `${row.memo} ${formatMoney(row.amount)}`).join(', ')} (off by ${formatMoney(fromMinor(off))})`);
+  }
   const lines = [...IIF_HEADER];
   for (const rows of transactions) {
     for (const row of rows) {
@@ -88,7 +97,10 @@ function writeJournal(transactions: JournalRow[][], date: string, docNumber: str
 const docNumberOf = (options: JournalOptions, prefix: string, date: string) =>
   isPresent(options.docNumber) ? String(options.docNumber) : `${prefix}${date.replace(/\//g, '')}`;
 
-/** One journal transaction moving a period's takings: payments debited, sales, tax and discounts completing it. */
+/**
+ * One journal transaction moving a period's takings (net of refunds): payments debited, sales income, tax and
+ * discounts completing it. Refused when the payments are not the net sales, naming both.
+ */
 export function generateSalesSummaryIIF(
   salesSummary: unknown,
   paymentBreakdown: unknown,
@@ -103,16 +115,22 @@ export function generateSalesSummaryIIF(
   for (const entry of Array.isArray(paymentBreakdown) ? paymentBreakdown : []) {
     if (!isRecord(entry)) continue;
     const label = isPresent(entry.label) ? String(entry.label) : 'cash';
-    const amount = amountOf(entry.value);
+    const amount = fromMinor(toMinor(amountOf(entry.value)));
     if (!(amount > 0)) continue;
     rows.push({ kind: rows.length === 0 ? 'TRNS' : 'SPL', account: lookup(table, label.toLowerCase()), amount, memo: `${label} payments` });
   }
-  const discount = amountOf(summary.totalDiscount);
-  const totalTax = amountOf(tax.totalTax);
-  const sales = roundMoney(toNumber(summary.totalSales) - totalTax + discount);
-  if (sales > 0) rows.push({ kind: 'SPL', account: ACCOUNTS.SALES_INCOME, amount: -sales, memo: 'Total sales' });
-  if (totalTax > 0) rows.push({ kind: 'SPL', account: ACCOUNTS.SALES_TAX, amount: -totalTax, memo: 'Tax collected' });
-  if (discount > 0) rows.push({ kind: 'SPL', account: ACCOUNTS.DISCOUNTS, amount: discount, memo: 'Discounts' });
+  const netSales = toMinor(toNumber(summary.totalSales));
+  const discount = toMinor(amountOf(summary.totalDiscount));
+  const totalTax = toMinor(amountOf(tax.totalTax));
+  const payments = rows.reduce((sum, row) => sum + toMinor(row.amount), 0);
+  // Payments must be the net sales: the income line only completes a journal whose payments and sales agree.
+  if (rows.length > 0 && payments !== netSales) {
+    throw new Error(`${JOURNAL_UNBALANCED}: payments ${formatMoney(fromMinor(payments))} differ from net sales ${formatMoney(fromMinor(netSales))} by ${formatMoney(fromMinor(payments - netSales))}`);
+  }
+  const income = netSales - totalTax + discount;
+  if (income !== 0) rows.push({ kind: 'SPL', account: ACCOUNTS.SALES_INCOME, amount: -fromMinor(income), memo: 'Total sales' });
+  if (totalTax !== 0) rows.push({ kind: 'SPL', account: ACCOUNTS.SALES_TAX, amount: -fromMinor(totalTax), memo: 'Tax collected' });
+  if (discount !== 0) rows.push({ kind: 'SPL', account: ACCOUNTS.DISCOUNTS, amount: fromMinor(discount), memo: 'Discounts' });
   return writeJournal([rows], date, docNumberOf(options, 'SALES-', date));
 }
 
@@ -172,7 +190,7 @@ export interface QbOnlineOptions {
 
 const firstPresent = (sale: Record<string, unknown>, fields: string[]) => fields.map((field) => sale[field]).find(isPresent);
 
-/** The QuickBooks Online sales import: one line per sale under the header line. */
+/** The QuickBooks Online sales import: one line per sale, net of its refunds, under the header line. */
 export function generateQBOnlineSalesCSV(sales: unknown, options: QbOnlineOptions = {}): string {
   if (!Array.isArray(sales)) throw new Error(REPORT_DATA_MISSING);
   const deposits = isRecord(options.depositMappings) ? (options.depositMappings as Record<string, string>) : DEFAULT_DEPOSIT_MAPPINGS;
@@ -185,7 +203,7 @@ export function generateQBOnlineSalesCSV(sales: unknown, options: QbOnlineOption
       refNo: orderNumber ?? '',
       customer: firstPresent(sale, ['customer_name', 'customerName']) ?? 'Walk-in Customer',
       description: `Sale - ${orderNumber ?? 'Order'}`,
-      amount: sale.total,
+      amount: addMoney(amountOf(sale.total), -orderFigures(sale).refunds),
       paymentMethod: method,
       depositTo: lookup(deposits, method.toLowerCase()),
       memo: isPresent(notes) ? notes : '',

@@ -1,5 +1,6 @@
 // The sales figures of a period, computed from its groups by day (whether they came from the summaries or from
 // the orders). Sorting is stable: rows of equal value keep the order in which they were first met.
+import { addMoney } from '@/models/money';
 import { GroupFigures, holdsValue, type ReportGroup } from '@/services/sales/reportBlock';
 import { restricts, type ReportQuery } from './reportPeriod';
 import type { PeriodFigures } from './salesSources';
@@ -7,6 +8,8 @@ import type { PeriodFigures } from './salesSources';
 type Row = Record<string, unknown>;
 
 export interface SalesSummary {
+  /** Sales before refunds; `totalSales` is after them (net), `totalRefunds` the difference. */
+  grossSales: number;
   totalSales: number;
   totalOrders: number;
   totalItems: number;
@@ -81,6 +84,17 @@ export interface BranchRow {
   averageOrderValue: number;
 }
 
+export interface AttentionEntry {
+  orderNumber: string;
+  reasons: string;
+}
+
+/** The orders of the period counted by their capped, valid part, with what was wrong with each, by number. */
+export function needsAttentionOf(figures: PeriodFigures, query: ReportQuery): AttentionEntry[] {
+  const rows = (totalOf(figures, query, false).attention ?? []).map(([orderNumber, reasons]) => ({ orderNumber, reasons }));
+  return rows.sort((a, b) => a.orderNumber.localeCompare(b.orderNumber, undefined, { numeric: true }));
+}
+
 /** Highest first; equal figures keep their order. */
 export function highestFirst<T>(rows: T[], figure: (row: T) => number): T[] {
   return rows
@@ -108,8 +122,9 @@ export function totalOf(figures: PeriodFigures, query: ReportQuery, withRows = t
 
 export function salesSummaryOf(figures: PeriodFigures, query: ReportQuery): SalesSummary {
   const total = totalOf(figures, query, false);
-  const grossProfit = total.line_revenue - total.cost;
+  const grossProfit = addMoney(total.line_revenue, -total.cost);
   return {
+    grossSales: addMoney(total.sales, total.refund_total),
     totalSales: total.sales,
     totalOrders: total.orders,
     totalItems: total.items,
@@ -118,7 +133,7 @@ export function salesSummaryOf(figures: PeriodFigures, query: ReportQuery): Sale
     averageOrderValue: ratio(total.sales, total.orders),
     averageItemsPerOrder: ratio(total.items, total.orders),
     grossProfit,
-    profitMargin: total.sales > 0 ? (grossProfit / total.sales) * 100 : 0,
+    profitMargin: total.line_revenue > 0 ? (grossProfit / total.line_revenue) * 100 : 0,
     totalRefunds: total.refund_total,
     refundCount: total.refund_count,
   };

@@ -3,10 +3,13 @@
 // kept as rows of values in the order they were first met, so figures summed from stored days come out in the
 // same order as figures summed from the orders themselves.
 import { parseIsoMs } from '@/platform/clock';
+import { addMoney } from '@/models/money';
+import { orderFigures, type LineFigures } from '@/models/orderFigures';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { zonedTime } from './businessTime';
 
-export const REPORT_BLOCK_VERSION = 1;
+/** 2: every figure net of the order's refunds and returns. */
+export const REPORT_BLOCK_VERSION = 2;
 export const SOLD_STATUSES: readonly string[] = ['completed', 'refunded'];
 
 type Row = Record<string, unknown>;
@@ -21,6 +24,8 @@ export type TaxRateRow = [string, number, number, number];
 export type CashierRow = [string, string, number, number, number];
 /** [customer id, name, orders, spent] */
 export type CustomerRow = [string, string, number, number];
+/** [order number, what was capped or read as 0] */
+export type AttentionRow = [string, string];
 
 export interface ReportGroup {
   /** The orders' `branch_id` and `payment_method` as stored (null when absent). */
@@ -28,7 +33,7 @@ export interface ReportGroup {
   payment_method: unknown;
   orders: number;
   items: number;
-  /** Order totals less their refunds. */
+  /** Every money figure and count of a group is net of the orders' refunds and returns. */
   sales: number;
   tax: number;
   discount: number;
@@ -45,6 +50,8 @@ export interface ReportGroup {
   tax_rates: TaxRateRow[];
   cashiers: CashierRow[];
   customers: CustomerRow[];
+  /** Orders counted by their capped, valid part (absent in blocks stored before it was kept). */
+  attention?: AttentionRow[];
 }
 
 export interface ReportBlock {
@@ -68,24 +75,13 @@ export function holdsValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 }
 
+const roundQuantity = (value: number) => Math.round(value * 1000) / 1000;
 const idText = (value: unknown): string | null => (holdsValue(value) ? String(value) : null);
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The time an order was sold at: the first readable of `date_completed`, `date_created`, `created_at`. */
 export function saleTimeOf(order: Row): number | null {
   return parseIsoMs(order.date_completed) ?? parseIsoMs(order.date_created) ?? parseIsoMs(order.created_at);
-}
-
-/** The order's tax: `total_tax`, or `tax_total` when that is absent or zero. */
-export function orderTaxOf(order: Row): number {
-  const own = amountOf(order.total_tax);
-  return own !== 0 ? own : amountOf(order.tax_total);
-}
-
-/** What a refunded order gave back: its `refund_total`, else its whole total. */
-export function refundOf(order: Row): number {
-  if (order.status !== 'refunded') return 0;
-  return holdsValue(order.refund_total) ? amountOf(order.refund_total) : amountOf(order.total);
 }
 
 export const linesOf = (order: Row): Row[] => (Array.isArray(order.line_items) ? (order.line_items as unknown[]).filter((line): line is Row => !!line && typeof line === 'object') : []);
@@ -97,12 +93,6 @@ export function lineTaxOf(line: Row): number {
 
 /** A line's name: the till's `product_name`, else the document class's `name`. */
 export const lineNameOf = (line: Row): string => text(holdsValue(line.product_name) ? line.product_name : line.name);
-
-/** A line's cost: `cost_price` times the quantity, a quantity of 0 counting as 1. */
-export function lineCostOf(line: Row): number {
-  const quantity = amountOf(line.quantity);
-  return amountOf(line.cost_price) * (quantity === 0 ? 1 : quantity);
-}
 
 /** The group key of a taxed line's rate, with the rate: its stated rate, else tax over the line amount. */
 export function taxRateKeyOf(line: Row, tax: number): [string, number] {
@@ -136,6 +126,7 @@ function emptyGroup(branch: unknown, method: unknown): ReportGroup {
     tax_rates: [],
     cashiers: [],
     customers: [],
+    attention: [],
   };
 }
 
@@ -188,67 +179,55 @@ export class GroupFigures {
     this.customers = new RowIndex(this.group.customers);
   }
 
+  /** Adds a sold order net of its refunds (the one rule of `orderFigures`). */
   addOrder(order: Row, timeZone: string): void {
     const group = this.group;
-    const refund = refundOf(order);
-    const net = amountOf(order.total) - refund;
-    const tax = orderTaxOf(order);
-    const lines = linesOf(order);
-    const items = lines.reduce((sum, line) => sum + amountOf(line.quantity), 0);
+    const figures = orderFigures(order);
+    const net = figures.net;
+    if (figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
     group.orders += 1;
-    group.items += items;
-    group.sales += net;
-    group.tax += tax;
-    group.discount += amountOf(order.discount_total);
-    if (order.status === 'refunded') {
-      group.refund_total += refund;
-      group.refund_count += 1;
+    group.items = roundQuantity(group.items + figures.items);
+    group.sales = addMoney(group.sales, net);
+    group.tax = addMoney(group.tax, figures.tax);
+    group.discount = addMoney(group.discount, figures.discount);
+    group.line_revenue = addMoney(group.line_revenue, figures.revenue);
+    group.cost = addMoney(group.cost, figures.cost);
+    if (figures.refundCount > 0) {
+      group.refund_total = addMoney(group.refund_total, figures.refunds);
+      group.refund_count += figures.refundCount;
     }
-    if (tax > 0) group.orders_with_tax += 1;
+    if (figures.tax > 0) group.orders_with_tax += 1;
     const customer = idText(order.customer_id);
     if (customer) {
       const name = text(order.customer_name) || [text((order.billing as Row | undefined)?.first_name), text((order.billing as Row | undefined)?.last_name)].filter(Boolean).join(' ');
       const row = this.customers.row(customer, () => [customer, name, 0, 0]);
       row[2] += 1;
-      row[3] += net;
+      row[3] = addMoney(row[3], net);
       group.orders_with_customer += 1;
     }
     const at = saleTimeOf(order);
     if (at !== null) {
       const hour = zonedTime(at, timeZone).hour;
-      group.hour_sales[hour]! += net;
+      group.hour_sales[hour] = addMoney(group.hour_sales[hour], net);
       group.hour_orders[hour]! += 1;
     }
-    const breakdown = (order.payment_details as Row | undefined)?.breakdown;
-    if (Array.isArray(breakdown) && breakdown.length > 0) {
-      for (const entry of breakdown as Row[]) {
-        const method = holdsValue(entry?.method) ? String(entry.method) : 'cash';
-        const row = this.tenders.row(method, () => [method, 0, 0]);
-        row[1] += amountOf(entry?.amount);
-        row[2] += 1;
-      }
-    } else {
-      const method = holdsValue(order.payment_method) ? String(order.payment_method) : 'cash';
+    for (const [method, amount] of figures.tenders) {
       const row = this.tenders.row(method, () => [method, 0, 0]);
-      row[1] += amountOf(order.total);
+      row[1] = addMoney(row[1], amount);
       row[2] += 1;
     }
     const cashier = idText(order.cashier_id);
     if (cashier) {
       const row = this.cashiers.row(cashier, () => [cashier, text(order.cashier_name), 0, 0, 0]);
       row[2] += 1;
-      row[3] += items;
-      row[4] += net;
+      row[3] = roundQuantity(row[3] + figures.items);
+      row[4] = addMoney(row[4], net);
     }
-    for (const line of lines) this.addLine(line);
+    const lines = order.line_items as Row[];
+    for (const line of figures.lines) this.addLine(lines[line.index]!, line);
   }
 
-  private addLine(line: Row): void {
-    const group = this.group;
-    const revenue = amountOf(line.total);
-    const cost = lineCostOf(line);
-    group.line_revenue += revenue;
-    group.cost += cost;
+  private addLine(line: Row, figures: LineFigures): void {
     const key = idText(line.product_id) ?? idText(line.id);
     const opened: ProductRow = [
       key,
@@ -262,54 +241,57 @@ export class GroupFigures {
       0,
     ];
     const row = this.products.row(productKeyOf(opened), () => opened);
-    row[6] += amountOf(line.quantity);
-    row[7] += revenue;
-    row[8] += cost;
-    const tax = lineTaxOf(line);
-    if (tax > 0) {
-      const [rateKey, rate] = taxRateKeyOf(line, tax);
+    row[6] = roundQuantity(row[6] + figures.quantity);
+    row[7] = addMoney(row[7], figures.revenue);
+    row[8] = addMoney(row[8], figures.cost);
+    if (figures.tax > 0) {
+      const [rateKey, rate] = taxRateKeyOf(line, lineTaxOf(line));
       const taxRow = this.taxRates.row(rateKey, () => [rateKey, rate, 0, 0]);
-      taxRow[2] += tax;
-      taxRow[3] += revenue;
+      taxRow[2] = addMoney(taxRow[2], figures.tax);
+      taxRow[3] = addMoney(taxRow[3], figures.revenue);
     }
   }
 
   /** Adds a stored group (read back with `readReportBlock`) into this one; its product, tax, cashier and customer rows only `withRows`. */
   addGroup(stored: ReportGroup, withRows = true): void {
     const group = this.group;
-    const counters = ['orders', 'items', 'sales', 'tax', 'discount', 'line_revenue', 'cost', 'refund_total', 'refund_count', 'orders_with_tax', 'orders_with_customer'] as const;
-    for (const field of counters) group[field] += stored[field];
+    const counts = ['orders', 'refund_count', 'orders_with_tax', 'orders_with_customer'] as const;
+    const amounts = ['sales', 'tax', 'discount', 'line_revenue', 'cost', 'refund_total'] as const;
+    for (const field of counts) group[field] += stored[field];
+    group.attention!.push(...(stored.attention ?? []));
+    for (const field of amounts) group[field] = addMoney(group[field], stored[field]);
+    group.items = roundQuantity(group.items + stored.items);
     for (let hour = 0; hour < 24; hour += 1) {
-      group.hour_sales[hour]! += stored.hour_sales[hour]!;
+      group.hour_sales[hour] = addMoney(group.hour_sales[hour], stored.hour_sales[hour]);
       group.hour_orders[hour]! += stored.hour_orders[hour]!;
     }
     for (const [method, amount, count] of stored.tenders) {
       const row = this.tenders.row(method, () => [method, 0, 0]);
-      row[1] += amount;
+      row[1] = addMoney(row[1], amount);
       row[2] += count;
     }
     if (!withRows) return;
     for (const product of stored.products) {
       const row = this.products.row(productKeyOf(product), () => [product[0], product[1], product[2], product[3], product[4], product[5], 0, 0, 0]);
-      row[6] += product[6];
-      row[7] += product[7];
-      row[8] += product[8];
+      row[6] = roundQuantity(row[6] + product[6]);
+      row[7] = addMoney(row[7], product[7]);
+      row[8] = addMoney(row[8], product[8]);
     }
     for (const [key, rate, tax, taxable] of stored.tax_rates) {
       const row = this.taxRates.row(key, () => [key, rate, 0, 0]);
-      row[2] += tax;
-      row[3] += taxable;
+      row[2] = addMoney(row[2], tax);
+      row[3] = addMoney(row[3], taxable);
     }
     for (const [id, name, orders, items, sales] of stored.cashiers) {
       const row = this.cashiers.row(id, () => [id, name, 0, 0, 0]);
       row[2] += orders;
-      row[3] += items;
-      row[4] += sales;
+      row[3] = roundQuantity(row[3] + items);
+      row[4] = addMoney(row[4], sales);
     }
     for (const [id, name, orders, spent] of stored.customers) {
       const row = this.customers.row(id, () => [id, name, 0, 0]);
       row[2] += orders;
-      row[3] += spent;
+      row[3] = addMoney(row[3], spent);
     }
   }
 }
@@ -352,7 +334,8 @@ function groupValid(group: unknown): group is ReportGroup {
     rowsValid(g.tenders, (row) => row.length === 3 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2])) &&
     rowsValid(g.tax_rates, (row) => row.length === 4 && typeof row[0] === 'string' && isNumber(row[1]) && isNumber(row[2]) && isNumber(row[3])) &&
     rowsValid(g.cashiers, (row) => row.length === 5 && typeof row[0] === 'string' && typeof row[1] === 'string' && isNumber(row[2]) && isNumber(row[3]) && isNumber(row[4])) &&
-    (g.customers === undefined || rowsValid(g.customers, customerRowValid))
+    (g.customers === undefined || rowsValid(g.customers, customerRowValid)) &&
+    (g.attention === undefined || rowsValid(g.attention, (row) => row.length === 2 && typeof row[0] === 'string' && typeof row[1] === 'string'))
   );
 }
 

@@ -61,14 +61,46 @@ export async function readRemoteSettings(): Promise<LoadedRemoteSettings | null>
   };
 }
 
-/** Writes the record whole and keeps the password in protected storage (cleared when empty). */
+export const SETTINGS_NOT_STORED = 'the settings read back from storage are not the ones written';
+
+/**
+ * Writes the record whole and keeps the password in protected storage (cleared when empty), then reads both
+ * back: raises when a store refused the write or kept something else.
+ */
 export async function writeRemoteSettings(settings: SavedRemoteSettings, password: string): Promise<void> {
-  if (password) await setSecret(REMOTE_DB_PASSWORD_SECRET, password);
-  else await deleteSecret(REMOTE_DB_PASSWORD_SECRET);
-  localStore.setItem(REMOTE_DB_CONFIG_KEY, JSON.stringify(settings));
+  const previous = localStore.getItem(REMOTE_DB_CONFIG_KEY);
+  try {
+    if (password) await setSecret(REMOTE_DB_PASSWORD_SECRET, password);
+    else await deleteSecret(REMOTE_DB_PASSWORD_SECRET);
+    localStore.setItem(REMOTE_DB_CONFIG_KEY, JSON.stringify(settings));
+    const stored = await readRemoteSettings();
+    const same =
+      stored !== null &&
+      stored.url === settings.url &&
+      stored.dbName === settings.dbName &&
+      stored.username === settings.username &&
+      stored.mode === (settings.mode || 'local') &&
+      stored.password === password;
+    if (!same) throw new Error(SETTINGS_NOT_STORED);
+  } catch (error) {
+    // Half-stored settings (an address without its password) would connect wrongly at the next start.
+    if (previous === null) localStore.removeItem(REMOTE_DB_CONFIG_KEY);
+    else localStore.setItem(REMOTE_DB_CONFIG_KEY, previous);
+    throw error;
+  }
 }
 
 export async function clearRemoteSettings(): Promise<void> {
   localStore.removeItem(REMOTE_DB_CONFIG_KEY);
   await deleteSecret(REMOTE_DB_PASSWORD_SECRET);
+}
+
+/** Whether the saved settings name a server this device syncs with (read without the password). */
+export function syncsWithSavedServer(): boolean {
+  try {
+    const record = JSON.parse(localStore.getItem(REMOTE_DB_CONFIG_KEY) ?? 'null') as Record<string, unknown> | null;
+    return record?.mode === 'remote' && text(record.url).trim() !== '' && text(record.dbName).trim() !== '';
+  } catch {
+    return false;
+  }
 }

@@ -4,6 +4,7 @@ import { isLocalNetworkHost } from '@/printing/printServerAddress';
 
 export const MISSING_SERVER_FIELDS = 'Please provide both the server URL and database name.';
 export const MALFORMED_SERVER_URL = 'The server URL is not a web address: use http:// or https:// followed by the server name and port.';
+export const USER_INFO_IN_URL = 'Put the user and password in their own fields';
 export const PLAIN_HTTP_PASSWORD = 'Use https:// for a server outside your network: the password would travel unencrypted.';
 
 export interface ServerDetails {
@@ -24,7 +25,12 @@ export function serverDetailsProblem(details: ServerDetails): string | null {
     return MALFORMED_SERVER_URL;
   }
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) return MALFORMED_SERVER_URL;
-  const password = details.password || decodeURIComponent(parsed.password);
-  if (parsed.protocol === 'http:' && password && !isLocalNetworkHost(parsed.hostname)) return PLAIN_HTTP_PASSWORD;
-  return null;
+  // A password in the address would be stored and logged with it, in clear.
+  if (parsed.username || parsed.password) return USER_INFO_IN_URL;
+  return plainHttpPasswordProblem(parsed, details.password);
+}
+
+/** The one rule for every request that carries a password: plain http only to this machine or the shop's network. */
+export function plainHttpPasswordProblem(address: URL, password: string | null | undefined): string | null {
+  return address.protocol === 'http:' && password && !isLocalNetworkHost(address.hostname) ? PLAIN_HTTP_PASSWORD : null;
 }

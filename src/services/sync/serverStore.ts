@@ -21,7 +21,7 @@ export interface ServerStore {
   storeId: string | null;
 }
 
-interface OwnerRecordLike {
+export interface OwnerRecordLike {
   business_id?: unknown;
   firebase_uid?: unknown;
 }

@@ -1,11 +1,13 @@
-// The database side of taking a server's store onto this device: an empty local database filled from the
-// server, never seeded, and checked for the records every store holds.
+// The database side of taking a server's store onto this device: the store pulled whole beside the device's
+// database, never seeded, checked for the records every store holds, and only then put in its place.
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import type { RemoteConfig } from '@/services/db/remote';
-import { readActiveBusinessId } from '@/services/owner/deviceLease';
 import { probeFailureMessage, probeRemoteDatabase } from './remoteProbe';
-import { NO_STORE_ON_SERVER, readServerStoreId, storeIdOf } from './serverStore';
+import type { DatabaseHandle } from '@/services/db';
+import { NO_STORE_ON_SERVER, inspectServerStore, readServerStoreId, storeIdOf, type OwnerRecordLike } from './serverStore';
+
+export const NOT_A_STORE = "This database holds another app's data, not a store. Check the database name.";
 
 /** Device-local records of the store this device held: they name its users, branch, cart and held sales. */
 const STORE_SESSION_KEYS = [
@@ -32,47 +34,23 @@ export async function checkServerHoldsStore(config: RemoteConfig): Promise<strin
   }
   if (!response.ok) throw new Error(probeFailureMessage(response.status));
   const record = await readServerStoreId(config);
-  if (!record.found || record.storeId === null) throw new Error(NO_STORE_ON_SERVER);
-  return record.storeId;
+  if (record.found && record.storeId !== null) return record.storeId;
+  const server = await inspectServerStore(config, null);
+  throw new Error(server.kind === 'unmarked' ? NOT_A_STORE : NO_STORE_ON_SERVER);
 }
 
-/** True when the open database holds what every store holds: its store record, the owner account and a role. */
-async function holdsStoreMarkers(storeId: string): Promise<boolean> {
-  if (storeIdOf(await db.getDbOwnerRecord()) !== storeId) return false;
-  const owner = await db.getUserByUsername('owner');
-  return owner !== null && (await db.count('roles')) > 0;
+export const JOIN_NOT_REACHED = 'Could not reach the server; nothing changed on this device';
+
+/** Raises unless the pulled database holds what every store holds: its store record, the owner account and a role. */
+async function requireStoreMarkers(pulled: DatabaseHandle, storeId: string): Promise<void> {
+  const stamp = await pulled.get('system:db_owner').catch(() => null);
+  const found = async (selector: PouchDB.Find.Selector) => (await pulled.find({ selector, limit: 1 })).docs.length > 0;
+  const complete = storeIdOf(stamp as OwnerRecordLike | null) === storeId && (await found({ type: 'users', username: 'owner' })) && (await found({ type: 'roles' }));
+  if (!complete) throw new StoreRefused(NO_STORE_ON_SERVER);
 }
 
-/** True when the open database holds no document other than its indexes' design documents. */
-async function holdsNoDocuments(): Promise<boolean> {
-  // The design documents sort between the ids around them, whatever their number: look on both sides.
-  const [before, after] = await Promise.all([
-    db.allDocs({ endkey: '_design/', inclusive_end: false, limit: 1 }),
-    db.allDocs({ startkey: '_design/\uffff', limit: 1 }),
-  ]);
-  return before.rows.length === 0 && after.rows.length === 0;
-}
-
-const OPENING_ATTEMPTS = 3;
-
-/**
- * Opens the wiped database without starter records. A screen's read arriving just after the wipe opens it
- * too, with the starter records of any new database; those would reach the store's server, so the database
- * is wiped again until it opens empty.
- */
-async function openEmptyDatabase(businessId: string | null): Promise<void> {
-  for (let attempt = 1; attempt <= OPENING_ATTEMPTS; attempt += 1) {
-    await db.initializeDatabase({ businessId, skipDemoData: true, skipDefaultUsers: true });
-    // An opening started by another caller answers at once while its seeding still runs: let it finish.
-    await db.initializing;
-    if (await holdsNoDocuments()) return;
-    console.warn('[store-join] The emptied database was filled with starter records meanwhile; emptying it again');
-    await db.wipeLocalDatabase({ clearStorage: false });
-  }
-  throw new Error(DATABASE_KEPT_FILLING);
-}
-
-export const DATABASE_KEPT_FILLING = 'This device kept writing into its database while joining the store. Close its other tabs and try again.';
+/** A server that answered but holds no usable store: its own message, not the network one. */
+class StoreRefused extends Error {}
 
 export interface PulledStore {
   storeId: string;
@@ -80,18 +58,21 @@ export interface PulledStore {
 }
 
 /**
- * Replaces this device's database with the server's store: replication stops, the database is destroyed and
- * opened again empty (no starter records), everything is pulled, and the store's records are checked. The
- * device's own records are never sent. Raises with the message to show; the server is checked first, so a
- * refused server changes nothing here.
+ * Replaces this device's database with the server's store, all or nothing: the server is checked first, the
+ * store is pulled into a second local database while this one stays as it is, and only a complete pull that
+ * holds a store's records takes its place. The device's own records are never sent. Raises with the message
+ * to show; after a failure the device is exactly as it was.
  */
 export async function pullStoreFromServer(config: RemoteConfig, onProgress?: (documents: number) => void): Promise<PulledStore> {
   const storeId = (await checkServerHoldsStore(config))!;
-  const businessId = readActiveBusinessId();
-  await db.wipeLocalDatabase({ clearStorage: false });
+  let documents: number;
+  try {
+    documents = await db.replaceWithServerStore(config, { onProgress, accept: (pulled) => requireStoreMarkers(pulled, storeId) });
+  } catch (error) {
+    if (error instanceof StoreRefused) throw new Error(error.message);
+    console.warn('[store-join] The pull did not complete:', error instanceof Error ? error.message : error);
+    throw new Error(JOIN_NOT_REACHED);
+  }
   for (const key of STORE_SESSION_KEYS) localStore.removeItem(key);
-  await openEmptyDatabase(businessId);
-  const pulled = await db.replicateRemoteToLocalOnce(config, onProgress);
-  if (!(await holdsStoreMarkers(storeId))) throw new Error(NO_STORE_ON_SERVER);
-  return { storeId, documents: pulled.docsWritten };
+  return { storeId, documents };
 }

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
+import { appUrl, launchBrowser } from './support/browser';
+import { screenshotBothSizes } from './support/ownerAccount';
+import { openDevice, openIntegrations, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast } from './support/storeDevice';
+
+const OWNER_PIN = '2580';
+const DATABASE = 'restore-shop';
+
+describe('a factory reset of a connected till in chromium', () => {
+  let browser: Browser;
+  let server: CouchServer;
+
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), startCouchServer()]);
+    await couchClient(server).createDatabase(DATABASE);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('waits for the store from the server, showing its progress, and seeds nothing of its own', async () => {
+    const till = await openDevice(browser);
+    const { page } = till;
+    await setUpOnItsOwn(page, OWNER_PIN);
+    await signIn(page, 'owner', OWNER_PIN);
+    await openIntegrations(page);
+    await page.click('[data-test="mode-lan"]');
+    await waitForToast(page, 'LAN mode selected');
+    await typeLan(page, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection successful!');
+    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 30_000 }).toBe('Synced');
+    // More of the store than one batch, so that the pull after the reset takes a while.
+    const products = Array.from({ length: 1_500 }, (_, index) => ({ _id: `products_restore_${index}`, type: 'products', name: `Item ${index}`, sku: `R-${index}` }));
+    await couchClient(server).request(`/${DATABASE}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: products }) });
+    const before = (await serverDocs(server, DATABASE)).map((doc) => String(doc._id)).sort();
+    const admins = (docs: Record<string, unknown>[]) => docs.filter((doc) => doc.type === 'users' && doc.username === 'admin').length;
+    expect(admins(await serverDocs(server, DATABASE))).toBe(1);
+
+    await page.goto(appUrl('/settings?section=data'));
+    await page.waitForSelector('[data-test="data-settings"]', { timeout: 60_000 });
+    await page.click('[data-test="open-wipe"]');
+    await page.fill('[data-test="wipe-pin"]', OWNER_PIN);
+    await page.click('[data-test="wipe-verify"]');
+    await page.click('[data-test="wipe-next"]');
+    await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
+    await server.setFaults({ delayMs: 400 });
+    await page.click('[data-test="wipe-everything"]');
+    await page.waitForURL('**/login', { timeout: 120_000 });
+    await page.waitForSelector('[data-testid="login-restoring"]', { timeout: 60_000 });
+    expect(await page.innerText('[data-testid="login-restoring"]')).toContain('Restoring your store from the server…');
+    await expect.poll(() => page.innerText('[data-testid="login-restoring-count"]'), { timeout: 60_000 }).toMatch(/^[1-9][\d,]* records received$/);
+    await screenshotBothSizes(page, 'login-restoring-from-server');
+    await server.setFaults({});
+
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 120_000 });
+    await page.waitForSelector('[data-username="admin"]');
+    await screenshotBothSizes(page, 'login-restored-from-server');
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const after = await serverDocs(server, DATABASE);
+    expect(admins(after)).toBe(1);
+    expect(after.map((doc) => String(doc._id)).sort()).toEqual(before);
+    await signIn(page, 'owner', OWNER_PIN);
+    await till.context.close();
+  }, 300_000);
+});

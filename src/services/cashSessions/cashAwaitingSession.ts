@@ -1,0 +1,100 @@
+// Cash this device paid out or took in while it had no open or suspended cash session (a refund from the orders
+// screen, a customer's account payment), and sales that reached a session after its close: kept as a record of
+// their own, one per refund, payment or sale, and taken into the next session opened on the device with a note,
+// so the drawer's figures never lose them and a closed session's figures never change.
+import { db, type StoreDocument } from '@/services/db';
+import { isConflictError } from '@/services/db/engine';
+import { fromMinor, toMinor } from '@/models/money';
+import { nowIso } from '@/platform/clock';
+
+export const CASH_AWAITING_COLLECTION = 'cash_awaiting_session';
+export const AWAITING_REFUND_NOTE = 'Cash refund made while no cash session was open';
+export const AWAITING_PAYMENT_NOTE = 'Account payment taken while no cash session was open';
+export const LATE_SALE_NOTE = 'Sale that reached its session after the session closed';
+
+export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale';
+
+const NOTES: Record<AwaitingKind, string> = { refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE };
+
+export interface AwaitingCash extends StoreDocument {
+  kind: AwaitingKind;
+  amount: number;
+  /** The refund's or the account payment's id: a retry writes the same record. */
+  reference_id: string;
+  device_id: string;
+  order_id: string | null;
+  customer_id: string | null;
+  cashier_id: string | null;
+  note: string;
+  created_at: string;
+  /** A late sale's transaction as the session records it, and the closed session it was meant for. */
+  transaction?: Record<string, unknown> | null;
+  from_session?: string | null;
+  /** The session that took the cash in, once one has. */
+  taken_by_session: string | null;
+}
+
+export interface AwaitingRequest {
+  kind: AwaitingKind;
+  amount: number;
+  referenceId: string;
+  deviceId: string;
+  orderId?: string | null;
+  customerId?: string | null;
+  cashierId?: string | null;
+  transaction?: Record<string, unknown> | null;
+  fromSession?: string | null;
+}
+
+const idOf = (referenceId: string) => `${CASH_AWAITING_COLLECTION}:${referenceId}`;
+
+/** Keeps the cash for the device's next session; a second call for the same refund or payment keeps the first. */
+export async function holdForNextSession(request: AwaitingRequest): Promise<void> {
+  const record = {
+    _id: idOf(request.referenceId),
+    type: CASH_AWAITING_COLLECTION,
+    kind: request.kind,
+    amount: fromMinor(toMinor(request.amount)),
+    reference_id: request.referenceId,
+    device_id: request.deviceId,
+    order_id: request.orderId ?? null,
+    customer_id: request.customerId ?? null,
+    cashier_id: request.cashierId ?? null,
+    note: NOTES[request.kind],
+    created_at: nowIso(),
+    transaction: request.transaction ?? null,
+    from_session: request.fromSession ?? null,
+    taken_by_session: null,
+  };
+  try {
+    await db.put(record);
+  } catch (error) {
+    if (!isConflictError(error)) throw error;
+  }
+}
+
+/** The device's cash not yet taken into a session, oldest first. */
+export async function awaitingCashOf(deviceId: string): Promise<AwaitingCash[]> {
+  const found = await db.findOrFail<AwaitingCash>(CASH_AWAITING_COLLECTION, { device_id: deviceId });
+  return found.filter((entry) => !entry.taken_by_session).sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+}
+
+/**
+ * Claims one record for the session (written at its revision, so two sessions never both take it); answers
+ * false when another took it first.
+ */
+export async function claimAwaitingCash(entry: AwaitingCash, sessionId: string): Promise<boolean> {
+  try {
+    await db.put({ ...entry, taken_by_session: sessionId, taken_at: nowIso() });
+    return true;
+  } catch (error) {
+    if (isConflictError(error)) return false;
+    throw error;
+  }
+}
+
+/** Gives a claim back when the session could not record the cash. */
+export async function releaseAwaitingCash(entry: AwaitingCash): Promise<void> {
+  const stored = await db.get<AwaitingCash>(entry._id);
+  await db.put({ ...stored, taken_by_session: null });
+}

@@ -1,0 +1,16 @@
+import fc from 'fast-check';
+import { describe, it } from 'vitest';
+import { checkLedgerDay, ledgerDay } from '../../../tests/support/ledgerDay';
+
+describe('the ledger of a till day', () => {
+  it('agrees everywhere: expected cash, Z gross and cash, report gross/refunds/net, a balanced journal, 2-decimal amounts', () => {
+    // Seeded, so a failure repeats; fast-check prints the shrunk day.
+    fc.assert(
+      fc.property(ledgerDay, (day) => {
+        const failure = checkLedgerDay(day);
+        if (failure) throw new Error(failure);
+      }),
+      { seed: 74, numRuns: 150 },
+    );
+  });
+});
