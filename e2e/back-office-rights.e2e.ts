@@ -17,6 +17,10 @@ describe('back-office rights in chromium', () => {
     ['phone', { width: 390, height: 844 }],
   ])('a cashier (%s) reaches none of the back office: each address is refused and leads back to the till', async (size, viewport) => {
     const { page, context } = await openPage(browser, { viewport });
+    await page.goto(appUrl('/login'));
+    // A store set up on this device alone, linked to no owner's business, is named as such.
+    await expect.poll(() => page.locator('[data-testid="business-label"]').textContent(), { timeout: 30_000 }).toBe("This device's store");
+    await screenshot(page, `login-standalone-${size}`);
     await signInByBadge(page, 'cashier');
     for (const path of BACK_OFFICE) {
       await page.goto(appUrl(path));
