@@ -71,7 +71,8 @@ describe('product import dialog in chromium', () => {
     const csv = 'name,sku,price,tax_rate\nDoubles,DBL-1,6.00,\nRoti,ROT-1,20.00,12.5%\nSorrel,SOR-1,8.00,Luxury\nPholourie,PHO-1,5.00,\n';
     await fileToReview(page, 'no-tax.csv', csv);
     expect(await page.locator('[data-test="default-tax-note"]').innerText()).toBe('2 rows take the default tax rate VAT (12.5%)');
-    expect(await wizard(page).innerText()).toContain('Unknown tax rate "Luxury"');
+    // The refused row is listed among the error details, with its reason.
+    expect(await page.locator('[data-test="invalid-row"]').textContent()).toContain('Unknown tax rate "Luxury"');
     await page.locator('[data-test="default-tax-note"]').scrollIntoViewIfNeeded();
     await screenshot(page, `catfiles-import-default-tax-${name}`);
     await button(page, /^Start Import/).click();
