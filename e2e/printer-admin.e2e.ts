@@ -159,6 +159,8 @@ describe('printing settings in chromium', () => {
       await dialog.locator('[data-test="wizard-step-4"]').waitFor();
       await dialog.locator('[data-test="role-kitchen"]').check();
       expect(await dialog.locator('[data-test="make-default"]').isChecked()).toBe(true);
+      await dialog.locator('[data-test="toggle-print-settings"]').click();
+      await dialog.locator('[data-test="wizard-chars-per-line"]').selectOption('42');
       await dialog.locator('[data-test="wizard-copies"]').fill('0').catch(() => undefined);
       await dialog.locator('[data-test="printer-summary"]').press('Enter').catch(() => undefined);
       expect(await dialog.locator('[data-test="wizard-step-4"]').isVisible()).toBe(true);
@@ -169,7 +171,7 @@ describe('printing settings in chromium', () => {
 
       const printers = await page.evaluate(() => window.harness.printerAdmin.printers());
       const b = printers.find((printer) => printer.name === 'Bar B')!;
-      expect(b).toMatchObject({ type: 'lan', roles: ['receipt', 'kitchen'], connection: { address: '192.168.1.30', port: 9100 } });
+      expect(b).toMatchObject({ type: 'lan', roles: ['receipt', 'kitchen'], connection: { address: '192.168.1.30', port: 9100 }, settings: { charsPerLine: 42 } });
       expect(await page.evaluate(() => window.harness.printerAdmin.roleBindings())).toMatchObject({ kitchen: b.id, receipt: b.id });
       expect(printers.find((printer) => printer.id === 'printer-a')?.roles).toEqual(['kitchen']);
       expect(await page.evaluate(() => window.harness.printerAdmin.receiptSettings()?.defaultPrinterId)).toBe(b.id);

@@ -31,8 +31,8 @@ describe('the printer wizard form', () => {
   });
 
   it.each([[0], [-2], [''], ['many'], [2.7]])('saves copies %j as a whole number of at least 1', (copies) => {
-    const saved = printerDefinition(form({ type: 'browser', name: 'Desk', settings: { paperSize: '', copies, autoCut: false, encoding: '' } })).settings;
-    expect(saved).toEqual({ paperSize: '80mm', copies: copies === 2.7 ? 2 : 1, autoCut: false, encoding: 'auto' });
+    const saved = printerDefinition(form({ type: 'browser', name: 'Desk', settings: { paperSize: '', copies, autoCut: false, encoding: '', charsPerLine: '' } })).settings;
+    expect(saved).toEqual({ paperSize: '80mm', copies: copies === 2.7 ? 2 : 1, autoCut: false, encoding: 'auto', charsPerLine: null });
   });
 
   it('trims the name, keeps each role once, and stores a system printer under its system and device name', () => {
@@ -67,12 +67,24 @@ describe('the printer wizard form', () => {
     expect(validateStep(4, form({ name: '' }))).toEqual({});
   });
 
+  it.each<[unknown, string, number | null]>([
+    [42, '42', 42],
+    ['32', '32', 32],
+    [40, '', null],
+    [undefined, '', null],
+  ])('keeps a stored count of %j characters per line as %j and saves it as %j', (stored, shown, saved) => {
+    const printer = normalizePrinterDefinition({ id: 'p1', name: 'Bar', type: 'lan', connection: { address: '10.0.0.9' }, settings: { charsPerLine: stored } });
+    const filled = formFromPrinter(printer, { defaultPrinterId: null, activePrinterId: null });
+    expect(filled.settings.charsPerLine).toBe(shown);
+    expect(printerDefinition(filled).settings?.charsPerLine).toBe(saved);
+  });
+
   it('fills from a stored printer, with its roles, settings and the default and active flags', () => {
     const stored = normalizePrinterDefinition({ id: 'p1', name: 'Kitchen', type: 'LAN', roles: [], connection: { address: '10.0.0.9' }, settings: { copies: 0, autoCut: false } });
     const filled = formFromPrinter(stored, { defaultPrinterId: 'p1', activePrinterId: 'other' });
     expect(filled).toMatchObject({ type: 'lan', purpose: 'receipt', roles: ['receipt'], makeDefault: true, connectImmediately: false });
     expect(filled.connection).toMatchObject({ address: '10.0.0.9', port: '9100', baudRate: '9600', systemName: '' });
-    expect(filled.settings).toEqual({ paperSize: '80mm', copies: 0, autoCut: false, encoding: 'auto' });
+    expect(filled.settings).toEqual({ paperSize: '80mm', copies: 0, autoCut: false, encoding: 'auto', charsPerLine: '' });
     expect(formFromPrinter({ ...stored, type: '' }, { defaultPrinterId: null, activePrinterId: 'p1' })).toMatchObject({ type: 'browser', purpose: 'both', connectImmediately: true });
     expect(formFromPrinter({ ...stored, type: 'cloud' }, { defaultPrinterId: null, activePrinterId: null }).purpose).toBe('document');
   });

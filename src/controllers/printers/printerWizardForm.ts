@@ -4,6 +4,7 @@ import type { PlatformFlags } from '@/printing/platformDetection';
 import { printerAddressProblem } from '@/printing/printerAddress';
 import type { PrinterConnection, PrinterDefinition, PrinterRecord } from '@/printing/printerRecord';
 import { leadingPort } from '@/printing/wizardTestPrint';
+import { CHARS_PER_LINE } from '@/printing/receiptText/textLayout';
 
 export type WizardPurpose = 'receipt' | 'document' | 'both';
 
@@ -26,7 +27,8 @@ export interface WizardForm {
   name: string;
   roles: string[];
   connection: WizardConnection;
-  settings: { paperSize: string; copies: number | string; autoCut: boolean; encoding: string };
+  /** `charsPerLine` "" prints text receipts at the paper's own width. */
+  settings: { paperSize: string; copies: number | string; autoCut: boolean; encoding: string; charsPerLine: string };
   makeDefault: boolean;
   connectImmediately: boolean;
 }
@@ -49,6 +51,12 @@ export const WIZARD_PAPER_SIZES = Object.freeze([
   { value: '30x50mm', label: '30x50mm Label' },
   { value: 'A4', label: 'A4' },
   { value: 'Letter', label: 'Letter' },
+]);
+
+/** Characters per line of receipts printed as text: by the paper (58 mm 32, 80 mm 48) or as the printer prints. */
+export const WIZARD_CHARS_PER_LINE = Object.freeze([
+  { value: '', label: 'By paper size' },
+  ...CHARS_PER_LINE.map((count) => ({ value: String(count), label: `${count} characters` })),
 ]);
 
 export const PURPOSE_OPTIONS: readonly WizardOption[] = Object.freeze([
@@ -99,7 +107,7 @@ export function freshForm(hasDefaultPrinter: boolean): WizardForm {
     name: '',
     roles: ['receipt'],
     connection: freshConnection(),
-    settings: { paperSize: '80mm', copies: 1, autoCut: true, encoding: 'auto' },
+    settings: { paperSize: '80mm', copies: 1, autoCut: true, encoding: 'auto', charsPerLine: '' },
     makeDefault: !hasDefaultPrinter,
     connectImmediately: true,
   };
@@ -137,6 +145,7 @@ export function formFromPrinter(printer: PrinterRecord, context: { defaultPrinte
       copies: settings.copies ?? 1,
       autoCut: settings.autoCut ?? true,
       encoding: settings.encoding || 'auto',
+      charsPerLine: (CHARS_PER_LINE as readonly number[]).includes(Number(settings.charsPerLine)) ? String(settings.charsPerLine) : '',
     },
     makeDefault: Boolean(printer.id) && context.defaultPrinterId === printer.id,
     connectImmediately: Boolean(printer.id) && context.activePrinterId === printer.id,
@@ -218,6 +227,8 @@ export function printerDefinition(form: WizardForm): PrinterDefinition {
       copies: copiesOf(form.settings.copies),
       autoCut: Boolean(form.settings.autoCut),
       encoding: form.settings.encoding || 'auto',
+      // Stored as null when the paper decides, so an edit back to "By paper size" replaces an earlier count.
+      charsPerLine: (CHARS_PER_LINE as readonly number[]).includes(Number(form.settings.charsPerLine)) ? Number(form.settings.charsPerLine) : null,
     },
   };
 }

@@ -2,7 +2,7 @@ import { localStore } from '@/platform/storage';
 import { deleteSecret } from '@/platform/secrets';
 import { nowIso } from '@/platform/clock';
 import { buildRemoteTarget } from '@/services/db/remote';
-import { plainHttpPasswordProblem } from '@/services/sync/serverAddress';
+import { plainHttpPasswordProblem, USER_INFO_IN_URL } from '@/services/sync/serverAddress';
 import {
   CONNECTION_MODE_KEY,
   DEVICE_CONFIG_KEY,
@@ -90,7 +90,7 @@ const STATUS_ROWS: Record<string, ConnectionStatus> = {
   paired: { connected: true, message: 'Synced', icon: 'heroicons:arrow-path', color: 'success' },
 };
 
-/** The sync store's refusal of a password sent over plain http to an address outside the shop, or null. */
+/** The sync store's refusal of an address with user info, or of a password sent over plain http outside the shop; else null. */
 function passwordRefusal(url: string | null | undefined, password: string | null | undefined): string | null {
   let address: URL;
   try {
@@ -98,7 +98,8 @@ function passwordRefusal(url: string | null | undefined, password: string | null
   } catch {
     return null; // the request itself reports an address it cannot use
   }
-  return plainHttpPasswordProblem(address, password || decodeURIComponent(address.password));
+  if (address.username || address.password) return USER_INFO_IN_URL;
+  return plainHttpPasswordProblem(address, password);
 }
 
 function errorMessage(error: unknown): unknown {

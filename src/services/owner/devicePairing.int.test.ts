@@ -9,7 +9,7 @@ import { relayTransport } from '@/platform/ownerAccount/standIn/pairingTransport
 import { encodeBase64Url } from '@/platform/ownerAccount/standIn/randomness';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { CONNECTION_TEST_FAILED } from '@/services/connection/ConnectionService';
-import { PLAIN_HTTP_PASSWORD, serverDetailsProblem } from '@/services/sync/serverAddress';
+import { PLAIN_HTTP_PASSWORD, USER_INFO_IN_URL, serverDetailsProblem } from '@/services/sync/serverAddress';
 import { usePairDevice } from '@/controllers/owner/usePairDevice';
 import { startPairingRelay, type PairingRelay } from '../../../tests/support/pairingRelay';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
@@ -116,12 +116,12 @@ describe('the pair-device LAN test', () => {
   });
 
   it.each([
-    ['a public address over http with a password', 'http://203.0.113.7:5984', 'secret', true],
-    ['a public address over http with the password in the address', 'http://admin:secret@203.0.113.7:5984', '', true],
-    ['a public address over https', 'https://203.0.113.7:6984', 'secret', false],
-    ['the shop network over http', 'http://192.168.1.20:5984', 'secret', false],
-    ['a public address over http without a password', 'http://203.0.113.7:5984', '', false],
-  ])('"Test Connection" to %s follows the sync store\'s rule, sending nothing it refuses', async (_case, url, password, refused) => {
+    ['a public address over http with a password', 'http://203.0.113.7:5984', 'secret', PLAIN_HTTP_PASSWORD],
+    ['a public address over http with the password in the address', 'http://admin:secret@203.0.113.7:5984', '', USER_INFO_IN_URL],
+    ['a public address over https', 'https://203.0.113.7:6984', 'secret', null],
+    ['the shop network over http', 'http://192.168.1.20:5984', 'secret', null],
+    ['a public address over http without a password', 'http://203.0.113.7:5984', '', null],
+  ])('"Test Connection" to %s follows the sync store\'s rule, sending nothing it refuses', async (_case, url, password, refusal) => {
     const sent: string[] = [];
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -134,9 +134,9 @@ describe('the pair-device LAN test', () => {
     Object.assign(screen.lan.value, { url, username: 'admin', password });
     await screen.testLanConnection();
     const storeRule = serverDetailsProblem({ url, dbName: 'kestrove_pos', password });
-    expect(storeRule === PLAIN_HTTP_PASSWORD).toBe(refused);
-    if (refused) {
-      expect(screen.lanResult.value).toEqual({ success: false, message: PLAIN_HTTP_PASSWORD });
+    expect(storeRule).toBe(refusal);
+    if (refusal) {
+      expect(screen.lanResult.value).toEqual({ success: false, message: refusal });
       expect(sent).toEqual([]);
     } else {
       expect(sent).toHaveLength(1);

@@ -1,0 +1,125 @@
+// What a cash session keeps of each sales transaction it records, and the sums it rebuilds from them: the
+// drawer's cash and the sales totals and tender buckets, worked in minor units.
+import { nowIso } from '@/platform/clock';
+import { fromMinor, toMinor } from './money';
+
+/** A sales-transaction record as far as the session reads it. */
+export interface SessionTransaction {
+  _id?: unknown;
+  transaction_id?: unknown;
+  transaction_type?: unknown;
+  total_amount?: unknown;
+  payment_method?: unknown;
+  payment_methods?: unknown;
+  amount_tendered?: unknown;
+  change_given?: unknown;
+  total_quantity?: unknown;
+  tax_amount?: unknown;
+  discount_amount?: unknown;
+  cashier_id?: unknown;
+  order_id?: unknown;
+}
+
+/** What the session keeps of a recorded transaction: enough to rebuild every sum. */
+export interface TransactionEntry {
+  id: string;
+  type: 'sale' | 'return' | 'void';
+  total: number;
+  tenders: { method: string; amount: number }[];
+  tendered: number;
+  change: number;
+  quantity: number;
+  tax: number;
+  discount: number;
+  cashier_id: unknown;
+  order_id: unknown;
+  recorded_at: string;
+}
+
+export const SALES_FIELDS = [
+  'total_transactions', 'total_sales', 'total_returns', 'total_voids', 'net_sales', 'cash_sales', 'card_sales', 'mobile_payments',
+  'gift_card_sales', 'store_credit_sales', 'other_payments', 'total_tax_collected', 'total_discounts_given', 'coupon_discounts',
+  'loyalty_discounts', 'items_sold', 'items_returned', 'average_transaction_value', 'largest_transaction', 'smallest_transaction',
+] as const;
+
+/** The session's tender bucket of each method id; the till's voucher tender is `gift_voucher`. */
+const PAYMENT_BUCKETS: Record<string, string> = {
+  cash: 'cash_sales', card: 'card_sales', mobile: 'mobile_payments', gift_card: 'gift_card_sales', gift_voucher: 'gift_card_sales', store_credit: 'store_credit_sales',
+};
+export const MONEY_FIELDS: ReadonlySet<string> = new Set([
+  'total_sales', 'total_returns', 'total_voids', 'net_sales', 'cash_sales', 'card_sales', 'mobile_payments', 'gift_card_sales', 'store_credit_sales',
+  'other_payments', 'total_tax_collected', 'total_discounts_given', 'coupon_discounts', 'loyalty_discounts', 'largest_transaction', 'smallest_transaction',
+]);
+
+const toNumber = (value: unknown): number => {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+};
+
+export function transactionEntryOf(id: string, transaction: SessionTransaction): TransactionEntry {
+  const kind = String(transaction.transaction_type ?? 'sale');
+  const total = fromMinor(toMinor(transaction.total_amount));
+  const breakdown = Array.isArray(transaction.payment_methods) ? (transaction.payment_methods as { method?: unknown; amount?: unknown }[]) : [];
+  const tenders = breakdown.length > 0
+    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: fromMinor(toMinor(tender.amount)) }))
+    : [{ method: String(transaction.payment_method ?? ''), amount: total }];
+  return {
+    id,
+    type: kind === 'return' || kind === 'void' ? kind : 'sale',
+    total,
+    tenders,
+    tendered: fromMinor(toMinor(transaction.amount_tendered)),
+    change: fromMinor(toMinor(transaction.change_given)),
+    quantity: toNumber(transaction.total_quantity),
+    tax: fromMinor(toMinor(transaction.tax_amount)),
+    discount: fromMinor(toMinor(transaction.discount_amount)),
+    cashier_id: transaction.cashier_id ?? null,
+    order_id: transaction.order_id ?? null,
+    recorded_at: nowIso(),
+  };
+}
+
+/**
+ * What a recorded transaction did to the drawer. A sale paid all in cash takes the tendered amount in and gives
+ * the change out; the cash part of a split tender goes in as it is; a cash refund goes out; a void moves nothing.
+ */
+export function cashEffectOf(entry: TransactionEntry): { in: number; out: number; net: number } {
+  const minor = cashEffectMinor(entry);
+  return { in: fromMinor(minor.in), out: fromMinor(minor.out), net: fromMinor(minor.net) };
+}
+
+/** `cashEffectOf` in minor units. */
+export function cashEffectMinor(entry: TransactionEntry): { in: number; out: number; net: number } {
+  if (entry.type === 'void') return { in: 0, out: 0, net: 0 };
+  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0);
+  if (cashPart === 0) return { in: 0, out: 0, net: 0 };
+  if (entry.type === 'return') return { in: 0, out: cashPart, net: -cashPart };
+  const onlyCash = entry.tenders.every((tender) => tender.method === 'cash');
+  const tendered = toMinor(entry.tendered);
+  const change = toMinor(entry.change);
+  if (onlyCash && tendered > 0) return { in: tendered, out: change, net: tendered - change };
+  return { in: cashPart, out: 0, net: cashPart };
+}
+
+/** Adds one recorded transaction into the session's sums (money in minor units): a return lowers the net and its tenders. */
+export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntry): void {
+  const add = (field: string, amount: number) => sums.set(field, (sums.get(field) ?? 0) + amount);
+  const total = toMinor(entry.total);
+  add('total_transactions', 1);
+  if (entry.type === 'return') {
+    add('total_returns', total);
+    add('net_sales', -total);
+    add('items_returned', entry.quantity);
+  } else if (entry.type === 'void') {
+    add('total_voids', total);
+  } else {
+    add('total_sales', total);
+    add('net_sales', total);
+    add('items_sold', entry.quantity);
+  }
+  const sign = entry.type === 'return' ? -1 : entry.type === 'void' ? 0 : 1;
+  for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * toMinor(tender.amount));
+  add('total_tax_collected', sign * toMinor(entry.tax));
+  add('total_discounts_given', sign * toMinor(entry.discount));
+}
+
