@@ -142,10 +142,13 @@ describe('after a failed run', () => {
     wizard.currentStep.value = STEP_THEME;
     const first = wizard.nextStep();
     expect(wizard.currentStep.value).toBe(STEP_READY);
+    // The header says what the step's body shows: the run, then its failure; never "ready" before it is.
+    expect(wizard.headerSubtitle.value).toBe('Setting up your store...');
     await vi.advanceTimersByTimeAsync(15_000);
     await first;
     expect(wizard.initializationError.value).toBe('Database initialization timed out. Please check your internet connection.');
     expect(wizard.initializationStatus.value).toBe('Setup encountered an issue');
+    expect(wizard.headerSubtitle.value).toBe('Setup encountered an issue');
 
     wizard.goBackFromError();
     expect(wizard.currentStep.value).toBe(STEP_THEME);

@@ -107,7 +107,12 @@ export function useOnboardingWizard(sources: WizardSources) {
     if (pinIsSeedPin.value) return `Choose a PIN other than ${sources.seedPin}.`;
     return null;
   });
-  const headerSubtitle = computed(() => ONBOARDING_STEPS[currentStep.value]?.subtitle ?? '');
+  // The last step's header says what its body shows: the run going on, its failure, or the store ready.
+  const headerSubtitle = computed(() => {
+    if (currentStep.value === STEP_READY && initializationError.value) return 'Setup encountered an issue';
+    if (currentStep.value === STEP_READY && !outcome.value) return 'Setting up your store...';
+    return ONBOARDING_STEPS[currentStep.value]?.subtitle ?? '';
+  });
   const onboardingThemeOptions = computed(() =>
     ONBOARDING_THEME_PRESETS.map((preset) => {
       const preview = theme.getThemePreview(preset.value);
