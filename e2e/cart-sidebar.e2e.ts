@@ -66,7 +66,13 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
 
     // A line at 1 goes with "−".
     await add(page, 'cola');
-    const cartButton = narrow ? page.locator('header [data-testid="cart-button"]') : page.locator('[data-testid="cart-button"].fixed');
+    const cartButton = narrow ? page.locator('header [data-testid="cart-button"]') : page.locator('[data-testid="cart-header"] [data-testid="cart-button"]');
+    // The button sits in a header row of the layout, in the flow above the screen: nothing lies under it.
+    if (!narrow) {
+      const header = (await page.getByTestId('cart-header').boundingBox())!;
+      expect(await page.getByTestId('cart-header').evaluate((row) => getComputedStyle(row).position)).toBe('static');
+      expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="cart-header"]') !== null, { x: header.x + header.width - 20, y: header.y + header.height / 2 })).toBe(true);
+    }
     await cartButton.click();
     await lines(page).first().waitFor();
     await sidebar(page).getByRole('button', { name: 'Decrease Cola' }).click();
@@ -93,10 +99,10 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
 
     // 10 % on 50.00, by the seeded cashier's right.
     await add(page, 'cola', 4);
-    expect(await page.getByTestId('cart-discount-line').count()).toBe(0);
+    expect(await page.getByTestId('cart-discount-row').count()).toBe(0);
     await sidebar(page).getByLabel('Order Discount').fill('10');
-    await page.getByTestId('cart-discount-line').waitFor();
-    expect(await page.getByTestId('cart-discount-line').innerText()).toMatch(/Discount:\s+-\$5\.00/);
+    await page.getByTestId('cart-discount-row').waitFor();
+    expect(await page.getByTestId('cart-discount-row').innerText()).toMatch(/Discount\s+-\$5\.00/);
     expect(await page.getByTestId('cart-total').innerText()).toBe('$45.00');
     expect(await page.getByTestId('cart-item-count').innerText()).toBe('5 items');
     await screenshot(page, `cart-sidebar-lines-${width}x${height}`);

@@ -49,14 +49,14 @@ describe('sync status badge in chromium against the CouchDB-protocol server', ()
       await window.harness.ui.syncStore().updateConfig({ mode: 'remote', serverType: 'cloud', ...config });
     }, remote.config);
     await page.locator(badge).waitFor();
-    // Live replication rests as "Paused" once it has caught up; stopping it leaves "Idle".
-    await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Paused');
+    // Live replication that has caught up and waits for changes is "Synced"; stopping it leaves "Idle".
+    await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Synced');
     await page.evaluate(() => window.harness.db.stopSync());
     await expect.poll(() => label(page)).toBe('Idle');
     // Shown at once with the store's resting "Idle", the badge then follows the replication.
     const seen = await labelsSeen(page);
     expect(seen.indexOf('Syncing')).toBeGreaterThanOrEqual(0);
-    expect(seen.indexOf('Syncing')).toBeLessThan(seen.lastIndexOf('Paused'));
+    expect(seen.indexOf('Syncing')).toBeLessThan(seen.lastIndexOf('Synced'));
     expect(seen[seen.length - 1]).toBe('Idle');
 
     await page.locator('[data-testid="sync-badge-button"]').click();
@@ -90,7 +90,7 @@ describe('sync status badge in chromium against the CouchDB-protocol server', ()
     // Replication again, then the server goes away.
     await page.evaluate(() => window.harness.ui.mountSyncBadge(true));
     await page.evaluate(() => window.harness.ui.syncStore().configureRemoteSync());
-    await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Paused');
+    await expect.poll(() => label(page), { timeout: 30_000 }).toBe('Synced');
     await server.stop();
     await page.evaluate(() => window.harness.db.create('orders', { _id: 'orders_badge_2', order_number: 'B-2' }));
     await expect.poll(() => label(page), { timeout: 60_000 }).toBe('Error');

@@ -74,7 +74,8 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
     const phone = width < 1024;
     if (phone) await page.getByRole('button', { name: 'Open navigation menu' }).click();
     else {
-      if (await page.locator('[data-testid="sidebar-tab"]').isVisible()) await page.locator('[data-testid="sidebar-tab"]').click();
+      // While the navigation panel is out of sight, the till's header names the way to it.
+      if (await page.locator('[data-testid="sidebar-tab"]').isVisible()) await page.getByRole('button', { name: 'Back Office' }).click();
       await page.getByRole('button', { name: /^Account menu for/ }).click();
     }
     await expectWhollyShown(page, page.locator('button:visible', { hasText: 'Logout' }).first(), 'Logout');

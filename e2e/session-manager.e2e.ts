@@ -69,15 +69,17 @@ describe('the cash session manager in chromium', () => {
 
     const twenty = count(dialog, '$20');
     const total = dialog.getByTestId('opening-total');
+    // Notes are counted whole: 2.5 twenties count as 2.
     await twenty.fill('2.5');
-    expect(await total.textContent()).toBe('TTD\u00a050.00');
+    expect(await total.textContent()).toBe('TTD\u00a040.00');
     await twenty.fill('-3');
     expect(await twenty.inputValue()).toBe('0');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
     await twenty.fill('');
     expect(await twenty.inputValue()).toBe('');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
-    await twenty.fill('2.5');
+    await twenty.fill('2');
+    await count(dialog, '$10').fill('1');
     await screenshot(page, 'session-open-counted-1366');
 
     await dialog.getByRole('button', { name: 'Verify Float' }).click();
@@ -88,10 +90,10 @@ describe('the cash session manager in chromium', () => {
     expect(await dialog.getByTestId('verify-float').isDisabled()).toBe(true);
 
     // A change of count clears the verification; the float is verified again for the amount that starts.
-    await count(dialog, '$10').fill('1');
+    await count(dialog, '$5').fill('1');
     await dialog.getByRole('button', { name: 'Verify Float' }).waitFor();
     expect(await dialog.getByText(/Verified by/).count()).toBe(0);
-    await count(dialog, '$10').fill('');
+    await count(dialog, '$5').fill('');
     await dialog.getByRole('button', { name: 'Verify Float' }).click();
     await approveAsSupervisor(page);
     await dialog.getByText('Verified by Sofia Baptiste').waitFor();
@@ -134,7 +136,8 @@ describe('the cash session manager in chromium', () => {
     expect(await dialog.getByRole('button', { name: 'Finalize & Print Report' }).isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Handover' }).isDisabled()).toBe(true);
     expect(await dialog.getByRole('button', { name: 'Correction' }).isDisabled()).toBe(false);
-    expect(await count(dialog, '$100').inputValue()).toBe('1');
+    // The drawer is counted afresh: nothing is carried over from the opening float.
+    expect(await count(dialog, '$100').inputValue()).toBe('');
     await screenshot(page, 'session-close-blocked-1366');
     await page.setViewportSize(NARROW);
     await screenshot(page, 'session-close-blocked-390');
@@ -224,7 +227,7 @@ describe('the cash session manager in chromium', () => {
     // The business currency of the settings: USD.
     await mount(page, 'cashier', { currency: 'USD' });
     await startSession(page, { $100: '1' });
-    const usd = await closeAndPreview({});
+    const usd = await closeAndPreview({ $100: '1' });
     expect((await badgeOf(usd)).text).toBe('+$0.00 (balanced)');
     await usd.close();
     await startSession(page, { $100: '1' });
@@ -233,6 +236,27 @@ describe('the cash session manager in chromium', () => {
     await screenshot(short, 'session-report-preview-short');
     await short.close();
     expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([WIDE, NARROW])('after the Z the Start Session dialog opens the last Z of the register at $width', async (size) => {
+    const { page, consoleErrors } = await openHarness(browser);
+    await page.setViewportSize(size);
+    await mount(page, 'cashier');
+    await startSession(page, { $100: '1' });
+    await page.evaluate(() => window.harness.sessionUi.openClosing());
+    const closing = closeDialog(page);
+    await count(closing, '$100').fill('1');
+    await closing.getByRole('button', { name: 'Finalize & Print Report' }).click();
+    await toast(page, 'Session closed successfully');
+    await page.evaluate(() => window.harness.sessionUi.manager().openOpeningModal());
+    const opening = openDialog(page);
+    await opening.getByRole('heading', { name: 'Start Session' }).waitFor();
+    await opening.getByTestId('open-last-z').click();
+    const report = page.getByTestId('xz-report-modal');
+    await report.getByRole('heading', { name: 'Z-Report' }).waitFor();
+    await opening.waitFor({ state: 'detached' });
+    await screenshot(page, `session-last-z-${size.width}`);
+    expect(consoleErrors.filter((line) => !line.includes('print'))).toEqual([]);
   });
 
   it('hands over the session chosen in the close dialog: a 4-digit PIN checked with lockout, the float carried into the new session', async () => {

@@ -175,10 +175,11 @@ describe('the settings screen in chromium', () => {
     expect(await save.isDisabled()).toBe(false);
     await save.click();
     await expect.poll(() => toasts(page)).toContain('Cash denominations updated');
-    expect(await coins.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['2.5', '0.25', '0.05', '0.01']);
+    expect(await coins.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['2.5', '0.25', '0.1', '0.01']);
     await screenshot(page, 'settings-narrow-pos-denominations');
+    // Reset gives the base currency's coins: Trinidad and Tobago has 25, 10, 5 and 1 cent pieces.
     await page.locator('[data-test="denominations-reset"]').click();
-    await expect.poll(() => coins.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['0.5', '0.25', '0.1', '0.05', '0.01']);
+    await expect.poll(() => coins.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['0.25', '0.1', '0.05', '0.01']);
     expect(await save.isDisabled()).toBe(true);
 
     await page.locator('[data-test="mode-restaurant"]').click();

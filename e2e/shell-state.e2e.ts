@@ -95,8 +95,10 @@ describe('toast stack in chromium', () => {
     await expect.poll(() => toasts.count()).toBe(4);
     expect(await toasts.allInnerTexts()).toEqual(['Order #1042 paid', 'Sync resumed', 'Low stock: Coconut water (3 left)', 'Printer: Receipt printer offline']);
     const [oldest, newest] = [await toasts.first().boundingBox(), await toasts.last().boundingBox()];
-    expect(oldest!.x + oldest!.width).toBeGreaterThan(1000); // top right of a 1280 px window, oldest at the top
-    expect(oldest!.y).toBeLessThan(100);
+    // Bottom left of a 1280 px window, away from the cart and the dialogs' titles; the newest lowest.
+    const height = page.viewportSize()!.height;
+    expect(oldest!.x).toBeLessThan(100);
+    expect(newest!.y + newest!.height).toBeGreaterThan(height - 100);
     expect(newest!.y).toBeGreaterThan(oldest!.y);
     await page.waitForSelector('[data-toast-type] svg');
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));

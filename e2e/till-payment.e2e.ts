@@ -43,9 +43,16 @@ async function settledShot(page: Page, name: string) {
   await screenshot(page, name);
 }
 
+/** The cashier's keys, each well after the last: keys closer together than the wedge scanner's gap are a scan. */
 async function keys(page: Page, ...pressed: string[]) {
-  for (const key of pressed) await page.keyboard.press(key);
+  for (const key of pressed) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(80);
+  }
 }
+
+/** A keyboard-wedge scan of a code, its keys a few milliseconds apart, with its Enter. */
+const wedge = (page: Page, code: string) => page.evaluate((scanned) => window.harness.till.wedge(scanned, 5), code);
 
 describe('taking payment on the till in chromium', () => {
   it('a cash sale on the desktop dialog: keys, Exact, change, the change dialog and Enter to the next sale', async () => {
@@ -61,8 +68,9 @@ describe('taking payment on the till in chromium', () => {
     await pollText(page, 'amount-given').toBe('$1.05');
     await page.locator('[data-testid="amount-exact"]').click();
     await pollText(page, 'amount-given').toBe('$64.50');
+    // A digit after an amount filled in replaces it.
     await keys(page, '5');
-    await pollText(page, 'amount-given').toBe('$64.55');
+    await pollText(page, 'amount-given').toBe('$5.00');
     await keys(page, 'Delete', '1', '.', '5', '0', '9');
     await pollText(page, 'amount-given').toBe('$1.50');
     // Enter with the payment short completes nothing.
@@ -212,6 +220,52 @@ describe('taking payment on the till in chromium', () => {
     await page.locator('[data-testid="payment-modal"]').waitFor({ state: 'detached', ...WAIT });
     expect(await page.locator('[data-testid="change-modal"]').count()).toBe(0);
     await expect.poll(async () => Object.fromEntries(await page.evaluate(() => window.harness.till.voucherBalances())), WAIT).toEqual({ [first!]: 5, [second!]: 30 });
+    await context.close();
+  }, 180_000);
+
+  it.each([
+    { size: { width: 1366, height: 900 }, name: '1366', given: 'amount-given' },
+    { size: { width: 390, height: 844 }, name: '390', given: 'amount-given-card' },
+  ])('a voucher scanned on the till at $name opens the payment with it applied; a refused one says why; a scan never lands in the amount', async ({ size, name, given }) => {
+    const { page, context } = await openTill(size);
+    const [voucher, spare] = await page.evaluate(() => window.harness.till.issueVouchers([100, 10]));
+    await page.evaluate((code) => window.harness.till.voidVoucher(code), spare!);
+    await page.evaluate(() => window.harness.till.addStraight('p-crate'));
+    await expect.poll(() => page.evaluate(() => window.harness.till.lines()), WAIT).toHaveLength(1);
+    await wedge(page, voucher!);
+    await page.locator('[data-testid="applied-voucher"]', { hasText: voucher! }).waitFor(WAIT);
+    await expect.poll(() => page.locator('[data-testid="applied-voucher-amount"]').allInnerTexts(), WAIT).toEqual(['$50.00']);
+    expect(await page.locator('button[aria-pressed][data-method="gift_voucher"]').first().getAttribute('aria-pressed')).toBe('true');
+    await pollText(page, given).toBe('$0.00');
+    expect(await page.locator('[data-testid="amount-exact"]').first().isDisabled()).toBe(true);
+    await settledShot(page, `till-payment-voucher-scanned-${name}`);
+
+    await page.locator('[data-testid="applied-voucher"] button').first().click();
+    await wedge(page, spare!);
+    await pollText(page, 'voucher-error').toBe('Voucher is not active.');
+    expect(await page.locator('[data-testid="applied-voucher"]').count()).toBe(0);
+    await settledShot(page, `till-payment-voucher-refused-${name}`);
+    // With cash chosen a scanned code that is nothing leaves the amount the cashier typed; a voucher is applied.
+    await page.locator('button[aria-pressed][data-method="cash"]').first().click();
+    await keys(page, '7');
+    await pollText(page, given).toBe('$7.00');
+    await wedge(page, '86420135');
+    await expect.poll(() => toasts(page), WAIT).toContain('error No product found for barcode 86420135.');
+    await pollText(page, given).toBe('$7.00');
+    // Escape closes the unknown-code notice and leaves the payment open.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="not-found-modal"]').waitFor({ state: 'detached', ...WAIT });
+    await pollText(page, given).toBe('$7.00');
+    await wedge(page, voucher!);
+    await page
+      .locator('[data-testid="applied-voucher"]', { hasText: voucher! })
+      .waitFor(WAIT)
+      .catch(async (error: Error) => {
+        const seen = await page.evaluate(() => ({ focus: document.activeElement?.outerHTML.slice(0, 160), error: document.querySelector('[data-testid="voucher-error"]')?.textContent }));
+        throw new Error(`${error.message}; toasts ${JSON.stringify(await toasts(page))}; ${JSON.stringify(seen)}`);
+      });
+    await page.locator('[data-testid="payment-complete"]:not([disabled])').first().click();
+    await expect.poll(async () => Object.fromEntries(await page.evaluate(() => window.harness.till.voucherBalances())), WAIT).toMatchObject({ [voucher!]: 50 });
     await context.close();
   }, 180_000);
 

@@ -94,7 +94,7 @@ export const cartHarness = {
   /** The cart as a plain record, for assertions. */
   state: () => JSON.parse(JSON.stringify({ items: cart().items, discount: cart().discount, discountType: cart().discountType, isCartOpen: cart().isCartOpen, customer: cart().customer })),
   path: () => router!.currentRoute.value.fullPath,
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => `${toast.type} ${toast.message}`),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
   allowNegativeStock: (allowed: boolean) => localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ retailSettings: { allowNegativeStock: allowed } })),
   addCustomer: (record: Record<string, unknown>) => db.create('customers', record),
   /** What the next yes/no question is answered. */

@@ -100,7 +100,7 @@ export const cashierLayout = {
     if (typeof action !== 'function') throw new Error(`No layout action ${name}`);
     await action();
   },
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => `${toast.type} ${toast.message}`),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
   push: (path: string) => router!.push(path),
   path: () => router!.currentRoute.value.fullPath,
   /** Stores the product when it is not stored yet and adds it to the cart as the till does. */

@@ -184,7 +184,7 @@ async function movementsOf(id: string): Promise<Array<Record<string, unknown>>> 
 }
 
 const cartLines = () => useCartStore(pinia).items.map((line) => ({ name: line.product.name, quantity: line.quantity }));
-const toasts = () => useNotificationStore(pinia).notifications.map((toast) => toast.message);
+const toasts = () => useNotificationStore(pinia).notifications.flatMap((toast) => Array(toast.count).fill(toast.message));
 
 /**
  * Dispatches a keyboard-wedge burst at the page body: each key `gapMs` after the previous one, then the finish key.

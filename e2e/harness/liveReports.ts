@@ -102,7 +102,7 @@ async function changeSchedule(id: string, changes: Record<string, unknown>): Pro
 
 const readSchedule = (id: string) => db.get(id).catch(() => null);
 const scheduleIds = async () => (await db.getAll('report_schedules')).map((doc) => doc._id);
-const toasts = () => useNotificationStore(mounted!.pinia).notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore(mounted!.pinia).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const clearToasts = () => useNotificationStore(mounted!.pinia).clear();
 
 export interface LiveFigures {

@@ -78,7 +78,7 @@ export const payment = {
     return {
       status,
       change,
-      toasts: useNotificationStore().notifications.map((toast) => toast.message),
+      toasts: useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message)),
       layout: payments.paymentLayoutMode.value,
       receiptHtml: payments.buildAutoPrintReceiptHtml(transaction as never),
       invoiceHtml: payments.buildAutoPrintInvoiceHtml(transaction as never),

@@ -122,7 +122,7 @@ export const reports = {
   controller: () => controller!,
   picks: () => [...picks],
   printRequests: () => printRequests.map((requests) => [...requests]),
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => [toast.type, toast.message]),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill([toast.type, toast.message])),
   /** The report export benchmark, run on this page. */
   measure: measureReportExports,
   sales: SALES_FIXTURE,

@@ -119,7 +119,7 @@ export const sessionUi = {
   openClosing: () => manager.value!.openClosingModal(),
   openHandover: () => manager.value!.openHandoverModal(),
   store: () => useCashierSessionStore(pinia!),
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => ({ type: toast.type, message: toast.message })),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(({ type: toast.type, message: toast.message }))),
   async sessions() {
     const found = await db.localDB!.find({ selector: { type: CASH_SESSIONS_COLLECTION } });
     return found.docs as unknown as Record<string, unknown>[];

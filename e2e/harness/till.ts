@@ -131,7 +131,7 @@ export const till = {
   open,
   path: () => router!.currentRoute.value.fullPath,
   push: (path: string) => router!.push(path),
-  toasts: () => useNotificationStore(pinia!).notifications.map((toast) => `${toast.type} ${toast.message}`),
+  toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
   lines: () => cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price })),
   updateUi: async (update: Fields) => {
     useSettingsStore(pinia!).updateUiSettings(update);
@@ -333,6 +333,7 @@ export const till = {
     for (const value of values) codes.push((await giftVoucherService.createVoucher({ initial_value: value, status: 'active' })).voucher_code);
     return codes;
   },
+  voidVoucher: async (code: string) => void (await giftVoucherService.voidVoucher(code, 'test')),
   voucherBalances: async () => ((await db.getAll('gift_vouchers')) as Fields[]).map((voucher) => [voucher.voucher_code, voucher.current_balance]),
   debts: async () => ((await db.getAll('customer_debts')) as Fields[]).map((debt) => ({ amount: debt.amount, order_id: debt.order_id, transaction_id: debt.transaction_id })),
   customer: async (id: string) => (await db.getById('customers', id)) as Fields,

@@ -16,7 +16,7 @@ const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers:
 let db: DatabaseService;
 let answers: boolean[];
 
-const messages = () => useNotificationStore().notifications.map((toast) => toast.message);
+const messages = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message));
 
 beforeEach(async () => {
   db = createTestDb({ warmupPause: () => new Promise<void>(() => undefined), seeding: noSeeding });

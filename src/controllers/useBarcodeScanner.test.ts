@@ -115,9 +115,18 @@ describe('keyboard wedge', () => {
     expect(scanner.hardwareBuffer.value).toBe('');
   });
 
-  it('ignores bursts while a control has the focus unless told to capture while typing', () => {
-    const first = mountScanner();
+  it('a focused button does not stop a burst, and Space still presses it', () => {
+    const { detections } = mountScanner();
     document.getElementById('focusable')!.focus();
+    typeBurst('U2345');
+    expect(press('Enter')).toBe(true);
+    expect(detections.map((detection) => detection.rawValue)).toEqual(['U2345']);
+    expect(press(' ')).toBe(false);
+  });
+
+  it('ignores bursts while a text field has the focus unless told to capture while typing', () => {
+    const first = mountScanner();
+    document.getElementById('field')!.focus();
     const suppressed = typeBurst('U2345');
     expect(press('Enter')).toBe(false);
     expect(suppressed.every((value) => value === false)).toBe(true);

@@ -37,6 +37,16 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
+const NON_TEXT_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'range', 'color', 'file', 'image']);
+
+/** The focus is on a field that takes typed text; a focused button or tab takes no characters. */
+function focusIsOnTextEntry(): boolean {
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body || focused === document.documentElement) return false;
+  if (focused.isContentEditable || focused.tagName === 'TEXTAREA' || focused.tagName === 'SELECT') return true;
+  return focused.tagName === 'INPUT' && !NON_TEXT_INPUTS.has((focused as HTMLInputElement).type);
+}
+
 function focusIsOnControl(): boolean {
   const focused = document.activeElement;
   return !!focused && focused !== document.body && focused !== document.documentElement;
@@ -84,7 +94,7 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
 
   function handleHardwareKeydown(event: KeyboardEvent): void {
     if (!isHardwareEnabled.value || !isHardwareListening.value || isCameraActive.value) return;
-    if (!options.captureWhileTyping && focusIsOnControl()) return;
+    if (!options.captureWhileTyping && focusIsOnTextEntry()) return;
     const now = monotonicMs();
     if (now - lastKeyAt > gapMs) hardwareBuffer.value = '';
     lastKeyAt = now;
@@ -111,7 +121,8 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
     }
     if (Array.from(key).length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey) {
       hardwareBuffer.value += key;
-      event.preventDefault();
+      // Space still presses a focused button.
+      if (key !== ' ' || !focusIsOnControl()) event.preventDefault();
     }
   }
 

@@ -284,6 +284,15 @@ export class ReceiptPrinterService implements PrinterLookup {
     });
   }
 
+  /** Whether a drawer is wired to the printer the target picks: false with no printer, or one whose driver has no drawer command. */
+  canOpenCashDrawer(target: PrinterTarget = {}): boolean {
+    try {
+      return this.getDriverForPrinter(this.resolvePrinter(target)).supports('openDrawer');
+    } catch {
+      return false;
+    }
+  }
+
   async openCashDrawer(target: PrinterTarget = {}): Promise<DriverResult> {
     const printer = this.resolvePrinter(target);
     const driver = this.getDriverForPrinter(printer);

@@ -23,6 +23,8 @@ export interface SalePrinter {
   printReceipt(request: PrintRequest): Promise<unknown>;
   printInvoice(request: InvoiceRequest): Promise<unknown>;
   openCashDrawer(target?: Record<string, never>): Promise<unknown>;
+  /** False when no drawer is configured: the sale then tries none. */
+  canOpenCashDrawer?(): boolean;
 }
 
 /** What checkout gave back for the sale. */
@@ -127,6 +129,7 @@ function shouldOpenDrawer(transaction: Record_, deps: SalePrintDeps): boolean {
 async function openDrawerIfTendered(transaction: Record_, deps: SalePrintDeps): Promise<void> {
   try {
     if (!shouldOpenDrawer(transaction, deps)) return;
+    if (deps.printer.canOpenCashDrawer && !deps.printer.canOpenCashDrawer()) return;
     try {
       await deps.printer.openCashDrawer();
     } catch (error) {

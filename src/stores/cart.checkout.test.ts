@@ -14,7 +14,7 @@ const stores = useFreshStores();
 
 const COLA = { _id: 'p1', name: 'Cola', sku: 'COLA', price: 30, cost_price: 12, manage_stock: true, stock_quantity: 10, category_id: 'cat-drinks' };
 const CHIPS = { _id: 'p2', name: 'Chips', sku: 'CHIPS', price: 10, cost_price: 4, manage_stock: true, stock_quantity: 5 };
-const toasts = () => useNotificationStore().notifications.map((toast) => toast.message);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message));
 const all = async (type: string) => (await stores.db().localDB!.find({ selector: { type } })).docs as unknown as Array<Record<string, any>>;
 
 afterEach(async () => {

@@ -21,7 +21,7 @@ async function seedCatalogue(...products: Record<string, unknown>[]) {
 
 const memoryStock = (id = 'p1') => useProductsStore().products.find((product) => product._id === id)?.stock_quantity;
 const holds = async () => (await stores.db().localDB!.find({ selector: { type: 'stock_hold' } })).docs as unknown as Array<Record<string, unknown>>;
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 
 function saveSettings(settings: Record<string, unknown>) {
   localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify(settings));

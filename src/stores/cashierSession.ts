@@ -2,6 +2,7 @@
 // and suspended sessions, the workflow status, and the guards that protect the active session in this window.
 import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
+import { countedDenominations } from '@/models/currencyDenominations';
 import { calculateDenominationTotal, hydrateDenominationCounts, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { activitySource } from '@/platform/activityEvents';
 import { windowStorage } from '@/platform/storageEvents';
@@ -23,6 +24,7 @@ import { businessTimeZone } from '@/services/sales/businessTime';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useCartStore } from '@/stores/cart';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useSettingsStore } from '@/stores/settings';
 import { sessionReportActions } from '@/stores/cashierSessionReports';
 
@@ -175,7 +177,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   function buildDefaultDenominations(): EntryRow[] {
     try {
-      return defaultRows(settings().cashManagementSettings ?? {});
+      return defaultRows(countedDenominations(settings().cashManagementSettings, useCurrencyStore(pinia).baseCurrency));
     } catch (failure) {
       console.warn('Cash count settings not readable, using the standard notes and coins:', failure);
       return defaultRows(null);

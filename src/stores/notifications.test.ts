@@ -25,7 +25,7 @@ describe('notification store', () => {
   it('records id, type, duration and an ISO timestamp', () => {
     const store = useNotificationStore();
     const id = store.add('Saved');
-    expect(store.notifications[0]).toEqual({ id, message: 'Saved', type: 'info', duration: 5000, timestamp: '2026-03-01T12:00:00.000Z' });
+    expect(store.notifications[0]).toEqual({ id, message: 'Saved', type: 'info', duration: 5000, timestamp: '2026-03-01T12:00:00.000Z', count: 1 });
     expect(Math.floor(id)).toBe(Date.parse('2026-03-01T12:00:00.000Z'));
     store.add('odd', 'custom');
     expect(store.notifications[1]!.type).toBe('custom');
@@ -69,10 +69,8 @@ describe('notification store', () => {
     const store = useNotificationStore();
     store.addNotification(request);
     store.show(request);
-    expect(store.notifications.map((toast) => [toast.message, toast.type, toast.duration])).toEqual([
-      [shown, type, 5000],
-      [shown, type, 5000],
-    ]);
+    // Both name the same toast, which stands once, counted twice.
+    expect(store.notifications.map((toast) => [toast.message, toast.type, toast.duration, toast.count])).toEqual([[shown, type, 5000, 2]]);
   });
 
   it('showToast is add', () => {
@@ -102,5 +100,25 @@ describe('notification store', () => {
     store.info('kept');
     store.remove(12345);
     expect(messages()).toEqual(['kept']);
+  });
+
+  it('the same message of the same type five times stands once, counted, and lives from the last showing', () => {
+    const store = useNotificationStore();
+    store.error('Authentication failed');
+    store.info('other');
+    for (let n = 2; n <= 5; n += 1) {
+      vi.advanceTimersByTime(1000);
+      store.error('Authentication failed');
+    }
+    store.info('Authentication failed');
+    expect(store.notifications.map((toast) => [toast.type, toast.message, toast.count])).toEqual([
+      ['info', 'other', 1],
+      ['error', 'Authentication failed', 5],
+      ['info', 'Authentication failed', 1],
+    ]);
+    vi.advanceTimersByTime(4999);
+    expect(messages()).toEqual(['Authentication failed', 'Authentication failed']);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ export interface Notification {
   /** Lifetime in ms; 0 or less stays until dismissed or pushed out. */
   duration: number;
   timestamp: string;
+  /** How many times the same message of the same type was shown while this toast stood. */
+  count: number;
 }
 
 export interface NotificationRequest {
@@ -35,16 +37,34 @@ export const useNotificationStore = defineStore('notifications', () => {
   const notifications = computed<readonly Notification[]>(() => list.value);
   const maxNotifications = MAX_NOTIFICATIONS;
 
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
   function remove(id: number): void {
+    const timer = timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.delete(id);
     const index = list.value.findIndex((toast) => toast.id === id);
     if (index !== -1) list.value.splice(index, 1);
   }
 
+  function expireLater(toast: Notification): void {
+    const timer = timers.get(toast.id);
+    if (timer !== undefined) clearTimeout(timer);
+    if (toast.duration > 0) timers.set(toast.id, setTimeout(() => remove(toast.id), toast.duration));
+  }
+
+  /** A toast of the same message and type already standing is counted and shown anew, never stacked twice. */
   function add(message: string, type: NotificationType | string = 'info', duration = DEFAULT_NOTIFICATION_DURATION): number {
-    const toast: Notification = { id: nowMs() + Math.random(), message, type, duration, timestamp: nowIso() };
+    const standing = list.value.find((toast) => toast.message === message && toast.type === type);
+    if (standing) {
+      list.value = [...list.value.filter((toast) => toast !== standing), { ...standing, count: standing.count + 1, duration, timestamp: nowIso() }];
+      expireLater(list.value[list.value.length - 1]!);
+      return standing.id;
+    }
+    const toast: Notification = { id: nowMs() + Math.random(), message, type, duration, timestamp: nowIso(), count: 1 };
     list.value.push(toast);
-    if (duration > 0) setTimeout(() => remove(toast.id), duration);
-    if (list.value.length > maxNotifications) list.value.splice(0, list.value.length - maxNotifications);
+    expireLater(toast);
+    if (list.value.length > maxNotifications) for (const dropped of list.value.slice(0, list.value.length - maxNotifications)) remove(dropped.id);
     return toast.id;
   }
 
@@ -58,6 +78,8 @@ export const useNotificationStore = defineStore('notifications', () => {
   }
 
   function clear(): void {
+    for (const timer of timers.values()) clearTimeout(timer);
+    timers.clear();
     list.value = [];
   }
 

@@ -61,4 +61,5 @@ export async function openPaymentTill(db: DatabaseService, options: TillOptions)
   return { payments, processing, showMobileOrderSummary, stop: () => scope.stop(), settle: () => nextTick() };
 }
 
-export const toastTexts = () => useNotificationStore().notifications.map((toast) => toast.message);
+/** Every showing of a toast; a repeated one stands once in the stack, counted. */
+export const toastTexts = () => useNotificationStore().notifications.flatMap((toast) => Array<string>(toast.count).fill(toast.message));

@@ -5,7 +5,8 @@ import { applyCountEdit, countFromText } from './countEntry';
 
 describe('the count entry rule', () => {
   it.each<[string, number | '']>([
-    ['2.5', 2.5],
+    ['2.5', 2],
+    ['0.9', 0],
     ['-3', 0],
     ['', ''],
     ['  ', ''],
@@ -21,11 +22,11 @@ describe('the count entry rule', () => {
       { label: '$1', value: 1, count: 3, type: 'note' },
     ];
     expect(applyCountEdit(rows, { value: 20, count: '2.5' })).toBe(true);
-    expect(calculateDenominationTotal(rows)).toBe(53);
+    expect(calculateDenominationTotal(rows)).toBe(43);
     expect(applyCountEdit(rows, { value: 5, count: '4' })).toBe(false);
     expect(applyCountEdit(rows, { value: 1, count: '' })).toBe(true);
-    expect(rows.map((row) => row.count)).toEqual([2.5, '']);
-    expect(calculateDenominationTotal(rows)).toBe(50);
+    expect(rows.map((row) => row.count)).toEqual([2, '']);
+    expect(calculateDenominationTotal(rows)).toBe(40);
   });
 });
 

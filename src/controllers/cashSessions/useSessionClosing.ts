@@ -1,7 +1,7 @@
 // The close dialog's form and its flows: choosing one of the business's open sessions, checking whether it may
 // close, counting the drawer and finalising the close with the approvals it needs.
 import { computed, ref, shallowRef } from 'vue';
-import { calculateDenominationTotal, hydrateDenominationCounts, type DenominationRow } from '@/models/denominations';
+import { calculateDenominationTotal, type DenominationRow } from '@/models/denominations';
 import type { CloseValidation } from '@/services/cashSessions/closeCheck';
 import { sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import type { SessionManagerDeps } from './sessionManagerDeps';
@@ -30,11 +30,9 @@ export function useSessionClosing(deps: SessionManagerDeps) {
   });
   const canSubmit = computed(() => selectedSession.value !== null && closingTotal.value >= 0 && closeValidation.value.blockers.length === 0);
 
-  /** Fresh rows with the session's stored counts laid over them (for an open session, its opening counts). */
-  function fillRows(session: SessionDocument | null): void {
-    const base = deps.store().buildDefaultDenominations();
-    const stored = session && Array.isArray(session.denomination_counts) ? (session.denomination_counts as DenominationRow[]) : [];
-    rows.value = session ? hydrateDenominationCounts(stored, base).map((row) => ({ ...row })) : base.map(({ label, value, type }) => ({ label, value, type, count: '' as const }));
+  /** Fresh rows, every count empty: the drawer is counted as it is now, never from the opening float. */
+  function fillRows(): void {
+    rows.value = deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count: '' as const }));
   }
 
   async function runCheck(sessionId: string): Promise<void> {
@@ -56,7 +54,7 @@ export function useSessionClosing(deps: SessionManagerDeps) {
     const sessions = await deps.store().refreshOpenSessions();
     const first = sessions[0] ?? null;
     selectedSessionId.value = sessionIdOf(first);
-    fillRows(first);
+    fillRows();
     if (first) await runCheck(sessionIdOf(first)!);
     closeValidation.value = { ...closeValidation.value, loading: false };
     shown.value = true;
@@ -70,12 +68,12 @@ export function useSessionClosing(deps: SessionManagerDeps) {
     const id = sessionIdOf(session);
     if (!session || !id) return;
     selectedSessionId.value = id;
-    fillRows(session as SessionDocument);
+    fillRows();
     await runCheck(id);
   }
 
   function resetCounts(): void {
-    fillRows(selectedSession.value);
+    fillRows();
   }
 
   function updateCount(edit: CountEdit): void {

@@ -66,6 +66,14 @@ export interface TenderPayment {
 }
 
 const cents = roundMoney;
+
+/** The method codes that pay by gift voucher: the built-in one and the one a new shop's set-up stores. */
+const GIFT_VOUCHER_METHODS = new Set(['gift_voucher', 'voucher']);
+
+/** A voucher method pays only through looked-up vouchers, never through an amount typed for it. */
+export function isGiftVoucherMethod(code: unknown): boolean {
+  return GIFT_VOUCHER_METHODS.has(String(code ?? '').toLowerCase());
+}
 const referenceOrNull = (value: string) => (value ? value : null);
 
 /** What a voucher entry takes from the voucher, in the voucher's currency. */
@@ -107,7 +115,7 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
     reference: referenceOrNull(entry.reference),
   }));
   const method = state.selectedMethod;
-  const tendered = Number.isFinite(state.amountTendered) ? state.amountTendered : 0;
+  const tendered = Number.isFinite(state.amountTendered) && !isGiftVoucherMethod(method) ? state.amountTendered : 0;
   const reference = referenceOrNull(state.reference);
 
   let primaryMethod: string;
@@ -141,6 +149,13 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
     amountTendered = coverage + cash;
     changeDue = Math.max(0, cash - remainingDue);
     detailsReference = reference;
+  } else if (isGiftVoucherMethod(method)) {
+    // What the applied vouchers leave unpaid is no tender; the payment cannot be ready with it.
+    breakdown = voucherTenders;
+    primaryMethod = 'gift_voucher';
+    amountTendered = coverage;
+    changeDue = 0;
+    detailsReference = null;
   } else {
     breakdown = [...voucherTenders, { method, label: state.title(method), amount: remainingDue, reference }];
     primaryMethod = method;

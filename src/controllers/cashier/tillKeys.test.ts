@@ -9,6 +9,8 @@ function till(items = 1) {
     change: ref(false),
     payment: ref(false),
     discount: ref(false),
+    itemOptions: ref(false),
+    customer: ref(false),
     quickActions: ref(false),
   };
   const calls: string[] = [];
@@ -18,6 +20,7 @@ function till(items = 1) {
     closeChangeModal: () => (flags.change.value = false),
     showPaymentModal: flags.payment,
     closePaymentModal: () => (flags.payment.value = false),
+    closableDialogs: (['customer', 'itemOptions', 'discount'] as const).map((name) => ({ open: flags[name], close: () => (flags[name].value = false) })),
     openDialogs: [flags.search, flags.change, flags.payment, flags.discount, flags.quickActions],
     itemCount: () => items,
     startCheckout: () => calls.push('checkout'),
@@ -43,6 +46,20 @@ describe("the till's own keys", () => {
     expect([flags.search.value, flags.payment.value]).toEqual([false, true]);
     press('Escape');
     expect(flags.payment.value).toBe(false);
+    expect(press('Escape')).toBe(false);
+  });
+
+  it.each([
+    { name: 'the item options', open: ['itemOptions'] as const, closed: [['itemOptions']] },
+    { name: 'the discount dialog', open: ['discount'] as const, closed: [['discount']] },
+    { name: 'the customer picker above the payment, then the payment', open: ['customer', 'payment'] as const, closed: [['customer'], ['customer', 'payment']] },
+  ])('Escape closes $name, one per press', ({ open, closed }) => {
+    const { flags, press } = till();
+    for (const name of open) flags[name].value = true;
+    for (const shut of closed) {
+      expect(press('Escape')).toBe(true);
+      expect(open.filter((name) => !flags[name].value)).toEqual(shut);
+    }
     expect(press('Escape')).toBe(false);
   });
 

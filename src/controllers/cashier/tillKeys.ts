@@ -1,5 +1,5 @@
-// The till's own keys beside the shortcut controller: Escape closes the search, change or payment dialog (one per
-// press), Space starts checkout when no dialog is open, "/" or Ctrl/Cmd+K opens the product search.
+// The till's own keys beside the shortcut controller: Escape closes the search, change, another open dialog or the
+// payment dialog (one per press), Space starts checkout when no dialog is open, "/" or Ctrl/Cmd+K opens the product search.
 
 /** A text input, a text area, a drop-down or editable content: keys typed there belong to the field. */
 export function isTypingTarget(target: EventTarget | Element | null | undefined): boolean {
@@ -17,6 +17,8 @@ export interface TillKeyInputs {
   closeChangeModal(): void;
   showPaymentModal: Flag;
   closePaymentModal(): void;
+  /** Dialogs without Escape of their own, topmost first; each is closed before the payment dialog under it. */
+  closableDialogs?: readonly { open: Flag; close(): void }[];
   /** Every dialog, overlay and prompt of the till; Space starts checkout only while none is open. */
   openDialogs: readonly Flag[];
   itemCount(): number;
@@ -29,8 +31,12 @@ export function createTillKeyHandler(inputs: TillKeyInputs) {
   function closeTopDialog(): boolean {
     if (inputs.showProductSearchModal.value) inputs.showProductSearchModal.value = false;
     else if (inputs.showChangeModal.value) inputs.closeChangeModal();
-    else if (inputs.showPaymentModal.value) inputs.closePaymentModal();
-    else return false;
+    else {
+      const dialog = inputs.closableDialogs?.find((candidate) => candidate.open.value);
+      if (dialog) dialog.close();
+      else if (inputs.showPaymentModal.value) inputs.closePaymentModal();
+      else return false;
+    }
     return true;
   }
 

@@ -31,7 +31,7 @@ function till() {
   return useCashierAddProduct({ cartStore: useCartStore(), productsStore: useProductsStore(), sessionStore: session, notificationStore: useNotificationStore(), openSessionModal });
 }
 const lines = () => useCartStore().items.map((line) => [line.product.name, line.quantity, Number(line.product.price)]);
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`));
 
 beforeEach(async () => {
   session.hasActiveSession = true;

@@ -282,3 +282,19 @@ describe('printing after the sale', () => {
     expect((await listPendingSales()).find((sale) => sale.orderId === order!._id)?.steps ?? []).not.toContain('printing');
   });
 });
+
+describe('the cash drawer', () => {
+  it('a till with no drawer configured tries none: a cash sale logs no drawer failure', async () => {
+    till = await openPaymentTill(stores.db(), { printService: serviceWithStorage().service });
+    await fillCart([[BASKET, 1]]);
+    await nextTick();
+    const errors = vi.spyOn(console, 'error');
+    const { payments } = till;
+    payments.startCheckout();
+    payments.setTenderedAmount(50);
+    await payments.finalizeCheckout();
+    await payments.whenPrinted();
+    expect(await all('orders')).toHaveLength(1);
+    expect(errors.mock.calls.map(([first]) => String(first)).filter((text) => text.includes('drawer'))).toEqual([]);
+  });
+});

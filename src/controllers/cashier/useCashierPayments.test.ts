@@ -57,6 +57,22 @@ describe('keypad', () => {
     expect(payments.paymentDetails.amountTendered).toBe(999999);
   });
 
+  it.each([
+    { name: 'Exact, then digits: they replace it', prefill: 'exact', keys: ['5', '0'], amount: 50 },
+    { name: "a method's pre-fill, then digits", prefill: 'method', keys: ['9', '.', '5'], amount: 9.5 },
+    { name: 'a note tapped, then a point and digits', prefill: 'note', keys: ['.', '5'], amount: 0.5 },
+    { name: 'Exact, then Backspace edits the amount filled in', prefill: 'exact', keys: ['backspace'], amount: 42 },
+    { name: 'typed digits keep appending', prefill: 'none', keys: ['4', '2', '.', '3'], amount: 42.3 },
+  ])('$name', ({ prefill, keys, amount }) => {
+    const { payments } = till;
+    if (prefill === 'exact') payments.setTenderedAmount(payments.effectiveRemainingBalance.value);
+    if (prefill === 'method') payments.selectPaymentMethod('card');
+    if (prefill === 'note') payments.handleDenominationTap(20);
+    if (prefill === 'none') payments.handleKeypadInput('clear');
+    for (const key of keys) payments.handleKeypadInput(key);
+    expect(payments.paymentDetails.amountTendered).toBe(amount);
+  });
+
   it('counts in the tender currency: 10 at 6.75 is 67.50, and back in the base currency the keypad shows 67.5', async () => {
     const currency = useCurrencyStore();
     if (!currency.getCurrencyOrFallback('USD') || currency.getCurrencyOrFallback('USD')!.code !== 'USD') currency.addCurrency({ code: 'USD', symbol: '$', rateToBase: 6.75 });
@@ -74,8 +90,8 @@ describe('keypad', () => {
     expect(payments.amountGivenDisplay.value).toBe('$67.50');
   });
 
-  it('offers the denominations largest first, without duplicates', () => {
-    expect(till.payments.denominationButtons.value).toEqual([100, 50, 20, 10, 1, 0.5, 0.25, 0.1, 0.05, 0.01]);
+  it("offers the base currency's notes and coins largest first", () => {
+    expect(till.payments.denominationButtons.value).toEqual([100, 50, 20, 10, 5, 1, 0.25, 0.1, 0.05, 0.01]);
     till.payments.handleDenominationTap(20);
     till.payments.handleDenominationTap(20);
     till.payments.handleDenominationTap(-5);

@@ -2,13 +2,14 @@
 // enabled currency by keypad or denominations, split tenders, gift vouchers, readiness and change, the change
 // dialog, completing the sale and the receipts. Every payment rule of the till's dialogs lives here.
 import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, reactive, ref, unref, watch, type Ref } from 'vue';
+import { countedDenominations } from '@/models/currencyDenominations';
 import { formatMoney, roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
 import { DEBT_WITHOUT_CUSTOMER } from './debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
 import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
-import type { SplitEntry, TenderState } from './tenderPayment';
+import { isGiftVoucherMethod, type SplitEntry, type TenderState } from './tenderPayment';
 import { assessTender } from './tenderReadiness';
 import { useCashierReceipts, type CashierReceiptsOptions } from './useCashierReceipts';
 import { useTillVouchers, type TillVoucherDeps } from './useTillVouchers';
@@ -69,6 +70,13 @@ export interface CashierPaymentsInputs {
   printService?: SalePrinter;
 }
 
+export interface KeypadSnapshot {
+  replaces: boolean;
+  buffer: string;
+  amount: number;
+  foreign: number;
+}
+
 export interface PaymentChoice {
   value: string;
   label: string;
@@ -78,11 +86,10 @@ export interface PaymentChoice {
 export const SPLIT_WITHOUT_AMOUNT = 'Enter an amount to split.';
 export const SPLIT_TOO_LARGE = 'Amount exceeds remaining balance.';
 export const EMPTY_CART = 'Cart is empty';
+export const VOUCHER_BY_CODE = 'Scan or enter the voucher code to pay by voucher.';
 
 const REFERENCE_CODES = ['card', 'bank_transfer', 'ewallet', 'mobile_pay'];
 const REFERENCE_CATEGORIES = ['electronic', 'credit'];
-const DEFAULT_NOTES = [100, 50, 20, 10, 1];
-const DEFAULT_COINS = [0.5, 0.25, 0.1, 0.05, 0.01];
 
 const finitePositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const customerKey = (customer: Record_ | null) => (customer ? String(customer.id ?? customer._id ?? '') : '');
@@ -105,6 +112,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const tenderCurrencyCode = ref(currency.activeTenderCurrency || currency.baseCurrency);
   const tenderCurrencyAmount = ref(0);
   const keypadBuffer = ref('0');
+  // An amount filled in for the cashier (Exact, a method's pre-fill, a note) is replaced by the next typed digit.
+  let keypadReplaces = true;
   const splitPayments = ref<SplitEntry[]>([]);
   const showChangeModal = ref(false);
   const changeModalDetails = ref<ChangeRecord | null>(null);
@@ -127,7 +136,9 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   });
   const { appliedVouchers } = vouchers;
   const voucherTenderTotal = computed(() => roundMoney(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0)));
-  const tenderedFromPrimary = computed(() => (Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
+  // A voucher method takes no typed amount: only the vouchers looked up pay.
+  const amountEntryOpen = computed(() => !isGiftVoucherMethod(selectedPaymentMethod.value));
+  const tenderedFromPrimary = computed(() => (amountEntryOpen.value && Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
   const totalCoverage = computed(() => roundMoney(voucherTenderTotal.value + tenderedFromPrimary.value + splitTotal.value));
   const nonVoucherRemainder = computed(() => roundMoney(Math.max(0, totalDue.value - voucherTenderTotal.value)));
   const remainingBalance = computed(() => roundMoney(Math.max(0, totalDue.value - totalCoverage.value)));
@@ -170,8 +181,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   );
 
   const denominationButtons = computed(() => {
-    const cash = settingsStore.cashManagementSettings ?? {};
-    const values = [...(cash.notes ?? DEFAULT_NOTES), ...(cash.coins ?? DEFAULT_COINS)].map(Number).filter(finitePositive);
+    const { notes, coins } = countedDenominations(settingsStore.cashManagementSettings, currency.baseCurrency);
+    const values = [...notes, ...coins].filter(finitePositive);
     const unique = new Map<string, number>();
     for (const value of values) if (!unique.has(value.toFixed(2))) unique.set(value.toFixed(2), value);
     return [...unique.values()].sort((a, b) => b - a);
@@ -205,7 +216,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   // ---- amount tendered ----
   function applyTenderedAmount(value: unknown, mode: 'base' | 'foreign' = 'base', fromKeypad = false): number {
     const raw = Number(unref(value as Ref<unknown>));
-    const amount = finitePositive(raw) ? roundMoney(raw) : 0;
+    const amount = finitePositive(raw) && amountEntryOpen.value ? roundMoney(raw) : 0;
     if (mode === 'foreign') {
       tenderCurrencyAmount.value = amount;
       paymentDetails.amountTendered = currency.convertToBase(amount, tenderCurrencyCode.value);
@@ -214,12 +225,25 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
       tenderCurrencyAmount.value = currency.convertFromBase(amount, tenderCurrencyCode.value);
     }
     if (!fromKeypad) keypadBuffer.value = plainAmountText(tenderCurrencyAmount.value);
+    keypadReplaces = !fromKeypad;
     return paymentDetails.amountTendered;
   }
 
   function setTenderedAmount(amount: unknown): number {
     if (tenderCurrencyIsBase.value) return applyTenderedAmount(amount, 'base');
     return applyTenderedAmount(currency.convertFromBase(unref(amount as Ref<unknown>), tenderCurrencyCode.value), 'foreign');
+  }
+
+  /** The keypad as it stands, for taking back keys that turn out to be a scanner's. */
+  function keypadSnapshot(): KeypadSnapshot {
+    return { buffer: keypadBuffer.value, amount: paymentDetails.amountTendered, foreign: tenderCurrencyAmount.value, replaces: keypadReplaces };
+  }
+
+  function restoreKeypad(snapshot: KeypadSnapshot): void {
+    keypadReplaces = snapshot.replaces;
+    keypadBuffer.value = snapshot.buffer;
+    paymentDetails.amountTendered = snapshot.amount;
+    tenderCurrencyAmount.value = snapshot.foreign;
   }
 
   function clearTenderedAmount(): void {
@@ -240,14 +264,16 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   }
 
   function handleKeypadInput(key: unknown): void {
-    const next = nextKeypadText(keypadBuffer.value, String(key));
+    const typed = String(key);
+    const startsOver = keypadReplaces && typed !== 'backspace' && typed !== 'clear';
+    const next = nextKeypadText(startsOver ? '0' : keypadBuffer.value, typed);
     if (next === null) return;
-    if (String(key) === 'clear') {
+    if (typed === 'clear') {
       clearTenderedAmount();
       return;
     }
     keypadBuffer.value = next;
-    if (String(key) !== '.') applyTenderedAmount(keypadValue(next), 'foreign', true);
+    applyTenderedAmount(keypadValue(next), 'foreign', true);
   }
 
   function handleDenominationTap(value: unknown): void {
@@ -264,6 +290,10 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
 
   function applySplitPayment(): void {
     const amount = paymentDetails.amountTendered;
+    if (!amountEntryOpen.value) {
+      notify.warning(VOUCHER_BY_CODE);
+      return;
+    }
     if (!finitePositive(amount)) {
       notify.warning(SPLIT_WITHOUT_AMOUNT);
       return;
@@ -293,6 +323,22 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   function clearSplitPayments(): void {
     splitPayments.value = [];
     setTenderedAmount(totalDue.value);
+  }
+
+  /**
+   * A scanned code that names a voucher opens the payment with the voucher method and applies the voucher (its
+   * refusal shows under the voucher field); false when no voucher has that code.
+   */
+  async function payByScannedVoucher(code: string): Promise<boolean> {
+    const found = await vouchers.fetchVoucherRecord(code);
+    if (!found) return false;
+    if (!showPaymentModal.value) startCheckout();
+    if (!showPaymentModal.value) return true;
+    const voucherMethod = availablePaymentMethods.value.find((choice) => isGiftVoucherMethod(choice.value));
+    if (voucherMethod && !isGiftVoucherMethod(selectedPaymentMethod.value)) selectPaymentMethod(voucherMethod.value);
+    vouchers.showVoucherPanel.value = true;
+    await vouchers.applyFoundVoucher(found, true);
+    return true;
   }
 
   // ---- dialogs ----
@@ -422,7 +468,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     }
     if (method !== 'split') clearTenderedAmount();
     if (!requiresReference.value && method !== 'split') paymentDetails.reference = '';
-    if (method === 'gift_voucher') vouchers.showVoucherPanel.value = true;
+    if (isGiftVoucherMethod(method)) vouchers.showVoucherPanel.value = true;
     else if (appliedVouchers.value.length === 0) vouchers.showVoucherPanel.value = false;
   });
 
@@ -510,6 +556,9 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     keypadBuffer,
     handleDenominationTap,
     handleKeypadInput,
+    keypadSnapshot,
+    restoreKeypad,
+    amountEntryOpen,
     applyTenderedAmount,
     setTenderedAmount,
     clearTenderedAmount,
@@ -540,6 +589,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     appliedVouchers,
     voucherTenderTotal,
     submitVoucherLookup: vouchers.submitVoucherLookup,
+    payByScannedVoucher,
     removeVoucherEntry: vouchers.removeVoucherEntry,
     changeDue,
     nonVoucherRemainder,

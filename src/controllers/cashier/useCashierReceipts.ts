@@ -18,6 +18,7 @@ interface CartForReceipts {
   items: readonly Record_[];
   customer: Record_ | null;
   subtotal: number;
+  subtotalAfterDiscount: number;
   tax: number;
   discountAmount: number;
 }
@@ -100,6 +101,7 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
   const receiptPreviewItems = computed(() => (cartStore.items ?? []).map((line, index) => previewLineOf(line as Record_, index)));
   const receiptPreviewSummary = computed(() => ({
     subtotal: cartStore.subtotal,
+    subtotalAfterDiscount: cartStore.subtotalAfterDiscount,
     tax: cartStore.tax,
     discount: cartStore.discountAmount,
     vouchers: amountOf(options.voucherTenderTotal),

@@ -50,7 +50,7 @@ async function openWorkspace(mode: string | null = null, path = '/pos/cashier') 
   return opened;
 }
 const useCustomersLoaded = (workspace: CashierWorkspace) => workspace.isInitialized.value && !workspace.context.loadingCustomers.value;
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`));
 
 describe('the cashier workspace', () => {
   it('stores a restaurant mode asked for while the settings say retail; no mode leaves them alone', async () => {

@@ -43,6 +43,8 @@ export interface TillLayoutActions {
   openReceiptCenter?: () => unknown;
   handleCloseCash?: () => unknown;
   openOverflowMenu?: () => unknown;
+  openNavigation?: () => unknown;
+  navigationHidden?: () => boolean;
 }
 
 export interface WorkspaceOptions {
@@ -221,6 +223,14 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     closeChangeModal: payments.closeChangeModal,
     showPaymentModal: payments.showPaymentModal,
     closePaymentModal: payments.closePaymentModal,
+    closableDialogs: [
+      { open: showCustomerModal, close: () => (showCustomerModal.value = false) },
+      { open: lineGestures.showItemOptionsModal, close: lineGestures.closeItemOptionsModal },
+      { open: showDiscountModal, close: () => (showDiscountModal.value = false) },
+      { open: showSuspendedOrdersModal, close: () => (showSuspendedOrdersModal.value = false) },
+      { open: showTableSelectorModal, close: () => (showTableSelectorModal.value = false) },
+      { open: notFound.showBarcodeNotFoundModal, close: notFound.clearBarcodeNotFound },
+    ],
     openDialogs: [
       payments.showPaymentModal,
       scanning.showProductSearchModal,
@@ -252,6 +262,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
 
   const context = {
+    /** The back office's navigation, behind a labelled header button while its panel is out of sight. */
+    backOfficeHidden: () => layoutActions?.navigationHidden?.() ?? false,
+    openBackOffice: () => void layoutActions?.openNavigation?.(),
     cartStore,
     currencyStore,
     receiptSettingsStore,
@@ -387,6 +400,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     clearTenderedAmount: payments.clearTenderedAmount,
     keypadButtons: payments.keypadButtons,
     handleKeypadInput: payments.handleKeypadInput,
+    keypadSnapshot: payments.keypadSnapshot,
+    restoreKeypad: payments.restoreKeypad,
+    amountEntryOpen: payments.amountEntryOpen,
+    /** A key the wedge scanner took (a burst's later characters and the Enter or Tab ending a scan), and the burst's length so far. */
+    scannerTookKey: (event: KeyboardEvent) => takenEarlier(event) && (Array.from(event.key).length === 1 || event.key === 'Enter' || event.key === 'Tab'),
+    scannerBurstLength: () => scanner.hardwareBuffer.value.length,
     paymentStatusMessage: payments.paymentStatusMessage,
     canSubmitPayment: payments.canSubmitPayment,
     finalizeCheckout: payments.finalizeCheckout,

@@ -37,7 +37,7 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
     showPaymentModal: ref(false),
     voucherInputFocused: ref(false),
     showVoucherPanel: ref(false),
-    submitVoucherLookup: vi.fn(async () => false),
+    payByScannedVoucher: vi.fn(async (_code: string) => false),
   };
   const resumed: string[] = [];
   const customerCodes: string[] = [];
@@ -210,18 +210,36 @@ describe('handoff and voucher codes', () => {
   });
 
   it.each([
-    { name: 'the voucher panel is open and the code is a voucher', panel: true, applied: true, lookups: 1, adds: 0 },
-    { name: 'the voucher panel is open and the code is none', panel: true, applied: false, lookups: 1, adds: 1 },
-    { name: 'the payment is open without the voucher panel', panel: false, applied: true, lookups: 0, adds: 1 },
-  ])('$name', async ({ panel, applied, lookups, adds }) => {
-    const { scanning, payment, added } = setup();
-    payment.showPaymentModal.value = true;
+    { name: 'the voucher panel is open and the code is a voucher', open: true, panel: true, voucher: true, lookups: 1, adds: 0, notFound: false },
+    { name: 'the voucher panel is open and the code is a product', open: true, panel: true, voucher: false, lookups: 1, adds: 1, notFound: false },
+    { name: 'the payment is open without the voucher panel: the product comes first', open: true, panel: false, voucher: true, lookups: 0, adds: 1, notFound: false },
+    { name: 'the till without the payment: a product is added, no voucher looked up', open: false, panel: false, voucher: true, lookups: 0, adds: 1, notFound: false },
+  ])('$name', async ({ open, panel, voucher, lookups, adds, notFound }) => {
+    const { scanning, payment, added, notFound: notice } = setup();
+    payment.showPaymentModal.value = open;
     payment.showVoucherPanel.value = panel;
-    payment.submitVoucherLookup.mockResolvedValue(applied);
+    payment.payByScannedVoucher.mockResolvedValue(voucher);
     await scanning.handleBarcodeDetection({ rawValue: 'COLA', source: 'hardware' });
-    expect(payment.submitVoucherLookup).toHaveBeenCalledTimes(lookups);
-    if (lookups) expect(payment.submitVoucherLookup).toHaveBeenCalledWith({ codeOverride: 'COLA', viaScanner: true });
+    expect(payment.payByScannedVoucher).toHaveBeenCalledTimes(lookups);
+    if (lookups) expect(payment.payByScannedVoucher).toHaveBeenCalledWith('COLA');
     expect(added).toHaveLength(adds);
+    expect(notice.showBarcodeNotFoundModal.value).toBe(notFound);
+  });
+
+  it.each([
+    { name: 'a code no product has but a voucher has opens the payment with it', open: false, panel: false, voucher: true, lookups: 1, notFound: false },
+    { name: 'a code neither has is not found, after one voucher lookup', open: false, panel: false, voucher: false, lookups: 1, notFound: true },
+    { name: 'in the voucher panel a code neither has is looked up once as a voucher', open: true, panel: true, voucher: false, lookups: 1, notFound: true },
+  ])('$name', async ({ open, panel, voucher, lookups, notFound }) => {
+    const { scanning, payment, added, toasts, notFound: notice } = setup();
+    payment.showPaymentModal.value = open;
+    payment.showVoucherPanel.value = panel;
+    payment.payByScannedVoucher.mockResolvedValue(voucher);
+    await scanning.handleBarcodeDetection({ rawValue: 'GIFT7K2P', source: 'hardware' });
+    expect(payment.payByScannedVoucher).toHaveBeenCalledTimes(lookups);
+    expect(added).toEqual([]);
+    expect(notice.showBarcodeNotFoundModal.value).toBe(notFound);
+    expect(toasts.some((toast) => toast.includes('No product found'))).toBe(notFound);
   });
 });
 

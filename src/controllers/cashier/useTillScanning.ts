@@ -1,5 +1,5 @@
-// What the till does with a scanned code (a held order's handoff code, a gift voucher while the payment waits
-// for one, a product with its embedded weight or price, or an unknown code), the camera button, the scanning
+// What the till does with a scanned code (a held order's handoff code, a gift voucher, which opens the payment
+// with it applied, a product with its embedded weight or price, or an unknown code), the camera button, the scanning
 // settings as the till sees them, and the opening of the product search dialog.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { roundMoney } from '@/models/money';
@@ -62,7 +62,8 @@ export interface TillScanningInputs {
     showPaymentModal: Readonly<Ref<boolean>>;
     voucherInputFocused: Readonly<Ref<boolean>>;
     showVoucherPanel: Readonly<Ref<boolean>>;
-    submitVoucherLookup(options: { codeOverride: string; viaScanner: boolean }): Promise<boolean>;
+    /** Opens the payment with the voucher the code names applied; false when no voucher has it. */
+    payByScannedVoucher(code: string): Promise<boolean>;
   };
   searchInput: Readonly<Ref<HTMLInputElement | null | undefined>>;
 }
@@ -108,9 +109,10 @@ export function useTillScanning(inputs: TillScanningInputs) {
     return `${name} added to cart.`;
   }
 
-  async function handleProductCode(code: string, source: string): Promise<void> {
+  async function handleProductCode(code: string, source: string, voucherTried: boolean): Promise<void> {
     const lookup = lookupProductByBarcode({ code, productsStore: inputs.productsStore, weightedConfig: weightedBarcodeConfig.value });
     if (!lookup.matched || !lookup.product) {
+      if (!voucherTried && (await inputs.payment.payByScannedVoucher(code))) return;
       const message = notFoundMessage(code);
       lastScanErrorMessage.value = message;
       notFound.reportBarcodeNotFound(code, source);
@@ -140,11 +142,11 @@ export function useTillScanning(inputs: TillScanningInputs) {
     notify.success(successToast(name, quantity, context, price));
   }
 
-  async function voucherTookCode(code: string): Promise<boolean> {
+  /** While the payment waits for a voucher, a code is a voucher's before it is a product's. */
+  const waitingForVoucher = () => {
     const { payment } = inputs;
-    if (!payment.showPaymentModal.value || !(payment.voucherInputFocused.value || payment.showVoucherPanel.value)) return false;
-    return (await payment.submitVoucherLookup({ codeOverride: code, viaScanner: true })) === true;
-  }
+    return payment.showPaymentModal.value && (payment.voucherInputFocused.value || payment.showVoucherPanel.value);
+  };
 
   async function handleBarcodeDetection(detection: ScanDetection): Promise<void> {
     if (!barcodeScanningEnabled.value && !hardwareScannerActive.value) return;
@@ -160,8 +162,9 @@ export function useTillScanning(inputs: TillScanningInputs) {
         inputs.attachCustomerByCode(code.slice(CUSTOMER_PAYLOAD_PREFIX.length));
         return;
       }
-      if (await voucherTookCode(code)) return;
-      await handleProductCode(code, source);
+      const voucherFirst = waitingForVoucher();
+      if (voucherFirst && (await inputs.payment.payByScannedVoucher(code))) return;
+      await handleProductCode(code, source, voucherFirst);
     } catch (error) {
       console.error('Barcode processing failed:', error);
       lastScanErrorMessage.value = SCAN_FAILED;

@@ -201,6 +201,20 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     return true;
   }
 
+  /** Applies a voucher already found; a refusal goes to the voucher error, never further. */
+  async function applyFoundVoucher(found: VoucherLike | null, viaScanner: boolean): Promise<boolean> {
+    voucherLookupLoading.value = true;
+    voucherErrorMessage.value = '';
+    try {
+      return await applyVoucherRecord(found, viaScanner);
+    } catch (error) {
+      voucherErrorMessage.value = (error instanceof Error && error.message) || VOUCHER_MESSAGES.unknown;
+      return false;
+    } finally {
+      voucherLookupLoading.value = false;
+    }
+  }
+
   async function submitVoucherLookup(options: { codeOverride?: string | null; viaScanner?: boolean } = {}): Promise<boolean> {
     const code = text(options?.codeOverride ?? voucherCodeInput.value);
     if (!code.trim()) {
@@ -209,19 +223,13 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     }
     voucherLookupLoading.value = true;
     voucherErrorMessage.value = '';
+    let found: VoucherLike | null;
     try {
-      const found = await fetchVoucherRecord(code);
-      if (!found) {
-        voucherErrorMessage.value = VOUCHER_MESSAGES.notFound;
-        return false;
-      }
-      return await applyVoucherRecord(found, options?.viaScanner === true);
-    } catch (error) {
-      voucherErrorMessage.value = (error instanceof Error && error.message) || VOUCHER_MESSAGES.unknown;
-      return false;
+      found = await fetchVoucherRecord(code);
     } finally {
       voucherLookupLoading.value = false;
     }
+    return applyFoundVoucher(found, options?.viaScanner === true);
   }
 
   function removeVoucherEntry(code: unknown): void {
@@ -250,6 +258,7 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     suppressVoucherResetOnCustomerChange,
     fetchVoucherRecord,
     applyVoucherRecord,
+    applyFoundVoucher,
     ensureVoucherCustomerAlignment,
     maybeAdoptVoucherCustomer,
     recalculateVoucherAllocations,

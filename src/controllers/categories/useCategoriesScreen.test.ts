@@ -30,7 +30,7 @@ async function openScreen(categories: Record<string, unknown>[], products: Recor
   return screen;
 }
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const listedIds = (screen: ReturnType<typeof useCategoriesScreen>) => screen.filteredCategories.value.map((category) => category._id);
 const base = [
   { _id: 'cat-a', name: 'Drinks', is_active: true, created_at: '2026-01-01T00:00:00.000Z' },

@@ -19,7 +19,7 @@ async function openScreen(customers: Record<string, unknown>[]) {
 }
 
 const names = (screen: ReturnType<typeof useCustomersScreen>) => screen.filteredCustomers.value.map((customer) => customer.name);
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 
 describe('customers screen state', () => {
   it('shows "Load Failed" when the customers cannot be read', async () => {

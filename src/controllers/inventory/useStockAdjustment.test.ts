@@ -44,7 +44,7 @@ function open(options: { branches?: Array<{ _id: string; name: string }>; presel
   return { dialog, isOpen, product, preselected, reports };
 }
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const setLevel = (quantity: number, branchId = 'b-main') =>
   branchInventoryService.setStockQuantity({ productId: PRODUCT._id, branchId, newQuantity: quantity, reasonCode: 'INITIAL' });
 const level = async (branchId = 'b-main') => (await branchInventoryService.getStockLevel(PRODUCT._id, branchId))?.quantity_on_hand ?? null;

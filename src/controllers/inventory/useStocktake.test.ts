@@ -65,7 +65,7 @@ function open(setup: Setup = {}) {
   return { count: useStocktake(sources), record, device };
 }
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const level = async (productId: string, branchId = 'b-main') => (await branchInventoryService.getStockLevel(productId, branchId))?.quantity_on_hand ?? null;
 const setLevel = (productId: string, quantity: number, branchId = 'b-main') =>
   branchInventoryService.setStockQuantity({ productId, branchId, newQuantity: quantity, reasonCode: 'INITIAL' });

@@ -136,8 +136,8 @@ describe('a device asking the owner account for a lease', () => {
   }
 
   it.each([
-    ['Front Till 2', /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f-]{36}&device_name=Front%20Till%202$/],
-    [null, /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f-]{36}$/],
+    ['Front Till 2', /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f]{32}&device_name=Front%20Till%202$/],
+    [null, /^https:\/\/pos\.example\/account\/device-auth\?redirect=kestrovepos%3A%2F%2Foauth%2Fcallback&state=[0-9a-f]{32}$/],
   ])('opens the device-authorisation page for %s with the callback and a new state', async (name, address) => {
     const { opened, screen } = deviceSetup(name);
     await screen.handleSignIn();

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { KESTROVE_OAUTH_DEEP_LINK_EVENT, OAUTH_CALLBACK_URL, buildHostedPortalUrl, openExternalUrl } from '@/platform/ownerAccount';
-import { createOauthState } from '@/services/owner/oauthState';
+import { createOauthState, randomHexState } from '@/services/owner/oauthState';
 import { SIGN_IN_FAILED, handleCallbackEvent, type CallbackSources } from './oauthCallback';
 
 export interface OwnerSignInSources {
@@ -23,7 +23,7 @@ export const PAIRING_LINK_EXPIRED = 'This sign-in link has expired. Start pairin
 
 /** Makes and keeps a new round-trip state and gives the owner account's device-authorisation address. */
 export function buildDeviceAuthUrl(deviceName?: string | null): string {
-  const state = createOauthState();
+  const state = createOauthState(randomHexState());
   const base = `${buildHostedPortalUrl('/account/device-auth')}?redirect=${encodeURIComponent(OAUTH_CALLBACK_URL)}&state=${encodeURIComponent(state)}`;
   return deviceName ? `${base}&device_name=${encodeURIComponent(deviceName)}` : base;
 }

@@ -49,7 +49,7 @@ function openWizard(editing: PrinterRecord | null = null) {
       emitClose: () => events.push('close'),
     }),
   )!;
-  return { wizard, open, editingPrinter, events, saved, toasts: () => useNotificationStore().notifications.map((toast) => toast.message) };
+  return { wizard, open, editingPrinter, events, saved, toasts: () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message)) };
 }
 
 async function walkToStep4(wizard: ReturnType<typeof openWizard>['wizard'], type: string, name: string, connection: Record<string, string> = {}) {

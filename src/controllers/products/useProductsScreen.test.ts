@@ -44,7 +44,7 @@ async function openScreen(products: Record<string, unknown>[], categories: Recor
 }
 
 const names = (screen: ReturnType<typeof useProductsScreen>) => screen.filteredProducts.value.map((product) => product.name);
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const idsOf = (screen: ReturnType<typeof useProductsScreen>, ...wanted: string[]) =>
   screen.filteredProducts.value.filter((product) => wanted.includes(String(product.name))).map((product) => String(product.local_id));
 

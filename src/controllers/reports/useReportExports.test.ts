@@ -26,7 +26,7 @@ const SALES = {
 
 let downloads: ReturnType<typeof captureDownloads>;
 let prints: ReturnType<typeof capturePrintWindows>;
-const toasts = () => useNotificationStore().notifications.map((toast) => [toast.type, toast.message]);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill([toast.type, toast.message]));
 const printedPage = (index = -1) => new DOMParser().parseFromString(prints.windows.at(index)!.html, 'text/html');
 
 beforeEach(() => {

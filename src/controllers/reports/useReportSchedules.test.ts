@@ -27,7 +27,7 @@ afterEach(() => {
 function openScreen(service?: SchedulesService) {
   const scope = effectScope();
   const screen = scope.run(() => useReportSchedules(service))!;
-  return { screen, toasts: () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`) };
+  return { screen, toasts: () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`)) };
 }
 
 describe('the schedules screen', () => {

@@ -2,9 +2,6 @@
 import { roundMoney } from '@/models/money';
 import { readTypedDecimal } from '@/models/numbers';
 
-export const DEFAULT_NOTE_VALUES: readonly number[] = [100, 50, 20, 10, 1];
-export const DEFAULT_COIN_VALUES: readonly number[] = [0.5, 0.25, 0.1, 0.05, 0.01];
-
 /** Decimal entries rounded to cents, above zero, each value once, largest first; anything else is dropped. */
 export function sanitizeDenominations(entries: unknown): number[] {
   if (!Array.isArray(entries)) return [];

@@ -28,7 +28,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+// Every showing of a toast; a repeated one stands once in the stack, counted.
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array<string>(toast.count).fill(`${toast.type}: ${toast.message}`));
 const stored = () => JSON.parse(storage.getItem('kestrove-pos-settings')!);
 const inScope = <T>(make: () => T): T => effectScope().run(make)!;
 
@@ -134,17 +135,18 @@ describe('the cash denominations editor', () => {
     await nextTick();
     expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.01], coins: [0.5] });
     expect(editor.noteInputs.value).toEqual([2.5, 0.01]);
-    expect(toasts()).toEqual(['success: Cash denominations updated', 'error: Add at least one bill or coin before saving', 'success: Cash denominations updated']);
+    // The second "updated" is the first toast shown again: it moves above the error, counted twice.
+    expect(toasts()).toEqual(['error: Add at least one bill or coin before saving', 'success: Cash denominations updated', 'success: Cash denominations updated']);
   });
 
-  it('enables Save only for a changed cleaned list, keeps one row, and resets to the defaults', async () => {
+  it("enables Save only for a changed cleaned list, keeps one row, and resets to the base currency's notes and coins", async () => {
     const editor = inScope(useCashDenominationEditor);
     expect(editor.cashSettingsDirty.value).toBe(false);
     editor.addRow('coins');
     expect(editor.cashSettingsDirty.value).toBe(false);
-    editor.typeEntry('coins', 5, '0.25');
+    editor.typeEntry('coins', 4, '0.25');
     expect(editor.cashSettingsDirty.value).toBe(false);
-    editor.typeEntry('coins', 5, '0.02');
+    editor.typeEntry('coins', 4, '0.02');
     expect(editor.cashSettingsDirty.value).toBe(true);
     editor.noteInputs.value = [5];
     editor.removeRow('notes', 0);
@@ -152,14 +154,14 @@ describe('the cash denominations editor', () => {
 
     editor.resetCashDefaults();
     await nextTick();
-    expect([editor.noteInputs.value, editor.coinInputs.value, editor.cashSettingsDirty.value]).toEqual([[100, 50, 20, 10, 1], [0.5, 0.25, 0.1, 0.05, 0.01], false]);
+    expect([editor.noteInputs.value, editor.coinInputs.value, editor.cashSettingsDirty.value]).toEqual([[100, 50, 20, 10, 5, 1], [0.25, 0.1, 0.05, 0.01], false]);
     expect(toasts()).toEqual(['success: Cash denominations reset to defaults']);
   });
 
-  it('shows the defaults for stored empty lists, with Save enabled', () => {
+  it("shows the base currency's notes and coins for stored empty lists, as nothing to save", () => {
     useSettingsStore().cashManagementSettings = { notes: [], coins: [] };
     const editor = inScope(useCashDenominationEditor);
-    expect([editor.noteInputs.value, editor.cashSettingsDirty.value]).toEqual([[100, 50, 20, 10, 1], true]);
+    expect([editor.noteInputs.value, editor.coinInputs.value, editor.cashSettingsDirty.value]).toEqual([[100, 50, 20, 10, 5, 1], [0.25, 0.1, 0.05, 0.01], false]);
   });
 });
 

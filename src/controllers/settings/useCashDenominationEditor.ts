@@ -2,25 +2,28 @@
 import { computed, ref, watch } from 'vue';
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
-import { DEFAULT_COIN_VALUES, DEFAULT_NOTE_VALUES, sameValues, sanitizeDenominations } from './cashDenominations';
+import { countedDenominations, currencyDenominations } from '@/models/currencyDenominations';
+import { useCurrencyStore } from '@/stores/currencies';
+import { sameValues, sanitizeDenominations } from './cashDenominations';
 
 export type DenominationEntry = number | string;
 export type DenominationGroup = 'notes' | 'coins';
 
 export function useCashDenominationEditor() {
   const settings = useSettingsStore();
+  const currency = useCurrencyStore();
   const notifications = useNotificationStore();
   const noteInputs = ref<DenominationEntry[]>([]);
   const coinInputs = ref<DenominationEntry[]>([]);
 
-  const storedNotes = () => sanitizeDenominations(settings.cashManagementSettings?.notes);
-  const storedCoins = () => sanitizeDenominations(settings.cashManagementSettings?.coins);
+  const counted = () => countedDenominations(settings.cashManagementSettings, currency.baseCurrency);
+  const storedNotes = () => sanitizeDenominations(counted().notes);
+  const storedCoins = () => sanitizeDenominations(counted().coins);
 
+  /** The notes and coins the till counts now: the device's own, else the base currency's. */
   function syncCashInputs(): void {
-    const notes = storedNotes();
-    const coins = storedCoins();
-    noteInputs.value = notes.length > 0 ? notes : [...DEFAULT_NOTE_VALUES];
-    coinInputs.value = coins.length > 0 ? coins : [...DEFAULT_COIN_VALUES];
+    noteInputs.value = storedNotes();
+    coinInputs.value = storedCoins();
   }
 
   const cashSettingsDirty = computed(
@@ -60,7 +63,8 @@ export function useCashDenominationEditor() {
   }
 
   function resetCashDefaults(): void {
-    settings.updateCashManagementSettings({ notes: [...DEFAULT_NOTE_VALUES], coins: [...DEFAULT_COIN_VALUES] });
+    const own = currencyDenominations(currency.baseCurrency);
+    settings.updateCashManagementSettings({ notes: [...own.notes], coins: [...own.coins] });
     syncCashInputs();
     notifications.success('Cash denominations reset to defaults');
   }

@@ -23,7 +23,7 @@ const { username, password } = couch.admin;
 let device: SyncDevice;
 let db: DatabaseService;
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const lastToast = () => toasts().at(-1);
 
 async function signInWith(role: string): Promise<void> {

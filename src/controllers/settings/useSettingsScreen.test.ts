@@ -58,7 +58,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+// Every showing of a toast; a repeated one stands once in the stack, counted.
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array<string>(toast.count).fill(`${toast.type}: ${toast.message}`));
 
 async function openScreen() {
   const router = createRouter({

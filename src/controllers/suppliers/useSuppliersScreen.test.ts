@@ -25,7 +25,7 @@ async function openScreen(suppliers: Record<string, unknown>[]) {
 }
 
 const names = (screen: ReturnType<typeof useSuppliersScreen>) => screen.filteredSuppliers.value.map((supplier) => supplier.company_name);
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 
 describe('suppliers screen sorting', () => {
   const list = [

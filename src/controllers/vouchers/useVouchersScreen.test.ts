@@ -21,7 +21,7 @@ async function openScreen(codes: string[]) {
   return screen;
 }
 
-const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 
 describe('vouchers screen actions', () => {
   it('refuses to print or void with nothing selected', async () => {

@@ -65,6 +65,21 @@ async function pay(context: CashierWorkspaceContext, layout: 'desktop' | 'tablet
   await flushPromises();
 }
 
+// The wedge scanner tells a burst by the time between keys: the cashier's keys come 150 ms apart, a scan's at once.
+let clockMs = 0;
+let scanning = false;
+beforeEach(() => {
+  vi.spyOn(performance, 'now').mockImplementation(() => (scanning ? clockMs : (clockMs += 150)));
+});
+function scan(code: string): void {
+  scanning = true;
+  try {
+    for (const key of [...code, 'Enter']) press(key);
+  } finally {
+    scanning = false;
+  }
+}
+
 const find = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 const shown = (testId: string) => find(testId)?.textContent?.trim() ?? null;
 function press(key: string, target: EventTarget = window): KeyboardEvent {
@@ -116,6 +131,20 @@ describe('the payment dialogs on a sale of 64.50', () => {
     press('Delete');
     await nextTick();
     expect(context.paymentDetails.amountTendered).toBe(0);
+  });
+
+  it.each(['desktop', 'tablet'] as const)("%s: a scanned code's digits never reach the amount and its Enter completes nothing", async (layout) => {
+    const context = await openTill();
+    await pay(context, layout);
+    const finalize = vi.spyOn(context, 'finalizeCheckout').mockResolvedValue(undefined);
+    find('amount-exact')!.click();
+    press('8');
+    await nextTick();
+    expect(shown(layout === 'desktop' ? 'amount-given' : 'amount-given-card')).toBe('$8.00');
+    scan('69012345');
+    await nextTick();
+    expect(context.paymentDetails.amountTendered).toBe(8);
+    expect(finalize).not.toHaveBeenCalled();
   });
 
   it('Enter completes only a covered payment, and a focused button is not pressed as well', async () => {

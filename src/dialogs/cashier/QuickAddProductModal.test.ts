@@ -26,7 +26,7 @@ afterEach(() => {
 
 type Report = [string, ProductRecord?];
 
-const toasts = () => useNotificationStore().notifications.map((toast) => toast.message);
+const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message));
 
 /** Clicks "Save Product" and waits for the save to end in a report or a toast. */
 async function save(find: (test: string) => ReturnType<VueWrapper['find']>, reports: Report[]) {
@@ -165,7 +165,7 @@ describe('quick add from the till', () => {
     await find('quick-add-sku').setValue('CHIPS-1');
     await find('quick-add-to-cart').setValue(false);
     await save(find, reports);
-    expect(useNotificationStore().notifications.map((toast) => toast.message)).toContain('SKU already exists: CHIPS-1');
+    expect(useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(toast.message))).toContain('SKU already exists: CHIPS-1');
     expect(reports).toEqual([]);
     expect((find('quick-add-name').element as HTMLInputElement).value).toBe('Chips');
     expect(await stored()).toHaveLength(1);
@@ -214,7 +214,7 @@ describe("the till's answers to quick add", () => {
     await Promise.all([till.handleQuickAddProductCreated(product), till.handleQuickAddToCart(product)]);
     expect(cart.items).toHaveLength(1);
     expect(cart.items[0]).toMatchObject({ quantity: 1 });
-    expect(notifications.notifications.map((toast) => toast.message)).toContain('Product "Chips" is now available');
+    expect(notifications.notifications.flatMap((toast) => Array(toast.count).fill(toast.message))).toContain('Product "Chips" is now available');
     till.closeQuickAddProductModal();
     expect(till.showQuickAddProductModal.value).toBe(false);
 
@@ -226,7 +226,7 @@ describe("the till's answers to quick add", () => {
     });
     await failing.handleQuickAddProductCreated(product);
     await failing.handleQuickAddToCart(product);
-    expect(notifications.notifications.map((toast) => toast.message)).toEqual(
+    expect(notifications.notifications.flatMap((toast) => Array(toast.count).fill(toast.message))).toEqual(
       expect.arrayContaining(['Product was created but the catalog did not refresh.', 'Could not add product to cart']),
     );
   });

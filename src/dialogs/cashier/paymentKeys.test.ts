@@ -1,10 +1,21 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { handlePaymentKey, paymentKeyAction, type PaymentKeyHandlers } from './paymentKeys';
+import { createPaymentKeyHandler, paymentKeyAction, type PaymentKeyHandlers } from './paymentKeys';
 
 function handlers(overrides: Pick<Partial<PaymentKeyHandlers>, 'ignored' | 'canComplete'> = {}) {
-  return { ignored: () => false, canComplete: () => true, ...overrides, complete: vi.fn(), keypad: vi.fn() };
+  return {
+    ignored: () => false,
+    canComplete: () => true,
+    ...overrides,
+    complete: vi.fn(),
+    keypad: vi.fn(),
+    scannerTookKey: () => false,
+    scannerBurstLength: () => 0,
+    snapshot: () => null,
+    restore: vi.fn(),
+  };
 }
+const handlePaymentKey = (event: KeyboardEvent, on: PaymentKeyHandlers) => createPaymentKeyHandler(on)(event);
 const keydown = (key: string, init: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key, cancelable: true, ...init });
 
 describe('the payment dialogs keys', () => {
@@ -39,5 +50,35 @@ describe('the payment dialogs keys', () => {
     const pressed = event();
     handlePaymentKey(pressed, on);
     expect([pressed.defaultPrevented, on.keypad.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  // Each key: [key, taken by the wedge listener before the dialog saw it, the burst's length by then].
+  it.each([
+    { name: 'keys typed apart all reach the keypad', keys: [['5', false, 1], ['0', false, 1]], amount: '950', completed: 0 },
+    {
+      name: "a scanner's burst and its Enter leave the amount as it was and complete nothing",
+      keys: [['6', false, 1], ['9', true, 2], ['1', true, 3], ['2', true, 4], ['Enter', true, 0]],
+      amount: '9',
+      completed: 0,
+    },
+    { name: 'Enter after keys of the cashier completes', keys: [['2', false, 1], ['Enter', false, 0]], amount: '92', completed: 1 },
+  ])('$name', ({ keys, amount, completed }) => {
+    const step = { taken: false, burst: 0 };
+    let text = '9';
+    const on = {
+      ...handlers(),
+      keypad: vi.fn((key: string) => (text += key)),
+      scannerTookKey: () => step.taken,
+      scannerBurstLength: () => step.burst,
+      snapshot: () => text,
+      restore: (value: string) => (text = value),
+    };
+    const handle = createPaymentKeyHandler(on);
+    for (const [key, taken, burst] of keys as [string, boolean, number][]) {
+      Object.assign(step, { taken, burst });
+      handle(keydown(key));
+    }
+    expect(text).toBe(amount);
+    expect(on.complete).toHaveBeenCalledTimes(completed);
   });
 });

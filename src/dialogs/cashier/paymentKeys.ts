@@ -20,28 +20,48 @@ export function paymentKeyAction(key: string): PaymentKeyAction | null {
   return null;
 }
 
-export interface PaymentKeyHandlers {
+export interface PaymentKeyHandlers<Snapshot = unknown> {
   /** Keys are left alone (the voucher field has the focus, a dialog lies above). */
   ignored(): boolean;
   canComplete(): boolean;
   complete(): void;
   keypad(key: string): void;
+  /** The wedge scanner took this key: a burst's second or later key, or the key that ended it. */
+  scannerTookKey(event: KeyboardEvent): boolean;
+  /** How many keys the scanner's burst holds so far. */
+  scannerBurstLength(): number;
+  /** The keypad as it stands, and putting it back. */
+  snapshot(): Snapshot;
+  restore(snapshot: Snapshot): void;
 }
 
-/** Handles one window key press for a payment dialog. */
-export function handlePaymentKey(event: KeyboardEvent, handlers: PaymentKeyHandlers): void {
-  if (event.ctrlKey || event.altKey || event.metaKey) return;
-  if (handlers.ignored() || isTextEntry(event.target)) return;
-  const action = paymentKeyAction(event.key);
-  if (!action) return;
-  event.preventDefault();
-  if (action.kind === 'keypad') handlers.keypad(action.key);
-  else if (handlers.canComplete()) handlers.complete();
+/**
+ * The window keys of one payment dialog. A burst's first key looks like the cashier's own and reaches the keypad;
+ * when the second arrives the burst is the scanner's, so the keypad is put back as it was before the first.
+ */
+export function createPaymentKeyHandler<Snapshot>(handlers: PaymentKeyHandlers<Snapshot>): (event: KeyboardEvent) => void {
+  let beforeLastKey: Snapshot | null = null;
+  return (event) => {
+    if (handlers.scannerTookKey(event)) {
+      if (handlers.scannerBurstLength() === 2 && beforeLastKey !== null) handlers.restore(beforeLastKey);
+      beforeLastKey = null;
+      return;
+    }
+    if (event.ctrlKey || event.altKey || event.metaKey) return;
+    if (handlers.ignored() || isTextEntry(event.target)) return;
+    const action = paymentKeyAction(event.key);
+    if (!action) return;
+    event.preventDefault();
+    if (action.kind === 'keypad') {
+      beforeLastKey = handlers.snapshot();
+      handlers.keypad(action.key);
+    } else if (handlers.canComplete()) handlers.complete();
+  };
 }
 
 /** Listens on the whole window while the dialog using it is mounted. */
-export function usePaymentKeys(handlers: PaymentKeyHandlers): void {
-  const listener = (event: KeyboardEvent) => handlePaymentKey(event, handlers);
+export function usePaymentKeys<Snapshot>(handlers: PaymentKeyHandlers<Snapshot>): void {
+  const listener = createPaymentKeyHandler(handlers);
   onMounted(() => window.addEventListener('keydown', listener));
   onBeforeUnmount(() => window.removeEventListener('keydown', listener));
 }

@@ -1,6 +1,7 @@
 // What both payment dialogs read off the workspace besides its members, and their window keys.
 import { computed } from 'vue';
 import { useCashierWorkspaceContext } from '@/controllers/cashier/workspaceContext';
+import { isGiftVoucherMethod } from '@/controllers/cashier/tenderPayment';
 import { usePaymentKeys } from './paymentKeys';
 
 export function usePaymentDialog() {
@@ -11,6 +12,10 @@ export function usePaymentDialog() {
     canComplete: () => ctx.canSubmitPayment.value && !ctx.processing.value,
     complete: () => void ctx.finalizeCheckout(),
     keypad: (key) => ctx.handleKeypadInput(key),
+    scannerTookKey: (event) => ctx.scannerTookKey(event),
+    scannerBurstLength: () => ctx.scannerBurstLength(),
+    snapshot: () => ctx.keypadSnapshot(),
+    restore: (snapshot) => ctx.restoreKeypad(snapshot),
   });
   const method = computed(() => ctx.selectedPaymentMethod.value);
   return {
@@ -18,7 +23,7 @@ export function usePaymentDialog() {
     busy: computed(() => ctx.processing.value),
     hasSplits: computed(() => ctx.splitPayments.value.length > 0),
     method,
-    showVouchers: computed(() => method.value === 'gift_voucher' || ctx.appliedVouchers.value.length > 0),
+    showVouchers: computed(() => isGiftVoucherMethod(method.value) || ctx.appliedVouchers.value.length > 0),
     reference: computed({ get: () => ctx.paymentDetails.reference, set: (value: string) => (ctx.paymentDetails.reference = value) }),
   };
 }

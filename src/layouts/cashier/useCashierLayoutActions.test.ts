@@ -17,10 +17,28 @@ function setUp({ manager = null as SessionManagerHandle | null, open = [] as unk
 }
 
 describe('cashier layout actions', () => {
-  it('is one frozen record of the four operations', () => {
+  it('is one frozen record of its operations', () => {
     const { layout } = setUp();
-    expect(Object.keys(layout.actions)).toEqual(['openSessionModal', 'openReceiptCenter', 'handleCloseCash', 'openOverflowMenu']);
+    expect(Object.keys(layout.actions)).toEqual(['openSessionModal', 'openReceiptCenter', 'handleCloseCash', 'openOverflowMenu', 'openNavigation', 'navigationHidden']);
     expect(Object.isFrozen(layout.actions)).toBe(true);
+  });
+
+  it("passes the back office's navigation on, and says nothing is hidden without a layout that hides it", () => {
+    const { layout } = setUp();
+    expect(layout.actions.navigationHidden()).toBe(false);
+    expect(() => layout.actions.openNavigation()).not.toThrow();
+    const hidden = ref(true);
+    const opened: string[] = [];
+    const own = useCashierLayoutActions({
+      notify: () => 0,
+      sessionManager: ref(null),
+      sessions: { openSessions: [], refreshOpenSessions: async () => [] },
+      openNavigation: () => opened.push('navigation'),
+      navigationHidden: () => hidden.value,
+    });
+    expect(own.actions.navigationHidden()).toBe(true);
+    own.actions.openNavigation();
+    expect(opened).toEqual(['navigation']);
   });
 
   it('without a mounted session manager both session actions say so and change nothing', async () => {

@@ -20,6 +20,10 @@ export interface CashierLayoutActions {
   openReceiptCenter(): void;
   handleCloseCash(): Promise<void>;
   openOverflowMenu(): void;
+  /** Shows the back office's navigation panel. */
+  openNavigation(): void;
+  /** The navigation panel is out of sight until asked for. */
+  navigationHidden(): boolean;
 }
 
 export const CASHIER_LAYOUT_ACTIONS_KEY = 'cashierLayoutActions' as unknown as InjectionKey<Partial<CashierLayoutActions>>;
@@ -31,6 +35,8 @@ export interface LayoutActionInputs {
   notify: AddNotification;
   sessionManager: Ref<SessionManagerHandle | null | undefined>;
   sessions: OpenSessionsSource;
+  openNavigation?: () => void;
+  navigationHidden?: () => boolean;
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -44,7 +50,7 @@ export function printedReceiptNumber(transaction: PrintedTransaction | null | un
 }
 
 /** The layout's actions and the handlers of the components it mounts for them. */
-export function useCashierLayoutActions({ notify, sessionManager, sessions }: LayoutActionInputs) {
+export function useCashierLayoutActions({ notify, sessionManager, sessions, openNavigation, navigationHidden }: LayoutActionInputs) {
   const receiptModalOpen = ref(false);
   const overflowOpen = ref(false);
 
@@ -99,6 +105,8 @@ export function useCashierLayoutActions({ notify, sessionManager, sessions }: La
     openReceiptCenter: () => void (receiptModalOpen.value = true),
     handleCloseCash,
     openOverflowMenu: () => void (overflowOpen.value = true),
+    openNavigation: () => openNavigation?.(),
+    navigationHidden: () => navigationHidden?.() ?? false,
   });
 
   return {

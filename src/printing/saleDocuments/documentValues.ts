@@ -73,6 +73,8 @@ export interface DocumentValues {
   customer: string;
   tendered: string | null;
   change: string | null;
+  /** What the sale put on the customer's account; such a receipt names the customer. */
+  chargedToAccount: string | null;
   tenders: DocumentTender[];
   showPayments: boolean;
   showQrCode: boolean;
@@ -106,6 +108,11 @@ function localDateTime(value: unknown): string {
   return new Date(Number.isNaN(ms) ? nowMs() : ms).toLocaleString();
 }
 
+/** A line's amount as the receipts print it: unit price × quantity, before the order discount and tax. */
+export function lineAmount(item: Record_): number {
+  return roundMoney(numberOf(item.price) * numberOf(item.quantity));
+}
+
 export function documentValues(transaction: Record_, context: SaleDocumentContext, escape: (value: unknown) => string = escapeReceiptHtml): DocumentValues {
   const settings = context.settings ?? {};
   const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
@@ -125,6 +132,16 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
   const tenders = Array.isArray(transaction.payment_methods) ? transaction.payment_methods.filter(isRecord) : [];
   const cashier = text(transaction.cashier_name);
+  const totalValue = numberOf(first(receipt.total, transaction.total_amount));
+  const debtValue = roundMoney(
+    tenders.length > 0
+      ? tenders.filter((tender) => tender.method === 'debt').reduce((sum, tender) => sum + numberOf(tender.amount), 0)
+      : text(first(transaction.payment_method, receipt.payment_method)) === 'debt'
+        ? totalValue
+        : 0,
+  );
+  // Only money handed over counts as tendered; the account part is no tender.
+  const handedOver = roundMoney(tendered - debtValue);
 
   return {
     storeName: escape(text(settings.merchantName) || FALLBACK_STORE_NAME),
@@ -139,7 +156,7 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
       name: escape(text(item.name)),
       quantity: escape(text(item.quantity)),
       price: money(item.price),
-      total: money(item.total),
+      total: money(lineAmount(item)),
     })),
     subtotal: money(subtotalValue),
     tax: money(first(receipt.tax, transaction.tax_amount)),
@@ -151,7 +168,8 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
     paymentMethod: escape(text(first(transaction.payment_method, receipt.payment_method)) || 'Cash'),
     cashier: cashier && switchedOn(settings.showCashierName) ? escape(cashier) : null,
     customer: escape(customerName),
-    tendered: tendered > 0 ? money(tendered) : null,
+    tendered: handedOver > 0 ? money(handedOver) : null,
+    chargedToAccount: debtValue > 0 ? money(debtValue) : null,
     change: change > 0 && switchedOn(settings.showChangeDue) ? money(change) : null,
     tenders: tenders.map((tender) => ({ label: escape(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
     showPayments: switchedOn(settings.showPaymentSummary),

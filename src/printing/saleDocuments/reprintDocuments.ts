@@ -2,7 +2,7 @@
 // and an A4 invoice. Every value is escaped before it is placed into the page.
 import { roundMoney } from '@/models/money';
 import { escapeReceiptHtml } from '../htmlEscape';
-import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, WALK_IN_CUSTOMER } from './documentValues';
+import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, WALK_IN_CUSTOMER } from './documentValues';
 import { page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
@@ -29,7 +29,8 @@ h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
 table { width: 100%; border-collapse: collapse; }
 th { text-align: left; border-bottom: 1px dashed #000; padding: 2px 0; }
 td { vertical-align: top; padding: 2px 0; }
-.num { text-align: right; }
+.num { text-align: right; padding-left: 6px; white-space: nowrap; }
+th.num { text-align: right; }
 .row { display: flex; justify-content: space-between; margin: 2px 0; }
 .bold { font-weight: bold; }
 .footer { text-align: center; font-size: 11px; margin-top: 8px; }
@@ -78,7 +79,7 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
       name: escapeReceiptHtml(text(item.name)),
       quantity: escapeReceiptHtml(present(item.quantity) ? String(item.quantity) : '0'),
       price: money(item.price),
-      total: money(item.total),
+      total: money(lineAmount(item)),
     })),
     // The stored subtotal is after the discount; as on the sale's own receipt it prints before it.
     subtotal: money(roundMoney(numberOf(first(receipt.subtotal, sale.subtotal)) + discount)),
@@ -102,7 +103,7 @@ export function buildReprintReceiptHtml(sale: Sale, context: ReprintContext): st
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>`).join('\n')}
 </tbody></table>
-<div>${row('Subtotal', v.subtotal)}${row('Tax', v.tax)}${row('Discount', v.discountText)}${row('Total', v.total, ' bold')}</div>
+<div>${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' bold')}</div>
 <div class="footer">${v.footer}</div>
 </div>`;
   return page(`Receipt ${number}`, RECEIPT_STYLE, body);
@@ -133,7 +134,7 @@ export function buildReprintInvoiceHtml(sale: Sale, context: ReprintContext): st
 <table><thead><tr><th>#</th><th>Description</th><th>Qty</th><th class="money">Unit Price</th><th class="money">Amount</th></tr></thead><tbody>
 ${v.lines.map((line, index) => `<tr><td>${index + 1}</td><td>${line.name}</td><td>${line.quantity}</td><td class="money">${line.price}</td><td class="money">${line.total}</td></tr>`).join('\n')}
 </tbody></table>
-<div class="totals">${row('Subtotal', v.subtotal)}${row('Tax', v.tax)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Total', v.total, ' grand')}</div>
+<div class="totals">${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' grand')}</div>
 <div class="footer">${v.footer}</div>
 </div>`;
   return page(`Invoice ${number}`, INVOICE_STYLE, body);

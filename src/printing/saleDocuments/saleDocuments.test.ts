@@ -2,6 +2,7 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, type SaleDocumentContext } from '.';
+import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from './reprintDocuments';
 
 const formatPrice = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
 const SETTINGS = { merchantName: 'Corner Shop', merchantAddress: '1 Main St', merchantPhone: '555-0100', merchantEmail: 'shop@example.com', footerMessage: 'Come again' };
@@ -73,6 +74,34 @@ describe('the sale receipt', () => {
     );
     const rows = rowsOf(html).map(([label]) => label);
     expect(rows).toEqual(['Subtotal', 'Tax', 'Total', 'Gift Voucher', 'cash', 'Tendered', 'Change']);
+  });
+
+  it.each([
+    {
+      name: 'a sale wholly on account names the customer and charges the account, with nothing tendered',
+      sale: { payment_method: 'debt', payment_methods: [{ method: 'debt', label: 'Customer Debt', amount: 8.5 }], amount_tendered: 8.5, change_given: 0, customer_name: 'Ann Account' },
+      rows: [['Subtotal', '$8.50'], ['Tax', '$0.00'], ['Total', '$8.50'], ['Payment: cash', '$8.50'], ['Charged to account', '$8.50']],
+    },
+    {
+      name: 'a split of cash and account tenders only the cash',
+      sale: {
+        payment_method: 'split',
+        payment_methods: [{ method: 'cash', label: 'Cash', amount: 3.5 }, { method: 'debt', label: 'Customer Debt', amount: 5 }],
+        amount_tendered: 10,
+        change_given: 1.5,
+        customer_name: 'Ann Account',
+      },
+      rows: [['Subtotal', '$8.50'], ['Tax', '$0.00'], ['Total', '$8.50'], ['Cash', '$3.50'], ['Customer Debt', '$5.00'], ['Charged to account', '$5.00'], ['Tendered', '$5.00'], ['Change', '$1.50']],
+    },
+  ])('$name', ({ sale, rows }) => {
+    const html = buildSaleReceiptHtml(cashSale(sale), context());
+    expect(rowsOf(html)).toEqual(rows.map(([label, amount]) => (label === 'Payment: cash' ? [`Payment: ${sale.payment_method}`, amount] : [label, amount])));
+    expect(textOf(html)).toContain('Customer: Ann Account');
+  });
+
+  it('orders the totals Subtotal, Discount with its minus sign, Tax, Total', () => {
+    const html = buildSaleReceiptHtml(cashSale({ receipt_data: { receipt_number: '00007', items: [], subtotal: 46.35, discount: 5.15, tax: 4.67, total: 51.02 } }), context());
+    expect(rowsOf(html).slice(0, 4)).toEqual([['Subtotal', '$51.50'], ['Discount', '-$5.15'], ['Tax', '$4.67'], ['Total', '$51.02']]);
   });
 
   it('prints names with markup literally, everywhere a value goes', () => {
@@ -179,5 +208,51 @@ describe('the QR code', () => {
         }
     }
     expect(jsQR(pixels, size, size)?.data).toBe('00007');
+  });
+});
+
+describe('the printed receipt, its reprint and the reprinted invoice agree', () => {
+  // 17.50 at 12.5 % and 2 × 12.00 at 12.5 % and 10.00 untaxed, 10 % off the order: the stored items carry their
+  // totals with tax and their discount share, the stored subtotal is after the discount.
+  const sale = cashSale({
+    receipt_data: {
+      receipt_number: '00008',
+      items: [
+        { name: 'Coconut Water 1L', quantity: 1, price: 17.5, total: 17.72 },
+        { name: 'Bread', quantity: 2, price: 12, total: 24.3 },
+        { name: 'Salt', quantity: 1, price: 10, total: 9 },
+      ],
+      subtotal: 46.35,
+      discount: 5.15,
+      tax: 4.67,
+      total: 51.02,
+    },
+  });
+  const reprint = { settings: { storeName: 'Corner Shop' }, formatCurrency: formatPrice, formatDate: () => 'today' };
+  const linesOf = (html: string) =>
+    [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('tbody tr')].map((row) => [...row.children].slice(-3).map((cell) => cell.textContent));
+  const totalsOf = (html: string) => rowsOf(html).filter(([label]) => ['Subtotal', 'Discount', 'Tax', 'Total'].includes(label ?? ''));
+
+  it.each([
+    ['the receipt printed after the sale', () => buildSaleReceiptHtml(sale, context())],
+    ['the Receipt Center reprint', () => buildReprintReceiptHtml(sale, reprint)],
+    ['the reprinted invoice', () => buildReprintInvoiceHtml(sale, reprint)],
+  ])('%s: lines before tax and discount, Subtotal 51.50, Discount -5.15, Tax 4.67, Total 51.02', (_name, build) => {
+    const html = build();
+    expect(linesOf(html)).toEqual([
+      ['1', '$17.50', '$17.50'],
+      ['2', '$12.00', '$24.00'],
+      ['1', '$10.00', '$10.00'],
+    ]);
+    expect(totalsOf(html)).toEqual([
+      ['Subtotal', '$51.50'],
+      ['Discount', '-$5.15'],
+      ['Tax', '$4.67'],
+      ['Total', '$51.02'],
+    ]);
+  });
+
+  it('keeps its amount columns apart on 80 mm paper', () => {
+    for (const html of [buildSaleReceiptHtml(sale, context()), buildReprintReceiptHtml(sale, reprint)]) expect(html).toMatch(/\.num \{[^}]*padding-left: 6px/);
   });
 });

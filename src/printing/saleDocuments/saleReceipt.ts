@@ -24,7 +24,8 @@ h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
 table { width: 100%; border-collapse: collapse; font-size: 12px; }
 th { text-align: left; border-bottom: 1px dashed #000; padding: 2px 0; }
 td { vertical-align: top; padding: 2px 0; }
-.num { text-align: right; }
+.num { text-align: right; padding-left: 6px; white-space: nowrap; }
+th.num { text-align: right; }
 .row { display: flex; justify-content: space-between; font-size: 12px; margin: 2px 0; }
 .bold { font-weight: bold; }
 .totals { margin-top: 6px; }
@@ -41,6 +42,7 @@ export function buildSaleReceiptHtml(transaction: Record<string, unknown>, conte
   const payments = v.showPayments
     ? [
         v.tenders.length > 1 ? v.tenders.map((tender) => row(tender.label, tender.amount)).join('') : row(`Payment: ${v.paymentMethod}`, v.total),
+        v.chargedToAccount ? row('Charged to account', v.chargedToAccount, ' bold') : '',
         v.tendered ? row('Tendered', v.tendered) : '',
         v.change ? row('Change', v.change) : '',
       ].join('')
@@ -48,11 +50,11 @@ export function buildSaleReceiptHtml(transaction: Record<string, unknown>, conte
   const body = `<div class="receipt">
 ${logoBlock(v)}<h1>${v.storeName}</h1>
 ${store ? `<div class="center small">${store}</div>` : ''}
-<div class="meta"><div>Receipt #${v.number}</div>${v.loyaltyPoints ? `<div class="smaller">Loyalty Points: ${v.loyaltyPoints}</div>` : ''}<div>${v.date}</div></div>
+<div class="meta"><div>Receipt #${v.number}</div>${v.chargedToAccount ? `<div class="bold">Customer: ${v.customer}</div>` : ''}${v.loyaltyPoints ? `<div class="smaller">Loyalty Points: ${v.loyaltyPoints}</div>` : ''}<div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>`).join('\n')}
 </tbody></table>
-<div class="totals">${row('Subtotal', v.subtotal)}${v.showTax ? row('Tax', v.tax) : ''}${v.discount ? row('Discount', `-${v.discount}`) : ''}${row('Total', v.total, ' bold')}</div>
+<div class="totals">${row('Subtotal', v.subtotal)}${v.discount ? row('Discount', `-${v.discount}`) : ''}${v.showTax ? row('Tax', v.tax) : ''}${row('Total', v.total, ' bold')}</div>
 ${payments ? `<div class="payments">${payments}</div>` : ''}
 ${v.cashier ? `<div class="center small">Served by: ${v.cashier}</div>` : ''}
 ${qrBlock(v)}<div class="footer">${v.footer}</div>

@@ -38,7 +38,7 @@ describe('sync badge words and lists', () => {
   it.each([
     ['syncing', 'Syncing', 'info'],
     ['connecting', 'Connecting', 'info'],
-    ['paused', 'Paused', 'warning'],
+    ['paused', 'Synced', 'success'],
     ['error', 'Error', 'error'],
     ['idle', 'Idle', 'neutral'],
     ['rebuilding', 'rebuilding', 'neutral'],
@@ -127,7 +127,7 @@ describe('SyncStatusBadge', () => {
     store.$patch({ syncStatus: 'paused' });
     await flushPromises();
     expect(find('sync-badge-error').exists()).toBe(false);
-    expect(find('sync-badge-label').text()).toBe('Paused');
+    expect(find('sync-badge-label').text()).toBe('Synced');
 
     store.$patch({ syncStatus: 'rebuilding' });
     await flushPromises();

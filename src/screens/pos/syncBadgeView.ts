@@ -5,7 +5,8 @@ export type SyncTone = 'info' | 'warning' | 'error' | 'success' | 'neutral';
 const STATUS: Record<string, { label: string; tone: SyncTone }> = {
   syncing: { label: 'Syncing', tone: 'info' },
   connecting: { label: 'Connecting', tone: 'info' },
-  paused: { label: 'Paused', tone: 'warning' },
+  // Live replication that has caught up rests as "paused" until the next change: everything is synced.
+  paused: { label: 'Synced', tone: 'success' },
   error: { label: 'Error', tone: 'error' },
   idle: { label: 'Idle', tone: 'neutral' },
 };

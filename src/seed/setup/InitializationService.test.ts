@@ -93,7 +93,7 @@ describe('automatic restore', () => {
     const owner = (await db.findOne('users', { username: 'owner' }))!;
     const role = (await db.findOne('roles', { name: 'super_admin' }))!;
     expect(owner).toMatchObject({ firstName: 'Owner', lastName: '', role_id: role._id, isActive: true, pin_hash: null });
-    expect(String(owner._id)).toMatch(/^users_\d+_[a-z0-9]+$/);
+    expect([owner._id, role._id]).toEqual(['user:owner', 'role:super_admin']);
     expect(String(owner.cardCode)).toMatch(/^U[23456789A-HJ-NP-Z]{7}$/);
     expect(await bcrypt.compare('7395', String(owner.password))).toBe(true);
   });

@@ -4,6 +4,7 @@ import { PaymentMethod } from '@/models/PaymentMethod';
 import { Role } from '@/models/Role';
 import { TaxRate } from '@/models/TaxRate';
 import { User } from '@/models/User';
+import { seededId } from '@/models/seededIds';
 import type { CapabilitySeed } from '@/models/capabilityCatalog';
 import type { RoleSeed } from '@/models/systemRoles';
 import { installation } from '@/config/installation';
@@ -40,14 +41,14 @@ const CAPABILITIES: KeyedSeeder = {
   start: 'Initializing capabilities...',
   key: 'name',
   collection: 'capabilities',
-  build: (record) => new Capability({ requiresConfirmation: false, ...record }),
+  build: (record) => new Capability({ requiresConfirmation: false, ...record, _id: seededId('capability', record.name) }),
   created: (document) => `Created capability: ${String(document.displayName)}`,
 };
 const ROLES: KeyedSeeder = {
   start: 'Initializing roles...',
   key: 'name',
   collection: 'roles',
-  build: (record) => new Role({ ...record, isActive: true, inheritFrom: null }),
+  build: (record) => new Role({ ...record, _id: seededId('role', record.name), isActive: true, inheritFrom: null }),
   created: (document) => `Created role: ${String(document.displayName)}`,
 };
 const TAX_RATES: KeyedSeeder = {
@@ -67,19 +68,23 @@ const PAYMENT_METHODS: KeyedSeeder = {
   sameAs: lowerName,
 };
 
-/** The key values stored in a collection, read once (an unreadable collection counts as empty). */
-async function storedKeys(db: DatabaseService, collection: string, key: string): Promise<Set<unknown>> {
-  return new Set((await db.getAll(collection)).map((document) => document[key]));
-}
-
 /** The identities of the stored documents: each one's key, and its second identity where the seeder has one. */
-async function storedIdentities(db: DatabaseService, seeder: KeyedSeeder): Promise<Set<unknown>> {
+async function storedIdentities(db: DatabaseService, seeder: KeyedSeeder): Promise<{ identities: Set<unknown>; ids: Set<string> }> {
   const identities = new Set<unknown>();
+  const ids = new Set<string>();
   for (const document of await db.getAll(seeder.collection)) {
     identities.add(document[seeder.key]);
+    ids.add(document._id);
     if (seeder.sameAs) identities.add(seeder.sameAs(document));
   }
-  return identities;
+  return { identities, ids };
+}
+
+/** A record renamed since its seeding keeps the fixed id: a new record of the old name then takes a fresh id. */
+function withoutHeldId(document: Record<string, unknown>, ids: Set<string>): Record<string, unknown> {
+  if (typeof document._id !== 'string' || !ids.has(document._id)) return document;
+  const { _id: _held, ...rest } = document;
+  return rest;
 }
 
 /**
@@ -89,14 +94,14 @@ async function storedIdentities(db: DatabaseService, seeder: KeyedSeeder): Promi
 async function seedByKey(db: DatabaseService, seeder: KeyedSeeder, records: readonly object[] | undefined): Promise<void> {
   console.log(`🌱 ${seeder.start}`);
   if (!records?.length) return;
-  const existing = await storedIdentities(db, seeder);
+  const { identities: existing, ids } = await storedIdentities(db, seeder);
   const missing: Record<string, unknown>[] = [];
   for (const record of records as Record<string, unknown>[]) {
     const second = seeder.sameAs?.(record);
     if (existing.has(record[seeder.key]) || (second !== undefined && existing.has(second))) continue;
     existing.add(record[seeder.key]);
     if (second !== undefined) existing.add(second);
-    missing.push(seeder.build(record).toJSON());
+    missing.push(withoutHeldId(seeder.build(record).toJSON(), ids));
   }
   if (!missing.length) return;
   const results = await db.bulkCreate(seeder.collection, missing);
@@ -121,7 +126,9 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
   console.log('🌱 Initializing users...');
   if (!records?.length) return;
   const roles = await db.getAll('roles');
-  const usernames = await storedKeys(db, 'users', 'username');
+  const stored = await db.getAll('users');
+  const usernames = new Set<unknown>(stored.map((document) => document.username));
+  const ids = new Set(stored.map((document) => document._id));
   const missing: Record<string, unknown>[] = [];
   for (const record of records) {
     const role = roles.find((candidate) => candidate.name === record.role);
@@ -140,7 +147,7 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
       isActive: true,
     });
     const { _id: _none, ...document } = user.toJSON();
-    missing.push({ ...document, pin_hash: null });
+    missing.push(withoutHeldId({ ...document, _id: seededId('user', record.username), pin_hash: null }, ids));
     usernames.add(record.username);
   }
   if (!missing.length) return;

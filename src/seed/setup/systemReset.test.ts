@@ -96,7 +96,8 @@ describe('resetSystem', () => {
     const superAdmin = (await db.findOne('roles', { name: 'super_admin' }))!;
     expect([after._id, after.pin_hash, after.cardCode, after.password]).toEqual([owner._id, 'pin-hash-kept', owner.cardCode, owner.password]);
     expect(after.role_id).toBe(superAdmin._id);
-    expect(after.role_id).not.toBe(oldRole);
+    // The role seeded again takes the fixed id the earlier one had, so every till names it alike.
+    expect([oldRole, after.role_id]).toEqual(['role:super_admin', 'role:super_admin']);
     expect((await db.getAll('branches')).map((kept) => [kept._id, kept._rev])).toEqual([[branch!._id, branch!._rev]]);
     expect(await counts(['products', 'categories', 'customers', 'orders'])).toEqual({ products: 0, categories: 0, customers: 0, orders: 0 });
     expect(await db.get('settings_receipt_counter')).toMatchObject({ value: 7 });

@@ -1,4 +1,5 @@
 import { isInteractive } from '@/platform/environment';
+import { allowStandingFeeds } from './standingFeeds';
 import { localStore } from '@/platform/storage';
 import { CARD_CODE, CUSTOMER_CODE, hasCodeForm } from './codes';
 import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, prepareCode } from './codeOperations';
@@ -120,6 +121,7 @@ export class DatabaseService {
     if (!this.interactive) throw new Error('The document engine is only available in an interactive environment');
     try {
       this.engine = await this.loadEngine();
+      allowStandingFeeds();
       return this.engine;
     } catch (error) {
       console.error('Failed to load the document engine:', error);

@@ -10,9 +10,13 @@ export const OAUTH_STATE_ISSUED_KEY = 'kestrove_oauth_state_issued_at';
 export const OAUTH_STATE_LIFETIME_MS = 10 * 60_000;
 export const SECURITY_CHECK_FAILED = 'Security check failed. Please try signing in again.';
 
-/** Makes and keeps a new state, replacing an earlier one. */
-export function createOauthState(): string {
-  const state = crypto.randomUUID();
+/** 16 random bytes as 32 lowercase hexadecimal digits: the device-authorisation round trip's form of a state. */
+export function randomHexState(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Keeps a new state (a random UUID unless given), replacing an earlier one. */
+export function createOauthState(state: string = crypto.randomUUID()): string {
   sessionStore.setItem(OAUTH_STATE_KEY, state);
   sessionStore.setItem(OAUTH_STATE_ISSUED_KEY, String(nowMs()));
   return state;

@@ -1,3 +1,4 @@
+import { seededId } from '@/models/seededIds';
 import { nowMs } from '@/platform/clock';
 import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
@@ -295,6 +296,7 @@ export class UserService {
     const existing = await this.findByUsername(entry.username);
     if (!existing) {
       await this.create({
+        _id: seededId('user', entry.username),
         username: entry.username,
         password: await hashSecret(password),
         role_id: roleReference,

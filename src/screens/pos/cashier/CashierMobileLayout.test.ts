@@ -80,7 +80,7 @@ describe('the phone till layout', () => {
     const off = layout();
     await button(off.wrapper, 'Scan barcode').trigger('click');
     expect(off.context.toggleBarcodeCamera).not.toHaveBeenCalled();
-    expect(useNotificationStore().notifications.map((toast) => `${toast.type} ${toast.message}`)).toEqual(['warning Barcode scanning is disabled in settings.']);
+    expect(useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`))).toEqual(['warning Barcode scanning is disabled in settings.']);
 
     const on = layout({ scanning: true });
     await button(on.wrapper, 'Scan barcode').trigger('click');

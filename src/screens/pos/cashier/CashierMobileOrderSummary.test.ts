@@ -16,7 +16,8 @@ afterEach(() => {
 });
 
 function sheet(options: { items?: ReturnType<typeof line>[]; customer?: Fields | null; discountAmount?: number; processing?: boolean } = {}) {
-  const cart = reactive({ items: options.items ?? [], customer: options.customer ?? null, subtotal: 7.5, discountAmount: options.discountAmount ?? 0, taxAmount: 0, total: 7.5, removeCustomer: vi.fn() });
+  const discount = options.discountAmount ?? 0;
+  const cart = reactive({ items: options.items ?? [], customer: options.customer ?? null, subtotal: 7.5, subtotalAfterDiscount: 7.5 - discount, discountAmount: discount, tax: 0, taxAmount: 0, total: 7.5 - discount, removeCustomer: vi.fn() });
   const showMobileOrderSummary = ref(true);
   const context = {
     cartStore: cart,
@@ -55,8 +56,9 @@ describe('the phone order summary', () => {
   });
 
   it('shows "Discount" only with a discount, with a leading "-"', () => {
-    expect(sheet().wrapper.find('[data-testid="summary-discount"]').exists()).toBe(false);
-    expect(sheet({ discountAmount: 1.25 }).wrapper.get('[data-testid="summary-discount"]').text()).toBe('Discount-$1.25');
+    expect(sheet().wrapper.find('[data-testid="summary-discount-row"]').exists()).toBe(false);
+    expect(sheet({ discountAmount: 1.25 }).wrapper.get('[data-testid="summary-discount-row"]').text()).toBe('Discount-$1.25');
+    expect(sheet({ discountAmount: 1.25 }).wrapper.get('[data-testid="summary-total"]').text()).toBe('$6.25');
   });
 
   it('a customer with only a company shows it as name and contact; the cross removes the customer', async () => {
