@@ -10,11 +10,21 @@ const SIZES = [
   [390, 844],
 ] as const;
 
-/** Screenshots of the shown step at desktop size, below 768 px and below 640 px; ends at desktop size. */
+/** Whether the step's actions lie wholly inside the viewport, unscrolled (none shown counts as true). */
+async function actionsOnScreen(page: Page): Promise<boolean> {
+  const nav = page.locator('[data-testid="onboarding-nav"]');
+  if (!(await nav.count())) return true;
+  const box = await nav.boundingBox();
+  const viewport = page.viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+}
+
+/** Screenshots of the shown step at desktop size, below 768 px and below 640 px, its actions on screen at each; ends at desktop size. */
 async function shoot(page: Page, name: string): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(550); // the step's fade-in
+    expect(await actionsOnScreen(page), `${name} at ${width} × ${height}`).toBe(true);
     await screenshot(page, `onboarding-${name}-${width}x${height}`);
   }
   await page.setViewportSize({ width: 1366, height: 900 });
@@ -75,6 +85,7 @@ describe('the onboarding wizard in chromium', () => {
     await page.waitForSelector('[data-testid="sample-data-cards"]');
     expect(await page.getAttribute('[data-testid="sample-data-true"]', 'aria-checked')).toBe('true');
     await page.click('[data-testid="sample-data-false"]');
+    expect(await page.textContent('[data-testid="sample-data-false"]')).toContain('Owner + 5 staff: admin, supervisor, manager, cashier, analyst');
     await shoot(page, 'demo');
     await page.click(next);
 
@@ -123,6 +134,9 @@ describe('the onboarding wizard in chromium', () => {
     await page.waitForURL('**/login');
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
     expect(await page.evaluate(() => localStorage.getItem('kestrove_onboarding_completed'))).toBe('true');
+    // No one has signed in on this device yet: no one is chosen.
+    expect(await page.locator('[data-username][aria-pressed="true"]').count()).toBe(0);
+    await shoot(page, 'login-nobody-chosen');
     await page.click('[data-username="owner"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
     await page.keyboard.type('2580');

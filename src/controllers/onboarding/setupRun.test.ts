@@ -9,6 +9,8 @@ import { useCurrencyStore } from '@/stores/currencies';
 import { useSettingsStore } from '@/stores/settings';
 import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService';
 import { loadSetupModule } from '@/screens/onboarding/onboardingSources';
+import { SAMPLE_DATA_OPTIONS } from './onboardingCatalog';
+import { DEFAULT_USERS } from '@/services/users/defaultUsers';
 import { OWNER_SECURE_PREFIX, STORE_RECORDS_MESSAGE, runSetup, type SetupChoices, type SetupModule, type SetupRunSources } from './setupRun';
 
 let db: DatabaseService;
@@ -135,6 +137,18 @@ describe('a clean start', () => {
       expect(await bcrypt.compare(staff.pin, stored.pin_hash as string), staff.username).toBe(true);
       expect(await bcrypt.compare('7395', stored.pin_hash as string)).toBe(false);
     }
+  }, 30_000);
+});
+
+describe('the "Start Clean" card', () => {
+  it.each(['retail', 'food', 'service'] as const)('says what a clean %s start writes', async (businessType) => {
+    await run({ businessType });
+    const card = SAMPLE_DATA_OPTIONS.find((option) => option.value === false)!;
+    const staff = (await db.getAll('users')).map((user) => String(user.username)).filter((username) => username !== 'owner');
+    expect(card.highlights[0]).toBe(`Owner + ${staff.length} staff: ${DEFAULT_USERS.map((user) => user.username).filter((username) => staff.includes(username)).join(', ')}`);
+    expect(card.highlights[1]).toBe(`${await db.count('products')} quick-start items in ${await db.count('categories')} categories`);
+    expect(await db.count('orders')).toBe(0);
+    expect(await db.count('customers')).toBe(0);
   }, 30_000);
 });
 
