@@ -139,12 +139,32 @@ describe('user list display', () => {
 });
 
 describe('start-up checks', () => {
-  it('selects the first listed user and listens once no restored sign-in is found', async () => {
+  it.each<[string, string | null, string]>([
+    ['a device no one signed in on', null, ''],
+    ['the last user of this device', 'zed', 'zed'],
+    ['a last user no longer listed', 'gone', ''],
+  ])('%s: selects %s → %j, and listens once no restored sign-in is found', async (_case, last, chosen) => {
+    if (last) storage.setItem('kestrove-pos:last-login-user', last);
     const { screen } = login();
     expect(await screen.open()).toBe(true);
     expect(screen.users.value.map((user) => user.username)).toEqual(['Anna', 'ann2', 'owner', 'zed']);
-    expect(screen.selectedUser.value).toBe('Anna');
+    expect(screen.selectedUser.value).toBe(chosen);
     expect(screen.initializing.value).toBe(false);
+  });
+
+  it('a PIN sign-in makes its user the one chosen first next time; a refused PIN does not', async () => {
+    const first = login({ auth: fakeAuth({ zed: '1234' }) });
+    await first.screen.open();
+    first.screen.selectUser('Anna');
+    first.screen.handlePinFieldInput('9999');
+    await first.screen.handleLogin();
+    expect(storage.getItem('kestrove-pos:last-login-user')).toBeNull();
+    first.screen.selectUser('zed');
+    first.screen.handlePinFieldInput('1234');
+    await first.screen.handleLogin();
+    const next = login();
+    await next.screen.open();
+    expect(next.screen.selectedUser.value).toBe('zed');
   });
 
   it('the force-onboarding flag goes to "/onboarding" once and is removed', async () => {
@@ -430,6 +450,7 @@ describe('onboarding banner and owner PIN change', () => {
     await harness.screen.open();
     expect([harness.screen.showOnboardingBanner.value, harness.screen.activeBusinessLabel.value]).toEqual([true, 'Sea Shop']);
     harness.screen.selectUser('Anna');
+    await nextTick(); // a new choice clears the messages once redrawn
     harness.screen.handlePinFieldInput('1234');
     await harness.screen.handleLogin();
     expect(harness.screen.loginError.value).toBe('Finish owner onboarding before signing into the POS.');

@@ -5,6 +5,8 @@ import { filterUsers, listableUsers, type LoginUser } from '@/controllers/login/
 
 export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
 export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';
+/** The user who last signed in with a PIN on this device: the one the screen chooses first. */
+export const LAST_LOGIN_USER_KEY = 'kestrove-pos:last-login-user';
 export const PIN_LENGTH = 4;
 export const AUTO_SUBMIT_DELAY_MS = 350;
 export const OWNERSHIP_WAIT_MS = 10_000;
@@ -155,6 +157,12 @@ export function useStaffLogin(sources: StaffLoginSources) {
     return setup.restoreSystem({ businessMode: businessMode() });
   }
 
+  /** The last user of this device while still listed; else nobody, so no one is signed in by a slip. */
+  function rememberedUser(): string {
+    const last = storage.getItem(LAST_LOGIN_USER_KEY);
+    return users.value.find((user) => user.username === last)?.username ?? '';
+  }
+
   async function loadUsers(): Promise<void> {
     try {
       users.value = listableUsers(await sources.readUsers());
@@ -162,7 +170,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
         selectedUser.value = '';
         return;
       }
-      if (!users.value.some((user) => user.username === selectedUser.value)) selectedUser.value = users.value[0]!.username ?? '';
+      if (!users.value.some((user) => user.username === selectedUser.value)) selectedUser.value = rememberedUser();
     } catch (error) {
       console.error('Failed to load users:', error);
       loginError.value = 'Unable to load users. Please check your database configuration.';
@@ -243,7 +251,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
           return true;
         }
       }
-      if (!selectedUser.value && users.value.length) selectedUser.value = users.value[0]!.username ?? '';
+      if (!selectedUser.value) selectedUser.value = rememberedUser();
       return false;
     } catch (error) {
       console.error('Initialization error:', error);
@@ -388,6 +396,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
       const result = await auth.login(username, code);
       if (result.success) {
         successMessage.value = result.message ?? '';
+        storage.setItem(LAST_LOGIN_USER_KEY, username);
         if (username.toLowerCase() === 'owner' && storage.getItem(OWNER_PIN_MUST_CHANGE_KEY) === '1') {
           openOwnerPinChange();
           return;
