@@ -104,6 +104,15 @@ describe('products screen in chromium', () => {
     await dialog.waitFor({ state: 'detached' });
 
     await page.setViewportSize(PHONE);
+    // On the phone a row holds its name, price and stock inside the screen's width.
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="product-row"] [data-test="cell-sku"]').length === 0);
+    const coffee = row(page, 'Coffee');
+    for (const part of ['product-name', 'price', 'stock-badge']) {
+      const box = (await coffee.locator(`[data-test="${part}"]`).boundingBox())!;
+      expect(box.x + box.width, part).toBeLessThanOrEqual(PHONE.width);
+    }
+    expect(await coffee.locator('[data-test="price"]').innerText()).toBe('$12.50');
+    await screenshot(page, 'products-small-390');
     await page.locator('[data-test="more-actions"]').click();
     await page.locator('[data-test="more-menu"]').waitFor();
     expect(await page.locator('[data-test="more-menu"]').innerText()).toContain('Quickly add product images');

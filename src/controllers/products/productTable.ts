@@ -17,7 +17,6 @@ export interface ColumnSetting {
 }
 
 export const SELECTION_COLUMN_WIDTH = '3.5rem';
-export const ACTIONS_COLUMN_WIDTH = '3.5rem';
 export const PLACEHOLDER_IMAGE = '/assets/images/placeholder-product.png';
 export const UNCATEGORIZED = 'Uncategorized';
 
@@ -82,17 +81,38 @@ export function applyColumnVisibility(columns: ColumnSetting[], key: ColumnKey, 
   return checked;
 }
 
+/** Below this table width (px) the table shows only the name, price and stock, in tracks a phone holds. */
+export const NARROW_TABLE_WIDTH = 640;
+export const NARROW_EDGE_COLUMN_WIDTH = '2.5rem';
+const NARROW_TRACKS: Partial<Record<ColumnKey, Pick<ColumnSetting, 'width' | 'minWidth'>>> = {
+  product: { width: 'minmax(0, 1fr)', minWidth: '6rem' },
+  price: { width: '5.5rem', minWidth: '5.5rem' },
+  stock: { width: '4rem', minWidth: '4rem' },
+};
+
+/** The columns a table of `width` px shows: the chosen ones, or on a narrow table those of them a phone has room for. */
+export function columnsForWidth(columns: readonly ColumnSetting[], width: number): ColumnSetting[] {
+  if (width >= NARROW_TABLE_WIDTH) return [...columns];
+  return columns.map((entry) => {
+    const track = NARROW_TRACKS[entry.key];
+    return track ? { ...entry, ...track } : { ...entry, visible: false };
+  });
+}
+
+/** The width of the selection and action columns of a table of `width` px. */
+export const edgeColumnWidth = (width: number) => (width >= NARROW_TABLE_WIDTH ? SELECTION_COLUMN_WIDTH : NARROW_EDGE_COLUMN_WIDTH);
+
 /** The grid of the header and every row: the selection box, each shown column's track, then the row actions. */
-export function gridTemplate(columns: readonly ColumnSetting[]): string {
-  return [SELECTION_COLUMN_WIDTH, ...columns.filter((entry) => entry.visible).map((entry) => entry.width), ACTIONS_COLUMN_WIDTH].join(' ');
+export function gridTemplate(columns: readonly ColumnSetting[], edge = SELECTION_COLUMN_WIDTH): string {
+  return [edge, ...columns.filter((entry) => entry.visible).map((entry) => entry.width), edge].join(' ');
 }
 
 /** The smallest width the grid takes, so the table scrolls sideways instead of squeezing cells. */
-export function gridMinWidth(columns: readonly ColumnSetting[]): string {
-  return `calc(${SELECTION_COLUMN_WIDTH} + ${columns
+export function gridMinWidth(columns: readonly ColumnSetting[], edge = SELECTION_COLUMN_WIDTH): string {
+  return `calc(${edge} + ${columns
     .filter((entry) => entry.visible)
     .map((entry) => entry.minWidth)
-    .join(' + ')} + ${ACTIONS_COLUMN_WIDTH})`;
+    .join(' + ')} + ${edge})`;
 }
 
 type Row = Record<string, unknown>;

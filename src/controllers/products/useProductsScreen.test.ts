@@ -135,6 +135,27 @@ describe('products sorting and columns', () => {
     expect(names(screen)).toEqual(['Cheese', 'Dates', 'apple', 'Bread']);
   });
 
+  it.each<[number, string[], string]>([
+    [1280, ['product', 'sku', 'category', 'price', 'stock', 'status'], '3.5rem minmax(260px, 2fr) minmax(140px, 1fr) minmax(160px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) minmax(120px, 0.8fr) 3.5rem'],
+    [640, ['product', 'sku', 'category', 'price', 'stock', 'status'], '3.5rem minmax(260px, 2fr) minmax(140px, 1fr) minmax(160px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) minmax(120px, 0.8fr) 3.5rem'],
+    [366, ['product', 'price', 'stock'], '2.5rem minmax(0, 1fr) 5.5rem 4rem 2.5rem'],
+  ])('a table %i px wide shows %j', async (width, keys, template) => {
+    const screen = await openScreen(list);
+    screen.tableWidth.value = width;
+    expect(screen.shownColumns.value.filter((column) => column.visible).map((column) => column.key)).toEqual(keys);
+    expect(screen.gridColumns.value).toBe(template);
+  });
+
+  it('a narrow table keeps a column the user hid hidden, and widens back to the chosen columns', async () => {
+    const screen = await openScreen(list);
+    screen.onColumnVisibilityChange('price', false);
+    screen.tableWidth.value = 366;
+    expect(screen.shownColumns.value.filter((column) => column.visible).map((column) => column.key)).toEqual(['product', 'stock']);
+    screen.tableWidth.value = 900;
+    expect(screen.shownColumns.value.filter((column) => column.visible).map((column) => column.key)).toEqual(['product', 'sku', 'category', 'stock', 'status']);
+    expect(screen.columnConfig.value.find((column) => column.key === 'product')!.width).toBe('minmax(260px, 2fr)');
+  });
+
   it('Reset gives the six default columns and name ascending; the last optional column and Product stay', async () => {
     const screen = await openScreen(list);
     const shown = () => screen.visibleColumns.value.map((column) => column.key);

@@ -18,6 +18,8 @@ import {
   applyColumnVisibility,
   batchScanNotice,
   categoryNameLookup,
+  columnsForWidth,
+  edgeColumnWidth,
   freshColumnConfig,
   gridMinWidth,
   gridTemplate,
@@ -98,8 +100,11 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     ),
   );
   const visibleColumns = computed(() => columnConfig.value.filter((entry) => entry.visible));
-  const gridColumns = computed(() => gridTemplate(columnConfig.value));
-  const gridWidth = computed(() => gridMinWidth(columnConfig.value));
+  /** The table's own width in px, which the table reports; the columns shown are chosen for it. */
+  const tableWidth = ref(Number.POSITIVE_INFINITY);
+  const shownColumns = computed(() => columnsForWidth(columnConfig.value, tableWidth.value));
+  const gridColumns = computed(() => gridTemplate(shownColumns.value, edgeColumnWidth(tableWidth.value)));
+  const gridWidth = computed(() => gridMinWidth(shownColumns.value, edgeColumnWidth(tableWidth.value)));
   const searchOrCategorySet = computed(() => searchQuery.value.trim() !== '' || selectedCategory.value !== '');
 
   watch(filteredProducts, (listed) => {
@@ -421,6 +426,8 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     sortState,
     columnConfig,
     visibleColumns,
+    tableWidth,
+    shownColumns,
     gridColumns,
     gridWidth,
     editingProduct,
