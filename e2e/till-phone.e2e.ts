@@ -46,6 +46,14 @@ describe('the phone till in chromium', () => {
     expect(await page.locator('[data-testid="mobile-total-count"]').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'View cart' }).isDisabled()).toBe(true);
     expect(await page.locator('[data-testid="mobile-pay"]').isDisabled()).toBe(true);
+    // The session strip keeps to one line, every action on screen and named.
+    const strip = page.locator('[data-test="session-status-strip"]');
+    await strip.locator('[data-test="strip-badge"]', { hasText: 'Session Open' }).waitFor();
+    const boxes = await strip.locator(':scope > *').evaluateAll((items) => items.map((item) => item.getBoundingClientRect()).map(({ top, bottom, right }) => ({ top, bottom, right })));
+    // One line: every item's box overlaps every other's vertically.
+    expect(Math.max(...boxes.map((box) => box.top))).toBeLessThan(Math.min(...boxes.map((box) => box.bottom)));
+    expect(Math.max(...boxes.map((box) => box.right))).toBeLessThanOrEqual(PHONE.width);
+    expect(await strip.locator('[data-test="strip-cash"]').getAttribute('aria-label')).toBe('Cash');
     await screenshot(page, 'till-phone-empty-390');
 
     // An empty order still opens the sheet; a press inside keeps it, the darkened area above closes it.
