@@ -105,6 +105,11 @@ describe('the settings screen in chromium', () => {
     await page.locator('[data-test="store_address"]').click();
     await expect.poll(() => toasts(page)).toEqual(['Store settings saved']);
     expect(JSON.parse((await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-store-settings')))!)).toMatchObject({ store_name: 'Harbour Mart', currency: 'TTD' });
+    await page.locator('[data-test="store_receipt_footer"]').fill('See you at the harbour');
+    await page.locator('[data-test="store_address"]').click();
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-store-settings')))!).store_receipt_footer)
+      .toBe('See you at the harbour');
 
     await page.locator('[data-test="section-data"]').click();
     await page.locator('[data-test="data-settings"]').waitFor();
@@ -150,6 +155,7 @@ describe('the settings screen in chromium', () => {
       store_address: '',
       store_phone: '',
       store_email: '',
+      store_receipt_footer: '',
       currency: 'TTD',
     });
     await screenshot(page, 'settings-after-reset');

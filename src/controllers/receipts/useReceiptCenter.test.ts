@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import type { PrintRequest } from '@/printing/printerChoice';
 import type { StoreDocument } from '@/services/db/engine';
+import { defaultStoreInformation, writeStoreInformation } from '@/controllers/settings/storeInformation';
 import { loadRecentSales } from '@/services/receipts/recentSales';
 import { useFreshStores } from '../../../tests/support/stores';
 import { formatRelativeTime, matchSales, resolveOrderNumber } from './receiptCenterFormat';
@@ -123,6 +124,18 @@ describe('the Receipt Center', () => {
     expect(jobs[0].html).not.toContain('@page');
     expect(jobs[1].html).toContain('@page { size: A4; margin: 20mm; }');
     expect(printed).toHaveLength(2);
+  });
+
+  it('reprints under the store information\'s name and footer while printing sets none of its own', async () => {
+    writeStoreInformation({ ...defaultStoreInformation(), store_name: 'Doubles Corner', store_phone: '868-555-0101', store_receipt_footer: 'Doubles every day from 6' });
+    await stores.db().bulkCreate('sales_transactions', [sale(4)]);
+    const { center } = openCenter();
+    await center.loadTransactions();
+    await center.handlePrint('receipt');
+    await center.handlePrint('invoice');
+    for (const text of ['Doubles Corner', 'Doubles every day from 6']) expect(jobs[0].html).toContain(text);
+    expect(jobs[1].html).toContain('868-555-0101');
+    for (const job of jobs) expect(job.html).not.toContain('Kestrove POS');
   });
 
   it('emits one error for a failed print and keeps its selection', async () => {

@@ -4,6 +4,7 @@ import { computed, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { receiptPrinterService } from '@/printing/printService';
 import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
+import { withStoreHeader } from '@/controllers/settings/receiptHeader';
 import { loadRecentSales, type RecentSale } from '@/services/receipts/recentSales';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
@@ -80,14 +81,16 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
   }
 
   function documentFor(sale: RecentSale, format: ReprintFormat): string {
+    // A reprint carries the header and footer the sale's receipt had: the store information's unless printing sets its own.
+    const look = withStoreHeader({
+      merchantName: receiptSettings.merchantName,
+      merchantAddress: receiptSettings.merchantAddress,
+      merchantPhone: receiptSettings.merchantPhone,
+      merchantEmail: receiptSettings.merchantEmail,
+      footerMessage: receiptSettings.footerMessage,
+    });
     const context = {
-      settings: {
-        storeName: receiptSettings.storeName,
-        merchantAddress: receiptSettings.merchantAddress,
-        merchantPhone: receiptSettings.merchantPhone,
-        merchantEmail: receiptSettings.merchantEmail,
-        footerMessage: receiptSettings.footerMessage,
-      },
+      settings: { ...look, storeName: look.merchantName },
       formatCurrency: formatCurrency.value,
       formatDate: formatFullDate,
     };

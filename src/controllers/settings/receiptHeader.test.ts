@@ -11,8 +11,18 @@ describe('the receipt header', () => {
       merchantAddress: '12 Frederick St',
       merchantPhone: '868-555-0101',
       merchantEmail: 'hi@doubles.tt',
+      footerMessage: 'Thank you for your business!',
       copies: 2,
     });
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['the starting footer with a store footer', 'Thank you for your business!', 'Doubles every day from 6', 'Doubles every day from 6'],
+    ['no printing footer with a store footer', '', 'Doubles every day from 6', 'Doubles every day from 6'],
+    ['a printing footer of its own', ' See you at the Savannah ', 'Doubles every day from 6', 'See you at the Savannah'],
+    ['neither', undefined, '  ', 'Thank you for your business!'],
+  ])('the footer, printing setting %s: %j over %j gives %j', (_case, footerMessage, storeFooter, shown) => {
+    expect(withStoreHeader({ footerMessage }, { ...store, store_receipt_footer: storeFooter }).footerMessage).toBe(shown);
   });
 
   it('takes the printing header name and details where they are set', () => {
