@@ -170,6 +170,30 @@ describe('the settings screen in chromium', () => {
     await context.close();
   });
 
+  it('the voucher cap: a refused cap says why at the field and keeps the stored one; a valid cap is stored', async () => {
+    const { page, context, consoleErrors } = await openSettings(browser, SIZES[1]);
+    await page.locator('[data-test="section-pos"]').click();
+    const cap = page.locator('[data-test="voucher-cap"]');
+    expect(await cap.inputValue()).toBe('10000');
+    await cap.fill('1000000000000');
+    await cap.press('Enter');
+    await page.locator('[data-test="voucher-cap-error"]', { hasText: 'Voucher cap cannot be more than 1,000,000,000' }).waitFor();
+    await page.locator('[data-test="card-vouchers"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-wide-voucher-cap-refused');
+    expect(await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-settings'))).not.toContain('1000000000000');
+    await cap.fill('2500');
+    await cap.press('Enter');
+    await page.locator('[data-test="voucher-cap-error"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-settings')))!).generalSettings.voucherMaxValue)
+      .toBe(2500);
+    await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
+    await page.locator('[data-test="card-vouchers"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-narrow-voucher-cap');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
   it('edits bills and coins, and picks a layout that moves the operating mode', async () => {
     const { page, context, consoleErrors } = await openSettings(browser, SIZES[0]);
     await page.locator('[data-test="strip-pos"]').click();
