@@ -213,7 +213,19 @@ describe('the till dialogs in chromium', () => {
     await expect.poll(() => shown('discount')).toBe('-$2.80');
     expect([await shown('subtotal'), await shown('total')]).toEqual(['$10.00', '$7.20']);
     await screenshot(page, 'till-line-discount-cart-1366');
+    // The payment shows the same total.
+    await page.locator('[data-testid="place-order"]').click();
+    await expect.poll(() => page.locator('[data-testid="payment-modal"] [data-testid="payment-total"]').innerText()).toBe('$7.20');
+    await screenshot(page, 'till-line-discount-payment-1366');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="payment-modal"]').waitFor({ state: 'detached', ...TIMEOUT });
+
     await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'View order summary' }).click();
+    const sheet = page.locator('[data-testid="mobile-order-summary"]');
+    await sheet.waitFor(TIMEOUT);
+    await expect.poll(() => sheet.locator('[data-testid="line-discount"]').allInnerTexts()).toEqual(['Discount -$2.00']);
+    expect(await sheet.locator('[data-testid="summary-discount"]').innerText()).toBe('-$2.80');
     await page.waitForTimeout(300);
     await screenshot(page, 'till-line-discount-390');
     expect(consoleErrors).toEqual([]);
