@@ -4,14 +4,14 @@ import { createTestDb } from '../../../tests/support/db';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import InitializationService from '@/seed/setup/InitializationService';
-import { installation } from '@/config/installation';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { OWNER_CHECK_EXPIRED, OWNER_PIN_NOT_SAVED, SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
 
-const OWNER_PIN = installation.seedStaffPin;
+// Seeded accounts take random PINs; the tests give the owner and the cashier one of their own.
+const OWNER_PIN = '2580';
 const ADMIN_PIN = '4826';
 
 let db: DatabaseService;
@@ -39,8 +39,10 @@ beforeEach(async () => {
   useDatabaseService(db);
   setActivePinia(createPinia());
   await InitializationService.restoreSystem();
-  const admin = await db.getUserByUsername('admin');
-  await new LocalAuthService({}, { db }).resetUserPIN(admin!._id, ADMIN_PIN, { approved: true });
+  const pins = new LocalAuthService({}, { db });
+  for (const [username, pin] of [['admin', ADMIN_PIN], ['owner', OWNER_PIN], ['cashier', OWNER_PIN]] as const) {
+    await pins.resetUserPIN((await db.getUserByUsername(username))!._id, pin, { approved: true });
+  }
   resets = [];
 });
 afterAll(() => {
