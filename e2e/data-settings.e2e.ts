@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, readLocal, readLocalProducts, setUpOnItsOwn, signIn } from './support/storeDevice';
+import { openDevice, readLocal, readLocalProducts, setUpOnItsOwn, shownPin, signIn } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 
@@ -57,8 +57,9 @@ describe('sample data and the factory reset in chromium', () => {
     expect((await readLocalProducts(page)).length).toBe(22);
     expect([await readLocal(page, 'orders'), await readLocal(page, 'gift_vouchers')]).toEqual([[], []]);
 
-    // The administrator's own PIN is not the owner's (sample data seeded the default users with the seed PIN).
-    const adminPin = '7395';
+    // The administrator's own PIN is not the owner's: sample data gave it a random PIN, shown once here.
+    const adminPin = await shownPin(page, 'admin');
+    expect(adminPin).not.toBe('7395');
     await signIn(page, 'admin', adminPin);
     await openData(page);
     await wipeStepTo(page, adminPin);
