@@ -9,6 +9,7 @@ import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { OWNER_CHECK_EXPIRED, OWNER_PIN_NOT_SAVED, SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 
 // Seeded accounts take random PINs; the tests give the owner and the cashier one of their own.
 const OWNER_PIN = '2580';
@@ -23,6 +24,7 @@ const recordingReset = (outcome: { success: boolean; message: string } = { succe
     resets.push({ mode, options: { ...options } });
     return outcome;
   },
+  takeIssuedPins: () => [],
 });
 
 async function signIn(username: string, pin: string) {
@@ -194,7 +196,8 @@ describe('the factory reset wizard', () => {
     const branches = (await db.getAll('branches')).map((branch) => branch._id);
     const ownerId = (await db.getUserByUsername('owner'))!._id;
     await signIn('owner', OWNER_PIN);
-    const data = useDataSettings({ resetSystem: (mode, options) => InitializationService.resetSystem(mode, options) });
+    takeIssuedPins();
+    const data = useDataSettings({ resetSystem: (mode, options) => InitializationService.resetSystem(mode, options), takeIssuedPins });
     data.openWipe();
     data.pinInput.value = OWNER_PIN;
     await data.verifyOwner();
@@ -206,6 +209,14 @@ describe('the factory reset wizard', () => {
     expect((await db.getAll('branches')).map((branch) => branch._id)).toEqual(branches);
     expect((await db.getUserByUsername('owner'))!._id).toBe(ownerId);
     expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor']);
+    // The reseeded staff's random PINs are shown before the sign-out's page load, and each signs its user in.
+    expect(data.shownPins.value.map((entry) => entry.username).sort()).toEqual(['admin', 'analyst', 'cashier', 'manager', 'supervisor']);
+    for (const entry of data.shownPins.value) {
+      expect(entry.pin).not.toBe('7395');
+      expect((await new LocalAuthService({}, { db }).verifyUserPIN(entry.username, entry.pin)).success, entry.username).toBe(true);
+    }
+    await data.acknowledgePins();
+    expect(data.shownPins.value).toEqual([]);
   });
 });
 
