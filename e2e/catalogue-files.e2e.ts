@@ -61,6 +61,32 @@ describe('product import dialog in chromium', () => {
     await close(session);
   });
 
+  it.each([
+    ['1366', WIDE],
+    ['390', PHONE],
+  ] as const)('rows without a tax rate take the store default, a named unknown rate is refused (%s)', async (name, size) => {
+    const session = await openDialogs(size);
+    const { page } = session;
+    await showHost(page);
+    const csv = 'name,sku,price,tax_rate\nDoubles,DBL-1,6.00,\nRoti,ROT-1,20.00,12.5%\nSorrel,SOR-1,8.00,Luxury\nPholourie,PHO-1,5.00,\n';
+    await fileToReview(page, 'no-tax.csv', csv);
+    expect(await page.locator('[data-test="default-tax-note"]').innerText()).toBe('2 rows take the default tax rate VAT (12.5%)');
+    // The refused row is listed among the error details, with its reason.
+    expect(await page.locator('[data-test="invalid-row"]').textContent()).toContain('Unknown tax rate "Luxury"');
+    await page.locator('[data-test="default-tax-note"]').scrollIntoViewIfNeeded();
+    await screenshot(page, `catfiles-import-default-tax-${name}`);
+    await button(page, /^Start Import/).click();
+    await expect.poll(() => page.locator('[data-test="completion"]').count(), { timeout: 60_000 }).toBe(1);
+    const stored = await page.evaluate(() => window.harness.catfiles.storedAll('products'));
+    expect(stored.map((product) => [product.sku, product.tax_rate, product.tax_rate_id]).sort()).toEqual([
+      ['DBL-1', 0.125, 'tax_rate:vat-12-5'],
+      ['PHO-1', 0.125, 'tax_rate:vat-12-5'],
+      ['ROT-1', 0.125, 'tax_rate:vat-12-5'],
+    ]);
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  });
+
   it('narrow: the sample maps by itself and its ten rows are valid', async () => {
     const session = await openDialogs(PHONE);
     const { page } = session;

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-type Who = 'manager' | 'cashier';
+type Who = 'manager' | 'keeper';
 
 async function openDashboard(size: { width: number; height: number }, who: Who = 'manager', seeded = true): Promise<PageSession> {
   const session = await openHarness(browser);
@@ -103,8 +103,8 @@ describe('dashboard in chromium', () => {
     await context.close();
   });
 
-  it('shows a cashier the counts and quick actions but no money figure', async () => {
-    const { page, context } = await openDashboard({ width: 1280, height: 900 }, 'cashier');
+  it('shows a stock keeper without the sales rights the counts and quick actions but no money figure', async () => {
+    const { page, context } = await openDashboard({ width: 1280, height: 900 }, 'keeper');
     await loaded(page);
     expect(await page.locator('[data-test="sales-rights"]').innerText()).toContain('Sales figures need the Reports permission');
     for (const hidden of ['figure-cards', 'sales-rhythm', 'payment-mix', 'team-performance', 'category-momentum', 'top-products', 'inventory-value', 'supplier-balance', 'supplier-entry', 'top-spender', 'recent-transactions']) {
@@ -112,7 +112,7 @@ describe('dashboard in chromium', () => {
     }
     expect(await page.locator('[data-test="dashboard-screen"]').innerText()).not.toMatch(/\$\d/);
     expect(await page.locator('[data-test="quick-actions"] a').count()).toBe(3);
-    await still(page, 'dashboard-cashier-1280');
+    await still(page, 'dashboard-keeper-1280');
     await context.close();
   }, 300_000);
 });

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { inject } from 'vitest';
 import { appUrl, launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
-import { signInCashier } from './support/appData';
+import { signInByBadge } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 
@@ -17,20 +17,24 @@ describe('default layout in chromium', () => {
   });
   afterAll(async () => browser?.close());
 
-  it("a cashier's sidebar shows only what its capabilities allow; the offline banner follows the network", async () => {
+  it("a manager's sidebar shows only what its capabilities allow; the offline banner follows the network", async () => {
     const { page, context, consoleErrors } = await openPage(browser);
-    await signInCashier(page);
+    await signInByBadge(page, 'manager');
     await page.goto(appUrl('/sales/orders'));
     await page.waitForSelector('[data-testid="sidebar-tab"]');
     await page.click('[data-testid="sidebar-tab"]');
     await page.waitForSelector('[data-testid="sidebar"][data-sidebar-mode="expanded"]');
-    // Only one group is open at a time: the cashier may see one inventory entry, then the sales entries.
+    // Only one group is open at a time: the inventory entries, then the sales entries; no settings group.
     await page.click('[data-testid="sidebar"] [data-nav-key="inventory"]');
     // The closing group fades out; under load that outlasts any fixed wait.
-    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual(['dashboard', 'pos', 'sales', 'inventory', 'products']);
+    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual([
+      'dashboard', 'pos', 'sales', 'inventory', 'products', 'categories', 'suppliers', 'stocktake', 'reports', 'team',
+    ]);
     await page.click('[data-testid="sidebar"] [data-nav-key="sales"]');
-    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual(['dashboard', 'pos', 'sales', 'orders', 'customers', 'vouchers', 'inventory']);
-    await screenshot(page, 'layout-cashier-sidebar');
+    await expect.poll(() => navKeys(page, '[data-testid="sidebar"]'), { timeout: 15_000 }).toEqual([
+      'dashboard', 'pos', 'sales', 'orders', 'customers', 'vouchers', 'inventory', 'reports', 'team',
+    ]);
+    await screenshot(page, 'layout-manager-sidebar');
 
     await context.setOffline(true);
     await page.waitForSelector('text=Offline mode');
@@ -44,7 +48,7 @@ describe('default layout in chromium', () => {
 
   it('the user menu signs out to the login screen; on a phone the drawer lists the same entries', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 390, height: 800 } });
-    await signInCashier(page);
+    await signInByBadge(page, 'manager');
     await page.goto(appUrl('/dashboard'));
     await page.click('button[aria-label="Open navigation menu"]');
     await page.waitForSelector('[role="dialog"][aria-label="Navigation drawer"]');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { signInCashier } from './support/appData';
+import { signInByBadge } from './support/appData';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 
 let browser: Browser;
@@ -31,7 +31,8 @@ describe('screens that only forward', () => {
   it.each(SIZES)('"/sales" shows "Loading Sales...", goes on to the orders as a new history entry, and Back leaves it (%s)', async (name, viewport) => {
     // The offline copy's worker would serve the chunks itself, out of reach of the hold.
     const { page, context, consoleErrors } = await openPage(browser, { viewport, serviceWorkers: 'block' });
-    await signInCashier(page);
+    // The orders are a back-office screen: a manager opens them (a cashier is refused).
+    await signInByBadge(page, 'manager');
     const release = await holdChunk(page, 'OrdersScreen');
     await page.goto(appUrl('/sales'));
     await page.getByRole('status').filter({ hasText: 'Loading Sales...' }).waitFor();

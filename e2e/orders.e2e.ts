@@ -169,7 +169,7 @@ describe('orders screen in chromium', () => {
     const [file] = await page.evaluate(() => window.harness.orders.downloads());
     expect(file!.name).toBe(`orders-${new Date().toISOString().slice(0, 10)}.csv`);
     const parsed = Papa.parse<string[]>(file!.text).data;
-    expect(parsed[0]!.join(',')).toBe('order_number,customer_name,customer_email,status,payment_status,payment_method,subtotal,tax_total,total,items_count,date_created');
+    expect(parsed[0]!.join(',')).toBe('order_number,customer_name,customer_email,status,payment_status,payment_method,subtotal,tax_total,total,refund_total,net_total,items_count,date_created');
     expect(parsed).toHaveLength(41);
     expect(parsed.some((row) => row[1] === 'Guest')).toBe(true);
     expect(file!.text).toContain('"Bob ""Big"" Ali"');
@@ -203,7 +203,7 @@ describe('orders screen in chromium', () => {
     await close(session);
   }, 120_000);
 
-  it('a cashier sees only their own orders and needs approval to change statuses; a user without order rights gets 403', async () => {
+  it('a cashier who may refund sees only their own orders and needs approval to change statuses; a user without order rights gets 403', async () => {
     const session = await openOrders(WIDE, 'cashier');
     const { page, fixture } = session;
     await expect.poll(() => figure(page, 'total')).toBe('5');

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
 import { openHarness } from './support/harness-page';
 
-type Who = 'manager' | 'cashier';
+type Who = 'manager' | 'clerk';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -158,8 +158,8 @@ describe('products screen in chromium', () => {
     await close(session);
   }, 240_000);
 
-  it('a cashier sees the list, and "Add New" asks for a supervisor; cancelled, nothing opens and nothing shows', async () => {
-    const session = await openProducts(WIDE, 'cashier', 0, SHOP, CATEGORIES);
+  it('a clerk who may only view sees the list, and "Add New" asks for a supervisor; cancelled, nothing opens and nothing shows', async () => {
+    const session = await openProducts(WIDE, 'clerk', 0, SHOP, CATEGORIES);
     const { page } = session;
     await rows(page).first().waitFor();
     expect((await names(page)).length).toBe(11);

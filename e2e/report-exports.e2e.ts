@@ -65,12 +65,12 @@ describe('report export menu in chromium', () => {
     await expect.poll(() => list.isVisible()).toBe(false);
   });
 
-  it('"Excel / CSV" downloads the payment breakdown, read back to the same cells', async () => {
+  it('"Excel / CSV" downloads every table of the report, the payment breakdown read back to the same cells', async () => {
     const download = await pickDownload(page, 'Excel / CSV');
-    expect(download.suggestedFilename()).toMatch(/^sales_by_payment_method_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.csv$/);
-    const text = await downloadedText(download);
-    expect(text).toBe('Payment Method,Amount,Transactions\r\ncash,150.00,3\r\ncard,80.50,2');
-    expect(Papa.parse(text, { newline: '\r\n' }).data).toEqual([['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2']]);
+    expect(download.suggestedFilename()).toMatch(/^sales_report_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.csv$/);
+    const tables = (await downloadedText(download)).split('\r\n\r\n');
+    expect(tables.map((table) => table.split('\r\n')[0])).toEqual(['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Products']);
+    expect(Papa.parse(tables[3]!, { newline: '\r\n' }).data).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2']]);
     await expect.poll(() => toasts(page)).toContainEqual(['success', 'Sales summary exported successfully (CSV)']);
   });
 

@@ -30,7 +30,7 @@ const toasts = (page: Page) => page.locator('.alert').allInnerTexts();
 const countRow = (page: Page, id: string) => page.locator(`[data-test="count-row"][data-id="${id}"]`);
 const fitsWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
-async function openShop(size: { width: number; height: number }, path: string, who: 'manager' | 'cashier' = 'manager'): Promise<PageSession> {
+async function openShop(size: { width: number; height: number }, path: string, who: 'manager' | 'clerk' = 'manager'): Promise<PageSession> {
   const session = await openHarness(browser);
   await session.page.setViewportSize(size);
   await session.page.evaluate((records) => window.harness.products.seedProducts(0, records as never), SHOP);
@@ -144,8 +144,8 @@ describe('stock adjustment from the products screen in chromium', () => {
     await session.context.close();
   }, 240_000);
 
-  it('a cashier choosing "Adjust stock" is asked for a supervisor; cancelled, no dialog opens', async () => {
-    const session = await openShop(WIDE, '/inventory/products', 'cashier');
+  it('a clerk who may only view stock, choosing "Adjust stock", is asked for a supervisor; cancelled, no dialog opens', async () => {
+    const session = await openShop(WIDE, '/inventory/products', 'clerk');
     const { page } = session;
     const rum = page.locator('[data-test="product-row"][data-id="st-rum"]');
     await rum.waitFor();

@@ -197,7 +197,7 @@ describe('the customer picker at the till in chromium', () => {
     await page.locator('[data-testid="quick-email"]').fill('a@b');
     await expect.poll(() => create.isDisabled()).toBe(false);
     await create.click();
-    await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('error Failed to create customer');
+    await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('error Failed to create customer: Please enter a valid customer email address');
     await expect.poll(() => page.locator('[data-testid="quick-first-name"]').inputValue()).toBe('Ola');
     await expect.poll(() => page.locator('[data-testid="quick-email"]').inputValue()).toBe('a@b');
     await page.locator('[data-testid="quick-email"]').fill('ola@new.test');

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
 import { openHarness } from './support/harness-page';
 
-type Who = 'manager' | 'cashier';
+type Who = 'manager' | 'bookkeeper';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -235,6 +235,11 @@ describe('gift vouchers screen in chromium', () => {
       await dialog(page).locator('[data-test="save-voucher"]').click();
       await toastShown(page, message);
     };
+    await save('Give a reason: it is kept in the voucher history');
+    await dialog(page).locator('[data-test="field-reason"]').fill('Raffle prize');
+    await dialog(page).locator('[data-test="field-amount"]').fill('20000');
+    await save("A voucher's face value cannot be more than 10,000.00 TTD (the cap is 10,000.00 TTD)");
+    await dialog(page).locator('[data-test="field-amount"]').fill('50');
     await dialog(page).locator('[data-test="field-code"]').fill('abc12');
     await save('Voucher code must be at least 6 characters');
     await dialog(page).locator('[data-test="field-code"]').fill('taken123');
@@ -253,6 +258,7 @@ describe('gift vouchers screen in chromium', () => {
     await save('Voucher created');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await stored(page, 'gift_voucher:ABC123XY')).toMatchObject({ voucher_code: 'ABC123XY', barcode_value: 'abc123xy', initial_value: 75, currency: 'TTD', status: 'active' });
+    expect(((await stored(page, 'gift_voucher:ABC123XY'))?.audit_trail as { action: string; meta: { reason?: string } }[])[0]).toMatchObject({ action: 'issue', meta: { reason: 'Raffle prize' } });
 
     // Edit: value, code and currency are locked; a timestamp expiry is saved as its date.
     await rowOf(page, 'STAMPED1').locator('[data-test="row-edit"]').click();
@@ -260,11 +266,14 @@ describe('gift vouchers screen in chromium', () => {
     for (const field of ['field-amount', 'field-code', 'field-currency']) expect(await dialog(page).locator(`[data-test="${field}"]`).isDisabled()).toBe(true);
     expect(await dialog(page).locator('[data-test="field-expiry"]').inputValue()).toBe('2027-04-05');
     await dialog(page).locator('[data-test="field-notes"]').fill('Gift, edited');
+    await dialog(page).locator('[data-test="field-reason"]').fill('Customer asked');
     await save('Voucher updated');
     expect(await stored(page, 'gift_voucher:STAMPED1')).toMatchObject({ voucher_code: 'STAMPED1', currency: 'USD', initial_value: 25, expires_at: '2027-04-05', notes: 'Gift, edited' });
 
     // Clone: empty code, no assignee, activation on; value, currency, expiry, notes and transfer kept.
     await rowOf(page, 'STAMPED1').locator('[data-test="row-view"]').click();
+    await expect.poll(() => page.locator('[data-test="decision-entry"]').first().innerText()).toContain('Customer asked');
+    await still(page, 'vouchers-drawer-history-1366');
     await page.locator('[data-test="drawer-clone"]').click();
     await dialog(page).waitFor();
     const value = (field: string) => dialog(page).locator(`[data-test="${field}"]`).inputValue();
@@ -276,6 +285,7 @@ describe('gift vouchers screen in chromium', () => {
     await page.locator('[data-test="batch-create"]').click();
     await batchDialog(page).waitFor();
     expect(await batchDialog(page).locator('[data-test="batch-currency"]').inputValue()).toBe('TTD');
+    await batchDialog(page).locator('[data-test="batch-reason"]').fill('Holiday promotion');
     await batchDialog(page).locator('[data-test="batch-count"]').fill('');
     await batchDialog(page).locator('[data-test="batch-generate"]').click();
     await toastShown(page, 'Batch count must be positive');
@@ -291,6 +301,7 @@ describe('gift vouchers screen in chromium', () => {
 
     await page.locator('[data-test="batch-create"]').click();
     await batchDialog(page).locator('[data-test="batch-count"]').fill('3');
+    await batchDialog(page).locator('[data-test="batch-reason"]').fill('Walk-in gifts');
     await batchDialog(page).locator('[data-test="batch-generate"]').click();
     await batchDialog(page).waitFor({ state: 'detached' });
     const unlabelled = (await storedAll(page)).filter((voucher) => String(voucher.batch_id ?? '').startsWith('batch_'));
@@ -314,8 +325,8 @@ describe('gift vouchers screen in chromium', () => {
     await close(session);
   }, 180_000);
 
-  it('asks a cashier for approval of every issuing action, and voids only with approval and a yes', async () => {
-    const session = await openVouchers(WIDE, 'cashier', [
+  it('asks a bookkeeper for approval of every issuing action, and voids only with approval and a yes', async () => {
+    const session = await openVouchers(WIDE, 'bookkeeper', [
       { voucher_code: 'VOIDME01', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 1000) },
       { voucher_code: 'BULK0001', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 2000) },
       { voucher_code: 'BULK0002', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 3000) },

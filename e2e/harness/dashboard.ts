@@ -11,22 +11,31 @@ import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
 import { measureDashboardCalculations } from '../../bench/support/dashboardProcedures';
 import { yearOfOrders } from '../../bench/support/reportFiguresProcedures';
+import { Role } from '@/models/Role';
 import { mountSignedIn, seedPeople, systemRoleId } from './appMount';
 
 const ZONE = 'America/Port_of_Spain';
 export const DASHBOARD_STAFF = {
   manager: { username: 'dmanager', pin: '2468', role: 'manager', firstName: 'Rae', lastName: 'Mohan' },
-  cashier: { username: 'dcashier', pin: '1357', role: 'cashier', firstName: 'Cal', lastName: 'Singh' },
+  keeper: { username: 'dkeeper', pin: '1357', role: 'stock_keeper', firstName: 'Cal', lastName: 'Singh' },
 } as const;
 type Who = keyof typeof DASHBOARD_STAFF;
 type Row = Record<string, unknown>;
 
 let router: Router | null = null;
 
+// Keeps the stock: opens the dashboard for its stock and customer figures, without the sales rights.
+const STOCK_KEEPER_ROLE = { name: 'stock_keeper', displayName: 'Stock keeper', hierarchy: 35, capabilities: ['view_products', 'view_inventory', 'manage_inventory'] };
+
+async function stockKeeperRoleId(): Promise<string> {
+  const existing = await db.findOne('roles', { name: STOCK_KEEPER_ROLE.name });
+  return existing ? existing._id : (await db.create('roles', new Role(STOCK_KEEPER_ROLE).toJSON()))._id;
+}
+
 async function ready(): Promise<void> {
   await db.ensureInitialized();
   await db.initializing;
-  await seedPeople(Object.values(DASHBOARD_STAFF), (person) => systemRoleId(person.role));
+  await seedPeople(Object.values(DASHBOARD_STAFF), (person) => (person.role === STOCK_KEEPER_ROLE.name ? stockKeeperRoleId() : systemRoleId(person.role)));
 }
 
 /** The sales transaction the till writes beside an order. */

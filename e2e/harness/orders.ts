@@ -21,13 +21,21 @@ import { mountSignedIn, seedPeople } from './appMount';
 export const ORDER_STAFF = {
   manager: { username: 'omanager', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UOMG2468' },
   owner: { username: 'oowner', pin: '9753', role: 'super_admin', firstName: 'Olu', lastName: 'Baptiste', cardCode: 'UOOW9753' },
-  cashier: { username: 'ocashier', pin: '1357', role: 'cashier', firstName: 'Cal', lastName: 'Khan', cardCode: 'UOCS1357' },
+  cashier: { username: 'ocashier', pin: '1357', role: 'refunding_cashier', firstName: 'Cal', lastName: 'Khan', cardCode: 'UOCS1357' },
   second: { username: 'ocashier2', pin: '8642', role: 'cashier', firstName: 'Dee', lastName: 'Ali', cardCode: 'UOCT8642' },
   clerk: { username: 'oclerk', pin: '1470', role: 'stock_clerk', firstName: 'Sam', lastName: 'Lee', cardCode: 'UOCL1470' },
 } as const;
 type Who = keyof typeof ORDER_STAFF;
 
 const CLERK_ROLE = { name: 'stock_clerk', displayName: 'Stock clerk', hierarchy: 35, capabilities: ['view_products'] };
+// The till's rights open no back office; a cashier who may also take refunds opens the orders screen.
+const REFUNDING_CASHIER_ROLE = {
+  name: 'refunding_cashier',
+  displayName: 'Cashier (refunds)',
+  hierarchy: 30,
+  capabilities: [...Role.createSystemRoles().find((candidate) => candidate.name === 'cashier')!.capabilities, 'refund_orders'],
+};
+const CUSTOM_ROLES = [CLERK_ROLE, REFUNDING_CASHIER_ROLE];
 
 export const ORDER_PRODUCTS = [
   { _id: 'prod_rice', name: 'Rice 2kg', sku: 'RICE-2', price: 20, manage_stock: true, stock_quantity: 50, tax_rate: 0.125 },
@@ -44,7 +52,8 @@ let printingRecorded = false;
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
   if (existing) return existing._id;
-  const role = name === CLERK_ROLE.name ? new Role(CLERK_ROLE) : Role.createSystemRoles().find((candidate) => candidate.name === name)!;
+  const custom = CUSTOM_ROLES.find((candidate) => candidate.name === name);
+  const role = custom ? new Role(custom) : Role.createSystemRoles().find((candidate) => candidate.name === name)!;
   return (await db.create('roles', role.toJSON()))._id;
 }
 

@@ -1,5 +1,5 @@
 // Mounts the whole app (router, guards, default layout) over the real document store for the products
-// screen, with a manager who holds `manage_products` and a cashier who may only view products.
+// screen, with a manager who holds `manage_products` and a clerk who may only view products and stock.
 import '@/style.css';
 import { createApp, h, nextTick } from 'vue';
 import type { Pinia } from 'pinia';
@@ -20,7 +20,7 @@ import { mountSignedIn, seedPeople } from './appMount';
 
 export const PRODUCT_STAFF = {
   manager: { username: 'mona', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit' },
-  cashier: { username: 'carl', pin: '1357', role: 'cashier', firstName: 'Carl', lastName: 'Lewis' },
+  clerk: { username: 'carl', pin: '1357', role: 'stock_viewer', firstName: 'Carl', lastName: 'Lewis' },
 } as const;
 type Who = keyof typeof PRODUCT_STAFF;
 
@@ -29,11 +29,13 @@ let pinia: Pinia | null = null;
 const prompts: string[] = [];
 const saved: Array<{ fileName: string; text: string }> = [];
 
+const STOCK_VIEWER_ROLE = { name: 'stock_viewer', displayName: 'Stock viewer', hierarchy: 35, capabilities: ['view_products', 'view_inventory'] };
+
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
   if (existing) return existing._id;
-  const system = Role.createSystemRoles().find((candidate) => candidate.name === name)!;
-  return (await db.create('roles', system.toJSON()))._id;
+  const role = name === STOCK_VIEWER_ROLE.name ? new Role(STOCK_VIEWER_ROLE) : Role.createSystemRoles().find((candidate) => candidate.name === name)!;
+  return (await db.create('roles', role.toJSON()))._id;
 }
 
 /** A fresh business database with its first-run seeding done and no products or categories. */

@@ -21,7 +21,7 @@ import { mountSignedIn, seedPeople } from './appMount';
 
 export const VOUCHER_STAFF = {
   manager: { username: 'vmanager', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UVMG2468' },
-  cashier: { username: 'vcashier', pin: '1357', role: 'cashier', firstName: 'Cal', lastName: 'Khan', cardCode: 'UVCS1357' },
+  bookkeeper: { username: 'vbooks', pin: '1357', role: 'bookkeeper', firstName: 'Cal', lastName: 'Khan', cardCode: 'UVCS1357' },
   admin: { username: 'vboss', pin: '9753', role: 'admin', firstName: 'Bea', lastName: 'Singh', cardCode: 'UVAD9753' },
 } as const;
 
@@ -42,10 +42,14 @@ let confirmAnswer = true;
 let promptAnswer: string | null = null;
 let printingRecorded = false;
 
+// Opens the vouchers screen to read it, but issues and voids nothing without an approval.
+const BOOKKEEPER_ROLE = { name: 'bookkeeper', displayName: 'Bookkeeper', hierarchy: 35, capabilities: ['financial_reports'] };
+
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
   if (existing) return existing._id;
-  return (await db.create('roles', Role.createSystemRoles().find((candidate) => candidate.name === name)!.toJSON()))._id;
+  const role = name === BOOKKEEPER_ROLE.name ? new Role(BOOKKEEPER_ROLE) : Role.createSystemRoles().find((candidate) => candidate.name === name)!;
+  return (await db.create('roles', role.toJSON()))._id;
 }
 
 async function ready(): Promise<void> {

@@ -26,12 +26,15 @@ export async function readStoredUser(page: Page, username: string, databaseName 
   }, { wanted: username, databaseName });
 }
 
-/** Signs the seeded cashier in by badge, from the login screen at `base`. */
-export async function signInCashier(page: Page, base = appUrl('')): Promise<void> {
+/** Signs a seeded staff member in by badge from the login screen at `base`, and waits for the screen they land on. */
+export async function signInByBadge(page: Page, username: string, landing = '**/pos/cashier', base = appUrl('')): Promise<void> {
   const search = 'input[placeholder="Search users or scan badge..."]';
   await page.goto(`${base}/login`);
   await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
-  await page.fill(search, String((await readStoredUser(page, 'cashier'))?.cardCode));
+  await page.fill(search, String((await readStoredUser(page, username))?.cardCode));
   await page.press(search, 'Enter');
-  await page.waitForURL('**/pos/cashier');
+  await page.waitForURL(landing);
 }
+
+/** Signs the seeded cashier in by badge, from the login screen at `base`. */
+export const signInCashier = (page: Page, base = appUrl('')): Promise<void> => signInByBadge(page, 'cashier', '**/pos/cashier', base);

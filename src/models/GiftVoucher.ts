@@ -14,7 +14,7 @@ export const DEFAULT_VOUCHER_CURRENCY = 'TTD';
 
 export const VOUCHER_STATUSES = ['draft', 'active', 'redeemed', 'expired', 'void'] as const;
 export type VoucherStatus = (typeof VOUCHER_STATUSES)[number];
-export type AuditAction = 'activate' | 'redeem' | 'void' | 'expire' | 'adjustment';
+export type AuditAction = 'issue' | 'edit' | 'activate' | 'redeem' | 'void' | 'expire' | 'adjustment';
 
 export interface RedemptionEntry {
   id: string;

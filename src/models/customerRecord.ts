@@ -1,6 +1,8 @@
 // The customer document of the "customers" collection: how a new one is built, how changes are read, and the
 // plain rules (display name, type, e-mail shape) shared by the store, the import and the screens.
 
+import { limitRule, phoneRule } from './formRules';
+
 export const CUSTOMERS_COLLECTION = 'customers';
 
 export const INVALID_EMAIL = 'Please enter a valid customer email address';
@@ -96,6 +98,27 @@ export function deriveDisplayName(source: CustomerInput, firstName: string, last
   }
   return 'Customer';
 }
+
+export const NAME_REQUIRED = 'Customer name is required';
+
+/**
+ * What a customer's own fields refuse, in the form rules' words: no name (nor names, company, e-mail or phone to
+ * call them by), a phone of other characters, a negative debt limit. Null when the fields pass.
+ */
+export function customerFieldsRefusal(fields: CustomerInput, creating: boolean): string | null {
+  if (creating && !CALLED_BY.some((field) => toTrimmedString(fields[field]) !== '')) return NAME_REQUIRED;
+  if ('phone' in fields) {
+    const phone = phoneRule(fields.phone);
+    if (phone) return phone;
+  }
+  if ('debt_limit' in fields) {
+    const limit = limitRule(fields.debt_limit, 'Debt limit');
+    if (limit) return limit;
+  }
+  return null;
+}
+
+const CALLED_BY = ['name', 'first_name', 'firstName', 'last_name', 'lastName', 'company', 'email', 'phone'];
 
 export function hasEmailShape(email: string): boolean {
   return EMAIL_PATTERN.test(email);

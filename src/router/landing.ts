@@ -14,14 +14,13 @@ type Audience = Pick<StaffSignIn, 'hasCapability' | 'isAdmin'>;
 const GUARD_TESTS: Readonly<Record<string, (who: Audience) => boolean>> = {
   admin: (who) => who.isAdmin,
   userManagementMiddleware: (who) => who.hasCapability('view_users'),
-  productManagementMiddleware: (who) => who.hasCapability('view_products'),
   orderManagementMiddleware: (who) => who.hasCapability('view_all_orders') || who.hasCapability('view_own_orders'),
   reportsMiddleware: (who) => who.hasCapability('view_reports'),
   settingsMiddleware: (who) => who.hasCapability('view_settings'),
 };
 
 /** Whether the screen's declared guards would let this person in; a path's query does not change its screen. */
-function screenAdmits(path: string, who: Audience): boolean {
+export function screenAdmits(path: string, who: Audience): boolean {
   const meta = SCREEN_GUARDS[path.split('?')[0]];
   if (!meta) return true;
   if (meta.requiredCapability && !who.hasCapability(meta.requiredCapability)) return false;

@@ -1,6 +1,6 @@
 import type { RouteMeta, RouteRecordRaw } from 'vue-router';
+import { BACK_OFFICE_RIGHTS, type BackOfficeScreen } from '@/models/backOfficeRights';
 
-const staff: RouteMeta = { guards: ['auth'] };
 /** The till: only for those who may sell; anyone else is sent on to the first screen they may open. */
 const till: RouteMeta = { guards: ['auth', 'seller', 'branch'] };
 const owner: RouteMeta = { guards: ['ownerAuth', 'emailVerified'] };
@@ -9,15 +9,17 @@ const needs = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', ...(m
 /** A stock screen: it works for the active branch. */
 const stock = (meta: RouteMeta): RouteMeta => ({ ...meta, guards: ['auth', 'branch', ...(meta.guards ?? ['capability'])] });
 
+const rightsOf = (screen: BackOfficeScreen): string[] => [...BACK_OFFICE_RIGHTS[screen]];
+
 /** Which guards and capabilities each screen declares, by path. */
 export const SCREEN_GUARDS: Readonly<Record<string, RouteMeta>> = {
   '/onboarding': { guards: ['guestOrOnboarding'] },
   '/pos/cashier': till,
-  '/dashboard': staff,
-  '/sales/orders': needs({ anyCapability: ['view_all_orders', 'view_own_orders', 'edit_orders', 'create_orders'] }),
-  '/sales/customers': needs({ requiredCapability: 'view_customers' }),
-  '/sales/vouchers': needs({ anyCapability: ['manage_vouchers', 'redeem_vouchers', 'void_vouchers'] }),
-  '/inventory/products': stock({ guards: ['productManagementMiddleware'] }),
+  '/dashboard': needs({ anyCapability: rightsOf('dashboard') }),
+  '/sales/orders': needs({ anyCapability: rightsOf('orders') }),
+  '/sales/customers': needs({ anyCapability: rightsOf('customers') }),
+  '/sales/vouchers': needs({ anyCapability: rightsOf('vouchers') }),
+  '/inventory/products': stock({ anyCapability: rightsOf('products') }),
   '/inventory/categories': stock({ anyCapability: ['manage_categories', 'manage_products'] }),
   '/inventory/suppliers': stock({ requiredCapability: 'view_suppliers' }),
   '/inventory/stocktake': stock({ requiredCapability: 'manage_inventory' }),

@@ -20,7 +20,7 @@ import {
 } from '@/services/auth/userPermissions';
 import { provideSignIn } from '@/services/auth/currentSignIn';
 import { db as defaultDb, type DatabaseService, type StoreDocument } from '@/services/db';
-import { PIN_FORM_MESSAGE, USERNAME_TAKEN, UserService, UserValidationError } from '@/services/users/UserService';
+import { PIN_FORM_MESSAGE, PIN_TAKEN, USERNAME_TAKEN, UserService, UserValidationError } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
 import type { SignedInBranchUser } from '@/services/branches/BranchService';
 
@@ -29,7 +29,7 @@ export const AUTH_USER_KEY = 'user';
 export const LEGACY_TOKEN_MESSAGE = 'Legacy auth token detected — forcing re-login for security.';
 export const OWNER_DEACTIVATION = 'The owner account cannot be deactivated';
 /** Refusals and checks of user maintenance that the screens show as they are. */
-const SHOWN_AS_IS = new Set([USERNAME_TAKEN, PIN_FORM_MESSAGE, 'Card code already assigned to another user', 'Card code must start with U and contain only letters/numbers']);
+const SHOWN_AS_IS = new Set([USERNAME_TAKEN, PIN_FORM_MESSAGE, PIN_TAKEN, 'Card code already assigned to another user', 'Card code must start with U and contain only letters/numbers']);
 
 const isOwnerAccount = (record: UserRecord): boolean => String(record.username ?? '').trim().toLowerCase() === 'owner';
 const shownMessage = (error: unknown, fallback: string): string =>
@@ -310,7 +310,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
         return ok('PIN updated successfully');
       } catch (error) {
         console.error('PIN update error:', error);
-        return refuse('Failed to update PIN');
+        return refuse(shownMessage(error, 'Failed to update PIN'));
       }
     }
 

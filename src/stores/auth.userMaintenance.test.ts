@@ -59,6 +59,17 @@ describe('creating a user', () => {
     expect(await db.getAll('users')).toHaveLength(before);
   });
 
+  it('refuses a PIN another active staff member signs in with; an archived member’s PIN is free again', async () => {
+    const auth = await signedInAs('mara', 'admin');
+    expect(await auth.createUser({ username: 'joan', password: '1234', role_id: roleIds.cashier })).toEqual({
+      success: false,
+      message: 'This PIN is already used by another active staff member',
+    });
+    expect(await db.getUserByUsername('joan')).toBeNull();
+    await addUser('gone', 'cashier', { isActive: false, password: await bcrypt.hash('5555', 4), pin_hash: null });
+    expect((await auth.createUser({ username: 'joan', password: '5555', role_id: roleIds.cashier })).success).toBe(true);
+  });
+
   it("answers the user model's messages", async () => {
     const auth = await signedInAs('mara', 'admin');
     const result = await auth.createUser({ username: 'joan', password: '1111', role_id: roleIds.cashier, email: 'a@b' });
@@ -99,6 +110,9 @@ describe('editing a user', () => {
     expect(stored.password).toBe(stored.pin_hash);
     expect(await till.login('cody', '2468')).toEqual({ success: true, message: 'Login successful' });
     expect(await auth.updateUser(cody._id, { pin: '12' })).toEqual({ success: false, message: 'PIN must be exactly 4 digits' });
+    // mara signs in with 1234: cody may not take it; keeping one's own PIN is no clash.
+    expect(await auth.updateUser(cody._id, { pin: '1234' })).toEqual({ success: false, message: 'This PIN is already used by another active staff member' });
+    expect((await auth.updateUser(cody._id, { pin: '2468' })).success).toBe(true);
   });
 
   it.each<[string, (ids: Record<string, string>) => [string, Record<string, unknown>], string]>([

@@ -245,6 +245,26 @@ describe('store credit', () => {
   });
 });
 
+describe("the customer's order figures", () => {
+  it('follow each sale: count, spend and last order, the same however often the steps run', async () => {
+    await seedProducts(stores.db(), COLA);
+    const customer = await stores.db().create('customers', { first_name: 'Ann', last_name: 'Lee', total_orders: 0, total_spent: 0, last_order_date: null });
+    const cart = useCartStore();
+    const sales = [];
+    for (let sale = 0; sale < 2; sale += 1) {
+      await fillCart([[COLA, 1]]);
+      cart.setCustomer(customer);
+      sales.push(await cart.checkout(payCash()));
+      await whenSalesSettled();
+    }
+    await cart.finishPendingSteps();
+    const stored = await stores.db().get(customer._id);
+    const total = sales.reduce((sum, sale) => sum + Number(sale.order.total), 0);
+    expect(stored).toMatchObject({ total_orders: 2, total_spent: Math.round(total * 100) / 100 });
+    expect(stored.last_order_date).toBe([sales[0]!.order.date_created, sales[1]!.order.date_created].sort().at(-1));
+  });
+});
+
 describe('receipt numbering at checkout', () => {
   it('takes the prefix and length from the stored settings', async () => {
     localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify({ receiptNumberPrefix: 'INV-', receiptNumberLength: 5 }));

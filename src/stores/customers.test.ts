@@ -13,17 +13,16 @@ const ids = (list: readonly Customer[]) => list.map((customer) => customer._id);
 describe('creating', () => {
   it.each([
     ['only a company', { company: 'Acme Ltd' }, { name: 'Acme Ltd', customer_type: 'individual', status: 'active', is_vip: false }],
-    ['nothing', {}, { name: 'Customer', first_name: '', last_name: '', email: '', phone: '' }],
     ['first and last name', { firstName: ' Ann ', last_name: 'Lee ' }, { name: 'Ann Lee', first_name: 'Ann', last_name: 'Lee' }],
     ['an empty first_name beside its alias', { first_name: '', firstName: 'Ann', phone: '555' }, { name: '555', first_name: '' }],
-    ['type "business"', { type: 'business' }, { customer_type: 'business', type: 'customers' }],
+    ['type "business"', { name: 'B', type: 'business' }, { customer_type: 'business', type: 'customers' }],
     [
       'totals passed in',
       { name: 'T', total_orders: 4, total_spent: 90, total_debt: 12, last_order_date: '2026-01-01T00:00:00.000Z' },
       { total_orders: 0, total_spent: 0, total_debt: 0, last_order_date: null },
     ],
     ['an id and a code passed in', { _id: 'mine', customerCode: 'CABCDEFGH', name: 'N' }, { name: 'N' }],
-    ['an address in part', { address: { city: 'Arima', zip: 1 } }, { address: { street: '', city: 'Arima', state: '', postal_code: '', country: '' } }],
+    ['an address in part', { name: 'A', address: { city: 'Arima', zip: 1 } }, { address: { street: '', city: 'Arima', state: '', postal_code: '', country: '' } }],
   ])('%s', async (_case, input, expected) => {
     const store = useCustomersStore();
     const stored = await store.createCustomer(input);
@@ -55,6 +54,25 @@ describe('e-mail and code checks', () => {
     const updated = await store.updateCustomer(ann._id, { email: ' a@b.co' });
     expect(updated.email).toBe('a@b.co');
     expect((await useDb().getById('customers', ann._id))?.email).toBe('a@b.co');
+  });
+
+  it.each([
+    ['a blank form', {}, 'Customer name is required'],
+    ['only blanks', { name: '  ', first_name: ' ', company: '' }, 'Customer name is required'],
+    ['a phone of words', { name: 'Ann', phone: 'call me maybe' }, 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
+    ['a negative debt limit', { name: 'Ann', debt_limit: -50 }, 'Debt limit cannot be negative'],
+  ])('refuses %s on create and stores nothing', async (_case, input, message) => {
+    const store = useCustomersStore();
+    await expect(store.createCustomer(input)).rejects.toThrow(message);
+    expect(await useDb().getAll('customers')).toEqual([]);
+  });
+
+  it('refuses a phone of words or a negative limit on update and keeps the stored values', async () => {
+    const store = useCustomersStore();
+    const ann = await store.createCustomer({ name: 'Ann', phone: '+1 (868) 555-0101', debt_limit: 100 });
+    await expect(store.updateCustomer(ann._id, { phone: 'call me maybe' })).rejects.toThrow('Phone numbers may hold');
+    await expect(store.updateCustomer(ann._id, { debt_limit: -50 })).rejects.toThrow('Debt limit cannot be negative');
+    expect(await useDb().getById('customers', ann._id)).toMatchObject({ phone: '+1 (868) 555-0101', debt_limit: 100 });
   });
 
   it.each([

@@ -4,10 +4,17 @@ import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCurrencyStore } from './currencies';
 import { useGiftVouchersStore } from './giftVouchers';
+import { useSettingsStore } from './settings';
 
 const fresh = useFreshStores();
 beforeEach(() => signInAs(fresh.db(), 'manager'));
 afterEach(() => signOutSource());
+
+/** A rate for USD, so its vouchers can be held to the cap kept in the base currency. */
+async function knowUsd(): Promise<void> {
+  await signInAs(fresh.db(), 'admin');
+  useCurrencyStore().addCurrency({ code: 'USD', name: 'US Dollar', rateToBase: 6.8 });
+}
 
 describe('gift vouchers store', () => {
   it('issues a batch of 3 at 20 without a label as drafts in the base currency, last created first', async () => {
@@ -20,6 +27,7 @@ describe('gift vouchers store', () => {
   });
 
   it('issues in the base currency of the currency store unless a currency is named', async () => {
+    await knowUsd();
     useCurrencyStore().$patch({ baseCurrency: 'BBD' });
     const store = useGiftVouchersStore();
     expect((await store.createVoucher({ voucher_code: 'BASE01', initial_value: 5 })).currency).toBe('BBD');
@@ -43,6 +51,7 @@ describe('gift vouchers store', () => {
   });
 
   it('counts only active, unexpired balances as outstanding, per currency', async () => {
+    await knowUsd();
     const store = useGiftVouchersStore();
     await store.createVoucher({ voucher_code: 'ACTIVE1', initial_value: 10 }, { autoActivate: true });
     await store.createVoucher({ voucher_code: 'USDONE1', initial_value: 7, currency: 'USD' }, { autoActivate: true });
@@ -119,5 +128,48 @@ describe('rights of the voucher writes', () => {
     await expect(store.voidVoucher('APPROVED', '', { auditId: 'audit-manage' })).rejects.toThrow("'void_vouchers' capability required");
     expect((await store.voidVoucher('APPROVED', '', { auditId: 'audit-void' })).status).toBe('void');
     log.mockRestore();
+  });
+});
+
+describe('face-value cap and history', () => {
+  it.each([
+    ['one voucher above the default cap of 10,000', (store: ReturnType<typeof useGiftVouchersStore>) => store.createVoucher({ voucher_code: 'HUGE01', initial_value: 1_000_000_000_000 })],
+    ['a batch above it', (store: ReturnType<typeof useGiftVouchersStore>) => store.createVoucherBatch({ count: 2, value: 10_000.01 })],
+  ])('refuses %s and stores nothing', async (_case, issue) => {
+    const store = useGiftVouchersStore();
+    await expect(issue(store)).rejects.toThrow("A voucher's face value cannot be more than 10,000.00 TTD (the cap is 10,000.00 TTD)");
+    expect(await fresh.db().getAll('gift_vouchers')).toEqual([]);
+  });
+
+  it('holds a voucher in another currency to the cap at its rate, and follows the setting', async () => {
+    await knowUsd();
+    const store = useGiftVouchersStore();
+    await expect(store.createVoucher({ voucher_code: 'USD001', initial_value: 1500, currency: 'USD' })).rejects.toThrow(
+      "A voucher's face value cannot be more than 1,470.59 USD (the cap is 10,000.00 TTD)",
+    );
+    useSettingsStore().generalSettings.voucherMaxValue = 20_000;
+    expect((await store.createVoucher({ voucher_code: 'USD001', initial_value: 1500, currency: 'USD' })).initial_value).toBe(1500);
+  });
+
+  it('keeps who issued, batched and edited each voucher and the reason typed', async () => {
+    const store = useGiftVouchersStore();
+    const issued = await store.createVoucher({ voucher_code: 'GIFT01', initial_value: 50, reason: 'Raffle prize' });
+    await store.createVoucherBatch({ count: 2, value: 25, reason: 'Staff awards' });
+    await store.updateVoucher(issued._id, { notes: 'to Nia', reason: 'Named the winner' });
+    const stored = await fresh.db().getAll('gift_vouchers');
+    const history = (code: string) =>
+      ((stored.find((voucher) => voucher.voucher_code === code)?.audit_trail ?? []) as { action: string; meta: Record<string, unknown> }[]).map(({ action, meta }) => [
+        action,
+        meta.by_name,
+        meta.reason,
+      ]);
+    const manager = String(stored.length > 0 ? history('GIFT01')[0]![1] : '');
+    expect(manager).not.toBe('');
+    expect(history('GIFT01')).toEqual([
+      ['issue', manager, 'Raffle prize'],
+      ['edit', manager, 'Named the winner'],
+    ]);
+    const batch = stored.filter((voucher) => voucher.voucher_code !== 'GIFT01');
+    expect(batch.map((voucher) => history(String(voucher.voucher_code)))).toEqual([[['issue', manager, 'Staff awards']], [['issue', manager, 'Staff awards']]]);
   });
 });

@@ -7,7 +7,10 @@ import { nowIso } from '@/platform/clock';
 import { giftVoucherService, type BatchConfig, type CreateOptions, type Party, type VoucherFilters } from '@/services/vouchers/GiftVoucherService';
 import { ATTACH_RIGHTS, MANAGE_RIGHTS, VOID_RIGHTS, requireVoucherRight, type VoucherApproval } from '@/services/vouchers/voucherRights';
 import { isSpendable, voucherStats, type VoucherRecord } from '@/services/vouchers/voucherStats';
+import { auditMeta, capOf, faceValueRefusal, type VoucherCap } from '@/services/vouchers/voucherLimits';
+import { currentSignIn } from '@/services/auth/currentSignIn';
 import { useCurrencyStore } from '@/stores/currencies';
+import { useSettingsStore } from '@/stores/settings';
 
 export type { VoucherApproval, VoucherRecord };
 
@@ -24,6 +27,31 @@ export const useGiftVouchersStore = defineStore('giftVouchers', () => {
   const selectedVoucher = ref<VoucherRecord | null>(null);
   const lastLoadedAt = ref<string | null>(null);
   const currencies = useCurrencyStore();
+  const settings = useSettingsStore();
+
+  /** The face-value cap of the settings, in the base currency. */
+  function cap(): VoucherCap {
+    return {
+      max: capOf(settings.generalSettings?.voucherMaxValue),
+      base: currencies.baseCurrency,
+      rateToBase: (code) => {
+        const record = currencies.getCurrencyOrFallback(code);
+        return record && record.code === code ? Number(record.rateToBase) : null;
+      },
+    };
+  }
+
+  function requireWithinCap(value: unknown, currency: string): void {
+    const refusal = faceValueRefusal(value, currency, cap());
+    if (refusal) throw new Error(refusal);
+  }
+
+  /** Who writes (the signed-in user) and the reason they typed, for the voucher's history. */
+  function auditOf(reason: unknown, approval: VoucherApproval) {
+    const staff = currentSignIn();
+    const meta = auditMeta(typeof reason === 'string' && reason.trim() !== '' ? reason : 'No reason given', { id: staff.user()?._id ?? null, name: staff.displayName() ?? '' });
+    return approval.auditId ? { ...meta, approval_audit_id: approval.auditId } : meta;
+  }
 
   const vouchers = computed<readonly VoucherRecord[]>(() => list.value);
   const stats = computed(() => voucherStats(list.value, currencies.baseCurrency));
@@ -74,14 +102,20 @@ export const useGiftVouchersStore = defineStore('giftVouchers', () => {
   function createVoucher(payload: Record<string, unknown> = {}, options: CreateOptions = {}, approval: VoucherApproval = {}): Promise<VoucherRecord> {
     return run(async () => {
       await requireVoucherRight(MANAGE_RIGHTS, approval);
-      return merge(await giftVoucherService.createVoucher(payload, { ...options, currency: options.currency || currencies.baseCurrency }));
+      const { reason, ...fields } = payload;
+      const currency = String(fields.currency || options.currency || currencies.baseCurrency);
+      requireWithinCap(fields.initial_value, currency);
+      return merge(await giftVoucherService.createVoucher(fields, { ...options, currency, audit: auditOf(reason, approval) }));
     });
   }
 
-  function createVoucherBatch(config: BatchConfig = {}, approval: VoucherApproval = {}): Promise<{ batch_id: string; created: number }> {
+  function createVoucherBatch(config: BatchConfig & { reason?: unknown } = {}, approval: VoucherApproval = {}): Promise<{ batch_id: string; created: number }> {
     return run(async () => {
       await requireVoucherRight(MANAGE_RIGHTS, approval);
-      const { batch_id, created } = await giftVoucherService.createBatch({ ...config, currency: config.currency || currencies.baseCurrency });
+      const { reason, ...batch } = config;
+      const currency = batch.currency || currencies.baseCurrency;
+      requireWithinCap(batch.value, currency);
+      const { batch_id, created } = await giftVoucherService.createBatch({ ...batch, currency, audit: auditOf(reason, approval) });
       for (const voucher of created) merge(voucher);
       return { batch_id, created: created.length };
     });
@@ -90,7 +124,9 @@ export const useGiftVouchersStore = defineStore('giftVouchers', () => {
   function updateVoucher(identifier: unknown, updates: Record<string, unknown> = {}, approval: VoucherApproval = {}): Promise<VoucherRecord> {
     return run(async () => {
       await requireVoucherRight(MANAGE_RIGHTS, approval);
-      return merge(await giftVoucherService.updateVoucher(identifier, updates));
+      const { reason, ...changes } = updates;
+      if (changes.initial_value !== undefined) requireWithinCap(changes.initial_value, String(changes.currency || (list.value.find((voucher) => voucher._id === identifier) ?? getVoucherByCode(identifier))?.currency || currencies.baseCurrency));
+      return merge(await giftVoucherService.updateVoucher(identifier, changes, auditOf(reason, approval)));
     });
   }
 

@@ -29,3 +29,7 @@ export const numberText = (value: unknown, decimals = 3): string => formatter(0,
 
 /** Rounded to a whole number, halves upward, grouped. */
 export const integerText = (value: unknown): string => formatter(0, 0).format(Math.floor(numberOf(value) + 0.5));
+
+/** A product's margin, only where its cost is known: "—" for a row that sold without any cost price. */
+export const marginText = (row: { cost?: unknown; revenue?: unknown; marginPercent?: unknown }): string =>
+  numberOf(row.cost) > 0 || numberOf(row.revenue) <= 0 ? percentText(row.marginPercent) : '—';

@@ -6,6 +6,7 @@ import ReportBarChart from './ReportBarChart.vue';
 import ReportDataTable from './ReportDataTable.vue';
 import ReportSummaryCard from './ReportSummaryCard.vue';
 import ReportTrendLine from './ReportTrendLine.vue';
+import { marginText } from './figureText';
 
 const COLUMNS = [
   { key: 'name', label: 'Name', sortable: true },
@@ -167,4 +168,12 @@ describe('report bar chart', () => {
     expect(loading.find('[data-test="chart-bars"]').exists()).toBe(false);
     expect(loading.text()).toContain('May');
   });
+});
+
+describe('a product margin', () => {
+  it.each([
+    [{ cost: 40, revenue: 80, marginPercent: 50 }, '50.0%'],
+    [{ cost: 0, revenue: 10, marginPercent: 100 }, '—'],
+    [{ cost: 0, revenue: 0, marginPercent: 0 }, '0.0%'],
+  ])('%j shows %s', (row, shown) => expect(marginText(row)).toBe(shown));
 });

@@ -1,5 +1,6 @@
 // The till's receipts: printing after each sale, the print on/off switch kept in step with the receipt
 // settings' `autoPrint`, and the on-screen receipt preview of the open cart.
+import { withStoreHeader } from '@/controllers/settings/receiptHeader';
 import { computed, ref, unref, watch, type Ref } from 'vue';
 import { roundMoney } from '@/models/money';
 import { receiptPrinterService } from '@/printing/printService';
@@ -115,7 +116,7 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
 
   function settings(): Record_ {
     const store = receiptSettingsStore as unknown as Record_;
-    return Object.fromEntries(SETTING_KEYS.map((key) => [key, store[key]]));
+    return withStoreHeader(Object.fromEntries(SETTING_KEYS.map((key) => [key, store[key]])));
   }
 
   function documentContext(customer: Record_ | null = null): SaleDocumentContext {

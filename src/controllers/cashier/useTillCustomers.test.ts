@@ -87,7 +87,7 @@ describe('choosing and creating the customer', () => {
     const form = { first_name: 'Ann', last_name: 'Lee', email: 'not-an-email', phone: '' };
     till.newCustomer.value = { ...form };
     await till.createAndSelectCustomer();
-    expect([till.newCustomer.value, cartStore.customer, processing.value, toasts]).toEqual([form, null, false, ['error Failed to create customer']]);
+    expect([till.newCustomer.value, cartStore.customer, processing.value, toasts]).toEqual([form, null, false, ['error Failed to create customer: Invalid email']]);
   });
 });
 

@@ -116,7 +116,7 @@ export function useTillCustomers(inputs: TillCustomerInputs) {
       inputs.notificationStore.success('Customer created and selected');
     } catch (error) {
       console.error('Failed to create customer:', error);
-      inputs.notificationStore.error('Failed to create customer');
+      inputs.notificationStore.error(error instanceof Error && error.message ? `Failed to create customer: ${error.message}` : 'Failed to create customer');
     } finally {
       inputs.processing.value = false;
     }

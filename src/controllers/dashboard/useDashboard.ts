@@ -72,7 +72,7 @@ export function useDashboard(options: DashboardOptions = {}) {
   const summarySpans = new Map<string, Promise<Awaited<ReturnType<typeof read.readSummaryDays>>>>();
   let calculation = 0;
 
-  const categoryNames = computed(() => categoryNamesOf(categories.categories));
+  const categoryNames = computed(() => categoryNamesOf(categories.categories, products.products));
   const inventory = computed(() => inventoryHealthOf(products.products));
   const supplierHealth = computed(() => supplierHealthOf(suppliers.suppliers));
   const customerInsights = computed(() => {

@@ -79,7 +79,7 @@ describe('the steps', () => {
   });
 
   it.each([
-    ['12a4', '12a4', false, null],
+    ['12a4', '12a4', false, null], // kept as 124: letters never reach the PIN
     ['123', '123', false, null],
     ['1234', '1243', false, "PINs don't match"],
     ['1234', '124', false, null],
@@ -94,10 +94,12 @@ describe('the steps', () => {
     expect(wizard.pinError.value).toBe(message);
   });
 
-  it('a PIN input keeps no fifth character', () => {
+  it('a PIN input keeps no fifth character and no letter', () => {
     const { wizard } = makeWizard();
     wizard.setPin('ownerPin', '25801');
     expect(wizard.ownerPin.value).toBe('2580');
+    wizard.setPin('ownerPinConfirm', '2a5-8 0');
+    expect(wizard.ownerPinConfirm.value).toBe('2580');
   });
 
   it('no country, no Continue on the Branch step; Back never goes below Account', () => {
@@ -140,10 +142,13 @@ describe('after a failed run', () => {
     wizard.currentStep.value = STEP_THEME;
     const first = wizard.nextStep();
     expect(wizard.currentStep.value).toBe(STEP_READY);
+    // The header says what the step's body shows: the run, then its failure; never "ready" before it is.
+    expect(wizard.headerSubtitle.value).toBe('Setting up your store...');
     await vi.advanceTimersByTimeAsync(15_000);
     await first;
     expect(wizard.initializationError.value).toBe('Database initialization timed out. Please check your internet connection.');
     expect(wizard.initializationStatus.value).toBe('Setup encountered an issue');
+    expect(wizard.headerSubtitle.value).toBe('Setup encountered an issue');
 
     wizard.goBackFromError();
     expect(wizard.currentStep.value).toBe(STEP_THEME);

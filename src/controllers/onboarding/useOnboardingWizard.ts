@@ -1,3 +1,4 @@
+import { pinDigits } from '@/models/formRules';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import {
   COUNTRIES,
@@ -106,7 +107,12 @@ export function useOnboardingWizard(sources: WizardSources) {
     if (pinIsSeedPin.value) return `Choose a PIN other than ${sources.seedPin}.`;
     return null;
   });
-  const headerSubtitle = computed(() => ONBOARDING_STEPS[currentStep.value]?.subtitle ?? '');
+  // The last step's header says what its body shows: the run going on, its failure, or the store ready.
+  const headerSubtitle = computed(() => {
+    if (currentStep.value === STEP_READY && initializationError.value) return 'Setup encountered an issue';
+    if (currentStep.value === STEP_READY && !outcome.value) return 'Setting up your store...';
+    return ONBOARDING_STEPS[currentStep.value]?.subtitle ?? '';
+  });
   const onboardingThemeOptions = computed(() =>
     ONBOARDING_THEME_PRESETS.map((preset) => {
       const preview = theme.getThemePreview(preset.value);
@@ -146,7 +152,7 @@ export function useOnboardingWizard(sources: WizardSources) {
 
   /** PIN inputs keep at most four characters. */
   function setPin(field: 'ownerPin' | 'ownerPinConfirm', value: string): void {
-    (field === 'ownerPin' ? ownerPin : ownerPinConfirm).value = value.slice(0, 4);
+    (field === 'ownerPin' ? ownerPin : ownerPinConfirm).value = pinDigits(value, 4);
   }
 
   async function open(): Promise<void> {

@@ -31,6 +31,13 @@ describe('a new product', () => {
   });
 });
 
+describe('the tax rate of a new product', () => {
+  it('is the store default rate (onboarding renames and re-rates it), wherever it sorts', () => {
+    const rates = [{ _id: 'tax_rate:hotel', name: 'Hotel', rate: 10, status: 'active' }, { ...RATES[0]!, name: 'GST', rate: 15 }] as RateRecord[];
+    expect(fillForm(null, rates, 'TTD').form.tax_rate_id).toBe('tax_rate:vat-12-5');
+  });
+});
+
 describe('filling from a stored product', () => {
   it.each<[unknown, string, string]>([
     [0.125, 'tax_rate:vat-12-5', '0.125'],

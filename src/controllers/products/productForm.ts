@@ -4,6 +4,7 @@ import { formatMoney } from '@/models/money';
 import { readLeadingNumber, roundTo } from '@/models/numbers';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { getContrastTextColor, isHexColor } from '@/services/catalogue/productDisplay';
+import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
 
 /** A number field's value: a number once typed, "" when emptied, a stored product's value as it was. */
 export type FieldNumber = number | string | null;
@@ -307,7 +308,7 @@ export function fillForm(product: Record<string, unknown> | null, rates: readonl
     if (!product.tax_rate_id) form.tax_rate_id = rateMatching(rate, rates)?._id ?? '';
   } else {
     form.slug = '';
-    form.tax_rate_id = rates.find((record) => record.status !== 'inactive')?._id ?? '';
+    form.tax_rate_id = defaultTaxRateOf(rates)?._id ?? '';
   }
   const filled = form as unknown as ProductForm;
   filled.images = normalizeGalleryEntries(product?.images, product?.image, fallbackAltOf(filled.name), now);

@@ -40,6 +40,11 @@ describe('validation', () => {
     ['-3 in stock with negative stock off', { stock_quantity: -3 }, { stock_quantity: 'Negative stock is disabled in settings' }, false],
     ['an emptied stock', { stock_quantity: '' }, { stock_quantity: 'Enter a valid stock quantity' }],
     ['a negative low-stock alert', { low_stock_amount: -1 }, { low_stock_amount: 'Low stock alert cannot be negative' }],
+    ['a price of 1e12', { price: '1e12' }, { price: 'Price cannot be more than 1,000,000,000' }],
+    ['a price of a billion', { price: '1000000000' }, {}],
+    ['a price of three decimals', { price: '12.345' }, { price: 'Price takes at most 2 decimals' }],
+    ['a price in decimals of a currency without them', { price: '12.5', currency: 'JPY' }, { price: 'Price takes no decimals in JPY' }],
+    ['a cost beyond the bound', { cost_price: '2000000000' }, { cost_price: 'Cost price cannot be more than 1,000,000,000' }],
     ['bad stock values while stock is not tracked', { manage_stock: false, stock_quantity: -3, low_stock_amount: -1 }, {}, false],
   ])('%s', (_, changes, expected, allowNegativeStock = true) => {
     expect(validateProductForm(filled(changes), { allowNegativeStock })).toEqual(expected);

@@ -1,4 +1,5 @@
 // The product form's rules with their messages, and the record the editor reports when it is saved.
+import { moneyRule } from '@/models/formRules';
 import { formatMoney } from '@/models/money';
 import { readLeadingNumber, roundTo } from '@/models/numbers';
 import { fallbackAltOf, normalizeGalleryEntries, type GalleryEntry, type ProductForm, type RateRecord } from './productForm';
@@ -51,6 +52,12 @@ export const ERROR_PLACES: ReadonlyArray<{ key: ErrorKey; tab: 'basic' | 'invent
 
 export const firstErrorPlace = (errors: FormErrors) => ERROR_PLACES.find((place) => errors[place.key] !== undefined) ?? null;
 
+const MONEY_FIELDS = [
+  ['price', 'Price'],
+  ['cost_price', 'Cost price'],
+  ['sale_price', 'Sale price'],
+] as const;
+
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 const blank = (value: unknown) => String(value ?? '').trim() === '';
 
@@ -81,6 +88,11 @@ export function validateProductForm(form: ProductForm, options: { allowNegativeS
   }
   if (blank(form.tax_rate_id)) errors.tax_rate = MESSAGES.tax_rate;
   if (blank(form.category_id)) errors.category_id = MESSAGES.category_id;
+  // What passes the checks above is held to the shared money bounds and the currency's places.
+  for (const [key, label] of MONEY_FIELDS) {
+    const bound = errors[key] === undefined ? moneyRule(form[key], form.currency, { label }) : '';
+    if (bound) errors[key] = bound;
+  }
   return errors;
 }
 

@@ -3,6 +3,8 @@
 import { computed, reactive, ref } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
+import { moneyRule } from '@/models/formRules';
+import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
 import type { ProductRecord } from '@/models/product/types';
 import type { RequestApprover } from '../overrideApproval';
 
@@ -24,6 +26,8 @@ export interface QuickAddTaxRate {
   _id: string;
   name?: string;
   rate: number;
+  tax_rate_id?: string | null;
+  status?: string;
 }
 
 export interface QuickAddOptions {
@@ -35,6 +39,8 @@ export interface QuickAddOptions {
     ensureLoaded(): Promise<unknown>;
   };
   currencySymbol: () => string;
+  /** The base currency's code, whose places a price may have. */
+  currencyCode: () => string;
   notify: { success(message: string): void; error(message: string): void };
   requestApprover: RequestApprover;
   /** Reports, in this order: `created`, then `add-to-cart` while ticked, then `close`. */
@@ -84,6 +90,7 @@ export function quickAddRecord(form: QuickAddForm, rates: readonly QuickAddTaxRa
     regular_price: price,
     cost_price: Number.isFinite(cost) && cost !== 0 ? cost : null,
     tax_rate: rate,
+    tax_rate_id: form.tax_rate === NO_TAX ? null : form.tax_rate,
     tax_status: rate > 0 ? 'taxable' : 'none',
     stock_quantity: Number.isFinite(stock) ? stock : 0,
     manage_stock: true,
@@ -124,11 +131,13 @@ export function useQuickAddProduct(options: QuickAddOptions) {
         console.warn('Failed to load tax rates:', error);
       }
     }
+    // A new product takes the store's default rate unless the cashier chose another while the rates loaded.
+    if (form.tax_rate === NO_TAX) form.tax_rate = defaultTaxRateOf(options.taxRates.rates)?._id ?? NO_TAX;
   }
 
   function validateForm(): boolean {
     errors.name = form.name.trim() === '' ? 'Product name is required' : '';
-    errors.price = numberOf(form.price) > 0 ? '' : 'Valid sell price is required';
+    errors.price = numberOf(form.price) > 0 ? moneyRule(form.price, options.currencyCode(), { label: 'Sell price' }) : 'Valid sell price is required';
     return errors.name === '' && errors.price === '';
   }
 

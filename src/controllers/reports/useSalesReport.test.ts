@@ -252,6 +252,17 @@ describe('sales report coverage and export', () => {
     stop();
   });
 
+  it('shows no notice for a store younger than the period: nothing was sold before the summaries began', async () => {
+    await put(tillOrder({ id: 'first', at: '2024-05-16T15:00:00.000Z', total: 55 }));
+    await coverFrom('2024-05-10', 'America/Port_of_Spain');
+    const { report, stop } = openReport();
+    await report.refresh();
+    // The period (May 1–17) begins before the summaries do, yet no sale stands on those days.
+    expect(report.salesByDay.every((row) => row.label >= '2024-05-10')).toBe(true);
+    expect(report.coverage).toBeNull();
+    stop();
+  });
+
   it('has nothing to export without a completed order; with one the IIF is dated the end day and the CSV carries the payment rows', async () => {
     const files = captureDownloads();
     const { report, stop } = openReport();

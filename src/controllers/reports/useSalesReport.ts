@@ -83,7 +83,13 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   const topProducts = shallowRef<ProductRow[]>([]);
   const previousSalesSummary = shallowRef<Pick<SalesSummary, 'totalSales'>>({ totalSales: 0 });
   const taxSummary = shallowRef<TaxSummary>(emptyTax());
-  const coverage = shallowRef<CoverageNotice | null>(null);
+  const uncovered = shallowRef<CoverageNotice | null>(null);
+  // Days before the summaries' start matter only when something was sold on them: a store younger than the
+  // period has nothing there to rebuild.
+  const coverage = computed(() => {
+    const notice = uncovered.value;
+    return notice && salesByDay.value.some((row) => row.label < notice.since) ? notice : null;
+  });
   const rebuilding = ref(false);
 
   const dateRangeLabel = computed(() => periodLabelOf(filters.value.startDate, filters.value.endDate, today()));
@@ -129,11 +135,11 @@ export function useSalesReport(options: SalesReportOptions = {}) {
       (report) => {
         const days = report.uncoveredDays;
         if (days.length === 0) {
-          coverage.value = null;
+          uncovered.value = null;
           return;
         }
         const since = report.since ?? addDays(days[days.length - 1]!, 1);
-        coverage.value = { since, startDate: days[0]!, endDate: report.since ? addDays(report.since, -1) : today() };
+        uncovered.value = { since, startDate: days[0]!, endDate: report.since ? addDays(report.since, -1) : today() };
       },
     );
   }
@@ -219,6 +225,9 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     return {
       salesSummary: salesSummary.value,
       paymentBreakdown: salesByPaymentMethod.value,
+      salesByDay: salesByDay.value,
+      salesByHour: salesByHour.value,
+      salesByCategory: salesByCategory.value,
       taxSummary: taxSummary.value,
       topProducts: topProducts.value,
       dateRange: dateRangeLabel.value,

@@ -2,6 +2,7 @@
 import { computed, reactive, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { useOverrideApproval } from '@/controllers/overrideApproval';
+import { REASON_REQUIRED } from '@/services/vouchers/voucherLimits';
 import { MANAGE_VOUCHERS, type VoucherApproval } from '@/services/vouchers/voucherRights';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
@@ -18,6 +19,7 @@ export interface CreateForm {
   purchaser_id: string;
   assignee_id: string;
   notes: string;
+  reason: string;
   autoActivate: boolean;
   is_transferable: boolean;
 }
@@ -30,6 +32,7 @@ export interface BatchForm {
   batch_label: string;
   purchaser_id: string;
   notes: string;
+  reason: string;
   is_transferable: boolean;
 }
 
@@ -53,6 +56,7 @@ export function useVoucherDialogs() {
     purchaser_id: '',
     assignee_id: '',
     notes: '',
+    reason: '',
     autoActivate: true,
     is_transferable: true,
   });
@@ -64,6 +68,7 @@ export function useVoucherDialogs() {
     batch_label: '',
     purchaser_id: '',
     notes: '',
+    reason: '',
     is_transferable: true,
   });
 
@@ -90,7 +95,12 @@ export function useVoucherDialogs() {
     return text(customers.customers.find((customer) => customer._id === id)?.name);
   }
 
-  const approve = (description: string) => askApproval(MANAGE_VOUCHERS, description);
+  /** The approval of `manage_vouchers`, or null after saying why nothing opens. */
+  async function approve(description: string): Promise<VoucherApproval | null> {
+    const approval = await askApproval(MANAGE_VOUCHERS, description);
+    if (!approval) notify({ type: 'warning', message: `${description}: not done, it needs the manage_vouchers right or a supervisor's approval` });
+    return approval;
+  }
 
   async function openCreateVoucher(): Promise<void> {
     const approval = await approve('Issue a gift voucher');
@@ -113,6 +123,7 @@ export function useVoucherDialogs() {
       purchaser_id: text(voucher.purchased_by_customer_id),
       assignee_id: text(voucher.assigned_to_customer_id),
       notes: text(voucher.notes),
+      reason: '',
       autoActivate: voucher.status === 'active',
       is_transferable: voucher.is_transferable !== false,
     });
@@ -133,6 +144,7 @@ export function useVoucherDialogs() {
       purchaser_id: text(voucher.purchased_by_customer_id),
       assignee_id: '',
       notes: text(voucher.notes),
+      reason: '',
       autoActivate: true,
       is_transferable: voucher.is_transferable !== false,
     });
@@ -186,10 +198,15 @@ export function useVoucherDialogs() {
 
   async function handleCreateVoucher(): Promise<void> {
     const editing = editingVoucherId.value;
+    const reason = createForm.reason.trim();
+    if (reason === '') {
+      notify({ type: 'error', message: REASON_REQUIRED });
+      return;
+    }
     try {
       if (editing) {
         // The code and the currency stay: codes stay unique, and the value's currency never changes under it.
-        await store.updateVoucher(editing, sharedFields(), createApproval);
+        await store.updateVoucher(editing, { ...sharedFields(), reason }, createApproval);
         notify({ type: 'success', message: 'Voucher updated' });
       } else {
         const code = createForm.customCode.trim();
@@ -199,6 +216,7 @@ export function useVoucherDialogs() {
           currency: createForm.currency,
           ...(code ? { voucher_code: code, barcode_value: code } : {}),
           ...sharedFields(),
+          reason,
         };
         await store.createVoucher(payload, { autoActivate: createForm.autoActivate }, createApproval);
         notify({ type: 'success', message: 'Voucher created' });
@@ -210,6 +228,10 @@ export function useVoucherDialogs() {
   }
 
   async function handleBatchCreate(): Promise<void> {
+    if (batchForm.reason.trim() === '') {
+      notify({ type: 'error', message: REASON_REQUIRED });
+      return;
+    }
     const purchaser = batchForm.purchaser_id ? { id: batchForm.purchaser_id, name: resolveCustomerName(batchForm.purchaser_id) } : null;
     try {
       await store.createVoucherBatch(
@@ -222,6 +244,7 @@ export function useVoucherDialogs() {
           purchaser,
           is_transferable: batchForm.is_transferable,
           notes: batchForm.notes,
+          reason: batchForm.reason.trim(),
         },
         batchApproval,
       );

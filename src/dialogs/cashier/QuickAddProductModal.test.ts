@@ -86,10 +86,11 @@ describe('quick add from the till', () => {
     await stores.db().create('categories', { _id: 'cat_snacks', name: 'Snacks' });
     const { find, reports } = await open('123');
     expect(find('quick-add-tax').findAll('option').map((option) => option.text())).toEqual(['No Tax (0%)', 'VAT (12.5%)', 'Zero Rated (0.0%)']);
+    // The store's default rate is chosen on opening.
+    expect((find('quick-add-tax').element as HTMLSelectElement).value).toBe('tax_rate:vat-12-5');
     await find('quick-add-name').setValue('  Plantain chips ');
     await find('quick-add-price').setValue('5');
     await find('quick-add-cost').setValue('0');
-    await find('quick-add-tax').setValue('tax_rate:vat-12-5');
     await find('quick-add-category').setValue('cat_snacks');
     await find('quick-add-stock').setValue('');
     const before = Date.now();
@@ -107,6 +108,7 @@ describe('quick add from the till', () => {
       regular_price: 5,
       cost_price: null,
       tax_rate: 0.125,
+      tax_rate_id: 'tax_rate:vat-12-5',
       tax_status: 'taxable',
       stock_quantity: 0,
       manage_stock: true,
@@ -117,6 +119,21 @@ describe('quick add from the till', () => {
     expect(product.sku).toBe(generatedSku(madeAt));
     expect(madeAt >= before && madeAt <= after).toBe(true);
     expect(toasts()).toContain('Product "Plantain chips" created successfully');
+  });
+
+  it.each([
+    ['1e12', 'Sell price cannot be more than 1,000,000,000'],
+    ['5.005', 'Sell price takes at most 2 decimals'],
+  ])('refuses a price of %s at the field and stores nothing', async (price, message) => {
+    await signInAs(stores.db(), 'manager');
+    const { find, reports } = await open();
+    await find('quick-add-name').setValue('Sorrel');
+    await find('quick-add-price').setValue(price);
+    await find('quick-add-save').trigger('click');
+    await flushPromises();
+    expect(wrapper!.text()).toContain(message);
+    expect(reports).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it.each([

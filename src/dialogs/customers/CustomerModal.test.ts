@@ -31,14 +31,37 @@ async function saved(dialog: VueWrapper): Promise<Record<string, unknown>> {
 }
 
 describe('customer form', () => {
-  it('creates with the new-customer values, no navigation buttons, and passes an empty name on', async () => {
+  it('refuses a blank form at the name and sends nothing', async () => {
+    const dialog = open(null);
+    await dialog.get('[data-test="customer-save"]').trigger('click');
+    expect(dialog.emitted('save')).toBeUndefined();
+    expect(dialog.get('[data-test="error-name"]').text()).toBe('Customer name is required');
+    await dialog.get('[data-test="field-name"]').setValue('Nia');
+    expect(dialog.find('[data-test="error-name"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['email', 'nia@mail', 'Please enter a valid customer email address'],
+    ['phone', 'call me maybe', 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
+    ['debt_limit', '-50', 'Debt limit cannot be negative'],
+  ])('refuses the %s %j with its reason at the field', async (field, value, message) => {
+    const dialog = open(null);
+    await dialog.get('[data-test="field-name"]').setValue('Nia');
+    await dialog.get(`[data-test="field-${field}"]`).setValue(value);
+    await dialog.get('[data-test="customer-save"]').trigger('click');
+    expect(dialog.emitted('save')).toBeUndefined();
+    expect(dialog.get(`[data-test="error-${field}"]`).text()).toBe(message);
+  });
+
+  it('creates with the new-customer values and no navigation buttons', async () => {
     const dialog = open(null);
     expect(dialog.get('h2').text()).toBe('Add Customer');
     expect(dialog.get('[data-test="customer-save"]').text()).toBe('Create');
     expect(buttons(dialog)).toEqual([]);
     expect(dialog.find('[data-test="debt-notice"]').exists()).toBe(false);
+    await dialog.get('[data-test="field-name"]').setValue('Nia');
     expect(await saved(dialog)).toEqual({
-      name: '',
+      name: 'Nia',
       email: '',
       phone: '',
       company: '',

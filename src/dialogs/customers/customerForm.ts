@@ -1,5 +1,6 @@
 // The customer form's working copy: ten fields filled from a customer record, or the values of a new customer.
-import type { Customer } from '@/models/customerRecord';
+import { limitRule, phoneRule, requiredRule } from '@/models/formRules';
+import { INVALID_EMAIL, hasEmailShape, type Customer } from '@/models/customerRecord';
 
 export interface CustomerFormAddress {
   street: string;
@@ -53,4 +54,18 @@ export function customerForm(customer: Customer | null | undefined): CustomerFor
 export function savedRecord(form: CustomerFormRecord): CustomerFormRecord {
   const limit = Number(form.debt_limit);
   return { ...form, address: { ...form.address }, debt_limit: Number.isFinite(limit) ? limit : 0 };
+}
+
+export type CustomerFormErrors = Partial<Record<'name' | 'email' | 'phone' | 'debt_limit', string>>;
+
+/** The form's refusals, by field, in the shared form rules' words; empty when it may be saved. */
+export function customerFormErrors(form: CustomerFormRecord): CustomerFormErrors {
+  const email = form.email.trim();
+  const found: CustomerFormErrors = {
+    name: requiredRule(form.name, 'Customer name'),
+    email: email !== '' && !hasEmailShape(email) ? INVALID_EMAIL : '',
+    phone: phoneRule(form.phone),
+    debt_limit: limitRule(form.debt_limit, 'Debt limit'),
+  };
+  return Object.fromEntries(Object.entries(found).filter(([, message]) => message !== '')) as CustomerFormErrors;
 }

@@ -53,7 +53,15 @@ export const productFields: ImportField[] = [
   { key: 'barcode', label: 'Barcode', required: false, type: 'string', description: 'Product barcode number', aliases: ['upc', 'ean', 'gtin', 'product_barcode'] },
   { key: 'weight', label: 'Weight', required: false, type: 'string', description: 'Product weight with unit', aliases: ['product_weight', 'wt'] },
   { key: 'tax_status', label: 'Tax Status', required: false, type: 'string', description: 'Whether product is taxable', aliases: ['taxable'], hint: 'Values: taxable, shipping, none' },
-  { key: 'tax_rate', label: 'Tax Rate', required: false, type: 'number', min: 0, max: 1, description: 'Tax rate as decimal (e.g., 0.125 for 12.5%)', aliases: ['tax', 'vat_rate'] },
+  {
+    key: 'tax_rate',
+    label: 'Tax Rate',
+    required: false,
+    type: 'string',
+    description: "Tax rate as a percent (12.5%), a decimal (0.125) or a rate's name (VAT)",
+    aliases: ['tax', 'vat_rate'],
+    hint: "Empty cells take the store's default tax rate",
+  },
   { key: 'status', label: 'Status', required: false, type: 'string', description: 'Product availability status', aliases: ['product_status', 'active'], hint: 'Values: active, inactive, draft' },
   { key: 'image', label: 'Image URL', required: false, type: 'string', description: 'Main product image URL', aliases: ['image_url', 'photo', 'picture', 'thumbnail'] },
 ];

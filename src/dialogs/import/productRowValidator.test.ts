@@ -10,8 +10,14 @@ import type { ImportRequest, MappedRecord } from './types';
 
 const shipped = (name: string) => readFileSync(new URL(`../../../public/${name}`, import.meta.url), 'utf8');
 
+const STORE_RATES = [
+  { _id: 'tax_rate:vat-12-5', name: 'VAT', rate: 12.5, status: 'active' },
+  { _id: 'tax_rate:zero-rated', name: 'Zero Rated', rate: 0, status: 'active' },
+  { _id: 'tax_rate:old', name: 'Old', rate: 10, status: 'inactive' },
+];
+
 function check(rows: MappedRecord[], catalogue: CatalogueProduct[] = []) {
-  const validate = createProductValidator(() => catalogue);
+  const validate = createProductValidator(() => catalogue, () => STORE_RATES);
   return rows.map((row, index) => validate(row, index, rows) ?? []);
 }
 
@@ -26,8 +32,15 @@ describe('product row checks', () => {
     ['an empty SKU', { sku: '' }, []],
     ['status Draft', { sku: 'AB', status: 'Draft' }, []],
     ['status archived', { sku: 'AB', status: 'archived' }, ['Status must be: active, inactive, or draft']],
-    ['a tax rate of 12.5', { sku: 'AB', tax_rate: 12.5 }, ['Tax rate must be between 0 and 1 (e.g., 0.125 for 12.5%)']],
-    ['a tax rate read as 0', { sku: 'AB', tax_rate: 0 }, []],
+    ['a tax rate of 12.5', { sku: 'AB', tax_rate: '12.5' }, []],
+    ['a tax rate of 12.5%', { sku: 'AB', tax_rate: '12.5%' }, []],
+    ['a tax rate of 0.125', { sku: 'AB', tax_rate: '0.125' }, []],
+    ['a tax rate named by the store', { sku: 'AB', tax_rate: 'vat' }, []],
+    ['an empty tax rate (the default)', { sku: 'AB', tax_rate: '' }, []],
+    ['a tax rate of 150%', { sku: 'AB', tax_rate: '150%' }, ['Tax rate "150%" must be between 0% and 100%']],
+    ['a negative tax rate', { sku: 'AB', tax_rate: '-5' }, ['Tax rate "-5" must be between 0% and 100%']],
+    ['an unknown tax rate', { sku: 'AB', tax_rate: 'Luxury' }, ['Unknown tax rate "Luxury" (this store has: VAT, Zero Rated)']],
+    ['an inactive tax rate', { sku: 'AB', tax_rate: 'Old' }, ['Tax rate "Old" is inactive']],
     ['a web image', { sku: 'AB', image: 'https://cdn.example.com/a.png' }, []],
     ['a picture in the row', { sku: 'AB', image: 'data:image/png;base64,AAAA' }, []],
     ['a script address', { sku: 'AB', image: 'javascript:alert(1)' }, ['Image URL must start with http:// or https://']],
@@ -66,16 +79,15 @@ describe('product row checks', () => {
   });
 
   it('keeps all of a row’s messages in order after the wizard’s own', () => {
-    const records = [{ SKU: 'A', Price: '10', Sale: '12', Rate: '12.5', Status: 'gone' }];
+    const records = [{ SKU: 'A', Price: '10', Sale: '12', Rate: '125', Status: 'gone' }];
     const mapping = { sku: 'SKU', price: 'Price', sale_price: 'Sale', tax_rate: 'Rate', status: 'Status' };
     const validate = createProductValidator(() => []);
     expect(processRecords(records, productFields, mapping, validate)[0]!.errors).toEqual([
       'Product Name is required',
-      'Tax Rate must be at most 1',
       'Sale price must be less than regular price',
       'SKU must be at least 2 characters',
       'Status must be: active, inactive, or draft',
-      'Tax rate must be between 0 and 1 (e.g., 0.125 for 12.5%)',
+      'Tax rate "125" must be between 0% and 100%',
     ]);
   });
 });
@@ -105,7 +117,8 @@ describe('the shipped files', () => {
 
   it('the table keeps the required fields and limits the review checks', () => {
     expect(productFields.filter((field) => field.required).map((field) => field.key)).toEqual(['name', 'sku', 'price']);
-    expect(productFields.find((field) => field.key === 'tax_rate')).toMatchObject({ min: 0, max: 1, type: 'number' });
+    // The tax cell is read as text: "12.5%", "0.125", a rate's name or blank for the store's default.
+    expect(productFields.find((field) => field.key === 'tax_rate')).toMatchObject({ type: 'string' });
   });
 });
 

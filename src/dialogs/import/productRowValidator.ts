@@ -2,6 +2,7 @@
 // barcodes are indexed once per product list and the file's SKUs and barcodes once per file, so each row is
 // a few map lookups however large the file.
 import { IMAGE_ADDRESS_MESSAGE, isAcceptedImageAddress } from '@/models/product/imageAddress';
+import { readTaxCell, type ChoosableRate } from '@/services/taxes/taxRateChoice';
 import type { MappedRecord, RowValidator } from './types';
 
 export interface CatalogueProduct {
@@ -52,8 +53,11 @@ function repeatMessage(what: string, others: number[]): string {
   return `Duplicate ${what} in import file (also in row${others.length > 1 ? 's' : ''}: ${others.join(', ')})`;
 }
 
-/** The validator over the catalogue that `products` answers at each call (read again when the list changes). */
-export function createProductValidator(products: () => readonly CatalogueProduct[]): RowValidator {
+/**
+ * The validator over the catalogue that `products` answers at each call (read again when the list changes),
+ * and the store's tax rates that a tax cell may name.
+ */
+export function createProductValidator(products: () => readonly CatalogueProduct[], taxRates: () => readonly ChoosableRate[] = () => []): RowValidator {
   let catalogue: readonly CatalogueProduct[] | null = null;
   let owners = new Map<string, CatalogueProduct>();
   let file: readonly MappedRecord[] | null = null;
@@ -78,10 +82,8 @@ export function createProductValidator(products: () => readonly CatalogueProduct
     const sku = codeKey(data.sku);
     if (sku !== '' && sku.length < 2) errors.push('SKU must be at least 2 characters');
     if (isSet(data.status) && !STATUSES.has(codeKey(data.status))) errors.push('Status must be: active, inactive, or draft');
-    if ('tax_rate' in data && isSet(data.tax_rate)) {
-      const rate = numberOf(data.tax_rate);
-      if (rate < 0 || rate > 1) errors.push('Tax rate must be between 0 and 1 (e.g., 0.125 for 12.5%)');
-    }
+    const tax = readTaxCell(data.tax_rate, taxRates());
+    if (tax.kind === 'refused') errors.push(tax.message);
     const barcode = codeKey(data.barcode);
     const owner = barcode === '' ? undefined : owners.get(barcode);
     if (owner && codeKey(owner.sku) !== sku) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countDefaultTaxRows,
   countExistingMatches,
+  defaultTaxNote,
   findNewRelatedEntities,
   formatPreviewValue,
   previewColumns,
@@ -40,6 +42,9 @@ describe('tax rates', () => {
   it.each([
     [0.125, '12.50'],
     ['12.5', '12.50'],
+    ['12.5%', '12.50'],
+    ['0.5%', '0.50'],
+    ['VAT', null],
     [1, '100.00'],
     [0, null],
     [-0.1, null],
@@ -50,6 +55,19 @@ describe('tax rates', () => {
     const counts = taxRateCounts(rows({ tax_rate: 0.125 }, { tax_rate: 12.5 }, { tax_rate: 0.15 }, { tax_rate: 0 }), [{ rate: 15 }, {}]);
     expect(counts).toMatchObject({ names: ['12.50', '15.00'], newNames: ['12.50'], toCreate: 1, alreadyExist: 1, totalUnique: 2 });
   });
+});
+
+describe('the default tax rate', () => {
+  it('counts the new rows without a tax cell, not those updating a stored product', () => {
+    const given = rows({ sku: 'A', tax_rate: '' }, { sku: 'B' }, { sku: 'C', tax_rate: 'VAT' }, { sku: 'old-1' }, { sku: 'D', tax_rate: '0' });
+    expect(countDefaultTaxRows(given, [{ sku: 'OLD-1 ' }])).toBe(2);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 row takes the default tax rate VAT (12.5%)'],
+    [20, '20 rows take the default tax rate VAT (12.5%)'],
+  ])('%j rows: %j', (count, note) => expect(defaultTaxNote(count, 'VAT (12.5%)')).toBe(note));
 });
 
 describe('the sample table', () => {

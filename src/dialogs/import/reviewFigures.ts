@@ -88,12 +88,17 @@ export function relatedNameCounts(rows: readonly ProcessedRow[], key: string, fa
   return counts(names, (name) => known.has(name.toLowerCase().trim()));
 }
 
-/** A rate as a percent text with two decimals (a rate of at most 1 is a fraction), or null when not above 0. */
+/**
+ * A rate as a percent text with two decimals (a rate of at most 1 is a fraction, one written with "%" a percent),
+ * or null when not above 0.
+ */
 export function ratePercentText(value: unknown): string | null {
   if (isBlank(value)) return null;
-  const rate = typeof value === 'number' ? value : parseDecimal(text(value));
+  const written = text(value).trim();
+  const asPercent = typeof value === 'string' && written.endsWith('%');
+  const rate = typeof value === 'number' ? value : parseDecimal(asPercent ? written.slice(0, -1) : written);
   if (rate === null || !(rate > 0)) return null;
-  return (rate <= 1 ? rate * 100 : rate).toFixed(2);
+  return (rate <= 1 && !asPercent ? rate * 100 : rate).toFixed(2);
 }
 
 export function taxRateCounts(rows: readonly ProcessedRow[], existing: readonly { rate?: unknown }[]): NameCounts {
@@ -107,6 +112,18 @@ export function taxRateCounts(rows: readonly ProcessedRow[], existing: readonly 
   );
   const known = new Set(existing.map((record) => Number(record.rate ?? 0).toFixed(2)));
   return counts(rates, (rate) => known.has(rate));
+}
+
+/** Valid rows that make a new record (no stored SKU) without a tax cell of their own: they take the default rate. */
+export function countDefaultTaxRows(rows: readonly ProcessedRow[], existing: readonly { sku?: unknown }[]): number {
+  const skus = new Set(existing.map((record) => code(record.sku)).filter((sku) => sku !== ''));
+  return rows.filter(({ data }) => isBlank(data[TAX_RATE_KEY]) && !skus.has(code(data.sku))).length;
+}
+
+/** "3 rows take the default tax rate VAT (12.5%)"; "" when none does. */
+export function defaultTaxNote(count: number, rateLabel: string): string {
+  if (count === 0) return '';
+  return `${count} ${count === 1 ? 'row takes' : 'rows take'} the default tax rate ${rateLabel}`;
 }
 
 const PREVIEW_COLUMNS = 5;

@@ -5,13 +5,17 @@ import {
   CATEGORY_KEY,
   SUPPLIER_KEY,
   TAX_RATE_KEY,
+  countDefaultTaxRows,
   countExistingMatches,
+  defaultTaxNote,
   findNewRelatedEntities,
   previewColumns,
   relatedNameCounts,
   taxRateCounts,
 } from './reviewFigures';
 import { processRecords } from './rowTyping';
+import type { ChoosableRate } from '@/services/taxes/taxRateChoice';
+import { taxRateLabel } from '@/services/taxes/taxRateChoice';
 import type { ImportOptions, RelatedEntity, RowValidator } from './types';
 import type { ImportWizardState } from './useImportWizard';
 
@@ -22,6 +26,8 @@ export interface ReviewSource {
   existingProducts: () => readonly { sku?: unknown; barcode?: unknown }[];
   existingTaxRatesData: () => readonly { rate?: unknown }[];
   customValidator: () => RowValidator | null | undefined;
+  /** The rate that new records without a tax cell take, when the host has one. */
+  defaultTaxRate?: () => ChoosableRate | null;
 }
 
 export function initialImportOptions(): ImportOptions {
@@ -56,6 +62,10 @@ export function useImportReview(wizard: ImportWizardState, source: ReviewSource)
   const categoryCounts = computed(() => relatedNameCounts(validRecords.value, CATEGORY_KEY, 'category', source.existingRelatedEntities()[CATEGORY_KEY]));
   const supplierCounts = computed(() => relatedNameCounts(validRecords.value, SUPPLIER_KEY, 'supplier', source.existingRelatedEntities()[SUPPLIER_KEY]));
   const taxCounts = computed(() => taxRateCounts(validRecords.value, source.existingTaxRatesData()));
+  const defaultTaxLine = computed(() => {
+    const rate = source.defaultTaxRate?.() ?? null;
+    return rate ? defaultTaxNote(countDefaultTaxRows(validRecords.value, source.existingProducts()), taxRateLabel(rate)) : '';
+  });
   const sampleColumns = computed(() => previewColumns(wizard.fields.value, (key) => hasColumn(wizard.fieldMapping.value, key), source.primaryField()));
 
   /** The defaults that fill an empty category or supplier in the records sent. */
@@ -81,6 +91,7 @@ export function useImportReview(wizard: ImportWizardState, source: ReviewSource)
     categoryCounts,
     supplierCounts,
     taxCounts,
+    defaultTaxLine,
     sampleColumns,
     emptyFieldDefaults,
   };

@@ -31,12 +31,18 @@ describe('navigation items', () => {
   });
 
   it.each<[string, NavAudience, string[]]>([
-    ['a cashier with create_orders and view_customers', holding(['create_orders', 'view_customers']), ['dashboard', 'pos', 'sales[orders,customers]']],
+    // The till's own rights open no back-office screen.
+    [
+      'a cashier with the till rights',
+      holding(['create_orders', 'view_products', 'view_own_orders', 'view_customers', 'manage_customers', 'redeem_vouchers']),
+      ['pos'],
+    ],
     ['only manage_products', holding(['manage_products']), ['dashboard', 'pos', 'inventory[products,categories]']],
-    ['only manage_settings', holding(['manage_settings']), ['dashboard', 'pos', 'settings[general-settings,printing-settings,tax-rates,diagnostics]']],
-    ['only view_settings', holding(['view_settings']), ['dashboard', 'pos', 'settings[diagnostics]']],
-    ['only manage_inventory', holding(['manage_inventory']), ['dashboard', 'pos', 'inventory[stocktake]']],
-    ['no capability', holding([]), ['dashboard', 'pos']],
+    ['only manage_settings', holding(['manage_settings']), ['pos', 'settings[general-settings,printing-settings,tax-rates,diagnostics]']],
+    ['only view_settings', holding(['view_settings']), ['pos', 'settings[diagnostics]']],
+    ['only manage_inventory', holding(['manage_inventory']), ['dashboard', 'pos', 'inventory[products,stocktake]']],
+    ['only view_reports', holding(['view_reports']), ['dashboard', 'pos', 'sales[customers]', 'reports']],
+    ['no capability', holding([]), ['pos']],
     ['"*" as super_admin, owner signed in', holding(['*'], 'super_admin', true), ['dashboard', 'owner-portal[owner-dashboard]', ...EVERYTHING.slice(1)]],
     ['"*" as "Owner", owner signed in', holding(['*'], 'Owner', true), ['dashboard', 'owner-portal[owner-dashboard]', ...EVERYTHING.slice(1)]],
     ['"*" as super_admin, owner not signed in', holding(['*'], 'super_admin', false), EVERYTHING],

@@ -1,4 +1,5 @@
 /** The navigation tree of the back office and the till, and the rule that narrows it to one signed-in user. */
+import { BACK_OFFICE_RIGHTS, type BackOfficeScreen } from '@/models/backOfficeRights';
 
 export interface NavItem {
   key: string;
@@ -22,6 +23,7 @@ const leaf = (key: string, path: string, icon: string, label: string, rule: Part
   ...rule,
 });
 const anyOf = (...anyCapability: string[]) => ({ anyCapability });
+const screenRights = (screen: BackOfficeScreen) => anyOf(...BACK_OFFICE_RIGHTS[screen]);
 const signedIn = (rule: Partial<NavItem>): Partial<NavItem> => ({ ...rule, signedInOnly: true });
 
 function deepFreeze(items: NavItem[]): readonly NavItem[] {
@@ -34,15 +36,15 @@ function deepFreeze(items: NavItem[]): readonly NavItem[] {
 }
 
 export const BASE_NAV_ITEMS: readonly NavItem[] = deepFreeze([
-  leaf('dashboard', '/dashboard', 'mdi:view-dashboard', 'Dashboard'),
+  leaf('dashboard', '/dashboard', 'mdi:view-dashboard', 'Dashboard', screenRights('dashboard')),
   leaf('pos', '/pos/cashier', 'mdi:point-of-sale', 'Point of Sale'),
   group('sales', 'mdi:receipt-text', 'Sales', [
-    leaf('orders', '/sales/orders', 'mdi:clipboard-list', 'Orders', anyOf('view_all_orders', 'view_own_orders', 'edit_orders', 'create_orders')),
-    leaf('customers', '/sales/customers', 'mdi:account-group', 'Customers', anyOf('manage_customers', 'view_customers')),
-    leaf('vouchers', '/sales/vouchers', 'mdi:ticket-percent', 'Gift Vouchers', anyOf('manage_vouchers', 'redeem_vouchers', 'void_vouchers')),
+    leaf('orders', '/sales/orders', 'mdi:clipboard-list', 'Orders', screenRights('orders')),
+    leaf('customers', '/sales/customers', 'mdi:account-group', 'Customers', screenRights('customers')),
+    leaf('vouchers', '/sales/vouchers', 'mdi:ticket-percent', 'Gift Vouchers', screenRights('vouchers')),
   ]),
   group('inventory', 'mdi:warehouse', 'Inventory', [
-    leaf('products', '/inventory/products', 'mdi:package-variant-closed', 'Products', signedIn(anyOf('manage_products', 'view_products'))),
+    leaf('products', '/inventory/products', 'mdi:package-variant-closed', 'Products', signedIn(screenRights('products'))),
     leaf('categories', '/inventory/categories', 'mdi:shape', 'Categories', signedIn(anyOf('manage_categories', 'manage_products'))),
     leaf('suppliers', '/inventory/suppliers', 'mdi:truck-delivery', 'Suppliers', signedIn(anyOf('view_suppliers', 'manage_suppliers'))),
     leaf('stocktake', '/inventory/stocktake', 'mdi:clipboard-check', 'Stocktake', signedIn({ requiredCapability: 'manage_inventory' })),

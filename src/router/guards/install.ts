@@ -26,7 +26,6 @@ export type GuardName =
   | 'admin'
   | 'capability'
   | 'userManagementMiddleware'
-  | 'productManagementMiddleware'
   | 'orderManagementMiddleware'
   | 'reportsMiddleware'
   | 'settingsMiddleware'
@@ -94,10 +93,10 @@ function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuar
   };
 }
 
-function toNavigation(outcome: GuardOutcome, to: RouteLocationNormalized): true | RouteLocationRaw {
+function toNavigation(outcome: GuardOutcome, to: RouteLocationNormalized, signIn: StaffSignIn): true | RouteLocationRaw {
   if (outcome.kind === 'pass') return true;
   if (outcome.kind === 'redirect') return outcome.path;
-  navigationFailure.value = { status: outcome.status, message: outcome.message, path: to.fullPath };
+  navigationFailure.value = { status: outcome.status, message: outcome.message, path: to.fullPath, landing: landingPathFor(signIn) };
   // The error screen shows under the refused address, so a reload asks the guards again.
   return { name: FORBIDDEN_ROUTE, params: { forbiddenPath: to.path.split('/').slice(1) }, query: to.query, hash: to.hash };
 }
@@ -112,7 +111,7 @@ export function installRouteGuards(router: Router, sources: GuardSources = appli
       if (outcome.kind !== 'pass') break;
       outcome = await registry[name]({ path: to.path, meta: to.meta as Record<string, unknown> });
     }
-    return toNavigation(outcome, to);
+    return toNavigation(outcome, to, sources.signIn());
   });
 }
 

@@ -4,6 +4,8 @@ export interface NavigationFailure {
   status: number;
   message: string;
   path: string;
+  /** The first screen the refused person may open: the error screen's way back. */
+  landing?: string;
 }
 
 /** The refusal the error screen shows: the last navigation a guard failed. */

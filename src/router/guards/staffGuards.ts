@@ -113,7 +113,6 @@ export function createStaffGuards(signIn: SignInSource, storage: KeyValueStore =
     admin: () => decideAdmin(signIn()),
     capability: (target: GuardTarget) => decideCapabilities(target, signIn()),
     userManagementMiddleware: createCapabilityMiddleware('view_users', signIn),
-    productManagementMiddleware: createCapabilityMiddleware('view_products', signIn),
     orderManagementMiddleware: createAnyCapabilityMiddleware(['view_all_orders', 'view_own_orders'], signIn),
     reportsMiddleware: createCapabilityMiddleware('view_reports', signIn),
     settingsMiddleware: createCapabilityMiddleware('view_settings', signIn),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisPositions, customerDisplayName, formatCurrency, formatDateTime, formatDuration, formatNumber, formatPercent, formatPercentValue, formatRange, relativeWidth, trendDelta } from './dashboardFormats';
+import { axisPositions, customerDisplayName, formatCurrency, formatDateTime, formatDuration, formatNumber, formatPercent, formatPercentValue, formatRange, formatShare, relativeWidth, trendDelta } from './dashboardFormats';
 
 process.env.TZ = 'UTC';
 const ZONE = 'America/Port_of_Spain';
@@ -16,6 +16,9 @@ describe('figure formats', () => {
     [formatPercent(-3), '-3.0%'],
     [formatPercent(0), '0.0%'],
     [formatPercent(NaN), '0%'],
+    [formatShare(63.636), '63.6 %'],
+    [formatShare(100), '100.0 %'],
+    [formatShare(undefined), '0.0 %'],
     [formatPercentValue(92.5), '92.5%'],
     [formatPercentValue(undefined), '0.0%'],
     [formatDuration(45), '45s'],

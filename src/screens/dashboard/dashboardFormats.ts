@@ -22,6 +22,11 @@ export function formatPercent(value: unknown): string {
   return `${figure > 0 ? '+' : figure < 0 ? '-' : ''}${Math.abs(figure).toFixed(1)}%`;
 }
 
+/** A share of a whole: "63.6 %", never signed; "0.0 %" for a value that is not a finite number. */
+export function formatShare(value: unknown): string {
+  return `${(finite(value ?? NaN) ?? 0).toFixed(1)} %`;
+}
+
 /** "92.5%"; "0.0%" for a value that is not a finite number. */
 export function formatPercentValue(value: unknown): string {
   return `${(finite(value ?? NaN) ?? 0).toFixed(1)}%`;

@@ -16,4 +16,15 @@ describe('error screen of a refused navigation', () => {
     expect(screen.text()).toContain('/users');
     expect(screen.get('a').attributes('href')).toBe('/dashboard');
   });
+
+  it.each([
+    ['the till, for a cashier refused the orders', '/sales/orders', '/pos/cashier', '/pos/cashier', 'Back to your start screen'],
+    ['the sign-in, when the start screen is the refused one', '/dashboard', '/dashboard', '/login', 'Sign in as someone else'],
+  ])('leads back to %s', async (_case, refused, landing, href, label) => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: ForbiddenScreen }] });
+    await router.push(refused);
+    navigationFailure.value = { status: 403, message: 'Forbidden: One of these capabilities required: x', path: refused, landing };
+    const screen = mount(ForbiddenScreen, { global: { plugins: [router] } });
+    expect([screen.get('a').attributes('href'), screen.get('a').text()]).toEqual([href, label]);
+  });
 });

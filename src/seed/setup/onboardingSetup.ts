@@ -3,6 +3,7 @@
 import { db, type StoreDocument } from '@/services/db';
 import { hashSecret } from '@/services/auth/passwordHasher';
 import { toTaxRatePercent } from '@/models/taxRateUnits';
+import { isSeededDefaultRate } from '@/services/taxes/taxRateChoice';
 import { installation } from '@/config/installation';
 import { STORE_RECORD_COLLECTIONS } from '@/services/owner/setupState';
 
@@ -84,11 +85,6 @@ export interface TaxDefaults {
   taxRate?: unknown;
 }
 
-function isDefaultVat(rate: StoreDocument): boolean {
-  const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
-  return rate.tax_rate_id === 'vat_default' || rate.tax_rate_id === 'vat-12-5' || lower(rate.key) === 'vat' || lower(rate.name) === 'vat';
-}
-
 /**
  * Renames and re-rates the default VAT rate after the country's tax, and gives the products that reference
  * a changed rate its decimal rate. Raises when a write fails.
@@ -99,7 +95,7 @@ export async function applyTaxDefaults(defaults: TaxDefaults | null | undefined)
   const percent = toTaxRatePercent(defaults.taxRate) ?? 0;
   const rate = Number.isFinite(percent) ? percent : 0;
   const displayName = `${name} (${rate.toFixed(2)}%)`;
-  const matching = (await db.getAll('tax_rates')).filter(isDefaultVat);
+  const matching = (await db.getAll('tax_rates')).filter(isSeededDefaultRate);
   if (matching.length === 0) return;
   const rateResults = await db.bulkUpdate('tax_rates', matching.map((document) => ({ _id: document._id, name, display_name: displayName, rate })));
   const refused = rateResults.find((result) => 'error' in result && result.error);

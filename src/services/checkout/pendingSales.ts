@@ -6,7 +6,7 @@ import type { VoucherTake } from './voucherTakes';
 
 export const PENDING_SALES_ID = '_local/kestrove_pending_sales';
 
-export type SaleStep = 'vouchers' | 'transaction' | 'stock' | 'figures' | 'store_credit' | 'debt' | 'printing' | 'session';
+export type SaleStep = 'vouchers' | 'transaction' | 'stock' | 'figures' | 'customer' | 'store_credit' | 'debt' | 'printing' | 'session';
 
 export interface PendingCustomer {
   first_name?: unknown;

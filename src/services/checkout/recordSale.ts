@@ -68,6 +68,7 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
   const takes = sale.voucherTakes ?? [];
   const steps: SaleStep[] = ['transaction', 'stock', 'figures'];
   if (takes.length > 0) steps.unshift('vouchers');
+  if (sale.payload.customer_id) steps.push('customer');
   if (sale.storeCredit) steps.push('store_credit');
   if (sale.debt) steps.push('debt');
   if (sale.printing) steps.push('printing');

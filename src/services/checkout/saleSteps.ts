@@ -12,6 +12,7 @@ import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import type { Cashier } from './orderDocument';
 import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
 import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
+import { refreshSaleCustomer } from './saleCustomerFigures';
 import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
 import { FIRST_REGISTER } from './numberSeries';
@@ -184,11 +185,12 @@ export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<b
   return run;
 }
 
-/** Starts the steps that need no answer (stock, figures, store credit) without waiting for them. */
+/** Starts the steps that need no answer (stock, figures, the customer's figures, store credit) without waiting for them. */
 export function startBackgroundSteps(order: StoreDocument, sale: PendingSale): Promise<boolean[]> {
   const steps: Array<[SaleStep, () => Promise<boolean>]> = [
     ['stock', () => decrementStock(order)],
     ['figures', () => updateFigures(order, sale)],
+    ['customer', () => refreshSaleCustomer(order)],
     ['store_credit', () => debitStoreCredit(order, sale)],
   ];
   return Promise.all(steps.filter(([step]) => sale.steps.includes(step)).map(([step, work]) => runStep(sale, step, work)));

@@ -3,6 +3,7 @@ import { CUSTOMER_DEBTS_COLLECTION, CustomerDebt } from '@/models/CustomerDebt';
 import {
   CUSTOMERS_COLLECTION,
   buildNewCustomer,
+  customerFieldsRefusal,
   onlyPurchaseFigures,
   prepareCustomerChanges,
   type Customer,
@@ -45,6 +46,8 @@ export async function requireCustomerRight(approval: OverrideApproval = {}, capa
 
 export async function createCustomerDocument(input: CustomerInput | null | undefined, approval: OverrideApproval = {}): Promise<Customer> {
   await requireCustomerRight(approval);
+  const refusal = customerFieldsRefusal(input ?? {}, true);
+  if (refusal) throw new Error(refusal);
   return db.create<Customer>(CUSTOMERS_COLLECTION, buildNewCustomer(input, nowIso()));
 }
 
@@ -60,6 +63,8 @@ export async function updateCustomerDocument(
 ): Promise<Customer> {
   const changes = prepareCustomerChanges(current, updates);
   if (!onlyPurchaseFigures(changes)) await requireCustomerRight(approval);
+  const refusal = customerFieldsRefusal(changes, false);
+  if (refusal) throw new Error(refusal);
   return db.update<Customer>(CUSTOMERS_COLLECTION, customerId, changes);
 }
 

@@ -75,9 +75,16 @@ export class Rankings {
 
   constructor(private readonly categoryNames: ReadonlyMap<string, string>) {}
 
-  /** `categoryId` is looked up among the categories; else the line's own name; else "Uncategorized". */
+  /**
+   * `categoryId` is looked up among the categories; else the line's own name; else the category of the line's
+   * product as the catalogue holds it now; else "Uncategorized".
+   */
   add(line: { productId: string | null; productName: string; categoryId: string | null; categoryName: string; quantity: number; revenue: number }): void {
-    const categoryName = (line.categoryId !== null ? this.categoryNames.get(line.categoryId) : undefined) ?? (line.categoryName || 'Uncategorized');
+    const categoryName =
+      (line.categoryId !== null ? this.categoryNames.get(line.categoryId) : undefined) ||
+      line.categoryName ||
+      (line.productId !== null ? this.categoryNames.get(productKey(line.productId)) : undefined) ||
+      'Uncategorized';
     let category = this.categories.get(categoryName);
     if (!category) this.categories.set(categoryName, (category = { name: categoryName, revenue: 0, quantity: 0 }));
     category.revenue += line.revenue;
@@ -101,11 +108,22 @@ export class Rankings {
   }
 }
 
-/** Category names by `_id`. */
-export function categoryNamesOf(categories: unknown): Map<string, string> {
+const productKey = (productId: string) => `product:${productId}`;
+
+/**
+ * Category names by `_id` and `local_id` (products name their category by either), and under "product:<id>"
+ * the category name of each product, for sale lines that carry no category of their own.
+ */
+export function categoryNamesOf(categories: unknown, products: unknown = []): Map<string, string> {
   const names = new Map<string, string>();
   for (const category of Array.isArray(categories) ? (categories as Row[]) : []) {
-    if (category && isSet(category._id) && !names.has(String(category._id))) names.set(String(category._id), String(category.name ?? ''));
+    if (!category) continue;
+    for (const id of [category._id, category.local_id]) if (isSet(id) && !names.has(String(id))) names.set(String(id), String(category.name ?? ''));
+  }
+  for (const product of Array.isArray(products) ? (products as Row[]) : []) {
+    const name = product && isSet(product.category_id) ? names.get(String(product.category_id)) : undefined;
+    if (!name) continue;
+    for (const id of [product._id, product.local_id]) if (isSet(id)) names.set(productKey(String(id)), name);
   }
   return names;
 }

@@ -15,11 +15,21 @@ describe('orders CSV', () => {
     expect(lines[2]).toContain(`"'@cmd"`);
     expect(csv.endsWith('\n')).toBe(false);
     const rows = Papa.parse<string[]>(csv).data;
-    expect(rows[1]).toEqual(['0001', 'Ann "Big" Lee', 'ann@mail.tt', 'completed', 'paid', 'cash', '12.5', '0', '12.5', '2', new Date('2026-03-01T12:00:00.000Z').toLocaleDateString()]);
+    expect(rows[1]).toEqual(['0001', 'Ann "Big" Lee', 'ann@mail.tt', 'completed', 'paid', 'cash', '12.5', '0', '12.5', '0', '12.5', '2', new Date('2026-03-01T12:00:00.000Z').toLocaleDateString()]);
     expect(rows[2]!.slice(1, 5)).toEqual(['@cmd'.replace('@', "'@"), '', 'pending', '']);
-    expect(rows[2]![10]).toBe('-');
+    expect(rows[2]![12]).toBe('-');
     expect(rows[3]!.slice(1, 5)).toEqual(['Till Buyer', 't@mail.tt', 'completed', 'paid']);
     expect(Papa.parse<string[]>(ordersCsv([{ _id: 'g', order_number: '9' }])).data[1]![1]).toBe('Guest');
+  });
+
+  it.each([
+    ['a full refund by its stored total', { total: 50, status: 'refunded', refund_total: 50 }, ['50', '0']],
+    ['a partial return by its entries', { total: 50, refunds: [{ id: 'r1', amount: 12.3 }, { id: 'r2', amount: '7.1' }] }, ['19.4', '30.6']],
+    ['no refund', { total: 50 }, ['0', '50']],
+  ])('writes the refunded amount and the net total of %s', (_case, order, cells) => {
+    const rows = Papa.parse<string[]>(ordersCsv([{ _id: 'x', order_number: '7', ...order }])).data;
+    expect(rows[0]!.slice(8, 11)).toEqual(['total', 'refund_total', 'net_total']);
+    expect(rows[1]!.slice(9, 11)).toEqual(cells);
   });
 
   it('names the file by the UTC date', () => {

@@ -140,8 +140,11 @@ describe('running', () => {
   it('a week\'s sales summary as CSV: the payment rows of the period', async () => {
     await seedMarch();
     await Schedules.run({ reportType: 'sales_summary', format: 'csv', dateRangePreset: 'week' });
-    expect(downloads.files[0]!.fileName).toMatch(/^sales_by_payment_method_.*\.csv$/);
-    expect(await csv()).toEqual([['Payment Method', 'Amount', 'Transactions'], ['cash', '112.50', '1'], ['card', '50.00', '1']]);
+    // The sales report's file: its titled tables, the payment rows of the period among them.
+    expect(downloads.files[0]!.fileName).toMatch(/^sales_report_.*\.csv$/);
+    const rows = await csv();
+    const payments = rows.findIndex((row) => row[0] === 'Sales by Payment Method');
+    expect(rows.slice(payments, payments + 4)).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '112.50', '1'], ['card', '50.00', '1']]);
   });
 
   it('a tax summary in IIF is the sales journal of the period, dated its end day', async () => {

@@ -45,7 +45,6 @@ afterEach(() => {
 
 describe('CSV files of the seven reports', () => {
   it.each([
-    ['exportSalesSummary', { paymentBreakdown: SALES.paymentBreakdown }, `sales_by_payment_method_${STAMP}.csv`, [['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2']]],
     ['exportProductPerformance', [{ productName: '=HYPERLINK("x")', quantitySold: 2.5, revenue: -220.5, profit: null }], `product_performance_${STAMP}.csv`, [['Product', 'Qty Sold', 'Revenue', 'Profit'], [`'=HYPERLINK("x")`, '3', '-220.50', '0.00']]],
     ['exportCustomerReport', [{ customerName: 'Ann, "A"', orderCount: 4, totalSpent: 99.5, averageOrder: 24.875 }], `top_customers_${STAMP}.csv`, [['Customer', 'Orders', 'Total Spent', 'Avg Order'], ['Ann, "A"', '4', '99.50', '24.88']]],
     ['exportTaxSummary', SALES.taxSummary, `tax_summary_${STAMP}.csv`, [['Tax Rate', 'Taxable Amount', 'Tax Collected'], ['VAT 12.5%', '160.00', '20.00']]],
@@ -58,9 +57,45 @@ describe('CSV files of the seven reports', () => {
     expect(await csvRows()).toEqual(rows);
   });
 
-  it('writes the header line alone for missing breakdowns and rate lists, and names a session without number "report"', async () => {
+  it('writes every table of the sales report, each under its title, a blank line between', async () => {
+    ExportService.exportSalesSummary(
+      {
+        ...SALES,
+        salesByDay: [{ label: '2025-01-30', value: 100, orders: 2 }],
+        salesByHour: [{ label: '09:00', value: 100, orders: 2 }],
+        salesByCategory: [{ label: 'Drinks', value: 80.5, quantity: 4 }],
+        topProducts: [
+          { productName: 'Cola', quantitySold: 4, revenue: 80.5, cost: 40, profit: 40.5, marginPercent: 50.31 },
+          { productName: 'Roti', quantitySold: 1, revenue: 10, cost: 0, profit: 10, marginPercent: 100 },
+        ],
+      },
+      'csv',
+    );
+    expect(downloads.files.map((file) => file.fileName)).toEqual([`sales_report_${STAMP}.csv`]);
+    expect(await csvRows()).toEqual([
+      ['Summary'],
+      ['Total Sales', 'Orders', 'Items Sold', 'Average Order', 'Discounts', 'Tax', 'Refunds', 'Refunded Orders', 'Gross Profit', 'Profit Margin %'],
+      ['230.50', '5', '0', '46.10', '10.00', '0.00', '0.00', '0', '0.00', '0.0'],
+      [''],
+      ['Sales by Day'], ['Day', 'Sales', 'Orders'], ['2025-01-30', '100.00', '2'],
+      [''],
+      ['Sales by Hour'], ['Hour', 'Sales', 'Orders'], ['09:00', '100.00', '2'],
+      [''],
+      ['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2'],
+      [''],
+      ['Sales by Category'], ['Category', 'Sales', 'Quantity'], ['Drinks', '80.50', '4'],
+      [''],
+      ['Products'], ['Product', 'Qty Sold', 'Revenue', 'Cost', 'Profit', 'Margin %'], ['Cola', '4', '80.50', '40.00', '40.50', '50.3'], ['Roti', '1', '10.00', '0.00', '10.00', ''],
+    ]);
+  });
+
+  it('writes the header lines alone for missing tables and rate lists, and names a session without number "report"', async () => {
     ExportService.exportSalesSummary({}, 'csv');
-    expect(await downloads.text()).toBe('Payment Method,Amount,Transactions');
+    const tables = (await downloads.text()).split('\r\n\r\n').map((table) => table.split('\r\n'));
+    expect(tables.map((lines) => [lines[0], lines.length])).toEqual([
+      ['Summary', 3], ['Sales by Day', 2], ['Sales by Hour', 2], ['Sales by Payment Method', 2], ['Sales by Category', 2], ['Products', 2],
+    ]);
+    expect(tables[3]![1]).toBe('Payment Method,Amount,Transactions');
     ExportService.exportTaxSummary({ totalTax: 3 }, 'csv');
     expect(await downloads.text()).toBe('Tax Rate,Taxable Amount,Tax Collected');
     ExportService.exportCashSession({ session_number: '' }, 'csv');
@@ -77,7 +112,7 @@ describe('CSV files of the seven reports', () => {
 
   it('takes CSV options from the export options record', async () => {
     ExportService.exportSalesSummary(SALES, 'csv', { delimiter: ';', storeName: 'ignored here' });
-    expect((await downloads.text()).split('\r\n')[1]).toBe('cash;150.00;3');
+    expect((await downloads.text()).split('\r\n')).toContain('cash;150.00;3');
   });
 });
 

@@ -1,8 +1,9 @@
 // The per-report exports: rows and columns of each report, written as CSV, journal or printed page by format.
 import type { PrintWindowOptions } from '@/platform/printWindow';
 import type { ColumnDescriptor } from './csvWriter';
-import { amountOf, formatNumber, isRecord } from './exportFormatting';
-import { exportToCSV, exportToIIF, openPrintWindow } from './fileOutput';
+import { amountOf, formatNumber, generateFilename, isRecord } from './exportFormatting';
+import { exportToCSV, exportToIIF, openPrintWindow, triggerDownload } from './fileOutput';
+import { salesReportCsv } from './salesReportCsv';
 import { generatePrintHTML, type SummaryCard } from './printPage';
 import { generateCashSessionIIF, generateSalesSummaryIIF, type JournalOptions } from './quickbooks';
 import { REPORT_DATA_MISSING, UNSUPPORTED_FORMAT } from './reportConstants';
@@ -108,12 +109,12 @@ function exportList(input: unknown, format: string, options: ExportOptions, colu
   else unsupported(format);
 }
 
-/** The payment breakdown as CSV, the sales journal, or the sales summary page. */
+/** Every table of the sales report as CSV, the sales journal, or the sales summary page. */
 export function exportSalesSummary(input: unknown, format: string, options: ExportOptions = {}): void {
   const record = requireRecord(input);
   const breakdown = listOf(record.paymentBreakdown);
   const taxSummary = record.taxSummary ?? {};
-  if (format === 'csv') return exportToCSV(breakdown, COLUMNS.salesSummary, 'sales_by_payment_method', options);
+  if (format === 'csv') return triggerDownload(salesReportCsv(record, options), generateFilename('sales_report', 'csv'), 'text/csv');
   if (format !== 'iif' && format !== 'pdf') unsupported(format);
   const summary = requireRecord(record.salesSummary);
   if (format === 'iif') {

@@ -48,6 +48,8 @@ export interface GeneralSettings {
   suspendedOrderExpiryHours: number;
   sessionTimeoutMinutes: number;
   sessionTimeoutWarningSeconds: number;
+  /** The largest face value a gift voucher is issued for, in the base currency. */
+  voucherMaxValue: number;
 }
 
 export interface UISettings {
@@ -148,6 +150,7 @@ export function createDefaultGeneralSettings(): GeneralSettings {
     suspendedOrderExpiryHours: 24,
     sessionTimeoutMinutes: 30,
     sessionTimeoutWarningSeconds: 60,
+    voucherMaxValue: 10_000,
   };
 }
 

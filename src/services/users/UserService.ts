@@ -10,6 +10,7 @@ import { DEFAULT_USERS, type DefaultUserRecord } from './defaultUsers';
 const COLLECTION = 'users';
 export const USERNAME_TAKEN = 'Username already exists';
 export const PIN_FORM_MESSAGE = 'PIN must be exactly 4 digits';
+export const PIN_TAKEN = 'This PIN is already used by another active staff member';
 const PIN_FORM = /^\d{4}$/;
 /** A write that met a newer revision is read and written again, this many times at most. */
 const WRITE_ATTEMPTS = 3;
@@ -92,6 +93,24 @@ export class UserService {
   }
 
   /**
+   * Whether an active staff member other than `exceptId` signs in with this PIN. Each stored hash is compared,
+   * so this costs one bcrypt comparison per active user; a failed read raises.
+   */
+  async pinTaken(pin: string, exceptId: string | null = null): Promise<boolean> {
+    const stored = await this.db.getAllOrFail(COLLECTION);
+    const active = stored.filter((document) => document._id !== exceptId && document.isActive !== false && document.is_deleted !== true);
+    for (const document of active) {
+      const hash = typeof document.pin_hash === 'string' && document.pin_hash !== '' ? document.pin_hash : document.password;
+      if (typeof hash === 'string' && hash !== '' && (await compareSecret(pin, hash))) return true;
+    }
+    return false;
+  }
+
+  private async requireFreePin(pin: string, exceptId: string | null): Promise<void> {
+    if (await this.pinTaken(pin, exceptId)) throw new Error(PIN_TAKEN);
+  }
+
+  /**
    * A user entered on a form, stored in the user model's form: the username trimmed and free in any letter case,
    * a given password stored as its bcrypt hash, the model's checks passed. Fields the model does not know are kept.
    * Answers the stored document.
@@ -101,6 +120,7 @@ export class UserService {
       const username = normalizeUsername(record.username);
       if (await this.usernameTaken(username)) throw new Error(USERNAME_TAKEN);
       const { password: secret, ...fields } = record;
+      if (PIN_FORM.test(String(secret ?? ''))) await this.requireFreePin(String(secret), null);
       const checked = new User({ ...fields, username, password: secret ? 'unhashed' : '' });
       const { isValid, errors } = checked.validate();
       if (!isValid) throw new UserValidationError(errors);
@@ -123,6 +143,7 @@ export class UserService {
       else delete data.password;
       if (pin !== undefined) {
         if (!PIN_FORM.test(String(pin))) throw new Error(PIN_FORM_MESSAGE);
+        await this.requireFreePin(String(pin), id);
         const hash = await hashSecret(String(pin));
         Object.assign(data, { password: hash, pin_hash: hash, pin_attempts: 0, pin_locked_until: null });
       }
@@ -144,6 +165,7 @@ export class UserService {
   /** Stores one hash of the PIN as both `pin_hash` and `password`; the counter and the lock stay as they are. */
   setPin(id: string, pin: string): Promise<StoreDocument> {
     return this.run('setPin', async () => {
+      await this.requireFreePin(pin, id);
       const hash = await hashSecret(pin);
       return this.db.update(COLLECTION, id, { password: hash, pin_hash: hash });
     });

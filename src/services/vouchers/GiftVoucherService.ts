@@ -1,5 +1,6 @@
 // Gift vouchers in the document store: listing, lookups by code and barcode, issuing one or a batch, edits and
 // the audited balance and status operations. Every write stores a `GiftVoucher`'s serialised form.
+import type { VoucherAuditMeta } from './voucherLimits';
 import {
   GIFT_VOUCHERS_COLLECTION,
   DEFAULT_VOUCHER_CURRENCY,
@@ -30,6 +31,8 @@ export interface VoucherFilters {
 export interface CreateOptions {
   currency?: string | null;
   autoActivate?: boolean;
+  /** Who issued it and why: the history's "issue" entry. */
+  audit?: VoucherAuditMeta | null;
 }
 
 export interface Party {
@@ -46,6 +49,7 @@ export interface BatchConfig {
   notes?: string | null;
   purchaser?: Party | null;
   is_transferable?: boolean;
+  audit?: VoucherAuditMeta | null;
 }
 
 export interface ServiceOptions {
@@ -171,7 +175,7 @@ export class GiftVoucherService {
           purchased_by_customer_name: config.purchaser?.name ?? '',
           is_transferable: config.is_transferable !== false,
         },
-        {},
+        { audit: config.audit ? { ...config.audit, batch_id: batchId } : null },
       );
     const created: GiftVoucher[] = [];
     for (let start = 0; start < count; start += BATCH_WRITE) {
@@ -226,7 +230,7 @@ export class GiftVoucherService {
   private buildVoucher(payload: Payload, options: CreateOptions): GiftVoucher {
     const code = filled(payload.voucher_code) ? String(payload.voucher_code).toUpperCase() : this.generateCode();
     const initial = numberOr(payload.initial_value, 0);
-    return validated(
+    const voucher = validated(
       new GiftVoucher({
         ...payload,
         voucher_code: code,
@@ -241,6 +245,8 @@ export class GiftVoucherService {
         assigned_to_customer_name: payload.assigned_to_customer_name || '',
       }),
     );
+    if (options.audit) voucher.addAuditEntry('issue', { ...options.audit, value: initial, currency: voucher.currency });
+    return voucher;
   }
 
   private async storeNew(voucher: GiftVoucher): Promise<GiftVoucher> {
@@ -269,7 +275,7 @@ export class GiftVoucherService {
    * Merges the changes and stores the voucher. A new code must be free; a changed balance becomes an audited
    * adjustment and a changed status goes through its audited operation, never a bare overwrite.
    */
-  async updateVoucher(idOrCode: unknown, updates: Payload = {}): Promise<GiftVoucher> {
+  async updateVoucher(idOrCode: unknown, updates: Payload = {}, audit: VoucherAuditMeta | null = null): Promise<GiftVoucher> {
     const voucher = (await this.getById(idOrCode)) ?? (await this.getByCode(idOrCode));
     if (!voucher) throw new Error(VOUCHER_NOT_FOUND);
     const { _id: _ignoredId, current_balance: balance, status, transactions: _t, audit_trail: _a, cashier_id, ...fields } = updates;
@@ -285,6 +291,7 @@ export class GiftVoucherService {
     const edited = new GiftVoucher({ ...voucher, ...fields, _id: voucher._id });
     if (balance !== undefined) edited.adjustBalance(balance, { notes: 'Balance edited', cashier_id: cashier_id ?? null });
     if (status !== undefined && status !== edited.status) applyStatus(edited, status);
+    if (audit) edited.addAuditEntry('edit', { ...audit, fields: Object.keys(fields).sort() });
     validated(edited);
     return this.save(edited);
   }

@@ -1,11 +1,10 @@
 // One row of a mapped product file read into product fields: what the row gives, and the full record
 // a new product gets from it. The category and supplier come from the lookups, not from here.
 import { roundMoney } from '@/models/money';
-import { readLeadingNumber, roundTo } from '@/models/numbers';
+import { readLeadingNumber } from '@/models/numbers';
 import { parsePriceValue } from '@/models/product/productPricing';
 import { resolveStockStatus } from '@/models/product/stock';
 import type { ProductRecord } from '@/models/product/types';
-import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
 
 export type ImportRow = Record<string, unknown>;
@@ -59,25 +58,27 @@ function readTags(value: unknown): string[] | undefined {
   return tags.length > 0 ? tags : undefined;
 }
 
+/** The tax a product takes from its row: the decimal rate and the rate record it names, when one is stored. */
+export interface RowTax {
+  tax_rate: number;
+  tax_rate_id: string | null;
+}
+
 /**
- * The row's tax rate as a decimal. `tax_rate` and `taxRate` come in either unit (12.5 or 0.125); a
- * `tax_percentage` column is always a percent, so 0.5 there is half a percent.
+ * The row's tax cell. `tax_rate` and `taxRate` come in either unit (12.5, "12.5%" or 0.125) or name a rate;
+ * a `tax_percentage` column is always a percent, so 0.5 there is half a percent.
  */
-export function rowTaxRate(row: ImportRow): number | null {
-  for (const key of ['tax_rate', 'taxRate']) {
-    if (!hasValue(row[key])) continue;
-    const rate = normalizeTaxRate(row[key]);
-    if (rate !== null) return rate;
-  }
-  if (!hasValue(row.tax_percentage)) return null;
-  const percent = readLeadingNumber(row.tax_percentage);
-  return percent === null || percent < 0 || percent > 100 ? null : roundTo(percent / 100, 6);
+export function taxCellOf(row: ImportRow): unknown {
+  for (const key of ['tax_rate', 'taxRate']) if (hasValue(row[key])) return row[key];
+  if (!hasValue(row.tax_percentage)) return undefined;
+  const percent = String(row.tax_percentage).trim();
+  return percent.endsWith('%') ? percent : `${percent}%`;
 }
 
 const AS_GIVEN = ['low_stock_amount', 'image', 'brand', 'weight', 'dimensions', 'tax_class', 'status', 'tax_status', 'description', 'short_description'];
 
-/** Only the fields the row gives a usable value for (no defaults, no SKU, no category or supplier). */
-export function readImportedRow(row: ImportRow): ProductRecord {
+/** Only the fields the row gives a usable value for (no defaults, no SKU, no category or supplier), with its tax when it has one. */
+export function readImportedRow(row: ImportRow, tax: RowTax | null = null): ProductRecord {
   const fields: ProductRecord = {};
   const name = rowText(row, 'name');
   if (name !== '') fields.name = name;
@@ -101,8 +102,7 @@ export function readImportedRow(row: ImportRow): ProductRecord {
   for (const key of AS_GIVEN) if (hasValue(row[key])) fields[key] = row[key];
   const tags = readTags(row.tags);
   if (tags) fields.tags = tags;
-  const rate = rowTaxRate(row);
-  if (rate !== null) fields.tax_rate = rate;
+  if (tax) Object.assign(fields, tax);
   return fields;
 }
 
@@ -117,9 +117,9 @@ export function takeOutTax(fields: ProductRecord, rate: number): ProductRecord {
   return copy;
 }
 
-/** The full record of a new product: the row's fields over the defaults, prices net of tax when asked. */
-export function newImportedRecord(row: ImportRow, options: ImportOptions = {}): ProductRecord {
-  const given = readImportedRow(row);
+/** The full record of a new product: the row's fields over the defaults, prices net of its tax when asked. */
+export function newImportedRecord(row: ImportRow, options: ImportOptions = {}, tax: RowTax | null = null): ProductRecord {
+  const given = readImportedRow(row, tax);
   const sku = rowText(row, 'sku');
   const record: ProductRecord = {
     name: UNTITLED_PRODUCT,
@@ -137,5 +137,5 @@ export function newImportedRecord(row: ImportRow, options: ImportOptions = {}): 
   };
   record.regular_price ??= record.price;
   record.stock_status ??= resolveStockStatus(record.stock_quantity);
-  return options.pricesIncludeTax ? takeOutTax(record, given.tax_rate as number) : record;
+  return options.pricesIncludeTax ? takeOutTax(record, (given.tax_rate as number | undefined) ?? 0) : record;
 }

@@ -231,6 +231,59 @@ describe('categories, suppliers and tax rates', () => {
   });
 });
 
+describe('the tax a row gives', () => {
+  beforeEach(async () => {
+    // The rates every store starts with (VAT 12.5 %, Zero Rated), as onboarding left them.
+    await useTaxRatesStore().ensureLoaded();
+  });
+
+  it.each([
+    ['12.5%', 0.125, 'tax_rate:vat-12-5'],
+    ['0.125', 0.125, 'tax_rate:vat-12-5'],
+    ['VAT', 0.125, 'tax_rate:vat-12-5'],
+    ['zero rated', 0, 'tax_rate:zero-rated'],
+    ['0', 0, 'tax_rate:zero-rated'],
+    ['', 0.125, 'tax_rate:vat-12-5'],
+    [undefined, 0.125, 'tax_rate:vat-12-5'],
+  ])('reads the cell %j as %j of the rate %s', async (cell, decimal, rateId) => {
+    await runImport([{ name: 'Doubles', sku: 'D1', price: '6.00', ...(cell === undefined ? {} : { tax_rate: cell }) }]);
+    expect(await stored('D1')).toMatchObject({ tax_rate: decimal, tax_rate_id: rateId });
+  });
+
+  it('follows the default rate onboarding renamed and re-rated', async () => {
+    await db.update('tax_rates', 'tax_rate:vat-12-5', { name: 'GST', display_name: 'GST (15.00%)', rate: 15 });
+    setActivePinia(createPinia());
+    await signInAs(db, 'admin');
+    await runImport([{ name: 'Doubles', sku: 'D1', price: '6.00' }]);
+    expect(await stored('D1')).toMatchObject({ tax_rate: 0.15, tax_rate_id: 'tax_rate:vat-12-5' });
+  });
+
+  it('refuses a row naming an unknown or impossible rate with its reason and imports the rest', async () => {
+    const { summary } = await runImport([
+      { name: 'A', sku: 'A1', tax_rate: 'Luxury' },
+      { name: 'B', sku: 'B1', tax_rate: '150%' },
+      { name: 'C', sku: 'C1' },
+    ]);
+    expect(summary).toMatchObject({ created: 1, skipped: 2 });
+    expect(summary.errors.map((error) => [error.row, error.message])).toEqual([
+      [1, 'Unknown tax rate "Luxury" (this store has: VAT, Zero Rated)'],
+      [2, 'Tax rate "150%" must be between 0% and 100%'],
+    ]);
+    expect(await stored('A1')).toBeUndefined();
+  });
+
+  it('keeps the stored rate of a product the row updates without a tax cell', async () => {
+    await useProductsStore().createProduct({ name: 'Rum', sku: 'R1', price: '5.00', tax_rate: 0, tax_rate_id: 'tax_rate:zero-rated' });
+    await runImport([{ name: 'Rum', sku: 'R1', price: '6.00' }]);
+    expect(await stored('R1')).toMatchObject({ price: '6.00', tax_rate: 0, tax_rate_id: 'tax_rate:zero-rated' });
+  });
+
+  it('takes the default rate out of tax-inclusive prices', async () => {
+    await runImport([{ name: 'Rum', sku: 'R1', price: 11.25 }], { pricesIncludeTax: true });
+    expect(await stored('R1')).toMatchObject({ price: '10.00', tax_rate: 0.125 });
+  });
+});
+
 describe('progress', () => {
   it('reports each phase in order, every row twice, and a last record with the summary', async () => {
     const { progress, summary } = await runImport([
@@ -278,6 +331,8 @@ describe('batched writes', () => {
   it('writes new products and updates one engine call per batch, each row reported in order', async () => {
     const store = useProductsStore();
     await store.createProduct({ name: 'Old item 3', sku: 'IMPB-000003', price: '1.00', brand: 'Kept' });
+    // A store holds its default tax rates before it imports: their first seeding is not the import's write.
+    await useTaxRatesStore().ensureLoaded();
     const rows = generateImportRows(WRITE_BATCH_SIZE * 2 + 7);
     const engine = countEngineCalls(db);
     const { summary, progress } = await runImport(rows);

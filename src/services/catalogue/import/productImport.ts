@@ -2,6 +2,8 @@
 // tax rates they name. Rows are checked in order and written in batches; a row refused alone is listed and
 // the import goes on. When the database refuses a write as a whole, everything the run wrote is taken back.
 import { roundTo } from '@/models/numbers';
+import { defaultTaxRateOf, decimalRateOf, readTaxCell, type ChoosableRate } from '@/services/taxes/taxRateChoice';
+import { normalizeRateRecord } from '@/services/taxes/taxRateRecords';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { nowMs } from '@/platform/clock';
@@ -11,7 +13,7 @@ import { normalizeProductTaxData } from '@/models/product/productTax';
 import { IMAGE_ADDRESS_MESSAGE, isAcceptedImageAddress } from '@/models/product/imageAddress';
 import { newProductDocument, type StoredProduct } from '../productWrites';
 import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
-import { hasValue, newImportedRecord, readImportedRow, rowTaxRate, rowText, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
+import { hasValue, newImportedRecord, readImportedRow, rowText, taxCellOf, takeOutTax, type ImportOptions, type ImportRow, type RowTax } from './importedProduct';
 import { ImportJournal, NOTHING_IMPORTED } from './importJournal';
 import {
   CreationFailure,
@@ -35,7 +37,7 @@ export interface ImportRequest {
 }
 
 export interface TaxRateAccess {
-  readonly rates: readonly { rate?: unknown }[];
+  readonly rates: readonly ChoosableRate[];
   ensureLoaded(force?: boolean): Promise<void>;
   createRate(data: Record<string, unknown>): Promise<{ _id?: unknown } | unknown>;
 }
@@ -50,6 +52,21 @@ export interface ImportAccess extends LookupAccess {
 }
 
 const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
+const TAX_RATES_UNREADABLE = "Could not read the store's tax rates, so the row's tax rate is unknown";
+
+/**
+ * The tax a row gives a product: the rate its cell names, else (for a new product) the store's default.
+ * Raises the reason when the cell names no usable rate. `rates` null: the stored rates could not be read.
+ */
+export function rowTaxOf(row: ImportRow, rates: readonly ChoosableRate[] | null, newProduct: boolean): RowTax | null {
+  const cell = readTaxCell(taxCellOf(row), rates ?? []);
+  if (cell.kind === 'rate') return { tax_rate: cell.decimal, tax_rate_id: typeof cell.record?._id === 'string' ? cell.record._id : null };
+  if (cell.kind === 'refused') throw new Error(rates === null && cell.reason !== 'range' ? TAX_RATES_UNREADABLE : cell.message);
+  if (!newProduct) return null;
+  if (rates === null) throw new Error(TAX_RATES_UNREADABLE);
+  const fallback = defaultTaxRateOf(rates);
+  return fallback ? { tax_rate: decimalRateOf(fallback), tax_rate_id: typeof fallback._id === 'string' ? fallback._id : null } : null;
+}
 
 function codeKey(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim().toLowerCase();
@@ -130,6 +147,8 @@ class ProductImport {
   private readonly createdDocuments = new Map<string, StoreDocument>();
   private readonly journal = new ImportJournal();
   private readonly createRelated: boolean;
+  /** The stored tax rates, with those the run creates; null when they could not be read. */
+  private rates: ChoosableRate[] | null = null;
 
   constructor(
     private readonly access: ImportAccess,
@@ -313,25 +332,43 @@ class ProductImport {
     if (!list.some((listed) => String(listed.local_id || listed._id) === key)) this.access.replaceCategories([...list, category]);
   }
 
+  /** Reads the stored tax rates, then creates the rates the rows give as numbers that no stored rate has. */
   private async checkTaxRates(): Promise<void> {
-    const decimals = [...new Set(this.wellFormedRows.map(rowTaxRate).filter((rate): rate is number => rate !== null && rate > 0))];
+    try {
+      const store = this.access.taxRates();
+      await store.ensureLoaded();
+      // The store reads a failed load as no rates; the stored ones are read here too, and a failure stops the phase.
+      const stored = await this.access.database().getAllOrFail('tax_rates');
+      const listed = new Set(stored.map((rate) => rate._id));
+      this.rates = [...stored.map(normalizeRateRecord), ...store.rates.filter((rate) => !listed.has(rate._id as string))];
+    } catch (error) {
+      console.warn('Tax rate check skipped:', error);
+      this.report.phase('taxrates', 'complete', 'Tax rate check skipped', { count: 0 });
+      return;
+    }
+    const rates = this.rates;
+    const decimals = [
+      ...new Set(
+        this.wellFormedRows.flatMap((row) => {
+          const cell = readTaxCell(taxCellOf(row), rates);
+          return cell.kind === 'rate' && cell.record === null && cell.decimal > 0 ? [cell.decimal] : [];
+        }),
+      ),
+    ];
     if (decimals.length === 0) {
       this.report.phase('taxrates', 'complete', 'No new tax rates to create', { count: 0 });
       return;
     }
     this.report.phase('taxrates', 'in-progress', `Processing ${decimals.length} tax rates...`, { current: 0, total: decimals.length });
     try {
-      const store = this.access.taxRates();
-      await store.ensureLoaded();
-      // The store reads a failed load as no rates; the stored ones are read here too, and a failure stops the phase.
-      const stored = await this.access.database().getAllOrFail('tax_rates');
       for (const decimal of decimals) {
         const percent = roundTo(decimal * 100, 4);
-        const known = [...store.rates, ...stored].some((rate) => Math.abs((Number(rate.rate) || 0) - percent) < 0.001);
-        if (known) continue;
         const text = `${percent.toFixed(2)}%`;
-        const rate = (await store.createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' })) as { _id?: unknown } | null;
-        if (rate && typeof rate._id === 'string') this.journal.noteCreated('tax_rates', [rate._id]);
+        const rate = (await this.access.taxRates().createRate({ name: `Imported Tax ${text}`, rate: percent, status: 'active' })) as ChoosableRate | null;
+        if (rate && typeof rate._id === 'string') {
+          this.journal.noteCreated('tax_rates', [rate._id]);
+          rates.push(rate);
+        }
         this.summary.taxRatesCreated.push(text);
       }
       this.report.phase('taxrates', 'complete', `Created ${this.summary.taxRatesCreated.length} new tax rates`, {
@@ -373,7 +410,9 @@ class ProductImport {
     const base = { index, rowNumber, currentRecord, source };
     try {
       if (!isRow(row)) throw new Error('Invalid row');
-      const record = newImportedRecord(row, this.options);
+      const stockedRow = this.skuIndex.get(codeKey(rowText(row, 'sku')));
+      const tax = rowTaxOf(row, this.rates, !stockedRow);
+      const record = newImportedRecord(row, this.options, tax);
       const sku = String(record.sku);
       const skuKey = codeKey(sku);
       const barcode = typeof record.barcode === 'string' ? record.barcode : '';
@@ -396,7 +435,7 @@ class ProductImport {
       const image = this.acceptedImage(row, rowNumber, currentRecord);
       if (existing) {
         // An update writes only what the row gives, so columns the file lacks keep their stored values.
-        let changes: ProductRecord = { ...readImportedRow(row), ...links, ...image };
+        let changes: ProductRecord = { ...readImportedRow(row, tax), ...links, ...image };
         if (this.options.pricesIncludeTax) changes = takeOutTax(changes, (changes.tax_rate as number | undefined) ?? normalizeTaxRate(existing.tax_rate) ?? 0);
         return { ...base, kind: 'update', entry, productId: String(existing._id), changes };
       }
@@ -517,7 +556,8 @@ async function lookup(find: () => Promise<{ document: StoreDocument } | null>): 
 
 /** The full record of a product made from a row, its category and supplier found or created. */
 export async function normalizeImportedProduct(access: ImportAccess, row: ImportRow, options: ImportOptions = {}): Promise<ProductRecord> {
-  const record: ProductRecord = { ...newImportedRecord(row, options), category_id: null, categories: [], supplier_id: null };
+  const tax = rowTaxOf(row, access.taxRates().rates, true);
+  const record: ProductRecord = { ...newImportedRecord(row, options, tax), category_id: null, categories: [], supplier_id: null };
   const category = await lookup(() => findOrCreateCategory(access, categoryNameOf(row)));
   const supplier = await lookup(() => findOrCreateSupplier(access, supplierNameOf(row)));
   if (category) Object.assign(record, categoryLinks(category));

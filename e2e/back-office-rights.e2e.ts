@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { signInByBadge } from './support/appData';
+
+const BACK_OFFICE = ['/dashboard', '/sales/orders', '/sales/customers', '/sales/vouchers', '/inventory/products', '/reports/hub', '/users', '/settings'];
+
+describe('back-office rights in chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it.each([
+    ['desktop', { width: 1366, height: 900 }],
+    ['phone', { width: 390, height: 844 }],
+  ])('a cashier (%s) reaches none of the back office: each address is refused and leads back to the till', async (size, viewport) => {
+    const { page, context } = await openPage(browser, { viewport });
+    await page.goto(appUrl('/login'));
+    // A store set up on this device alone, linked to no owner's business, is named as such.
+    await expect.poll(() => page.locator('[data-testid="business-label"]').textContent(), { timeout: 30_000 }).toBe("This device's store");
+    await screenshot(page, `login-standalone-${size}`);
+    await signInByBadge(page, 'cashier');
+    for (const path of BACK_OFFICE) {
+      await page.goto(appUrl(path));
+      await page.waitForSelector('[data-test="status"]');
+      expect([path, await page.textContent('[data-test="status"]')]).toEqual([path, '403']);
+      expect(await page.textContent('[data-test="message"]')).toMatch(/^Forbidden: /);
+      if (path === '/sales/orders') await screenshot(page, `rights-cashier-refused-${size}`);
+    }
+    await page.click('[data-test="way-back"]');
+    await page.waitForURL('**/pos/cashier');
+    await context.close();
+  });
+});
