@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, readLocal, readLocalProducts, setUpOnItsOwn, signIn } from './support/storeDevice';
+import { openDevice, readLocal, readLocalProducts, setUpOnItsOwn, shownPin, signIn } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 
@@ -40,6 +40,9 @@ describe('sample data and the factory reset in chromium', () => {
     await page.fill('[data-test="sample-pin"]', OWNER_PIN);
     await screenshotBothSizes(page, 'data-settings-sample');
     await page.click('[data-test="sample-load"]');
+    await shownPin(page, 'admin');
+    await screenshotBothSizes(page, 'data-settings-sample-pins');
+    await page.click('[data-testid="issued-pins-dismiss"]');
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.reload();
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
@@ -53,12 +56,14 @@ describe('sample data and the factory reset in chromium', () => {
     await page.uncheck('[data-test="sample-sales"]');
     await page.fill('[data-test="sample-pin"]', OWNER_PIN);
     await page.click('[data-test="sample-load"]');
+    // The administrator's own PIN is not the owner's: sample data gave it a random PIN, shown once before the sign-out.
+    const adminPin = await shownPin(page, 'admin');
+    expect(adminPin).not.toBe('7395');
+    await page.click('[data-testid="issued-pins-dismiss"]');
     await page.waitForURL('**/login', { timeout: 120_000 });
     expect((await readLocalProducts(page)).length).toBe(22);
     expect([await readLocal(page, 'orders'), await readLocal(page, 'gift_vouchers')]).toEqual([[], []]);
 
-    // The administrator's own PIN is not the owner's (sample data seeded the default users with the seed PIN).
-    const adminPin = '7395';
     await signIn(page, 'admin', adminPin);
     await openData(page);
     await wipeStepTo(page, adminPin);
@@ -78,6 +83,8 @@ describe('sample data and the factory reset in chromium', () => {
     await screenshotBothSizes(page, 'data-settings-wipe-confirm');
     const branchesBefore = (await readLocal(page, 'branches')).length;
     await page.click('[data-test="wipe-everything"]');
+    await shownPin(page, 'cashier');
+    await page.click('[data-testid="issued-pins-dismiss"]');
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     expect([await readLocalProducts(page), await readLocal(page, 'orders')]).toEqual([[], []]);

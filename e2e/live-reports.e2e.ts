@@ -168,7 +168,10 @@ describe('report schedules in chromium', () => {
 
     const rows = Papa.parse<string[]>(await downloaded(await runNow(page, 0)), { newline: '\r\n' }).data;
     await expect.poll(() => toasts(page)).toContain('success: Export started');
-    expect(rows).toEqual([['Payment Method', 'Amount', 'Transactions'], ['cash', '100.00', '1'], ['card', '50.00', '1']]);
+    // The sales report's file: its titled tables, the summary first, the payment rows among them.
+    expect(rows.slice(0, 3).map((row) => row.slice(0, 2))).toEqual([['Summary'], ['Total Sales', 'Orders'], ['150.00', '2']]);
+    const payments = rows.findIndex((row) => row[0] === 'Sales by Payment Method');
+    expect(rows.slice(payments, payments + 4)).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '100.00', '1'], ['card', '50.00', '1']]);
 
     const journal = readIif(await downloaded(await runNow(page, 1))).flat();
     expect(new Set(journal.map((row) => row.date))).toEqual(new Set(['03/10/2025']));

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { eventually } from '../tests/support/sync';
 import { appUrl, launchBrowser, openPage, SCREENSHOT_DIR } from './support/browser';
+import { shownPin } from './support/storeDevice';
 import { readQrImage } from './support/qrImage';
 import { newestCode, readSealedDevicePassword, readStorage, register, signInOnWebsite, SIZES, verify } from './support/ownerAccount';
 
@@ -92,6 +93,8 @@ describe('local server set-up in chromium', () => {
     await page.waitForSelector('text=E-mail verified.');
     await signInOnWebsite(page, email, PASSWORD);
     await page.waitForURL('**/login', { timeout: 30_000 });
+    // The sign-in screen seeds the new store's staff and shows their PINs once.
+    const ownerPin = await shownPin(page, 'owner');
     await expect.poll(async () => (await readStorage(page)).local.kestrove_device_config ?? null).not.toBeNull();
     const storage = await readStorage(page);
     const deviceConfig = JSON.parse(storage.local.kestrove_device_config!) as { businessId: string; credentials: { url: string; database: string; username: string } };
@@ -110,7 +113,7 @@ describe('local server set-up in chromium', () => {
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
     await page.click('[data-username="owner"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
-    await page.keyboard.type('7395');
+    await page.keyboard.type(ownerPin);
     await page.waitForURL('**/pos/cashier');
     await page.goto(appUrl('/owner'));
     await page.waitForSelector('[data-testid="owner-home"]', { timeout: 60_000 });

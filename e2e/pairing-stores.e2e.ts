@@ -6,7 +6,7 @@ import { readQrImage } from './support/qrImage';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { newestCode, readPouchDatabase, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
-import { signIn } from './support/storeDevice';
+import { shownPin, signIn } from './support/storeDevice';
 
 const PASSWORD = 'stores-pass-2026';
 const EMAIL = 'stores@shop.example';
@@ -141,6 +141,7 @@ describe('registers paired with the owner device join its store, in chromium', (
   let databaseName = '';
   let cloudDatabase = '';
   let memberPassword = '';
+  let ownerPin = '';
   let firstCode = '';
 
   beforeAll(async () => {
@@ -164,6 +165,7 @@ describe('registers paired with the owner device join its store, in chromium', (
     await signInOnWebsite(pageA, EMAIL, PASSWORD);
     await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
     await pageA.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+    ownerPin = await shownPin(pageA, 'owner');
     const business = await pageA.evaluate(() => localStorage.getItem('kestrove_active_business_id'));
     databaseName = `kestrove-pos-local-${business}`;
     cloudDatabase = `kestrove_${business!.toLowerCase()}`;
@@ -218,7 +220,7 @@ describe('registers paired with the owner device join its store, in chromium', (
     await second.page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     expect(await listedUsernames(second.page)).toEqual(SEEDED_STAFF);
     await screenshot(second.page, 'stores-second-login-390');
-    await signIn(second.page, 'owner', '7395');
+    await signIn(second.page, 'owner', ownerPin);
   }, 600_000);
 
   it('the used code is refused on a third device; a record made on the second device reaches the owner device; the owner lists it as "Register 2"', async () => {

@@ -1,5 +1,5 @@
-// Two tills replicating through the test server: the close dialog on till B lists the session opened on till A,
-// B's supervisor closes it, and till A learns of it and asks for a new session.
+// Two tills replicating through the test server: the close dialog on till B lists the session opened on till A
+// read-only, under another register, and B's supervisor cannot close it; A keeps its session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
@@ -18,7 +18,7 @@ describe('cash sessions on two tills', () => {
     await server?.stop();
   });
 
-  it("a session opened on till A is closed by B's supervisor; A then has no session and asks for a new one", { timeout: 240_000 }, async () => {
+  it("a session opened on till A is listed read-only on till B, whose supervisor cannot close it; A keeps it", { timeout: 240_000 }, async () => {
     const remote = await createRemoteDatabase(server, 'session-tills');
     const [a, b] = [await openHarness(browser), await openHarness(browser)];
     for (const till of [a, b]) await till.page.setViewportSize({ width: 1366, height: 900 });
@@ -45,20 +45,21 @@ describe('cash sessions on two tills', () => {
     await b.page.evaluate(() => window.harness.sessionUi.mount('supervisor', { seed: false }));
     await b.page.evaluate(() => window.harness.sessionUi.openClosing());
     const closeDialog = b.page.getByTestId('session-close-modal');
-    const card = closeDialog.getByTestId('open-session-card');
+    expect(await closeDialog.getByTestId('open-session-card').count()).toBe(0);
+    const card = closeDialog.getByTestId('other-register-session-card');
     expect(await card.count()).toBe(1);
     expect(await card.innerText()).toContain('Cody Ali');
+    expect(await card.innerText()).toContain('Register 1');
+    expect(await card.getByRole('button').count()).toBe(0);
     await screenshot(b.page, 'session-tills-b-close');
-    await closeDialog.getByRole('button', { name: 'Finalize & Print Report' }).click();
-    await b.page.getByText('Session closed successfully').first().waitFor();
-    const closed = await b.page.evaluate((id) => window.harness.sessionUi.session(id), String(opened._id));
-    const supervisor = await b.page.evaluate(() => window.harness.sessionUi.user('supervisor'));
-    expect(closed).toMatchObject({ status: 'closed', closed_by: supervisor._id, closed_by_name: 'Sofia Baptiste' });
+    await b.page.setViewportSize({ width: 390, height: 844 });
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(b.page, 'session-tills-b-close-phone');
+    expect(await closeDialog.getByTestId('finalize-close').count()).toBe(0);
 
-    await a.page.getByText('This cash session was closed on another device').first().waitFor({ timeout: 60_000 });
-    await a.page.getByTestId('session-open-modal').getByRole('heading', { name: 'Start Session' }).waitFor();
-    expect(await a.page.evaluate(() => window.harness.sessionUi.store().activeSession)).toBeNull();
-    await screenshot(a.page, 'session-tills-a-closed-elsewhere');
+    const onB = await b.page.evaluate((id) => window.harness.sessionUi.session(id), String(opened._id));
+    expect(onB).toMatchObject({ status: 'open', _rev: opened._rev });
+    expect(await a.page.evaluate(() => window.harness.sessionUi.store().activeSession?._id)).toBe(opened._id);
 
     for (const till of [a, b]) {
       await till.page.evaluate(() => window.harness.sessionUi.stopSync());

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { readStoredUser } from './support/appData';
+import { shownPin } from './support/storeDevice';
 
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -58,6 +59,7 @@ describe('from start-up to the till', () => {
   it('PIN: the submit fires 350 ms after the fourth digit, Backspace cancels it, a wrong PIN clears the dots', async () => {
     const { page, context } = await openPage(browser);
     await openLogin(page);
+    const managerPin = await shownPin(page, 'manager');
     await page.click('[data-username="manager"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
 
@@ -83,19 +85,19 @@ describe('from start-up to the till', () => {
     expect(await filledDots(page)).toBe('0');
     await screenshot(page, 'login-wrong-pin');
 
-    // The seed PIN signs the manager in.
-    await page.keyboard.type('7395');
+    // The PIN shown once signs the manager in.
+    await page.keyboard.type(managerPin);
     await page.waitForURL('**/pos/cashier');
     await context.close();
   });
 
   it('the owner whose PIN must change is refused the seed PIN and a mismatch, then reaches the till', async () => {
     const { page, context } = await openPage(browser);
-    await page.goto(appUrl('/login'));
-    await page.evaluate(() => localStorage.setItem('kestrove-pos:owner-pin-must-change', '1'));
     await openLogin(page);
+    const ownerPin = await shownPin(page, 'owner');
+    await page.evaluate(() => localStorage.setItem('kestrove-pos:owner-pin-must-change', '1'));
     await page.click('[data-username="owner"]');
-    await page.keyboard.type('7395');
+    await page.keyboard.type(ownerPin);
     await page.waitForSelector('text=Set a new PIN');
     const attempt = async (next: string, confirmation: string) => {
       await page.fill('input[name="new-pin"]', next);

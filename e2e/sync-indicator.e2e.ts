@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { createRemoteDatabase, eventually } from '../tests/support/sync';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { shownPin } from './support/storeDevice';
 import { openHarness } from './support/harness-page';
 
 const label = (page: Page, scope = '') => page.locator(`${scope} [data-test="sync-label"]`).innerText();
@@ -43,9 +44,10 @@ describe('sync status indicator in chromium', () => {
     const { page, context, consoleErrors } = await openPage(browser);
     await page.goto(appUrl('/login'));
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
+    const ownerPin = await shownPin(page, 'owner');
     await page.click('[data-username="owner"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
-    await page.keyboard.type('7395');
+    await page.keyboard.type(ownerPin);
     await page.waitForURL('**/pos/cashier');
     await page.goto(appUrl('/settings/tax-rates'));
     await page.locator('[data-test="tax-rate-row"]').first().waitFor({ timeout: 30_000 });

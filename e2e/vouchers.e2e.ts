@@ -396,10 +396,13 @@ describe('gift vouchers screen in chromium', () => {
     await page.evaluate(() => window.harness.vouchers.open('manager'));
     await rowOf(page, 'ASSIGN01').locator('[data-test="row-view"]').click();
     const entries = [String(customerId).toUpperCase(), 'nobody-here'];
-    for (const [index, entered] of entries.entries()) {
+    // A repeated message stands as one toast, so each refusal is seen to come and go before the next entry.
+    const refusal = page.locator('.alert', { hasText: 'Customer not found' });
+    for (const entered of entries) {
       await page.evaluate((answer) => window.harness.vouchers.answerPrompt(answer), entered);
       await page.locator('[data-test="drawer-assign"]').click();
-      await expect.poll(() => page.locator('.alert', { hasText: 'Customer not found' }).count()).toBe(index + 1);
+      await refusal.waitFor();
+      await refusal.waitFor({ state: 'detached' });
     }
     await page.evaluate(() => window.harness.vouchers.answerPrompt(''));
     await page.locator('[data-test="drawer-assign"]').click();

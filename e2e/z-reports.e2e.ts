@@ -29,9 +29,9 @@ describe('X and Z reports and the session strip in chromium', () => {
   it('the strip: break and resume, cash drop, add cash, petty cash, the log, and the warnings without a session', async () => {
     const { page, context } = await openHarness(browser);
     await page.setViewportSize({ width: 1366, height: 900 });
-    // No session of the supervisor and none closed yet.
+    // No session of the supervisor and none closed yet: the strip offers only the last Z.
     await page.evaluate(() => window.harness.zReports.mount({ open: false }));
-    await expect.poll(() => strip(page).innerText()).toBe('');
+    await expect.poll(() => strip(page).innerText()).toBe('Last Z-Report');
     await page.evaluate(() => window.harness.zReports.mount());
     await expect.poll(() => strip(page).innerText()).toContain('Session Open');
     await screenshot(page, 'z-reports-strip-1366');
@@ -163,7 +163,7 @@ describe('X and Z reports and the session strip in chromium', () => {
     const closed = await page.evaluate(() => window.harness.zReports.closeActive(1, 'short'));
     expect(closed.zNumber).toBeGreaterThanOrEqual(1);
     await page.evaluate(() => window.harness.zReports.mount({ open: false }));
-    await expect.poll(() => strip(page).innerText()).toBe('');
+    await expect.poll(() => strip(page).innerText()).toBe('Last Z-Report');
     await page.evaluate(() => window.harness.zReports.mount());
     await reportsMenu(page, 'strip-z-last-closed');
     await expect.poll(() => dialog(page).locator('[data-test="xz-chain"]').innerText()).toContain('Z chain verified');

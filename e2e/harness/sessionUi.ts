@@ -16,6 +16,7 @@ import { buildReportHtml } from '@/printing/sessionReportHtml';
 import { createSessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { db } from '@/services/db';
 import type { RemoteConfig } from '@/services/db/remote';
+import { currentRegister } from '@/services/registers/registerNumbers';
 import { useAuthStore } from '@/stores/auth';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
@@ -101,11 +102,15 @@ async function mount(who: SessionStaffKey, options: { seed?: boolean; currency?:
 
 const userOf = async (who: SessionStaffKey) => (await db.getUserByUsername(SESSION_STAFF[who].username))!;
 
-/** An open session of that staff member written straight to the store, as another till would have. */
-async function openSessionFor(who: SessionStaffKey, opening: number, options: { minutesAgo?: number; deviceName?: string } = {}) {
+/**
+ * An open session of that staff member written straight to the store, as another window of this till's register
+ * would have (another register's session with `register`).
+ */
+async function openSessionFor(who: SessionStaffKey, opening: number, options: { minutesAgo?: number; deviceName?: string; register?: string } = {}) {
   const user = await userOf(who);
   const openedAt = new Date(Date.now() - (options.minutesAgo ?? 0) * 60_000).toISOString();
-  const session = new CashRegisterSession({ register_id: '2', device_id: 'device_other_till_0001', device_name: options.deviceName ?? 'Back till', status: 'open' });
+  const register = options.register ?? (await currentRegister());
+  const session = new CashRegisterSession({ register_id: register, device_id: 'device_other_till_0001', device_name: options.deviceName ?? 'Back till', status: 'open' });
   session.openSession(user._id, `${user.firstName} ${user.lastName}`, opening, [{ label: '$50', value: 50, count: opening / 50, type: 'note' }]);
   session.opened_at = openedAt;
   return { ...(await createSessionDocument(session)) };

@@ -36,6 +36,15 @@ export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Recor
   return pins;
 }
 
+/** The PIN the sign-in screen shows once for a user the seeding just created ("New staff PINs"). */
+export async function shownPin(page: Page, username: string): Promise<string> {
+  const value = page.locator(`[data-testid="issued-pin"][data-pin-for="${username}"] [data-testid="issued-pin-value"]`);
+  await value.waitFor({ timeout: 60_000 });
+  const pin = (await value.innerText()).trim();
+  expect(pin).toMatch(/^\d{4}$/);
+  return pin;
+}
+
 /**
  * Signs the staff member in on "/login" with the PIN keypad; waits until the screen has left sign-in, and
  * fails when it went to pairing instead of a signed-in screen.

@@ -7,6 +7,8 @@ import InitializationService from '@/seed/setup/InitializationService';
 import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/controllers/login/loginUsers';
 import { withRoleLabels } from '@/services/users/staffRoster';
 import { readScanPayload } from '@/controllers/login/loginScan';
+import bcrypt from 'bcryptjs';
+import { takeIssuedPins, type IssuedPin } from '@/services/users/issuedPins';
 import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);
@@ -83,6 +85,7 @@ function login(options: { auth?: ReturnType<typeof fakeAuth>; owner?: LoginOwner
     navigate: async (path) => void visited.push(path),
     storage,
     seedPin: '7395',
+    takeIssuedPins: () => [],
     focusSearch: () => undefined,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => Date.now(),
@@ -250,13 +253,14 @@ describe('start-up checks on a real database', () => {
     await db.ensureInitialized();
     useDatabaseService(db);
   });
-  const onDb = (owner: LoginOwner) =>
+  const onDb = (owner: LoginOwner, extra: Partial<StaffLoginSources> = {}) =>
     login({
       owner,
       overrides: {
         openDatabase: (id) => db.ensureInitialized(id),
         readUsers: () => db.getAll('users'),
         loadSetup: async () => InitializationService,
+        ...extra,
       },
     });
 
@@ -282,6 +286,26 @@ describe('start-up checks on a real database', () => {
     expect([await db.count('orders'), await db.count('products')]).toEqual([3, 20]);
     expect(await db.getUserByUsername('till')).toMatchObject({ _id: cashier._id });
     expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
+  });
+
+  it.each([
+    ['deleted', async (id: string) => void (await db.delete('users', id))],
+    ['renamed', async (id: string) => void (await db.update('users', id, { username: 'boss' }))],
+  ])('a default "admin" %s is recreated with a random PIN, shown once on the screen and never the seed PIN', async (_case, change) => {
+    await InitializationService.restoreSystem();
+    takeIssuedPins();
+    await change((await db.getUserByUsername('admin'))!._id);
+    const { screen } = onDb(fakeOwner(null), { takeIssuedPins });
+    await screen.open();
+    const admin = (await db.getUserByUsername('admin'))!;
+    expect(screen.issuedPins.value.map((entry) => entry.username)).toEqual(['admin']);
+    const [{ pin }] = screen.issuedPins.value as [IssuedPin];
+    expect(pin).toMatch(/^\d{4}$/);
+    expect(pin).not.toBe('7395');
+    expect(await bcrypt.compare(pin, String(admin.pin_hash))).toBe(true);
+    expect(await bcrypt.compare('7395', String(admin.password))).toBe(false);
+    expect(JSON.stringify(await db.getAll('users'))).not.toContain(`"${pin}"`);
+    expect(takeIssuedPins()).toEqual([]);
   });
 
   it('a paired device whose onboarding is not complete goes to "/onboarding" without seeding anything', async () => {

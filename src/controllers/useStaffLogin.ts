@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import type { KeyValueStore } from '@/platform/storage';
 import { clearsSearchField, readScanPayload } from '@/controllers/login/loginScan';
 import { filterUsers, listableUsers, type LoginUser } from '@/controllers/login/loginUsers';
+import type { IssuedPin } from '@/services/users/issuedPins';
 
 export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
 export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';
@@ -64,8 +65,10 @@ export interface StaffLoginSources {
   isPaired(): boolean;
   navigate(path: string): Promise<unknown>;
   storage: KeyValueStore;
-  /** The PIN seeded users receive, which the owner may not keep. */
+  /** The PIN a demo store's demo staff receive, which the owner may not keep. */
   seedPin: string;
+  /** The random PINs seeding gave new accounts, each answered once. */
+  takeIssuedPins(): IssuedPin[];
   /** Puts the focus into the search field once the screen has been redrawn. */
   focusSearch(): void;
   sleep(ms: number): Promise<void>;
@@ -83,6 +86,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
   const initializing = ref(true);
   /** Set while the store is being restored from the server, before the sign-in screen. */
   const restoring = ref<ServerPullState | null>(null);
+  /** PINs of accounts seeded by this start-up (or a reset just before it), shown on this screen only. */
+  const issuedPins = shallowRef<IssuedPin[]>([]);
   const loginError = ref('');
   const successMessage = ref('');
   const searchQuery = ref('');
@@ -258,6 +263,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
       loginError.value = 'System initialization failed. Please review your configuration.';
       return false;
     } finally {
+      const issued = sources.takeIssuedPins();
+      if (issued.length) issuedPins.value = issued;
       restoring.value = null;
       initializing.value = false;
     }
@@ -535,6 +542,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     loading,
     initializing,
     restoring,
+    issuedPins,
     loginError,
     successMessage,
     searchQuery,

@@ -3,8 +3,12 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { useHostFacts } from '@/platform/host';
 import { useStorageBackend } from '@/platform/storage';
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
+import { DEVICES_COLLECTION } from '@/services/device';
 import { followSessionConflicts } from '@/services/cashSessions/sessionConflicts';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { CASH_AWAITING_COLLECTION } from '@/services/cashSessions/cashAwaitingSession';
+import { type SessionDocument } from '@/services/cashSessions/sessionDocuments';
+import { closeSessionDocument } from '@/services/cashSessions/sessionOperations';
+import { holdDeviceSession, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
@@ -79,18 +83,43 @@ async function signIn(till: Till, username: string) {
 
 const stored = (till: Till, id: string) => till.db.localDB!.get<Record<string, any>>(id, { conflicts: true });
 
-it('a session opened on till A is the cashier\'s active session on till B, which refuses a second opening', async () => {
-  const { a, b, cashier } = await twoTills();
+it('a session opened on till A stays A\'s: till B starts with none, lists it read-only, refuses to close it, and opens its own on its own register', async () => {
+  const { a, b, cashier, next } = await twoTills();
   const session = await on(a).startSession({ user: await signIn(a, cashier.username), denominationRows: [{ label: '$100', value: 100, count: 2, type: 'note' }] });
-  await eventually(async () => (await b.db.getById(CASH_SESSIONS_COLLECTION, session._id)) !== null, 30_000, 'the session on till B');
+  await eventually(async () => (await b.db.getById(CASH_SESSIONS_COLLECTION, session._id)) !== null && (await b.db.getAll(DEVICES_COLLECTION)).some((device) => device.register_id === '1'), 30_000, 'the session and register 1 on till B');
   const userOnB = await signIn(b, cashier.username);
   const storeB = on(b);
   await storeB.initializeForUser(cashier._id);
-  expect(storeB.activeSession!._id).toBe(session._id);
+  expect(storeB.activeSession).toBeNull();
+  expect(storeB.openSessions).toEqual([]);
+  expect(storeB.otherRegisterSessions.map((open) => open._id)).toEqual([session._id]);
+  await expect(storeB.closeSession({ sessionId: session._id, countedCash: 200, approver: userOnB })).rejects.toThrow('This session belongs to Register 1; only that till can change it');
+  await expect(storeB.suspendSession({ sessionId: session._id, user: userOnB })).rejects.toThrow('This session belongs to Register 1');
+  // One cashier, one drawer: the cashier's session on A keeps them from opening a second one on B.
   await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+
+  const nextOnB = await signIn(b, next.username);
+  const own = await on(b).startSession({ user: nextOnB, denominationRows: [] });
+  expect(own.register_id).toBe('2');
+  expect((await on(b).refreshOpenSessions()).map((open) => open._id)).toEqual([own._id]);
+  expect((await stored(b, session._id))).toMatchObject({ status: 'open', _rev: session._rev });
+
+  // The sign-ins on B never end the cashier's sign-in on A.
+  on(a);
+  const authA = useAuthStore(a.page.pinia);
+  await eventually(async () => (await a.db.getById('users', cashier._id))?.active_session_id !== authA.token && (await a.db.getById(CASH_SESSIONS_COLLECTION, own._id)) !== null, 30_000, 'B\'s sign-in on till A');
+  await authA.initializeAuth();
+  expect(authA.user?._id).toBe(cashier._id);
+  const storeA = on(a);
+  await storeA.initializeForUser(cashier._id);
+  expect(storeA.activeSession!._id).toBe(session._id);
+  expect(storeA.otherRegisterSessions.map((open) => open._id)).toEqual([own._id]);
 }, 120_000);
 
-it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
+// Two tills write one session only when both held its register number while apart (a numbering collision the
+// registry settles later); the closing on B is written at the session service, below the store's register rule.
+/** A session opened on A with a float of 300; with the server down, `onA` runs on A and B closes it counting 300. */
+async function changedOnAClosedOnB(onA: (cashier: { _id: string }, sessionId: string) => Promise<unknown>) {
   const { a, b, cashier } = await twoTills();
   const userOnA = await signIn(a, cashier.username);
   const session = await on(a).startSession({ user: userOnA, denominationRows: [{ label: '$100', value: 100, count: 3, type: 'note' }] });
@@ -98,23 +127,49 @@ it('a drop on A and the closing on B made while the server is down merge into on
   const userOnB = await signIn(b, cashier.username);
 
   await server.setFaults({ refuse: true });
-  await on(a).recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' });
-  const closed = await on(b).closeSession({ sessionId: session._id, countedCash: 300, approver: userOnB });
-  expect(closed.session).toMatchObject({ reconciliation_status: 'balanced', cash_difference: 0 });
+  on(a);
+  await onA(cashier, session._id);
+  on(b);
+  const onB = (await b.db.getById(CASH_SESSIONS_COLLECTION, session._id)) as SessionDocument;
+  const closed = await closeSessionDocument({ session: onB, countedCash: 300, approver: userOnB, baseRows: [] });
+  expect(closed.document).toMatchObject({ reconciliation_status: 'balanced', cash_difference: 0 });
   await server.setFaults({ refuse: false });
+  return { a, b, session };
+}
 
+/** The till's session once its conflict is merged and `ready` holds. */
+const mergedOn = (till: Till, sessionId: string, ready: (doc: Record<string, any>) => boolean) => eventually(async () => {
+  const doc = await stored(till, sessionId);
+  return !doc._conflicts?.length && doc.status === 'closed' && ready(doc) ? doc : null;
+}, 60_000, `the merged session on till ${till.name}`);
+
+it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
+  const { a, b, session } = await changedOnAClosedOnB((cashier) => useCashierSessionStore().recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' }));
   for (const till of [a, b]) {
-    const merged = await eventually(async () => {
-      const doc = await stored(till, session._id);
-      return !doc._conflicts?.length && doc.status === 'closed' && doc.cash_drops?.length === 1 ? doc : null;
-    }, 60_000, `the merged session on till ${till.name}`);
+    const merged = await mergedOn(till, session._id, (doc) => doc.cash_drops?.length === 1);
     expect(merged).toMatchObject({ expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', closing_cash_counted: 300 });
     expect(merged!.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
     expect(merged!.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
   }
 }, 180_000);
 
-it('a handover on A shows on B as the outgoing session closed and the incoming one open', async () => {
+it('a cash sale on A and the closing on B made while the server is down: the closed figures stay, the sale waits for the next session', async () => {
+  const { a, b, session } = await changedOnAClosedOnB((cashier, sessionId) => recordTransactionInSession(sessionId, { _id: 'late-tx', total_amount: 42.3, payment_method: 'cash', amount_tendered: 42.3, cashier_id: cashier._id }));
+  for (const till of [a, b]) {
+    const merged = await mergedOn(till, session._id, (doc) => doc.late_transactions?.length === 1);
+    expect(merged).toMatchObject({ total_sales: 0, cash_sales: 0, expected_cash_balance: 300, closing_cash_expected: 300, cash_difference: 0, reconciliation_status: 'balanced', recorded_transactions: [] });
+    const waiting = await eventually(async () => {
+      try {
+        return await till.db.localDB!.get<Record<string, any>>(`${CASH_AWAITING_COLLECTION}:late-tx`);
+      } catch {
+        return null;
+      }
+    }, 60_000, `the late sale waiting on till ${till.name}`);
+    expect(waiting).toMatchObject({ kind: 'late_sale', amount: 42.3, from_session: session.session_id, taken_by_session: null });
+  }
+}, 180_000);
+
+it('a handover on A shows on B as the outgoing session closed and the incoming one open, listed as another register\'s', async () => {
   const { a, b, cashier, next } = await twoTills();
   const userOnA = await signIn(a, cashier.username);
   const store = on(a);
@@ -126,5 +181,6 @@ it('a handover on A shows on B as the outgoing session closed and the incoming o
     return outgoing?.status === 'closed' && outgoing.next_session_id === incoming && opened?.status === 'open' && opened.previous_session_id === session._id;
   }, 30_000, 'the handover on till B');
   const storeB = on(b);
-  expect((await storeB.refreshOpenSessions()).map((open) => open._id)).toEqual([incoming]);
+  expect(await storeB.refreshOpenSessions()).toEqual([]);
+  expect(storeB.otherRegisterSessions.map((open) => open._id)).toEqual([incoming]);
 }, 120_000);

@@ -18,6 +18,7 @@ import {
   type CloseRequest, type MovementRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
 import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/sessionSales';
+import { isOfRegister, ownRegister, requireOwnRegister } from '@/services/cashSessions/sessionRegister';
 import { zReportAtClose } from '@/services/cashReports/sessionZReports';
 import { followSessionDocument, revisionGeneration } from '@/services/cashSessions/sessionFollow';
 import { businessTimeZone } from '@/services/sales/businessTime';
@@ -80,7 +81,10 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const activeSession = shallowRef<SessionDocument | null>(null);
   const loading = ref(false);
   const error = ref<string | null>(null);
+  /** The open and suspended sessions of this till's register: the ones it may continue or close. */
   const openSessions = shallowRef<SessionDocument[]>([]);
+  /** Other registers' open and suspended sessions, shown read-only. */
+  const otherRegisterSessions = shallowRef<SessionDocument[]>([]);
   const sessionStatus = ref<WorkflowStatus>(SESSION_STATUS.IDLE);
   const validationErrors = ref<string[]>([]);
   const validationWarnings = ref<string[]>([]);
@@ -292,7 +296,9 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     loading.value = true;
     error.value = null;
     try {
-      const [latest] = await findActiveSessionsOf(String(userId));
+      // Only a session of this till's register is continued here; the cashier's session on another till stays there.
+      const [found, register] = await Promise.all([findActiveSessionsOf(String(userId)), ownRegister()]);
+      const latest = found.find((session) => isOfRegister(session, register));
       setActive(latest ?? null);
       if (latest) {
         const user = await guardedUser(String(userId));
@@ -318,10 +324,13 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   async function refreshOpenSessions(): Promise<SessionDocument[]> {
     try {
-      openSessions.value = await findOpenSessions();
+      const [found, register] = await Promise.all([findOpenSessions(), ownRegister()]);
+      openSessions.value = found.filter((session) => isOfRegister(session, register));
+      otherRegisterSessions.value = found.filter((session) => !isOfRegister(session, register));
     } catch (failure) {
       console.error('Failed to refresh open sessions:', failure);
       openSessions.value = [];
+      otherRegisterSessions.value = [];
     }
     return openSessions.value;
   }
@@ -402,6 +411,13 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     return findSession(sessionId, openSessions.value);
   }
 
+  /** The session, refused when it is another register's. */
+  async function ownSessionById(sessionId: unknown): Promise<SessionDocument> {
+    const session = await getSessionById(sessionId);
+    await requireOwnRegister(session);
+    return session;
+  }
+
   /** Replaces the store's copy when the written session is its active one. */
   function keepIfActive(written: SessionDocument): void {
     if (activeSessionId.value && sessionIdOf(written) === activeSessionId.value) setActive(written);
@@ -410,7 +426,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   async function verifyFloat(request: { sessionId: unknown; supervisor: SessionUser | null; overrideAuditId?: string | null; performedBy?: SessionUser | null; amount?: number | null }): Promise<SessionDocument> {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.supervisor)) throw new Error('Supervisor is required to verify float');
-    const session = await getSessionById(request.sessionId);
+    const session = await ownSessionById(request.sessionId);
     const written = await verifySessionFloat({ session, supervisor: request.supervisor, overrideAuditId: request.overrideAuditId ?? null, performedBy: request.performedBy ?? null, amount: request.amount ?? null });
     keepIfActive(written);
     return written;
@@ -432,6 +448,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.supervisor)) throw new Error('Supervisor is required to apply a correction');
     const session = await getSessionById(request.sessionId);
+    if (session.status !== 'closed') await requireOwnRegister(session);
     const written = await correctSession({ ...request, session });
     keepIfActive(written);
     return written;
@@ -456,6 +473,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.approver)) throw new Error('Authorized approver is required to close a session');
     const session = await getSessionById(request.sessionId);
+    if (session.status !== 'closed') await requireOwnRegister(session);
     if (session.status === 'closed') throw new Error('Session is already closed');
     const validation = await validateCanCloseSession(sessionIdOf(session));
     if (validation.blockers.length > 0) throw new Error(`Cannot close session: ${validation.blockers.join('; ')}`);
@@ -528,7 +546,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   async function suspendSession(request: { sessionId: unknown; user: SessionUser | null; reason?: string }): Promise<SessionDocument> {
     if (!request.sessionId) throw new Error('Session identifier is required');
-    const session = await getSessionById(request.sessionId);
+    const session = await ownSessionById(request.sessionId);
     const written = await suspendSessionDocument(session, request.user, request.reason ?? '');
     if (activeSessionId.value && sessionIdOf(written) === activeSessionId.value) {
       setActive(written);
@@ -540,7 +558,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
 
   async function resumeSession(request: { sessionId: unknown; user: SessionUser | null }): Promise<SessionDocument> {
     if (!request.sessionId) throw new Error('Session identifier is required');
-    const session = await getSessionById(request.sessionId);
+    const session = await ownSessionById(request.sessionId);
     const written = await resumeSessionDocument(session, request.user);
     setActive(written);
     sessionStatus.value = SESSION_STATUS.ACTIVE;
@@ -564,7 +582,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   }
 
   return {
-    activeSession, loading, error, openSessions, sessionStatus, validationErrors, validationWarnings, timeoutWarning, timeoutSecondsRemaining,
+    activeSession, loading, error, openSessions, otherRegisterSessions, sessionStatus, validationErrors, validationWarnings, timeoutWarning, timeoutSecondsRemaining,
     activityListenersAttached, lastActivityUserId, sessionTabId, endedElsewhere,
     hasActiveSession, activeSessionId, isTransitioning, expectedCashBalance, totalCashDrops, totalCashAdditions, totalPettyCash, cashMovements, canOpenSession,
     buildDefaultDenominations, initializeForUser, loadActiveSessionForUser, refreshOpenSessions, validateNoActiveSession, startSession, getSessionById,

@@ -57,7 +57,7 @@ it('a void on one device and a redemption of 10 on the other, made while the ser
     expect((stored.transactions as { type: string; amount: number; order_id: string }[]).map(({ type, amount, order_id }) => ({ type, amount, order_id }))).toEqual([
       { type: 'redeem', amount: 10, order_id: 'order-apart' },
     ]);
-    expect((stored.audit_trail as { action: string }[]).map((entry) => entry.action).sort()).toEqual(['activate', 'redeem', 'void']);
+    expect((stored.audit_trail as { action: string }[]).map((entry) => entry.action).sort()).toEqual(['activate', 'issue', 'redeem', 'void']);
   }
   await eventually(async () => (await first.localDB!.get(VOUCHER_ID))._rev === (await second.localDB!.get(VOUCHER_ID))._rev, 30_000, 'one revision on both');
   const store = onDevice(second, secondPinia);

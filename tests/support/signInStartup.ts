@@ -3,6 +3,7 @@ import { localStore } from '@/platform/storage';
 import type { DatabaseService } from '@/services/db';
 import type { RemoteConfig } from '@/services/db/remote';
 import InitializationService from '@/seed/setup/InitializationService';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
 import { waitForServerPull } from '@/services/sync/seedingGate';
 import { useStaffLogin, type LoginOwner, type ServerPullState } from '@/controllers/useStaffLogin';
@@ -41,6 +42,7 @@ export function signInStartup(till: DatabaseService, remote: RemoteConfig) {
       openDatabase: (id) => till.ensureInitialized(id),
       readUsers: () => till.getAll('users'),
       loadSetup: async () => InitializationService,
+      takeIssuedPins,
       restoreFromServer: async (onProgress) => {
         await till.configureRemote(remote);
         await waitForServerPull(till, (progress) => {

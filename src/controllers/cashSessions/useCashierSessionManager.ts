@@ -21,6 +21,8 @@ export function useCashierSessionManager(deps: SessionManagerDeps = defaultSessi
   const currentUser = computed(() => deps.auth().user);
   const hasActiveSession = computed(() => store.activeSession !== null);
   const openSessions = computed(() => store.openSessions);
+  /** Other registers' open sessions, shown read-only to those who may close another cashier's session. */
+  const otherRegisterSessions = computed(() => (deps.auth().hasCapability('close_other_session') ? store.otherRegisterSessions : []));
   const correctionSession = computed(() => closing.selectedSession.value);
   const shouldPromptOpening = computed(() => {
     const auth = deps.auth();
@@ -87,7 +89,7 @@ export function useCashierSessionManager(deps: SessionManagerDeps = defaultSessi
   });
 
   return {
-    opening, closing, handover, correctionShown, correctionSessionId, correctionSession, currencyCode, currentUser, hasActiveSession, openSessions,
+    opening, closing, handover, correctionShown, correctionSessionId, correctionSession, currencyCode, currentUser, hasActiveSession, openSessions, otherRegisterSessions,
     shouldPromptOpening, formatRelativeTime, formatUserName,
     openOpeningModal: opening.open,
     closeOpeningModal: opening.close,

@@ -45,13 +45,18 @@ export function useSessionOpening(deps: SessionManagerDeps) {
     deviceId.value = device.deviceText;
   }
 
+  // The prompt and a button can both open the dialog: only the latest opening shows it, and none after a close.
+  let openings = 0;
+
   async function open(): Promise<void> {
+    const opening = ++openings;
     resetForm();
     await lookUpDevice();
-    shown.value = true;
+    if (opening === openings) shown.value = true;
   }
 
   function close(): void {
+    openings += 1;
     shown.value = false;
   }
 

@@ -1,5 +1,6 @@
 // The diagnostics screen's state: one refresh at a time, the figures it derives, and its summary, export and reset.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
+import type { IssuedPin } from '@/services/users/issuedPins';
 import { storeToRefs } from 'pinia';
 import { showAlert } from '@/platform/alert';
 import { canWriteClipboard, writeClipboardText } from '@/platform/clipboard';
@@ -59,6 +60,15 @@ export interface ResetOutcome {
 export interface DiagnosticsOptions {
   /** Runs the local reset of the set-up service; given by the screen, which loads that module on demand. */
   resetSystem: () => Promise<ResetOutcome>;
+  /** The random PINs the reset's seeding gave new accounts, each answered once. */
+  takeIssuedPins: () => IssuedPin[];
+}
+
+/** The reset's answer, with the PINs of the accounts it seeded: this is the one time they are shown. */
+export function resetDoneText(pins: readonly IssuedPin[]): string {
+  if (!pins.length) return RESET_DONE;
+  const lines = pins.map((entry) => `${entry.name}: ${entry.pin}`);
+  return [RESET_DONE, 'New staff PINs. Write these down: they are not shown again.', ...lines].join('\n');
 }
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback);
@@ -258,7 +268,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
       const result = await options.resetSystem();
       if (result?.success !== true) throw new Error(result?.message || 'Reset failed');
       await refreshData();
-      showAlert(RESET_DONE);
+      showAlert(resetDoneText(options.takeIssuedPins()));
     } catch (failure) {
       console.error('Reset failed:', failure);
       showAlert(`Failed to reset database: ${failure instanceof Error ? failure.message : String(failure)}`);

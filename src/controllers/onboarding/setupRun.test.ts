@@ -179,7 +179,22 @@ describe('a demo store', () => {
     expect(settings.appMode).toBe('restaurant');
     expect(settings.restaurantSettings).toMatchObject({ enableTableManagement: true, enableKitchenIntegration: true });
     expect(settings.uiSettings.productViewMode).toBe('grid');
-    expect(outcome).toEqual({ staffPins: [], demoStaffPin: '7395' });
+    expect(outcome.demoStaffPin).toBe('7395');
+  }, 60_000);
+
+  it('keeps the seed PIN for the demo staff alone: admin and cashier get random PINs, answered once', async () => {
+    const { outcome } = await run({ businessType: 'retail', includeSampleProducts: true });
+    expect(outcome.staffPins.map((staff) => staff.username).sort()).toEqual(['admin', 'cashier']);
+    const users = await db.getAll('users');
+    const byName = (username: string) => users.find((user) => user.username === username)!;
+    for (const staff of outcome.staffPins) {
+      expect(staff.pin).not.toBe('7395');
+      expect(await bcrypt.compare(staff.pin, byName(staff.username).pin_hash as string), staff.username).toBe(true);
+      expect(await bcrypt.compare('7395', byName(staff.username).password as string), staff.username).toBe(false);
+    }
+    for (const username of ['manager', 'supervisor', 'analyst']) {
+      expect(await bcrypt.compare('7395', byName(username).password as string), username).toBe(true);
+    }
   }, 60_000);
 
   it('service: service mode, list view, negative stock off', async () => {

@@ -42,6 +42,8 @@ export interface SetupModule {
   registerThisDevice(registration: { userId: string; userName: string; deviceName: string }): Promise<void>;
   secureOwnerAccount(profile: { pin: string; email: string | null; firstName: string }): Promise<void>;
   assignStaffPins(ownerPin: string): Promise<StaffPin[]>;
+  /** The random PINs the seeding gave a demo store's staff outside its demo staff, the owner's excepted. */
+  takeSeededStaffPins(): StaffPin[];
   applyTaxDefaults(defaults: DefaultsRecord): Promise<void>;
   countCategories(): Promise<number>;
   stampDatabaseOwner(ownerId: string, businessId: string): Promise<void>;
@@ -290,7 +292,7 @@ export async function runSetup(
   } catch (error) {
     throw new Error(`${OWNER_SECURE_PREFIX}${messageOf(error)}`);
   }
-  const staffPins = choices.includeSampleProducts ? [] : await setup.assignStaffPins(choices.ownerPin);
+  const staffPins = choices.includeSampleProducts ? setup.takeSeededStaffPins() : await setup.assignStaffPins(choices.ownerPin);
 
   report('Enabling cloud sync...');
   const goLocal = () => sources.remote.updateConfig({ mode: 'local', serverType: 'local', url: '', dbName: '', username: '', password: '' });

@@ -4,10 +4,12 @@
  * both listen; one event is handled once, and both see the same outcome.
  */
 import { confirmAction } from '@/platform/confirm';
-import { callbackUrlOf, pendingOauthUrl, takePendingOauthUrl } from '@/platform/ownerAccount/deepLink';
+import { callbackUrlOf } from '@/platform/ownerAccount/deepLink';
 import { keepCloudConnection } from '@/services/owner/cloudConnection';
-import { INVALID_DEVICE_LEASE_TOKEN, decodeDeviceLeaseToken, readActiveBusinessId, readOnboardingFlag, type DeviceLease } from '@/services/owner/deviceLease';
-import { SECURITY_CHECK_FAILED, clearOauthState, matchesOauthState } from '@/services/owner/oauthState';
+import { readActiveBusinessId, readOnboardingFlag, type DeviceLease } from '@/services/owner/deviceLease';
+import { DevicePairingService } from '@/services/owner/devicePairing';
+import { NO_CALLBACK_URL, NO_DEVICE_LEASE, PAIRING_LINK_EXPIRED } from '@/services/owner/oauthCallback';
+import { SECURITY_CHECK_FAILED } from '@/services/owner/oauthState';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
@@ -41,22 +43,21 @@ function otherBusiness(lease: DeviceLease): string | null {
   return held !== null && held !== String(incoming) ? String(lease.business_name || incoming) : null;
 }
 
-/** Handles one callback URL; never raises. */
+/** Handles one callback URL through the pairing service, which checks its state and stores its lease; never raises. */
 export async function acceptCallback(url: string | null, sources: CallbackSources): Promise<CallbackOutcome> {
-  if (!url) return { kind: 'ignored' };
-  try {
-    const query = new URL(url).searchParams;
-    const token = query.get('device_lease');
-    if (!token) return { kind: 'ignored' };
-    if (pendingOauthUrl() === url) takePendingOauthUrl();
-    if (!matchesOauthState(query.get('state'))) return { kind: 'refused', message: SECURITY_CHECK_FAILED };
-    clearOauthState();
-    const lease = decodeDeviceLeaseToken(token);
-    if (!lease) throw new Error(INVALID_DEVICE_LEASE_TOKEN);
+  const refuse = (lease: DeviceLease) => {
     const other = otherBusiness(lease);
-    if (other !== null && !sources.confirm(switchBusinessQuestion(other))) return { kind: 'failed', message: SIGN_IN_CANCELLED };
-    sources.owner.applyLeaseToken(token, lease);
-    await sources.keepCloud(token, lease);
+    return other !== null && !sources.confirm(switchBusinessQuestion(other)) ? SIGN_IN_CANCELLED : null;
+  };
+  const result = await new DevicePairingService().handleOAuthCallback(url, refuse);
+  if (!result.success || !result.lease || !result.token) {
+    if (result.error === NO_CALLBACK_URL || result.error === NO_DEVICE_LEASE) return { kind: 'ignored' };
+    if (result.error === PAIRING_LINK_EXPIRED) return { kind: 'refused', message: SECURITY_CHECK_FAILED };
+    return { kind: 'failed', message: result.error || SIGN_IN_FAILED };
+  }
+  try {
+    sources.owner.applyLeaseToken(result.token, result.lease);
+    await sources.keepCloud(result.token, result.lease);
     const path = readOnboardingFlag() ? '/login' : '/onboarding';
     await sources.navigate(path);
     return { kind: 'applied', path };

@@ -4,7 +4,8 @@ import { MemoryStore, localStore, sessionStore, useStorageBackend } from '@/plat
 import { KESTROVE_OAUTH_DEEP_LINK_EVENT, usePortalPage } from '@/platform/ownerAccount';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { CallbackSources } from './oauthCallback';
-import { PAIRING_LINK_EXPIRED, buildLoginUrl, useDeviceAuthorisation, useOwnerSignIn } from './useOwnerSignIn';
+import { PAIRING_LINK_EXPIRED } from '@/services/owner/oauthCallback';
+import { buildLoginUrl, useDeviceAuthorisation, useOwnerSignIn } from './useOwnerSignIn';
 
 const SECURITY = 'Security check failed. Please try signing in again.';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,16 +1,14 @@
 import { ref } from 'vue';
 import { KESTROVE_OAUTH_DEEP_LINK_EVENT, OAUTH_CALLBACK_URL, buildHostedPortalUrl, openExternalUrl } from '@/platform/ownerAccount';
-import { createOauthState, randomHexState } from '@/services/owner/oauthState';
+import { DevicePairingService, type PairingCallbackResult } from '@/services/owner/devicePairing';
+import { PAIRING_LINK_EXPIRED } from '@/services/owner/oauthCallback';
+import { createOauthState } from '@/services/owner/oauthState';
 import { SIGN_IN_FAILED, handleCallbackEvent, type CallbackSources } from './oauthCallback';
 
 export interface OwnerSignInSources {
   callbacks: CallbackSources;
   open?: typeof openExternalUrl;
   target?: EventTarget;
-  /** The owner account's page to open, with a new round-trip state; its sign-in page by default. */
-  address?: () => string;
-  /** What a callback with a wrong or expired state says; the callback's own refusal by default. */
-  refusedMessage?: string;
 }
 
 /** Makes and keeps a new round-trip state and gives the owner account's sign-in address. */
@@ -19,19 +17,9 @@ export function buildLoginUrl(): string {
   return `${buildHostedPortalUrl('/account/login')}?source=pos&redirect=${encodeURIComponent(OAUTH_CALLBACK_URL)}&state=${encodeURIComponent(state)}`;
 }
 
-export const PAIRING_LINK_EXPIRED = 'This sign-in link has expired. Start pairing again.';
-
-/** Makes and keeps a new round-trip state and gives the owner account's device-authorisation address. */
-export function buildDeviceAuthUrl(deviceName?: string | null): string {
-  const state = createOauthState(randomHexState());
-  const base = `${buildHostedPortalUrl('/account/device-auth')}?redirect=${encodeURIComponent(OAUTH_CALLBACK_URL)}&state=${encodeURIComponent(state)}`;
-  return deviceName ? `${base}&device_name=${encodeURIComponent(deviceName)}` : base;
-}
-
 /** The owner sign-in screen: opens the owner account's sign-in page and waits for the deep link back. */
 export function useOwnerSignIn(sources: OwnerSignInSources) {
   const open = sources.open ?? openExternalUrl;
-  const address = sources.address ?? buildLoginUrl;
   const target = sources.target ?? window;
   const waiting = ref(false);
   const errorMessage = ref<string | null>(null);
@@ -58,7 +46,7 @@ export function useOwnerSignIn(sources: OwnerSignInSources) {
         if (outcome.kind === 'applied') {
           waiting.value = false;
           removeListener();
-        } else stop(outcome.kind === 'refused' && sources.refusedMessage ? sources.refusedMessage : outcome.message);
+        } else stop(outcome.message);
       });
     };
     listener = current;
@@ -71,7 +59,7 @@ export function useOwnerSignIn(sources: OwnerSignInSources) {
     try {
       // Listening before the page opens: a shell may return before its open call answers.
       listen();
-      const result = await open(address());
+      const result = await open(buildLoginUrl());
       if (!result.success) stop(result.error || SIGN_IN_FAILED);
     } catch (error) {
       stop(error instanceof Error && error.message ? error.message : SIGN_IN_FAILED);
@@ -81,7 +69,62 @@ export function useOwnerSignIn(sources: OwnerSignInSources) {
   return { waiting, errorMessage, registrationUrl, handleSignIn, dispose: removeListener };
 }
 
-/** A device without a lease asks the owner account for one: its device-authorisation page, then the deep link back. */
-export function useDeviceAuthorisation(sources: Omit<OwnerSignInSources, 'address' | 'refusedMessage'> & { deviceName: () => string | null }) {
-  return useOwnerSignIn({ ...sources, address: () => buildDeviceAuthUrl(sources.deviceName()), refusedMessage: PAIRING_LINK_EXPIRED });
+export interface DeviceAuthorisationSources {
+  callbacks: CallbackSources;
+  deviceName: () => string | null;
+  open?: typeof openExternalUrl;
+  target?: EventTarget;
+  pairing?: DevicePairingService;
+  /** How long to wait for the deep link back, in ms; the pairing service's limit by default. */
+  limitMs?: number;
+}
+
+/**
+ * A device without a lease asks the owner account for one through the pairing service: its device-authorisation
+ * page, then the deep link back, handled once with the start-up hook's checks.
+ */
+export function useDeviceAuthorisation(sources: DeviceAuthorisationSources) {
+  const pairing = sources.pairing ?? new DevicePairingService();
+  const waiting = ref(false);
+  const errorMessage = ref<string | null>(null);
+  let stopWaiting: AbortController | null = null;
+
+  async function handleEvent(event: Event): Promise<PairingCallbackResult | null> {
+    const outcome = await handleCallbackEvent(event, sources.callbacks);
+    if (outcome.kind === 'ignored') return null;
+    if (outcome.kind === 'applied') return { success: true };
+    return { success: false, error: outcome.kind === 'refused' ? PAIRING_LINK_EXPIRED : outcome.message };
+  }
+
+  async function handleSignIn(): Promise<void> {
+    stopWaiting?.abort();
+    const attempt = new AbortController();
+    stopWaiting = attempt;
+    errorMessage.value = null;
+    waiting.value = true;
+    // Waiting before the page opens: a shell may return before its open call answers.
+    const result = pairing.waitForOAuthCallback(sources.limitMs, { target: sources.target, handle: handleEvent, signal: attempt.signal });
+    try {
+      await pairing.openPairingWebPage(sources.deviceName(), sources.open);
+    } catch (error) {
+      attempt.abort();
+      errorMessage.value = error instanceof Error && error.message ? error.message : SIGN_IN_FAILED;
+      waiting.value = false;
+      return;
+    }
+    // The page is open; the deep link back or the time limit ends the wait.
+    void result.then((outcome) => {
+      if (stopWaiting !== attempt) return;
+      stopWaiting = null;
+      waiting.value = false;
+      if (!outcome.success) errorMessage.value = outcome.error || SIGN_IN_FAILED;
+    });
+  }
+
+  function dispose(): void {
+    stopWaiting?.abort();
+    stopWaiting = null;
+  }
+
+  return { waiting, errorMessage, handleSignIn, dispose };
 }

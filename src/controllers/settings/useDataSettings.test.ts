@@ -4,14 +4,15 @@ import { createTestDb } from '../../../tests/support/db';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
 import InitializationService from '@/seed/setup/InitializationService';
-import { installation } from '@/config/installation';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { OWNER_CHECK_EXPIRED, OWNER_PIN_NOT_SAVED, SAMPLE_DATA_WHILE_SYNCING, useDataSettings, type DataSettingsSources } from './useDataSettings';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 
-const OWNER_PIN = installation.seedStaffPin;
+// Seeded accounts take random PINs; the tests give the owner and the cashier one of their own.
+const OWNER_PIN = '2580';
 const ADMIN_PIN = '4826';
 
 let db: DatabaseService;
@@ -23,6 +24,7 @@ const recordingReset = (outcome: { success: boolean; message: string } = { succe
     resets.push({ mode, options: { ...options } });
     return outcome;
   },
+  takeIssuedPins: () => [],
 });
 
 async function signIn(username: string, pin: string) {
@@ -39,8 +41,10 @@ beforeEach(async () => {
   useDatabaseService(db);
   setActivePinia(createPinia());
   await InitializationService.restoreSystem();
-  const admin = await db.getUserByUsername('admin');
-  await new LocalAuthService({}, { db }).resetUserPIN(admin!._id, ADMIN_PIN, { approved: true });
+  const pins = new LocalAuthService({}, { db });
+  for (const [username, pin] of [['admin', ADMIN_PIN], ['owner', OWNER_PIN], ['cashier', OWNER_PIN]] as const) {
+    await pins.resetUserPIN((await db.getUserByUsername(username))!._id, pin, { approved: true });
+  }
   resets = [];
 });
 afterAll(() => {
@@ -192,7 +196,8 @@ describe('the factory reset wizard', () => {
     const branches = (await db.getAll('branches')).map((branch) => branch._id);
     const ownerId = (await db.getUserByUsername('owner'))!._id;
     await signIn('owner', OWNER_PIN);
-    const data = useDataSettings({ resetSystem: (mode, options) => InitializationService.resetSystem(mode, options) });
+    takeIssuedPins();
+    const data = useDataSettings({ resetSystem: (mode, options) => InitializationService.resetSystem(mode, options), takeIssuedPins });
     data.openWipe();
     data.pinInput.value = OWNER_PIN;
     await data.verifyOwner();
@@ -204,6 +209,14 @@ describe('the factory reset wizard', () => {
     expect((await db.getAll('branches')).map((branch) => branch._id)).toEqual(branches);
     expect((await db.getUserByUsername('owner'))!._id).toBe(ownerId);
     expect((await db.getAll('users')).map((user) => user.username).sort()).toEqual(['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor']);
+    // The reseeded staff's random PINs are shown before the sign-out's page load, and each signs its user in.
+    expect(data.shownPins.value.map((entry) => entry.username).sort()).toEqual(['admin', 'analyst', 'cashier', 'manager', 'supervisor']);
+    for (const entry of data.shownPins.value) {
+      expect(entry.pin).not.toBe('7395');
+      expect((await new LocalAuthService({}, { db }).verifyUserPIN(entry.username, entry.pin)).success, entry.username).toBe(true);
+    }
+    await data.acknowledgePins();
+    expect(data.shownPins.value).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 // The data section: sample data and the factory reset wizard, both behind the owner account's PIN.
-import { reactive, ref, watch } from 'vue';
+import { reactive, ref, shallowRef, watch } from 'vue';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { settingsRefusal } from './settingsRight';
+import type { IssuedPin } from '@/services/users/issuedPins';
 
 export const BUSINESS_TYPE_CHOICES = [
   { value: 'retail', label: 'Retail' },
@@ -31,6 +32,8 @@ export interface ResetRequest {
 export interface DataSettingsSources {
   /** The set-up service's reset (loaded on first use by the screen that hosts the section). */
   resetSystem(businessMode: string | null, options: ResetRequest): Promise<{ success: boolean; message: string }>;
+  /** The random PINs the reset's seeding gave new accounts, each answered once. */
+  takeIssuedPins(): IssuedPin[];
 }
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
@@ -38,6 +41,20 @@ const messageOf = (error: unknown, fallback: string): string => (error instanceo
 export function useDataSettings(sources: DataSettingsSources) {
   const auth = useAuthStore();
   const remote = useRemoteDatabaseStore();
+
+  // The sign-out after a reset loads a fresh page, so the PINs of the accounts it seeded are shown here first.
+  const shownPins = shallowRef<IssuedPin[]>([]);
+
+  async function signOutAfterReset(): Promise<void> {
+    const pins = sources.takeIssuedPins();
+    if (pins.length) shownPins.value = pins;
+    else await auth.logout();
+  }
+
+  async function acknowledgePins(): Promise<void> {
+    shownPins.value = [];
+    await auth.logout();
+  }
 
   // ---- sample data ----
   const showSampleModal = ref(false);
@@ -79,7 +96,7 @@ export function useDataSettings(sources: DataSettingsSources) {
         currency: currencies.baseCurrency || null,
       });
       showSampleModal.value = false;
-      if (result.success) await auth.logout();
+      if (result.success) await signOutAfterReset();
       else console.error('Loading sample data failed:', result.message);
     } catch (error) {
       showSampleModal.value = false;
@@ -206,7 +223,7 @@ export function useDataSettings(sources: DataSettingsSources) {
           return;
         }
       }
-      await auth.logout();
+      await signOutAfterReset();
     } catch (error) {
       failed = true;
       console.error('Factory reset failed:', messageOf(error, 'unknown failure'));
@@ -218,6 +235,8 @@ export function useDataSettings(sources: DataSettingsSources) {
   }
 
   return {
+    shownPins,
+    acknowledgePins,
     showSampleModal,
     sampleForm,
     samplePin,

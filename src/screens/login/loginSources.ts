@@ -8,6 +8,7 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import type { StaffLoginSources } from '@/controllers/useStaffLogin';
 import { openBusinessDatabase } from '@/services/owner/businessDatabase';
 import { readStaffRoster } from '@/services/users/staffRoster';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
 /** The login screen's sources: the application's own stores, staff roster and set-up service. */
@@ -23,6 +24,7 @@ export function applicationLoginSources(router: Router, focusSearch: () => void)
     navigate: (path) => router.push(path),
     storage: localStore,
     seedPin: installation.seedStaffPin,
+    takeIssuedPins,
     focusSearch,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: nowMs,

@@ -36,6 +36,7 @@ export async function loadSetupModule(): Promise<SetupModule> {
     registerThisDevice: setup.registerThisDevice,
     secureOwnerAccount: setup.secureOwnerAccount,
     assignStaffPins: setup.assignStaffPins,
+    takeSeededStaffPins: setup.takeSeededStaffPins,
     applyTaxDefaults: setup.applyTaxDefaults,
     countCategories: setup.countCategories,
     stampDatabaseOwner: setup.stampDatabaseOwner,

@@ -6,6 +6,9 @@ import { demoSeeding } from '@/seed/demoSeeding';
 import InitializationService from './InitializationService';
 import { humanizeLabel, slugify } from './labels';
 import { seedUsers } from './essentialSeeding';
+import { readFileSync } from 'node:fs';
+import { DEFAULT_USERS } from '@/services/users/defaultUsers';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 
 const ESSENTIAL_COLLECTIONS = ['capabilities', 'roles', 'tax_rates', 'payment_methods', 'users', 'branches'];
 const CATALOGUE_COLLECTIONS = ['products', 'categories', 'suppliers', 'customers', 'orders', 'sales_transactions', 'gift_vouchers'];
@@ -88,14 +91,50 @@ describe('automatic restore', () => {
     expect(voucher?.type).toBe('payment_methods');
   });
 
-  it('seeded users sign in with the seed PIN, carry a badge code and their role id', async () => {
+  it('seeded users carry a badge code and their role id', async () => {
     await InitializationService.restoreSystem();
     const owner = (await db.findOne('users', { username: 'owner' }))!;
     const role = (await db.findOne('roles', { name: 'super_admin' }))!;
-    expect(owner).toMatchObject({ firstName: 'Owner', lastName: '', role_id: role._id, isActive: true, pin_hash: null });
+    expect(owner).toMatchObject({ firstName: 'Owner', lastName: '', role_id: role._id, isActive: true });
     expect([owner._id, role._id]).toEqual(['user:owner', 'role:super_admin']);
     expect(String(owner.cardCode)).toMatch(/^U[23456789A-HJ-NP-Z]{7}$/);
-    expect(await bcrypt.compare('7395', String(owner.password))).toBe(true);
+  });
+
+  describe('no known PIN', () => {
+    const signsInWith = async (user: Record<string, unknown>, pin: string) =>
+      bcrypt.compare(pin, String(user.pin_hash || user.password));
+
+    it.each([
+      ['the essential records', () => InitializationService.restoreSystem(), [] as string[]],
+      ['a demo business', () => InitializationService.resetSystem('retail', { includeDemoSales: false }), ['analyst', 'manager', 'supervisor']],
+    ])('%s: only a demo store\'s demo staff take the seed PIN; every other account a random PIN, answered once', async (_case, seed, demoStaff) => {
+      takeIssuedPins();
+      await seed();
+      const users = await db.getAll('users');
+      const issued = takeIssuedPins();
+      const withSeedPin: string[] = [];
+      for (const user of users) if (await signsInWith(user, '7395')) withSeedPin.push(String(user.username));
+      expect(withSeedPin.sort()).toEqual(demoStaff);
+      expect(issued.map((entry) => entry.username).sort()).toEqual(
+        users.map((user) => String(user.username)).filter((username) => !demoStaff.includes(username)).sort(),
+      );
+      for (const entry of issued) {
+        const user = users.find((candidate) => candidate.username === entry.username)!;
+        expect(await signsInWith(user, entry.pin), entry.username).toBe(true);
+      }
+      const stored = JSON.stringify(await db.allDocs({ include_docs: true }));
+      for (const entry of issued) expect(stored).not.toContain(`"${entry.pin}"`);
+      expect(takeIssuedPins()).toEqual([]);
+    }, 30_000);
+
+    it("the README names exactly the demo staff who sign in with the seed PIN", () => {
+      const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8').replace(/\s+/g, ' ');
+      const sentence = /on a demo store ((?:"[^"]+"(?:, | and )?)+) sign in with the seed PIN/.exec(readme);
+      expect(sentence, 'the README says who signs in with the seed PIN').not.toBeNull();
+      const named = [...sentence![1]!.matchAll(/"([^"]+)"/g)].map((match) => match[1]).sort();
+      const coded = DEFAULT_USERS.filter((user) => user.demoStaff).map((user) => humanizeLabel(user.label)).sort();
+      expect(named).toEqual(coded);
+    });
   });
 
   it('writes the same default tax rates and users as the demo seed of a new database: one table each', async () => {

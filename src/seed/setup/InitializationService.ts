@@ -144,7 +144,7 @@ async function seedDataset(businessMode: string, dataset: DemoDataset, options: 
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
   // Another tab opening the same fresh device may seed at the same moment. The first branch takes the
   // business's base currency where the caller names one.
-  await db.withSeedingLock(() => seedEssentialRecords(db, currency ? { ...dataset, currency } : dataset));
+  await db.withSeedingLock(() => seedEssentialRecords(db, currency ? { ...dataset, currency } : dataset, { demoStore: !skipDemoData }));
   if (skipDemoData) {
     console.log('⏭️ Skipping demo catalog and transactions as requested.');
     return;

@@ -9,6 +9,8 @@ import type { CapabilitySeed } from '@/models/capabilityCatalog';
 import type { RoleSeed } from '@/models/systemRoles';
 import { installation } from '@/config/installation';
 import { hashSecret } from '@/services/auth/passwordHasher';
+import { randomPin } from '@/services/auth/randomPin';
+import { recordIssuedPin, type IssuedPin } from '@/services/users/issuedPins';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { SeedUserRecord } from './sharedSeedTables';
 import { humanizeLabel, slugify } from './labels';
@@ -118,11 +120,24 @@ export const seedTaxRates = (db: DatabaseService, records?: readonly Record<stri
 export const seedPaymentMethods = (db: DatabaseService, records?: readonly Record<string, unknown>[]) =>
   seedByKey(db, PAYMENT_METHODS, records);
 
+export interface SeedUsersOptions {
+  /** A demo store: its demo staff keep the seed staff PIN. */
+  demoStore?: boolean;
+}
+
+/** The seed PIN for a demo store's demo staff; for every other account a random one, kept to be shown once. */
+function pinOfSeededUser(record: SeedUserRecord, demoStore: boolean): { pin: string; shown: boolean } {
+  if (demoStore && record.demoStaff) return { pin: installation.seedStaffPin, shown: false };
+  return { pin: randomPin([installation.seedStaffPin]), shown: true };
+}
+
 /**
- * Seeds the staff users whose role is stored and whose username is not taken; each gets the seed staff PIN.
- * They are written in one bulk write; a user the database refuses fails the step after the others were written.
+ * Seeds the staff users whose role is stored and whose username is not taken. Each gets a random PIN (as
+ * `pin_hash` and `password`), kept in memory to be shown once, but a demo store's demo staff, who get the seed
+ * staff PIN. They are written in one bulk write; a user the database refuses fails the step after the others
+ * were written, and only the written users' PINs are kept.
  */
-export async function seedUsers(db: DatabaseService, records?: readonly SeedUserRecord[]): Promise<void> {
+export async function seedUsers(db: DatabaseService, records?: readonly SeedUserRecord[], options: SeedUsersOptions = {}): Promise<void> {
   console.log('🌱 Initializing users...');
   if (!records?.length) return;
   const roles = await db.getAll('roles');
@@ -130,6 +145,7 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
   const usernames = new Set<unknown>(stored.map((document) => document.username));
   const ids = new Set(stored.map((document) => document._id));
   const missing: Record<string, unknown>[] = [];
+  const pins: (IssuedPin | null)[] = [];
   for (const record of records) {
     const role = roles.find((candidate) => candidate.name === record.role);
     if (!role) {
@@ -137,24 +153,32 @@ export async function seedUsers(db: DatabaseService, records?: readonly SeedUser
       continue;
     }
     if (usernames.has(record.username)) continue;
+    const firstName = record.firstName ?? humanizeLabel(record.label || record.username);
+    const lastName = record.lastName ?? '';
+    const { pin, shown } = pinOfSeededUser(record, options.demoStore === true);
+    const hash = await hashSecret(pin);
     const user = new User({
       username: record.username,
-      password: await hashSecret(installation.seedStaffPin),
+      password: hash,
       role_id: String(role._id ?? role.id),
-      firstName: record.firstName ?? humanizeLabel(record.label || record.username),
-      lastName: record.lastName ?? '',
+      firstName,
+      lastName,
       email: record.email,
       isActive: true,
     });
     const { _id: _none, ...document } = user.toJSON();
-    missing.push(withoutHeldId({ ...document, _id: seededId('user', record.username), pin_hash: null }, ids));
+    missing.push(withoutHeldId({ ...document, _id: seededId('user', record.username), pin_hash: shown ? hash : null }, ids));
+    pins.push(shown ? { username: record.username, name: `${firstName} ${lastName}`.trim() || record.username, pin } : null);
     usernames.add(record.username);
   }
   if (!missing.length) return;
   const results = await db.bulkCreate('users', missing);
   const refused = results.find((result) => 'error' in result && result.error);
   missing.forEach((document, index) => {
-    if (!('error' in results[index]! && results[index]!.error)) console.log(`   Created user: ${String(document.username)}`);
+    if ('error' in results[index]! && results[index]!.error) return;
+    console.log(`   Created user: ${String(document.username)}`);
+    const pin = pins[index];
+    if (pin) recordIssuedPin(pin);
   });
   if (refused) throw new Error(`Could not seed users: ${(refused as { message?: string }).message ?? 'write refused'}`);
 }
@@ -204,11 +228,11 @@ export async function seedDefaultBranch(db: DatabaseService, options: DefaultBra
 }
 
 /** The essential records, in their fixed order; the users follow the roles whose ids they take. */
-export async function seedEssentialRecords(db: DatabaseService, dataset: EssentialDataset): Promise<void> {
+export async function seedEssentialRecords(db: DatabaseService, dataset: EssentialDataset, options: SeedUsersOptions = {}): Promise<void> {
   await seedCapabilities(db, dataset.capabilities);
   await seedRoles(db, dataset.roles);
   await seedTaxRates(db, dataset.taxRates);
   await seedPaymentMethods(db, dataset.paymentMethods);
-  await seedUsers(db, dataset.users);
+  await seedUsers(db, dataset.users, options);
   await seedDefaultBranch(db, { currency: dataset.currency || 'USD' });
 }

@@ -5,6 +5,8 @@ import { hashSecret } from '@/services/auth/passwordHasher';
 import { toTaxRatePercent } from '@/models/taxRateUnits';
 import { isSeededDefaultRate } from '@/services/taxes/taxRateChoice';
 import { installation } from '@/config/installation';
+import { randomPin } from '@/services/auth/randomPin';
+import { takeIssuedPins, type IssuedPin as StaffPin } from '@/services/users/issuedPins';
 import { STORE_RECORD_COLLECTIONS } from '@/services/owner/setupState';
 
 
@@ -38,11 +40,7 @@ export async function secureOwnerAccount(profile: OwnerProfile): Promise<void> {
   });
 }
 
-export interface StaffPin {
-  username: string;
-  name: string;
-  pin: string;
-}
+export type { IssuedPin as StaffPin } from '@/services/users/issuedPins';
 
 function displayNameOf(user: StoreDocument): string {
   const first = typeof user.firstName === 'string' ? user.firstName : typeof user.first_name === 'string' ? user.first_name : '';
@@ -51,23 +49,12 @@ function displayNameOf(user: StoreDocument): string {
   return name || String(user.username ?? '');
 }
 
-/** A random four-digit PIN from Web Crypto, never one of `avoid`. */
-export function randomPin(avoid: readonly string[] = []): string {
-  const draw = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(draw);
-    // 4294967296 is not a multiple of 10000: redraw the top slice so every PIN is equally likely.
-    if (draw[0]! >= 4294960000) continue;
-    const pin = String(draw[0]! % 10000).padStart(4, '0');
-    if (!avoid.includes(pin)) return pin;
-  }
-}
-
 /**
  * Gives every staff user but the owner a new random PIN, so that no account keeps the seed PIN, and answers
  * the PINs to show once. Users whose password is the seed PIN's hash get the new PIN's hash as password too.
  */
 export async function assignStaffPins(ownerPin: string): Promise<StaffPin[]> {
+  takeIssuedPins(); // the seeding's PINs are replaced below
   const users = (await db.getAll('users')).filter((user) => user.username !== 'owner' && user.is_deleted !== true);
   const assigned: StaffPin[] = [];
   for (const user of users) {
@@ -141,3 +128,6 @@ export async function attachDeviceToBranch(attachment: { userId: string; userNam
 }
 
 export { default as InitializationService } from './InitializationService';
+
+/** The PINs the seeding gave the staff but the owner, whose PIN the set-up chose: shown once after a demo set-up. */
+export const takeSeededStaffPins = (): StaffPin[] => takeIssuedPins().filter((entry) => entry.username !== 'owner');

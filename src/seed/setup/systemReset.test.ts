@@ -6,6 +6,7 @@ import { demoSeeding } from '@/seed/demoSeeding';
 import { installation } from '@/config/installation';
 import InitializationService from './InitializationService';
 import { CLEARED_COLLECTIONS } from './systemReset';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 
 const ESSENTIALS = ['capabilities', 'roles', 'tax_rates', 'payment_methods', 'users', 'branches'] as const;
 
@@ -64,18 +65,21 @@ describe('essential seeding', () => {
     expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 3, users: 6, branches: 1 });
   });
 
-  it('"admin" and "cashier" of the starter seeding keep their passwords; the others get the seed PIN at cost 10', async () => {
+  it('"admin" and "cashier" of the starter seeding keep their passwords; the others get a random PIN at cost 10, shown once', async () => {
     const starter = createTestDb({ seeding: demoSeeding });
     await starter.ensureInitialized();
     useDatabaseService(starter);
     const before = Object.fromEntries((await starter.getAll('users')).map((user) => [user.username, user.password]));
+    takeIssuedPins();
     await InitializationService.restoreSystem();
+    const issued = new Map(takeIssuedPins().map((entry) => [entry.username, entry.pin]));
     for (const user of await starter.getAll('users')) {
       const password = String(user.password);
       if (user.username === 'admin' || user.username === 'cashier') expect(password).toBe(before[String(user.username)]);
       else {
         expect(bcrypt.getRounds(password)).toBe(10);
-        expect(await bcrypt.compare(installation.seedStaffPin, password)).toBe(true);
+        expect(await bcrypt.compare(installation.seedStaffPin, password)).toBe(false);
+        expect(await bcrypt.compare(issued.get(String(user.username))!, password), String(user.username)).toBe(true);
       }
     }
     expect(Object.keys(before).sort()).toEqual(['admin', 'cashier']);

@@ -222,16 +222,28 @@ describe('local session validation', () => {
     expect(await auth.validateLocalSession()).toEqual({ valid: false, reason: 'user-inactive' });
   });
 
-  it('answers "conflict" after a newer sign-in elsewhere and leaves that newer marker alone', async () => {
+  it('stays valid after the same user signs in on another till, whose sign-in stays valid too', async () => {
     const user = await addUser({});
     const { session } = await auth.authenticateWithPIN('cashier1', '2468');
     const otherDevice = new LocalAuthService({}, { db, storage: new MemoryStore() });
     const newer = (await otherDevice.authenticateWithPIN('cashier1', '2468')).session!;
 
-    expect(await auth.validateLocalSession(session!.token)).toEqual({ valid: false, reason: 'conflict' });
-    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await auth.validateLocalSession(session!.token)).toEqual({ valid: true, session });
+    expect(storage.getItem(SESSION_STORAGE_KEY)).not.toBeNull();
     expect(await stored(user._id)).toMatchObject({ active_session_id: newer.token, active_session_device_id: newer.deviceId });
     expect((await otherDevice.validateLocalSession(newer.token)).valid).toBe(true);
+  });
+
+  it('answers "conflict" when a newer sign-in on this device owns the marker, and leaves that marker alone', async () => {
+    const user = await addUser({});
+    const { session } = await auth.authenticateWithPIN('cashier1', '2468');
+    const otherWindow = new LocalAuthService({}, { db, storage: new MemoryStore() });
+    const newer = (await otherWindow.authenticateWithPIN('cashier1', '2468')).session!;
+    await db.update('users', user._id, { active_session_device_id: session!.deviceId });
+
+    expect(await auth.validateLocalSession(session!.token)).toEqual({ valid: false, reason: 'conflict' });
+    expect(storage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    expect(await stored(user._id)).toMatchObject({ active_session_id: newer.token, active_session_device_id: session!.deviceId });
   });
 
   it('extends a valid session to 30 days from now', async () => {

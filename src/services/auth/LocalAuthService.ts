@@ -225,8 +225,9 @@ export class LocalAuthService {
         await this.endStoredSession(session, user);
         return { valid: false, reason: 'user-inactive' };
       }
-      if (user.active_session_id && user.active_session_id !== session.token) {
-        // A newer sign-in elsewhere owns the marker: only this device's record ends.
+      if (user.active_session_id && user.active_session_id !== session.token && user.active_session_device_id === session.deviceId) {
+        // A newer sign-in on this device owns the marker: this record ends. A sign-in on another till never
+        // ends this one; the marker only names the latest sign-in.
         await this.endStoredSession(session, user);
         return { valid: false, reason: 'conflict' };
       }

@@ -5,6 +5,7 @@
  * sign-in with `manage_settings`.
  */
 import { nowIso } from '@/platform/clock';
+import { KESTROVE_OAUTH_DEEP_LINK_EVENT, OAUTH_CALLBACK_URL, buildHostedPortalUrl, callbackUrlOf, openExternalUrl } from '@/platform/ownerAccount';
 import {
   INVALID_PAIRING_CODE,
   PAIRING_SERVER_UNREACHABLE,
@@ -24,6 +25,8 @@ import { db } from '@/services/db';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
 import { ACTIVE_BUSINESS_KEY, readStoredDeviceLease, readStoredDeviceLeaseToken, storeDeviceLeaseToken, type DeviceLease } from './deviceLease';
+import { checkOauthCallback } from './oauthCallback';
+import { createOauthState, randomHexState } from './oauthState';
 import { pairingPortal } from './ownerAccount';
 import { clearPairing } from './pairing';
 
@@ -33,6 +36,8 @@ export const CANNOT_REVOKE_SELF = 'This device cannot revoke itself.';
 export const DEVICE_NOT_FOUND = 'Device not found.';
 export const DEVICE_NAME_REQUIRED = 'Device name is required.';
 export const INVALID_ROLE = 'Choose one of the register roles.';
+export const PAIRING_CALLBACK_TIMEOUT = 'Timeout waiting for device pairing callback';
+export const PAIRING_WAIT_LIMIT_MS = 300_000;
 
 export interface PairingMetadata {
   generatedAt?: string;
@@ -50,6 +55,21 @@ export interface RedeemResult {
   registration?: PairingRegistration;
   /** The connection just stored, for joining the store; kept in memory only. */
   connection?: DeviceConnectionGrant;
+}
+
+/** The outcome of a device-authorisation callback: the stored lease, or why nothing was stored. */
+export interface PairingCallbackResult {
+  success: boolean;
+  lease?: DeviceLease;
+  token?: string;
+  error?: string;
+}
+
+export interface PairingWait {
+  target?: EventTarget;
+  /** Handles one deep-link event; null lets the wait go on for the next one. The service's own handling by default. */
+  handle?: (event: Event) => Promise<PairingCallbackResult | null>;
+  signal?: AbortSignal;
 }
 
 export type PairingRegistry = Pick<DatabaseService, 'find' | 'updateRead' | 'create' | 'update'>;
@@ -111,6 +131,73 @@ export class DevicePairingService {
 
   clearPairing(): Promise<void> {
     return clearPairing();
+  }
+
+  /** A new round-trip state: 16 random bytes as 32 lowercase hexadecimal digits. */
+  _generateState(): string {
+    return randomHexState();
+  }
+
+  /**
+   * Keeps a new round-trip state and opens the owner account's device-authorisation page; gives its address.
+   * Raises when the page cannot be opened.
+   */
+  async openPairingWebPage(deviceName?: string | null, open: typeof openExternalUrl = openExternalUrl): Promise<string> {
+    const state = createOauthState(this._generateState());
+    const query = `redirect=${encodeURIComponent(OAUTH_CALLBACK_URL)}&state=${encodeURIComponent(state)}`;
+    const name = deviceName ? `&device_name=${encodeURIComponent(deviceName)}` : '';
+    const address = `${buildHostedPortalUrl('/account/device-auth')}?${query}${name}`;
+    const opened = await open(address);
+    if (!opened.success) throw new Error(opened.error || 'The owner account could not be opened.');
+    return address;
+  }
+
+  /**
+   * Stores the lease of a callback carrying the kept round-trip state, and the connection record beside it.
+   * `refuse` may decline the lease before anything is stored, with its own message. Never raises.
+   */
+  async handleOAuthCallback(url: unknown, refuse?: (lease: DeviceLease) => string | null): Promise<PairingCallbackResult> {
+    try {
+      const checked = checkOauthCallback(url);
+      if (checked.kind !== 'accepted') return { success: false, error: checked.error };
+      const refusal = refuse?.(checked.lease) ?? null;
+      if (refusal !== null) return { success: false, error: refusal };
+      const lease = storeDeviceLeaseToken(checked.token, checked.lease) ?? checked.lease;
+      await this._syncLegacyConfig(lease);
+      console.info('[DevicePairing] Lease applied for business:', lease.business_id);
+      return { success: true, lease, token: checked.token };
+    } catch (error) {
+      console.warn('[DevicePairing] handleOAuthCallback failed:', error);
+      return { success: false, error: error instanceof Error && error.message ? error.message : String(error) };
+    }
+  }
+
+  /** The result of the first deep-link event handled, or the timeout's failure; never raises. */
+  waitForOAuthCallback(timeoutMs: number = PAIRING_WAIT_LIMIT_MS, wait: PairingWait = {}): Promise<PairingCallbackResult> {
+    const target = wait.target ?? window;
+    const handle = wait.handle ?? ((event: Event) => this.handleOAuthCallback(callbackUrlOf(event)));
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (result: PairingCallbackResult) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        target.removeEventListener(KESTROVE_OAUTH_DEEP_LINK_EVENT, listener);
+        wait.signal?.removeEventListener('abort', abort);
+        resolve(result);
+      };
+      const listener = (event: Event) => {
+        void handle(event).then(
+          (result) => result && finish(result),
+          (error: unknown) => finish({ success: false, error: error instanceof Error ? error.message : String(error) }),
+        );
+      };
+      const abort = () => finish({ success: false, error: 'Pairing was stopped.' });
+      const timer = setTimeout(() => finish({ success: false, error: PAIRING_CALLBACK_TIMEOUT }), timeoutMs);
+      target.addEventListener(KESTROVE_OAUTH_DEEP_LINK_EVENT, listener);
+      if (wait.signal?.aborted) abort();
+      else wait.signal?.addEventListener('abort', abort);
+    });
   }
 
   /** Brings the lease's business into the stored record, keeping the rest of it (its credentials among them). */

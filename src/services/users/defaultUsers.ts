@@ -5,8 +5,10 @@ export interface DefaultUserRecord {
   username: string;
   /** The `name` of the user's role. */
   role: string;
-  /** The seed staff PIN, which the first-run seeding gives every user. */
+  /** The seed staff PIN: only a demo store's demo staff sign in with it; every other seeded user gets a random PIN. */
   pin: string;
+  /** Demo staff of a demo store, who keep the seed PIN so that anyone trying the demo can sign in as them. */
+  demoStaff?: boolean;
   email: string;
   /** Name the first name is made from where `firstName` is not given. */
   label: string;
@@ -33,8 +35,8 @@ const defaultUser = (username: string, role: string, names: Partial<DefaultUserR
 export const DEFAULT_USERS: readonly DefaultUserRecord[] = Object.freeze([
   defaultUser('owner', 'super_admin'),
   defaultUser('admin', 'admin', { firstName: 'System', lastName: 'Administrator', starterPassword: () => installation.seedAdminPassword }),
-  defaultUser('supervisor', 'supervisor'),
-  defaultUser('manager', 'manager'),
+  defaultUser('supervisor', 'supervisor', { demoStaff: true }),
+  defaultUser('manager', 'manager', { demoStaff: true }),
   defaultUser('cashier', 'cashier', { firstName: 'Default', lastName: 'Cashier', starterPassword: () => installation.seedCashierPassword }),
-  defaultUser('analyst', 'viewer'),
+  defaultUser('analyst', 'viewer', { demoStaff: true }),
 ]);
