@@ -177,6 +177,61 @@ describe('the till dialogs in chromium', () => {
     await context.close();
   });
 
+  it('line discount: 2.00 off the Cola line alone, shown on the line, beside a 10 % order discount, at both sizes', async () => {
+    const { page, context, consoleErrors } = await openTill();
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await add(page, 'p-tea');
+    await add(page, 'p-cola');
+    await expect.poll(() => lines(page).then((list) => list.map((line) => line.name))).toEqual(['Cola 500 ml', 'Iced Tea']);
+    await lineOptions(page, 0).click();
+    await itemModal(page).locator('[data-testid="item-apply-discount"]').click();
+    await discountModal(page).waitFor(TIMEOUT);
+    expect(await itemModal(page).count()).toBe(0);
+    await expect.poll(() => discountModal(page).locator('[data-testid="discount-base-label"]').innerText()).toBe('Cola 500 ml');
+    expect(await discountModal(page).locator('[data-testid="discount-subtotal"]').innerText()).toBe('$6.00');
+    await discountModal(page).locator('[data-testid="type-fixed"]').click();
+    await discountModal(page).locator('[data-testid="discount-amount"]').fill('2');
+    await expect.poll(() => discountModal(page).locator('[data-testid="preview-total"]').innerText()).toBe('$4.00');
+    await screenshot(page, 'till-line-discount-dialog-1366');
+    await discountModal(page).locator('[data-testid="discount-apply"]').click();
+    await discountModal(page).waitFor({ state: 'detached', ...TIMEOUT });
+    const colaLine = page.locator('[data-testid="order-line"]').nth(0);
+    await expect.poll(() => colaLine.locator('[data-testid="line-discount"]').innerText()).toBe('Discount -$2.00');
+    expect(await page.locator('[data-testid="order-line"]').nth(1).locator('[data-testid="line-discount"]').count()).toBe(0);
+    expect(await totals(page)).toMatchObject({ subtotal: 10, discount: 0, total: 8 });
+
+    // The order discount stays its own: 10 % of the 8.00 the lines come to.
+    await header(page, 'discounts').click();
+    await discountModal(page).waitFor(TIMEOUT);
+    await expect.poll(() => discountModal(page).locator('[data-testid="discount-base-label"]').innerText()).toBe('Order Subtotal');
+    expect(await discountModal(page).locator('[data-testid="discount-subtotal"]').innerText()).toBe('$8.00');
+    await discountModal(page).locator('[data-testid="type-percentage"]').click();
+    await discountModal(page).locator('[data-testid="discount-amount"]').fill('10');
+    await discountModal(page).locator('[data-testid="discount-apply"]').click();
+    await discountModal(page).waitFor({ state: 'detached', ...TIMEOUT });
+    const shown = (id: string) => page.locator(`[data-testid="order-${id}"]`).innerText();
+    await expect.poll(() => shown('discount')).toBe('-$2.80');
+    expect([await shown('subtotal'), await shown('total')]).toEqual(['$10.00', '$7.20']);
+    await screenshot(page, 'till-line-discount-cart-1366');
+    // The payment shows the same total.
+    await page.locator('[data-testid="place-order"]').click();
+    await expect.poll(() => page.locator('[data-testid="payment-modal"] [data-testid="payment-total"]').innerText()).toBe('$7.20');
+    await screenshot(page, 'till-line-discount-payment-1366');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="payment-modal"]').waitFor({ state: 'detached', ...TIMEOUT });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'View order summary' }).click();
+    const sheet = page.locator('[data-testid="mobile-order-summary"]');
+    await sheet.waitFor(TIMEOUT);
+    await expect.poll(() => sheet.locator('[data-testid="line-discount"]').allInnerTexts()).toEqual(['Discount -$2.00']);
+    expect(await sheet.locator('[data-testid="summary-discount"]').innerText()).toBe('-$2.80');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'till-line-discount-390');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
   it('discount: limits, a supervisor for large ones, cancel keeps the entry, remove keeps the type', async () => {
     const { page, context, consoleErrors } = await openTill();
     await add(page, 'p-cola');

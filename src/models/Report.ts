@@ -91,6 +91,8 @@ export class Report extends BaseModel {
   declare source: string;
   declare z_number: number | null;
   declare previous_z_hash: string | null;
+  /** The number of the Z this one chains to; null for a register's first Z and for Z reports hashed before it was kept. */
+  declare previous_z_number: number | null;
   declare report_hash: string | null;
   declare hash_algorithm: string;
   declare hash_payload_version: number;
@@ -132,6 +134,7 @@ export class Report extends BaseModel {
     this.source = textOr(record.source, 'manual');
     this.z_number = present(record.z_number) ? (record.z_number as number) : null;
     this.previous_z_hash = present(record.previous_z_hash) ? (record.previous_z_hash as string) : null;
+    this.previous_z_number = present(record.previous_z_number) && Number.isInteger(Number(record.previous_z_number)) ? Number(record.previous_z_number) : null;
     this.report_hash = present(record.report_hash) ? (record.report_hash as string) : null;
     this.hash_algorithm = textOr(record.hash_algorithm, 'SHA-256');
     this.hash_payload_version = numberOr(record.hash_payload_version, 1) || 1;

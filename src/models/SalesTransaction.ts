@@ -16,6 +16,8 @@ export interface TransactionLine {
   unit_cost?: unknown;
   line_subtotal?: unknown;
   line_discount?: unknown;
+  /** The line's own discount, before the order discount's share. */
+  item_discount?: unknown;
   taxable_amount?: unknown;
   line_total?: unknown;
   line_total_with_tax?: unknown;
@@ -38,7 +40,7 @@ export interface ReceiptData {
   date: string;
   cashier: string;
   customer: string;
-  items: Array<{ name: unknown; sku: unknown; quantity: unknown; price: unknown; total: number }>;
+  items: Array<{ name: unknown; sku: unknown; quantity: unknown; price: unknown; total: number; discount?: number }>;
   subtotal: number;
   tax: number;
   discount: number;
@@ -359,6 +361,7 @@ export class SalesTransaction extends BaseModel {
         quantity: line.quantity,
         price: line.unit_price,
         total: line.line_total_with_tax !== undefined && line.line_total_with_tax !== null ? num(line.line_total_with_tax) : num(line.line_total) + num(line.tax_amount),
+        ...(num(line.item_discount) > 0 ? { discount: num(line.item_discount) } : {}),
       })),
       subtotal: this.subtotal,
       tax: this.tax_amount,

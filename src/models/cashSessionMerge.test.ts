@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CashRegisterSession } from './CashRegisterSession';
-import { mergeSessionRevisions } from './cashSessionMerge';
+import { lateTransactionsOf, mergeSessionRevisions } from './cashSessionMerge';
+import { sessionTransactionOf } from './sessionTransactions';
 
 function opened(): Record<string, unknown> {
   const session = new CashRegisterSession({ _id: 's1', register_id: '1' });
@@ -42,5 +43,24 @@ describe('merging replicated revisions of a session', () => {
     expect((merged.cashiers as { user_id: string }[]).map((cashier) => cashier.user_id)).toEqual(['u1', 'u2']);
     expect((merged.cashiers as { transactions_count: number }[])[0]!.transactions_count).toBe(1);
     expect((merged.audit_trail as { action: string }[]).some((entry) => entry.action === 'late_movement')).toBe(false);
+  });
+
+  it('a sale made on one till while the other closed the session stays out of the closed figures, set aside for the next session', () => {
+    const base = opened();
+    const sold = apart(base, (session) => session.recordTransaction({ _id: 'tx1', total_amount: 20, payment_method: 'cash', amount_tendered: 20, cashier_id: 'u1' }));
+    const closed = apart(base, (session) => session.closeSession('u2', 'Sup', 300));
+    for (const merged of [mergeSessionRevisions(sold, [closed]), mergeSessionRevisions(closed, [sold])]) {
+      expect(merged).toMatchObject({ status: 'closed', total_sales: 0, cash_sales: 0, total_transactions: 0, expected_cash_balance: 300, closing_cash_expected: 300, cash_difference: 0, reconciliation_status: 'balanced' });
+      expect(merged.recorded_transactions).toEqual([]);
+      expect((merged.cash_movements as { type: string }[]).some((movement) => movement.type === 'sale')).toBe(false);
+      expect(lateTransactionsOf(merged).map((entry) => [entry.id, entry.total])).toEqual([['tx1', 20]]);
+      // Merging the merge again keeps one late sale.
+      expect(lateTransactionsOf(mergeSessionRevisions(merged, [sold, closed])).map((entry) => entry.id)).toEqual(['tx1']);
+    }
+    const [late] = lateTransactionsOf(mergeSessionRevisions(sold, [closed]));
+    const next = new CashRegisterSession({ _id: 's2', register_id: '1' });
+    next.openSession('u1', 'Maria', 100);
+    expect(next.recordTransaction(sessionTransactionOf(late!))).toBe(true);
+    expect(next).toMatchObject({ cash_sales: 20, total_sales: 20, expected_cash_balance: 120 });
   });
 });

@@ -1,7 +1,10 @@
 // Replicated conflicts of one cash register session: two tills that changed it while apart (a drop here, the
 // closing there) both keep their change. Lists are united by id, the sums rebuilt from them, the furthest status
-// kept; a movement that reached a closed session is kept, noted "late_movement", and the closing recomputed.
+// kept; a movement that reached a closed session is kept, noted "late_movement", and the closing recomputed. A
+// sale that reached a closed session leaves its figures as its Z has them: it is listed in `late_transactions`
+// for the register's next session to carry.
 import { CashRegisterSession, type AuditEntry } from './CashRegisterSession';
+import type { TransactionEntry } from './sessionTransactions';
 
 type Revision = Record<string, unknown>;
 
@@ -38,6 +41,22 @@ function furthest(revisions: readonly Revision[]): Revision {
   return best;
 }
 
+/** Sales the closed revision did not record: out of the session's figures, into its `late_transactions`. */
+function setLateSalesAside(session: CashRegisterSession, base: Revision, revisions: readonly Revision[]): void {
+  const recorded = new Set(listOf<TransactionEntry>(base, 'recorded_transactions').map((entry) => entry.id));
+  const late = united<TransactionEntry>(revisions, 'late_transactions');
+  for (const entry of session.recorded_transactions) if (!recorded.has(entry.id) && !late.some((known) => known.id === entry.id)) late.push(entry);
+  const lateIds = new Set(late.map((entry) => entry.id));
+  session.recorded_transactions = session.recorded_transactions.filter((entry) => !lateIds.has(entry.id));
+  session.cash_movements = session.cash_movements.filter((movement) => !(movement.transaction_id && lateIds.has(String(movement.transaction_id))));
+  session.late_transactions = late;
+}
+
+/** The sales a merge found after the session's close, for the register's next session. */
+export function lateTransactionsOf(document: Revision): TransactionEntry[] {
+  return listOf<TransactionEntry>(document, 'late_transactions');
+}
+
 export function mergeSessionRevisions(current: Revision, conflicts: readonly Revision[]): Revision {
   const revisions = [current, ...conflicts];
   const base = furthest(revisions);
@@ -52,6 +71,7 @@ export function mergeSessionRevisions(current: Revision, conflicts: readonly Rev
     if (verified) Object.assign(session, { float_verified: true, float_verified_by: verified.float_verified_by ?? null, float_verified_by_name: verified.float_verified_by_name ?? '', float_verified_at: verified.float_verified_at ?? null, float_verified_amount: verified.float_verified_amount ?? null, float_verified_audit_id: verified.float_verified_audit_id ?? null });
   }
   const closedAt = session.status === 'closed' ? String(session.closed_at ?? '') : '';
+  if (closedAt) setLateSalesAside(session, base, revisions);
   const baseMovements = new Set(listOf<{ id?: unknown }>(base, 'cash_movements').map((entry) => keyOf(entry, 'cash_movements')));
   const late = closedAt ? session.cash_movements.filter((entry) => CASH_TYPES.has(entry.type) && !baseMovements.has(keyOf(entry, 'cash_movements'))) : [];
   session.recomputeTotals();

@@ -79,6 +79,23 @@ export function transactionEntryOf(id: string, transaction: SessionTransaction):
   };
 }
 
+/** A recorded transaction as the transaction it was recorded from, so another session can record it again. */
+export function sessionTransactionOf(entry: TransactionEntry): SessionTransaction {
+  return {
+    _id: entry.id,
+    transaction_type: entry.type,
+    total_amount: entry.total,
+    payment_methods: entry.tenders.map((tender) => ({ ...tender })),
+    amount_tendered: entry.tendered,
+    change_given: entry.change,
+    total_quantity: entry.quantity,
+    tax_amount: entry.tax,
+    discount_amount: entry.discount,
+    cashier_id: entry.cashier_id,
+    order_id: entry.order_id,
+  };
+}
+
 /**
  * What a recorded transaction did to the drawer. A sale paid all in cash takes the tendered amount in and gives
  * the change out; the cash part of a split tender goes in as it is; a cash refund goes out; a void moves nothing.

@@ -43,6 +43,7 @@ import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
+import { useCartLineDiscounts } from './cartLineDiscounts';
 import { withSnapshot } from './cartLineCopies';
 import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
@@ -99,6 +100,7 @@ export const useCartStore = defineStore('cart', () => {
   const subtotal = computed(() => totals.value.subtotal);
   const totalCost = computed(() => totals.value.totalCost);
   const discountAmount = computed(() => totals.value.discountAmount);
+  const subtotalAfterLineDiscounts = computed(() => totals.value.subtotalAfterLineDiscounts);
   const lineItemsDetailed = computed(() => totals.value.lineItemsDetailed);
   const subtotalAfterDiscount = computed(() => totals.value.subtotalAfterDiscount);
   const tax = computed(() => totals.value.tax);
@@ -335,7 +337,7 @@ export const useCartStore = defineStore('cart', () => {
    */
   async function setDiscount(amount: unknown, type: unknown = 'percentage', approval: { auditId?: string | null } = {}): Promise<DiscountResult> {
     const kind = discountTypeOf(type);
-    const { value } = clampDiscount(amount, kind, subtotal.value);
+    const { value } = clampDiscount(amount, kind, totals.value.subtotalAfterLineDiscounts);
     const refusal = discountRefusal(value, kind);
     if (refusal && !(await isApprovedDiscount(approval.auditId, value, kind))) return { success: false, message: refusal };
     discount.value = value;
@@ -344,6 +346,8 @@ export const useCartStore = defineStore('cart', () => {
     saveToStorage();
     return { success: true, discount: value };
   }
+
+  const lineDiscounts = useCartLineDiscounts(items, () => saveToStorage());
 
   function removeDiscount(): void {
     discount.value = 0;
@@ -461,6 +465,7 @@ export const useCartStore = defineStore('cart', () => {
     subtotal,
     totalCost,
     discountAmount,
+    subtotalAfterLineDiscounts,
     lineItemsDetailed,
     subtotalAfterDiscount,
     tax,
@@ -490,6 +495,8 @@ export const useCartStore = defineStore('cart', () => {
     loadCustomerChoices,
     setDiscount: completion.refusedWhileCompleting(setDiscount, async (): Promise<DiscountResult> => ({ success: false, message: COMPLETING_SALE })),
     removeDiscount: completion.refusedWhileCompleting(removeDiscount, () => undefined),
+    setLineDiscount: completion.refusedWhileCompleting(lineDiscounts.setLineDiscount, async (): Promise<DiscountResult> => ({ success: false, message: COMPLETING_SALE })),
+    removeLineDiscount: completion.refusedWhileCompleting(lineDiscounts.removeLineDiscount, () => undefined),
     applyStoreCredit: completion.refusedWhileCompleting(applyStoreCredit, () => ({ success: false as const, message: COMPLETING_SALE })),
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,

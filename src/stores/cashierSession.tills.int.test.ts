@@ -4,7 +4,8 @@ import { useHostFacts } from '@/platform/host';
 import { useStorageBackend } from '@/platform/storage';
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
 import { followSessionConflicts } from '@/services/cashSessions/sessionConflicts';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { CASH_AWAITING_COLLECTION } from '@/services/cashSessions/cashAwaitingSession';
+import { holdDeviceSession, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
@@ -90,7 +91,8 @@ it('a session opened on till A is the cashier\'s active session on till B, which
   await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
 }, 120_000);
 
-it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
+/** A session opened on A with a float of 300; with the server down, `onA` runs on A and B closes it counting 300. */
+async function changedOnAClosedOnB(onA: (cashier: { _id: string }, sessionId: string) => Promise<unknown>) {
   const { a, b, cashier } = await twoTills();
   const userOnA = await signIn(a, cashier.username);
   const session = await on(a).startSession({ user: userOnA, denominationRows: [{ label: '$100', value: 100, count: 3, type: 'note' }] });
@@ -98,19 +100,43 @@ it('a drop on A and the closing on B made while the server is down merge into on
   const userOnB = await signIn(b, cashier.username);
 
   await server.setFaults({ refuse: true });
-  await on(a).recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' });
+  on(a);
+  await onA(cashier, session._id);
   const closed = await on(b).closeSession({ sessionId: session._id, countedCash: 300, approver: userOnB });
   expect(closed.session).toMatchObject({ reconciliation_status: 'balanced', cash_difference: 0 });
   await server.setFaults({ refuse: false });
+  return { a, b, session };
+}
 
+/** The till's session once its conflict is merged and `ready` holds. */
+const mergedOn = (till: Till, sessionId: string, ready: (doc: Record<string, any>) => boolean) => eventually(async () => {
+  const doc = await stored(till, sessionId);
+  return !doc._conflicts?.length && doc.status === 'closed' && ready(doc) ? doc : null;
+}, 60_000, `the merged session on till ${till.name}`);
+
+it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
+  const { a, b, session } = await changedOnAClosedOnB((cashier) => useCashierSessionStore().recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' }));
   for (const till of [a, b]) {
-    const merged = await eventually(async () => {
-      const doc = await stored(till, session._id);
-      return !doc._conflicts?.length && doc.status === 'closed' && doc.cash_drops?.length === 1 ? doc : null;
-    }, 60_000, `the merged session on till ${till.name}`);
+    const merged = await mergedOn(till, session._id, (doc) => doc.cash_drops?.length === 1);
     expect(merged).toMatchObject({ expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', closing_cash_counted: 300 });
     expect(merged!.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
     expect(merged!.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
+  }
+}, 180_000);
+
+it('a cash sale on A and the closing on B made while the server is down: the closed figures stay, the sale waits for the next session', async () => {
+  const { a, b, session } = await changedOnAClosedOnB((cashier, sessionId) => recordTransactionInSession(sessionId, { _id: 'late-tx', total_amount: 42.3, payment_method: 'cash', amount_tendered: 42.3, cashier_id: cashier._id }));
+  for (const till of [a, b]) {
+    const merged = await mergedOn(till, session._id, (doc) => doc.late_transactions?.length === 1);
+    expect(merged).toMatchObject({ total_sales: 0, cash_sales: 0, expected_cash_balance: 300, closing_cash_expected: 300, cash_difference: 0, reconciliation_status: 'balanced', recorded_transactions: [] });
+    const waiting = await eventually(async () => {
+      try {
+        return await till.db.localDB!.get<Record<string, any>>(`${CASH_AWAITING_COLLECTION}:late-tx`);
+      } catch {
+        return null;
+      }
+    }, 60_000, `the late sale waiting on till ${till.name}`);
+    expect(waiting).toMatchObject({ kind: 'late_sale', amount: 42.3, from_session: session.session_id, taken_by_session: null });
   }
 }, 180_000);
 

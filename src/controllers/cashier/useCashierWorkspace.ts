@@ -91,6 +91,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
   const showCustomerModal = ref(false);
   const showSuspendedOrdersModal = ref(false);
   const showDiscountModal = ref(false);
+  // The line the discount dialog discounts alone; null for the order discount.
+  const discountLineId = ref<string | null>(null);
+  watch(showDiscountModal, (open) => {
+    if (!open) discountLineId.value = null;
+  });
   const showTableSelectorModal = ref(false);
   const loadingCustomers = ref(false);
   const isInitialized = ref(false);
@@ -373,10 +378,13 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     closeItemOptionsModal: lineGestures.closeItemOptionsModal,
     removeItemFromCart: lineGestures.removeItemFromCart,
     multiplyItemQuantity: lineGestures.multiplyItemQuantity,
-    // The cart holds one order discount: the line's "Apply Discount" opens the discount dialog.
+    discountLineId,
+    // The line's "Apply Discount" discounts that line alone; the order discount stays as it is.
     applyItemDiscount: () => {
+      const id = lineGestures.selectedItemForOptions.value?.id;
       lineGestures.closeItemOptionsModal();
-      showDiscountModal.value = true;
+      discountLineId.value = typeof id === 'string' ? id : null;
+      showDiscountModal.value = discountLineId.value !== null;
     },
     openDiscountModal: () => (showDiscountModal.value = true),
 

@@ -58,6 +58,8 @@ export function discountPreview(amount: unknown, type: DiscountKind, subtotal: n
 
 export interface DiscountCart {
   readonly subtotal: number;
+  /** Names the discount in a supervisor's approval request ("Order discount" when absent). */
+  readonly subject?: string;
   readonly discount: number;
   readonly discountType: string;
   setDiscount(amount: unknown, type: unknown, approval?: { auditId?: string | null }): Promise<{ success: true } | { success: false; message: string }>;
@@ -102,7 +104,7 @@ export function useDiscountDialog(inputs: DiscountDialogInputs) {
       let auditId: string | undefined;
       if (refusal(value, type)) {
         const approval = await inputs.requestOverride(requiredDiscountCapability(value, type), {
-          description: `Order discount of ${label(value, type)}`,
+          description: `${cart.subject ?? 'Order discount'} of ${label(value, type)}`,
           context: { ...discountApprovalContext(value, type), reason: reason.value || null },
         });
         if (!approval.success) {

@@ -8,7 +8,7 @@ export function storeTextLines(layout: TextLayout, v: DocumentValues): string[] 
 }
 
 export function itemTextLines(layout: TextLayout, v: DocumentValues): string[] {
-  return v.lines.flatMap((line) => layout.item(line.name, line.quantity, line.price, line.total));
+  return v.lines.flatMap((line) => [...layout.item(line.name, line.quantity, line.price, line.total), ...(line.discount ? layout.pair('  Discount', line.discount) : [])]);
 }
 
 /** Subtotal, tax when shown, discount when given, and the total. */

@@ -42,6 +42,8 @@ export interface DocumentLine {
   quantity: string;
   price: string;
   total: string;
+  /** The line's own discount with its minus sign, when it has one. */
+  discount: string | null;
 }
 
 export interface DocumentTender {
@@ -113,6 +115,12 @@ export function lineAmount(item: Record_): number {
   return roundMoney(numberOf(item.price) * numberOf(item.quantity));
 }
 
+/** A receipt line's own discount as printed under it ("-$1.75"), or null when it has none. */
+export function lineDiscountText(item: Record_, money: (value: unknown) => string): string | null {
+  const discount = roundMoney(numberOf(item.discount));
+  return discount > 0 ? `-${money(discount)}` : null;
+}
+
 export function documentValues(transaction: Record_, context: SaleDocumentContext, escape: (value: unknown) => string = escapeReceiptHtml): DocumentValues {
   const settings = context.settings ?? {};
   const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
@@ -157,6 +165,7 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
       quantity: escape(text(item.quantity)),
       price: money(item.price),
       total: money(lineAmount(item)),
+      discount: lineDiscountText(item, money),
     })),
     subtotal: money(subtotalValue),
     tax: money(first(receipt.tax, transaction.tax_amount)),

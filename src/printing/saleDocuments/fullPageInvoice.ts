@@ -50,7 +50,7 @@ export function buildFullPageInvoiceHtml(transaction: Record<string, unknown>, c
 <div><h2>Payment Info</h2><div><strong>Method:</strong> ${v.paymentMethod}</div>${v.cashier ? `<div><strong>Cashier:</strong> ${v.cashier}</div>` : ''}</div>
 </div>
 <table><thead><tr><th class="pos">#</th><th>Description</th><th class="qty">Qty</th><th class="money">Unit Price</th><th class="money">Amount</th></tr></thead><tbody>
-${v.lines.map((line, index) => `<tr><td class="pos">${index + 1}</td><td>${line.name}</td><td class="qty">${line.quantity}</td><td class="money">${line.price}</td><td class="money">${line.total}</td></tr>`).join('\n')}
+${v.lines.map((line, index) => `<tr><td class="pos">${index + 1}</td><td>${line.name}</td><td class="qty">${line.quantity}</td><td class="money">${line.price}</td><td class="money">${line.total}</td></tr>${line.discount ? `<tr class="line-discount"><td></td><td colspan="3">Discount</td><td class="money">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div class="totals">${row('Subtotal', v.subtotal)}${v.showTax ? row('Tax', v.tax) : ''}${v.discount ? row('Discount', `-${v.discount}`) : ''}${row('Total', v.total, ' grand')}</div>
 ${qrBlock(v)}<div class="footer">${v.footer}</div>

@@ -2,7 +2,7 @@
 // and an A4 invoice. Every value is escaped before it is placed into the page.
 import { roundMoney } from '@/models/money';
 import { escapeReceiptHtml } from '../htmlEscape';
-import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, WALK_IN_CUSTOMER } from './documentValues';
+import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER } from './documentValues';
 import { page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
@@ -58,7 +58,7 @@ td { padding: 6px 4px; border-bottom: 1px solid #ddd; }
 interface ReprintValues {
   storeName: string;
   date: string;
-  lines: { name: string; quantity: string; price: string; total: string }[];
+  lines: { name: string; quantity: string; price: string; total: string; discount: string | null }[];
   subtotal: string;
   tax: string;
   discount: number;
@@ -80,6 +80,7 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
       quantity: escapeReceiptHtml(present(item.quantity) ? String(item.quantity) : '0'),
       price: money(item.price),
       total: money(lineAmount(item)),
+      discount: lineDiscountText(item, money),
     })),
     // The stored subtotal is after the discount; as on the sale's own receipt it prints before it.
     subtotal: money(roundMoney(numberOf(first(receipt.subtotal, sale.subtotal)) + discount)),
@@ -101,7 +102,7 @@ export function buildReprintReceiptHtml(sale: Sale, context: ReprintContext): st
 <h1>${v.storeName}</h1>
 <div class="meta"><div>Receipt #${number}</div><div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
-${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>`).join('\n')}
+${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div>${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' bold')}</div>
 <div class="footer">${v.footer}</div>
@@ -132,7 +133,7 @@ export function buildReprintInvoiceHtml(sale: Sale, context: ReprintContext): st
 <div><h2>Payment Info</h2><div><strong>Method:</strong> ${method}</div>${cashier ? `<div><strong>Cashier:</strong> ${escapeReceiptHtml(cashier)}</div>` : ''}</div>
 </div>
 <table><thead><tr><th>#</th><th>Description</th><th>Qty</th><th class="money">Unit Price</th><th class="money">Amount</th></tr></thead><tbody>
-${v.lines.map((line, index) => `<tr><td>${index + 1}</td><td>${line.name}</td><td>${line.quantity}</td><td class="money">${line.price}</td><td class="money">${line.total}</td></tr>`).join('\n')}
+${v.lines.map((line, index) => `<tr><td>${index + 1}</td><td>${line.name}</td><td>${line.quantity}</td><td class="money">${line.price}</td><td class="money">${line.total}</td></tr>${line.discount ? `<tr><td></td><td colspan="3">Discount</td><td class="money">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div class="totals">${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' grand')}</div>
 <div class="footer">${v.footer}</div>

@@ -52,7 +52,7 @@ ${logoBlock(v)}<h1>${v.storeName}</h1>
 ${store ? `<div class="center small">${store}</div>` : ''}
 <div class="meta"><div>Receipt #${v.number}</div>${v.chargedToAccount ? `<div class="bold">Customer: ${v.customer}</div>` : ''}${v.loyaltyPoints ? `<div class="smaller">Loyalty Points: ${v.loyaltyPoints}</div>` : ''}<div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
-${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>`).join('\n')}
+${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr class="line-discount"><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div class="totals">${row('Subtotal', v.subtotal)}${v.discount ? row('Discount', `-${v.discount}`) : ''}${v.showTax ? row('Tax', v.tax) : ''}${row('Total', v.total, ' bold')}</div>
 ${payments ? `<div class="payments">${payments}</div>` : ''}

@@ -34,7 +34,7 @@ ${store ? `<div class="center">${store}</div><div class="divider"></div>` : ''}
 <div class="customer">${entry('Bill To:', `<strong>${v.customer}</strong>`)}${v.loyaltyPoints ? entry('Loyalty Points:', v.loyaltyPoints) : ''}${entry('Method:', v.paymentMethod)}${v.cashier ? entry('Cashier:', v.cashier) : ''}</div>
 <div class="divider"></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Total</th></tr></thead><tbody>
-${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.total}</td></tr>`).join('\n')}
+${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr class="line-discount"><td colspan="2">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div>${row('Subtotal', v.subtotal)}${v.showTax ? row('Tax', v.tax) : ''}${v.discount ? row('Discount', `-${v.discount}`) : ''}${row('Total', v.total, ' bold')}</div>
 ${qrBlock(v)}<div class="footer">${v.footer}</div>

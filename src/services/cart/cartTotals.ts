@@ -1,9 +1,11 @@
-// What the cart derives from its lines: the per-line breakdown (discount share, tax, profit) and the totals.
-// Prices are tax-exclusive; nothing in the breakdown is rounded, each total is rounded from its own sum.
+// What the cart derives from its lines: the per-line breakdown (line discount, order discount share, tax, profit)
+// and the totals. Prices are tax-exclusive. A line's own discount comes off first; the order discount is taken
+// from what the lines come to after theirs. Each line's net is rounded once and its tax computed once from it.
 import { addMoney, formatMoney, roundMoney } from '@/models/money';
 import { allocateCents } from '@/services/checkout/centAllocation';
 import { readLeadingNumber } from '@/models/numbers';
 import { normalizeTaxRate, toTaxRatePercent } from '@/models/taxRateUnits';
+import { lineDiscountAmount, lineDiscountOf } from './lineDiscount';
 import { DEFAULT_LINE_SIGNATURE, normalizeLineOptions, readPrice, type LineOptions, type ProductLike } from './lineOptions';
 
 export interface CartLine {
@@ -25,6 +27,9 @@ export interface LineBreakdown {
   price: number;
   costPrice: number;
   lineSubtotal: number;
+  /** What the line's own discount takes off it. */
+  lineDiscount: number;
+  /** The line's own discount and its share of the order discount. */
   discountShare: number;
   taxableBase: number;
   taxRateDecimal: number;
@@ -48,7 +53,10 @@ export interface CartTotals {
   itemCount: number;
   subtotal: number;
   totalCost: number;
+  /** Every line's own discount and the order discount. */
   discountAmount: number;
+  /** The lines after their own discounts: what the order discount is taken from. */
+  subtotalAfterLineDiscounts: number;
   lineItemsDetailed: LineBreakdown[];
   subtotalAfterDiscount: number;
   tax: number;
@@ -113,12 +121,17 @@ interface LineFacts {
   price: number;
   costPrice: number;
   rate: number;
+  /** The line's own discount in money. */
+  lineDiscount: number;
 }
 
 /** Each line's fields read once: the lines are usually reactive copies, where every read costs. */
 function factsOf(line: CartLine, cartRate: unknown): LineFacts {
   const product = productOf(line);
-  return { line, product, quantity: asNumber(line.quantity), price: readPrice(product.price), costPrice: costOf(product), rate: rateOf(line, product, cartRate) };
+  const quantity = asNumber(line.quantity);
+  const price = readPrice(product.price);
+  const lineDiscount = lineDiscountAmount(price * quantity, lineDiscountOf(line));
+  return { line, product, quantity, price, costPrice: costOf(product), rate: rateOf(line, product, cartRate), lineDiscount };
 }
 
 export function computeCartTotals(lines: readonly CartLine[], state: DiscountState): CartTotals {
@@ -131,18 +144,21 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
     subtotal += price * quantity;
     totalCost += costPrice * quantity;
   }
-  const discountAmount = discountAmountOf(subtotal, state);
+  const nets = facts.map(({ quantity, price, lineDiscount }) => Math.max(0, price * quantity - lineDiscount));
+  const lineDiscounts = facts.reduce((sum, { lineDiscount }) => addMoney(sum, lineDiscount), 0);
+  const netSubtotal = Math.max(0, subtotal - lineDiscounts);
+  const orderDiscount = discountAmountOf(netSubtotal, state);
   let taxableSum = 0;
   let taxSum = 0;
   let totalSum = 0;
   let profitSum = 0;
-  const shares = facts.map(({ quantity, price }) => (subtotal > 0 ? ((price * quantity) / subtotal) * discountAmount : 0));
-  const exactBases = facts.map(({ quantity, price }, index) => Math.max(0, price * quantity - shares[index]!));
+  const shares = nets.map((net) => (netSubtotal > 0 ? (net / netSubtotal) * orderDiscount : 0));
+  const exactBases = nets.map((net, index) => Math.max(0, net - shares[index]!));
   // Each line's net is rounded once (the cents adding up to the rounded whole), and its tax is computed once from it.
   const bases = allocateCents(exactBases, roundMoney(exactBases.reduce((sum, base) => sum + base, 0)));
-  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }, index): LineBreakdown => {
+  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate, lineDiscount }, index): LineBreakdown => {
     const lineSubtotal = price * quantity;
-    const discountShare = shares[index]!;
+    const discountShare = lineDiscount + shares[index]!;
     const taxableBase = bases[index]!;
     const taxAmount = roundMoney(taxableBase * rate);
     const lineTotal = addMoney(taxableBase, taxAmount);
@@ -159,6 +175,7 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
       price,
       costPrice,
       lineSubtotal,
+      lineDiscount,
       discountShare,
       taxableBase,
       taxRateDecimal: rate,
@@ -177,7 +194,8 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
     itemCount,
     subtotal,
     totalCost,
-    discountAmount,
+    discountAmount: lineDiscounts + orderDiscount,
+    subtotalAfterLineDiscounts: netSubtotal,
     lineItemsDetailed,
     subtotalAfterDiscount,
     tax: roundMoney(taxSum),

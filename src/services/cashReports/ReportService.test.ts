@@ -64,10 +64,10 @@ describe('Z numbering', () => {
     const first = await reports.generateZReport(await session(), manager);
     const counter = await stores.db().get(`${Z_COUNTER_PREFIX}1`);
     expect(counter).toMatchObject({ type: 'counters', last_z_number: 1 });
-    expect(first).toMatchObject({ z_number: 1, previous_z_hash: null });
+    expect(first).toMatchObject({ z_number: 1, previous_z_hash: null, previous_z_number: null });
     expect(first.report_hash).toMatch(/^[0-9a-f]{64}$/);
     const second = await reports.generateZReport(await session(), manager);
-    expect(second).toMatchObject({ z_number: 2, previous_z_hash: first.report_hash });
+    expect(second).toMatchObject({ z_number: 2, previous_z_hash: first.report_hash, previous_z_number: 1 });
     expect(await reports.generateZReport(await session({ register_id: '2' }), manager)).toMatchObject({ z_number: 1, previous_z_hash: null });
 
     const numbers = new ZNumberService(stores.db);
@@ -110,8 +110,29 @@ describe('Z numbering', () => {
     vi.spyOn(reports, 'saveReport').mockRejectedValueOnce(new Error('disk full'));
     await expect(reports.generateZReport(await session(), manager)).rejects.toThrow('disk full');
     expect(await new ZNumberService(stores.db).getVoidedZNumbers('1')).toEqual([2]);
-    expect((await reports.generateZReport(await session(), manager)).z_number).toBe(3);
+    expect(await reports.generateZReport(await session(), manager)).toMatchObject({ z_number: 3, previous_z_number: 1 });
     expect(await verifyZChain('1')).toMatchObject({ verified: true, missing: [], brokenAt: [], counter: 3 });
+  });
+
+  it('Z reports hashed before the previous number was kept still verify; from then on the number is hashed', async () => {
+    const reports = service();
+    const numbers = new ZNumberService(stores.db);
+    let previousHash: string | null = null;
+    for (let i = 0; i < 2; i++) {
+      const old = Report.createZReport(await session(), manager);
+      old.z_number = (await numbers.getNextZNumber('1')).zNumber;
+      old.previous_z_hash = previousHash;
+      old.report_hash = await reports.computeReportHash(old);
+      previousHash = old.report_hash;
+      await reports.saveReport(old);
+    }
+    const third = await reports.generateZReport(await session(), manager);
+    expect(third).toMatchObject({ z_number: 3, previous_z_number: 2, previous_z_hash: previousHash, hash_payload_version: 2 });
+    expect(await verifyZChain('1')).toMatchObject({ verified: true, brokenAt: [] });
+    const renumbered = Report.fromJSON({ ...third, previous_z_number: 1 });
+    expect(await reports.computeReportHash(renumbered)).not.toBe(third.report_hash);
+    const firstVersion = Report.fromJSON({ ...third, hash_payload_version: 1 });
+    expect(await reports.computeReportHash(Report.fromJSON({ ...firstVersion, previous_z_number: 1 }))).toBe(await reports.computeReportHash(firstVersion));
   });
 
   it('chains by number when the till clock is set back between two Z reports', async () => {
@@ -267,6 +288,12 @@ describe('tamper evidence', () => {
     ['Z 2 given an edited sibling that only its conflicts hold', async (z: Report[]) => {
       await siblingOf(z[1]!, '0');
     }, { changed: [2], missing: [], brokenAt: [] }],
+    ['Z 3 made to name Z 1 as its previous number, its hash recomputed, as a sibling first revision', async (z: Report[]) => {
+      const stored: Record<string, any> = { ...(await raw(z[2]!._id!)), previous_z_number: 1 };
+      stored.report_hash = await service().computeReportHash(Report.fromJSON(stored));
+      stored._rev = `1-${'f'.repeat(32)}`;
+      await stores.db().localDB!.bulkDocs([stored as never], { new_edits: false });
+    }, { missing: [], brokenAt: [3] }],
     ['the Z counter deleted', async () => stores.db().localDB!.remove(await raw(`${Z_COUNTER_PREFIX}1`) as never), { changed: [], missing: [], brokenAt: [], counter: 0 }],
     ['Z 2 deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[1]!._id!) as never), { changed: [], missing: [2], brokenAt: [3] }],
     ['Z 3, the newest, deleted', async (z: Report[]) => stores.db().localDB!.remove(await raw(z[2]!._id!) as never), { changed: [], missing: [3], brokenAt: [], counter: 3 }],

@@ -12,6 +12,8 @@ import { matchesQuery, newestFirst, ReportReads, type ReportIndex, type Selector
 import { zNumberService, type ZNumberService } from './zNumbers';
 
 const SAVE_ATTEMPTS = 5;
+/** The hash payload version from which a Z names the previous Z's number as well as its hash. */
+export const NAMED_PREVIOUS_VERSION = 2;
 
 export { matchesQuery } from './reportQueries';
 
@@ -86,6 +88,8 @@ export class ReportService extends ReportReads {
       linked_x_reports: report.linked_x_reports,
       opening_float: report.opening_float,
       previous_z_hash: report.previous_z_hash,
+      // Kept from the second payload version on, so Z reports hashed before it still verify.
+      ...(report.hash_payload_version >= NAMED_PREVIOUS_VERSION ? { previous_z_number: report.previous_z_number } : {}),
       refunds: report.refunds,
       register_id: report.register_id,
       report_id: report.report_id,
@@ -121,7 +125,7 @@ export class ReportService extends ReportReads {
   }
 
   /**
-   * Sets `z_number`, `previous_z_hash` and `report_hash`. The previous Z report is read before a number is
+   * Sets `z_number`, `previous_z_hash`, `previous_z_number` and `report_hash`. The previous Z report is read before a number is
    * issued, so a failed read costs no number and never chains the report to nothing.
    */
   async assignZIntegrity(report: Report): Promise<void> {
@@ -136,6 +140,8 @@ export class ReportService extends ReportReads {
     const { zNumber } = await this.numbers.getNextZNumber(report.register_id);
     report.z_number = zNumber;
     report.previous_z_hash = previous?.report_hash || null;
+    report.previous_z_number = previous && Number.isInteger(Number(previous.z_number)) ? Number(previous.z_number) : null;
+    report.hash_payload_version = NAMED_PREVIOUS_VERSION;
     report.report_hash = await this.computeReportHash(report);
   }
 

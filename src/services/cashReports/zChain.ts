@@ -1,12 +1,13 @@
-// Checks a register's Z chain: each hash recomputed from its payload, each `previous_z_hash` against the report
-// numbered before it, the numbers 1 to the counter without gaps, reports never revised past their first write and
-// never holding a second version beside it (a sibling revision, as replication or any writer of the server can
-// make), deleted reports in the changes feed, and the Z report each closed session of the register names.
+// Checks a register's Z chain: each hash recomputed from its payload, each `previous_z_hash` and
+// `previous_z_number` against the report numbered before it, the numbers 1 to the counter without gaps, reports
+// never revised past their first write and never holding a second version beside it (a sibling revision, as
+// replication or any writer of the server can make), deleted reports in the changes feed, and the Z report each
+// closed session of the register names.
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
 import { REPORT_ID_PREFIX, Report } from '@/models/Report';
 import { stableStringify } from '@/models/canonicalJson';
 import { db, type DatabaseService } from '@/services/db';
-import { reportService, type ReportService } from './ReportService';
+import { NAMED_PREVIOUS_VERSION, reportService, type ReportService } from './ReportService';
 import { zNumberService, type ZNumberService } from './zNumbers';
 
 export type ZChainProblemKind = 'changed' | 'revised' | 'missing' | 'broken' | 'fork' | 'deleted';
@@ -151,8 +152,10 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
     let below = number - 1;
     while (below >= 1 && voided.has(below) && !byNumber.has(below)) below -= 1;
     const before = below >= 1 ? (byNumber.get(below) ?? []).map((report) => report.report_hash) : [null];
+    const numberBefore = below >= 1 ? below : null;
     for (const report of group) {
-      if (before.includes(report.previous_z_hash ?? null)) continue;
+      const namesItsPrevious = report.hash_payload_version < NAMED_PREVIOUS_VERSION || report.previous_z_number === numberBefore;
+      if (namesItsPrevious && before.includes(report.previous_z_hash ?? null)) continue;
       brokenAt.push(number);
       problems.push({ kind: 'broken', zNumber: number, reportId: report.report_id, message: `The chain is broken at Z ${number}` });
     }

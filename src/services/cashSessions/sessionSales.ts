@@ -5,6 +5,7 @@
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
 import { isConflictError } from '@/services/db/engine';
 import { formatMoney } from '@/models/money';
+import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
 import { awaitingCashOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
@@ -80,10 +81,19 @@ export async function recordTransactionInSession(sessionId: string, transaction:
   return written;
 }
 
-async function holdLateSale(session: CashRegisterSession, id: string, transaction: SessionTransaction): Promise<void> {
+/**
+ * Holds the sales a merge of replicated revisions set aside from a closed session for the next session of the
+ * session's own device; a merge made again holds nothing twice.
+ */
+export async function holdMergedLateSales(document: SessionDocument): Promise<void> {
+  const session = sessionRecordOf(document);
+  for (const entry of session.late_transactions) await holdLateSale(session, entry.id, sessionTransactionOf(entry), session.device_id ?? getDeviceId());
+}
+
+async function holdLateSale(session: CashRegisterSession, id: string, transaction: SessionTransaction, deviceId = getDeviceId()): Promise<void> {
   const amount = Number(transaction.total_amount) || 0;
   const plain = JSON.parse(JSON.stringify(transaction)) as Record<string, unknown>;
-  await holdForNextSession({ kind: 'late_sale', amount, referenceId: id, deviceId: getDeviceId(), orderId: plain.order_id ? String(plain.order_id) : null, cashierId: plain.cashier_id ? String(plain.cashier_id) : null, transaction: plain, fromSession: session.session_id });
+  await holdForNextSession({ kind: 'late_sale', amount, referenceId: id, deviceId, orderId: plain.order_id ? String(plain.order_id) : null, cashierId: plain.cashier_id ? String(plain.cashier_id) : null, transaction: plain, fromSession: session.session_id });
   await raiseNotice({
     kind: 'late_sale',
     key: id,

@@ -19,7 +19,10 @@ export interface OrderLine {
   cost_price: number;
   cost_total: number;
   subtotal: number;
+  /** The line's own discount and its share of the order discount. */
   discount_total: number;
+  /** The line's own discount alone, which its receipt line shows. */
+  item_discount: number;
   taxable_amount: number;
   tax_rate: number;
   tax_rate_percent: number;
@@ -114,6 +117,7 @@ export function buildOrderLines(source: OrderSource): OrderLine[] {
       cost_total: roundMoney(breakdown.costTotal),
       subtotal,
       discount_total: roundMoney(Math.min(subtotal, Math.max(0, subtotal - taxableAmount))),
+      item_discount: roundMoney(Math.min(subtotal, Math.max(0, breakdown.lineDiscount ?? 0))),
       taxable_amount: taxableAmount,
       tax_rate: roundDecimal(breakdown.taxRateDecimal, 6),
       tax_rate_percent: roundDecimal(breakdown.taxRatePercent, 4),

@@ -29,7 +29,9 @@ export async function refreshSaleCustomer(order: StoreDocument): Promise<boolean
   const customerId = order.customer_id;
   if (typeof customerId !== 'string' || customerId === '') return true;
   try {
-    const orders = await db.findOrFail<StoreDocument>('orders', { customer_id: customerId });
+    const found = await db.findOrFail<StoreDocument>('orders', { customer_id: customerId });
+    // The sale's own order counts even when the query does not list it yet.
+    const orders = [...found.filter((stored) => stored._id !== order._id), order];
     const fromOrders = customerFigures(orders as unknown as OrderRecord[], customerId);
     for (let attempt = 1; ; attempt += 1) {
       const customer = await db.getById('customers', customerId);

@@ -45,6 +45,7 @@ function transactionLine(line: Record_): TransactionLine {
     unit_cost: numberOr(line.cost_price, 0),
     line_subtotal: lineSubtotal,
     line_discount: lineDiscount,
+    item_discount: numberOr(line.item_discount, 0),
     taxable_amount: taxableAmount,
     line_total: lineTotal,
     line_total_with_tax: numberOr(line.total_with_tax, lineTotal + taxAmount),
