@@ -311,7 +311,8 @@ describe('customers screen in chromium', () => {
       await form(page).locator('[data-test="field-email"]').fill('a@b');
       await form(page).locator('[data-test="field-city"]').fill('Chaguanas');
       await form(page).locator('[data-test="customer-save"]').click();
-      await expect.poll(() => toasts(page)).toContain('Save Failed: Failed to save customer');
+      await expect.poll(() => form(page).locator('[data-test="error-email"]').innerText()).toBe('Please enter a valid customer email address');
+      expect((await page.evaluate(() => window.harness.customers.storedAll())) as Record<string, unknown>[]).toHaveLength(2);
       expect(await form(page).locator('[data-test="field-email"]').inputValue()).toBe('a@b');
       expect(await form(page).locator('[data-test="field-city"]').inputValue()).toBe('Chaguanas');
       await form(page).locator('[data-test="field-email"]').fill('cleo@x.tt');

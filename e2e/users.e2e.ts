@@ -169,13 +169,19 @@ describe('users screen in chromium', () => {
     await row(page, 'cody').click();
     const dialog = editor(page);
     await dialog.locator('[data-test="reset-pin"]').check();
+    // Mara's PIN is taken among active staff; a PIN of cody's own goes through.
     await press(page, '24680');
+    await dialog.locator('[data-test="save-user"]').click();
+    await page.getByText('This PIN is already used by another active staff member').first().waitFor();
+    await dialog.locator('[data-test="reset-pin"]').uncheck();
+    await dialog.locator('[data-test="reset-pin"]').check();
+    await press(page, '97530');
     await dialog.locator('[data-test="save-user"]').click();
     await page.getByText('Success: User updated successfully').waitFor();
     const cody = (await stored(page, 'cody')) as Record<string, unknown>;
     expect(cody).toMatchObject({ pin_attempts: 0, pin_locked_until: null });
     expect(cody.password).toBe(cody.pin_hash);
-    expect((await page.evaluate(() => window.harness.users.signInElsewhere('cody', '2468'))).pin).toBe('Login successful');
+    expect((await page.evaluate(() => window.harness.users.signInElsewhere('cody', '9753'))).pin).toBe('Login successful');
 
     // Opened here, then a failed PIN and a sign-in elsewhere: saving a name keeps what the sign-ins wrote.
     await row(page, 'vic').click();

@@ -1,6 +1,6 @@
 // Mounts the whole app (router, guards, default layout) over the real document store for the customers screen,
-// with a manager who holds the customer rights, an analyst (viewer) who needs a supervisor's approval, and an
-// administrator who may approve what a manager lacks.
+// with a manager who holds the customer rights, an analyst who reads customers but needs a supervisor's approval
+// for every change, and an administrator who may approve what a manager lacks.
 import '@/style.css';
 import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
@@ -19,7 +19,7 @@ import { mountSignedIn, seedPeople } from './appMount';
 
 export const CUSTOMER_STAFF = {
   manager: { username: 'manager', pin: '2468', role: 'manager', firstName: 'Mona', lastName: 'Ramjit', cardCode: 'UMGR2468' },
-  analyst: { username: 'analyst', pin: '1357', role: 'viewer', firstName: 'Ana', lastName: 'Lyst', cardCode: 'UANL1357' },
+  analyst: { username: 'analyst', pin: '1357', role: 'analyst', firstName: 'Ana', lastName: 'Lyst', cardCode: 'UANL1357' },
   admin: { username: 'boss', pin: '9753', role: 'admin', firstName: 'Bea', lastName: 'Singh', cardCode: 'UADM9753' },
 } as const;
 
@@ -29,10 +29,14 @@ const prompts: string[] = [];
 const downloads: { name: string; text: string; type: string }[] = [];
 const clipboard: { text: string; at: number }[] = [];
 
+// The till's own customer rights open no back office; the customers' history opens the screen, to read only.
+const ANALYST_ROLE = { name: 'analyst', displayName: 'Analyst', hierarchy: 40, capabilities: ['view_customers', 'customer_history'] };
+
 async function roleId(name: string): Promise<string> {
   const existing = await db.findOne('roles', { name });
   if (existing) return existing._id;
-  return (await db.create('roles', Role.createSystemRoles().find((candidate) => candidate.name === name)!.toJSON()))._id;
+  const role = name === ANALYST_ROLE.name ? new Role(ANALYST_ROLE) : Role.createSystemRoles().find((candidate) => candidate.name === name)!;
+  return (await db.create('roles', role.toJSON()))._id;
 }
 
 async function ready(): Promise<void> {

@@ -10,6 +10,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
+import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { usePaymentMethodsStore } from '@/stores/paymentMethods';
 import { usePrinterService } from '@/stores/printers';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
@@ -95,6 +96,24 @@ describe('opening the settings screen', () => {
     expect(logged.mock.calls.some(([first]) => first === 'Error loading store settings:')).toBe(true);
     expect(storage.getItem(STORE_SETTINGS_KEY)).toBe(stored);
     wrapper.unmount();
+  });
+
+  it('reads the stored server settings before the slower steps, so what is typed meanwhile stays', async () => {
+    const remote = useRemoteDatabaseStore();
+    Object.assign(remote, { mode: 'remote', serverType: 'local-server', url: 'http://192.168.1.20:5984', dbName: 'shop', username: 'till' });
+    await remote.persistSettings();
+    Object.assign(remote, { mode: 'local', url: '', dbName: '', username: '' });
+    let release!: () => void;
+    vi.spyOn(usePaymentMethodsStore(), 'ensureLoaded').mockReturnValue(new Promise<void>((resolve) => (release = resolve)) as never);
+    let screen!: ReturnType<typeof useSettingsScreen>;
+    mount(defineComponent({ setup: () => ((screen = useSettingsScreen()), () => h('div')) }), {
+      global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })] },
+    });
+    await vi.waitFor(() => expect(remote.url).toBe('http://192.168.1.20:5984'));
+    remote.url = 'http://192.168.1.30:5984';
+    release();
+    await screen.opened;
+    expect([remote.url, remote.dbName]).toEqual(['http://192.168.1.30:5984', 'shop']);
   });
 
   it('carries unknown properties along but never the keys that reach prototypes', async () => {

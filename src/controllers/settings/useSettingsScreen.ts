@@ -81,6 +81,8 @@ export function useSettingsScreen() {
   /** The opening steps; the first display does not wait for them. The record was read before the first wait. */
   async function open(): Promise<void> {
     settings.initializeSettings();
+    // First: read after the slower steps, the stored server settings would replace what is being typed.
+    await remote.loadFromStorage();
     await payments.ensureLoaded().catch(() => undefined);
     await currencies.initialize();
     storeSettings.currency = currencies.baseCurrency;
@@ -88,7 +90,6 @@ export function useSettingsScreen() {
     await printers.initialize();
     // Left before the printer list came: it must not follow the printer service any longer.
     if (left) printers.teardown();
-    await remote.loadFromStorage();
   }
 
   function handleSectionClick(entry: SectionEntry): void {
