@@ -245,6 +245,9 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
     await a.page.click('[data-test="wipe-next"]');
     await a.page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
     await a.page.click('[data-test="wipe-everything"]');
+    // A reset that seeds shows the new staff PINs once before it signs out.
+    const pinsShown = a.page.locator('[data-testid="issued-pins-dismiss"]');
+    await Promise.race([pinsShown.waitFor({ timeout: 120_000 }).then(() => pinsShown.click()), a.page.waitForURL('**/login', { timeout: 120_000 })]);
     await a.page.waitForURL('**/login', { timeout: 120_000 });
     await a.page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
 

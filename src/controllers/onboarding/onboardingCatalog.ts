@@ -1,7 +1,5 @@
 // The wizard's fixed option tables: steps, business types, sample data, themes and the countries it lists.
 import { COUNTRY_DEFAULTS, FALLBACK_COUNTRY, type CountryDefaults } from '@/models/countryDefaults';
-import { DEFAULT_USERS } from '@/services/users/defaultUsers';
-import { quickStartSetFor } from '@/seed/setup/quickStartCatalogue';
 
 export type BusinessType = 'retail' | 'food' | 'service';
 export type OnboardingTheme = 'light' | 'business' | 'sunset' | 'night';
@@ -74,28 +72,6 @@ export const BUSINESS_TYPES = [
     highlights: ['Appointments', 'Work orders', 'Deposits'],
   },
 ] as const satisfies readonly { value: BusinessType; emoji: string; label: string; description: string; highlights: readonly string[] }[];
-
-export const SAMPLE_DATA_OPTIONS = [
-  {
-    value: true,
-    icon: 'mdi:database-plus',
-    label: 'Demo Store',
-    description: 'Start with sample data, staff + roles',
-    highlights: ['Curated catalog + customers', 'Demo transactions', 'Role-based staff'],
-  },
-  { value: false, icon: 'mdi:leaf', label: 'Start Clean', description: 'Staff, their roles and a few starter items to sell at once.', highlights: cleanStartHighlights() },
-] as const;
-
-/** What a clean start writes, read from the tables it seeds from: the staff users and the quick-start set. */
-function cleanStartHighlights(): readonly string[] {
-  const staff = DEFAULT_USERS.filter((user) => user.username !== 'owner').map((user) => user.username);
-  const quickStart = quickStartSetFor('retail');
-  return [
-    `Owner + ${staff.length} staff: ${staff.join(', ')}`,
-    `${quickStart.products.length} quick-start items in ${quickStart.categories.length} categories`,
-    'No sample sales or customers',
-  ];
-}
 
 export const ONBOARDING_THEME_PRESETS = [
   { value: 'light', label: 'Kestrove Light', badge: 'Default', description: 'Crisp neutrals that shine on daylight counters.', icon: 'mdi:white-balance-sunny' },

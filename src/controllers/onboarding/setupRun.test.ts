@@ -9,7 +9,7 @@ import { useCurrencyStore } from '@/stores/currencies';
 import { useSettingsStore } from '@/stores/settings';
 import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService';
 import { loadSetupModule } from '@/screens/onboarding/onboardingSources';
-import { SAMPLE_DATA_OPTIONS } from './onboardingCatalog';
+import { SAMPLE_DATA_OPTIONS } from '@/screens/onboarding/sampleDataCards';
 import { DEFAULT_USERS } from '@/services/users/defaultUsers';
 import { OWNER_SECURE_PREFIX, STORE_RECORDS_MESSAGE, runSetup, type SetupChoices, type SetupModule, type SetupRunSources } from './setupRun';
 
