@@ -609,6 +609,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     toggleReceiptPreviewPanel: receipts.toggleReceiptPreviewPanel,
     receiptPreviewItems: receipts.receiptPreviewItems,
     receiptPreviewSummary: receipts.receiptPreviewSummary,
+    receiptPreviewHeader: receipts.receiptPreviewHeader,
     receiptPreviewCustomer: receipts.receiptPreviewCustomer,
     buildAutoPrintReceiptHtml: receipts.buildAutoPrintReceiptHtml,
     buildAutoPrintInvoiceHtml: receipts.buildAutoPrintInvoiceHtml,

@@ -449,6 +449,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     toggleReceiptPrinting: payments.toggleReceiptPrinting,
     showReceiptPreviewPanel: payments.showReceiptPreviewPanel,
     toggleReceiptPreviewPanel: payments.toggleReceiptPreviewPanel,
+    receiptPreviewHeader: payments.receiptPreviewHeader,
     receiptPreviewCustomer: payments.receiptPreviewCustomer,
     receiptPreviewItems: payments.receiptPreviewItems,
     receiptPreviewSummary: payments.receiptPreviewSummary,

@@ -1,6 +1,6 @@
 // The order receipt dialog's work: the size of the receipt, stepping through orders by button or arrow key,
 // the full refund with its confirmation, the return dialog, printing and queueing the receipt e-mail.
-import { withStoreHeader } from '@/controllers/settings/receiptHeader';
+import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
@@ -13,7 +13,7 @@ import type { OrderRecord } from '@/services/orders/orderRecords';
 import { customerEmailOf, orderIdOf, type CustomerLike } from '@/services/orders/orderView';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
-import { SETTING_KEYS, type ReceiptSettings } from '@/services/receipts/receiptSettings';
+import type { ReceiptSettings } from '@/services/receipts/receiptSettings';
 import { REFUND_ORDERS, useOrdersStore } from '@/stores/orders';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 
@@ -159,8 +159,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
 
   /** The receipt settings with the store information's header. */
   function receiptSettings(): ReceiptSettings {
-    const copy = Object.fromEntries(SETTING_KEYS.map((key) => [key, (settings as unknown as Record<string, unknown>)[key]]));
-    return withStoreHeader(copy) as unknown as ReceiptSettings;
+    return receiptLookOf(settings) as unknown as ReceiptSettings;
   }
 
   const receiptRecord = () => buildOrderReceipt(orderPayload.value, receiptSettings(), inputs.customer());

@@ -77,7 +77,7 @@ async function openScreen() {
 describe('opening the settings screen', () => {
   it('shows the default record on a new device, takes the base currency, and writes no record', async () => {
     const { screen, wrapper } = await openScreen();
-    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD' });
+    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD' });
     expect(storage.writes).not.toContain(STORE_SETTINGS_KEY);
     expect(useCurrencyStore().baseCurrency).toBe('TTD');
     expect(screen.activeSection.value).toBe('general');
@@ -121,7 +121,7 @@ describe('opening the settings screen', () => {
     const { screen, wrapper } = await openScreen();
     screen.saveStoreSettings(false);
     const written = JSON.parse(storage.getItem(STORE_SETTINGS_KEY)!);
-    expect(written).toEqual({ store_name: 'Corner Shop', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD', tax_id: 'BIR-7' });
+    expect(written).toEqual({ store_name: 'Corner Shop', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD', tax_id: 'BIR-7' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.hasOwn(written, 'constructor')).toBe(false);
     wrapper.unmount();
@@ -214,7 +214,7 @@ describe('Save and Reset All Settings', () => {
     const rates = useTaxRatesStore().rates.length;
     await screen.resetAllSettings();
     expect(questions).toEqual([RESET_ALL_QUESTION]);
-    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD' });
+    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD' });
     expect(JSON.parse(storage.getItem(STORE_SETTINGS_KEY)!)).toEqual({ ...screen.storeSettings });
     expect(JSON.parse(storage.getItem('kestrove-pos-settings')!)).toMatchObject({ appMode: 'retail', uiSettings: { cashierLayoutMode: 'retail' } });
     const receipt = useReceiptSettingsStore();
