@@ -122,6 +122,8 @@ describe('sales report screen in chromium', () => {
     const journal = readIif(await downloaded(await exportAs(page, 'QuickBooks IIF')));
     expect(new Set(journal.flat().map((row) => row.date))).toEqual(new Set(['03/31/2024']));
     const rows = Papa.parse<string[]>(await downloaded(await exportAs(page, 'Excel / CSV')), { newline: '\r\n' }).data;
+    // Every table the screen shows, each under its title.
+    for (const title of ['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Products']) expect(rows).toContainEqual([title]);
     expect(rows).toContainEqual(['cash', '670.00', '3']);
     expect(rows).toContainEqual(['card', '330.00', '2']);
 
