@@ -3,21 +3,13 @@
 import { roundMoney } from '@/models/money';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
-import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER } from './documentValues';
+import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
 import { headerMessageBlock, page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
 
 export interface ReprintContext {
-  settings: {
-    storeName?: unknown;
-    merchantAddress?: unknown;
-    merchantPhone?: unknown;
-    merchantEmail?: unknown;
-    merchantTaxNumber?: unknown;
-    headerMessage?: unknown;
-    footerMessage?: unknown;
-  };
+  settings: Pick<DocumentSettings, 'merchantAddress' | 'merchantPhone' | 'merchantEmail' | 'merchantTaxNumber' | 'headerMessage' | 'footerMessage'> & { storeName?: unknown };
   /** Amounts in the dialog's currency. */
   formatCurrency: (amount: unknown) => string;
   /** The sale's date as the device shows it, "—" without one. */
