@@ -384,4 +384,22 @@ describe('orders screen in chromium', () => {
       await close(session);
     }
   }, 240_000);
+
+  it("a till sale gives its customer a last order on the customers screen", async () => {
+    const session = await openHarness(browser);
+    const { page } = session;
+    await page.setViewportSize(WIDE);
+    // Ann is stored with an order count of 1 and no last order; the till's sale #0001 is her one order. Bob's
+    // orders are written whole, past the till, and leave his stored figures as they were.
+    await page.evaluate(() => window.harness.orders.seedOrders());
+    await page.evaluate(() => window.harness.orders.open('manager', '/sales/customers'));
+    const row = (name: string) => page.locator('[data-test="customer-row"]', { hasText: name });
+    await row('Ann Lee').waitFor();
+    expect(await row('Ann Lee').locator('[data-test="row-orders"]').innerText()).toBe('1');
+    expect(await row('Ann Lee').locator('[data-test="row-last-order"]').innerText()).toMatch(/\d/);
+    expect(await row('Bob').locator('[data-test="row-last-order"]').innerText()).toBe('-');
+    await still(page, 'customers-after-till-sale-1366');
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  }, 120_000);
 });
