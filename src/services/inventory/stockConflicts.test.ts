@@ -70,6 +70,18 @@ describe('stock under replication conflicts', () => {
     expect(movements.filter((movement) => movement.movement_type === 'sale')).toHaveLength(2);
   });
 
+  it('a replicated movement whose quantities are not numbers counts as none in the merge', async () => {
+    const { a, b } = await twoTillsWithStock();
+    await followStockConflicts(a.db);
+    await sellOn(a, [[stocked, 1]]);
+    await sellOn(b, [[stocked, 1]]);
+    useTill(b);
+    const [sold] = await InventoryService.getProductMovements('p1');
+    await b.db.localDB!.put({ ...sold, quantity_before: 'ten', quantity_after: '9 left', quantity_change: '-1 unit' });
+    await exchange(a, b);
+    await settled(a, 'p1', 9);
+  });
+
   it('a movement that arrives after its product revision is waited for and counted once', async () => {
     const { a, b } = await twoTillsWithStock();
     await followStockConflicts(a.db);
