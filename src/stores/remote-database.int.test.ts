@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { getSecret, setSecret } from '@/platform/secrets';
 import { ConnectionService } from '@/services/connection/ConnectionService';
@@ -164,6 +166,32 @@ describe('connection test', () => {
 });
 
 describe('live replication through the store', () => {
+  it('overlapping connects (a field saved, then Test) show the newest outcome, never an earlier answer that came last', async () => {
+    const remote = await createRemoteDatabase(couch);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const slow = createServer((_request, response) => {
+      void released.then(() => response.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"unauthorized"}'));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const store = useRemoteDatabaseStore();
+      const { port } = slow.address() as AddressInfo;
+      Object.assign(store, { mode: 'remote', serverType: 'local-server', ...remote.config, url: `http://127.0.0.1:${port}/` });
+      const earlier = store.configureRemoteSync();
+      store.url = remote.config.url;
+      expect(await store.configureRemoteSync()).toMatchObject({ success: true });
+      release();
+      expect(await earlier).toMatchObject({ success: true });
+      expect([store.status, store.error]).toEqual(['connected', null]);
+      expect(db.isRemoteConnected()).toBe(true);
+    } finally {
+      release();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+
   it('connects, mirrors replicated changes and checks health', async () => {
     const remote = await createRemoteDatabase(couch);
     const store = useRemoteDatabaseStore();
