@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { getSecret, setSecret } from '@/platform/secrets';
@@ -7,6 +5,7 @@ import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually } from '../../tests/support/sync';
+import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
 import { useRemoteDatabaseStore } from './remote-database';
 
@@ -169,26 +168,19 @@ describe('live replication through the store', () => {
   it('overlapping connects (a field saved, then Test) show the newest outcome, never an earlier answer that came last', async () => {
     const remote = await createRemoteDatabase(couch);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const slow = createServer((_request, response) => {
-      void released.then(() => response.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"unauthorized"}'));
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const slow = await startHeldServer();
     try {
       const store = useRemoteDatabaseStore();
-      const { port } = slow.address() as AddressInfo;
-      Object.assign(store, { mode: 'remote', serverType: 'local-server', ...remote.config, url: `http://127.0.0.1:${port}/` });
+      Object.assign(store, { mode: 'remote', serverType: 'local-server', ...remote.config, url: slow.url });
       const earlier = store.configureRemoteSync();
       store.url = remote.config.url;
       expect(await store.configureRemoteSync()).toMatchObject({ success: true });
-      release();
+      slow.release();
       expect(await earlier).toMatchObject({ success: true });
       expect([store.status, store.error]).toEqual(['connected', null]);
       expect(db.isRemoteConnected()).toBe(true);
     } finally {
-      release();
-      await new Promise((resolve) => slow.close(resolve));
+      await slow.close();
     }
   });
 

@@ -1,9 +1,8 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { refreshSmallCollections } from './smallCollections';
 import { REMOTE_SUPERSEDED } from './sync';
+import { startHeldServer } from '../../../tests/support/heldServer';
 import { createRemoteDatabase, eventually, nextSyncEvent, openTill as device, recordSyncEvents, stopTills } from '../../../tests/support/sync';
 
 const couch = inject('couch');
@@ -102,19 +101,12 @@ describe('live replication with the server', () => {
     const remote = await createRemoteDatabase(couch);
     const db = await device();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    // A server that holds every request until released, then refuses it.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const slow = createServer((_request, response) => {
-      void released.then(() => response.writeHead(401, { 'content-type': 'application/json' }).end('{"error":"unauthorized"}'));
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const slow = await startHeldServer();
     try {
-      const { port } = slow.address() as AddressInfo;
-      const earlier = db.configureRemote({ ...remote.config, url: `http://127.0.0.1:${port}/` });
+      const earlier = db.configureRemote({ ...remote.config, url: slow.url });
       await db.configureRemote(remote.config);
       const running = db.syncHandler;
-      release();
+      slow.release();
       await expect(earlier).rejects.toThrow(REMOTE_SUPERSEDED);
       expect(db.syncHandler).toBe(running);
       expect(db.isRemoteConnected()).toBe(true);
@@ -122,8 +114,7 @@ describe('live replication with the server', () => {
       const order = await db.create('orders', { order_number: 'A-2', total: 4 });
       await eventually(async () => (await remote.get(`/${order._id}`)).status === 200, 30_000, 'the order on the server');
     } finally {
-      release();
-      await new Promise((resolve) => slow.close(resolve));
+      await slow.close();
     }
   });
 
