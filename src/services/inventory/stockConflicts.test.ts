@@ -73,11 +73,12 @@ describe('stock under replication conflicts', () => {
   it('a replicated movement whose quantities are not numbers counts as none in the merge', async () => {
     const { a, b } = await twoTillsWithStock();
     await followStockConflicts(a.db);
-    await sellOn(a, [[stocked, 1]]);
-    await sellOn(b, [[stocked, 1]]);
-    useTill(b);
-    const [sold] = await InventoryService.getProductMovements('p1');
-    await b.db.localDB!.put({ ...sold, quantity_before: 'ten', quantity_after: '9 left', quantity_change: '-1 unit' });
+    // Both sales' movements are unreadable, so whichever till's revision wins, the other's sale adds nothing.
+    for (const till of [a, b]) {
+      await sellOn(till, [[stocked, 1]]);
+      const [sold] = await InventoryService.getProductMovements('p1');
+      await till.db.localDB!.put({ ...sold, quantity_before: 'ten', quantity_after: '9 left', quantity_change: '-1 unit' });
+    }
     await exchange(a, b);
     await settled(a, 'p1', 9);
   });
