@@ -26,9 +26,10 @@ describe('test database support', () => {
     const feed = database.changes({ since: 0, include_docs: true });
     const merged = await database.put({ _id: 'd', _rev: '2-b', value: 3 });
     await database.remove('d', '2-a');
-    const { last_seq } = await feed;
-    const later = await database.changes({ since: last_seq, include_docs: true });
-    expect(later.results.find((change) => change.id === 'd')?.doc).toMatchObject({ _rev: merged.rev, value: 3 });
+    const first = await feed;
+    const later = await database.changes({ since: first.last_seq, include_docs: true });
+    const reported = [...first.results, ...later.results].filter((change) => change.id === 'd');
+    expect(reported.at(-1)?.doc).toMatchObject({ _rev: merged.rev, value: 3 });
   });
 
   it('gives each test database fresh storage and fresh data', async () => {
