@@ -41,9 +41,9 @@ export function orderNumberValue(orderNumber: unknown, series: NumberSeries = nu
   return match ? Number.parseInt(match[1]!, 10) : null;
 }
 
-/** The highest order number of the series among the stored orders; a failed read counts none. */
+/** The highest order number of the series among the stored orders; a failed read raises. */
 export async function highestOrderNumber(series: NumberSeries = numberSeries()): Promise<number> {
-  const orders = await db.getAll('orders', { fields: ['order_number'] });
+  const orders = await db.getAllOrFail('orders', { fields: ['order_number'] });
   let highest = 0;
   for (const order of orders) {
     const value = orderNumberValue(order.order_number, series);
@@ -55,7 +55,8 @@ export async function highestOrderNumber(series: NumberSeries = numberSeries()):
 /**
  * The next order number of the series, taken from its counter at the revision read (a conflict reads again and
  * takes the next). A missing or unreadable counter starts from the highest number among the stored orders;
- * when the counter cannot be written the number is a fallback one built from the clock.
+ * when the counter cannot be written, or it must start from the orders and they cannot be read, the number is
+ * a fallback one built from the clock.
  */
 export async function nextOrderNumber(series: NumberSeries = numberSeries()): Promise<string> {
   try {
