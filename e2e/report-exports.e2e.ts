@@ -69,7 +69,7 @@ describe('report export menu in chromium', () => {
     const download = await pickDownload(page, 'Excel / CSV');
     expect(download.suggestedFilename()).toMatch(/^sales_report_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.csv$/);
     const tables = (await downloadedText(download)).split('\r\n\r\n');
-    expect(tables.map((table) => table.split('\r\n')[0])).toEqual(['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Products']);
+    expect(tables.map((table) => table.split('\r\n')[0])).toEqual(['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Sales by Cashier', 'Products']);
     expect(Papa.parse(tables[3]!, { newline: '\r\n' }).data).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2']]);
     await expect.poll(() => toasts(page)).toContainEqual(['success', 'Sales summary exported successfully (CSV)']);
   });
