@@ -143,6 +143,8 @@ describe('batch intake, photo mode and quick add in chromium', () => {
       await expect.poll(() => byTest(page, 'quick-add-banner').innerText()).toBe('Creating product for barcode: 123');
       await byTest(page, 'quick-add-name').fill('Tamarind balls');
       await byTest(page, 'quick-add-price').fill('6.5');
+      // A new product takes the store's default rate without the cashier choosing it.
+      await expect.poll(() => byTest(page, 'quick-add-tax').locator('option:checked').innerText()).toBe('VAT (12.5%)');
       await expect.poll(() => byTest(page, 'quick-add-save').isEnabled()).toBe(true);
       await screenshot(page, `quick-add-${size.width}`);
     }
