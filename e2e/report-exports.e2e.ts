@@ -48,6 +48,8 @@ describe('report export menu in chromium', () => {
     await expect.poll(() => list.isVisible()).toBe(true);
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Print / PDF', 'Excel / CSV', 'QuickBooks IIF', 'QB Online CSV'].map((text) => expect.stringContaining(text)));
     expect(await page.locator('[data-test="report-export-divider"]').count()).toBe(1);
+    // Measured once the list has finished opening.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const [button, box] = [await page.locator('[data-test="report-export-button"]').boundingBox(), await list.boundingBox()];
     expect(box!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
     expect(Math.abs(box!.x + box!.width - (button!.x + button!.width))).toBeLessThan(2);
