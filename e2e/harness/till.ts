@@ -132,6 +132,8 @@ export const till = {
   path: () => router!.currentRoute.value.fullPath,
   push: (path: string) => router!.push(path),
   toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
+  /** Shows a toast that stands until dismissed, as a screen's message would. */
+  notify: (message: string, type: string) => void useNotificationStore(pinia!).add(message, type, 0),
   lines: () => cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price })),
   updateUi: async (update: Fields) => {
     useSettingsStore(pinia!).updateUiSettings(update);

@@ -235,6 +235,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       { open: showSuspendedOrdersModal, close: () => (showSuspendedOrdersModal.value = false) },
       { open: showTableSelectorModal, close: () => (showTableSelectorModal.value = false) },
       { open: notFound.showBarcodeNotFoundModal, close: notFound.clearBarcodeNotFound },
+      // The phone's order sheet lies under the customer picker it opens.
+      { open: showMobileOrderSummary, close: () => (showMobileOrderSummary.value = false) },
     ],
     openDialogs: [
       payments.showPaymentModal,
