@@ -85,6 +85,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
   }
 
   function onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented) return;
     if (event.key === 'Escape') {
       if (confirmOpen.value) closeConfirmation();
       else if (!showReturn.value) events.close();
