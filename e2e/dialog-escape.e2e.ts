@@ -1,21 +1,9 @@
 // Escape closes the back office's dialogs, one per press, the one opened last first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
-import { readStoredUser } from './support/appData';
+import { signInAdminByBadge } from './support/adminSignIn';
 import { openTill } from './support/tillPage';
-
-const ready = '[data-testid="login-screen"][data-ready="true"]';
-const search = 'input[placeholder="Search users or scan badge..."]';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl('/login'));
-  await page.waitForSelector(ready, { timeout: 60_000 });
-  const badge = String((await readStoredUser(page, 'admin'))?.cardCode);
-  await page.fill(search, badge);
-  await page.press(search, 'Enter');
-  await page.waitForURL('**/pos/cashier');
-}
 
 /** Screen, the control that opens the dialog, and the dialogs it opens, outermost first. */
 type Row = [path: string, openers: string[], dialogs: string[]];
@@ -47,7 +35,7 @@ describe('Escape over the back office dialogs in chromium', () => {
     [390, 844],
   ])('at %i × %i each dialog of the table closes with Escape, the last opened first', async (width, height) => {
     const { page, context, consoleErrors } = await openPage(browser, { viewport: { width, height } });
-    await signIn(page);
+    await signInAdminByBadge(page);
     for (const [path, openers, dialogs] of ROWS) {
       await page.goto(appUrl(path));
       for (const [index, opener] of openers.entries()) {

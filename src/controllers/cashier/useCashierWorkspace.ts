@@ -24,6 +24,7 @@ import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
 import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
+import { paymentContext } from './workspacePaymentContext';
 import { useCashierQuickAddProduct } from './useQuickAddFromTill';
 import { useOrderLineGestures } from './useOrderLineGestures';
 import { useTillCustomers } from './useTillCustomers';
@@ -390,70 +391,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     },
     openDiscountModal: () => (showDiscountModal.value = true),
 
-    showChangeModal: payments.showChangeModal,
-    changeModalDetails: payments.changeModalDetails,
-    closeChangeModal: payments.closeChangeModal,
-
-    showPaymentModal: payments.showPaymentModal,
-    paymentLayoutMode: payments.paymentLayoutMode,
-    closePaymentModal: payments.closePaymentModal,
-    availablePaymentMethods: payments.availablePaymentMethods,
-    selectedPaymentMethod: payments.selectedPaymentMethod,
-    selectPaymentMethod: payments.selectPaymentMethod,
-    requiresReference: payments.requiresReference,
-    paymentDetails: payments.paymentDetails,
-    totalDue: payments.totalDue,
-    remainingBalance: payments.remainingBalance,
-    amountGivenDisplay: payments.amountGivenDisplay,
-    changeDue: payments.changeDue,
-    setTenderedAmount: payments.setTenderedAmount,
-    clearTenderedAmount: payments.clearTenderedAmount,
-    keypadButtons: payments.keypadButtons,
-    handleKeypadInput: payments.handleKeypadInput,
-    keypadSnapshot: payments.keypadSnapshot,
-    restoreKeypad: payments.restoreKeypad,
-    amountEntryOpen: payments.amountEntryOpen,
+    ...paymentContext(payments),
     /** A key the wedge scanner took (a burst's later characters and the Enter or Tab ending a scan), and the burst's length so far. */
     scannerTookKey: (event: KeyboardEvent) => takenEarlier(event) && (Array.from(event.key).length === 1 || event.key === 'Enter' || event.key === 'Tab'),
     scannerBurstLength: () => scanner.hardwareBuffer.value.length,
-    paymentStatusMessage: payments.paymentStatusMessage,
-    canSubmitPayment: payments.canSubmitPayment,
-    finalizeCheckout: payments.finalizeCheckout,
-
-    tenderCurrencyOptions: payments.tenderCurrencyOptions,
-    tenderCurrencyCode: payments.tenderCurrencyCode,
-    tenderCurrencyIsBase: payments.tenderCurrencyIsBase,
-    tenderCurrencyLabel: payments.tenderCurrencyLabel,
-    tenderExchangeRate: payments.tenderExchangeRate,
-    selectTenderCurrency: payments.selectTenderCurrency,
-
-    splitPayments: payments.splitPayments,
-    splitTotal: payments.splitTotal,
-    splitBalance: payments.splitBalance,
-    effectiveRemainingBalance: payments.effectiveRemainingBalance,
-    canApplySplit: payments.canApplySplit,
-    applySplitPayment: payments.applySplitPayment,
-    clearSplitPayments: payments.clearSplitPayments,
-    removeSplitEntry: payments.removeSplitEntry,
-
-    appliedVouchers: payments.appliedVouchers,
-    voucherTenderTotal: payments.voucherTenderTotal,
-    showVoucherPanel: payments.showVoucherPanel,
-    toggleVoucherPanel: payments.toggleVoucherPanel,
-    voucherCodeInput: payments.voucherCodeInput,
-    voucherInputFocused: payments.voucherInputFocused,
-    voucherLookupLoading: payments.voucherLookupLoading,
-    voucherErrorMessage: payments.voucherErrorMessage,
-    submitVoucherLookup: payments.submitVoucherLookup,
-    removeVoucherEntry: payments.removeVoucherEntry,
-
-    receiptPrintingEnabled: payments.receiptPrintingEnabled,
-    toggleReceiptPrinting: payments.toggleReceiptPrinting,
-    showReceiptPreviewPanel: payments.showReceiptPreviewPanel,
-    toggleReceiptPreviewPanel: payments.toggleReceiptPreviewPanel,
-    receiptPreviewCustomer: payments.receiptPreviewCustomer,
-    receiptPreviewItems: payments.receiptPreviewItems,
-    receiptPreviewSummary: payments.receiptPreviewSummary,
 
     showUpsellModal: adding.showUpsellModal,
     triggerProduct: adding.triggerProduct,
