@@ -5,7 +5,8 @@ import type { CartLine } from '@/services/cart/cartTotals';
 import { SAVE_FAILED_MESSAGE, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
 
-export interface PersistedCartState {
+/** The open sale's own fields, as a held order and the stored cart keep them. */
+export interface CartSaleState {
   items: Ref<CartLine[]>;
   customer: Ref<Record<string, unknown> | null>;
   discount: Ref<number>;
@@ -14,6 +15,9 @@ export interface PersistedCartState {
   paymentMethod: Ref<string>;
   tableNumber: Ref<number | null>;
   orderId: Ref<string | null>;
+}
+
+export interface PersistedCartState extends CartSaleState {
   isCartOpen: Ref<boolean>;
   isOpen: Ref<boolean>;
   storeCreditApplied: Ref<number>;
