@@ -144,12 +144,15 @@ export function salesByDayOf(figures: PeriodFigures, query: ReportQuery): Series
   for (const day of figures.days) {
     let value = 0;
     let orders = 0;
+    let refunds = 0;
     for (const group of day.groups) {
       if (!selected(group, query)) continue;
-      value += group.sales;
+      value = addMoney(value, group.sales);
       orders += group.orders;
+      refunds += group.refund_count;
     }
-    if (orders > 0) rows.push({ label: day.date, value, orders });
+    // A day of refunds alone (of earlier sales) is a day of the period's figures too.
+    if (orders > 0 || refunds > 0) rows.push({ label: day.date, value, orders });
   }
   return rows;
 }
