@@ -51,6 +51,7 @@ it('cash paid back by refunds and returns enters the open session once each, nev
   await orders.refundOrder(split._id, { items: [{ line_index: 1, quantity: 1 }] });
   await orders.refundOrder(split._id, { fullRefund: true });
   await orders.refundOrder(card._id, { fullRefund: true });
+  expect(orders.refundKeptForNextSession).toBe(false);
 
   const returns = (session.cashMovements as Array<Record<string, unknown>>).filter((entry) => entry.type === 'return');
   expect(returns.map((entry) => entry.amount)).toEqual([10, 40, 15]);
@@ -92,6 +93,8 @@ it('cash refunded or taken on account with no session at all waits for the devic
   const orders = useOrdersStore();
   await orders.fetchOrders();
   await orders.refundOrder(order._id, { fullRefund: true });
+  // The screens say the refund waits for the next session.
+  expect(orders.refundKeptForNextSession).toBe(true);
   await recordCashAccountPayment({ amount: 20.25, accountPaymentId: 'pay-2', customerId: 'c1' });
   expect((await awaitingCashOf(getDeviceId())).map((entry) => [entry.kind, entry.amount, entry.note])).toEqual([
     ['refund', 11.25, AWAITING_REFUND_NOTE],
