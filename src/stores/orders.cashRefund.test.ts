@@ -130,3 +130,25 @@ it('a refund by card or split reaches the session by its tenders: the Z refunds 
   expect(z.totals_by_payment).toMatchObject({ cash: 0, card: 20 });
   expect(z.expected_cash).toBe(100);
 });
+
+it('a refund counts in the session it was made in: the earlier session\'s Z keeps its sale whole, the next session\'s Z carries the refund', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  const hundreds = (count: number) => [{ label: '$100', value: 100, count, type: 'note' as const }];
+  const first = await session.startSession({ user, denominationRows: hundreds(1) });
+  await recordTransactionInSession(first._id, { _id: 'sale-0020', total_amount: 42.3, payment_method: 'cash' });
+  const firstClose = await session.closeSession({ sessionId: first._id, denominationRows: hundreds(1), approver: user });
+  const order = await fresh.db().create('orders', { order_number: '0020', status: 'completed', total: 42.3, line_items: [{ product_id: 'p', quantity: 1, total: 42.3 }], ...paidBy([['cash', 42.3]]) });
+
+  const second = await session.startSession({ user, denominationRows: hundreds(1) });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(order._id, { fullRefund: true });
+  const secondClose = await session.closeSession({ sessionId: second._id, denominationRows: hundreds(1), approver: user });
+
+  const z = (report: unknown) => Report.fromJSON(report as Record<string, unknown>);
+  expect([z(firstClose.zReport).getTotalSales(), z(firstClose.zReport).getRefundTotal(), z(firstClose.zReport).getNetSales()]).toEqual([42.3, 0, 42.3]);
+  expect([z(secondClose.zReport).getTotalSales(), z(secondClose.zReport).getRefundTotal(), z(secondClose.zReport).getNetSales()]).toEqual([0, 42.3, -42.3]);
+  expect(await fresh.db().get(first._id)).toMatchObject({ total_sales: 42.3, total_returns: 0 });
+  expect(await fresh.db().get(second._id)).toMatchObject({ total_returns: 42.3, expected_cash_balance: 57.7 });
+});
