@@ -165,6 +165,16 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
   });
 
+  it('names an order whose later refund needs attention on the refund\'s day, and once in a period holding both days', async () => {
+    const order = { ...tillOrder({ id: 'A-1', at: '2025-03-03T15:00:00.000Z', total: 'ninety' as never }), refund_date: '2025-03-04T15:00:00.000Z', refunds: [{ id: 'r', date: '2025-03-04T15:00:00.000Z', amount: 120, items: [] }] };
+    await seed(source, order);
+    const refundDay = await ReportsAggregator.getNeedsAttention(on(source, { startDate: '2025-03-04', endDate: '2025-03-04' }));
+    expect(refundDay.map((row) => row.orderNumber)).toEqual(['A-1']);
+    const week = await ReportsAggregator.getNeedsAttention(on(source, { startDate: '2025-03-03', endDate: '2025-03-09' }));
+    expect(week).toEqual([{ orderNumber: 'A-1', reasons: expect.stringContaining('refunds above the paid total') }]);
+    expect(week[0]!.reasons.split('; ')).toHaveLength(new Set(week[0]!.reasons.split('; ')).size);
+  });
+
   it('counts bad stored orders by their capped, valid part and lists them as needing attention; never NaN or a negative gross', async () => {
     const at = '2025-03-05T15:00:00.000Z';
     const over = { ...tillOrder({ id: 'over', at, total: 30, method: 'cash' }), refunds: [{ id: 'r', amount: 45 }] };

@@ -91,7 +91,14 @@ export interface AttentionEntry {
 
 /** The orders of the period counted by their capped, valid part, with what was wrong with each, by number. */
 export function needsAttentionOf(figures: PeriodFigures, query: ReportQuery): AttentionEntry[] {
-  const rows = (totalOf(figures, query, false).attention ?? []).map(([orderNumber, reasons]) => ({ orderNumber, reasons }));
+  // An order named on its sale's day and on a refund's day is listed once, with every reason.
+  const reasonsByOrder = new Map<string, Set<string>>();
+  for (const [orderNumber, reasons] of totalOf(figures, query, false).attention ?? []) {
+    const known = reasonsByOrder.get(orderNumber) ?? new Set<string>();
+    for (const reason of reasons.split('; ')) known.add(reason);
+    reasonsByOrder.set(orderNumber, known);
+  }
+  const rows = [...reasonsByOrder].map(([orderNumber, reasons]) => ({ orderNumber, reasons: [...reasons].join('; ') }));
   return rows.sort((a, b) => a.orderNumber.localeCompare(b.orderNumber, undefined, { numeric: true }));
 }
 

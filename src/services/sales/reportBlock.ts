@@ -194,7 +194,8 @@ export class GroupFigures {
     const sold = !window || soldIn(order, window);
     const counted = sold ? 1 : 0;
     const net = figures.net;
-    if (sold && figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
+    // Named where it was sold, and again where a refund of it is made (a refund may be what needs attention).
+    if ((sold || figures.refundCount > 0) && figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
     group.orders += counted;
     group.items = roundQuantity(group.items + figures.items);
     group.sales = addMoney(group.sales, net);
