@@ -27,6 +27,7 @@ describe('the owner\'s live view takes off the refunds made today, in chromium',
       };
       await window.harness.ownerLive.mount([sale('sales_0001', 50, 40), sale('sales_0002', 30, 20), refundedEarlier]);
     });
+    expect(consoleErrors).toEqual([]);
     await expect.poll(() => page.locator('[data-testid="live-revenue"]').innerText(), { timeout: 30_000 }).toBe('TT$67.50');
     expect(await page.locator('[data-testid="live-refunds"]').innerText()).toBe('Refunds TT$12.50');
     expect(await page.locator('[data-testid="live-count"]').innerText()).toBe('2');

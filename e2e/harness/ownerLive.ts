@@ -21,6 +21,8 @@ async function clear(): Promise<void> {
 /** Writes the documents, then mounts the panel and starts its live view. */
 async function mount(documents: Fields[]): Promise<void> {
   await db.ensureInitialized();
+  // An opening still running (its indexes not yet made) resolves the call above early.
+  await db.initializing;
   app?.unmount();
   scope?.stop();
   await clear();
