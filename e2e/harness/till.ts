@@ -185,6 +185,10 @@ export const till = {
   },
   storedHeldOrderIds: async () => (await db.localDB!.find({ selector: { type: 'suspended_orders' } })).docs.map((doc) => (doc as unknown as Fields).id),
   setProcessing: (on: boolean) => void (workspace!.processing.value = on),
+  /** Opens the customer picker, as the header's customer action does. */
+  showCustomers: () => void (workspace!.showCustomerModal.value = true),
+  /** Opens Start Session, as the header's session action does. */
+  openSessionDialog: () => void workspace!.layoutActions?.openSessionModal?.(),
   /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
   async timeHeldOrders(count: number) {
     const readStarted = performance.now();

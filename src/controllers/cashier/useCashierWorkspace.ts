@@ -7,6 +7,7 @@ import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
+import { tillCashSessionGate } from './cashSessionGate';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
 import { useGiftVouchersStore } from '@/stores/giftVouchers';
@@ -145,6 +146,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     productsStore,
     sessionStore,
     notificationStore,
+    openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
+  });
+
+  const cashSession = tillCashSessionGate({
+    sessionStore,
+    authStore,
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
 
@@ -331,6 +338,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     processing,
 
     layoutActions,
+    cashSession,
     triggerReceiptReprint,
     triggerCloseCash,
     triggerMoreActions,
