@@ -8,15 +8,16 @@ import { openDevice, openIntegrations, serverDocs, setUpOnItsOwn, signIn, typeLa
 const OWNER_PIN = '2580';
 const DATABASE = 'restore-shop';
 
-/** Lets the page fetch the first batch of documents from the server and holds every later fetch until released. */
+/**
+ * Lets the page read the server's changes from the start (the first batch of a pull into an empty database) and
+ * holds every later read of the changes until released.
+ */
 async function holdPullAfterFirstBatch(page: Page) {
-  const pattern = `**/${DATABASE}/_bulk_get*`;
+  const pattern = `**/${DATABASE}/_changes*`;
   const held: Route[] = [];
-  let fetches = 0;
   let released = false;
   const handler = (route: Route) => {
-    fetches += 1;
-    if (fetches === 1 || released) void route.continue();
+    if (released || new URL(route.request().url()).searchParams.get('since') === '0') void route.continue();
     else held.push(route);
   };
   await page.route(pattern, handler);
