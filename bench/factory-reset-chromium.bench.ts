@@ -1,8 +1,8 @@
 import { inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { openHarness } from '../e2e/support/harness-page';
-import { openDevice, openIntegrations, readLocal, setUpOnItsOwn, signIn, typeLan } from '../e2e/support/storeDevice';
+import { connectedTill, openFactoryReset, readLocal, signIn } from '../e2e/support/storeDevice';
 import { createRemoteDatabase } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
 
@@ -18,36 +18,15 @@ async function waitForLocalProducts(page: Page, count: number): Promise<void> {
   }
 }
 
-/** Settings → Data → Factory reset behind the owner PIN, without wiping the server: resolves on the last click. */
-async function factoryReset(page: Page): Promise<number> {
-  await page.goto(appUrl('/settings?section=data'));
-  await page.waitForSelector('[data-test="data-settings"]', { timeout: 60_000 });
-  await page.click('[data-test="open-wipe"]');
-  await page.fill('[data-test="wipe-pin"]', OWNER_PIN);
-  await page.click('[data-test="wipe-verify"]');
-  await page.click('[data-test="wipe-next"]');
-  await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
-  const started = performance.now();
-  await page.click('[data-test="wipe-everything"]');
-  return started;
-}
-
 it('a factory reset of a connected till in chromium until sign-in answers, 10,000 products on the server, beside a plain pull', async () => {
   const browser = await launchBrowser();
   const remote = await createRemoteDatabase(couch, 'bench-reset');
-  const till = await openDevice(browser);
-  const { page } = till;
   const harness = await openHarness(browser);
   const toSignIn: number[] = [];
   const plainPull: number[] = [];
+  const till = await connectedTill(browser, OWNER_PIN, { ...remote.config, url: couch.url });
+  const { page } = till;
   try {
-    await setUpOnItsOwn(page, OWNER_PIN);
-    await signIn(page, 'owner', OWNER_PIN);
-    await openIntegrations(page);
-    await page.click('[data-test="mode-lan"]');
-    await typeLan(page, { ...remote.config, url: couch.url });
-    await page.click('[data-test="lan-test"]');
-    await page.waitForFunction(() => document.querySelector('[data-test="sync-label"]')?.textContent?.trim() === 'Synced', null, { timeout: 120_000 });
     for (let start = 0; start < PRODUCTS; start += 2_000) {
       const docs = Array.from({ length: 2_000 }, (_, index) => ({ _id: `products_reset_${start + index}`, type: 'products', name: `Item ${start + index}`, sku: `RB-${start + index}`, price: 1 }));
       await remote.client.request(`/${remote.name}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
@@ -55,7 +34,9 @@ it('a factory reset of a connected till in chromium until sign-in answers, 10,00
     await waitForLocalProducts(page, PRODUCTS);
 
     for (let run = 0; run < RUNS; run += 1) {
-      const started = await factoryReset(page);
+      await openFactoryReset(page, OWNER_PIN);
+      const started = performance.now();
+      await page.click('[data-test="wipe-everything"]');
       await page.waitForURL('**/login', { timeout: 300_000 });
       await page.waitForSelector('[data-testid="login-screen"][data-ready="true"] [data-username="owner"]', { timeout: 300_000 });
       toSignIn.push(performance.now() - started);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
-import { appUrl, launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, openIntegrations, serverDocs, setUpOnItsOwn, signIn, typeLan } from './support/storeDevice';
+import { connectedTill, openFactoryReset, openIntegrations, serverDocs, signIn } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'restore-shop';
@@ -44,16 +44,8 @@ describe('a factory reset of a connected till in chromium', () => {
   });
 
   it('waits for the store from the server, showing its progress, and seeds nothing of its own', async () => {
-    const till = await openDevice(browser);
+    const till = await connectedTill(browser, OWNER_PIN, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
     const { page } = till;
-    await setUpOnItsOwn(page, OWNER_PIN);
-    await signIn(page, 'owner', OWNER_PIN);
-    await openIntegrations(page);
-    await page.click('[data-test="mode-lan"]');
-    await page.waitForSelector('[data-test="lan-url"]');
-    await typeLan(page, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
-    await page.click('[data-test="lan-test"]');
-    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 120_000 }).toBe('Synced');
     // More of the store than one batch, so that the pull after the reset takes a while.
     const products = Array.from({ length: 1_500 }, (_, index) => ({ _id: `products_restore_${index}`, type: 'products', name: `Item ${index}`, sku: `R-${index}` }));
     await couchClient(server).request(`/${DATABASE}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: products }) });
@@ -61,13 +53,7 @@ describe('a factory reset of a connected till in chromium', () => {
     const admins = (docs: Record<string, unknown>[]) => docs.filter((doc) => doc.type === 'users' && doc.username === 'admin').length;
     expect(admins(await serverDocs(server, DATABASE))).toBe(1);
 
-    await page.goto(appUrl('/settings?section=data'));
-    await page.waitForSelector('[data-test="data-settings"]', { timeout: 60_000 });
-    await page.click('[data-test="open-wipe"]');
-    await page.fill('[data-test="wipe-pin"]', OWNER_PIN);
-    await page.click('[data-test="wipe-verify"]');
-    await page.click('[data-test="wipe-next"]');
-    await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
+    await openFactoryReset(page, OWNER_PIN);
     // The first batch of the pull comes through; the rest waits until the restoring screen has been seen, however
     // slowly the page starts under load.
     const pull = await holdPullAfterFirstBatch(page);

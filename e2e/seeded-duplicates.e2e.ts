@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { openDevice, openIntegrations, readLocal, serverDocs, setUpOnItsOwn, signIn, typeLan } from './support/storeDevice';
+import { connectedTill, readLocal, serverDocs } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'seeded-twice-shop';
@@ -21,16 +21,8 @@ describe('seeded records stored twice, in chromium', () => {
   });
 
   it('a second "admin" role and "cashier" user on the server are merged at the next start and listed under diagnostics', async () => {
-    const till = await openDevice(browser);
+    const till = await connectedTill(browser, OWNER_PIN, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
     const { page } = till;
-    await setUpOnItsOwn(page, OWNER_PIN);
-    await signIn(page, 'owner', OWNER_PIN);
-    await openIntegrations(page);
-    await page.click('[data-test="mode-lan"]');
-    await page.waitForSelector('[data-test="lan-url"]');
-    await typeLan(page, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
-    await page.click('[data-test="lan-test"]');
-    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 120_000 }).toBe('Synced');
 
     // What a second seeding before fixed ids left on the server: another "admin" role, with a person on it, and another "cashier".
     const created = '2020-01-01T00:00:00.000Z';

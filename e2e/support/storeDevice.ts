@@ -134,3 +134,32 @@ export async function readLocalProducts(page: Page): Promise<string[]> {
 }
 
 
+
+/**
+ * Sets a fresh device up as a store of its own (owner PIN `ownerPin`), signs the owner in and connects it to the
+ * server database under Settings → Integrations (LAN), until the till first rests "Synced".
+ */
+export async function connectedTill(browser: Browser, ownerPin: string, server: { url: string; dbName: string; username: string; password: string }): Promise<Device> {
+  const till = await openDevice(browser);
+  const { page } = till;
+  await setUpOnItsOwn(page, ownerPin);
+  await signIn(page, 'owner', ownerPin);
+  await openIntegrations(page);
+  await page.click('[data-test="mode-lan"]');
+  await page.waitForSelector('[data-test="lan-url"]');
+  await typeLan(page, server);
+  await page.click('[data-test="lan-test"]');
+  await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 120_000 }).toBe('Synced');
+  return till;
+}
+
+/** Settings → Data → the factory reset behind the owner PIN, without "Wipe Remote Data", up to its last button. */
+export async function openFactoryReset(page: Page, ownerPin: string): Promise<void> {
+  await page.goto(appUrl('/settings?section=data'));
+  await page.waitForSelector('[data-test="data-settings"]', { timeout: 60_000 });
+  await page.click('[data-test="open-wipe"]');
+  await page.fill('[data-test="wipe-pin"]', ownerPin);
+  await page.click('[data-test="wipe-verify"]');
+  await page.click('[data-test="wipe-next"]');
+  await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
+}

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { readReceiptCounter } from '@/services/checkout/numberSeries';
 import { readStoredSettings } from '@/services/receipts/receiptSettings';
@@ -18,14 +19,6 @@ import { usePrintingSectionHost } from './usePrintingSectionHost';
 const stores = useFreshStores();
 let setup: ReturnType<typeof serviceWithStorage>;
 
-/** Local storage that refuses writes of the given keys, as a full or locked-down store does. */
-class RefusingStore extends MemoryStore {
-  refused = new Set<string>();
-  setItem(key: string, value: string): void {
-    if (this.refused.has(key)) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
-  }
-}
 let storage: RefusingStore;
 
 beforeEach(async () => {

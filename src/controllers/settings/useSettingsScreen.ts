@@ -100,8 +100,14 @@ export function useSettingsScreen() {
     activeSection.value = entry.id;
   }
 
+  /** Stores the store information; a refusal says "Could not save: …", the typed values kept. */
   function saveStoreSettings(notify = true): void {
-    writeStoreInformation(storeSettings);
+    try {
+      writeStoreInformation(storeSettings);
+    } catch (error) {
+      notifications.error(couldNotSave(error));
+      return;
+    }
     if (notify) notifications.success('Store settings saved');
   }
 
@@ -122,7 +128,7 @@ export function useSettingsScreen() {
   function saveAllSettings(): void {
     try {
       settings.persistSettings();
-      saveStoreSettings(false);
+      writeStoreInformation(storeSettings);
       if (!receipt.saveToStorage()) throw new Error('the receipt settings were not stored');
     } catch (error) {
       notifications.error(couldNotSave(error));
