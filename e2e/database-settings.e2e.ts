@@ -47,6 +47,14 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await typeLan(page, { ...lan, url: 'http://203.0.113.5:5984' });
     await page.click('[data-test="lan-test"]');
     await waitForToast(page, 'Connection failed: Use https:// for a server outside your network: the password would travel unencrypted.');
+    // A password written into the address is refused as soon as the field is left, and never stored.
+    const withUserInfo = lan.url.replace('http://', `http://${lan.username}:${lan.password}@`);
+    await typeLan(page, { ...lan, url: withUserInfo });
+    await waitForToast(page, 'Could not save: Put the user and password in their own fields');
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Put the user and password in their own fields');
+    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }))).not.toContain(`${lan.username}:${lan.password}@`);
+    expect(await page.inputValue('[data-test="lan-url"]')).toBe(withUserInfo);
 
     await typeLan(page, lan);
     await page.click('[data-test="lan-test"]');
