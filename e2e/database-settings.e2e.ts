@@ -110,6 +110,11 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await couchClient(server).createDatabase('empty-db');
     await page.click('[data-testid="join-submit"]');
     await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain('This database holds no store yet. Set this device up as a new store instead.');
+    await couchClient(server).createDatabase('other-app');
+    await couchClient(server).request('/other-app/note-1', { method: 'PUT', body: JSON.stringify({ title: 'not a store' }) });
+    await page.fill('[data-testid="join-dbName"]', 'other-app');
+    await page.click('[data-testid="join-submit"]');
+    await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain("This database holds another app's data, not a store. Check the database name.");
     await page.fill('[data-testid="join-dbName"]', DATABASE);
     await page.click('[data-testid="join-submit"]');
     await page.waitForURL('**/login', { timeout: 60_000 }).catch(async (error) => {
