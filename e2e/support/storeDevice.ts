@@ -72,8 +72,30 @@ export interface Device {
   authorizationSeen: boolean;
 }
 
+interface ToastLog {
+  /** One per loaded document: a reload starts a new log. */
+  page: string;
+  texts: string[];
+}
+
+/** Keeps the text of every toast the page shows, so that a wait still finds one that came and went under load. */
+function recordToasts(): void {
+  const log: string[] = [];
+  (window as unknown as { __toastLog: ToastLog }).__toastLog = { page: String(Math.random()), texts: log };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const messages = node.matches('.toast-message') ? [node] : [...node.querySelectorAll('.toast-message')];
+        for (const message of messages) log.push((message.textContent ?? '').trim());
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 export async function openDevice(browser: Browser): Promise<Device> {
   const { context, page } = await openPage(browser, { viewport: { width: 1366, height: 900 }, timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });
+  await page.addInitScript(recordToasts);
   const device: Device = { context, page, consoleLines: [], requestUrls: [], authorizationSeen: false };
   page.on('console', (message) => device.consoleLines.push(message.text()));
   page.on('request', (request) => {
@@ -88,8 +110,22 @@ export async function serverDocs(server: CouchServer, database: string): Promise
   return ((listing.body?.rows ?? []) as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
 }
 
+const toastsSeen = new WeakMap<Page, { page: string; next: number }>();
+
+/**
+ * Waits until the page shows the toast: standing now, or shown since the last toast waited for on this page (a
+ * device opened by `openDevice` keeps every toast's text, so one that came and went is found too).
+ */
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain(text);
+  await expect.poll(async () => {
+    const log = await page.evaluate(() => (window as unknown as { __toastLog?: ToastLog }).__toastLog ?? { page: '', texts: [] });
+    const seen = toastsSeen.get(page);
+    const at = log.texts.indexOf(text, seen?.page === log.page ? seen.next : 0);
+    if (at >= 0) toastsSeen.set(page, { page: log.page, next: at + 1 });
+    else if ((await toastTexts(page)).includes(text)) toastsSeen.set(page, { page: log.page, next: log.texts.length });
+    else return false;
+    return true;
+  }, { timeout: 30_000 }).toBe(true);
 }
 
 export async function openIntegrations(page: Page): Promise<void> {
