@@ -5,6 +5,7 @@ export const couldNotSave = (error: unknown): string =>
   `${COULD_NOT_SAVE}${error instanceof Error && error.message ? error.message : String(error ?? 'storage refused the write')}`;
 
 export const DEVICE_SETTINGS_NOT_STORED = 'the device settings were not stored';
+export const RECEIPT_SETTINGS_NOT_STORED = 'the receipt settings were not stored';
 
 /** The success toast of a save only when it was stored; else "Could not save: …". Answers `stored`. */
 export function toastSave(

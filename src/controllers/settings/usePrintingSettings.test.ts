@@ -75,6 +75,22 @@ describe('the printing settings section', () => {
     expect(toasts()).toEqual(['success: Default printer cleared']);
   });
 
+  it.each([
+    ['Save', (s: ReturnType<typeof section>) => s.save(), 'Receipt settings saved'],
+    ['a paper size', (s: ReturnType<typeof section>) => s.handlePaperSizeChange('58mm'), 'Paper size updated'],
+    ['a default printer cleared', (s: ReturnType<typeof section>) => s.handleDefaultPrinterChange(''), 'Default printer cleared'],
+    ['Remove logo', (s: ReturnType<typeof section>) => s.removeLogo(), 'Logo removed'],
+  ])('%s that storage refuses says "Could not save: …" and no success; stored, it says so', (_case, act, success) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = section();
+    storage.refused.add('kestrove-pos-receipt-settings');
+    act(s);
+    expect(toasts()).toEqual(['error: Could not save: the receipt settings were not stored']);
+    storage.refused.clear();
+    act(s);
+    expect(toasts().at(-1)).toBe(`success: ${success}`);
+  });
+
   it('writes the preview flag as "true"/"false", and warns when storage refuses it', () => {
     const s = section();
     s.saveBrowserPrintPreviewSetting(true);

@@ -15,7 +15,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useSettingsStore } from '@/stores/settings';
 import { DEFAULT_STORE_NAME, copyStoreFields, readStoreInformation, writeStoreInformation, type StoreInformation } from './storeInformation';
 import { usePrintingSectionHost } from './usePrintingSectionHost';
-import { couldNotSave } from './settingsSave';
+import { couldNotSave, RECEIPT_SETTINGS_NOT_STORED } from './settingsSave';
 
 export type SettingsSectionId = 'general' | 'printing' | 'appearance' | 'pos' | 'payments' | 'integrations' | 'data';
 
@@ -129,7 +129,7 @@ export function useSettingsScreen() {
     try {
       settings.persistSettings();
       writeStoreInformation(storeSettings);
-      if (!receipt.saveToStorage()) throw new Error('the receipt settings were not stored');
+      if (!receipt.saveToStorage()) throw new Error(RECEIPT_SETTINGS_NOT_STORED);
     } catch (error) {
       notifications.error(couldNotSave(error));
       return;
