@@ -98,7 +98,7 @@ export const useSettingsStore = defineStore('settings', {
       }
     },
 
-    /** The setters below answer whether the settings were stored (false: refused, logged). */
+    /** True when the settings with the mode were stored (false: refused, logged). */
     setAppMode(mode: string): boolean {
       if (!(APP_MODES as readonly string[]).includes(mode)) return false;
       this.appMode = mode as AppMode;
@@ -124,6 +124,7 @@ export const useSettingsStore = defineStore('settings', {
       this.saveSettings();
     },
 
+    /** True when the settings with the update were stored. */
     updateUISettings(update: Partial<UISettings>): boolean {
       if (!isRecord(update)) return false;
       this.uiSettings = mergeUIUpdate(this.uiSettings, update);
@@ -140,6 +141,7 @@ export const useSettingsStore = defineStore('settings', {
       this.saveSettings();
     },
 
+    /** True when the settings with the update were stored. */
     updateCashManagementSettings(update: Partial<Record<keyof CashManagementSettings, unknown[]>>): boolean {
       if (!isRecord(update)) return false;
       this.cashManagementSettings = mergeCashManagementUpdate(this.cashManagementSettings, update);

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useStorageBackend } from '@/platform/storage';
 import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useNotificationStore } from '@/stores/notifications';
+import { useSettingsStore } from '@/stores/settings';
 import { STORE_SETTINGS_KEY } from './storeInformation';
 import { useAppearanceSettings } from './useAppearanceSettings';
 import { useCashDenominationEditor } from './useCashDenominationEditor';
@@ -29,11 +30,16 @@ const REFUSED = 'error: Could not save: the device settings were not stored';
 const SETTINGS = 'kestrove-pos-settings';
 
 /** A setting's save on its screen, and the value the screen shows afterwards. */
-type Case = [string, string, () => { save(): void; shown(): unknown; showsStored?: boolean }, string | null];
+type Case = [string, string, () => { save(): void; shown(): unknown; picked?: string }, string | null];
 const CASES: Case[] = [
   ['a layout picked under Appearance', SETTINGS, () => {
     const appearance = scope.run(() => useAppearanceSettings())!;
-    return { save: () => appearance.pick('motionLevel', 'off'), shown: () => appearance.chosen('motionLevel'), showsStored: true };
+    return { save: () => appearance.pick('motionLevel', 'off'), shown: () => appearance.chosen('motionLevel'), picked: 'off' };
+  }, 'success'],
+  ['the till layout picked under Appearance', SETTINGS, () => {
+    const appearance = scope.run(() => useAppearanceSettings())!;
+    const settings = useSettingsStore();
+    return { save: () => appearance.pick('cashierLayoutMode', 'restaurant'), shown: () => `${appearance.chosen('cashierLayoutMode')}/${settings.appMode}`, picked: 'restaurant/restaurant' };
   }, 'success'],
   ['product pictures switched off', SETTINGS, () => {
     const appearance = scope.run(() => useAppearanceSettings())!;
@@ -70,6 +76,7 @@ const CASES: Case[] = [
 
 it.each(CASES)('%s: a refused write says "Could not save: …", no success, the typed value kept; stored, it may say saved', (_case, key, open, success) => {
   const setting = open();
+  const initial = JSON.stringify(setting.shown());
   storage.refused.add(key);
   setting.save();
   const refused = toasts();
@@ -79,13 +86,13 @@ it.each(CASES)('%s: a refused write says "Could not save: …", no success, the 
   expect(storage.getItem(key)).toBeNull();
   const typed = JSON.stringify(setting.shown());
   // A pick is no typed value: the screen shows the stored choice again.
-  if (setting.showsStored) expect(setting.shown()).not.toBe('off');
+  if (setting.picked) expect(JSON.stringify(setting.shown())).toBe(initial);
 
   storage.refused.clear();
   useNotificationStore().clear();
   setting.save();
   expect(toasts().filter((toast) => toast.startsWith('error'))).toEqual([]);
   if (success) expect(toasts().some((toast) => toast.startsWith(success))).toBe(true);
-  expect(JSON.stringify(setting.shown())).toBe(setting.showsStored ? '"off"' : typed);
+  expect(JSON.stringify(setting.shown())).toBe(setting.picked ? JSON.stringify(setting.picked) : typed);
   expect(storage.getItem(key)).not.toBeNull();
 });

@@ -50,11 +50,13 @@ export function useAppearanceSettings() {
 
   function pick(field: PickedField, value: string): void {
     if (chosen(field) === value) return;
-    const before = ui.value[field];
+    const before = { ui: ui.value[field], appMode: settings.appMode };
     let stored = settings.updateUISettings({ [field]: value } as Partial<UISettings>);
     if (field === 'cashierLayoutMode') stored = settings.setAppMode(value) && stored;
+    if (toastSave(notifications, stored, TOASTS[field])) return;
     // A refused pick shows the stored choice again, so that picking it once more saves it.
-    if (!toastSave(notifications, stored, TOASTS[field])) settings.uiSettings = { ...settings.uiSettings, [field]: before };
+    settings.uiSettings = { ...settings.uiSettings, [field]: before.ui };
+    settings.appMode = before.appMode;
   }
 
   function setShowImages(on: boolean): void {
