@@ -132,6 +132,8 @@ export const till = {
   path: () => router!.currentRoute.value.fullPath,
   push: (path: string) => router!.push(path),
   toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
+  /** Shows a toast that stands until dismissed, as a screen's message would. */
+  notify: (message: string, type: string) => void useNotificationStore(pinia!).add(message, type, 0),
   lines: () => cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price })),
   updateUi: async (update: Fields) => {
     useSettingsStore(pinia!).updateUiSettings(update);
@@ -183,6 +185,10 @@ export const till = {
   },
   storedHeldOrderIds: async () => (await db.localDB!.find({ selector: { type: 'suspended_orders' } })).docs.map((doc) => (doc as unknown as Fields).id),
   setProcessing: (on: boolean) => void (workspace!.processing.value = on),
+  /** Opens the customer picker, as the header's customer action does. */
+  showCustomers: () => void (workspace!.showCustomerModal.value = true),
+  /** Opens Start Session, as the header's session action does. */
+  openSessionDialog: () => void workspace!.layoutActions?.openSessionModal?.(),
   /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
   async timeHeldOrders(count: number) {
     const readStarted = performance.now();

@@ -13,6 +13,7 @@ import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
+import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
@@ -112,6 +113,7 @@ export function applicationHooks(): StartupHook[] {
           .then(async () => {
             await followCoverageConflicts(db);
             context.app.onUnmount(followStaleMarkers());
+            void upgradeOwnSummaries().catch((error) => console.warn('Sales summaries of an earlier version not rewritten:', error));
           })
           .catch((error) => {
             console.warn('Sales summary freshness not followed:', error);

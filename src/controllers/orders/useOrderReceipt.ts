@@ -9,6 +9,7 @@ import { buildOrderReceiptText } from '@/printing/receiptText/orderReceiptText';
 import { receiptPrinterService } from '@/printing/printService';
 import { emailService } from '@/services/email/EmailService';
 import { buildOrderReceipt } from '@/services/orders/orderReceipt';
+import { REFUND_KEPT_FOR_NEXT_SESSION } from '@/services/orders/refundCash';
 import type { OrderRecord } from '@/services/orders/orderRecords';
 import { customerEmailOf, orderIdOf, type CustomerLike } from '@/services/orders/orderView';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
@@ -85,6 +86,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
   }
 
   function onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented) return;
     if (event.key === 'Escape') {
       if (confirmOpen.value) closeConfirmation();
       else if (!showReturn.value) events.close();
@@ -125,6 +127,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
         refundApproval,
       );
       toast('success', `Order #${number(subject)} refunded successfully`);
+      if (store.refundKeptForNextSession) toast('warning', REFUND_KEPT_FOR_NEXT_SESSION);
       confirmOpen.value = false;
       captured.value = null;
       events.refund(subject);

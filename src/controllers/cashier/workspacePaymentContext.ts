@@ -1,0 +1,68 @@
+// The payment dialogs' part of the till's context record: what they read of the payment controller.
+import type { CashierPayments } from './useCashierPayments';
+
+export function paymentContext(payments: CashierPayments) {
+  return {
+    showChangeModal: payments.showChangeModal,
+    changeModalDetails: payments.changeModalDetails,
+    closeChangeModal: payments.closeChangeModal,
+
+    showPaymentModal: payments.showPaymentModal,
+    paymentLayoutMode: payments.paymentLayoutMode,
+    closePaymentModal: payments.closePaymentModal,
+    availablePaymentMethods: payments.availablePaymentMethods,
+    selectedPaymentMethod: payments.selectedPaymentMethod,
+    selectPaymentMethod: payments.selectPaymentMethod,
+    requiresReference: payments.requiresReference,
+    paymentDetails: payments.paymentDetails,
+    totalDue: payments.totalDue,
+    remainingBalance: payments.remainingBalance,
+    amountGivenDisplay: payments.amountGivenDisplay,
+    changeDue: payments.changeDue,
+    setTenderedAmount: payments.setTenderedAmount,
+    clearTenderedAmount: payments.clearTenderedAmount,
+    keypadButtons: payments.keypadButtons,
+    handleKeypadInput: payments.handleKeypadInput,
+    keypadSnapshot: payments.keypadSnapshot,
+    restoreKeypad: payments.restoreKeypad,
+    amountEntryOpen: payments.amountEntryOpen,
+    paymentStatusMessage: payments.paymentStatusMessage,
+    canSubmitPayment: payments.canSubmitPayment,
+    finalizeCheckout: payments.finalizeCheckout,
+
+    tenderCurrencyOptions: payments.tenderCurrencyOptions,
+    tenderCurrencyCode: payments.tenderCurrencyCode,
+    tenderCurrencyIsBase: payments.tenderCurrencyIsBase,
+    tenderCurrencyLabel: payments.tenderCurrencyLabel,
+    tenderExchangeRate: payments.tenderExchangeRate,
+    selectTenderCurrency: payments.selectTenderCurrency,
+
+    splitPayments: payments.splitPayments,
+    splitTotal: payments.splitTotal,
+    splitBalance: payments.splitBalance,
+    effectiveRemainingBalance: payments.effectiveRemainingBalance,
+    canApplySplit: payments.canApplySplit,
+    applySplitPayment: payments.applySplitPayment,
+    clearSplitPayments: payments.clearSplitPayments,
+    removeSplitEntry: payments.removeSplitEntry,
+
+    appliedVouchers: payments.appliedVouchers,
+    voucherTenderTotal: payments.voucherTenderTotal,
+    showVoucherPanel: payments.showVoucherPanel,
+    toggleVoucherPanel: payments.toggleVoucherPanel,
+    voucherCodeInput: payments.voucherCodeInput,
+    voucherInputFocused: payments.voucherInputFocused,
+    voucherLookupLoading: payments.voucherLookupLoading,
+    voucherErrorMessage: payments.voucherErrorMessage,
+    submitVoucherLookup: payments.submitVoucherLookup,
+    removeVoucherEntry: payments.removeVoucherEntry,
+
+    receiptPrintingEnabled: payments.receiptPrintingEnabled,
+    toggleReceiptPrinting: payments.toggleReceiptPrinting,
+    showReceiptPreviewPanel: payments.showReceiptPreviewPanel,
+    toggleReceiptPreviewPanel: payments.toggleReceiptPreviewPanel,
+    receiptPreviewCustomer: payments.receiptPreviewCustomer,
+    receiptPreviewItems: payments.receiptPreviewItems,
+    receiptPreviewSummary: payments.receiptPreviewSummary,
+  };
+}
