@@ -7,6 +7,7 @@ import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
+import { mergeSeededDuplicatesAtStart } from '@/services/seededRecords/mergeAtStart';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
@@ -91,6 +92,9 @@ export function applicationHooks(): StartupHook[] {
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
           console.warn('User conflicts not followed:', error);
+        });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeSeededDuplicatesAtStart(db)).catch((error) => {
+          console.warn('Duplicated seeded records not merged:', error);
         });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
           console.warn('Voucher conflicts not followed:', error);

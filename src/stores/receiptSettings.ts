@@ -153,10 +153,11 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     });
   }
 
-  function updateSettings(patch: Record<string, unknown> = {}): void {
+  /** True when the settings were stored. */
+  function updateSettings(patch: Record<string, unknown> = {}): boolean {
     const fields = Object.fromEntries(Object.entries(patch ?? {}).filter(([key]) => !COUNTER_FIELDS.has(key)));
     assign(fields);
-    saveToStorage();
+    return saveToStorage();
   }
 
   /** False, with the logo and its switch as they were, when local storage refuses the picture. */
@@ -170,9 +171,10 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     return false;
   }
 
-  function clearLogo(): void {
+  /** True when the settings without the logo were stored. */
+  function clearLogo(): boolean {
     settings.logoUrl = '';
-    saveToStorage();
+    return saveToStorage();
   }
 
   function resetToDefaults(): void {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import { useAuthStore } from '@/stores/auth';
@@ -25,16 +26,6 @@ import { RESET_ALL_QUESTION, useSettingsScreen } from './useSettingsScreen';
 
 const stores = useFreshStores();
 
-/** Local storage that refuses writes of the given keys, as a full store does. */
-class RefusingStore extends MemoryStore {
-  refused = new Set<string>();
-  writes: string[] = [];
-  setItem(key: string, value: string): void {
-    if (this.refused.has(key)) throw new Error('QuotaExceededError');
-    this.writes.push(key);
-    super.setItem(key, value);
-  }
-}
 let storage: RefusingStore;
 let printers: ReturnType<typeof serviceWithStorage>;
 const questions: string[] = [];
