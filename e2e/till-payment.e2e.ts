@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 const PRODUCTS = [
   { _id: 'p-hamper', name: 'Gift hamper', sku: 'HAMPER', price: 64.5, stock_status: 'instock', manage_stock: false },
@@ -52,7 +53,7 @@ async function keys(page: Page, ...pressed: string[]) {
 }
 
 /** A keyboard-wedge scan of a code, its keys a few milliseconds apart, with its Enter. */
-const wedge = (page: Page, code: string) => page.evaluate((scanned) => window.harness.till.wedge(scanned, 5), code);
+const wedge = (page: Page, code: string) => wedgeScan(page, code, { gapMs: 5 });
 
 describe('taking payment on the till in chromium', () => {
   it('the receipt preview heads the sale with the store information: name, address, phone and VAT/tax number', async () => {

@@ -155,21 +155,6 @@ export const till = {
     camera.read(code);
   },
   cameraScanning: () => camera.pendingScans > 0,
-  /**
-   * A keyboard-wedge scanner: the code's keys and Enter dispatched where the focus is, `gapMs` apart. The gap is
-   * waited for within one task, so a busy machine cannot stretch a 10 ms burst past the scanner's gap.
-   */
-  wedge: async (code: string, gapMs: number) => {
-    const target = () => document.activeElement ?? document.body;
-    for (const key of [...code, 'Enter']) {
-      const started = performance.now();
-      if (gapMs > 30) await new Promise((resolve) => setTimeout(resolve, gapMs));
-      else while (performance.now() - started < gapMs) {
-        // a busy wait keeps the burst's keys together
-      }
-      target().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    }
-  },
   /** The lines with what the dialogs change on them. */
   lineDetails: () =>
     cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price, notes: line.options?.notes, overridePrice: line.options?.overridePrice })),
