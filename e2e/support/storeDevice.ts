@@ -140,8 +140,8 @@ export async function typeLan(page: Page, details: { url: string; dbName: string
   await page.fill('[data-test="lan-password"]', details.password);
 }
 
-/** The live documents of a collection in the device's own IndexedDB database. */
-export async function readLocal(page: Page, type: string): Promise<Record<string, unknown>[]> {
+/** The live documents of a collection (of every collection without `type`) in the device's own IndexedDB database. */
+export async function readLocal(page: Page, type?: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (wanted) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('_pouch_kestrove-pos-local');
@@ -161,8 +161,8 @@ export async function readLocal(page: Page, type: string): Promise<Record<string
     database.close();
     const latest = new Map<string, Record<string, unknown>>();
     for (const row of rows) latest.set(String(row._doc_id_rev).split('::')[0]!, row);
-    return [...latest.values()].filter((row) => row.type === wanted && !row._deleted);
-  }, type);
+    return [...latest.values()].filter((row) => (wanted === null || row.type === wanted) && !row._deleted);
+  }, type ?? null);
 }
 
 export async function readLocalProducts(page: Page): Promise<string[]> {
@@ -186,7 +186,18 @@ export async function connectedTill(browser: Browser, ownerPin: string, server: 
   await typeLan(page, server);
   await page.click('[data-test="lan-test"]');
   await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 120_000 }).toBe('Synced');
+  // "Synced" can show while the till's own store is still on its way up (Test reconnects); wait until it is all there.
+  await expect.poll(() => missingOnServer(page, server), { timeout: 120_000 }).toEqual([]);
   return till;
+}
+
+/** The ids of the device's own documents that the server database does not hold. */
+async function missingOnServer(page: Page, server: { url: string; dbName: string; username: string; password: string }): Promise<string[]> {
+  const response = await fetch(`${server.url.replace(/\/$/, '')}/${encodeURIComponent(server.dbName)}/_all_docs`, {
+    headers: { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}` },
+  });
+  const onServer = new Set(((await response.json()).rows as { id: string }[]).map((row) => row.id));
+  return (await readLocal(page)).map((row) => String(row._doc_id_rev).split('::')[0]!).filter((id) => !id.startsWith('_design/') && !onServer.has(id));
 }
 
 /** Settings → Data → the factory reset behind the owner PIN, without "Wipe Remote Data", up to its last button. */
