@@ -17,6 +17,8 @@ export interface OverviewMetrics {
   averageOrderValue: number;
   periodItemsSold: number;
   periodProfit: number;
+  /** Refunds and returns of the period's orders. */
+  periodRefunds: number;
   repeatCustomerRate: number;
   topPaymentMethod: string;
   topPaymentShare: number;
@@ -81,7 +83,6 @@ export interface CustomerInsights {
 export interface OperationalMetrics {
   averageProcessingTime: number;
   voidedCount: number;
-  refundCount: number;
 }
 
 export interface SupplierMetrics {
@@ -121,6 +122,7 @@ export const emptyOverview = (): OverviewMetrics => ({
   averageOrderValue: 0,
   periodItemsSold: 0,
   periodProfit: 0,
+  periodRefunds: 0,
   repeatCustomerRate: 0,
   topPaymentMethod: '',
   topPaymentShare: 0,
@@ -136,4 +138,4 @@ export const emptySalesMetrics = (): SalesMetrics => ({
   topProducts: [],
 });
 
-export const emptyOperational = (): OperationalMetrics => ({ averageProcessingTime: 0, voidedCount: 0, refundCount: 0 });
+export const emptyOperational = (): OperationalMetrics => ({ averageProcessingTime: 0, voidedCount: 0 });

@@ -1,4 +1,4 @@
-// Void and refund counts over the operational window, and the mean processing time of the last 30 days.
+// The void count over the operational window, and the mean processing time of the last 30 days.
 import type { SaleFact } from './dashboardReads';
 import type { OperationalMetrics } from './dashboardTypes';
 import { numberOf, textOf, timeOf } from './dashboardValues';
@@ -9,14 +9,12 @@ const VOID_STATUSES = ['cancelled', 'voided'];
 /** `recentMs`: the 30-day mark the processing time is averaged from. */
 export function operationalMetricsOf(facts: readonly SaleFact[], recentMs: number): OperationalMetrics {
   let voidedCount = 0;
-  let refundCount = 0;
   let seconds = 0;
   let timed = 0;
   for (const fact of facts) {
     const type = lower(fact.transactionType);
     const status = lower(fact.status);
     if (VOID_STATUSES.includes(status) || type === 'void') voidedCount += 1;
-    if (type === 'refund') refundCount += 1;
     const at = timeOf(fact.date);
     const processing = numberOf(fact.processingSeconds);
     if (status === 'completed' && processing > 0 && at !== null && at >= recentMs) {
@@ -24,5 +22,5 @@ export function operationalMetricsOf(facts: readonly SaleFact[], recentMs: numbe
       timed += 1;
     }
   }
-  return { averageProcessingTime: timed > 0 ? seconds / timed : 0, voidedCount, refundCount };
+  return { averageProcessingTime: timed > 0 ? seconds / timed : 0, voidedCount };
 }

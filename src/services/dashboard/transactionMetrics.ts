@@ -48,14 +48,21 @@ function halfHourTrend(records: readonly Row[], period: DashboardPeriod): TrendP
   return points;
 }
 
-function cashiersOf(transactions: readonly Row[]): CashierEntry[] {
+const cashierKeyOf = (record: Row) => idText(record.cashier_id) ?? (isSet(record.cashier_name) ? String(record.cashier_name) : 'unassigned');
+
+/** Each cashier's sales from the transactions, less the refunds of the cashier's orders. */
+function cashiersOf(transactions: readonly Row[], orders: readonly Row[]): CashierEntry[] {
   const entries = new Map<string, CashierEntry>();
   for (const transaction of transactions) {
-    const key = idText(transaction.cashier_id) ?? (isSet(transaction.cashier_name) ? String(transaction.cashier_name) : 'unassigned');
+    const key = cashierKeyOf(transaction);
     let entry = entries.get(key);
     if (!entry) entries.set(key, (entry = { key, name: textOf(transaction.cashier_name) || 'Unassigned', orders: 0, totalSales: 0, averageTicket: 0 }));
     entry.orders += 1;
-    entry.totalSales += numberOf(transaction.total_amount);
+    entry.totalSales = addMoney(entry.totalSales, numberOf(transaction.total_amount));
+  }
+  for (const order of orders) {
+    const entry = entries.get(cashierKeyOf(order));
+    if (entry) entry.totalSales = addMoney(entry.totalSales, -orderFigures(order).refunds);
   }
   for (const entry of entries.values()) entry.averageTicket = entry.totalSales / entry.orders;
   return highestFirst([...entries.values()], (entry) => entry.totalSales).slice(0, 5);
@@ -159,6 +166,7 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
       averageOrderValue: current.length > 0 ? periodRevenue / current.length : 0,
       periodItemsSold,
       periodProfit: sum(current, 'gross_profit') - refunded.profit,
+      periodRefunds: orders.reduce((count, order) => count + orderFigures(order).refundCount, 0),
       repeatCustomerRate: orders.length > 0 ? (withCustomer / orders.length) * 100 : 0,
       topPaymentMethod: paymentBreakdown[0]?.label ?? '',
       topPaymentShare: paymentBreakdown[0]?.share ?? 0,
@@ -166,7 +174,7 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
     salesTrend,
     trendSummary: trendSummaryOf(salesTrend),
     paymentBreakdown,
-    salesByCashier: cashiersOf(current),
+    salesByCashier: cashiersOf(current, orders),
     categoryPerformance: rankings.categoryPerformance(),
     topProducts: rankings.topProducts(),
   };
