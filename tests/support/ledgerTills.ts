@@ -14,6 +14,7 @@ import { readSession, sessionIdOf, type SessionDocument } from '@/services/cashS
 import { authorizedFetch } from '@/services/db/remote';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { refreshStaleSummaries } from '@/services/sales/staleMarkers';
+import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useOrdersStore } from '@/stores/orders';
@@ -29,11 +30,13 @@ export const PRODUCTS = [
   { _id: 'product_bun', name: 'Bun', price: 7.25 },
   { _id: 'product_pen', name: 'Pen', price: 3.99 },
 ];
-const TENDERS = ['cash', 'card', 'split'] as const;
+const TENDERS = ['cash', 'card', 'split', 'voucher', 'debt'] as const;
+export const VOUCHER_CODE = 'LEDGER5000';
+const CUSTOMER = { _id: 'customer_ledger', name: 'Ann Account', first_name: 'Ann', last_name: 'Account', debt_limit: 100_000, total_debt: 0 };
 
 export type TillStep =
   | { kind: 'open'; till: number; floatCents: number }
-  | { kind: 'sell'; till: number; lines: Array<{ product: number; quantity: number }>; tender: (typeof TENDERS)[number]; overpayCents: number }
+  | { kind: 'sell'; till: number; lines: Array<{ product: number; quantity: number }>; tender: (typeof TENDERS)[number]; overpayCents: number; discountPercent: number; hold: boolean }
   | { kind: 'refund'; till: number; order: number }
   | { kind: 'return'; till: number; order: number; line: number }
   | { kind: 'cashIn' | 'cashOut' | 'repay'; till: number; cents: number }
@@ -51,6 +54,8 @@ export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
       lines: fc.array(fc.record({ product: fc.nat({ max: PRODUCTS.length - 1 }), quantity: fc.integer({ min: 1, max: 3 }) }), { minLength: 1, maxLength: 3 }),
       tender: fc.constantFrom(...TENDERS),
       overpayCents: fc.constantFrom(0, 0, 1, 250),
+      discountPercent: fc.constantFrom(0, 0, 0, 5, 12.5),
+      hold: fc.boolean(),
     }),
     weight: 5,
   },
@@ -143,7 +148,11 @@ async function openDevices(count: number, remote: Remote): Promise<Device[]> {
     const auth = await signInAs(opened.db, 'admin');
     const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [] };
     use(device);
-    if (index === 0) for (const product of PRODUCTS) await opened.db.create('products', { ...product });
+    if (index === 0) {
+      for (const product of PRODUCTS) await opened.db.create('products', { ...product });
+      await opened.db.create('customers', { ...CUSTOMER });
+      await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: 5_000 }, { autoActivate: true });
+    }
     await meet(device, remote);
     // Each till takes its register number having seen the numbers taken before it.
     await currentRegister();
@@ -154,6 +163,11 @@ async function openDevices(count: number, remote: Remote): Promise<Device[]> {
 }
 
 function payment(tender: (typeof TENDERS)[number], totalCents: number, overpayCents: number) {
+  const total = fromMinor(totalCents);
+  if (tender === 'voucher') {
+    return { paymentDetails: { primaryMethod: 'gift_voucher', breakdown: [{ method: 'gift_voucher', amount: total, reference: VOUCHER_CODE }], amountTendered: total }, vouchers: [{ voucherCode: VOUCHER_CODE, amount: total }], takeVouchers: true };
+  }
+  if (tender === 'debt') return { paymentDetails: { primaryMethod: 'debt', breakdown: [{ method: 'debt', amount: total }], amountTendered: total }, debtAmount: total };
   if (tender === 'card') return { paymentDetails: { primaryMethod: 'card', breakdown: [{ method: 'card', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents) } };
   if (tender === 'cash') return { paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents + overpayCents) } };
   const cash = Math.floor(totalCents / 2);
@@ -227,6 +241,16 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
       if (!open) return;
       await fillCart(step.lines.map((line) => [PRODUCTS[line.product]!, line.quantity]));
       const cart = useCartStore();
+      if (step.discountPercent > 0) {
+        const discounted = await cart.setDiscount(step.discountPercent, 'percentage');
+        if (!discounted.success) throw new Error(`discount refused: ${discounted.message}`);
+      }
+      if (step.hold) {
+        // Held and taken up again before it is paid, as a cashier serving someone else in between does.
+        const { suspendedOrder } = await cart.suspendOrder();
+        await cart.resumeOrder(suspendedOrder.id);
+      }
+      if (step.tender === 'debt') cart.setCustomer((await stored(device, CUSTOMER._id)) as never);
       const totalCents = toMinor(cart.total);
       const sale = await cart.checkout(payment(step.tender, totalCents, step.overpayCents));
       await sale.followUp;
@@ -291,7 +315,8 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
   }
 }
 
-const TENDER_KEYS: Record<string, string> = { cash: 'cash', card: 'card' };
+/** The Z's tender buckets of the till's methods. */
+export const TENDER_KEYS: Record<string, string> = { cash: 'cash', card: 'card', gift_voucher: 'gift_card', debt: 'other' };
 
 function compareReport(name: string, report: Report, model: SessionModel, problems: string[]): void {
   const differ = (what: string, shown: unknown, expected: number) => {
@@ -325,7 +350,8 @@ export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerR
     if (!device.open && waiting > 0) await play({ kind: 'open', till: index, floatCents: 0 }, devices, remote, zReports, problems);
     await play({ kind: 'close', till: index }, devices, remote, zReports, problems);
   }
-  for (const device of devices) await meet(device, remote);
+  // Twice round, so each till holds what the ones after it pushed.
+  for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
   // What each till's follower of stale days does in the background: recompute its register's days that
   // another till's refund marked, then pass the figures on.
   for (const device of devices) {

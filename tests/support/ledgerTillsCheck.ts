@@ -8,7 +8,7 @@ import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
-import { ordersOf, playTillDay, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
+import { TENDER_KEYS, ordersOf, playTillDay, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { createRemoteDatabase } from './sync';
 import { closeTills } from './tills';
 
@@ -50,8 +50,8 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
     }
     const zRefunds = sumOf(run.zReports.map((z) => toMinor((z.refunds as Row).total)));
     if (zRefunds !== refunds) return `the Z refunds ${fromMinor(zRefunds)} are not the orders' ${fromMinor(refunds)}`;
-    for (const method of ['cash', 'card']) {
-      const zTender = sumOf(run.zReports.map((z) => toMinor((z.totals_by_payment as Row)[method])));
+    for (const [method, bucket] of Object.entries(TENDER_KEYS)) {
+      const zTender = sumOf(run.zReports.map((z) => toMinor((z.totals_by_payment as Row)[bucket])));
       if (zTender !== (tenders.get(method) ?? 0)) return `the Z ${method} ${fromMinor(zTender)} is not the orders' ${fromMinor(tenders.get(method) ?? 0)}`;
     }
 

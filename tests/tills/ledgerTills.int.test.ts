@@ -14,11 +14,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// Days the random ones may miss: a refund and a return on the other till, cash taken with no session open.
+// Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
+// second return of an order made on a third till after the first till's.
 const CASES: [TillDay][] = [
   [{ tills: 2, steps: [
-    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0 },
-    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }], tender: 'cash', overpayCents: 250 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0, discountPercent: 12.5, hold: true },
+    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }], tender: 'cash', overpayCents: 250, discountPercent: 0, hold: false },
     { kind: 'meet', tills: [0, 1] },
     { kind: 'return', till: 1, order: 0, line: 1 },
     { kind: 'refund', till: 1, order: 1 },
@@ -27,12 +28,19 @@ const CASES: [TillDay][] = [
   ] }],
   [{ tills: 3, steps: [
     { kind: 'repay', till: 2, cents: 2025 },
-    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 3 }], tender: 'card', overpayCents: 0 },
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 3 }], tender: 'card', overpayCents: 0, discountPercent: 5, hold: false },
     { kind: 'close', till: 1 },
     { kind: 'meet', tills: [1, 2] },
     { kind: 'refund', till: 2, order: 0 },
     { kind: 'cashOut', till: 2, cents: 500 },
     { kind: 'open', till: 1, floatCents: 5000 },
+  ] }],
+  [{ tills: 3, steps: [
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 3 }], tender: 'debt', overpayCents: 0, discountPercent: 0, hold: true },
+    { kind: 'return', till: 1, order: 0, line: 0 },
+    { kind: 'meet', tills: [1, 0, 2] },
+    { kind: 'return', till: 2, order: 0, line: 0 },
+    { kind: 'repay', till: 0, cents: 2202 },
   ] }],
 ];
 
