@@ -147,6 +147,11 @@ export async function measureBooksYear(database: DatabaseService, count = BOOKS_
   };
   for (let run = 0; run < RUNS; run += 1) {
     figures.salesReportYear.push(await time(() => ReportsAggregator.getSalesSummary(year)));
+    for (let read = 0; read < 4; read += 1) figures.oneSummary.push(await time(() => handle.get(`daily_sales:${busiest}`)));
+    figures.registerDayZ.push(await time(async () => Report.createZReport((await readSession(session.id))!, { _id: 'bench_user' }).getNetSales()));
+  }
+  // Last, and fewer: each reads a third of the year's orders.
+  for (let run = 0; run < 3; run += 1) {
     figures.registerYear.push(
       await time(async () => {
         const own = await ordersSoldBetween(yearStart, yearEnd, SOLD_STATUSES, '1');
@@ -154,8 +159,6 @@ export async function measureBooksYear(database: DatabaseService, count = BOOKS_
         return zFiguresOf(own);
       }),
     );
-    figures.registerDayZ.push(await time(async () => Report.createZReport((await readSession(session.id))!, { _id: 'bench_user' }).getNetSales()));
-    figures.oneSummary.push(await time(() => handle.get(`daily_sales:${busiest}`)));
   }
   return figures;
 }
