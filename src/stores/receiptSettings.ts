@@ -117,8 +117,9 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     if (!initialized.value) loadFromStorage();
     return issue(async () => {
       useSeries(register);
-      // The device's own last number bounds a counter that is missing (never replicated here, or lost).
-      const next = await takeReceiptNumber(series, lastReceiptNumber.value);
+      // The device's own last number and the stored receipts bound a counter that is missing (never replicated
+      // here, or lost) or unreadable.
+      const next = await takeReceiptNumber(series, lastReceiptNumber.value, settings.receiptNumberPrefix);
       lastReceiptNumber.value = next;
       return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix, series);
     });

@@ -354,6 +354,26 @@ describe('actions', () => {
   });
 });
 
+describe('stored numbers', () => {
+  it('the check lists a counter and a movement holding text, each counted as none; a clean store says so', async () => {
+    await openScreen();
+    await wrapper!.get('[data-test="check-numbers"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper!.find('[data-test="numbers-none"]').text()).toBe('Every stock movement and counter holds numbers.'), WAIT);
+    await database.bulkDocs([
+      { _id: 'counters_global', type: 'counters', order_number: 'twelve' },
+      { _id: 'm1', type: 'inventory_movements', product_id: 'p1', quantity_change: '3 boxes' },
+    ]);
+    await wrapper!.get('[data-test="check-numbers"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper!.findAll('[data-test="unreadable-number"]')).toHaveLength(2), WAIT);
+    const rows = wrapper!.findAll('[data-test="unreadable-number"]').map((row) => row.findAll('span').map((part) => part.text()));
+    expect(rows).toEqual([
+      ['Counter', 'counters_global', 'order_number: "twelve"', 'counted as none'],
+      ['Stock movement', 'm1', 'quantity_change: "3 boxes"', 'counted as none'],
+    ]);
+    expect(wrapper!.find('[data-test="numbers-none"]').exists()).toBe(false);
+  });
+});
+
 describe('reset', () => {
   async function openWithReset(result: () => Promise<{ success: boolean; message: string }>, role = 'super_admin') {
     const resetSystem = vi.fn(result);
