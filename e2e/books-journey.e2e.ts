@@ -1,6 +1,6 @@
 // A till day in the app as a shop runs it: a float, cash, card and account sales, returns and a full refund from
 // the orders screen (reached from the navigation and typed at its address), an account paid in cash at the till;
-// then the X, the expected cash, the close and the Z on screen, and the sales report and dashboard of the day.
+// then the X, the expected cash, the close and the Z on screen, and the sales report, hub and dashboard of the day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
@@ -207,7 +207,7 @@ describe('the books of a till day in the app', () => {
     await page.setViewportSize(WIDE);
     await xz(page).locator('[data-test="xz-close"]').click();
 
-    // The day on the sales report and the dashboard, at both sizes.
+    // The day on the sales report, the hub and the dashboard, at both sizes.
     for (const [size, label] of [[WIDE, '1366'], [PHONE, '390']] as const) {
       await page.setViewportSize(size);
       await page.goto(appUrl('/reports/sales'));
@@ -216,6 +216,10 @@ describe('the books of a till day in the app', () => {
       expect((await page.locator('[data-test="gross-refunds-net"] span').allInnerTexts()).map(spaced)).toEqual(['Gross Sales $62.96', 'Refunds −$19.99 (3)', 'Net Sales $42.97']);
       expect(await page.locator('[data-test="section-overview"] [data-test="card-value"]').allInnerTexts()).toEqual(['$42.97', '$10.74', expect.any(String), '3']);
       await still(page, `books-sales-report-${label}`);
+      await page.goto(appUrl('/reports/hub'));
+      await page.locator('[data-test="reports-hub-screen"]').waitFor(WAIT);
+      await expect.poll(async () => (await page.locator('[data-test="gross-refunds-net"] span').allInnerTexts()).map(spaced), WAIT).toEqual(['Gross Sales $62.96', 'Refunds −$19.99 (3)', 'Net Sales $42.97']);
+      await still(page, `books-hub-${label}`);
       await page.goto(appUrl('/dashboard'));
       await page.locator('[data-test="dashboard-screen"]').waitFor(WAIT);
       await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached', ...WAIT });
