@@ -122,13 +122,29 @@ async function leavesOf(database: PouchDB.Database): Promise<Leaves> {
 const missing = async (database: PouchDB.Database, leaves: Leaves) => Object.keys(await database.revsDiff(leaves)).length;
 
 /**
+ * A fetch that sends a read again while its connection fails. The replication reads the server's info for its
+ * progress figures without handling a failure; a read dropped twice in a row (other requests run beside it)
+ * would end as an unhandled rejection instead of a failed pass.
+ */
+const readsResent: typeof fetch = async (url, init) => {
+  const method = (init?.method ?? 'GET').toUpperCase();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await fetch(url, init);
+    } catch (error) {
+      if ((method !== 'GET' && method !== 'HEAD') || attempt >= 10) throw error;
+    }
+  }
+};
+
+/**
  * Both ways through the server, with the HTTP fetch a device's sync uses (a dropped request that cannot change
  * the server twice is sent again); a pass that still fails is run again until the other side holds every leaf
  * revision of this one.
  */
 async function meet(device: Device, remote: Remote): Promise<void> {
   const authorization = `Basic ${Buffer.from(`${remote.username}:${remote.password}`).toString('base64')}`;
-  const server = new PouchDB(remote.url, { fetch: authorizedFetch(fetch, authorization) } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+  const server = new PouchDB(remote.url, { fetch: authorizedFetch(readsResent, authorization) } as PouchDB.Configuration.RemoteDatabaseConfiguration);
   const local = device.till.db.localDB! as unknown as PouchDB.Database;
   for (const [from, to, name] of [[local, server, 'push'], [server, local, 'pull']] as const) {
     for (let attempt = 1; ; attempt += 1) {
