@@ -291,7 +291,14 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
       await orders.fetchOrders();
       const lines = before.line_items as Row[];
       const request = step.kind === 'refund' ? { fullRefund: true } : { items: [{ line_index: step.line % lines.length, quantity: 1 }] };
-      await orders.refundOrder(id, request);
+      try {
+        await orders.refundOrder(id, request);
+      } catch (error) {
+        // A return of a line already given back in full is refused with its message, and stores nothing.
+        const after = await stored(device, id);
+        if (after._rev !== before._rev) problems.push(`a refused ${step.kind} of ${id} (${String(error)}) changed the order`);
+        return;
+      }
       takeRefund(device, before, await stored(device, id));
       return;
     }

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 // Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
-// second return of an order made on a third till after the first till's.
+// second return of an order made on a third till after the first till's, a return of a line already given back.
 const CASES: [TillDay][] = [
   [{ tills: 2, steps: [
     { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0, discountPercent: 12.5, hold: true },
@@ -41,6 +41,11 @@ const CASES: [TillDay][] = [
     { kind: 'meet', tills: [1, 0, 2] },
     { kind: 'return', till: 2, order: 0, line: 0 },
     { kind: 'repay', till: 0, cents: 2202 },
+  ] }],
+  [{ tills: 1, steps: [
+    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }, { product: 0, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+    { kind: 'return', till: 0, order: 0, line: 0 },
   ] }],
 ];
 
