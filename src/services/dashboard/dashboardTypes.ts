@@ -17,8 +17,6 @@ export interface OverviewMetrics {
   averageOrderValue: number;
   periodItemsSold: number;
   periodProfit: number;
-  /** Refunds and returns of the period's orders. */
-  periodRefunds: number;
   repeatCustomerRate: number;
   topPaymentMethod: string;
   topPaymentShare: number;
@@ -83,6 +81,7 @@ export interface CustomerInsights {
 export interface OperationalMetrics {
   averageProcessingTime: number;
   voidedCount: number;
+  refundCount: number;
 }
 
 export interface SupplierMetrics {
@@ -122,7 +121,6 @@ export const emptyOverview = (): OverviewMetrics => ({
   averageOrderValue: 0,
   periodItemsSold: 0,
   periodProfit: 0,
-  periodRefunds: 0,
   repeatCustomerRate: 0,
   topPaymentMethod: '',
   topPaymentShare: 0,
@@ -138,4 +136,4 @@ export const emptySalesMetrics = (): SalesMetrics => ({
   topProducts: [],
 });
 
-export const emptyOperational = (): OperationalMetrics => ({ averageProcessingTime: 0, voidedCount: 0 });
+export const emptyOperational = (): OperationalMetrics => ({ averageProcessingTime: 0, voidedCount: 0, refundCount: 0 });

@@ -60,7 +60,6 @@ export function salesFromSummaries(period: DashboardPeriod, days: readonly DayGr
       averageOrderValue: sums.orders > 0 ? sums.sales / sums.orders : 0,
       periodItemsSold: sums.items,
       periodProfit: sums.line_revenue - sums.cost,
-      periodRefunds: sums.refund_count,
       repeatCustomerRate: sums.orders > 0 ? (sums.orders_with_customer / sums.orders) * 100 : 0,
       topPaymentMethod: paymentBreakdown[0]?.label ?? '',
       topPaymentShare: paymentBreakdown[0]?.share ?? 0,
