@@ -14,6 +14,7 @@ import type { cartHarness } from './cart';
 import type { checkoutHarness } from './checkout';
 import type { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import type { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import type { measureBooksYear } from '../../bench/support/booksYearProcedures';
 import type { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { catalogue } from './catalogue';
 import type { money } from './money';
@@ -100,6 +101,8 @@ export interface Harness {
   ordersVouchers: { measure: typeof measureOrdersAndVouchers };
   /** The report figures benchmark procedures, on IndexedDB. */
   reportFigures: { measure: typeof measureReportFigures };
+  /** A year of books (refunds, three registers) summarised for the sales report and a register's Z, on IndexedDB. */
+  booksYear: { measure: typeof measureBooksYear };
   ownerReport: { measure: typeof measureOwnerReport };
   /** The set-up service benchmark procedures. */
   setup: typeof setup;

@@ -17,6 +17,7 @@ import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProce
 import { cashSessions } from './cashSessions';
 import { zReports } from './zReports';
 import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
+import { measureBooksYear } from '../../bench/support/booksYearProcedures';
 import { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { Harness } from './harness';
 import { cartHarness } from './cart';
@@ -91,6 +92,7 @@ const harness: Harness = {
   checkout: checkoutHarness,
   ordersVouchers: { measure: measureOrdersAndVouchers },
   reportFigures: { measure: measureReportFigures },
+  booksYear: { measure: measureBooksYear },
   ownerReport: { measure: measureOwnerReport },
   roles,
   users,

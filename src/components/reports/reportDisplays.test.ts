@@ -6,6 +6,7 @@ import ReportBarChart from './ReportBarChart.vue';
 import ReportDataTable from './ReportDataTable.vue';
 import ReportSummaryCard from './ReportSummaryCard.vue';
 import ReportTrendLine from './ReportTrendLine.vue';
+import SalesKeyMetrics from './SalesKeyMetrics.vue';
 import { marginText } from './figureText';
 
 const COLUMNS = [
@@ -141,6 +142,18 @@ describe('report summary card', () => {
     expect(card.find('[data-test="card-value"]').text()).toBe('0');
     await card.trigger('click');
     expect(card.emitted('click')).toHaveLength(1);
+  });
+});
+
+describe('sales key metrics', () => {
+  const summary = (fields: Record<string, number>) => ({ totalSales: 0, grossSales: 0, totalRefunds: 0, refundCount: 0, totalOrders: 0, averageOrderValue: 0, averageItemsPerOrder: 0, grossProfit: 0, profitMargin: 0, totalItems: 0, ...fields });
+  it.each([
+    ['a period with refunds shows gross, refunds and net side by side', { totalSales: 42.97, grossSales: 62.96, totalRefunds: 19.99, refundCount: 3 }, 'Gross Sales $62.96 Refunds −$19.99 (3) Net Sales $42.97'],
+    ['a period without refunds shows the total alone', { totalSales: 10, grossSales: 10 }, null],
+  ])('%s', (_, fields, line) => {
+    const metrics = mount(SalesKeyMetrics, { props: { summary: summary(fields) as never, loading: false } });
+    const shown = metrics.find('[data-test="gross-refunds-net"]');
+    expect(shown.exists() ? shown.findAll('span').map((part) => part.text()).join(' ') : null).toBe(line);
   });
 });
 

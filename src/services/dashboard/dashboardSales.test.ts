@@ -91,18 +91,19 @@ describe('today, from the sales transactions and orders of today and yesterday',
 });
 
 describe('today and longer periods agree after refunds', () => {
-  it('takes a full refund and a partial return off today\'s revenue, mix, items and products, as the 7 days do', async () => {
+  it('takes a full refund and a partial return off today\'s revenue, mix, items, products and cashier, as the 7 days do', async () => {
     const lines = [{ product: 'p1', name: 'Tea', quantity: 2, amount: 100, cost: 20 }];
     const refunded = { ...tillOrder({ id: 'full', at: '2026-06-15T13:00:00.000Z', method: 'card', status: 'refunded', lines }), refunds: [{ id: 'r1', amount: 100, full: true, items: [{ line_index: 0, quantity: 2, amount: 100 }] }] };
     const returned = { ...tillOrder({ id: 'part', at: '2026-06-15T14:00:00.000Z', lines }), payment_status: 'partially_refunded', refunds: [{ id: 'r2', amount: 50, cash_amount: 50, items: [{ line_index: 0, quantity: 1, amount: 50 }] }] };
     await put(
-      sale('2026-06-15T13:00:00.000Z', { total_amount: 100, payment_method: 'card', gross_profit: 60, line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
-      sale('2026-06-15T14:00:00.000Z', { total_amount: 100, gross_profit: 60, line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
+      sale('2026-06-15T13:00:00.000Z', { total_amount: 100, payment_method: 'card', gross_profit: 60, cashier_id: 'user_1', cashier_name: 'Maria', line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
+      sale('2026-06-15T14:00:00.000Z', { total_amount: 100, gross_profit: 60, cashier_id: 'user_1', cashier_name: 'Maria', line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
       refunded,
       returned,
     );
     const figures = await today();
     expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 50, periodItemsSold: 1, periodProfit: 30 });
+    expect(figures.salesByCashier).toMatchObject([{ key: 'user_1', orders: 2, totalSales: 50 }]);
     expect(figures.paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Cash', 50], ['Card', 0]]);
     expect(figures.topProducts).toMatchObject([{ id: 'p1', quantity: 1, revenue: 50 }]);
     expect(figures.salesTrend.reduce((sum, point) => sum + point.total, 0)).toBe(50);
@@ -110,6 +111,7 @@ describe('today and longer periods agree after refunds', () => {
     const week = dashboardPeriod('7d', Date.now(), ZONE);
     const weekly = salesFromSummaries(week, await readSummaryDays(week.comparison!.startKey, week.endKey, ZONE), new Map());
     expect(weekly.overviewMetrics).toMatchObject({ periodRevenue: 50, periodItemsSold: 1, periodProfit: 30 });
+    expect(weekly.salesByCashier).toMatchObject([{ key: 'user_1', orders: 2, totalSales: 50 }]);
   });
 });
 

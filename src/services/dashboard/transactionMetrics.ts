@@ -52,16 +52,25 @@ function halfHourTrend(records: readonly Row[], period: DashboardPeriod): TrendP
 /** What the order's refunds counting at the instant gave back. */
 const refundAt = (order: Row, at: number) => periodOrderFigures(order, { startMs: at, endMs: at + 1 }).refunds;
 
-function cashiersOf(transactions: readonly Row[]): CashierEntry[] {
+const cashierKeyOf = (record: Row) => idText(record.cashier_id) ?? (isSet(record.cashier_name) ? String(record.cashier_name) : 'unassigned');
+
+/** Each cashier's sales from the transactions, less what the refunds of the window gave back of the cashier's orders. */
+function cashiersOf(transactions: readonly Row[], refunded: readonly Row[], window: FigureWindow): CashierEntry[] {
   const entries = new Map<string, CashierEntry>();
   for (const transaction of transactions) {
-    const key = idText(transaction.cashier_id) ?? (isSet(transaction.cashier_name) ? String(transaction.cashier_name) : 'unassigned');
+    const key = cashierKeyOf(transaction);
     let entry = entries.get(key);
     if (!entry) entries.set(key, (entry = { key, name: textOf(transaction.cashier_name) || 'Unassigned', orders: 0, totalSales: 0, averageTicket: 0 }));
     entry.orders += 1;
-    entry.totalSales += numberOf(transaction.total_amount);
+    entry.totalSales = addMoney(entry.totalSales, numberOf(transaction.total_amount));
   }
-  for (const entry of entries.values()) entry.averageTicket = entry.totalSales / entry.orders;
+  for (const order of refunded) {
+    const key = cashierKeyOf(order);
+    let entry = entries.get(key);
+    if (!entry) entries.set(key, (entry = { key, name: textOf(order.cashier_name) || 'Unassigned', orders: 0, totalSales: 0, averageTicket: 0 }));
+    entry.totalSales = addMoney(entry.totalSales, -periodOrderFigures(order, window).refunds);
+  }
+  for (const entry of entries.values()) entry.averageTicket = entry.orders > 0 ? entry.totalSales / entry.orders : 0;
   return highestFirst([...entries.values()], (entry) => entry.totalSales).slice(0, 5);
 }
 
@@ -187,7 +196,7 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
     salesTrend,
     trendSummary: trendSummaryOf(salesTrend),
     paymentBreakdown,
-    salesByCashier: cashiersOf(current),
+    salesByCashier: cashiersOf(current, refundedToday, window),
     categoryPerformance: rankings.categoryPerformance(),
     topProducts: rankings.topProducts(),
   };

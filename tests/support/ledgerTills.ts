@@ -1,0 +1,388 @@
+// A model-based ledger run over real tills: 1–3 devices of one shop, each with its own database, stores and
+// cash sessions, selling, refunding and moving cash through the application's own stores, apart from each other
+// and meeting through the CouchDB-protocol test server. A plain model keeps what every session, register and
+// the whole period must add up to; `checkLedgerTills` compares it with the Z reports, the reports, the
+// dashboard and the sales journal.
+import fc from 'fast-check';
+import PouchDB from 'pouchdb-core';
+import { Report } from '@/models/Report';
+import { fromMinor, toMinor } from '@/models/money';
+import { orderFigures } from '@/models/orderFigures';
+import { useSignInSource } from '@/services/auth/currentSignIn';
+import { holdDeviceSession, recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
+import { readSession, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
+import { authorizedFetch } from '@/services/db/remote';
+import { currentRegister } from '@/services/registers/registerNumbers';
+import { refreshStaleSummaries } from '@/services/sales/staleMarkers';
+import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
+import { useCartStore } from '@/stores/cart';
+import { useCashierSessionStore } from '@/stores/cashierSession';
+import { useOrdersStore } from '@/stores/orders';
+import { fillCart, whenSalesSettled } from './checkout';
+import { signInAs } from './signedIn';
+import { openNamedTill, useTill, type Till } from './tills';
+
+type Row = Record<string, unknown>;
+type Auth = Awaited<ReturnType<typeof signInAs>>;
+
+export const PRODUCTS = [
+  { _id: 'product_tea', name: 'Tea', price: 12.5 },
+  { _id: 'product_bun', name: 'Bun', price: 7.25 },
+  { _id: 'product_pen', name: 'Pen', price: 3.99 },
+];
+const TENDERS = ['cash', 'card', 'split', 'voucher', 'debt'] as const;
+export const VOUCHER_CODE = 'LEDGER5000';
+const CUSTOMER = { _id: 'customer_ledger', name: 'Ann Account', first_name: 'Ann', last_name: 'Account', debt_limit: 100_000, total_debt: 0 };
+
+export type TillStep =
+  | { kind: 'open'; till: number; floatCents: number }
+  | { kind: 'sell'; till: number; lines: Array<{ product: number; quantity: number }>; tender: (typeof TENDERS)[number]; overpayCents: number; discountPercent: number; hold: boolean }
+  | { kind: 'refund'; till: number; order: number }
+  | { kind: 'return'; till: number; order: number; line: number }
+  | { kind: 'cashIn' | 'cashOut' | 'repay'; till: number; cents: number }
+  | { kind: 'x' | 'close'; till: number }
+  | { kind: 'meet'; tills: number[] };
+
+const till = fc.nat({ max: 2 });
+const cents = fc.integer({ min: 1, max: 5_000 });
+export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
+  { arbitrary: fc.record({ kind: fc.constant('open' as const), till, floatCents: fc.integer({ min: 0, max: 20_000 }) }), weight: 2 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('sell' as const),
+      till,
+      lines: fc.array(fc.record({ product: fc.nat({ max: PRODUCTS.length - 1 }), quantity: fc.integer({ min: 1, max: 3 }) }), { minLength: 1, maxLength: 3 }),
+      tender: fc.constantFrom(...TENDERS),
+      overpayCents: fc.constantFrom(0, 0, 1, 250),
+      discountPercent: fc.constantFrom(0, 0, 0, 5, 12.5),
+      hold: fc.boolean(),
+    }),
+    weight: 5,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('refund' as const), till, order: fc.nat() }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('return' as const), till, order: fc.nat(), line: fc.nat() }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constantFrom('cashIn' as const, 'cashOut' as const, 'repay' as const), till, cents }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constantFrom('x' as const, 'close' as const), till }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('meet' as const), tills: fc.uniqueArray(till, { minLength: 1, maxLength: 3 }) }), weight: 2 },
+);
+
+export const tillDay = fc.record({ tills: fc.integer({ min: 1, max: 3 }), steps: fc.array(tillStep, { maxLength: 20 }) });
+export type TillDay = { tills: number; steps: TillStep[] };
+
+/** What a session must show: gross, refunds, tenders net of refunds by method, the drawer. */
+interface SessionModel {
+  id: string;
+  gross: number;
+  refunds: number;
+  tenders: Map<string, number>;
+  expected: number;
+}
+
+interface Device {
+  till: Till;
+  auth: Auth;
+  open: SessionModel | null;
+  /** Cash refunded or taken while no session was open here: the next session takes it in. */
+  waiting: { refunds: number; cashRefunds: number; tenders: Map<string, number>; repaid: number };
+  orders: string[];
+}
+
+export interface Remote {
+  url: string;
+  username: string;
+  password: string;
+}
+
+const add = (map: Map<string, number>, method: string, amount: number) => map.set(method, (map.get(method) ?? 0) + amount);
+
+function use(device: Device): void {
+  useTill(device.till);
+  useSignInSource(() => device.auth.user);
+  holdDeviceSession(device.open?.id ?? null);
+}
+
+type Leaves = Record<string, string[]>;
+
+/** A request through the dropping server, again until it goes through. */
+async function retried<T>(what: string, request: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await request();
+    } catch (error) {
+      if (attempt >= 30) throw new Error(`${what}: ${String(error)}`);
+    }
+  }
+}
+
+async function leavesOf(database: PouchDB.Database): Promise<Leaves> {
+  const changes = await database.changes({ style: 'all_docs' });
+  return Object.fromEntries(changes.results.map((change) => [change.id, change.changes.map((entry) => entry.rev)]));
+}
+
+const missing = async (database: PouchDB.Database, leaves: Leaves) => Object.keys(await database.revsDiff(leaves)).length;
+
+/**
+ * A fetch that sends a read again while its connection fails. The replication reads the server's info for its
+ * progress figures without handling a failure; a read dropped twice in a row (other requests run beside it)
+ * would end as an unhandled rejection instead of a failed pass.
+ */
+const readsResent: typeof fetch = async (url, init) => {
+  const method = (init?.method ?? 'GET').toUpperCase();
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await fetch(url, init);
+    } catch (error) {
+      if ((method !== 'GET' && method !== 'HEAD') || attempt >= 10) throw error;
+    }
+  }
+};
+
+/**
+ * Both ways through the server, with the HTTP fetch a device's sync uses (a dropped request that cannot change
+ * the server twice is sent again); a pass that still fails is run again until the other side holds every leaf
+ * revision of this one.
+ */
+async function meet(device: Device, remote: Remote): Promise<void> {
+  const authorization = `Basic ${Buffer.from(`${remote.username}:${remote.password}`).toString('base64')}`;
+  const server = new PouchDB(remote.url, { fetch: authorizedFetch(readsResent, authorization) } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+  const local = device.till.db.localDB! as unknown as PouchDB.Database;
+  for (const [from, to, name] of [[local, server, 'push'], [server, local, 'pull']] as const) {
+    for (let attempt = 1; ; attempt += 1) {
+      await from.replicate.to(to).catch(() => undefined);
+      const leaves = await retried(`${name} leaves of ${device.till.name}`, () => leavesOf(from));
+      const left = await retried(`${name} check of ${device.till.name}`, () => missing(to, leaves));
+      if (left === 0) break;
+      if (attempt >= 30) throw new Error(`till ${device.till.name} could not ${name} through the server: ${left} revisions missing`);
+    }
+  }
+}
+
+async function openDevices(count: number, remote: Remote): Promise<Device[]> {
+  const devices: Device[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const opened = await openNamedTill(`T${index + 1}`);
+    const auth = await signInAs(opened.db, 'admin');
+    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [] };
+    use(device);
+    if (index === 0) {
+      for (const product of PRODUCTS) await opened.db.create('products', { ...product });
+      await opened.db.create('customers', { ...CUSTOMER });
+      await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: 5_000 }, { autoActivate: true });
+    }
+    await meet(device, remote);
+    // Each till takes its register number having seen the numbers taken before it.
+    await currentRegister();
+    await meet(device, remote);
+    devices.push(device);
+  }
+  return devices;
+}
+
+function payment(tender: (typeof TENDERS)[number], totalCents: number, overpayCents: number) {
+  const total = fromMinor(totalCents);
+  if (tender === 'voucher') {
+    return { paymentDetails: { primaryMethod: 'gift_voucher', breakdown: [{ method: 'gift_voucher', amount: total, reference: VOUCHER_CODE }], amountTendered: total }, vouchers: [{ voucherCode: VOUCHER_CODE, amount: total }], takeVouchers: true };
+  }
+  if (tender === 'debt') return { paymentDetails: { primaryMethod: 'debt', breakdown: [{ method: 'debt', amount: total }], amountTendered: total }, debtAmount: total };
+  if (tender === 'card') return { paymentDetails: { primaryMethod: 'card', breakdown: [{ method: 'card', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents) } };
+  if (tender === 'cash') return { paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents + overpayCents) } };
+  const cash = Math.floor(totalCents / 2);
+  return {
+    paymentDetails: {
+      primaryMethod: 'split',
+      breakdown: [{ method: 'cash', amount: fromMinor(cash) }, { method: 'card', amount: fromMinor(totalCents - cash) }],
+      amountTendered: fromMinor(totalCents),
+    },
+  };
+}
+
+async function startSession(device: Device, floatCents: number): Promise<void> {
+  const store = useCashierSessionStore();
+  const created = await store.startSession({ user: device.auth.user as never, openingCash: fromMinor(floatCents), denominationRows: [] });
+  const waiting = device.waiting;
+  const id = String(sessionIdOf(created));
+  device.open = {
+    id,
+    gross: 0,
+    refunds: waiting.refunds,
+    tenders: new Map(waiting.tenders),
+    expected: floatCents - waiting.cashRefunds + waiting.repaid,
+  };
+  device.waiting = { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 };
+  holdDeviceSession(id);
+}
+
+/** The refund just stored on the order, taken into the device's open session or kept for its next one. */
+function takeRefund(device: Device, before: Row, after: Row): void {
+  const entries = (after.refunds as Row[] | undefined) ?? [];
+  const entry = entries[entries.length - 1]!;
+  const amount = toMinor(entry.amount);
+  const cash = toMinor(entry.cash_amount ?? 0);
+  const tendersBefore = new Map(orderFigures(before).tenders);
+  const target = device.open ?? null;
+  const tenders = target ? target.tenders : device.waiting.tenders;
+  for (const [method, now] of orderFigures(after).tenders) add(tenders, method, toMinor(now) - toMinor(tendersBefore.get(method) ?? 0));
+  if (target) {
+    target.refunds += amount;
+    target.expected -= cash;
+  } else {
+    device.waiting.refunds += amount;
+    device.waiting.cashRefunds += cash;
+  }
+}
+
+export const ordersOf = async (device: Device): Promise<Row[]> => (await device.till.db.localDB!.find({ selector: { type: 'orders' } })).docs as unknown as Row[];
+
+async function stored(device: Device, id: string): Promise<Row> {
+  return (await device.till.db.localDB!.get(id)) as unknown as Row;
+}
+
+/** Plays one step on its till; a step that does not apply (no session, nothing to refund) is skipped. */
+async function play(step: TillStep, devices: Device[], remote: Remote, zReports: Row[], problems: string[]): Promise<void> {
+  if (step.kind === 'meet') {
+    for (const index of step.tills) if (devices[index]) await meet(devices[index]!, remote);
+    return;
+  }
+  const device = devices[step.till % devices.length]!;
+  use(device);
+  if (step.kind === 'open') {
+    if (!device.open) await startSession(device, step.floatCents);
+    return;
+  }
+  // As the till does, a sale or a cash movement without a session asks for one first (here with a float of 100).
+  if (!device.open && ['sell', 'cashIn', 'cashOut', 'x'].includes(step.kind)) await startSession(device, 10_000);
+  const open = device.open;
+  switch (step.kind) {
+    case 'sell': {
+      if (!open) return;
+      await fillCart(step.lines.map((line) => [PRODUCTS[line.product]!, line.quantity]));
+      const cart = useCartStore();
+      if (step.discountPercent > 0) {
+        const discounted = await cart.setDiscount(step.discountPercent, 'percentage');
+        if (!discounted.success) throw new Error(`discount refused: ${discounted.message}`);
+      }
+      if (step.hold) {
+        // Held and taken up again before it is paid, as a cashier serving someone else in between does.
+        const { suspendedOrder } = await cart.suspendOrder();
+        await cart.resumeOrder(suspendedOrder.id);
+      }
+      if (step.tender === 'debt') cart.setCustomer((await stored(device, CUSTOMER._id)) as never);
+      const totalCents = toMinor(cart.total);
+      const sale = await cart.checkout(payment(step.tender, totalCents, step.overpayCents));
+      await sale.followUp;
+      await cart.finishPendingSteps();
+      await whenSalesSettled();
+      const order = await stored(device, String(sale.order._id));
+      device.orders.push(String(order._id));
+      open.gross += toMinor(order.total);
+      for (const [method, amount] of orderFigures(order).tenders) add(open.tenders, method, toMinor(amount));
+      open.expected += orderFigures(order).tenders.filter(([method]) => method === 'cash').reduce((sum, [, amount]) => sum + toMinor(amount), 0);
+      return;
+    }
+    case 'refund':
+    case 'return': {
+      // Any order this till holds: its own, or another register's that reached it when they met.
+      const known = (await ordersOf(device)).map((order) => String(order._id)).sort();
+      if (known.length === 0) return;
+      const id = known[step.order % known.length]!;
+      const before = await stored(device, id);
+      if (before.status === 'refunded') return;
+      const orders = useOrdersStore();
+      await orders.fetchOrders();
+      const lines = before.line_items as Row[];
+      const request = step.kind === 'refund' ? { fullRefund: true } : { items: [{ line_index: step.line % lines.length, quantity: 1 }] };
+      try {
+        await orders.refundOrder(id, request);
+      } catch (error) {
+        // A return of a line already given back in full is refused with its message, and stores nothing.
+        const after = await stored(device, id);
+        if (after._rev !== before._rev) problems.push(`a refused ${step.kind} of ${id} (${String(error)}) changed the order`);
+        return;
+      }
+      takeRefund(device, before, await stored(device, id));
+      return;
+    }
+    case 'repay':
+      await recordCashAccountPayment({ amount: fromMinor(step.cents), accountPaymentId: `repay_${device.till.name}_${zReports.length}_${Math.random().toString(36).slice(2)}` });
+      if (open) open.expected += step.cents;
+      else device.waiting.repaid += step.cents;
+      return;
+    case 'cashIn':
+    case 'cashOut': {
+      if (!open) return;
+      const store = useCashierSessionStore();
+      const amount = fromMinor(step.cents);
+      if (step.kind === 'cashIn') await store.recordCashAddition({ amount, reason: 'Float top-up', userId: device.auth.user?._id });
+      else await store.recordCashDrop({ amount, reason: 'Safe drop', userId: device.auth.user?._id });
+      open.expected += step.kind === 'cashIn' ? step.cents : -step.cents;
+      return;
+    }
+    case 'x': {
+      if (!open) return;
+      const document = await readSession(open.id);
+      if (!document) return void problems.push(`X on ${device.till.name}: no session ${open.id}`);
+      compareReport(`X of ${open.id}`, Report.createXReport(document as never, device.auth.user as never), open, problems);
+      return;
+    }
+    case 'close': {
+      if (!open) return;
+      const closed = await useCashierSessionStore().closeSession({ sessionId: open.id, countedCash: fromMinor(open.expected), approver: device.auth.user as never });
+      const z = closed.zReport as unknown as Row;
+      compareReport(`Z of ${open.id}`, Report.fromJSON(z as never), open, problems);
+      if ((closed.session as SessionDocument).reconciliation_status !== 'balanced') problems.push(`Z of ${open.id}: counted ${fromMinor(open.expected)} is not balanced (${String(closed.session.cash_difference)})`);
+      zReports.push({ ...z, model: { ...open, tenders: Object.fromEntries(open.tenders) } });
+      device.open = null;
+      holdDeviceSession(null);
+      return;
+    }
+  }
+}
+
+/** The Z's tender buckets of the till's methods. */
+export const TENDER_KEYS: Record<string, string> = { cash: 'cash', card: 'card', gift_voucher: 'gift_card', debt: 'other' };
+
+function compareReport(name: string, report: Report, model: SessionModel, problems: string[]): void {
+  const differ = (what: string, shown: unknown, expected: number) => {
+    if (toMinor(shown) !== expected) problems.push(`${name}: ${what} ${String(shown)} is not ${fromMinor(expected)}`);
+  };
+  differ('gross', report.getTotalSales(), model.gross);
+  differ('refunds', report.getRefundTotal(), model.refunds);
+  differ('net', report.getNetSales(), model.gross - model.refunds);
+  differ('expected cash', report.expected_cash, model.expected);
+  for (const [method, key] of Object.entries(TENDER_KEYS)) differ(`${method} tender`, report.totals_by_payment[key as keyof typeof report.totals_by_payment], model.tenders.get(method) ?? 0);
+}
+
+export interface LedgerRun {
+  devices: Device[];
+  zReports: Row[];
+  problems: string[];
+}
+
+/** Opens the tills, plays the day, closes every open session and lets all tills meet; answers what it found. */
+export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerRun> {
+  const devices = await openDevices(day.tills, remote);
+  const zReports: Row[] = [];
+  const problems: string[] = [];
+  for (const step of day.steps) {
+    await play(step, devices, remote, zReports, problems);
+    if (problems.length > 0) return { devices, zReports, problems };
+  }
+  for (const [index, device] of devices.entries()) {
+    // Cash waiting for a session is taken in by the next one, which the end of the day closes.
+    const waiting = device.waiting.refunds + device.waiting.cashRefunds + device.waiting.repaid;
+    if (!device.open && waiting > 0) await play({ kind: 'open', till: index, floatCents: 0 }, devices, remote, zReports, problems);
+    await play({ kind: 'close', till: index }, devices, remote, zReports, problems);
+  }
+  // Twice round, so each till holds what the ones after it pushed.
+  for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
+  // What each till's follower of stale days does in the background: recompute its register's days that
+  // another till's refund marked, then pass the figures on.
+  for (const device of devices) {
+    use(device);
+    await refreshStaleSummaries();
+  }
+  for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
+  return { devices, zReports, problems };
+}
+
+export { use as useDevice };

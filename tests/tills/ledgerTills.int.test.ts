@@ -1,0 +1,65 @@
+// The ledger run over 1–3 real tills meeting through a server that drops every third request: every Z, X and
+// drawer as the model says, and after all tills met, every till's reports, hub, dashboard and journal the orders' sums.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
+import { startCouchServer, type CouchServer } from '../support/couch';
+import { tillDay, type TillDay } from '../support/ledgerTills';
+import { checkTillDay } from '../support/ledgerTillsCheck';
+
+let server: CouchServer;
+beforeAll(async () => {
+  server = await startCouchServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+// Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
+// second return of an order made on a third till after the first till's, a return of a line already given back.
+const CASES: [TillDay][] = [
+  [{ tills: 2, steps: [
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0, discountPercent: 12.5, hold: true },
+    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }], tender: 'cash', overpayCents: 250, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'return', till: 1, order: 0, line: 1 },
+    { kind: 'refund', till: 1, order: 1 },
+    { kind: 'x', till: 1 },
+    { kind: 'close', till: 0 },
+  ] }],
+  [{ tills: 3, steps: [
+    { kind: 'repay', till: 2, cents: 2025 },
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 3 }], tender: 'card', overpayCents: 0, discountPercent: 5, hold: false },
+    { kind: 'close', till: 1 },
+    { kind: 'meet', tills: [1, 2] },
+    { kind: 'refund', till: 2, order: 0 },
+    { kind: 'cashOut', till: 2, cents: 500 },
+    { kind: 'open', till: 1, floatCents: 5000 },
+  ] }],
+  [{ tills: 3, steps: [
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 3 }], tender: 'debt', overpayCents: 0, discountPercent: 0, hold: true },
+    { kind: 'return', till: 1, order: 0, line: 0 },
+    { kind: 'meet', tills: [1, 0, 2] },
+    { kind: 'return', till: 2, order: 0, line: 0 },
+    { kind: 'repay', till: 0, cents: 2202 },
+  ] }],
+  [{ tills: 1, steps: [
+    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }, { product: 0, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+  ] }],
+];
+
+describe('the ledger of 1–3 tills apart and meeting through a dropping server', () => {
+  it('Z, X, drawer, reports, hub, dashboard and journal hold the orders\' sums', async () => {
+    for (const level of ['log', 'warn', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    // Seeded, so a failure repeats; fast-check prints the shrunk day. The time limit keeps a loaded machine
+    // within budget: it checks fewer days, each one whole.
+    await fc.assert(
+      fc.asyncProperty(tillDay, async (day: TillDay) => {
+        const failure = await checkTillDay(day, server);
+        if (failure) throw new Error(failure);
+      }),
+      { seed: 74, numRuns: 40, interruptAfterTimeLimit: 70_000, examples: CASES },
+    );
+  }, 240_000);
+});
