@@ -44,6 +44,7 @@ import { useBranchStore } from './branches';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts } from './cartLineDiscounts';
+import { useCartStoreCredit } from './cartStoreCredit';
 import { withSnapshot } from './cartLineCopies';
 import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
@@ -68,7 +69,6 @@ export const useCartStore = defineStore('cart', () => {
   const processing = ref(false);
   const tableNumber = ref<number | null>(null);
   const orderId = ref<string | null>(null);
-  const storeCreditApplied = ref(0);
   const suspendedOrders = ref<HeldOrder[]>([]);
   /** The held order the cart was resumed from; the sale names it. */
   let resumedHeldOrderId: string | null = null;
@@ -109,6 +109,8 @@ export const useCartStore = defineStore('cart', () => {
   const profitMargin = computed(() => totals.value.profitMargin);
   const isEmpty = computed(() => items.value.length === 0);
   const orderSummary = computed(() => orderSummaryOf(totals.value));
+  const storeCredit = useCartStoreCredit({ customer, discount, discountType, total, subtotalAfterLineDiscounts }, notifications);
+  const { storeCreditApplied } = storeCredit;
 
   // ---- persistence ----
 
@@ -124,7 +126,7 @@ export const useCartStore = defineStore('cart', () => {
       tableNumber: tableNumber.value,
       orderId: orderId.value,
       isCartOpen: isCartOpen.value,
-      storeCreditApplied: storeCreditApplied.value,
+      storeCreditApplied: storeCredit.ceiling.value,
     };
   }
 
@@ -145,7 +147,7 @@ export const useCartStore = defineStore('cart', () => {
     orderId.value = cart.orderId;
     isCartOpen.value = cart.isCartOpen;
     isOpen.value = cart.isCartOpen;
-    storeCreditApplied.value = cart.storeCreditApplied;
+    storeCredit.reset(cart.storeCreditApplied);
   }
 
   function loadFromStorage(): void {
@@ -295,7 +297,7 @@ export const useCartStore = defineStore('cart', () => {
     paymentMethod.value = empty.paymentMethod;
     tableNumber.value = null;
     orderId.value = null;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
     for (const line of taken) {
       void lineStock.removed(line, stockIdentifier(line.product), Number(line.quantity) || 0, restoreStock, 'Failed to restore stock on cart clear:');
@@ -306,6 +308,7 @@ export const useCartStore = defineStore('cart', () => {
 
   function setCustomer(next: Record<string, unknown> | null): void {
     customer.value = next ?? null;
+    storeCredit.followCustomer();
     saveToStorage();
   }
 
@@ -342,7 +345,7 @@ export const useCartStore = defineStore('cart', () => {
     if (refusal && !(await isApprovedDiscount(approval.auditId, value, kind))) return { success: false, message: refusal };
     discount.value = value;
     discountType.value = kind;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
     return { success: true, discount: value };
   }
@@ -351,23 +354,14 @@ export const useCartStore = defineStore('cart', () => {
 
   function removeDiscount(): void {
     discount.value = 0;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
   }
 
-  function applyStoreCredit(amount: unknown): { success: true; applied: number } | { success: false; message: string } {
-    const balance = customer.value?.credit_balance;
-    if (!customer.value || balance === undefined || balance === null || balance === 0) return { success: false, message: 'No customer or credit available' };
-    const available = Number(balance);
-    if (!(available > 0)) return { success: false, message: 'No credit available' };
-    const requested = Number(amount);
-    const applied = Math.min(requested, available, total.value);
-    if (amount === null || amount === '' || Number.isNaN(requested) || !(applied > 0)) return { success: false, message: 'Invalid credit amount' };
-    discount.value = applied;
-    discountType.value = 'fixed';
-    storeCreditApplied.value = applied;
-    saveToStorage();
-    return { success: true, applied };
+  function applyStoreCredit(amount: unknown): ReturnType<typeof storeCredit.apply> {
+    const result = storeCredit.apply(amount);
+    if (result.success) saveToStorage();
+    return result;
   }
 
   function getPaymentMethodTitle(method: unknown): string {
@@ -424,6 +418,7 @@ export const useCartStore = defineStore('cart', () => {
     customer,
     discount,
     discountType,
+    storeCreditCeiling: storeCredit.ceiling,
     notes,
     paymentMethod,
     tableNumber,

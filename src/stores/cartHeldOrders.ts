@@ -47,6 +47,8 @@ export interface CartForHeldOrders {
   customer: Ref<Record<string, unknown> | null>;
   discount: Ref<number>;
   discountType: Ref<string>;
+  /** The store credit turned into the discount: a held order keeps it, so a resumed sale still debits it. */
+  storeCreditCeiling: Ref<number>;
   notes: Ref<string>;
   paymentMethod: Ref<string>;
   tableNumber: Ref<number | null>;
@@ -65,7 +67,7 @@ export interface CartForHeldOrders {
 }
 
 export function useCartHeldOrders(cart: CartForHeldOrders) {
-  const { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
+  const { items, customer, discount, discountType, storeCreditCeiling, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
   const { clearCart, saveToStorage, setHold, resumedFrom } = cart;
 
     /** Ids of listed held orders whose documents another till took away while this one watched. */
@@ -86,6 +88,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
         items: plain(items.value),
         discount: discount.value,
         discountType: discountType.value,
+        ...(storeCreditCeiling.value > 0 ? { storeCreditApplied: storeCreditCeiling.value } : {}),
         notes: notes.value,
         paymentMethod: paymentMethod.value,
         suspendedAt: nowIso(),
@@ -141,6 +144,8 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       customer.value = order.customer ?? null;
       discount.value = Math.max(0, Number(order.discount) || 0);
       discountType.value = order.discountType || 'percentage';
+      const credit = Number(order.storeCreditApplied);
+      storeCreditCeiling.value = discountType.value === 'fixed' && Number.isFinite(credit) && credit > 0 ? Math.min(credit, discount.value) : 0;
       notes.value = order.notes || '';
       paymentMethod.value = order.paymentMethod || 'cash';
       items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
