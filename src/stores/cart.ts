@@ -435,6 +435,7 @@ export const useCartStore = defineStore('cart', () => {
     resumedFrom: (heldOrderId) => {
       resumedHeldOrderId = heldOrderId;
     },
+    resumedHeldOrder: () => resumedHeldOrderId,
   });
 
   return {
