@@ -9,10 +9,6 @@ export default defineConfig({
   plugins: [vue(), appIcons(alias['@'])],
   resolve: { alias },
   test: {
-    // The memory adapter's changes feed reads a conflicted document's winner by sequence; when auto-compaction
-    // removes that body between the two reads (a merge written meanwhile), it throws from a storage callback.
-    // The browser adapter reads both in one transaction. That one error is not counted against a test.
-    onUnhandledError: (error) => !(/reading '_rev'/.test(error.message ?? '') && /onGetWinningDoc/.test(error.stack ?? '')),
     // A state awaited with expect.poll may take seconds to arrive on a loaded machine; 1 s is vitest's default.
     expect: { poll: { timeout: 15_000 } },
     projects: [

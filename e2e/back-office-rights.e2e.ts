@@ -22,6 +22,15 @@ describe('back-office rights in chromium', () => {
     await expect.poll(() => page.locator('[data-testid="business-label"]').textContent(), { timeout: 30_000 }).toBe("This device's store");
     await screenshot(page, `login-standalone-${size}`);
     await signInByBadge(page, 'cashier');
+    // The navigation offers the till alone: no entry leads to a back-office screen.
+    await page.getByRole('button', { name: /^(Toggle navigation panel|Open navigation menu)$/ }).first().click();
+    const navigation = page.locator('nav:visible');
+    await navigation.locator('a[href]').first().waitFor();
+    const offered = await navigation.locator('a[href]').evaluateAll((links) => links.map((link) => new URL((link as HTMLAnchorElement).href).pathname));
+    expect(offered.filter((path) => BACK_OFFICE.some((screen) => path === screen || path.startsWith(`${screen}/`)))).toEqual([]);
+    expect((await navigation.allTextContents()).join(' ')).not.toMatch(/Dashboard|Orders|Customers|Vouchers|Products|Reports|Users|Settings/);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await screenshot(page, `rights-cashier-navigation-${size}`);
     for (const path of BACK_OFFICE) {
       await page.goto(appUrl(path));
       await page.waitForSelector('[data-test="status"]');

@@ -1,21 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
-import { readStoredUser } from './support/appData';
+import { signInAdminByBadge } from './support/adminSignIn';
 
-const ready = '[data-testid="login-screen"][data-ready="true"]';
-const search = 'input[placeholder="Search users or scan badge..."]';
 const CART = { items: [{ id: 'item_1', product: { _id: 'p1', name: 'Coconut Water 1L', price: 17.5 }, quantity: 1, options: {} }] };
 const SCREENS = ['/sales/customers', '/sales/orders', '/inventory/products', '/inventory/suppliers'];
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(appUrl('/login'));
-  await page.waitForSelector(ready, { timeout: 60_000 });
-  const badge = String((await readStoredUser(page, 'admin'))?.cardCode);
-  await page.fill(search, badge);
-  await page.press(search, 'Enter');
-  await page.waitForURL('**/pos/cashier');
-}
 
 /** The visible buttons whose middle point shows some other element than the button itself. */
 function coveredButtons(page: Page): Promise<string[]> {
@@ -57,7 +46,7 @@ describe('nothing lies over a control on the back-office screens with a cart lin
     [390, 844],
   ])('at %i × %i', async (width, height) => {
     const { page, context } = await openPage(browser, { viewport: { width, height } });
-    await signIn(page);
+    await signInAdminByBadge(page);
     await page.evaluate((cart) => localStorage.setItem('pos_cart', JSON.stringify(cart)), CART);
     for (const path of SCREENS) {
       await page.goto(appUrl(path));

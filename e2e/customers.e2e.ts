@@ -307,6 +307,20 @@ describe('customers screen in chromium', () => {
       expect(await form(page).locator('[data-test="customer-save"]').innerText()).toBe('Create');
       expect(await form(page).locator('[data-test="customer-delete"]').count()).toBe(0);
       await still(page, `customer-form-new-${label}`);
+      // Nonsense is refused at its field and nothing is stored: a blank name, a phone of words, a negative limit.
+      await form(page).locator('[data-test="field-phone"]').fill('call me maybe');
+      await form(page).locator('[data-test="field-debt_limit"]').fill('-50');
+      await form(page).locator('[data-test="customer-save"]').click();
+      await expect.poll(() => form(page).locator('[data-test="error-name"]').innerText()).toBe('Customer name is required');
+      expect(await form(page).locator('[data-test="error-phone"]').innerText()).toBe('Phone numbers may hold only digits, spaces, +, -, ( and )');
+      expect(await form(page).locator('[data-test="error-debt_limit"]').innerText()).toBe('Debt limit cannot be negative');
+      // The first refusal is brought into view, on a phone too, with its field focused.
+      await expect.poll(() => form(page).locator('[data-test="error-name"]').isVisible()).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('field-name');
+      await still(page, `customer-form-refused-${label}`);
+      expect((await page.evaluate(() => window.harness.customers.storedAll())) as Record<string, unknown>[]).toHaveLength(2);
+      await form(page).locator('[data-test="field-phone"]').fill('');
+      await form(page).locator('[data-test="field-debt_limit"]').fill('');
       await form(page).locator('[data-test="field-name"]').fill('Cleo');
       await form(page).locator('[data-test="field-email"]').fill('a@b');
       await form(page).locator('[data-test="field-city"]').fill('Chaguanas');

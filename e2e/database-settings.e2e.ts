@@ -47,6 +47,14 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await typeLan(page, { ...lan, url: 'http://203.0.113.5:5984' });
     await page.click('[data-test="lan-test"]');
     await waitForToast(page, 'Connection failed: Use https:// for a server outside your network: the password would travel unencrypted.');
+    // A password written into the address is refused as soon as the field is left, and never stored.
+    const withUserInfo = lan.url.replace('http://', `http://${lan.username}:${lan.password}@`);
+    await typeLan(page, { ...lan, url: withUserInfo });
+    await waitForToast(page, 'Could not save: Put the user and password in their own fields');
+    await page.click('[data-test="lan-test"]');
+    await waitForToast(page, 'Connection failed: Put the user and password in their own fields');
+    expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }))).not.toContain(`${lan.username}:${lan.password}@`);
+    expect(await page.inputValue('[data-test="lan-url"]')).toBe(withUserInfo);
 
     await typeLan(page, lan);
     await page.click('[data-test="lan-test"]');
@@ -55,7 +63,8 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await expect.poll(async () => (await serverDocs(server, DATABASE)).some((doc) => doc.sku === 'MM-WATER-500'), { timeout: 5_000, interval: 100 }).toBe(true);
     expect(Date.now() - connectedAt).toBeLessThan(5_000);
     await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 15_000 }).toBe('Synced');
-    expect(await page.innerText('[data-test="mode-status"]')).toContain('Connected');
+    // Test reconnects with the settings it checked; "Connecting..." stands until that replication is up.
+    await expect.poll(() => page.innerText('[data-test="mode-status"]'), { timeout: 30_000 }).toContain('Connected');
     await screenshotBothSizes(page, 'database-settings-lan-connected');
 
     // A tax rate made on the device reaches the server; one written on the server shows on the device.
@@ -102,6 +111,11 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await couchClient(server).createDatabase('empty-db');
     await page.click('[data-testid="join-submit"]');
     await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain('This database holds no store yet. Set this device up as a new store instead.');
+    await couchClient(server).createDatabase('other-app');
+    await couchClient(server).request('/other-app/note-1', { method: 'PUT', body: JSON.stringify({ title: 'not a store' }) });
+    await page.fill('[data-testid="join-dbName"]', 'other-app');
+    await page.click('[data-testid="join-submit"]');
+    await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain("This database holds another app's data, not a store. Check the database name.");
     await page.fill('[data-testid="join-dbName"]', DATABASE);
     await page.click('[data-testid="join-submit"]');
     await page.waitForURL('**/login', { timeout: 60_000 }).catch(async (error) => {

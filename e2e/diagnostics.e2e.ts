@@ -108,6 +108,26 @@ describe('diagnostics screen in chromium', () => {
     await session.context.close();
   });
 
+  it.each([
+    ['1366', WIDE],
+    ['390', PHONE],
+  ] as const)('"Check stored numbers" lists a counter and a movement holding text, each counted as none, at %s px', async (label, size) => {
+    const session = await openDiagnostics(size);
+    const { page } = session;
+    await settled(page);
+    await page.evaluate(() => window.harness.diagnostics.storeUnreadableNumbers());
+    await page.locator('[data-test="check-numbers"]').click();
+    await expect.poll(() => page.locator('[data-test="unreadable-number"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')))).toEqual([
+      'counters_global:7',
+      'inventory_movements_text_1',
+    ]);
+    expect(await page.locator('[data-test="unreadable-number"]').first().innerText()).toContain('order_number: "twelve"');
+    await page.locator('[data-test="stored-numbers"]').scrollIntoViewIfNeeded();
+    await screenshot(page, `diagnostics-stored-numbers-${label}`);
+    expect(session.consoleErrors).toEqual([]);
+    await session.context.close();
+  });
+
   it('a cashier gets the refusal page', async () => {
     const session = await openDiagnostics(WIDE, 'cashier');
     const { page } = session;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -69,10 +70,10 @@ describe('batch intake, photo mode and quick add in chromium', () => {
     // With the body focused, 13 keys 10 ms apart and Enter are one capture.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expect.poll(() => byTest(page, 'batch-hardware-status').innerText()).toBe('Scanner ready');
-    await page.evaluate(() => window.harness.intake.wedgeBurst('8901234567894', 10));
+    await wedgeScan(page, '8901234567894', { gapMs: 10 });
     await expect.poll(() => byTest(page, 'batch-message').innerText()).toBe('Captured 1 × Parboiled rice 5 kg');
     // A gap over 40 ms splits the code: only the seven keys after the gap are taken, and they name the sorrel.
-    await page.evaluate(() => window.harness.intake.wedgeBurst('6001231234567', 10, { index: 6, ms: 120 }));
+    await wedgeScan(page, '6001231234567', { gapMs: 10, pause: { before: 6, ms: 120 } });
     await expect.poll(() => byTest(page, 'batch-message').innerText()).toBe('Captured 1 × Sorrel drink');
     const names = await byTest(page, 'batch-row-name').allInnerTexts();
     expect(names).toEqual(['Sorrel drink', 'Parboiled rice 5 kg', 'Cola 2 L', 'Aged cheddar (by weight)']);
@@ -143,6 +144,8 @@ describe('batch intake, photo mode and quick add in chromium', () => {
       await expect.poll(() => byTest(page, 'quick-add-banner').innerText()).toBe('Creating product for barcode: 123');
       await byTest(page, 'quick-add-name').fill('Tamarind balls');
       await byTest(page, 'quick-add-price').fill('6.5');
+      // A new product takes the store's default rate without the cashier choosing it.
+      await expect.poll(() => byTest(page, 'quick-add-tax').locator('option:checked').innerText()).toBe('VAT (12.5%)');
       await expect.poll(() => byTest(page, 'quick-add-save').isEnabled()).toBe(true);
       await screenshot(page, `quick-add-${size.width}`);
     }

@@ -177,8 +177,16 @@ describe('the onboarding wizard in chromium', () => {
     await page.waitForSelector('[data-testid="branch-step"]');
     expect(await page.locator('[data-testid="country-summary"]').count()).toBe(0);
     expect(await isEnabled(page, next)).toBe(false);
-    await page.selectOption('[data-testid="country-select"]', 'GB');
-    expect(await page.textContent('[data-testid="country-summary"]')).toContain('Currency: GBP • Tax: VAT (20%)');
+    // The summary reads the table the set-up applies.
+    for (const [country, summary] of [
+      ['BS', 'Currency: BSD • Tax: VAT (10%)'],
+      ['CW', 'Currency: XCG • Tax: OB (6%)'],
+      ['SX', 'Currency: XCG • Tax: TOT (5%)'],
+      ['GB', 'Currency: GBP • Tax: VAT (20%)'],
+    ] as const) {
+      await page.selectOption('[data-testid="country-select"]', country);
+      await expect.poll(() => page.textContent('[data-testid="country-summary"]')).toContain(summary);
+    }
     await page.click(next);
 
     const pin = '[data-testid="owner-pin"]';

@@ -351,4 +351,55 @@ describe('orders screen in chromium', () => {
     expect(session.consoleErrors.filter((line) => !line.startsWith('Failed to queue the receipt e-mail: Error: Invalid recipient email address'))).toEqual([]);
     await close(session);
   }, 120_000);
+
+  it('prints the store information on the receipt: name, address, phone, VAT/tax number, the business header and footer', async () => {
+    const store = { store_name: 'Doubles Corner', store_address: '12 Frederick St, Port of Spain', store_phone: '868-555-0101', store_email: '', store_tax_number: 'VAT 100200300', store_receipt_footer: 'Doubles every day from 6', currency: 'TTD' };
+    const profile = { tax_id: 'BIR-999', receipt_header: 'Open 6 am to 2 pm', receipt_footer: 'Unused while the store has its own' };
+    for (const [size, label] of [[WIDE, '1366'], [PHONE, '390']] as const) {
+      const session = await openHarness(browser);
+      const { page } = session;
+      await page.setViewportSize(size);
+      const fixture = (await page.evaluate(() => window.harness.orders.seedOrders())) as Fixture;
+      await page.evaluate(([details, texts]) => window.harness.orders.setReceiptDetails(details, texts), [store, profile] as const);
+      await page.evaluate(() => window.harness.orders.open('manager', '/sales/orders'));
+      await rows(page).first().waitFor();
+      await openReceipt(page, fixture.till[0]!);
+      expect(await page.locator('[data-test="receipt-store"]').innerText()).toBe('Doubles Corner');
+      await expect.poll(() => page.locator('[data-test="receipt-header-message"]').innerText()).toBe('Open 6 am to 2 pm');
+      expect(await page.locator('[data-test="receipt-store-line"]').allInnerTexts()).toEqual(['12 Frederick St, Port of Spain', '868-555-0101', 'VAT/Tax No: VAT 100200300']);
+      const paper = await page.locator('[data-test="receipt-paper"]').innerText();
+      expect(paper).toContain('Doubles every day from 6');
+      expect(paper).not.toContain('Kestrove POS');
+      await still(page, `orders-receipt-store-header-${label}`);
+
+      await page.locator('[data-test="print"]').click();
+      await expect.poll(() => toasts(page)).toContain('Receipt sent to printer');
+      const [job] = await page.evaluate(() => window.harness.orders.jobs());
+      for (const text of ['Doubles Corner', 'Open 6 am to 2 pm', '12 Frederick St, Port of Spain', '868-555-0101', 'VAT/Tax No: VAT 100200300', 'Doubles every day from 6']) expect(job!.html).toContain(text);
+      const printed = await session.context.newPage();
+      await printed.setViewportSize(size);
+      await printed.setContent(job!.html);
+      await screenshot(printed, `orders-printed-store-header-${label}`);
+      expect(session.consoleErrors).toEqual([]);
+      await close(session);
+    }
+  }, 240_000);
+
+  it("a till sale gives its customer a last order on the customers screen", async () => {
+    const session = await openHarness(browser);
+    const { page } = session;
+    await page.setViewportSize(WIDE);
+    // Ann is stored with an order count of 1 and no last order; the till's sale #0001 is her one order. Bob's
+    // orders are written whole, past the till, and leave his stored figures as they were.
+    await page.evaluate(() => window.harness.orders.seedOrders());
+    await page.evaluate(() => window.harness.orders.open('manager', '/sales/customers'));
+    const row = (name: string) => page.locator('[data-test="customer-row"]', { hasText: name });
+    await row('Ann Lee').waitFor();
+    expect(await row('Ann Lee').locator('[data-test="row-orders"]').innerText()).toBe('1');
+    expect(await row('Ann Lee').locator('[data-test="row-last-order"]').innerText()).toMatch(/\d/);
+    expect(await row('Bob').locator('[data-test="row-last-order"]').innerText()).toBe('-');
+    await still(page, 'customers-after-till-sale-1366');
+    expect(session.consoleErrors).toEqual([]);
+    await close(session);
+  }, 120_000);
 });

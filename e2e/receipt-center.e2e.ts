@@ -76,4 +76,34 @@ describe('the Receipt Center in chromium', () => {
     expect(await center.isVisible()).toBe(true);
     await context.close();
   });
+
+  it('reprints the receipt with the store information of Settings → General: address, phone, VAT/tax number and footer', async () => {
+    for (const [size, label] of [[{ width: 1366, height: 900 }, '1366'], [{ width: 390, height: 844 }, '390']] as const) {
+      const { page, context, consoleErrors } = await openHarness(browser);
+      await page.setViewportSize(size);
+      await page.evaluate(async () => {
+        localStorage.setItem(
+          'kestrove-pos-store-settings',
+          JSON.stringify({ store_name: 'Doubles Corner', store_address: '12 Frederick St', store_phone: '868-555-0101', store_email: 'hi@doubles.tt', store_tax_number: 'VAT 100200300', store_receipt_footer: 'Doubles every day from 6', currency: 'TTD' }),
+        );
+        await window.harness.printerAdmin.seedSales(2);
+        window.harness.printerAdmin.mountReceiptCenter();
+        window.harness.printerAdmin.openReceiptCenter();
+      });
+      const center = page.locator('[data-test="receipt-center"]');
+      await expect.poll(() => center.locator('[data-test="center-entry"]').count()).toBe(2);
+      await center.locator('[data-test="center-print"]').click();
+      await center.locator('[data-test="print-receipt"]').click();
+      await expect.poll(() => toasts(page)).toContain('Receipt reprinted: Receipt #INV-00002 sent to the printer.');
+      const printed = await page.evaluate(() => [...document.querySelectorAll('#receipt-print-container > .receipt-print-copy')].map((copy) => copy.shadowRoot?.innerHTML ?? '').join(''));
+      for (const text of ['Doubles Corner', '12 Frederick St', 'Tel: 868-555-0101', 'hi@doubles.tt', 'VAT/Tax No: VAT 100200300', 'Doubles every day from 6']) expect(printed).toContain(text);
+      expect(printed).not.toContain('Kestrove POS');
+      const paper = await context.newPage();
+      await paper.setViewportSize(size);
+      await paper.setContent(printed);
+      await screenshot(paper, `receipt-center-reprint-store-header-${label}`);
+      expect(consoleErrors).toEqual([]);
+      await context.close();
+    }
+  });
 });

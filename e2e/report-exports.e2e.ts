@@ -48,6 +48,8 @@ describe('report export menu in chromium', () => {
     await expect.poll(() => list.isVisible()).toBe(true);
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Print / PDF', 'Excel / CSV', 'QuickBooks IIF', 'QB Online CSV'].map((text) => expect.stringContaining(text)));
     expect(await page.locator('[data-test="report-export-divider"]').count()).toBe(1);
+    // Measured once the list has finished opening.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const [button, box] = [await page.locator('[data-test="report-export-button"]').boundingBox(), await list.boundingBox()];
     expect(box!.y).toBeGreaterThanOrEqual(button!.y + button!.height);
     expect(Math.abs(box!.x + box!.width - (button!.x + button!.width))).toBeLessThan(2);
@@ -69,7 +71,7 @@ describe('report export menu in chromium', () => {
     const download = await pickDownload(page, 'Excel / CSV');
     expect(download.suggestedFilename()).toMatch(/^sales_report_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.csv$/);
     const tables = (await downloadedText(download)).split('\r\n\r\n');
-    expect(tables.map((table) => table.split('\r\n')[0])).toEqual(['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Products']);
+    expect(tables.map((table) => table.split('\r\n')[0])).toEqual(['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Sales by Cashier', 'Products']);
     expect(Papa.parse(tables[3]!, { newline: '\r\n' }).data).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '150.00', '3'], ['card', '80.50', '2']]);
     await expect.poll(() => toasts(page)).toContainEqual(['success', 'Sales summary exported successfully (CSV)']);
   });

@@ -70,6 +70,10 @@ describe('sales report screen in chromium', () => {
       const words = await page.locator('header [data-test="back-to-hub"], header [data-test="toggle-filters"], header [data-test="refresh"]').allInnerTexts();
       expect(words.map((word) => word.trim())).toEqual(width === 390 ? ['', '', ''] : ['Back to Hub', 'Filters', 'Refresh']);
       await still(page, `sales-report-${width}`);
+      const cashiers = page.locator('[data-test="sales-by-cashier"]');
+      await cashiers.scrollIntoViewIfNeeded();
+      expect(await cashiers.innerText()).toMatch(/Sales by Cashier[\s\S]*Maria[\s\S]*\$1,000\.00/);
+      await still(page, `sales-report-cashiers-${width}`);
       await page.locator('[data-test="section-products"]').scrollIntoViewIfNeeded();
       await still(page, `sales-report-products-${width}`);
       await page.locator('[data-test="toggle-filters"]').click();
@@ -122,6 +126,8 @@ describe('sales report screen in chromium', () => {
     const journal = readIif(await downloaded(await exportAs(page, 'QuickBooks IIF')));
     expect(new Set(journal.flat().map((row) => row.date))).toEqual(new Set(['03/31/2024']));
     const rows = Papa.parse<string[]>(await downloaded(await exportAs(page, 'Excel / CSV')), { newline: '\r\n' }).data;
+    // Every table the screen shows, each under its title.
+    for (const title of ['Summary', 'Sales by Day', 'Sales by Hour', 'Sales by Payment Method', 'Sales by Category', 'Sales by Cashier', 'Products']) expect(rows).toContainEqual([title]);
     expect(rows).toContainEqual(['cash', '670.00', '3']);
     expect(rows).toContainEqual(['card', '330.00', '2']);
 

@@ -155,6 +155,7 @@ describe('the settings screen in chromium', () => {
       store_address: '',
       store_phone: '',
       store_email: '',
+      store_tax_number: '',
       store_receipt_footer: '',
       currency: 'TTD',
     });

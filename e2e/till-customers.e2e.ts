@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -174,7 +175,7 @@ describe('the customer picker at the till in chromium', () => {
     // A code that arrives while the last one is still handled is dropped: wait until the scan button is free.
     const wedge = async (code: string) => {
       await expect.poll(() => page.locator('[data-testid="barcode-camera-button"]').isEnabled(), { timeout: 30_000 }).toBe(true);
-      await page.evaluate((text) => window.harness.till.wedge(text, 5), code);
+      await wedgeScan(page, code, { gapMs: 5 });
     };
     await wedge('kestrove-pos:customer:C100200');
     await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('success Customer Ann Lee selected');

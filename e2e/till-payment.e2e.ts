@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 const PRODUCTS = [
   { _id: 'p-hamper', name: 'Gift hamper', sku: 'HAMPER', price: 64.5, stock_status: 'instock', manage_stock: false },
@@ -52,9 +53,39 @@ async function keys(page: Page, ...pressed: string[]) {
 }
 
 /** A keyboard-wedge scan of a code, its keys a few milliseconds apart, with its Enter. */
-const wedge = (page: Page, code: string) => page.evaluate((scanned) => window.harness.till.wedge(scanned, 5), code);
+const wedge = (page: Page, code: string) => wedgeScan(page, code, { gapMs: 5 });
 
 describe('taking payment on the till in chromium', () => {
+  it('the receipt preview heads the sale with the store information: name, address, phone and VAT/tax number', async () => {
+    for (const [viewport, label] of [[{ width: 1366, height: 900 }, '1366'], [{ width: 390, height: 844 }, '390']] as const) {
+      const session = await openHarness(browser);
+      const { page, context, consoleErrors } = session;
+      await page.setViewportSize(viewport);
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'kestrove-pos-store-settings',
+          JSON.stringify({ store_name: 'Doubles Corner', store_address: '12 Frederick St', store_phone: '868-555-0101', store_email: '', store_tax_number: 'VAT 100200300', currency: 'USD' }),
+        ),
+      );
+      await page.evaluate((products) => window.harness.till.open({ products, session: 'open' }), PRODUCTS);
+      await page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 60_000 });
+      if (label === '390') {
+        await page.evaluate(() => window.harness.till.fillLines(1));
+        await page.locator('[data-testid="mobile-pay"]:not([disabled])').click();
+      } else {
+        await ringUp(page, 'Gift hamper');
+      }
+      await page.locator('[data-testid="payment-preview-toggle"]').click();
+      await page.locator('[data-testid="receipt-preview"]').waitFor(WAIT);
+      await pollText(page, 'preview-store').toBe('Doubles Corner');
+      expect(await page.locator('[data-testid="preview-store-line"]').allInnerTexts()).toEqual(['12 Frederick St', 'Tel: 868-555-0101', 'VAT/Tax No: VAT 100200300']);
+      await page.locator('[data-testid="receipt-preview"]').scrollIntoViewIfNeeded();
+      await settledShot(page, `till-receipt-preview-store-header-${label}`);
+      expect(unexpected(consoleErrors)).toEqual([]);
+      await context.close();
+    }
+  }, 180_000);
+
   it('a cash sale on the desktop dialog: keys, Exact, change, the change dialog and Enter to the next sale', async () => {
     const { page, context, consoleErrors } = await openTill({ width: 1400, height: 900 });
     await page.locator('[data-testid="place-order"][disabled]').waitFor(WAIT);

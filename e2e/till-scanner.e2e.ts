@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +20,7 @@ const paymentOpen = (page: Page) => page.locator('[data-testid="cashier-workspac
 /** A code that arrives while the last one is still handled is dropped, as a scanner's would be: wait until it ends. */
 async function wedge(page: Page, code: string, gapMs = 10): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="barcode-camera-button"]').isEnabled(), { timeout: 30_000 }).toBe(true);
-  await page.evaluate(({ code, gapMs }) => window.harness.till.wedge(code, gapMs), { code, gapMs });
+  await wedgeScan(page, code, { gapMs });
 }
 
 async function openTill(scanning: boolean) {

@@ -228,6 +228,8 @@ describe('gift vouchers screen in chromium', () => {
       { voucher_code: 'STAMPED1', initial_value: 25, status: 'active', currency: 'USD', expires_at: '2027-04-05T18:30:00.000Z', notes: 'Gift', is_transferable: false },
     ]);
     const { page } = session;
+    // A manager holds the void right: no void asks a supervisor, and none says so.
+    expect(await rowOf(page, 'TAKEN123').locator('[data-test="row-void"]').innerText()).toBe('Void');
     await page.locator('[data-test="new-voucher"]').click();
     await dialog(page).waitFor();
     expect(await dialog(page).locator('[data-test="field-currency"]').inputValue()).toBe('TTD');
@@ -325,43 +327,34 @@ describe('gift vouchers screen in chromium', () => {
     await close(session);
   }, 180_000);
 
-  it('asks a bookkeeper for approval of every issuing action, and voids only with approval and a yes', async () => {
+  it('offers a bookkeeper no issuing action, says on every void that it needs a supervisor, and voids only with approval and a yes', async () => {
+    for (const [size, label] of [[PHONE, '390'], [WIDE, '1366']] as const) {
+      const glance = await openVouchers(size, 'bookkeeper', [
+        { voucher_code: 'VOIDME01', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 1000) },
+        { voucher_code: 'DRAFT001', initial_value: 10, status: 'draft', issued_at: iso(Date.now() - 5000) },
+      ]);
+      const screen = glance.page;
+      for (const control of ['new-voucher', 'batch-create', 'row-edit']) expect(await screen.locator(`[data-test="${control}"]`).count(), control).toBe(0);
+      expect(await rowOf(screen, 'VOIDME01').locator('[data-test="row-void"]').innerText()).toMatch(/^Void\s*\(supervisor approval\)$/);
+      await rowOf(screen, 'DRAFT001').locator('[data-test="select-row"]').check();
+      expect(await screen.locator('[data-test="bulk-activate"]').count()).toBe(0);
+      expect(await screen.locator('[data-test="bulk-void"]').innerText()).toMatch(/Void\s*\(supervisor approval\)/);
+      await still(screen, `vouchers-bookkeeper-${label}`);
+      await rowOf(screen, 'DRAFT001').locator('[data-test="row-view"]').click();
+      for (const control of ['drawer-clone', 'drawer-activate', 'drawer-assign']) expect(await screen.locator(`[data-test="${control}"]`).count(), control).toBe(0);
+      expect(await screen.locator('[data-test="drawer-void"]').innerText()).toMatch(/Void Voucher\s*\(supervisor approval\)/);
+      await still(screen, `vouchers-bookkeeper-drawer-${label}`);
+      expect(glance.consoleErrors).toEqual([]);
+      await close(glance);
+    }
+
     const session = await openVouchers(WIDE, 'bookkeeper', [
       { voucher_code: 'VOIDME01', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 1000) },
       { voucher_code: 'BULK0001', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 2000) },
       { voucher_code: 'BULK0002', initial_value: 10, status: 'active', issued_at: iso(Date.now() - 3000) },
       { voucher_code: 'BULK0003', initial_value: 10, status: 'void', issued_at: iso(Date.now() - 4000) },
-      { voucher_code: 'DRAFT001', initial_value: 10, status: 'draft', issued_at: iso(Date.now() - 5000) },
     ]);
     const { page } = session;
-    const before = JSON.stringify(await storedAll(page));
-    const presses: Array<[string, () => Promise<void>]> = [
-      ['New Voucher', () => page.locator('[data-test="new-voucher"]').click()],
-      ['Batch Create', () => page.locator('[data-test="batch-create"]').click()],
-      ['Edit', () => rowOf(page, 'DRAFT001').locator('[data-test="row-edit"]').click()],
-      ['Clone', async () => {
-        await rowOf(page, 'DRAFT001').locator('[data-test="row-view"]').click();
-        await page.locator('[data-test="drawer-clone"]').click();
-      }],
-      ['Activate', async () => {
-        await rowOf(page, 'DRAFT001').locator('[data-test="row-view"]').click();
-        await page.locator('[data-test="drawer-activate"]').click();
-      }],
-      ['Assign Customer', async () => {
-        await rowOf(page, 'DRAFT001').locator('[data-test="row-view"]').click();
-        await page.locator('[data-test="drawer-assign"]').click();
-      }],
-    ];
-    for (const [name, press] of presses) {
-      await press();
-      await cancelApproval(page);
-      expect(await dialog(page).count(), name).toBe(0);
-      expect(await batchDialog(page).count(), name).toBe(0);
-      if (await page.locator('[data-test="voucher-drawer"]').count()) await page.locator('[data-test="drawer-close"]').click();
-    }
-    expect(await page.evaluate(() => window.harness.vouchers.prompts())).toEqual([]);
-    expect(JSON.stringify(await storedAll(page))).toBe(before);
-
     const voidRow = () => rowOf(page, 'VOIDME01').locator('[data-test="row-void"]').click();
     await voidRow();
     await cancelApproval(page);

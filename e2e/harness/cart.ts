@@ -95,6 +95,8 @@ export const cartHarness = {
   state: () => JSON.parse(JSON.stringify({ items: cart().items, discount: cart().discount, discountType: cart().discountType, isCartOpen: cart().isCartOpen, customer: cart().customer })),
   path: () => router!.currentRoute.value.fullPath,
   toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
+  /** Shows a toast that stands until dismissed. */
+  notify: (message: string, type: string) => void useNotificationStore(pinia!).add(message, type, 0),
   allowNegativeStock: (allowed: boolean) => localStore.setItem(SETTINGS_STORAGE_KEY, JSON.stringify({ retailSettings: { allowNegativeStock: allowed } })),
   addCustomer: (record: Record<string, unknown>) => db.create('customers', record),
   /** What the next yes/no question is answered. */

@@ -110,8 +110,17 @@ async function timeReopen(): Promise<{ samplesMs: number; countsMs: number }> {
   return { samplesMs, countsMs };
 }
 
+/** A counter and a stock movement holding text where a number belongs, as a faulty import or another version may leave. */
+async function storeUnreadableNumbers(): Promise<void> {
+  await db.bulkDocs([
+    { _id: 'counters_global:7', type: 'counters', order_number: 'twelve' },
+    { _id: 'inventory_movements_text_1', type: 'inventory_movements', product_id: 'p1', quantity_change: '3 boxes' },
+  ]);
+}
+
 export const diagnostics = {
   open,
+  storeUnreadableNumbers,
   timeReopen,
   alerts: () => [...alerts],
   productCount: async () => (await db.getAll('products')).length,

@@ -36,6 +36,7 @@ import type { productEditor } from './productEditor';
 import type { reports } from './reports';
 import type { salesReport } from './salesReport';
 import type { liveReports } from './liveReports';
+import type { ownerLive } from './ownerLive';
 import type { dashboard } from './dashboard';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
@@ -137,6 +138,8 @@ export interface Harness {
   cashierLayout: typeof cashierLayout;
   /** The live overview and the report schedules over a seeded database, with their benchmark. */
   liveReports: typeof liveReports;
+  /** The owner's live operations panel over today's sales and refunds. */
+  ownerLive: typeof ownerLive;
   reportsHub: typeof reportsHub;
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;

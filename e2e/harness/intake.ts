@@ -186,23 +186,6 @@ async function movementsOf(id: string): Promise<Array<Record<string, unknown>>> 
 const cartLines = () => useCartStore(pinia).items.map((line) => ({ name: line.product.name, quantity: line.quantity }));
 const toasts = () => useNotificationStore(pinia).notifications.flatMap((toast) => Array(toast.count).fill(toast.message));
 
-/**
- * Dispatches a keyboard-wedge burst at the page body: each key `gapMs` after the previous one, then the finish key.
- * The gaps are held by the clock itself (not by timers, which a busy page delays), as a scanner holds them.
- */
-function wedgeBurst(code: string, gapMs = 10, pauseAfter: { index: number; ms: number } | null = null): void {
-  const keys = [...code, 'Enter'];
-  let last = performance.now();
-  keys.forEach((key, index) => {
-    const gap = pauseAfter && index === pauseAfter.index ? pauseAfter.ms : index === 0 ? 0 : gapMs;
-    while (performance.now() - last < gap) {
-      // hold the gap
-    }
-    last = performance.now();
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-  });
-}
-
 // ---- benchmark procedures ----
 
 function generatedCatalogue(count: number): Product[] {
@@ -306,7 +289,6 @@ export const intake = {
   movementsOf,
   cartLines,
   toasts,
-  wedgeBurst,
   picture,
   timeScanLookups,
   runScanStream,

@@ -55,6 +55,7 @@ import { salesReport } from './salesReport';
 import { dashboard } from './dashboard';
 import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
+import { ownerLive } from './ownerLive';
 import { reportsHub } from './reportsHub';
 import { till } from './till';
 import { tillBench } from './tillBench';
@@ -116,6 +117,7 @@ const harness: Harness = {
   salesReport,
   cashierLayout,
   liveReports,
+  ownerLive,
   reportsHub,
   dashboard,
   till,

@@ -249,8 +249,17 @@ async function seedManyOrders(count: number): Promise<void> {
   }
 }
 
+/** The store information of Settings → General and the business profile's receipt texts, as the device stores them. */
+async function setReceiptDetails(store: Record<string, string>, profile: Record<string, string>): Promise<void> {
+  await ready();
+  localStorage.setItem('kestrove-pos-store-settings', JSON.stringify(store));
+  const stored = await db.localDB!.get('business_profile').catch(() => null);
+  await db.localDB!.put({ ...(stored ?? {}), ...profile, _id: 'business_profile', type: 'business_profile' });
+}
+
 export const orders = {
   open,
+  setReceiptDetails,
   seedOrders,
   seedManyOrders,
   path: () => router?.currentRoute.value.fullPath ?? null,

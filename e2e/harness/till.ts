@@ -132,6 +132,8 @@ export const till = {
   path: () => router!.currentRoute.value.fullPath,
   push: (path: string) => router!.push(path),
   toasts: () => useNotificationStore(pinia!).notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type} ${toast.message}`)),
+  /** Shows a toast that stands until dismissed, as a screen's message would. */
+  notify: (message: string, type: string) => void useNotificationStore(pinia!).add(message, type, 0),
   lines: () => cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price })),
   updateUi: async (update: Fields) => {
     useSettingsStore(pinia!).updateUiSettings(update);
@@ -153,21 +155,6 @@ export const till = {
     camera.read(code);
   },
   cameraScanning: () => camera.pendingScans > 0,
-  /**
-   * A keyboard-wedge scanner: the code's keys and Enter dispatched where the focus is, `gapMs` apart. The gap is
-   * waited for within one task, so a busy machine cannot stretch a 10 ms burst past the scanner's gap.
-   */
-  wedge: async (code: string, gapMs: number) => {
-    const target = () => document.activeElement ?? document.body;
-    for (const key of [...code, 'Enter']) {
-      const started = performance.now();
-      if (gapMs > 30) await new Promise((resolve) => setTimeout(resolve, gapMs));
-      else while (performance.now() - started < gapMs) {
-        // a busy wait keeps the burst's keys together
-      }
-      target().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    }
-  },
   /** The lines with what the dialogs change on them. */
   lineDetails: () =>
     cart().items.map((line) => ({ name: line.product?.name, quantity: line.quantity, price: line.product?.price, notes: line.options?.notes, overridePrice: line.options?.overridePrice })),
@@ -183,6 +170,10 @@ export const till = {
   },
   storedHeldOrderIds: async () => (await db.localDB!.find({ selector: { type: 'suspended_orders' } })).docs.map((doc) => (doc as unknown as Fields).id),
   setProcessing: (on: boolean) => void (workspace!.processing.value = on),
+  /** Opens the customer picker, as the header's customer action does. */
+  showCustomers: () => void (workspace!.showCustomerModal.value = true),
+  /** Opens Start Session, as the header's session action does. */
+  openSessionDialog: () => void workspace!.layoutActions?.openSessionModal?.(),
   /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
   async timeHeldOrders(count: number) {
     const readStarted = performance.now();

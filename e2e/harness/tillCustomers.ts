@@ -3,6 +3,8 @@
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
+import { awaitingCashOf, holdForNextSession, type AwaitingKind } from '@/services/cashSessions/cashAwaitingSession';
+import { getDeviceId } from '@/services/device';
 
 type Fields = Record<string, unknown>;
 
@@ -65,4 +67,8 @@ export const tillCustomers = {
     const sessions = (await db.getAll('cash_register_sessions')) as Fields[];
     return sessions.filter((session) => session.status === 'open').flatMap((session) => (session.cash_additions as Fields[] | undefined) ?? []).map((entry) => ({ amount: entry.amount, reason: entry.reason }));
   },
+  /** Cash this device took or paid out with no session open, as the orders and customers screens keep it. */
+  holdCash: (kind: AwaitingKind, amount: number, referenceId: string) => holdForNextSession({ kind, amount, referenceId, deviceId: getDeviceId() }),
+  /** How many of this device's kept cash records no session has taken in yet. */
+  awaitingCount: async () => (await awaitingCashOf(getDeviceId())).length,
 };

@@ -72,8 +72,30 @@ export interface Device {
   authorizationSeen: boolean;
 }
 
+interface ToastLog {
+  /** One per loaded document: a reload starts a new log. */
+  page: string;
+  texts: string[];
+}
+
+/** Keeps the text of every toast the page shows, so that a wait still finds one that came and went under load. */
+function recordToasts(): void {
+  const log: string[] = [];
+  (window as unknown as { __toastLog: ToastLog }).__toastLog = { page: String(Math.random()), texts: log };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const messages = node.matches('.toast-message') ? [node] : [...node.querySelectorAll('.toast-message')];
+        for (const message of messages) log.push((message.textContent ?? '').trim());
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 export async function openDevice(browser: Browser): Promise<Device> {
   const { context, page } = await openPage(browser, { viewport: { width: 1366, height: 900 }, timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });
+  await page.addInitScript(recordToasts);
   const device: Device = { context, page, consoleLines: [], requestUrls: [], authorizationSeen: false };
   page.on('console', (message) => device.consoleLines.push(message.text()));
   page.on('request', (request) => {
@@ -88,8 +110,22 @@ export async function serverDocs(server: CouchServer, database: string): Promise
   return ((listing.body?.rows ?? []) as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
 }
 
+const toastsSeen = new WeakMap<Page, { page: string; next: number }>();
+
+/**
+ * Waits until the page shows the toast: standing now, or shown since the last toast waited for on this page (a
+ * device opened by `openDevice` keeps every toast's text, so one that came and went is found too).
+ */
 export async function waitForToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain(text);
+  await expect.poll(async () => {
+    const log = await page.evaluate(() => (window as unknown as { __toastLog?: ToastLog }).__toastLog ?? { page: '', texts: [] });
+    const seen = toastsSeen.get(page);
+    const at = log.texts.indexOf(text, seen?.page === log.page ? seen.next : 0);
+    if (at >= 0) toastsSeen.set(page, { page: log.page, next: at + 1 });
+    else if ((await toastTexts(page)).includes(text)) toastsSeen.set(page, { page: log.page, next: log.texts.length });
+    else return false;
+    return true;
+  }, { timeout: 30_000 }).toBe(true);
 }
 
 export async function openIntegrations(page: Page): Promise<void> {
@@ -134,3 +170,32 @@ export async function readLocalProducts(page: Page): Promise<string[]> {
 }
 
 
+
+/**
+ * Sets a fresh device up as a store of its own (owner PIN `ownerPin`), signs the owner in and connects it to the
+ * server database under Settings → Integrations (LAN), until the till first rests "Synced".
+ */
+export async function connectedTill(browser: Browser, ownerPin: string, server: { url: string; dbName: string; username: string; password: string }): Promise<Device> {
+  const till = await openDevice(browser);
+  const { page } = till;
+  await setUpOnItsOwn(page, ownerPin);
+  await signIn(page, 'owner', ownerPin);
+  await openIntegrations(page);
+  await page.click('[data-test="mode-lan"]');
+  await page.waitForSelector('[data-test="lan-url"]');
+  await typeLan(page, server);
+  await page.click('[data-test="lan-test"]');
+  await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 120_000 }).toBe('Synced');
+  return till;
+}
+
+/** Settings → Data → the factory reset behind the owner PIN, without "Wipe Remote Data", up to its last button. */
+export async function openFactoryReset(page: Page, ownerPin: string): Promise<void> {
+  await page.goto(appUrl('/settings?section=data'));
+  await page.waitForSelector('[data-test="data-settings"]', { timeout: 60_000 });
+  await page.click('[data-test="open-wipe"]');
+  await page.fill('[data-test="wipe-pin"]', ownerPin);
+  await page.click('[data-test="wipe-verify"]');
+  await page.click('[data-test="wipe-next"]');
+  await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
+}

@@ -92,6 +92,24 @@ describe('keyboard wedge', () => {
     expect(detections.map((detection) => detection.rawValue)).toEqual(kept.length >= 4 ? [kept] : []);
   });
 
+  it.each([
+    { case: 'a burst pressed 10 ms apart, handled 60 ms apart behind a busy page', pressGap: 10, handleGap: 60, read: ['U2345'] },
+    { case: 'keys pressed 60 ms apart, handled back to back once the page is free', pressGap: 60, handleGap: 0, read: [] },
+  ])('measures gaps by when keys were pressed: $case', ({ pressGap, handleGap, read }) => {
+    const { detections } = mountScanner();
+    const pressed = Array.from('U2345').map((key) => {
+      clock += pressGap;
+      return new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    });
+    clock += pressGap;
+    pressed.push(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    for (const event of pressed) {
+      clock += handleGap;
+      document.body.dispatchEvent(event);
+    }
+    expect(detections.map((detection) => detection.rawValue)).toEqual(read);
+  });
+
   it('keeps a burst together across Shift presses and leaves Ctrl combinations alone', () => {
     const { scanner, detections } = mountScanner();
     press('Shift', 5);

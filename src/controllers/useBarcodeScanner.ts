@@ -3,7 +3,7 @@
  * camera, handed as `BarcodeDetection` records to the one handler its view has set.
  */
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
-import { monotonicMs, nowMs } from '@/platform/clock';
+import { nowMs } from '@/platform/clock';
 import { isInteractive } from '@/platform/environment';
 import { barcodeCamera } from '@/platform/barcodeCamera';
 import {
@@ -95,9 +95,11 @@ export function useBarcodeScanner(input: ScannerOptionsInput = {}) {
   function handleHardwareKeydown(event: KeyboardEvent): void {
     if (!isHardwareEnabled.value || !isHardwareListening.value || isCameraActive.value) return;
     if (!options.captureWhileTyping && focusIsOnTextEntry()) return;
-    const now = monotonicMs();
-    if (now - lastKeyAt > gapMs) hardwareBuffer.value = '';
-    lastKeyAt = now;
+    // The gap is measured between the keys' own press times: a busy page runs these handlers late, and late by
+    // different amounts, which would split a fast burst or join slow typing if measured here.
+    const pressedAt = event.timeStamp;
+    if (pressedAt - lastKeyAt > gapMs) hardwareBuffer.value = '';
+    lastKeyAt = pressedAt;
     const { key } = event;
     if (MODIFIER_KEYS.has(key)) return;
     if (key === 'Escape') {

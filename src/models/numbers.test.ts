@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney, roundMoney } from './money';
-import { readLeadingNumber, roundTo } from './numbers';
+import { readLeadingNumber, readStoredNumber, roundTo } from './numbers';
 
 describe('numbers', () => {
   it.each([
@@ -18,6 +18,22 @@ describe('numbers', () => {
     [true, null],
   ])('reads %j as %j', (input, expected) => {
     expect(readLeadingNumber(input)).toBe(expected);
+  });
+
+  it.each([
+    [7, 7],
+    ['7', 7],
+    [' -3.5 ', -3.5],
+    ['1e3', 1000],
+    ['2.5 kg', null],
+    ['7,5', null],
+    ['abc', null],
+    ['', null],
+    [Number.NaN, null],
+    [null, null],
+    [true, null],
+  ])('a stored %j is the number %j', (input, expected) => {
+    expect(readStoredNumber(input)).toBe(expected);
   });
 
   it.each([

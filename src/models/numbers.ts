@@ -24,6 +24,14 @@ export function readTypedDecimal(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+/** A stored number: a finite number, or a text that is wholly a decimal number ("12", "-3.5"); else null. */
+export function readStoredNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !TYPED_DECIMAL.test(value.trim())) return null;
+  const parsed = Number(value.trim());
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 /** Rounds to `places` decimals, halves away from zero, in decimal (1.005 → 1.01). */
 export function roundTo(value: number, places: number): number {
   if (!Number.isFinite(value)) return value;

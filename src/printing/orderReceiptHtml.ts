@@ -9,6 +9,7 @@ body { margin: 0; font-family: 'Courier New', monospace; font-size: 12px; line-h
 .receipt { padding: 8px; }
 .center { text-align: center; }
 .store { font-size: 1.1em; font-weight: bold; }
+.header-message { font-size: 0.9em; }
 .row { display: flex; justify-content: space-between; gap: 8px; }
 .rule { border-top: 1px solid #000; margin: 6px 0; }
 .dashed { border-top: 1px dashed #000; margin: 6px 0; }
@@ -28,6 +29,7 @@ export function buildOrderReceiptHtml(receipt: OrderReceipt, money: (amount: num
   const parts: string[] = ['<div class="receipt"><div class="center">'];
   if (receipt.logoUrl) parts.push(`<img class="logo" src="${esc(receipt.logoUrl)}" alt="">`);
   parts.push(`<div class="store">${esc(receipt.storeName)}</div>`);
+  if (receipt.headerMessage) parts.push(`<div class="header-message">${esc(receipt.headerMessage)}</div>`);
   for (const line of receipt.storeInfo) parts.push(`<div>${esc(line)}</div>`);
   parts.push('</div><div class="rule"></div>');
   parts.push(row('Order #:', `<b>${esc(receipt.orderNumber)}</b>`), row('Date:', esc(receipt.date)), row('Time:', esc(receipt.time)));

@@ -7,11 +7,13 @@ import { firstScreen } from '@/services/startup/firstScreen';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
+import { mergeSeededDuplicatesAtStart } from '@/services/seededRecords/mergeAtStart';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
+import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
@@ -91,6 +93,9 @@ export function applicationHooks(): StartupHook[] {
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
           console.warn('User conflicts not followed:', error);
         });
+        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeSeededDuplicatesAtStart(db)).catch((error) => {
+          console.warn('Duplicated seeded records not merged:', error);
+        });
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
           console.warn('Voucher conflicts not followed:', error);
         });
@@ -108,6 +113,7 @@ export function applicationHooks(): StartupHook[] {
           .then(async () => {
             await followCoverageConflicts(db);
             context.app.onUnmount(followStaleMarkers());
+            void upgradeOwnSummaries().catch((error) => console.warn('Sales summaries of an earlier version not rewritten:', error));
           })
           .catch((error) => {
             console.warn('Sales summary freshness not followed:', error);

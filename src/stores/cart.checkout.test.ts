@@ -87,6 +87,20 @@ describe('order numbers', () => {
     expect(await stores.db().get('counters_global')).toMatchObject({ order_number: 13 });
   });
 
+  it('a counter holding text counts on from the stored orders; with the orders unreadable too, a clock number is issued', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const number of ['0007', '0012']) await stores.db().create('orders', { order_number: number, status: 'completed' });
+    await stores.db().create('counters', { _id: 'counters_global', order_number: 'twelve' });
+    const cart = useCartStore();
+    expect(await cart.getNextOrderNumber()).toBe('0013');
+    const counter = await stores.db().get('counters_global');
+    await stores.db().put({ ...counter, order_number: 'lost' });
+    vi.spyOn(stores.db(), 'getAllOrFail').mockRejectedValue(new Error('index unreadable'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await cart.getNextOrderNumber()).toMatch(/^POS\d{6}\d{6}$/);
+    expect((await stores.db().get('counters_global')).order_number).toBe('lost');
+  });
+
   it('passes 9999 unpadded, and falls back to a clock number when the counter cannot be written', async () => {
     await stores.db().create('counters', { _id: 'counters_global', order_number: 9999 });
     const cart = useCartStore();

@@ -1,12 +1,12 @@
 // The open sale at the till: its lines, customer, discount and totals, kept on this device across reloads,
 // and the held orders that park a sale for later on any till.
 import { defineStore } from 'pinia';
-import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
+import { computed, markRaw, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { listCustomerChoices, type CustomerChoice } from '@/services/cart/cartCustomers';
-import { SAVE_FAILED_MESSAGE, emptyStoredCart, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { emptyStoredCart } from '@/services/cart/cartStorage';
 import { computeCartTotals, itemProfitAnalysis, orderSummaryOf, type CartLine } from '@/services/cart/cartTotals';
 import { validateCartLines, type CartValidation } from '@/services/cart/cartValidation';
 import { clampDiscount, discountRefusal, discountTypeOf, isApprovedDiscount } from '@/services/cart/discountRule';
@@ -44,8 +44,8 @@ import { useBranchStore } from './branches';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts } from './cartLineDiscounts';
+import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
-import { withSnapshot } from './cartLineCopies';
 import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
@@ -78,8 +78,6 @@ export const useCartStore = defineStore('cart', () => {
   const recentReceipt = shallowRef<unknown>(null);
   const lastOrderNumber = ref<string | null>(null);
   const lastCostPriceWarningAt = ref(0);
-  /** Set while the device refuses to store the cart; cleared by the next save that goes through. */
-  const storageFailing = ref(false);
 
   const notifications = useNotificationStore();
   const completion = useCartCompletion(notifications);
@@ -114,51 +112,11 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- persistence ----
 
-  /** The cart as stored; read from the raw lines, since serialising through the reactive copies costs per field. */
-  function storedCart(): StoredCart {
-    return {
-      items: toRaw(items.value),
-      customer: toRaw(customer.value),
-      discount: discount.value,
-      discountType: discountType.value,
-      notes: notes.value,
-      paymentMethod: paymentMethod.value,
-      tableNumber: tableNumber.value,
-      orderId: orderId.value,
-      isCartOpen: isCartOpen.value,
-      storeCreditApplied: storeCredit.ceiling.value,
-    };
-  }
-
-  function saveToStorage(): void {
-    const saved = writeStoredCart(storedCart());
-    if (!saved && !storageFailing.value) notifications.warning(SAVE_FAILED_MESSAGE);
-    storageFailing.value = !saved;
-  }
-
-  function applyStoredCart(cart: StoredCart): void {
-    items.value = cart.items.map(withSnapshot);
-    customer.value = cart.customer;
-    discount.value = cart.discount;
-    discountType.value = cart.discountType;
-    notes.value = cart.notes;
-    paymentMethod.value = cart.paymentMethod;
-    tableNumber.value = cart.tableNumber;
-    orderId.value = cart.orderId;
-    isCartOpen.value = cart.isCartOpen;
-    isOpen.value = cart.isCartOpen;
-    storeCredit.reset(cart.storeCreditApplied);
-  }
-
-  function loadFromStorage(): void {
-    try {
-      const cart = readStoredCart();
-      if (cart) applyStoredCart(cart);
-    } catch (error) {
-      console.error('Failed to load cart from storage:', error);
-      clearCart();
-    }
-  }
+  const { saveToStorage, loadFromStorage } = useCartPersistence(
+    { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, isCartOpen, isOpen, storeCreditApplied: storeCredit.ceiling },
+    (message) => notifications.warning(message),
+    () => clearCart(),
+  );
 
   // ---- lines ----
 

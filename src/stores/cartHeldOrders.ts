@@ -6,7 +6,6 @@ import { confirmAction } from '@/platform/confirm';
 import { db } from '@/services/db';
 import { suspendedOrderExpiryHours } from '@/services/cart/cartSettings';
 import { normalizeStoredItem } from '@/services/cart/cartStorage';
-import type { CartLine } from '@/services/cart/cartTotals';
 import {
   ALREADY_RESUMED_MESSAGE,
   CLEAR_ALL_HELD_ORDERS_RIGHT,
@@ -31,6 +30,7 @@ import { getDeviceId } from '@/services/device';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { plain, withSnapshot } from './cartLineCopies';
+import type { CartSaleState } from './cartPersistence';
 
 export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
 
@@ -42,17 +42,9 @@ export interface ResumeOptions {
 export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the selected one?';
 
 /** What of the cart its held orders read and change. */
-export interface CartForHeldOrders {
-  items: Ref<CartLine[]>;
-  customer: Ref<Record<string, unknown> | null>;
-  discount: Ref<number>;
-  discountType: Ref<string>;
+export interface CartForHeldOrders extends CartSaleState {
   /** The store credit turned into the discount: a held order keeps it, so a resumed sale still debits it. */
   storeCreditCeiling: Ref<number>;
-  notes: Ref<string>;
-  paymentMethod: Ref<string>;
-  tableNumber: Ref<number | null>;
-  orderId: Ref<string | null>;
   suspendedOrders: Ref<HeldOrder[]>;
   subtotal: Readonly<Ref<number>>;
   tax: Readonly<Ref<number>>;

@@ -4,13 +4,8 @@ import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { countedDenominations } from '@/models/currencyDenominations';
 import { calculateDenominationTotal, hydrateDenominationCounts, type DenominationRow, type EntryRow } from '@/models/denominations';
-import { activitySource } from '@/platform/activityEvents';
-import { windowStorage } from '@/platform/storageEvents';
 import { db } from '@/services/db';
 import { validateSessionClose, type CloseValidation } from '@/services/cashSessions/closeCheck';
-import { InactivityTimers } from '@/services/cashSessions/inactivity';
-import { CrossTabPresence, generateTabId as newTabId } from '@/services/cashSessions/presence';
-import { watchUserRole } from '@/services/cashSessions/roleGuard';
 import { findActiveSessionsOf, findOpenSessions, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import {
   closeSessionDocument, correctSession, createOpenSession, defaultRows, deviceRegister, findSession, handoverChain, linkSessions, mostRecentClosedSession,
@@ -27,23 +22,19 @@ import { useBranchStore } from '@/stores/branches';
 import { useCartStore } from '@/stores/cart';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useSettingsStore } from '@/stores/settings';
+import { sessionGuards } from '@/stores/cashierSessionGuards';
 import { sessionReportActions } from '@/stores/cashierSessionReports';
 
 export { hydrateDenominationCounts, calculateDenominationTotal };
 export { CROSS_TAB_KEY, CROSS_TAB_HEARTBEAT_MS, CROSS_TAB_STALE_MS } from '@/services/cashSessions/presence';
+export { TIMED_OUT, TAKEN_OVER } from '@/stores/cashierSessionGuards';
 
 export const SESSION_STATUS = Object.freeze({ IDLE: 'idle', OPENING: 'opening', ACTIVE: 'open', CLOSING: 'closing', CLOSED: 'closed', SUSPENDED: 'suspended' });
 export type WorkflowStatus = (typeof SESSION_STATUS)[keyof typeof SESSION_STATUS];
 
 export const ACTIVE_SESSION_EXISTS = 'An active session already exists for this user';
 export const LOOKUP_FAILED = 'Could not check for an open session. Please try again.';
-export const TIMED_OUT = 'Session timed out due to inactivity';
-export const TAKEN_OVER = 'Session ended because another tab took over';
 export const CLOSED_ELSEWHERE = 'This cash session was closed on another device';
-const ENDED = 'Session timed out';
-
-const TAB_ID_KEY = 'kestrove-pos:cashier-tab-id';
-
 const amountsOf = (entries: unknown): number => (Array.isArray(entries) ? entries.reduce((sum: number, entry) => sum + (Number((entry as { amount?: unknown })?.amount) || 0), 0) : 0);
 
 export interface StartSessionRequest {
@@ -101,25 +92,20 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   const settings = () => useSettingsStore(pinia);
   const branches = () => useBranchStore(pinia);
   const cart = () => useCartStore(pinia);
-  const windowShared = windowStorage();
-  const activity = activitySource();
-  const presence = new CrossTabPresence(windowShared, () => {
-    const stored = windowShared.session.getItem(TAB_ID_KEY);
-    if (stored) return stored;
-    const created = newTabId();
-    windowShared.session.setItem(TAB_ID_KEY, created);
-    return created;
-  });
-  let stopRoleGuard: (() => void) | null = null;
-  let removeActivity: (() => void) | null = null;
-  const timers = new InactivityTimers(
-    () => ({ minutes: settings().generalSettings?.sessionTimeoutMinutes, warningSeconds: settings().generalSettings?.sessionTimeoutWarningSeconds }),
-    (state) => {
-      timeoutWarning.value = state.warning;
-      timeoutSecondsRemaining.value = state.secondsRemaining;
+  const guards = sessionGuards({
+    timeoutWarning,
+    timeoutSecondsRemaining,
+    activityListenersAttached,
+    lastActivityUserId,
+    timeoutSettings: () => ({ minutes: settings().generalSettings?.sessionTimeoutMinutes, warningSeconds: settings().generalSettings?.sessionTimeoutWarningSeconds }),
+    endSession: (reason) => {
+      setActive(null);
+      sessionStatus.value = SESSION_STATUS.IDLE;
+      error.value = reason;
     },
-    () => void handleSessionTimeout(TIMED_OUT),
-  );
+    signOut,
+  });
+  const { presence, ensureNoCrossTabConflict, startInactivityTimers, startCrossTabPresence, startCapabilityGuard, stopAllGuards, startAllGuards } = guards;
 
   const hasActiveSession = computed(() => activeSession.value?.status === 'open');
   const activeSessionId = computed(() => sessionIdOf(activeSession.value));
@@ -188,91 +174,12 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     }
   }
 
-  // ---- guards ----
-
-  function attachActivityListeners(): void {
-    if (activityListenersAttached.value) return;
-    removeActivity = activity.listen(() => timers.activity());
-    activityListenersAttached.value = true;
-  }
-
-  function teardownActivityListeners(): void {
-    removeActivity?.();
-    removeActivity = null;
-    activityListenersAttached.value = false;
-  }
-
-  function startInactivityTimers(user: SessionUser | null): void {
-    lastActivityUserId.value = userIdOf(user);
-    attachActivityListeners();
-    timers.start();
-  }
-
-  function resetInactivityTimers(): void {
-    if (timers.running) timers.start();
-  }
-
-  function stopInactivityTimers(): void {
-    timers.stop();
-  }
-
-  async function ensureNoCrossTabConflict(_userId?: unknown): Promise<void> {
-    presence.ensureNoConflict();
-  }
-
-  function startCrossTabPresence(session: SessionDocument | null, user: SessionUser | null): void {
-    presence.start(sessionIdOf(session), userIdOf(user), () => void handleSessionTimeout(TAKEN_OVER));
-  }
-
-  function stopCrossTabPresence(): void {
-    presence.stop();
-  }
-
-  function startCapabilityGuard(user: SessionUser | null): void {
-    stopCapabilityGuard();
-    if (!user) return;
-    stopRoleGuard = watchUserRole(user, (reason) => {
-      stopRoleGuard = null;
-      stopAllGuards();
-      setActive(null);
-      sessionStatus.value = SESSION_STATUS.IDLE;
-      error.value = reason;
-      void signOut();
-    });
-  }
-
-  function stopCapabilityGuard(): void {
-    stopRoleGuard?.();
-    stopRoleGuard = null;
-  }
-
-  function stopAllGuards(): void {
-    stopCapabilityGuard();
-    stopInactivityTimers();
-    stopCrossTabPresence();
-    teardownActivityListeners();
-  }
-
-  function startAllGuards(session: SessionDocument, user: SessionUser | null): void {
-    startCapabilityGuard(user);
-    startInactivityTimers(user);
-    startCrossTabPresence(session, user);
-  }
-
   async function signOut(): Promise<void> {
     try {
       await auth().logout();
     } catch (failure) {
       console.error('Sign-out after the session ended failed:', failure);
     }
-  }
-
-  async function handleSessionTimeout(reason: string = ENDED): Promise<void> {
-    stopAllGuards();
-    setActive(null);
-    sessionStatus.value = SESSION_STATUS.IDLE;
-    error.value = reason;
-    await signOut();
   }
 
   /** The user whose document the guards follow: the signed-in one when it is them, else their stored document. */
@@ -587,8 +494,10 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     hasActiveSession, activeSessionId, isTransitioning, expectedCashBalance, totalCashDrops, totalCashAdditions, totalPettyCash, cashMovements, canOpenSession,
     buildDefaultDenominations, initializeForUser, loadActiveSessionForUser, refreshOpenSessions, validateNoActiveSession, startSession, getSessionById,
     recordCashDrop, recordCashAddition, recordPettyCash, validateCanCloseSession, closeSession,
-    startCapabilityGuard, stopCapabilityGuard, ensureNoCrossTabConflict, startCrossTabPresence, stopCrossTabPresence, generateTabId: newTabId,
-    startInactivityTimers, resetInactivityTimers, stopInactivityTimers, attachActivityListeners, teardownActivityListeners, handleSessionTimeout,
+    startCapabilityGuard, stopCapabilityGuard: guards.stopCapabilityGuard, ensureNoCrossTabConflict, startCrossTabPresence,
+    stopCrossTabPresence: guards.stopCrossTabPresence, generateTabId: guards.generateTabId, startInactivityTimers, resetInactivityTimers: guards.resetInactivityTimers,
+    stopInactivityTimers: guards.stopInactivityTimers, attachActivityListeners: guards.attachActivityListeners, teardownActivityListeners: guards.teardownActivityListeners,
+    handleSessionTimeout: guards.handleSessionTimeout,
     performHandover, handoverSession, suspendSession, resumeSession, verifyFloat, applyCorrection, getSessionHistory, getHandoverChain, resetSessionState,
     getMostRecentClosedSession, ...reports,
   };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SupervisorOverrideService } from '@/services/overrides/SupervisorOverrideService';
 import { REMOVED_ENTRY_REASON } from '@/services/customers/debtEntries';
+import { AWAITING_PAYMENT_NOTE, awaitingCashOf } from '@/services/cashSessions/cashAwaitingSession';
+import { getDeviceId } from '@/services/device';
 import { useCustomerTestDb } from '../../tests/support/customers';
 import { signInAs } from '../../tests/support/signedIn';
 import { useCustomersStore } from './customers';
@@ -109,4 +111,15 @@ describe("a supervisor's approval in the store", () => {
     await expect(store.createCustomer({ name: 'Bob' }, { auditId: 'audit_unknown' })).rejects.toThrow("'manage_customers' capability required");
     expect(await useDb().getAll('customers')).toEqual([]);
   }, 10_000);
+});
+
+describe('a cash payment of an entry and the cash session', () => {
+  it('with no cash session on the device, the cash waits for its next one and the answer says so; a card payment moves no cash', async () => {
+    const store = useCustomersStore();
+    const ann = await store.createCustomer({ name: 'Ann' });
+    const added = await store.addCustomerDebt(ann._id, { amount: 50, description: 'Layaway' });
+    expect(await store.updateCustomerDebt(ann._id, added._id, { last_payment_amount: 20.25, last_payment_method: 'cash' })).toEqual({ keptForNextSession: true });
+    expect(await store.updateCustomerDebt(ann._id, added._id, { last_payment_amount: 5, last_payment_method: 'card' })).toEqual({ keptForNextSession: false });
+    expect((await awaitingCashOf(getDeviceId())).map((entry) => [entry.kind, entry.amount, entry.customer_id, entry.note])).toEqual([['account_payment', 20.25, ann._id, AWAITING_PAYMENT_NOTE]]);
+  });
 });

@@ -192,12 +192,14 @@ export const useCustomersStore = defineStore('customers', () => {
     });
   }
 
-  function updateCustomerDebt(customerId: unknown, debtId: unknown, payment: DebtEntryPayment, approval: CustomerApproval = {}): Promise<void> {
+  /** Pays an entry; the answer says whether its cash waits for the device's next cash session. */
+  function updateCustomerDebt(customerId: unknown, debtId: unknown, payment: DebtEntryPayment, approval: CustomerApproval = {}): Promise<{ keptForNextSession: boolean }> {
     return recorded(async () => {
       await requireCustomerRight(approval, MANAGE_CUSTOMERS);
       await requireEntry(customerId, debtId);
-      await payDebtEntry(debtId, payment.last_payment_amount, payment.last_payment_method);
+      const paid = await payDebtEntry(debtId, payment.last_payment_amount, payment.last_payment_method);
       await refreshCustomer(customerId);
+      return paid;
     });
   }
 

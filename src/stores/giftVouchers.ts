@@ -46,10 +46,10 @@ export const useGiftVouchersStore = defineStore('giftVouchers', () => {
     if (refusal) throw new Error(refusal);
   }
 
-  /** Who writes (the signed-in user) and the reason they typed, for the voucher's history. */
+  /** Who writes (the signed-in user) and the reason they typed, for the voucher's history; no reason is refused. */
   function auditOf(reason: unknown, approval: VoucherApproval) {
     const staff = currentSignIn();
-    const meta = auditMeta(typeof reason === 'string' && reason.trim() !== '' ? reason : 'No reason given', { id: staff.user()?._id ?? null, name: staff.displayName() ?? '' });
+    const meta = auditMeta(reason, { id: staff.user()?._id ?? null, name: staff.displayName() ?? '' });
     return approval.auditId ? { ...meta, approval_audit_id: approval.auditId } : meta;
   }
 

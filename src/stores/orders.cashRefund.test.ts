@@ -51,6 +51,7 @@ it('cash paid back by refunds and returns enters the open session once each, nev
   await orders.refundOrder(split._id, { items: [{ line_index: 1, quantity: 1 }] });
   await orders.refundOrder(split._id, { fullRefund: true });
   await orders.refundOrder(card._id, { fullRefund: true });
+  expect(orders.refundKeptForNextSession).toBe(false);
 
   const returns = (session.cashMovements as Array<Record<string, unknown>>).filter((entry) => entry.type === 'return');
   expect(returns.map((entry) => entry.amount)).toEqual([10, 40, 15]);
@@ -92,6 +93,8 @@ it('cash refunded or taken on account with no session at all waits for the devic
   const orders = useOrdersStore();
   await orders.fetchOrders();
   await orders.refundOrder(order._id, { fullRefund: true });
+  // The screens say the refund waits for the next session.
+  expect(orders.refundKeptForNextSession).toBe(true);
   await recordCashAccountPayment({ amount: 20.25, accountPaymentId: 'pay-2', customerId: 'c1' });
   expect((await awaitingCashOf(getDeviceId())).map((entry) => [entry.kind, entry.amount, entry.note])).toEqual([
     ['refund', 11.25, AWAITING_REFUND_NOTE],
@@ -126,4 +129,26 @@ it('a refund by card or split reaches the session by its tenders: the Z refunds 
   expect([z.getTotalSales(), z.getRefundTotal(), z.getNetSales()]).toEqual([100, 80, 20]);
   expect(z.totals_by_payment).toMatchObject({ cash: 0, card: 20 });
   expect(z.expected_cash).toBe(100);
+});
+
+it('a refund counts in the session it was made in: the earlier session\'s Z keeps its sale whole, the next session\'s Z carries the refund', async () => {
+  const user = (await signInAs(fresh.db(), 'admin')).user!;
+  const session = useCashierSessionStore();
+  const hundreds = (count: number) => [{ label: '$100', value: 100, count, type: 'note' as const }];
+  const first = await session.startSession({ user, denominationRows: hundreds(1) });
+  await recordTransactionInSession(first._id, { _id: 'sale-0020', total_amount: 42.3, payment_method: 'cash' });
+  const firstClose = await session.closeSession({ sessionId: first._id, denominationRows: hundreds(1), approver: user });
+  const order = await fresh.db().create('orders', { order_number: '0020', status: 'completed', total: 42.3, line_items: [{ product_id: 'p', quantity: 1, total: 42.3 }], ...paidBy([['cash', 42.3]]) });
+
+  const second = await session.startSession({ user, denominationRows: hundreds(1) });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  await orders.refundOrder(order._id, { fullRefund: true });
+  const secondClose = await session.closeSession({ sessionId: second._id, denominationRows: hundreds(1), approver: user });
+
+  const z = (report: unknown) => Report.fromJSON(report as Record<string, unknown>);
+  expect([z(firstClose.zReport).getTotalSales(), z(firstClose.zReport).getRefundTotal(), z(firstClose.zReport).getNetSales()]).toEqual([42.3, 0, 42.3]);
+  expect([z(secondClose.zReport).getTotalSales(), z(secondClose.zReport).getRefundTotal(), z(secondClose.zReport).getNetSales()]).toEqual([0, 42.3, -42.3]);
+  expect(await fresh.db().get(first._id)).toMatchObject({ total_sales: 42.3, total_returns: 0 });
+  expect(await fresh.db().get(second._id)).toMatchObject({ total_returns: 42.3, expected_cash_balance: 57.7 });
 });

@@ -248,15 +248,20 @@ export const useOrdersStore = defineStore('orders', () => {
     });
   }
 
+  /** The last refund found no cash session on this device: it waits for the next one (the screens say so). */
+  const refundKeptForNextSession = ref(false);
+
   /**
    * The refund enters the device's cash session by its tenders (its cash part leaves the drawer), so the Z's
    * refunds and tenders are the orders' own; a failed write is noted on the order.
    */
   async function recordRefundCash(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<void> {
+    refundKeptForNextSession.value = false;
     const tenders = refundTendersOf(before, order);
     if (tenders.length === 0) return;
     try {
-      await recordCashRefund({ amount: refund.amount, tenders, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+      const session = await recordCashRefund({ amount: refund.amount, tenders, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+      refundKeptForNextSession.value = session === null && refund.amount > 0;
     } catch (failure) {
       console.error('Refund not recorded in the cash session:', failure);
       try {
@@ -306,6 +311,7 @@ export const useOrdersStore = defineStore('orders', () => {
     updateOrder,
     deleteOrder,
     refundOrder,
+    refundKeptForNextSession,
     changeOrderStatus,
   };
 });

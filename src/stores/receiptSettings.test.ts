@@ -102,6 +102,24 @@ describe('receipt numbers', () => {
     expect(await stores.db().get('settings_receipt_counter')).toMatchObject({ lastReceiptNumber: 6 });
   });
 
+  it.each([
+    ['holds text', { lastReceiptNumber: 'twelve' }],
+    ['was lost', null],
+  ])('a counter that %s counts on from the highest stored receipt of this series and prefix', async (_case, stored) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await stores.db().bulkCreate('sales_transactions', [
+      { receipt_number: 'INV-00012' },
+      { receipt_number: 'INV-00009' },
+      { receipt_number: '2-INV-00040' },
+      { receipt_number: '00099' },
+    ]);
+    if (stored) await stores.db().create('settings', { _id: 'settings_receipt_counter', settingsType: 'receipt_counter', ...stored });
+    const settings = useReceiptSettingsStore();
+    settings.updateSettings({ receiptNumberPrefix: 'INV-' });
+    expect(await settings.getNextReceiptNumber()).toBe('INV-00013');
+    expect(await stores.db().get('settings_receipt_counter')).toMatchObject({ lastReceiptNumber: 13 });
+  });
+
   it('a counter created elsewhere after this one was read is counted on, never rewritten lower', async () => {
     const settings = useReceiptSettingsStore();
     settings.loadFromStorage();

@@ -2,6 +2,7 @@
 // number counter shared by the business's tills.
 import { defineStore } from 'pinia';
 import { computed, reactive, ref, toRefs } from 'vue';
+import { NO_BUSINESS_RECEIPT_TEXTS, readBusinessReceiptTexts, type BusinessReceiptTexts } from '@/services/owner/businessProfile';
 import { FIRST_REGISTER, formatReceiptNumber, numberSeries, readReceiptCounter, setReceiptNumber, takeReceiptNumber, type NumberSeries } from '@/services/checkout/numberSeries';
 import {
   DEFAULT_STORE_NAME,
@@ -23,6 +24,8 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
   const initialized = ref(false);
   const lastReceiptNumber = ref(0);
   const counterDocRev = ref<string | null>(null);
+  /** The business profile's receipt texts as last read; the profile replicates, so each receipt path reads it again. */
+  const businessTexts = ref<BusinessReceiptTexts>({ ...NO_BUSINESS_RECEIPT_TEXTS });
 
   /** The read of the counter shown; none before the first. Numbers are always taken from the counter as stored. */
   let counterRead: Promise<void> | null = null;
@@ -95,6 +98,16 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     }
     counterRead = null;
     void counterReady();
+    void loadBusinessTexts();
+  }
+
+  /** Reads the business profile's receipt texts again; an unreadable profile keeps the texts last read. */
+  async function loadBusinessTexts(): Promise<void> {
+    try {
+      businessTexts.value = await readBusinessReceiptTexts();
+    } catch (error) {
+      console.error('Failed to load the business receipt texts:', error);
+    }
   }
 
   function issue<T>(work: () => Promise<T>): Promise<T> {
@@ -117,8 +130,9 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     if (!initialized.value) loadFromStorage();
     return issue(async () => {
       useSeries(register);
-      // The device's own last number bounds a counter that is missing (never replicated here, or lost).
-      const next = await takeReceiptNumber(series, lastReceiptNumber.value);
+      // The device's own last number and the stored receipts bound a counter that is missing (never replicated
+      // here, or lost) or unreadable.
+      const next = await takeReceiptNumber(series, lastReceiptNumber.value, settings.receiptNumberPrefix);
       lastReceiptNumber.value = next;
       return formatReceiptNumber(next, settings.receiptNumberLength, settings.receiptNumberPrefix, series);
     });
@@ -139,10 +153,11 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     });
   }
 
-  function updateSettings(patch: Record<string, unknown> = {}): void {
+  /** True when the settings were stored. */
+  function updateSettings(patch: Record<string, unknown> = {}): boolean {
     const fields = Object.fromEntries(Object.entries(patch ?? {}).filter(([key]) => !COUNTER_FIELDS.has(key)));
     assign(fields);
-    saveToStorage();
+    return saveToStorage();
   }
 
   /** False, with the logo and its switch as they were, when local storage refuses the picture. */
@@ -156,9 +171,10 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     return false;
   }
 
-  function clearLogo(): void {
+  /** True when the settings without the logo were stored. */
+  function clearLogo(): boolean {
     settings.logoUrl = '';
-    saveToStorage();
+    return saveToStorage();
   }
 
   function resetToDefaults(): void {
@@ -173,10 +189,12 @@ export const useReceiptSettingsStore = defineStore('receipt-settings', () => {
     initialized,
     lastReceiptNumber,
     counterDocRev,
+    businessTexts,
     storeName,
     brandingPalette,
     loadFromStorage,
     loadReceiptCounter,
+    loadBusinessTexts,
     getNextReceiptNumber,
     setReceiptCounter,
     saveToStorage,

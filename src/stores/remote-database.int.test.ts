@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
 import { getSecret, setSecret } from '@/platform/secrets';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually } from '../../tests/support/sync';
+import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
 import { useRemoteDatabaseStore } from './remote-database';
 
@@ -164,6 +165,25 @@ describe('connection test', () => {
 });
 
 describe('live replication through the store', () => {
+  it('overlapping connects (a field saved, then Test) show the newest outcome, never an earlier answer that came last', async () => {
+    const remote = await createRemoteDatabase(couch);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const slow = await startHeldServer();
+    try {
+      const store = useRemoteDatabaseStore();
+      Object.assign(store, { mode: 'remote', serverType: 'local-server', ...remote.config, url: slow.url });
+      const earlier = store.configureRemoteSync();
+      store.url = remote.config.url;
+      expect(await store.configureRemoteSync()).toMatchObject({ success: true });
+      slow.release();
+      expect(await earlier).toMatchObject({ success: true });
+      expect([store.status, store.error]).toEqual(['connected', null]);
+      expect(db.isRemoteConnected()).toBe(true);
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('connects, mirrors replicated changes and checks health', async () => {
     const remote = await createRemoteDatabase(couch);
     const store = useRemoteDatabaseStore();

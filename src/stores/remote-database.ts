@@ -52,6 +52,8 @@ interface RemoteDatabaseState {
   healthCheckInterval: ReturnType<typeof setInterval> | null;
   lastHealthCheck: string | null;
   healthStatus: HealthStatus;
+  /** Counts connection attempts; only the newest one's outcome is shown. */
+  connectAttempt: number;
 }
 
 export interface ConfigUpdate {
@@ -79,6 +81,9 @@ function activeBusinessId(): string | null {
   return id === null ? null : String(id);
 }
 
+/** The newest connection attempt of each store instance, which earlier overlapping ones resolve with. */
+const newestConnection = new WeakMap<object, Promise<ActionResult | null>>();
+
 /** The device's replication settings, connection status, sync mirror, conflicts and remote health. */
 export const useRemoteDatabaseStore = defineStore('remote-database', {
   state: (): RemoteDatabaseState => ({
@@ -102,6 +107,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     healthCheckInterval: null,
     lastHealthCheck: null,
     healthStatus: 'unknown',
+    connectAttempt: 0,
   }),
 
   getters: {
@@ -210,20 +216,36 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       await this.saveToStorage();
     },
 
+    /**
+     * Connects with the settings as they stand. Calls may overlap (a field's save, Test, a reconnect): only the
+     * newest writes the status, and an earlier call resolves with the newest one's outcome.
+     */
     async configureRemoteSync(): Promise<ActionResult | null | undefined> {
       if (this.mode !== 'remote' || !this.url || !this.dbName) return undefined;
+      const attempt = ++this.connectAttempt;
+      const outcome = this.connectAs(attempt);
+      newestConnection.set(this, outcome);
+      const result = await outcome;
+      const newest = newestConnection.get(this);
+      return newest && newest !== outcome ? newest : result;
+    },
+
+    async connectAs(attempt: number): Promise<ActionResult | null> {
+      const current = () => attempt === this.connectAttempt;
       this.status = 'connecting';
       this.error = null;
       try {
         const problem = serverDetailsProblem(this);
         if (problem) throw new Error(problem);
         await this.refuseAnotherStore();
+        if (!current()) return null;
         const result = await db.configureRemote({
           url: this.url,
           dbName: this.dbName,
           username: this.username,
           password: this.password,
         });
+        if (!current()) return result;
         this.status = 'connected';
         this.error = null;
         this.lastTest = nowIso();
@@ -233,6 +255,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         console.info('Remote sync configured:', result?.message);
         return result;
       } catch (error) {
+        if (!current()) return null;
         this.status = 'error';
         this.error = failureMessage(error, 'Failed to configure remote sync');
         this.healthStatus = 'offline';

@@ -98,11 +98,12 @@ export const useSettingsStore = defineStore('settings', {
       }
     },
 
-    setAppMode(mode: string): void {
-      if (!(APP_MODES as readonly string[]).includes(mode)) return;
+    /** True when the settings with the mode were stored (false: refused, logged). */
+    setAppMode(mode: string): boolean {
+      if (!(APP_MODES as readonly string[]).includes(mode)) return false;
       this.appMode = mode as AppMode;
       this.uiSettings.cashierLayoutMode = mode as AppMode;
-      this.saveSettings();
+      return this.saveSettings();
     },
 
     updateRestaurantSettings(update: Partial<RestaurantSettings>): void {
@@ -123,10 +124,11 @@ export const useSettingsStore = defineStore('settings', {
       this.saveSettings();
     },
 
-    updateUISettings(update: Partial<UISettings>): void {
-      if (!isRecord(update)) return;
+    /** True when the settings with the update were stored. */
+    updateUISettings(update: Partial<UISettings>): boolean {
+      if (!isRecord(update)) return false;
       this.uiSettings = mergeUIUpdate(this.uiSettings, update);
-      this.saveSettings();
+      return this.saveSettings();
     },
 
     updateUiSettings(update: Partial<UISettings>): void {
@@ -139,10 +141,11 @@ export const useSettingsStore = defineStore('settings', {
       this.saveSettings();
     },
 
-    updateCashManagementSettings(update: Partial<Record<keyof CashManagementSettings, unknown[]>>): void {
-      if (!isRecord(update)) return;
+    /** True when the settings with the update were stored. */
+    updateCashManagementSettings(update: Partial<Record<keyof CashManagementSettings, unknown[]>>): boolean {
+      if (!isRecord(update)) return false;
       this.cashManagementSettings = mergeCashManagementUpdate(this.cashManagementSettings, update);
-      this.saveSettings();
+      return this.saveSettings();
     },
 
     setHeaderActionButtons(buttons: unknown[] = []): void {

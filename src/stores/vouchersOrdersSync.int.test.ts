@@ -30,7 +30,7 @@ it('a voucher issued on one till is found by code on the other; a refund there s
 
   useDatabaseService(first);
   await signInAs(first, 'admin');
-  const issued = await onDevice(first, firstPinia).vouchers.createVoucher({ voucher_code: 'SYNC0001', initial_value: 25 }, { autoActivate: true });
+  const issued = await onDevice(first, firstPinia).vouchers.createVoucher({ reason: 'Stock for the test', voucher_code: 'SYNC0001', initial_value: 25 }, { autoActivate: true });
   const order = await first.create('orders', { order_number: '0042', status: 'completed', total: 40, date_created: '2026-05-01T10:00:00.000Z', line_items: [] });
 
   await eventually(async () => (await second.getById('gift_vouchers', issued._id)) !== null && (await second.getById('orders', order._id)) !== null, 30_000, 'voucher and order on the second till');

@@ -36,7 +36,7 @@ it('a void on one device and a redemption of 10 on the other, made while the ser
   }
   useDatabaseService(first);
   await signInAs(first, 'manager');
-  await onDevice(first, firstPinia).createVoucher({ voucher_code: 'APART0001', initial_value: 50 }, { autoActivate: true });
+  await onDevice(first, firstPinia).createVoucher({ reason: 'Stock for the test', voucher_code: 'APART0001', initial_value: 50 }, { autoActivate: true });
   await eventually(async () => (await second.getById('gift_vouchers', VOUCHER_ID)) !== null, 30_000, 'voucher on the second device');
 
   await server.setFaults({ refuse: true });

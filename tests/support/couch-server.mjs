@@ -2,7 +2,8 @@
 // CouchDB-protocol server over PouchDB's memory adapter, for tests and for trying sync by hand.
 // Prints one JSON ready-line: {"ready":true,"url":…,"controlUrl":…,"admin":{…}}.
 // Faults are switched through the control port (never affected by the faults themselves):
-//   POST /faults {"delayMs":0,"dropEvery":0,"refuse":false,"holdReplications":false}   GET /faults   GET /stats
+//   POST /faults {"delayMs":0,"dropEvery":0,"failDocuments":false,"refuse":false,"holdReplications":false}   GET /faults   GET /stats
+// ("failDocuments" answers every database request but the server's and the database's own with a 500.)
 // Options: --port N (0: a free one), --host ADDRESS (default 127.0.0.1).
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -39,7 +40,7 @@ const pouchApp = expressPouchDB(MemoryPouch, {
   overrideMode: { exclude: ['replicator'] },
 });
 
-const faults = { delayMs: 0, dropEvery: 0, refuse: false, holdReplications: false };
+const faults = { delayMs: 0, dropEvery: 0, failDocuments: false, refuse: false, holdReplications: false };
 let replicator = null;
 const stats = { requests: 0, dropped: 0 };
 
@@ -76,6 +77,10 @@ app.use((req, res, next) => {
   if (faults.dropEvery > 0 && stats.requests % faults.dropEvery === 0) {
     stats.dropped += 1;
     req.socket.destroy();
+    return;
+  }
+  if (faults.failDocuments && /^\/[^_/][^/]*\/./.test(req.path)) {
+    res.status(500).json({ error: 'internal_server_error', reason: 'Failing on purpose' });
     return;
   }
   if (faults.delayMs > 0) setTimeout(next, faults.delayMs);
@@ -134,6 +139,7 @@ control.post('/faults', async (req, res) => {
   if (body.delayMs !== undefined) faults.delayMs = Math.max(0, Number(body.delayMs) || 0);
   if (body.dropEvery !== undefined) faults.dropEvery = Math.max(0, Math.floor(Number(body.dropEvery) || 0));
   if (body.holdReplications !== undefined) faults.holdReplications = Boolean(body.holdReplications);
+  if (body.failDocuments !== undefined) faults.failDocuments = Boolean(body.failDocuments);
   if (body.refuse !== undefined) {
     faults.refuse = Boolean(body.refuse);
     if (faults.refuse) stopListening();

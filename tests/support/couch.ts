@@ -11,6 +11,8 @@ export interface CouchServerInfo {
 export interface CouchFaults {
   delayMs?: number;
   dropEvery?: number;
+  /** Requests below a database (documents, changes, bulk reads) are answered with a 500. */
+  failDocuments?: boolean;
   refuse?: boolean;
   /** New replication jobs stay "pending" while set. */
   holdReplications?: boolean;

@@ -16,6 +16,22 @@ describe('test database support', () => {
     expect(remote.name).toBe('http://127.0.0.1:9/kestrove');
   });
 
+  it('a changes feed read while a conflict is merged completes, and the next feed reports the merged document', async () => {
+    // The winner is fetched apart from the later losing entry; the merge written meanwhile compacts it away.
+    const database = new (createTestEngine())('merge-during-feed', { auto_compaction: true });
+    const branch = (rev: string, value: number) => ({ _id: 'd', _rev: `2-${rev}`, _revisions: { start: 2, ids: [rev, 'root'] }, value });
+    await database.bulkDocs([branch('b', 1)], { new_edits: false });
+    await database.bulkDocs(Array.from({ length: 100 }, (_, index) => ({ _id: `other-${index}` })));
+    await database.bulkDocs([branch('a', 2)], { new_edits: false });
+    const feed = database.changes({ since: 0, include_docs: true });
+    const merged = await database.put({ _id: 'd', _rev: '2-b', value: 3 });
+    await database.remove('d', '2-a');
+    const first = await feed;
+    const later = await database.changes({ since: first.last_seq, include_docs: true });
+    const reported = [...first.results, ...later.results].filter((change) => change.id === 'd');
+    expect(reported.at(-1)?.doc).toMatchObject({ _rev: merged.rev, value: 3 });
+  });
+
   it('gives each test database fresh storage and fresh data', async () => {
     const one = createTestDb();
     await one.create('products', { _id: 'only-here' });

@@ -9,6 +9,7 @@ import { DatabaseService, type DatabaseServiceOptions } from '@/services/db/Data
 import type { DocumentEngine } from '@/services/db/engine';
 import type { ApplicationDatabase } from '@/services/db';
 import { userServiceOf } from '@/services/users/userServiceOf';
+import { passOverVanishedWinners } from './memoryChanges';
 
 PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication).plugin(mapreduce).plugin(find);
 
@@ -17,19 +18,21 @@ let engineCount = 0;
 /**
  * A PouchDB engine over the memory adapter whose local databases belong to it alone: the memory adapter
  * shares data by name within a process, so each engine prefixes its local names. URLs go to the http adapter
- * unchanged. Statics (plugin, replicate, sync, defaults) are PouchDB's own.
+ * unchanged. Statics (plugin, replicate, sync, defaults) are PouchDB's own. Local databases' changes feeds
+ * survive a merge written while they read (`passOverVanishedWinners`).
  */
 export function createTestEngine(): DocumentEngine {
   engineCount += 1;
   const prefix = `engine${engineCount}x${Math.random().toString(36).slice(2, 8)}-`;
   const isRemote = (name: unknown) => typeof name === 'string' && /^https?:\/\//.test(name);
+  const open = (name: unknown, options: unknown) => {
+    const database = new PouchDB(isRemote(name) ? (name as string) : `${prefix}${String(name)}`, options as PouchDB.Configuration.DatabaseConfiguration);
+    passOverVanishedWinners(database);
+    return database;
+  };
   return new Proxy(PouchDB, {
-    construct(target, [name, options]) {
-      return new target(isRemote(name) ? name : `${prefix}${name}`, options);
-    },
-    apply(target, _thisArg, [name, options]) {
-      return new target(isRemote(name) ? name : `${prefix}${name}`, options);
-    },
+    construct: (_target, [name, options]) => open(name, options),
+    apply: (_target, _thisArg, [name, options]) => open(name, options),
   }) as unknown as DocumentEngine;
 }
 

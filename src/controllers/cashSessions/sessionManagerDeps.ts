@@ -5,6 +5,8 @@ import { receiptPrinterService } from '@/printing/printService';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
 import { sessionCurrency } from '@/services/cashSessions/sessionDisplay';
+import { awaitingCashOf, type AwaitingCash } from '@/services/cashSessions/cashAwaitingSession';
+import { getDeviceId } from '@/services/device';
 import { useAuthStore } from '@/stores/auth';
 import { useCashierSessionStore, type CashierSessionStore } from '@/stores/cashierSession';
 import { useNotificationStore } from '@/stores/notifications';
@@ -38,6 +40,8 @@ export interface SessionManagerDeps {
   /** Sends a report to the receipt printer service; rejects when the printer fails. */
   print(job: ReportPrintJob): Promise<unknown>;
   currencyCode(): string;
+  /** This device's cash taken or paid out with no session open, which the next session it opens takes in. */
+  awaitingCash(): Promise<AwaitingCash[]>;
 }
 
 export function defaultSessionManagerDeps(): SessionManagerDeps {
@@ -55,5 +59,6 @@ export function defaultSessionManagerDeps(): SessionManagerDeps {
     },
     print: (job) => receiptPrinterService.printReceipt(job),
     currencyCode: () => sessionCurrency(settings.generalSettings?.currency),
+    awaitingCash: () => awaitingCashOf(getDeviceId()),
   };
 }

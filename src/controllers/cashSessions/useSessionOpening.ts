@@ -4,10 +4,28 @@ import { calculateDenominationTotal, type DenominationRow } from '@/models/denom
 import type { User } from '@/models/User';
 import { approverName } from '@/services/cashSessions/sessionDisplay';
 import { openingDevice } from '@/services/cashSessions/sessionStaff';
+import type { AwaitingCash } from '@/services/cashSessions/cashAwaitingSession';
 import type { SessionManagerDeps } from './sessionManagerDeps';
 import { applyCountEdit, type CountEdit } from './countEntry';
 
 const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+
+/** Cash waiting for the session, as the dialog lists it: what it is and what it does to the drawer. */
+export interface WaitingCashLine {
+  id: string;
+  note: string;
+  /** Into the drawer is positive, out of it negative. */
+  amount: number;
+}
+
+export const waitingCashLineOf = (entry: AwaitingCash): WaitingCashLine => ({
+  id: entry._id,
+  note: entry.note,
+  amount: entry.kind === 'refund' ? -entry.amount : entry.amount,
+});
+
+/** The toast after a session took waiting cash in. */
+export const takenInMessage = (count: number) => `${count} cash ${count === 1 ? 'entry' : 'entries'} from outside a session taken into this session`;
 
 export function useSessionOpening(deps: SessionManagerDeps) {
   const shown = ref(false);
@@ -22,6 +40,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   const verifiedAmount = ref<number | null>(null);
   const submitting = ref(false);
   const verifying = ref(false);
+  const waitingCash = ref<WaitingCashLine[]>([]);
 
   const openingTotal = computed(() => calculateDenominationTotal(rows.value));
 
@@ -45,13 +64,23 @@ export function useSessionOpening(deps: SessionManagerDeps) {
     deviceId.value = device.deviceText;
   }
 
+  /** The cash the new session will take in; a failed read lists none (the session still takes it in). */
+  async function lookUpWaitingCash(): Promise<void> {
+    try {
+      waitingCash.value = (await deps.awaitingCash()).map(waitingCashLineOf);
+    } catch (failure) {
+      console.warn('Cash waiting for a session not read:', failure);
+      waitingCash.value = [];
+    }
+  }
+
   // The prompt and a button can both open the dialog: only the latest opening shows it, and none after a close.
   let openings = 0;
 
   async function open(): Promise<void> {
     const opening = ++openings;
     resetForm();
-    await lookUpDevice();
+    await Promise.all([lookUpDevice(), lookUpWaitingCash()]);
     if (opening === openings) shown.value = true;
   }
 
@@ -117,6 +146,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
         await store.verifyFloat({ sessionId: createdId, supervisor: verifier.value as never, overrideAuditId: verifiedAuditId.value, performedBy: user as never, amount: verifiedAmount.value });
       }
       deps.notify.success('Cash session started');
+      if (waitingCash.value.length > 0) deps.notify.info(takenInMessage(waitingCash.value.length));
       shown.value = false;
       await store.loadActiveSessionForUser(user?._id ?? null);
     } catch (failure) {
@@ -127,7 +157,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   }
 
   return {
-    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal,
+    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal, waitingCash,
     resetForm, open, close, updateCount, verifyFloat, submit,
   };
 }

@@ -246,7 +246,7 @@ describe('a failed order write', () => {
   it('keeps the tenders and the voucher balance, and the next completion stores one order', async () => {
     await openTill();
     const vouchers = useGiftVouchersStore();
-    await vouchers.createVoucher({ voucher_code: 'GIFT20', initial_value: 20, status: 'active' });
+    await vouchers.createVoucher({ reason: 'Stock for the test', voucher_code: 'GIFT20', initial_value: 20, status: 'active' });
     const { payments } = till;
     payments.startCheckout();
     expect(await payments.submitVoucherLookup({ codeOverride: 'gift20' })).toBe(true);

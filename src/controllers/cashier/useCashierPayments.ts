@@ -1,55 +1,29 @@
-// The till's payment controller: the payment dialog's layout, the methods offered, the amount tendered in any
-// enabled currency by keypad or denominations, split tenders, gift vouchers, readiness and change, the change
-// dialog, completing the sale and the receipts. Every payment rule of the till's dialogs lives here.
-import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, reactive, ref, unref, watch, type Ref } from 'vue';
-import { countedDenominations } from '@/models/currencyDenominations';
+// The till's payment controller: the payment dialog's layout, split tenders, gift vouchers, readiness and change,
+// the change dialog, completing the sale and the receipts, over the amount entry (useTenderAmount) and the methods
+// offered (paymentMethodChoices). The till's dialogs take every payment rule from here.
+import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { formatMoney, roundMoney } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
 import { DEBT_WITHOUT_CUSTOMER } from '@/services/checkout/debtLimit';
 import { createFinalizeCheckout, NO_CASH_SESSION, type ChangeRecord, type CompletionDeps } from './finalizeCheckout';
-import { KEYPAD_BUTTONS, keypadValue, nextKeypadText, paymentLayoutModeOf, plainAmountText, type PaymentLayoutMode } from './tenderKeypad';
+import { usePaymentMethodChoices, type PaymentMethodChoicesInputs } from './paymentMethodChoices';
+import { KEYPAD_BUTTONS, paymentLayoutModeOf, type PaymentLayoutMode } from './tenderKeypad';
 import { isGiftVoucherMethod, type SplitEntry, type TenderState } from './tenderPayment';
 import { assessTender } from './tenderReadiness';
 import { useCashierReceipts, type CashierReceiptsOptions } from './useCashierReceipts';
+import { finitePositive, useTenderAmount, type TenderAmountInputs } from './useTenderAmount';
 import { useTillVouchers, type TillVoucherDeps } from './useTillVouchers';
 
 type Record_ = Record<string, unknown>;
-
-interface CurrencyLike {
-  code: string;
-  symbol?: string;
-  rateToBase: number;
-}
-
-interface PaymentMethodLike {
-  code?: unknown;
-  category?: unknown;
-  display_name?: unknown;
-  name?: unknown;
-  icon?: unknown;
-  requires_authorization?: unknown;
-  opens_cash_drawer?: unknown;
-}
 
 export interface CashierPaymentsInputs {
   cartStore: CompletionDeps['cart'] &
     CashierReceiptsOptions['cartStore'] &
     TillVoucherDeps['cartStore'] & { isEmpty: boolean; total: number; saveToStorage(): void };
-  settingsStore: { cashManagementSettings?: { notes?: unknown[]; coins?: unknown[] } | null };
-  currencyStore: TillVoucherDeps['currencyStore'] & {
-    activeTenderCurrency: string;
-    enabledCurrencies: readonly CurrencyLike[];
-    getCurrencyOrFallback(code: unknown): CurrencyLike | null;
-    convertFromBase(amount: unknown, code: unknown): number;
-    format(amount: unknown, code?: unknown): string;
-    setActiveTenderCurrency(code: unknown): void;
-  };
-  paymentMethodsStore: {
-    posMethods: readonly PaymentMethodLike[];
-    getByCode(code: unknown): PaymentMethodLike | null;
-    getById(id: unknown): PaymentMethodLike | null;
-  };
+  settingsStore: TenderAmountInputs['settingsStore'];
+  currencyStore: TillVoucherDeps['currencyStore'] & TenderAmountInputs['currencyStore'];
+  paymentMethodsStore: PaymentMethodChoicesInputs['methods'];
   receiptSettingsStore: CashierReceiptsOptions['receiptSettingsStore'];
   printerStore: CashierReceiptsOptions['printerStore'];
   giftVouchersStore: TillVoucherDeps['giftVouchersStore'];
@@ -70,28 +44,11 @@ export interface CashierPaymentsInputs {
   printService?: SalePrinter;
 }
 
-export interface KeypadSnapshot {
-  replaces: boolean;
-  buffer: string;
-  amount: number;
-  foreign: number;
-}
-
-export interface PaymentChoice {
-  value: string;
-  label: string;
-  icon: string;
-}
-
 export const SPLIT_WITHOUT_AMOUNT = 'Enter an amount to split.';
 export const SPLIT_TOO_LARGE = 'Amount exceeds remaining balance.';
 export const EMPTY_CART = 'Cart is empty';
 export const VOUCHER_BY_CODE = 'Scan or enter the voucher code to pay by voucher.';
 
-const REFERENCE_CODES = ['card', 'bank_transfer', 'ewallet', 'mobile_pay'];
-const REFERENCE_CATEGORIES = ['electronic', 'credit'];
-
-const finitePositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 const customerKey = (customer: Record_ | null) => (customer ? String(customer.id ?? customer._id ?? '') : '');
 
 export function useCashierPayments(inputs: CashierPaymentsInputs) {
@@ -108,12 +65,6 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const selectedPaymentMethod = ref(cart.paymentMethod || 'cash');
   const showPaymentModal = ref(false);
   const paymentLayoutMode = ref<PaymentLayoutMode>('desktop');
-  const paymentDetails = reactive({ amountTendered: 0, reference: '' });
-  const tenderCurrencyCode = ref(currency.activeTenderCurrency || currency.baseCurrency);
-  const tenderCurrencyAmount = ref(0);
-  const keypadBuffer = ref('0');
-  // An amount filled in for the cashier (Exact, a method's pre-fill, a note) is replaced by the next typed digit.
-  let keypadReplaces = true;
   const splitPayments = ref<SplitEntry[]>([]);
   const showChangeModal = ref(false);
   const changeModalDetails = ref<ChangeRecord | null>(null);
@@ -138,6 +89,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const voucherTenderTotal = computed(() => roundMoney(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0)));
   // A voucher method takes no typed amount: only the vouchers looked up pay.
   const amountEntryOpen = computed(() => !isGiftVoucherMethod(selectedPaymentMethod.value));
+  const tender = useTenderAmount({ currencyStore: currency, settingsStore, formatPrice, selectedMethod: selectedPaymentMethod, amountEntryOpen });
+  const { paymentDetails, tenderCurrencyCode, tenderCurrencyAmount, tenderCurrencyConfig, tenderCurrencyIsBase, tenderExchangeRate, tenderCurrencyLabel, applyTenderedAmount, setTenderedAmount, clearTenderedAmount } = tender;
   const tenderedFromPrimary = computed(() => (amountEntryOpen.value && Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
   const totalCoverage = computed(() => roundMoney(voucherTenderTotal.value + tenderedFromPrimary.value + splitTotal.value));
   const nonVoucherRemainder = computed(() => roundMoney(Math.max(0, totalDue.value - voucherTenderTotal.value)));
@@ -168,118 +121,11 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     return `${prefix}${status.changeDue > 0 ? `Ready. Change: ${formatPrice(status.changeDue)}` : 'Ready to complete payment.'}`;
   });
 
-  const tenderCurrencyOptions = computed(() => currency.enabledCurrencies ?? []);
-  const tenderCurrencyConfig = computed(() => currency.getCurrencyOrFallback(tenderCurrencyCode.value) ?? currency.getCurrencyOrFallback(currency.baseCurrency));
-  const tenderCurrencyIsBase = computed(() => tenderCurrencyCode.value === currency.baseCurrency);
-  const tenderExchangeRate = computed(() => tenderCurrencyConfig.value?.rateToBase ?? 1);
-  const tenderCurrencyLabel = computed(() => tenderCurrencyConfig.value?.code ?? currency.baseCurrency);
-
-  const amountGivenDisplay = computed(() =>
-    tenderCurrencyIsBase.value
-      ? formatPrice(paymentDetails.amountTendered)
-      : `${currency.format(tenderCurrencyAmount.value, tenderCurrencyLabel.value)} → ${formatPrice(paymentDetails.amountTendered)}`,
-  );
-
-  const denominationButtons = computed(() => {
-    const { notes, coins } = countedDenominations(settingsStore.cashManagementSettings, currency.baseCurrency);
-    const values = [...notes, ...coins].filter(finitePositive);
-    const unique = new Map<string, number>();
-    for (const value of values) if (!unique.has(value.toFixed(2))) unique.set(value.toFixed(2), value);
-    return [...unique.values()].sort((a, b) => b - a);
-  });
-
-  const availablePaymentMethods = computed<PaymentChoice[]>(() => {
-    const choices: PaymentChoice[] = [];
-    for (const method of methods.posMethods ?? []) {
-      const code = String(method.code ?? '');
-      if (!code || choices.some((choice) => choice.value === code)) continue;
-      choices.push({ value: code, label: String(method.display_name || method.name || code), icon: String(method.icon || 'mdi:credit-card-outline') });
-    }
-    if (!choices.some((choice) => choice.value === 'cash')) choices.unshift({ value: 'cash', label: title('cash'), icon: 'mdi:cash' });
-    if (!choices.some((choice) => choice.value === 'card')) choices.splice(1, 0, { value: 'card', label: title('card'), icon: 'mdi:credit-card' });
-    if (cart.customer && !choices.some((choice) => choice.value === 'debt')) choices.push({ value: 'debt', label: 'Customer Debt', icon: 'mdi:account-cash' });
-    return choices;
-  });
-
-  const currentPaymentMethod = computed(() => methods.getByCode(selectedPaymentMethod.value) ?? methods.getById(selectedPaymentMethod.value) ?? null);
-
-  const requiresReference = computed(() => {
-    const code = selectedPaymentMethod.value;
-    if (code === 'cash' || code === 'debt') return false;
-    const record = currentPaymentMethod.value;
-    if (!record) return REFERENCE_CODES.includes(code);
-    if (record.code === 'debt' || record.category === 'debt') return false;
-    if (record.requires_authorization) return true;
-    return REFERENCE_CATEGORIES.includes(String(record.category ?? ''));
-  });
+  const { availablePaymentMethods, currentPaymentMethod, requiresReference } = usePaymentMethodChoices({ methods, cart, title, selected: selectedPaymentMethod });
 
   // ---- amount tendered ----
-  function applyTenderedAmount(value: unknown, mode: 'base' | 'foreign' = 'base', fromKeypad = false): number {
-    const raw = Number(unref(value as Ref<unknown>));
-    const amount = finitePositive(raw) && amountEntryOpen.value ? roundMoney(raw) : 0;
-    if (mode === 'foreign') {
-      tenderCurrencyAmount.value = amount;
-      paymentDetails.amountTendered = currency.convertToBase(amount, tenderCurrencyCode.value);
-    } else {
-      paymentDetails.amountTendered = amount;
-      tenderCurrencyAmount.value = currency.convertFromBase(amount, tenderCurrencyCode.value);
-    }
-    if (!fromKeypad) keypadBuffer.value = plainAmountText(tenderCurrencyAmount.value);
-    keypadReplaces = !fromKeypad;
-    return paymentDetails.amountTendered;
-  }
-
-  function setTenderedAmount(amount: unknown): number {
-    if (tenderCurrencyIsBase.value) return applyTenderedAmount(amount, 'base');
-    return applyTenderedAmount(currency.convertFromBase(unref(amount as Ref<unknown>), tenderCurrencyCode.value), 'foreign');
-  }
-
-  /** The keypad as it stands, for taking back keys that turn out to be a scanner's. */
-  function keypadSnapshot(): KeypadSnapshot {
-    return { buffer: keypadBuffer.value, amount: paymentDetails.amountTendered, foreign: tenderCurrencyAmount.value, replaces: keypadReplaces };
-  }
-
-  function restoreKeypad(snapshot: KeypadSnapshot): void {
-    keypadReplaces = snapshot.replaces;
-    keypadBuffer.value = snapshot.buffer;
-    paymentDetails.amountTendered = snapshot.amount;
-    tenderCurrencyAmount.value = snapshot.foreign;
-  }
-
-  function clearTenderedAmount(): void {
-    keypadBuffer.value = '0';
-    applyTenderedAmount(0, tenderCurrencyIsBase.value ? 'base' : 'foreign');
-  }
-
   function addRemainingBalance(): void {
     applyTenderedAmount(paymentDetails.amountTendered + Math.max(0, remainingBalance.value), 'base');
-  }
-
-  function selectTenderCurrency(code: unknown): void {
-    const wanted = code ? String(code) : currency.baseCurrency;
-    if (wanted === tenderCurrencyCode.value) return;
-    tenderCurrencyCode.value = wanted;
-    currency.setActiveTenderCurrency(wanted);
-    applyTenderedAmount(paymentDetails.amountTendered, 'base');
-  }
-
-  function handleKeypadInput(key: unknown): void {
-    const typed = String(key);
-    const startsOver = keypadReplaces && typed !== 'backspace' && typed !== 'clear';
-    const next = nextKeypadText(startsOver ? '0' : keypadBuffer.value, typed);
-    if (next === null) return;
-    if (typed === 'clear') {
-      clearTenderedAmount();
-      return;
-    }
-    keypadBuffer.value = next;
-    applyTenderedAmount(keypadValue(next), 'foreign', true);
-  }
-
-  function handleDenominationTap(value: unknown): void {
-    if (!finitePositive(value)) return;
-    if (tenderCurrencyIsBase.value) applyTenderedAmount(paymentDetails.amountTendered + value, 'base');
-    else applyTenderedAmount(tenderCurrencyAmount.value + value, 'foreign');
   }
 
   // ---- methods and split tenders ----
@@ -376,10 +222,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   }
 
   function resetTender(): void {
-    paymentDetails.amountTendered = 0;
-    tenderCurrencyAmount.value = 0;
-    keypadBuffer.value = '0';
-    paymentDetails.reference = '';
+    tender.resetAmount();
     splitPayments.value = [];
     selectedPaymentMethod.value = 'cash';
   }
@@ -461,11 +304,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   watch(selectedPaymentMethod, (method) => {
     cart.paymentMethod = method;
     cart.saveToStorage();
-    if (method === 'split' && !tenderCurrencyIsBase.value) {
-      tenderCurrencyCode.value = currency.baseCurrency;
-      currency.setActiveTenderCurrency(currency.baseCurrency);
-      applyTenderedAmount(paymentDetails.amountTendered, 'base');
-    }
+    if (method === 'split') tender.returnToBaseCurrency();
     if (method !== 'split') clearTenderedAmount();
     if (!requiresReference.value && method !== 'split') paymentDetails.reference = '';
     if (isGiftVoucherMethod(method)) vouchers.showVoucherPanel.value = true;
@@ -473,29 +312,6 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   });
 
   watch(totalDue, () => vouchers.recalculateVoucherAllocations());
-
-  watch(
-    () => currency.activeTenderCurrency,
-    (code) => {
-      if (!code || code === tenderCurrencyCode.value || selectedPaymentMethod.value === 'split') return;
-      tenderCurrencyCode.value = code;
-      applyTenderedAmount(paymentDetails.amountTendered, 'base');
-    },
-  );
-
-  watch(
-    () => currency.baseCurrency,
-    (base) => {
-      if (selectedPaymentMethod.value === 'split') {
-        tenderCurrencyCode.value = base;
-        return;
-      }
-      if (tenderCurrencyCode.value !== base && !(currency.enabledCurrencies ?? []).some((record) => record.code === tenderCurrencyCode.value)) {
-        tenderCurrencyCode.value = base;
-        applyTenderedAmount(paymentDetails.amountTendered, 'base');
-      }
-    },
-  );
 
   watch(
     () => cart.items.length,
@@ -550,27 +366,27 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     paymentDetails,
     totalDue,
     remainingBalance,
-    amountGivenDisplay,
-    denominationButtons,
+    amountGivenDisplay: tender.amountGivenDisplay,
+    denominationButtons: tender.denominationButtons,
     keypadButtons: [...KEYPAD_BUTTONS],
-    keypadBuffer,
-    handleDenominationTap,
-    handleKeypadInput,
-    keypadSnapshot,
-    restoreKeypad,
+    keypadBuffer: tender.keypadBuffer,
+    handleDenominationTap: tender.handleDenominationTap,
+    handleKeypadInput: tender.handleKeypadInput,
+    keypadSnapshot: tender.keypadSnapshot,
+    restoreKeypad: tender.restoreKeypad,
     amountEntryOpen,
     applyTenderedAmount,
     setTenderedAmount,
     clearTenderedAmount,
     addRemainingBalance,
-    tenderCurrencyOptions,
+    tenderCurrencyOptions: tender.tenderCurrencyOptions,
     tenderCurrencyConfig,
     tenderCurrencyIsBase,
     tenderExchangeRate,
     tenderCurrencyLabel,
     tenderCurrencyCode,
     tenderCurrencyAmount,
-    selectTenderCurrency,
+    selectTenderCurrency: tender.selectTenderCurrency,
     splitPayments,
     splitTotal,
     splitBalance,
@@ -609,6 +425,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     toggleReceiptPreviewPanel: receipts.toggleReceiptPreviewPanel,
     receiptPreviewItems: receipts.receiptPreviewItems,
     receiptPreviewSummary: receipts.receiptPreviewSummary,
+    receiptPreviewHeader: receipts.receiptPreviewHeader,
     receiptPreviewCustomer: receipts.receiptPreviewCustomer,
     buildAutoPrintReceiptHtml: receipts.buildAutoPrintReceiptHtml,
     buildAutoPrintInvoiceHtml: receipts.buildAutoPrintInvoiceHtml,

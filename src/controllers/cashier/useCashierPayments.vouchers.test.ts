@@ -20,7 +20,7 @@ const all = async (type: string) => (await stores.db().localDB!.find({ selector:
 /** Issues a voucher; a currency without a rate here cannot be issued, so it is set on the stored voucher, as if it came from another store. */
 async function issue(code: string, value: number, extra: Record<string, unknown> = {}) {
   const { currency, ...rest } = extra;
-  const issued = await useGiftVouchersStore().createVoucher({ voucher_code: code, initial_value: value, status: 'active', ...rest });
+  const issued = await useGiftVouchersStore().createVoucher({ reason: 'Stock for the test', voucher_code: code, initial_value: value, status: 'active', ...rest });
   if (currency === undefined) return issued;
   const [stored] = await stores.db().find('gift_vouchers', { voucher_code: code });
   await stores.db().update('gift_vouchers', stored!._id, { currency, _rev: stored!._rev });

@@ -1,12 +1,13 @@
 // The till's receipts: printing after each sale, the print on/off switch kept in step with the receipt
 // settings' `autoPrint`, and the on-screen receipt preview of the open cart.
-import { withStoreHeader } from '@/controllers/settings/receiptHeader';
+import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { computed, ref, unref, watch, type Ref } from 'vue';
 import { roundMoney } from '@/models/money';
 import { receiptPrinterService } from '@/printing/printService';
 import { printRecordedSale, type PrintedSale, type SalePrinter } from '@/printing/saleAutoPrint';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, type SaleDocumentContext } from '@/printing/saleDocuments';
-import { SETTING_KEYS } from '@/services/receipts/receiptSettings';
+import type { BusinessReceiptTexts } from '@/services/owner/businessProfile';
+import { taxNumberLine } from '@/services/receipts/receiptSettings';
 
 type Record_ = Record<string, unknown>;
 type Amount = Ref<number> | (() => number) | number | undefined;
@@ -28,6 +29,9 @@ interface ReceiptSettingsForTill {
   autoPrint: boolean;
   loadFromStorage(): void;
   updateSettings(patch: Record_): void;
+  /** The business profile's receipt texts, read again before each printed sale. */
+  businessTexts?: Partial<BusinessReceiptTexts>;
+  loadBusinessTexts?(): Promise<void>;
 }
 
 export interface CashierReceiptsOptions {
@@ -108,16 +112,19 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
     total: amountOf(options.totalDue),
     change: amountOf(options.changeDue),
   }));
+  /** The store's name and the lines under it, as the printed receipt shows them. */
+  const receiptPreviewHeader = computed(() => {
+    const look = receiptLookOf(receiptSettingsStore);
+    const storeLines = look.showStoreInfo === false ? [] : [look.merchantAddress, look.merchantPhone ? `Tel: ${look.merchantPhone}` : '', look.merchantEmail];
+    return { storeName: look.merchantName, lines: [look.headerMessage, ...storeLines, taxNumberLine(look.merchantTaxNumber)].filter(Boolean) };
+  });
   const receiptPreviewCustomer = computed(() => {
     const customer = cartStore.customer;
     const name = customer && options.getCustomerDisplayName ? options.getCustomerDisplayName(customer) : '';
     return name || WALK_IN_PREVIEW;
   });
 
-  function settings(): Record_ {
-    const store = receiptSettingsStore as unknown as Record_;
-    return withStoreHeader(Object.fromEntries(SETTING_KEYS.map((key) => [key, store[key]])));
-  }
+  const settings = (): Record_ => receiptLookOf(receiptSettingsStore);
 
   function documentContext(customer: Record_ | null = null): SaleDocumentContext {
     return { settings: settings(), formatPrice, customer, getCustomerDisplayName: options.getCustomerDisplayName ?? null };
@@ -134,6 +141,7 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
         settings,
         prepare: async () => {
           if (!receiptSettingsStore.initialized) receiptSettingsStore.loadFromStorage();
+          await receiptSettingsStore.loadBusinessTexts?.();
           if (!printerStore.initialized) await printerStore.initialize();
         },
         documents: { formatPrice, customer: saleCustomer, getCustomerDisplayName: options.getCustomerDisplayName ?? null },
@@ -159,6 +167,7 @@ export function useCashierReceipts(options: CashierReceiptsOptions) {
     },
     receiptPreviewItems,
     receiptPreviewSummary,
+    receiptPreviewHeader,
     receiptPreviewCustomer,
     maybeAutoPrintReceipt,
     buildAutoPrintReceiptHtml: (transaction: Record_, customer: Record_ | null = null) => buildSaleReceiptHtml(transaction, documentContext(customer)),

@@ -7,6 +7,7 @@ import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
+import { tillCashSessionGate } from './cashSessionGate';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
 import { useGiftVouchersStore } from '@/stores/giftVouchers';
@@ -24,6 +25,7 @@ import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
 import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
+import { paymentContext } from './workspacePaymentContext';
 import { useCashierQuickAddProduct } from './useQuickAddFromTill';
 import { useOrderLineGestures } from './useOrderLineGestures';
 import { useTillCustomers } from './useTillCustomers';
@@ -147,6 +149,12 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
   });
 
+  const cashSession = tillCashSessionGate({
+    sessionStore,
+    authStore,
+    openSessionModal: layoutActions?.openSessionModal ? () => layoutActions.openSessionModal?.() : null,
+  });
+
   const notFound = useBarcodeNotFound({ openProductSearch: () => void scanning.openProductSearchModal() });
   // The linked product prompt is drawn behind these; nothing on the till fills them yet.
   const showLinkedProductModal = ref(false);
@@ -235,6 +243,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
       { open: showSuspendedOrdersModal, close: () => (showSuspendedOrdersModal.value = false) },
       { open: showTableSelectorModal, close: () => (showTableSelectorModal.value = false) },
       { open: notFound.showBarcodeNotFoundModal, close: notFound.clearBarcodeNotFound },
+      // The phone's order sheet lies under the customer picker it opens.
+      { open: showMobileOrderSummary, close: () => (showMobileOrderSummary.value = false) },
     ],
     openDialogs: [
       payments.showPaymentModal,
@@ -328,6 +338,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     processing,
 
     layoutActions,
+    cashSession,
     triggerReceiptReprint,
     triggerCloseCash,
     triggerMoreActions,
@@ -388,70 +399,10 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     },
     openDiscountModal: () => (showDiscountModal.value = true),
 
-    showChangeModal: payments.showChangeModal,
-    changeModalDetails: payments.changeModalDetails,
-    closeChangeModal: payments.closeChangeModal,
-
-    showPaymentModal: payments.showPaymentModal,
-    paymentLayoutMode: payments.paymentLayoutMode,
-    closePaymentModal: payments.closePaymentModal,
-    availablePaymentMethods: payments.availablePaymentMethods,
-    selectedPaymentMethod: payments.selectedPaymentMethod,
-    selectPaymentMethod: payments.selectPaymentMethod,
-    requiresReference: payments.requiresReference,
-    paymentDetails: payments.paymentDetails,
-    totalDue: payments.totalDue,
-    remainingBalance: payments.remainingBalance,
-    amountGivenDisplay: payments.amountGivenDisplay,
-    changeDue: payments.changeDue,
-    setTenderedAmount: payments.setTenderedAmount,
-    clearTenderedAmount: payments.clearTenderedAmount,
-    keypadButtons: payments.keypadButtons,
-    handleKeypadInput: payments.handleKeypadInput,
-    keypadSnapshot: payments.keypadSnapshot,
-    restoreKeypad: payments.restoreKeypad,
-    amountEntryOpen: payments.amountEntryOpen,
+    ...paymentContext(payments),
     /** A key the wedge scanner took (a burst's later characters and the Enter or Tab ending a scan), and the burst's length so far. */
     scannerTookKey: (event: KeyboardEvent) => takenEarlier(event) && (Array.from(event.key).length === 1 || event.key === 'Enter' || event.key === 'Tab'),
     scannerBurstLength: () => scanner.hardwareBuffer.value.length,
-    paymentStatusMessage: payments.paymentStatusMessage,
-    canSubmitPayment: payments.canSubmitPayment,
-    finalizeCheckout: payments.finalizeCheckout,
-
-    tenderCurrencyOptions: payments.tenderCurrencyOptions,
-    tenderCurrencyCode: payments.tenderCurrencyCode,
-    tenderCurrencyIsBase: payments.tenderCurrencyIsBase,
-    tenderCurrencyLabel: payments.tenderCurrencyLabel,
-    tenderExchangeRate: payments.tenderExchangeRate,
-    selectTenderCurrency: payments.selectTenderCurrency,
-
-    splitPayments: payments.splitPayments,
-    splitTotal: payments.splitTotal,
-    splitBalance: payments.splitBalance,
-    effectiveRemainingBalance: payments.effectiveRemainingBalance,
-    canApplySplit: payments.canApplySplit,
-    applySplitPayment: payments.applySplitPayment,
-    clearSplitPayments: payments.clearSplitPayments,
-    removeSplitEntry: payments.removeSplitEntry,
-
-    appliedVouchers: payments.appliedVouchers,
-    voucherTenderTotal: payments.voucherTenderTotal,
-    showVoucherPanel: payments.showVoucherPanel,
-    toggleVoucherPanel: payments.toggleVoucherPanel,
-    voucherCodeInput: payments.voucherCodeInput,
-    voucherInputFocused: payments.voucherInputFocused,
-    voucherLookupLoading: payments.voucherLookupLoading,
-    voucherErrorMessage: payments.voucherErrorMessage,
-    submitVoucherLookup: payments.submitVoucherLookup,
-    removeVoucherEntry: payments.removeVoucherEntry,
-
-    receiptPrintingEnabled: payments.receiptPrintingEnabled,
-    toggleReceiptPrinting: payments.toggleReceiptPrinting,
-    showReceiptPreviewPanel: payments.showReceiptPreviewPanel,
-    toggleReceiptPreviewPanel: payments.toggleReceiptPreviewPanel,
-    receiptPreviewCustomer: payments.receiptPreviewCustomer,
-    receiptPreviewItems: payments.receiptPreviewItems,
-    receiptPreviewSummary: payments.receiptPreviewSummary,
 
     showUpsellModal: adding.showUpsellModal,
     triggerProduct: adding.triggerProduct,

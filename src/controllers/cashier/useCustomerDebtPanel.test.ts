@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { useCustomerDebtPanel, type AccountPaymentOutcome } from './useCustomerDebtPanel';
+import { NO_SESSION_TEXT, ON_BREAK_TEXT, type CashSessionGate, type DrawerState } from './cashSessionGate';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(outcome: () => Promise<AccountPaymentOutcome> = async () => ({ total_paid: 10, remaining_payment: 0 }), totalDebt = 25.5) {
+function setup(outcome: () => Promise<AccountPaymentOutcome> = async () => ({ total_paid: 10, remaining_payment: 0 }), totalDebt = 25.5, cashSession: CashSessionGate | null = null) {
   const toasts: string[] = [];
   const paid: number[] = [];
   const customer = ref<Record<string, unknown>>({ _id: 'c1', total_debt: totalDebt });
@@ -19,6 +20,7 @@ function setup(outcome: () => Promise<AccountPaymentOutcome> = async () => ({ to
     notify: { success: (message) => toasts.push(`success ${message}`), error: (message) => toasts.push(`error ${message}`) },
     format: (amount) => `$${amount.toFixed(2)}`,
     onPaid: (amount) => paid.push(amount),
+    cashSession,
   });
   return { panel, toasts, paid, debtService, customer };
 }
@@ -131,5 +133,79 @@ describe('loading the history', () => {
     await nextTick();
     await flush();
     expect(debtService.getCustomerDebts.mock.calls).toEqual([['c2']]);
+  });
+});
+
+describe('a cash payment at the till needs its open cash session', () => {
+  function gate(state: DrawerState, resume: () => Promise<void> = async () => undefined) {
+    let current = state;
+    const calls: string[] = [];
+    const session: CashSessionGate = {
+      state: () => current,
+      open: () => calls.push('open'),
+      resume: async () => {
+        calls.push('resume');
+        await resume();
+        current = 'open';
+      },
+    };
+    return { session, calls };
+  }
+
+  it.each<[string, DrawerState, string, string | null]>([
+    ['cash with no session', 'none', 'cash', NO_SESSION_TEXT],
+    ['cash during a break', 'break', 'cash', ON_BREAK_TEXT],
+    ['cash with the session open', 'open', 'cash', null],
+    ['card with no session', 'none', 'card', null],
+    ['a bank transfer during a break', 'break', 'bank_transfer', null],
+  ])('%s: asks first and records nothing, or records', async (_name, state, method, prompt) => {
+    const { session } = gate(state);
+    const { panel, debtService, paid } = setup(undefined, 25.5, session);
+    panel.openPaymentForm();
+    panel.paymentAmount.value = 10;
+    panel.paymentMethod.value = method;
+    await panel.recordPayment();
+    expect(panel.sessionPrompt.shown.value !== null).toBe(prompt !== null);
+    if (prompt) expect(panel.sessionPrompt.text.value).toBe(prompt);
+    expect(debtService.recordAccountPayment).toHaveBeenCalledTimes(prompt ? 0 : 1);
+    expect(paid).toEqual(prompt ? [] : [10]);
+    // Asked first, the form keeps what was typed.
+    expect(panel.showPaymentForm.value).toBe(prompt !== null);
+  });
+
+  it('"Open Session" opens the session manager; after the session opens the payment goes through', async () => {
+    const { session, calls } = gate('none');
+    const { panel, debtService } = setup(undefined, 25.5, session);
+    panel.openPaymentForm();
+    panel.paymentAmount.value = 10;
+    await panel.recordPayment();
+    expect(panel.sessionPrompt.actionLabel.value).toBe('Open Session');
+    await panel.sessionPrompt.act();
+    expect([calls, panel.sessionPrompt.shown.value]).toEqual([['open'], null]);
+    (session as { state: () => DrawerState }).state = () => 'open';
+    await panel.recordPayment();
+    expect(debtService.recordAccountPayment).toHaveBeenCalledWith('c1', 10, 'cash', '', '');
+  });
+
+  it('"Resume Session" ends the break; a failed resume keeps the prompt and says why', async () => {
+    const failing = gate('break', async () => {
+      throw new Error('Session belongs to another register');
+    });
+    const { panel, toasts } = setup(undefined, 25.5, failing.session);
+    panel.paymentAmount.value = 10;
+    await panel.recordPayment();
+    expect(panel.sessionPrompt.actionLabel.value).toBe('Resume Session');
+    await panel.sessionPrompt.act();
+    expect(panel.sessionPrompt.shown.value).toBe('break');
+    expect(toasts).toEqual(['error Session belongs to another register']);
+
+    const resuming = gate('break');
+    const second = setup(undefined, 25.5, resuming.session);
+    second.panel.paymentAmount.value = 10;
+    await second.panel.recordPayment();
+    await second.panel.sessionPrompt.act();
+    expect([resuming.calls, second.panel.sessionPrompt.shown.value]).toEqual([['resume'], null]);
+    await second.panel.recordPayment();
+    expect(second.debtService.recordAccountPayment).toHaveBeenCalledTimes(1);
   });
 });

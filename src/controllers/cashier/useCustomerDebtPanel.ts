@@ -1,7 +1,8 @@
 // The debt panel of the till's customer picker: the customer's debt history and a payment on the account,
-// which the debt service spreads over the oldest debts first.
+// which the debt service spreads over the oldest debts first. A cash payment needs the till's open session.
 import { computed, ref, watch, type Ref } from 'vue';
 import { roundMoney } from '@/models/money';
+import { useCashSessionPrompt, type CashSessionGate } from './cashSessionGate';
 import { debtHistory } from './customerPickerText';
 
 type Fields = Record<string, unknown>;
@@ -30,6 +31,8 @@ export interface DebtPanelInputs {
   format: (amount: number) => string;
   /** Told the amount the service applied, once per payment that applied anything. */
   onPaid: (applied: number) => void;
+  /** The till's cash session: a cash payment without an open one asks for it and records nothing. */
+  cashSession?: CashSessionGate | null;
 }
 
 const amountOf = (value: unknown) => {
@@ -45,6 +48,7 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
   const paymentMethod = ref('cash');
   const paymentNotes = ref('');
   const recording = ref(false);
+  const sessionPrompt = useCashSessionPrompt(inputs.cashSession, (message) => inputs.notify.error(message));
 
   const totalDebt = computed(() => amountOf(inputs.customer.value?.total_debt));
   const transactions = computed(() => debtHistory(debts.value));
@@ -94,6 +98,7 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
 
   async function recordPayment(): Promise<void> {
     if (!canRecord.value) return;
+    if (paymentMethod.value === 'cash' && !sessionPrompt.allows()) return;
     const customerId = inputs.customer.value?._id;
     recording.value = true;
     try {
@@ -129,6 +134,7 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
     paymentMethod,
     paymentNotes,
     recording,
+    sessionPrompt,
     exceedsBalance,
     canRecord,
     fetchDebts,

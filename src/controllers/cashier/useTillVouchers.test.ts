@@ -17,7 +17,7 @@ let answer = true;
 const questions: string[] = [];
 
 const voucher = (code: string, value: number, extra: Record<string, unknown> = {}) =>
-  useGiftVouchersStore().createVoucher({ voucher_code: code, initial_value: value, status: 'active', ...extra });
+  useGiftVouchersStore().createVoucher({ reason: 'Stock for the test', voucher_code: code, initial_value: value, status: 'active', ...extra });
 const applied = () => till.payments.appliedVouchers.value.map((entry) => [entry.voucherCode, entry.amount]);
 const all = async (type: string) => (await stores.db().localDB!.find({ selector: { type } })).docs as unknown as Array<Record<string, any>>;
 

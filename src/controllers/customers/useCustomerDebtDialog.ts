@@ -5,6 +5,7 @@ import { roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
 import { MANAGE_CUSTOMERS, VOID_ORDERS } from '@/services/customers/customerService';
+import { PAYMENT_KEPT_FOR_NEXT_SESSION } from '@/services/customers/debtEntries';
 import { useCustomersStore, type Customer, type DebtEntry } from '@/stores/customers';
 import { useCustomerApproval } from './customerApproval';
 
@@ -37,7 +38,7 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
   const store = useCustomersStore();
   const notify = useAddNotification();
   const askApproval = useCustomerApproval();
-  const toast = (type: 'success' | 'error', message: string) => notify({ type, message });
+  const toast = (type: 'success' | 'error' | 'warning', message: string) => notify({ type, message });
 
   const entries = shallowRef<DebtEntry[]>([]);
   const showAdd = ref(false);
@@ -121,10 +122,11 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
       last_payment_method: payMethod.value,
       last_payment_date: nowIso(),
     };
+    let kept = false;
     try {
-      const done = await change(MANAGE_CUSTOMERS, `Record payment of ${amount} for ${describe(customer.value)}`, (approval) =>
-        store.updateCustomerDebt(customer.value._id, entry._id, payment, approval),
-      );
+      const done = await change(MANAGE_CUSTOMERS, `Record payment of ${amount} for ${describe(customer.value)}`, async (approval) => {
+        kept = (await store.updateCustomerDebt(customer.value._id, entry._id, payment, approval)).keptForNextSession;
+      });
       if (!done) return;
     } catch (error) {
       console.error('Failed to record payment:', error);
@@ -132,6 +134,7 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
       return;
     }
     toast('success', 'Payment recorded successfully');
+    if (kept) toast('warning', PAYMENT_KEPT_FOR_NEXT_SESSION);
     payingEntry.value = null;
     payAmount.value = 0;
     await load();

@@ -131,13 +131,15 @@ export function useDashboard(options: DashboardOptions = {}) {
 
   async function readSales(at: number) {
     const today = dashboardPeriod('today', at, timeZone.value);
-    const [documents, recent, facts, firstDay] = await Promise.all([
+    const windowStart = dayWindow(addDays(today.startKey, -LOAD_WINDOW_DAYS), timeZone.value).startMs;
+    const [documents, recent, facts, refunds, firstDay] = await Promise.all([
       read.readDayDocuments(today.comparison!.startMs, today.endMs),
       read.readRecentCompleted(),
-      read.readSaleFacts(dayWindow(addDays(today.startKey, -LOAD_WINDOW_DAYS), timeZone.value).startMs),
+      read.readSaleFacts(windowStart),
+      read.readRefundCount(windowStart),
       read.readFirstSummaryDay(),
     ]);
-    return { documents, recent, firstDay, operational: operationalMetricsOf(facts, dayWindow(addDays(today.startKey, -29), timeZone.value).startMs) };
+    return { documents, recent, firstDay, operational: operationalMetricsOf(facts, dayWindow(addDays(today.startKey, -29), timeZone.value).startMs, refunds) };
   }
 
   async function fetchDashboardData(): Promise<void> {

@@ -21,12 +21,14 @@ import {
   readDatabaseFacts,
   readDatasets,
   readDeviceConfig,
+  readSeededMerges,
   readIndexStates,
   readStorage,
   whenIndexesWarm,
   type DatabaseFacts,
   type Datasets,
   type IndexDescription,
+  type MergeEntry,
   type StorageEstimate,
 } from '@/services/diagnostics/diagnosticsData';
 import {
@@ -92,6 +94,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
   const unknownStatusDevices = shallowRef<UnknownStatusDevice[]>([]);
   const hardwareInfo = shallowRef<HardwareInfo | null>(getHardwareInfo());
   const datasets = shallowRef<Datasets>(emptyDatasets());
+  const seededMerges = shallowRef<MergeEntry[]>([]);
   const databaseFacts = shallowRef<DatabaseFacts | null>(null);
   const indexStates = shallowRef<IndexDescription[]>([]);
   const storage = shallowRef<StorageEstimate | null>(null);
@@ -165,6 +168,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
       unknownStatusDevices.value = await readUnknownStatusDevices();
       deviceConfig.value = await readDeviceConfig();
       datasets.value = await readDatasets();
+      seededMerges.value = await readSeededMerges();
       // The figures read through indexes come after the samples are on screen, each shown as it arrives.
       databaseFacts.value = await readDatabaseFacts();
       const arriving: Record<string, number> = {};
@@ -288,6 +292,7 @@ export function useDiagnostics(options: DiagnosticsOptions) {
     unknownStatusDevices,
     hardwareInfo,
     datasets,
+    seededMerges,
     databaseFacts,
     indexStates,
     storage,

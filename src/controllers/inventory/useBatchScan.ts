@@ -276,7 +276,7 @@ export function useBatchScan(options: BatchScanOptions) {
   });
 
   function onWindowKey(event: KeyboardEvent): void {
-    if (event.key === 'Escape') close();
+    if (event.key === 'Escape' && !event.defaultPrevented) close();
   }
 
   onMounted(() => {

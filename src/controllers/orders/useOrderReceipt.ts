@@ -1,6 +1,6 @@
 // The order receipt dialog's work: the size of the receipt, stepping through orders by button or arrow key,
 // the full refund with its confirmation, the return dialog, printing and queueing the receipt e-mail.
-import { withStoreHeader } from '@/controllers/settings/receiptHeader';
+import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
@@ -9,11 +9,12 @@ import { buildOrderReceiptText } from '@/printing/receiptText/orderReceiptText';
 import { receiptPrinterService } from '@/printing/printService';
 import { emailService } from '@/services/email/EmailService';
 import { buildOrderReceipt } from '@/services/orders/orderReceipt';
+import { REFUND_KEPT_FOR_NEXT_SESSION } from '@/services/orders/refundCash';
 import type { OrderRecord } from '@/services/orders/orderRecords';
 import { customerEmailOf, orderIdOf, type CustomerLike } from '@/services/orders/orderView';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
-import { SETTING_KEYS, type ReceiptSettings } from '@/services/receipts/receiptSettings';
+import type { ReceiptSettings } from '@/services/receipts/receiptSettings';
 import { REFUND_ORDERS, useOrdersStore } from '@/stores/orders';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 
@@ -85,6 +86,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
   }
 
   function onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented) return;
     if (event.key === 'Escape') {
       if (confirmOpen.value) closeConfirmation();
       else if (!showReturn.value) events.close();
@@ -125,6 +127,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
         refundApproval,
       );
       toast('success', `Order #${number(subject)} refunded successfully`);
+      if (store.refundKeptForNextSession) toast('warning', REFUND_KEPT_FOR_NEXT_SESSION);
       confirmOpen.value = false;
       captured.value = null;
       events.refund(subject);
@@ -159,8 +162,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
 
   /** The receipt settings with the store information's header. */
   function receiptSettings(): ReceiptSettings {
-    const copy = Object.fromEntries(SETTING_KEYS.map((key) => [key, (settings as unknown as Record<string, unknown>)[key]]));
-    return withStoreHeader(copy) as unknown as ReceiptSettings;
+    return receiptLookOf(settings) as unknown as ReceiptSettings;
   }
 
   const receiptRecord = () => buildOrderReceipt(orderPayload.value, receiptSettings(), inputs.customer());

@@ -3,12 +3,14 @@
 import { computed, markRaw, ref, shallowRef, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useAddNotification } from '@/controllers/addNotification';
+import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { nowMs } from '@/platform/clock';
 import { saveTextFile } from '@/platform/downloads';
 import { ORDERS_CSV_TYPE, ordersCsv, ordersCsvName } from '@/services/orders/orderExport';
 import { filterOrders, mayStep, orderFigures, orderIdsOf, recentCustomers, sortNewestFirst, type DatePreset } from '@/services/orders/orderListing';
 import { isOwnOrder, transactionCashiers, unownedTransactionIds } from '@/services/orders/orderOwnership';
+import type { ReceiptLook } from '@/services/orders/orderReceipt';
 import type { OrderRecord } from '@/services/orders/orderRecords';
 import { orderIdOf, type CustomerLike } from '@/services/orders/orderView';
 import { businessTimeZone } from '@/services/sales/businessTime';
@@ -28,6 +30,8 @@ export function useOrdersScreen() {
   const customersStore = useCustomersStore();
   const currency = useCurrencyStore();
   const receiptSettings = useReceiptSettingsStore();
+  /** The receipt's look with the store information's header, as the preview and the printed receipt show it. */
+  const receiptLook = computed(() => receiptLookOf(receiptSettings) as unknown as ReceiptLook);
   const auth = useAuthStore();
   const branches = useBranchStore();
   const route = useRoute();
@@ -105,7 +109,7 @@ export function useOrdersScreen() {
 
   async function open(): Promise<void> {
     void currency.initialize();
-    await Promise.all([store.fetchOrders(), customersStore.fetchCustomers()]);
+    await Promise.all([store.fetchOrders(), customersStore.fetchCustomers(), receiptSettings.loadBusinessTexts()]);
     receiptSettings.loadFromStorage();
     if (store.error || customersStore.error) toast('error', 'Failed to load orders');
     await loadCashiers();
@@ -236,7 +240,7 @@ export function useOrdersScreen() {
   return {
     store,
     formatMoney: (amount: unknown) => currency.format(amount),
-    receiptLook: receiptSettings,
+    receiptLook,
     customerMap,
     searchQuery,
     dateFilter,

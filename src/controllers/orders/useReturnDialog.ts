@@ -5,6 +5,7 @@ import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
 import { lineQuantityOf, orderLines, productOfLine, returnableQuantities, returnedSoFar, shareOf } from '@/services/orders/orderRefunds';
 import type { OrderRecord } from '@/services/orders/orderRecords';
+import { REFUND_KEPT_FOR_NEXT_SESSION } from '@/services/orders/refundCash';
 import { lineNameOf, orderIdOf } from '@/services/orders/orderView';
 import { useOrdersStore } from '@/stores/orders';
 import { askRefundRight } from './useOrderReceipt';
@@ -113,6 +114,7 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
         second.auditId ? second : approval(),
       );
       notify({ type: 'success', message: 'Refund processed successfully' });
+      if (store.refundKeptForNextSession) notify({ type: 'warning', message: REFUND_KEPT_FOR_NEXT_SESSION });
       events.completed();
     } catch (error) {
       console.error('Failed to process refund:', error);

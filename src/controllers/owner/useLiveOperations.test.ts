@@ -79,7 +79,7 @@ afterEach(() => {
 describe('the live operations view', () => {
   it('shows an empty day: zero figures, no registers, one "System Connected" event and 12 bars at 0', async () => {
     await started();
-    expect(live.liveMetrics.value).toEqual({ revenue: 0, count: 0, average: 0, lastSaleAmount: 0 });
+    expect(live.liveMetrics.value).toEqual({ revenue: 0, refunds: 0, count: 0, average: 0, lastSaleAmount: 0 });
     expect([live.money(live.liveMetrics.value.revenue), live.money(live.liveMetrics.value.average)]).toEqual(['TT$0.00', 'TT$0.00']);
     expect(live.liveRegisters.value).toEqual([]);
     expect(live.liveEvents.value.map((event) => [event.type, event.title, event.description])).toEqual([['system', 'System Connected', 'Live monitoring active']]);
@@ -96,7 +96,7 @@ describe('the live operations view', () => {
     const document = sale({ total_amount: 25, receipt_number: '0042', line_items: [{}, {}] });
     await put(document);
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
-    expect(live.liveMetrics.value).toEqual({ revenue: 25, count: 1, average: 25, lastSaleAmount: 25 });
+    expect(live.liveMetrics.value).toEqual({ revenue: 25, refunds: 0, count: 1, average: 25, lastSaleAmount: 25 });
     expect(`+${live.money(live.liveMetrics.value.lastSaleAmount)}`).toBe('+TT$25.00');
     expect(live.liveEvents.value[0]).toMatchObject({ type: 'sale', title: 'Sale #0042', description: 'TT$25.00 - 2 items' });
     expect(live.hourlyVelocity.value.map((bucket) => bucket.percent)).toEqual([4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 100]);
@@ -179,13 +179,33 @@ describe('the live operations view', () => {
     expect(live.liveEvents.value.filter((event) => event.type === 'sale')).toHaveLength(3);
   });
 
+  it('takes off the refunds the orders record today, whenever sold, in the hour they were made; yesterday\'s refunds stay out', async () => {
+    const refund = (id: string, date: string, amount: number) => ({ id, date, amount, items: [] });
+    const order = (id: string, refunds: ReturnType<typeof refund>[], fields: Record<string, unknown> = {}) => ({
+      _id: id, type: 'orders', status: 'completed', date_completed: '2026-12-24T15:00:00.000Z', total: 40, payment_method: 'cash',
+      refunds, refund_date: refunds.at(-1)!.date, ...fields,
+    });
+    await put(sale({ total_amount: 50 }));
+    await put(order('orders_old', [refund('r1', '2026-12-25T15:00:00.000Z', 5), refund('r2', '2026-12-26T13:10:00.000Z', 8)]));
+    await started();
+    expect(live.liveMetrics.value).toEqual({ revenue: 42, refunds: 8, count: 1, average: 42, lastSaleAmount: 50 });
+    expect(live.hourlyVelocity.value[9]!.value).toBe(-8); // 09:10 business time
+    const written = await put(order('orders_new', [refund('r3', '2026-12-26T15:20:00.000Z', 12.5)]));
+    await vi.waitFor(() => expect(live.liveMetrics.value.refunds).toBe(20.5), WAIT);
+    expect(live.liveMetrics.value.revenue).toBe(29.5);
+    expect(live.hourlyVelocity.value[11]!.value).toBe(37.5);
+    await put({ ...order('orders_new', [refund('r3', '2026-12-26T15:20:00.000Z', 12.5)], { status: 'cancelled' }), _rev: written.rev });
+    await vi.waitFor(() => expect(live.liveMetrics.value.refunds).toBe(8), WAIT);
+    expect(live.liveEvents.value.filter((event) => event.type === 'sale')).toHaveLength(0);
+  });
+
   it('starts the figures at zero at business midnight and counts the new day from there', async () => {
     await put(sale({ total_amount: 40, transaction_date: '2026-12-27T03:50:00.000Z' }));
     vi.setSystemTime(Date.parse('2026-12-27T03:55:00.000Z'));
     await started();
     expect(live.liveMetrics.value.revenue).toBe(40);
     vi.advanceTimersByTime(5 * MINUTE);
-    expect(live.liveMetrics.value).toEqual({ revenue: 0, count: 0, average: 0, lastSaleAmount: 0 });
+    expect(live.liveMetrics.value).toEqual({ revenue: 0, refunds: 0, count: 0, average: 0, lastSaleAmount: 0 });
     expect(live.liveRegisters.value).toEqual([]);
     await put(sale({ total_amount: 12, transaction_date: '2026-12-27T04:01:00.000Z' }));
     await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(12), WAIT);

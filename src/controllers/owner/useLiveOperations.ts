@@ -1,8 +1,9 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { nowMs } from '@/platform/clock';
-import { followSales, openBusinessHandle, querySalesOfDay, type LiveDatabase, type SaleChange, type SalesFeed } from '@/services/owner/liveFeed';
+import { followSales, openBusinessHandle, queryOrdersRefundedSince, querySalesOfDay, type LiveDatabase, type SaleChange, type SalesFeed } from '@/services/owner/liveFeed';
 import {
   LiveSalesLedger,
+  ORDERS_COLLECTION,
   amountOf,
   formatClock,
   formatLiveMoney,
@@ -34,7 +35,7 @@ export interface LiveOperationsSources {
   database?: LiveDatabase;
 }
 
-const ZERO: LiveMetrics = Object.freeze({ revenue: 0, count: 0, average: 0, lastSaleAmount: 0 });
+const ZERO: LiveMetrics = Object.freeze({ revenue: 0, refunds: 0, count: 0, average: 0, lastSaleAmount: 0 });
 
 let eventSequence = 0;
 
@@ -81,6 +82,10 @@ export function useLiveOperations(sources: LiveOperationsSources) {
       return;
     }
     const document = change.document as SaleDocument;
+    if (document.type === ORDERS_COLLECTION) {
+      if (ledger.acceptOrder(document, at) !== 'ignored') publish();
+      return;
+    }
     const outcome = ledger.accept(document, at);
     if (outcome === 'ignored') return;
     publish();
@@ -115,6 +120,7 @@ export function useLiveOperations(sources: LiveOperationsSources) {
     const previous = ledger;
     ledger = new LiveSalesLedger(sources.timeZone(), at);
     for (const document of previous.documents()) ledger.accept(document, at);
+    for (const order of previous.orders()) ledger.acceptOrder(order, at);
     ledger.recomputeAll(at);
     publish();
     scheduleMidnight();
@@ -129,8 +135,10 @@ export function useLiveOperations(sources: LiveOperationsSources) {
       const day = new LiveSalesLedger(sources.timeZone(), at);
       const { from, to } = day.dayRangeIso();
       const documents = await querySalesOfDay(handle, from, to);
+      const refunded = await queryOrdersRefundedSince(handle, from);
       if (mine !== generation) return;
       for (const document of documents) day.accept(document, at);
+      for (const order of refunded) day.acceptOrder(order, at);
       day.recomputeAll(nowMs());
       ledger = day;
       publish();

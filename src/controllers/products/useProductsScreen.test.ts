@@ -215,6 +215,19 @@ describe('saving and deleting', () => {
     expect(names(screen)).toContain('Existing Renamed');
   });
 
+  it('an edit of a product deleted meanwhile says so, stays open and stores nothing, its stock change included', async () => {
+    const screen = await openScreen([{ name: 'Gone', sku: 'g1', manage_stock: true, stock_quantity: 4 }]);
+    const product = screen.store.products[0]!;
+    screen.openEdit(product);
+    // Deleted on another till and replicated here while the editor was open.
+    await db().delete('products', String(product._id));
+    await screen.saveProduct({ name: 'Gone Renamed', stock_quantity: 9 });
+    expect(toasts()).toContain('error: Save Error: Failed to save product: This product was deleted meanwhile; nothing was saved.');
+    expect([screen.showProductModal.value, screen.modalSaving.value]).toEqual([true, false]);
+    expect(await db().getById('products', String(product._id))).toBeNull();
+    expect(await db().getAll('inventory_movements')).toEqual([]);
+  });
+
   it('deletes one after the approval and the confirmation; a declined confirmation keeps it', async () => {
     const screen = await openScreen([{ name: 'Doomed', sku: 'd' }]);
     const id = String(screen.store.products[0]!.local_id);

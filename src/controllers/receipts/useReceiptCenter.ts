@@ -57,7 +57,8 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
     error.value = '';
     try {
       if (!receiptSettings.initialized) receiptSettings.loadFromStorage();
-      transactions.value = await loadRecentSales();
+      const [sales] = await Promise.all([loadRecentSales(), receiptSettings.loadBusinessTexts()]);
+      transactions.value = sales;
       now.value = nowMs();
       if (transactions.value.length === 0) selectedTransactionId.value = null;
       else if (!selectedTransactionId.value) selectedTransactionId.value = saleKey(transactions.value[0]);
@@ -82,13 +83,17 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
 
   function documentFor(sale: RecentSale, format: ReprintFormat): string {
     // A reprint carries the header and footer the sale's receipt had: the store information's unless printing sets its own.
-    const look = withStoreHeader({
-      merchantName: receiptSettings.merchantName,
-      merchantAddress: receiptSettings.merchantAddress,
-      merchantPhone: receiptSettings.merchantPhone,
-      merchantEmail: receiptSettings.merchantEmail,
-      footerMessage: receiptSettings.footerMessage,
-    });
+    const look = withStoreHeader(
+      {
+        merchantName: receiptSettings.merchantName,
+        merchantAddress: receiptSettings.merchantAddress,
+        merchantPhone: receiptSettings.merchantPhone,
+        merchantEmail: receiptSettings.merchantEmail,
+        footerMessage: receiptSettings.footerMessage,
+      },
+      undefined,
+      receiptSettings.businessTexts,
+    );
     const context = {
       settings: { ...look, storeName: look.merchantName },
       formatCurrency: formatCurrency.value,

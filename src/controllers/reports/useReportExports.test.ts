@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STORE_SETTINGS_KEY } from '@/controllers/settings/storeInformation';
 import { localStore } from '@/platform/storage';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
@@ -215,6 +216,16 @@ describe('shop name, logo and currency on the pages', () => {
     expect([...page.querySelectorAll('.card-value')].map((card) => card.textContent)).toEqual(['TT$100.00', 'TT$0.00', 'TT$0.00', 'TT$0.00']);
     expect(exports.getExportOptions({ storeName: 'Override' })).toMatchObject({ storeName: 'Override', currencySymbol: 'TT$', timeZone: 'America/Port_of_Spain' });
     await useCurrencyStore().whenSaved();
+  });
+
+  it.each([
+    ['the store information names the shop while printing sets no name', {}, 'Doubles Corner'],
+    ["printing's own header name wins", { merchantName: 'Doubles (San Fernando)' }, 'Doubles (San Fernando)'],
+  ])('names the shop on reports as receipts do: %s', (_case, printing, shown) => {
+    localStore.setItem(STORE_SETTINGS_KEY, JSON.stringify({ store_name: 'Doubles Corner' }));
+    localStore.setItem(RECEIPT_SETTINGS_KEY, JSON.stringify(printing));
+    useReceiptSettingsStore().loadFromStorage();
+    expect(useReportExports().getExportOptions().storeName).toBe(shown);
   });
 
   it('lets the print view options name their own shop and symbol', async () => {

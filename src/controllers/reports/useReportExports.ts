@@ -1,5 +1,6 @@
 // The report screens' export road: check the data, add the shop's name, logo, currency and zone, run, toast.
 import { ref } from 'vue';
+import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { DEFAULT_TIMEZONE } from '@/models/Branch';
 import { ExportService, type ColumnDescriptor, type ExportOptions, type PrintPageOptions } from '@/services/reports/ExportService';
 import { formatNumber, generateFilename, isRecord } from '@/services/reports/exportFormatting';
@@ -60,7 +61,7 @@ export function useReportExports() {
 
   function getExportOptions(overrides: ExportOptions = {}): ExportOptions {
     return {
-      storeName: receiptSettings.merchantName || 'Kestrove POS',
+      storeName: receiptLookOf(receiptSettings).merchantName,
       logoUrl: receiptSettings.logoUrl || '',
       currencySymbol: currencySymbol(),
       timeZone: branches.activeBranch?.timezone || DEFAULT_TIMEZONE,

@@ -31,7 +31,7 @@ function recordingAggregator(hold?: (operation: string, call: number) => Promise
   const calls: Calls = [];
   const finished = { count: 0 };
   const wrapped = {} as Record<string, unknown>;
-  for (const operation of ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getTaxSummary', 'getSummaryCoverage', 'rebuildSalesSummaries'] as const) {
+  for (const operation of ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getCashierPerformance', 'getTaxSummary', 'getSummaryCoverage', 'rebuildSalesSummaries'] as const) {
     wrapped[operation] = async (query: Record<string, unknown>, ...rest: unknown[]) => {
       calls.push({ operation, query });
       try {

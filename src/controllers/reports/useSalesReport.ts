@@ -2,7 +2,7 @@
 // previous period, the summaries' coverage notice with its rebuild, and the export of what is shown.
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { localStore, readJson, writeJson, type KeyValueStore } from '@/platform/storage';
-import { ReportsAggregator, type CategoryRow, type MethodRow, type ProductRow, type SalesSummary, type SeriesRow, type TaxSummary } from '@/services/reports/ReportsAggregator';
+import { ReportsAggregator, type CashierRow, type CategoryRow, type MethodRow, type ProductRow, type SalesSummary, type SeriesRow, type TaxSummary } from '@/services/reports/ReportsAggregator';
 import {
   changePercent,
   monthToDate,
@@ -29,6 +29,7 @@ export type SalesAggregator = Pick<
   | 'getSalesByPaymentMethod'
   | 'getSalesByCategory'
   | 'getTopProducts'
+  | 'getCashierPerformance'
   | 'getTaxSummary'
   | 'getSummaryCoverage'
   | 'rebuildSalesSummaries'
@@ -81,6 +82,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   const salesByPaymentMethod = shallowRef<MethodRow[]>([]);
   const salesByCategory = shallowRef<CategoryRow[]>([]);
   const topProducts = shallowRef<ProductRow[]>([]);
+  const salesByCashier = shallowRef<CashierRow[]>([]);
   const previousSalesSummary = shallowRef<Pick<SalesSummary, 'totalSales'>>({ totalSales: 0 });
   const taxSummary = shallowRef<TaxSummary>(emptyTax());
   const uncovered = shallowRef<CoverageNotice | null>(null);
@@ -165,6 +167,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
       load(queryKey, 'Failed to load sales by payment method:', () => aggregator.getSalesByPaymentMethod(query), (value) => (salesByPaymentMethod.value = value)),
       load(queryKey, 'Failed to load sales by category:', () => aggregator.getSalesByCategory(query), (value) => (salesByCategory.value = value)),
       load(queryKey, 'Failed to load top products:', () => aggregator.getTopProducts(query, TOP_PRODUCTS_LIMIT), (value) => (topProducts.value = value)),
+      load(queryKey, 'Failed to load sales by cashier:', () => aggregator.getCashierPerformance(query), (value) => (salesByCashier.value = value)),
       load(queryKey, 'Failed to load tax summary:', () => aggregator.getTaxSummary(query), (value) => (taxSummary.value = value)),
       previousLoad(queryKey, query),
       coverageLoad(queryKey, query),
@@ -228,6 +231,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
       salesByDay: salesByDay.value,
       salesByHour: salesByHour.value,
       salesByCategory: salesByCategory.value,
+      salesByCashier: salesByCashier.value,
       taxSummary: taxSummary.value,
       topProducts: topProducts.value,
       dateRange: dateRangeLabel.value,
@@ -258,6 +262,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     salesByPaymentMethod,
     salesByCategory,
     topProducts,
+    salesByCashier,
     previousSalesSummary,
     taxSummary,
     coverage,

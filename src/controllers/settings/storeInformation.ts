@@ -9,6 +9,8 @@ export interface StoreInformation {
   store_address: string;
   store_phone: string;
   store_email: string;
+  /** The store's VAT or tax registration number, printed under its contact lines. */
+  store_tax_number: string;
   /** The line under every receipt, unless the printing settings set their own. */
   store_receipt_footer: string;
   /** A copy of the business's base currency; no field edits it. */
@@ -19,7 +21,7 @@ export interface StoreInformation {
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function defaultStoreInformation(): StoreInformation {
-  return { store_name: DEFAULT_STORE_NAME, store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'USD' };
+  return { store_name: DEFAULT_STORE_NAME, store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'USD' };
 }
 
 /** Copies every own property of `source` into `target`, except the keys that reach prototypes. */

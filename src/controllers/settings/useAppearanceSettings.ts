@@ -5,6 +5,7 @@ import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { useThemeStore } from '@/stores/theme';
 import { getReadableTextColor, styleHighlights } from './appearanceOptions';
+import { toastSave } from './settingsSave';
 
 type PickedField = 'orderPanelWidth' | 'mobileProductLayout' | 'sidebarDisplayMode' | 'motionLevel' | 'cashierLayoutMode';
 
@@ -49,14 +50,17 @@ export function useAppearanceSettings() {
 
   function pick(field: PickedField, value: string): void {
     if (chosen(field) === value) return;
-    settings.updateUISettings({ [field]: value } as Partial<UISettings>);
-    if (field === 'cashierLayoutMode') settings.setAppMode(value);
-    notifications.success(TOASTS[field]);
+    const before = { ui: ui.value[field], appMode: settings.appMode };
+    let stored = settings.updateUISettings({ [field]: value } as Partial<UISettings>);
+    if (field === 'cashierLayoutMode') stored = settings.setAppMode(value) && stored;
+    if (toastSave(notifications, stored, TOASTS[field])) return;
+    // A refused pick shows the stored choice again, so that picking it once more saves it.
+    settings.uiSettings = { ...settings.uiSettings, [field]: before.ui };
+    settings.appMode = before.appMode;
   }
 
   function setShowImages(on: boolean): void {
-    settings.updateUISettings({ showProductImages: on });
-    notifications.success(TOASTS.showProductImages);
+    toastSave(notifications, settings.updateUISettings({ showProductImages: on }), TOASTS.showProductImages);
   }
 
   return { themeName, swatches, highlights, chosen, showImages, pick, setShowImages };

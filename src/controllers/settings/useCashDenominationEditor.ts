@@ -5,6 +5,7 @@ import { useSettingsStore } from '@/stores/settings';
 import { countedDenominations, currencyDenominations } from '@/models/currencyDenominations';
 import { useCurrencyStore } from '@/stores/currencies';
 import { sameValues, sanitizeDenominations } from './cashDenominations';
+import { toastSave } from './settingsSave';
 
 export type DenominationEntry = number | string;
 export type DenominationGroup = 'notes' | 'coins';
@@ -57,16 +58,14 @@ export function useCashDenominationEditor() {
     }
     noteInputs.value = notes;
     coinInputs.value = coins;
-    settings.updateCashManagementSettings({ notes, coins });
+    if (!toastSave(notifications, settings.updateCashManagementSettings({ notes, coins }), 'Cash denominations updated')) return;
     syncCashInputs();
-    notifications.success('Cash denominations updated');
   }
 
   function resetCashDefaults(): void {
     const own = currencyDenominations(currency.baseCurrency);
-    settings.updateCashManagementSettings({ notes: [...own.notes], coins: [...own.coins] });
+    if (!toastSave(notifications, settings.updateCashManagementSettings({ notes: [...own.notes], coins: [...own.coins] }), 'Cash denominations reset to defaults')) return;
     syncCashInputs();
-    notifications.success('Cash denominations reset to defaults');
   }
 
   syncCashInputs();

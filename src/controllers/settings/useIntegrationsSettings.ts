@@ -49,6 +49,9 @@ export function useIntegrationsSettings() {
   const conflictLine = computed(() => `${remote.conflictCount} document${remote.conflictCount === 1 ? '' : 's'} need review.`);
   const showConflictBanner = computed(() => activeDatabaseMode.value !== 'local' && remote.conflictCount > 0);
   const busy = computed(() => remote.status === 'connecting' || takingStore.value);
+  // Test stays pressable while a field's save connects in the background: only a test already running holds it.
+  const testing = ref(false);
+  const testBusy = computed(() => testing.value || takingStore.value);
 
   function allowed(): boolean {
     const refusal = settingsRefusal();
@@ -137,7 +140,8 @@ export function useIntegrationsSettings() {
   }
 
   async function testConnection(): Promise<void> {
-    if (!allowed()) return;
+    if (testing.value || !allowed()) return;
+    testing.value = true;
     try {
       await remote.testConnection();
       if (remote.status !== 'connected') {
@@ -148,6 +152,8 @@ export function useIntegrationsSettings() {
       if (await clearedForServer()) await remote.configureRemoteSync();
     } catch (error) {
       toasts.error(`Connection test failed: ${messageOf(error)}`);
+    } finally {
+      testing.value = false;
     }
   }
 
@@ -191,6 +197,7 @@ export function useIntegrationsSettings() {
     conflictLine,
     showConflictBanner,
     busy,
+    testBusy,
     setDatabaseMode,
     saveLanConfig,
     testConnection,

@@ -4,6 +4,7 @@ import type { AppMode, RestaurantSettings, RetailSettings } from '@/services/set
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { readTableCount, TABLE_COUNT_MESSAGE } from './cashDenominations';
+import { toastSave } from './settingsSave';
 
 export const OPERATING_MODES: ReadonlyArray<{ mode: AppMode; label: string; caption: string; icon: string }> = [
   { mode: 'retail', label: 'Retail', caption: 'Quick checkout', icon: 'mdi:cart-outline' },
@@ -56,8 +57,7 @@ export function usePosSettings() {
   const quickOptions = computed(() => QUICK_OPTIONS[mode.value]);
 
   function setMode(next: AppMode): void {
-    settings.setAppMode(next);
-    notifications.success(`Switched to ${next} mode`);
+    toastSave(notifications, settings.setAppMode(next), `Switched to ${next} mode`);
   }
 
   const groupOf = (group: QuickOption['group']) => settings[group] as unknown as Record<string, unknown>;
@@ -65,7 +65,7 @@ export function usePosSettings() {
 
   function setSwitch(group: QuickOption['group'], field: string, on: boolean): void {
     groupOf(group)[field] = on;
-    settings.saveSettings();
+    toastSave(notifications, settings.saveSettings(), null);
   }
 
   // The table count: typed values that are whole numbers from 1 to 100 reach the store; others never do.
@@ -93,7 +93,7 @@ export function usePosSettings() {
     }
     tableCountError.value = '';
     settings.restaurantSettings.defaultTableCount = count;
-    settings.saveSettings();
+    toastSave(notifications, settings.saveSettings(), null);
   }
 
   return { mode, modeLabel, quickOptions, setMode, isOn, setSwitch, tableCountText, tableCountError, typeTableCount, commitTableCount };

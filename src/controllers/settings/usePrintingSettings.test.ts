@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { readReceiptCounter } from '@/services/checkout/numberSeries';
 import { readStoredSettings } from '@/services/receipts/receiptSettings';
@@ -18,14 +19,6 @@ import { usePrintingSectionHost } from './usePrintingSectionHost';
 const stores = useFreshStores();
 let setup: ReturnType<typeof serviceWithStorage>;
 
-/** Local storage that refuses writes of the given keys, as a full or locked-down store does. */
-class RefusingStore extends MemoryStore {
-  refused = new Set<string>();
-  setItem(key: string, value: string): void {
-    if (this.refused.has(key)) throw new Error('QuotaExceededError');
-    super.setItem(key, value);
-  }
-}
 let storage: RefusingStore;
 
 beforeEach(async () => {
@@ -80,6 +73,22 @@ describe('the printing settings section', () => {
     s.handleDefaultPrinterChange('');
     expect(useReceiptSettingsStore().defaultPrinterId).toBeNull();
     expect(toasts()).toEqual(['success: Default printer cleared']);
+  });
+
+  it.each([
+    ['Save', (s: ReturnType<typeof section>) => s.save(), 'Receipt settings saved'],
+    ['a paper size', (s: ReturnType<typeof section>) => s.handlePaperSizeChange('58mm'), 'Paper size updated'],
+    ['a default printer cleared', (s: ReturnType<typeof section>) => s.handleDefaultPrinterChange(''), 'Default printer cleared'],
+    ['Remove logo', (s: ReturnType<typeof section>) => s.removeLogo(), 'Logo removed'],
+  ])('%s that storage refuses says "Could not save: …" and no success; stored, it says so', (_case, act, success) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = section();
+    storage.refused.add('kestrove-pos-receipt-settings');
+    act(s);
+    expect(toasts()).toEqual(['error: Could not save: the receipt settings were not stored']);
+    storage.refused.clear();
+    act(s);
+    expect(toasts().at(-1)).toBe(`success: ${success}`);
   });
 
   it('writes the preview flag as "true"/"false", and warns when storage refuses it', () => {

@@ -8,6 +8,7 @@ import { PRINT_PREVIEW_KEY } from '@/printing/browserPrint';
 import { useNotificationStore } from '@/stores/notifications';
 import { usePrinterStore } from '@/stores/printers';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
+import { RECEIPT_SETTINGS_NOT_STORED, toastSave } from './settingsSave';
 
 /** The largest logo kept, as data URL text: the receipt settings live in local storage beside everything else. */
 export const LOGO_MAX_DATA_URL_LENGTH = 200 * 1024;
@@ -50,8 +51,7 @@ export function usePrintingSettings() {
   const registeredPrinters = computed(() => printers.printers);
 
   function save(): void {
-    receipt.saveToStorage();
-    notifications.success('Receipt settings saved');
+    toastSave(notifications, receipt.saveToStorage(), 'Receipt settings saved', RECEIPT_SETTINGS_NOT_STORED);
   }
 
   /** Shrinks the chosen picture and keeps it, unless it would still not fit the device's storage. */
@@ -74,8 +74,7 @@ export function usePrintingSettings() {
   }
 
   function removeLogo(): void {
-    receipt.clearLogo();
-    notifications.success('Logo removed');
+    toastSave(notifications, receipt.clearLogo(), 'Logo removed', RECEIPT_SETTINGS_NOT_STORED);
   }
 
   async function updateReceiptCounter(): Promise<void> {
@@ -94,14 +93,13 @@ export function usePrintingSettings() {
 
   function handlePaperSizeChange(size: string): void {
     if (!size) return;
-    receipt.updateSettings({ paperSize: size });
-    notifications.success('Paper size updated');
+    toastSave(notifications, receipt.updateSettings({ paperSize: size }), 'Paper size updated', RECEIPT_SETTINGS_NOT_STORED);
   }
 
   function handleDefaultPrinterChange(printerId: string): void {
     defaultPrinterChoice.value = printerId;
-    receipt.updateSettings({ defaultPrinterId: printerId || null });
-    notifications.success(printerId ? 'Default printer saved' : 'Default printer cleared');
+    const stored = receipt.updateSettings({ defaultPrinterId: printerId || null });
+    toastSave(notifications, stored, printerId ? 'Default printer saved' : 'Default printer cleared', RECEIPT_SETTINGS_NOT_STORED);
   }
 
   function saveBrowserPrintPreviewSetting(enabled: boolean): void {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import { useAuthStore } from '@/stores/auth';
@@ -25,16 +26,6 @@ import { RESET_ALL_QUESTION, useSettingsScreen } from './useSettingsScreen';
 
 const stores = useFreshStores();
 
-/** Local storage that refuses writes of the given keys, as a full store does. */
-class RefusingStore extends MemoryStore {
-  refused = new Set<string>();
-  writes: string[] = [];
-  setItem(key: string, value: string): void {
-    if (this.refused.has(key)) throw new Error('QuotaExceededError');
-    this.writes.push(key);
-    super.setItem(key, value);
-  }
-}
 let storage: RefusingStore;
 let printers: ReturnType<typeof serviceWithStorage>;
 const questions: string[] = [];
@@ -77,7 +68,7 @@ async function openScreen() {
 describe('opening the settings screen', () => {
   it('shows the default record on a new device, takes the base currency, and writes no record', async () => {
     const { screen, wrapper } = await openScreen();
-    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD' });
+    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD' });
     expect(storage.writes).not.toContain(STORE_SETTINGS_KEY);
     expect(useCurrencyStore().baseCurrency).toBe('TTD');
     expect(screen.activeSection.value).toBe('general');
@@ -121,7 +112,7 @@ describe('opening the settings screen', () => {
     const { screen, wrapper } = await openScreen();
     screen.saveStoreSettings(false);
     const written = JSON.parse(storage.getItem(STORE_SETTINGS_KEY)!);
-    expect(written).toEqual({ store_name: 'Corner Shop', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD', tax_id: 'BIR-7' });
+    expect(written).toEqual({ store_name: 'Corner Shop', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD', tax_id: 'BIR-7' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.hasOwn(written, 'constructor')).toBe(false);
     wrapper.unmount();
@@ -214,7 +205,7 @@ describe('Save and Reset All Settings', () => {
     const rates = useTaxRatesStore().rates.length;
     await screen.resetAllSettings();
     expect(questions).toEqual([RESET_ALL_QUESTION]);
-    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_receipt_footer: '', currency: 'TTD' });
+    expect({ ...screen.storeSettings }).toEqual({ store_name: 'Kestrove POS', store_address: '', store_phone: '', store_email: '', store_tax_number: '', store_receipt_footer: '', currency: 'TTD' });
     expect(JSON.parse(storage.getItem(STORE_SETTINGS_KEY)!)).toEqual({ ...screen.storeSettings });
     expect(JSON.parse(storage.getItem('kestrove-pos-settings')!)).toMatchObject({ appMode: 'retail', uiSettings: { cashierLayoutMode: 'retail' } });
     const receipt = useReceiptSettingsStore();

@@ -15,7 +15,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { useSettingsStore } from '@/stores/settings';
 import { DEFAULT_STORE_NAME, copyStoreFields, readStoreInformation, writeStoreInformation, type StoreInformation } from './storeInformation';
 import { usePrintingSectionHost } from './usePrintingSectionHost';
-import { couldNotSave } from './settingsSave';
+import { couldNotSave, RECEIPT_SETTINGS_NOT_STORED } from './settingsSave';
 
 export type SettingsSectionId = 'general' | 'printing' | 'appearance' | 'pos' | 'payments' | 'integrations' | 'data';
 
@@ -100,8 +100,14 @@ export function useSettingsScreen() {
     activeSection.value = entry.id;
   }
 
+  /** Stores the store information; a refusal says "Could not save: …", the typed values kept. */
   function saveStoreSettings(notify = true): void {
-    writeStoreInformation(storeSettings);
+    try {
+      writeStoreInformation(storeSettings);
+    } catch (error) {
+      notifications.error(couldNotSave(error));
+      return;
+    }
     if (notify) notifications.success('Store settings saved');
   }
 
@@ -122,8 +128,8 @@ export function useSettingsScreen() {
   function saveAllSettings(): void {
     try {
       settings.persistSettings();
-      saveStoreSettings(false);
-      if (!receipt.saveToStorage()) throw new Error('the receipt settings were not stored');
+      writeStoreInformation(storeSettings);
+      if (!receipt.saveToStorage()) throw new Error(RECEIPT_SETTINGS_NOT_STORED);
     } catch (error) {
       notifications.error(couldNotSave(error));
       return;

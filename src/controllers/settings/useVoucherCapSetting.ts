@@ -4,13 +4,16 @@ import { moneyRule } from '@/models/formRules';
 import { readTypedDecimal } from '@/models/numbers';
 import { capOf } from '@/services/vouchers/voucherLimits';
 import { useCurrencyStore } from '@/stores/currencies';
+import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
+import { toastSave } from './settingsSave';
 
 export const VOUCHER_CAP_LABEL = 'Voucher cap';
 export const VOUCHER_CAP_ZERO = 'Voucher cap must be more than 0';
 
 export function useVoucherCapSetting() {
   const settings = useSettingsStore();
+  const notifications = useNotificationStore();
   const currencies = useCurrencyStore();
   const stored = () => capOf(settings.generalSettings.voucherMaxValue);
   const capText = ref(String(stored()));
@@ -26,7 +29,7 @@ export function useVoucherCapSetting() {
     capError.value = refusal || (amount !== null && amount > 0 ? '' : VOUCHER_CAP_ZERO);
     if (capError.value || amount === null) return;
     settings.generalSettings.voucherMaxValue = amount;
-    settings.saveSettings();
+    toastSave(notifications, settings.saveSettings(), null);
   }
 
   return { capText, capError, commitCap };

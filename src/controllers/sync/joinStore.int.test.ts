@@ -4,8 +4,8 @@ import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
 import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
-import { JOIN_NOT_REACHED, NOT_A_STORE } from '@/services/sync/storeJoin';
-import { startCouchServer } from '../../../tests/support/couch';
+import { JOIN_NOT_REACHED, JOIN_SERVER_FAILED, NOT_A_STORE } from '@/services/sync/storeJoin';
+import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
 import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
@@ -120,7 +120,10 @@ describe('joining a store on a server', () => {
 });
 
 describe('a join is all or nothing', () => {
-  it('a server gone in the middle of the pull leaves this device exactly as it was', async () => {
+  it.each([
+    ['gone', (own: CouchServer) => own.stop(), JOIN_NOT_REACHED],
+    ['answering with errors', (own: CouchServer) => own.setFaults({ failDocuments: true }), JOIN_SERVER_FAILED],
+  ])('a server %s in the middle of the pull leaves this device exactly as it was', async (_case, fail, message) => {
     const own = await startCouchServer();
     try {
       const remote = await createRemoteDatabase(own);
@@ -132,9 +135,9 @@ describe('a join is all or nothing', () => {
       const before = (await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`);
 
       let stopping: Promise<void> | null = null;
-      const result = await joinStore(remote.config, { onProgress: (documents) => void (documents > 0 && (stopping ??= own.stop())) });
+      const result = await joinStore(remote.config, { onProgress: (documents) => void (documents > 0 && (stopping ??= fail(own))) });
       await stopping;
-      expect(result).toEqual({ success: false, message: JOIN_NOT_REACHED });
+      expect(result).toEqual({ success: false, message });
       expect((await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`)).toEqual(before);
       expect((await db.getDbOwnerRecord())?.business_id).toBe('store-B');
       expect(localStore.getItem('pos_cart')).toBe('{"items":[1]}');

@@ -1,12 +1,11 @@
 // The voucher dialog (issue one, edit or copy) and the batch dialog of the vouchers screen.
 import { computed, reactive, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
-import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { REASON_REQUIRED } from '@/services/vouchers/voucherLimits';
-import { MANAGE_VOUCHERS, type VoucherApproval } from '@/services/vouchers/voucherRights';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
 import { useGiftVouchersStore, type VoucherRecord } from '@/stores/giftVouchers';
+import { manageRefusal, useVoucherScreenRights } from './voucherScreenRights';
 
 export const VOUCHER_CURRENCIES = ['USD', 'EUR', 'GBP', 'CAD', 'TTD'] as const;
 export const PREVIEW_PLACEHOLDER = 'XXXXX-XXXXX';
@@ -43,7 +42,7 @@ export function useVoucherDialogs() {
   const store = useGiftVouchersStore();
   const customers = useCustomersStore();
   const currencies = useCurrencyStore();
-  const askApproval = useOverrideApproval();
+  const rights = useVoucherScreenRights();
   const notify = useAddNotification();
 
   /** The base currency, when the dialogs offer it; else the first they offer. */
@@ -78,9 +77,6 @@ export function useVoucherDialogs() {
   const showBatchModal = ref(false);
   const showPreviewMenu = ref(false);
   const editingVoucherId = ref<string | null>(null);
-  /** The approval the dialog was opened under, carried by its save. */
-  let createApproval: VoucherApproval = {};
-  let batchApproval: VoucherApproval = {};
 
   const previewCode = computed(() => createForm.customCode.toUpperCase() || PREVIEW_PLACEHOLDER);
   const customerOptions = computed(() =>
@@ -95,26 +91,22 @@ export function useVoucherDialogs() {
     return text(customers.customers.find((customer) => customer._id === id)?.name);
   }
 
-  /** The approval of `manage_vouchers`, or null after saying why nothing opens. */
-  async function approve(description: string): Promise<VoucherApproval | null> {
-    const approval = await askApproval(MANAGE_VOUCHERS, description);
-    if (!approval) notify({ type: 'warning', message: `${description}: not done, it needs the manage_vouchers right or a supervisor's approval` });
-    return approval;
+  /** True when the user may manage vouchers; else says why nothing opens. The screen offers none of these without it. */
+  function mayManage(action: string): boolean {
+    if (rights.manage.value) return true;
+    notify({ type: 'warning', message: manageRefusal(action) });
+    return false;
   }
 
-  async function openCreateVoucher(): Promise<void> {
-    const approval = await approve('Issue a gift voucher');
-    if (!approval) return;
-    createApproval = approval;
+  function openCreateVoucher(): void {
+    if (!mayManage('Issue a gift voucher')) return;
     editingVoucherId.value = null;
     Object.assign(createForm, createDefaults());
     showCreateModal.value = true;
   }
 
-  async function openEditVoucher(voucher: VoucherRecord): Promise<void> {
-    const approval = await approve(`Edit voucher: ${text(voucher.voucher_code)}`);
-    if (!approval) return;
-    createApproval = approval;
+  function openEditVoucher(voucher: VoucherRecord): void {
+    if (!mayManage(`Edit voucher ${text(voucher.voucher_code)}`)) return;
     Object.assign(createForm, {
       amount: Number(voucher.initial_value ?? 0),
       currency: text(voucher.currency) || defaultCurrency(),
@@ -131,10 +123,8 @@ export function useVoucherDialogs() {
     showCreateModal.value = true;
   }
 
-  async function cloneVoucher(voucher: VoucherRecord): Promise<void> {
-    const approval = await approve(`Copy voucher: ${text(voucher.voucher_code)}`);
-    if (!approval) return;
-    createApproval = approval;
+  function cloneVoucher(voucher: VoucherRecord): void {
+    if (!mayManage(`Copy voucher ${text(voucher.voucher_code)}`)) return;
     editingVoucherId.value = null;
     Object.assign(createForm, {
       amount: Number(voucher.initial_value ?? 0),
@@ -151,10 +141,8 @@ export function useVoucherDialogs() {
     showCreateModal.value = true;
   }
 
-  async function openBatch(): Promise<void> {
-    const approval = await approve('Create a batch of gift vouchers');
-    if (!approval) return;
-    batchApproval = approval;
+  function openBatch(): void {
+    if (!mayManage('Create a batch of gift vouchers')) return;
     Object.assign(batchForm, batchDefaults());
     showBatchModal.value = true;
   }
@@ -163,13 +151,11 @@ export function useVoucherDialogs() {
     showCreateModal.value = false;
     showPreviewMenu.value = false;
     editingVoucherId.value = null;
-    createApproval = {};
     Object.assign(createForm, createDefaults());
   }
 
   function closeBatchModal(): void {
     showBatchModal.value = false;
-    batchApproval = {};
     Object.assign(batchForm, batchDefaults());
   }
 
@@ -206,7 +192,7 @@ export function useVoucherDialogs() {
     try {
       if (editing) {
         // The code and the currency stay: codes stay unique, and the value's currency never changes under it.
-        await store.updateVoucher(editing, { ...sharedFields(), reason }, createApproval);
+        await store.updateVoucher(editing, { ...sharedFields(), reason });
         notify({ type: 'success', message: 'Voucher updated' });
       } else {
         const code = createForm.customCode.trim();
@@ -218,7 +204,7 @@ export function useVoucherDialogs() {
           ...sharedFields(),
           reason,
         };
-        await store.createVoucher(payload, { autoActivate: createForm.autoActivate }, createApproval);
+        await store.createVoucher(payload, { autoActivate: createForm.autoActivate });
         notify({ type: 'success', message: 'Voucher created' });
       }
       closeCreateModal();
@@ -234,20 +220,17 @@ export function useVoucherDialogs() {
     }
     const purchaser = batchForm.purchaser_id ? { id: batchForm.purchaser_id, name: resolveCustomerName(batchForm.purchaser_id) } : null;
     try {
-      await store.createVoucherBatch(
-        {
-          count: batchForm.count,
-          value: batchForm.value,
-          currency: batchForm.currency,
-          expires_at: batchForm.expires_at || null,
-          batch_label: batchForm.batch_label.trim() || null,
-          purchaser,
-          is_transferable: batchForm.is_transferable,
-          notes: batchForm.notes,
-          reason: batchForm.reason.trim(),
-        },
-        batchApproval,
-      );
+      await store.createVoucherBatch({
+        count: batchForm.count,
+        value: batchForm.value,
+        currency: batchForm.currency,
+        expires_at: batchForm.expires_at || null,
+        batch_label: batchForm.batch_label.trim() || null,
+        purchaser,
+        is_transferable: batchForm.is_transferable,
+        notes: batchForm.notes,
+        reason: batchForm.reason.trim(),
+      });
       notify({ type: 'success', message: 'Batch created successfully' });
       closeBatchModal();
     } catch (error) {
@@ -256,6 +239,7 @@ export function useVoucherDialogs() {
   }
 
   return {
+    rights,
     createForm,
     batchForm,
     showCreateModal,

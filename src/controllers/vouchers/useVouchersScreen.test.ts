@@ -5,6 +5,8 @@ import { mount } from '@vue/test-utils';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { useNotificationStore } from '@/stores/notifications';
 import { useCustomerTestDb } from '../../../tests/support/customers';
+import { signInHolding } from '../../../tests/support/signedIn';
+import { useVoucherDialogs } from './useVoucherDialogs';
 import { useVouchersScreen } from './useVouchersScreen';
 
 const db = useCustomerTestDb();
@@ -55,5 +57,38 @@ describe('vouchers screen actions', () => {
     expect(screen.batchActionLoading.value).toBe(false);
     expect((await db().get('gift_voucher:FIRST001')).status).toBe('void');
     expect((await db().get('gift_voucher:THIRD003')).status).toBe('active');
+  });
+
+  it.each([
+    ['a bookkeeper', ['financial_reports'], { manage: false, attach: false, voidNeedsApproval: true }],
+    ['a voucher clerk who voids', ['void_vouchers'], { manage: false, attach: false, voidNeedsApproval: false }],
+    ['a manager of vouchers', ['manage_vouchers'], { manage: true, attach: true, voidNeedsApproval: true }],
+    ['one who voids orders', ['void_orders', 'manage_vouchers'], { manage: true, attach: true, voidNeedsApproval: false }],
+  ])('offers %s what their rights allow', async (_who, capabilities, offered) => {
+    const screen = await openScreen([]);
+    signInHolding(capabilities);
+    expect({ ...screen.rights, manage: screen.rights.manage.value, attach: screen.rights.attach.value, voidNeedsApproval: screen.rights.voidNeedsApproval.value }).toEqual(offered);
+  });
+
+  it('refuses a bookkeeper an issue, batch, edit, copy, activation or assignment it does not offer, saying why, and changes nothing', async () => {
+    const screen = await openScreen(['DRAFT001']);
+    signInHolding(['financial_reports']);
+    let dialogs!: ReturnType<typeof useVoucherDialogs>;
+    mount(defineComponent({ setup: () => ((dialogs = useVoucherDialogs()), () => null) }));
+    const [voucher] = screen.store.vouchers;
+    const refusals: Array<[() => unknown, string]> = [
+      [() => dialogs.openCreateVoucher(), 'Issue a gift voucher: not done, it needs the manage_vouchers right'],
+      [() => dialogs.openBatch(), 'Create a batch of gift vouchers: not done, it needs the manage_vouchers right'],
+      [() => dialogs.openEditVoucher(voucher!), 'Edit voucher DRAFT001: not done, it needs the manage_vouchers right'],
+      [() => dialogs.cloneVoucher(voucher!), 'Copy voucher DRAFT001: not done, it needs the manage_vouchers right'],
+      [() => screen.activateVoucher(voucher!), 'Activate voucher DRAFT001: not done, it needs the manage_vouchers right'],
+      [() => screen.assignToCustomer(voucher!), 'Assign voucher DRAFT001: not done, it needs the manage_vouchers or redeem_vouchers right'],
+    ];
+    for (const [press, refusal] of refusals) {
+      await press();
+      expect(toasts().at(-1)).toBe(`warning: ${refusal}`);
+    }
+    expect(dialogs.showCreateModal.value || dialogs.showBatchModal.value).toBe(false);
+    expect((await db().get('gift_voucher:DRAFT001')).status).toBe('active');
   });
 });

@@ -2,20 +2,19 @@
 // voiding, activating, assigning, copying codes and printing.
 import { computed, markRaw, ref, watch } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
-import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { nowMs } from '@/platform/clock';
 import { writeClipboardText } from '@/platform/clipboard';
 import { confirmAction } from '@/platform/confirm';
 import { promptText } from '@/platform/textPrompt';
 import { receiptPrinterService } from '@/printing/printService';
 import { buildPrintDocument, type VoucherPrintMode } from '@/printing/voucherSheets';
-import { capabilityRefusal } from '@/services/auth/capabilities';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import { filterVouchers, sortVouchers, type ExpiryFilter, type SortDirection, type VoucherSortKey } from '@/services/vouchers/voucherListing';
-import { MANAGE_VOUCHERS, VOID_ORDERS, VOID_VOUCHERS, type VoucherApproval } from '@/services/vouchers/voucherRights';
+import { VOID_VOUCHERS, type VoucherApproval } from '@/services/vouchers/voucherRights';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
 import { useGiftVouchersStore, type VoucherRecord } from '@/stores/giftVouchers';
+import { attachRefusal, manageRefusal, useVoucherScreenRights } from './voucherScreenRights';
 
 type ToastType = 'success' | 'error' | 'warning';
 
@@ -26,7 +25,7 @@ export function useVouchersScreen() {
   const store = useGiftVouchersStore();
   const customers = useCustomersStore();
   const override = useSupervisorOverride();
-  const askApproval = useOverrideApproval();
+  const rights = useVoucherScreenRights();
   const notify = useAddNotification();
   const toast = (type: ToastType, message: string) => notify({ type, message });
 
@@ -136,7 +135,7 @@ export function useVouchersScreen() {
 
   /** The user's own void right, or a supervisor's approval of `void_vouchers`; null when refused or cancelled. */
   async function voidApproval(): Promise<VoucherApproval | null> {
-    if (capabilityRefusal(VOID_VOUCHERS) === null || capabilityRefusal(VOID_ORDERS) === null) return {};
+    if (!rights.voidNeedsApproval.value) return {};
     const result = await override.requestOverride(VOID_VOUCHERS, { description: 'Void gift vouchers' });
     if (!result.success) return null;
     return result.skipped ? {} : { auditId: result.auditId ?? null };
@@ -182,13 +181,16 @@ export function useVouchersScreen() {
     }
   }
 
-  const manageApproval = (description: string) => askApproval(MANAGE_VOUCHERS, description);
+  /** True when the user holds the right; else says why nothing happens. The screen offers none of these without it. */
+  function mayDo(allowed: boolean, refusal: string): boolean {
+    if (!allowed) toast('warning', refusal);
+    return allowed;
+  }
 
   async function activateVoucher(voucher: VoucherRecord): Promise<void> {
-    const approval = await manageApproval(`Activate voucher: ${codeOf(voucher)}`);
-    if (!approval) return;
+    if (!mayDo(rights.manage.value, manageRefusal(`Activate voucher ${codeOf(voucher)}`))) return;
     try {
-      await store.activateVoucher(voucher._id, { reason: 'manual' }, approval);
+      await store.activateVoucher(voucher._id, { reason: 'manual' });
       toast('success', 'Voucher activated');
     } catch (error) {
       toast('error', messageOf(error, 'Failed to activate voucher'));
@@ -202,11 +204,10 @@ export function useVouchersScreen() {
       toast('error', 'Select draft vouchers to activate');
       return;
     }
-    const approval = await manageApproval(`Activate ${drafts.length} vouchers`);
-    if (!approval) return;
+    if (!mayDo(rights.manage.value, manageRefusal(`Activate ${drafts.length} vouchers`))) return;
     batchActionLoading.value = true;
     try {
-      for (const voucher of drafts) await store.activateVoucher(voucher._id, { reason: 'manual' }, approval);
+      for (const voucher of drafts) await store.activateVoucher(voucher._id, { reason: 'manual' });
       toast('success', 'Selected vouchers activated');
     } catch (error) {
       toast('error', messageOf(error, 'Failed to activate selection'));
@@ -216,8 +217,7 @@ export function useVouchersScreen() {
   }
 
   async function assignToCustomer(voucher: VoucherRecord): Promise<void> {
-    const approval = await manageApproval(`Assign voucher: ${codeOf(voucher)}`);
-    if (!approval) return;
+    if (!mayDo(rights.attach.value, attachRefusal(`Assign voucher ${codeOf(voucher)}`))) return;
     const entered = promptText('Enter customer ID to assign', String(voucher.assigned_to_customer_id ?? ''));
     if (!entered) return;
     const customer = customers.customers.find((candidate) => candidate._id === entered);
@@ -226,7 +226,7 @@ export function useVouchersScreen() {
       return;
     }
     try {
-      await store.attachCustomer(codeOf(voucher), { assignee: { id: customer._id, name: customer.name ?? '' } }, approval);
+      await store.attachCustomer(codeOf(voucher), { assignee: { id: customer._id, name: customer.name ?? '' } });
       toast('success', 'Voucher assigned');
     } catch (error) {
       toast('error', messageOf(error, 'Failed to assign'));
@@ -268,6 +268,7 @@ export function useVouchersScreen() {
 
   return {
     store,
+    rights,
     now,
     searchQuery,
     statusFilter,

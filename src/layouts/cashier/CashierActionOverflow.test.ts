@@ -75,7 +75,7 @@ describe('CashierActionOverflow', () => {
     expect(q('[data-testid="overflow-empty"]')).not.toBeNull();
   });
 
-  it('emits select with the whole record and stays open; only the backdrop itself, the close buttons close it', async () => {
+  it('emits select with the whole record and stays open; only the backdrop itself, the close buttons and Escape close it', async () => {
     const view = await mountList({ open: true });
     q<HTMLButtonElement>('[data-action-id="labelled"] [data-testid="overflow-run"]')!.click();
     q<HTMLElement>('[data-action-id="labelled"]')!.click();
@@ -88,9 +88,11 @@ describe('CashierActionOverflow', () => {
     q<HTMLElement>('[data-testid="overflow-backdrop"]')!.click();
     q<HTMLButtonElement>('[data-testid="overflow-close-x"]')!.click();
     q<HTMLButtonElement>('[data-testid="overflow-close"]')!.click();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await flushPromises();
     expect(view.emitted('close')).toHaveLength(3);
+    // Escape asks to close it as its close buttons do.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(view.emitted('close')).toHaveLength(4);
   });
 
   it('reopening starts with an empty search that has the focus', async () => {

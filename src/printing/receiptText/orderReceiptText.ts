@@ -5,7 +5,7 @@ import { createTextLayout, type CharsPerLine } from './textLayout';
 
 export function buildOrderReceiptText(receipt: OrderReceipt, money: (amount: number) => string, charsPerLine: CharsPerLine): string {
   const layout = createTextLayout(charsPerLine);
-  const lines = [...layout.center(receipt.storeName), ...receipt.storeInfo.flatMap((line) => layout.center(line)), layout.rule('=')];
+  const lines = [...layout.center(receipt.storeName), ...(receipt.headerMessage ? layout.center(receipt.headerMessage) : []), ...receipt.storeInfo.flatMap((line) => layout.center(line)), layout.rule('=')];
   lines.push(...layout.pair('Order #:', receipt.orderNumber), ...layout.pair('Date:', receipt.date), ...layout.pair('Time:', receipt.time));
   if (receipt.cashier) lines.push(...layout.pair('Cashier:', receipt.cashier));
   if (receipt.register) lines.push(...layout.pair('Register:', receipt.register));

@@ -2,9 +2,9 @@
 import type { DocumentValues } from '../saleDocuments/documentValues';
 import type { TextLayout } from './textLayout';
 
-/** Address, "Tel: " phone and e-mail, centred, each when present. */
+/** The business's header line, address, "Tel: " phone, e-mail and tax number, centred, each when present. */
 export function storeTextLines(layout: TextLayout, v: DocumentValues): string[] {
-  return [v.address, v.phone ? `Tel: ${v.phone}` : '', v.email].filter(Boolean).flatMap((line) => layout.center(line));
+  return [v.headerMessage, v.address, v.phone ? `Tel: ${v.phone}` : '', v.email, v.taxNumber].filter(Boolean).flatMap((line) => layout.center(line));
 }
 
 export function itemTextLines(layout: TextLayout, v: DocumentValues): string[] {

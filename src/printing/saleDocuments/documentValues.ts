@@ -2,6 +2,7 @@
 // each value with its fallback, so a document can always be built.
 import { roundMoney } from '@/models/money';
 import { nowMs } from '@/platform/clock';
+import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
 
 type Record_ = Record<string, unknown>;
@@ -16,6 +17,8 @@ export interface DocumentSettings {
   merchantAddress?: unknown;
   merchantPhone?: unknown;
   merchantEmail?: unknown;
+  merchantTaxNumber?: unknown;
+  headerMessage?: unknown;
   footerMessage?: unknown;
   logoUrl?: unknown;
   showLogo?: unknown;
@@ -57,6 +60,10 @@ export interface DocumentValues {
   address: string;
   phone: string;
   email: string;
+  /** "VAT/Tax No: …", shown whether or not the contact lines are. */
+  taxNumber: string;
+  /** The business's line under the store name. */
+  headerMessage: string;
   logoUrl: string;
   number: string;
   /** The number as given, for the QR code. */
@@ -156,6 +163,8 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
     address: storeInfo ? escape(text(settings.merchantAddress)) : '',
     phone: storeInfo ? escape(text(settings.merchantPhone)) : '',
     email: storeInfo ? escape(text(settings.merchantEmail)) : '',
+    taxNumber: escape(taxNumberLine(text(settings.merchantTaxNumber).trim())),
+    headerMessage: escape(text(settings.headerMessage).trim()),
     logoUrl: switchedOn(settings.showLogo) ? escape(text(settings.logoUrl)) : '',
     number: escape(rawNumber),
     rawNumber,

@@ -1,7 +1,7 @@
 // The full-page invoice (A4 unless the receipt settings name another paper) printed after a sale.
 import { escapeReceiptHtml } from '../htmlEscape';
 import { documentValues, type SaleDocumentContext } from './documentValues';
-import { logoBlock, page, qrBlock, storeLines } from './pageParts';
+import { headerMessageBlock, logoBlock, page, qrBlock, storeLines } from './pageParts';
 
 const ACCENT = '#1d4ed8';
 
@@ -11,6 +11,7 @@ body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 14px; co
 .invoice { padding: 40px; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; margin-bottom: 24px; }
 .company h1 { font-size: 24px; margin: 0 0 6px; }
+.header-message { font-style: italic; margin-bottom: 6px; }
 .company .info { font-size: 12px; }
 .title { text-align: right; }
 .title .word { font-size: 28px; font-weight: bold; color: ${ACCENT}; }
@@ -42,7 +43,7 @@ export function buildFullPageInvoiceHtml(transaction: Record<string, unknown>, c
   const row = (label: string, amount: string, extra = '') => `<div class="row${extra}"><span>${label}</span><span>${amount}</span></div>`;
   const body = `<div class="invoice">
 <div class="header">
-<div class="company">${logoBlock(v)}<h1>${v.storeName}</h1><div class="info">${storeLines(v)}</div></div>
+<div class="company">${logoBlock(v)}<h1>${v.storeName}</h1>${headerMessageBlock(v)}<div class="info">${storeLines(v)}</div></div>
 <div class="title"><div class="word">INVOICE</div><div><strong>Invoice #:</strong> ${v.number}</div><div><strong>Date:</strong> ${v.date}</div></div>
 </div>
 <div class="details">

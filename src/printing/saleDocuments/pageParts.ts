@@ -8,12 +8,17 @@ export function page(title: string, style: string, body: string): string {
 <body>${body}</body></html>`;
 }
 
-/** Address, "Tel: " phone and e-mail, each on its own line when present; empty when none is. */
-export function storeLines(values: Pick<DocumentValues, 'address' | 'phone' | 'email'>): string {
-  return [values.address, values.phone ? `Tel: ${values.phone}` : '', values.email]
+/** Address, "Tel: " phone, e-mail and tax number, each on its own line when present; empty when none is. */
+export function storeLines(values: Pick<DocumentValues, 'address' | 'phone' | 'email' | 'taxNumber'>): string {
+  return [values.address, values.phone ? `Tel: ${values.phone}` : '', values.email, values.taxNumber]
     .filter(Boolean)
     .map((line) => `<div>${line}</div>`)
     .join('');
+}
+
+/** The business's line under the store name, when it has one. */
+export function headerMessageBlock(values: Pick<DocumentValues, 'headerMessage'>): string {
+  return values.headerMessage ? `<div class="header-message">${values.headerMessage}</div>\n` : '';
 }
 
 export function logoBlock(values: Pick<DocumentValues, 'logoUrl' | 'storeName'>): string {

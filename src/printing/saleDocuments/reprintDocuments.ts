@@ -1,14 +1,15 @@
 // The Receipt Center's reprints of a stored sale: a short receipt (no payment block, no page size of its own)
 // and an A4 invoice. Every value is escaped before it is placed into the page.
 import { roundMoney } from '@/models/money';
+import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
-import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER } from './documentValues';
-import { page, storeLines } from './pageParts';
+import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
+import { headerMessageBlock, page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
 
 export interface ReprintContext {
-  settings: { storeName?: unknown; merchantAddress?: unknown; merchantPhone?: unknown; merchantEmail?: unknown; footerMessage?: unknown };
+  settings: Pick<DocumentSettings, 'merchantAddress' | 'merchantPhone' | 'merchantEmail' | 'merchantTaxNumber' | 'headerMessage' | 'footerMessage'> & { storeName?: unknown };
   /** Amounts in the dialog's currency. */
   formatCurrency: (amount: unknown) => string;
   /** The sale's date as the device shows it, "—" without one. */
@@ -26,6 +27,7 @@ body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 12px; co
 .receipt { padding: 12px; }
 h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
 .meta { text-align: center; margin: 6px 0; }
+.store, .header-message { text-align: center; font-size: 11px; }
 table { width: 100%; border-collapse: collapse; }
 th { text-align: left; border-bottom: 1px dashed #000; padding: 2px 0; }
 td { vertical-align: top; padding: 2px 0; }
@@ -41,6 +43,7 @@ const INVOICE_STYLE = `
 body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 14px; color: #111; }
 .header { display: flex; justify-content: space-between; margin-bottom: 24px; }
 .company h1 { font-size: 24px; margin: 0 0 6px; }
+.header-message { font-style: italic; margin-bottom: 6px; }
 .title { text-align: right; }
 .title .word { font-size: 28px; font-weight: bold; color: #1d4ed8; }
 .details { display: flex; justify-content: space-between; background: #f3f4f6; padding: 16px; margin-bottom: 24px; }
@@ -57,6 +60,9 @@ td { padding: 6px 4px; border-bottom: 1px solid #ddd; }
 
 interface ReprintValues {
   storeName: string;
+  headerMessage: string;
+  /** Address, phone, e-mail and tax number as lines of HTML. */
+  store: string;
   date: string;
   lines: { name: string; quantity: string; price: string; total: string; discount: string | null }[];
   subtotal: string;
@@ -72,8 +78,17 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
   const money = (value: unknown) => escapeReceiptHtml(context.formatCurrency(numberOf(value)));
   const discount = numberOf(first(receipt.discount, sale.discount_amount));
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
+  const settings = context.settings;
+  const taxNumber = escapeReceiptHtml(taxNumberLine(text(settings.merchantTaxNumber).trim()));
   return {
     storeName: escapeReceiptHtml(text(context.settings.storeName) || FALLBACK_STORE_NAME),
+    headerMessage: escapeReceiptHtml(text(settings.headerMessage).trim()),
+    store: storeLines({
+      address: escapeReceiptHtml(text(settings.merchantAddress)),
+      phone: escapeReceiptHtml(text(settings.merchantPhone)),
+      email: escapeReceiptHtml(text(settings.merchantEmail)),
+      taxNumber,
+    }),
     date: escapeReceiptHtml(context.formatDate(sale.transaction_date)),
     lines: items.map((item) => ({
       name: escapeReceiptHtml(text(item.name)),
@@ -100,6 +115,7 @@ export function buildReprintReceiptHtml(sale: Sale, context: ReprintContext): st
   const number = escapeReceiptHtml(text(first(receipt.receipt_number, sale.receipt_number)));
   const body = `<div class="receipt">
 <h1>${v.storeName}</h1>
+${headerMessageBlock(v)}${v.store ? `<div class="store">${v.store}</div>` : ''}
 <div class="meta"><div>Receipt #${number}</div><div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
@@ -114,18 +130,12 @@ export function buildReprintInvoiceHtml(sale: Sale, context: ReprintContext): st
   const v = reprintValues(sale, context);
   const receipt = isRecord(sale.receipt_data) ? sale.receipt_data : {};
   const number = escapeReceiptHtml(text(first(receipt.receipt_number, sale.receipt_number, sale.transaction_id)));
-  const settings = context.settings;
-  const store = storeLines({
-    address: escapeReceiptHtml(text(settings.merchantAddress)),
-    phone: escapeReceiptHtml(text(settings.merchantPhone)),
-    email: escapeReceiptHtml(text(settings.merchantEmail)),
-  });
   const customer = escapeReceiptHtml(text(sale.customer_name) || WALK_IN_CUSTOMER);
   const method = escapeReceiptHtml(text(sale.payment_method) || 'Cash');
   const cashier = text(sale.cashier_name);
   const body = `<div class="invoice">
 <div class="header">
-<div class="company"><h1>${v.storeName}</h1><div class="info">${store}</div></div>
+<div class="company"><h1>${v.storeName}</h1>${headerMessageBlock(v)}<div class="info">${v.store}</div></div>
 <div class="title"><div class="word">INVOICE</div><div><strong>Invoice #:</strong> ${number}</div><div><strong>Date:</strong> ${v.date}</div></div>
 </div>
 <div class="details">

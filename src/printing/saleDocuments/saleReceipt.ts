@@ -1,13 +1,14 @@
 // The 80 mm sale receipt printed after a sale and reprinted from the Receipt Center.
 import { documentValues, type DocumentValues, type SaleDocumentContext } from './documentValues';
-import { logoBlock, page, qrBlock, storeLines } from './pageParts';
+import { headerMessageBlock, logoBlock, page, qrBlock, storeLines } from './pageParts';
 
 /**
  * Paper rules take a fixed height, so the page is made long enough for the content: a roll printer stops
  * where the content ends, and a PDF of it keeps every line on one 80 mm page.
  */
-export function receiptPageHeightMm(values: Pick<DocumentValues, 'lines' | 'tenders' | 'showQrCode' | 'logoUrl'>): number {
-  return 110 + 8 * values.lines.length + 6 * values.tenders.length + (values.showQrCode ? 32 : 0) + (values.logoUrl ? 26 : 0);
+export function receiptPageHeightMm(values: Pick<DocumentValues, 'lines' | 'tenders' | 'showQrCode' | 'logoUrl' | 'headerMessage' | 'taxNumber'>): number {
+  const extraLines = (values.headerMessage ? 1 : 0) + (values.taxNumber ? 1 : 0);
+  return 110 + 8 * values.lines.length + 6 * values.tenders.length + 5 * extraLines + (values.showQrCode ? 32 : 0) + (values.logoUrl ? 26 : 0);
 }
 
 const style = (heightMm: number) => `
@@ -16,6 +17,7 @@ body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 12px; co
 .receipt { padding: 12px; }
 h1 { font-size: 18px; text-align: center; margin: 0 0 4px; }
 .center { text-align: center; }
+.header-message { text-align: center; font-size: 11px; margin-bottom: 2px; }
 .small { font-size: 11px; }
 .smaller { font-size: 10px; }
 .logo { text-align: center; margin-bottom: 4px; }
@@ -49,7 +51,7 @@ export function buildSaleReceiptHtml(transaction: Record<string, unknown>, conte
     : '';
   const body = `<div class="receipt">
 ${logoBlock(v)}<h1>${v.storeName}</h1>
-${store ? `<div class="center small">${store}</div>` : ''}
+${headerMessageBlock(v)}${store ? `<div class="center small">${store}</div>` : ''}
 <div class="meta"><div>Receipt #${v.number}</div>${v.chargedToAccount ? `<div class="bold">Customer: ${v.customer}</div>` : ''}${v.loyaltyPoints ? `<div class="smaller">Loyalty Points: ${v.loyaltyPoints}</div>` : ''}<div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr class="line-discount"><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}

@@ -1,12 +1,13 @@
 // The invoice for 58 mm and 80 mm paper; the paper size travels with the print job, not in the page.
 import { documentValues, type SaleDocumentContext } from './documentValues';
-import { logoBlock, page, qrBlock, storeLines } from './pageParts';
+import { headerMessageBlock, logoBlock, page, qrBlock, storeLines } from './pageParts';
 
 const STYLE = `
 body { margin: 0; font-family: Arial, Helvetica, sans-serif; font-size: 12px; color: #000; }
 .invoice { padding: 12px; }
 h1 { font-size: 16px; text-align: center; margin: 0 0 4px; }
 .center { text-align: center; }
+.header-message { text-align: center; font-size: 11px; margin-bottom: 2px; }
 .logo { text-align: center; margin-bottom: 4px; }
 .logo img { max-width: 48mm; max-height: 20mm; }
 .divider { border-top: 1px dashed #000; margin: 6px 0; }
@@ -29,7 +30,7 @@ export function buildThermalInvoiceHtml(transaction: Record<string, unknown>, co
   const entry = (label: string, value: string) => `<div><span class="muted">${label}</span> ${value}</div>`;
   const body = `<div class="invoice">
 ${logoBlock(v)}<h1>${v.storeName}</h1>
-<div class="center"><div>INVOICE #${v.number}</div><div>${v.date}</div></div>
+${headerMessageBlock(v)}<div class="center"><div>INVOICE #${v.number}</div><div>${v.date}</div></div>
 ${store ? `<div class="center">${store}</div><div class="divider"></div>` : ''}
 <div class="customer">${entry('Bill To:', `<strong>${v.customer}</strong>`)}${v.loyaltyPoints ? entry('Loyalty Points:', v.loyaltyPoints) : ''}${entry('Method:', v.paymentMethod)}${v.cashier ? entry('Cashier:', v.cashier) : ''}</div>
 <div class="divider"></div>

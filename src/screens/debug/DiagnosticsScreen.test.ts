@@ -17,6 +17,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createTestDb } from '../../../tests/support/db';
 import { serviceWithStorage } from '../../../tests/support/printService';
 import { signInAs, signOutSource } from '../../../tests/support/signedIn';
+import { mergeSeededDuplicates } from '@/services/seededRecords/duplicateMerge';
 import DiagnosticsScreen from './DiagnosticsScreen.vue';
 
 const WAIT = { timeout: 15_000 };
@@ -172,6 +173,23 @@ describe('datasets', () => {
     const superAdmin = wrapper!.findAll('[data-dataset="roles"] [data-test="dataset-row"]').find((row) => row.text().includes('super_admin'))!;
     expect(superAdmin.text()).toContain('1 items');
     expect(wrapper!.get('[data-dataset="orders"]').text()).toContain('No records found for this collection.');
+  });
+});
+
+describe('merged duplicates', () => {
+  it('lists each merge of seeded records made at start; "No duplicates found." before any', async () => {
+    await openScreen();
+    expect(wrapper!.get('[data-test="seeded-merges"]').text()).toContain('No duplicates found.');
+    wrapper!.unmount();
+    await database.bulkDocs([
+      { _id: 'roles_1_aaa', type: 'roles', name: 'floor', displayName: 'Floor', capabilities: [], createdAt: '2026-01-01T00:00:00.000Z' },
+      { _id: 'roles_2_bbb', type: 'roles', name: 'floor', displayName: 'Floor', capabilities: ['void_sales'], createdAt: '2026-01-02T00:00:00.000Z' },
+    ]);
+    await mergeSeededDuplicates(database);
+    await openScreen();
+    expect(wrapper!.findAll('[data-test="seeded-merge"]').map((item) => item.text())).toEqual([
+      expect.stringContaining('Role "floor": kept roles_1_aaa, removed roles_2_bbb; not granted: void_sales'),
+    ]);
   });
 });
 
@@ -351,6 +369,26 @@ describe('actions', () => {
     await settled();
     expect(most).toBe(1);
     expect(calls).toBe(2);
+  });
+});
+
+describe('stored numbers', () => {
+  it('the check lists a counter and a movement holding text, each counted as none; a clean store says so', async () => {
+    await openScreen();
+    await wrapper!.get('[data-test="check-numbers"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper!.find('[data-test="numbers-none"]').text()).toBe('Every stock movement and counter holds numbers.'), WAIT);
+    await database.bulkDocs([
+      { _id: 'counters_global', type: 'counters', order_number: 'twelve' },
+      { _id: 'm1', type: 'inventory_movements', product_id: 'p1', quantity_change: '3 boxes' },
+    ]);
+    await wrapper!.get('[data-test="check-numbers"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper!.findAll('[data-test="unreadable-number"]')).toHaveLength(2), WAIT);
+    const rows = wrapper!.findAll('[data-test="unreadable-number"]').map((row) => row.findAll('span').map((part) => part.text()));
+    expect(rows).toEqual([
+      ['Counter', 'counters_global', 'order_number: "twelve"', 'counted as none'],
+      ['Stock movement', 'm1', 'quantity_change: "3 boxes"', 'counted as none'],
+    ]);
+    expect(wrapper!.find('[data-test="numbers-none"]').exists()).toBe(false);
   });
 });
 

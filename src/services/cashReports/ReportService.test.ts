@@ -96,6 +96,19 @@ describe('Z numbering', () => {
     expect(await new ZNumberService(stores.db).getCurrentZNumber('1')).toBe(2);
   });
 
+  it.each([
+    ['holds text', { last_z_number: 'seven' }],
+    ['was lost', null],
+  ])('a counter that %s counts on from the highest stored Z report, never issuing its number again', async (_case, counter) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reports = service();
+    for (let count = 0; count < 3; count += 1) await reports.generateZReport(await session(), manager);
+    const stored = await stores.db().get(`${Z_COUNTER_PREFIX}1`);
+    await stores.db().put(counter ? { ...stored, ...counter } : { ...stored, _deleted: true });
+    expect(await reports.generateZReport(await session(), manager)).toMatchObject({ z_number: 4, previous_z_number: 3 });
+    expect(await new ZNumberService(stores.db).getCurrentZNumber('1')).toBe(4);
+  });
+
   it('two Z reports of one register generated at once chain one after the other', async () => {
     const reports = service();
     const [a, b] = await Promise.all([reports.generateZReport(await session(), manager), reports.generateZReport(await session(), manager)]);

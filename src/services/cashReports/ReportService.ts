@@ -137,10 +137,11 @@ export class ReportService extends ReportReads {
       console.error('Failed to read the previous Z-Report:', error);
       throw new Error(PREVIOUS_Z_UNREADABLE);
     }
-    const { zNumber } = await this.numbers.getNextZNumber(report.register_id);
+    const previousNumber = previous && Number.isInteger(Number(previous.z_number)) ? Number(previous.z_number) : null;
+    const { zNumber } = await this.numbers.getNextZNumber(report.register_id, Math.max(previousNumber ?? 0, 0));
     report.z_number = zNumber;
     report.previous_z_hash = previous?.report_hash || null;
-    report.previous_z_number = previous && Number.isInteger(Number(previous.z_number)) ? Number(previous.z_number) : null;
+    report.previous_z_number = previousNumber;
     report.hash_payload_version = NAMED_PREVIOUS_VERSION;
     report.report_hash = await this.computeReportHash(report);
   }

@@ -46,8 +46,11 @@ export class ZNumberService {
     }
   }
 
-  /** Takes the next Z number from the counter as stored now, the highest of any replicated revisions. */
-  async getNextZNumber(registerId: unknown): Promise<{ zNumber: number; previousZNumber: number }> {
+  /**
+   * Takes the next Z number from the counter as stored now, the highest of any replicated revisions. A missing
+   * or unreadable counter counts on from `floor` (the highest Z number stored for the register).
+   */
+  async getNextZNumber(registerId: unknown, floor = 0): Promise<{ zNumber: number; previousZNumber: number }> {
     const id = this.buildDocId(registerId);
     try {
       const taken = await takeNextNumber(this.store(), {
@@ -55,7 +58,9 @@ export class ZNumberService {
         collection: COUNTERS_COLLECTION,
         field: 'last_z_number',
         extra: () => ({ last_increment_at: nowIso() }),
+        floor: async () => floor,
       });
+      if (taken.unreadable) console.warn(`Z counter ${id} held no number; counted on from the stored Z reports`);
       return { zNumber: taken.value, previousZNumber: taken.previous };
     } catch (error) {
       if (error instanceof Error && error.message === COUNTER_BUSY) throw new Error(TOO_MANY_RETRIES);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatOrderNumber, formatReceiptNumber, numberSeries, orderNumberValue } from './numberSeries';
+import { formatOrderNumber, formatReceiptNumber, numberSeries, orderNumberValue, receiptNumberValue } from './numberSeries';
 
 describe('number series', () => {
   it('register 1 keeps the stored forms; a further register counts in its own documents with its prefix', () => {
@@ -20,5 +20,19 @@ describe('number series', () => {
     [null, '1', null],
   ])('%j read in register %s counts %j', (number, register, value) => {
     expect(orderNumberValue(number, numberSeries(register))).toBe(value);
+  });
+
+  it.each<[unknown, string, string, number | null]>([
+    ['00012', '', '1', 12],
+    ['INV-00012', 'INV-', '1', 12],
+    ['INV-00012', '', '1', null],
+    ['00012', 'INV-', '1', null],
+    ['2-INV-00040', 'INV-', '1', null],
+    ['2-INV-00040', 'INV-', '2', 40],
+    ['R202600007', 'R2026', '1', 7],
+    ['00012x', '', '1', null],
+    [12, '', '1', null],
+  ])('receipt %j with prefix %j in register %s counts %j', (number, prefix, register, value) => {
+    expect(receiptNumberValue(number, prefix, numberSeries(register))).toBe(value);
   });
 });

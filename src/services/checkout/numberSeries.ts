@@ -1,6 +1,7 @@
 // Order and receipt numbers, counted in one counter document each per register. Register 1 (every till
 // until several registers are numbered) keeps the stored forms "counters_global", "settings_receipt_counter",
 // "0001" and "00001"; a further register N counts in documents of its own and prefixes its numbers "N-".
+import { SALES_TRANSACTIONS_COLLECTION } from '@/models/SalesTransaction';
 import { db } from '@/services/db';
 import { setCounter, takeNextNumber, type CounterSpec } from '@/services/counters/counterTake';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
@@ -40,9 +41,9 @@ export function orderNumberValue(orderNumber: unknown, series: NumberSeries = nu
   return match ? Number.parseInt(match[1]!, 10) : null;
 }
 
-/** The highest order number of the series among the stored orders; a failed read counts none. */
+/** The highest order number of the series among the stored orders; a failed read raises. */
 export async function highestOrderNumber(series: NumberSeries = numberSeries()): Promise<number> {
-  const orders = await db.getAll('orders', { fields: ['order_number'] });
+  const orders = await db.getAllOrFail('orders', { fields: ['order_number'] });
   let highest = 0;
   for (const order of orders) {
     const value = orderNumberValue(order.order_number, series);
@@ -54,7 +55,8 @@ export async function highestOrderNumber(series: NumberSeries = numberSeries()):
 /**
  * The next order number of the series, taken from its counter at the revision read (a conflict reads again and
  * takes the next). A missing or unreadable counter starts from the highest number among the stored orders;
- * when the counter cannot be written the number is a fallback one built from the clock.
+ * when the counter cannot be written, or it must start from the orders and they cannot be read, the number is
+ * a fallback one built from the clock.
  */
 export async function nextOrderNumber(series: NumberSeries = numberSeries()): Promise<string> {
   try {
@@ -85,23 +87,43 @@ export async function readReceiptCounter(series: NumberSeries = numberSeries()):
   return { lastReceiptNumber: Number.isFinite(last) && last > 0 ? last : 0, rev: String(stored._rev) };
 }
 
-function receiptCounter(series: NumberSeries, floor = 0): CounterSpec {
+/** The count in a receipt number of the series written with `prefix`; null for another series', prefix's or form. */
+export function receiptNumberValue(receiptNumber: unknown, prefix: unknown, series: NumberSeries = numberSeries()): number | null {
+  if (typeof receiptNumber !== 'string') return null;
+  const lead = `${series.prefix}${prefix ? String(prefix) : ''}`;
+  const digits = receiptNumber.startsWith(lead) ? receiptNumber.slice(lead.length) : '';
+  return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
+}
+
+/** The highest receipt number of the series, written with `prefix`, among the stored sales; a failed read raises. */
+export async function highestReceiptNumber(prefix: unknown, series: NumberSeries = numberSeries()): Promise<number> {
+  const transactions = await db.getAllOrFail(SALES_TRANSACTIONS_COLLECTION, { fields: ['receipt_number'] });
+  let highest = 0;
+  for (const transaction of transactions) {
+    const value = receiptNumberValue(transaction.receipt_number, prefix, series);
+    if (value !== null && value > highest) highest = value;
+  }
+  return highest;
+}
+
+function receiptCounter(series: NumberSeries, floor: () => Promise<number> = async () => 0): CounterSpec {
   return {
     id: series.receiptCounterId,
     collection: RECEIPT_COUNTER_COLLECTION,
     field: 'lastReceiptNumber',
     extra: () => ({ settingsType: 'receipt_counter' }),
-    floor: async () => floor,
+    floor,
   };
 }
 
 /**
  * Takes the next receipt number of the series from its counter as stored now; a missing or unreadable counter
- * starts above `floor`. A failed write raises.
+ * starts above `floor` (the device's own last number) and above every stored receipt number written with
+ * `prefix`. A failed write raises.
  */
-export async function takeReceiptNumber(series: NumberSeries = numberSeries(), floor = 0): Promise<number> {
-  const taken = await takeNextNumber(db, receiptCounter(series, floor));
-  if (taken.unreadable) console.warn(`Receipt counter ${series.receiptCounterId} held no number; counted as none`);
+export async function takeReceiptNumber(series: NumberSeries = numberSeries(), floor = 0, prefix: unknown = ''): Promise<number> {
+  const taken = await takeNextNumber(db, receiptCounter(series, async () => Math.max(floor, await highestReceiptNumber(prefix, series))));
+  if (taken.unreadable) console.warn(`Receipt counter ${series.receiptCounterId} held no number; counted on from the stored receipts`);
   return taken.value;
 }
 

@@ -42,7 +42,7 @@ describe('a stop between taking the vouchers and writing the order', () => {
   it('gives the voucher back once, audited, at the next start', async () => {
     await seedProducts(stores.db(), ITEM);
     await signInAs(stores.db(), 'admin');
-    await useGiftVouchersStore().createVoucher({ voucher_code: 'STOPPED', initial_value: 30, status: 'active' });
+    await useGiftVouchersStore().createVoucher({ reason: 'Stock for the test', voucher_code: 'STOPPED', initial_value: 30, status: 'active' });
     await fillCart([[ITEM, 1]]);
     const database = stores.db();
     const create = database.create.bind(database);

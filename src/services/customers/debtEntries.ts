@@ -2,7 +2,11 @@
 import type { CustomerDebt } from '@/models/CustomerDebt';
 import { nowIso } from '@/platform/clock';
 import { currentSignIn } from '@/services/auth/currentSignIn';
+import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
 import { customerDebtService, type CustomerDebtService } from './CustomerDebtService';
+
+/** Said after a cash payment that found no cash session on the device. */
+export const PAYMENT_KEPT_FOR_NEXT_SESSION = 'No cash session is open on this device: the cash is kept for its next cash session, which takes it into its drawer.';
 
 /** The reason of the write-off that stands for removing an entry; such entries are no longer listed. */
 export const REMOVED_ENTRY_REASON = 'Removed on the customers screen';
@@ -65,9 +69,22 @@ export async function addDebtEntry(
   return entryOf(debt);
 }
 
-/** Records a payment of `amount` against the entry; the service refuses 0, a negative amount and one above the balance. */
-export async function payDebtEntry(debtId: unknown, amount: number, method: string, service: CustomerDebtService = customerDebtService): Promise<void> {
-  await service.recordPayment(debtId, amount, method);
+/**
+ * Records a payment of `amount` against the entry; the service refuses 0, a negative amount and one above the
+ * balance. Cash goes into the device's open cash session, else waits for its next one: the answer says which.
+ */
+export async function payDebtEntry(debtId: unknown, amount: number, method: string, service: CustomerDebtService = customerDebtService): Promise<{ keptForNextSession: boolean }> {
+  const paid = await service.recordPayment(debtId, amount, method);
+  if (method !== 'cash') return { keptForNextSession: false };
+  try {
+    const debt = await service.findDebtById(debtId);
+    const session = await recordCashAccountPayment({ amount: paid.payment.amount, accountPaymentId: paid.payment.payment_id, customerId: debt?.customer_id ?? null });
+    return { keptForNextSession: session === null };
+  } catch (error) {
+    // The payment stands; the drawer misses it, as the log says.
+    console.error('Debt payment not entered into the cash session:', error);
+    return { keptForNextSession: false };
+  }
 }
 
 /** Writes off what the entry still owes and hides it; the record and the approval behind it stay stored. */

@@ -2,6 +2,7 @@
 // transactions and orders through their date indexes, the newest completed sales, the keys of the sale facts
 // index over the operational window, and the daily summaries of a span of days.
 import { db, type StoreDocument } from '@/services/db';
+import { refundTimesOf } from '@/models/periodFigures';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 import { readIndexKeys } from '@/services/db/indexCounts';
 import { periodFigures, type DayGroups } from '@/services/reports/salesSources';
@@ -12,8 +13,11 @@ const TRANSACTIONS = 'sales_transactions';
 const ORDERS = 'orders';
 const TRANSACTION_TIME_INDEX = ['type', 'transaction_date'] as const;
 const ORDER_TIME_INDEX = ['type', 'date_created'] as const;
+const ORDER_REFUND_TIME_INDEX = ['type', 'refund_date'] as const;
 export const SALE_FACTS_INDEX = ['type', 'transaction_date', 'status', 'transaction_type', 'processing_time_seconds'] as const;
 export const RECENT_LIMIT = 8;
+/** The last instant a four-digit year holds (a later one's text would sort before it). */
+const LAST_INSTANT_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 async function openHandle(): Promise<PouchDB.Database> {
   await db.ensureInitialized();
@@ -33,10 +37,12 @@ async function between(collection: string, field: string, fields: readonly strin
   } as PouchDB.Find.FindRequest<{}>);
 }
 
-export async function readDayDocuments(fromMs: number, toMs: number): Promise<{ transactions: Row[]; orders: Row[] }> {
+/** The transactions and orders of [from, to), and the orders whose latest refund is in it, whenever sold. */
+export async function readDayDocuments(fromMs: number, toMs: number): Promise<{ transactions: Row[]; orders: Row[]; refunded: Row[] }> {
   const transactions = await between(TRANSACTIONS, 'transaction_date', TRANSACTION_TIME_INDEX, fromMs, toMs);
   const orders = await between(ORDERS, 'date_created', ORDER_TIME_INDEX, fromMs, toMs);
-  return { transactions, orders };
+  const refunded = await between(ORDERS, 'refund_date', ORDER_REFUND_TIME_INDEX, fromMs, toMs);
+  return { transactions, orders, refunded };
 }
 
 /** The newest completed sales, read newest first a page at a time until enough are found. */
@@ -74,6 +80,12 @@ export async function readSaleFacts(fromMs: number): Promise<SaleFact[]> {
   const handle = await openHandle();
   const keys = await readIndexKeys(handle, SALE_FACTS_INDEX, [TRANSACTIONS, new Date(fromMs).toISOString()], [TRANSACTIONS, {}]);
   return keys.map(([, date, status, transactionType, processingSeconds]) => ({ date: String(date), status, transactionType, processingSeconds }));
+}
+
+/** How many refunds the orders record at or after the instant (each entry at its own date), through the refund date index. */
+export async function readRefundCount(fromMs: number): Promise<number> {
+  const orders = await between(ORDERS, 'refund_date', ORDER_REFUND_TIME_INDEX, fromMs, LAST_INSTANT_MS);
+  return orders.reduce((count, order) => count + refundTimesOf(order).filter((at) => at >= fromMs).length, 0);
 }
 
 /** The summaries' figures of the business days [first, last], every register summed. */

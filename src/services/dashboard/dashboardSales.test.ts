@@ -3,7 +3,7 @@ import { useFreshStores } from '../../../tests/support/stores';
 import { tillOrder } from '../../../tests/support/salesOrders';
 import { rebuildSalesSummaries } from '@/services/sales/summaryRebuild';
 import { dashboardPeriod } from './dashboardPeriods';
-import { readDayDocuments, readFirstSummaryDay, readRecentCompleted, readSaleFacts, readSummaryDays } from './dashboardReads';
+import { readDayDocuments, readFirstSummaryDay, readRecentCompleted, readRefundCount, readSaleFacts, readSummaryDays } from './dashboardReads';
 import { operationalMetricsOf } from './operationalMetrics';
 import { salesFromSummaries } from './summaryMetrics';
 import { salesFromDocuments } from './transactionMetrics';
@@ -110,6 +110,46 @@ describe('today and longer periods agree after refunds', () => {
     const week = dashboardPeriod('7d', Date.now(), ZONE);
     const weekly = salesFromSummaries(week, await readSummaryDays(week.comparison!.startKey, week.endKey, ZONE), new Map());
     expect(weekly.overviewMetrics).toMatchObject({ periodRevenue: 50, periodItemsSold: 1, periodProfit: 30 });
+  });
+});
+
+describe('refunds count on the day they were made', () => {
+  it('yesterday\'s sale refunded today: yesterday keeps it whole, today takes the refund off, as the summaries of both days do', async () => {
+    const lines = [{ product: 'p1', name: 'Tea', quantity: 2, amount: 100, cost: 20 }];
+    const order = {
+      ...tillOrder({ id: 'yesterday', at: '2026-06-14T14:00:00.000Z', lines }),
+      payment_status: 'partially_refunded',
+      refund_total: 50,
+      refund_date: '2026-06-15T13:00:00.000Z',
+      refunds: [{ id: 'r1', date: '2026-06-15T13:00:00.000Z', amount: 50, cash_amount: 50, items: [{ line_index: 0, quantity: 1, amount: 50 }] }],
+    };
+    await put(
+      sale('2026-06-14T14:00:00.000Z', { total_amount: 100, gross_profit: 60, line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
+      sale('2026-06-15T12:00:00.000Z', { total_amount: 30, gross_profit: 10 }),
+      order,
+    );
+    const figures = await today();
+    expect(figures.overviewMetrics).toMatchObject({ periodRevenue: -20, comparisonRevenue: 100, periodItemsSold: 0, periodProfit: -20 });
+    expect(figures.paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Cash', -20]]);
+    expect(figures.salesTrend[18]!.total).toBe(-50); // 09:00 business time
+    await rebuildSalesSummaries({ startDate: '2026-06-08', endDate: '2026-06-15', timeZone: ZONE });
+    const days = await readSummaryDays('2026-06-14', '2026-06-15', ZONE);
+    const salesOf = (date: string) => days.find((day) => day.date === date)!.groups.reduce((sum, group) => sum + group.sales, 0);
+    expect([salesOf('2026-06-14'), salesOf('2026-06-15')]).toEqual([100, -50]);
+  });
+
+  it('counts the refunds the orders record in the window, each entry at its own date, beside the refund facts', async () => {
+    const refund = (id: string, date: string) => ({ id, date, amount: 5, items: [] });
+    await put(
+      sale('2026-06-10T12:00:00.000Z', { transaction_type: 'refund' }),
+      { ...tillOrder({ id: 'two', at: '2026-06-01T12:00:00.000Z', total: 50 }), refund_date: '2026-06-12T12:00:00.000Z', refunds: [refund('a', '2026-06-02T12:00:00.000Z'), refund('b', '2026-06-12T12:00:00.000Z')] },
+      { ...tillOrder({ id: 'old', at: '2026-01-01T12:00:00.000Z', total: 50 }), refund_date: '2026-01-02T12:00:00.000Z', refunds: [refund('c', '2026-01-02T12:00:00.000Z')] },
+      { ...tillOrder({ id: 'legacy', at: '2026-06-03T12:00:00.000Z', total: 50, status: 'refunded' }), refund_date: '2026-06-04T12:00:00.000Z' },
+    );
+    const from = Date.parse('2026-03-17T04:00:00.000Z');
+    const refunds = await readRefundCount(from);
+    expect(refunds).toBe(3);
+    expect(operationalMetricsOf(await readSaleFacts(from), Date.parse('2026-05-17T04:00:00.000Z'), refunds).refundCount).toBe(4);
   });
 });
 

@@ -1,4 +1,5 @@
-// Void and refund counts over the operational window, and the mean processing time of the last 30 days.
+// Void and refund counts over the operational window, and the mean processing time of the last 30 days. Refunds
+// are entries of their orders, counted apart from the sale facts and added to any refund a fact records.
 import type { SaleFact } from './dashboardReads';
 import type { OperationalMetrics } from './dashboardTypes';
 import { numberOf, textOf, timeOf } from './dashboardValues';
@@ -6,10 +7,10 @@ import { numberOf, textOf, timeOf } from './dashboardValues';
 const lower = (value: unknown) => textOf(value).toLowerCase();
 const VOID_STATUSES = ['cancelled', 'voided'];
 
-/** `recentMs`: the 30-day mark the processing time is averaged from. */
-export function operationalMetricsOf(facts: readonly SaleFact[], recentMs: number): OperationalMetrics {
+/** `recentMs`: the 30-day mark the processing time is averaged from; `orderRefunds`: the refunds the orders record in the window. */
+export function operationalMetricsOf(facts: readonly SaleFact[], recentMs: number, orderRefunds = 0): OperationalMetrics {
   let voidedCount = 0;
-  let refundCount = 0;
+  let refundCount = orderRefunds;
   let seconds = 0;
   let timed = 0;
   for (const fact of facts) {

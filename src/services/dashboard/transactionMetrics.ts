@@ -2,7 +2,8 @@
 // money, quantity and ranking figure; orders give the order count, the known-customer share, and the chart when
 // the day holds no completed transaction.
 import { addMoney } from '@/models/money';
-import { grossFigures, orderFigures } from '@/models/orderFigures';
+import { grossFigures } from '@/models/orderFigures';
+import { periodOrderFigures, refundTimesOf, refundedIn, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { highestFirst } from '@/services/reports/salesFigures';
 import { HALF_HOUR_MS, type DashboardPeriod } from './dashboardPeriods';
 import type { CashierEntry, Row, SalesMetrics, TrendPoint } from './dashboardTypes';
@@ -48,6 +49,9 @@ function halfHourTrend(records: readonly Row[], period: DashboardPeriod): TrendP
   return points;
 }
 
+/** What the order's refunds counting at the instant gave back. */
+const refundAt = (order: Row, at: number) => periodOrderFigures(order, { startMs: at, endMs: at + 1 }).refunds;
+
 function cashiersOf(transactions: readonly Row[]): CashierEntry[] {
   const entries = new Map<string, CashierEntry>();
   for (const transaction of transactions) {
@@ -67,35 +71,47 @@ export function changeOf(current: number, previous: number): number {
 }
 
 /**
- * Takes what the refunds of the period's orders gave back off the transactions' figures (by the order's primary
- * method, as the summaries do), so today reads net of refunds like every longer period.
+ * Takes what the refunds made in the window gave back off the transactions' figures (by the order's primary
+ * method, as the summaries do), whenever the order was sold, so today reads net of its refunds like every
+ * longer period.
  */
-function takeOffRefunds(orders: readonly Row[], methods: Map<string, number>, rankings: Rankings): { revenue: number; items: number; profit: number } {
-  const taken = { revenue: 0, items: 0, profit: 0 };
+function takeOffRefunds(orders: readonly Row[], window: FigureWindow, methods: Map<string, number>, rankings: Rankings): { revenue: number; items: number; profit: number; count: number } {
+  const taken = { revenue: 0, items: 0, profit: 0, count: 0 };
   for (const order of orders) {
-    const net = orderFigures(order);
-    if (net.refunds === 0) continue;
-    const gross = grossFigures(order);
+    const kept = periodOrderFigures(order, window);
+    if (kept.refunds === 0) continue;
+    const sold = soldIn(order, window) ? grossFigures(order) : null;
     const method = methodOf(order.payment_method);
-    methods.set(method, addMoney(methods.get(method) ?? 0, -net.refunds));
-    taken.revenue += net.refunds;
-    taken.items += gross.items - net.items;
-    taken.profit += gross.revenue - gross.cost - (net.revenue - net.cost);
+    methods.set(method, addMoney(methods.get(method) ?? 0, -kept.refunds));
+    taken.revenue += kept.refunds;
+    taken.count += kept.refundCount;
+    taken.items += (sold?.items ?? 0) - kept.items;
+    taken.profit += (sold ? sold.revenue - sold.cost : 0) - (kept.revenue - kept.cost);
     const lines = Array.isArray(order.line_items) ? (order.line_items as Row[]) : [];
-    for (const [position, kept] of net.lines.entries()) {
-      const sold = gross.lines[position]!;
-      const line = lines[kept.index]!;
+    for (const line of kept.lines) {
+      const soldLine = sold?.lines.find((entry) => entry.index === line.index);
+      const stored = lines[line.index]!;
       rankings.add({
-        productId: idText(line.product_id) ?? idText(line.id) ?? idText(line.productId),
-        productName: textOf(line.product_name) || textOf(line.name),
-        categoryId: idText(line.category_id) ?? idText(line.categoryId),
-        categoryName: textOf(line.category_name),
-        quantity: kept.quantity - sold.quantity,
-        revenue: kept.revenue - sold.revenue,
+        productId: idText(stored.product_id) ?? idText(stored.id) ?? idText(stored.productId),
+        productName: textOf(stored.product_name) || textOf(stored.name),
+        categoryId: idText(stored.category_id) ?? idText(stored.categoryId),
+        categoryName: textOf(stored.category_name),
+        quantity: line.quantity - (soldLine?.quantity ?? 0),
+        revenue: line.revenue - (soldLine?.revenue ?? 0),
       });
     }
   }
   return taken;
+}
+
+/** The orders a window's refunds may belong to: those read by sale day and those refunded since, each once. */
+function refundableOrders(documents: DayDocuments, window: FigureWindow): Row[] {
+  const seen = new Set<unknown>();
+  return [...documents.orders, ...(documents.refunded ?? [])].filter((order) => {
+    if (seen.has(order._id ?? order)) return false;
+    seen.add(order._id ?? order);
+    return !EXCLUDED_ORDER_STATUSES.includes(statusOf(order)) && refundedIn(order, window);
+  });
 }
 
 export interface DayDocuments {
@@ -103,6 +119,8 @@ export interface DayDocuments {
   transactions: readonly Row[];
   /** Orders of yesterday and today, newest first. */
   orders: readonly Row[];
+  /** Orders refunded since yesterday's start (their latest refund), whenever sold. */
+  refunded?: readonly Row[];
   categoryNames: ReadonlyMap<string, string>;
 }
 
@@ -136,19 +154,22 @@ export function salesFromDocuments(period: DashboardPeriod, documents: DayDocume
       });
     }
   }
-  const previousOrders = documents.orders.filter((order) => !EXCLUDED_ORDER_STATUSES.includes(statusOf(order)) && within(orderTimeOf(order), comparisonStart, period.startMs));
-  const refunded = takeOffRefunds(orders, methods, rankings);
-  const comparisonRefunds = takeOffRefunds(previousOrders, new Map(), new Rankings(documents.categoryNames)).revenue;
+  const window = { startMs: period.startMs, endMs: period.endMs };
+  const comparisonWindow = { startMs: comparisonStart, endMs: period.startMs };
+  const refundedToday = refundableOrders(documents, window);
+  const refunded = takeOffRefunds(refundedToday, window, methods, rankings);
+  const comparisonRefunds = takeOffRefunds(refundableOrders(documents, comparisonWindow), comparisonWindow, new Map(), new Rankings(documents.categoryNames)).revenue;
   const periodRevenue = addMoney(grossRevenue, -refunded.revenue);
   const comparisonRevenue = addMoney(grossComparison, -comparisonRefunds);
   periodItemsSold -= refunded.items;
   const paymentBreakdown = paymentBreakdownOf(methods);
   const withCustomer = orders.filter((order) => isSet(order.customer_id)).length;
   const salesTrend = halfHourTrend(current.length > 0 ? current : orders, period);
-  for (const order of orders) {
-    const at = trendTimeOf(order);
-    const point = at === null ? undefined : salesTrend[Math.floor((at - period.startMs) / HALF_HOUR_MS)];
-    if (point) point.total = addMoney(point.total, -orderFigures(order).refunds);
+  for (const order of refundedToday) {
+    for (const at of refundTimesOf(order).filter((time) => within(time, period.startMs, period.endMs))) {
+      const point = salesTrend[Math.floor((at - period.startMs) / HALF_HOUR_MS)];
+      if (point) point.total = addMoney(point.total, -refundAt(order, at));
+    }
   }
   return {
     overviewMetrics: {

@@ -72,6 +72,7 @@ export class DatabaseService {
   syncLog: SyncEvent[] = [];
   maxSyncLogEntries = 200;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  remoteAttempt = 0;
   syncState: ReplicationState = createDefaultSyncState();
   conflictFeed: PouchDB.Core.Changes<{}> | null = null;
   syncQueueDocId = '__sync_queue_snapshot__';

@@ -13,6 +13,7 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['external_id'],
   ['type', 'transaction_date'],
   ['type', 'date_created'],
+  ['type', 'refund_date'],
   ['type', 'status'],
   ['type', 'branch_id', 'status'],
   ['type', 'branch_id', 'date_created'],

@@ -15,6 +15,8 @@ export interface ReplicationFields {
   syncLog: SyncEvent[];
   maxSyncLogEntries: number;
   reconnectTimer: ReturnType<typeof setTimeout> | null;
+  /** Counts remote configurations and switches to local; only the newest may install or tear down replication. */
+  remoteAttempt: number;
   syncState: ReplicationState;
   conflictFeed: PouchDB.Core.Changes<object> | null;
   wakeLock: WakeLockSentinel | null;

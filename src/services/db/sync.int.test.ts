@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { refreshSmallCollections } from './smallCollections';
+import { REMOTE_SUPERSEDED } from './sync';
+import { startHeldServer } from '../../../tests/support/heldServer';
 import { createRemoteDatabase, eventually, nextSyncEvent, openTill as device, recordSyncEvents, stopTills } from '../../../tests/support/sync';
 
 const couch = inject('couch');
@@ -93,6 +95,27 @@ describe('live replication with the server', () => {
     await expect(db.configureRemote({ ...remote.config, url: '' })).rejects.toThrow('Remote URL and database name are required');
     expect(db.syncHandler).toBe(running);
     expect(db.isRemoteConnected()).toBe(true);
+  });
+
+  it('an earlier configuration that answers last neither replaces nor tears down the later one', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const db = await device();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const slow = await startHeldServer();
+    try {
+      const earlier = db.configureRemote({ ...remote.config, url: slow.url });
+      await db.configureRemote(remote.config);
+      const running = db.syncHandler;
+      slow.release();
+      await expect(earlier).rejects.toThrow(REMOTE_SUPERSEDED);
+      expect(db.syncHandler).toBe(running);
+      expect(db.isRemoteConnected()).toBe(true);
+      expect(db.syncState.status).not.toBe('error');
+      const order = await db.create('orders', { order_number: 'A-2', total: 4 });
+      await eventually(async () => (await remote.get(`/${order._id}`)).status === 200, 30_000, 'the order on the server');
+    } finally {
+      await slow.close();
+    }
   });
 
   it('a missing remote database gives status "error" and is never created', async () => {

@@ -15,6 +15,8 @@ const RECONNECT_BASE_MS = 1_000;
 const RECONNECT_MAX_MS = 60_000;
 /** A pull that brings at least this many documents warms the indexes once replication is caught up. */
 const WARM_INDEXES_AFTER_PULLED = 500;
+/** The failure of a remote configuration that a later one (or a switch to local) replaced before it finished. */
+export const REMOTE_SUPERSEDED = 'A newer connection replaced this one.';
 
 export interface SyncChange {
   direction: 'push' | 'pull';
@@ -84,6 +86,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     const { url, dbName } = config ?? ({} as RemoteConfig);
     if (!String(url ?? '').trim() || !String(dbName ?? '').trim()) throw new Error('Remote URL and database name are required');
 
+    const attempt = ++this.remoteAttempt;
+    const superseded = () => attempt !== this.remoteAttempt;
     this.cancelSyncHandler();
     this.clearReconnectTimer();
     this.stopConflictWatcher();
@@ -95,7 +99,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         fetch: authorizedFetch((input, init) => Engine.fetch(input as string, init), target.authorization),
       } as PouchDB.Configuration.RemoteDatabaseConfiguration);
       await probeRemote(remote, dbName);
-      // A configuration that finished meanwhile is replaced, as a later call always replaces an earlier one.
+      // A later call (or a switch to local) made meanwhile holds the replication; this one installs nothing.
+      if (superseded()) throw new Error(REMOTE_SUPERSEDED);
       this.cancelSyncHandler();
       this.remoteDB = remote;
       this.startSync(false);
@@ -103,6 +108,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
       this.notifySync('remote_configured', `Connected to remote database: ${dbName}`, { url: target.serverUrl, dbName });
       return { success: true, message: `Connected to remote database: ${dbName}` };
     } catch (error) {
+      if (superseded()) throw error instanceof Error && error.message === REMOTE_SUPERSEDED ? error : new Error(REMOTE_SUPERSEDED);
       const message = errorMessage(error, 'Remote sync error encountered');
       console.error('Failed to configure remote database:', describeError(error));
       this.cancelSyncHandler();
@@ -216,6 +222,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
   },
 
   async switchToLocal() {
+    this.remoteAttempt += 1;
     this.cancelSyncHandler();
     this.clearReconnectTimer();
     this.stopConflictWatcher();

@@ -11,10 +11,11 @@ import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { DEVICE_STATUSES } from '@/models/Device';
 import { DEVICES_COLLECTION, getCurrentDevice } from '@/services/device';
 import { readRemoteSettings } from '@/services/sync/remoteSettings';
+import { readMergeEntries, type MergeEntry } from '@/services/seededRecords/mergeReport';
 import type { DeviceRecord } from './diagnosticsRecords';
 
 export { STATS_COLLECTIONS };
-export type { ConflictedDocument, IndexDescription, ScanProgress, StorageEstimate, StoreDocument, StoreStats };
+export type { ConflictedDocument, IndexDescription, MergeEntry, ScanProgress, StorageEstimate, StoreDocument, StoreStats };
 
 export const SAMPLE_LIMIT = 20;
 
@@ -141,4 +142,9 @@ export async function hasServerConnection(liveMode: string, config: DeviceConfig
     // Unreadable settings connect nothing at start.
     return false;
   }
+}
+
+/** The seeded records this device merged at its starts, newest first. */
+export function readSeededMerges(): Promise<MergeEntry[]> {
+  return readMergeEntries(db);
 }

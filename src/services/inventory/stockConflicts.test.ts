@@ -70,6 +70,19 @@ describe('stock under replication conflicts', () => {
     expect(movements.filter((movement) => movement.movement_type === 'sale')).toHaveLength(2);
   });
 
+  it('a replicated movement whose quantities are not numbers counts as none in the merge', async () => {
+    const { a, b } = await twoTillsWithStock();
+    await followStockConflicts(a.db);
+    // Both sales' movements are unreadable, so whichever till's revision wins, the other's sale adds nothing.
+    for (const till of [a, b]) {
+      await sellOn(till, [[stocked, 1]]);
+      const [sold] = await InventoryService.getProductMovements('p1');
+      await till.db.localDB!.put({ ...sold, quantity_before: 'ten', quantity_after: '9 left', quantity_change: '-1 unit' });
+    }
+    await exchange(a, b);
+    await settled(a, 'p1', 9);
+  });
+
   it('a movement that arrives after its product revision is waited for and counted once', async () => {
     const { a, b } = await twoTillsWithStock();
     await followStockConflicts(a.db);

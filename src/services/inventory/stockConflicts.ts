@@ -5,6 +5,7 @@
 // absorbed (`merged_revs`), so no later merge counts it twice; it writes no time, so two tills merging the same
 // leaves at once write the same revision.
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
+import { movementChange } from '@/models/movementQuantities';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
 import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
@@ -88,14 +89,6 @@ const BRANCH_STOCK: StockShape = {
   follow: () => ({}),
 };
 
-/** The change a movement made: what it found and what it left, else its stated change. */
-function appliedChange(movement: Record<string, unknown>): number {
-  const before = movement.quantity_before;
-  const after = movement.quantity_after;
-  if (typeof before === 'number' && typeof after === 'number' && Number.isFinite(before) && Number.isFinite(after)) return after - before;
-  return readQuantity(movement.quantity_change);
-}
-
 function stockMerge(shape: StockShape): ConflictMerge {
   return async (current, conflicts, context: ConflictContext) => {
     const winner = current as unknown as Leaf;
@@ -112,7 +105,7 @@ function stockMerge(shape: StockShape): ConflictMerge {
     for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
       // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
       if (namesMovement(winner, String(movement._id))) continue;
-      if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += appliedChange(movement);
+      if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;
     const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);

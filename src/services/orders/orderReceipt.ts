@@ -1,6 +1,7 @@
 // One order laid out as a receipt, from the order and the shop's receipt settings: what the on-screen preview
 // draws and the printed receipt holds. Amounts are numbers here; each view formats them.
 import { nowMs } from '@/platform/clock';
+import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import type { OrderRecord } from './orderRecords';
 import { changeOf, customerEmailOf, customerNameOf, customerPhoneOf, linesOf, lineViewOf, tenderedOf, type CustomerLike, type OrderLineView } from './orderView';
 
@@ -13,6 +14,10 @@ export interface ReceiptLook {
   merchantPhone: string;
   merchantEmail: string;
   merchantWebsite: string;
+  /** The store's tax number, printed whether or not the contact lines are. */
+  merchantTaxNumber?: string;
+  /** The business's line under the store name. */
+  headerMessage?: string;
   includeItemNotes: boolean;
   showTaxSummary: boolean;
   showPaymentSummary: boolean;
@@ -25,6 +30,7 @@ export interface ReceiptLook {
 export interface OrderReceipt {
   logoUrl: string | null;
   storeName: string;
+  headerMessage: string;
   storeInfo: string[];
   orderNumber: string;
   date: string;
@@ -73,7 +79,11 @@ export function buildOrderReceipt(order: OrderRecord, look: ReceiptLook, custome
   return {
     logoUrl: look.showLogo && look.logoUrl ? look.logoUrl : null,
     storeName: look.merchantName || text(order.store_name) || 'Kestrove POS',
-    storeInfo: look.showStoreInfo ? [look.merchantAddress, look.merchantPhone, look.merchantEmail, look.merchantWebsite].filter(Boolean) : [],
+    headerMessage: text(look.headerMessage).trim(),
+    storeInfo: [
+      ...(look.showStoreInfo ? [look.merchantAddress, look.merchantPhone, look.merchantEmail, look.merchantWebsite] : []),
+      taxNumberLine(text(look.merchantTaxNumber).trim()),
+    ].filter(Boolean),
     orderNumber: number,
     date: dates.format(when),
     time: times.format(when),

@@ -6,6 +6,9 @@ import { orderFigures } from '@/models/orderFigures';
 import type { OrderRecord } from './orderRecords';
 import type { RefundEntry } from './orderRefunds';
 
+/** Said after a refund that found no cash session on the device. */
+export const REFUND_KEPT_FOR_NEXT_SESSION = 'No cash session is open on this device: the refund is kept for its next cash session, which takes it into its drawer.';
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const amount = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
 

@@ -69,6 +69,23 @@ export async function saveBusinessProfile(changes: ProfileValues, database: Prof
   }
 }
 
+/** What receipts take from the profile: the tax number, the line under the store name and the footer. */
+export interface BusinessReceiptTexts {
+  taxId: string;
+  header: string;
+  footer: string;
+}
+
+export const NO_BUSINESS_RECEIPT_TEXTS: Readonly<BusinessReceiptTexts> = Object.freeze({ taxId: '', header: '', footer: '' });
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The profile's receipt texts, empty where none is stored. */
+export async function readBusinessReceiptTexts(database: ProfileDatabase = db): Promise<BusinessReceiptTexts> {
+  const profile = await readBusinessProfile(database);
+  return { taxId: trimmed(profile?.tax_id), header: trimmed(profile?.receipt_header), footer: trimmed(profile?.receipt_footer) };
+}
+
 /** Replicated conflicts of the profile merge field by field, the later change of each field winning. */
 export async function followProfileConflicts(database: Pick<DatabaseService, 'ensureInitialized' | 'autoResolveConflicts'>): Promise<void> {
   await database.ensureInitialized();

@@ -1,8 +1,9 @@
-// Today's sale documents from the open local database: one indexed range query, then its live changes feed.
+// Today's sale documents, and the orders refunded today, from the open local database: indexed range queries,
+// then one live changes feed.
 import { db, type DatabaseService } from '@/services/db';
 import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
 import { steered } from '@/services/db/indexChoice';
-import { SALES_COLLECTION, type SaleDocument } from './liveSales';
+import { ORDERS_COLLECTION, SALES_COLLECTION, type SaleDocument } from './liveSales';
 
 export type LiveDatabase = Pick<DatabaseService, 'ensureInitialized' | 'localDB'>;
 
@@ -39,9 +40,16 @@ export async function querySalesOfDay(handle: DatabaseHandle, from: string, to: 
   return result.docs as unknown as SaleDocument[];
 }
 
+/** The orders whose latest refund is at or after `from`, whenever sold, through the (type, refund_date) index. */
+export async function queryOrdersRefundedSince(handle: DatabaseHandle, from: string): Promise<Record<string, unknown>[]> {
+  const request = await steered(handle, { selector: { type: ORDERS_COLLECTION, refund_date: { $gte: from } }, limit: ALL_MATCHES_LIMIT });
+  if (!request.use_index) throw new Error('The refund date index is missing from this database');
+  return (await handle.find(request)).docs as unknown as Record<string, unknown>[];
+}
+
 /**
- * Follows every later change of the handle; sale documents and deletions reach `onChange`, other documents
- * are passed over. `onError` hears of a broken feed once; the feed is not reopened.
+ * Follows every later change of the handle; sale documents, orders and deletions reach `onChange`, other
+ * documents are passed over. `onError` hears of a broken feed once; the feed is not reopened.
  */
 export function followSales(handle: DatabaseHandle, onChange: (change: SaleChange) => void, onError: (error: unknown) => void): SalesFeed {
   const feed = handle.changes({ since: 'now', live: true, include_docs: true });
@@ -50,7 +58,7 @@ export function followSales(handle: DatabaseHandle, onChange: (change: SaleChang
     if (cancelled) return;
     const document = (change.doc ?? null) as SaleDocument | null;
     if (change.deleted) onChange({ id: change.id, deleted: true, document: null });
-    else if (document && document.type === SALES_COLLECTION) onChange({ id: change.id, deleted: false, document });
+    else if (document && (document.type === SALES_COLLECTION || document.type === ORDERS_COLLECTION)) onChange({ id: change.id, deleted: false, document });
   });
   feed.on('error', (error) => {
     if (!cancelled) onError(error);

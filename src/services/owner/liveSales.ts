@@ -1,7 +1,13 @@
-// Today's sales as the owner's live view counts them: one entry per sale document, kept current one change at a time.
+// Today's sales as the owner's live view counts them: one entry per sale document, less the refunds the orders
+// record today (by the one rule of `periodOrderFigures`, whenever the order was sold), kept current one change at a time.
 import { nextBusinessMidnight, startOfBusinessDay, startOfLocalHour, wallClockAt } from '@/models/businessDay';
+import { addMoney } from '@/models/money';
+import { periodOrderFigures, refundTimesOf } from '@/models/periodFigures';
 
 export const SALES_COLLECTION = 'sales_transactions';
+export const ORDERS_COLLECTION = 'orders';
+/** Orders of these statuses count their refunds. */
+const SOLD_STATUSES: readonly string[] = ['completed', 'refunded'];
 export const BUCKET_COUNT = 12;
 const HOUR_MS = 3_600_000;
 export const ONLINE_WINDOW_MS = 15 * 60 * 1000;
@@ -26,7 +32,10 @@ export interface SaleDocument {
 }
 
 export interface LiveMetrics {
+  /** The sales less today's refunds. */
   revenue: number;
+  /** What today's refunds gave back. */
+  refunds: number;
   count: number;
   average: number;
   lastSaleAmount: number;
@@ -52,6 +61,13 @@ interface CountedSale {
   /** False when the document carries no date and its arrival time stands in for it. */
   dated: boolean;
   amount: number;
+}
+
+/** One order's refunds of the day, each part at the time it counts. */
+interface CountedRefunds {
+  document: Record<string, unknown>;
+  amount: number;
+  parts: { timeMs: number; amount: number }[];
 }
 
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -89,8 +105,10 @@ export class LiveSalesLedger {
   readonly dayStart: number;
   readonly dayEnd: number;
   private readonly sales = new Map<string, CountedSale>();
+  private readonly refunds = new Map<string, CountedRefunds>();
   private readonly registerEntries = new Map<string, RegisterEntry>();
   private revenue = 0;
+  private refundTotal = 0;
   private latest: { id: string; timeMs: number } | null = null;
   private bucketStart = 0;
   private bucketValues: number[] = [];
@@ -145,8 +163,54 @@ export class LiveSalesLedger {
     return previous ? 'updated' : 'added';
   }
 
-  /** Drops a deleted sale; true when it was counted. */
+  /**
+   * Takes in a written order: the refunds it records today are taken off (replacing what its earlier revision
+   * took); an order with none today, or no longer sold, drops out.
+   */
+  acceptOrder(document: Record<string, unknown>, nowMs: number): 'added' | 'updated' | 'removed' | 'ignored' {
+    const id = String(document._id);
+    const previous = this.refunds.get(id);
+    const parts = SOLD_STATUSES.includes(String(document.status)) ? this.refundParts(document) : [];
+    if (parts.length === 0) {
+      if (!previous) return 'ignored';
+      this.removeRefunds(id, nowMs);
+      return 'removed';
+    }
+    const next: CountedRefunds = { document, amount: parts.reduce((sum, part) => addMoney(sum, part.amount), 0), parts };
+    this.refunds.set(id, next);
+    this.refundTotal += next.amount - (previous?.amount ?? 0);
+    this.placeRefunds(previous, next, nowMs);
+    return previous ? 'updated' : 'added';
+  }
+
+  /** What the order's refunds gave back at each of their times within the day. */
+  private refundParts(document: Record<string, unknown>): CountedRefunds['parts'] {
+    const times = [...new Set(refundTimesOf(document).filter((at) => this.inDay(at)))].sort((a, b) => a - b);
+    return times.map((timeMs) => ({ timeMs, amount: periodOrderFigures(document, { startMs: timeMs, endMs: timeMs + 1 }).refunds })).filter((part) => part.amount !== 0);
+  }
+
+  private removeRefunds(id: string, nowMs: number): boolean {
+    const previous = this.refunds.get(id);
+    if (!previous) return false;
+    this.refunds.delete(id);
+    this.refundTotal -= previous.amount;
+    this.placeRefunds(previous, null, nowMs);
+    return true;
+  }
+
+  private placeRefunds(previous: CountedRefunds | undefined, next: CountedRefunds | null, nowMs: number): void {
+    const start = this.firstBucketStart(nowMs);
+    if (this.bucketValues.length !== BUCKET_COUNT || start !== this.bucketStart) {
+      this.rebuildBuckets(nowMs);
+      return;
+    }
+    for (const part of previous?.parts ?? []) this.addAt(part.timeMs, part.amount);
+    for (const part of next?.parts ?? []) this.addAt(part.timeMs, -part.amount);
+  }
+
+  /** Drops a deleted sale or order; true when it was counted. */
   remove(id: string, nowMs: number): boolean {
+    if (this.removeRefunds(id, nowMs)) return true;
     const previous = this.sales.get(id);
     if (!previous) return false;
     this.sales.delete(id);
@@ -158,9 +222,11 @@ export class LiveSalesLedger {
 
   metrics(): LiveMetrics {
     const count = this.sales.size;
-    const revenue = count === 0 ? 0 : roundCents(this.revenue);
+    const refunds = roundCents(this.refundTotal);
+    const revenue = roundCents((count === 0 ? 0 : this.revenue) - refunds);
     return {
       revenue,
+      refunds,
       count,
       average: count === 0 ? 0 : revenue / count,
       lastSaleAmount: this.latest ? (this.sales.get(this.latest.id)?.amount ?? 0) : 0,
@@ -187,10 +253,17 @@ export class LiveSalesLedger {
     return [...this.sales.values()].map((sale) => sale.document);
   }
 
+  /** The orders whose refunds of the day are counted. */
+  orders(): Record<string, unknown>[] {
+    return [...this.refunds.values()].map((entry) => entry.document);
+  }
+
   /** Rebuilds everything from the full list, as a first computation does. */
   recomputeAll(nowMs: number): void {
     this.revenue = 0;
     for (const sale of this.sales.values()) this.revenue += sale.amount;
+    this.refundTotal = 0;
+    for (const entry of this.refunds.values()) this.refundTotal += entry.amount;
     this.findLatest();
     this.registerEntries.clear();
     for (const sale of this.sales.values()) this.applyRegister(sale);
@@ -213,11 +286,16 @@ export class LiveSalesLedger {
     this.bucketStart = this.firstBucketStart(nowMs);
     this.bucketValues = new Array<number>(BUCKET_COUNT).fill(0);
     for (const sale of this.sales.values()) this.addToBucket(sale, 1);
+    for (const entry of this.refunds.values()) for (const part of entry.parts) this.addAt(part.timeMs, -part.amount);
   }
 
   private addToBucket(sale: CountedSale, sign: 1 | -1): void {
-    const index = Math.floor((sale.timeMs - this.bucketStart) / HOUR_MS);
-    if (index >= 0 && index < BUCKET_COUNT) this.bucketValues[index]! += sign * sale.amount;
+    this.addAt(sale.timeMs, sign * sale.amount);
+  }
+
+  private addAt(timeMs: number, amount: number): void {
+    const index = Math.floor((timeMs - this.bucketStart) / HOUR_MS);
+    if (index >= 0 && index < BUCKET_COUNT) this.bucketValues[index]! += amount;
   }
 
   private placeInBuckets(previous: CountedSale | undefined, next: CountedSale | null, nowMs: number): void {

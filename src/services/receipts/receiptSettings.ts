@@ -78,6 +78,11 @@ export function defaultSettings(): ReceiptSettings {
   };
 }
 
+/** The tax number as every receipt and invoice prints it; empty without one. */
+export function taxNumberLine(taxNumber: string): string {
+  return taxNumber ? `VAT/Tax No: ${taxNumber}` : '';
+}
+
 export const SETTING_KEYS = Object.keys(defaultSettings()) as Array<keyof ReceiptSettings>;
 
 /** The stored record; raises when it is not a JSON object. Null when nothing is stored. */

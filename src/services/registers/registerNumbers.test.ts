@@ -58,9 +58,7 @@ describe('register numbers', () => {
     expect((await ownDevice(b)).register_id).toBe('2');
   });
 
-  // Held back: since stock writes take fixed movement ids, B's products lookup after this exchange can wait forever
-  // (a find that never answers, in about three runs of four); the cause is not found yet.
-  it.skip('two devices that took register 2 apart: the later moves to 3 for its next sales, and one notice names both', async () => {
+  it('two devices that took register 2 apart: the later moves to 3 for its next sales, and one notice names both', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const a = await openNamedTill('A');
     const b = await openNamedTill('B');

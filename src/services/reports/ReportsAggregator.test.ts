@@ -137,6 +137,44 @@ describe.each(SOURCES)('answered from the %s', (source) => {
     expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
   });
 
+  it('counts each refund on the day it was made: a Monday sale returned in part on Tuesday and refunded in full on Wednesday', async () => {
+    const lines = [{ product: 'p1', quantity: 1, amount: 40, tax: 5, cost: 25 }, { product: 'p2', quantity: 1, amount: 40, tax: 5, cost: 25 }];
+    const order: Record<string, unknown> = { ...tillOrder({ id: 'monday', at: '2025-03-03T15:00:00.000Z', status: 'refunded', refund: 90, lines, customer: 'c1' }), payment_status: 'refunded', refund_date: '2025-03-05T18:00:00.000Z' };
+    order.refunds = [
+      { id: 'r1', date: '2025-03-04T15:30:00.000Z', amount: 45, full: false, cash_amount: 45, items: [{ line_index: 1, quantity: 1, amount: 45 }] },
+      { id: 'r2', date: '2025-03-05T18:00:00.000Z', amount: 45, full: true, cash_amount: 45, items: [{ line_index: 0, quantity: 1, amount: 45 }] },
+    ];
+    await seed(source, order, tillOrder({ id: 'tuesday', at: '2025-03-04T16:00:00.000Z', total: 20 }));
+    const day = (date: string) => on(source, { startDate: date, endDate: date });
+    expect.soft(await ReportsAggregator.getSalesSummary(day('2025-03-03'))).toMatchObject({ grossSales: 90, totalRefunds: 0, totalSales: 90, refundCount: 0, totalOrders: 1, totalItems: 2, totalTax: 10, grossProfit: 30 });
+    expect.soft(await ReportsAggregator.getSalesSummary(day('2025-03-04'))).toMatchObject({ grossSales: 20, totalRefunds: 45, totalSales: -25, refundCount: 1, totalOrders: 1, totalItems: -1, totalTax: -5, grossProfit: -15 });
+    expect.soft(await ReportsAggregator.getSalesSummary(day('2025-03-05'))).toMatchObject({ grossSales: 0, totalRefunds: 45, totalSales: -45, refundCount: 1, totalOrders: 0, totalItems: -1, totalTax: -5 });
+    expect.soft(await ReportsAggregator.getSalesByPaymentMethod(day('2025-03-04'))).toEqual([{ label: 'cash', value: -25, count: 1 }]);
+    expect.soft((await ReportsAggregator.getTopProducts(day('2025-03-04'))).map((row) => [row.productId, row.quantitySold, row.revenue])).toEqual([['p2', -1, -40]]);
+    expect.soft((await ReportsAggregator.getSalesByHour(day('2025-03-05')))[14]).toEqual({ label: '14:00', value: -45, orders: 0 });
+    const week = on(source, { startDate: '2025-03-03', endDate: '2025-03-09' });
+    expect.soft(await ReportsAggregator.getSalesSummary(week)).toMatchObject({ grossSales: 110, totalRefunds: 90, totalSales: 20, refundCount: 2, totalOrders: 2, totalItems: 0, totalTax: 0 });
+    expect.soft(await ReportsAggregator.getSalesByDay(week)).toEqual([
+      { label: '2025-03-03', value: 90, orders: 1 },
+      { label: '2025-03-04', value: -25, orders: 1 },
+      { label: '2025-03-05', value: -45, orders: 0 },
+    ]);
+    const tuesday = day('2025-03-04');
+    const journal = generateSalesSummaryIIF(await ReportsAggregator.getSalesSummary(tuesday), await ReportsAggregator.getSalesByPaymentMethod(tuesday), await ReportsAggregator.getTaxSummary(tuesday));
+    const amounts = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => Math.round(Number(line.split('\t')[5]) * 100));
+    expect(amounts.reduce((sum, cents) => sum + cents, 0)).toBe(0);
+  });
+
+  it('names an order whose later refund needs attention on the refund\'s day, and once in a period holding both days', async () => {
+    const order = { ...tillOrder({ id: 'A-1', at: '2025-03-03T15:00:00.000Z', total: 'ninety' as never }), refund_date: '2025-03-04T15:00:00.000Z', refunds: [{ id: 'r', date: '2025-03-04T15:00:00.000Z', amount: 120, items: [] }] };
+    await seed(source, order);
+    const refundDay = await ReportsAggregator.getNeedsAttention(on(source, { startDate: '2025-03-04', endDate: '2025-03-04' }));
+    expect(refundDay.map((row) => row.orderNumber)).toEqual(['A-1']);
+    const week = await ReportsAggregator.getNeedsAttention(on(source, { startDate: '2025-03-03', endDate: '2025-03-09' }));
+    expect(week).toEqual([{ orderNumber: 'A-1', reasons: expect.stringContaining('refunds above the paid total') }]);
+    expect(week[0]!.reasons.split('; ')).toHaveLength(new Set(week[0]!.reasons.split('; ')).size);
+  });
+
   it('counts bad stored orders by their capped, valid part and lists them as needing attention; never NaN or a negative gross', async () => {
     const at = '2025-03-05T15:00:00.000Z';
     const over = { ...tillOrder({ id: 'over', at, total: 30, method: 'cash' }), refunds: [{ id: 'r', amount: 45 }] };
@@ -232,7 +270,7 @@ describe('the summary path', () => {
     expect((await ReportsAggregator.getSalesSummary({})).totalSales).toBe(14);
   });
 
-  it('a refund through the orders store marks the day stale: figures change at once, the register recomputes and the marker goes', async () => {
+  it('a refund through the orders store marks its own day stale: it counts on the day it was made, the register recomputes and the markers go', async () => {
     await seed('summaries', tillOrder({ id: 'sold', at: '2025-03-05T15:00:00.000Z', total: 100 }));
     const orders = useOrdersStore();
     await orders.fetchOrders();
@@ -240,17 +278,23 @@ describe('the summary path', () => {
     signInHolding(['refund_orders']);
     await orders.refundOrder('sold', { amount: 30 });
     signOutSource();
-    const day = { startDate: '2025-03-05', endDate: '2025-03-05' };
-    expect(await staleMarkersBetween('2025-03-05', '2025-03-05')).toHaveLength(1);
-    expect(await ReportsAggregator.getSalesSummary(day)).toMatchObject({ totalSales: 70, totalRefunds: 30 });
+    const saleDay = { startDate: '2025-03-05', endDate: '2025-03-05' };
+    const refundDay = { startDate: TODAY, endDate: TODAY };
+    expect((await staleMarkersBetween('2025-03-05', TODAY)).map((marker) => marker.date).sort()).toEqual(['2025-03-05', TODAY]);
+    expect(await ReportsAggregator.getSalesSummary(saleDay)).toMatchObject({ grossSales: 100, totalSales: 100, totalRefunds: 0, totalOrders: 1 });
+    expect(await ReportsAggregator.getSalesSummary(refundDay)).toMatchObject({ grossSales: 0, totalSales: -30, totalRefunds: 30, totalOrders: 0 });
+    expect(await ReportsAggregator.getSalesSummary({ startDate: '2025-03-05', endDate: TODAY })).toMatchObject({ grossSales: 100, totalSales: 70, totalRefunds: 30 });
     vi.setSystemTime(new Date(`${TODAY}T17:00:01.000Z`));
-    expect(await refreshStaleSummaries('1')).toBe(1);
-    expect(await staleMarkersBetween('2025-03-05', '2025-03-05')).toEqual([]);
-    expect((await stores.db().get('daily_sales:2025-03-05')).report).toMatchObject({ groups: [expect.objectContaining({ sales: 70, refund_total: 30 })] });
-    expect(await ReportsAggregator.getSalesSummary(day)).toMatchObject({ totalSales: 70, totalRefunds: 30 });
+    expect(await refreshStaleSummaries('1')).toBe(2);
+    expect(await staleMarkersBetween('2025-03-05', TODAY)).toEqual([]);
+    expect((await stores.db().get('daily_sales:2025-03-05')).report).toMatchObject({ groups: [expect.objectContaining({ sales: 100, refund_total: 0 })] });
+    expect((await stores.db().get(`daily_sales:${TODAY}`)).report).toMatchObject({ groups: [expect.objectContaining({ orders: 0, sales: -30, refund_total: 30, refund_count: 1 })] });
+    expect(await ReportsAggregator.getSalesSummary(saleDay)).toMatchObject({ totalSales: 100, totalRefunds: 0 });
+    expect(await ReportsAggregator.getSalesSummary(refundDay)).toMatchObject({ totalSales: -30, totalRefunds: 30 });
     vi.setSystemTime(new Date(`${TODAY}T17:00:02.000Z`));
     await orders.updateOrder('sold', { status: 'cancelled' });
-    expect((await ReportsAggregator.getSalesSummary(day)).totalOrders).toBe(0);
+    expect((await ReportsAggregator.getSalesSummary(saleDay)).totalOrders).toBe(0);
+    expect((await ReportsAggregator.getSalesSummary(refundDay)).totalRefunds).toBe(0);
   });
 });
 

@@ -187,7 +187,7 @@ export class ReportsAggregator {
     });
   }
 
-  /** The period's completed orders themselves, in the date index's order: what a per-sale export lists. */
+  /** The orders whose figures fall in the period (sold or refunded in it), as stored: what a per-sale export lists. */
   static getSalesOrders(query: ReportQuery = {}): Promise<Row[]> {
     return logged('Failed to get sales orders:', () => periodOrders(query));
   }

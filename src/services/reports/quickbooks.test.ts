@@ -44,7 +44,7 @@ describe('sales summary journal', () => {
     expect(rows[0]).toMatchObject({ date: '03/04/2025', docNumber: 'SALES-03042025' });
   });
 
-  it('opens with the first positive payment, books labels by their lower-cased code and keeps the label in the memo', () => {
+  it('opens with the first payment, books labels by their lower-cased code, credits a tender that gave back more than it took, and keeps the label in the memo', () => {
     const payments = [
       { label: 'cash', value: 0 },
       { label: 'Cash', value: 40 },
@@ -57,7 +57,7 @@ describe('sales summary journal', () => {
       { label: 'refund', value: -3 },
       'not a record',
     ];
-    const [rows] = balancedJournal(generateSalesSummaryIIF({ totalSales: 105, totalDiscount: 0 }, payments, undefined, { date: '2025-01-31' }));
+    const [rows] = balancedJournal(generateSalesSummaryIIF({ totalSales: 102, totalDiscount: 0 }, payments, undefined, { date: '2025-01-31' }));
     expect(cells(rows)).toEqual([
       ['TRNS', 'Cash on Hand', '40.00', 'Cash payments'],
       ['SPL', 'Undeposited Funds', '10.00', 'mobile payments'],
@@ -66,7 +66,8 @@ describe('sales summary journal', () => {
       ['SPL', 'Store Credit Liability', '15.00', 'store_credit payments'],
       ['SPL', 'Accounts Receivable', '10.00', 'debt payments'],
       ['SPL', 'Gift Card Liability', '5.00', 'gift_card payments'],
-      ['SPL', 'Sales Income', '-105.00', 'Total sales'],
+      ['SPL', 'Undeposited Funds', '-3.00', 'refund payments'],
+      ['SPL', 'Sales Income', '-102.00', 'Total sales'],
     ]);
   });
 
@@ -187,6 +188,21 @@ describe('QuickBooks Online sales file', () => {
       { order_number: 'R-2', total: 90, payment_status: 'partially_refunded', refunds: [{ id: 'r', amount: 45 }] },
     ]);
     expect(read(text).map((row) => [row['Ref No.'], row.Amount])).toEqual([['R-1', '0.00'], ['R-2', '45.00']]);
+  });
+
+  it('for a period, writes each sale net of the refunds made in it and a refund line for an earlier sale refunded in it', () => {
+    const refund = (id: string, date: string, amount: number) => ({ id, date, amount, items: [] });
+    const sales = [
+      { order_number: 'MON', date_completed: '2025-03-03T15:00:00.000Z', total: 90, payment_method: 'cash', refunds: [refund('r1', '2025-03-04T15:00:00.000Z', 45)] },
+      { order_number: 'TUE', date_completed: '2025-03-04T12:00:00.000Z', total: 30, payment_method: 'card', refunds: [refund('r2', '2025-03-04T13:00:00.000Z', 10), refund('r3', '2025-03-05T13:00:00.000Z', 20)] },
+      { order_number: 'GONE', date_completed: '2025-03-04T12:00:00.000Z', total: 12, status: 'refunded', refunds: [refund('r4', '2025-03-04T12:30:00.000Z', 12)] },
+    ];
+    const tuesday = { startMs: Date.parse('2025-03-04T04:00:00.000Z'), endMs: Date.parse('2025-03-05T04:00:00.000Z') };
+    const rows = read(generateQBOnlineSalesCSV(sales, { period: tuesday, timeZone: 'America/Port_of_Spain' }));
+    expect(rows.map((row) => [row.Date, row['Ref No.'], row.Description, row.Amount])).toEqual([
+      ['2025-03-04', 'MON', 'Refund - MON', '-45.00'],
+      ['2025-03-04', 'TUE', 'Sale - TUE', '20.00'],
+    ]);
   });
 
   it('takes a caller deposit table whole', () => {

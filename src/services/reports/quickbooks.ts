@@ -1,6 +1,7 @@
 // QuickBooks files: general-journal IIF for a sales period or a cash session, and the QuickBooks Online sales CSV.
 import { addMoney, formatMoney, fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
+import { periodOrderFigures, refundTimesOf, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { nowMs } from '@/platform/clock';
 import { generateCSV, type ColumnDescriptor, type CsvOptions } from './csvWriter';
 import { amountOf, formatDate, formatNumber, isPresent, isRecord, toNumber } from './exportFormatting';
@@ -115,8 +116,9 @@ export function generateSalesSummaryIIF(
   for (const entry of Array.isArray(paymentBreakdown) ? paymentBreakdown : []) {
     if (!isRecord(entry)) continue;
     const label = isPresent(entry.label) ? String(entry.label) : 'cash';
+    // A tender that gave back more than it took (refunds of earlier sales) is credited.
     const amount = fromMinor(toMinor(amountOf(entry.value)));
-    if (!(amount > 0)) continue;
+    if (amount === 0) continue;
     rows.push({ kind: rows.length === 0 ? 'TRNS' : 'SPL', account: lookup(table, label.toLowerCase()), amount, memo: `${label} payments` });
   }
   const netSales = toMinor(toNumber(summary.totalSales));
@@ -186,28 +188,41 @@ export const QB_ONLINE_COLUMNS: readonly ColumnDescriptor[] = Object.freeze([
 export interface QbOnlineOptions {
   depositMappings?: Record<string, string> | null;
   timeZone?: string;
+  /** The period the sales were read for: each sale counts what it adds to it, and a refund of an earlier sale is a line of its own. */
+  period?: FigureWindow;
 }
 
 const firstPresent = (sale: Record<string, unknown>, fields: string[]) => fields.map((field) => sale[field]).find(isPresent);
 
-/** The QuickBooks Online sales import: one line per sale, net of its refunds, under the header line. */
+/** The latest time one of the sale's refunds counts at in the period. */
+const refundTimeIn = (sale: Record<string, unknown>, period: FigureWindow) =>
+  Math.max(...refundTimesOf(sale).filter((at) => at >= period.startMs && at < period.endMs));
+
+/**
+ * The QuickBooks Online sales import under the header line: one line per sale net of its refunds; for a period,
+ * net of the refunds made in it, and a "Refund" line for each earlier sale refunded in it. Lines of 0 are left out.
+ */
 export function generateQBOnlineSalesCSV(sales: unknown, options: QbOnlineOptions = {}): string {
   if (!Array.isArray(sales)) throw new Error(REPORT_DATA_MISSING);
   const deposits = isRecord(options.depositMappings) ? (options.depositMappings as Record<string, string>) : DEFAULT_DEPOSIT_MAPPINGS;
-  const rows = sales.filter(isRecord).map((sale) => {
+  const period = options.period;
+  const rows = sales.filter(isRecord).flatMap((sale) => {
     const orderNumber = firstPresent(sale, ['order_number', 'orderNumber']);
     const method = String(firstPresent(sale, ['payment_method', 'paymentMethod']) ?? 'Cash');
     const notes = sale.notes;
-    return {
-      date: firstPresent(sale, ['date', 'date_completed', 'date_created']),
+    const sold = !period || soldIn(sale, period);
+    const amount = period ? periodOrderFigures(sale, period).net : addMoney(amountOf(sale.total), -orderFigures(sale).refunds);
+    if (period && amount === 0) return [];
+    return [{
+      date: sold ? firstPresent(sale, ['date', 'date_completed', 'date_created']) : new Date(refundTimeIn(sale, period!)).toISOString(),
       refNo: orderNumber ?? '',
       customer: firstPresent(sale, ['customer_name', 'customerName']) ?? 'Walk-in Customer',
-      description: `Sale - ${orderNumber ?? 'Order'}`,
-      amount: addMoney(amountOf(sale.total), -orderFigures(sale).refunds),
+      description: `${sold ? 'Sale' : 'Refund'} - ${orderNumber ?? 'Order'}`,
+      amount,
       paymentMethod: method,
       depositTo: lookup(deposits, method.toLowerCase()),
       memo: isPresent(notes) ? notes : '',
-    };
+    }];
   });
   const csvOptions: Partial<CsvOptions> = options.timeZone ? { timeZone: options.timeZone } : {};
   return generateCSV(rows, QB_ONLINE_COLUMNS, csvOptions);

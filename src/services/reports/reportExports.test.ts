@@ -64,6 +64,7 @@ describe('CSV files of the seven reports', () => {
         salesByDay: [{ label: '2025-01-30', value: 100, orders: 2 }],
         salesByHour: [{ label: '09:00', value: 100, orders: 2 }],
         salesByCategory: [{ label: 'Drinks', value: 80.5, quantity: 4 }],
+        salesByCashier: [{ cashierId: 'u1', cashierName: 'Maria Joseph', totalSales: 230.5, orderCount: 5, itemCount: 9, averageOrderValue: 46.1 }],
         topProducts: [
           { productName: 'Cola', quantitySold: 4, revenue: 80.5, cost: 40, profit: 40.5, marginPercent: 50.31 },
           { productName: 'Roti', quantitySold: 1, revenue: 10, cost: 0, profit: 10, marginPercent: 100 },
@@ -85,6 +86,8 @@ describe('CSV files of the seven reports', () => {
       [''],
       ['Sales by Category'], ['Category', 'Sales', 'Quantity'], ['Drinks', '80.50', '4'],
       [''],
+      ['Sales by Cashier'], ['Cashier', 'Sales', 'Orders', 'Items', 'Average Order'], ['Maria Joseph', '230.50', '5', '9', '46.10'],
+      [''],
       ['Products'], ['Product', 'Qty Sold', 'Revenue', 'Cost', 'Profit', 'Margin %'], ['Cola', '4', '80.50', '40.00', '40.50', '50.3'], ['Roti', '1', '10.00', '0.00', '10.00', ''],
     ]);
   });
@@ -93,7 +96,7 @@ describe('CSV files of the seven reports', () => {
     ExportService.exportSalesSummary({}, 'csv');
     const tables = (await downloads.text()).split('\r\n\r\n').map((table) => table.split('\r\n'));
     expect(tables.map((lines) => [lines[0], lines.length])).toEqual([
-      ['Summary', 3], ['Sales by Day', 2], ['Sales by Hour', 2], ['Sales by Payment Method', 2], ['Sales by Category', 2], ['Products', 2],
+      ['Summary', 3], ['Sales by Day', 2], ['Sales by Hour', 2], ['Sales by Payment Method', 2], ['Sales by Category', 2], ['Sales by Cashier', 2], ['Products', 2],
     ]);
     expect(tables[3]![1]).toBe('Payment Method,Amount,Transactions');
     ExportService.exportTaxSummary({ totalTax: 3 }, 'csv');

@@ -94,14 +94,17 @@ const QUERY_FIELDS: ReadonlyArray<[keyof ReportQuery, string]> = [
  */
 export function filterOrders<T extends Row>(orders: readonly T[], query: ReportQuery = {}, statuses?: readonly string[]): T[] {
   const period = periodOf(query);
-  const wanted = statuses ?? [restricts(query.status) ? String(query.status) : 'completed'];
   const startMs = period.start.getTime();
   const endMs = period.end.getTime();
-  const fields = QUERY_FIELDS.filter(([name]) => restricts(query[name]));
-  return orders.filter((order) => {
+  return matchingOrders(orders, query, statuses).filter((order) => {
     const at = saleTimeOf(order);
-    if (at === null || at < startMs || at > endMs) return false;
-    if (fields.some(([name, field]) => order[field] !== query[name])) return false;
-    return wanted.includes(String(order.status));
+    return at !== null && at >= startMs && at <= endMs;
   });
+}
+
+/** `filterOrders` without the period: the orders that match the query's exact-match fields and statuses. */
+export function matchingOrders<T extends Row>(orders: readonly T[], query: ReportQuery = {}, statuses?: readonly string[]): T[] {
+  const wanted = statuses ?? [restricts(query.status) ? String(query.status) : 'completed'];
+  const fields = QUERY_FIELDS.filter(([name]) => restricts(query[name]));
+  return orders.filter((order) => !fields.some(([name, field]) => order[field] !== query[name]) && wanted.includes(String(order.status)));
 }

@@ -91,7 +91,14 @@ export interface AttentionEntry {
 
 /** The orders of the period counted by their capped, valid part, with what was wrong with each, by number. */
 export function needsAttentionOf(figures: PeriodFigures, query: ReportQuery): AttentionEntry[] {
-  const rows = (totalOf(figures, query, false).attention ?? []).map(([orderNumber, reasons]) => ({ orderNumber, reasons }));
+  // An order named on its sale's day and on a refund's day is listed once, with every reason.
+  const reasonsByOrder = new Map<string, Set<string>>();
+  for (const [orderNumber, reasons] of totalOf(figures, query, false).attention ?? []) {
+    const known = reasonsByOrder.get(orderNumber) ?? new Set<string>();
+    for (const reason of reasons.split('; ')) known.add(reason);
+    reasonsByOrder.set(orderNumber, known);
+  }
+  const rows = [...reasonsByOrder].map(([orderNumber, reasons]) => ({ orderNumber, reasons: [...reasons].join('; ') }));
   return rows.sort((a, b) => a.orderNumber.localeCompare(b.orderNumber, undefined, { numeric: true }));
 }
 
@@ -144,12 +151,15 @@ export function salesByDayOf(figures: PeriodFigures, query: ReportQuery): Series
   for (const day of figures.days) {
     let value = 0;
     let orders = 0;
+    let refunds = 0;
     for (const group of day.groups) {
       if (!selected(group, query)) continue;
-      value += group.sales;
+      value = addMoney(value, group.sales);
       orders += group.orders;
+      refunds += group.refund_count;
     }
-    if (orders > 0) rows.push({ label: day.date, value, orders });
+    // A day of refunds alone (of earlier sales) is a day of the period's figures too.
+    if (orders > 0 || refunds > 0) rows.push({ label: day.date, value, orders });
   }
   return rows;
 }

@@ -46,6 +46,17 @@ export const SALES_REPORT_TABLES: ReadonlyArray<{ title: string; field: string; 
     ],
   },
   {
+    title: 'Sales by Cashier',
+    field: 'salesByCashier',
+    columns: [
+      { key: 'cashierName', label: 'Cashier' },
+      { key: 'totalSales', label: 'Sales', format: 'currency' },
+      { key: 'orderCount', label: 'Orders', format: 'number' },
+      { key: 'itemCount', label: 'Items', format: 'number' },
+      { key: 'averageOrderValue', label: 'Average Order', format: 'currency' },
+    ],
+  },
+  {
     title: 'Products',
     field: 'topProducts',
     columns: [

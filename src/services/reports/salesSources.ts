@@ -5,14 +5,14 @@
 import { db, type StoreDocument } from '@/services/db';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 import { listPendingSales } from '@/services/checkout/pendingSales';
-import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX } from '@/services/sales/AnalyticsService';
+import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX, ordersRefundedBetween } from '@/services/sales/AnalyticsService';
 import { dateKeyOf, dayWindow } from '@/services/sales/businessTime';
-import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, groupsOfOrders, readReportBlock, saleTimeOf, withProductTables, type ReportGroup } from '@/services/sales/reportBlock';
+import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, figureDaysOf, groupsOfOrders, readReportBlock, saleTimeOf, withProductTables, type ReportGroup } from '@/services/sales/reportBlock';
 import { registerOfOrder } from '@/services/sales/registerFigures';
 import { staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';
 import { shareWhileRunning } from './sharedReads';
-import { daysOf, filterOrders, periodOf, restricts, type ReportPeriod, type ReportQuery } from './reportPeriod';
+import { daysOf, matchingOrders, periodOf, restricts, type ReportPeriod, type ReportQuery } from './reportPeriod';
 
 export const ORDER_BRANCH_TIME_INDEX = ['type', 'branch_id', 'date_created'] as const;
 
@@ -56,20 +56,34 @@ async function soldOrdersBetween(startMs: number, endMs: number, branchId?: unkn
   });
 }
 
-/** Orders by business day, then by register, in the order read. */
-function ordersByDay(orders: readonly Row[], timeZone: string): Map<string, Map<string, Row[]>> {
-  const days = new Map<string, Map<string, Row[]>>();
-  for (const order of orders) {
-    const day = dateKeyOf(saleTimeOf(order)!, timeZone);
-    let registers = days.get(day);
-    if (!registers) days.set(day, (registers = new Map()));
-    const register = registerOfOrder(order);
-    const list = registers.get(register);
-    if (list) list.push(order);
-    else registers.set(register, [order]);
-  }
-  return days;
+/**
+ * The orders whose figures fall in [startMs, endMs]: sold in it, or sold before it and refunded in it (of the
+ * branch when given).
+ */
+async function countingOrdersBetween(startMs: number, endMs: number, branchId?: unknown): Promise<Row[]> {
+  const refunded = (await ordersRefundedBetween(startMs, endMs + 1, SOLD_STATUSES)).filter((order) => !restricts(branchId) || order.branch_id === branchId);
+  return [...(await soldOrdersBetween(startMs, endMs, branchId)), ...refunded];
 }
+
+/** Orders by business day, then by register, in the order read: each under its sale's day and its refunds' days of the period. */
+function ordersByDay(orders: readonly Row[], period: ReportPeriod, days?: ReadonlySet<string>): Map<string, Map<string, Row[]>> {
+  const byDay = new Map<string, Map<string, Row[]>>();
+  for (const order of orders) {
+    for (const day of figureDaysOf(order, period.timeZone)) {
+      if (day < period.startKey || day > period.endKey || (days && !days.has(day))) continue;
+      let registers = byDay.get(day);
+      if (!registers) byDay.set(day, (registers = new Map()));
+      const register = registerOfOrder(order);
+      const list = registers.get(register);
+      if (list) list.push(order);
+      else registers.set(register, [order]);
+    }
+  }
+  return byDay;
+}
+
+/** The groups of one register's orders of a business day, each order by what it adds to that day. */
+const dayGroupsOf = (orders: readonly Row[], day: string, timeZone: string) => groupsOfOrders(orders, timeZone, dayWindow(day, timeZone));
 
 const byRegister = (a: string, b: string) => Number(a) - Number(b);
 
@@ -88,21 +102,22 @@ function runsOf(days: readonly string[], all: readonly string[]): Array<[string,
 }
 
 async function ordersOfDays(days: readonly string[], period: ReportPeriod): Promise<Map<string, Map<string, Row[]>>> {
-  const orders: Row[] = [];
+  // An order sold in one run and refunded in another is read by both: it counts once, on each of its days.
+  const orders = new Map<unknown, Row>();
   for (const [first, last] of runsOf(days, daysOf(period))) {
-    orders.push(...(await soldOrdersBetween(dayWindow(first, period.timeZone).startMs, dayWindow(last, period.timeZone).endMs - 1)));
+    for (const order of await countingOrdersBetween(dayWindow(first, period.timeZone).startMs, dayWindow(last, period.timeZone).endMs - 1)) orders.set(order._id, order);
   }
-  return ordersByDay(orders, period.timeZone);
+  return ordersByDay([...orders.values()], period, new Set(days));
 }
 
 /** The whole period from its orders. */
 async function figuresFromOrders(query: ReportQuery, period: ReportPeriod): Promise<PeriodFigures> {
-  const read = await soldOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
-  const orders = filterOrders(read, { ...query, paymentMethod: null, status: null }, SOLD_STATUSES);
-  const byDay = ordersByDay(orders, period.timeZone);
+  const read = await countingOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
+  const orders = matchingOrders(read, { ...query, paymentMethod: null, status: null }, SOLD_STATUSES);
+  const byDay = ordersByDay(orders, period);
   const days = [...byDay.keys()].sort().map((date) => ({
     date,
-    groups: [...byDay.get(date)!.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, registerOrders]) => groupsOfOrders(registerOrders, period.timeZone)),
+    groups: [...byDay.get(date)!.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, registerOrders]) => dayGroupsOf(registerOrders, date, period.timeZone)),
   }));
   return { period, days };
 }
@@ -186,10 +201,10 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
     const registers = new Map<string, ReportGroup[]>();
     const dayOrders = orders.get(day) ?? new Map<string, Row[]>();
     if (wholeDays.has(day)) {
-      for (const [register, registerOrders] of dayOrders) registers.set(register, groupsOfOrders(registerOrders, period.timeZone));
+      for (const [register, registerOrders] of dayOrders) registers.set(register, dayGroupsOf(registerOrders, day, period.timeZone));
     } else {
       for (const { register } of stored.get(day) ?? []) registers.set(register, blocks.get(`${day}:${register}`)!);
-      for (const register of staleRegisters.get(day) ?? []) registers.set(register, groupsOfOrders(dayOrders.get(register) ?? [], period.timeZone));
+      for (const register of staleRegisters.get(day) ?? []) registers.set(register, dayGroupsOf(dayOrders.get(register) ?? [], day, period.timeZone));
     }
     if (registers.size > 0) days.push({ date: day, groups: [...registers.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, groups]) => groups) });
   }
@@ -219,18 +234,21 @@ function addPendingOrders(
       days.push(entry);
       days.sort((a, b) => (a.date < b.date ? -1 : 1));
     }
-    entry.groups.push(...groupsOfOrders([order], period.timeZone));
+    entry.groups.push(...dayGroupsOf([order], day, period.timeZone));
   }
 }
 
-/** The period's completed orders that pass the query's selections, read through the date index (of the branch when given). */
+/**
+ * The orders whose figures fall in the query's period and pass its selections, through the date indexes (of the
+ * branch when given): the completed and refunded orders sold in it, then those sold before it and refunded in it.
+ */
 export async function periodOrders(query: ReportQuery): Promise<Row[]> {
   const period = periodOf(query);
   await db.ensureInitialized();
   if (!db.localDB) throw new Error('Database not initialized');
   if (period.startKey > period.endKey) return [];
-  const read = await soldOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
-  return filterOrders(read, { ...query, status: null });
+  const read = await countingOrdersBetween(period.start.getTime(), period.end.getTime(), query.branchId);
+  return matchingOrders(read, { ...query, status: null }, SOLD_STATUSES);
 }
 
 /**

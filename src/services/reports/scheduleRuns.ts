@@ -4,6 +4,7 @@ import { ReportsAggregator, type ReportQuery } from './ReportsAggregator';
 import { generateFilename } from './exportFormatting';
 import { triggerDownload } from './fileOutput';
 import { generateQBOnlineSalesCSV } from './quickbooks';
+import { periodOf } from './reportPeriod';
 import { EXPORT_FORMATS, REPORT_TYPES, UNSUPPORTED_FORMAT } from './reportConstants';
 import {
   exportCashierPerformance,
@@ -72,7 +73,9 @@ export async function runSchedule(schedule: RunnableSchedule, figures: ScheduleF
   switch (reportType) {
     case REPORT_TYPES.SALES_SUMMARY: {
       if (format === EXPORT_FORMATS.QB_ONLINE) {
-        const text = generateQBOnlineSalesCSV(await figures.getSalesOrders(query), { timeZone });
+        const period = periodOf(query);
+        const window = { startMs: period.start.getTime(), endMs: period.end.getTime() + 1 };
+        const text = generateQBOnlineSalesCSV(await figures.getSalesOrders(query), { timeZone, period: window });
         return triggerDownload(text, generateFilename('qbo_sales_import', 'csv'), 'text/csv');
       }
       return exportSalesSummary({ ...(await salesParts(figures, query)), dateRange }, format, options);

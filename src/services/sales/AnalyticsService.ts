@@ -26,6 +26,7 @@ import {
   type SalesOrder,
 } from './dailyFigures';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
+import { refundedIn, soldIn } from '@/models/periodFigures';
 import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
 import { coverFrom, readCoverage } from './summaryCoverage';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
@@ -117,6 +118,33 @@ export async function ordersSoldBetween(startMs: number, endMs: number, statuses
     const at = completionMs(order);
     return at !== null && at >= startMs && at < endMs;
   });
+}
+
+export const ORDER_REFUND_TIME_INDEX = ['type', 'refund_date'] as const;
+
+/**
+ * The orders of the given statuses (of one register when given) sold before `startMs` with a refund counting in
+ * [startMs, endMs), read through the (type, refund_date) index: an order's `refund_date` is its latest refund's.
+ */
+export async function ordersRefundedBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
+  const handle = db.localDB!;
+  const useIndex = await indexDesignDoc(handle, ORDER_REFUND_TIME_INDEX);
+  const orders = await db.getAllOrFail<StoreDocument>('orders', {
+    selector: { type: 'orders', refund_date: { $gte: new Date(startMs).toISOString() } },
+    ...(useIndex ? { use_index: useIndex } : {}),
+  });
+  const window = { startMs, endMs };
+  return orders.filter((order) => {
+    if (!statuses.includes(String(order.status))) return false;
+    if (register !== undefined && registerOfOrder(order) !== register) return false;
+    const at = completionMs(order);
+    return at !== null && at < startMs && refundedIn(order, window);
+  });
+}
+
+/** The orders whose figures fall in [startMs, endMs): sold in it, or refunded in it after a sale before it. */
+export async function ordersCountingBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
+  return [...(await ordersSoldBetween(startMs, endMs, statuses, register)), ...(await ordersRefundedBetween(startMs, endMs, statuses, register))];
 }
 
 const completedOrdersBetween = (startMs: number, endMs: number, register?: string) => ordersSoldBetween(startMs, endMs, ['completed'], register);
@@ -217,16 +245,17 @@ export class AnalyticsService {
       const zone = businessTimeZone(timeZone);
       const id = registerSummaryId(`daily_sales:${dateKey}`, register);
       const { startMs, endMs } = dayWindow(dateKey, zone);
-      const sold = await ordersSoldBetween(startMs, endMs, SOLD_STATUSES, register);
-      if (sold.length === 0 && !(await storedSummary<DailySummary>(id))) return null;
+      const counting = await ordersCountingBetween(startMs, endMs, SOLD_STATUSES, register);
+      if (counting.length === 0 && !(await storedSummary<DailySummary>(id))) return null;
+      const window = { startMs, endMs };
       const summary = calculateDailyAggregates(
-        sold.filter((order) => order.status === 'completed'),
+        counting.filter((order) => order.status === 'completed' && soldIn(order, window)),
         dateKey,
         zone,
         nowIso(),
       );
       summary._id = id;
-      const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, dateKey, summary.last_updated);
+      const { report, tables } = splitReportBlock(buildReportBlock(counting, zone, window), id, dateKey, summary.last_updated);
       summary.report = report;
       await store(tables);
       const written = await store(summary);
@@ -377,7 +406,7 @@ export class AnalyticsService {
     if (!(await databaseOpen('Local database unavailable; skipping daily analytics rebuild'))) return;
     const zone = businessTimeZone(timeZone);
     const { startMs, endMs } = dayWindow(dateKey, zone);
-    const registers = new Set((await ordersSoldBetween(startMs, endMs, SOLD_STATUSES)).map(registerOfOrder));
+    const registers = new Set((await ordersCountingBetween(startMs, endMs, SOLD_STATUSES)).map(registerOfOrder));
     for (const register of registers) await AnalyticsService.updateDailySalesAggregate(dateKey, zone, register);
   }
 

@@ -2,14 +2,14 @@
 // refunded), grouped by branch and primary payment method, holding what every sales report adds up. Lists are
 // kept as rows of values in the order they were first met, so figures summed from stored days come out in the
 // same order as figures summed from the orders themselves.
-import { parseIsoMs } from '@/platform/clock';
 import { addMoney } from '@/models/money';
 import { orderFigures, type LineFigures } from '@/models/orderFigures';
+import { periodOrderFigures, refundTimesOf, saleTimeOf, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
-import { zonedTime } from './businessTime';
+import { dateKeyOf, zonedTime } from './businessTime';
 
-/** 2: every figure net of the order's refunds and returns. */
-export const REPORT_BLOCK_VERSION = 2;
+/** 3: every figure net of the refunds and returns made that day, each on the day it was made. */
+export const REPORT_BLOCK_VERSION = 3;
 export const SOLD_STATUSES: readonly string[] = ['completed', 'refunded'];
 
 type Row = Record<string, unknown>;
@@ -79,9 +79,13 @@ const roundQuantity = (value: number) => Math.round(value * 1000) / 1000;
 const idText = (value: unknown): string | null => (holdsValue(value) ? String(value) : null);
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The time an order was sold at: the first readable of `date_completed`, `date_created`, `created_at`. */
-export function saleTimeOf(order: Row): number | null {
-  return parseIsoMs(order.date_completed) ?? parseIsoMs(order.date_created) ?? parseIsoMs(order.created_at);
+export { saleTimeOf };
+
+/** The business days an order's figures fall on: its sale's, then each of its refunds'. */
+export function figureDaysOf(order: Row, timeZone: string): string[] {
+  const sale = saleTimeOf(order);
+  if (sale === null) return [];
+  return [...new Set([sale, ...refundTimesOf(order)].map((at) => dateKeyOf(at, timeZone)))];
 }
 
 export const linesOf = (order: Row): Row[] => (Array.isArray(order.line_items) ? (order.line_items as unknown[]).filter((line): line is Row => !!line && typeof line === 'object') : []);
@@ -179,13 +183,20 @@ export class GroupFigures {
     this.customers = new RowIndex(this.group.customers);
   }
 
-  /** Adds a sold order net of its refunds (the one rule of `orderFigures`). */
-  addOrder(order: Row, timeZone: string): void {
+  /**
+   * Adds what an order brings to the window (the one rule of `periodOrderFigures`): sold in it, its sale less the
+   * refunds made in it; sold before it, the refunds made in it alone, which count no order. Without a window, the
+   * order net of every refund.
+   */
+  addOrder(order: Row, timeZone: string, window?: FigureWindow): void {
     const group = this.group;
-    const figures = orderFigures(order);
+    const figures = window ? periodOrderFigures(order, window) : orderFigures(order);
+    const sold = !window || soldIn(order, window);
+    const counted = sold ? 1 : 0;
     const net = figures.net;
-    if (figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
-    group.orders += 1;
+    // Named where it was sold, and again where a refund of it is made (a refund may be what needs attention).
+    if ((sold || figures.refundCount > 0) && figures.attention.length > 0) group.attention!.push([text(order.order_number) || text(order._id), figures.attention.join('; ')]);
+    group.orders += counted;
     group.items = roundQuantity(group.items + figures.items);
     group.sales = addMoney(group.sales, net);
     group.tax = addMoney(group.tax, figures.tax);
@@ -196,35 +207,39 @@ export class GroupFigures {
       group.refund_total = addMoney(group.refund_total, figures.refunds);
       group.refund_count += figures.refundCount;
     }
-    if (figures.tax > 0) group.orders_with_tax += 1;
+    if (sold && figures.tax > 0) group.orders_with_tax += 1;
     const customer = idText(order.customer_id);
     if (customer) {
       const name = text(order.customer_name) || [text((order.billing as Row | undefined)?.first_name), text((order.billing as Row | undefined)?.last_name)].filter(Boolean).join(' ');
       const row = this.customers.row(customer, () => [customer, name, 0, 0]);
-      row[2] += 1;
+      row[2] += counted;
       row[3] = addMoney(row[3], net);
-      group.orders_with_customer += 1;
+      group.orders_with_customer += counted;
     }
-    const at = saleTimeOf(order);
+    const at = sold ? saleTimeOf(order) : latestRefundIn(order, window!);
     if (at !== null) {
       const hour = zonedTime(at, timeZone).hour;
       group.hour_sales[hour] = addMoney(group.hour_sales[hour], net);
-      group.hour_orders[hour]! += 1;
+      group.hour_orders[hour]! += counted;
     }
     for (const [method, amount] of figures.tenders) {
       const row = this.tenders.row(method, () => [method, 0, 0]);
       row[1] = addMoney(row[1], amount);
-      row[2] += 1;
+      row[2] += counted;
     }
     const cashier = idText(order.cashier_id);
     if (cashier) {
       const row = this.cashiers.row(cashier, () => [cashier, text(order.cashier_name), 0, 0, 0]);
-      row[2] += 1;
+      row[2] += counted;
       row[3] = roundQuantity(row[3] + figures.items);
       row[4] = addMoney(row[4], net);
     }
     const lines = order.line_items as Row[];
-    for (const line of figures.lines) this.addLine(lines[line.index]!, line);
+    for (const line of figures.lines) {
+      // A refund of an earlier sale names only the lines it took back.
+      if (!sold && line.quantity === 0 && line.revenue === 0 && line.tax === 0 && line.cost === 0) continue;
+      this.addLine(lines[line.index]!, line);
+    }
   }
 
   private addLine(line: Row, figures: LineFigures): void {
@@ -244,7 +259,7 @@ export class GroupFigures {
     row[6] = roundQuantity(row[6] + figures.quantity);
     row[7] = addMoney(row[7], figures.revenue);
     row[8] = addMoney(row[8], figures.cost);
-    if (figures.tax > 0) {
+    if (figures.tax !== 0) {
       const [rateKey, rate] = taxRateKeyOf(line, lineTaxOf(line));
       const taxRow = this.taxRates.row(rateKey, () => [rateKey, rate, 0, 0]);
       taxRow[2] = addMoney(taxRow[2], figures.tax);
@@ -296,8 +311,17 @@ export class GroupFigures {
   }
 }
 
-/** The groups of a set of orders (one register's day), each order in the group of its branch and primary method. */
-export function groupsOfOrders(orders: Iterable<Row>, timeZone: string): ReportGroup[] {
+/** The latest time one of the order's refunds counts at inside the window. */
+function latestRefundIn(order: Row, window: FigureWindow): number | null {
+  const times = refundTimesOf(order).filter((at) => at >= window.startMs && at < window.endMs);
+  return times.length > 0 ? Math.max(...times) : null;
+}
+
+/**
+ * The groups of a set of orders (one register's day), each order in the group of its branch and primary method;
+ * with a window, each order by what it adds to the window.
+ */
+export function groupsOfOrders(orders: Iterable<Row>, timeZone: string, window?: FigureWindow): ReportGroup[] {
   const groups = new Map<string, GroupFigures>();
   for (const order of orders) {
     const branch = order.branch_id ?? null;
@@ -305,13 +329,14 @@ export function groupsOfOrders(orders: Iterable<Row>, timeZone: string): ReportG
     const key = JSON.stringify([branch, method]);
     let figures = groups.get(key);
     if (!figures) groups.set(key, (figures = new GroupFigures(branch, method)));
-    figures.addOrder(order, timeZone);
+    figures.addOrder(order, timeZone, window);
   }
   return [...groups.values()].map((figures) => figures.group);
 }
 
-export function buildReportBlock(orders: Iterable<Row>, timeZone: string): ReportBlock {
-  return { version: REPORT_BLOCK_VERSION, time_zone: timeZone, groups: groupsOfOrders(orders, timeZone) };
+/** The report block of one register's business day: the orders sold in its window and those refunded in it. */
+export function buildReportBlock(orders: Iterable<Row>, timeZone: string, window: FigureWindow): ReportBlock {
+  return { version: REPORT_BLOCK_VERSION, time_zone: timeZone, groups: groupsOfOrders(orders, timeZone, window) };
 }
 
 // Reading a stored block back: every number checked, so a damaged block is refused whole rather than giving NaN.

@@ -7,8 +7,8 @@ import { db } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { AnalyticsService } from './AnalyticsService';
-import { DEFAULT_BUSINESS_TIME_ZONE, dateKeyOf } from './businessTime';
-import { SOLD_STATUSES, saleTimeOf } from './reportBlock';
+import { DEFAULT_BUSINESS_TIME_ZONE } from './businessTime';
+import { SOLD_STATUSES, figureDaysOf } from './reportBlock';
 import { registerOfOrder } from './registerFigures';
 import { readCoverage } from './summaryCoverage';
 
@@ -40,18 +40,15 @@ export async function summaryTimeZone(): Promise<string> {
 }
 
 /**
- * Marks the business days an order's change touches, when it was or is sold: the day of its sale time before
- * and after. `after` is null for a deleted order; `afterRev` is the revision the change produced.
+ * Marks the business days an order's change touches, when it was or is sold: the days of its sale and of its
+ * refunds, before and after. `after` is null for a deleted order; `afterRev` is the revision the change produced.
  */
 export async function markSoldOrderChange(before: Row | null, after: Row | null, afterRev: string): Promise<StaleMarker[]> {
   if (!isSold(before) && !isSold(after)) return [];
   const order = (after ?? before)!;
   const zone = await summaryTimeZone();
   const days = new Set<string>();
-  for (const version of [before, after]) {
-    const at = version ? saleTimeOf(version) : null;
-    if (at !== null) days.add(dateKeyOf(at, zone));
-  }
+  for (const version of [before, after]) for (const day of version ? figureDaysOf(version, zone) : []) days.add(day);
   const register = registerOfOrder(order);
   const markers: StaleMarker[] = [...days].map((date) => ({
     _id: `${STALE_PREFIX}${date}:${register}:${crypto.randomUUID()}`,

@@ -4,9 +4,10 @@
 import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { addDays, businessTimeZone, dateKeyOf, dayWindow } from './businessTime';
-import { ordersSoldBetween, AnalyticsService } from './AnalyticsService';
-import { calculateDailyAggregates, completionMs, type SalesOrder } from './dailyFigures';
-import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
+import { soldIn } from '@/models/periodFigures';
+import { ordersCountingBetween, AnalyticsService } from './AnalyticsService';
+import { calculateDailyAggregates, type SalesOrder } from './dailyFigures';
+import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, buildReportBlock, figureDaysOf, splitReportBlock } from './reportBlock';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId } from './registerFigures';
 import { coverFrom, readCoverage } from './summaryCoverage';
 
@@ -37,14 +38,18 @@ function monthChunks(startKey: string, endKey: string): Array<[string, string]> 
 }
 
 async function rebuildChunk(first: string, last: string, zone: string, result: RebuildResult): Promise<void> {
-  const orders = await ordersSoldBetween(dayWindow(first, zone).startMs, dayWindow(last, zone).endMs, SOLD_STATUSES);
+  const orders = await ordersCountingBetween(dayWindow(first, zone).startMs, dayWindow(last, zone).endMs, SOLD_STATUSES);
   result.orders += orders.length;
+  // Each order goes to its register's sale day and the days of its refunds, those of the chunk.
   const byId = new Map<string, SalesOrder[]>();
   for (const order of orders) {
-    const id = registerSummaryId(`daily_sales:${dateKeyOf(completionMs(order)!, zone)}`, registerOfOrder(order));
-    const list = byId.get(id);
-    if (list) list.push(order);
-    else byId.set(id, [order]);
+    for (const day of figureDaysOf(order, zone)) {
+      if (day < first || day > last) continue;
+      const id = registerSummaryId(`daily_sales:${day}`, registerOfOrder(order));
+      const list = byId.get(id);
+      if (list) list.push(order);
+      else byId.set(id, [order]);
+    }
   }
   const revisions = new Map<string, string>();
   for (const prefix of ['daily_sales:', `${PRODUCT_TABLES_COLLECTION}:`]) {
@@ -57,16 +62,17 @@ async function rebuildChunk(first: string, last: string, zone: string, result: R
   const now = nowIso();
   const summaryIds = [...revisions.keys()].filter((id) => id.startsWith('daily_sales:'));
   const writes = [...new Set([...byId.keys(), ...summaryIds])].map((id) => {
-    const sold = byId.get(id) ?? [];
+    const counting = byId.get(id) ?? [];
     const date = id.slice('daily_sales:'.length, 'daily_sales:'.length + 10);
+    const window = dayWindow(date, zone);
     const summary = calculateDailyAggregates(
-      sold.filter((order) => order.status === 'completed'),
+      counting.filter((order) => order.status === 'completed' && soldIn(order, window)),
       date,
       zone,
       now,
     );
     summary._id = id;
-    const { report, tables } = splitReportBlock(buildReportBlock(sold, zone), id, date, now);
+    const { report, tables } = splitReportBlock(buildReportBlock(counting, zone, window), id, date, now);
     summary.report = report;
     const rev = revisions.get(id);
     if (rev) summary._rev = rev;

@@ -40,6 +40,13 @@ export async function checkServerHoldsStore(config: RemoteConfig): Promise<strin
 }
 
 export const JOIN_NOT_REACHED = 'Could not reach the server; nothing changed on this device';
+export const JOIN_SERVER_FAILED = 'The server answered the pull with an error; nothing changed on this device';
+
+/** A server that answered with a failure of its own, rather than one that could not be reached. */
+function isServerFailure(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status >= 500;
+}
 
 /** Raises unless the pulled database holds what every store holds: its store record, the owner account and a role. */
 async function requireStoreMarkers(pulled: DatabaseHandle, storeId: string): Promise<void> {
@@ -71,7 +78,7 @@ export async function pullStoreFromServer(config: RemoteConfig, onProgress?: (do
   } catch (error) {
     if (error instanceof StoreRefused) throw new Error(error.message);
     console.warn('[store-join] The pull did not complete:', error instanceof Error ? error.message : error);
-    throw new Error(JOIN_NOT_REACHED);
+    throw new Error(isServerFailure(error) ? JOIN_SERVER_FAILED : JOIN_NOT_REACHED);
   }
   for (const key of STORE_SESSION_KEYS) localStore.removeItem(key);
   return { storeId, documents };

@@ -1,0 +1,77 @@
+// The cart kept on this device across reloads: written whole after each change, read back at start. A device that
+// refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
+import { toRaw, type Ref } from 'vue';
+import type { CartLine } from '@/services/cart/cartTotals';
+import { SAVE_FAILED_MESSAGE, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { withSnapshot } from './cartLineCopies';
+
+/** The open sale's own fields, as a held order and the stored cart keep them. */
+export interface CartSaleState {
+  items: Ref<CartLine[]>;
+  customer: Ref<Record<string, unknown> | null>;
+  discount: Ref<number>;
+  discountType: Ref<string>;
+  notes: Ref<string>;
+  paymentMethod: Ref<string>;
+  tableNumber: Ref<number | null>;
+  orderId: Ref<string | null>;
+}
+
+export interface PersistedCartState extends CartSaleState {
+  isCartOpen: Ref<boolean>;
+  isOpen: Ref<boolean>;
+  storeCreditApplied: Ref<number>;
+}
+
+export function useCartPersistence(state: PersistedCartState, warn: (message: string) => void, clearCart: () => void) {
+  /** Set while the device refuses to store the cart; cleared by the next save that goes through. */
+  let storageFailing = false;
+
+  /** The cart as stored; read from the raw lines, since serialising through the reactive copies costs per field. */
+  function storedCart(): StoredCart {
+    return {
+      items: toRaw(state.items.value),
+      customer: toRaw(state.customer.value),
+      discount: state.discount.value,
+      discountType: state.discountType.value,
+      notes: state.notes.value,
+      paymentMethod: state.paymentMethod.value,
+      tableNumber: state.tableNumber.value,
+      orderId: state.orderId.value,
+      isCartOpen: state.isCartOpen.value,
+      storeCreditApplied: state.storeCreditApplied.value,
+    };
+  }
+
+  function saveToStorage(): void {
+    const saved = writeStoredCart(storedCart());
+    if (!saved && !storageFailing) warn(SAVE_FAILED_MESSAGE);
+    storageFailing = !saved;
+  }
+
+  function applyStoredCart(cart: StoredCart): void {
+    state.items.value = cart.items.map(withSnapshot);
+    state.customer.value = cart.customer;
+    state.discount.value = cart.discount;
+    state.discountType.value = cart.discountType;
+    state.notes.value = cart.notes;
+    state.paymentMethod.value = cart.paymentMethod;
+    state.tableNumber.value = cart.tableNumber;
+    state.orderId.value = cart.orderId;
+    state.isCartOpen.value = cart.isCartOpen;
+    state.isOpen.value = cart.isCartOpen;
+    state.storeCreditApplied.value = cart.storeCreditApplied;
+  }
+
+  function loadFromStorage(): void {
+    try {
+      const cart = readStoredCart();
+      if (cart) applyStoredCart(cart);
+    } catch (error) {
+      console.error('Failed to load cart from storage:', error);
+      clearCart();
+    }
+  }
+
+  return { saveToStorage, loadFromStorage };
+}
