@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { localStore } from '@/platform/storage';
 import { ALREADY_RESUMED_MESSAGE } from '@/services/cart/heldOrders';
 import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
@@ -55,6 +56,21 @@ describe('held orders shared between tills', () => {
     expect(sale.order).toMatchObject({ held_order_id: suspendedOrder._id });
     expect((sale.order.meta_data as Array<{ key: string }>).some((entry) => entry.key === '_pos_held_order_id')).toBe(true);
     useTill(a);
+    await expect(useCartStore().resumeOrder(suspendedOrder.id)).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
+    expect(useCartStore().items).toEqual([]);
+  });
+
+  it("A's own held order, its push answer lost, is still asked of the server: after B resumed it, A is refused", async () => {
+    const { a, b, suspendedOrder } = await shopWithHeldOrder();
+    useTill(a);
+    // A pulls nothing more, so B's deletion does not reach it by replication, yet it can still ask the server.
+    a.db.stopSync();
+    a.db.remoteDB = b.db.remoteDB;
+    localStore.removeItem('kestrove_pos_pushed_documents');
+    useTill(b);
+    await useCartStore().resumeOrder(suspendedOrder.id);
+    useTill(a);
+    expect(await held(a, suspendedOrder.id)).toBe(1);
     await expect(useCartStore().resumeOrder(suspendedOrder.id)).rejects.toThrow(ALREADY_RESUMED_MESSAGE);
     expect(useCartStore().items).toEqual([]);
   });

@@ -45,6 +45,7 @@ import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts } from './cartLineDiscounts';
 import { useCartPersistence } from './cartPersistence';
+import { useCartStoreCredit } from './cartStoreCredit';
 import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
@@ -68,7 +69,6 @@ export const useCartStore = defineStore('cart', () => {
   const processing = ref(false);
   const tableNumber = ref<number | null>(null);
   const orderId = ref<string | null>(null);
-  const storeCreditApplied = ref(0);
   const suspendedOrders = ref<HeldOrder[]>([]);
   /** The held order the cart was resumed from; the sale names it. */
   let resumedHeldOrderId: string | null = null;
@@ -107,11 +107,13 @@ export const useCartStore = defineStore('cart', () => {
   const profitMargin = computed(() => totals.value.profitMargin);
   const isEmpty = computed(() => items.value.length === 0);
   const orderSummary = computed(() => orderSummaryOf(totals.value));
+  const storeCredit = useCartStoreCredit({ customer, discount, discountType, total, subtotalAfterLineDiscounts }, notifications);
+  const { storeCreditApplied } = storeCredit;
 
   // ---- persistence ----
 
   const { saveToStorage, loadFromStorage } = useCartPersistence(
-    { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, isCartOpen, isOpen, storeCreditApplied },
+    { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, isCartOpen, isOpen, storeCreditApplied: storeCredit.ceiling },
     (message) => notifications.warning(message),
     () => clearCart(),
   );
@@ -253,7 +255,7 @@ export const useCartStore = defineStore('cart', () => {
     paymentMethod.value = empty.paymentMethod;
     tableNumber.value = null;
     orderId.value = null;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
     for (const line of taken) {
       void lineStock.removed(line, stockIdentifier(line.product), Number(line.quantity) || 0, restoreStock, 'Failed to restore stock on cart clear:');
@@ -264,6 +266,7 @@ export const useCartStore = defineStore('cart', () => {
 
   function setCustomer(next: Record<string, unknown> | null): void {
     customer.value = next ?? null;
+    storeCredit.followCustomer();
     saveToStorage();
   }
 
@@ -300,7 +303,7 @@ export const useCartStore = defineStore('cart', () => {
     if (refusal && !(await isApprovedDiscount(approval.auditId, value, kind))) return { success: false, message: refusal };
     discount.value = value;
     discountType.value = kind;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
     return { success: true, discount: value };
   }
@@ -309,23 +312,14 @@ export const useCartStore = defineStore('cart', () => {
 
   function removeDiscount(): void {
     discount.value = 0;
-    storeCreditApplied.value = 0;
+    storeCredit.reset();
     saveToStorage();
   }
 
-  function applyStoreCredit(amount: unknown): { success: true; applied: number } | { success: false; message: string } {
-    const balance = customer.value?.credit_balance;
-    if (!customer.value || balance === undefined || balance === null || balance === 0) return { success: false, message: 'No customer or credit available' };
-    const available = Number(balance);
-    if (!(available > 0)) return { success: false, message: 'No credit available' };
-    const requested = Number(amount);
-    const applied = Math.min(requested, available, total.value);
-    if (amount === null || amount === '' || Number.isNaN(requested) || !(applied > 0)) return { success: false, message: 'Invalid credit amount' };
-    discount.value = applied;
-    discountType.value = 'fixed';
-    storeCreditApplied.value = applied;
-    saveToStorage();
-    return { success: true, applied };
+  function applyStoreCredit(amount: unknown): ReturnType<typeof storeCredit.apply> {
+    const result = storeCredit.apply(amount);
+    if (result.success) saveToStorage();
+    return result;
   }
 
   function getPaymentMethodTitle(method: unknown): string {
@@ -382,6 +376,7 @@ export const useCartStore = defineStore('cart', () => {
     customer,
     discount,
     discountType,
+    storeCreditCeiling: storeCredit.ceiling,
     notes,
     paymentMethod,
     tableNumber,
@@ -398,6 +393,7 @@ export const useCartStore = defineStore('cart', () => {
     resumedFrom: (heldOrderId) => {
       resumedHeldOrderId = heldOrderId;
     },
+    resumedHeldOrder: () => resumedHeldOrderId,
   });
 
   return {

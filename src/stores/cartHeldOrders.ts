@@ -43,6 +43,8 @@ export const HOLD_AND_RESUME_QUESTION = 'Hold the current order and resume the s
 
 /** What of the cart its held orders read and change. */
 export interface CartForHeldOrders extends CartSaleState {
+  /** The store credit turned into the discount: a held order keeps it, so a resumed sale still debits it. */
+  storeCreditCeiling: Ref<number>;
   suspendedOrders: Ref<HeldOrder[]>;
   subtotal: Readonly<Ref<number>>;
   tax: Readonly<Ref<number>>;
@@ -54,11 +56,13 @@ export interface CartForHeldOrders extends CartSaleState {
   setHold(lineId: string, holdId: string, save?: boolean): void;
   /** Remembers the held order the cart now holds: the sale names it. */
   resumedFrom(heldOrderId: string): void;
+  /** The held order the open cart was resumed from, if any. */
+  resumedHeldOrder(): string | null;
 }
 
 export function useCartHeldOrders(cart: CartForHeldOrders) {
-  const { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
-  const { clearCart, saveToStorage, setHold, resumedFrom } = cart;
+  const { items, customer, discount, discountType, storeCreditCeiling, notes, paymentMethod, tableNumber, orderId, suspendedOrders, subtotal, tax, total, itemCount, lineStock } = cart;
+  const { clearCart, saveToStorage, setHold, resumedFrom, resumedHeldOrder } = cart;
 
     /** Ids of listed held orders whose documents another till took away while this one watched. */
     const goneElsewhere = new Set<string>();
@@ -78,6 +82,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
         items: plain(items.value),
         discount: discount.value,
         discountType: discountType.value,
+        ...(storeCreditCeiling.value > 0 ? { storeCreditApplied: storeCreditCeiling.value } : {}),
         notes: notes.value,
         paymentMethod: paymentMethod.value,
         suspendedAt: nowIso(),
@@ -101,14 +106,16 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
     }
 
     /**
-     * Claims a held order: through the server when other tills may have it (a configured server that cannot be
-     * reached leaves it and the cart as they are), else on this device.
+     * Claims a held order: through the server whenever one is configured, since a push whose answer was lost
+     * may have shared even one held here; on this device when the server does not have it, or cannot be
+     * reached and the order never left this till. A shared one the server cannot be asked about stays as it is.
      */
     async function claimForThisTill(entry: HeldOrder): Promise<Awaited<ReturnType<typeof claimHeldOrder>> | { outcome: 'unreachable' }> {
       const deviceId = getDeviceId();
-      if (db.remoteDB && isSharedHeldOrder(entry, deviceId)) {
+      if (db.remoteDB && entry._id) {
         const claim = await claimThroughServer(db, entry, deviceId);
-        if (claim.outcome !== 'not_on_server') return claim;
+        const local = claim.outcome === 'not_on_server' || (claim.outcome === 'unreachable' && !isSharedHeldOrder(entry, deviceId));
+        if (!local) return claim;
       }
       return claimHeldOrder(db, entry);
     }
@@ -133,6 +140,8 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       customer.value = order.customer ?? null;
       discount.value = Math.max(0, Number(order.discount) || 0);
       discountType.value = order.discountType || 'percentage';
+      const credit = Number(order.storeCreditApplied);
+      storeCreditCeiling.value = discountType.value === 'fixed' && Number.isFinite(credit) && credit > 0 ? Math.min(credit, discount.value) : 0;
       notes.value = order.notes || '';
       paymentMethod.value = order.paymentMethod || 'cash';
       items.value = (Array.isArray(order.items) ? order.items : []).map((line) => withSnapshot({ ...normalizeStoredItem(line), holdId: null }));
@@ -144,13 +153,17 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       }
     }
 
-    /** The open cart held for a resume that did not go through goes back into the cart; failing that it stays held. */
-    async function giveBackOpenCart(held: HeldOrder | null): Promise<void> {
+    /**
+     * The open cart held for a resume that did not go through goes back into the cart, still naming the held
+     * order it was resumed from; failing that it stays held.
+     */
+    async function giveBackOpenCart(held: HeldOrder | null, resumedBefore: string | null): Promise<void> {
       if (!held) return;
       try {
         const claim = await claimHeldOrder(db, held);
         if (claim.outcome === 'taken') return;
         await loadIntoCart(claim.document ?? held);
+        if (resumedBefore) resumedFrom(resumedBefore);
         dropHeldEntry(held.id);
         saveToStorage();
       } catch (error) {
@@ -166,21 +179,22 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       const entry = await heldEntry(suspendedOrderId);
       const holdOpenCart = items.value.length > 0;
       if (holdOpenCart && !(options.confirm ?? confirmAction)(HOLD_AND_RESUME_QUESTION)) return { success: false, cancelled: true };
+      const resumedBefore = resumedHeldOrder();
       const heldCart = holdOpenCart ? (await suspendOrder()).suspendedOrder : null;
       let claim: Awaited<ReturnType<typeof claimForThisTill>>;
       try {
         claim = await claimForThisTill(plain(entry));
       } catch (error) {
         console.error('Failed to resume order:', error);
-        await giveBackOpenCart(heldCart);
+        await giveBackOpenCart(heldCart, resumedBefore);
         throw new Error('Failed to resume order');
       }
       if (claim.outcome === 'unreachable') {
-        await giveBackOpenCart(heldCart);
+        await giveBackOpenCart(heldCart, resumedBefore);
         throw new Error(SHARED_ORDER_OFFLINE_MESSAGE);
       }
       if (claim.outcome === 'taken') {
-        await giveBackOpenCart(heldCart);
+        await giveBackOpenCart(heldCart, resumedBefore);
         dropHeldEntry(suspendedOrderId);
         throw new Error(ALREADY_RESUMED_MESSAGE);
       }
@@ -196,7 +210,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
         console.error('Failed to resume order:', error);
         clearCart();
         if (claim.document) await restoreHeldOrder(db, claim.document).catch((restoreError) => console.error('Failed to put back held order:', restoreError));
-        await giveBackOpenCart(heldCart);
+        await giveBackOpenCart(heldCart, resumedBefore);
         throw new Error('Failed to resume order');
       }
     }

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
-import { InventoryService, refundMovementId } from '@/services/inventory/InventoryService';
+import { InventoryService, fullRefundMovementId, refundMovementId } from '@/services/inventory/InventoryService';
 import { currentSignIn } from '@/services/auth/currentSignIn';
 import { generateDocumentId } from '@/services/db/ids';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
@@ -221,7 +221,7 @@ export const useOrdersStore = defineStore('orders', () => {
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
-      for (const [index, { productId, quantity }] of plan.restock.entries()) {
+      for (const [index, { productId, quantity, lineIndex }] of plan.restock.entries()) {
         try {
           const restored = await InventoryService.incrementStock(productId, quantity, 'refund', {
             type: 'refund',
@@ -229,7 +229,7 @@ export const useOrdersStore = defineStore('orders', () => {
             number: order.order_number,
             notes: `Stock restored: refund of order ${number}`,
             user_id: plan.entry.refunded_by,
-            movement_id: refundMovementId(plan.entry.id, index),
+            movement_id: plan.entry.full ? fullRefundMovementId(order._id, lineIndex) : refundMovementId(plan.entry.id, index),
           });
           if (!restored.success && restored.stored_quantity !== undefined) throw new Error(restored.message);
         } catch (failure) {

@@ -1,10 +1,11 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
+import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
+import { createRemoteDatabase, eventually, openTill, realDelay, stopTills } from '../../tests/support/sync';
 import { useOrdersStore } from './orders';
 
 let server: CouchServer;
@@ -34,6 +35,7 @@ async function twoTills() {
   const [first, second] = [await openTill(), await openTill()];
   for (const till of [first, second]) {
     await followOrderConflicts(till);
+    await followStockConflicts(till);
     await till.configureRemote(remote.config);
   }
   useDatabaseService(first);
@@ -85,7 +87,7 @@ it('a device refunding from a stale revision meets the conflict and refunds noth
   expect((await second.getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund')).toEqual([]);
 }, 120_000);
 
-it('both devices refund the whole order while apart: the merge gives back at most the paid total and flags the rest to owners', async () => {
+it('both devices refund the whole order while apart: the merge gives back at most the paid total, flags the rest to owners and restocks once', async () => {
   const { first, second, order, pinias } = await twoTills();
   const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
   await onDevice(first, pinias[0]).fetchOrders();
@@ -106,4 +108,17 @@ it('both devices refund the whole order while apart: the merge gives back at mos
     expect(stored).toMatchObject({ refund_total: 40, refund_excess: 40, status: 'refunded' });
     await eventually(async () => (await till.getAll('sync_notices')).some((notice) => notice.kind === 'refund_excess'), 60_000, 'the owner notice');
   }
+  // Sold 1 of A and 2 of B from 10 each (the sale itself is not part of this order's stock): each line back once.
+  const stock = async (till: DatabaseService) => {
+    const levels = [];
+    for (const id of ['p-a', 'p-b']) {
+      const product = await till.localDB!.get<Record<string, unknown>>(id, { conflicts: true });
+      if (product._conflicts?.length) return null;
+      levels.push(product.stock_quantity);
+    }
+    return levels.join();
+  };
+  for (const till of [first, second]) await eventually(async () => ((await stock(till)) === '11,12' ? true : null), 60_000, 'stock merged');
+  await realDelay(1_000);
+  for (const till of [first, second]) expect(await stock(till)).toBe('11,12');
 }, 180_000);

@@ -5,6 +5,7 @@ import type { Ref } from 'vue';
 import { roundMoney } from '@/models/money';
 import type { PrintedSale } from '@/printing/saleAutoPrint';
 import { VoucherTakeError } from '@/services/checkout/voucherTakes';
+import { StoreCreditChangedError } from '@/services/checkout/storeCreditCheck';
 import { DEBT_WITHOUT_CUSTOMER, DebtRefusedError } from '@/services/checkout/debtLimit';
 import { SaleInAnotherWindowError } from '@/services/checkout/saleLock';
 import { buildTenderPayment, type TenderEntry, type TenderState } from './tenderPayment';
@@ -55,9 +56,9 @@ export interface CompletionDeps {
   print(result: CheckoutOutcome, saleCustomer: Record_ | null): Promise<void>;
 }
 
-/** Refusals whose message tells the cashier what to do: a voucher that could not pay, a debt over the limit, another window's sale. */
+/** Refusals whose message tells the cashier what to do: a voucher that could not pay, a debt over the limit, store credit spent meanwhile, another window's sale. */
 function namesItself(error: unknown): error is Error {
-  return error instanceof VoucherTakeError || error instanceof DebtRefusedError || error instanceof SaleInAnotherWindowError;
+  return error instanceof VoucherTakeError || error instanceof DebtRefusedError || error instanceof StoreCreditChangedError || error instanceof SaleInAnotherWindowError;
 }
 
 /** `finalizeCheckout` resolves once the sale is recorded or refused; `whenPrinted` once its printing has ended. */

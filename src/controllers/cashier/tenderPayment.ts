@@ -26,6 +26,8 @@ export interface AppliedVoucher {
   rateToBase: number;
   /** The balance when applied, in the voucher's own currency. */
   ownBalance: number;
+  /** The voucher allows no partial redemption: it pays its whole balance or nothing. */
+  wholeOnly?: boolean;
 }
 
 export interface TenderEntry {

@@ -8,6 +8,7 @@ import { openPaymentTill, toastTexts } from '../../../tests/support/till';
 import { useCartStore } from '@/stores/cart';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useGiftVouchersStore } from '@/stores/giftVouchers';
+import { wholeVoucherRemoved } from './useTillVouchers';
 
 const stores = useFreshStores();
 const ITEM = { _id: 'p-item', name: 'Item', price: 50, manage_stock: false };
@@ -69,6 +70,20 @@ describe('spreading the total over the applied vouchers', () => {
     expect(toastTexts()).toContain('Voucher application updated to match the new total.');
     await cartOf(2);
     expect(applied()).toEqual([['VOUCHA', 30]]);
+  });
+
+  it('FULL30 on 50, the cart dropped to 25: taken off the sale with a message, never redeemed in part', async () => {
+    await voucher('FULL30', 30, { allow_partial_redemption: false });
+    await cartOf(1);
+    expect(await till.payments.submitVoucherLookup({ codeOverride: 'FULL30' })).toBe(true);
+    expect(applied()).toEqual([['FULL30', 30]]);
+    await cartOf(1, 25);
+    expect(applied()).toEqual([]);
+    expect(toastTexts()).toContain(wholeVoucherRemoved('FULL30'));
+    till.payments.setTenderedAmount(25);
+    await till.payments.finalizeCheckout();
+    expect(await all('orders')).toHaveLength(1);
+    expect((await all('gift_vouchers')).find((entry) => entry.voucher_code === 'FULL30')).toMatchObject({ current_balance: 30, status: 'active' });
   });
 
   it('covers only what split entries leave, and nothing when they leave nothing', async () => {
@@ -192,6 +207,19 @@ describe('after the sale', () => {
     expect(new Set(redemptions.map((redemption) => redemption.at <= order!.created_at))).toEqual(new Set([true]));
     const [transaction] = await all('sales_transactions');
     expect(redemptions[0].transaction_id).toBe(transaction!.transaction_id);
+  });
+
+  it('a whole-only voucher topped up elsewhere after it was applied is refused at checkout, not redeemed in part', async () => {
+    await cartOf(1);
+    await voucher('WHOLE1', 30, { allow_partial_redemption: false });
+    await till.payments.submitVoucherLookup({ codeOverride: 'WHOLE1' });
+    const { giftVoucherService } = await import('@/services/vouchers/GiftVoucherService');
+    await giftVoucherService.restoreVoucher('WHOLE1', 10, { notes: 'other till' });
+    till.payments.setTenderedAmount(20);
+    await till.payments.finalizeCheckout();
+    expect(toastTexts()).toContain('Voucher WHOLE1 could not be redeemed (it must be redeemed in full, for its whole balance). Remove it or use another payment method.');
+    expect(await all('orders')).toEqual([]);
+    expect((await all('gift_vouchers'))[0]).toMatchObject({ current_balance: 40, status: 'active' });
   });
 
   it('a voucher spent elsewhere in the meantime refuses the sale, naming itself, and gives the other back', async () => {

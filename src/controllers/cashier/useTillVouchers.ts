@@ -63,6 +63,9 @@ export const VOUCHER_MESSAGES = {
   clearedOnCustomerChange: 'Applied vouchers have been cleared after changing the customer.',
 } as const;
 
+/** A voucher that must be redeemed in full, taken off the sale because the sale no longer needs all of it. */
+export const wholeVoucherRemoved = (code: string) => `Voucher ${code} was removed: it must be redeemed in full and the sale now needs less than its balance.`;
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const customerKey = (customer: Record_ | null) => (customer ? text(customer.id ?? customer._id) : '');
 const assigneeMatches = (voucher: VoucherLike, customer: Record_) =>
@@ -146,16 +149,22 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     if (appliedVouchers.value.length === 0) return;
     let toCover = roundMoney(Math.max(0, deps.totalDue.value - deps.splitTotal.value));
     const kept: AppliedVoucher[] = [];
+    const removedWhole: string[] = [];
     for (const entry of appliedVouchers.value) {
       const amount = roundMoney(Math.min(entry.maxAmount, toCover));
       if (amount <= 0) continue;
+      if (entry.wholeOnly && amount < entry.maxAmount) {
+        removedWhole.push(entry.voucherCode);
+        continue;
+      }
       kept.push(amount === entry.amount ? entry : { ...entry, amount });
       toCover = roundMoney(toCover - amount);
     }
-    const dropped = kept.length < appliedVouchers.value.length;
-    const changed = dropped || kept.some((entry, index) => entry !== appliedVouchers.value[index]);
+    const droppedCount = appliedVouchers.value.length - kept.length;
+    const changed = droppedCount > 0 || kept.some((entry, index) => entry !== appliedVouchers.value[index]);
     if (changed) appliedVouchers.value = kept;
-    if (dropped && deps.totalDue.value > 0) deps.notify.info(VOUCHER_MESSAGES.spreadChanged);
+    for (const code of removedWhole) deps.notify.info(wholeVoucherRemoved(code));
+    if (droppedCount > removedWhole.length && deps.totalDue.value > 0) deps.notify.info(VOUCHER_MESSAGES.spreadChanged);
   }
 
   async function applyVoucherRecord(found: VoucherLike | null, viaScanner: boolean): Promise<true> {
@@ -191,6 +200,7 @@ export function useTillVouchers(deps: TillVoucherDeps) {
         currency: text(voucher.currency).trim().toUpperCase() || deps.currencyStore.baseCurrency,
         rateToBase: rate,
         ownBalance,
+        wholeOnly: voucher.allow_partial_redemption === false,
       },
     ];
     showVoucherPanel.value = true;

@@ -45,10 +45,21 @@ const isUnreachable = (error: unknown) => {
 
 type Leaf = { ok?: Record<string, unknown> };
 
-/** Whether the server holds a deletion of the order made with this token. */
-async function deletedByUs(remote: PouchDB.Database, id: string, token: string): Promise<boolean> {
-  const leaves = (await remote.get(id, { open_revs: 'all' })) as unknown as Leaf[];
-  return leaves.some((leaf) => leaf.ok?._deleted === true && leaf.ok.resume_token === token);
+/**
+ * What the server keeps of an order it does not serve: deleted (by this till's resume with `token`, or by
+ * another's), or never stored there. Servers differ in the reason they give, so the leaves are read.
+ */
+async function serverLeaves(remote: PouchDB.Database, id: string, token: string): Promise<'ours' | 'taken' | 'absent'> {
+  let leaves: Leaf[];
+  try {
+    leaves = (await remote.get(id, { open_revs: 'all' })) as unknown as Leaf[];
+  } catch (error) {
+    if (isNotFoundError(error)) return 'absent';
+    throw error;
+  }
+  const stored = leaves.filter((leaf) => leaf.ok);
+  if (stored.length === 0) return 'absent';
+  return stored.some((leaf) => leaf.ok!._deleted === true && leaf.ok!.resume_token === token) ? 'ours' : 'taken';
 }
 
 /** Takes the held order for this till through the server. */
@@ -62,14 +73,19 @@ export async function claimThroughServer(database: DatabaseService, order: HeldO
     try {
       onServer = (await remote.get(id)) as unknown as HeldOrder;
     } catch (error) {
-      if (!isNotFoundError(error)) return { outcome: 'unreachable' };
-      const reason = String((error as { reason?: unknown }).reason ?? '');
-      if (reason !== 'deleted') return { outcome: 'not_on_server' };
+      // A lost request is asked again; a server that stays away is unreachable after the last attempt.
+      if (!isNotFoundError(error)) {
+        if (isUnreachable(error)) continue;
+        return { outcome: 'unreachable' };
+      }
+      let kept: Awaited<ReturnType<typeof serverLeaves>>;
       try {
-        if (await deletedByUs(remote, id, token)) return finishClaim(database, order, id);
+        kept = await serverLeaves(remote, id, token);
       } catch {
         return { outcome: 'unreachable' };
       }
+      if (kept === 'absent') return { outcome: 'not_on_server' };
+      if (kept === 'ours') return finishClaim(database, order, id);
       forgetToken(id);
       return { outcome: 'taken' };
     }

@@ -19,6 +19,7 @@ import { finishPendingSales, settlePrinting, type SaleStepDeps } from './saleSte
 import { takesOf } from './voucherTakes';
 import { withSaleLock } from './saleLock';
 import { debtRefusal, DebtRefusedError } from './debtLimit';
+import { StoreCreditChangedError, storeCreditRefusal } from './storeCreditCheck';
 import { formatMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 
@@ -169,6 +170,19 @@ async function refuseOverLimit(debt: PendingDebt, format: (amount: number) => st
   if (refusal) throw new DebtRefusedError(refusal);
 }
 
+/** Refuses store credit the stored customer no longer has. */
+async function refuseSpentCredit(credit: { customerId: string; amount: number }, format: (amount: number) => string): Promise<void> {
+  const stored = await db.getById('customers', credit.customerId);
+  const refusal = storeCreditRefusal(stored, credit.amount, format);
+  if (refusal) throw new StoreCreditChangedError(refusal);
+}
+
+/** The store credit the sale spends, from the cart's current customer; none without one. */
+function storeCreditOf(cart: CartView): { customerId: string; amount: number } | null {
+  const id = cart.customer ? (cart.customer._id ?? cart.customer.id) : null;
+  return id && cart.storeCreditApplied > 0 ? { customerId: String(id), amount: cart.storeCreditApplied } : null;
+}
+
 function firstError(result: { errors?: unknown[] }, fallback: string): Error {
   const [first] = result.errors ?? [];
   return new Error(first ? String(first) : fallback);
@@ -184,6 +198,8 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
   if (debt) await refuseOverLimit(debt, deps.formatMoney ?? formatMoney);
+  const storeCredit = storeCreditOf(cart);
+  if (storeCredit) await refuseSpentCredit(storeCredit, deps.formatMoney ?? formatMoney);
 
   deps.setProcessing(true);
   try {
@@ -226,7 +242,6 @@ async function numberAndRecord(cart: CartView, options: CheckoutOptions, deps: C
     (payload.meta_data as Array<{ key: string; value: unknown }>).push({ key: '_pos_held_order_id', value: options.heldOrderId });
   }
   const customer = cart.customer;
-  const creditCustomer = customer ? (customer._id ?? customer.id) : null;
   const recorded = await recordSale(
     {
       payload,
@@ -234,7 +249,7 @@ async function numberAndRecord(cart: CartView, options: CheckoutOptions, deps: C
       customer,
       options: { ...options, registerId: register, deviceId, paymentReference: options.paymentDetails?.reference },
       timeZone: businessTimeZone(branch?.timezone),
-      storeCredit: creditCustomer && cart.storeCreditApplied > 0 ? { customerId: String(creditCustomer), amount: cart.storeCreditApplied } : null,
+      storeCredit: storeCreditOf(cart),
       voucherTakes: options.takeVouchers ? takesOf(context.voucherRedemptions) : [],
       cashierId: cashierOfSignIn()?.id ?? null,
       debt,

@@ -46,7 +46,7 @@ export async function takeVouchers(takes: readonly VoucherTake[], sale: TakeCont
   for (let index = 0; index < takes.length; index += 1) {
     const take = takes[index]!;
     try {
-      await giftVoucherService.redeemVoucher(take.code, take.amount, {
+      await giftVoucherService.redeemForSale(take.code, take.amount, {
         order_id: sale.orderId,
         transaction_id: sale.transactionCode,
         cashier_id: sale.cashierId,

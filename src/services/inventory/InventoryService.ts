@@ -121,6 +121,14 @@ export function refundMovementId(refundId: string, lineIndex: number): string {
   return `${MOVEMENTS_COLLECTION}:refund:${refundId}:${lineIndex}`;
 }
 
+/**
+ * The fixed id of the restock of an order's line by a full refund. An order is refunded in full once, so two
+ * tills that did it while apart wrote the same movement, and the stock merge counts it once.
+ */
+export function fullRefundMovementId(orderId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:refund:${orderId}:full:${lineIndex}`;
+}
+
 function productFields(product: ProductDocument) {
   return { product_id: product._id, product_name: product.name, sku: product.sku, barcode: product.barcode };
 }

@@ -13,6 +13,7 @@ import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services
 import { isNotFoundError } from '@/services/db/engine';
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import { indexDesignDoc } from '@/services/db/indexChoice';
+import { namesMovement } from './recordedStockWrite';
 
 type Leaf = Record<string, unknown> & { _id: string; _rev: string };
 
@@ -102,6 +103,8 @@ function stockMerge(shape: StockShape): ConflictMerge {
     });
     let added = 0;
     for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
+      // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
+      if (namesMovement(winner, String(movement._id))) continue;
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;

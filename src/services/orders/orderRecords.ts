@@ -173,4 +173,6 @@ export interface RefundData {
 export interface Restock {
   productId: string;
   quantity: number;
+  /** The order line it comes from. */
+  lineIndex: number;
 }

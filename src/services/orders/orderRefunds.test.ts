@@ -46,7 +46,7 @@ describe('returns refund what was returned', () => {
     const first = refund(tillOrder(), { items: [{ line_index: 0, quantity: 1 }] });
     const { plan, next } = refund(first.next, { fullRefund: true, reason: 'Full refund' }, 'r22');
     expect(plan.entry.amount).toBe(29.25);
-    expect(plan.restock).toEqual([{ productId: 'p-a', quantity: 2 }, { productId: 'p-b', quantity: 0.75 }]);
+    expect(plan.restock).toEqual([{ productId: 'p-a', quantity: 2, lineIndex: 0 }, { productId: 'p-b', quantity: 0.75, lineIndex: 1 }]);
     expect(next).toMatchObject({ status: 'refunded', refund_total: 39.38, refund_reason: 'Full refund' });
   });
 

@@ -204,7 +204,7 @@ export function planRefund(order: OrderRecord, request: RefundRequest, stamp: { 
     complete: isComplete(order, refunds),
     refunds,
     refundTotal: roundMoney(previous + amount),
-    restock: entry.restock ? items.filter((item) => item.product_id && item.quantity > 0).map((item) => ({ productId: item.product_id!, quantity: item.quantity })) : [],
+    restock: entry.restock ? items.filter((item) => item.product_id && item.quantity > 0).map((item) => ({ productId: item.product_id!, quantity: item.quantity, lineIndex: item.line_index })) : [],
   };
 }
 

@@ -60,6 +60,7 @@ export interface ServiceOptions {
 export const CODE_EXISTS = 'Voucher code already exists';
 export const VOUCHER_NOT_FOUND = 'Voucher not found';
 export const LOOKUP_FAILED = 'Voucher lookup failed';
+export const WHOLE_BALANCE_ONLY = 'it must be redeemed in full, for its whole balance';
 const BATCH_ATTEMPTS = 5;
 /** Vouchers of a batch written in one bulk request. */
 const BATCH_WRITE = 100;
@@ -313,6 +314,17 @@ export class GiftVoucherService {
 
   async redeemVoucher(identifier: unknown, amount: unknown, details: RedemptionDetails = {}): Promise<{ voucher: GiftVoucher; redemption: RedemptionEntry }> {
     const voucher = await this.findForRedemption(identifier);
+    const redemption = voucher.redeem(amount, details);
+    return { voucher: await this.save(voucher), redemption };
+  }
+
+  /**
+   * Redeems for a sale at the till, against the voucher as stored now: one that allows no partial redemption
+   * pays its whole balance or nothing.
+   */
+  async redeemForSale(identifier: unknown, amount: unknown, details: RedemptionDetails = {}): Promise<{ voucher: GiftVoucher; redemption: RedemptionEntry }> {
+    const voucher = await this.findForRedemption(identifier);
+    if (voucher.allow_partial_redemption === false && Math.round((voucher.current_balance - amountOf(amount)) * 100) > 0) throw new Error(WHOLE_BALANCE_ONLY);
     const redemption = voucher.redeem(amount, details);
     return { voucher: await this.save(voucher), redemption };
   }
