@@ -3,6 +3,7 @@ import { signInHolding, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCustomersStore } from './customers';
 import { useOrdersStore } from './orders';
+import { fullRefundMovementId } from '@/services/inventory/InventoryService';
 
 const fresh = useFreshStores();
 beforeEach(() => signInHolding(['refund_orders', 'edit_orders', 'cancel_orders']));
@@ -115,7 +116,29 @@ describe('refunds', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refunded = await store.refundOrder(failing._id);
     expect(refunded.status).toBe('refunded');
-    expect(store.getOrderById(failing._id)?.stock_restoration_errors).toEqual([{ productId: 'p-a', quantity: 1, error: 'disk gone' }]);
+    expect(store.getOrderById(failing._id)?.stock_restoration_errors).toEqual([
+      { productId: 'p-a', quantity: 1, error: 'disk gone', movementId: fullRefundMovementId(failing._id, 0) },
+    ]);
+  });
+
+  it('a restock whose movement write failed is repeated under its movement id: stock raised once, the movement stored', async () => {
+    await product('p-a', 10);
+    const stored = await order({ line_items: [{ product_id: 'p-a', quantity: 2 }] });
+    const store = await loaded();
+    const database = fresh.db();
+    const realBulkDocs = database.bulkDocs.bind(database);
+    let movementWrites = 0;
+    vi.spyOn(database, 'bulkDocs').mockImplementation(async (docs) => {
+      const first = (docs as Array<{ _id?: string }>)[0];
+      if (first?._id?.startsWith('inventory_movements:') && ++movementWrites === 1) throw new Error('disk busy');
+      return realBulkDocs(docs);
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await store.refundOrder(stored._id);
+    expect(await stockOf('p-a')).toBe(12);
+    expect((await refundMovements()).map((movement) => [movement._id, movement.quantity_change])).toEqual([[fullRefundMovementId(stored._id, 0), 2]]);
+    expect(store.getOrderById(stored._id)).not.toHaveProperty('stock_restoration_errors');
   });
 
   it('refuses an unknown order with "Order not found", leaving orders and stock as they were', async () => {

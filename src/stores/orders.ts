@@ -47,9 +47,22 @@ interface StockRestorationError {
   productId: string;
   quantity: number;
   error: string;
+  /** The restock's movement; repeating the restock under it counts once. */
+  movementId: string;
 }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+/** Restocks applied whose movement was not stored are repeated under the same movement id, which writes it alone. */
+const RESTOCK_ATTEMPTS = 3;
+
+async function restockRefundLine(productId: string, quantity: number, reference: Parameters<typeof InventoryService.incrementStock>[3]): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const restored = await InventoryService.incrementStock(productId, quantity, 'refund', reference);
+    if (restored.success || restored.stored_quantity === undefined) return;
+    if (attempt >= RESTOCK_ATTEMPTS) throw new Error(restored.message);
+  }
+}
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const amount = (value: unknown) => {
   const parsed = typeof value === 'number' ? value : Number(value);
@@ -222,19 +235,19 @@ export const useOrdersStore = defineStore('orders', () => {
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
       for (const [index, { productId, quantity, lineIndex }] of plan.restock.entries()) {
+        const movementId = plan.entry.full ? fullRefundMovementId(order._id, lineIndex) : refundMovementId(plan.entry.id, index);
         try {
-          const restored = await InventoryService.incrementStock(productId, quantity, 'refund', {
+          await restockRefundLine(productId, quantity, {
             type: 'refund',
             id: order._id,
             number: order.order_number,
             notes: `Stock restored: refund of order ${number}`,
             user_id: plan.entry.refunded_by,
-            movement_id: plan.entry.full ? fullRefundMovementId(order._id, lineIndex) : refundMovementId(plan.entry.id, index),
+            movement_id: movementId,
           });
-          if (!restored.success && restored.stored_quantity !== undefined) throw new Error(restored.message);
         } catch (failure) {
           console.warn(`Stock not restored for product ${productId}:`, failure);
-          failures.push({ productId, quantity, error: messageOf(failure) });
+          failures.push({ productId, quantity, error: messageOf(failure), movementId });
         }
       }
       if (failures.length > 0) {

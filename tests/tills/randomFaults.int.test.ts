@@ -98,11 +98,7 @@ async function checkInvariants(till: Till, ledger: ReturnType<typeof newLedger>)
   }
 }
 
-// Held back: it finds a fault not mended yet. A refund's restock whose movement write fails leaves the stock raised
-// with no movement (the product names the movement, the order lists the line under `stock_restoration_errors`), and
-// nothing repeats that restock under its movement id to write the movement; stock then ends one above start plus
-// movements. The waits that once held it (a memory feed reading a compacted winner) no longer occur.
-it.skip(`seed ${SEED}: ${STEPS} till actions with failing writes through a dropping server leave stock, numbers, the voucher and held orders whole`, async () => {
+it(`seed ${SEED}: ${STEPS} till actions with failing writes through a dropping server leave stock, numbers, the voucher and held orders whole`, async () => {
   for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   const steps = fc.sample(fc.array(faultStep, { minLength: STEPS, maxLength: STEPS }), { seed: SEED, numRuns: 1 })[0]!;
   const remote = await createRemoteDatabase(server, 'random-faults');

@@ -141,6 +141,22 @@ describe('listing and resolving conflicts', () => {
 });
 
 describe('automatic merge of a collection', () => {
+  it('a losing branch another till removed while merging is no failure: the merge reads again and ends clean', async () => {
+    const db = await openDevice();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { losers } = await conflicted(db, 'products_9_raced', 'products', [{ price: 1 }, { price: 2 }]);
+    const events = recordSyncEvents(db);
+    await db.resolveConflictByMerge('products_9_raced', async (current) => {
+      // The other till's own merge, replicated in: it removed the same losing leaf.
+      await db.localDB!.bulkDocs([{ _id: 'products_9_raced', _rev: losers[0], _deleted: true }]);
+      return { ...current, price: 3 };
+    });
+    const merged = (await db.localDB!.get('products_9_raced', { conflicts: true })) as Record<string, unknown>;
+    expect([merged.price, merged._conflicts]).toEqual([3, undefined]);
+    expect(events.filter((event) => event.type === 'error')).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   const T1 = '2026-12-01T10:00:00.000Z';
   const T2 = '2026-12-01T11:00:00.000Z';
   const pick = (doc: Record<string, unknown>) => ({ phone: doc.phone, notes: doc.notes, updated_at: doc.updated_at });

@@ -137,16 +137,22 @@ function withoutBookkeeping(doc: StoredDoc): Record<string, unknown> {
   return fields;
 }
 
-async function removeLeaves(database: PouchDB.Database, docId: string, revs: string[]): Promise<boolean> {
+/**
+ * Deletes the conflicting leaves; false when there were none. With `movedOn: 'retry'` a leaf that had moved on
+ * meanwhile (a 409: another till removed or extended that branch and it replicated in) is no failure: the
+ * answer is false and the caller reads the document again.
+ */
+async function removeLeaves(database: PouchDB.Database, docId: string, revs: string[], movedOn: 'fail' | 'retry' = 'fail'): Promise<boolean> {
   const stubs = revs.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }));
   if (stubs.length === 0) return false;
   const results = await database.bulkDocs(stubs);
-  const failures = results.filter((result) => 'error' in result && result.error);
+  const failed = results.filter((result) => 'error' in result && result.error) as PouchDB.Core.Error[];
+  const failures = movedOn === 'retry' ? failed.filter((failure) => failure.status !== 409) : failed;
   if (failures.length > 0) {
-    const first = failures[0] as PouchDB.Core.Error;
+    const first = failures[0]!;
     throw new Error(`${failures.length} of ${stubs.length} conflicting revisions could not be removed (${errorMessage(first, 'write refused')})`);
   }
-  return true;
+  return failed.length === 0;
 }
 
 /** Documents whose merge was asked for again while it ran: it runs once more when it ends. */
@@ -307,7 +313,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
           if ((error as { status?: unknown })?.status === 409) continue;
           throw error;
         }
-        await removeLeaves(database, docId, conflicting);
+        if (!(await removeLeaves(database, docId, conflicting, 'retry'))) continue;
         if (round === 0) this.notifySync('conflict_resolved', `Merged conflicts for ${docId}`);
       }
     } catch (error) {

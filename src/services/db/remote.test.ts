@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { authorizedFetch } from './remote';
 
-/** A fetch whose first call fails at the connection, as a dropped request does. */
-function droppingOnce() {
+/** A fetch whose first `drops` calls fail at the connection, as dropped requests do. */
+function droppingOnce(drops = 1) {
   const calls: Array<{ url: string; authorization: string | null }> = [];
   const fetch = async (url: string | Request, init: RequestInit = {}) => {
     calls.push({ url: String(url), authorization: new Headers(init.headers).get('Authorization') });
-    if (calls.length === 1) throw new TypeError('socket hang up');
+    if (calls.length <= drops) throw new TypeError('socket hang up');
     return new Response('{}', { status: 200 });
   };
   return { calls, fetch };
@@ -31,5 +31,14 @@ describe('the replication fetch after a dropped request', () => {
     else await expect(request).rejects.toThrow('socket hang up');
     expect(calls).toHaveLength(resent ? 2 : 1);
     expect(calls.every((call) => call.authorization === 'Basic dGVzdA==')).toBe(true);
+  });
+
+  it('a read dropped three times in a row is answered by its fourth send; a fourth drop stands', async () => {
+    const answered = droppingOnce(3);
+    expect((await authorizedFetch(answered.fetch, null)(`${DB}/`, {})).status).toBe(200);
+    expect(answered.calls).toHaveLength(4);
+    const dropped = droppingOnce(4);
+    await expect(authorizedFetch(dropped.fetch, null)(`${DB}/`, {})).rejects.toThrow('socket hang up');
+    expect(dropped.calls).toHaveLength(4);
   });
 });

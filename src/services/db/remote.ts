@@ -52,15 +52,28 @@ export function buildRemoteTarget(config: RemoteConfig): RemoteTarget {
 }
 
 /** Replication reads, and pushes of revisions made elsewhere (storing them twice changes nothing). */
+/** How often a plain read (GET, HEAD), and any other request that cannot change the server twice, is sent. */
+const SENDS_OF_A_READ = 4;
+const SENDS_WHEN_SAFE = 2;
+
 const READ_ENDPOINT = /\/(_revs_diff|_bulk_get|_all_docs|_changes)(\?|$)/;
 
 /**
  * Whether a request may be sent again after its connection failed: it cannot change the server twice. A
  * replication checkpoint (`_local/`) written twice meets a conflict, which the engine answers by reading it again.
  */
+function methodOf(url: string | Request, init: RequestInit): string {
+  return (init.method ?? (typeof url === 'string' ? 'GET' : url.method)).toUpperCase();
+}
+
+function isPlainRead(url: string | Request, init: RequestInit): boolean {
+  const method = methodOf(url, init);
+  return method === 'GET' || method === 'HEAD';
+}
+
 function safeToResend(url: string | Request, init: RequestInit): boolean {
   if (init.signal?.aborted) return false;
-  const method = (init.method ?? (typeof url === 'string' ? 'GET' : url.method)).toUpperCase();
+  const method = methodOf(url, init);
   const target = typeof url === 'string' ? url : url.url;
   if (method === 'GET' || method === 'HEAD') return true;
   if (method === 'PUT' && /\/_local\//.test(target)) return true;
@@ -71,8 +84,9 @@ function safeToResend(url: string | Request, init: RequestInit): boolean {
 
 /**
  * A fetch for the engine's HTTP adapter that adds the Authorization header to every request. A request that
- * cannot change the server twice is sent once more when its connection fails, so one dropped request does not
- * restart the whole replication (which, on a link that drops requests regularly, may never get through).
+ * cannot change the server twice is sent again when its connection fails (a plain read up to four times in all),
+ * so a dropped request does not restart the whole replication (which, on a link that drops requests regularly,
+ * may never get through), and the engine's own reads of the server's info, which it does not catch, rarely fail.
  */
 export function authorizedFetch(baseFetch: FetchLike, authorization: string | null): FetchLike {
   const send = (url: string | Request, init: RequestInit): Promise<Response> => {
@@ -83,11 +97,12 @@ export function authorizedFetch(baseFetch: FetchLike, authorization: string | nu
     return baseFetch(url, { ...init, headers });
   };
   return async (url, init = {}) => {
-    try {
-      return await send(url, init);
-    } catch (error) {
-      if (!safeToResend(url, init)) throw error;
-      return send(url, init);
+    for (let sent = 1; ; sent += 1) {
+      try {
+        return await send(url, init);
+      } catch (error) {
+        if (sent >= (isPlainRead(url, init) ? SENDS_OF_A_READ : SENDS_WHEN_SAFE) || !safeToResend(url, init)) throw error;
+      }
     }
   };
 }
