@@ -1,7 +1,7 @@
 // The till's product list and card grid as virtual rows over one scroller: fixed row heights, the grid cut into
 // rows of its column count, and what each tile is given.
 import { computed, type Ref } from 'vue';
-import { useVirtualRows } from '@/components/virtualRows';
+import { useVirtualRows } from '@/components/lists/virtualRows';
 import { productGridRows } from '@/controllers/cashier/useCategoryColumn';
 
 type Product = Record<string, unknown>;
