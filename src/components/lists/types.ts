@@ -5,7 +5,8 @@ export interface SummaryTile {
   /** Names the tile `<prefix>-<test>`. */
   test: string;
   caption: string;
-  figure: string | number;
+  /** One figure, or several stacked (one amount per currency). */
+  figure: string | number | readonly string[];
   icon?: string;
   highlighted?: boolean;
   press?: () => void;
