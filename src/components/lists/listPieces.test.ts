@@ -13,7 +13,7 @@ describe('list pieces the sales screens lean on', () => {
     ['rows: no empty state', [{ id: 'a' }, { id: 'b' }], 0, 1],
   ])('virtual table, %s', (_case, rows, empties, bodies) => {
     const table = mount(VirtualTable, {
-      props: { rows, rowHeight: 40, headerHeight: 40, label: 'Things', rowTest: 'thing-row', keyOf: (row: { id: string }) => row.id },
+      props: { rows, rowHeight: 40, headerHeight: 40, label: 'Things', rowTest: 'thing-row', keyOf: (row: unknown) => (row as { id: string }).id },
       slots: { row: () => h('span', 'cell'), empty: () => h('p', { 'data-test': 'things-empty' }, 'Nothing here') },
     });
     expect(table.findAll('[data-test="things-empty"]')).toHaveLength(empties);
