@@ -1,7 +1,7 @@
 // Branch stock on the harness page: the device's branch levels written straight, postings held on demand so a
 // screen can be seen while they run, and the benchmark procedures of the stocktake (scans into a count over a
 // large catalogue, a finalize of many differences).
-import { createApp, h, nextTick, reactive, type App } from 'vue';
+import { createApp, h, nextTick, ref, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { useStocktake } from '@/controllers/inventory/useStocktake';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
@@ -187,9 +187,10 @@ async function timeCountTable(lines: number, rounds = 30): Promise<{ first: numb
   box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;overflow:auto;background:white';
   document.body.append(box);
   const measure = async (render: (entries: CountEntry[]) => ReturnType<typeof h>) => {
-    const entries = reactive(Array.from({ length: lines }, (_, index) => countEntry(index))) as CountEntry[];
+    // Held as the count holds its lines: a scanned line makes a new list, a count change is written in place.
+    const entries = ref<CountEntry[]>(Array.from({ length: lines }, (_, index) => countEntry(index)));
     let started = performance.now();
-    const app = createApp({ render: () => render(entries) });
+    const app = createApp({ render: () => render(entries.value) });
     app.mount(box);
     await nextTick();
     await afterPaint();
@@ -199,11 +200,11 @@ async function timeCountTable(lines: number, rounds = 30): Promise<{ first: numb
     const change: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       started = performance.now();
-      entries.unshift(countEntry(lines + round));
+      entries.value = [countEntry(lines + round), ...entries.value];
       await afterPaint();
       scan.push(performance.now() - started);
       started = performance.now();
-      entries[0]!.counted = Number(entries[0]!.counted) + 1;
+      entries.value[0]!.counted = Number(entries.value[0]!.counted) + 1;
       await afterPaint();
       change.push(performance.now() - started);
     }

@@ -1,5 +1,5 @@
 // A long list drawn only where it is in view, below a sticky header of fixed height.
-import { computed, type Ref } from 'vue';
+import { computed, toRaw, type Ref } from 'vue';
 import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
 
 export interface VirtualRowsOptions<T> {
@@ -13,15 +13,17 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
   const { rowHeight, headerHeight, keyOf } = options;
   const virtualizer = useVirtualizer(
     computed(() => {
-      // Read the list once: the keys of every row are taken outside any reactive tracking.
+      // The list and its length are read tracked; the keys of every row untracked (through the raw list), else each
+      // redraw would depend on every entry of a long list. A list reordered in place keeps its keys until it changes length.
       const listed = list();
+      const raw = toRaw(listed);
       return {
         count: listed.length,
         getScrollElement: () => scroller.value,
         estimateSize: () => rowHeight,
         getItemKey: (index: number) => {
-          const entry = listed[index];
-          return keyOf && entry !== undefined ? keyOf(entry) : index;
+          const entry = raw[index];
+          return keyOf && entry !== undefined ? keyOf(toRaw(entry)) : index;
         },
         scrollMargin: headerHeight,
         overscan: 6,
