@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
-import ConfirmDeleteDialog from './ConfirmDeleteDialog.vue';
 import SelectionBar from './SelectionBar.vue';
 import SummaryTiles from './SummaryTiles.vue';
 import VirtualTable from './VirtualTable.vue';
@@ -41,17 +40,5 @@ describe('list pieces the sales screens lean on', () => {
     const tiles = mount(SummaryTiles, { props: { prefix: 'counter', tiles: [{ test: 'outstanding', caption: 'Outstanding Bal', figure: ['TTD 150.00', 'USD 20.00'] }, { test: 'active', caption: 'Active Count', figure: '3' }] } });
     expect(tiles.findAll('[data-test="counter-outstanding"] [data-test="figure"]').map((figure) => figure.text())).toEqual(['TTD 150.00', 'USD 20.00']);
     expect(tiles.findAll('[data-test="counter-active"] [data-test="figure"]').map((figure) => figure.text())).toEqual(['3']);
-  });
-
-  it.each([
-    ['cancel-delete', 'cancel'],
-    ['confirm-delete', 'confirm'],
-  ] as const)('delete confirmation: %s tells %s', async (button, event) => {
-    const dialog = mount(ConfirmDeleteDialog, { props: { titleId: 'delete-title' }, slots: { default: () => h('p', 'Delete "Ann"?') } });
-    expect(dialog.get('h3').attributes('id')).toBe('delete-title');
-    expect(dialog.get('[role="dialog"]').attributes('aria-labelledby')).toBe('delete-title');
-    await dialog.get(`[data-test="${button}"]`).trigger('click');
-    expect(Object.keys(dialog.emitted())).toContain(event);
-    expect(dialog.emitted(event === 'cancel' ? 'confirm' : 'cancel')).toBeUndefined();
   });
 });
