@@ -4,8 +4,12 @@ import { createApp, h, ref } from 'vue';
 import OtherWindowScreen from '@/screens/other-window/OtherWindowScreen.vue';
 import { isStandInPortal } from '@/platform/ownerAccount/addresses';
 import { reloadPage } from '@/platform/pageLoad';
+import { sessionStore } from '@/platform/storage';
 import { browserLocks } from '@/services/db/deviceLock';
-import { browserOwnerChannel, ownerWindow, type StoreOwnership, type TakeOverState } from '@/services/db/ownerWindow';
+import { OWNER_TAB_KEY, browserOwnerChannel, ownerWindow, type StoreOwnership, type TakeOverState } from '@/services/db/ownerWindow';
+
+/** How long such a page waits for the store its previous page is letting go. */
+const RETURNING_TAB_GRACE_MS = 10_000;
 
 export interface StartedApplication {
   /** Lets the store go: waits for a sale being completed, stops sync, closes the database. */
@@ -50,8 +54,13 @@ export async function startAsStoreOwner(start: () => Promise<StartedApplication>
     return;
   }
   const windows = ownerWindow({ locks, openChannel: browserOwnerChannel });
-  const ownership = (await windows.tryToOwn()) ?? (await waitForUseHere(windows));
-  void ownership.released.then(reloadPage);
+  const returning = sessionStore.getItem(OWNER_TAB_KEY) === 'true';
+  const ownership = (await windows.tryToOwn(returning ? RETURNING_TAB_GRACE_MS : 0)) ?? (await waitForUseHere(windows));
+  sessionStore.setItem(OWNER_TAB_KEY, 'true');
+  void ownership.released.then(() => {
+    sessionStore.removeItem(OWNER_TAB_KEY);
+    reloadPage();
+  });
   const application = await start();
   ownership.onHandOver(() => application.handOver());
 }

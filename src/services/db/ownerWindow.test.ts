@@ -39,6 +39,25 @@ describe('the window that owns the store', () => {
     expect(shared.sent).toEqual(['owner']);
   });
 
+  it("a page that follows its own tab's owner keeps trying for a while: the page going away may still hold the store", async () => {
+    vi.useFakeTimers();
+    const locks = fakeDevice();
+    let pageGone!: () => void;
+    const leaving = locks.window().request('kestrove-store-owner', () => new Promise<void>((resolve) => (pageGone = resolve)));
+    const next = ownerWindow({ locks: locks.window(), openChannel: () => null });
+    expect(await next.tryToOwn()).toBeNull();
+    const trying = next.tryToOwn(1_000);
+    await vi.advanceTimersByTimeAsync(300);
+    pageGone();
+    await leaving;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await trying).not.toBeNull();
+    // Another window's store, held past the grace, is left to it.
+    const elsewhere = ownerWindow({ locks: locks.window(), openChannel: () => null }).tryToOwn(500);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await elsewhere).toBeNull();
+  });
+
   it('hands the store over after its own work has ended, and the asking window owns it then', async () => {
     const shared = device();
     const owner = (await shared.window().tryToOwn())!;

@@ -6,8 +6,15 @@ import type { LockManagerLike } from './deviceLock';
 
 export const STORE_OWNER_LOCK = 'kestrove-store-owner';
 export const STORE_OWNER_CHANNEL = 'kestrove-store-owner';
+/**
+ * Session-storage key set in a tab while it owns the store: its next page (a reload, a typed address) may find
+ * the lock still held by the page going away.
+ */
+export const OWNER_TAB_KEY = 'kestrove-store-owner-tab';
 /** How long a window waits for the owner's answer before it says that the owner is not answering. */
 export const OWNER_ANSWER_LIMIT_MS = 3_000;
+
+const RETRY_MS = 100;
 
 /** What the waiting window knows of its request: sent, answered by a busy owner, or not answered in time. */
 export type TakeOverState = 'asked' | 'owner-busy' | 'owner-silent';
@@ -93,10 +100,18 @@ function ownership(platform: OwnerWindowPlatform, hold: { release(): void; ended
 export function ownerWindow(platform: OwnerWindowPlatform) {
   const answerLimitMs = platform.answerLimitMs ?? OWNER_ANSWER_LIMIT_MS;
   return {
-    /** Takes the store when no other window holds it; null when one does. */
-    async tryToOwn(): Promise<StoreOwnership | null> {
-      const hold = await holdLock(platform.locks, true);
-      return hold ? ownership(platform, hold) : null;
+    /**
+     * Takes the store when no other window holds it; null when one does. `graceMs` keeps trying that long: the
+     * page this tab showed before may still be letting the store go.
+     */
+    async tryToOwn(graceMs = 0): Promise<StoreOwnership | null> {
+      const until = Date.now() + graceMs;
+      for (;;) {
+        const hold = await holdLock(platform.locks, true);
+        if (hold) return ownership(platform, hold);
+        if (Date.now() >= until) return null;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+      }
     },
 
     /** Asks the owning window to let go and waits for the store; `onState` follows the request. */
