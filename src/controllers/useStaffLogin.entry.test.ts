@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { fakeAuth, fakeOwner, staffLoginHarness, type StaffLoginHarness } from '../../tests/support/staffLogin';
+import { fakeAuth, fakeOwner, eachStaffLoginTest, type StaffLoginHarness } from '../../tests/support/staffLogin';
 import type { MemoryStore } from '@/platform/storage';
 import { AUTO_SUBMIT_DELAY_MS } from './useStaffLogin';
 
@@ -8,14 +8,7 @@ let storage: MemoryStore;
 let visited: string[];
 let login: StaffLoginHarness['login'];
 
-beforeEach(() => {
-  ({ storage, visited, login } = staffLoginHarness());
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachStaffLoginTest((harness) => ({ storage, visited, login } = harness));
 
 describe('PIN entry', () => {
   async function ready(pins: Record<string, string> = { Anna: '1234', owner: '7395' }) {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../tests/support/db';
-import { STAFF, fakeAuth, fakeOwner, staffLoginHarness, type StaffLoginHarness } from '../../tests/support/staffLogin';
+import { STAFF, fakeAuth, fakeOwner, eachStaffLoginTest, type StaffLoginHarness } from '../../tests/support/staffLogin';
 import type { MemoryStore } from '@/platform/storage';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
@@ -17,14 +17,7 @@ let storage: MemoryStore;
 let visited: string[];
 let login: StaffLoginHarness['login'];
 
-beforeEach(() => {
-  ({ storage, visited, login } = staffLoginHarness());
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachStaffLoginTest((harness) => ({ storage, visited, login } = harness));
 afterAll(() => useDatabaseService(null));
 
 describe('user list display', () => {

@@ -1,6 +1,6 @@
 // The staff login screen's state over fakes of the auth and owner stores, for its tests.
 import { effectScope, reactive } from 'vue';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
 import type { LoginUser } from '@/controllers/login/loginUsers';
 import { useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from '@/controllers/useStaffLogin';
@@ -93,3 +93,15 @@ export function staffLoginHarness() {
 }
 
 export type StaffLoginHarness = ReturnType<typeof staffLoginHarness>;
+
+/** Before each test, a fresh harness handed to `take`, with the console quiet; after it, real timers and no mocks. */
+export function eachStaffLoginTest(take: (harness: StaffLoginHarness) => void): void {
+  beforeEach(() => {
+    take(staffLoginHarness());
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
