@@ -1,3 +1,5 @@
+// The import graph of src/ against the layers of ./layers.ts (its header draws them, top down): only downward imports,
+// and no two modules importing each other, not even through type-only imports.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { importCircles, readImportGraph, runtimeCycles, type ImportEdge } from './importGraph';
