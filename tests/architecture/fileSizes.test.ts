@@ -9,7 +9,7 @@ const SOURCE = /\.(ts|vue|mjs|js)$/;
 const MAX_LINES = 500;
 
 /** Files being split on their own branches; each entry is removed when its branch is merged, and nothing may be added here. */
-const BEING_SPLIT = new Set(['src/services/db/DatabaseService.ts', 'src/stores/remote-database.ts', 'src/stores/cashierSession.ts', 'src/services/inventory/InventoryService.ts']);
+const BEING_SPLIT = new Set(['src/services/db/DatabaseService.ts', 'src/stores/cashierSession.ts', 'src/services/inventory/InventoryService.ts']);
 
 function sources(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
