@@ -1,3 +1,4 @@
+import './platform/indexedDatabases'; // lists the stored databases before the document store opens its own
 import './seed/installSeeding'; // creates the document store, which starts opening the database at once, with its seeding
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
