@@ -65,6 +65,8 @@ it('tax rates screen filtering in chromium', async () => {
         const started = performance.now();
         input.value = text;
         input.dispatchEvent(new Event('input'));
+        // The screen patches the page in a microtask; the frame after that paints it.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         await settle(expected);
         await painted();
         return performance.now() - started;

@@ -83,6 +83,8 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
     const read = await large.page.evaluate(() => window.harness.suppliers.readAll());
     reportFigure('suppliers document store read alone', read.ms, 'ms', `${read.count} suppliers`);
     reportFigure('suppliers first draw vs store read alone', firstDraw.ms / read.ms, 'x', `${FIRST_DRAW} suppliers`);
+    // The first read through the view brings it up to date with the 10,000 suppliers; the second is timed.
+    await large.page.evaluate(() => window.harness.suppliers.readThroughIndex());
     const throughIndex = await large.page.evaluate(() => window.harness.suppliers.readThroughIndex());
     reportFigure('suppliers read through the type index', throughIndex.ms, 'ms', `${throughIndex.count} suppliers`);
     reportFigure('suppliers read through the type index vs the store read', throughIndex.ms / read.ms, 'x', `${FIRST_DRAW} suppliers`);
