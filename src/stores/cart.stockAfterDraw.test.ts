@@ -112,7 +112,7 @@ describe('a checkout started while a line is still being checked and held', () =
     await whenSalesSettled();
     await cart.whenStockSettled();
     expect(await holds()).toEqual([]);
-    expect(((await stores.db().getById('products', 'p1')) as { stock_quantity: number }).stock_quantity).toBe(8);
+    expect(await stores.db().getById('products', 'p1')).toMatchObject({ stock_quantity: 8 });
   });
 
   it('records nothing when a line is taken back meanwhile, says why, and sells what is left next time', async () => {
