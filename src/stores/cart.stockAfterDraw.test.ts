@@ -102,7 +102,7 @@ describe('a line is drawn before its stock is checked and held', () => {
   });
 });
 
-describe('a checkout started while a line is still being checked and held', () => {
+describe('a checkout or a hold of the order started while a line is still being checked and held', () => {
   it('waits for the hold and sells the line: the hold is gone after the sale, the stock stored 8', async () => {
     await seedProducts(stores.db(), COLA);
     const cart = useCartStore();
@@ -126,5 +126,15 @@ describe('a checkout started while a line is still being checked and held', () =
     expect(toasts()).toContain('error: Cola only has 10 available');
     const result = await cart.checkout(payCash());
     expect(result.order).toMatchObject({ total: 4 });
+  });
+
+  it('a hold of the order waits too: the line taken back is not held', async () => {
+    await seedProducts(stores.db(), COLA, CHIPS);
+    await fillCart([[CHIPS, 1]]);
+    const cart = useCartStore();
+    void cart.addItem(COLA, 11);
+    const { suspendedOrder } = await cart.suspendOrder();
+    expect(suspendedOrder.items.map((line) => line.product.name)).toEqual(['Chips']);
+    expect(cart.items).toEqual([]);
   });
 });
