@@ -43,7 +43,7 @@ import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
-import { useCartLineDiscounts } from './cartLineDiscounts';
+import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
 import { useLineTakeBacks } from './cartLineTakeBacks';
 import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
@@ -55,7 +55,7 @@ import { useReceiptSettingsStore } from './receiptSettings';
 
 /** `nextSale`: a sale was completing, so the product waits for the next cart. */
 export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
-export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
+export type { DiscountResult } from './cartLineDiscounts';
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
 export { COMPLETING_SALE } from './cartCompletion';
 

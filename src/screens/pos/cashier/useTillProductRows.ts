@@ -16,7 +16,6 @@ export interface TillProductRowsInputs {
   getProductQuantity: (productId: unknown) => number;
 }
 
-
 /** Whether the scroller has a height: the till mounts the desktop and the phone layout and hides one by width. */
 function useLaidOut(scroller: Ref<HTMLElement | null>): Ref<boolean> {
   const laidOut = ref(typeof ResizeObserver === 'undefined');
