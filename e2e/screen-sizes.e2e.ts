@@ -24,6 +24,8 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
 /** The element lies wholly inside the window, or inside the dialog panel it scrolls in. */
 async function expectWhollyShown(page: Page, locator: Locator, what: string): Promise<void> {
   await locator.waitFor();
+  // Measured once nothing slides or fades: mid-way through a transition a piece can lie across its frame.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   const box = await locator.boundingBox();
   const width = page.viewportSize()!.width;
   expect(box, what).not.toBeNull();
