@@ -1,60 +1,15 @@
 /// <reference types="pouchdb-core" />
 import { conflictedDocuments } from './conflictLedger';
 import { describeError, errorMessage } from './remote';
+import type { ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
 import type { ReplicationService } from './replicationContext';
 
-type StoredDoc = PouchDB.Core.ExistingDocument<Record<string, unknown>> & { _conflicts?: string[]; type?: string };
+export type { ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger };
 
 /** True for the failure of a read whose database was closed while it ran. */
 function closedUnderneath(error: unknown): boolean {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
   return name === 'InvalidStateError' || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
-}
-
-export interface ConflictCandidates {
-  current: StoredDoc;
-  conflicts: StoredDoc[];
-}
-
-export interface ConflictEntry {
-  doc: StoredDoc;
-  conflicts: string[];
-}
-
-/** What a merge may read beside the leaves: the database, and each leaf's revision history (newest first). */
-export interface ConflictContext {
-  database: PouchDB.Database;
-  histories: ReadonlyMap<string, readonly string[]>;
-}
-
-/**
- * Builds one document from a conflict's winning revision and its conflicting ones; null when the merge cannot
- * be made yet (what it needs has not replicated in), and the conflict stays for a later event.
- */
-export type ConflictMerge = (
-  current: StoredDoc,
-  conflicts: StoredDoc[],
-  context: ConflictContext,
-) => Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
-
-/** From a changed document, the id of a document whose conflict may now be mergeable (or null). */
-export type ConflictTrigger = (changed: StoredDoc) => string | null;
-
-export interface ConflictOperations {
-  startConflictWatcher(): void;
-  stopConflictWatcher(): void;
-  getConflictCandidates(docId: string): Promise<ConflictCandidates | null>;
-  resolveConflict(docId: string, winningRev?: string | null): Promise<void>;
-  getConflicts(collection: string): Promise<ConflictEntry[]>;
-  /** Writes the merge of every conflicting revision against the current one, then removes the others. */
-  resolveConflictByMerge(docId: string, merge: ConflictMerge): Promise<void>;
-  /**
-   * From now on the watcher resolves conflicts of the collection with `merge` instead of reporting them;
-   * conflicts already stored are resolved at once.
-   */
-  autoResolveConflicts(collection: string, merge: ConflictMerge, trigger?: ConflictTrigger): Promise<void>;
-  /** Retries the waiting merges a changed document may have made possible. */
-  followTriggers(changed: StoredDoc): void;
 }
 
 /** The longest a page of the conflict read waits for the screen's reads to go quiet. */
