@@ -17,6 +17,21 @@ export interface ConflictEntry {
 export interface ConflictContext {
   database: PouchDB.Database;
   histories: ReadonlyMap<string, readonly string[]>;
+  /** The batch the document is merged in, when it is: a merge reads what it needs for all of it at once. */
+  batch?: BatchReads;
+}
+
+/** One document of a merge batch: its leaves and the merge they go through. */
+export interface BatchEntry {
+  current: StoredDoc;
+  conflicts: StoredDoc[];
+  merge: ConflictMerge;
+}
+
+export interface BatchReads {
+  entries: readonly BatchEntry[];
+  /** The read under `key`, made once per batch however many documents ask for it. */
+  once<T>(key: string, load: () => Promise<T>): Promise<T>;
 }
 
 /**
