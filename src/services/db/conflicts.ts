@@ -139,6 +139,8 @@ interface MergeQueue {
   ids: Set<string>;
   timer: ReturnType<typeof setTimeout> | null;
   running: Promise<void> | null;
+  /** Callers waiting for the queue to empty. */
+  drained: Array<() => void>;
 }
 
 /** Per database service: documents waiting for the next merge batch. */
@@ -146,7 +148,7 @@ const mergeQueues = new WeakMap<object, MergeQueue>();
 
 function queueOf(service: object): MergeQueue {
   let queue = mergeQueues.get(service);
-  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null }));
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null, drained: [] }));
   return queue;
 }
 
@@ -159,7 +161,11 @@ async function drain(service: ReplicationService, queue: MergeQueue): Promise<vo
 }
 
 function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
-  if (queue.timer || queue.running || queue.ids.size === 0) return;
+  if (queue.timer || queue.running) return;
+  if (queue.ids.size === 0) {
+    for (const resolve of queue.drained.splice(0)) resolve();
+    return;
+  }
   // One macrotask gathers the changes of a replicated batch, which the feed reports one by one.
   queue.timer = setTimeout(() => {
     queue.timer = null;
@@ -170,11 +176,13 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
   }, 0);
 }
 
-/** Merges the document's conflict in the next batch of this device. */
-function queueMerge(service: ReplicationService, id: string): void {
+/** Merges the documents' conflicts in the next batch of this device; settles once the queue has emptied. */
+function queueMerge(service: ReplicationService, ...ids: string[]): Promise<void> {
   const queue = queueOf(service);
-  queue.ids.add(id);
+  for (const id of ids) queue.ids.add(id);
+  const drained = new Promise<void>((resolve) => queue.drained.push(resolve));
   scheduleDrain(service, queue);
+  return drained;
 }
 
 function followTriggers(this: ReplicationService, changed: StoredDoc): void {
@@ -182,7 +190,7 @@ function followTriggers(this: ReplicationService, changed: StoredDoc): void {
   for (const trigger of triggersOf(this).values()) {
     const id = trigger(changed);
     // The batch reads the document: one without conflicts, or without a merge, is left alone.
-    if (id) queueMerge(this, id);
+    if (id) void queueMerge(this, id);
   }
 }
 
@@ -206,7 +214,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       }
       if (resolvingIds(this).has(doc._id)) return;
       if (mergeFor(this, doc)) {
-        queueMerge(this, doc._id);
+        void queueMerge(this, doc._id);
         return;
       }
       reportedIds(this).add(doc._id);
@@ -289,7 +297,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
   async autoResolveConflicts(collection, merge, trigger) {
     mergesOf(this).set(collection, merge);
     if (trigger) triggersOf(this).set(collection, trigger);
-    const ids = (await this.getConflicts(collection)).map((entry) => entry.doc._id);
-    for (let start = 0; start < ids.length; start += MERGE_BATCH) await mergeTogether(this, ids.slice(start, start + MERGE_BATCH), () => merge);
+    // Collections that register at one moment (every follower at start-up) share the read and the batches.
+    await queueMerge(this, ...(await this.getConflicts(collection)).map((entry) => entry.doc._id));
   },
 };
