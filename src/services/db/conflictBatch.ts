@@ -11,10 +11,8 @@ import type { BatchEntry, BatchReads, ConflictMerge, StoredDoc } from './conflic
 export const MERGE_ROUNDS = 3;
 
 export interface BatchOutcome {
-  /** Merged, and every conflicting leaf removed. */
+  /** Merged at the first attempt, every conflicting leaf removed (those merged in a later round are not listed). */
   merged: string[];
-  /** Merged in a later round than their first (they moved on in between). */
-  mergedLater: string[];
   failed: Array<{ id: string; error: unknown }>;
 }
 
@@ -85,14 +83,14 @@ interface Planned {
 
 /**
  * Merges the conflicts of the given documents with the merge `mergeOf` names for each (none: left alone).
- * `report` hears each merged document; failures come back in the outcome, never raised.
+ * Failures come back in the outcome, never raised.
  */
 export async function mergeConflictBatch(
   database: PouchDB.Database,
   ids: readonly string[],
   mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
 ): Promise<BatchOutcome> {
-  const outcome: BatchOutcome = { merged: [], mergedLater: [], failed: [] };
+  const outcome: BatchOutcome = { merged: [], failed: [] };
   let pending = [...new Set(ids)];
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
     const again: string[] = [];
@@ -136,7 +134,7 @@ export async function mergeConflictBatch(
     }
     const stored = await writeResolutions(database, planned, again, outcome);
     await removeLosingLeaves(database, stored, again, outcome);
-    for (const { id } of stored) if (!again.includes(id) && !outcome.failed.some((failed) => failed.id === id)) (round === 0 ? outcome.merged : outcome.mergedLater).push(id);
+    if (round === 0) for (const { id } of stored) if (!again.includes(id) && !outcome.failed.some((failed) => failed.id === id)) outcome.merged.push(id);
     pending = again;
   }
   return outcome;

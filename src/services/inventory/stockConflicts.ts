@@ -122,13 +122,11 @@ async function readStock(database: PouchDB.Database, shape: StockShape, entries:
 
 /** The reads for this document: made once for every document of its batch that this merge takes. */
 function stockReadsFor(merge: ConflictMerge, shape: StockShape, winner: Leaf, losers: readonly Leaf[], context: ConflictContext): Promise<StockReads> {
-  const own = [{ current: winner as never, conflicts: losers as never[] }];
-  const batch = context.batch;
-  const productId = shape.productIdOf(winner);
-  if (!batch) return readStock(context.database, shape, own);
-  const shared = batch.entries.filter((entry) => entry.merge === merge);
-  if (!shared.some((entry) => entry.current._id === winner._id)) return readStock(context.database, shape, own);
-  return batch.once(`stock ${shape.quantityField}`, () => readStock(context.database, shape, shared)).then((reads) => (reads.movementsOf.has(productId) ? reads : readStock(context.database, shape, own)));
+  const shared = context.batch?.entries.filter((entry) => entry.merge === merge) ?? [];
+  if (!context.batch || !shared.some((entry) => entry.current._id === winner._id)) {
+    return readStock(context.database, shape, [{ current: winner as never, conflicts: losers as never[] }]);
+  }
+  return context.batch.once(`stock ${shape.quantityField}`, () => readStock(context.database, shape, shared));
 }
 
 function stockMerge(shape: StockShape): ConflictMerge {
