@@ -95,13 +95,14 @@ describe('sale lock and product edits', () => {
     reportFigure('node product edit save vs plain put p95', percentile(edits, 95) / percentile(puts, 95), 'x', size);
   });
 
-  // 100,000 orders written to IndexedDB and the indexes brought up to date over them take minutes.
+  // 100,000 orders written to IndexedDB in bulk take about half a minute; the first sales build the indexes they read.
   it(`checkout to "Sale recorded" with ${STORED} orders stored, on IndexedDB in chromium`, { timeout: 1_800_000 }, async () => {
     const harness = await startHarness();
     try {
       const page = await harness.page();
-      const { locked, unlocked } = await page.evaluate(() => window.harness.checkout.measureSaleLock(window.harness.db));
+      const { seedMs, locked, unlocked } = await page.evaluate(() => window.harness.checkout.measureSaleLock(window.harness.db));
       const size = `${STORED} orders`;
+      reportFigure('chromium seeding of the orders', seedMs, 'ms', size);
       reportFigure('chromium checkout to Sale recorded, sale lock, p50', percentile(locked, 50), 'ms', size);
       reportFigure('chromium checkout to Sale recorded, sale lock, p95', percentile(locked, 95), 'ms', size);
       reportFigure('chromium checkout to Sale recorded, no lock manager (peer), p50', percentile(unlocked, 50), 'ms', size);

@@ -5,7 +5,7 @@
  */
 import { createPinia, setActivePinia } from 'pinia';
 import type { DatabaseService } from '@/services/db';
-import { highestOrderNumber } from '@/services/checkout/numberSeries';
+import { highestOrderNumber, numberSeries } from '@/services/checkout/numberSeries';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { dayWindow } from '@/services/sales/businessTime';
 import { calculateDailyAggregates, completionMs } from '@/services/sales/dailyFigures';
@@ -129,6 +129,7 @@ export async function measureDailyFigures(db: DatabaseService, peerRuns = 3): Pr
 }
 
 export interface SaleLockFigures {
+  seedMs: number;
   locked: number[];
   unlocked: number[];
 }
@@ -140,18 +141,25 @@ export interface SaleLockFigures {
 export async function measureSaleLock(db: DatabaseService, sales = 40): Promise<SaleLockFigures> {
   setActivePinia(createPinia());
   await db.ensureInitialized();
-  await seedOrders(db, 0, ALL_ORDERS, DAY_ORDERS);
+  // The background warm-up would build every index over the orders while the sales run (minutes on IndexedDB);
+  // the sales build the few they read, once, in the first round.
+  await db.cancelIndexWarmup();
+  const seedMs = await timed(() => seedOrders(db, 0, ALL_ORDERS, DAY_ORDERS));
+  // The counters stand where the stored numbers end, as on the till that took them: no scan of the orders or sales.
+  const series = numberSeries();
+  await db.create('counters', { _id: series.orderCounterId, order_number: ALL_ORDERS });
+  await db.create('settings', { _id: series.receiptCounterId, settingsType: 'receipt_counter', lastReceiptNumber: ALL_ORDERS });
   await db.create('products', { ...COLA, manage_stock: true, stock_quantity: 1_000_000 });
   const run = async () => {
     const times: number[] = [];
     for (let sale = 0; sale < sales; sale += 1) times.push(await timedCheckout(sale));
     return times;
   };
-  await run(); // the first sales bring the device registry, counters and indexes up
+  await run(); // the first sales bring the device registry and the indexes they read up
   const locked = await run();
   Object.defineProperty(globalThis.navigator, 'locks', { value: undefined, configurable: true });
   try {
-    return { locked, unlocked: await run() };
+    return { seedMs, locked, unlocked: await run() };
   } finally {
     delete (globalThis.navigator as { locks?: unknown }).locks;
   }
