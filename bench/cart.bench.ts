@@ -11,6 +11,7 @@ const PRODUCTS = 10_000;
 
 function report(where: string, figures: CartFigures): void {
   const size = `${PRODUCTS} products`;
+  reportFigure(`${where} cart addItem until the line is in the cart p95`, percentile(figures.addItemDrawn, 95), 'ms', size);
   reportFigure(`${where} cart addItem (stock check + hold write) p95`, percentile(figures.addItem, 95), 'ms', size);
   reportFigure(`${where} stock check + hold write, no cart (peer) p95`, percentile(figures.checkPlusHold, 95), 'ms', size);
   reportFigure(`${where} cart addItem vs peer p95`, percentile(figures.addItem, 95) / percentile(figures.checkPlusHold, 95), 'x', size);

@@ -48,22 +48,27 @@ it('tax rates screen filtering in chromium', async () => {
       await window.harness.money.open('admin', '/settings/tax-rates');
     });
     await page.locator('[data-test="tax-rate-row"]').first().waitFor();
-    // Type a search, wait until the table shows the filtered rows; then clear it and wait for all 500.
+    // Type a search, wait until the table lists the filtered rates and the frame that shows them is painted;
+    // then clear it and wait for all 500 the same way. The table draws only the rows in view: it names the
+    // count it lists in `data-count`.
     const times = await page.evaluate(async () => {
       const input = document.querySelector<HTMLInputElement>('[data-test="search"]')!;
-      const rows = () => document.querySelectorAll('[data-test="tax-rate-row"]').length;
+      const listed = () => Number(document.querySelector('[data-test="rates-table"]')?.getAttribute('data-count') ?? -1);
+      const drawn = () => document.querySelectorAll('[data-test="tax-rate-row"]').length;
+      const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const settle = (expected: (count: number) => boolean) =>
         new Promise<void>((resolve) => {
-          const check = () => (expected(rows()) ? resolve() : requestAnimationFrame(check));
+          const check = () => (expected(listed()) && drawn() > 0 ? resolve() : requestAnimationFrame(check));
           check();
         });
       const measure = async (text: string, expected: (count: number) => boolean) => {
         const started = performance.now();
         input.value = text;
         input.dispatchEvent(new Event('input'));
-        await Promise.resolve();
+        // The screen patches the page in a microtask; the frame after that paints it.
         await new Promise((resolve) => setTimeout(resolve, 0));
         await settle(expected);
+        await painted();
         return performance.now() - started;
       };
       const narrow: number[] = [];
@@ -72,14 +77,15 @@ it('tax rates screen filtering in chromium', async () => {
         narrow.push(await measure('harbour', (count) => count > 0 && count < 300));
         widen.push(await measure('', (count) => count >= 500));
       }
-      return { narrow, widen, filterOnly: window.harness.money.filterOnly('harbour') };
+      return { narrow, widen, rowsDrawn: drawn(), filterOnly: window.harness.money.filterOnly('harbour') };
     });
-    reportFigure('tax rates screen search to rendered rows', percentile(times.narrow, 50), 'ms', '500 rates p50');
-    reportFigure('tax rates screen search to rendered rows', percentile(times.narrow, 95), 'ms', '500 rates p95');
+    reportFigure('tax rates screen search to painted rows', percentile(times.narrow, 50), 'ms', '500 rates p50');
+    reportFigure('tax rates screen search to painted rows', percentile(times.narrow, 95), 'ms', '500 rates p95');
     reportFigure('tax rates filter alone, no rendering', times.filterOnly, 'ms', '500 rates, mean of 500 passes');
     reportFigure('tax rates screen search vs filter alone', percentile(times.narrow, 50) / Math.max(times.filterOnly, 0.001), 'x', '500 rates');
-    reportFigure('tax rates screen clear search to 500 rendered rows', percentile(times.widen, 50), 'ms', '500 rates p50');
-    reportFigure('tax rates screen clear search to 500 rendered rows', percentile(times.widen, 95), 'ms', '500 rates p95');
+    reportFigure('tax rates screen clear search to painted rows', percentile(times.widen, 50), 'ms', '500 rates p50');
+    reportFigure('tax rates screen clear search to painted rows', percentile(times.widen, 95), 'ms', '500 rates p95');
+    reportFigure('tax rates screen rows in the page with all listed', times.rowsDrawn, 'rows', '500 rates, 1280 x 900');
   } finally {
     await browser.close();
   }

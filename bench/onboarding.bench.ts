@@ -2,9 +2,11 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
 import { timeToInteractiveLogin } from './appPages';
-import { reportFigure } from './report';
+import { percentile, reportFigure } from './report';
 
 const next = '[data-testid="onboarding-next"]';
+/** Fresh devices whose first paint is timed, each in its own context (own storage, no database). */
+const FRESH_DEVICES = 9;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,6 +56,21 @@ async function runWizard(page: Page, demo: boolean, businessType: string): Promi
   if (ended < 0) throw new Error(`The set-up run failed: ${await page.textContent('[data-testid="setup-error"]')}`);
   return ended - started;
 }
+
+it('the wizard\'s first paint on fresh devices (p50, p95)', async () => {
+  const paints: number[] = [];
+  for (let device = 0; device < FRESH_DEVICES; device += 1) {
+    const { page, context } = await openPage(browser, { timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });
+    try {
+      paints.push(await timeToWizard(page));
+    } finally {
+      await context.close();
+    }
+  }
+  const size = `${FRESH_DEVICES} fresh devices, first visit (target <= 500 ms)`;
+  reportFigure('onboarding wizard first paint p50', percentile(paints, 50), 'ms', size);
+  reportFigure('onboarding wizard first paint p95', percentile(paints, 95), 'ms', size);
+}, 240_000);
 
 it('the wizard\'s first paint, beside the login screen\'s, with the scripts each loads', async () => {
   const { page, context } = await openPage(browser, { timezoneId: 'America/Port_of_Spain' }, { freshDevice: true });

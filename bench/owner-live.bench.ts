@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { effectScope } from 'vue';
-import { createTestDb } from '../tests/support/db';
-import type { ApplicationDatabase } from '@/services/db';
+import { createTestDb, type TestDatabase } from '../tests/support/db';
 import { useLiveOperations } from '@/controllers/owner/useLiveOperations';
 import { querySalesOfDay, salesOfDayRequest } from '@/services/owner/liveFeed';
 import { LiveSalesLedger, type SaleDocument } from '@/services/owner/liveSales';
@@ -13,7 +12,7 @@ const TODAY = 5_000;
 const SIZE = `${TODAY} today among ${TOTAL} sales_transactions`;
 const HOUR = 3_600_000;
 
-let database: ApplicationDatabase;
+let database: TestDatabase;
 const now = Date.now();
 const dayStart = new LiveSalesLedger(ZONE, now).dayStart;
 

@@ -61,10 +61,33 @@ it('suppliers screen search, sort and first draw in chromium', async () => {
       });
       return { ms: performance.now() - started, rows: document.querySelectorAll('[data-test="supplier-row"]').length };
     });
-    reportFigure('suppliers screen first draw', firstDraw.ms, 'ms', `${FIRST_DRAW} suppliers (${firstDraw.rows} rows in the page)`);
+    reportFigure('suppliers screen first draw with the sign-in', firstDraw.ms, 'ms', `${FIRST_DRAW} suppliers (${firstDraw.rows} rows in the page)`);
+    // The screen's own first draw: the app is shown and signed in on another screen with the suppliers not read
+    // in this store yet; from the navigation to the suppliers screen until its first row is in the page.
+    const fromNavigation = await large.page.evaluate(async () => {
+      const times: number[] = [];
+      for (let run = 0; run < 5; run += 1) {
+        await window.harness.suppliers.open('manager', '/inventory/categories');
+        const started = performance.now();
+        await window.harness.suppliers.show('/inventory/suppliers');
+        await new Promise<void>((resolve) => {
+          const check = () => (document.querySelector('[data-test="supplier-row"]') ? resolve() : requestAnimationFrame(check));
+          check();
+        });
+        times.push(performance.now() - started);
+      }
+      return times;
+    });
+    reportFigure('suppliers screen first draw from the navigation', percentile(fromNavigation, 50), 'ms', `${FIRST_DRAW} suppliers p50 of 5`);
+    reportFigure('suppliers screen first draw from the navigation', percentile(fromNavigation, 95), 'ms', `${FIRST_DRAW} suppliers p95 of 5`);
     const read = await large.page.evaluate(() => window.harness.suppliers.readAll());
     reportFigure('suppliers document store read alone', read.ms, 'ms', `${read.count} suppliers`);
     reportFigure('suppliers first draw vs store read alone', firstDraw.ms / read.ms, 'x', `${FIRST_DRAW} suppliers`);
+    // The first read through the view brings it up to date with the 10,000 suppliers; the second is timed.
+    await large.page.evaluate(() => window.harness.suppliers.readThroughIndex());
+    const throughIndex = await large.page.evaluate(() => window.harness.suppliers.readThroughIndex());
+    reportFigure('suppliers read through the type index', throughIndex.ms, 'ms', `${throughIndex.count} suppliers`);
+    reportFigure('suppliers read through the type index vs the store read', throughIndex.ms / read.ms, 'x', `${FIRST_DRAW} suppliers`);
     await large.context.close();
   } finally {
     await browser.close();

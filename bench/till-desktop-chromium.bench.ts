@@ -4,6 +4,7 @@ import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
 import { readStoredUser } from '../e2e/support/appData';
 import { addProducts, pouchScript, timeToInteractiveLogin } from './appPages';
 import { percentile, reportFigure } from './report';
+import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 10_000;
@@ -42,10 +43,17 @@ describe('the desktop till in chromium', () => {
       PRODUCTS,
     );
     await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 300_000 });
-    const { taps, adds } = await page.evaluate((count) => window.harness.till.timeTaps('Bench cola', count), TAPS);
-    reportFigure('chromium till tap to the drawn order line p95', percentile(taps, 95), 'ms', `${SIZE}, ${TAPS} taps`);
-    reportFigure("chromium cart addItem alone (peer) p95", percentile(adds, 95), 'ms', `${SIZE}, ${TAPS} adds`);
-    reportFigure('chromium till tap vs addItem alone p95', percentile(taps, 95) / Math.max(percentile(adds, 95), 0.001), 'x', SIZE);
+    for (const slowdown of [1, 4]) {
+      const run = () => page.evaluate((count) => window.harness.till.timeTaps('Bench cola', count), TAPS);
+      const { taps, tapHolds, adds, addHolds } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
+      const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
+      const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
+      reportFigure(`chromium till tap to the drawn order line p95${at}`, percentile(taps, 95), 'ms', `${size}, ${TAPS} taps`);
+      reportFigure(`chromium till tap to its stock hold written (peer) p95${at}`, percentile(tapHolds, 95), 'ms', `${size}, ${TAPS} taps`);
+      reportFigure(`chromium cart addItem alone (peer) p95${at}`, percentile(adds, 95), 'ms', `${size}, ${TAPS} adds`);
+      reportFigure(`chromium cart addItem to its stock hold written (peer) p95${at}`, percentile(addHolds, 95), 'ms', `${size}, ${TAPS} adds`);
+      reportFigure(`chromium till tap vs addItem alone p95${at}`, percentile(taps, 95) / Math.max(percentile(adds, 95), 0.001), 'x', size);
+    }
   });
 
   it(`navigation to "/pos/cashier" until the till takes keys, beside the interactive login, ${SIZE}`, { timeout: 1_800_000 }, async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { percentile, reportFigure } from './report';
+import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 50_000;
@@ -64,16 +65,11 @@ describe('the phone till in chromium', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate((count) => window.harness.till.open({ generated: count, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } }), PRODUCTS);
     await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 600_000 });
-    const cdp = await page.context().newCDPSession(page);
-    const throttled = async <T>(work: () => Promise<T>) => {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      try {
-        return await work();
-      } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      }
-    };
+    const throttled = <T>(work: () => Promise<T>) => withCpuSlowdown(page, 4, work);
     const desktop = report('desktop till list (peer)', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
+    await page.evaluate(() => window.harness.till.updateUi({ productViewMode: 'grid' }));
+    await page.locator('[data-test="till-product-card"]').first().waitFor();
+    report('desktop till card grid', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
 
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('[data-test="till-mobile-row"]').first().waitFor();

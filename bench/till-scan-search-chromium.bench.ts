@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { percentile, reportFigure } from './report';
+import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 50_000;
@@ -24,13 +25,18 @@ describe('the till by search, scanner and quick actions in chromium', () => {
   it(`a search keystroke to the redrawn results, beside the main-thread filter, ${SIZE}`, { timeout: 600_000 }, async () => {
     await page.locator('[data-testid="open-product-search"]').click();
     await page.locator('[data-testid="product-search-input"]').waitFor();
-    const { drawn, patched, alone } = await page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
+    for (const slowdown of [1, 4]) {
+      const run = () => page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
+      const { drawn, patched, alone } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
+      const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
+      const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
+      reportFigure(`chromium till search keystroke to the redrawn results p95${at}`, percentile(drawn, 95), 'ms', `${size}, ${drawn.length} keystrokes`);
+      reportFigure(`chromium till search keystroke to the redrawn results median${at}`, percentile(drawn, 50), 'ms', `${size}, ${drawn.length} keystrokes`);
+      reportFigure(`chromium till search keystroke to the patched results (before drawing) p95${at}`, percentile(patched, 95), 'ms', `${size}, ${patched.length} keystrokes`);
+      reportFigure(`chromium main-thread product filter alone (peer) p95${at}`, percentile(alone, 95), 'ms', `${size}, ${alone.length} filters`);
+      reportFigure(`chromium till search keystroke vs the filter alone p95${at}`, percentile(drawn, 95) / Math.max(percentile(alone, 95), 0.001), 'x', size);
+    }
     await page.locator('[aria-label="Close search"]').click();
-    reportFigure('chromium till search keystroke to the redrawn results p95', percentile(drawn, 95), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
-    reportFigure('chromium till search keystroke to the redrawn results median', percentile(drawn, 50), 'ms', `${SIZE}, ${drawn.length} keystrokes`);
-    reportFigure('chromium till search keystroke to the patched results (before drawing) p95', percentile(patched, 95), 'ms', `${SIZE}, ${patched.length} keystrokes`);
-    reportFigure('chromium main-thread product filter alone (peer) p95', percentile(alone, 95), 'ms', `${SIZE}, ${alone.length} filters`);
-    reportFigure('chromium till search keystroke vs the filter alone p95', percentile(drawn, 95) / Math.max(percentile(alone, 95), 0.001), 'x', SIZE);
   });
 
   it(`opening the quick actions grid, beside opening the search dialog, ${SIZE}`, { timeout: 600_000 }, async () => {
@@ -40,10 +46,16 @@ describe('the till by search, scanner and quick actions in chromium', () => {
   });
 
   it(`a wedge scan to the drawn line, beside the code lookup alone, ${SIZE}`, { timeout: 600_000 }, async () => {
-    const { scans, perKey, lookups } = await page.evaluate((code) => window.harness.tillBench.timeWedgeScans(code, 'Bench cola', 40), COLA.barcode);
-    reportFigure('chromium till wedge scan to the drawn order line p95', percentile(scans, 95), 'ms', `${SIZE}, ${scans.length} scans`);
-    reportFigure('chromium code lookup alone (peer) p95', percentile(lookups, 95), 'ms', `${SIZE}, ${lookups.length} lookups`);
-    reportFigure("chromium till key handlers' cost per wedge key p95", percentile(perKey, 95), 'ms', `${scans.length} scans of 14 keys`);
+    for (const slowdown of [1, 4]) {
+      const run = () => page.evaluate((code) => window.harness.tillBench.timeWedgeScans(code, 'Bench cola', 40), COLA.barcode);
+      const { scans, held, perKey, lookups } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
+      const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
+      const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
+      reportFigure(`chromium till wedge scan to the drawn order line p95${at}`, percentile(scans, 95), 'ms', `${size}, ${scans.length} scans`);
+      reportFigure(`chromium till wedge scan to its stock hold written (peer) p95${at}`, percentile(held, 95), 'ms', `${size}, ${held.length} scans`);
+      reportFigure(`chromium code lookup alone (peer) p95${at}`, percentile(lookups, 95), 'ms', `${size}, ${lookups.length} lookups`);
+      reportFigure(`chromium till key handlers' cost per wedge key p95${at}`, percentile(perKey, 95), 'ms', `${scans.length} scans of 14 keys${at}`);
+    }
   });
 
   it(`the customer search over ${CUSTOMERS} loaded customers, beside a filter of the whole list`, { timeout: 600_000 }, async () => {

@@ -7,7 +7,7 @@ import { nowMs } from '@/platform/clock';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
-import { businessTimeZone, dateKeyOf } from '@/services/sales/businessTime';
+import { businessTimeZone, dateKeyOf } from '@/models/businessDay';
 import { createRemoteDatabase, eventually } from '../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../tests/support/tills';
 import { percentile, reportFigure } from './report';

@@ -99,7 +99,10 @@ describe('default layout in chromium', () => {
       offline = await context.newPage();
       await offline.waitForTimeout(1000);
     }
+    // The visited page owns the store: the offline tab, loaded from the cache, takes it over and signs in on it.
+    await offline.getByRole('button', { name: 'Use here' }).click({ timeout: 30_000 });
     await offline.waitForSelector(ready, { timeout: 30_000 });
+    await page.waitForSelector('[data-testid="other-window-screen"]', { timeout: 30_000 });
     await screenshot(offline, 'login-offline-cache');
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
+import { OWNER_TAB_KEY } from '@/services/db/ownerWindow';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import {
   newestCode,
@@ -72,7 +73,7 @@ describe('the owner account on this device, in chromium', () => {
     const lease = JSON.parse(storage.local.kestrove_device_lease_payload!) as Record<string, unknown>;
     expect(lease).toMatchObject({ business_name: 'Journey Mart', owner_email: email, owner_email_verified: true });
     expect(storage.local.kestrove_active_business_id).toBe(lease.business_id);
-    expect(storage.session).toEqual({});
+    expect(storage.session).toEqual({ [OWNER_TAB_KEY]: 'true' });
     const config = JSON.parse(storage.local.kestrove_device_config!) as { credentials: Record<string, unknown>; businessId: string };
     const database = `kestrove_${String(lease.business_id).toLowerCase()}`;
     expect(config.businessId).toBe(lease.business_id);
@@ -193,7 +194,7 @@ describe('the owner account on this device, in chromium', () => {
     await page.waitForURL('**/login', { timeout: 30_000 });
     const storage = await readStorage(page);
     expect(JSON.parse(storage.local.kestrove_device_lease_payload!)).toMatchObject({ owner_email: email });
-    expect(storage.session).toEqual({});
+    expect(storage.session).toEqual({ [OWNER_TAB_KEY]: 'true' });
 
     // The same callback again, as a replay: refused on a new attempt, nothing changes.
     const replay = await page.evaluate(() => localStorage.getItem('kestrove_device_lease_token'));

@@ -5,6 +5,7 @@ import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
+const otherWindow = '[data-testid="other-window-screen"]';
 
 /** A second page (tab) of the same context: same origin, same IndexedDB databases. */
 async function tab(pages: { page: Page; errors: string[] }[], context: Awaited<ReturnType<Browser['newContext']>>) {
@@ -30,15 +31,19 @@ describe('two tabs of the app on one device', () => {
   });
   afterAll(async () => browser?.close());
 
-  it('a fresh device opened in two tabs at once: both create nothing twice and reach the login screen', async () => {
+  it('a fresh device opened in two tabs at once: one owns the store and creates everything once; the other signs in on it after "Use here"', async () => {
     const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
     await markDeviceSetUp(context);
     const pages: { page: Page; errors: string[] }[] = [];
     const first = await tab(pages, context);
     const second = await tab(pages, context);
     await Promise.all([first.page.goto(appUrl('/login')), second.page.goto(appUrl('/login'))]);
-    await Promise.all([first.page.waitForSelector(ready, { timeout: 60_000 }), second.page.waitForSelector(ready, { timeout: 60_000 })]);
-    const counts = await first.page.evaluate(async () => {
+    // Which tab owns the store is the lock manager's choice; the other waits on "Use here".
+    await Promise.all(pages.map(({ page }) => page.waitForSelector(`${ready}, ${otherWindow}`, { timeout: 60_000 })));
+    const [owner, waiting] = (await first.page.locator(ready).count()) > 0 ? [first, second] : [second, first];
+    await owner.page.waitForSelector(ready);
+    await waiting.page.waitForSelector(otherWindow);
+    const counts = await owner.page.evaluate(async () => {
       const idb = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('_pouch_kestrove-pos-local');
         request.onsuccess = () => resolve(request.result);
@@ -53,18 +58,24 @@ describe('two tabs of the app on one device', () => {
       return { designDocs: keys.map(String).filter((key) => key.startsWith('_design/idx-')).length };
     });
     expect(counts.designDocs).toBe(INDEX_FIELDS.length);
-    // A reload of one tab while the other keeps the database open waits for nothing.
-    await second.page.reload();
-    await second.page.waitForSelector(ready, { timeout: 30_000 });
-    // The login list is read once: a tab that read it while the other was still restoring staff shows the rest
-    // after its reload. Both then list the same staff, each once.
-    await first.page.reload();
-    await first.page.waitForSelector(ready, { timeout: 30_000 });
+    // A reload of the waiting tab leaves the store to its owner.
+    await waiting.page.reload();
+    await waiting.page.waitForSelector(otherWindow, { timeout: 30_000 });
+    expect(await owner.page.locator(ready).count()).toBe(1);
+    // "Use here" hands the store over: the waiting tab reaches sign-in on the same store, the owner waits now.
+    await waiting.page.getByRole('button', { name: 'Use here' }).click();
+    await waiting.page.waitForSelector(ready, { timeout: 30_000 });
+    await owner.page.waitForSelector(otherWindow, { timeout: 30_000 });
+    // Both tabs list the same staff, each once, whichever of them holds the store.
     const staff = (page: Page) => page.locator('[data-username]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-username')).sort());
-    const listed = await staff(first.page);
+    const listed = await staff(waiting.page);
+    expect(listed.length).toBeGreaterThan(0);
     expect(new Set(listed).size).toBe(listed.length);
-    expect(await staff(second.page)).toEqual(listed);
-    await screenshot(second.page, 'tabs-second-login');
+    await screenshot(waiting.page, 'tabs-second-login');
+    await owner.page.getByRole('button', { name: 'Use here' }).click();
+    await owner.page.waitForSelector(ready, { timeout: 30_000 });
+    await waiting.page.waitForSelector(otherWindow, { timeout: 30_000 });
+    expect(await staff(owner.page)).toEqual(listed);
     expect(pages.flatMap((entry) => entry.errors)).toEqual([]);
     await context.close();
   });

@@ -1,40 +1,5 @@
-import './seed/installSeeding'; // creates the document store, which starts opening the database at once, with its seeding
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from './App.vue';
-import { router } from './router';
-import { checkAfterMount } from './router/guards/install';
-import { startSessionRefresh } from './services/auth/sessionRefresh';
-import { db } from './services/db';
-import { startDevicePresence } from './services/devicePresence';
-import { firstScreen } from './services/startup/firstScreen';
-import { followRoleConflicts } from './services/roles/roleService';
-import { followStockConflicts } from './services/inventory/stockConflicts';
-import { followSessionConflicts } from './services/cashSessions/sessionConflicts';
-import { useAuthStore } from './stores/auth';
-import { createStartup } from './startup/hooks';
-import { applicationHooks } from './startup/applicationHooks';
-import { registerOfflineCache } from './startup/offlineCache';
+// The entry: the application starts only in the window that owns this device's store.
 import './style.css';
+import { startAsStoreOwner } from './startup/storeGate';
 
-async function start(): Promise<void> {
-  void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
-  void followStockConflicts(db).catch((error) => console.error('Stock conflicts are not merged:', error));
-  void followSessionConflicts(db).catch((error) => console.error('Cash session conflicts are not merged:', error));
-  const app = createApp(App);
-  const pinia = createPinia();
-  app.use(pinia);
-  const startup = createStartup(app, pinia);
-  await startup.run(applicationHooks());
-  app.use(router);
-  app.mount('#app');
-  startup.mounted();
-  const auth = useAuthStore(pinia);
-  // The refresh starts once the saved sign-in has been restored.
-  void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
-  registerOfflineCache();
-  // This device's registry entry is refreshed once the first screen has had its own reads.
-  void firstScreen.whenReady(3_000).then(() => startDevicePresence({ database: db }));
-}
-
-void start();
+void startAsStoreOwner(() => import('./startup/application').then(({ startApplication }) => startApplication()));

@@ -13,7 +13,7 @@ import { readSession, writeSession } from '@/services/cashSessions/sessionDocume
 import type { DatabaseService } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { ordersSoldBetween } from '@/services/sales/AnalyticsService';
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { SOLD_STATUSES } from '@/services/sales/reportBlock';
 import { tillOrder } from '../../tests/support/salesOrders';
 

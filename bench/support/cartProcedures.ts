@@ -20,6 +20,8 @@ async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
 
 export interface CartFigures {
   addItem: number[];
+  /** The same adds until the line is in the cart, before its stock check and hold. */
+  addItemDrawn: number[];
   checkPlusHold: number[];
   totalsAfterChange: number[];
   totalsCached: number[];
@@ -50,15 +52,15 @@ export async function measureCart(db: DatabaseService, productCount = 10_000): P
   await InventoryService.canAddToCart(pick(0)._id, 1);
 
   const addItem: number[] = [];
+  const addItemDrawn: number[] = [];
   const checkPlusHold: number[] = [];
   for (let index = 0; index < 100; index += 1) {
     const product = pick(index);
-    addItem.push(
-      await timed(async () => {
-        await cart.addItem(product, 1);
-        await cart.whenStockSettled();
-      }),
-    );
+    const started = performance.now();
+    await cart.addItem(product, 1);
+    addItemDrawn.push(performance.now() - started);
+    await cart.whenStockSettled();
+    addItem.push(performance.now() - started);
     const peer = pick(index + 500);
     checkPlusHold.push(
       await timed(async () => {
@@ -115,5 +117,5 @@ export async function measureCart(db: DatabaseService, productCount = 10_000): P
     loadHeld500.push(await timed(() => cart.loadSuspendedOrders()));
     readHeld500.push(await timed(() => db.localDB!.allDocs({ startkey: 'suspended_orders_', endkey: 'suspended_orders_\ufff0', include_docs: true })));
   }
-  return { addItem, checkPlusHold, totalsAfterChange, totalsCached, totalsUncached, resume50, holdWrites50, loadHeld500, readHeld500 };
+  return { addItem, addItemDrawn, checkPlusHold, totalsAfterChange, totalsCached, totalsUncached, resume50, holdWrites50, loadHeld500, readHeld500 };
 }

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { DatabaseService } from '@/services/db';
 import { highestOrderNumber, numberSeries } from '@/services/checkout/numberSeries';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
-import { dayWindow } from '@/services/sales/businessTime';
+import { dayWindow } from '@/models/businessDay';
 import { calculateDailyAggregates, completionMs } from '@/services/sales/dailyFigures';
 import { useCartStore } from '@/stores/cart';
 

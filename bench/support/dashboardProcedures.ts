@@ -5,7 +5,7 @@ import { salesFromSummaries } from '@/services/dashboard/summaryMetrics';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { inventoryHealthOf } from '@/services/dashboard/storeMetrics';
 import { groupsOfOrders } from '@/services/sales/reportBlock';
-import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf } from '@/models/businessDay';
 import { yearOfOrders } from './reportFiguresProcedures';
 
 const ZONE = 'America/Port_of_Spain';

@@ -9,7 +9,7 @@ import { aggregatedReport } from '@/services/reports/aggregatedReport';
 import { getDateRange } from '@/services/reports/analyticsPeriods';
 import { ReportsAggregator, filterOrders } from '@/services/reports/ReportsAggregator';
 import { ordersSoldBetween } from '@/services/sales/AnalyticsService';
-import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf } from '@/models/businessDay';
 import { amountOf } from '@/services/sales/reportBlock';
 import { YEAR_ORDERS, yearOfOrders } from './reportFiguresProcedures';
 

@@ -8,7 +8,7 @@ import { nowIso, nowMs } from '@/platform/clock';
 import type { DatabaseService } from '@/services/db';
 import { ReportsAggregator, filterOrders, type ReportQuery } from '@/services/reports/ReportsAggregator';
 import { AnalyticsService, ordersSoldBetween } from '@/services/sales/AnalyticsService';
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { calculateDailyAggregates } from '@/services/sales/dailyFigures';
 import { SOLD_STATUSES, amountOf, linesOf } from '@/services/sales/reportBlock';
 import { tillOrder } from '../../tests/support/salesOrders';

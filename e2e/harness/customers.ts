@@ -150,6 +150,12 @@ export const customers = {
     for (let run = 0; run < 20; run += 1) filterCustomers(sorted, { searchQuery: query, typeFilter: '', statusFilter: '', debtFilter: '' });
     return (performance.now() - started) / 20;
   },
+  /** Milliseconds of reading every stored customer from the document store. */
+  readAll: async () => {
+    const started = performance.now();
+    const all = await db.getAllOrFail('customers');
+    return { ms: performance.now() - started, count: all.length };
+  },
   /**
    * Milliseconds of building the CSV of every listed customer (mean of 5 runs) and its size, beside papaparse's
    * `unparse` of the same eleven raw fields, all quoted.

@@ -8,7 +8,7 @@ import { nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { readDayDocuments, readRecentCompleted, readSaleFacts } from '@/services/dashboard/dashboardReads';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { measureDashboardCalculations } from '../../bench/support/dashboardProcedures';
 import { yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { Role } from '@/models/Role';

@@ -12,7 +12,7 @@ import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { ScheduledReportsService } from '@/services/reports/ScheduledReportsService';
 import { mergeScheduleConflicts } from '@/services/reports/scheduleConflicts';
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { useNotificationStore } from '@/stores/notifications';
 import { tillOrder } from '../../tests/support/salesOrders';
 import { PRODUCTS, yearOfOrders } from '../../bench/support/reportFiguresProcedures';

@@ -34,6 +34,8 @@ export async function seedStaff(): Promise<void> {
 async function open(who: keyof typeof MONEY_STAFF, path: string): Promise<string> {
   await seedStaff();
   ({ router, pinia } = await mountSignedIn({ render: () => [h(RouterView), h(ToastStack)] }, MONEY_STAFF[who], path));
+  // Framed as the layout frames a screen: the window's height, so that a long list scrolls inside the screen.
+  Object.assign(document.getElementById('fixture')!.style, { display: 'flex', flexDirection: 'column', height: '100vh' });
   return router.currentRoute.value.fullPath;
 }
 

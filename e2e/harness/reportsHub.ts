@@ -9,7 +9,7 @@ import { nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { BatchExportManager } from '@/services/reports/BatchExportManager';
-import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf } from '@/models/businessDay';
 import { tillOrder } from '../../tests/support/salesOrders';
 import { PRODUCTS, yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { mountSignedIn, seedPeople } from './appMount';

@@ -11,7 +11,7 @@ import { Role } from '@/models/Role';
 import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { coverFrom } from '@/services/sales/summaryCoverage';
-import { addDays, dateKeyOf } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf } from '@/models/businessDay';
 import { nowMs } from '@/platform/clock';
 import { tillOrder } from '../../tests/support/salesOrders';
 import { PRODUCTS, yearOfOrders } from '../../bench/support/reportFiguresProcedures';

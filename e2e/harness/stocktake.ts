@@ -1,13 +1,15 @@
 // Branch stock on the harness page: the device's branch levels written straight, postings held on demand so a
 // screen can be seen while they run, and the benchmark procedures of the stocktake (scans into a count over a
 // large catalogue, a finalize of many differences).
-import { createApp, h, type App } from 'vue';
+import { createApp, h, nextTick, ref, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { useStocktake } from '@/controllers/inventory/useStocktake';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
 import { db } from '@/services/db';
 import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
-import { createProductFinder } from '@/services/inventory/stocktake';
+import { createProductFinder, type VarianceTone } from '@/services/inventory/stocktake';
+import CountTable from '@/screens/inventory/stocktake/CountTable.vue';
+import type { CountEntry } from '@/controllers/inventory/useStocktake';
 import { stockBranchesOver } from '../../tests/support/stockBranches';
 
 const originalAdjust = branchInventoryService.adjustStock.bind(branchInventoryService);
@@ -149,4 +151,70 @@ async function timeFinalize(rows: number): Promise<{ finalizeMs: number; plainMs
   return { finalizeMs, plainMs, posted };
 }
 
-export const stocktake = { deviceBranchId, setLevels, levelOf, movementsOf, holdPostings, releasePostings, timeScans, timeFinalize };
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function countEntry(index: number): CountEntry {
+  const id = `line_${index}`;
+  return { id, name: `Counted product ${index}`, sku: `ST-${index}`, barcode: `66${String(index).padStart(10, '0')}`, currentStock: index % 40, counted: index % 37, product: { _id: id } };
+}
+
+const varianceOf = (entry: CountEntry) => Number(entry.counted || 0) - entry.currentStock;
+const varianceText = (entry: CountEntry) => String(varianceOf(entry));
+const varianceTone = (entry: CountEntry): VarianceTone => (varianceOf(entry) === 0 ? 'success' : varianceOf(entry) > 0 ? 'info' : 'error');
+
+/** The count's lines as the table drew them before it drew only those in view: every line a table row. */
+function wholeTable(entries: readonly CountEntry[]) {
+  const button = (label: string) => h('button', { type: 'button', class: 'btn btn-square btn-ghost btn-xs', 'aria-label': label }, label === 'Decrease count' ? '-' : '+');
+  return h('table', { class: 'table table-md' }, [
+    h('tbody', entries.map((entry) =>
+      h('tr', { key: entry.id, 'data-test': 'count-row' }, [
+        h('td', [h('p', { class: 'font-medium' }, entry.name), h('p', { class: 'text-xs opacity-60' }, entry.sku), h('p', { class: 'font-mono text-xs opacity-60' }, entry.barcode)]),
+        h('td', { class: 'text-right tabular-nums' }, String(entry.currentStock)),
+        h('td', [h('div', { class: 'flex items-center justify-center gap-1' }, [button('Decrease count'), h('input', { type: 'number', class: 'input input-bordered input-xs w-16', value: entry.counted }), button('Increase count')])]),
+        h('td', { class: 'text-center' }, [h('span', { class: `badge tabular-nums` }, varianceText(entry))]),
+        h('td', { class: 'text-right' }, [h('button', { type: 'button', class: 'btn btn-square btn-ghost btn-xs text-error' }, 'x')]),
+      ]),
+    )),
+  ]);
+}
+
+/**
+ * Draws a count of `lines` lines in a screen-sized box: the first draw, then a scanned line put at the top and a
+ * count changed, each until painted (`rounds` times); beside the same count drawn whole as a table (the peer).
+ */
+async function timeCountTable(lines: number, rounds = 30): Promise<{ first: number; scan: number[]; change: number[]; whole: { first: number; scan: number[] }; drawn: number }> {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;overflow:auto;background:white';
+  document.body.append(box);
+  const measure = async (render: (entries: CountEntry[]) => ReturnType<typeof h>) => {
+    // Held as the count holds its lines: a scanned line makes a new list, a count change is written in place.
+    const entries = ref<CountEntry[]>(Array.from({ length: lines }, (_, index) => countEntry(index)));
+    let started = performance.now();
+    const app = createApp({ render: () => render(entries.value) });
+    app.mount(box);
+    await nextTick();
+    await afterPaint();
+    const first = performance.now() - started;
+    const drawn = box.querySelectorAll('[data-test="count-row"]').length;
+    const scan: number[] = [];
+    const change: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      started = performance.now();
+      entries.value = [countEntry(lines + round), ...entries.value];
+      await afterPaint();
+      scan.push(performance.now() - started);
+      started = performance.now();
+      entries.value[0]!.counted = Number(entries.value[0]!.counted) + 1;
+      await afterPaint();
+      change.push(performance.now() - started);
+    }
+    app.unmount();
+    return { first, scan, change, drawn };
+  };
+  const own = await measure((entries) => h(CountTable, { entries, varianceText, varianceTone }));
+  const whole = await measure(wholeTable);
+  box.remove();
+  return { first: own.first, scan: own.scan, change: own.change, drawn: own.drawn, whole: { first: whole.first, scan: whole.scan } };
+}
+
+export const stocktake = { deviceBranchId, setLevels, levelOf, movementsOf, holdPostings, releasePostings, timeScans, timeFinalize, timeCountTable };

@@ -76,6 +76,10 @@ export const suppliers = {
   open,
   seedSuppliers,
   path: () => router?.currentRoute.value.fullPath ?? null,
+  /** Goes to the path in the app shown, as the navigation does. */
+  show: async (path: string) => {
+    await router!.push(path);
+  },
   /** The yes/no prompt answers `answer` from now on and records its questions. */
   answerPrompts: (answer: boolean) => {
     useConfirmPrompt((text) => {
@@ -113,6 +117,12 @@ export const suppliers = {
     const perComparison = time(() => [...keys].sort((a, b) => a.localeCompare(b)));
     const listing = time(() => listSuppliers(shuffled, { searchQuery: '', statusFilter: '', sortKey: 'name', sortDirection: 'asc' }));
     return { count: list.length, collator: oneCollator, perComparison, listing };
+  },
+  /** Milliseconds of reading every stored supplier through the engine's `type` index, as reads went before the copy. */
+  readThroughIndex: async () => {
+    const started = performance.now();
+    const found = await db.localDB!.find({ selector: { type: 'suppliers' }, limit: Number.MAX_SAFE_INTEGER });
+    return { ms: performance.now() - started, count: found.docs.length };
   },
   /** Milliseconds of reading every stored supplier from the document store. */
   readAll: async () => {

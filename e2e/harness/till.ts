@@ -233,13 +233,15 @@ export const till = {
     return (await cart().addItem(product, 1)).success;
   },
   /**
-   * Taps the product's card `count` times, each time until its line shows the new quantity, beside the cart's
-   * `addItem` alone on the same product: milliseconds per tap and per add.
+   * Taps the product's card `count` times, each time until its line shows the new quantity and then until its
+   * stock hold is written, beside the cart's `addItem` alone on the same product (the line, then its hold):
+   * milliseconds per tap and per add, from the tap or the call.
    */
   async timeTaps(name: string, count: number) {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
     const taps: number[] = [];
+    const tapHolds: number[] = [];
     for (let tap = 0; tap < count; tap += 1) {
       const card = [...document.querySelectorAll<HTMLElement>('[data-test="till-product-card"]')].find((element) => element.textContent?.includes(name))!;
       const expected = String((Number(quantityShown()) || 0) + 1);
@@ -247,15 +249,20 @@ export const till = {
       card.click();
       while (quantityShown() !== expected) await frame();
       taps.push(performance.now() - started);
+      await cart().whenStockSettled();
+      tapHolds.push(performance.now() - started);
     }
     const product = cart().items.find((line) => line.product?.name === name)!.product as Fields;
     const adds: number[] = [];
+    const addHolds: number[] = [];
     for (let add = 0; add < count; add += 1) {
       const started = performance.now();
       await cart().addItem(product, 1);
       adds.push(performance.now() - started);
+      await cart().whenStockSettled();
+      addHolds.push(performance.now() - started);
     }
-    return { taps, adds };
+    return { taps, tapHolds, adds, addHolds };
   },
   /** Puts one of each of the first `count` stored products in the cart. */
   fillLines: async (count: number) => {

@@ -3,6 +3,7 @@
 import { nextTick, ref } from 'vue';
 import { useTillCustomers } from '@/controllers/cashier/useTillCustomers';
 import { lookupProductByBarcode } from '@/services/catalogue/barcodeLookup';
+import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { till } from './till';
@@ -72,11 +73,12 @@ const lineQuantity = (name: string) =>
   [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
 
 /**
- * Wedge scans of a code with no time between keys, each until its line shows the new quantity; the time the
- * scanner and the till's key handlers spend per key; and the code lookup alone.
+ * Wedge scans of a code with no time between keys, each until its line shows the new quantity (and on until its
+ * stock hold is written); the time the scanner and the till's key handlers spend per key; and the code lookup alone.
  */
 async function timeWedgeScans(code: string, name: string, count: number) {
   const scans: number[] = [];
+  const held: number[] = [];
   const perKey: number[] = [];
   for (let scan = 0; scan < count; scan += 1) {
     const expected = String((Number(lineQuantity(name)) || 0) + 1);
@@ -90,6 +92,8 @@ async function timeWedgeScans(code: string, name: string, count: number) {
     perKey.push(dispatching / (code.length + 1));
     await until(() => lineQuantity(name) === expected);
     scans.push(performance.now() - started);
+    await useCartStore(till.pinia()).whenStockSettled();
+    held.push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 60));
   }
   const products = useProductsStore(till.pinia());
@@ -100,7 +104,7 @@ async function timeWedgeScans(code: string, name: string, count: number) {
     lookupProductByBarcode({ code, productsStore: products, weightedConfig });
     lookups.push(performance.now() - started);
   }
-  return { scans, perKey, lookups };
+  return { scans, held, perKey, lookups };
 }
 
 /** The till's customer search over `count` loaded customers, a query that stops at 20 hits and one that finds none; beside a filter of the whole list. */

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, reactive } from 'vue';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../tests/support/db';
-import { MemoryStore } from '@/platform/storage';
+import { STAFF, fakeAuth, fakeOwner, eachStaffLoginTest, type StaffLoginHarness } from '../../tests/support/staffLogin';
+import type { MemoryStore } from '@/platform/storage';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/controllers/login/loginUsers';
@@ -9,101 +9,15 @@ import { withRoleLabels } from '@/services/users/staffRoster';
 import { readScanPayload } from '@/controllers/login/loginScan';
 import bcrypt from 'bcryptjs';
 import { takeIssuedPins, type IssuedPin } from '@/services/users/issuedPins';
-import { AUTO_SUBMIT_DELAY_MS, OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, useStaffLogin, type Answer, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
+import { OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 
-function fakeAuth(pins: Record<string, string> = {}, badges: Record<string, string> = {}) {
-  const auth = reactive({
-    isAuthenticated: false,
-    signedIn: '' as string,
-    initializeAuth: vi.fn(async () => undefined),
-    login: vi.fn(async (username: string, pin: string): Promise<Answer> => {
-      if (pins[username] !== pin) return { success: false, message: 'Invalid username or PIN' };
-      Object.assign(auth, { isAuthenticated: true, signedIn: username });
-      return { success: true, message: 'Login successful' };
-    }),
-    loginWithCardCode: vi.fn(async (code: string): Promise<Answer> => {
-      if (!badges[code]) return { success: false, message: 'Card not recognized' };
-      Object.assign(auth, { isAuthenticated: true, signedIn: badges[code] });
-      return { success: true, message: 'Card recognized' };
-    }),
-    updateCurrentUserPin: vi.fn(async (): Promise<Answer> => ({ success: true, message: 'PIN updated' })),
-    clearAuthData: vi.fn(() => Object.assign(auth, { isAuthenticated: false, signedIn: '' })),
-  });
-  return auth;
-}
-
-/** The owner identity of a lease; its ownership check sets the flag at once unless `check` says otherwise. */
-function fakeOwner(
-  lease: { business_id: string; business_type?: string; name?: string } | null,
-  onboarded = false,
-  check: () => Promise<unknown> = async () => undefined,
-): LoginOwner {
-  const owner: LoginOwner = reactive({
-    initialized: true,
-    isOwnerAuthenticated: lease !== null,
-    isEmailVerified: true,
-    activeBusinessId: lease?.business_id ?? null,
-    business: lease ? { id: lease.business_id, name: lease.name, business_type: lease.business_type ?? 'retail', onboarding_completed: onboarded } : null,
-    dbOwnershipChecked: false,
-    initialize: async () => undefined,
-    checkDatabaseOwnership: async () => {
-      await check();
-      Object.assign(owner, { dbOwnershipChecked: true });
-    },
-  });
-  return owner;
-}
-
-const STAFF: LoginUser[] = [
-  { username: 'zed', firstName: 'Zed', lastName: 'Young', roleName: 'cashier' },
-  { username: 'Anna', firstName: 'anna', role: { displayName: 'Supervisor', name: 'supervisor' } },
-  { username: 'ann2', firstName: 'ANNA', role: 'manager' },
-  { username: 'gone', firstName: 'Gone', isActive: false },
-  { username: 'owner', displayName: 'Store Owner' },
-];
-
 let storage: MemoryStore;
 let visited: string[];
+let login: StaffLoginHarness['login'];
 
-function login(options: { auth?: ReturnType<typeof fakeAuth>; owner?: LoginOwner; users?: LoginUser[]; paired?: boolean; overrides?: Partial<StaffLoginSources> } = {}) {
-  const auth = options.auth ?? fakeAuth();
-  const scope = effectScope();
-  const sources: StaffLoginSources = {
-    auth,
-    owner: options.owner ?? fakeOwner(null),
-    openDatabase: async () => undefined,
-    readUsers: async () => options.users ?? STAFF,
-    loadSetup: async () => ({
-      getSystemStatus: async () => ({ initialized: true }),
-      restoreSystem: async () => ({ success: true }),
-      waitsForServer: async () => false,
-    }),
-    restoreFromServer: async () => undefined,
-    isPaired: () => options.paired ?? true,
-    navigate: async (path) => void visited.push(path),
-    storage,
-    seedPin: '7395',
-    takeIssuedPins: () => [],
-    focusSearch: () => undefined,
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    now: () => Date.now(),
-    ...options.overrides,
-  };
-  const screen = scope.run(() => useStaffLogin(sources))!;
-  return { screen, auth, sources };
-}
-
-beforeEach(() => {
-  storage = new MemoryStore();
-  visited = [];
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachStaffLoginTest((harness) => ({ storage, visited, login } = harness));
 afterAll(() => useDatabaseService(null));
 
 describe('user list display', () => {
@@ -183,7 +97,7 @@ describe('start-up checks', () => {
     auth.initializeAuth.mockImplementation(async () => void (auth.isAuthenticated = true));
     expect(await login({ auth }).screen.open()).toBe(false);
     expect(visited).toEqual(['/pos/cashier']);
-    visited = [];
+    visited.length = 0;
     const unpaired = login({ auth, paired: false });
     await unpaired.screen.open();
     expect(visited).toEqual(['/onboarding/pair-with-code']);
@@ -330,206 +244,3 @@ describe('start-up checks on a real database', () => {
   });
 });
 
-describe('PIN entry', () => {
-  async function ready(pins: Record<string, string> = { Anna: '1234', owner: '7395' }) {
-    vi.useFakeTimers();
-    const harness = login({ auth: fakeAuth(pins) });
-    await harness.screen.open();
-    harness.screen.selectUser('Anna');
-    return harness;
-  }
-  const type = (screen: ReturnType<typeof login>['screen'], digits: string) => [...digits].forEach((digit) => screen.handleKeypadPress(digit));
-
-  it('submits 350 ms after the fourth digit and goes to the till', async () => {
-    const { screen, auth } = await ready();
-    type(screen, '1234');
-    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS - 1);
-    expect(auth.login).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(auth.login).toHaveBeenCalledWith('Anna', '1234');
-    expect(visited).toEqual(['/pos/cashier']);
-  });
-
-  it.each([
-    ['Backspace on the keyboard', (screen: ReturnType<typeof login>['screen']) => screen.handleKeyPress('Backspace', false)],
-    ['"Back"', (screen: ReturnType<typeof login>['screen']) => screen.handleKeypadPress('back')],
-    ['"Clear"', (screen: ReturnType<typeof login>['screen']) => screen.handleKeypadPress('clear')],
-    ['closing the dialog', (screen: ReturnType<typeof login>['screen']) => screen.closePinDialog()],
-  ])('%s within the 350 ms cancels the submit', async (_case, cancel) => {
-    const { screen, auth } = await ready();
-    type(screen, '1234');
-    await vi.advanceTimersByTimeAsync(200);
-    cancel(screen);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(auth.login).not.toHaveBeenCalled();
-  });
-
-  it('a wrong PIN shows the store\'s message with the PIN emptied; the next digit keeps it, a removal clears it', async () => {
-    const { screen } = await ready();
-    for (const key of '9999') screen.handleKeyPress(key, false);
-    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS);
-    expect([screen.loginError.value, screen.pin.value, screen.showPinDialog.value]).toEqual(['Invalid username or PIN', '', true]);
-    screen.handleKeypadPress('1');
-    expect(screen.loginError.value).toBe('Invalid username or PIN');
-    screen.handleKeypadPress('back');
-    expect(screen.loginError.value).toBe('');
-  });
-
-  it('Enter with three digits does nothing; keys typed into another field are left alone', async () => {
-    const { screen, auth } = await ready();
-    type(screen, '123');
-    expect(screen.handleKeyPress('Enter', false)).toBe(true);
-    expect(screen.handleKeyPress('4', true)).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(auth.login).not.toHaveBeenCalled();
-    expect(screen.pin.value).toBe('123');
-  });
-
-  it('the hidden PIN field keeps only digits, at most four, and schedules the submit', async () => {
-    const { screen, auth } = await ready();
-    screen.handlePinFieldInput('1a2b3c4d5');
-    expect(screen.pin.value).toBe('1234');
-    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS);
-    expect(auth.login).toHaveBeenCalledWith('Anna', '1234');
-  });
-
-  it('Escape closes the dialog and empties the PIN', async () => {
-    const { screen } = await ready();
-    type(screen, '12');
-    screen.handleKeyPress('Escape', false);
-    expect([screen.showPinDialog.value, screen.pin.value]).toEqual([false, '']);
-  });
-});
-
-describe('badge and search field', () => {
-  async function ready(badges: Record<string, string> = { U2345ABC: 'zed' }, paired = true) {
-    const harness = login({ auth: fakeAuth({}, badges), paired });
-    await harness.screen.open();
-    return harness;
-  }
-
-  it.each(['u2345abc', 'LOGIN:u2345abc', 'login:U2345ABC'])('%j signs in with the badge in capitals and empties the field', async (text) => {
-    const { screen, auth } = await ready();
-    screen.searchQuery.value = text;
-    await nextTick();
-    await screen.handleUnifiedSearchEnter();
-    expect(auth.loginWithCardCode).toHaveBeenCalledWith('U2345ABC');
-    expect(visited).toEqual(['/pos/cashier']);
-    expect(screen.searchQuery.value).toBe('');
-  });
-
-  it('an unknown badge keeps its failure text visible after the field is emptied', async () => {
-    const { screen } = await ready({});
-    screen.searchQuery.value = 'U9999999';
-    await nextTick();
-    await screen.handleUnifiedSearchEnter();
-    await nextTick();
-    expect([screen.searchQuery.value, screen.loginError.value]).toEqual(['', 'Card not recognized']);
-  });
-
-  it.each<[string, string | null, string]>([
-    ['login:anna', 'Anna', ''],
-    ['please login:ANNA', 'Anna', 'please login:ANNA'],
-    ['ANN2', 'ann2', 'ANN2'],
-    ['young', 'zed', 'young'],
-    ['ann', null, 'ann'],
-    ['U2345', null, 'U2345'],
-  ])('%j chooses %s and leaves %j in the field', async (text, chosen, left) => {
-    const { screen } = await ready();
-    screen.searchQuery.value = text;
-    await nextTick();
-    await screen.handleUnifiedSearchEnter();
-    await nextTick();
-    expect(screen.showPinDialog.value).toBe(chosen !== null);
-    if (chosen) expect(screen.selectedUser.value).toBe(chosen);
-    expect(screen.searchQuery.value).toBe(left);
-  });
-
-  it('a PIN sign-in on a device without a lease sends it to pairing, as a badge does', async () => {
-    const harness = login({ auth: fakeAuth({ Anna: '1234' }), paired: false });
-    await harness.screen.open();
-    harness.screen.selectUser('Anna');
-    harness.screen.handlePinFieldInput('1234');
-    await harness.screen.handleLogin();
-    expect(harness.auth.login).not.toHaveBeenCalled();
-    expect(harness.auth.isAuthenticated).toBe(false);
-    expect(visited).toEqual(['/onboarding/pair-with-code']);
-    expect(harness.screen.loginError.value).toBe('This device must be paired before using the POS.');
-  });
-
-  it('a badge on a device without a lease sends it to pairing', async () => {
-    const { screen, auth } = await ready(undefined, false);
-    screen.searchQuery.value = 'U2345ABC';
-    await screen.handleUnifiedSearchEnter();
-    expect(auth.loginWithCardCode).not.toHaveBeenCalled();
-    expect(visited).toEqual(['/onboarding/pair-with-code']);
-  });
-});
-
-describe('onboarding banner and owner PIN change', () => {
-  it('with a lease and no onboarding flag every sign-in says to finish onboarding', async () => {
-    const owner = fakeOwner({ business_id: 'b1', name: 'Sea Shop' }, false);
-    Object.assign(owner, { dbOwnershipChecked: true });
-    const harness = login({ owner, auth: fakeAuth({ Anna: '1234' }) });
-    await harness.screen.open();
-    expect([harness.screen.showOnboardingBanner.value, harness.screen.activeBusinessLabel.value]).toEqual([true, 'Sea Shop']);
-    harness.screen.selectUser('Anna');
-    await nextTick(); // a new choice clears the messages once redrawn
-    harness.screen.handlePinFieldInput('1234');
-    await harness.screen.handleLogin();
-    expect(harness.screen.loginError.value).toBe('Finish owner onboarding before signing into the POS.');
-    expect(harness.auth.login).not.toHaveBeenCalled();
-  });
-
-  async function ownerSignedIn() {
-    storage.setItem('kestrove-pos:owner-pin-must-change', '1');
-    const harness = login({ auth: fakeAuth({ owner: '7395' }) });
-    await harness.screen.open();
-    harness.screen.selectUser('owner');
-    harness.screen.handlePinFieldInput('7395');
-    await harness.screen.handleLogin();
-    return harness;
-  }
-
-  it('the owner with the must-change flag gets the PIN-change dialog instead of the till', async () => {
-    const { screen } = await ownerSignedIn();
-    expect([screen.showOwnerPinUpdateModal.value, screen.showPinDialog.value, visited]).toEqual([true, false, []]);
-  });
-
-  it.each<[string, string, string]>([
-    ['7395', '7395', 'Choose a PIN other than 7395.'],
-    ['12a4', '12a4', 'PIN must be exactly 4 digits.'],
-    ['2580', '2581', 'PINs do not match.'],
-  ])('new PIN %s / %s is refused with %j and the fields keep their values', async (next, confirmation, message) => {
-    const { screen, auth } = await ownerSignedIn();
-    screen.ownerPinNew.value = next;
-    screen.ownerPinConfirm.value = confirmation;
-    await screen.submitOwnerPinUpdate();
-    expect([screen.ownerPinUpdateError.value, screen.ownerPinNew.value]).toEqual([message, next]);
-    expect(auth.updateCurrentUserPin).not.toHaveBeenCalled();
-  });
-
-  it('a saved new PIN removes the flag and goes to the till; "Switch user" signs the owner out instead', async () => {
-    const { screen, auth } = await ownerSignedIn();
-    screen.ownerPinNew.value = ' 2580 ';
-    screen.ownerPinConfirm.value = '2580';
-    await screen.submitOwnerPinUpdate();
-    expect(auth.updateCurrentUserPin).toHaveBeenCalledWith('2580');
-    expect(storage.getItem('kestrove-pos:owner-pin-must-change')).toBeNull();
-    expect(visited).toEqual(['/pos/cashier']);
-
-    storage.setItem('kestrove-pos:owner-pin-must-change', '1');
-    const other = await ownerSignedIn();
-    other.screen.cancelOwnerPinUpdate();
-    expect([other.auth.isAuthenticated, other.screen.selectedUser.value, other.screen.users.value.length]).toEqual([false, '', 4]);
-  });
-
-  it('a failed save keeps the owner signed in with the store\'s message', async () => {
-    const { screen, auth } = await ownerSignedIn();
-    auth.updateCurrentUserPin.mockResolvedValueOnce({ success: false, message: 'Not authenticated' });
-    screen.ownerPinNew.value = '2580';
-    screen.ownerPinConfirm.value = '2580';
-    await screen.submitOwnerPinUpdate();
-    expect([screen.ownerPinUpdateError.value, screen.showOwnerPinUpdateModal.value]).toEqual(['Not authenticated', true]);
-  });
-});

@@ -1,79 +1,23 @@
 import { computed, ref, shallowRef, watch } from 'vue';
-import type { KeyValueStore } from '@/platform/storage';
 import { clearsSearchField, readScanPayload } from '@/controllers/login/loginScan';
 import { filterUsers, listableUsers, type LoginUser } from '@/controllers/login/loginUsers';
+import { useOwnerPinChange } from '@/controllers/login/ownerPinChange';
 import type { IssuedPin } from '@/services/users/issuedPins';
+import {
+  AUTO_SUBMIT_DELAY_MS,
+  CASHIER_PATH,
+  FORCE_ONBOARDING_KEY,
+  LAST_LOGIN_USER_KEY,
+  OWNER_PIN_MUST_CHANGE_KEY,
+  OWNERSHIP_POLL_MS,
+  OWNERSHIP_WAIT_MS,
+  PIN_LENGTH,
+  type LoginSetup,
+  type ServerPullState,
+  type StaffLoginSources,
+} from '@/controllers/login/staffLoginSources';
 
-export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
-export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';
-/** The user who last signed in with a PIN on this device: the one the screen chooses first. */
-export const LAST_LOGIN_USER_KEY = 'kestrove-pos:last-login-user';
-export const PIN_LENGTH = 4;
-export const AUTO_SUBMIT_DELAY_MS = 350;
-export const OWNERSHIP_WAIT_MS = 10_000;
-export const OWNERSHIP_POLL_MS = 100;
-export const CASHIER_PATH = '/pos/cashier';
-
-export interface Answer {
-  success: boolean;
-  message?: string;
-}
-
-export interface LoginAuth {
-  readonly isAuthenticated: boolean;
-  initializeAuth(): Promise<void>;
-  login(username: string, pin: string): Promise<Answer>;
-  loginWithCardCode(code: string): Promise<Answer>;
-  updateCurrentUserPin(pin: string): Promise<Answer>;
-  clearAuthData(): void;
-}
-
-export interface LoginOwner {
-  readonly initialized: boolean;
-  readonly isOwnerAuthenticated: boolean;
-  readonly isEmailVerified: boolean;
-  readonly activeBusinessId: string | number | null;
-  readonly business: { id?: unknown; name?: string; business_type?: string; onboarding_completed: boolean } | null;
-  readonly dbOwnershipChecked: boolean;
-  initialize(): Promise<void>;
-  /** Compares the open database's owner record with the owner identity; sets `dbOwnershipChecked`. */
-  checkDatabaseOwnership(): Promise<unknown>;
-}
-
-export interface LoginSetup {
-  getSystemStatus(): Promise<{ initialized: boolean }>;
-  /** Seeds the missing essential records; deletes nothing. */
-  restoreSystem(options: { businessMode: 'retail' | 'restaurant' }): Promise<unknown>;
-  /** True while this device syncs with a server and its database has not yet caught up with it. */
-  waitsForServer(): Promise<boolean>;
-}
-
-export interface ServerPullState {
-  documents: number;
-  problem: string | null;
-}
-
-export interface StaffLoginSources {
-  auth: LoginAuth;
-  owner: LoginOwner;
-  openDatabase(businessId: string | null): Promise<void>;
-  readUsers(): Promise<LoginUser[]>;
-  loadSetup(): Promise<LoginSetup>;
-  /** Resolves once this database has caught up with its server, reporting the documents pulled and any failure meanwhile. */
-  restoreFromServer(onProgress: (progress: ServerPullState) => void): Promise<void>;
-  /** Whether a device lease is stored; read once, when first needed. */
-  isPaired(): boolean;
-  navigate(path: string): Promise<unknown>;
-  storage: KeyValueStore;
-  /** The PIN a demo store's demo staff receive, which the owner may not keep. */
-  seedPin: string;
-  /** The random PINs seeding gave new accounts, each answered once. */
-  takeIssuedPins(): IssuedPin[];
-  /** Puts the focus into the search field once the screen has been redrawn. */
-  focusSearch(): void;
-  sleep(ms: number): Promise<void>;
-  now(): number;
-}
+export * from '@/controllers/login/staffLoginSources';
 
 /** The staff login screen's state and actions. */
 export function useStaffLogin(sources: StaffLoginSources) {
@@ -92,12 +36,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
   const successMessage = ref('');
   const searchQuery = ref('');
   const showPinDialog = ref(false);
-  const showOwnerPinUpdateModal = ref(false);
-  const ownerPinNew = ref('');
-  const ownerPinConfirm = ref('');
-  const ownerPinUpdateError = ref('');
-  const updatingOwnerPin = ref(false);
-  const pendingRedirect = ref(CASHIER_PATH);
+  const ownerPin = useOwnerPinChange(sources);
+  const { showOwnerPinUpdateModal, ownerPinNew, ownerPinConfirm, ownerPinUpdateError, updatingOwnerPin, pendingRedirect } = ownerPin;
   let autoSubmitTimer: ReturnType<typeof setTimeout> | null = null;
   let pairedAnswer: boolean | null = null;
   /** Set while the field is emptied after a handled scan, so that the answer it produced stays visible. */
@@ -371,11 +311,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
   function openOwnerPinChange(): void {
     showPinDialog.value = false;
     pin.value = '';
-    ownerPinNew.value = '';
-    ownerPinConfirm.value = '';
-    ownerPinUpdateError.value = '';
-    pendingRedirect.value = CASHIER_PATH;
-    showOwnerPinUpdateModal.value = true;
+    ownerPin.open();
   }
 
   async function handleLogin(): Promise<void> {
@@ -485,47 +421,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
     sources.focusSearch();
   }
 
-  async function submitOwnerPinUpdate(): Promise<void> {
-    if (updatingOwnerPin.value) return;
-    const next = ownerPinNew.value.trim();
-    const confirmation = ownerPinConfirm.value.trim();
-    if (!/^\d{4}$/.test(next)) {
-      ownerPinUpdateError.value = 'PIN must be exactly 4 digits.';
-      return;
-    }
-    if (next === sources.seedPin) {
-      ownerPinUpdateError.value = `Choose a PIN other than ${sources.seedPin}.`;
-      return;
-    }
-    if (next !== confirmation) {
-      ownerPinUpdateError.value = 'PINs do not match.';
-      return;
-    }
-    updatingOwnerPin.value = true;
-    ownerPinUpdateError.value = '';
-    try {
-      const result = await auth.updateCurrentUserPin(next);
-      if (!result.success) {
-        ownerPinUpdateError.value = result.message || 'Failed to update PIN.';
-        return;
-      }
-      storage.removeItem(OWNER_PIN_MUST_CHANGE_KEY);
-      showOwnerPinUpdateModal.value = false;
-      await sources.navigate(pendingRedirect.value || CASHIER_PATH);
-    } catch (error) {
-      console.error('Owner PIN update failed:', error);
-      ownerPinUpdateError.value = 'Failed to update PIN. Please try again.';
-    } finally {
-      updatingOwnerPin.value = false;
-    }
-  }
-
   function cancelOwnerPinUpdate(): void {
-    showOwnerPinUpdateModal.value = false;
-    ownerPinNew.value = '';
-    ownerPinConfirm.value = '';
-    ownerPinUpdateError.value = '';
-    auth.clearAuthData();
+    ownerPin.cancel();
     selectedUser.value = '';
     pin.value = '';
   }
@@ -573,7 +470,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     processLoginScanPayload,
     loginWithCardCode,
     handleClearSearch,
-    submitOwnerPinUpdate,
+    submitOwnerPinUpdate: ownerPin.submit,
     cancelOwnerPinUpdate,
     focusBadgeScanInput,
     dispose,

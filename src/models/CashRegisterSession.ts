@@ -2,7 +2,7 @@
 // `cash_register_sessions` document with every rule that changes it. It never touches storage.
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
 import { DEFAULT_TIMEZONE } from './Branch';
-import { wallClockAt } from './businessDay';
+import { dateKeyOf, wallClockAt } from './businessDay';
 import { storedRows, type DenominationRow } from './denominations';
 import { randomBase36 } from './modelFields';
 import { addMoney, fromMinor, toMinor } from './money';
@@ -10,73 +10,19 @@ import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffect
 
 export { cashEffectOf } from './sessionTransactions';
 export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
+export * from './cashSessionRecords';
+import {
+  BALANCE_TOLERANCE,
+  REASON_CODES,
+  type AuditEntry,
+  type CashMovementRecord,
+  type CashierEntry,
+  type MovementEntry,
+  type MovementOptions,
+  type ReconciliationStatus,
+  type SessionStatus,
+} from './cashSessionRecords';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
-
-export const CASH_SESSIONS_COLLECTION = 'cash_register_sessions';
-
-export type SessionStatus = 'open' | 'suspended' | 'closed';
-export type ReconciliationStatus = 'pending' | 'balanced' | 'over' | 'short';
-
-/** A closing difference within this many currency units either way, inclusive, is balanced. */
-export const BALANCE_TOLERANCE = 1;
-
-export interface CashMovementRecord {
-  id: string;
-  amount: number;
-  reason: unknown;
-  reason_code: string;
-  performed_by: unknown;
-  performed_by_name: unknown;
-  timestamp: string;
-  supervisor_id: unknown;
-  supervisor_name: unknown;
-  denominations?: DenominationRow[];
-  receipt_number?: string | null;
-  vendor?: string;
-  notes: string;
-  [field: string]: unknown;
-}
-
-export interface MovementEntry {
-  id?: string;
-  timestamp?: string;
-  type: string;
-  amount: number;
-  [field: string]: unknown;
-}
-
-export interface AuditEntry {
-  id: string;
-  action: string;
-  timestamp: string;
-  details: Record<string, unknown>;
-}
-
-export interface CashierEntry {
-  user_id: unknown;
-  user_name: unknown;
-  started_at: string;
-  transactions_count: number;
-  sales_total: number;
-}
-
-export interface MovementOptions {
-  reasonCode?: string;
-  supervisorId?: unknown;
-  supervisorName?: unknown;
-  denominations?: readonly DenominationRow[];
-  receiptNumber?: unknown;
-  vendor?: unknown;
-  notes?: unknown;
-  /** Extra fields the caller's movement carries (the account payment it came from). */
-  extra?: Record<string, unknown>;
-}
-
-export const REASON_CODES = Object.freeze({
-  DROP: Object.freeze({ safe_drop: 'Safe Drop', bank_deposit: 'Bank Deposit', excess_cash: 'Excess Cash Removal', security_pickup: 'Security Pickup', other_drop: 'Other' }),
-  ADDITION: Object.freeze({ float_addition: 'Float Top-up', change_request: 'Change Request', correction: 'Correction', other_addition: 'Other' }),
-  PETTY_CASH: Object.freeze({ supplies: 'Office Supplies', postage: 'Postage', transport: 'Transportation', meals: 'Meals', emergency: 'Emergency', other_petty: 'Other' }),
-});
 
 const toNumber = (value: unknown): number => {
   const number = Number(value);
@@ -91,8 +37,7 @@ const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The business date (YYYY-MM-DD) of an instant in the zone. */
 export function businessDateOf(ms: number, timeZone: string = DEFAULT_TIMEZONE): string {
-  const clock = wallClockAt(ms, timeZone);
-  return `${clock.year}-${String(clock.month).padStart(2, '0')}-${String(clock.day).padStart(2, '0')}`;
+  return dateKeyOf(ms, timeZone);
 }
 
 /** "SES", the business date and wall-clock time in the zone, and two random digits. */

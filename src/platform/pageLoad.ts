@@ -2,3 +2,8 @@
 export function loadPage(path: string): void {
   if (typeof window !== 'undefined' && window.location) window.location.assign(path);
 }
+
+/** Loads the current page afresh. */
+export function reloadPage(): void {
+  if (typeof window !== 'undefined' && window.location) window.location.reload();
+}

@@ -3,7 +3,7 @@
  * frames by the browser's `BarcodeDetector`, shown in a full-screen scan view outside the application root.
  */
 import { nowMs } from './clock';
-import type { BarcodeCameraPlatform, CameraScanOptions, CameraScanResult, InPageScanner } from './barcodeCamera';
+import type { BarcodeCameraPlatform, CameraScanOptions, CameraScanResult, InPageScanner } from './barcodeCameraShape';
 
 export interface DetectedCode {
   rawValue: string;

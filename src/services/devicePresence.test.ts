@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDb } from '../../tests/support/db';
-import type { ApplicationDatabase } from '@/services/db';
+import { createTestDb, type TestDatabase } from '../../tests/support/db';
 import { startDevicePresence } from './devicePresence';
 
 /** Waits for a state that a loaded machine may take seconds to reach. */
 const WAIT = { timeout: 15_000 };
 
 const MINUTE = 60_000;
-let database: ApplicationDatabase;
+let database: TestDatabase;
 let visible = true;
 const visibility = new EventTarget();
 

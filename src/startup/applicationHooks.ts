@@ -1,6 +1,8 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
 import { router } from '@/router';
+import { LOGIN_PATH } from '@/router/guards/paths';
+import { ONBOARDING_PATH } from '@/router/guards/startupGuard';
 import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
@@ -16,6 +18,7 @@ import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
+import { businessDatabaseAbsentAtStart } from '@/services/owner/setupState';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
@@ -35,6 +38,13 @@ import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
 import { leaveRevokedStore } from './revokedDevice';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
+
+/** The addresses that open the wizard on a device not set up ("/" and "/login" lead to it). */
+const WIZARD_ENTRY_PATHS: readonly string[] = ['/', LOGIN_PATH, ONBOARDING_PATH];
+
+function startsAtTheWizard(): boolean {
+  return typeof window !== 'undefined' && WIZARD_ENTRY_PATHS.includes(window.location.pathname);
+}
 
 /** How long the first load of the local stores waits for a first screen that never says it is ready. */
 const FIRST_SCREEN_LIMIT_MS = 3_000;
@@ -137,12 +147,18 @@ export function applicationHooks(): StartupHook[] {
         });
         // Z reports of sessions closed before a failure, then every register's Z chain.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
-        return startRemoteDatabase({
+        const started = startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
+        });
+        // A fresh device has no queue or connection to restore: the wizard, its first screen, does not wait for
+        // the database's first opening. Other first screens (pairing, owner pages) still do.
+        return businessDatabaseAbsentAtStart().then((fresh) => {
+          if (!fresh || !startsAtTheWizard()) return started;
+          void started.catch((error) => console.warn('[remote-database-init] Start failed:', error));
         });
       },
     },

@@ -7,44 +7,23 @@ import { User, type UserRecord } from '@/models/User';
 import { LocalAuthService, type LocalSession } from '@/services/auth/LocalAuthService';
 import { randomToken } from '@/services/auth/localSession';
 import { normalizeUserRole } from '@/services/auth/roleResolver';
-import {
-  NOT_AUTHENTICATED,
-  NOT_PERMITTED,
-  OWN_ACCESS_LOCKED,
-  ROLE_TOO_HIGH,
-  refuseMaintenance,
-  roleReferenceOf,
-  touchesAccess,
-  touchesRole,
-  withRole,
-} from '@/services/auth/userPermissions';
+import { NOT_AUTHENTICATED, refuseMaintenance } from '@/services/auth/userPermissions';
 import { provideSignIn } from '@/services/auth/currentSignIn';
-import { db as defaultDb, type DatabaseService, type StoreDocument } from '@/services/db';
-import { PIN_FORM_MESSAGE, PIN_TAKEN, USERNAME_TAKEN, UserService, UserValidationError } from '@/services/users/UserService';
+import { db as defaultDb, type DatabaseService } from '@/services/db';
+import { UserService } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
+import { ok, refuse, shownMessage, userMaintenance, type Result } from './authUserMaintenance';
+
+export { OWNER_DEACTIVATION, type Result } from './authUserMaintenance';
 import type { SignedInBranchUser } from '@/services/branches/BranchService';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_USER_KEY = 'user';
 export const LEGACY_TOKEN_MESSAGE = 'Legacy auth token detected — forcing re-login for security.';
-export const OWNER_DEACTIVATION = 'The owner account cannot be deactivated';
-/** Refusals and checks of user maintenance that the screens show as they are. */
-const SHOWN_AS_IS = new Set([USERNAME_TAKEN, PIN_FORM_MESSAGE, PIN_TAKEN, 'Card code already assigned to another user', 'Card code must start with U and contain only letters/numbers']);
-
-const isOwnerAccount = (record: UserRecord): boolean => String(record.username ?? '').trim().toLowerCase() === 'owner';
-const shownMessage = (error: unknown, fallback: string): string =>
-  error instanceof Error && SHOWN_AS_IS.has(error.message) ? error.message : fallback;
-
 const CARD_CODE_FORM = /^U[A-Z0-9]{5,}$/;
 /** How long a confirmed owner PIN lets the owner's PIN be replaced by another signed-in user. */
 const OWNER_CONFIRMATION_MS = 10 * 60_000;
 const PIN_FORM = /^\d{4}$/;
-
-export interface Result {
-  success: boolean;
-  message: string;
-  [data: string]: unknown;
-}
 
 /** What the auth store needs of the branches store. */
 export interface BranchContext {
@@ -60,9 +39,6 @@ export interface AuthStoreDependencies {
   branches: () => BranchContext;
   loadPage: (path: string) => void;
 }
-
-const ok = (message: string, data: Record<string, unknown> = {}): Result => ({ success: true, message, ...data });
-const refuse = (message: string): Result => ({ success: false, message });
 
 /** A new session token: "sess_" and 32 lowercase hexadecimal digits from the secure random source. */
 export function generateToken(_user?: unknown): string {
@@ -105,6 +81,14 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       resolved.setRole(await normalizeUserRole(resolved, deps.db));
       return resolved;
     }
+
+    const maintenance = userMaintenance({
+      db: deps.db,
+      users,
+      signedIn: () => user.value,
+      replaceSignedIn: async (updated) => replaceSignedInUser(await withResolvedRole(updated)),
+    });
+    const { refuseTarget, createUser, updateUser, setUsersActive, deleteUser } = maintenance;
 
     function resetState(): void {
       user.value = null;
@@ -314,20 +298,6 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       }
     }
 
-    /** The refusal for maintaining the stored user `target`, or null when the signed-in user may. */
-    async function refuseTarget(target: UserRecord): Promise<string | null> {
-      const actor = user.value!;
-      const managed = withRole(target, await normalizeUserRole(target, deps.db));
-      return actor.canManageUser(managed) ? null : NOT_PERMITTED;
-    }
-
-    /** The refusal for giving `record` its role, or null: the actor must outrank it (or be super admin). */
-    async function refuseRole(record: UserRecord): Promise<string | null> {
-      const actor = user.value!;
-      const prospective = withRole(record, await normalizeUserRole(roleReferenceOf(record), deps.db));
-      return actor.canManageUser(prospective) ? null : ROLE_TOO_HIGH;
-    }
-
     async function updateOwnerPin(newPin: string): Promise<Result> {
       const refusal = refuseMaintenance(user.value);
       if (refusal) return refuse(refusal);
@@ -349,79 +319,6 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       }
     }
 
-    async function createUser(record: UserRecord): Promise<Result> {
-      const refusal = refuseMaintenance(user.value);
-      if (refusal) return refuse(refusal);
-      try {
-        const denied = await refuseRole(record);
-        if (denied) return refuse(denied);
-        const created = await users.register(record);
-        return ok('User created successfully', { user: created });
-      } catch (error) {
-        if (error instanceof UserValidationError) return { ...refuse(error.errors[0]!), errors: error.errors };
-        console.error('Create user error:', error);
-        return refuse(shownMessage(error, 'Failed to create user'));
-      }
-    }
-
-    async function writeUserChanges(userId: string, changes: UserRecord): Promise<StoreDocument> {
-      const updated = await users.writeChanges(userId, changes);
-      if (user.value?._id === updated._id) replaceSignedInUser(await withResolvedRole(updated));
-      return updated;
-    }
-
-    /** The refusal for writing `changes` over the stored user, or null when the signed-in user may. */
-    async function refuseChanges(stored: StoreDocument, changes: UserRecord): Promise<string | null> {
-      if (stored._id === user.value!._id) return touchesAccess(changes) ? OWN_ACCESS_LOCKED : null;
-      if (changes.isActive === false && isOwnerAccount(stored)) return OWNER_DEACTIVATION;
-      return (await refuseTarget(stored)) ?? (touchesRole(changes) ? await refuseRole({ ...stored, ...changes }) : null);
-    }
-
-    /**
-     * Writes the changed fields only, over the user as stored now; `pin` sets a new PIN (both hashes, attempts
-     * cleared, lock lifted). Answers the user as written.
-     */
-    async function updateUser(userId: string, changes: UserRecord): Promise<Result> {
-      const refusal = refuseMaintenance(user.value);
-      if (refusal) return refuse(refusal);
-      try {
-        const stored = await deps.db.getById('users', userId);
-        if (!stored) return refuse('User not found');
-        const denied = await refuseChanges(stored, changes);
-        if (denied) return refuse(denied);
-        return ok('User updated successfully', { user: await writeUserChanges(stored._id, changes) });
-      } catch (error) {
-        console.error('Update user error:', error);
-        return refuse(shownMessage(error, 'Failed to update user'));
-      }
-    }
-
-    /**
-     * Activates or archives the users with the given ids, one after another. Users already in that state, users
-     * the signed-in user may not manage, unknown ids, the signed-in user and (when archiving) the owner account are
-     * skipped. Answers the counts; a failed write stops there and answers what was written before it.
-     */
-    async function setUsersActive(userIds: readonly string[], active: boolean): Promise<Result> {
-      const refusal = refuseMaintenance(user.value);
-      if (refusal) return refuse(refusal);
-      const verb = active ? 'activated' : 'archived';
-      let changed = 0;
-      try {
-        const stored = new Map((await deps.db.getAllOrFail('users')).map((document) => [document._id, document]));
-        for (const id of userIds) {
-          const target = stored.get(id);
-          if (!target || (target.isActive === true) === active) continue;
-          if (await refuseChanges(target, { isActive: active })) continue;
-          await writeUserChanges(target._id, { isActive: active });
-          changed += 1;
-        }
-        return ok(`${changed} users ${verb}, ${userIds.length - changed} skipped`, { changed, skipped: userIds.length - changed });
-      } catch (error) {
-        console.error(`Bulk ${active ? 'activation' : 'archive'} error:`, error);
-        return { ...refuse(`Failed to ${active ? 'activate' : 'archive'} users`), changed };
-      }
-    }
-
     /** Clears this device's local data (the recovery of a device whose database holds no users). */
     async function wipeLocalDataForRecovery(): Promise<Result> {
       const refusal = refuseMaintenance(user.value);
@@ -433,24 +330,6 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       } catch (error) {
         console.error('Recovery wipe error:', error);
         return refuse(error instanceof Error && error.message ? error.message : 'Recovery failed. Please try again.');
-      }
-    }
-
-    async function deleteUser(userId: string): Promise<Result> {
-      if (user.value?._id && userId === user.value._id) return refuse('Cannot delete your own account');
-      const refusal = refuseMaintenance(user.value);
-      if (refusal) return refuse(refusal);
-      try {
-        const stored = await deps.db.getById('users', userId);
-        if (!stored) return refuse('User not found');
-        if (String(stored.username ?? '').toLowerCase() === 'owner') return refuse('Cannot delete the owner account');
-        const denied = await refuseTarget(stored);
-        if (denied) return refuse(denied);
-        await users.delete(stored._id);
-        return ok('User deleted successfully');
-      } catch (error) {
-        console.error('Delete user error:', error);
-        return refuse('Failed to delete user');
       }
     }
 

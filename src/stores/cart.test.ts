@@ -111,17 +111,21 @@ describe('cart lines', () => {
     expect(toasts()).toEqual(['error: Latte: Size is required']);
   });
 
-  it('shows the stock warnings and refusals of the stock check', async () => {
+  it('shows the stock warnings and refusals of the stock check once the lines are drawn', async () => {
     const cart = useCartStore();
     await cart.addItem(COLA, 12);
+    await cart.whenStockSettled();
     expect(toasts()).toEqual(['warning: Cola only has 10 in stock. Added 12 and oversold by 2.']);
     saveSettings({ retailSettings: { allowNegativeStock: false } });
-    expect(await cart.addItem(COLA, 1)).toEqual({ success: false, message: 'Cola only has 10 available' });
-    expect(await cart.addItem({ _id: 'gone', name: 'Gone' })).toEqual({ success: false, message: 'Product not found' });
-    expect(cart.items).toHaveLength(1);
-    expect(cart.items[0]!.quantity).toBe(12);
+    expect(await cart.addItem(COLA, 1)).toMatchObject({ success: true });
+    expect(await cart.addItem({ _id: 'gone', name: 'Gone' })).toMatchObject({ success: true });
+    await cart.whenStockSettled();
+    expect(toasts().slice(1)).toEqual(['warning: Cola only has 10 available', 'error: Product not found']);
+    expect(cart.items.map((line) => [line.product.name, line.quantity])).toEqual([['Cola', 12]]);
     // A combo is added without a stock check.
     expect((await cart.addItem({ _id: 'gone', name: 'Meal' }, 1, { combo: { id: 'c1' } })).success).toBe(true);
+    await cart.whenStockSettled();
+    expect(cart.items.map((line) => line.product.name)).toEqual(['Meal', 'Cola']);
   });
 
   it('finds lines by id or product; the product alone picks the newest line', async () => {

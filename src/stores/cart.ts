@@ -43,7 +43,8 @@ import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
-import { useCartLineDiscounts } from './cartLineDiscounts';
+import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
+import { useLineTakeBacks } from './cartLineTakeBacks';
 import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
 import { useCurrencyStore } from './currencies';
@@ -54,7 +55,7 @@ import { useReceiptSettingsStore } from './receiptSettings';
 
 /** `nextSale`: a sale was completing, so the product waits for the next cart. */
 export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
-export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
+export type { DiscountResult } from './cartLineDiscounts';
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
 export { COMPLETING_SALE } from './cartCompletion';
 
@@ -141,12 +142,15 @@ export const useCartStore = defineStore('cart', () => {
     });
   }
 
-  function removeItem(identifier: unknown, optionsSignature: string | null = null): void {
-    const index = findItemIndex(identifier, optionsSignature);
-    if (index === -1) return;
+  function removeLineAt(index: number): void {
     const [line] = items.value.splice(index, 1);
     saveToStorage();
     void lineStock.removed(line!, stockIdentifier(line!.product), Number(line!.quantity) || 0);
+  }
+
+  function removeItem(identifier: unknown, optionsSignature: string | null = null): void {
+    const index = findItemIndex(identifier, optionsSignature);
+    if (index !== -1) removeLineAt(index);
   }
 
   function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): void {
@@ -159,11 +163,19 @@ export const useCartStore = defineStore('cart', () => {
     const index = findItemIndex(identifier, optionsSignature);
     if (index === -1) return;
     const line = items.value[index]!;
-    const difference = quantity - (Number(line.quantity) || 0);
+    const before = Number(line.quantity) || 0;
     line.quantity = quantity;
     saveToStorage();
-    void lineStock.changed(line, stockIdentifier(line.product), difference, quantity, (holdId) => setHold(line.id, holdId));
+    void lineStock.changed(line, stockIdentifier(line.product), before, quantity, (holdId) => setHold(line.id, holdId));
   }
+
+  const takeBacks = useLineTakeBacks(items, {
+    removeLineAt,
+    saveToStorage: () => saveToStorage(),
+    notify: (message, kind) => notifications[kind](message),
+    check: (productId, quantity) => InventoryService.canAddToCart(productId, quantity),
+    warn: (message) => notifications.warning(message),
+  });
 
   function refuse(message: string, kind: 'error' | 'warning'): AddItemResult {
     notifications[kind](message);
@@ -180,40 +192,26 @@ export const useCartStore = defineStore('cart', () => {
     const productId = productIdentifier(product);
     const [missing] = getMissingRequiredModifierGroups(product, options.modifiers);
     if (missing !== undefined) return refuse(requiredGroupMessage(product, missing), 'error');
-    const checked = !rawOptions?.skipInventoryCheck && options.combo === null && productId !== null;
-    if (checked) {
-      const answer = await InventoryService.canAddToCart(productId, quantity);
-      if (!answer.can_add) return refuse(answer.message || 'Cannot add product to cart', 'error');
-      if (answer.warning && answer.message) notifications.warning(answer.message);
-    }
-    // A sale began completing while the stock was checked: this product starts the next cart.
-    if (completion.completing.value) return nextCart();
+    // The line is drawn at once; its stock is checked and held after, and a refusal takes it back.
+    const checkedId = !rawOptions?.skipInventoryCheck && options.combo === null ? productId : null;
     const optionSignature = createOptionSignature(productId, options);
     const snapshot = lineSnapshot(product, options);
     const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
     if (merging) {
-      const lineId = merging.id;
-      const newQuantity = (Number(merging.quantity) || 0) + quantity;
-      if (checked) {
-        const answer = await InventoryService.canAddToCart(productId, newQuantity);
-        if (!answer.can_add) return refuse(answer.message || 'Cannot add more of this product', 'warning');
-        if (answer.warning && answer.message) notifications.warning(answer.message);
-        if (completion.completing.value) return nextCart();
-      }
-      const line = items.value.find((candidate) => candidate.id === lineId);
-      if (line) {
-        line.product = markRaw({ ...line.product, ...snapshot });
-        line.options = options;
-        line.optionSignature = optionSignature;
-        updateQuantity(line.id, (Number(line.quantity) || 0) + quantity);
-        saveToStorage();
-        return { success: true, optionSignature };
-      }
+      const before = Number(merging.quantity) || 0;
+      merging.product = markRaw({ ...merging.product, ...snapshot });
+      merging.options = options;
+      merging.optionSignature = optionSignature;
+      merging.quantity = before + quantity;
+      saveToStorage();
+      const growth = takeBacks.growth(merging.id, checkedId, before, quantity, 'merge');
+      void lineStock.grown(merging, stockIdentifier(merging.product), growth, (holdId) => setHold(merging.id, holdId));
+      return { success: true, optionSignature };
     }
     const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
     items.value.unshift(line);
-    void lineStock.added(line, stockIdentifier(product), quantity, (holdId) => setHold(line.id, holdId));
     saveToStorage();
+    void lineStock.grown(line, stockIdentifier(product), takeBacks.growth(line.id, checkedId, 0, quantity, 'new'), (holdId) => setHold(line.id, holdId));
     return { success: true, optionSignature };
   }
 
@@ -347,7 +345,13 @@ export const useCartStore = defineStore('cart', () => {
 
   /** Records the cart as it stands now: nothing changes it until the sale is recorded or refused. */
   function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
-    return completion.frozen(() => recordCart(options));
+    return completion.frozen(async () => {
+      // No sale completes while a line's stock is still being checked or held; a line taken back meanwhile
+      // changes the order, so the cashier sees it before paying again.
+      const refusal = await takeBacks.whileSettling(() => lineStock.settled());
+      if (refusal !== null) throw new Error(refusal);
+      return recordCart(options);
+    });
   }
 
   async function recordCart(options: CheckoutOptions): Promise<CheckoutResult> {

@@ -73,6 +73,8 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
     }
 
     async function suspendOrder(table: number | null = null, customerInfo: Record<string, unknown> | null = null) {
+      // A line still being checked may yet be taken back: it is held only as it stands after the check.
+      await lineStock.settled();
       if (items.value.length === 0) throw new Error('Cannot suspend empty order');
       const order: HeldOrder = {
         id: generateLocalId(),

@@ -4,7 +4,8 @@ import type { Ref } from 'vue';
 import type { CartLine } from '@/services/cart/cartTotals';
 import { clampDiscount, discountRefusal, discountTypeOf, isApprovedDiscount } from '@/services/cart/discountRule';
 import { readPrice } from '@/services/cart/lineOptions';
-import type { DiscountResult } from './cart';
+
+export type DiscountResult = { success: true; discount: number } | { success: false; message: string };
 
 export const LINE_NOT_IN_CART = 'This item is no longer in the cart';
 

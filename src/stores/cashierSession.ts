@@ -16,7 +16,7 @@ import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/se
 import { isOfRegister, ownRegister, requireOwnRegister } from '@/services/cashSessions/sessionRegister';
 import { zReportAtClose } from '@/services/cashReports/sessionZReports';
 import { followSessionDocument, revisionGeneration } from '@/services/cashSessions/sessionFollow';
-import { businessTimeZone } from '@/services/sales/businessTime';
+import { businessTimeZone } from '@/models/businessDay';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useCartStore } from '@/stores/cart';

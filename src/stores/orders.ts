@@ -11,7 +11,7 @@ import { generateDocumentId } from '@/services/db/ids';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
-import { planRefund, refundFields, refundsOf, type RefundEntry } from '@/services/orders/orderRefunds';
+import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
@@ -25,7 +25,6 @@ import {
   searchOrderList,
   type CustomerCriteria,
   type OrderRecord,
-  type RefundData,
 } from '@/services/orders/orderRecords';
 import { useCustomersStore } from '@/stores/customers';
 

@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia';
 import { markRaw } from 'vue';
-import { nowIso, nowMs } from '@/platform/clock';
+import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
-import { ConnectionService } from '@/services/connection/ConnectionService';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { probeFailureMessage, probeRemoteDatabase } from '@/services/sync/remoteProbe';
-import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
+import { fetchCloudCredentials, type CloudCredentials } from '@/services/sync/cloudCredentials';
+import { connectionDetailsProblem, failureMessage, probeHealth, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
+import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
 import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
@@ -20,11 +20,10 @@ import {
 } from '@/services/sync/syncEventLog';
 
 export type ConnectionStatus = 'disconnected' | 'connecting' | 'connected' | 'error';
-export type HealthStatus = 'unknown' | 'healthy' | 'degraded' | 'offline';
+export type { ActionResult, HealthStatus };
+export { DEGRADED_LATENCY_MS, HEALTH_CHECK_TIMEOUT_MS } from '@/services/sync/connectionCheck';
 
 export const HEALTH_CHECK_INTERVAL_MS = 30_000;
-export const HEALTH_CHECK_TIMEOUT_MS = 10_000;
-export const DEGRADED_LATENCY_MS = 5_000;
 export const MAX_RECONNECT_ATTEMPTS = 5;
 const MAX_RECONNECT_DELAY_MS = 60_000;
 export const RESTORE_RETRY_MS = 5_000;
@@ -63,17 +62,6 @@ export interface ConfigUpdate {
   dbName?: string;
   username?: string;
   password?: string | null;
-}
-
-export interface ActionResult {
-  success: boolean;
-  message: string;
-}
-
-function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
 }
 
 function activeBusinessId(): string | null {
@@ -320,13 +308,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       const dbName = config.dbName ?? this.dbName;
       const username = config.username ?? this.username;
       const password = config.password ?? this.password;
-      if (!url || !dbName) {
-        const message = 'Please provide both the server URL and database name.';
-        this.status = 'error';
-        this.error = message;
-        return { success: false, message };
-      }
-      const problem = serverDetailsProblem({ url, dbName, password });
+      const problem = connectionDetailsProblem({ url, dbName, password });
       if (problem) {
         this.status = 'error';
         this.error = problem;
@@ -334,24 +316,11 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       }
       this.status = 'connecting';
       this.error = null;
-      try {
-        const response = await probeRemoteDatabase({ url, dbName, username, password });
-        if (!response.ok) {
-          const message = probeFailureMessage(response.status);
-          this.status = 'error';
-          this.error = message;
-          return { success: false, message };
-        }
-        this.status = 'connected';
-        this.error = null;
-        this.lastTest = nowIso();
-        return { success: true, message: 'Remote database connection successful.' };
-      } catch (error) {
-        const message = failureMessage(error, 'Unable to reach the remote database.');
-        this.status = 'error';
-        this.error = message;
-        return { success: false, message };
-      }
+      const result = await testRemoteDatabase({ url, dbName, username, password });
+      this.status = result.success ? 'connected' : 'error';
+      this.error = result.success ? null : result.message;
+      if (result.success) this.lastTest = nowIso();
+      return result;
     },
 
     async disconnect() {
@@ -451,25 +420,9 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.serverType = 'cloud';
       this.status = 'connecting';
       this.error = null;
-      let credentials: { url: string; dbName: string; username: string; password: string };
+      let credentials: CloudCredentials;
       try {
-        const businessId = activeBusinessId();
-        if (businessId === null) throw new Error('No active business selected. Please sign in again.');
-        let business;
-        try {
-          business = await new ConnectionService().fetchBusinessConfig(businessId);
-        } catch (error) {
-          throw new Error(failureMessage(error, 'Cloud credentials are not available yet.'));
-        }
-        const record = business as unknown as Record<string, unknown>;
-        const pick = (primary: string, fallback: string) => String(record[primary] || record[fallback] || '');
-        credentials = {
-          url: pick('couchdb_url', 'url'),
-          dbName: pick('couchdb_database', 'database'),
-          username: pick('couchdb_username', 'username'),
-          password: pick('couchdb_password', 'password'),
-        };
-        if (!credentials.url || !credentials.dbName) throw new Error('Cloud credentials are not available yet. Please try again.');
+        credentials = await fetchCloudCredentials(activeBusinessId());
       } catch (error) {
         this.status = 'error';
         this.error = failureMessage(error, 'Unable to connect to cloud.');
@@ -502,32 +455,12 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
       // An answer that arrives after the settings changed (or the store went local) is not about them.
       const stillCurrent = () => this.mode === 'remote' && this.url === target.url && this.dbName === target.dbName;
-      const startedAt = nowMs();
-      const controller = new AbortController();
-      const timeout = setTimeout(() => controller.abort(new Error('Health check timed out')), HEALTH_CHECK_TIMEOUT_MS);
-      try {
-        const response = await probeRemoteDatabase(target, controller.signal);
-        const latency = nowMs() - startedAt;
-        if (!stillCurrent()) return;
-        this.lastHealthCheck = nowIso();
-        if (!response.ok) {
-          this.healthStatus = 'degraded';
-          this.appendSyncLog({ level: 'warn', message: `Health check returned status ${response.status}` });
-        } else if (latency > DEGRADED_LATENCY_MS) {
-          this.healthStatus = 'degraded';
-          this.appendSyncLog({ level: 'warn', message: `Connection degraded (latency: ${latency}ms)` });
-        } else {
-          this.healthStatus = 'healthy';
-        }
-      } catch (error) {
-        if (!stillCurrent()) return;
-        this.healthStatus = 'offline';
-        this.lastHealthCheck = nowIso();
-        this.appendSyncLog({ level: 'error', message: `Connection offline: ${failureMessage(error, 'no answer')}` });
-        if (this.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) this.scheduleReconnect();
-      } finally {
-        clearTimeout(timeout);
-      }
+      const outcome = await probeHealth(target);
+      if (!stillCurrent()) return;
+      this.lastHealthCheck = nowIso();
+      this.healthStatus = outcome.status;
+      if (outcome.note) this.appendSyncLog(outcome.note);
+      if (outcome.status === 'offline' && this.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) this.scheduleReconnect();
     },
 
     scheduleReconnect() {

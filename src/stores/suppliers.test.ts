@@ -132,7 +132,7 @@ describe('loading and views', () => {
     await store.init();
     expect(store.suppliers.map((supplier) => supplier.company_name || supplier.name || '')).toEqual(['', 'Alpha', 'beta', 'Gamma']);
     expect(store.lastSync).not.toBeNull();
-    vi.spyOn(db().localDB!, 'find').mockRejectedValue(new Error('disk gone'));
+    vi.spyOn(db().localDB!, 'changes').mockRejectedValue(new Error('disk gone'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.fetchSuppliers();
     expect(store.suppliers).toHaveLength(4);

@@ -1,6 +1,8 @@
+// The import graph of src/ against the layers of ./layers.ts (its header draws them, top down): only downward imports,
+// and no two modules importing each other, not even through type-only imports.
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { readImportGraph, runtimeCycles, type ImportEdge } from './importGraph';
+import { importCircles, readImportGraph, runtimeCycles, type ImportEdge } from './importGraph';
 import { layerOf, mayImport } from './layers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -8,7 +10,17 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** Imports allowed against the layering for a while; keep it empty, nothing may be added to it. */
 const TEMPORARY_ALLOWANCES: ReadonlyArray<readonly [string, string]> = [];
 
+/**
+ * Circles being taken apart on their own branches; each entry is removed when its branch is merged, and nothing
+ * may be added here.
+ */
+const CIRCLES_BEING_REMOVED: ReadonlyArray<readonly string[]> = [
+  ['src/services/db/DatabaseService.ts', 'src/services/db/rebuild.ts', 'src/services/db/storeSwap.ts'],
+  ['src/services/db/conflicts.ts', 'src/services/db/replicationContext.ts', 'src/services/db/sync.ts', 'src/services/db/wipe.ts'],
+];
+
 const graph = readImportGraph(ROOT);
+const sameCircle = (found: readonly string[], known: readonly string[]) => found.join('\n') === [...known].sort().join('\n');
 const describeEdge = (edge: ImportEdge) => `${edge.from} (${layerOf(edge.from)}) → ${edge.to} (${layerOf(edge.to)})${edge.typeOnly ? ' [type]' : ''}`;
 const allowed = (edge: ImportEdge) => TEMPORARY_ALLOWANCES.some(([from, to]) => edge.from === from && edge.to === to);
 
@@ -38,6 +50,12 @@ describe('the import graph of src/', () => {
   it('has no runtime import cycle (static or dynamic; type-only imports are erased and do not count)', () => {
     expect(runtimeCycles(graph.modules, graph.edges)).toEqual([]);
   });
+
+  it('has no import circle, not even one closed by type-only imports', () => {
+    const circles = importCircles(graph.modules, graph.edges);
+    expect(circles.filter((circle) => !CIRCLES_BEING_REMOVED.some((known) => sameCircle(circle, known)))).toEqual([]);
+    expect(CIRCLES_BEING_REMOVED.filter((known) => !circles.some((circle) => sameCircle(circle, known)))).toEqual([]);
+  });
 });
 
 describe('the checks themselves', () => {
@@ -45,6 +63,11 @@ describe('the checks themselves', () => {
     ['src/services/auth/currentSignIn.ts', 'src/stores/auth.ts', false],
     ['src/models/User.ts', 'src/services/db/engine.ts', false],
     ['src/services/db/DatabaseService.ts', 'src/services/users/UserService.ts', false],
+    ['src/services/db/index.ts', 'src/services/users/userServiceOf.ts', false],
+    ['src/router/index.ts', 'src/screens/login/LoginScreen.vue', true],
+    ['src/printing/PrinterDriver.ts', 'src/stores/cart.ts', false],
+    ['src/seed/demoSeeding.ts', 'src/services/users/userServiceOf.ts', true],
+    ['src/config/installation.ts', 'src/models/User.ts', false],
     ['src/controllers/useStaffLogin.ts', 'src/screens/login/LoginScreen.vue', false],
     ['src/screens/login/loginSources.ts', 'src/services/db/index.ts', false],
     ['src/router/guards/saasGate.ts', 'src/services/db/index.ts', false],
@@ -62,5 +85,13 @@ describe('the checks themselves', () => {
     expect(runtimeCycles(modules, [edge('a', 'b'), edge('b', 'c'), edge('c', 'a')])).toEqual([['a', 'b', 'c']]);
     expect(runtimeCycles(modules, [edge('a', 'b'), edge('b', 'c'), edge('c', 'a', true)])).toEqual([]);
     expect(runtimeCycles(['a'], [edge('a', 'a')])).toEqual([['a']]);
+  });
+
+  it('finds a circle closed by type-only imports too', () => {
+    const modules = ['a', 'b', 'c'];
+    const edge = (from: string, to: string, typeOnly = false): ImportEdge => ({ from, to, typeOnly, dynamic: false });
+    expect(importCircles(modules, [edge('a', 'b'), edge('b', 'a', true), edge('b', 'c')])).toEqual([['a', 'b']]);
+    expect(importCircles(modules, [edge('a', 'b', true), edge('b', 'c', true), edge('c', 'a', true)])).toEqual([['a', 'b', 'c']]);
+    expect(importCircles(modules, [edge('a', 'b'), edge('b', 'c'), edge('a', 'c', true)])).toEqual([]);
   });
 });

@@ -109,15 +109,15 @@ export function readImportGraph(root: string): { modules: string[]; edges: Impor
   return { modules: files.map((file) => relative(root, file)), edges, unresolved };
 }
 
-/** The cycles of the runtime graph (strongly connected groups of more than one module, or a module importing itself). */
-export function runtimeCycles(modules: string[], edges: ImportEdge[]): string[][] {
+/** The strongly connected groups of the graph (more than one module, or a module importing itself), members sorted. */
+function stronglyConnected(modules: string[], edges: ImportEdge[]): string[][] {
   const next = new Map<string, string[]>(modules.map((module) => [module, []]));
-  for (const edge of edges) if (!edge.typeOnly) next.get(edge.from)?.push(edge.to);
+  for (const edge of edges) next.get(edge.from)?.push(edge.to);
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const onStack = new Set<string>();
-  const cycles: string[][] = [];
+  const groups: string[][] = [];
   let counter = 0;
   const connect = (module: string): void => {
     index.set(module, counter);
@@ -142,8 +142,18 @@ export function runtimeCycles(modules: string[], edges: ImportEdge[]): string[][
       onStack.delete(member);
       group.push(member);
     } while (member !== module);
-    if (group.length > 1 || next.get(module)!.includes(module)) cycles.push(group.sort());
+    if (group.length > 1 || next.get(module)!.includes(module)) groups.push(group.sort());
   };
   for (const module of modules) if (!index.has(module)) connect(module);
-  return cycles;
+  return groups;
+}
+
+/** The cycles of the runtime graph: type-only imports are erased and do not count. */
+export function runtimeCycles(modules: string[], edges: ImportEdge[]): string[][] {
+  return stronglyConnected(modules, edges.filter((edge) => !edge.typeOnly));
+}
+
+/** The circles of modules that import each other, type-only imports counted. */
+export function importCircles(modules: string[], edges: ImportEdge[]): string[][] {
+  return stronglyConnected(modules, edges);
 }

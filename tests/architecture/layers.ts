@@ -1,4 +1,16 @@
-// The layers of src/, by folder, and which layers each may import.
+// The layers of src/, by folder, and which layers each may import. From the top down:
+//
+//   entry        main.ts, App.vue, startup/            (wires the app together; may import every layer)
+//   screens      screens/, layouts/, dialogs/, components/, router/   (the router's guards and routes name screens)
+//   controllers  controllers/                          (per-screen composables)
+//   stores       stores/                               (Pinia)
+//   setup        seed/                                 (set-up and demo data, run by the entry and the stores)
+//   services     services/ (but services/db/), printing/, workers/
+//   documentStore services/db/                         (the document store and the application's handle `db`)
+//   models       models/                               (documents and plain rules on their fields)
+//   platform     platform/, config/                    (what the browser or the host provides)
+//
+// A layer imports only itself and the layers below it, type-only imports included.
 
 export type Layer = 'entry' | 'screens' | 'controllers' | 'stores' | 'setup' | 'services' | 'documentStore' | 'models' | 'platform';
 
@@ -9,8 +21,6 @@ const LAYER_OF_PATH: ReadonlyArray<[RegExp, Layer]> = [
   [/^src\/controllers\//, 'controllers'],
   [/^src\/stores\//, 'stores'],
   [/^src\/seed\//, 'setup'],
-  // The application's handle wires the document store with the services kept beside it.
-  [/^src\/services\/db\/index\.ts$/, 'services'],
   [/^src\/services\/db\//, 'documentStore'],
   [/^src\/(services|printing|workers)\//, 'services'],
   [/^src\/models\//, 'models'],

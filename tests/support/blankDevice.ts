@@ -2,10 +2,10 @@
 // the application's handle (`useDatabaseService(null)` puts the application's back).
 import { createPinia, setActivePinia } from 'pinia';
 import { useSecretRecords } from '@/platform/secrets';
-import { useDatabaseService, type ApplicationDatabase } from '@/services/db';
-import { createTestDb } from './db';
+import { useDatabaseService } from '@/services/db';
+import { createTestDb, type TestDatabase } from './db';
 
-export async function openBlankDevice(): Promise<ApplicationDatabase> {
+export async function openBlankDevice(): Promise<TestDatabase> {
   const db = createTestDb();
   useSecretRecords();
   setActivePinia(createPinia());

@@ -7,7 +7,7 @@ import find from 'pouchdb-find';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { DatabaseService, type DatabaseServiceOptions } from '@/services/db/DatabaseService';
 import type { DocumentEngine } from '@/services/db/engine';
-import type { ApplicationDatabase } from '@/services/db';
+import type { UserService } from '@/services/users/UserService';
 import { userServiceOf } from '@/services/users/userServiceOf';
 import { passOverVanishedWinners } from './memoryChanges';
 
@@ -39,6 +39,9 @@ export function createTestEngine(): DocumentEngine {
 /** Keeps the background index warm-up parked, so tests see only the work they cause. */
 export const parkedWarmup = () => new Promise<void>(() => undefined);
 
+/** A test's document store, with the one user service of that store beside it. */
+export type TestDatabase = DatabaseService & { readonly userService: UserService };
+
 export interface TestDbOptions extends DatabaseServiceOptions {
   /** Engine to use; a fresh isolated one by default. Pass the same engine to reopen the same databases. */
   engine?: DocumentEngine;
@@ -51,10 +54,9 @@ export interface TestDbOptions extends DatabaseServiceOptions {
  * Its initialisation has started; await `db.ensureInitialized()` (or any operation) before looking at it.
  * The background index warm-up stays parked unless the test passes its own `warmupPause`.
  */
-export function createTestDb(options: TestDbOptions = {}): ApplicationDatabase {
+export function createTestDb(options: TestDbOptions = {}): TestDatabase {
   const { engine = createTestEngine(), keepStorage = false, ...serviceOptions } = options;
   if (!keepStorage) useStorageBackend(new MemoryStore());
   const store = new DatabaseService({ loadEngine: async () => engine, interactive: true, warmupPause: parkedWarmup, ...serviceOptions });
-  // As the application's handle keeps one beside its store.
   return Object.assign(store, { userService: userServiceOf(store) });
 }

@@ -3,14 +3,14 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { useHostFacts } from '@/platform/host';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
-import { useDatabaseService, type ApplicationDatabase } from '@/services/db';
+import { useDatabaseService } from '@/services/db';
 import { useCartStore } from '@/stores/cart';
-import { createTestDb, parkedWarmup } from './db';
+import { createTestDb, parkedWarmup, type TestDatabase } from './db';
 import { fillCart, payCash, whenSalesSettled } from './checkout';
 
 export interface Till {
   name: string;
-  db: ApplicationDatabase;
+  db: TestDatabase;
   storage: MemoryStore;
   pinia: Pinia;
 }

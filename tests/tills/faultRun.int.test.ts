@@ -7,7 +7,7 @@ import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { openNotices } from '@/services/notices/syncNotices';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
-import { businessTimeZone, dateKeyOf } from '@/services/sales/businessTime';
+import { businessTimeZone, dateKeyOf } from '@/models/businessDay';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { useCartStore } from '@/stores/cart';

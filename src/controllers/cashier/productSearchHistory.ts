@@ -62,9 +62,17 @@ export function withAddedProduct(counts: Readonly<Record<string, number>>, produ
 
 /** The most often added products still in the display list; ids not found there are dropped, not replaced. */
 export function favoriteProducts(counts: Readonly<Record<string, number>>, shown: readonly Fields[]): Fields[] {
-  const byId = new Map(shown.map((product) => [productIdentity(product), product]));
-  return Object.entries(counts)
+  const top = Object.entries(counts)
     .sort((a, b) => b[1] - a[1])
     .slice(0, MAX_FAVORITES)
-    .flatMap(([id]) => (byId.has(id) ? [byId.get(id)!] : []));
+    .map(([id]) => id);
+  const wanted = new Set(top);
+  const found = new Map<string, Fields>();
+  // One pass over what is shown, ended once every favourite is found: the list may hold the whole catalogue.
+  for (const product of shown) {
+    if (found.size === wanted.size) break;
+    const id = productIdentity(product);
+    if (id !== null && wanted.has(id) && !found.has(id)) found.set(id, product);
+  }
+  return top.flatMap((id) => (found.has(id) ? [found.get(id)!] : []));
 }

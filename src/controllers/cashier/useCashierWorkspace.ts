@@ -25,6 +25,7 @@ import { useCashierHeaderActions } from './useCashierHeaderActions';
 import { useCashierCatalog } from './useCashierCatalog';
 import { useCashierOrderPanel } from './useCashierOrderPanel';
 import { useCashierPayments } from './useCashierPayments';
+import { addingContext } from './workspaceAddingContext';
 import { paymentContext } from './workspacePaymentContext';
 import { useCashierQuickAddProduct } from './useQuickAddFromTill';
 import { useOrderLineGestures } from './useOrderLineGestures';
@@ -404,35 +405,9 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     scannerTookKey: (event: KeyboardEvent) => takenEarlier(event) && (Array.from(event.key).length === 1 || event.key === 'Enter' || event.key === 'Tab'),
     scannerBurstLength: () => scanner.hardwareBuffer.value.length,
 
-    showUpsellModal: adding.showUpsellModal,
-    triggerProduct: adding.triggerProduct,
-    upsellProducts: adding.upsellProducts,
-    loadingUpsells: adding.loadingUpsells,
-    dismissUpsell: adding.dismissUpsell,
-    addUpsellProduct: adding.addUpsellProduct,
-    addAllUpsells: adding.addAllUpsells,
-
-    ensureCashSessionForSale: adding.ensureCashSessionForSale,
-    addProductWithChecks: adding.addProductWithChecks,
-    checkAndShowUpsells: adding.checkAndShowUpsells,
-    selectedProductForModifiers: adding.selectedProductForModifiers,
-    openModifierModal: adding.openModifierModal,
-    handleModifierModalClose: adding.handleModifierModalClose,
-    handleAddWithModifiers: adding.handleAddWithModifiers,
-    showManualWeightModal: adding.showManualWeightModal,
-    selectedProductForWeight: adding.selectedProductForWeight,
-    handleWeightConfirm: adding.handleWeightConfirm,
-    showPriceEntryModal: adding.showPriceEntryModal,
-    selectedProductForPrice: adding.selectedProductForPrice,
-    handlePriceConfirm: adding.handlePriceConfirm,
+    ...addingContext(adding, notFound),
     showLinkedProductModal,
     linkedProducts,
-
-    showBarcodeNotFoundModal: notFound.showBarcodeNotFoundModal,
-    barcodeNotFoundInfo: notFound.barcodeNotFoundInfo,
-    reportBarcodeNotFound: notFound.reportBarcodeNotFound,
-    clearBarcodeNotFound: notFound.clearBarcodeNotFound,
-    closeBarcodeNotFoundModal: notFound.closeBarcodeNotFoundModal,
   };
 
   // ---- mount and unmount ----

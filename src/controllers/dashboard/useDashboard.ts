@@ -11,7 +11,7 @@ import { operationalMetricsOf } from '@/services/dashboard/operationalMetrics';
 import { customerInsightsOf, inventoryHealthOf, supplierHealthOf } from '@/services/dashboard/storeMetrics';
 import { salesFromSummaries } from '@/services/dashboard/summaryMetrics';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
-import { addDays, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dayWindow } from '@/models/businessDay';
 import { useAuthStore } from '@/stores/auth';
 import { useCategoriesStore } from '@/stores/categories';
 import { useCustomersStore } from '@/stores/customers';

@@ -196,15 +196,9 @@ export function useStocktake(sources: StocktakeSources = {}) {
     if (count !== countNumber) return false;
     const extra = waitingScans.get(id) ?? 0;
     waitingScans.delete(id);
-    countedItems.value.unshift({
-      id,
-      name: textOf(product.name),
-      sku: textOf(product.sku),
-      barcode: textOf(product.barcode),
-      currentStock,
-      counted: 1 + extra,
-      product,
-    });
+    // A new list rather than an unshift: shifting every line of a long count in place costs a reactive write per line.
+    const entry: CountEntry = { id, name: textOf(product.name), sku: textOf(product.sku), barcode: textOf(product.barcode), currentStock, counted: 1 + extra, product };
+    countedItems.value = [entry, ...countedItems.value];
     return true;
   }
 

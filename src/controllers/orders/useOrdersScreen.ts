@@ -13,7 +13,7 @@ import { isOwnOrder, transactionCashiers, unownedTransactionIds } from '@/servic
 import type { ReceiptLook } from '@/services/orders/orderReceipt';
 import type { OrderRecord } from '@/services/orders/orderRecords';
 import { orderIdOf, type CustomerLike } from '@/services/orders/orderView';
-import { businessTimeZone } from '@/services/sales/businessTime';
+import { businessTimeZone } from '@/models/businessDay';
 import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useCurrencyStore } from '@/stores/currencies';

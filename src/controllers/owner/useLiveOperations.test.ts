@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { createTestDb } from '../../../tests/support/db';
-import type { ApplicationDatabase } from '@/services/db';
+import { createTestDb, type TestDatabase } from '../../../tests/support/db';
 import { useLiveOperations, type LiveOperations } from './useLiveOperations';
 
 /** Waits for a state that a loaded machine may take seconds to reach. */
@@ -12,7 +11,7 @@ const ZONE = 'America/Port_of_Spain';
 const NOW = Date.parse('2026-12-26T15:30:00.000Z');
 const MINUTE = 60_000;
 
-let database: ApplicationDatabase;
+let database: TestDatabase;
 let live: LiveOperations;
 let scope: ReturnType<typeof effectScope>;
 let sequence = 0;

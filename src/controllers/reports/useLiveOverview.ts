@@ -5,7 +5,7 @@ import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { ReportsAggregator, type MethodRow, type RecentTransaction, type SalesSummary, type SeriesRow } from '@/services/reports/ReportsAggregator';
 import { changePercent } from '@/services/reports/reportFilters';
-import { addDays } from '@/services/sales/businessTime';
+import { addDays } from '@/models/businessDay';
 import { useProductsStore } from '@/stores/products';
 import { emptySummary } from './useSalesReport';
 import { useBusinessDay } from './useReportFilterOptions';

@@ -1,7 +1,7 @@
 // The option lists of the report filters panel, from the stores that own them, and the business day of today.
 import { computed, onMounted, shallowRef } from 'vue';
 import { nowMs } from '@/platform/clock';
-import { businessTimeZone, dateKeyOf } from '@/services/sales/businessTime';
+import { businessTimeZone, dateKeyOf } from '@/models/businessDay';
 import { readActiveStaffNames, type StaffName } from '@/services/users/staffRoster';
 import { useBranchStore } from '@/stores/branches';
 import { usePaymentMethodsStore } from '@/stores/paymentMethods';

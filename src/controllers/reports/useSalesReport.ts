@@ -12,7 +12,7 @@ import {
   savedFiltersOver,
   type ReportFilters,
 } from '@/services/reports/reportFilters';
-import { addDays } from '@/services/sales/businessTime';
+import { addDays } from '@/models/businessDay';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useBusinessDay } from './useReportFilterOptions';
 import { useReportExports } from './useReportExports';

@@ -4,11 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, nextTick } from 'vue';
-import { createTestDb } from '../../../tests/support/db';
+import { createTestDb, type TestDatabase } from '../../../tests/support/db';
 import { useBrowserWindowActions } from '@/platform/browserWindow';
 import { buildHostedPortalUrl } from '@/platform/ownerAccount';
 import { localStore } from '@/platform/storage';
-import { useDatabaseService, type ApplicationDatabase } from '@/services/db';
+import { useDatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import OwnerHomeScreen from './OwnerHomeScreen.vue';
 
@@ -16,7 +16,7 @@ import OwnerHomeScreen from './OwnerHomeScreen.vue';
 const WAIT = { timeout: 15_000 };
 
 const Blank = defineComponent({ render: () => h('div') });
-let database: ApplicationDatabase;
+let database: TestDatabase;
 let wrapper: VueWrapper;
 
 async function openHome() {

@@ -1,8 +1,7 @@
 import bcrypt from 'bcryptjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
-import type { ApplicationDatabase } from '@/services/db';
-import { createTestDb } from '../../../tests/support/db';
+import { createTestDb, type TestDatabase } from '../../../tests/support/db';
 import { LocalAuthService, SESSION_STORAGE_KEY } from './LocalAuthService';
 
 const START = new Date('2026-05-04T08:00:00.000Z');
@@ -15,7 +14,7 @@ beforeAll(async () => {
   [pinHash, olderPinHash] = await Promise.all([bcrypt.hash('2468', 10), bcrypt.hash('1357', 10)]);
 });
 
-let db: ApplicationDatabase;
+let db: TestDatabase;
 let storage: MemoryStore;
 let auth: LocalAuthService;
 

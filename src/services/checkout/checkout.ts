@@ -6,7 +6,7 @@ import { db } from '@/services/db';
 import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
 import { fallbackOrderNumber } from '@/services/cart/heldOrders';
 import type { CartValidation } from '@/services/cart/cartValidation';
-import { businessTimeZone } from '@/services/sales/businessTime';
+import { businessTimeZone } from '@/models/businessDay';
 import { getDeviceId } from '@/services/device';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { deviceSessionId } from '@/services/cashSessions/sessionSales';

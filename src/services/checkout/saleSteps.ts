@@ -185,6 +185,11 @@ export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<b
   return run;
 }
 
+/** Settles once no step of any sale runs in this window (a hand-over of the store waits for them). */
+export async function whenStepsIdle(): Promise<void> {
+  while (running.size > 0) await Promise.allSettled([...running.values()]);
+}
+
 /** Starts the steps that need no answer (stock, figures, the customer's figures, store credit) without waiting for them. */
 export function startBackgroundSteps(order: StoreDocument, sale: PendingSale): Promise<boolean[]> {
   const steps: Array<[SaleStep, () => Promise<boolean>]> = [

@@ -1,6 +1,6 @@
 // The dashboard's periods: whole business days in the business time zone, up to the end of today, and the
 // period of equal length just before each one it is compared with.
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import type { PeriodOption, PeriodValue } from './dashboardTypes';
 
 export const DAY_IN_MS = 86_400_000;

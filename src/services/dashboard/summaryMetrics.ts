@@ -8,7 +8,7 @@ import type { CashierEntry, SalesMetrics, TrendPoint } from './dashboardTypes';
 import { Rankings, methodOf, paymentBreakdownOf, trendSummaryOf } from './dashboardValues';
 import { changeOf } from './transactionMetrics';
 import { dayLabelsOf } from './trendLabels';
-import { dayWindow } from '@/services/sales/businessTime';
+import { dayWindow } from '@/models/businessDay';
 
 function dailyTrend(period: DashboardPeriod, byDay: ReadonlyMap<string, DayGroups>): TrendPoint[] {
   return daysBetween(period.startKey, period.endKey).map((day) => {

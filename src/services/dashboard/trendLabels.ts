@@ -1,12 +1,12 @@
 // Chart slot labels: half-hours on a 24-hour clock, days by weekday and date, in the business time zone.
-import { zonedTime } from '@/services/sales/businessTime';
+import { wallClockAt } from '@/models/businessDay';
 
 const WEEKDAY = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' });
 const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
 
 /** "9:30", "13:00". */
 export function clockLabelOf(ms: number, timeZone: string): string {
-  const { hour, minute } = zonedTime(ms, timeZone);
+  const { hour, minute } = wallClockAt(ms, timeZone);
   return `${hour}:${String(minute).padStart(2, '0')}`;
 }
 

@@ -5,6 +5,7 @@ import { currentSignIn } from '@/services/auth/currentSignIn';
 import { db, useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { useAuthStore } from '@/stores/auth';
+import { userServiceOf } from '@/services/users/userServiceOf';
 import { createTestDb } from '../../../tests/support/db';
 import { testPinHash } from '../../../tests/support/staff';
 
@@ -30,7 +31,7 @@ describe('the one database handle', () => {
     expect(db.isInitialized).toBe(true);
     expect(db.localDB).toBe(swapped.localDB);
     expect((await db.getUserByUsername('anna'))?.firstName).toBe('Anna');
-    expect((await db.userService.findByUsername('anna'))?.firstName).toBe('Anna');
+    expect((await userServiceOf(db).findByUsername('anna'))?.firstName).toBe('Anna');
     expect((await new LocalAuthService({}, { storage: null }).verifyUserPIN('anna', '1234')).success).toBe(true);
     expect(await useAuthStore().login('anna', '1234')).toMatchObject({ success: true });
     expect(currentSignIn().user()?.username).toBe('anna');

@@ -1,10 +1,5 @@
-// The application's handle on the document store, wired with the services every store keeps beside it.
-import type { UserService } from '@/services/users/UserService';
-import { userServiceOf } from '@/services/users/userServiceOf';
+// The application's handle on the document store.
 import { DatabaseService } from './DatabaseService';
-
-/** The document store the application works on, with the user service bound to it. */
-export type ApplicationDatabase = DatabaseService & { readonly userService: UserService };
 
 /**
  * The application's own document store; in the browser it starts opening the database at once. Its seeding
@@ -22,7 +17,6 @@ let boundMethods = new WeakMap<Function, Function>();
  */
 export const db = new Proxy(applicationDatabase, {
   get(_target, property) {
-    if (property === 'userService') return userServiceOf(current);
     const value: unknown = Reflect.get(current, property, current);
     if (typeof value !== 'function') return value;
     const known = boundMethods.get(value);
@@ -35,9 +29,9 @@ export const db = new Proxy(applicationDatabase, {
     return Reflect.set(current, property, value, current);
   },
   has(_target, property) {
-    return property === 'userService' || Reflect.has(current, property);
+    return Reflect.has(current, property);
   },
-}) as ApplicationDatabase;
+});
 
 /** Puts a document store behind `db` in place of the application's; none puts the application's back. */
 export function useDatabaseService(service?: DatabaseService | null): void {

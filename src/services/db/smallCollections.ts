@@ -1,5 +1,5 @@
-// The small collections every opening reads (staff, roles, branches, settings, categories, the offline queue,
-// the till's stock holds…), answered without an index: an index is a view built by a pass over the whole
+// The small collections every opening reads (staff, roles, branches, settings, categories, suppliers, the offline
+// queue, the till's stock holds…), answered without an index: an index is a view built by a pass over the whole
 // database the first time it is queried, which after a large pull keeps the login waiting. Instead a copy of
 // these collections is kept in memory and in a local document (never replicated), brought up to date through
 // the changes feed.
@@ -16,6 +16,7 @@ export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
   'categories',
   'tax_rates',
   'payment_methods',
+  'suppliers',
   'devices',
   'stock_hold',
   'offline-queue',

@@ -2,7 +2,6 @@
 // a customer's orders and figures.
 import { nowIso } from '@/platform/clock';
 import { generateDocumentId } from '@/services/db/ids';
-import type { ReturnedItem } from './orderRefunds';
 
 export interface OrderRecord {
   _id: string;
@@ -154,20 +153,6 @@ export function customerFigures(orders: readonly OrderRecord[], customerId: unkn
     total_spent: completed.reduce((sum, order) => sum + number(order.total), 0),
     last_order_date: latest,
   };
-}
-
-export interface RefundData {
-  amount?: unknown;
-  reason?: unknown;
-  details?: unknown;
-  /** Returned lines: only these are refunded, at their share, and only their quantities go back into stock. */
-  items?: readonly ReturnedItem[];
-  /** False: nothing goes back into stock. */
-  restock?: boolean;
-  /** The whole order: every line's remaining quantity. */
-  fullRefund?: boolean;
-  /** The revision the refund was confirmed on; a different one loaded since refuses the refund. */
-  revision?: unknown;
 }
 
 export interface Restock {

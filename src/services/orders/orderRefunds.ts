@@ -15,6 +15,20 @@ export interface ReturnedItem {
   quantity?: unknown;
 }
 
+export interface RefundData {
+  amount?: unknown;
+  reason?: unknown;
+  details?: unknown;
+  /** Returned lines: only these are refunded, at their share, and only their quantities go back into stock. */
+  items?: readonly ReturnedItem[];
+  /** False: nothing goes back into stock. */
+  restock?: boolean;
+  /** The whole order: every line's remaining quantity. */
+  fullRefund?: boolean;
+  /** The revision the refund was confirmed on; a different one loaded since refuses the refund. */
+  revision?: unknown;
+}
+
 export interface RefundLineEntry {
   line_index: number;
   product_id: string | null;

@@ -4,7 +4,7 @@ import { startCouchServer, type CouchServer } from '../../../tests/support/couch
 import { createRemoteDatabase, eventually } from '../../../tests/support/sync';
 import { closeTills, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
 import { twoBranchFixture } from '../../../tests/support/branchFixture';
-import { dateKeyOf } from '@/services/sales/businessTime';
+import { dateKeyOf } from '@/models/businessDay';
 import { useBranchStore } from '@/stores/branches';
 import { daysRange } from './analyticsPeriods';
 import { aggregatedReport } from './aggregatedReport';

@@ -1,5 +1,5 @@
 // The report periods of the owner screens: whole business days in the business time zone, today included.
-import { addDays, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 
 export type PresetPeriod = 'today' | 'yesterday' | 'week' | 'month' | 'quarter';
 export type ReportPeriodChoice = PresetPeriod | 'custom';

@@ -1,6 +1,6 @@
 // The filter record of the report screens: its presets turned into business-zone calendar days, how many
 // filters are set, the report query it gives, the previous period of the same length and a saved copy read back.
-import { addDays } from '@/services/sales/businessTime';
+import { addDays } from '@/models/businessDay';
 import { restricts, type ReportQuery } from './reportPeriod';
 
 export interface ReportFilters {

@@ -1,7 +1,7 @@
 // The report query and its period: whole business days in the business time zone, both ends included, and the
 // selection of the orders that fall in it.
 import { nowMs } from '@/platform/clock';
-import { DEFAULT_BUSINESS_TIME_ZONE, businessTimeZone, dateKeyOf, dayWindow } from '@/services/sales/businessTime';
+import { DEFAULT_BUSINESS_TIME_ZONE, businessTimeZone, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { saleTimeOf } from '@/services/sales/reportBlock';
 
 export interface ReportQuery {

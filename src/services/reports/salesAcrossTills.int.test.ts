@@ -5,7 +5,7 @@ import { createRemoteDatabase, eventually } from '../../../tests/support/sync';
 import { closeTills, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
 import { db } from '@/services/db';
 import { currentRegister } from '@/services/registers/registerNumbers';
-import { dateKeyOf } from '@/services/sales/businessTime';
+import { dateKeyOf } from '@/models/businessDay';
 import { followStaleMarkers, staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { useOrdersStore } from '@/stores/orders';
 import { ReportsAggregator } from './ReportsAggregator';

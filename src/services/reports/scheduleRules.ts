@@ -1,8 +1,7 @@
 // The rules of a report schedule: when it would run next, which business days a run covers, and how a stored
 // date is read. Every calendar day and time of day is the business zone's, never the device's or UTC.
-import { instantOfWallClock, shiftBusinessClock, wallClockAt } from '@/models/businessDay';
+import { businessTimeZone, dateKeyOf, instantOfWallClock, shiftBusinessClock, wallClockAt } from '@/models/businessDay';
 import { nowMs } from '@/platform/clock';
-import { businessTimeZone, dateKeyOf } from '@/services/sales/businessTime';
 import { isCalendarDay, presetDates } from './reportFilters';
 
 export const DEFAULT_SCHEDULE_TIME = '08:00';

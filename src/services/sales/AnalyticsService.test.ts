@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useFreshStores } from '../../../tests/support/stores';
 import { AnalyticsService } from './AnalyticsService';
-import { dayWindow, hourKeyOf } from './businessTime';
+import { dayWindow, hourKeyOf } from '@/models/businessDay';
 
 const stores = useFreshStores();
 const ZONE = 'America/Port_of_Spain';

@@ -14,7 +14,7 @@ import {
   hourWindow,
   monthKeyOf,
   weekStartOf,
-} from './businessTime';
+} from '@/models/businessDay';
 import {
   calculateDailyAggregates,
   completionMs,

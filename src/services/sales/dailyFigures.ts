@@ -1,6 +1,6 @@
 // The figures of one business day computed from its orders; nothing here reads or writes the database.
 import { parseIsoMs } from '@/platform/clock';
-import { zonedTime } from './businessTime';
+import { wallClockAt } from '@/models/businessDay';
 import type { ReportBlock } from './reportBlock';
 
 export type SalesOrder = Record<string, unknown>;
@@ -179,7 +179,7 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
 
     const completed = completionMs(order);
     if (completed !== null) {
-      const bucket = summary.hourly_breakdown[zonedTime(completed, timeZone).hour]!;
+      const bucket = summary.hourly_breakdown[wallClockAt(completed, timeZone).hour]!;
       bucket.sales += total;
       bucket.orders += 1;
     }

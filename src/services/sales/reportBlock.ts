@@ -6,7 +6,7 @@ import { addMoney } from '@/models/money';
 import { orderFigures, type LineFigures } from '@/models/orderFigures';
 import { periodOrderFigures, refundTimesOf, saleTimeOf, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
-import { dateKeyOf, zonedTime } from './businessTime';
+import { dateKeyOf, wallClockAt } from '@/models/businessDay';
 
 /** 3: every figure net of the refunds and returns made that day, each on the day it was made. */
 export const REPORT_BLOCK_VERSION = 3;
@@ -218,7 +218,7 @@ export class GroupFigures {
     }
     const at = sold ? saleTimeOf(order) : latestRefundIn(order, window!);
     if (at !== null) {
-      const hour = zonedTime(at, timeZone).hour;
+      const hour = wallClockAt(at, timeZone).hour;
       group.hour_sales[hour] = addMoney(group.hour_sales[hour], net);
       group.hour_orders[hour]! += counted;
     }

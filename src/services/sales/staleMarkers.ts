@@ -7,7 +7,7 @@ import { db } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { AnalyticsService } from './AnalyticsService';
-import { DEFAULT_BUSINESS_TIME_ZONE } from './businessTime';
+import { DEFAULT_BUSINESS_TIME_ZONE } from '@/models/businessDay';
 import { SOLD_STATUSES, figureDaysOf } from './reportBlock';
 import { registerOfOrder } from './registerFigures';
 import { readCoverage } from './summaryCoverage';

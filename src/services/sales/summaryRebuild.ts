@@ -3,7 +3,7 @@
 // reaches the covered days moves the coverage back to its first day.
 import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
-import { addDays, businessTimeZone, dateKeyOf, dayWindow } from './businessTime';
+import { addDays, businessTimeZone, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { soldIn } from '@/models/periodFigures';
 import { ordersCountingBetween, AnalyticsService } from './AnalyticsService';
 import { calculateDailyAggregates, type SalesOrder } from './dailyFigures';

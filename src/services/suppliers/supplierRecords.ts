@@ -98,11 +98,15 @@ export function supplierDisplayName(supplier: Record<string, unknown>): string {
   return text(supplier.company_name, text(supplier.name));
 }
 
-const collator = new Intl.Collator();
-
-/** By display name, lower-cased, in the device's collation; a stable sort, so equals keep their order. */
+/**
+ * By display name, lower-cased, in the device's collation; a stable sort, so equals keep their order. Each name
+ * is lowered once, not at every comparison.
+ */
 export function sortSuppliers<T extends Supplier>(suppliers: readonly T[]): T[] {
-  return [...suppliers].sort((a, b) => collator.compare(supplierDisplayName(a).toLowerCase(), supplierDisplayName(b).toLowerCase()));
+  const keyed = suppliers.map((supplier) => ({ supplier, key: supplierDisplayName(supplier).toLowerCase() }));
+  // localeCompare without arguments is the device's collation too, and measured faster than a shared collator.
+  keyed.sort((a, b) => a.key.localeCompare(b.key));
+  return keyed.map((entry) => entry.supplier);
 }
 
 export function statusOf(supplier: Supplier): string {

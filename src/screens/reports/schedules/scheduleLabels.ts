@@ -1,6 +1,6 @@
 // The words of the schedules screen: the form's choices and a listed schedule's line.
 import { formatsOf } from '@/services/reports/scheduleRuns';
-import { businessTimeZone } from '@/services/sales/businessTime';
+import { businessTimeZone } from '@/models/businessDay';
 
 export type Choice = readonly [value: string, label: string];
 

@@ -183,9 +183,9 @@ describe('categories, suppliers and tax rates', () => {
     await db.create('suppliers', { name: 'Caribe Foods' });
     const store = useProductsStore();
     await store.fetchProducts();
-    const find = db.localDB!.find.bind(db.localDB!);
-    vi.spyOn(db.localDB!, 'find').mockImplementation(((request: { selector: { type?: string } }) =>
-      request.selector.type === 'suppliers' ? Promise.reject(new Error('disk gone')) : find(request as never)) as never);
+    const readAll = db.getAllOrFail.bind(db);
+    vi.spyOn(db, 'getAllOrFail').mockImplementation(((collection: string) =>
+      collection === 'suppliers' ? Promise.reject(new Error('disk gone')) : readAll(collection)) as never);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const summary = await store.importProducts({ products: [{ name: 'Cola', sku: 'A', supplier_name: 'Caribe Foods' }] });
     expect(summary).toMatchObject({ created: 0, skipped: 1, suppliersCreated: [] });

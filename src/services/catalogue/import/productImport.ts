@@ -2,7 +2,7 @@
 // tax rates they name. Rows are checked in order and written in batches; a row refused alone is listed and
 // the import goes on. When the database refuses a write as a whole, everything the run wrote is taken back.
 import { roundTo } from '@/models/numbers';
-import { defaultTaxRateOf, decimalRateOf, readTaxCell, type ChoosableRate } from '@/services/taxes/taxRateChoice';
+import { readTaxCell, type ChoosableRate } from '@/services/taxes/taxRateChoice';
 import { normalizeRateRecord } from '@/services/taxes/taxRateRecords';
 import type { Product, ProductRecord } from '@/models/product/types';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
@@ -13,7 +13,7 @@ import { normalizeProductTaxData } from '@/models/product/productTax';
 import { IMAGE_ADDRESS_MESSAGE, isAcceptedImageAddress } from '@/models/product/imageAddress';
 import { newProductDocument, type StoredProduct } from '../productWrites';
 import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
-import { hasValue, newImportedRecord, readImportedRow, rowText, taxCellOf, takeOutTax, type ImportOptions, type ImportRow, type RowTax } from './importedProduct';
+import { hasValue, newImportedRecord, readImportedRow, rowText, taxCellOf, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import { ImportJournal, NOTHING_IMPORTED } from './importJournal';
 import {
   CreationFailure,
@@ -24,112 +24,13 @@ import {
   newSupplierRecord,
   supplierIdOf,
   supplierMatches,
-  type LookupAccess,
 } from './importLookups';
+import { currentCatalogue, rowsOf, type ImportAccess, type ImportRequest } from './importAccess';
+import { categoryLinks, categoryNameOf, codeKey, distinctNames, duplicatesOf, isRow, rowTaxOf, supplierNameOf } from './importRowRules';
 import { ImportReporter, emptySummary, failureMessage, type ImportSummary, type PhaseKey, type ProductLogEntry, type ProgressListener } from './importProgress';
 
-export interface ImportRequest {
-  products?: unknown;
-  records?: unknown;
-  options?: ImportOptions | null;
-  onProgress?: ProgressListener | null;
-  [field: string]: unknown;
-}
-
-export interface TaxRateAccess {
-  readonly rates: readonly ChoosableRate[];
-  ensureLoaded(force?: boolean): Promise<void>;
-  createRate(data: Record<string, unknown>): Promise<{ _id?: unknown } | unknown>;
-}
-
-export interface ImportAccess extends LookupAccess {
-  products(): readonly Product[];
-  /** Reloads the store's list from the database. */
-  loadFromLocal(): Promise<void>;
-  /** Assigns the store's list (its search data follows). */
-  replaceProducts(products: Product[]): void;
-  taxRates(): TaxRateAccess;
-}
-
-const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
-const TAX_RATES_UNREADABLE = "Could not read the store's tax rates, so the row's tax rate is unknown";
-
-/**
- * The tax a row gives a product: the rate its cell names, else (for a new product) the store's default.
- * Raises the reason when the cell names no usable rate. `rates` null: the stored rates could not be read.
- */
-export function rowTaxOf(row: ImportRow, rates: readonly ChoosableRate[] | null, newProduct: boolean): RowTax | null {
-  const cell = readTaxCell(taxCellOf(row), rates ?? []);
-  if (cell.kind === 'rate') return { tax_rate: cell.decimal, tax_rate_id: typeof cell.record?._id === 'string' ? cell.record._id : null };
-  if (cell.kind === 'refused') throw new Error(rates === null && cell.reason !== 'range' ? TAX_RATES_UNREADABLE : cell.message);
-  if (!newProduct) return null;
-  if (rates === null) throw new Error(TAX_RATES_UNREADABLE);
-  const fallback = defaultTaxRateOf(rates);
-  return fallback ? { tax_rate: decimalRateOf(fallback), tax_rate_id: typeof fallback._id === 'string' ? fallback._id : null } : null;
-}
-
-function codeKey(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim().toLowerCase();
-}
-
-function rowsOf(request: ImportRequest): unknown[] {
-  if (Array.isArray(request.products)) return request.products;
-  if (Array.isArray(request.records)) return request.records;
-  return [];
-}
-
-function isRow(row: unknown): row is ImportRow {
-  return typeof row === 'object' && row !== null && !Array.isArray(row);
-}
-
-function categoryNameOf(row: ImportRow): string {
-  return rowText(row, 'category_name', 'category');
-}
-
-function supplierNameOf(row: ImportRow): string {
-  return rowText(row, 'supplier_name', 'supplier');
-}
-
-function distinctNames(rows: readonly ImportRow[], nameOf: (row: ImportRow) => string): string[] {
-  return [...new Set(rows.map(nameOf).filter((name) => name !== ''))];
-}
-
-/** Codes found on more than one row: "code (rows: 1, 4)". */
-function duplicatesOf(rows: readonly ImportRow[], key: string): string[] {
-  const positions = new Map<string, number[]>();
-  rows.forEach((row, index) => {
-    const code = codeKey(rowText(row, key));
-    if (code === '') return;
-    const seen = positions.get(code);
-    if (seen) seen.push(index + 1);
-    else positions.set(code, [index + 1]);
-  });
-  return [...positions].filter(([, rowNumbers]) => rowNumbers.length > 1).map(([code, rowNumbers]) => `${code} (rows: ${rowNumbers.join(', ')})`);
-}
-
-/** The store's list, made to hold every stored product first: matching against a partial list would duplicate. */
-async function currentCatalogue(access: ImportAccess): Promise<readonly Product[]> {
-  let stored: StoreDocument[];
-  try {
-    stored = await access.database().getAllOrFail('products');
-  } catch (error) {
-    console.error('Failed to read products for import:', error);
-    throw new Error(CATALOGUE_UNREADABLE);
-  }
-  const covers = () => {
-    const listed = new Set(access.products().map((product) => product._id));
-    return stored.every((document) => listed.has(document._id));
-  };
-  if (!covers()) await access.loadFromLocal();
-  if (!covers()) throw new Error(CATALOGUE_UNREADABLE);
-  return access.products();
-}
-
-/** A product's category fields for a stored category. */
-function categoryLinks(category: StoreDocument): ProductRecord {
-  const outside = category.wc_id !== undefined && category.wc_id !== null && category.wc_id !== '';
-  return { category_id: category._id, categories: outside ? [{ id: category.wc_id }] : [] };
-}
+export type { ImportAccess, ImportRequest, TaxRateAccess } from './importAccess';
+export { rowTaxOf } from './importRowRules';
 
 class ProductImport {
   private readonly summary: ImportSummary = emptySummary();
