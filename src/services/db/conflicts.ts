@@ -1,7 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
-import { nowMs } from '@/platform/clock';
 import { describeError, errorMessage } from './remote';
 import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
 import type { ReplicationService } from './replicationContext';
@@ -136,18 +135,9 @@ async function mergeTogether(service: ReplicationService, ids: readonly string[]
 /** Documents merged together at most; the size of a replication batch. */
 export const MERGE_BATCH = 500;
 
-/**
- * The feed reports a replicated batch's changes one by one, over many tasks: a batch gathers until the changes
- * pause this long, for at most `GATHER_LIMIT_MS` or `MERGE_BATCH` documents.
- */
-const GATHER_QUIET_MS = 20;
-const GATHER_LIMIT_MS = 250;
-
 interface MergeQueue {
   ids: Set<string>;
   timer: ReturnType<typeof setTimeout> | null;
-  /** When the batch now gathering began. */
-  gatheringSince: number;
   running: Promise<void> | null;
   /** Callers waiting for the queue to empty. */
   drained: Array<() => void>;
@@ -158,7 +148,7 @@ const mergeQueues = new WeakMap<object, MergeQueue>();
 
 function queueOf(service: object): MergeQueue {
   let queue = mergeQueues.get(service);
-  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, gatheringSince: 0, running: null, drained: [] }));
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null, drained: [] }));
   return queue;
 }
 
@@ -170,29 +160,20 @@ async function drain(service: ReplicationService, queue: MergeQueue): Promise<vo
   }
 }
 
-function startDrain(service: ReplicationService, queue: MergeQueue): void {
-  queue.timer = null;
-  queue.running = drain(service, queue)
-    .catch((error) => console.error('Conflict merges stopped:', describeError(error)))
-    .finally(() => {
-      queue.running = null;
-      scheduleDrain(service, queue);
-    });
-}
-
 function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
-  if (queue.running) return;
+  if (queue.timer || queue.running) return;
   if (queue.ids.size === 0) {
-    if (queue.timer) return;
     for (const resolve of queue.drained.splice(0)) resolve();
     return;
   }
-  const gathered = queue.timer !== null && (queue.ids.size >= MERGE_BATCH || nowMs() - queue.gatheringSince >= GATHER_LIMIT_MS);
-  // A gathered batch goes at once: changes that keep coming wait for the next one.
-  if (gathered) return;
-  if (queue.timer) clearTimeout(queue.timer);
-  else queue.gatheringSince = nowMs();
-  queue.timer = setTimeout(() => startDrain(service, queue), GATHER_QUIET_MS);
+  // One macrotask gathers the changes of a replicated batch, which the feed reports one by one.
+  queue.timer = setTimeout(() => {
+    queue.timer = null;
+    queue.running = drain(service, queue).finally(() => {
+      queue.running = null;
+      scheduleDrain(service, queue);
+    });
+  }, 0);
 }
 
 /** Merges the documents' conflicts in the next batch of this device; settles once the queue has emptied. */
