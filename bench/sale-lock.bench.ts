@@ -1,6 +1,6 @@
 // Checkout to "Sale recorded" through the cart store with 100,000 orders stored, with the device's sale lock
 // and without a lock manager (the peer), and a product edit save beside a plain put. Node, memory adapter, with
-// the lock manager of tests/support standing in for Web Locks.
+// the lock manager of tests/support standing in for Web Locks; and in chromium over IndexedDB with its own.
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, describe, it } from 'vitest';
 import { useDatabaseService } from '@/services/db';
@@ -11,6 +11,7 @@ import { createTestDb, parkedWarmup } from '../tests/support/db';
 import { fakeLocks } from '../tests/support/fakeLocks';
 import { signInAs, signOutSource } from '../tests/support/signedIn';
 import { percentile, reportFigure } from './report';
+import { startHarness } from './support/harness';
 
 const STORED = 100_000;
 const SALES = 40;
@@ -92,5 +93,23 @@ describe('sale lock and product edits', () => {
     reportFigure('node product edit save p95', percentile(edits, 95), 'ms', size);
     reportFigure('node plain put of the product (peer) p95', percentile(puts, 95), 'ms', size);
     reportFigure('node product edit save vs plain put p95', percentile(edits, 95) / percentile(puts, 95), 'x', size);
+  });
+
+  // 100,000 orders written to IndexedDB in bulk take about half a minute; the first sales build the indexes they read.
+  it(`checkout to "Sale recorded" with ${STORED} orders stored, on IndexedDB in chromium`, { timeout: 1_800_000 }, async () => {
+    const harness = await startHarness();
+    try {
+      const page = await harness.page();
+      const { seedMs, locked, unlocked } = await page.evaluate(() => window.harness.checkout.measureSaleLock(window.harness.db));
+      const size = `${STORED} orders`;
+      reportFigure('chromium seeding of the orders', seedMs, 'ms', size);
+      reportFigure('chromium checkout to Sale recorded, sale lock, p50', percentile(locked, 50), 'ms', size);
+      reportFigure('chromium checkout to Sale recorded, sale lock, p95', percentile(locked, 95), 'ms', size);
+      reportFigure('chromium checkout to Sale recorded, no lock manager (peer), p50', percentile(unlocked, 50), 'ms', size);
+      reportFigure('chromium checkout to Sale recorded, no lock manager (peer), p95', percentile(unlocked, 95), 'ms', size);
+      reportFigure('chromium checkout with vs without the sale lock p95', percentile(locked, 95) / percentile(unlocked, 95), 'x', size);
+    } finally {
+      await harness.close();
+    }
   });
 });

@@ -5,7 +5,7 @@
  */
 import { createPinia, setActivePinia } from 'pinia';
 import type { DatabaseService } from '@/services/db';
-import { highestOrderNumber } from '@/services/checkout/numberSeries';
+import { highestOrderNumber, numberSeries } from '@/services/checkout/numberSeries';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { dayWindow } from '@/models/businessDay';
 import { calculateDailyAggregates, completionMs } from '@/services/sales/dailyFigures';
@@ -62,6 +62,23 @@ export const STORED_ORDERS = 10_000;
 export const DAY_ORDERS = 2_000;
 export const ALL_ORDERS = 100_000;
 
+const COLA = { _id: 'bench_cola', name: 'Cola', price: 12.5, cost_price: 5, tax_rate: 0.125 };
+
+/** One sale of 1–3 Cola: from the press of checkout to "Sale recorded" (its follow-up awaited outside the time). */
+async function timedCheckout(sale: number): Promise<number> {
+  const cart = useCartStore();
+  await cart.addItem(COLA, 1 + (sale % 3), { skipInventoryCheck: true });
+  await cart.whenStockSettled();
+  const total = cart.total;
+  let followUp: Promise<unknown> = Promise.resolve();
+  const time = await timed(async () => {
+    const result = await cart.checkout({ paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: total }] } });
+    followUp = result.followUp;
+  });
+  await followUp;
+  return time;
+}
+
 /** With 10,000 orders stored: checkouts beside four plain puts, and the scan for a missing counter. */
 export async function measureCheckoutWrites(db: DatabaseService, sales = 40): Promise<CheckoutWriteFigures> {
   const orders = STORED_ORDERS;
@@ -69,26 +86,15 @@ export async function measureCheckoutWrites(db: DatabaseService, sales = 40): Pr
   setActivePinia(createPinia());
   await db.ensureInitialized();
   await seedOrders(db, 0, orders, dayOrders);
-  await db.create('products', { _id: 'bench_cola', name: 'Cola', price: 12.5, cost_price: 5, tax_rate: 0.125, manage_stock: true, stock_quantity: 1_000_000 });
+  await db.create('products', { ...COLA, manage_stock: true, stock_quantity: 1_000_000 });
 
   const counterScan: number[] = [];
   for (let run = 0; run < 5; run += 1) counterScan.push(await timed(() => highestOrderNumber()));
 
-  const cart = useCartStore();
   const checkout: number[] = [];
   const fourPuts: number[] = [];
   for (let sale = 0; sale < sales; sale += 1) {
-    await cart.addItem({ _id: 'bench_cola', name: 'Cola', price: 12.5, cost_price: 5, tax_rate: 0.125 }, 1 + (sale % 3), { skipInventoryCheck: true });
-    await cart.whenStockSettled();
-    const total = cart.total;
-    let followUp: Promise<unknown> = Promise.resolve();
-    checkout.push(
-      await timed(async () => {
-        const result = await cart.checkout({ paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: total }] } });
-        followUp = result.followUp;
-      }),
-    );
-    await followUp;
+    checkout.push(await timedCheckout(sale));
     fourPuts.push(
       await timed(async () => {
         for (let put = 0; put < 4; put += 1) await db.put({ _id: `bench_put_${sale}_${put}`, type: 'bench', value: put });
@@ -120,4 +126,41 @@ export async function measureDailyFigures(db: DatabaseService, peerRuns = 3): Pr
     );
   }
   return { dailyFigures, readAllAndFilter, indexWarmup };
+}
+
+export interface SaleLockFigures {
+  seedMs: number;
+  locked: number[];
+  unlocked: number[];
+}
+
+/**
+ * With 100,000 orders stored: checkouts to "Sale recorded" holding the device's sale lock (the browser's Web
+ * Locks), then with the lock manager hidden (the peer: nothing to take).
+ */
+export async function measureSaleLock(db: DatabaseService, sales = 40): Promise<SaleLockFigures> {
+  setActivePinia(createPinia());
+  await db.ensureInitialized();
+  // The background warm-up would build every index over the orders while the sales run (minutes on IndexedDB);
+  // the sales build the few they read, once, in the first round.
+  await db.cancelIndexWarmup();
+  const seedMs = await timed(() => seedOrders(db, 0, ALL_ORDERS, DAY_ORDERS));
+  // The counters stand where the stored numbers end, as on the till that took them: no scan of the orders or sales.
+  const series = numberSeries();
+  await db.create('counters', { _id: series.orderCounterId, order_number: ALL_ORDERS });
+  await db.create('settings', { _id: series.receiptCounterId, settingsType: 'receipt_counter', lastReceiptNumber: ALL_ORDERS });
+  await db.create('products', { ...COLA, manage_stock: true, stock_quantity: 1_000_000 });
+  const run = async () => {
+    const times: number[] = [];
+    for (let sale = 0; sale < sales; sale += 1) times.push(await timedCheckout(sale));
+    return times;
+  };
+  await run(); // the first sales bring the device registry and the indexes they read up
+  const locked = await run();
+  Object.defineProperty(globalThis.navigator, 'locks', { value: undefined, configurable: true });
+  try {
+    return { seedMs, locked, unlocked: await run() };
+  } finally {
+    delete (globalThis.navigator as { locks?: unknown }).locks;
+  }
 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { db } from '@/services/db';
 import { listPendingSales } from '@/services/checkout/pendingSales';
 import { useCartStore } from '@/stores/cart';
-import { measureCheckoutWrites, measureDailyFigures } from '../../bench/support/checkoutProcedures';
+import { measureCheckoutWrites, measureDailyFigures, measureSaleLock } from '../../bench/support/checkoutProcedures';
 
 const PRODUCT = { _id: 'e2e_cola', name: 'Cola', price: 12.5, cost_price: 5, manage_stock: true, stock_quantity: 10 };
 const never = () => new Promise<never>(() => undefined);
@@ -16,6 +16,7 @@ async function typeCount(type: string): Promise<number> {
 export const checkoutHarness = {
   measureWrites: measureCheckoutWrites,
   measureDay: measureDailyFigures,
+  measureSaleLock,
 
   /** Sells 3 Cola while stock and figure writes hang, as if the page closed right after "Sale recorded". */
   async sellWhileFollowUpHangs() {

@@ -1,60 +1,16 @@
 /// <reference types="pouchdb-core" />
+import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
 import { describeError, errorMessage } from './remote';
+import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
 import type { ReplicationService } from './replicationContext';
 
-type StoredDoc = PouchDB.Core.ExistingDocument<Record<string, unknown>> & { _conflicts?: string[]; type?: string };
+export type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger };
 
 /** True for the failure of a read whose database was closed while it ran. */
 function closedUnderneath(error: unknown): boolean {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
   return name === 'InvalidStateError' || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
-}
-
-export interface ConflictCandidates {
-  current: StoredDoc;
-  conflicts: StoredDoc[];
-}
-
-export interface ConflictEntry {
-  doc: StoredDoc;
-  conflicts: string[];
-}
-
-/** What a merge may read beside the leaves: the database, and each leaf's revision history (newest first). */
-export interface ConflictContext {
-  database: PouchDB.Database;
-  histories: ReadonlyMap<string, readonly string[]>;
-}
-
-/**
- * Builds one document from a conflict's winning revision and its conflicting ones; null when the merge cannot
- * be made yet (what it needs has not replicated in), and the conflict stays for a later event.
- */
-export type ConflictMerge = (
-  current: StoredDoc,
-  conflicts: StoredDoc[],
-  context: ConflictContext,
-) => Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
-
-/** From a changed document, the id of a document whose conflict may now be mergeable (or null). */
-export type ConflictTrigger = (changed: StoredDoc) => string | null;
-
-export interface ConflictOperations {
-  startConflictWatcher(): void;
-  stopConflictWatcher(): void;
-  getConflictCandidates(docId: string): Promise<ConflictCandidates | null>;
-  resolveConflict(docId: string, winningRev?: string | null): Promise<void>;
-  getConflicts(collection: string): Promise<ConflictEntry[]>;
-  /** Writes the merge of every conflicting revision against the current one, then removes the others. */
-  resolveConflictByMerge(docId: string, merge: ConflictMerge): Promise<void>;
-  /**
-   * From now on the watcher resolves conflicts of the collection with `merge` instead of reporting them;
-   * conflicts already stored are resolved at once.
-   */
-  autoResolveConflicts(collection: string, merge: ConflictMerge, trigger?: ConflictTrigger): Promise<void>;
-  /** Retries the waiting merges a changed document may have made possible. */
-  followTriggers(changed: StoredDoc): void;
 }
 
 /** The longest a page of the conflict read waits for the screen's reads to go quiet. */
@@ -92,8 +48,6 @@ function reportedIds(service: object): Set<string> {
   return ids;
 }
 
-const MERGE_ROUNDS = 3;
-
 /** Collections whose conflicts the watcher resolves by merging, per database service. */
 const automaticMerges = new WeakMap<object, Map<string, ConflictMerge>>();
 
@@ -112,13 +66,6 @@ function triggersOf(service: object): Map<string, ConflictTrigger> {
   return triggers;
 }
 
-/** The revisions of a leaf's history, newest first ("3-…", "2-…", …). */
-function historyOf(doc: { _revisions?: { start: number; ids: string[] } }): string[] {
-  const revisions = doc._revisions;
-  if (!revisions) return [];
-  return revisions.ids.map((id, index) => `${revisions.start - index}-${id}`);
-}
-
 /** Whether a stored document is of the collection, by its type or its id's prefix. */
 export function belongsTo(doc: StoredDoc, collection: string): boolean {
   return doc.type === collection || doc._id.startsWith(`${collection}_`);
@@ -129,30 +76,17 @@ function mergeFor(service: object, doc: StoredDoc): ConflictMerge | undefined {
   return undefined;
 }
 
-function withoutBookkeeping(doc: StoredDoc): Record<string, unknown> {
-  const { _conflicts: _ignoredConflicts, _revisions: _ignoredRevisions, _revs_info: _ignoredInfo, ...fields } = doc as StoredDoc & {
-    _revisions?: unknown;
-    _revs_info?: unknown;
-  };
-  return fields;
-}
-
-/**
- * Deletes the conflicting leaves; false when there were none. With `movedOn: 'retry'` a leaf that had moved on
- * meanwhile (a 409: another till removed or extended that branch and it replicated in) is no failure: the
- * answer is false and the caller reads the document again.
- */
-async function removeLeaves(database: PouchDB.Database, docId: string, revs: string[], movedOn: 'fail' | 'retry' = 'fail'): Promise<boolean> {
+/** Deletes the conflicting leaves; false when there were none. */
+async function removeLeaves(database: PouchDB.Database, docId: string, revs: string[]): Promise<boolean> {
   const stubs = revs.map((rev) => ({ _id: docId, _rev: rev, _deleted: true }));
   if (stubs.length === 0) return false;
   const results = await database.bulkDocs(stubs);
-  const failed = results.filter((result) => 'error' in result && result.error) as PouchDB.Core.Error[];
-  const failures = movedOn === 'retry' ? failed.filter((failure) => failure.status !== 409) : failed;
+  const failures = results.filter((result) => 'error' in result && result.error) as PouchDB.Core.Error[];
   if (failures.length > 0) {
     const first = failures[0]!;
     throw new Error(`${failures.length} of ${stubs.length} conflicting revisions could not be removed (${errorMessage(first, 'write refused')})`);
   }
-  return failed.length === 0;
+  return true;
 }
 
 /** Documents whose merge was asked for again while it ran: it runs once more when it ends. */
@@ -164,25 +98,99 @@ function askedAgainIds(service: object): Set<string> {
   return ids;
 }
 
-function followTriggers(this: ReplicationService, changed: StoredDoc): void {
-  const database = this.localDB;
+/**
+ * Merges the conflicts of the documents together (see conflictBatch) and reports each. A document this device is
+ * merging already is merged again once that ends.
+ */
+async function mergeTogether(service: ReplicationService, ids: readonly string[], mergeOf: (doc: StoredDoc) => ConflictMerge | undefined): Promise<void> {
+  const database = service.localDB;
   if (!database) return;
+  const underWay = resolvingIds(service);
+  const asked = askedAgainIds(service);
+  const taken: string[] = [];
+  for (const id of ids) {
+    if (underWay.has(id)) asked.add(id);
+    else {
+      underWay.add(id);
+      taken.push(id);
+    }
+  }
+  if (taken.length === 0) return;
+  try {
+    const outcome = await mergeConflictBatch(database, taken, mergeOf);
+    for (const id of outcome.merged) service.notifySync('conflict_resolved', `Merged conflicts for ${id}`);
+    for (const { id, error } of outcome.failed) {
+      // A database closed under the merge (a switch or a wipe) has nothing left to merge.
+      if (service.localDB !== database && closedUnderneath(error)) continue;
+      console.error(`Failed to merge conflict for ${id}:`, describeError(error));
+      service.notifySync('error', `Conflict resolution failed: ${errorMessage(error, 'Unknown error')}`, { docId: id }, 'info');
+    }
+  } finally {
+    for (const id of taken) underWay.delete(id);
+  }
+  const repeat = taken.filter((id) => asked.delete(id));
+  if (repeat.length > 0) await mergeTogether(service, repeat, mergeOf);
+}
+
+/** Documents merged together at most; the size of a replication batch. */
+export const MERGE_BATCH = 500;
+
+interface MergeQueue {
+  ids: Set<string>;
+  timer: ReturnType<typeof setTimeout> | null;
+  running: Promise<void> | null;
+  /** Callers waiting for the queue to empty. */
+  drained: Array<() => void>;
+}
+
+/** Per database service: documents waiting for the next merge batch. */
+const mergeQueues = new WeakMap<object, MergeQueue>();
+
+function queueOf(service: object): MergeQueue {
+  let queue = mergeQueues.get(service);
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null, drained: [] }));
+  return queue;
+}
+
+async function drain(service: ReplicationService, queue: MergeQueue): Promise<void> {
+  while (queue.ids.size > 0) {
+    const ids = [...queue.ids].slice(0, MERGE_BATCH);
+    for (const id of ids) queue.ids.delete(id);
+    await mergeTogether(service, ids, (doc) => mergeFor(service, doc));
+  }
+}
+
+function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
+  if (queue.timer || queue.running) return;
+  if (queue.ids.size === 0) {
+    for (const resolve of queue.drained.splice(0)) resolve();
+    return;
+  }
+  // One macrotask gathers the changes of a replicated batch, which the feed reports one by one.
+  queue.timer = setTimeout(() => {
+    queue.timer = null;
+    queue.running = drain(service, queue).finally(() => {
+      queue.running = null;
+      scheduleDrain(service, queue);
+    });
+  }, 0);
+}
+
+/** Merges the documents' conflicts in the next batch of this device; settles once the queue has emptied. */
+function queueMerge(service: ReplicationService, ...ids: string[]): Promise<void> {
+  const queue = queueOf(service);
+  for (const id of ids) queue.ids.add(id);
+  const drained = new Promise<void>((resolve) => queue.drained.push(resolve));
+  scheduleDrain(service, queue);
+  return drained;
+}
+
+function followTriggers(this: ReplicationService, changed: StoredDoc): void {
+  if (!this.localDB) return;
   for (const trigger of triggersOf(this).values()) {
     const id = trigger(changed);
-    if (!id) continue;
-    if (resolvingIds(this).has(id)) {
-      askedAgainIds(this).add(id);
-      continue;
-    }
-    void database
-      .get(id, { conflicts: true })
-      .then((doc) => {
-        const stored = doc as StoredDoc;
-        const merge = mergeFor(this, stored);
-        if (merge && (stored._conflicts?.length ?? 0) > 0) return this.resolveConflictByMerge(id, merge);
-        return undefined;
-      })
-      .catch(() => undefined);
+    // The batch reads the document: one without conflicts, or without a merge, is left alone.
+    if (id) void queueMerge(this, id);
   }
 }
 
@@ -205,9 +213,8 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
         return;
       }
       if (resolvingIds(this).has(doc._id)) return;
-      const merge = mergeFor(this, doc);
-      if (merge) {
-        void this.resolveConflictByMerge(doc._id, merge);
+      if (mergeFor(this, doc)) {
+        void queueMerge(this, doc._id);
         return;
       }
       reportedIds(this).add(doc._id);
@@ -284,51 +291,13 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
   },
 
   async resolveConflictByMerge(docId, merge) {
-    const database = this.localDB;
-    if (!database) return;
-    const underWay = resolvingIds(this);
-    if (underWay.has(docId)) {
-      askedAgainIds(this).add(docId);
-      return;
-    }
-    underWay.add(docId);
-    try {
-      // A branch replicated in while merging is merged in the next round.
-      for (let round = 0; round < MERGE_ROUNDS; round += 1) {
-        const current = (await database.get(docId, { conflicts: true, revs: true })) as StoredDoc;
-        const conflicting = current._conflicts ?? [];
-        if (conflicting.length === 0) break;
-        const others = (await Promise.all(conflicting.map((rev) => database.get(docId, { rev, revs: true })))) as StoredDoc[];
-        const histories = new Map([current, ...others].map((doc) => [doc._rev, historyOf(doc as never)]));
-        const merged = await merge(
-          withoutBookkeeping(current) as StoredDoc,
-          others.map((doc) => withoutBookkeeping(doc) as StoredDoc),
-          { database, histories },
-        );
-        if (!merged) break;
-        try {
-          await database.put({ ...merged, _id: docId, _rev: current._rev });
-        } catch (error) {
-          // A revision written meanwhile (here or replicated in, another till's own merge among them): merge again over it.
-          if ((error as { status?: unknown })?.status === 409) continue;
-          throw error;
-        }
-        if (!(await removeLeaves(database, docId, conflicting, 'retry'))) continue;
-        if (round === 0) this.notifySync('conflict_resolved', `Merged conflicts for ${docId}`);
-      }
-    } catch (error) {
-      const message = errorMessage(error, 'Unknown error');
-      console.error(`Failed to merge conflict for ${docId}:`, describeError(error));
-      this.notifySync('error', `Conflict resolution failed: ${message}`, { docId }, 'info');
-    } finally {
-      underWay.delete(docId);
-    }
-    if (askedAgainIds(this).delete(docId)) await this.resolveConflictByMerge(docId, merge);
+    await mergeTogether(this, [docId], () => merge);
   },
 
   async autoResolveConflicts(collection, merge, trigger) {
     mergesOf(this).set(collection, merge);
     if (trigger) triggersOf(this).set(collection, trigger);
-    for (const entry of await this.getConflicts(collection)) await this.resolveConflictByMerge(entry.doc._id, merge);
+    // Collections that register at one moment (every follower at start-up) share the read and the batches.
+    await queueMerge(this, ...(await this.getConflicts(collection)).map((entry) => entry.doc._id));
   },
 };

@@ -1,10 +1,9 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
-import type { ConflictOperations } from './conflicts';
+import type { ConflictOperations } from './conflictTypes';
 import type { ReadActivity } from './indexWarmup';
-import type { SyncOperations } from './sync';
-import type { ReplicationState, SyncEvent, SyncListener } from './replicationState';
-import type { WipeOperations } from './wipe';
+import type { ReplicationState, SyncEvent, SyncListener, SyncOperations } from './replicationState';
+import type { WipeOperations } from './wipeTypes';
 
 /** The fields of the database service that replication, conflicts and wipes work on. */
 export interface ReplicationFields {

@@ -6,7 +6,9 @@ import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeEr
 import type { ReplicationService } from './replicationContext';
 import { followSmallCollections } from './smallCollections';
 import { recordCompletedPull } from './pullMarker';
-import { createDefaultSyncState, type SyncEvent, type SyncListener, type SyncStatus } from './replicationState';
+import { createDefaultSyncState, type SyncChange, type SyncDiagnostics, type SyncEvent, type SyncOperations } from './replicationState';
+
+export type { SyncChange, SyncDiagnostics, SyncOperations };
 
 /** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
 export const SYNC_BATCH_SIZE = 500;
@@ -17,41 +19,6 @@ const RECONNECT_MAX_MS = 60_000;
 const WARM_INDEXES_AFTER_PULLED = 500;
 /** The failure of a remote configuration that a later one (or a switch to local) replaced before it finished. */
 export const REMOTE_SUPERSEDED = 'A newer connection replaced this one.';
-
-export interface SyncChange {
-  direction: 'push' | 'pull';
-  change: { docs_read?: number; docs_written?: number; pending?: number };
-}
-
-export interface SyncDiagnostics {
-  status: SyncStatus;
-  lastSyncAt: string | null;
-  lastError: string | null;
-  stats: { docsPulled: number; docsPushed: number; pending: number };
-  reconnectAttempts: number;
-  log: SyncEvent[];
-}
-
-export interface SyncOperations {
-  configureRemote(config: RemoteConfig): Promise<{ success: true; message: string }>;
-  startSync(retry?: boolean): void;
-  stopSync(): void;
-  switchToLocal(): Promise<void>;
-  subscribeToSync(callback: SyncListener): () => void;
-  notifySync(type: string, message?: string, meta?: Record<string, unknown>, level?: SyncEvent['level']): SyncEvent;
-  getSyncDiagnostics(): SyncDiagnostics;
-  isRemoteConnected(): boolean;
-  recordSyncSuccess(info: SyncChange): void;
-  handleSyncError(error: unknown, context?: Record<string, unknown>): void;
-  scheduleReconnect(): void;
-  updateSyncStatus(status: SyncStatus | '' | null | undefined): void;
-  appendSyncLog(event: SyncEvent): void;
-  resetSyncState(): void;
-  cancelSyncHandler(): void;
-  clearReconnectTimer(): void;
-  requestWakeLock(): Promise<void>;
-  releaseWakeLock(): Promise<void>;
-}
 
 type ReplicationHandle = PouchDB.Replication.Replication<object>;
 

@@ -3,6 +3,9 @@ import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
+import type { OwnerRecord, Ownership, RemoteWipeResult, WipeOperations } from './wipeTypes';
+
+export type { OwnerRecord, Ownership, RemoteWipeResult, WipeOperations };
 
 /** Device-local settings, connection, identity, cart and sign-in keys that a full local wipe removes. */
 export const LOCAL_WIPE_KEYS = [
@@ -30,33 +33,6 @@ export const LOCAL_WIPE_KEYS = [
 
 /** Deletion stubs sent to the remote per request. */
 const REMOTE_WIPE_CHUNK = 1_000;
-
-export interface OwnerRecord {
-  _id: string;
-  _rev?: string;
-  firebase_uid: string;
-  business_id: string | null;
-  updated_at: string;
-}
-
-export type Ownership = 'match' | 'mismatch' | 'unset';
-
-export interface RemoteWipeResult {
-  success: boolean;
-  message: string;
-  deleted: number;
-  failed?: number;
-}
-
-export interface WipeOperations {
-  wipeLocalDatabase(options?: { clearStorage?: boolean }): Promise<{ success: true }>;
-  wipeRemoteDatabase(): Promise<RemoteWipeResult>;
-  setDbOwnerUid(uid: string, businessId?: string | null): Promise<void>;
-  getDbOwnerRecord(): Promise<OwnerRecord | null>;
-  getDbOwnerUid(): Promise<string | null>;
-  checkDbOwnership(uid: string, businessId?: string | null): Promise<Ownership>;
-  resetForNewOwner(uid: string, businessId?: string | null): Promise<void>;
-}
 
 function isNotFound(error: unknown): boolean {
   const failure = error as { status?: number; name?: string } | null;

@@ -136,4 +136,23 @@ describe('stock under replication conflicts', () => {
     const movements = await b.db.find(MOVEMENTS_COLLECTION, { product_id: 'p1' });
     expect(movements.filter((movement) => movement.branch_id === 'b1')).toHaveLength(3);
   });
+
+  it('a product with more movements than one page of a query still counts the losing branch', async () => {
+    const { a, b } = await twoTillsWithStock();
+    for (const till of [a, b]) await followStockConflicts(till.db);
+    useTill(a);
+    const earlier = 30;
+    for (let sale = 0; sale < earlier; sale += 1) {
+      await InventoryService.decrementStockForOrder({ _id: `orders_a_${String(sale).padStart(3, '0')}`, line_items: [{ product_id: 'p1', quantity: 0.25 }] } as never);
+    }
+    await exchange(a, b);
+    // Apart: the sales after the fork sort after every earlier movement of the product.
+    for (const till of [a, b]) {
+      useTill(till);
+      await InventoryService.decrementStockForOrder({ _id: `orders_z_${till.name}`, line_items: [{ product_id: 'p1', quantity: 1 }] } as never);
+    }
+    await exchange(a, b);
+    await exchange(a, b);
+    for (const till of [a, b]) await settled(till, 'p1', 10 - earlier * 0.25 - 2);
+  });
 });

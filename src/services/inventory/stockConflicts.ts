@@ -9,8 +9,8 @@ import { movementChange } from '@/models/movementQuantities';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
 import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
-import type { ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
-import { isNotFoundError } from '@/services/db/engine';
+import type { BatchEntry, ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
+import { ALL_MATCHES_LIMIT } from '@/services/db/engine';
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 import { namesMovement } from './recordedStockWrite';
@@ -36,17 +36,6 @@ export function keptMergedRevs(revs: Iterable<string>): string[] {
 }
 
 const revList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((rev): rev is string => typeof rev === 'string') : []);
-
-async function present(database: PouchDB.Database, id: unknown): Promise<boolean> {
-  if (typeof id !== 'string' || id === '') return true;
-  try {
-    await database.get(id);
-    return true;
-  } catch (error) {
-    if (isNotFoundError(error)) return false;
-    throw error;
-  }
-}
 
 /**
  * The revisions whose stock changes the winner lacks: each losing branch's revisions after its fork from the
@@ -89,20 +78,67 @@ const BRANCH_STOCK: StockShape = {
   follow: () => ({}),
 };
 
+type Movement = Record<string, unknown>;
+
+/** What the stock merges of a batch read: the movements present among those asked for, and each product's movements. */
+interface StockReads {
+  present: ReadonlySet<string>;
+  movementsOf: ReadonlyMap<string, Movement[]>;
+}
+
+/** Up to this many products, the movements are read product by product; beyond, in one read over their id span. */
+const READS_PER_PRODUCT_UP_TO = 4;
+
+async function presentAmong(database: PouchDB.Database, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const listing = await database.allDocs({ keys: [...ids] });
+  const present = new Set<string>();
+  for (const row of listing.rows) if ('value' in row && row.value && !row.value.deleted) present.add(row.key);
+  return present;
+}
+
+async function movementsOfProducts(database: PouchDB.Database, productIds: readonly string[]): Promise<Map<string, Movement[]>> {
+  const wanted = [...new Set(productIds)].filter(Boolean).sort();
+  const byProduct = new Map<string, Movement[]>(wanted.map((id) => [id, []]));
+  if (wanted.length === 0) return byProduct;
+  const useIndex = await indexDesignDoc(database, MOVEMENT_PRODUCT_INDEX);
+  const read = (productId: unknown) =>
+    database.find({ selector: { type: MOVEMENTS_COLLECTION, product_id: productId }, limit: ALL_MATCHES_LIMIT, ...(useIndex ? { use_index: useIndex } : {}) });
+  const found =
+    wanted.length <= READS_PER_PRODUCT_UP_TO
+      ? (await Promise.all(wanted.map(read))).flatMap((result) => result.docs)
+      : (await read({ $gte: wanted[0], $lte: wanted.at(-1) })).docs;
+  for (const movement of found as unknown as Movement[]) byProduct.get(String(movement.product_id))?.push(movement);
+  return byProduct;
+}
+
+async function readStock(database: PouchDB.Database, shape: StockShape, entries: readonly Pick<BatchEntry, 'current' | 'conflicts'>[]): Promise<StockReads> {
+  const lastMovements = entries.flatMap((entry) => entry.conflicts.map((leaf) => leaf.last_movement_id)).filter((id): id is string => typeof id === 'string' && id !== '');
+  // Read before the movements: once a branch's last movement is here, all of its movements are.
+  const present = await presentAmong(database, lastMovements);
+  const movementsOf = await movementsOfProducts(database, entries.map((entry) => shape.productIdOf(entry.current as unknown as Leaf)));
+  return { present, movementsOf };
+}
+
+/** The reads for this document: made once for every document of its batch that this merge takes. */
+function stockReadsFor(merge: ConflictMerge, shape: StockShape, winner: Leaf, losers: readonly Leaf[], context: ConflictContext): Promise<StockReads> {
+  const shared = context.batch?.entries.filter((entry) => entry.merge === merge) ?? [];
+  if (!context.batch || !shared.some((entry) => entry.current._id === winner._id)) {
+    return readStock(context.database, shape, [{ current: winner as never, conflicts: losers as never[] }]);
+  }
+  return context.batch.once(`stock ${shape.quantityField}`, () => readStock(context.database, shape, shared));
+}
+
 function stockMerge(shape: StockShape): ConflictMerge {
-  return async (current, conflicts, context: ConflictContext) => {
+  const merge: ConflictMerge = async (current, conflicts, context: ConflictContext) => {
     const winner = current as unknown as Leaf;
     const losers = conflicts as unknown as Leaf[];
+    const reads = await stockReadsFor(merge, shape, winner, losers, context);
     // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
-    for (const loser of losers) if (!(await present(context.database, loser.last_movement_id))) return null;
+    for (const loser of losers) if (typeof loser.last_movement_id === 'string' && loser.last_movement_id !== '' && !reads.present.has(loser.last_movement_id)) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
-    const useIndex = await indexDesignDoc(context.database, MOVEMENT_PRODUCT_INDEX);
-    const found = await context.database.find({
-      selector: { type: MOVEMENTS_COLLECTION, product_id: shape.productIdOf(winner) },
-      ...(useIndex ? { use_index: useIndex } : {}),
-    });
     let added = 0;
-    for (const movement of found.docs as unknown as Array<Record<string, unknown>>) {
+    for (const movement of reads.movementsOf.get(shape.productIdOf(winner)) ?? []) {
       // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
       if (namesMovement(winner, String(movement._id))) continue;
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
@@ -112,6 +148,7 @@ function stockMerge(shape: StockShape): ConflictMerge {
     const { _rev: _winnerRev, ...fields } = shape.mergeFields ? shape.mergeFields(winner, losers) : winner;
     return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
   };
+  return merge;
 }
 
 export const mergeProductStock = stockMerge(PRODUCT_STOCK);

@@ -1,0 +1,62 @@
+import { afterEach, expect, inject, it, vi } from 'vitest';
+import { InventoryService } from '@/services/inventory/InventoryService';
+import { followStockConflicts } from '@/services/inventory/stockConflicts';
+import { benchOrder, benchProducts, stockAgreement } from '../../../bench/support/tillAgreement';
+import { createRemoteDatabase, eventually, recordSyncEvents } from '../../../tests/support/sync';
+import { closeTills, openNamedTill, useTill, type Till } from '../../../tests/support/tills';
+import { mergeByFieldTimes } from './fieldMerge';
+
+const couch = inject('couch');
+const PRODUCTS = 120;
+const T1 = '2026-12-01T10:00:00.000Z';
+const T2 = '2026-12-01T11:00:00.000Z';
+
+afterEach(() => {
+  closeTills();
+  vi.restoreAllMocks();
+});
+
+it('two tills that sold every product apart merge the same batches at once and agree, on the server too', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(couch, 'batch-merge');
+  const a = await openNamedTill('A');
+  await a.db.localDB!.bulkDocs([...benchProducts(PRODUCTS), { _id: 'suppliers_1_shared', type: 'suppliers', phone: '1', notes: 'a' }]);
+  const b = await openNamedTill('B');
+  await a.db.localDB!.replicate.to(b.db.localDB!);
+  const tills: Till[] = [a, b];
+  for (const [till, change] of [
+    [a, { phone: '2', field_updated_at: { phone: T1 } }],
+    [b, { notes: 'b', field_updated_at: { notes: T2 } }],
+  ] as const) {
+    useTill(till);
+    await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
+    const supplier = await till.db.localDB!.get('suppliers_1_shared');
+    await till.db.localDB!.put({ ...supplier, ...change });
+    await followStockConflicts(till.db);
+    await till.db.autoResolveConflicts('suppliers', mergeByFieldTimes);
+  }
+  const events = tills.map((till) => recordSyncEvents(till.db));
+  await Promise.all(tills.map((till) => till.db.configureRemote(remote.config)));
+
+  for (const till of tills) {
+    await eventually(async () => (await stockAgreement(till.db.localDB!, PRODUCTS)).complete, 60_000, `every product at 8 on ${till.name}`);
+  }
+  const revisionsOf = async (till: Till) => {
+    const listing = await till.db.localDB!.allDocs({ startkey: 'product_bench_', endkey: 'product_bench_\uffff' });
+    return listing.rows.map((row) => row.value.rev);
+  };
+  // Both tills merged the same leaves the same way: one revision each, the same on both.
+  await eventually(async () => JSON.stringify(await revisionsOf(a)) === JSON.stringify(await revisionsOf(b)), 60_000, 'the same revisions on both tills');
+  await eventually(async () => {
+    const supplier = await remote.get('/suppliers_1_shared?conflicts=true');
+    return supplier.body._conflicts === undefined && supplier.body.phone === '2' && supplier.body.notes === 'b';
+  }, 60_000, 'the supplier merged on the server');
+  await eventually(async () => {
+    const range = `startkey=${encodeURIComponent('"product_bench_"')}&endkey=${encodeURIComponent('"product_bench_\uffff"')}`;
+    const onServer = await remote.get(`/_all_docs?include_docs=true&conflicts=true&${range}`);
+    const rows = onServer.body.rows as Array<{ doc: { stock_quantity: number; _conflicts?: string[] } }>;
+    return rows.length === PRODUCTS && rows.every((row) => row.doc.stock_quantity === 8 && !row.doc._conflicts);
+  }, 60_000, 'every product at 8 without conflicts on the server');
+  for (const till of tills) expect(((await till.db.localDB!.get('suppliers_1_shared', { conflicts: true })) as { _conflicts?: string[] })._conflicts).toBeUndefined();
+  expect(events.flat().filter((event) => event.type === 'error')).toEqual([]);
+});

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mergeDeviceEntries } from '@/services/deviceConflicts';
+import { mergeVoucherRevisions } from '@/services/vouchers/voucherConflicts';
+import { createTestDb } from '../../../tests/support/db';
+import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
+import type { DatabaseService } from './DatabaseService';
+import { mergeByFieldTimes } from './fieldMerge';
+
+async function openDevice(): Promise<DatabaseService> {
+  const db = createTestDb({ warmupPause: parkedWarmup });
+  await db.ensureInitialized();
+  return db;
+}
+
+type Sides = [Record<string, unknown>, Record<string, unknown>];
+
+/** Two "2-…" branches of each stored document, written at once as a replicated batch would be. */
+async function branch(db: DatabaseService, documents: Array<[id: string, base: Record<string, unknown>, sides: Sides]>) {
+  const branches = [];
+  for (const [id, base, sides] of documents) {
+    const baseRev = (await db.localDB!.get(id))._rev.split('-')[1]!;
+    const leaves = ['2-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', '2-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'];
+    branches.push(...leaves.map((rev, index) => ({ _id: id, _rev: rev, ...base, ...sides[index], _revisions: { start: 2, ids: [rev.slice(2), baseRev] } })));
+  }
+  await db.localDB!.bulkDocs(branches, { new_edits: false });
+}
+
+/** Gives a document two "2-…" branches on one base revision, as two devices apart and replication would. */
+async function conflicted(db: DatabaseService, id: string, base: Record<string, unknown>, sides: Sides) {
+  await db.put({ _id: id, ...base });
+  await branch(db, [[id, base, sides]]);
+}
+
+const leavesOf = async (db: DatabaseService, id: string) => {
+  const doc = (await db.localDB!.get(id, { conflicts: true })) as Record<string, unknown> & { _conflicts?: string[] };
+  return { doc, conflicts: doc._conflicts ?? [] };
+};
+
+const pickContact = (doc: Record<string, unknown>) => [doc.phone, doc.notes];
+
+const T1 = '2026-12-01T10:00:00.000Z';
+const T2 = '2026-12-01T11:00:00.000Z';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('conflicts merged in batches', () => {
+  it('merges a batch of several collections with one read of their leaves, one write of the merges and one of the removals', async () => {
+    const db = await openDevice();
+    db.stopConflictWatcher();
+    const voucher = { type: 'gift_vouchers', voucher_code: 'GIFT50', current_balance: 50, status: 'active', transactions: [] };
+    const redeem = (id: string, amount: number) => ({ current_balance: 50 - amount, transactions: [{ id, type: 'redeem', amount, at: T1 }] });
+    const supplier = { type: 'suppliers', phone: '1', notes: 'a' };
+    const stored: Array<[string, Record<string, unknown>, Sides]> = [
+      ['gift_voucher:GIFT50', voucher, [redeem('r1', 10), redeem('r2', 15)]],
+      ['devices_1_tilltwo', { type: 'devices', name: 'Till 2', status: 'active' }, [
+        { status: 'revoked', revoked_at: T1, revoked_by: 'owner', field_updated_at: { status: T1 } },
+        { name: 'Front till', field_updated_at: { name: T2 } },
+      ]],
+      ...['suppliers_1_first', 'suppliers_2_second', 'suppliers_3_third'].map((id): [string, Record<string, unknown>, Sides] => [
+        id,
+        supplier,
+        [{ phone: '2', field_updated_at: { phone: T2 } }, { notes: 'b', field_updated_at: { notes: T2 } }],
+      ]),
+    ];
+    for (const [id, base] of stored) await db.put({ _id: id, ...base });
+    await branch(db, stored);
+    const handle = db.localDB!;
+    const reads = vi.spyOn(handle, 'bulkGet');
+    const writes = vi.spyOn(handle, 'bulkDocs');
+    const events = recordSyncEvents(db);
+    // The collections' followers register at one moment, as at start-up: their stored conflicts merge as one batch.
+    await Promise.all([
+      db.autoResolveConflicts('gift_vouchers', mergeVoucherRevisions),
+      db.autoResolveConflicts('devices', mergeDeviceEntries),
+      db.autoResolveConflicts('suppliers', mergeByFieldTimes),
+    ]);
+
+    const balance = (await leavesOf(db, 'gift_voucher:GIFT50')).doc;
+    expect([balance.current_balance, (balance.transactions as unknown[]).length]).toEqual([25, 2]);
+    const device = (await leavesOf(db, 'devices_1_tilltwo')).doc;
+    expect([device.status, device.name, device.revoked_by]).toEqual(['revoked', 'Front till', 'owner']);
+    for (const [id] of stored) expect((await leavesOf(db, id)).conflicts).toEqual([]);
+    for (const id of ['suppliers_1_first', 'suppliers_2_second', 'suppliers_3_third']) expect(pickContact((await leavesOf(db, id)).doc)).toEqual(['2', 'b']);
+    const ids = stored.map(([id]) => id).sort();
+    expect(reads.mock.calls.map(([request]) => [...new Set(request.docs.map((doc) => doc.id))].sort())).toEqual([ids]);
+    expect(writes.mock.calls.map(([docs]) => [docs.map((doc) => doc._id).sort(), docs.every((doc) => '_deleted' in doc)])).toEqual([
+      [ids, false],
+      [ids, true],
+    ]);
+    expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(ids.length);
+    expect(events.some((event) => event.type === 'error')).toBe(false);
+  });
+
+  it('a document changed while its batch merged is refused, merged again over the change, and nothing is lost', async () => {
+    const db = await openDevice();
+    db.stopConflictWatcher();
+    const supplier = { type: 'suppliers', phone: '1', notes: 'a', email: 'old@shop.test' };
+    for (const id of ['suppliers_1_calm', 'suppliers_2_moved']) {
+      await conflicted(db, id, supplier, [{ phone: '2', field_updated_at: { phone: T1 } }, { notes: 'b', field_updated_at: { notes: T1 } }]);
+    }
+    const events = recordSyncEvents(db);
+    const merged: string[] = [];
+    // The first merge of the batch stands for an edit landing between the batch's read and its write.
+    await db.autoResolveConflicts('suppliers', async (current, conflicts) => {
+      merged.push(current._id);
+      if (current._id === 'suppliers_1_calm') {
+        const moved = (await db.localDB!.get('suppliers_2_moved')) as Record<string, unknown> & { _id: string; _rev: string };
+        await db.localDB!.put({ ...moved, email: 'new@shop.test', field_updated_at: { ...(moved.field_updated_at as object), email: T2 } });
+      }
+      return mergeByFieldTimes(current, conflicts);
+    });
+    expect(merged).toEqual(['suppliers_1_calm', 'suppliers_2_moved', 'suppliers_2_moved']);
+    for (const id of ['suppliers_1_calm', 'suppliers_2_moved']) {
+      const { doc, conflicts } = await leavesOf(db, id);
+      expect([conflicts, doc.phone, doc.notes]).toEqual([[], '2', 'b']);
+    }
+    expect((await leavesOf(db, 'suppliers_2_moved')).doc.email).toBe('new@shop.test');
+    expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(1);
+    expect(events.some((event) => event.type === 'error')).toBe(false);
+  });
+
+  it('a merge that fails for one document of a batch leaves its branches and merges the others', async () => {
+    const db = await openDevice();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const supplier = { type: 'suppliers', phone: '1' };
+    for (const id of ['suppliers_1_good', 'suppliers_2_bad', 'suppliers_3_good']) await conflicted(db, id, supplier, [{ phone: '2' }, { phone: '3' }]);
+    const events = recordSyncEvents(db);
+    await db.autoResolveConflicts('suppliers', (current, conflicts) => {
+      if (current._id === 'suppliers_2_bad') throw new Error('unreadable supplier');
+      return mergeByFieldTimes(current, conflicts);
+    });
+    expect((await leavesOf(db, 'suppliers_2_bad')).conflicts).toHaveLength(1);
+    for (const id of ['suppliers_1_good', 'suppliers_3_good']) expect((await leavesOf(db, id)).conflicts).toEqual([]);
+    expect(events.filter((event) => event.type === 'error').map((event) => [event.message, event.meta.docId])).toEqual([['Conflict resolution failed: unreadable supplier', 'suppliers_2_bad']]);
+  });
+});
