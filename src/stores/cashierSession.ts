@@ -3,7 +3,7 @@
 import { defineStore, getActivePinia } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
 import { countedDenominations } from '@/models/currencyDenominations';
-import { calculateDenominationTotal, hydrateDenominationCounts, type DenominationRow, type EntryRow } from '@/models/denominations';
+import { calculateDenominationTotal, hydrateDenominationCounts, type EntryRow } from '@/models/denominations';
 import { db } from '@/services/db';
 import { validateSessionClose, type CloseValidation } from '@/services/cashSessions/closeCheck';
 import { findActiveSessionsOf, findOpenSessions, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
@@ -37,36 +37,8 @@ export const LOOKUP_FAILED = 'Could not check for an open session. Please try ag
 export const CLOSED_ELSEWHERE = 'This cash session was closed on another device';
 const amountsOf = (entries: unknown): number => (Array.isArray(entries) ? entries.reduce((sum: number, entry) => sum + (Number((entry as { amount?: unknown })?.amount) || 0), 0) : 0);
 
-export interface StartSessionRequest {
-  user: SessionUser | null;
-  registerId?: string | null;
-  deviceId?: string | null;
-  deviceName?: string | null;
-  denominationRows?: readonly DenominationRow[];
-  previousSessionId?: string | null;
-  branchId?: string | null;
-  sessionType?: string;
-  /** Opens with this cash instead of the count's total (a handover opens with the handed-over float). */
-  openingCash?: number;
-}
-
-export interface HandoverRequest {
-  closingSessionId: string;
-  closingApprover: SessionUser;
-  closingApproverAuditId?: string | null;
-  closingDenominations?: readonly DenominationRow[];
-  closingNotes?: string;
-  /** Who asked for the handover of another cashier's session, with the override that allowed it. */
-  requestedBy?: SessionUser | null;
-  supervisorOverride?: CloseRequest['supervisorOverride'];
-  newCashierUser: SessionUser | string | null;
-  newRegisterId?: string | null;
-  newDeviceId?: string | null;
-  newDeviceName?: string | null;
-  openingDenominations?: readonly DenominationRow[];
-  handoverFloat: number;
-  handoverNotes?: string;
-}
+export type { StartSessionRequest, HandoverRequest } from '@/stores/cashierSessionRequests';
+import type { StartSessionRequest, HandoverRequest } from '@/stores/cashierSessionRequests';
 
 export const useCashierSessionStore = defineStore('cashier-session', () => {
   const activeSession = shallowRef<SessionDocument | null>(null);

@@ -8,9 +8,6 @@ const FOLDERS = ['src', 'tests', 'e2e', 'bench', 'scripts', 'build'];
 const SOURCE = /\.(ts|vue|mjs|js)$/;
 const MAX_LINES = 500;
 
-/** Files being split on their own branches; each entry is removed when its branch is merged, and nothing may be added here. */
-const BEING_SPLIT = new Set(['src/services/db/DatabaseService.ts', 'src/stores/cashierSession.ts', 'src/services/inventory/InventoryService.ts']);
-
 function sources(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
     const path = join(directory, name);
@@ -26,10 +23,6 @@ const files = FOLDERS.flatMap((folder) => sources(join(ROOT, folder))).map((path
 describe('source file sizes', () => {
   it(`keeps every source file to ${MAX_LINES} lines`, () => {
     expect(files.length).toBeGreaterThan(1000);
-    expect(files.filter((file) => file.lines > MAX_LINES && !BEING_SPLIT.has(file.path)).map((file) => `${file.path}: ${file.lines}`)).toEqual([]);
-  });
-
-  it('keeps each file still being split only while it is too long', () => {
-    expect([...BEING_SPLIT].filter((path) => !files.some((file) => file.path === path && file.lines > MAX_LINES))).toEqual([]);
+    expect(files.filter((file) => file.lines > MAX_LINES).map((file) => `${file.path}: ${file.lines}`)).toEqual([]);
   });
 });

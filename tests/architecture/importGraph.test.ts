@@ -10,17 +10,8 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** Imports allowed against the layering for a while; keep it empty, nothing may be added to it. */
 const TEMPORARY_ALLOWANCES: ReadonlyArray<readonly [string, string]> = [];
 
-/**
- * Circles being taken apart on their own branches; each entry is removed when its branch is merged, and nothing
- * may be added here.
- */
-const CIRCLES_BEING_REMOVED: ReadonlyArray<readonly string[]> = [
-  ['src/services/db/DatabaseService.ts', 'src/services/db/rebuild.ts', 'src/services/db/storeSwap.ts'],
-  ['src/services/db/conflicts.ts', 'src/services/db/replicationContext.ts', 'src/services/db/sync.ts', 'src/services/db/wipe.ts'],
-];
 
 const graph = readImportGraph(ROOT);
-const sameCircle = (found: readonly string[], known: readonly string[]) => found.join('\n') === [...known].sort().join('\n');
 const describeEdge = (edge: ImportEdge) => `${edge.from} (${layerOf(edge.from)}) → ${edge.to} (${layerOf(edge.to)})${edge.typeOnly ? ' [type]' : ''}`;
 const allowed = (edge: ImportEdge) => TEMPORARY_ALLOWANCES.some(([from, to]) => edge.from === from && edge.to === to);
 
@@ -52,9 +43,7 @@ describe('the import graph of src/', () => {
   });
 
   it('has no import circle, not even one closed by type-only imports', () => {
-    const circles = importCircles(graph.modules, graph.edges);
-    expect(circles.filter((circle) => !CIRCLES_BEING_REMOVED.some((known) => sameCircle(circle, known)))).toEqual([]);
-    expect(CIRCLES_BEING_REMOVED.filter((known) => !circles.some((circle) => sameCircle(circle, known)))).toEqual([]);
+    expect(importCircles(graph.modules, graph.edges)).toEqual([]);
   });
 });
 

@@ -15,6 +15,9 @@ import { productKeyOf, type ProductDocument } from './productStock';
 import { applyRecordedWrite, MovementNotStoredError, type RecordedResult, type StockDocument } from './recordedStockWrite';
 import { findByFieldStrict, findStrict } from './strictReads';
 
+export { saleMovementId, refundMovementId, fullRefundMovementId } from './movementIds';
+import { saleMovementId } from './movementIds';
+
 export interface OrderLine {
   product_id?: unknown;
   productId?: unknown;
@@ -109,24 +112,6 @@ async function logAndRaise<T>(message: string, operation: () => Promise<T>): Pro
 /** Re-reads a stored product by its own `_id`. */
 function reread(product: StockDocument): Promise<ProductDocument | null> {
   return db.getById<ProductDocument>('products', product._id);
-}
-
-/** The fixed id of the movement of an order's line: the same line is never taken off stock twice. */
-export function saleMovementId(orderId: string, lineIndex: number): string {
-  return `${MOVEMENTS_COLLECTION}:sale:${orderId}:${lineIndex}`;
-}
-
-/** The fixed id of the restock of a refund's line: a repeat of the restock puts it back once. */
-export function refundMovementId(refundId: string, lineIndex: number): string {
-  return `${MOVEMENTS_COLLECTION}:refund:${refundId}:${lineIndex}`;
-}
-
-/**
- * The fixed id of the restock of an order's line by a full refund. An order is refunded in full once, so two
- * tills that did it while apart wrote the same movement, and the stock merge counts it once.
- */
-export function fullRefundMovementId(orderId: string, lineIndex: number): string {
-  return `${MOVEMENTS_COLLECTION}:refund:${orderId}:full:${lineIndex}`;
 }
 
 function productFields(product: ProductDocument) {

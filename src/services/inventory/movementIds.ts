@@ -1,0 +1,20 @@
+// The fixed ids of the movements of sales and refunds: the same action never counts twice.
+import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
+
+/** The fixed id of the movement of an order's line: the same line is never taken off stock twice. */
+export function saleMovementId(orderId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:sale:${orderId}:${lineIndex}`;
+}
+
+/** The fixed id of the restock of a refund's line: a repeat of the restock puts it back once. */
+export function refundMovementId(refundId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:refund:${refundId}:${lineIndex}`;
+}
+
+/**
+ * The fixed id of the restock of an order's line by a full refund. An order is refunded in full once, so two
+ * tills that did it while apart wrote the same movement, and the stock merge counts it once.
+ */
+export function fullRefundMovementId(orderId: string, lineIndex: number): string {
+  return `${MOVEMENTS_COLLECTION}:refund:${orderId}:full:${lineIndex}`;
+}
