@@ -21,6 +21,7 @@ describe('rewriteHasSelector', () => {
     ['.collapse:not(.collapse-close):has(> input[type="radio"]:checked)', null],
     ['.tooltip:has(:focus-visible):before', null],
     [':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))', ':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))'],
+    [":root:has([aria-modal='true']) .toast-stack", ":root:has([aria-modal='true']) .toast-stack"],
     ['.input-disabled', '.input-disabled'],
   ])('%s becomes %s', (selector, expected) => {
     expect(rewriteHasSelector(selector)).toBe(expected);

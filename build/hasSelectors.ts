@@ -19,10 +19,12 @@ export const HAS_SELECTOR_RULES: ReadonlyArray<{ pattern: RegExp; replacement: s
   { pattern: /^\.tooltip:has\(:focus-visible\)/, replacement: null },
 ];
 
-/** Selectors the app relies on that keep their `:has()`: they only ever see a few elements each. */
+/** Selectors the app relies on that keep their `:has()`: each restyles only a few elements. */
 export const KEPT_HAS_SELECTORS = [
   /^:root:has\(:is\(\.modal-open, \.modal:target, \.modal-toggle:checked \+ \.modal, \.modal\[open\]\)\)$/,
   /^:where\(\.join \*:has\(\.join-item\)\)$/,
+  // The toast stack drops its lift over a modal; only the stack restyles.
+  /^:root:has\(\[aria-modal='true'\]\) \.toast-stack/,
 ];
 
 /** The selector a rule should carry instead of `selector`: itself, a class-based rewrite, or null to drop it. */
