@@ -2,13 +2,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import autoprefixer from 'autoprefixer';
+import tailwindcss from 'tailwindcss';
 import { appIcons } from './build/iconBundle.ts';
+import { hasSelectors } from './build/hasSelectors.ts';
 
 /** Where the build puts the full icon sets, apart from the files every visit needs. */
 const ICON_SET_DIR = 'assets/icon-sets';
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 export default defineConfig({
+  css: { postcss: { plugins: [tailwindcss(), autoprefixer(), hasSelectors()] } },
   plugins: [
     vue(),
     appIcons(srcDir),

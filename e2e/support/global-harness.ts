@@ -28,6 +28,7 @@ export default async function setup(project: TestProject) {
     publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
     logLevel: 'warn',
     plugins: [vue(), appIcons(fileURLToPath(new URL('../../src', import.meta.url)))],
+    css: appConfig.css,
     resolve: appConfig.resolve,
     define: appConfig.define,
     worker: appConfig.worker,
