@@ -1,8 +1,6 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
 import { router } from '@/router';
-import { LOGIN_PATH } from '@/router/guards/paths';
-import { ONBOARDING_PATH } from '@/router/guards/startupGuard';
 import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
@@ -38,13 +36,6 @@ import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
 import { leaveRevokedStore } from './revokedDevice';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
-
-/** The addresses that open the wizard on a device not set up ("/" and "/login" lead to it). */
-const WIZARD_ENTRY_PATHS: readonly string[] = ['/', LOGIN_PATH, ONBOARDING_PATH];
-
-function startsAtTheWizard(): boolean {
-  return typeof window !== 'undefined' && WIZARD_ENTRY_PATHS.includes(window.location.pathname);
-}
 
 /** How long the first load of the local stores waits for a first screen that never says it is ready. */
 const FIRST_SCREEN_LIMIT_MS = 3_000;
@@ -154,10 +145,10 @@ export function applicationHooks(): StartupHook[] {
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
         });
-        // A fresh device has no queue or connection to restore: the wizard, its first screen, does not wait for
-        // the database's first opening. Other first screens (pairing, owner pages) still do.
+        // A fresh device has no queue or connection to restore: its first screen (the wizard) does not wait for
+        // the database's first opening.
         return businessDatabaseAbsentAtStart().then((fresh) => {
-          if (!fresh || !startsAtTheWizard()) return started;
+          if (!fresh) return started;
           void started.catch((error) => console.warn('[remote-database-init] Start failed:', error));
         });
       },
