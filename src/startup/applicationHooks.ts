@@ -16,7 +16,6 @@ import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
-import { businessDatabaseAbsentAtStart } from '@/services/owner/setupState';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
@@ -138,18 +137,12 @@ export function applicationHooks(): StartupHook[] {
         });
         // Z reports of sessions closed before a failure, then every register's Z chain.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
-        const started = startRemoteDatabase({
+        return startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
-        });
-        // A fresh device has no queue or connection to restore: its first screen (the wizard) does not wait for
-        // the database's first opening.
-        return businessDatabaseAbsentAtStart().then((fresh) => {
-          if (!fresh) return started;
-          void started.catch((error) => console.warn('[remote-database-init] Start failed:', error));
         });
       },
     },

@@ -4,7 +4,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { endStartupNavigation, isDeviceSetUp } from '@/services/owner/setupState';
+import { isDeviceSetUp } from '@/services/owner/setupState';
 import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuard';
 import { saasGate } from './saasGate';
 import { createLeaseGuards } from './leaseGuards';
@@ -118,7 +118,6 @@ export function installRouteGuards(router: Router, sources: GuardSources = appli
 /** The start-up guard's check once the application has mounted; replacing adds no history entry. */
 export async function checkAfterMount(router: Router, sources: GuardSources = applicationGuardSources): Promise<void> {
   await router.isReady();
-  endStartupNavigation();
   const replacement = await decideAfterMount(router.currentRoute.value.path, sources.signIn());
   if (replacement) await router.replace(replacement);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
 import { ONBOARDING_RUNNING_KEY, duringSetupRun, isDeviceSetUp, type SetupStateSources } from './setupState';
 
-function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error; knownEmpty?: boolean }) {
+function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error }) {
   const written = { flag: fields.flag ?? false };
   const state: SetupStateSources = {
     readFlag: () => written.flag,
@@ -12,7 +12,6 @@ function sources(fields: { flag?: boolean; running?: boolean; records?: boolean 
       if (fields.records instanceof Error) throw fields.records;
       return fields.records ?? false;
     },
-    knownEmpty: async () => fields.knownEmpty ?? false,
   };
   return { state, written };
 }
@@ -23,8 +22,6 @@ describe('which device is set up', () => {
     ['a fresh device', {}, false, false],
     ['a device in use before the wizard (it holds a store)', { records: true }, true, true],
     ['records a set-up run is seeding', { running: true, records: true }, false, false],
-    ['a database absent at start (fresh), not read', { knownEmpty: true, records: new Error('not to be read') }, false, false],
-    ['the flag wins over a database absent at start', { flag: true, knownEmpty: true }, true, true],
   ])('%s', async (_case, fields, setUp, flagAfter) => {
     const { state, written } = sources(fields);
     expect(await isDeviceSetUp(state)).toBe(setUp);

@@ -1,4 +1,3 @@
-import { wasAbsentAtStart } from '@/platform/indexedDatabases';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import { readActiveBusinessId, readOnboardingFlag, setOnboardingFlag } from './deviceLease';
@@ -15,29 +14,6 @@ export interface SetupStateSources {
   runInProgress(): boolean;
   /** Whether the device's business database holds any store record. */
   holdsStoreRecords(): Promise<boolean>;
-  /** Whether the business database is known to hold no store record without reading it. */
-  knownEmpty?(): Promise<boolean>;
-}
-
-let startingUp = true;
-
-/** The start-up navigation has settled: from now on the business database is read to tell what it holds. */
-export function endStartupNavigation(): void {
-  startingUp = false;
-}
-
-/**
- * During the start-up navigation, a business database the device did not hold when the app started holds no
- * store record: only the app's own opening (tax rates, payment methods, a demo catalogue) has written it, so
- * a fresh device's first screen need not wait for that opening.
- */
-export async function businessDatabaseAbsentAtStart(): Promise<boolean> {
-  if (!startingUp) return false;
-  try {
-    return await wasAbsentAtStart(db.getLocalDbNameForBusiness(readActiveBusinessId()));
-  } catch {
-    return false;
-  }
 }
 
 async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
@@ -81,7 +57,6 @@ export const applicationSetupStateSources: SetupStateSources = {
   writeFlag: () => setOnboardingFlag(true),
   runInProgress: readRunMarker,
   holdsStoreRecords: businessDatabaseHoldsStoreRecords,
-  knownEmpty: businessDatabaseAbsentAtStart,
 };
 
 /**
@@ -93,7 +68,6 @@ export async function isDeviceSetUp(sources: SetupStateSources = applicationSetu
   if (sources.readFlag()) return true;
   if (sources.runInProgress()) return false;
   try {
-    if (await sources.knownEmpty?.()) return false;
     if (!(await sources.holdsStoreRecords())) return false;
   } catch (error) {
     console.warn('[Setup] Could not read the store records; treating the device as set up:', error);
