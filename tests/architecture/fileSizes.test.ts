@@ -17,19 +17,12 @@ function sources(directory: string): string[] {
   });
 }
 
-/** Being split with the move to native indexes; the entry goes when that lands, and nothing may be added here. */
-const BEING_SPLIT = new Set(['src/services/db/DatabaseService.ts']);
-
 const lineCount = (path: string) => readFileSync(path, 'utf8').split('\n').length - 1;
 const files = FOLDERS.flatMap((folder) => sources(join(ROOT, folder))).map((path) => ({ path: relative(ROOT, path), lines: lineCount(path) }));
 
 describe('source file sizes', () => {
   it(`keeps every source file to ${MAX_LINES} lines`, () => {
     expect(files.length).toBeGreaterThan(1000);
-    expect(files.filter((file) => file.lines > MAX_LINES && !BEING_SPLIT.has(file.path)).map((file) => `${file.path}: ${file.lines}`)).toEqual([]);
-  });
-
-  it('keeps each file still being split only while it is too long', () => {
-    expect([...BEING_SPLIT].filter((path) => !files.some((file) => file.path === path && file.lines > MAX_LINES))).toEqual([]);
+    expect(files.filter((file) => file.lines > MAX_LINES).map((file) => `${file.path}: ${file.lines}`)).toEqual([]);
   });
 });

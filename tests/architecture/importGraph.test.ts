@@ -11,11 +11,7 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TEMPORARY_ALLOWANCES: ReadonlyArray<readonly [string, string]> = [];
 
 
-/** Being taken apart with the move to native indexes; the entry goes when that lands, and nothing may be added here. */
-const CIRCLES_BEING_REMOVED: ReadonlyArray<readonly string[]> = [['src/services/db/DatabaseService.ts', 'src/services/db/rebuild.ts', 'src/services/db/storeSwap.ts']];
-
 const graph = readImportGraph(ROOT);
-const sameCircle = (found: readonly string[], known: readonly string[]) => found.join('\n') === [...known].sort().join('\n');
 const describeEdge = (edge: ImportEdge) => `${edge.from} (${layerOf(edge.from)}) → ${edge.to} (${layerOf(edge.to)})${edge.typeOnly ? ' [type]' : ''}`;
 const allowed = (edge: ImportEdge) => TEMPORARY_ALLOWANCES.some(([from, to]) => edge.from === from && edge.to === to);
 
@@ -47,9 +43,7 @@ describe('the import graph of src/', () => {
   });
 
   it('has no import circle, not even one closed by type-only imports', () => {
-    const circles = importCircles(graph.modules, graph.edges);
-    expect(circles.filter((circle) => !CIRCLES_BEING_REMOVED.some((known) => sameCircle(circle, known)))).toEqual([]);
-    expect(CIRCLES_BEING_REMOVED.filter((known) => !circles.some((circle) => sameCircle(circle, known)))).toEqual([]);
+    expect(importCircles(graph.modules, graph.edges)).toEqual([]);
   });
 });
 

@@ -34,10 +34,10 @@ import * as reads from './typedReads';
 import * as writes from './typedWrites';
 import { wipeOperations, type WipeOperations } from './wipe';
 import { rebuildOperations, type RebuildOperations } from './rebuild';
+import { ACTIVE_BUSINESS_ID_KEY, localDbNameFor, type InitializeOptions } from './serviceOptions';
+import { shortcutOperations, type ShortcutOperations } from './storeShortcuts';
 
-export const ACTIVE_BUSINESS_ID_KEY = 'kestrove_active_business_id';
-export const BASE_DB_NAME = 'kestrove-pos-local';
-export const BUSINESS_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+export { ACTIVE_BUSINESS_ID_KEY, BASE_DB_NAME, BUSINESS_ID_PATTERN } from './serviceOptions';
 
 /** The demo catalogue and default users seeding, run by every initialisation unless skipped. */
 export interface DatabaseSeeding {
@@ -55,11 +55,7 @@ export interface DatabaseServiceOptions {
   warmupPause?: () => Promise<void>;
 }
 
-export interface InitializeOptions {
-  skipDemoData?: boolean;
-  skipDefaultUsers?: boolean;
-  businessId?: string | null;
-}
+export type { InitializeOptions } from './serviceOptions';
 
 export class DatabaseService {
   localDB: DatabaseHandle | null = null;
@@ -141,11 +137,7 @@ export class DatabaseService {
 
   /** The database name of a business; an id that is not a plain identifier is refused. */
   getLocalDbNameForBusiness(businessId?: string | null): string {
-    if (businessId === undefined || businessId === null || businessId === '') return BASE_DB_NAME;
-    if (typeof businessId !== 'string' || !BUSINESS_ID_PATTERN.test(businessId)) {
-      throw new Error('Invalid business id: use 1 to 64 letters, digits, "_" or "-"');
-    }
-    return `${BASE_DB_NAME}-${businessId}`;
+    return localDbNameFor(businessId);
   }
 
   initializeDatabase(options: InitializeOptions = {}): Promise<DatabaseHandle | undefined> {
@@ -433,58 +425,6 @@ export class DatabaseService {
     return writes.removeAll(this, collection);
   }
 
-  // ---- typed shortcuts ----
-
-  getUserByUsername<T extends StoreDocument = StoreDocument>(username: unknown): Promise<T | null> {
-    return this.getByField<T>('users', 'username', username);
-  }
-  getUserByCardCode<T extends StoreDocument = StoreDocument>(cardCode: unknown): Promise<T | null> {
-    return this.findUserDocByCardCode(cardCode) as Promise<T | null>;
-  }
-  async updateUser<T extends StoreDocument = StoreDocument>(userData: DocumentInput): Promise<T> {
-    if (!userData?._id) throw new Error('User ID is required for update');
-    return this.update<T>('users', userData._id, userData);
-  }
-  getCustomers<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
-    return this.getAll<T>('customers');
-  }
-  getCustomerById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
-    return this.getById<T>('customers', id);
-  }
-  getCustomerByEmail<T extends StoreDocument = StoreDocument>(email: unknown): Promise<T | null> {
-    return this.getByField<T>('customers', 'email', email);
-  }
-  getCustomerByCode<T extends StoreDocument = StoreDocument>(code: unknown): Promise<T | null> {
-    return this.findCustomerDocByCode(code) as Promise<T | null>;
-  }
-  getProducts<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
-    return this.getAll<T>('products');
-  }
-  getProductById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
-    return this.getById<T>('products', id);
-  }
-  getProductsBySku<T extends StoreDocument = StoreDocument>(sku: unknown): Promise<T | null> {
-    return this.getByField<T>('products', 'sku', sku);
-  }
-  getCategories<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
-    return this.getAll<T>('categories');
-  }
-  getCategoryById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
-    return this.getById<T>('categories', id);
-  }
-  getOrders<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
-    return this.getAll<T>('orders');
-  }
-  getOrderById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
-    return this.getById<T>('orders', id);
-  }
-  getSalesTransactions<T extends StoreDocument = StoreDocument>(): Promise<T[]> {
-    return this.getAll<T>('sales_transactions');
-  }
-  getSalesTransactionById<T extends StoreDocument = StoreDocument>(id: unknown): Promise<T | null> {
-    return this.getById<T>('sales_transactions', id);
-  }
-
   // ---- staff badge codes and customer codes ----
 
   isValidCardCode(cardCode: unknown): boolean {
@@ -551,6 +491,6 @@ export class DatabaseService {
   }
 }
 
-// Replication, conflicts and wipes live in modules of their own and are mixed into the class.
-export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations, RebuildOperations {}
-Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations, rebuildOperations);
+// Replication, conflicts, wipes and the named shortcuts live in modules of their own and are mixed into the class.
+export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations, RebuildOperations, ShortcutOperations {}
+Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations, rebuildOperations, shortcutOperations);

@@ -2,7 +2,7 @@
 import { localStore } from '@/platform/storage';
 import { DATABASE_OPTIONS, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
 import { isSharedDocument } from './sync';
-import type { DatabaseService } from './DatabaseService';
+import type { StoreHost } from './storeHost';
 
 /** The rebuild under way: which database it replaces and where the kept documents wait meanwhile. */
 export const PENDING_REBUILD_KEY = 'kestrove_pending_rebuild';
@@ -72,7 +72,7 @@ export interface ScratchSwap {
  * Destroys the database and makes it anew under its name from the scratch database, which is removed after.
  * The pending record stays while the database is gone, so the next opening finishes an interrupted swap.
  */
-export async function replaceFromScratch(service: DatabaseService, { source, scratch, pending }: ScratchSwap, beforeDestroy?: () => Promise<void>): Promise<DatabaseHandle> {
+export async function replaceFromScratch(service: StoreHost, { source, scratch, pending }: ScratchSwap, beforeDestroy?: () => Promise<void>): Promise<DatabaseHandle> {
   const Engine = await service.getDocumentEngine();
   localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
   await beforeDestroy?.();
@@ -93,7 +93,7 @@ export async function replaceFromScratch(service: DatabaseService, { source, scr
  * every earlier deletion with them) into a scratch database, the database is destroyed and created anew under
  * its name, and the copy is brought back. A later sync then finds the others missing rather than deleted.
  */
-export const rebuildOperations: RebuildOperations & ThisType<DatabaseService> = {
+export const rebuildOperations: RebuildOperations & ThisType<StoreHost> = {
   async rebuildLocalDatabase(keep) {
     const source = this.localDB;
     const name = this.localDbName;

@@ -7,7 +7,7 @@ import { authorizedFetch, buildRemoteTarget, type RemoteConfig } from './remote'
 import { freshDatabase, replaceFromScratch, type PendingRebuild } from './rebuild';
 import { recordCompletedPull } from './pullMarker';
 import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
-import type { DatabaseService } from './DatabaseService';
+import type { StoreHost } from './storeHost';
 
 export const PULL_INCOMPLETE = 'The server sent fewer documents than it holds';
 
@@ -17,7 +17,7 @@ export interface StoreSwapOptions {
   accept?: (pulled: DatabaseHandle) => Promise<void>;
 }
 
-async function pullInto(service: DatabaseService, scratch: DatabaseHandle, remote: RemoteConfig, onProgress?: (documents: number) => void): Promise<number> {
+async function pullInto(service: StoreHost, scratch: DatabaseHandle, remote: RemoteConfig, onProgress?: (documents: number) => void): Promise<number> {
   const Engine = await service.getDocumentEngine();
   const target = buildRemoteTarget(remote);
   const server = new Engine(target.address, {
@@ -48,7 +48,7 @@ async function pullInto(service: DatabaseService, scratch: DatabaseHandle, remot
  * as a rebuild does). Any failure before the swap removes the second database and leaves the device's
  * database exactly as it was. Answers the documents pulled.
  */
-export async function replaceWithServerStore(service: DatabaseService, remote: RemoteConfig, options: StoreSwapOptions = {}): Promise<number> {
+export async function replaceWithServerStore(service: StoreHost, remote: RemoteConfig, options: StoreSwapOptions = {}): Promise<number> {
   await service.ensureInitialized();
   const source = service.localDB;
   const name = service.localDbName;
