@@ -1,4 +1,5 @@
 // The application itself, started by the entry once this window owns the store.
+import '@/platform/indexedDatabases'; // lists the stored databases before the document store opens its own
 import '@/seed/installSeeding'; // creates the document store, which starts opening the database at once, with its seeding
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';

@@ -1,9 +1,11 @@
 import { phoneShell } from '@/platform/phoneShell';
 import { applicationCallbackSources } from '@/controllers/owner/oauthCallback';
 import { router } from '@/router';
+import { WIZARD_ENTRY_PATHS } from '@/router/guards/startupGuard';
 import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
+import { startBehindFirstScreen } from '@/services/startup/backgroundStart';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
@@ -16,6 +18,7 @@ import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
 import { registryChangesOf, watchForRevocation } from '@/services/owner/revocationWatch';
+import { isFreshDevice } from '@/services/owner/setupState';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { checkZReportsAtStart } from '@/services/cashReports/zChainWatch';
 import { useCartStore } from '@/stores/cart';
@@ -35,6 +38,10 @@ import { startRemoteDatabase, type LocalStoreLoad } from './remoteDatabaseInit';
 import { leaveRevokedStore } from './revokedDevice';
 import { installStatusBar } from './statusBar';
 import { followThemeAttribute } from './themeInit';
+
+function startsAtTheWizard(): boolean {
+  return typeof window !== 'undefined' && WIZARD_ENTRY_PATHS.includes(window.location.pathname);
+}
 
 /** How long the first load of the local stores waits for a first screen that never says it is ready. */
 const FIRST_SCREEN_LIMIT_MS = 3_000;
@@ -137,12 +144,22 @@ export function applicationHooks(): StartupHook[] {
         });
         // Z reports of sessions closed before a failure, then every register's Z chain.
         void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
-        return startRemoteDatabase({
+        const started = startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
           firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
+        });
+        // The database's first opening with its seeding: a read that came after the opening but before the
+        // seeding ended would see half the seeded lists. Its failure is logged there; the next read retries.
+        const opened = (db.initializing ?? db.initializeDatabase()).catch(() => undefined);
+        const whole = Promise.all([started, opened]);
+        // A fresh device has no queue, connection or store to restore: its wizard paints while the database
+        // opens and seeds. Every other screen, and the wizard's own database steps, wait for the whole start.
+        return isFreshDevice().then((fresh) => {
+          if (!fresh || !startsAtTheWizard()) return whole;
+          startBehindFirstScreen(whole);
         });
       },
     },

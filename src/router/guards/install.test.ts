@@ -181,3 +181,41 @@ describe('navigation through the installed guards', () => {
     }
   });
 });
+
+describe('a fresh device whose start-up runs on behind the wizard', () => {
+  /** A router whose start settles only when `settle` is called; `arrived` lists the paths shown meanwhile. */
+  function openWhileStarting(setUp: boolean) {
+    const app = openApp();
+    let settle!: () => void;
+    const start = new Promise<void>((resolve) => (settle = resolve));
+    const router: Router = createRouter({ history: createMemoryHistory(), routes: withScreenGuards(routes) });
+    installRouteGuards(router, { ...app.sources, isSetUp: async () => setUp, startSettled: () => start });
+    const arrived: string[] = [];
+    router.afterEach((to) => void arrived.push(to.path));
+    return { router, arrived, settle };
+  }
+
+  it.each([
+    ['/onboarding', '/onboarding'],
+    ['/', '/onboarding'],
+    ['/login', '/onboarding'],
+  ])('%s shows the wizard before the start has settled', async (path, endsOn) => {
+    const { router, arrived } = openWhileStarting(false);
+    await router.push(path);
+    expect(arrived).toEqual([endsOn]);
+  });
+
+  it.each([
+    ['the login of a device set up meanwhile', true, '/login', '/login'],
+    ['a pairing screen', false, '/onboarding/pair-device', '/onboarding/pair-device'],
+    ['a back-office screen', false, '/dashboard', '/onboarding'],
+  ])('%s waits for the start (the database seeded)', async (_case, setUp, path, endsOn) => {
+    const { router, arrived, settle } = openWhileStarting(setUp);
+    const going = router.push(path);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(arrived).toEqual([]);
+    settle();
+    await going;
+    expect(router.currentRoute.value.path).toBe(endsOn);
+  });
+});

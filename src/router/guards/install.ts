@@ -4,13 +4,14 @@ import { useAuthStore } from '@/stores/auth';
 import { useBranchStore } from '@/stores/branches';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { isDeviceSetUp } from '@/services/owner/setupState';
+import { endStartupNavigation, isDeviceSetUp } from '@/services/owner/setupState';
+import { whenStartSettled } from '@/services/startup/backgroundStart';
 import { decideBranch, type BranchGuardContext, type Toasts } from './branchGuard';
 import { saasGate } from './saasGate';
 import { createLeaseGuards } from './leaseGuards';
 import { FORBIDDEN_ROUTE, navigationFailure } from './navigationFailure';
 import type { StaffSignIn } from './signIn';
-import { decideAfterMount, decideStartupNavigation, type SetupCheck } from './startupGuard';
+import { ONBOARDING_PATH, WIZARD_ENTRY_PATHS, decideAfterMount, decideStartupNavigation, type SetupCheck } from './startupGuard';
 import { createCapabilityMiddleware, createStaffGuards } from './staffGuards';
 import { MANAGE_SETTINGS } from '@/services/sync/syncTargetRight';
 import { landingPathFor, maySell } from '../landing';
@@ -58,6 +59,8 @@ export interface GuardSources {
   readLease?: () => { owner_email_verified?: unknown } | null;
   /** Whether the device is set up; without it every device counts as set up. */
   isSetUp?: SetupCheck;
+  /** Settles once the start-up work a fresh device's wizard does not wait for has ended. */
+  startSettled?: () => Promise<void>;
 }
 
 export const applicationGuardSources: GuardSources = {
@@ -73,6 +76,7 @@ export const applicationGuardSources: GuardSources = {
     if (setUp && !owner.onboardingCompleted) owner.refreshLease();
     return setUp;
   },
+  startSettled: whenStartSettled,
 };
 
 function createGuardRegistry(sources: GuardSources): Record<GuardName, RouteGuard> {
@@ -104,20 +108,26 @@ function toNavigation(outcome: GuardOutcome, to: RouteLocationNormalized, signIn
 /** Installs the start-up guard and the named guards that screens declare in `meta.guards`. */
 export function installRouteGuards(router: Router, sources: GuardSources = applicationGuardSources): void {
   const registry = createGuardRegistry(sources);
+  const startSettled = sources.startSettled ?? (() => Promise.resolve());
   router.beforeEach(async (to) => {
     if (to.name === FORBIDDEN_ROUTE) return true;
+    // Only the wizard shows before the start has settled: its guards and screen read no store.
+    if (!WIZARD_ENTRY_PATHS.includes(to.path)) await startSettled();
     let outcome = await decideStartupNavigation(to.path, sources.signIn(), sources.isSetUp);
     for (const name of to.meta.guards ?? []) {
       if (outcome.kind !== 'pass') break;
       outcome = await registry[name]({ path: to.path, meta: to.meta as Record<string, unknown> });
     }
-    return toNavigation(outcome, to, sources.signIn());
+    const navigation = toNavigation(outcome, to, sources.signIn());
+    if (navigation === true && to.path !== ONBOARDING_PATH) await startSettled();
+    return navigation;
   });
 }
 
 /** The start-up guard's check once the application has mounted; replacing adds no history entry. */
 export async function checkAfterMount(router: Router, sources: GuardSources = applicationGuardSources): Promise<void> {
   await router.isReady();
+  endStartupNavigation();
   const replacement = await decideAfterMount(router.currentRoute.value.path, sources.signIn());
   if (replacement) await router.replace(replacement);
 }

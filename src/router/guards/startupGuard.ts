@@ -13,6 +13,9 @@ function movesOnFromLogin(signedIn: boolean): boolean {
 
 export const ONBOARDING_PATH = '/onboarding';
 
+/** The addresses that open the wizard on a device not set up ("/" and "/login" lead to it). */
+export const WIZARD_ENTRY_PATHS: readonly string[] = Object.freeze(['/', LOGIN_PATH, ONBOARDING_PATH]);
+
 /** Whether the device is set up (onboarded, or holding a store's records); absent, every device counts as set up. */
 export type SetupCheck = () => Promise<boolean>;
 

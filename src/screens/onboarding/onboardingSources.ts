@@ -6,6 +6,7 @@ import { nowIso, nowMs } from '@/platform/clock';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { openBusinessDatabase, openBusinessDatabaseUnseeded } from '@/services/owner/businessDatabase';
+import { afterStart } from '@/services/startup/backgroundStart';
 import { useBusiness } from '@/controllers/owner/useBusiness';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
@@ -43,9 +44,14 @@ export async function loadSetupModule(): Promise<SetupModule> {
   };
 }
 
+/**
+ * The wizard's sources in the application. What reaches the database waits for the start-up work a fresh
+ * device's wizard paints before (the database's first opening and seeding).
+ */
 export function applicationWizardSources(router: Router): WizardSources {
   const owner = useOwnerAuthStore();
   const context = useBusiness();
+  const loadBusiness = afterStart(() => context.loadBusiness(owner.activeBusinessId));
   const remote = useRemoteDatabaseStore();
   const currencies = useCurrencyStore();
   const connection = new ConnectionService();
@@ -53,17 +59,17 @@ export function applicationWizardSources(router: Router): WizardSources {
   return {
     owner,
     theme: useThemeStore(),
-    loadBusiness: () => context.loadBusiness(owner.activeBusinessId),
+    loadBusiness,
     navigate,
     timeZone: deviceTimeZone,
     portalUrl: installation.defaultWebBaseUrl.replace(/\/+$/, ''),
     seedPin: installation.seedStaffPin,
     linkExistingStore: createExistingStoreLink({
-      loadBusiness: async () => (await context.loadBusiness(owner.activeBusinessId)) as Record<string, unknown> | null,
+      loadBusiness: async () => (await loadBusiness()) as Record<string, unknown> | null,
       ownerUid: () => String(owner.lease?.owner_user_id ?? owner.lease?.business_id ?? ''),
       fetchBusinessConfig: (businessId) => connection.fetchBusinessConfig(businessId),
       storeDeviceConfig: (config) => connection.storeDeviceConfig(config as DeviceConfig),
-      openDatabase: openBusinessDatabaseUnseeded,
+      openDatabase: afterStart(openBusinessDatabaseUnseeded),
       registerDevice: async ({ branchId }) =>
         (await import('@/seed/setup/onboardingSetup')).attachDeviceToBranch({
           userId: String(owner.lease?.owner_user_id ?? ''),
@@ -79,10 +85,10 @@ export function applicationWizardSources(router: Router): WizardSources {
       owner,
       business: {
         business: context.business,
-        updateBusiness: (fields) => context.updateBusiness(fields),
-        addBranch: (branch) => context.addBranch(branch),
+        updateBusiness: afterStart(async (fields: Parameters<typeof context.updateBusiness>[0]) => context.updateBusiness(fields)),
+        addBranch: afterStart(async (branch: Parameters<typeof context.addBranch>[0]) => context.addBranch(branch)),
       },
-      openDatabase: openBusinessDatabase,
+      openDatabase: afterStart(openBusinessDatabase),
       loadSetup: loadSetupModule,
       getDefaults: (businessType, country) => SmartDefaultsService.getDefaults(businessType, country),
       setBaseCurrency: async (code) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, localStore, useStorageBackend } from '@/platform/storage';
-import { ONBOARDING_RUNNING_KEY, duringSetupRun, isDeviceSetUp, type SetupStateSources } from './setupState';
+import { ONBOARDING_RUNNING_KEY, duringSetupRun, isDeviceSetUp, isFreshDevice, type SetupStateSources } from './setupState';
 
-function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error }) {
+function sources(fields: { flag?: boolean; running?: boolean; records?: boolean | Error; knownEmpty?: boolean }) {
   const written = { flag: fields.flag ?? false };
   const state: SetupStateSources = {
     readFlag: () => written.flag,
@@ -12,6 +12,7 @@ function sources(fields: { flag?: boolean; running?: boolean; records?: boolean 
       if (fields.records instanceof Error) throw fields.records;
       return fields.records ?? false;
     },
+    knownEmpty: async () => fields.knownEmpty ?? false,
   };
   return { state, written };
 }
@@ -22,6 +23,8 @@ describe('which device is set up', () => {
     ['a fresh device', {}, false, false],
     ['a device in use before the wizard (it holds a store)', { records: true }, true, true],
     ['records a set-up run is seeding', { running: true, records: true }, false, false],
+    ['a database absent at start (fresh), not read', { knownEmpty: true, records: new Error('not to be read') }, false, false],
+    ['the flag wins over a database absent at start', { flag: true, knownEmpty: true }, true, true],
   ])('%s', async (_case, fields, setUp, flagAfter) => {
     const { state, written } = sources(fields);
     expect(await isDeviceSetUp(state)).toBe(setUp);
@@ -33,6 +36,17 @@ describe('which device is set up', () => {
     const { state, written } = sources({ records: new Error('locked') });
     expect(await isDeviceSetUp(state)).toBe(true);
     expect(written.flag).toBe(false);
+  });
+});
+
+describe('which device is fresh at start-up (its wizard does not wait for the database)', () => {
+  it.each([
+    ['no flag, no run, no database at start', { knownEmpty: true }, true],
+    ['a database stored at start', {}, false],
+    ['the flag set, though the database is new (a till whose storage was cleared)', { flag: true, knownEmpty: true }, false],
+    ['a set-up run left half done', { running: true, knownEmpty: true }, false],
+  ])('%s', async (_case, fields, fresh) => {
+    expect(await isFreshDevice(sources(fields).state)).toBe(fresh);
   });
 });
 

@@ -1,3 +1,4 @@
+import { wasAbsentAtStart } from '@/platform/indexedDatabases';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import { readActiveBusinessId, readOnboardingFlag, setOnboardingFlag } from './deviceLease';
@@ -14,6 +15,29 @@ export interface SetupStateSources {
   runInProgress(): boolean;
   /** Whether the device's business database holds any store record. */
   holdsStoreRecords(): Promise<boolean>;
+  /** Whether the business database is known to hold no store record without reading it. */
+  knownEmpty?(): Promise<boolean>;
+}
+
+let startingUp = true;
+
+/** The start-up navigation has settled: from now on the business database is read to tell what it holds. */
+export function endStartupNavigation(): void {
+  startingUp = false;
+}
+
+/**
+ * During the start-up navigation, a business database the device did not hold when the app started holds no
+ * store record: only the app's own opening (tax rates, payment methods, a demo catalogue) has written it, so
+ * a fresh device's first screen need not wait for that opening.
+ */
+export async function businessDatabaseAbsentAtStart(): Promise<boolean> {
+  if (!startingUp) return false;
+  try {
+    return await wasAbsentAtStart(db.getLocalDbNameForBusiness(readActiveBusinessId()));
+  } catch {
+    return false;
+  }
 }
 
 async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
@@ -57,7 +81,17 @@ export const applicationSetupStateSources: SetupStateSources = {
   writeFlag: () => setOnboardingFlag(true),
   runInProgress: readRunMarker,
   holdsStoreRecords: businessDatabaseHoldsStoreRecords,
+  knownEmpty: businessDatabaseAbsentAtStart,
 };
+
+/**
+ * A fresh device at start-up: not set up by the wizard, no set-up run left half done, and no business database
+ * stored when the app started. Its first screen is the wizard, which need not wait for the database's opening.
+ */
+export async function isFreshDevice(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
+  if (sources.readFlag() || sources.runInProgress()) return false;
+  return (await sources.knownEmpty?.()) ?? false;
+}
 
 /**
  * A device is set up once onboarding finished (the flag), or when its database already holds a store's
@@ -68,6 +102,7 @@ export async function isDeviceSetUp(sources: SetupStateSources = applicationSetu
   if (sources.readFlag()) return true;
   if (sources.runInProgress()) return false;
   try {
+    if (await sources.knownEmpty?.()) return false;
     if (!(await sources.holdsStoreRecords())) return false;
   } catch (error) {
     console.warn('[Setup] Could not read the store records; treating the device as set up:', error);
