@@ -70,6 +70,14 @@ async function readDocument(): Promise<PendingDocument> {
   }
 }
 
+/** Settles once every change asked for so far has been written (or has failed). */
+export async function whenPendingChangesStored(): Promise<void> {
+  for (let last = queue; ; last = queue) {
+    await last;
+    if (last === queue) return;
+  }
+}
+
 export async function listPendingSales(): Promise<PendingSale[]> {
   await queue;
   return (await readDocument()).sales;

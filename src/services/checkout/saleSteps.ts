@@ -11,7 +11,7 @@ import { InventoryService } from '@/services/inventory/InventoryService';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import type { Cashier } from './orderDocument';
 import type { PaymentDetails, VoucherRedemption } from './paymentDetails';
-import { dropPendingSale, finishStep, listPendingSales, type PendingSale, type SaleStep } from './pendingSales';
+import { dropPendingSale, finishStep, listPendingSales, whenPendingChangesStored, type PendingSale, type SaleStep } from './pendingSales';
 import { refreshSaleCustomer } from './saleCustomerFigures';
 import { recordSaleDebt } from './saleDebt';
 import { buildSalesTransaction } from './salesTransaction';
@@ -41,11 +41,20 @@ export interface RecordedTransaction {
 const running = new Map<string, Promise<boolean>>();
 /** Sales between their pending record and the end of their checkout: the checkout runs their steps. */
 const checkingOut = new Set<string>();
-/** Sales whose printing this session runs itself: a finishing pass leaves their printing step alone. */
-const printingHere = new Set<string>();
+/**
+ * Sales whose printing this session runs itself, each with its end: a finishing pass leaves their printing
+ * step alone, and a hand-over of the store waits for them.
+ */
+const printingHere = new Map<string, { ended: Promise<void>; end(): void }>();
+
+/** How long a hand-over waits for this window's receipts to print (a network print gives up after 10 s). */
+export const PRINTING_WAIT_MS = 15_000;
 
 export function holdPrinting(orderId: string): void {
-  printingHere.add(orderId);
+  if (printingHere.has(orderId)) return;
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  printingHere.set(orderId, { ended, end });
 }
 
 /** The printing of this session's sale has ended (printed or reported): its step leaves the list. */
@@ -55,6 +64,7 @@ export async function settlePrinting(orderId: string): Promise<void> {
   } catch (error) {
     console.error('Failed to update pending sale steps:', error);
   } finally {
+    printingHere.get(orderId)?.end();
     printingHere.delete(orderId);
   }
 }
@@ -185,9 +195,22 @@ export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<b
   return run;
 }
 
-/** Settles once no step of any sale runs in this window (a hand-over of the store waits for them). */
-export async function whenStepsIdle(): Promise<void> {
-  while (running.size > 0) await Promise.allSettled([...running.values()]);
+/**
+ * Settles once the sales of this window have stored what they finished: their printing has ended (or
+ * `printingWaitMs` has passed), no step or finishing pass runs, and the pending list holds every change made.
+ * A hand-over of the store waits for it; what stays pending is finished by the next owner.
+ */
+export async function whenStepsIdle(printingWaitMs = PRINTING_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, printingWaitMs)));
+  await Promise.race([Promise.all([...printingHere.values()].map((printing) => printing.ended)), waited]);
+  clearTimeout(timer);
+  for (;;) {
+    const busy: Promise<unknown>[] = [...running.values(), ...(finishing ? [finishing] : [])];
+    if (busy.length === 0) break;
+    await Promise.allSettled(busy);
+  }
+  await whenPendingChangesStored();
 }
 
 /** Starts the steps that need no answer (stock, figures, the customer's figures, store credit) without waiting for them. */
