@@ -9,7 +9,7 @@ import { checkAfterMount } from '@/router/guards/install';
 import { startSessionRefresh } from '@/services/auth/sessionRefresh';
 import { db } from '@/services/db';
 import { startDevicePresence } from '@/services/devicePresence';
-import { firstScreen } from '@/services/startup/firstScreen';
+import { afterFirstScreen } from '@/services/startup/backgroundStart';
 import { followRoleConflicts } from '@/services/roles/roleService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { followSessionConflicts } from '@/services/cashSessions/sessionConflicts';
@@ -37,6 +37,6 @@ export async function startApplication(): Promise<StartedApplication> {
   void checkAfterMount(router).finally(() => startSessionRefresh({ isAuthenticated: () => auth.isAuthenticated, token: () => auth.token }));
   registerOfflineCache();
   // This device's registry entry is refreshed once the first screen has had its own reads.
-  void firstScreen.whenReady(3_000).then(() => startDevicePresence({ database: db }));
+  void afterFirstScreen(3_000).then(() => startDevicePresence({ database: db }));
   return { handOver: () => letStoreGo() };
 }

@@ -5,7 +5,7 @@ import { WIZARD_ENTRY_PATHS } from '@/router/guards/startupGuard';
 import { db } from '@/services/db';
 import { offlineQueue } from '@/services/offlineQueue';
 import { firstScreen } from '@/services/startup/firstScreen';
-import { startBehindFirstScreen } from '@/services/startup/backgroundStart';
+import { afterFirstScreen, startBehindFirstScreen } from '@/services/startup/backgroundStart';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { mergeStoredDebtConflicts, watchDebtConflicts } from '@/services/customers/debtConflicts';
 import { followUserConflicts } from '@/services/users/userConflicts';
@@ -94,29 +94,28 @@ export function applicationHooks(): StartupHook[] {
       run: (context) => {
         db.holdIndexWarmup(firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS));
         watchDebtConflicts(db, customerDebtService);
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => mergeStoredDebtConflicts(db, customerDebtService)).catch((error) => {
           console.warn('Stored debt conflicts not merged:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followUserConflicts(db)).catch((error) => {
           console.warn('User conflicts not followed:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => mergeSeededDuplicatesAtStart(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => mergeSeededDuplicatesAtStart(db)).catch((error) => {
           console.warn('Duplicated seeded records not merged:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followVoucherConflicts(db)).catch((error) => {
           console.warn('Voucher conflicts not followed:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followOrderConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followOrderConflicts(db)).catch((error) => {
           console.warn('Order conflicts not followed:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
           console.warn('Branch conflicts not followed:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followProfileConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followProfileConflicts(db)).catch((error) => {
           console.warn('Business profile conflicts not followed:', error);
         });
-        void firstScreen
-          .whenReady(FIRST_SCREEN_LIMIT_MS)
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS)
           .then(async () => {
             await followCoverageConflicts(db);
             context.app.onUnmount(followStaleMarkers());
@@ -125,10 +124,10 @@ export function applicationHooks(): StartupHook[] {
           .catch((error) => {
             console.warn('Sales summary freshness not followed:', error);
           });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => followDeviceConflicts(db)).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followDeviceConflicts(db)).catch((error) => {
           console.warn('Device registry conflicts not followed:', error);
         });
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => {
           const stop = watchForRevocation({
             registry: db,
             onRegistryChange: registryChangesOf(db),
@@ -139,17 +138,17 @@ export function applicationHooks(): StartupHook[] {
           console.warn('Revocation not watched:', error);
         });
         // Sales whose follow-up steps did not finish before the app stopped.
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => useCartStore(context.pinia).finishPendingSteps()).catch((error) => {
           console.warn('Pending sales not finished:', error);
         });
         // Z reports of sessions closed before a failure, then every register's Z chain.
-        void firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => checkZReportsAtStart());
         const started = startRemoteDatabase({
           offlineQueue,
           ownerAuth: useOwnerAuthStore(context.pinia),
           remoteDatabase: () => useRemoteDatabaseStore(context.pinia),
           localStores: localStores(context),
-          firstLoadMayStart: () => firstScreen.whenReady(FIRST_SCREEN_LIMIT_MS),
+          firstLoadMayStart: () => afterFirstScreen(FIRST_SCREEN_LIMIT_MS),
         });
         // The database's first opening with its seeding: a read that came after the opening but before the
         // seeding ended would see half the seeded lists. Its failure is logged there; the next read retries.

@@ -2,6 +2,8 @@
  * The start-up work (database opening and seeding, offline queue, saved connection) a fresh device's first
  * screen, the wizard, does not wait for. Every other screen, and the wizard's own database steps, wait for it.
  */
+import { firstScreen } from './firstScreen';
+
 let started: Promise<void> = Promise.resolve();
 
 /** Lets `start` run on behind the first screen; its failure is logged, as a waited-for start's would be. */
@@ -23,4 +25,12 @@ export function afterStart<Args extends unknown[], Result>(work: (...args: Args)
     await started;
     return work(...args);
   };
+}
+
+/**
+ * Start-up work no screen needs at once: it waits for the first screen's own reads (or `limitMs`) and for the
+ * start left running behind the wizard, so it never reads a database still being seeded.
+ */
+export function afterFirstScreen(limitMs: number): Promise<void> {
+  return firstScreen.whenReady(limitMs).then(() => started);
 }
