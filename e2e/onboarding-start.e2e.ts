@@ -4,9 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { signInByBadge } from './support/appData';
-import { readLocal } from './support/storeDevice';
+import { completeSetupOnItsOwn, readLocal } from './support/storeDevice';
 
-const next = '[data-testid="onboarding-next"]';
 const loginReady = '[data-testid="login-screen"][data-ready="true"]';
 const DEFAULT_METHODS = ['cash', 'card', 'gift_voucher', 'cheque'];
 
@@ -63,17 +62,7 @@ describe('a fresh device whose database is still seeding', () => {
     const release = await holdHashWorker(page);
     await page.goto(appUrl('/onboarding'));
     await page.waitForSelector('[data-testid="account-step"]', { timeout: 30_000 });
-    await page.click('[data-testid="use-on-its-own"]');
-    await page.click(next);
-    await page.click('[data-testid="business-type-retail"]');
-    await page.click(next);
-    await page.click('[data-testid="sample-data-false"]');
-    await page.click(next);
-    await page.click(next);
-    await page.fill('[data-testid="owner-pin"]', '2580');
-    await page.fill('[data-testid="owner-pin-confirm"]', '2580');
-    await page.click(next);
-    await page.click(next);
+    await completeSetupOnItsOwn(page, '2580');
     await page.waitForSelector('[data-testid="setup-status"]');
     await page.waitForTimeout(1_500);
     // The run waits for the first opening: it has not reset the store under the seeding.

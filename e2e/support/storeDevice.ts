@@ -12,6 +12,20 @@ const next = '[data-testid="onboarding-next"]';
 export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Record<string, string>> {
   await page.goto(appUrl('/'));
   await page.waitForURL('**/onboarding', { timeout: 60_000 });
+  await completeSetupOnItsOwn(page, ownerPin);
+  await page.waitForSelector('[data-testid="setup-done"], [data-testid="setup-error"]', { timeout: 120_000 });
+  const pins: Record<string, string> = {};
+  for (const row of await page.locator('[data-testid="staff-pins"] li').all()) {
+    const [name, pin] = (await row.locator('span').allTextContents()).map((text) => text.trim());
+    pins[name!] = pin!;
+  }
+  await page.click('[data-testid="setup-open-login"]');
+  await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+  return pins;
+}
+
+/** Walks the wizard from its first step (retail, clean start, owner PIN `ownerPin`) and presses "Complete Setup". */
+export async function completeSetupOnItsOwn(page: Page, ownerPin: string): Promise<void> {
   await page.click('[data-testid="use-on-its-own"]');
   await page.click(next);
   await page.click('[data-testid="business-type-retail"]');
@@ -25,15 +39,6 @@ export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Recor
   await page.click(next);
   await page.waitForSelector('[data-testid="theme-step"]');
   await page.click(next);
-  await page.waitForSelector('[data-testid="setup-done"], [data-testid="setup-error"]', { timeout: 120_000 });
-  const pins: Record<string, string> = {};
-  for (const row of await page.locator('[data-testid="staff-pins"] li').all()) {
-    const [name, pin] = (await row.locator('span').allTextContents()).map((text) => text.trim());
-    pins[name!] = pin!;
-  }
-  await page.click('[data-testid="setup-open-login"]');
-  await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
-  return pins;
 }
 
 /** The PIN the sign-in screen shows once for a user the seeding just created ("New staff PINs"). */
