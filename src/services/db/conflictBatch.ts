@@ -104,7 +104,7 @@ export async function mergeConflictBatch(
       for (const id of pending) outcome.failed.push({ id, error });
       break;
     }
-    const entries: Array<BatchEntry & { histories: Map<string, string[]> }> = [];
+    const entries: BatchEntry[] = [];
     for (const winner of winners) {
       const all = [winner._rev, ...(winner._conflicts ?? [])].map((rev) => leaves.get(`${winner._id} ${rev}`));
       // A leaf removed or extended since the listing: read the document again.

@@ -26,6 +26,8 @@ export interface BatchEntry {
   current: StoredDoc;
   conflicts: StoredDoc[];
   merge: ConflictMerge;
+  /** Each leaf's revision history, newest first. */
+  histories: ReadonlyMap<string, readonly string[]>;
 }
 
 export interface BatchReads {
