@@ -14,6 +14,8 @@ export interface BatchOutcome {
   /** Merged at the first attempt, every conflicting leaf removed (those merged in a later round are not listed). */
   merged: string[];
   failed: Array<{ id: string; error: unknown }>;
+  /** Left in conflict by a merge that cannot be made yet (it answered null). */
+  waiting: string[];
 }
 
 type Leaf = StoredDoc & { _revisions?: { start: number; ids: string[] } };
@@ -89,8 +91,9 @@ export async function mergeConflictBatch(
   database: PouchDB.Database,
   ids: readonly string[],
   mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
+  quiet = false,
 ): Promise<BatchOutcome> {
-  const outcome: BatchOutcome = { merged: [], failed: [] };
+  const outcome: BatchOutcome = { merged: [], failed: [], waiting: [] };
   let pending = [...new Set(ids)];
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
     const again: string[] = [];
@@ -125,9 +128,10 @@ export async function mergeConflictBatch(
     for (const entry of entries) {
       const id = entry.current._id;
       try {
-        const merged = await entry.merge(entry.current, entry.conflicts, { database, histories: entry.histories, batch });
-        // Null: what the merge needs has not replicated in yet; the conflict stays for a later change.
+        const merged = await entry.merge(entry.current, entry.conflicts, { database, histories: entry.histories, batch, quiet });
+        // Null: what the merge needs is not here yet (or waits for a quiet moment); the conflict stays meanwhile.
         if (merged) planned.push({ id, winnerRev: entry.current._rev, losing: entry.conflicts.map((leaf) => leaf._rev), merged });
+        else outcome.waiting.push(id);
       } catch (error) {
         outcome.failed.push({ id, error });
       }

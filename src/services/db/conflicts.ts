@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
+import { noteActivity, waitForQuiet } from './quietRetry';
 import { describeError, errorMessage } from './remote';
 import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
 import type { ReplicationService } from './replicationContext';
@@ -100,9 +101,14 @@ function askedAgainIds(service: object): Set<string> {
 
 /**
  * Merges the conflicts of the documents together (see conflictBatch) and reports each. A document this device is
- * merging already is merged again once that ends.
+ * merging already is merged again once that ends; one whose merge waits for a quiet moment, at that moment.
  */
-async function mergeTogether(service: ReplicationService, ids: readonly string[], mergeOf: (doc: StoredDoc) => ConflictMerge | undefined): Promise<void> {
+async function mergeTogether(
+  service: ReplicationService,
+  ids: readonly string[],
+  mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
+  quiet = false,
+): Promise<void> {
   const database = service.localDB;
   if (!database) return;
   const underWay = resolvingIds(service);
@@ -117,7 +123,8 @@ async function mergeTogether(service: ReplicationService, ids: readonly string[]
   }
   if (taken.length === 0) return;
   try {
-    const outcome = await mergeConflictBatch(database, taken, mergeOf);
+    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet);
+    if (!quiet) waitForQuiet(service, outcome.waiting, (waiting) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true));
     for (const id of outcome.merged) service.notifySync('conflict_resolved', `Merged conflicts for ${id}`);
     for (const { id, error } of outcome.failed) {
       // A database closed under the merge (a switch or a wipe) has nothing left to merge.
@@ -129,7 +136,7 @@ async function mergeTogether(service: ReplicationService, ids: readonly string[]
     for (const id of taken) underWay.delete(id);
   }
   const repeat = taken.filter((id) => asked.delete(id));
-  if (repeat.length > 0) await mergeTogether(service, repeat, mergeOf);
+  if (repeat.length > 0) await mergeTogether(service, repeat, mergeOf, quiet);
 }
 
 /** Documents merged together at most; the size of a replication batch. */
@@ -204,6 +211,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     const feed = database.changes({ live: true, since: 'now', include_docs: true, conflicts: true });
     this.conflictFeed = feed;
     feed.on('change', (change) => {
+      noteActivity(this);
       const doc = change.doc as StoredDoc | undefined;
       if (doc) this.followTriggers(doc);
       const conflicts = doc?._conflicts;
@@ -291,7 +299,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
   },
 
   async resolveConflictByMerge(docId, merge) {
-    await mergeTogether(this, [docId], () => merge);
+    await mergeTogether(this, [docId], () => merge, true);
   },
 
   async autoResolveConflicts(collection, merge, trigger) {

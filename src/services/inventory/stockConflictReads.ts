@@ -3,7 +3,8 @@
 // produced (`product_rev`), one movement per revision. So the movements of a losing branch are read by id from
 // the ids its leaf names: no index to bring up to date after a large pull. Only when some revision to absorb is
 // not matched that way (an edit, an import, an earlier merge, or more revisions than the leaf remembers) are the
-// document's movements read through the product index, every one of them.
+// document's movements read through the product index, every one of them; as that read may first bring the index
+// up to date over a whole pull, the merge asks for it only at a quiet moment.
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import type { BatchEntry } from '@/services/db/conflicts';
 import { ALL_MATCHES_LIMIT } from '@/services/db/engine';
@@ -21,7 +22,7 @@ export interface StockEntry extends Pick<BatchEntry, 'current' | 'conflicts' | '
 /** What the stock merges of a batch read: the movements present among those asked for, and each document's movements. */
 export interface StockReads {
   present: ReadonlySet<string>;
-  /** By stock document id: every movement that may count for it (the merge picks by `product_rev`). */
+  /** By stock document id: every movement that may count for it (the merge picks by `product_rev`); none read, absent. */
   movementsOf: ReadonlyMap<string, Movement[]>;
 }
 
@@ -75,9 +76,14 @@ function matchedMovements(entry: StockEntry, found: ReadonlyMap<string, Movement
 
 /**
  * The reads of a batch of stock conflicts: the named movements of every losing leaf by id, in one read, then the
- * product index for the documents they do not account for.
+ * product index for the documents they do not account for, when `readIndex`; else those documents are left out.
  */
-export async function readStockMovements(database: PouchDB.Database, productIdOf: (leaf: Leaf) => string, entries: readonly StockEntry[]): Promise<StockReads> {
+export async function readStockMovements(
+  database: PouchDB.Database,
+  productIdOf: (leaf: Leaf) => string,
+  entries: readonly StockEntry[],
+  readIndex: boolean,
+): Promise<StockReads> {
   const named = new Set(entries.flatMap(namedByLosers));
   const found = await readByIds(database, named);
   const movementsOf = new Map<string, Movement[]>();
@@ -87,7 +93,7 @@ export async function readStockMovements(database: PouchDB.Database, productIdOf
     if (matched) movementsOf.set(entry.current._id, matched);
     else unmatched.push(entry);
   }
-  if (unmatched.length > 0) {
+  if (unmatched.length > 0 && readIndex) {
     const byProduct = await movementsOfProducts(database, unmatched.map((entry) => productIdOf(entry.current as unknown as Leaf)));
     for (const entry of unmatched) movementsOf.set(entry.current._id, byProduct.get(productIdOf(entry.current as unknown as Leaf)) ?? []);
   }

@@ -81,9 +81,10 @@ function stockReadsFor(merge: ConflictMerge, shape: StockShape, winner: Leaf, lo
   });
   const shared = context.batch?.entries.filter((entry) => entry.merge === merge) ?? [];
   if (!context.batch || !shared.some((entry) => entry.current._id === winner._id)) {
-    return readStockMovements(context.database, shape.productIdOf, [entryOf({ current: winner as never, conflicts: losers as never[], histories: context.histories })]);
+    const entry = entryOf({ current: winner as never, conflicts: losers as never[], histories: context.histories });
+    return readStockMovements(context.database, shape.productIdOf, [entry], context.quiet ?? true);
   }
-  return context.batch.once(`stock ${shape.quantityField}`, () => readStockMovements(context.database, shape.productIdOf, shared.map(entryOf)));
+  return context.batch.once(`stock ${shape.quantityField}`, () => readStockMovements(context.database, shape.productIdOf, shared.map(entryOf), context.quiet ?? true));
 }
 
 function stockMerge(shape: StockShape): ConflictMerge {
@@ -91,11 +92,14 @@ function stockMerge(shape: StockShape): ConflictMerge {
     const winner = current as unknown as Leaf;
     const losers = conflicts as unknown as Leaf[];
     const reads = await stockReadsFor(merge, shape, winner, losers, context);
+    // Movements the ids do not account for are read through the index, at a quiet moment.
+    const movements = reads.movementsOf.get(winner._id);
+    if (!movements) return null;
     // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
     for (const loser of losers) if (typeof loser.last_movement_id === 'string' && loser.last_movement_id !== '' && !reads.present.has(loser.last_movement_id)) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
     let added = 0;
-    for (const movement of reads.movementsOf.get(winner._id) ?? []) {
+    for (const movement of movements) {
       // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
       if (namesMovement(winner, String(movement._id))) continue;
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
