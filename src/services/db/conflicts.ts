@@ -108,6 +108,7 @@ async function mergeTogether(
   ids: readonly string[],
   mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
   quiet = false,
+  reported?: ReadonlyMap<string, StoredDoc>,
 ): Promise<void> {
   const database = service.localDB;
   if (!database) return;
@@ -123,8 +124,11 @@ async function mergeTogether(
   }
   if (taken.length === 0) return;
   try {
-    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet);
-    if (!quiet) waitForQuiet(service, outcome.waiting, (waiting) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true));
+    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet, reported);
+    if (!quiet) {
+      const remerge = (waiting: string[]) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true);
+      waitForQuiet(service, outcome.waiting, remerge, () => service.syncState.status === 'syncing');
+    }
     for (const id of outcome.merged) service.notifySync('conflict_resolved', `Merged conflicts for ${id}`);
     for (const { id, error } of outcome.failed) {
       // A database closed under the merge (a switch or a wipe) has nothing left to merge.
@@ -144,6 +148,8 @@ export const MERGE_BATCH = 500;
 
 interface MergeQueue {
   ids: Set<string>;
+  /** The queued documents as the watcher last saw them in conflict: their leaves need no listing. */
+  reported: Map<string, StoredDoc>;
   timer: ReturnType<typeof setTimeout> | null;
   running: Promise<void> | null;
   /** Callers waiting for the queue to empty. */
@@ -155,15 +161,21 @@ const mergeQueues = new WeakMap<object, MergeQueue>();
 
 function queueOf(service: object): MergeQueue {
   let queue = mergeQueues.get(service);
-  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null, drained: [] }));
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), reported: new Map(), timer: null, running: null, drained: [] }));
   return queue;
 }
 
 async function drain(service: ReplicationService, queue: MergeQueue): Promise<void> {
   while (queue.ids.size > 0) {
     const ids = [...queue.ids].slice(0, MERGE_BATCH);
-    for (const id of ids) queue.ids.delete(id);
-    await mergeTogether(service, ids, (doc) => mergeFor(service, doc));
+    const reported = new Map<string, StoredDoc>();
+    for (const id of ids) {
+      queue.ids.delete(id);
+      const doc = queue.reported.get(id);
+      if (doc) reported.set(id, doc);
+      queue.reported.delete(id);
+    }
+    await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
   }
 }
 
@@ -187,6 +199,18 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
 function queueMerge(service: ReplicationService, ...ids: string[]): Promise<void> {
   const queue = queueOf(service);
   for (const id of ids) queue.ids.add(id);
+  return whenDrained(service, queue);
+}
+
+/** Queues a document the watcher saw in conflict, with the leaves it saw. */
+function queueReported(service: ReplicationService, doc: StoredDoc): void {
+  const queue = queueOf(service);
+  queue.ids.add(doc._id);
+  queue.reported.set(doc._id, { _id: doc._id, _rev: doc._rev, _conflicts: [...(doc._conflicts ?? [])], ...(doc.type ? { type: doc.type } : {}) });
+  void whenDrained(service, queue);
+}
+
+function whenDrained(service: ReplicationService, queue: MergeQueue): Promise<void> {
   const drained = new Promise<void>((resolve) => queue.drained.push(resolve));
   scheduleDrain(service, queue);
   return drained;
@@ -222,7 +246,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       }
       if (resolvingIds(this).has(doc._id)) return;
       if (mergeFor(this, doc)) {
-        void queueMerge(this, doc._id);
+        queueReported(this, doc);
         return;
       }
       reportedIds(this).add(doc._id);

@@ -35,6 +35,22 @@ describe('work waiting for a quiet moment', () => {
     expect(elapsed).toBeLessThanOrEqual(QUIET_LIMIT_MS + QUIET_MS / 2);
   });
 
+  it('a busy owner is waited for too, within the bound', () => {
+    const owner = {};
+    const run = vi.fn();
+    let busy = true;
+    waitForQuiet(owner, ['a'], run, () => busy);
+    vi.advanceTimersByTime(QUIET_MS * 3);
+    expect(run).not.toHaveBeenCalled();
+    busy = false;
+    vi.advanceTimersByTime(QUIET_MS);
+    expect(run).toHaveBeenCalledWith(['a']);
+    busy = true;
+    waitForQuiet(owner, ['b'], run, () => busy);
+    vi.advanceTimersByTime(QUIET_LIMIT_MS + QUIET_MS);
+    expect(run).toHaveBeenLastCalledWith(['b']);
+  });
+
   it('owners wait apart, and a change with nothing waiting arms nothing', () => {
     const [first, second] = [{}, {}];
     const runs = [vi.fn(), vi.fn()];
