@@ -4,6 +4,8 @@ import { mergeVoucherRevisions } from '@/services/vouchers/voucherConflicts';
 import { createTestDb } from '../../../tests/support/db';
 import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
+import { mergeConflictBatch } from './conflictBatch';
+import type { StoredDoc } from './conflictTypes';
 import { mergeByFieldTimes } from './fieldMerge';
 
 async function openDevice(): Promise<DatabaseService> {
@@ -117,6 +119,27 @@ describe('conflicts merged in batches', () => {
     expect((await leavesOf(db, 'suppliers_2_moved')).doc.email).toBe('new@shop.test');
     expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(1);
     expect(events.some((event) => event.type === 'error')).toBe(false);
+  });
+
+  it('leaves reported by the watcher and changed since are read again: the change is kept and no branch is left', async () => {
+    const db = await openDevice();
+    db.stopConflictWatcher();
+    const supplier = { type: 'suppliers', phone: '1', notes: '' };
+    for (const id of ['suppliers_1_extended', 'suppliers_2_pruned', 'suppliers_3_asis']) {
+      await conflicted(db, id, supplier, [{ phone: '2', field_updated_at: { phone: T1 } }, { notes: 'b', field_updated_at: { notes: T2 } }]);
+    }
+    const reported = new Map<string, StoredDoc>();
+    for (const id of ['suppliers_1_extended', 'suppliers_2_pruned', 'suppliers_3_asis']) reported.set(id, (await db.localDB!.get(id, { conflicts: true })) as StoredDoc);
+    // After the report: the winner of one moves on, the losing leaf of another is removed (another till's merge).
+    const extended = reported.get('suppliers_1_extended')!;
+    await db.localDB!.put({ ...extended, _conflicts: undefined, email: 'late@shop.test', field_updated_at: { ...(extended.field_updated_at as object), email: T2 } });
+    const pruned = reported.get('suppliers_2_pruned')!;
+    await db.localDB!.bulkDocs([{ _id: pruned._id, _rev: pruned._conflicts![0]!, _deleted: true }]);
+    const outcome = await mergeConflictBatch(db.localDB!, [...reported.keys()], () => mergeByFieldTimes, false, reported);
+    expect(outcome.failed).toEqual([]);
+    for (const id of reported.keys()) expect((await leavesOf(db, id)).conflicts).toEqual([]);
+    expect((await leavesOf(db, 'suppliers_1_extended')).doc).toMatchObject({ email: 'late@shop.test', phone: '2', notes: 'b' });
+    expect(pickContact((await leavesOf(db, 'suppliers_3_asis')).doc)).toEqual(['2', 'b']);
   });
 
   it('a merge that fails for one document of a batch leaves its branches and merges the others', async () => {

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
-// Conflicts merged many documents at a time: the leaves of every document of a batch in one read, each merge
+// Conflicts merged many documents at a time: the leaves of every document of a batch in one read (their revisions
+// as the changes feed reported them, else from one listing), each merge
 // made in memory, then one write of the merged revisions and one of the removals of the leaves they replace.
 // The removals follow only the merged revisions that were stored: a removal written beside a refused merge
 // would drop that branch's changes. A document that moved on meanwhile (a 409 on either write) is read and
@@ -14,6 +15,8 @@ export interface BatchOutcome {
   /** Merged at the first attempt, every conflicting leaf removed (those merged in a later round are not listed). */
   merged: string[];
   failed: Array<{ id: string; error: unknown }>;
+  /** Left in conflict by a merge that cannot be made yet (it answered null). */
+  waiting: string[];
 }
 
 type Leaf = StoredDoc & { _revisions?: { start: number; ids: string[] } };
@@ -49,8 +52,20 @@ function batchReads(entries: readonly BatchEntry[]): BatchReads {
   };
 }
 
-/** The winning revision and the conflicting leaf revisions of each document, from one listing. */
-async function readWinners(database: PouchDB.Database, ids: readonly string[]): Promise<StoredDoc[]> {
+/**
+ * The winning revision and the conflicting leaf revisions of each document: as last reported (`reported`), else from
+ * one listing. A report gone stale is no risk: a leaf since replaced is missing from the leaf read, or the write
+ * over it is refused, and the document is read again in the next round.
+ */
+async function readWinners(database: PouchDB.Database, ids: readonly string[], reported?: ReadonlyMap<string, StoredDoc>): Promise<StoredDoc[]> {
+  const known = ids.map((id) => reported?.get(id)).filter((doc): doc is StoredDoc => (doc?._conflicts?.length ?? 0) > 0);
+  const knownIds = new Set(known.map((doc) => doc._id));
+  const unknown = ids.filter((id) => !knownIds.has(id));
+  if (unknown.length === 0) return known;
+  return [...known, ...(await listWinners(database, unknown))];
+}
+
+async function listWinners(database: PouchDB.Database, ids: readonly string[]): Promise<StoredDoc[]> {
   const listing = await database.allDocs({ keys: [...ids], include_docs: true, conflicts: true });
   const winners: StoredDoc[] = [];
   for (const row of listing.rows) {
@@ -83,28 +98,31 @@ interface Planned {
 
 /**
  * Merges the conflicts of the given documents with the merge `mergeOf` names for each (none: left alone).
- * Failures come back in the outcome, never raised.
+ * `reported` holds documents as the changes feed gave them, with their `_conflicts`. Failures come back in the
+ * outcome, never raised.
  */
 export async function mergeConflictBatch(
   database: PouchDB.Database,
   ids: readonly string[],
   mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
+  quiet = false,
+  reported?: ReadonlyMap<string, StoredDoc>,
 ): Promise<BatchOutcome> {
-  const outcome: BatchOutcome = { merged: [], failed: [] };
+  const outcome: BatchOutcome = { merged: [], failed: [], waiting: [] };
   let pending = [...new Set(ids)];
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
     const again: string[] = [];
     let winners: StoredDoc[];
     let leaves: Map<string, Leaf>;
     try {
-      winners = (await readWinners(database, pending)).filter((doc) => mergeOf(doc));
+      winners = (await readWinners(database, pending, round === 0 ? reported : undefined)).filter((doc) => mergeOf(doc));
       if (winners.length === 0) break;
       leaves = await readLeaves(database, winners);
     } catch (error) {
       for (const id of pending) outcome.failed.push({ id, error });
       break;
     }
-    const entries: Array<BatchEntry & { histories: Map<string, string[]> }> = [];
+    const entries: BatchEntry[] = [];
     for (const winner of winners) {
       const all = [winner._rev, ...(winner._conflicts ?? [])].map((rev) => leaves.get(`${winner._id} ${rev}`));
       // A leaf removed or extended since the listing: read the document again.
@@ -125,9 +143,10 @@ export async function mergeConflictBatch(
     for (const entry of entries) {
       const id = entry.current._id;
       try {
-        const merged = await entry.merge(entry.current, entry.conflicts, { database, histories: entry.histories, batch });
-        // Null: what the merge needs has not replicated in yet; the conflict stays for a later change.
+        const merged = await entry.merge(entry.current, entry.conflicts, { database, histories: entry.histories, batch, quiet });
+        // Null: what the merge needs is not here yet (or waits for a quiet moment); the conflict stays meanwhile.
         if (merged) planned.push({ id, winnerRev: entry.current._rev, losing: entry.conflicts.map((leaf) => leaf._rev), merged });
+        else outcome.waiting.push(id);
       } catch (error) {
         outcome.failed.push({ id, error });
       }

@@ -19,6 +19,11 @@ export interface ConflictContext {
   histories: ReadonlyMap<string, readonly string[]>;
   /** The batch the document is merged in, when it is: a merge reads what it needs for all of it at once. */
   batch?: BatchReads;
+  /**
+   * True when the merge runs at a quiet moment (no changes for a while, or asked for by hand). Before then a merge
+   * whose reads would bring an index up to date may answer null: it runs again once the database is quiet.
+   */
+  quiet?: boolean;
 }
 
 /** One document of a merge batch: its leaves and the merge they go through. */
@@ -26,6 +31,8 @@ export interface BatchEntry {
   current: StoredDoc;
   conflicts: StoredDoc[];
   merge: ConflictMerge;
+  /** Each leaf's revision history, newest first. */
+  histories: ReadonlyMap<string, readonly string[]>;
 }
 
 export interface BatchReads {

@@ -3,6 +3,7 @@ import { createTestDb } from '../../../tests/support/db';
 import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 import { mergeByFieldTimes } from './fieldMerge';
+import { QUIET_MS } from './quietRetry';
 
 async function openDevice(): Promise<DatabaseService> {
   const db = createTestDb({ warmupPause: parkedWarmup });
@@ -203,6 +204,27 @@ describe('automatic merge of a collection', () => {
     const stored = (await db.localDB!.get('suppliers_4_racingxx', { conflicts: true })) as Record<string, unknown>;
     expect([rounds, stored.phone, stored.notes, stored._conflicts]).toEqual([2, 'merged', 'written meanwhile', undefined]);
     expect(errors).not.toHaveBeenCalled();
+    db.stopConflictWatcher();
+  });
+
+  it('a merge that waits for a quiet moment runs again once changes stop, asked as quiet, and ends clean', async () => {
+    const db = await openDevice();
+    await conflicted(db, 'suppliers_5_waitingx', 'suppliers', [{ phone: '1' }, { phone: '2' }]);
+    const asked: boolean[] = [];
+    await db.autoResolveConflicts('suppliers', (current, _conflicts, context) => {
+      asked.push(context.quiet === true);
+      return context.quiet ? { ...current, phone: 'merged' } : null;
+    });
+    expect(asked).toEqual([false]);
+    // Changes keep coming for a while: the quiet moment starts after the last of them.
+    for (let change = 0; change < 3; change += 1) {
+      await db.put({ _id: `suppliers_6_busy${change}xxx`, type: 'suppliers' });
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS / 2));
+      expect(asked).toEqual([false]);
+    }
+    await eventually(async () => (await db.getConflicts('suppliers')).length === 0, QUIET_MS * 4);
+    expect(asked).toEqual([false, true]);
+    expect((await db.get('suppliers_5_waitingx')).phone).toBe('merged');
     db.stopConflictWatcher();
   });
 

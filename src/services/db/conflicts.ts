@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
+import { noteActivity, waitForQuiet } from './quietRetry';
 import { describeError, errorMessage } from './remote';
 import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
 import type { ReplicationService } from './replicationContext';
@@ -100,9 +101,15 @@ function askedAgainIds(service: object): Set<string> {
 
 /**
  * Merges the conflicts of the documents together (see conflictBatch) and reports each. A document this device is
- * merging already is merged again once that ends.
+ * merging already is merged again once that ends; one whose merge waits for a quiet moment, at that moment.
  */
-async function mergeTogether(service: ReplicationService, ids: readonly string[], mergeOf: (doc: StoredDoc) => ConflictMerge | undefined): Promise<void> {
+async function mergeTogether(
+  service: ReplicationService,
+  ids: readonly string[],
+  mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
+  quiet = false,
+  reported?: ReadonlyMap<string, StoredDoc>,
+): Promise<void> {
   const database = service.localDB;
   if (!database) return;
   const underWay = resolvingIds(service);
@@ -117,7 +124,11 @@ async function mergeTogether(service: ReplicationService, ids: readonly string[]
   }
   if (taken.length === 0) return;
   try {
-    const outcome = await mergeConflictBatch(database, taken, mergeOf);
+    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet, reported);
+    if (!quiet) {
+      const remerge = (waiting: string[]) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true);
+      waitForQuiet(service, outcome.waiting, remerge, () => service.syncState.status === 'syncing');
+    }
     for (const id of outcome.merged) service.notifySync('conflict_resolved', `Merged conflicts for ${id}`);
     for (const { id, error } of outcome.failed) {
       // A database closed under the merge (a switch or a wipe) has nothing left to merge.
@@ -129,7 +140,7 @@ async function mergeTogether(service: ReplicationService, ids: readonly string[]
     for (const id of taken) underWay.delete(id);
   }
   const repeat = taken.filter((id) => asked.delete(id));
-  if (repeat.length > 0) await mergeTogether(service, repeat, mergeOf);
+  if (repeat.length > 0) await mergeTogether(service, repeat, mergeOf, quiet);
 }
 
 /** Documents merged together at most; the size of a replication batch. */
@@ -137,6 +148,8 @@ export const MERGE_BATCH = 500;
 
 interface MergeQueue {
   ids: Set<string>;
+  /** The queued documents as the watcher last saw them in conflict: their leaves need no listing. */
+  reported: Map<string, StoredDoc>;
   timer: ReturnType<typeof setTimeout> | null;
   running: Promise<void> | null;
   /** Callers waiting for the queue to empty. */
@@ -148,15 +161,21 @@ const mergeQueues = new WeakMap<object, MergeQueue>();
 
 function queueOf(service: object): MergeQueue {
   let queue = mergeQueues.get(service);
-  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), timer: null, running: null, drained: [] }));
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), reported: new Map(), timer: null, running: null, drained: [] }));
   return queue;
 }
 
 async function drain(service: ReplicationService, queue: MergeQueue): Promise<void> {
   while (queue.ids.size > 0) {
     const ids = [...queue.ids].slice(0, MERGE_BATCH);
-    for (const id of ids) queue.ids.delete(id);
-    await mergeTogether(service, ids, (doc) => mergeFor(service, doc));
+    const reported = new Map<string, StoredDoc>();
+    for (const id of ids) {
+      queue.ids.delete(id);
+      const doc = queue.reported.get(id);
+      if (doc) reported.set(id, doc);
+      queue.reported.delete(id);
+    }
+    await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
   }
 }
 
@@ -180,6 +199,18 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
 function queueMerge(service: ReplicationService, ...ids: string[]): Promise<void> {
   const queue = queueOf(service);
   for (const id of ids) queue.ids.add(id);
+  return whenDrained(service, queue);
+}
+
+/** Queues a document the watcher saw in conflict, with the leaves it saw. */
+function queueReported(service: ReplicationService, doc: StoredDoc): void {
+  const queue = queueOf(service);
+  queue.ids.add(doc._id);
+  queue.reported.set(doc._id, { _id: doc._id, _rev: doc._rev, _conflicts: [...(doc._conflicts ?? [])], ...(doc.type ? { type: doc.type } : {}) });
+  void whenDrained(service, queue);
+}
+
+function whenDrained(service: ReplicationService, queue: MergeQueue): Promise<void> {
   const drained = new Promise<void>((resolve) => queue.drained.push(resolve));
   scheduleDrain(service, queue);
   return drained;
@@ -204,6 +235,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
     const feed = database.changes({ live: true, since: 'now', include_docs: true, conflicts: true });
     this.conflictFeed = feed;
     feed.on('change', (change) => {
+      noteActivity(this);
       const doc = change.doc as StoredDoc | undefined;
       if (doc) this.followTriggers(doc);
       const conflicts = doc?._conflicts;
@@ -214,7 +246,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       }
       if (resolvingIds(this).has(doc._id)) return;
       if (mergeFor(this, doc)) {
-        void queueMerge(this, doc._id);
+        queueReported(this, doc);
         return;
       }
       reportedIds(this).add(doc._id);
@@ -291,7 +323,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
   },
 
   async resolveConflictByMerge(docId, merge) {
-    await mergeTogether(this, [docId], () => merge);
+    await mergeTogether(this, [docId], () => merge, true);
   },
 
   async autoResolveConflicts(collection, merge, trigger) {

@@ -66,6 +66,16 @@ export function namesMovement(document: StockDocument, movementId: string): bool
   return document.last_movement_id === movementId || appliedIds(document).includes(movementId);
 }
 
+/**
+ * The movements a stock document names that its last `count` stock writes may have applied: its last movement,
+ * the newest `count` of the applied list (each write adds one), and the older sale list whole.
+ */
+export function recentlyNamedMovements(document: StockDocument, count: number): string[] {
+  const last = typeof document.last_movement_id === 'string' && document.last_movement_id !== '' ? [document.last_movement_id] : [];
+  const applied = count > 0 ? idList(document.applied_movement_ids).slice(-count) : [];
+  return [...new Set([...last, ...idList(document.sale_movement_ids), ...applied])];
+}
+
 async function storedMovement(database: DatabaseService, id: string): Promise<Record<string, unknown> | null> {
   try {
     return (await database.get(id)) as Record<string, unknown>;

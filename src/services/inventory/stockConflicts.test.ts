@@ -117,6 +117,55 @@ describe('stock under replication conflicts', () => {
     expect([onA.doc.stock_quantity, onB.doc._rev]).toEqual([6, onA.doc._rev]);
   });
 
+  // The losing branch's movements are read by the ids its leaf names; these branches hold revisions that name
+  // none (or more than a leaf remembers), so the merge has to find their movements another way.
+  const sell = async (till: Till, order: string, quantity = 1) => {
+    useTill(till);
+    await InventoryService.decrementStockForOrder({ _id: order, line_items: [{ product_id: 'p1', quantity }] } as never);
+  };
+  it.each([
+    {
+      name: 'more sales apart than a product remembers',
+      onA: async (a: Till) => { for (let sale = 0; sale < 26; sale += 1) await sell(a, `orders_a_${sale}`); },
+      onB: async (b: Till) => { for (let sale = 0; sale < 25; sale += 1) await sell(b, `orders_b_${sale}`); },
+      expected: 100 - 51,
+    },
+    {
+      name: 'an edit apart before a sale',
+      onA: async (a: Till) => { for (let sale = 0; sale < 3; sale += 1) await sell(a, `orders_a_${sale}`); },
+      onB: async (b: Till) => {
+        const product = await b.db.localDB!.get('p1');
+        await b.db.localDB!.put({ ...product, name: 'Cola 330ml' });
+        await sell(b, 'orders_b_0', 2);
+      },
+      expected: 100 - 5,
+    },
+    {
+      name: 'a restock apart after a sale',
+      onA: async (a: Till) => { for (let sale = 0; sale < 4; sale += 1) await sell(a, `orders_a_${sale}`); },
+      onB: async (b: Till) => {
+        await sell(b, 'orders_b_0', 3);
+        useTill(b);
+        await InventoryService.incrementStock('p1', 7, 'restock');
+      },
+      expected: 100 - 4 - 3 + 7,
+    },
+  ])('$name: every change of both branches counts once', async ({ onA, onB, expected }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const a = await openNamedTill('A');
+    await a.db.create('products', { ...stocked, stock_quantity: 100 });
+    const b = await openNamedTill('B');
+    await exchange(a, b);
+    for (const till of [a, b]) await followStockConflicts(till.db);
+    await onA(a);
+    await onB(b);
+    await exchange(a, b);
+    await exchange(a, b);
+    const onTillA = await settled(a, 'p1', expected);
+    const onTillB = await settled(b, 'p1', expected);
+    expect(onTillA!._rev).toBe(onTillB!._rev);
+  });
+
   it('a branch stock level adjusted on two tills apart keeps both changes', async () => {
     const { a, b } = await twoTillsWithStock();
     for (const till of [a, b]) await followStockConflicts(till.db);

@@ -1,7 +1,8 @@
 // Stock under replication conflicts. A stock quantity is absolute, so two tills changing it apart make
 // conflicting revisions, and keeping one would lose the other's changes. The merge keeps the winner's other
-// fields (a product's merged by their change times) and adds, per losing branch, the changes of the movements written by that branch's revisions after the
-// fork (each movement names the revision it produced, `product_rev`). The merged revision lists what it
+// fields (a product's merged by their change times) and adds, per losing branch, the changes of the movements
+// written by that branch's revisions after the fork (each movement names the revision it produced, `product_rev`;
+// stockConflictReads finds them). The merged revision lists what it
 // absorbed (`merged_revs`), so no later merge counts it twice; it writes no time, so two tills merging the same
 // leaves at once write the same revision.
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
@@ -10,15 +11,9 @@ import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
 import { readQuantity, resolveStockStatus } from '@/models/product/stock';
 import type { DatabaseService } from '@/services/db';
 import type { BatchEntry, ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
-import { ALL_MATCHES_LIMIT } from '@/services/db/engine';
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
-import { indexDesignDoc } from '@/services/db/indexChoice';
 import { namesMovement } from './recordedStockWrite';
-
-type Leaf = Record<string, unknown> & { _id: string; _rev: string };
-
-/** The movements of one product are read through this index. */
-const MOVEMENT_PRODUCT_INDEX = ['type', 'product_id'] as const;
+import { readStockMovements, type Leaf, type StockEntry, type StockReads } from './stockConflictReads';
 
 /**
  * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
@@ -78,55 +73,18 @@ const BRANCH_STOCK: StockShape = {
   follow: () => ({}),
 };
 
-type Movement = Record<string, unknown>;
-
-/** What the stock merges of a batch read: the movements present among those asked for, and each product's movements. */
-interface StockReads {
-  present: ReadonlySet<string>;
-  movementsOf: ReadonlyMap<string, Movement[]>;
-}
-
-/** Up to this many products, the movements are read product by product; beyond, in one read over their id span. */
-const READS_PER_PRODUCT_UP_TO = 4;
-
-async function presentAmong(database: PouchDB.Database, ids: readonly string[]): Promise<Set<string>> {
-  if (ids.length === 0) return new Set();
-  const listing = await database.allDocs({ keys: [...ids] });
-  const present = new Set<string>();
-  for (const row of listing.rows) if ('value' in row && row.value && !row.value.deleted) present.add(row.key);
-  return present;
-}
-
-async function movementsOfProducts(database: PouchDB.Database, productIds: readonly string[]): Promise<Map<string, Movement[]>> {
-  const wanted = [...new Set(productIds)].filter(Boolean).sort();
-  const byProduct = new Map<string, Movement[]>(wanted.map((id) => [id, []]));
-  if (wanted.length === 0) return byProduct;
-  const useIndex = await indexDesignDoc(database, MOVEMENT_PRODUCT_INDEX);
-  const read = (productId: unknown) =>
-    database.find({ selector: { type: MOVEMENTS_COLLECTION, product_id: productId }, limit: ALL_MATCHES_LIMIT, ...(useIndex ? { use_index: useIndex } : {}) });
-  const found =
-    wanted.length <= READS_PER_PRODUCT_UP_TO
-      ? (await Promise.all(wanted.map(read))).flatMap((result) => result.docs)
-      : (await read({ $gte: wanted[0], $lte: wanted.at(-1) })).docs;
-  for (const movement of found as unknown as Movement[]) byProduct.get(String(movement.product_id))?.push(movement);
-  return byProduct;
-}
-
-async function readStock(database: PouchDB.Database, shape: StockShape, entries: readonly Pick<BatchEntry, 'current' | 'conflicts'>[]): Promise<StockReads> {
-  const lastMovements = entries.flatMap((entry) => entry.conflicts.map((leaf) => leaf.last_movement_id)).filter((id): id is string => typeof id === 'string' && id !== '');
-  // Read before the movements: once a branch's last movement is here, all of its movements are.
-  const present = await presentAmong(database, lastMovements);
-  const movementsOf = await movementsOfProducts(database, entries.map((entry) => shape.productIdOf(entry.current as unknown as Leaf)));
-  return { present, movementsOf };
-}
-
 /** The reads for this document: made once for every document of its batch that this merge takes. */
 function stockReadsFor(merge: ConflictMerge, shape: StockShape, winner: Leaf, losers: readonly Leaf[], context: ConflictContext): Promise<StockReads> {
+  const entryOf = (entry: Pick<BatchEntry, 'current' | 'conflicts' | 'histories'>): StockEntry => ({
+    ...entry,
+    absorb: revisionsToAbsorb(entry.current as unknown as Leaf, entry.conflicts as unknown as Leaf[], entry.histories),
+  });
   const shared = context.batch?.entries.filter((entry) => entry.merge === merge) ?? [];
   if (!context.batch || !shared.some((entry) => entry.current._id === winner._id)) {
-    return readStock(context.database, shape, [{ current: winner as never, conflicts: losers as never[] }]);
+    const entry = entryOf({ current: winner as never, conflicts: losers as never[], histories: context.histories });
+    return readStockMovements(context.database, shape.productIdOf, [entry], context.quiet ?? true);
   }
-  return context.batch.once(`stock ${shape.quantityField}`, () => readStock(context.database, shape, shared));
+  return context.batch.once(`stock ${shape.quantityField}`, () => readStockMovements(context.database, shape.productIdOf, shared.map(entryOf), context.quiet ?? true));
 }
 
 function stockMerge(shape: StockShape): ConflictMerge {
@@ -134,11 +92,14 @@ function stockMerge(shape: StockShape): ConflictMerge {
     const winner = current as unknown as Leaf;
     const losers = conflicts as unknown as Leaf[];
     const reads = await stockReadsFor(merge, shape, winner, losers, context);
+    // Movements the ids do not account for are read through the index, at a quiet moment.
+    const movements = reads.movementsOf.get(winner._id);
+    if (!movements) return null;
     // One till's writes replicate in order: once a branch's last movement is here, all of its movements are.
     for (const loser of losers) if (typeof loser.last_movement_id === 'string' && loser.last_movement_id !== '' && !reads.present.has(loser.last_movement_id)) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
     let added = 0;
-    for (const movement of reads.movementsOf.get(shape.productIdOf(winner)) ?? []) {
+    for (const movement of movements) {
       // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
       if (namesMovement(winner, String(movement._id))) continue;
       if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
