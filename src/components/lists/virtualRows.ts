@@ -15,10 +15,16 @@ export interface VirtualRowsOptions<T> {
   recycle?: boolean;
 }
 
-/** Slots come in steps of this many, so a pool that grows while the first rows are measured grows once or twice. */
-const SLOT_STEP = 8;
+const OVERSCAN = 6;
 
 const entry = <T>(listed: readonly T[], item: VirtualItem) => listed[item.index]!;
+
+/** The row at `index` drawn into its slot; rows are of one height, so its place follows from its index. */
+function slotRow<T>(listed: readonly T[], index: number, slots: number, rowHeight: number, headerHeight: number) {
+  const start = headerHeight + index * rowHeight;
+  const item: VirtualItem = { index, key: `slot-${index % slots}`, start, end: start + rowHeight, size: rowHeight, lane: 0 };
+  return { item, entry: listed[index]! };
+}
 
 export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, options: VirtualRowsOptions<T>) {
   const { rowHeight, headerHeight, keyOf, recycle = false } = options;
@@ -30,7 +36,7 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
       getScrollElement: () => scroller.value,
       estimateSize: () => rowHeight,
       scrollMargin: headerHeight,
-      overscan: 6,
+      overscan: OVERSCAN,
     })),
   );
   let slots = 0;
@@ -38,11 +44,17 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
     const listed = list();
     const items = virtualizer.value.getVirtualItems();
     if (!recycle) return items.map((item) => ({ item: keyOf ? { ...item, key: keyOf(entry(listed, item)) } : item, entry: entry(listed, item) }));
-    // The drawn rows are consecutive, so no two share a slot; drawn in slot order, no element ever moves.
-    slots = Math.max(slots, Math.ceil(items.length / SLOT_STEP) * SLOT_STEP);
-    return items
-      .map((item) => ({ item: { ...item, key: `slot-${item.index % slots}` }, entry: entry(listed, item) }))
-      .sort((a, b) => (a.item.index % slots) - (b.item.index % slots));
+    if (items.length === 0) return [];
+    // As many consecutive rows as the view can ever need (a partly shown row at each edge and the overscan), so
+    // every slot is drawn at every scroll position: scrolling never adds or removes a slot, and drawn in slot
+    // order, no element ever moves.
+    const viewHeight = virtualizer.value.scrollRect?.height ?? 0;
+    slots = Math.max(slots, items.length, Math.ceil(viewHeight / rowHeight) + 1 + 2 * OVERSCAN);
+    const drawn = Math.min(slots, listed.length);
+    const first = Math.max(0, Math.min(items[0]!.index, listed.length - drawn));
+    return Array.from({ length: drawn }, (_, offset) => slotRow(listed, first + offset, slots, rowHeight, headerHeight)).sort(
+      (a, b) => (a.item.index % slots) - (b.item.index % slots),
+    );
   });
   const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px` }));
   const rowStyle = (item: VirtualItem) => ({ height: `${rowHeight}px`, transform: `translateY(${item.start - headerHeight}px)` });

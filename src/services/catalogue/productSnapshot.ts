@@ -4,11 +4,13 @@
 // that finds a chunk of another generation (a write in between) reads the products in full instead.
 import type { DatabaseHandle } from '@/services/db/engine';
 import type { StoreDocument } from '@/services/db';
+import { yieldToUi } from '@/services/db/indexWarmup';
 
 const HEAD_ID = '_local/kestrove_products_snapshot';
 const CHUNK_PREFIX = '_local/kestrove_products_snapshot_';
 const FORMAT = 1;
-export const CHUNK_SIZE = 5000;
+/** Small enough that cloning and storing one chunk stays a short task, so a till scrolled meanwhile keeps its frames. */
+export const CHUNK_SIZE = 500;
 
 type Sequence = number | string;
 
@@ -83,6 +85,7 @@ export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Seq
   const chunks = Math.max(1, Math.ceil(documents.length / CHUNK_SIZE));
   for (let n = 0; n < chunks; n += 1) {
     const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
+    await yieldToUi();
     await putOver(handle, { _id: `${CHUNK_PREFIX}${n}`, generation, documents: part as StoreDocument[] });
   }
   await putOver(handle, { _id: HEAD_ID, format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
