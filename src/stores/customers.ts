@@ -96,8 +96,8 @@ export const useCustomersStore = defineStore('customers', () => {
         list.value = read.customers;
         lastSync.value = nowIso();
       });
-      // The copy for the next opening is written once this one's list is drawn.
-      if (read.refreshCopy) setTimeout(() => void read.refreshCopy?.(), 0);
+      // The copy for the next opening is written in the background.
+      void read.refreshCopy?.();
     } catch (failure) {
       error.value = messageOf(failure);
       // A database being switched (another business, a sign-out) has none open; its next opening refreshes again.
