@@ -20,7 +20,7 @@ describe('customers and debts on IndexedDB in chromium', () => {
 
   it('loads the customers', async () => {
     const { first, again } = await page.evaluate(() => window.harness.customerProcedures.timeCustomerLoads());
-    reportFigure('chromium fetchCustomers first (index catch-up)', first, 'ms', SIZE);
+    reportFigure('chromium fetchCustomers first (a pass over every document)', first, 'ms', SIZE);
     reportFigure('chromium fetchCustomers', again.fetch, 'ms', SIZE);
     reportFigure('chromium raw allDocs of the database (peer)', again.rawAllDocs, 'ms', SIZE);
     reportFigure('chromium fetchCustomers vs raw allDocs', again.fetch / again.rawAllDocs, 'x', SIZE);

@@ -59,6 +59,11 @@ it('customers screen search and export in chromium', async () => {
     const read = await large.page.evaluate(() => window.harness.customers.readAll());
     reportFigure('customers document store read alone', read.ms, 'ms', `${read.count} customers`);
     reportFigure('customers first draw vs store read alone', percentile(draws, 50) / read.ms, 'x', `${EXPORTED} customers`);
+    // The first read through the view brings it up to date with the 10,000 customers; the second is timed.
+    await large.page.evaluate(() => window.harness.customers.readThroughIndex());
+    const throughIndex = await large.page.evaluate(() => window.harness.customers.readThroughIndex());
+    reportFigure('customers read through the type index (peer)', throughIndex.ms, 'ms', `${throughIndex.count} customers`);
+    reportFigure('customers store read vs the type index', read.ms / throughIndex.ms, 'x', `${EXPORTED} customers`);
 
     await large.page.waitForTimeout(3000);
     const many = await timeSearchKeystrokes(large.page, KEYSTROKES, 'customers', 'filterOnly');

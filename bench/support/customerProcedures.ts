@@ -7,6 +7,7 @@ import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
 import { summarizeDebts } from '@/services/customers/debtReports';
 import { db, type DatabaseService } from '@/services/db';
 import { CUSTOMER_CODE_CHARSET } from '@/services/db/codes';
+import { collectionCopyWritten } from '@/services/db/collectionReading';
 import { useCustomersStore } from '@/stores/customers';
 
 const FIRST = ['Ann', 'Bob', 'Cara', 'Dev', 'Esther', 'Faisal', 'Gita', 'Hugo', 'Ines', 'Jamal'];
@@ -84,11 +85,16 @@ export async function timeCustomerLoad(): Promise<{ fetch: number; rawAllDocs: n
   return { fetch, rawAllDocs: performance.now() - started, listed: store.customers.length };
 }
 
-/** The first load (the index catching up with the seeded documents) and a second, like a connect reload. */
+/**
+ * The first load (a pass over every document, after which the collection's copy is written) and a second, like a
+ * connect reload, which comes once that copy is stored.
+ */
 export async function timeCustomerLoads(): Promise<{ first: number; again: Awaited<ReturnType<typeof timeCustomerLoad>> }> {
   const started = performance.now();
   await useCustomersStore(createPinia()).fetchCustomers();
-  return { first: performance.now() - started, again: await timeCustomerLoad() };
+  const first = performance.now() - started;
+  await collectionCopyWritten();
+  return { first, again: await timeCustomerLoad() };
 }
 
 /** Keystrokes typed one by one: the store's search against lower-casing every field on each call. */

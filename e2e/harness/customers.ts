@@ -13,6 +13,7 @@ import { useTextDownload } from '@/platform/downloads';
 import { db } from '@/services/db';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { customersCsv } from '@/services/customers/customerExport';
+import { readCustomers } from '@/services/customers/customerService';
 import { filterCustomers, sortCustomers } from '@/services/customers/customerListing';
 import { useCustomersStore } from '@/stores/customers';
 import { mountSignedIn, seedPeople } from './appMount';
@@ -151,10 +152,17 @@ export const customers = {
     return (performance.now() - started) / 20;
   },
   /** Milliseconds of reading every stored customer from the document store. */
+  /** Milliseconds of the customers store's read of every stored customer (the collection's copy and the changes since). */
   readAll: async () => {
     const started = performance.now();
-    const all = await db.getAllOrFail('customers');
-    return { ms: performance.now() - started, count: all.length };
+    const { customers } = await readCustomers();
+    return { ms: performance.now() - started, count: customers.length };
+  },
+  /** Milliseconds of reading every stored customer through the engine's `type` index, as the store read before. */
+  readThroughIndex: async () => {
+    const started = performance.now();
+    const found = await db.localDB!.find({ selector: { type: 'customers' }, limit: Number.MAX_SAFE_INTEGER });
+    return { ms: performance.now() - started, count: found.docs.length };
   },
   /**
    * Milliseconds of building the CSV of every listed customer (mean of 5 runs) and its size, beside papaparse's

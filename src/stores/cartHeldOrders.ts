@@ -31,6 +31,7 @@ import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { plain, withSnapshot } from './cartLineCopies';
 import type { CartSaleState } from './cartPersistence';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 export type ResumeResult = { success: true; resumedOrder: HeldOrder } | { success: false; cancelled: true };
 
@@ -271,7 +272,7 @@ export function useCartHeldOrders(cart: CartForHeldOrders) {
       const handle = db.localDB;
       if (!handle) return () => undefined;
       const prefix = `${HELD_ORDERS_COLLECTION}_`;
-      const feed = handle.changes({ since: 'now', live: true, filter: (doc: { _id: string }) => doc._id.startsWith(prefix) });
+      const feed = followMatchingChanges(handle, (change) => change.id.startsWith(prefix));
       feed.on('change', (change) => {
         if (!change.deleted) return;
         const entry = suspendedOrders.value.find((order) => order._id === change.id);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
+import { collectionCopyWritten } from '@/services/db/collectionReading';
 import { useCustomerTestDb } from '../../tests/support/customers';
 import { signInAs } from '../../tests/support/signedIn';
 import { useCustomersStore, type Customer } from './customers';
@@ -212,12 +213,39 @@ describe('loading and re-reading', () => {
     await store.createCustomer({ name: 'Ann' });
     await store.fetchCustomers();
     expect(store.lastSync).not.toBeNull();
-    vi.spyOn(useDb().localDB!, 'find').mockRejectedValue(new Error('read failed'));
+    // The list is read from the collection's copy and the changes since, or by a pass over every document.
+    for (const read of ['allDocs', 'changes'] as const) vi.spyOn(useDb().localDB!, read).mockRejectedValue(new Error('read failed'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.init();
     expect(store.error).toBe('read failed');
     expect(store.customers.map((customer) => customer.name)).toEqual(['Ann']);
     expect(store.loading).toBe(false);
+  });
+
+  it('reads the list without an index: in full once, then from its copy and the changes since, codes repaired', async () => {
+    const store = useCustomersStore();
+    const database = useDb();
+    await database.bulkCreate('customers', [{ _id: 'customers_b', name: 'Bea' }, { _id: 'customers_c', name: 'Cy' }]);
+    await database.create('suppliers', { _id: 'not-a-customer', name: 'Supplier' });
+    const find = vi.spyOn(database.localDB!, 'find');
+    await store.fetchCustomers();
+    expect(ids(store.customers)).toEqual(['customers_b', 'customers_c']);
+    await collectionCopyWritten();
+    await vi.waitFor(() => expect(database.localDB!.get('_local/kestrove_customers_snapshot')).resolves.toMatchObject({ count: 2 }));
+
+    // Other writers (an import, another till's replication) change the collection behind the store.
+    await database.update('customers', 'customers_b', { name: 'Bea Renamed' });
+    await database.delete('customers', 'customers_c');
+    const raw = await database.localDB!.put({ _id: 'customers_a', type: 'customers', name: 'Al, replicated without a code' });
+    const allDocs = vi.spyOn(database.localDB!, 'allDocs');
+    await store.fetchCustomers();
+    expect(ids(store.customers)).toEqual(['customers_a', 'customers_b']);
+    expect(store.customers[1]).toMatchObject({ name: 'Bea Renamed' });
+    expect(store.customers[0]!.customerCode).toMatch(CODE_FORM);
+    expect(store.customers[0]!._rev).not.toBe(raw.rev);
+    expect(allDocs.mock.calls.filter(([options]) => options?.include_docs && !('keys' in options) && !('startkey' in options))).toEqual([]);
+    // The one query is the new code's uniqueness check; the list itself reads no index.
+    expect(find.mock.calls.map(([request]) => Object.keys(request!.selector))).toEqual([['type', 'customerCode']]);
   });
 
   it('refreshCustomer re-reads one stored customer into the list', async () => {

@@ -91,11 +91,13 @@ export const useCustomersStore = defineStore('customers', () => {
     begin();
     error.value = null;
     try {
-      const documents = await perf.measure('db.getAll(customers)', readCustomers);
+      const read = await perf.measure('db.getAll(customers)', readCustomers);
       perf.measureSync('assignCustomers', () => {
-        list.value = documents;
+        list.value = read.customers;
         lastSync.value = nowIso();
       });
+      // The copy for the next opening is written in the background.
+      void read.refreshCopy?.();
     } catch (failure) {
       error.value = messageOf(failure);
       // A database being switched (another business, a sign-out) has none open; its next opening refreshes again.

@@ -28,6 +28,7 @@ import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { useCategoriesStore } from './categories';
 import { useTaxRatesStore } from './taxRates';
+import type { MatchingFeed } from '@/services/db/standingFeeds';
 
 export interface FilterOverrides {
   searchQuery?: string | null;
@@ -152,7 +153,7 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   const stockHolds = new StockHolds({ database: () => db, updateProductStockLocal });
-  const holdListener = shallowRef<PouchDB.Core.Changes<{}> | null>(null);
+  const holdListener = shallowRef<MatchingFeed | null>(null);
 
   async function initStockHoldListener(): Promise<void> {
     await stockHolds.initStockHoldListener();

@@ -2,6 +2,7 @@
 // here or replicated from any device) and ends the session when the account is deactivated or deleted, or
 // its role changes.
 import { db } from '@/services/db';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 export const ENDED_INACTIVE = 'Session terminated: user became inactive';
 export const ENDED_ROLE_CHANGED = 'Session terminated: role/capabilities changed';
@@ -36,7 +37,7 @@ export function watchUserRole(user: GuardedUser, onEnd: (reason: string) => void
   const database = db.localDB;
   if (!userId || !database || typeof database.changes !== 'function') return null;
   const remembered = roleIdOf(user);
-  const feed = database.changes({ since: 'now', live: true, include_docs: true, doc_ids: [String(userId)] });
+  const feed = followMatchingChanges(database, (change) => change.id === String(userId), { include_docs: true });
   let stopped = false;
   const stop = () => {
     if (stopped) return;

@@ -2,6 +2,7 @@
 // till, or removed.
 import { db } from '@/services/db';
 import type { SessionDocument } from './sessionDocuments';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 /** The revision's generation ("3-abc" → 3); 0 when there is none. */
 export function revisionGeneration(document: { _rev?: unknown } | null | undefined): number {
@@ -13,8 +14,7 @@ export function revisionGeneration(document: { _rev?: unknown } | null | undefin
 export function followSessionDocument(sessionId: string, onChange: (document: SessionDocument | null) => void): () => void {
   const handle = db.localDB;
   if (!handle) return () => undefined;
-  const feed = handle
-    .changes({ since: 'now', live: true, include_docs: true, doc_ids: [sessionId] })
+  const feed = followMatchingChanges(handle, (change) => change.id === sessionId, { include_docs: true })
     .on('change', (change) => onChange(change.deleted ? null : ((change.doc as unknown as SessionDocument | undefined) ?? null)))
     .on('error', (error) => console.error('Cash session follower error:', error));
   return () => feed.cancel();

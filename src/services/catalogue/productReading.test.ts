@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseService, StoreDocument } from '@/services/db';
 import { useFreshStores } from '../../../tests/support/stores';
 import { productCopyWritten, readStoredProducts } from './productReading';
-import { CHUNK_SIZE } from './productSnapshot';
+import { CHUNK_SIZE } from '@/services/db/collectionSnapshot';
 
 const stores = useFreshStores();
 const HEAD = '_local/kestrove_products_snapshot';

@@ -5,6 +5,7 @@ import type { DatabaseService, StoreDocument } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import { findDocuments } from '@/services/db/selectorQuery';
 import { getDeviceId } from '@/services/device';
+import { followMatchingChanges, type MatchingFeed } from '@/services/db/standingFeeds';
 
 export const STOCK_HOLD_TYPE = 'stock_hold';
 export const HOLD_LIFETIME_MS = 15 * 60_000;
@@ -54,7 +55,7 @@ function isExpired(hold: { expires_at?: unknown }): boolean {
 /** The hold state of one products store: tracked holds, the changes feed, and expiry timers. */
 export class StockHolds {
   readonly activeHolds = new Map<string, TrackedHold>();
-  holdListener: PouchDB.Core.Changes<{}> | null = null;
+  holdListener: MatchingFeed | null = null;
   private starting: Promise<void> | null = null;
   /** Counts disposals, so a start that was under way when disposed does not go on to open a feed. */
   private generation = 0;
@@ -169,14 +170,9 @@ export class StockHolds {
     }
     if (generation !== this.generation) return;
     const deviceId = this.deviceId();
-    this.holdListener = handle
-      .changes({
-        since: 'now',
-        live: true,
-        include_docs: true,
-        filter: (doc: { _id: string; _deleted?: boolean; type?: string }) =>
-          doc.type === STOCK_HOLD_TYPE || (doc._deleted === true && doc._id.startsWith(HOLD_ID_PREFIX)),
-      })
+    const isHold = (change: { id: string; deleted?: boolean; doc?: object }) =>
+      (change.doc as { type?: unknown } | undefined)?.type === STOCK_HOLD_TYPE || (change.deleted === true && change.id.startsWith(HOLD_ID_PREFIX));
+    this.holdListener = followMatchingChanges(handle, isHold, { include_docs: true })
       .on('change', (change) => {
         const doc = change.doc as unknown as StockHoldDocument | undefined;
         if (change.deleted) this.removeStockHold(doc ?? { _id: change.id });

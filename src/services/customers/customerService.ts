@@ -12,6 +12,7 @@ import {
 import { nowIso } from '@/platform/clock';
 import { capabilityRefusal } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
+import { readStoredCollection } from '@/services/db/collectionReading';
 import { isApprovedOverride, type OverrideApproval } from '@/services/overrides/approvedOverride';
 
 export type { OverrideApproval as CustomerApproval };
@@ -24,9 +25,21 @@ export const HAS_OUTSTANDING_DEBT = 'Cannot delete customer with outstanding deb
 export const ORDERS_UNCHECKED = "Could not check this customer's orders; nothing was deleted";
 export const DEBTS_UNCHECKED = "Could not check this customer's debts; nothing was deleted";
 
-/** Every stored customer, codes repaired; raises when the collection cannot be read. */
-export function readCustomers(): Promise<Customer[]> {
-  return db.getAllOrFail<Customer>(CUSTOMERS_COLLECTION);
+export interface StoredCustomers {
+  customers: Customer[];
+  /** Writes a fresh copy of the collection for the next opening; none when the one stored is current enough. */
+  refreshCopy: (() => Promise<void>) | null;
+}
+
+/**
+ * Every stored customer, codes repaired, in id order; raises when the collection cannot be read. Read from the
+ * prepared copy of the collection and the changes since, never through an index.
+ */
+export async function readCustomers(): Promise<StoredCustomers> {
+  await db.ensureInitialized();
+  const read = await readStoredCollection(db, CUSTOMERS_COLLECTION);
+  const customers = await db.hydrateCustomerDocuments(read.documents as Customer[]);
+  return { customers, refreshCopy: read.refreshSnapshot };
 }
 
 /** The stored customer, or null. */

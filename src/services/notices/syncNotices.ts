@@ -3,6 +3,7 @@
 // apart write the same revision.
 import { db, type StoreDocument } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 export const SYNC_NOTICES_COLLECTION = 'sync_notices';
 
@@ -81,8 +82,7 @@ export async function dismissNotice(id: string, userId: string | null = null): P
 export function watchNotices(onChange: () => void): () => void {
   const handle = db.localDB;
   if (!handle) return () => undefined;
-  const feed = handle
-    .changes({ since: 'now', live: true, filter: (doc: { _id: string }) => doc._id.startsWith(`${SYNC_NOTICES_COLLECTION}:`) })
+  const feed = followMatchingChanges(handle, (change) => change.id.startsWith(`${SYNC_NOTICES_COLLECTION}:`))
     .on('change', onChange)
     .on('error', (error) => console.error('Owner notice watcher error:', error));
   return () => feed.cancel();

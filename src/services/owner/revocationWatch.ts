@@ -6,6 +6,7 @@ import { DEVICES_COLLECTION, getDeviceId, type DeviceDocument } from '@/services
 import { REVOKED_STATUS } from '@/services/deviceConflicts';
 import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
 import { readStoredDeviceLease } from './deviceLease';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 export const REVOCATION_CHECK_MS = 3_000;
 
@@ -79,9 +80,12 @@ export function watchForRevocation(sources: RevocationSources): () => void {
 /** Follows writes to the registry in the database's current local handle (its own and replicated ones). */
 export function registryChangesOf(database: { localDB: DatabaseHandle | null }): (listener: () => void) => () => void {
   return (listener) => {
-    const feed = database.localDB
-      ?.changes({ since: 'now', live: true, filter: (doc: { type?: string }) => doc.type === DEVICES_COLLECTION })
-      .on('change', listener)
+    const handle = database.localDB;
+    const feed = handle
+      ? followMatchingChanges(handle, (change) => (change.doc as { type?: unknown } | undefined)?.type === DEVICES_COLLECTION, { include_docs: true })
+      : null;
+    feed
+      ?.on('change', listener)
       .on('error', (error) => console.warn('Registry changes not followed:', error));
     return () => feed?.cancel();
   };

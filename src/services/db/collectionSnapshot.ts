@@ -1,13 +1,13 @@
-// A prepared copy of the stored products, kept in the database's own local documents (never replicated):
-// reading a few large documents is far cheaper than reading every product, and the changes feed since the
-// copy was taken brings it up to date. The copy is written in chunks, then a head naming them; a reader
-// that finds a chunk of another generation (a write in between) reads the products in full instead.
-import type { DatabaseHandle } from '@/services/db/engine';
-import type { StoreDocument } from '@/services/db';
-import { yieldToUi } from '@/services/db/indexWarmup';
+// A prepared copy of the documents of one large collection (products, customers), kept in the database's own
+// local documents (never replicated): reading a few large documents is far cheaper than reading every document
+// of the collection, and the changes feed since the copy was taken brings it up to date. The copy is written in
+// chunks, then a head naming them; a reader that finds a chunk of another generation (a write in between) reads
+// the collection in full instead.
+import type { DatabaseHandle, StoreDocument } from './engine';
+import { yieldToUi } from './indexWarmup';
 
-const HEAD_ID = '_local/kestrove_products_snapshot';
-const CHUNK_PREFIX = '_local/kestrove_products_snapshot_';
+const headId = (collection: string) => `_local/kestrove_${collection}_snapshot`;
+const chunkId = (collection: string, n: number) => `${headId(collection)}_${n}`;
 const FORMAT = 1;
 /** Small enough that cloning and storing one chunk stays a short task, so a till scrolled meanwhile keeps its frames. */
 export const CHUNK_SIZE = 500;
@@ -20,7 +20,7 @@ interface SnapshotHead {
   format: number;
   /** The adapter that wrote it: sequences of another adapter (after a migration) mean nothing here. */
   adapter: string;
-  /** The form the products are kept in (as stored, or as a reader prepares them). */
+  /** The form the documents are kept in (as stored, or as a reader prepares them). */
   form: string;
   generation: string;
   /** Every change up to this sequence is in the copy. */
@@ -36,7 +36,7 @@ interface SnapshotChunk {
   documents: StoreDocument[];
 }
 
-export interface ProductSnapshot {
+export interface CollectionSnapshot {
   sequence: Sequence;
   documents: StoreDocument[];
   /** The write it came from. */
@@ -62,11 +62,11 @@ async function readOptional<T>(handle: DatabaseHandle, id: string): Promise<T | 
 }
 
 /** The stored copy when it is whole, of this form and was written by this adapter; null otherwise. */
-export async function readProductSnapshot(handle: DatabaseHandle, form: string): Promise<ProductSnapshot | null> {
-  const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
+export async function readCollectionSnapshot(handle: DatabaseHandle, collection: string, form: string): Promise<CollectionSnapshot | null> {
+  const head = await readOptional<SnapshotHead>(handle, headId(collection));
   if (!head || head.format !== FORMAT || head.adapter !== adapterOf(handle) || head.form !== form || !Number.isInteger(head.chunks)) return null;
   const chunks = await Promise.all(
-    Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, `${CHUNK_PREFIX}${n}`)),
+    Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, chunkId(collection, n))),
   );
   if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || !Array.isArray(chunk.documents))) return null;
   const documents = chunks.length === 1 ? chunks[0]!.documents : ([] as StoreDocument[]).concat(...chunks.map((chunk) => chunk!.documents));
@@ -79,26 +79,32 @@ async function putOver(handle: DatabaseHandle, document: SnapshotHead | Snapshot
 }
 
 /** Stores the documents, in the named form, as the copy of every change up to `sequence`; chunks first, the head last. */
-export async function writeProductSnapshot(handle: DatabaseHandle, sequence: Sequence, documents: readonly StoreDocument[], form: string): Promise<void> {
-  const previous = await readOptional<SnapshotHead>(handle, HEAD_ID);
+export async function writeCollectionSnapshot(
+  handle: DatabaseHandle,
+  collection: string,
+  sequence: Sequence,
+  documents: readonly StoreDocument[],
+  form: string,
+): Promise<void> {
+  const previous = await readOptional<SnapshotHead>(handle, headId(collection));
   const generation = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   const chunks = Math.max(1, Math.ceil(documents.length / CHUNK_SIZE));
   for (let n = 0; n < chunks; n += 1) {
     const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
     await yieldToUi();
-    await putOver(handle, { _id: `${CHUNK_PREFIX}${n}`, generation, documents: part as StoreDocument[] });
+    await putOver(handle, { _id: chunkId(collection, n), generation, documents: part as StoreDocument[] });
   }
-  await putOver(handle, { _id: HEAD_ID, format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
+  await putOver(handle, { _id: headId(collection), format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
   // Chunks the previous copy had beyond this one's are no longer named by the head.
   for (let n = chunks; previous && n < previous.chunks; n += 1) {
-    const stale = await readOptional<{ _id: string; _rev: string }>(handle, `${CHUNK_PREFIX}${n}`);
+    const stale = await readOptional<{ _id: string; _rev: string }>(handle, chunkId(collection, n));
     if (stale) await handle.remove(stale._id, stale._rev);
   }
 }
 
-/** Moves the copy's sequence on when the changes since left every product as copied. */
-export async function advanceProductSnapshot(handle: DatabaseHandle, snapshot: ProductSnapshot, sequence: Sequence): Promise<void> {
-  const head = await readOptional<SnapshotHead>(handle, HEAD_ID);
+/** Moves the copy's sequence on when the changes since left every document of the collection as copied. */
+export async function advanceCollectionSnapshot(handle: DatabaseHandle, collection: string, snapshot: CollectionSnapshot, sequence: Sequence): Promise<void> {
+  const head = await readOptional<SnapshotHead>(handle, headId(collection));
   // Another write since the read replaced the copy: that one stands.
   if (!head || head.generation !== snapshot.generation) return;
   await handle.put({ ...head, sequence } as PouchDB.Core.PutDocument<{}>);
