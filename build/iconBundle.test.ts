@@ -43,7 +43,7 @@ describe('icon names in the source', () => {
     const uses = scanIconNames(join(root, 'src'), root);
     const where = (name: string) => uses.get(name) ?? [];
     expect(where('mdi:cash-multiple')).toContain('src/models/paymentMethodDefaults.ts');
-    expect(where('mdi:cash')).toContain('src/seed/setup/sharedSeedTables.ts');
+    expect(where('mdi:cash')).toContain('src/services/payments/paymentMethodRecords.ts');
     expect(where('mdi:cash-register')).toContain('src/models/capabilityCatalog.ts');
     expect(where('mdi:view-dashboard')).toContain('src/layouts/navigation/navItems.ts');
     expect([...uses.values()].flat().some((file) => file.endsWith('.test.ts'))).toBe(false);

@@ -99,4 +99,22 @@ describe('a fresh device whose database is still seeding', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 240_000);
+
+  it('reloaded before its default users are seeded, the next opening finishes the seeding and writes nothing twice', async () => {
+    const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'America/Port_of_Spain' });
+    const lines = consoleLines(page);
+    const release = await holdHashWorker(page);
+    await page.goto(appUrl('/login'));
+    await expect.poll(() => lines.includes('Demo data initialized'), { timeout: 60_000 }).toBe(true);
+    expect(await readLocal(page, 'users')).toEqual([]);
+    await page.unroute('**/passwordHash.worker-*.js');
+    await page.reload();
+    release();
+    await page.waitForSelector(loginReady, { timeout: 60_000 });
+    await expectWholeSeededLists(page, DEFAULT_METHODS);
+    const counts = await Promise.all(['categories', 'suppliers', 'products'].map(async (type) => (await readLocal(page, type)).length));
+    expect(counts).toEqual([3, 3, 4]);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 240_000);
 });

@@ -253,16 +253,12 @@ export class PaymentMethod extends BaseModel {
 
   /** The four built-in methods (cash, card, gift voucher, cheque), new objects on every call. */
   static getDefaultMethods(): PaymentMethod[] {
-    return DEFAULT_PAYMENT_METHODS.map(
-      (fields) =>
-        new PaymentMethod({
-          ...fields,
-          is_system_method: true,
-          is_active: true,
-          show_in_pos: true,
-          show_in_reports: true,
-          sync_status: 'local-only',
-        }),
-    );
+    return DEFAULT_PAYMENT_METHODS.map((fields) => new PaymentMethod(fields));
   }
+
+}
+
+/** The default methods as documents to store, each under its fixed id. */
+export function defaultPaymentMethodDocuments(): Record<string, unknown>[] {
+  return PaymentMethod.getDefaultMethods().map((method) => method.toJSON());
 }

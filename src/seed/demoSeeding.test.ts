@@ -93,16 +93,60 @@ describe('demo catalogue seeding', () => {
     expect((await counts(db)).products).toBe(4);
   });
 
-  it('stops after the suppliers when one of them exists, logging the failure', async () => {
+});
+
+describe('an opening after an interrupted first seeding', () => {
+  const SEEDED = { tax_rates: 2, payment_methods: 4, categories: 3, suppliers: 3, products: 4, users: 2 };
+  const COLLECTIONS = ['tax_rates', 'payment_methods', 'categories', 'suppliers', 'products'] as const;
+
+  /** A first opening whose page went away as the step writing `collection` began: no later step ran. */
+  async function interruptedAt(collection: string) {
     const engine = createTestEngine();
-    const plain = createTestDb({ engine });
-    await plain.create('suppliers', { _id: 'sup_1', name: 'Existing' });
+    const first = createTestDb({ engine, seeding: { ...demoSeeding, seedDefaultUsers: async () => undefined } });
+    const write = first.bulkCreate.bind(first);
+    vi.spyOn(first, 'bulkCreate').mockImplementation((name, documents) => (name === collection ? Promise.reject(new Error('page closed')) : write(name, documents)));
+    await first.ensureInitialized();
+    vi.mocked(console.error).mockClear();
+    return engine;
+  }
+
+  const reopen = async (engine: ReturnType<typeof createTestEngine>) => {
     const db = createTestDb({ engine, keepStorage: true, seeding: demoSeeding });
     await db.ensureInitialized();
-    // the suppliers go in one write: the two new ones are written beside the refused one, no product is
-    expect(await counts(db)).toEqual({ tax_rates: 2, payment_methods: 4, categories: 3, suppliers: 3, products: 0, users: 2 });
+    return db;
+  };
+
+  it.each(COLLECTIONS)('cut off at the %s finishes the seeding, each document written once', async (collection) => {
+    const db = await reopen(await interruptedAt(collection));
+    expect(await counts(db)).toEqual(SEEDED);
+    expect(console.error).not.toHaveBeenCalled();
+    for (const name of COLLECTIONS) {
+      const revisions = (await db.getAll(name)).map((document) => String(document._rev).split('-')[0]);
+      expect(revisions.every((generation) => generation === '1'), name).toBe(true);
+    }
+    expect((await db.getById('products', 'prod_3'))!.supplier_id).toBe('sup_2');
+  });
+
+  it('keeps what is stored as it is, leaves a deleted demo record deleted, and writes only the rest', async () => {
+    const engine = await interruptedAt('products');
+    const plain = createTestDb({ engine, keepStorage: true });
+    await plain.update('suppliers', 'sup_1', { name: 'Existing' });
+    await plain.update('payment_methods', 'payment_method:cheque', { is_active: false });
+    await plain.delete('categories', 'cat_3');
+    const db = await reopen(engine);
+    expect(await counts(db)).toEqual({ ...SEEDED, categories: 2 });
     expect((await db.getById('suppliers', 'sup_1'))!.name).toBe('Existing');
-    expect(console.error).toHaveBeenCalledWith('Failed to initialize demo data:', expect.anything());
+    expect((await db.getById('payment_methods', 'payment_method:cheque'))!.is_active).toBe(false);
+    expect(await db.getById('categories', 'cat_3')).toBeNull();
+  });
+
+  it('writes no default rate or method into a collection that holds one of the business\'s own', async () => {
+    const engine = await interruptedAt('tax_rates');
+    const plain = createTestDb({ engine, keepStorage: true });
+    await plain.create('payment_methods', new PaymentMethod({ name: 'Mobile money', code: 'mobile_money' }).toJSON());
+    const db = await reopen(engine);
+    expect((await db.getAll('payment_methods')).map((method) => method.code)).toEqual(['mobile_money']);
+    expect(await counts(db)).toEqual({ ...SEEDED, payment_methods: 1 });
   });
 });
 

@@ -1,7 +1,8 @@
 import { nowIso } from '@/platform/clock';
-import { PaymentMethod } from '@/models/PaymentMethod';
+import { defaultPaymentMethodDocuments } from '@/models/PaymentMethod';
 import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
+import { isConflictError } from '@/services/db/engine';
 import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
 import { seedingWaitsForServer } from '@/services/sync/seedingGate';
 import { userServiceOf } from '@/services/users/userServiceOf';
@@ -22,70 +23,66 @@ function buildTaxRates(): Record<string, unknown>[] {
   });
 }
 
-function buildPaymentMethods(): Record<string, unknown>[] {
-  return PaymentMethod.getDefaultMethods().map((method, position) => {
-    method.code = (method.code || method.name || '').toLowerCase();
-    method._id = method._id || `payment_method:${method.code}`;
-    method.display_name = method.display_name || method.name || method.code;
-    method.is_active = method.is_active !== false;
-    method.show_in_pos = method.show_in_pos !== false;
-    method.show_in_reports = method.show_in_reports !== false;
-    method.sort_order = Number.isFinite(method.sort_order) ? method.sort_order : position + 1;
-    method.sync_status = method.sync_status || 'local-only';
-    return method.toJSON();
-  });
+/** Writes the documents whose ids are not stored; a stored or deleted one is never touched or written again. */
+async function createMissing(db: DatabaseService, collection: string, documents: Record<string, unknown>[]): Promise<void> {
+  const { rows } = await db.allDocs({ keys: documents.map((document) => String(document._id)) });
+  const stored = new Set(rows.filter((row) => !('error' in row)).map((row) => row.key));
+  const missing = documents.filter((document) => !stored.has(String(document._id)));
+  if (missing.length === 0) return;
+  const results = await db.bulkCreate(collection, missing);
+  const refused = results.find((result) => 'error' in result && result.error && !isConflictError(result));
+  if (refused) throw new Error(`Could not seed ${collection}: ${(refused as PouchDB.Core.Error).message ?? 'write refused'}`);
+}
+
+/** The defaults, unless the collection holds a document of its own (then the business has chosen its own). */
+async function seedDefaults(db: DatabaseService, collection: string, documents: Record<string, unknown>[]): Promise<void> {
+  const defaultIds = new Set(documents.map((document) => document._id));
+  if ((await db.getAll(collection)).some((document) => !defaultIds.has(document._id))) return;
+  await createMissing(db, collection, documents);
+}
+
+function buildCatalogue(): { categories: Record<string, unknown>[]; suppliers: Record<string, unknown>[]; products: Record<string, unknown>[] } {
+  const now = nowIso();
+  return {
+    categories: DEMO_CATEGORIES.map((category) => ({ ...category, sync_status: 'local-only', created_at: now, updated_at: now })),
+    suppliers: DEMO_SUPPLIERS.map(({ name, ...fields }) => ({
+      name,
+      company_name: name,
+      ...fields,
+      address: { ...fields.address },
+      status: 'active',
+      supplier_type: 'product',
+    })),
+    products: DEMO_PRODUCTS.map(({ supplier, ...product }) => ({
+      ...product,
+      regular_price: product.price,
+      supplier_id: supplier,
+      status: 'active',
+      manage_stock: true,
+      sync_status: 'local-only',
+      created_at: now,
+      updated_at: now,
+    })),
+  };
 }
 
 /**
  * Fills a database that holds no staff users with the default tax rates and payment methods and a small
- * demo catalogue; nothing while the device waits for its server's store. Any failure stops the remaining
- * steps and is logged, never raised.
+ * demo catalogue; nothing while the device waits for its server's store. Every document has a fixed id and
+ * only the missing ones are written, so an opening after an interrupted seeding finishes it and never writes
+ * a second copy or over a stored document. Any failure stops the remaining steps and is logged, never raised.
  */
 export async function initializeDemoData(db: DatabaseService): Promise<void> {
   try {
     if (await seedingWaitsForServer(db)) return;
     if ((await db.getAll('users')).length > 0) return;
     console.log('Initializing demo data...');
-    if ((await db.getAll('tax_rates')).length === 0) await db.bulkCreate('tax_rates', buildTaxRates());
-    if ((await db.getAll('payment_methods')).length === 0) await db.bulkCreate('payment_methods', buildPaymentMethods());
-
-    const now = nowIso();
-    await db.bulkCreate(
-      'categories',
-      DEMO_CATEGORIES.map((category) => ({ ...category, sync_status: 'local-only', created_at: now, updated_at: now })),
-    );
-
-    const supplierIds = new Map<string, string>();
-    const suppliers = await db.bulkCreate(
-      'suppliers',
-      DEMO_SUPPLIERS.map(({ _id, name, ...fields }) => ({
-        _id,
-        name,
-        company_name: name,
-        ...fields,
-        address: { ...fields.address },
-        status: 'active',
-        supplier_type: 'product',
-      })),
-    );
-    suppliers.forEach((result, index) => {
-      if ('error' in result && result.error) throw new Error(`Could not seed suppliers: ${result.message ?? result.name}`);
-      supplierIds.set(DEMO_SUPPLIERS[index]!._id, (result as PouchDB.Core.Response).id);
-    });
-
-    await db.bulkCreate(
-      'products',
-      DEMO_PRODUCTS.map(({ supplier, ...product }) => ({
-        ...product,
-        regular_price: product.price,
-        supplier_id: supplierIds.get(supplier),
-        status: 'active',
-        manage_stock: true,
-        sync_status: 'local-only',
-        created_at: now,
-        updated_at: now,
-      })),
-    );
+    await seedDefaults(db, 'tax_rates', buildTaxRates());
+    await seedDefaults(db, 'payment_methods', defaultPaymentMethodDocuments());
+    const { categories, suppliers, products } = buildCatalogue();
+    await createMissing(db, 'categories', categories);
+    await createMissing(db, 'suppliers', suppliers);
+    await createMissing(db, 'products', products);
     console.log('Demo data initialized');
   } catch (error) {
     console.error('Failed to initialize demo data:', error);

@@ -47,12 +47,12 @@ afterEach(async () => {
 });
 
 describe('a voucher method pays only through vouchers looked up', () => {
-  // A new shop's set-up stores its voucher method with the code "voucher"; the built-in one is "gift_voucher".
+  // Shops set up before the defaults were one table store a voucher method with the code "voucher".
   it.each([
-    { name: 'the built-in method', seed: false, code: 'gift_voucher' },
-    { name: "a new shop's set-up method", seed: true, code: 'voucher' },
-  ])('$name: Exact fills nothing, the payment is not ready and completing stores no order', async ({ seed, code }) => {
-    if (seed) for (const record of SHARED_PAYMENT_METHODS) await stores.db().create('payment_methods', new PaymentMethod(record).toJSON());
+    { name: 'the built-in method', stored: null, code: 'gift_voucher' },
+    { name: "an older set-up's method", stored: { name: 'Gift Voucher', code: 'voucher', type: 'voucher', category: 'voucher' }, code: 'voucher' },
+  ])('$name: Exact fills nothing, the payment is not ready and completing stores no order', async ({ stored, code }) => {
+    if (stored) for (const record of [...SHARED_PAYMENT_METHODS.slice(0, 2), stored]) await stores.db().create('payment_methods', new PaymentMethod(record).toJSON());
     await openTill();
     const { payments } = till;
     expect(payments.availablePaymentMethods.value.map((choice) => choice.value)).toContain(code);

@@ -73,13 +73,13 @@ describe('system status', () => {
 });
 
 describe('automatic restore', () => {
-  it('creates the 69 essential records and no catalogue, customers or sales', async () => {
+  it('creates the 70 essential records and no catalogue, customers or sales', async () => {
     await InitializationService.restoreSystem({ businessMode: 'retail' });
     expect(await counts(db, ESSENTIAL_COLLECTIONS)).toEqual({
       capabilities: 51,
       roles: 6,
       tax_rates: 2,
-      payment_methods: 3,
+      payment_methods: 4,
       users: 6,
       branches: 1,
     });
@@ -87,8 +87,14 @@ describe('automatic restore', () => {
     const branch = (await db.getAll('branches'))[0]!;
     expect(branch).toMatchObject({ name: 'Main Branch', branch_code: 'MAIN', slug: 'main-branch', is_primary: true, status: 'active' });
     expect((branch.settings as { currency: string }).currency).toBe('TTD');
-    const voucher = await db.findOne('payment_methods', { code: 'voucher' });
-    expect(voucher?.type).toBe('payment_methods');
+    // the same four methods, under the same ids, as the document store's first opening and the methods store write
+    const methods = (await db.getAll('payment_methods')).sort((a, b) => Number(a.sort_order) - Number(b.sort_order));
+    expect(methods.map((method) => [method._id, method.code, method.type, method.method_type])).toEqual([
+      ['payment_method:cash', 'cash', 'payment_methods', 'standard'],
+      ['payment_method:card', 'card', 'payment_methods', 'standard'],
+      ['payment_method:gift_voucher', 'gift_voucher', 'payment_methods', 'voucher'],
+      ['payment_method:cheque', 'cheque', 'payment_methods', 'standard'],
+    ]);
   });
 
   it('seeded users carry a badge code and their role id', async () => {
@@ -185,7 +191,7 @@ describe('automatic restore', () => {
     expect(await fresh.count('products')).toBe(products);
     expect(await fresh.count('customers')).toBe(1);
     expect(await fresh.count('users')).toBe(6);
-    // the starter VAT and zero rate, and the gift voucher method, count as the seed ones: nothing twice
+    // the starter tax rates and payment methods are the seed ones: nothing twice
     expect(await fresh.count('tax_rates')).toBe(taxRates.length);
     const names = (await fresh.getAll('payment_methods')).map((method) => String(method.name).toLowerCase());
     expect(new Set(names).size).toBe(names.length);

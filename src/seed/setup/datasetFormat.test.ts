@@ -3,6 +3,7 @@ import { createDataset } from './datasetFormat';
 import { SHARED_CAPABILITIES, SHARED_PAYMENT_METHODS, SHARED_ROLES, SHARED_TAX_RATES, SHARED_USERS } from './sharedSeedTables';
 import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
 import { DEFAULT_USERS } from '@/services/users/defaultUsers';
+import { DEFAULT_PAYMENT_METHODS } from '@/models/paymentMethodDefaults';
 import { addDays, addMinutes, formatPersonName, parseNameParts, paymentLabelForMethod } from './labels';
 import { drawPlaceholderPicture, getImage } from './placeholderImage';
 
@@ -23,7 +24,8 @@ describe('createDataset', () => {
     // one table each: the shared tables are the store's own, not copies
     expect(dataset.taxRates).toBe(DEFAULT_TAX_RATES);
     expect(dataset.users).toBe(DEFAULT_USERS);
-    expect([SHARED_CAPABILITIES.length, SHARED_ROLES.length, SHARED_PAYMENT_METHODS.length, SHARED_USERS.length]).toEqual([51, 6, 3, 6]);
+    expect([SHARED_CAPABILITIES.length, SHARED_ROLES.length, SHARED_PAYMENT_METHODS.length, SHARED_USERS.length]).toEqual([51, 6, 4, 6]);
+    expect(dataset.paymentMethods).toBe(DEFAULT_PAYMENT_METHODS);
   });
 
   it.each([

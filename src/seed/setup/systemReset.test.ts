@@ -1,3 +1,4 @@
+import { DEFAULT_PAYMENT_METHODS } from '@/models/paymentMethodDefaults';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { createTestDb } from '../../../tests/support/db';
@@ -45,24 +46,27 @@ afterAll(() => {
 });
 
 describe('essential seeding', () => {
-  it('an empty database gets exactly 69 documents; seeding again adds 0', async () => {
+  it('an empty database gets exactly 70 documents; seeding again adds 0', async () => {
     const before = await allDocumentCount();
     await InitializationService.initializeSystem({ skipDemoData: true });
-    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 3, users: 6, branches: 1 });
-    expect((await allDocumentCount()) - before).toBe(69);
+    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 4, users: 6, branches: 1 });
+    expect((await allDocumentCount()) - before).toBe(70);
     await InitializationService.initializeSystem({ skipDemoData: true });
-    expect((await allDocumentCount()) - before).toBe(69);
+    expect((await allDocumentCount()) - before).toBe(70);
     const [branch] = await db.getAll('branches');
     expect(branch).toMatchObject({ name: 'Main Branch', branch_code: 'MAIN', timezone: Intl.DateTimeFormat().resolvedOptions().timeZone });
   });
 
-  it('after a reset keeping owner and branch, the seeding creates 67', async () => {
+  it('after a reset keeping owner and branch, the seeding creates 68', async () => {
     await InitializationService.initializeSystem({ skipDemoData: true });
     const created = vi.spyOn(db, 'bulkCreate');
     expect(await InitializationService.resetSystem()).toEqual({ success: true, message: 'System reset successfully' });
     const written = await Promise.all(created.mock.results.map((result) => result.value as Promise<unknown[]>));
-    expect(written.reduce((sum, rows) => sum + rows.length, 0)).toBe(67);
-    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 3, users: 6, branches: 1 });
+    expect(written.reduce((sum, rows) => sum + rows.length, 0)).toBe(68);
+    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 4, users: 6, branches: 1 });
+    // the store's four default methods, under their fixed ids, as a first opening writes them
+    const methods = await db.getAll('payment_methods');
+    expect(methods.map((method) => [method._id, method.code]).sort()).toEqual(DEFAULT_PAYMENT_METHODS.map((method) => [method._id, method.code]).sort());
   });
 
   it('"admin" and "cashier" of the starter seeding keep their passwords; the others get a random PIN at cost 10, shown once', async () => {
@@ -183,7 +187,7 @@ describe('resetSystem', () => {
     const [first, second] = await Promise.all([InitializationService.resetSystem(), InitializationService.resetSystem()]);
     expect([first.success, second.success]).toEqual([true, true]);
     expect(order).toEqual(['start', 'end', 'start', 'end']);
-    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 3, users: 6, branches: 1 });
+    expect(await counts(ESSENTIALS)).toEqual({ capabilities: 51, roles: 6, tax_rates: 2, payment_methods: 4, users: 6, branches: 1 });
   });
 });
 

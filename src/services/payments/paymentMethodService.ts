@@ -1,5 +1,5 @@
 // Every write of a payment method document, with the right it needs and the rules of codes, ids and the default.
-import { PAYMENT_METHODS_COLLECTION, PaymentMethod } from '@/models/PaymentMethod';
+import { PAYMENT_METHODS_COLLECTION, PaymentMethod, defaultPaymentMethodDocuments } from '@/models/PaymentMethod';
 import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
@@ -28,17 +28,10 @@ export function readPaymentMethods(): Promise<Record<string, unknown>[]> {
   return db.getAllOrFail(PAYMENT_METHODS_COLLECTION);
 }
 
+/** Writes the default methods under their fixed ids; an id already stored is left as it is. */
 export async function seedDefaultPaymentMethods(): Promise<void> {
   try {
-    const documents = PaymentMethod.getDefaultMethods().map((method, position) => {
-      method.code = slugifyCode(method.code || method.name);
-      method._id = method._id || `${PAYMENT_METHOD_ID_PREFIX}${method.code}`;
-      method.display_name = method.display_name || method.name || method.code;
-      if (!finiteNumber(method.sort_order)) method.sort_order = position + 1;
-      method.sync_status = method.sync_status || 'local-only';
-      return method.toJSON();
-    });
-    await db.bulkCreate(PAYMENT_METHODS_COLLECTION, documents);
+    await db.bulkCreate(PAYMENT_METHODS_COLLECTION, defaultPaymentMethodDocuments());
   } catch (error) {
     console.error('Failed to seed default payment methods:', error);
     throw error;
