@@ -3,7 +3,7 @@
 import { REPORTS_COLLECTION, Report } from '@/models/Report';
 import { db, type DatabaseService } from '@/services/db';
 import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
-import { forgetIndexes, indexDesignDoc } from '@/services/db/indexChoice';
+import { indexDesignDoc } from '@/services/db/indexChoice';
 
 export const REPORT_INDEXES = {
   session: ['type', 'session_id'],
@@ -51,36 +51,9 @@ export function newestFirst(reports: Report[]): Report[] {
 }
 
 export class ReportReads {
-  private indexesCreated = false;
-
   constructor(protected readonly store: () => DatabaseService = () => db) {}
 
-  get indexesReady(): boolean {
-    return this.indexesCreated;
-  }
-
-  async ensureIndexes(): Promise<void> {
-    if (this.indexesCreated) return;
-    try {
-      const store = this.store();
-      await store.ensureInitialized();
-      const handle = store.localDB;
-      if (!handle) return;
-      let created = false;
-      for (const fields of Object.values(REPORT_INDEXES)) {
-        if (await indexDesignDoc(handle, fields)) continue;
-        await handle.createIndex({ index: { fields: [...fields] } });
-        created = true;
-      }
-      if (created) forgetIndexes(handle);
-      this.indexesCreated = true;
-    } catch (error) {
-      console.warn('Failed to create report indexes:', error);
-    }
-  }
-
   protected async handle(): Promise<DatabaseHandle> {
-    await this.ensureIndexes();
     const store = this.store();
     await store.ensureInitialized();
     if (!store.localDB) throw new Error('Database not initialized');
