@@ -14,6 +14,7 @@ export async function pouchScript(entry = pouchEntry(), name = 'BenchPouchDB'): 
     configFile: false,
     logLevel: 'silent',
     define: { global: 'globalThis' },
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { write: false, lib: { entry, formats: ['iife'], name }, minify: true },
   });
   const [result] = Array.isArray(output) ? output : [output];

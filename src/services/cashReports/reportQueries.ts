@@ -2,7 +2,8 @@
 // the answer is filtered, sorted newest first and paged in memory.
 import { REPORTS_COLLECTION, Report } from '@/models/Report';
 import { db, type DatabaseService } from '@/services/db';
-import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
+import { ALL_MATCHES_LIMIT, type DatabaseHandle, type StoreDocument } from '@/services/db/engine';
+import { matchingDocuments } from '@/services/db/selectorQuery';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 
 export const REPORT_INDEXES = {
@@ -70,7 +71,7 @@ export class ReportReads {
     const request: PouchDB.Find.FindRequest<{}> = { selector: { ...selector, ...indexed }, limit: ALL_MATCHES_LIMIT };
     if (ddoc) request.use_index = ddoc;
     const { docs } = await handle.find(request);
-    return docs.map((document) => Report.fromJSON(document as unknown as Record<string, unknown>));
+    return matchingDocuments(docs as unknown as StoreDocument[], request.selector).map((document) => Report.fromJSON(document as unknown as Record<string, unknown>));
   }
 
   /** The register's reports (of one type, or both). */
