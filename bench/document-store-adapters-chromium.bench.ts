@@ -122,7 +122,7 @@ describe('browser adapters over 100,000 documents in chromium', () => {
       const written = await remote.client.request(`/${encodeURIComponent(remote.name)}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
       if (written.status !== 201) throw new Error(`server write failed: ${written.status}`);
     }
-    const series: Record<string, Series & { pullMs: number; pulled: number }> = {};
+    const series: Record<string, Series & { pullMs: number; pulled: number; failures: string[] }> = {};
     for (const adapter of ADAPTERS) {
       const { page, close } = await enginePage(browser, script);
       try {
@@ -150,20 +150,28 @@ describe('browser adapters over 100,000 documents in chromium', () => {
             // The count holds the design documents of the indexes.
             const pulled = (await db.info()).doc_count - ids.length;
             const samples: number[] = [];
+            const failures: string[] = [];
             const started = performance.now();
-            for (const [at, { selector }] of common.entries()) {
+            for (const [at, { fields, selector }] of common.entries()) {
               const left = capMs - (performance.now() - started);
               if (left <= 0) break;
               const one = performance.now();
               const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
-              const done = await Promise.race([db.find({ selector, use_index: ids[at], limit: 50 }).then(() => true as const), cap]);
+              const query = db.find({ selector, use_index: ids[at], limit: 50 }).then(
+                () => true as const,
+                (error: Error) => {
+                  failures.push(`${fields.join(',')}: ${error.message}`);
+                  return true as const;
+                },
+              );
+              const done = await Promise.race([query, cap]);
               clearTimeout(timer);
               samples.push(performance.now() - one);
               if (!done) break;
             }
             const finished = samples.length === common.length && performance.now() - started < capMs;
             while (samples.length < common.length) samples.push(capMs);
-            return { pullMs, pulled, samples, finished };
+            return { pullMs, pulled, samples, finished, failures };
           },
           { adapter, config: remote.config, common: EVERY_INDEX, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
         );
@@ -172,8 +180,9 @@ describe('browser adapters over 100,000 documents in chromium', () => {
       }
     }
     for (const adapter of ADAPTERS) {
-      const { pullMs, pulled, samples, finished } = series[adapter]!;
-      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled`;
+      const { pullMs, pulled, samples, finished, failures } = series[adapter]!;
+      const failed = failures.length ? `; failed: ${failures.join('; ')}` : '';
+      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled${failed}`;
       reportFigure(`chromium ${adapter}: pull through the CouchDB-protocol server`, (pulled * 1000) / pullMs, 'docs/s', `${pulled} of ${DOCS} docs`);
       const indexes = `${EVERY_INDEX.length} indexes`;
       reportFigure(`chromium ${adapter}: first query of each index after the pull p50`, percentile(samples, 50), 'ms', `${indexes}, ${size}${note}`);
