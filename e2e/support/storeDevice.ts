@@ -178,7 +178,7 @@ async function missingOnServer(page: Page, server: { url: string; dbName: string
     headers: { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}` },
   });
   const onServer = new Set(((await response.json()).rows as { id: string }[]).map((row) => row.id));
-  return (await readLocal(page)).map((row) => String(row._doc_id_rev).split('::')[0]!).filter((id) => !id.startsWith('_design/') && !onServer.has(id));
+  return (await readLocal(page)).map((row) => String(row._id)).filter((id) => !id.startsWith('_design/') && !onServer.has(id));
 }
 
 /** Settings → Data → the factory reset behind the owner PIN, without "Wipe Remote Data", up to its last button. */
