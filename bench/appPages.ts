@@ -1,22 +1,20 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
+import { BROWSER_ADAPTER, BROWSER_NAME_PREFIX } from '../src/services/db/engine';
 import { appUrl } from '../e2e/support/browser';
 
 const SEARCH = 'input[placeholder="Search users or scan badge..."]';
 
-function pouchEntry(): string {
-  const main = createRequire(import.meta.url).resolve('pouchdb-browser');
-  return join(dirname(main), 'index.es.js');
-}
+const pouchEntry = () => fileURLToPath(new URL('./support/adapterEngine.ts', import.meta.url));
 
-/** pouchdb-browser (or another entry bundling it) as one script, to write straight into the app's own IndexedDB database. */
+/** pouchdb-browser with both IndexedDB adapters (or another entry) as one script, to write straight into the app's own database. */
 export async function pouchScript(entry = pouchEntry(), name = 'BenchPouchDB'): Promise<string> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
     define: { global: 'globalThis' },
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { write: false, lib: { entry, formats: ['iife'], name }, minify: true },
   });
   const [result] = Array.isArray(output) ? output : [output];
@@ -45,9 +43,10 @@ export async function timeToInteractiveLogin(page: Page, timeout = 300_000): Pro
 export async function addProducts(page: Page, script: string, count: number): Promise<void> {
   await page.goto(appUrl('/icons/pwa-192x192.png'));
   await page.addScriptTag({ content: script });
-  await page.evaluate(async (total) => {
-    const PouchDB = (window as unknown as { BenchPouchDB: new (name: string) => { bulkDocs(docs: object[]): Promise<unknown>; close(): Promise<void> } }).BenchPouchDB;
-    const database = new PouchDB('kestrove-pos-local');
+  await page.evaluate(async ({ total, options }) => {
+    type Handle = { bulkDocs(docs: object[]): Promise<unknown>; close(): Promise<void> };
+    const PouchDB = (window as unknown as { BenchPouchDB: new (name: string, options: object) => Handle }).BenchPouchDB;
+    const database = new PouchDB('kestrove-pos-local', options);
     const now = new Date().toISOString();
     for (let start = 0; start < total; start += 1000) {
       const batch = Array.from({ length: Math.min(1000, total - start) }, (_, offset) => {
@@ -70,6 +69,6 @@ export async function addProducts(page: Page, script: string, count: number): Pr
       await database.bulkDocs(batch);
     }
     await database.close();
-  }, count);
+  }, { total: count, options: { adapter: BROWSER_ADAPTER, prefix: BROWSER_NAME_PREFIX } });
 }
 

@@ -1,13 +1,15 @@
 // The browser adapters side by side over 100,000 documents in chromium: PouchDB's `indexeddb` adapter (find
 // indexes as native IndexedDB indexes) against `idb` (each find index a map/reduce view built on first use).
-// Index creation over documents already stored, and the first query of five common indexes right after a
-// pull through the CouchDB-protocol test server into a database whose indexes were created before the pull.
-// Two tabs writing to one database at once, as two windows of the till do.
+// Index creation over documents already stored, the first query of each of the app's indexes right after a
+// pull through the CouchDB-protocol test server into a database whose indexes were created before the pull, and
+// the app's move of an `idb` database to `indexeddb`. Two tabs writing to one database at once, as two windows
+// of the till do.
 import { fileURLToPath, URL } from 'node:url';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
 import { createRemoteDatabase } from '../tests/support/sync';
+import { INDEX_FIELDS } from '../src/services/db/indexes';
 import { pouchScript } from './appPages';
 import { orderRecord } from './support/procedures';
 import { percentile, reportFigure } from './report';
@@ -38,6 +40,12 @@ function shopDocument(index: number): Record<string, unknown> {
   }
   return orderRecord(index);
 }
+
+/** Every index the app defines, each with a first-page query on all its fields. */
+const EVERY_INDEX = INDEX_FIELDS.map((fields) => ({
+  fields: [...fields],
+  selector: Object.fromEntries(fields.map((field) => [field, field === 'type' ? 'orders' : { $gt: null }])),
+}));
 
 interface Series {
   samples: number[];
@@ -107,14 +115,14 @@ describe('browser adapters over 100,000 documents in chromium', () => {
     }
   }, 2 * CAP_MS + 30 * 60_000);
 
-  it('first query of five common indexes right after a pull from the CouchDB-protocol server', async () => {
+  it('first query of every index right after a pull from the CouchDB-protocol server', async () => {
     const remote = await createRemoteDatabase(couch, 'bench-adapters');
     for (let first = 0; first < DOCS; first += 5_000) {
       const docs = Array.from({ length: Math.min(5_000, DOCS - first) }, (_, offset) => shopDocument(first + offset));
       const written = await remote.client.request(`/${encodeURIComponent(remote.name)}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
       if (written.status !== 201) throw new Error(`server write failed: ${written.status}`);
     }
-    const series: Record<string, Series & { pullMs: number; pulled: number }> = {};
+    const series: Record<string, Series & { pullMs: number; pulled: number; failures: string[] }> = {};
     for (const adapter of ADAPTERS) {
       const { page, close } = await enginePage(browser, script);
       try {
@@ -142,37 +150,73 @@ describe('browser adapters over 100,000 documents in chromium', () => {
             // The count holds the design documents of the indexes.
             const pulled = (await db.info()).doc_count - ids.length;
             const samples: number[] = [];
+            const failures: string[] = [];
             const started = performance.now();
-            for (const [at, { selector }] of common.entries()) {
+            for (const [at, { fields, selector }] of common.entries()) {
               const left = capMs - (performance.now() - started);
               if (left <= 0) break;
               const one = performance.now();
               const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
-              const done = await Promise.race([db.find({ selector, use_index: ids[at], limit: 50 }).then(() => true as const), cap]);
+              const query = db.find({ selector, use_index: ids[at], limit: 50 }).then(
+                () => true as const,
+                (error: Error) => {
+                  failures.push(`${fields.join(',')}: ${error.message}`);
+                  return true as const;
+                },
+              );
+              const done = await Promise.race([query, cap]);
               clearTimeout(timer);
               samples.push(performance.now() - one);
               if (!done) break;
             }
             const finished = samples.length === common.length && performance.now() - started < capMs;
             while (samples.length < common.length) samples.push(capMs);
-            return { pullMs, pulled, samples, finished };
+            return { pullMs, pulled, samples, finished, failures };
           },
-          { adapter, config: remote.config, common: COMMON, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
+          { adapter, config: remote.config, common: EVERY_INDEX, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
         );
       } finally {
         await close();
       }
     }
     for (const adapter of ADAPTERS) {
-      const { pullMs, pulled, samples, finished } = series[adapter]!;
-      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled`;
+      const { pullMs, pulled, samples, finished, failures } = series[adapter]!;
+      const failed = failures.length ? `; failed: ${failures.join('; ')}` : '';
+      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled${failed}`;
       reportFigure(`chromium ${adapter}: pull through the CouchDB-protocol server`, (pulled * 1000) / pullMs, 'docs/s', `${pulled} of ${DOCS} docs`);
-      reportFigure(`chromium ${adapter}: first query of five common indexes after the pull p50`, percentile(samples, 50), 'ms', `${size}${note}`);
-      reportFigure(`chromium ${adapter}: first query of five common indexes after the pull p95`, percentile(samples, 95), 'ms', `${size}${note}`);
+      const indexes = `${EVERY_INDEX.length} indexes`;
+      reportFigure(`chromium ${adapter}: first query of each index after the pull p50`, percentile(samples, 50), 'ms', `${indexes}, ${size}${note}`);
+      reportFigure(`chromium ${adapter}: first query of each index after the pull p95`, percentile(samples, 95), 'ms', `${indexes}, ${size}${note}`);
     }
     const ratio = percentile(series.idb!.samples, 95) / percentile(series.indexeddb!.samples, 95);
     reportFigure('chromium first query after the pull p95, idb / indexeddb', ratio, 'x', size);
   }, 2 * (CAP_MS + PULL_CAP_MS) + 30 * 60_000);
+
+  it("the app's move of an idb database to indexeddb", async () => {
+    const migrationScript = await pouchScript(fileURLToPath(new URL('./support/migrationEngine.ts', import.meta.url)), 'BenchMigration');
+    const { page, close } = await enginePage(browser, migrationScript);
+    try {
+      const documents = Array.from({ length: DOCS }, (_, index) => shopDocument(index));
+      const figures = await page.evaluate(async (documents) => {
+        type Bundle = typeof import('./support/migrationEngine').default;
+        const { PouchDB, Engine, openMigratedDatabase, browserLegacyDatabases, DATABASE_OPTIONS } = (window as unknown as { BenchMigration: Bundle }).BenchMigration;
+        const name = 'bench-migration';
+        const legacy = new PouchDB(name, { adapter: 'idb' });
+        for (let first = 0; first < documents.length; first += 1_000) await legacy.bulkDocs(documents.slice(first, first + 1_000));
+        await legacy.close();
+        const started = performance.now();
+        const opened = await openMigratedDatabase(name, { legacy: browserLegacyDatabases(Engine), open: (database) => new Engine(database, DATABASE_OPTIONS), locks: null });
+        const ms = performance.now() - started;
+        return { ms, migrated: opened.migrated, failure: opened.failure?.message ?? null, stored: (await opened.handle.info()).doc_count };
+      }, documents);
+      if (figures.failure) throw new Error(figures.failure);
+      reportFigure('chromium move of an idb database to indexeddb (copy, check, old one removed)', (figures.migrated * 1000) / figures.ms, 'docs/s', `${figures.stored} docs`);
+      reportFigure('chromium move of an idb database to indexeddb', figures.ms / 1000, 's', `${figures.stored} docs`);
+    } finally {
+      await close();
+    }
+  }, 30 * 60_000);
+
   it('two tabs writing to one database at once', async () => {
     const WRITES = 200;
     const context = await browser.newContext();

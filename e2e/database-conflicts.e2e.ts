@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
+import { openLeaves, readStoredRows, winningBody } from './support/storedDocuments';
 import { openDevice, openIntegrations, readLocal, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
@@ -71,41 +72,13 @@ interface StoredRate {
  * The winning revision of the tax rate of that name in the till's own IndexedDB database, with the open
  * leaves of its revision tree beside it (the document's `_conflicts`).
  */
-function storedRate(page: Page, name: string): Promise<StoredRate | null> {
-  return page.evaluate(async (wanted) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('_pouch_kestrove-pos-local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const read = <T,>(request: IDBRequest): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error);
-      });
-    try {
-      const transaction = database.transaction(['document-store', 'by-sequence']);
-      const metadata = await read<Array<{ id: string; data: string; winningRev: string; deletedOrLocal: string }>>(transaction.objectStore('document-store').getAll());
-      const bySequence = transaction.objectStore('by-sequence').index('_doc_id_rev');
-      for (const entry of metadata) {
-        if (entry.deletedOrLocal === '1') continue;
-        const winner = await read<Record<string, unknown> | undefined>(bySequence.get(`${entry.id}::${entry.winningRev}`));
-        if (!winner || winner.type !== 'tax_rates' || winner.name !== wanted) continue;
-        type Node = [string, { deleted?: boolean }, Node[]];
-        const leaves: string[] = [];
-        const walk = (node: Node, position: number) => {
-          if (node[2].length === 0) {
-            if (!node[1]?.deleted) leaves.push(`${position}-${node[0]}`);
-          } else for (const child of node[2]) walk(child, position + 1);
-        };
-        for (const path of (JSON.parse(entry.data) as { rev_tree: Array<{ pos: number; ids: Node }> }).rev_tree) walk(path.ids, path.pos);
-        return { _id: entry.id, _rev: entry.winningRev, rate: winner.rate, conflicts: leaves.filter((rev) => rev !== entry.winningRev).sort() };
-      }
-      return null;
-    } finally {
-      database.close();
-    }
-  }, name);
+async function storedRate(page: Page, name: string): Promise<StoredRate | null> {
+  for (const row of (await readStoredRows(page)) ?? []) {
+    const winner = winningBody(row);
+    if (row.deleted || winner.type !== 'tax_rates' || winner.name !== name) continue;
+    return { _id: row.id, _rev: row.rev, rate: winner.rate, conflicts: openLeaves(row).filter((rev) => rev !== row.rev) };
+  }
+  return null;
 }
 
 describe('two tills, one tax rate, a server that refuses them, in chromium', () => {

@@ -48,7 +48,7 @@ describe('diagnostics screen in chromium', () => {
     expect(await page.locator('[data-dataset="products"] [data-test="dataset-count"]').innerText()).toBe(String(products));
     expect(await page.locator('[data-dataset="products"] [data-test="dataset-row"]').count()).toBe(20);
     expect(await fieldValue(page, 'pairing-credentials', 'Password')).toBe('••••');
-    expect(await fieldValue(page, 'database-facts', 'Adapter')).toBe('idb');
+    expect(await fieldValue(page, 'database-facts', 'Adapter')).toBe('indexeddb');
     const usage = await fieldValue(page, 'storage-estimate', 'Usage');
     const quota = await fieldValue(page, 'storage-estimate', 'Quota');
     expect(usage).toMatch(/^\d+(\.\d)? (B|KB|MB|GB)$/);

@@ -3,29 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { readStoredRows } from './support/storedDocuments';
 
 /** Ids of the index design documents in the app's IndexedDB database, read without PouchDB. */
-function indexDesignDocs(page: Page, database: string): Promise<string[] | null> {
-  return page.evaluate(async (name) => {
-    const known = (await indexedDB.databases()).some((entry) => entry.name === name);
-    if (!known) return null;
-    const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!idb.objectStoreNames.contains('document-store')) return [];
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = idb.transaction('document-store').objectStore('document-store').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return keys.map(String).filter((key) => key.startsWith('_design/idx-'));
-    } finally {
-      idb.close();
-    }
-  }, database);
+async function indexDesignDocs(page: Page): Promise<string[] | null> {
+  const rows = await readStoredRows(page);
+  return rows && rows.filter((row) => row.id.startsWith('_design/idx-') && !row.deleted).map((row) => row.id);
 }
 
 describe('document store in the browser', () => {
@@ -41,7 +24,7 @@ describe('document store in the browser', () => {
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(appUrl('/'));
     await expect.poll(() => logs.includes('Database initialized successfully'), { timeout: 30_000 }).toBe(true);
-    const designDocs = await indexDesignDocs(page, '_pouch_kestrove-pos-local');
+    const designDocs = await indexDesignDocs(page);
     expect(designDocs).toHaveLength(INDEX_FIELDS.length);
     await screenshot(page, 'document-store-open');
     expect(consoleErrors).toEqual([]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { readStoredUser } from './support/appData';
+import { readLiveDocuments } from './support/storedDocuments';
 
 const next = '[data-testid="onboarding-next"]';
 const SIZES = [
@@ -31,23 +32,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Every stored document (newest revision of each) of the app's database, read from IndexedDB. */
-async function storedDocuments(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('_pouch_kestrove-pos-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
-      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    const newest = new Map<string, Record<string, unknown>>();
-    for (const row of rows) newest.set(String(row._doc_id_rev ?? '').split('::')[0]!, row);
-    return [...newest.values()].filter((row) => !row._deleted);
-  });
+function storedDocuments(page: Page): Promise<Record<string, unknown>[]> {
+  return readLiveDocuments(page);
 }
 
 async function isEnabled(page: Page, selector: string): Promise<boolean> {

@@ -2,6 +2,7 @@
 // locks): the first owns the store, the second waits on "Use here" and writes nothing until then.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { browserStoreName } from '@/services/db/engine';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
 import { signInByBadge } from './support/appData';
 import { readLocal } from './support/storeDevice';
@@ -152,7 +153,7 @@ describe('one window of a device owns the store', () => {
     await second.page.getByRole('button', { name: 'Use here' }).click();
     await second.page.waitForSelector(ready, { timeout: 60_000 });
     await otherWindow(first.page).waitFor(WAIT);
-    expect(await writesOf(second.page)).toContain('indexedDB.open _pouch_kestrove-pos-local');
+    expect(await writesOf(second.page)).toContain(`indexedDB.open ${browserStoreName('kestrove-pos-local')}`);
 
     await first.page.getByRole('button', { name: 'Use here' }).click();
     await first.page.waitForSelector(ready, { timeout: 60_000 });

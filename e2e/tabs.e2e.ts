@@ -3,6 +3,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
+import { readStoredRows } from './support/storedDocuments';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const otherWindow = '[data-testid="other-window-screen"]';
@@ -43,20 +44,8 @@ describe('two tabs of the app on one device', () => {
     const [owner, waiting] = (await first.page.locator(ready).count()) > 0 ? [first, second] : [second, first];
     await owner.page.waitForSelector(ready);
     await waiting.page.waitForSelector(otherWindow);
-    const counts = await owner.page.evaluate(async () => {
-      const idb = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('_pouch_kestrove-pos-local');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = idb.transaction('document-store').objectStore('document-store').getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      idb.close();
-      return { designDocs: keys.map(String).filter((key) => key.startsWith('_design/idx-')).length };
-    });
+    const rows = (await readStoredRows(owner.page)) ?? [];
+    const counts = { designDocs: rows.filter((row) => row.id.startsWith('_design/idx-') && !row.deleted).length };
     expect(counts.designDocs).toBe(INDEX_FIELDS.length);
     // A reload of the waiting tab leaves the store to its owner.
     await waiting.page.reload();

@@ -69,7 +69,6 @@ async function seedChain(db: DatabaseService, count: number): Promise<void> {
 export async function measureZReports(db: DatabaseService, options: { runs?: number; historySize?: number; chainSize?: number } = {}): Promise<ZReportFigures> {
   const { runs = 10, historySize = 5000, chainSize = 1000 } = options;
   await db.ensureInitialized();
-  await reportService.ensureIndexes();
   const zReport: number[] = [];
   const xReport: number[] = [];
   for (let run = 0; run < runs; run++) {

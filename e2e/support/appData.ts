@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
 import { appUrl } from './browser';
+import { readStoredRows, winningBody } from './storedDocuments';
 
 /**
  * The newest stored revision of the users document with this username, read straight from the app's
  * IndexedDB database (the app keeps its document store to itself).
  */
 export async function readStoredUser(page: Page, username: string, databaseName = 'kestrove-pos-local'): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async ({ wanted, databaseName }) => {
-    const names = (await indexedDB.databases()).map((entry) => entry.name ?? '');
-    const name = names.find((candidate) => candidate === `_pouch_${databaseName}`);
-    if (!name) return null;
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
-      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    const matching = rows.filter((row) => row.type === 'users' && row.username === wanted);
-    return matching.length ? matching[matching.length - 1]! : null;
-  }, { wanted: username, databaseName });
+  const rows = await readStoredRows(page, databaseName);
+  return rows?.map(winningBody).find((row) => row.type === 'users' && row.username === username) ?? null;
 }
 
 /** Signs a seeded staff member in by badge from the login screen at `base`, and waits for the screen they land on. */

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { appUrl, screenshot } from './browser';
+import { readStoredRows } from './storedDocuments';
 
 export const SIZES = [
   { width: 390, height: 844 },
@@ -75,21 +76,26 @@ export function readStorage(page: Page): Promise<StorageDump> {
   });
 }
 
-/** Every stored revision of every document of an IndexedDB PouchDB database, as one text. */
-export function readPouchDatabase(page: Page, name: string): Promise<string> {
+/**
+ * Every stored revision of every document of a PouchDB database, as one text: one of the app's own, or the
+ * stand-in account's (kept with PouchDB's default adapter, whose layout differs).
+ */
+export async function readPouchDatabase(page: Page, name: string): Promise<string> {
+  const rows = await readStoredRows(page, name);
+  if (rows) return JSON.stringify(rows);
   return page.evaluate(async (wanted) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(`_pouch_${wanted}`);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const rows = await new Promise<unknown[]>((resolve, reject) => {
+    const stored = await new Promise<unknown[]>((resolve, reject) => {
       const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
       request.onsuccess = () => resolve(request.result as unknown[]);
       request.onerror = () => reject(request.error);
     });
     database.close();
-    return JSON.stringify(rows);
+    return JSON.stringify(stored);
   }, name);
 }
 

@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { couchClient, type CouchServer } from '../../tests/support/couch';
 import { appUrl, openPage } from './browser';
+import { readLiveDocuments } from './storedDocuments';
 
 const next = '[data-testid="onboarding-next"]';
 
@@ -147,27 +148,7 @@ export async function typeLan(page: Page, details: { url: string; dbName: string
 
 /** The live documents of a collection (of every collection without `type`) in the device's own IndexedDB database. */
 export async function readLocal(page: Page, type?: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (wanted) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('_pouch_kestrove-pos-local');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const stores = [...database.objectStoreNames];
-    if (!stores.includes('by-sequence')) {
-      database.close();
-      return [];
-    }
-    const rows = await new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
-      const request = database.transaction('by-sequence').objectStore('by-sequence').getAll();
-      request.onsuccess = () => resolve(request.result as Array<Record<string, unknown>>);
-      request.onerror = () => reject(request.error);
-    });
-    database.close();
-    const latest = new Map<string, Record<string, unknown>>();
-    for (const row of rows) latest.set(String(row._doc_id_rev).split('::')[0]!, row);
-    return [...latest.values()].filter((row) => (wanted === null || row.type === wanted) && !row._deleted);
-  }, type ?? null);
+  return (await readLiveDocuments(page)).filter((row) => type === undefined || row.type === type);
 }
 
 export async function readLocalProducts(page: Page): Promise<string[]> {
@@ -202,7 +183,7 @@ async function missingOnServer(page: Page, server: { url: string; dbName: string
     headers: { authorization: `Basic ${btoa(`${server.username}:${server.password}`)}` },
   });
   const onServer = new Set(((await response.json()).rows as { id: string }[]).map((row) => row.id));
-  return (await readLocal(page)).map((row) => String(row._doc_id_rev).split('::')[0]!).filter((id) => !id.startsWith('_design/') && !onServer.has(id));
+  return (await readLocal(page)).map((row) => String(row._id)).filter((id) => !id.startsWith('_design/') && !onServer.has(id));
 }
 
 /** Settings → Data → the factory reset behind the owner PIN, without "Wipe Remote Data", up to its last button. */

@@ -1,3 +1,65 @@
+// Whether an IndexedDB database exists, found without creating it. `indexedDB.databases()` answers where the
+// browser has it; elsewhere an opening that would create the database is aborted before it commits.
+
+interface IndexedDbFactoryLike {
+  databases?: () => Promise<Array<{ name?: string }>>;
+  open(name: string): IDBOpenDBRequest;
+}
+
+function browserFactory(): IndexedDbFactoryLike | null {
+  return (globalThis as { indexedDB?: IndexedDbFactoryLike }).indexedDB ?? null;
+}
+
+function existsByOpening(factory: IndexedDbFactoryLike, name: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    let created = false;
+    const request = factory.open(name);
+    request.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) {
+        created = true;
+        request.transaction?.abort();
+      }
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve(true);
+    };
+    request.onerror = (event) => {
+      if (created) {
+        event.preventDefault();
+        resolve(false);
+      } else reject(request.error);
+    };
+  });
+}
+
+/** True when an IndexedDB database named `name` exists; false where there is no IndexedDB. */
+export async function indexedDatabaseExists(name: string, factory: IndexedDbFactoryLike | null = browserFactory()): Promise<boolean> {
+  if (!factory) return false;
+  if (typeof factory.databases === 'function') return (await factory.databases()).some((database) => database.name === name);
+  return existsByOpening(factory, name);
+}
+
+/** The keys of an object store of an existing IndexedDB database; none where the database or the store is missing. */
+export async function objectStoreKeys(name: string, store: string, factory: IndexedDbFactoryLike | null = browserFactory()): Promise<string[]> {
+  if (!factory || !(await indexedDatabaseExists(name, factory))) return [];
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!database.objectStoreNames.contains(store)) return [];
+    return await new Promise<string[]>((resolve, reject) => {
+      const request = database.transaction(store).objectStore(store).getAllKeys();
+      request.onsuccess = () => resolve(request.result.map(String));
+      request.onerror = () => reject(request.error);
+    });
+  } finally {
+    database.close();
+  }
+}
+
 /**
  * The names of the IndexedDB databases this origin held when the app started, listed before the app opens its
  * own (the entry imports this module first). Null where the browser cannot list them or has no IndexedDB.

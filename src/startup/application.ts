@@ -19,6 +19,7 @@ import { applicationHooks } from './applicationHooks';
 import { registerOfflineCache } from './offlineCache';
 import type { StartedApplication } from './storeGate';
 import { letStoreGo } from './storeHandOver';
+import { showStorageUpdate } from './storageUpdateScreen';
 
 export async function startApplication(): Promise<StartedApplication> {
   void followRoleConflicts().catch((error) => console.error('Role conflicts are not merged:', error));
@@ -28,7 +29,12 @@ export async function startApplication(): Promise<StartedApplication> {
   const pinia = createPinia();
   app.use(pinia);
   const startup = createStartup(app, pinia);
-  await startup.run(applicationHooks());
+  const hideStorageUpdate = showStorageUpdate();
+  try {
+    await startup.run(applicationHooks());
+  } finally {
+    hideStorageUpdate();
+  }
   app.use(router);
   app.mount('#app');
   startup.mounted();

@@ -6,6 +6,7 @@ import { nowMs, parseIsoMs } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import type { DatabaseService } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
+import { indexDesignDoc } from '@/services/db/indexChoice';
 import { normalizeStoredItem } from './cartStorage';
 import type { CartLine } from './cartTotals';
 
@@ -16,7 +17,7 @@ export const ALREADY_RESUMED_MESSAGE = 'This order was already resumed on anothe
 /** Deleting every held order of the business is cancelling orders. */
 export const CLEAR_ALL_HELD_ORDERS_RIGHT = 'cancel_orders';
 
-const BY_ID_INDEX = { ddoc: 'held-orders-by-id', name: 'held-orders-by-id', fields: ['type', 'id'] };
+const BY_ID_FIELDS = ['type', 'id'];
 
 export interface HeldOrder {
   _id?: string;
@@ -81,21 +82,10 @@ async function openHandle(database: DatabaseService): Promise<PouchDB.Database> 
   return handle;
 }
 
-// Only entries without `_id` (mirrors of older builds) are looked up by `id`, so the index that serves it is
-// made on the first such lookup rather than on every database.
-const indexedHandles = new WeakSet<object>();
-
 /** The stored document of a held order found by its `id` field, through its index; null when there is none. */
 async function findById(handle: PouchDB.Database, id: string): Promise<HeldOrder | null> {
-  if (!indexedHandles.has(handle)) {
-    await handle.createIndex({ index: { fields: BY_ID_INDEX.fields, ddoc: BY_ID_INDEX.ddoc, name: BY_ID_INDEX.name } });
-    indexedHandles.add(handle);
-  }
-  const result = await handle.find({
-    selector: { type: HELD_ORDERS_COLLECTION, id },
-    use_index: [BY_ID_INDEX.ddoc, BY_ID_INDEX.name],
-    limit: 1,
-  });
+  const index = await indexDesignDoc(handle, BY_ID_FIELDS);
+  const result = await handle.find({ selector: { type: HELD_ORDERS_COLLECTION, id }, ...(index ? { use_index: index } : {}), limit: 1 });
   return (result.docs[0] as unknown as HeldOrder | undefined) ?? null;
 }
 

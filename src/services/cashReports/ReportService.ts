@@ -149,7 +149,6 @@ export class ReportService extends ReportReads {
   // ---- saving and reading ----
 
   async saveReport(input: Report | BaseRecord): Promise<Record<string, unknown>> {
-    await this.ensureIndexes();
     const report = input instanceof Report ? input : Report.fromJSON(input);
     const check = report.validate();
     if (!check.isValid) throw new Error(`Invalid report: ${check.errors.join(', ')}`);
@@ -186,7 +185,6 @@ export class ReportService extends ReportReads {
 
   async getReportById(reportId: string): Promise<Report | null> {
     try {
-      await this.ensureIndexes();
       const store = this.store();
       try {
         const stored = await store.get(String(reportId));

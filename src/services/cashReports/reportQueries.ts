@@ -2,8 +2,9 @@
 // the answer is filtered, sorted newest first and paged in memory.
 import { REPORTS_COLLECTION, Report } from '@/models/Report';
 import { db, type DatabaseService } from '@/services/db';
-import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
-import { forgetIndexes, indexDesignDoc } from '@/services/db/indexChoice';
+import { ALL_MATCHES_LIMIT, type DatabaseHandle, type StoreDocument } from '@/services/db/engine';
+import { matchingDocuments } from '@/services/db/selectorQuery';
+import { indexDesignDoc } from '@/services/db/indexChoice';
 
 export const REPORT_INDEXES = {
   session: ['type', 'session_id'],
@@ -51,36 +52,9 @@ export function newestFirst(reports: Report[]): Report[] {
 }
 
 export class ReportReads {
-  private indexesCreated = false;
-
   constructor(protected readonly store: () => DatabaseService = () => db) {}
 
-  get indexesReady(): boolean {
-    return this.indexesCreated;
-  }
-
-  async ensureIndexes(): Promise<void> {
-    if (this.indexesCreated) return;
-    try {
-      const store = this.store();
-      await store.ensureInitialized();
-      const handle = store.localDB;
-      if (!handle) return;
-      let created = false;
-      for (const fields of Object.values(REPORT_INDEXES)) {
-        if (await indexDesignDoc(handle, fields)) continue;
-        await handle.createIndex({ index: { fields: [...fields] } });
-        created = true;
-      }
-      if (created) forgetIndexes(handle);
-      this.indexesCreated = true;
-    } catch (error) {
-      console.warn('Failed to create report indexes:', error);
-    }
-  }
-
   protected async handle(): Promise<DatabaseHandle> {
-    await this.ensureIndexes();
     const store = this.store();
     await store.ensureInitialized();
     if (!store.localDB) throw new Error('Database not initialized');
@@ -97,7 +71,7 @@ export class ReportReads {
     const request: PouchDB.Find.FindRequest<{}> = { selector: { ...selector, ...indexed }, limit: ALL_MATCHES_LIMIT };
     if (ddoc) request.use_index = ddoc;
     const { docs } = await handle.find(request);
-    return docs.map((document) => Report.fromJSON(document as unknown as Record<string, unknown>));
+    return matchingDocuments(docs as unknown as StoreDocument[], request.selector).map((document) => Report.fromJSON(document as unknown as Record<string, unknown>));
   }
 
   /** The register's reports (of one type, or both). */

@@ -34,14 +34,14 @@ function countingEngine(engine: DocumentEngine) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('DatabaseService opening', () => {
-  it('opens "kestrove-pos-local" on a fresh device with exactly the 28 indexes, created in order', async () => {
+  it('opens "kestrove-pos-local" on a fresh device with exactly the 31 indexes, created in order', async () => {
     const { engine, calls } = countingEngine(createTestEngine());
     const db = createTestDb({ engine, warmupPause: noWarmup });
     await db.ensureInitialized();
     expect(db.isInitialized).toBe(true);
     expect(db.localDbName).toBe('kestrove-pos-local');
     expect(db.localDB!.name).toMatch(/kestrove-pos-local$/);
-    expect(INDEX_FIELDS).toHaveLength(28);
+    expect(INDEX_FIELDS).toHaveLength(31);
     expect(calls).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')));
     const stored = (await userIndexFields(db.localDB!)).map((fields) => fields.join(','));
     expect(stored.sort()).toEqual(INDEX_FIELDS.map((fields) => fields.join(',')).sort());

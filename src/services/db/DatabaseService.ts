@@ -5,7 +5,6 @@ import { CARD_CODE, CUSTOMER_CODE, hasCodeForm } from './codes';
 import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, prepareCode } from './codeOperations';
 import { requireDatabase } from './context';
 import {
-  DATABASE_OPTIONS,
   loadBrowserEngine,
   type DatabaseHandle,
   type DocumentEngine,
@@ -16,8 +15,9 @@ import {
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { withDeviceLock } from './deviceLock';
-import { forgetIndexes } from './indexChoice';
-import { describeIndexes, missingIndexFields, type IndexDescription } from './indexes';
+import { browserLegacyDatabases, openLocalDatabase, type LegacyDatabases } from './adapterMigration';
+import { createMissingIndexes } from './nativeIndexes';
+import { describeIndexes, type IndexDescription } from './indexes';
 import { countCollection } from './indexCounts';
 import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
 import { IndexWarmup, ReadActivity } from './indexWarmup';
@@ -53,6 +53,8 @@ export interface DatabaseServiceOptions {
   seeding?: DatabaseSeeding | null;
   /** Pause between two indexes of the warm-up. */
   warmupPause?: () => Promise<void>;
+  /** Where the databases of the adapter earlier builds used are found, to be moved at opening; the browser's by default. */
+  legacyDatabases?: ((engine: DocumentEngine) => LegacyDatabases) | null;
 }
 
 export type { InitializeOptions } from './serviceOptions';
@@ -82,9 +84,11 @@ export class DatabaseService {
   private engine: DocumentEngine | null = null;
   private readonly loadEngine: EngineLoader;
   private readonly indexWarmup: IndexWarmup;
+  private readonly legacyDatabases: ((engine: DocumentEngine) => LegacyDatabases) | null;
 
   constructor(options: DatabaseServiceOptions = {}) {
     this.loadEngine = options.loadEngine ?? loadBrowserEngine;
+    this.legacyDatabases = options.legacyDatabases !== undefined ? options.legacyDatabases : options.loadEngine ? null : browserLegacyDatabases;
     this.interactive = options.interactive ?? isInteractive();
     this.seeding = options.seeding ?? null;
     this.indexWarmup = new IndexWarmup(options.warmupPause, this.foregroundReads);
@@ -167,17 +171,9 @@ export class DatabaseService {
     }
   }
 
-  /** Creates the indexes the database lacks, in order; the first failure ends the series. */
+  /** Creates the indexes the database lacks (in one batch where they are native). */
   async createIndexes(): Promise<void> {
-    const handle = this.localDB;
-    if (!handle) return;
-    try {
-      for (const fields of await missingIndexFields(handle)) await handle.createIndex({ index: { fields: [...fields] } });
-    } catch (error) {
-      console.warn('Failed to create indexes:', error);
-    } finally {
-      forgetIndexes(handle);
-    }
+    if (this.localDB) await createMissingIndexes(this.localDB);
   }
 
   /** Brings the indexes of the open database up to date in the background (after opening, after a large pull). */
@@ -235,14 +231,18 @@ export class DatabaseService {
       const name = this.getLocalDbNameForBusiness(options.businessId || this.getActiveBusinessIdFromStorage());
       if (this.localDB && this.localDbName !== name) await this.closeForSwitch();
       if (!this.localDB) {
-        const handle = new Engine(name, DATABASE_OPTIONS);
+        const legacy = this.legacyDatabases?.(Engine) ?? null;
+        const handle = await openLocalDatabase(Engine, name, legacy, (message, error) =>
+          this.notifySync('database_migration_failed', message, { error: error.message, database: name }, 'error'),
+        );
         await handle.info(); // surfaces an opening failure here rather than at the first query
         this.localDB = handle;
         this.localDbName = name;
       }
-      this.isInitialized = true;
       await this.resumeInterruptedRebuild();
+      // Other callers wait for the indexes: a native index added while reads run reopens the database under them.
       await this.createIndexes();
+      this.isInitialized = true;
       this.startConflictWatcher();
       await this.seed(options);
       console.log('Database initialized successfully');

@@ -36,11 +36,56 @@ export const ALL_MATCHES_LIMIT = 1_000_000_000;
 /** Options every database is opened with: persistent storage, superseded revision bodies discarded. */
 export const DATABASE_OPTIONS: PouchDB.Configuration.DatabaseConfiguration = { auto_compaction: true };
 
-/** Loads pouchdb-browser (IndexedDB) and pouchdb-find in a chunk of their own, on first use. */
+/** The adapter the browser's databases open with: Mango indexes kept as native IndexedDB indexes. */
+export const BROWSER_ADAPTER = 'indexeddb';
+/** The adapter earlier builds opened them with (an index is a view built by a pass over the database). */
+export const LEGACY_BROWSER_ADAPTER = 'idb';
+/**
+ * Both adapters name a database's IndexedDB store `_pouch_<name>`, and `indexeddb` refuses one that `idb`
+ * made, so the app's databases live under a prefixed physical name; the handle's `name` stays the logical one.
+ */
+export const BROWSER_NAME_PREFIX = 'ix-';
+const ENGINE_PREFIX = '_pouch_';
+
+/** The IndexedDB database that holds the database `name` (a logical name, as the app uses it). */
+export function browserStoreName(name: string): string {
+  return `${ENGINE_PREFIX}${BROWSER_NAME_PREFIX}${name}`;
+}
+
+/** The IndexedDB database where an earlier build kept the database `name`. */
+export function legacyBrowserStoreName(name: string): string {
+  return `${ENGINE_PREFIX}${name}`;
+}
+
+/** Options that open the database `name` as an earlier build did (its old adapter and physical name). */
+export const LEGACY_DATABASE_OPTIONS: PouchDB.Configuration.DatabaseConfiguration = {
+  ...DATABASE_OPTIONS,
+  adapter: LEGACY_BROWSER_ADAPTER,
+  prefix: '',
+} as PouchDB.Configuration.DatabaseConfiguration;
+
+const isRemoteName = (name: unknown) => typeof name === 'string' && /^https?:\/\//.test(name);
+
+/** The engine with every local database opened through `indexeddb` under its physical name, unless told otherwise. */
+export function withBrowserAdapter(Engine: DocumentEngine): DocumentEngine {
+  const localOptions = (name: unknown, options?: PouchDB.Configuration.DatabaseConfiguration) =>
+    isRemoteName(name) ? options : { adapter: BROWSER_ADAPTER, prefix: BROWSER_NAME_PREFIX, ...options };
+  return new Proxy(Engine, {
+    construct: (target, [name, options]) => new target(name, localOptions(name, options)),
+    apply: (target, _thisArg, [name, options]) => new target(name, localOptions(name, options)),
+  });
+}
+
+/** Loads pouchdb-browser, its `indexeddb` adapter and pouchdb-find in a chunk of their own, on first use. */
 export async function loadBrowserEngine(): Promise<DocumentEngine> {
-  const [{ default: PouchDB }, { default: find }] = await Promise.all([import('pouchdb-browser'), import('pouchdb-find')]);
+  const [{ default: PouchDB }, { default: indexeddb }, { default: find }] = await Promise.all([
+    import('pouchdb-browser'),
+    import('pouchdb-adapter-indexeddb'),
+    import('pouchdb-find'),
+  ]);
+  PouchDB.plugin(indexeddb);
   PouchDB.plugin(find);
-  return PouchDB as unknown as DocumentEngine;
+  return withBrowserAdapter(PouchDB as unknown as DocumentEngine);
 }
 
 /** True for the engine's "not found" failure. */

@@ -1,20 +1,21 @@
-// Which find index a typed read goes through. Each index is a view built by a full pass over the database the
-// first time it is queried, so reads are steered to few of them: the `type` index, or a longer `type`-led index
-// for a selector that names every one of its fields (a large collection filtered in memory would read all of it).
+// Which find index a typed read goes through: the `type` index, or a longer `type`-led index for a selector that
+// names every one of its fields (a large collection filtered in memory would read all of it).
 import type { DatabaseHandle } from './engine';
 import { INDEX_FIELDS } from './indexes';
 
 const RANGE_OPERATORS = new Set(['$eq', '$in', '$gt', '$gte', '$lt', '$lte']);
 
 /**
- * True when a selector value only matches documents that hold the field (an equality, `$in` or a range):
- * an index leaves out documents lacking any of its fields, so only such a test may be answered from it.
+ * True when a selector value only matches documents that hold the field (an equality, `$in` or a range) and an
+ * index can answer it: an index leaves out documents lacking any of its fields, and a native IndexedDB index
+ * finds no document by an equality to null (it keeps null under a key of its own), so those are not.
  */
 function requiresField(condition: unknown): boolean {
-  if (condition === undefined) return false;
-  if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) return true;
-  const operators = Object.keys(condition);
-  return operators.length > 0 && operators.every((operator) => RANGE_OPERATORS.has(operator));
+  if (condition === undefined || condition === null) return false;
+  if (typeof condition !== 'object' || Array.isArray(condition)) return true;
+  const operators = Object.entries(condition as Record<string, unknown>);
+  const namesNull = ([operator, value]: [string, unknown]) => (operator === '$eq' && value === null) || (operator === '$in' && Array.isArray(value) && value.includes(null));
+  return operators.length > 0 && operators.every(([operator]) => RANGE_OPERATORS.has(operator)) && !operators.some(namesNull);
 }
 
 /** The fields of the index a selector over one collection should be answered from; null for none of ours. */

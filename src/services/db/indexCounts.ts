@@ -1,10 +1,12 @@
 // Counting a collection through the find index on `type`, and reading the keys of an index, without reading its
-// documents. A find query always reads every matching document; the index itself is a view whose rows carry the
+// documents; a native index is read straight (nativeIndexReads.ts), a view as follows. A find query always reads every matching document; the index itself is a view whose rows carry the
 // key alone, and its definition reduces by `_count`. The view is brought up to date through the find plugin (an
 // equality probe), then read as it stands: reduced to one number, or as its keys.
 import createAbstractMapReduce from 'pouchdb-abstract-mapreduce';
 import type { DatabaseHandle } from './engine';
 import { indexDesignDoc } from './indexChoice';
+import { keepsNativeIndexes } from './nativeIndexes';
+import { countNativeKeys, readNativeKeys } from './nativeIndexReads';
 import { readSmallCollection, isSmallCollection } from './smallCollections';
 
 /** The find plugin's views are recorded under this local document name; reading them needs the same one. */
@@ -46,6 +48,7 @@ async function indexView(handle: DatabaseHandle, ddoc: string): Promise<string> 
  * is the list of the indexed field values of one document. Raises when the database has no such index.
  */
 export async function readIndexKeys(handle: DatabaseHandle, fields: readonly string[], startkey: unknown[], endkey: unknown[]): Promise<unknown[][]> {
+  if (keepsNativeIndexes(handle)) return readNativeKeys(handle, fields, startkey, endkey);
   const ddoc = await indexDesignDoc(handle, fields);
   if (!ddoc) throw new Error(`The ${fields.join(', ')} index is missing`);
   const result = await views.query.call(handle, await indexView(handle, ddoc), { startkey, endkey, reduce: false, stale: 'ok' });
@@ -58,6 +61,7 @@ export async function readIndexKeys(handle: DatabaseHandle, fields: readonly str
  */
 export async function countCollection(handle: DatabaseHandle, collection: string): Promise<number> {
   if (isSmallCollection(collection)) return (await readSmallCollection(handle, collection)).length;
+  if (keepsNativeIndexes(handle)) return countNativeKeys(handle, ['type'], [collection]);
   const ddoc = await indexDesignDoc(handle, ['type']);
   if (!ddoc) throw new Error('The type index is missing');
   const result = await views.query.call(handle, await indexView(handle, ddoc), { key: collection, reduce: true, stale: 'ok' });

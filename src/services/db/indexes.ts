@@ -1,10 +1,10 @@
 import type { DatabaseHandle } from './engine';
 
 /**
- * The secondary indexes every database gets, created in this order. Each is a view built by a pass over the whole
- * database the first time it is queried (and kept up to date by the warm-up), so only indexes some query reads are
- * defined: typed reads steered to them, the reads that name one (`use_index`, `sort`), and the lookups by a
- * secondary identifier alone.
+ * The secondary indexes every database gets, all at its opening: in the browser they are native IndexedDB
+ * indexes, and adding one later would reopen the database under the reads running. Only indexes some query
+ * reads are defined: typed reads steered to them, the reads that name one (`use_index`, `sort`), and the
+ * lookups by a secondary identifier alone.
  */
 export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type'],
@@ -34,6 +34,10 @@ export const INDEX_FIELDS: readonly (readonly string[])[] = [
   ['type', 'movement_date'],
   ['type', 'timestamp'],
   ['type', 'created_at'],
+  // Supervisor override records by who approved and what for; held orders of older builds by their own `id`.
+  ['type', 'supervisor_id'],
+  ['type', 'capability'],
+  ['type', 'id'],
   // Read by its keys alone: the sale facts the dashboard counts over a window of days.
   ['type', 'transaction_date', 'status', 'transaction_type', 'processing_time_seconds'],
 ];

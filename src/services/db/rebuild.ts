@@ -1,12 +1,12 @@
 /// <reference types="pouchdb-core" />
 import { localStore } from '@/platform/storage';
+import { copyAll } from './documentCopy';
 import { DATABASE_OPTIONS, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
 import { isSharedDocument } from './sync';
 import type { StoreHost } from './storeHost';
 
 /** The rebuild under way: which database it replaces and where the kept documents wait meanwhile. */
 export const PENDING_REBUILD_KEY = 'kestrove_pending_rebuild';
-const COPY_BATCH = 500;
 
 export interface RebuildResult {
   /** Documents (and deletions) carried into the new database. */
@@ -29,31 +29,6 @@ function readPending(): PendingRebuild | null {
     return pending && typeof pending.database === 'string' && typeof pending.scratch === 'string' ? pending : null;
   } catch {
     return null;
-  }
-}
-
-/**
- * Copies every document the filter takes (all of them without one) with its revision history and every leaf
- * revision, deletions included, page by page. The changes feed lists each document once, deletions too.
- */
-export async function copyAll(source: DatabaseHandle, target: DatabaseHandle, filter?: (document: StoreDocument) => boolean): Promise<number> {
-  let copied = 0;
-  let since: string | number = 0;
-  for (;;) {
-    const page: PouchDB.Core.ChangesResponse<{}> = await source.changes({ since, limit: COPY_BATCH, style: 'all_docs', include_docs: true });
-    const wanted = page.results.filter((change) => !filter || filter((change.doc ?? { _id: change.id, _deleted: change.deleted }) as StoreDocument));
-    const requests = wanted.flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })));
-    if (requests.length) {
-      const fetched = await source.bulkGet({ docs: requests, revs: true, attachments: true });
-      const revisions = fetched.results.flatMap((result) => result.docs.flatMap((entry) => ('ok' in entry ? [entry.ok] : [])));
-      if (revisions.length !== requests.length) throw new Error('A kept document could not be read for the rebuild');
-      const written = await target.bulkDocs(revisions as PouchDB.Core.PutDocument<{}>[], { new_edits: false });
-      const refused = written.find((result) => 'error' in result && result.error) as PouchDB.Core.Error | undefined;
-      if (refused) throw new Error(`A kept document could not be copied: ${refused.message ?? refused.name}`);
-      copied += wanted.length;
-    }
-    if (page.results.length < COPY_BATCH) return copied;
-    since = page.last_seq;
   }
 }
 

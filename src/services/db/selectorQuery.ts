@@ -1,4 +1,5 @@
 // Selector reads of the typed layer: a small collection from its copy, any other through the index it is steered to.
+import { matchesSelector } from 'pouchdb-selector-core';
 import { ALL_MATCHES_LIMIT, type DatabaseHandle, type StoreDocument } from './engine';
 import { steered } from './indexChoice';
 import { isSmallCollection, readSmallCollection } from './smallCollections';
@@ -16,7 +17,23 @@ export async function findDocuments(handle: DatabaseHandle, request: PouchDB.Fin
     return readSmallCollection(handle, selector.type as string, selector, request.limit);
   }
   // Without a limit of its own the engine stops at 25 documents, as CouchDB does; a read here means all of them.
-  const result = await handle.find(await steered(handle, { limit: ALL_MATCHES_LIMIT, ...request }));
-  return result.docs as unknown as StoreDocument[];
+  const { fields: wanted, selector } = request;
+  const named = Object.keys(selector);
+  // A projection keeps the selector's fields too, for the check below, and drops them after it.
+  if (wanted && named.some((field) => field.startsWith('$'))) {
+    return (await handle.find(await steered(handle, { limit: ALL_MATCHES_LIMIT, ...request }))).docs as unknown as StoreDocument[];
+  }
+  const fields = wanted && [...new Set([...wanted, ...named])];
+  const result = await handle.find(await steered(handle, { limit: ALL_MATCHES_LIMIT, ...request, ...(fields ? { fields } : {}) }));
+  const matching = matchingDocuments(result.docs as unknown as StoreDocument[], selector);
+  return wanted ? matching.map((document) => Object.fromEntries(wanted.filter((field) => field in document).map((field) => [field, document[field]])) as StoreDocument) : matching;
+}
+
+/**
+ * The documents that truly match: a native IndexedDB index keeps null under a number key, and a range the index
+ * answers whole (such as `$gt: null` on a field before the last) takes null-valued documents in.
+ */
+export function matchingDocuments(documents: StoreDocument[], selector: PouchDB.Find.Selector): StoreDocument[] {
+  return documents.filter((document) => matchesSelector(document, selector as Record<string, unknown>));
 }
 

@@ -6,6 +6,7 @@ import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeEr
 import type { ReplicationService } from './replicationContext';
 import { followSmallCollections } from './smallCollections';
 import { recordCompletedPull } from './pullMarker';
+import { restoreCheckpoints } from './storeIdentity';
 import { createDefaultSyncState, type SyncChange, type SyncDiagnostics, type SyncEvent, type SyncOperations } from './replicationState';
 
 export type { SyncChange, SyncDiagnostics, SyncOperations };
@@ -66,6 +67,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         fetch: authorizedFetch((input, init) => Engine.fetch(input as string, init), target.authorization),
       } as PouchDB.Configuration.RemoteDatabaseConfiguration);
       await probeRemote(remote, dbName);
+      if (this.localDB) await restoreCheckpoints(this.localDB, remote, isSharedDocument);
       // A later call (or a switch to local) made meanwhile holds the replication; this one installs nothing.
       if (superseded()) throw new Error(REMOTE_SUPERSEDED);
       this.cancelSyncHandler();

@@ -7,9 +7,10 @@ import {
 } from '@/models/SupervisorOverrideAudit';
 import { db as defaultDb } from '@/services/db';
 import type { DatabaseService } from '@/services/db/DatabaseService';
-import type { DatabaseHandle, StoreDocument } from '@/services/db/engine';
+import type { StoreDocument } from '@/services/db/engine';
 import { findDocuments } from '@/services/db/selectorQuery';
 
+/** The indexes the record queries read (created with every database's own). */
 export const OVERRIDE_AUDIT_INDEXES: readonly (readonly string[])[] = [
   ['type', 'session_id'],
   ['type', 'created_at'],
@@ -83,27 +84,11 @@ function toAudit(document: StoreDocument): SupervisorOverrideAudit {
 export class SupervisorOverrideServiceClass {
   initialized = false;
   readonly collection = OVERRIDE_AUDIT_COLLECTION;
-  /** The handle the indexes were created on; another database opened later gets them too. */
-  private indexedHandle: DatabaseHandle | null = null;
-
   constructor(private readonly db: DatabaseService = defaultDb) {}
 
   async ensureReady(): Promise<void> {
-    if (this.initialized && this.indexedHandle === this.db.localDB) return;
     await this.db.ensureInitialized();
-    await this.createIndexes();
-    this.indexedHandle = this.db.localDB;
     this.initialized = true;
-  }
-
-  async createIndexes(): Promise<void> {
-    const handle = this.db.localDB;
-    if (!handle) return;
-    try {
-      for (const fields of OVERRIDE_AUDIT_INDEXES) await handle.createIndex({ index: { fields: [...fields] } });
-    } catch (error) {
-      console.warn('Failed to create supervisor override indexes:', error);
-    }
   }
 
   async save(audit: SupervisorOverrideAudit | Record<string, unknown>): Promise<SupervisorOverrideAudit> {
