@@ -69,66 +69,50 @@ describe('two tabs of the app on one device', () => {
     await context.close();
   });
 
-  it('an index built in one tab neither blocks nor corrupts the reads and writes of the other', async () => {
+  it("the first index queries after a large fill neither block nor lose the owner window's writes made meanwhile", async () => {
+    // Only the owner window opens the store, so reads and writes meet in one tab.
     const context = await browser.newContext();
     await markDeviceSetUp(context);
     const pages: { page: Page; errors: string[] }[] = [];
-    const builder = await tab(pages, context);
-    const worker = await tab(pages, context);
-    await harnessReady(builder.page);
-    await harnessReady(worker.page);
-    await builder.page.evaluate(async () => {
+    const owner = await tab(pages, context);
+    await harnessReady(owner.page);
+    await owner.page.evaluate(async () => {
       const { db } = window.harness;
       await db.ensureInitialized();
       await db.whenIndexesWarm();
-      // As a pull brings them: many documents that no view has seen yet.
+      // As a pull brings them: many documents that no query has read yet.
       await window.harness.procedures.fillOrders(db, 3_000, 500);
     });
-    await worker.page.evaluate(() => window.harness.db.ensureInitialized());
 
-    // The builder's first query of two indexes builds their views; meanwhile the other tab works on.
-    const building = builder.page.evaluate(async () => {
+    const result = await owner.page.evaluate(async () => {
       const { db } = window.harness;
-      const pending = await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } });
-      const branch = await db.find('orders', { branch_id: 'branches_1', status: 'completed' });
-      return { pending: pending.length, branch: branch.length };
+      const reading = (async () => {
+        const pending = await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } });
+        const branch = await db.find('orders', { branch_id: 'branches_1', status: 'completed' });
+        return { pending: pending.length, branch: branch.length };
+      })();
+      const writing = (async () => {
+        for (let round = 0; round < 10; round += 1) {
+          await db.create('users', { username: `tab_user_${round}` });
+          await db.create('orders', { status: 'pending', branch_id: 'branches_9', order_number: 10_000 + round });
+          await db.getAll('users');
+        }
+      })();
+      const [read] = await Promise.all([reading, writing]);
+      return {
+        read,
+        after: {
+          pending: (await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } })).length,
+          users: (await db.getAll('users')).filter((user) => String(user.username).startsWith('tab_user_')).length,
+          branch9: (await db.find('orders', { branch_id: 'branches_9' })).length,
+        },
+      };
     });
-    const working = worker.page.evaluate(async () => {
-      const { db } = window.harness;
-      const timings: number[] = [];
-      for (let round = 0; round < 10; round += 1) {
-        const started = performance.now();
-        await db.create('users', { username: `tab_user_${round}` });
-        await db.create('orders', { status: 'pending', branch_id: 'branches_9', order_number: 10_000 + round });
-        await db.getAll('users');
-        timings.push(performance.now() - started);
-      }
-      return { timings, users: (await db.getAll('users')).filter((user) => String(user.username).startsWith('tab_user_')).length };
-    });
-    const [built, worked] = await Promise.all([building, working]);
-    expect(worked.users).toBe(10);
-    // 300 of the 3,000 orders are pending; the other tab may have added up to 10 more before the view caught up.
-    expect(built.pending).toBeGreaterThanOrEqual(300);
-    expect(built.pending).toBeLessThanOrEqual(310);
-    expect(built.branch).toBe(750);
-
-    // Both tabs answer the same, with every write of either.
-    const answers = await Promise.all(
-      [builder.page, worker.page].map((page) =>
-        page.evaluate(async () => {
-          const { db } = window.harness;
-          return {
-            pending: (await db.getAll('orders', { selector: { type: 'orders', status: 'pending' } })).length,
-            users: (await db.getAll('users')).filter((user) => String(user.username).startsWith('tab_user_')).length,
-            branch9: (await db.find('orders', { branch_id: 'branches_9' })).length,
-          };
-        }),
-      ),
-    );
-    expect(answers).toEqual([
-      { pending: 310, users: 10, branch9: 10 },
-      { pending: 310, users: 10, branch9: 10 },
-    ]);
+    // 300 of the 3,000 orders are pending; the writes may have added up to 10 more before the read.
+    expect(result.read.pending).toBeGreaterThanOrEqual(300);
+    expect(result.read.pending).toBeLessThanOrEqual(310);
+    expect(result.read.branch).toBe(750);
+    expect(result.after).toEqual({ pending: 310, users: 10, branch9: 10 });
     expect(pages.flatMap((entry) => entry.errors)).toEqual([]);
     await context.close();
   });

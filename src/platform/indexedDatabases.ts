@@ -1,5 +1,6 @@
-// Whether an IndexedDB database exists, found without creating it. `indexedDB.databases()` answers where the
-// browser has it; elsewhere an opening that would create the database is aborted before it commits.
+// The origin's IndexedDB databases: whether one exists, found without creating it, its keys, and the names held
+// when the app started. For existence, `indexedDB.databases()` answers where the browser has it; elsewhere an
+// opening that would create the database is aborted before it commits.
 
 interface IndexedDbFactoryLike {
   databases?: () => Promise<Array<{ name?: string }>>;
