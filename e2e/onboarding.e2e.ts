@@ -132,7 +132,7 @@ describe('the onboarding wizard in chromium', () => {
     const skus = documents.filter((document) => document.type === 'products').map((document) => document.sku);
     expect(skus).toEqual(expect.arrayContaining(['MM-WATER-500', 'MM-CHIPS-01']));
     // the clean start's payment methods are the first opening's four, each once, under their fixed ids
-    const methods = documents.filter((document) => document.type === 'payment_methods').map((document) => `${String(document._doc_id_rev).split('::')[0]} ${String(document.code)}`);
+    const methods = documents.filter((document) => document.type === 'payment_methods').map((document) => `${String(document._id)} ${String(document.code)}`);
     expect(methods.sort()).toEqual(['card', 'cash', 'cheque', 'gift_voucher'].map((code) => `payment_method:${code} ${code}`));
     const owner = await readStoredUser(page, 'owner');
     expect(String(owner?.pin_hash)).toMatch(/^\$2[aby]\$10\$/);
