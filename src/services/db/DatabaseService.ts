@@ -6,6 +6,7 @@ import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, p
 import { requireDatabase } from './context';
 import {
   loadBrowserEngine,
+  stopLiveFeeds,
   type DatabaseHandle,
   type DocumentEngine,
   type DocumentInput,
@@ -236,11 +237,13 @@ export class DatabaseService {
           this.notifySync('database_migration_failed', message, { error: error.message, database: name }, 'error'),
         );
         await handle.info(); // surfaces an opening failure here rather than at the first query
+        // The indexes come before the store hands the database out: a native index reopens the database, failing
+        // reads under way.
+        await createMissingIndexes(handle);
         this.localDB = handle;
         this.localDbName = name;
       }
       await this.resumeInterruptedRebuild();
-      // Other callers wait for the indexes: a native index added while reads run reopens the database under them.
       await this.createIndexes();
       this.isInitialized = true;
       this.startConflictWatcher();
@@ -261,6 +264,7 @@ export class DatabaseService {
     await this.cancelIndexWarmup();
     const previous = this.localDB!;
     try {
+      await stopLiveFeeds(previous);
       await previous.close();
     } catch (error) {
       console.warn('Failed to close existing local DB:', (error as Error)?.message ?? error);

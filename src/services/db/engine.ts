@@ -99,3 +99,13 @@ export function isConflictError(error: unknown): boolean {
   const failure = error as { status?: number; name?: string } | null;
   return !!failure && (failure.status === 409 || failure.name === 'conflict');
 }
+
+/**
+ * Stops every live changes feed on a database about to be closed or destroyed, then lets their reads in flight end,
+ * so none meets a closing connection. The engine cancels a database's feeds on its "destroyed" event, which it otherwise
+ * emits only once the database is gone.
+ */
+export async function stopLiveFeeds(handle: DatabaseHandle, settleMs = 300): Promise<void> {
+  (handle as unknown as { emit(event: string): boolean }).emit('destroyed');
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+}

@@ -47,6 +47,10 @@ export async function createNativeIndexes(handle: DatabaseHandle, missing: reado
   const results = await handle.bulkDocs(missing.map(indexDesignDocument));
   const refused = results.find((result) => 'error' in result && result.error && (result as PouchDB.Core.Error).status !== 409);
   if (refused) throw new Error(`An index could not be created: ${(refused as PouchDB.Core.Error).message ?? (refused as PouchDB.Core.Error).name}`);
+  // The reopen waits for this connection's last transaction; a read after the write, then a turn of the event
+  // loop, lets it commit first so the reopen is never blocked by it.
+  await handle.info();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await (handle as unknown as ReopeningHandle)._freshen!();
 }
 

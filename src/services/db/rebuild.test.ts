@@ -18,6 +18,24 @@ async function business(db: DatabaseService) {
 }
 
 describe('rebuildLocalDatabase', () => {
+  it("stops the old database's live feeds before destroying it, so none of them fails on the closing database", async () => {
+    const db = createTestDb({ seeding: null });
+    await business(db);
+    const old = db.localDB!;
+    const feed = old.changes({ live: true, since: 'now' });
+    const errors: unknown[] = [];
+    feed.on('error', (error) => errors.push(error));
+    let stoppedBeforeDestroy = false;
+    const destroy = old.destroy.bind(old);
+    vi.spyOn(old, 'destroy').mockImplementation(((...args: unknown[]) => {
+      stoppedBeforeDestroy = (feed as unknown as { isCancelled: boolean }).isCancelled;
+      return (destroy as (...rest: unknown[]) => Promise<unknown>)(...args);
+    }) as typeof old.destroy);
+    await db.rebuildLocalDatabase(keepSettings);
+    expect(stoppedBeforeDestroy).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps only what it is told, with the same revisions, and the store works on the new database', async () => {
     const db = createTestDb({ seeding: null });
     await business(db);

@@ -1,7 +1,8 @@
 /// <reference types="pouchdb-core" />
 import { localStore } from '@/platform/storage';
 import { copyAll } from './documentCopy';
-import { DATABASE_OPTIONS, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
+import { DATABASE_OPTIONS, stopLiveFeeds, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
+import { createMissingIndexes } from './nativeIndexes';
 import { isSharedDocument } from './sync';
 import type { StoreHost } from './storeHost';
 
@@ -51,12 +52,14 @@ export async function replaceFromScratch(service: StoreHost, { source, scratch, 
   const Engine = await service.getDocumentEngine();
   localStore.setItem(PENDING_REBUILD_KEY, JSON.stringify(pending));
   await beforeDestroy?.();
+  await stopLiveFeeds(source);
   await source.destroy();
   service.localDB = null;
-  // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later.
+  // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later. They are
+  // made before the store hands the database out: a native index reopens the database, failing reads under way.
   const fresh = new Engine(pending.database, DATABASE_OPTIONS);
+  await createMissingIndexes(fresh);
   service.localDB = fresh;
-  await service.createIndexes();
   await copyAll(scratch, fresh);
   localStore.removeItem(PENDING_REBUILD_KEY);
   await scratch.destroy();

@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
+import { stopLiveFeeds } from './engine';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
 import type { OwnerRecord, Ownership, RemoteWipeResult, WipeOperations } from './wipeTypes';
@@ -78,7 +79,10 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.clearReconnectTimer();
       await this.cancelIndexWarmup?.();
       const database = this.localDB;
-      if (database) await database.destroy();
+      if (database) {
+        await stopLiveFeeds(database);
+        await database.destroy();
+      }
       this.localDB = null;
       this.remoteDB = null;
       this.localDbName = null;
