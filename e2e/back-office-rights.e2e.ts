@@ -22,6 +22,10 @@ describe('back-office rights in chromium', () => {
     await expect.poll(() => page.locator('[data-testid="business-label"]').textContent(), { timeout: 30_000 }).toBe("This device's store");
     await screenshot(page, `login-standalone-${size}`);
     await signInByBadge(page, 'cashier');
+    // A cashier without a session meets Start Session, opened by itself over the till; it is put off for now.
+    await page.getByRole('heading', { name: 'Start Session' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('heading', { name: 'Start Session' }).waitFor({ state: 'detached' });
     // The navigation offers the till alone: no entry leads to a back-office screen.
     await page.getByRole('button', { name: /^(Toggle navigation panel|Open navigation menu)$/ }).first().click();
     const navigation = page.locator('nav:visible');

@@ -6,7 +6,6 @@ import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, p
 import { requireDatabase } from './context';
 import {
   loadBrowserEngine,
-  stopLiveFeeds,
   type DatabaseHandle,
   type DocumentEngine,
   type DocumentInput,
@@ -264,7 +263,6 @@ export class DatabaseService {
     await this.cancelIndexWarmup();
     const previous = this.localDB!;
     try {
-      await stopLiveFeeds(previous);
       await previous.close();
     } catch (error) {
       console.warn('Failed to close existing local DB:', (error as Error)?.message ?? error);
