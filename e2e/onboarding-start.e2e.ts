@@ -15,7 +15,8 @@ async function holdHashWorker(page: Page): Promise<() => void> {
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/passwordHash.worker-*.js', async (route) => {
     await released;
-    await route.continue();
+    // A reload meanwhile has already answered the held request.
+    await route.continue().catch(() => undefined);
   });
   return release;
 }
