@@ -67,6 +67,8 @@ export class Report extends BaseModel {
   declare report_id: string;
   declare report_type: ReportType;
   declare session_id: string | null;
+  /** The session document's `_id`: session numbers can repeat, this cannot (absent on older reports). */
+  declare cash_session_id: string | null;
   declare register_id: string | null;
   declare generated_at: string;
   declare generated_by: string | null;
@@ -110,6 +112,7 @@ export class Report extends BaseModel {
     this.report_id = textOr(record.report_id, '') || Report.generateReportId();
     this.report_type = reportTypeOf(record);
     this.session_id = textOr(record.session_id, null);
+    this.cash_session_id = textOr(record.cash_session_id, null);
     this.register_id = textOr(record.register_id, null);
     this.generated_at = textOr(record.generated_at, '') || nowIso();
     this.generated_by = textOr(record.generated_by, null);
@@ -259,6 +262,7 @@ export class Report extends BaseModel {
     Object.assign(report, {
       report_type: 'X',
       session_id: textOr(session.session_id, null) ?? textOr(session._id, null),
+      cash_session_id: textOr(session._id, null),
       register_id: textOr(session.register_id, null),
       session_date: textOr(session.session_date, null),
       device_id: textOr(session.device_id, null),

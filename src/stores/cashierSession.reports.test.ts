@@ -5,6 +5,8 @@ import { reportService } from '@/services/cashReports/ReportService';
 import { retryPendingZReports } from '@/services/cashReports/sessionZReports';
 import { verifyZChain } from '@/services/cashReports/zChain';
 import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
+import { createSessionDocument } from '@/services/cashSessions/sessionDocuments';
+import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCashierSessionStore } from './cashierSession';
@@ -86,5 +88,27 @@ describe('reports through the session store', () => {
     expect(after).toMatchObject({ z_report_pending: false, z_report_number: 1 });
     expect(await reportService.getZReportBySession(String(session.session_id))).toMatchObject({ report_id: after.z_report_id, generated_by: user._id });
     expect(await retryPendingZReports()).toBe(0);
+  });
+
+  it('session numbers can repeat across tills: a new one avoids the numbers stored, and a report is of its own session document', async () => {
+    const { user, session } = await openAs('Sade');
+    const store = useCashierSessionStore();
+    const x = await store.generateXReport(user);
+    const twin = new CashRegisterSession({ session_id: session.session_id, session_date: session.session_date, register_id: 'REG-BACK', status: 'open' });
+    twin.openSession(user._id, 'Sade Ali', 100);
+    const storedTwin = await createSessionDocument(twin);
+    expect(storedTwin.session_id).not.toBe(session.session_id);
+    expect(String(storedTwin.session_id).slice(0, -2)).toBe(String(session.session_id).slice(0, -2));
+
+    // Another till's session under the same number, replicated here with its X and Z reports.
+    const other = { ...storedTwin, _id: 'cash_register_sessions:from-back-till', session_id: session.session_id, status: 'closed', closed_at: new Date().toISOString(), closing_cash_counted: 100 };
+    const otherX = await reportService.generateXReport({ ...other, status: 'open' }, user);
+    await reportService.generateZReport(other, user);
+
+    const closed = await store.closeSession({ sessionId: session._id, denominationRows: hundreds(5), approver: user });
+    expect(closed.zReport).toMatchObject({ cash_session_id: session._id, linked_x_reports: [x.report_id] });
+    expect(closed.zReport!.linked_x_reports).not.toContain(otherX.report_id);
+    expect(await stored(session._id)).toMatchObject({ z_report_pending: false, z_report_id: closed.zReport!.report_id });
+    await expect(store.generateZReport(session._id, user)).rejects.toThrow('Z-Report already exists for this session');
   });
 });

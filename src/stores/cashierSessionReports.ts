@@ -39,7 +39,7 @@ export function sessionReportActions(context: ReportActionContext) {
     const session = identifier ? await context.getSessionById(identifier) : context.activeSession.value;
     if (!session) throw new Error(NO_SESSION_FOR_Z);
     if (session.status === 'open' && !options.allowOpen) throw new Error(Z_ONLY_CLOSED);
-    if (!options.forceRegenerate && (await reportService.findZReportOfSession(keyOf(session)))) throw new Error('Z-Report already exists for this session');
+    if (!options.forceRegenerate && (await reportService.findZReportOfSession(session))) throw new Error('Z-Report already exists for this session');
     try {
       const { report, session: written } = await generateSessionZReport(session, user, options);
       if (written) context.keepIfActive(written);

@@ -45,6 +45,8 @@ function isoOf(value: unknown, label: string): string {
   return new Date(ms).toISOString();
 }
 
+/** A report found by session number belongs to this session unless it names another session document. */
+const ofSameSession = (report: Report, session: Session) => !report.cash_session_id || !session._id || report.cash_session_id === String(session._id);
 const sessionKeyOf = (session: Session) => (session.session_id ? String(session.session_id) : session._id ? String(session._id) : null);
 
 /** One holder at a time per name within this window (the device lock covers the other windows). */
@@ -216,8 +218,10 @@ export class ReportService extends ReportReads {
   }
 
   /** Like `getZReportBySession`, but a failed read raises (it decides whether a Z report is made). */
-  async findZReportOfSession(sessionId: string): Promise<Report | null> {
-    return (await this.select('sessionType', { session_id: sessionId, report_type: 'Z' }))[0] ?? null;
+  async findZReportOfSession(session: Session): Promise<Report | null> {
+    const key = sessionKeyOf(session);
+    if (!key) return null;
+    return (await this.select('sessionType', { session_id: key, report_type: 'Z' })).find((report) => ofSameSession(report, session)) ?? null;
   }
 
   async hasZReport(sessionId: string): Promise<boolean> {
@@ -338,7 +342,7 @@ export class ReportService extends ReportReads {
     return serialised(`kestrove-z-report:${String(session.register_id)}`, async () => {
       const key = sessionKeyOf(session)!;
       // One read of the session's reports answers both: whether it has a Z report, and its X reports.
-      const ofSession = await this.select('session', { session_id: key });
+      const ofSession = (await this.select('session', { session_id: key })).filter((report) => ofSameSession(report, session));
       if (!options.forceRegenerate && ofSession.some((report) => report.report_type === 'Z')) throw new Error(Z_EXISTS);
       const linked = newestFirst(ofSession.filter((report) => report.report_type === 'X')).map((report) => report.report_id);
       const report = Report.createZReport(session, user, { ...options, linkedXReports: linked });
@@ -362,8 +366,7 @@ export class ReportService extends ReportReads {
 
   async canGenerateZReport(session: Session | null | undefined, options: GenerateOptions = {}) {
     const check = this.validateZReportGeneration(session, options);
-    const key = session ? sessionKeyOf(session) : null;
-    const existingReport = key ? await this.getZReportBySession(key) : null;
+    const existingReport = session ? await this.quietly('get Z-Report by session', null, () => this.findZReportOfSession(session)) : null;
     return {
       canGenerate: check.valid && (!existingReport || !!options.forceRegenerate),
       errors: check.errors,

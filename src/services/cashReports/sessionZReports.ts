@@ -87,7 +87,7 @@ export async function retryPendingZReports(): Promise<number> {
   const sessions = await findClosedSessions();
   for (const session of sessions.filter((candidate) => candidate.z_report_pending === true)) {
     try {
-      const existing = await reportService.findZReportOfSession(String(session.session_id ?? session._id));
+      const existing = await reportService.findZReportOfSession(session);
       if (existing) await recordOnSession(session, existing);
       else await generateSessionZReport(session, closerOf(session), { source: 'session_close' });
       made++;

@@ -69,8 +69,25 @@ export function sessionRecordOf(document: Record<string, unknown>, options?: Ses
   return new CashRegisterSession(JSON.parse(JSON.stringify(document)), options);
 }
 
-export function createSessionDocument(session: CashRegisterSession): Promise<SessionDocument> {
+/** Renumbering gives up after this many tries and keeps the last number: the `_id` stays the unique key. */
+const RENUMBER_TRIES = 20;
+
+/**
+ * Stores a new session under a session number no stored session of its day holds: reports find their session
+ * by that number, so a Z report made for one session must never be taken for another's.
+ */
+export async function createSessionDocument(session: CashRegisterSession): Promise<SessionDocument> {
+  for (let tries = 0; tries < RENUMBER_TRIES; tries++) {
+    const taken = await db.findOrFail(CASH_SESSIONS_COLLECTION, { session_date: session.session_date, session_id: session.session_id });
+    if (taken.length === 0) break;
+    session.session_id = renumbered(session.session_id);
+  }
   return db.create<SessionDocument>(CASH_SESSIONS_COLLECTION, session.toJSON());
+}
+
+/** The same session number with another random two-digit ending. */
+function renumbered(sessionNumber: string): string {
+  return `${sessionNumber.slice(0, -2)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`;
 }
 
 /** Writes the whole record at its own revision; a stored document changed since raises the conflict. */
