@@ -110,6 +110,28 @@ describe('toast stack in chromium', () => {
   });
 });
 
+describe('a toast raised by a press', () => {
+  it('does not take the press\'s release: the click reaches the button pressed, and the toast takes pointer events after', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    await page.evaluate(() => window.harness.ui.mountToastOverPress());
+    const box = (await page.locator('[data-test="pressed"]').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const topmostAt = () => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-toast-type], [data-test="pressed"]')?.tagName ?? null, [x, y]);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const toast = page.locator('[data-toast-type]');
+    await toast.waitFor();
+    const toastBox = (await toast.boundingBox())!;
+    expect(toastBox.x < x && x < toastBox.x + toastBox.width && toastBox.y < y && y < toastBox.y + toastBox.height).toBe(true);
+    expect(await topmostAt()).toBe('BUTTON');
+    await page.mouse.up();
+    expect(await page.evaluate(() => (window as unknown as { __pressClicks: number }).__pressClicks)).toBe(1);
+    await expect.poll(topmostAt).toBe('DIV');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('horizontal scroller in chromium', () => {
   async function visibleParts(page: Page) {
     const [leftEdge, rightEdge, leftButton, rightButton] = await Promise.all(

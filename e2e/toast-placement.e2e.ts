@@ -49,8 +49,10 @@ async function showToasts(page: Page, harness: 'till' | 'cart' = 'till') {
   await expect.poll(() => page.locator('[data-toast-type]').count()).toBe(TOASTS.length);
 }
 
+// A dismissed toast stays in the page while it fades out; its button does nothing more.
+const standing = '[data-toast-type]:not(.toast-leave-active)';
 const dismissToasts = async (page: Page) => {
-  for (let left = await page.locator('[data-toast-type]').count(); left > 0; left -= 1) await page.locator('button[aria-label="Dismiss notification"]').first().click();
+  for (let left = await page.locator(standing).count(); left > 0; left -= 1) await page.locator(`${standing} button[aria-label="Dismiss notification"]`).first().click();
   await page.locator('[data-toast-type]').first().waitFor({ state: 'detached' });
 };
 

@@ -63,6 +63,7 @@ import { tillBench } from './tillBench';
 import { tillPrompts } from './tillPrompts';
 import { tillCustomers } from './tillCustomers';
 import { stocktake } from './stocktake';
+import { withCallsSettlingOnATask } from './settleOnTask';
 
 const pinia = createPinia();
 const harness: Harness = {
@@ -128,5 +129,5 @@ const harness: Harness = {
   tillCustomers,
   stocktake,
 };
-window.harness = harness;
+window.harness = withCallsSettlingOnATask(harness);
 document.getElementById('status')!.textContent = 'ready';

@@ -72,6 +72,31 @@ async function mountToasts(theme: string): Promise<void> {
   toasts.addNotification({ type: 'error', title: 'Printer', message: 'Receipt printer offline', duration: 0 });
 }
 
+/**
+ * The toast stack over a button at its corner whose press raises a toast where the press ends, as a field
+ * saved when it loses focus does; `window.__pressClicks` counts the button's clicks.
+ */
+async function mountToastOverPress(): Promise<void> {
+  const element = host();
+  const clicks = (window as unknown as { __pressClicks: number });
+  clicks.__pressClicks = 0;
+  const toasts = useNotificationStore(pinia);
+  app = createApp({
+    render: () => [
+      h('button', {
+        'data-test': 'pressed',
+        style: 'position:fixed;left:24px;bottom:24px;width:200px;height:40px',
+        onPointerdown: () => toasts.error('Use https:// for a server outside your network', 0),
+        onClick: () => (clicks.__pressClicks += 1),
+      }, 'Test'),
+      h(ToastStack),
+    ],
+  });
+  app.use(pinia);
+  app.mount(element);
+  toasts.clear();
+}
+
 /** The sync indicator over the real remote-database store (see `syncStore`), on a bar as the layout shows it. */
 async function mountSyncIndicator(): Promise<void> {
   const element = host();
@@ -133,4 +158,4 @@ function actAs(capabilities: string[]): void {
   useSignInSource(() => user);
 }
 
-export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore, actAs };
+export const ui = { mountHorizontalScroll, setScrollItems, mountToasts, mountToastOverPress, mountSyncIndicator, mountSyncBadge, timeSyncBadgePanel, syncStore, actAs };
