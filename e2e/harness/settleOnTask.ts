@@ -3,7 +3,15 @@
 // the test fails with "Resulting promise was garbage collected". A harness call therefore settles on a task of
 // its own, after the microtasks queued around its end have run.
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message task, not a timer: pages under a faked clock hold their timers until the test moves the clock.
+const channel = new MessageChannel();
+const waiting: (() => void)[] = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
 
 function settlingOnATask<F extends (...args: unknown[]) => unknown>(call: F, owner: object): F {
   return function (this: unknown, ...args: unknown[]) {

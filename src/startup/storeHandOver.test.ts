@@ -6,6 +6,8 @@ import { useDatabaseService } from '@/services/db';
 import { tryDeviceLock } from '@/services/db/deviceLock';
 import { fakeDevice } from '../../tests/support/fakeLocks';
 import { createTestDb } from '../../tests/support/db';
+import { currentRegister } from '@/services/registers/registerNumbers';
+import { closeTills, openNamedTill, useTill } from '../../tests/support/tills';
 import { letStoreGo } from './storeHandOver';
 
 const databases: Array<ReturnType<typeof createTestDb>> = [];
@@ -58,6 +60,16 @@ describe('letting the store go for another window', () => {
     await letStoreGo(database, { stepsIdle: async () => undefined, locks });
     await expect(withSaleLock(async () => 'sold', locks)).rejects.toBeInstanceOf(SaleInAnotherWindowError);
     expect(await tryDeviceLock(SALE_LOCK, async () => undefined, locks)).toBe(false);
+  });
+
+  it('work still in flight here meets the closed database quietly: the register number answers the last one known', async () => {
+    const till = await openNamedTill('Front till');
+    useTill(till);
+    const errors = vi.spyOn(console, 'error');
+    await letStoreGo(till.db, { stepsIdle: async () => undefined, locks: fakeDevice().window() });
+    expect(await currentRegister()).toMatch(/^\d+$/);
+    closeTills();
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,7 @@ import { SALE_LOCK } from '@/services/checkout/saleLock';
 import { whenStepsIdle } from '@/services/checkout/saleSteps';
 import { db } from '@/services/db';
 import { browserLocks, withDeviceLock, type LockManagerLike } from '@/services/db/deviceLock';
+import { markStoreLetGo } from '@/services/db/storeLetGo';
 
 type ClosingStore = Pick<typeof db, 'initializing' | 'localDB' | 'stopSync' | 'stopConflictWatcher' | 'cancelIndexWarmup'>;
 
@@ -29,6 +30,7 @@ export function letStoreGo(store: ClosingStore = db, { stepsIdle, locks }: Store
           store.stopSync();
           store.stopConflictWatcher();
           await store.cancelIndexWarmup();
+          markStoreLetGo();
           await store.localDB?.close();
           closed();
         } catch (error) {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
 import { useStorageBackend } from '@/platform/storage';
 import { RefusingStore } from '../../../tests/support/refusingStorage';
+import { useFreshStores } from '../../../tests/support/stores';
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { STORE_SETTINGS_KEY } from './storeInformation';
@@ -16,14 +16,20 @@ import { useVoucherCapSetting } from './useVoucherCapSetting';
 
 let storage: RefusingStore;
 const scope = effectScope();
+useFreshStores();
 
+// The screens' loads go on after a case ends; what they log stays quiet until the file is done.
+beforeAll(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  vi.restoreAllMocks();
+});
 beforeEach(() => {
   storage = new RefusingStore();
   useStorageBackend(storage);
-  setActivePinia(createPinia());
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
 
 const toasts = () => useNotificationStore().notifications.map((toast) => `${toast.type}: ${toast.message}`);
 const REFUSED = 'error: Could not save: the device settings were not stored';

@@ -6,6 +6,7 @@ import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
 import { withDeviceLock } from '@/services/db/deviceLock';
+import { storeWasLetGo } from '@/services/db/storeLetGo';
 import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
@@ -118,7 +119,7 @@ export function currentRegister(): Promise<string> {
       return register;
     })
     .catch((error) => {
-      console.error('Failed to read the register number:', error);
+      if (!storeWasLetGo()) console.error('Failed to read the register number:', error);
       return lastKnownRegister();
     })
     .finally(() => (settling = null));

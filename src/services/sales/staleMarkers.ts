@@ -5,6 +5,7 @@
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
+import { storeWasLetGo } from '@/services/db/storeLetGo';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { AnalyticsService } from './AnalyticsService';
 import { DEFAULT_BUSINESS_TIME_ZONE } from '@/models/businessDay';
@@ -143,7 +144,9 @@ export function followStaleMarkers(delayMs = 250): () => void {
   const run = () => {
     timer = null;
     void refreshStaleSummaries()
-      .catch((error) => console.error('Failed to refresh sales summaries:', error))
+      .catch((error) => {
+        if (!storeWasLetGo()) console.error('Failed to refresh sales summaries:', error);
+      })
       .finally(() => {
         if (again) {
           again = false;
