@@ -121,6 +121,18 @@ describe('the till header and quick actions in chromium', () => {
     await expect.poll(() => results.last().getAttribute('data-highlighted')).toBe('true');
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
+
+    // Behind the dialog the products stand still while a query is typed; once it closes they follow it.
+    const cards = page.locator('[data-test="till-product-card"]');
+    const behind = await cards.allInnerTexts();
+    await page.locator('[data-testid="open-product-search"]').click();
+    await input.fill('roti');
+    await expect.poll(() => results.first().innerText()).toMatch(/roti/i);
+    expect(await cards.allInnerTexts()).toEqual(behind);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await cards.allInnerTexts()).filter((text) => /roti/i.test(text)).length).toBeGreaterThan(0);
+    expect(await cards.allInnerTexts()).not.toEqual(behind);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
