@@ -66,6 +66,9 @@ describe('the phone till in chromium', () => {
     await page.evaluate((count) => window.harness.till.open({ generated: count, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } }), PRODUCTS);
     await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 600_000 });
     const throttled = <T>(work: () => Promise<T>) => withCpuSlowdown(page, 4, work);
+    // At once, the start-up's background reads (the index warm-up, the small collections' copy) share the frames.
+    report('desktop till list during the start-up warm-up (peer)', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
+    await page.evaluate(() => window.harness.db.whenIndexesWarm());
     const desktop = report('desktop till list (peer)', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
     await page.evaluate(() => window.harness.till.updateUi({ productViewMode: 'grid' }));
     await page.locator('[data-test="till-product-card"]').first().waitFor();
