@@ -25,6 +25,7 @@ function layout(options: { lines?: number; processing?: boolean; scanning?: bool
     showCustomerModal: ref(false),
     showPhoneQuickActionsModal: ref(false),
     openProductSearchModal: vi.fn(),
+    showProductSearchModal: ref(false),
     barcodeScanningEnabled: ref(options.scanning ?? false),
     toggleBarcodeCamera: vi.fn(async () => undefined),
     isCameraActive: ref(false),
