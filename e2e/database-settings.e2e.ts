@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, openIntegrations, readLocal, readLocalProducts, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
+import { openDevice, openIntegrations, readLocal, readLocalProducts, pressTest, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'harbour-shop';
@@ -35,29 +35,29 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await page.click('[data-test="mode-lan"]');
     await waitForToast(page, 'LAN mode selected');
     for (const selector of ['lan-url', 'lan-dbName', 'lan-username', 'lan-password']) expect(await page.inputValue(`[data-test="${selector}"]`)).toBe('');
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection failed: Please provide both the server URL and database name.');
 
     await typeLan(page, { ...lan, dbName: 'no-such-db' });
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection failed: Database not found – check the database name.');
     await typeLan(page, { ...lan, password: 'wrong-password' });
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection failed: Unauthorized – check username/password.');
     await typeLan(page, { ...lan, url: 'http://203.0.113.5:5984' });
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection failed: Use https:// for a server outside your network: the password would travel unencrypted.');
     // A password written into the address is refused as soon as the field is left, and never stored.
     const withUserInfo = lan.url.replace('http://', `http://${lan.username}:${lan.password}@`);
     await typeLan(page, { ...lan, url: withUserInfo });
     await waitForToast(page, 'Could not save: Put the user and password in their own fields');
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection failed: Put the user and password in their own fields');
     expect(await page.evaluate(() => JSON.stringify({ ...window.localStorage }))).not.toContain(`${lan.username}:${lan.password}@`);
     expect(await page.inputValue('[data-test="lan-url"]')).toBe(withUserInfo);
 
     await typeLan(page, lan);
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection successful!');
     const connectedAt = Date.now();
     await expect.poll(async () => (await serverDocs(server, DATABASE)).some((doc) => doc.sku === 'MM-WATER-500'), { timeout: 5_000, interval: 100 }).toBe(true);
@@ -148,7 +148,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
       void (accept ? dialog.accept() : dialog.dismiss());
     });
     await typeLan(page, lan);
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await waitForToast(page, 'Connection successful!');
     await expect.poll(() => prompts.length, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(prompts[0]).toBe(
@@ -159,7 +159,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     expect(page.url()).toContain('/settings');
 
     accept = true;
-    await page.click('[data-test="lan-test"]');
+    await pressTest(page);
     await page.waitForURL('**/login', { timeout: 60_000 });
     await signIn(page, 'owner', OWNER_PIN);
     expect((await serverDocs(server, DATABASE)).filter((doc) => doc.type === 'users' && doc.username === 'owner')).toHaveLength(1);

@@ -17,7 +17,10 @@ describe('the owner\'s live view takes off the refunds made today, in chromium',
     const { page, context, consoleErrors } = await openHarness(browser);
     await page.setViewportSize({ width, height });
     await page.evaluate(async () => {
-      const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+      // The fixture's times fall within the business day even just after its midnight (the live view counts today).
+      const [hours, minutes] = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Port_of_Spain', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date()).split(':').map(Number);
+      const scale = Math.min(1, Math.max(0.01, (hours! * 60 + minutes! - 0.5) / 45));
+      const ago = (minutesAgo: number) => new Date(Date.now() - minutesAgo * scale * 60_000).toISOString();
       const sale = (id: string, amount: number, minutes: number) => ({
         _id: id, type: 'sales_transactions', transaction_date: ago(minutes), total_amount: amount, receipt_number: id.slice(-4), cashier_id: 'u1', cashier_name: 'Ana', device_id: 'till-1', line_items: [{}],
       });

@@ -139,6 +139,16 @@ export async function openIntegrations(page: Page): Promise<void> {
   await page.waitForSelector('[data-test="integrations-settings"]', { timeout: 60_000 });
 }
 
+/**
+ * Presses "Test" once the field being typed in has been left and saved: under load the toast of that save, or a
+ * status line appearing above the button, can otherwise take a pointer's click away from it.
+ */
+export async function pressTest(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForFunction(() => (document.querySelector('[data-test="lan-test"]') as HTMLButtonElement | null)?.disabled === false);
+  await page.locator('[data-test="lan-test"]').dispatchEvent('click');
+}
+
 export async function typeLan(page: Page, details: { url: string; dbName: string; username: string; password: string }): Promise<void> {
   await page.fill('[data-test="lan-url"]', details.url);
   await page.fill('[data-test="lan-dbName"]', details.dbName);
