@@ -7,17 +7,22 @@ import { onBeforeUnmount, onMounted, shallowRef, type ShallowRef } from 'vue';
  */
 export function useShownAtPress<T>(shown: () => readonly T[]): ShallowRef<ReadonlySet<T> | null> {
   const atPress = shallowRef<ReadonlySet<T> | null>(null);
+  let releasing: ReturnType<typeof setTimeout> | undefined;
   const pressed = () => {
+    clearTimeout(releasing);
     atPress.value = new Set(shown());
   };
   // The release's click is dispatched after pointerup: raised items take pointer events again a task later.
-  const released = () => setTimeout(() => (atPress.value = null), 0);
+  const released = () => {
+    releasing = setTimeout(() => (atPress.value = null), 0);
+  };
   onMounted(() => {
     document.addEventListener('pointerdown', pressed, true);
     document.addEventListener('pointerup', released, true);
     document.addEventListener('pointercancel', released, true);
   });
   onBeforeUnmount(() => {
+    clearTimeout(releasing);
     document.removeEventListener('pointerdown', pressed, true);
     document.removeEventListener('pointerup', released, true);
     document.removeEventListener('pointercancel', released, true);

@@ -1,6 +1,6 @@
 // Reads and writes of `cash_register_sessions` documents. A change is made on a record rebuilt from the
 // document and written whole at the revision it was read at: a change made meanwhile elsewhere is refused.
-import { CASH_SESSIONS_COLLECTION, CashRegisterSession, type SessionOptions } from '@/models/CashRegisterSession';
+import { CASH_SESSIONS_COLLECTION, CashRegisterSession, sessionNumberEnding, type SessionOptions } from '@/models/CashRegisterSession';
 import { db, type StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 
@@ -80,14 +80,9 @@ export async function createSessionDocument(session: CashRegisterSession): Promi
   for (let tries = 0; tries < RENUMBER_TRIES; tries++) {
     const taken = await db.findOrFail(CASH_SESSIONS_COLLECTION, { session_date: session.session_date, session_id: session.session_id });
     if (taken.length === 0) break;
-    session.session_id = renumbered(session.session_id);
+    session.session_id = `${session.session_id.slice(0, -2)}${sessionNumberEnding()}`;
   }
   return db.create<SessionDocument>(CASH_SESSIONS_COLLECTION, session.toJSON());
-}
-
-/** The same session number with another random two-digit ending. */
-function renumbered(sessionNumber: string): string {
-  return `${sessionNumber.slice(0, -2)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`;
 }
 
 /** Writes the whole record at its own revision; a stored document changed since raises the conflict. */
