@@ -20,8 +20,8 @@ describe('rewriteHasSelector', () => {
     [':root:has(input.theme-controller[value=dark]:checked)', null],
     ['.collapse:not(.collapse-close):has(> input[type="radio"]:checked)', null],
     ['.tooltip:has(:focus-visible):before', null],
-    [':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))', ':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))'],
-    [":root:has([aria-modal='true']) .toast-stack", ":root:has([aria-modal='true']) .toast-stack"],
+    [':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))', ':root.modal-shown'],
+    [':where(.join *:has(.join-item))', null],
     ['.input-disabled', '.input-disabled'],
   ])('%s becomes %s', (selector, expected) => {
     expect(rewriteHasSelector(selector)).toBe(expected);
@@ -48,8 +48,15 @@ describe("the app's built CSS", () => {
     return all;
   }
 
-  it('keeps only the two small :has() rules the app relies on', () => {
-    expect(selectors().filter((s) => s.includes(':has('))).toEqual([':where(.join *:has(.join-item))', ':root:has(:is(.modal-open, .modal:target, .modal-toggle:checked + .modal, .modal[open]))']);
+  it('keeps no :has() rule, and stops the page scrolling behind an open modal by the root mark', () => {
+    expect(selectors().filter((s) => s.includes(':has('))).toEqual([]);
+    const declarations = new Map<string, string>();
+    css.walkRules((rule) => {
+      if (rule.selectors.includes(':root.modal-shown')) rule.walkDecls((d) => {
+          declarations.set(d.prop, d.value);
+        });
+    });
+    expect(Object.fromEntries(declarations)).toEqual({ overflow: 'hidden', 'scrollbar-gutter': 'stable' });
   });
 
   it('gives an input wrapper marked input-disabled the disabled look', () => {
@@ -105,6 +112,34 @@ function disabledInputWrappers(): Array<{ where: string; disabled: string; class
   }
   return found;
 }
+
+/** Every element inside a `join` that is no join item itself but holds one: such a wrapper would need daisyUI's `:has()` rule. */
+function wrappedJoinItems(): string[] {
+  const found: string[] = [];
+  for (const file of vueFiles(join(root, 'src'))) {
+    const template = parse(readFileSync(file, 'utf8')).descriptor.template;
+    if (!template?.ast) continue;
+    const classesOf = (node: ElementNode) => (binding(node, 'class') ?? '').split(/\s+/);
+    const holdsItem = (node: TemplateChildNode): boolean =>
+      node.type === 1 ? classesOf(node).includes('join-item') || node.children.some(holdsItem) : node.type === 9 ? node.branches.some((b) => b.children.some(holdsItem)) : node.type === 11 && node.children.some(holdsItem);
+    const visit = (node: TemplateChildNode, inJoin: boolean): void => {
+      if (node.type === 9) node.branches.forEach((branch) => branch.children.forEach((child) => visit(child, inJoin)));
+      if (node.type === 11) node.children.forEach((child) => visit(child, inJoin));
+      if (node.type !== 1) return;
+      const classes = classesOf(node);
+      if (inJoin && !classes.includes('join-item') && node.children.some(holdsItem)) found.push(`${file.slice(root.length)}:${node.loc.start.line}`);
+      node.children.forEach((child) => visit(child, inJoin || classes.includes('join')));
+    };
+    template.ast.children.forEach((child) => visit(child, false));
+  }
+  return found;
+}
+
+describe('joins', () => {
+  it('hold their items directly', () => {
+    expect(wrappedJoinItems()).toEqual([]);
+  });
+});
 
 describe('input wrappers around a disabled input', () => {
   it('carry input-disabled under the same condition', () => {

@@ -1,7 +1,7 @@
 // Browsers re-check a `:has()` rule whenever anything inside its subject changes, so daisyUI's `:has()` rules make
 // every row the till's lists recycle restyle the whole page. This PostCSS step rewrites the ones the app needs into
-// class-based selectors and drops the ones for markup the app never uses. A `:has()` selector it does not know
-// fails the build, so a daisyUI update cannot bring one back unseen.
+// class-based selectors and drops the ones for markup the app never uses, so none is left in the built CSS. A
+// `:has()` selector it does not know fails the build, so a daisyUI update cannot bring one back unseen.
 
 import type { Plugin } from 'postcss';
 
@@ -17,21 +17,16 @@ export const HAS_SELECTOR_RULES: ReadonlyArray<{ pattern: RegExp; replacement: s
   { pattern: /^\.tabs-lifted:has\(/, replacement: null },
   // Tooltips show on hover and on their own focus; none wraps a focusable child.
   { pattern: /^\.tooltip:has\(:focus-visible\)/, replacement: null },
-];
-
-/** Selectors the app relies on that keep their `:has()`: each restyles only a few elements. */
-export const KEPT_HAS_SELECTORS = [
-  /^:root:has\(:is\(\.modal-open, \.modal:target, \.modal-toggle:checked \+ \.modal, \.modal\[open\]\)\)$/,
-  /^:where\(\.join \*:has\(\.join-item\)\)$/,
-  // The toast stack drops its lift over a modal; only the stack restyles.
-  /^:root:has\(\[aria-modal='true'\]\) \.toast-stack/,
+  // The root is marked while a modal is open (startup/openDialogMarks.ts); the app opens none by :target or a toggle.
+  { pattern: /^:root:has\(:is\(\.modal-open, \.modal:target, \.modal-toggle:checked \+ \.modal, \.modal\[open\]\)\)$/, replacement: ':root.modal-shown' },
+  // The app's joins hold their items directly, never inside a wrapper.
+  { pattern: /^:where\(\.join \*:has\(\.join-item\)\)$/, replacement: null },
 ];
 
 /** The selector a rule should carry instead of `selector`: itself, a class-based rewrite, or null to drop it. */
 export function rewriteHasSelector(selector: string): string | null {
   const flat = selector.replace(/\s+/g, ' ').trim();
   if (!flat.includes(':has(')) return selector;
-  if (KEPT_HAS_SELECTORS.some((kept) => kept.test(flat))) return selector;
   const rule = HAS_SELECTOR_RULES.find(({ pattern }) => pattern.test(flat));
   if (!rule) throw new Error(`Unreviewed :has() selector in the built CSS: ${flat}`);
   return rule.replacement === null ? null : flat.replace(rule.pattern, rule.replacement);

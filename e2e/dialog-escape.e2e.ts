@@ -1,6 +1,6 @@
 // Escape closes the back office's dialogs, one per press, the one opened last first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { signInAdminByBadge } from './support/adminSignIn';
 import { openTill } from './support/tillPage';
@@ -23,6 +23,22 @@ const ROWS: Row[] = [
   ['/inventory/products', ['[data-test="add-product"]', '[data-test="new-category"]'], ['[data-test="product-modal-backdrop"]', '[data-test="category-modal"]']],
 ];
 
+/** Waits until the page itself stops scrolling exactly while a modal is open: "held" (one is open) or "free". */
+function pageScrollBehindModals(page: Page): Promise<string> {
+  return page
+    .waitForFunction(
+      () => {
+        const modalOpen = document.querySelector('.modal-open, .modal[open]') !== null;
+        const held = getComputedStyle(document.documentElement).overflow === 'hidden';
+        if (modalOpen !== held) return false;
+        return held ? 'held' : 'free';
+      },
+      undefined,
+      { timeout: 5_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<string>);
+}
+
 describe('Escape over the back office dialogs in chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -36,6 +52,7 @@ describe('Escape over the back office dialogs in chromium', () => {
   ])('at %i × %i each dialog of the table closes with Escape, the last opened first', async (width, height) => {
     const { page, context, consoleErrors } = await openPage(browser, { viewport: { width, height } });
     await signInAdminByBadge(page);
+    const held: string[] = [];
     for (const [path, openers, dialogs] of ROWS) {
       await page.goto(appUrl(path));
       for (const [index, opener] of openers.entries()) {
@@ -43,12 +60,15 @@ describe('Escape over the back office dialogs in chromium', () => {
         await page.locator(dialogs[index]!).waitFor();
       }
       await screenshot(page, `escape-${path.split('/').pop()}-${openers.length}-${width}`);
+      if ((await pageScrollBehindModals(page)) === 'held') held.push(path);
       for (let open = dialogs.length; open > 0; open -= 1) {
         await page.keyboard.press('Escape');
         await page.locator(dialogs[open - 1]!).waitFor({ state: 'detached' });
         for (const outer of dialogs.slice(0, open - 1)) expect(await page.locator(outer).isVisible(), `${outer} under ${dialogs[open - 1]}`).toBe(true);
       }
+      expect(await pageScrollBehindModals(page), `${path}: the page once its dialogs closed`).toBe('free');
     }
+    expect(held.length, 'dialogs of the table drawn as modals').toBeGreaterThan(0);
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 240_000);

@@ -1,5 +1,8 @@
 // The entry: the application starts only in the window that owns this device's store.
 import './style.css';
+import { markOpenDialogs } from './startup/openDialogMarks';
 import { startAsStoreOwner } from './startup/storeGate';
+
+markOpenDialogs(document);
 
 void startAsStoreOwner(() => import('./startup/application').then(({ startApplication }) => startApplication()));

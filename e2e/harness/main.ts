@@ -1,5 +1,6 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
 import '@/seed/installSeeding';
+import { markOpenDialogs } from '@/startup/openDialogMarks';
 import { createPinia } from 'pinia';
 import { db } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
@@ -129,5 +130,6 @@ const harness: Harness = {
   tillCustomers,
   stocktake,
 };
+markOpenDialogs(document);
 window.harness = withCallsSettlingOnATask(harness);
 document.getElementById('status')!.textContent = 'ready';

@@ -10,7 +10,7 @@ const headId = (collection: string) => `_local/kestrove_${collection}_snapshot`;
 const chunkId = (collection: string, n: number) => `${headId(collection)}_${n}`;
 const FORMAT = 1;
 /** Small enough that cloning and storing one chunk stays a short task, so a till scrolled meanwhile keeps its frames. */
-export const CHUNK_SIZE = 500;
+export const CHUNK_SIZE = 100;
 
 type Sequence = number | string;
 
