@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { percentile, reportFigure } from './report';
+import { collectGarbage } from './support/collectGarbage';
 import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
 
@@ -10,15 +11,21 @@ const STEP_PX = 400;
 const SIZE = `${PRODUCTS} products, 4x CPU throttling`;
 
 /**
- * Flings a product area down by `STEP_PX` on each animation frame for `FRAMES` frames: the frame times and the
- * long tasks seen meanwhile, in milliseconds.
+ * Takes a product area back to its top (a redraw of every row, from where the last fling ended) and times that jump
+ * to its drawn frame; then, once the top has been drawn, flings it down by `STEP_PX` on each animation frame for
+ * `FRAMES` frames: the frame times and the long tasks seen meanwhile, in milliseconds.
  */
 async function fling(page: Page, area: string) {
-  return page.evaluate(
+  const jumpMs = await page.evaluate((selector) => {
+    const scroller = document.querySelector<HTMLElement>(selector)!;
+    const started = performance.now();
+    scroller.scrollTop = 0;
+    return new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0)));
+  }, area);
+  const flung = await page.evaluate(
     ([selector, frames, step]) =>
       new Promise<{ frames: number[]; tasks: number[] }>((resolve) => {
         const scroller = document.querySelector<HTMLElement>(selector)!;
-        scroller.scrollTop = 0;
         const tasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -44,9 +51,11 @@ async function fling(page: Page, area: string) {
       }),
     [area, FRAMES, STEP_PX] as const,
   );
+  return { ...flung, jumpMs };
 }
 
-function report(name: string, size: string, run: { frames: number[]; tasks: number[] }): number {
+function report(name: string, size: string, run: { frames: number[]; tasks: number[]; jumpMs: number }): number {
+  reportFigure(`chromium ${name} back to the top from the last fling's end, to its drawn frame (before the fling)`, run.jumpMs, 'ms', size);
   reportFigure(`chromium ${name} fling frame p95`, percentile(run.frames, 95), 'ms', `${size}, ${run.frames.length} frames`);
   reportFigure(`chromium ${name} fling longest frame`, Math.max(...run.frames), 'ms', size);
   reportFigure(`chromium ${name} fling longest task`, Math.max(0, ...run.tasks), 'ms', size);
@@ -65,6 +74,8 @@ describe('the phone till in chromium', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate((count) => window.harness.till.open({ generated: count, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } }), PRODUCTS);
     await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 600_000 });
+    // The 50,000 products were generated and written in this page: their garbage is the set-up's, not the till's.
+    await collectGarbage(page);
     const throttled = <T>(work: () => Promise<T>) => withCpuSlowdown(page, 4, work);
     // At once, the start-up's background reads (the index warm-up, the small collections' copy) share the frames.
     report('desktop till list during the start-up warm-up (peer)', `${SIZE}, 1280x800`, await throttled(() => fling(page, '[data-testid="product-area"]')));
