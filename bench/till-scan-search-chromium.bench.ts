@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { percentile, reportFigure } from './report';
+import { collectGarbage } from './support/collectGarbage';
 import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
 
@@ -25,8 +26,14 @@ describe('the till by search, scanner and quick actions in chromium', () => {
   it(`a search keystroke to the redrawn results, beside the main-thread filter, ${SIZE}`, { timeout: 600_000 }, async () => {
     await page.locator('[data-testid="open-product-search"]').click();
     await page.locator('[data-testid="product-search-input"]').waitFor();
+    const run = () => page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
+    // At once, the start-up's background reads (the index warm-up, the products copy) share the main thread.
+    const early = await run();
+    reportFigure('chromium till search keystroke to the redrawn results p95, during the start-up warm-up (peer)', percentile(early.drawn, 95), 'ms', `${SIZE}, ${early.drawn.length} keystrokes`);
+    await page.evaluate(() => window.harness.db.whenIndexesWarm());
+    // The products were generated and written in this page: their garbage is the set-up's, not the till's.
+    await collectGarbage(page);
     for (const slowdown of [1, 4]) {
-      const run = () => page.evaluate(() => window.harness.tillBench.timeSearchKeys(['c', 'co', 'col', 'cola', 'cola 1'], 5));
       const { drawn, patched, alone } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
       const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
       const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
