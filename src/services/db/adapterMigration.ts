@@ -12,6 +12,7 @@ import { DATABASE_OPTIONS, LEGACY_DATABASE_OPTIONS, legacyBrowserStoreName, type
 import { reportStorageUpdate, type MigrationProgress } from './storageUpdate';
 import { buildCopiedIndexes } from './nativeIndexes';
 import { adoptIdentity, isCheckpoint, writeIdentity, type StoreIdentity } from './storeIdentity';
+import { readChangesPage } from './changesPage';
 
 export const MIGRATION_PROGRESS_PREFIX = 'kestrove_adapter_migration:';
 /**
@@ -102,7 +103,7 @@ export function migrationProgressText({ copied, total }: MigrationProgress): str
 async function* leafPages(handle: DatabaseHandle): AsyncGenerator<Record<string, string[]>> {
   let since: string | number = 0;
   for (;;) {
-    const page: PouchDB.Core.ChangesResponse<{}> = await handle.changes({ since, limit: CHECK_BATCH, style: 'all_docs' });
+    const page: PouchDB.Core.ChangesResponse<{}> = await readChangesPage(handle, { since, limit: CHECK_BATCH, style: 'all_docs' });
     if (page.results.length) yield Object.fromEntries(page.results.map((change) => [change.id, change.changes.map(({ rev }) => rev)]));
     if (page.results.length < CHECK_BATCH) return;
     since = page.last_seq;

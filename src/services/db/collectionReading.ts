@@ -7,6 +7,7 @@ import { advanceCollectionSnapshot, readCollectionSnapshot, writeCollectionSnaps
 import { scanDocuments } from './documentScan';
 import type { DatabaseHandle, StoreDocument } from './engine';
 import type { ReadActivity } from './indexWarmup';
+import { readChangesPage } from './changesPage';
 
 const CHANGES_BATCH = 2000;
 /** Changes since the copy beyond which it is renewed, so the next opening reads fewer of them again. */
@@ -46,7 +47,7 @@ async function applyChanges(handle: DatabaseHandle, collection: string, document
   let read = 0;
   let changed: Map<string, StoreDocument | null> | null = null;
   for (;;) {
-    const page = await handle.changes({ since: sequence, include_docs: true, limit: CHANGES_BATCH });
+    const page = await readChangesPage(handle, { since: sequence, include_docs: true, limit: CHANGES_BATCH });
     for (const change of page.results) {
       const document = change.doc as StoreDocument | undefined;
       const belongs = !change.deleted && document?.type === collection;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { countEngineCalls } from '../../../tests/support/engineCalls';
 import type { DatabaseService } from './DatabaseService';
@@ -70,5 +70,21 @@ describe('conflict ledger', () => {
     await conflicted(db, 'products_1_aaaaaaaaa', 'products');
     await db.localDB!.put({ _id: CONFLICT_LEDGER_ID, version: 99, sequence: 1_000_000, conflicted: 'nonsense' });
     expect(ids(await db.getConflicts('products'))).toEqual(['products_1_aaaaaaaaa']);
+  });
+
+  it('answers no conflicts, and logs nothing, when the database is destroyed under its read', async () => {
+    const db = await openDevice();
+    await conflicted(db, 'products_1_aaaaaaaaa', 'products');
+    const database = db.localDB!;
+    const changes = database.changes.bind(database);
+    vi.spyOn(database, 'changes').mockImplementation(((options: PouchDB.Core.ChangesOptions) => {
+      const read = changes(options);
+      void database.destroy();
+      return read;
+    }) as typeof database.changes);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await db.getConflicts('products')).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });

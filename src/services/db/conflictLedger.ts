@@ -3,6 +3,7 @@
 // read reached and the documents then in conflict, so that a later read looks only at what changed since:
 // a document that gains or loses a branch is written again, at a newer sequence.
 /// <reference types="pouchdb-core" />
+import { readChangesPage } from './changesPage';
 
 export type ConflictedDocument = PouchDB.Core.ExistingDocument<Record<string, unknown>> & { _conflicts: string[]; type?: string };
 
@@ -70,7 +71,7 @@ async function readConflicted(database: PouchDB.Database, standBack: StandBack):
   // leaves of each changed document, and deleted leaves count among them, so candidates are read to confirm.
   for (;;) {
     await standBack();
-    const page: PouchDB.Core.ChangesResponse<object> = await database.changes({ since: sequence, limit: CHANGES_PAGE, style: 'all_docs' });
+    const page = await readChangesPage(database, { since: sequence, limit: CHANGES_PAGE, style: 'all_docs' });
     for (const row of page.results) {
       if (!row.deleted && row.changes.length > 1) candidates.add(row.id);
       else candidates.delete(row.id);

@@ -1,5 +1,6 @@
 // A walk over the whole database, page by page, for documents that hold conflicting revisions.
 import type { DatabaseHandle } from './engine';
+import { readChangesPage } from './changesPage';
 
 export interface ConflictedDocument {
   id: string;
@@ -25,7 +26,7 @@ export async function scanForConflicts(handle: DatabaseHandle, onProgress: (prog
   let since: string | number = 0;
   onProgress({ scanned, total });
   for (;;) {
-    const page: PouchDB.Core.ChangesResponse<object> = await handle.changes({ since, limit: SCAN_PAGE, style: 'all_docs' });
+    const page: PouchDB.Core.ChangesResponse<{}> = await readChangesPage(handle, { since, limit: SCAN_PAGE, style: 'all_docs' });
     const live = page.results.filter((row) => !row.deleted);
     scanned += live.length;
     const candidates = live.filter((row) => row.changes.length > 1 && !row.id.startsWith('_design/')).map((row) => row.id);

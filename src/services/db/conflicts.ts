@@ -1,4 +1,5 @@
 /// <reference types="pouchdb-core" />
+import { ChangesReadCancelledError } from './changesPage';
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
 import { noteActivity, waitForQuiet } from './quietRetry';
@@ -11,7 +12,7 @@ export type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, Confl
 /** True for the failure of a read whose database was closed while it ran. */
 function closedUnderneath(error: unknown): boolean {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  return name === 'InvalidStateError' || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
+  return name === 'InvalidStateError' || error instanceof ChangesReadCancelledError || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
 }
 
 /** The longest a page of the conflict read waits for the screen's reads to go quiet. */

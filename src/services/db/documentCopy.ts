@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { isNotFoundError, type DatabaseHandle, type StoreDocument } from './engine';
+import { readChangesPage } from './changesPage';
 
 const COPY_BATCH = 500;
 
@@ -32,7 +33,7 @@ export async function copyAll(source: DatabaseHandle, target: DatabaseHandle, op
   let copied = 0;
   let since: Sequence = start;
   for (;;) {
-    const page: PouchDB.Core.ChangesResponse<{}> = await source.changes({ since, limit: COPY_BATCH, style: 'all_docs', include_docs: !!filter });
+    const page = await readChangesPage(source, { since, limit: COPY_BATCH, style: 'all_docs', include_docs: !!filter });
     const wanted = page.results.filter((change) => !filter || filter((change.doc ?? { _id: change.id, _deleted: change.deleted }) as StoreDocument));
     const requests = wanted.flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })));
     if (requests.length) {

@@ -6,6 +6,7 @@
 import { matchesSelector } from 'pouchdb-selector-core';
 import { scanDocuments } from './documentScan';
 import type { DatabaseHandle, StoreDocument } from './engine';
+import { readChangesPage } from './changesPage';
 
 export const SMALL_COLLECTIONS: ReadonlySet<string> = new Set([
   'users',
@@ -93,7 +94,7 @@ async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopySt
   }
   const fromStart = state.sequence === 0;
   for (;;) {
-    const page = await handle.changes({ since: state.sequence, include_docs: true, limit: CHANGES_BATCH });
+    const page = await readChangesPage(handle, { since: state.sequence, include_docs: true, limit: CHANGES_BATCH });
     for (const change of page.results) {
       const document = change.doc as StoreDocument | undefined;
       if (!change.deleted && document && isSmallCollection(document.type)) {
