@@ -192,11 +192,13 @@ describe('products screen in chromium', () => {
     for (const [size, name] of [[WIDE, '1280'], [PHONE, '390']] as const) {
       await page.setViewportSize(size);
       await page.locator('[data-test="products-table"]').evaluate((table) => table.scrollTo(0, 0));
-      await rows(page).first().waitFor();
+      // The rows drawn at the bottom by the last size go once the scroll reaches the table: wait for the top row.
+      const top = row(page, 'Aaa First Product');
+      await top.waitFor();
       const drawn = await rows(page).count();
       expect(drawn).toBeGreaterThan(3);
       expect(drawn).toBeLessThan(40);
-      expect(await rows(page).first().evaluate((element) => element.getBoundingClientRect().height)).toBe(64);
+      expect(await top.evaluate((element) => element.getBoundingClientRect().height)).toBe(64);
       if (size === PHONE) expect(await page.locator('[data-test="more-actions"]').isVisible()).toBe(true);
       else expect(await page.locator('[data-test="tools-menu"]').isVisible()).toBe(true);
       await screenshot(page, `products-5k-${name}`);
