@@ -100,7 +100,8 @@ describe('suppliers screen in chromium', () => {
       const drawn = await rows(page).count();
       expect(drawn).toBeGreaterThan(3);
       expect(drawn).toBeLessThan(40);
-      expect(await rows(page).first().evaluate((row) => row.getBoundingClientRect().height)).toBe(64);
+      // The rows drawn at the end by the last size go once the scroll reaches the table: the first row settles.
+      await expect.poll(() => rows(page).first().evaluate((row) => row.getBoundingClientRect().height)).toBe(64);
       const widths = await page.evaluate(() => {
         const cards = document.querySelector('[data-test="card-total"]')!.parentElement!;
         return { page: document.documentElement.scrollWidth, view: window.innerWidth, cards: cards.scrollWidth, cardsShown: cards.clientWidth };
