@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { countEngineCalls } from '../../../tests/support/engineCalls';
 import type { DatabaseService } from './DatabaseService';
@@ -20,6 +20,8 @@ async function conflicted(db: DatabaseService, id: string, type: string): Promis
     { new_edits: false },
   );
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 const ids = (entries: Array<{ doc: { _id: string } }>) => entries.map((entry) => entry.doc._id);
 const changesReads = (calls: Array<{ method: string; target: string }>) => calls.filter((call) => call.method === 'changes');
@@ -85,6 +87,5 @@ describe('conflict ledger', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await db.getConflicts('products')).toEqual([]);
     expect(logged).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
   });
 });
