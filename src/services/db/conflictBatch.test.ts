@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mergeDeviceEntries } from '@/services/deviceConflicts';
 import { mergeVoucherRevisions } from '@/services/vouchers/voucherConflicts';
 import { createTestDb } from '../../../tests/support/db';
-import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
+import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 import { mergeConflictBatch } from './conflictBatch';
 import type { StoredDoc } from './conflictTypes';
@@ -46,7 +46,7 @@ const T2 = '2026-12-01T11:00:00.000Z';
 afterEach(() => vi.restoreAllMocks());
 
 describe('conflicts merged in batches', () => {
-  it('merges a batch of several collections with one read of their leaves, one write of the merges and one of the removals', async () => {
+  it('merges a batch of several collections with one read of their leaves and one write of the merges and the leaves they end', async () => {
     const db = await openDevice();
     db.stopConflictWatcher();
     const voucher = { type: 'gift_vouchers', voucher_code: 'GIFT50', current_balance: 50, status: 'active', transactions: [] };
@@ -85,17 +85,14 @@ describe('conflicts merged in batches', () => {
     for (const id of ['suppliers_1_first', 'suppliers_2_second', 'suppliers_3_third']) expect(pickContact((await leavesOf(db, id)).doc)).toEqual(['2', 'b']);
     const ids = stored.map(([id]) => id).sort();
     expect(reads.mock.calls.map(([request]) => [...new Set(request.docs.map((doc) => doc.id))].sort())).toEqual([ids]);
-    expect(writes.mock.calls.map(([docs]) => [docs.map((doc) => doc._id).sort(), docs.every((doc) => '_deleted' in doc)])).toEqual([
-      [ids, false],
-      [ids, true],
-    ]);
+    expect(writes.mock.calls.map(([docs]) => [...new Set(docs.map((doc) => doc._id))].sort())).toEqual([ids]);
+    expect(writes.mock.calls[0]![0].filter((doc) => '_deleted' in doc)).toHaveLength(ids.length);
     expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(ids.length);
     expect(events.some((event) => event.type === 'error')).toBe(false);
   });
 
-  it('a document changed while its batch merged is refused, merged again over the change, and nothing is lost', async () => {
+  it('a document changed while its batch merged is merged again over the change, and nothing is lost', async () => {
     const db = await openDevice();
-    db.stopConflictWatcher();
     const supplier = { type: 'suppliers', phone: '1', notes: 'a', email: 'old@shop.test' };
     for (const id of ['suppliers_1_calm', 'suppliers_2_moved']) {
       await conflicted(db, id, supplier, [{ phone: '2', field_updated_at: { phone: T1 } }, { notes: 'b', field_updated_at: { notes: T1 } }]);
@@ -111,13 +108,16 @@ describe('conflicts merged in batches', () => {
       }
       return mergeByFieldTimes(current, conflicts);
     });
-    expect(merged).toEqual(['suppliers_1_calm', 'suppliers_2_moved', 'suppliers_2_moved']);
+    // The change feed reports the document in conflict again, beside the merge: merged once more, over the edit.
+    await eventually(async () => merged.length === 3 && (await leavesOf(db, 'suppliers_2_moved')).conflicts.length === 0, 5_000, 'the second merge');
+    expect(merged.sort()).toEqual(['suppliers_1_calm', 'suppliers_2_moved', 'suppliers_2_moved']);
     for (const id of ['suppliers_1_calm', 'suppliers_2_moved']) {
       const { doc, conflicts } = await leavesOf(db, id);
       expect([conflicts, doc.phone, doc.notes]).toEqual([[], '2', 'b']);
     }
     expect((await leavesOf(db, 'suppliers_2_moved')).doc.email).toBe('new@shop.test');
-    expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(1);
+    const resolved = events.filter((event) => event.type === 'conflict_resolved').map((event) => event.message);
+    expect(new Set(resolved)).toEqual(new Set(['Merged conflicts for suppliers_1_calm', 'Merged conflicts for suppliers_2_moved']));
     expect(events.some((event) => event.type === 'error')).toBe(false);
   });
 
@@ -140,6 +140,27 @@ describe('conflicts merged in batches', () => {
     for (const id of reported.keys()) expect((await leavesOf(db, id)).conflicts).toEqual([]);
     expect((await leavesOf(db, 'suppliers_1_extended')).doc).toMatchObject({ email: 'late@shop.test', phone: '2', notes: 'b' });
     expect(pickContact((await leavesOf(db, 'suppliers_3_asis')).doc)).toEqual(['2', 'b']);
+  });
+
+  it('writes the revisions the engine itself gives the same merge, so a till on an older version agrees with it', async () => {
+    const [batched, byEngine] = [await openDevice(), await openDevice()];
+    const supplier = { type: 'suppliers', phone: '1', notes: 'a' };
+    const sides: Sides = [{ phone: '2', field_updated_at: { phone: T1 } }, { notes: 'b', field_updated_at: { notes: T2 } }];
+    for (const db of [batched, byEngine]) {
+      db.stopConflictWatcher();
+      await db.localDB!.bulkDocs([{ _id: 'suppliers_1_same', _rev: '1-0123456789abcdef', ...supplier }], { new_edits: false });
+      await branch(db, [['suppliers_1_same', supplier, sides]]);
+    }
+    await mergeConflictBatch(batched.localDB!, ['suppliers_1_same'], () => mergeByFieldTimes);
+    const { doc: winner, conflicts } = await leavesOf(byEngine, 'suppliers_1_same');
+    const loser = (await byEngine.localDB!.get('suppliers_1_same', { rev: conflicts[0]! })) as Record<string, unknown>;
+    const { _conflicts: _ignored, ...current } = winner;
+    await byEngine.localDB!.bulkDocs([{ ...mergeByFieldTimes(current, [loser]), _id: String(winner._id), _rev: String(winner._rev) }]);
+    await byEngine.localDB!.bulkDocs([{ _id: 'suppliers_1_same', _rev: conflicts[0]!, _deleted: true }]);
+    const leaves = async (db: DatabaseService) =>
+      ((await db.localDB!.get('suppliers_1_same', { open_revs: 'all' })) as Array<{ ok: { _rev: string } }>).map((leaf) => leaf.ok._rev).sort();
+    expect(await leaves(batched)).toEqual(await leaves(byEngine));
+    expect((await leavesOf(batched, 'suppliers_1_same')).conflicts).toEqual([]);
   });
 
   it('a merge that fails for one document of a batch leaves its branches and merges the others', async () => {

@@ -1,14 +1,13 @@
 /// <reference types="pouchdb-core" />
 // Conflicts merged many documents at a time: the leaves of every document of a batch in one read (their revisions
-// as the changes feed reported them, else from one listing), each merge
-// made in memory, then one write of the merged revisions and one of the removals of the leaves they replace.
-// The removals follow only the merged revisions that were stored: a removal written beside a refused merge
-// would drop that branch's changes. A document that moved on meanwhile (a 409 on either write) is read and
-// merged again in the next round.
-import { errorMessage } from './remote';
+// as the changes feed reported them, else from one listing), each merge made in memory, then one write that adds
+// each merged revision over its winning leaf and ends each leaf it replaces, stored as given: every till merging
+// the same leaves writes the same revisions. A revision that came in meanwhile on either side stays a leaf beside
+// the merge, and the document is merged again over it.
+import { stringMd5 } from 'pouchdb-md5';
 import type { BatchEntry, BatchReads, ConflictMerge, StoredDoc } from './conflictTypes';
 
-/** Rounds a batch takes for documents that moved on while it merged them. */
+/** Rounds a batch takes for documents whose leaves moved on before they were read. */
 export const MERGE_ROUNDS = 3;
 
 export interface BatchOutcome {
@@ -36,9 +35,6 @@ export function withoutBookkeeping(doc: StoredDoc): StoredDoc {
   return fields as StoredDoc;
 }
 
-const isConflict = (result: unknown) => (result as { status?: unknown } | null)?.status === 409;
-const failure = (result: unknown): PouchDB.Core.Error | null =>
-  result && typeof result === 'object' && 'error' in result && (result as PouchDB.Core.Error).error ? (result as PouchDB.Core.Error) : null;
 
 function batchReads(entries: readonly BatchEntry[]): BatchReads {
   const loaded = new Map<string, Promise<unknown>>();
@@ -54,8 +50,8 @@ function batchReads(entries: readonly BatchEntry[]): BatchReads {
 
 /**
  * The winning revision and the conflicting leaf revisions of each document: as last reported (`reported`), else from
- * one listing. A report gone stale is no risk: a leaf since replaced is missing from the leaf read, or the write
- * over it is refused, and the document is read again in the next round.
+ * one listing. A report gone stale is no risk: a leaf since replaced is missing from the leaf read and the document
+ * is read again in the next round, and a leaf added since is found by the read after the write.
  */
 async function readWinners(database: PouchDB.Database, ids: readonly string[], reported?: ReadonlyMap<string, StoredDoc>): Promise<StoredDoc[]> {
   const known = ids.map((id) => reported?.get(id)).filter((doc): doc is StoredDoc => (doc?._conflicts?.length ?? 0) > 0);
@@ -94,6 +90,39 @@ interface Planned {
   winnerRev: string;
   losing: string[];
   merged: Record<string, unknown>;
+  /** The merged revision, once written. */
+  writtenRev?: string;
+}
+
+/** Merged revisions this device wrote lately, by "id rev", per database; the oldest are let go past a bound. */
+const ownMerges = new WeakMap<PouchDB.Database, Set<string>>();
+const OWN_MERGES_KEPT = 20_000;
+
+function ownMergesOf(database: PouchDB.Database): Set<string> {
+  let revs = ownMerges.get(database);
+  if (!revs) ownMerges.set(database, (revs = new Set()));
+  return revs;
+}
+
+function noteOwnMerges(database: PouchDB.Database, written: readonly Planned[]): void {
+  const revs = ownMergesOf(database);
+  for (const plan of written) {
+    revs.delete(`${plan.id} ${plan.winnerRev}`);
+    revs.add(`${plan.id} ${plan.writtenRev}`);
+  }
+  for (const rev of revs) {
+    if (revs.size <= OWN_MERGES_KEPT) break;
+    revs.delete(rev);
+  }
+}
+
+/**
+ * The leaves with this device's own merged revisions last. A revision that came in beside a merge just written
+ * (on the branch the merge was written over) is so the one merged over, as it would have been had it come in first.
+ */
+function preferOthers(leaves: Leaf[], ours: ReadonlySet<string>): Leaf[] {
+  const isOurs = (leaf: Leaf) => ours.has(`${leaf._id} ${leaf._rev}`);
+  return [...leaves.filter((leaf) => !isOurs(leaf)), ...leaves.filter(isOurs)];
 }
 
 /**
@@ -110,12 +139,14 @@ export async function mergeConflictBatch(
 ): Promise<BatchOutcome> {
   const outcome: BatchOutcome = { merged: [], failed: [], waiting: [] };
   let pending = [...new Set(ids)];
+  let known = reported;
+  const ours = ownMergesOf(database);
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
     const again: string[] = [];
     let winners: StoredDoc[];
     let leaves: Map<string, Leaf>;
     try {
-      winners = (await readWinners(database, pending, round === 0 ? reported : undefined)).filter((doc) => mergeOf(doc));
+      winners = (await readWinners(database, pending, known)).filter((doc) => mergeOf(doc));
       if (winners.length === 0) break;
       leaves = await readLeaves(database, winners);
     } catch (error) {
@@ -130,7 +161,7 @@ export async function mergeConflictBatch(
         again.push(winner._id);
         continue;
       }
-      const [current, ...others] = all as Leaf[];
+      const [current, ...others] = preferOthers(all as Leaf[], ours);
       entries.push({
         current: withoutBookkeeping(current!),
         conflicts: others.map(withoutBookkeeping),
@@ -151,58 +182,61 @@ export async function mergeConflictBatch(
         outcome.failed.push({ id, error });
       }
     }
-    const stored = await writeResolutions(database, planned, again, outcome);
-    await removeLosingLeaves(database, stored, again, outcome);
-    if (round === 0) for (const { id } of stored) if (!again.includes(id) && !outcome.failed.some((failed) => failed.id === id)) outcome.merged.push(id);
-    pending = again;
+    const written = await writeMerges(database, planned, outcome);
+    noteOwnMerges(database, planned.filter((plan) => written.includes(plan.id)));
+    // Merges asked for by hand or at a quiet moment look again at once; the live ones leave it to the change feed,
+    // which reports a document still in conflict (conflicts.ts), so that the write of a large pull waits on no read.
+    let unsettled: StoredDoc[] = [];
+    if (quiet && written.length > 0) {
+      try {
+        unsettled = await listWinners(database, written);
+      } catch (error) {
+        for (const id of written) outcome.failed.push({ id, error });
+        break;
+      }
+    }
+    const next = new Map(unsettled.map((doc) => [doc._id, doc]));
+    if (round === 0) outcome.merged.push(...written.filter((id) => !next.has(id)));
+    pending = [...again, ...next.keys()];
+    known = next;
   }
   return outcome;
 }
 
-async function writeResolutions(database: PouchDB.Database, planned: readonly Planned[], again: string[], outcome: BatchOutcome): Promise<Planned[]> {
+/**
+ * The revision the engine itself would give `body` written over its `_rev`, stated with its parent so that it is
+ * stored as it stands. Every till merging the same leaves so writes the same revisions, whichever of them writes
+ * first, as a till writing them through the engine does.
+ */
+function revisionOver(body: Record<string, unknown> & { _id: string; _rev: string }): Record<string, unknown> {
+  const hash = stringMd5(JSON.stringify(body));
+  const generation = Number.parseInt(body._rev, 10) + 1;
+  const parent = body._rev.slice(body._rev.indexOf('-') + 1);
+  return { ...body, _rev: `${generation}-${hash}`, _revisions: { start: generation, ids: [hash, parent] } };
+}
+
+/** Writes every merge and the ends of the leaves it replaces, in one write; answers the documents written. */
+async function writeMerges(database: PouchDB.Database, planned: readonly Planned[], outcome: BatchOutcome): Promise<string[]> {
   if (planned.length === 0) return [];
-  let results: Array<PouchDB.Core.Response | PouchDB.Core.Error>;
+  const revisions = planned.flatMap((plan) => {
+    const merged = revisionOver({ ...plan.merged, _id: plan.id, _rev: plan.winnerRev });
+    plan.writtenRev = merged._rev as string;
+    return [merged, ...plan.losing.map((rev) => revisionOver({ _id: plan.id, _rev: rev, _deleted: true }))];
+  });
+  let refused: Array<PouchDB.Core.Response | PouchDB.Core.Error>;
   try {
-    results = await database.bulkDocs(planned.map((plan) => ({ ...plan.merged, _id: plan.id, _rev: plan.winnerRev })));
+    // Stored as given, only the refusals come back.
+    refused = await database.bulkDocs(revisions, { new_edits: false });
   } catch (error) {
     for (const { id } of planned) outcome.failed.push({ id, error });
     return [];
   }
-  const stored: Planned[] = [];
-  planned.forEach((plan, index) => {
-    const refused = failure(results[index]);
-    // A revision written meanwhile (here or replicated in, another till's own merge among them): merge again over it.
-    if (refused && isConflict(refused)) again.push(plan.id);
-    else if (refused) outcome.failed.push({ id: plan.id, error: refused });
-    else stored.push(plan);
-  });
-  return stored;
-}
-
-/** Removes the leaves each stored merge replaced; a leaf that moved on meanwhile sends its document round again. */
-async function removeLosingLeaves(database: PouchDB.Database, stored: readonly Planned[], again: string[], outcome: BatchOutcome): Promise<void> {
-  const stubs = stored.flatMap((plan) => plan.losing.map((rev) => ({ _id: plan.id, _rev: rev, _deleted: true })));
-  if (stubs.length === 0) return;
-  let results: Array<PouchDB.Core.Response | PouchDB.Core.Error>;
-  try {
-    results = await database.bulkDocs(stubs);
-  } catch (error) {
-    for (const { id } of stored) outcome.failed.push({ id, error });
-    return;
+  const failedIds = new Set<string>();
+  for (const result of refused) {
+    const id = (result as { id?: string }).id;
+    if (!id || failedIds.has(id)) continue;
+    failedIds.add(id);
+    outcome.failed.push({ id, error: result });
   }
-  const refusals = new Map<string, PouchDB.Core.Error[]>();
-  stubs.forEach((stub, index) => {
-    const refused = failure(results[index]);
-    if (refused) refusals.set(stub._id, [...(refusals.get(stub._id) ?? []), refused]);
-  });
-  for (const plan of stored) {
-    const refused = refusals.get(plan.id) ?? [];
-    const lasting = refused.filter((result) => !isConflict(result));
-    if (lasting.length > 0) {
-      const message = `${lasting.length} of ${plan.losing.length} conflicting revisions could not be removed (${errorMessage(lasting[0], 'write refused')})`;
-      outcome.failed.push({ id: plan.id, error: new Error(message) });
-    } else if (refused.length > 0) {
-      again.push(plan.id);
-    }
-  }
+  return planned.map((plan) => plan.id).filter((id) => !failedIds.has(id));
 }

@@ -147,6 +147,10 @@ async function mergeTogether(
 /** Documents merged together at most; the size of a replication batch. */
 export const MERGE_BATCH = 500;
 
+/** A pause this long in the feed's reports ends the gathering of a batch to merge; it gathers this long at most. */
+const GATHER_PAUSE_MS = 8;
+const GATHER_LIMIT_MS = 250;
+
 interface MergeQueue {
   ids: Set<string>;
   /** The queued documents as the watcher last saw them in conflict: their leaves need no listing. */
@@ -186,14 +190,24 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
     for (const resolve of queue.drained.splice(0)) resolve();
     return;
   }
-  // One macrotask gathers the changes of a replicated batch, which the feed reports one by one.
-  queue.timer = setTimeout(() => {
+  // The feed reports the changes of a replicated batch one by one, a read step apart: the batch is gathered until
+  // the reports pause.
+  const gathering = Date.now();
+  let seen = queue.ids.size;
+  const gather = () => {
+    const now = Date.now();
+    if (queue.ids.size > seen && now - gathering < GATHER_LIMIT_MS) {
+      seen = queue.ids.size;
+      queue.timer = setTimeout(gather, GATHER_PAUSE_MS);
+      return;
+    }
     queue.timer = null;
     queue.running = drain(service, queue).finally(() => {
       queue.running = null;
       scheduleDrain(service, queue);
     });
-  }, 0);
+  };
+  queue.timer = setTimeout(gather, GATHER_PAUSE_MS);
 }
 
 /** Merges the documents' conflicts in the next batch of this device; settles once the queue has emptied. */
@@ -245,7 +259,12 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
         if (reportedIds(this).delete(doc._id)) this.notifySync('conflict_cleared', 'Document conflict cleared', { id: doc._id, type: doc.type });
         return;
       }
-      if (resolvingIds(this).has(doc._id)) return;
+      // A document in conflict again while this device merges it (a revision came in meanwhile): merged once more
+      // after. A hand resolution's moment between its two writes is not reported.
+      if (resolvingIds(this).has(doc._id)) {
+        if (mergeFor(this, doc)) askedAgainIds(this).add(doc._id);
+        return;
+      }
       if (mergeFor(this, doc)) {
         queueReported(this, doc);
         return;
@@ -306,6 +325,7 @@ export const conflictOperations: ConflictOperations & ThisType<ReplicationServic
       this.notifySync('error', `Conflict resolution failed: ${message}`, { docId }, 'info');
     } finally {
       underWay.delete(docId);
+      askedAgainIds(this).delete(docId);
     }
   },
 

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
+import { pullTarget } from './pullTarget';
 import { recordPushed } from './pushedDocuments';
 import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
@@ -96,7 +97,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     if (retry) this.notifySync('sync_retry', 'Retrying sync connection...');
     else this.notifySync('sync_started', 'Starting live sync with remote database');
 
-    const handler = local.sync(replicationView(remote), {
+    const handler = (local.constructor as PouchDB.Static).sync(pullTarget(local), replicationView(remote), {
       live: true,
       retry: true,
       batch_size: SYNC_BATCH_SIZE,
