@@ -56,17 +56,29 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<numbe
   for (const page of [a, b]) await page.evaluate(() => window.harness.db.stopSync());
   process.stderr.write(`tills bench: catalogue on both browser tills\n`);
   for (const [page, till] of [[a, 'A'], [b, 'B']] as const) await page.evaluate(([count, name]) => window.harness.tills.sellEachOnce(count, name), [PRODUCTS, till] as const);
+  // Each till follows its copies through its changes feed: reading them all again and again would hold up its writes.
+  for (const page of [a, b]) await page.evaluate(([count, merged]) => window.harness.tills.watchAgreement(count, merged), [PRODUCTS, resolve] as const);
   const started = performance.now();
   for (const page of [a, b]) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
-  const agreed = agreedWith(resolve);
-  const stateOf = (page: Page) => page.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS);
-  await eventually(async () => agreed(await stateOf(a)) && agreed(await stateOf(b)), 1_500_000, 'two browser tills agreeing');
+  await withTimeout(Promise.all([a, b].map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, 'two browser tills agreeing');
   const elapsed = performance.now() - started;
+  const agreed = agreedWith(resolve);
+  for (const page of [a, b]) if (!agreed(await page.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS))) throw new Error('a till reported agreement that a full read does not show');
   for (const page of [a, b]) {
     await page.evaluate(() => window.harness.db.stopSync());
     await page.context().close();
   }
   return elapsed;
+}
+
+async function withTimeout<T>(work: Promise<T>, limitMs: number, label: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`Timed out waiting for ${label}`)), limitMs)));
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function reportAgreement(where: string, merged: number, plain: number): void {

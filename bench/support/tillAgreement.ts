@@ -38,3 +38,53 @@ export async function stockAgreement(database: PouchDB.Database, count: number, 
   }
   return { products: listing.rows.length, conflicted, settled, revisions, complete: settled === count };
 }
+
+interface CopyState {
+  leaves: number;
+  settled: boolean;
+}
+
+/**
+ * Follows the till's copies of the products from now on, through the changes feed (each change read once, so the
+ * tills are not slowed by reading every product again and again), until they agree: without conflicts and at the
+ * given stock (`merged`), or holding every revision of both tills. Settles then; stops following.
+ */
+export function watchAgreement(database: PouchDB.Database, count: number, merged: boolean, settledAt = 8): Promise<void> {
+  const copies = new Map<string, CopyState>();
+  const note = (doc: { _id: string; stock_quantity?: unknown; _conflicts?: string[] }) => {
+    const conflicts = doc._conflicts?.length ?? 0;
+    copies.set(doc._id, { leaves: 1 + conflicts, settled: conflicts === 0 && doc.stock_quantity === settledAt });
+  };
+  const agreed = () => {
+    if (copies.size < count) return false;
+    let settled = 0;
+    let leaves = 0;
+    for (const copy of copies.values()) {
+      settled += copy.settled ? 1 : 0;
+      leaves += copy.leaves;
+    }
+    return merged ? settled === count : leaves === 2 * count;
+  };
+  return new Promise((resolve, reject) => {
+    const seen = new Set<string>();
+    const feed = database.changes({ since: 'now', live: true, include_docs: true, conflicts: true });
+    const settleIfAgreed = () => {
+      if (!agreed()) return;
+      feed.cancel();
+      resolve();
+    };
+    feed.on('change', (change) => {
+      if (!change.id.startsWith('product_bench_') || !change.doc) return;
+      seen.add(change.id);
+      note(change.doc as never);
+      settleIfAgreed();
+    });
+    feed.on('error', reject);
+    database
+      .allDocs({ startkey: 'product_bench_', endkey: 'product_bench_\uffff', include_docs: true, conflicts: true })
+      .then((listing) => {
+        for (const row of listing.rows) if (row.doc && !seen.has(row.id)) note(row.doc as never);
+        settleIfAgreed();
+      }, reject);
+  });
+}

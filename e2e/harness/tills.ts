@@ -8,7 +8,7 @@ import { openNotices } from '@/services/notices/syncNotices';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { useCartStore } from '@/stores/cart';
-import { benchOrder, benchProducts, stockAgreement } from '../../bench/support/tillAgreement';
+import { benchOrder, benchProducts, stockAgreement, watchAgreement } from '../../bench/support/tillAgreement';
 import { InventoryService } from '@/services/inventory/InventoryService';
 
 export const TILL_PRODUCT = { _id: 'product_case', name: 'Phone case', price: 30, manage_stock: true, stock_quantity: 10 };
@@ -29,6 +29,8 @@ async function state() {
   };
 }
 
+let agreement: Promise<void> = Promise.resolve();
+
 export const tills = {
   state,
 
@@ -46,6 +48,11 @@ export const tills = {
     return db.configureRemote(remote);
   },
   agreement: (count: number) => stockAgreement(db.localDB!, count),
+  /** Starts following the products' copies; `agreed` settles once they agree. */
+  watchAgreement(count: number, merged: boolean) {
+    agreement = watchAgreement(db.localDB!, count, merged);
+  },
+  agreed: () => agreement,
 
   /** Opens the till's database, seeds the product and voucher when asked, follows conflicts and replicates. */
   async start(remote: RemoteConfig, seed: boolean) {

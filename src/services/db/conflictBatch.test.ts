@@ -46,7 +46,7 @@ const T2 = '2026-12-01T11:00:00.000Z';
 afterEach(() => vi.restoreAllMocks());
 
 describe('conflicts merged in batches', () => {
-  it('merges a batch of several collections with one read of their leaves and one write of the merges and the leaves they end', async () => {
+  it('merges a batch of several collections with one read of each document\'s leaves and one write of the merges and the leaves they end', async () => {
     const db = await openDevice();
     db.stopConflictWatcher();
     const voucher = { type: 'gift_vouchers', voucher_code: 'GIFT50', current_balance: 50, status: 'active', transactions: [] };
@@ -67,7 +67,7 @@ describe('conflicts merged in batches', () => {
     for (const [id, base] of stored) await db.put({ _id: id, ...base });
     await branch(db, stored);
     const handle = db.localDB!;
-    const reads = vi.spyOn(handle, 'bulkGet');
+    const reads = vi.spyOn(handle, 'get');
     const writes = vi.spyOn(handle, 'bulkDocs');
     const events = recordSyncEvents(db);
     // The collections' followers register at one moment, as at start-up: their stored conflicts merge as one batch.
@@ -84,7 +84,10 @@ describe('conflicts merged in batches', () => {
     for (const [id] of stored) expect((await leavesOf(db, id)).conflicts).toEqual([]);
     for (const id of ['suppliers_1_first', 'suppliers_2_second', 'suppliers_3_third']) expect(pickContact((await leavesOf(db, id)).doc)).toEqual(['2', 'b']);
     const ids = stored.map(([id]) => id).sort();
-    expect(reads.mock.calls.map(([request]) => [...new Set(request.docs.map((doc) => doc.id))].sort())).toEqual([ids]);
+    // Each document's leaves once, with their histories.
+    const leafReads = reads.mock.calls.filter(([, options]) => options && 'open_revs' in options);
+    expect(leafReads.map(([id]) => id).sort()).toEqual(ids);
+    expect(leafReads.every(([, options]) => (options as { revs?: boolean }).revs === true)).toBe(true);
     expect(writes.mock.calls.map(([docs]) => [...new Set(docs.map((doc) => doc._id))].sort())).toEqual([ids]);
     expect(writes.mock.calls[0]![0].filter((doc) => '_deleted' in doc)).toHaveLength(ids.length);
     expect(events.filter((event) => event.type === 'conflict_resolved')).toHaveLength(ids.length);

@@ -1,5 +1,5 @@
 /// <reference types="pouchdb-core" />
-// Conflicts merged many documents at a time: the leaves of every document of a batch in one read (their revisions
+// Conflicts merged many documents at a time: the leaves of the batch's documents read side by side (their revisions
 // as the changes feed reported them, else from one listing), each merge made in memory, then one write that adds
 // each merged revision over its winning leaf and ends each leaf it replaces, stored as given: every till merging
 // the same leaves writes the same revisions. A revision that came in meanwhile on either side stays a leaf beside
@@ -71,17 +71,18 @@ async function listWinners(database: PouchDB.Database, ids: readonly string[]): 
   return winners;
 }
 
-/** Every leaf of the given documents, with its history, by "id rev"; one read. */
+/**
+ * Every leaf of the given documents, with its history, by "id rev". The documents are read side by side: the
+ * engine's bulkGet reads six at a time.
+ */
 async function readLeaves(database: PouchDB.Database, winners: readonly StoredDoc[]): Promise<Map<string, Leaf>> {
-  const docs = winners.flatMap((winner) => [winner._rev, ...(winner._conflicts ?? [])].map((rev) => ({ id: winner._id, rev })));
-  if (docs.length === 0) return new Map();
-  const found = await database.bulkGet({ docs, revs: true });
   const leaves = new Map<string, Leaf>();
-  for (const result of found.results) {
-    for (const entry of result.docs) {
-      if ('ok' in entry && entry.ok) leaves.set(`${result.id} ${entry.ok._rev}`, entry.ok as unknown as Leaf);
-    }
-  }
+  const reads = winners.map(async (winner) => {
+    const revs = [winner._rev, ...(winner._conflicts ?? [])];
+    const found = (await database.get(winner._id, { open_revs: revs, revs: true })) as Array<{ ok?: Leaf }>;
+    for (const entry of found) if (entry.ok) leaves.set(`${winner._id} ${entry.ok._rev}`, entry.ok);
+  });
+  await Promise.all(reads);
   return leaves;
 }
 
