@@ -1,45 +1,55 @@
 /// <reference types="pouchdb-core" />
 // The local database as the pull sees it. The engine's revs_diff counts a revision whose body was compacted away
 // as missing, so a pull would fetch again every revision that a merge here replaced (and compaction then
-// dropped), and write it back to no purpose. A revision in a document's history here is not missing, as CouchDB
-// itself answers.
+// dropped), and write it back to no purpose. Here a revision in a document's revision tree is not missing, as
+// CouchDB itself answers; the tree is read as the engine's own revs_diff reads it, one read per document.
 
-type RevsDiff = Record<string, { missing?: string[]; possible_ancestors?: string[] }>;
+type RevsDiff = Record<string, { missing: string[] }>;
+type RevNode = [hash: string, info: unknown, children: RevNode[]];
+type RevTree = Array<{ pos: number; ids: RevNode }>;
+type TreeReader = (id: string, callback: (error: { status?: number } | null, tree?: RevTree) => void) => void;
 
-const generationOf = (rev: string) => Number.parseInt(rev, 10) || 0;
-
-/** The revisions of every leaf's history of the document (empty when it has none here). */
-async function historyOf(local: PouchDB.Database, id: string): Promise<Set<string>> {
-  const leaves = (await local.get(id, { open_revs: 'all', revs: true })) as Array<{ ok?: { _revisions?: { start: number; ids: string[] } } }>;
+/** Every revision of the tree ("3-…"), bodies kept or not. */
+function revisionsOf(tree: RevTree): Set<string> {
   const revs = new Set<string>();
-  for (const leaf of leaves) {
-    const revisions = leaf.ok?._revisions;
-    revisions?.ids.forEach((hash, index) => revs.add(`${revisions.start - index}-${hash}`));
+  const pending: Array<[number, RevNode]> = tree.map((path) => [path.pos, path.ids]);
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [pos, [hash, , children]] = next;
+    revs.add(`${pos}-${hash}`);
+    for (const child of children) pending.push([pos + 1, child]);
   }
   return revs;
 }
 
-/** The diff without the revisions that are in a document's history here (only checked below a stored leaf). */
-async function withoutKnownAncestors(local: PouchDB.Database, diff: RevsDiff): Promise<RevsDiff> {
-  const ids = Object.keys(diff);
-  if (ids.length === 0) return diff;
-  const listing = await local.allDocs({ keys: ids });
-  const stored = new Map<string, number>();
-  for (const row of listing.rows) if ('value' in row && row.value) stored.set(row.id, generationOf(row.value.rev));
-  const suspects = ids.filter((id) => (diff[id]?.missing ?? []).some((rev) => generationOf(rev) < (stored.get(id) ?? 0)));
-  if (suspects.length === 0) return diff;
-  const histories = await Promise.all(suspects.map((id) => historyOf(local, id).catch(() => new Set<string>())));
-  const narrowed: RevsDiff = { ...diff };
-  suspects.forEach((id, index) => {
-    const missing = (diff[id]!.missing ?? []).filter((rev) => !histories[index]!.has(rev));
-    if (missing.length > 0) narrowed[id] = { ...diff[id], missing };
-    else delete narrowed[id];
-  });
-  return narrowed;
+function treeOf(readTree: TreeReader, id: string): Promise<RevTree | null> {
+  return new Promise((resolve, reject) =>
+    readTree(id, (error, tree) => {
+      if (error?.status === 404) resolve(null);
+      else if (error) reject(error);
+      else resolve(tree ?? null);
+    }),
+  );
+}
+
+async function revsDiffByTree(readTree: TreeReader, request: Record<string, string[]>): Promise<RevsDiff> {
+  const diff: RevsDiff = {};
+  await Promise.all(
+    Object.entries(request).map(async ([id, revs]) => {
+      const tree = await treeOf(readTree, id);
+      const known = tree ? revisionsOf(tree) : new Set<string>();
+      const missing = [...new Set(revs)].filter((rev) => !known.has(rev));
+      if (missing.length > 0) diff[id] = { missing };
+    }),
+  );
+  return diff;
 }
 
 export function pullTarget(local: PouchDB.Database): PouchDB.Database {
-  const revsDiff = async (request: Record<string, string[]>) => withoutKnownAncestors(local, (await local.revsDiff(request)) as RevsDiff);
+  const engineTree = (local as unknown as { _getRevisionTree?: TreeReader })._getRevisionTree;
+  // An engine without a tree read keeps its own revs_diff.
+  if (typeof engineTree !== 'function') return local;
+  const readTree: TreeReader = (id, callback) => engineTree.call(local, id, callback);
+  const revsDiff = (request: Record<string, string[]>) => revsDiffByTree(readTree, request);
   return new Proxy(local, {
     get(target, property) {
       if (property === 'revsDiff') return revsDiff;
