@@ -91,8 +91,6 @@ interface Planned {
   winnerRev: string;
   losing: string[];
   merged: Record<string, unknown>;
-  /** The merged revision, once written. */
-  writtenRev?: string;
 }
 
 /** Merged revisions this device wrote lately, by "id rev", per database; the oldest are let go past a bound. */
@@ -105,11 +103,14 @@ function ownMergesOf(database: PouchDB.Database): Set<string> {
   return revs;
 }
 
-function noteOwnMerges(database: PouchDB.Database, written: readonly Planned[]): void {
+/** Notes the merged revisions written (by document id) in place of the revisions they were written over. */
+function noteOwnMerges(database: PouchDB.Database, planned: readonly Planned[], written: ReadonlyMap<string, string>): void {
   const revs = ownMergesOf(database);
-  for (const plan of written) {
+  for (const plan of planned) {
+    const rev = written.get(plan.id);
+    if (!rev) continue;
     revs.delete(`${plan.id} ${plan.winnerRev}`);
-    revs.add(`${plan.id} ${plan.writtenRev}`);
+    revs.add(`${plan.id} ${rev}`);
   }
   for (const rev of revs) {
     if (revs.size <= OWN_MERGES_KEPT) break;
@@ -183,8 +184,9 @@ export async function mergeConflictBatch(
         outcome.failed.push({ id, error });
       }
     }
-    const written = await writeMerges(database, planned, outcome);
-    noteOwnMerges(database, planned.filter((plan) => written.includes(plan.id)));
+    const writtenRevs = await writeMerges(database, planned, outcome);
+    noteOwnMerges(database, planned, writtenRevs);
+    const written = [...writtenRevs.keys()];
     // Merges asked for by hand or at a quiet moment look again at once; the live ones leave it to the change feed,
     // which reports a document still in conflict (conflicts.ts), so that the write of a large pull waits on no read.
     let unsettled: StoredDoc[] = [];
@@ -216,12 +218,13 @@ function revisionOver(body: Record<string, unknown> & { _id: string; _rev: strin
   return { ...body, _rev: `${generation}-${hash}`, _revisions: { start: generation, ids: [hash, parent] } };
 }
 
-/** Writes every merge and the ends of the leaves it replaces, in one write; answers the documents written. */
-async function writeMerges(database: PouchDB.Database, planned: readonly Planned[], outcome: BatchOutcome): Promise<string[]> {
-  if (planned.length === 0) return [];
+/** Writes every merge and the ends of the leaves it replaces, in one write; answers each merged revision written, by id. */
+async function writeMerges(database: PouchDB.Database, planned: readonly Planned[], outcome: BatchOutcome): Promise<Map<string, string>> {
+  const mergedRevs = new Map<string, string>();
+  if (planned.length === 0) return mergedRevs;
   const revisions = planned.flatMap((plan) => {
     const merged = revisionOver({ ...plan.merged, _id: plan.id, _rev: plan.winnerRev });
-    plan.writtenRev = merged._rev as string;
+    mergedRevs.set(plan.id, merged._rev as string);
     return [merged, ...plan.losing.map((rev) => revisionOver({ _id: plan.id, _rev: rev, _deleted: true }))];
   });
   let refused: Array<PouchDB.Core.Response | PouchDB.Core.Error>;
@@ -230,14 +233,12 @@ async function writeMerges(database: PouchDB.Database, planned: readonly Planned
     refused = await database.bulkDocs(revisions, { new_edits: false });
   } catch (error) {
     for (const { id } of planned) outcome.failed.push({ id, error });
-    return [];
+    return new Map();
   }
-  const failedIds = new Set<string>();
   for (const result of refused) {
     const id = (result as { id?: string }).id;
-    if (!id || failedIds.has(id)) continue;
-    failedIds.add(id);
+    if (!id || !mergedRevs.delete(id)) continue;
     outcome.failed.push({ id, error: result });
   }
-  return planned.map((plan) => plan.id).filter((id) => !failedIds.has(id));
+  return mergedRevs;
 }

@@ -3,6 +3,7 @@
 // as missing, so a pull would fetch again every revision that a merge here replaced (and compaction then
 // dropped), and write it back to no purpose. Here a revision in a document's revision tree is not missing, as
 // CouchDB itself answers; the tree is read as the engine's own revs_diff reads it, one read per document.
+import { databaseView } from './databaseView';
 
 type RevsDiff = Record<string, { missing: string[] }>;
 type RevNode = [hash: string, info: unknown, children: RevNode[]];
@@ -49,12 +50,5 @@ export function pullTarget(local: PouchDB.Database): PouchDB.Database {
   // An engine without a tree read keeps its own revs_diff.
   if (typeof engineTree !== 'function') return local;
   const readTree: TreeReader = (id, callback) => engineTree.call(local, id, callback);
-  const revsDiff = (request: Record<string, string[]>) => revsDiffByTree(readTree, request);
-  return new Proxy(local, {
-    get(target, property) {
-      if (property === 'revsDiff') return revsDiff;
-      const value = Reflect.get(target, property, target);
-      return typeof value === 'function' && property !== 'constructor' ? value.bind(target) : value;
-    },
-  });
+  return databaseView(local, { revsDiff: (request: Record<string, string[]>) => revsDiffByTree(readTree, request) });
 }

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
+import { databaseView } from './databaseView';
 import { pullTarget } from './pullTarget';
 import { recordPushed } from './pushedDocuments';
 import { nowIso } from '@/platform/clock';
@@ -394,13 +395,7 @@ async function probeRemote(remote: PouchDB.Database, dbName: string): Promise<vo
  */
 function replicationView(remote: PouchDB.Database): PouchDB.Database {
   const info = () => remote.info().catch(() => ({ db_name: remote.name, doc_count: 0, update_seq: 0 }));
-  return new Proxy(remote, {
-    get(target, property) {
-      if (property === 'info') return info;
-      const value = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
+  return databaseView(remote, { info });
 }
 
 /** The engine's completion record without its document bodies. */
