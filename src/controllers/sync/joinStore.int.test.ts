@@ -147,6 +147,25 @@ describe('a join is all or nothing', () => {
     }
   });
 
+  it('documents deleted on the server during the pull leave a complete store, not a failed join', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const till = await openTill();
+    await stampStore(till, 'store-A', 'A-WATER');
+    const products = await till.bulkCreate('products', Array.from({ length: 2_000 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
+    await till.replicateLocalToRemoteOnce(remote.config);
+    const removed = (products.slice(0, 40) as PouchDB.Core.Response[]).map((written) => ({ _id: written.id, _rev: written.rev, _deleted: true }));
+
+    let deleting: Promise<unknown> | null = null;
+    const result = await joinStore(remote.config, {
+      onProgress: (documents) => void (documents > 0 && (deleting ??= remote.client.request(`/${remote.name}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: removed }) }))),
+    });
+    await deleting;
+    expect(result.success).toBe(true);
+    const held = new Set((await db.getAll('products')).map((product) => product._id));
+    expect(held.size).toBe(products.length + 1 - removed.length);
+    expect(removed.some((product) => held.has(product._id))).toBe(false);
+  });
+
   it('a pulled database without the store\'s records is never used', async () => {
     const remote = await createRemoteDatabase(couch);
     const till = await openTill();

@@ -34,8 +34,10 @@ async function pullInto(service: StoreHost, scratch: DatabaseHandle, remote: Rem
     if (onProgress) replication.on('change', (info) => onProgress(info.docs_written ?? 0));
     const info = await replication;
     if (info.status !== 'complete' || info.doc_write_failures > 0) throw new Error(PULL_INCOMPLETE);
-    // Documents written on the server meanwhile may add to the count, never take from it.
-    if ((await scratch.info()).doc_count < expected) throw new Error(PULL_INCOMPLETE);
+    // Documents written on the server meanwhile add to the count, documents deleted meanwhile take from it: the
+    // pull holds at least what the server held at its start or holds now.
+    const pulled = (await scratch.info()).doc_count;
+    if (pulled < expected && pulled < (await readInfo()).doc_count) throw new Error(PULL_INCOMPLETE);
     return info.docs_written;
   } finally {
     server.close().catch(() => undefined);
@@ -59,6 +61,7 @@ export async function replaceWithServerStore(service: StoreHost, remote: RemoteC
   let documents: number;
   try {
     documents = await pullInto(service, scratch, remote, options.onProgress);
+    console.info(`[store-join] pulled ${documents} documents`);
     await options.accept?.(scratch);
   } catch (error) {
     await scratch.destroy().catch(() => undefined);
@@ -68,9 +71,11 @@ export async function replaceWithServerStore(service: StoreHost, remote: RemoteC
   service.stopSync();
   service.stopConflictWatcher();
   await service.cancelIndexWarmup();
+  console.info('[store-join] replacing the database');
   const swap = (async (): Promise<DatabaseHandle> => {
     const fresh = await replaceFromScratch(service, { source, scratch, pending });
     await recordCompletedPull(fresh);
+    console.info('[store-join] database replaced');
     return fresh;
   })();
   // Every other operation waits for the new database instead of reaching the old one.
