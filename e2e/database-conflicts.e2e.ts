@@ -6,7 +6,7 @@ import { couchClient, startCouchServer, type CouchServer } from '../tests/suppor
 import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
 import { openLeaves, readStoredRows, winningBody } from './support/storedDocuments';
-import { openDevice, openIntegrations, readLocal, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
+import { openDevice, openIntegrations, readLocal, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForJoinedSignIn, waitForToast, type Device } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'two-tills';
@@ -123,12 +123,7 @@ describe('two tills, one tax rate, a server that refuses them, in chromium', () 
     await b.page.fill('[data-testid="join-username"]', lan.username);
     await b.page.fill('[data-testid="join-password"]', lan.password);
     await b.page.click('[data-testid="join-submit"]');
-    await b.page.waitForURL('**/login', { timeout: 120_000 }).catch(async (error) => {
-      const shown = await b.page.locator('[data-testid="join-error"]').allTextContents();
-      const lines = b.consoleLines.filter((line) => !/workbox|^http|groupEnd|Found a route|Passing the following/.test(line));
-      console.log('join failed at', b.page.url(), shown, lines.slice(-60).join('\n'));
-      throw error;
-    });
+    await waitForJoinedSignIn(b, 120_000);
     await b.page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     const adminPin = Object.entries(pins).find(([name]) => /admin/i.test(name))?.[1];
     expect(adminPin).toMatch(/^\d{4}$/);

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, openIntegrations, readLocal, readLocalProducts, pressTest, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForToast, type Device } from './support/storeDevice';
+import { openDevice, openIntegrations, readLocal, readLocalProducts, pressTest, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForJoinedSignIn, waitForToast, type Device } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'harbour-shop';
@@ -118,10 +118,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain("This database holds another app's data, not a store. Check the database name.");
     await page.fill('[data-testid="join-dbName"]', DATABASE);
     await page.click('[data-testid="join-submit"]');
-    await page.waitForURL('**/login', { timeout: 60_000 }).catch(async (error) => {
-      console.log('join failed:', await page.locator('[data-testid="join-error"]').allTextContents(), joining.consoleLines.slice(-30).join('\n'));
-      throw error;
-    });
+    await waitForJoinedSignIn(joining, 60_000);
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     await signIn(page, 'owner', OWNER_PIN);
 

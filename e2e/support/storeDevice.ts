@@ -111,6 +111,16 @@ export async function openDevice(browser: Browser): Promise<Device> {
   return device;
 }
 
+/** Waits for the sign-in page a finished join opens; when it does not come, prints where the join stopped. */
+export async function waitForJoinedSignIn(device: Device, timeoutMs: number): Promise<void> {
+  await device.page.waitForURL('**/login', { timeout: timeoutMs }).catch(async (error) => {
+    const shown = await device.page.locator('[data-testid="join-error"]').allTextContents();
+    const lines = device.consoleLines.filter((line) => !/workbox|^http|groupEnd|Found a route|Passing the following/.test(line));
+    console.log('join failed at', device.page.url(), shown, lines.slice(-60).join('\n'));
+    throw error;
+  });
+}
+
 export async function serverDocs(server: CouchServer, database: string): Promise<Record<string, unknown>[]> {
   const listing = await couchClient(server).request(`/${database}/_all_docs?include_docs=true`);
   return ((listing.body?.rows ?? []) as { doc: Record<string, unknown> }[]).map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
