@@ -97,9 +97,12 @@ describe('conflicts merged in batches', () => {
   it('a document changed while its batch merged is merged again over the change, and nothing is lost', async () => {
     const db = await openDevice();
     const supplier = { type: 'suppliers', phone: '1', notes: 'a', email: 'old@shop.test' };
+    // Watched only from here: a late report of the set-up's conflicts would merge a document on its own first.
+    db.stopConflictWatcher();
     for (const id of ['suppliers_1_calm', 'suppliers_2_moved']) {
       await conflicted(db, id, supplier, [{ phone: '2', field_updated_at: { phone: T1 } }, { notes: 'b', field_updated_at: { notes: T1 } }]);
     }
+    db.startConflictWatcher();
     const events = recordSyncEvents(db);
     const merged: string[] = [];
     // The first merge of the batch stands for an edit landing between the batch's read and its write.
