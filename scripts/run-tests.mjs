@@ -30,6 +30,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let allRan = true;
+const failures = [];
 phases.forEach((args, phase) => {
   const reportFile = join(reportDir, `report-${phase}.json`);
   const run = spawnSync(
@@ -47,6 +48,7 @@ phases.forEach((args, phase) => {
     ).length;
     phaseFailed = (report.numFailedTests ?? 0) + filesFailedOutsideTests;
     skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    failures.push(...failedTestsOf(report));
   } else {
     phaseFailed = 1;
   }
@@ -55,5 +57,20 @@ phases.forEach((args, phase) => {
   if (run.status !== 0) allRan = false;
 });
 rmSync(reportDir, { recursive: true, force: true });
+// Repeated last, so that the tail of a long log still names what failed.
+for (const failure of failures) console.log(`FAILED ${failure}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(allRan && failed === 0 ? 0 : 1);
+
+function failedTestsOf(report) {
+  return (report.testResults ?? []).flatMap((file) => {
+    const path = file.name.replace(`${process.cwd()}/`, '');
+    const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    if (tests.length === 0) return file.status === 'failed' ? [`${path}: ${firstLine(file.message)}`] : [];
+    return tests.map((test) => `${path} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
+  });
+}
+
+function firstLine(text) {
+  return (text ?? '').split('\n').find((line) => line.trim() !== '')?.trim().slice(0, 300) ?? '';
+}

@@ -25,4 +25,13 @@ describe('bundled icons', () => {
     await expect(loadIcon('mdi:no-such-icon')).rejects.toBeTruthy();
     await expect(loadIcon('unbundled-set:thing')).rejects.toBeTruthy();
   });
+
+  it('every component takes the icon component from the bundled-only module', () => {
+    const components = import.meta.glob('/src/**/*.vue', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+    const direct = Object.entries(components)
+      .filter(([, source]) => /import\s*\{[^}]*\bIcon\b[^}]*\}\s*from\s*'@iconify\/vue'/.test(source))
+      .map(([path]) => path);
+    expect(Object.keys(components).length).toBeGreaterThan(100);
+    expect(direct).toEqual([]);
+  });
 });
