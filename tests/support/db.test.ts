@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestDb, createTestEngine } from './db';
 
 describe('test database support', () => {
@@ -30,6 +30,28 @@ describe('test database support', () => {
     const later = await database.changes({ since: first.last_seq, include_docs: true });
     const reported = [...first.results, ...later.results].filter((change) => change.id === 'd');
     expect(reported.at(-1)?.doc).toMatchObject({ _rev: merged.rev, value: 3 });
+  });
+
+  it.each([
+    ['answered from the index alone', { type: 'item' }],
+    ['filtered in memory after the index', { type: 'item', name: { $gt: '' } }],
+  ])('a find whose document is deleted between its index and its documents reads again: %s', async (_case, selector) => {
+    const database = new (createTestEngine())('delete-during-find');
+    await database.createIndex({ index: { fields: ['type'] } });
+    await database.bulkDocs(['a', 'b', 'c'].map((name) => ({ _id: name, type: 'item', name })));
+    await database.find({ selector: { type: 'item' } });
+    const readDocuments = database.allDocs.bind(database);
+    let deleted = false;
+    vi.spyOn(database, 'allDocs').mockImplementation((async (options: PouchDB.Core.AllDocsOptions) => {
+      if ('keys' in options && !deleted) {
+        deleted = true;
+        await database.remove((await database.get('b')) as PouchDB.Core.RemoveDocument);
+      }
+      return readDocuments(options);
+    }) as typeof database.allDocs);
+    const found = await database.find({ selector });
+    expect(deleted).toBe(true);
+    expect(found.docs.map((document) => document._id)).toEqual(['a', 'c']);
   });
 
   it('gives each test database fresh storage and fresh data', async () => {

@@ -9,6 +9,7 @@ import { DatabaseService, type DatabaseServiceOptions } from '@/services/db/Data
 import type { DocumentEngine } from '@/services/db/engine';
 import type { UserService } from '@/services/users/UserService';
 import { userServiceOf } from '@/services/users/userServiceOf';
+import { findPastVanishedDocuments } from './memoryFind';
 import { passOverVanishedWinners } from './memoryChanges';
 
 PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication).plugin(mapreduce).plugin(find);
@@ -19,7 +20,8 @@ let engineCount = 0;
  * A PouchDB engine over the memory adapter whose local databases belong to it alone: the memory adapter
  * shares data by name within a process, so each engine prefixes its local names. URLs go to the http adapter
  * unchanged. Statics (plugin, replicate, sync, defaults) are PouchDB's own. Local databases' changes feeds
- * survive a merge written while they read (`passOverVanishedWinners`).
+ * and finds survive a merge or deletion written while they read (`passOverVanishedWinners`,
+ * `findPastVanishedDocuments`).
  */
 export function createTestEngine(): DocumentEngine {
   engineCount += 1;
@@ -28,6 +30,7 @@ export function createTestEngine(): DocumentEngine {
   const open = (name: unknown, options: unknown) => {
     const database = new PouchDB(isRemote(name) ? (name as string) : `${prefix}${String(name)}`, options as PouchDB.Configuration.DatabaseConfiguration);
     passOverVanishedWinners(database);
+    findPastVanishedDocuments(database);
     return database;
   };
   return new Proxy(PouchDB, {

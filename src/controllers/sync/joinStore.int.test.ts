@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import PouchDB from 'pouchdb-core';
 import { localStore } from '@/platform/storage';
 import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
@@ -52,6 +53,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   stopTills();
   await closeSyncDevice(device, password);
 });
@@ -155,11 +157,17 @@ describe('a join is all or nothing', () => {
     await till.replicateLocalToRemoteOnce(remote.config);
     const removed = (products.slice(0, 40) as PouchDB.Core.Response[]).map((written) => ({ _id: written.id, _rev: written.rev, _deleted: true }));
 
+    // The join has counted the server's documents; the deletions land before the pull reads the first changes.
+    const fetchOf = PouchDB.fetch.bind(PouchDB);
     let deleting: Promise<unknown> | null = null;
-    const result = await joinStore(remote.config, {
-      onProgress: (documents) => void (documents > 0 && (deleting ??= remote.client.request(`/${remote.name}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: removed }) }))),
+    vi.spyOn(PouchDB, 'fetch').mockImplementation(async (url, init) => {
+      if (new URL(String(url)).pathname === `/${remote.name}/_changes`) {
+        await (deleting ??= remote.client.request(`/${remote.name}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: removed }) }));
+      }
+      return fetchOf(url, init);
     });
-    await deleting;
+    const result = await joinStore(remote.config);
+    expect(deleting).not.toBeNull();
     expect(result.success).toBe(true);
     const held = new Set((await db.getAll('products')).map((product) => product._id));
     expect(held.size).toBe(products.length + 1 - removed.length);
