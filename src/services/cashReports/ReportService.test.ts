@@ -136,8 +136,8 @@ describe('Z numbering', () => {
       old.z_number = (await numbers.getNextZNumber('1')).zNumber;
       old.previous_z_hash = previousHash;
       old.report_hash = await reports.computeReportHash(old);
-      previousHash = old.report_hash;
-      await reports.saveReport(old);
+      // Saved as stored: two reports of one second can draw the same id, and a new id changes the hash.
+      previousHash = String((await reports.saveReport(old)).report_hash);
     }
     const third = await reports.generateZReport(await session(), manager);
     expect(third).toMatchObject({ z_number: 3, previous_z_number: 2, previous_z_hash: previousHash, hash_payload_version: 2 });
