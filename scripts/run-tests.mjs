@@ -66,7 +66,7 @@ function failedTestsOf(report) {
   return (report.testResults ?? []).flatMap((file) => {
     const path = file.name.replace(`${process.cwd()}/`, '');
     const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
-    if (tests.length === 0) return file.status === 'failed' ? [`${path}: ${firstLine(file.message)}`] : [];
+    if (tests.length === 0) return file.status === 'failed' ? [`${path}: ${firstLine(file.message) || 'failed outside its tests (a hook or the set-up)'}`] : [];
     return tests.map((test) => `${path} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
   });
 }
