@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, inject, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { nowMs } from '@/platform/clock';
+import { withTimeout } from '@/controllers/onboarding/withTimeout';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
@@ -60,7 +61,7 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<numbe
   for (const page of [a, b]) await page.evaluate(([count, merged]) => window.harness.tills.watchAgreement(count, merged), [PRODUCTS, resolve] as const);
   const started = performance.now();
   for (const page of [a, b]) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
-  await withTimeout(Promise.all([a, b].map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, 'two browser tills agreeing');
+  await withTimeout(Promise.all([a, b].map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, 'Two browser tills agreeing');
   const elapsed = performance.now() - started;
   const agreed = agreedWith(resolve);
   for (const page of [a, b]) if (!agreed(await page.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS))) throw new Error('a till reported agreement that a full read does not show');
@@ -69,16 +70,6 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<numbe
     await page.context().close();
   }
   return elapsed;
-}
-
-async function withTimeout<T>(work: Promise<T>, limitMs: number, label: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`Timed out waiting for ${label}`)), limitMs)));
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function reportAgreement(where: string, merged: number, plain: number): void {
