@@ -22,7 +22,7 @@ describe('owner_auth_init_client', () => {
   async function start(target = new EventTarget()) {
     const visited: string[] = [];
     const mounted: Array<() => unknown> = [];
-    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined };
+    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined, requireRight: async () => undefined };
     stop = await startOwnerAuth({ owner: useOwnerAuthStore(), callbacks, target, onMounted: (work) => void mounted.push(work) });
     const send = async (detail: unknown) => {
       target.dispatchEvent(new CustomEvent(KESTROVE_OAUTH_DEEP_LINK_EVENT, { detail }));

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { FOREIGN_PAIRING_QR, HostedPairingPortal, INVALID_PAIRING_CODE } from '@/platform/ownerAccount/pairing';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useDatabaseService } from '@/services/db';
 import { DevicePairingService } from '@/services/owner/devicePairing';
+import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { useDevicePairing } from './useDevicePairing';
 import { usePairWithCode } from './usePairWithCode';
 
@@ -19,11 +21,14 @@ function setUp(scanned: string | null = null) {
 }
 
 describe('the pairing code boxes', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia());
+  beforeEach(async () => {
     useStorageBackend(new MemoryStore());
+    // A fresh device: pairing it needs no one's right.
+    await openBlankDevice();
+    setActivePinia(createPinia());
     document.body.innerHTML = '';
   });
+  afterEach(() => useDatabaseService(null));
 
   it('typing: a letter empties its box, a digit moves on, Backspace in an empty box goes back', () => {
     const { screen, focused } = setUp();

@@ -109,6 +109,21 @@ describe('code pairing through the stand-in', () => {
     expect(fresh.local.keys()).toEqual([]);
   });
 
+  it('a set-up till with nobody signed in is refused before anything of it changes, and the code stays good', async () => {
+    const offer = await owner.generatePairingCode('BIZTEST', 'branch_main', METADATA);
+    actAs('B');
+    signOutSource();
+    devices.B.local.setItem('kestrove_onboarding_completed', 'true');
+    devices.B.local.setItem('kestrove_active_business_id', 'HELD');
+    await writeDeviceConfig({ deviceId: 'device_B', businessId: 'HELD', credentials: { mode: 'cloud', url: 'http://shop:5984', database: 'held', username: 'till', password: 'held-secret' } });
+    const before = devices.B.local.keys().map((key) => [key, devices.B.local.getItem(key)]);
+    expect(await joiner.redeemPairingCode(offer.code!, ADDRESS)).toEqual({ success: false, message: "'manage_settings' capability required" });
+    expect(devices.B.local.keys().map((key) => [key, devices.B.local.getItem(key)])).toEqual(before);
+    expect((await readDeviceConfig())?.credentials?.password).toBe('held-secret');
+    actAs('A');
+    expect(owner.offerStatus(offer.offerId!)).toBe('open');
+  });
+
   it('refuses a code past 5 minutes of the owner clock, and after five wrong codes refuses the right one too', async () => {
     const late = await owner.generatePairingCode('BIZTEST', 'branch_main', METADATA);
     clock += 5 * 60_000;

@@ -17,6 +17,8 @@ export interface SetupStateSources {
   holdsStoreRecords(): Promise<boolean>;
   /** Whether the business database is known to hold no store record without reading it. */
   knownEmpty?(): Promise<boolean>;
+  /** Whether the business database holds staff who can sign in or a store's records. */
+  holdsStore?(): Promise<boolean>;
 }
 
 let startingUp = true;
@@ -48,6 +50,13 @@ async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
   return false;
 }
 
+/** Staff who can sign in (a PIN or password stored) or a store's records: the database holds someone's store. */
+async function businessDatabaseHoldsStore(): Promise<boolean> {
+  if (await businessDatabaseHoldsStoreRecords()) return true;
+  const users = await db.findOrFail('users');
+  return users.some((user) => Boolean(user.pin_hash || user.password));
+}
+
 function readRunMarker(): boolean {
   try {
     return localStore.getItem(ONBOARDING_RUNNING_KEY) !== null;
@@ -65,15 +74,46 @@ export function markSetupRunning(running: boolean): void {
   }
 }
 
-/** Runs a first set-up step with the marker set; a marker an unfinished earlier run left stays. */
-export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
-  const leftBefore = readRunMarker();
-  markSetupRunning(true);
+// The set-up runs under way in this page. The stored marker outlives the page (an unfinished run's records
+// stay its own), so only these grant what a run may do.
+let runsUnderWay = 0;
+
+/** Whether a set-up run is under way in this page right now. */
+export function setupRunUnderWay(): boolean {
+  return runsUnderWay > 0;
+}
+
+/** Runs the wizard's set-up; while it runs it may change where the device syncs, and never once it has ended. */
+export async function whileSetupRuns<T>(run: () => Promise<T>): Promise<T> {
+  runsUnderWay += 1;
   try {
     return await run();
   } finally {
-    if (!leftBefore) markSetupRunning(false);
+    runsUnderWay -= 1;
   }
+}
+
+/**
+ * Runs a first set-up step with the marker set. On success the device is set up and a marker an unfinished
+ * earlier run left goes with it; on failure the marker is as it was before.
+ */
+export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
+  const leftBefore = readRunMarker();
+  markSetupRunning(true);
+  let completed = false;
+  try {
+    const result = await whileSetupRuns(run);
+    completed = true;
+    return result;
+  } finally {
+    if (completed || !leftBefore) markSetupRunning(false);
+  }
+}
+
+/** "Sign out + clear pairing": the device is no longer set up and opens the wizard next. */
+export function forgetSetUp(): void {
+  setOnboardingFlag(false);
+  markSetupRunning(false);
 }
 
 export const applicationSetupStateSources: SetupStateSources = {
@@ -82,6 +122,7 @@ export const applicationSetupStateSources: SetupStateSources = {
   runInProgress: readRunMarker,
   holdsStoreRecords: businessDatabaseHoldsStoreRecords,
   knownEmpty: businessDatabaseAbsentAtStart,
+  holdsStore: businessDatabaseHoldsStore,
 };
 
 /**
@@ -110,4 +151,20 @@ export async function isDeviceSetUp(sources: SetupStateSources = applicationSetu
   }
   sources.writeFlag();
   return true;
+}
+
+/**
+ * A device not set up that still holds a store (its pairing cleared, staff kept): setting it up again or
+ * joining it elsewhere needs its owner or staff with the right. An unfinished run's records are its own, and
+ * a database that cannot be read counts as holding one.
+ */
+export async function holdsStoreOutsideSetup(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
+  if (sources.runInProgress() || !sources.holdsStore) return false;
+  try {
+    if (await sources.knownEmpty?.()) return false;
+    return await sources.holdsStore();
+  } catch (error) {
+    console.warn('[Setup] Could not read the store records; treating the device as holding a store:', error);
+    return true;
+  }
 }
