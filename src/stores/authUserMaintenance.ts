@@ -70,8 +70,9 @@ export function userMaintenance(context: UserMaintenanceContext) {
    * (a new user stores the id alone), so the two never disagree.
    */
   function withRoleFields(fields: UserRecord, role: Role | null, storesSummary: boolean): UserRecord {
-    if (!role) return fields;
-    const { role_id, role: summary } = roleFieldsOf(role);
+    const resolved = role ? roleFieldsOf(role) : null;
+    if (!resolved) return fields;
+    const { role_id, role: summary } = resolved;
     if (storesSummary) return { ...fields, role_id, role: summary };
     const { role: _dropped, ...rest } = fields;
     return { ...rest, role_id };

@@ -43,8 +43,9 @@ export function roleReferencesOf(record: UserRecord): Array<{ role_id?: unknown;
   return references;
 }
 
-/** The role fields a user document stores for `role`: its id and its summary, which always agree. */
-export function roleFieldsOf(role: Role): { role_id: string; role: Record<string, unknown> } {
+/** The role fields a user document stores for `role`: its id and its summary, which always agree; null for a role without a document. */
+export function roleFieldsOf(role: Role): { role_id: string; role: Record<string, unknown> } | null {
+  if (!role._id) return null;
   return { role_id: role._id, role: { _id: role._id, name: role.name, displayName: role.displayName, color: role.color, hierarchy: role.hierarchy } };
 }
 

@@ -36,7 +36,7 @@ describe('secret keys', () => {
   it.each([
     ['password', true], ['couchdb_password', true], ['passcode', true], ['pwd', true], ['dbPwd', true], ['clientSecret', true],
     ['refresh_token', true], ['apiKey', true], ['key', true], ['Authorization', true], ['auth', true], ['pin', true],
-    ['pin_hash', true], ['ownerPin', true], ['cardCode', true], ['username', false], ['url', false], ['dbName', false], ['status', false],
+    ['pin_hash', true], ['ownerPin', true], ['cardCode', true], ['credential', true], ['credentials', false], ['username', false], ['url', false], ['dbName', false], ['status', false],
   ])('%s is secret: %s', (key, secret) => {
     expect(isSecretKey(key)).toBe(secret);
   });

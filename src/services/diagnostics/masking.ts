@@ -4,9 +4,9 @@ export const MASK = '••••';
 export const NONE = '—';
 
 /** Keys whose values are secrets wherever they appear, compared without case, "_" or "-". */
-const SECRET_KEYS = new Set(['cardcode', 'activesessionid', 'cookie', 'sessionid']);
+const SECRET_KEYS = new Set(['cardcode', 'activesessionid', 'cookie', 'sessionid', 'credential']);
 /** A key holding any of these is a secret's: more is masked than needs to be rather than less. */
-const SECRET_KEY_PARTS = ['pass', 'pwd', 'secret', 'token', 'key', 'auth', 'pin', 'credential'];
+const SECRET_KEY_PARTS = ['pass', 'pwd', 'secret', 'token', 'key', 'auth', 'pin'];
 const BCRYPT_HASH = /^\$2[abxy]?\$\d{2}\$/;
 /** Where an address starts: its scheme, and the quote it stands in, if any. */
 const SCHEME = /(["'`]?)\b([a-z][a-z0-9+.-]*:\/\/)/gi;
