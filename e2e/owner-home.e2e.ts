@@ -115,6 +115,10 @@ describe('the owner home and its frame, in chromium', () => {
     const storage = await readStorage(page);
     expect([storage.local.kestrove_device_lease_token, storage.local.kestrove_device_config]).toEqual([undefined, undefined]);
     expect(storage.local.kestrove_active_business_id).toBe('e2eowner');
+    expect(storage.local.kestrove_onboarding_completed).toBeUndefined();
+    // Cleared of its pairing, the device is set up again from the wizard.
+    await page.goto(appUrl('/'));
+    await page.waitForURL('**/onboarding', { timeout: 60_000 });
     await context.close();
   });
 });
