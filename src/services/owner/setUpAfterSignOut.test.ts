@@ -14,6 +14,7 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { testPinHash } from '../../../tests/support/staff';
+import { storeDeviceLeaseToken } from './deviceLease';
 import { ONBOARDING_RUNNING_KEY, duringSetupRun, isDeviceSetUp, whileSetupRuns } from './setupState';
 
 const REFUSED = "'manage_settings' capability required";
@@ -28,6 +29,7 @@ async function openUntradedTill(): Promise<void> {
   const hash = await testPinHash();
   await db.create('users', { username: 'cody', pin_hash: hash, password: hash, role_id: 'role_cashier', isActive: true });
   await db.create('products', { name: 'Cola', price: 5 });
+  await db.create('customers', { name: 'Walk-in Customer' });
   localStore.setItem('kestrove_device_config', '{"deviceId":"device_1"}');
   await setSecret('device_config_password', 'member-secret');
 }
@@ -75,6 +77,7 @@ describe('sign out + clear pairing', () => {
     await ownerFrame().handleSignOut(true);
     expect(localStore.getItem('kestrove_device_config')).toBeNull();
     expect(await getSecret('device_config_password')).toBeNull();
+    // Its customer record does not make it set up again: only its owner's set-up does.
     expect(await isDeviceSetUp()).toBe(false);
     expect(await decideStartupNavigation('/login', nobody, () => isDeviceSetUp())).toEqual({ kind: 'redirect', path: '/onboarding' });
 
@@ -84,8 +87,8 @@ describe('sign out + clear pairing', () => {
     signInHolding(['manage_settings']);
     await expect(requireSyncTargetRight()).resolves.toEqual({ granted: true });
     signOutSource();
-    useOwnerAuthStore().applyLeaseToken(lease);
-    localStore.removeItem('kestrove_onboarding_completed');
+    // The owner's sign-in as the wizard's pairing screens store it.
+    storeDeviceLeaseToken(lease);
     await expect(requireSyncTargetRight()).resolves.toEqual({ granted: true });
   });
 });

@@ -1,7 +1,7 @@
 import { wasAbsentAtStart } from '@/platform/indexedDatabases';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
-import { readActiveBusinessId, readOnboardingFlag, setOnboardingFlag } from './deviceLease';
+import { clearSetUp, readActiveBusinessId, readOnboardingFlag, readSetupCleared, setOnboardingFlag } from './deviceLease';
 
 /** Set while a set-up run is under way: the records it seeds itself do not make the device count as set up. */
 export const ONBOARDING_RUNNING_KEY = 'kestrove_onboarding_running';
@@ -19,6 +19,8 @@ export interface SetupStateSources {
   knownEmpty?(): Promise<boolean>;
   /** Whether the business database holds staff who can sign in or a store's records. */
   holdsStore?(): Promise<boolean>;
+  /** Whether the set-up was cleared with the pairing: the records then do not make the device set up. */
+  setupCleared?(): boolean;
 }
 
 let startingUp = true;
@@ -112,7 +114,7 @@ export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
 
 /** "Sign out + clear pairing": the device is no longer set up and opens the wizard next. */
 export function forgetSetUp(): void {
-  setOnboardingFlag(false);
+  clearSetUp();
   markSetupRunning(false);
 }
 
@@ -123,6 +125,7 @@ export const applicationSetupStateSources: SetupStateSources = {
   holdsStoreRecords: businessDatabaseHoldsStoreRecords,
   knownEmpty: businessDatabaseAbsentAtStart,
   holdsStore: businessDatabaseHoldsStore,
+  setupCleared: readSetupCleared,
 };
 
 /**
@@ -136,12 +139,13 @@ export async function isFreshDevice(sources: SetupStateSources = applicationSetu
 
 /**
  * A device is set up once onboarding finished (the flag), or when its database already holds a store's
- * records (a device in use before the wizard existed: the flag is then written once). A database that
- * cannot be read counts as set up, so a fault never sends a working till into the wizard.
+ * records (a device in use before the wizard existed: the flag is then written once), unless its set-up was
+ * cleared with its pairing. A database that cannot be read counts as set up, so a fault never sends a working
+ * till into the wizard.
  */
 export async function isDeviceSetUp(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
   if (sources.readFlag()) return true;
-  if (sources.runInProgress()) return false;
+  if (sources.runInProgress() || sources.setupCleared?.()) return false;
   try {
     if (await sources.knownEmpty?.()) return false;
     if (!(await sources.holdsStoreRecords())) return false;
