@@ -10,7 +10,7 @@ export interface OwnerAuthInit {
   target?: EventTarget;
   /** Registers work for the moment the first screen is mounted. */
   onMounted(work: () => unknown): void;
-  /** Shows a refused sign-in's reason to the person at the device. */
+  /** Shows the person at the device why an owner sign-in to another business was refused. */
   notify?(message: string): void;
 }
 
@@ -23,7 +23,8 @@ export async function startOwnerAuth(init: OwnerAuthInit): Promise<() => void> {
   const target = init.target ?? window;
   const report = (outcome: CallbackOutcome): void => {
     if (outcome.kind === 'failed') console.error('[owner-auth-init] Failed to handle OAuth deep link:', outcome.message);
-    if (outcome.kind === 'refused') init.notify?.(outcome.message);
+    // An expired or replayed state is the sign-in screen's to show (a return may arrive more than once).
+    if (outcome.kind === 'refused' && outcome.withoutRight) init.notify?.(outcome.message);
   };
   await init.owner.initialize();
   const listener = (event: Event) => void handleCallbackEvent(event, init.callbacks).then(report);

@@ -23,7 +23,7 @@ export function otherBusinessRefusal(name: string, reason: string): string {
 
 export type CallbackOutcome =
   | { kind: 'ignored' }
-  | { kind: 'refused'; message: string }
+  | { kind: 'refused'; message: string; /** The till's business would have changed without the right. */ withoutRight?: true }
   | { kind: 'applied'; path: string }
   | { kind: 'failed'; message: string; error?: unknown };
 
@@ -70,7 +70,7 @@ export async function acceptCallback(url: string | null, sources: CallbackSource
   if (!result.success || !result.lease || !result.token) {
     if (result.error === NO_CALLBACK_URL || result.error === NO_DEVICE_LEASE) return { kind: 'ignored' };
     if (result.error === PAIRING_LINK_EXPIRED) return { kind: 'refused', message: SECURITY_CHECK_FAILED };
-    if (withoutRight !== null) return { kind: 'refused', message: withoutRight };
+    if (withoutRight !== null) return { kind: 'refused', message: withoutRight, withoutRight: true };
     return { kind: 'failed', message: result.error || SIGN_IN_FAILED };
   }
   try {

@@ -53,7 +53,7 @@ describe("an owner sign-in to another business on a joined till", () => {
     if (capabilities) signInHolding(capabilities);
     const before = await tillState();
     const outcome = await acceptCallback(callback(stranger), sources());
-    expect(outcome).toEqual({ kind: 'refused', message: otherBusinessRefusal('Stranger Goods', "'manage_settings' capability required") });
+    expect(outcome).toEqual({ kind: 'refused', message: otherBusinessRefusal('Stranger Goods', "'manage_settings' capability required"), withoutRight: true });
     expect(await tillState()).toEqual(before);
     expect(before).toMatchObject({ business: 'SHOP', password: 'member-secret', lease: null });
   });

@@ -2,7 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { FOREIGN_PAIRING_QR, HostedPairingPortal, INVALID_PAIRING_CODE } from '@/platform/ownerAccount/pairing';
+import { FOREIGN_PAIRING_QR, HostedPairingPortal, PAIRING_NEEDS_SHOP_SERVER } from '@/platform/ownerAccount/pairing';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
 import { DevicePairingService } from '@/services/owner/devicePairing';
@@ -61,13 +61,13 @@ describe('the pairing code boxes', () => {
     expect(focused()).toBe(focus);
   });
 
-  it('"Connect device" with the shipped portal: "Invalid pairing code. Please try again.", digits kept, nothing stored or joined', async () => {
+  it('"Connect device" with the shipped portal: pairing needs the shop\'s server, digits kept, nothing stored or joined', async () => {
     const { screen, joinStore } = setUp();
     screen.handlePaste('4321');
     screen.server.value = 'https://pair.example.com';
     expect(screen.isCodeComplete.value).toBe(true);
     await screen.redeemCode();
-    expect(screen.error.value).toBe(INVALID_PAIRING_CODE);
+    expect(screen.error.value).toBe(PAIRING_NEEDS_SHOP_SERVER);
     expect(screen.code.value).toEqual(['4', '3', '2', '1']);
     expect(joinStore).not.toHaveBeenCalled();
   });

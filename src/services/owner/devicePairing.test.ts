@@ -6,6 +6,7 @@ import {
   INVALID_PAIRING_CODE,
   PAIRING_CODE_EXPIRED,
   PAIRING_CODE_USED,
+  PAIRING_NEEDS_SHOP_SERVER,
   PAIRING_NO_ANSWER,
   PAIRING_SERVER_UNREACHABLE,
   PAIRING_TOO_MANY_ATTEMPTS,
@@ -169,11 +170,11 @@ describe('code pairing through the stand-in', () => {
     expect(devices.B.local.keys()).toEqual([]);
   });
 
-  it('the hosted portal on this build issues no code, and a typed code stores nothing', async () => {
+  it("this build's portal issues no code, and a typed code is told that pairing needs the shop's server and stores nothing", async () => {
     const hosted = new DevicePairingService({ portal: () => new HostedPairingPortal(), deviceId: () => 'device_B' });
     expect(await hosted.generatePairingCode('BIZTEST', 'branch_main', METADATA)).toEqual({ offerId: null, code: null, qrData: null, expiresAt: null });
     actAs('B');
-    expect(await hosted.redeemPairingCode('1234', ADDRESS)).toEqual({ success: false });
+    expect(await hosted.redeemPairingCode('1234', ADDRESS)).toEqual({ success: false, message: PAIRING_NEEDS_SHOP_SERVER });
     expect(devices.B.local.keys()).toEqual([]);
   });
 
