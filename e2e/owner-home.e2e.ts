@@ -11,9 +11,9 @@ const LEASE = {
   owner_email_verified: true,
 };
 
-/** A device paired with the owner's business, as a stored lease leaves it. */
+/** A device paired with the owner's business, as a stored lease leaves it; only its own script marks it set up. */
 async function pairedPage(browser: Browser, width: number, height: number) {
-  const session = await openPage(browser, { viewport: { width, height } });
+  const session = await openPage(browser, { viewport: { width, height } }, { freshDevice: true });
   await session.page.addInitScript((lease) => {
     if (localStorage.getItem('e2e-paired')) return;
     const token = btoa(JSON.stringify(lease)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

@@ -28,7 +28,8 @@ describe('who may move a till, in chromium', () => {
   });
 
   it('a standard sign-out on a till that has not sold keeps it set up: the sign-in screen, never the wizard', async () => {
-    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
+    // Only the script below marks this device set up, once: a later sign-out is what decides.
+    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } }, { freshDevice: true });
     await page.addInitScript((lease) => {
       if (localStorage.getItem('e2e-paired')) return;
       localStorage.setItem('kestrove_device_lease_token', btoa(JSON.stringify(lease)).replace(/=+$/, ''));
@@ -62,7 +63,7 @@ describe('who may move a till, in chromium', () => {
   });
 
   it("an owner sign-in to another business on a joined till with nobody signed in is refused, and the till keeps its store", async () => {
-    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
+    const { page, context } = await openPage(browser, { viewport: { width: 1366, height: 900 } }, { freshDevice: true });
     await page.addInitScript((joined) => {
       if (localStorage.getItem('e2e-joined')) return;
       localStorage.setItem('kestrove_active_business_id', joined.business_id);

@@ -17,7 +17,7 @@ export interface SetupStateSources {
   holdsStoreRecords(): Promise<boolean>;
   /** Whether the business database is known to hold no store record without reading it. */
   knownEmpty?(): Promise<boolean>;
-  /** Whether the business database holds staff who can sign in or a store's records. */
+  /** Whether the device still holds a store: its set-up cleared with its pairing, or a store's records. */
   holdsStore?(): Promise<boolean>;
   /** Whether the set-up was cleared with the pairing: the records then do not make the device set up. */
   setupCleared?(): boolean;
@@ -52,11 +52,12 @@ async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
   return false;
 }
 
-/** Staff who can sign in (a PIN or password stored) or a store's records: the database holds someone's store. */
+/**
+ * The device still holds someone's store: its set-up was cleared with its pairing (its staff and records stay),
+ * or its database holds a store's records. A fresh device's own opening seeds neither.
+ */
 async function businessDatabaseHoldsStore(): Promise<boolean> {
-  if (await businessDatabaseHoldsStoreRecords()) return true;
-  const users = await db.findOrFail('users');
-  return users.some((user) => Boolean(user.pin_hash || user.password));
+  return readSetupCleared() || (await businessDatabaseHoldsStoreRecords());
 }
 
 function readRunMarker(): boolean {
