@@ -27,11 +27,13 @@ import { LineStock } from '@/services/cart/lineStock';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
 import {
   cartViewOf,
+  copyOfCart,
   finishPendingSales,
   orderContextOf,
   paymentDetailsOf,
   prepareOrderPayload,
   runCheckout,
+  type CartView,
   type CheckoutOptions,
   type CheckoutResult,
 } from '@/services/checkout/checkout';
@@ -57,7 +59,9 @@ import { useReceiptSettingsStore } from './receiptSettings';
 export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
 export type { DiscountResult } from './cartLineDiscounts';
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
-export { COMPLETING_SALE } from './cartCompletion';
+export { COMPLETING_SALE, waitsForNextSale } from './cartCompletion';
+
+export const HELD_ORDER_MOVING = 'An order is being held or resumed: complete the sale once it has.';
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
@@ -153,20 +157,22 @@ export const useCartStore = defineStore('cart', () => {
     if (index !== -1) removeLineAt(index);
   }
 
-  function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): void {
+  /** True when the line took the quantity (or was removed by a quantity of 0 or less). */
+  function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): boolean {
     const quantity = Number(newQuantity);
-    if (Number.isNaN(quantity)) return;
+    if (Number.isNaN(quantity)) return false;
     if (quantity <= 0) {
       removeItem(identifier, optionsSignature);
-      return;
+      return true;
     }
     const index = findItemIndex(identifier, optionsSignature);
-    if (index === -1) return;
+    if (index === -1) return false;
     const line = items.value[index]!;
     const before = Number(line.quantity) || 0;
     line.quantity = quantity;
     saveToStorage();
     void lineStock.changed(line, stockIdentifier(line.product), before, quantity, (holdId) => setHold(line.id, holdId));
+    return true;
   }
 
   const takeBacks = useLineTakeBacks(items, {
@@ -184,7 +190,7 @@ export const useCartStore = defineStore('cart', () => {
 
   async function addItem(product: ProductLike, quantity = 1, rawOptions: Record<string, unknown> = {}): Promise<AddItemResult> {
     const nextCart = (): AddItemResult => {
-      completion.deferred(() => addItem(product, quantity, rawOptions));
+      completion.deferred(String(product?.name ?? 'A product'), () => addItem(product, quantity, rawOptions));
       return { success: true, optionSignature: createOptionSignature(productIdentifier(product), normalizeLineOptions(rawOptions)), nextSale: true };
     };
     if (completion.completing.value) return nextCart();
@@ -215,7 +221,9 @@ export const useCartStore = defineStore('cart', () => {
     return { success: true, optionSignature };
   }
 
+  /** Refreshes the lines' product snapshots; the sale being paid keeps the prices it was paid at. */
   function refreshProductsFromStore(updatedProducts: readonly ProductLike[] = []): void {
+    if (completion.completing.value) return;
     if (!Array.isArray(updatedProducts) || updatedProducts.length === 0) return;
     const byKey = new Map<string, ProductLike>();
     for (const product of updatedProducts) {
@@ -236,7 +244,11 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   function validateCart(): CartValidation {
-    const { costWarningAt, ...result } = validateCartLines(items.value, lastCostPriceWarningAt.value);
+    return validateLines(items.value);
+  }
+
+  function validateLines(lines: readonly CartLine[]): CartValidation {
+    const { costWarningAt, ...result } = validateCartLines(lines, lastCostPriceWarningAt.value);
     lastCostPriceWarningAt.value = costWarningAt;
     return result;
   }
@@ -258,6 +270,12 @@ export const useCartStore = defineStore('cart', () => {
     for (const line of taken) {
       void lineStock.removed(line, stockIdentifier(line.product), Number(line.quantity) || 0, restoreStock, 'Failed to restore stock on cart clear:');
     }
+  }
+
+  /** The cashier gives up the open sale: what waited during a refused completion goes into the new cart. */
+  function clearAndStartNext(restoreStock = true): void {
+    clearCart(restoreStock);
+    void completion.startNextCart();
   }
 
   // ---- customer, table, panel ----
@@ -343,19 +361,25 @@ export const useCartStore = defineStore('cart', () => {
     return finishPendingSales(saleStepDeps);
   }
 
-  /** Records the cart as it stands now: nothing changes it until the sale is recorded or refused. */
+  /**
+   * Records the cart as it stands now, from a copy taken with the tenders: nothing changes the cart until the sale
+   * is recorded or refused, and a refused sale leaves it as it was.
+   */
   function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
+    if (heldOrderMoves > 0) return Promise.reject(new Error(HELD_ORDER_MOVING));
     return completion.frozen(async () => {
+      const paid = copyOfCart(cartView, validateLines);
+      const heldOrderId = resumedHeldOrderId;
       // No sale completes while a line's stock is still being checked or held; a line taken back meanwhile
       // changes the order, so the cashier sees it before paying again.
       const refusal = await takeBacks.whileSettling(() => lineStock.settled());
       if (refusal !== null) throw new Error(refusal);
-      return recordCart(options);
+      return recordCart(paid, { ...(heldOrderId ? { heldOrderId } : {}), ...(options ?? {}) });
     });
   }
 
-  async function recordCart(options: CheckoutOptions): Promise<CheckoutResult> {
-    const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
+  async function recordCart(paid: CartView, options: CheckoutOptions): Promise<CheckoutResult> {
+    const result = await runCheckout(paid, options, {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
       formatMoney: (amount) => useCurrencyStore().format(amount),
@@ -374,6 +398,28 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   // ---- held orders ----
+
+  /** Holds and resumes under way: a sale does not complete while one moves the cart. */
+  let heldOrderMoves = 0;
+
+  /** A hold or resume, refused while a sale completes; a sale waits for none to start meanwhile. */
+  function movingHeldOrder<A extends unknown[], R>(move: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return async (...args: A) => {
+      if (completion.completing.value) throw new Error(COMPLETING_SALE);
+      heldOrderMoves += 1;
+      try {
+        return await move(...args);
+      } finally {
+        heldOrderMoves -= 1;
+      }
+    };
+  }
+
+  async function suspendAndStartNext(...args: Parameters<typeof heldOrders.suspendOrder>) {
+    const result = await heldOrders.suspendOrder(...args);
+    void completion.startNextCart();
+    return result;
+  }
 
   const heldOrders = useCartHeldOrders({
     items,
@@ -436,12 +482,12 @@ export const useCartStore = defineStore('cart', () => {
     completing: completion.completing,
     addItem,
     removeItem: completion.refusedWhileCompleting(removeItem, () => undefined),
-    updateQuantity: completion.refusedWhileCompleting(updateQuantity, () => undefined),
+    updateQuantity: completion.refusedWhileCompleting(updateQuantity, () => false),
     findItemIndex,
     generateItemId,
     refreshProductsFromStore,
     validateCart,
-    clearCart: completion.refusedWhileCompleting(clearCart, () => undefined),
+    clearCart: completion.refusedWhileCompleting(clearAndStartNext, () => undefined),
     saveToStorage,
     loadFromStorage,
     setCustomer: completion.refusedWhileCompleting(setCustomer, () => undefined),
@@ -458,8 +504,8 @@ export const useCartStore = defineStore('cart', () => {
     applyStoreCredit: completion.refusedWhileCompleting(applyStoreCredit, () => ({ success: false as const, message: COMPLETING_SALE })),
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,
-    suspendOrder: heldOrders.suspendOrder,
-    resumeOrder: heldOrders.resumeOrder,
+    suspendOrder: movingHeldOrder(suspendAndStartNext),
+    resumeOrder: movingHeldOrder(heldOrders.resumeOrder),
     followHeldOrders: heldOrders.followHeldOrders,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     loadSuspendedOrders: heldOrders.loadSuspendedOrders,
