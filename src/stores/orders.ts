@@ -13,6 +13,7 @@ import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
+import { refundFigures } from '@/models/periodFigures';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
@@ -271,8 +272,9 @@ export const useOrdersStore = defineStore('orders', () => {
     refundKeptForNextSession.value = false;
     const tenders = refundTendersOf(before, order);
     if (tenders.length === 0) return;
+    const taken = refundFigures(before, order);
     try {
-      const session = await recordCashRefund({ amount: refund.amount, tenders, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
       refundKeptForNextSession.value = session === null && refund.amount > 0;
     } catch (failure) {
       console.error('Refund not recorded in the cash session:', failure);
