@@ -25,43 +25,28 @@ import {
 } from '@/services/cart/lineOptions';
 import { LineStock } from '@/services/cart/lineStock';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
-import {
-  cartViewOf,
-  copyOfCart,
-  finishPendingSales,
-  orderContextOf,
-  paymentDetailsOf,
-  prepareOrderPayload,
-  runCheckout,
-  type CartView,
-  type CheckoutOptions,
-  type CheckoutResult,
-} from '@/services/checkout/checkout';
+import { cartViewOf, orderContextOf, paymentDetailsOf, prepareOrderPayload, type CheckoutOptions } from '@/services/checkout/checkout';
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
 import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from '@/services/checkout/paymentDetails';
 import { saveOrderLocally } from '@/services/checkout/recordSale';
 import { recordSalesTransaction, updateInventory, type TransactionContext } from '@/services/checkout/directSaleActions';
-import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { useCartCheckout } from './cartCheckout';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
 import { useLineTakeBacks } from './cartLineTakeBacks';
 import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
-import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
-import { useReceiptSettingsStore } from './receiptSettings';
 
 /** `nextSale`: a sale was completing, so the product waits for the next cart. */
 export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
 export type { DiscountResult } from './cartLineDiscounts';
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
-export { COMPLETING_SALE, waitsForNextSale } from './cartCompletion';
-
-export const HELD_ORDER_MOVING = 'An order is being held or resumed: complete the sale once it has.';
+export { COMPLETING_SALE, HELD_ORDER_MOVING, waitsForNextSale } from './cartCompletion';
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
@@ -351,69 +336,22 @@ export const useCartStore = defineStore('cart', () => {
     { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
   );
 
-  const saleStepDeps = {
-    nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register),
-    printSale: (transaction: StoreDocument, order: StoreDocument) => printSaleAfterRestart(transaction, order, (amount) => useCurrencyStore().format(amount)),
-  };
-
-  /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
-  function finishPendingSteps(): Promise<number> {
-    return finishPendingSales(saleStepDeps);
-  }
-
-  /**
-   * Records the cart as it stands now, from a copy taken with the tenders: nothing changes the cart until the sale
-   * is recorded or refused, and a refused sale leaves it as it was.
-   */
-  function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
-    if (heldOrderMoves > 0) return Promise.reject(new Error(HELD_ORDER_MOVING));
-    return completion.frozen(async () => {
-      const paid = copyOfCart(cartView, validateLines);
-      const heldOrderId = resumedHeldOrderId;
-      // No sale completes while a line's stock is still being checked or held; a line taken back meanwhile
-      // changes the order, so the cashier sees it before paying again.
-      const refusal = await takeBacks.whileSettling(() => lineStock.settled());
-      if (refusal !== null) throw new Error(refusal);
-      return recordCart(paid, { ...(heldOrderId ? { heldOrderId } : {}), ...(options ?? {}) });
-    });
-  }
-
-  async function recordCart(paid: CartView, options: CheckoutOptions): Promise<CheckoutResult> {
-    const result = await runCheckout(paid, options, {
-      ...saleStepDeps,
-      branch: () => useBranchStore().activeBranch,
-      formatMoney: (amount) => useCurrencyStore().format(amount),
-      setProcessing: (on) => {
-        processing.value = on;
-      },
-    });
-    recentTransaction.value = result.transaction;
-    recentReceipt.value = result.receipt;
-    lastOrderNumber.value = result.orderNumber;
-    clearCart(false);
-    const receiptNumber = result.transaction?.receipt_number;
-    notifications.success(receiptNumber ? `Sale recorded. Receipt #${String(receiptNumber)}` : `Sale recorded for order ${result.orderNumber}`);
-    void result.followUp.then(() => finishPendingSteps());
-    return result;
-  }
+  const { saleStepDeps, finishPendingSteps, checkout } = useCartCheckout({
+    cartView,
+    validateLines,
+    completion,
+    takeBacks,
+    lineStock,
+    resumedHeldOrder: () => resumedHeldOrderId,
+    processing,
+    recentTransaction,
+    recentReceipt,
+    lastOrderNumber,
+    clearCart,
+    notifications,
+  });
 
   // ---- held orders ----
-
-  /** Holds and resumes under way: a sale does not complete while one moves the cart. */
-  let heldOrderMoves = 0;
-
-  /** A hold or resume, refused while a sale completes; a sale waits for none to start meanwhile. */
-  function movingHeldOrder<A extends unknown[], R>(move: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
-    return async (...args: A) => {
-      if (completion.completing.value) throw new Error(COMPLETING_SALE);
-      heldOrderMoves += 1;
-      try {
-        return await move(...args);
-      } finally {
-        heldOrderMoves -= 1;
-      }
-    };
-  }
 
   async function suspendAndStartNext(...args: Parameters<typeof heldOrders.suspendOrder>) {
     const result = await heldOrders.suspendOrder(...args);
@@ -504,8 +442,8 @@ export const useCartStore = defineStore('cart', () => {
     applyStoreCredit: completion.refusedWhileCompleting(applyStoreCredit, () => ({ success: false as const, message: COMPLETING_SALE })),
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,
-    suspendOrder: movingHeldOrder(suspendAndStartNext),
-    resumeOrder: movingHeldOrder(heldOrders.resumeOrder),
+    suspendOrder: completion.heldOrderMove(suspendAndStartNext),
+    resumeOrder: completion.heldOrderMove(heldOrders.resumeOrder),
     followHeldOrders: heldOrders.followHeldOrders,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     loadSuspendedOrders: heldOrders.loadSuspendedOrders,

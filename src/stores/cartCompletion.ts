@@ -6,6 +6,7 @@
 import { ref } from 'vue';
 
 export const COMPLETING_SALE = 'Completing the sale…';
+export const HELD_ORDER_MOVING = 'An order is being held or resumed: complete the sale once it has.';
 
 /** A product added during a completion that was then refused, told by its name. */
 export const waitsForNextSale = (name: string) => `${name} waits for the next sale.`;
@@ -18,9 +19,12 @@ interface WaitingAdd {
 export function useCartCompletion(notify: { warning(message: string): void }) {
   const completing = ref(false);
   let waiting: WaitingAdd[] = [];
+  /** Holds and resumes under way: a sale does not complete while one moves the cart. */
+  let heldOrderMoves = 0;
 
   /** Runs the checkout with the cart frozen; on success the adds that waited run on the next cart. */
   async function frozen<T>(checkout: () => Promise<T>): Promise<T> {
+    if (heldOrderMoves > 0) throw new Error(HELD_ORDER_MOVING);
     completing.value = true;
     let recorded = false;
     try {
@@ -57,5 +61,18 @@ export function useCartCompletion(notify: { warning(message: string): void }) {
     };
   }
 
-  return { completing, frozen, deferred, startNextCart, refusedWhileCompleting };
+  /** A hold or resume, refused while a sale completes; no sale starts while one runs. */
+  function heldOrderMove<A extends unknown[], R>(move: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+    return async (...args: A) => {
+      if (completing.value) throw new Error(COMPLETING_SALE);
+      heldOrderMoves += 1;
+      try {
+        return await move(...args);
+      } finally {
+        heldOrderMoves -= 1;
+      }
+    };
+  }
+
+  return { completing, frozen, deferred, startNextCart, refusedWhileCompleting, heldOrderMove };
 }
