@@ -422,6 +422,10 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       } catch (error) {
         return { success: false, message: failureMessage(error, 'Unable to connect to cloud.') };
       }
+      const earlier = { serverType: this.serverType, status: this.status, error: this.error };
+      this.serverType = 'cloud';
+      this.status = 'connecting';
+      this.error = null;
       let credentials: CloudCredentials;
       try {
         credentials = await fetchCloudCredentials(activeBusinessId());
@@ -430,10 +434,11 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.error = failureMessage(error, 'Unable to connect to cloud.');
         return { success: false, message: this.error };
       }
-      if (cleared && !(await cleared(credentials))) return { success: false, message: '', declined: true };
-      this.serverType = 'cloud';
-      this.status = 'connecting';
-      this.error = null;
+      if (cleared && !(await cleared(credentials))) {
+        // Unless the answer took the server's store (which connected it), the device stays as it was.
+        if ((this.status as ConnectionStatus) === 'connecting') Object.assign(this, earlier);
+        return { success: false, message: '', declined: true };
+      }
       await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials }, clearance);
       // Success only once the connection is made; the store's status and error tell why otherwise.
       if ((this.status as ConnectionStatus) !== 'connected') {

@@ -3,7 +3,7 @@
 import { db } from '@/services/db';
 import type { RemoteConfig } from '@/services/db/remote';
 import { NOT_A_STORE } from './storeJoin';
-import { inspectServerStore, localStoreId } from './serverStore';
+import { inspectServerStore, localStoreId, type ServerStoreKind } from './serverStore';
 
 export const DEMO_STORE_STAYS = 'This device holds a demo store, which never goes to a server. Start over from Settings → Data to set up your own store first.';
 
@@ -15,29 +15,23 @@ export const isDemoStoreId = (storeId: string | null): boolean => storeId !== nu
  * empty database; "ask": another store's database, to be taken in place of this device's data or left alone;
  * "refuse": no replication, for the reason given.
  */
-export type StoreMeeting = { action: 'replicate' } | { action: 'ask' } | { action: 'refuse'; message: string };
+export type StoreMeeting = ({ action: 'replicate' } | { action: 'ask' } | { action: 'refuse'; message: string }) & { server: ServerStoreKind };
 
-/** Whether the open database holds any document beside design documents. */
-async function deviceHoldsDocuments(): Promise<boolean> {
-  const before = await db.allDocs({ endkey: '_design', limit: 1 });
-  if (before.rows.length > 0) return true;
-  const after = await db.allDocs({ startkey: '_design0', limit: 1 });
-  return after.rows.length > 0;
+/** Whether the open database has no store record and no document beside design documents. */
+async function deviceHoldsNothing(ownId: string | null): Promise<boolean> {
+  if (ownId !== null) return false;
+  if ((await db.allDocs({ endkey: '_design', limit: 1 })).rows.length > 0) return false;
+  return (await db.allDocs({ startkey: '_design0', limit: 1 })).rows.length === 0;
 }
 
 /** Reads the server database's store record and decides; raises when the server cannot be read. */
 export async function meetServerStore(config: RemoteConfig, signal?: AbortSignal): Promise<StoreMeeting> {
   const ownId = await localStoreId();
   const server = await inspectServerStore(config, ownId, signal);
-  switch (server.kind) {
-    case 'same':
-      return { action: 'replicate' };
-    case 'unmarked':
-      return { action: 'refuse', message: NOT_A_STORE };
-    case 'empty':
-      return isDemoStoreId(ownId) ? { action: 'refuse', message: DEMO_STORE_STAYS } : { action: 'replicate' };
-    case 'other':
-      // A device that holds nothing at all simply receives the server's store.
-      return ownId === null && !(await deviceHoldsDocuments()) ? { action: 'replicate' } : { action: 'ask' };
-  }
+  const kind = server.kind;
+  if (kind === 'same') return { action: 'replicate', server: kind };
+  if (kind === 'unmarked') return { action: 'refuse', message: NOT_A_STORE, server: kind };
+  if (kind === 'empty') return isDemoStoreId(ownId) ? { action: 'refuse', message: DEMO_STORE_STAYS, server: kind } : { action: 'replicate', server: kind };
+  // Another store: a device that holds nothing at all simply receives it.
+  return { action: (await deviceHoldsNothing(ownId)) ? 'replicate' : 'ask', server: kind };
 }
