@@ -6,7 +6,7 @@ import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { FLOAT_CHANGED } from '@/services/cashSessions/sessionOperations';
-import { ACTIVE_SESSION_EXISTS, CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
+import { CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
 
 const stores = useFreshStores();
 const rows = (...counts: Array<[number, number]>) => counts.map(([value, count]) => ({ label: '', value, count, type: value >= 1 ? ('note' as const) : ('coin' as const) }));
@@ -56,10 +56,10 @@ describe('opening a session', () => {
   it('refuses a second opening by the same cashier, also while the first is suspended', async () => {
     const { user, session } = await openFor();
     const store = useCashierSessionStore();
-    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow('You already have a session open on this till, Register 1');
     await store.suspendSession({ sessionId: session._id, user, reason: 'lunch' });
     expect(store.hasActiveSession).toBe(false);
-    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow('You already have a session suspended on this till, Register 1');
     expect(await stores.db().find(CASH_SESSIONS_COLLECTION, {})).toHaveLength(1);
   });
 

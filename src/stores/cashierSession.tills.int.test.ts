@@ -14,7 +14,7 @@ import { useAuthStore } from '@/stores/auth';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
 import { SharedDevice, addStaffUser, closeDeviceWindows, type DeviceWindow } from '../../tests/support/deviceWindows';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
-import { ACTIVE_SESSION_EXISTS, useCashierSessionStore } from './cashierSession';
+import { useCashierSessionStore } from './cashierSession';
 
 let server: CouchServer;
 beforeAll(async () => {
@@ -96,7 +96,7 @@ it('a session opened on till A stays A\'s: till B starts with none, lists it rea
   await expect(storeB.closeSession({ sessionId: session._id, countedCash: 200, approver: userOnB })).rejects.toThrow('This session belongs to Register 1; only that till can change it');
   await expect(storeB.suspendSession({ sessionId: session._id, user: userOnB })).rejects.toThrow('This session belongs to Register 1');
   // One cashier, one drawer: the cashier's session on A keeps them from opening a second one on B.
-  await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+  await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(/^You already have a session open on Register 1 \(.+\): close it or hand it over there$/);
 
   const nextOnB = await signIn(b, next.username);
   const own = await on(b).startSession({ user: nextOnB, denominationRows: [] });
