@@ -139,7 +139,7 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
 
   const discountValue = numberOf(first(receipt.discount, transaction.discount_amount));
   // The stored subtotal is after the discount; the documents show it before, so Subtotal − Discount + Tax = Total.
-  const subtotalValue = addMoney(numberOf(first(receipt.subtotal, transaction.subtotal)), discountValue, places);
+  const subtotalValue = roundMoney(numberOf(first(receipt.subtotal, transaction.subtotal)) + discountValue, places);
   const points = customer ? numberOf(customer.loyalty_points) : 0;
   const customerName = (customer && context.getCustomerDisplayName ? context.getCustomerDisplayName(customer) : '') || text(transaction.customer_name) || WALK_IN_CUSTOMER;
   const tendered = numberOf(first(transaction.amount_tendered, receipt.amount_tendered));

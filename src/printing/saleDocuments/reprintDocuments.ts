@@ -1,6 +1,6 @@
 // The Receipt Center's reprints of a stored sale: a short receipt (no payment block, no page size of its own)
 // and an A4 invoice. Every value is escaped before it is placed into the page.
-import { addMoney, currencyPlaces } from '@/models/money';
+import { currencyPlaces, roundMoney } from '@/models/money';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
 import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
@@ -99,7 +99,7 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
       discount: lineDiscountText(item, money, places),
     })),
     // The stored subtotal is after the discount; as on the sale's own receipt it prints before it.
-    subtotal: money(addMoney(numberOf(first(receipt.subtotal, sale.subtotal)), discount, places)),
+    subtotal: money(roundMoney(numberOf(first(receipt.subtotal, sale.subtotal)) + discount, places)),
     tax: money(first(receipt.tax, sale.tax_amount)),
     discount,
     discountText: money(discount),
