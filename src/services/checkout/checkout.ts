@@ -20,7 +20,7 @@ import { takesOf } from './voucherTakes';
 import { withSaleLock } from './saleLock';
 import { debtRefusal, DebtRefusedError } from './debtLimit';
 import { StoreCreditChangedError, storeCreditRefusal } from './storeCreditCheck';
-import { formatMoney } from '@/models/money';
+import { currencyPlaces, formatMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 
 export interface CheckoutOptions {
@@ -69,6 +69,33 @@ export function cartViewOf(state: { [K in keyof CartState]: Readonly<Ref<CartSta
   const view = { ...actions } as CartView;
   for (const [key, source] of Object.entries(state)) Object.defineProperty(view, key, { get: () => toRaw(source.value), enumerable: true });
   return view;
+}
+
+/**
+ * The cart as it stands, copied: the sale is built from this copy, taken with the tenders, so nothing done to the
+ * cart meanwhile reaches the order. `validateLines` checks the copied lines.
+ */
+export function copyOfCart(cart: CartView, validateLines: (lines: readonly CartLine[]) => CartValidation): CartView {
+  const copy = JSON.parse(
+    JSON.stringify({
+      isEmpty: cart.isEmpty,
+      items: cart.items,
+      lineItemsDetailed: cart.lineItemsDetailed,
+      total: cart.total,
+      subtotalAfterDiscount: cart.subtotalAfterDiscount,
+      customer: cart.customer,
+      notes: cart.notes,
+      discountType: cart.discountType,
+      tableNumber: cart.tableNumber ?? null,
+      paymentMethod: cart.paymentMethod,
+      storeCreditApplied: cart.storeCreditApplied,
+    }),
+  ) as Omit<CartView, 'validateCart' | 'getPaymentMethodTitle'>;
+  return Object.freeze({
+    ...copy,
+    validateCart: () => validateLines(copy.items),
+    getPaymentMethodTitle: (method: unknown) => cart.getPaymentMethodTitle(method),
+  });
 }
 
 export interface CheckoutDeps extends SaleStepDeps {
@@ -193,7 +220,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   const validation = cart.validateCart();
   if (!validation.isValid) throw firstError(validation, 'Cart validation failed');
   const details = paymentDetailsOf(cart, options);
-  const check = validatePaymentDetails(details, cart.total);
+  const check = validatePaymentDetails(details, cart.total, currencyPlaces(details.baseCurrency));
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
