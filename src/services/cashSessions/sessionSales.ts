@@ -162,10 +162,12 @@ export interface CashAccountPayment {
 
 export const ACCOUNT_PAYMENT_REASON = 'Account payment';
 
-/** Adds the account payment to the session once (by its id). */
+/** Adds what the session lacks of the account payment (by its id): a retry that placed more adds the rest, once. */
 function addAccountPayment(session: CashRegisterSession, payment: CashAccountPayment, notes = ''): boolean {
-  if (session.cash_additions.some((addition) => addition.account_payment_id === payment.accountPaymentId)) return false;
-  session.recordCashAddition(payment.amount, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
+  const recorded = session.cash_additions.filter((addition) => addition.account_payment_id === payment.accountPaymentId).reduce((sum, addition) => sum + toMinor(addition.amount), 0);
+  const missing = fromMinor(toMinor(payment.amount) - recorded);
+  if (!(missing > 0)) return false;
+  session.recordCashAddition(missing, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
     reasonCode: 'account_payment',
     notes,
     extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null },
