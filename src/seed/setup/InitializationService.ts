@@ -38,7 +38,7 @@ import { buildFallbackVoucherConfigs, resolveVoucherConfigs, seedDemoGiftVoucher
 import { seedDemoSalesData, type SalesSeedOptions } from './demoSales';
 import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMethod, parseNameParts, slugify } from './labels';
 import type { SeedUserRecord } from './sharedSeedTables';
-import { SEEDING_WAITS_FOR_SERVER, seedingWaitsForServer } from '@/services/sync/seedingGate';
+import { SEEDING_WAITS_FOR_SERVER, seedingWaitsForServer, startWaitsForServer } from '@/services/sync/seedingGate';
 import { runExclusive } from './setupQueue';
 import { clearByDeletion, clearByRebuild, realignOwnerRole, stampDemoStore } from './systemReset';
 
@@ -273,9 +273,9 @@ export default class InitializationService {
     });
   }
 
-  /** True while this device syncs with a server and its database has not yet caught up with it: nothing is seeded then. */
+  /** True while the sign-in waits for the server: the device syncs with one and its store is still empty. */
   static waitsForServer(): Promise<boolean> {
-    return seedingWaitsForServer(db);
+    return startWaitsForServer(db);
   }
 
   /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist (exact names). */

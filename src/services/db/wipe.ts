@@ -1,7 +1,8 @@
 /// <reference types="pouchdb-core" />
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
-import { stopLiveFeeds } from './engine';
+import { dropUnfinishedMove } from './adapterMigration';
+import { DATABASE_OPTIONS, stopLiveFeeds } from './engine';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
 import type { OwnerRecord, Ownership, RemoteWipeResult, WipeOperations } from './wipeTypes';
@@ -79,9 +80,14 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.clearReconnectTimer();
       await this.cancelIndexWarmup?.();
       const database = this.localDB;
+      const name = this.localDbName;
       if (database) {
         await stopLiveFeeds(database);
         await database.destroy();
+      }
+      if (name) {
+        const Engine = await this.getDocumentEngine();
+        await dropUnfinishedMove(name, (current) => new Engine(current, DATABASE_OPTIONS));
       }
       this.localDB = null;
       this.remoteDB = null;
