@@ -21,10 +21,13 @@ export async function ensureCashSession(page: Page): Promise<void> {
   await expect.poll(() => strip.innerText(), WAIT).toContain('Session Open');
 }
 
-/** Rings one product up at the till on screen, takes it by card and gives the receipt number "Sale recorded" names. */
-export async function sellOneByCard(page: Page, product: string): Promise<string> {
+/**
+ * Rings one product up at the till on screen (the first card without a name), takes it by card and gives the
+ * receipt number "Sale recorded" names.
+ */
+export async function sellOneByCard(page: Page, product?: string): Promise<string> {
   const before = (await toastTexts(page)).length;
-  await page.locator('[data-test="till-product-card"]', { hasText: product }).first().click();
+  await page.locator('[data-test="till-product-card"]', product ? { hasText: product } : {}).first().click();
   await expect.poll(() => page.locator('[data-testid="order-line"]').count(), WAIT).toBe(1);
   await page.locator('[data-testid="place-order"]').click();
   const payment = page.locator('[data-testid="payment-modal"]');
@@ -44,9 +47,9 @@ export async function sellOneByCard(page: Page, product: string): Promise<string
   return receipt;
 }
 
-/** Signs the staff member out from the till's side bar and waits for the sign-in screen. */
+/** Signs the staff member out from the side bar (opened first at the till) and waits for the sign-in screen. */
 export async function signOutAtTill(page: Page): Promise<void> {
-  await page.locator('[data-testid="sidebar-tab"]').click();
+  if (!(await page.locator('[data-testid="user-card"]').first().isVisible())) await page.locator('[data-testid="sidebar-tab"]').click();
   await page.locator('[data-testid="user-card"] [role="button"]').first().click();
   await page.locator('[data-testid="user-card"]').getByRole('button', { name: 'Logout' }).click();
   await page.waitForURL('**/login', WAIT);
