@@ -141,6 +141,21 @@ describe('reconnect attempts', () => {
     expect([store.reconnectAttempts, store.reconnectTimerId]).toEqual([0, null]);
   });
 
+  it.each([
+    ['its server is down', true, { refuse: true }, {}],
+    ['its credentials are refused', false, {}, { password: 'not-the-password' }],
+    ['its database does not exist', false, {}, { dbName: 'no_such_database' }],
+  ])('a first connection that fails because %s is tried again by itself: %s', async (_case, retried, faults, settings) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = await remoteStore();
+    store.$patch(settings);
+    await server.setFaults(faults);
+    await store.configureRemoteSync();
+    expect(store.status).toBe('error');
+    expect(store.reconnectTimerId !== null).toBe(retried);
+    store.cancelPendingReconnect();
+  });
+
   it('resets the count once a reconnect succeeds', async () => {
     const store = await remoteStore();
     await server.setFaults({ refuse: true });

@@ -8,9 +8,10 @@ import { fetchCloudCredentials, type CloudCredentials } from '@/services/sync/cl
 import { connectionDetailsProblem, failureMessage, probeHealth, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
-import { passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
+import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
 import {
   appendLogEntry,
   applySyncEvent,
@@ -276,14 +277,14 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /**
      * One store per server database: replication never starts between this device's store and a server
-     * database stamped with another one. A device without a store record of its own is let through.
+     * database that holds another store (the question is asked where a person connects), another app's
+     * documents, or, for a demo store, any database at all.
      */
     async refuseAnotherStore() {
       const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
-      const ownId = await localStoreId();
-      if (ownId === null) return;
-      const server = await inspectServerStore(target, ownId);
-      if (server.kind === 'other') throw new Error(ANOTHER_STORE_REFUSED);
+      const meeting = await meetServerStore(target);
+      if (meeting.action === 'ask') throw new LastingRefusal(ANOTHER_STORE_REFUSED);
+      if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
     },
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
@@ -416,14 +417,19 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       }
     },
 
-    /** Connects to the business's cloud database with the credentials pairing left on the device. */
-    async connectToCloudFromAccount(): Promise<ActionResult> {
+    /**
+     * Connects to the business's cloud database with the credentials pairing left on the device. `cleared`
+     * answers first whether this device's store may meet that database; when it declines (the question was
+     * cancelled, or answered by taking the server's store) the answer is `declined` and nothing is changed.
+     */
+    async connectToCloudFromAccount(cleared?: (details: CloudCredentials) => Promise<boolean>): Promise<ActionResult & { declined?: boolean }> {
       let clearance: SyncTargetClearance;
       try {
         clearance = await requireSyncTargetRight();
       } catch (error) {
         return { success: false, message: failureMessage(error, 'Unable to connect to cloud.') };
       }
+      const earlier = { serverType: this.serverType, status: this.status, error: this.error };
       this.serverType = 'cloud';
       this.status = 'connecting';
       this.error = null;
@@ -434,6 +440,11 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.status = 'error';
         this.error = failureMessage(error, 'Unable to connect to cloud.');
         return { success: false, message: this.error };
+      }
+      if (cleared && !(await cleared(credentials))) {
+        // Unless the answer took the server's store (which connected it), the device stays as it was.
+        if ((this.status as ConnectionStatus) === 'connecting') Object.assign(this, earlier);
+        return { success: false, message: '', declined: true };
       }
       await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials }, clearance);
       // Success only once the connection is made; the store's status and error tell why otherwise.

@@ -3,6 +3,7 @@ import PouchDB from 'pouchdb-core';
 import { localStore } from '@/platform/storage';
 import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
+import { DATABASE_OPTIONS } from '@/services/db/engine';
 import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
 import { JOIN_NOT_REACHED, JOIN_SERVER_FAILED, NOT_A_STORE } from '@/services/sync/storeJoin';
@@ -60,6 +61,7 @@ afterEach(async () => {
 
 describe('joining a store on a server', () => {
   it("replaces this device's records with the server's store, sends nothing of them and replicates from then on", async () => {
+    const info = vi.spyOn(console, 'info');
     const remote = await serverWithStore();
     const before = await serverDocs(remote);
     const result = await joinStore(remote.config);
@@ -67,6 +69,12 @@ describe('joining a store on a server', () => {
 
     expect((await db.getAll('products')).map((product) => product.name)).toEqual(['A-WATER']);
     expect((await db.getUserByUsername('owner'))?.firstName).toBe('Owner of store-A');
+    // The device's own store is set aside whole, not lost.
+    const asideName = info.mock.calls.map(([line]) => /set aside in (\S+)/.exec(String(line))?.[1]).find(Boolean)!;
+    const Engine = await db.getDocumentEngine();
+    const aside = new Engine(asideName, DATABASE_OPTIONS);
+    const asideDocs = (await aside.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Record<string, unknown>);
+    expect(asideDocs.filter((doc) => doc.type === 'products').map((doc) => doc.name)).toEqual(['B-ONLY']);
     expect((await db.getDbOwnerRecord())?.business_id).toBe('store-A');
     expect(localStore.getItem('kestrove_onboarding_completed')).toBe('true');
     expect(localStore.getItem('pos_cart')).toBeNull();

@@ -1,5 +1,4 @@
 // Whether a till that could not reach its server tries again by itself, and after how long.
-import { ANOTHER_STORE_REFUSED } from './serverStore';
 
 /** The longest wait between two attempts, so a server that is back is reached within seconds. */
 export const MAX_RECONNECT_DELAY_MS = 20_000;
@@ -9,12 +8,17 @@ export function reconnectDelayMs(attempt: number): number {
   return Math.min(1000 * 2 ** Math.max(1, attempt), MAX_RECONNECT_DELAY_MS);
 }
 
+/** A refusal of the server or its database that stays until someone changes the settings (another store's server, another app's database). */
+export class LastingRefusal extends Error {}
+
+/** Answers that stay the same until someone changes the settings: the credentials refused, no such database. */
+const LASTING_STATUSES = new Set([401, 403, 404]);
+
 /**
- * True when the failure may pass by itself (the server down, the network gone, an answer timed out); false for
- * refusals that stay until someone changes the settings: the credentials refused or another store's server.
+ * True when the failure may pass by itself (the server down or in trouble, the network gone, an answer timed
+ * out); false for refusals that stay until someone changes the settings.
  */
 export function passesByItself(error: unknown): boolean {
-  const failure = error as { status?: unknown; message?: unknown } | null;
-  if (failure?.status === 401 || failure?.status === 403) return false;
-  return failure?.message !== ANOTHER_STORE_REFUSED;
+  if (error instanceof LastingRefusal) return false;
+  return !LASTING_STATUSES.has((error as { status?: unknown } | null)?.status as number);
 }

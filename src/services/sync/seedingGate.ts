@@ -14,15 +14,6 @@ export async function seedingWaitsForServer(store: DatabaseService): Promise<boo
   return !(await store.hasCompletedPull());
 }
 
-/**
- * True while the start-up waits for the server before sign-in: only on a device whose store is still empty, that
- * is without the roles its staff sign in with (a reset keeps the owner's account but no roles). A till holding its
- * store reaches sign-in and sells while its server is down, whether or not it has once caught up with it.
- */
-export async function startWaitsForServer(store: DatabaseService): Promise<boolean> {
-  return (await seedingWaitsForServer(store)) && (await store.countCollection('roles')) === 0;
-}
-
 export interface ServerPullProgress {
   /** Documents pulled so far. */
   documents: number;

@@ -4,7 +4,7 @@ import { buildRemoteTarget, type RemoteConfig } from '@/services/db/remote';
 
 export const NO_STORE_ON_SERVER = 'This database holds no store yet. Set this device up as a new store instead.';
 export const ANOTHER_STORE_PROMPT =
-  "This server holds another store's data. Use that store on this device? This device's own records will be removed; nothing of them is sent.";
+  "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.";
 export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
 
 const OWNER_RECORD_ID = 'system:db_owner';
@@ -43,7 +43,7 @@ async function readJson(target: ReturnType<typeof buildRemoteTarget>, path: stri
 
 function refused(status: number, body: Record<string, unknown> | null): Error {
   const reason = typeof body?.reason === 'string' && body.reason ? body.reason : `status ${status}`;
-  return new Error(`The server refused to read the database (${reason})`);
+  return Object.assign(new Error(`The server refused to read the database (${reason})`), { status });
 }
 
 /** The server database's store record, or null when it has none; raises when the server refuses the read. */
