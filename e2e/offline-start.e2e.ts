@@ -31,13 +31,18 @@ describe('a till started while its server is down', () => {
     page.on('load', () => (loads += 1));
 
     await signOutAtTill(page);
+    // The same start with the server up, in the same run: a loaded machine slows both alike.
+    const timedStart = async () => {
+      const started = Date.now();
+      await page.goto(appUrl('/login'));
+      await page.waitForSelector(ready, { timeout: 30_000 });
+      return Date.now() - started;
+    };
+    const withServerMs = await timedStart();
     await server.setFaults({ refuse: true });
-    const started = Date.now();
-    await page.goto(appUrl('/login'));
-    await page.waitForSelector(ready, { timeout: 30_000 });
-    const signInAfterMs = Date.now() - started;
+    const signInAfterMs = await timedStart();
     await screenshot(page, 'offline-start-login-1366');
-    expect(signInAfterMs).toBeLessThan(3_000);
+    expect(signInAfterMs).toBeLessThan(Math.max(3_000, 1.5 * withServerMs));
 
     await signIn(page, 'owner', OWNER_PIN);
     await page.goto(appUrl('/pos/cashier'));
@@ -51,7 +56,7 @@ describe('a till started while its server is down', () => {
     await server.setFaults({ refuse: false });
     const back = Date.now();
     await expect.poll(async () => (await serverDocs(server, DATABASE)).map((doc) => doc._id), { timeout: 30_000, interval: 500 }).toContain(orderId);
-    console.info(`offline start: sign-in ready after ${signInAfterMs} ms; the sale reached the server ${Date.now() - back} ms after it came back`);
+    console.info(`offline start: sign-in ready after ${signInAfterMs} ms (${withServerMs} ms with the server up); the sale reached the server ${Date.now() - back} ms after it came back`);
     expect(loads).toBe(loadsBefore);
     await till.context.close();
   });

@@ -82,7 +82,8 @@ export function withBrowserAdapter(Engine: DocumentEngine): DocumentEngine {
  * adapter's databases kept opening whatever the device clock says.
  */
 export async function loadBrowserEngine(): Promise<DocumentEngine> {
-  await keepVersionsRising(indexedDB, (name) => name.startsWith(browserStoreName('')));
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (factory) await keepVersionsRising(factory, (name) => name.startsWith(browserStoreName('')));
   const [{ default: PouchDB }, { default: indexeddb }, { default: find }] = await Promise.all([
     import('pouchdb-browser'),
     import('pouchdb-adapter-indexeddb'),
