@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { localStore } from '@/platform/storage';
+import { localStore, useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { ConnectionService } from '@/services/connection/ConnectionService';
@@ -165,6 +166,41 @@ describe('saving the LAN settings stores them, or says it could not', () => {
     expect(lastToast()).toBe('error: Could not save: Put the user and password in their own fields');
     expect(localStore.getItem('remote_db_config')).toBe(saved);
     expect([section.remote.url, section.remote.status]).toEqual([url, 'disconnected']);
+  });
+
+  it.each([['Standalone', 'local'], ['LAN', 'lan']] as const)('after a refused address with user info, the %s card stores nothing in clear either', async (_card, mode) => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const url = remote.config.url.replace('http://', `http://${username}:${password}@`);
+    typeLan(section, { url, dbName: remote.name });
+    await section.saveLanConfig();
+    const shown = toasts().length;
+    await section.setDatabaseMode(mode);
+    expect(toasts().slice(shown)).toEqual(['error: Could not save: Put the user and password in their own fields']);
+    expect(localStore.getItem('remote_db_config') ?? '').not.toContain(password);
+    expect(section.remote.url).toBe(url);
+  });
+
+  it('a mode card whose write storage refuses says "Could not save: …" and the till keeps syncing as before, also after a restart', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(section.remote.status).toBe('connected');
+    const saved = localStore.getItem('remote_db_config');
+    const refusing = new RefusingStore();
+    for (const key of ['remote_db_config', 'auth_token', 'user']) {
+      const value = localStore.getItem(key);
+      if (value !== null) refusing.setItem(key, value);
+    }
+    refusing.refused.add('remote_db_config');
+    useStorageBackend(refusing);
+    await section.setDatabaseMode('local');
+    expect(lastToast()).toBe('error: Could not save: QuotaExceededError');
+    expect(toasts()).not.toContain('success: Switched to Standalone mode');
+    expect([section.remote.mode, section.remote.status, localStore.getItem('remote_db_config')]).toEqual(['remote', 'connected', saved]);
   });
 
   it.each([

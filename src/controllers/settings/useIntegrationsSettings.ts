@@ -112,7 +112,8 @@ export function useIntegrationsSettings() {
       if (mode === 'lan') toasts.success('LAN mode selected');
       else toasts.info('Cloud mode selected. Connect to continue.');
     } catch (error) {
-      toasts.error(`Failed to switch database mode: ${messageOf(error)}`);
+      // Nothing changed: the settings are stored before they take effect, and the typed values stay.
+      toasts.error(couldNotSave(error));
     }
   }
 
@@ -170,7 +171,7 @@ export function useIntegrationsSettings() {
       if (result?.success) toasts.success('Cloud connection enabled.');
       else toasts.error(result?.message || 'Unable to connect cloud sync.');
     } catch (error) {
-      toasts.error(messageOf(error) || 'Unable to connect cloud sync.');
+      toasts.error(couldNotSave(error));
     }
   }
 

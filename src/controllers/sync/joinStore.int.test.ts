@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-core';
 import { localStore } from '@/platform/storage';
+import { readRemoteSettings } from '@/services/sync/remoteSettings';
 import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
 import { DATABASE_OPTIONS } from '@/services/db/engine';
@@ -155,6 +156,28 @@ describe('a join is all or nothing', () => {
     } finally {
       await own.stop().catch(() => undefined);
     }
+  });
+
+  it('a till that syncs with its own server keeps that server, mode and credentials, also after a restart, when a join fails', async () => {
+    const other = await startCouchServer();
+    const remote = await createRemoteDatabase(other);
+    const till = await openTill(); // gives the test a fresh storage
+    await stampStore(till, 'store-A', 'A-WATER');
+    await till.bulkCreate('products', Array.from({ length: 3_000 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
+    await till.replicateLocalToRemoteOnce(remote.config);
+    const home = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...home.config });
+    expect(store.status).toBe('connected');
+    const saved = localStore.getItem('remote_db_config');
+    let stopping: Promise<void> | null = null;
+    const result = await joinStore(remote.config, { onProgress: (documents) => void (documents > 0 && (stopping ??= other.stop())) });
+    await stopping;
+    expect(result).toEqual({ success: false, message: JOIN_NOT_REACHED });
+    expect([store.mode, store.serverType, store.url, store.dbName, store.password, store.status]).toEqual(['remote', 'local-server', home.config.url, home.config.dbName, password, 'connected']);
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+    const restarted = await readRemoteSettings();
+    expect([restarted?.mode, restarted?.dbName, restarted?.password]).toEqual(['remote', home.config.dbName, password]);
   });
 
   it('documents deleted on the server during the pull leave a complete store, not a failed join', async () => {

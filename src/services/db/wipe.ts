@@ -1,6 +1,8 @@
 /// <reference types="pouchdb-core" />
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
+import { deleteSecret } from '@/platform/secrets';
+import { DEVICE_CONFIG_PASSWORD_SECRET, REMOTE_DB_PASSWORD_SECRET } from '@/platform/serverSecrets';
 import { dropUnfinishedMove } from './adapterMigration';
 import { DATABASE_OPTIONS, stopLiveFeeds } from './engine';
 import { describeError, errorMessage } from './remote';
@@ -32,6 +34,9 @@ export const LOCAL_WIPE_KEYS = [
   'user',
   'remote_db_config',
 ] as const;
+
+/** The sealed server passwords of the connection settings above. */
+export const WIPED_SECRETS = [REMOTE_DB_PASSWORD_SECRET, DEVICE_CONFIG_PASSWORD_SECRET] as const;
 
 /** Deletion stubs sent to the remote per request. */
 const REMOTE_WIPE_CHUNK = 1_000;
@@ -80,21 +85,25 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.clearReconnectTimer();
       await this.cancelIndexWarmup?.();
       const database = this.localDB;
-      const name = this.localDbName;
+      const storeName = this.localDbName;
       if (database) {
         await stopLiveFeeds(database);
         await database.destroy();
       }
-      if (name) {
+      if (storeName) {
         const Engine = await this.getDocumentEngine();
-        await dropUnfinishedMove(name, (current) => new Engine(current, DATABASE_OPTIONS));
+        await dropUnfinishedMove(storeName, (current) => new Engine(current, DATABASE_OPTIONS));
       }
       this.localDB = null;
       this.remoteDB = null;
       this.localDbName = null;
       this.isInitialized = false;
       this.initializing = null;
-      if (clearStorage) for (const key of LOCAL_WIPE_KEYS) localStore.removeItem(key);
+      if (clearStorage) {
+        for (const key of LOCAL_WIPE_KEYS) localStore.removeItem(key);
+        // The server passwords go with the settings they belong to: a later setting must not inherit one.
+        for (const name of WIPED_SECRETS) await deleteSecret(name);
+      }
       console.log('Local database wiped successfully');
       return { success: true };
     } catch (error) {

@@ -68,6 +68,11 @@ async function holdsDocuments(config: RemoteConfig, signal?: AbortSignal): Promi
   return Array.isArray(after.body?.rows) && after.body.rows.length > 0;
 }
 
+/** Stamps this device's open database as the store `storeId`. */
+export async function claimLocalStore(storeId: string): Promise<void> {
+  await db.setDbOwnerUid(storeId, storeId);
+}
+
 /** The store id this device's open database is stamped with, or null. */
 export async function localStoreId(): Promise<string | null> {
   return storeIdOf(await db.getDbOwnerRecord());
