@@ -6,6 +6,7 @@ import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import type { User } from '@/models/User';
 import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
 import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
+import { badgeThrottleRefusal, recordBadgeFailure, recordBadgeSuccess } from '@/services/auth/badgeThrottle';
 
 export interface PinCheckResult {
   success: boolean;
@@ -19,10 +20,13 @@ export interface OverrideDialogDeps {
   currentUser: () => User | null;
   /** The sign-in PIN check: same hash rule, failures counted toward the user's lock. */
   checkPin: (username: string, pin: string) => Promise<PinCheckResult>;
+  /** Whether the store lets a badge alone approve; otherwise a badge picks the supervisor, whose PIN approves. */
+  badgeAloneApproves: () => boolean;
 }
 
 export const BADGE_FORM = /^U[A-Z0-9]{5,}$/;
 export const INVALID_PIN_MESSAGE = 'Invalid PIN. Please try again.';
+export const badgeThenPinMessage = (name: string) => `Badge read: ${name} enters their PIN to approve.`;
 /** Refusals of the PIN check that say more than a wrong PIN and are shown as they are. */
 const SHOWN_PIN_REFUSALS = new Set(['Account temporarily locked. Try again later.', 'Account is deactivated']);
 
@@ -36,7 +40,10 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   const verifying = ref(false);
   const cardCode = ref('');
   const cardMessage = ref('');
+  /** What a badge read told the person, when the supervisor's PIN is still to come. */
+  const cardNotice = ref('');
   const cardProcessing = ref(false);
+  const badgeApprovesAlone = ref(deps.badgeAloneApproves());
 
   const scanner = useBarcodeScanner({
     enableHardware: false,
@@ -67,12 +74,15 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     pinMessage.value = '';
     cardCode.value = '';
     cardMessage.value = '';
+    cardNotice.value = '';
+    badgeApprovesAlone.value = deps.badgeAloneApproves();
   }
 
   function selectSupervisor(supervisor: User | null): void {
     selectedSupervisor.value = supervisor;
     pinEntry.value = '';
     pinMessage.value = '';
+    cardNotice.value = '';
   }
 
   function clearSelection(): void {
@@ -107,18 +117,34 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   }
 
   async function authorizeWithCardCode(given: unknown): Promise<void> {
+    cardNotice.value = '';
     const code = String(given ?? '').trim().toUpperCase();
     if (!code) {
       cardMessage.value = 'Card code is required';
       return;
     }
+    const paused = badgeThrottleRefusal();
+    if (paused) {
+      cardMessage.value = paused;
+      return;
+    }
     if (!BADGE_FORM.test(code)) {
-      cardMessage.value = 'Invalid card code format';
+      cardMessage.value = recordBadgeFailure() ?? 'Invalid card code format';
       return;
     }
     const supervisor = supervisors.value.find((candidate) => (candidate.cardCode ?? '').trim().toUpperCase() === code);
     if (!supervisor) {
-      cardMessage.value = 'No supervisor matches that card';
+      cardMessage.value = recordBadgeFailure() ?? 'No supervisor matches that card';
+      return;
+    }
+    recordBadgeSuccess();
+    badgeApprovesAlone.value = deps.badgeAloneApproves();
+    if (!badgeApprovesAlone.value) {
+      cardCode.value = '';
+      cardMessage.value = '';
+      selectSupervisor(supervisor);
+      cardNotice.value = badgeThenPinMessage(supervisor.getFullName());
+      await scanner.stopCameraScan();
       return;
     }
     cardProcessing.value = true;
@@ -186,6 +212,8 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     verifying,
     cardCode,
     cardMessage,
+    cardNotice,
+    badgeApprovesAlone,
     cardProcessing,
     isCameraAvailable: scanner.isCameraAvailable,
     isCameraActive: scanner.isCameraActive,
