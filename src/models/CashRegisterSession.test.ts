@@ -91,7 +91,7 @@ describe('the session record', () => {
     session.recordTransaction({ _id: 'card1', total_amount: 10, payment_method: 'card' });
     session.recordTransaction({ _id: 'split1', total_amount: 30, payment_methods: [{ method: 'cash', amount: 20 }, { method: 'card', amount: 10 }] });
     session.recordTransaction({ _id: 'ret1', transaction_type: 'return', total_amount: 10, payment_method: 'cash' });
-    expect(session).toMatchObject({ card_sales: 20, total_returns: 10, total_transactions: 4 });
+    expect(session).toMatchObject({ card_sales: 20, total_returns: 10, total_transactions: 3 });
     expect(session.cash_sales).toBeCloseTo(52.3, 10);
     expect(session.expected_cash_balance).toBeCloseTo(152.3, 10);
     expect(session.cash_movements.filter((entry) => entry.type === 'sale' || entry.type === 'return').map((entry) => entry.type)).toEqual(['sale', 'sale', 'return']);

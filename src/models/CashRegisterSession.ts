@@ -281,25 +281,30 @@ export class CashRegisterSession extends BaseModel {
       cashier.transactions_count = 0;
       cashier.sales_total = 0;
     }
-    let largest = 0;
-    let smallest = 0;
-    for (const [index, entry] of this.recorded_transactions.entries()) {
+    let largest: number | null = null;
+    let smallest: number | null = null;
+    for (const entry of this.recorded_transactions) {
       const cash = cashEffectMinor(entry);
       cashIn += cash.in;
       cashOut += cash.out;
       expected += cash.net;
       addEntryTotals(sums, entry);
-      const total = toMinor(entry.total);
-      largest = index === 0 ? total : Math.max(largest, total);
-      smallest = index === 0 ? total : Math.min(smallest, total);
+      if (entry.type === 'void') continue;
       const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
+      if (entry.type === 'return') {
+        if (cashier) cashier.sales_total = addMoney(cashier.sales_total, -entry.total);
+        continue;
+      }
+      const total = toMinor(entry.total);
+      largest = Math.max(largest ?? total, total);
+      smallest = Math.min(smallest ?? total, total);
       if (cashier) {
         cashier.transactions_count += 1;
         cashier.sales_total = addMoney(cashier.sales_total, entry.total);
       }
     }
-    sums.set('largest_transaction', largest);
-    sums.set('smallest_transaction', smallest);
+    sums.set('largest_transaction', largest ?? 0);
+    sums.set('smallest_transaction', smallest ?? 0);
     for (const field of SALES_FIELDS) {
       const value = sums.get(field) ?? 0;
       this[field] = MONEY_FIELDS.has(field) ? fromMinor(value) : value;
@@ -461,7 +466,7 @@ export class CashRegisterSession extends BaseModel {
     this.corrections.push({ ...record });
     const corrected = Number(record.corrected_value);
     const original = Number(record.original_value);
-    const delta = Number.isFinite(corrected) && Number.isFinite(original) ? corrected - original : 0;
+    const delta = Number.isFinite(corrected) && Number.isFinite(original) ? addMoney(corrected, -original) : 0;
     this.correction_reason = record.reason === undefined || record.reason === null ? '' : String(record.reason);
     this.correction_amount = delta;
     this.logAudit('session_corrected', { correction: { ...record }, correction_delta: delta });

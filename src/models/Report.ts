@@ -282,7 +282,7 @@ export class Report extends BaseModel {
       transactions: {
         total: numberOr(session.total_transactions),
         sales: numberOr(session.total_transactions),
-        returns: numberOr(session.items_returned),
+        returns: returnsOf(session),
         average_value: numberOr(session.average_transaction_value),
         items_sold: numberOr(session.items_sold),
         gross_sales: numberOr(session.total_sales),

@@ -102,6 +102,25 @@ export function periodOrderFigures(order: Row, window: FigureWindow): OrderFigur
   return difference(figuresBefore(order, window.endMs), figuresBefore(order, window.startMs), currencyPlaces(order.currency));
 }
 
+/**
+ * What one refund took off the order, from the order just before it and just after it: positive amounts of
+ * the refund, its tax, discount, items, line revenue and cost, and the tenders it gave back (none of 0).
+ */
+export function refundFigures(before: Row, after: Row): OrderFigures {
+  const places = currencyPlaces(after.currency ?? before.currency);
+  const taken = difference(orderFigures(before), orderFigures(after), places);
+  const byMethod = new Map<string, number>();
+  for (const [method, amount] of taken.tenders) byMethod.set(method, (byMethod.get(method) ?? 0) + toMinor(amount, places));
+  return {
+    ...taken,
+    gross: 0,
+    refunds: taken.net,
+    refundCount: -taken.refundCount,
+    tenders: [...byMethod].filter(([, minor]) => minor !== 0).map(([method, minor]) => [method, fromMinor(minor, places)]),
+    attention: [],
+  };
+}
+
 /** True when the order was sold in the window. */
 export function soldIn(order: Row, window: FigureWindow): boolean {
   const sale = saleTimeOf(order);

@@ -118,18 +118,22 @@ export function cashEffectMinor(entry: TransactionEntry): { in: number; out: num
   return { in: cashPart, out: 0, net: cashPart };
 }
 
-/** Adds one recorded transaction into the session's sums (money in minor units): a return lowers the net and its tenders. */
+/**
+ * Adds one recorded transaction into the session's sums (money in minor units). Only sales count as
+ * transactions; a return lowers the net, its tenders, tax, discounts and items by what it took off the order.
+ */
 export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntry): void {
   const add = (field: string, amount: number) => sums.set(field, (sums.get(field) ?? 0) + amount);
   const total = toMinor(entry.total);
-  add('total_transactions', 1);
   if (entry.type === 'return') {
     add('total_returns', total);
     add('net_sales', -total);
     add('items_returned', entry.quantity);
+    add('items_sold', -entry.quantity);
   } else if (entry.type === 'void') {
     add('total_voids', total);
   } else {
+    add('total_transactions', 1);
     add('total_sales', total);
     add('net_sales', total);
     add('items_sold', entry.quantity);

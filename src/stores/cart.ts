@@ -25,39 +25,28 @@ import {
 } from '@/services/cart/lineOptions';
 import { LineStock } from '@/services/cart/lineStock';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
-import {
-  cartViewOf,
-  finishPendingSales,
-  orderContextOf,
-  paymentDetailsOf,
-  prepareOrderPayload,
-  runCheckout,
-  type CheckoutOptions,
-  type CheckoutResult,
-} from '@/services/checkout/checkout';
+import { cartViewOf, orderContextOf, paymentDetailsOf, prepareOrderPayload, type CheckoutOptions } from '@/services/checkout/checkout';
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
 import { normalizeVoucherRedemptions, validatePaymentDetails, type PaymentDetails, type PaymentInput } from '@/services/checkout/paymentDetails';
 import { saveOrderLocally } from '@/services/checkout/recordSale';
 import { recordSalesTransaction, updateInventory, type TransactionContext } from '@/services/checkout/directSaleActions';
-import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
+import { useCartCheckout } from './cartCheckout';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
 import { useLineTakeBacks } from './cartLineTakeBacks';
 import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
-import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
-import { useReceiptSettingsStore } from './receiptSettings';
 
 /** `nextSale`: a sale was completing, so the product waits for the next cart. */
 export type AddItemResult = { success: true; optionSignature: string; nextSale?: true } | { success: false; message: string };
 export type { DiscountResult } from './cartLineDiscounts';
 export { HOLD_AND_RESUME_QUESTION, type ResumeOptions, type ResumeResult } from './cartHeldOrders';
-export { COMPLETING_SALE } from './cartCompletion';
+export { COMPLETING_SALE, HELD_ORDER_MOVING, waitsForNextSale } from './cartCompletion';
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
@@ -153,20 +142,22 @@ export const useCartStore = defineStore('cart', () => {
     if (index !== -1) removeLineAt(index);
   }
 
-  function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): void {
+  /** True when the line took the quantity (or was removed by a quantity of 0 or less). */
+  function updateQuantity(identifier: unknown, newQuantity: unknown, optionsSignature: string | null = null): boolean {
     const quantity = Number(newQuantity);
-    if (Number.isNaN(quantity)) return;
+    if (Number.isNaN(quantity)) return false;
     if (quantity <= 0) {
       removeItem(identifier, optionsSignature);
-      return;
+      return true;
     }
     const index = findItemIndex(identifier, optionsSignature);
-    if (index === -1) return;
+    if (index === -1) return false;
     const line = items.value[index]!;
     const before = Number(line.quantity) || 0;
     line.quantity = quantity;
     saveToStorage();
     void lineStock.changed(line, stockIdentifier(line.product), before, quantity, (holdId) => setHold(line.id, holdId));
+    return true;
   }
 
   const takeBacks = useLineTakeBacks(items, {
@@ -184,7 +175,7 @@ export const useCartStore = defineStore('cart', () => {
 
   async function addItem(product: ProductLike, quantity = 1, rawOptions: Record<string, unknown> = {}): Promise<AddItemResult> {
     const nextCart = (): AddItemResult => {
-      completion.deferred(() => addItem(product, quantity, rawOptions));
+      completion.deferred(String(product?.name ?? 'A product'), () => addItem(product, quantity, rawOptions));
       return { success: true, optionSignature: createOptionSignature(productIdentifier(product), normalizeLineOptions(rawOptions)), nextSale: true };
     };
     if (completion.completing.value) return nextCart();
@@ -215,7 +206,9 @@ export const useCartStore = defineStore('cart', () => {
     return { success: true, optionSignature };
   }
 
+  /** Refreshes the lines' product snapshots; the sale being paid keeps the prices it was paid at. */
   function refreshProductsFromStore(updatedProducts: readonly ProductLike[] = []): void {
+    if (completion.completing.value) return;
     if (!Array.isArray(updatedProducts) || updatedProducts.length === 0) return;
     const byKey = new Map<string, ProductLike>();
     for (const product of updatedProducts) {
@@ -236,7 +229,11 @@ export const useCartStore = defineStore('cart', () => {
   }
 
   function validateCart(): CartValidation {
-    const { costWarningAt, ...result } = validateCartLines(items.value, lastCostPriceWarningAt.value);
+    return validateLines(items.value);
+  }
+
+  function validateLines(lines: readonly CartLine[]): CartValidation {
+    const { costWarningAt, ...result } = validateCartLines(lines, lastCostPriceWarningAt.value);
     lastCostPriceWarningAt.value = costWarningAt;
     return result;
   }
@@ -258,6 +255,12 @@ export const useCartStore = defineStore('cart', () => {
     for (const line of taken) {
       void lineStock.removed(line, stockIdentifier(line.product), Number(line.quantity) || 0, restoreStock, 'Failed to restore stock on cart clear:');
     }
+  }
+
+  /** The cashier gives up the open sale: what waited during a refused completion goes into the new cart. */
+  function clearAndStartNext(restoreStock = true): void {
+    clearCart(restoreStock);
+    void completion.startNextCart();
   }
 
   // ---- customer, table, panel ----
@@ -333,47 +336,28 @@ export const useCartStore = defineStore('cart', () => {
     { validateCart: () => validateCart(), getPaymentMethodTitle: (method) => getPaymentMethodTitle(method) },
   );
 
-  const saleStepDeps = {
-    nextReceiptNumber: (register: string) => useReceiptSettingsStore().getNextReceiptNumber(register),
-    printSale: (transaction: StoreDocument, order: StoreDocument) => printSaleAfterRestart(transaction, order, (amount) => useCurrencyStore().format(amount)),
-  };
-
-  /** Finishes the follow-up steps earlier sales of this device left pending (at start-up, after each sale). */
-  function finishPendingSteps(): Promise<number> {
-    return finishPendingSales(saleStepDeps);
-  }
-
-  /** Records the cart as it stands now: nothing changes it until the sale is recorded or refused. */
-  function checkout(options: CheckoutOptions = {}): Promise<CheckoutResult> {
-    return completion.frozen(async () => {
-      // No sale completes while a line's stock is still being checked or held; a line taken back meanwhile
-      // changes the order, so the cashier sees it before paying again.
-      const refusal = await takeBacks.whileSettling(() => lineStock.settled());
-      if (refusal !== null) throw new Error(refusal);
-      return recordCart(options);
-    });
-  }
-
-  async function recordCart(options: CheckoutOptions): Promise<CheckoutResult> {
-    const result = await runCheckout(cartView, { ...(resumedHeldOrderId ? { heldOrderId: resumedHeldOrderId } : {}), ...(options ?? {}) }, {
-      ...saleStepDeps,
-      branch: () => useBranchStore().activeBranch,
-      formatMoney: (amount) => useCurrencyStore().format(amount),
-      setProcessing: (on) => {
-        processing.value = on;
-      },
-    });
-    recentTransaction.value = result.transaction;
-    recentReceipt.value = result.receipt;
-    lastOrderNumber.value = result.orderNumber;
-    clearCart(false);
-    const receiptNumber = result.transaction?.receipt_number;
-    notifications.success(receiptNumber ? `Sale recorded. Receipt #${String(receiptNumber)}` : `Sale recorded for order ${result.orderNumber}`);
-    void result.followUp.then(() => finishPendingSteps());
-    return result;
-  }
+  const { saleStepDeps, finishPendingSteps, checkout } = useCartCheckout({
+    cartView,
+    validateLines,
+    completion,
+    takeBacks,
+    lineStock,
+    resumedHeldOrder: () => resumedHeldOrderId,
+    processing,
+    recentTransaction,
+    recentReceipt,
+    lastOrderNumber,
+    clearCart,
+    notifications,
+  });
 
   // ---- held orders ----
+
+  async function suspendAndStartNext(...args: Parameters<typeof heldOrders.suspendOrder>) {
+    const result = await heldOrders.suspendOrder(...args);
+    void completion.startNextCart();
+    return result;
+  }
 
   const heldOrders = useCartHeldOrders({
     items,
@@ -436,12 +420,12 @@ export const useCartStore = defineStore('cart', () => {
     completing: completion.completing,
     addItem,
     removeItem: completion.refusedWhileCompleting(removeItem, () => undefined),
-    updateQuantity: completion.refusedWhileCompleting(updateQuantity, () => undefined),
+    updateQuantity: completion.refusedWhileCompleting(updateQuantity, () => false),
     findItemIndex,
     generateItemId,
     refreshProductsFromStore,
     validateCart,
-    clearCart: completion.refusedWhileCompleting(clearCart, () => undefined),
+    clearCart: completion.refusedWhileCompleting(clearAndStartNext, () => undefined),
     saveToStorage,
     loadFromStorage,
     setCustomer: completion.refusedWhileCompleting(setCustomer, () => undefined),
@@ -458,8 +442,8 @@ export const useCartStore = defineStore('cart', () => {
     applyStoreCredit: completion.refusedWhileCompleting(applyStoreCredit, () => ({ success: false as const, message: COMPLETING_SALE })),
     getItemProfitAnalysis: () => itemProfitAnalysis(items.value),
     getPaymentMethodTitle,
-    suspendOrder: heldOrders.suspendOrder,
-    resumeOrder: heldOrders.resumeOrder,
+    suspendOrder: completion.heldOrderMove(suspendAndStartNext),
+    resumeOrder: completion.heldOrderMove(heldOrders.resumeOrder),
     followHeldOrders: heldOrders.followHeldOrders,
     deleteSuspendedOrder: heldOrders.deleteSuspendedOrder,
     loadSuspendedOrders: heldOrders.loadSuspendedOrders,

@@ -160,6 +160,17 @@ describe('cash movements and corrections', () => {
     expect(corrected).toMatchObject({ cash_difference: 0, reconciliation_status: 'balanced', closing_cash_counted: 500 });
   });
 
+  it('stores correction deltas rounded to the currency: 100 → 100.10 is 0.1, a count 110.30 → 110.70 is 0.4', async () => {
+    const { session, user } = await openFor('supervisor', rows([100, 1]));
+    const store = useCashierSessionStore();
+    const opened = await store.applyCorrection({ sessionId: session._id, type: 'opening_cash', correctedValue: 100.1, reason: 'miscount', supervisor: user, correctedBy: user });
+    expect(opened).toMatchObject({ correction_amount: 0.1, expected_cash_balance: 100.1 });
+    await store.recordCashAddition({ amount: 10.2 });
+    await store.closeSession({ sessionId: session._id, countedCash: 110.3, approver: user });
+    const corrected = await store.applyCorrection({ sessionId: session._id, type: 'closing_cash', correctedValue: 110.7, supervisor: user });
+    expect(corrected).toMatchObject({ correction_amount: 0.4, cash_difference: 0.4 });
+  });
+
   it('refuses an approver without the right and without an override naming the session', async () => {
     const { session, user } = await openFor('cashier', rows([100, 1]));
     const store = useCashierSessionStore();

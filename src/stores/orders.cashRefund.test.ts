@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useHostFacts } from '@/platform/host';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { Report } from '@/models/Report';
@@ -151,4 +151,58 @@ it('a refund counts in the session it was made in: the earlier session\'s Z keep
   expect([z(secondClose.zReport).getTotalSales(), z(secondClose.zReport).getRefundTotal(), z(secondClose.zReport).getNetSales()]).toEqual([0, 42.3, -42.3]);
   expect(await fresh.db().get(first._id)).toMatchObject({ total_sales: 42.3, total_returns: 0 });
   expect(await fresh.db().get(second._id)).toMatchObject({ total_returns: 42.3, expected_cash_balance: 57.7 });
+});
+
+describe('the X and Z after refunds: tax, discounts, items, count and average net of them, as the reports have them', () => {
+  /** An 80.00 product with 12.5 % tax and a 10 % order discount: 72 + 9 tax = 81, discount 8. */
+  const taxedLine = { product_id: 'p-t', quantity: 1, price: 80, total: 72, tax_amount: 9, total_with_tax: 81, cost_price: 50 };
+  const sell = async (opened: string, number: string, order: Record<string, unknown>) => {
+    const stored = await fresh.db().create('orders', { order_number: number, status: 'completed', date_created: '2026-05-01T10:00:00.000Z', ...order });
+    const quantity = (order.line_items as Array<{ quantity: number }>).reduce((sum, line) => sum + line.quantity, 0);
+    await recordTransactionInSession(opened, {
+      _id: `sale-${number}`, order_id: stored._id, total_amount: order.total, payment_method: 'cash',
+      tax_amount: order.tax_total ?? 0, discount_amount: order.discount_total ?? 0, total_quantity: quantity,
+    });
+    return stored;
+  };
+
+  it.each([
+    [
+      'a full refund of the discounted, taxed 81.00 sale',
+      [{ total: 81, tax_total: 9, total_tax: 9, discount_total: 8, line_items: [taxedLine], ...paidBy([['cash', 81]]) }],
+      [[0, { fullRefund: true }]] as Array<[number, Record<string, unknown>]>,
+      { gross: 81, refunds: 81, net: 0, tax: 0, discounts: 0, items: 0, sales: 1, returns: 1, average: 0 },
+    ],
+    [
+      'a partial return of one of two discounted, taxed lines',
+      [{ total: 162, tax_total: 18, total_tax: 18, discount_total: 16, line_items: [taxedLine, taxedLine], ...paidBy([['cash', 162]]) }],
+      [[0, { items: [{ line_index: 1, quantity: 1 }] }]] as Array<[number, Record<string, unknown>]>,
+      { gross: 162, refunds: 81, net: 81, tax: 9, discounts: 8, items: 1, sales: 1, returns: 1, average: 81 },
+    ],
+    [
+      'a day of 102.30 gross with a 42.30 sale refunded',
+      [
+        { total: 42.3, line_items: [{ product_id: 'p', quantity: 1, total: 42.3 }], ...paidBy([['cash', 42.3]]) },
+        { total: 30, line_items: [{ product_id: 'p', quantity: 1, total: 30 }], ...paidBy([['cash', 30]]) },
+        { total: 30, line_items: [{ product_id: 'p', quantity: 1, total: 30 }], ...paidBy([['cash', 30]]) },
+      ],
+      [[0, { fullRefund: true }]] as Array<[number, Record<string, unknown>]>,
+      { gross: 102.3, refunds: 42.3, net: 60, tax: 0, discounts: 0, items: 2, sales: 3, returns: 1, average: 20 },
+    ],
+  ])('%s', async (_name, sales, refunds, expected) => {
+    const user = (await signInAs(fresh.db(), 'admin')).user!;
+    const session = useCashierSessionStore();
+    await session.startSession({ user, denominationRows: [{ label: '', value: 100, count: 3, type: 'note' }] });
+    const opened = session.activeSessionId!;
+    const stored = [];
+    for (const [index, order] of sales.entries()) stored.push(await sell(opened, `00${30 + index}`, order));
+    const orders = useOrdersStore();
+    await orders.fetchOrders();
+    for (const [index, refund] of refunds) await orders.refundOrder(stored[index]!._id, refund);
+    const z = Report.createZReport({ ...((await fresh.db().get(opened)) as Record<string, unknown>), status: 'closed' }, user);
+    expect({
+      gross: z.getTotalSales(), refunds: z.getRefundTotal(), net: z.getNetSales(), tax: z.tax_collected, discounts: z.discounts.total,
+      items: z.transactions.items_sold, sales: z.transactions.sales, returns: z.transactions.returns, average: z.transactions.average_value,
+    }).toEqual(expected);
+  });
 });

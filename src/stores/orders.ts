@@ -13,6 +13,8 @@ import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
+import { refundFigures } from '@/models/periodFigures';
+import { returnRefundTenders } from '@/services/orders/refundTenderReturns';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
@@ -230,6 +232,7 @@ export const useOrdersStore = defineStore('orders', () => {
         refund_details: refundData.details ?? {},
       });
       await recordRefundCash(order, refunded, plan.entry);
+      await returnTenders(order, refunded, plan.entry);
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
@@ -271,13 +274,28 @@ export const useOrdersStore = defineStore('orders', () => {
     refundKeptForNextSession.value = false;
     const tenders = refundTendersOf(before, order);
     if (tenders.length === 0) return;
+    const taken = refundFigures(before, order);
     try {
-      const session = await recordCashRefund({ amount: refund.amount, tenders, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
+      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
       refundKeptForNextSession.value = session === null && refund.amount > 0;
     } catch (failure) {
       console.error('Refund not recorded in the cash session:', failure);
       try {
         await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.amount, cash_amount: refund.cash_amount ?? 0, error: messageOf(failure) }] });
+      } catch {
+        // The refund stands; the note is lost with this write.
+      }
+    }
+  }
+
+  /** The refund's account part lowers the customer's debt and its voucher part goes back to the vouchers; a failure is noted on the order. */
+  async function returnTenders(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<void> {
+    try {
+      await returnRefundTenders(order, refund, refundTendersOf(before, order));
+    } catch (failure) {
+      console.error('Refund not given back to the account or voucher:', failure);
+      try {
+        await updateOrder(order._id, { tender_return_errors: [...listOf(order.tender_return_errors), { refundId: refund.id, amount: refund.amount, error: messageOf(failure) }] });
       } catch {
         // The refund stands; the note is lost with this write.
       }

@@ -17,7 +17,8 @@ type Fields = Record<string, unknown>;
 export interface LineGestureInputs {
   cartStore: {
     removeItem(identifier: string, signature?: string | null): unknown;
-    updateQuantity(identifier: string, quantity: number, signature?: string | null): unknown;
+    /** True when the line took the quantity; a refusal is told by the cart. */
+    updateQuantity(identifier: string, quantity: number, signature?: string | null): boolean;
   };
   notificationStore: { success(message: string): unknown; warning(message: string): unknown };
 }
@@ -84,9 +85,9 @@ export function useOrderLineGestures(inputs: LineGestureInputs) {
     }
     // Weighed lines carry up to three decimals; the product keeps them without float noise.
     const quantity = roundDecimal((Number(line.quantity) || 0) * multiplier, 3);
-    inputs.cartStore.updateQuantity(lineIdentity(line), quantity, lineSignature(line));
+    const taken = inputs.cartStore.updateQuantity(lineIdentity(line), quantity, lineSignature(line));
     closeItemOptionsModal();
-    inputs.notificationStore.success(`Quantity set to ${quantity}`);
+    if (taken) inputs.notificationStore.success(`Quantity set to ${quantity}`);
   }
 
   onScopeDispose(() => {

@@ -16,6 +16,7 @@ function fakeCart(orders: Order[] = [], lines = 1) {
     get isEmpty(): boolean {
       return this.items.length === 0;
     },
+    completing: false,
     customer: null as Record<string, unknown> | null,
     tableNumber: null as number | null,
     suspendedOrders: state.suspendedOrders as Order[],

@@ -1,6 +1,7 @@
 // Holding, resuming and deleting the till's held orders; a held order's id also goes out as a handoff code.
 import { ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
+import { COMPLETING_SALE } from '@/stores/cartCompletion';
 import { ALREADY_RESUMED_MESSAGE, CLEAR_ALL_HELD_ORDERS_RIGHT } from '@/services/cart/heldOrders';
 import { SHARED_ORDER_OFFLINE_MESSAGE } from '@/services/cart/sharedHeldOrders';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
@@ -16,6 +17,8 @@ type HeldOrder = { id: string } & Record<string, unknown>;
 export interface TillHeldOrderInputs {
   cartStore: {
     readonly isEmpty: boolean;
+    /** A sale is completing: the cart is the sale being paid. */
+    readonly completing: boolean;
     readonly customer: Record<string, unknown> | null;
     readonly suspendedOrders: readonly HeldOrder[];
     suspendOrder(table: number | null, customer: Record<string, unknown> | null): Promise<{ suspendedOrder?: HeldOrder | null }>;
@@ -41,8 +44,16 @@ export function useTillHeldOrders(inputs: TillHeldOrderInputs) {
   const showHandoffModal = ref(false);
   const handoffOrderId = ref<string | null>(null);
 
-  /** Runs a held-order operation with `processing` set; a failure is logged and told, and changes nothing more. */
+  /**
+   * Runs a held-order operation with `processing` set; a failure is logged and told, and changes nothing more.
+   * While a sale completes (or another operation runs) it is refused and leaves `processing` to its owner.
+   */
   async function guarded(logLine: string, message: string, run: () => Promise<void>, told: ReadonlySet<string> = new Set()): Promise<void> {
+    if (cartStore.completing) {
+      notificationStore.warning(COMPLETING_SALE);
+      return;
+    }
+    if (inputs.processing.value) return;
     inputs.processing.value = true;
     try {
       await run();

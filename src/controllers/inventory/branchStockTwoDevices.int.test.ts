@@ -27,6 +27,8 @@ const LEVEL_ID = 'stock_level_p-sorrel_b-main';
 
 async function connectedTills(): Promise<[Till, Till]> {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The stock service checks the stock right itself.
+  signInHolding(['manage_inventory']);
   const remote = await createRemoteDatabase(server);
   const a = await openNamedTill('A');
   const b = await openNamedTill('B');

@@ -16,6 +16,8 @@ const PRODUCT = { _id: 'p-rum', local_id: 'p-rum', name: 'Spiced rum', stock_qua
 
 let asked: Array<{ capability: string; description?: string; context?: unknown }>;
 beforeEach(() => {
+  // The stock service checks the stock right itself; tests of the screens' gates sign in others.
+  signInHolding(['manage_inventory']);
   asked = [];
 });
 afterEach(() => {
@@ -130,7 +132,7 @@ describe('posting', () => {
   });
 
   it.each([
-    ['exactly 10 posts without approval', 10, 0],
+    ['exactly 10 by a cashier asks for a supervisor too, as the service checks the right', 10, 1],
     ['11 asks for a supervisor, whose id authorises it', 11, 1],
   ])('%s', async (_title, quantity, approvals) => {
     const roles = await seedSystemRoles(stores.db());
@@ -143,8 +145,8 @@ describe('posting', () => {
     if (approvals) {
       expect(asked[0]).toMatchObject({
         capability: 'manage_inventory',
-        description: 'Large stock adjustment (11 units)',
-        context: { productId: 'p-rum', branchId: 'b-main', amount: 11, quantityDelta: 11, reasonCode: 'FOUND', performedBy: 'user_cashier' },
+        description: `${quantity > 10 ? 'Large stock adjustment' : 'Stock adjustment'} (${quantity} units)`,
+        context: { productId: 'p-rum', branchId: 'b-main', amount: quantity, quantityDelta: quantity, reasonCode: 'FOUND', performedBy: 'user_cashier' },
       });
     }
     expect((await movements()).map((movement) => movement.authorized_by)).toEqual([approvals ? 'sup-1' : null]);

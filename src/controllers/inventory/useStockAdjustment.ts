@@ -170,7 +170,7 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
     if (userId && staff.hasCapability(ADJUSTMENT_CAPABILITY)) return { approved: true, authorizedBy: userId };
     const amount = Math.abs(delta);
     const result = await requestOverride(ADJUSTMENT_CAPABILITY, {
-      description: `Large stock adjustment (${amount} units)`,
+      description: `${InventoryMovement.isLargeAdjustment(delta) ? 'Large stock adjustment' : 'Stock adjustment'} (${amount} units)`,
       context: {
         productId: product,
         branchId: branch,
@@ -194,10 +194,12 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
     const adding = form.adjustmentType === 'add';
     const delta = adding ? quantityValue.value : -quantityValue.value;
     let authorizedBy: string | null = null;
-    if (InventoryMovement.isLargeAdjustment(delta)) {
+    // The service takes a small change from a holder of the right alone; anyone else's needs a supervisor's.
+    const holdsRight = staff.hasCapability(ADJUSTMENT_CAPABILITY);
+    if (InventoryMovement.isLargeAdjustment(delta) || !holdsRight) {
       const answer = await authorize(delta, product, branch, userId, staff);
       if (!answer.approved) {
-        notify.error('Supervisor authorization required for large adjustments');
+        notify.error(InventoryMovement.isLargeAdjustment(delta) ? 'Supervisor authorization required for large adjustments' : "'manage_inventory' capability required");
         return;
       }
       authorizedBy = answer.authorizedBy;

@@ -39,6 +39,8 @@ let asked: Array<{ capability: string; description?: string; context?: unknown }
 let prompts: string[];
 
 beforeEach(() => {
+  // The stock service checks the stock right itself; tests of the screens' gates sign in others.
+  signInHolding(['manage_inventory']);
   asked = [];
   prompts = [];
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -294,7 +296,7 @@ describe('finalizing', () => {
   });
 
   it.each([
-    ['exactly 10 posts without approval', 10, false],
+    ['exactly 10 by a cashier asks for a supervisor too, as the service checks the right', 10, true],
     ['11 asks for a supervisor', 11, true],
   ])('a largest difference of %s', async (_title, largest, approval) => {
     const roles = await seedSystemRoles(stores.db());
@@ -311,8 +313,8 @@ describe('finalizing', () => {
     if (approval) {
       expect(asked[0]).toMatchObject({
         capability: 'manage_inventory',
-        description: 'Large stocktake variance (11 units)',
-        context: { branchId: 'b-main', branchName: 'Main Street', amount: 11, reasonCode: 'COUNT', performedBy: 'user_cashier', countedItems: 2 },
+        description: `${largest > 10 ? 'Large stocktake variance' : 'Stocktake variance'} (${largest} units)`,
+        context: { branchId: 'b-main', branchName: 'Main Street', amount: largest, reasonCode: 'COUNT', performedBy: 'user_cashier', countedItems: 2 },
       });
     }
     const posted = (await movements()).filter((movement) => movement.reason_code === 'COUNT');
@@ -348,7 +350,7 @@ describe('finalizing', () => {
     for (const entry of count.countedItems.value) count.setCount(entry.id, '4');
     const order = count.countedItems.value.map((entry) => entry.id);
     await count.finalizeStocktake();
-    expect(toasts()).toContain('error: Disk is full');
+    expect(toasts()).toContain('error: Posted 2 of 5 counts. Disk is full');
     expect(count.countedItems.value.map((entry) => entry.id)).toEqual(order);
     expect((await movements()).map((movement) => movement.product_id).sort()).toEqual(order.slice(0, 2).sort());
 
@@ -373,7 +375,7 @@ describe('finalizing', () => {
     await scan(count, '1001');
     count.setCount('p-sorrel', '2');
     await count.finalizeStocktake();
-    expect(toasts()).toContain('error: Failed to finalize stocktake');
+    expect(toasts()).toContain('error: Posted 0 of 1 count. Failed to finalize stocktake');
     expect(count.isFinalizing.value).toBe(false);
   });
 

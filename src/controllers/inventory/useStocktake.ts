@@ -2,6 +2,7 @@
 // product, also while a product's expected quantity is still being read), and the finalize that posts each
 // difference as a "COUNT" adjustment of the branch level, large ones under approval.
 import { computed, ref, watch } from 'vue';
+import { InventoryMovement } from '@/models/InventoryMovement';
 import { confirmAction } from '@/platform/confirm';
 import { currentSignIn, type SignedInStaff } from '@/services/auth/currentSignIn';
 import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
@@ -22,6 +23,7 @@ import {
   type BranchStock,
   type CountLine,
 } from '@/services/inventory/stocktakePosting';
+import { countActionsFor, type KeptCount } from '@/services/inventory/countActions';
 import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
@@ -75,6 +77,8 @@ export function useStocktake(sources: StocktakeSources = {}) {
   const waitingScans = new Map<string, number>();
   /** The count each entry was posted with; an entry posted so leaves the pending postings. */
   const settledCounts = new Map<string, number>();
+  /** Counts sent to be posted and not yet recorded, by product, each under its action id. */
+  const keptCounts = new Map<string, KeptCount>();
   /** Grows whenever a count opens or closes, so a late read cannot add to another count. */
   let countNumber = 0;
 
@@ -129,6 +133,7 @@ export function useStocktake(sources: StocktakeSources = {}) {
     scanQuery.value = '';
     waitingScans.clear();
     settledCounts.clear();
+    keptCounts.clear();
   }
 
   function startStocktake(): boolean {
@@ -275,7 +280,7 @@ export function useStocktake(sources: StocktakeSources = {}) {
   async function authorize(largest: number, userId: string | null, staff: SignedInStaff): Promise<{ approved: boolean; authorizedBy: string | null }> {
     if (userId && staff.hasCapability(ADJUSTMENT_CAPABILITY)) return { approved: true, authorizedBy: userId };
     const result = await requestOverride(ADJUSTMENT_CAPABILITY, {
-      description: `Large stocktake variance (${largest} units)`,
+      description: `${largest > InventoryMovement.LARGE_ADJUSTMENT_THRESHOLD ? 'Large stocktake variance' : 'Stocktake variance'} (${largest} units)`,
       context: {
         branchId: selectedBranchId.value,
         branchName: currentBranchName.value,
@@ -301,9 +306,12 @@ export function useStocktake(sources: StocktakeSources = {}) {
       return;
     }
     isFinalizing.value = true;
+    let posted = 0;
     try {
-      const differences = await differencesFromStored(pendingLines(), branchId, stock);
-      if (differences.length === 0) {
+      const lines = pendingLines();
+      const differences = await differencesFromStored(lines, branchId, stock);
+      const actions = countActionsFor(lines, new Set(differences.map((difference) => difference.line.id)), keptCounts);
+      if (actions.length === 0) {
         notify.info('All counted items already match branch stock levels');
         return;
       }
@@ -311,24 +319,40 @@ export function useStocktake(sources: StocktakeSources = {}) {
       const staff = signIn();
       const userId = staff.user()?._id ?? null;
       let authorizedBy: string | null = null;
-      if (needsAuthorization(differences)) {
+      // The service takes small differences from a holder of the right alone; anyone else's need a supervisor's.
+      const large = needsAuthorization(differences);
+      if (large || !staff.hasCapability(ADJUSTMENT_CAPABILITY)) {
         const answer = await authorize(largestDifference(differences), userId, staff);
         if (!answer.approved) {
-          notify.error('Supervisor authorization required for large adjustments');
+          notify.error(large ? 'Supervisor authorization required for large adjustments' : `'${ADJUSTMENT_CAPABILITY}' capability required`);
           return;
         }
         authorizedBy = answer.authorizedBy;
       }
-      await postCountLines(
-        differences.map((difference) => difference.line),
-        { branchId, userId, authorizedBy, stock, onSettled: (line) => settledCounts.set(line.id, line.counted) },
-      );
+      for (const action of actions) if (!keptCounts.has(action.id)) keptCounts.set(action.id, action);
+      const done = new Set<string>();
+      await postCountLines(actions, {
+        branchId,
+        userId,
+        authorizedBy,
+        stock,
+        onSettled: (line) => {
+          done.add(line.actionId);
+          settledCounts.set(line.id, line.counted);
+          keptCounts.delete(line.id);
+          const next = actions.find((action) => action.id === line.id && !done.has(action.actionId));
+          if (next) keptCounts.set(line.id, next);
+          else posted += 1;
+        },
+      });
       notify.success('Stocktake finalized successfully');
       clearCount();
       isActive.value = false;
     } catch (error) {
       console.error('Stocktake error:', error);
-      notify.error(messageOf(error) || 'Failed to finalize stocktake');
+      const reason = messageOf(error) || 'Failed to finalize stocktake';
+      const total = posted + keptCounts.size;
+      notify.error(keptCounts.size > 0 ? `Posted ${posted} of ${total} count${total === 1 ? '' : 's'}. ${reason}` : reason);
     } finally {
       isFinalizing.value = false;
     }

@@ -48,6 +48,7 @@ function fakeAggregator(totals: Record<string, number> = {}) {
     getCustomerDebtAging: answer('getCustomerDebtAging', () => emptyDebtAging()),
     getCashierPerformance: answer('getCashierPerformance', () => []),
     getTaxSummary: answer('getTaxSummary', () => ({ totalTax: 0, totalTaxableAmount: 0, totalOrdersWithTax: 0, taxByRate: [] })),
+    getNeedsAttention: answer('getNeedsAttention', () => [{ orderNumber: '0042', reasons: 'refunds above the paid total' }]),
     getCashSessionsSummary: answer('getCashSessionsSummary', emptyCashSessionsSummary),
     getBranchComparison: answer('getBranchComparison', () => []),
     getRecentTransactions: answer('getRecentTransactions', () => []),
@@ -105,12 +106,13 @@ describe('hub filters', () => {
 });
 
 describe('hub refreshes', () => {
-  it('runs the fifteen loads: stock, debt and recent orders by branch alone, branches by dates alone', async () => {
+  it('runs the sixteen loads: stock, debt and recent orders by branch alone, branches by dates alone; lists the orders that need attention', async () => {
     const { aggregator, calls } = fakeAggregator();
     const { hub, stop } = openHub(aggregator);
     hub.applyFilters({ ...hub.filters, branchId: 'b1', paymentMethod: 'cash' });
     await hub.refreshAllData();
-    expect(calls).toHaveLength(15);
+    expect(calls).toHaveLength(16);
+    expect(hub.needsAttention).toEqual([{ orderNumber: '0042', reasons: 'refunds above the paid total' }]);
     const queryOf = (operation: string) => calls.find((call) => call.operation === operation)!.query;
     for (const operation of ['getInventorySummary', 'getLowStockProducts', 'getCustomerDebtAging', 'getRecentTransactions']) expect(queryOf(operation)).toEqual({ branchId: 'b1', timeZone: 'America/Port_of_Spain' });
     expect(queryOf('getBranchComparison')).toEqual({ startDate: '2026-12-01', endDate: '2026-12-19', timeZone: 'America/Port_of_Spain' });

@@ -1,4 +1,4 @@
-// The reports hub: its filter record (kept on the device), the fifteen loads of a refresh with the previous
+// The reports hub: its filter record (kept on the device), the sixteen loads of a refresh with the previous
 // period's total, and the flags that enable its exports. Every refresh carries a number; the results of a
 // refresh that a newer one has overtaken are dropped.
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
@@ -19,6 +19,7 @@ import {
   type SalesSummary,
   type SeriesRow,
   type TaxSummary,
+  type AttentionEntry,
 } from '@/services/reports/ReportsAggregator';
 import { emptyCashSessionsSummary } from '@/services/reports/cashFigures';
 import { emptyDebtAging } from '@/services/reports/customerFigures';
@@ -49,6 +50,7 @@ export type HubAggregator = Pick<
   | 'getCustomerDebtAging'
   | 'getCashierPerformance'
   | 'getTaxSummary'
+  | 'getNeedsAttention'
   | 'getCashSessionsSummary'
   | 'getBranchComparison'
   | 'getRecentTransactions'
@@ -100,6 +102,7 @@ export function useReportsHub(options: ReportsHubOptions = {}) {
   const debtAging = shallowRef<DebtAging>(emptyDebtAging());
   const cashierPerformance = shallowRef<CashierRow[]>([]);
   const taxSummary = shallowRef<TaxSummary>(emptyTax());
+  const needsAttention = shallowRef<AttentionEntry[]>([]);
   const cashSessionsSummary = shallowRef<CashSessionsSummary>(emptyCashSessionsSummary());
   const branchComparison = shallowRef<BranchRow[]>([]);
   const recentTransactions = shallowRef<RecentTransaction[]>([]);
@@ -166,6 +169,7 @@ export function useReportsHub(options: ReportsHubOptions = {}) {
       load('Failed to load debt aging:', () => aggregator.getCustomerDebtAging(branchOnly), (value) => (debtAging.value = value)),
       load('Failed to load cashier performance:', () => aggregator.getCashierPerformance(query), (value) => (cashierPerformance.value = value)),
       load('Failed to load tax summary:', () => aggregator.getTaxSummary(query), (value) => (taxSummary.value = value)),
+      load('Failed to load the orders that need attention:', () => aggregator.getNeedsAttention(query), (value) => (needsAttention.value = value)),
       load('Failed to load cash sessions summary:', () => aggregator.getCashSessionsSummary(query), (value) => (cashSessionsSummary.value = value)),
       load(
         'Failed to load branch comparison:',
@@ -238,6 +242,7 @@ export function useReportsHub(options: ReportsHubOptions = {}) {
     debtAging,
     cashierPerformance,
     taxSummary,
+    needsAttention,
     cashSessionsSummary,
     branchComparison,
     recentTransactions,

@@ -31,7 +31,7 @@ function recordingAggregator(hold?: (operation: string, call: number) => Promise
   const calls: Calls = [];
   const finished = { count: 0 };
   const wrapped = {} as Record<string, unknown>;
-  for (const operation of ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getCashierPerformance', 'getTaxSummary', 'getSummaryCoverage', 'rebuildSalesSummaries'] as const) {
+  for (const operation of ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getCashierPerformance', 'getTaxSummary', 'getNeedsAttention', 'getSummaryCoverage', 'rebuildSalesSummaries'] as const) {
     wrapped[operation] = async (query: Record<string, unknown>, ...rest: unknown[]) => {
       calls.push({ operation, query });
       try {
@@ -123,7 +123,7 @@ describe('sales report figures', () => {
     stop();
   });
 
-  it('reads "Net Sales" as sales less discounts, and a category changes only the top products', async () => {
+  it('has one "Net Sales", already after discounts, with the discounts beside it; a category changes only the top products', async () => {
     await put(
       tillOrder({ id: 'a', at: '2024-05-03T15:00:00.000Z', total: 600, discount: 30, lines: [{ product: 'tea', amount: 600, quantity: 2, category: 'drinks' }] }),
       tillOrder({ id: 'b', at: '2024-05-04T15:00:00.000Z', total: 400, discount: 20, method: 'card', lines: [{ product: 'chips', amount: 400, quantity: 4, category: 'snacks' }] }),
@@ -131,15 +131,31 @@ describe('sales report figures', () => {
     const { report, stop } = openReport();
     expect(report.money(950)).toBe('USD$950.00');
     await report.open();
-    expect(report.salesSummary.totalSales).toBe(1000);
-    expect(report.netSales).toBe(950);
-    expect(report.money(report.netSales)).toBe('$950.00');
+    expect(report.salesSummary).toMatchObject({ grossSales: 1000, totalRefunds: 0, totalSales: 1000, totalDiscount: 50 });
     const before = { summary: report.salesSummary, days: report.salesByDay, methods: report.salesByPaymentMethod, categories: report.salesByCategory, tax: report.taxSummary, hours: report.salesByHour };
     expect(report.topProducts.map((row) => row.productId)).toEqual(['tea', 'chips']);
     report.filters = { ...report.filters, categoryId: 'snacks' };
     await report.refresh();
     expect(report.topProducts.map((row) => row.productId)).toEqual(['chips']);
     expect({ summary: report.salesSummary, days: report.salesByDay, methods: report.salesByPaymentMethod, categories: report.salesByCategory, tax: report.taxSummary, hours: report.salesByHour }).toEqual(before);
+    stop();
+  });
+
+  it('lists the bad stored orders under "Needs Attention" by number and reason, counting each by its valid part, never NaN or a negative gross', async () => {
+    await put(
+      tillOrder({ id: '0001', at: '2024-05-03T15:00:00.000Z', total: 50, lines: [{ product: 'tea', amount: 50, quantity: 1 }] }),
+      { ...tillOrder({ id: '0002', at: '2024-05-03T16:00:00.000Z', total: 40, lines: [{ product: 'tea', amount: 40, quantity: 1 }] }), refunds: [{ id: 'r1', date: '2024-05-03T17:00:00.000Z', amount: 90 }], refund_total: 90 },
+      { ...tillOrder({ id: '0003', at: '2024-05-04T15:00:00.000Z', total: 30, lines: [{ product: 'tea', amount: 30, quantity: -2 }] }) },
+      { ...tillOrder({ id: '0004', at: '2024-05-04T16:00:00.000Z', lines: [{ product: 'tea', amount: 20, quantity: 1 }] }), total: 'twenty' },
+    );
+    const { report, stop } = openReport();
+    await report.open();
+    expect(report.needsAttention).toEqual([
+      { orderNumber: '0002', reasons: 'refunds above the paid total' },
+      { orderNumber: '0003', reasons: 'a negative quantity' },
+      { orderNumber: '0004', reasons: 'an amount is not a number' },
+    ]);
+    expect(report.salesSummary).toMatchObject({ grossSales: 120, totalRefunds: 40, totalSales: 80, totalOrders: 4, totalItems: 2 });
     stop();
   });
 

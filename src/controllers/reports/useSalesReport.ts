@@ -1,8 +1,8 @@
-// The sales report screen: its filter record (kept on the device), the eight loads of a refresh with the
+// The sales report screen: its filter record (kept on the device), the loads of a refresh with the
 // previous period, the summaries' coverage notice with its rebuild, and the export of what is shown.
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue';
 import { localStore, readJson, writeJson, type KeyValueStore } from '@/platform/storage';
-import { ReportsAggregator, type CashierRow, type CategoryRow, type MethodRow, type ProductRow, type SalesSummary, type SeriesRow, type TaxSummary } from '@/services/reports/ReportsAggregator';
+import { ReportsAggregator, type AttentionEntry, type CashierRow, type CategoryRow, type MethodRow, type ProductRow, type SalesSummary, type SeriesRow, type TaxSummary } from '@/services/reports/ReportsAggregator';
 import {
   changePercent,
   monthToDate,
@@ -31,6 +31,7 @@ export type SalesAggregator = Pick<
   | 'getTopProducts'
   | 'getCashierPerformance'
   | 'getTaxSummary'
+  | 'getNeedsAttention'
   | 'getSummaryCoverage'
   | 'rebuildSalesSummaries'
 >;
@@ -85,6 +86,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   const salesByCashier = shallowRef<CashierRow[]>([]);
   const previousSalesSummary = shallowRef<Pick<SalesSummary, 'totalSales'>>({ totalSales: 0 });
   const taxSummary = shallowRef<TaxSummary>(emptyTax());
+  const needsAttention = shallowRef<AttentionEntry[]>([]);
   const uncovered = shallowRef<CoverageNotice | null>(null);
   // Days before the summaries' start matter only when something was sold on them: a store younger than the
   // period has nothing there to rebuild.
@@ -97,7 +99,6 @@ export function useSalesReport(options: SalesReportOptions = {}) {
   const dateRangeLabel = computed(() => periodLabelOf(filters.value.startDate, filters.value.endDate, today()));
   const hasData = computed(() => salesByPaymentMethod.value.length > 0 || figure(salesSummary.value.totalOrders) > 0);
   const change = computed(() => changePercent(figure(previousSalesSummary.value.totalSales), figure(salesSummary.value.totalSales)));
-  const netSales = computed(() => figure(salesSummary.value.totalSales) - figure(salesSummary.value.totalDiscount));
   const money = (value: unknown) => currencies.format(figure(value));
 
   // Each refresh carries a number and its query; a result is written only while its query is the newest
@@ -169,6 +170,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
       load(queryKey, 'Failed to load top products:', () => aggregator.getTopProducts(query, TOP_PRODUCTS_LIMIT), (value) => (topProducts.value = value)),
       load(queryKey, 'Failed to load sales by cashier:', () => aggregator.getCashierPerformance(query), (value) => (salesByCashier.value = value)),
       load(queryKey, 'Failed to load tax summary:', () => aggregator.getTaxSummary(query), (value) => (taxSummary.value = value)),
+      load(queryKey, 'Failed to load the orders that need attention:', () => aggregator.getNeedsAttention(query), (value) => (needsAttention.value = value)),
       previousLoad(queryKey, query),
       coverageLoad(queryKey, query),
     ]);
@@ -234,6 +236,7 @@ export function useSalesReport(options: SalesReportOptions = {}) {
       salesByCashier: salesByCashier.value,
       taxSummary: taxSummary.value,
       topProducts: topProducts.value,
+      needsAttention: needsAttention.value,
       dateRange: dateRangeLabel.value,
       startDate: filters.value.startDate,
       endDate: filters.value.endDate,
@@ -265,12 +268,12 @@ export function useSalesReport(options: SalesReportOptions = {}) {
     salesByCashier,
     previousSalesSummary,
     taxSummary,
+    needsAttention,
     coverage,
     rebuilding,
     dateRangeLabel,
     hasData,
     change,
-    netSales,
     isExporting: exports.isExporting,
     money,
     refresh,

@@ -147,22 +147,25 @@ describe('the payment dialogs on a sale of 64.50', () => {
     expect(finalize).not.toHaveBeenCalled();
   });
 
-  it('Enter completes only a covered payment, and a focused button is not pressed as well', async () => {
+  it('Enter completes only a covered payment and only off the buttons: on a button it is the button\'s own', async () => {
     const context = await openTill();
     await pay(context);
     const finalize = vi.spyOn(context, 'finalizeCheckout').mockResolvedValue(undefined);
     const exact = find('amount-exact')!;
     exact.focus();
-    expect(press('Enter', exact).defaultPrevented).toBe(true);
+    expect(press('Enter', exact).defaultPrevented).toBe(false);
     expect(finalize).not.toHaveBeenCalled();
     exact.click();
     await nextTick();
     expect(context.canSubmitPayment.value).toBe(true);
     press('Enter', exact);
+    expect(finalize).not.toHaveBeenCalled();
     context.processing.value = true;
     press('Enter');
-    expect(finalize).toHaveBeenCalledTimes(1);
+    expect(finalize).not.toHaveBeenCalled();
     context.processing.value = false;
+    press('Enter');
+    expect(finalize).toHaveBeenCalledTimes(1);
   });
 
   it('the customer button opens the picker above the dialog, which stays open', async () => {

@@ -81,4 +81,33 @@ describe('the payment dialogs keys', () => {
     expect(text).toBe(amount);
     expect(on.complete).toHaveBeenCalledTimes(completed);
   });
+
+  describe('Enter with the focus on', () => {
+    const dialog = () => {
+      const body = Object.assign(document.createElement('div'), { tabIndex: -1 });
+      body.setAttribute('role', 'dialog');
+      body.innerHTML = `<button data-x="close" aria-label="Close"><svg><path data-x="close-icon"></path></svg></button>
+        <button data-x="cancel">Cancel</button><div role="radiogroup"><div role="radio" data-x="method" tabindex="0">Cash</div></div>
+        <button data-x="exact">Exact</button><a href="#" data-x="link">Terms</a><p data-x="amount" tabindex="0">$0.00</p>`;
+      document.body.replaceChildren(body);
+      return body;
+    };
+    it.each([
+      ['the Close button', 'close', false],
+      ['the icon inside the Close button', 'close-icon', false],
+      ['the Cancel button', 'cancel', false],
+      ['a payment method', 'method', false],
+      ['the Exact button', 'exact', false],
+      ['a link', 'link', false],
+      ['the amount', 'amount', true],
+      ['the dialog itself', null, true],
+    ])('%s: completes only off buttons and links', (_case, part, completes) => {
+      const body = dialog();
+      const target = part === null ? body : body.querySelector(`[data-x="${part}"]`);
+      const on = handlers();
+      const enter = Object.defineProperty(keydown('Enter'), 'target', { value: target });
+      handlePaymentKey(enter, on);
+      expect([on.complete.mock.calls.length === 1, enter.defaultPrevented]).toEqual([completes, completes]);
+    });
+  });
 });

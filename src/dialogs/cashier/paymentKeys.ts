@@ -1,4 +1,5 @@
-// The payment dialogs' window keys: Enter completes, digits, point, Backspace and Delete work the keypad.
+// The payment dialogs' window keys: Enter completes (from the amount or the dialog itself, never from a button),
+// digits, point, Backspace and Delete work the keypad.
 import { onBeforeUnmount, onMounted } from 'vue';
 
 export type PaymentKeyAction = { kind: 'complete' } | { kind: 'keypad'; key: string };
@@ -8,6 +9,14 @@ export function isTextEntry(target: EventTarget | null): boolean {
   if (!target || typeof (target as HTMLElement).tagName !== 'string') return false;
   const element = target as HTMLElement;
   return element.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName);
+}
+
+const CONTROL_SELECTOR = 'button, a[href], summary, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"], [role="option"], [role="menuitem"]';
+
+/** Enter on a button, a link or another control is that control's own: it does what the control does. */
+export function isControl(target: EventTarget | null): boolean {
+  if (!target || typeof (target as Element).closest !== 'function') return false;
+  return (target as Element).closest(CONTROL_SELECTOR) !== null;
 }
 
 /** What a key does on an open payment dialog; null for keys the dialog leaves alone. */
@@ -51,6 +60,7 @@ export function createPaymentKeyHandler<Snapshot>(handlers: PaymentKeyHandlers<S
     if (handlers.ignored() || isTextEntry(event.target)) return;
     const action = paymentKeyAction(event.key);
     if (!action) return;
+    if (action.kind === 'complete' && isControl(event.target)) return;
     event.preventDefault();
     if (action.kind === 'keypad') {
       beforeLastKey = handlers.snapshot();

@@ -301,6 +301,12 @@ describe('tamper evidence', () => {
     ['Z 2 given an edited sibling that only its conflicts hold', async (z: Report[]) => {
       await siblingOf(z[1]!, '0');
     }, { changed: [2], missing: [], brokenAt: [] }],
+    ['Z 3 given a winning sibling first revision that changes only what the hash leaves out: "short" to "balanced", notes, the name', async (z: Report[]) => {
+      const stored: Record<string, any> = { ...(await raw(z[2]!._id!)), reconciliation_status: 'balanced', notes: 'all fine', generated_by_name: 'Someone Else' };
+      stored._rev = `1-${'f'.repeat(32)}`;
+      await stores.db().localDB!.bulkDocs([stored as never], { new_edits: false });
+      expect(await raw(z[2]!._id!)).toMatchObject({ reconciliation_status: 'balanced' });
+    }, { changed: [3], missing: [], brokenAt: [] }],
     ['Z 3 made to name Z 1 as its previous number, its hash recomputed, as a sibling first revision', async (z: Report[]) => {
       const stored: Record<string, any> = { ...(await raw(z[2]!._id!)), previous_z_number: 1 };
       stored.report_hash = await service().computeReportHash(Report.fromJSON(stored));

@@ -52,12 +52,13 @@ async function deletedReportIds(store: DatabaseService): Promise<Set<string>> {
   return deleted;
 }
 
-/** Ids of the reports whose leaf revisions (the winner and its conflicts) do not all hold the same report. */
-async function reportsWithOtherVersions(store: DatabaseService, reports: ReportService, zReports: readonly Report[]): Promise<Set<string>> {
+/** Ids of the reports whose leaf revisions (the winner and its conflicts) do not all hold the same document. */
+async function reportsWithOtherVersions(store: DatabaseService, zReports: readonly Report[]): Promise<Set<string>> {
   const handle = store.localDB;
   const differing = new Set<string>();
   if (!handle) return differing;
-  const textOf = (document: Record<string, unknown>) => `${stableStringify(reports.buildZHashPayload(Report.fromJSON(document)))}|${String(document.report_hash ?? '')}`;
+  // Every stored field counts, the ones a person reads beside the hashed figures too; only the revision differs.
+  const textOf = ({ _rev: _revision, _revisions: _history, _conflicts: _others, ...document }: Record<string, unknown>) => stableStringify(document);
   await Promise.all(
     zReports.map(async (report) => {
       if (!report._id) return;
@@ -109,7 +110,7 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const storedIds = new Set<string>();
 
   // Digests run side by side: each is an asynchronous platform call.
-  const [hashes, otherVersions] = await Promise.all([Promise.all(zReports.map((report) => reports.computeReportHash(report))), reportsWithOtherVersions(store, reports, zReports)]);
+  const [hashes, otherVersions] = await Promise.all([Promise.all(zReports.map((report) => reports.computeReportHash(report))), reportsWithOtherVersions(store, zReports)]);
   zReports.forEach((report, index) => {
     storedIds.add(report.report_id);
     const number = Number(report.z_number);

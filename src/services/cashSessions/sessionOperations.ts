@@ -4,6 +4,7 @@
 import { CashRegisterSession, type CashMovementRecord } from '@/models/CashRegisterSession';
 import { calculateDenominationTotal, createDenominationRows, fallbackCoinValues, fallbackNoteValues, hydrateDenominationCounts, storedRows, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { randomBase36 } from '@/models/modelFields';
+import { addMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { getDeviceDisplayName, getDeviceId, registerDevice } from '@/services/device';
@@ -220,11 +221,11 @@ export async function correctSession(request: CorrectionRequest): Promise<Sessio
   const original = Number(session[source] ?? 0) || 0;
   if (type === 'opening_cash') {
     session.opening_cash = corrected;
-    session.expected_cash_balance += corrected - original;
+    session.expected_cash_balance = addMoney(session.expected_cash_balance, addMoney(corrected, -original));
     if (session.status === 'closed') session.recomputeClosing();
   } else if (type === 'closing_cash') {
     session.closing_cash_counted = corrected;
-    session.cash_difference = corrected - session.closing_cash_expected;
+    session.cash_difference = addMoney(corrected, -session.closing_cash_expected);
     if (session.status === 'closed') session.recomputeClosing();
   }
   session.addCorrection({

@@ -107,6 +107,10 @@ export interface CashRefund {
   amount: number;
   /** What went back by tender (cash first); all of it in cash when absent. */
   tenders?: { method: string; amount: number }[];
+  /** What the refund took off the order's tax, discount and items, at its own lines' figures. */
+  tax?: number;
+  discount?: number;
+  quantity?: number;
   /** Fixed per refund, so a retry counts once. */
   refundId: string;
   orderId?: string | null;
@@ -120,7 +124,7 @@ export interface CashRefund {
 export async function recordCashRefund(refund: CashRefund): Promise<SessionDocument | null> {
   const amount = Number(refund.amount);
   if (!Number.isFinite(amount) || amount <= 0) return null;
-  const transaction = refundTransaction(refund.refundId, amount, refund.orderId ?? null, refund.cashierId ?? null, refund.tenders);
+  const transaction = refundTransaction(refund, amount);
   const sessionId = await drawerSessionId();
   if (!sessionId) {
     await holdForNextSession({ kind: 'refund', amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
@@ -129,16 +133,19 @@ export async function recordCashRefund(refund: CashRefund): Promise<SessionDocum
   return recordTransactionInSession(sessionId, transaction);
 }
 
-function refundTransaction(id: string, amount: number, orderId: string | null, cashierId: string | null, tenders?: CashRefund['tenders']): SessionTransaction {
-  const split = tenders && tenders.length > 0 ? tenders.map((tender) => ({ method: tender.method, amount: tender.amount })) : null;
+function refundTransaction(refund: Omit<CashRefund, 'amount'>, amount: number): SessionTransaction {
+  const split = refund.tenders && refund.tenders.length > 0 ? refund.tenders.map((tender) => ({ method: tender.method, amount: tender.amount })) : null;
   return {
-    _id: id,
+    _id: refund.refundId,
     transaction_type: 'return',
     total_amount: amount,
     payment_method: split?.[0]?.method ?? 'cash',
     ...(split ? { payment_methods: split } : {}),
-    order_id: orderId,
-    cashier_id: cashierId,
+    tax_amount: refund.tax ?? 0,
+    discount_amount: refund.discount ?? 0,
+    total_quantity: refund.quantity ?? 0,
+    order_id: refund.orderId ?? null,
+    cashier_id: refund.cashierId ?? null,
   };
 }
 
@@ -199,7 +206,7 @@ function takeIn(session: CashRegisterSession, entry: AwaitingCash): boolean {
   if (entry.kind === 'account_payment') {
     return addAccountPayment(session, { amount: entry.amount, accountPaymentId: entry.reference_id, customerId: entry.customer_id, userId: entry.cashier_id }, entry.note);
   }
-  const taken = session.recordTransaction((entry.transaction as SessionTransaction | null) ?? refundTransaction(entry.reference_id, entry.amount, entry.order_id, entry.cashier_id));
+  const taken = session.recordTransaction((entry.transaction as SessionTransaction | null) ?? refundTransaction({ refundId: entry.reference_id, orderId: entry.order_id, cashierId: entry.cashier_id }, entry.amount));
   if (taken) session.logAudit('cash_taken_in', { kind: entry.kind, amount: entry.amount, reference_id: entry.reference_id, note: entry.note, created_at: entry.created_at });
   return taken;
 }

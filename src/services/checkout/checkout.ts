@@ -71,6 +71,33 @@ export function cartViewOf(state: { [K in keyof CartState]: Readonly<Ref<CartSta
   return view;
 }
 
+/**
+ * The cart as it stands, copied: the sale is built from this copy, taken with the tenders, so nothing done to the
+ * cart meanwhile reaches the order. `validateLines` checks the copied lines.
+ */
+export function copyOfCart(cart: CartView, validateLines: (lines: readonly CartLine[]) => CartValidation): CartView {
+  const copy = JSON.parse(
+    JSON.stringify({
+      isEmpty: cart.isEmpty,
+      items: cart.items,
+      lineItemsDetailed: cart.lineItemsDetailed,
+      total: cart.total,
+      subtotalAfterDiscount: cart.subtotalAfterDiscount,
+      customer: cart.customer,
+      notes: cart.notes,
+      discountType: cart.discountType,
+      tableNumber: cart.tableNumber ?? null,
+      paymentMethod: cart.paymentMethod,
+      storeCreditApplied: cart.storeCreditApplied,
+    }),
+  ) as Omit<CartView, 'validateCart' | 'getPaymentMethodTitle'>;
+  return Object.freeze({
+    ...copy,
+    validateCart: () => validateLines(copy.items),
+    getPaymentMethodTitle: (method: unknown) => cart.getPaymentMethodTitle(method),
+  });
+}
+
 export interface CheckoutDeps extends SaleStepDeps {
   /** The active branch, null when none. */
   branch(): (BranchLike & { timezone?: unknown }) | null;

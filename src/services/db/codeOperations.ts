@@ -1,4 +1,3 @@
-import { nowIso } from '@/platform/clock';
 import { acceptedCodeValue, codeKindOf, hasCodeForm, normalizeCodeValue, type CodeKind } from './codes';
 import type { DocumentInput, StoreDocument } from './engine';
 import type { StoreContext } from './context';
@@ -112,7 +111,8 @@ function planRepair<T extends StoreDocument | null | undefined>(kind: CodeKind, 
 
 /**
  * On reads: a document whose code is missing or malformed gets the normalised or a derived code and is
- * written back at once. The document passed in is never changed.
+ * written back at once, its other fields (`updatedAt` too) as they were, so that every device repairing it writes
+ * the same revision. The document passed in is never changed.
  */
 export async function hydrateDocument<T extends StoreDocument | null | undefined>(
   store: StoreContext,
@@ -122,7 +122,6 @@ export async function hydrateDocument<T extends StoreDocument | null | undefined
   const { repaired, derive } = planRepair(kind, document);
   if (!repaired) return document;
   if (derive) repaired[kind.field] = await deriveUniqueCode(store, kind, document as StoreDocument);
-  repaired.updatedAt = nowIso();
   if (store.localDB) {
     const result = await store.localDB.put(sanitizeDocument({ ...repaired }));
     repaired._rev = result.rev;
@@ -172,8 +171,6 @@ export async function hydrateDocuments<T extends StoreDocument>(store: StoreCont
   }
   await store.ensureInitialized();
   await deriveCodes(store, kind, toWrite as CodeRepair<StoreDocument>[]);
-  const updatedAt = nowIso();
-  for (const repair of toWrite) repair.repaired!.updatedAt = updatedAt;
   const results = await store.localDB.bulkDocs(toWrite.map((repair) => sanitizeDocument({ ...repair.repaired! })));
   toWrite.forEach((repair, at) => {
     const result = results[at] as PouchDB.Core.Response | PouchDB.Core.Error;

@@ -96,7 +96,8 @@ describe.each(kinds)('$collection codes', (kind) => {
 
     const first = await db.getById(kind.collection, 'legacy');
     expect(first).toMatchObject({ [kind.field]: kind.storedLower[1], _rev: expect.stringMatching(/^2-/) });
-    expect(first!.updatedAt).not.toBe('2024-01-01T00:00:00.000Z');
+    // A repair is no edit: every device repairing it writes the same revision.
+    expect(first!.updatedAt).toBe('2024-01-01T00:00:00.000Z');
     expect(await db.get('legacy')).toEqual(first);
 
     const again = await db.getAll(kind.collection);
@@ -246,6 +247,16 @@ describe.each(kinds)('repair of a missing $collection code on two devices', (kin
 
     await first.localDB!.sync(second.localDB!);
     for (const device of [first, second]) expect((await device.get('shared-1'))[kind.field]).toBe(onFirst![kind.field]);
+  });
+
+  it('both devices repairing one document at different moments write the same revision: no conflict after they meet', async () => {
+    const [first, second] = await twoDevicesWith({ _id: 'shared-3', name: 'Bea', updatedAt: '2024-01-01T00:00:00.000Z' });
+    const onFirst = await first.getById(kind.collection, 'shared-3');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const onSecond = await second.getById(kind.collection, 'shared-3');
+    expect(onSecond!._rev).toBe(onFirst!._rev);
+    await first.localDB!.sync(second.localDB!);
+    for (const device of [first, second]) expect(((await device.localDB!.get('shared-3', { conflicts: true })) as { _conflicts?: string[] })._conflicts).toBeUndefined();
   });
 
   it('other documents repair to other codes', async () => {

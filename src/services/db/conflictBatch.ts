@@ -49,9 +49,8 @@ function batchReads(entries: readonly BatchEntry[]): BatchReads {
 }
 
 /**
- * The winning revision and the conflicting leaf revisions of each document: as last reported (`reported`), else from
- * one listing. A report gone stale is no risk: a leaf since replaced is missing from the leaf read and the document
- * is read again in the next round, and a leaf added since is found by the read after the write.
+ * The documents in conflict, as last reported (`reported`), else from one listing. A report gone stale is no risk:
+ * the leaves are read as they stand, and a leaf added after that read is found by the read after the write.
  */
 async function readWinners(database: PouchDB.Database, ids: readonly string[], reported?: ReadonlyMap<string, StoredDoc>): Promise<StoredDoc[]> {
   const known = ids.map((id) => reported?.get(id)).filter((doc): doc is StoredDoc => (doc?._conflicts?.length ?? 0) > 0);
@@ -72,18 +71,33 @@ async function listWinners(database: PouchDB.Database, ids: readonly string[]): 
 }
 
 /**
- * Every leaf of the given documents, with its history, by "id rev". The documents are read side by side: the
- * engine's bulkGet reads six at a time.
+ * The leaves of the given documents as they stand now, with their histories, winner first (see `inMergeOrder`);
+ * deleted leaves left out. The documents are read side by side: the engine's bulkGet reads six at a time.
  */
-async function readLeaves(database: PouchDB.Database, winners: readonly StoredDoc[]): Promise<Map<string, Leaf>> {
-  const leaves = new Map<string, Leaf>();
+async function readLeaves(database: PouchDB.Database, winners: readonly StoredDoc[]): Promise<Map<string, Leaf[]>> {
+  const leaves = new Map<string, Leaf[]>();
   const reads = winners.map(async (winner) => {
-    const revs = [winner._rev, ...(winner._conflicts ?? [])];
-    const found = (await database.get(winner._id, { open_revs: revs, revs: true })) as Array<{ ok?: Leaf }>;
-    for (const entry of found) if (entry.ok) leaves.set(`${winner._id} ${entry.ok._rev}`, entry.ok);
+    const found = (await database.get(winner._id, { open_revs: 'all', revs: true })) as Array<{ ok?: Leaf }>;
+    const standing = found.flatMap((entry) => (entry.ok && !entry.ok._deleted ? [entry.ok] : []));
+    leaves.set(winner._id, inMergeOrder(standing));
   });
   await Promise.all(reads);
   return leaves;
+}
+
+/**
+ * The engine's winner (the highest generation, then the highest revision) first, then the other leaves in revision
+ * order: every device holding the same leaves merges them the same way, whatever order they came in and whatever
+ * it merged before, so tills that merged apart agree after one more merge and replication goes quiet.
+ */
+function inMergeOrder(leaves: readonly Leaf[]): Leaf[] {
+  return [...leaves].sort((a, b) => compareRevisions(b._rev, a._rev));
+}
+
+function compareRevisions(a: string, b: string): number {
+  const generations = Number.parseInt(a, 10) - Number.parseInt(b, 10);
+  if (generations !== 0) return generations;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 interface Planned {
@@ -91,40 +105,6 @@ interface Planned {
   winnerRev: string;
   losing: string[];
   merged: Record<string, unknown>;
-}
-
-/** Merged revisions this device wrote lately, by "id rev", per database; the oldest are let go past a bound. */
-const ownMerges = new WeakMap<PouchDB.Database, Set<string>>();
-const OWN_MERGES_KEPT = 20_000;
-
-function ownMergesOf(database: PouchDB.Database): Set<string> {
-  let revs = ownMerges.get(database);
-  if (!revs) ownMerges.set(database, (revs = new Set()));
-  return revs;
-}
-
-/** Notes the merged revisions written (by document id) in place of the revisions they were written over. */
-function noteOwnMerges(database: PouchDB.Database, planned: readonly Planned[], written: ReadonlyMap<string, string>): void {
-  const revs = ownMergesOf(database);
-  for (const plan of planned) {
-    const rev = written.get(plan.id);
-    if (!rev) continue;
-    revs.delete(`${plan.id} ${plan.winnerRev}`);
-    revs.add(`${plan.id} ${rev}`);
-  }
-  for (const rev of revs) {
-    if (revs.size <= OWN_MERGES_KEPT) break;
-    revs.delete(rev);
-  }
-}
-
-/**
- * The leaves with this device's own merged revisions last. A revision that came in beside a merge just written
- * (on the branch the merge was written over) is so the one merged over, as it would have been had it come in first.
- */
-function preferOthers(leaves: Leaf[], ours: ReadonlySet<string>): Leaf[] {
-  const isOurs = (leaf: Leaf) => ours.has(`${leaf._id} ${leaf._rev}`);
-  return [...leaves.filter((leaf) => !isOurs(leaf)), ...leaves.filter(isOurs)];
 }
 
 /**
@@ -142,11 +122,9 @@ export async function mergeConflictBatch(
   const outcome: BatchOutcome = { merged: [], failed: [], waiting: [] };
   let pending = [...new Set(ids)];
   let known = reported;
-  const ours = ownMergesOf(database);
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
-    const again: string[] = [];
     let winners: StoredDoc[];
-    let leaves: Map<string, Leaf>;
+    let leaves: Map<string, Leaf[]>;
     try {
       winners = (await readWinners(database, pending, known)).filter((doc) => mergeOf(doc));
       if (winners.length === 0) break;
@@ -157,13 +135,9 @@ export async function mergeConflictBatch(
     }
     const entries: BatchEntry[] = [];
     for (const winner of winners) {
-      const all = [winner._rev, ...(winner._conflicts ?? [])].map((rev) => leaves.get(`${winner._id} ${rev}`));
-      // A leaf removed or extended since the listing: read the document again.
-      if (all.some((leaf) => !leaf)) {
-        again.push(winner._id);
-        continue;
-      }
-      const [current, ...others] = preferOthers(all as Leaf[], ours);
+      // Merged as it stands now: a report gone stale (a leaf extended or ended since) is no risk.
+      const [current, ...others] = leaves.get(winner._id) ?? [];
+      if (!current || others.length === 0) continue;
       entries.push({
         current: withoutBookkeeping(current!),
         conflicts: others.map(withoutBookkeeping),
@@ -185,7 +159,6 @@ export async function mergeConflictBatch(
       }
     }
     const writtenRevs = await writeMerges(database, planned, outcome);
-    noteOwnMerges(database, planned, writtenRevs);
     const written = [...writtenRevs.keys()];
     // Merges asked for by hand or at a quiet moment look again at once; the live ones leave it to the change feed,
     // which reports a document still in conflict (conflicts.ts), so that the write of a large pull waits on no read.
@@ -200,7 +173,7 @@ export async function mergeConflictBatch(
     }
     const next = new Map(unsettled.map((doc) => [doc._id, doc]));
     if (round === 0) outcome.merged.push(...written.filter((id) => !next.has(id)));
-    pending = [...again, ...next.keys()];
+    pending = [...next.keys()];
     known = next;
   }
   return outcome;

@@ -195,11 +195,11 @@ describe('automatic merge of a collection', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await conflicted(db, 'suppliers_4_racingxx', 'suppliers', [{ phone: '1' }, { phone: '2' }]);
     let rounds = 0;
-    await db.resolveConflictByMerge('suppliers_4_racingxx', async (current) => {
+    await db.resolveConflictByMerge('suppliers_4_racingxx', async (current, conflicts) => {
       rounds += 1;
       // The first round loses the race to a write of the winning branch, as a replicated change would.
       if (rounds === 1) await db.localDB!.put({ ...(await db.localDB!.get('suppliers_4_racingxx')), notes: 'written meanwhile' });
-      return { ...current, phone: 'merged' };
+      return { ...Object.assign({}, ...conflicts), ...current, phone: 'merged' };
     });
     const stored = (await db.localDB!.get('suppliers_4_racingxx', { conflicts: true })) as Record<string, unknown>;
     expect([rounds, stored.phone, stored.notes, stored._conflicts]).toEqual([2, 'merged', 'written meanwhile', undefined]);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { useFreshStores } from '../../../tests/support/stores';
+import { NOT_A_NUMBER_MESSAGE } from '@/services/inventory/recordedStockWrite';
+import { noteRefusedStockAction } from '@/services/inventory/refusedStockActions';
 import { findUnreadableNumbers } from './unreadableNumbers';
 
 const { db } = useFreshStores();
@@ -29,6 +31,11 @@ describe('stored numbers that are not numbers', () => {
       { id: 'm-older', kind: 'movement', field: 'adjustment', value: 'two' },
       { id: 'm-text', kind: 'movement', field: 'quantity_change', value: 'lots' },
     ]);
+  });
+
+  it('lists the stock actions this device refused as bad input', async () => {
+    await noteRefusedStockAction(db(), { at: '2026-01-02T10:00:00.000Z', actionId: 'm-bad', documentId: 'p1', reason: NOT_A_NUMBER_MESSAGE, asked: 'change NaN' });
+    expect(await findUnreadableNumbers()).toEqual([{ id: 'm-bad', kind: 'refused', field: `p1: ${NOT_A_NUMBER_MESSAGE}`, value: 'change NaN' }]);
   });
 
   it('finds none in a store whose numbers all read', async () => {

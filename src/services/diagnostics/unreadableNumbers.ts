@@ -1,16 +1,18 @@
 // Stored stock movements and counters holding a value that is not a number. Each counts as none where it is
 // read (a stock merge adds nothing for the movement; a counter counts on from the highest number stored);
-// the diagnostics screen lists them so that someone can look at the document.
+// the diagnostics screen lists them so that someone can look at the document. Beside them, the stock actions
+// this device refused as bad input (nothing was written for them).
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { MOVEMENT_QUANTITY_FIELDS, unreadableQuantityFields } from '@/models/movementQuantities';
 import { db } from '@/services/db';
 import { Z_COUNTER_PREFIX } from '@/services/cashReports/zNumbers';
 import { numberSeries } from '@/services/checkout/numberSeries';
 import { storedCount } from '@/services/counters/counterTake';
+import { readRefusedStockActions } from '@/services/inventory/refusedStockActions';
 
 export interface UnreadableNumber {
   id: string;
-  kind: 'movement' | 'counter';
+  kind: 'movement' | 'counter' | 'refused';
   field: string;
   /** The stored value as text ("missing" when a counter holds none). */
   value: string;
@@ -58,7 +60,12 @@ async function unreadableMovements(): Promise<UnreadableNumber[]> {
   );
 }
 
-/** Every counter, then every stock movement, with a value that is not a number; a failed read raises. */
+async function refusedActions(): Promise<UnreadableNumber[]> {
+  const refused = await readRefusedStockActions(db);
+  return refused.map((entry) => ({ id: entry.actionId, kind: 'refused' as const, field: `${entry.documentId}: ${entry.reason}`, value: entry.asked }));
+}
+
+/** Every counter, then every stock movement, with a value that is not a number, then the refused stock actions; a failed read raises. */
 export async function findUnreadableNumbers(): Promise<UnreadableNumber[]> {
-  return [...(await unreadableCounters()), ...(await unreadableMovements())];
+  return [...(await unreadableCounters()), ...(await unreadableMovements()), ...(await refusedActions())];
 }

@@ -1,10 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedSystemRoles } from '../../../tests/support/staff';
 import { useFreshStores } from '../../../tests/support/stores';
 import { InventoryService } from './InventoryService';
 import { branchInventoryService as service } from './BranchInventoryService';
+import { NOT_A_NUMBER_MESSAGE } from './recordedStockWrite';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 const stores = useFreshStores();
+// Stock changes other than sales and refunds need the stock right, which the service checks itself.
+beforeEach(() => {
+  signInHolding(['manage_inventory']);
+});
+afterEach(() => signOutSource());
 afterEach(() => vi.restoreAllMocks());
 
 describe('branch adjustments', () => {
@@ -52,8 +59,7 @@ describe('branch adjustments', () => {
     await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: 10, reasonCode: 'SHRINKAGE' });
     const large = await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: -11, reasonCode: 'COUNT', authorizedBy: 'sup-1' });
     expect(large.movement).toMatchObject({ requires_approval: true, approval_status: 'approved', authorized_by: 'sup-1', quantity_change: -10 });
-    const zero = await service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: 'x', reasonCode: 'RECOUNT' });
-    expect(zero).toMatchObject({ delta: 0 });
+    await expect(service.adjustStock({ productId: 'p2', branchId: 'b1', quantityDelta: 'x', reasonCode: 'RECOUNT' })).rejects.toThrow(NOT_A_NUMBER_MESSAGE);
   });
 
   it('accepts as authoriser only an active user whose role may manage inventory', async () => {

@@ -9,6 +9,7 @@ import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from
 import { serialized } from '@/services/serialTasks';
 import { applyRecordedWrite } from './recordedStockWrite';
 import { canAuthorizeAdjustments } from './adjustmentAuthority';
+import { requireStockRight } from './stockRights';
 import { findStrict } from './strictReads';
 
 export interface BranchAdjustment {
@@ -22,6 +23,8 @@ export interface BranchAdjustment {
   authorizedBy?: unknown;
   /** The fixed movement id of the action: a repeat after a failure counts once. */
   movementId?: string;
+  /** A counted quantity to set instead of a change: the change is measured against the level stored at write time. */
+  countedQuantity?: number;
 }
 
 export interface BranchStockSet {
@@ -118,29 +121,31 @@ export class BranchInventoryService {
   }
 
   async adjustStock(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
-    const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy, movementId } = adjustment;
+    const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy, movementId, countedQuantity } = adjustment;
     const branch = this.resolveBranchId(branchId, storeId);
     if (!given(productId) || !branch) throw new Error('Branch and product are required for stock adjustments');
     const reason = findAdjustmentReason(reasonCode);
     if (!reason) throw new Error(`Invalid adjustment reason code: ${String(reasonCode)}`);
-    const asked = Number(quantityDelta);
-    const delta = Number.isFinite(asked) ? asked : 0;
+    const counting = countedQuantity !== undefined;
+    const stored = await this.getStockLevel(productId, branch);
+    const delta = counting ? countedQuantity - (stored?.quantity_on_hand ?? 0) : typeof quantityDelta === 'number' ? quantityDelta : Number(quantityDelta);
     const large = InventoryMovement.isLargeAdjustment(delta);
     const authorizer = given(authorizedBy);
     if (large && (!authorizer || !(await canAuthorizeAdjustments(db, authorizer)))) {
       throw new Error('Supervisor authorization required for large adjustments');
     }
-
-    const level = await this.getOrCreateStockLevel(productId, branch);
+    await requireStockRight(db, authorizer);
+    const level = stored ?? (await this.getOrCreateStockLevel(productId, branch));
     const database = db;
     const levelId = String(level._id);
     const applied = await serialized(levelId, async () =>
       applyRecordedWrite(database, (await freshLevel(levelId)) ?? (level.toJSON() as StockLevelDocument), {
         movementId: given(movementId) ?? newMovementId(),
+        request: counting ? { kind: 'count', amount: countedQuantity } : { kind: 'change', amount: delta },
         quantityField: 'quantity_on_hand',
-        next: (current) => {
+        next: (current, before) => {
           const changed = StockLevel.fromJSON(current);
-          const { new_quantity: after } = changed.adjustQuantity(delta);
+          const { new_quantity: after } = changed.adjustQuantity(counting ? countedQuantity - before : delta);
           return { document: { ...current, ...changed.toJSON() }, after };
         },
         movement: (before, after) => {

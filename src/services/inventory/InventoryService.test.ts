@@ -1,9 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettingsStore } from '@/stores/settings';
 import { useFreshStores } from '../../../tests/support/stores';
 import { InventoryService } from './InventoryService';
+import { NOT_A_NUMBER_MESSAGE } from './recordedStockWrite';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 const stores = useFreshStores();
+// Stock changes other than sales and refunds need the stock right, which the service checks itself.
+beforeEach(() => {
+  signInHolding(['manage_inventory']);
+});
+afterEach(() => signOutSource());
 afterEach(() => vi.restoreAllMocks());
 
 async function product(fields: Record<string, unknown>) {
@@ -135,7 +142,7 @@ describe('refunds and counted quantities', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     allowNegative(false);
     await product({ _id: 'p-adj', stock_quantity: 4, low_stock_amount: 5 });
-    expect(await InventoryService.adjustStock('p-adj', 'abc', 'count')).toEqual({ success: false, message: 'Invalid quantity' });
+    expect(await InventoryService.adjustStock('p-adj', 'abc', 'count')).toEqual({ success: false, message: NOT_A_NUMBER_MESSAGE });
     expect(await InventoryService.adjustStock('p-adj', -1, 'count')).toEqual({ success: false, message: 'Negative stock is disabled in settings' });
     const same = await InventoryService.adjustStock('p-adj', 4, 'count');
     expect(same).toMatchObject({ success: true, difference: 0 });

@@ -12,7 +12,8 @@ import { isAtLowStock, lowStockAmount, type LowStockAlert } from './lowStockAler
 import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
 import { serialized } from '@/services/serialTasks';
 import { productKeyOf, type ProductDocument } from './productStock';
-import { applyRecordedWrite, MovementNotStoredError, type RecordedResult, type StockDocument } from './recordedStockWrite';
+import { applyRecordedWrite, MovementNotStoredError, StockActionRefused, type ActionRequest, type RecordedResult, type StockDocument } from './recordedStockWrite';
+import { requireStockRight, StockRightError } from './stockRights';
 import { findByFieldStrict, findStrict } from './strictReads';
 
 export { saleMovementId, refundMovementId, fullRefundMovementId } from './movementIds';
@@ -133,6 +134,7 @@ function movementDocument(record: MovementRecord, before: number | null, after: 
 
 interface ProductStockAction {
   movementId: string;
+  request: ActionRequest;
   quantity(old: number): number;
   extra?(current: ProductDocument, old: number): Record<string, unknown>;
   movement(before: number | null, after: number | null, product: ProductDocument): Record<string, unknown>;
@@ -220,6 +222,7 @@ export class InventoryService {
     const orderNumber = order.order_number || order.number;
     const applied = await InventoryService.recordChange(product, {
       movementId: present(order?._id) ? saleMovementId(String(order._id), index) : newMovementId(),
+      request: { kind: 'change', amount: -sold },
       quantity: (old) => {
         const next = old - sold;
         if (negativeAllowed) return Number.isFinite(next) ? next : 0;
@@ -258,11 +261,12 @@ export class InventoryService {
   static async incrementStock(identifier: unknown, quantity: unknown, reason = 'adjustment', reference: StockReference = {}): Promise<StockChangeResult> {
     return InventoryService.refusalsAsResults('Error incrementing stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
-      const change = readQuantity(quantity);
+      const change = typeof quantity === 'number' ? quantity : readQuantity(quantity);
       const negativeAllowed = isNegativeStockAllowed();
       const type = reason || 'adjustment';
       const applied = await InventoryService.recordChange(product, {
         movementId: movementIdOf(reference?.movement_id),
+        request: { kind: 'change', amount: change },
         quantity: (old) => {
           const next = old + change;
           return !negativeAllowed && next < 0 ? 0 : next;
@@ -292,10 +296,11 @@ export class InventoryService {
     return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const target = typeof newQuantity === 'number' ? newQuantity : present(newQuantity) ? Number(newQuantity) : Number.NaN;
-      if (!Number.isFinite(target)) throw new StockRefusal('Invalid quantity');
       if (target < 0 && !isNegativeStockAllowed()) throw new StockRefusal('Negative stock is disabled in settings');
+      await requireStockRight(db, marks.authorized_by);
       const applied = await InventoryService.recordChange(product, {
         movementId: movementIdOf(marks.movement_id),
+        request: { kind: 'count', amount: target },
         quantity: () => target,
         movement: (before, after, stored) =>
           movementDocument(
@@ -328,11 +333,12 @@ export class InventoryService {
     return InventoryService.refusalsAsResults('Error adjusting stock:', async () => {
       const product = await InventoryService.stockedProduct(identifier);
       const amount = typeof change === 'number' ? change : Number.NaN;
-      if (!Number.isFinite(amount)) throw new StockRefusal('Invalid quantity');
+      await requireStockRight(db, options.authorized_by);
       const negativeAllowed = isNegativeStockAllowed();
       const floor = typeof options.minimum === 'number' ? options.minimum : null;
       const applied = await InventoryService.recordChange(product, {
         movementId: movementIdOf(options.movement_id),
+        request: { kind: 'change', amount },
         quantity: (old) => {
           const next = floor === null ? old + amount : Math.max(floor, old + amount);
           if (next < 0 && !negativeAllowed) throw new StockRefusal('Negative stock is disabled in settings');
@@ -441,6 +447,7 @@ export class InventoryService {
     return serialized(productKeyOf(product)!, async () =>
       applyRecordedWrite(db, (await reread(product)) ?? product, {
         movementId: action.movementId,
+        request: action.request,
         quantityField: 'stock_quantity',
         next: (current, before) => {
           const after = action.quantity(before);
@@ -477,7 +484,7 @@ export class InventoryService {
     try {
       return await operation();
     } catch (error) {
-      if (error instanceof StockRefusal) return { success: false, message: error.message };
+      if (error instanceof StockRefusal || error instanceof StockActionRefused || error instanceof StockRightError) return { success: false, message: error.message };
       if (error instanceof MovementNotStoredError) return { success: false, message: error.message, stored_quantity: error.storedQuantity };
       console.error(message, error);
       throw error;

@@ -1,11 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import type { DatabaseService } from '@/services/db';
 import { useFreshStores } from '../../../tests/support/stores';
 import { branchInventoryService } from './BranchInventoryService';
 import { InventoryService, saleMovementId } from './InventoryService';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 const stores = useFreshStores();
+// Stock changes other than sales and refunds need the stock right, which the service checks itself.
+beforeEach(() => {
+  signInHolding(['manage_inventory']);
+});
+afterEach(() => signOutSource());
 afterEach(() => vi.restoreAllMocks());
 
 /** The next write of a movement document fails, as a full disk or a closed tab would make it. */

@@ -1,13 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { BranchInventoryService } from './BranchInventoryService';
 import { InventoryService } from './InventoryService';
 import { followStockConflicts, keptMergedRevs, MERGED_REVS_KEPT, revisionsToAbsorb } from './stockConflicts';
 import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
 import { eventually } from '../../../tests/support/sync';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 const stocked = { _id: 'p1', name: 'Cola', price: 10, manage_stock: true, stock_quantity: 10 };
 
+// Stock changes other than sales and refunds need the stock right, which the service checks itself.
+beforeEach(() => {
+  signInHolding(['manage_inventory']);
+});
+afterEach(() => signOutSource());
 afterEach(() => {
   closeTills();
   vi.restoreAllMocks();

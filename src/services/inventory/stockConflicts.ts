@@ -3,8 +3,8 @@
 // fields (a product's merged by their change times) and adds, per losing branch, the changes of the movements
 // written by that branch's revisions after the fork (each movement names the revision it produced, `product_rev`;
 // stockConflictReads finds them). The merged revision lists what it
-// absorbed (`merged_revs`), so no later merge counts it twice; it writes no time, so two tills merging the same
-// leaves at once write the same revision.
+// absorbed (`merged_revs`), so no later merge counts it twice, and every leaf's actions still waiting for their
+// movement; it writes no time, so two tills merging the same leaves at once write the same revision.
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { movementChange } from '@/models/movementQuantities';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
@@ -13,6 +13,7 @@ import type { DatabaseService } from '@/services/db';
 import type { BatchEntry, ConflictContext, ConflictMerge, ConflictTrigger } from '@/services/db/conflicts';
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import { namesMovement } from './recordedStockWrite';
+import { UNRECORDED_FIELD, unionOfUnrecorded } from './unrecordedMovements';
 import { readStockMovements, type Leaf, type StockEntry, type StockReads } from './stockConflictReads';
 
 /**
@@ -107,7 +108,9 @@ function stockMerge(shape: StockShape): ConflictMerge {
     const quantity = readQuantity(winner[shape.quantityField]) + added;
     const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
     const { _rev: _winnerRev, ...fields } = shape.mergeFields ? shape.mergeFields(winner, losers) : winner;
-    return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs };
+    const unrecorded = unionOfUnrecorded([winner, ...losers]);
+    const carried = Object.keys(unrecorded).length > 0 ? { [UNRECORDED_FIELD]: unrecorded } : {};
+    return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs, ...carried };
   };
   return merge;
 }

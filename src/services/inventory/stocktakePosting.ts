@@ -1,7 +1,7 @@
 // Posting a stocktake: every counted product's branch level is set to its count, through one "COUNT"
 // adjustment each, measured against the level stored at that moment so that changes made during the count
 // (a sale, another device's adjustment) are corrected rather than overwritten or counted twice.
-import { InventoryMovement } from '@/models/InventoryMovement';
+import { InventoryMovement, MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { branchInventoryService } from './BranchInventoryService';
 import { varianceNotes } from './stocktake';
 
@@ -9,6 +9,17 @@ export interface CountLine {
   id: string;
   name: string;
   counted: number;
+}
+
+/** A count to post under its action id; `retry`: posted before and maybe stored, so it is sent even when no difference shows. */
+export interface CountAction extends CountLine {
+  actionId: string;
+  retry: boolean;
+}
+
+/** The fixed movement id of one product's count in a stocktake's posting. */
+export function countMovementId(actionId: string): string {
+  return `${MOVEMENTS_COLLECTION}:count:${actionId}`;
 }
 
 export interface CountDifference {
@@ -27,7 +38,7 @@ export interface PostingRun {
   userId: string | null;
   authorizedBy: string | null;
   /** Told of each line once its adjustment is stored (or its level already equals the count). */
-  onSettled(line: CountLine): void;
+  onSettled(line: CountAction): void;
   stock?: BranchStock;
 }
 
@@ -59,19 +70,21 @@ export function largestDifference(differences: readonly CountDifference[]): numb
 export const needsAuthorization = (differences: readonly CountDifference[]) => largestDifference(differences) > InventoryMovement.LARGE_ADJUSTMENT_THRESHOLD;
 
 /**
- * Posts the lines one after the other, each against the level read just before it. The first failure is
- * raised and ends the run; the lines settled before it stay posted.
+ * Posts the lines one after the other, each setting its count under its action id, measured against the level
+ * stored at write time. The first failure is raised and ends the run; the lines settled before it stay posted,
+ * and the failed one, posted again under its id, counts once.
  */
-export async function postCountLines(lines: readonly CountLine[], run: PostingRun): Promise<void> {
+export async function postCountLines(lines: readonly CountAction[], run: PostingRun): Promise<void> {
   const stock = run.stock ?? branchInventoryService;
   for (const line of lines) {
     const expected = await storedQuantity(line.id, run.branchId, stock);
     const delta = cleaned(line.counted - expected);
-    if (delta !== 0) {
+    if (delta !== 0 || line.retry) {
       await stock.adjustStock({
         productId: line.id,
         branchId: run.branchId,
-        quantityDelta: delta,
+        countedQuantity: line.counted,
+        movementId: countMovementId(line.actionId),
         reasonCode: 'COUNT',
         notes: varianceNotes(line.name, line.counted, expected),
         userId: run.userId,

@@ -1,8 +1,8 @@
 // How much of a refund is paid back in cash: the refund, up to what the order took in cash and its earlier
 // refunds have not already paid back (an order without a tender breakdown was paid wholly by its method); and
 // what the refund gave back by tender.
-import { fromMinor, roundMoney, toMinor } from '@/models/money';
-import { orderFigures } from '@/models/orderFigures';
+import { roundMoney } from '@/models/money';
+import { refundFigures } from '@/models/periodFigures';
 import type { OrderRecord } from './orderRecords';
 import type { RefundEntry } from './orderRefunds';
 
@@ -28,10 +28,6 @@ export function cashPartOf(order: OrderRecord, refund: Pick<RefundEntry, 'amount
 
 /** What a refund gave back by tender: the order's net tenders before it less those after it (cash first). */
 export function refundTendersOf(before: OrderRecord, after: OrderRecord): { method: string; amount: number }[] {
-  const kept = new Map<string, number>();
-  for (const [method, amount] of orderFigures(after).tenders) kept.set(method, (kept.get(method) ?? 0) + toMinor(amount));
-  const given = new Map<string, number>();
-  for (const [method, amount] of orderFigures(before).tenders) given.set(method, (given.get(method) ?? 0) + toMinor(amount));
-  const back = [...given].map(([method, minor]) => ({ method, amount: fromMinor(minor - (kept.get(method) ?? 0)) })).filter((entry) => entry.amount > 0);
+  const back = refundFigures(before, after).tenders.filter(([, amount]) => amount > 0).map(([method, amount]) => ({ method, amount }));
   return back.sort((a, b) => Number(b.method === 'cash') - Number(a.method === 'cash'));
 }

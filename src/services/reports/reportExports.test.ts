@@ -8,7 +8,7 @@ import { ExportService } from './ExportService';
 
 const STAMP = '2025-01-31T14-05-09';
 const SALES = {
-  salesSummary: { totalSales: 230.5, totalOrders: 5, averageOrderValue: 46.1, totalDiscount: 10 },
+  salesSummary: { grossSales: 250.5, totalRefunds: 20, totalSales: 230.5, totalOrders: 5, averageOrderValue: 46.1, totalDiscount: 10 },
   paymentBreakdown: [
     { label: 'cash', value: 150, count: 3 },
     { label: 'card', value: 80.5, count: 2 },
@@ -69,14 +69,15 @@ describe('CSV files of the seven reports', () => {
           { productName: 'Cola', quantitySold: 4, revenue: 80.5, cost: 40, profit: 40.5, marginPercent: 50.31 },
           { productName: 'Roti', quantitySold: 1, revenue: 10, cost: 0, profit: 10, marginPercent: 100 },
         ],
+        needsAttention: [{ orderNumber: '0042', reasons: 'refunds above the paid total' }],
       },
       'csv',
     );
     expect(downloads.files.map((file) => file.fileName)).toEqual([`sales_report_${STAMP}.csv`]);
     expect(await csvRows()).toEqual([
       ['Summary'],
-      ['Total Sales', 'Orders', 'Items Sold', 'Average Order', 'Discounts', 'Tax', 'Refunds', 'Refunded Orders', 'Gross Profit', 'Profit Margin %'],
-      ['230.50', '5', '0', '46.10', '10.00', '0.00', '0.00', '0', '0.00', '0.0'],
+      ['Gross Sales', 'Refunds', 'Net Sales', 'Orders', 'Items Sold', 'Average Order', 'Discounts', 'Tax', 'Refunds Made', 'Gross Profit', 'Profit Margin %'],
+      ['250.50', '20.00', '230.50', '5', '0', '46.10', '10.00', '0.00', '0', '0.00', '0.0'],
       [''],
       ['Sales by Day'], ['Day', 'Sales', 'Orders'], ['2025-01-30', '100.00', '2'],
       [''],
@@ -89,6 +90,8 @@ describe('CSV files of the seven reports', () => {
       ['Sales by Cashier'], ['Cashier', 'Sales', 'Orders', 'Items', 'Average Order'], ['Maria Joseph', '230.50', '5', '9', '46.10'],
       [''],
       ['Products'], ['Product', 'Qty Sold', 'Revenue', 'Cost', 'Profit', 'Margin %'], ['Cola', '4', '80.50', '40.00', '40.50', '50.3'], ['Roti', '1', '10.00', '0.00', '10.00', ''],
+      [''],
+      ['Needs Attention'], ['Order', 'What Was Wrong'], ['0042', 'refunds above the paid total'],
     ]);
   });
 

@@ -5,14 +5,15 @@ import { isRecord } from './exportFormatting';
 type Input = Record<string, unknown>;
 
 const SUMMARY_FIGURES: ReadonlyArray<[key: string, label: string, format: 'currency' | 'number' | 'percent']> = [
-  ['totalSales', 'Total Sales', 'currency'],
+  ['grossSales', 'Gross Sales', 'currency'],
+  ['totalRefunds', 'Refunds', 'currency'],
+  ['totalSales', 'Net Sales', 'currency'],
   ['totalOrders', 'Orders', 'number'],
   ['totalItems', 'Items Sold', 'number'],
   ['averageOrderValue', 'Average Order', 'currency'],
   ['totalDiscount', 'Discounts', 'currency'],
   ['totalTax', 'Tax', 'currency'],
-  ['totalRefunds', 'Refunds', 'currency'],
-  ['refundCount', 'Refunded Orders', 'number'],
+  ['refundCount', 'Refunds Made', 'number'],
   ['grossProfit', 'Gross Profit', 'currency'],
   ['profitMargin', 'Profit Margin', 'percent'],
 ];
@@ -84,6 +85,12 @@ function productRows(rows: unknown): Input[] {
   });
 }
 
+/** The orders counted by their valid part only, listed after the tables when there are any. */
+const ATTENTION_COLUMNS: readonly ColumnDescriptor[] = [
+  { key: 'orderNumber', label: 'Order' },
+  { key: 'reasons', label: 'What Was Wrong' },
+];
+
 export function salesReportCsv(record: Input, options: Record<string, unknown> = {}): string {
   const lineEnding = typeof options.lineEnding === 'string' ? options.lineEnding : '\r\n';
   const titled = (title: string, rows: unknown, columns: readonly ColumnDescriptor[]) =>
@@ -91,5 +98,6 @@ export function salesReportCsv(record: Input, options: Record<string, unknown> =
   return [
     titled('Summary', [{ ...Object.fromEntries(SUMMARY_FIGURES.map(([key]) => [key, 0])), ...(isRecord(record.salesSummary) ? record.salesSummary : {}) }], SUMMARY_COLUMNS),
     ...SALES_REPORT_TABLES.map(({ title, field, columns }) => titled(title, field === 'topProducts' ? productRows(record[field]) : record[field], columns)),
+    ...(Array.isArray(record.needsAttention) && record.needsAttention.length > 0 ? [titled('Needs Attention', record.needsAttention, ATTENTION_COLUMNS)] : []),
   ].join(`${lineEnding}${lineEnding}`);
 }

@@ -1,12 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BranchInventoryService } from '@/services/inventory/BranchInventoryService';
 import { resolveConflictOrFail } from './conflictResolution';
 import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 
 const stocked = { _id: 'p1', name: 'Cola', price: 10, manage_stock: true, stock_quantity: 10 };
 
 type Leaf = Record<string, unknown> & { _rev: string };
 
+// Stock changes other than sales and refunds need the stock right, which the service checks itself.
+beforeEach(() => {
+  signInHolding(['manage_inventory']);
+});
+afterEach(() => signOutSource());
 afterEach(() => {
   closeTills();
   vi.restoreAllMocks();

@@ -13,7 +13,6 @@ function panels(change: number, figures: { previous?: number; current?: number; 
     previousSalesSummary: { totalSales: figures.previous ?? 0 },
     salesSummary: { totalSales: current, totalDiscount: discount },
     taxSummary: { totalTax: figures.tax ?? 0 },
-    netSales: current - discount,
     money: (value: unknown) => `$${Number(value).toFixed(2)}`,
   } as unknown as SalesReport;
   return mount(SalesComparison, { props: { report } });
@@ -31,13 +30,13 @@ describe('sales report comparison panels', () => {
     expect(badge.classes()).toContain(tone);
   });
 
-  it('shows previous and current totals, tax, discounts and net sales; spinners while loading', () => {
+  it('shows previous and current totals, tax, discounts as their own line and the one net sales, never less the discounts again; spinners while loading', () => {
     const wrapper = panels(-25, { previous: 200, current: 1000, discount: 50, tax: 112.5 });
     expect(wrapper.find('[data-test="previous-total"]').text()).toBe('$200.00');
     expect(wrapper.find('[data-test="current-total"]').text()).toBe('$1000.00');
     expect(wrapper.find('[data-test="tax-collected"]').text()).toBe('$112.50');
     expect(wrapper.find('[data-test="discounts-given"]').text()).toBe('$50.00');
-    expect(wrapper.find('[data-test="net-sales"]').text()).toBe('$950.00');
+    expect(wrapper.find('[data-test="net-sales"]').text()).toBe('$1000.00');
     const loading = panels(0, { loading: true });
     expect(loading.findAll('.loading')).toHaveLength(2);
     expect(loading.find('[data-test="change-badge"]').exists()).toBe(false);
