@@ -9,7 +9,7 @@ import { percentile, reportFigure } from './report';
 const ZONE = 'America/Port_of_Spain';
 const TOTAL = 200_000;
 const TODAY = 5_000;
-const SIZE = `${TODAY} today among ${TOTAL} sales_transactions`;
+const SIZE = `${TODAY} today among ${TOTAL} orders`;
 const HOUR = 3_600_000;
 
 let database: TestDatabase;
@@ -18,11 +18,13 @@ const dayStart = new LiveSalesLedger(ZONE, now).dayStart;
 
 function saleAt(index: number, ms: number): SaleDocument {
   return {
-    _id: `sales_transactions_${String(index).padStart(7, '0')}`,
-    type: 'sales_transactions',
-    transaction_date: new Date(ms).toISOString(),
-    total_amount: 5 + (index % 90),
-    receipt_number: String(index).padStart(5, '0'),
+    _id: `orders_${String(index).padStart(7, '0')}`,
+    type: 'orders',
+    status: 'completed',
+    date_created: new Date(ms).toISOString(),
+    total: 5 + (index % 90),
+    payment_method: 'cash',
+    order_number: String(index).padStart(5, '0'),
     cashier_id: `user_${index % 6}`,
     cashier_name: `Cashier ${index % 6}`,
     device_id: `device_${index % 3}`,
@@ -48,14 +50,14 @@ describe('the owner live view at shop scale (memory adapter)', () => {
   });
   afterAll(() => database.stopConflictWatcher?.());
 
-  it("queries today's sales through the (type, transaction_date) index, beside reading the whole collection", async () => {
+  it("queries today's orders through the (type, date_created) index, beside reading the whole collection", async () => {
     const handle = database.localDB!;
     const { from, to } = new LiveSalesLedger(ZONE, now).dayRangeIso();
     const request = await salesOfDayRequest(handle, from, to);
     const explained = (await (handle as unknown as { explain(request: unknown): Promise<unknown> }).explain(request)) as { index: { ddoc: string | null; def: { fields: Record<string, string>[] } } };
     const fields = explained.index.def.fields.map((field) => Object.keys(field)[0]).join(',');
     const ddocName = (name: unknown) => String(name).replace(/^_design\//, '');
-    if (ddocName(explained.index.ddoc) !== ddocName(request.use_index) || fields !== 'type,transaction_date') throw new Error(`query not served by the sales index: ${JSON.stringify(explained.index)}`);
+    if (ddocName(explained.index.ddoc) !== ddocName(request.use_index) || fields !== 'type,date_created') throw new Error(`query not served by the sales index: ${JSON.stringify(explained.index)}`);
 
     let started = performance.now();
     await querySalesOfDay(handle, from, to);
@@ -85,7 +87,7 @@ describe('the owner live view at shop scale (memory adapter)', () => {
     const all = await handle.allDocs({ include_docs: true });
     const todays = all.rows.filter((row) => {
       const doc = row.doc as SaleDocument | undefined;
-      return doc?.type === 'sales_transactions' && typeof doc.transaction_date === 'string' && doc.transaction_date >= from && doc.transaction_date < to;
+      return doc?.type === 'orders' && typeof doc.date_created === 'string' && doc.date_created >= from && doc.date_created < to;
     });
     const wholeRead = performance.now() - started;
     if (todays.length !== TODAY) throw new Error(`whole read found ${todays.length}`);

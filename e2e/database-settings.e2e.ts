@@ -149,7 +149,7 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     await waitForToast(page, 'Connection successful!');
     await expect.poll(() => prompts.length, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(prompts[0]).toBe(
-      "This server holds another store's data. Use that store on this device? This device's own records will be removed; nothing of them is sent.",
+      "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.",
     );
     await page.waitForTimeout(1000);
     expect(await readLocalProducts(page)).toEqual(ownProducts);

@@ -22,13 +22,13 @@ describe('the owner\'s live view takes off the refunds made today, in chromium',
       const scale = Math.min(1, Math.max(0.01, (hours! * 60 + minutes! - 0.5) / 45));
       const ago = (minutesAgo: number) => new Date(Date.now() - minutesAgo * scale * 60_000).toISOString();
       const sale = (id: string, amount: number, minutes: number) => ({
-        _id: id, type: 'sales_transactions', transaction_date: ago(minutes), total_amount: amount, receipt_number: id.slice(-4), cashier_id: 'u1', cashier_name: 'Ana', device_id: 'till-1', line_items: [{}],
+        _id: id, type: 'orders', status: 'completed', date_created: ago(minutes), total: amount, payment_method: 'cash', order_number: id.slice(-4), cashier_id: 'u1', cashier_name: 'Ana', device_id: 'till-1', line_items: [{}],
       });
       const refundedEarlier = {
         _id: 'orders_last_week', type: 'orders', status: 'completed', date_completed: ago(7 * 24 * 60), total: 40, payment_method: 'cash',
         refund_date: ago(10), refunds: [{ id: 'r1', date: ago(10), amount: 12.5, items: [] }],
       };
-      await window.harness.ownerLive.mount([sale('sales_0001', 50, 40), sale('sales_0002', 30, 20), refundedEarlier]);
+      await window.harness.ownerLive.mount([sale('orders_0001', 50, 40), sale('orders_0002', 30, 20), refundedEarlier]);
     });
     expect(consoleErrors).toEqual([]);
     await expect.poll(() => page.locator('[data-testid="live-revenue"]').innerText(), { timeout: 30_000 }).toBe('TT$67.50');

@@ -384,12 +384,24 @@ describe('the cash session manager in chromium', () => {
     const open = openDialog(page);
     await count(open, '$20').fill('3');
     // Meanwhile the cashier's session was opened on another till.
-    const elsewhere = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier', 60, { minutesAgo: 30 }));
+    const elsewhere = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier', 60, { minutesAgo: 30, elsewhere: true }));
     await open.getByRole('button', { name: 'Start Session' }).click();
-    await toast(page, 'An active session already exists for this user');
+    // The dialog says why and where the other session is, and keeps saying it until dismissed.
+    const refusal = open.getByTestId('session-open-refusal');
+    await refusal.waitFor();
+    expect(await refusal.getByText('You already have a session open on Register 1 (Back till): close it or hand it over there', { exact: true }).count()).toBe(1);
+    await screenshot(page, 'session-open-refusal-1366');
+    await page.setViewportSize(NARROW);
+    await refusal.scrollIntoViewIfNeeded();
+    await screenshot(page, 'session-open-refusal-390');
+    await page.setViewportSize(WIDE);
+    await page.waitForTimeout(6_000);
+    expect(await refusal.isVisible()).toBe(true);
     expect(await count(open, '$20').inputValue()).toBe('3');
     expect(await open.getByTestId('opening-total').textContent()).toBe('TTD\u00a060.00');
     expect(await open.getByRole('button', { name: 'Start Session' }).isDisabled()).toBe(false);
+    await refusal.getByRole('button', { name: 'Dismiss' }).click();
+    await refusal.waitFor({ state: 'detached' });
     await open.getByRole('button', { name: 'Cancel' }).click();
 
     const tara = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier2', 100, { minutesAgo: 5 }));
@@ -420,7 +432,9 @@ describe('the cash session manager in chromium', () => {
     expect(await count(dialog, '$50').inputValue()).toBe('2');
     expect(await dialog.getByTestId('closing-notes').inputValue()).toBe('first count');
 
-    // A handover to a cashier who already has a session fails before anything is closed.
+    // A handover to a cashier who already has a session fails before anything is closed. The cashier's session on
+    // the other till is listed there, read-only; Tara's next one is this till's.
+    const taraAgain = await page.evaluate(() => window.harness.sessionUi.openSessionFor('cashier2', 80));
     await page.evaluate(() => window.harness.sessionUi.openClosing());
     expect(await dialog.getByTestId('open-session-card').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Handover' }).click();
@@ -430,10 +444,14 @@ describe('the cash session manager in chromium', () => {
     await handover.getByTestId('incoming-pin').fill('2580');
     await handover.getByTestId('handover-float').fill('55');
     await handover.getByRole('button', { name: 'Complete Handover' }).click();
-    await toast(page, 'An active session already exists for this user');
+    // Tara's session is another cashier's: closing it for the handover asks a supervisor first.
+    await approveAsSupervisor(page);
+    await toast(page, 'Nia Charles already has a session open on this till, Register 1: continue it or close it first');
     expect(await handover.getByTestId('handover-float').inputValue()).toBe('55');
     expect(await handover.getByTestId('incoming-pin').inputValue()).toBe('2580');
-    expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(elsewhere._id))).toBe('open');
-    expect(consoleErrors.filter((text) => !/Failed to start the cash session|already exists|already closed/.test(text))).toEqual([]);
+    for (const kept of [elsewhere, taraAgain]) {
+      expect(await page.evaluate((id) => window.harness.sessionUi.session(id).then((session) => session.status), String(kept._id))).toBe('open');
+    }
+    expect(consoleErrors.filter((text) => !/Failed to start the cash session|already ha(s|ve) a session|already closed/.test(text))).toEqual([]);
   });
 });

@@ -50,6 +50,7 @@ import type { intake } from './intake';
 import type { dbSettings } from './dbSettings';
 import type { cashSessions } from './cashSessions';
 import type { zReports } from './zReports';
+import type { refundDay } from './refundDay';
 import type { cashierLayout } from './cashierLayout';
 import type { reportsHub } from './reportsHub';
 import type { till } from './till';
@@ -132,6 +133,7 @@ export interface Harness {
   cashSessions: typeof cashSessions;
   /** The cash session manager with its status strip, the X/Z report dialog and the Z chain. */
   zReports: typeof zReports;
+  refundDay: typeof refundDay;
   /** The settings screen with its sections and dialogs. */
   settingsScreen: typeof settingsScreen;
   sessionUi: typeof sessionUi;

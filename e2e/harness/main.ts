@@ -17,6 +17,7 @@ import * as demoSeeding from '../../bench/support/demoSeedingProcedures';
 import { measureOrdersAndVouchers } from '../../bench/support/ordersVoucherProcedures';
 import { cashSessions } from './cashSessions';
 import { zReports } from './zReports';
+import { refundDay } from './refundDay';
 import { measureReportFigures } from '../../bench/support/reportFiguresProcedures';
 import { measureBooksYear } from '../../bench/support/booksYearProcedures';
 import { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
@@ -116,6 +117,7 @@ const harness: Harness = {
   revocation,
   cashSessions,
   zReports,
+  refundDay,
   settingsScreen,
   sessionUi,
   salesReport,

@@ -15,6 +15,7 @@ import { receiptPrinterService } from '@/printing/printService';
 import { buildReportHtml } from '@/printing/sessionReportHtml';
 import { createSessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { db } from '@/services/db';
+import { getDeviceId, getDeviceName } from '@/services/device';
 import type { RemoteConfig } from '@/services/db/remote';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { useAuthStore } from '@/stores/auth';
@@ -103,14 +104,15 @@ async function mount(who: SessionStaffKey, options: { seed?: boolean; currency?:
 const userOf = async (who: SessionStaffKey) => (await db.getUserByUsername(SESSION_STAFF[who].username))!;
 
 /**
- * An open session of that staff member written straight to the store, as another window of this till's register
- * would have (another register's session with `register`).
+ * An open session of that staff member written straight to the store, as another window of this till would have
+ * (another till's session, on this register or on `register`, with `elsewhere`).
  */
-async function openSessionFor(who: SessionStaffKey, opening: number, options: { minutesAgo?: number; deviceName?: string; register?: string } = {}) {
+async function openSessionFor(who: SessionStaffKey, opening: number, options: { minutesAgo?: number; deviceName?: string; register?: string; elsewhere?: boolean } = {}) {
   const user = await userOf(who);
   const openedAt = new Date(Date.now() - (options.minutesAgo ?? 0) * 60_000).toISOString();
   const register = options.register ?? (await currentRegister());
-  const session = new CashRegisterSession({ register_id: register, device_id: 'device_other_till_0001', device_name: options.deviceName ?? 'Back till', status: 'open' });
+  const device = options.elsewhere || options.register ? { device_id: 'device_other_till_0001', device_name: 'Back till' } : { device_id: getDeviceId(), device_name: getDeviceName() };
+  const session = new CashRegisterSession({ register_id: register, ...device, ...(options.deviceName ? { device_name: options.deviceName } : {}), status: 'open' });
   session.openSession(user._id, `${user.firstName} ${user.lastName}`, opening, [{ label: '$50', value: 50, count: opening / 50, type: 'note' }]);
   session.opened_at = openedAt;
   return { ...(await createSessionDocument(session)) };

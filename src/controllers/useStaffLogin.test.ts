@@ -7,8 +7,7 @@ import InitializationService from '@/seed/setup/InitializationService';
 import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, type LoginUser } from '@/controllers/login/loginUsers';
 import { withRoleLabels } from '@/services/users/staffRoster';
 import { readScanPayload } from '@/controllers/login/loginScan';
-import bcrypt from 'bcryptjs';
-import { takeIssuedPins, type IssuedPin } from '@/services/users/issuedPins';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 import { OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);
@@ -178,14 +177,13 @@ describe('start-up checks on a real database', () => {
       },
     });
 
-  it('a standalone device (no lease) restores the missing essential records and lists every active user', async () => {
+  it('a standalone device whose store has staff of its own seeds nothing and lists every active user', async () => {
     await db.create('users', { username: 'cashier', firstName: 'Till', isActive: true });
     await db.create('users', { username: 'temp', firstName: 'Temp', isActive: false });
     const { screen } = onDb(fakeOwner(null));
     expect(await screen.open()).toBe(true);
-    // By display name: "System Administrator" is the seeded admin's, as the document store seeds it too.
-    expect(screen.users.value.map((user) => user.username)).toEqual(['analyst', 'manager', 'owner', 'supervisor', 'admin', 'cashier']);
-    expect((await db.findOne('users', { username: 'cashier' }))!.firstName).toBe('Till');
+    expect(screen.users.value.map((user) => user.username)).toEqual(['cashier']);
+    expect([await db.count('roles'), await db.count('users')]).toEqual([0, 2]);
   });
 
   it('a business whose "cashier" was renamed keeps its 3 orders and 20 products when the screen opens', async () => {
@@ -195,31 +193,27 @@ describe('start-up checks on a real database', () => {
     await db.bulkCreate('orders', [1, 2, 3].map((number) => ({ order_number: String(number), total: 10 })));
     await db.bulkCreate('products', Array.from({ length: 20 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
     const { screen } = onDb(fakeOwner(null));
-    expect((await InitializationService.getSystemStatus()).message).toBe('System requires initialization');
     await screen.open();
     expect([await db.count('orders'), await db.count('products')]).toEqual([3, 20]);
     expect(await db.getUserByUsername('till')).toMatchObject({ _id: cashier._id });
+    expect(await db.getUserByUsername('cashier')).toBeNull();
     expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
   });
 
   it.each([
     ['deleted', async (id: string) => void (await db.delete('users', id))],
     ['renamed', async (id: string) => void (await db.update('users', id, { username: 'boss' }))],
-  ])('a default "admin" %s is recreated with a random PIN, shown once on the screen and never the seed PIN', async (_case, change) => {
+  ])('a default "admin" %s stays so: the sign-in screen seeds nothing and shows no PIN', async (_case, change) => {
     await InitializationService.restoreSystem();
     takeIssuedPins();
     await change((await db.getUserByUsername('admin'))!._id);
+    const usersBefore = (await db.getAll('users')).map((user) => `${String(user._id)}@${String(user._rev)}`).sort();
     const { screen } = onDb(fakeOwner(null), { takeIssuedPins });
     await screen.open();
-    const admin = (await db.getUserByUsername('admin'))!;
-    expect(screen.issuedPins.value.map((entry) => entry.username)).toEqual(['admin']);
-    const [{ pin }] = screen.issuedPins.value as [IssuedPin];
-    expect(pin).toMatch(/^\d{4}$/);
-    expect(pin).not.toBe('7395');
-    expect(await bcrypt.compare(pin, String(admin.pin_hash))).toBe(true);
-    expect(await bcrypt.compare('7395', String(admin.password))).toBe(false);
-    expect(JSON.stringify(await db.getAll('users'))).not.toContain(`"${pin}"`);
-    expect(takeIssuedPins()).toEqual([]);
+    expect(await db.getUserByUsername('admin')).toBeNull();
+    expect(screen.issuedPins.value).toEqual([]);
+    expect(screen.users.value.map((user) => user.username)).not.toContain('admin');
+    expect((await db.getAll('users')).map((user) => `${String(user._id)}@${String(user._rev)}`).sort()).toEqual(usersBefore);
   });
 
   it('a paired device whose onboarding is not complete goes to "/onboarding" without seeding anything', async () => {

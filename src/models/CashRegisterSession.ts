@@ -93,8 +93,9 @@ export class CashRegisterSession extends BaseModel {
   declare closing_denomination_counts: DenominationRow[];
   declare denomination_counts: DenominationRow[];
   declare recorded_transactions: TransactionEntry[];
-  /** Sales that replication brought in after the close: kept out of the figures, carried by the next session. */
+  /** Sales and drawer movements that replication brought in after the close: out of the figures, carried by the next session. */
   declare late_transactions: TransactionEntry[];
+  declare late_movements: Array<Record<string, unknown>>;
   declare previous_session_id: string | null;
   declare next_session_id: string | null;
   declare handover_from_session_id: string | null;
@@ -163,6 +164,7 @@ export class CashRegisterSession extends BaseModel {
     for (const field of SALES_FIELDS) this[field] = given(record[field], 0);
     this.recorded_transactions = listOf(record.recorded_transactions);
     this.late_transactions = listOf(record.late_transactions);
+    this.late_movements = listOf(record.late_movements);
     this.previous_session_id = given(record.previous_session_id, null);
     this.next_session_id = given(record.next_session_id, null);
     this.handover_from_session_id = given(record.handover_from_session_id, this.previous_session_id);

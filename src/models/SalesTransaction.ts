@@ -40,7 +40,8 @@ export interface ReceiptData {
   date: string;
   cashier: string;
   customer: string;
-  items: Array<{ name: unknown; sku: unknown; quantity: unknown; price: unknown; total: number; discount?: number }>;
+  /** `amount`: the line's price × quantity as the sale counted it, before discounts and tax. */
+  items: Array<{ name: unknown; sku: unknown; quantity: unknown; price: unknown; amount?: number; total: number; discount?: number }>;
   subtotal: number;
   tax: number;
   discount: number;
@@ -360,6 +361,7 @@ export class SalesTransaction extends BaseModel {
         sku: line.sku,
         quantity: line.quantity,
         price: line.unit_price,
+        ...(line.line_subtotal !== undefined && line.line_subtotal !== null ? { amount: num(line.line_subtotal) } : {}),
         total: line.line_total_with_tax !== undefined && line.line_total_with_tax !== null ? num(line.line_total_with_tax) : num(line.line_total) + num(line.tax_amount),
         ...(num(line.item_discount) > 0 ? { discount: num(line.item_discount) } : {}),
       })),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CashRegisterSession } from './CashRegisterSession';
-import { lateTransactionsOf, mergeSessionRevisions } from './cashSessionMerge';
+import { lateMovementsOf, lateTransactionsOf, mergeSessionRevisions } from './cashSessionMerge';
 import { sessionTransactionOf } from './sessionTransactions';
 
 function opened(): Record<string, unknown> {
@@ -16,18 +16,36 @@ const apart = (base: Record<string, unknown>, change: (session: CashRegisterSess
 };
 
 describe('merging replicated revisions of a session', () => {
-  it('keeps a drop made on one till and the closing made on the other, noting the late drop once', () => {
+  it('a drop that reaches a closed, balanced session leaves its figures and Z as closed, set aside and noted once', () => {
+    const base = opened();
+    const sold = apart(base, (session) => session.recordTransaction({ _id: 'tx1', total_amount: 40, payment_method: 'cash', amount_tendered: 40, cashier_id: 'u1' }));
+    const dropped = apart(sold, (session) => session.recordCashDrop(50, 'safe', 'u1', 'Maria'));
+    const closed = apart(sold, (session) => {
+      session.closeSession('u2', 'Sup', 340);
+      session.generateZReport();
+    });
+    const closedFigures = { status: 'closed', expected_cash_balance: 340, closing_cash_expected: 340, cash_difference: 0, reconciliation_status: 'balanced', cash_out: 0, z_report_data: closed.z_report_data };
+    for (const merged of [mergeSessionRevisions(dropped, [closed]), mergeSessionRevisions(closed, [dropped])]) {
+      expect(merged).toMatchObject({ _id: 's1', ...closedFigures });
+      expect(merged.cash_drops).toEqual([]);
+      expect((merged.cash_movements as { type: string }[]).some((movement) => movement.type === 'drop')).toBe(false);
+      expect(lateMovementsOf(merged).map((late) => [late.type, late.record.amount])).toEqual([['drop', 50]]);
+      expect((merged.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
+      // Merging the merge again adds nothing.
+      const again = mergeSessionRevisions(merged, [closed, dropped]);
+      expect(again).toMatchObject(closedFigures);
+      expect((again.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
+      expect(lateMovementsOf(again)).toHaveLength(1);
+    }
+  });
+
+  it('merges the same revisions to the same document whenever and wherever it runs', async () => {
     const base = opened();
     const dropped = apart(base, (session) => session.recordCashDrop(50, 'safe', 'u1', 'Maria'));
     const closed = apart(base, (session) => session.closeSession('u2', 'Sup', 300));
-    const merged = mergeSessionRevisions(dropped, [closed]);
-    expect(merged).toMatchObject({ _id: 's1', status: 'closed', expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', cash_out: 50 });
-    expect((merged.cash_drops as unknown[]).length).toBe(1);
-    expect((merged.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
-    // Merging the merge again adds nothing.
-    const again = mergeSessionRevisions(merged, [closed, dropped]);
-    expect((again.audit_trail as { action: string }[]).filter((entry) => entry.action === 'late_movement')).toHaveLength(1);
-    expect(again.cash_movements).toHaveLength((merged.cash_movements as unknown[]).length);
+    const first = mergeSessionRevisions(dropped, [closed]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(mergeSessionRevisions(dropped, [closed])).toEqual(first);
   });
 
   it('unites movements, sales and cashiers of two open revisions and keeps the furthest status', () => {

@@ -207,9 +207,14 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
 
 const roundQuantity = (value: number) => Math.round(value * 1000) / 1000;
 
+/** The order as it was sold: without its refunds. */
+export function asSold(order: Row): Row {
+  return { ...order, refunds: [], refund_total: null, status: 'completed' };
+}
+
 /** The order's figures as sold, before any refund. */
 export function grossFigures(order: Row): OrderFigures {
-  return orderFigures({ ...order, refunds: [], refund_total: null, status: 'completed' });
+  return orderFigures(asSold(order));
 }
 
 /** The order's tenders as paid (a breakdown, else its method for the whole total), scaled to what it still holds. */

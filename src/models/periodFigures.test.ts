@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toMinor } from './money';
 import { orderFigures } from './orderFigures';
-import { periodOrderFigures, refundedIn, soldIn, type FigureWindow } from './periodFigures';
+import { periodOrderFigures, refundedIn, setFigures, soldIn, type FigureWindow } from './periodFigures';
 
 const day = (date: string): FigureWindow => ({ startMs: Date.parse(`${date}T00:00:00.000Z`), endMs: Date.parse(`${date}T00:00:00.000Z`) + 86_400_000 });
 const MONDAY = day('2026-03-02');
@@ -74,5 +74,24 @@ describe('what an order adds to a period, its refunds at their own dates', () =>
   ])('tells whether the order was sold or refunded in a window (%#)', (window, sold, refunded) => {
     expect(soldIn(TWO_DAYS_OF_RETURNS, window)).toBe(sold);
     expect(refundedIn(TWO_DAYS_OF_RETURNS, window)).toBe(refunded);
+  });
+});
+
+describe('the figures of a set of orders', () => {
+  const second = sale({ _id: 'o2', date_completed: '2026-03-03T11:00:00.000Z', total: 45, total_tax: 5, payment_method: 'cash', payment_details: {}, line_items: [{ quantity: 1, total: 40, tax_amount: 5, cost_price: 25 }] });
+
+  it.each([
+    ['Tuesday: a sale of 45 and the 45 return of Monday\'s sale; only the sale is a transaction', TUESDAY, { gross: 45, refunds: 45, net: 0, tax: 0, items: 0, revenue: 0, cost: 0, profit: 0, transactions: 1, refundCount: 1, average: 0 }, [['card', -25], ['cash', 25]]],
+    ['Monday: the 90 sale alone', MONDAY, { gross: 90, refunds: 0, net: 90, tax: 10, items: 2, profit: 30, transactions: 1, refundCount: 0, average: 90 }, [['card', 70], ['cash', 20]]],
+    ['Monday to Wednesday: both sales, net of every refund', { startMs: MONDAY.startMs, endMs: WEDNESDAY.endMs }, { gross: 135, refunds: 45, net: 90, tax: 10, items: 2, transactions: 2, average: 45 }, [['card', 45], ['cash', 45]]],
+  ])('%s', (_name, window, expected, tenders) => {
+    const figures = setFigures([TUESDAY_RETURN, second], window);
+    expect(figures).toMatchObject(expected);
+    expect(figures.tenders).toEqual(tenders);
+  });
+
+  it('without a window counts each order net of every refund, and averages over the orders', () => {
+    expect(setFigures([TWO_DAYS_OF_RETURNS, second])).toMatchObject({ gross: 135, refunds: 90, net: 45, transactions: 2, average: 22.5 });
+    expect(setFigures([])).toMatchObject({ gross: 0, net: 0, transactions: 0, average: 0, tenders: [] });
   });
 });

@@ -126,3 +126,60 @@ export function soldIn(order: Row, window: FigureWindow): boolean {
   const sale = saleTimeOf(order);
   return sale === null || (sale >= window.startMs && sale < window.endMs);
 }
+
+/** The figures of a set of orders: what each adds (to the window, or net of all its refunds), summed. */
+export interface SetFigures {
+  gross: number;
+  refunds: number;
+  net: number;
+  tax: number;
+  discount: number;
+  items: number;
+  revenue: number;
+  cost: number;
+  /** Line revenue less cost. */
+  profit: number;
+  /** [method, amount] in the order each method was first met. */
+  tenders: [string, number][];
+  /** Orders sold (in the window): refunds are no transactions. */
+  transactions: number;
+  refundCount: number;
+  /** Net per transaction. */
+  average: number;
+}
+
+/** Sums what each order adds to the window (without one, each order net of every refund) in minor units. */
+export function setFigures(orders: Iterable<Row>, window?: FigureWindow): SetFigures {
+  const sums = { gross: 0, refunds: 0, net: 0, tax: 0, discount: 0, revenue: 0, cost: 0 };
+  const tenders = new Map<string, number>();
+  let items = 0;
+  let transactions = 0;
+  let refundCount = 0;
+  let places: number | null = null;
+  for (const order of orders) {
+    places ??= currencyPlaces(order.currency);
+    const figures = window ? periodOrderFigures(order, window) : orderFigures(order);
+    for (const field of Object.keys(sums) as (keyof typeof sums)[]) sums[field] += toMinor(figures[field], places);
+    for (const [method, amount] of figures.tenders) tenders.set(method, (tenders.get(method) ?? 0) + toMinor(amount, places));
+    items += figures.items;
+    refundCount += figures.refundCount;
+    if (!window || soldIn(order, window)) transactions += 1;
+  }
+  const at = places ?? currencyPlaces(null);
+  const major = (minor: number) => fromMinor(minor, at);
+  return {
+    gross: major(sums.gross),
+    refunds: major(sums.refunds),
+    net: major(sums.net),
+    tax: major(sums.tax),
+    discount: major(sums.discount),
+    items: roundQuantity(items),
+    revenue: major(sums.revenue),
+    cost: major(sums.cost),
+    profit: major(sums.revenue - sums.cost),
+    tenders: [...tenders].map(([method, minor]) => [method, major(minor)]),
+    transactions,
+    refundCount,
+    average: transactions > 0 ? major(Math.round(sums.net / transactions)) : 0,
+  };
+}

@@ -74,13 +74,13 @@ describe('demo catalogue seeding', () => {
     expect((await db.getById('categories', 'cat_3'))!).toMatchObject({ slug: 'clothing', sync_status: 'local-only' });
   });
 
-  it('adds no demo catalogue to a database that has users', async () => {
+  it('adds no demo catalogue and no starter account to a database that has staff of its own', async () => {
     const engine = createTestEngine();
     const plain = createTestDb({ engine });
-    await plain.create('users', { username: 'owner', password: 'x', role_id: 'super_admin' });
+    await plain.create('users', { username: 'maria', password: 'x', role_id: 'super_admin' });
     const db = createTestDb({ engine, keepStorage: true, seeding: demoSeeding });
     await db.ensureInitialized();
-    expect(await counts(db)).toEqual({ tax_rates: 0, payment_methods: 0, categories: 0, suppliers: 0, products: 0, users: 3 });
+    expect(await counts(db)).toEqual({ tax_rates: 0, payment_methods: 0, categories: 0, suppliers: 0, products: 0, users: 1 });
   });
 
   it('keeps a custom tax rate alone and still seeds the rest', async () => {

@@ -4,9 +4,9 @@ import { TaxRate } from '@/models/TaxRate';
 import type { DatabaseSeeding, DatabaseService } from '@/services/db/DatabaseService';
 import { isConflictError } from '@/services/db/engine';
 import { DEFAULT_TAX_RATES } from '@/services/taxes/taxRateRecords';
-import { seedingWaitsForServer } from '@/services/sync/seedingGate';
 import { userServiceOf } from '@/services/users/userServiceOf';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS, DEMO_SUPPLIERS } from './demoCatalogue';
+import { seedingRefusal } from './seedingRule';
 
 function buildTaxRates(): Record<string, unknown>[] {
   const timestamp = nowIso();
@@ -67,15 +67,14 @@ function buildCatalogue(): { categories: Record<string, unknown>[]; suppliers: R
 }
 
 /**
- * Fills a database that holds no staff users with the default tax rates and payment methods and a small
- * demo catalogue; nothing while the device waits for its server's store. Every document has a fixed id and
+ * Fills an empty store with the default tax rates and payment methods and a small demo catalogue; nothing into
+ * a store of its own or while the device waits for its server's store. Every document has a fixed id and
  * only the missing ones are written, so an opening after an interrupted seeding finishes it and never writes
  * a second copy or over a stored document. Any failure stops the remaining steps and is logged, never raised.
  */
 export async function initializeDemoData(db: DatabaseService): Promise<void> {
   try {
-    if (await seedingWaitsForServer(db)) return;
-    if ((await db.getAll('users')).length > 0) return;
+    if (await seedingRefusal(db)) return;
     console.log('Initializing demo data...');
     await seedDefaults(db, 'tax_rates', buildTaxRates());
     await seedDefaults(db, 'payment_methods', defaultPaymentMethodDocuments());
@@ -89,10 +88,13 @@ export async function initializeDemoData(db: DatabaseService): Promise<void> {
   }
 }
 
-/** Creates the default users through the user service, unless the device waits for its server's store; a failure is logged, never raised. */
+/**
+ * Creates the starter users through the user service in an empty store only: once a store has staff of its
+ * own, a starter account the owner deleted or renamed stays gone. A failure is logged, never raised.
+ */
 export async function seedDefaultUsers(db: DatabaseService): Promise<void> {
   try {
-    if (await seedingWaitsForServer(db)) return;
+    if (await seedingRefusal(db)) return;
     await userServiceOf(db).seedDefaultUsers();
   } catch (error) {
     console.error('Failed to seed default users:', error);

@@ -2,6 +2,7 @@
 // and the held orders that park a sale for later on any till.
 import { defineStore } from 'pinia';
 import { computed, markRaw, ref, shallowRef } from 'vue';
+import { currencyPlaces } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
 import { InventoryService } from '@/services/inventory/InventoryService';
@@ -38,6 +39,7 @@ import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
 import { useLineTakeBacks } from './cartLineTakeBacks';
 import { useCartPersistence } from './cartPersistence';
 import { useCartStoreCredit } from './cartStoreCredit';
+import { useCurrencyStore } from './currencies';
 import { useNotificationStore } from './notifications';
 import { usePaymentMethodsStore } from './paymentMethods';
 import { useProductsStore } from './products';
@@ -83,7 +85,9 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- derived values ----
 
-  const totals = computed(() => computeCartTotals(items.value, { discount: discount.value, discountType: discountType.value, taxRate: taxRate.value }));
+  // Counted in the places of the shop's own currency.
+  const places = computed(() => currencyPlaces(useCurrencyStore().baseCurrency));
+  const totals = computed(() => computeCartTotals(items.value, { discount: discount.value, discountType: discountType.value, taxRate: taxRate.value, places: places.value }));
   const itemCount = computed(() => totals.value.itemCount);
   const subtotal = computed(() => totals.value.subtotal);
   const totalCost = computed(() => totals.value.totalCost);
@@ -403,6 +407,7 @@ export const useCartStore = defineStore('cart', () => {
     recentReceipt,
     lastOrderNumber,
     lastCostPriceWarningAt,
+    places,
     itemCount,
     subtotal,
     totalCost,

@@ -8,7 +8,7 @@ import { fillCart, seedProducts, whenSalesSettled } from '../../tests/support/ch
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCartStore } from './cart';
-import { ACTIVE_SESSION_EXISTS, useCashierSessionStore } from './cashierSession';
+import { useCashierSessionStore } from './cashierSession';
 
 const stores = useFreshStores();
 const hundreds = (count: number) => [{ label: '$100', value: 100, count, type: 'note' as const }];
@@ -117,7 +117,7 @@ describe('handover', () => {
     store.stopCrossTabPresence();
     await store.startSession({ user: busy, denominationRows: [] });
     await store.loadActiveSessionForUser(user._id);
-    await expect(store.performHandover({ closingSessionId: session._id, closingApprover: user, newCashierUser: busy, handoverFloat: 200 })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await expect(store.performHandover({ closingSessionId: session._id, closingApprover: user, newCashierUser: busy, handoverFloat: 200 })).rejects.toThrow('Bea Ali already has a session open on this till, Register 1');
     expect((await stored(session._id))._rev).toBe(before._rev);
   });
 

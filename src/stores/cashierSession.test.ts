@@ -3,10 +3,12 @@ import { useHostFacts } from '@/platform/host';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { holdDeviceSession, recordCashAccountPayment, recordCashRefund, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 import { CASH_SESSIONS_COLLECTION } from '@/models/CashRegisterSession';
+import { DEVICES_COLLECTION } from '@/services/device';
+import { currentRegister } from '@/services/registers/registerNumbers';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { FLOAT_CHANGED } from '@/services/cashSessions/sessionOperations';
-import { ACTIVE_SESSION_EXISTS, CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
+import { CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
 
 const stores = useFreshStores();
 const rows = (...counts: Array<[number, number]>) => counts.map(([value, count]) => ({ label: '', value, count, type: value >= 1 ? ('note' as const) : ('coin' as const) }));
@@ -56,10 +58,10 @@ describe('opening a session', () => {
   it('refuses a second opening by the same cashier, also while the first is suspended', async () => {
     const { user, session } = await openFor();
     const store = useCashierSessionStore();
-    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow('You already have a session open on this till, Register 1');
     await store.suspendSession({ sessionId: session._id, user, reason: 'lunch' });
     expect(store.hasActiveSession).toBe(false);
-    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow('You already have a session suspended on this till, Register 1');
     expect(await stores.db().find(CASH_SESSIONS_COLLECTION, {})).toHaveLength(1);
   });
 
@@ -218,5 +220,48 @@ describe('verifying the float', () => {
     expect((await stored(session._id))._rev).toBe(before._rev);
     const verified = await store.verifyFloat({ sessionId: session._id, supervisor: user, overrideAuditId: null, amount: 100 });
     expect(verified).toMatchObject({ float_verified: true, float_verified_amount: 100, float_verified_audit_id: null, float_verified_by: user._id });
+  });
+});
+
+const OTHER_DEVICE = { device_id: 'device_backtill_1', device_name: 'Back till', status: 'active' };
+
+
+// When two tills took one register number apart, neither loads, continues or closes the other's session.
+describe('a session belongs to the device that opened it', () => {
+  it('another device\'s open session on this register is never loaded here, and a new opening says where it is', async () => {
+    const user = await cashier('owner', 'Olive');
+    const store = useCashierSessionStore();
+    const mine = await store.startSession({ user, denominationRows: [] });
+    // The same cashier's session, opened on another device that took register 1 too while apart.
+    const stored = await stores.db().get(mine._id);
+    await stores.db().put({ ...stored, device_id: OTHER_DEVICE.device_id, device_name: OTHER_DEVICE.device_name });
+    // It took the number after this till did: this till stays register 1.
+    await stores.db().create(DEVICES_COLLECTION, { ...OTHER_DEVICE, register_id: '1', register_taken_at: '2099-01-01T00:00:00.000Z' });
+    expect(await currentRegister()).toBe('1');
+
+    await store.initializeForUser(user._id);
+    expect(store.activeSession).toBeNull();
+    expect(store.openSessions).toEqual([]);
+    expect(store.otherRegisterSessions.map((session) => session._id)).toEqual([mine._id]);
+    await expect(store.startSession({ user, denominationRows: [] })).rejects.toThrow(
+      'You already have a session open on Register 1 (Back till): close it or hand it over there',
+    );
+    await expect(store.closeSession({ sessionId: mine._id, approver: user, countedRows: [] } as never)).rejects.toThrow(/only that till can change it/);
+  });
+
+  it('a till moved to the next number by the registry keeps its open session, under its new number', async () => {
+    const user = await cashier('owner', 'Olive');
+    const store = useCashierSessionStore();
+    const mine = await store.startSession({ user, denominationRows: [] });
+    expect(mine.register_id).toBe('1');
+    // The other till's registry entry, register 1 taken earlier, replicates in: this till moves on.
+    await stores.db().create(DEVICES_COLLECTION, { ...OTHER_DEVICE, register_id: '1', register_taken_at: '2026-01-01T00:00:00.000Z' });
+    expect(await currentRegister()).toBe('2');
+
+    await store.initializeForUser(user._id);
+    expect(store.activeSession?._id).toBe(mine._id);
+    expect(store.activeSession?.register_id).toBe('2');
+    expect((await stores.db().get(mine._id)).register_id).toBe('2');
+    expect(store.openSessions.map((session) => session._id)).toEqual([mine._id]);
   });
 });

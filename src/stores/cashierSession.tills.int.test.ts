@@ -14,7 +14,7 @@ import { useAuthStore } from '@/stores/auth';
 import { startCouchServer, type CouchServer } from '../../tests/support/couch';
 import { SharedDevice, addStaffUser, closeDeviceWindows, type DeviceWindow } from '../../tests/support/deviceWindows';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../tests/support/sync';
-import { ACTIVE_SESSION_EXISTS, useCashierSessionStore } from './cashierSession';
+import { useCashierSessionStore } from './cashierSession';
 
 let server: CouchServer;
 beforeAll(async () => {
@@ -96,7 +96,7 @@ it('a session opened on till A stays A\'s: till B starts with none, lists it rea
   await expect(storeB.closeSession({ sessionId: session._id, countedCash: 200, approver: userOnB })).rejects.toThrow('This session belongs to Register 1; only that till can change it');
   await expect(storeB.suspendSession({ sessionId: session._id, user: userOnB })).rejects.toThrow('This session belongs to Register 1');
   // One cashier, one drawer: the cashier's session on A keeps them from opening a second one on B.
-  await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(ACTIVE_SESSION_EXISTS);
+  await expect(storeB.startSession({ user: userOnB, denominationRows: [] })).rejects.toThrow(/^You already have a session open on Register 1 \(.+\): close it or hand it over there$/);
 
   const nextOnB = await signIn(b, next.username);
   const own = await on(b).startSession({ user: nextOnB, denominationRows: [] });
@@ -134,7 +134,7 @@ async function changedOnAClosedOnB(onA: (cashier: { _id: string }, sessionId: st
   const closed = await closeSessionDocument({ session: onB, countedCash: 300, approver: userOnB, baseRows: [] });
   expect(closed.document).toMatchObject({ reconciliation_status: 'balanced', cash_difference: 0 });
   await server.setFaults({ refuse: false });
-  return { a, b, session };
+  return { a, b, session, cashier };
 }
 
 /** The till's session once its conflict is merged and `ready` holds. */
@@ -143,14 +143,28 @@ const mergedOn = (till: Till, sessionId: string, ready: (doc: Record<string, any
   return !doc._conflicts?.length && doc.status === 'closed' && ready(doc) ? doc : null;
 }, 60_000, `the merged session on till ${till.name}`);
 
-it('a drop on A and the closing on B made while the server is down merge into one closed session noting the late drop', async () => {
-  const { a, b, session } = await changedOnAClosedOnB((cashier) => useCashierSessionStore().recordCashDrop({ amount: 50, reason: 'safe', userId: cashier._id, userName: 'sade Test' }));
+it('a drop on A and the closing on B made while the server is down: the closed figures and Z stay, the drop goes to A\'s next session', async () => {
+  const { a, b, session, cashier } = await changedOnAClosedOnB((user) => useCashierSessionStore().recordCashDrop({ amount: 50, reason: 'safe', userId: user._id, userName: 'sade Test' }));
+  const merges: Record<string, any>[] = [];
   for (const till of [a, b]) {
-    const merged = await mergedOn(till, session._id, (doc) => doc.cash_drops?.length === 1);
-    expect(merged).toMatchObject({ expected_cash_balance: 250, closing_cash_expected: 250, cash_difference: 50, reconciliation_status: 'over', closing_cash_counted: 300 });
+    const merged = await mergedOn(till, session._id, (doc) => doc.late_movements?.length === 1);
+    expect(merged).toMatchObject({ expected_cash_balance: 300, closing_cash_expected: 300, cash_difference: 0, reconciliation_status: 'balanced', closing_cash_counted: 300, cash_drops: [] });
     expect(merged!.audit_trail.filter((entry: any) => entry.action === 'late_movement')).toMatchObject([{ details: { type: 'drop', amount: 50 } }]);
-    expect(merged!.z_report_data).toMatchObject({ cash_drops: 50, expected_cash: 250, cash_difference: 50 });
+    expect(merged!.z_report_data?.cash_difference ?? 0).toBe(0);
+    merges.push(merged!);
   }
+  // Both tills merged the same leaves to the same revision.
+  expect(merges[0]!._rev).toBe(merges[1]!._rev);
+  const waitingId = `${CASH_AWAITING_COLLECTION}:late_movement:${merges[0]!.late_movements[0].id}`;
+  const waiting = await eventually(async () => a.db.localDB!.get<Record<string, any>>(waitingId).catch(() => null), 60_000, 'the late drop waiting on till A');
+  expect(waiting).toMatchObject({ kind: 'late_movement', amount: -50, from_session: session.session_id, taken_by_session: null });
+
+  // The next session on A takes the drop into its figures: its expected cash is the float less the drop.
+  const userOnA = await signIn(a, cashier.username);
+  on(a).stopCrossTabPresence();
+  const next = await on(a).startSession({ user: userOnA, denominationRows: [{ label: '$100', value: 100, count: 1, type: 'note' }] });
+  expect(next).toMatchObject({ opening_cash: 100, expected_cash_balance: 50, cash_out: 50 });
+  expect(next.cash_drops).toHaveLength(1);
 }, 180_000);
 
 it('a cash sale on A and the closing on B made while the server is down: the closed figures stay, the sale waits for the next session', async () => {

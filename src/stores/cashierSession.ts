@@ -13,7 +13,7 @@ import {
   type CloseRequest, type MovementRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
 import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/sessionSales';
-import { isOfRegister, ownRegister, requireOwnRegister } from '@/services/cashSessions/sessionRegister';
+import { activeSessionRefusal, isOwnSession, ownRegister, requireOwnSession, underOwnRegister } from '@/services/cashSessions/sessionRegister';
 import { zReportAtClose } from '@/services/cashReports/sessionZReports';
 import { followSessionDocument, revisionGeneration } from '@/services/cashSessions/sessionFollow';
 import { businessTimeZone } from '@/models/businessDay';
@@ -32,7 +32,6 @@ export { TIMED_OUT, TAKEN_OVER } from '@/stores/cashierSessionGuards';
 export const SESSION_STATUS = Object.freeze({ IDLE: 'idle', OPENING: 'opening', ACTIVE: 'open', CLOSING: 'closing', CLOSED: 'closed', SUSPENDED: 'suspended' });
 export type WorkflowStatus = (typeof SESSION_STATUS)[keyof typeof SESSION_STATUS];
 
-export const ACTIVE_SESSION_EXISTS = 'An active session already exists for this user';
 export const LOOKUP_FAILED = 'Could not check for an open session. Please try again.';
 export const CLOSED_ELSEWHERE = 'This cash session was closed on another device';
 const amountsOf = (entries: unknown): number => (Array.isArray(entries) ? entries.reduce((sum: number, entry) => sum + (Number((entry as { amount?: unknown })?.amount) || 0), 0) : 0);
@@ -175,9 +174,10 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     loading.value = true;
     error.value = null;
     try {
-      // Only a session of this till's register is continued here; the cashier's session on another till stays there.
+      // Only this device's session is continued here; the cashier's session on another till stays there.
       const [found, register] = await Promise.all([findActiveSessionsOf(String(userId)), ownRegister()]);
-      const latest = found.find((session) => isOfRegister(session, register));
+      const own = found.find((session) => isOwnSession(session, register));
+      const latest = own ? await underOwnRegister(own, register) : null;
       setActive(latest ?? null);
       if (latest) {
         const user = await guardedUser(String(userId));
@@ -204,8 +204,8 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   async function refreshOpenSessions(): Promise<SessionDocument[]> {
     try {
       const [found, register] = await Promise.all([findOpenSessions(), ownRegister()]);
-      openSessions.value = found.filter((session) => isOfRegister(session, register));
-      otherRegisterSessions.value = found.filter((session) => !isOfRegister(session, register));
+      openSessions.value = found.filter((session) => isOwnSession(session, register));
+      otherRegisterSessions.value = found.filter((session) => !isOwnSession(session, register));
     } catch (failure) {
       console.error('Failed to refresh open sessions:', failure);
       openSessions.value = [];
@@ -228,7 +228,15 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
       console.error('Open session lookup failed:', failure);
       return { valid: false, existingSession: null, message: LOOKUP_FAILED };
     }
-    if (found.length > 0) return { valid: false, existingSession: found[0]!, message: ACTIVE_SESSION_EXISTS };
+    if (found.length > 0) {
+      let register: string | null = null;
+      try {
+        register = await ownRegister();
+      } catch (failure) {
+        console.warn('Register not read for the refusal:', failure);
+      }
+      return { valid: false, existingSession: found[0]!, message: activeSessionRefusal(found[0]!, register, userIdOf(auth().user as unknown as SessionUser) === userId) };
+    }
     return { valid: true, existingSession: null };
   }
 
@@ -293,7 +301,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   /** The session, refused when it is another register's. */
   async function ownSessionById(sessionId: unknown): Promise<SessionDocument> {
     const session = await getSessionById(sessionId);
-    await requireOwnRegister(session);
+    await requireOwnSession(session);
     return session;
   }
 
@@ -327,7 +335,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.supervisor)) throw new Error('Supervisor is required to apply a correction');
     const session = await getSessionById(request.sessionId);
-    if (session.status !== 'closed') await requireOwnRegister(session);
+    if (session.status !== 'closed') await requireOwnSession(session);
     const written = await correctSession({ ...request, session });
     keepIfActive(written);
     return written;
@@ -352,7 +360,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.approver)) throw new Error('Authorized approver is required to close a session');
     const session = await getSessionById(request.sessionId);
-    if (session.status !== 'closed') await requireOwnRegister(session);
+    if (session.status !== 'closed') await requireOwnSession(session);
     if (session.status === 'closed') throw new Error('Session is already closed');
     const validation = await validateCanCloseSession(sessionIdOf(session));
     if (validation.blockers.length > 0) throw new Error(`Cannot close session: ${validation.blockers.join('; ')}`);

@@ -1,7 +1,7 @@
 // The business's currencies: base, tender, rates and their audit log, kept in one replicated settings document.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { roundMoney } from '@/models/money';
+import { currencyPlaces, roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
@@ -423,7 +423,8 @@ export const useCurrencyStore = defineStore('currencies', () => {
     let prefix: string;
     if (!currency) prefix = `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
     else prefix = currency.isBase || currency.code === baseCurrency.value ? '$' : `${currency.code}$`;
-    return `${prefix}${roundMoney(amountOf(amount)).toFixed(2)}`;
+    const places = currencyPlaces(currency?.code ?? code);
+    return `${prefix}${roundMoney(amountOf(amount), places).toFixed(places)}`;
   }
 
   // Hot paths of every money display: plain functions (getters), not actions with their call bookkeeping.

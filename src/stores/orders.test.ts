@@ -220,6 +220,18 @@ describe('orders', () => {
     await whenCustomer(String(customer._id), (stored) => stored.total_orders === 0 && stored.total_spent === 0 && stored.last_order_date === null);
   });
 
+  it('keeps a customer\'s spend net of partial returns and rounded: 10.10 + 20.20 + 90.00 with 45.00 returned is 75.30', async () => {
+    const customer = await fresh.db().create('customers', { first_name: 'Ann', last_name: 'Lee' });
+    await useCustomersStore().fetchCustomers();
+    const line = (total: number) => [{ product_id: 'p', quantity: 2, price: total / 2, total, total_with_tax: total }];
+    await order({ customer_id: customer._id, total: 10.1, line_items: line(10.1), date_created: '2026-05-01T10:00:00.000Z' });
+    await order({ customer_id: customer._id, total: 20.2, line_items: line(20.2), date_created: '2026-05-02T10:00:00.000Z' });
+    const big = await order({ customer_id: customer._id, total: 90, line_items: line(90), date_created: '2026-05-03T10:00:00.000Z' });
+    const store = await loaded();
+    await store.refundOrder(big._id, { items: [{ line_index: 0, quantity: 1 }], restock: false });
+    await whenCustomer(String(customer._id), (stored) => stored.total_orders === 3 && stored.total_spent === 75.3);
+  });
+
   it('deletes an order at its revision and loads once through ensureOrdersLoaded', async () => {
     const stored = await order({});
     const store = useOrdersStore();

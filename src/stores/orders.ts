@@ -13,7 +13,7 @@ import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
-import { refundFigures } from '@/models/periodFigures';
+import { refundFigures, setFigures } from '@/models/periodFigures';
 import { returnRefundTenders } from '@/services/orders/refundTenderReturns';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
@@ -65,10 +65,6 @@ async function restockRefundLine(productId: string, quantity: number, reference:
   }
 }
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const amount = (value: unknown) => {
-  const parsed = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-};
 
 export const useOrdersStore = defineStore('orders', () => {
   const list = shallowRef<OrderRecord[]>([]);
@@ -85,7 +81,7 @@ export const useOrdersStore = defineStore('orders', () => {
   const completedOrders = withStatus('completed');
   const cancelledOrders = withStatus('cancelled');
   const refundedOrders = withStatus('refunded');
-  const getTotalRevenue = computed(() => completedOrders.value.reduce((sum, order) => sum + amount(order.total) - amount(order.refund_total), 0));
+  const getTotalRevenue = computed(() => setFigures(completedOrders.value).net);
   const getAverageOrderValue = computed(() => (completedOrders.value.length ? getTotalRevenue.value / completedOrders.value.length : 0));
   const getOrderStats = computed(() => ({
     total: list.value.length,

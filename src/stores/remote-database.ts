@@ -4,11 +4,13 @@ import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
-import { fetchCloudCredentials, type CloudCredentials } from '@/services/sync/cloudCredentials';
+import type { CloudCredentials } from '@/services/sync/cloudCredentials';
+import { connectToCloud, type CloudConnectResult } from './remoteCloudConnect';
 import { connectionDetailsProblem, failureMessage, probeHealth, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import {
   appendLogEntry,
@@ -68,6 +70,8 @@ function activeBusinessId(): string | null {
   const id = useOwnerAuthStore().activeBusinessId;
   return id === null ? null : String(id);
 }
+
+type RemoteDatabaseStore = ReturnType<typeof useRemoteDatabaseStore>;
 
 /** The newest connection attempt of each store instance, which earlier overlapping ones resolve with. */
 const newestConnection = new WeakMap<object, Promise<ActionResult | null>>();
@@ -173,27 +177,44 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       if (switchDatabase) await db.switchToLocal();
     },
 
-    async setMode(mode: string) {
-      if (mode === 'remote') {
-        await requireSyncTargetRight();
-        this.mode = 'remote';
-        await this.configureRemoteSync();
-      } else {
-        this.mode = 'local';
-        await this.leaveRemote(true);
-      }
-      await this.saveToStorage();
+    /** The replication settings as they stand, to be put back when a change of them cannot be stored. */
+    settingsSnapshot(): ConfigUpdate & { mode: 'local' | 'remote' } {
+      return { mode: this.mode, serverType: this.serverType, url: this.url, dbName: this.dbName, username: this.username, password: this.password };
     },
 
-    /** Going remote needs the right to change the sync target (`clearance` when the caller checked it already). */
+    /** Stores the settings as they now stand before they take effect; a refusal puts `earlier` back and raises. */
+    async persistOrPutBack(earlier: ReturnType<RemoteDatabaseStore['settingsSnapshot']>) {
+      try {
+        await this.persistSettings();
+      } catch (error) {
+        Object.assign(this, earlier);
+        throw error;
+      }
+    },
+
+    async setMode(mode: string) {
+      if (mode === 'remote') await requireSyncTargetRight();
+      const earlier = this.settingsSnapshot();
+      this.mode = mode === 'remote' ? 'remote' : 'local';
+      await this.persistOrPutBack(earlier);
+      if (this.mode === 'remote') await this.configureRemoteSync();
+      else await this.leaveRemote(true);
+    },
+
+    /**
+     * Going remote needs the right to change the sync target (`clearance` when the caller checked it already).
+     * The settings are stored first and take effect only then: a refused write raises and changes nothing.
+     */
     async updateConfig(config: ConfigUpdate = {}, clearance?: SyncTargetClearance | null) {
       if ((config.mode ?? this.mode) === 'remote') await requireSyncTargetRight(clearance);
+      const earlier = this.settingsSnapshot();
       if (config.mode) this.mode = config.mode === 'remote' ? 'remote' : 'local';
       if (config.serverType) this.serverType = config.serverType;
       if (config.url !== undefined) this.url = config.url ?? '';
       if (config.dbName !== undefined) this.dbName = config.dbName ?? '';
       if (config.username !== undefined) this.username = config.username ?? '';
       if (config.password !== undefined) this.password = config.password || '';
+      await this.persistOrPutBack(earlier);
 
       if (this.mode !== 'remote' || !this.url || !this.dbName) {
         this.error = null;
@@ -201,7 +222,6 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       } else {
         await this.configureRemoteSync();
       }
-      await this.saveToStorage();
     },
 
     /**
@@ -269,14 +289,14 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /**
      * One store per server database: replication never starts between this device's store and a server
-     * database stamped with another one. A device without a store record of its own is let through.
+     * database that holds another store (the question is asked where a person connects), another app's
+     * documents, or, for a demo store, any database at all.
      */
     async refuseAnotherStore() {
       const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
-      const ownId = await localStoreId();
-      if (ownId === null) return;
-      const server = await inspectServerStore(target, ownId);
-      if (server.kind === 'other') throw new Error(ANOTHER_STORE_REFUSED);
+      const meeting = await meetServerStore(target);
+      if (meeting.action === 'ask') throw new Error(ANOTHER_STORE_REFUSED);
+      if (meeting.action === 'refuse') throw new Error(meeting.message);
     },
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
@@ -409,31 +429,9 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       }
     },
 
-    /** Connects to the business's cloud database with the credentials pairing left on the device. */
-    async connectToCloudFromAccount(): Promise<ActionResult> {
-      let clearance: SyncTargetClearance;
-      try {
-        clearance = await requireSyncTargetRight();
-      } catch (error) {
-        return { success: false, message: failureMessage(error, 'Unable to connect to cloud.') };
-      }
-      this.serverType = 'cloud';
-      this.status = 'connecting';
-      this.error = null;
-      let credentials: CloudCredentials;
-      try {
-        credentials = await fetchCloudCredentials(activeBusinessId());
-      } catch (error) {
-        this.status = 'error';
-        this.error = failureMessage(error, 'Unable to connect to cloud.');
-        return { success: false, message: this.error };
-      }
-      await this.updateConfig({ mode: 'remote', serverType: 'cloud', ...credentials }, clearance);
-      // Success only once the connection is made; the store's status and error tell why otherwise.
-      if ((this.status as ConnectionStatus) !== 'connected') {
-        return { success: false, message: this.error ?? 'Unable to connect to cloud.' };
-      }
-      return { success: true, message: 'Cloud connection ready.' };
+    /** Connects to the business's cloud database with the credentials pairing left on the device; see `connectToCloud`. */
+    connectToCloudFromAccount(cleared?: (details: CloudCredentials) => Promise<boolean>): Promise<CloudConnectResult> {
+      return connectToCloud(this, cleared);
     },
 
     startHealthMonitoring(intervalMs: number = HEALTH_CHECK_INTERVAL_MS) {

@@ -41,6 +41,8 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   const submitting = ref(false);
   const verifying = ref(false);
   const waitingCash = ref<WaitingCashLine[]>([]);
+  /** Why the last start or float verification was refused, shown in the dialog until dismissed. */
+  const refusal = ref<string | null>(null);
 
   const openingTotal = computed(() => calculateDenominationTotal(rows.value));
 
@@ -80,6 +82,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   async function open(): Promise<void> {
     const opening = ++openings;
     resetForm();
+    refusal.value = null;
     await Promise.all([lookUpDevice(), lookUpWaitingCash()]);
     if (opening === openings) shown.value = true;
   }
@@ -121,7 +124,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
       if (!result.success || !result.supervisor) return;
       markVerified(result.supervisor, result.auditId ?? null);
     } catch (failure) {
-      deps.notify.error(messageOf(failure, 'Failed to verify float'));
+      refusal.value = messageOf(failure, 'Failed to verify float');
     } finally {
       verifying.value = false;
     }
@@ -130,6 +133,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   async function submit(): Promise<void> {
     if (submitting.value) return;
     submitting.value = true;
+    refusal.value = null;
     try {
       const store = deps.store();
       const user = deps.auth().user;
@@ -150,15 +154,19 @@ export function useSessionOpening(deps: SessionManagerDeps) {
       shown.value = false;
       await store.loadActiveSessionForUser(user?._id ?? null);
     } catch (failure) {
-      deps.notify.error(messageOf(failure, 'Unable to start session'));
+      refusal.value = messageOf(failure, 'Unable to start session');
     } finally {
       submitting.value = false;
     }
   }
 
+  function dismissRefusal(): void {
+    refusal.value = null;
+  }
+
   return {
-    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal, waitingCash,
-    resetForm, open, close, updateCount, verifyFloat, submit,
+    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal, waitingCash, refusal,
+    resetForm, open, close, updateCount, verifyFloat, submit, dismissRefusal,
   };
 }
 

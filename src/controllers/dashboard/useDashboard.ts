@@ -65,7 +65,7 @@ export function useDashboard(options: DashboardOptions = {}) {
   const recentTransactions = shallowRef<Row[]>([]);
 
   // Read at load: today's and yesterday's documents, and the first day the summaries hold.
-  const dayDocuments = shallowRef<{ transactions: Row[]; orders: Row[] }>({ transactions: [], orders: [] });
+  const dayDocuments = shallowRef<{ orders: Row[]; refunded?: Row[] }>({ orders: [] });
   let firstSummaryDay: string | null = null;
   let loadedAt = nowMs();
   // Summary spans read during this visit, by their days.

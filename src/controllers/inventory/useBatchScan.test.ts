@@ -238,6 +238,36 @@ describe('applying the batch', () => {
     expect((await stores.db().getById('products', 'rum'))!.stock_quantity).toBe(4);
   });
 
+  it.each([
+    ['receive', 'increment' as const, 16, [5, 1]],
+    ['count', 'count' as const, 6, [-5, 1]],
+  ])('a %s row whose movement write failed keeps its action: scanned into again, the retry applies the extra unit as its own action', async (_name, mode, finalStock, changes) => {
+    await signInAs(stores.db(), 'manager');
+    await seedCatalogue();
+    const { batch } = await openBatch();
+    batch.scanMode.value = mode;
+    await batch.processScanPayload('cola');
+    batch.updateScannedQuantity(batch.scannedItems.value[0], '5');
+    const bulk = stores.db().bulkDocs.bind(stores.db());
+    let failing = true;
+    vi.spyOn(stores.db(), 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (failing && documents.some((document) => document.type === MOVEMENTS_COLLECTION)) throw new Error('disk full');
+      return bulk(documents);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await batch.applyAdjustments();
+    expect(batch.scannedItems.value.map((row) => row.scannedQuantity)).toEqual([5]);
+
+    failing = false;
+    await batch.processScanPayload('cola');
+    expect(batch.scannedItems.value.map((row) => row.scannedQuantity)).toEqual([6]);
+    await batch.applyAdjustments();
+    expect(batch.scannedItems.value).toEqual([]);
+    expect((await stores.db().getById('products', 'cola'))!.stock_quantity).toBe(finalStock);
+    const movements = (await stores.db().getAll(MOVEMENTS_COLLECTION)).sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
+    expect(movements.map((movement) => movement.quantity_change)).toEqual(changes);
+  });
+
   it('a failed apply shows its message in the footer and keeps the batch', async () => {
     await signInAs(stores.db(), 'manager');
     await seedCatalogue();

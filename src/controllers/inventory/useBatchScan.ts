@@ -22,6 +22,7 @@ import {
   type BatchSummary,
   type ScanMode,
 } from '@/services/inventory/batchIntake';
+import { rowParts, rowsLeftAfter, type PendingRow } from '@/services/inventory/batchRowActions';
 import type { BarcodeScanner } from '../useBarcodeScanner';
 import type { RequestApprover } from '../overrideApproval';
 
@@ -69,7 +70,7 @@ export function formatTimestamp(ms: number | null | undefined, now = nowMs()): s
 }
 
 export function useBatchScan(options: BatchScanOptions) {
-  const scannedItems: Ref<BatchRow[]> = ref([]);
+  const scannedItems: Ref<PendingRow[]> = ref([]);
   const scanMode = ref<ScanMode>('count');
   const reason = ref<string>(REASON_OPTIONS[0]);
   const notes = ref('');
@@ -192,48 +193,21 @@ export function useBatchScan(options: BatchScanOptions) {
     return processScanPayload({ rawValue: manualBarcode.value, source: 'manual' });
   }
 
-  /**
-   * What stays after an apply: rows that failed, rows added meanwhile, and the part of a row scanned again
-   * meanwhile that the apply did not carry (the whole count in "count" mode, since a count is absolute).
-   */
-  function rowsLeftAfter(sent: readonly BatchRow[], mode: ScanMode, summary: BatchSummary): BatchRow[] {
-    const outcome = new Map(summary.results.map((result) => [String(result.product_id), result]));
-    const sentById = new Map(sent.map((row) => [row.productId, row]));
-    const left: BatchRow[] = [];
-    for (const row of scannedItems.value) {
-      const before = sentById.get(row.productId);
-      const result = outcome.get(row.productId);
-      if (!before || !result?.success) {
-        left.push(row);
-        continue;
-      }
-      const stored = Number(result.new_quantity);
-      const changed = row.scannedQuantity !== before.scannedQuantity || row.lastScanAt !== before.lastScanAt;
-      if (!changed) continue;
-      const remaining = mode === 'count' ? row.scannedQuantity : row.scannedQuantity - before.scannedQuantity;
-      if (remaining > 0) {
-        const startingQuantity = Number.isFinite(stored) ? stored : row.startingQuantity;
-        left.push({ ...row, startingQuantity, scannedQuantity: sanitize(remaining), actionId: newRowAction() });
-      }
-    }
-    return left;
-  }
-
   async function applyAdjustments(): Promise<void> {
     if (scannedItems.value.length === 0 || isSubmitting.value) return;
     isSubmitting.value = true;
     applyError.value = '';
-    const sent = scannedItems.value.slice();
     const mode = scanMode.value;
+    const sent = scannedItems.value.flatMap((row) => rowParts(row, mode));
     try {
-      const approval = await options.requestApprover(INVENTORY_CAPABILITY, `Apply stock adjustments for ${sent.length} products`);
+      const approval = await options.requestApprover(INVENTORY_CAPABILITY, `Apply stock adjustments for ${new Set(sent.map((row) => row.productId)).size} products`);
       if (!approval.approved) {
         applyError.value = 'Authorization cancelled. Nothing was applied.';
         return;
       }
       const updates = batchUpdates({ rows: sent, mode, reason: reason.value, notes: notes.value, precision: precision.value, formatQuantity });
       const summary = await applyBatchUpdates(updates, { authorizedBy: approval.approverId });
-      scannedItems.value = rowsLeftAfter(sent, mode, summary);
+      scannedItems.value = rowsLeftAfter(scannedItems.value, sent, summary.results, mode);
       options.onApplied(summary);
     } catch (error) {
       console.error('Batch scan apply failed', error);

@@ -197,6 +197,26 @@ describe('a demo store', () => {
     }
   }, 60_000);
 
+  it('an owner who takes the demo keeps a store of its own: never stamped as the business, never sent to its cloud', async () => {
+    const provisioned: string[] = [];
+    const made = makeSources({
+      connection: {
+        initializeConnection: async (_mode, options) => {
+          provisioned.push(options.businessId);
+          return { url: 'https://cloud.example', database: 'biz-1', username: 'u', password: 'p' };
+        },
+        storeDeviceConfig: async () => undefined,
+      },
+    });
+    Object.assign(made.owner, { isOwnerAuthenticated: true, activeBusinessId: 'biz-1' });
+    await runSetup(choices({ includeSampleProducts: true }), made.sources, () => undefined, () => undefined, { storeRecordsChecked: false });
+    const stamp = await db.getDbOwnerRecord();
+    expect(String(stamp?.business_id)).toMatch(/^demo-/);
+    expect(stamp?.firebase_uid).toBe(stamp?.business_id);
+    expect(provisioned).toEqual([]);
+    expect(made.sources.remote.mode).toBe('local');
+  }, 60_000);
+
   it('service: service mode, list view, negative stock off', async () => {
     await run({ businessType: 'service', includeSampleProducts: true });
     const settings = useSettingsStore();

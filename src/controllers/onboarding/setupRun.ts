@@ -296,7 +296,8 @@ export async function runSetup(
 
   report('Enabling cloud sync...');
   const goLocal = () => sources.remote.updateConfig({ mode: 'local', serverType: 'local', url: '', dbName: '', username: '', password: '' });
-  if (withOwner) {
+  // A demo store is a store of its own: it never goes to the business's cloud database.
+  if (withOwner && !choices.includeSampleProducts) {
     try {
       const connection = await limit(sources.connection.initializeConnection('cloud', { businessId: derived.businessId, userId: derived.businessId }), 45_000, 'Cloud sync setup');
       await sources.remote.updateConfig({
@@ -350,7 +351,8 @@ export async function runSetup(
 
   report('Your store is ready!');
   await logged('Failed to stamp DB ownership:', async () => {
-    await setup.stampDatabaseOwner(text(owner.activeBusinessId) || derived.businessId, derived.businessId);
+    // Demo data keeps the identity of its own the seeding gave it, so that it can never merge into the business's store.
+    if (!choices.includeSampleProducts) await setup.stampDatabaseOwner(text(owner.activeBusinessId) || derived.businessId, derived.businessId);
     owner.dbOwnershipChecked = true;
   });
   await logged('Failed to mark onboarding_completed:', async () => owner.completeOnboarding());

@@ -46,10 +46,12 @@ it("shows a sale rung up on another till on the owner's live view within 2 s, wi
   const probe = await otherTill.create('settings', { _id: 'settings_replication_probe', value: 1 });
   await eventually(async () => (await ownerTill.getById('settings', probe._id)) !== null, 30_000, 'the probe on the owner till');
 
-  await otherTill.create('sales_transactions', {
-    transaction_date: new Date().toISOString(),
-    total_amount: 42.5,
-    receipt_number: '2-0001',
+  await otherTill.create('orders', {
+    status: 'completed',
+    date_created: new Date().toISOString(),
+    total: 42.5,
+    payment_method: 'cash',
+    order_number: '2-0001',
     cashier_id: 'user_ben',
     cashier_name: 'Ben',
     device_id: 'device_till_b',

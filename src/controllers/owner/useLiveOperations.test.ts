@@ -16,18 +16,21 @@ let live: LiveOperations;
 let scope: ReturnType<typeof effectScope>;
 let sequence = 0;
 
+/** An order sold now for 10 (fields as the order keeps them: `total`, `date_created`, `order_number`). */
 function sale(fields: Record<string, unknown> = {}) {
   sequence += 1;
   return {
-    _id: `sales_transactions_${sequence}`,
-    type: 'sales_transactions',
-    transaction_date: new Date(NOW).toISOString(),
-    total_amount: 10,
-    receipt_number: `00${sequence}`,
+    _id: `orders_${sequence}`,
+    type: 'orders',
+    status: 'completed',
+    date_created: new Date(NOW).toISOString(),
+    total: 10,
+    payment_method: 'cash',
+    order_number: `00${sequence}`,
     cashier_id: 'user_ana',
     cashier_name: 'Ana',
     device_id: 'device_a',
-    line_items: [{ product_id: 'p1' }],
+    line_items: [{ product_id: 'p1', quantity: 1, total: 10 }],
     ...fields,
   };
 }
@@ -92,7 +95,7 @@ describe('the live operations view', () => {
 
   it('counts an arriving sale: "+" amount, event, items and the current hour at 100 %, the rest at 4 %', async () => {
     await started();
-    const document = sale({ total_amount: 25, receipt_number: '0042', line_items: [{}, {}] });
+    const document = sale({ total: 25, order_number: '0042', line_items: [{}, {}] });
     await put(document);
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
     expect(live.liveMetrics.value).toEqual({ revenue: 25, refunds: 0, count: 1, average: 25, lastSaleAmount: 25 });
@@ -102,9 +105,9 @@ describe('the live operations view', () => {
   });
 
   it('takes the sales of the business day from the first query: 23:59 yesterday is out, 00:00 today is in', async () => {
-    await put(sale({ transaction_date: '2026-12-26T03:59:00.000Z', total_amount: 7 }));
-    await put(sale({ transaction_date: '2026-12-26T04:00:00.000Z', total_amount: 3 }));
-    await put(sale({ transaction_date: '2026-12-27T04:00:00.000Z', total_amount: 99 }));
+    await put(sale({ date_created: '2026-12-26T03:59:00.000Z', total: 7 }));
+    await put(sale({ date_created: '2026-12-26T04:00:00.000Z', total: 3 }));
+    await put(sale({ date_created: '2026-12-27T04:00:00.000Z', total: 99 }));
     await started();
     expect(live.liveMetrics.value).toMatchObject({ revenue: 3, count: 1 });
     // Earlier sales of today make no events.
@@ -112,8 +115,8 @@ describe('the live operations view', () => {
   });
 
   it('shows a cashier who sold 14 minutes ago as Online and one of 15 minutes ago as Idle, and moves with the clock', async () => {
-    await put(sale({ cashier_id: 'u1', cashier_name: 'Ana', transaction_date: new Date(NOW - 14 * MINUTE).toISOString() }));
-    await put(sale({ cashier_id: 'u2', cashier_name: 'Ben', transaction_date: new Date(NOW - 15 * MINUTE).toISOString() }));
+    await put(sale({ cashier_id: 'u1', cashier_name: 'Ana', date_created: new Date(NOW - 14 * MINUTE).toISOString() }));
+    await put(sale({ cashier_id: 'u2', cashier_name: 'Ben', date_created: new Date(NOW - 15 * MINUTE).toISOString() }));
     await started();
     const cards = () => live.registerCards.value.map((card) => [card.cashierName, card.online ? 'Online' : 'Idle', card.timeAgo]);
     expect(cards()).toEqual(
@@ -126,9 +129,9 @@ describe('the live operations view', () => {
     expect(cards()).toEqual(expect.arrayContaining([['Ana', 'Idle', '15m ago']]));
   });
 
-  it('counts a sale without amount, cashier, device or date as 0, "Unknown", "—"', async () => {
+  it('counts an order without amount, cashier, device or date as 0, "Unknown", "—"', async () => {
     await started();
-    await put({ _id: 'sales_transactions_bare', type: 'sales_transactions' });
+    await put({ _id: 'orders_bare', type: 'orders', status: 'completed' });
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
     expect(live.liveMetrics.value.revenue).toBe(0);
     expect(live.registerCards.value).toEqual([
@@ -159,19 +162,19 @@ describe('the live operations view', () => {
 
   it('counts an edited sale once, drops a deleted one and leaves out a late sale of yesterday', async () => {
     await started();
-    const first = await put(sale({ _id: 'sales_transactions_edit', total_amount: 20 }));
+    const first = await put(sale({ _id: 'orders_edit', total: 20 }));
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
-    await put(sale({ _id: 'sales_transactions_edit', _rev: first.rev, total_amount: 30 }));
+    await put(sale({ _id: 'orders_edit', _rev: first.rev, total: 30 }));
     await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(30), WAIT);
     expect(live.liveMetrics.value.count).toBe(1);
 
-    const other = await put(sale({ _id: 'sales_transactions_gone', total_amount: 5 }));
+    const other = await put(sale({ _id: 'orders_gone', total: 5 }));
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2), WAIT);
-    await database.localDB!.remove('sales_transactions_gone', other.rev);
+    await database.localDB!.remove('orders_gone', other.rev);
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(1), WAIT);
 
-    await put(sale({ _id: 'sales_transactions_late', transaction_date: '2026-12-25T20:00:00.000Z', total_amount: 80 }));
-    await put(sale({ _id: 'sales_transactions_marker', total_amount: 1 }));
+    await put(sale({ _id: 'orders_late', date_created: '2026-12-25T20:00:00.000Z', total: 80 }));
+    await put(sale({ _id: 'orders_marker', total: 1 }));
     await vi.waitFor(() => expect(live.liveMetrics.value.count).toBe(2), WAIT);
     expect(live.liveMetrics.value.revenue).toBe(31);
     // One event per sale first counted: the edit and the late sale of yesterday make none.
@@ -184,7 +187,7 @@ describe('the live operations view', () => {
       _id: id, type: 'orders', status: 'completed', date_completed: '2026-12-24T15:00:00.000Z', total: 40, payment_method: 'cash',
       refunds, refund_date: refunds.at(-1)!.date, ...fields,
     });
-    await put(sale({ total_amount: 50 }));
+    await put(sale({ total: 50 }));
     await put(order('orders_old', [refund('r1', '2026-12-25T15:00:00.000Z', 5), refund('r2', '2026-12-26T13:10:00.000Z', 8)]));
     await started();
     expect(live.liveMetrics.value).toEqual({ revenue: 42, refunds: 8, count: 1, average: 42, lastSaleAmount: 50 });
@@ -199,14 +202,14 @@ describe('the live operations view', () => {
   });
 
   it('starts the figures at zero at business midnight and counts the new day from there', async () => {
-    await put(sale({ total_amount: 40, transaction_date: '2026-12-27T03:50:00.000Z' }));
+    await put(sale({ total: 40, date_created: '2026-12-27T03:50:00.000Z' }));
     vi.setSystemTime(Date.parse('2026-12-27T03:55:00.000Z'));
     await started();
     expect(live.liveMetrics.value.revenue).toBe(40);
     vi.advanceTimersByTime(5 * MINUTE);
     expect(live.liveMetrics.value).toEqual({ revenue: 0, refunds: 0, count: 0, average: 0, lastSaleAmount: 0 });
     expect(live.liveRegisters.value).toEqual([]);
-    await put(sale({ total_amount: 12, transaction_date: '2026-12-27T04:01:00.000Z' }));
+    await put(sale({ total: 12, date_created: '2026-12-27T04:01:00.000Z' }));
     await vi.waitFor(() => expect(live.liveMetrics.value.revenue).toBe(12), WAIT);
   });
 
@@ -224,12 +227,12 @@ describe('the live operations view', () => {
     await pending;
     expect(live.isFollowing()).toBe(false);
     expect(feeds).toHaveLength(1);
-    await put(sale({ total_amount: 9 }));
+    await put(sale({ total: 9 }));
     expect(live.liveMetrics.value.count).toBe(0);
   });
 
   it('restarts empty: lists and figures cleared until Start runs again', async () => {
-    await put(sale({ total_amount: 15 }));
+    await put(sale({ total: 15 }));
     await started();
     live.restart();
     expect(live.liveMetrics.value.count).toBe(0);

@@ -3,7 +3,6 @@ import { nowMs } from '@/platform/clock';
 import { followSales, openBusinessHandle, queryOrdersRefundedSince, querySalesOfDay, type LiveDatabase, type SaleChange, type SalesFeed } from '@/services/owner/liveFeed';
 import {
   LiveSalesLedger,
-  ORDERS_COLLECTION,
   amountOf,
   formatClock,
   formatLiveMoney,
@@ -82,12 +81,9 @@ export function useLiveOperations(sources: LiveOperationsSources) {
       return;
     }
     const document = change.document as SaleDocument;
-    if (document.type === ORDERS_COLLECTION) {
-      if (ledger.acceptOrder(document, at) !== 'ignored') publish();
-      return;
-    }
     const outcome = ledger.accept(document, at);
-    if (outcome === 'ignored') return;
+    const refunds = ledger.acceptOrder(document, at);
+    if (outcome === 'ignored' && refunds === 'ignored') return;
     publish();
     if (outcome === 'added') {
       addLiveEvent({
@@ -119,8 +115,10 @@ export function useLiveOperations(sources: LiveOperationsSources) {
     const at = nowMs();
     const previous = ledger;
     ledger = new LiveSalesLedger(sources.timeZone(), at);
-    for (const document of previous.documents()) ledger.accept(document, at);
-    for (const order of previous.orders()) ledger.acceptOrder(order, at);
+    for (const order of new Set([...previous.documents(), ...previous.orders()])) {
+      ledger.accept(order as SaleDocument, at);
+      ledger.acceptOrder(order, at);
+    }
     ledger.recomputeAll(at);
     publish();
     scheduleMidnight();
@@ -138,7 +136,7 @@ export function useLiveOperations(sources: LiveOperationsSources) {
       const refunded = await queryOrdersRefundedSince(handle, from);
       if (mine !== generation) return;
       for (const document of documents) day.accept(document, at);
-      for (const order of refunded) day.acceptOrder(order, at);
+      for (const order of [...documents, ...refunded]) day.acceptOrder(order, at);
       day.recomputeAll(nowMs());
       ledger = day;
       publish();

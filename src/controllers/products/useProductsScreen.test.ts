@@ -228,6 +228,37 @@ describe('saving and deleting', () => {
     expect(await db().getAll('inventory_movements')).toEqual([]);
   });
 
+  it.each([
+    ['its movement write', (documents: Array<Record<string, unknown>>) => documents.some((document) => document.type === 'inventory_movements'), 12],
+    ['its stock write', (documents: Array<Record<string, unknown>>) => documents.some((document) => document.type === 'products' && document.stock_quantity === 12), 10],
+  ])('a stock change typed in the editor whose %s fails keeps the editor open, and saving again records it once', async (_name, failsOn, storedAfterFailure) => {
+    await signInAs(db(), 'admin');
+    const screen = await openScreen([{ name: 'Sorrel', sku: 's1', manage_stock: true, stock_quantity: 10, price: '5.00' }]);
+    const product = screen.store.products[0]!;
+    screen.openEdit(product);
+    const bulk = db().bulkDocs.bind(db());
+    let failing = true;
+    vi.spyOn(db(), 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (failing && failsOn(documents as Array<Record<string, unknown>>)) throw new Error('disk full');
+      return bulk(documents);
+    });
+    await screen.saveProduct({ name: 'Sorrel Drink', stock_quantity: 12 });
+    const warning = toasts().find((toast) => toast.startsWith('warning: Stock Not Recorded'));
+    expect(warning).toContain('Sorrel Drink: Its other changes are saved.');
+    expect(toasts().some((toast) => toast.startsWith('success:'))).toBe(false);
+    expect([screen.showProductModal.value, screen.modalSaving.value]).toEqual([true, false]);
+    expect(Number((await db().getById('products', String(product._id)))!.stock_quantity)).toBe(storedAfterFailure);
+
+    failing = false;
+    await screen.saveProduct({ name: 'Sorrel Drink', stock_quantity: 12 });
+    expect(toasts()).toContain('success: Product Updated: Sorrel Drink has been updated successfully');
+    expect(screen.showProductModal.value).toBe(false);
+    const stored = (await db().getById('products', String(product._id)))!;
+    expect([stored.name, Number(stored.stock_quantity)]).toEqual(['Sorrel Drink', 12]);
+    const movements = await db().getAll('inventory_movements');
+    expect(movements.map((movement) => [movement.quantity_before, movement.quantity_after])).toEqual([[10, 12]]);
+  });
+
   it('deletes one after the approval and the confirmation; a declined confirmation keeps it', async () => {
     const screen = await openScreen([{ name: 'Doomed', sku: 'd' }]);
     const id = String(screen.store.products[0]!.local_id);

@@ -220,6 +220,7 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
 
   function openEdit(product: Product): void {
     editMovementId = newMovementId();
+    editOpened = product;
     editorApproval = null;
     editingProduct.value = product;
     modalSaving.value = false;
@@ -229,12 +230,16 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
   function closeProductModal(): void {
     showProductModal.value = false;
     editingProduct.value = null;
+    editOpened = null;
     modalSaving.value = false;
     editorApproval = null;
   }
 
   // Names the stock movement of the open edit, so that saving it again after a failure moves the stock once.
   let editMovementId = newMovementId();
+  // The product the open edit is measured against: as opened, then as saved by a save whose stock change failed
+  // (its stock as opened, so that saving again asks the same change under the same id).
+  let editOpened: Product | null = null;
 
   async function saveProduct(data: ProductRecord): Promise<void> {
     const editing = editingProduct.value;
@@ -243,8 +248,14 @@ export function useProductsScreen(options: ProductsScreenOptions = {}) {
     modalSaving.value = true;
     try {
       if (editing) {
-        const saved = await store.saveProductEdit({ opened: editing, changes: data, movementId: editMovementId }, approval);
-        if (saved.stock && !saved.stock.success) toast('warning', 'Stock Not Changed', saved.stock.message);
+        const opened = editOpened ?? editing;
+        const saved = await store.saveProductEdit({ opened, changes: data, movementId: editMovementId }, approval);
+        if (saved.stock && !saved.stock.success) {
+          editOpened = { ...opened, ...(saved.product ?? {}), stock_quantity: opened.stock_quantity } as Product;
+          const fieldsSaved = saved.product ? 'Its other changes are saved. ' : '';
+          toast('warning', 'Stock Not Recorded', `${nameOf({ ...editing, ...data })}: ${fieldsSaved}${saved.stock.message}`);
+          return;
+        }
         toast('success', 'Product Updated', `${nameOf({ ...editing, ...data })} has been updated successfully`);
       } else {
         await store.createProduct(data, approval);

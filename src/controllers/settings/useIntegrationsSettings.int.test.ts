@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { localStore } from '@/platform/storage';
+import { localStore, useStorageBackend } from '@/platform/storage';
+import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { DEMO_STORE_STAYS } from '@/services/sync/storeMeeting';
+import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
@@ -12,7 +15,7 @@ import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { startCouchServer } from '../../../tests/support/couch';
 import { hashSecret } from '@/services/auth/passwordHasher';
 import { seedSystemRoles } from '../../../tests/support/staff';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
+import { createRemoteDatabase, eventually, openTill, realDelay, stopTills } from '../../../tests/support/sync';
 import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
 import { SETTINGS_RIGHT_REFUSED } from './settingsRight';
 import { useIntegrationsSettings } from './useIntegrationsSettings';
@@ -165,6 +168,41 @@ describe('saving the LAN settings stores them, or says it could not', () => {
     expect([section.remote.url, section.remote.status]).toEqual([url, 'disconnected']);
   });
 
+  it.each([['Standalone', 'local'], ['LAN', 'lan']] as const)('after a refused address with user info, the %s card stores nothing in clear either', async (_card, mode) => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const url = remote.config.url.replace('http://', `http://${username}:${password}@`);
+    typeLan(section, { url, dbName: remote.name });
+    await section.saveLanConfig();
+    const shown = toasts().length;
+    await section.setDatabaseMode(mode);
+    expect(toasts().slice(shown)).toEqual(['error: Could not save: Put the user and password in their own fields']);
+    expect(localStore.getItem('remote_db_config') ?? '').not.toContain(password);
+    expect(section.remote.url).toBe(url);
+  });
+
+  it('a mode card whose write storage refuses says "Could not save: …" and the till keeps syncing as before, also after a restart', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(section.remote.status).toBe('connected');
+    const saved = localStore.getItem('remote_db_config');
+    const refusing = new RefusingStore();
+    for (const key of ['remote_db_config', 'auth_token', 'user']) {
+      const value = localStore.getItem(key);
+      if (value !== null) refusing.setItem(key, value);
+    }
+    refusing.refused.add('remote_db_config');
+    useStorageBackend(refusing);
+    await section.setDatabaseMode('local');
+    expect(lastToast()).toBe('error: Could not save: QuotaExceededError');
+    expect(toasts()).not.toContain('success: Switched to Standalone mode');
+    expect([section.remote.mode, section.remote.status, localStore.getItem('remote_db_config')]).toEqual(['remote', 'connected', saved]);
+  });
+
   it.each([
     ['refuses the write', 'refuse', 'error: Could not save: The quota has been exceeded.'],
     ['keeps nothing', 'drop', 'error: Could not save: the settings read back from storage are not the ones written'],
@@ -221,6 +259,78 @@ describe("another store's database", () => {
     expect(useRemoteDatabaseStore().status).toBe('connected');
     const onServer = (await remote.get('/_all_docs?include_docs=true')).body.rows as { doc: { sku?: string } }[];
     expect(onServer.some((row) => row.doc.sku === 'MM-WATER-500')).toBe(false);
+  });
+});
+
+describe('what the device holds meets what the server holds', () => {
+  async function serverDocCount(remote: Awaited<ReturnType<typeof createRemoteDatabase>>): Promise<number> {
+    return ((await remote.get('/_all_docs')).body.rows as { id: string }[]).filter((row) => !row.id.startsWith('_design/')).length;
+  }
+
+  async function storeOnServer(storeId: string) {
+    const remote = await createRemoteDatabase(couch);
+    const till = await openTill();
+    await till.setDbOwnerUid(storeId, storeId);
+    await seedSystemRoles(till);
+    await till.create('products', { name: 'Their juice', sku: 'THEIRS-1' });
+    await till.replicateLocalToRemoteOnce(remote.config);
+    return remote;
+  }
+
+  async function unstamp(): Promise<void> {
+    const record = await db.get('system:db_owner');
+    await db.bulkDocs([{ _id: record._id, _rev: record._rev, _deleted: true }]);
+  }
+
+  it("another app's database is refused with its reason on the LAN save and the test, and nothing moves either way", async () => {
+    const remote = await createRemoteDatabase(couch);
+    for (let index = 0; index < 5; index += 1) await remote.put(`invoice-${index}`, { total: index });
+    const prompts: string[] = [];
+    useConfirmPrompt((text) => (prompts.push(text), true));
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(lastToast()).toBe(`error: ${NOT_A_STORE}`);
+    await section.testConnection();
+    expect(lastToast()).toBe(`error: ${NOT_A_STORE}`);
+    await realDelay(500);
+    expect(prompts).toEqual([]);
+    expect(await serverDocCount(remote)).toBe(5);
+    expect((await db.allDocs()).rows.some((row) => row.id.startsWith('invoice-'))).toBe(false);
+  });
+
+  it('a device whose store has no store record of its own is asked before the cloud connection, and Cancel sends nothing', async () => {
+    const remote = await storeOnServer('biz-1');
+    const before = await serverDocCount(remote);
+    await unstamp();
+    const prompts: string[] = [];
+    useConfirmPrompt((text) => (prompts.push(text), false));
+    localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'biz-1', owner_user_id: 'owner-1' }));
+    await useOwnerAuthStore().initialize();
+    await new ConnectionService().storeDeviceConfig({ businessId: 'biz-1', credentials: { mode: 'cloud', url: couch.url, database: remote.name, username, password } });
+    const section = useIntegrationsSettings();
+    await section.connectCloud();
+    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    expect(toasts().some((text) => text.includes('Cloud connection enabled.'))).toBe(false);
+    expect(section.remote.status).not.toBe('connected');
+    await realDelay(500);
+    expect(await serverDocCount(remote)).toBe(before);
+    expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
+  });
+
+  it('a demo store never goes up, not even to an empty database', async () => {
+    const remote = await createRemoteDatabase(couch);
+    await db.setDbOwnerUid('demo-1234', 'demo-1234');
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(lastToast()).toBe(`error: ${DEMO_STORE_STAYS}`);
+    await useRemoteDatabaseStore().updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
+    expect(useRemoteDatabaseStore().error).toBe(DEMO_STORE_STAYS);
+    await realDelay(500);
+    expect(await serverDocCount(remote)).toBe(0);
   });
 });
 

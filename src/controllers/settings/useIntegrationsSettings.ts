@@ -3,8 +3,9 @@
 import { computed, ref } from 'vue';
 import { confirmAction } from '@/platform/confirm';
 import { loadPage } from '@/platform/pageLoad';
-import { serverDetailsProblem, MISSING_SERVER_FIELDS, USER_INFO_IN_URL } from '@/services/sync/serverAddress';
-import { ANOTHER_STORE_PROMPT, inspectServerStore, localStoreId } from '@/services/sync/serverStore';
+import { serverDetailsProblem, MISSING_SERVER_FIELDS, USER_INFO_IN_URL, type ServerDetails } from '@/services/sync/serverAddress';
+import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { meetServerStore } from '@/services/sync/storeMeeting';
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
@@ -65,21 +66,25 @@ export function useIntegrationsSettings() {
 
   /**
    * Asks before this device's store meets another store's server database; "Use" takes that store (this
-   * device's records go, nothing is sent) and reopens sign-in. False when the connection must not go ahead.
+   * device's data is set aside, nothing is sent) and reopens sign-in. Another app's database, or any database
+   * for a demo store, is refused with its reason. False when the connection must not go ahead.
    */
-  async function clearedForServer(): Promise<boolean> {
-    const details = typedDetails();
-    let kind;
+  async function clearedForServer(details: ServerDetails = typedDetails(), serverType = remote.serverType): Promise<boolean> {
+    let meeting;
     try {
-      kind = (await inspectServerStore(details, await localStoreId())).kind;
+      meeting = await meetServerStore(details);
     } catch {
       return true; // the connection attempt reports the server's failure itself
     }
-    if (kind !== 'other') return true;
+    if (meeting.action === 'replicate') return true;
+    if (meeting.action === 'refuse') {
+      toasts.error(meeting.message);
+      return false;
+    }
     if (!confirmAction(ANOTHER_STORE_PROMPT)) return false;
     takingStore.value = true;
     try {
-      const result = await joinStore({ ...details, serverType: remote.serverType === 'cloud' ? 'cloud' : 'local-server' });
+      const result = await joinStore({ ...details, serverType: serverType === 'cloud' ? 'cloud' : 'local-server' });
       if (!result.success) {
         toasts.error(result.message);
         return false;
@@ -107,7 +112,8 @@ export function useIntegrationsSettings() {
       if (mode === 'lan') toasts.success('LAN mode selected');
       else toasts.info('Cloud mode selected. Connect to continue.');
     } catch (error) {
-      toasts.error(`Failed to switch database mode: ${messageOf(error)}`);
+      // Nothing changed: the settings are stored before they take effect, and the typed values stay.
+      toasts.error(couldNotSave(error));
     }
   }
 
@@ -160,11 +166,12 @@ export function useIntegrationsSettings() {
   async function connectCloud(): Promise<void> {
     if (!allowed()) return;
     try {
-      const result = await remote.connectToCloudFromAccount();
+      const result = await remote.connectToCloudFromAccount((details) => clearedForServer(details, 'cloud'));
+      if (result.declined) return;
       if (result?.success) toasts.success('Cloud connection enabled.');
       else toasts.error(result?.message || 'Unable to connect cloud sync.');
     } catch (error) {
-      toasts.error(messageOf(error) || 'Unable to connect cloud sync.');
+      toasts.error(couldNotSave(error));
     }
   }
 

@@ -264,6 +264,24 @@ describe('Save and Reset All Settings', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['the device settings', 'kestrove-pos-settings', 'QuotaExceededError'],
+    ['the receipt settings', 'kestrove-pos-receipt-settings', 'the receipt settings were not stored'],
+  ])('a Reset All Settings that storage refuses for %s says only "Could not save: …" and changes nothing', async (_case, key, reason) => {
+    const { screen, wrapper } = await customised();
+    const stored = storage.getItem('kestrove-pos-settings');
+    storage.refused.add(key);
+    await screen.resetAllSettings();
+    expect(toasts()).toEqual([`error: Could not save: ${reason}`]);
+    storage.refused.clear();
+    expect(storage.getItem('kestrove-pos-settings')).toBe(stored);
+    expect(useSettingsStore().appMode).toBe('restaurant');
+    expect(screen.storeSettings.store_name).toBe('Harbour Mart');
+    expect(useReceiptSettingsStore().merchantName).toBe('Harbour');
+    expect(useCurrencyStore().baseCurrency).toBe('USD');
+    wrapper.unmount();
+  });
+
   it('a write that storage answers without keeping the value is no success either', async () => {
     const { screen, wrapper } = await openScreen();
     const keep = storage.setItem.bind(storage);

@@ -125,11 +125,16 @@ export function useSettingsScreen() {
   }
 
   /** Saves each record and reads it back; one refused write stops it with the reason, the typed values kept. */
+  /** Writes the device settings, the store information and the receipt settings; raises at the first refusal. */
+  function writeAllSettings(): void {
+    settings.persistSettings();
+    writeStoreInformation(storeSettings);
+    if (!receipt.saveToStorage()) throw new Error(RECEIPT_SETTINGS_NOT_STORED);
+  }
+
   function saveAllSettings(): void {
     try {
-      settings.persistSettings();
-      writeStoreInformation(storeSettings);
-      if (!receipt.saveToStorage()) throw new Error(RECEIPT_SETTINGS_NOT_STORED);
+      writeAllSettings();
     } catch (error) {
       notifications.error(couldNotSave(error));
       return;
@@ -137,12 +142,38 @@ export function useSettingsScreen() {
     notifications.success('All settings saved successfully!');
   }
 
+  /** The settings a reset replaces, to be put back when storage refuses the reset. */
+  function settingsSnapshot() {
+    return { device: JSON.stringify(settings.$state), store: { ...storeSettings }, receipt: JSON.stringify(receipt.$state) };
+  }
+
+  function putBack(earlier: ReturnType<typeof settingsSnapshot>): void {
+    settings.$patch(JSON.parse(earlier.device));
+    Object.assign(storeSettings, earlier.store);
+    receipt.$patch(JSON.parse(earlier.receipt));
+    try {
+      writeAllSettings();
+    } catch {
+      // storage still refuses: what it holds was never replaced
+    }
+  }
+
   async function resetAllSettings(): Promise<void> {
     const approval = await override.requireCapability(RESET_ALL_CAPABILITY, { description: RESET_ALL_DESCRIPTION });
     if (!approval.success) return;
     if (!confirmAction(RESET_ALL_QUESTION)) return;
+    const earlier = settingsSnapshot();
     settings.resetToDefaults();
     Object.assign(storeSettings, { store_name: DEFAULT_STORE_NAME, store_address: '', store_phone: '', store_email: '' });
+    receipt.resetToDefaults();
+    try {
+      writeAllSettings();
+    } catch (error) {
+      // A reset that storage refused is no reset: the screen and the stored settings stay as they were.
+      putBack(earlier);
+      notifications.error(couldNotSave(error));
+      return;
+    }
     try {
       // Deleting and seeding the currency document again go on in the background.
       currencies.reset().catch((error: unknown) => console.error('Currency reset failed:', error));
@@ -151,8 +182,13 @@ export function useSettingsScreen() {
       return;
     }
     storeSettings.currency = currencies.baseCurrency;
-    receipt.resetToDefaults();
-    saveAllSettings();
+    try {
+      writeStoreInformation(storeSettings);
+    } catch (error) {
+      notifications.error(couldNotSave(error));
+      return;
+    }
+    notifications.success('All settings saved successfully!');
     notifications.warning('All settings have been reset to defaults');
   }
 

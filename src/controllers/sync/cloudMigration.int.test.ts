@@ -63,12 +63,14 @@ describe('one-time move of local data to the cloud', () => {
     await run;
 
     expect(cloudMigrationState).toMatchObject({ running: false, progressText: '', outcome: 'success' });
+    // The 600 orders and the store record that makes them the business's store.
     const complete = events.find((event) => event.type === 'migration_complete')!;
-    expect(complete.meta.docsWrittenTotal).toBe(600);
+    expect(complete.meta.docsWrittenTotal).toBe(601);
+    expect((await remote.get('/system%3Adb_owner')).body).toMatchObject({ business_id: 'biz-1' });
     expect(Date.parse(localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)!)).not.toBeNaN();
     const store = useRemoteDatabaseStore();
     expect([store.mode, store.serverType, store.status]).toEqual(['remote', 'cloud', 'connected']);
-    expect((await remote.get()).body.doc_count).toBe(600);
+    expect((await remote.get()).body.doc_count).toBe(601);
 
     const before = events.length;
     await maybeMigrateLocalToCloud();

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-core';
 import { localStore } from '@/platform/storage';
+import { readRemoteSettings } from '@/services/sync/remoteSettings';
 import { demoSeeding } from '@/seed/demoSeeding';
 import type { DatabaseService } from '@/services/db';
+import { DATABASE_OPTIONS } from '@/services/db/engine';
 import { PLAIN_HTTP_PASSWORD } from '@/services/sync/serverAddress';
 import { ANOTHER_STORE_REFUSED, NO_STORE_ON_SERVER } from '@/services/sync/serverStore';
 import { JOIN_NOT_REACHED, JOIN_SERVER_FAILED, NOT_A_STORE } from '@/services/sync/storeJoin';
@@ -60,6 +62,7 @@ afterEach(async () => {
 
 describe('joining a store on a server', () => {
   it("replaces this device's records with the server's store, sends nothing of them and replicates from then on", async () => {
+    const info = vi.spyOn(console, 'info');
     const remote = await serverWithStore();
     const before = await serverDocs(remote);
     const result = await joinStore(remote.config);
@@ -67,6 +70,12 @@ describe('joining a store on a server', () => {
 
     expect((await db.getAll('products')).map((product) => product.name)).toEqual(['A-WATER']);
     expect((await db.getUserByUsername('owner'))?.firstName).toBe('Owner of store-A');
+    // The device's own store is set aside whole, not lost.
+    const asideName = info.mock.calls.map(([line]) => /set aside in (\S+)/.exec(String(line))?.[1]).find(Boolean)!;
+    const Engine = await db.getDocumentEngine();
+    const aside = new Engine(asideName, DATABASE_OPTIONS);
+    const asideDocs = (await aside.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Record<string, unknown>);
+    expect(asideDocs.filter((doc) => doc.type === 'products').map((doc) => doc.name)).toEqual(['B-ONLY']);
     expect((await db.getDbOwnerRecord())?.business_id).toBe('store-A');
     expect(localStore.getItem('kestrove_onboarding_completed')).toBe('true');
     expect(localStore.getItem('pos_cart')).toBeNull();
@@ -147,6 +156,28 @@ describe('a join is all or nothing', () => {
     } finally {
       await own.stop().catch(() => undefined);
     }
+  });
+
+  it('a till that syncs with its own server keeps that server, mode and credentials, also after a restart, when a join fails', async () => {
+    const other = await startCouchServer();
+    const remote = await createRemoteDatabase(other);
+    const till = await openTill(); // gives the test a fresh storage
+    await stampStore(till, 'store-A', 'A-WATER');
+    await till.bulkCreate('products', Array.from({ length: 3_000 }, (_, index) => ({ name: `Item ${index}`, sku: `SKU-${index}` })));
+    await till.replicateLocalToRemoteOnce(remote.config);
+    const home = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...home.config });
+    expect(store.status).toBe('connected');
+    const saved = localStore.getItem('remote_db_config');
+    let stopping: Promise<void> | null = null;
+    const result = await joinStore(remote.config, { onProgress: (documents) => void (documents > 0 && (stopping ??= other.stop())) });
+    await stopping;
+    expect(result).toEqual({ success: false, message: JOIN_NOT_REACHED });
+    expect([store.mode, store.serverType, store.url, store.dbName, store.password, store.status]).toEqual(['remote', 'local-server', home.config.url, home.config.dbName, password, 'connected']);
+    expect(localStore.getItem('remote_db_config')).toBe(saved);
+    const restarted = await readRemoteSettings();
+    expect([restarted?.mode, restarted?.dbName, restarted?.password]).toEqual(['remote', home.config.dbName, password]);
   });
 
   it('documents deleted on the server during the pull leave a complete store, not a failed join', async () => {

@@ -30,7 +30,21 @@ export interface JoinStoreOptions {
 
 export const JOINED_MESSAGE = 'This device now uses the store on the server.';
 
+export const JOINED_NOT_CONNECTED = "This device now holds the server's store, but the live connection to it failed: ";
+
+/** A loaded machine or a slow shop network can miss the first connection after a large pull: a few more tries. */
+export const JOIN_CONNECT_RETRIES = 4;
+export const JOIN_CONNECT_RETRY_MS = 1_500;
+
 let running: Promise<JoinStoreResult> | null = null;
+
+async function keepConnecting(remote: ReturnType<typeof useRemoteDatabaseStore>): Promise<void> {
+  for (let retry = 1; retry <= JOIN_CONNECT_RETRIES && remote.status !== 'connected'; retry += 1) {
+    console.warn(`[store-join] connecting failed (${remote.error ?? 'no answer'}); try ${retry + 1} of ${JOIN_CONNECT_RETRIES + 1}`);
+    await new Promise((resolve) => setTimeout(resolve, JOIN_CONNECT_RETRY_MS * retry));
+    await remote.configureRemoteSync();
+  }
+}
 
 async function join(details: JoinStoreDetails, options: JoinStoreOptions): Promise<JoinStoreResult> {
   const config = {
@@ -45,11 +59,12 @@ async function join(details: JoinStoreDetails, options: JoinStoreOptions): Promi
   try {
     // Checked before anything changes: the join itself makes the device count as set up.
     const clearance = await requireSyncTargetRight();
-    if (remote.mode === 'remote') await remote.updateConfig({ mode: 'local', serverType: 'local' });
+    // The device's own connection stays as it is (and saved so) until the server's store has taken its place.
     const pulled = await pullStoreFromServer(config, options.onProgress);
     setOnboardingFlag(true);
     await remote.updateConfig({ mode: 'remote', serverType: details.serverType ?? 'local-server', ...config }, clearance);
-    if (remote.status !== 'connected') return { success: false, message: remote.error ?? 'Unable to connect to LAN database', documents: pulled.documents };
+    await keepConnecting(remote);
+    if (remote.status !== 'connected') return { success: false, message: `${JOINED_NOT_CONNECTED}${remote.error ?? 'the server could not be reached'}`, documents: pulled.documents };
     clearDeviceRemoved();
     return { success: true, message: JOINED_MESSAGE, documents: pulled.documents };
   } catch (error) {

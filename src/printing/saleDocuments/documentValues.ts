@@ -1,6 +1,6 @@
 // What the sale receipt and the two invoices read from a stored sales transaction and the receipt settings,
 // each value with its fallback, so a document can always be built.
-import { roundMoney } from '@/models/money';
+import { addMoney, currencyPlaces, DEFAULT_MONEY_PLACES, roundMoney } from '@/models/money';
 import { nowMs } from '@/platform/clock';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
@@ -117,14 +117,14 @@ function localDateTime(value: unknown): string {
   return new Date(Number.isNaN(ms) ? nowMs() : ms).toLocaleString();
 }
 
-/** A line's amount as the receipts print it: unit price × quantity, before the order discount and tax. */
-export function lineAmount(item: Record_): number {
-  return roundMoney(numberOf(item.price) * numberOf(item.quantity));
+/** A line's amount as the sale counted it (unit price × quantity, before discounts and tax); worked out for older receipts. */
+export function lineAmount(item: Record_, places: number = DEFAULT_MONEY_PLACES): number {
+  return present(item.amount) ? roundMoney(numberOf(item.amount), places) : roundMoney(numberOf(item.price) * numberOf(item.quantity), places);
 }
 
 /** A receipt line's own discount as printed under it ("-$1.75"), or null when it has none. */
-export function lineDiscountText(item: Record_, money: (value: unknown) => string): string | null {
-  const discount = roundMoney(numberOf(item.discount));
+export function lineDiscountText(item: Record_, money: (value: unknown) => string, places: number = DEFAULT_MONEY_PLACES): string | null {
+  const discount = roundMoney(numberOf(item.discount), places);
   return discount > 0 ? `-${money(discount)}` : null;
 }
 
@@ -135,10 +135,11 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
   const money = (value: unknown) => escape(format(numberOf(value)));
   const storeInfo = switchedOn(settings.showStoreInfo);
   const customer = isRecord(context.customer) ? context.customer : null;
+  const places = currencyPlaces(transaction.currency);
 
   const discountValue = numberOf(first(receipt.discount, transaction.discount_amount));
   // The stored subtotal is after the discount; the documents show it before, so Subtotal − Discount + Tax = Total.
-  const subtotalValue = roundMoney(numberOf(first(receipt.subtotal, transaction.subtotal)) + discountValue);
+  const subtotalValue = roundMoney(numberOf(first(receipt.subtotal, transaction.subtotal)) + discountValue, places);
   const points = customer ? numberOf(customer.loyalty_points) : 0;
   const customerName = (customer && context.getCustomerDisplayName ? context.getCustomerDisplayName(customer) : '') || text(transaction.customer_name) || WALK_IN_CUSTOMER;
   const tendered = numberOf(first(transaction.amount_tendered, receipt.amount_tendered));
@@ -154,9 +155,10 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
       : text(first(transaction.payment_method, receipt.payment_method)) === 'debt'
         ? totalValue
         : 0,
+    places,
   );
   // Only money handed over counts as tendered; the account part is no tender.
-  const handedOver = roundMoney(tendered - debtValue);
+  const handedOver = addMoney(tendered, -debtValue, places);
 
   return {
     storeName: escape(text(settings.merchantName) || FALLBACK_STORE_NAME),
@@ -173,8 +175,8 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
       name: escape(text(item.name)),
       quantity: escape(text(item.quantity)),
       price: money(item.price),
-      total: money(lineAmount(item)),
-      discount: lineDiscountText(item, money),
+      total: money(lineAmount(item, places)),
+      discount: lineDiscountText(item, money, places),
     })),
     subtotal: money(subtotalValue),
     tax: money(first(receipt.tax, transaction.tax_amount)),

@@ -1,6 +1,6 @@
 // The Receipt Center's reprints of a stored sale: a short receipt (no payment block, no page size of its own)
 // and an A4 invoice. Every value is escaped before it is placed into the page.
-import { roundMoney } from '@/models/money';
+import { currencyPlaces, roundMoney } from '@/models/money';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
 import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
@@ -77,6 +77,7 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
   const receipt = isRecord(sale.receipt_data) ? sale.receipt_data : {};
   const money = (value: unknown) => escapeReceiptHtml(context.formatCurrency(numberOf(value)));
   const discount = numberOf(first(receipt.discount, sale.discount_amount));
+  const places = currencyPlaces(sale.currency);
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
   const settings = context.settings;
   const taxNumber = escapeReceiptHtml(taxNumberLine(text(settings.merchantTaxNumber).trim()));
@@ -94,11 +95,11 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
       name: escapeReceiptHtml(text(item.name)),
       quantity: escapeReceiptHtml(present(item.quantity) ? String(item.quantity) : '0'),
       price: money(item.price),
-      total: money(lineAmount(item)),
-      discount: lineDiscountText(item, money),
+      total: money(lineAmount(item, places)),
+      discount: lineDiscountText(item, money, places),
     })),
     // The stored subtotal is after the discount; as on the sale's own receipt it prints before it.
-    subtotal: money(roundMoney(numberOf(first(receipt.subtotal, sale.subtotal)) + discount)),
+    subtotal: money(roundMoney(numberOf(first(receipt.subtotal, sale.subtotal)) + discount, places)),
     tax: money(first(receipt.tax, sale.tax_amount)),
     discount,
     discountText: money(discount),

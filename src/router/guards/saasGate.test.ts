@@ -50,7 +50,7 @@ describe('saasGate', () => {
     expect(console.log).toHaveBeenCalledWith('[SaaS Gate] Onboarding incomplete → /onboarding');
   });
 
-  it('opens the lease\'s business database, restores the missing "cashier" with every record kept, and passes', async () => {
+  it('opens the lease\'s business database, keeps a deleted "cashier" deleted with every record kept, and passes', async () => {
     storage.setItem('kestrove_onboarding_completed', 'true');
     // Pairing records the lease's business as the active one.
     localStore.setItem(ACTIVE_BUSINESS_KEY, 'b2');
@@ -68,11 +68,11 @@ describe('saasGate', () => {
 
     expect(opened).toEqual(['b2']);
     expect(db.localDbName).toBe(db.getLocalDbNameForBusiness('b2'));
-    expect(await db.findOne('users', { username: 'cashier' })).not.toBeNull();
+    expect(await db.findOne('users', { username: 'cashier' })).toBeNull();
     expect((await db.findOne('users', { username: 'manager' }))!.firstName).toBe('Changed');
     expect(await db.getById('products', product._id)).not.toBeNull();
-    expect(await db.count('users')).toBe(6);
-    expect(console.log).toHaveBeenCalledWith('[SaaS Gate] Essential data re-seeded successfully');
+    expect(await db.count('users')).toBe(5);
+    expect(console.log).not.toHaveBeenCalledWith('[SaaS Gate] DB missing essential data — attempting auto re-seed...');
     expect(resetting).not.toHaveBeenCalled();
   });
 

@@ -55,10 +55,12 @@ describe('system status', () => {
   it.each([
     ['the user "cashier" renamed', async () => db.update('users', (await db.findOne('users', { username: 'cashier' }))!._id, { username: 'till' })],
     ['the role "admin" renamed in capitals', async () => db.update('roles', (await db.findOne('roles', { name: 'admin' }))!._id, { name: 'Admin' })],
-  ])('counts as not initialised with %s', async (_case, change) => {
+  ])('still counts as set up with %s, and nothing is seeded again', async (_case, change) => {
     await InitializationService.restoreSystem();
     await change();
-    expect((await InitializationService.getSystemStatus()).initialized).toBe(false);
+    expect((await InitializationService.getSystemStatus()).initialized).toBe(true);
+    expect(await InitializationService.restoreSystem()).toMatchObject({ success: false });
+    expect([await db.count('roles'), await db.count('users')]).toEqual([6, 6]);
   });
 
   it('a failing check answers "Error checking system status" instead of raising', async () => {

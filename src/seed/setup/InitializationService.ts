@@ -1,4 +1,4 @@
-import { db, type StoreDocument } from '@/services/db';
+import { db } from '@/services/db';
 import { localStore } from '@/platform/storage';
 import type { CapabilitySeed } from '@/models/capabilityCatalog';
 import type { RoleSeed } from '@/models/systemRoles';
@@ -38,7 +38,8 @@ import { buildFallbackVoucherConfigs, resolveVoucherConfigs, seedDemoGiftVoucher
 import { seedDemoSalesData, type SalesSeedOptions } from './demoSales';
 import { addDays, addMinutes, formatPersonName, humanizeLabel, paymentLabelForMethod, parseNameParts, slugify } from './labels';
 import type { SeedUserRecord } from './sharedSeedTables';
-import { SEEDING_WAITS_FOR_SERVER, seedingWaitsForServer } from '@/services/sync/seedingGate';
+import { seedingWaitsForServer } from '@/services/sync/seedingGate';
+import { seedingRefusal, storeIsEmpty } from '@/seed/seedingRule';
 import { runExclusive } from './setupQueue';
 import { clearByDeletion, clearByRebuild, realignOwnerRole, stampDemoStore } from './systemReset';
 
@@ -118,20 +119,6 @@ const isGiven = (mode: unknown): mode is string => typeof mode === 'string' && m
 const messageOf = (error: unknown) => (error as Error)?.message ?? String(error);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface MarkerCollections {
-  roles: StoreDocument[];
-  users: StoreDocument[];
-}
-
-/** The roles and the staff users, one read each (a read that fails counts as an empty collection). */
-async function readMarkerCollections(): Promise<MarkerCollections> {
-  return { roles: await db.getAll('roles'), users: await db.getAll('users') };
-}
-
-function hasMarkers({ roles, users }: MarkerCollections): boolean {
-  const has = (documents: StoreDocument[], field: string, value: string) => documents.some((document) => document[field] === value);
-  return has(roles, 'name', 'admin') && has(roles, 'name', 'cashier') && has(users, 'username', 'admin') && has(users, 'username', 'cashier');
-}
 
 /** The dataset a seeding of the mode reads: the essential tables alone, or the mode's demo business. */
 function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | null = null): DemoDataset {
@@ -140,7 +127,8 @@ function datasetFor(mode: string, essentialOnly: boolean, profileKey: string | n
 
 async function seedDataset(businessMode: string, dataset: DemoDataset, options: SeedDatasetOptions = {}): Promise<void> {
   const { skipDemoData = false, includeDemoSales = true, profileKey = null, currency = null } = options;
-  if (await seedingWaitsForServer(db)) throw new Error(SEEDING_WAITS_FOR_SERVER);
+  const refusal = await seedingRefusal(db);
+  if (refusal) throw new Error(refusal);
   console.log(`🌱 Seeding structured demo dataset for ${businessMode}${profileKey ? ` (${profileKey})` : ''}...`);
   // Another tab opening the same fresh device may seed at the same moment. The first branch takes the
   // business's base currency where the caller names one.
@@ -213,10 +201,11 @@ async function reset(businessMode: string | null = null, options: ResetOptions =
       console.log('Skipping post-reset seeding; onboarding will run on next launch.');
       return { success: true, message: 'Local data cleared. Complete onboarding to set up the system.' };
     }
+    // Demo data is a store of its own from its first record: never under the identity the device held before.
+    if (modeGiven) await stampDemoStore();
     const seeded = await initialize({ businessMode: mode, profileKey: modeGiven ? profileKey : null, skipDemoData: !modeGiven, includeDemoSales, currency });
     if (!seeded.success) throw new Error(seeded.error ? messageOf(seeded.error) : 'Core system initialization failed');
     await realignOwnerRole();
-    if (modeGiven) await stampDemoStore();
     console.log('✅ System reset completed');
     return { success: true, message: modeGiven ? `System reset successfully with ${businessMode} demo data!` : 'System reset successfully' };
   } catch (error) {
@@ -262,8 +251,9 @@ export default class InitializationService {
   }
 
   /**
-   * The automatic restore of the sign-in screen and the route guard: seeds the essential records that are
-   * missing and nothing else. It deletes and changes nothing and leaves replication as it is.
+   * The route guard's first set-up of an empty store: seeds the essential records and nothing else. A store
+   * that holds roles or staff of its own is refused whole, so a starter account its owner removed stays gone.
+   * It deletes and changes nothing and leaves replication as it is.
    */
   static restoreSystem(options: { businessMode?: string } = {}): Promise<OnboardResult> {
     return runExclusive(async () => {
@@ -278,10 +268,10 @@ export default class InitializationService {
     return seedingWaitsForServer(db);
   }
 
-  /** True when the roles "admin" and "cashier" and the users "admin" and "cashier" all exist (exact names). */
+  /** True when the store holds roles or staff of its own, whatever their names (the owner may rename or remove any). */
   static async isSystemInitialized(): Promise<boolean> {
     try {
-      return hasMarkers(await readMarkerCollections());
+      return !(await storeIsEmpty(db));
     } catch (error) {
       console.error('Error checking system initialization:', error);
       return false;
@@ -290,14 +280,9 @@ export default class InitializationService {
 
   static async getSystemStatus(): Promise<SystemStatus> {
     try {
-      const collections = await readMarkerCollections();
-      if (!hasMarkers(collections)) return { initialized: false, message: 'System requires initialization' };
-      const capabilities = await db.count('capabilities');
-      return {
-        initialized: true,
-        message: 'System is properly initialized',
-        stats: { roles: collections.roles.length, users: collections.users.length, capabilities },
-      };
+      if (await storeIsEmpty(db)) return { initialized: false, message: 'System requires initialization' };
+      const [roles, users, capabilities] = await Promise.all([db.count('roles'), db.count('users'), db.count('capabilities')]);
+      return { initialized: true, message: 'System is properly initialized', stats: { roles, users, capabilities } };
     } catch (error) {
       console.error('Error getting system status:', error);
       return { initialized: false, message: 'Error checking system status', error: messageOf(error) };

@@ -4,6 +4,7 @@ import { useDatabaseService, type DatabaseService } from '@/services/db';
 import type { StoreDocument } from '@/services/db/engine';
 import { createDataset } from './datasetFormat';
 import { resolveDemoDataset } from './demoDatasets';
+import { STORE_HOLDS_ITS_OWN } from '@/seed/seedingRule';
 import InitializationService from './InitializationService';
 
 const COLLECTIONS = ['categories', 'suppliers', 'products', 'customers', 'gift_vouchers', 'orders', 'sales_transactions'] as const;
@@ -222,14 +223,13 @@ describe('demo vouchers', () => {
     expect(Math.abs(Date.parse(String(zero.expires_at)) - Date.now())).toBeLessThan(60_000);
   });
 
-  it('seeding twice without a reset adds no voucher, while customers and sales come twice', async () => {
+  it('a second seeding without a reset is refused whole: the store it seeded is its own now', async () => {
     await seed('restaurant', 'pizza');
-    await seed('restaurant', 'pizza');
+    await expect(seed('restaurant', 'pizza')).rejects.toThrow(STORE_HOLDS_ITS_OWN);
     expect(await db.count('gift_vouchers')).toBe(3);
-    expect(await db.count('customers')).toBe(8);
-    expect(await db.count('orders')).toBe(6);
-    expect(await db.count('sales_transactions')).toBe(6);
-    expect(console.log).toHaveBeenCalledWith('Skipping voucher SLICE5: Already exists');
+    expect(await db.count('customers')).toBe(4);
+    expect(await db.count('orders')).toBe(3);
+    expect(await db.count('sales_transactions')).toBe(3);
   });
 });
 

@@ -197,7 +197,10 @@ export interface DefaultBranchOptions {
   currency?: string;
 }
 
-/** The first stored branch, whatever its status; else a new "Main Branch". Never raises: null on failure. */
+/**
+ * The first stored branch, whatever its status; else a new "Main Branch" under the fixed id of its code, so
+ * two tills that seeded apart hold one default branch. Never raises: null on failure.
+ */
 export async function seedDefaultBranch(db: DatabaseService, options: DefaultBranchOptions = {}): Promise<Record<string, unknown> | null> {
   const { name = 'Main Branch', code = 'MAIN', currency = 'USD' } = options;
   console.log('🌱 Checking for default branch...');
@@ -209,6 +212,7 @@ export async function seedDefaultBranch(db: DatabaseService, options: DefaultBra
     }
     const branchCode = code.toUpperCase();
     const branch = new Branch({
+      _id: seededId('branch', branchCode),
       name,
       branch_code: branchCode,
       slug: slugify(name),

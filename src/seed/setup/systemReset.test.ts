@@ -5,6 +5,7 @@ import { createTestDb } from '../../../tests/support/db';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { demoSeeding } from '@/seed/demoSeeding';
 import { installation } from '@/config/installation';
+import { STORE_HOLDS_ITS_OWN } from '@/seed/seedingRule';
 import InitializationService from './InitializationService';
 import { CLEARED_COLLECTIONS } from './systemReset';
 import { takeIssuedPins } from '@/services/users/issuedPins';
@@ -233,12 +234,11 @@ describe('small operations', () => {
     expect(localStore.getItem('kestrove-pos-theme')).toBe('night');
   });
 
-  it('generateDemoData and the legacy generators seed on top of what is stored', async () => {
+  it('generateDemoData and the legacy generators never put demo data into a store of its own', async () => {
     await InitializationService.restoreSystem();
-    await InitializationService.generateDemoData('grill');
-    expect(await counts(['products', 'orders'])).toEqual({ products: 95, orders: 5 });
-    await InitializationService.generateRestaurantDemoData();
+    await expect(InitializationService.generateDemoData('grill')).rejects.toThrow(STORE_HOLDS_ITS_OWN);
+    await expect(InitializationService.generateRestaurantDemoData()).rejects.toThrow(STORE_HOLDS_ITS_OWN);
     expect(console.warn).toHaveBeenCalledWith('generateRestaurantDemoData is deprecated; use generateDemoData("restaurant") instead.');
-    expect(await counts(['products', 'orders', 'gift_vouchers'])).toEqual({ products: 117, orders: 10, gift_vouchers: 6 });
+    expect(await counts(['products', 'orders', 'gift_vouchers'])).toEqual({ products: 0, orders: 0, gift_vouchers: 0 });
   });
 });

@@ -1,11 +1,10 @@
 // What the cart derives from its lines: the per-line breakdown (line discount, order discount share, tax, profit)
-// and the totals. Prices are tax-exclusive. A line's own discount comes off first; the order discount is taken
-// from what the lines come to after theirs. Each line's net is rounded once and its tax computed once from it.
-import { addMoney, formatMoney, roundMoney } from '@/models/money';
-import { allocateCents } from '@/services/checkout/centAllocation';
+// and the totals, in whole minor units of the sale's currency. Prices are tax-exclusive. A line's own discount
+// comes off first; the order discount is taken from what the lines come to after theirs.
+import { DEFAULT_MONEY_PLACES, formatMoney, fromMinor, roundMoney, toMinor } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 import { normalizeTaxRate, toTaxRatePercent } from '@/models/taxRateUnits';
-import { lineDiscountAmount, lineDiscountOf } from './lineDiscount';
+import { lineDiscountMinor, lineDiscountOf } from './lineDiscount';
 import { DEFAULT_LINE_SIGNATURE, normalizeLineOptions, readPrice, type LineOptions, type ProductLike } from './lineOptions';
 
 export interface CartLine {
@@ -47,9 +46,13 @@ export interface DiscountState {
   discountType: string;
   /** Cart-wide fallback rate, used when neither the line nor its product has one. */
   taxRate: unknown;
+  /** Decimal places of the sale's currency; 2 when not given. */
+  places?: number;
 }
 
 export interface CartTotals {
+  /** Decimal places every amount is counted in. */
+  places: number;
   itemCount: number;
   subtotal: number;
   totalCost: number;
@@ -121,52 +124,63 @@ interface LineFacts {
   price: number;
   costPrice: number;
   rate: number;
-  /** The line's own discount in money. */
-  lineDiscount: number;
 }
 
 /** Each line's fields read once: the lines are usually reactive copies, where every read costs. */
 function factsOf(line: CartLine, cartRate: unknown): LineFacts {
   const product = productOf(line);
   const quantity = asNumber(line.quantity);
-  const price = readPrice(product.price);
-  const lineDiscount = lineDiscountAmount(price * quantity, lineDiscountOf(line));
-  return { line, product, quantity, price, costPrice: costOf(product), rate: rateOf(line, product, cartRate), lineDiscount };
+  return { line, product, quantity, price: readPrice(product.price), costPrice: costOf(product), rate: rateOf(line, product, cartRate) };
 }
 
+/** `total` minor units shared out in proportion to `weights` (whole units each), the units left over going to the largest remainders, first line first. */
+export function shareMinor(total: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((acc, weight) => acc + weight, 0);
+  if (total <= 0 || sum <= 0) return weights.map(() => 0);
+  const shares = weights.map((weight) => Math.floor((total * weight) / sum));
+  let left = total - shares.reduce((acc, share) => acc + share, 0);
+  const order = weights.map((weight, index) => ({ index, remainder: (total * weight) % sum })).sort((x, y) => y.remainder - x.remainder || x.index - y.index);
+  for (let step = 0; left > 0; step += 1, left -= 1) shares[order[step % order.length]!.index]! += 1;
+  return shares;
+}
+
+/** The order discount in minor units, taken from what the lines come to after their own discounts. */
+function orderDiscountMinor(netMinor: number, state: Pick<DiscountState, 'discount' | 'discountType'>, places: number): number {
+  if (netMinor <= 0) return 0;
+  return Math.min(netMinor, Math.max(0, toMinor(discountAmountOf(fromMinor(netMinor, places), state), places)));
+}
+
+/**
+ * The one set of a sale's figures, counted in whole minor units of the sale's currency (`places`, 2 by default):
+ * each line's amount is rounded once, its discounts come off in whole units, and its tax is computed once from
+ * its rounded net. Every total is the sum of its lines, so subtotal − discount + tax is the total to the unit.
+ */
 export function computeCartTotals(lines: readonly CartLine[], state: DiscountState): CartTotals {
+  const places = state.places ?? DEFAULT_MONEY_PLACES;
   const facts = lines.map((line) => factsOf(line, state.taxRate));
+  const gross = facts.map(({ price, quantity }) => Math.max(0, toMinor(price * quantity, places)));
+  const ownDiscounts = facts.map((fact, index) => lineDiscountMinor(gross[index]!, lineDiscountOf(fact.line), places));
+  const nets = gross.map((amount, index) => amount - ownDiscounts[index]!);
+  const netMinor = nets.reduce((sum, net) => sum + net, 0);
+  const orderDiscount = orderDiscountMinor(netMinor, state, places);
+  const shares = shareMinor(orderDiscount, nets);
+  const money = (minor: number) => fromMinor(minor, places);
   let itemCount = 0;
-  let subtotal = 0;
   let totalCost = 0;
-  for (const { quantity, price, costPrice } of facts) {
-    itemCount += quantity;
-    subtotal += price * quantity;
-    totalCost += costPrice * quantity;
-  }
-  const nets = facts.map(({ quantity, price, lineDiscount }) => Math.max(0, price * quantity - lineDiscount));
-  const lineDiscounts = facts.reduce((sum, { lineDiscount }) => addMoney(sum, lineDiscount), 0);
-  const netSubtotal = Math.max(0, subtotal - lineDiscounts);
-  const orderDiscount = discountAmountOf(netSubtotal, state);
-  let taxableSum = 0;
-  let taxSum = 0;
-  let totalSum = 0;
+  let subtotalMinor = 0;
+  let baseMinor = 0;
+  let taxMinor = 0;
   let profitSum = 0;
-  const shares = nets.map((net) => (netSubtotal > 0 ? (net / netSubtotal) * orderDiscount : 0));
-  const exactBases = nets.map((net, index) => Math.max(0, net - shares[index]!));
-  // Each line's net is rounded once (the cents adding up to the rounded whole), and its tax is computed once from it.
-  const bases = allocateCents(exactBases, roundMoney(exactBases.reduce((sum, base) => sum + base, 0)));
-  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate, lineDiscount }, index): LineBreakdown => {
-    const lineSubtotal = price * quantity;
-    const discountShare = lineDiscount + shares[index]!;
-    const taxableBase = bases[index]!;
-    const taxAmount = roundMoney(taxableBase * rate);
-    const lineTotal = addMoney(taxableBase, taxAmount);
+  const lineItemsDetailed = facts.map(({ line, product, quantity, price, costPrice, rate }, index): LineBreakdown => {
+    const base = nets[index]! - shares[index]!;
+    const tax = toMinor(money(base) * rate, places);
     const costTotal = costPrice * quantity;
-    const profit = taxableBase - costTotal;
-    taxableSum = addMoney(taxableSum, taxableBase);
-    taxSum = addMoney(taxSum, taxAmount);
-    totalSum = addMoney(totalSum, lineTotal);
+    const profit = money(base) - costTotal;
+    itemCount += quantity;
+    totalCost += costTotal;
+    subtotalMinor += gross[index]!;
+    baseMinor += base;
+    taxMinor += tax;
     profitSum += profit;
     return {
       id: line.id,
@@ -174,32 +188,33 @@ export function computeCartTotals(lines: readonly CartLine[], state: DiscountSta
       quantity,
       price,
       costPrice,
-      lineSubtotal,
-      lineDiscount,
-      discountShare,
-      taxableBase,
+      lineSubtotal: money(gross[index]!),
+      lineDiscount: money(ownDiscounts[index]!),
+      discountShare: money(ownDiscounts[index]! + shares[index]!),
+      taxableBase: money(base),
       taxRateDecimal: rate,
       taxRatePercent: keptPercent(rate),
-      taxAmount,
-      lineTotal,
+      taxAmount: money(tax),
+      lineTotal: money(base + tax),
       costTotal,
       profit,
       options: line.options ?? emptyOptions,
       optionSignature: line.optionSignature || DEFAULT_LINE_SIGNATURE,
     };
   });
-  const subtotalAfterDiscount = roundMoney(taxableSum);
-  const totalProfit = roundMoney(Math.max(0, profitSum));
+  const subtotalAfterDiscount = money(baseMinor);
+  const totalProfit = roundMoney(Math.max(0, profitSum), places);
   return {
+    places,
     itemCount,
-    subtotal,
+    subtotal: money(subtotalMinor),
     totalCost,
-    discountAmount: lineDiscounts + orderDiscount,
-    subtotalAfterLineDiscounts: netSubtotal,
+    discountAmount: money(subtotalMinor - baseMinor),
+    subtotalAfterLineDiscounts: money(netMinor),
     lineItemsDetailed,
     subtotalAfterDiscount,
-    tax: roundMoney(taxSum),
-    total: roundMoney(totalSum),
+    tax: money(taxMinor),
+    total: money(baseMinor + taxMinor),
     totalProfit,
     profitMargin: subtotalAfterDiscount === 0 ? 0 : (totalProfit / subtotalAfterDiscount) * 100,
   };

@@ -11,10 +11,13 @@ export const CASH_AWAITING_COLLECTION = 'cash_awaiting_session';
 export const AWAITING_REFUND_NOTE = 'Cash refund made while no cash session was open';
 export const AWAITING_PAYMENT_NOTE = 'Account payment taken while no cash session was open';
 export const LATE_SALE_NOTE = 'Sale that reached its session after the session closed';
+export const LATE_MOVEMENT_NOTE = 'Cash movement that reached its session after the session closed';
 
-export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale';
+export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale' | 'late_movement';
 
-const NOTES: Record<AwaitingKind, string> = { refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE };
+const NOTES: Record<AwaitingKind, string> = {
+  refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE, late_movement: LATE_MOVEMENT_NOTE,
+};
 
 export interface AwaitingCash extends StoreDocument {
   kind: AwaitingKind;
@@ -27,7 +30,7 @@ export interface AwaitingCash extends StoreDocument {
   cashier_id: string | null;
   note: string;
   created_at: string;
-  /** A late sale's transaction as the session records it, and the closed session it was meant for. */
+  /** A late sale's transaction as the session records it (a late movement's record and movement entry), and the closed session it was meant for. */
   transaction?: Record<string, unknown> | null;
   from_session?: string | null;
   /** The session that took the cash in, once one has. */

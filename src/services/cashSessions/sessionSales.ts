@@ -9,6 +9,7 @@ import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
 import { awaitingCashOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
+import { takeInLateMovement } from './lateMovements';
 import { findDeviceSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
 const WRITE_ATTEMPTS = 5;
@@ -198,6 +199,7 @@ export async function takeInAwaitingCash(sessionId: string): Promise<SessionDocu
 }
 
 function takeIn(session: CashRegisterSession, entry: AwaitingCash): boolean {
+  if (entry.kind === 'late_movement') return takeInLateMovement(session, entry);
   if (entry.kind === 'late_sale') {
     const taken = !!entry.transaction && session.recordTransaction(entry.transaction as SessionTransaction);
     if (taken) session.logAudit('late_sale_taken_in', { transaction_id: entry.reference_id, amount: entry.amount, from_session: entry.from_session ?? null, note: entry.note });

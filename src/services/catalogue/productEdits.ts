@@ -45,6 +45,15 @@ export interface SavedEdit {
   stock: Awaited<ReturnType<typeof InventoryService.adjustStockBy>> | null;
 }
 
+/** The editor's stock change; a failed write is answered like a refusal, as the product's fields may be saved already. */
+async function editorStockChange(id: string, difference: number, movementId: string): Promise<SavedEdit['stock']> {
+  try {
+    return await InventoryService.adjustStockBy(id, difference, 'Product editor', 'Stock changed in the product editor', { movement_id: movementId });
+  } catch (error) {
+    return { success: false, message: `Stock not changed: ${error instanceof Error && error.message ? error.message : 'the write failed'}` };
+  }
+}
+
 async function storedNow(access: ProductListAccess, opened: Record<string, unknown>): Promise<StoredProduct> {
   const stored = await access.database().getById<StoredProduct>('products', opened._id ?? opened.local_id);
   if (!stored) throw new Error(PRODUCT_DELETED);
@@ -71,9 +80,7 @@ export function saveProductEdit(access: ProductListAccess, edit: ProductEdit, op
     const difference = stockTyped === null ? 0 : stockTyped - readQuantity(opened.stock_quantity);
     const stock =
       difference !== 0 && (fields.manage_stock ?? stored.manage_stock) === true
-        ? await InventoryService.adjustStockBy(stored._id, difference, 'Product editor', 'Stock changed in the product editor', {
-            movement_id: edit.movementId ?? newMovementId(),
-          })
+        ? await editorStockChange(stored._id, difference, edit.movementId ?? newMovementId())
         : null;
     return { product, stock };
   });

@@ -20,7 +20,7 @@ import { takesOf } from './voucherTakes';
 import { withSaleLock } from './saleLock';
 import { debtRefusal, DebtRefusedError } from './debtLimit';
 import { StoreCreditChangedError, storeCreditRefusal } from './storeCreditCheck';
-import { formatMoney } from '@/models/money';
+import { currencyPlaces, formatMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 
 export interface CheckoutOptions {
@@ -220,7 +220,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   const validation = cart.validateCart();
   if (!validation.isValid) throw firstError(validation, 'Cart validation failed');
   const details = paymentDetailsOf(cart, options);
-  const check = validatePaymentDetails(details, cart.total);
+  const check = validatePaymentDetails(details, cart.total, currencyPlaces(details.baseCurrency));
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);

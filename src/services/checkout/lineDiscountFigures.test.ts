@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { CartLine } from '@/services/cart/cartTotals';
+import { sellCart } from '../../../tests/support/saleFromCart';
 import { orderFigures } from '@/models/orderFigures';
-import { computeCartTotals, type CartLine } from '@/services/cart/cartTotals';
 import { saleTotalRows, saleTotalText } from '@/services/cart/saleTotals';
 import { createOptionSignature, normalizeLineOptions } from '@/services/cart/lineOptions';
 import { plainDocumentValues } from '@/printing/saleDocuments/documentValues';
 import { buildSaleReceiptText } from '@/printing/receiptText/saleReceiptText';
 import { buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
-import { buildOrderPayload } from './orderDocument';
-import { normalizePaymentDetails } from './paymentDetails';
-import { buildSalesTransaction } from './salesTransaction';
 
 const format = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
 
@@ -18,21 +16,7 @@ function line(id: string, price: number, quantity: number, taxRate: number, line
   return { id, product, quantity, addedAt: '', options, optionSignature: createOptionSignature(id, options), holdId: null, ...(lineDiscount ? { lineDiscount } : {}) };
 }
 
-/** One sale from the cart to its stored order, its transaction and every document printed from it. */
-function sell(lines: CartLine[], discount: number, discountType: string) {
-  const totals = computeCartTotals(lines, { discount, discountType, taxRate: 0 });
-  const title = () => 'Cash';
-  const details = normalizePaymentDetails({}, { total: totals.total, paymentMethod: 'cash', title });
-  const order = buildOrderPayload(
-    details,
-    { orderNumber: '0001', voucherRedemptions: [] },
-    { lines, detailed: totals.lineItemsDetailed, total: totals.total, subtotalAfterDiscount: totals.subtotalAfterDiscount, customer: null, notes: '', discountType, tableNumber: null, branch: null, cashier: null, categoryNames: new Map(), storeCreditApplied: 0, title },
-    '2026-12-26T12:00:00.000Z',
-  );
-  const transaction = buildSalesTransaction({ order: { ...order, _id: 'order_1' }, details, voucherRedemptions: [], customer: null, cashier: null, receiptNumber: '00001', options: {} }) as unknown as Record<string, unknown>;
-  const stored = JSON.parse(JSON.stringify(transaction)) as Record<string, unknown>;
-  return { totals, order: order as Record<string, any>, transaction: stored };
-}
+const sell = sellCart;
 
 describe('a sale with line and order discounts reads the same everywhere', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The order document of one sale, built from the cart's lines and their breakdown. Line amounts are rounded
 // once, to cents that add up to the cart's own rounded totals, so the order's `total` is what was paid.
-import { addMoney, formatMoney, roundDecimal, roundMoney } from '@/models/money';
+import { addMoney, currencyPlaces, DEFAULT_MONEY_PLACES, formatMoney, roundDecimal, roundMoney } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 import type { CartLine, LineBreakdown } from '@/services/cart/cartTotals';
 import { DEFAULT_LINE_SIGNATURE, normalizeLineOptions, type LineOptions } from '@/services/cart/lineOptions';
@@ -93,18 +93,20 @@ function lineMeta(options: LineOptions, signature: string): MetaEntry[] {
   return meta;
 }
 
-export function buildOrderLines(source: OrderSource): OrderLine[] {
+/** The order's lines, amounts rounded to the `places` of the order's currency. */
+export function buildOrderLines(source: OrderSource, places: number = DEFAULT_MONEY_PLACES): OrderLine[] {
+  const round = (value: number) => roundMoney(value, places);
   const { lines, detailed } = source;
   return detailed.map((breakdown, index) => {
     const cartLine = lines[index];
     const product = breakdown.product ?? cartLine?.product ?? {};
     const options = breakdown.options ?? cartLine?.options ?? normalizeLineOptions();
     const signature = breakdown.optionSignature || cartLine?.optionSignature || DEFAULT_LINE_SIGNATURE;
-    const subtotal = roundMoney(breakdown.lineSubtotal);
+    const subtotal = round(breakdown.lineSubtotal);
     // The cart rounds each line's net once and computes its tax once from it: the order keeps those.
-    const taxableAmount = Math.max(0, roundMoney(breakdown.taxableBase));
-    const lineTax = roundMoney(breakdown.taxAmount);
-    const totalWithTax = addMoney(taxableAmount, lineTax);
+    const taxableAmount = Math.max(0, round(breakdown.taxableBase));
+    const lineTax = round(breakdown.taxAmount);
+    const totalWithTax = addMoney(taxableAmount, lineTax, places);
     const categoryId = idOrNull(product.category_id);
     return {
       product_id: idOrNull(product._id) ?? idOrNull(product.local_id) ?? idOrNull(product.id),
@@ -112,19 +114,19 @@ export function buildOrderLines(source: OrderSource): OrderLine[] {
       product_name: text(product.name),
       sku: text(product.sku),
       quantity: breakdown.quantity,
-      price: roundMoney(breakdown.price),
-      cost_price: roundMoney(breakdown.costPrice),
-      cost_total: roundMoney(breakdown.costTotal),
+      price: round(breakdown.price),
+      cost_price: round(breakdown.costPrice),
+      cost_total: round(breakdown.costTotal),
       subtotal,
-      discount_total: roundMoney(Math.min(subtotal, Math.max(0, subtotal - taxableAmount))),
-      item_discount: roundMoney(Math.min(subtotal, Math.max(0, breakdown.lineDiscount ?? 0))),
+      discount_total: round(Math.min(subtotal, Math.max(0, subtotal - taxableAmount))),
+      item_discount: round(Math.min(subtotal, Math.max(0, breakdown.lineDiscount ?? 0))),
       taxable_amount: taxableAmount,
       tax_rate: roundDecimal(breakdown.taxRateDecimal, 6),
       tax_rate_percent: roundDecimal(breakdown.taxRatePercent, 4),
       tax_amount: lineTax,
       total: taxableAmount,
       total_with_tax: totalWithTax,
-      profit: roundMoney(breakdown.profit),
+      profit: round(breakdown.profit),
       tax_status: text(product.tax_status) || 'taxable',
       options,
       option_signature: signature,
@@ -180,7 +182,10 @@ function orderMeta(details: PaymentDetails, totals: { cost: number; profit: numb
 
 /** The order up to its branch and cashier fields; the save adds ids, times and the sync state. */
 export function buildOrderPayload(details: PaymentDetails, context: OrderContext, source: OrderSource, now: string): Record_ {
-  const lineItems = buildOrderLines(source);
+  const currency = currencyCode(context.currency) || details.baseCurrency || DEFAULT_CURRENCY;
+  const places = currencyPlaces(currency);
+  const round = (value: number) => roundMoney(value, places);
+  const lineItems = buildOrderLines(source, places);
   let subtotal = 0;
   let discount = 0;
   let taxable = 0;
@@ -207,7 +212,7 @@ export function buildOrderPayload(details: PaymentDetails, context: OrderContext
     order_number: context.orderNumber,
     status: 'completed',
     set_paid: true,
-    currency: currencyCode(context.currency) || details.baseCurrency || DEFAULT_CURRENCY,
+    currency,
     date_created: now,
     customer_id: customer ? (customer.id ?? customer._id ?? 0) : 0,
     customer_note: source.notes || details.notes || '',
@@ -216,13 +221,13 @@ export function buildOrderPayload(details: PaymentDetails, context: OrderContext
     payment_details: details,
     line_items: lineItems,
     discount_type: source.discountType === 'fixed' ? 'fixed' : 'percentage',
-    subtotal: roundMoney(subtotal),
-    subtotal_after_discount: roundMoney(taxable),
-    total_cost: roundMoney(cost),
-    discount_total: roundMoney(discount),
-    tax_total: roundMoney(tax),
-    total: roundMoney(total),
-    total_profit: roundMoney(profit),
+    subtotal: round(subtotal),
+    subtotal_after_discount: round(taxable),
+    total_cost: round(cost),
+    discount_total: round(discount),
+    tax_total: round(tax),
+    total: round(total),
+    total_profit: round(profit),
     profit_margin: margin,
     billing: billingOf(customer),
     meta_data: [] as MetaEntry[],

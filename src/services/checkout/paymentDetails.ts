@@ -1,6 +1,6 @@
 // How a sale was paid: the tender breakdown with the currency snapshot, its check against the total due, and
 // the gift-voucher redemptions the till hands over.
-import { roundMoney, roundDecimal } from '@/models/money';
+import { currencyPlaces, DEFAULT_MONEY_PLACES, fromMinor, roundDecimal, roundMoney, toMinor } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 
 export interface TenderEntry {
@@ -91,7 +91,11 @@ function firstPresent(...values: unknown[]): unknown {
 export function normalizePaymentDetails(input: PaymentInput | null | undefined, context: PaymentContext): PaymentDetails {
   const given: PaymentInput = input && typeof input === 'object' ? input : {};
   const snapshot = given.currencySnapshot && typeof given.currencySnapshot === 'object' ? given.currencySnapshot : {};
-  const totalDue = roundMoney(Number(context.total) || 0);
+  const baseCurrency = firstCode(given.baseCurrency, context.baseCurrency, context.currency) || DEFAULT_CURRENCY;
+  // Amounts in the shop's currency keep its own places; the tendered foreign amount keeps its currency's.
+  const places = currencyPlaces(baseCurrency);
+  const round = (value: number) => roundMoney(value, places);
+  const totalDue = round(Number(context.total) || 0);
   const primaryMethod = filled(given.primaryMethod) ? String(given.primaryMethod) : context.paymentMethod || 'cash';
 
   const entries = Array.isArray(given.breakdown) ? (given.breakdown as Array<Record<string, unknown> | null>) : [];
@@ -113,16 +117,15 @@ export function normalizePaymentDetails(input: PaymentInput | null | undefined, 
   const finiteSum = breakdown.reduce((sum, entry) => (Number.isFinite(Number(entry.amount)) ? sum + Number(entry.amount) : sum), 0);
   const tenderSource = present(given.amountTendered) ? given.amountTendered : finiteSum !== 0 ? finiteSum : totalDue;
   const tender = decimal(tenderSource);
-  const amountTendered = Number.isFinite(tender) ? roundMoney(tender) : totalDue;
+  const amountTendered = Number.isFinite(tender) ? round(tender) : totalDue;
 
   let change: number;
   if (present(given.changeDue)) change = decimal(given.changeDue);
   else if (primaryMethod === 'cash') change = Number.isFinite(tender) ? Math.max(0, tender - totalDue) : 0;
   else change = 0;
-  const changeDue = Number.isFinite(change) ? roundMoney(change) : 0;
+  const changeDue = Number.isFinite(change) ? round(change) : 0;
 
   const tip = decimal(given.tipAmount);
-  const baseCurrency = firstCode(given.baseCurrency, context.baseCurrency, context.currency) || DEFAULT_CURRENCY;
   const tenderCurrencyCode = firstCode(given.tenderCurrencyCode, given.tenderCurrency, snapshot.tenderCurrency, baseCurrency) || baseCurrency;
   const tenderCurrencySymbol = filled(given.tenderCurrencySymbol)
     ? String(given.tenderCurrencySymbol)
@@ -130,7 +133,7 @@ export function normalizePaymentDetails(input: PaymentInput | null | undefined, 
       ? String(snapshot.tenderCurrencySymbol)
       : tenderCurrencyCode;
   const tenderAmount = decimal(firstPresent(given.tenderCurrencyAmount, snapshot.tenderCurrencyAmount, amountTendered));
-  const tenderCurrencyAmount = Number.isFinite(tenderAmount) ? roundMoney(tenderAmount) : amountTendered;
+  const tenderCurrencyAmount = Number.isFinite(tenderAmount) ? roundMoney(tenderAmount, currencyPlaces(tenderCurrencyCode)) : amountTendered;
   const rate = decimal(firstPresent(given.tenderExchangeRate, snapshot.tenderExchangeRate, 1));
   const tenderExchangeRate = Number.isFinite(rate) ? roundDecimal(rate, 6) : 1;
   const changeCurrency = firstCode(given.changeCurrency, snapshot.changeCurrency) || baseCurrency;
@@ -140,7 +143,7 @@ export function normalizePaymentDetails(input: PaymentInput | null | undefined, 
     breakdown,
     amountTendered,
     changeDue,
-    tipAmount: Number.isFinite(tip) ? roundMoney(tip) : 0,
+    tipAmount: Number.isFinite(tip) ? round(tip) : 0,
     notes: filled(given.notes) ? String(given.notes) : '',
     baseCurrency,
     tenderCurrencyCode,
@@ -165,7 +168,8 @@ export const BREAKDOWN_MISSING = 'Payment method breakdown is missing';
 export const INVALID_AMOUNT = 'Payment breakdown contains invalid amount';
 export const NEGATIVE_AMOUNT = 'Payment breakdown contains negative amount';
 
-export function validatePaymentDetails(details: Pick<PaymentDetails, 'breakdown'> | null | undefined, expectedTotal: number): { isValid: boolean; errors: string[] } {
+/** The tenders must come to the total due, to the minor unit of the currency's `places`. */
+export function validatePaymentDetails(details: Pick<PaymentDetails, 'breakdown'> | null | undefined, expectedTotal: number, places: number = DEFAULT_MONEY_PLACES): { isValid: boolean; errors: string[] } {
   const errors: string[] = [];
   const breakdown = Array.isArray(details?.breakdown) ? details.breakdown : [];
   if (breakdown.length === 0) errors.push(BREAKDOWN_MISSING);
@@ -177,8 +181,8 @@ export function validatePaymentDetails(details: Pick<PaymentDetails, 'breakdown'
     else if (amount < 0) errors.push(NEGATIVE_AMOUNT);
     else sum += amount;
   }
-  const expected = roundMoney(Number(expectedTotal) || 0);
-  if (Math.abs(roundMoney(sum) - expected) > 0.009) errors.push(`Payment amounts must equal total due (${expected.toFixed(2)})`);
+  const expected = toMinor(Number(expectedTotal) || 0, places);
+  if (toMinor(sum, places) !== expected) errors.push(`Payment amounts must equal total due (${fromMinor(expected, places).toFixed(places)})`);
   return { isValid: errors.length === 0, errors };
 }
 

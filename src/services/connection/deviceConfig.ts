@@ -1,9 +1,12 @@
 import { localStore } from '@/platform/storage';
 import { deleteSecret, getSecret, setSecret } from '@/platform/secrets';
+import { DEVICE_CONFIG_PASSWORD_SECRET } from '@/platform/serverSecrets';
+
+export { DEVICE_CONFIG_PASSWORD_SECRET };
+import { USER_INFO_IN_URL, carriesUserInfo } from '@/services/sync/serverAddress';
 
 export const DEVICE_CONFIG_KEY = 'kestrove_device_config';
 export const CONNECTION_MODE_KEY = 'kestrove_connection_mode';
-export const DEVICE_CONFIG_PASSWORD_SECRET = 'device_config_password';
 
 export type ConnectionMode = 'local' | 'local-server' | 'cloud';
 
@@ -87,6 +90,7 @@ async function readSealedPassword(credentials: DeviceCredentials): Promise<strin
  * a record without a password clears the protected setting.
  */
 export async function writeDeviceConfig(config: DeviceConfig): Promise<void> {
+  if (config.credentials && carriesUserInfo(credentialField(config.credentials, 'url'))) throw new Error(USER_INFO_IN_URL);
   const password = config.credentials ? credentialField(config.credentials, 'password') : '';
   if (password) {
     const sealed: SealedCredential = { ...credentialIdentity(config.credentials!), password };

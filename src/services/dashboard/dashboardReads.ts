@@ -1,5 +1,5 @@
-// What the dashboard reads from the document store, each read bounded to what it counts: two days of sales
-// transactions and orders through their date indexes, the newest completed sales, the keys of the sale facts
+// What the dashboard reads from the document store, each read bounded to what it counts: two days of orders
+// (and those refunded since) through their date indexes, the newest completed sales, the keys of the sale facts
 // index over the operational window, and the daily summaries of a span of days.
 import { db, type StoreDocument } from '@/services/db';
 import { refundTimesOf } from '@/models/periodFigures';
@@ -37,12 +37,11 @@ async function between(collection: string, field: string, fields: readonly strin
   } as PouchDB.Find.FindRequest<{}>);
 }
 
-/** The transactions and orders of [from, to), and the orders whose latest refund is in it, whenever sold. */
-export async function readDayDocuments(fromMs: number, toMs: number): Promise<{ transactions: Row[]; orders: Row[]; refunded: Row[] }> {
-  const transactions = await between(TRANSACTIONS, 'transaction_date', TRANSACTION_TIME_INDEX, fromMs, toMs);
+/** The orders of [from, to), and the orders whose latest refund is in it, whenever sold. */
+export async function readDayDocuments(fromMs: number, toMs: number): Promise<{ orders: Row[]; refunded: Row[] }> {
   const orders = await between(ORDERS, 'date_created', ORDER_TIME_INDEX, fromMs, toMs);
   const refunded = await between(ORDERS, 'refund_date', ORDER_REFUND_TIME_INDEX, fromMs, toMs);
-  return { transactions, orders, refunded };
+  return { orders, refunded };
 }
 
 /** The newest completed sales, read newest first a page at a time until enough are found. */

@@ -44,7 +44,12 @@ async function today() {
   return salesFromDocuments(period, { ...documents, categoryNames: new Map() });
 }
 
-describe('today, from the sales transactions and orders of today and yesterday', () => {
+/** An order of one line of Tea sold at the instant for `total` (cost 6 a unit unless given). */
+function sold(id: string, at: string, total: number, fields: Record<string, unknown> = {}, cost = 6) {
+  return { ...tillOrder({ id, at, total, lines: [{ product: 'p1', name: 'Tea', quantity: 1, amount: total, cost }] }), ...fields };
+}
+
+describe('today, from the orders of today and yesterday', () => {
   it('gives zeros, 48 empty half-hours and the first as best on an empty database', async () => {
     const figures = await today();
     expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 0, revenueChange: 0, comparisonRevenue: 0, periodOrders: 0, averageOrderValue: 0, periodItemsSold: 0 });
@@ -58,11 +63,11 @@ describe('today, from the sales transactions and orders of today and yesterday',
 
   it('takes business-zone days while the device runs in UTC, and compares with the whole of yesterday', async () => {
     await put(
-      sale('2026-06-15T04:00:00.000Z', { total_amount: 30 }), // today 00:00 business time
-      sale('2026-06-15T03:59:59.999Z', { total_amount: 5 }), // yesterday 23:59
-      sale('2026-06-14T20:00:00.000Z', { total_amount: 15 }), // yesterday, later than now's clock time
-      sale('2026-06-14T03:00:00.000Z', { total_amount: 99 }), // the day before yesterday
-      sale('2026-06-16T02:00:00.000Z', { total_amount: 20 }), // later today (22:00)
+      sold('a', '2026-06-15T04:00:00.000Z', 30), // today 00:00 business time
+      sold('b', '2026-06-15T03:59:59.999Z', 5), // yesterday 23:59
+      sold('c', '2026-06-14T20:00:00.000Z', 15), // yesterday, later than now's clock time
+      sold('d', '2026-06-14T03:00:00.000Z', 99), // the day before yesterday
+      sold('e', '2026-06-16T02:00:00.000Z', 20), // later today (22:00)
     );
     const figures = await today();
     expect(figures.overviewMetrics.periodRevenue).toBe(50);
@@ -72,21 +77,21 @@ describe('today, from the sales transactions and orders of today and yesterday',
     expect(figures.salesTrend[44]!.total).toBe(20);
   });
 
-  it('gives +100 % against an empty yesterday; counts orders, known customers and the mix', async () => {
+  it('gives +100 % against an empty yesterday; counts orders, known customers and the mix by the orders\' own tenders', async () => {
     await put(
-      sale('2026-06-15T12:00:00.000Z', { total_amount: 60, payment_method: 'card' }),
-      sale('2026-06-15T13:00:00.000Z', { total_amount: 40, payment_method: '' }),
-      sale('2026-06-15T13:30:00.000Z', { total_amount: 'n/a', status: 'Completed' }),
-      sale('2026-06-15T14:00:00.000Z', { total_amount: 500, status: 'voided' }),
-      sale('not a date', { total_amount: 1000 }),
-      tillOrder({ id: 'o1', at: '2026-06-15T12:00:00.000Z', customer: 'c1' }),
-      tillOrder({ id: 'o2', at: '2026-06-15T13:00:00.000Z', status: 'refunded' }),
-      tillOrder({ id: 'o3', at: '2026-06-15T13:00:00.000Z', status: 'Cancelled' }),
+      sold('card', '2026-06-15T12:00:00.000Z', 60, { payment_method: 'card', payment_details: { breakdown: [{ method: 'card', amount: 60 }] }, customer_id: 'c1' }),
+      sold('blank', '2026-06-15T13:00:00.000Z', 40, { payment_method: '', payment_details: {} }),
+      sold('unreadable', '2026-06-15T13:30:00.000Z', 0, { total: 'n/a' }),
+      sold('voided', '2026-06-15T14:00:00.000Z', 500, { status: 'voided' }),
+      sold('cancelled', '2026-06-15T14:00:00.000Z', 500, { status: 'Cancelled' }),
+      sold('undated', 'not a date', 1000),
+      sold('refunded', '2026-06-15T13:00:00.000Z', 25, { status: 'refunded' }),
+      sold('split', '2026-06-15T15:00:00.000Z', 50, { payment_method: 'split', payment_details: { breakdown: [{ method: 'card', amount: 30 }, { method: 'cash', amount: 20 }] } }),
     );
     const { overviewMetrics, paymentBreakdown } = await today();
-    expect(overviewMetrics).toMatchObject({ periodRevenue: 100, revenueChange: 100, periodOrders: 2, repeatCustomerRate: 50, topPaymentMethod: 'Card', topPaymentShare: 60 });
-    expect(overviewMetrics.averageOrderValue).toBeCloseTo(100 / 3);
-    expect(paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Card', 60], ['Cash', 40]]);
+    expect(overviewMetrics).toMatchObject({ periodRevenue: 150, revenueChange: 100, periodOrders: 5, repeatCustomerRate: 20, topPaymentMethod: 'Card', topPaymentShare: 60 });
+    expect(overviewMetrics.averageOrderValue).toBe(30);
+    expect(paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Card', 90], ['Cash', 60]]);
   });
 });
 
@@ -95,12 +100,7 @@ describe('today and longer periods agree after refunds', () => {
     const lines = [{ product: 'p1', name: 'Tea', quantity: 2, amount: 100, cost: 20 }];
     const refunded = { ...tillOrder({ id: 'full', at: '2026-06-15T13:00:00.000Z', method: 'card', status: 'refunded', lines }), refunds: [{ id: 'r1', amount: 100, full: true, items: [{ line_index: 0, quantity: 2, amount: 100 }] }] };
     const returned = { ...tillOrder({ id: 'part', at: '2026-06-15T14:00:00.000Z', lines }), payment_status: 'partially_refunded', refunds: [{ id: 'r2', amount: 50, cash_amount: 50, items: [{ line_index: 0, quantity: 1, amount: 50 }] }] };
-    await put(
-      sale('2026-06-15T13:00:00.000Z', { total_amount: 100, payment_method: 'card', gross_profit: 60, cashier_id: 'user_1', cashier_name: 'Maria', line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
-      sale('2026-06-15T14:00:00.000Z', { total_amount: 100, gross_profit: 60, cashier_id: 'user_1', cashier_name: 'Maria', line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
-      refunded,
-      returned,
-    );
+    await put(refunded, returned);
     const figures = await today();
     expect(figures.overviewMetrics).toMatchObject({ periodRevenue: 50, periodItemsSold: 1, periodProfit: 30 });
     expect(figures.salesByCashier).toMatchObject([{ key: 'user_1', orders: 2, totalSales: 50 }]);
@@ -125,11 +125,7 @@ describe('refunds count on the day they were made', () => {
       refund_date: '2026-06-15T13:00:00.000Z',
       refunds: [{ id: 'r1', date: '2026-06-15T13:00:00.000Z', amount: 50, cash_amount: 50, items: [{ line_index: 0, quantity: 1, amount: 50 }] }],
     };
-    await put(
-      sale('2026-06-14T14:00:00.000Z', { total_amount: 100, gross_profit: 60, line_items: [{ product_id: 'p1', product_name: 'Tea', quantity: 2, line_total: 100 }] }),
-      sale('2026-06-15T12:00:00.000Z', { total_amount: 30, gross_profit: 10 }),
-      order,
-    );
+    await put(sold('today', '2026-06-15T12:00:00.000Z', 30, {}, 20), order);
     const figures = await today();
     expect(figures.overviewMetrics).toMatchObject({ periodRevenue: -20, comparisonRevenue: 100, periodItemsSold: 0, periodProfit: -20 });
     expect(figures.paymentBreakdown.map((entry) => [entry.label, entry.total])).toEqual([['Cash', -20]]);
@@ -137,7 +133,7 @@ describe('refunds count on the day they were made', () => {
     await rebuildSalesSummaries({ startDate: '2026-06-08', endDate: '2026-06-15', timeZone: ZONE });
     const days = await readSummaryDays('2026-06-14', '2026-06-15', ZONE);
     const salesOf = (date: string) => days.find((day) => day.date === date)!.groups.reduce((sum, group) => sum + group.sales, 0);
-    expect([salesOf('2026-06-14'), salesOf('2026-06-15')]).toEqual([100, -50]);
+    expect([salesOf('2026-06-14'), salesOf('2026-06-15')]).toEqual([100, figures.overviewMetrics.periodRevenue]);
   });
 
   it('counts the refunds the orders record in the window, each entry at its own date, beside the refund facts', async () => {

@@ -12,19 +12,6 @@ export function numberOf(value: unknown): number {
 /** Set: not absent, null, empty or 0. */
 export const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 
-/** The record's amount: the first of its amount fields that converts to a finite number (null and empty give 0). */
-export function getMoneyTotal(record: Row | null | undefined): number {
-  if (!record) return 0;
-  const summary = record.summary as Row | undefined;
-  const candidates = [record.total_amount, record.total, record.grand_total, summary?.total, record.amount];
-  for (const value of candidates) {
-    if (value === undefined) continue;
-    const parsed = value === null || value === '' ? 0 : Number(value);
-    if (Number.isFinite(parsed)) return parsed;
-  }
-  return 0;
-}
-
 /** The value as a date; null for an empty value or one that does not parse. */
 export function coerceDate(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null;

@@ -8,6 +8,7 @@ import { freshDatabase, replaceFromScratch, type PendingRebuild } from './rebuil
 import { recordCompletedPull } from './pullMarker';
 import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
 import type { StoreHost } from './storeHost';
+import { setAsideCopy } from './setAside';
 
 export const PULL_INCOMPLETE = 'The server sent fewer documents than it holds';
 
@@ -46,7 +47,7 @@ async function pullInto(service: StoreHost, scratch: DatabaseHandle, remote: Rem
 
 /**
  * Pulls the server's database into a second local database; when the pull is complete and accepted, the
- * device's database is destroyed and made anew from it (an interrupted swap finishes at the next opening,
+ * device's documents are set aside in a database of their own, and the device's database is destroyed and made anew from it (an interrupted swap finishes at the next opening,
  * as a rebuild does). Any failure before the swap removes the second database and leaves the device's
  * database exactly as it was. Answers the documents pulled.
  */
@@ -63,6 +64,7 @@ export async function replaceWithServerStore(service: StoreHost, remote: RemoteC
     documents = await pullInto(service, scratch, remote, options.onProgress);
     console.info(`[store-join] pulled ${documents} documents`);
     await options.accept?.(scratch);
+    console.info(`[store-join] this device's data is set aside in ${await setAsideCopy(Engine, source, name)}`);
   } catch (error) {
     await scratch.destroy().catch(() => undefined);
     throw error;

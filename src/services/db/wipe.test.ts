@@ -4,7 +4,10 @@ import { createTestDb, createTestEngine } from '../../../tests/support/db';
 import { parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseSeeding } from './DatabaseService';
 import { INDEX_FIELDS } from './indexes';
-import { LOCAL_WIPE_KEYS } from './wipe';
+import { LOCAL_WIPE_KEYS, WIPED_SECRETS } from './wipe';
+import { getSecret, useSecretRecords } from '@/platform/secrets';
+import { readRemoteSettings, writeRemoteSettings } from '@/services/sync/remoteSettings';
+import { writeDeviceConfig } from '@/services/connection/deviceConfig';
 
 const KEPT_KEYS = [
   'kestrove_active_business_id',
@@ -60,6 +63,18 @@ describe('local wipe', () => {
     expect(await db.getAll('orders')).toEqual([]);
     expect(db.localDB).not.toBeNull();
     expect((await db.info())?.doc_count).toBe(INDEX_FIELDS.length); // only the index definitions
+  });
+
+  it('removes the sealed server passwords too, so the next server setting saved without one has none', async () => {
+    useSecretRecords();
+    await writeRemoteSettings({ mode: 'remote', serverType: 'local-server', url: 'http://127.0.0.1:5984/', dbName: 'shop', username: 'till', business_id: null }, 'shop-secret');
+    await writeDeviceConfig({ credentials: { mode: 'local-server', url: 'http://127.0.0.1:5984/', database: 'shop', username: 'till', password: 'paired-secret' } });
+    const db = createTestDb({ warmupPause: parkedWarmup });
+    await db.ensureInitialized();
+    expect(await db.wipeLocalDatabase()).toEqual({ success: true });
+    for (const name of WIPED_SECRETS) expect(await getSecret(name), name).toBeNull();
+    await writeRemoteSettings({ mode: 'remote', serverType: 'local-server', url: 'http://127.0.0.1:5984/', dbName: 'shop', username: 'till', business_id: null }, '');
+    expect((await readRemoteSettings())?.password).toBe('');
   });
 
   it('keeps every key with clearStorage false, and succeeds before the database was ever opened', async () => {

@@ -1,6 +1,8 @@
 /// <reference types="pouchdb-core" />
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
+import { deleteSecret } from '@/platform/secrets';
+import { DEVICE_CONFIG_PASSWORD_SECRET, REMOTE_DB_PASSWORD_SECRET } from '@/platform/serverSecrets';
 import { stopLiveFeeds } from './engine';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
@@ -31,6 +33,9 @@ export const LOCAL_WIPE_KEYS = [
   'user',
   'remote_db_config',
 ] as const;
+
+/** The sealed server passwords of the connection settings above. */
+export const WIPED_SECRETS = [REMOTE_DB_PASSWORD_SECRET, DEVICE_CONFIG_PASSWORD_SECRET] as const;
 
 /** Deletion stubs sent to the remote per request. */
 const REMOTE_WIPE_CHUNK = 1_000;
@@ -88,7 +93,11 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.localDbName = null;
       this.isInitialized = false;
       this.initializing = null;
-      if (clearStorage) for (const key of LOCAL_WIPE_KEYS) localStore.removeItem(key);
+      if (clearStorage) {
+        for (const key of LOCAL_WIPE_KEYS) localStore.removeItem(key);
+        // The server passwords go with the settings they belong to: a later setting must not inherit one.
+        for (const name of WIPED_SECRETS) await deleteSecret(name);
+      }
       console.log('Local database wiped successfully');
       return { success: true };
     } catch (error) {

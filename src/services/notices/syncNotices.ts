@@ -7,7 +7,7 @@ import { followMatchingChanges } from '@/services/db/standingFeeds';
 
 export const SYNC_NOTICES_COLLECTION = 'sync_notices';
 
-export type NoticeKind = 'register_collision' | 'register_invalid' | 'voucher_overdrawn' | 'refund_excess' | 'z_chain_problem' | 'late_sale';
+export type NoticeKind = 'register_collision' | 'register_invalid' | 'voucher_overdrawn' | 'refund_excess' | 'z_chain_problem' | 'late_sale' | 'late_movement';
 
 export interface NoticeInput {
   kind: NoticeKind;

@@ -1,6 +1,6 @@
 // The orders screen's reading of the loaded orders: labels, the date presets in the business time zone, the
 // filters and order, the summary figures, the customer choices and the status steps an order may take.
-import { roundMoney } from '@/models/money';
+import { setFigures } from '@/models/periodFigures';
 import { shiftBusinessClock, startOfBusinessDay } from '@/models/businessDay';
 import type { OrderRecord } from './orderRecords';
 import { customerEmailOf, customerIdOf, customerNameOf, orderIdOf, paymentStatusOf, type CustomerLike } from './orderView';
@@ -9,10 +9,6 @@ export type BadgeTone = 'warning' | 'info' | 'success' | 'error' | 'secondary' |
 export type DatePreset = '' | 'today' | 'yesterday' | 'week' | 'month' | 'quarter' | 'year';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const amount = (value: unknown) => {
-  const parsed = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-};
 const capitalised = (value: string) => value.charAt(0).toUpperCase() + value.slice(1);
 
 const STATUS_BADGES: Record<string, [string, BadgeTone]> = {
@@ -131,9 +127,6 @@ export function filterOrders(sorted: readonly OrderRecord[], filters: OrderFilte
   });
 }
 
-/** What a completed order brought in: its total less what was refunded of it. */
-export const revenueOf = (order: OrderRecord) => amount(order.total) - amount(order.refund_total);
-
 export interface OrderFigures {
   totalOrders: number;
   totalRevenue: number;
@@ -141,18 +134,11 @@ export interface OrderFigures {
   averageOrderValue: number;
 }
 
+/** The screen's tiles: the completed orders' revenue net of their refunds, by the figures module, and the counts. */
 export function orderFigures(orders: readonly OrderRecord[]): OrderFigures {
-  let revenue = 0;
-  let completed = 0;
-  let pending = 0;
-  for (const order of orders) {
-    if (order.status === 'completed') {
-      revenue += revenueOf(order);
-      completed += 1;
-    } else if (order.status === 'pending') pending += 1;
-  }
-  const totalRevenue = roundMoney(revenue);
-  return { totalOrders: orders.length, totalRevenue, pending, averageOrderValue: completed ? roundMoney(totalRevenue / completed) : 0 };
+  const completed = setFigures(orders.filter((order) => order.status === 'completed'));
+  const pending = orders.filter((order) => order.status === 'pending').length;
+  return { totalOrders: orders.length, totalRevenue: completed.net, pending, averageOrderValue: completed.average };
 }
 
 /** The customers named on the orders, most recent order first, each once; ids without a customer record are left out. */

@@ -2,6 +2,7 @@
 // a customer's orders and figures.
 import { nowIso } from '@/platform/clock';
 import { generateDocumentId } from '@/services/db/ids';
+import { setFigures } from '@/models/periodFigures';
 
 export interface OrderRecord {
   _id: string;
@@ -23,10 +24,6 @@ export const ORDERS_COLLECTION = 'orders';
 export const ORDER_STATUSES = ['pending', 'processing', 'completed', 'cancelled', 'refunded'] as const;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const number = (value: unknown) => {
-  const parsed = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-};
 
 /** The time an order was made, for ordering: `date_created`, else `created_at`. */
 export function createdAtOf(order: OrderRecord): string {
@@ -140,7 +137,7 @@ export interface CustomerFigures {
   last_order_date: string | null;
 }
 
-/** A customer's order count, spend and last order, over their completed orders. */
+/** A customer's order count, spend (net of refunds and returns) and last order, over their completed orders. */
 export function customerFigures(orders: readonly OrderRecord[], customerId: unknown): CustomerFigures {
   const completed = orders.filter((order) => order.customer_id === customerId && order.status === 'completed');
   let latest: string | null = null;
@@ -150,7 +147,7 @@ export function customerFigures(orders: readonly OrderRecord[], customerId: unkn
   }
   return {
     total_orders: completed.length,
-    total_spent: completed.reduce((sum, order) => sum + number(order.total), 0),
+    total_spent: setFigures(completed).net,
     last_order_date: latest,
   };
 }

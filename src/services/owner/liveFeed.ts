@@ -1,9 +1,9 @@
-// Today's sale documents, and the orders refunded today, from the open local database: indexed range queries,
-// then one live changes feed.
+// Today's orders, and the orders refunded today, from the open local database: indexed range queries, then one
+// live changes feed.
 import { db, type DatabaseService } from '@/services/db';
 import { ALL_MATCHES_LIMIT, type DatabaseHandle } from '@/services/db/engine';
 import { steered } from '@/services/db/indexChoice';
-import { ORDERS_COLLECTION, SALES_COLLECTION, type SaleDocument } from './liveSales';
+import { ORDERS_COLLECTION, type SaleDocument } from './liveSales';
 
 export type LiveDatabase = Pick<DatabaseService, 'ensureInitialized' | 'localDB'>;
 
@@ -17,13 +17,13 @@ export interface SalesFeed {
   cancel(): void;
 }
 
-/** The selector query of the sales dated within [from, to), through the (type, transaction_date) index. */
+/** The selector query of the orders made within [from, to), through the (type, date_created) index. */
 export async function salesOfDayRequest(handle: DatabaseHandle, from: string, to: string): Promise<PouchDB.Find.FindRequest<{}>> {
   const request = await steered(handle, {
-    selector: { type: SALES_COLLECTION, transaction_date: { $gte: from, $lt: to } },
+    selector: { type: ORDERS_COLLECTION, date_created: { $gte: from, $lt: to } },
     limit: ALL_MATCHES_LIMIT,
   });
-  if (!request.use_index) throw new Error('The sales index is missing from this database');
+  if (!request.use_index) throw new Error('The order date index is missing from this database');
   return request;
 }
 
@@ -48,7 +48,7 @@ export async function queryOrdersRefundedSince(handle: DatabaseHandle, from: str
 }
 
 /**
- * Follows every later change of the handle; sale documents, orders and deletions reach `onChange`, other
+ * Follows every later change of the handle; orders and deletions reach `onChange`, other
  * documents are passed over. `onError` hears of a broken feed once; the feed is not reopened.
  */
 export function followSales(handle: DatabaseHandle, onChange: (change: SaleChange) => void, onError: (error: unknown) => void): SalesFeed {
@@ -58,7 +58,7 @@ export function followSales(handle: DatabaseHandle, onChange: (change: SaleChang
     if (cancelled) return;
     const document = (change.doc ?? null) as SaleDocument | null;
     if (change.deleted) onChange({ id: change.id, deleted: true, document: null });
-    else if (document && (document.type === SALES_COLLECTION || document.type === ORDERS_COLLECTION)) onChange({ id: change.id, deleted: false, document });
+    else if (document && document.type === ORDERS_COLLECTION) onChange({ id: change.id, deleted: false, document });
   });
   feed.on('error', (error) => {
     if (!cancelled) onError(error);

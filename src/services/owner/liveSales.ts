@@ -1,32 +1,33 @@
-// Today's sales as the owner's live view counts them: one entry per sale document, less the refunds the orders
-// record today (by the one rule of `periodOrderFigures`, whenever the order was sold), kept current one change at a time.
+// Today's sales as the owner's live view counts them: each order sold today at its sale as the figures module
+// has it, less the refunds the orders record today (by the one rule of `periodOrderFigures`, whenever the order
+// was sold), kept current one change at a time.
 import { nextBusinessMidnight, startOfBusinessDay, startOfLocalHour, wallClockAt } from '@/models/businessDay';
 import { addMoney } from '@/models/money';
+import { grossFigures } from '@/models/orderFigures';
 import { periodOrderFigures, refundTimesOf } from '@/models/periodFigures';
 
-export const SALES_COLLECTION = 'sales_transactions';
 export const ORDERS_COLLECTION = 'orders';
-/** Orders of these statuses count their refunds. */
+/** Orders of these statuses count as sold, and count their refunds. */
 const SOLD_STATUSES: readonly string[] = ['completed', 'refunded'];
 export const BUCKET_COUNT = 12;
 const HOUR_MS = 3_600_000;
 export const ONLINE_WINDOW_MS = 15 * 60 * 1000;
 
+/** An order as far as the live view reads it. */
 export interface SaleDocument {
   _id: string;
   _rev?: string;
   type?: string;
-  transaction_date?: unknown;
+  status?: unknown;
   date_completed?: unknown;
   date_created?: unknown;
   createdAt?: unknown;
-  total_amount?: unknown;
-  receipt_number?: unknown;
+  total?: unknown;
+  order_number?: unknown;
   cashier_id?: unknown;
   cashier_name?: unknown;
   device_id?: unknown;
-  station_id?: unknown;
-  items_count?: unknown;
+  register_id?: unknown;
   line_items?: unknown;
   [field: string]: unknown;
 }
@@ -72,26 +73,26 @@ interface CountedRefunds {
 
 const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
+/** What the order took at its sale, before any refund. */
 export function amountOf(document: SaleDocument): number {
-  const amount = typeof document.total_amount === 'number' ? document.total_amount : Number(document.total_amount);
-  return Number.isFinite(amount) ? amount : 0;
+  return grossFigures(document).gross;
 }
 
-/** The first date field the document fills: undefined when it fills none, null when that one does not read as a date. */
+/** The first date field the order fills: undefined when it fills none, null when that one does not read as a date. */
 export function saleTimeOf(document: SaleDocument): number | null | undefined {
-  const value = [document.transaction_date, document.date_completed, document.date_created, document.createdAt].find(filled);
+  const value = [document.date_completed, document.date_created, document.createdAt].find(filled);
   if (value === undefined) return undefined;
   const ms = value instanceof Date ? value.getTime() : typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** The order's lines, for the event's "N items". */
 export function itemsCountOf(document: SaleDocument): number {
-  if (filled(document.items_count) && Number.isFinite(Number(document.items_count))) return Number(document.items_count);
   return Array.isArray(document.line_items) ? document.line_items.length : 0;
 }
 
 export function saleTitleOf(document: SaleDocument): string {
-  if (filled(document.receipt_number)) return `Sale #${String(document.receipt_number)}`;
+  if (filled(document.order_number)) return `Sale #${String(document.order_number)}`;
   const id = typeof document._id === 'string' ? document._id : '';
   return `Sale #${id ? id.slice(-6) : '—'}`;
 }
@@ -141,15 +142,16 @@ export class LiveSalesLedger {
   }
 
   /**
-   * Takes in a written sale: a new one is counted, an edited one (same `_id`) replaces its earlier revision,
-   * one whose date lies outside the day drops out. The answer says which of these happened.
+   * Takes in a written order as a sale: a new one is counted, an edited one (same `_id`) replaces its earlier
+   * revision, one whose date lies outside the day or that is no longer sold drops out. The answer says which
+   * of these happened.
    */
   accept(document: SaleDocument, nowMs: number): 'added' | 'updated' | 'removed' | 'ignored' {
     const id = document._id;
     const time = saleTimeOf(document);
     const previous = this.sales.get(id);
     const timeMs = time === undefined ? (previous?.timeMs ?? nowMs) : time;
-    if (timeMs === null || !this.inDay(timeMs)) {
+    if (timeMs === null || !this.inDay(timeMs) || !SOLD_STATUSES.includes(String(document.status))) {
       if (!previous) return 'ignored';
       this.remove(id, nowMs);
       return 'removed';
@@ -208,11 +210,11 @@ export class LiveSalesLedger {
     for (const part of next?.parts ?? []) this.addAt(part.timeMs, -part.amount);
   }
 
-  /** Drops a deleted sale or order; true when it was counted. */
+  /** Drops a deleted order, its sale and its refunds; true when it was counted. */
   remove(id: string, nowMs: number): boolean {
-    if (this.removeRefunds(id, nowMs)) return true;
+    const refunded = this.removeRefunds(id, nowMs);
     const previous = this.sales.get(id);
-    if (!previous) return false;
+    if (!previous) return refunded;
     this.sales.delete(id);
     this.revenue -= previous.amount;
     this.placeInBuckets(previous, null, nowMs);
@@ -248,7 +250,7 @@ export class LiveSalesLedger {
     return [...this.registerEntries.values()];
   }
 
-  /** The sale entries in the order they were first counted. */
+  /** The orders counted as sales, in the order they were first counted. */
   documents(): SaleDocument[] {
     return [...this.sales.values()].map((sale) => sale.document);
   }

@@ -177,7 +177,8 @@ describe('QuickBooks Online sales file', () => {
     expect(read(text)).toEqual([
       { Date: '', 'Ref No.': '1042', Customer: 'Walk-in Customer', Description: 'Sale - 1042', Amount: '0.00', 'Payment Method': 'Cash', 'Deposit To': 'Cash on Hand', Memo: '' },
       { Date: '2025-01-31', 'Ref No.': 'A-7', Customer: 'Ann "Q", Ltd', Description: 'Sale - A-7', Amount: '100.00', 'Payment Method': 'Cash', 'Deposit To': 'Cash on Hand', Memo: `'=cmd|"/c calc"!A0` },
-      { Date: '', 'Ref No.': '', Customer: "'@evil", Description: 'Sale - Order', Amount: '-4.00', 'Payment Method': 'card', 'Deposit To': 'Undeposited Funds', Memo: '' },
+      // A stored negative total counts by its valid part, as on every report: never a negative sale.
+      { Date: '', 'Ref No.': '', Customer: "'@evil", Description: 'Sale - Order', Amount: '0.00', 'Payment Method': 'card', 'Deposit To': 'Undeposited Funds', Memo: '' },
       { Date: '', 'Ref No.': '', Customer: 'Walk-in Customer', Description: 'Sale - Order', Amount: '0.00', 'Payment Method': 'mobile', 'Deposit To': 'Undeposited Funds', Memo: '' },
     ]);
   });

@@ -1,5 +1,5 @@
 // QuickBooks files: general-journal IIF for a sales period or a cash session, and the QuickBooks Online sales CSV.
-import { addMoney, formatMoney, fromMinor, toMinor } from '@/models/money';
+import { formatMoney, fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
 import { periodOrderFigures, refundTimesOf, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { nowMs } from '@/platform/clock';
@@ -211,7 +211,7 @@ export function generateQBOnlineSalesCSV(sales: unknown, options: QbOnlineOption
     const method = String(firstPresent(sale, ['payment_method', 'paymentMethod']) ?? 'Cash');
     const notes = sale.notes;
     const sold = !period || soldIn(sale, period);
-    const amount = period ? periodOrderFigures(sale, period).net : addMoney(amountOf(sale.total), -orderFigures(sale).refunds);
+    const amount = period ? periodOrderFigures(sale, period).net : orderFigures(sale).net;
     if (period && amount === 0) return [];
     return [{
       date: sold ? firstPresent(sale, ['date', 'date_completed', 'date_created']) : new Date(refundTimeIn(sale, period!)).toISOString(),

@@ -20,13 +20,13 @@ import {
   completionMs,
   extractPaymentBreakdown,
   extractVoucherRedemptions,
-  itemsOf,
   type DailySummary,
   type ProductSales,
   type SalesOrder,
 } from './dailyFigures';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
-import { refundedIn, soldIn } from '@/models/periodFigures';
+import { asSold } from '@/models/orderFigures';
+import { refundedIn, setFigures, soldIn } from '@/models/periodFigures';
 import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
 import { coverFrom, readCoverage } from './summaryCoverage';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
@@ -269,17 +269,17 @@ export class AnalyticsService {
       if (!(await databaseOpen('Local database unavailable; skipping hourly analytics update'))) return null;
       const { startMs, endMs } = hourWindow(hourKey, businessTimeZone(timeZone));
       const orders = await completedOrdersBetween(startMs, endMs, register);
-      const totalSales = orders.reduce((sum, order) => sum + number(order.total), 0);
+      const sold = setFigures(orders.map(asSold));
       return store<HourlySummary>({
         _id: registerSummaryId(`hourly_sales:${hourKey}`, register),
         type: 'hourly_sales',
         datetime: hourKey,
         hour: Number(hourKey.slice(11, 13)),
         date: hourKey.slice(0, 10),
-        total_sales: totalSales,
-        total_orders: orders.length,
-        total_items: orders.reduce((sum, order) => sum + itemsOf(order), 0),
-        average_order_value: orders.length > 0 ? totalSales / orders.length : 0,
+        total_sales: sold.gross,
+        total_orders: sold.transactions,
+        total_items: sold.items,
+        average_order_value: sold.transactions > 0 ? sold.gross / sold.transactions : 0,
         last_updated: nowIso(),
       });
     });

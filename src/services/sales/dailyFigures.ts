@@ -1,6 +1,8 @@
 // The figures of one business day computed from its orders; nothing here reads or writes the database.
 import { parseIsoMs } from '@/platform/clock';
 import { wallClockAt } from '@/models/businessDay';
+import { addMoney } from '@/models/money';
+import { grossFigures } from '@/models/orderFigures';
 import type { ReportBlock } from './reportBlock';
 
 export type SalesOrder = Record<string, unknown>;
@@ -58,10 +60,6 @@ export interface DailySummary {
 
 export const TOP_PRODUCTS_PER_DAY = 20;
 
-const number = (value: unknown) => {
-  const parsed = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-};
 
 function metaValue(order: SalesOrder, key: string): unknown {
   const meta = Array.isArray(order.meta_data) ? (order.meta_data as Array<{ key?: unknown; value?: unknown }>) : [];
@@ -96,12 +94,6 @@ export function completionMs(order: SalesOrder): number | null {
   return parseIsoMs(order.date_completed) ?? parseIsoMs(order.date_created) ?? parseIsoMs(order.created_at);
 }
 
-export const taxTotalOf = (order: SalesOrder) => number(order.total_tax ?? order.tax_total);
-
-export function itemsOf(order: SalesOrder): number {
-  const lines = Array.isArray(order.line_items) ? (order.line_items as SalesOrder[]) : [];
-  return lines.reduce((sum, line) => sum + number(line?.quantity), 0);
-}
 
 /** Sorts by a figure, highest first; equal figures keep the order they were first seen in. */
 function highestFirst<T>(entries: T[], figure: (entry: T) => number): T[] {
@@ -139,24 +131,27 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
   const cashiers = new Map<string, CashierSales>();
 
   for (const order of orders) {
-    const total = number(order.total);
+    // The day's sales as sold: the figures module's reading of the order before any refund.
+    const sold = grossFigures(order);
+    const total = sold.gross;
     summary.total_orders += 1;
-    summary.total_sales += total;
-    summary.total_tax += taxTotalOf(order);
-    summary.total_discount += number(order.discount_total);
-    summary.total_items_sold += itemsOf(order);
+    summary.total_sales = addMoney(summary.total_sales, total);
+    summary.total_tax = addMoney(summary.total_tax, sold.tax);
+    summary.total_discount = addMoney(summary.total_discount, sold.discount);
+    summary.total_items_sold += sold.items;
 
     const orderMethod = order.payment_method ? String(order.payment_method) : 'cash';
     const breakdown = extractPaymentBreakdown(order);
+    // Older orders keep their tender breakdown in the meta entries only.
     if (breakdown.length > 0) {
       for (const entry of breakdown) {
         const amount = positiveAmount(entry);
         if (amount === 0) continue;
         const method = entry.method ? String(entry.method) : orderMethod;
-        summary.payment_breakdown[method] = (summary.payment_breakdown[method] ?? 0) + amount;
+        summary.payment_breakdown[method] = addMoney(summary.payment_breakdown[method] ?? 0, amount);
       }
     } else {
-      summary.payment_breakdown[orderMethod] = (summary.payment_breakdown[orderMethod] ?? 0) + total;
+      summary.payment_breakdown[orderMethod] = addMoney(summary.payment_breakdown[orderMethod] ?? 0, total);
     }
 
     const redemptions = extractVoucherRedemptions(order);
@@ -180,7 +175,7 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
     const completed = completionMs(order);
     if (completed !== null) {
       const bucket = summary.hourly_breakdown[wallClockAt(completed, timeZone).hour]!;
-      bucket.sales += total;
+      bucket.sales = addMoney(bucket.sales, total);
       bucket.orders += 1;
     }
 
@@ -192,12 +187,12 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
         cashiers.set(id, cashier);
       }
       cashier.orders_processed += 1;
-      cashier.total_sales += total;
+      cashier.total_sales = addMoney(cashier.total_sales, total);
     }
 
-    for (const line of Array.isArray(order.line_items) ? (order.line_items as SalesOrder[]) : []) {
-      const quantity = number(line.quantity);
-      const revenue = number(line.total);
+    const lines = Array.isArray(order.line_items) ? (order.line_items as SalesOrder[]) : [];
+    for (const { index, quantity, revenue } of sold.lines) {
+      const line = lines[index]!;
       const productId = String(line.product_id ?? '');
       let product = products.get(productId);
       if (!product) {
@@ -205,7 +200,7 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
         products.set(productId, product);
       }
       product.quantity_sold += quantity;
-      product.revenue += revenue;
+      product.revenue = addMoney(product.revenue, revenue);
       if (!line.category_id) continue;
       const categoryId = String(line.category_id);
       let category = categories.get(categoryId);
@@ -213,7 +208,7 @@ export function calculateDailyAggregates(orders: readonly SalesOrder[], dateKey:
         category = { category_id: categoryId, category_name: line.category_name ? String(line.category_name) : 'Unknown', sales: 0, items_sold: 0 };
         categories.set(categoryId, category);
       }
-      category.sales += revenue;
+      category.sales = addMoney(category.sales, revenue);
       category.items_sold += quantity;
     }
   }

@@ -1,8 +1,11 @@
 import { localStore } from '@/platform/storage';
 import { deleteSecret, getSecret, setSecret } from '@/platform/secrets';
+import { REMOTE_DB_PASSWORD_SECRET } from '@/platform/serverSecrets';
+
+export { REMOTE_DB_PASSWORD_SECRET };
+import { USER_INFO_IN_URL, carriesUserInfo } from './serverAddress';
 
 export const REMOTE_DB_CONFIG_KEY = 'remote_db_config';
-export const REMOTE_DB_PASSWORD_SECRET = 'remote_db_password';
 
 /** The saved replication settings "remote_db_config"; the password is never part of it. */
 export interface SavedRemoteSettings {
@@ -68,6 +71,7 @@ export const SETTINGS_NOT_STORED = 'the settings read back from storage are not 
  * back: raises when a store refused the write or kept something else.
  */
 export async function writeRemoteSettings(settings: SavedRemoteSettings, password: string): Promise<void> {
+  if (carriesUserInfo(settings.url)) throw new Error(USER_INFO_IN_URL);
   const previous = localStore.getItem(REMOTE_DB_CONFIG_KEY);
   try {
     if (password) await setSecret(REMOTE_DB_PASSWORD_SECRET, password);

@@ -14,6 +14,16 @@ export interface ServerDetails {
   password?: string;
 }
 
+/** True for an address that carries a user or password of its own (never stored: it would be kept in clear). */
+export function carriesUserInfo(url: unknown): boolean {
+  try {
+    const parsed = new URL(String(url ?? '').trim());
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** Null when the details may be used to connect; else the message telling what to correct. */
 export function serverDetailsProblem(details: ServerDetails): string | null {
   const address = String(details.url ?? '').trim();
@@ -26,7 +36,7 @@ export function serverDetailsProblem(details: ServerDetails): string | null {
   }
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) return MALFORMED_SERVER_URL;
   // A password in the address would be stored and logged with it, in clear.
-  if (parsed.username || parsed.password) return USER_INFO_IN_URL;
+  if (carriesUserInfo(address)) return USER_INFO_IN_URL;
   return plainHttpPasswordProblem(parsed, details.password);
 }
 

@@ -4,7 +4,7 @@ import { buildRemoteTarget, type RemoteConfig } from '@/services/db/remote';
 
 export const NO_STORE_ON_SERVER = 'This database holds no store yet. Set this device up as a new store instead.';
 export const ANOTHER_STORE_PROMPT =
-  "This server holds another store's data. Use that store on this device? This device's own records will be removed; nothing of them is sent.";
+  "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.";
 export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
 
 const OWNER_RECORD_ID = 'system:db_owner';
@@ -66,6 +66,11 @@ async function holdsDocuments(config: RemoteConfig, signal?: AbortSignal): Promi
   // Design documents sort between capitals and small letters: look past them.
   const after = await readJson(target, `/_all_docs?limit=1&startkey=${encodeURIComponent('"_design0"')}`, signal);
   return Array.isArray(after.body?.rows) && after.body.rows.length > 0;
+}
+
+/** Stamps this device's open database as the store `storeId`. */
+export async function claimLocalStore(storeId: string): Promise<void> {
+  await db.setDbOwnerUid(storeId, storeId);
 }
 
 /** The store id this device's open database is stamped with, or null. */
