@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,6 +22,7 @@ const state = (page: Page) => page.evaluate(() => window.harness.cart.state());
 
 async function openTill(width: number, height: number) {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize({ width, height });
   const path = await session.page.evaluate((products) => window.harness.cart.open(products), PRODUCTS);
   expect(path).toBe('/pos/cart-preview');

@@ -38,6 +38,36 @@ describe('money settings screens in chromium', () => {
     await wide.context.close();
   });
 
+  it('the grid of 2,000 rates below 768 px draws only the cards in view, down to the last one', async () => {
+    const session = await openHarness(browser);
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(async () => {
+      await window.harness.money.seedTaxRates(2_000);
+      await window.harness.money.open('admin', '/settings/tax-rates');
+    });
+    const grid = page.locator('[data-test="rates-grid"]');
+    const cards = page.locator('[data-test="tax-rate-card"]');
+    await cards.first().waitFor({ timeout: 60_000 });
+    expect(await grid.getAttribute('data-count')).toBe('2000');
+    const drawn = await cards.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(20);
+    await screenshot(page, 'tax-rates-grid-2000-390');
+
+    // One card a row at this width: the last row drawn after scrolling to the end is the 2,000th rate's.
+    const lastRowDrawn = () => grid.evaluate((element) => Math.max(...[...element.querySelectorAll('[data-index]')].map((row) => Number(row.getAttribute('data-index')))));
+    await grid.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect.poll(lastRowDrawn).toBe(1_999);
+    expect(await cards.count()).toBeLessThan(20);
+    // A card drawn after scrolling opens its rate as any other.
+    await cards.last().getByRole('button', { name: 'Edit' }).click();
+    await page.locator('[data-test="tax-rate-dialog"]').waitFor();
+    await screenshot(page, 'tax-rates-grid-2000-390-end');
+    expect(session.consoleErrors).toEqual([]);
+    await session.context.close();
+  });
+
   it('creates, checks and bulk-enables rates through the screen', async () => {
     const { page, context, consoleErrors } = await openScreen(browser, 1280, 'admin', '/settings/tax-rates');
     await page.locator('[data-test="tax-rate-row"]').first().waitFor();

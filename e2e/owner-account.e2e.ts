@@ -138,7 +138,8 @@ describe('the owner account on this device, in chromium', () => {
     const after = await readStorage(page);
     expect(after.local).not.toHaveProperty('kestrove_device_lease_token');
     expect(after.local).not.toHaveProperty('kestrove_device_lease_payload');
-    expect(after.local).not.toHaveProperty('kestrove_onboarding_completed');
+    // The store stays set up: its staff keep signing in whoever holds the owner account.
+    expect(after.local.kestrove_onboarding_completed).toBe('true');
     expect(after.local.kestrove_active_business_id).toBe(businessId);
     expect(consoleErrors).toEqual([]);
     await context.close();

@@ -11,9 +11,9 @@ const LEASE = {
   owner_email_verified: true,
 };
 
-/** A device paired with the owner's business, as a stored lease leaves it. */
+/** A device paired with the owner's business, as a stored lease leaves it; only its own script marks it set up. */
 async function pairedPage(browser: Browser, width: number, height: number) {
-  const session = await openPage(browser, { viewport: { width, height } });
+  const session = await openPage(browser, { viewport: { width, height } }, { freshDevice: true });
   await session.page.addInitScript((lease) => {
     if (localStorage.getItem('e2e-paired')) return;
     const token = btoa(JSON.stringify(lease)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -115,6 +115,10 @@ describe('the owner home and its frame, in chromium', () => {
     const storage = await readStorage(page);
     expect([storage.local.kestrove_device_lease_token, storage.local.kestrove_device_config]).toEqual([undefined, undefined]);
     expect(storage.local.kestrove_active_business_id).toBe('e2eowner');
+    expect(storage.local.kestrove_onboarding_completed).toBeUndefined();
+    // Cleared of its pairing, the device is set up again from the wizard.
+    await page.goto(appUrl('/'));
+    await page.waitForURL('**/onboarding', { timeout: 60_000 });
     await context.close();
   });
 });

@@ -162,6 +162,35 @@ describe('one window of a device owns the store', () => {
     await context.close();
   });
 
+  it('a second window on the owner account pages or on any till page opens nothing of the store', async () => {
+    const context = await browser.newContext({ viewport: WIDE });
+    await markDeviceSetUp(context);
+    const first = await openWindow(context);
+    await first.page.goto(appUrl('/login'));
+    await first.page.waitForSelector(ready, { timeout: 60_000 });
+    const storeOperations = (writes: string[]) => writes.filter((write) => write.startsWith('indexedDB.') && write.includes('_pouch_'));
+
+    for (const path of ['/account/login', '/account/settings/danger-zone', '/pos/cashier', '/settings']) {
+      const second = await openWindow(context);
+      await second.page.addInitScript(recordWrites);
+      await second.page.goto(appUrl(path));
+      if (path.startsWith('/account/')) {
+        await second.page.getByText('Owner account on this device').first().waitFor(WAIT);
+      } else {
+        await otherWindow(second.page).waitFor(WAIT);
+        expect(await second.page.getByRole('heading').innerText(), path).toBe('Kestrove is open in another window');
+        expect(await writesOf(second.page), path).toEqual([]);
+      }
+      expect(storeOperations(await writesOf(second.page)), path).toEqual([]);
+      expect(second.errors, path).toEqual([]);
+      await second.page.close();
+    }
+    if (first.page.url().includes('/account/')) throw new Error('the first window left the till');
+    expect(await first.page.locator(ready).count()).toBe(1);
+    expect(first.errors).toEqual([]);
+    await context.close();
+  });
+
   it('a sale being recorded in the first window is recorded before the store goes to the second', async () => {
     const context = await browser.newContext({ viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
     await markDeviceSetUp(context);

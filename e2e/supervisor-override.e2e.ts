@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,6 +14,7 @@ const badgeField = (page: Page) => page.getByPlaceholder('Scan or enter card cod
 
 async function openOverrideHarness(): Promise<PageSession> {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.evaluate(() => window.harness.override.mount());
   return session;
 }

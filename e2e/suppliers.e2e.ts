@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 type Who = 'manager' | 'clerk';
 
@@ -13,6 +13,7 @@ afterAll(async () => browser?.close());
 
 async function openSuppliers(size: { width: number; height: number }, who: Who = 'manager', seed = 0, extra: Record<string, unknown>[] = []) {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize(size);
   const ids = await session.page.evaluate(([count, records]) => window.harness.suppliers.seedSuppliers(count as number, records as never), [seed, extra] as const);
   const landed = await session.page.evaluate((person) => window.harness.suppliers.open(person as Who), who);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BarcodeFormat, BinaryBitmap, Code128Reader, DecodeHintType, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 type Who = 'manager' | 'bookkeeper';
 
@@ -56,6 +56,7 @@ function fixture(now: number): Record<string, unknown>[] {
 
 async function openVouchers(size: { width: number; height: number }, who: Who = 'manager', records?: Record<string, unknown>[]) {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize(size);
   const seeded = records ?? fixture(Date.now());
   await session.page.evaluate((list) => window.harness.vouchers.seedVouchers(list), seeded);

@@ -5,4 +5,7 @@ import { startAsStoreOwner } from './startup/storeGate';
 
 markOpenDialogs(document);
 
-void startAsStoreOwner(() => import('./startup/application').then(({ startApplication }) => startApplication()));
+void startAsStoreOwner(
+  () => import('./startup/application').then(({ startApplication }) => startApplication()),
+  () => import('./startup/accountPagesAlone').then(({ startAccountPagesAlone }) => startAccountPagesAlone()),
+);

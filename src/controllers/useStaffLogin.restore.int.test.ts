@@ -77,4 +77,23 @@ describe('a till that syncs with a server takes its store from there before anyt
     second.stopSync();
     expect(await serverIds(remote)).toEqual(ids);
   });
+
+  it('a till holding its store, its server saved but never caught up with and now down, reaches sign-in with its staff', async () => {
+    for (const level of ['log', 'warn', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    const till = await openTill();
+    useDatabaseService(till);
+    await InitializationService.restoreSystem();
+    await till.bulkCreate('products', Array.from({ length: 20 }, (_, index) => ({ name: `P${index}`, sku: `P-${index}` })));
+    const down = { url: 'http://127.0.0.1:9', dbName: 'shop', username: 'till', password: 'secret' };
+    saveServerSetting(down);
+    expect(await till.hasCompletedPull()).toBe(false);
+
+    const { screen } = signInStartup(till, down);
+    const started = Date.now();
+    expect(await screen.initializeSystem()).toBe(false);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(screen.restoring.value).toBeNull();
+    expect(screen.users.value.map((user) => user.username)).toEqual(expect.arrayContaining(['admin', 'cashier']));
+    expect(await till.count('products')).toBe(20);
+  });
 });

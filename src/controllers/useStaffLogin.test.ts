@@ -151,10 +151,40 @@ describe('start-up checks', () => {
     expect(screen.loginError.value).toBe('Unable to load users. Please check your database configuration.');
   });
 
-  it('any other failure of the checks says so and does not navigate', async () => {
-    const { screen } = login({ overrides: { openDatabase: async () => Promise.reject(new Error('x')) } });
+  it.each([
+    [
+      'a full disk',
+      Object.assign(new Error('Encountered full disk quota'), { name: 'QuotaExceededError' }),
+      "The till's storage could not be opened: the device has no storage space left. Nothing stored has been deleted. Free some space on the device, then reload the page.",
+    ],
+    [
+      'a store saved at a higher version',
+      Object.assign(new Error('The requested version (20001767009600000) is less than the existing version (20001767013200000).'), { name: 'VersionError' }),
+      "The till's storage could not be opened: it was saved by a newer version of the app. Nothing stored has been deleted. Reload the page to load the newest version.",
+    ],
+    [
+      'a private window',
+      Object.assign(new Error('The operation is insecure.'), { name: 'SecurityError' }),
+      "The till's storage could not be opened: this browser does not let the app keep data here. Nothing stored has been deleted. Open Kestrove in a normal (not private) browser window.",
+    ],
+    [
+      'any other refusal',
+      new Error('Internal error opening backing store for indexedDB.open.'),
+      "The till's storage could not be opened: Internal error opening backing store for indexedDB.open. Nothing stored has been deleted. Close any other window of Kestrove and reload the page; if it happens again, restart the device.",
+    ],
+  ])('storage that cannot be opened (%s) is named in words with the way out, and nothing navigates', async (_case, failure, message) => {
+    const { screen } = login({ overrides: { openDatabase: async () => Promise.reject(failure) } });
     expect(await screen.initializeSystem()).toBe(false);
-    expect(screen.loginError.value).toBe('System initialization failed. Please review your configuration.');
+    expect(screen.loginError.value).toBe(message);
+    expect(visited).toEqual([]);
+  });
+
+  it('a later step that fails says what failed and the way out, never a bare "System initialization failed"', async () => {
+    const { screen } = login({ overrides: { loadSetup: async () => Promise.reject(new Error('Setup records unreadable')) } });
+    expect(await screen.initializeSystem()).toBe(false);
+    expect(screen.loginError.value).toBe(
+      'The till could not get ready: Setup records unreadable. Nothing stored has been deleted. Close any other window of Kestrove and reload the page; if it happens again, restart the device.',
+    );
     expect(visited).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import { clearsSearchField, readScanPayload } from '@/controllers/login/loginScan';
 import { filterUsers, listableUsers, type LoginUser } from '@/controllers/login/loginUsers';
 import { useOwnerPinChange } from '@/controllers/login/ownerPinChange';
+import { startupFailureMessage, storageFailureMessage } from '@/controllers/login/startupFailure';
 import type { IssuedPin } from '@/services/users/issuedPins';
 import {
   AUTO_SUBMIT_DELAY_MS,
@@ -156,7 +157,13 @@ export function useStaffLogin(sources: StaffLoginSources) {
       const business = owner.activeBusinessId ?? (owner.business?.id as string | number | undefined) ?? null;
       const businessId = business === null ? null : String(business);
       await waitForOwnership(businessId);
-      await sources.openDatabase(businessId);
+      try {
+        await sources.openDatabase(businessId);
+      } catch (error) {
+        console.error('The store could not be opened:', error);
+        loginError.value = storageFailureMessage(error);
+        return false;
+      }
       const setup = await sources.loadSetup();
       // Nothing is set up here before the store has come from the server: it may hold all of it.
       if (await setup.waitsForServer()) {
@@ -200,7 +207,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
       return false;
     } catch (error) {
       console.error('Initialization error:', error);
-      loginError.value = 'System initialization failed. Please review your configuration.';
+      loginError.value = startupFailureMessage(error);
       return false;
     } finally {
       const issued = sources.takeIssuedPins();

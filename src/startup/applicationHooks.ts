@@ -85,7 +85,12 @@ export function applicationHooks(): StartupHook[] {
       run: async ({ app, pinia, onMounted }) => {
         const navigate = (path: string) => router.push(path);
         useOwnerNavigation(navigate);
-        const stop = await startOwnerAuth({ owner: useOwnerAuthStore(pinia), callbacks: applicationCallbackSources(navigate), onMounted });
+        const stop = await startOwnerAuth({
+          owner: useOwnerAuthStore(pinia),
+          callbacks: applicationCallbackSources(navigate),
+          onMounted,
+          notify: (message) => useNotificationStore(pinia).error(message, 15_000),
+        });
         app.onUnmount(stop);
       },
     },

@@ -19,17 +19,29 @@ describe('owner_auth_init_client', () => {
   });
   afterEach(() => stop());
 
-  async function start(target = new EventTarget()) {
+  async function start(target = new EventTarget(), requireRight: CallbackSources['requireRight'] = async () => undefined) {
     const visited: string[] = [];
     const mounted: Array<() => unknown> = [];
-    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined };
-    stop = await startOwnerAuth({ owner: useOwnerAuthStore(), callbacks, target, onMounted: (work) => void mounted.push(work) });
+    const notices: string[] = [];
+    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined, requireRight };
+    stop = await startOwnerAuth({ owner: useOwnerAuthStore(), callbacks, target, onMounted: (work) => void mounted.push(work), notify: (message) => void notices.push(message) });
     const send = async (detail: unknown) => {
       target.dispatchEvent(new CustomEvent(KESTROVE_OAUTH_DEEP_LINK_EVENT, { detail }));
       await settle();
     };
-    return { visited, mounted, send, target };
+    return { visited, mounted, send, target, notices };
   }
+
+  it("says why an owner sign-in to another business was refused; a stale state is left to the sign-in screen", async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStore.setItem('kestrove_active_business_id', 'HELD');
+    const { visited, send, notices } = await start(new EventTarget(), async () => Promise.reject(new Error('no right here')));
+    await send(callback({ device_lease: lease('OTHER'), state: createOauthState() }));
+    await send(callback({ device_lease: lease('OTHER'), state: 'stale' }));
+    expect(visited).toEqual([]);
+    expect(notices).toEqual(['Sign-in refused: this till keeps its store. Signing in to OTHER here needs staff who may change where it syncs (no right here).']);
+    expect(localStore.getItem('kestrove_active_business_id')).toBe('HELD');
+  });
 
   it('restores the identity, then applies each callback with the kept state for the rest of the run', async () => {
     localStore.setItem('kestrove_device_lease_payload', '{"business_id":"OLD"}');

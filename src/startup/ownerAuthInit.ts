@@ -10,10 +10,8 @@ export interface OwnerAuthInit {
   target?: EventTarget;
   /** Registers work for the moment the first screen is mounted. */
   onMounted(work: () => unknown): void;
-}
-
-function report(outcome: CallbackOutcome): void {
-  if (outcome.kind === 'failed') console.error('[owner-auth-init] Failed to handle OAuth deep link:', outcome.message);
+  /** Shows the person at the device why an owner sign-in to another business was refused. */
+  notify?(message: string): void;
 }
 
 /**
@@ -23,6 +21,11 @@ function report(outcome: CallbackOutcome): void {
  */
 export async function startOwnerAuth(init: OwnerAuthInit): Promise<() => void> {
   const target = init.target ?? window;
+  const report = (outcome: CallbackOutcome): void => {
+    if (outcome.kind === 'failed') console.error('[owner-auth-init] Failed to handle OAuth deep link:', outcome.message);
+    // An expired or replayed state is the sign-in screen's to show (a return may arrive more than once).
+    if (outcome.kind === 'refused' && outcome.withoutRight) init.notify?.(outcome.message);
+  };
   await init.owner.initialize();
   const listener = (event: Event) => void handleCallbackEvent(event, init.callbacks).then(report);
   target.addEventListener(KESTROVE_OAUTH_DEEP_LINK_EVENT, listener);

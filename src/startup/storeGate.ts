@@ -44,18 +44,24 @@ function waitForUseHere(windows: ReturnType<typeof ownerWindow>): Promise<StoreO
 
 /**
  * Starts the application once this window owns the store and, when another window asks for it, hands it over
- * and shows the same screen (a fresh load, so nothing of this window's work runs on). Where the browser has no
- * lock manager the application starts as it is, unguarded (the diagnostics screen says so).
+ * and shows the same screen (a fresh load, so nothing of this window's work runs on). The owner account pages
+ * in a window that does not own the store run alone, without it. Where the browser has no lock manager the
+ * application starts as it is, unguarded (the diagnostics screen says so).
  */
-export async function startAsStoreOwner(start: () => Promise<StartedApplication>): Promise<void> {
+export async function startAsStoreOwner(start: () => Promise<StartedApplication>, startAccountPages: () => Promise<void>): Promise<void> {
   const locks = browserLocks();
-  if (!locks || isOwnerAccountPage()) {
+  if (!locks) {
     await start();
     return;
   }
   const windows = ownerWindow({ locks, openChannel: browserOwnerChannel });
   const returning = sessionStore.getItem(OWNER_TAB_KEY) === 'true';
-  const ownership = (await windows.tryToOwn(returning ? RETURNING_TAB_GRACE_MS : 0)) ?? (await waitForUseHere(windows));
+  const owned = await windows.tryToOwn(returning ? RETURNING_TAB_GRACE_MS : 0);
+  if (!owned && isOwnerAccountPage()) {
+    await startAccountPages();
+    return;
+  }
+  const ownership = owned ?? (await waitForUseHere(windows));
   sessionStore.setItem(OWNER_TAB_KEY, 'true');
   void ownership.released.then(() => {
     sessionStore.removeItem(OWNER_TAB_KEY);

@@ -24,6 +24,7 @@ async function addUser(username: string, role: string, extra: Record<string, unk
 }
 
 beforeEach(async () => {
+  localStore.clear();
   db = await openTestDb();
   pinHash = await testPinHash();
   roleIds = await seedSystemRoles(db);
@@ -148,6 +149,31 @@ describe('badge sign-in', () => {
     const { auth } = openApp();
     expect(await auth.loginWithCardCode(code)).toEqual({ success: false, message });
     expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it('counts refused badges like failed PINs: the fifth in a row pauses badge sign-in for 15 minutes, a success resets the count', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-29T10:00:00Z'), toFake: ['Date'] });
+    try {
+      await addUser('anna', 'cashier', { cardCode: 'U12345' });
+      await addUser('bob', 'cashier', { cardCode: 'U22222', isActive: false });
+      const { auth } = openApp();
+      const paused = 'Too many unrecognised badges. Badge sign-in is paused for 15 minutes; sign in with your PIN.';
+      const answers: string[] = [];
+      for (const code of ['U99999', 'U1', 'U22222', 'U88888']) answers.push((await auth.loginWithCardCode(code)).message);
+      expect((await auth.loginWithCardCode('U12345')).success).toBe(true);
+      for (const code of ['U99999', 'U1', 'U22222', 'U88888']) answers.push((await auth.loginWithCardCode(code)).message);
+      answers.push((await auth.loginWithCardCode('U77777')).message);
+      expect(answers).toEqual([
+        'Card not recognized', 'Card code format is invalid', 'This account is inactive', 'Card not recognized',
+        'Card not recognized', 'Card code format is invalid', 'This account is inactive', 'Card not recognized', paused,
+      ]);
+      // A fresh page load of the same device keeps the pause.
+      expect(await openApp().auth.loginWithCardCode('U12345')).toEqual({ success: false, message: paused });
+      vi.setSystemTime(new Date('2026-12-29T10:15:00.001Z'));
+      expect((await openApp().auth.loginWithCardCode('U12345')).success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a user with isActive null signs in by PIN but not by badge', async () => {

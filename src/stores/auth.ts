@@ -4,6 +4,7 @@ import { nowMs, parseIsoMs } from '@/platform/clock';
 import { loadPage } from '@/platform/pageLoad';
 import { localStore, writeJson } from '@/platform/storage';
 import { User, type UserRecord } from '@/models/User';
+import { badgeThrottleRefusal, recordBadgeFailure, recordBadgeSuccess } from '@/services/auth/badgeThrottle';
 import { LocalAuthService, type LocalSession } from '@/services/auth/LocalAuthService';
 import { randomToken } from '@/services/auth/localSession';
 import { normalizeUserRole } from '@/services/auth/roleResolver';
@@ -153,13 +154,18 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       try {
         const code = String(cardCode ?? '').trim().toUpperCase();
         if (!code) return refuse('Card code is required');
-        if (!CARD_CODE_FORM.test(code)) return refuse('Card code format is invalid');
+        const paused = badgeThrottleRefusal();
+        if (paused) return refuse(paused);
+        // Each refused badge counts; the one that reaches the limit says the badge reader is paused.
+        const failed = (message: string) => refuse(recordBadgeFailure() ?? message);
+        if (!CARD_CODE_FORM.test(code)) return failed('Card code format is invalid');
         const stored = await deps.db.getUserByCardCode(code);
-        if (!stored) return refuse('Card not recognized');
+        if (!stored) return failed('Card not recognized');
         const cardUser = User.fromJSON(stored);
-        if (cardUser.isActive === false || cardUser.isActive === null) return refuse('This account is inactive');
+        if (cardUser.isActive === false || cardUser.isActive === null) return failed('This account is inactive');
         // A badge is no way around a PIN lock.
-        if (isLocked(cardUser)) return refuse('Account temporarily locked. Try again later.');
+        if (isLocked(cardUser)) return failed('Account temporarily locked. Try again later.');
+        recordBadgeSuccess();
         cardUser.setRole(await normalizeUserRole(cardUser, deps.db));
         cardUser.updateLastLogin();
         const session = await deps.localAuth().createLocalSession(cardUser);

@@ -134,6 +134,37 @@ describe('editing a user', () => {
   });
 });
 
+describe('a role above the editor, whatever field carries it', () => {
+  type Change = (ids: Record<string, string>) => Record<string, unknown>;
+  it.each<[string, Change]>([
+    ['role_id of super admin', (ids) => ({ role_id: ids.super_admin })],
+    ['role by name', () => ({ role: 'super_admin' })],
+    ['role as a summary with its name', () => ({ role: { name: 'super_admin' } })],
+    ['role as a summary with its id', (ids) => ({ role: { _id: ids.super_admin } })],
+    ['the own role_id with a higher role', (ids) => ({ role_id: ids.cashier, role: { name: 'super_admin', displayName: 'Super Administrator' } })],
+    ['role_id of the editor’s own rank', (ids) => ({ role_id: ids.admin })],
+  ])('an admin editing a cashier is refused %s, and nothing is written', async (_case, change) => {
+    const auth = await signedInAs('mara', 'admin');
+    const cody = await addUser('cody', 'cashier');
+    expect(await auth.updateUser(cody._id, change(roleIds))).toEqual({ success: false, message: 'You cannot assign a role at or above your own' });
+    expect((await storedUser(cody._id))._rev).toBe(cody._rev);
+    expect(await auth.createUser({ username: 'newbie', password: '2468', ...change(roleIds) })).toMatchObject({ success: false, message: 'You cannot assign a role at or above your own' });
+    expect(await db.getUserByUsername('newbie')).toBeFalsy();
+  });
+
+  it('role fields that name two different roles are refused; a change of role writes both fields so they agree', async () => {
+    const auth = await signedInAs('mara', 'admin');
+    const cody = await addUser('cody', 'cashier', { role: { _id: roleIds.cashier, name: 'cashier', displayName: 'Cashier' } });
+    expect(await auth.updateUser(cody._id, { role_id: roleIds.manager, role: 'cashier' })).toEqual({ success: false, message: 'The role and the role id name different roles' });
+    expect((await auth.updateUser(cody._id, { role_id: roleIds.manager })).success).toBe(true);
+    const stored = await storedUser(cody._id);
+    expect(stored.role_id).toBe(roleIds.manager);
+    expect(stored.role).toMatchObject({ _id: roleIds.manager, name: 'manager' });
+    expect((await auth.updateUser(cody._id, { role: 'cashier' })).success).toBe(true);
+    expect(await storedUser(cody._id)).toMatchObject({ role_id: roleIds.cashier, role: { _id: roleIds.cashier, name: 'cashier' } });
+  });
+});
+
 describe('bulk activation and archive', () => {
   async function fiveActive() {
     const auth = await signedInAs('mara', 'admin');

@@ -1,13 +1,16 @@
 // The auth store's maintenance of staff users: creating, changing, activating, archiving and deleting them.
 // Each is refused unless the signed-in user may manage the user and give the role.
+import type { Role } from '@/models/Role';
 import type { User, UserRecord } from '@/models/User';
 import { normalizeUserRole } from '@/services/auth/roleResolver';
 import {
   NOT_PERMITTED,
   OWN_ACCESS_LOCKED,
+  ROLE_FIELDS_DISAGREE,
   ROLE_TOO_HIGH,
   refuseMaintenance,
-  roleReferenceOf,
+  roleFieldsOf,
+  roleReferencesOf,
   touchesAccess,
   touchesRole,
   withRole,
@@ -48,20 +51,40 @@ export function userMaintenance(context: UserMaintenanceContext) {
     return actor.canManageUser(managed) ? null : NOT_PERMITTED;
   }
 
-  /** The refusal for giving `record` its role, or null: the actor must outrank it (or be super admin). */
-  async function refuseRole(record: UserRecord): Promise<string | null> {
+  /**
+   * The role the role fields of `fields` name, each field resolved apart: refused when any names a role the
+   * actor does not outrank (unless super admin), or when they name different roles.
+   */
+  async function roleNamedBy(fields: UserRecord): Promise<{ refusal: string } | { role: Role | null }> {
     const actor = context.signedIn()!;
-    const prospective = withRole(record, await normalizeUserRole(roleReferenceOf(record), context.db));
-    return actor.canManageUser(prospective) ? null : ROLE_TOO_HIGH;
+    const roles: Array<Role | null> = [];
+    for (const reference of roleReferencesOf(fields)) roles.push(await normalizeUserRole(reference, context.db));
+    if (roles.length === 0) roles.push(null);
+    if (roles.some((role) => !actor.canManageUser(withRole(fields, role)))) return { refusal: ROLE_TOO_HIGH };
+    if (new Set(roles.map((role) => role?._id ?? null)).size > 1) return { refusal: ROLE_FIELDS_DISAGREE };
+    return { role: roles[0] ?? null };
+  }
+
+  /**
+   * The fields to write with a resolved role: its id, and its summary where the user carries a `role` field
+   * (a new user stores the id alone), so the two never disagree.
+   */
+  function withRoleFields(fields: UserRecord, role: Role | null, storesSummary: boolean): UserRecord {
+    const resolved = role ? roleFieldsOf(role) : null;
+    if (!resolved) return fields;
+    const { role_id, role: summary } = resolved;
+    if (storesSummary) return { ...fields, role_id, role: summary };
+    const { role: _dropped, ...rest } = fields;
+    return { ...rest, role_id };
   }
 
   async function createUser(record: UserRecord): Promise<Result> {
     const refusal = refuseMaintenance(context.signedIn());
     if (refusal) return refuse(refusal);
     try {
-      const denied = await refuseRole(record);
-      if (denied) return refuse(denied);
-      const created = await context.users.register(record);
+      const named = await roleNamedBy(record);
+      if ('refusal' in named) return refuse(named.refusal);
+      const created = await context.users.register(withRoleFields(record, named.role, false));
       return ok('User created successfully', { user: created });
     } catch (error) {
       if (error instanceof UserValidationError) return { ...refuse(error.errors[0]!), errors: error.errors };
@@ -76,11 +99,18 @@ export function userMaintenance(context: UserMaintenanceContext) {
     return updated;
   }
 
-  /** The refusal for writing `changes` over the stored user, or null when the signed-in user may. */
-  async function refuseChanges(stored: StoreDocument, changes: UserRecord): Promise<string | null> {
-    if (stored._id === context.signedIn()!._id) return touchesAccess(changes) ? OWN_ACCESS_LOCKED : null;
-    if (changes.isActive === false && isOwnerAccount(stored)) return OWNER_DEACTIVATION;
-    return (await refuseTarget(stored)) ?? (touchesRole(changes) ? await refuseRole({ ...stored, ...changes }) : null);
+  /**
+   * The changes to write over the stored user, or the refusal when the signed-in user may not. A change of
+   * role is written as both role fields, so they agree.
+   */
+  async function checkChanges(stored: StoreDocument, changes: UserRecord): Promise<{ refusal: string } | { write: UserRecord }> {
+    if (stored._id === context.signedIn()!._id) return touchesAccess(changes) ? { refusal: OWN_ACCESS_LOCKED } : { write: changes };
+    if (changes.isActive === false && isOwnerAccount(stored)) return { refusal: OWNER_DEACTIVATION };
+    const denied = await refuseTarget(stored);
+    if (denied) return { refusal: denied };
+    if (!touchesRole(changes)) return { write: changes };
+    const named = await roleNamedBy({ ...changes, _id: stored._id });
+    return 'refusal' in named ? named : { write: withRoleFields(changes, named.role, 'role' in stored || 'role' in changes) };
   }
 
   /**
@@ -93,9 +123,9 @@ export function userMaintenance(context: UserMaintenanceContext) {
     try {
       const stored = await context.db.getById('users', userId);
       if (!stored) return refuse('User not found');
-      const denied = await refuseChanges(stored, changes);
-      if (denied) return refuse(denied);
-      return ok('User updated successfully', { user: await writeUserChanges(stored._id, changes) });
+      const checked = await checkChanges(stored, changes);
+      if ('refusal' in checked) return refuse(checked.refusal);
+      return ok('User updated successfully', { user: await writeUserChanges(stored._id, checked.write) });
     } catch (error) {
       console.error('Update user error:', error);
       return refuse(shownMessage(error, 'Failed to update user'));
@@ -117,7 +147,7 @@ export function userMaintenance(context: UserMaintenanceContext) {
       for (const id of userIds) {
         const target = stored.get(id);
         if (!target || (target.isActive === true) === active) continue;
-        if (await refuseChanges(target, { isActive: active })) continue;
+        if ('refusal' in (await checkChanges(target, { isActive: active }))) continue;
         await writeUserChanges(target._id, { isActive: active });
         changed += 1;
       }

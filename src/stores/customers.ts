@@ -29,6 +29,8 @@ export type { Customer, CustomerApproval, DebtEntry, ImportRequest, ImportSummar
 export interface DebtEntryPayment extends Partial<DebtEntry> {
   last_payment_amount: number;
   last_payment_method: string;
+  /** Names the payment, kept by the screen while it retries: a retry under it counts once. */
+  payment_id?: string;
 }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
@@ -199,7 +201,7 @@ export const useCustomersStore = defineStore('customers', () => {
     return recorded(async () => {
       await requireCustomerRight(approval, MANAGE_CUSTOMERS);
       await requireEntry(customerId, debtId);
-      const paid = await payDebtEntry(debtId, payment.last_payment_amount, payment.last_payment_method);
+      const paid = await payDebtEntry(debtId, payment.last_payment_amount, payment.last_payment_method, undefined, payment.payment_id);
       await refreshCustomer(customerId);
       return paid;
     });

@@ -12,7 +12,7 @@ import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
-import { cashPartOf, refundTendersOf } from '@/services/orders/refundCash';
+import { cashOfTenders, cashPartOf, refundNotMade, refundNotSaved, refundTendersOf } from '@/services/orders/refundCash';
 import { refundFigures, setFigures } from '@/models/periodFigures';
 import { returnRefundTenders } from '@/services/orders/refundTenderReturns';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
@@ -221,13 +221,19 @@ export const useOrdersStore = defineStore('orders', () => {
       const order = loadedOrder(orderId);
       if (refundData.revision !== undefined && refundData.revision !== order._rev) throw new Error(ORDER_CHANGED);
       const signedIn = currentSignIn().user();
-      const plan = planRefund(order, refundData, { id: generateDocumentId('refund'), date: nowIso(), by: signedIn?._id ? String(signedIn._id) : null });
+      const refundId = refundData.refundId || generateDocumentId('refund');
+      if (refundsOf(order).some((entry) => entry.id === refundId)) return order;
+      const plan = planRefund(order, refundData, { id: refundId, date: nowIso(), by: signedIn?._id ? String(signedIn._id) : null });
       plan.entry.cash_amount = cashPartOf(order, plan.entry, refundsOf(order));
-      const refunded = await updateOrder(order._id, {
-        ...refundFields(order, plan.refunds),
-        refund_details: refundData.details ?? {},
+      const fields = { ...refundFields(order, plan.refunds), refund_details: refundData.details ?? {} };
+      // The drawer first: a refund is made only once its cash is in the session (a retry under its id adds it once).
+      // An order changed elsewhere is refused before the drawer is touched.
+      const stored = (await db.get(order._id)) as OrderRecord;
+      if (stored._rev !== order._rev) throw Object.assign(new Error(ORDER_CHANGED), { status: 409 });
+      await recordRefundCash(order, { ...order, ...fields } as OrderRecord, plan.entry);
+      const refunded = await updateOrder(order._id, fields).catch((failure: unknown) => {
+        throw Object.assign(new Error(refundNotSaved(messageOf(failure))), { status: (failure as { status?: unknown })?.status });
       });
-      await recordRefundCash(order, refunded, plan.entry);
       await returnTenders(order, refunded, plan.entry);
       if (order.status !== 'completed') return refunded;
       const number = String(order.order_number || order._id);
@@ -264,23 +270,19 @@ export const useOrdersStore = defineStore('orders', () => {
 
   /**
    * The refund enters the device's cash session by its tenders (its cash part leaves the drawer), so the Z's
-   * refunds and tenders are the orders' own; a failed write is noted on the order.
+   * refunds and tenders are the orders' own; a failed write refuses the refund with the reason.
    */
-  async function recordRefundCash(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<void> {
+  async function recordRefundCash(before: OrderRecord, after: OrderRecord, refund: RefundEntry): Promise<void> {
     refundKeptForNextSession.value = false;
-    const tenders = refundTendersOf(before, order);
+    const tenders = refundTendersOf(before, after);
     if (tenders.length === 0) return;
-    const taken = refundFigures(before, order);
+    const taken = refundFigures(before, after);
     try {
-      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: order._id, cashierId: refund.refunded_by });
-      refundKeptForNextSession.value = session === null && refund.amount > 0;
+      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: after._id, cashierId: refund.refunded_by });
+      refundKeptForNextSession.value = session === null && cashOfTenders(tenders) > 0;
     } catch (failure) {
       console.error('Refund not recorded in the cash session:', failure);
-      try {
-        await updateOrder(order._id, { cash_session_errors: [...listOf(order.cash_session_errors), { refundId: refund.id, amount: refund.amount, cash_amount: refund.cash_amount ?? 0, error: messageOf(failure) }] });
-      } catch {
-        // The refund stands; the note is lost with this write.
-      }
+      throw new Error(refundNotMade(messageOf(failure)));
     }
   }
 

@@ -130,7 +130,7 @@ describe('owner-auth store', () => {
     expect(store.isEmailVerified).toBe(verified);
   });
 
-  it('signs out to "/owner/login": lease and flag gone, the business id and the connection stay; refresh re-reads', async () => {
+  it('signs out to "/owner/login": lease gone, the set-up flag, the business id and the connection stay; refresh re-reads', async () => {
     const visited: string[] = [];
     useOwnerNavigation((path) => visited.push(path));
     const store = useOwnerAuthStore();
@@ -139,7 +139,8 @@ describe('owner-auth store', () => {
     await store.signOut();
     expect(visited).toEqual(['/owner/login']);
     expect(store.lease).toBeNull();
-    expect(localStore.keys().sort()).toEqual(['kestrove_active_business_id', 'kestrove_device_config']);
+    expect(localStore.keys().sort()).toEqual(['kestrove_active_business_id', 'kestrove_device_config', 'kestrove_onboarding_completed']);
+    expect(store.business).toBeNull();
     storeLease({ business_id: 'b2' });
     expect(store.lease).toBeNull();
     store.refreshLease();

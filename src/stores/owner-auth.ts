@@ -118,12 +118,14 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
       return lease;
     },
 
-    /** Removes the lease and the onboarding flag; the active business id stays. */
+    /**
+     * Removes the lease. The onboarding flag and the active business id stay: the device's store is set up
+     * whoever is signed in to the owner account, and only clearing its pairing or a wipe sets it up again.
+     */
     clearLease(): void {
       clearStoredDeviceLease();
       this.lease = null;
-      setOnboardingFlag(false);
-      this.onboardingCompleted = false;
+      this.onboardingCompleted = readOnboardingFlag();
     },
 
     refreshLease(): void {

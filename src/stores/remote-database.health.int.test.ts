@@ -110,7 +110,7 @@ describe('health check', () => {
 });
 
 describe('reconnect attempts', () => {
-  it('retries after 2, 4, 8, 16 and 32 s behind failing health checks, at most 5 in a row', async () => {
+  it('keeps retrying while the server is down, after 2 s doubling to at most 20 s, and connects by itself once it is back', async () => {
     const store = await remoteStore();
     await server.setFaults({ refuse: true });
     useFakeClock();
@@ -124,16 +124,36 @@ describe('reconnect attempts', () => {
 
     store.startHealthMonitoring();
     await eventually(() => store.healthStatus === 'offline', 30_000, 'first failed check');
-    while (nowMs() - start < 300_000) {
+    while (nowMs() - start < 120_000) {
       await vi.advanceTimersToNextTimerAsync();
       await eventually(() => store.status !== 'connecting', 30_000, 'reconnect attempt settled');
       await realDelay(30);
     }
 
-    expect(attempts).toEqual([2_000, 34_000, 68_000, 106_000, 152_000]);
+    expect(attempts).toEqual([2_000, 6_000, 14_000, 30_000, 50_000, 70_000, 90_000, 110_000]);
     const scheduled = store.syncLog.filter((entry) => entry.message.startsWith('Scheduling reconnect attempt')).map((entry) => entry.message);
-    expect(scheduled).toEqual([1, 2, 3, 4, 5].map((n) => `Scheduling reconnect attempt ${n} in ${2 ** n}s`));
-    expect([store.status, store.healthStatus, store.reconnectAttempts]).toEqual(['error', 'offline', 5]);
+    expect(scheduled.slice(0, 6)).toEqual(['2s', '4s', '8s', '16s', '20s', '20s'].map((delay, n) => `Scheduling reconnect attempt ${n + 1} in ${delay}`));
+    expect(store.reconnectTimerId).not.toBeNull();
+
+    await server.setFaults({ refuse: false });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await eventually(() => store.status === 'connected', 30_000, 'reconnected once the server is back');
+    expect([store.reconnectAttempts, store.reconnectTimerId]).toEqual([0, null]);
+  });
+
+  it.each([
+    ['its server is down', true, { refuse: true }, {}],
+    ['its credentials are refused', false, {}, { password: 'not-the-password' }],
+    ['its database does not exist', false, {}, { dbName: 'no_such_database' }],
+  ])('a first connection that fails because %s is tried again by itself: %s', async (_case, retried, faults, settings) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = await remoteStore();
+    store.$patch(settings);
+    await server.setFaults(faults);
+    await store.configureRemoteSync();
+    expect(store.status).toBe('error');
+    expect(store.reconnectTimerId !== null).toBe(retried);
+    store.cancelPendingReconnect();
   });
 
   it('resets the count once a reconnect succeeds', async () => {

@@ -199,7 +199,7 @@ describe('live replication through the store', () => {
     await eventually(async () => (await remote.get('/tea')).status === 200, 30_000, 'the document on the server');
   });
 
-  it('ends in "error" and "offline" when the first connection fails, with no health check or retry', async () => {
+  it('ends in "error" and "offline" when the first connection finds no such database, and does not try again by itself', async () => {
     const store = useRemoteDatabaseStore();
     await store.updateConfig({ mode: 'remote', serverType: 'cloud', url: couch.url, dbName: 'no_such_database', username, password });
     expect([store.status, store.healthStatus]).toEqual(['error', 'offline']);

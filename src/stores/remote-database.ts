@@ -12,6 +12,7 @@ import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/syn
 import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
 import { meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
+import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
 import {
   appendLogEntry,
   applySyncEvent,
@@ -26,8 +27,6 @@ export type { ActionResult, HealthStatus };
 export { DEGRADED_LATENCY_MS, HEALTH_CHECK_TIMEOUT_MS } from '@/services/sync/connectionCheck';
 
 export const HEALTH_CHECK_INTERVAL_MS = 30_000;
-export const MAX_RECONNECT_ATTEMPTS = 5;
-const MAX_RECONNECT_DELAY_MS = 60_000;
 export const RESTORE_RETRY_MS = 5_000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -242,9 +241,14 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       const current = () => attempt === this.connectAttempt;
       this.status = 'connecting';
       this.error = null;
+      const problem = serverDetailsProblem(this);
+      if (problem) {
+        this.status = 'error';
+        this.error = problem;
+        this.healthStatus = 'offline';
+        return null;
+      }
       try {
-        const problem = serverDetailsProblem(this);
-        if (problem) throw new Error(problem);
         await this.refuseAnotherStore();
         if (!current()) return null;
         const result = await db.configureRemote({
@@ -256,6 +260,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         if (!current()) return result;
         this.status = 'connected';
         this.error = null;
+        if (this.reconnectTimerId !== null) this.cancelPendingReconnect();
         this.lastTest = nowIso();
         this.healthStatus = 'healthy';
         this.attachSyncListeners();
@@ -268,6 +273,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.error = failureMessage(error, 'Failed to configure remote sync');
         this.healthStatus = 'offline';
         console.error('Failed to configure remote sync:', this.error);
+        // A till started while its server is down keeps trying, so it syncs by itself once the server is back.
+        if (passesByItself(error)) this.scheduleReconnect();
         return null;
       }
     },
@@ -295,8 +302,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     async refuseAnotherStore() {
       const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
       const meeting = await meetServerStore(target);
-      if (meeting.action === 'ask') throw new Error(ANOTHER_STORE_REFUSED);
-      if (meeting.action === 'refuse') throw new Error(meeting.message);
+      if (meeting.action === 'ask') throw new LastingRefusal(ANOTHER_STORE_REFUSED);
+      if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
     },
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
@@ -458,7 +465,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.lastHealthCheck = nowIso();
       this.healthStatus = outcome.status;
       if (outcome.note) this.appendSyncLog(outcome.note);
-      if (outcome.status === 'offline' && this.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) this.scheduleReconnect();
+      if (outcome.status === 'offline') this.scheduleReconnect();
     },
 
     scheduleReconnect() {
@@ -466,7 +473,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       if (this.reconnectTimerId !== null) return;
       this.reconnectAttempts += 1;
       const attempt = this.reconnectAttempts;
-      const delay = Math.min(1000 * 2 ** attempt, MAX_RECONNECT_DELAY_MS);
+      const delay = reconnectDelayMs(attempt);
       this.appendSyncLog({ level: 'info', message: `Scheduling reconnect attempt ${attempt} in ${delay / 1000}s`, meta: { attempt } });
       this.reconnectTimerId = markRaw(
         setTimeout(async () => {

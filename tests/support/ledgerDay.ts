@@ -5,6 +5,8 @@ import fc from 'fast-check';
 import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
+import { refundFigures } from '@/models/periodFigures';
+import { checkLedgerFigures } from './ledgerFigures';
 import { Report } from '@/models/Report';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { salesByPaymentMethodOf, salesSummaryOf, taxSummaryOf } from '@/services/reports/salesFigures';
@@ -15,11 +17,16 @@ import { planRefund, refundFields, refundsOf } from '@/services/orders/orderRefu
 type Row = Record<string, unknown>;
 const ZONE = 'America/Port_of_Spain';
 const METHODS = ['cash', 'card', 'gift_voucher', 'debt'] as const;
+/** Sales on Monday 11:00 in the business zone; refunds that day at 12:00 or on Tuesday at 12:00. */
+const SALE_AT = '2026-03-02T15:00:00.000Z';
+const REFUND_AT = { sameDay: '2026-03-02T16:00:00.000Z', nextDay: '2026-03-03T16:00:00.000Z' };
+const MONDAY = '2026-03-02';
+const TUESDAY = '2026-03-03';
 
 export type LedgerStep =
   | { kind: 'sell'; lines: Array<{ cents: number; quantity: number; taxed: boolean }>; tenders: Array<(typeof METHODS)[number]>; discountPercent: number; overpay: number }
-  | { kind: 'refund'; order: number }
-  | { kind: 'return'; order: number; line: number }
+  | { kind: 'refund'; order: number; nextDay: boolean }
+  | { kind: 'return'; order: number; line: number; nextDay: boolean }
   | { kind: 'cashIn'; cents: number }
   | { kind: 'cashOut'; cents: number };
 
@@ -34,8 +41,8 @@ export const ledgerStep: fc.Arbitrary<LedgerStep> = fc.oneof(
     }),
     weight: 5,
   },
-  { arbitrary: fc.record({ kind: fc.constant('refund' as const), order: fc.nat() }), weight: 1 },
-  { arbitrary: fc.record({ kind: fc.constant('return' as const), order: fc.nat(), line: fc.nat() }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('refund' as const), order: fc.nat(), nextDay: fc.boolean() }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('return' as const), order: fc.nat(), line: fc.nat(), nextDay: fc.boolean() }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('cashIn' as const), cents: fc.integer({ min: 1, max: 10_000 }) }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('cashOut' as const), cents: fc.integer({ min: 1, max: 10_000 }) }), weight: 1 },
 );
@@ -44,8 +51,10 @@ export const ledgerDay = fc.record({ floatCents: fc.integer({ min: 0, max: 50_00
 
 /** An order as checkout writes it, with its sales transaction. */
 function sale(step: Extract<LedgerStep, { kind: 'sell' }>, index: number): { order: Row; transaction: Row } {
+  let discountMinor = 0;
   const lines = step.lines.map((line) => {
     const net = Math.round(line.cents * line.quantity * (1 - step.discountPercent / 100));
+    discountMinor += line.cents * line.quantity - net;
     const tax = line.taxed ? Math.round(net * 0.125) : 0;
     return { product_id: `p${line.cents % 7}`, quantity: line.quantity, cost_price: fromMinor(Math.floor(line.cents / 2)), total: fromMinor(net), tax_amount: fromMinor(tax), tax_rate: line.taxed ? 0.125 : 0, total_with_tax: fromMinor(net + tax) };
   });
@@ -58,12 +67,12 @@ function sale(step: Extract<LedgerStep, { kind: 'sell' }>, index: number): { ord
     _id: id,
     order_number: String(index + 1).padStart(4, '0'),
     status: 'completed',
-    date_created: '2026-03-02T15:00:00.000Z',
+    date_created: SALE_AT,
     payment_method: step.tenders.length > 1 ? 'split' : step.tenders[0],
     payment_details: { breakdown },
     total: fromMinor(totalMinor),
     total_tax: fromMinor(lines.reduce((sum, line) => sum + toMinor(line.tax_amount), 0)),
-    discount_total: 0,
+    discount_total: fromMinor(discountMinor),
     line_items: lines,
   };
   const transaction: Row = {
@@ -74,6 +83,8 @@ function sale(step: Extract<LedgerStep, { kind: 'sell' }>, index: number): { ord
     amount_tendered: onlyCash ? fromMinor(totalMinor + step.overpay) : 0,
     change_given: onlyCash ? fromMinor(step.overpay) : 0,
     tax_amount: order.total_tax,
+    discount_amount: order.discount_total,
+    total_quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
     order_id: id,
   };
   return { order, transaction };
@@ -92,12 +103,13 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
   const session = new CashRegisterSession({ register_id: '1', session_id: 'S1' });
   session.openSession('u1', 'Maria', fromMinor(day.floatCents));
   const orders: Row[] = [];
-  const model = { cashIn: 0, cashOut: 0, cashSales: 0, cashRefunds: 0 };
+  const model = { cashIn: 0, cashOut: 0, cashSales: 0, cashRefunds: 0, refundsByDay: { [MONDAY]: 0, [TUESDAY]: 0 }, unitsReturned: [] as number[][], unitsReturnedByDay: { [MONDAY]: 0, [TUESDAY]: 0 } };
   let refundSequence = 0;
   for (const step of day.steps) {
     if (step.kind === 'sell') {
       const { order, transaction } = sale(step, orders.length);
       orders.push(order);
+      model.unitsReturned.push((order.line_items as Row[]).map(() => 0));
       session.recordTransaction(transaction);
       model.cashSales += (order.payment_details as { breakdown: Array<{ method: string; amount: number }> }).breakdown.filter((entry) => entry.method === 'cash').reduce((sum, entry) => sum + toMinor(entry.amount), 0);
     } else if (step.kind === 'refund' || step.kind === 'return') {
@@ -109,7 +121,7 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
       const request = step.kind === 'refund' ? { fullRefund: true } : { items: [{ line_index: step.line % lines.length, quantity: 1 }] };
       let plan;
       try {
-        plan = planRefund(order as never, request, { id: `refund_${(refundSequence += 1)}`, date: '2026-03-02T16:00:00.000Z', by: 'u1' });
+        plan = planRefund(order as never, request, { id: `refund_${(refundSequence += 1)}`, date: step.nextDay ? REFUND_AT.nextDay : REFUND_AT.sameDay, by: 'u1' });
       } catch {
         continue;
       }
@@ -118,8 +130,18 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
       Object.assign(order, refundFields(order as never, plan.refunds));
       // As the orders screen does: the refund enters the session by its tenders.
       const tenders = refundTendersOf(before as never, order as never);
-      if (tenders.length > 0) session.recordTransaction({ _id: plan.entry.id, transaction_type: 'return', total_amount: plan.entry.amount, payment_method: tenders[0]!.method, payment_methods: tenders, order_id: order._id });
+      const taken = refundFigures(before, order);
+      if (tenders.length > 0) {
+        session.recordTransaction({
+          _id: plan.entry.id, transaction_type: 'return', total_amount: plan.entry.amount, payment_method: tenders[0]!.method, payment_methods: tenders,
+          tax_amount: taken.tax, discount_amount: taken.discount, total_quantity: taken.items, order_id: order._id,
+        });
+      }
       model.cashRefunds += toMinor(plan.entry.cash_amount);
+      model.refundsByDay[step.nextDay ? TUESDAY : MONDAY] += toMinor(plan.entry.amount);
+      const returned = model.unitsReturned[index]!;
+      for (const item of plan.entry.items ?? []) returned[item.line_index] = (returned[item.line_index] ?? 0) + item.quantity;
+      model.unitsReturnedByDay[step.nextDay ? TUESDAY : MONDAY] += plan.entry.items?.reduce((sum, item) => sum + item.quantity, 0) ?? 0;
     } else if (step.kind === 'cashIn') {
       session.recordCashAddition(fromMinor(step.cents), 'top up', 'u1', 'Maria');
       model.cashIn += step.cents;
@@ -163,6 +185,8 @@ export function checkLedgerDay(day: { floatCents: number; steps: LedgerStep[] })
   // Tax-rate rows hold the decimal rate beside their amounts.
   const amounts = figures.days[0]!.groups.map((group) => ({ ...group, tax_rates: group.tax_rates.map((row) => [row[2], row[3]]), products: group.products.map((row) => [row[7], row[8]]) }));
   if (!decimalsOk(amounts)) return 'a report figure has more than 2 decimals';
+  const figuresFailure = checkLedgerFigures({ orders, z, model, days: { first: MONDAY, second: TUESDAY }, zone: ZONE });
+  if (figuresFailure) return figuresFailure;
   const payments = salesByPaymentMethodOf(figures, {});
   if (payments.some((row) => row.value > 0)) {
     const journal = generateSalesSummaryIIF(summary, payments, taxSummaryOf(figures, {}), { date: '2026-03-02' });

@@ -4,7 +4,7 @@ import { StandInPortal } from '@/platform/ownerAccount/standIn/StandInPortal';
 import type { StandInDatabase } from '@/platform/ownerAccount/standIn/records';
 
 /** A stand-in over its own memory database, hashing on the test's thread. */
-export function createStandIn(): { portal: StandInPortal; database: StandInDatabase } {
+export function createStandIn(deviceBusinessId: () => string | null = () => null): { portal: StandInPortal; database: StandInDatabase } {
   const Engine = createTestEngine();
   const database = new Engine('kestrove-owner-account') as unknown as StandInDatabase;
   const portal = new StandInPortal({
@@ -13,6 +13,7 @@ export function createStandIn(): { portal: StandInPortal; database: StandInDatab
       hash: (secret) => runBcryptTask({ op: 'hash', secret }) as Promise<string>,
       compare: (secret, hash) => runBcryptTask({ op: 'compare', secret, hash }) as Promise<boolean>,
     },
+    deviceBusinessId,
   });
   return { portal, database };
 }

@@ -67,7 +67,7 @@ export function useStandInAccount() {
     resendCode: (email: string) => portal().resendCode(email),
     readOutbox: () => portal().readOutbox(),
     server: () => portal().server(),
-    setServer: (server: Parameters<StandInPortal['setServer']>[0]) => portal().setServer(server),
+    setServer: (server: Parameters<StandInPortal['setServer']>[0]) => portal().setServer(server, session.value),
     deleteAccount: async (password: string) => {
       await portal().deleteAccount(current(), password);
       signOut();

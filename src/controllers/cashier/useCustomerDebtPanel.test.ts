@@ -68,7 +68,7 @@ describe('recording a payment', () => {
     panel.paymentMethod.value = 'bank_transfer';
     panel.paymentNotes.value = 'March';
     await panel.recordPayment();
-    expect(debtService.recordAccountPayment).toHaveBeenCalledWith('c1', 10, 'bank_transfer', '', 'March');
+    expect(debtService.recordAccountPayment).toHaveBeenCalledWith('c1', 10, 'bank_transfer', '', 'March', { accountPaymentId: expect.stringMatching(/^account_payment_/) });
     expect([toasts, paid, panel.showPaymentForm.value, panel.paymentAmount.value, panel.paymentMethod.value]).toEqual([['success Payment of $10.00 recorded'], [10], false, 0, 'cash']);
     await flush();
     expect(debtService.getCustomerDebts).toHaveBeenCalledWith('c1');
@@ -184,7 +184,7 @@ describe('a cash payment at the till needs its open cash session', () => {
     expect([calls, panel.sessionPrompt.shown.value]).toEqual([['open'], null]);
     (session as { state: () => DrawerState }).state = () => 'open';
     await panel.recordPayment();
-    expect(debtService.recordAccountPayment).toHaveBeenCalledWith('c1', 10, 'cash', '', '');
+    expect(debtService.recordAccountPayment).toHaveBeenCalledWith('c1', 10, 'cash', '', '', { accountPaymentId: expect.stringMatching(/^account_payment_/) });
   });
 
   it('"Resume Session" ends the break; a failed resume keeps the prompt and says why', async () => {

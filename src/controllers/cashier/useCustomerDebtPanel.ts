@@ -25,7 +25,7 @@ export interface DebtPanelInputs {
   debtService: {
     initialize(): Promise<void>;
     getCustomerDebts(customerId: unknown): Promise<readonly object[]>;
-    recordAccountPayment(customerId: unknown, amount: unknown, method?: string, reference?: string, notes?: string): Promise<AccountPaymentOutcome>;
+    recordAccountPayment(customerId: unknown, amount: unknown, method?: string, reference?: string, notes?: string, options?: { accountPaymentId?: string }): Promise<AccountPaymentOutcome>;
   };
   notify: { success(message: string): unknown; error(message: string): unknown };
   format: (amount: number) => string;
@@ -96,19 +96,31 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
     return recorded;
   }
 
+  let paymentAction: { key: string; id: string } | null = null;
+  function paymentIdFor(key: string): string {
+    if (paymentAction?.key !== key) paymentAction = { key, id: `account_payment_${crypto.randomUUID()}` };
+    return paymentAction.id;
+  }
+
   async function recordPayment(): Promise<void> {
     if (!canRecord.value) return;
     if (paymentMethod.value === 'cash' && !sessionPrompt.allows()) return;
     const customerId = inputs.customer.value?._id;
     recording.value = true;
     try {
-      const outcome = await inputs.debtService.recordAccountPayment(customerId, typedAmount.value, paymentMethod.value, '', paymentNotes.value);
+      const accountPaymentId = paymentIdFor(JSON.stringify([customerId, typedAmount.value, paymentMethod.value]));
+      const outcome = await inputs.debtService.recordAccountPayment(customerId, typedAmount.value, paymentMethod.value, '', paymentNotes.value, { accountPaymentId });
       const applied = roundMoney(amountOf(outcome.total_paid));
-      if (outcome.error) inputs.notify.error(appliedMessage(applied, outcome));
-      else inputs.notify.success(appliedMessage(applied, outcome));
       if (applied > 0) inputs.onPaid(applied);
-      closePaymentForm();
       void fetchDebts();
+      // A payment not wholly placed keeps the form and its id: recording again places the rest, once.
+      if (outcome.error) {
+        inputs.notify.error(appliedMessage(applied, outcome));
+        return;
+      }
+      inputs.notify.success(appliedMessage(applied, outcome));
+      paymentAction = null;
+      closePaymentForm();
     } catch (error) {
       console.error('Payment recording failed:', error);
       inputs.notify.error((error instanceof Error && error.message) || 'Failed to record payment');

@@ -111,12 +111,20 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
     payingEntry.value = null;
   }
 
+  // Names the payment while the form retries it, so that a retry after a failure pays (and fills the drawer) once.
+  let paymentAction: { key: string; id: string } | null = null;
+  function paymentIdFor(key: string): string {
+    if (paymentAction?.key !== key) paymentAction = { key, id: `payment_${crypto.randomUUID()}` };
+    return paymentAction.id;
+  }
+
   async function recordPayment(): Promise<void> {
     const entry = payingEntry.value;
     if (!entry || !isAcceptedAmount(payAmount.value, entry.balance)) return;
     const amount = Number(payAmount.value);
     const payment = {
       ...entry,
+      payment_id: paymentIdFor(JSON.stringify([entry._id, amount, payMethod.value])),
       paid_amount: roundMoney((entry.paid_amount || 0) + amount),
       last_payment_amount: amount,
       last_payment_method: payMethod.value,
@@ -130,7 +138,7 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
       if (!done) return;
     } catch (error) {
       console.error('Failed to record payment:', error);
-      toast('error', 'Failed to record payment');
+      toast('error', `Failed to record payment${error instanceof Error && error.message ? `: ${error.message}` : ''}`);
       return;
     }
     toast('success', 'Payment recorded successfully');

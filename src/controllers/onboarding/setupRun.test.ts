@@ -51,6 +51,7 @@ function makeSources(overrides: Partial<SetupRunSources> = {}) {
     remote: remoteStandIn(),
     connection: { initializeConnection: async () => Promise.reject(new Error('no provisioning')), storeDeviceConfig: async () => undefined },
     storage,
+    requireRight: async () => undefined,
     seedPin: '7395',
     sleep: async () => undefined,
     now: () => 1_700_000_000_000,

@@ -1,7 +1,7 @@
 // The set-up run: turns the wizard's choices into a working business on this device.
 import { businessModeOf } from './onboardingCatalog';
 import { withTimeout } from './withTimeout';
-import { ONBOARDING_RUNNING_KEY as RUNNING_KEY } from '@/services/owner/setupState';
+import { ONBOARDING_RUNNING_KEY as RUNNING_KEY, whileSetupRuns } from '@/services/owner/setupState';
 
 export const STORE_RECORDS_MESSAGE = "This device already holds a store's records. Sign in, or start over from Settings → Data.";
 export const OWNER_SECURE_PREFIX = 'Could not secure the owner account: ';
@@ -101,6 +101,8 @@ export interface SetupRunSources {
     storeDeviceConfig(config: Record<string, unknown>): Promise<void>;
   };
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+  /** Raises the refusal when nobody here may set this device up (it still holds a store, nobody with the right signed in). */
+  requireRight(): Promise<unknown>;
   seedPin: string;
   sleep(ms: number): Promise<void>;
   now(): number;
@@ -172,7 +174,19 @@ function derive(choices: SetupChoices, record: BusinessRecordLike | null, active
  * One set-up run. `report` receives the status lines. The run raises its failure (the wizard shows it);
  * a step that outran its limit keeps going, and `abandoned` collects it so that a retry can wait for it.
  */
+/** Checks the right before anything changes, then runs the set-up steps; the run's own grant ends with them. */
 export async function runSetup(
+  choices: SetupChoices,
+  sources: SetupRunSources,
+  report: (status: string) => void,
+  abandoned: (operation: Promise<unknown>) => void,
+  options: { storeRecordsChecked: boolean },
+): Promise<SetupOutcome> {
+  await sources.requireRight();
+  return whileSetupRuns(() => runSetupSteps(choices, sources, report, abandoned, options));
+}
+
+async function runSetupSteps(
   choices: SetupChoices,
   sources: SetupRunSources,
   report: (status: string) => void,

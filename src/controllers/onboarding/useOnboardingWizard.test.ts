@@ -123,6 +123,7 @@ describe('after a failed run', () => {
       owner: { isOwnerAuthenticated: false, activeBusinessId: null, dbOwnershipChecked: false, completeOnboarding: vi.fn() },
       business: { business: { value: null }, updateBusiness: vi.fn(), addBranch: vi.fn() },
       storage: { getItem: () => null, setItem: vi.fn(), removeItem: vi.fn() },
+      requireRight: async () => undefined,
       sleep: async () => undefined,
       now: () => 1,
       nowIso: () => '',

@@ -116,6 +116,15 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
     captured.value = null;
   }
 
+  // Names the full refund of the order being refunded, so that confirming again after a failure refunds once.
+  let fullRefund: { orderId: string; id: string } | null = null;
+  function fullRefundIdFor(subject: OrderRecord): string {
+    const orderId = String(orderIdOf(subject) ?? '');
+    const kept = fullRefund?.orderId === orderId ? fullRefund : { orderId, id: `refund_${crypto.randomUUID()}` };
+    fullRefund = kept;
+    return kept.id;
+  }
+
   async function confirmRefund(): Promise<void> {
     const subject = captured.value;
     if (!subject || processing.value) return;
@@ -123,7 +132,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
     try {
       await store.refundOrder(
         orderIdOf(subject),
-        { amount: refundable(subject), reason: refundReason.value || 'Full refund', fullRefund: true, revision: subject._rev },
+        { amount: refundable(subject), reason: refundReason.value || 'Full refund', fullRefund: true, revision: subject._rev, refundId: fullRefundIdFor(subject) },
         refundApproval,
       );
       toast('success', `Order #${number(subject)} refunded successfully`);

@@ -92,6 +92,13 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
     if (row.returnQuantity !== null) row.returnQuantity = Math.max(Math.min(row.step, row.returnable), row.returnQuantity);
   }
 
+  // Names the refund while the dialog retries it, so that a retry after a failure refunds once; other lines or amounts make another refund.
+  let refundAction: { key: string; id: string } | null = null;
+  function refundIdFor(key: string): string {
+    if (refundAction?.key !== key) refundAction = { key, id: `refund_${crypto.randomUUID()}` };
+    return refundAction.id;
+  }
+
   async function processReturn(): Promise<void> {
     const total = totalRefundAmount.value;
     if (!(total > 0) || processing.value) return;
@@ -100,17 +107,12 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
     if (!second) return;
     processing.value = true;
     try {
+      const items = rows.value
+        .filter((row) => row.selected && (row.returnQuantity ?? 0) > 0)
+        .map((row) => ({ id: row.id, product_id: row.productId, line_index: row.index, quantity: row.returnQuantity }));
       await store.refundOrder(
         id,
-        {
-          items: rows.value
-            .filter((row) => row.selected && (row.returnQuantity ?? 0) > 0)
-            .map((row) => ({ id: row.id, product_id: row.productId, line_index: row.index, quantity: row.returnQuantity })),
-          reason: reason.value,
-          restock: restock.value,
-          amount: total,
-          revision: order._rev,
-        },
+        { items, reason: reason.value, restock: restock.value, amount: total, revision: order._rev, refundId: refundIdFor(JSON.stringify([items, total, restock.value])) },
         second.auditId ? second : approval(),
       );
       notify({ type: 'success', message: 'Refund processed successfully' });

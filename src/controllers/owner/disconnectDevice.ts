@@ -4,10 +4,17 @@
 import type { Pinia } from 'pinia';
 import { forgetLocalServer } from '@/services/localServer/localServerRecord';
 import { clearPairing } from '@/services/owner/pairing';
+import { forgetSetUp } from '@/services/owner/setupState';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
 export async function disconnectThisDevice(pinia?: Pinia): Promise<void> {
   await useRemoteDatabaseStore(pinia).disconnect();
   await clearPairing();
   await forgetLocalServer();
+}
+
+/** "Sign out + clear pairing": the device leaves its store and opens the set-up wizard next; its database stays. */
+export async function clearThisDevice(pinia?: Pinia): Promise<void> {
+  await disconnectThisDevice(pinia);
+  forgetSetUp();
 }

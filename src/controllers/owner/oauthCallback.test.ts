@@ -19,6 +19,7 @@ function sources(overrides: Partial<CallbackSources> = {}) {
     navigate: (path) => void visited.push(path),
     confirm: (text) => (asked.push(text), true),
     keepCloud: async (leaseToken) => void kept.push(leaseToken),
+    requireRight: async () => undefined,
     ...overrides,
   };
   return { wired, visited, asked, kept };

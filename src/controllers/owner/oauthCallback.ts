@@ -10,14 +10,20 @@ import { readActiveBusinessId, readOnboardingFlag, type DeviceLease } from '@/se
 import { DevicePairingService } from '@/services/owner/devicePairing';
 import { NO_CALLBACK_URL, NO_DEVICE_LEASE, PAIRING_LINK_EXPIRED } from '@/services/owner/oauthCallback';
 import { SECURITY_CHECK_FAILED } from '@/services/owner/oauthState';
+import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 
 export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 export const SIGN_IN_CANCELLED = 'Sign-in cancelled: this device keeps the store it holds.';
 
+/** The refusal of an owner sign-in to another business while nobody here may change where the till syncs. */
+export function otherBusinessRefusal(name: string, reason: string): string {
+  return `Sign-in refused: this till keeps its store. Signing in to ${name} here needs staff who may change where it syncs (${reason}).`;
+}
+
 export type CallbackOutcome =
   | { kind: 'ignored' }
-  | { kind: 'refused'; message: string }
+  | { kind: 'refused'; message: string; /** The till's business would have changed without the right. */ withoutRight?: true }
   | { kind: 'applied'; path: string }
   | { kind: 'failed'; message: string; error?: unknown };
 
@@ -26,10 +32,12 @@ export interface CallbackSources {
   navigate(path: string): unknown;
   confirm(text: string): boolean;
   keepCloud(token: string, lease: DeviceLease): Promise<unknown>;
+  /** Raises the refusal unless whoever is here may change where the till syncs. */
+  requireRight(): Promise<unknown>;
 }
 
 export function applicationCallbackSources(navigate: (path: string) => unknown): CallbackSources {
-  return { owner: useOwnerAuthStore(), navigate, confirm: confirmAction, keepCloud: keepCloudConnection };
+  return { owner: useOwnerAuthStore(), navigate, confirm: confirmAction, keepCloud: keepCloudConnection, requireRight: () => requireSyncTargetRight() };
 }
 
 export function switchBusinessQuestion(name: string): string {
@@ -45,14 +53,24 @@ function otherBusiness(lease: DeviceLease): string | null {
 
 /** Handles one callback URL through the pairing service, which checks its state and stores its lease; never raises. */
 export async function acceptCallback(url: string | null, sources: CallbackSources): Promise<CallbackOutcome> {
-  const refuse = (lease: DeviceLease) => {
+  // Another business's lease moves the till off its store: the right first, then the person's confirmation.
+  let withoutRight: string | null = null;
+  const refuse = async (lease: DeviceLease) => {
     const other = otherBusiness(lease);
-    return other !== null && !sources.confirm(switchBusinessQuestion(other)) ? SIGN_IN_CANCELLED : null;
+    if (other === null) return null;
+    try {
+      await sources.requireRight();
+    } catch (error) {
+      withoutRight = otherBusinessRefusal(other, error instanceof Error ? error.message : String(error));
+      return withoutRight;
+    }
+    return sources.confirm(switchBusinessQuestion(other)) ? null : SIGN_IN_CANCELLED;
   };
   const result = await new DevicePairingService().handleOAuthCallback(url, refuse);
   if (!result.success || !result.lease || !result.token) {
     if (result.error === NO_CALLBACK_URL || result.error === NO_DEVICE_LEASE) return { kind: 'ignored' };
     if (result.error === PAIRING_LINK_EXPIRED) return { kind: 'refused', message: SECURITY_CHECK_FAILED };
+    if (withoutRight !== null) return { kind: 'refused', message: withoutRight, withoutRight: true };
     return { kind: 'failed', message: result.error || SIGN_IN_FAILED };
   }
   try {

@@ -31,4 +31,13 @@ describe('the owner devices screen', () => {
     await screen.openQuickGenerate();
     expect([screen.quickGenerate.value, screen.nextRegisterName.value]).toEqual([true, 'Register 3']);
   });
+
+  it.each([['inactive'], ['maintenance'], [''], ['unknown']])('an entry whose status is "%s" counts as active, so it can be revoked', async (status) => {
+    const registry = [{ ...entry('device_back', 'Back till', '2026-01-01T00:00:00Z'), status }, { ...entry('device_gone', 'Old till', '2026-01-02T00:00:00Z'), status: 'revoked' }] as DeviceDocument[];
+    const pairing = { error: ref<string | null>(null), listDevices: async () => registry, getDeviceId: async () => 'device_owner' } as unknown as DevicePairingController;
+    const business = { business: ref({ id: 'BIZ' }), loadBusiness: async () => undefined } as unknown as BusinessContext;
+    const screen = useOwnerDevices({ pairing, business });
+    await screen.open();
+    expect(screen.devices.value.map((card) => [card.id, card.status])).toEqual([['device_back', 'active'], ['device_gone', 'revoked']]);
+  });
 });

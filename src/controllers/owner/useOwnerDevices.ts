@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { showAlert } from '@/platform/alert';
 import type { DeviceDocument } from '@/services/device';
+import { REVOKED_STATUS } from '@/services/deviceConflicts';
 import { useBusiness, type BusinessContext } from './useBusiness';
 import { useDevicePairing, type DevicePairingController } from './useDevicePairing';
 
@@ -67,7 +68,8 @@ export function useOwnerDevices(sources: OwnerDevicesSources = {}) {
       id: entry.device_id,
       name: text(entry.device_name),
       role: text(record.role) || 'Register',
-      status: text(entry.status) || 'active',
+      // Any status but "revoked" (none, "inactive", "maintenance", …) is a device that still syncs: it can be revoked.
+      status: text(entry.status) === REVOKED_STATUS ? REVOKED_STATUS : 'active',
       branchId: text(entry.location_id) || null,
       registerId: text(entry.register_id) || null,
       pairedAt: text(entry.registered_at) || null,

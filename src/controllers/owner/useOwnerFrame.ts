@@ -3,7 +3,7 @@ import { installation } from '@/config/installation';
 import { openInCurrentView } from '@/platform/browserWindow';
 import { writeClipboardText } from '@/platform/clipboard';
 import { deviceIdForOwner } from '@/services/owner/pairing';
-import { disconnectThisDevice } from './disconnectDevice';
+import { clearThisDevice } from './disconnectDevice';
 import { buildFeedbackBody, feedbackMailLink, ownerInitials } from './ownerFrame';
 import { useOwnerAuthStub } from './useOwnerAuthStub';
 
@@ -21,7 +21,7 @@ export interface OwnerFrameSources {
 /** The owner frame's account menu: the owner shown, the feedback dialog and the sign-out dialog. */
 export function useOwnerFrame(sources: OwnerFrameSources) {
   const auth = sources.auth ?? useOwnerAuthStub();
-  const clearPairing = sources.clearPairing ?? (() => disconnectThisDevice());
+  const clearPairing = sources.clearPairing ?? (() => clearThisDevice());
   const feedbackEmail = sources.feedbackEmail ?? installation.feedbackEmail;
 
   const feedbackOpen = ref(false);

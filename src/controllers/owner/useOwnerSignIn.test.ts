@@ -33,6 +33,7 @@ function setup(open: (url: string) => Promise<{ success: boolean; error?: string
     navigate: (path) => void visited.push(path),
     confirm: () => true,
     keepCloud: async () => undefined,
+    requireRight: async () => undefined,
   };
   const screen = useOwnerSignIn({ callbacks, target, open: (url) => (opened.push(String(url)), open(String(url))) });
   const send = (query: Record<string, string>) => {
@@ -127,7 +128,7 @@ describe('a device asking the owner account for a lease', () => {
     const target = new CountingTarget();
     const opened: string[] = [];
     const visited: string[] = [];
-    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined };
+    const callbacks: CallbackSources = { owner: useOwnerAuthStore(), navigate: (path) => void visited.push(path), confirm: () => true, keepCloud: async () => undefined, requireRight: async () => undefined };
     const screen = useDeviceAuthorisation({ callbacks, target, deviceName: () => deviceName, open: async (url) => (opened.push(String(url)), { success: true }) });
     const send = (query: Record<string, string>) => {
       target.dispatchEvent(new CustomEvent(KESTROVE_OAUTH_DEEP_LINK_EVENT, { detail: `kestrovepos://oauth/callback?${new URLSearchParams(query)}` }));

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { KESTROVE_OAUTH_DEEP_LINK_EVENT, OAUTH_CALLBACK_URL, buildHostedPortalUrl, openExternalUrl } from '@/platform/ownerAccount';
 import { DevicePairingService, type PairingCallbackResult } from '@/services/owner/devicePairing';
 import { PAIRING_LINK_EXPIRED } from '@/services/owner/oauthCallback';
-import { createOauthState } from '@/services/owner/oauthState';
+import { SECURITY_CHECK_FAILED, createOauthState } from '@/services/owner/oauthState';
 import { SIGN_IN_FAILED, handleCallbackEvent, type CallbackSources } from './oauthCallback';
 
 export interface OwnerSignInSources {
@@ -93,7 +93,7 @@ export function useDeviceAuthorisation(sources: DeviceAuthorisationSources) {
     const outcome = await handleCallbackEvent(event, sources.callbacks);
     if (outcome.kind === 'ignored') return null;
     if (outcome.kind === 'applied') return { success: true };
-    return { success: false, error: outcome.kind === 'refused' ? PAIRING_LINK_EXPIRED : outcome.message };
+    return { success: false, error: outcome.kind === 'refused' && outcome.message === SECURITY_CHECK_FAILED ? PAIRING_LINK_EXPIRED : outcome.message };
   }
 
   async function handleSignIn(): Promise<void> {

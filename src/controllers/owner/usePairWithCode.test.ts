@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { FOREIGN_PAIRING_QR, HostedPairingPortal, INVALID_PAIRING_CODE } from '@/platform/ownerAccount/pairing';
+import { FOREIGN_PAIRING_QR, HostedPairingPortal, PAIRING_NEEDS_SHOP_SERVER } from '@/platform/ownerAccount/pairing';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { useDatabaseService } from '@/services/db';
 import { DevicePairingService } from '@/services/owner/devicePairing';
+import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { useDevicePairing } from './useDevicePairing';
 import { usePairWithCode } from './usePairWithCode';
 
@@ -19,11 +21,14 @@ function setUp(scanned: string | null = null) {
 }
 
 describe('the pairing code boxes', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia());
+  beforeEach(async () => {
     useStorageBackend(new MemoryStore());
+    // A fresh device: pairing it needs no one's right.
+    await openBlankDevice();
+    setActivePinia(createPinia());
     document.body.innerHTML = '';
   });
+  afterEach(() => useDatabaseService(null));
 
   it('typing: a letter empties its box, a digit moves on, Backspace in an empty box goes back', () => {
     const { screen, focused } = setUp();
@@ -56,13 +61,13 @@ describe('the pairing code boxes', () => {
     expect(focused()).toBe(focus);
   });
 
-  it('"Connect device" with the shipped portal: "Invalid pairing code. Please try again.", digits kept, nothing stored or joined', async () => {
+  it('"Connect device" with the shipped portal: pairing needs the shop\'s server, digits kept, nothing stored or joined', async () => {
     const { screen, joinStore } = setUp();
     screen.handlePaste('4321');
     screen.server.value = 'https://pair.example.com';
     expect(screen.isCodeComplete.value).toBe(true);
     await screen.redeemCode();
-    expect(screen.error.value).toBe(INVALID_PAIRING_CODE);
+    expect(screen.error.value).toBe(PAIRING_NEEDS_SHOP_SERVER);
     expect(screen.code.value).toEqual(['4', '3', '2', '1']);
     expect(joinStore).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 // The "Add New Register" dialog: device details, then a pairing code with its QR image and countdown.
 import { computed, nextTick, onScopeDispose, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
-import { PAIRING_TOO_MANY_ATTEMPTS, type PairingOffer } from '@/platform/ownerAccount/pairing';
+import { PAIRING_NEEDS_SHOP_SERVER, PAIRING_TOO_MANY_ATTEMPTS, type PairingOffer } from '@/platform/ownerAccount/pairing';
 import { qrImageDataUrl } from '@/platform/qrImage';
 import { REGISTER_ROLES } from '@/services/owner/devicePairing';
 import { useDevicePairing, type DevicePairingController } from './useDevicePairing';
@@ -122,6 +122,10 @@ export function usePairingDialog(props: PairingDialogProps, requestClose: () => 
         return;
       }
       if (!offer) throw new Error(PAIRING_FAILED);
+      if (!offer.code) {
+        uiError.value = PAIRING_NEEDS_SHOP_SERVER;
+        return;
+      }
       pairingCode.value = offer;
       qrCodeDataUrl.value = '';
       if (offer.qrData) {

@@ -57,12 +57,12 @@ describe('e-mail verification through the owner account', () => {
     expect(stub.user.value).toEqual({ email: EMAIL, emailVerified: true });
   });
 
-  it('signing out shows "/owner/login": lease and flag removed, the business id kept', async () => {
+  it('signing out shows "/owner/login": lease removed, the business id and the set-up flag kept', async () => {
     const businessId = localStore.getItem('kestrove_active_business_id');
     const { verify } = screen();
     await verify.handleLogout();
     expect(visited).toEqual(['/owner/login', '/owner/login']);
-    expect(localStore.keys()).toEqual(['kestrove_active_business_id']);
+    expect(localStore.keys().sort()).toEqual(['kestrove_active_business_id', 'kestrove_onboarding_completed']);
     expect(localStore.getItem('kestrove_active_business_id')).toBe(businessId);
     expect(useOwnerAuthStore().lease).toBeNull();
   });

@@ -2,7 +2,7 @@
 import bcrypt from 'bcryptjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { MemoryStore } from '@/platform/storage';
+import { MemoryStore, localStore } from '@/platform/storage';
 import { useBarcodeCamera } from '@/platform/barcodeCamera';
 import { Role } from '@/models/Role';
 import { User } from '@/models/User';
@@ -40,6 +40,7 @@ let signedIn: User | null;
 let camera: ScriptedCamera;
 let checkPin: ReturnType<typeof vi.fn<OverrideDialogDeps['checkPin']>>;
 let wrapper: VueWrapper | null = null;
+let badgeAlone: boolean;
 const roleIds = new Map<RoleName, string>();
 
 async function addUser(username: string, role: RoleName | null, fields: Record<string, unknown> = {}) {
@@ -67,6 +68,7 @@ function mountDialog() {
     listSupervisors: (capability, current) => listSupervisorCandidates(capability, current, db),
     currentUser: () => signedIn,
     checkPin,
+    badgeAloneApproves: () => badgeAlone,
   };
   wrapper = mount(SupervisorOverrideDialog, {
     attachTo: document.getElementById('app')!,
@@ -89,6 +91,8 @@ async function settle() {
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>';
+  localStore.clear();
+  badgeAlone = false;
   db = createTestDb();
   await db.ensureInitialized();
   for (const [name, role] of Object.entries(ROLES)) {
@@ -170,7 +174,43 @@ describe('who is listed', () => {
 });
 
 describe('approval by badge', () => {
-  it('approves with a listed badge given in lower case with spaces, and stores the record', async () => {
+  it('by default a badge picks its supervisor, whose PIN then approves', async () => {
+    await addUser('ade', 'admin', { cardCode: 'UADE2345', pin_hash: pinHash });
+    const view = mountDialog();
+    const pending = flow.requestOverride('no_sale');
+    await settle();
+    await badgeInput(view).setValue('UADE2345');
+    await badgeInput(view).trigger('keyup', { key: 'Enter' });
+    await flushPromises();
+    expect(flow.isVisible.value).toBe(true);
+    expect(view.find('[data-testid="override-card-message"]').text()).toBe('Badge read: Ade Khan enters their PIN to approve.');
+    expect(view.find('[data-testid="override-pin-panel"]').text()).toContain('Ade Khan');
+    await view.find('input[type="password"]').setValue('2468');
+    await buttonNamed(view, 'Authorize').trigger('click');
+    await expect(pending).resolves.toMatchObject({ success: true, supervisor: { username: 'ade' } });
+    expect(checkPin).toHaveBeenLastCalledWith('ade', '2468');
+  });
+
+  it('five refused badges in a row pause badge approval, even for a listed badge', async () => {
+    badgeAlone = true;
+    await addUser('ade', 'admin', { cardCode: 'UADE2345' });
+    const view = mountDialog();
+    void flow.requestOverride('no_sale');
+    await settle();
+    const messages: string[] = [];
+    for (const code of ['UWRONG01', 'UWRONG02', 'X1', 'UWRONG03', 'UWRONG04', 'UADE2345']) {
+      await badgeInput(view).setValue(code);
+      await badgeInput(view).trigger('keyup', { key: 'Enter' });
+      await flushPromises();
+      messages.push(view.find('[data-testid="override-card-message"]').text());
+    }
+    const paused = 'Too many unrecognised badges. Badge sign-in is paused for 15 minutes; sign in with your PIN.';
+    expect(messages).toEqual(['No supervisor matches that card', 'No supervisor matches that card', 'Invalid card code format', 'No supervisor matches that card', paused, paused]);
+    expect(flow.isVisible.value).toBe(true);
+  });
+
+  it('approves with a listed badge alone where the store allows it, given in lower case with spaces, and stores the record', async () => {
+    badgeAlone = true;
     const ade = await addUser('ade', 'admin', { cardCode: 'UADE2345' });
     const view = mountDialog();
     const pending = flow.requestOverride('refund_orders', { context: { orderId: 'orders_5', amount: 12.5 } });
@@ -207,6 +247,7 @@ describe('approval by badge', () => {
   });
 
   it('reads a badge from the camera; a refused one leaves the camera running, an accepted one stops it', async () => {
+    badgeAlone = true;
     await addUser('ade', 'admin', { cardCode: 'UADE2345' });
     const view = mountDialog();
     const pending = flow.requestOverride('no_sale');

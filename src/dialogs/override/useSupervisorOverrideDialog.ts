@@ -6,6 +6,7 @@ import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import type { User } from '@/models/User';
 import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
 import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
+import { badgeThrottleRefusal, recordBadgeFailure, recordBadgeSuccess } from '@/services/auth/badgeThrottle';
 
 export interface PinCheckResult {
   success: boolean;
@@ -19,10 +20,13 @@ export interface OverrideDialogDeps {
   currentUser: () => User | null;
   /** The sign-in PIN check: same hash rule, failures counted toward the user's lock. */
   checkPin: (username: string, pin: string) => Promise<PinCheckResult>;
+  /** Whether the store lets a badge alone approve; otherwise a badge picks the supervisor, whose PIN approves. */
+  badgeAloneApproves: () => boolean;
 }
 
 export const BADGE_FORM = /^U[A-Z0-9]{5,}$/;
 export const INVALID_PIN_MESSAGE = 'Invalid PIN. Please try again.';
+export const badgeThenPinMessage = (name: string) => `Badge read: ${name} enters their PIN to approve.`;
 /** Refusals of the PIN check that say more than a wrong PIN and are shown as they are. */
 const SHOWN_PIN_REFUSALS = new Set(['Account temporarily locked. Try again later.', 'Account is deactivated']);
 
@@ -112,13 +116,26 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
       cardMessage.value = 'Card code is required';
       return;
     }
+    const paused = badgeThrottleRefusal();
+    if (paused) {
+      cardMessage.value = paused;
+      return;
+    }
     if (!BADGE_FORM.test(code)) {
-      cardMessage.value = 'Invalid card code format';
+      cardMessage.value = recordBadgeFailure() ?? 'Invalid card code format';
       return;
     }
     const supervisor = supervisors.value.find((candidate) => (candidate.cardCode ?? '').trim().toUpperCase() === code);
     if (!supervisor) {
-      cardMessage.value = 'No supervisor matches that card';
+      cardMessage.value = recordBadgeFailure() ?? 'No supervisor matches that card';
+      return;
+    }
+    recordBadgeSuccess();
+    if (!deps.badgeAloneApproves()) {
+      cardCode.value = '';
+      selectSupervisor(supervisor);
+      cardMessage.value = badgeThenPinMessage(supervisor.getFullName());
+      await scanner.stopCameraScan();
       return;
     }
     cardProcessing.value = true;

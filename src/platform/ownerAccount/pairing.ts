@@ -1,7 +1,7 @@
 /**
  * Pairing a register by a short code: the owner account issues the code on the owner's device and redeems it
- * for the new device, answering with a lease and the business's member connection. A hosted portal issues no
- * code on this build (see the README); tests put the stand-in's pairing in place.
+ * for the new device, answering with a lease and the business's member connection. This build has no pairing
+ * server: its portal issues no code and says so (see the README); tests put the stand-in's pairing in place.
  */
 import type { DeviceConnectionGrant } from './portal';
 
@@ -14,6 +14,8 @@ export const PAIRING_TOO_MANY_ATTEMPTS = 'Too many wrong attempts. Generate a ne
 export const PAIRING_SERVER_UNREACHABLE = "Could not reach the store's server. Check the address.";
 export const PAIRING_NO_ANSWER = "No register answered this code. Check the code and that the pairing screen is open on the owner's device.";
 export const FOREIGN_PAIRING_QR = 'This QR code is not a Kestrove POS pairing code.';
+export const PAIRING_NEEDS_SHOP_SERVER =
+  "Pairing by code needs the shop's pairing server, and this build has none. Join this till from Settings → Database with the server's address, database and member user.";
 
 /** How long a new device waits for the owner's device to answer. */
 export const PAIRING_ANSWER_LIMIT_MS = 60_000;
@@ -102,7 +104,7 @@ export class HostedPairingPortal implements PairingPortal {
   }
   withdrawOffer(): void {}
   async redeemPairingCode(): Promise<PairingRedemption | null> {
-    return null;
+    throw new PairingRefusal(PAIRING_NEEDS_SHOP_SERVER);
   }
 }
 

@@ -7,6 +7,7 @@ import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { openBusinessDatabase, openBusinessDatabaseUnseeded } from '@/services/owner/businessDatabase';
 import { afterStart } from '@/services/startup/backgroundStart';
+import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 import { useBusiness } from '@/controllers/owner/useBusiness';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
@@ -102,6 +103,7 @@ export function applicationWizardSources(router: Router): WizardSources {
         storeDeviceConfig: (config) => connection.storeDeviceConfig(config as DeviceConfig),
       },
       storage: localStore,
+      requireRight: () => requireSyncTargetRight(),
       seedPin: installation.seedStaffPin,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       now: nowMs,

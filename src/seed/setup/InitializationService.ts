@@ -263,9 +263,11 @@ export default class InitializationService {
     });
   }
 
-  /** True while this device syncs with a server and its database has not yet caught up with it: nothing is seeded then. */
-  static waitsForServer(): Promise<boolean> {
-    return seedingWaitsForServer(db);
+  /** True while the sign-in waits for the server: the device syncs with one and its store is still empty. */
+  static async waitsForServer(): Promise<boolean> {
+    // A till holding its store reaches sign-in and sells while its server is down, whether or not it has once
+    // caught up with it: only an empty store waits for the server's.
+    return (await seedingWaitsForServer(db)) && (await storeIsEmpty(db));
   }
 
   /** True when the store holds roles or staff of its own, whatever their names (the owner may rename or remove any). */

@@ -6,6 +6,7 @@ import type { DatabaseService } from '@/services/db';
 import { useFreshStores } from '../../../tests/support/stores';
 import { PREVIOUS_Z_UNREADABLE, ReportService, Z_EXISTS } from './ReportService';
 import { verifyZChain } from './zChain';
+import { registersWithZReports } from './zChainWatch';
 import { TOO_MANY_RETRIES, ZNumberService, Z_COUNTER_PREFIX } from './zNumbers';
 
 const stores = useFreshStores();
@@ -125,6 +126,29 @@ describe('Z numbering', () => {
     expect(await new ZNumberService(stores.db).getVoidedZNumbers('1')).toEqual([2]);
     expect(await reports.generateZReport(await session(), manager)).toMatchObject({ z_number: 3, previous_z_number: 1 });
     expect(await verifyZChain('1')).toMatchObject({ verified: true, missing: [], brokenAt: [], counter: 3 });
+  });
+
+  it('after the counter is deleted the next Z never reissues a voided number, and the deletion stays reported until a manager acknowledges it', async () => {
+    const reports = service();
+    const numbers = new ZNumberService(stores.db);
+    for (let i = 0; i < 3; i++) await reports.generateZReport(await session(), manager);
+    vi.spyOn(reports, 'saveReport').mockRejectedValueOnce(new Error('disk full'));
+    await expect(reports.generateZReport(await session(), manager)).rejects.toThrow('disk full');
+    expect(await verifyZChain('1')).toMatchObject({ verified: true });
+    await stores.db().localDB!.remove((await stores.db().get(`${Z_COUNTER_PREFIX}1`)) as never);
+    // The check at start still finds the register by its reports.
+    expect(await registersWithZReports()).toEqual(['1']);
+    const deletedMessage = { kind: 'deleted', message: 'The Z counter of register 1 was deleted' };
+    expect((await verifyZChain('1')).problems).toEqual([expect.objectContaining(deletedMessage)]);
+
+    expect(await reports.generateZReport(await session(), manager)).toMatchObject({ z_number: 5, previous_z_number: 3 });
+    const after = await verifyZChain('1');
+    expect(after).toMatchObject({ verified: false, missing: [], brokenAt: [], counter: 5 });
+    expect(after.problems).toEqual([expect.objectContaining(deletedMessage)]);
+    expect(await numbers.getVoidedZNumbers('1')).toEqual([4]);
+
+    await numbers.acknowledgeCounterDeletion('1', 'user_ana');
+    expect(await verifyZChain('1')).toMatchObject({ verified: true, problems: [] });
   });
 
   it('Z reports hashed before the previous number was kept still verify; from then on the number is hashed', async () => {

@@ -94,12 +94,13 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const store = (sources.store ?? (() => db))();
   const reports = sources.reports ?? reportService;
   const numbers = sources.numbers ?? zNumberService;
-  const [zReports, counter, voidedNumbers, deleted, named] = await Promise.all([
+  const [zReports, counter, voidedNumbers, deleted, named, counterDeletion] = await Promise.all([
     reports.selectByRegister(registerId, 'Z'),
     numbers.getCurrentZNumber(registerId),
     numbers.getVoidedZNumbers(registerId),
     deletedReportIds(store),
     sessionNamedReports(store, registerId),
+    numbers.openCounterDeletion(registerId),
   ]);
   const problems: ZChainProblem[] = [];
   const changed: number[] = [];
@@ -138,7 +139,8 @@ export async function verifyZChain(registerId: string, sources: ZChainSources = 
   const missingNumbers = new Set<number>();
   const voided = new Set(voidedNumbers);
   for (let number = 1; number <= highest; number++) if (!byNumber.has(number) && !voided.has(number)) missingNumbers.add(number);
-  if (counter === 0 && zReports.length > 0) problems.push({ kind: 'deleted', zNumber: null, reportId: null, message: `The Z counter of register ${registerId} was deleted` });
+  // Reported from its record until a manager acknowledges it, also once a new Z has made a counter again.
+  if ((counter === 0 && zReports.length > 0) || counterDeletion) problems.push({ kind: 'deleted', zNumber: null, reportId: null, message: `The Z counter of register ${registerId} was deleted` });
   for (const entry of namedMissing) {
     if (entry.zNumber) missingNumbers.add(entry.zNumber);
     else problems.push({ kind: 'missing', zNumber: null, reportId: entry.reportId, message: `The Z report of session ${entry.sessionId} is missing` });

@@ -5,15 +5,20 @@ import { db } from '@/services/db';
 import { raiseNotice } from '@/services/notices/syncNotices';
 import { retryPendingZReports } from './sessionZReports';
 import { verifyZChain, type ZChainResult } from './zChain';
+import { reportService } from './ReportService';
+import { zCounterRecords } from './zCounterRecords';
 import { Z_COUNTER_PREFIX } from './zNumbers';
 
-/** The registers that have a Z counter on this database. */
+/** The registers with a Z counter, a Z report, a voided Z number or a recorded counter deletion on this database. */
 export async function registersWithZReports(): Promise<string[]> {
   await db.ensureInitialized();
   const handle = db.localDB;
   if (!handle) return [];
   const { rows } = await handle.allDocs({ startkey: Z_COUNTER_PREFIX, endkey: `${Z_COUNTER_PREFIX}\ufff0` });
-  return rows.map((row) => row.id.slice(Z_COUNTER_PREFIX.length));
+  const registers = new Set(rows.map((row) => row.id.slice(Z_COUNTER_PREFIX.length)));
+  for (const register of await zCounterRecords.registers()) registers.add(register);
+  for (const report of await reportService.getAllZReports({ limit: Number.MAX_SAFE_INTEGER })) if (report.register_id) registers.add(String(report.register_id));
+  return [...registers];
 }
 
 async function noticeFor(result: ZChainResult): Promise<void> {

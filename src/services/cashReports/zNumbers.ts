@@ -5,6 +5,7 @@
 import { nowIso } from '@/platform/clock';
 import { db, type DatabaseService } from '@/services/db';
 import { COUNTER_BUSY, takeNextNumber } from '@/services/counters/counterTake';
+import { ZCounterRecords, type CounterDeletion } from './zCounterRecords';
 
 export const Z_COUNTER_PREFIX = 'counters_z_number_';
 export const COUNTERS_COLLECTION = 'counters';
@@ -24,10 +25,14 @@ export interface ZCounterDocument {
   updatedAt: string;
 }
 
-type CounterStore = Pick<DatabaseService, 'ensureInitialized' | 'get' | 'put' | 'bulkDocs'>;
+type CounterStore = Pick<DatabaseService, 'ensureInitialized' | 'get' | 'put' | 'bulkDocs' | 'allDocs'>;
 
 export class ZNumberService {
-  constructor(private readonly store: () => CounterStore = () => db) {}
+  private readonly records: ZCounterRecords;
+
+  constructor(private readonly store: () => CounterStore = () => db) {
+    this.records = new ZCounterRecords(store);
+  }
 
   async ensureInitialized(): Promise<void> {
     await this.store().ensureInitialized();
@@ -48,17 +53,21 @@ export class ZNumberService {
 
   /**
    * Takes the next Z number from the counter as stored now, the highest of any replicated revisions. A missing
-   * or unreadable counter counts on from `floor` (the highest Z number stored for the register).
+   * or unreadable counter counts on from `floor` (the highest Z number stored for the register) or the highest
+   * voided number, whichever is higher; a counter missing where numbers were issued is recorded as deleted.
    */
   async getNextZNumber(registerId: unknown, floor = 0): Promise<{ zNumber: number; previousZNumber: number }> {
     const id = this.buildDocId(registerId);
+    const register = String(registerId);
+    const issued = Math.max(floor, 0, ...(await this.records.voidedNumbers(register)));
+    if (issued > 0 && !(await this.read(id))) await this.records.recordDeletion(register);
     try {
       const taken = await takeNextNumber(this.store(), {
         id,
         collection: COUNTERS_COLLECTION,
         field: 'last_z_number',
         extra: () => ({ last_increment_at: nowIso() }),
-        floor: async () => floor,
+        floor: async () => issued,
       });
       if (taken.unreadable) console.warn(`Z counter ${id} held no number; counted on from the stored Z reports`);
       return { zNumber: taken.value, previousZNumber: taken.previous };
@@ -71,6 +80,7 @@ export class ZNumberService {
   /** Records an issued number whose report was never saved; a retry records it once. */
   async voidZNumber(registerId: unknown, zNumber: number): Promise<void> {
     const id = this.buildDocId(registerId);
+    await this.records.recordVoided(String(registerId), zNumber);
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const counter = await this.read(id);
       if (!counter) return;
@@ -86,9 +96,20 @@ export class ZNumberService {
     throw new Error(TOO_MANY_RETRIES);
   }
 
+  /** The voided numbers the counter lists and those recorded on their own (which outlive the counter). */
   async getVoidedZNumbers(registerId: unknown): Promise<number[]> {
     const counter = await this.read(this.buildDocId(registerId));
-    return Array.isArray(counter?.voided_z_numbers) ? counter.voided_z_numbers.filter((value) => Number.isInteger(value)) : [];
+    const listed = Array.isArray(counter?.voided_z_numbers) ? counter.voided_z_numbers.filter((value) => Number.isInteger(value)) : [];
+    return [...new Set([...listed, ...(await this.records.voidedNumbers(String(registerId)))])].sort((a, b) => a - b);
+  }
+
+  /** The counter's deletion, reported until a manager acknowledges it. */
+  openCounterDeletion(registerId: unknown): Promise<CounterDeletion | null> {
+    return this.records.openDeletion(String(registerId));
+  }
+
+  acknowledgeCounterDeletion(registerId: unknown, userId: string): Promise<void> {
+    return this.records.acknowledgeDeletion(String(registerId), userId);
   }
 
   async getCurrentZNumber(registerId: unknown): Promise<number> {

@@ -4,7 +4,7 @@
 // and with none at all they wait for the device's next session.
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
 import { isConflictError } from '@/services/db/engine';
-import { formatMoney } from '@/models/money';
+import { formatMoney, fromMinor, toMinor } from '@/models/money';
 import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
@@ -125,13 +125,16 @@ export interface CashRefund {
 export async function recordCashRefund(refund: CashRefund): Promise<SessionDocument | null> {
   const amount = Number(refund.amount);
   if (!Number.isFinite(amount) || amount <= 0) return null;
-  const transaction = refundTransaction(refund, amount);
   const sessionId = await drawerSessionId();
   if (!sessionId) {
-    await holdForNextSession({ kind: 'refund', amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
+    // Only the cash part waits for a drawer: what went back by card or account never touched one.
+    const cash = refund.tenders?.length ? fromMinor(refund.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0)) : amount;
+    if (!(cash > 0)) return null;
+    const transaction = refundTransaction({ ...refund, tenders: [{ method: 'cash', amount: cash }] }, cash);
+    await holdForNextSession({ kind: 'refund', amount: cash, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
     return null;
   }
-  return recordTransactionInSession(sessionId, transaction);
+  return recordTransactionInSession(sessionId, refundTransaction(refund, amount));
 }
 
 function refundTransaction(refund: Omit<CashRefund, 'amount'>, amount: number): SessionTransaction {
@@ -160,10 +163,12 @@ export interface CashAccountPayment {
 
 export const ACCOUNT_PAYMENT_REASON = 'Account payment';
 
-/** Adds the account payment to the session once (by its id). */
+/** Adds what the session lacks of the account payment (by its id): a retry that placed more adds the rest, once. */
 function addAccountPayment(session: CashRegisterSession, payment: CashAccountPayment, notes = ''): boolean {
-  if (session.cash_additions.some((addition) => addition.account_payment_id === payment.accountPaymentId)) return false;
-  session.recordCashAddition(payment.amount, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
+  const recorded = session.cash_additions.filter((addition) => addition.account_payment_id === payment.accountPaymentId).reduce((sum, addition) => sum + toMinor(addition.amount), 0);
+  const missing = fromMinor(toMinor(payment.amount) - recorded);
+  if (!(missing > 0)) return false;
+  session.recordCashAddition(missing, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
     reasonCode: 'account_payment',
     notes,
     extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAY_MS } from '@/models/CustomerDebt';
 import { isConflictError } from '@/services/db/engine';
-import type { DatabaseService } from '@/services/db';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
 import { createTestDb } from '../../../tests/support/db';
+import { paymentNotPlaced } from './accountPaymentCash';
 import { CustomerDebtService } from './CustomerDebtService';
 
 const noSeeding = { initializeDemoData: async () => undefined, seedDefaultUsers: async () => undefined };
@@ -15,8 +16,11 @@ beforeEach(async () => {
   db = createTestDb({ seeding: noSeeding });
   await db.ensureInitialized();
   service = new CustomerDebtService(db);
+  // Cash paid on account goes into the device's session (none here: it waits for the next one) in this store.
+  useDatabaseService(db);
 });
 afterEach(() => {
+  useDatabaseService(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -86,7 +90,7 @@ describe('account payments', () => {
       document._id === debts[1]!._id ? Promise.reject(new Error('disk full')) : put(document as never)) as never);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = await service.recordAccountPayment(customerId, 150);
-    expect(first).toMatchObject({ total_paid: 100, remaining_payment: 50, error: 'disk full' });
+    expect(first).toMatchObject({ total_paid: 100, remaining_payment: 50, error: paymentNotPlaced('disk full') });
     expect(first.allocations).toHaveLength(1);
     failing.mockRestore();
 

@@ -8,7 +8,7 @@ import { nowIso, nowMs } from '@/platform/clock';
 import { db as applicationDb, type DatabaseService } from '@/services/db';
 import { isConflictError, type StoreDocument } from '@/services/db/engine';
 import { agingReportOf, collectionReportOf, debtAnalyticsOf, overdueReportOf, summarizeDebts, type DebtSummary } from './debtReports';
-import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
+import { intoCashSession, paymentNotPlaced } from './accountPaymentCash';
 
 export const DEBT_NOT_FOUND = 'Debt record not found';
 export const NO_DEBTS = 'No debts found for this customer';
@@ -158,6 +158,9 @@ export class CustomerDebtService {
       .sort((a, b) => Date.parse(a.debt.createdAt) - Date.parse(b.debt.createdAt) || a.position - b.position)
       .map(({ debt }) => debt);
     if (open.length === 0 && alreadyApplied === 0) throw new Error(NO_BALANCE);
+    // The drawer first, with what the debts can take: cash is placed only once it is in the session.
+    const placeable = roundMoney(Math.min(roundMoney(value), alreadyApplied + open.reduce((sum, debt) => sum + debt.current_balance, 0)));
+    if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId);
     let left = Math.max(0, roundMoney(roundMoney(value) - alreadyApplied));
     const allocations: PaymentResult[] = [];
     const result = (): AccountPaymentResult => ({
@@ -172,23 +175,13 @@ export class CustomerDebtService {
       try {
         allocations.push(await this.recordPayment(debt._id, part, paymentMethod, reference, notes, accountPaymentId));
       } catch (error) {
-        if (allocations.length === 0 && alreadyApplied === 0) throw error;
-        return this.intoCashSession({ ...result(), error: (error as Error)?.message || 'Unknown error' }, paymentMethod, customerId);
+        const reason = (error as Error)?.message || 'Unknown error';
+        if (allocations.length === 0 && alreadyApplied === 0 && paymentMethod !== 'cash') throw error;
+        return { ...result(), error: paymentMethod === 'cash' ? paymentNotPlaced(reason) : reason };
       }
       left = roundMoney(left - part);
     }
-    return this.intoCashSession(result(), paymentMethod, customerId);
-  }
-
-  /** Cash paid on account while this device holds an open cash session goes into its drawer (once per payment). */
-  private async intoCashSession(result: AccountPaymentResult, paymentMethod: string, customerId: unknown): Promise<AccountPaymentResult> {
-    if (paymentMethod !== 'cash' || !(result.total_paid > 0)) return result;
-    try {
-      await recordCashAccountPayment({ amount: result.total_paid, accountPaymentId: result.account_payment_id, customerId: customerId ? String(customerId) : null });
-    } catch (error) {
-      console.error('Account payment not entered into the cash session:', error);
-    }
-    return result;
+    return result();
   }
 
   async getCustomerDebtSummary(customerId: unknown): Promise<DebtSummary> {

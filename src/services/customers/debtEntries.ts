@@ -2,7 +2,9 @@
 import type { CustomerDebt } from '@/models/CustomerDebt';
 import { nowIso } from '@/platform/clock';
 import { currentSignIn } from '@/services/auth/currentSignIn';
-import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
+import { roundMoney } from '@/models/money';
+import { generateModelId } from '@/models/modelId';
+import { intoCashSession, paymentNotPlaced } from './accountPaymentCash';
 import { customerDebtService, type CustomerDebtService } from './CustomerDebtService';
 
 /** Said after a cash payment that found no cash session on the device. */
@@ -71,20 +73,29 @@ export async function addDebtEntry(
 
 /**
  * Records a payment of `amount` against the entry; the service refuses 0, a negative amount and one above the
- * balance. Cash goes into the device's open cash session, else waits for its next one: the answer says which.
+ * balance. Cash goes into the device's open cash session first (else waits for its next one: the answer says
+ * which); a failed session write takes nothing. `paymentId` names the payment, so a retry under it counts once.
  */
-export async function payDebtEntry(debtId: unknown, amount: number, method: string, service: CustomerDebtService = customerDebtService): Promise<{ keptForNextSession: boolean }> {
-  const paid = await service.recordPayment(debtId, amount, method);
-  if (method !== 'cash') return { keptForNextSession: false };
+export async function payDebtEntry(
+  debtId: unknown,
+  amount: number,
+  method: string,
+  service: CustomerDebtService = customerDebtService,
+  paymentId: string = generateModelId(),
+): Promise<{ keptForNextSession: boolean }> {
+  const debt = await service.findDebtById(debtId);
+  if (debt?.partial_payments.some((payment) => payment.account_payment_id === paymentId)) return { keptForNextSession: false };
+  const paid = roundMoney(Number(amount));
+  // An amount the debt refuses is refused by the payment below, before any cash moves.
+  const takes = !!debt && Number.isFinite(paid) && paid > 0 && paid <= debt.current_balance;
+  const cash = method === 'cash' && takes ? await intoCashSession(paid, paymentId, debt.customer_id) : { keptForNextSession: false };
   try {
-    const debt = await service.findDebtById(debtId);
-    const session = await recordCashAccountPayment({ amount: paid.payment.amount, accountPaymentId: paid.payment.payment_id, customerId: debt?.customer_id ?? null });
-    return { keptForNextSession: session === null };
+    await service.recordPayment(debtId, amount, method, '', '', paymentId);
   } catch (error) {
-    // The payment stands; the drawer misses it, as the log says.
-    console.error('Debt payment not entered into the cash session:', error);
-    return { keptForNextSession: false };
+    if (method !== 'cash') throw error;
+    throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error'));
   }
+  return cash;
 }
 
 /** Writes off what the entry still owes and hides it; the record and the approval behind it stay stored. */

@@ -226,6 +226,18 @@ async function removeOld(source: DatabaseHandle, storage: KeyValueStore, name: s
   }
 }
 
+/**
+ * Once a wipe, a reset or a join has removed the database in use: drops what an unfinished move left beside it
+ * (its partial copy under the current adapter and its progress), so the next opening neither resumes the move
+ * nor opens the copy. A move already checked and switched keeps its progress: the next opening removes the old
+ * database it still finds.
+ */
+export async function dropUnfinishedMove(name: string, openCurrent: (name: string) => DatabaseHandle, storage: KeyValueStore = localStore): Promise<void> {
+  if (readProgress(storage, name)?.phase !== 'copying') return;
+  await openCurrent(name).destroy();
+  storage.removeItem(progressKey(name));
+}
+
 async function openCurrent(setup: MigrationSetup, name: string): Promise<OpenedDatabase> {
   const handle = setup.open(name);
   await adoptIdentity(handle);

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-find" />
+import { keepVersionsRising } from './risingVersions';
 
 /** The embedded document database engine (a PouchDB constructor with the find plugin registered). */
 export type DocumentEngine = PouchDB.Static;
@@ -76,8 +77,13 @@ export function withBrowserAdapter(Engine: DocumentEngine): DocumentEngine {
   });
 }
 
-/** Loads pouchdb-browser, its `indexeddb` adapter and pouchdb-find in a chunk of their own, on first use. */
+/**
+ * Loads pouchdb-browser, its `indexeddb` adapter and pouchdb-find in a chunk of their own, on first use, with the
+ * adapter's databases kept opening whatever the device clock says.
+ */
 export async function loadBrowserEngine(): Promise<DocumentEngine> {
+  const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (factory) await keepVersionsRising(factory, (name) => name.startsWith(browserStoreName('')));
   const [{ default: PouchDB }, { default: indexeddb }, { default: find }] = await Promise.all([
     import('pouchdb-browser'),
     import('pouchdb-adapter-indexeddb'),

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 import { localStore } from '@/platform/storage';
+import { dropUnfinishedMove } from './adapterMigration';
 import { copyAll } from './documentCopy';
 import { DATABASE_OPTIONS, stopLiveFeeds, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
 import { createMissingIndexes } from './nativeIndexes';
@@ -54,6 +55,7 @@ export async function replaceFromScratch(service: StoreHost, { source, scratch, 
   await beforeDestroy?.();
   await stopLiveFeeds(source);
   await source.destroy();
+  await dropUnfinishedMove(pending.database, (name) => new Engine(name, DATABASE_OPTIONS));
   service.localDB = null;
   // Indexes made while the database is empty cost nothing now; the warm-up brings them up to date later. They are
   // made before the store hands the database out: a native index reopens the database, failing reads under way.

@@ -3,6 +3,7 @@
 import { databaseView } from './databaseView';
 import { pullTarget } from './pullTarget';
 import { recordPushed } from './pushedDocuments';
+import { recordCaughtUpPush } from './pushMarker';
 import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
 import type { ReplicationService } from './replicationContext';
@@ -126,7 +127,11 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     handler
       .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number; docs?: unknown[] } }) => {
         if (!current()) return;
-        if (info.direction === 'push') recordPushed(info.change?.docs);
+        if (info.direction === 'push') {
+          recordPushed(info.change?.docs);
+          const pushedTo = (info.change as { last_seq?: number | string }).last_seq;
+          if (pushedTo !== undefined) recordCaughtUpPush(local, pushedTo).catch(() => undefined);
+        }
         const { read, written } = countBatch(info.direction, info.change ?? {});
         const change = { docs_read: read, docs_written: written, pending: info.change?.pending };
         this.recordSyncSuccess({ direction: info.direction, change });

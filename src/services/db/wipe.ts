@@ -3,7 +3,8 @@ import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { deleteSecret } from '@/platform/secrets';
 import { DEVICE_CONFIG_PASSWORD_SECRET, REMOTE_DB_PASSWORD_SECRET } from '@/platform/serverSecrets';
-import { stopLiveFeeds } from './engine';
+import { dropUnfinishedMove } from './adapterMigration';
+import { DATABASE_OPTIONS, stopLiveFeeds } from './engine';
 import { describeError, errorMessage } from './remote';
 import type { ReplicationService } from './replicationContext';
 import type { OwnerRecord, Ownership, RemoteWipeResult, WipeOperations } from './wipeTypes';
@@ -84,9 +85,14 @@ export const wipeOperations: WipeOperations & ThisType<ReplicationService> = {
       this.clearReconnectTimer();
       await this.cancelIndexWarmup?.();
       const database = this.localDB;
+      const storeName = this.localDbName;
       if (database) {
         await stopLiveFeeds(database);
         await database.destroy();
+      }
+      if (storeName) {
+        const Engine = await this.getDocumentEngine();
+        await dropUnfinishedMove(storeName, (current) => new Engine(current, DATABASE_OPTIONS));
       }
       this.localDB = null;
       this.remoteDB = null;

@@ -27,6 +27,8 @@ export interface RefundData {
   fullRefund?: boolean;
   /** The revision the refund was confirmed on; a different one loaded since refuses the refund. */
   revision?: unknown;
+  /** The refund's id, kept by the screen while it retries: a refund already on the order under it is not made again. */
+  refundId?: string;
 }
 
 export interface RefundLineEntry {

@@ -9,6 +9,19 @@ import type { RefundEntry } from './orderRefunds';
 /** Said after a refund that found no cash session on the device. */
 export const REFUND_KEPT_FOR_NEXT_SESSION = 'No cash session is open on this device: the refund is kept for its next cash session, which takes it into its drawer.';
 
+/** A refund whose cash session write failed: nothing of it was stored. */
+export function refundNotMade(reason: string): string {
+  return `Refund not made: the cash session could not be updated (${reason}). Nothing was changed; try again.`;
+}
+
+/** A refund entered in the cash session whose order write failed. */
+export function refundNotSaved(reason: string): string {
+  return `The refund is in the cash session, but the order could not be saved (${reason}). Try again to finish it.`;
+}
+
+/** The cash part of what a refund gave back by tender. */
+export const cashOfTenders = (tenders: readonly { method: string; amount: number }[]) => roundMoney(tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + tender.amount, 0));
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const amount = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
 

@@ -5,6 +5,8 @@ export const DEVICE_LEASE_TOKEN_KEY = 'kestrove_device_lease_token';
 export const DEVICE_LEASE_PAYLOAD_KEY = 'kestrove_device_lease_payload';
 export const ACTIVE_BUSINESS_KEY = 'kestrove_active_business_id';
 export const ONBOARDING_COMPLETED_KEY = 'kestrove_onboarding_completed';
+/** Set by "Sign out + clear pairing": the records the database holds no longer make the device count as set up. */
+export const SETUP_CLEARED_KEY = 'kestrove_setup_cleared';
 
 /** The lease payload issued by the owner account; unknown fields are kept as they are. */
 export interface DeviceLease {
@@ -123,9 +125,30 @@ export function clearStoredDeviceLease(): void {
 /** Records (true) or forgets (false) that owner onboarding is done; a storage failure is ignored. */
 export function setOnboardingFlag(value: unknown): void {
   try {
-    if (value) localStore.setItem(ONBOARDING_COMPLETED_KEY, 'true');
-    else localStore.removeItem(ONBOARDING_COMPLETED_KEY);
+    if (value) {
+      localStore.setItem(ONBOARDING_COMPLETED_KEY, 'true');
+      localStore.removeItem(SETUP_CLEARED_KEY);
+    } else localStore.removeItem(ONBOARDING_COMPLETED_KEY);
   } catch {
     // storage unavailable: nothing to record
+  }
+}
+
+/** Whether the device's set-up was cleared with its pairing and not done again since. */
+export function readSetupCleared(): boolean {
+  try {
+    return localStore.getItem(SETUP_CLEARED_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** "Sign out + clear pairing": the device opens the wizard next, whatever its database holds. */
+export function clearSetUp(): void {
+  setOnboardingFlag(false);
+  try {
+    localStore.setItem(SETUP_CLEARED_KEY, '1');
+  } catch {
+    // storage unavailable: the records then decide
   }
 }

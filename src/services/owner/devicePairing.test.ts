@@ -6,6 +6,7 @@ import {
   INVALID_PAIRING_CODE,
   PAIRING_CODE_EXPIRED,
   PAIRING_CODE_USED,
+  PAIRING_NEEDS_SHOP_SERVER,
   PAIRING_NO_ANSWER,
   PAIRING_SERVER_UNREACHABLE,
   PAIRING_TOO_MANY_ATTEMPTS,
@@ -109,6 +110,21 @@ describe('code pairing through the stand-in', () => {
     expect(fresh.local.keys()).toEqual([]);
   });
 
+  it('a set-up till with nobody signed in is refused before anything of it changes, and the code stays good', async () => {
+    const offer = await owner.generatePairingCode('BIZTEST', 'branch_main', METADATA);
+    actAs('B');
+    signOutSource();
+    devices.B.local.setItem('kestrove_onboarding_completed', 'true');
+    devices.B.local.setItem('kestrove_active_business_id', 'HELD');
+    await writeDeviceConfig({ deviceId: 'device_B', businessId: 'HELD', credentials: { mode: 'cloud', url: 'http://shop:5984', database: 'held', username: 'till', password: 'held-secret' } });
+    const before = devices.B.local.keys().map((key) => [key, devices.B.local.getItem(key)]);
+    expect(await joiner.redeemPairingCode(offer.code!, ADDRESS)).toEqual({ success: false, message: "'manage_settings' capability required" });
+    expect(devices.B.local.keys().map((key) => [key, devices.B.local.getItem(key)])).toEqual(before);
+    expect((await readDeviceConfig())?.credentials?.password).toBe('held-secret');
+    actAs('A');
+    expect(owner.offerStatus(offer.offerId!)).toBe('open');
+  });
+
   it('refuses a code past 5 minutes of the owner clock, and after five wrong codes refuses the right one too', async () => {
     const late = await owner.generatePairingCode('BIZTEST', 'branch_main', METADATA);
     clock += 5 * 60_000;
@@ -154,11 +170,11 @@ describe('code pairing through the stand-in', () => {
     expect(devices.B.local.keys()).toEqual([]);
   });
 
-  it('the hosted portal on this build issues no code, and a typed code stores nothing', async () => {
+  it("this build's portal issues no code, and a typed code is told that pairing needs the shop's server and stores nothing", async () => {
     const hosted = new DevicePairingService({ portal: () => new HostedPairingPortal(), deviceId: () => 'device_B' });
     expect(await hosted.generatePairingCode('BIZTEST', 'branch_main', METADATA)).toEqual({ offerId: null, code: null, qrData: null, expiresAt: null });
     actAs('B');
-    expect(await hosted.redeemPairingCode('1234', ADDRESS)).toEqual({ success: false });
+    expect(await hosted.redeemPairingCode('1234', ADDRESS)).toEqual({ success: false, message: PAIRING_NEEDS_SHOP_SERVER });
     expect(devices.B.local.keys()).toEqual([]);
   });
 

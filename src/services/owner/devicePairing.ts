@@ -29,6 +29,7 @@ import { checkOauthCallback } from './oauthCallback';
 import { createOauthState, randomHexState } from './oauthState';
 import { pairingPortal } from './ownerAccount';
 import { clearPairing } from './pairing';
+import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 
 export const REGISTER_ROLES = ['Register', 'Kiosk', 'Kitchen Display', 'Mobile'] as const;
 export const OWNER_LEASE_REQUIRED = 'This device is not signed in to an owner account.';
@@ -156,11 +157,11 @@ export class DevicePairingService {
    * Stores the lease of a callback carrying the kept round-trip state, and the connection record beside it.
    * `refuse` may decline the lease before anything is stored, with its own message. Never raises.
    */
-  async handleOAuthCallback(url: unknown, refuse?: (lease: DeviceLease) => string | null): Promise<PairingCallbackResult> {
+  async handleOAuthCallback(url: unknown, refuse?: (lease: DeviceLease) => string | null | Promise<string | null>): Promise<PairingCallbackResult> {
     try {
       const checked = checkOauthCallback(url);
       if (checked.kind !== 'accepted') return { success: false, error: checked.error };
-      const refusal = refuse?.(checked.lease) ?? null;
+      const refusal = (await refuse?.(checked.lease)) ?? null;
       if (refusal !== null) return { success: false, error: refusal };
       const lease = storeDeviceLeaseToken(checked.token, checked.lease) ?? checked.lease;
       await this._syncLegacyConfig(lease);
@@ -258,6 +259,12 @@ export class DevicePairingService {
     const digits = text(code);
     if (!/^\d{4}$/.test(digits)) return { success: false, message: INVALID_PAIRING_CODE };
     if (!isHttpAddress(text(address).trim())) return { success: false, message: PAIRING_SERVER_UNREACHABLE };
+    // A pairing moves the device to the code's business: checked before anything of this device changes.
+    try {
+      await requireSyncTargetRight();
+    } catch (error) {
+      return { success: false, message: error instanceof Error ? error.message : String(error) };
+    }
     const deviceId = this.deviceId();
     let redemption;
     try {

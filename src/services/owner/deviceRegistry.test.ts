@@ -76,6 +76,30 @@ describe('the owner\'s register list over the devices registry', () => {
     }
   });
 
+  it('the watch acts again on a device that left the store and was joined again in the same page, still revoked', async () => {
+    localStore.setItem(DEVICE_ID_KEY, 'device_owner');
+    await service.revokeDevice('device_front');
+    localStore.setItem(DEVICE_ID_KEY, 'device_front');
+    let joined = true;
+    const onRevoked = vi.fn(async () => {
+      joined = false;
+    });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const stop = watchForRevocation({ registry: db, onRevoked, inStore: () => joined });
+      await vi.waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1), { timeout: 5_000 });
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(onRevoked).toHaveBeenCalledTimes(1);
+      // Reconnected from Settings without a reload.
+      joined = true;
+      await vi.advanceTimersByTimeAsync(3_000);
+      await vi.waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(2), { timeout: 5_000 });
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an entry with a status this version does not know counts as active: the watch does not act on it', async () => {
     await db.create('devices', { device_id: 'device_odd', device_name: 'Odd', status: 'suspended-by-owner' });
     localStore.setItem(DEVICE_ID_KEY, 'device_odd');

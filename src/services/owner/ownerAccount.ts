@@ -10,6 +10,7 @@ import { relayTransport } from '@/platform/ownerAccount/standIn/pairingTransport
 import { StandInPortal } from '@/platform/ownerAccount/standIn/StandInPortal';
 import { openBrowserStandInDatabase } from '@/platform/ownerAccount/standIn/records';
 import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
+import { readActiveBusinessId } from './deviceLease';
 
 let standIn: StandInPortal | null = null;
 let replaced: OwnerAccountPortal | null = null;
@@ -19,7 +20,11 @@ let pairing: PairingPortal | null = null;
 export function standInPortal(): StandInPortal | null {
   if (replaced) return replaced instanceof StandInPortal ? replaced : null;
   if (!isStandInPortal()) return null;
-  standIn ??= new StandInPortal({ database: openBrowserStandInDatabase, hashing: { hash: hashSecret, compare: compareSecret } });
+  standIn ??= new StandInPortal({
+    database: openBrowserStandInDatabase,
+    hashing: { hash: hashSecret, compare: compareSecret },
+    deviceBusinessId: readActiveBusinessId,
+  });
   return standIn;
 }
 

@@ -34,16 +34,25 @@ export function belongsToAStore(): boolean {
   return readStoredDeviceLease() !== null || savedToReplicate();
 }
 
-/** Checks this device's entry every few seconds; once it reads "revoked", `onRevoked` runs and the watch ends. */
+/**
+ * Checks this device's entry every few seconds, for the life of the page: when it reads "revoked" while the device
+ * is in a store, `onRevoked` runs, once for that revocation. A device that left the store and was joined again (or
+ * whose entry became active again) is watched afresh, so a second revocation acts too.
+ */
 export function watchForRevocation(sources: RevocationSources): () => void {
   const deviceId = sources.deviceId ?? getDeviceId;
   const inStore = sources.inStore ?? belongsToAStore;
   let checking = false;
   let checkAgain = false;
   let stopped = false;
+  let actedOn = false;
 
   async function check(): Promise<void> {
-    if (stopped || !inStore()) return;
+    if (stopped) return;
+    if (!inStore()) {
+      actedOn = false;
+      return;
+    }
     if (checking) {
       checkAgain = true;
       return;
@@ -51,8 +60,9 @@ export function watchForRevocation(sources: RevocationSources): () => void {
     checking = true;
     try {
       const [entry] = await sources.registry.find<DeviceDocument>(DEVICES_COLLECTION, { device_id: deviceId() });
-      if (entry?.status === REVOKED_STATUS && !stopped) {
-        stop();
+      if (entry?.status !== REVOKED_STATUS) actedOn = false;
+      else if (!actedOn && !stopped) {
+        actedOn = true;
         await sources.onRevoked();
       }
     } catch (error) {

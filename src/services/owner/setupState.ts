@@ -1,7 +1,7 @@
 import { wasAbsentAtStart } from '@/platform/indexedDatabases';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
-import { readActiveBusinessId, readOnboardingFlag, setOnboardingFlag } from './deviceLease';
+import { clearSetUp, readActiveBusinessId, readOnboardingFlag, readSetupCleared, setOnboardingFlag } from './deviceLease';
 
 /** Set while a set-up run is under way: the records it seeds itself do not make the device count as set up. */
 export const ONBOARDING_RUNNING_KEY = 'kestrove_onboarding_running';
@@ -17,6 +17,10 @@ export interface SetupStateSources {
   holdsStoreRecords(): Promise<boolean>;
   /** Whether the business database is known to hold no store record without reading it. */
   knownEmpty?(): Promise<boolean>;
+  /** Whether the device still holds a store: its set-up cleared with its pairing, or a store's records. */
+  holdsStore?(): Promise<boolean>;
+  /** Whether the set-up was cleared with the pairing: the records then do not make the device set up. */
+  setupCleared?(): boolean;
 }
 
 let startingUp = true;
@@ -48,6 +52,14 @@ async function businessDatabaseHoldsStoreRecords(): Promise<boolean> {
   return false;
 }
 
+/**
+ * The device still holds someone's store: its set-up was cleared with its pairing (its staff and records stay),
+ * or its database holds a store's records. A fresh device's own opening seeds neither.
+ */
+async function businessDatabaseHoldsStore(): Promise<boolean> {
+  return readSetupCleared() || (await businessDatabaseHoldsStoreRecords());
+}
+
 function readRunMarker(): boolean {
   try {
     return localStore.getItem(ONBOARDING_RUNNING_KEY) !== null;
@@ -65,15 +77,46 @@ export function markSetupRunning(running: boolean): void {
   }
 }
 
-/** Runs a first set-up step with the marker set; a marker an unfinished earlier run left stays. */
-export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
-  const leftBefore = readRunMarker();
-  markSetupRunning(true);
+// The set-up runs under way in this page. The stored marker outlives the page (an unfinished run's records
+// stay its own), so only these grant what a run may do.
+let runsUnderWay = 0;
+
+/** Whether a set-up run is under way in this page right now. */
+export function setupRunUnderWay(): boolean {
+  return runsUnderWay > 0;
+}
+
+/** Runs the wizard's set-up; while it runs it may change where the device syncs, and never once it has ended. */
+export async function whileSetupRuns<T>(run: () => Promise<T>): Promise<T> {
+  runsUnderWay += 1;
   try {
     return await run();
   } finally {
-    if (!leftBefore) markSetupRunning(false);
+    runsUnderWay -= 1;
   }
+}
+
+/**
+ * Runs a first set-up step with the marker set. On success the device is set up and a marker an unfinished
+ * earlier run left goes with it; on failure the marker is as it was before.
+ */
+export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
+  const leftBefore = readRunMarker();
+  markSetupRunning(true);
+  let completed = false;
+  try {
+    const result = await whileSetupRuns(run);
+    completed = true;
+    return result;
+  } finally {
+    if (completed || !leftBefore) markSetupRunning(false);
+  }
+}
+
+/** "Sign out + clear pairing": the device is no longer set up and opens the wizard next. */
+export function forgetSetUp(): void {
+  clearSetUp();
+  markSetupRunning(false);
 }
 
 export const applicationSetupStateSources: SetupStateSources = {
@@ -82,6 +125,8 @@ export const applicationSetupStateSources: SetupStateSources = {
   runInProgress: readRunMarker,
   holdsStoreRecords: businessDatabaseHoldsStoreRecords,
   knownEmpty: businessDatabaseAbsentAtStart,
+  holdsStore: businessDatabaseHoldsStore,
+  setupCleared: readSetupCleared,
 };
 
 /**
@@ -95,12 +140,13 @@ export async function isFreshDevice(sources: SetupStateSources = applicationSetu
 
 /**
  * A device is set up once onboarding finished (the flag), or when its database already holds a store's
- * records (a device in use before the wizard existed: the flag is then written once). A database that
- * cannot be read counts as set up, so a fault never sends a working till into the wizard.
+ * records (a device in use before the wizard existed: the flag is then written once), unless its set-up was
+ * cleared with its pairing. A database that cannot be read counts as set up, so a fault never sends a working
+ * till into the wizard.
  */
 export async function isDeviceSetUp(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
   if (sources.readFlag()) return true;
-  if (sources.runInProgress()) return false;
+  if (sources.runInProgress() || sources.setupCleared?.()) return false;
   try {
     if (await sources.knownEmpty?.()) return false;
     if (!(await sources.holdsStoreRecords())) return false;
@@ -110,4 +156,20 @@ export async function isDeviceSetUp(sources: SetupStateSources = applicationSetu
   }
   sources.writeFlag();
   return true;
+}
+
+/**
+ * A device not set up that still holds a store (its pairing cleared, staff kept): setting it up again or
+ * joining it elsewhere needs its owner or staff with the right. An unfinished run's records are its own, and
+ * a database that cannot be read counts as holding one.
+ */
+export async function holdsStoreOutsideSetup(sources: SetupStateSources = applicationSetupStateSources): Promise<boolean> {
+  if (sources.runInProgress() || !sources.holdsStore) return false;
+  try {
+    if (await sources.knownEmpty?.()) return false;
+    return await sources.holdsStore();
+  } catch (error) {
+    console.warn('[Setup] Could not read the store records; treating the device as holding a store:', error);
+    return true;
+  }
 }

@@ -50,7 +50,11 @@ export interface GeneralSettings {
   sessionTimeoutWarningSeconds: number;
   /** The largest face value a gift voucher is issued for, in the base currency. */
   voucherMaxValue: number;
+  /** How a supervisor's badge approves an override: with their PIN after it (the default), or alone. */
+  overrideBadgeApproval: (typeof OVERRIDE_BADGE_APPROVALS)[number];
 }
+
+export const OVERRIDE_BADGE_APPROVALS = ['badge_and_pin', 'badge_alone'] as const;
 
 export interface UISettings {
   compactMode: boolean;
@@ -151,6 +155,7 @@ export function createDefaultGeneralSettings(): GeneralSettings {
     sessionTimeoutMinutes: 30,
     sessionTimeoutWarningSeconds: 60,
     voucherMaxValue: 10_000,
+    overrideBadgeApproval: 'badge_and_pin',
   };
 }
 

@@ -43,7 +43,7 @@ async function readJson(target: ReturnType<typeof buildRemoteTarget>, path: stri
 
 function refused(status: number, body: Record<string, unknown> | null): Error {
   const reason = typeof body?.reason === 'string' && body.reason ? body.reason : `status ${status}`;
-  return new Error(`The server refused to read the database (${reason})`);
+  return Object.assign(new Error(`The server refused to read the database (${reason})`), { status });
 }
 
 /** The server database's store record, or null when it has none; raises when the server refuses the read. */

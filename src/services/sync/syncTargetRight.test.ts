@@ -3,7 +3,7 @@ import { getSecret } from '@/platform/secrets';
 import { localStore } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
 import { ONBOARDING_COMPLETED_KEY } from '@/services/owner/deviceLease';
-import { ONBOARDING_RUNNING_KEY } from '@/services/owner/setupState';
+import { ONBOARDING_RUNNING_KEY, whileSetupRuns } from '@/services/owner/setupState';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
@@ -31,12 +31,14 @@ describe('who may change where this device syncs', () => {
     ['a set-up device, a cashier', true, false, ['process_sales'], REFUSED],
     ['a set-up device, staff with the right', true, false, ['manage_settings'], null],
     ['the onboarding run under way on a leased device', true, true, null, null],
-  ])('%s', async (_situation, setUp, running, capabilities, refusal) => {
+    ['a set-up device whose marker an unfinished run left, nobody signed in', true, false, null, REFUSED],
+  ])('%s', async (situation, setUp, running, capabilities, refusal) => {
     if (setUp) localStore.setItem(ONBOARDING_COMPLETED_KEY, 'true');
-    if (running) localStore.setItem(ONBOARDING_RUNNING_KEY, '1');
+    if (running || situation.includes('marker')) localStore.setItem(ONBOARDING_RUNNING_KEY, '1');
     if (capabilities) signInHolding(capabilities);
-    if (refusal) await expect(requireSyncTargetRight()).rejects.toThrow(refusal);
-    else await expect(requireSyncTargetRight()).resolves.toEqual({ granted: true });
+    const check = () => (running ? whileSetupRuns(() => requireSyncTargetRight()) : requireSyncTargetRight());
+    if (refusal) await expect(check()).rejects.toThrow(refusal);
+    else await expect(check()).resolves.toEqual({ granted: true });
   });
 
   it('a clearance from the start of an operation carries it through, a made-up one does not', async () => {

@@ -9,6 +9,7 @@ import {
   INVALID_CODE,
   INVALID_EMAIL,
   PASSWORD_TOO_SHORT,
+  SERVER_OWNER_ONLY,
   UNKNOWN_RETURN_ADDRESS,
   type StandInPortal,
 } from './StandInPortal';
@@ -180,6 +181,44 @@ describe('the owner account stand-in', () => {
       expect(JSON.parse(await allDocs(database))).toEqual([]);
       expect(await portal.readOutbox()).toEqual([]);
       await expect(portal.signIn(EMAIL, PASSWORD)).rejects.toThrow(INCORRECT_CREDENTIALS);
+    });
+  });
+
+  describe('the provisioning server', () => {
+    const first = { url: 'http://couch.shop.test:5984', username: 'admin', password: 'first-admin' };
+    const other = { url: 'http://elsewhere.test:5984', username: 'admin', password: 'other-admin' };
+    let deviceBusiness: string | null;
+
+    async function verifiedAccount(email: string, businessName: string) {
+      await portal.register({ email, password: PASSWORD, businessName });
+      await portal.verifyEmail(email, await mailedCode(portal, email));
+      const session = await portal.signIn(email, PASSWORD);
+      return { session, businessId: (await portal.describe(session)).businessId };
+    }
+
+    beforeEach(() => {
+      deviceBusiness = null;
+      ({ portal, database } = createStandIn(() => deviceBusiness));
+    });
+
+    it('is set before any account exists, then changed only by the verified owner of the business the device holds', async () => {
+      await portal.setServer(first);
+      const owner = await verifiedAccount(EMAIL, 'Corner Shop');
+      deviceBusiness = owner.businessId;
+      const stranger = await verifiedAccount('stranger@else.example', 'Stranger Goods');
+      await portal.register({ email: 'unverified@shop.example', password: PASSWORD, businessName: 'Corner Shop' });
+      const unverified = await portal.signIn('unverified@shop.example', PASSWORD);
+
+      for (const session of [null, stranger.session, unverified]) {
+        await expect(portal.setServer(other, session)).rejects.toThrow(SERVER_OWNER_ONLY);
+      }
+      portal.signOut(owner.session);
+      await expect(portal.setServer(other, owner.session)).rejects.toThrow(SERVER_OWNER_ONLY);
+      expect(await portal.server()).toEqual({ url: first.url, username: first.username });
+
+      const again = await portal.signIn(EMAIL, PASSWORD);
+      await portal.setServer(other, again);
+      expect(await portal.server()).toEqual({ url: other.url, username: other.username });
     });
   });
 });

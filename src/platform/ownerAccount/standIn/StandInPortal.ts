@@ -35,6 +35,7 @@ export const PASSWORD_TOO_SHORT = 'The password needs at least 8 characters.';
 export const BUSINESS_NAME_REQUIRED = 'Enter the name of the business.';
 export const UNKNOWN_RETURN_ADDRESS = 'This page only returns to the Kestrove POS app.';
 export const SIGN_IN_FIRST = 'Sign in first.';
+export const SERVER_OWNER_ONLY = "Only the owner of this device's business, signed in with a verified e-mail, can change the server.";
 
 export const MAX_FAILED_SIGN_INS = 5;
 export const LOCK_MS = 15 * 60_000;
@@ -52,6 +53,8 @@ export interface PasswordHashing {
 export interface StandInOptions {
   database: () => Promise<StandInDatabase>;
   hashing: PasswordHashing;
+  /** The business whose store this device holds, or null; only its owner may change the provisioning server. */
+  deviceBusinessId?: () => string | null;
 }
 
 /** Proof of a sign-in on the stand-in's pages; held in memory by the page, never stored. */
@@ -345,11 +348,26 @@ export class StandInPortal implements OwnerAccountPortal {
 
   // ---- cloud ----
 
+  /**
+   * Whether `session` may set the provisioning server: anyone before the stand-in holds an account (its first
+   * set-up), then only the verified owner of the business this device holds.
+   */
+  private async mayChangeServer(session: StandInSession | null): Promise<boolean> {
+    const database = await this.db();
+    const { rows } = await database.allDocs({ startkey: 'account:', endkey: 'account:\uffff', limit: 1 });
+    if (rows.length === 0) return true;
+    if (!session || !this.sessions.has(session)) return false;
+    const account = await getRecord<AccountRecord>(database, accountId(session.email));
+    const deviceBusiness = this.options.deviceBusinessId?.() ?? null;
+    return !!account && account.email_verified && deviceBusiness !== null && account.business_id === deviceBusiness;
+  }
+
   /** The CouchDB server and admin it provisions with; the password goes to the secrets store. */
-  async setServer(server: CouchAdmin): Promise<void> {
+  async setServer(server: CouchAdmin, session: StandInSession | null = null): Promise<void> {
     const url = serverRoot(server.url);
     const username = typeof server.username === 'string' ? server.username.trim() : '';
     if (!username || !server.password) throw new Error('Enter the server admin user name and password.');
+    if (!(await this.mayChangeServer(session))) throw new Error(SERVER_OWNER_ONLY);
     const database = await this.db();
     const existing = await getRecord<ServerRecord>(database, SERVER_ID);
     await setSecret(ADMIN_SECRET, server.password);

@@ -1,0 +1,29 @@
+// Cash paid on account enters the device's cash session before any debt is paid from it, so the drawer never
+// misses cash that lowered a debt: a payment whose session write fails is not taken at all, and one whose debt
+// writes fail after it says that its cash is in the drawer and a retry under its id places the rest.
+import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
+
+/** The session write failed: nothing of the payment was stored. */
+export function paymentNotTaken(reason: string): string {
+  return `Payment not taken: the cash session could not be updated (${reason}). Nothing was changed; try again.`;
+}
+
+/** The payment's cash is in the session, but not all of it was placed on the debts. */
+export function paymentNotPlaced(reason: string): string {
+  return `The payment's cash is in the cash session, but not all of it was placed on the debts (${reason}). Try again to place the rest.`;
+}
+
+/**
+ * Puts `amount` of the account payment into the device's session (a retry under its id adds only what it lacks),
+ * or keeps it for the next session; answers whether it waits for one. A failed write raises `paymentNotTaken`.
+ */
+export async function intoCashSession(amount: number, accountPaymentId: string, customerId: unknown): Promise<{ keptForNextSession: boolean }> {
+  if (!(amount > 0)) return { keptForNextSession: false };
+  try {
+    const session = await recordCashAccountPayment({ amount, accountPaymentId, customerId: customerId ? String(customerId) : null });
+    return { keptForNextSession: session === null };
+  } catch (error) {
+    console.error('Account payment not entered into the cash session:', error);
+    throw new Error(paymentNotTaken((error as Error)?.message || 'Unknown error'));
+  }
+}

@@ -1,0 +1,98 @@
+// The ledger run's checks of tax, discounts, items, revenue, cost and the transaction count: each order's
+// figures against a plain model of its lines and the refund lines stored on it, the Z against the orders, and
+// each business day (the sales' Monday, the refunds' Tuesday) on the sales report and the dashboard.
+import { dayWindow } from '@/models/businessDay';
+import { fromMinor, toMinor } from '@/models/money';
+import { orderFigures } from '@/models/orderFigures';
+import type { Report } from '@/models/Report';
+import type { DashboardPeriod } from '@/services/dashboard/dashboardPeriods';
+import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
+import { salesSummaryOf } from '@/services/reports/salesFigures';
+import { groupsOfOrders } from '@/services/sales/reportBlock';
+
+type Row = Record<string, unknown>;
+
+export interface LedgerModel {
+  refundsByDay: Record<string, number>;
+  /** Units taken back of each order's lines. */
+  unitsReturned: number[][];
+  unitsReturnedByDay: Record<string, number>;
+}
+
+interface LedgerFigures {
+  orders: Row[];
+  z: Report;
+  model: LedgerModel;
+  days: { first: string; second: string };
+  zone: string;
+}
+
+const refundLinesOf = (order: Row): Array<{ line_index: number; amount: number }> =>
+  (Array.isArray(order.refunds) ? (order.refunds as Array<{ items?: Array<{ line_index: number; amount: number }> }>) : []).flatMap((entry) => entry.items ?? []);
+
+/** What the model says one order keeps: each line's units, revenue, tax and cost by its own refund lines, and the order's discount. */
+function modelOrder(order: Row, returnedUnits: number[]): { units: number; revenue: number; tax: number; cost: number; discount: number } {
+  const lines = order.line_items as Row[];
+  const refundLines = refundLinesOf(order);
+  const kept = { units: 0, revenue: 0, tax: 0, cost: 0, discount: 0 };
+  for (const [index, line] of lines.entries()) {
+    const paid = toMinor(line.total_with_tax);
+    const back = refundLines.filter((item) => item.line_index === index).reduce((sum, item) => sum + toMinor(item.amount), 0);
+    const share = paid > 0 ? 1 - Math.min(1, back / paid) : 1;
+    const units = Math.max(0, Number(line.quantity) - (returnedUnits[index] ?? 0));
+    kept.units += units;
+    kept.revenue += Math.round(toMinor(line.total) * share);
+    kept.tax += Math.round(toMinor(line.tax_amount) * share);
+    kept.cost += Math.round(toMinor(line.cost_price) * units);
+  }
+  const gross = toMinor(order.total);
+  const refunded = refundLines.reduce((sum, item) => sum + toMinor(item.amount), 0);
+  kept.discount = Math.max(0, Math.round(toMinor(order.discount_total) * (1 - (gross > 0 ? Math.min(1, refunded / gross) : 0))));
+  return kept;
+}
+
+function dayPeriod(date: string, zone: string): DashboardPeriod {
+  const { startMs, endMs } = dayWindow(date, zone);
+  return { value: 'today', timeZone: zone, startKey: date, endKey: date, startMs, endMs, comparison: { startKey: date, endKey: date, startMs } };
+}
+
+/** Answers the first disagreement found, or null. */
+export function checkLedgerFigures({ orders, z, model, days, zone }: LedgerFigures): string | null {
+  const totals = { units: 0, revenue: 0, tax: 0, cost: 0, discount: 0, gross: 0, sold: 0 };
+  for (const [index, order] of orders.entries()) {
+    const expected = modelOrder(order, model.unitsReturned[index] ?? []);
+    const figures = orderFigures(order);
+    const actual = { units: figures.items, revenue: toMinor(figures.revenue), tax: toMinor(figures.tax), cost: toMinor(figures.cost), discount: toMinor(figures.discount) };
+    for (const field of ['units', 'revenue', 'tax', 'cost', 'discount'] as const) {
+      if (actual[field] !== expected[field]) return `order ${String(order._id)}: ${field} ${actual[field]} is not the model's ${expected[field]}`;
+      totals[field] += expected[field];
+    }
+    totals.gross += toMinor(order.total);
+    totals.sold += (order.line_items as Row[]).reduce((sum, line) => sum + Number(line.quantity), 0);
+  }
+
+  const transactions = z.transactions as { sales?: number; items_sold?: number };
+  if (transactions.sales !== orders.length) return `Z counts ${transactions.sales} sales, not the ${orders.length} orders`;
+  if (transactions.items_sold !== totals.units) return `Z items ${transactions.items_sold} are not the model's ${totals.units}`;
+  if (toMinor(z.tax_collected) !== totals.tax) return `Z tax ${z.tax_collected} is not the orders' ${fromMinor(totals.tax)}`;
+  if (toMinor((z.discounts as { total: number }).total) !== totals.discount) return `Z discounts ${(z.discounts as { total: number }).total} are not the orders' ${fromMinor(totals.discount)}`;
+
+  // Monday holds the sales and Monday's refunds; Tuesday only Tuesday's refunds, whenever the order was sold.
+  const dayFigures = [
+    { date: days.first, gross: totals.gross, refunds: model.refundsByDay[days.first] ?? 0, items: totals.sold - (model.unitsReturnedByDay[days.first] ?? 0) },
+    { date: days.second, gross: 0, refunds: model.refundsByDay[days.second] ?? 0, items: -(model.unitsReturnedByDay[days.second] ?? 0) },
+  ];
+  for (const day of dayFigures) {
+    const window = dayWindow(day.date, zone);
+    const summary = salesSummaryOf({ period: window as never, days: [{ date: day.date, groups: groupsOfOrders(orders, zone, window) }] }, {});
+    const net = day.gross - day.refunds;
+    if (toMinor(summary.grossSales) !== day.gross || toMinor(summary.totalRefunds) !== day.refunds || toMinor(summary.totalSales) !== net) {
+      return `report of ${day.date}: gross/refunds/net ${summary.grossSales}/${summary.totalRefunds}/${summary.totalSales} are not ${fromMinor(day.gross)}/${fromMinor(day.refunds)}/${fromMinor(net)}`;
+    }
+    if (summary.totalItems !== day.items) return `report of ${day.date}: items ${summary.totalItems} are not ${day.items}`;
+    const dashboard = salesFromDocuments(dayPeriod(day.date, zone), { orders, refunded: orders, categoryNames: new Map() }).overviewMetrics;
+    if (toMinor(dashboard.periodRevenue) !== net) return `dashboard of ${day.date}: revenue ${dashboard.periodRevenue} is not ${fromMinor(net)}`;
+    if (dashboard.periodItemsSold !== day.items) return `dashboard of ${day.date}: items ${dashboard.periodItemsSold} are not ${day.items}`;
+  }
+  return null;
+}
