@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTenderPayment, voucherAmountOf, type AppliedVoucher, type TenderState } from './tenderPayment';
+import { buildTenderPayment, voucherAmountOf, voucherCoverOf, type AppliedVoucher, type TenderState } from './tenderPayment';
 
 const TITLES: Record<string, string> = { cash: 'Cash', card: 'Credit/Debit Card', debt: 'Customer Debt' };
 
@@ -62,5 +62,18 @@ describe('the tenders of a payment', () => {
       { voucherCode: 'USD', customerId: 'c1', customerName: 'Ann Lee', metadata: { currency: 'USD', voucherAmount: 4.79 } },
     ]);
     expect(voucherAmountOf(voucher('ALL', 67.5, { currency: 'USD', rateToBase: 6.75, maxAmount: 67.5, ownBalance: 10 }))).toBe(10);
+  });
+
+  // US$ vouchers at 6.75 TTD: what is taken, converted once at the rate, covers the tender recorded.
+  it.each([
+    { name: 'a US$10 voucher paying 30.00 gives US$4.45 (4.44 would be 29.97)', amount: 30, ownBalance: 10, taken: 4.45, tender: 30 },
+    { name: 'a US$10 voucher paying 32.30 gives US$4.79', amount: 32.3, ownBalance: 10, taken: 4.79, tender: 32.3 },
+    { name: 'a US$4.44 voucher asked for 30.00 gives its balance and covers 29.97, leaving 0.03 due', amount: 30, ownBalance: 4.44, taken: 4.44, tender: 29.97 },
+  ])('$name', ({ amount, ownBalance, taken, tender }) => {
+    const entry = voucher('USD', amount, { currency: 'USD', rateToBase: 6.75, maxAmount: 67.5, ownBalance });
+    const built = buildTenderPayment(state({ totalDue: 30, appliedVouchers: [entry] }));
+    expect([voucherAmountOf(entry), voucherCoverOf(entry)]).toEqual([taken, tender]);
+    expect(Math.round(taken * 6.75 * 100)).toBeGreaterThanOrEqual(Math.round(tender * 100));
+    expect((built.paymentDetails.breakdown as Array<{ method: string; amount: number }>).find((entry) => entry.method === 'gift_voucher')?.amount).toBe(tender);
   });
 });

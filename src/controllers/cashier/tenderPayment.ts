@@ -1,6 +1,6 @@
 // The tenders of a payment (applied vouchers, split entries, the amount for the selected method) as the
 // payment details and voucher plan that checkout records.
-import { roundMoney } from '@/models/money';
+import { currencyPlaces, fromMinor, roundMoney } from '@/models/money';
 import { assessTender, nettedSplitEntries } from './tenderReadiness';
 
 type Record_ = Record<string, unknown>;
@@ -78,24 +78,36 @@ export function isGiftVoucherMethod(code: unknown): boolean {
 }
 const referenceOrNull = (value: string) => (value ? value : null);
 
-/** What a voucher entry takes from the voucher, in the voucher's currency. */
+const converted = (entry: AppliedVoucher) => entry.rateToBase > 0 && entry.rateToBase !== 1;
+
+/** What a voucher entry pays of the sale, in the shop's currency: never more than its balance converted once at its rate. */
+export function voucherCoverOf(entry: AppliedVoucher): number {
+  if (!converted(entry)) return cents(entry.amount);
+  return Math.min(cents(entry.amount), cents(entry.ownBalance * entry.rateToBase));
+}
+
+/**
+ * What a voucher entry takes from the voucher, in the voucher's currency and its places: rounded up, so that what
+ * is taken, converted at the stored rate, covers the tender recorded; the whole balance when it covers no more.
+ */
 export function voucherAmountOf(entry: AppliedVoucher): number {
-  if (!(entry.rateToBase > 0) || entry.rateToBase === 1) return cents(entry.amount);
-  // The whole balance is taken as it stands, so a conversion cannot leave a cent behind or ask for one more.
-  if (entry.amount >= entry.maxAmount) return entry.ownBalance;
-  return Math.min(entry.ownBalance, cents(entry.amount / entry.rateToBase));
+  if (!converted(entry)) return cents(entry.amount);
+  if (entry.amount >= entry.maxAmount || voucherCoverOf(entry) < cents(entry.amount)) return entry.ownBalance;
+  const places = currencyPlaces(entry.currency);
+  const own = fromMinor(Math.ceil(voucherCoverOf(entry) / entry.rateToBase * 10 ** places - 1e-9), places);
+  return Math.min(entry.ownBalance, own);
 }
 
 export function buildTenderPayment(state: TenderState): TenderPayment {
   const vouchers = state.appliedVouchers.filter((entry) => entry.amount > 0);
-  const voucherTenders: TenderEntry[] = vouchers.map((entry) => ({ method: 'gift_voucher', label: 'Gift Voucher', amount: cents(entry.amount), reference: entry.voucherCode }));
-  const coverage = cents(vouchers.reduce((sum, entry) => sum + entry.amount, 0));
+  const voucherTenders: TenderEntry[] = vouchers.map((entry) => ({ method: 'gift_voucher', label: 'Gift Voucher', amount: voucherCoverOf(entry), reference: entry.voucherCode }));
+  const coverage = cents(vouchers.reduce((sum, entry) => sum + voucherCoverOf(entry), 0));
   const remainingDue = cents(Math.max(0, state.totalDue - coverage));
   const customerId = state.customer ? ((state.customer.id ?? state.customer._id ?? null) as string | null) : null;
   const plan = vouchers.map((entry) => ({
     voucherCode: entry.voucherCode,
     voucherId: entry.voucherId,
-    amount: cents(entry.amount),
+    amount: voucherCoverOf(entry),
     customerId: entry.assignedCustomerId || customerId || null,
     customerName: entry.assignedName || (state.customer ? state.customerName(state.customer) : ''),
     metadata: { appliedAt: entry.appliedAt, viaScanner: entry.viaScanner ?? false, maxAmount: entry.maxAmount, currency: entry.currency, voucherAmount: voucherAmountOf(entry) },

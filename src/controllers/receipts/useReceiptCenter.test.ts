@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import type { PrintRequest } from '@/printing/printerChoice';
+import type { PrintJob } from '@/printing/PrinterDriver';
+import type { PrinterRecord } from '@/printing/printerRecord';
+import { withThermalText } from '@/printing/thermalTextJob';
 import type { StoreDocument } from '@/services/db/engine';
 import { defaultStoreInformation, writeStoreInformation } from '@/controllers/settings/storeInformation';
 import { loadRecentSales } from '@/services/receipts/recentSales';
@@ -124,6 +127,28 @@ describe('the Receipt Center', () => {
     expect(jobs[0].html).not.toContain('@page');
     expect(jobs[1].html).toContain('@page { size: A4; margin: 20mm; }');
     expect(printed).toHaveLength(2);
+  });
+
+  it.each([
+    [32, '58mm'],
+    [48, '80mm'],
+  ] as const)('a reprint on a %i-column roll (%s) is the receipt text layout: within the roll, amounts right-aligned, no markup', async (width, paperSize) => {
+    const long = { name: "Joe's Roti \x1B@ with extra channa and pepper sauce", quantity: 1, price: 17.5, total: 17.5 };
+    await stores.db().bulkCreate('sales_transactions', [sale(4, { receipt_data: { receipt_number: 'INV-00004', items: [long], subtotal: 17.5, tax: 0, discount: 0, total: 17.5 } })]);
+    const { center } = openCenter();
+    await center.loadTransactions();
+    await center.handlePrint('receipt');
+    const printer = { id: 'roll', name: 'Roll', driver: 'escpos-tcp', settings: { charsPerLine: width } } as unknown as PrinterRecord;
+    const job = withThermalText({ ...jobs[0]!, paperSize } as PrintJob, printer, jobs[0]!.receiptText);
+    const text = jobs[0]!.receiptText!(width);
+    const lines = text.split('\n');
+    expect(job.escpos).toBeDefined();
+    expect(lines.every((line) => line.length <= width)).toBe(true);
+    expect(text).toContain('\\x1B@');
+    expect(text).not.toMatch(/&#|&amp;|&lt;|<\/?\w/);
+    const item = lines.find((line) => line.startsWith('  1 x '))!;
+    expect([item.length, /\s{2}TTD\s17\.50$/.test(item)]).toEqual([width, true]);
+    expect(lines.find((line) => line.startsWith('TOTAL'))).toHaveLength(width);
   });
 
   it('reprints under the store information\'s name and footer while printing sets none of its own', async () => {

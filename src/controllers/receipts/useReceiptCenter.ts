@@ -4,6 +4,9 @@ import { computed, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { receiptPrinterService } from '@/printing/printService';
 import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
+import { buildSaleReceiptText } from '@/printing/receiptText/saleReceiptText';
+import { buildThermalInvoiceText } from '@/printing/receiptText/thermalInvoiceText';
+import type { ReceiptTextLayout } from '@/printing/thermalTextJob';
 import { withStoreHeader } from '@/controllers/settings/receiptHeader';
 import { loadRecentSales, type RecentSale } from '@/services/receipts/recentSales';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
@@ -81,9 +84,9 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
     selectedTransactionId.value = null;
   }
 
-  function documentFor(sale: RecentSale, format: ReprintFormat): string {
-    // A reprint carries the header and footer the sale's receipt had: the store information's unless printing sets its own.
-    const look = withStoreHeader(
+  /** The header and footer the sale's receipt had: the store information's unless printing sets its own. */
+  function reprintLook() {
+    return withStoreHeader(
       {
         merchantName: receiptSettings.merchantName,
         merchantAddress: receiptSettings.merchantAddress,
@@ -94,6 +97,24 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
       undefined,
       receiptSettings.businessTexts,
     );
+  }
+
+  /** The reprint laid out as text for printers that print text, in the one text layout of the sale's own receipt. */
+  function textFor(sale: RecentSale, format: ReprintFormat): ReceiptTextLayout {
+    const look = reprintLook();
+    const settings = {
+      ...look,
+      showTaxSummary: receiptSettings.showTaxSummary,
+      showPaymentSummary: receiptSettings.showPaymentSummary,
+      showChangeDue: receiptSettings.showChangeDue,
+      showCashierName: receiptSettings.showCashierName,
+    };
+    const context = { settings, formatPrice: formatCurrency.value };
+    return (charsPerLine) => (format === 'invoice' ? buildThermalInvoiceText(sale, context, charsPerLine) : buildSaleReceiptText(sale, context, charsPerLine));
+  }
+
+  function documentFor(sale: RecentSale, format: ReprintFormat): string {
+    const look = reprintLook();
     const context = {
       settings: { ...look, storeName: look.merchantName },
       formatCurrency: formatCurrency.value,
@@ -110,6 +131,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
       const orderNumber = resolveOrderNumber(sale);
       await printService.printReceipt({
         html: documentFor(sale, format),
+        receiptText: textFor(sale, format),
         copies: Number(receiptSettings.copies) || 1,
         role: format === 'invoice' ? 'invoice' : 'receipt',
         paperSize: format === 'invoice' ? 'A4' : receiptSettings.paperSize || '80mm',

@@ -137,4 +137,27 @@ describe('the sale receipt as text', () => {
     expect(text).toContain(['Subtotal                  $42.30', 'Discount                  -$2.30', 'TOTAL                     $40.00', '--------------------------------', 'Payment: Cash             $40.00'].join('\n'));
     expect(text).not.toMatch(/Tax|Served by|Change|Tendered/);
   });
+
+  it.each([true, false])('a sale on account names the customer and what was charged to the account (payments shown: %s)', (showPaymentSummary) => {
+    const sale = {
+      ...SALE,
+      customer_name: 'Ann Lee',
+      payment_method: 'debt',
+      payment_methods: [{ method: 'debt', label: 'Account', amount: 29.5 }],
+      amount_tendered: 29.5,
+      change_given: 0,
+      receipt_data: { ...SALE.receipt_data, subtotal: 29.5, tax: 0, total: 29.5 },
+    };
+    const text = buildSaleReceiptText(sale, { ...CONTEXT, settings: { ...CONTEXT.settings, showPaymentSummary } }, 48);
+    expect(text).toContain('Customer: Ann Lee');
+    expect(text).toMatch(/^Charged to account +\$29\.50$/m);
+    expect(text.split('\n').every((line) => line.length <= 48)).toBe(true);
+  });
+
+  it('prints the totals in the order of the HTML receipt: subtotal, discount, tax, total', () => {
+    const sale = { ...SALE, receipt_data: { ...SALE.receipt_data, discount: 2, subtotal: 40.2, tax: 0.1, total: 40.3 } };
+    const labels = buildSaleReceiptText(sale, CONTEXT, 32).split('\n').map((line) => line.split(' ')[0]).filter((label) => ['Subtotal', 'Discount', 'Tax', 'TOTAL'].includes(label!));
+    expect(labels).toEqual(['Subtotal', 'Discount', 'Tax', 'TOTAL']);
+  });
 });
+

@@ -11,12 +11,12 @@ export function itemTextLines(layout: TextLayout, v: DocumentValues): string[] {
   return v.lines.flatMap((line) => [...layout.item(line.name, line.quantity, line.price, line.total), ...(line.discount ? layout.pair('  Discount', line.discount) : [])]);
 }
 
-/** Subtotal, tax when shown, discount when given, and the total. */
+/** Subtotal, discount when given, tax when shown, and the total: in the order of the HTML receipt. */
 export function totalTextLines(layout: TextLayout, v: DocumentValues): string[] {
   return [
     ...layout.pair('Subtotal', v.subtotal),
-    ...(v.showTax ? layout.pair('Tax', v.tax) : []),
     ...(v.discount ? layout.pair('Discount', `-${v.discount}`) : []),
+    ...(v.showTax ? layout.pair('Tax', v.tax) : []),
     ...layout.pair('TOTAL', v.total),
   ];
 }
