@@ -134,7 +134,7 @@ describe('updating existing products', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const bulk = vi.spyOn(db.localDB!, 'bulkDocs');
     const put = vi.spyOn(db.localDB!, 'put');
-    await expect(store.importProducts({ products: [{ name: 'Cola', sku: 'C1' }] })).rejects.toThrow('Could not read the stored products; nothing was imported');
+    await expect(store.importProducts({ products: [{ name: 'Cola', sku: 'C1' }] })).rejects.toThrow('Nothing imported: could not read the stored products');
     expect(bulk).not.toHaveBeenCalled();
     expect(put).not.toHaveBeenCalled();
   });
