@@ -1,13 +1,14 @@
 // The ledger run's checks of tax, discounts, items, revenue, cost and the transaction count: each order's
 // figures against a plain model of its lines and the refund lines stored on it, the Z against the orders, and
-// each business day (the sales' Monday, the refunds' Tuesday) on the sales report and the dashboard.
+// each business day (the sales' Monday, the refunds' Tuesday) on the sales report, its journal and the dashboard.
 import { dayWindow } from '@/models/businessDay';
 import { fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
 import type { Report } from '@/models/Report';
 import type { DashboardPeriod } from '@/services/dashboard/dashboardPeriods';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
-import { salesSummaryOf } from '@/services/reports/salesFigures';
+import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
+import { salesByPaymentMethodOf, salesSummaryOf, taxSummaryOf } from '@/services/reports/salesFigures';
 import { groupsOfOrders } from '@/services/sales/reportBlock';
 
 type Row = Record<string, unknown>;
@@ -84,12 +85,25 @@ export function checkLedgerFigures({ orders, z, model, days, zone }: LedgerFigur
   ];
   for (const day of dayFigures) {
     const window = dayWindow(day.date, zone);
-    const summary = salesSummaryOf({ period: window as never, days: [{ date: day.date, groups: groupsOfOrders(orders, zone, window) }] }, {});
+    const figures = { period: window as never, days: [{ date: day.date, groups: groupsOfOrders(orders, zone, window) }] };
+    const summary = salesSummaryOf(figures, {});
     const net = day.gross - day.refunds;
     if (toMinor(summary.grossSales) !== day.gross || toMinor(summary.totalRefunds) !== day.refunds || toMinor(summary.totalSales) !== net) {
       return `report of ${day.date}: gross/refunds/net ${summary.grossSales}/${summary.totalRefunds}/${summary.totalSales} are not ${fromMinor(day.gross)}/${fromMinor(day.refunds)}/${fromMinor(net)}`;
     }
     if (summary.totalItems !== day.items) return `report of ${day.date}: items ${summary.totalItems} are not ${day.items}`;
+    // The day's journal balances, a day of refunds alone too (its payments are credited).
+    const payments = salesByPaymentMethodOf(figures, {});
+    if (payments.some((row) => row.value !== 0)) {
+      let journal: string;
+      try {
+        journal = generateSalesSummaryIIF(summary, payments, taxSummaryOf(figures, {}), { date: day.date });
+      } catch (error) {
+        return `journal of ${day.date}: ${(error as Error).message}`;
+      }
+      const rows = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => toMinor(Number(line.split('\t')[5])));
+      if (rows.reduce((sum, cents) => sum + cents, 0) !== 0) return `journal of ${day.date} does not balance`;
+    }
     const dashboard = salesFromDocuments(dayPeriod(day.date, zone), { orders, refunded: orders, categoryNames: new Map() }).overviewMetrics;
     if (toMinor(dashboard.periodRevenue) !== net) return `dashboard of ${day.date}: revenue ${dashboard.periodRevenue} is not ${fromMinor(net)}`;
     if (dashboard.periodItemsSold !== day.items) return `dashboard of ${day.date}: items ${dashboard.periodItemsSold} are not ${day.items}`;

@@ -3,7 +3,7 @@ import { describe, it } from 'vitest';
 import { checkLedgerDay, ledgerDay } from '../../../tests/support/ledgerDay';
 
 describe('the ledger of a till day', () => {
-  it('agrees everywhere: expected cash, Z gross and cash, report gross/refunds/net, a balanced journal, 2-decimal amounts', () => {
+  it('agrees everywhere: expected cash, Z gross, cash, tax, discounts, items and sales count, each order against a model of its lines, each day\'s report, journal and dashboard, 2-decimal amounts', () => {
     // Seeded, so a failure repeats; fast-check prints the shrunk day.
     fc.assert(
       fc.property(ledgerDay, (day) => {
