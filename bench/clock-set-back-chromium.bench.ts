@@ -6,7 +6,7 @@ import { productRecord } from './support/procedures';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const PRODUCTS = 100_000;
-const RUNS = 5;
+const RUNS = 8;
 const HOUR = 3_600_000;
 const OFFSET_KEY = 'bench-clock-offset-ms';
 

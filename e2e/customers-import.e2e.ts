@@ -165,7 +165,7 @@ describe('customers import in chromium', () => {
     await page.locator('[data-test="error-details"] summary').click();
     const invalid = await page.locator('[data-test="invalid-row"]').allInnerTexts();
     expect(invalid[0]).toContain('Row 1 — Ann');
-    for (const message of ['Invalid email format', 'Customer type must be: individual or business', 'Status must be: active or inactive']) expect(invalid[0]).toContain(message);
+    for (const message of ['Email Address must be an address like name@example.com', 'Customer type must be: individual or business', 'Status must be: active or inactive']) expect(invalid[0]).toContain(message);
     expect(invalid[1]).toContain('Duplicate email in import file (also in row: 3)');
     expect(invalid[2]).toContain('Duplicate email in import file (also in row: 2)');
     expect(await footerButton(page, 'Start Import (0 records)').isDisabled()).toBe(true);

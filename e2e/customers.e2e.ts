@@ -312,7 +312,7 @@ describe('customers screen in chromium', () => {
       await form(page).locator('[data-test="field-debt_limit"]').fill('-50');
       await form(page).locator('[data-test="customer-save"]').click();
       await expect.poll(() => form(page).locator('[data-test="error-name"]').innerText()).toBe('Customer name is required');
-      expect(await form(page).locator('[data-test="error-phone"]').innerText()).toBe('Phone numbers may hold only digits, spaces, +, -, ( and )');
+      expect(await form(page).locator('[data-test="error-phone"]').innerText()).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
       expect(await form(page).locator('[data-test="error-debt_limit"]').innerText()).toBe('Debt limit cannot be negative');
       // The first refusal is brought into view, on a phone too, with its field focused.
       await expect.poll(() => form(page).locator('[data-test="error-name"]').isVisible()).toBe(true);

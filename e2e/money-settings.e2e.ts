@@ -64,6 +64,15 @@ describe('money settings screens in chromium', () => {
     await cards.last().getByRole('button', { name: 'Edit' }).click();
     await page.locator('[data-test="tax-rate-dialog"]').waitFor();
     await screenshot(page, 'tax-rates-grid-2000-390-end');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-test="tax-rate-dialog"]').waitFor({ state: 'detached' });
+
+    // The grid kept at desktop width: four cards a row, still only the rows in view.
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await grid.evaluate((element) => (element.scrollTop = 0));
+    await expect.poll(() => grid.locator('[data-index="0"] [data-test="tax-rate-card"]').count()).toBe(4);
+    expect(await cards.count()).toBeLessThan(80);
+    await screenshot(page, 'tax-rates-grid-2000-1366');
     expect(session.consoleErrors).toEqual([]);
     await session.context.close();
   });

@@ -146,8 +146,22 @@ describe('product editor in chromium', () => {
     await field('price').fill('3.456');
     await submit();
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field)).toBe('price');
-    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).validity.stepMismatch)).toBe(true);
+    expect(await page.locator('[data-test="error-price"]').innerText()).toBe('Price takes at most 2 decimals');
+    expect(await field('price').getAttribute('aria-invalid')).toBe('true');
     expect(await saves()).toEqual([]);
+
+    await field('price').fill('1000000000000');
+    await field('cost_price').fill('-2');
+    await submit();
+    expect(await page.locator('[data-test="error-price"]').innerText()).toBe('Price cannot be more than 1,000,000,000');
+    expect(await page.locator('[data-test="error-cost_price"]').innerText()).toBe('Cost price cannot be negative');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field)).toBe('cost_price');
+    await screenshot(page, 'product-editor-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'product-editor-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    expect(await saves()).toEqual([]);
+    await field('cost_price').fill('');
 
     await field('price').fill('3.45');
     await page.locator('[data-tab="inventory"]').click();

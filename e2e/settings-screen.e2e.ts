@@ -195,6 +195,26 @@ describe('the settings screen in chromium', () => {
     await context.close();
   });
 
+  it('supervisor approval: a badge asks the PIN after it until the switch lets a badge alone approve', async () => {
+    const { page, context, consoleErrors } = await openSettings(browser, SIZES[1]);
+    await page.locator('[data-test="section-pos"]').click();
+    const stored = async () => JSON.parse((await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-settings'))) ?? '{}').generalSettings?.overrideBadgeApproval;
+    const alone = page.locator('[data-test="switch-override-badge-alone"]');
+    await page.locator('[data-test="card-override-badge"]').scrollIntoViewIfNeeded();
+    expect(await alone.isChecked()).toBe(false);
+    await alone.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(stored).toBe('badge_alone');
+    await screenshot(page, 'settings-wide-override-badge');
+    await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
+    await page.locator('[data-test="card-override-badge"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-narrow-override-badge');
+    await alone.click();
+    await expect.poll(stored).toBe('badge_and_pin');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
   it('edits bills and coins, and picks a layout that moves the operating mode', async () => {
     const { page, context, consoleErrors } = await openSettings(browser, SIZES[0]);
     await page.locator('[data-test="strip-pos"]').click();

@@ -82,6 +82,26 @@ describe('supervisor override dialog in chromium', () => {
     await context.close();
   });
 
+  it("by default a badge picks its supervisor, whose PIN then approves", async () => {
+    const session = await openHarness(browser);
+    await session.page.evaluate(() => window.harness.override.mount());
+    const { page, context, consoleErrors } = session;
+    const asked = await page.evaluate(() => window.harness.override.request('no_sale', { description: 'Open cash drawer (No Sale)' }));
+    await dialog(page).waitFor();
+    await expect.poll(() => badgeField(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('USUP2345', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.getByText('Badge read: Sofia Baptiste enters their PIN to approve.').waitFor();
+    const pin = page.getByLabel('PIN');
+    await expect.poll(() => pin.evaluate((input) => input === document.activeElement)).toBe(true);
+    await screenshot(page, 'override-badge-then-pin');
+    await pin.fill('4826');
+    await pin.press('Enter');
+    expect(await result(page, asked)).toMatchObject({ success: true, supervisor: { username: 'sofia' } });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
   it('approves from the camera, and by PIN counting wrong entries toward the lock', async () => {
     const { page, context, consoleErrors } = await openOverrideHarness();
 

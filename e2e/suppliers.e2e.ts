@@ -30,6 +30,11 @@ const figure = (page: Page, card: string) => page.locator(`[data-test="card-${ca
 const dialog = (page: Page) => page.locator('[data-test="supplier-dialog"]');
 const approval = (page: Page) => page.getByRole('dialog', { name: 'Authorization Required' });
 const validity = (page: Page, name: string) => dialog(page).locator(`[data-test="field-${name}"]`).evaluate((input) => (input as HTMLInputElement).validationMessage);
+/** The refusal in words a field's rule shows under it, tied to it by aria-describedby; "" when none. */
+const refusal = (page: Page, name: string) =>
+  dialog(page)
+    .locator(`[data-test="field-${name}"]`)
+    .evaluate((input) => (input.getAttribute('aria-invalid') === 'true' ? (document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent?.trim() ?? '') : ''));
 const close = (session: PageSession) => session.context.close();
 /** Console errors besides the store's own log lines of refused deletions. */
 const unexpectedErrors = (session: PageSession) => session.consoleErrors.filter((line) => !line.startsWith('Failed to delete supplier: Error: Cannot delete supplier'));
@@ -122,7 +127,7 @@ describe('suppliers screen in chromium', () => {
     await close(session);
   }, 300_000);
 
-  it('creates and edits in the full-screen dialog, refusing bad input with the browser\'s messages', async () => {
+  it('creates and edits in the full-screen dialog, refusing bad input in words under each field', async () => {
     for (const size of [WIDE, PHONE]) {
       const session = await openSuppliers(size, 'manager', 0, [
         { company_name: 'Caribe Foods', name: 'caribe', address: { street_1: '12 Main St', street_2: '', city: 'Port of Spain', state: '', postcode: '', country: 'Trinidad' } },
@@ -142,17 +147,30 @@ describe('suppliers screen in chromium', () => {
       await save.click();
       expect(await validity(page, 'company_name')).toBe('Company / Trading Name is required');
       await dialog(page).locator('[data-test="field-company_name"]').fill('Island Fresh');
+      // Every refused field at once: each says why under itself, and the first takes focus.
+      const refused = [
+        ['phone', 'call me maybe', '+1 868 555 0100', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+        ['rating', '5.5', '4.5', 'Rating cannot be more than 5'],
+        ['on_time_delivery', '100.5', '96', 'On-time delivery cannot be more than 100'],
+        ['current_balance', '1000000000000', '1,250.50', 'Current balance cannot be more than 1,000,000,000'],
+        ['credit_limit', '-50', '500', 'Credit limit cannot be negative'],
+        ['lead_time_days', '1.5', '3', 'Lead time takes whole numbers only'],
+      ] as const;
+      for (const [name, bad] of refused) await dialog(page).locator(`[data-test="field-${name}"]`).fill(bad);
+      await save.click();
+      for (const [name, bad, , message] of refused) expect(await refusal(page, name), `${name} ${bad}`).toBe(message);
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test)).toBe('field-phone');
+      await dialog(page).locator('[data-test="field-credit_limit"]').scrollIntoViewIfNeeded();
+      await screenshot(page, `supplier-dialog-refused-${label}`);
+      expect(await page.evaluate(() => window.harness.suppliers.storedAll().then((all) => all.length))).toBe(1);
+      for (const [name, , good] of refused) await dialog(page).locator(`[data-test="field-${name}"]`).fill(good);
       for (const [name, bad, good] of [
-        ['rating', '5.5', '4.5'],
-        ['rating', '4.25', '4.2'],
-        ['on_time_delivery', '100.5', '96'],
-        ['lead_time_days', '1.5', '3'],
         ['email', 'orders@', 'orders@islandfresh.tt'],
         ['website', 'islandfresh', 'https://islandfresh.tt'],
       ] as const) {
         await dialog(page).locator(`[data-test="field-${name}"]`).fill(bad);
         await save.click();
-        expect(await validity(page, name), `${name} ${bad}`).not.toBe('');
+        expect((await refusal(page, name)) || (await validity(page, name)), `${name} ${bad}`).not.toBe('');
         expect(await dialog(page).isVisible()).toBe(true);
         await dialog(page).locator(`[data-test="field-${name}"]`).fill(good);
       }

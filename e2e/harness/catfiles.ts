@@ -134,7 +134,7 @@ function productCsv(rows: number): string {
   const lines = [header];
   for (let row = 0; row < rows; row += 1) {
     lines.push(
-      `Bulk item ${row},BULK-${String(row).padStart(6, '0')},${((row % 97) + 1.99).toFixed(2)},${((row % 53) + 0.25).toFixed(2)},Aisle ${row % 20},Vendor ${row % 8},${5_000_000_000_000 + row},${row % 300},${row % 3 === 0 ? '0.125' : '0'},Item ${row}`,
+      `Bulk item ${row},BULK-${String(row).padStart(6, '0')},${((row % 97) + 1.99).toFixed(2)},${((row % 53) + 0.25).toFixed(2)},Aisle ${row % 20},Vendor ${row % 8},${5_000_000_000_000 + row},${row % 300},${row % 3 === 0 ? '12.5%' : '0%'},Item ${row}`,
     );
   }
   return lines.join('\n');

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { couchClient, type CouchServer } from '../../tests/support/couch';
+import { couchClient, startCouchServer, type CouchServer } from '../../tests/support/couch';
 import { appUrl, openPage } from './browser';
 import { readLiveDocuments } from './storedDocuments';
 
@@ -8,12 +8,13 @@ const next = '[data-testid="onboarding-next"]';
 
 /**
  * Sets a fresh device up as a store of its own through the first-run wizard (retail, clean start with the
- * quick-start items, owner PIN `ownerPin`) and opens sign-in; answers the staff PINs shown once, by name.
+ * quick-start items, or the demo store with `demo`; owner PIN `ownerPin`) and opens sign-in; answers the staff
+ * PINs shown once, by name.
  */
-export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Record<string, string>> {
+export async function setUpOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}): Promise<Record<string, string>> {
   await page.goto(appUrl('/'));
   await page.waitForURL('**/onboarding', { timeout: 60_000 });
-  await completeSetupOnItsOwn(page, ownerPin);
+  await completeSetupOnItsOwn(page, ownerPin, { demo });
   await page.waitForSelector('[data-testid="setup-done"], [data-testid="setup-error"]', { timeout: 120_000 });
   const pins: Record<string, string> = {};
   for (const row of await page.locator('[data-testid="staff-pins"] li').all()) {
@@ -25,13 +26,13 @@ export async function setUpOnItsOwn(page: Page, ownerPin: string): Promise<Recor
   return pins;
 }
 
-/** Walks the wizard from its first step (retail, clean start, owner PIN `ownerPin`) and presses "Complete Setup". */
-export async function completeSetupOnItsOwn(page: Page, ownerPin: string): Promise<void> {
+/** Walks the wizard from its first step (retail, clean start or `demo`, owner PIN `ownerPin`) and presses "Complete Setup". */
+export async function completeSetupOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}): Promise<void> {
   await page.click('[data-testid="use-on-its-own"]');
   await page.click(next);
   await page.click('[data-testid="business-type-retail"]');
   await page.click(next);
-  await page.click('[data-testid="sample-data-false"]');
+  await page.click(demo ? '[data-testid="sample-data-true"]' : '[data-testid="sample-data-false"]');
   await page.click(next);
   await page.waitForSelector('[data-testid="branch-step"]');
   await page.click(next);
@@ -215,4 +216,28 @@ export async function openFactoryReset(page: Page, ownerPin: string): Promise<vo
   await page.click('[data-test="wipe-verify"]');
   await page.click('[data-test="wipe-next"]');
   await page.fill('[data-test="wipe-confirm-text"]', 'DELETE');
+}
+
+export interface LanDetails {
+  url: string;
+  dbName: string;
+  username: string;
+  password: string;
+}
+
+/** A CouchDB-protocol test server holding the empty database `name`, with the four details a till types for it. */
+export async function serverWithDatabase(name: string): Promise<{ server: CouchServer; lan: LanDetails }> {
+  const server = await startCouchServer();
+  await couchClient(server).createDatabase(name);
+  return { server, lan: { url: server.url, dbName: name, username: server.admin.username, password: server.admin.password } };
+}
+
+/** Keeps the text of every browser prompt the page shows and answers it as `answers.accept` says at that moment. */
+export function answerPrompts(page: Page): { texts: string[]; accept: boolean } {
+  const answers = { texts: [] as string[], accept: false };
+  page.on('dialog', (dialog) => {
+    answers.texts.push(dialog.message());
+    void (answers.accept ? dialog.accept() : dialog.dismiss());
+  });
+  return answers;
 }

@@ -1,14 +1,11 @@
 // The customer document of the "customers" collection: how a new one is built, how changes are read, and the
 // plain rules (display name, type, e-mail shape) shared by the store, the import and the screens.
 
-import { limitRule, phoneRule } from './formRules';
+import { checkField, limitRule, phoneRule } from './formRules';
 
 export const CUSTOMERS_COLLECTION = 'customers';
 
 export const INVALID_EMAIL = 'Please enter a valid customer email address';
-
-/** One or more characters that are neither blank nor "@", one "@", then such characters around a full stop. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface CustomerAddress {
   street: string;
@@ -120,8 +117,9 @@ export function customerFieldsRefusal(fields: CustomerInput, creating: boolean):
 
 const CALLED_BY = ['name', 'first_name', 'firstName', 'last_name', 'lastName', 'company', 'email', 'phone'];
 
+/** An address as typed, blanks around it included, passing the e-mail field rule. */
 export function hasEmailShape(email: string): boolean {
-  return EMAIL_PATTERN.test(email);
+  return email === email.trim() && checkField('email', email) === '';
 }
 
 function textOrEmpty(value: unknown): unknown {

@@ -1,6 +1,94 @@
 import { describe, expect, it } from 'vitest';
-import { limitRule, moneyRule, phoneRule, pinDigits, requiredRule } from './formRules';
+import { checkField, FIELD_KINDS, limitRule, moneyRule, phoneRule, pinDigits, readField, requiredRule, type FieldContext, type FieldKind } from './formRules';
 import { currencyPlaces } from './money';
+
+type Case = [input: unknown, refusal: string];
+
+// Every kind of field against the same inputs: what each refuses, in its words, or "" where it passes.
+const KIND_TABLE: Array<[FieldKind, FieldContext, Case[]]> = [
+  ['money', { label: 'Price', currency: 'TTD' }, [
+    ['', ''], ['   ', ''], ['-1', 'Price cannot be negative'], ['0', ''], ['1000000000', ''],
+    ['1000000000.01', 'Price cannot be more than 1,000,000,000'], [1e12, 'Price cannot be more than 1,000,000,000'],
+    ['1e3', 'Price must be a number, written like 1234.56'], ['12.345', 'Price takes at most 2 decimals'],
+    ['abc', 'Price must be a number, written like 1234.56'], [Number.NaN, 'Price must be a number, written like 1234.56'],
+  ]],
+  ['money', { label: 'Price', currency: 'JPY' }, [['¥100', ''], ['100.5', 'Price takes no decimals in JPY'], ['¥100.5', 'Price takes no decimals in JPY']]],
+  ['money', { label: 'Price', currency: 'TTD', required: true }, [['', 'Price is required'], ['   ', 'Price is required']]],
+  ['quantity', { label: 'Quantity' }, [
+    ['', ''], ['   ', ''], ['-1', 'Quantity cannot be negative'], ['0', 'Quantity must be more than 0'], ['1000000', ''],
+    ['1000000.001', 'Quantity cannot be more than 1,000,000'], [1e12, 'Quantity cannot be more than 1,000,000'],
+    ['1e3', 'Quantity must be a number, written like 1234.56'], ['12.345', ''], ['1.2345', 'Quantity takes at most 3 decimals'],
+    ['abc', 'Quantity must be a number, written like 1234.56'], [Number.NaN, 'Quantity must be a number, written like 1234.56'],
+  ]],
+  ['quantity', { label: 'Count', allowZero: true, whole: true }, [['0', ''], ['2.5', 'Count takes whole numbers only']]],
+  ['stock', { label: 'Stock' }, [
+    ['', ''], ['   ', ''], ['-1', 'Stock cannot be negative'], ['0', ''], ['1000000', ''], ['1000001', 'Stock cannot be more than 1,000,000'],
+    [1e12, 'Stock cannot be more than 1,000,000'], ['1e3', 'Stock must be a number, written like 1234.56'], ['12.345', ''],
+    ['abc', 'Stock must be a number, written like 1234.56'], [Number.NaN, 'Stock must be a number, written like 1234.56'],
+  ]],
+  ['stock', { label: 'Stock', allowNegative: true }, [['-5', ''], ['-1000001', 'Stock cannot be less than -1,000,000']]],
+  ['percentage', { label: 'Discount' }, [
+    ['', ''], ['   ', ''], ['-1', 'Discount cannot be negative'], ['0', ''], ['100', ''], ['100.01', 'Discount cannot be more than 100'],
+    [1e12, 'Discount cannot be more than 100'], ['1e3', 'Discount must be a number, written like 1234.56'], ['12.345', 'Discount takes at most 2 decimals'],
+    ['12.5%', ''], ['abc', 'Discount must be a number, written like 1234.56'], [Number.NaN, 'Discount must be a number, written like 1234.56'],
+  ]],
+  ['taxRate', { label: 'Rate' }, [
+    ['', ''], ['   ', ''], ['-1', 'Rate cannot be negative'], ['0', ''], ['1', ''], ['100', ''], ['100.0001', 'Rate cannot be more than 100'],
+    [1e12, 'Rate cannot be more than 100'], ['1e3', 'Rate must be a number, written like 1234.56'], ['12.345', ''], ['8.87501', 'Rate takes at most 4 decimals'],
+    ['abc', 'Rate must be a number, written like 1234.56'], [Number.NaN, 'Rate must be a number, written like 1234.56'],
+  ]],
+  ['phone', { label: 'Phone' }, [
+    ['', ''], ['   ', ''], ['+1 (868) 555-0101', ''], ['-1', ''], ['0', ''], ['123456789012345', ''], ['1234567890123456', 'Phone has more than 15 digits'],
+    [1e12, ''], ['1e3', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'], ['12.345', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+    ['call me maybe', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'], [Number.NaN, 'Phone is not valid'],
+  ]],
+  ['email', { label: 'Email' }, [
+    ['', ''], ['   ', ''], ['orders@islandfresh.tt', ''], ['-1', 'Email must be an address like name@example.com'], ['a@b', 'Email must be an address like name@example.com'],
+    [`${'a'.repeat(246)}@shop.com`, 'Email cannot be longer than 254 characters'], ['abc', 'Email must be an address like name@example.com'], [Number.NaN, 'Email is not valid'],
+  ]],
+  ['code', { label: 'SKU' }, [
+    ['', ''], ['   ', ''], ['CK-330', ''], ['-1', 'SKU may hold only letters, digits, -, _, . and /, with no spaces'], ['0', ''], ['A'.repeat(64), ''],
+    ['A'.repeat(65), 'SKU cannot be longer than 64 characters'], [1e12, ''], ['1e3', ''], ['12.345', ''], ['two words', 'SKU may hold only letters, digits, -, _, . and /, with no spaces'],
+    [Number.NaN, 'SKU is not valid'],
+  ]],
+  ['name', { label: 'Name' }, [
+    ['', 'Name is required'], ['   ', 'Name is required'], ['-1', ''], ['0', ''], ['N'.repeat(120), ''], ['N'.repeat(121), 'Name cannot be longer than 120 characters'],
+    ['Plantain chips', ''], [Number.NaN, 'Name is not valid'],
+  ]],
+];
+
+describe('field rules of every kind', () => {
+  it('the table covers every kind', () => expect(new Set(KIND_TABLE.map(([kind]) => kind))).toEqual(new Set(FIELD_KINDS)));
+
+  for (const [kind, context, cases] of KIND_TABLE) {
+    it.each(cases)(`${kind} ${JSON.stringify(context)}: %j → %j`, (input, refusal) => expect(checkField(kind, input, context)).toBe(refusal));
+  }
+
+  it.each<[unknown, string, number | null]>([
+    ['1,234.50', 'en', 1234.5],
+    ['1,234', 'en', 1234],
+    ['1,234', 'de', 1.234],
+    ['1.234', 'de', 1234],
+    ['1.234,50', 'en', 1234.5],
+    ['1 234,50', 'fr', 1234.5],
+    ['7,5', 'en', 7.5],
+    ['0,500', 'en', 0.5],
+    ['1,2,3', 'en', null],
+    ['12,34,567', 'en', null],
+    ['1,234,567.5', 'en', 1234567.5],
+  ])('a pasted %j in a %s shop reads as %j, never as another number', (input, locale, stored) => {
+    const context = { label: 'Quantity', locale, max: 1e7 };
+    expect(readField('quantity', input, context)).toBe(stored === null ? undefined : stored);
+    if (stored === null) expect(checkField('quantity', input, context)).toBe('Quantity must be a number, written like 1234.56');
+  });
+
+  it('a refused value stores nothing; a passing one stores the number or the trimmed text', () => {
+    expect(readField('money', '1000000000000', { currency: 'TTD' })).toBeUndefined();
+    expect(readField('money', '', { currency: 'TTD' })).toBeNull();
+    expect(readField('taxRate', '1')).toBe(1);
+    expect(readField('phone', ' 868 555 0100 ')).toBe('868 555 0100');
+  });
+});
 
 describe('form rules', () => {
   it.each<[unknown, string, string]>([
@@ -8,12 +96,13 @@ describe('form rules', () => {
     ['0', 'TTD', ''],
     ['1000000000', 'TTD', ''],
     ['', 'TTD', ''],
-    ['1e12', 'TTD', 'Price cannot be more than 1,000,000,000'],
+    [1e12, 'TTD', 'Price cannot be more than 1,000,000,000'],
+    ['1e12', 'TTD', 'Price must be a number, written like 1234.56'],
     ['1000000000.01', 'TTD', 'Price cannot be more than 1,000,000,000'],
     ['-1', 'TTD', 'Price cannot be negative'],
     ['12.345', 'TTD', 'Price takes at most 2 decimals'],
     ['12,5', 'TTD', ''],
-    ['abc', 'TTD', 'Price must be a number'],
+    ['abc', 'TTD', 'Price must be a number, written like 1234.56'],
     ['500.5', 'JPY', 'Price takes no decimals in JPY'],
     ['500', 'JPY', ''],
   ])('money %j in %s: %j', (value, currency, message) => expect(moneyRule(value, currency, { label: 'Price' })).toBe(message));
@@ -24,14 +113,14 @@ describe('form rules', () => {
     ['-50', 'Debt limit cannot be negative'],
     ['0', ''],
     ['', ''],
-    ['lots', 'Debt limit must be a number'],
+    ['lots', 'Debt limit must be a number, written like 1234.56'],
   ])('limit %j: %j', (value, message) => expect(limitRule(value, 'Debt limit')).toBe(message));
 
   it.each<[unknown, string]>([
     ['+1 (868) 555-0101', ''],
     ['', ''],
-    ['call me maybe', 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
-    ['--', 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
+    ['call me maybe', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+    ['--', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
   ])('phone %j: %j', (value, message) => expect(phoneRule(value)).toBe(message));
 
   it('a name is required', () => {

@@ -1,17 +1,193 @@
-// The rules every form applies to what is typed, one message each, shown at the field. A rule answers ""
-// when the value passes.
+// The rules every form and every import applies to what is typed, one message each, shown at the field.
+// A rule answers "" when the value passes; a refusal names the largest value, the places or the form expected.
 import { currencyPlaces } from './money';
-import { readTypedDecimal } from './numbers';
+import { readTypedNumber, type TypedNumber } from './numbers';
 
 export const MONEY_MAX = 1_000_000_000;
+/** The most of one product a stock figure or a quantity may hold. */
+export const QUANTITY_MAX = 1_000_000;
+export const QUANTITY_PLACES = 3;
+export const PERCENT_PLACES = 2;
+export const TAX_RATE_PLACES = 4;
+export const NAME_MAX_LENGTH = 120;
+export const CODE_MAX_LENGTH = 64;
+export const EMAIL_MAX_LENGTH = 254;
+export const PHONE_MAX_DIGITS = 15;
+
+/** The kinds of field a form or an import column can be bound to. */
+export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'phone', 'email', 'code', 'name'] as const;
+export type FieldKind = (typeof FIELD_KINDS)[number];
+
+export interface FieldContext {
+  /** The field's name as the person sees it, at the head of every message. */
+  label?: string;
+  required?: boolean;
+  /** Money: the currency whose places apply. */
+  currency?: string;
+  /** How a typed "1,234" or "1.234" is read. */
+  locale?: string;
+  /** A lower largest value than the kind's own. */
+  max?: number;
+  /** Stock: a figure below 0 is allowed (the shop sells below zero). */
+  allowNegative?: boolean;
+  /** Quantity: 0 is allowed (a count). */
+  allowZero?: boolean;
+  /** Quantity, stock: whole numbers only. */
+  whole?: boolean;
+}
 
 const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
+const EXPECTED_NUMBER = 'like 1234.56';
 
-function decimalsOf(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : String(value).trim().replace(',', '.');
-  if (/e/i.test(text)) return 0;
-  const point = text.indexOf('.');
-  return point < 0 ? 0 : text.length - point - 1;
+const currencySymbols = new Map<string, string[]>();
+
+/** The symbols a typed amount of the currency may carry ("¥", "JP¥", "JPY"). */
+function symbolsOf(currency: string): string[] {
+  let symbols = currencySymbols.get(currency);
+  if (symbols === undefined) {
+    symbols = [currency];
+    for (const currencyDisplay of ['symbol', 'narrowSymbol'] as const) {
+      try {
+        const part = new Intl.NumberFormat('en', { style: 'currency', currency, currencyDisplay }).formatToParts(1).find((entry) => entry.type === 'currency');
+        if (part && !symbols.includes(part.value)) symbols.push(part.value);
+      } catch {
+        // an unknown code carries only itself
+      }
+    }
+    symbols.sort((a, b) => b.length - a.length);
+    currencySymbols.set(currency, symbols);
+  }
+  return symbols;
+}
+
+function withoutSymbol(value: unknown, currency: string): unknown {
+  if (typeof value !== 'string') return value;
+  const text = value.trim();
+  for (const symbol of symbolsOf(currency)) {
+    if (text.startsWith(symbol)) return text.slice(symbol.length);
+    if (text.endsWith(symbol)) return text.slice(0, -symbol.length);
+  }
+  return text;
+}
+
+function withoutPercent(value: unknown): unknown {
+  return typeof value === 'string' ? value.trim().replace(/\s*%$/, '') : value;
+}
+
+interface NumberBounds {
+  min: number;
+  /** True when the smallest value itself is refused (a quantity of 0). */
+  minExcluded?: boolean;
+  max: number;
+  places: number;
+  placesMessage?: string;
+}
+
+type NumberCheck = { refusal: string } | { number: TypedNumber | null };
+
+function checkNumber(value: unknown, label: string, required: boolean, locale: string, bounds: NumberBounds): NumberCheck {
+  if (blank(value)) return required ? { refusal: `${label} is required` } : { number: null };
+  const number = readTypedNumber(value, locale);
+  if (number === null) return { refusal: `${label} must be a number, written ${EXPECTED_NUMBER}` };
+  if (number.value < bounds.min) return { refusal: bounds.min === 0 ? `${label} cannot be negative` : `${label} cannot be less than ${bounds.min.toLocaleString('en')}` };
+  if (bounds.minExcluded && number.value === bounds.min) return { refusal: `${label} must be more than ${bounds.min.toLocaleString('en')}` };
+  if (number.value > bounds.max) return { refusal: `${label} cannot be more than ${bounds.max.toLocaleString('en')}` };
+  if (number.places > bounds.places) {
+    return { refusal: bounds.placesMessage ?? (bounds.places === 0 ? `${label} takes whole numbers only` : `${label} takes at most ${bounds.places} decimals`) };
+  }
+  return { number };
+}
+
+function moneyBounds(label: string, currency: string, max: number): NumberBounds {
+  const places = currencyPlaces(currency);
+  return { min: 0, max, places, placesMessage: places === 0 ? `${label} takes no decimals in ${currency}` : undefined };
+}
+
+function numberBounds(kind: FieldKind, context: FieldContext, label: string): NumberBounds | null {
+  switch (kind) {
+    case 'money':
+      return moneyBounds(label, context.currency ?? '', Math.min(context.max ?? MONEY_MAX, MONEY_MAX));
+    case 'quantity':
+      return { min: 0, minExcluded: !context.allowZero, max: context.max ?? QUANTITY_MAX, places: context.whole ? 0 : QUANTITY_PLACES };
+    case 'stock':
+      return { min: context.allowNegative ? -(context.max ?? QUANTITY_MAX) : 0, max: context.max ?? QUANTITY_MAX, places: context.whole ? 0 : QUANTITY_PLACES };
+    case 'percentage':
+      return { min: 0, max: context.max ?? 100, places: PERCENT_PLACES };
+    case 'taxRate':
+      return { min: 0, max: 100, places: TAX_RATE_PLACES };
+    default:
+      return null;
+  }
+}
+
+function numericInput(kind: FieldKind, value: unknown, context: FieldContext): unknown {
+  if (kind === 'money') return withoutSymbol(value, context.currency ?? '');
+  if (kind === 'taxRate' || kind === 'percentage') return withoutPercent(value);
+  return value;
+}
+
+const DEFAULT_LABELS: Record<FieldKind, string> = {
+  money: 'Amount',
+  quantity: 'Quantity',
+  stock: 'Stock',
+  percentage: 'Percentage',
+  taxRate: 'Tax rate',
+  phone: 'Phone',
+  email: 'Email',
+  code: 'Code',
+  name: 'Name',
+};
+
+const PHONE = /^\+?[0-9 \-()]*$/;
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+const CODE = /^[A-Za-z0-9][A-Za-z0-9\-_./]*$/;
+
+function textRefusal(kind: FieldKind, text: string, label: string): string {
+  switch (kind) {
+    case 'phone': {
+      const digits = text.replace(/\D/g, '').length;
+      if (!PHONE.test(text) || digits === 0) return `${label} may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100`;
+      return digits > PHONE_MAX_DIGITS ? `${label} has more than ${PHONE_MAX_DIGITS} digits` : '';
+    }
+    case 'email':
+      if (text.length > EMAIL_MAX_LENGTH) return `${label} cannot be longer than ${EMAIL_MAX_LENGTH} characters`;
+      return EMAIL.test(text) ? '' : `${label} must be an address like name@example.com`;
+    case 'code':
+      if (text.length > CODE_MAX_LENGTH) return `${label} cannot be longer than ${CODE_MAX_LENGTH} characters`;
+      return CODE.test(text) ? '' : `${label} may hold only letters, digits, -, _, . and /, with no spaces`;
+    case 'name':
+      return text.length > NAME_MAX_LENGTH ? `${label} cannot be longer than ${NAME_MAX_LENGTH} characters` : '';
+    default:
+      return '';
+  }
+}
+
+/** What the field's rule says of the value: "" when it passes, else the refusal in words. */
+export function checkField(kind: FieldKind, value: unknown, context: FieldContext = {}): string {
+  return ruleOutcome(kind, value, context).refusal;
+}
+
+/**
+ * The value the field stores: a number for the numeric kinds (null when blank), the trimmed text otherwise;
+ * undefined when the rule refuses it.
+ */
+export function readField(kind: FieldKind, value: unknown, context: FieldContext = {}): number | string | null | undefined {
+  const outcome = ruleOutcome(kind, value, context);
+  return outcome.refusal === '' ? outcome.value : undefined;
+}
+
+function ruleOutcome(kind: FieldKind, value: unknown, context: FieldContext): { refusal: string; value: number | string | null } {
+  const label = context.label ?? DEFAULT_LABELS[kind];
+  const required = context.required ?? kind === 'name';
+  const bounds = numberBounds(kind, context, label);
+  if (bounds) {
+    const checked = checkNumber(numericInput(kind, value, context), label, required, context.locale ?? 'en', bounds);
+    return 'refusal' in checked ? { refusal: checked.refusal, value: null } : { refusal: '', value: checked.number?.value ?? null };
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: `${label} is not valid`, value: null };
+  if (blank(value)) return { refusal: required ? `${label} is required` : '', value: null };
+  const text = String(value).trim();
+  return { refusal: textRefusal(kind, text, label), value: text };
 }
 
 /** A required text: "<label> is required" when blank. */
@@ -21,31 +197,17 @@ export function requiredRule(value: unknown, label: string): string {
 
 /** An amount of money: a number from 0 to 1,000,000,000 with at most the currency's places. Blank passes unless required. */
 export function moneyRule(value: unknown, currency: string, { label = 'Amount', required = false, max = MONEY_MAX } = {}): string {
-  if (blank(value)) return required ? `${label} is required` : '';
-  const amount = readTypedDecimal(value);
-  if (amount === null) return `${label} must be a number`;
-  if (amount < 0) return `${label} cannot be negative`;
-  if (amount > max) return `${label} cannot be more than ${max.toLocaleString('en')}`;
-  const places = currencyPlaces(currency);
-  if (decimalsOf(value) > places) return places === 0 ? `${label} takes no decimals in ${currency}` : `${label} takes at most ${places} decimals`;
-  return '';
+  return checkField('money', value, { label, required, currency, max });
 }
 
 /** A limit or threshold: a number of 0 or more. Blank passes. */
 export function limitRule(value: unknown, label: string): string {
-  if (blank(value)) return '';
-  const amount = readTypedDecimal(value);
-  if (amount === null) return `${label} must be a number`;
-  return amount < 0 ? `${label} cannot be negative` : '';
+  return checkField('money', value, { label, currency: '' });
 }
 
-const PHONE = /^[0-9 +\-()]*$/;
-
 /** A phone number: digits, spaces, +, -, ( and ) only, with at least one digit. Blank passes. */
-export function phoneRule(value: unknown): string {
-  if (blank(value)) return '';
-  const text = String(value).trim();
-  return PHONE.test(text) && /\d/.test(text) ? '' : 'Phone numbers may hold only digits, spaces, +, -, ( and )';
+export function phoneRule(value: unknown, label = 'Phone'): string {
+  return checkField('phone', value, { label });
 }
 
 /** What a PIN field keeps of a keystroke or paste: its digits, at most `length`. */

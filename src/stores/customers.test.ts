@@ -60,7 +60,7 @@ describe('e-mail and code checks', () => {
   it.each([
     ['a blank form', {}, 'Customer name is required'],
     ['only blanks', { name: '  ', first_name: ' ', company: '' }, 'Customer name is required'],
-    ['a phone of words', { name: 'Ann', phone: 'call me maybe' }, 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
+    ['a phone of words', { name: 'Ann', phone: 'call me maybe' }, 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
     ['a negative debt limit', { name: 'Ann', debt_limit: -50 }, 'Debt limit cannot be negative'],
   ])('refuses %s on create and stores nothing', async (_case, input, message) => {
     const store = useCustomersStore();
@@ -71,7 +71,7 @@ describe('e-mail and code checks', () => {
   it('refuses a phone of words or a negative limit on update and keeps the stored values', async () => {
     const store = useCustomersStore();
     const ann = await store.createCustomer({ name: 'Ann', phone: '+1 (868) 555-0101', debt_limit: 100 });
-    await expect(store.updateCustomer(ann._id, { phone: 'call me maybe' })).rejects.toThrow('Phone numbers may hold');
+    await expect(store.updateCustomer(ann._id, { phone: 'call me maybe' })).rejects.toThrow('Phone may hold only digits');
     await expect(store.updateCustomer(ann._id, { debt_limit: -50 })).rejects.toThrow('Debt limit cannot be negative');
     expect(await useDb().getById('customers', ann._id)).toMatchObject({ phone: '+1 (868) 555-0101', debt_limit: 100 });
   });

@@ -50,7 +50,7 @@ describe('refunds', () => {
     await product('p-b', 10);
     const stored = await order({ order_number: '0042', line_items: twoLines(), total: 80 });
     const store = await loaded();
-    const refunded = await store.refundOrder(stored._id, { amount: 5, reason: 'Damaged' });
+    const refunded = await store.refundOrder(stored._id, { fullRefund: true, amount: 5, reason: 'Damaged' });
     expect(refunded).toMatchObject({ status: 'refunded', payment_status: 'refunded', refund_total: 5, refund_reason: 'Damaged', refund_details: {} });
     expect([await stockOf('p-a'), await stockOf('p-b')]).toEqual([12, 13]);
     const movements = await refundMovements();

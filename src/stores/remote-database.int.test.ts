@@ -7,7 +7,7 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually } from '../../tests/support/sync';
 import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
-import { useRemoteDatabaseStore } from './remote-database';
+import { SAVED_SETTINGS_UNREADABLE, useRemoteDatabaseStore } from './remote-database';
 
 const couch = inject('couch');
 const { username, password } = couch.admin;
@@ -72,16 +72,27 @@ describe('saved replication settings', () => {
     expect(again.password).toBe(password);
   });
 
-  it.each([
-    ['not JSON', '{broken', true],
-    ['an old password that is not base64', JSON.stringify({ mode: 'remote', url: couch.url, dbName: 'x', password: '***not base64***' }), false],
-  ])('removes a saved record that is %s', async (_case, raw, withSecret) => {
-    localStore.setItem('remote_db_config', raw);
-    if (withSecret) await setSecret('remote_db_password', 'stale');
+  it('removes a saved record whose old password is not base64, so the start-up is not held by it', async () => {
+    localStore.setItem('remote_db_config', JSON.stringify({ mode: 'remote', url: couch.url, dbName: 'x', password: '***not base64***' }));
     await useRemoteDatabaseStore().loadFromStorage();
     expect(localStore.getItem('remote_db_config')).toBeNull();
-    expect(await getSecret('remote_db_password')).toBeNull();
     expect(logged.some((line) => line.startsWith('Failed to load remote database settings:'))).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{broken', true],
+    ['JSON but not a record', '[1,2]', false],
+  ])('reports a saved record that is %s and keeps it until new settings replace it', async (_case, raw, withSecret) => {
+    localStore.setItem('remote_db_config', raw);
+    if (withSecret) await setSecret('remote_db_password', 'stale');
+    const store = useRemoteDatabaseStore();
+    await store.loadFromStorage();
+    expect(localStore.getItem('remote_db_config')).toBe(raw);
+    expect(await getSecret('remote_db_password')).toBe(withSecret ? 'stale' : null);
+    expect([store.status, store.error?.startsWith(SAVED_SETTINGS_UNREADABLE)]).toEqual(['error', true]);
+    expect(logged.some((line) => line.startsWith('Failed to load remote database settings:'))).toBe(true);
+    await store.disconnect();
+    expect(localStore.getItem('remote_db_config')).toBeNull();
   });
 
   it('discards a saved config of another business and leaves the state as it was', async () => {

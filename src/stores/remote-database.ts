@@ -28,6 +28,7 @@ export { DEGRADED_LATENCY_MS, HEALTH_CHECK_TIMEOUT_MS } from '@/services/sync/co
 
 export const HEALTH_CHECK_INTERVAL_MS = 30_000;
 export const RESTORE_RETRY_MS = 5_000;
+export const SAVED_SETTINGS_UNREADABLE = 'The saved server settings could not be read; save them again or disconnect: ';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -423,8 +424,16 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
           await db.switchToLocal();
         }
       } catch (error) {
-        console.error('Failed to load remote database settings:', failureMessage(error, 'unreadable settings'));
-        await this.clearStorage();
+        const reason = failureMessage(error, 'unreadable settings');
+        console.error('Failed to load remote database settings:', reason);
+        if (syncsWithSavedServer()) {
+          // A record that names a server but cannot be used would hold the start-up: it goes.
+          await this.clearStorage();
+          return;
+        }
+        // A record that is no record at all is kept: the person replaces it by saving settings, or by disconnecting.
+        this.status = 'error';
+        this.error = `${SAVED_SETTINGS_UNREADABLE}${reason}`;
       }
     },
 

@@ -30,6 +30,22 @@ describe('creating', () => {
     expect(store.suppliers).toEqual([stored]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a negative credit limit', { credit_limit: -50 }, 'Credit limit cannot be negative'],
+    ['a 13-digit balance', { current_balance: 1e12 }, 'Current balance cannot be more than 1,000,000,000'],
+    ['a phone in words', { phone: 'call me maybe' }, 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+    ['an e-mail without a domain', { email: 'orders@' }, 'Email must be an address like name@example.com'],
+    ['a rating above 5', { rating: 7 }, 'Rating cannot be more than 5'],
+  ])('refuses %s on create and on update, storing nothing', async (_case, fields, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = useSuppliersStore();
+    await expect(store.createSupplier({ company_name: 'Island Co', ...fields })).rejects.toThrow(message);
+    expect(await db().getAll('suppliers')).toEqual([]);
+    const stored = await store.createSupplier({ company_name: 'Island Co' });
+    await expect(store.updateSupplier(stored._id, fields)).rejects.toThrow(message);
+    expect(await db().getById('suppliers', stored._id)).toMatchObject({ _rev: stored._rev, credit_limit: 0, current_balance: 0, phone: '' });
+  });
+
   it('copies a lone name into company_name but not the other way', async () => {
     const store = useSuppliersStore();
     expect(await store.createSupplier({ name: 'Caribe Foods' })).toMatchObject({ name: 'Caribe Foods', company_name: 'Caribe Foods' });
@@ -41,15 +57,21 @@ describe('creating', () => {
     ['', 0],
     [null, 0],
     ['12', 12],
-    ['soon', 7],
   ])('reads lead_time_days %j as %j', async (given, expected) => {
     const input = given === undefined ? {} : { lead_time_days: given };
     expect((await useSuppliersStore().createSupplier(input)).lead_time_days).toBe(expected);
   });
 
-  it('reads numeric texts as numbers and anything else as 0; a given address is kept as given', async () => {
+  it('refuses a lead time or an amount that is no number, storing nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(useSuppliersStore().createSupplier({ lead_time_days: 'soon' })).rejects.toThrow('Lead time must be a number, written like 1234.56');
+    await expect(useSuppliersStore().createSupplier({ current_balance: 'lots' })).rejects.toThrow('Current balance must be a number, written like 1234.56');
+    expect(await db().getAll('suppliers')).toEqual([]);
+  });
+
+  it('reads numeric texts as numbers and blanks as 0; a given address is kept as given', async () => {
     const stored = await useSuppliersStore().createSupplier({
-      rating: '4.5', current_balance: 'lots', credit_limit: '', total_value: 1200, address: { city: 'Arima' }, delivery_days: [1, 4],
+      rating: '4.5', current_balance: '', credit_limit: '', total_value: 1200, address: { city: 'Arima' }, delivery_days: [1, 4],
     });
     expect(stored).toMatchObject({ rating: 4.5, current_balance: 0, credit_limit: 0, total_value: 1200, address: { city: 'Arima' }, delivery_days: [1, 4] });
     expect(stored.address).toEqual({ city: 'Arima' });
@@ -61,7 +83,7 @@ describe('updating', () => {
     const store = useSuppliersStore();
     const beta = await store.createSupplier({ name: 'Beta' });
     await store.createSupplier({ name: 'Gamma' });
-    const updated = await store.updateSupplier(beta._id, { name: 'Zeta', company_name: 'Zeta', rating: '4.5', lead_time_days: 'soon', sync_status: 'pending' });
+    const updated = await store.updateSupplier(beta._id, { name: 'Zeta', company_name: 'Zeta', rating: '4.5', lead_time_days: '', sync_status: 'pending' });
     expect(updated).toMatchObject({ rating: 4.5, lead_time_days: 0, sync_status: 'pending', email: '' });
     expect(store.suppliers.map((supplier) => supplier.name)).toEqual(['Zeta', 'Gamma']);
     await store.createSupplier({ name: 'Alpha' });

@@ -17,6 +17,7 @@ import {
   totalOfField,
   type Supplier,
 } from '@/services/suppliers/supplierRecords';
+import { requireSupplierFields } from '@/services/suppliers/supplierFieldRules';
 import { requireSupplierRight, type SupplierApproval } from '@/services/suppliers/supplierRights';
 
 export type { Supplier, SupplierApproval };
@@ -66,6 +67,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
 
   async function createSupplier(input: Record<string, unknown> = {}, approval: SupplierApproval = {}): Promise<Supplier> {
     try {
+      requireSupplierFields(input ?? {});
       await requireSupplierRight(approval);
       const stored = await db.create<Supplier>(SUPPLIERS_COLLECTION, newSupplierDocument(input ?? {}, nowIso()));
       list.value = sortSuppliers([...list.value, stored]);
@@ -78,6 +80,7 @@ export const useSuppliersStore = defineStore('suppliers', () => {
   /** Records when each field it changes was changed, so edits made apart on two devices merge field by field. */
   async function updateSupplier(supplierId: unknown, changes: Record<string, unknown> = {}, approval: SupplierApproval = {}): Promise<Supplier> {
     try {
+      requireSupplierFields(changes ?? {});
       await requireSupplierRight(approval);
       const now = nowIso();
       const write = coerceSupplierChanges(changes ?? {}, now);

@@ -1,7 +1,7 @@
 // The product form's rules with their messages, and the record the editor reports when it is saved.
-import { moneyRule } from '@/models/formRules';
+import { checkField, readField } from '@/models/formRules';
 import { formatMoney } from '@/models/money';
-import { readLeadingNumber, roundTo } from '@/models/numbers';
+import { readTypedDecimal, roundTo } from '@/models/numbers';
 import { fallbackAltOf, normalizeGalleryEntries, type GalleryEntry, type ProductForm, type RateRecord } from './productForm';
 
 export type FormErrors = Partial<Record<ErrorKey, string>>;
@@ -52,47 +52,44 @@ export const ERROR_PLACES: ReadonlyArray<{ key: ErrorKey; tab: 'basic' | 'invent
 
 export const firstErrorPlace = (errors: FormErrors) => ERROR_PLACES.find((place) => errors[place.key] !== undefined) ?? null;
 
-const MONEY_FIELDS = [
-  ['price', 'Price'],
-  ['cost_price', 'Cost price'],
-  ['sale_price', 'Sale price'],
-] as const;
-
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 const blank = (value: unknown) => String(value ?? '').trim() === '';
 
 export function validateProductForm(form: ProductForm, options: { allowNegativeStock: boolean }): FormErrors {
   const errors: FormErrors = {};
+  const currency = form.currency;
   if (blank(form.name)) errors.name = MESSAGES.name;
   if (blank(form.sku)) errors.sku = MESSAGES.sku;
   if (blank(form.slug)) errors.slug = MESSAGES.slug;
-  const price = readLeadingNumber(form.price);
-  if (price === null || !(price > 0)) errors.price = MESSAGES.price;
+  const price = readField('money', form.price, { currency });
+  if (blank(form.price) || price === 0) errors.price = MESSAGES.price;
+  else if (price === undefined) errors.price = checkField('money', form.price, { label: 'Price', currency });
   if (given(form.cost_price)) {
-    const cost = readLeadingNumber(form.cost_price);
-    if (cost === null || cost < 0) errors.cost_price = MESSAGES.cost_price;
+    const refusal = checkField('money', form.cost_price, { label: 'Cost price', currency });
+    if (refusal) errors.cost_price = refusal;
   }
   if (given(form.sale_price)) {
-    const sale = readLeadingNumber(form.sale_price);
-    if (sale === null || sale < 0) errors.sale_price = MESSAGES.sale_price;
-    else if (price !== null && price !== 0 && !(sale < price)) errors.sale_price = MESSAGES.sale_not_lower;
+    const sale = readTypedDecimal(form.sale_price);
+    const refusal = checkField('money', form.sale_price, { label: 'Sale price', currency });
+    if (sale !== null && sale < 0) errors.sale_price = MESSAGES.sale_price;
+    else if (refusal) errors.sale_price = refusal;
+    else if (typeof price === 'number' && price !== 0 && sale !== null && !(sale < price)) errors.sale_price = MESSAGES.sale_not_lower;
   }
   if (form.manage_stock) {
-    const stock = readLeadingNumber(form.stock_quantity);
-    if (stock === null) errors.stock_quantity = MESSAGES.stock_invalid;
-    else if (!options.allowNegativeStock && stock < 0) errors.stock_quantity = MESSAGES.stock_negative;
+    const stock = readTypedDecimal(form.stock_quantity);
+    if (blank(form.stock_quantity)) errors.stock_quantity = MESSAGES.stock_invalid;
+    else if (!options.allowNegativeStock && stock !== null && stock < 0) errors.stock_quantity = MESSAGES.stock_negative;
+    else {
+      const refusal = checkField('stock', form.stock_quantity, { label: 'Stock', allowNegative: options.allowNegativeStock });
+      if (refusal) errors.stock_quantity = refusal;
+    }
     if (given(form.low_stock_amount)) {
-      const low = readLeadingNumber(form.low_stock_amount);
-      if (low === null || low < 0) errors.low_stock_amount = MESSAGES.low_stock_amount;
+      const refusal = checkField('stock', form.low_stock_amount, { label: 'Low stock alert' });
+      if (refusal) errors.low_stock_amount = refusal;
     }
   }
   if (blank(form.tax_rate_id)) errors.tax_rate = MESSAGES.tax_rate;
   if (blank(form.category_id)) errors.category_id = MESSAGES.category_id;
-  // What passes the checks above is held to the shared money bounds and the currency's places.
-  for (const [key, label] of MONEY_FIELDS) {
-    const bound = errors[key] === undefined ? moneyRule(form[key], form.currency, { label }) : '';
-    if (bound) errors[key] = bound;
-  }
   return errors;
 }
 
@@ -101,9 +98,12 @@ export function validateProductForm(form: ProductForm, options: { allowNegativeS
 /** "" when absent or not a number; else the amount as text with exactly 2 decimals. */
 export function moneyText(value: unknown): string {
   if (!given(value)) return '';
-  const amount = readLeadingNumber(value);
+  const amount = readTypedDecimal(value);
   return amount === null ? '' : formatMoney(amount);
 }
+
+/** A typed stock figure as the number it reads as; anything else as it is. */
+const typedNumber = <T>(value: T): T | number => readTypedDecimal(value) ?? value;
 
 /** A dimension as text; "" when absent or the number 0. */
 export const dimensionText = (value: unknown): string => (!given(value) || value === 0 ? '' : String(value));
@@ -146,6 +146,8 @@ export function buildProductPayload(form: ProductForm, markup: unknown, rate: Ra
     length: dimensionText(form.length),
     width: dimensionText(form.width),
     height: dimensionText(form.height),
+    stock_quantity: typedNumber(form.stock_quantity),
+    low_stock_amount: typedNumber(form.low_stock_amount),
     tags: tagsOf(tagString),
     markup_percent: typeof markup === 'number' && Number.isFinite(markup) ? markup : null,
     images,

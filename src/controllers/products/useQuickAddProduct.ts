@@ -3,7 +3,8 @@
 import { computed, reactive, ref } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { MANAGE_PRODUCTS } from '@/services/catalogue/catalogueRights';
-import { moneyRule } from '@/models/formRules';
+import { checkField, readField } from '@/models/formRules';
+import { readTypedDecimal } from '@/models/numbers';
 import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
 import type { ProductRecord } from '@/models/product/types';
 import type { RequestApprover } from '../overrideApproval';
@@ -65,6 +66,23 @@ const numberOf = (value: unknown): number => {
   return typeof value === 'number' ? value : Number(value);
 };
 
+export type QuickAddErrors = Record<'name' | 'sku' | 'barcode' | 'price' | 'cost_price' | 'stock_quantity', string>;
+
+const noErrors = (): QuickAddErrors => ({ name: '', sku: '', barcode: '', price: '', cost_price: '', stock_quantity: '' });
+
+/** Each field's refusal under the shared field rules; "" where the field passes. */
+export function quickAddRefusals(form: QuickAddForm, currency: string): QuickAddErrors {
+  const price = checkField('money', form.price, { label: 'Sell price', currency, required: true });
+  return {
+    name: checkField('name', form.name, { label: 'Product name' }),
+    sku: checkField('code', form.sku, { label: 'SKU' }),
+    barcode: checkField('code', form.barcode, { label: 'Barcode' }),
+    price: price || (readField('money', form.price, { currency }) === 0 ? 'Sell price must be more than 0' : ''),
+    cost_price: checkField('money', form.cost_price, { label: 'Cost price', currency }),
+    stock_quantity: checkField('stock', form.stock_quantity, { label: 'Initial stock' }),
+  };
+}
+
 export function taxOptions(rates: readonly QuickAddTaxRate[]): Array<{ value: string; label: string; rate: number }> {
   return [
     { value: NO_TAX, label: 'No Tax (0%)', rate: 0 },
@@ -73,12 +91,12 @@ export function taxOptions(rates: readonly QuickAddTaxRate[]): Array<{ value: st
 }
 
 /** The record `createProduct` stores for the form. */
-export function quickAddRecord(form: QuickAddForm, rates: readonly QuickAddTaxRate[], now: number): ProductRecord {
+export function quickAddRecord(form: QuickAddForm, rates: readonly QuickAddTaxRate[], now: number, currency = ''): ProductRecord {
   const sku = form.sku.trim();
   const barcode = form.barcode.trim();
-  const price = numberOf(form.price);
-  const cost = numberOf(form.cost_price);
-  const stock = numberOf(form.stock_quantity);
+  const price = numberOf(readField('money', form.price, { currency }));
+  const cost = numberOf(readField('money', form.cost_price, { currency }));
+  const stock = numberOf(readField('stock', form.stock_quantity));
   const percent = taxOptions(rates).find((option) => option.value === form.tax_rate)?.rate ?? 0;
   const rate = Math.round((percent / 100) * 1e6) / 1e6;
   return {
@@ -101,13 +119,14 @@ export function quickAddRecord(form: QuickAddForm, rates: readonly QuickAddTaxRa
 
 export function useQuickAddProduct(options: QuickAddOptions) {
   const form = reactive<QuickAddForm>(defaultForm());
-  const errors = reactive({ name: '', price: '' });
+  const errors = reactive<QuickAddErrors>(noErrors());
   const saving = ref(false);
   // Kept across openings; a reset of the form leaves it as the cashier last chose.
   const addToCartAfterSave = ref(true);
   const openedFor = ref('');
 
-  const isFormValid = computed(() => form.name.trim() !== '' && numberOf(form.price) > 0);
+  // A press is offered once a name and a price other than 0 are typed; what the rules refuse is said at the press.
+  const isFormValid = computed(() => form.name.trim() !== '' && String(form.price ?? '').trim() !== '' && readTypedDecimal(form.price) !== 0);
   const taxChoices = computed(() => taxOptions(options.taxRates.rates));
   const categoryChoices = computed(() =>
     options.categories().map((category) => ({ value: String(category._id ?? category.local_id ?? ''), label: String(category.name ?? '') })),
@@ -115,8 +134,7 @@ export function useQuickAddProduct(options: QuickAddOptions) {
 
   function resetForm(): void {
     Object.assign(form, defaultForm());
-    errors.name = '';
-    errors.price = '';
+    Object.assign(errors, noErrors());
   }
 
   /** Each opening: a fresh form holding the code, and the tax rates loaded when they are not yet. */
@@ -136,9 +154,8 @@ export function useQuickAddProduct(options: QuickAddOptions) {
   }
 
   function validateForm(): boolean {
-    errors.name = form.name.trim() === '' ? 'Product name is required' : '';
-    errors.price = numberOf(form.price) > 0 ? moneyRule(form.price, options.currencyCode(), { label: 'Sell price' }) : 'Valid sell price is required';
-    return errors.name === '' && errors.price === '';
+    Object.assign(errors, quickAddRefusals(form, options.currencyCode()));
+    return Object.values(errors).every((message) => message === '');
   }
 
   function handleClose(): void {
@@ -152,7 +169,7 @@ export function useQuickAddProduct(options: QuickAddOptions) {
     try {
       const approval = await options.requestApprover(MANAGE_PRODUCTS, 'Create a product from the till');
       if (!approval.approved) return;
-      const record = quickAddRecord(form, options.taxRates.rates, nowMs());
+      const record = quickAddRecord(form, options.taxRates.rates, nowMs(), options.currencyCode());
       const product = await options.createProduct(record, { authorizedBy: approval.approverId });
       options.notify.success(`Product "${record.name}" created successfully`);
       options.emit.created(product);

@@ -5,7 +5,7 @@ import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
 import { useConfirmPrompt } from '@/platform/confirm';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
-import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_PROMPT, ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
 import { DEMO_STORE_STAYS } from '@/services/sync/storeMeeting';
 import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { useAuthStore } from '@/stores/auth';
@@ -316,6 +316,27 @@ describe('what the device holds meets what the server holds', () => {
     expect(section.remote.status).not.toBe('connected');
     await realDelay(500);
     expect(await serverDocCount(remote)).toBe(before);
+    expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
+  });
+
+  it.each([
+    ['no identity', {}],
+    ['an identity that is not text', { business_id: 42, firebase_uid: ['x'] }],
+  ])('a server store record with %s counts as another store: asked, and Cancel merges nothing', async (_case, record) => {
+    const remote = await createRemoteDatabase(couch);
+    await remote.put('system:db_owner', record);
+    await remote.put('product-there', { type: 'products', name: 'Theirs' });
+    const prompts: string[] = [];
+    useConfirmPrompt((text) => (prompts.push(text), false));
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, remote.config);
+    await section.saveLanConfig();
+    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    await useRemoteDatabaseStore().configureRemoteSync();
+    expect(useRemoteDatabaseStore().error).toBe(ANOTHER_STORE_REFUSED);
+    await realDelay(500);
+    expect(await serverDocCount(remote)).toBe(2);
     expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
   });
 

@@ -148,6 +148,7 @@ export function useIntegrationsSettings() {
   async function testConnection(): Promise<void> {
     if (testing.value || !allowed()) return;
     testing.value = true;
+    const before = { status: remote.status, error: remote.error };
     try {
       await remote.testConnection();
       if (remote.status !== 'connected') {
@@ -156,6 +157,8 @@ export function useIntegrationsSettings() {
       }
       toasts.success('Connection successful!');
       if (await clearedForServer()) await remote.configureRemoteSync();
+      // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server.
+      else if (useAuthStore().isAuthenticated) Object.assign(remote, before);
     } catch (error) {
       toasts.error(`Connection test failed: ${messageOf(error)}`);
     } finally {

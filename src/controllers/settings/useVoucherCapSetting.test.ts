@@ -26,7 +26,7 @@ describe('the voucher cap on the settings screen', () => {
 
   it.each([
     ['', 'Voucher cap is required'],
-    ['abc', 'Voucher cap must be a number'],
+    ['abc', 'Voucher cap must be a number, written like 1234.56'],
     ['-5', 'Voucher cap cannot be negative'],
     ['0', 'Voucher cap must be more than 0'],
     ['1000000000000', 'Voucher cap cannot be more than 1,000,000,000'],

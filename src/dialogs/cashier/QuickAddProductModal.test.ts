@@ -122,7 +122,8 @@ describe('quick add from the till', () => {
   });
 
   it.each([
-    ['1e12', 'Sell price cannot be more than 1,000,000,000'],
+    ['1000000000000', 'Sell price cannot be more than 1,000,000,000'],
+    ['1e12', 'Sell price must be a number, written like 1234.56'],
     ['5.005', 'Sell price takes at most 2 decimals'],
   ])('refuses a price of %s at the field and stores nothing', async (price, message) => {
     await signInAs(stores.db(), 'manager');
@@ -132,6 +133,31 @@ describe('quick add from the till', () => {
     await find('quick-add-save').trigger('click');
     await flushPromises();
     expect(wrapper!.text()).toContain(message);
+    expect(reports).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a second scan in the cost field', { cost: '0001234567890' }, 'quick-add-cost', 'Cost price cannot be more than 1,000,000,000'],
+    ['a negative opening stock', { stock: '-5' }, 'quick-add-stock', 'Initial stock cannot be negative'],
+    ['a cost with three places', { cost: '2.345' }, 'quick-add-cost', 'Cost price takes at most 2 decimals'],
+    ['a cost in words', { cost: 'two' }, 'quick-add-cost', 'Cost price must be a number, written like 1234.56'],
+    ['a barcode with a space', { barcode: '12 34' }, 'quick-add-barcode', 'Barcode may hold only letters, digits, -, _, . and /, with no spaces'],
+  ])('refuses %s in words under the field, read out and focused, and stores nothing', async (_case, typed, field, message) => {
+    await signInAs(stores.db(), 'manager');
+    const { find, reports } = await open();
+    await find('quick-add-name').setValue('Sorrel');
+    await find('quick-add-price').setValue('5');
+    if ('cost' in typed) await find('quick-add-cost').setValue(typed.cost);
+    if ('stock' in typed) await find('quick-add-stock').setValue(typed.stock);
+    if ('barcode' in typed) await find('quick-add-barcode').setValue(typed.barcode);
+    await find('quick-add-save').trigger('click');
+    await flushPromises();
+    const input = find(field).element as HTMLInputElement;
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    const described = document.getElementById(String(input.getAttribute('aria-describedby')));
+    expect(described?.textContent?.trim()).toBe(message);
+    expect(document.activeElement).toBe(input);
     expect(reports).toEqual([]);
     expect(await stored()).toEqual([]);
   });

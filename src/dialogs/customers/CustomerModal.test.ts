@@ -42,7 +42,7 @@ describe('customer form', () => {
 
   it.each([
     ['email', 'nia@mail', 'Please enter a valid customer email address'],
-    ['phone', 'call me maybe', 'Phone numbers may hold only digits, spaces, +, -, ( and )'],
+    ['phone', 'call me maybe', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
     ['debt_limit', '-50', 'Debt limit cannot be negative'],
   ])('refuses the %s %j with its reason at the field', async (field, value, message) => {
     const dialog = open(null);

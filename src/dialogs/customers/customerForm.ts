@@ -1,5 +1,5 @@
 // The customer form's working copy: ten fields filled from a customer record, or the values of a new customer.
-import { limitRule, phoneRule, requiredRule } from '@/models/formRules';
+import { limitRule, phoneRule, readField, requiredRule } from '@/models/formRules';
 import { INVALID_EMAIL, hasEmailShape, type Customer } from '@/models/customerRecord';
 
 export interface CustomerFormAddress {
@@ -19,7 +19,8 @@ export interface CustomerFormRecord {
   type: string;
   status: string;
   is_vip: boolean;
-  debt_limit: number;
+  /** A number, or the text typed into its box. */
+  debt_limit: number | string;
   notes: string;
 }
 
@@ -52,8 +53,8 @@ export function customerForm(customer: Customer | null | undefined): CustomerFor
 
 /** The form record as the `save` event carries it: a copy, the debt limit a number. */
 export function savedRecord(form: CustomerFormRecord): CustomerFormRecord {
-  const limit = Number(form.debt_limit);
-  return { ...form, address: { ...form.address }, debt_limit: Number.isFinite(limit) ? limit : 0 };
+  const limit = readField('money', form.debt_limit);
+  return { ...form, address: { ...form.address }, debt_limit: typeof limit === 'number' ? limit : 0 };
 }
 
 export type CustomerFormErrors = Partial<Record<'name' | 'email' | 'phone' | 'debt_limit', string>>;

@@ -39,8 +39,10 @@ describe('customer row checks', () => {
     ['is_vip', 'true', [], { is_vip: true }],
     ['is_vip', 'y', [], { is_vip: false }],
     ['is_vip', '2', [], { is_vip: false }],
-    ['email', 'a@b', ['Invalid email format'], null],
-    ['email', 'a b@c.tt', ['Invalid email format'], null],
+    ['email', 'a@b', ['Email Address must be an address like name@example.com (column "email": "a@b")'], null],
+    ['email', 'a b@c.tt', ['Email Address must be an address like name@example.com (column "email": "a b@c.tt")'], null],
+    ['phone', 'call me maybe', ['Phone Number may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100 (column "phone": "call me maybe")'], null],
+    ['phone', '+1 868 555 0100', [], { phone: '+1 868 555 0100' }],
     ['email', 'ann@mail.co.tt', [], { email: 'ann@mail.co.tt' }],
     ['email', '', [], { email: '' }],
   ])('%s "%s"', (column, cell, errors, sent) => {
@@ -83,7 +85,7 @@ describe('customer row checks', () => {
     const { rows } = review(['name', 'email', 'type', 'status'], [{ name: ' ', email: 'x@y', type: 'shop', status: 'gone' }]);
     expect(rows[0]!.errors).toEqual([
       'Customer Name is required',
-      'Invalid email format',
+      'Email Address must be an address like name@example.com (column "email": "x@y")',
       'Customer type must be: individual or business',
       'Status must be: active or inactive',
     ]);

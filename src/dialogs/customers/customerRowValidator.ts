@@ -1,10 +1,8 @@
 // The customer import's own row checks, after the wizard's required-name check. The file's e-mails are grouped
 // once per file in a map, so each row is one lookup however large the file.
 import type { MappedRecord, RowValidator } from '@/dialogs/import/types';
-import { hasEmailShape } from '@/models/customerRecord';
 
 export const CUSTOMER_ROW_MESSAGES = {
-  email: 'Invalid email format',
   type: 'Customer type must be: individual or business',
   status: 'Status must be: active or inactive',
 } as const;
@@ -44,8 +42,8 @@ export function createCustomerValidator(): RowValidator {
       emailRows = rowsByEmail(allRows);
     }
     const errors: string[] = [];
+    // The e-mail's shape is its column's field rule, checked as the file is read.
     const email = textOf(data.email);
-    if (email !== '' && !hasEmailShape(email)) errors.push(CUSTOMER_ROW_MESSAGES.email);
     const type = textOf(data.customer_type);
     if (type !== '' && !TYPES.has(type.toLowerCase())) errors.push(CUSTOMER_ROW_MESSAGES.type);
     const status = textOf(data.status);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createProgress, failProgress, formatDuration, mergeProgress } from './importProgress';
+import { createProgress, failProgress, formatDuration, importedText, mergeProgress } from './importProgress';
+import { buildReportCsv } from './importReport';
 
 describe('merging progress messages', () => {
   it('takes figures given with a value and keeps the rest', () => {
@@ -51,6 +52,20 @@ describe('merging progress messages', () => {
     failProgress(progress, error);
     expect(progress.errors).toEqual([{ row: 0, name: 'System Error', message }]);
     expect(progress).toMatchObject({ isComplete: true, failure: message, created: 2, current: 2 });
+  });
+});
+
+describe('an import taken back as a whole', () => {
+  it('reports "Nothing imported: …" with its reason and no row created or updated, on the screen and in the saved report', () => {
+    const progress = createProgress(5000);
+    mergeProgress(progress, { created: 1500, updated: 500, current: 2000 });
+    failProgress(progress, new Error('Nothing imported: disk full'));
+    expect([progress.created, progress.updated, importedText(progress)]).toEqual([0, 0, 'Nothing imported: disk full']);
+    const report = buildReportCsv(progress, 'Products', 'now').split('\n');
+    expect(report).toContain('Nothing imported: disk full');
+    expect(report).toContain('Created,0');
+    expect(report).toContain('Updated,0');
+    expect(report.some((line) => line.startsWith('Imported '))).toBe(false);
   });
 });
 

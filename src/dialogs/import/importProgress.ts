@@ -1,4 +1,5 @@
 // The run's progress as the host's import routine reports it.
+import { isNothingImported } from '@/services/catalogue/import/importJournal';
 import type { ImportErrorEntry, ImportLogEntry, ImportPhase, ImportSummary, ProgressMessage } from './types';
 
 export interface ImportProgress {
@@ -42,6 +43,7 @@ export function createProgress(total = 0, refused: ImportErrorEntry[] = []): Imp
 
 /** "Imported N of M rows": the rows created or updated, of all the file's rows. */
 export function importedText(progress: ImportProgress): string {
+  if (progress.failure !== null && isNothingImported(progress.failure)) return progress.failure;
   return `Imported ${progress.created + progress.updated} of ${progress.fileRows} rows`;
 }
 
@@ -86,13 +88,15 @@ export function mergeProgress(progress: ImportProgress, message: ProgressMessage
 export const SYSTEM_ERROR_NAME = 'System Error';
 export const IMPORT_FAILED = 'Import failed';
 
-/** The host's import failed as a whole: the run ends with the figures so far. */
+/** The host's import failed: the run ends with the figures so far, or none when the import was taken back whole. */
 export function failProgress(progress: ImportProgress, error: unknown): void {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   const cause = message || IMPORT_FAILED;
   progress.errors.push({ row: 0, name: SYSTEM_ERROR_NAME, message: cause });
   progress.failure = cause;
   progress.isComplete = true;
+  // Taken back as a whole: the rows reported written before the failure are not stored.
+  if (isNothingImported(cause)) Object.assign(progress, { created: 0, updated: 0 });
 }
 
 export function formatDuration(ms: number): string {

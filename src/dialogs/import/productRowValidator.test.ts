@@ -21,6 +21,8 @@ function check(rows: MappedRecord[], catalogue: CatalogueProduct[] = []) {
   return rows.map((row, index) => validate(row, index, rows) ?? []);
 }
 
+const UNIT_NOT_SAID = (cell: string) => `Tax rate "${cell}" does not say its unit: write it with % (12.5%) or choose the tax column's unit`;
+
 describe('product row checks', () => {
   it.each([
     ['a sale price below the price', { sku: 'AB', price: 10, sale_price: 9.99 }, []],
@@ -32,9 +34,12 @@ describe('product row checks', () => {
     ['an empty SKU', { sku: '' }, []],
     ['status Draft', { sku: 'AB', status: 'Draft' }, []],
     ['status archived', { sku: 'AB', status: 'archived' }, ['Status must be: active, inactive, or draft']],
-    ['a tax rate of 12.5', { sku: 'AB', tax_rate: '12.5' }, []],
+    ['a bare tax rate of 12.5, its unit not said', { sku: 'AB', tax_rate: '12.5' }, [UNIT_NOT_SAID('12.5')]],
+    ['a bare tax rate of 1, its unit not said', { sku: 'AB', tax_rate: '1' }, [UNIT_NOT_SAID('1')]],
     ['a tax rate of 12.5%', { sku: 'AB', tax_rate: '12.5%' }, []],
-    ['a tax rate of 0.125', { sku: 'AB', tax_rate: '0.125' }, []],
+    ['a tax rate of 1%', { sku: 'AB', tax_rate: '1%' }, []],
+    ['a bare tax rate of 0', { sku: 'AB', tax_rate: '0' }, []],
+    ['a bare tax rate of 0.125, its unit not said', { sku: 'AB', tax_rate: '0.125' }, [UNIT_NOT_SAID('0.125')]],
     ['a tax rate named by the store', { sku: 'AB', tax_rate: 'vat' }, []],
     ['an empty tax rate (the default)', { sku: 'AB', tax_rate: '' }, []],
     ['a tax rate of 150%', { sku: 'AB', tax_rate: '150%' }, ['Tax rate "150%" must be between 0% and 100%']],
@@ -87,7 +92,37 @@ describe('product row checks', () => {
       'Sale price must be less than regular price',
       'SKU must be at least 2 characters',
       'Status must be: active, inactive, or draft',
-      'Tax rate "125" must be between 0% and 100%',
+      UNIT_NOT_SAID('125'),
+    ]);
+    expect(processRecords(records, productFields, mapping, validate, { taxRateUnit: 'percent' })[0]!.errors).toContain('Tax rate "125%" must be between 0% and 100%');
+  });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['a price of 1e12', { Price: '1e12' }, 'Regular Price must be a number, written like 1234.56 (column "Price": "1e12")'],
+    ['a price of 1000000000000', { Price: '1000000000000' }, 'Regular Price cannot be more than 1,000,000,000 (column "Price": "1000000000000")'],
+    ['a price of 12.345', { Price: '12.345' }, 'Regular Price takes at most 2 decimals (column "Price": "12.345")'],
+    ['a cost of 1e15', { Cost: '1000000000000000' }, 'Cost Price cannot be more than 1,000,000,000 (column "Cost": "1000000000000000")'],
+    ['a negative cost', { Cost: '-1' }, 'Cost Price cannot be negative (column "Cost": "-1")'],
+    ['a negative stock', { Stock: '-3' }, 'Stock Quantity cannot be negative (column "Stock": "-3")'],
+    ['a price with its thousands', { Price: '1,250.50' }, null],
+    ['a bare 1 in a column headed "VAT %"', { 'VAT %': '1' }, null],
+  ])('the review refuses %s in its cell, with the reason', (_case, cells, reason) => {
+    const records = [{ Name: 'Cola', SKU: 'CO-1', Price: '5.00', ...cells }];
+    const mapping = { name: 'Name', sku: 'SKU', price: 'Price', cost_price: 'Cost', stock_quantity: 'Stock', tax_rate: 'VAT %' };
+    const [row] = processRecords(records, productFields, mapping, createProductValidator(() => []), { currency: 'TTD', taxRateUnit: 'percent' });
+    if (reason === null) {
+      expect(row!.errors).toEqual([]);
+      return;
+    }
+    expect(row!.isValid).toBe(false);
+    expect(Object.values(row!.cellErrors)).toEqual([reason]);
+  });
+
+  it('a price in yen takes no decimals and may carry its symbol', () => {
+    const rows = processRecords([{ Name: 'Tea', SKU: 'T-1', Price: '¥100' }, { Name: 'Tea', SKU: 'T-2', Price: '100.5' }], productFields, { name: 'Name', sku: 'SKU', price: 'Price' }, null, { currency: 'JPY' });
+    expect(rows.map((row) => [row.data.price, row.errors])).toEqual([
+      [100, []],
+      [undefined, ['Regular Price takes no decimals in JPY (column "Price": "100.5")']],
     ]);
   });
 });

@@ -13,7 +13,7 @@ import {
 } from './reviewFigures';
 import type { ImportField, MappedRecord, ProcessedRow } from './types';
 
-const rows = (...data: MappedRecord[]): ProcessedRow[] => data.map((entry, rowIndex) => ({ data: entry, errors: [], rowIndex, isValid: true }));
+const rows = (...data: MappedRecord[]): ProcessedRow[] => data.map((entry, rowIndex) => ({ data: entry, errors: [], cellErrors: {}, rowIndex, isValid: true }));
 
 describe('rows matching stored records', () => {
   it('counts a row matching by SKU and by barcode once, ignoring case and blanks', () => {

@@ -1,5 +1,9 @@
-// Turning file records into typed records of the target fields, and validating them.
-import type { FieldMapping, FileRecord, ImportField, MappedRecord, ProcessedRow, RowValidator } from './types';
+// Turning file records into typed records of the target fields, and validating them: a column bound to a
+// field rule is read and checked by that rule, with the reason kept per cell.
+import { checkField, readField } from '@/models/formRules';
+import { roundTo } from '@/models/numbers';
+import type { TaxRateUnit } from '@/services/taxes/taxRateChoice';
+import type { FieldMapping, FileRecord, ImportField, MappedRecord, ProcessedRow, RowValidator, TypingContext } from './types';
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const YES = new Set(['true', '1', 'yes', 'on']);
@@ -29,11 +33,29 @@ function cellText(value: unknown): string {
   return String(value);
 }
 
-type TypedCell = { value: unknown } | { problem: CellProblem } | null;
+type TypedCell = { value: unknown } | { problem: CellProblem } | { refusal: string } | null;
+
+const BARE_NUMBER = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/** A bare number of the tax column written as the percent it means, once the column's unit is known. */
+function taxCellInUnit(value: unknown, unit: TaxRateUnit | null | undefined): unknown {
+  if (!unit || typeof value !== 'string' || !BARE_NUMBER.test(value)) return value;
+  const number = Number(value);
+  return `${unit === 'percent' ? number : roundTo(number * 100, 4)}%`;
+}
+
+/** A cell of a column bound to a field rule: the value the rule reads, or its refusal. */
+function ruledCell(field: ImportField, cell: unknown, context: TypingContext): TypedCell {
+  const ruleContext = { ...field.ruleContext, label: field.label, currency: context.currency, locale: context.locale, required: false };
+  const value = readField(field.rule!, cell, ruleContext);
+  if (value === undefined) return { refusal: checkField(field.rule!, cell, ruleContext) };
+  return value === null ? null : { value };
+}
 
 /** Types one cell; null when it holds nothing (absent, null, blank number or yes/no). */
-function typeCell(field: ImportField, raw: unknown): TypedCell {
+function typeCell(field: ImportField, raw: unknown, context: TypingContext): TypedCell {
   if (raw === null || raw === undefined) return null;
+  if (field.rule && typeof raw === 'number') return ruledCell(field, raw, context);
   if (field.type === 'number' && typeof raw === 'number') return Number.isFinite(raw) ? { value: raw } : { problem: 'number' };
   if (field.type === 'boolean' && typeof raw === 'boolean') return { value: raw };
   const text = cellText(raw);
@@ -41,6 +63,8 @@ function typeCell(field: ImportField, raw: unknown): TypedCell {
   const first = trimmed.charCodeAt(0);
   if (first === EQUALS) return { problem: 'formula' };
   const unmarked = first === QUOTE ? trimmed.replace(EXPORT_MARK, '') : trimmed;
+  if (field.rule) return unmarked === '' ? null : ruledCell(field, unmarked, context);
+  if (field.taxUnitColumn) return { value: taxCellInUnit(unmarked, context.taxRateUnit) };
   if (field.type === 'number') {
     if (unmarked === '') return null;
     const value = parseDecimal(unmarked);
@@ -64,17 +88,24 @@ function mappedFields(fields: readonly ImportField[], mapping: FieldMapping): Ma
 
 interface TypedRecord {
   data: MappedRecord;
-  problems: Map<string, CellProblem> | null;
+  /** Field key to the message of a cell that could not be taken. */
+  problems: Map<string, string> | null;
 }
 
-function typeRecord(record: FileRecord, mapped: readonly MappedField[]): TypedRecord {
+/** How a refused cell is reported: the reason, then the column and the value it held. */
+function cellReason(message: string, column: string, raw: unknown): string {
+  return `${message} (column "${column}": "${cellText(raw).trim()}")`;
+}
+
+function typeRecord(record: FileRecord, mapped: readonly MappedField[], context: TypingContext): TypedRecord {
   const data: MappedRecord = {};
-  let problems: Map<string, CellProblem> | null = null;
+  let problems: Map<string, string> | null = null;
   for (const { field, column } of mapped) {
     if (!(column in record)) continue;
-    const cell = typeCell(field, record[column]);
+    const cell = typeCell(field, record[column], context);
     if (cell === null) continue;
-    if ('problem' in cell) (problems ??= new Map()).set(field.key, cell.problem);
+    if ('problem' in cell) (problems ??= new Map()).set(field.key, field.label + CELL_PROBLEMS[cell.problem]);
+    else if ('refusal' in cell) (problems ??= new Map()).set(field.key, cellReason(cell.refusal, column, record[column]));
     else data[field.key] = cell.value;
   }
   return { data, problems };
@@ -107,38 +138,45 @@ function fieldChecks(fields: readonly ImportField[], mapped: readonly MappedFiel
   return { required: fields.filter((field) => field.required).map(check), valued: fields.filter((field) => withColumn.has(field.key)).map(check) };
 }
 
-function fieldMessages({ data, problems }: TypedRecord, checks: { required: FieldCheck[]; valued: FieldCheck[] }): string[] {
-  const errors: string[] = [];
+function fieldMessages({ data, problems }: TypedRecord, checks: { required: FieldCheck[]; valued: FieldCheck[] }): Record<string, string> {
+  const cells: Record<string, string> = {};
   for (const { key, label } of checks.required) {
-    if (!problems?.has(key) && isEmpty(data[key])) errors.push(`${label} is required`);
+    if (!problems?.has(key) && isEmpty(data[key])) cells[key] = `${label} is required`;
   }
   for (const { key, label, pattern, min, max } of checks.valued) {
     const problem = problems?.get(key);
     if (problem) {
-      errors.push(label + CELL_PROBLEMS[problem]);
+      cells[key] = problem;
       continue;
     }
     const value = data[key];
     if (isEmpty(value)) continue;
     if (typeof value === 'number') {
-      if (min !== undefined && value < min) errors.push(`${label} must be at least ${min}`);
-      if (max !== undefined && value > max) errors.push(`${label} must be at most ${max}`);
+      if (min !== undefined && value < min) cells[key] = `${label} must be at least ${min}`;
+      else if (max !== undefined && value > max) cells[key] = `${label} must be at most ${max}`;
     }
-    if (pattern && !pattern.test(cellText(value))) errors.push(`${label} has invalid format`);
+    if (pattern && !pattern.test(cellText(value))) cells[key] = `${label} has invalid format`;
   }
-  return errors;
+  return cells;
 }
 
 /** Types every record, then validates each with the field table and the host's validator. */
-export function processRecords(records: readonly FileRecord[], fields: readonly ImportField[], mapping: FieldMapping, validator?: RowValidator | null): ProcessedRow[] {
+export function processRecords(
+  records: readonly FileRecord[],
+  fields: readonly ImportField[],
+  mapping: FieldMapping,
+  validator?: RowValidator | null,
+  context: TypingContext = {},
+): ProcessedRow[] {
   const mapped = mappedFields(fields, mapping);
-  const typed = records.map((record) => typeRecord(record, mapped));
+  const typed = records.map((record) => typeRecord(record, mapped, context));
   const allRows = typed.map((row) => row.data);
   const checks = fieldChecks(fields, mapped);
   return typed.map((row, rowIndex) => {
-    const errors = fieldMessages(row, checks);
+    const cellErrors = fieldMessages(row, checks);
+    const errors = Object.values(cellErrors);
     const hostErrors = validator?.(row.data, rowIndex, allRows);
     if (hostErrors) errors.push(...hostErrors);
-    return { data: row.data, errors, rowIndex, isValid: errors.length === 0 };
+    return { data: row.data, errors, cellErrors, rowIndex, isValid: errors.length === 0 };
   });
 }

@@ -1,4 +1,6 @@
 // Shapes shared by the import wizard, its hosts and the import routines that report into it.
+import type { FieldContext, FieldKind } from '@/models/formRules';
+import type { TaxRateUnit } from '@/services/taxes/taxRateChoice';
 
 export type FieldType = 'string' | 'number' | 'boolean' | 'date' | 'email' | 'url' | (string & {});
 
@@ -14,6 +16,18 @@ export interface ImportField {
   max?: number;
   pattern?: string;
   hint?: string;
+  /** The field rule every cell of the column must pass; the label, currency and locale come from the import. */
+  rule?: FieldKind;
+  ruleContext?: Omit<FieldContext, 'label' | 'currency' | 'locale'>;
+  /** A tax column: its bare numbers are read in the unit its header or the review states. */
+  taxUnitColumn?: boolean;
+}
+
+/** What the rules read a file with: the shop's currency and locale, and the tax column's unit once known. */
+export interface TypingContext {
+  currency?: string;
+  locale?: string;
+  taxRateUnit?: TaxRateUnit | null;
 }
 
 export type FileFormat = 'csv' | 'json';
@@ -30,6 +44,8 @@ export type MappedRecord = Record<string, unknown>;
 export interface ProcessedRow {
   data: MappedRecord;
   errors: string[];
+  /** Field key to the reason its cell is refused. */
+  cellErrors: Record<string, string>;
   /** Position among the file's records, from 0. */
   rowIndex: number;
   isValid: boolean;
@@ -49,6 +65,8 @@ export interface ImportOptions {
   emptyCategoryDefault: string;
   emptySupplierAction: 'skip' | 'default';
   emptySupplierDefault: string;
+  /** What a bare number in the tax column means; "" until the file's header or the review says. */
+  taxRateUnit: TaxRateUnit | '';
 }
 
 export type PhaseStatus = 'in-progress' | 'complete' | 'error' | (string & {});

@@ -15,7 +15,7 @@ import {
 } from './reviewFigures';
 import { processRecords } from './rowTyping';
 import type { ChoosableRate } from '@/services/taxes/taxRateChoice';
-import { taxRateLabel } from '@/services/taxes/taxRateChoice';
+import { taxRateLabel, taxUnitOfHeader } from '@/services/taxes/taxRateChoice';
 import type { ImportOptions, RelatedEntity, RowValidator } from './types';
 import type { ImportWizardState } from './useImportWizard';
 
@@ -28,7 +28,11 @@ export interface ReviewSource {
   customValidator: () => RowValidator | null | undefined;
   /** The rate that new records without a tax cell take, when the host has one. */
   defaultTaxRate?: () => ChoosableRate | null;
+  /** The shop's currency, whose places a money column may have. */
+  currency?: () => string;
 }
+
+const BARE_NUMBER = /^\s*(?:\d+\.?\d*|\.\d+)\s*$/;
 
 export function initialImportOptions(): ImportOptions {
   return {
@@ -40,6 +44,7 @@ export function initialImportOptions(): ImportOptions {
     emptyCategoryDefault: '',
     emptySupplierAction: 'skip',
     emptySupplierDefault: '',
+    taxRateUnit: '',
   };
 }
 
@@ -47,8 +52,28 @@ export function useImportReview(wizard: ImportWizardState, source: ReviewSource)
   const importOptions = reactive(initialImportOptions());
   const reviewShown = computed(() => wizard.currentStep.value >= 3);
 
+  const taxField = computed(() => wizard.fields.value.find((field) => field.taxUnitColumn) ?? null);
+  const taxColumn = computed(() => (taxField.value ? (wizard.fieldMapping.value[taxField.value.key] ?? '') : ''));
+  /** The unit the tax column's header states, or null. */
+  const taxUnitFromHeader = computed(() => (taxColumn.value ? taxUnitOfHeader(taxColumn.value) : null));
+  /** The review asks the tax column's unit when its header states none and a cell holds a bare number. */
+  const taxUnitAsked = computed(
+    () =>
+      reviewShown.value &&
+      taxColumn.value !== '' &&
+      taxUnitFromHeader.value === null &&
+      wizard.parsedData.value.some((record) => {
+        const cell = record[taxColumn.value];
+        return typeof cell === 'number' || (typeof cell === 'string' && BARE_NUMBER.test(cell));
+      }),
+  );
   const processedData = computed(() =>
-    reviewShown.value ? processRecords(wizard.parsedData.value, wizard.fields.value, wizard.fieldMapping.value, source.customValidator()) : [],
+    reviewShown.value
+      ? processRecords(wizard.parsedData.value, wizard.fields.value, wizard.fieldMapping.value, source.customValidator(), {
+          currency: source.currency?.() ?? '',
+          taxRateUnit: taxUnitFromHeader.value ?? (importOptions.taxRateUnit || null),
+        })
+      : [],
   );
   const validRecords = computed(() => processedData.value.filter((row) => row.isValid));
   const invalidRecords = computed(() => processedData.value.filter((row) => !row.isValid));
@@ -80,6 +105,8 @@ export function useImportReview(wizard: ImportWizardState, source: ReviewSource)
 
   return {
     importOptions,
+    taxColumn,
+    taxUnitAsked,
     processedData,
     validRecords,
     invalidRecords,

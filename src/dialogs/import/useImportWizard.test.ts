@@ -8,6 +8,9 @@ import type { ImportField, ImportRequest } from './types';
 import { useImportReview } from './useImportReview';
 import { useImportRun } from './useImportRun';
 import { importedText } from './importProgress';
+import { buildReportCsv } from './importReport';
+import { productFields } from './productFields';
+import { createProductValidator } from './productRowValidator';
 import { useImportWizard } from './useImportWizard';
 
 const FIELDS: ImportField[] = [
@@ -25,8 +28,8 @@ const sized = (name: string, size: number) => {
   return file(name, `${header}${body}Cola,${'C'.repeat(size - header.length - body.length - 5)}`);
 };
 
-function setUp(onImport?: (request: ImportRequest) => unknown) {
-  const wizard = useImportWizard({ fields: () => FIELDS, readFile: async (blob, format) => {
+function setUp(onImport?: (request: ImportRequest) => unknown, fields: ImportField[] = FIELDS) {
+  const wizard = useImportWizard({ fields: () => fields, readFile: async (blob, format) => {
       const text = decodeText(new Uint8Array(await blob.arrayBuffer()));
       return format === 'csv' ? parseCsvText(text) : parseJsonText(text);
     },
@@ -38,6 +41,7 @@ function setUp(onImport?: (request: ImportRequest) => unknown) {
     existingProducts: () => [],
     existingTaxRatesData: () => [],
     customValidator: () => null,
+    currency: () => 'TTD',
   });
   const run = useImportRun(wizard, review, { entityLabel: () => 'Products', onImport: () => onImport });
   return { wizard, review, run };
@@ -188,5 +192,54 @@ describe('the run', () => {
     expect(wizard.currentStep.value).toBe(4);
     report!({ complete: true });
     expect(wizard.importing.value).toBe(false);
+  });
+});
+
+describe('the review applies the field rules', () => {
+  async function reviewedProducts(text: string, onImport?: (request: ImportRequest) => unknown) {
+    const parts = setUp(onImport, productFields);
+    await parts.wizard.processFile(file('products.csv', text));
+    parts.wizard.nextStep();
+    parts.wizard.nextStep();
+    return parts;
+  }
+
+  it('marks each refused cell with its reason, asks the tax column\'s unit, and the saved report lists the reasons', async () => {
+    const requests: ImportRequest[] = [];
+    const { review, run } = await reviewedProducts(
+      'name,sku,price,cost_price,Tax\nCola,CO-1,5.00,2.00,1\nHuge,HU-1,1000000000000,,\nOdd,OD-1,12.345,,\nCostly,CS-1,5.00,1000000000000000,\n',
+      (request) => {
+        requests.push(request);
+        request.onProgress({ created: 1, current: 1, total: 1, complete: true });
+      },
+    );
+    expect(review.taxUnitAsked.value).toBe(true);
+    expect(review.processedData.value.map((row) => row.cellErrors)).toEqual([
+      {},
+      { price: 'Regular Price cannot be more than 1,000,000,000 (column "price": "1000000000000")' },
+      { price: 'Regular Price takes at most 2 decimals (column "price": "12.345")' },
+      { cost_price: 'Cost Price cannot be more than 1,000,000,000 (column "cost_price": "1000000000000000")' },
+    ]);
+    expect(review.validRecords.value.map((row) => row.data.name)).toEqual(['Cola']);
+
+    review.importOptions.taxRateUnit = 'percent';
+    await nextTick();
+    expect(review.validRecords.value.map((row) => row.data.tax_rate)).toEqual(['1%']);
+    await run.startImport();
+    expect(requests[0]!.records).toEqual([{ name: 'Cola', sku: 'CO-1', price: 5, cost_price: 2, tax_rate: '1%' }]);
+    const report = buildReportCsv(run.progress.value, 'Products', 'now');
+    expect(report).toContain('Refused at Review');
+    expect(report).toContain('3,Odd,"Regular Price takes at most 2 decimals (column ""price"": ""12.345"")"');
+  });
+
+  it('refuses a bare tax number until its unit is known, and takes the unit a header states', async () => {
+    const validator = createProductValidator(() => []);
+    const asked = await reviewedProducts('name,sku,price,Tax\nCola,CO-1,5.00,1\n');
+    const rows = () => asked.review.processedData.value.map((row) => [row.isValid, validator(row.data, 0, [row.data])]);
+    expect(rows()).toEqual([[true, ['Tax rate "1" does not say its unit: write it with % (12.5%) or choose the tax column\'s unit']]]);
+    const stated = await reviewedProducts('name,sku,price,VAT %\nCola,CO-1,5.00,1\n');
+    stated.wizard.fieldMapping.value = { ...stated.wizard.fieldMapping.value, tax_rate: 'VAT %' };
+    expect(stated.review.taxUnitAsked.value).toBe(false);
+    expect(stated.review.processedData.value[0]!.data.tax_rate).toBe('1%');
   });
 });

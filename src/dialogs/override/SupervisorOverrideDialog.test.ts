@@ -183,7 +183,9 @@ describe('approval by badge', () => {
     await badgeInput(view).trigger('keyup', { key: 'Enter' });
     await flushPromises();
     expect(flow.isVisible.value).toBe(true);
-    expect(view.find('[data-testid="override-card-message"]').text()).toBe('Badge read: Ade Khan enters their PIN to approve.');
+    expect(view.find('[data-testid="override-card-notice"]').text()).toBe('Badge read: Ade Khan enters their PIN to approve.');
+    expect(view.find('[data-testid="override-card-message"]').exists()).toBe(false);
+    expect(view.text()).toContain('Scan their badge, then they enter their PIN.');
     expect(view.find('[data-testid="override-pin-panel"]').text()).toContain('Ade Khan');
     await view.find('input[type="password"]').setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');

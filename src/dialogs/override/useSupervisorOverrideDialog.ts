@@ -40,7 +40,10 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   const verifying = ref(false);
   const cardCode = ref('');
   const cardMessage = ref('');
+  /** What a badge read told the person, when the supervisor's PIN is still to come. */
+  const cardNotice = ref('');
   const cardProcessing = ref(false);
+  const badgeApprovesAlone = ref(deps.badgeAloneApproves());
 
   const scanner = useBarcodeScanner({
     enableHardware: false,
@@ -71,12 +74,15 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     pinMessage.value = '';
     cardCode.value = '';
     cardMessage.value = '';
+    cardNotice.value = '';
+    badgeApprovesAlone.value = deps.badgeAloneApproves();
   }
 
   function selectSupervisor(supervisor: User | null): void {
     selectedSupervisor.value = supervisor;
     pinEntry.value = '';
     pinMessage.value = '';
+    cardNotice.value = '';
   }
 
   function clearSelection(): void {
@@ -111,6 +117,7 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   }
 
   async function authorizeWithCardCode(given: unknown): Promise<void> {
+    cardNotice.value = '';
     const code = String(given ?? '').trim().toUpperCase();
     if (!code) {
       cardMessage.value = 'Card code is required';
@@ -131,10 +138,12 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
       return;
     }
     recordBadgeSuccess();
-    if (!deps.badgeAloneApproves()) {
+    badgeApprovesAlone.value = deps.badgeAloneApproves();
+    if (!badgeApprovesAlone.value) {
       cardCode.value = '';
+      cardMessage.value = '';
       selectSupervisor(supervisor);
-      cardMessage.value = badgeThenPinMessage(supervisor.getFullName());
+      cardNotice.value = badgeThenPinMessage(supervisor.getFullName());
       await scanner.stopCameraScan();
       return;
     }
@@ -203,6 +212,8 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     verifying,
     cardCode,
     cardMessage,
+    cardNotice,
+    badgeApprovesAlone,
     cardProcessing,
     isCameraAvailable: scanner.isCameraAvailable,
     isCameraActive: scanner.isCameraActive,

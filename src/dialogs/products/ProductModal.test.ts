@@ -175,7 +175,7 @@ describe('product editor: submitting', () => {
     const dialog = await open();
     await fillRequired(dialog);
     await dialog.get('[data-tab="inventory"]').trigger('click');
-    expect(field(dialog, 'stock_quantity').attributes('min')).toBe('0');
+    expect(field(dialog, 'stock_quantity').attributes('data-field-rule')).toBe('stock');
     await field(dialog, 'stock_quantity').setValue('-3');
     await dialog.get('[data-tab="shipping"]').trigger('click');
     expect(shownTab(dialog)).toEqual(['shipping']);
@@ -184,6 +184,20 @@ describe('product editor: submitting', () => {
     expect(saves(dialog)).toEqual([]);
     expect(shownTab(dialog)).toEqual(['inventory']);
     expect(document.activeElement).toBe(field(dialog, 'stock_quantity').element);
+    expect(dialog.get('[data-test="error-stock_quantity"]').text()).toBe('Negative stock is disabled in settings');
+  });
+
+  it('a price of 1000000000000 is refused in words under the price, read out and focused, and nothing is saved', async () => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await field(dialog, 'price').setValue('1000000000000');
+    await dialog.get('form').trigger('submit');
+    await flushPromises();
+    expect(saves(dialog)).toEqual([]);
+    const price = field(dialog, 'price').element;
+    expect(price.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(String(price.getAttribute('aria-describedby')))?.textContent?.trim()).toBe('Price cannot be more than 1,000,000,000');
+    expect(document.activeElement).toBe(price);
   });
 
   it('with negative stock allowed the field takes -3 and notes it; tracking off hides the fields and their messages', async () => {

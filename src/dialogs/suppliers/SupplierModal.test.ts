@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { useConfirmPrompt } from '@/platform/confirm';
 import type { Supplier } from '@/services/suppliers/supplierRecords';
 import SupplierModal from './SupplierModal.vue';
 
+beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => useConfirmPrompt(null));
 
 const EMPTY_ADDRESS = { street_1: '', street_2: '', city: '', state: '', postcode: '', country: '' };
@@ -60,6 +62,34 @@ describe('supplier dialog', () => {
     expect(record).toMatchObject({ company_name: 'Caribe Foods Ltd', name: 'caribe-legacy', mobile: '868-700-0000', rating: 4.5, lead_time_days: 0 });
     expect(record).not.toHaveProperty('total_orders');
     expect(copy).toEqual(stored);
+  });
+
+  it('refuses a credit limit of -50, a balance of 1e12 and the phone "call me maybe" in words under each field, focusing the first, and reports no save', async () => {
+    const dialog = mount(SupplierModal, { attachTo: document.body });
+    await field(dialog, 'company_name').setValue('Island Fresh');
+    await field(dialog, 'phone').setValue('call me maybe');
+    await field(dialog, 'current_balance').setValue('1000000000000');
+    await field(dialog, 'credit_limit').setValue('-50');
+    await dialog.get('form').trigger('submit');
+    await flushPromises();
+    expect(dialog.emitted('save')).toBeUndefined();
+    const refusalOf = (name: string) => {
+      const input = field(dialog, name).element as HTMLInputElement;
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      return document.getElementById(String(input.getAttribute('aria-describedby')))?.textContent?.trim();
+    };
+    expect(refusalOf('phone')).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect(refusalOf('current_balance')).toBe('Current balance cannot be more than 1,000,000,000');
+    expect(refusalOf('credit_limit')).toBe('Credit limit cannot be negative');
+    expect(document.activeElement).toBe(field(dialog, 'phone').element);
+
+    await field(dialog, 'phone').setValue('+1 868 555 0100');
+    await field(dialog, 'current_balance').setValue('1,250.50');
+    await field(dialog, 'credit_limit').setValue('500');
+    const record = await save(dialog);
+    expect(record).toMatchObject({ phone: '+1 868 555 0100', current_balance: 1250.5, credit_limit: 500 });
+    expect((field(dialog, 'phone').element as HTMLInputElement).getAttribute('aria-invalid')).toBe('false');
+    dialog.unmount();
   });
 
   it('shows the name of a supplier whose company name is empty', () => {

@@ -1,9 +1,11 @@
 // The supplier dialog's form: its values for a new or an edited supplier, and the record it reports on save.
 import { ADDRESS_PARTS, addressText, shownParts, type AddressPart } from '@/services/suppliers/supplierAddress';
+import { readField } from '@/models/formRules';
+import { SUPPLIER_FIELD_RULES } from '@/services/suppliers/supplierFieldRules';
 import { emptyAddress, readAsNumber, type Supplier, type SupplierAddress } from '@/services/suppliers/supplierRecords';
 
-/** A number box holds a number while it shows one, the empty text once cleared. */
-export type NumberBox = number | '';
+/** A number box holds a stored number, or the text typed into it. */
+export type NumberBox = number | string;
 
 export interface SupplierForm {
   company_name: string;
@@ -121,17 +123,25 @@ export function companyNameRefusal(companyName: string): string | null {
   return companyName !== '' && companyName.trim() === '' ? COMPANY_NAME_REQUIRED : null;
 }
 
-/** What the dialog reports on save: every field of the form, names filled from each other, numbers finite. */
-export function reportedRecord(form: SupplierForm): Record<string, unknown> {
-  return {
+const NUMBER_BOXES = ['rating', 'on_time_delivery', 'current_balance', 'credit_limit', 'lead_time_days'] as const;
+
+/** A number box as its field rule reads it; 0 when cleared. Called once the rules passed. */
+function boxNumber(form: SupplierForm, field: (typeof NUMBER_BOXES)[number], currency: string): number {
+  const [, kind, context] = SUPPLIER_FIELD_RULES.find(([name]) => name === field)!;
+  const value = readField(kind, form[field], { ...context, currency });
+  return typeof value === 'number' ? value : 0;
+}
+
+/** What the dialog reports on save: every field of the form, names filled from each other, numbers as the rules read them. */
+export function reportedRecord(form: SupplierForm, currency = ''): Record<string, unknown> {
+  const record: Record<string, unknown> = {
     ...form,
     company_name: form.company_name || form.name,
     name: form.name || form.company_name,
-    rating: finiteOr(form.rating, 0),
-    on_time_delivery: finiteOr(form.on_time_delivery, 0),
-    current_balance: finiteOr(form.current_balance, 0),
-    credit_limit: finiteOr(form.credit_limit, 0),
-    lead_time_days: finiteOr(form.lead_time_days, 0),
+    email: form.email.trim(),
+    phone: form.phone.trim(),
     address: { ...form.address },
   };
+  for (const field of NUMBER_BOXES) record[field] = boxNumber(form, field, currency);
+  return record;
 }

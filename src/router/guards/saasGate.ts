@@ -30,7 +30,8 @@ const messageOf = (error: unknown) => (error as Error)?.message ?? String(error)
 
 /**
  * The `saasGate` guard: a paired, onboarded device whose business database holds its essential records.
- * It restores missing essential records (deleting nothing) and lets the navigation pass even when it cannot.
+ * An empty store gets its first essential records (a store with roles or staff of its own never does: what its
+ * owner removed stays removed); the navigation passes even when that cannot be done.
  */
 export async function decideSaasGate(sources: SaasGateSources): Promise<GuardOutcome> {
   const lease = sources.readLease();

@@ -163,16 +163,20 @@ export interface CashAccountPayment {
 
 export const ACCOUNT_PAYMENT_REASON = 'Account payment';
 
-/** Adds what the session lacks of the account payment (by its id): a retry that placed more adds the rest, once. */
+export const ACCOUNT_PAYMENT_BACK_REASON = 'Account payment handed back';
+
+/**
+ * Brings the session's cash of the account payment (by its id) to `amount`: a retry that placed more adds the
+ * rest, once; one that could place less than the drawer took (the debts were paid meanwhile) hands the rest back.
+ */
 function addAccountPayment(session: CashRegisterSession, payment: CashAccountPayment, notes = ''): boolean {
-  const recorded = session.cash_additions.filter((addition) => addition.account_payment_id === payment.accountPaymentId).reduce((sum, addition) => sum + toMinor(addition.amount), 0);
-  const missing = fromMinor(toMinor(payment.amount) - recorded);
-  if (!(missing > 0)) return false;
-  session.recordCashAddition(missing, ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', {
-    reasonCode: 'account_payment',
-    notes,
-    extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null },
-  });
+  const ofPayment = (entries: readonly { account_payment_id?: unknown; amount: number }[]) =>
+    entries.filter((entry) => entry.account_payment_id === payment.accountPaymentId).reduce((sum, entry) => sum + toMinor(entry.amount), 0);
+  const missing = toMinor(payment.amount) - (ofPayment(session.cash_additions) - ofPayment(session.cash_drops));
+  if (missing === 0) return false;
+  const options = { reasonCode: 'account_payment', notes, extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null } };
+  if (missing > 0) session.recordCashAddition(fromMinor(missing), ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', options);
+  else session.recordCashDrop(fromMinor(-missing), ACCOUNT_PAYMENT_BACK_REASON, payment.userId ?? null, payment.userName ?? '', options);
   return true;
 }
 

@@ -127,7 +127,7 @@ export class CustomerDebtService {
     if (paid > debt.current_balance) throw new Error('Payment amount exceeds debt balance');
     const payment = debt.addPayment(paid, paymentMethod, reference, notes, accountPaymentId);
     await this.write(debt);
-    await this.updateCustomerDebtTotals(debt.customer_id);
+    await this.updateCustomerDebtTotals(debt.customer_id, { raise: true });
     return { debt_id: debt.debt_id, payment, remaining_balance: debt.current_balance, payment_status: debt.payment_status };
   }
 
@@ -181,6 +181,8 @@ export class CustomerDebtService {
       }
       left = roundMoney(left - part);
     }
+    // A retry that found everything placed still brings the customer's totals up to date (the earlier run may have failed before them).
+    if (allocations.length === 0 && alreadyApplied > 0) await this.updateCustomerDebtTotals(customerId, { raise: true });
     return result();
   }
 
@@ -188,8 +190,11 @@ export class CustomerDebtService {
     return summarizeDebts(String(customerId ?? ''), await this.getCustomerDebts(customerId));
   }
 
-  /** Writes the customer's `total_debt`, `overdue_amount` and `debt_count`; a failed write is logged, not raised. */
-  async updateCustomerDebtTotals(customerId: unknown): Promise<DebtSummary> {
+  /**
+   * Writes the customer's `total_debt`, `overdue_amount` and `debt_count`; a failed write is logged, or raised
+   * with `raise` (a payment then reports it, and its retry writes them).
+   */
+  async updateCustomerDebtTotals(customerId: unknown, { raise = false } = {}): Promise<DebtSummary> {
     const summary = await this.getCustomerDebtSummary(customerId);
     const totals = { total_debt: summary.current_balance, overdue_amount: summary.overdue_amount, debt_count: summary.debt_count };
     for (let attempt = 1; attempt <= TOTALS_WRITE_ATTEMPTS; attempt += 1) {
@@ -198,6 +203,7 @@ export class CustomerDebtService {
         break;
       } catch (error) {
         if (isConflictError(error) && attempt < TOTALS_WRITE_ATTEMPTS) continue;
+        if (raise) throw new Error(`the customer's debt total was not updated: ${(error as Error)?.message ?? String(error)}`);
         console.warn('Customer debt totals not written:', (error as Error)?.message ?? error);
         break;
       }

@@ -84,7 +84,11 @@ export async function payDebtEntry(
   paymentId: string = generateModelId(),
 ): Promise<{ keptForNextSession: boolean }> {
   const debt = await service.findDebtById(debtId);
-  if (debt?.partial_payments.some((payment) => payment.account_payment_id === paymentId)) return { keptForNextSession: false };
+  if (debt?.partial_payments.some((payment) => payment.account_payment_id === paymentId)) {
+    // Paid by an earlier run, which may have failed before the customer's totals.
+    await service.updateCustomerDebtTotals(debt.customer_id, { raise: true });
+    return { keptForNextSession: false };
+  }
   const paid = roundMoney(Number(amount));
   // An amount the debt refuses is refused by the payment below, before any cash moves.
   const takes = !!debt && Number.isFinite(paid) && paid > 0 && paid <= debt.current_balance;

@@ -75,6 +75,16 @@ describe('returns refund what was returned', () => {
   });
 });
 
+describe('a refund of an amount without lines', () => {
+  it('gives the amount back, takes no line back and leaves the order partly refunded', () => {
+    const { plan, next } = refund(tillOrder(), { amount: 10 });
+    expect(plan.entry).toMatchObject({ amount: 10, full: false, items: [] });
+    expect([plan.complete, plan.restock]).toEqual([false, []]);
+    expect(next.status).not.toBe('refunded');
+    expect(() => refund(tillOrder(), { amount: 40 })).toThrow();
+  });
+});
+
 describe('refunds never exceed what was paid', () => {
   const ninety = (): OrderRecord => ({ _id: 'order_90', order_number: '0090', status: 'completed', total: 90, line_items: [{ product_id: 'p-a', quantity: 1, total: 90 }] });
 

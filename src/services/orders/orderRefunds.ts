@@ -172,14 +172,17 @@ export function planRefund(order: OrderRecord, request: RefundRequest, stamp: { 
   const lines = orderLines(order);
   const before = refundsOf(order);
   const so = returnedSoFar(order, before);
-  const full = request.fullRefund === true || !Array.isArray(request.items);
+  const given = numberOr(request.amount, 0)!;
+  // An amount without lines gives money back and takes no line back: it is not a full refund.
+  const amountOnly = request.fullRefund !== true && !Array.isArray(request.items) && given > 0;
+  const full = !amountOnly && (request.fullRefund === true || !Array.isArray(request.items));
   const items: RefundLineEntry[] = [];
   if (full) {
     lines.forEach((line, index) => {
       const left = roundQuantity(lineQuantityOf(line) - so.quantity[index]!);
       if (left > EPSILON) items.push({ line_index: index, product_id: productOfLine(line), quantity: left, amount: shareOf(line, left, so.quantity[index]!, so.amount[index]!) });
     });
-  } else {
+  } else if (!amountOnly) {
     const wanted = new Map<number, number>();
     for (const item of request.items!) {
       const quantity = numberOr(item.quantity, 0)!;
@@ -198,12 +201,12 @@ export function planRefund(order: OrderRecord, request: RefundRequest, stamp: { 
     if (items.length === 0) throw new Error(NOTHING_TO_RETURN);
   }
   const previous = roundMoney(before.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0));
-  const given = numberOr(request.amount, 0)!;
   const remaining = refundableOf(order, before);
   if (remaining <= 0) throw new Error(NOTHING_LEFT_TO_REFUND);
-  if (full && roundMoney(given) > remaining) throw new Error(refundTooLarge(remaining));
+  if ((full || amountOnly) && roundMoney(given) > remaining) throw new Error(refundTooLarge(remaining));
   // A return's line shares never take more than the order has left (an earlier refund of a set amount may have).
-  const amount = full ? (given > 0 ? roundMoney(given) : remaining) : Math.min(remaining, roundMoney(items.reduce((sum, item) => sum + item.amount, 0)));
+  const lineShares = () => Math.min(remaining, roundMoney(items.reduce((sum, item) => sum + item.amount, 0)));
+  const amount = amountOnly ? roundMoney(given) : full ? (given > 0 ? roundMoney(given) : remaining) : lineShares();
   const entry: RefundEntry = {
     id: stamp.id,
     date: stamp.date,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TAX_RATES } from './taxRateRecords';
-import { defaultTaxRateOf, readTaxCell, taxRateLabel } from './taxRateChoice';
+import { defaultTaxRateOf, readTaxCell, taxRateLabel, taxUnitOfHeader, type TaxRateUnit } from './taxRateChoice';
 
 const rates = [
   { _id: 'tax_rate:zero-rated', tax_rate_id: 'zero-rated', name: 'Zero Rated', rate: 0, status: 'active' },
@@ -27,19 +27,21 @@ describe('the default tax rate', () => {
 });
 
 describe('a tax cell', () => {
-  it.each([
-    ['15%', 0.15, 'tax_rate:vat-12-5'],
-    ['0.15', 0.15, 'tax_rate:vat-12-5'],
-    ['15', 0.15, 'tax_rate:vat-12-5'],
-    [0.1, 0.1, 'tax_rate:hotel'],
-    ['gst', 0.15, 'tax_rate:vat-12-5'],
-    ['GST (15.00%)', 0.15, 'tax_rate:vat-12-5'],
-    [' hotel ', 0.1, 'tax_rate:hotel'],
-    ['0', 0, 'tax_rate:zero-rated'],
-    ['7.5 %', 0.075, null],
-    ['1', 1, null],
-  ])('%j names the rate %j (%s)', (cell, decimal, id) => {
-    const read = readTaxCell(cell, rates);
+  it.each<[unknown, TaxRateUnit | null, number, string | null]>([
+    ['15%', null, 0.15, 'tax_rate:vat-12-5'],
+    ['15%', 'fraction', 0.15, 'tax_rate:vat-12-5'],
+    ['0.15', 'fraction', 0.15, 'tax_rate:vat-12-5'],
+    ['15', 'percent', 0.15, 'tax_rate:vat-12-5'],
+    ['1', 'percent', 0.01, null],
+    ['1', 'fraction', 1, null],
+    [0.1, null, 0.1, 'tax_rate:hotel'],
+    ['gst', null, 0.15, 'tax_rate:vat-12-5'],
+    ['GST (15.00%)', null, 0.15, 'tax_rate:vat-12-5'],
+    [' hotel ', null, 0.1, 'tax_rate:hotel'],
+    ['0', 'percent', 0, 'tax_rate:zero-rated'],
+    ['7.5 %', null, 0.075, null],
+  ])('%j in a column of %s names the rate %j (%s)', (cell, unit, decimal, id) => {
+    const read = readTaxCell(cell, rates, unit);
     expect(read).toMatchObject({ kind: 'rate', decimal });
     expect(read.kind === 'rate' ? (read.record?._id ?? null) : 'none').toBe(id);
   });
@@ -51,5 +53,19 @@ describe('a tax cell', () => {
     ['-1', 'range', 'Tax rate "-1" must be between 0% and 100%'],
     ['VAT', 'unknown', 'Unknown tax rate "VAT" (this store has: Zero Rated, GST, Hotel)'],
     ['12.5abc', 'unknown', 'Unknown tax rate "12.5abc" (this store has: Zero Rated, GST, Hotel)'],
+    ['1', 'unit', 'Tax rate "1" does not say its unit: write it with % (12.5%) or choose the tax column\'s unit'],
+    ['0.125', 'unit', 'Tax rate "0.125" does not say its unit: write it with % (12.5%) or choose the tax column\'s unit'],
   ])('%j is refused', (cell, reason, message) => expect(readTaxCell(cell, rates)).toEqual({ kind: 'refused', reason, message }));
+});
+
+describe("a tax column's header", () => {
+  it.each<[string, TaxRateUnit | null]>([
+    ['VAT %', 'percent'],
+    ['tax_percent', 'percent'],
+    ['Tax pct', 'percent'],
+    ['tax fraction', 'fraction'],
+    ['Tax (decimal)', 'fraction'],
+    ['Tax', null],
+    ['tax_rate', null],
+  ])('%j states %j', (header, unit) => expect(taxUnitOfHeader(header)).toBe(unit));
 });

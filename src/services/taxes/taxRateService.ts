@@ -1,5 +1,5 @@
 // Every write of a tax rate document, with the right it needs and the check of the percent.
-import { readTypedDecimal } from '@/models/numbers';
+import { readField } from '@/models/formRules';
 import { TaxRate } from '@/models/TaxRate';
 import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities';
 import { db } from '@/services/db';
@@ -17,10 +17,10 @@ type RateData = Record<string, unknown>;
 
 export const RATE_RANGE_MESSAGE = 'Enter a percentage between 0 and 100';
 
-/** A typed percent as a number ("7,5" reads 7.5); null for a blank, a non-number and a value outside 0 to 100. */
+/** A typed percent as its field rule reads it ("7,5" and "7.5%" read 7.5; 1 is 1 %); null for a blank or a refused value. */
 export function readPercent(value: unknown): number | null {
-  const rate = readTypedDecimal(value);
-  return rate !== null && rate >= 0 && rate <= 100 ? rate : null;
+  const rate = readField('taxRate', value);
+  return typeof rate === 'number' ? rate : null;
 }
 
 function requirePercent(value: unknown): number {

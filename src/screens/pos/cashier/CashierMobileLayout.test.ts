@@ -62,7 +62,7 @@ describe('the phone till layout', () => {
     const { wrapper, context } = layout();
     expect(wrapper.get('[data-testid="mobile-total"]').text()).toBe('$0.00');
     expect(wrapper.find('[data-testid="mobile-total-count"]').exists()).toBe(false);
-    await button(wrapper, 'View order summary').trigger('click');
+    await wrapper.get('[data-testid="mobile-order-total"]').trigger('click');
     expect(context.toggleMobileOrderSummary).toHaveBeenCalledOnce();
     expect([isDisabled(button(wrapper, 'View cart')), isDisabled(wrapper.get('[data-testid="mobile-pay"]'))]).toEqual([true, true]);
     expect(wrapper.text()).toContain('No products match your filters.');

@@ -5,8 +5,9 @@ import type { ChoosableRate } from '@/services/taxes/taxRateChoice';
 import type { ImportOptions } from './importedProduct';
 import type { LookupAccess } from './importLookups';
 import type { ProgressListener } from './importProgress';
+import { NOTHING_IMPORTED } from './importJournal';
 
-const CATALOGUE_UNREADABLE = 'Could not read the stored products; nothing was imported';
+const CATALOGUE_UNREADABLE = `${NOTHING_IMPORTED}: could not read the stored products`;
 
 export interface ImportRequest {
   products?: unknown;

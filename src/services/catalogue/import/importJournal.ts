@@ -18,7 +18,10 @@ export function isDocumentRefusal(error: unknown): boolean {
   return (typeof name === 'string' && DOCUMENT_REFUSALS.has(name)) || (typeof status === 'number' && status >= 400 && status < 500);
 }
 
-export const NOTHING_IMPORTED = 'Import failed: nothing was imported';
+/** The start of the message of an import taken back as a whole: what follows is the reason. */
+export const NOTHING_IMPORTED = 'Nothing imported';
+
+export const isNothingImported = (message: string): boolean => message.startsWith(`${NOTHING_IMPORTED}: `);
 
 export class ImportJournal {
   private readonly created = new Map<string, Set<string>>();

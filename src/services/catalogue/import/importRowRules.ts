@@ -1,7 +1,7 @@
 // What the import reads from one mapped row: its tax, its category and supplier names, its codes compared
 // without case, and the codes the file repeats.
 import type { ProductRecord } from '@/models/product/types';
-import { defaultTaxRateOf, decimalRateOf, readTaxCell, type ChoosableRate } from '@/services/taxes/taxRateChoice';
+import { defaultTaxRateOf, decimalRateOf, readTaxCell, type ChoosableRate, type TaxRateUnit } from '@/services/taxes/taxRateChoice';
 import type { StoreDocument } from '@/services/db';
 import { rowText, taxCellOf, type ImportRow, type RowTax } from './importedProduct';
 
@@ -11,8 +11,8 @@ const TAX_RATES_UNREADABLE = "Could not read the store's tax rates, so the row's
  * The tax a row gives a product: the rate its cell names, else (for a new product) the store's default.
  * Raises the reason when the cell names no usable rate. `rates` null: the stored rates could not be read.
  */
-export function rowTaxOf(row: ImportRow, rates: readonly ChoosableRate[] | null, newProduct: boolean): RowTax | null {
-  const cell = readTaxCell(taxCellOf(row), rates ?? []);
+export function rowTaxOf(row: ImportRow, rates: readonly ChoosableRate[] | null, newProduct: boolean, unit: TaxRateUnit | null = null): RowTax | null {
+  const cell = readTaxCell(taxCellOf(row), rates ?? [], unit);
   if (cell.kind === 'rate') return { tax_rate: cell.decimal, tax_rate_id: typeof cell.record?._id === 'string' ? cell.record._id : null };
   if (cell.kind === 'refused') throw new Error(rates === null && cell.reason !== 'range' ? TAX_RATES_UNREADABLE : cell.message);
   if (!newProduct) return null;

@@ -1,5 +1,6 @@
 // One row of a mapped product file read into product fields: what the row gives, and the full record
 // a new product gets from it. The category and supplier come from the lookups, not from here.
+import type { TaxRateUnit } from '@/services/taxes/taxRateChoice';
 import { roundMoney } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 import { parsePriceValue } from '@/models/product/productPricing';
@@ -12,6 +13,13 @@ export type ImportRow = Record<string, unknown>;
 export interface ImportOptions {
   updateExisting?: unknown;
   pricesIncludeTax?: unknown;
+  /** What a bare number in the tax column means, when the file or the review said. */
+  taxRateUnit?: unknown;
+}
+
+/** The tax column's unit the options state, or null. */
+export function taxUnitOf(options: ImportOptions): TaxRateUnit | null {
+  return options.taxRateUnit === 'percent' || options.taxRateUnit === 'fraction' ? options.taxRateUnit : null;
 }
 
 export const UNTITLED_PRODUCT = 'Untitled Product';

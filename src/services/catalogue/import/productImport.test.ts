@@ -65,15 +65,23 @@ describe('rows into products', () => {
     expect(await stored('R1')).toMatchObject({ price: '10.00', regular_price: '10.00', sale_price: '8.00', cost_price: '7.00', tax_rate: 0.125 });
   });
 
-  it.each([
-    ['tax_rate', 12.5, 0.125],
-    ['tax_rate', '0.125', 0.125],
-    ['taxRate', 15, 0.15],
-    ['tax_percentage', 0.5, 0.005],
-    ['tax_percentage', 12.5, 0.125],
-  ])('reads %s %j as the decimal %j', async (column, value, decimal) => {
-    await runImport([{ name: 'Item', sku: 'T1', [column]: value }]);
+  it.each<[string, unknown, string | undefined, number]>([
+    ['tax_rate', 12.5, undefined, 0.125],
+    ['tax_rate', '0.125', 'fraction', 0.125],
+    ['tax_rate', '1', 'percent', 0.01],
+    ['tax_rate', '1%', undefined, 0.01],
+    ['taxRate', 15, undefined, 0.15],
+    ['tax_percentage', 0.5, undefined, 0.005],
+    ['tax_percentage', 12.5, undefined, 0.125],
+  ])('reads %s %j (column unit %s) as the decimal %j', async (column, value, taxRateUnit, decimal) => {
+    await runImport([{ name: 'Item', sku: 'T1', [column]: value }], taxRateUnit ? { taxRateUnit } : {});
     expect((await stored('T1'))!.tax_rate).toBe(decimal);
+  });
+
+  it('refuses a bare tax rate of 1 whose unit no one stated, rather than taking it as 100 %', async () => {
+    const { summary } = await runImport([{ name: 'Item', sku: 'T1', tax_rate: '1' }]);
+    expect(summary.errors.map((error) => error.message)).toEqual([`Tax rate "1" does not say its unit: write it with % (12.5%) or choose the tax column's unit`]);
+    expect(await stored('T1')).toBeUndefined();
   });
 
   it('splits tags, keeps optional fields only when set, and drops a type column', async () => {
@@ -126,7 +134,7 @@ describe('updating existing products', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const bulk = vi.spyOn(db.localDB!, 'bulkDocs');
     const put = vi.spyOn(db.localDB!, 'put');
-    await expect(store.importProducts({ products: [{ name: 'Cola', sku: 'C1' }] })).rejects.toThrow('Could not read the stored products; nothing was imported');
+    await expect(store.importProducts({ products: [{ name: 'Cola', sku: 'C1' }] })).rejects.toThrow('Nothing imported: could not read the stored products');
     expect(bulk).not.toHaveBeenCalled();
     expect(put).not.toHaveBeenCalled();
   });
@@ -239,7 +247,7 @@ describe('the tax a row gives', () => {
 
   it.each([
     ['12.5%', 0.125, 'tax_rate:vat-12-5'],
-    ['0.125', 0.125, 'tax_rate:vat-12-5'],
+    [0.125, 0.125, 'tax_rate:vat-12-5'],
     ['VAT', 0.125, 'tax_rate:vat-12-5'],
     ['zero rated', 0, 'tax_rate:zero-rated'],
     ['0', 0, 'tax_rate:zero-rated'],

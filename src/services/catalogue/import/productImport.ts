@@ -13,7 +13,7 @@ import { normalizeProductTaxData } from '@/models/product/productTax';
 import { IMAGE_ADDRESS_MESSAGE, isAcceptedImageAddress } from '@/models/product/imageAddress';
 import { newProductDocument, type StoredProduct } from '../productWrites';
 import { WRITE_BATCH_SIZE, writeImportBatch, type PreparedRow } from './importBatch';
-import { hasValue, newImportedRecord, readImportedRow, rowText, taxCellOf, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
+import { hasValue, newImportedRecord, readImportedRow, rowText, taxCellOf, taxUnitOf, takeOutTax, type ImportOptions, type ImportRow } from './importedProduct';
 import { ImportJournal, NOTHING_IMPORTED } from './importJournal';
 import {
   CreationFailure,
@@ -251,7 +251,7 @@ class ProductImport {
     const decimals = [
       ...new Set(
         this.wellFormedRows.flatMap((row) => {
-          const cell = readTaxCell(taxCellOf(row), rates);
+          const cell = readTaxCell(taxCellOf(row), rates, taxUnitOf(this.options));
           return cell.kind === 'rate' && cell.record === null && cell.decimal > 0 ? [cell.decimal] : [];
         }),
       ),
@@ -312,7 +312,7 @@ class ProductImport {
     try {
       if (!isRow(row)) throw new Error('Invalid row');
       const stockedRow = this.skuIndex.get(codeKey(rowText(row, 'sku')));
-      const tax = rowTaxOf(row, this.rates, !stockedRow);
+      const tax = rowTaxOf(row, this.rates, !stockedRow, taxUnitOf(this.options));
       const record = newImportedRecord(row, this.options, tax);
       const sku = String(record.sku);
       const skuKey = codeKey(sku);
@@ -457,7 +457,7 @@ async function lookup(find: () => Promise<{ document: StoreDocument } | null>): 
 
 /** The full record of a product made from a row, its category and supplier found or created. */
 export async function normalizeImportedProduct(access: ImportAccess, row: ImportRow, options: ImportOptions = {}): Promise<ProductRecord> {
-  const tax = rowTaxOf(row, access.taxRates().rates, true);
+  const tax = rowTaxOf(row, access.taxRates().rates, true, taxUnitOf(options));
   const record: ProductRecord = { ...newImportedRecord(row, options, tax), category_id: null, categories: [], supplier_id: null };
   const category = await lookup(() => findOrCreateCategory(access, categoryNameOf(row)));
   const supplier = await lookup(() => findOrCreateSupplier(access, supplierNameOf(row)));

@@ -109,7 +109,7 @@ describe('a run the database refuses part-way', () => {
       },
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(store.importProducts({ products: rows, options: {} })).rejects.toThrow('Import failed: nothing was imported: disk full');
+    await expect(store.importProducts({ products: rows, options: {} })).rejects.toThrow('Nothing imported: disk full');
     db.localDB = handle;
     // the first 2,000 rows went in (one of them an update), then the fifth batch was refused
     expect(productsWritten).toBe(1999);

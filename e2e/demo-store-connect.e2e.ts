@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { CouchServer } from '../tests/support/couch';
+import { launchBrowser } from './support/browser';
+import { screenshotBothSizes } from './support/ownerAccount';
+import { answerPrompts, connectedTill, openDevice, openIntegrations, pressTest, readLocal, serverDocs, serverWithDatabase, setUpOnItsOwn, signIn, typeLan, waitForToast, type LanDetails } from './support/storeDevice';
+
+const SHOP_PIN = '2580';
+const DEMO_PIN = '1470';
+const DATABASE = 'harbour-shop';
+const QUESTION =
+  "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.";
+
+const idsOf = (docs: Record<string, unknown>[]) => docs.map((doc) => String(doc._id)).filter((id) => !id.startsWith('_')).sort();
+
+describe('a demo store meets a shop\'s server in chromium', () => {
+  let browser: Browser;
+  let server: CouchServer;
+  let lan: LanDetails;
+
+  beforeAll(async () => {
+    [browser, { server, lan }] = await Promise.all([launchBrowser(), serverWithDatabase(DATABASE)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the demo onboarding is asked before it meets the shop; Cancel sends nothing, Use leaves exactly the shop\'s store', async () => {
+    const shop = await connectedTill(browser, SHOP_PIN, lan);
+    await shop.context.close();
+    const shopIds = idsOf(await serverDocs(server, DATABASE));
+    expect(shopIds.length).toBeGreaterThan(20);
+
+    const demo = await openDevice(browser);
+    const { page } = demo;
+    await setUpOnItsOwn(page, DEMO_PIN, { demo: true });
+    await signIn(page, 'owner', DEMO_PIN);
+    const demoProducts = (await readLocal(page, 'products')).length;
+    expect(demoProducts).toBeGreaterThan(20);
+    expect((await readLocal(page, 'orders')).length).toBeGreaterThan(0);
+
+    await openIntegrations(page);
+    await page.click('[data-test="mode-lan"]');
+    const prompts = answerPrompts(page);
+    await typeLan(page, lan);
+    await pressTest(page);
+    await waitForToast(page, 'Connection successful!');
+    await expect.poll(() => prompts.texts.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(prompts.texts[0]).toBe(QUESTION);
+    await page.waitForTimeout(2_000);
+    expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
+    expect((await readLocal(page, 'products')).length).toBe(demoProducts);
+    expect(await page.locator('[data-test="sync-label"]').innerText()).not.toBe('Synced');
+    await screenshotBothSizes(page, 'demo-store-cancelled');
+
+    prompts.accept = true;
+    await pressTest(page);
+    await page.waitForURL('**/login', { timeout: 120_000 });
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
+    // The device holds the shop's store and nothing of the demo; the shop's server got nothing of the demo either.
+    const local = idsOf(await readLocal(page));
+    expect(local).toEqual(expect.arrayContaining(shopIds));
+    await expect.poll(async () => idsOf(await serverDocs(server, DATABASE)), { timeout: 60_000 }).toEqual(local);
+    expect((await readLocal(page, 'orders')).length).toBe(0);
+    await signIn(page, 'owner', SHOP_PIN);
+    await demo.context.close();
+  }, 400_000); // two wizard set-ups, a replication and a join; under a full parallel run this outlasts two minutes
+});

@@ -1,0 +1,197 @@
+// A seeded fault run over stock, cash and debt: random sequences of stock actions, refunds, account payments and
+// cash in and out on one till, each with one of its writes failing before or after it reaches the store, and the
+// process restarted at random points (a new document store over the same data, nothing kept in memory). A
+// failed action is retried 0–3 times under its own id; at the end every action the cashier still holds is
+// retried once without a fault, as the screens keep it. Then the books must agree with the actions.
+import fc from 'fast-check';
+import { createPinia, setActivePinia } from 'pinia';
+import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
+import { movementChange } from '@/models/movementQuantities';
+import { fromMinor, toMinor } from '@/models/money';
+import { holdDeviceSession, recordCashRefund, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
+import { createOpenSession, recordMovement } from '@/services/cashSessions/sessionOperations';
+import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
+import { useDatabaseService, type DatabaseService } from '@/services/db';
+import type { DocumentEngine } from '@/services/db/engine';
+import { InventoryService, saleMovementId } from '@/services/inventory/InventoryService';
+import { createTestDb, createTestEngine } from './db';
+import { parkedWarmup } from './sync';
+
+export const START_STOCK = 100;
+export const FLOAT = 100;
+const PRODUCT_IDS = ['p0', 'p1', 'p2'];
+const DEBTS = [30, 40, 25];
+
+const product = fc.constantFrom(...PRODUCT_IDS);
+const amount = fc.integer({ min: 1, max: 20 });
+const action = fc.oneof(
+  fc.record({ kind: fc.constant('sale' as const), product, quantity: fc.integer({ min: 1, max: 3 }), cash: amount }),
+  fc.record({ kind: fc.constant('intake' as const), product, quantity: fc.integer({ min: 1, max: 6 }) }),
+  fc.record({ kind: fc.constant('count' as const), product, counted: fc.integer({ min: 0, max: 150 }) }),
+  fc.record({ kind: fc.constant('refund' as const), product, quantity: fc.integer({ min: 1, max: 2 }), cash: amount, card: fc.boolean() }),
+  fc.record({ kind: fc.constant('payment' as const), cash: fc.integer({ min: 1, max: 60 }) }),
+  fc.record({ kind: fc.constant('cashMove' as const), direction: fc.constantFrom('in' as const, 'out' as const), cash: amount }),
+);
+export const faultStep = fc.record({
+  action,
+  /** Which write of the action fails (0: none), and whether it fails before reaching the store or after. */
+  failAt: fc.oneof({ weight: 1, arbitrary: fc.constant(0) }, { weight: 3, arbitrary: fc.integer({ min: 1, max: 4 }) }),
+  after: fc.boolean(),
+  retries: fc.integer({ min: 0, max: 3 }),
+  restart: fc.oneof({ weight: 4, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
+});
+export type FaultStep = typeof faultStep extends fc.Arbitrary<infer T> ? T : never;
+export const faultSequence = fc.array(faultStep, { minLength: 1, maxLength: 14 });
+
+const WRITES = new Set(['put', 'post', 'bulkDocs', 'remove']);
+
+/** Runs `work` with the `failAt`-th write failing before it is stored, or after (stored, but answered as failed). */
+async function withFault<T>(db: DatabaseService, failAt: number, after: boolean, work: () => Promise<T>): Promise<boolean> {
+  const handle = db.localDB!;
+  let writes = 0;
+  if (failAt > 0) {
+    db.localDB = new Proxy(handle, {
+      get(target, property, receiver) {
+        const value = Reflect.get(target, property, receiver);
+        if (typeof property !== 'string' || !WRITES.has(property) || typeof value !== 'function') return value;
+        return async (...args: unknown[]) => {
+          writes += 1;
+          if (writes !== failAt) return (value as (...given: unknown[]) => unknown).apply(target, args);
+          if (after) await (value as (...given: unknown[]) => Promise<unknown>).apply(target, args);
+          throw Object.assign(new Error('Injected write failure'), { status: 500, name: 'injected' });
+        };
+      },
+    }) as typeof handle;
+  }
+  try {
+    const outcome = (await work()) as unknown;
+    const refused = !!outcome && typeof outcome === 'object' && (outcome as { success?: unknown }).success === false;
+    const partial = !!outcome && typeof outcome === 'object' && typeof (outcome as { error?: unknown }).error === 'string';
+    return !refused && !partial;
+  } catch {
+    return false;
+  } finally {
+    db.localDB = handle;
+  }
+}
+
+interface Till {
+  engine: DocumentEngine;
+  db: DatabaseService;
+  sessionId: string;
+  customerId: string;
+}
+
+async function openStore(engine: DocumentEngine): Promise<DatabaseService> {
+  const db = createTestDb({ engine, keepStorage: true, warmupPause: parkedWarmup });
+  await db.ensureInitialized();
+  useDatabaseService(db);
+  setActivePinia(createPinia());
+  return db;
+}
+
+export async function openTill(): Promise<Till> {
+  const engine = createTestEngine();
+  const db = await openStore(engine);
+  for (const id of PRODUCT_IDS) await db.create('products', { _id: id, name: id, manage_stock: true, stock_quantity: START_STOCK });
+  const session = await createOpenSession({ user: { _id: 'user_cashier', username: 'cashier' }, openingCash: FLOAT } as never);
+  holdDeviceSession(session._id);
+  const customer = await db.create('customers', { name: 'Ann', total_debt: 0 });
+  const debts = new CustomerDebtService(db);
+  for (const debt of DEBTS) await debts.addDebt(customer._id, debt, `Debt of ${debt}`);
+  return { engine, db, sessionId: session._id, customerId: customer._id };
+}
+
+/** A restart: a new document store over the same data; nothing held in memory survives. */
+async function restart(till: Till): Promise<void> {
+  till.db = await openStore(till.engine);
+  holdDeviceSession(till.sessionId);
+}
+
+/** Runs the action once under its ids; answers whether it reported success. */
+function runner(till: Till, step: FaultStep, index: number): () => Promise<unknown> {
+  const a = step.action;
+  const id = `run-${index}`;
+  switch (a.kind) {
+    case 'sale':
+      return async () => {
+        const order = { _id: `orders_${id}`, order_number: id, line_items: [{ product_id: a.product, quantity: a.quantity, total: a.cash }] };
+        const taken = await InventoryService.decrementStockForOrder(order);
+        await recordTransactionInSession(till.sessionId, { _id: `sale-${id}`, total_amount: a.cash, payment_method: 'cash' });
+        return taken.failed > 0 ? { success: false } : taken;
+      };
+    case 'intake':
+      return () => InventoryService.adjustStockBy(a.product, a.quantity, 'Receiving', '', { movement_id: `${MOVEMENTS_COLLECTION}:intake:${id}` });
+    case 'count':
+      return () => InventoryService.adjustStock(a.product, a.counted, 'count', '', { movement_id: `${MOVEMENTS_COLLECTION}:count:${id}` });
+    case 'refund':
+      return async () => {
+        const tenders = [{ method: a.card ? 'card' : 'cash', amount: a.cash }];
+        await recordCashRefund({ amount: a.cash, tenders, refundId: `refund-${id}`, orderId: null });
+        return InventoryService.incrementStock(a.product, a.quantity, 'refund', { movement_id: `${MOVEMENTS_COLLECTION}:refund:${id}` });
+      };
+    case 'payment':
+      return () => new CustomerDebtService(till.db).recordAccountPayment(till.customerId, a.cash, 'cash', '', '', { accountPaymentId: `pay-${id}` });
+    case 'cashMove':
+      return async () => {
+        // Cash in and out carry no id of their own: the cashier looks at the drawer's list before trying again.
+        const stored = (await till.db.get(till.sessionId)) as Record<string, unknown>;
+        const listed = [...((stored.cash_additions as Array<{ notes?: string }>) ?? []), ...((stored.cash_drops as Array<{ notes?: string }>) ?? [])];
+        if (listed.some((entry) => entry.notes === id)) return { success: true };
+        return recordMovement(stored as never, a.direction === 'in' ? 'addition' : 'drop', { amount: a.cash, reason: 'Float', userId: 'user_cashier', notes: id });
+      };
+  }
+}
+
+/** Runs the sequence; answers the first invariant that does not hold, else null. */
+export async function runSequence(steps: readonly FaultStep[]): Promise<string | null> {
+  const till = await openTill();
+  const held: Array<() => Promise<unknown>> = [];
+  for (const [index, step] of steps.entries()) {
+    const run = runner(till, step, index);
+    let done = await withFault(till.db, step.failAt, step.after, run);
+    for (let retry = 0; !done && retry < step.retries; retry += 1) done = await withFault(till.db, 0, false, run);
+    if (!done) held.push(run);
+    if (step.restart) await restart(till);
+  }
+  for (const run of held) await withFault(till.db, 0, false, run);
+  return checkBooks(till, steps);
+}
+
+async function checkBooks(till: Till, steps: readonly FaultStep[]): Promise<string | null> {
+  const movements = (await till.db.getAll(MOVEMENTS_COLLECTION)) as Array<Record<string, unknown>>;
+  for (const id of PRODUCT_IDS) {
+    const stored = Number((await till.db.get(id)).stock_quantity);
+    const moved = movements.filter((movement) => movement.product_id === id).reduce((sum, movement) => sum + movementChange(movement), 0);
+    if (stored !== START_STOCK + moved) return `${id}: stock ${stored}, start ${START_STOCK} + movements ${moved}`;
+  }
+  const expectedIds = steps.flatMap((step, index) => {
+    const a = step.action;
+    if (a.kind === 'sale') return [saleMovementId(`orders_run-${index}`, 0)];
+    if (a.kind === 'intake' || a.kind === 'count' || a.kind === 'refund') return [`${MOVEMENTS_COLLECTION}:${a.kind}:run-${index}`];
+    return [];
+  });
+  const ids = movements.map((movement) => String(movement._id));
+  for (const id of expectedIds) if (ids.filter((stored) => stored === id).length !== 1) return `action ${id}: ${ids.filter((stored) => stored === id).length} movements`;
+  if (ids.length !== expectedIds.length) return `${ids.length} movements for ${expectedIds.length} actions`;
+
+  const session = (await till.db.get(till.sessionId)) as Record<string, unknown>;
+  const debts = new CustomerDebtService(till.db);
+  const summary = await debts.getCustomerDebtSummary(till.customerId);
+  const charged = DEBTS.reduce((sum, debt) => sum + debt, 0);
+  const paid = fromMinor(toMinor(charged) - toMinor(summary.current_balance));
+  let expected = toMinor(FLOAT) + toMinor(paid);
+  for (const step of steps) {
+    const a = step.action;
+    if (a.kind === 'sale') expected += toMinor(a.cash);
+    if (a.kind === 'refund' && !a.card) expected -= toMinor(a.cash);
+    if (a.kind === 'cashMove') expected += (a.direction === 'in' ? 1 : -1) * toMinor(a.cash);
+  }
+  const drawer = Number(session.expected_cash_balance);
+  if (drawer !== fromMinor(expected)) return `session expected cash ${drawer}, float + sales − cash refunds + debt payments ± cash moves = ${fromMinor(expected)}`;
+  const asked = steps.reduce((sum, step) => sum + (step.action.kind === 'payment' ? step.action.cash : 0), 0);
+  if (paid !== Math.min(charged, asked)) return `debt paid ${paid}, payments asked ${asked} on ${charged} owed`;
+  const stored = await till.db.getById('customers', till.customerId);
+  if (Number(stored?.total_debt) !== summary.current_balance) return `customer total_debt ${String(stored?.total_debt)}, debts ${summary.current_balance}`;
+  return null;
+}
