@@ -116,9 +116,19 @@ describe('the owner home and its frame, in chromium', () => {
     expect([storage.local.kestrove_device_lease_token, storage.local.kestrove_device_config]).toEqual([undefined, undefined]);
     expect(storage.local.kestrove_active_business_id).toBe('e2eowner');
     expect(storage.local.kestrove_onboarding_completed).toBeUndefined();
-    // Cleared of its pairing, the device is set up again from the wizard.
+    // Cleared of its pairing, the device is set up again from the wizard, which needs its owner or staff with the
+    // right while the device still holds the store's staff and records: nobody signed in may join it elsewhere.
     await page.goto(appUrl('/'));
     await page.waitForURL('**/onboarding', { timeout: 60_000 });
+    await page.click('[data-testid="join-store-open"]');
+    await page.fill('[data-testid="join-url"]', 'http://127.0.0.1:9');
+    await page.fill('[data-testid="join-dbName"]', 'elsewhere');
+    await page.fill('[data-testid="join-username"]', 'till');
+    await page.fill('[data-testid="join-password"]', 'not-a-secret');
+    await page.click('[data-testid="join-submit"]');
+    await expect.poll(() => page.locator('[data-testid="join-error"]').innerText(), { timeout: 30_000 }).toContain("This device still holds a store's staff and records");
+    await screenshot(page, 'cleared-till-join-refused-390');
+    expect((await readStorage(page)).local.remote_db_config).toBeUndefined();
     await context.close();
   });
 });

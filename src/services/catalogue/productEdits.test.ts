@@ -72,6 +72,18 @@ describe('saving an edit', () => {
     expect(await stored()).toMatchObject({ price: '3.00', name: 'Cola Zero' });
   });
 
+  it.each([
+    ['a price stored as a number', { price: 5 }, { price: '6.00' }],
+    ['a barcode stored with spaces', { barcode: ' 7501031311309 ' }, { barcode: '7501031311310' }],
+  ])('an edit of %s, opened from the list, is saved after a sale', async (_name, fields, changes) => {
+    await stocked(fields);
+    await useProductsStore().loadFromLocal();
+    const listed = useProductsStore().products.find((product) => product._id === 'p1')!;
+    await sell('orders_4', 1);
+    await useProductsStore().saveProductEdit({ opened: listed as Record<string, unknown>, changes });
+    expect(await stored()).toMatchObject({ ...changes, stock_quantity: 9 });
+  });
+
   it('says so when the product was deleted meanwhile and stores nothing', async () => {
     const opened = await stocked();
     await stores.db().delete('products', 'p1');

@@ -1,6 +1,7 @@
 // Saving an edit of a stored product: only the fields the user changed are written, over the product as
 // stored now, so that a sale or another till's change made while the editor was open is kept. Stock is never
 // written here: a changed stock figure becomes a movement of the difference the user made.
+import { enrichProduct } from '@/models/product/productEnrichment';
 import { readQuantity } from '@/models/product/stock';
 import type { ProductRecord } from '@/models/product/types';
 import { InventoryService } from '@/services/inventory/InventoryService';
@@ -73,7 +74,10 @@ export function saveProductEdit(access: ProductListAccess, edit: ProductEdit, op
     for (const field of STOCK_FIELDS) delete fields[field];
     const stored = await storedNow(access, opened);
     if (stored._rev !== opened._rev) {
-      const clashing = Object.keys(fields).filter((field) => !same(stored[field], opened[field]));
+      // The editor opens the listed product, whose fields the listing normalised (a price as 2-decimal text, a
+      // trimmed barcode…): a field changed elsewhere differs from the opened one in its listed form too.
+      const listedNow = enrichProduct(stored) as Record<string, unknown>;
+      const clashing = Object.keys(fields).filter((field) => !same(stored[field], opened[field]) && !same(listedNow[field], opened[field]));
       if (clashing.length > 0) throw new ProductEditConflictError(clashing);
     }
     const product = Object.keys(fields).length > 0 ? await updateProduct(access, stored._id, fields, options) : null;
