@@ -458,7 +458,7 @@ describe('customers screen in chromium', () => {
       expect(await debtDialog.locator('[data-test="debt-pay-amount"]').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(false);
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('0');
       await debtDialog.locator('[data-test="debt-pay-submit"]').click();
-      await expect.poll(() => toasts(page)).toContain('Failed to record payment');
+      await expect.poll(() => toasts(page)).toContain('Failed to record payment: Payment amount must be positive');
       expect(await debtDialog.locator('[data-test="debt-pay-panel"]').isVisible()).toBe(true);
       expect((await debts())[0]!.total_paid).toBe(0);
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('20');
