@@ -117,6 +117,8 @@ describe('taking payment on the till in chromium', () => {
     await page.locator('[data-testid="receipt-preview"]').waitFor();
     await settledShot(page, 'till-payment-dialog-1400');
 
+    // Enter on the preview's button would toggle the preview: the dialog completes from the amount.
+    await page.locator('[data-testid="amount-given"]').first().click();
     await keys(page, 'Enter');
     await page.getByRole('heading', { name: 'Change Due' }).waitFor(WAIT);
     expect(await page.locator('[data-testid="payment-modal"]').count()).toBe(0);

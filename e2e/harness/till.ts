@@ -339,4 +339,29 @@ export const till = {
     app?.unmount();
     app = null;
   },
+  /** The next order write waits for `releaseOrderWrite`, then is stored, or fails "disk full" when `fail`. */
+  stallOrderWrite: (fail: boolean) => {
+    const create = db.create.bind(db);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    stalledOrder = { waiting: false, release };
+    db.create = (async (collection: string, data: Fields) => {
+      if (collection !== 'orders' || !stalledOrder) return create(collection, data);
+      stalledOrder.waiting = true;
+      await released;
+      db.create = create;
+      stalledOrder = null;
+      if (fail) throw new Error('disk full');
+      return create(collection, data);
+    }) as typeof db.create;
+  },
+  orderWriteWaiting: () => stalledOrder?.waiting === true,
+  releaseOrderWrite: () => stalledOrder?.release(),
+  /** The stored orders' lines and totals, oldest first. */
+  orderLines: async () =>
+    ((await db.getAll('orders')) as Fields[])
+      .sort((a, b) => String(a.date_created ?? '').localeCompare(String(b.date_created ?? '')))
+      .map((order) => ({ lines: (order.line_items as Fields[]).map((line) => [line.product_name, line.quantity]), total: order.total, change: (order.payment_details as Fields).changeDue })),
 };
+
+let stalledOrder: { waiting: boolean; release: () => void } | null = null;

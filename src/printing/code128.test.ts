@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BarcodeFormat, BinaryBitmap, Code128Reader, DecodeHintType, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
+import { decodeCode128 } from '../../tests/support/code128Reader';
 import { CODE128_PATTERNS, CODE128_UNENCODABLE, QUIET_ZONE_MODULES, checkValue, code128Values, encodeCode128 } from './code128';
 
-/** Reads the symbol back with ZXing from a picture drawn 3 pixels per module. */
-function decode(modules: readonly boolean[]): string {
-  const scale = 3;
-  const height = 40;
-  const width = modules.length * scale;
-  const pixels = new Uint8ClampedArray(width * height);
-  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) pixels[y * width + x] = modules[Math.floor(x / scale)] ? 0 : 255;
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, height)));
-  const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]]]);
-  const result = new Code128Reader().decode(bitmap, hints);
-  expect(result.getBarcodeFormat()).toBe(BarcodeFormat.CODE_128);
-  return result.getText();
-}
+const decode = decodeCode128;
 
 describe('Code 128 encoder', () => {
   it('has 107 distinct patterns of 11 modules (13 for the stop) with an even bar total', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodePrintedBarcode } from '../../tests/support/code128Reader';
 import { encodeCode128 } from './code128';
 import { BAR_WIDTH, MIN_BARCODE_WIDTH, barRuns, computeBarcodeMeta, generateBarcodeSegments, renderBarcodeSvg } from './voucherBarcode';
 import { buildBarcodeOnlyBlock, buildFullVoucherBlock, buildPrintDocument } from './voucherSheets';
@@ -56,6 +57,11 @@ describe('voucher print documents', () => {
     expect(card).toContain(renderBarcodeSvg('abc123xy', 80));
     expect(card).toContain('<div class="caption">abc123xy</div>');
     expect(buildFullVoucherBlock(voucher({ expires_at: null }))).toContain('No expiry');
+  });
+
+  it('prints bars a Code 128 reader reads back as the barcode value, letter case kept, on the card and the strip', () => {
+    expect(decodePrintedBarcode(buildFullVoucherBlock(voucher()))).toBe('abc123xy');
+    expect(decodePrintedBarcode(buildBarcodeOnlyBlock(voucher()))).toBe('abc123xy');
   });
 
   it.each([

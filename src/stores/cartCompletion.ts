@@ -8,6 +8,9 @@ import { ref } from 'vue';
 export const COMPLETING_SALE = 'Completing the sale…';
 export const HELD_ORDER_MOVING = 'An order is being held or resumed: complete the sale once it has.';
 
+/** A product added while a sale completes, told by its name. */
+export const goesToNextSale = (name: string) => `${name} goes into the next sale.`;
+
 /** A product added during a completion that was then refused, told by its name. */
 export const waitsForNextSale = (name: string) => `${name} waits for the next sale.`;
 

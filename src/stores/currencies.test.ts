@@ -6,7 +6,8 @@ import type { DatabaseService, StoreDocument } from '@/services/db';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import { createTestDb } from '../../tests/support/db';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
-import { LEGACY_CURRENCIES_KEY, useCurrencyStore } from './currencies';
+import { LEGACY_CURRENCIES_KEY } from '@/services/currency/legacyCurrencies';
+import { useCurrencyStore } from './currencies';
 
 const noWarmup = () => new Promise<void>(() => undefined);
 let db: DatabaseService;

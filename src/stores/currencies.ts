@@ -1,9 +1,8 @@
 // The business's currencies: base, tender, rates and their audit log, kept in one replicated settings document.
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { currencyPlaces, roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
-import { localStore } from '@/platform/storage';
+import { convertAmount, formatCurrencyAmount } from '@/services/currency/currencyAmounts';
 import { CURRENCY_SETTINGS_ID } from '@/services/currency/currencyDocument';
 import {
   createCurrencySettings,
@@ -36,11 +35,10 @@ import {
   type CurrencySettings,
   type RemovedCurrency,
 } from '@/services/currency/currencySettings';
+import { clearLegacyCurrencies, firstCurrencySettings } from '@/services/currency/legacyCurrencies';
 
 export { CARIBBEAN_CURRENCIES };
 export type { CurrencyRecord, CurrencyAuditEntry };
-
-export const LEGACY_CURRENCIES_KEY = 'kestrove-pos:currencies';
 
 export interface InitializeOptions {
   baseCurrency?: string | null;
@@ -60,11 +58,6 @@ export interface AuditOptions {
   actor?: string | null;
   note?: string | null;
 }
-
-const amountOf = (value: unknown): number => {
-  const amount = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value);
-  return Number.isFinite(amount) ? amount : 0;
-};
 
 export const useCurrencyStore = defineStore('currencies', () => {
   const initialized = ref(false);
@@ -186,39 +179,10 @@ export const useCurrencyStore = defineStore('currencies', () => {
 
   // ---- loading ----
 
-  function readLegacy(): Record<string, unknown> | null {
-    const raw = localStore.getItem(LEGACY_CURRENCIES_KEY);
-    if (raw === null) return null;
-    try {
-      const value: unknown = JSON.parse(raw);
-      return value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-    } catch (error) {
-      console.error('Failed to parse legacy currency settings:', error);
-      return null;
-    }
-  }
-
   async function seedDocument(override: string): Promise<{ settings: CurrencySettings; rev: string }> {
-    const legacy = readLegacy();
-    const base = override || normalizeCode(legacy?.baseCurrency) || 'TTD';
-    const legacyRecords = Array.isArray(legacy?.currencies) ? (legacy.currencies as Record<string, unknown>[]) : [];
-    const settings: CurrencySettings = {
-      baseCurrency: base,
-      activeTenderCurrency: normalizeCode(legacy?.activeTenderCurrency) || base,
-      currencies: legacyRecords.length ? legacyRecords.map((record) => createCurrencyRecord(record, base)) : seedList(base),
-      auditLog: [],
-      baseChangedAt: null,
-      tenderChangedAt: null,
-      removedCurrencies: [],
-    };
+    const settings = firstCurrencySettings(override);
     const created = await createCurrencySettings(settings);
-    if (legacy !== null || localStore.getItem(LEGACY_CURRENCIES_KEY) !== null) {
-      try {
-        localStore.removeItem(LEGACY_CURRENCIES_KEY);
-      } catch (error) {
-        console.error('Failed to clear legacy currency settings:', error);
-      }
-    }
+    clearLegacyCurrencies();
     return { settings, rev: created.rev };
   }
 
@@ -409,30 +373,12 @@ export const useCurrencyStore = defineStore('currencies', () => {
     return byCode.value.get(normalizeCode(code)) ?? flaggedBase.value;
   }
 
-  function convert(amount: unknown, code: unknown, direction: 'toBase' | 'fromBase'): number {
-    const value = amountOf(amount);
-    const currency = getCurrencyOrFallback(code);
-    if (!currency || currency.rateToBase === 1 || currency.isBase) return roundMoney(value);
-    const rate = sanitizeRate(currency.rateToBase);
-    if (direction === 'toBase') return roundMoney(value * rate);
-    return rate === 0 ? 0 : roundMoney(value / rate);
-  }
-
-  function formatAmount(amount: unknown, code?: unknown): string {
-    const currency = getCurrencyOrFallback(code);
-    let prefix: string;
-    if (!currency) prefix = `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
-    else prefix = currency.isBase || currency.code === baseCurrency.value ? '$' : `${currency.code}$`;
-    const places = currencyPlaces(currency?.code ?? code);
-    return `${prefix}${roundMoney(amountOf(amount), places).toFixed(places)}`;
-  }
-
   // Hot paths of every money display: plain functions (getters), not actions with their call bookkeeping.
   const readers = {
     getCurrencyOrFallback: computed(() => getCurrencyOrFallback),
-    convertToBase: computed(() => (amount: unknown, code: unknown) => convert(amount, code, 'toBase')),
-    convertFromBase: computed(() => (amount: unknown, code: unknown) => convert(amount, code, 'fromBase')),
-    format: computed(() => formatAmount),
+    convertToBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'toBase')),
+    convertFromBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'fromBase')),
+    format: computed(() => (amount: unknown, code?: unknown) => formatCurrencyAmount(amount, getCurrencyOrFallback(code), code, baseCurrency.value)),
   };
 
   async function deleteDocument(): Promise<void> {

@@ -12,12 +12,14 @@ type Fields = Record<string, unknown>;
 
 export interface AddResult {
   success: boolean;
+  /** A sale was completing: the product waits for the next cart. */
+  nextSale?: true;
   message?: string;
   reason?: 'weight-required' | 'price-required' | 'modifiers-required';
 }
 
 export interface AddPathCart {
-  addItem(product: Fields, quantity?: number, options?: Record<string, unknown>): Promise<{ success: boolean; message?: string }>;
+  addItem(product: Fields, quantity?: number, options?: Record<string, unknown>): Promise<{ success: boolean; message?: string; nextSale?: true }>;
 }
 
 export interface AddPathInputs {
@@ -112,6 +114,7 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     }
     const result = await cart.addItem(product, amount, price === null ? {} : { overridePrice: price });
     if (!result.success) return { success: false, message: result.message || CART_REFUSED };
+    if (result.nextSale) return { success: true, nextSale: true };
     if (!options.skipUpsellCheck) await checkAndShowUpsells(product);
     return { success: true };
   }

@@ -3,6 +3,7 @@
 // settings as the till sees them, and the opening of the product search dialog.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { roundMoney } from '@/models/money';
+import { goesToNextSale as nextSaleToast } from '@/stores/cartCompletion';
 import { roundTo } from '@/models/numbers';
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
@@ -103,7 +104,8 @@ export function useTillScanning(inputs: TillScanningInputs) {
   const hardwareScannerActive = computed(() => settingsStore.retailSettings.hardwareScannerEnabled !== false);
   const weightedBarcodeConfig = computed(() => resolveWeightedConfig(settingsStore.retailSettings.weightedBarcodeConfig));
 
-  function successToast(name: string, quantity: number, context: string, price: number | null): string {
+  function successToast(name: string, quantity: number, context: string, price: number | null, nextSale: boolean): string {
+    if (nextSale) return nextSaleToast(name);
     if (price !== null) return `${name} added at ${inputs.formatPrice(price)}.`;
     if (context.startsWith('weighted')) return `${name} added (${quantity} units).`;
     return `${name} added to cart.`;
@@ -139,7 +141,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     lastScanInfo.value = { code, productName: name, quantity, source, context, overridePrice: price, meta: lookup.meta, timestamp: new Date(nowMs()) };
     lastScanErrorMessage.value = '';
     notFound.clearBarcodeNotFound();
-    notify.success(successToast(name, quantity, context, price));
+    notify.success(successToast(name, quantity, context, price, added.nextSale === true));
   }
 
   /** While the payment waits for a voucher, a code is a voucher's before it is a product's. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { INVALID_PAIRING_CODE, parsePairingQr } from '@/platform/ownerAccount/pairing';
+import { INVALID_PAIRING_CODE, PAIRING_NEEDS_SHOP_SERVER, parsePairingQr } from '@/platform/ownerAccount/pairing';
 import { StandInPairingPortal } from '@/platform/ownerAccount/standIn/StandInPairing';
 import { memoryPairingTransport } from '@/platform/ownerAccount/standIn/pairingTransport';
 import { encodeBase64Url } from '@/platform/ownerAccount/standIn/randomness';
@@ -64,13 +64,13 @@ describe('the pairing dialog', () => {
     vi.useRealTimers();
   });
 
-  async function openQuick(props: Record<string, unknown> = {}) {
+  async function openQuick(props: Record<string, unknown> = {}, settled = () => shown('pairing-countdown').exists()) {
     wrapper = mount(DevicePairingModal, {
       props: { modelValue: true, businessId: 'BIZTEST', storeId: 'default', prefillName: 'Register 2', autoGenerate: true, branches: [{ branch_id: 'branch_main', branch_name: 'Main Store', branch_code: 'MAIN' }], ...props },
       attachTo: document.body,
     });
     await flushPromises();
-    if (props.autoGenerate !== false) await until(() => wrapper!.find('[data-testid="pairing-countdown"]').exists());
+    if (props.autoGenerate !== false) await until(settled);
     return wrapper;
   }
   const shown = (testId: string) => wrapper!.find(`[data-testid="${testId}"]`);
@@ -120,7 +120,7 @@ describe('the pairing dialog', () => {
     expect(await transport.send(ADDRESS, { code: first, deviceId: 'device_B' })).toEqual({ ok: false, message: INVALID_PAIRING_CODE });
   });
 
-  it('with two branches asks for one and blocks "Next" for a blank name; the hosted portal shows an empty, expired code', async () => {
+  it('with two branches asks for one and blocks "Next" for a blank name; the hosted portal shows no code and says pairing needs the shop\'s server', async () => {
     await openQuick({
       autoGenerate: false,
       storeId: null,
@@ -133,11 +133,11 @@ describe('the pairing dialog', () => {
     wrapper!.unmount();
 
     usePairingPortal(null);
-    await openQuick();
-    expect(shown('pairing-code').text()).toBe('');
-    expect(shown('pairing-countdown').text()).toBe('Expired');
-    expect(shown('pairing-qr-missing').text()).toBe('QR code unavailable');
-    expect(shown('pairing-error').exists()).toBe(false);
+    await openQuick({}, () => shown('pairing-error').exists());
+    expect(shown('pairing-error').text()).toBe(PAIRING_NEEDS_SHOP_SERVER);
+    expect(shown('pairing-code').exists()).toBe(false);
+    expect(shown('pairing-countdown').exists()).toBe(false);
+    expect(images).toEqual([]);
   });
 
   it.each([

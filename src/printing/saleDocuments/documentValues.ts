@@ -28,6 +28,7 @@ export interface DocumentSettings {
   showChangeDue?: unknown;
   showCashierName?: unknown;
   showQRCode?: unknown;
+  showBarcode?: unknown;
   invoicePaperSize?: unknown;
 }
 
@@ -87,6 +88,8 @@ export interface DocumentValues {
   tenders: DocumentTender[];
   showPayments: boolean;
   showQrCode: boolean;
+  /** A Code 128 barcode of the receipt number under the totals. */
+  showBarcode: boolean;
 }
 
 const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -194,5 +197,6 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
     tenders: tenders.map((tender) => ({ label: escape(text(tender.label) || text(tender.method) || 'Payment'), amount: money(tender.amount) })),
     showPayments: switchedOn(settings.showPaymentSummary),
     showQrCode: settings.showQRCode === true && rawNumber !== '',
+    showBarcode: settings.showBarcode === true && rawNumber !== '',
   };
 }

@@ -1,4 +1,5 @@
-// Pieces the three sale documents share: the page frame, the store lines, the logo and the QR code.
+// Pieces the three sale documents share: the page frame, the store lines, the logo, the QR code and the barcode.
+import { renderBarcodeSvg } from '../voucherBarcode';
 import type { DocumentValues } from './documentValues';
 import { qrCodeSvg } from './qrCodeSvg';
 
@@ -28,4 +29,11 @@ export function logoBlock(values: Pick<DocumentValues, 'logoUrl' | 'storeName'>)
 export function qrBlock(values: Pick<DocumentValues, 'showQrCode' | 'rawNumber' | 'number'>): string {
   if (!values.showQrCode) return '';
   return `<div class="qr-block" title="${values.number}">${qrCodeSvg(values.rawNumber)}</div>\n`;
+}
+
+/** The receipt number as a Code 128 barcode, the number printed beneath. */
+export function barcodeBlock(values: Pick<DocumentValues, 'showBarcode' | 'rawNumber' | 'number'>): string {
+  if (!values.showBarcode) return '';
+  const bars = renderBarcodeSvg(values.rawNumber, 48);
+  return bars ? `<div class="barcode-block">${bars}<div class="smaller">${values.number}</div></div>\n` : '';
 }

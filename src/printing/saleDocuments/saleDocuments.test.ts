@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
+import { decodePrintedBarcode } from '../../../tests/support/code128Reader';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, type SaleDocumentContext } from '.';
 import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from './reprintDocuments';
 
@@ -256,3 +257,13 @@ describe('the printed receipt, its reprint and the reprinted invoice agree', () 
     for (const html of [buildSaleReceiptHtml(sale, context()), buildReprintReceiptHtml(sale, reprint)]) expect(html).toMatch(/\.num \{[^}]*padding-left: 6px/);
   });
 });
+
+describe('the receipt barcode', () => {
+  it('prints the receipt number as Code 128 bars a reader reads back, with the number beneath, when the setting asks', () => {
+    const html = buildSaleReceiptHtml(cashSale(), context({}, { showBarcode: true }));
+    expect(decodePrintedBarcode(html)).toBe('00007');
+    expect(html).toMatch(/<div class="barcode-block"><svg[^]*<\/svg><div class="smaller">00007<\/div><\/div>/);
+    expect(buildSaleReceiptHtml(cashSale(), context({}, { showBarcode: false }))).not.toContain('<div class="barcode-block">');
+  });
+});
+

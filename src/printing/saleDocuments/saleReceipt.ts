@@ -1,14 +1,14 @@
 // The 80 mm sale receipt printed after a sale and reprinted from the Receipt Center.
 import { documentValues, type DocumentValues, type SaleDocumentContext } from './documentValues';
-import { headerMessageBlock, logoBlock, page, qrBlock, storeLines } from './pageParts';
+import { barcodeBlock, headerMessageBlock, logoBlock, page, qrBlock, storeLines } from './pageParts';
 
 /**
  * Paper rules take a fixed height, so the page is made long enough for the content: a roll printer stops
  * where the content ends, and a PDF of it keeps every line on one 80 mm page.
  */
-export function receiptPageHeightMm(values: Pick<DocumentValues, 'lines' | 'tenders' | 'showQrCode' | 'logoUrl' | 'headerMessage' | 'taxNumber'>): number {
+export function receiptPageHeightMm(values: Pick<DocumentValues, 'lines' | 'tenders' | 'showQrCode' | 'showBarcode' | 'logoUrl' | 'headerMessage' | 'taxNumber'>): number {
   const extraLines = (values.headerMessage ? 1 : 0) + (values.taxNumber ? 1 : 0);
-  return 110 + 8 * values.lines.length + 6 * values.tenders.length + 5 * extraLines + (values.showQrCode ? 32 : 0) + (values.logoUrl ? 26 : 0);
+  return 110 + 8 * values.lines.length + 6 * values.tenders.length + 5 * extraLines + (values.showQrCode ? 32 : 0) + (values.showBarcode ? 18 : 0) + (values.logoUrl ? 26 : 0);
 }
 
 const style = (heightMm: number) => `
@@ -33,6 +33,7 @@ th.num { text-align: right; }
 .totals { margin-top: 6px; }
 .payments { border-top: 1px dashed #000; margin-top: 6px; padding-top: 4px; }
 .qr-block { text-align: center; margin-top: 6px; }
+.barcode-block { text-align: center; margin-top: 6px; }
 .footer { text-align: center; font-size: 11px; margin-top: 8px; }
 `;
 
@@ -59,7 +60,7 @@ ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantit
 <div class="totals">${row('Subtotal', v.subtotal)}${v.discount ? row('Discount', `-${v.discount}`) : ''}${v.showTax ? row('Tax', v.tax) : ''}${row('Total', v.total, ' bold')}</div>
 ${payments ? `<div class="payments">${payments}</div>` : ''}
 ${v.cashier ? `<div class="center small">Served by: ${v.cashier}</div>` : ''}
-${qrBlock(v)}<div class="footer">${v.footer}</div>
+${barcodeBlock(v)}${qrBlock(v)}<div class="footer">${v.footer}</div>
 </div>`;
   return page(`Receipt ${v.number}`, style(receiptPageHeightMm(v)), body);
 }

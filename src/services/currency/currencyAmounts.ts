@@ -1,0 +1,27 @@
+// An amount converted between a currency and the base, and shown with its currency's prefix and places.
+import { currencyPlaces, roundMoney } from '@/models/money';
+import { sanitizeRate, type CurrencyRecord } from './currencyRecords';
+
+export type ConversionDirection = 'toBase' | 'fromBase';
+
+export const amountOf = (value: unknown): number => {
+  const amount = typeof value === 'string' && value.trim() === '' ? Number.NaN : Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+};
+
+export function convertAmount(amount: unknown, currency: CurrencyRecord | null, direction: ConversionDirection): number {
+  const value = amountOf(amount);
+  if (!currency || currency.rateToBase === 1 || currency.isBase) return roundMoney(value);
+  const rate = sanitizeRate(currency.rateToBase);
+  if (direction === 'toBase') return roundMoney(value * rate);
+  return rate === 0 ? 0 : roundMoney(value / rate);
+}
+
+/** `currency` is the record found for `code` (or the base's); `code` names the prefix when none was found. */
+export function formatCurrencyAmount(amount: unknown, currency: CurrencyRecord | null, code: unknown, baseCurrency: string): string {
+  let prefix: string;
+  if (!currency) prefix = `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
+  else prefix = currency.isBase || currency.code === baseCurrency ? '$' : `${currency.code}$`;
+  const places = currencyPlaces(currency?.code ?? code);
+  return `${prefix}${roundMoney(amountOf(amount), places).toFixed(places)}`;
+}
