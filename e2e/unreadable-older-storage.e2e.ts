@@ -78,7 +78,9 @@ describe("an older build's database the app cannot read", () => {
     const text = (await message.textContent())!;
     expect(text).toContain('Nothing stored has been deleted.');
     expect(text).toContain('Reload the page to try again');
+    expect(text).toContain('(part of it is missing)');
     expect(text).not.toContain('System initialization failed');
+    await expect.poll(() => page.getByTestId('no-users').count()).toBe(0);
     await screenshot(page, `unreadable-older-storage-${width}`);
     await page.close();
 

@@ -182,6 +182,7 @@ describe('start-up checks', () => {
     const { screen } = login({ overrides: { openDatabase: async () => Promise.reject(failure) } });
     expect(await screen.initializeSystem()).toBe(false);
     expect(screen.loginError.value).toBe(message);
+    expect(screen.storeUnavailable.value).toBe(true);
     expect(visited).toEqual([]);
   });
 

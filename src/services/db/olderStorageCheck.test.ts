@@ -35,8 +35,8 @@ describe("looking at an earlier build's database before the old adapter opens it
 
   it.each([
     ['whole at the adapter version', 5, ALL, null],
-    ['missing its meta and sequence stores', 5, ALL.filter((store) => store !== 'meta-store' && store !== 'by-sequence'), 'part of it is missing: by-sequence, meta-store'],
-    ['holding only its documents', 5, ['document-store'], 'part of it is missing: by-sequence, attach-store, attach-seq-store, local-store, meta-store, detect-blob-support'],
+    ['missing its meta and sequence stores', 5, ALL.filter((store) => store !== 'meta-store' && store !== 'by-sequence'), 'part of it is missing'],
+    ['holding only its documents', 5, ['document-store'], 'part of it is missing'],
     ['at an older version the adapter upgrades itself', 3, ['document-store', 'by-sequence'], null],
   ])('%s: %s', async (_case, version, stores, problem) => {
     await create(factory, version, stores);

@@ -12,5 +12,7 @@ export async function olderDatabaseProblem(physicalName: string): Promise<string
   const layout = await databaseLayout(physicalName);
   if (!layout || layout.version !== IDB_ADAPTER_VERSION) return null;
   const missing = IDB_ADAPTER_STORES.filter((store) => !layout.stores.includes(store));
-  return missing.length ? `part of it is missing: ${missing.join(', ')}` : null;
+  if (!missing.length) return null;
+  console.error(`The older database ${physicalName} lacks the object stores ${missing.join(', ')}`);
+  return 'part of it is missing';
 }
