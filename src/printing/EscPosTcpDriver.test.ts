@@ -146,7 +146,8 @@ describe('a weighed sale printed on a 58 mm raw TCP printer', () => {
     const weighed = (id: string, price: number, quantity: number, rate: number): CartLine => ({ id, product: { _id: id, name: `Item ${id}`, price, tax_rate: rate }, quantity, addedAt: '', options: normalizeLineOptions(), optionSignature: id, holdId: null });
     const { totals, transaction } = sellCart([weighed('Cheese', 41.78, 2, 0.15), weighed('Ham', 5.34, 2.99, 0.15), weighed('Fish', 32.85, 1.992, 0)], 9.5, 'fixed');
     const format = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
-    const printer = { ...tcpPrinter(), driver: 'escpos-tcp', settings: { charsPerLine: 32 } } as PrinterRecord;
+    const base = tcpPrinter();
+    const printer: PrinterRecord = { ...base, driver: 'escpos-tcp', settings: { ...base.settings, charsPerLine: 32 } };
     const job = withThermalText({ paperSize: '58mm', copies: 1 } as PrintJob, printer, (width) => buildSaleReceiptText(transaction, { settings: { showTaxSummary: true }, formatPrice: format }, width));
     withBridge();
     await driver.print(printer, job);
