@@ -26,7 +26,8 @@ import {
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
 import { asSold } from '@/models/orderFigures';
 import { setFigures, soldIn } from '@/models/periodFigures';
-import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
+import { SOLD_STATUSES, buildReportBlock } from './reportBlock';
+import { splitReportBlock } from './storedReportBlock';
 import { coverFrom, readCoverage } from './summaryCoverage';
 import { ordersCountingBetween, ordersSoldBetween } from './orderWindows';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
