@@ -17,7 +17,9 @@ describe('dashboard in chromium', () => {
   it('works out the figures in the page', async () => {
     const page = await harness.page();
     const figures = await page.evaluate(() => window.harness.dashboard.measureCalculations(Date.now()));
-    reportFigure('dashboard today figures from transactions, chromium, p50', median(figures.today), 'ms', `${figures.transactions} transactions`);
+    reportFigure('dashboard today figures from orders, chromium, p50', median(figures.today), 'ms', `${figures.orders} orders`);
+    reportFigure('each of those orders read once by the figures module (peer), chromium, p50', median(figures.ordersRead), 'ms', `${figures.orders} orders`);
+    reportFigure('dashboard today vs the orders read once', median(figures.today) / median(figures.ordersRead), 'x', `${figures.orders} orders`);
     reportFigure('dashboard All Time figures from summaries, chromium, p50', median(figures.allTime), 'ms', `${figures.summaryDays} days of 100000 orders`);
   });
 

@@ -64,6 +64,31 @@ describe('product import dialog in chromium', () => {
   it.each([
     ['1366', WIDE],
     ['390', PHONE],
+  ] as const)('the review refuses prices beyond the rules cell by cell and asks what bare tax numbers mean (%s)', async (name, size) => {
+    const session = await openDialogs(size);
+    const { page } = session;
+    await showHost(page);
+    const csv = 'name,sku,price,cost_price,tax_rate\nDoubles,DBL-1,6.00,2.00,1\nHuge,HUG-1,1000000000000,,\nOdd,ODD-1,12.345,,\nCostly,CST-1,5.00,1000000000000000,\n';
+    await fileToReview(page, 'refused.csv', csv);
+    const question = page.locator('[data-test="tax-unit-question"]');
+    expect(await question.innerText()).toContain('What do the numbers in the column "tax_rate" mean?');
+    expect(await page.locator('[data-test="invalid"]').innerText()).toBe('4');
+    await page.locator('[data-test="error-details"] summary').click();
+    const reasons = await page.locator('[data-test="invalid-row"]').allInnerTexts();
+    expect(reasons.join('\n')).toContain('Regular Price cannot be more than 1,000,000,000 (column "price": "1000000000000")');
+    expect(reasons.join('\n')).toContain('Regular Price takes at most 2 decimals (column "price": "12.345")');
+    expect(reasons.join('\n')).toContain('Tax rate "1" does not say its unit');
+    await question.scrollIntoViewIfNeeded();
+    await screenshot(page, `catfiles-import-refused-${name}`);
+    await page.locator('[data-test="tax-unit-percent"]').check();
+    await expect.poll(() => page.locator('[data-test="invalid"]').innerText()).toBe('3');
+    expect(await button(page, /^Start Import/).innerText()).toBe('Start Import (1 records)');
+    await close(session);
+  });
+
+  it.each([
+    ['1366', WIDE],
+    ['390', PHONE],
   ] as const)('rows without a tax rate take the store default, a named unknown rate is refused (%s)', async (name, size) => {
     const session = await openDialogs(size);
     const { page } = session;

@@ -40,8 +40,10 @@ describe('the owner\'s live view takes off the refunds made today, in chromium',
         refund_date: new Date().toISOString(), refunds: [{ id: 'r2', date: new Date().toISOString(), amount: 7.5, full: true, items: [] }],
       }),
     );
-    await expect.poll(() => page.locator('[data-testid="live-revenue"]').innerText(), { timeout: 30_000 }).toBe('TT$60.00');
-    expect(await page.evaluate(() => window.harness.ownerLive.metrics())).toMatchObject({ revenue: 60, refunds: 20, count: 2, average: 30 });
+    // A sale of today refunded today: counted as a sale, and its refund taken off, so the revenue stays.
+    await expect.poll(() => page.locator('[data-testid="live-refunds"]').innerText(), { timeout: 30_000 }).toBe('Refunds TT$20.00');
+    expect(await page.locator('[data-testid="live-revenue"]').innerText()).toBe('TT$67.50');
+    expect(await page.evaluate(() => window.harness.ownerLive.metrics())).toMatchObject({ revenue: 67.5, refunds: 20, count: 3, average: 22.5 });
     await page.locator('[data-testid="live-operations"]').scrollIntoViewIfNeeded();
     await screenshot(page, `owner-live-refunds-${width}`);
     expect(consoleErrors).toEqual([]);

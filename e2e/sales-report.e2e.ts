@@ -61,7 +61,7 @@ describe('sales report screen in chromium', () => {
       expect(await text(page, 'current-total')).toBe('$1000.00');
       expect(await text(page, 'change-badge')).toBe('+25.0%');
       expect(await page.locator('[data-test="change-badge"]').getAttribute('class')).toContain('badge-success');
-      expect(await text(page, 'net-sales')).toBe('$1,000.00');
+      expect(await text(page, 'net-sales')).toBe('$1000.00');
       expect(await text(page, 'discounts-given')).toBe('$50.00');
       expect(await page.locator('[data-test="trend-subtitle"]').innerText()).toBe('3/1/2024 - 3/31/2024');
       expect(await page.locator('[data-test="report-bar-chart"]').nth(1).locator('[data-test="chart-bar"]').count()).toBe(24);

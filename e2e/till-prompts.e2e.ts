@@ -223,6 +223,23 @@ describe('adding products with prompts on the till', () => {
     await expect.poll(() => allowed.page.evaluate(() => document.activeElement?.getAttribute('data-test')), long).toBe('quick-add-name');
     await expect.poll(() => allowed.page.locator('[data-test="quick-add"] .modal-box').evaluate((box) => getComputedStyle(box).opacity), long).toBe('1');
     await screenshot(allowed.page, 'till-prompts-quick-add-1280');
+
+    // A second scan typed into the cost field and a negative opening stock are refused in words, nothing stored.
+    await allowed.page.locator('[data-test="quick-add-name"]').fill('Sorrel');
+    await allowed.page.locator('[data-test="quick-add-price"]').fill('5');
+    await allowed.page.locator('[data-test="quick-add-cost"]').fill('5012345678900');
+    await allowed.page.locator('[data-test="quick-add-stock"]').fill('-5');
+    await allowed.page.locator('[data-test="quick-add-save"]').click();
+    const refusalOf = (field: string) =>
+      allowed.page.locator(`[data-test="${field}"]`).evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent?.trim());
+    await expect.poll(() => refusalOf('quick-add-cost'), long).toBe('Cost price cannot be more than 1,000,000,000');
+    expect(await refusalOf('quick-add-stock')).toBe('Initial stock cannot be negative');
+    expect(await allowed.page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('quick-add-cost');
+    await screenshot(allowed.page, 'till-prompts-quick-add-refused-1280');
+    await allowed.page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(allowed.page, 'till-prompts-quick-add-refused-1366');
+    await allowed.page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(allowed.page, 'till-prompts-quick-add-refused-390');
     await allowed.context.close();
   }, 180_000);
 });

@@ -12,7 +12,7 @@ import { nowMs } from '@/platform/clock';
 import { readSession, writeSession } from '@/services/cashSessions/sessionDocuments';
 import type { DatabaseService } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
-import { ordersSoldBetween } from '@/services/sales/AnalyticsService';
+import { ordersSoldBetween } from '@/services/sales/orderWindows';
 import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { SOLD_STATUSES } from '@/services/sales/reportBlock';
 import { tillOrder } from '../../tests/support/salesOrders';

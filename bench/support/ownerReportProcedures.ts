@@ -8,7 +8,7 @@ import type { DatabaseService } from '@/services/db';
 import { aggregatedReport } from '@/services/reports/aggregatedReport';
 import { getDateRange } from '@/services/reports/analyticsPeriods';
 import { ReportsAggregator, filterOrders } from '@/services/reports/ReportsAggregator';
-import { ordersSoldBetween } from '@/services/sales/AnalyticsService';
+import { ordersSoldBetween } from '@/services/sales/orderWindows';
 import { addDays, dateKeyOf } from '@/models/businessDay';
 import { amountOf } from '@/services/sales/reportBlock';
 import { YEAR_ORDERS, yearOfOrders } from './reportFiguresProcedures';

@@ -7,7 +7,8 @@
 import { nowIso, nowMs } from '@/platform/clock';
 import type { DatabaseService } from '@/services/db';
 import { ReportsAggregator, filterOrders, type ReportQuery } from '@/services/reports/ReportsAggregator';
-import { AnalyticsService, ordersSoldBetween } from '@/services/sales/AnalyticsService';
+import { AnalyticsService } from '@/services/sales/AnalyticsService';
+import { ordersSoldBetween } from '@/services/sales/orderWindows';
 import { addDays, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { calculateDailyAggregates } from '@/services/sales/dailyFigures';
 import { SOLD_STATUSES, amountOf, linesOf } from '@/services/sales/reportBlock';

@@ -1,5 +1,6 @@
 import { nowIso, nowMs } from '@/platform/clock';
 import { BaseModel, type ValidationResult } from './BaseModel';
+import { DATABASE_NAME_FORM, DATABASE_NAME_REQUIRED, DATABASE_NAME_RULE, SYNC_URL_CREDENTIALS, urlHasCredentials, withoutCredentials } from './branchSyncTarget';
 
 export type BranchStatus = 'active' | 'inactive' | 'archived';
 
@@ -83,22 +84,6 @@ type Input = Record<string, unknown>;
 export const DEFAULT_TIMEZONE = 'America/Port_of_Spain';
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE_FORM = /^[A-Za-z0-9_-]{2,20}$/;
-/** CouchDB's rule for database names. */
-export const DATABASE_NAME_FORM = /^[a-z][a-z0-9_$()+/-]*$/;
-export const SYNC_URL_CREDENTIALS = 'Leave the user name and password out of the address; each till keeps its own.';
-export const DATABASE_NAME_RULE = 'Cloud database name must be lowercase and contain only a-z, 0-9, and _$()+/-.';
-export const DATABASE_NAME_REQUIRED = 'Cloud database name is required when CouchDB URL is provided.';
-
-/** Whether an address carries a user name or password; such addresses are never stored. */
-export function urlHasCredentials(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.username !== '' || parsed.password !== '';
-  } catch {
-    return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(url.trim());
-  }
-}
-
 /** Text of a field; missing, null and empty text take the fallback. */
 function text(value: unknown, fallback = ''): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
@@ -158,19 +143,6 @@ function buildSettings(data: unknown): BranchSettings {
     default_tax_rate_id: textOrNull(given.default_tax_rate_id),
     allow_negative_stock: given.allow_negative_stock === undefined ? true : Boolean(given.allow_negative_stock),
   };
-}
-
-/** An address with any user name and password taken out. */
-export function withoutCredentials(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (!parsed.username && !parsed.password) return url;
-    parsed.username = '';
-    parsed.password = '';
-    return parsed.toString();
-  } catch {
-    return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
-  }
 }
 
 /** The sync target; older documents kept the server address and database flat, sometimes with credentials. */

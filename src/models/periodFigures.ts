@@ -98,7 +98,10 @@ function figuresBefore(order: Row, cutoffMs: number): OrderFigures {
  * refunds made in it (gross 0, the rest negative). An order with no readable sale time counts whole.
  */
 export function periodOrderFigures(order: Row, window: FigureWindow): OrderFigures {
-  if (saleTimeOf(order) === null) return orderFigures(order);
+  const sale = saleTimeOf(order);
+  if (sale === null) return orderFigures(order);
+  // Sold in the window with every refund before its end (most orders: none at all): the order as it stands.
+  if (sale >= window.startMs && sale < window.endMs && refundTimesOf(order).every((at) => at < window.endMs)) return orderFigures(order);
   return difference(figuresBefore(order, window.endMs), figuresBefore(order, window.startMs), currencyPlaces(order.currency));
 }
 

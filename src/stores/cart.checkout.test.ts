@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
+import { unknownTenderCurrency } from '@/services/checkout/checkout';
 import { listPendingSales } from '@/services/checkout/pendingSales';
 import { saleMovementId } from '@/services/inventory/InventoryService';
 import { RECEIPT_SETTINGS_KEY } from '@/services/receipts/receiptSettings';
@@ -58,6 +59,16 @@ describe('a first sale on a fresh database', () => {
     expect(daily.category_sales).toEqual([{ category_id: 'cat-drinks', category_name: 'Drinks', sales: 60, items_sold: 2 }]);
     expect(daily.cashier_performance).toMatchObject([{ cashier_name: 'Maria Joseph', orders_processed: 1, total_sales: 70 }]);
     expect(await listPendingSales()).toEqual([]);
+  });
+
+  it.each(['ZZZ', 'US$'])('refuses a tender in the unknown currency %s and writes nothing', async (code) => {
+    await seedProducts(stores.db(), COLA);
+    await signInAs(stores.db(), 'cashier');
+    await fillCart([[COLA, 1]]);
+    const cart = useCartStore();
+    const paid = payCash(30);
+    await expect(cart.checkout({ paymentDetails: { ...paid.paymentDetails, tenderCurrencyCode: code, tenderCurrencyAmount: 5, tenderExchangeRate: 6 } })).rejects.toThrow(unknownTenderCurrency(code));
+    expect([await all('orders'), cart.items.length]).toEqual([[], 1]);
   });
 
   it('a cash sale of 86.25 paid with 100 gives change 13.75 on the transaction, the receipt and the order meta', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localStore } from '@/platform/storage';
-import { CART_STORAGE_KEY } from '@/services/cart/cartStorage';
+import { CART_STORAGE_KEY, droppedLineMessage } from '@/services/cart/cartStorage';
 import { SupervisorOverrideService } from '@/services/overrides/SupervisorOverrideService';
 import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
@@ -265,6 +265,21 @@ describe('keeping the cart on this device', () => {
     ]);
     expect('tax_rate' in cart.items[1]!.product).toBe(false);
     expect(cart.tableNumber).toBe(4);
+  });
+
+  it('takes out a restored line whose quantity or price is not a number or below zero, naming its product, and keeps the rest', () => {
+    const line = (id: string, name: string, quantity: unknown, price: unknown) => ({ id, product: { _id: id, name, price }, quantity, options: {} });
+    localStore.setItem(
+      CART_STORAGE_KEY,
+      JSON.stringify({ items: [line('a', 'Bread', 2, 3.5), line('b', 'Milk', 'two', 4), line('c', 'Eggs', -1, 6), line('d', 'Jam', 1, 'free'), line('e', 'Tea', 1, -2), line('f', 'Salt', 1.25, '')] }),
+    );
+    const cart = useCartStore();
+    cart.loadFromStorage();
+    expect(cart.items.map((stored) => stored.product.name)).toEqual(['Bread', 'Salt']);
+    expect(cart.total).toBe(7);
+    const told = useNotificationStore().notifications.map((toast) => toast.message);
+    for (const name of ['Milk', 'Eggs', 'Jam', 'Tea']) expect(told).toContain(droppedLineMessage(name));
+    expect(JSON.parse(localStore.getItem(CART_STORAGE_KEY)!).items).toHaveLength(2);
   });
 
   it('keeps working in memory with one warning when the device refuses to store the cart', async () => {

@@ -5,7 +5,7 @@ import type { StoreDocument } from '@/services/db';
 import type { CartLine } from '@/services/cart/cartTotals';
 import type { CartValidation } from '@/services/cart/cartValidation';
 import type { LineStock } from '@/services/cart/lineStock';
-import { copyOfCart, finishPendingSales, runCheckout, type CartView, type CheckoutOptions, type CheckoutResult } from '@/services/checkout/checkout';
+import { copyOfCart, finishPendingSales, isIsoCurrency, runCheckout, type CartView, type CheckoutOptions, type CheckoutResult } from '@/services/checkout/checkout';
 import { printSaleAfterRestart } from '@/services/receipts/printAfterRestart';
 import { useBranchStore } from './branches';
 import type { useCartCompletion } from './cartCompletion';
@@ -61,6 +61,10 @@ export function useCartCheckout(cart: CartForCheckout) {
       ...saleStepDeps,
       branch: () => useBranchStore().activeBranch,
       formatMoney: (amount) => useCurrencyStore().format(amount),
+      knowsCurrency: (code) => {
+        const currencies = useCurrencyStore();
+        return code === currencies.baseCurrency || currencies.currencies.some((currency) => currency.code === code) || isIsoCurrency(code);
+      },
       setProcessing: (on) => {
         cart.processing.value = on;
       },

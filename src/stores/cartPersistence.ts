@@ -2,7 +2,7 @@
 // refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
 import { toRaw, type Ref } from 'vue';
 import type { CartLine } from '@/services/cart/cartTotals';
-import { SAVE_FAILED_MESSAGE, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { SAVE_FAILED_MESSAGE, droppedLineMessage, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
 
 /** The open sale's own fields, as a held order and the stored cart keep them. */
@@ -66,7 +66,10 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
   function loadFromStorage(): void {
     try {
       const cart = readStoredCart();
-      if (cart) applyStoredCart(cart);
+      if (!cart) return;
+      applyStoredCart(cart);
+      for (const name of cart.dropped) warn(droppedLineMessage(name));
+      if (cart.dropped.length > 0) saveToStorage();
     } catch (error) {
       console.error('Failed to load cart from storage:', error);
       clearCart();

@@ -90,9 +90,20 @@ describe('owner-auth store', () => {
 
     const fresh = useOwnerAuthStore(createPinia());
     await fresh.initialize();
-    const failing = { checkDbOwnership: () => Promise.reject(new Error('disk')), setDbOwnerUid: () => Promise.resolve() };
+    const failing = { checkDbOwnership: () => Promise.reject(new Error('disk')), setDbOwnerUid: () => Promise.resolve(), allDocs: db.allDocs.bind(db) };
     expect(await fresh.checkDatabaseOwnership(failing)).toBeNull();
     expect(fresh.dbOwnershipChecked).toBe(true);
+  });
+
+  it('leaves a database that holds records of its own unmarked, so that meeting the business server asks first', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const db = createTestDb({ seeding: null, keepStorage: true });
+    await db.create('products', { name: 'Made here', sku: 'HERE-1' });
+    storeLease({ business_id: 'b7', business_name: 'Corner Shop' });
+    const store = useOwnerAuthStore();
+    await store.initialize();
+    expect(await store.checkDatabaseOwnership(db)).toBe('unset');
+    expect(await db.getDbOwnerRecord()).toBeNull();
   });
 
   it('writes no owner record for a lease without a business id', async () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
-import { db } from '@/services/db';
+import { db, type DatabaseService } from '@/services/db';
+import { holdsNoDocuments } from '@/services/sync/serverStore';
 import { clearDeviceRemoved } from '@/services/owner/deviceRemoval';
 import {
   clearStoredDeviceLease,
@@ -47,7 +48,7 @@ interface OwnerAuthState {
 export type DbOwnership = 'match' | 'unset' | 'mismatch';
 
 /** What the ownership check needs of the document store. */
-export interface OwnershipRecords {
+export interface OwnershipRecords extends Pick<DatabaseService, 'allDocs'> {
   checkDbOwnership(uid: string | null, businessId?: string | null): Promise<DbOwnership>;
   setDbOwnerUid(uid: string, businessId?: string | null): Promise<void>;
 }
@@ -146,10 +147,10 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
 
     /**
      * Compares the open database's owner record with the lease's business (the owner id the set-up stamps);
-     * the flag is set once the comparison has run, whatever it answered. A database without a record is the
-     * lease business's own (each business has its own local database) and gets the record the set-up would
-     * have written, so the store it holds is known as that business's wherever it replicates; the answer
-     * stays "unset", what was found. Never raises.
+     * the flag is set once the comparison has run, whatever it answered. A database without a record that holds
+     * nothing yet is the lease business's own (each business has its own local database) and gets the record the
+     * set-up would have written; one that holds records stays unmarked, so that meeting a server asks first. The
+     * answer stays "unset", what was found. Never raises.
      */
     async checkDatabaseOwnership(records: OwnershipRecords = db): Promise<DbOwnership | null> {
       if (!this.lease) return null;
@@ -157,7 +158,9 @@ export const useOwnerAuthStore = defineStore('owner-auth', {
       try {
         this.dbOwnership = await records.checkDbOwnership(businessId, businessId);
         if (this.dbOwnership === 'mismatch') console.warn('[OwnerAuth] The local database was set up for another owner');
-        if (this.dbOwnership === 'unset' && businessId) await records.setDbOwnerUid(businessId, businessId);
+        // Only a database that holds nothing yet becomes the business's: records made on the device without a
+        // store record stay unmarked, so that meeting the business's server asks first instead of merging.
+        if (this.dbOwnership === 'unset' && businessId && (await holdsNoDocuments(records))) await records.setDbOwnerUid(businessId, businessId);
       } catch (error) {
         console.warn('[OwnerAuth] Database ownership check failed:', error);
         this.dbOwnership = null;

@@ -6,7 +6,8 @@ import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
 import type { CloudCredentials } from '@/services/sync/cloudCredentials';
 import { connectToCloud, type CloudConnectResult } from './remoteCloudConnect';
-import { connectionDetailsProblem, failureMessage, probeHealth, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
+import { checkServerHealth } from './remoteHealthCheck';
+import { connectionDetailsProblem, failureMessage, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
 import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
@@ -461,20 +462,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       this.healthCheckInterval = null;
     },
 
-    async checkConnectionHealth() {
-      if (this.mode !== 'remote' || !this.url || !this.dbName) {
-        this.healthStatus = 'unknown';
-        return;
-      }
-      const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
-      // An answer that arrives after the settings changed (or the store went local) is not about them.
-      const stillCurrent = () => this.mode === 'remote' && this.url === target.url && this.dbName === target.dbName;
-      const outcome = await probeHealth(target);
-      if (!stillCurrent()) return;
-      this.lastHealthCheck = nowIso();
-      this.healthStatus = outcome.status;
-      if (outcome.note) this.appendSyncLog(outcome.note);
-      if (outcome.status === 'offline') this.scheduleReconnect();
+    checkConnectionHealth(): Promise<void> {
+      return checkServerHealth(this);
     },
 
     scheduleReconnect() {

@@ -75,7 +75,7 @@ async function withFault<T>(db: DatabaseService, failAt: number, after: boolean,
   }
 }
 
-interface Till {
+export interface Till {
   engine: DocumentEngine;
   db: DatabaseService;
   sessionId: string;
@@ -90,9 +90,10 @@ async function openStore(engine: DocumentEngine): Promise<DatabaseService> {
   return db;
 }
 
-export async function openTill(): Promise<Till> {
+export async function openTill(connect?: (db: DatabaseService) => Promise<void>): Promise<Till> {
   const engine = createTestEngine();
   const db = await openStore(engine);
+  await connect?.(db);
   for (const id of PRODUCT_IDS) await db.create('products', { _id: id, name: id, manage_stock: true, stock_quantity: START_STOCK });
   const session = await createOpenSession({ user: { _id: 'user_cashier', username: 'cashier' }, openingCash: FLOAT } as never);
   holdDeviceSession(session._id);
@@ -103,8 +104,10 @@ export async function openTill(): Promise<Till> {
 }
 
 /** A restart: a new document store over the same data; nothing held in memory survives. */
-async function restart(till: Till): Promise<void> {
+async function restart(till: Till, connect?: (db: DatabaseService) => Promise<void>): Promise<void> {
+  till.db.stopSync();
   till.db = await openStore(till.engine);
+  await connect?.(till.db);
   holdDeviceSession(till.sessionId);
 }
 
@@ -143,22 +146,28 @@ function runner(till: Till, step: FaultStep, index: number): () => Promise<unkno
   }
 }
 
-/** Runs the sequence; answers the first invariant that does not hold, else null. */
-export async function runSequence(steps: readonly FaultStep[]): Promise<string | null> {
-  const till = await openTill();
+/** Runs the sequence on a till (`connect` ties its store to a server first); answers the till. */
+export async function playSequence(steps: readonly FaultStep[], connect?: (db: DatabaseService) => Promise<void>): Promise<Till> {
+  const till = await openTill(connect);
   const held: Array<() => Promise<unknown>> = [];
   for (const [index, step] of steps.entries()) {
     const run = runner(till, step, index);
     let done = await withFault(till.db, step.failAt, step.after, run);
     for (let retry = 0; !done && retry < step.retries; retry += 1) done = await withFault(till.db, 0, false, run);
     if (!done) held.push(run);
-    if (step.restart) await restart(till);
+    if (step.restart) await restart(till, connect);
   }
   for (const run of held) await withFault(till.db, 0, false, run);
-  return checkBooks(till, steps);
+  return till;
 }
 
-async function checkBooks(till: Till, steps: readonly FaultStep[]): Promise<string | null> {
+/** Runs the sequence; answers the first invariant that does not hold, else null. */
+export async function runSequence(steps: readonly FaultStep[]): Promise<string | null> {
+  return checkBooks(await playSequence(steps), steps);
+}
+
+/** The first invariant the till's books (or another store holding the same documents, `db`) break; null when all hold. */
+export async function checkBooks(till: Pick<Till, 'db' | 'sessionId' | 'customerId'>, steps: readonly FaultStep[]): Promise<string | null> {
   const movements = (await till.db.getAll(MOVEMENTS_COLLECTION)) as Array<Record<string, unknown>>;
   for (const id of PRODUCT_IDS) {
     const stored = Number((await till.db.get(id)).stock_quantity);

@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
-import { DATABASE_NAME_FORM, DATABASE_NAME_REQUIRED, DATABASE_NAME_RULE, SYNC_URL_CREDENTIALS, urlHasCredentials } from '@/models/Branch';
+import { DATABASE_NAME_FORM, DATABASE_NAME_REQUIRED, DATABASE_NAME_RULE, SYNC_URL_CREDENTIALS, urlHasCredentials } from '@/models/branchSyncTarget';
 import type { OwnerBranchRequest } from '@/services/owner/branchPortal';
 import { useBusiness, type BusinessSources } from './useBusiness';
 

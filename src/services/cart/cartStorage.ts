@@ -50,12 +50,23 @@ export function normalizeStoredItem<T>(line: T): T {
   return { ...line, options, optionSignature, product, tax_rate: normalizeTaxRate(line.tax_rate) } as T;
 }
 
+/** A restored line that holds a quantity or price that is not a number, or is below zero, cannot be sold. */
+function unreadableLine(line: Record<string, unknown>): boolean {
+  const quantity = Number(line.quantity);
+  const price = (line.product as Record<string, unknown>).price;
+  const priced = price !== undefined && price !== null && price !== '';
+  return !Number.isFinite(quantity) || quantity < 0 || (priced && !(Number(price) >= 0));
+}
+
+/** Tells a cashier which restored line was taken out, by its product's name. */
+export const droppedLineMessage = (name: string) => `${name} was taken out of the cart: its quantity or price could not be read.`;
+
 function or<T>(value: unknown, fallback: T): T {
   return value ? (value as T) : fallback;
 }
 
-/** The stored cart, repaired; null when there is none; raises when the text is not a cart record. */
-export function readStoredCart(): StoredCart | null {
+/** The stored cart, repaired; null when there is none; raises when the text is not a cart record. `dropped` names the lines taken out. */
+export function readStoredCart(): (StoredCart & { dropped: string[] }) | null {
   const raw = localStore.getItem(CART_STORAGE_KEY);
   if (raw === null) return null;
   const parsed: unknown = JSON.parse(raw);
@@ -63,9 +74,12 @@ export function readStoredCart(): StoredCart | null {
   const defaults = emptyStoredCart();
   const tableNumber = Number(parsed.tableNumber);
   const credit = Number(parsed.storeCreditApplied);
+  // Lines without a product record, or with an unreadable quantity or price, cannot be sold or totalled: they are dropped.
+  const lines = Array.isArray(parsed.items) ? parsed.items.map(normalizeStoredItem).filter((line) => isRecord(line) && isRecord(line.product)) : [];
+  const dropped = lines.filter(unreadableLine);
   return {
-    // Lines without a product record cannot be sold or totalled: they are dropped.
-    items: Array.isArray(parsed.items) ? parsed.items.map(normalizeStoredItem).filter((line) => isRecord(line) && isRecord(line.product)) : [],
+    dropped: dropped.map((line) => String((line.product as Record<string, unknown>).name ?? '') || 'A product'),
+    items: lines.filter((line) => !dropped.includes(line)),
     customer: isRecord(parsed.customer) ? parsed.customer : null,
     discount: Math.max(0, Number(parsed.discount) || 0),
     discountType: or(typeof parsed.discountType === 'string' ? parsed.discountType : '', defaults.discountType),

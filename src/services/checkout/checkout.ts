@@ -104,7 +104,15 @@ export interface CheckoutDeps extends SaleStepDeps {
   setProcessing(on: boolean): void;
   /** Amounts in refusal messages; plain 2-place figures without it. */
   formatMoney?(amount: number): string;
+  /** The shop knows the currency (its base or one of its own); an ISO 4217 code without it. */
+  knowsCurrency?(code: string): boolean;
 }
+
+export const unknownTenderCurrency = (code: string) => `The payment is in a currency this shop does not know: ${code || 'none'}.`;
+
+const isoCurrencies = new Set(Intl.supportedValuesOf('currency'));
+/** An ISO 4217 currency code this device knows. */
+export const isIsoCurrency = (code: string) => isoCurrencies.has(code);
 
 export interface CheckoutResult {
   success: true;
@@ -222,6 +230,7 @@ export async function runCheckout(cart: CartView, options: CheckoutOptions, deps
   const details = paymentDetailsOf(cart, options);
   const check = validatePaymentDetails(details, cart.total, currencyPlaces(details.baseCurrency));
   if (!check.isValid) throw firstError(check, 'Payment validation failed');
+  if (!(deps.knowsCurrency ?? isIsoCurrency)(details.tenderCurrencyCode)) throw new Error(unknownTenderCurrency(details.tenderCurrencyCode));
   const debt = debtOf(cart.customer, options.debtAmount);
   if (Number(options.debtAmount) > 0 && !debt) throw new Error(DEBT_NEEDS_CUSTOMER);
   if (debt) await refuseOverLimit(debt, deps.formatMoney ?? formatMoney);

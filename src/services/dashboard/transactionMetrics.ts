@@ -2,7 +2,7 @@
 // and ranking figure is what each order adds to the day by the figures module (its sale less the refunds made
 // that day, each at its own lines' figures), so today reads as every longer period and the Z do.
 import { addMoney } from '@/models/money';
-import { grossFigures, type OrderFigures } from '@/models/orderFigures';
+import type { OrderFigures } from '@/models/orderFigures';
 import { periodOrderFigures, refundTimesOf, refundedIn, saleTimeOf, soldIn, type FigureWindow } from '@/models/periodFigures';
 import { highestFirst } from '@/services/reports/salesFigures';
 import { HALF_HOUR_MS, type DashboardPeriod } from './dashboardPeriods';
@@ -48,11 +48,12 @@ function halfHourTrend(entries: readonly WindowEntry[], period: DashboardPeriod)
     return { key: new Date(at).toISOString(), label, dateLabel: label, total: 0, orders: 0 };
   });
   const pointAt = (at: number) => points[Math.floor((at - period.startMs) / HALF_HOUR_MS)];
-  for (const { order, sold } of entries) {
+  for (const { order, figures, sold } of entries) {
     const saleAt = saleTimeOf(order);
     const point = sold && saleAt !== null ? pointAt(saleAt) : undefined;
     if (point) {
-      point.total = addMoney(point.total, grossFigures(order).gross);
+      // Sold in the window: its gross is the sale's.
+      point.total = addMoney(point.total, figures.gross);
       point.orders += 1;
     }
     for (const at of refundTimesOf(order).filter((time) => within(time, period.startMs, period.endMs))) {

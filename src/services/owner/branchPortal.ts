@@ -1,12 +1,6 @@
 // The owner portal's branch requests, carried out on this business's own branch documents.
-import {
-  Branch,
-  DATABASE_NAME_FORM,
-  DATABASE_NAME_REQUIRED,
-  DATABASE_NAME_RULE,
-  SYNC_URL_CREDENTIALS,
-  urlHasCredentials,
-} from '@/models/Branch';
+import { Branch } from '@/models/Branch';
+import { DATABASE_NAME_FORM, DATABASE_NAME_REQUIRED, DATABASE_NAME_RULE, SYNC_URL_CREDENTIALS, urlHasCredentials } from '@/models/branchSyncTarget';
 import { currentSignIn } from '@/services/auth/currentSignIn';
 import { branchService, type BranchService } from '@/services/branches';
 import { addressLine } from './businessRecord';

@@ -1,5 +1,5 @@
 // Whether a branch's sync server answers as CouchDB does: its welcome, or the information of its database.
-import { SYNC_URL_CREDENTIALS, urlHasCredentials } from '@/models/Branch';
+import { SYNC_URL_CREDENTIALS, urlHasCredentials } from '@/models/branchSyncTarget';
 
 export const CONNECTION_TEST_LIMIT_MS = 10_000;
 export const NO_URL_MESSAGE = 'No CouchDB URL configured';

@@ -5,7 +5,7 @@ import { nowMs } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 import { findDocuments } from '@/services/db/selectorQuery';
-import { ORDER_TIME_INDEX } from '@/services/sales/AnalyticsService';
+import { ORDER_TIME_INDEX } from '@/services/sales/orderWindows';
 import { amountOf, holdsValue, linesOf } from '@/services/sales/reportBlock';
 import { rebuildSalesSummaries, type RebuildRange, type RebuildResult } from '@/services/sales/summaryRebuild';
 import { readCoverage } from '@/services/sales/summaryCoverage';

@@ -5,9 +5,10 @@
 import { db, type StoreDocument } from '@/services/db';
 import { indexDesignDoc } from '@/services/db/indexChoice';
 import { listPendingSales } from '@/services/checkout/pendingSales';
-import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX, ordersRefundedBetween } from '@/services/sales/AnalyticsService';
+import { COMPLETION_LOOKBACK_MS, ORDER_TIME_INDEX, ordersRefundedBetween } from '@/services/sales/orderWindows';
 import { dateKeyOf, dayWindow } from '@/models/businessDay';
-import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, figureDaysOf, groupsOfOrders, readReportBlock, saleTimeOf, withProductTables, type ReportGroup } from '@/services/sales/reportBlock';
+import { SOLD_STATUSES, figureDaysOf, groupsOfOrders, saleTimeOf, type ReportGroup } from '@/services/sales/reportBlock';
+import { PRODUCT_TABLES_COLLECTION, readReportBlock, withProductTables } from '@/services/sales/storedReportBlock';
 import { registerOfOrder } from '@/services/sales/registerFigures';
 import { staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';

@@ -1,9 +1,8 @@
 // The stored sales figures (daily, hourly, weekly, monthly summaries), each recomputed whole from the orders
 // or the daily summaries and written under its fixed id. Keys follow the business time zone.
 import { nowIso, nowMs } from '@/platform/clock';
-import { db, type StoreDocument } from '@/services/db';
+import { db } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
-import { indexDesignDoc } from '@/services/db/indexChoice';
 import {
   addDays,
   businessTimeZone,
@@ -26,13 +25,13 @@ import {
 } from './dailyFigures';
 import { FIRST_REGISTER } from '@/services/checkout/numberSeries';
 import { asSold } from '@/models/orderFigures';
-import { refundedIn, setFigures, soldIn } from '@/models/periodFigures';
-import { SOLD_STATUSES, buildReportBlock, splitReportBlock } from './reportBlock';
+import { setFigures, soldIn } from '@/models/periodFigures';
+import { SOLD_STATUSES, buildReportBlock } from './reportBlock';
+import { splitReportBlock } from './storedReportBlock';
 import { coverFrom, readCoverage } from './summaryCoverage';
+import { ordersCountingBetween, ordersSoldBetween } from './orderWindows';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId, sumDailySummaries, sumPeriodSummaries } from './registerFigures';
 
-/** The index the day and hour windows are read through. */
-export const ORDER_TIME_INDEX = ['type', 'date_created'] as const;
 export const TOP_PRODUCTS_PER_MONTH = 50;
 
 export interface HourlySummary {
@@ -96,55 +95,6 @@ async function databaseOpen(warning: string): Promise<boolean> {
   if (db.localDB) return true;
   console.warn(warning);
   return false;
-}
-
-/** How far before a window orders are read by creation time: an order completed later still counts when it was sold. */
-export const COMPLETION_LOOKBACK_MS = 86_400_000;
-
-/**
- * The orders of the given statuses sold in [startMs, endMs) (of one register when given), read through the
- * (type, date_created) index from a day before the window and kept by their sale time.
- */
-export async function ordersSoldBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
-  const handle = db.localDB!;
-  const useIndex = await indexDesignDoc(handle, ORDER_TIME_INDEX);
-  const orders = await db.getAllOrFail<StoreDocument>('orders', {
-    selector: { type: 'orders', date_created: { $gte: new Date(startMs - COMPLETION_LOOKBACK_MS).toISOString(), $lt: new Date(endMs).toISOString() } },
-    ...(useIndex ? { use_index: useIndex } : {}),
-  });
-  return orders.filter((order) => {
-    if (!statuses.includes(String(order.status))) return false;
-    if (register !== undefined && registerOfOrder(order) !== register) return false;
-    const at = completionMs(order);
-    return at !== null && at >= startMs && at < endMs;
-  });
-}
-
-export const ORDER_REFUND_TIME_INDEX = ['type', 'refund_date'] as const;
-
-/**
- * The orders of the given statuses (of one register when given) sold before `startMs` with a refund counting in
- * [startMs, endMs), read through the (type, refund_date) index: an order's `refund_date` is its latest refund's.
- */
-export async function ordersRefundedBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
-  const handle = db.localDB!;
-  const useIndex = await indexDesignDoc(handle, ORDER_REFUND_TIME_INDEX);
-  const orders = await db.getAllOrFail<StoreDocument>('orders', {
-    selector: { type: 'orders', refund_date: { $gte: new Date(startMs).toISOString() } },
-    ...(useIndex ? { use_index: useIndex } : {}),
-  });
-  const window = { startMs, endMs };
-  return orders.filter((order) => {
-    if (!statuses.includes(String(order.status))) return false;
-    if (register !== undefined && registerOfOrder(order) !== register) return false;
-    const at = completionMs(order);
-    return at !== null && at < startMs && refundedIn(order, window);
-  });
-}
-
-/** The orders whose figures fall in [startMs, endMs): sold in it, or refunded in it after a sale before it. */
-export async function ordersCountingBetween(startMs: number, endMs: number, statuses: readonly string[], register?: string): Promise<SalesOrder[]> {
-  return [...(await ordersSoldBetween(startMs, endMs, statuses, register)), ...(await ordersRefundedBetween(startMs, endMs, statuses, register))];
 }
 
 const completedOrdersBetween = (startMs: number, endMs: number, register?: string) => ordersSoldBetween(startMs, endMs, ['completed'], register);

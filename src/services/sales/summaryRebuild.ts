@@ -5,9 +5,11 @@ import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { addDays, businessTimeZone, dateKeyOf, dayWindow } from '@/models/businessDay';
 import { soldIn } from '@/models/periodFigures';
-import { ordersCountingBetween, AnalyticsService } from './AnalyticsService';
+import { AnalyticsService } from './AnalyticsService';
+import { ordersCountingBetween } from './orderWindows';
 import { calculateDailyAggregates, type SalesOrder } from './dailyFigures';
-import { PRODUCT_TABLES_COLLECTION, SOLD_STATUSES, buildReportBlock, figureDaysOf, splitReportBlock } from './reportBlock';
+import { SOLD_STATUSES, buildReportBlock, figureDaysOf } from './reportBlock';
+import { PRODUCT_TABLES_COLLECTION, splitReportBlock } from './storedReportBlock';
 import { registerOfOrder, registerOfSummaryId, registerSummaryId } from './registerFigures';
 import { coverFrom, readCoverage } from './summaryCoverage';
 

@@ -1,5 +1,5 @@
 // Which store a server database holds, told by its "system:db_owner" record: one store per server database.
-import { db } from '@/services/db';
+import { db, type DatabaseService } from '@/services/db';
 import { buildRemoteTarget, type RemoteConfig } from '@/services/db/remote';
 
 export const NO_STORE_ON_SERVER = 'This database holds no store yet. Set this device up as a new store instead.';
@@ -66,6 +66,13 @@ async function holdsDocuments(config: RemoteConfig, signal?: AbortSignal): Promi
   // Design documents sort between capitals and small letters: look past them.
   const after = await readJson(target, `/_all_docs?limit=1&startkey=${encodeURIComponent('"_design0"')}`, signal);
   return Array.isArray(after.body?.rows) && after.body.rows.length > 0;
+}
+
+/** Whether a local database holds no document beside design documents: nothing in it is any store's yet. */
+export async function holdsNoDocuments(reads: Pick<DatabaseService, 'allDocs'> = db): Promise<boolean> {
+  // Design documents sort between capitals and small letters: look on both sides of them.
+  if ((await reads.allDocs({ endkey: '_design', limit: 1 })).rows.length > 0) return false;
+  return (await reads.allDocs({ startkey: '_design0', limit: 1 })).rows.length === 0;
 }
 
 /** Stamps this device's open database as the store `storeId`. */

@@ -1,9 +1,8 @@
 // What happens when this device's store meets a server database, decided in one place for every path that
 // connects (cloud connect, the LAN form, its test, a reconnect, a restart): replicate, ask first, or refuse.
-import { db } from '@/services/db';
 import type { RemoteConfig } from '@/services/db/remote';
 import { NOT_A_STORE } from './storeJoin';
-import { inspectServerStore, localStoreId, type ServerStoreKind } from './serverStore';
+import { holdsNoDocuments, inspectServerStore, localStoreId, type ServerStoreKind } from './serverStore';
 
 export const DEMO_STORE_STAYS = 'This device holds a demo store, which never goes to a server. Start over from Settings → Data to set up your own store first.';
 
@@ -17,13 +16,6 @@ export const isDemoStoreId = (storeId: string | null): boolean => storeId !== nu
  */
 export type StoreMeeting = ({ action: 'replicate' } | { action: 'ask' } | { action: 'refuse'; message: string }) & { server: ServerStoreKind };
 
-/** Whether the open database has no store record and no document beside design documents. */
-async function deviceHoldsNothing(ownId: string | null): Promise<boolean> {
-  if (ownId !== null) return false;
-  if ((await db.allDocs({ endkey: '_design', limit: 1 })).rows.length > 0) return false;
-  return (await db.allDocs({ startkey: '_design0', limit: 1 })).rows.length === 0;
-}
-
 /** Reads the server database's store record and decides; raises when the server cannot be read. */
 export async function meetServerStore(config: RemoteConfig, signal?: AbortSignal): Promise<StoreMeeting> {
   const ownId = await localStoreId();
@@ -33,5 +25,5 @@ export async function meetServerStore(config: RemoteConfig, signal?: AbortSignal
   if (kind === 'unmarked') return { action: 'refuse', message: NOT_A_STORE, server: kind };
   if (kind === 'empty') return isDemoStoreId(ownId) ? { action: 'refuse', message: DEMO_STORE_STAYS, server: kind } : { action: 'replicate', server: kind };
   // Another store: a device that holds nothing at all simply receives it.
-  return { action: (await deviceHoldsNothing(ownId)) ? 'replicate' : 'ask', server: kind };
+  return { action: ownId === null && (await holdsNoDocuments()) ? 'replicate' : 'ask', server: kind };
 }
