@@ -8,6 +8,7 @@ import { filterUsers, formatRole, formatUserName, listableUsers, userInitials, t
 import { withRoleLabels } from '@/services/users/staffRoster';
 import { readScanPayload } from '@/controllers/login/loginScan';
 import { takeIssuedPins } from '@/services/users/issuedPins';
+import { OlderStorageUnreadable } from '@/services/db/adapterMigration';
 import { OWNERSHIP_POLL_MS, OWNERSHIP_WAIT_MS, type LoginOwner, type StaffLoginSources } from './useStaffLogin';
 
 const noWarmup = () => new Promise<void>(() => undefined);
@@ -168,6 +169,11 @@ describe('start-up checks', () => {
       "The till's storage could not be opened: this browser does not let the app keep data here. Nothing stored has been deleted. Open Kestrove in a normal (not private) browser window.",
     ],
     [
+      "an earlier version's data that cannot be read",
+      new OlderStorageUnreadable(new DOMException('One of the specified object stores was not found.', 'NotFoundError')),
+      "The till's storage could not be opened: the data an earlier version of the app left on this device could not be read (One of the specified object stores was not found). Nothing stored has been deleted. It is kept on the device as it was. Reload the page to try again; if it fails again, contact support before clearing the browser's data for Kestrove: sales not yet sent to the shop's server would be lost with it.",
+    ],
+    [
       'any other refusal',
       new Error('Internal error opening backing store for indexedDB.open.'),
       "The till's storage could not be opened: Internal error opening backing store for indexedDB.open. Nothing stored has been deleted. Close any other window of Kestrove and reload the page; if it happens again, restart the device.",
@@ -176,6 +182,7 @@ describe('start-up checks', () => {
     const { screen } = login({ overrides: { openDatabase: async () => Promise.reject(failure) } });
     expect(await screen.initializeSystem()).toBe(false);
     expect(screen.loginError.value).toBe(message);
+    expect(screen.storeUnavailable.value).toBe(true);
     expect(visited).toEqual([]);
   });
 

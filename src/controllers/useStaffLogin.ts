@@ -34,6 +34,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
   /** PINs of accounts seeded by this start-up (or a reset just before it), shown on this screen only. */
   const issuedPins = shallowRef<IssuedPin[]>([]);
   const loginError = ref('');
+  /** The store could not be opened: there is no staff list to show, only the reason. */
+  const storeUnavailable = ref(false);
   const successMessage = ref('');
   const searchQuery = ref('');
   const showPinDialog = ref(false);
@@ -141,6 +143,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
   async function initializeSystem(): Promise<boolean> {
     initializing.value = true;
     loginError.value = '';
+    storeUnavailable.value = false;
     try {
       if (storage.getItem(FORCE_ONBOARDING_KEY) === '1') {
         storage.removeItem(FORCE_ONBOARDING_KEY);
@@ -162,6 +165,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
       } catch (error) {
         console.error('The store could not be opened:', error);
         loginError.value = storageFailureMessage(error);
+        storeUnavailable.value = true;
         return false;
       }
       const setup = await sources.loadSetup();
@@ -448,6 +452,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     restoring,
     issuedPins,
     loginError,
+    storeUnavailable,
     successMessage,
     searchQuery,
     showPinDialog,

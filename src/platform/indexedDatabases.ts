@@ -61,6 +61,21 @@ export async function objectStoreKeys(name: string, store: string, factory: Inde
   }
 }
 
+/** The version and object store names of an existing IndexedDB database, read without upgrading it; null when missing. */
+export async function databaseLayout(name: string, factory: IndexedDbFactoryLike | null = browserFactory()): Promise<{ version: number; stores: string[] } | null> {
+  if (!factory || !(await indexedDatabaseExists(name, factory))) return null;
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return { version: database.version, stores: [...database.objectStoreNames] };
+  } finally {
+    database.close();
+  }
+}
+
 /**
  * The names of the IndexedDB databases this origin held when the app started, listed before the app opens its
  * own (the entry imports this module first). Null where the browser cannot list them or has no IndexedDB.

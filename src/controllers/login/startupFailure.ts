@@ -20,9 +20,19 @@ function detailOf(error: unknown): string {
   return message.trim().replace(/[.\s]+$/, '') || 'the browser refused to open it';
 }
 
+/** The database an earlier version of the app left could not be read; it stays on the device as it is. */
+function olderStorageCause(error: unknown): Cause {
+  return {
+    reason: `the data an earlier version of the app left on this device could not be read (${detailOf(error)})`,
+    wayOut:
+      'It is kept on the device as it was. Reload the page to try again; if it fails again, contact support before clearing the browser\'s data for Kestrove: sales not yet sent to the shop\'s server would be lost with it.',
+  };
+}
+
 /** The storage could not be opened: nothing of it was read, so nothing was changed. */
 export function storageFailureMessage(error: unknown): string {
-  const cause = STORAGE_CAUSES[(error as { name?: string } | null)?.name ?? ''] ?? { reason: detailOf(error), wayOut: RELOAD };
+  const name = (error as { name?: string } | null)?.name ?? '';
+  const cause = name === 'OlderStorageUnreadableError' ? olderStorageCause(error) : STORAGE_CAUSES[name] ?? { reason: detailOf(error), wayOut: RELOAD };
   return `The till's storage could not be opened: ${cause.reason}. Nothing stored has been deleted. ${cause.wayOut}`;
 }
 

@@ -1,16 +1,13 @@
 // State and actions of the product editor: the form and its follow-ups, the codes, pictures, lists,
-// validation, the reported payload and the quick creation of a category or a supplier.
+// validation and the reported payload, with the quick creation of a category or a supplier (`editorQuickCreate`).
 import { computed, onBeforeUnmount, reactive, ref, watch, type UnwrapNestedRefs } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { readFileAsDataUrl } from '@/platform/fileData';
 import { generateStoreBarcode, nextSku } from '@/services/catalogue/productCodes';
-import { useSupervisorOverride } from '@/services/overrides/useSupervisorOverride';
-import { MANAGE_SUPPLIERS, type SupplierApproval } from '@/services/suppliers/supplierRights';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
-import { useSuppliersStore } from '@/stores/suppliers';
 import { useTaxRatesStore } from '@/stores/taxRates';
 import type { BarcodeScanner } from '@/controllers/useBarcodeScanner';
 import {
@@ -32,6 +29,7 @@ import { changedFields } from '@/services/catalogue/productEdits';
 import { buildProductPayload, firstErrorPlace, validateProductForm, type ErrorKey, type FormErrors, type ProductPayload } from './productFormRules';
 import { newAttribute, newModifier, parseAttributeOptions, parseModifierOptions } from './productOptionsText';
 import { productTabs, type ProductTabKey } from './productTabs';
+import { editorQuickCreate } from './editorQuickCreate';
 
 export interface ProductEditorInputs {
   product: () => Record<string, unknown> | null;
@@ -59,7 +57,6 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   const settings = useSettingsStore();
   const productsStore = useProductsStore();
   const currency = useCurrencyStore();
-  const suppliersStore = useSuppliersStore();
   const notify = useAddNotification();
 
   const form = reactive<ProductForm>(fillForm(null, [], currency.baseCurrency).form);
@@ -348,54 +345,11 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
 
   // ---- quick category and supplier ----
 
-  const showCategoryModal = ref(false);
-  const showSupplierModal = ref(false);
-  const creating = ref(false);
-  let supplierApproval: SupplierApproval = {};
-
-  async function handleCategoryCreate(data: object): Promise<void> {
-    if (creating.value) return;
-    creating.value = true;
-    try {
-      const category = await productsStore.createCategory(data as Record<string, unknown>);
-      events.categoriesUpdated();
-      if (category?._id) {
-        form.category_id = category._id;
-        clearError('category_id');
-      }
-      showCategoryModal.value = false;
-    } catch (error) {
-      console.error('Error creating category:', error);
-      notify({ type: 'error', message: `Failed to create category: ${messageOf(error)}` });
-    } finally {
-      creating.value = false;
-    }
-  }
-
-  /** Supplier changes need `manage_suppliers`: the signed-in user's, or a supervisor's approval asked here. */
-  async function openSupplierModal(): Promise<void> {
-    const result = await useSupervisorOverride().requireCapability(MANAGE_SUPPLIERS, { description: 'Create new supplier' });
-    if (!result.success) return;
-    supplierApproval = result.skipped ? {} : { authorizedBy: result.supervisor?._id };
-    showSupplierModal.value = true;
-  }
-
-  async function handleSupplierCreate(data: object): Promise<void> {
-    if (creating.value) return;
-    creating.value = true;
-    try {
-      await suppliersStore.init();
-      const supplier = await suppliersStore.createSupplier(data as Record<string, unknown>, supplierApproval);
-      const id = supplier?._id || supplier?.local_id;
-      if (id) form.supplier_id = String(id);
-      showSupplierModal.value = false;
-    } catch (error) {
-      console.error('Error creating supplier:', error);
-      notify({ type: 'error', message: `Failed to create supplier: ${messageOf(error)}` });
-    } finally {
-      creating.value = false;
-    }
-  }
+  const { showCategoryModal, showSupplierModal, handleCategoryCreate, openSupplierModal, handleSupplierCreate } = editorQuickCreate({
+    form,
+    clearError,
+    categoriesUpdated: events.categoriesUpdated,
+  });
 
   // ---- opening ----
 

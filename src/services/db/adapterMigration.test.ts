@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/storage';
 import { createTestEngine } from '../../../tests/support/db';
-import { MIGRATION_PROGRESS_PREFIX, isQuotaError, migrationFailureMessage, migrationProgressText, openMigratedDatabase, type MigrationSetup } from './adapterMigration';
+import { MIGRATION_PROGRESS_PREFIX, OlderStorageUnreadable, isQuotaError, migrationFailureMessage, migrationProgressText, openMigratedDatabase, type MigrationSetup } from './adapterMigration';
 import { CONFLICT_LEDGER_ID } from './conflictLedger';
 import type { DatabaseHandle, DocumentEngine } from './engine';
 import type { LockManagerLike } from './deviceLock';
@@ -215,6 +215,42 @@ describe('moving a database to the new adapter', () => {
     expect([first.migrated, second.migrated]).toEqual([LIVE + 1, 0]);
     expect([first.failure, second.failure]).toEqual([null, null]);
     await expectCarried(second.handle);
+  });
+
+  const missingStore = new DOMException("Failed to execute 'transaction' on 'IDBDatabase': One of the specified object stores was not found.", 'NotFoundError');
+  it.each([
+    ['the old adapter fails to read it', missingStore, null, missingStore.message],
+    ['a look at it finds parts missing', null, 'part of it is missing: meta-store', 'part of it is missing: meta-store'],
+  ])('an old database that cannot be read (%s) is kept untouched and the opening fails with the reason, nothing created or deleted', async (_case, unreadable, problem, reason) => {
+    const phone = device();
+    await fillLegacy(phone);
+    const destroyed: string[] = [];
+    const opened: string[] = [];
+    const setup: MigrationSetup = {
+      ...phone.setup,
+      legacy: {
+        ...phone.setup.legacy,
+        problem: async () => problem,
+        open: (name) => {
+          const handle = phone.setup.legacy.open(name);
+          return Object.assign(Object.create(handle) as DatabaseHandle, {
+            info: () => (unreadable ? Promise.reject(unreadable) : handle.info()),
+            destroy: () => (destroyed.push(`old-${name}`), Promise.resolve({ ok: true })),
+          });
+        },
+      },
+      open: (name) => (opened.push(name), phone.setup.open(name)),
+    };
+
+    const failure = await openMigratedDatabase(NAME, setup).then(() => null, (error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(OlderStorageUnreadable);
+    expect((failure as OlderStorageUnreadable).message).toBe(reason);
+    expect(destroyed).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(phone.storage.getItem(progressKey)).toBeNull();
+    expect((await phone.legacy().info()).doc_count).toBe(LIVE);
+    await expectCarried(phone.legacy());
   });
 
   it('words the progress for the starting screen', () => {

@@ -13,6 +13,7 @@ import { reportStorageUpdate, type MigrationProgress } from './storageUpdate';
 import { buildCopiedIndexes } from './nativeIndexes';
 import { adoptIdentity, isCheckpoint, writeIdentity, type StoreIdentity } from './storeIdentity';
 import { readChangesPage } from './changesPage';
+import { olderDatabaseProblem } from './olderStorageCheck';
 
 export const MIGRATION_PROGRESS_PREFIX = 'kestrove_adapter_migration:';
 /**
@@ -30,6 +31,8 @@ export interface LegacyDatabases {
   open(name: string): DatabaseHandle;
   /** The ids of its `_local` documents (the engine lists them nowhere). */
   localIds(name: string): Promise<string[]>;
+  /** Why the old adapter could not open it, found without opening it; null when it can. */
+  problem?(name: string): Promise<string | null>;
 }
 
 /** The browser's databases of the `idb` adapter, under their old physical names. */
@@ -38,6 +41,7 @@ export function browserLegacyDatabases(Engine: DocumentEngine): LegacyDatabases 
     exists: (name) => indexedDatabaseExists(legacyBrowserStoreName(name)),
     open: (name) => new Engine(name, LEGACY_DATABASE_OPTIONS),
     localIds: (name) => objectStoreKeys(legacyBrowserStoreName(name), 'local-store'),
+    problem: (name) => olderDatabaseProblem(legacyBrowserStoreName(name)),
   };
 }
 
@@ -71,6 +75,24 @@ export interface OpenedDatabase {
 }
 
 export class MigrationCheckError extends Error {}
+
+/** The database an earlier build left could not be read: it is kept as it is, and nothing opens in its place. */
+export class OlderStorageUnreadable extends Error {
+  override readonly name = 'OlderStorageUnreadableError';
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/** The old database's document count; a database that cannot even say that is unreadable. */
+async function countOld(source: DatabaseHandle): Promise<number> {
+  try {
+    return (await source.info()).doc_count;
+  } catch (error) {
+    await source.close().catch(() => undefined);
+    throw new OlderStorageUnreadable(error);
+  }
+}
 
 const progressKey = (name: string) => `${MIGRATION_PROGRESS_PREFIX}${name}`;
 
@@ -167,10 +189,12 @@ async function carryLocalDocuments(name: string, setup: MigrationSetup, source: 
 }
 
 async function migrate(name: string, setup: MigrationSetup, storage: KeyValueStore, resumed: StoredProgress | null): Promise<OpenedDatabase> {
+  const problem = await setup.legacy.problem?.(name);
+  if (problem) throw new OlderStorageUnreadable(new Error(problem));
   const source = setup.legacy.open(name);
+  const total = await countOld(source);
   const target = setup.open(name);
   try {
-    const total = (await source.info()).doc_count;
     const progress: StoredProgress = resumed ?? { phase: 'copying', since: 0, copied: 0, startedEmpty: (await target.info()).update_seq === 0, sequences: [] };
     writeJson(progressKey(name), progress, storage);
     setup.onProgress?.({ copied: progress.copied, total });

@@ -1,6 +1,8 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
 import { databaseView } from './databaseView';
+import { probeRemote } from './remoteProbe';
+import { wakeLockOperations } from './syncWakeLock';
 import { pullTarget } from './pullTarget';
 import { recordPushed } from './pushedDocuments';
 import { recordCaughtUpPush } from './pushMarker';
@@ -344,54 +346,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     this.reconnectTimer = null;
   },
 
-  async requestWakeLock() {
-    const wakeLock = (globalThis.navigator as Navigator | undefined)?.wakeLock;
-    if (!wakeLock || this.wakeLock) return;
-    try {
-      const sentinel = await wakeLock.request('screen');
-      this.wakeLock = sentinel;
-      sentinel.addEventListener('release', () => {
-        if (this.wakeLock === sentinel) this.wakeLock = null;
-      });
-    } catch (error) {
-      const failure = error as { name?: string; message?: string };
-      console.warn(`Wake Lock error: ${failure?.name}, ${failure?.message}`);
-    }
-  },
-
-  async releaseWakeLock() {
-    const sentinel = this.wakeLock;
-    if (!sentinel) return;
-    try {
-      await sentinel.release();
-      if (this.wakeLock === sentinel) this.wakeLock = null;
-    } catch (error) {
-      const failure = error as { name?: string; message?: string };
-      console.warn(`Wake Lock release error: ${failure?.name}, ${failure?.message}`);
-    }
-  },
+  ...wakeLockOperations,
 };
-
-const PROBE_FAILURES: Record<string, { status: number; message: (dbName: string) => string }> = {
-  not_found: { status: 404, message: (dbName) => `Remote database not found: ${dbName}` },
-  unauthorized: { status: 401, message: () => 'The remote server refused the username or password' },
-  forbidden: { status: 403, message: (dbName) => `No permission to use the remote database: ${dbName}` },
-};
-
-/** Reachability and permission probe. The HTTP adapter resolves `info` with the server's error body. */
-async function probeRemote(remote: PouchDB.Database, dbName: string): Promise<void> {
-  const info = (await remote.info()) as unknown as Record<string, unknown>;
-  if (info && typeof info.db_name === 'string' && !info.error) return;
-  const code = typeof info?.error === 'string' ? info.error : 'unknown';
-  const known = PROBE_FAILURES[code];
-  const reason = typeof info?.reason === 'string' && info.reason ? info.reason : 'no answer';
-  const failure = new Error(known ? known.message(dbName) : `The remote database did not answer as expected (${reason})`) as Error & {
-    status?: number;
-  };
-  failure.name = code;
-  if (known) failure.status = known.status;
-  throw failure;
-}
 
 /**
  * The remote as the replicator sees it. After each batch the replicator reads the source's `info` for its
