@@ -2,9 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { useShellHost } from '@/platform/shellHost';
 import { createTestPrintBridge } from '../../tests/support/printBridge';
 import { startTcpListener, type TcpListener } from '../../tests/support/tcpListener';
+import type { CartLine } from '@/services/cart/cartTotals';
+import { normalizeLineOptions } from '@/services/cart/lineOptions';
+import { saleTotalRows, saleTotalText } from '@/services/cart/saleTotals';
+import { sellCart } from '../../tests/support/saleFromCart';
 import { EscPosTcpDriver } from './EscPosTcpDriver';
+import type { PrintJob } from './PrinterDriver';
+import type { PrinterConnection, PrinterRecord } from './printerRecord';
+import { buildSaleReceiptText } from './receiptText/saleReceiptText';
+import { withThermalText } from './thermalTextJob';
 import { normalizePrinterDefinition } from './printerDefinition';
-import type { PrinterConnection } from './printerRecord';
 
 let listener: TcpListener;
 beforeAll(async () => {
@@ -133,3 +140,24 @@ describe('raw TCP through the phone ESC/POS plugin', () => {
     await expect(driver.print(tcpPrinter({ address: '10.0.0.5' }), { text: 'x' })).rejects.toThrow(/^Paper out$/);
   });
 });
+
+describe('a weighed sale printed on a 58 mm raw TCP printer', () => {
+  it('arrives at the printer port as the receipt text layout: 32 columns, amounts right-aligned, the cart\'s figures', async () => {
+    const weighed = (id: string, price: number, quantity: number, rate: number): CartLine => ({ id, product: { _id: id, name: `Item ${id}`, price, tax_rate: rate }, quantity, addedAt: '', options: normalizeLineOptions(), optionSignature: id, holdId: null });
+    const { totals, transaction } = sellCart([weighed('Cheese', 41.78, 2, 0.15), weighed('Ham', 5.34, 2.99, 0.15), weighed('Fish', 32.85, 1.992, 0)], 9.5, 'fixed');
+    const format = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
+    const base = tcpPrinter();
+    const printer: PrinterRecord = { ...base, driver: 'escpos-tcp', settings: { ...base.settings, charsPerLine: 32 } };
+    const job = withThermalText({ paperSize: '58mm', copies: 1 } as PrintJob, printer, (width) => buildSaleReceiptText(transaction, { settings: { showTaxSummary: true }, formatPrice: format }, width));
+    withBridge();
+    await driver.print(printer, job);
+    const [bytes] = await listener.waitForConnections(1);
+    const text = new TextDecoder().decode(bytes!.slice(2)).replace(/\n+\x1dV[^]*$/, '');
+    const lines = text.split('\n');
+    expect(lines.every((line) => line.length <= 32)).toBe(true);
+    const rows = saleTotalRows(totals).map((row) => saleTotalText(row, format));
+    expect(rows).toEqual(['$164.97', '-$9.50', '$14.07', '$169.54']);
+    for (const [label, amount] of [['Subtotal', rows[0]], ['Discount', rows[1]], ['Tax', rows[2]], ['TOTAL', rows[3]]]) expect(lines).toContain(label!.padEnd(32 - amount!.length) + amount);
+  });
+});
+

@@ -217,6 +217,18 @@ describe('a join is all or nothing', () => {
 });
 
 describe('one store per server database', () => {
+  it('a store without a record of its own takes one as it goes to an empty database, so that a second till can join it', async () => {
+    const record = await db.get('system:db_owner');
+    await db.bulkDocs([{ _id: record._id, _rev: record._rev, _deleted: true }]);
+    const remote = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
+    expect(store.status).toBe('connected');
+    const own = (await db.getDbOwnerRecord())?.business_id;
+    expect(String(own)).toMatch(/^store-/);
+    await eventually(async () => (await serverDocs(remote)).some((doc) => doc._id === 'system:db_owner' && doc.business_id === own), 15_000, 'the store record on the server');
+  });
+
   it("never replicates this device's store with another store's database", async () => {
     const remote = await serverWithStore();
     const store = useRemoteDatabaseStore();
@@ -233,6 +245,7 @@ describe('one store per server database', () => {
     await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
     expect(store.status).toBe('connected');
     await eventually(async () => (await serverDocs(remote)).some((doc) => doc.name === 'B-ONLY'), 15_000, 'the device product on the server');
+    expect((await serverDocs(remote)).find((doc) => doc._id === 'system:db_owner')).toMatchObject({ business_id: 'store-B' });
     // The next connection finds this device's own store there.
     await store.updateConfig({ mode: 'remote', serverType: 'local-server', ...remote.config });
     expect(store.status).toBe('connected');
