@@ -83,8 +83,8 @@ export async function claimLocalStore(storeId: string): Promise<void> {
 /** This device's store record with its revision history, as a copy of it must carry; null when it has none. */
 export async function ownStoreRecordWithHistory(): Promise<Record<string, unknown> | null> {
   await db.ensureInitialized();
-  const record = await db.localDB?.get(OWNER_RECORD_ID, { revs: true }).catch(() => null);
-  return record && storeIdOf(record as OwnerRecordLike) ? (record as Record<string, unknown>) : null;
+  const record = await db.localDB?.get<OwnerRecordLike>(OWNER_RECORD_ID, { revs: true }).catch(() => null);
+  return record && storeIdOf(record) ? { ...record } : null;
 }
 
 /** The store id this device's open database is stamped with, or null. */
