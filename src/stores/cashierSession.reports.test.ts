@@ -124,7 +124,7 @@ describe('reports through the session store', () => {
     const supervisor = (await signInAs(stores.db(), 'supervisor', { firstName: 'Sue', lastName: 'Per' })).user!;
     await store.acknowledgeZCounterDeletion('1', supervisor);
     const record = await stored('z_counter_deleted:1');
-    expect(record).toMatchObject({ acknowledged_by: supervisor._id ?? supervisor.id });
+    expect(record).toMatchObject({ acknowledged_by: supervisor._id });
     expect(await verifyZChain('1')).toMatchObject({ verified: true, problems: [] });
     await store.acknowledgeZCounterDeletion('1', supervisor);
     expect((await stored('z_counter_deleted:1'))._rev).toBe(record._rev);
