@@ -12,11 +12,12 @@ export const AWAITING_REFUND_NOTE = 'Cash refund made while no cash session was 
 export const AWAITING_PAYMENT_NOTE = 'Account payment taken while no cash session was open';
 export const LATE_SALE_NOTE = 'Sale that reached its session after the session closed';
 export const LATE_MOVEMENT_NOTE = 'Cash movement that reached its session after the session closed';
+export const REFUND_EXCESS_NOTE = 'Refund beyond its order\'s paid total, made here while another till refunded it too: out of the refund figures, the cash stays paid out';
 
-export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale' | 'late_movement';
+export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale' | 'late_movement' | 'refund_excess';
 
 const NOTES: Record<AwaitingKind, string> = {
-  refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE, late_movement: LATE_MOVEMENT_NOTE,
+  refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE, late_movement: LATE_MOVEMENT_NOTE, refund_excess: REFUND_EXCESS_NOTE,
 };
 
 export interface AwaitingCash extends StoreDocument {

@@ -27,7 +27,7 @@ export function deviceSessionId(): string | null {
 }
 
 /** The session this device's drawer cash goes into: the one held open here, else the device's open or suspended one. */
-async function drawerSessionId(): Promise<string | null> {
+export async function drawerSessionId(): Promise<string | null> {
   if (heldSessionId) return heldSessionId;
   const [stored] = await findDeviceSessions(getDeviceId());
   return stored ? sessionIdOf(stored) : null;
