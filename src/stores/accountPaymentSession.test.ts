@@ -94,4 +94,15 @@ describe('cash paid on account reaches the drawer once, whole, before it pays a 
     expect((await service.getCustomerDebtSummary(customerId)).current_balance).toBe(40);
     expect((await drawer(sessionId)).additions).toEqual([30]);
   });
+
+  it.each([
+    ['of 0', 0, 'Payment amount must be positive'],
+    ['above the balance', 30.01, 'Payment amount exceeds debt balance'],
+  ])('a cash payment of a debt entry %s is refused in its own words, and moves no cash', async (_case, amount, refusal) => {
+    const { service, debts, sessionId, customerId } = await owingWithSession();
+    const failure = await payDebtEntry(debts[0]!._id, amount, 'cash', service, 'pay-4').catch((error: Error) => error);
+    expect((failure as Error).message).toBe(refusal);
+    expect((await service.getCustomerDebtSummary(customerId)).current_balance).toBe(70);
+    expect((await drawer(sessionId)).additions).toEqual([]);
+  });
 });
