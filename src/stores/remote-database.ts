@@ -283,7 +283,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /**
      * Connects with the saved settings, again every few seconds while the server cannot be reached, and
-     * resolves once this database has caught up with the server.
+     * resolves once this database has caught up with the server, or at once when the server refuses for good.
      */
     async restoreFromServer(onProgress: (progress: ServerPullProgress) => void) {
       while (!db.isRemoteConnected()) {
@@ -291,6 +291,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         await this.loadFromStorage();
         if (db.isRemoteConnected()) break;
         onProgress({ documents: 0, problem: this.error ?? 'The server could not be reached' });
+        // No reconnect scheduled: the server refused for good (another store, another app's data), so nothing will come.
+        if (this.reconnectTimerId === null) return;
         await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
       }
       await waitForServerPull(db, onProgress);
