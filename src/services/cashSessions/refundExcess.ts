@@ -9,7 +9,7 @@ import { followMatchingChanges } from '@/services/db/standingFeeds';
 import { getDeviceId } from '@/services/device';
 import type { RefundEntry } from '@/services/orders/orderRefunds';
 import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
-import { awaitingCashOf, CASH_AWAITING_COLLECTION, holdForNextSession } from './cashAwaitingSession';
+import { awaitingEntriesOf, CASH_AWAITING_COLLECTION, holdForNextSession } from './cashAwaitingSession';
 import { findClosedSessions, findDeviceSessions, type SessionDocument } from './sessionDocuments';
 import { drawerSessionId, recordTransactionInSession } from './sessionSales';
 
@@ -68,7 +68,7 @@ const entriesOf = (session: SessionDocument) => (Array.isArray(session.recorded_
 /** This device's sessions, open and closed, holding the refund's return, or its cash waiting for the next session. */
 async function ownReturnOf(refundId: string): Promise<TransactionEntry | null> {
   const deviceId = getDeviceId();
-  const waiting = (await awaitingCashOf(deviceId)).find((entry) => entry.kind === 'refund' && entry.reference_id === refundId);
+  const waiting = (await awaitingEntriesOf(deviceId)).find((entry) => (entry.kind === 'refund' || entry.kind === 'non_cash_refund') && entry.reference_id === refundId);
   if (waiting) return transactionEntryOf(refundId, (waiting.transaction ?? { payment_method: 'cash' }) as SessionTransaction);
   const sessions = [...(await findDeviceSessions(deviceId)), ...(await findClosedSessions()).filter((session) => session.device_id === deviceId)];
   for (const session of sessions) {
