@@ -319,3 +319,17 @@ describe('mode, subscription and conflicts', () => {
     expect(store.syncLog.length).toBe(beforeDetached);
   });
 });
+
+describe('a store meeting an empty server', () => {
+  it('puts its store record there before any other document, so a push stopped part way leaves this store behind', async () => {
+    await db.setDbOwnerUid('store-here', 'store-here');
+    await db.create('products', { name: 'Water', sku: 'W-1' });
+    const remote = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    Object.assign(store, { url: remote.config.url, dbName: remote.config.dbName, username: remote.config.username, password: remote.config.password });
+    await store.refuseAnotherStore();
+    const listing = await remote.get('/_all_docs');
+    expect((listing.body.rows as { id: string }[]).map((row) => row.id)).toEqual(['system:db_owner']);
+    await store.refuseAnotherStore();
+  });
+});
