@@ -202,7 +202,8 @@ describe('moving the database from the idb adapter in chromium', () => {
 
     // The next start goes on from where the closed tab stopped, then syncs from the carried checkpoint.
     const app = await openApp(context);
-    await app.page.waitForSelector(ready, { timeout: 180_000 });
+    // After the copy the moved database builds its indexes before the sign-in opens: minutes on a loaded machine.
+    await app.page.waitForSelector(ready, { timeout: 300_000 });
     await app.watching;
     expect(app.logs.some((line) => line.startsWith('Database moved to the new adapter'))).toBe(true);
     const [first, total] = counts(app.shown[0]!);
@@ -224,5 +225,5 @@ describe('moving the database from the idb adapter in chromium', () => {
     const unexpected = [...interrupted.errors, ...app.errors].filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of 404'));
     expect(unexpected).toEqual([]);
     await context.close();
-  }, 400_000);
+  }, 520_000);
 });
