@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHostFacts } from '@/platform/host';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { paymentNotPlaced, paymentNotTaken } from '@/services/customers/accountPaymentCash';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
 import { payDebtEntry } from '@/services/customers/debtEntries';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { signInAs } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
+import { useTillSessionFixture } from '../../tests/support/tillSession';
 import { useCashierSessionStore } from './cashierSession';
 
 const fresh = useFreshStores();
 
+useTillSessionFixture();
+
 beforeEach(() => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  const session = useCashierSessionStore();
-  session.stopCapabilityGuard();
-  session.stopInactivityTimers();
-  session.stopCrossTabPresence();
-  session.teardownActivityListeners();
-  holdDeviceSession(null);
-  signOutSource();
-  useHostFacts();
   vi.restoreAllMocks();
 });
 

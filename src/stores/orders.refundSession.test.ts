@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHostFacts } from '@/platform/host';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { AWAITING_REFUND_NOTE, awaitingCashOf } from '@/services/cashSessions/cashAwaitingSession';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
 import { getDeviceId } from '@/services/device';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { signInAs } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
+import { useTillSessionFixture } from '../../tests/support/tillSession';
 import { useCashierSessionStore } from './cashierSession';
 import { useOrdersStore } from './orders';
 
 const fresh = useFreshStores();
 
+useTillSessionFixture();
+
 beforeEach(() => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  const session = useCashierSessionStore();
-  session.stopCapabilityGuard();
-  session.stopInactivityTimers();
-  session.stopCrossTabPresence();
-  session.teardownActivityListeners();
-  holdDeviceSession(null);
-  signOutSource();
-  useHostFacts();
   vi.restoreAllMocks();
 });
 
