@@ -2,15 +2,6 @@
 // `cash_register_sessions` document with every rule that changes it. It never touches storage.
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
 import { DEFAULT_TIMEZONE } from './Branch';
-import { storedRows, type DenominationRow } from './denominations';
-import { randomBase36 } from './modelFields';
-import { businessDateOf, generateSessionNumber } from './sessionNumbers';
-import { addMoney, currencyPlaces, fromMinor, roundMoney, toMinor } from './money';
-import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
-
-export { cashEffectOf } from './sessionTransactions';
-export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
-export * from './cashSessionRecords';
 import {
   BALANCE_TOLERANCE,
   REASON_CODES,
@@ -22,7 +13,16 @@ import {
   type ReconciliationStatus,
   type SessionStatus,
 } from './cashSessionRecords';
+import { storedRows, type DenominationRow } from './denominations';
+import { randomBase36 } from './modelFields';
+import { addMoney, currencyPlaces, fromMinor, roundMoney, toMinor } from './money';
+import { businessDateOf, generateSessionNumber } from './sessionNumbers';
+import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
+
+export { cashEffectOf } from './sessionTransactions';
+export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
+export * from './cashSessionRecords';
 
 const toNumber = (value: unknown): number => {
   const number = Number(value);

@@ -1,4 +1,4 @@
-// A cash session's number and business date, both in the business time zone.
+// Session numbers: "SES", the business date and wall-clock time in the shop's zone, and two random digits.
 import { DEFAULT_TIMEZONE } from './Branch';
 import { dateKeyOf, wallClockAt } from './businessDay';
 import { nowMs } from '@/platform/clock';
