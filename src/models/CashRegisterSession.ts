@@ -2,15 +2,6 @@
 // `cash_register_sessions` document with every rule that changes it. It never touches storage.
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
 import { DEFAULT_TIMEZONE } from './Branch';
-import { dateKeyOf, wallClockAt } from './businessDay';
-import { storedRows, type DenominationRow } from './denominations';
-import { randomBase36 } from './modelFields';
-import { addMoney, fromMinor, toMinor } from './money';
-import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
-
-export { cashEffectOf } from './sessionTransactions';
-export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
-export * from './cashSessionRecords';
 import {
   BALANCE_TOLERANCE,
   REASON_CODES,
@@ -22,7 +13,16 @@ import {
   type ReconciliationStatus,
   type SessionStatus,
 } from './cashSessionRecords';
+import { storedRows, type DenominationRow } from './denominations';
+import { randomBase36 } from './modelFields';
+import { addMoney, fromMinor, toMinor } from './money';
+import { businessDateOf, generateSessionNumber } from './sessionNumbers';
+import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
+
+export { cashEffectOf } from './sessionTransactions';
+export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
+export * from './cashSessionRecords';
 
 const toNumber = (value: unknown): number => {
   const number = Number(value);
@@ -34,23 +34,6 @@ const sumOf = (entries: readonly { amount?: unknown }[]) => fromMinor(minorSumOf
 const given = <T>(value: unknown, fallback: T): T => (value ? (value as T) : fallback);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? [...(value as T[])] : []);
 const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-/** The business date (YYYY-MM-DD) of an instant in the zone. */
-export function businessDateOf(ms: number, timeZone: string = DEFAULT_TIMEZONE): string {
-  return dateKeyOf(ms, timeZone);
-}
-
-/** The two random digits that end a session number. */
-export function sessionNumberEnding(): string {
-  return String(Math.floor(Math.random() * 100)).padStart(2, '0');
-}
-
-/** "SES", the business date and wall-clock time in the zone, and two random digits. */
-export function generateSessionNumber(ms: number = nowMs(), timeZone: string = DEFAULT_TIMEZONE): string {
-  const clock = wallClockAt(ms, timeZone);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `SES${clock.year}${two(clock.month)}${two(clock.day)}${two(clock.hour)}${two(clock.minute)}${two(clock.second)}${sessionNumberEnding()}`;
-}
 
 export interface SessionOptions {
   /** The business time zone, for the business date and the session number of a new session. */
