@@ -49,6 +49,8 @@ export interface AwaitingRequest {
   cashierId?: string | null;
   transaction?: Record<string, unknown> | null;
   fromSession?: string | null;
+  /** The decimal places the amount keeps (its currency's; 2 when not given). */
+  places?: number;
 }
 
 const idOf = (referenceId: string) => `${CASH_AWAITING_COLLECTION}:${referenceId}`;
@@ -58,7 +60,7 @@ function awaitingRecord(request: AwaitingRequest): AwaitingCash {
     _id: idOf(request.referenceId),
     type: CASH_AWAITING_COLLECTION,
     kind: request.kind,
-    amount: fromMinor(toMinor(request.amount)),
+    amount: fromMinor(toMinor(request.amount, request.places), request.places),
     reference_id: request.referenceId,
     device_id: request.deviceId,
     order_id: request.orderId ?? null,

@@ -4,7 +4,7 @@
 // caller's copy at its revision, and a copy changed elsewhere meanwhile is refused.
 import type { CashMovementRecord, CashRegisterSession } from '@/models/CashRegisterSession';
 import type { DenominationRow } from '@/models/denominations';
-import { formatMoney } from '@/models/money';
+import { formatMoney, roundMoney } from '@/models/money';
 import { isConflictError } from '@/services/db/engine';
 import { readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
@@ -83,13 +83,14 @@ async function recordOnce(sessionId: string, kind: MovementKind, amount: number,
   for (let attempt = 1; ; attempt += 1) {
     const stored = await readSession(sessionId);
     if (!stored) throw new Error('Session not found');
+    const session = sessionRecordOf(stored);
     const earlier = recordedUnder(stored, request.movementId);
     if (earlier) {
-      if (earlier.kind !== kind || earlier.entry.amount !== amount) throw new MovementAlreadyRecorded(earlier.entry, MOVEMENT_NAMES[earlier.kind]);
+      const places = session.moneyPlaces();
+      if (earlier.kind !== kind || roundMoney(earlier.entry.amount, places) !== roundMoney(amount, places)) throw new MovementAlreadyRecorded(earlier.entry, MOVEMENT_NAMES[earlier.kind]);
       return { document: stored, entry: earlier.entry, repeated: true };
     }
     if (stored.status === 'closed') throw new Error(`No active session to record ${MOVEMENT_NAMES[kind]}`);
-    const session = sessionRecordOf(stored);
     const entry = addMovement(session, kind, amount, request);
     try {
       return { document: await writeSession(session), entry, repeated: false };
