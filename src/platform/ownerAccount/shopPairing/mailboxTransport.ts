@@ -166,7 +166,8 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
       const box = mailboxUrl(target);
       const range = `startkey=${encodeURIComponent('"listener:"')}&endkey=${encodeURIComponent('"listener:\ufff0"')}&include_docs=true`;
       const found = await request(`${box}/_all_docs?${range}`);
-      if (found.status !== 200) throw new PairingRefusal(found.status === 404 ? PAIRING_NO_ANSWER : PAIRING_SERVER_UNREACHABLE);
+      // No mailbox there (404) is, for the new register, an address that is not the store's server.
+      if (found.status !== 200) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
       const live = rowsOf(found.body).filter((doc) => doc.type === LISTENER_TYPE && Date.parse(String(doc.until)) > nowMs());
       if (live.length === 0) throw new PairingRefusal(PAIRING_NO_ANSWER);
 
