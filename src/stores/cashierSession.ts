@@ -273,6 +273,7 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
         timeZone: timeZone(),
         openingCash: request.openingCash,
         register,
+        currency: useCurrencyStore(pinia).baseCurrency,
       });
     } catch (failure) {
       sessionStatus.value = SESSION_STATUS.IDLE;

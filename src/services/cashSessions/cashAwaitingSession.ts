@@ -49,6 +49,8 @@ export interface AwaitingRequest {
   cashierId?: string | null;
   transaction?: Record<string, unknown> | null;
   fromSession?: string | null;
+  /** The decimal places the amount keeps (its currency's; 2 when not given). */
+  places?: number;
 }
 
 const idOf = (referenceId: string) => `${CASH_AWAITING_COLLECTION}:${referenceId}`;
@@ -59,7 +61,7 @@ export async function holdForNextSession(request: AwaitingRequest): Promise<void
     _id: idOf(request.referenceId),
     type: CASH_AWAITING_COLLECTION,
     kind: request.kind,
-    amount: fromMinor(toMinor(request.amount)),
+    amount: fromMinor(toMinor(request.amount, request.places), request.places),
     reference_id: request.referenceId,
     device_id: request.deviceId,
     order_id: request.orderId ?? null,

@@ -1,6 +1,7 @@
 // Reads and writes of `cash_register_sessions` documents. A change is made on a record rebuilt from the
 // document and written whole at the revision it was read at: a change made meanwhile elsewhere is refused.
-import { CASH_SESSIONS_COLLECTION, CashRegisterSession, sessionNumberEnding, type SessionOptions } from '@/models/CashRegisterSession';
+import { CASH_SESSIONS_COLLECTION, CashRegisterSession, type SessionOptions } from '@/models/CashRegisterSession';
+import { sessionNumberEnding } from '@/models/sessionNumbers';
 import { db, type StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 

@@ -4,7 +4,7 @@
 import { CashRegisterSession, type CashMovementRecord } from '@/models/CashRegisterSession';
 import { calculateDenominationTotal, createDenominationRows, fallbackCoinValues, fallbackNoteValues, hydrateDenominationCounts, storedRows, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { randomBase36 } from '@/models/modelFields';
-import { addMoney } from '@/models/money';
+import { addMoney, roundMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { getDeviceDisplayName, getDeviceId, registerDevice } from '@/services/device';
@@ -60,6 +60,8 @@ export interface NewSession {
   openingCash?: number;
   /** This device's register, when the caller has started finding it already. */
   register?: Promise<string>;
+  /** The shop's base currency: the session keeps its sums in that currency's places. */
+  currency?: string | null;
 }
 
 /** This device's register number (taken on its first sale or session). */
@@ -94,6 +96,7 @@ export async function createOpenSession(request: NewSession): Promise<SessionDoc
       previous_session_id: request.previousSessionId ?? null,
       session_type: request.sessionType === 'handover' ? 'handover' : 'shift',
       branch_id: request.branchId ?? null,
+      currency: request.currency ?? null,
     },
     { timeZone: request.timeZone },
   );
@@ -219,13 +222,14 @@ export async function correctSession(request: CorrectionRequest): Promise<Sessio
     performed_by: correctedBy, performed_by_name: correctedByName, context: { correction_type: type },
   });
   const original = Number(session[source] ?? 0) || 0;
+  const places = session.moneyPlaces();
   if (type === 'opening_cash') {
-    session.opening_cash = corrected;
-    session.expected_cash_balance = addMoney(session.expected_cash_balance, addMoney(corrected, -original));
+    session.opening_cash = roundMoney(corrected, places);
+    session.expected_cash_balance = addMoney(session.expected_cash_balance, addMoney(corrected, -original, places), places);
     if (session.status === 'closed') session.recomputeClosing();
   } else if (type === 'closing_cash') {
-    session.closing_cash_counted = corrected;
-    session.cash_difference = addMoney(corrected, -session.closing_cash_expected);
+    session.closing_cash_counted = roundMoney(corrected, places);
+    session.cash_difference = addMoney(corrected, -session.closing_cash_expected, places);
     if (session.status === 'closed') session.recomputeClosing();
   }
   session.addCorrection({

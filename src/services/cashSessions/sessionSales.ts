@@ -4,7 +4,7 @@
 // and with none at all they wait for the device's next session.
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
 import { isConflictError } from '@/services/db/engine';
-import { formatMoney, fromMinor, toMinor } from '@/models/money';
+import { currencyPlaces, formatMoney, fromMinor, toMinor } from '@/models/money';
 import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
@@ -116,6 +116,8 @@ export interface CashRefund {
   refundId: string;
   orderId?: string | null;
   cashierId?: string | null;
+  /** The order's currency, whose places the amounts keep while the refund waits for a session. */
+  currency?: string | null;
 }
 
 /**
@@ -128,9 +130,10 @@ export async function recordCashRefund(refund: CashRefund): Promise<SessionDocum
   const sessionId = await drawerSessionId();
   if (!sessionId) {
     // The whole refund waits, so the next session's Z carries it by its tenders; only its cash part is drawer cash.
-    const cash = refund.tenders?.length ? fromMinor(refund.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0)) : amount;
+    const places = currencyPlaces(refund.currency);
+    const cash = refund.tenders?.length ? fromMinor(refund.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount, places), 0), places) : amount;
     const kind = cash > 0 ? 'refund' : 'non_cash_refund';
-    await holdForNextSession({ kind, amount: cash > 0 ? cash : amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...refundTransaction(refund, amount) } });
+    await holdForNextSession({ kind, amount: cash > 0 ? cash : amount, places, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...refundTransaction(refund, amount) } });
     return null;
   }
   return recordTransactionInSession(sessionId, refundTransaction(refund, amount));
@@ -169,13 +172,14 @@ export const ACCOUNT_PAYMENT_BACK_REASON = 'Account payment handed back';
  * rest, once; one that could place less than the drawer took (the debts were paid meanwhile) hands the rest back.
  */
 function addAccountPayment(session: CashRegisterSession, payment: CashAccountPayment, notes = ''): boolean {
+  const places = session.moneyPlaces();
   const ofPayment = (entries: readonly { account_payment_id?: unknown; amount: number }[]) =>
-    entries.filter((entry) => entry.account_payment_id === payment.accountPaymentId).reduce((sum, entry) => sum + toMinor(entry.amount), 0);
-  const missing = toMinor(payment.amount) - (ofPayment(session.cash_additions) - ofPayment(session.cash_drops));
+    entries.filter((entry) => entry.account_payment_id === payment.accountPaymentId).reduce((sum, entry) => sum + toMinor(entry.amount, places), 0);
+  const missing = toMinor(payment.amount, places) - (ofPayment(session.cash_additions) - ofPayment(session.cash_drops));
   if (missing === 0) return false;
   const options = { reasonCode: 'account_payment', notes, extra: { account_payment_id: payment.accountPaymentId, customer_id: payment.customerId ?? null } };
-  if (missing > 0) session.recordCashAddition(fromMinor(missing), ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', options);
-  else session.recordCashDrop(fromMinor(-missing), ACCOUNT_PAYMENT_BACK_REASON, payment.userId ?? null, payment.userName ?? '', options);
+  if (missing > 0) session.recordCashAddition(fromMinor(missing, places), ACCOUNT_PAYMENT_REASON, payment.userId ?? null, payment.userName ?? '', options);
+  else session.recordCashDrop(fromMinor(-missing, places), ACCOUNT_PAYMENT_BACK_REASON, payment.userId ?? null, payment.userName ?? '', options);
   return true;
 }
 
