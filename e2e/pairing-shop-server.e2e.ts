@@ -42,6 +42,10 @@ async function connectWithCode(device: PageSession, server: string, code: string
   await page.waitForSelector('[data-testid="pair-success"], [data-testid="pair-error"]', { timeout: 120_000 });
 }
 
+async function errorShown(page: Page): Promise<string | null> {
+  return (await page.locator('[data-testid="pair-error"]').count()) ? (await page.innerText('[data-testid="pair-error"]')).trim() : null;
+}
+
 describe('pairing two browsers of one shop by code through the store\'s server, in chromium', () => {
   let browser: Browser;
   let server: CouchServer;
@@ -108,7 +112,7 @@ describe('pairing two browsers of one shop by code through the store\'s server, 
 
     const second = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
     await connectWithCode(second, server.url, code);
-    expect(await second.page.locator('[data-testid="pair-error"]').count()).toBe(0);
+    expect(await errorShown(second.page)).toBeNull();
     expect((await second.page.innerText('[data-testid="pair-branch"]')).trim()).toBe(branchName);
     expect((await second.page.innerText('[data-testid="pair-business"]')).trim()).toBe(BUSINESS);
     expect(await second.page.evaluate(() => localStorage.getItem('kestrove_active_business_id'))).toBe(business);
@@ -123,7 +127,7 @@ describe('pairing two browsers of one shop by code through the store\'s server, 
     // The code is spent: a third device is refused and keeps nothing.
     const third = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
     await connectWithCode(third, server.url, code);
-    expect((await third.page.innerText('[data-testid="pair-error"]')).trim()).toBe(USED);
+    expect(await errorShown(third.page)).toBe(USED);
     const thirdStorage = await readStorage(third.page);
     expect(thirdStorage.local.kestrove_device_config).toBeUndefined();
     expect(thirdStorage.local.kestrove_device_lease_token).toBeUndefined();
