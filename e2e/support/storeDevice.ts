@@ -233,11 +233,26 @@ export async function serverWithDatabase(name: string): Promise<{ server: CouchS
 }
 
 /** Keeps the text of every browser prompt the page shows and answers it as `answers.accept` says at that moment. */
-export function answerPrompts(page: Page): { texts: string[]; accept: boolean } {
-  const answers = { texts: [] as string[], accept: false };
-  page.on('dialog', (dialog) => {
-    answers.texts.push(dialog.message());
-    void (answers.accept ? dialog.accept() : dialog.dismiss());
-  });
-  return answers;
+/** The question asked when this device's store meets another store's server database. */
+export const STORE_QUESTION = "This server holds another store's data.";
+export const USE_THAT_STORE = "Use that store on this device (this device's data is set aside)";
+
+/**
+ * Waits for that question and presses one of its named buttons, with the mouse or (focus starts on Cancel) the
+ * keyboard. Gives the dialog's text and the name of the button that held focus when it opened.
+ */
+export async function answerStoreQuestion(page: Page, answer: 'use' | 'cancel', { keyboard = false, timeout = 30_000 } = {}): Promise<{ text: string; focused: string }> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout });
+  const text = (await dialog.locator('#choice-dialog-text').innerText()).trim();
+  const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  const button = dialog.getByRole('button', { name: answer === 'use' ? USE_THAT_STORE : 'Cancel', exact: true });
+  if (keyboard) {
+    await button.focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await button.click();
+  }
+  await dialog.waitFor({ state: 'detached', timeout });
+  return { text, focused };
 }

@@ -1,10 +1,10 @@
 // The database mode section: where this device replicates (nowhere, a shop CouchDB server, the cloud), the
 // LAN form with its test, the cloud connection and the conflict banner. All state is the remote-database store's.
 import { computed, ref } from 'vue';
-import { confirmAction } from '@/platform/confirm';
+import { askChoice } from '@/platform/choicePrompt';
 import { loadPage } from '@/platform/pageLoad';
 import { serverDetailsProblem, MISSING_SERVER_FIELDS, USER_INFO_IN_URL, type ServerDetails } from '@/services/sync/serverAddress';
-import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_CHOICE } from '@/services/sync/serverStore';
 import { meetServerStore } from '@/services/sync/storeMeeting';
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
@@ -81,7 +81,7 @@ export function useIntegrationsSettings() {
       toasts.error(meeting.message);
       return false;
     }
-    if (!confirmAction(ANOTHER_STORE_PROMPT)) return false;
+    if (!(await askChoice(ANOTHER_STORE_CHOICE))) return false;
     takingStore.value = true;
     try {
       const result = await joinStore({ ...details, serverType: serverType === 'cloud' ? 'cloud' : 'local-server' });
