@@ -45,7 +45,7 @@ describe('a demo store meets a shop\'s server in chromium', () => {
     await waitForToast(page, 'Connection successful!');
     await page.getByRole('alertdialog').waitFor({ timeout: 30_000 });
     await screenshotBothSizes(page, 'demo-store-question');
-    const asked = await answerStoreQuestion(page, 'cancel');
+    const asked = await answerStoreQuestion(page, 'cancel', { keyboard: true });
     expect(asked).toEqual({ text: STORE_QUESTION, focused: 'Cancel' });
     await page.waitForTimeout(2_000);
     expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
@@ -54,7 +54,7 @@ describe('a demo store meets a shop\'s server in chromium', () => {
     await screenshotBothSizes(page, 'demo-store-cancelled');
 
     await pressTest(page);
-    expect((await answerStoreQuestion(page, 'use')).text).toBe(STORE_QUESTION);
+    expect((await answerStoreQuestion(page, 'use', { keyboard: true })).text).toBe(STORE_QUESTION);
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     // The device holds the shop's store and nothing of the demo; the shop's server got nothing of the demo either.

@@ -160,11 +160,12 @@ export async function pressTest(page: Page): Promise<void> {
   await page.locator('[data-test="lan-test"]').dispatchEvent('click');
 }
 
+/** The database name goes in last: leaving a field of a complete form saves it, which may ask before the typing ends. */
 export async function typeLan(page: Page, details: { url: string; dbName: string; username: string; password: string }): Promise<void> {
   await page.fill('[data-test="lan-url"]', details.url);
-  await page.fill('[data-test="lan-dbName"]', details.dbName);
   await page.fill('[data-test="lan-username"]', details.username);
   await page.fill('[data-test="lan-password"]', details.password);
+  await page.fill('[data-test="lan-dbName"]', details.dbName);
 }
 
 /** The live documents of a collection (of every collection without `type`) in the device's own IndexedDB database. */

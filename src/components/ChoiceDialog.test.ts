@@ -49,10 +49,14 @@ describe('the two-answer question dialog', () => {
     expect(document.querySelector('[data-test="choice-dialog"]')).toBeNull();
   });
 
-  it('a newer question cancels one left open', async () => {
+  it('the same question asked twice at once is shown once and both get its answer; another question cancels it', async () => {
     const first = ask();
-    void ask();
-    expect(await first).toBe(false);
-    expect(pendingChoice.value?.text).toBe(CHOICE.text);
+    const second = ask();
+    pendingChoice.value?.answer(true);
+    expect([await first, await second]).toEqual([true, true]);
+    const left = ask();
+    void askChoice({ ...CHOICE, text: 'Something else?' });
+    expect(await left).toBe(false);
+    expect(pendingChoice.value?.text).toBe('Something else?');
   });
 });
