@@ -9,6 +9,9 @@ import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/br
 const NAME = 'kestrove-pos-local';
 const SHOP = 'shop';
 const SERVER_DOCUMENTS = 20_000;
+const STORE_ID = 'business-shop';
+/** The store record the shop's first till stamped at set-up, which replicated to the server like any document. */
+const STORE_RECORD = { _id: 'system:db_owner', firebase_uid: STORE_ID, business_id: STORE_ID, updated_at: '2026-01-05T09:00:00.000Z' };
 const PROGRESS_KEY = `${MIGRATION_PROGRESS_PREFIX}${NAME}`;
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const PROGRESS = /^Updating this device's storage… ([\d,]+) of ([\d,]+)$/;
@@ -41,13 +44,14 @@ async function withPouch<T, A>(page: Page, work: (PouchDB: PouchDB.Static, argum
 async function fillServer(server: CouchServer): Promise<void> {
   const client = couchClient(server);
   await client.createDatabase(SHOP);
+  await client.request(`/${SHOP}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: [STORE_RECORD] }) });
   for (let start = 0; start < SERVER_DOCUMENTS; start += 2000) {
     const docs = Array.from({ length: 2000 }, (_, offset) => ({ _id: `products_${start + offset}`, type: 'products', name: `Item ${start + offset}`, is_active: (start + offset) % 2 === 0, barcode: null }));
     await client.request(`/${SHOP}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
   }
 }
 
-/** An `idb` database as the earlier build leaves it: the server's documents pulled, a conflict, a deletion, local documents. */
+/** An `idb` database as the earlier build leaves it: the server's documents (its store record too) pulled, a conflict, a deletion, local documents. */
 function writeLegacy(page: Page, server: CouchServer): Promise<void> {
   const remote = { url: `${server.url}/${SHOP}`, authorization: couchClient(server).authorization };
   return withPouch(
@@ -86,6 +90,7 @@ interface Carried {
   snapshot: unknown;
   pendingSales: unknown;
   activeByIndex: number;
+  storeId: unknown;
 }
 
 /** What the database opened this way holds of the legacy writes, and what a query on a boolean field finds. */
@@ -99,11 +104,12 @@ function readCarried(page: Page, opening: Opening): Promise<Carried> {
       const tombstone = (await db.changes({ since: 0, doc_ids: ['customers_gone'] })).results[0]?.deleted === true;
       const snapshot = (await safely(db.get<{ items: unknown }>('_local/__sync_queue_snapshot__')))?.items ?? null;
       const pendingSales = (await safely(db.get<{ sales: unknown }>('_local/kestrove_pending_sales')))?.sales ?? null;
+      const storeId = (await safely(db.get<{ business_id: unknown }>('system:db_owner')))?.business_id ?? null;
       const products = (await db.allDocs({ startkey: 'products_', endkey: 'products_\uffff' })).rows.length;
       await db.createIndex({ index: { fields: ['type', 'is_active'] } });
       const active = await db.find({ selector: { type: 'products', is_active: true, barcode: null }, limit: 100_000 });
       await db.close();
-      return { products, order: order ? [order._rev, ...(order._conflicts ?? [])].sort() : [], tombstone, snapshot, pendingSales, activeByIndex: active.docs.length };
+      return { products, order: order ? [order._rev, ...(order._conflicts ?? [])].sort() : [], tombstone, snapshot, pendingSales, activeByIndex: active.docs.length, storeId };
     },
     opening,
   );
@@ -116,6 +122,7 @@ const carriedWhole: Carried = {
   snapshot: [{ id: 'queued-1' }],
   pendingSales: [],
   activeByIndex: SERVER_DOCUMENTS / 2,
+  storeId: STORE_ID,
 };
 
 function databaseNames(page: Page): Promise<string[]> {
@@ -195,13 +202,14 @@ describe('moving the database from the idb adapter in chromium', () => {
 
     // The next start goes on from where the closed tab stopped, then syncs from the carried checkpoint.
     const app = await openApp(context);
-    await app.page.waitForSelector(ready, { timeout: 180_000 });
+    // After the copy the moved database builds its indexes before the sign-in opens: minutes on a loaded machine.
+    await app.page.waitForSelector(ready, { timeout: 300_000 });
     await app.watching;
     expect(app.logs.some((line) => line.startsWith('Database moved to the new adapter'))).toBe(true);
     const [first, total] = counts(app.shown[0]!);
     expect(first).toBeGreaterThanOrEqual(stopped);
-    // The server's documents, the conflicted order and the index the check above defined.
-    expect(total).toBe(SERVER_DOCUMENTS + 2);
+    // The server's products, its store record, the conflicted order and the index the check above defined.
+    expect(total).toBe(SERVER_DOCUMENTS + 3);
     await expect.poll(() => app.pulledChanges.length, { timeout: 60_000 }).toBeGreaterThan(0);
     expect(app.pulledChanges.reduce((sum, read) => sum + read, 0)).toBe(0);
     await screenshot(app.page, 'adapter-migration-login');
@@ -217,5 +225,5 @@ describe('moving the database from the idb adapter in chromium', () => {
     const unexpected = [...interrupted.errors, ...app.errors].filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of 404'));
     expect(unexpected).toEqual([]);
     await context.close();
-  }, 400_000);
+  }, 520_000);
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 type Who = 'manager' | 'analyst';
 
@@ -17,6 +17,7 @@ const TEMPLATE_HEADER = 'name,email,phone,company,customer_type,status,is_vip,st
 
 async function openCustomers(size: { width: number; height: number }, who: Who = 'manager', extra: Record<string, unknown>[] = []) {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize(size);
   await session.page.evaluate((records) => window.harness.customers.seedCustomers(0, records as never), extra);
   await session.page.evaluate((person) => window.harness.customers.open(person as Who), who);

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import Papa from 'papaparse';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 type Who = 'manager' | 'analyst';
 
@@ -18,6 +18,7 @@ const PHONE = { width: 390, height: 844 };
 
 async function openCustomers(size: { width: number; height: number }, who: Who = 'manager', seed = 30, extra: Record<string, unknown>[] = []) {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize(size);
   const ids = await session.page.evaluate(([count, records]) => window.harness.customers.seedCustomers(count as number, records as never), [seed, extra] as const);
   const landed = await session.page.evaluate((person) => window.harness.customers.open(person as Who), who);
@@ -457,7 +458,7 @@ describe('customers screen in chromium', () => {
       expect(await debtDialog.locator('[data-test="debt-pay-amount"]').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(false);
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('0');
       await debtDialog.locator('[data-test="debt-pay-submit"]').click();
-      await expect.poll(() => toasts(page)).toContain('Failed to record payment');
+      await expect.poll(() => toasts(page)).toContain('Failed to record payment: Payment amount must be positive');
       expect(await debtDialog.locator('[data-test="debt-pay-panel"]').isVisible()).toBe(true);
       expect((await debts())[0]!.total_paid).toBe(0);
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('20');

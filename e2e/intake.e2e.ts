@@ -106,6 +106,31 @@ describe('batch intake, photo mode and quick add in chromium', () => {
     await expect.poll(async () => (await intakeReports(page)).map(([report]) => report)).toEqual(['applied', 'close']);
   });
 
+  it('a typed count the quantity rule refuses is said under its cell, focused on apply, and nothing is applied', async () => {
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.evaluate(() => window.harness.intake.mountBatch());
+    await manual('7501031311309');
+    await expect.poll(() => byTest(page, 'batch-row').count()).toBe(1);
+    const stockBefore = await page.evaluate(() => window.harness.intake.stockOf('intake_cola'));
+    const cell = byTest(page, 'batch-row-scanned').first();
+    await cell.fill('5012345678900');
+    expect(await byTest(page, 'batch-row-refusal').innerText()).toBe('Scanned quantity cannot be more than 1,000,000');
+    expect(await cell.getAttribute('aria-invalid')).toBe('true');
+    expect(await cell.getAttribute('aria-describedby')).toBe(await byTest(page, 'batch-row-refusal').getAttribute('id'));
+    await byTest(page, 'batch-manual').focus();
+    await byTest(page, 'batch-apply').click();
+    await expect.poll(() => byTest(page, 'batch-apply-error').innerText()).toBe('A scanned quantity is refused: correct it first. Nothing was applied.');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('batch-row-scanned');
+    expect(await cell.inputValue()).toBe('5012345678900');
+    await screenshot(page, 'batch-intake-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await cell.scrollIntoViewIfNeeded();
+    await screenshot(page, 'batch-intake-refused-390');
+    expect(await intakeReports(page)).not.toContainEqual(expect.arrayContaining(['applied']));
+    expect(await page.evaluate(() => window.harness.intake.stockOf('intake_cola'))).toBe(stockBefore);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('photo mode finds by SKU or name, refuses bad files, saves a featured picture; with a preview at every size', async () => {
     for (const size of SIZES) {
       await page.setViewportSize(size);

@@ -169,7 +169,7 @@ describe('report schedules in chromium', () => {
     const rows = Papa.parse<string[]>(await downloaded(await runNow(page, 0)), { newline: '\r\n' }).data;
     await expect.poll(() => toasts(page)).toContain('success: Export started');
     // The sales report's file: its titled tables, the summary first, the payment rows among them.
-    expect(rows.slice(0, 3).map((row) => row.slice(0, 2))).toEqual([['Summary'], ['Total Sales', 'Orders'], ['150.00', '2']]);
+    expect(rows.slice(0, 3).map((row) => row.slice(0, 4))).toEqual([['Summary'], ['Gross Sales', 'Refunds', 'Net Sales', 'Orders'], ['150.00', '0.00', '150.00', '2']]);
     const payments = rows.findIndex((row) => row[0] === 'Sales by Payment Method');
     expect(rows.slice(payments, payments + 4)).toEqual([['Sales by Payment Method'], ['Payment Method', 'Amount', 'Transactions'], ['cash', '100.00', '1'], ['card', '50.00', '1']]);
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
-import { openHarness } from './support/harness-page';
+import { allowBadgeAloneApproval, openHarness } from './support/harness-page';
 
 type Who = 'manager' | 'owner' | 'cashier' | 'second' | 'clerk';
 type Fixture = Awaited<ReturnType<typeof window.harness.orders.seedOrders>>;
@@ -19,6 +19,7 @@ const OWNER_CODE = 'UOOW9753';
 
 async function openOrders(size: { width: number; height: number }, who: Who = 'manager', path = '/sales/orders') {
   const session = await openHarness(browser);
+  await allowBadgeAloneApproval(session.page);
   await session.page.setViewportSize(size);
   const fixture = (await session.page.evaluate(() => window.harness.orders.seedOrders())) as Fixture;
   const landed = await session.page.evaluate(([person, target]) => window.harness.orders.open(person as Who, target), [who, path] as const);

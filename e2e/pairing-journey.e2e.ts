@@ -115,7 +115,9 @@ describe('refused pairing codes between two devices in chromium', () => {
     const after = await readStorage(newDevice.page);
     expect(after.local.kestrove_device_config).toBeUndefined();
     expect(after.local.kestrove_device_lease_token).toBeUndefined();
-    expect(Object.keys(after.local).sort()).toEqual(Object.keys(before.local).sort());
+    // The device's register number is settled in the background at start, whenever that lands; pairing writes none.
+    const storedKeys = (local: Record<string, unknown>) => Object.keys(local).filter((key) => key !== 'kestrove_pos_register_id').sort();
+    expect(storedKeys(after.local)).toEqual(storedKeys(before.local));
     await newDevice.context.close();
     await owner.context.close();
   }, 300_000);

@@ -169,9 +169,6 @@ describe('registers paired with the owner device join its store, in chromium', (
     const business = await pageA.evaluate(() => localStorage.getItem('kestrove_active_business_id'));
     databaseName = `kestrove-pos-local-${business}`;
     cloudDatabase = `kestrove_${business!.toLowerCase()}`;
-    // The sign-in screen's ownership check stamps the business's database with its store record; a page load
-    // before it has finished would leave that to the next opening of the sign-in screen.
-    await expect.poll(async () => (await readPouchDatabase(pageA, databaseName)).includes('system:db_owner'), { timeout: 60_000 }).toBe(true);
     const badge = String((await readStoredUser(pageA, 'admin', databaseName))?.cardCode);
     await pageA.fill('input[placeholder="Search users or scan badge..."]', badge);
     await pageA.press('input[placeholder="Search users or scan badge..."]', 'Enter');
@@ -190,9 +187,14 @@ describe('registers paired with the owner device join its store, in chromium', (
     await pageA.click('[data-testid="attach-submit"]');
     await pageA.waitForSelector('text=Connected!', { timeout: 60_000 });
     const admin = { Authorization: `Basic ${Buffer.from(`${server.admin.username}:${server.admin.password}`).toString('base64')}` };
-    await expect
-      .poll(async () => (await fetch(`${server.url}/${cloudDatabase}/${encodeURIComponent('system:db_owner')}`, { headers: admin })).status, { timeout: 60_000 })
-      .toBe(200);
+    // The owner's store already holds the sign-in's records, so it takes the business's store record as it goes to
+    // the business's empty database (and replicates it there): the registers paired below join that store.
+    const serverStoreRecord = async () => {
+      const response = await fetch(`${server.url}/${cloudDatabase}/${encodeURIComponent('system:db_owner')}`, { headers: admin });
+      return response.ok ? ((await response.json()) as { business_id?: string }).business_id : null;
+    };
+    await expect.poll(serverStoreRecord, { timeout: 60_000 }).toBe(business);
+    await expect.poll(async () => (await readPouchDatabase(pageA, databaseName)).includes('system:db_owner'), { timeout: 60_000 }).toBe(true);
 
     await usePairingRelay(pageA, relay);
     await openOwnerDevices(pageA);

@@ -60,7 +60,7 @@ describe('printing settings in chromium', () => {
     expect((await section.locator('[data-test="no-printers"]').innerText()).split(/\n+/)).toEqual(['No hardware printers configured', 'Browser printing is always available']);
     expect(await section.locator('[data-test="printer-count"]').innerText()).toBe('0 registered');
     expect(await section.locator('[data-test="default-printer"] option').allInnerTexts()).toEqual(['Browser (Default)']);
-    expect(await section.getByText('Barcode', { exact: true }).count()).toBe(0);
+    expect(await section.getByText('Barcode', { exact: true }).count()).toBe(1);
 
     await section.locator('[data-test="receipt-prefix"]').fill('INV-');
     await section.locator('[data-test="receipt-prefix"]').blur();

@@ -144,6 +144,29 @@ describe('stock adjustment from the products screen in chromium', () => {
     await session.context.close();
   }, 240_000);
 
+  it('a pasted second scan in the quantity is refused in words under it, read out, and stores nothing, at 1366 and 390 px', async () => {
+    const session = await openShop({ width: 1366, height: 900 }, '/inventory/products');
+    const { page } = session;
+    const rum = page.locator('[data-test="product-row"][data-id="st-rum"]');
+    await rum.waitFor();
+    await rum.locator('[data-test="adjust-stock"]').click();
+    await byTest(page, 'stock-adjustment').waitFor();
+    await expect.poll(() => byTest(page, 'adjust-current').innerText()).toBe('5');
+    await byTest(page, 'adjust-quantity').fill('5012345678900');
+    await byTest(page, 'adjust-reason').selectOption('FOUND');
+    const quantity = byTest(page, 'adjust-quantity');
+    expect(await byTest(page, 'adjust-quantity-error').innerText()).toBe('Quantity cannot be more than 1,000,000');
+    expect([await quantity.getAttribute('aria-invalid'), await quantity.getAttribute('aria-describedby')]).toEqual(['true', 'adjust-quantity-refusal']);
+    expect(await byTest(page, 'adjust-submit').isDisabled()).toBe(true);
+    await screenshot(page, 'stock-adjustment-refused-1366');
+    await page.setViewportSize(PHONE);
+    expect(await fitsWidth(page)).toBe(true);
+    await screenshot(page, 'stock-adjustment-refused-390');
+    expect([await page.evaluate(() => window.harness.stocktake.levelOf('st-rum')), await page.evaluate(() => window.harness.stocktake.movementsOf('st-rum'))]).toEqual([5, []]);
+    expect(session.consoleErrors).toEqual([]);
+    await session.context.close();
+  }, 240_000);
+
   it('a clerk who may only view stock, choosing "Adjust stock", is asked for a supervisor; cancelled, no dialog opens', async () => {
     const session = await openShop(WIDE, '/inventory/products', 'clerk');
     const { page } = session;

@@ -179,6 +179,22 @@ describe('X and Z reports and the session strip in chromium', () => {
     await reportsMenu(page, 'strip-z-last-closed');
     await expect.poll(() => dialog(page).locator('[data-test="xz-chain"]').innerText()).toMatch(/Z chain problem: .*Z \d+ does not match its hash/);
     await screenshot(page, 'z-reports-z-broken-1366');
+    await dialog(page).locator('[data-test="xz-close"]').click();
+
+    // A deleted counter stays reported until the signed-in supervisor acknowledges it from the dialog.
+    await page.evaluate((id) => window.harness.zReports.recordCounterDeletion(id!), closed.reportId);
+    await reportsMenu(page, 'strip-z-last-closed');
+    await expect.poll(() => dialog(page).locator('[data-test="xz-chain"]').innerText()).toMatch(/The Z counter of register \S+ was deleted/);
+    const acknowledge = dialog(page).locator('[data-test="xz-acknowledge-counter"]');
+    await screenshot(page, 'z-reports-z-counter-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'z-reports-z-counter-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await acknowledge.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/Deleted Z counter of register \S+ acknowledged/));
+    await expect.poll(() => dialog(page).locator('[data-test="xz-chain"]').innerText()).not.toMatch(/was deleted/);
+    expect(await acknowledge.count()).toBe(0);
     expect(consoleErrors.filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
     await context.close();
   }, 180_000);

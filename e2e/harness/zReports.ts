@@ -9,6 +9,7 @@ import { useBrowserWindowActions } from '@/platform/browserWindow';
 import { useFileDownload } from '@/platform/downloads';
 import { receiptPrinterService } from '@/printing/printService';
 import { verifyZChain } from '@/services/cashReports/zChain';
+import { zCounterRecords } from '@/services/cashReports/zCounterRecords';
 import { recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 import { db } from '@/services/db';
 import { useAuthStore } from '@/stores/auth';
@@ -87,11 +88,18 @@ async function tamper(reportId: string, fields: Record<string, unknown>): Promis
   await db.put({ ...stored, ...fields });
 }
 
+/** Records the Z counter of the report's register as found deleted (as the next Z does when it is gone). */
+async function recordCounterDeletion(reportId: string): Promise<void> {
+  const stored = (await db.get(`reports_${reportId}`)) as { register_id?: unknown };
+  await zCounterRecords.recordDeletion(String(stored.register_id));
+}
+
 export const zReports = {
   measure: measureZReports,
   mount,
   closeActive,
   tamper,
+  recordCounterDeletion,
   verify: (registerId: string) => verifyZChain(registerId),
   printed: () => printed.map((job) => ({ ...job })),
   downloads: () => downloads.map((file) => ({ ...file })),

@@ -291,7 +291,7 @@ export class CashRegisterSession extends BaseModel {
       cashOut += cash.out;
       expected += cash.net;
       addEntryTotals(sums, entry);
-      if (entry.type === 'void') continue;
+      if (entry.type === 'void' || entry.type === 'refund_excess') continue;
       const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
       if (entry.type === 'return') {
         if (cashier) cashier.sales_total = addMoney(cashier.sales_total, -entry.total);

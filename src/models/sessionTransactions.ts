@@ -23,7 +23,12 @@ export interface SessionTransaction {
 /** What the session keeps of a recorded transaction: enough to rebuild every sum. */
 export interface TransactionEntry {
   id: string;
-  type: 'sale' | 'return' | 'void';
+  /**
+   * "refund_excess": the part of a refund made here that, with refunds of the same order made on other tills
+   * apart, went beyond what the order was paid. It takes that part out of the session's refund figures and
+   * leaves its drawer as it is: the cash was really paid out.
+   */
+  type: 'sale' | 'return' | 'void' | 'refund_excess';
   total: number;
   tenders: { method: string; amount: number }[];
   tendered: number;
@@ -65,7 +70,7 @@ export function transactionEntryOf(id: string, transaction: SessionTransaction):
     : [{ method: String(transaction.payment_method ?? ''), amount: total }];
   return {
     id,
-    type: kind === 'return' || kind === 'void' ? kind : 'sale',
+    type: kind === 'return' || kind === 'void' || kind === 'refund_excess' ? kind : 'sale',
     total,
     tenders,
     tendered: fromMinor(toMinor(transaction.amount_tendered)),
@@ -107,7 +112,7 @@ export function cashEffectOf(entry: TransactionEntry): { in: number; out: number
 
 /** `cashEffectOf` in minor units. */
 export function cashEffectMinor(entry: TransactionEntry): { in: number; out: number; net: number } {
-  if (entry.type === 'void') return { in: 0, out: 0, net: 0 };
+  if (entry.type === 'void' || entry.type === 'refund_excess') return { in: 0, out: 0, net: 0 };
   const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0);
   if (cashPart === 0) return { in: 0, out: 0, net: 0 };
   if (entry.type === 'return') return { in: 0, out: cashPart, net: -cashPart };
@@ -132,6 +137,12 @@ export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntr
     add('items_sold', -entry.quantity);
   } else if (entry.type === 'void') {
     add('total_voids', total);
+  } else if (entry.type === 'refund_excess') {
+    add('total_returns', -total);
+    add('net_sales', total);
+    // The tender the refund took the part from gets it back; tax, discounts and items stay as the refund left them.
+    for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', toMinor(tender.amount));
+    return;
   } else {
     add('total_transactions', 1);
     add('total_sales', total);

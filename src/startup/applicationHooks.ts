@@ -12,6 +12,7 @@ import { followUserConflicts } from '@/services/users/userConflicts';
 import { mergeSeededDuplicatesAtStart } from '@/services/seededRecords/mergeAtStart';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
+import { followRefundExcess } from '@/services/cashSessions/refundExcess';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
@@ -113,6 +114,9 @@ export function applicationHooks(): StartupHook[] {
         });
         void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followOrderConflicts(db)).catch((error) => {
           console.warn('Order conflicts not followed:', error);
+        });
+        void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followRefundExcess(db)).catch((error) => {
+          console.warn('Refunds beyond their order\'s paid total not followed:', error);
         });
         void afterFirstScreen(FIRST_SCREEN_LIMIT_MS).then(() => followBranchConflicts(db)).catch((error) => {
           console.warn('Branch conflicts not followed:', error);

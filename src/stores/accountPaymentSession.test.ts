@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHostFacts } from '@/platform/host';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { paymentNotPlaced, paymentNotTaken } from '@/services/customers/accountPaymentCash';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
 import { payDebtEntry } from '@/services/customers/debtEntries';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { signInAs } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
+import { useTillSessionFixture } from '../../tests/support/tillSession';
 import { useCashierSessionStore } from './cashierSession';
 
 const fresh = useFreshStores();
 
+useTillSessionFixture();
+
 beforeEach(() => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  const session = useCashierSessionStore();
-  session.stopCapabilityGuard();
-  session.stopInactivityTimers();
-  session.stopCrossTabPresence();
-  session.teardownActivityListeners();
-  holdDeviceSession(null);
-  signOutSource();
-  useHostFacts();
   vi.restoreAllMocks();
 });
 
@@ -93,5 +83,16 @@ describe('cash paid on account reaches the drawer once, whole, before it pays a 
     await payDebtEntry(debts[0]!._id, 30, 'cash', service, 'pay-3');
     expect((await service.getCustomerDebtSummary(customerId)).current_balance).toBe(40);
     expect((await drawer(sessionId)).additions).toEqual([30]);
+  });
+
+  it.each([
+    ['of 0', 0, 'Payment amount must be positive'],
+    ['above the balance', 30.01, 'Payment amount exceeds debt balance'],
+  ])('a cash payment of a debt entry %s is refused in its own words, and moves no cash', async (_case, amount, refusal) => {
+    const { service, debts, sessionId, customerId } = await owingWithSession();
+    const failure = await payDebtEntry(debts[0]!._id, amount, 'cash', service, 'pay-4').catch((error: Error) => error);
+    expect((failure as Error).message).toBe(refusal);
+    expect((await service.getCustomerDebtSummary(customerId)).current_balance).toBe(70);
+    expect((await drawer(sessionId)).additions).toEqual([]);
   });
 });

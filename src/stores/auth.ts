@@ -11,6 +11,7 @@ import { normalizeUserRole } from '@/services/auth/roleResolver';
 import { NOT_AUTHENTICATED, refuseMaintenance } from '@/services/auth/userPermissions';
 import { provideSignIn } from '@/services/auth/currentSignIn';
 import { db as defaultDb, type DatabaseService } from '@/services/db';
+import { forgetWipedStore } from '@/services/owner/setupState';
 import { UserService } from '@/services/users/UserService';
 import { useBranchStore } from '@/stores/branches';
 import { ok, refuse, shownMessage, userMaintenance, type Result } from './authUserMaintenance';
@@ -331,6 +332,7 @@ export function defineAuthStore(deps: AuthStoreDependencies) {
       if (refusal) return refuse(refusal);
       try {
         await deps.db.wipeLocalDatabase({ clearStorage: true });
+        forgetWipedStore();
         clearAuthData();
         return ok('Local data cleared');
       } catch (error) {

@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStaffApp, openTestDb, seedSystemRoles, testPinHash } from '../../tests/support/staff';
 import { localStore } from '@/platform/storage';
+import { readOnboardingFlag, readSetupCleared, setOnboardingFlag, SETUP_CLEARED_KEY } from '@/services/owner/deviceLease';
 import type { DatabaseService, StoreDocument } from '@/services/db';
 
 let db: DatabaseService;
@@ -206,15 +207,20 @@ describe('bulk activation and archive', () => {
 });
 
 describe('recovery wipe', () => {
-  it('needs manage_users; with it the local database and device settings are cleared', async () => {
+  it('needs manage_users; with it the local database and device settings are cleared and the device is no longer set up', async () => {
     const cashier = await signedInAs('cass', 'cashier');
     expect(await cashier.wipeLocalDataForRecovery()).toEqual({ success: false, message: 'You do not have permission to manage this user' });
     expect(await db.getUserByUsername('cass')).not.toBeNull();
 
     const admin = await signedInAs('mara', 'admin');
     localStore.setItem('pos_cart', '{}');
+    setOnboardingFlag(true);
+    localStore.setItem(SETUP_CLEARED_KEY, '1');
     expect(await admin.wipeLocalDataForRecovery()).toEqual({ success: true, message: 'Local data cleared' });
     expect(localStore.getItem('pos_cart')).toBeNull();
+    // Nothing of the store is left: the wizard opens next, and needs no one's sign-in to run.
+    expect(readOnboardingFlag()).toBe(false);
+    expect(readSetupCleared()).toBe(false);
     expect(admin.isAuthenticated).toBe(false);
     expect(await db.getAll('users')).toEqual([]);
   });

@@ -10,7 +10,8 @@ import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { useCashierSessionStore } from './cashierSession';
-import { NO_ACTIVE_FOR_X, X_ONLY_OPEN, Z_ONLY_CLOSED } from './cashierSessionReports';
+import { zCounterRecords } from '@/services/cashReports/zCounterRecords';
+import { ACKNOWLEDGE_REFUSED, NO_ACTIVE_FOR_X, X_ONLY_OPEN, Z_ONLY_CLOSED } from './cashierSessionReports';
 
 const stores = useFreshStores();
 const hundreds = (count: number) => [{ label: '$100', value: 100, count, type: 'note' as const }];
@@ -111,4 +112,22 @@ describe('reports through the session store', () => {
     expect(await stored(session._id)).toMatchObject({ z_report_pending: false, z_report_id: closed.zReport!.report_id });
     await expect(store.generateZReport(session._id, user)).rejects.toThrow('Z-Report already exists for this session');
   });
+
+  it('a deleted Z counter is acknowledged only by someone with the right, checked by the store itself; a second acknowledgement changes nothing', async () => {
+    await zCounterRecords.recordDeletion('1');
+    const store = useCashierSessionStore();
+    const cashier = (await signInAs(stores.db(), 'cashier', { firstName: 'Cas', lastName: 'Hier' })).user!;
+    await expect(store.acknowledgeZCounterDeletion('1', cashier)).rejects.toThrow(ACKNOWLEDGE_REFUSED);
+    await expect(store.acknowledgeZCounterDeletion('1', null)).rejects.toThrow(ACKNOWLEDGE_REFUSED);
+    expect((await verifyZChain('1')).problems).toEqual([expect.objectContaining({ kind: 'deleted', message: 'The Z counter of register 1 was deleted' })]);
+
+    const supervisor = (await signInAs(stores.db(), 'supervisor', { firstName: 'Sue', lastName: 'Per' })).user!;
+    await store.acknowledgeZCounterDeletion('1', supervisor);
+    const record = await stored('z_counter_deleted:1');
+    expect(record).toMatchObject({ acknowledged_by: supervisor._id });
+    expect(await verifyZChain('1')).toMatchObject({ verified: true, problems: [] });
+    await store.acknowledgeZCounterDeletion('1', supervisor);
+    expect((await stored('z_counter_deleted:1'))._rev).toBe(record._rev);
+  });
 });
+

@@ -4,6 +4,9 @@ import type { Ref } from 'vue';
 import type { Report, ReportUser } from '@/models/Report';
 import { reportService } from '@/services/cashReports/ReportService';
 import { generateSessionZReport, type SessionZOptions } from '@/services/cashReports/sessionZReports';
+import { zNumberService } from '@/services/cashReports/zNumbers';
+import { userGrantsCapability } from '@/services/auth/approverRights';
+import { db } from '@/services/db';
 import type { SessionDocument } from '@/services/cashSessions/sessionDocuments';
 
 export const NO_ACTIVE_FOR_X = 'No active session to generate X-Report';
@@ -11,6 +14,9 @@ export const X_ONLY_OPEN = 'X-Report can only be generated for open sessions';
 export const NO_SESSION_FOR_Z = 'No session found to generate Z-Report';
 export const Z_ONLY_CLOSED = 'Z-Report should only be generated for closed sessions';
 export const NO_CLOSED_SESSION = 'No closed session found';
+/** Held by managers and supervisors, not by cashiers, so the cashier whose till lost its counter cannot clear the report. */
+export const ACKNOWLEDGE_COUNTER_RIGHT = 'close_cash_session';
+export const ACKNOWLEDGE_REFUSED = 'Only a manager can acknowledge a deleted Z counter.';
 
 interface ReportActionContext {
   activeSession: Ref<SessionDocument | null>;
@@ -71,5 +77,15 @@ export function sessionReportActions(context: ReportActionContext) {
     return generateZReport(session._id ?? session.session_id, user, options);
   }
 
-  return { generateXReport, generateZReport, getActiveSessionReports, getSessionXReports, getSessionZReport, sessionHasZReport, generateZReportForLastClosedSession };
+  /** A manager has seen that the register's Z counter was deleted: the chain check stops reporting it. */
+  async function acknowledgeZCounterDeletion(registerId: string, user: ReportUser | null): Promise<void> {
+    const userId = user?._id ?? user?.id;
+    if (typeof userId !== 'string' || !userId || !(await userGrantsCapability(db, userId, ACKNOWLEDGE_COUNTER_RIGHT))) throw new Error(ACKNOWLEDGE_REFUSED);
+    await zNumberService.acknowledgeCounterDeletion(registerId, userId);
+  }
+
+  return {
+    generateXReport, generateZReport, getActiveSessionReports, getSessionXReports, getSessionZReport, sessionHasZReport, generateZReportForLastClosedSession,
+    acknowledgeZCounterDeletion,
+  };
 }

@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useHostFacts } from '@/platform/host';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
+import { describe, expect, it } from 'vitest';
 import { Report } from '@/models/Report';
 import { AWAITING_PAYMENT_NOTE, AWAITING_REFUND_NOTE, awaitingCashOf } from '@/services/cashSessions/cashAwaitingSession';
 import { holdDeviceSession, recordCashAccountPayment, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
 import { getDeviceId } from '@/services/device';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { signInAs } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
+import { useTillSessionFixture } from '../../tests/support/tillSession';
 import { useCashierSessionStore } from './cashierSession';
 import { useOrdersStore } from './orders';
 
 const fresh = useFreshStores();
 
-beforeEach(() => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
-});
-
-afterEach(() => {
-  const session = useCashierSessionStore();
-  session.stopCapabilityGuard();
-  session.stopInactivityTimers();
-  session.stopCrossTabPresence();
-  session.teardownActivityListeners();
-  holdDeviceSession(null);
-  signOutSource();
-  useHostFacts();
-});
+useTillSessionFixture();
 
 const lines = [
   { product_id: 'p-a', quantity: 2, price: 10, total: 20, total_with_tax: 20 },

@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useHostFacts } from '@/platform/host';
-import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { AWAITING_REFUND_NOTE, awaitingCashOf } from '@/services/cashSessions/cashAwaitingSession';
-import { holdDeviceSession } from '@/services/cashSessions/sessionSales';
 import { getDeviceId } from '@/services/device';
-import { signInAs, signOutSource } from '../../tests/support/signedIn';
+import { signInAs } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
+import { useTillSessionFixture } from '../../tests/support/tillSession';
 import { useCashierSessionStore } from './cashierSession';
 import { useOrdersStore } from './orders';
 
 const fresh = useFreshStores();
 
+useTillSessionFixture();
+
 beforeEach(() => {
-  useStorageBackend(new MemoryStore(), new MemoryStore());
-  useHostFacts({ platform: 'Linux x86_64', userAgent: 'test till' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  const session = useCashierSessionStore();
-  session.stopCapabilityGuard();
-  session.stopInactivityTimers();
-  session.stopCrossTabPresence();
-  session.teardownActivityListeners();
-  holdDeviceSession(null);
-  signOutSource();
-  useHostFacts();
   vi.restoreAllMocks();
 });
 
@@ -108,5 +98,20 @@ describe('with no session on the device only the cash part of a refund waits for
     const awaiting = await awaitingCashOf(getDeviceId());
     expect(awaiting.map((entry) => entry.amount)).toEqual(waiting);
     for (const entry of awaiting) expect(entry.note).toBe(AWAITING_REFUND_NOTE);
+  });
+
+  it.each([
+    ['card', 0, -50],
+    ['cash', -50, 0],
+  ])('a %s refund made with no session is in the next session\'s refunds by its tender; the drawer pays out %s', async (method, drawer, card) => {
+    await signInAs(fresh.db(), 'admin');
+    const order = await fresh.db().create('orders', { order_number: '0004', status: 'completed', total: 50, line_items: lines, ...paidBy(method) });
+    const orders = useOrdersStore();
+    await orders.fetchOrders();
+    await orders.refundOrder(order._id, { fullRefund: true, refundId: `refund_waiting_${method}` });
+    const session = await openSession();
+    const stored = (await fresh.db().get(session.activeSessionId!)) as Record<string, number>;
+    expect({ returns: stored.total_returns, drawer: stored.expected_cash_balance - 100, card: stored.card_sales }).toEqual({ returns: 50, drawer, card });
+    expect(await awaitingCashOf(getDeviceId())).toEqual([]);
   });
 });

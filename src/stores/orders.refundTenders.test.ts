@@ -1,7 +1,8 @@
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { returnRefundTenders } from '@/services/orders/refundTenderReturns';
+import { describeTenderReturns } from '@/services/orders/refundTenderWords';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
@@ -13,6 +14,8 @@ beforeEach(() => {
   useStorageBackend(new MemoryStore(), new MemoryStore());
   return () => signOutSource();
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 const lines = [
   { product_id: 'p-a', quantity: 1, price: 20, total: 20, total_with_tax: 20 },
@@ -73,3 +76,40 @@ it('a refund of a sale paid by two vouchers gives each back its share, once; the
   await returnRefundTenders(refunded, (refunded.refunds as Array<{ id: string }>).at(-1)!, [{ method: 'gift_voucher', amount: 30 }]);
   expect(await balances()).toEqual([40, 40]);
 });
+
+it('a refund whose voucher part fails says what was given back and what not; refunding again under its id gives the voucher part back once', async () => {
+  await signInAs(fresh.db(), 'admin');
+  const buyer = await customer();
+  await giftVoucherService.createVoucher({ voucher_code: 'GIFTCCCC', initial_value: 40 }, { autoActivate: true });
+  const order = await fresh.db().create('orders', {
+    order_number: '0042', status: 'completed', total: 50, customer_id: buyer._id, line_items: lines, payment_method: 'split',
+    payment_details: { breakdown: [{ method: 'debt', amount: 20 }, { method: 'gift_voucher', amount: 30 }] },
+    voucher_redemptions: [{ voucher_code: 'GIFTCCCC', amount: 30, metadata: {} }],
+  });
+  await customerDebtService.addDebt(buyer._id, 20, 'Sale 0042', { order_id: order._id, debt_type: 'sale' });
+  await giftVoucherService.redeemForSale('GIFTCCCC', 30, { order_id: order._id });
+  const orders = useOrdersStore();
+  await orders.fetchOrders();
+  const restore = vi.spyOn(giftVoucherService, 'restoreVoucher').mockRejectedValueOnce(new Error('disk full'));
+  const money = (amount: number) => amount.toFixed(2);
+  const balance = async () => (await giftVoucherService.getByCode('GIFTCCCC'))!.current_balance;
+
+  await orders.refundOrder(order._id, { fullRefund: true, refundId: 'refund_once' });
+  expect(describeTenderReturns(orders.lastTenderReturn, money)).toEqual([
+    "20.00 given back off the customer's account debt.",
+    '30.00 of the voucher part could not be given back (disk full): refund again to give it back; nothing is given back twice.',
+  ]);
+  expect(await balance()).toBe(10);
+  expect((await fresh.db().get(order._id)).tender_return_errors).toEqual([{ refundId: 'refund_once', tender: 'gift_voucher', amount: 30, error: 'disk full' }]);
+
+  // The retry: the same refund again gives back only the voucher part, and a third time moves nothing.
+  for (let attempt = 0; attempt < 2; attempt++) await orders.refundOrder(order._id, { fullRefund: true, refundId: 'refund_once', revision: order._rev });
+  expect(await balance()).toBe(40);
+  expect(restore).toHaveBeenCalledTimes(2);
+  expect((await customerDebtService.getCustomerDebts(buyer._id))[0]!.current_balance).toBe(0);
+  const stored = await fresh.db().get(order._id);
+  expect(stored.tender_return_errors).toEqual([]);
+  expect(stored.refunds).toHaveLength(1);
+  expect(describeTenderReturns(orders.lastTenderReturn, money)).toEqual([]);
+});
+

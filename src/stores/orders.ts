@@ -14,7 +14,7 @@ import { mayStep } from '@/services/orders/orderListing';
 import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashOfTenders, cashPartOf, refundNotMade, refundNotSaved, refundTendersOf } from '@/services/orders/refundCash';
 import { refundFigures, setFigures } from '@/models/periodFigures';
-import { returnRefundTenders } from '@/services/orders/refundTenderReturns';
+import { giveBackRefundTenders, type TenderReturnOutcome } from '@/services/orders/refundTenderReturns';
 import { recordCashRefund } from '@/services/cashSessions/sessionSales';
 import { noteSoldOrderChange } from '@/services/sales/staleMarkers';
 import {
@@ -218,11 +218,14 @@ export const useOrdersStore = defineStore('orders', () => {
   function refundOrder(orderId: unknown, refundData: RefundData = {}, approval: OverrideApproval = {}): Promise<OrderRecord> {
     return recorded(async () => {
       await requireRight([REFUND_ORDERS], approval);
+      lastTenderReturn.value = { returned: [], failed: [] };
       const order = loadedOrder(orderId);
-      if (refundData.revision !== undefined && refundData.revision !== order._rev) throw new Error(ORDER_CHANGED);
       const signedIn = currentSignIn().user();
       const refundId = refundData.refundId || generateDocumentId('refund');
-      if (refundsOf(order).some((entry) => entry.id === refundId)) return order;
+      const made = refundsOf(order).find((entry) => entry.id === refundId);
+      // The same refund again: only what it could not give back to the account or voucher is tried once more.
+      if (made) return finishTenderReturns(order, made);
+      if (refundData.revision !== undefined && refundData.revision !== order._rev) throw new Error(ORDER_CHANGED);
       const plan = planRefund(order, refundData, { id: refundId, date: nowIso(), by: signedIn?._id ? String(signedIn._id) : null });
       plan.entry.cash_amount = cashPartOf(order, plan.entry, refundsOf(order));
       const fields = { ...refundFields(order, plan.refunds), refund_details: refundData.details ?? {} };
@@ -234,8 +237,8 @@ export const useOrdersStore = defineStore('orders', () => {
       const refunded = await updateOrder(order._id, fields).catch((failure: unknown) => {
         throw Object.assign(new Error(refundNotSaved(messageOf(failure))), { status: (failure as { status?: unknown })?.status });
       });
-      await returnTenders(order, refunded, plan.entry);
-      if (order.status !== 'completed') return refunded;
+      const noted = await returnTenders(order, refunded, plan.entry);
+      if (order.status !== 'completed') return noted;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
       for (const [index, { productId, quantity, lineIndex }] of plan.restock.entries()) {
@@ -256,12 +259,12 @@ export const useOrdersStore = defineStore('orders', () => {
       }
       if (failures.length > 0) {
         try {
-          await updateOrder(order._id, { stock_restoration_errors: [...listOf(refunded.stock_restoration_errors), ...failures] });
+          await updateOrder(order._id, { stock_restoration_errors: [...listOf(noted.stock_restoration_errors), ...failures] });
         } catch {
           // The refund stands; the list of failed lines is a note on it.
         }
       }
-      return refunded;
+      return noted;
     });
   }
 
@@ -286,18 +289,39 @@ export const useOrdersStore = defineStore('orders', () => {
     }
   }
 
-  /** The refund's account part lowers the customer's debt and its voucher part goes back to the vouchers; a failure is noted on the order. */
-  async function returnTenders(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<void> {
+  /** What the last refund gave back to the account or voucher and what it could not (the screens say it in words). */
+  const lastTenderReturn = shallowRef<TenderReturnOutcome>({ returned: [], failed: [] });
+
+  /** Writes the parts that failed onto the order (with their tenders, for the retry) in place of the refund's earlier ones. */
+  async function noteTenderFailures(order: OrderRecord, refundId: string, outcome: TenderReturnOutcome): Promise<OrderRecord> {
+    const others = listOf(order.tender_return_errors).filter((entry) => (entry as { refundId?: unknown })?.refundId !== refundId);
+    const failed = outcome.failed.map((part) => ({ refundId, tender: part.tender, amount: part.amount, error: part.error }));
+    if (failed.length === 0 && others.length === listOf(order.tender_return_errors).length) return order;
     try {
-      await returnRefundTenders(order, refund, refundTendersOf(before, order));
-    } catch (failure) {
-      console.error('Refund not given back to the account or voucher:', failure);
-      try {
-        await updateOrder(order._id, { tender_return_errors: [...listOf(order.tender_return_errors), { refundId: refund.id, amount: refund.amount, error: messageOf(failure) }] });
-      } catch {
-        // The refund stands; the note is lost with this write.
-      }
+      return await updateOrder(order._id, { tender_return_errors: [...others, ...failed] });
+    } catch {
+      // The refund stands; the note is lost with this write and the screen has said what failed.
+      return order;
     }
+  }
+
+  /** The refund's account part lowers the customer's debt and its voucher part goes back to the vouchers; a failure is noted on the order. */
+  async function returnTenders(before: OrderRecord, order: OrderRecord, refund: RefundEntry): Promise<OrderRecord> {
+    const outcome = await giveBackRefundTenders(order, refund, refundTendersOf(before, order));
+    if (outcome.failed.length > 0) console.error('Refund not given back to the account or voucher:', outcome.failed);
+    lastTenderReturn.value = outcome;
+    return noteTenderFailures(order, refund.id, outcome);
+  }
+
+  /** Tries again the parts of a made refund noted as not given back; each gives back at most once. */
+  async function finishTenderReturns(order: OrderRecord, refund: RefundEntry): Promise<OrderRecord> {
+    const pending = listOf(order.tender_return_errors).filter((entry): entry is { refundId: string; tender: string; amount: number } => (entry as { refundId?: unknown })?.refundId === refund.id);
+    lastTenderReturn.value = { returned: [], failed: [] };
+    const tenders = pending.filter((entry) => typeof entry.tender === 'string' && Number(entry.amount) > 0).map((entry) => ({ method: entry.tender, amount: Number(entry.amount) }));
+    if (tenders.length === 0) return order;
+    const outcome = await giveBackRefundTenders(order, refund, tenders);
+    lastTenderReturn.value = outcome;
+    return noteTenderFailures(order, refund.id, outcome);
   }
 
   /**
@@ -340,6 +364,7 @@ export const useOrdersStore = defineStore('orders', () => {
     deleteOrder,
     refundOrder,
     refundKeptForNextSession,
+    lastTenderReturn,
     changeOrderStatus,
   };
 });

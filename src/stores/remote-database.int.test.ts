@@ -4,10 +4,11 @@ import { getSecret, setSecret } from '@/platform/secrets';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { createRemoteDatabase, eventually } from '../../tests/support/sync';
+import { createRemoteDatabase, eventually, realDelay } from '../../tests/support/sync';
+import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
-import { SAVED_SETTINGS_UNREADABLE, useRemoteDatabaseStore } from './remote-database';
+import { RESTORE_RETRY_MS, SAVED_SETTINGS_UNREADABLE, useRemoteDatabaseStore } from './remote-database';
 
 const couch = inject('couch');
 const { username, password } = couch.admin;
@@ -221,6 +222,22 @@ describe('live replication through the store', () => {
   });
 });
 
+describe('restoring the store from the saved server', () => {
+  it('stops waiting at once when the server refuses for good, so the start-up goes on without it', async () => {
+    const remote = await createRemoteDatabase(couch);
+    await remote.put('invoice-1', { kind: 'invoice' });
+    localStore.setItem('remote_db_config', JSON.stringify({ mode: 'remote', serverType: 'lan', url: remote.config.url, dbName: remote.name, username }));
+    await setSecret('remote_db_password', password);
+    const store = useRemoteDatabaseStore();
+    const problems: (string | null)[] = [];
+    const restored = store.restoreFromServer((progress) => problems.push(progress.problem)).then(() => 'returned');
+    expect(await Promise.race([restored, realDelay(RESTORE_RETRY_MS * 2).then(() => 'still waiting')])).toBe('returned');
+    expect(problems).toEqual([NOT_A_STORE]);
+    expect([store.status, store.reconnectTimerId]).toEqual(['error', null]);
+    expect((await remote.get('/_all_docs')).body).toMatchObject({ total_rows: 1 });
+  });
+});
+
 describe('cloud connection from the owner account', () => {
   it('fails without stored cloud credentials and keeps the cloud server type', async () => {
     await signInOwner('biz-1');
@@ -300,5 +317,19 @@ describe('mode, subscription and conflicts', () => {
     const beforeDetached = store.syncLog.length;
     db.notifySync('active', 'Sync active');
     expect(store.syncLog.length).toBe(beforeDetached);
+  });
+});
+
+describe('a store meeting an empty server', () => {
+  it('puts its store record there before any other document, so a push stopped part way leaves this store behind', async () => {
+    await db.setDbOwnerUid('store-here', 'store-here');
+    await db.create('products', { name: 'Water', sku: 'W-1' });
+    const remote = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    Object.assign(store, { url: remote.config.url, dbName: remote.config.dbName, username: remote.config.username, password: remote.config.password });
+    await store.refuseAnotherStore();
+    const listing = await remote.get('/_all_docs');
+    expect((listing.body.rows as { id: string }[]).map((row) => row.id)).toEqual(['system:db_owner']);
+    await store.refuseAnotherStore();
   });
 });

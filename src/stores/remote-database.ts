@@ -10,7 +10,7 @@ import { checkServerHealth } from './remoteHealthCheck';
 import { connectionDetailsProblem, failureMessage, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
 import { meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
@@ -283,7 +283,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /**
      * Connects with the saved settings, again every few seconds while the server cannot be reached, and
-     * resolves once this database has caught up with the server.
+     * resolves once this database has caught up with the server, or at once when the server refuses for good.
      */
     async restoreFromServer(onProgress: (progress: ServerPullProgress) => void) {
       while (!db.isRemoteConnected()) {
@@ -291,6 +291,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         await this.loadFromStorage();
         if (db.isRemoteConnected()) break;
         onProgress({ documents: 0, problem: this.error ?? 'The server could not be reached' });
+        // No reconnect scheduled: the server refused for good (another store, another app's data), so nothing will come.
+        if (this.reconnectTimerId === null) return;
         await new Promise((resolve) => setTimeout(resolve, RESTORE_RETRY_MS));
       }
       await waitForServerPull(db, onProgress);
@@ -308,6 +310,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
       // A store without a record of its own takes one as it goes to an empty database, so the next till finds a store there.
       if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(activeBusinessId() ?? `store-${crypto.randomUUID()}`);
+      if (meeting.server === 'empty') await sendStoreRecordFirst(target);
     },
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";

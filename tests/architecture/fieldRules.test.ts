@@ -46,8 +46,6 @@ const NOT_YET_BOUND = [
   'src/dialogs/cashier/CashierPriceEntryModal.vue',
   'src/dialogs/cashier/CustomerDebtPanel.vue',
   'src/dialogs/customers/CustomerDebtModal.vue',
-  'src/dialogs/inventory/BatchScanModal.vue',
-  'src/dialogs/inventory/StockAdjustmentModal.vue',
   'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
   'src/dialogs/products/ProductAttributesTab.vue',

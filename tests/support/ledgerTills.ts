@@ -12,6 +12,7 @@ import { useSignInSource } from '@/services/auth/currentSignIn';
 import { holdDeviceSession, recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
 import { readSession, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { authorizedFetch } from '@/services/db/remote';
+import { pullTarget } from '@/services/db/pullTarget';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { refreshStaleSummaries } from '@/services/sales/staleMarkers';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
@@ -19,6 +20,10 @@ import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useOrdersStore } from '@/stores/orders';
 import { fillCart, whenSalesSettled } from './checkout';
+import { eventually } from './sync';
+import { followOrderConflicts } from '@/services/orders/orderConflicts';
+import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
+import { carryStoredRefundExcess, excessParts } from '@/services/cashSessions/refundExcess';
 import { signInAs } from './signedIn';
 import { openNamedTill, useTill, type Till } from './tills';
 
@@ -85,6 +90,10 @@ interface Device {
   /** Cash refunded or taken while no session was open here: the next session takes it in. */
   waiting: { refunds: number; cashRefunds: number; tenders: Map<string, number>; repaid: number };
   orders: string[];
+  /** The refunds made here. */
+  refunds: Set<string>;
+  /** Refunds made here whose part beyond the order's paid total this till has taken out of its refund figures. */
+  carried: Set<string>;
 }
 
 export interface Remote {
@@ -119,7 +128,8 @@ async function leavesOf(database: PouchDB.Database): Promise<Leaves> {
   return Object.fromEntries(changes.results.map((change) => [change.id, change.changes.map((entry) => entry.rev)]));
 }
 
-const missing = async (database: PouchDB.Database, leaves: Leaves) => Object.keys(await database.revsDiff(leaves)).length;
+// A revision a merge here replaced is in the local tree without its body: present, as the app's pull counts it.
+const missing = async (database: PouchDB.Database, leaves: Leaves) => Object.keys(await pullTarget(database).revsDiff(leaves)).length;
 
 /**
  * A fetch that sends a read again while its connection fails. The replication reads the server's info for its
@@ -155,14 +165,53 @@ async function meet(device: Device, remote: Remote): Promise<void> {
       if (attempt >= 30) throw new Error(`till ${device.till.name} could not ${name} through the server: ${left} revisions missing`);
     }
   }
+  // Refunds of one order made on tills apart meet as a conflict, which the till merges as the app's does.
+  await eventually(async () => (await device.till.db.getConflicts(ORDERS_COLLECTION)).length === 0, 30_000, `the orders merged on ${device.till.name}`);
+  // What the app's follower of orders refunded beyond their paid total does on this till, while it is the one in use.
+  use(device);
+  await carryStoredRefundExcess();
+  await carryOwnExcess(device);
+}
+
+/**
+ * The part of this till's refunds beyond an order's paid total (refunds made on tills apart): out of its refund
+ * figures, its drawer as it was; into the open session, else the next one.
+ */
+async function carryOwnExcess(device: Device): Promise<void> {
+  for (const order of await ordersOf(device)) {
+    if (!(Number(order.refund_excess) > 0)) continue;
+    for (const { refund, part } of excessParts(order as never)) {
+      if (!device.refunds.has(refund.id) || device.carried.has(refund.id)) continue;
+      const id = `refund_excess:${refund.id}`;
+      // The tenders it gives back are checked by the Zs against the orders' tenders, not restated here.
+      let given: Row[] = [];
+      await eventually(async () => {
+        const sessions = (await device.till.db.localDB!.find({ selector: { type: 'cash_register_sessions' } })).docs as unknown as Row[];
+        for (const session of sessions) {
+          const entry = ((session.recorded_transactions as Row[] | undefined) ?? []).find((candidate) => candidate.id === id);
+          if (entry) given = entry.tenders as Row[];
+        }
+        if (given.length > 0) return true;
+        const held = await device.till.db.localDB!.get(`cash_awaiting_session:${id}`).then((doc) => doc as unknown as Row, () => null);
+        given = ((held?.transaction as Row | undefined)?.payment_methods as Row[] | undefined) ?? [];
+        return held !== null;
+      }, 30_000, `the refund excess carried on ${device.till.name}`);
+      device.carried.add(refund.id);
+      const cents = toMinor(part);
+      const target = device.open ?? device.waiting;
+      target.refunds -= cents;
+      for (const tender of given) add(target.tenders, String(tender.method), toMinor(tender.amount));
+    }
+  }
 }
 
 async function openDevices(count: number, remote: Remote): Promise<Device[]> {
   const devices: Device[] = [];
   for (let index = 0; index < count; index += 1) {
     const opened = await openNamedTill(`T${index + 1}`);
+    await followOrderConflicts(opened.db);
     const auth = await signInAs(opened.db, 'admin');
-    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [] };
+    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [], refunds: new Set(), carried: new Set() };
     use(device);
     if (index === 0) {
       for (const product of PRODUCTS) await opened.db.create('products', { ...product });
@@ -222,6 +271,7 @@ function takeRefund(device: Device, before: Row, after: Row): void {
   const target = device.open ?? null;
   const tenders = target ? target.tenders : device.waiting.tenders;
   for (const [method, now] of orderFigures(after).tenders) add(tenders, method, toMinor(now) - toMinor(tendersBefore.get(method) ?? 0));
+  device.refunds.add(String(entry.id));
   if (target) {
     target.refunds += amount;
     target.expected -= cash;

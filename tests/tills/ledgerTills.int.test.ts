@@ -15,8 +15,40 @@ afterAll(async () => {
 });
 
 // Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
-// second return of an order made on a third till after the first till's, a return of a line already given back.
+// second return of an order made on a third till after the first till's, a return of a line already given back,
+// one order refunded in full on two tills apart, a return on one till and a full refund of the same order on the
+// other apart (also with the refunding till closed before they meet).
 const CASES: [TillDay][] = [
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 10_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 1, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+    { kind: 'refund', till: 1, order: 0 },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'meet', tills: [1, 0] },
+  ] }],
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 1 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0, discountPercent: 10, hold: false },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'open', till: 1, floatCents: 5_000 },
+    { kind: 'refund', till: 1, order: 0 },
+    { kind: 'close', till: 1 },
+    { kind: 'return', till: 0, order: 0, line: 1 },
+    { kind: 'meet', tills: [1, 0, 1] },
+    { kind: 'open', till: 1, floatCents: 5_000 },
+  ] }],
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 10_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'refund', till: 0, order: 0 },
+    { kind: 'refund', till: 1, order: 0 },
+    { kind: 'meet', tills: [0, 1] },
+  ] }],
   [{ tills: 2, steps: [
     { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 2 }, { product: 2, quantity: 1 }], tender: 'split', overpayCents: 0, discountPercent: 12.5, hold: true },
     { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }], tender: 'cash', overpayCents: 250, discountPercent: 0, hold: false },

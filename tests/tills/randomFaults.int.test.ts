@@ -28,6 +28,10 @@ afterAll(async () => {
 
 type Stored = Record<string, unknown> & { _id: string; _rev: string };
 
+// The notes the till writes on a voucher when it gives value back: for a sale that was not stored, for a refund.
+const UNSTORED_SALE_GIVE_BACK = /^Given back: order .* \((orders_[^)]+)\) was not stored$/;
+const REFUND_GIVE_BACK = /^Given back: refund (\S+) of order .* \((orders_[^)]+)\)$/;
+
 async function docs(till: Till, type: string): Promise<Stored[]> {
   return (await till.db.localDB!.find({ selector: { type }, limit: 100_000 })).docs as unknown as Stored[];
 }
@@ -72,23 +76,49 @@ async function checkInvariants(till: Till, ledger: ReturnType<typeof newLedger>)
   expect(new Set(receipts).size).toBe(receipts.length);
   expect(receipts).toHaveLength(orders.length);
 
-  // The voucher: each stored order took exactly its voucher tender, each unstored one nothing.
+  // The voucher: each stored order took exactly its voucher tender, each unstored one nothing, and each of an
+  // order's refunds gave back once what it paid back beyond the order's cash (cash goes back first).
   const voucher = (await giftVoucherService.getByCode(VOUCHER_CODE))!;
-  const net = new Map<string, number>();
+  const taken = new Map<string, number>();
+  const givenBack = new Map<string, number>();
   let balance = VOUCHER_VALUE;
   for (const entry of voucher.transactions) {
     if (entry.type !== 'redeem' && entry.type !== 'adjustment') continue;
-    const orderId = entry.type === 'redeem' ? String(entry.order_id) : (/\((orders_[^)]+)\)/.exec(String(entry.notes))?.[1] ?? '');
-    const signed = entry.type === 'redeem' ? entry.amount : -entry.amount;
-    balance = roundMoney(balance - signed);
-    net.set(orderId, roundMoney((net.get(orderId) ?? 0) + signed));
+    balance = roundMoney(balance + (entry.type === 'redeem' ? -entry.amount : entry.amount));
+    if (entry.type === 'redeem') {
+      taken.set(String(entry.order_id), roundMoney((taken.get(String(entry.order_id)) ?? 0) + entry.amount));
+      continue;
+    }
+    const notes = String(entry.notes);
+    const unstored = UNSTORED_SALE_GIVE_BACK.exec(notes);
+    const refunded = REFUND_GIVE_BACK.exec(notes);
+    if (unstored) taken.set(unstored[1]!, roundMoney((taken.get(unstored[1]!) ?? 0) - entry.amount));
+    else if (refunded) {
+      const key = `${refunded[2]!} ${refunded[1]!}`;
+      expect({ refund: key, givenBackBefore: givenBack.has(key) }).toEqual({ refund: key, givenBackBefore: false });
+      givenBack.set(key, entry.amount);
+    } else expect({ adjustment: notes }).toEqual({ adjustment: 'a give-back of an unstored sale or of a refund' });
   }
   expect(voucher.current_balance).toBe(balance);
-  for (const [orderId, taken] of net) {
-    const order = orders.find((candidate) => candidate._id === orderId);
-    const tendered = order ? (order.payment_details as { breakdown: Array<{ method: string; amount: number }> }).breakdown.filter((entry) => entry.method === 'gift_voucher').reduce((sum, entry) => sum + entry.amount, 0) : 0;
-    expect({ orderId, taken }).toEqual({ orderId, taken: roundMoney(tendered) });
+  const paidBack = new Map<string, number>();
+  for (const order of orders) {
+    const breakdown = (order.payment_details as { breakdown?: Array<{ method: string; amount: number }> } | undefined)?.breakdown ?? [];
+    const tendered = (method: string) => roundMoney(breakdown.filter((entry) => entry.method === method).reduce((sum, entry) => sum + entry.amount, 0));
+    const byVoucher = tendered('gift_voucher');
+    if (byVoucher > 0 || taken.has(order._id)) expect({ orderId: order._id, taken: taken.get(order._id) ?? 0 }).toEqual({ orderId: order._id, taken: byVoucher });
+    const failed = new Set(((order.tender_return_errors as Array<{ refundId: string }> | undefined) ?? []).map((noted) => noted.refundId));
+    const beyondCash = (refunded: number) => Math.min(byVoucher, Math.max(0, roundMoney(refunded - tendered('cash'))));
+    let refundedSoFar = 0;
+    for (const refund of (order.refunds as Array<{ id: string; amount: number }> | undefined) ?? []) {
+      const part = roundMoney(beyondCash(refundedSoFar + refund.amount) - beyondCash(refundedSoFar));
+      refundedSoFar = roundMoney(refundedSoFar + refund.amount);
+      if (part > 0 && !failed.has(refund.id)) paidBack.set(`${order._id} ${refund.id}`, part);
+    }
   }
+  for (const [orderId] of taken) {
+    if (!orders.some((order) => order._id === orderId)) expect({ orderId, taken: taken.get(orderId) }).toEqual({ orderId, taken: 0 });
+  }
+  expect(Object.fromEntries(givenBack)).toEqual(Object.fromEntries(paidBack));
 
   // Held orders: each is still held, or sold by one order, or held again inside a newer one; never two of these.
   const held = new Set((await docs(till, 'suspended_orders')).map((order) => order._id));

@@ -13,6 +13,7 @@ import type { SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { ExportService } from '@/services/reports/ExportService';
 import { useAuthStore } from '@/stores/auth';
 import { useCashierSessionStore } from '@/stores/cashierSession';
+import { ACKNOWLEDGE_COUNTER_RIGHT } from '@/stores/cashierSessionReports';
 import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 
@@ -25,8 +26,10 @@ export interface XZReportProps {
 }
 
 export interface XZReportDeps {
-  store(): Pick<ReturnType<typeof useCashierSessionStore>, 'activeSession' | 'getSessionById' | 'getMostRecentClosedSession' | 'generateXReport' | 'generateZReport'>;
+  store(): Pick<ReturnType<typeof useCashierSessionStore>, 'activeSession' | 'getSessionById' | 'getMostRecentClosedSession' | 'generateXReport' | 'generateZReport' | 'acknowledgeZCounterDeletion'>;
   user(): unknown;
+  /** Whether the signed-in person may acknowledge a deleted Z counter (the store action checks it again). */
+  mayAcknowledge(): boolean;
   notify: { success(message: string): void; error(message: string): void };
   print(job: { role: 'report'; html: string; paperSize: string; copies: 1; meta: { type: string; reportId: string } }): Promise<unknown>;
   exportCashSession(data: Record<string, unknown>, format: 'csv' | 'pdf', options: Record<string, unknown>): void;
@@ -41,6 +44,7 @@ export function defaultXZReportDeps(): XZReportDeps {
   return {
     store: () => useCashierSessionStore(),
     user: () => useAuthStore().user,
+    mayAcknowledge: () => useAuthStore().hasCapability(ACKNOWLEDGE_COUNTER_RIGHT),
     notify: { success: (message) => void notifications.success(message), error: (message) => void notifications.error(message) },
     print: (job) => receiptPrinterService.printReceipt(job),
     exportCashSession: (data, format, options) => ExportService.exportCashSession(data, format, options),
@@ -71,9 +75,12 @@ export function useXZReport(props: XZReportProps, emit: { generated(report: Repo
   const exporting = ref(false);
   const chain = shallowRef<ZChainResult | null>(null);
   const chainChecking = ref(false);
+  const acknowledging = ref(false);
 
   const currency = computed(() => sessionCurrency(deps.settings().currency));
   const money = (value: unknown) => formatSessionMoney(value, currency.value);
+  const counterDeleted = computed(() => chain.value?.problems.some((problem) => problem.kind === 'deleted' && problem.reportId === null) ?? false);
+  const canAcknowledgeCounter = computed(() => counterDeleted.value && deps.mayAcknowledge());
   const chainText = computed(() => (chain.value ? describeZChain(chain.value) : chainChecking.value ? 'Checking Z chain...' : ''));
 
   async function showChainOf(shown: Report | null): Promise<void> {
@@ -87,6 +94,21 @@ export function useXZReport(props: XZReportProps, emit: { generated(report: Repo
       console.warn('Z chain not checked:', failure);
     } finally {
       chainChecking.value = false;
+    }
+  }
+
+  async function acknowledgeCounterDeletion(): Promise<void> {
+    const shown = report.value;
+    if (!shown?.register_id || acknowledging.value) return;
+    acknowledging.value = true;
+    try {
+      await deps.store().acknowledgeZCounterDeletion(shown.register_id, deps.user() as never);
+      deps.notify.success(`Deleted Z counter of register ${shown.register_id} acknowledged`);
+      await showChainOf(shown);
+    } catch (failure) {
+      deps.notify.error(messageOf(failure, 'Could not acknowledge the deleted Z counter'));
+    } finally {
+      acknowledging.value = false;
     }
   }
 
@@ -237,6 +259,7 @@ export function useXZReport(props: XZReportProps, emit: { generated(report: Repo
 
   return {
     report, targetSession, notes, paperSize, error, loading, generating, printing, exporting, chain, chainText, money,
+    counterDeleted, canAcknowledgeCounter, acknowledging, acknowledgeCounterDeletion,
     generate, retry, print, exportAs, emailSummary, printHtml, emailBody,
   };
 }

@@ -36,6 +36,8 @@ it('two tills apart each take 5 on the same debt of 25.50: after replication bot
 
   for (const side of [a, b]) side.database.stopSync();
   for (const side of [a, b]) {
+    // The drawer a cash payment enters is the application's store's: point it at the till taking the payment.
+    useDatabaseService(side.database);
     const stored = (await side.database.getById('customers', customer._id))!;
     const panel = useCustomerDebtPanel({
       customer: ref(stored),

@@ -205,6 +205,24 @@ describe('applying the batch', () => {
     expect(batch.scannedItems.value).toEqual([]);
   });
 
+  it.each([
+    ['5012345678900', 'Scanned quantity cannot be more than 1,000,000'],
+    ['1e3', 'Scanned quantity must be a number, written like 1234.56'],
+    ['-4', 'Scanned quantity cannot be negative'],
+    ['1.2345', 'Scanned quantity takes at most 3 decimals'],
+  ])('a typed count of %s is refused in words, keeps the row as it was, and the apply stores nothing', async (typed, refusal) => {
+    await signInAs(stores.db(), 'manager');
+    await seedCatalogue();
+    const { batch, applied } = await openBatch();
+    await batch.processScanPayload('cola');
+    batch.updateScannedQuantity(batch.scannedItems.value[0], typed);
+    expect([batch.quantityRefusals.value, batch.scannedItems.value[0].scannedQuantity]).toEqual([{ [batch.scannedItems.value[0].productId]: refusal }, 1]);
+    await batch.applyAdjustments();
+    expect([applied, await stores.db().getAll(MOVEMENTS_COLLECTION), batch.applyError.value]).toEqual([[], [], 'A scanned quantity is refused: correct it first. Nothing was applied.']);
+    batch.updateScannedQuantity(batch.scannedItems.value[0], '3');
+    expect([batch.quantityRefusals.value, batch.scannedItems.value[0].scannedQuantity]).toEqual([{}, 3]);
+  });
+
   it('keeps the rows that failed and the scans made while the apply ran', async () => {
     await signInAs(stores.db(), 'manager');
     await seedCatalogue();

@@ -1,6 +1,7 @@
 // The batch barcode intake dialog's logic: every scan (wedge, camera or typed) through one routine, the batch
 // rows and their targets under the chosen mode, and the apply under `manage_inventory`.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { checkField, readField } from '@/models/formRules';
 import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { nowMs } from '@/platform/clock';
 import { lookupProductByBarcode, type LookupStore } from '@/services/catalogue/barcodeLookup';
@@ -78,6 +79,10 @@ export function useBatchScan(options: BatchScanOptions) {
   const lastScanMessage = ref('');
   const lastScanError = ref('');
   const applyError = ref('');
+  /** The refusal of each row whose typed count its rule refused, by product. */
+  const quantityRefusals = ref<Record<string, string>>({});
+  /** What was typed into each refused row, kept in its cell until corrected. */
+  const refusedTexts = ref<Record<string, string>>({});
   const isSubmitting = ref(false);
   let messageTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -127,6 +132,7 @@ export function useBatchScan(options: BatchScanOptions) {
       const next = scannedItems.value.slice();
       next[index] = { ...row, scannedQuantity: sanitize(row.scannedQuantity + increment), lastScanAt: now };
       scannedItems.value = next;
+      setRefusal(productId, '');
       return;
     }
     const stock = Number(product.stock_quantity);
@@ -176,16 +182,32 @@ export function useBatchScan(options: BatchScanOptions) {
     manualBarcode.value = '';
   }
 
+  function setRefusal(productId: string, refusal: string, typed = ''): void {
+    const { [productId]: _dropped, ...others } = quantityRefusals.value;
+    quantityRefusals.value = refusal ? { ...others, [productId]: refusal } : others;
+    const { [productId]: _droppedText, ...otherTexts } = refusedTexts.value;
+    refusedTexts.value = refusal ? { ...otherTexts, [productId]: typed } : otherTexts;
+  }
+
+  /** A typed count goes through the quantity rule; a refused one keeps the row's count and says why under it. */
   function updateScannedQuantity(row: BatchRow, typed: unknown): void {
-    scannedItems.value = scannedItems.value.map((entry) => (entry.productId === row.productId ? { ...entry, scannedQuantity: sanitize(typed) } : entry));
+    const rule = { label: 'Scanned quantity', allowZero: true, whole: precision.value.decimalPlaces === 0 };
+    const refusal = checkField('quantity', typed, rule);
+    setRefusal(row.productId, refusal, String(typed ?? ''));
+    if (refusal) return;
+    const value = readField('quantity', typed, rule);
+    scannedItems.value = scannedItems.value.map((entry) => (entry.productId === row.productId ? { ...entry, scannedQuantity: sanitize(value) } : entry));
   }
 
   function removeItem(productId: string): void {
     scannedItems.value = scannedItems.value.filter((row) => row.productId !== productId);
+    setRefusal(productId, '');
   }
 
   function clearScans(): void {
     scannedItems.value = [];
+    quantityRefusals.value = {};
+    refusedTexts.value = {};
   }
 
   function handleManualSubmit(): Promise<void> | void {
@@ -195,6 +217,10 @@ export function useBatchScan(options: BatchScanOptions) {
 
   async function applyAdjustments(): Promise<void> {
     if (scannedItems.value.length === 0 || isSubmitting.value) return;
+    if (Object.keys(quantityRefusals.value).length > 0) {
+      applyError.value = 'A scanned quantity is refused: correct it first. Nothing was applied.';
+      return;
+    }
     isSubmitting.value = true;
     applyError.value = '';
     const mode = scanMode.value;
@@ -273,6 +299,8 @@ export function useBatchScan(options: BatchScanOptions) {
     lastScanMessage,
     lastScanError,
     applyError,
+    quantityRefusals,
+    refusedTexts,
     isSubmitting,
     scanModeOptions: SCAN_MODE_OPTIONS,
     reasonOptions: REASON_OPTIONS,

@@ -88,6 +88,10 @@ describe('the stock shown and the limits', () => {
     [{ quantity: '' as const, reasonCode: 'FOUND' }, 'quantity', 'Quantity must be greater than 0'],
     [{ quantity: 0, reasonCode: 'FOUND' }, 'quantity', 'Quantity must be greater than 0'],
     [{ quantity: 2, reasonCode: '' }, 'reasonCode', 'Please select a reason'],
+    [{ quantity: '-3', reasonCode: 'FOUND' }, 'quantity', 'Quantity cannot be negative'],
+    [{ quantity: '1e3', reasonCode: 'FOUND' }, 'quantity', 'Quantity must be a number, written like 1234.56'],
+    [{ quantity: '5012345678900', reasonCode: 'FOUND' }, 'quantity', 'Quantity cannot be more than 1,000,000'],
+    [{ quantity: '1.2345', reasonCode: 'FOUND' }, 'quantity', 'Quantity takes at most 3 decimals'],
   ] as const)('refuses %o with its message', async (values, field, message) => {
     const { dialog } = await shown();
     Object.assign(dialog.form, values);

@@ -1,6 +1,7 @@
 // The stock adjustment dialog's logic: raising or lowering one product's stock at one branch with a reason,
 // shown and limited by that branch's own stored level, large changes under approval.
 import { computed, reactive, ref, watch } from 'vue';
+import { checkField, readField } from '@/models/formRules';
 import { ADJUSTMENT_REASONS } from '@/models/StockLevel';
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { currentSignIn, type SignedInStaff } from '@/services/auth/currentSignIn';
@@ -58,7 +59,7 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   const form = reactive({
     branchId: null as string | null,
     adjustmentType: 'add' as AdjustmentType,
-    quantity: 0 as number | '',
+    quantity: 0 as number | string,
     reasonCode: '',
     notes: '',
   });
@@ -79,7 +80,12 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   const branches = stockBranches.branches;
   const adjustmentReasons = ADJUSTMENT_REASONS;
   const productId = computed(() => resolveProductId(inputs.product()));
-  const quantityValue = computed(() => (form.quantity === '' ? 0 : Number(form.quantity) || 0));
+  // The typed quantity through the quantity rule (0 and blank pass it here: they are refused as "must be greater than 0").
+  const quantityRefusal = computed(() => checkField('quantity', form.quantity, { label: 'Quantity', allowZero: true }));
+  const quantityValue = computed(() => {
+    const value = readField('quantity', form.quantity, { label: 'Quantity', allowZero: true });
+    return typeof value === 'number' ? value : 0;
+  });
   const newQuantity = computed(() =>
     form.adjustmentType === 'add' ? currentQuantity.value + quantityValue.value : Math.max(0, currentQuantity.value - quantityValue.value),
   );
@@ -89,6 +95,7 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   });
   const isValid = computed(
     () =>
+      quantityRefusal.value === '' &&
       quantityValue.value > 0 &&
       form.reasonCode !== '' &&
       form.branchId !== null &&
@@ -160,7 +167,8 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   function validate(): boolean {
     errors.quantity = '';
     errors.reasonCode = '';
-    if (form.quantity === '' || quantityValue.value <= 0) errors.quantity = 'Quantity must be greater than 0';
+    if (quantityRefusal.value) errors.quantity = quantityRefusal.value;
+    else if (quantityValue.value <= 0) errors.quantity = 'Quantity must be greater than 0';
     else if (form.adjustmentType === 'remove' && quantityValue.value > currentQuantity.value) errors.quantity = 'Cannot remove more than current stock';
     else if (form.reasonCode === '') errors.reasonCode = 'Please select a reason';
     return errors.quantity === '' && errors.reasonCode === '';
@@ -239,6 +247,7 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
     branches,
     adjustmentReasons,
     currentQuantity,
+    quantityRefusal,
     levelState,
     levelError,
     newQuantity,

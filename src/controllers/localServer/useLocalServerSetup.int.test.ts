@@ -12,6 +12,8 @@ import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests
 import { getSecret } from '@/platform/secrets';
 import { parseJoinDetails } from '@/services/localServer/joinDetails';
 import { LOCAL_SERVER_MEMBER_SECRET } from '@/services/localServer/localServerRecord';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { CONFIGURED_MESSAGE, useLocalServerSetup } from './useLocalServerSetup';
 
 let lan: CouchServer;
@@ -109,6 +111,43 @@ describe('the local-server wizard over the real store', () => {
     // The device's writes reach the cloud through the LAN server.
     await device.db.create('products', { _id: 'products_lan_trip', name: 'Coconut water' });
     await eventually(async () => (await adminOn(cloud).get(`/${cloudDb.name}/products_lan_trip`)).status === 200, 15_000, 'the product in the cloud');
+  });
+
+  it('the new LAN database holds this store\'s record, same revision, before the server copies anything from the cloud', async () => {
+    const { setup, store } = await cloudDevice();
+    const own = (await device.db.getDbOwnerRecord())!;
+    expect(own.business_id).toBeTruthy();
+    await setup.testLocalConnection();
+    await setup.configureReplication();
+    const placed = await adminOn(lan).get(`/${setup.connectionForm.database}/system:db_owner`);
+    expect(placed.status).toBe(200);
+    expect(placed.body).toMatchObject({ _rev: own._rev, business_id: own.business_id });
+    // However far the copy from the cloud has gone, the device meets its own store there.
+    await passAllTests(setup);
+    await setup.finishSetup();
+    expect(setup.finishResult.value).toBeNull();
+    expect([store.serverType, store.status]).toEqual(['local-server', 'connected']);
+  });
+
+  it.each([
+    ['another app\'s documents', { _id: 'invoice-1', kind: 'invoice', total: 12 }, NOT_A_STORE],
+    ['another store\'s record', { _id: 'system:db_owner', firebase_uid: 'other-shop', business_id: 'other-shop' }, ANOTHER_STORE_REFUSED],
+  ])('a LAN database that already holds %s is not filled with this store, and Finish keeps the cloud', async (_case, foreign, refusal) => {
+    const { setup, store } = await cloudDevice();
+    const database = `/${setup.connectionForm.database}`;
+    await adminOn(lan).put(database);
+    await adminOn(lan).put(`${database}/${encodeURIComponent(foreign._id)}`, foreign);
+    const replicationRev = async () => (await adminOn(lan).get('/_replicator/replication_from_cloud')).body._rev ?? null;
+    const earlierReplication = await replicationRev();
+    await setup.testLocalConnection();
+    await setup.configureReplication();
+    expect(setup.replicationResult.value).toEqual({ success: false, message: refusal });
+    expect(setup.replicationConfigured.value).toBe(false);
+    expect(await replicationRev()).toBe(earlierReplication);
+    expect((await adminOn(lan).get(`${database}/_all_docs`)).body.rows.map((row: { id: string }) => row.id)).toEqual([foreign._id]);
+    await setup.finishSetup();
+    expect(setup.finishResult.value?.success).toBe(false);
+    expect([store.serverType, store.status]).toEqual(['cloud', 'connected']);
   });
 
   it('a failed connection as the member shows the store\'s error and keeps the earlier settings', async () => {

@@ -4,6 +4,7 @@ import { receiptLookOf } from '@/controllers/settings/receiptHeader';
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
+import { describeTenderReturns } from '@/services/orders/refundTenderWords';
 import { buildOrderReceiptHtml } from '@/printing/orderReceiptHtml';
 import { buildOrderReceiptText } from '@/printing/receiptText/orderReceiptText';
 import { receiptPrinterService } from '@/printing/printService';
@@ -137,6 +138,10 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
       );
       toast('success', `Order #${number(subject)} refunded successfully`);
       if (store.refundKeptForNextSession) toast('warning', REFUND_KEPT_FOR_NEXT_SESSION);
+      const givenBack = store.lastTenderReturn;
+      for (const line of describeTenderReturns(givenBack, inputs.formatMoney)) toast(givenBack.failed.length > 0 ? 'warning' : 'success', line);
+      // A part not given back keeps the dialog open: refunding again under the same id finishes it.
+      if (givenBack.failed.length > 0) return;
       confirmOpen.value = false;
       captured.value = null;
       events.refund(subject);

@@ -3,6 +3,7 @@
 import { computed, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { roundMoney } from '@/models/money';
+import { describeTenderReturns } from '@/services/orders/refundTenderWords';
 import { lineQuantityOf, orderLines, productOfLine, returnableQuantities, returnedSoFar, shareOf } from '@/services/orders/orderRefunds';
 import type { OrderRecord } from '@/services/orders/orderRecords';
 import { REFUND_KEPT_FOR_NEXT_SESSION } from '@/services/orders/refundCash';
@@ -117,6 +118,10 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
       );
       notify({ type: 'success', message: 'Refund processed successfully' });
       if (store.refundKeptForNextSession) notify({ type: 'warning', message: REFUND_KEPT_FOR_NEXT_SESSION });
+      const givenBack = store.lastTenderReturn;
+      for (const line of describeTenderReturns(givenBack, formatMoney)) notify({ type: givenBack.failed.length > 0 ? 'warning' : 'success', message: line });
+      // A part not given back keeps the dialog open: processing it again under the same id finishes it.
+      if (givenBack.failed.length > 0) return;
       events.completed();
     } catch (error) {
       console.error('Failed to process refund:', error);

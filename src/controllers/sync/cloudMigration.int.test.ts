@@ -63,9 +63,9 @@ describe('one-time move of local data to the cloud', () => {
     await run;
 
     expect(cloudMigrationState).toMatchObject({ running: false, progressText: '', outcome: 'success' });
-    // The 600 orders and the store record that makes them the business's store.
+    // The store record that makes them the business's store went first; the push wrote the 600 orders.
     const complete = events.find((event) => event.type === 'migration_complete')!;
-    expect(complete.meta.docsWrittenTotal).toBe(601);
+    expect(complete.meta.docsWrittenTotal).toBe(600);
     expect((await remote.get('/system%3Adb_owner')).body).toMatchObject({ business_id: 'biz-1' });
     expect(Date.parse(localStore.getItem(CLOUD_MIGRATION_COMPLETED_KEY)!)).not.toBeNaN();
     const store = useRemoteDatabaseStore();

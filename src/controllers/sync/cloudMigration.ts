@@ -3,7 +3,7 @@ import { localStore } from '@/platform/storage';
 import { nowIso } from '@/platform/clock';
 import { fetchCloudTarget, pushLocalDataOnce } from '@/services/sync/cloudPush';
 import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
 import { meetServerStore } from '@/services/sync/storeMeeting';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
@@ -51,6 +51,7 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
     if (meeting.action === 'ask') throw new Error(ANOTHER_STORE_REFUSED);
     // A store without a record of its own becomes the business's as it goes to the business's empty database.
     if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(String(businessId));
+    if (meeting.server === 'empty') await sendStoreRecordFirst(target);
 
     state.progressText = 'Migrating local data to cloud…';
     await pushLocalDataOnce(target);

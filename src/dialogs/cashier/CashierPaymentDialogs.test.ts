@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -33,6 +33,12 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   vi.restoreAllMocks();
+});
+// The workspace's last background reads may still be logging when the file ends: let them finish before the
+// worker closes, or their console lines arrive after it.
+afterAll(async () => {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 250));
 });
 
 /** The dialogs as the till mounts them, over a real workspace. */

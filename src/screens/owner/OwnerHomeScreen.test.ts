@@ -108,7 +108,7 @@ describe('the owner home', () => {
   });
 
   it('switches to a newly applied business: spinner, then an empty live view whose only event is "System Connected"', async () => {
-    await database.create('sales_transactions', { transaction_date: new Date().toISOString(), total_amount: 9, cashier_id: 'u1' });
+    await database.create('orders', { status: 'completed', date_created: new Date().toISOString(), total: 9, cashier_id: 'u1' });
     await openHome();
     expect(wrapper.get('[data-testid="live-count"]').text()).toBe('1');
     localStore.setItem('kestrove_active_business_id', 'biz2');
@@ -125,10 +125,11 @@ describe('the owner home', () => {
 
   it('shows a sale written here as it arrives, in the base currency', async () => {
     await openHome();
-    await database.create('sales_transactions', {
-      transaction_date: new Date().toISOString(),
-      total_amount: 1234.5,
-      receipt_number: '0007',
+    await database.create('orders', {
+      status: 'completed',
+      date_created: new Date().toISOString(),
+      total: 1234.5,
+      order_number: '0007',
       cashier_id: 'u1',
       cashier_name: 'Ana',
       device_id: 'device_a',

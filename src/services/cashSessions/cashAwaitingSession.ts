@@ -12,11 +12,13 @@ export const AWAITING_REFUND_NOTE = 'Cash refund made while no cash session was 
 export const AWAITING_PAYMENT_NOTE = 'Account payment taken while no cash session was open';
 export const LATE_SALE_NOTE = 'Sale that reached its session after the session closed';
 export const LATE_MOVEMENT_NOTE = 'Cash movement that reached its session after the session closed';
+export const AWAITING_NON_CASH_REFUND_NOTE = 'Card or account refund made while no cash session was open: in the refund figures, not the drawer';
+export const REFUND_EXCESS_NOTE = 'Refund beyond its order\'s paid total, made here while another till refunded it too: out of the refund figures, the cash stays paid out';
 
-export type AwaitingKind = 'refund' | 'account_payment' | 'late_sale' | 'late_movement';
+export type AwaitingKind = 'refund' | 'non_cash_refund' | 'account_payment' | 'late_sale' | 'late_movement' | 'refund_excess';
 
 const NOTES: Record<AwaitingKind, string> = {
-  refund: AWAITING_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE, late_movement: LATE_MOVEMENT_NOTE,
+  refund: AWAITING_REFUND_NOTE, non_cash_refund: AWAITING_NON_CASH_REFUND_NOTE, account_payment: AWAITING_PAYMENT_NOTE, late_sale: LATE_SALE_NOTE, late_movement: LATE_MOVEMENT_NOTE, refund_excess: REFUND_EXCESS_NOTE,
 };
 
 export interface AwaitingCash extends StoreDocument {
@@ -76,10 +78,15 @@ export async function holdForNextSession(request: AwaitingRequest): Promise<void
   }
 }
 
-/** The device's cash not yet taken into a session, oldest first. */
-export async function awaitingCashOf(deviceId: string): Promise<AwaitingCash[]> {
+/** Everything the device holds for its next session and no session took yet, oldest first. */
+export async function awaitingEntriesOf(deviceId: string): Promise<AwaitingCash[]> {
   const found = await db.findOrFail<AwaitingCash>(CASH_AWAITING_COLLECTION, { device_id: deviceId });
   return found.filter((entry) => !entry.taken_by_session).sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+}
+
+/** What of it touches the drawer or its figures as cash: a refund that gave nothing back in cash is left out. */
+export async function awaitingCashOf(deviceId: string): Promise<AwaitingCash[]> {
+  return (await awaitingEntriesOf(deviceId)).filter((entry) => entry.kind !== 'non_cash_refund');
 }
 
 /**

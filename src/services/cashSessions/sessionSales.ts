@@ -8,7 +8,7 @@ import { formatMoney, fromMinor, toMinor } from '@/models/money';
 import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
-import { awaitingCashOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
+import { awaitingEntriesOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
 import { takeInLateMovement } from './lateMovements';
 import { findDeviceSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
@@ -27,7 +27,7 @@ export function deviceSessionId(): string | null {
 }
 
 /** The session this device's drawer cash goes into: the one held open here, else the device's open or suspended one. */
-async function drawerSessionId(): Promise<string | null> {
+export async function drawerSessionId(): Promise<string | null> {
   if (heldSessionId) return heldSessionId;
   const [stored] = await findDeviceSessions(getDeviceId());
   return stored ? sessionIdOf(stored) : null;
@@ -127,11 +127,10 @@ export async function recordCashRefund(refund: CashRefund): Promise<SessionDocum
   if (!Number.isFinite(amount) || amount <= 0) return null;
   const sessionId = await drawerSessionId();
   if (!sessionId) {
-    // Only the cash part waits for a drawer: what went back by card or account never touched one.
+    // The whole refund waits, so the next session's Z carries it by its tenders; only its cash part is drawer cash.
     const cash = refund.tenders?.length ? fromMinor(refund.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0)) : amount;
-    if (!(cash > 0)) return null;
-    const transaction = refundTransaction({ ...refund, tenders: [{ method: 'cash', amount: cash }] }, cash);
-    await holdForNextSession({ kind: 'refund', amount: cash, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...transaction } });
+    const kind = cash > 0 ? 'refund' : 'non_cash_refund';
+    await holdForNextSession({ kind, amount: cash > 0 ? cash : amount, referenceId: refund.refundId, deviceId: getDeviceId(), orderId: refund.orderId, cashierId: refund.cashierId, transaction: { ...refundTransaction(refund, amount) } });
     return null;
   }
   return recordTransactionInSession(sessionId, refundTransaction(refund, amount));
@@ -195,7 +194,7 @@ export async function recordCashAccountPayment(payment: CashAccountPayment): Pro
 /** Takes the device's waiting cash into the session just opened, each record once, with its note. */
 export async function takeInAwaitingCash(sessionId: string): Promise<SessionDocument | null> {
   let written: SessionDocument | null = null;
-  for (const entry of await awaitingCashOf(getDeviceId())) {
+  for (const entry of await awaitingEntriesOf(getDeviceId())) {
     if (!(await claimAwaitingCash(entry, sessionId))) continue;
     try {
       written = await changeSession(sessionId, (session) => takeIn(session, entry));

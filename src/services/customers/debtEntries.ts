@@ -96,7 +96,8 @@ export async function payDebtEntry(
   try {
     await service.recordPayment(debtId, amount, method, '', '', paymentId);
   } catch (error) {
-    if (method !== 'cash') throw error;
+    // A refusal before any cash moved says only why; once cash is in the drawer the answer says so.
+    if (method !== 'cash' || !takes) throw error;
     throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error'));
   }
   return cash;

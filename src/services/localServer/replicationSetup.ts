@@ -4,18 +4,22 @@ import { serverUrlProblem } from './lanAddress';
 import { describeFailure } from './lanConnection';
 import { ensureMemberUser } from './memberUser';
 import { putReplicationDocument, replicationDocuments } from './replication';
+import { placeStoreRecord } from './storeRecordPlacement';
 
 export const REPLICATION_CONFIGURED = 'Bidirectional replication configured. Changes will sync continuously.';
 export const REPLACED_EARLIER = 'Replaced the earlier replication settings.';
 
 /**
- * Makes the LAN server replicate the shop's database with the cloud database, both ways, continuously: the
- * tills' member user first, then the push document, then the pull one. Never raises.
+ * Makes the LAN server replicate the shop's database with the cloud database, both ways, continuously: this
+ * store's record first, into a database still empty (a database of another app or store is refused untouched),
+ * then the tills' member user, the push document and the pull one. Never raises.
  */
 export async function setUpCloudReplication(form: ConnectionForm, member: MemberCredential, cloud: CloudSettings): Promise<Result> {
   const problem = formProblem(form) ?? cloudProblem(cloud, form) ?? (cloud.password ? serverUrlProblem(cloud.url) : null);
   if (problem) return { success: false, message: problem };
   try {
+    const refused = await placeStoreRecord(form);
+    if (refused) return { success: false, message: refused };
     await ensureMemberUser(form, member);
     let replaced = false;
     for (const doc of replicationDocuments(form, member, cloud)) {

@@ -75,25 +75,41 @@ async function returnVoucherPart(order: OrderRecord, refund: RefundNamed, amount
   return { tender: VOUCHER_TENDER, amount, notReturned: 0 };
 }
 
-/**
- * Gives back the account and voucher parts of a refund, by the tenders it gave back. Each part is tried even
- * when the other failed; the first failure is raised after both were tried.
- */
-export async function returnRefundTenders(order: OrderRecord, refund: RefundNamed, tenders: readonly { method: string; amount: number }[]): Promise<TenderReturn[]> {
-  const returned: TenderReturn[] = [];
-  let failure: unknown = null;
-  const steps: [number, () => Promise<TenderReturn>][] = [
-    [partOf(tenders, ACCOUNT_TENDER), () => returnAccountPart(order, refund, partOf(tenders, ACCOUNT_TENDER))],
-    [partOf(tenders, VOUCHER_TENDER), () => returnVoucherPart(order, refund, partOf(tenders, VOUCHER_TENDER))],
+export interface TenderReturnFailure {
+  tender: TenderReturn['tender'];
+  amount: number;
+  error: string;
+}
+
+export interface TenderReturnOutcome {
+  returned: TenderReturn[];
+  failed: TenderReturnFailure[];
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : String(error));
+
+/** Gives back the account and voucher parts of a refund, by the tenders it gave back; each part is tried even when the other failed. */
+export async function giveBackRefundTenders(order: OrderRecord, refund: RefundNamed, tenders: readonly { method: string; amount: number }[]): Promise<TenderReturnOutcome> {
+  const outcome: TenderReturnOutcome = { returned: [], failed: [] };
+  const steps: [TenderReturn['tender'], (amount: number) => Promise<TenderReturn>][] = [
+    [ACCOUNT_TENDER, (amount) => returnAccountPart(order, refund, amount)],
+    [VOUCHER_TENDER, (amount) => returnVoucherPart(order, refund, amount)],
   ];
-  for (const [amount, step] of steps) {
+  for (const [tender, step] of steps) {
+    const amount = partOf(tenders, tender);
     if (amount <= 0) continue;
     try {
-      returned.push(await step());
+      outcome.returned.push(await step(amount));
     } catch (error) {
-      failure ??= error;
+      outcome.failed.push({ tender, amount, error: messageOf(error) });
     }
   }
-  if (failure) throw failure;
-  return returned;
+  return outcome;
+}
+
+/** As `giveBackRefundTenders`, raising the first failure after both parts were tried. */
+export async function returnRefundTenders(order: OrderRecord, refund: RefundNamed, tenders: readonly { method: string; amount: number }[]): Promise<TenderReturn[]> {
+  const outcome = await giveBackRefundTenders(order, refund, tenders);
+  if (outcome.failed.length > 0) throw new Error(outcome.failed[0]!.error);
+  return outcome.returned;
 }

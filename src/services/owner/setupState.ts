@@ -1,7 +1,7 @@
 import { wasAbsentAtStart } from '@/platform/indexedDatabases';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
-import { clearSetUp, readActiveBusinessId, readOnboardingFlag, readSetupCleared, setOnboardingFlag } from './deviceLease';
+import { clearSetUp, readActiveBusinessId, readOnboardingFlag, readSetupCleared, setOnboardingFlag, SETUP_CLEARED_KEY } from './deviceLease';
 
 /** Set while a set-up run is under way: the records it seeds itself do not make the device count as set up. */
 export const ONBOARDING_RUNNING_KEY = 'kestrove_onboarding_running';
@@ -116,6 +116,17 @@ export async function duringSetupRun<T>(run: () => Promise<T>): Promise<T> {
 /** "Sign out + clear pairing": the device is no longer set up and opens the wizard next. */
 export function forgetSetUp(): void {
   clearSetUp();
+  markSetupRunning(false);
+}
+
+/** The device's store was wiped: it holds nothing to keep, so the wizard opens next, for anyone. */
+export function forgetWipedStore(): void {
+  setOnboardingFlag(false);
+  try {
+    localStore.removeItem(SETUP_CLEARED_KEY);
+  } catch {
+    // storage unavailable: nothing was recorded
+  }
   markSetupRunning(false);
 }
 

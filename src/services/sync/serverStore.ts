@@ -84,6 +84,27 @@ export async function claimLocalStore(storeId: string): Promise<void> {
   await db.setDbOwnerUid(storeId, storeId);
 }
 
+/** This device's store record with its revision history, as a copy of it must carry; null when it has none. */
+export async function ownStoreRecordWithHistory(): Promise<Record<string, unknown> | null> {
+  await db.ensureInitialized();
+  const record = await db.localDB?.get<OwnerRecordLike>(OWNER_RECORD_ID, { revs: true }).catch(() => null);
+  return record && storeIdOf(record) ? { ...record } : null;
+}
+
+/**
+ * Puts this device's store record, same revision and history, into an empty server database before anything
+ * else goes there: a push stopped part way then leaves a database of this store, never documents without one.
+ */
+export async function sendStoreRecordFirst(config: RemoteConfig): Promise<void> {
+  const record = await ownStoreRecordWithHistory();
+  if (!record) return;
+  const target = buildRemoteTarget(config);
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (target.authorization) headers.Authorization = target.authorization;
+  const response = await fetch(`${target.address}/_bulk_docs`, { method: 'POST', headers, body: JSON.stringify({ docs: [record], new_edits: false }) });
+  if (!response.ok) throw refused(response.status, (await response.json().catch(() => null)) as Record<string, unknown> | null);
+}
+
 /** The store id this device's open database is stamped with, or null. */
 export async function localStoreId(): Promise<string | null> {
   return storeIdOf(await db.getDbOwnerRecord());

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { CashRegisterSession } from '@/models/CashRegisterSession';
+import { getDeviceId } from '@/services/device';
+import { useFreshStores } from '../../../tests/support/stores';
+import { carryRefundExcess, excessParts } from './refundExcess';
+import { createSessionDocument, readSession, sessionRecordOf, writeSession } from './sessionDocuments';
+import { holdDeviceSession, recordCashRefund, takeInAwaitingCash } from './sessionSales';
+
+useFreshStores();
+
+async function openSession(sessionId: string, float: number) {
+  const session = new CashRegisterSession({ register_id: '1', device_id: getDeviceId(), session_id: sessionId });
+  session.openSession('u1', 'Maria', float);
+  return createSessionDocument(session);
+}
+
+const refund = (id: string, date: string, amount: number) => ({ id, date, amount });
+
+// A 25.00 order refunded in full on another till first (r0), then here (r1): this till's refund is the excess.
+const doublyRefunded = { _id: 'o1', total: 25, refunds: [refund('r1', '2026-12-29T11:00:00.000Z', 25), refund('r0', '2026-12-29T10:00:00.000Z', 25)] };
+
+describe('the part of refunds beyond their order\'s paid total', () => {
+  it.each([
+    ['two full refunds: the later one', [refund('a', '1', 25), refund('b', '2', 25)], [['b', 25]]],
+    ['a return, then a full refund: the part of the refund beyond what was left', [refund('a', '1', 7.25), refund('b', '2', 25)], [['b', 7.25]]],
+    ['a full refund, then a return: all of the return', [refund('b', '1', 25), refund('a', '2', 7.25)], [['a', 7.25]]],
+    ['two returns within the total: none', [refund('a', '1', 10), refund('b', '2', 15)], []],
+    ['same moment: by id', [refund('z', '1', 25), refund('y', '1', 25)], [['z', 25]]],
+  ])('%s', (_name, refunds, expected) => {
+    expect(excessParts({ total: 25, refunds }).map(({ refund: entry, part }) => [entry.id, part])).toEqual(expected);
+  });
+
+  it('leaves the drawer as paid out and takes the excess out of the refunds once, also after the session closed', async () => {
+    const first = await openSession('S1', 100);
+    holdDeviceSession(first._id);
+    await recordCashRefund({ amount: 25, refundId: 'r1', orderId: 'o1' });
+    await carryRefundExcess(doublyRefunded);
+    await carryRefundExcess(doublyRefunded);
+    const carried = (await readSession(first._id))!;
+    expect(carried).toMatchObject({ total_returns: 0, expected_cash_balance: 75 });
+
+    const closing = sessionRecordOf(carried);
+    closing.closeSession('u1', 'Maria', 75);
+    await writeSession(closing);
+    holdDeviceSession(null);
+    const next = await openSession('S2', 50);
+    holdDeviceSession(next._id);
+    await carryRefundExcess(doublyRefunded);
+    expect(await readSession(next._id)).toMatchObject({ total_returns: 0, expected_cash_balance: 50 });
+    expect(((await readSession(next._id))!.recorded_transactions as unknown[]).length).toBe(0);
+  });
+
+  it('carries nothing for the refund that came first, nor for another till\'s', async () => {
+    const session = await openSession('S1', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 25, refundId: 'r0', orderId: 'o1' });
+    await carryRefundExcess(doublyRefunded);
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 25, expected_cash_balance: 75 });
+  });
+
+  it('with no session open, holds the excess with the refund\'s cash for the next session', async () => {
+    holdDeviceSession(null);
+    await recordCashRefund({ amount: 25, refundId: 'r1', orderId: 'o1' });
+    await carryRefundExcess(doublyRefunded);
+    await carryRefundExcess(doublyRefunded);
+    const next = await openSession('S2', 100);
+    await takeInAwaitingCash(next._id);
+    expect(await readSession(next._id)).toMatchObject({ total_returns: 0, expected_cash_balance: 75 });
+  });
+});

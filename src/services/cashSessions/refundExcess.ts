@@ -1,0 +1,142 @@
+// Refunds of one order made on tills apart that together gave back more than the order was paid: each drawer
+// keeps what it really paid out, and the till whose refund went beyond the paid total takes that part out of its
+// refund figures (the session it is open in, else its next one), so that the Zs' refunds add up to the orders'.
+import { fromMinor, toMinor } from '@/models/money';
+import { orderFigures } from '@/models/orderFigures';
+import { transactionEntryOf, type SessionTransaction, type TransactionEntry } from '@/models/sessionTransactions';
+import { db, type DatabaseService } from '@/services/db';
+import { followMatchingChanges } from '@/services/db/standingFeeds';
+import { getDeviceId } from '@/services/device';
+import type { RefundEntry } from '@/services/orders/orderRefunds';
+import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
+import { awaitingEntriesOf, CASH_AWAITING_COLLECTION, holdForNextSession } from './cashAwaitingSession';
+import { findClosedSessions, findDeviceSessions, type SessionDocument } from './sessionDocuments';
+import { drawerSessionId, recordTransactionInSession } from './sessionSales';
+
+interface Refunded {
+  _id?: unknown;
+  total?: unknown;
+  refunds?: unknown;
+}
+
+function refundsInOrder(order: Refunded): RefundEntry[] {
+  const refunds = (Array.isArray(order.refunds) ? (order.refunds as RefundEntry[]) : []).slice();
+  return refunds.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The order's tenders with only the refunds before `count` (in date, then id order) made. */
+function tendersAfter(order: Refunded, count: number): Map<string, number> {
+  const refunds = refundsInOrder(order).slice(0, count);
+  const given = refunds.reduce((sum, entry) => sum + toMinor(entry.amount), 0);
+  const figures = orderFigures({ ...(order as Record<string, unknown>), refunds, refund_total: fromMinor(given), ...(refunds.length === 0 ? { status: 'completed' } : {}) });
+  return new Map(figures.tenders.map(([method, amount]) => [method, toMinor(amount)]));
+}
+
+/**
+ * What each tender gets back of the refund's excess: what the refund gave by that tender here, less what the order
+ * counts it giving after the refunds before it. Summed over the tills, the Zs' tenders then equal the order's.
+ */
+function excessTenders(order: Refunded, refund: RefundEntry, returned: TransactionEntry): { method: string; amount: number }[] {
+  const index = refundsInOrder(order).findIndex((entry) => entry.id === refund.id);
+  const before = tendersAfter(order, index);
+  const after = tendersAfter(order, index + 1);
+  return returned.tenders
+    .map((tender) => {
+      const counted = (before.get(tender.method) ?? 0) - (after.get(tender.method) ?? 0);
+      return { method: tender.method, amount: fromMinor(Math.max(0, toMinor(tender.amount) - counted)) };
+    })
+    .filter((tender) => tender.amount > 0);
+}
+
+/** Each refund's part beyond the paid total: the refunds are counted in order (date, then id), the last ones carry it. */
+export function excessParts(order: Refunded): Array<{ refund: RefundEntry; part: number }> {
+  const refunds = refundsInOrder(order);
+  const paid = toMinor(order.total);
+  let given = 0;
+  const parts: Array<{ refund: RefundEntry; part: number }> = [];
+  for (const refund of refunds) {
+    const amount = toMinor(refund.amount);
+    const over = Math.max(0, Math.min(amount, given + amount - Math.max(paid, given)));
+    given += amount;
+    if (over > 0) parts.push({ refund, part: fromMinor(over) });
+  }
+  return parts;
+}
+
+const entriesOf = (session: SessionDocument) => (Array.isArray(session.recorded_transactions) ? (session.recorded_transactions as TransactionEntry[]) : []);
+
+/** This device's sessions, open and closed, holding the refund's return, or its cash waiting for the next session. */
+async function ownReturnOf(refundId: string): Promise<TransactionEntry | null> {
+  const deviceId = getDeviceId();
+  const waiting = (await awaitingEntriesOf(deviceId)).find((entry) => (entry.kind === 'refund' || entry.kind === 'non_cash_refund') && entry.reference_id === refundId);
+  if (waiting) return transactionEntryOf(refundId, (waiting.transaction ?? { payment_method: 'cash' }) as SessionTransaction);
+  const sessions = [...(await findDeviceSessions(deviceId)), ...(await findClosedSessions()).filter((session) => session.device_id === deviceId)];
+  for (const session of sessions) {
+    const entry = entriesOf(session).find((candidate) => candidate.id === refundId && candidate.type === 'return');
+    if (entry) return entry;
+  }
+  return null;
+}
+
+async function heldFor(id: string): Promise<boolean> {
+  return db.localDB!.get(`${CASH_AWAITING_COLLECTION}:${id}`).then(() => true, () => false);
+}
+
+/** Already in one of this device's sessions (open or closed) or held for its next one (taken or not). */
+async function alreadyCarried(id: string): Promise<boolean> {
+  if (await heldFor(id)) return true;
+  const deviceId = getDeviceId();
+  const sessions = [...(await findDeviceSessions(deviceId)), ...(await findClosedSessions()).filter((session) => session.device_id === deviceId)];
+  return sessions.some((session) => entriesOf(session).some((entry) => entry.id === id));
+}
+
+/** Takes the excess of this device's refunds of the order out of its refund figures; once per refund, however often it runs. */
+export async function carryRefundExcess(order: Refunded): Promise<void> {
+  for (const { refund, part } of excessParts(order)) {
+    const id = `refund_excess:${refund.id}`;
+    const returned = await ownReturnOf(refund.id);
+    if (!returned || (await alreadyCarried(id))) continue;
+    const tenders = excessTenders(order, refund, returned);
+    const transaction = {
+      _id: id,
+      transaction_type: 'refund_excess',
+      total_amount: part,
+      payment_method: returned.tenders[0]?.method ?? 'cash',
+      // A breakdown even when nothing goes back to a tender: without one the whole part would.
+      payment_methods: tenders.length > 0 ? tenders : [{ method: returned.tenders[0]?.method ?? 'cash', amount: 0 }],
+      order_id: order._id ?? null,
+      cashier_id: returned.cashier_id ?? null,
+    };
+    const sessionId = await drawerSessionId();
+    if (sessionId) await recordTransactionInSession(sessionId, transaction);
+    else await holdForNextSession({ kind: 'refund_excess', amount: 0, referenceId: id, deviceId: getDeviceId(), orderId: String(order._id ?? ''), transaction });
+  }
+}
+
+/** Every stored order refunded beyond its paid total: this device's part of each excess carried. */
+export async function carryStoredRefundExcess(): Promise<void> {
+  const orders = await db.findOrFail(ORDERS_COLLECTION, { refund_excess: { $gt: 0 } });
+  for (const order of orders) await carryRefundExcess(order as Refunded);
+}
+
+/**
+ * Carries the excess of the orders already stored, then of every order written refunded beyond its paid total
+ * (merged here or by another till). Only while `database` is the application's store: the device, session and
+ * waiting cash it reads are that store's.
+ */
+export async function followRefundExcess(database: Pick<DatabaseService, 'ensureInitialized' | 'localDB'>): Promise<void> {
+  await database.ensureInitialized();
+  const handle = database.localDB;
+  if (!handle || db.localDB !== handle) return;
+  const carry = (what: () => Promise<void>) => {
+    if (db.localDB !== handle) return;
+    void what().catch((error: unknown) => console.warn('The refund beyond the paid total is not yet out of this till\'s refund figures:', error));
+  };
+  followMatchingChanges(handle, (change) => {
+    const doc = change.doc as Record<string, unknown> | undefined;
+    return doc?.type === ORDERS_COLLECTION && Number(doc.refund_excess) > 0;
+  }, { include_docs: true })
+    .on('change', (change) => carry(() => carryRefundExcess(change.doc as Refunded)))
+    .on('error', (error: unknown) => console.warn('Orders refunded beyond their paid total not followed:', error));
+  carry(carryStoredRefundExcess);
+}
