@@ -45,16 +45,26 @@ describe('a demo store meets a shop\'s server in chromium', () => {
     await waitForToast(page, 'Connection successful!');
     await page.getByRole('alertdialog').waitFor({ timeout: 30_000 });
     await screenshotBothSizes(page, 'demo-store-question');
-    const asked = await answerStoreQuestion(page, 'cancel', { keyboard: true });
+    // Cancel by mouse on the wide screen: nothing is saved, nothing replicates, and the screen says so.
+    const asked = await answerStoreQuestion(page, 'cancel');
     expect(asked).toEqual({ text: STORE_QUESTION, focused: 'Cancel' });
     await page.waitForTimeout(2_000);
     expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
     expect((await readLocal(page, 'products')).length).toBe(demoProducts);
-    expect(await page.locator('[data-test="sync-label"]').innerText()).not.toBe('Synced');
+    expect(await page.locator('[data-test="sync-label"]').innerText()).toBe('Not connected');
+    expect((await page.locator('[data-test="mode-status"]').innerText()).trim()).toBe('Not connected');
     await screenshotBothSizes(page, 'demo-store-cancelled');
 
+    // On a phone: Escape is Cancel, and "Use that store" is pressed with the mouse.
+    await page.setViewportSize({ width: 390, height: 844 });
     await pressTest(page);
-    expect((await answerStoreQuestion(page, 'use', { keyboard: true })).text).toBe(STORE_QUESTION);
+    expect((await answerStoreQuestion(page, 'escape')).text).toBe(STORE_QUESTION);
+    await page.waitForTimeout(1_000);
+    expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
+    expect((await page.locator('[data-test="mode-status"]').innerText()).trim()).toBe('Not connected');
+
+    await pressTest(page);
+    expect((await answerStoreQuestion(page, 'use')).text).toBe(STORE_QUESTION);
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     // The device holds the shop's store and nothing of the demo; the shop's server got nothing of the demo either.

@@ -233,26 +233,29 @@ export async function serverWithDatabase(name: string): Promise<{ server: CouchS
   return { server, lan: { url: server.url, dbName: name, username: server.admin.username, password: server.admin.password } };
 }
 
-/** Keeps the text of every browser prompt the page shows and answers it as `answers.accept` says at that moment. */
 /** The question asked when this device's store meets another store's server database. */
 export const STORE_QUESTION = "This server holds another store's data.";
 export const USE_THAT_STORE = "Use that store on this device (this device's data is set aside)";
 
 /**
- * Waits for that question and presses one of its named buttons, with the mouse or (focus starts on Cancel) the
- * keyboard. Gives the dialog's text and the name of the button that held focus when it opened.
+ * Waits for that question and answers it: with the mouse on a named button, or by keyboard (focus starts on
+ * Cancel: Enter cancels, Tab then Enter uses that store, Escape cancels). Gives the dialog's text and the name of
+ * the button that held focus when it opened.
  */
-export async function answerStoreQuestion(page: Page, answer: 'use' | 'cancel', { keyboard = false, timeout = 30_000 } = {}): Promise<{ text: string; focused: string }> {
-  const dialog = page.getByRole('alertdialog');
+export async function answerStoreQuestion(page: Page, answer: 'use' | 'cancel' | 'escape', { keyboard = false, timeout = 30_000 } = {}): Promise<{ text: string; focused: string }> {
+  const dialog = page.locator('[role="alertdialog"][open]');
   await dialog.waitFor({ timeout });
   const text = (await dialog.locator('#choice-dialog-text').innerText()).trim();
   const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
-  const button = dialog.getByRole('button', { name: answer === 'use' ? USE_THAT_STORE : 'Cancel', exact: true });
-  if (keyboard) {
-    await button.focus();
+  if (answer === 'escape') {
+    await page.keyboard.press('Escape');
+  } else if (keyboard) {
+    if (answer === 'use') await page.keyboard.press('Tab');
+    const onButton = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    expect(onButton).toBe(answer === 'use' ? USE_THAT_STORE : 'Cancel');
     await page.keyboard.press('Enter');
   } else {
-    await button.click();
+    await dialog.getByRole('button', { name: answer === 'use' ? USE_THAT_STORE : 'Cancel', exact: true }).click();
   }
   await dialog.waitFor({ state: 'detached', timeout });
   return { text, focused };

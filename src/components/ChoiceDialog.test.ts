@@ -1,62 +1,74 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { askChoice, pendingChoice } from '@/platform/choicePrompt';
 import ChoiceDialog from './ChoiceDialog.vue';
 
 const CHOICE = { text: 'Take the other one?', confirmLabel: 'Take it', cancelLabel: 'Cancel' };
 
+const dialogElement = () => document.querySelector<HTMLDialogElement>('[data-test="choice-dialog"]')!;
+const button = (test: string) => document.querySelector<HTMLButtonElement>(`[data-test="${test}"]`);
+
 describe('the two-answer question dialog', () => {
   let wrapper: VueWrapper;
+  let opener: HTMLButtonElement;
   beforeEach(() => {
-    setActivePinia(createPinia());
+    opener = document.createElement('button');
+    opener.textContent = 'Test';
+    document.body.append(opener);
+    opener.focus();
     wrapper = mount(ChoiceDialog, { attachTo: document.body });
   });
   afterEach(() => {
     pendingChoice.value?.answer(false);
     wrapper.unmount();
+    opener.remove();
   });
 
-  async function ask() {
+  /** Asks and waits until the dialog shows the question; gives the answer still to come. */
+  async function ask(): Promise<{ answer: Promise<boolean> }> {
     const answer = askChoice(CHOICE);
     await nextTick();
     await flushPromises();
-    return answer;
+    return { answer };
   }
 
-  it('shows the text and both named answers, with focus on Cancel first', async () => {
-    void ask();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const dialog = document.querySelector('[data-test="choice-dialog"]');
-    expect(dialog?.getAttribute('role')).toBe('alertdialog');
-    expect(dialog?.textContent).toContain('Take the other one?');
-    expect(document.querySelector('[data-test="choice-confirm"]')?.textContent?.trim()).toBe('Take it');
+  it('opens as a modal with the text and both named answers, focus on Cancel first', async () => {
+    await ask();
+    expect(dialogElement().open).toBe(true);
+    expect(dialogElement().getAttribute('role')).toBe('alertdialog');
+    expect(dialogElement().textContent).toContain('Take the other one?');
+    expect(button('choice-confirm')?.textContent?.trim()).toBe('Take it');
     expect(document.activeElement?.getAttribute('data-test')).toBe('choice-cancel');
   });
 
   it.each([
-    ['the confirming button', () => (document.querySelector('[data-test="choice-confirm"]') as HTMLElement).click(), true],
-    ['Cancel', () => (document.querySelector('[data-test="choice-cancel"]') as HTMLElement).click(), false],
-    ['Escape', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), false],
-  ])('%s answers the question and closes the dialog', async (_name, act, expected) => {
-    const answer = ask();
-    await nextTick();
+    ['the confirming button', () => button('choice-confirm')!.click(), true],
+    ['Cancel', () => button('choice-cancel')!.click(), false],
+    // What the browser sends a modal dialog on Escape.
+    ['Escape', () => dialogElement().dispatchEvent(new Event('cancel', { cancelable: true })), false],
+    ['a close by the browser', () => dialogElement().close(), false],
+  ])('%s answers the question, closes the dialog and gives focus back', async (_name, act, expected) => {
+    const { answer } = await ask();
     act();
     expect(await answer).toBe(expected);
-    await nextTick();
-    expect(document.querySelector('[data-test="choice-dialog"]')).toBeNull();
+    await flushPromises();
+    expect(dialogElement().open).toBe(false);
+    expect(button('choice-cancel')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('the same question asked twice at once is shown once and both get its answer; another question cancels it', async () => {
-    const first = ask();
-    const second = ask();
+    const first = await ask();
+    const second = await ask();
     pendingChoice.value?.answer(true);
-    expect([await first, await second]).toEqual([true, true]);
-    const left = ask();
+    expect([await first.answer, await second.answer]).toEqual([true, true]);
+    const left = await ask();
     void askChoice({ ...CHOICE, text: 'Something else?' });
-    expect(await left).toBe(false);
-    expect(pendingChoice.value?.text).toBe('Something else?');
+    expect(await left.answer).toBe(false);
+    await flushPromises();
+    expect(dialogElement().open).toBe(true);
+    expect(dialogElement().textContent).toContain('Something else?');
   });
 });

@@ -5,7 +5,7 @@ import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
 import { useChoicePrompt, type Choice } from '@/platform/choicePrompt';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
-import { ANOTHER_STORE_CHOICE, ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_CHOICE, ANOTHER_STORE_DECLINED, ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
 import { DEMO_STORE_STAYS } from '@/services/sync/storeMeeting';
 import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { useAuthStore } from '@/stores/auth';
@@ -28,6 +28,7 @@ let db: DatabaseService;
 
 const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const lastToast = () => toasts().at(-1);
+const toastCount = () => toasts().length;
 
 async function signInWith(role: string): Promise<void> {
   const roles = await seedSystemRoles(db);
@@ -247,6 +248,7 @@ describe("another store's database", () => {
     typeLan(section, remote.config);
     await section.saveLanConfig();
     expect(prompts).toEqual([ANOTHER_STORE_CHOICE]);
+    expect(lastToast()).toBe(`info: ${ANOTHER_STORE_DECLINED}`);
     expect(localStore.getItem('remote_db_config')).toBe(saved);
     expect(section.remote.status).not.toBe('connected');
     expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
@@ -259,6 +261,20 @@ describe("another store's database", () => {
     expect(useRemoteDatabaseStore().status).toBe('connected');
     const onServer = (await remote.get('/_all_docs?include_docs=true')).body.rows as { doc: { sku?: string } }[];
     expect(onServer.some((row) => row.doc.sku === 'MM-WATER-500')).toBe(false);
+  });
+
+  it('a LAN form still being filled in is neither saved nor connected, and says nothing while it is typed', async () => {
+    const remote = await otherStoresServer();
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    const toastsBefore = toastCount();
+    for (const field of ['url', 'username', 'password'] as const) {
+      section.remote[field] = remote.config[field];
+      await section.saveLanConfig();
+    }
+    expect([localStore.getItem('remote_db_config'), toastCount(), section.remote.status]).toEqual([saved, toastsBefore, 'disconnected']);
+    expect(section.remote.url).toBe(remote.config.url);
   });
 });
 

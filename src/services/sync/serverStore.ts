@@ -9,6 +9,8 @@ export const ANOTHER_STORE_CHOICE = {
   confirmLabel: "Use that store on this device (this device's data is set aside)",
   cancelLabel: 'Cancel',
 } as const;
+/** Said when that question is answered "Cancel". */
+export const ANOTHER_STORE_DECLINED = 'Not connected: nothing was saved or sent, and this device keeps its own store.';
 export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
 
 const OWNER_RECORD_ID = 'system:db_owner';
