@@ -145,7 +145,7 @@ describe('the owner account on this device, in chromium', () => {
     await context.close();
   });
 
-  it('waits inside a shell; refuses an earlier state and a replay; a lease returned from another tab signs this one in', async () => {
+  it('waits inside a shell; refuses an earlier state and a replay; a sign-in completed in the window that owns the store signs it in', async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 390, height: 844 } });
     await context.addInitScript((origin) => {
       const opened: string[] = [];
@@ -180,19 +180,34 @@ describe('the owner account on this device, in chromium', () => {
     await screenshotBothSizes(page, 'owner-login-security');
     expect((await readStorage(page)).local).not.toHaveProperty('kestrove_device_lease_token');
 
-    // The owner signs in on the account page in another tab; it returns to this tab.
+    // The account page opened in another tab of this device is a second window of the app: it shows the store
+    // open here and touches nothing. The owner closes it and signs in in the window that owns the store, where
+    // the state of this attempt is kept; the callback it returns signs this window in.
     await page.click('text=Sign in on website');
     await page.waitForSelector('text=Waiting for sign-in to complete…');
     const pending = await page.evaluate(() => (window as never as { __opened: string[] }).__opened.at(-1)!);
     const website = await context.newPage();
     await website.goto(pending);
-    await website.waitForSelector('input[name="email"]');
-    await screenshot(website, 'account-login-390');
-    await website.fill('input[name="email"]', email);
-    await website.fill('input[name="password"]', PASSWORD);
-    await website.click('button[type="submit"]');
-    await website.waitForSelector('text=Signed in. Returning to Kestrove POS…');
+    await website.getByRole('heading', { name: 'Kestrove is open in another window' }).waitFor({ timeout: 30_000 });
+    await screenshot(website, 'account-login-other-window-390');
+    await website.close();
+    expect(await page.isVisible('text=Waiting for sign-in to complete…')).toBe(true);
+    // The page says it returns before the app leaves it for "/login": noted as it is drawn.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const done = document.querySelector('[data-testid="stand-in-done"]');
+        if (done) console.info(`stand-in done: ${(done.textContent ?? '').trim()}`);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const seen = watch(page);
+    await page.goto(pending);
+    await page.waitForSelector('input[name="email"]');
+    await screenshot(page, 'account-login-390');
+    await page.fill('input[name="email"]', email);
+    await page.fill('input[name="password"]', PASSWORD);
+    await page.click('button[type="submit"]');
     await page.waitForURL('**/login', { timeout: 30_000 });
+    expect(seen.lines).toContain('stand-in done: Signed in. Returning to Kestrove POS…');
     const storage = await readStorage(page);
     expect(JSON.parse(storage.local.kestrove_device_lease_payload!)).toMatchObject({ owner_email: email });
     expect(storage.session).toEqual({ [OWNER_TAB_KEY]: 'true' });

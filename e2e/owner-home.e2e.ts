@@ -83,6 +83,8 @@ describe('the owner home and its frame, in chromium', () => {
     await popup.waitForLoadState('domcontentloaded');
     expect(popup.url()).toBe(appUrl('/account/settings/danger-zone'));
     expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // The stand-in serves that page from this app: a second window of it, which leaves the store here.
+    await popup.getByRole('heading', { name: 'Kestrove is open in another window' }).waitFor({ timeout: 30_000 });
     await popup.close();
     expect(await page.isVisible('[data-testid="delete-account-dialog"]')).toBe(false);
 

@@ -32,7 +32,7 @@ async function openWindow(context: BrowserContext): Promise<Window> {
   return window;
 }
 
-/** Records every storage write, database opening and request the page's own code makes, from its first line. */
+/** Records every storage write, IndexedDB call and request the page's own code makes, from its first line. */
 function recordWrites(): void {
   const writes: string[] = [];
   Object.assign(window, { __writes: writes });
@@ -41,6 +41,11 @@ function recordWrites(): void {
   IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
     note(`indexedDB.open ${name}`);
     return version === undefined ? open.call(this, name) : open.call(this, name, version);
+  };
+  const list = IDBFactory.prototype.databases;
+  IDBFactory.prototype.databases = function (this: IDBFactory) {
+    note('indexedDB.databases');
+    return list.call(this);
   };
   const remove = IDBFactory.prototype.deleteDatabase;
   IDBFactory.prototype.deleteDatabase = function (this: IDBFactory, name: string) {
@@ -162,29 +167,26 @@ describe('one window of a device owns the store', () => {
     await context.close();
   });
 
-  it('a second window on the owner account pages or on any till page opens nothing of the store', async () => {
+  it('a second window on any page, the owner account pages included, shows the store open elsewhere and opens no database', async () => {
     const context = await browser.newContext({ viewport: WIDE });
     await markDeviceSetUp(context);
     const first = await openWindow(context);
     await first.page.goto(appUrl('/login'));
     await first.page.waitForSelector(ready, { timeout: 60_000 });
-    const storeOperations = (writes: string[]) => writes.filter((write) => write.startsWith('indexedDB.') && write.includes('_pouch_'));
+    const databases = Object.keys(await storedRows(first.page)).sort();
 
-    for (const path of ['/account/login', '/account/settings/danger-zone', '/pos/cashier', '/settings']) {
+    for (const path of ['/account/login', '/account/settings/danger-zone', '/account/register', '/pos/cashier', '/settings']) {
       const second = await openWindow(context);
       await second.page.addInitScript(recordWrites);
       await second.page.goto(appUrl(path));
-      if (path.startsWith('/account/')) {
-        await second.page.getByText('Owner account on this device').first().waitFor(WAIT);
-      } else {
-        await otherWindow(second.page).waitFor(WAIT);
-        expect(await second.page.getByRole('heading').innerText(), path).toBe('Kestrove is open in another window');
-        expect(await writesOf(second.page), path).toEqual([]);
-      }
-      expect(storeOperations(await writesOf(second.page)), path).toEqual([]);
+      await otherWindow(second.page).waitFor(WAIT);
+      expect(await second.page.getByRole('heading').innerText(), path).toBe('Kestrove is open in another window');
+      if (path === '/account/login') await screenshotBoth(second.page, 'owner-window-other-account');
+      expect(await writesOf(second.page), path).toEqual([]);
       expect(second.errors, path).toEqual([]);
       await second.page.close();
     }
+    expect(Object.keys(await storedRows(first.page)).sort()).toEqual(databases);
     if (first.page.url().includes('/account/')) throw new Error('the first window left the till');
     expect(await first.page.locator(ready).count()).toBe(1);
     expect(first.errors).toEqual([]);

@@ -270,8 +270,10 @@ describe('registers paired with the owner device join its store, in chromium', (
     expect((await readStorage(pageC)).local.kestrove_device_config).toBeDefined();
     await closePairingDialog(pageA);
 
-    const cards = await deviceCards(pageA);
-    expect(cards).toContainEqual(expect.objectContaining({ name: 'Register 3', status: 'active' }));
+    // The third device names its entry after its join; that revision reaches the owner device by replication.
+    await expect
+      .poll(async () => (await deviceCards(pageA)).some((card) => card.name === 'Register 3' && card.status === 'active'), { timeout: 30_000, interval: 500 })
+      .toBe(true);
     const card = pageA.locator('[data-testid="device-card"]', { has: pageA.locator('[data-testid="device-name"]', { hasText: 'Register 3' }) });
     await card.locator('[data-testid="device-revoke"]').click();
     await pageA.waitForSelector('text=An offline device keeps its copy until it comes online; change the database user\'s password to shut it out.');

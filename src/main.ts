@@ -5,7 +5,4 @@ import { startAsStoreOwner } from './startup/storeGate';
 
 markOpenDialogs(document);
 
-void startAsStoreOwner(
-  () => import('./startup/application').then(({ startApplication }) => startApplication()),
-  () => import('./startup/accountPagesAlone').then(({ startAccountPagesAlone }) => startAccountPagesAlone()),
-);
+void startAsStoreOwner(() => import('./startup/application').then(({ startApplication }) => startApplication()));

@@ -20,6 +20,7 @@ import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -39,6 +40,8 @@ export interface TillOptions {
   session?: 'open' | 'suspended' | 'none';
   settings?: Fields;
   path?: string;
+  /** The shop's currency (its code), set before the till opens. */
+  baseCurrency?: string;
   /** Signs in, in place of the seeded cashier, a staff member whose role holds exactly these capabilities. */
   staff?: { username: string; capabilities: string[] };
 }
@@ -110,6 +113,7 @@ async function open(options: TillOptions = {}): Promise<string> {
   const auth = useAuthStore(pinia);
   const signIn = await auth.login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
+  if (options.baseCurrency) await useCurrencyStore(pinia).initialize({ baseCurrency: options.baseCurrency });
   if (options.session !== 'none') {
     const sessions = useCashierSessionStore(pinia);
     const user = auth.user as unknown as Parameters<typeof sessions.startSession>[0]['user'];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CashRegisterSession, businessDateOf, generateSessionNumber } from './CashRegisterSession';
+import { CashRegisterSession } from './CashRegisterSession';
+import { businessDateOf, generateSessionNumber } from './sessionNumbers';
 import { calculateDenominationTotal, createDenominationRows, formatDenominationLabel, hydrateDenominationCounts, normalizeValues } from './denominations';
 
 afterEach(() => vi.useRealTimers());

@@ -2,15 +2,6 @@
 // `cash_register_sessions` document with every rule that changes it. It never touches storage.
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
 import { DEFAULT_TIMEZONE } from './Branch';
-import { dateKeyOf, wallClockAt } from './businessDay';
-import { storedRows, type DenominationRow } from './denominations';
-import { randomBase36 } from './modelFields';
-import { addMoney, fromMinor, toMinor } from './money';
-import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
-
-export { cashEffectOf } from './sessionTransactions';
-export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
-export * from './cashSessionRecords';
 import {
   BALANCE_TOLERANCE,
   REASON_CODES,
@@ -22,35 +13,27 @@ import {
   type ReconciliationStatus,
   type SessionStatus,
 } from './cashSessionRecords';
+import { storedRows, type DenominationRow } from './denominations';
+import { randomBase36 } from './modelFields';
+import { addMoney, currencyPlaces, fromMinor, roundMoney, toMinor } from './money';
+import { businessDateOf, generateSessionNumber } from './sessionNumbers';
+import { MONEY_FIELDS, SALES_FIELDS, addEntryTotals, cashEffectMinor, cashEffectOf, transactionEntryOf, type SessionTransaction, type TransactionEntry } from './sessionTransactions';
 import { nowIso, nowMs, parseIsoMs } from '@/platform/clock';
+
+export { cashEffectOf } from './sessionTransactions';
+export type { SessionTransaction, TransactionEntry } from './sessionTransactions';
+export * from './cashSessionRecords';
 
 const toNumber = (value: unknown): number => {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
 };
-/** Minor units of the entries' amounts. */
-const minorSumOf = (entries: readonly { amount?: unknown }[]) => entries.reduce((sum, entry) => sum + toMinor(entry?.amount), 0);
-const sumOf = (entries: readonly { amount?: unknown }[]) => fromMinor(minorSumOf(entries));
+/** Minor units (at `places`) of the entries' amounts. */
+const minorSumOf = (entries: readonly { amount?: unknown }[], places: number) => entries.reduce((sum, entry) => sum + toMinor(entry?.amount, places), 0);
+const sumOf = (entries: readonly { amount?: unknown }[], places: number) => fromMinor(minorSumOf(entries, places), places);
 const given = <T>(value: unknown, fallback: T): T => (value ? (value as T) : fallback);
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? [...(value as T[])] : []);
 const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-/** The business date (YYYY-MM-DD) of an instant in the zone. */
-export function businessDateOf(ms: number, timeZone: string = DEFAULT_TIMEZONE): string {
-  return dateKeyOf(ms, timeZone);
-}
-
-/** The two random digits that end a session number. */
-export function sessionNumberEnding(): string {
-  return String(Math.floor(Math.random() * 100)).padStart(2, '0');
-}
-
-/** "SES", the business date and wall-clock time in the zone, and two random digits. */
-export function generateSessionNumber(ms: number = nowMs(), timeZone: string = DEFAULT_TIMEZONE): string {
-  const clock = wallClockAt(ms, timeZone);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `SES${clock.year}${two(clock.month)}${two(clock.day)}${two(clock.hour)}${two(clock.minute)}${two(clock.second)}${sessionNumberEnding()}`;
-}
 
 export interface SessionOptions {
   /** The business time zone, for the business date and the session number of a new session. */
@@ -65,6 +48,8 @@ export class CashRegisterSession extends BaseModel {
   declare device_name: string;
   declare location_id: string | null;
   declare branch_id: string | null;
+  /** The shop's base currency when the session opened: every sum is kept in its places (2 when absent). */
+  declare currency: string | null;
   declare session_date: string;
   declare opened_at: string;
   declare closed_at: string | null;
@@ -134,6 +119,7 @@ export class CashRegisterSession extends BaseModel {
     this.device_name = given(record.device_name, '');
     this.location_id = given(record.location_id, null);
     this.branch_id = given(record.branch_id, null);
+    this.currency = typeof record.currency === 'string' && record.currency.trim() ? record.currency.trim().toUpperCase() : null;
     this.session_date = given(record.session_date, businessDateOf(nowMs(), timeZone));
     this.opened_at = given(record.opened_at, now);
     this.closed_at = given(record.closed_at, null);
@@ -198,6 +184,11 @@ export class CashRegisterSession extends BaseModel {
     this.meta_data = listOf(record.meta_data);
   }
 
+  /** The decimal places of the session's currency. */
+  moneyPlaces(): number {
+    return currencyPlaces(this.currency);
+  }
+
   generateSessionId(): string {
     return generateSessionNumber();
   }
@@ -209,8 +200,8 @@ export class CashRegisterSession extends BaseModel {
   openSession(userId: unknown, userName: unknown, openingCash = 0, denominationCounts: readonly DenominationRow[] = []): void {
     this.opened_by = (userId as string) ?? null;
     this.opened_by_name = String(userName ?? '');
-    this.opening_cash = openingCash;
-    this.expected_cash_balance = openingCash;
+    this.opening_cash = roundMoney(openingCash, this.moneyPlaces());
+    this.expected_cash_balance = this.opening_cash;
     this.status = 'open';
     this.opening_denomination_counts = storedRows(denominationCounts);
     this.denomination_counts = storedRows(denominationCounts);
@@ -250,9 +241,10 @@ export class CashRegisterSession extends BaseModel {
   recordTransaction(transaction: SessionTransaction): boolean {
     const id = String(transaction._id ?? transaction.transaction_id ?? '') || this.generateCashMovementId();
     if (this.hasTransaction(id)) return false;
-    const entry = transactionEntryOf(id, transaction);
+    const places = this.moneyPlaces();
+    const entry = transactionEntryOf(id, transaction, places);
     this.recorded_transactions.push(entry);
-    const cash = cashEffectOf(entry);
+    const cash = cashEffectOf(entry, places);
     if (cash.net !== 0) {
       this.logCashMovement({
         type: entry.type === 'return' ? 'return' : 'sale',
@@ -273,11 +265,12 @@ export class CashRegisterSession extends BaseModel {
    * lists hold every change, so the sums do too.
    */
   recomputeTotals(): void {
-    const additions = minorSumOf(this.cash_additions);
-    const removals = minorSumOf(this.cash_drops) + minorSumOf(this.petty_cash_out);
+    const places = this.moneyPlaces();
+    const additions = minorSumOf(this.cash_additions, places);
+    const removals = minorSumOf(this.cash_drops, places) + minorSumOf(this.petty_cash_out, places);
     let cashIn = additions;
     let cashOut = removals;
-    let expected = toMinor(this.opening_cash) + additions - removals;
+    let expected = toMinor(this.opening_cash, places) + additions - removals;
     const sums = new Map<string, number>();
     for (const cashier of this.cashiers) {
       cashier.transactions_count = 0;
@@ -286,43 +279,43 @@ export class CashRegisterSession extends BaseModel {
     let largest: number | null = null;
     let smallest: number | null = null;
     for (const entry of this.recorded_transactions) {
-      const cash = cashEffectMinor(entry);
+      const cash = cashEffectMinor(entry, places);
       cashIn += cash.in;
       cashOut += cash.out;
       expected += cash.net;
-      addEntryTotals(sums, entry);
+      addEntryTotals(sums, entry, places);
       if (entry.type === 'void' || entry.type === 'refund_excess') continue;
       const cashier = this.cashiers.find((candidate) => candidate.user_id === entry.cashier_id);
       if (entry.type === 'return') {
-        if (cashier) cashier.sales_total = addMoney(cashier.sales_total, -entry.total);
+        if (cashier) cashier.sales_total = addMoney(cashier.sales_total, -entry.total, places);
         continue;
       }
-      const total = toMinor(entry.total);
+      const total = toMinor(entry.total, places);
       largest = Math.max(largest ?? total, total);
       smallest = Math.min(smallest ?? total, total);
       if (cashier) {
         cashier.transactions_count += 1;
-        cashier.sales_total = addMoney(cashier.sales_total, entry.total);
+        cashier.sales_total = addMoney(cashier.sales_total, entry.total, places);
       }
     }
     sums.set('largest_transaction', largest ?? 0);
     sums.set('smallest_transaction', smallest ?? 0);
     for (const field of SALES_FIELDS) {
       const value = sums.get(field) ?? 0;
-      this[field] = MONEY_FIELDS.has(field) ? fromMinor(value) : value;
+      this[field] = MONEY_FIELDS.has(field) ? fromMinor(value, places) : value;
     }
     const count = toNumber(this.total_transactions);
-    this.average_transaction_value = count > 0 ? fromMinor(Math.round(toMinor(this.net_sales) / count)) : 0;
-    this.cash_in = fromMinor(cashIn);
-    this.cash_out = fromMinor(cashOut);
-    this.expected_cash_balance = fromMinor(expected);
+    this.average_transaction_value = count > 0 ? fromMinor(Math.round(toMinor(this.net_sales, places) / count), places) : 0;
+    this.cash_in = fromMinor(cashIn, places);
+    this.cash_out = fromMinor(cashOut, places);
+    this.expected_cash_balance = fromMinor(expected, places);
     this.touch();
   }
 
   private movementRecord(amount: number, reason: unknown, userId: unknown, userName: unknown, reasonCode: string, options: MovementOptions): CashMovementRecord {
     return {
-      id: this.generateCashMovementId(),
-      amount,
+      id: options.id || this.generateCashMovementId(),
+      amount: roundMoney(amount, this.moneyPlaces()),
       reason,
       reason_code: options.reasonCode || reasonCode,
       performed_by: userId,
@@ -339,8 +332,8 @@ export class CashRegisterSession extends BaseModel {
     const drop = this.movementRecord(amount, reason, userId, userName, 'safe_drop', options);
     drop.denominations = storedRows(options.denominations ?? []);
     this.cash_drops.push(drop);
-    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount);
-    this.cash_out = addMoney(this.cash_out, amount);
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount, this.moneyPlaces());
+    this.cash_out = addMoney(this.cash_out, amount, this.moneyPlaces());
     this.logCashMovement({ ...plainCopy(drop), type: 'drop' });
     return drop;
   }
@@ -349,8 +342,8 @@ export class CashRegisterSession extends BaseModel {
     const addition = this.movementRecord(amount, reason, userId, userName, 'float_addition', options);
     addition.denominations = storedRows(options.denominations ?? []);
     this.cash_additions.push(addition);
-    this.expected_cash_balance = addMoney(this.expected_cash_balance, amount);
-    this.cash_in = addMoney(this.cash_in, amount);
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, amount, this.moneyPlaces());
+    this.cash_in = addMoney(this.cash_in, amount, this.moneyPlaces());
     this.logCashMovement({ ...plainCopy(addition), type: 'addition' });
     return addition;
   }
@@ -363,8 +356,8 @@ export class CashRegisterSession extends BaseModel {
     delete (petty as Partial<CashMovementRecord>).notes;
     petty.notes = notes;
     this.petty_cash_out.push(petty);
-    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount);
-    this.cash_out = addMoney(this.cash_out, amount);
+    this.expected_cash_balance = addMoney(this.expected_cash_balance, -amount, this.moneyPlaces());
+    this.cash_out = addMoney(this.cash_out, amount, this.moneyPlaces());
     this.logCashMovement({ ...plainCopy(petty), type: 'petty_cash' });
     return petty;
   }
@@ -375,16 +368,17 @@ export class CashRegisterSession extends BaseModel {
   }
 
   getTotalPettyCash(): number {
-    return sumOf(this.petty_cash_out);
+    return sumOf(this.petty_cash_out, this.moneyPlaces());
   }
 
   closeSession(userId: unknown, userName: unknown, countedCash: number, denominationCounts: readonly DenominationRow[] = [], paymentTypeTotals: Record<string, unknown> = {}): void {
     this.closed_by = (userId as string) ?? null;
     this.closed_by_name = String(userName ?? '');
     this.closed_at = nowIso();
-    this.closing_cash_counted = countedCash;
+    const places = this.moneyPlaces();
+    this.closing_cash_counted = roundMoney(countedCash, places);
     this.closing_cash_expected = this.expected_cash_balance;
-    this.cash_difference = addMoney(countedCash, -this.expected_cash_balance);
+    this.cash_difference = addMoney(this.closing_cash_counted, -this.expected_cash_balance, places);
     this.status = 'closed';
     this.closing_denomination_counts = storedRows(denominationCounts);
     this.payment_type_totals = paymentTypeTotals;
@@ -405,7 +399,7 @@ export class CashRegisterSession extends BaseModel {
   recomputeClosing(): void {
     if (this.status !== 'closed') return;
     this.closing_cash_expected = this.expected_cash_balance;
-    this.cash_difference = addMoney(this.closing_cash_counted, -this.closing_cash_expected);
+    this.cash_difference = addMoney(this.closing_cash_counted, -this.closing_cash_expected, this.moneyPlaces());
     this.updateReconciliationStatus();
     if (this.z_report_data) this.generateZReport(this.z_report_data.generated_at as string | undefined);
   }
@@ -417,11 +411,12 @@ export class CashRegisterSession extends BaseModel {
   }
 
   generateZReport(generatedAt: string = nowIso()): Record<string, unknown> {
+    const places = this.moneyPlaces();
     const report = {
       session_id: this.session_id, register_id: this.register_id, date: this.session_date, opened_at: this.opened_at, closed_at: this.closed_at,
       duration_hours: Math.round((this.duration_minutes / 60) * 100) / 100,
-      opening_cash: this.opening_cash, cash_sales: this.cash_sales, cash_drops: sumOf(this.cash_drops), cash_additions: sumOf(this.cash_additions),
-      petty_cash: sumOf(this.petty_cash_out), expected_cash: this.closing_cash_expected, counted_cash: this.closing_cash_counted, cash_difference: this.cash_difference,
+      opening_cash: this.opening_cash, cash_sales: this.cash_sales, cash_drops: sumOf(this.cash_drops, places), cash_additions: sumOf(this.cash_additions, places),
+      petty_cash: sumOf(this.petty_cash_out, places), expected_cash: this.closing_cash_expected, counted_cash: this.closing_cash_counted, cash_difference: this.cash_difference,
       gross_sales: this.total_sales, returns: this.total_returns, voids: this.total_voids, net_sales: this.net_sales,
       cash_payments: this.cash_sales, card_payments: this.card_sales, mobile_payments: this.mobile_payments, gift_card_payments: this.gift_card_sales,
       store_credit_payments: this.store_credit_sales, other_payments: this.other_payments, total_tax: this.total_tax_collected,
@@ -468,7 +463,7 @@ export class CashRegisterSession extends BaseModel {
     this.corrections.push({ ...record });
     const corrected = Number(record.corrected_value);
     const original = Number(record.original_value);
-    const delta = Number.isFinite(corrected) && Number.isFinite(original) ? addMoney(corrected, -original) : 0;
+    const delta = Number.isFinite(corrected) && Number.isFinite(original) ? addMoney(corrected, -original, this.moneyPlaces()) : 0;
     this.correction_reason = record.reason === undefined || record.reason === null ? '' : String(record.reason);
     this.correction_amount = delta;
     this.logAudit('session_corrected', { correction: { ...record }, correction_delta: delta });

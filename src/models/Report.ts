@@ -2,7 +2,7 @@
 // longer open, numbered and hash-chained per register), built from the figures the session document holds.
 import { nowIso } from '@/platform/clock';
 import { BaseModel, type BaseRecord, type ValidationResult } from './BaseModel';
-import { addMoney, sumMoney } from './money';
+import { addMoney, currencyPlaces, sumMoney } from './money';
 
 export const REPORTS_COLLECTION = 'reports';
 export const REPORT_ID_PREFIX = 'reports_';
@@ -46,7 +46,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 const recordOr = <T extends Record<string, unknown>>(value: unknown, fallback: T): T => (isRecord(value) ? (value as T) : fallback);
 const listOr = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const textOr = <T extends string | null>(value: unknown, fallback: T): string | T => (value ? String(value) : fallback);
-const amountsOf = (entries: unknown[]) => sumMoney(entries.map((entry) => (entry as { amount?: unknown })?.amount));
+const amountsOf = (entries: unknown[], places: number) => sumMoney(entries.map((entry) => (entry as { amount?: unknown })?.amount), places);
 const returnsOf = (session: Session) => listOr<{ type?: unknown }>(session.recorded_transactions).filter((entry) => entry?.type === 'return').length;
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -76,6 +76,8 @@ export class Report extends BaseModel {
   declare session_opened_at: string | null;
   declare session_closed_at: string | null;
   declare session_date: string | null;
+  /** The session's currency: the report's amounts are in its places (2 when absent). */
+  declare currency: string | null;
   declare totals_by_payment: Record<string, number>;
   declare transactions: Record<string, number>;
   declare refunds: Record<string, number>;
@@ -120,6 +122,7 @@ export class Report extends BaseModel {
     this.session_opened_at = textOr(record.session_opened_at, null);
     this.session_closed_at = textOr(record.session_closed_at, null);
     this.session_date = textOr(record.session_date, null);
+    this.currency = textOr(record.currency, null);
     this.totals_by_payment = recordOr(record.totals_by_payment, Object.fromEntries(PAYMENT_KEYS.map((key) => [key, 0])));
     this.transactions = recordOr(record.transactions, { total: 0, sales: 0, returns: 0, average_value: 0, items_sold: 0 });
     this.refunds = recordOr(record.refunds, { count: 0, total: 0 });
@@ -161,6 +164,10 @@ export class Report extends BaseModel {
     return Report.generateReportId();
   }
 
+  private moneyPlaces(): number {
+    return currencyPlaces(this.currency);
+  }
+
   isXReport(): boolean {
     return this.report_type === 'X';
   }
@@ -171,7 +178,7 @@ export class Report extends BaseModel {
 
   /** What the session's tenders hold after its refunds: the net sales. */
   private tenderTotal(): number {
-    return sumMoney(Object.values(this.totals_by_payment ?? {}).filter((value) => isNumber(Number(value)) && present(value)));
+    return sumMoney(Object.values(this.totals_by_payment ?? {}).filter((value) => isNumber(Number(value)) && present(value)), this.moneyPlaces());
   }
 
   getRefundTotal(): number {
@@ -181,7 +188,7 @@ export class Report extends BaseModel {
   /** Gross sales, before refunds: as recorded, else the tenders with the refunds added back. */
   getTotalSales(): number {
     const gross = this.transactions?.gross_sales;
-    return isNumber(gross) ? gross : addMoney(this.tenderTotal(), this.getRefundTotal());
+    return isNumber(gross) ? gross : addMoney(this.tenderTotal(), this.getRefundTotal(), this.moneyPlaces());
   }
 
   /** Net sales: gross less refunds, which is what the tenders hold. */
@@ -191,7 +198,7 @@ export class Report extends BaseModel {
   }
 
   calculateVariance(): number | null {
-    return present(this.counted_cash) ? addMoney(this.counted_cash, -this.expected_cash) : null;
+    return present(this.counted_cash) ? addMoney(this.counted_cash, -this.expected_cash, this.moneyPlaces()) : null;
   }
 
   getSummary(): Record<string, unknown> {
@@ -257,6 +264,8 @@ export class Report extends BaseModel {
     const additions = listOr(session.cash_additions);
     const petty = listOr(session.petty_cash_out);
     const counted = present(options.countedCash) ? Number(options.countedCash) : null;
+    const currency = textOr(session.currency, null);
+    const places = currencyPlaces(currency);
     const expected = present(session.expected_cash_balance) ? numberOr(session.expected_cash_balance) : present(session.opening_cash) ? numberOr(session.opening_cash) : 0;
     const report = new Report({ report_type: 'X' });
     Object.assign(report, {
@@ -265,6 +274,7 @@ export class Report extends BaseModel {
       cash_session_id: textOr(session._id, null),
       register_id: textOr(session.register_id, null),
       session_date: textOr(session.session_date, null),
+      currency,
       device_id: textOr(session.device_id, null),
       device_name: textOr(session.device_name, ''),
       location_id: textOr(session.location_id, null),
@@ -292,11 +302,11 @@ export class Report extends BaseModel {
       voids: { count: 0, total: numberOr(session.total_voids) },
       discounts: { total: numberOr(session.total_discounts_given), coupon: numberOr(session.coupon_discounts), loyalty: numberOr(session.loyalty_discounts), manual: 0 },
       tax_collected: numberOr(session.total_tax_collected),
-      cash_movements: { drops, additions, petty_cash: petty, total_drops: amountsOf(drops), total_additions: amountsOf(additions), total_petty_cash: amountsOf(petty) },
+      cash_movements: { drops, additions, petty_cash: petty, total_drops: amountsOf(drops, places), total_additions: amountsOf(additions, places), total_petty_cash: amountsOf(petty, places) },
       opening_float: numberOr(session.opening_cash),
       expected_cash: expected,
       counted_cash: counted,
-      variance: counted === null ? 0 : addMoney(counted, -numberOr(session.expected_cash_balance)),
+      variance: counted === null ? 0 : addMoney(counted, -numberOr(session.expected_cash_balance), places),
       denomination_counts_open: listOr(session.opening_denomination_counts),
       clearing: false,
       source: options.source || 'manual',

@@ -1,7 +1,7 @@
 // What a cash session keeps of each sales transaction it records, and the sums it rebuilds from them: the
 // drawer's cash and the sales totals and tender buckets, worked in minor units.
 import { nowIso } from '@/platform/clock';
-import { fromMinor, toMinor } from './money';
+import { DEFAULT_MONEY_PLACES, fromMinor, toMinor } from './money';
 
 /** A sales-transaction record as far as the session reads it. */
 export interface SessionTransaction {
@@ -61,23 +61,25 @@ const toNumber = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0;
 };
 
-export function transactionEntryOf(id: string, transaction: SessionTransaction): TransactionEntry {
+/** The recorded entry of a transaction, its amounts rounded to the session currency's places. */
+export function transactionEntryOf(id: string, transaction: SessionTransaction, places: number = DEFAULT_MONEY_PLACES): TransactionEntry {
   const kind = String(transaction.transaction_type ?? 'sale');
-  const total = fromMinor(toMinor(transaction.total_amount));
+  const money = (value: unknown) => fromMinor(toMinor(value, places), places);
+  const total = money(transaction.total_amount);
   const breakdown = Array.isArray(transaction.payment_methods) ? (transaction.payment_methods as { method?: unknown; amount?: unknown }[]) : [];
   const tenders = breakdown.length > 0
-    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: fromMinor(toMinor(tender.amount)) }))
+    ? breakdown.map((tender) => ({ method: String(tender.method ?? ''), amount: money(tender.amount) }))
     : [{ method: String(transaction.payment_method ?? ''), amount: total }];
   return {
     id,
     type: kind === 'return' || kind === 'void' || kind === 'refund_excess' ? kind : 'sale',
     total,
     tenders,
-    tendered: fromMinor(toMinor(transaction.amount_tendered)),
-    change: fromMinor(toMinor(transaction.change_given)),
+    tendered: money(transaction.amount_tendered),
+    change: money(transaction.change_given),
     quantity: toNumber(transaction.total_quantity),
-    tax: fromMinor(toMinor(transaction.tax_amount)),
-    discount: fromMinor(toMinor(transaction.discount_amount)),
+    tax: money(transaction.tax_amount),
+    discount: money(transaction.discount_amount),
     cashier_id: transaction.cashier_id ?? null,
     order_id: transaction.order_id ?? null,
     recorded_at: nowIso(),
@@ -105,31 +107,32 @@ export function sessionTransactionOf(entry: TransactionEntry): SessionTransactio
  * What a recorded transaction did to the drawer. A sale paid all in cash takes the tendered amount in and gives
  * the change out; the cash part of a split tender goes in as it is; a cash refund goes out; a void moves nothing.
  */
-export function cashEffectOf(entry: TransactionEntry): { in: number; out: number; net: number } {
-  const minor = cashEffectMinor(entry);
-  return { in: fromMinor(minor.in), out: fromMinor(minor.out), net: fromMinor(minor.net) };
+export function cashEffectOf(entry: TransactionEntry, places: number = DEFAULT_MONEY_PLACES): { in: number; out: number; net: number } {
+  const minor = cashEffectMinor(entry, places);
+  return { in: fromMinor(minor.in, places), out: fromMinor(minor.out, places), net: fromMinor(minor.net, places) };
 }
 
-/** `cashEffectOf` in minor units. */
-export function cashEffectMinor(entry: TransactionEntry): { in: number; out: number; net: number } {
+/** `cashEffectOf` in minor units of the session currency's places. */
+export function cashEffectMinor(entry: TransactionEntry, places: number = DEFAULT_MONEY_PLACES): { in: number; out: number; net: number } {
   if (entry.type === 'void' || entry.type === 'refund_excess') return { in: 0, out: 0, net: 0 };
-  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount), 0);
+  const cashPart = entry.tenders.filter((tender) => tender.method === 'cash').reduce((sum, tender) => sum + toMinor(tender.amount, places), 0);
   if (cashPart === 0) return { in: 0, out: 0, net: 0 };
   if (entry.type === 'return') return { in: 0, out: cashPart, net: -cashPart };
   const onlyCash = entry.tenders.every((tender) => tender.method === 'cash');
-  const tendered = toMinor(entry.tendered);
-  const change = toMinor(entry.change);
+  const tendered = toMinor(entry.tendered, places);
+  const change = toMinor(entry.change, places);
   if (onlyCash && tendered > 0) return { in: tendered, out: change, net: tendered - change };
   return { in: cashPart, out: 0, net: cashPart };
 }
 
 /**
- * Adds one recorded transaction into the session's sums (money in minor units). Only sales count as
+ * Adds one recorded transaction into the session's sums (money in minor units of `places`). Only sales count as
  * transactions; a return lowers the net, its tenders, tax, discounts and items by what it took off the order.
  */
-export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntry): void {
+export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntry, places: number = DEFAULT_MONEY_PLACES): void {
   const add = (field: string, amount: number) => sums.set(field, (sums.get(field) ?? 0) + amount);
-  const total = toMinor(entry.total);
+  const minor = (value: unknown) => toMinor(value, places);
+  const total = minor(entry.total);
   if (entry.type === 'return') {
     add('total_returns', total);
     add('net_sales', -total);
@@ -141,7 +144,7 @@ export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntr
     add('total_returns', -total);
     add('net_sales', total);
     // The tender the refund took the part from gets it back; tax, discounts and items stay as the refund left them.
-    for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', toMinor(tender.amount));
+    for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', minor(tender.amount));
     return;
   } else {
     add('total_transactions', 1);
@@ -150,8 +153,8 @@ export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntr
     add('items_sold', entry.quantity);
   }
   const sign = entry.type === 'return' ? -1 : entry.type === 'void' ? 0 : 1;
-  for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * toMinor(tender.amount));
-  add('total_tax_collected', sign * toMinor(entry.tax));
-  add('total_discounts_given', sign * toMinor(entry.discount));
+  for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', sign * minor(tender.amount));
+  add('total_tax_collected', sign * minor(entry.tax));
+  add('total_discounts_given', sign * minor(entry.discount));
 }
 

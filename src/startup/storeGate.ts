@@ -2,7 +2,6 @@
 // open elsewhere and starts nothing (no database, no sync, no printing) until "Use here" hands the store over.
 import { createApp, h, ref } from 'vue';
 import OtherWindowScreen from '@/screens/other-window/OtherWindowScreen.vue';
-import { isStandInPortal } from '@/platform/ownerAccount/addresses';
 import { reloadPage } from '@/platform/pageLoad';
 import { sessionStore } from '@/platform/storage';
 import { browserLocks } from '@/services/db/deviceLock';
@@ -14,11 +13,6 @@ const RETURNING_TAB_GRACE_MS = 10_000;
 export interface StartedApplication {
   /** Lets the store go: waits for a sale being completed, stops sync, closes the database. */
   handOver(): Promise<void>;
-}
-
-/** The stand-in's owner account pages play the hosted website: they are not a window of the till. */
-function isOwnerAccountPage(): boolean {
-  return isStandInPortal() && window.location.pathname.startsWith('/account/');
 }
 
 /** Shows the screen of a store open elsewhere until "Use here" has brought the store to this window. */
@@ -44,11 +38,11 @@ function waitForUseHere(windows: ReturnType<typeof ownerWindow>): Promise<StoreO
 
 /**
  * Starts the application once this window owns the store and, when another window asks for it, hands it over
- * and shows the same screen (a fresh load, so nothing of this window's work runs on). The owner account pages
- * in a window that does not own the store run alone, without it. Where the browser has no lock manager the
- * application starts as it is, unguarded (the diagnostics screen says so).
+ * and shows the same screen (a fresh load, so nothing of this window's work runs on). Every route waits so, the
+ * stand-in's owner account pages included. Where the browser has no lock manager the application starts as it
+ * is, unguarded (the diagnostics screen says so).
  */
-export async function startAsStoreOwner(start: () => Promise<StartedApplication>, startAccountPages: () => Promise<void>): Promise<void> {
+export async function startAsStoreOwner(start: () => Promise<StartedApplication>): Promise<void> {
   const locks = browserLocks();
   if (!locks) {
     await start();
@@ -57,10 +51,6 @@ export async function startAsStoreOwner(start: () => Promise<StartedApplication>
   const windows = ownerWindow({ locks, openChannel: browserOwnerChannel });
   const returning = sessionStore.getItem(OWNER_TAB_KEY) === 'true';
   const owned = await windows.tryToOwn(returning ? RETURNING_TAB_GRACE_MS : 0);
-  if (!owned && isOwnerAccountPage()) {
-    await startAccountPages();
-    return;
-  }
   const ownership = owned ?? (await waitForUseHere(windows));
   sessionStore.setItem(OWNER_TAB_KEY, 'true');
   void ownership.released.then(() => {

@@ -9,6 +9,7 @@ import { signInAs, signOutSource } from '../../tests/support/signedIn';
 import { useFreshStores } from '../../tests/support/stores';
 import { FLOAT_CHANGED } from '@/services/cashSessions/sessionOperations';
 import { CLOSED_ELSEWHERE, LOOKUP_FAILED, useCashierSessionStore } from './cashierSession';
+import { useCurrencyStore } from './currencies';
 
 const stores = useFreshStores();
 const rows = (...counts: Array<[number, number]>) => counts.map(([value, count]) => ({ label: '', value, count, type: value >= 1 ? ('note' as const) : ('coin' as const) }));
@@ -171,6 +172,25 @@ describe('cash movements and corrections', () => {
     await store.closeSession({ sessionId: session._id, countedCash: 110.3, approver: user });
     const corrected = await store.applyCorrection({ sessionId: session._id, type: 'closing_cash', correctedValue: 110.7, supervisor: user });
     expect(corrected).toMatchObject({ correction_amount: 0.4, cash_difference: 0.4 });
+  });
+
+  it.each<[string, number, number, number, number, { opened: number; expected: number; difference: number; delta: number }]>([
+    ['KWD', 100.125, 10.005, 110.125, 110.135, { opened: 0.125, expected: 110.13, difference: -0.005, delta: 0.01 }],
+    ['TTD', 100.125, 10.005, 110.125, 110.135, { opened: 0.13, expected: 110.14, difference: -0.01, delta: 0.01 }],
+    ['JPY', 100.4, 10.6, 111.2, 112.5, { opened: 0, expected: 111, difference: 0, delta: 2 }],
+  ])('a session opened in %s keeps its corrected float %s, an addition %s, the count %s and its correction to %s in the currency\'s places', async (currency, float, addition, counted, recount, sums) => {
+    const user = await cashier('supervisor');
+    useCurrencyStore().baseCurrency = currency;
+    const session = await useCashierSessionStore().startSession({ user, denominationRows: rows([100, 1]) });
+    expect(session.currency).toBe(currency);
+    const store = useCashierSessionStore();
+    const opened = await store.applyCorrection({ sessionId: session._id, type: 'opening_cash', correctedValue: float, supervisor: user, correctedBy: user });
+    expect(opened.correction_amount).toBe(sums.opened);
+    await store.recordCashAddition({ amount: addition });
+    const closed = (await store.closeSession({ sessionId: session._id, countedCash: counted, approver: user })).session;
+    expect([closed.closing_cash_expected, closed.cash_difference]).toEqual([sums.expected, sums.difference]);
+    const corrected = await store.applyCorrection({ sessionId: session._id, type: 'closing_cash', correctedValue: recount, supervisor: user });
+    expect(corrected.correction_amount).toBe(sums.delta);
   });
 
   it('refuses an approver without the right and without an override naming the session', async () => {

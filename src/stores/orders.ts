@@ -281,7 +281,7 @@ export const useOrdersStore = defineStore('orders', () => {
     if (tenders.length === 0) return;
     const taken = refundFigures(before, after);
     try {
-      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: after._id, cashierId: refund.refunded_by });
+      const session = await recordCashRefund({ amount: refund.amount, tenders, tax: taken.tax, discount: taken.discount, quantity: taken.items, refundId: refund.id, orderId: after._id, cashierId: refund.refunded_by, currency: typeof after.currency === 'string' ? after.currency : null });
       refundKeptForNextSession.value = session === null && cashOfTenders(tenders) > 0;
     } catch (failure) {
       console.error('Refund not recorded in the cash session:', failure);

@@ -1,7 +1,7 @@
 // Refunds of one order made on tills apart that together gave back more than the order was paid: each drawer
 // keeps what it really paid out, and the till whose refund went beyond the paid total takes that part out of its
 // refund figures (the session it is open in, else its next one), so that the Zs' refunds add up to the orders'.
-import { fromMinor, toMinor } from '@/models/money';
+import { currencyPlaces, fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
 import { transactionEntryOf, type SessionTransaction, type TransactionEntry } from '@/models/sessionTransactions';
 import { db, type DatabaseService } from '@/services/db';
@@ -17,6 +17,7 @@ interface Refunded {
   _id?: unknown;
   total?: unknown;
   refunds?: unknown;
+  currency?: unknown;
 }
 
 function refundsInOrder(order: Refunded): RefundEntry[] {
@@ -26,10 +27,11 @@ function refundsInOrder(order: Refunded): RefundEntry[] {
 
 /** The order's tenders with only the refunds before `count` (in date, then id order) made. */
 function tendersAfter(order: Refunded, count: number): Map<string, number> {
+  const places = currencyPlaces(order.currency);
   const refunds = refundsInOrder(order).slice(0, count);
-  const given = refunds.reduce((sum, entry) => sum + toMinor(entry.amount), 0);
-  const figures = orderFigures({ ...(order as Record<string, unknown>), refunds, refund_total: fromMinor(given), ...(refunds.length === 0 ? { status: 'completed' } : {}) });
-  return new Map(figures.tenders.map(([method, amount]) => [method, toMinor(amount)]));
+  const given = refunds.reduce((sum, entry) => sum + toMinor(entry.amount, places), 0);
+  const figures = orderFigures({ ...(order as Record<string, unknown>), refunds, refund_total: fromMinor(given, places), ...(refunds.length === 0 ? { status: 'completed' } : {}) });
+  return new Map(figures.tenders.map(([method, amount]) => [method, toMinor(amount, places)]));
 }
 
 /**
@@ -40,10 +42,11 @@ function excessTenders(order: Refunded, refund: RefundEntry, returned: Transacti
   const index = refundsInOrder(order).findIndex((entry) => entry.id === refund.id);
   const before = tendersAfter(order, index);
   const after = tendersAfter(order, index + 1);
+  const places = currencyPlaces(order.currency);
   return returned.tenders
     .map((tender) => {
       const counted = (before.get(tender.method) ?? 0) - (after.get(tender.method) ?? 0);
-      return { method: tender.method, amount: fromMinor(Math.max(0, toMinor(tender.amount) - counted)) };
+      return { method: tender.method, amount: fromMinor(Math.max(0, toMinor(tender.amount, places) - counted), places) };
     })
     .filter((tender) => tender.amount > 0);
 }
@@ -51,14 +54,15 @@ function excessTenders(order: Refunded, refund: RefundEntry, returned: Transacti
 /** Each refund's part beyond the paid total: the refunds are counted in order (date, then id), the last ones carry it. */
 export function excessParts(order: Refunded): Array<{ refund: RefundEntry; part: number }> {
   const refunds = refundsInOrder(order);
-  const paid = toMinor(order.total);
+  const places = currencyPlaces(order.currency);
+  const paid = toMinor(order.total, places);
   let given = 0;
   const parts: Array<{ refund: RefundEntry; part: number }> = [];
   for (const refund of refunds) {
-    const amount = toMinor(refund.amount);
+    const amount = toMinor(refund.amount, places);
     const over = Math.max(0, Math.min(amount, given + amount - Math.max(paid, given)));
     given += amount;
-    if (over > 0) parts.push({ refund, part: fromMinor(over) });
+    if (over > 0) parts.push({ refund, part: fromMinor(over, places) });
   }
   return parts;
 }

@@ -1,10 +1,10 @@
 // The changes a session store action makes to a session document: opening, cash movements, corrections,
 // closing, suspension, resumption and the reads over closed sessions and handover chains. Each reads the
 // session (or takes the caller's copy), changes it through the record and writes it whole at that revision.
-import { CashRegisterSession, type CashMovementRecord } from '@/models/CashRegisterSession';
+import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { calculateDenominationTotal, createDenominationRows, fallbackCoinValues, fallbackNoteValues, hydrateDenominationCounts, storedRows, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { randomBase36 } from '@/models/modelFields';
-import { addMoney } from '@/models/money';
+import { addMoney, roundMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import { db } from '@/services/db';
 import { getDeviceDisplayName, getDeviceId, registerDevice } from '@/services/device';
@@ -60,6 +60,8 @@ export interface NewSession {
   openingCash?: number;
   /** This device's register, when the caller has started finding it already. */
   register?: Promise<string>;
+  /** The shop's base currency: the session keeps its sums in that currency's places. */
+  currency?: string | null;
 }
 
 /** This device's register number (taken on its first sale or session). */
@@ -94,6 +96,7 @@ export async function createOpenSession(request: NewSession): Promise<SessionDoc
       previous_session_id: request.previousSessionId ?? null,
       session_type: request.sessionType === 'handover' ? 'handover' : 'shift',
       branch_id: request.branchId ?? null,
+      currency: request.currency ?? null,
     },
     { timeZone: request.timeZone },
   );
@@ -104,47 +107,6 @@ export async function createOpenSession(request: NewSession): Promise<SessionDoc
   } catch (error) {
     console.error('Cash waiting for a session not taken in yet:', error);
     return created;
-  }
-}
-
-type MovementKind = 'drop' | 'addition' | 'petty';
-
-const MOVEMENT_NAMES: Record<MovementKind, string> = { drop: 'cash drop', addition: 'cash addition', petty: 'petty cash' };
-
-export interface MovementRequest {
-  amount: unknown;
-  reason?: unknown;
-  reasonCode?: string;
-  userId?: unknown;
-  userName?: unknown;
-  supervisorOverride?: { supervisorId?: unknown; supervisorName?: unknown; auditId?: unknown } | null;
-  denominations?: readonly DenominationRow[];
-  receiptNumber?: unknown;
-  vendor?: unknown;
-  notes?: unknown;
-}
-
-/** Records a movement on the given copy of the active session and writes it; nothing is written on a refusal. */
-export async function recordMovement(active: SessionDocument | null, kind: MovementKind, request: MovementRequest): Promise<{ document: SessionDocument; entry: CashMovementRecord }> {
-  if (!active) throw new Error(`No active session to record ${MOVEMENT_NAMES[kind]}`);
-  const amount = typeof request.amount === 'number' ? request.amount : Number.NaN;
-  if (!Number.isFinite(amount) || amount <= 0) throw new Error(`Valid amount is required for ${MOVEMENT_NAMES[kind]}`);
-  const session = sessionRecordOf(active);
-  const options = {
-    reasonCode: request.reasonCode,
-    supervisorId: request.supervisorOverride?.supervisorId ?? null,
-    supervisorName: request.supervisorOverride?.supervisorName ?? null,
-    notes: request.notes,
-  };
-  let entry: CashMovementRecord;
-  if (kind === 'drop') entry = session.recordCashDrop(amount, request.reason, request.userId, request.userName, { ...options, denominations: request.denominations });
-  else if (kind === 'addition') entry = session.recordCashAddition(amount, request.reason, request.userId, request.userName, { ...options, denominations: request.denominations });
-  else entry = session.recordPettyCashOut(amount, request.reason, request.userId, request.userName, { ...options, reasonCode: request.reasonCode || 'other_petty', receiptNumber: request.receiptNumber, vendor: request.vendor });
-  try {
-    return { document: await writeSession(session), entry };
-  } catch (error) {
-    console.error(`Failed to record ${MOVEMENT_NAMES[kind]}:`, error);
-    throw error;
   }
 }
 
@@ -219,13 +181,14 @@ export async function correctSession(request: CorrectionRequest): Promise<Sessio
     performed_by: correctedBy, performed_by_name: correctedByName, context: { correction_type: type },
   });
   const original = Number(session[source] ?? 0) || 0;
+  const places = session.moneyPlaces();
   if (type === 'opening_cash') {
-    session.opening_cash = corrected;
-    session.expected_cash_balance = addMoney(session.expected_cash_balance, addMoney(corrected, -original));
+    session.opening_cash = roundMoney(corrected, places);
+    session.expected_cash_balance = addMoney(session.expected_cash_balance, addMoney(corrected, -original, places), places);
     if (session.status === 'closed') session.recomputeClosing();
   } else if (type === 'closing_cash') {
-    session.closing_cash_counted = corrected;
-    session.cash_difference = addMoney(corrected, -session.closing_cash_expected);
+    session.closing_cash_counted = roundMoney(corrected, places);
+    session.cash_difference = addMoney(corrected, -session.closing_cash_expected, places);
     if (session.status === 'closed') session.recomputeClosing();
   }
   session.addCorrection({
