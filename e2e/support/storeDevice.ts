@@ -233,6 +233,16 @@ export async function serverWithDatabase(name: string): Promise<{ server: CouchS
   return { server, lan: { url: server.url, dbName: name, username: server.admin.username, password: server.admin.password } };
 }
 
+/** Keeps the text of every browser prompt the page shows and answers it as `answers.accept` says at that moment. */
+export function answerPrompts(page: Page): { texts: string[]; accept: boolean } {
+  const answers = { texts: [] as string[], accept: false };
+  page.on('dialog', (dialog) => {
+    answers.texts.push(dialog.message());
+    void (answers.accept ? dialog.accept() : dialog.dismiss());
+  });
+  return answers;
+}
+
 /** The question asked when this device's store meets another store's server database. */
 export const STORE_QUESTION = "This server holds another store's data.";
 export const USE_THAT_STORE = "Use that store on this device (this device's data is set aside)";
