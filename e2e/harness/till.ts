@@ -28,6 +28,7 @@ import { createScriptedCamera } from '../../tests/support/camera';
 import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
+import { untilShown } from './frames';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -186,10 +187,9 @@ export const till = {
     const button = document.querySelector<HTMLElement>('[data-testid="till-header-actions"] [data-action-id="view-suspended"]')!;
     const started = performance.now();
     button.click();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    while (document.querySelectorAll('[data-testid="held-order"]').length === 0) await frame();
+    await untilShown(() => document.querySelectorAll('[data-testid="held-order"]').length > 0, 'The first held order');
     const open = performance.now() - started;
-    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await frame();
+    await untilShown(() => document.querySelectorAll('[data-testid="held-order"]').length >= count, `${count} held orders`);
     return { open, all: performance.now() - started, read };
   },
   /** Puts one unit of each of the first `count` loaded products in the cart, as its own line. */
@@ -242,7 +242,6 @@ export const till = {
    * milliseconds per tap and per add, from the tap or the call.
    */
   async timeTaps(name: string, count: number) {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
     const taps: number[] = [];
     const tapHolds: number[] = [];
@@ -251,7 +250,7 @@ export const till = {
       const expected = String((Number(quantityShown()) || 0) + 1);
       const started = performance.now();
       card.click();
-      while (quantityShown() !== expected) await frame();
+      await untilShown(() => quantityShown() === expected, `The tapped line "${name}" at quantity ${expected}`);
       taps.push(performance.now() - started);
       await cart().whenStockSettled();
       tapHolds.push(performance.now() - started);
@@ -302,10 +301,9 @@ export const till = {
   },
   /** Milliseconds from Complete to the change dialog on screen. */
   async timeComplete() {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const started = performance.now();
     document.querySelector<HTMLButtonElement>('[data-testid="payment-complete"]')!.click();
-    while (!document.querySelector('[data-testid="change-modal"]')) await frame();
+    await untilShown(() => Boolean(document.querySelector('[data-testid="change-modal"]')), 'The change dialog after Complete');
     return performance.now() - started;
   },
   /** Milliseconds of the cart's checkout alone, paid in cash. */
