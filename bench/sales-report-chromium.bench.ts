@@ -33,5 +33,7 @@ describe('sales report in chromium', () => {
     reportFigure('sales report seeding and summary rebuild', figures.seedMs, 'ms', size);
     reportFigure('sales report filter change to every section drawn p50', median(figures.changes), 'ms', size);
     reportFigure('sales report filter change to every section drawn p95', percentile(figures.changes, 95), 'ms', size);
+    for (const [load, ms] of Object.entries(figures.loads)) reportFigure(`sales report load ${load} alone`, ms, 'ms', size);
+    for (const [step, value] of Object.entries(figures.profile)) reportFigure(`sales report profile: ${step}`, value, step === 'groups read' ? 'groups' : 'ms', size);
   });
 });
