@@ -186,7 +186,7 @@ describe('browser adapters over 100,000 documents in chromium', () => {
       reportFigure(`chromium ${adapter}: pull through the CouchDB-protocol server`, (pulled * 1000) / pullMs, 'docs/s', `${pulled} of ${DOCS} docs`);
       const indexes = `${EVERY_INDEX.length} indexes`;
       reportFigure(`chromium ${adapter}: first query of each index after the pull p50`, percentile(samples, 50), 'ms', `${indexes}, ${size}${note}`);
-      reportFigure(`chromium ${adapter}: first query of each index after the pull p95`, percentile(samples, 95), 'ms', `${indexes}, ${size}${note}`);
+      reportFigure(`chromium ${adapter}: first query of each index after the pull p95`, percentile(samples, 95), 'ms', `${indexes}, ${size}${note}`, { atMost: 100 });
     }
     const ratio = percentile(series.idb!.samples, 95) / percentile(series.indexeddb!.samples, 95);
     reportFigure('chromium first query after the pull p95, idb / indexeddb', ratio, 'x', size);

@@ -105,6 +105,7 @@ it('replication of 10,000 small documents between chromium (IndexedDB) and the l
     const theirs = perSecond(percentile(peer[direction], 50));
     reportFigure(`chromium replication ${direction}, live sync`, mine, 'docs/s', `${DOCS} docs, batch ${SYNC_BATCH_SIZE} x ${SYNC_BATCHES_LIMIT}, median of ${RUNS}`);
     reportFigure(`chromium replication ${direction}, PouchDB defaults`, theirs, 'docs/s', `${DOCS} docs, median of ${RUNS}`);
-    reportFigure(`chromium replication ${direction}, live sync / PouchDB defaults`, mine / theirs, 'x', `${DOCS} docs`);
+    // The live pull at least as fast as the defaults, the push at least twice as fast.
+    reportFigure(`chromium replication ${direction}, live sync / PouchDB defaults`, mine / theirs, 'x', `${DOCS} docs`, { atLeast: direction === 'push' ? 2 : 1 });
   }
 });

@@ -1,10 +1,19 @@
 import { appendFileSync } from 'node:fs';
 
-/** Prints one figure: name, value, unit and the size of the work. */
-export function reportFigure(name: string, value: number, unit: string, size = ''): void {
-  const line = `${name}${size ? ` ${size}` : ''} ${formatValue(value)} ${unit}\n`;
+/** What a figure should reach: at most or at least this value, in the figure's own unit. */
+export type Goal = { atMost: number } | { atLeast: number };
+
+/** Prints one figure: name, value, unit and the size of the work; with a goal, the goal and "ok" or "over". */
+export function reportFigure(name: string, value: number, unit: string, size = '', goal?: Goal): void {
+  const line = `${name}${size ? ` ${size}` : ''} ${formatValue(value)} ${unit}${goal ? `, ${goalText(value, unit, goal)}` : ''}\n`;
   if (process.env.BENCH_OUT) appendFileSync(process.env.BENCH_OUT, line);
   else process.stdout.write(line);
+}
+
+/** "goal ≤ 33 ms: ok", "goal ≥ 1.50 x: over"; a figure that could not be computed is "over". */
+export function goalText(value: number, unit: string, goal: Goal): string {
+  const [sign, bound, met] = 'atMost' in goal ? ['≤', goal.atMost, value <= goal.atMost] : ['≥', goal.atLeast, value >= goal.atLeast];
+  return `goal ${sign} ${formatValue(bound)} ${unit}: ${Number.isFinite(value) && met ? 'ok' : 'over'}`;
 }
 
 function formatValue(value: number): string {

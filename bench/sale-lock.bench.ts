@@ -104,7 +104,7 @@ describe('sale lock and product edits', () => {
       const size = `${STORED} orders`;
       reportFigure('chromium seeding of the orders', seedMs, 'ms', size);
       reportFigure('chromium checkout to Sale recorded, sale lock, p50', percentile(locked, 50), 'ms', size);
-      reportFigure('chromium checkout to Sale recorded, sale lock, p95', percentile(locked, 95), 'ms', size);
+      reportFigure('chromium checkout to Sale recorded, sale lock, p95', percentile(locked, 95), 'ms', size, { atMost: 50 });
       reportFigure('chromium checkout to Sale recorded, no lock manager (peer), p50', percentile(unlocked, 50), 'ms', size);
       reportFigure('chromium checkout to Sale recorded, no lock manager (peer), p95', percentile(unlocked, 95), 'ms', size);
       reportFigure('chromium checkout with vs without the sale lock p95', percentile(locked, 95) / percentile(unlocked, 95), 'x', size);

@@ -11,6 +11,10 @@ const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 10_000;
 const RUNS = 10;
 const TAPS = 40;
 const SIZE = `${PRODUCTS} products`;
+/** The lines already in the cart when the taps are timed. */
+const LINES = 200;
+/** A tap drawn within a frame at 60 Hz, within two at 4x CPU slowdown. */
+const LINE_GOALS = { 1: { atMost: 16.7 }, 4: { atMost: 33 } } as const;
 const SEARCH = 'input[placeholder="Search users or scan badge..."]';
 
 /** Milliseconds from the start of a navigation to the till until it has attached its keys (its mount has run). */
@@ -35,7 +39,7 @@ describe('the desktop till in chromium', () => {
     await harness?.close();
   });
 
-  it(`a tap to the line drawn in the order panel, beside the cart's addItem alone, ${SIZE}`, { timeout: 600_000 }, async () => {
+  it(`a tap to the line drawn in the order panel with ${LINES} lines in the cart, beside the cart's addItem alone, ${SIZE}`, { timeout: 600_000 }, async () => {
     const page = await harness.page();
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(
@@ -43,12 +47,14 @@ describe('the desktop till in chromium', () => {
       PRODUCTS,
     );
     await page.locator('[data-test="till-product-card"]', { hasText: 'Bench cola' }).waitFor({ timeout: 300_000 });
-    for (const slowdown of [1, 4]) {
+    const lines = await page.evaluate((count) => window.harness.till.fillLines(count), LINES);
+    if (lines < LINES) throw new Error(`the cart holds ${lines} lines, not ${LINES}`);
+    for (const slowdown of [1, 4] as const) {
       const run = () => page.evaluate((count) => window.harness.till.timeTaps('Bench cola', count), TAPS);
       const { taps, tapHolds, adds, addHolds } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
-      const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
+      const size = `${slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`}, ${LINES} lines`;
       const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
-      reportFigure(`chromium till tap to the drawn order line p95${at}`, percentile(taps, 95), 'ms', `${size}, ${TAPS} taps`);
+      reportFigure(`chromium till tap to the drawn order line p95${at}`, percentile(taps, 95), 'ms', `${size}, ${TAPS} taps`, LINE_GOALS[slowdown]);
       reportFigure(`chromium till tap to its stock hold written (peer) p95${at}`, percentile(tapHolds, 95), 'ms', `${size}, ${TAPS} taps`);
       reportFigure(`chromium cart addItem alone (peer) p95${at}`, percentile(adds, 95), 'ms', `${size}, ${TAPS} adds`);
       reportFigure(`chromium cart addItem to its stock hold written (peer) p95${at}`, percentile(addHolds, 95), 'ms', `${size}, ${TAPS} adds`);

@@ -54,11 +54,15 @@ async function fling(page: Page, area: string) {
   return { ...flung, jumpMs };
 }
 
+/** At 4x slowdown: two frames at 60 Hz at p95, no frame or task over 50 ms, back at the top within 50 ms. */
+const TWO_FRAMES_MS = 33.4;
+const LONGEST_MS = 50;
+
 function report(name: string, size: string, run: { frames: number[]; tasks: number[]; jumpMs: number }): number {
-  reportFigure(`chromium ${name} back to the top from the last fling's end, to its drawn frame (before the fling)`, run.jumpMs, 'ms', size);
-  reportFigure(`chromium ${name} fling frame p95`, percentile(run.frames, 95), 'ms', `${size}, ${run.frames.length} frames`);
-  reportFigure(`chromium ${name} fling longest frame`, Math.max(...run.frames), 'ms', size);
-  reportFigure(`chromium ${name} fling longest task`, Math.max(0, ...run.tasks), 'ms', size);
+  reportFigure(`chromium ${name} back to the top from the last fling's end, to its drawn frame (before the fling)`, run.jumpMs, 'ms', size, { atMost: LONGEST_MS });
+  reportFigure(`chromium ${name} fling frame p95`, percentile(run.frames, 95), 'ms', `${size}, ${run.frames.length} frames`, { atMost: TWO_FRAMES_MS });
+  reportFigure(`chromium ${name} fling longest frame`, Math.max(...run.frames), 'ms', size, { atMost: LONGEST_MS });
+  reportFigure(`chromium ${name} fling longest task`, Math.max(0, ...run.tasks), 'ms', size, { atMost: LONGEST_MS });
   return percentile(run.frames, 95);
 }
 

@@ -8,6 +8,13 @@ import { startHarness, type HarnessRun } from './support/harness';
 const PRODUCTS = Number(process.env.TILL_PRODUCTS) || 50_000;
 const CUSTOMERS = 20_000;
 const SIZE = `${PRODUCTS} products`;
+/** A frame at 60 Hz, two frames, and the search's own goals; at 1x and at 4x CPU slowdown. */
+const GOALS = {
+  search: { 1: { atMost: 33 }, 4: { atMost: 50 } },
+  line: { 1: { atMost: 16.7 }, 4: { atMost: 33 } },
+} as const;
+/** The lines already in the cart when the scans are timed. */
+const LINES = 200;
 const COLA = { _id: 'bench-cola', name: 'Bench cola', sku: 'BENCHCOLA', barcode: '5012345678900', price: 6, manage_stock: true, stock_quantity: 100_000 };
 
 describe('the till by search, scanner and quick actions in chromium', () => {
@@ -33,11 +40,11 @@ describe('the till by search, scanner and quick actions in chromium', () => {
     await page.evaluate(() => window.harness.db.whenIndexesWarm());
     // The products were generated and written in this page: their garbage is the set-up's, not the till's.
     await collectGarbage(page);
-    for (const slowdown of [1, 4]) {
+    for (const slowdown of [1, 4] as const) {
       const { drawn, patched, alone } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
       const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
       const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
-      reportFigure(`chromium till search keystroke to the redrawn results p95${at}`, percentile(drawn, 95), 'ms', `${size}, ${drawn.length} keystrokes`);
+      reportFigure(`chromium till search keystroke to the redrawn results p95${at}`, percentile(drawn, 95), 'ms', `${size}, ${drawn.length} keystrokes`, GOALS.search[slowdown]);
       reportFigure(`chromium till search keystroke to the redrawn results median${at}`, percentile(drawn, 50), 'ms', `${size}, ${drawn.length} keystrokes`);
       reportFigure(`chromium till search keystroke to the patched results (before drawing) p95${at}`, percentile(patched, 95), 'ms', `${size}, ${patched.length} keystrokes`);
       reportFigure(`chromium main-thread product filter alone (peer) p95${at}`, percentile(alone, 95), 'ms', `${size}, ${alone.length} filters`);
@@ -52,13 +59,15 @@ describe('the till by search, scanner and quick actions in chromium', () => {
     reportFigure('chromium till product search dialog opened and drawn (peer) p95', percentile(search, 95), 'ms', `${SIZE}, ${search.length} openings`);
   });
 
-  it(`a wedge scan to the drawn line, beside the code lookup alone, ${SIZE}`, { timeout: 600_000 }, async () => {
-    for (const slowdown of [1, 4]) {
+  it(`a wedge scan to the drawn line with ${LINES} lines in the cart, beside the code lookup alone, ${SIZE}`, { timeout: 600_000 }, async () => {
+    const lines = await page.evaluate((count) => window.harness.till.fillLines(count), LINES);
+    if (lines < LINES) throw new Error(`the cart holds ${lines} lines, not ${LINES}`);
+    for (const slowdown of [1, 4] as const) {
       const run = () => page.evaluate((code) => window.harness.tillBench.timeWedgeScans(code, 'Bench cola', 40), COLA.barcode);
       const { scans, held, perKey, lookups } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
-      const size = slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`;
+      const size = `${slowdown === 1 ? SIZE : `${SIZE}, 4x CPU slowdown`}, ${LINES} lines`;
       const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
-      reportFigure(`chromium till wedge scan to the drawn order line p95${at}`, percentile(scans, 95), 'ms', `${size}, ${scans.length} scans`);
+      reportFigure(`chromium till wedge scan to the drawn order line p95${at}`, percentile(scans, 95), 'ms', `${size}, ${scans.length} scans`, GOALS.line[slowdown]);
       reportFigure(`chromium till wedge scan to its stock hold written (peer) p95${at}`, percentile(held, 95), 'ms', `${size}, ${held.length} scans`);
       reportFigure(`chromium code lookup alone (peer) p95${at}`, percentile(lookups, 95), 'ms', `${size}, ${lookups.length} lookups`);
       reportFigure(`chromium till key handlers' cost per wedge key p95${at}`, percentile(perKey, 95), 'ms', `${scans.length} scans of 14 keys${at}`);

@@ -72,11 +72,15 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<numbe
   return elapsed;
 }
 
+/** The agreement may cost at most this much more than plain replication of the same documents. */
+const AGREEMENT_GOAL = { chromium: 1.5, node: 1.3 };
+
 function reportAgreement(where: string, merged: number, plain: number): void {
   const size = `${PRODUCTS} products sold on 2 tills`;
   reportFigure(`${where} tills agree after reconnect (stock conflicts merged)`, merged, 'ms', size);
   reportFigure(`${where} replicate the same without resolution (peer)`, plain, 'ms', size);
-  reportFigure(`${where} agreement vs plain replication`, merged / plain, 'x', size);
+  const goal = where.startsWith('chromium') ? AGREEMENT_GOAL.chromium : AGREEMENT_GOAL.node;
+  reportFigure(`${where} agreement vs plain replication`, merged / plain, 'x', size, { atMost: goal });
 }
 
 describe('several tills', () => {

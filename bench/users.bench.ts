@@ -36,6 +36,8 @@ it('users screen in chromium: search keystroke and Create User', async () => {
     reportFigure('users screen search keystroke drawn, chromium', percentile(keystrokes, 95), 'ms', '2000 users p95');
     const creates: number[] = [];
     let longest = 0;
+    // PINs are unique among active staff: each new user gets one nobody has.
+    const pins = await page.evaluate((count) => window.harness.users.freePins(count), 3);
     for (let run = 0; run < 3; run += 1) {
       // Searched for, the new user's row is drawn as soon as it is listed.
       await page.locator('[data-test="search"]').fill(`bench${run}`);
@@ -43,7 +45,7 @@ it('users screen in chromium: search keystroke and Create User', async () => {
       const dialog = page.locator('[data-test="user-editor"]');
       await dialog.locator('[data-test="role-select"]').selectOption({ label: 'Cashier' });
       await dialog.locator('input[name="username"]').fill(`bench${run}`);
-      for (const key of '2468') await dialog.locator(`[data-key="${key}"]`).click();
+      for (const key of pins[run]!) await dialog.locator(`[data-key="${key}"]`).click();
       const created = await page.evaluate((name) => window.harness.users.timeCreateUser(name), `bench${run}`);
       creates.push(created.ms);
       longest = Math.max(longest, ...created.longTasks, 0);

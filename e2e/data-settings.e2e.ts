@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, readLocal, readLocalProducts, setUpOnItsOwn, shownPin, signIn } from './support/storeDevice';
+import { answerPrompts, openDevice, openFactoryReset, readLocal, readLocalProducts, setUpOnItsOwn, shownPin, signIn } from './support/storeDevice';
+import { ensureCashSession, sellOneByCard } from './support/tillSale';
 
 const OWNER_PIN = '2580';
 
@@ -105,6 +106,37 @@ describe('sample data and the factory reset in chromium', () => {
     await page.fill('[data-test="wipe-pin"]', '3691');
     await page.click('[data-test="wipe-verify"]');
     await expect.poll(() => page.innerText('[data-test="wipe-error"]')).toBe('Account temporarily locked. Try again later.');
+    await till.context.close();
+  }, 300_000);
+
+  it('a factory reset of a till holding a sale of its own names it first; Cancel keeps it', async () => {
+    const till = await openDevice(browser);
+    const { page } = till;
+    await setUpOnItsOwn(page, OWNER_PIN);
+    await signIn(page, 'owner', OWNER_PIN);
+    await page.goto(appUrl('/pos/cashier'));
+    await ensureCashSession(page);
+    await sellOneByCard(page);
+    const [sale] = await readLocal(page, 'orders');
+    const total = Number(sale!.total).toLocaleString('en-US', { minimumFractionDigits: 2 });
+
+    const prompts = answerPrompts(page);
+    await openFactoryReset(page, OWNER_PIN);
+    await page.click('[data-test="wipe-everything"]');
+    await expect.poll(() => page.innerText('[data-test="wipe-error"]')).toBe("Nothing changed on this device: its sales stay here until they reach the shop's server");
+    expect(prompts.texts).toEqual([
+      `1 sale made on this till (${sale!.currency} ${total} in all) is not on the shop's server. Wiping this device deletes it for good. Press OK only if you mean to go on anyway; Cancel changes nothing.`,
+    ]);
+    await screenshotBothSizes(page, 'data-settings-wipe-sales-kept');
+    expect((await readLocal(page, 'orders')).map((order) => order._id)).toEqual([sale!._id]);
+
+    prompts.accept = true;
+    await page.click('[data-test="wipe-everything"]');
+    await shownPin(page, 'cashier');
+    await page.click('[data-testid="issued-pins-dismiss"]');
+    await page.waitForURL('**/login', { timeout: 120_000 });
+    expect(prompts.texts).toHaveLength(2);
+    expect(await readLocal(page, 'orders')).toEqual([]);
     await till.context.close();
   }, 300_000);
 });

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, CHROMIUM_INSTALL_HINT } from './find-chromium.mjs';
+import { failedTestsOf } from './vitest-report.mjs';
 
 const bin = (name) => join('node_modules', '.bin', name);
 
@@ -61,16 +62,3 @@ rmSync(reportDir, { recursive: true, force: true });
 for (const failure of failures) console.log(`FAILED ${failure}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(allRan && failed === 0 ? 0 : 1);
-
-function failedTestsOf(report) {
-  return (report.testResults ?? []).flatMap((file) => {
-    const path = file.name.replace(`${process.cwd()}/`, '');
-    const tests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
-    if (tests.length === 0) return file.status === 'failed' ? [`${path}: ${firstLine(file.message) || 'failed outside its tests (a hook or the set-up)'}`] : [];
-    return tests.map((test) => `${path} > ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`);
-  });
-}
-
-function firstLine(text) {
-  return (text ?? '').split('\n').find((line) => line.trim() !== '')?.trim().slice(0, 300) ?? '';
-}

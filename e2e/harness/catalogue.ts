@@ -62,7 +62,7 @@ export const catalogue = {
   async startWorker(): Promise<{ postMs: number; readyMs: number }> {
     worker?.terminate();
     pending = [];
-    worker = startSearchWorker((ids) => pending.shift()?.(ids));
+    worker = startSearchWorker((answer) => pending.shift()?.(answer.ids()));
     if (!worker) throw new Error('no worker');
     const started = performance.now();
     sendProducts(worker, products);

@@ -20,6 +20,7 @@ import { SETTINGS_STORAGE_KEY } from '@/services/settings/deviceSettingsDefaults
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -27,6 +28,7 @@ import { createScriptedCamera } from '../../tests/support/camera';
 import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
+import { untilShown } from './frames';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -39,6 +41,8 @@ export interface TillOptions {
   session?: 'open' | 'suspended' | 'none';
   settings?: Fields;
   path?: string;
+  /** The shop's currency (its code), set before the till opens. */
+  baseCurrency?: string;
   /** Signs in, in place of the seeded cashier, a staff member whose role holds exactly these capabilities. */
   staff?: { username: string; capabilities: string[] };
 }
@@ -110,6 +114,7 @@ async function open(options: TillOptions = {}): Promise<string> {
   const auth = useAuthStore(pinia);
   const signIn = await auth.login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
+  if (options.baseCurrency) await useCurrencyStore(pinia).initialize({ baseCurrency: options.baseCurrency });
   if (options.session !== 'none') {
     const sessions = useCashierSessionStore(pinia);
     const user = auth.user as unknown as Parameters<typeof sessions.startSession>[0]['user'];
@@ -182,10 +187,9 @@ export const till = {
     const button = document.querySelector<HTMLElement>('[data-testid="till-header-actions"] [data-action-id="view-suspended"]')!;
     const started = performance.now();
     button.click();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    while (document.querySelectorAll('[data-testid="held-order"]').length === 0) await frame();
+    await untilShown(() => document.querySelectorAll('[data-testid="held-order"]').length > 0, 'The first held order');
     const open = performance.now() - started;
-    while (document.querySelectorAll('[data-testid="held-order"]').length < count) await frame();
+    await untilShown(() => document.querySelectorAll('[data-testid="held-order"]').length >= count, `${count} held orders`);
     return { open, all: performance.now() - started, read };
   },
   /** Puts one unit of each of the first `count` loaded products in the cart, as its own line. */
@@ -238,7 +242,6 @@ export const till = {
    * milliseconds per tap and per add, from the tap or the call.
    */
   async timeTaps(name: string, count: number) {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
     const taps: number[] = [];
     const tapHolds: number[] = [];
@@ -247,7 +250,7 @@ export const till = {
       const expected = String((Number(quantityShown()) || 0) + 1);
       const started = performance.now();
       card.click();
-      while (quantityShown() !== expected) await frame();
+      await untilShown(() => quantityShown() === expected, `The tapped line "${name}" at quantity ${expected}`);
       taps.push(performance.now() - started);
       await cart().whenStockSettled();
       tapHolds.push(performance.now() - started);
@@ -298,10 +301,9 @@ export const till = {
   },
   /** Milliseconds from Complete to the change dialog on screen. */
   async timeComplete() {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const started = performance.now();
     document.querySelector<HTMLButtonElement>('[data-testid="payment-complete"]')!.click();
-    while (!document.querySelector('[data-testid="change-modal"]')) await frame();
+    await untilShown(() => Boolean(document.querySelector('[data-testid="change-modal"]')), 'The change dialog after Complete');
     return performance.now() - started;
   },
   /** Milliseconds of the cart's checkout alone, paid in cash. */

@@ -6,16 +6,12 @@ import { lookupProductByBarcode } from '@/services/catalogue/barcodeLookup';
 import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
+import { afterPaint, untilShown } from './frames';
 import { till } from './till';
 
 type Fields = Record<string, unknown>;
 
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const element = (selector: string) => document.querySelector<HTMLElement>(selector);
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((resolve) => requestAnimationFrame(resolve));
-}
 
 /**
  * Each text typed into the open search dialog and handed to the products store at once (as Enter does instead of
@@ -52,19 +48,19 @@ async function timeDialogOpening(runs: number) {
   for (let run = 0; run < runs; run += 1) {
     let started = performance.now();
     element('[data-testid="more-actions"]')!.click();
-    await until(() => document.activeElement?.getAttribute('data-action-id') === 'add-customer');
+    await untilShown(() => document.activeElement?.getAttribute('data-action-id') === 'add-customer', 'The quick actions grid with its first tile focused');
     await afterPaint();
     grid.push(performance.now() - started);
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
-    await until(() => !element('[data-testid="quick-actions-modal"]'));
+    await untilShown(() => !element('[data-testid="quick-actions-modal"]'), 'The quick actions grid closed');
 
     started = performance.now();
     element('[data-testid="open-product-search"]')!.click();
-    await until(() => document.activeElement?.getAttribute('data-testid') === 'product-search-input');
+    await untilShown(() => document.activeElement?.getAttribute('data-testid') === 'product-search-input', 'The search dialog with its field focused');
     await afterPaint();
     search.push(performance.now() - started);
     element('[aria-label="Close search"]')!.click();
-    await until(() => !element('[data-testid="product-search-modal"]'));
+    await untilShown(() => !element('[data-testid="product-search-modal"]'), 'The search dialog closed');
   }
   return { grid, search };
 }
@@ -90,7 +86,7 @@ async function timeWedgeScans(code: string, name: string, count: number) {
       dispatching += performance.now() - keyStarted;
     }
     perKey.push(dispatching / (code.length + 1));
-    await until(() => lineQuantity(name) === expected);
+    await untilShown(() => lineQuantity(name) === expected, `The scanned line "${name}" at quantity ${expected}`);
     scans.push(performance.now() - started);
     await useCartStore(till.pinia()).whenStockSettled();
     held.push(performance.now() - started);

@@ -79,11 +79,14 @@ async function failReadsAndReopen(): Promise<void> {
   await router!.push('/users');
 }
 
+/** The PIN of every cashier that `seedUsers` adds. */
+const SEEDED_PIN = '0000';
+
 /** Adds cashiers until `count` users are stored. */
 async function seedUsers(count: number): Promise<void> {
   const existing = await db.count('users');
   const cashier = await roleId('cashier');
-  const hash = await hashSecret('0000');
+  const hash = await hashSecret(SEEDED_PIN);
   const documents = Array.from({ length: Math.max(0, count - existing) }, (_, index) => ({
     username: `staff${String(index).padStart(4, '0')}`,
     firstName: `Person ${index}`,
@@ -94,6 +97,14 @@ async function seedUsers(count: number): Promise<void> {
     isActive: index % 7 !== 0,
   }));
   if (documents.length) await db.bulkCreate('users', documents);
+}
+
+/** `count` PINs that no staff member of this page has: neither the named staff's nor the seeded cashiers'. */
+function freePins(count: number): string[] {
+  const taken = new Set<string>([SEEDED_PIN, ...Object.values(USER_STAFF).map((person) => person.pin)]);
+  const pins: string[] = [];
+  for (let candidate = 5000; pins.length < count; candidate += 1) if (!taken.has(String(candidate))) pins.push(String(candidate));
+  return pins;
 }
 
 /** A user's stored document. */
@@ -138,25 +149,41 @@ async function timeSearch(terms: string[]): Promise<number[]> {
   return times;
 }
 
+/** The refusal the screen shows for a save: the editor's form errors, else the newest error toast; null when none. */
+function shownRefusal(): string | null {
+  const formErrors = document.querySelector('[data-test="form-errors"]')?.textContent?.trim();
+  if (formErrors) return formErrors;
+  const toasts = document.querySelectorAll('[data-toast-type="error"] .toast-message');
+  return toasts.length ? (toasts[toasts.length - 1]!.textContent?.trim() ?? null) : null;
+}
+
 /**
  * Submits the open editor and waits until the new user's row is drawn: the milliseconds it took and every
- * main-thread task over 50 ms meanwhile.
+ * main-thread task over 50 ms meanwhile. A refusal the screen shows, or no row within `limitMs`, fails at once
+ * with what was shown.
  */
-async function timeCreateUser(username: string): Promise<{ ms: number; longTasks: number[] }> {
+async function timeCreateUser(username: string, limitMs = 30_000): Promise<{ ms: number; longTasks: number[] }> {
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
+  const refusedBefore = shownRefusal();
   const started = performance.now();
   document.querySelector<HTMLButtonElement>('[data-test="save-user"]')!.click();
-  while (!document.querySelector(`[data-test="user-row"][data-username="${username}"]`)) {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  try {
+    while (!document.querySelector(`[data-test="user-row"][data-username="${username}"]`)) {
+      const refusal = shownRefusal();
+      if (refusal && refusal !== refusedBefore) throw new Error(`Create User "${username}" was refused: ${refusal}`);
+      if (performance.now() - started > limitMs) throw new Error(`Create User "${username}" was not listed within ${limitMs} ms`);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    }
+    const ms = performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { ms, longTasks };
+  } finally {
+    observer.disconnect();
   }
-  const ms = performance.now() - started;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  observer.disconnect();
-  return { ms, longTasks };
 }
 
 /** Milliseconds of one bcrypt hash at cost 10 on the main thread, where it blocks everything else. */
@@ -176,6 +203,7 @@ export const users = {
   signInElsewhere,
   timeSearch,
   timeUserSearch,
+  freePins,
   timeCreateUser,
   timeMainThreadHash,
   prompts: () => [...prompts],

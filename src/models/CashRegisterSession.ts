@@ -314,7 +314,7 @@ export class CashRegisterSession extends BaseModel {
 
   private movementRecord(amount: number, reason: unknown, userId: unknown, userName: unknown, reasonCode: string, options: MovementOptions): CashMovementRecord {
     return {
-      id: this.generateCashMovementId(),
+      id: options.id || this.generateCashMovementId(),
       amount: roundMoney(amount, this.moneyPlaces()),
       reason,
       reason_code: options.reasonCode || reasonCode,

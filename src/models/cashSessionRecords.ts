@@ -50,6 +50,8 @@ export interface CashierEntry {
 }
 
 export interface MovementOptions {
+  /** The movement's own id (the action's, so a retry finds it); a new one when absent. */
+  id?: string;
   reasonCode?: string;
   supervisorId?: unknown;
   supervisorName?: unknown;

@@ -9,9 +9,10 @@ import { validateSessionClose, type CloseValidation } from '@/services/cashSessi
 import { findActiveSessionsOf, findOpenSessions, sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import {
   closeSessionDocument, correctSession, createOpenSession, defaultRows, deviceRegister, findSession, handoverChain, linkSessions, mostRecentClosedSession,
-  recordMovement, resumeSessionDocument, sessionHistory, suspendSessionDocument, userIdOf, verifySessionFloat,
-  type CloseRequest, type MovementRequest, type SessionUser,
+  resumeSessionDocument, sessionHistory, suspendSessionDocument, userIdOf, verifySessionFloat,
+  type CloseRequest, type SessionUser,
 } from '@/services/cashSessions/sessionOperations';
+import { recordMovement, type MovementRequest } from '@/services/cashSessions/drawerMovements';
 import { holdDeviceSession, onSessionRecorded } from '@/services/cashSessions/sessionSales';
 import { activeSessionRefusal, isOwnSession, ownRegister, requireOwnSession, underOwnRegister } from '@/services/cashSessions/sessionRegister';
 import { zReportAtClose } from '@/services/cashReports/sessionZReports';

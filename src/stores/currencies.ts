@@ -376,8 +376,8 @@ export const useCurrencyStore = defineStore('currencies', () => {
   // Hot paths of every money display: plain functions (getters), not actions with their call bookkeeping.
   const readers = {
     getCurrencyOrFallback: computed(() => getCurrencyOrFallback),
-    convertToBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'toBase')),
-    convertFromBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'fromBase')),
+    convertToBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'toBase', baseCurrency.value)),
+    convertFromBase: computed(() => (amount: unknown, code: unknown) => convertAmount(amount, getCurrencyOrFallback(code), 'fromBase', baseCurrency.value)),
     format: computed(() => (amount: unknown, code?: unknown) => formatCurrencyAmount(amount, getCurrencyOrFallback(code), code, baseCurrency.value)),
   };
 

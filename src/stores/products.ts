@@ -21,7 +21,7 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as edits from '@/services/catalogue/productEdits';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
-import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { sendFilter, sendProducts, startSearchWorker, type FilterAnswer, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { requireProductRight, type ApprovedBy } from '@/services/catalogue/catalogueRights';
 import { db } from '@/services/db';
 import type { StoreDocument } from '@/services/db';
@@ -100,9 +100,12 @@ export const useProductsStore = defineStore('products', () => {
     }
   }
 
-  function receiveFilterResult(ids: string[]): void {
-    // The worker runs the same filter, so its answer is usually the list already shown: keep that one.
+  function receiveFilterResult(answer: FilterAnswer): void {
+    // The worker runs the same filter, so its answer is usually the list already shown: keep that one. The
+    // records themselves are compared first; naming all of them costs a keystroke's frame at 50,000 products.
     const shown = filteredProducts.value;
+    if (answer.isShownBy(shown)) return;
+    const ids = answer.ids();
     if (shown.length === ids.length && shown.every((product, index) => productKey(product) === ids[index])) return;
     const wanted = new Set(ids);
     filteredProducts.value = products.value.filter((product) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { CATEGORY_FIXTURE, generateProducts } from '../../tests/support/catalogue';
-import { sendFilter, sendProducts, startSearchWorker, useSearchWorkerFactory, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
+import { sendFilter, sendProducts, startSearchWorker, useSearchWorkerFactory, type FilterAnswer, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { createProductSearchHandler } from './productSearchHandler';
 import type { ProductSearchMessage } from './productSearchMessages';
 
@@ -62,7 +62,7 @@ describe('product search worker', () => {
     if (request.searchQuery === '  cola ') expect(main.length).toBeGreaterThan(0);
   });
 
-  it('answers the store through its client: identifiers of the list each request searched', () => {
+  it('answers the store through its client: the records and identifiers of the list each request searched', () => {
     /** The real handler behind a synchronous channel: each message is copied, as postMessage does. */
     const inProcess = (): SearchWorker => {
       const worker: SearchWorker = { onmessage: null, postMessage: (message) => handle(structuredClone(message)), terminate() {} };
@@ -70,8 +70,8 @@ describe('product search worker', () => {
       return worker;
     };
     useSearchWorkerFactory(inProcess);
-    const answers: string[][] = [];
-    const worker = startSearchWorker((ids) => answers.push(ids))!;
+    const answers: FilterAnswer[] = [];
+    const worker = startSearchWorker((answer) => answers.push(answer))!;
     useSearchWorkerFactory(null);
 
     const odd = [{ _id: 'a\u0000b', name: 'Cola odd' }, { name: 'Cola without id' }, { local_id: 'c', name: 'Cola' }] as unknown as Product[];
@@ -81,11 +81,14 @@ describe('product search worker', () => {
       for (const request of requests.slice(0, 6)) {
         const targets = searchCriteriaFor(CATEGORY_FIXTURE, request).categoryTargets;
         sendFilter(worker, { ...request, categoryTargets: targets ? [...targets] : null });
-        const main = filterProductsForDisplay({ products: list, categories: CATEGORY_FIXTURE, ...request }).map(productKey);
-        expect(answers.pop()).toEqual(main.filter((key) => key !== null));
+        const main = filterProductsForDisplay({ products: list, categories: CATEGORY_FIXTURE, ...request });
+        const answer = answers.pop()!;
+        expect(answer.ids()).toEqual(main.map(productKey).filter((key) => key !== null));
+        expect(answer.isShownBy(main)).toBe(true);
+        expect(answer.isShownBy(main.map((product) => ({ ...product })))).toBe(main.length === 0);
       }
     }
-    expect(answers).toEqual([[]]);
+    expect(answers.map((answer) => answer.ids())).toEqual([[]]);
   });
 
   it('filters by the category alone when no descendants are sent', () => {

@@ -15,7 +15,8 @@ import { usePaymentMethodsStore } from '@/stores/paymentMethods';
 import { usePrinterService, usePrinterStore } from '@/stores/printers';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
-import { signInAs } from './signedIn';
+import { whenSalesSettled } from './checkout';
+import { signInAs, signOutSource } from './signedIn';
 
 export interface TillOptions extends Partial<Pick<CashierPaymentsInputs, 'hasActiveSession' | 'confirm' | 'window'>> {
   printService: ReceiptPrinterService;
@@ -59,6 +60,15 @@ export async function openPaymentTill(db: DatabaseService, options: TillOptions)
     }),
   )!;
   return { payments, processing, showMobileOrderSummary, stop: () => scope.stop(), settle: () => nextTick() };
+}
+
+/** Closes a till once its printing, its sales' later steps and its stock writes have ended, and signs out. */
+export async function closePaymentTill(till: Awaited<ReturnType<typeof openPaymentTill>> | null | undefined): Promise<void> {
+  await till?.payments.whenPrinted();
+  till?.stop();
+  await whenSalesSettled().catch(() => undefined);
+  await useCartStore().whenStockSettled();
+  signOutSource();
 }
 
 /** Every showing of a toast; a repeated one stands once in the stack, counted. */

@@ -1,5 +1,5 @@
-// Makes one write on a database's open handle fail before it reaches the engine: the n-th write from arming.
-// Reads and the writes before and after it go to the real engine untouched.
+// Makes one write on a database's open handle fail: the n-th write from arming, before it reaches the engine or
+// after it is stored (its answer lost). Reads and the writes before and after it go to the real engine untouched.
 import type { DatabaseService } from '@/services/db';
 import type { DatabaseHandle } from '@/services/db/engine';
 
@@ -7,8 +7,11 @@ const WRITES = new Set(['put', 'post', 'bulkDocs', 'remove']);
 
 export const INJECTED_FAILURE = 'Injected write failure';
 
-/** Runs `work` with the `failAt`-th write on `db` failing (none when 0); answers whether a write was failed. */
-export async function withFailingWrite<T>(db: DatabaseService, failAt: number, work: () => Promise<T>): Promise<{ value?: T; error?: unknown; failed: boolean }> {
+/**
+ * Runs `work` with the `failAt`-th write on `db` failing (none when 0), before it is stored or, with `afterStore`,
+ * once it is; answers whether a write was failed.
+ */
+export async function withFailingWrite<T>(db: DatabaseService, failAt: number, work: () => Promise<T>, { afterStore = false } = {}): Promise<{ value?: T; error?: unknown; failed: boolean }> {
   const handle = db.localDB;
   if (!handle) throw new Error('Open the database before failing its writes');
   let writes = 0;
@@ -24,12 +27,16 @@ export async function withFailingWrite<T>(db: DatabaseService, failAt: number, w
             failed = true;
             const error = Object.assign(new Error(INJECTED_FAILURE), { status: 500, name: 'injected' });
             const callback = args.at(-1);
+            const write = value as (...given: unknown[]) => unknown;
             // PouchDB's own callers pass a callback and wait for it, not for the promise.
             if (typeof callback === 'function') {
-              queueMicrotask(() => (callback as (failure: unknown) => void)(error));
+              const fail = () => (callback as (failure: unknown) => void)(error);
+              if (afterStore) write.apply(target, [...args.slice(0, -1), fail]);
+              else queueMicrotask(fail);
               return undefined;
             }
-            return Promise.reject(error);
+            if (!afterStore) return Promise.reject(error);
+            return (write.apply(target, args) as Promise<unknown>).then(() => Promise.reject(error));
           }
           return (value as (...given: unknown[]) => unknown).apply(target, args);
         };

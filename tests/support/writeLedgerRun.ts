@@ -9,7 +9,8 @@ import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { movementChange } from '@/models/movementQuantities';
 import { fromMinor, toMinor } from '@/models/money';
 import { holdDeviceSession, recordCashRefund, recordTransactionInSession } from '@/services/cashSessions/sessionSales';
-import { createOpenSession, recordMovement } from '@/services/cashSessions/sessionOperations';
+import { recordMovement } from '@/services/cashSessions/drawerMovements';
+import { createOpenSession } from '@/services/cashSessions/sessionOperations';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import type { DocumentEngine } from '@/services/db/engine';
@@ -137,11 +138,8 @@ function runner(till: Till, step: FaultStep, index: number): () => Promise<unkno
       return () => new CustomerDebtService(till.db).recordAccountPayment(till.customerId, a.cash, 'cash', '', '', { accountPaymentId: `pay-${id}` });
     case 'cashMove':
       return async () => {
-        // Cash in and out carry no id of their own: the cashier looks at the drawer's list before trying again.
         const stored = (await till.db.get(till.sessionId)) as Record<string, unknown>;
-        const listed = [...((stored.cash_additions as Array<{ notes?: string }>) ?? []), ...((stored.cash_drops as Array<{ notes?: string }>) ?? [])];
-        if (listed.some((entry) => entry.notes === id)) return { success: true };
-        return recordMovement(stored as never, a.direction === 'in' ? 'addition' : 'drop', { amount: a.cash, reason: 'Float', userId: 'user_cashier', notes: id });
+        return recordMovement(stored as never, a.direction === 'in' ? 'addition' : 'drop', { amount: a.cash, movementId: `cash-${id}`, reason: 'Float', userId: 'user_cashier' });
       };
   }
 }

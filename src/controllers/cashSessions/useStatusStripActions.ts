@@ -2,7 +2,9 @@
 // that records through the session store after a `manage_cash_register` check), the movement log, and the
 // entry points of the X/Z report dialog.
 import { computed, reactive, ref } from 'vue';
+import { generateModelId } from '@/models/modelId';
 import type { Report } from '@/models/Report';
+import { MovementAlreadyRecorded } from '@/services/cashSessions/drawerMovements';
 import { approverName, formatSessionMoney } from '@/services/cashSessions/sessionDisplay';
 import type { SessionManagerDeps } from './sessionManagerDeps';
 
@@ -60,6 +62,8 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
   const movementKind = ref<MovementKind | null>(null);
   const movementBusy = ref(false);
   const form = reactive<MovementForm>({ amount: 0, reasonCode: '', reason: '', notes: '', vendor: '', receiptNumber: '' });
+  // One id per dialog, kept while it retries: a movement whose write failed, or whose answer was lost, counts once.
+  let movementId = generateModelId();
   const logShown = ref(false);
   const report = reactive({ shown: false, type: 'X' as 'X' | 'Z', sessionId: null as string | null, autoGenerate: false, existing: null as Report | null });
 
@@ -106,6 +110,7 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
 
   function openMovement(kind: MovementKind): void {
     Object.assign(form, { amount: 0, reasonCode: MOVEMENT_TEXT[kind].defaultCode, reason: '', notes: '', vendor: '', receiptNumber: '' });
+    movementId = generateModelId();
     movementKind.value = kind;
   }
 
@@ -127,6 +132,7 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
       const user = deps.auth().user;
       const request = {
         amount: amountNumber.value,
+        movementId,
         reasonCode: form.reasonCode,
         userId: user?._id,
         userName: approverName(user as never),
@@ -140,6 +146,8 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
       deps.notify.success(`${text.done}${money(amountNumber.value)} recorded`);
       movementKind.value = null;
     } catch (failure) {
+      // What an earlier press recorded stays; pressing again now records the amount entered as its own movement.
+      if (failure instanceof MovementAlreadyRecorded) movementId = generateModelId();
       deps.notify.error(messageOf(failure, MOVEMENT_TEXT[kind].fallback));
     } finally {
       movementBusy.value = false;

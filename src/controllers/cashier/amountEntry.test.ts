@@ -11,7 +11,16 @@ describe('the price field', () => {
     ['.5', '.5'],
     ['10.', '10.'],
   ])('%j is cleaned to %j', (typed, shown) => {
-    expect(cleanPriceEntry(typed)).toBe(shown);
+    expect(cleanPriceEntry(typed, 2)).toBe(shown);
+  });
+
+  it.each<[string, number, string]>([
+    ['1500.5', 0, '1500'],
+    ['1.2345', 3, '1.234'],
+    ['1.2.3.4.5', 3, '1.234'],
+    ['.375', 3, '.375'],
+  ])('%j at %i places is cleaned to %j', (typed, places, shown) => {
+    expect(cleanPriceEntry(typed, places)).toBe(shown);
   });
 
   it.each<[string, unknown, number, boolean]>([
@@ -27,8 +36,12 @@ describe('the price field', () => {
     expect(priceEntryValid(entry, productPrice)).toBe(valid);
   });
 
-  it('a quick amount fills two decimals', () => {
-    expect(quickAmountEntry(20)).toBe('20.00');
+  it.each([
+    [0, '20'],
+    [2, '20.00'],
+    [3, '20.000'],
+  ])('a quick amount at %i places fills "%s"', (places, text) => {
+    expect(quickAmountEntry(20, places)).toBe(text);
   });
 });
 

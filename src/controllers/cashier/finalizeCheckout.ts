@@ -2,7 +2,7 @@
 // checkout (which takes the vouchers before the order and records the debt), confirms the sale and opens the
 // change dialog. `processing` ends and the dialog closes before printing, so a slow printer never holds the till.
 import type { Ref } from 'vue';
-import { roundMoney } from '@/models/money';
+import { currencyPlaces, roundMoney } from '@/models/money';
 import type { PrintedSale } from '@/printing/saleAutoPrint';
 import { VoucherTakeError } from '@/services/checkout/voucherTakes';
 import { StoreCreditChangedError } from '@/services/checkout/storeCreditCheck';
@@ -116,12 +116,13 @@ export function createFinalizeCheckout(deps: CompletionDeps) {
       deps.notify.success(receiptNumber ? `Receipt #${String(receiptNumber)} generated.` : 'Order placed successfully!');
       const details = tender.paymentDetails;
       const breakdown = details.breakdown as TenderEntry[];
-      const changeDue = roundMoney(Number(details.changeDue) || 0);
+      const places = currencyPlaces(deps.baseCurrency());
+      const changeDue = roundMoney(Number(details.changeDue) || 0, places);
       if (changeDue > 0 || breakdown.some((entry) => entry.method === 'cash')) {
         deps.changeModalDetails.value = {
           total: state.totalDue,
           changeDue,
-          tendered: roundMoney(Number(details.amountTendered) || 0),
+          tendered: roundMoney(Number(details.amountTendered) || 0, places),
           paymentMethod: deps.cart.getPaymentMethodTitle(state.selectedMethod),
           breakdown,
           receiptNumber: receiptNumber ? String(receiptNumber) : null,

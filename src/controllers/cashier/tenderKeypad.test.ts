@@ -25,7 +25,19 @@ describe('keypad text', () => {
     ['backspace on one character gives "0"', ['7', 'backspace'], '0'],
     ['clear', ['9', '9', 'clear'], '0'],
   ])('%s', (_name, keys, text) => {
-    expect(keys.reduce((current, key) => nextKeypadText(current, key) ?? current, '0')).toBe(text);
+    expect(keys.reduce((current, key) => nextKeypadText(current, key, 2) ?? current, '0')).toBe(text);
+  });
+
+  it.each<[number, string[], string]>([
+    [0, ['1', '.', '5', '0', '0'], '1500'],
+    [0, ['2', '00'], '200'],
+    [2, ['1', '.', '3', '7', '5'], '1.37'],
+    [3, ['1', '.', '3', '7', '5'], '1.375'],
+    [3, ['1', '.', '3', '7', '5', '9'], '1.375'],
+    [3, ['1', '.', '5', '00'], '1.500'],
+    [3, ['1', '.', '5', '0', '00'], '1.50'],
+  ])('at %i places, keys %j give "%s"', (places, keys, text) => {
+    expect(keys.reduce((current, key) => nextKeypadText(current, key, places) ?? current, '0')).toBe(text);
   });
 
 
@@ -34,7 +46,17 @@ describe('keypad text', () => {
     [12, '12'],
     [0, '0'],
     [67.5, '67.5'],
+    [1.375, '1.38'],
   ])('%s is shown as "%s"', (amount, text) => {
-    expect(plainAmountText(amount)).toBe(text);
+    expect(plainAmountText(amount, 2)).toBe(text);
+  });
+
+  it.each([
+    [1659, 0, '1659'],
+    [1.375, 3, '1.375'],
+    [2.5, 3, '2.5'],
+    [0.0004, 3, '0'],
+  ])('%s at %i places is shown as "%s"', (amount, places, text) => {
+    expect(plainAmountText(amount, places)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
-// The till's keypad text (an amount in the tender currency) and the payment dialog's layout mode.
+// The till's keypad text (an amount in the tender currency, in that currency's places) and the payment dialog's
+// layout mode.
 
 export type PaymentLayoutMode = 'mobile' | 'tablet' | 'desktop';
 
@@ -11,24 +12,24 @@ export function paymentLayoutModeOf(width: number, height: number): PaymentLayou
   return 'desktop';
 }
 
-/** The keypad text after a key; `null` when the key leaves the text as it was. */
-export function nextKeypadText(text: string, key: string): string | null {
+/** The keypad text after a key, with at most `places` decimals; `null` when the key leaves the text as it was. */
+export function nextKeypadText(text: string, key: string, places: number): string | null {
   if (key === 'clear') return '0';
   if (key === 'backspace') return text.length <= 1 ? '0' : text.slice(0, -1);
-  if (key === '.') return text.includes('.') ? null : `${text}.`;
+  if (key === '.') return text.includes('.') || places <= 0 ? null : `${text}.`;
   if (!/^\d+$/.test(key)) return null;
   const point = text.indexOf('.');
   if (point >= 0) {
     const decimals = text.length - point - 1;
-    if (decimals >= 2 || decimals + key.length > 2) return null;
+    if (decimals + key.length > places) return null;
   }
   if (text === '0') return /^0+$/.test(key) ? '0' : key;
   return text + key;
 }
 
-/** The plain decimal text of an amount, without trailing zeros (12.5 → "12.5", 12 → "12", 0 → "0"). */
-export function plainAmountText(amount: number): string {
-  return Number.isFinite(amount) ? String(Number(amount.toFixed(2))) : '0';
+/** The plain decimal text of an amount in `places`, without trailing zeros (12.5 → "12.5", 12 → "12", 0 → "0"). */
+export function plainAmountText(amount: number, places: number): string {
+  return Number.isFinite(amount) ? String(Number(amount.toFixed(places))) : '0';
 }
 
 /** The numeric value of keypad text ("1." → 1). */

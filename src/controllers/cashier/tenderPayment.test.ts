@@ -61,7 +61,7 @@ describe('the tenders of a payment', () => {
       { voucherCode: 'OWN', customerId: 'c9', customerName: 'Bob', metadata: { voucherAmount: 10 } },
       { voucherCode: 'USD', customerId: 'c1', customerName: 'Ann Lee', metadata: { currency: 'USD', voucherAmount: 4.79 } },
     ]);
-    expect(voucherAmountOf(voucher('ALL', 67.5, { currency: 'USD', rateToBase: 6.75, maxAmount: 67.5, ownBalance: 10 }))).toBe(10);
+    expect(voucherAmountOf(voucher('ALL', 67.5, { currency: 'USD', rateToBase: 6.75, maxAmount: 67.5, ownBalance: 10 }), 2)).toBe(10);
   });
 
   // US$ vouchers at 6.75 TTD: what is taken, converted once at the rate, covers the tender recorded.
@@ -72,7 +72,7 @@ describe('the tenders of a payment', () => {
   ])('$name', ({ amount, ownBalance, taken, tender }) => {
     const entry = voucher('USD', amount, { currency: 'USD', rateToBase: 6.75, maxAmount: 67.5, ownBalance });
     const built = buildTenderPayment(state({ totalDue: 30, appliedVouchers: [entry] }));
-    expect([voucherAmountOf(entry), voucherCoverOf(entry)]).toEqual([taken, tender]);
+    expect([voucherAmountOf(entry, 2), voucherCoverOf(entry, 2)]).toEqual([taken, tender]);
     expect(Math.round(taken * 6.75 * 100)).toBeGreaterThanOrEqual(Math.round(tender * 100));
     expect((built.paymentDetails.breakdown as Array<{ method: string; amount: number }>).find((entry) => entry.method === 'gift_voucher')?.amount).toBe(tender);
   });

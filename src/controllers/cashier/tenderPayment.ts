@@ -67,8 +67,6 @@ export interface TenderPayment {
   debtAmount: number;
 }
 
-const cents = roundMoney;
-
 /** The method codes that pay by gift voucher: the built-in one and the one a new shop's set-up stores. */
 const GIFT_VOUCHER_METHODS = new Set(['gift_voucher', 'voucher']);
 
@@ -80,37 +78,45 @@ const referenceOrNull = (value: string) => (value ? value : null);
 
 const converted = (entry: AppliedVoucher) => entry.rateToBase > 0 && entry.rateToBase !== 1;
 
-/** What a voucher entry pays of the sale, in the shop's currency: never more than its balance converted once at its rate. */
-export function voucherCoverOf(entry: AppliedVoucher): number {
-  if (!converted(entry)) return cents(entry.amount);
-  return Math.min(cents(entry.amount), cents(entry.ownBalance * entry.rateToBase));
+/**
+ * What a voucher entry pays of the sale, in the shop's currency and its `basePlaces`: never more than its balance
+ * converted once at its rate.
+ */
+export function voucherCoverOf(entry: AppliedVoucher, basePlaces: number): number {
+  const amount = roundMoney(entry.amount, basePlaces);
+  if (!converted(entry)) return amount;
+  return Math.min(amount, roundMoney(entry.ownBalance * entry.rateToBase, basePlaces));
 }
 
 /**
  * What a voucher entry takes from the voucher, in the voucher's currency and its places: rounded up, so that what
  * is taken, converted at the stored rate, covers the tender recorded; the whole balance when it covers no more.
  */
-export function voucherAmountOf(entry: AppliedVoucher): number {
-  if (!converted(entry)) return cents(entry.amount);
-  if (entry.amount >= entry.maxAmount || voucherCoverOf(entry) < cents(entry.amount)) return entry.ownBalance;
+export function voucherAmountOf(entry: AppliedVoucher, basePlaces: number): number {
+  const cover = voucherCoverOf(entry, basePlaces);
+  if (!converted(entry)) return cover;
+  if (entry.amount >= entry.maxAmount || cover < roundMoney(entry.amount, basePlaces)) return entry.ownBalance;
   const places = currencyPlaces(entry.currency);
-  const own = fromMinor(Math.ceil(voucherCoverOf(entry) / entry.rateToBase * 10 ** places - 1e-9), places);
+  const own = fromMinor(Math.ceil((cover / entry.rateToBase) * 10 ** places - 1e-9), places);
   return Math.min(entry.ownBalance, own);
 }
 
 export function buildTenderPayment(state: TenderState): TenderPayment {
+  const places = currencyPlaces(state.currency.base);
+  const cents = (value: number) => roundMoney(value, places);
+  const coverOf = (entry: AppliedVoucher) => voucherCoverOf(entry, places);
   const vouchers = state.appliedVouchers.filter((entry) => entry.amount > 0);
-  const voucherTenders: TenderEntry[] = vouchers.map((entry) => ({ method: 'gift_voucher', label: 'Gift Voucher', amount: voucherCoverOf(entry), reference: entry.voucherCode }));
-  const coverage = cents(vouchers.reduce((sum, entry) => sum + voucherCoverOf(entry), 0));
+  const voucherTenders: TenderEntry[] = vouchers.map((entry) => ({ method: 'gift_voucher', label: 'Gift Voucher', amount: coverOf(entry), reference: entry.voucherCode }));
+  const coverage = cents(vouchers.reduce((sum, entry) => sum + coverOf(entry), 0));
   const remainingDue = cents(Math.max(0, state.totalDue - coverage));
   const customerId = state.customer ? ((state.customer.id ?? state.customer._id ?? null) as string | null) : null;
   const plan = vouchers.map((entry) => ({
     voucherCode: entry.voucherCode,
     voucherId: entry.voucherId,
-    amount: voucherCoverOf(entry),
+    amount: coverOf(entry),
     customerId: entry.assignedCustomerId || customerId || null,
     customerName: entry.assignedName || (state.customer ? state.customerName(state.customer) : ''),
-    metadata: { appliedAt: entry.appliedAt, viaScanner: entry.viaScanner ?? false, maxAmount: entry.maxAmount, currency: entry.currency, voucherAmount: voucherAmountOf(entry) },
+    metadata: { appliedAt: entry.appliedAt, viaScanner: entry.viaScanner ?? false, maxAmount: entry.maxAmount, currency: entry.currency, voucherAmount: voucherAmountOf(entry, places) },
   }));
   const readiness = assessTender({
     totalDue: state.totalDue,
@@ -118,11 +124,12 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
     splitPayments: state.splitPayments,
     selectedMethod: state.selectedMethod,
     amountTendered: state.amountTendered,
+    places,
   });
   // Cash in the split beyond the sale is handed back as change, so the recorded tenders add up to the sale.
   const splitExcess = readiness.state === 'ready' ? readiness.splitExcess : 0;
   const splitChange = readiness.state === 'ready' ? readiness.changeDue : 0;
-  const splitTenders: TenderEntry[] = nettedSplitEntries(state.splitPayments, splitExcess).map((entry) => ({
+  const splitTenders: TenderEntry[] = nettedSplitEntries(state.splitPayments, splitExcess, places).map((entry) => ({
     method: entry.method,
     label: state.title(entry.method),
     amount: cents(entry.amount),
@@ -180,7 +187,7 @@ export function buildTenderPayment(state: TenderState): TenderPayment {
   amountTendered = cents(amountTendered);
   changeDue = cents(changeDue);
   const { currency } = state;
-  const tenderAmount = cents(currency.amount);
+  const tenderAmount = roundMoney(currency.amount, currencyPlaces(currency.code));
   const paymentDetails: Record_ = {
     primaryMethod,
     breakdown,

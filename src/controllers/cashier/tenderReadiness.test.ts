@@ -43,7 +43,7 @@ const CASES: Array<[string, string, number, SplitEntry[], TenderReadiness, Array
 describe('one rule for "Ready" and for what checkout accepts', () => {
   it.each(CASES)('%s', (_name, method, typed, entries, expected, recorded) => {
     const state = tenderState(method, typed, entries);
-    const readiness = assessTender({ totalDue: 42.3, voucherTotal: 0, splitPayments: entries, selectedMethod: method, amountTendered: typed });
+    const readiness = assessTender({ totalDue: 42.3, voucherTotal: 0, splitPayments: entries, selectedMethod: method, amountTendered: typed, places: 2 });
     expect(readiness).toEqual(expected);
     if (readiness.state !== 'ready') return;
     const { paymentDetails } = buildTenderPayment(state);
@@ -57,7 +57,7 @@ describe('one rule for "Ready" and for what checkout accepts', () => {
       for (let first = 4220; first <= 4240; first += 1) {
         const entries = [split(method, 20), split('card', first / 100 - 20)].map((entry) => ({ ...entry, amount: Math.round(entry.amount * 100) / 100 }));
         const state = tenderState('split', 0, entries);
-        const ready = assessTender({ totalDue: 42.3, voucherTotal: 0, splitPayments: entries, selectedMethod: 'split', amountTendered: 0 }).state === 'ready';
+        const ready = assessTender({ totalDue: 42.3, voucherTotal: 0, splitPayments: entries, selectedMethod: 'split', amountTendered: 0, places: 2 }).state === 'ready';
         const accepted = validatePaymentDetails(buildTenderPayment(state).paymentDetails as never, 42.3).isValid;
         expect({ method, first, ready }).toEqual({ method, first, ready: accepted });
       }
@@ -65,6 +65,6 @@ describe('one rule for "Ready" and for what checkout accepts', () => {
   });
 
   it('nets no entry below zero and leaves non-cash entries alone', () => {
-    expect(nettedSplitEntries([split('card', 5), split('cash', 0.01), split('cash', 1)], 1.5)).toEqual([split('card', 5), split('cash', 0), split('cash', 0)]);
+    expect(nettedSplitEntries([split('card', 5), split('cash', 0.01), split('cash', 1)], 1.5, 2)).toEqual([split('card', 5), split('cash', 0), split('cash', 0)]);
   });
 });

@@ -9,6 +9,8 @@ export interface TenderFigures {
   splitPayments: readonly { method: string; amount: number }[];
   selectedMethod: string;
   amountTendered: number;
+  /** The places of the shop's currency, in which every figure here is counted. */
+  places: number;
 }
 
 export type TenderReadiness =
@@ -20,35 +22,38 @@ export type TenderReadiness =
   | { state: 'split-over'; excess: number };
 
 export function assessTender(figures: TenderFigures): TenderReadiness {
-  const due = toMinor(figures.totalDue);
-  const vouchers = toMinor(figures.voucherTotal);
-  const split = figures.splitPayments.reduce((sum, entry) => sum + toMinor(entry.amount), 0);
-  const cashInSplit = figures.splitPayments.filter((entry) => entry.method === 'cash').reduce((sum, entry) => sum + toMinor(entry.amount), 0);
-  const primary = Math.max(0, toMinor(figures.amountTendered));
+  const { places } = figures;
+  const minor = (value: number) => toMinor(value, places);
+  const amount = (value: number) => fromMinor(value, places);
+  const due = minor(figures.totalDue);
+  const vouchers = minor(figures.voucherTotal);
+  const split = figures.splitPayments.reduce((sum, entry) => sum + minor(entry.amount), 0);
+  const cashInSplit = figures.splitPayments.filter((entry) => entry.method === 'cash').reduce((sum, entry) => sum + minor(entry.amount), 0);
+  const primary = Math.max(0, minor(figures.amountTendered));
   const primaryIsCash = figures.selectedMethod === 'cash';
 
   const covered = vouchers + split + primary;
-  if (covered < due) return { state: 'short', missing: fromMinor(due - covered) };
+  if (covered < due) return { state: 'short', missing: amount(due - covered) };
 
   const setAsideOver = vouchers + split - due;
   if (setAsideOver > 0) {
     // Only cash handed over can come back; a card or transfer charged too much cannot.
-    if (setAsideOver > cashInSplit) return { state: 'split-over', excess: fromMinor(setAsideOver - cashInSplit) };
-    return { state: 'ready', changeDue: fromMinor(setAsideOver + (primaryIsCash ? primary : 0)), splitExcess: fromMinor(setAsideOver) };
+    if (setAsideOver > cashInSplit) return { state: 'split-over', excess: amount(setAsideOver - cashInSplit) };
+    return { state: 'ready', changeDue: amount(setAsideOver + (primaryIsCash ? primary : 0)), splitExcess: amount(setAsideOver) };
   }
   const stillOwed = due - vouchers - split;
-  return { state: 'ready', changeDue: primaryIsCash ? fromMinor(Math.max(0, primary - stillOwed)) : 0, splitExcess: 0 };
+  return { state: 'ready', changeDue: primaryIsCash ? amount(Math.max(0, primary - stillOwed)) : 0, splitExcess: 0 };
 }
 
-/** The split entries with the cash among them lowered by `excess` (taken from the last cash entry first). */
-export function nettedSplitEntries<T extends { method: string; amount: number }>(entries: readonly T[], excess: number): T[] {
-  let left = toMinor(excess);
+/** The split entries with the cash among them lowered by `excess` (taken from the last cash entry first), in `places`. */
+export function nettedSplitEntries<T extends { method: string; amount: number }>(entries: readonly T[], excess: number, places: number): T[] {
+  let left = toMinor(excess, places);
   const netted = [...entries];
   for (let index = netted.length - 1; index >= 0 && left > 0; index -= 1) {
     const entry = netted[index]!;
     if (entry.method !== 'cash') continue;
-    const taken = Math.min(left, toMinor(entry.amount));
-    netted[index] = { ...entry, amount: fromMinor(toMinor(entry.amount) - taken) };
+    const taken = Math.min(left, toMinor(entry.amount, places));
+    netted[index] = { ...entry, amount: fromMinor(toMinor(entry.amount, places) - taken, places) };
     left -= taken;
   }
   return netted;

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { fillCart, seedProducts, whenSalesSettled } from '../../../tests/support/checkout';
+import { fillCart, seedProducts } from '../../../tests/support/checkout';
 import { recordingDrivers, serviceWithStorage } from '../../../tests/support/printService';
-import { signOutSource } from '../../../tests/support/signedIn';
 import { useFreshStores } from '../../../tests/support/stores';
-import { openPaymentTill, toastTexts } from '../../../tests/support/till';
+import { closePaymentTill, openPaymentTill, toastTexts } from '../../../tests/support/till';
 import { listPendingSales } from '@/services/checkout/pendingSales';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { useCartStore } from '@/stores/cart';
@@ -33,11 +32,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await till?.payments.whenPrinted();
-  till?.stop();
-  await whenSalesSettled().catch(() => undefined);
-  await useCartStore().whenStockSettled();
-  signOutSource();
+  await closePaymentTill(till);
   vi.restoreAllMocks();
 });
 

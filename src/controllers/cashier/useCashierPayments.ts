@@ -2,7 +2,7 @@
 // the change dialog, completing the sale and the receipts, over the amount entry (useTenderAmount) and the methods
 // offered (paymentMethodChoices). The till's dialogs take every payment rule from here.
 import { computed, getCurrentInstance, getCurrentScope, nextTick, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue';
-import { formatMoney, roundMoney } from '@/models/money';
+import { currencyPlaces, roundMoney, toMinor } from '@/models/money';
 import { confirmAction } from '@/platform/confirm';
 import type { SalePrinter } from '@/printing/saleAutoPrint';
 import { DEBT_WITHOUT_CUSTOMER } from '@/services/checkout/debtLimit';
@@ -69,9 +69,11 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
   const showChangeModal = ref(false);
   const changeModalDetails = ref<ChangeRecord | null>(null);
 
-  // ---- derived ----
-  const totalDue = computed(() => roundMoney(Number(cart.total) || 0));
-  const splitTotal = computed(() => roundMoney(splitPayments.value.reduce((sum, entry) => sum + entry.amount, 0)));
+  // ---- derived (in the shop's currency and its places) ----
+  const places = computed(() => currencyPlaces(currency.baseCurrency));
+  const money = (value: number) => roundMoney(value, places.value);
+  const totalDue = computed(() => money(Number(cart.total) || 0));
+  const splitTotal = computed(() => money(splitPayments.value.reduce((sum, entry) => sum + entry.amount, 0)));
   const vouchers = useTillVouchers({
     giftVouchersStore,
     cartStore: cart,
@@ -86,16 +88,16 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     afterUpdate: (work) => void nextTick(work),
   });
   const { appliedVouchers } = vouchers;
-  const voucherTenderTotal = computed(() => roundMoney(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0)));
+  const voucherTenderTotal = computed(() => money(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0)));
   // A voucher method takes no typed amount: only the vouchers looked up pay.
   const amountEntryOpen = computed(() => !isGiftVoucherMethod(selectedPaymentMethod.value));
   const tender = useTenderAmount({ currencyStore: currency, settingsStore, formatPrice, selectedMethod: selectedPaymentMethod, amountEntryOpen });
   const { paymentDetails, tenderCurrencyCode, tenderCurrencyAmount, tenderCurrencyConfig, tenderCurrencyIsBase, tenderExchangeRate, tenderCurrencyLabel, applyTenderedAmount, setTenderedAmount, clearTenderedAmount } = tender;
   const tenderedFromPrimary = computed(() => (amountEntryOpen.value && Number.isFinite(paymentDetails.amountTendered) ? paymentDetails.amountTendered : 0));
-  const totalCoverage = computed(() => roundMoney(voucherTenderTotal.value + tenderedFromPrimary.value + splitTotal.value));
-  const nonVoucherRemainder = computed(() => roundMoney(Math.max(0, totalDue.value - voucherTenderTotal.value)));
-  const remainingBalance = computed(() => roundMoney(Math.max(0, totalDue.value - totalCoverage.value)));
-  const splitBalance = computed(() => roundMoney(totalDue.value - (splitTotal.value + voucherTenderTotal.value)));
+  const totalCoverage = computed(() => money(voucherTenderTotal.value + tenderedFromPrimary.value + splitTotal.value));
+  const nonVoucherRemainder = computed(() => money(Math.max(0, totalDue.value - voucherTenderTotal.value)));
+  const remainingBalance = computed(() => money(Math.max(0, totalDue.value - totalCoverage.value)));
+  const splitBalance = computed(() => money(totalDue.value - (splitTotal.value + voucherTenderTotal.value)));
   const effectiveRemainingBalance = computed(() => Math.max(0, splitBalance.value));
   const canApplySplit = computed(() => finitePositive(paymentDetails.amountTendered) && effectiveRemainingBalance.value > 0);
   const readiness = computed(() =>
@@ -105,6 +107,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
       splitPayments: splitPayments.value,
       selectedMethod: selectedPaymentMethod.value,
       amountTendered: tenderedFromPrimary.value,
+      places: places.value,
     }),
   );
   const canSubmitPayment = computed(() => readiness.value.state === 'ready');
@@ -117,7 +120,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     const prefix = parts.length > 0 ? `${parts.join(' + ')}. ` : '';
     const status = readiness.value;
     if (status.state === 'short') return `${prefix}Enter ${formatPrice(status.missing)} more to complete.`;
-    if (status.state === 'split-over') return `${prefix}Reduce the split by ${formatMoney(status.excess)}`;
+    if (status.state === 'split-over') return `${prefix}Reduce the split by ${status.excess.toFixed(places.value)}`;
     return `${prefix}${status.changeDue > 0 ? `Ready. Change: ${formatPrice(status.changeDue)}` : 'Ready to complete payment.'}`;
   });
 
@@ -144,7 +147,8 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
       notify.warning(SPLIT_WITHOUT_AMOUNT);
       return;
     }
-    if (amount > effectiveRemainingBalance.value + 0.01) {
+    // One minor unit over is let through: it comes back as change, or the split is shown as over.
+    if (toMinor(amount, places.value) > toMinor(effectiveRemainingBalance.value, places.value) + 1) {
       notify.warning(SPLIT_TOO_LARGE);
       return;
     }
@@ -152,7 +156,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
       notify.warning(DEBT_WITHOUT_CUSTOMER);
       return;
     }
-    const entry = { method: selectedPaymentMethod.value, amount: roundMoney(amount), reference: paymentDetails.reference || '' };
+    const entry = { method: selectedPaymentMethod.value, amount: money(amount), reference: paymentDetails.reference || '' };
     splitPayments.value = [...splitPayments.value, entry];
     paymentDetails.reference = '';
     clearTenderedAmount();

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { fillCart, seedProducts, whenSalesSettled } from '../../../tests/support/checkout';
+import { fillCart, seedProducts } from '../../../tests/support/checkout';
 import { serviceWithStorage } from '../../../tests/support/printService';
-import { signOutSource } from '../../../tests/support/signedIn';
 import { useFreshStores } from '../../../tests/support/stores';
-import { openPaymentTill, toastTexts } from '../../../tests/support/till';
+import { closePaymentTill, openPaymentTill, toastTexts } from '../../../tests/support/till';
 import { PaymentMethod } from '@/models/PaymentMethod';
 import { SHARED_PAYMENT_METHODS } from '@/seed/setup/sharedSeedTables';
-import { useCartStore } from '@/stores/cart';
 import { useGiftVouchersStore } from '@/stores/giftVouchers';
 import { VOUCHER_BY_CODE } from './useCashierPayments';
 
@@ -38,11 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await till?.payments.whenPrinted();
-  till?.stop();
-  await whenSalesSettled().catch(() => undefined);
-  await useCartStore().whenStockSettled();
-  signOutSource();
+  await closePaymentTill(till);
   vi.restoreAllMocks();
 });
 

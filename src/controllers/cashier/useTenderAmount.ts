@@ -1,9 +1,9 @@
 // The amount the cashier was given for the chosen method: typed on the keypad, tapped in notes and coins, or
-// filled in, in any enabled currency and held in the base currency too. A filled-in amount is replaced by the
-// next typed digit; typed digits extend what was typed.
+// filled in, in any enabled currency (in that currency's places) and held in the base currency too (in its
+// places). A filled-in amount is replaced by the next typed digit; typed digits extend what was typed.
 import { computed, reactive, ref, unref, watch, type Ref } from 'vue';
 import { countedDenominations } from '@/models/currencyDenominations';
-import { roundMoney } from '@/models/money';
+import { addMoney, currencyPlaces, roundMoney } from '@/models/money';
 import { keypadValue, nextKeypadText, plainAmountText } from './tenderKeypad';
 
 interface CurrencyLike {
@@ -54,6 +54,8 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
   const tenderCurrencyIsBase = computed(() => tenderCurrencyCode.value === currency.baseCurrency);
   const tenderExchangeRate = computed(() => tenderCurrencyConfig.value?.rateToBase ?? 1);
   const tenderCurrencyLabel = computed(() => tenderCurrencyConfig.value?.code ?? currency.baseCurrency);
+  const basePlaces = computed(() => currencyPlaces(currency.baseCurrency));
+  const tenderPlaces = computed(() => currencyPlaces(tenderCurrencyLabel.value));
 
   const amountGivenDisplay = computed(() =>
     tenderCurrencyIsBase.value
@@ -65,13 +67,17 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
     const { notes, coins } = countedDenominations(settingsStore.cashManagementSettings, currency.baseCurrency);
     const values = [...notes, ...coins].filter(finitePositive);
     const unique = new Map<string, number>();
-    for (const value of values) if (!unique.has(value.toFixed(2))) unique.set(value.toFixed(2), value);
+    for (const value of values) {
+      const key = value.toFixed(basePlaces.value);
+      if (!unique.has(key)) unique.set(key, value);
+    }
     return [...unique.values()].sort((a, b) => b - a);
   });
 
   function applyTenderedAmount(value: unknown, mode: 'base' | 'foreign' = 'base', fromKeypad = false): number {
     const raw = Number(unref(value as Ref<unknown>));
-    const amount = finitePositive(raw) && amountEntryOpen.value ? roundMoney(raw) : 0;
+    const places = mode === 'foreign' ? tenderPlaces.value : basePlaces.value;
+    const amount = finitePositive(raw) && amountEntryOpen.value ? roundMoney(raw, places) : 0;
     if (mode === 'foreign') {
       tenderCurrencyAmount.value = amount;
       paymentDetails.amountTendered = currency.convertToBase(amount, tenderCurrencyCode.value);
@@ -79,7 +85,7 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
       paymentDetails.amountTendered = amount;
       tenderCurrencyAmount.value = currency.convertFromBase(amount, tenderCurrencyCode.value);
     }
-    if (!fromKeypad) keypadBuffer.value = plainAmountText(tenderCurrencyAmount.value);
+    if (!fromKeypad) keypadBuffer.value = plainAmountText(tenderCurrencyAmount.value, tenderPlaces.value);
     keypadReplaces = !fromKeypad;
     return paymentDetails.amountTendered;
   }
@@ -133,7 +139,7 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
   function handleKeypadInput(key: unknown): void {
     const typed = String(key);
     const startsOver = keypadReplaces && typed !== 'backspace' && typed !== 'clear';
-    const next = nextKeypadText(startsOver ? '0' : keypadBuffer.value, typed);
+    const next = nextKeypadText(startsOver ? '0' : keypadBuffer.value, typed, tenderPlaces.value);
     if (next === null) return;
     if (typed === 'clear') {
       clearTenderedAmount();
@@ -145,8 +151,8 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
 
   function handleDenominationTap(value: unknown): void {
     if (!finitePositive(value)) return;
-    if (tenderCurrencyIsBase.value) applyTenderedAmount(paymentDetails.amountTendered + value, 'base');
-    else applyTenderedAmount(tenderCurrencyAmount.value + value, 'foreign');
+    if (tenderCurrencyIsBase.value) applyTenderedAmount(addMoney(paymentDetails.amountTendered, value, basePlaces.value), 'base');
+    else applyTenderedAmount(addMoney(tenderCurrencyAmount.value, value, tenderPlaces.value), 'foreign');
   }
 
   watch(
@@ -182,6 +188,8 @@ export function useTenderAmount(inputs: TenderAmountInputs) {
     tenderCurrencyIsBase,
     tenderExchangeRate,
     tenderCurrencyLabel,
+    basePlaces,
+    tenderPlaces,
     amountGivenDisplay,
     denominationButtons,
     applyTenderedAmount,

@@ -1,7 +1,7 @@
 // Gift vouchers at the till: looked up by code or scan, checked, settled against the sale's customer, applied
 // for as much as the sale still needs, and spread again whenever the total changes.
 import { ref, type ComputedRef, type Ref } from 'vue';
-import { roundMoney } from '@/models/money';
+import { currencyPlaces, roundMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import type { AppliedVoucher } from './tenderPayment';
 
@@ -82,7 +82,9 @@ export function useTillVouchers(deps: TillVoucherDeps) {
   const voucherInputFocused = ref(false);
   const suppressVoucherResetOnCustomerChange = ref(false);
 
-  const voucherTotal = () => roundMoney(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0));
+  // Amounts in the shop's currency, in its places.
+  const money = (value: number) => roundMoney(value, currencyPlaces(deps.currencyStore.baseCurrency));
+  const voucherTotal = () => money(appliedVouchers.value.reduce((sum, entry) => sum + entry.amount, 0));
 
   async function fetchVoucherRecord(identifier: unknown): Promise<VoucherLike | null> {
     const trimmed = text(identifier).trim();
@@ -147,18 +149,18 @@ export function useTillVouchers(deps: TillVoucherDeps) {
 
   function recalculateVoucherAllocations(): void {
     if (appliedVouchers.value.length === 0) return;
-    let toCover = roundMoney(Math.max(0, deps.totalDue.value - deps.splitTotal.value));
+    let toCover = money(Math.max(0, deps.totalDue.value - deps.splitTotal.value));
     const kept: AppliedVoucher[] = [];
     const removedWhole: string[] = [];
     for (const entry of appliedVouchers.value) {
-      const amount = roundMoney(Math.min(entry.maxAmount, toCover));
+      const amount = money(Math.min(entry.maxAmount, toCover));
       if (amount <= 0) continue;
       if (entry.wholeOnly && amount < entry.maxAmount) {
         removedWhole.push(entry.voucherCode);
         continue;
       }
       kept.push(amount === entry.amount ? entry : { ...entry, amount });
-      toCover = roundMoney(toCover - amount);
+      toCover = money(toCover - amount);
     }
     const droppedCount = appliedVouchers.value.length - kept.length;
     const changed = droppedCount > 0 || kept.some((entry, index) => entry !== appliedVouchers.value[index]);
@@ -176,22 +178,22 @@ export function useTillVouchers(deps: TillVoucherDeps) {
     if (!Number.isNaN(expiry) && expiry < nowMs()) throw new VoucherRefusal(VOUCHER_MESSAGES.expired);
     if (!(Number(found.current_balance ?? 0) > 0)) throw new VoucherRefusal(VOUCHER_MESSAGES.noBalance);
     const rate = rateOf(found);
-    const ownBalance = roundMoney(Number(found.current_balance ?? 0));
+    const ownBalance = roundMoney(Number(found.current_balance ?? 0), currencyPlaces(found.currency || deps.currencyStore.baseCurrency));
     const balance = rate === 1 ? ownBalance : deps.currencyStore.convertToBase(ownBalance, found.currency);
     // What the splits set aside already pays is not the voucher's to cover.
-    const owed = roundMoney(Math.max(0, deps.totalDue.value - voucherTotal() - deps.splitTotal.value));
+    const owed = money(Math.max(0, deps.totalDue.value - voucherTotal() - deps.splitTotal.value));
     if (owed === 0) throw new VoucherRefusal(VOUCHER_MESSAGES.fullyCovered);
     if (found.allow_partial_redemption === false && owed < balance) throw new VoucherRefusal(VOUCHER_MESSAGES.fullRedemption);
     // Moved to the sale's customer only once it can pay: a refused voucher stays whose it was.
     const voucher = await ensureVoucherCustomerAlignment(found);
-    const amount = roundMoney(Math.min(balance, owed));
+    const amount = money(Math.min(balance, owed));
     appliedVouchers.value = [
       ...appliedVouchers.value,
       {
         voucherCode: code,
         voucherId: text(voucher._id),
         amount,
-        maxAmount: roundMoney(balance),
+        maxAmount: money(balance),
         assignedCustomerId: voucher.assigned_to_customer_id ? text(voucher.assigned_to_customer_id) : null,
         assignedName: text(voucher.assigned_to_customer_name),
         transferable: voucher.is_transferable !== false,

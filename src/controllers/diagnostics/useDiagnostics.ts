@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { canWriteClipboard, writeClipboardText } from '@/platform/clipboard';
 import { nowMs } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
+import { confirmSalesLeaving, SALES_KEPT } from '@/controllers/sync/confirmSalesLeaving';
 import { saveTextFile } from '@/platform/downloads';
 import type { HardwareInfo } from '@/models/Device';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
@@ -267,6 +268,10 @@ export function useDiagnostics(options: DiagnosticsOptions) {
       return;
     }
     if (!confirmAction(RESET_PROMPT)) return;
+    if (!(await confirmSalesLeaving('reset'))) {
+      showAlert(SALES_KEPT);
+      return;
+    }
     resetting.value = true;
     try {
       const result = await options.resetSystem();

@@ -4,6 +4,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { settingsRefusal } from './settingsRight';
+import { confirmSalesLeaving, SALES_KEPT } from '@/controllers/sync/confirmSalesLeaving';
 import type { IssuedPin } from '@/services/users/issuedPins';
 
 export const BUSINESS_TYPE_CHOICES = [
@@ -86,6 +87,10 @@ export function useDataSettings(sources: DataSettingsSources) {
       const check = await auth.verifyOwnerPin(samplePin.value);
       if (!check.success) {
         sampleError.value = check.message || 'Incorrect PIN';
+        return;
+      }
+      if (!(await confirmSalesLeaving('reset'))) {
+        sampleError.value = SALES_KEPT;
         return;
       }
       const currencies = useCurrencyStore();
@@ -205,6 +210,10 @@ export function useDataSettings(sources: DataSettingsSources) {
       wipeStep.value = 'verify';
       pinInput.value = '';
       errorMsg.value = OWNER_CHECK_EXPIRED;
+      return;
+    }
+    if (!(await confirmSalesLeaving('wipe'))) {
+      errorMsg.value = SALES_KEPT;
       return;
     }
     resetting.value = true;

@@ -12,6 +12,10 @@ import { startCouchServer, type CouchServer } from '../../../tests/support/couch
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
 import { closeSyncDevice, openSyncDevice, type SyncDevice } from '../../../tests/support/syncDevice';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { getDeviceId } from '@/services/device';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
+import { SALES_KEPT } from './confirmSalesLeaving';
 import { joinStore } from './joinStore';
 
 const couch = inject('couch');
@@ -55,6 +59,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  useConfirmPrompt(null);
+  signOutSource();
   vi.restoreAllMocks();
   stopTills();
   await closeSyncDevice(device, password);
@@ -127,6 +133,40 @@ describe('joining a store on a server', () => {
     expect(result).toEqual({ success: false, message });
     expect((await db.getAll('products')).map((product) => product.name)).toEqual(['B-ONLY']);
     expect((await db.getDbOwnerRecord())?.business_id).toBe('store-B');
+  });
+});
+
+describe('a till holding sales its server lacks', () => {
+  it('names them before a join; Cancel changes nothing, only OK joins', async () => {
+    const remote = await serverWithStore();
+    localStore.setItem('pos_cart', '{"items":[1]}'); // opening a till gave the test a fresh storage
+    const deviceId = getDeviceId();
+    await db.localDB!.bulkDocs([
+      { _id: 'orders_own_1', type: 'orders', device_id: deviceId, total: 12.5, currency: 'TTD' },
+      { _id: 'orders_own_2', type: 'orders', device_id: deviceId, total: 7.5, currency: 'TTD' },
+      { _id: 'orders_elsewhere', type: 'orders', device_id: 'device_back', total: 100, currency: 'TTD' },
+    ]);
+    // A till that has sold counts as set up: only staff who may change settings join it elsewhere.
+    signInHolding(['manage_settings']);
+    const asked: string[] = [];
+    let answer = false;
+    useConfirmPrompt((text) => (asked.push(text), answer));
+    const serverBefore = await serverDocs(remote);
+    const before = (await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`);
+
+    expect(await joinStore(remote.config)).toEqual({ success: false, message: SALES_KEPT });
+    expect(asked).toEqual([
+      "2 sales made on this till (TTD 20.00 in all) are not on the shop's server. Joining the store sets them aside on this till, where no Z, report or other till counts them. Press OK only if you mean to go on anyway; Cancel changes nothing.",
+    ]);
+    expect((await db.allDocs()).rows.map((row) => `${row.id}@${row.value.rev}`)).toEqual(before);
+    expect(await serverDocs(remote)).toEqual(serverBefore);
+    expect(localStore.getItem('pos_cart')).toBe('{"items":[1]}');
+    expect(useRemoteDatabaseStore().mode).toBe('local');
+
+    answer = true;
+    expect(await joinStore(remote.config)).toMatchObject({ success: true });
+    expect(asked).toHaveLength(2);
+    expect((await db.getAll('products')).map((product) => product.name)).toEqual(['A-WATER']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Joining a store that lives on a CouchDB server: the first-run wizard's "Already have a store?", the
 // database section's "Use that store" and a paired register all take the store this way.
+import { confirmSalesLeaving, SALES_KEPT } from './confirmSalesLeaving';
 import { setOnboardingFlag } from '@/services/owner/deviceLease';
 import { clearDeviceRemoved } from '@/services/owner/deviceRemoval';
 import { serverDetailsProblem } from '@/services/sync/serverAddress';
@@ -59,6 +60,7 @@ async function join(details: JoinStoreDetails, options: JoinStoreOptions): Promi
   try {
     // Checked before anything changes: the join itself makes the device count as set up.
     const clearance = await requireSyncTargetRight();
+    if (!(await confirmSalesLeaving('join'))) return { success: false, message: SALES_KEPT };
     // The device's own connection stays as it is (and saved so) until the server's store has taken its place.
     const pulled = await pullStoreFromServer(config, options.onProgress);
     setOnboardingFlag(true);

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import type { User } from '@/models/User';
 import { confirmAction } from '@/platform/confirm';
+import { confirmSalesLeaving, SALES_KEPT } from '@/controllers/sync/confirmSalesLeaving';
 import { useAddNotification } from '@/controllers/addNotification';
 import {
   buildUserRows,
@@ -139,6 +140,10 @@ export function useUsersScreen() {
 
   async function handleRecoveryReset(): Promise<void> {
     if (!confirmAction(RECOVERY_QUESTION)) return;
+    if (!(await confirmSalesLeaving('wipe'))) {
+      notify({ type: 'info', message: SALES_KEPT });
+      return;
+    }
     recovering.value = true;
     try {
       const wiped = await auth.wipeLocalDataForRecovery();

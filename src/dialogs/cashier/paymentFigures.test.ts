@@ -9,11 +9,11 @@ describe('the credit account figures', () => {
     ['no limit', { total_debt: 0 }, 5, { noLimit: true, limit: 0 }],
     ['text figures', { debt_limit: '200', total_debt: 'n/a' }, 0.1 + 0.2, { currentDebt: 0, limit: 200, short: false }],
   ])('%s', (_case, customer, total, expected) => {
-    expect(creditAccountFigures(customer, total)).toMatchObject(expected);
+    expect(creditAccountFigures(customer, total, 2)).toMatchObject(expected);
   });
 
   it('compares in cents: 440.10 + 59.90 on 500 stays within', () => {
-    expect(creditAccountFigures({ debt_limit: 500, total_debt: 440.1 }, 59.9)).toMatchObject({ short: false, exceedsBy: 0 });
+    expect(creditAccountFigures({ debt_limit: 500, total_debt: 440.1 }, 59.9, 2)).toMatchObject({ short: false, exceedsBy: 0 });
   });
 });
 

@@ -20,17 +20,19 @@ export interface CreditAccountFigures {
   exceedsBy: number;
 }
 
-export function creditAccountFigures(customer: Record_, totalDue: number): CreditAccountFigures {
+/** The account's figures for a sale of `totalDue`, in the shop currency's `places`. */
+export function creditAccountFigures(customer: Record_, totalDue: number, places: number): CreditAccountFigures {
+  const money = (value: number) => roundMoney(value, places);
   const limit = amount(customer.debt_limit);
   const currentDebt = amount(customer.total_debt);
-  const projected = roundMoney(currentDebt + totalDue);
+  const projected = money(currentDebt + totalDue);
   return {
     noLimit: limit <= 0,
     currentDebt,
     limit,
-    available: roundMoney(Math.max(0, limit - currentDebt)),
-    short: roundMoney(limit - currentDebt - totalDue) < 0,
-    exceedsBy: projected > limit ? roundMoney(projected - limit) : 0,
+    available: money(Math.max(0, limit - currentDebt)),
+    short: money(limit - currentDebt - totalDue) < 0,
+    exceedsBy: projected > limit ? money(projected - limit) : 0,
   };
 }
 

@@ -2,7 +2,7 @@
 // screen, a customer's account payment), and sales that reached a session after its close: kept as a record of
 // their own, one per refund, payment or sale, and taken into the next session opened on the device with a note,
 // so the drawer's figures never lose them and a closed session's figures never change.
-import { db, type StoreDocument } from '@/services/db';
+import { db, type DatabaseService, type StoreDocument } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import { fromMinor, toMinor } from '@/models/money';
 import { nowIso } from '@/platform/clock';
@@ -55,9 +55,8 @@ export interface AwaitingRequest {
 
 const idOf = (referenceId: string) => `${CASH_AWAITING_COLLECTION}:${referenceId}`;
 
-/** Keeps the cash for the device's next session; a second call for the same refund or payment keeps the first. */
-export async function holdForNextSession(request: AwaitingRequest): Promise<void> {
-  const record = {
+function awaitingRecord(request: AwaitingRequest): AwaitingCash {
+  return {
     _id: idOf(request.referenceId),
     type: CASH_AWAITING_COLLECTION,
     kind: request.kind,
@@ -73,10 +72,36 @@ export async function holdForNextSession(request: AwaitingRequest): Promise<void
     from_session: request.fromSession ?? null,
     taken_by_session: null,
   };
+}
+
+/** Keeps the cash for the device's next session; a second call for the same refund or payment keeps the first. */
+export async function holdForNextSession(request: AwaitingRequest): Promise<void> {
   try {
-    await db.put(record);
+    await db.put(awaitingRecord(request));
   } catch (error) {
     if (!isConflictError(error)) throw error;
+  }
+}
+
+const AMOUNT_WRITE_ATTEMPTS = 5;
+
+/**
+ * Keeps an account payment's cash for the device's next session at `amount`, what the payment places on the
+ * debts: a retry under the payment's id brings the kept amount to it (never adds a second record). Once a
+ * session took the record in, answers that session's id: the difference belongs in that session's drawer.
+ */
+export async function holdAccountPaymentCash(request: AwaitingRequest, database: DatabaseService = db): Promise<{ takenBy: string | null }> {
+  const amount = fromMinor(toMinor(request.amount));
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const kept = await database.getById<AwaitingCash>(CASH_AWAITING_COLLECTION, idOf(request.referenceId));
+      if (kept?.taken_by_session) return { takenBy: kept.taken_by_session };
+      if (kept && kept.amount === amount) return { takenBy: null };
+      await database.put(kept ? { ...kept, amount } : awaitingRecord(request));
+      return { takenBy: null };
+    } catch (error) {
+      if (!isConflictError(error) || attempt >= AMOUNT_WRITE_ATTEMPTS) throw error;
+    }
   }
 }
 

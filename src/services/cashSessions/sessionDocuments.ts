@@ -2,7 +2,7 @@
 // document and written whole at the revision it was read at: a change made meanwhile elsewhere is refused.
 import { CASH_SESSIONS_COLLECTION, CashRegisterSession, type SessionOptions } from '@/models/CashRegisterSession';
 import { sessionNumberEnding } from '@/models/sessionNumbers';
-import { db, type StoreDocument } from '@/services/db';
+import { db, type DatabaseService, type StoreDocument } from '@/services/db';
 import { isNotFoundError } from '@/services/db/engine';
 
 export type SessionDocument = StoreDocument & Record<string, unknown>;
@@ -24,8 +24,8 @@ const newestClosedFirst = (a: SessionDocument, b: SessionDocument) => closedAtMs
  * Documents of each status (and the other fields): one equality query per status, so each is answered by
  * exact keys of an index that names all its fields (an `$in` would scan the whole collection's range).
  */
-async function findByStatuses(statuses: readonly string[], fields: Record<string, unknown> = {}): Promise<SessionDocument[]> {
-  const found = await Promise.all(statuses.map((status) => db.findOrFail<SessionDocument>(CASH_SESSIONS_COLLECTION, { status, ...fields })));
+async function findByStatuses(statuses: readonly string[], fields: Record<string, unknown> = {}, database: DatabaseService = db): Promise<SessionDocument[]> {
+  const found = await Promise.all(statuses.map((status) => database.findOrFail<SessionDocument>(CASH_SESSIONS_COLLECTION, { status, ...fields })));
   return found.flat().sort(newestOpenedFirst);
 }
 
@@ -35,8 +35,8 @@ export function findActiveSessionsOf(userId: string): Promise<SessionDocument[]>
 }
 
 /** The device's open sessions, then its suspended ones, newest first in each. A failed lookup raises. */
-export async function findDeviceSessions(deviceId: string): Promise<SessionDocument[]> {
-  const found = await findByStatuses(ACTIVE_STATUSES, { device_id: deviceId });
+export async function findDeviceSessions(deviceId: string, database: DatabaseService = db): Promise<SessionDocument[]> {
+  const found = await findByStatuses(ACTIVE_STATUSES, { device_id: deviceId }, database);
   return [...found.filter((session) => session.status === 'open'), ...found.filter((session) => session.status !== 'open')];
 }
 
@@ -51,15 +51,15 @@ export async function findClosedSessions(): Promise<SessionDocument[]> {
 }
 
 /** The session by `_id` (or `local_id`/`external_id`), else by its readable `session_id`; null when none. */
-export async function readSession(identifier: string): Promise<SessionDocument | null> {
+export async function readSession(identifier: string, database: DatabaseService = db): Promise<SessionDocument | null> {
   try {
-    const byId = await db.getById<SessionDocument>(CASH_SESSIONS_COLLECTION, identifier);
+    const byId = await database.getById<SessionDocument>(CASH_SESSIONS_COLLECTION, identifier);
     if (byId) return byId;
   } catch (error) {
     if (!isNotFoundError(error)) console.error('Session lookup failed:', error);
   }
   try {
-    return (await db.findOne<SessionDocument>(CASH_SESSIONS_COLLECTION, { session_id: identifier })) ?? null;
+    return (await database.findOne<SessionDocument>(CASH_SESSIONS_COLLECTION, { session_id: identifier })) ?? null;
   } catch (error) {
     console.error('Session lookup failed:', error);
     return null;
@@ -87,9 +87,9 @@ export async function createSessionDocument(session: CashRegisterSession): Promi
 }
 
 /** Writes the whole record at its own revision; a stored document changed since raises the conflict. */
-export async function writeSession(session: CashRegisterSession): Promise<SessionDocument> {
+export async function writeSession(session: CashRegisterSession, database: DatabaseService = db): Promise<SessionDocument> {
   const document = session.toJSON();
-  const result = await db.put({ ...document, type: CASH_SESSIONS_COLLECTION });
+  const result = await database.put({ ...document, type: CASH_SESSIONS_COLLECTION });
   return { ...document, type: CASH_SESSIONS_COLLECTION, _id: result.id, _rev: result.rev } as SessionDocument;
 }
 

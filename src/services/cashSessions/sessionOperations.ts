@@ -1,7 +1,7 @@
 // The changes a session store action makes to a session document: opening, cash movements, corrections,
 // closing, suspension, resumption and the reads over closed sessions and handover chains. Each reads the
 // session (or takes the caller's copy), changes it through the record and writes it whole at that revision.
-import { CashRegisterSession, type CashMovementRecord } from '@/models/CashRegisterSession';
+import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { calculateDenominationTotal, createDenominationRows, fallbackCoinValues, fallbackNoteValues, hydrateDenominationCounts, storedRows, type DenominationRow, type EntryRow } from '@/models/denominations';
 import { randomBase36 } from '@/models/modelFields';
 import { addMoney, roundMoney } from '@/models/money';
@@ -107,47 +107,6 @@ export async function createOpenSession(request: NewSession): Promise<SessionDoc
   } catch (error) {
     console.error('Cash waiting for a session not taken in yet:', error);
     return created;
-  }
-}
-
-type MovementKind = 'drop' | 'addition' | 'petty';
-
-const MOVEMENT_NAMES: Record<MovementKind, string> = { drop: 'cash drop', addition: 'cash addition', petty: 'petty cash' };
-
-export interface MovementRequest {
-  amount: unknown;
-  reason?: unknown;
-  reasonCode?: string;
-  userId?: unknown;
-  userName?: unknown;
-  supervisorOverride?: { supervisorId?: unknown; supervisorName?: unknown; auditId?: unknown } | null;
-  denominations?: readonly DenominationRow[];
-  receiptNumber?: unknown;
-  vendor?: unknown;
-  notes?: unknown;
-}
-
-/** Records a movement on the given copy of the active session and writes it; nothing is written on a refusal. */
-export async function recordMovement(active: SessionDocument | null, kind: MovementKind, request: MovementRequest): Promise<{ document: SessionDocument; entry: CashMovementRecord }> {
-  if (!active) throw new Error(`No active session to record ${MOVEMENT_NAMES[kind]}`);
-  const amount = typeof request.amount === 'number' ? request.amount : Number.NaN;
-  if (!Number.isFinite(amount) || amount <= 0) throw new Error(`Valid amount is required for ${MOVEMENT_NAMES[kind]}`);
-  const session = sessionRecordOf(active);
-  const options = {
-    reasonCode: request.reasonCode,
-    supervisorId: request.supervisorOverride?.supervisorId ?? null,
-    supervisorName: request.supervisorOverride?.supervisorName ?? null,
-    notes: request.notes,
-  };
-  let entry: CashMovementRecord;
-  if (kind === 'drop') entry = session.recordCashDrop(amount, request.reason, request.userId, request.userName, { ...options, denominations: request.denominations });
-  else if (kind === 'addition') entry = session.recordCashAddition(amount, request.reason, request.userId, request.userName, { ...options, denominations: request.denominations });
-  else entry = session.recordPettyCashOut(amount, request.reason, request.userId, request.userName, { ...options, reasonCode: request.reasonCode || 'other_petty', receiptNumber: request.receiptNumber, vendor: request.vendor });
-  try {
-    return { document: await writeSession(session), entry };
-  } catch (error) {
-    console.error(`Failed to record ${MOVEMENT_NAMES[kind]}:`, error);
-    throw error;
   }
 }
 

@@ -3,12 +3,13 @@
 // payments made on a screen that holds no session go into the device's open (or suspended) session as stored,
 // and with none at all they wait for the device's next session.
 import type { CashRegisterSession, SessionTransaction } from '@/models/CashRegisterSession';
+import { db, isCurrentDatabase, type DatabaseService } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import { currencyPlaces, formatMoney, fromMinor, toMinor } from '@/models/money';
 import { sessionTransactionOf } from '@/models/sessionTransactions';
 import { getDeviceId } from '@/services/device';
 import { raiseNotice } from '@/services/notices/syncNotices';
-import { awaitingEntriesOf, claimAwaitingCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
+import { awaitingEntriesOf, claimAwaitingCash, holdAccountPaymentCash, holdForNextSession, releaseAwaitingCash, type AwaitingCash } from './cashAwaitingSession';
 import { takeInLateMovement } from './lateMovements';
 import { findDeviceSessions, readSession, sessionIdOf, sessionRecordOf, writeSession, type SessionDocument } from './sessionDocuments';
 
@@ -26,10 +27,14 @@ export function deviceSessionId(): string | null {
   return heldSessionId;
 }
 
-/** The session this device's drawer cash goes into: the one held open here, else the device's open or suspended one. */
-export async function drawerSessionId(): Promise<string | null> {
-  if (heldSessionId) return heldSessionId;
-  const [stored] = await findDeviceSessions(getDeviceId());
+/**
+ * The session this device's drawer cash goes into: the one held open here, else the device's open or suspended
+ * one; in another store than the application's, that store's open or suspended session of this device.
+ */
+export async function drawerSessionId(database: DatabaseService = db): Promise<string | null> {
+  const current = isCurrentDatabase(database);
+  if (heldSessionId && current) return heldSessionId;
+  const [stored] = await findDeviceSessions(getDeviceId(), database);
   return stored ? sessionIdOf(stored) : null;
 }
 
@@ -43,9 +48,9 @@ export function onSessionRecorded(listener: (session: SessionDocument) => void):
  * Reads the session, applies the change and writes it; a write refused because the document changed meanwhile
  * is tried again on the fresh document. `apply` answers false when there is nothing to write.
  */
-async function changeSession(sessionId: string, apply: (session: CashRegisterSession) => boolean): Promise<SessionDocument | null> {
+async function changeSession(sessionId: string, apply: (session: CashRegisterSession) => boolean, database: DatabaseService = db): Promise<SessionDocument | null> {
   for (let attempt = 1; ; attempt += 1) {
-    const stored = await readSession(sessionId);
+    const stored = await readSession(sessionId, database);
     if (!stored) throw new Error('Session not found');
     const session = sessionRecordOf(stored);
     const wasClosed = session.status === 'closed';
@@ -56,8 +61,8 @@ async function changeSession(sessionId: string, apply: (session: CashRegisterSes
       session.recomputeClosing();
     }
     try {
-      const written = await writeSession(session);
-      for (const listener of listeners) listener(written);
+      const written = await writeSession(session, database);
+      if (isCurrentDatabase(database)) for (const listener of listeners) listener(written);
       return written;
     } catch (error) {
       if (!isConflictError(error) || attempt >= WRITE_ATTEMPTS) throw error;
@@ -183,16 +188,19 @@ function addAccountPayment(session: CashRegisterSession, payment: CashAccountPay
   return true;
 }
 
-/** A customer's cash account payment: an addition to the device's session; with no session it waits for the next one (null). */
-export async function recordCashAccountPayment(payment: CashAccountPayment): Promise<SessionDocument | null> {
+/**
+ * A customer's cash account payment, into the drawer of the store `database` (the one whose debts it pays): an
+ * addition to the device's session there; with no session it waits for the next one (null), at the amount the
+ * latest attempt places, and goes into the session that took it in meanwhile.
+ */
+export async function recordCashAccountPayment(payment: CashAccountPayment, database: DatabaseService = db): Promise<SessionDocument | null> {
   const amount = Number(payment.amount);
   if (!Number.isFinite(amount) || amount <= 0) return null;
-  const sessionId = await drawerSessionId();
-  if (!sessionId) {
-    await holdForNextSession({ kind: 'account_payment', amount, referenceId: payment.accountPaymentId, deviceId: getDeviceId(), customerId: payment.customerId, cashierId: payment.userId ?? null });
-    return null;
-  }
-  return changeSession(sessionId, (session) => addAccountPayment(session, { ...payment, amount }));
+  const into = (sessionId: string) => changeSession(sessionId, (session) => addAccountPayment(session, { ...payment, amount }), database);
+  const sessionId = await drawerSessionId(database);
+  if (sessionId) return into(sessionId);
+  const kept = await holdAccountPaymentCash({ kind: 'account_payment', amount, referenceId: payment.accountPaymentId, deviceId: getDeviceId(), customerId: payment.customerId, cashierId: payment.userId ?? null }, database);
+  return kept.takenBy ? into(kept.takenBy) : null;
 }
 
 /** Takes the device's waiting cash into the session just opened, each record once, with its note. */

@@ -25,15 +25,30 @@ let factory: SearchWorkerFactory | null = null;
 const posted = new WeakMap<SearchWorker, { catalogue: SearchCatalogue; products: ProductList }>();
 const awaiting = new WeakMap<SearchWorker, ProductList[]>();
 
-/** The identifiers of the products at the answered positions of the list the request searched. */
-function identifiersOf(positions: Int32Array, products: ProductList = []): string[] {
-  const ids: string[] = [];
-  for (let n = 0; n < positions.length; n += 1) {
-    const product = products[positions[n]];
-    const key = product ? productKey(product) : null;
-    if (key !== null) ids.push(key);
+/** The worker's answer to one request: the positions it found in the list the request searched. */
+export class FilterAnswer {
+  constructor(
+    readonly positions: Int32Array,
+    readonly searched: ProductList,
+  ) {}
+
+  /** Whether `shown` is, record for record, the answer (as the main thread's own filter of the same list is). */
+  isShownBy(shown: ProductList): boolean {
+    if (shown.length !== this.positions.length) return false;
+    for (let n = 0; n < shown.length; n += 1) if (shown[n] !== this.searched[this.positions[n]]) return false;
+    return true;
   }
-  return ids;
+
+  /** The identifiers of the products at the answered positions. */
+  ids(): string[] {
+    const ids: string[] = [];
+    for (let n = 0; n < this.positions.length; n += 1) {
+      const product = this.searched[this.positions[n]];
+      const key = product ? productKey(product) : null;
+      if (key !== null) ids.push(key);
+    }
+    return ids;
+  }
 }
 
 /** Replaces how the worker is started (tests run the worker's own handler in process); none restores it. */
@@ -42,7 +57,7 @@ export function useSearchWorkerFactory(next?: SearchWorkerFactory | null): void 
 }
 
 /** The worker with its reply handler; none where the platform offers no background workers or it fails to start. */
-export function startSearchWorker(onResult: (ids: string[]) => void): SearchWorker | null {
+export function startSearchWorker(onResult: (answer: FilterAnswer) => void): SearchWorker | null {
   if (!factory && typeof Worker === 'undefined') return null;
   try {
     const worker = factory ? factory() : WorkerWrapper({ name: 'product-search' });
@@ -50,7 +65,7 @@ export function startSearchWorker(onResult: (ids: string[]) => void): SearchWork
     worker.onmessage = (event) => {
       const message = event.data as ProductSearchMessage | undefined;
       if (message?.type !== 'FILTER_RESULT' || !(message.payload instanceof Int32Array)) return;
-      onResult(identifiersOf(message.payload, awaiting.get(worker)?.shift()));
+      onResult(new FilterAnswer(message.payload, awaiting.get(worker)?.shift() ?? []));
     };
     return worker;
   } catch (error) {

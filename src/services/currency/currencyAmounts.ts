@@ -9,12 +9,14 @@ export const amountOf = (value: unknown): number => {
   return Number.isFinite(amount) ? amount : 0;
 };
 
-export function convertAmount(amount: unknown, currency: CurrencyRecord | null, direction: ConversionDirection): number {
+/** `amount` converted at the currency's rate and rounded to the places of the currency it lands in. */
+export function convertAmount(amount: unknown, currency: CurrencyRecord | null, direction: ConversionDirection, baseCurrency: string): number {
   const value = amountOf(amount);
-  if (!currency || currency.rateToBase === 1 || currency.isBase) return roundMoney(value);
+  const places = currencyPlaces(direction === 'toBase' || !currency ? baseCurrency : currency.code);
+  if (!currency || currency.rateToBase === 1 || currency.isBase) return roundMoney(value, places);
   const rate = sanitizeRate(currency.rateToBase);
-  if (direction === 'toBase') return roundMoney(value * rate);
-  return rate === 0 ? 0 : roundMoney(value / rate);
+  if (direction === 'toBase') return roundMoney(value * rate, places);
+  return rate === 0 ? 0 : roundMoney(value / rate, places);
 }
 
 /** `currency` is the record found for `code` (or the base's); `code` names the prefix when none was found. */

@@ -53,7 +53,8 @@ export class CustomerDebtService {
   readonly COLLECTION = CUSTOMER_DEBTS_COLLECTION;
   initialized = false;
 
-  constructor(private readonly db: DatabaseService = applicationDb) {}
+  /** `db`: the store of the debts, and of the cash session their cash payments go into. */
+  constructor(readonly db: DatabaseService = applicationDb) {}
 
   async initialize(): Promise<void> {
     this.initialized = true;
@@ -160,7 +161,7 @@ export class CustomerDebtService {
     if (open.length === 0 && alreadyApplied === 0) throw new Error(NO_BALANCE);
     // The drawer first, with what the debts can take: cash is placed only once it is in the session.
     const placeable = roundMoney(Math.min(roundMoney(value), alreadyApplied + open.reduce((sum, debt) => sum + debt.current_balance, 0)));
-    if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId);
+    if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId, this.db);
     let left = Math.max(0, roundMoney(roundMoney(value) - alreadyApplied));
     const allocations: PaymentResult[] = [];
     const result = (): AccountPaymentResult => ({

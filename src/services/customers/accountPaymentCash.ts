@@ -2,6 +2,7 @@
 // misses cash that lowered a debt: a payment whose session write fails is not taken at all, and one whose debt
 // writes fail after it says that its cash is in the drawer and a retry under its id places the rest.
 import { recordCashAccountPayment } from '@/services/cashSessions/sessionSales';
+import type { DatabaseService } from '@/services/db';
 
 /** The session write failed: nothing of the payment was stored. */
 export function paymentNotTaken(reason: string): string {
@@ -14,13 +15,14 @@ export function paymentNotPlaced(reason: string): string {
 }
 
 /**
- * Puts `amount` of the account payment into the device's session (a retry under its id adds only what it lacks),
- * or keeps it for the next session; answers whether it waits for one. A failed write raises `paymentNotTaken`.
+ * Puts `amount` of the account payment into the device's session in `database`, the store of the debts it pays
+ * (a retry under its id brings it to the amount), or keeps it for the next session; answers whether it waits for
+ * one. A failed write raises `paymentNotTaken`.
  */
-export async function intoCashSession(amount: number, accountPaymentId: string, customerId: unknown): Promise<{ keptForNextSession: boolean }> {
+export async function intoCashSession(amount: number, accountPaymentId: string, customerId: unknown, database: DatabaseService): Promise<{ keptForNextSession: boolean }> {
   if (!(amount > 0)) return { keptForNextSession: false };
   try {
-    const session = await recordCashAccountPayment({ amount, accountPaymentId, customerId: customerId ? String(customerId) : null });
+    const session = await recordCashAccountPayment({ amount, accountPaymentId, customerId: customerId ? String(customerId) : null }, database);
     return { keptForNextSession: session === null };
   } catch (error) {
     console.error('Account payment not entered into the cash session:', error);

@@ -41,5 +41,10 @@ export function useDatabaseService(service?: DatabaseService | null): void {
   boundMethods = new WeakMap();
 }
 
+/** Whether `service` is the store behind `db` now (or `db` itself). */
+export function isCurrentDatabase(service: DatabaseService): boolean {
+  return service === db || service === current;
+}
+
 export { DatabaseService };
 export type { StoreDocument, DatabaseHandle } from './engine';

@@ -11,6 +11,8 @@ import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { REMOTE_DB_CONFIG_KEY, REMOTE_DB_PASSWORD_SECRET } from '@/services/sync/remoteSettings';
 import { authorizedFetch } from '@/services/db/remote';
 import { leaveRevokedStore } from '@/startup/revokedDevice';
+import { useConfirmPrompt } from '@/platform/confirm';
+import { confirmSalesLeaving } from '@/controllers/sync/confirmSalesLeaving';
 import { createRemoteDatabase, eventually, openTill, realDelay, stopTills } from '../../../tests/support/sync';
 import { deviceRemovedMessage, isDeviceRemoved, salesLeftOnDevice } from './deviceRemoval';
 import { registryChangesOf, watchForRevocation } from './revocationWatch';
@@ -18,6 +20,7 @@ import { registryChangesOf, watchForRevocation } from './revocationWatch';
 const couch = inject('couch');
 
 afterEach(() => {
+  useConfirmPrompt(null);
   stopTills();
   useDatabaseService(null);
   useHostFacts(null);
@@ -97,7 +100,7 @@ it('a till revoked while apart stays revoked through its own presence writes, st
 
 
 const SALES_APART = 400;
-const saleApart = (index: number) => ({ _id: `orders_apart_${String(index).padStart(4, '0')}`, type: 'orders', device_id: 'device_front', order_number: `2-${index}`, total_amount: 5 });
+const saleApart = (index: number) => ({ _id: `orders_apart_${String(index).padStart(4, '0')}`, type: 'orders', device_id: 'device_front', order_number: `2-${index}`, total: 5, currency: 'TTD' });
 
 /**
  * The front till, joined through Settings, is revoked by the owner while apart and records `SALES_APART` sales
@@ -142,4 +145,10 @@ it('a revoked till that cannot reach its server keeps its store and connection a
   expect(localStore.getItem(REMOTE_DB_CONFIG_KEY)).not.toBeNull();
   expect(await getSecret(REMOTE_DB_PASSWORD_SECRET)).toBe('member-secret');
   expect((await front.localDB!.allDocs({ startkey: 'orders_apart_', endkey: 'orders_apart_\uffff' })).rows).toHaveLength(SALES_APART);
+
+  // A wipe asks first, naming them; Cancel keeps every one.
+  const asked: string[] = [];
+  useConfirmPrompt((text) => (asked.push(text), false));
+  expect(await confirmSalesLeaving('wipe')).toBe(false);
+  expect(asked).toEqual([`${SALES_APART} sales made on this till (TTD 2,000.00 in all) are not on the shop's server. Wiping this device deletes them for good. Press OK only if you mean to go on anyway; Cancel changes nothing.`]);
 }, 120_000);
