@@ -4,7 +4,7 @@ import { couchClient, startCouchServer, type CouchServer } from '../tests/suppor
 import { browserStoreName, legacyBrowserStoreName } from '@/services/db/engine';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { connectedTill, signIn } from './support/storeDevice';
+import { readLocal } from './support/storeDevice';
 
 const NAME = 'kestrove-pos-local';
 const OLD = legacyBrowserStoreName(NAME);
@@ -55,8 +55,9 @@ function readOld(page: Page): Promise<OldDatabase> {
 
 const databaseNames = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((entry) => entry.name ?? ''));
 
-const OWNER_PIN = '2580';
 const DATABASE = 'set-aside-shop';
+const PRODUCTS = 120;
+const STORE_RECORD = { _id: 'system:db_owner', firebase_uid: 'business-shop', business_id: 'business-shop', updated_at: '2026-01-05T09:00:00.000Z' };
 
 describe("an older build's database the app cannot read", () => {
   let browser: Browser;
@@ -100,9 +101,9 @@ describe("an older build's database the app cannot read", () => {
   }, 120_000);
 
   it('on a till with a shop server, is set aside only once confirmed, kept untouched, and the store is restored from the server', async () => {
-    // The shop's first till, set up and synced with the server: the store a second till restores.
-    const first = await connectedTill(browser, OWNER_PIN, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
-    await first.context.close();
+    // The shop's store on its server: the store record its first till stamped, and its products.
+    const products = Array.from({ length: PRODUCTS }, (_, index) => ({ _id: `products_shop_${index}`, type: 'products', name: `Item ${index}`, sku: `S-${index}` }));
+    await couchClient(server).request(`/${DATABASE}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs: [STORE_RECORD, ...products] }) });
 
     const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, timezoneId: 'America/Port_of_Spain' });
     await markDeviceSetUp(context);
@@ -140,8 +141,12 @@ describe("an older build's database the app cannot read", () => {
     await page.keyboard.press('Enter');
     await dialog.getByTestId('set-aside-confirm').focus();
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"] [data-username="owner"]', { timeout: 120_000 });
-    await signIn(page, 'owner', OWNER_PIN);
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"] [data-testid="user-list"]', { timeout: 120_000 });
+    expect(await page.getByTestId('login-message').count()).toBe(0);
+    const restored = (await readLocal(page, 'products')).map((product) => String(product._id)).filter((id) => id.startsWith('products_shop_'));
+    expect(restored).toHaveLength(PRODUCTS);
+    expect(await page.getByTestId('set-aside-older-storage').count()).toBe(0);
+    await screenshot(page, 'unreadable-older-storage-restored-1366');
     await page.close();
 
     expect(await readOld(setup)).toEqual(before);
