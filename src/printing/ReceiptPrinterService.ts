@@ -245,7 +245,7 @@ export class ReceiptPrinterService implements PrinterLookup {
     if (!request.html && !request.escpos) throw new Error('Receipt markup or ESC/POS payload is required for printing');
     const printer = this.resolvePrinter(request);
     const driver = this.getDriverForPrinter(printer);
-    const job = withThermalText(buildPrintJob(request, printer), printer, request.receiptText);
+    const job = withThermalText(buildPrintJob(request, printer), printer, request.receiptText, request.receiptBarcode);
     const result = await driver.print(printer, job, this);
     this.notify({ type: 'printed', printer, job, result });
     return { success: true, printer, driver: driver.key, result };

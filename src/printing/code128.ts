@@ -18,12 +18,12 @@ const PATTERNS = [
 /** The stop pattern with its final bar: 13 modules. */
 const STOP_PATTERN = '2331112';
 
-const START_B = 104;
-const START_C = 105;
-const CODE_B = 100;
-const CODE_C = 99;
+export const START_B = 104;
+export const START_C = 105;
+export const CODE_B = 100;
+export const CODE_C = 99;
 /** In code set B, value 100 is FNC4: the next character stands 128 higher. */
-const FNC4_IN_B = 100;
+export const FNC4_IN_B = 100;
 /** Blank modules on either side, so a scanner finds where the symbol starts. */
 export const QUIET_ZONE_MODULES = 10;
 

@@ -19,14 +19,20 @@ export function toByteArray(payload: unknown): number[] | null {
   return null;
 }
 
-/** Initialise, the text as UTF-8, three line feeds and, unless `cut` is false, feed and cut. */
-export function buildEscPosTextJob(text: string, options: { cut?: boolean } = {}): Uint8Array {
+/**
+ * Initialise, the text as UTF-8, the commands of `after` (a barcode) on a line of their own, three line feeds and,
+ * unless `cut` is false, feed and cut.
+ */
+export function buildEscPosTextJob(text: string, options: { cut?: boolean; after?: readonly number[] | null } = {}): Uint8Array {
   const body = typeof text === 'string' ? utf8.encode(text) : Uint8Array.from(toByteArray(text) ?? []);
+  const after = options.after?.length ? [0x0a, ...options.after] : [];
   const tail = options.cut === false ? [] : ESC_POS_FEED_AND_CUT;
-  const job = new Uint8Array(ESC_POS_INITIALISE.length + body.length + ESC_POS_FEED_LINES.length + tail.length);
-  job.set(ESC_POS_INITIALISE, 0);
-  job.set(body, ESC_POS_INITIALISE.length);
-  job.set(ESC_POS_FEED_LINES, ESC_POS_INITIALISE.length + body.length);
-  job.set(tail, ESC_POS_INITIALISE.length + body.length + ESC_POS_FEED_LINES.length);
+  const parts: ArrayLike<number>[] = [ESC_POS_INITIALISE, body, after, ESC_POS_FEED_LINES, tail];
+  const job = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    job.set(part, at);
+    at += part.length;
+  }
   return job;
 }

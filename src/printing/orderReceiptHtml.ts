@@ -3,6 +3,7 @@
 import type { OrderReceipt } from '@/services/orders/orderReceipt';
 import { escapeReceiptHtml as esc } from './htmlEscape';
 import { page } from './saleDocuments/pageParts';
+import { renderBarcodeSvg } from './voucherBarcode';
 
 const STYLE = `
 body { margin: 0; font-family: 'Courier New', monospace; font-size: 12px; line-height: 1.4; color: #000; }
@@ -19,7 +20,7 @@ body { margin: 0; font-family: 'Courier New', monospace; font-size: 12px; line-h
 .bold { font-weight: bold; }
 .grand { font-size: 1.2em; font-weight: bold; border-top: 2px solid #000; padding-top: 4px; }
 img.logo { max-height: 48px; max-width: 100%; }
-.bars { letter-spacing: 2px; }
+.bars { margin-top: 6px; }
 `;
 
 const row = (label: string, value: string, bold = false) => `<div class="row${bold ? ' bold' : ''}"><span>${label}</span><span>${value}</span></div>`;
@@ -64,7 +65,7 @@ export function buildOrderReceiptHtml(receipt: OrderReceipt, money: (amount: num
   }
   parts.push('<div class="rule"></div><div class="center">');
   if (receipt.footer) parts.push(`<div>${esc(receipt.footer)}</div>`);
-  if (receipt.barcode) parts.push(`<div class="bars">▌▌▌ ${esc(receipt.barcode)} ▌▌▌</div>`);
+  if (receipt.barcode) parts.push(`<div class="bars">${renderBarcodeSvg(receipt.barcode, 48)}<div>${esc(receipt.barcode)}</div></div>`);
   if (receipt.qr) parts.push(`<div>QR ${esc(receipt.qr)}</div>`);
   parts.push('</div></div>');
   return page(`Receipt ${esc(receipt.orderNumber)}`, STYLE, parts.join(''));

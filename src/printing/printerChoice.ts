@@ -21,6 +21,8 @@ export interface PrintRequest extends PrinterTarget {
   html?: string | null;
   /** The document as text at a printer's characters per line, for printers that print text. */
   receiptText?: ReceiptTextLayout | null;
+  /** The text printed beneath `receiptText` as a Code 128 barcode; null or absent for none. */
+  receiptBarcode?: string | null;
   escpos?: PrintJob['escpos'];
   paperSize?: string | null;
   copies?: unknown;

@@ -1,7 +1,7 @@
 // Printing after a sale: the receipt when automatic printing is on, the invoice when invoices after a sale are
 // set up, then the cash drawer when a tender's payment method opens it. Nothing here changes the sale.
 import type { PrintRequest } from './printerChoice';
-import { buildSaleReceiptText } from './receiptText/saleReceiptText';
+import { buildSaleReceiptText, saleReceiptBarcode } from './receiptText/saleReceiptText';
 import { buildThermalInvoiceText } from './receiptText/thermalInvoiceText';
 import type { InvoiceRequest } from './ReceiptPrinterService';
 import { buildFullPageInvoiceHtml, buildSaleReceiptHtml, buildThermalInvoiceHtml, invoicePaper, type DocumentSettings, type SaleDocumentContext } from './saleDocuments';
@@ -77,6 +77,7 @@ async function printDocuments(sale: PrintedSale, transaction: Record_, deps: Sal
       await deps.printer.printReceipt({
         html: buildSaleReceiptHtml(transaction, context),
         receiptText: (charsPerLine) => buildSaleReceiptText(transaction, context, charsPerLine),
+        receiptBarcode: saleReceiptBarcode(transaction, context),
         printerId: idOrNone(settings.defaultPrinterId),
         role: 'receipt',
         paperSize: textOrNull(settings.paperSize) ?? '80mm',

@@ -4,6 +4,7 @@ import { createTestPrintBridge } from '../../tests/support/printBridge';
 import { serviceWithStorage } from '../../tests/support/printService';
 import { startPrintServer, type PrintServerStub } from '../../tests/support/printServer';
 import { startTcpListener, type TcpListener } from '../../tests/support/tcpListener';
+import { decodeEscPosBarcodes } from '../../tests/support/code128Reader';
 import { buildEscPosTextJob } from './escPos';
 import { buildSaleReceiptText } from './receiptText/saleReceiptText';
 import { printRecordedSale, type AutoPrintSettings } from './saleAutoPrint';
@@ -64,6 +65,22 @@ describe('receipts after a sale on printers that print text', () => {
     const text = new TextDecoder().decode(bytes);
     expect(text).toContain('Roti\\x1B@ \\x1DVA');
     expect(text).not.toMatch(/<|&#|&quot;/);
+  });
+
+  it.each([
+    ['58mm', 32],
+    ['80mm', 48],
+  ] as const)('with "Barcode" on, raw TCP at %s gets the receipt number as Code 128 bars beneath the text, then the cut', async (paperSize, width) => {
+    useShellHost({ kestrovePrintBridge: createTestPrintBridge() });
+    listener.received.length = 0;
+    const printer = { type: 'lan', connection: { address: listener.address, port: listener.port }, settings: { paperSize } } as const;
+    expect(await autoPrint(printer, 'Roti', { paperSize, showBarcode: true })).toBeNull();
+    const [bytes] = await listener.waitForConnections(1);
+    expect(decodeEscPosBarcodes(bytes!)).toEqual(['00009']);
+    const text = buildSaleReceiptText(saleOf('Roti').transaction, { settings: { showBarcode: true }, formatPrice }, width);
+    const barsAt = [...bytes!].findIndex((byte, at) => byte === 0x1d && bytes![at + 1] === 0x6b);
+    expect(new TextDecoder().decode(bytes!.slice(2, barsAt))).toBe(`${text}\n\x1ba\x01\x1dH\x02\x1dh\x50\x1dw\x03`);
+    expect([...bytes!.slice(-4)]).toEqual([0x1d, 0x56, 0x41, 0x10]);
   });
 
   it('serial gets ESC/POS, never HTML, and auto-print there succeeds; no cut when the printer does not cut', async () => {

@@ -1,7 +1,8 @@
 // Receipts for printers that print text: the job's own text layout at the printer's characters per line (or,
 // for a job with only HTML, that HTML's plain text) as an ESC/POS text job, so raw TCP and serial printers
-// never receive markup and a print server gets bytes beside the HTML.
+// never receive markup and a print server gets bytes beside the HTML; a receipt's barcode goes as ESC/POS bars.
 import { buildEscPosTextJob } from './escPos';
+import { escPosCode128 } from './escPosBarcode';
 import { stripHtmlToText } from './htmlText';
 import { firstPayload, type PrintJob } from './PrinterDriver';
 import type { DriverKey, PrinterRecord } from './printerRecord';
@@ -14,14 +15,13 @@ const TEXT_PRINTERS: readonly DriverKey[] = ['escpos-tcp', 'escpos-serial', 'esc
 /** Drivers that cannot print HTML at all; a print server can, so it gets bytes only from a text layout. */
 const RAW_PRINTERS: readonly DriverKey[] = ['escpos-tcp', 'escpos-serial'];
 
-export function withThermalText(job: PrintJob, printer: PrinterRecord, receiptText?: ReceiptTextLayout | null): PrintJob {
+/** `barcode`, when given, is printed as Code 128 beneath a text layout's last line. */
+export function withThermalText(job: PrintJob, printer: PrinterRecord, receiptText?: ReceiptTextLayout | null, barcode?: string | null): PrintJob {
   const driver = printer.driver;
   if (!TEXT_PRINTERS.includes(driver) || firstPayload(job.escpos, job.rawData) !== undefined) return job;
-  const text = receiptText
-    ? receiptText(charsPerLineFor(job.paperSize, printer.settings?.charsPerLine))
-    : RAW_PRINTERS.includes(driver)
-      ? stripHtmlToText(job.html)
-      : '';
+  const charsPerLine = charsPerLineFor(job.paperSize, printer.settings?.charsPerLine);
+  const text = receiptText ? receiptText(charsPerLine) : RAW_PRINTERS.includes(driver) ? stripHtmlToText(job.html) : '';
   if (!text) return job;
-  return { ...job, escpos: buildEscPosTextJob(text, { cut: printer.settings?.autoCut !== false }) };
+  const bars = receiptText && barcode ? escPosCode128(barcode, charsPerLine) : null;
+  return { ...job, escpos: buildEscPosTextJob(text, { cut: printer.settings?.autoCut !== false, after: bars }) };
 }

@@ -189,6 +189,7 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
       await receiptPrinterService.printReceipt({
         html: buildOrderReceiptHtml(receipt, (value) => inputs.formatMoney(value)),
         receiptText: (charsPerLine) => buildOrderReceiptText(receipt, (value) => inputs.formatMoney(value), charsPerLine),
+        receiptBarcode: receipt.barcode,
         order: orderPayload.value,
         copies: settings.copies || 1,
         meta: { source: 'order-receipt-modal' },

@@ -9,6 +9,8 @@ import type { StoreDocument } from '@/services/db/engine';
 import { defaultStoreInformation, writeStoreInformation } from '@/controllers/settings/storeInformation';
 import { loadRecentSales } from '@/services/receipts/recentSales';
 import { useFreshStores } from '../../../tests/support/stores';
+import { decodeEscPosBarcodes, decodePrintedBarcode } from '../../../tests/support/code128Reader';
+import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { formatRelativeTime, matchSales, resolveOrderNumber } from './receiptCenterFormat';
 import { useReceiptCenter, useReceiptCenterPrinter } from './useReceiptCenter';
 
@@ -149,6 +151,23 @@ describe('the Receipt Center', () => {
     const item = lines.find((line) => line.startsWith('  1 x '))!;
     expect([item.length, /\s{2}TTD\s17\.50$/.test(item)]).toEqual([width, true]);
     expect(lines.find((line) => line.startsWith('TOTAL'))).toHaveLength(width);
+  });
+
+  it('with "Barcode" on, a reprint carries the receipt number as bars on paper and on a text printer; the invoice and "Barcode" off carry none', async () => {
+    await stores.db().bulkCreate('sales_transactions', [sale(4)]);
+    const { center } = openCenter();
+    await center.loadTransactions();
+    const receiptSettings = useReceiptSettingsStore();
+    receiptSettings.showBarcode = true;
+    await center.handlePrint('receipt');
+    await center.handlePrint('invoice');
+    receiptSettings.showBarcode = false;
+    await center.handlePrint('receipt');
+    const printer = { id: 'roll', name: 'Roll', driver: 'escpos-tcp', settings: { charsPerLine: 32 } } as unknown as PrinterRecord;
+    const printed = jobs.map((job) => withThermalText({ ...job, paperSize: '58mm' } as PrintJob, printer, job.receiptText, job.receiptBarcode).escpos as Uint8Array);
+    expect(printed.map((bytes) => decodeEscPosBarcodes(bytes))).toEqual([['INV-00004'], [], []]);
+    expect(decodePrintedBarcode(jobs[0]!.html!)).toBe('INV-00004');
+    expect([jobs[1]!.html, jobs[2]!.html].map((html) => html!.includes('aria-label="Barcode"'))).toEqual([false, false]);
   });
 
   it('reprints under the store information\'s name and footer while printing sets none of its own', async () => {

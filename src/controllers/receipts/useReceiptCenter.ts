@@ -3,7 +3,7 @@
 import { computed, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
 import { receiptPrinterService } from '@/printing/printService';
-import { buildReprintInvoiceHtml, buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
+import { buildReprintInvoiceHtml, buildReprintReceiptHtml, reprintReceiptNumber } from '@/printing/saleDocuments/reprintDocuments';
 import { buildSaleReceiptText } from '@/printing/receiptText/saleReceiptText';
 import { buildThermalInvoiceText } from '@/printing/receiptText/thermalInvoiceText';
 import type { ReceiptTextLayout } from '@/printing/thermalTextJob';
@@ -116,7 +116,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
   function documentFor(sale: RecentSale, format: ReprintFormat): string {
     const look = reprintLook();
     const context = {
-      settings: { ...look, storeName: look.merchantName },
+      settings: { ...look, storeName: look.merchantName, showBarcode: receiptSettings.showBarcode },
       formatCurrency: formatCurrency.value,
       formatDate: formatFullDate,
     };
@@ -132,6 +132,7 @@ export function useReceiptCenter(events: ReceiptCenterEvents) {
       await printService.printReceipt({
         html: documentFor(sale, format),
         receiptText: textFor(sale, format),
+        receiptBarcode: format === 'receipt' && receiptSettings.showBarcode === true ? reprintReceiptNumber(sale) || null : null,
         copies: Number(receiptSettings.copies) || 1,
         role: format === 'invoice' ? 'invoice' : 'receipt',
         paperSize: format === 'invoice' ? 'A4' : receiptSettings.paperSize || '80mm',

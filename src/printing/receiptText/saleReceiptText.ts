@@ -25,3 +25,9 @@ export function buildSaleReceiptText(transaction: Record<string, unknown>, conte
   lines.push(...layout.center(v.footer));
   return lines.join('\n');
 }
+
+/** The receipt number a text printer prints as a barcode beneath the receipt, when the settings ask for one. */
+export function saleReceiptBarcode(transaction: Record<string, unknown>, context: SaleDocumentContext): string | null {
+  const v = plainDocumentValues(transaction, context);
+  return v.showBarcode ? v.rawNumber : null;
+}

@@ -4,12 +4,12 @@ import { currencyPlaces, roundMoney } from '@/models/money';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
 import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
-import { headerMessageBlock, page, storeLines } from './pageParts';
+import { barcodeBlock, headerMessageBlock, page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
 
 export interface ReprintContext {
-  settings: Pick<DocumentSettings, 'merchantAddress' | 'merchantPhone' | 'merchantEmail' | 'merchantTaxNumber' | 'headerMessage' | 'footerMessage'> & { storeName?: unknown };
+  settings: Pick<DocumentSettings, 'merchantAddress' | 'merchantPhone' | 'merchantEmail' | 'merchantTaxNumber' | 'headerMessage' | 'footerMessage' | 'showBarcode'> & { storeName?: unknown };
   /** Amounts in the dialog's currency. */
   formatCurrency: (amount: unknown) => string;
   /** The sale's date as the device shows it, "—" without one. */
@@ -35,6 +35,7 @@ td { vertical-align: top; padding: 2px 0; }
 th.num { text-align: right; }
 .row { display: flex; justify-content: space-between; margin: 2px 0; }
 .bold { font-weight: bold; }
+.barcode-block { text-align: center; margin-top: 6px; }
 .footer { text-align: center; font-size: 11px; margin-top: 8px; }
 `;
 
@@ -110,10 +111,17 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
 
 const row = (label: string, amount: string, extra = '') => `<div class="row${extra}"><span>${label}</span><span>${amount}</span></div>`;
 
+/** The receipt number of a stored sale, as its receipt printed it. */
+export function reprintReceiptNumber(sale: Sale): string {
+  const receipt = isRecord(sale.receipt_data) ? sale.receipt_data : {};
+  return text(first(receipt.receipt_number, sale.receipt_number));
+}
+
 export function buildReprintReceiptHtml(sale: Sale, context: ReprintContext): string {
   const v = reprintValues(sale, context);
-  const receipt = isRecord(sale.receipt_data) ? sale.receipt_data : {};
-  const number = escapeReceiptHtml(text(first(receipt.receipt_number, sale.receipt_number)));
+  const rawNumber = reprintReceiptNumber(sale);
+  const number = escapeReceiptHtml(rawNumber);
+  const bars = barcodeBlock({ showBarcode: context.settings.showBarcode === true && rawNumber !== '', rawNumber, number });
   const body = `<div class="receipt">
 <h1>${v.storeName}</h1>
 ${headerMessageBlock(v)}${v.store ? `<div class="store">${v.store}</div>` : ''}
@@ -122,7 +130,7 @@ ${headerMessageBlock(v)}${v.store ? `<div class="store">${v.store}</div>` : ''}
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
 <div>${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' bold')}</div>
-<div class="footer">${v.footer}</div>
+${bars}<div class="footer">${v.footer}</div>
 </div>`;
   return page(`Receipt ${number}`, RECEIPT_STYLE, body);
 }

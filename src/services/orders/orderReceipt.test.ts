@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '@/services/receipts/receiptSettings';
 import { buildOrderReceiptHtml } from '@/printing/orderReceiptHtml';
 import { buildOrderReceipt } from './orderReceipt';
+import { decodePrintedBarcode } from '../../../tests/support/code128Reader';
 import { isOwnOrder, unownedTransactionIds } from './orderOwnership';
 
 const look = { ...defaultSettings(), showQRCode: true };
@@ -56,6 +57,11 @@ describe('an order laid out as a receipt', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).toContain('Rice &lt;b&gt;2kg&lt;/b&gt;');
     expect(html).toContain('Tendered:');
+  });
+
+  it('prints the order number as Code 128 bars a reader reads back, only when "Barcode" is on', () => {
+    expect(decodePrintedBarcode(buildOrderReceiptHtml(buildOrderReceipt(tillOrder, look), money))).toBe('0001');
+    expect(buildOrderReceiptHtml(buildOrderReceipt(tillOrder, { ...look, showBarcode: false }), money)).not.toContain('aria-label="Barcode"');
   });
 });
 
