@@ -203,6 +203,43 @@ describe('a posting whose movement was not stored', () => {
   });
 });
 
+describe('inputs changed after a failed posting make a new action', () => {
+  /** The first bulk write of a document of `type` fails, before it is stored or once it is. */
+  function failFirstWrite(type: string, afterStore: boolean) {
+    const database = stores.db();
+    const bulk = database.bulkDocs.bind(database);
+    let failed = false;
+    return vi.spyOn(database, 'bulkDocs').mockImplementation(async (documents = []) => {
+      if (failed || !documents.some((document) => document.type === type)) return bulk(documents);
+      failed = true;
+      if (afterStore) await bulk(documents);
+      throw new Error('disk full');
+    });
+  }
+
+  it.each<[string, string, boolean, number, number[]]>([
+    ['its stock stored, its movement not: the first movement is written, then the new change', 'inventory_movements', false, 10, [3, 2]],
+    ['its movement stored, the answer lost: the new change goes after it', 'inventory_movements', true, 10, [3, 2]],
+    ['its stock stored, the answer lost: the first movement is written, then the new change', 'stock_levels', true, 10, [3, 2]],
+    ['nothing stored: only the new change is made', 'stock_levels', false, 7, [2]],
+  ])('%s', async (_case, failing, afterStore, stock, changes) => {
+    await setLevel(5);
+    const { dialog, reports } = await shown();
+    const spy = failFirstWrite(failing, afterStore);
+    Object.assign(dialog.form, { quantity: 3, reasonCode: 'FOUND' });
+    await dialog.submitAdjustment();
+    expect(reports).toEqual([]);
+    spy.mockRestore();
+    dialog.form.quantity = 2;
+    await dialog.submitAdjustment();
+    expect(await level()).toBe(stock);
+    const recorded = await movements();
+    expect(recorded.map((movement) => Number(movement.quantity_change)).sort()).toEqual([...changes].sort());
+    expect(5 + recorded.reduce((sum, movement) => sum + Number(movement.quantity_change), 0)).toBe(stock);
+    expect(reports).toContainEqual(['adjusted', expect.objectContaining({ delta: 2, newQuantity: stock })]);
+  });
+});
+
 describe('opening', () => {
   it('reopening starts again from add, 0, no reason and empty notes', async () => {
     const { dialog, isOpen } = await shown();

@@ -5,7 +5,7 @@ import { checkField, readField } from '@/models/formRules';
 import { ADJUSTMENT_REASONS } from '@/models/StockLevel';
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { currentSignIn, type SignedInStaff } from '@/services/auth/currentSignIn';
-import { branchInventoryService } from '@/services/inventory/BranchInventoryService';
+import { branchInventoryService, type BranchAdjustment } from '@/services/inventory/BranchInventoryService';
 import { ADJUSTMENT_CAPABILITY } from '@/services/inventory/adjustmentAuthority';
 import { newMovementId } from '@/services/inventory/movements';
 import { resolveProductId, type CountedProduct } from '@/services/inventory/stocktake';
@@ -40,7 +40,7 @@ export interface StockAdjustmentSources {
   notify?: Pick<ReturnType<typeof useNotificationStore>, 'success' | 'error'>;
   signIn?: () => SignedInStaff;
   requestOverride?: ReturnType<typeof useSupervisorOverride>['requestOverride'];
-  stock?: BranchStock;
+  stock?: BranchStock & Pick<typeof branchInventoryService, 'finishAdjustment'>;
 }
 
 /** Where the branch's stored level stands: being read, read, or unreadable (then nothing can be posted). */
@@ -69,12 +69,15 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
   const levelState = ref<LevelState>('ready');
   const levelError = ref('');
   let levelRead = 0;
-  // The action a failed submit left: submitting the same change again names the same movement, so it counts once.
-  let pendingAction: { key: string; movementId: string } | null = null;
+  // The action a failed submit left: submitting the same change again names the same movement, so it counts once;
+  // a changed one is a new action, made once what the failed one stored is finished.
+  let pendingAction: { key: string; adjustment: BranchAdjustment & { movementId: string } } | null = null;
 
-  function actionMovementId(key: string): string {
-    if (pendingAction?.key !== key) pendingAction = { key, movementId: newMovementId() };
-    return pendingAction.movementId;
+  /** Finishes the failed action when its stock was stored (its movement written); nothing of it is applied anew. */
+  async function settlePending(key: string): Promise<void> {
+    if (!pendingAction || pendingAction.key === key) return;
+    await stock.finishAdjustment(pendingAction.adjustment);
+    pendingAction = null;
   }
 
   const branches = stockBranches.branches;
@@ -214,17 +217,13 @@ export function useStockAdjustment(inputs: StockAdjustmentInputs, events: StockA
     }
     saving.value = true;
     try {
-      const movementId = actionMovementId(JSON.stringify([product, branch, delta, form.reasonCode, form.notes]));
-      const result = await stock.adjustStock({
-        productId: product,
-        branchId: branch,
-        quantityDelta: delta,
-        reasonCode: form.reasonCode,
-        notes: form.notes,
-        userId,
-        authorizedBy,
-        movementId,
-      });
+      const key = JSON.stringify([product, branch, delta, form.reasonCode, form.notes]);
+      await settlePending(key);
+      pendingAction ??= {
+        key,
+        adjustment: { productId: product, branchId: branch, quantityDelta: delta, reasonCode: form.reasonCode, notes: form.notes, userId, authorizedBy, movementId: newMovementId() },
+      };
+      const result = await stock.adjustStock(pendingAction.adjustment);
       pendingAction = null;
       notify.success(`Stock ${adding ? 'added' : 'removed'}: ${Math.abs(delta)} units`);
       events.adjusted({ productId: product, branchId: String(branch), oldQuantity: result.oldQuantity, newQuantity: result.newQuantity, delta: result.delta });

@@ -6,6 +6,7 @@
 // the merge, and the document is merged again over it.
 import { stringMd5 } from 'pouchdb-md5';
 import type { BatchEntry, BatchReads, ConflictMerge, StoredDoc } from './conflictTypes';
+import { keptRevision, readsAsKind } from './leafReading';
 
 /** Rounds a batch takes for documents whose leaves moved on before they were read. */
 export const MERGE_ROUNDS = 3;
@@ -16,6 +17,8 @@ export interface BatchOutcome {
   failed: Array<{ id: string; error: unknown }>;
   /** Left in conflict by a merge that cannot be made yet (it answered null). */
   waiting: string[];
+  /** Leaves that could not be read as their document's kind, kept aside and ended: "id@rev". */
+  setAside: string[];
 }
 
 type Leaf = StoredDoc & { _revisions?: { start: number; ids: string[] } };
@@ -104,11 +107,25 @@ interface Planned {
   id: string;
   winnerRev: string;
   losing: string[];
-  merged: Record<string, unknown>;
+  /** Null: the leaf `winnerRev` stands as it is, only the leaves set aside end. */
+  merged: Record<string, unknown> | null;
+  /** The records keeping the leaves that could not be read. */
+  kept: Array<Record<string, unknown>>;
 }
 
 /**
- * Merges the conflicts of the given documents with the merge `mergeOf` names for each (none: left alone).
+ * The leaves a merge reads, in merge order, and those it cannot read as the document's `kind` (none without a
+ * kind). The merge goes over the first readable one: the same leaf on every device holding the same leaves.
+ */
+function sortLeaves(leaves: readonly Leaf[], kind: string | undefined): { readable: Leaf[]; unreadable: Leaf[] } {
+  if (!kind) return { readable: [...leaves], unreadable: [] };
+  const readable = leaves.filter((leaf) => readsAsKind(leaf, kind));
+  return { readable, unreadable: leaves.filter((leaf) => !readable.includes(leaf)) };
+}
+
+/**
+ * Merges the conflicts of the given documents with the merge `mergeOf` names for each (none: left alone);
+ * `kindOf` names each document's kind, whose leaves that do not read as it are set aside (see leafReading).
  * `reported` holds documents as the changes feed gave them, with their `_conflicts`. Failures come back in the
  * outcome, never raised.
  */
@@ -118,8 +135,9 @@ export async function mergeConflictBatch(
   mergeOf: (doc: StoredDoc) => ConflictMerge | undefined,
   quiet = false,
   reported?: ReadonlyMap<string, StoredDoc>,
+  kindOf: (doc: StoredDoc) => string | undefined = () => undefined,
 ): Promise<BatchOutcome> {
-  const outcome: BatchOutcome = { merged: [], failed: [], waiting: [] };
+  const outcome: BatchOutcome = { merged: [], failed: [], waiting: [], setAside: [] };
   let pending = [...new Set(ids)];
   let known = reported;
   for (let round = 0; round < MERGE_ROUNDS && pending.length > 0; round += 1) {
@@ -134,10 +152,20 @@ export async function mergeConflictBatch(
       break;
     }
     const entries: BatchEntry[] = [];
+    const planned: Planned[] = [];
+    const keptOf = new Map<string, { kind: string; leaves: Leaf[] }>();
     for (const winner of winners) {
       // Merged as it stands now: a report gone stale (a leaf extended or ended since) is no risk.
-      const [current, ...others] = leaves.get(winner._id) ?? [];
-      if (!current || others.length === 0) continue;
+      const kind = kindOf(winner);
+      const { readable, unreadable } = sortLeaves(leaves.get(winner._id) ?? [], kind);
+      const [current, ...others] = readable;
+      // Nothing readable to merge over: the conflict stays as it stands, listed with the others.
+      if (!current || others.length + unreadable.length === 0) continue;
+      if (unreadable.length > 0) keptOf.set(winner._id, { kind: kind!, leaves: unreadable });
+      if (others.length === 0) {
+        planned.push({ id: winner._id, winnerRev: current._rev, losing: unreadable.map((leaf) => leaf._rev), merged: null, kept: keptRecords(kind!, unreadable) });
+        continue;
+      }
       entries.push({
         current: withoutBookkeeping(current!),
         conflicts: others.map(withoutBookkeeping),
@@ -146,13 +174,15 @@ export async function mergeConflictBatch(
       });
     }
     const batch = batchReads(entries);
-    const planned: Planned[] = [];
     for (const entry of entries) {
       const id = entry.current._id;
       try {
         const merged = await entry.merge(entry.current, entry.conflicts, { database, histories: entry.histories, batch, quiet });
+        const unreadable = keptOf.get(id);
+        const losing = [...entry.conflicts, ...(unreadable?.leaves ?? [])].map((leaf) => leaf._rev);
+        const kept = unreadable ? keptRecords(unreadable.kind, unreadable.leaves) : [];
         // Null: what the merge needs is not here yet (or waits for a quiet moment); the conflict stays meanwhile.
-        if (merged) planned.push({ id, winnerRev: entry.current._rev, losing: entry.conflicts.map((leaf) => leaf._rev), merged });
+        if (merged) planned.push({ id, winnerRev: entry.current._rev, losing, merged, kept });
         else outcome.waiting.push(id);
       } catch (error) {
         outcome.failed.push({ id, error });
@@ -160,6 +190,10 @@ export async function mergeConflictBatch(
     }
     const writtenRevs = await writeMerges(database, planned, outcome);
     const written = [...writtenRevs.keys()];
+    for (const plan of planned) {
+      if (!writtenRevs.has(plan.id)) continue;
+      for (const kept of plan.kept) outcome.setAside.push(`${plan.id}@${String(kept.revision)}`);
+    }
     // Merges asked for by hand or at a quiet moment look again at once; the live ones leave it to the change feed,
     // which reports a document still in conflict (conflicts.ts), so that the write of a large pull waits on no read.
     let unsettled: StoredDoc[] = [];
@@ -191,14 +225,22 @@ function revisionOver(body: Record<string, unknown> & { _id: string; _rev: strin
   return { ...body, _rev: `${generation}-${hash}`, _revisions: { start: generation, ids: [hash, parent] } };
 }
 
-/** Writes every merge and the ends of the leaves it replaces, in one write; answers each merged revision written, by id. */
+function keptRecords(kind: string, unreadable: readonly Leaf[]): Array<Record<string, unknown>> {
+  return unreadable.map((leaf) => keptRevision(kind, withoutBookkeeping(leaf)));
+}
+
+/**
+ * Writes every merge, the ends of the leaves it replaces and the records keeping the leaves set aside, in one
+ * write; answers each merged revision written (the standing leaf's where only leaves set aside end), by id.
+ */
 async function writeMerges(database: PouchDB.Database, planned: readonly Planned[], outcome: BatchOutcome): Promise<Map<string, string>> {
   const mergedRevs = new Map<string, string>();
   if (planned.length === 0) return mergedRevs;
   const revisions = planned.flatMap((plan) => {
-    const merged = revisionOver({ ...plan.merged, _id: plan.id, _rev: plan.winnerRev });
-    mergedRevs.set(plan.id, merged._rev as string);
-    return [merged, ...plan.losing.map((rev) => revisionOver({ _id: plan.id, _rev: rev, _deleted: true }))];
+    const merged = plan.merged ? [revisionOver({ ...plan.merged, _id: plan.id, _rev: plan.winnerRev })] : [];
+    mergedRevs.set(plan.id, (merged[0]?._rev as string | undefined) ?? plan.winnerRev);
+    const ends = plan.losing.map((rev) => revisionOver({ _id: plan.id, _rev: rev, _deleted: true }));
+    return [...merged, ...ends, ...plan.kept];
   });
   let refused: Array<PouchDB.Core.Response | PouchDB.Core.Error>;
   try {

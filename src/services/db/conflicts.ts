@@ -74,7 +74,15 @@ export function belongsTo(doc: StoredDoc, collection: string): boolean {
 }
 
 function mergeFor(service: object, doc: StoredDoc): ConflictMerge | undefined {
-  for (const [collection, merge] of mergesOf(service)) if (belongsTo(doc, collection)) return merge;
+  const kind = kindFor(service, doc);
+  return kind === undefined ? undefined : mergesOf(service).get(kind);
+}
+
+/** The collection whose merge a document goes through: the one its type names, else the one its id starts with. */
+function kindFor(service: object, doc: StoredDoc): string | undefined {
+  const merges = mergesOf(service);
+  if (typeof doc.type === 'string' && merges.has(doc.type)) return doc.type;
+  for (const collection of merges.keys()) if (belongsTo(doc, collection)) return collection;
   return undefined;
 }
 
@@ -125,12 +133,15 @@ async function mergeTogether(
   }
   if (taken.length === 0) return;
   try {
-    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet, reported);
+    const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet, reported, (doc) => kindFor(service, doc));
     if (!quiet) {
       const remerge = (waiting: string[]) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true);
       waitForQuiet(service, outcome.waiting, remerge, () => service.syncState.status === 'syncing');
     }
     for (const id of outcome.merged) service.notifySync('conflict_resolved', `Merged conflicts for ${id}`);
+    for (const leaf of outcome.setAside) {
+      service.notifySync('conflict_unreadable', `Set aside a revision that cannot be read as its kind: ${leaf}`, { leaf }, 'warning');
+    }
     for (const { id, error } of outcome.failed) {
       // A database closed under the merge (a switch or a wipe) has nothing left to merge.
       if (service.localDB !== database && closedUnderneath(error)) continue;

@@ -6,6 +6,7 @@ import { ACTIVE_BUSINESS_ID_KEY } from '@/services/db/DatabaseService';
 import type { ConflictedDocument, ScanProgress } from '@/services/db/conflictScan';
 import type { IndexDescription } from '@/services/db/indexes';
 import { STATS_COLLECTIONS, type StoreStats } from '@/services/db/typedReads';
+import { UNREADABLE_REVISIONS } from '@/services/db/leafReading';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { DEVICE_STATUSES } from '@/models/Device';
@@ -34,15 +35,16 @@ export const DATASET_CONFIGS: readonly DatasetConfig[] = [
   { key: 'products', label: `Products (first ${SAMPLE_LIMIT})`, columns: ['name', 'sku', 'category_id', 'supplier_id', 'stock_quantity'], open: false },
   { key: 'orders', label: `Orders (first ${SAMPLE_LIMIT})`, columns: ['order_number', 'status', 'total', 'date_created'], open: false },
   { key: 'sales_transactions', label: `Sales Transactions (first ${SAMPLE_LIMIT})`, columns: ['transaction_date', 'total_amount', 'payment_method'], open: false },
+  { key: UNREADABLE_REVISIONS, label: 'Unreadable revisions set aside by a merge', columns: ['document_id', 'revision', 'kind'], open: false },
 ];
 
-export type DatasetKey = 'users' | 'roles' | 'capabilities' | 'suppliers' | 'products' | 'orders' | 'sales_transactions';
+export type DatasetKey = 'users' | 'roles' | 'capabilities' | 'suppliers' | 'products' | 'orders' | 'sales_transactions' | typeof UNREADABLE_REVISIONS;
 export type Datasets = Record<DatasetKey, StoreDocument[]>;
 
-const WHOLE: readonly DatasetKey[] = ['users', 'roles', 'capabilities', 'suppliers'];
+const WHOLE: readonly DatasetKey[] = ['users', 'roles', 'capabilities', 'suppliers', UNREADABLE_REVISIONS];
 
 export function emptyDatasets(): Datasets {
-  return { users: [], roles: [], capabilities: [], suppliers: [], products: [], orders: [], sales_transactions: [] };
+  return { users: [], roles: [], capabilities: [], suppliers: [], products: [], orders: [], sales_transactions: [], [UNREADABLE_REVISIONS]: [] };
 }
 
 /** Opens the business's database: the owner identity's business, else the one kept on the device. */
@@ -51,7 +53,7 @@ export async function openBusinessDatabase(ownerBusinessId: string | number | nu
   await db.ensureInitialized(ownerBusinessId !== null && ownerBusinessId !== '' ? String(ownerBusinessId) : kept);
 }
 
-/** The seven collections at once: the small ones whole, the large ones as their first rows (a read with a limit). */
+/** The eight collections at once: the small ones whole, the large ones as their first rows (a read with a limit). */
 export async function readDatasets(): Promise<Datasets> {
   const keys = DATASET_CONFIGS.map((config) => config.key);
   const lists = await Promise.all(keys.map((key) => db.getAll(key, WHOLE.includes(key) ? {} : { limit: SAMPLE_LIMIT })));

@@ -7,7 +7,7 @@ import { isNotFoundError } from '@/services/db/engine';
 import { nowIso } from '@/platform/clock';
 import { listMovements, newMovementId, timeBoundMs, type MovementDocument } from './movements';
 import { serialized } from '@/services/serialTasks';
-import { applyRecordedWrite } from './recordedStockWrite';
+import { applyRecordedWrite, finishRecordedWrite, type RecordedWrite } from './recordedStockWrite';
 import { canAuthorizeAdjustments } from './adjustmentAuthority';
 import { requireStockRight } from './stockRights';
 import { findStrict } from './strictReads';
@@ -120,7 +120,8 @@ export class BranchInventoryService {
     return levels.reduce((sum, level) => sum + (Number(level.quantity_on_hand) || 0), 0);
   }
 
-  async adjustStock(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
+  /** The checked adjustment: its level and the write that records it under its movement id. */
+  private async preparedAdjustment(adjustment: BranchAdjustment, { create }: { create: boolean }): Promise<{ levelId: string; fresh: () => Promise<StockLevelDocument>; write: RecordedWrite } | null> {
     const { productId, branchId, storeId, quantityDelta, reasonCode, notes = '', userId, authorizedBy, movementId, countedQuantity } = adjustment;
     const branch = this.resolveBranchId(branchId, storeId);
     if (!given(productId) || !branch) throw new Error('Branch and product are required for stock adjustments');
@@ -135,41 +136,45 @@ export class BranchInventoryService {
       throw new Error('Supervisor authorization required for large adjustments');
     }
     await requireStockRight(db, authorizer);
+    if (!stored && !create) return null;
     const level = stored ?? (await this.getOrCreateStockLevel(productId, branch));
-    const database = db;
     const levelId = String(level._id);
-    const applied = await serialized(levelId, async () =>
-      applyRecordedWrite(database, (await freshLevel(levelId)) ?? (level.toJSON() as StockLevelDocument), {
-        movementId: given(movementId) ?? newMovementId(),
-        request: counting ? { kind: 'count', amount: countedQuantity } : { kind: 'change', amount: delta },
-        quantityField: 'quantity_on_hand',
-        next: (current, before) => {
-          const changed = StockLevel.fromJSON(current);
-          const { new_quantity: after } = changed.adjustQuantity(counting ? countedQuantity - before : delta);
-          return { document: { ...current, ...changed.toJSON() }, after };
-        },
-        movement: (before, after) => {
-          const now = nowIso();
-          const record = new InventoryMovement({
-            product_id: productId,
-            movement_type: 'adjustment',
-            quantity_change: before !== null && after !== null ? after - before : delta,
-            location_from: branch,
-            location_to: branch,
-            branch_id: branch,
-            reason_code: reason.code,
-            reason_description: notes ? `${reason.label}: ${notes}` : reason.label,
-            notes,
-            user_id: userId,
-            requires_approval: large,
-            approval_status: 'approved',
-            authorized_by: authorizedBy,
-          });
-          return { ...record.toJSON(), type: MOVEMENTS_COLLECTION, quantity_before: before, quantity_after: after, createdAt: now, updatedAt: now };
-        },
-        reread: (current) => freshLevel(current._id),
-      }),
-    );
+    const write: RecordedWrite = {
+      movementId: given(movementId) ?? newMovementId(),
+      request: counting ? { kind: 'count', amount: countedQuantity } : { kind: 'change', amount: delta },
+      quantityField: 'quantity_on_hand',
+      next: (current, before) => {
+        const changed = StockLevel.fromJSON(current);
+        const { new_quantity: after } = changed.adjustQuantity(counting ? countedQuantity - before : delta);
+        return { document: { ...current, ...changed.toJSON() }, after };
+      },
+      movement: (before, after) => {
+        const now = nowIso();
+        const record = new InventoryMovement({
+          product_id: productId,
+          movement_type: 'adjustment',
+          quantity_change: before !== null && after !== null ? after - before : delta,
+          location_from: branch,
+          location_to: branch,
+          branch_id: branch,
+          reason_code: reason.code,
+          reason_description: notes ? `${reason.label}: ${notes}` : reason.label,
+          notes,
+          user_id: userId,
+          requires_approval: large,
+          approval_status: 'approved',
+          authorized_by: authorizedBy,
+        });
+        return { ...record.toJSON(), type: MOVEMENTS_COLLECTION, quantity_before: before, quantity_after: after, createdAt: now, updatedAt: now };
+      },
+      reread: (current) => freshLevel(current._id),
+    };
+    return { levelId, fresh: async () => (await freshLevel(levelId)) ?? (level.toJSON() as StockLevelDocument), write };
+  }
+
+  async adjustStock(adjustment: BranchAdjustment): Promise<BranchAdjustmentResult> {
+    const prepared = (await this.preparedAdjustment(adjustment, { create: true }))!;
+    const applied = await serialized(prepared.levelId, async () => applyRecordedWrite(db, await prepared.fresh(), prepared.write));
     const stockLevel = StockLevel.fromJSON(applied.after);
     return {
       success: true,
@@ -180,6 +185,17 @@ export class BranchInventoryService {
       delta: applied.newQuantity - applied.oldQuantity,
       ...(applied.repeated ? { repeated: true as const } : {}),
     };
+  }
+
+  /**
+   * Finishes an adjustment an earlier attempt under its movement id began (writes its movement when only its
+   * stock was stored) and applies nothing new; answers whether any attempt had reached the store.
+   */
+  async finishAdjustment(adjustment: BranchAdjustment & { movementId: string }): Promise<boolean> {
+    const prepared = await this.preparedAdjustment(adjustment, { create: false });
+    if (!prepared) return false;
+    const finished = await serialized(prepared.levelId, async () => finishRecordedWrite(db, await prepared.fresh(), prepared.write));
+    return finished !== null;
   }
 
   async setStockQuantity(request: BranchStockSet): Promise<BranchAdjustmentResult> {

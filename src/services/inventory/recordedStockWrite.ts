@@ -184,6 +184,32 @@ function earlierResult(document: StockDocument, write: RecordedWrite, earlier: R
 }
 
 /**
+ * What an earlier run of the action left, finished: its stored movement, or the movement the document's stock
+ * already has the change for, written now; `begun` is null when no run reached the store. Also answers the
+ * stored movements of the actions the document carries.
+ */
+async function begunAction(database: DatabaseService, current: StockDocument, write: RecordedWrite): Promise<{ begun: RecordedResult | null; stored: Map<string, Record<string, unknown>> }> {
+  const carried = unrecordedEntries(current);
+  const stored = await storedMovements(database, [write.movementId, ...Object.keys(carried)]);
+  const earlier = stored.get(write.movementId);
+  const entry = carried[write.movementId];
+  const askedBefore = earlier ? earlier.requested : entry?.request;
+  if ((earlier || entry) && !sameRequest(askedBefore, write.request ?? null)) return refuse(database, current, write, REUSED_ACTION_MESSAGE);
+  if (earlier) return { begun: earlierResult(current, write, earlier), stored };
+  if (entry) return { begun: await recordCarried(database, current, write, entry), stored };
+  if (namesMovement(current, write.movementId)) return { begun: await recordListed(database, current, write), stored };
+  return { begun: null, stored };
+}
+
+/**
+ * Finishes an action an earlier run began (its movement written if its stock is stored without it) and applies
+ * nothing new; null when no run of it reached the store.
+ */
+export async function finishRecordedWrite(database: DatabaseService, document: StockDocument, write: RecordedWrite): Promise<RecordedResult | null> {
+  return (await begunAction(database, document, write)).begun;
+}
+
+/**
  * Applies the action to the latest stored document, at most once. A conflict (another writer in between)
  * re-reads and computes again; a movement that cannot be stored raises `MovementNotStoredError`; bad input
  * (a change that is not a number, the id of another action) raises `StockActionRefused` and is noted.
@@ -192,15 +218,8 @@ export async function applyRecordedWrite(database: DatabaseService, document: St
   if (write.request && !Number.isFinite(write.request.amount)) return refuse(database, document, write, NOT_A_NUMBER_MESSAGE);
   let current = document;
   for (let attempt = 1; ; attempt += 1) {
-    const carried = unrecordedEntries(current);
-    const stored = await storedMovements(database, [write.movementId, ...Object.keys(carried)]);
-    const earlier = stored.get(write.movementId);
-    const entry = carried[write.movementId];
-    const askedBefore = earlier ? earlier.requested : entry?.request;
-    if ((earlier || entry) && !sameRequest(askedBefore, write.request ?? null)) return refuse(database, current, write, REUSED_ACTION_MESSAGE);
-    if (earlier) return earlierResult(current, write, earlier);
-    if (entry) return recordCarried(database, current, write, entry);
-    if (namesMovement(current, write.movementId)) return recordListed(database, current, write);
+    const { begun, stored } = await begunAction(database, current, write);
+    if (begun) return begun;
 
     const before = readQuantity(current[write.quantityField]);
     const { document: changed, after } = write.next(current, before);
