@@ -21,6 +21,9 @@ import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useCurrencyStore } from '@/stores/currencies';
+import { buildSaleReceiptHtml } from '@/printing/saleDocuments';
+import { buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
+import { buildSaleReceiptText } from '@/printing/receiptText/saleReceiptText';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -29,6 +32,7 @@ import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
 import { untilShown } from './frames';
+import { lineQuantity } from './orderLines';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -179,6 +183,8 @@ export const till = {
   showCustomers: () => void (workspace!.showCustomerModal.value = true),
   /** Opens Start Session, as the header's session action does. */
   openSessionDialog: () => void workspace!.layoutActions?.openSessionModal?.(),
+  /** Opens the Receipt Center, as the "Reprint Receipt" quick action does. */
+  openReceiptCenter: () => void workspace!.layoutActions?.openReceiptCenter?.(),
   /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
   async timeHeldOrders(count: number) {
     const readStarted = performance.now();
@@ -242,7 +248,7 @@ export const till = {
    * milliseconds per tap and per add, from the tap or the call.
    */
   async timeTaps(name: string, count: number) {
-    const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
+    const quantityShown = () => lineQuantity(name);
     const taps: number[] = [];
     const tapHolds: number[] = [];
     for (let tap = 0; tap < count; tap += 1) {
@@ -326,6 +332,25 @@ export const till = {
     if (owed > 0) await customerDebtService.addDebt(id, owed, 'Earlier purchases');
     cart().setCustomer((await db.getById('customers', id)) as Fields);
     return id;
+  },
+  /** Adds each product by id in the quantity given (a weight for a weighed item). */
+  addQuantities: async (lines: Array<[string, number]>) => {
+    for (const [id, quantity] of lines) await cart().addItem((await db.getById('products', id)) as Fields, quantity, { skipInventoryCheck: true });
+    await cart().whenStockSettled();
+  },
+  setOrderDiscount: (amount: number, type: string) => cart().setDiscount(amount, type),
+  /** The last recorded sale laid out by the app's own builders: the receipt, its reprint and its 58 mm text. */
+  lastSaleDocuments: async () => {
+    const sales = ((await db.getAll('sales_transactions')) as Fields[]).sort((a, b) => String(a.transaction_date).localeCompare(String(b.transaction_date)));
+    const sale = sales[sales.length - 1]!;
+    const currency = useCurrencyStore(pinia!);
+    const formatPrice = (amount: unknown) => currency.format(amount);
+    const settings = { merchantName: 'Kestrove Deli', showTaxSummary: true, showPaymentSummary: true, showChangeDue: true, showBarcode: true };
+    return {
+      receipt: buildSaleReceiptHtml(sale, { settings, formatPrice }),
+      reprint: buildReprintReceiptHtml(sale, { settings: { ...settings, storeName: 'Kestrove Deli' }, formatCurrency: formatPrice, formatDate: (value) => new Date(String(value)).toLocaleString() }),
+      text58: buildSaleReceiptText(sale, { settings, formatPrice }, 32),
+    };
   },
   /** Active vouchers of these values; gives their codes. */
   issueVouchers: async (values: number[]) => {
