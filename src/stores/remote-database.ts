@@ -17,6 +17,8 @@ import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/syn
 import {
   appendLogEntry,
   applySyncEvent,
+  mirrorSyncDiagnostics,
+  resetSyncMirror,
   type ConflictEntry,
   type SyncEvent,
   type SyncLogEntry,
@@ -121,11 +123,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     },
 
     resetSyncTracking() {
-      this.syncStatus = 'idle';
-      this.lastSyncAt = null;
-      this.syncMetrics = { docsPulled: 0, docsPushed: 0, pending: 0 };
-      this.reconnectAttempts = 0;
-      this.syncLog = [];
+      resetSyncMirror(this);
     },
 
     appendSyncLog(event: SyncEvent | null | undefined) {
@@ -154,14 +152,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     refreshSyncDiagnostics() {
       try {
-        const diagnostics = db.getSyncDiagnostics();
-        const stats = diagnostics.stats ?? {};
-        this.syncStatus = diagnostics.status || 'idle';
-        this.lastSyncAt = diagnostics.lastSyncAt ?? null;
-        this.reconnectAttempts = diagnostics.reconnectAttempts ?? 0;
-        this.syncMetrics = { docsPulled: stats.docsPulled ?? 0, docsPushed: stats.docsPushed ?? 0, pending: stats.pending ?? 0 };
-        this.syncLog = [...((diagnostics.log ?? []) as unknown as SyncLogEntry[])];
-        if (diagnostics.lastError) this.error = diagnostics.lastError;
+        mirrorSyncDiagnostics(this, db.getSyncDiagnostics());
       } catch (error) {
         console.warn('Failed to read sync diagnostics:', error);
       }
@@ -312,13 +303,14 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(activeBusinessId() ?? `store-${crypto.randomUUID()}`);
       if (meeting.server === 'empty') await sendStoreRecordFirst(target);
     },
+
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
      * otherwise the earlier settings come back (and reconnect) and the failure is returned.
      */
     async switchServerWhenConnected(config: ConfigUpdate): Promise<ActionResult> {
       await requireSyncTargetRight();
-      const earlier = { mode: this.mode, serverType: this.serverType, url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      const earlier = this.settingsSnapshot();
       this.mode = config.mode === 'local' ? 'local' : 'remote';
       if (config.serverType) this.serverType = config.serverType;
       this.url = config.url ?? '';
