@@ -5,6 +5,8 @@ import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
 
 const median = (samples: number[]) => percentile(samples, 50);
+/** What a refresh of the screen should take, whatever the filter. */
+const REFRESH_GOAL = { atMost: 500 };
 
 describe('sales report in chromium', () => {
   let harness: HarnessRun;
@@ -31,7 +33,11 @@ describe('sales report in chromium', () => {
     const figures = await page.evaluate((orders) => window.harness.salesReport.measureScreen(orders), count);
     const size = `${figures.orders} orders over a year, 2 registers`;
     reportFigure('sales report seeding and summary rebuild', figures.seedMs, 'ms', size);
-    reportFigure('sales report filter change to every section drawn p50', median(figures.changes), 'ms', size);
-    reportFigure('sales report filter change to every section drawn p95', percentile(figures.changes, 95), 'ms', size);
+    reportFigure('sales report filter change to every section drawn p50', median(figures.changes), 'ms', size, REFRESH_GOAL);
+    reportFigure('sales report filter change to every section drawn p95', percentile(figures.changes, 95), 'ms', size, REFRESH_GOAL);
+    for (const [load, ms] of Object.entries(figures.loads)) reportFigure(`sales report load ${load} alone`, ms, 'ms', size);
+    for (const [step, value] of Object.entries(figures.profile)) {
+      reportFigure(`sales report profile: ${step}`, value, step === 'groups read' ? 'groups' : 'ms', size, step.startsWith('every load') ? REFRESH_GOAL : undefined);
+    }
   });
 });

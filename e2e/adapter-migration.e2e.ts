@@ -15,6 +15,7 @@ const STORE_RECORD = { _id: 'system:db_owner', firebase_uid: STORE_ID, business_
 const PROGRESS_KEY = `${MIGRATION_PROGRESS_PREFIX}${NAME}`;
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const PROGRESS = /^Updating this device's storage… ([\d,]+) of ([\d,]+)$/;
+const INDEXING = /^Updating this device's storage… getting ([\d,]+) records ready for search\. On a large store this takes a few minutes; the till opens by itself once it is done\.$/;
 
 interface Opening {
   name: string;
@@ -202,7 +203,14 @@ describe('moving the database from the idb adapter in chromium', () => {
 
     // The next start goes on from where the closed tab stopped, then syncs from the carried checkpoint.
     const app = await openApp(context);
-    // After the copy the moved database builds its indexes before the sign-in opens: minutes on a loaded machine.
+    // After the copy the moved database builds its indexes before the sign-in opens (minutes on a loaded
+    // machine), and the starting screen says so.
+    const update = app.page.getByTestId('storage-update').filter({ hasText: 'ready for search' });
+    await update.waitFor({ timeout: 300_000 });
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(app.page, 'adapter-migration-indexing-390');
+    await app.page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(app.page, 'adapter-migration-indexing-1366');
     await app.page.waitForSelector(ready, { timeout: 300_000 });
     await app.watching;
     expect(app.logs.some((line) => line.startsWith('Database moved to the new adapter'))).toBe(true);
@@ -210,6 +218,11 @@ describe('moving the database from the idb adapter in chromium', () => {
     expect(first).toBeGreaterThanOrEqual(stopped);
     // The server's products, its store record, the conflicted order and the index the check above defined.
     expect(total).toBe(SERVER_DOCUMENTS + 3);
+    const building = app.shown.findIndex((text) => INDEXING.test(text));
+    expect(building).toBeGreaterThan(0);
+    expect(app.shown.slice(0, building).every((text) => PROGRESS.test(text))).toBe(true);
+    expect(app.shown.slice(building)).toEqual([expect.stringMatching(INDEXING)]);
+    expect(INDEXING.exec(app.shown[building]!)![1]).toBe(total!.toLocaleString('en-US'));
     await expect.poll(() => app.pulledChanges.length, { timeout: 60_000 }).toBeGreaterThan(0);
     expect(app.pulledChanges.reduce((sum, read) => sum + read, 0)).toBe(0);
     await screenshot(app.page, 'adapter-migration-login');

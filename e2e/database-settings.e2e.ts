@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { openDevice, openIntegrations, readLocal, readLocalProducts, pressTest, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForJoinedSignIn, waitForToast, type Device } from './support/storeDevice';
+import { answerStoreQuestion, openDevice, openIntegrations, readLocal, readLocalProducts, pressTest, serverDocs, setUpOnItsOwn, signIn, typeLan, waitForJoinedSignIn, waitForToast, STORE_QUESTION, type Device } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'harbour-shop';
@@ -138,25 +138,17 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     const ownProducts = await readLocalProducts(page);
     await openIntegrations(page);
     await page.click('[data-test="mode-lan"]');
-    const prompts: string[] = [];
-    let accept = false;
-    page.on('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss());
-    });
     await typeLan(page, lan);
     await pressTest(page);
     await waitForToast(page, 'Connection successful!');
-    await expect.poll(() => prompts.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(prompts[0]).toBe(
-      "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.",
-    );
+    const asked = await answerStoreQuestion(page, 'cancel', { keyboard: true });
+    expect(asked).toEqual({ text: STORE_QUESTION, focused: 'Cancel' });
     await page.waitForTimeout(1000);
     expect(await readLocalProducts(page)).toEqual(ownProducts);
     expect(page.url()).toContain('/settings');
 
-    accept = true;
     await pressTest(page);
+    expect((await answerStoreQuestion(page, 'use', { keyboard: true })).text).toBe(STORE_QUESTION);
     await page.waitForURL('**/login', { timeout: 60_000 });
     await signIn(page, 'owner', OWNER_PIN);
     expect((await serverDocs(server, DATABASE)).filter((doc) => doc.type === 'users' && doc.username === 'owner')).toHaveLength(1);

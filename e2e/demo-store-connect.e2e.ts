@@ -3,13 +3,11 @@ import type { Browser } from 'playwright-core';
 import type { CouchServer } from '../tests/support/couch';
 import { launchBrowser } from './support/browser';
 import { screenshotBothSizes } from './support/ownerAccount';
-import { answerPrompts, connectedTill, openDevice, openIntegrations, pressTest, readLocal, serverDocs, serverWithDatabase, setUpOnItsOwn, signIn, typeLan, waitForToast, type LanDetails } from './support/storeDevice';
+import { answerStoreQuestion, connectedTill, openDevice, openIntegrations, pressTest, readLocal, serverDocs, serverWithDatabase, setUpOnItsOwn, signIn, typeLan, waitForToast, STORE_QUESTION, type LanDetails } from './support/storeDevice';
 
 const SHOP_PIN = '2580';
 const DEMO_PIN = '1470';
 const DATABASE = 'harbour-shop';
-const QUESTION =
-  "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.";
 
 const idsOf = (docs: Record<string, unknown>[]) => docs.map((doc) => String(doc._id)).filter((id) => !id.startsWith('_')).sort();
 
@@ -42,20 +40,31 @@ describe('a demo store meets a shop\'s server in chromium', () => {
 
     await openIntegrations(page);
     await page.click('[data-test="mode-lan"]');
-    const prompts = answerPrompts(page);
     await typeLan(page, lan);
     await pressTest(page);
     await waitForToast(page, 'Connection successful!');
-    await expect.poll(() => prompts.texts.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(prompts.texts[0]).toBe(QUESTION);
+    await page.getByRole('alertdialog').waitFor({ timeout: 30_000 });
+    await screenshotBothSizes(page, 'demo-store-question');
+    // Cancel by mouse on the wide screen: nothing is saved, nothing replicates, and the screen says so.
+    const asked = await answerStoreQuestion(page, 'cancel');
+    expect(asked).toEqual({ text: STORE_QUESTION, focused: 'Cancel' });
     await page.waitForTimeout(2_000);
     expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
     expect((await readLocal(page, 'products')).length).toBe(demoProducts);
-    expect(await page.locator('[data-test="sync-label"]').innerText()).not.toBe('Synced');
+    expect(await page.locator('[data-test="sync-label"]').innerText()).toBe('Not connected');
+    expect((await page.locator('[data-test="mode-status"]').innerText()).trim()).toBe('Not connected');
     await screenshotBothSizes(page, 'demo-store-cancelled');
 
-    prompts.accept = true;
+    // On a phone: Escape is Cancel, and "Use that store" is pressed with the mouse.
+    await page.setViewportSize({ width: 390, height: 844 });
     await pressTest(page);
+    expect((await answerStoreQuestion(page, 'escape')).text).toBe(STORE_QUESTION);
+    await page.waitForTimeout(1_000);
+    expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
+    expect((await page.locator('[data-test="mode-status"]').innerText()).trim()).toBe('Not connected');
+
+    await pressTest(page);
+    expect((await answerStoreQuestion(page, 'use')).text).toBe(STORE_QUESTION);
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     // The device holds the shop's store and nothing of the demo; the shop's server got nothing of the demo either.

@@ -54,7 +54,7 @@ describe('pairing a register, in chromium', () => {
     await relay?.stop();
   });
 
-  it('the owner issues a code with its QR image on "/owner/devices"; the shipped build says pairing needs the shop\'s server and stores nothing', async () => {
+  it('the owner issues a code with its QR image on "/owner/devices"; a shipped build\'s device given an address that is no store\'s server is told to check it and stores nothing', async () => {
     const owner = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     const page = owner.page;
     await setServer(page, server);
@@ -104,7 +104,7 @@ describe('pairing a register, in chromium', () => {
     for (const [box, digit] of code.split('').entries()) await fresh.page.fill(`[data-testid="pair-digit-${box + 1}"]`, digit);
     await fresh.page.fill('[data-testid="pair-server"]', relay.url);
     await fresh.page.click('[data-testid="pair-connect"]');
-    await fresh.page.waitForSelector("text=Pairing by code needs the shop's pairing server, and this build has none.");
+    await fresh.page.waitForSelector('[data-testid="pair-error"]:has-text("Could not reach the store\'s server. Check the address.")');
     await screenshotBothSizes(fresh.page, 'pair-with-code-needs-server');
     expect(fresh.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
     const after = await readStorage(fresh.page);

@@ -11,6 +11,9 @@ import { Role } from '@/models/Role';
 import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { coverFrom } from '@/services/sales/summaryCoverage';
+import { previousPeriodOf } from '@/services/reports/reportFilters';
+import { totalOf } from '@/services/reports/salesFigures';
+import { periodFigures } from '@/services/reports/salesSources';
 import { addDays, dateKeyOf } from '@/models/businessDay';
 import { nowMs } from '@/platform/clock';
 import { tillOrder } from '../../tests/support/salesOrders';
@@ -99,11 +102,47 @@ export interface SalesScreenFigures {
   orders: number;
   seedMs: number;
   changes: number[];
-  /** Each load of a refresh alone, over the year, in ms. */
+  /** Each load of a refresh alone, after a write (so it reads afresh), over the year, in ms. */
   loads: Record<string, number>;
+  /** Where a refresh's time goes: each read and each sum over the year alone, in ms. */
+  profile: Record<string, number>;
 }
 
-const LOADS = ['getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getTaxSummary', 'getSummaryCoverage'] as const;
+const LOADS = [
+  'getSalesSummary', 'getSalesByDay', 'getSalesByHour', 'getSalesByPaymentMethod', 'getSalesByCategory', 'getTopProducts', 'getCashierPerformance', 'getTaxSummary',
+  'getNeedsAttention', 'getSummaryCoverage',
+] as const;
+
+/** Each step of a refresh over the period alone: the reads of the summaries, the sums of their groups and the previous period. */
+async function profileRefresh(query: { startDate: string; endDate: string; timeZone: string }): Promise<Record<string, number>> {
+  const profile: Record<string, number> = {};
+  const timed = async <T>(name: string, work: () => T | Promise<T>): Promise<T> => {
+    const begin = performance.now();
+    const result = await work();
+    profile[name] = performance.now() - begin;
+    return result;
+  };
+  const handle = db.localDB!;
+  // A write before a read makes it read afresh: reads are kept only while nothing has been written.
+  let writes = 0;
+  const afresh = () => handle.put({ _id: `bench_write_${(writes += 1)}` });
+  await timed('read the daily summary documents (allDocs by id range)', () => handle.allDocs({ startkey: `daily_sales:${query.startDate}`, endkey: `daily_sales:${query.endDate}:\uffff`, include_docs: true }));
+  await afresh();
+  const figures = await timed('read the period figures from the summaries', () => periodFigures(query));
+  await afresh();
+  const withProducts = await timed('read the period figures with the product tables', () => periodFigures(query, true));
+  profile['groups read'] = figures.days.reduce((sum, day) => sum + day.groups.length, 0);
+  await timed('sum the groups without rows', () => totalOf(figures, query, false));
+  await timed('sum the groups with product, cashier and tax rows', () => totalOf(withProducts, query, true));
+  await timed('read every product and category', () => Promise.all([db.getAll('products'), db.getAll('categories')]));
+  const previous = previousPeriodOf(query.startDate, query.endDate);
+  if (previous) await timed('the previous period summary', () => ReportsAggregator.getSalesSummary({ ...query, ...previous }));
+  await afresh();
+  await timed('every load of a refresh together, after a write', () => Promise.all(LOADS.map((operation) => ReportsAggregator[operation](query))));
+  await timed('every load of a refresh together again, nothing written since', () => Promise.all(LOADS.map((operation) => ReportsAggregator[operation](query))));
+  await timed('every load of a refresh together, filtered by cash, nothing written since', () => Promise.all(LOADS.map((operation) => ReportsAggregator[operation]({ ...query, paymentMethod: 'cash' }))));
+  return profile;
+}
 
 /** A year of orders on two registers, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
 async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigures> {
@@ -120,10 +159,12 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
   const seedMs = performance.now() - started;
   const loads: Record<string, number> = {};
   for (const operation of LOADS) {
+    await handle.put({ _id: `bench_load_${operation}` });
     const begin = performance.now();
     await ReportsAggregator[operation]({ startDate: firstDay, endDate: today, timeZone: ZONE });
     loads[operation] = performance.now() - begin;
   }
+  const profile = await profileRefresh({ startDate: firstDay, endDate: today, timeZone: ZONE });
   await open('manager', '/reports/sales', { ...MARCH, startDate: firstDay, endDate: today });
   await untilDrawn();
   (document.querySelector('[data-test="toggle-filters"]') as HTMLElement).click();
@@ -142,7 +183,7 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
     await new Promise((resolve) => setTimeout(resolve, 400));
     await untilDrawn();
   }
-  return { orders: count, seedMs, changes, loads };
+  return { orders: count, seedMs, changes, loads, profile };
 }
 
 export interface TableFigures {

@@ -29,6 +29,7 @@ import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
 import { untilShown } from './frames';
+import { lineQuantity } from './orderLines';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -242,7 +243,7 @@ export const till = {
    * milliseconds per tap and per add, from the tap or the call.
    */
   async timeTaps(name: string, count: number) {
-    const quantityShown = () => document.querySelector(`[data-testid="order-line"][data-line-id] [data-testid="line-name"]`) && [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
+    const quantityShown = () => lineQuantity(name);
     const taps: number[] = [];
     const tapHolds: number[] = [];
     for (let tap = 0; tap < count; tap += 1) {

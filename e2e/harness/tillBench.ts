@@ -7,6 +7,7 @@ import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { afterPaint, untilShown } from './frames';
+import { lineQuantity } from './orderLines';
 import { till } from './till';
 
 type Fields = Record<string, unknown>;
@@ -65,8 +66,6 @@ async function timeDialogOpening(runs: number) {
   return { grid, search };
 }
 
-const lineQuantity = (name: string) =>
-  [...document.querySelectorAll('[data-testid="order-line"]')].find((row) => row.textContent?.includes(name))?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
 
 /**
  * Wedge scans of a code with no time between keys, each until its line shows the new quantity (and on until its

@@ -160,11 +160,12 @@ export async function pressTest(page: Page): Promise<void> {
   await page.locator('[data-test="lan-test"]').dispatchEvent('click');
 }
 
+/** The database name goes in last: leaving a field of a complete form saves it, which may ask before the typing ends. */
 export async function typeLan(page: Page, details: { url: string; dbName: string; username: string; password: string }): Promise<void> {
   await page.fill('[data-test="lan-url"]', details.url);
-  await page.fill('[data-test="lan-dbName"]', details.dbName);
   await page.fill('[data-test="lan-username"]', details.username);
   await page.fill('[data-test="lan-password"]', details.password);
+  await page.fill('[data-test="lan-dbName"]', details.dbName);
 }
 
 /** The live documents of a collection (of every collection without `type`) in the device's own IndexedDB database. */
@@ -240,4 +241,32 @@ export function answerPrompts(page: Page): { texts: string[]; accept: boolean } 
     void (answers.accept ? dialog.accept() : dialog.dismiss());
   });
   return answers;
+}
+
+/** The question asked when this device's store meets another store's server database. */
+export const STORE_QUESTION = "This server holds another store's data.";
+export const USE_THAT_STORE = "Use that store on this device (this device's data is set aside)";
+
+/**
+ * Waits for that question and answers it: with the mouse on a named button, or by keyboard (focus starts on
+ * Cancel: Enter cancels, Tab then Enter uses that store, Escape cancels). Gives the dialog's text and the name of
+ * the button that held focus when it opened.
+ */
+export async function answerStoreQuestion(page: Page, answer: 'use' | 'cancel' | 'escape', { keyboard = false, timeout = 30_000 } = {}): Promise<{ text: string; focused: string }> {
+  const dialog = page.locator('[role="alertdialog"][open]');
+  await dialog.waitFor({ timeout });
+  const text = (await dialog.locator('#choice-dialog-text').innerText()).trim();
+  const focused = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  if (answer === 'escape') {
+    await page.keyboard.press('Escape');
+  } else if (keyboard) {
+    if (answer === 'use') await page.keyboard.press('Tab');
+    const onButton = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    expect(onButton).toBe(answer === 'use' ? USE_THAT_STORE : 'Cancel');
+    await page.keyboard.press('Enter');
+  } else {
+    await dialog.getByRole('button', { name: answer === 'use' ? USE_THAT_STORE : 'Cancel', exact: true }).click();
+  }
+  await dialog.waitFor({ state: 'detached', timeout });
+  return { text, focused };
 }

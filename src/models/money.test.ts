@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { roundTo } from './numbers';
 import { addMoney, currencyPlaces, fromMinor, roundDecimal, roundMoney, sumMoney, toMinor } from './money';
 
 describe('roundMoney', () => {
@@ -47,6 +49,25 @@ describe('money in minor units', () => {
     ['7.5', 2, 750],
   ])('%s at %s places is %s minor units', (value, places, minor) => {
     expect(toMinor(value, places)).toBe(minor);
+  });
+
+  it('reads every amount into minor units and back exactly as rounding its decimal text does: halves, noise, negatives and huge amounts', () => {
+    const onText = (value: number, places: number) => Math.round(roundTo(value, places) * 10 ** places);
+    const backOnText = (minor: number, places: number) => roundTo(minor / 10 ** places, places);
+    const offsets = fc.constantFrom(0, 1e-13, -1e-13, 0.5, -0.5, 0.4999999, 0.5000001, 0.25, 1e-9, 0.4999999999999);
+    const amounts = fc.oneof(
+      fc.tuple(fc.integer({ min: -1e12, max: 1e12 }), offsets, fc.integer({ min: 0, max: 3 })).map(([minor, offset, places]) => [(minor + offset) / 10 ** places, places] as const),
+      fc.tuple(fc.double({ noNaN: true, min: -1e16, max: 1e16 }), fc.integer({ min: 0, max: 3 })).map(([value, places]) => [value, places] as const),
+      fc.tuple(fc.constantFrom(1.005, -1.005, 0.285, 1.0049999999999999, 2.675, 1e15 + 0.5, 2 ** 53, 8.345, 0.000499), fc.integer({ min: 0, max: 3 })),
+    );
+    fc.assert(
+      fc.property(amounts, ([value, places]) => {
+        const minor = toMinor(value, places);
+        expect(minor).toBe(onText(value, places) || 0);
+        expect(fromMinor(minor, places)).toBe(backOnText(minor, places) || 0);
+      }),
+      { numRuns: 20_000, seed: 94 },
+    );
   });
 
   it('adds without binary noise, at each currency\'s places', () => {

@@ -34,17 +34,26 @@ export function currencyPlaces(code: unknown): number {
   return places;
 }
 
+/** Largest scaled amount the product test below is exact enough for. */
+const EXACT_SCALED = 2 ** 50;
+
 /** An amount as a whole number of minor units (12.34 → 1234 at 2 places); a non-finite amount is 0. */
 export function toMinor(value: unknown, places: number = DEFAULT_MONEY_PLACES): number {
   const number = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(number)) return 0;
-  const minor = roundTo(number, places) * 10 ** places;
-  const whole = Math.round(minor);
+  // The product with 10^places is off the decimal text by far less than 1e-14 of itself, so away from a half it
+  // rounds as the text does; a half (1.005) or a huge amount is rounded on the text.
+  const scaled = Math.abs(number) * 10 ** places;
+  const nearest = Math.round(scaled);
+  const fromHalf = Math.abs(Math.abs(scaled - Math.trunc(scaled)) - 0.5);
+  const whole = scaled < EXACT_SCALED && fromHalf > scaled * 1e-14 + 1e-9 ? Math.sign(number) * nearest : Math.round(roundTo(number, places) * 10 ** places);
   return whole === 0 ? 0 : whole;
 }
 
 /** Whole minor units back to an amount rounded to its places (1234 → 12.34). */
 export function fromMinor(minor: number, places: number = DEFAULT_MONEY_PLACES): number {
+  // A whole number over 10^places is already the double nearest to the decimal, which is what rounding gives.
+  if (Number.isInteger(minor) && Math.abs(minor) < EXACT_SCALED && Number.isInteger(places) && places >= 0 && places <= 15) return minor === 0 ? 0 : minor / 10 ** places;
   return roundTo(minor / 10 ** places, places);
 }
 

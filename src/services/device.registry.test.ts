@@ -96,6 +96,18 @@ describe('device registry', () => {
     expect(await devices()).toHaveLength(1);
   });
 
+  it('a name given while another write lands on the entry (the register number) keeps both', async () => {
+    const created = (await registerDevice(db)) as DeviceDocument;
+    const [read] = await devices();
+    await db.update('devices', created._id, { register_id: 'register-3' });
+    // The registration read the entry before that write landed.
+    const staleReads = { ...db, find: async () => [read], create: db.create.bind(db), update: db.update.bind(db), updateRead: db.updateRead.bind(db) } as unknown as DatabaseService;
+    await registerDevice(staleReads, { deviceName: 'Register 2', role: 'Kiosk' });
+    const [entry] = await devices();
+    expect(entry).toMatchObject({ device_name: 'Register 2', role: 'Kiosk', register_id: 'register-3' });
+    expect(await devices()).toHaveLength(1);
+  });
+
   it('starts over with a new id and a new entry once device storage is wiped', async () => {
     const first = (await registerDevice(db)) as DeviceDocument;
     localStore.removeItem(DEVICE_ID_KEY);

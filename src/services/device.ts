@@ -23,7 +23,7 @@ const SERVER_HARDWARE_INFO: Readonly<HardwareInfo> = Object.freeze({
 });
 
 /** The document store operations the registry needs. */
-export type DeviceRegistryStore = Pick<DatabaseService, 'find' | 'create' | 'update'>;
+export type DeviceRegistryStore = Pick<DatabaseService, 'find' | 'create' | 'update' | 'updateRead'>;
 
 /** A stored `devices` document. */
 export interface DeviceDocument extends StoreDocument, DeviceFields {
@@ -120,6 +120,13 @@ export async function registerDevice(
   return withDeviceLock(`kestrove-device-registry:${deviceId}`, () => writeRegistryEntry(database, deviceId, options));
 }
 
+function changedFields(stored: DeviceDocument, next: Record<string, unknown>): Record<string, unknown> {
+  const stamped = stored as unknown as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.entries(next).filter(([field, value]) => field !== '_id' && field !== '_rev' && JSON.stringify(value) !== JSON.stringify(stamped[field])),
+  );
+}
+
 async function writeRegistryEntry(database: DeviceRegistryStore, deviceId: string, options: RegisterDeviceOptions): Promise<DeviceDocument | UnregisteredDevice> {
   const { userId, userName = '', deviceName, registerId, role, locationId } = options;
   try {
@@ -134,7 +141,9 @@ async function writeRegistryEntry(database: DeviceRegistryStore, deviceId: strin
       }
       if (registerId) device.register_id = registerId;
       if (locationId) device.location_id = locationId;
-      return await database.update<DeviceDocument>(DEVICES_COLLECTION, existing._id, { ...device.toJSON(), ...(role ? { role } : {}) });
+      // Only what this write changes, at the revision read: a write in between (the register number settled at
+      // start) is kept, and these changes go over it.
+      return await database.updateRead<DeviceDocument>(DEVICES_COLLECTION, existing, changedFields(existing, { ...device.toJSON(), ...(role ? { role } : {}) }));
     }
     const device = new Device({
       device_id: deviceId,

@@ -32,7 +32,11 @@ export function startCouchServer(port = 0, host = '127.0.0.1'): Promise<CouchSer
     const child: ChildProcess = spawn(process.execPath, [script, '--port', String(port), '--host', host], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const timer = setTimeout(() => reject(new Error('CouchDB test server did not start within 15 s')), 15_000);
+    // A loaded machine starts a Node child slowly; one that never answers is stopped, not left behind.
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error('CouchDB test server did not start within 60 s'));
+    }, 60_000);
     child.once('exit', (code) => reject(new Error(`CouchDB test server exited with code ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => {
       clearTimeout(timer);

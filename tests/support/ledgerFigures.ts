@@ -1,6 +1,7 @@
 // The ledger run's checks of tax, discounts, items, revenue, cost and the transaction count: each order's
 // figures against a plain model of its lines and the refund lines stored on it, the Z against the orders, and
-// each business day (the sales' Monday, the refunds' Tuesday) on the sales report, its journal and the dashboard.
+// each business day of the run (and all of them as one period) on the sales report, its hours, its journal and
+// the dashboard.
 import { dayWindow } from '@/models/businessDay';
 import { fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
@@ -8,23 +9,27 @@ import type { Report } from '@/models/Report';
 import type { DashboardPeriod } from '@/services/dashboard/dashboardPeriods';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
-import { salesByPaymentMethodOf, salesSummaryOf, taxSummaryOf } from '@/services/reports/salesFigures';
+import { salesByHourOf, salesByPaymentMethodOf, salesSummaryOf, taxSummaryOf } from '@/services/reports/salesFigures';
 import { groupsOfOrders } from '@/services/sales/reportBlock';
 
 type Row = Record<string, unknown>;
 
-export interface LedgerModel {
-  refundsByDay: Record<string, number>;
-  /** Units taken back of each order's lines. */
-  unitsReturned: number[][];
-  unitsReturnedByDay: Record<string, number>;
+/** A business day as the model adds it up, in minor units: sales made on it, refunds made on it, units and net by hour. */
+export interface LedgerDayFigures {
+  date: string;
+  gross: number;
+  refunds: number;
+  items: number;
+  hours: number[];
 }
 
 interface LedgerFigures {
   orders: Row[];
   z: Report;
-  model: LedgerModel;
-  days: { first: string; second: string };
+  /** Units taken back of each order's lines. */
+  unitsReturned: number[][];
+  /** Every business day of the run, in order. */
+  days: LedgerDayFigures[];
   zone: string;
 }
 
@@ -58,18 +63,16 @@ function dayPeriod(date: string, zone: string): DashboardPeriod {
 }
 
 /** Answers the first disagreement found, or null. */
-export function checkLedgerFigures({ orders, z, model, days, zone }: LedgerFigures): string | null {
-  const totals = { units: 0, revenue: 0, tax: 0, cost: 0, discount: 0, gross: 0, sold: 0 };
+export function checkLedgerFigures({ orders, z, unitsReturned, days, zone }: LedgerFigures): string | null {
+  const totals = { units: 0, revenue: 0, tax: 0, cost: 0, discount: 0 };
   for (const [index, order] of orders.entries()) {
-    const expected = modelOrder(order, model.unitsReturned[index] ?? []);
+    const expected = modelOrder(order, unitsReturned[index] ?? []);
     const figures = orderFigures(order);
     const actual = { units: figures.items, revenue: toMinor(figures.revenue), tax: toMinor(figures.tax), cost: toMinor(figures.cost), discount: toMinor(figures.discount) };
     for (const field of ['units', 'revenue', 'tax', 'cost', 'discount'] as const) {
       if (actual[field] !== expected[field]) return `order ${String(order._id)}: ${field} ${actual[field]} is not the model's ${expected[field]}`;
       totals[field] += expected[field];
     }
-    totals.gross += toMinor(order.total);
-    totals.sold += (order.line_items as Row[]).reduce((sum, line) => sum + Number(line.quantity), 0);
   }
 
   const transactions = z.transactions as { sales?: number; items_sold?: number };
@@ -78,13 +81,11 @@ export function checkLedgerFigures({ orders, z, model, days, zone }: LedgerFigur
   if (toMinor(z.tax_collected) !== totals.tax) return `Z tax ${z.tax_collected} is not the orders' ${fromMinor(totals.tax)}`;
   if (toMinor((z.discounts as { total: number }).total) !== totals.discount) return `Z discounts ${(z.discounts as { total: number }).total} are not the orders' ${fromMinor(totals.discount)}`;
 
-  // Monday holds the sales and Monday's refunds; Tuesday only Tuesday's refunds, whenever the order was sold.
-  const dayFigures = [
-    { date: days.first, gross: totals.gross, refunds: model.refundsByDay[days.first] ?? 0, items: totals.sold - (model.unitsReturnedByDay[days.first] ?? 0) },
-    { date: days.second, gross: 0, refunds: model.refundsByDay[days.second] ?? 0, items: -(model.unitsReturnedByDay[days.second] ?? 0) },
-  ];
-  for (const day of dayFigures) {
-    const window = dayWindow(day.date, zone);
+  // Each day holds the sales made on it and the refunds made on it, whenever their order was sold; the period all.
+  const whole = { date: `${days[0]!.date} to ${days.at(-1)!.date}`, gross: 0, refunds: 0, items: 0, hours: null as number[] | null };
+  for (const day of days) Object.assign(whole, { gross: whole.gross + day.gross, refunds: whole.refunds + day.refunds, items: whole.items + day.items });
+  for (const day of [...days, whole]) {
+    const window = day === whole ? { startMs: dayWindow(days[0]!.date, zone).startMs, endMs: dayWindow(days.at(-1)!.date, zone).endMs } : dayWindow(day.date, zone);
     const figures = { period: window as never, days: [{ date: day.date, groups: groupsOfOrders(orders, zone, window) }] };
     const summary = salesSummaryOf(figures, {});
     const net = day.gross - day.refunds;
@@ -92,18 +93,24 @@ export function checkLedgerFigures({ orders, z, model, days, zone }: LedgerFigur
       return `report of ${day.date}: gross/refunds/net ${summary.grossSales}/${summary.totalRefunds}/${summary.totalSales} are not ${fromMinor(day.gross)}/${fromMinor(day.refunds)}/${fromMinor(net)}`;
     }
     if (summary.totalItems !== day.items) return `report of ${day.date}: items ${summary.totalItems} are not ${day.items}`;
+    if (day.hours) {
+      const hours = salesByHourOf(figures, {}).map((row) => toMinor(row.value));
+      const wrong = hours.findIndex((value, hour) => value !== day.hours![hour]);
+      if (wrong >= 0) return `report of ${day.date}: ${String(wrong).padStart(2, '0')}:00 holds ${fromMinor(hours[wrong]!)}, not ${fromMinor(day.hours[wrong]!)}`;
+    }
     // The day's journal balances, a day of refunds alone too (its payments are credited).
     const payments = salesByPaymentMethodOf(figures, {});
     if (payments.some((row) => row.value !== 0)) {
       let journal: string;
       try {
-        journal = generateSalesSummaryIIF(summary, payments, taxSummaryOf(figures, {}), { date: day.date });
+        journal = generateSalesSummaryIIF(summary, payments, taxSummaryOf(figures, {}), { date: day === whole ? days[0]!.date : day.date });
       } catch (error) {
         return `journal of ${day.date}: ${(error as Error).message}`;
       }
       const rows = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => toMinor(Number(line.split('\t')[5])));
       if (rows.reduce((sum, cents) => sum + cents, 0) !== 0) return `journal of ${day.date} does not balance`;
     }
+    if (day === whole) continue;
     const dashboard = salesFromDocuments(dayPeriod(day.date, zone), { orders, refunded: orders, categoryNames: new Map() }).overviewMetrics;
     if (toMinor(dashboard.periodRevenue) !== net) return `dashboard of ${day.date}: revenue ${dashboard.periodRevenue} is not ${fromMinor(net)}`;
     if (dashboard.periodItemsSold !== day.items) return `dashboard of ${day.date}: items ${dashboard.periodItemsSold} are not ${day.items}`;

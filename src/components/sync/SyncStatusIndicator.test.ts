@@ -44,7 +44,7 @@ const text = (view: VueWrapper, test: string) => view.get(`[data-test="${test}"]
 const dotClass = (view: VueWrapper) => view.get('[data-test="sync-dot"]').classes();
 
 function remoteCloud(overrides: Record<string, unknown> = {}) {
-  useRemoteDatabaseStore().$patch({ mode: 'remote', serverType: 'cloud', url: 'http://couch.example', dbName: 'shop', ...overrides });
+  useRemoteDatabaseStore().$patch({ mode: 'remote', serverType: 'cloud', url: 'http://couch.example', dbName: 'shop', status: 'connected', ...overrides });
 }
 
 describe('SyncStatusIndicator', () => {
@@ -81,6 +81,13 @@ describe('SyncStatusIndicator', () => {
     await openPanel(view);
     expect([text(view, 'sync-connection-type'), text(view, 'sync-connection-detail')]).toEqual(['Cloud Sync', 'Connected to cloud']);
     expect(text(view, 'sync-now')).toBe('Sync Now');
+  });
+
+  it('says "Not connected" for a server chosen but not connected, never "Synced"', async () => {
+    remoteCloud({ serverType: 'local-server', url: '', dbName: '', status: 'disconnected' });
+    const view = await mountIndicator();
+    expect(text(view, 'sync-label')).toBe('Not connected');
+    expect(dotClass(view)).toContain('bg-base-content/30');
   });
 
   it('shows the local server URL for a local-server replication', async () => {

@@ -13,16 +13,19 @@ import {
   type SyncIndicatorFacts,
 } from './syncIndicatorView';
 
-const base: SyncIndicatorFacts = { online: true, remote: true, serverType: 'cloud', syncing: false, error: null };
+const base: SyncIndicatorFacts = { online: true, remote: true, serverType: 'cloud', syncing: false, error: null, connection: 'connected' };
 
 describe('sync indicator status', () => {
-  it.each([
+  it.each<[string, Partial<SyncIndicatorFacts>, string, string, string]>([
     ['offline in any mode', { online: false, error: 'x', syncing: true }, 'Offline', 'warning', 'warning'],
     ['local mode', { remote: false, error: 'x' }, 'Local Only', 'muted', 'muted'],
     ['syncing', { syncing: true }, 'Syncing...', 'info', 'normal'],
     ['retrying after an error', { syncing: true, error: 'boom' }, 'Syncing...', 'error', 'error'],
     ['an error while not syncing', { error: 'boom' }, 'Sync Error', 'error', 'error'],
     ['caught up', {}, 'Synced', 'success', 'normal'],
+    ['a server chosen but not connected (nothing saved, or the connection declined)', { connection: 'disconnected' }, 'Not connected', 'muted', 'muted'],
+    ['connecting', { connection: 'connecting' }, 'Connecting...', 'info', 'normal'],
+    ['a failed connection', { connection: 'error', error: 'refused' }, 'Sync Error', 'error', 'error'],
   ])('%s', (_case, overrides, label, dot, labelColour) => {
     const facts = { ...base, ...overrides };
     expect(statusLabel(facts)).toBe(label);

@@ -10,6 +10,8 @@ export interface SyncIndicatorFacts {
   serverType: string;
   syncing: boolean;
   error: string | null;
+  /** Whether this device's replication with its server is set up now (the remote-database store's status). */
+  connection: 'disconnected' | 'connecting' | 'connected' | 'error';
 }
 
 export type Tone = 'warning' | 'muted' | 'error' | 'info' | 'success' | 'normal' | 'neutral' | 'secondary' | 'primary';
@@ -19,6 +21,8 @@ export function statusLabel(facts: SyncIndicatorFacts): string {
   if (!facts.remote) return 'Local Only';
   if (facts.syncing) return 'Syncing...';
   if (facts.error) return 'Sync Error';
+  if (facts.connection === 'connecting') return 'Connecting...';
+  if (facts.connection !== 'connected') return 'Not connected';
   return 'Synced';
 }
 
@@ -27,7 +31,8 @@ export function dotTone(facts: SyncIndicatorFacts): Tone {
   if (!facts.online) return 'warning';
   if (!facts.remote) return 'muted';
   if (facts.error) return 'error';
-  if (facts.syncing) return 'info';
+  if (facts.syncing || facts.connection === 'connecting') return 'info';
+  if (facts.connection !== 'connected') return 'muted';
   return 'success';
 }
 
@@ -35,6 +40,7 @@ export function labelTone(facts: SyncIndicatorFacts): Tone {
   if (!facts.online) return 'warning';
   if (!facts.remote) return 'muted';
   if (facts.error) return 'error';
+  if (!facts.syncing && facts.connection !== 'connected' && facts.connection !== 'connecting') return 'muted';
   return 'normal';
 }
 

@@ -5,6 +5,7 @@ import {
   categoryAncestors,
   gatherProductCategoryIds,
   normalizeCategoryId,
+  tallyProducts,
   withAlpha,
 } from './catalogueCategories';
 
@@ -151,5 +152,34 @@ describe('category cards', () => {
     expect(cardsOf(null)).toEqual([]);
     expect(cardsOf({ _id: 'x' })).toEqual([]);
     expect(cardsOf([null, 'text', { _id: 'x', name: '' }]).map((card) => card.name)).toEqual(['Category']);
+  });
+});
+
+describe('the tally of a list that changed since the last one', () => {
+  const list = (): Fields[] => [
+    { _id: 'a', category_id: 'drinks', quick_sale: true },
+    { _id: 'b', categories: [{ id: 'drinks' }, 'snacks'] },
+    { _id: 'c', category_id: 'snacks' },
+  ];
+  const fresh = (products: Fields[]) => {
+    tallyProducts([]); // forgets the list tallied before, so the next tally counts every record
+    return tallyProducts(products);
+  };
+  const swap = (products: Fields[], index: number, change: Fields) => products.map((product, at) => (at === index ? { ...product, ...change } : product));
+  it.each<[string, (products: Fields[]) => Fields[]]>([
+    ['a stock change: one record swapped, its categories the same', (products) => swap(products, 0, { stock_quantity: 3 })],
+    ['a record moved to another category', (products) => swap(products, 2, { category_id: 'bread' })],
+    ['the last product of a category moved away', (products) => swap(swap(products, 2, { category_id: 'bread' }), 1, { categories: [] })],
+    ['the quick-sale mark taken off and put on another', (products) => swap(swap(products, 0, { quick_sale: false }), 2, { quick_sale: true })],
+    ['a record added', (products) => [...products, { _id: 'd', category_id: 'bread', quick_sale: true }]],
+    ['the same list again', (products) => products],
+  ])('%s counts as a fresh tally of the new list does', (_case, change) => {
+    const before = list();
+    tallyProducts(before);
+    const after = change(before);
+    const carried = tallyProducts(after);
+    const counted = fresh(after);
+    expect(carried.quickSale).toBe(counted.quickSale);
+    expect(new Map([...carried.counts].sort())).toEqual(new Map([...counted.counts].sort()));
   });
 });

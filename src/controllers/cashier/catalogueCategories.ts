@@ -1,5 +1,6 @@
 // The till's category bar, worked out from the products and categories as the products store holds them:
 // top-level cards with colours, icons, counts and one level of sub-categories, and the quick-sale card.
+import { changedPositions } from '@/services/catalogue/listChanges';
 
 export const QUICK_SALE_ID = 'quick-sale';
 
@@ -142,20 +143,48 @@ export function buildCategoryGraph(categories: unknown): CategoryGraph {
   return { entries, childrenOf, parentOf };
 }
 
-/** How many of the products carry each category id directly; one pass over the products. */
-export function countProductsByCategory(products: readonly Fields[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const product of products) {
-    for (const id of gatherProductCategoryIds(product)) counts.set(id, (counts.get(id) ?? 0) + 1);
+/** What the category bar counts of a list of products: products per category id carried directly, and quick sales. */
+export interface CategoryTally {
+  counts: Map<string, number>;
+  quickSale: number;
+}
+
+function tallyProduct(tally: CategoryTally, product: Fields, step: 1 | -1): void {
+  for (const id of gatherProductCategoryIds(product)) {
+    const count = (tally.counts.get(id) ?? 0) + step;
+    if (count === 0) tally.counts.delete(id);
+    else tally.counts.set(id, count);
   }
-  return counts;
+  if (product.quick_sale === true) tally.quickSale += step;
+}
+
+// Product records are replaced, never edited in place, and a stock or price change swaps one record of the list:
+// the tally of the list before is carried over and only the swapped records are counted again.
+let lastTally: { products: readonly Fields[]; tally: CategoryTally } | null = null;
+
+/** The tally of the products; one pass over them, or over the records swapped since the list tallied last. */
+export function tallyProducts(products: readonly Fields[]): CategoryTally {
+  const previous = lastTally;
+  const changed = previous ? changedPositions(previous.products, products) : null;
+  let tally: CategoryTally;
+  if (previous && changed) {
+    tally = { counts: new Map(previous.tally.counts), quickSale: previous.tally.quickSale };
+    for (const index of changed) {
+      tallyProduct(tally, previous.products[index]!, -1);
+      tallyProduct(tally, products[index]!, 1);
+    }
+  } else {
+    tally = { counts: new Map(), quickSale: 0 };
+    for (const product of products) tallyProduct(tally, product, 1);
+  }
+  lastTally = { products, tally };
+  return tally;
 }
 
 /** The quick-sale card when a product is marked, then one card per top-level category in sorted order. */
 export function buildCategoryCards(graph: CategoryGraph, sellableProducts: readonly Fields[]): CategoryCard[] {
-  const counts = countProductsByCategory(sellableProducts);
+  const { counts, quickSale: quickSaleCount } = tallyProducts(sellableProducts);
   const cards: CategoryCard[] = [];
-  const quickSaleCount = sellableProducts.reduce((total, product) => total + (product.quick_sale === true ? 1 : 0), 0);
   if (quickSaleCount > 0) {
     cards.push({ id: QUICK_SALE_ID, name: 'Quick Sale', color: QUICK_SALE_COLOR, icon: QUICK_SALE_ICON, itemCount: quickSaleCount, children: [], isQuickSale: true });
   }

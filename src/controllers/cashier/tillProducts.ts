@@ -64,12 +64,23 @@ export function findSuggestions(ids: readonly string[], products: readonly Field
 
 const productKey = (product: unknown) => (isRecord(product) ? trimmed(product._id) || trimmed(product.local_id) : '');
 
+/**
+ * The quantity of each product's first cart line, by the product's `_id` (else `local_id`): one pass over the
+ * lines, so each tile shown reads its quantity without a pass of its own.
+ */
+export function quantitiesInCart(lines: readonly unknown[]): Map<string, number> {
+  const quantities = new Map<string, number>();
+  for (const line of lines) {
+    if (!isRecord(line)) continue;
+    const key = productKey(line.product);
+    if (key && !quantities.has(key)) quantities.set(key, Number(line.quantity) || 0);
+  }
+  return quantities;
+}
+
 /** The quantity of the first cart line of this product, 0 when none. */
-export function productQuantityInCart(lines: readonly unknown[], productId: unknown): number {
-  const id = typeof productId === 'string' ? productId : '';
-  if (!id) return 0;
-  const line = lines.find((candidate) => isRecord(candidate) && productKey(candidate.product) === id);
-  return isRecord(line) ? Number(line.quantity) || 0 : 0;
+export function productQuantityIn(quantities: ReadonlyMap<string, number>, productId: unknown): number {
+  return typeof productId === 'string' && productId ? (quantities.get(productId) ?? 0) : 0;
 }
 
 /** The product as the suggestions list tells it apart: `_id`, else `local_id`. */

@@ -18,7 +18,7 @@ import { useProductsStore } from '@/stores/products';
 import { useReceiptSettingsStore } from '@/stores/receiptSettings';
 import { useSettingsStore } from '@/stores/settings';
 import { cashierName, formatClock, formatDateTime, getCustomerDisplayName } from './tillText';
-import { getProductImageUrl, productQuantityInCart } from './tillProducts';
+import { getProductImageUrl, productQuantityIn, quantitiesInCart } from './tillProducts';
 import { useBarcodeNotFound } from './useBarcodeNotFound';
 import { useCashierAddProduct } from './useCashierAddProduct';
 import { useCashierHeaderActions } from './useCashierHeaderActions';
@@ -275,7 +275,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     takenEarlier: (event) => takenEarlier(event) && !keyboard.tookKey(event),
   });
 
-  const getProductQuantity = (productId: unknown) => productQuantityInCart(cartStore.items, productId);
+  const cartQuantities = computed(() => quantitiesInCart(cartStore.items));
+  const getProductQuantity = (productId: unknown) => productQuantityIn(cartQuantities.value, productId);
 
   const context = {
     /** The back office's navigation, behind a labelled header button while its panel is out of sight. */

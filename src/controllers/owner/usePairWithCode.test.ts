@@ -2,17 +2,18 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { FOREIGN_PAIRING_QR, HostedPairingPortal, PAIRING_NEEDS_SHOP_SERVER } from '@/platform/ownerAccount/pairing';
+import { FOREIGN_PAIRING_QR, PAIRING_SERVER_UNREACHABLE } from '@/platform/ownerAccount/pairing';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
 import { DevicePairingService } from '@/services/owner/devicePairing';
+import { ShopServerPairingPortal } from '@/services/owner/shopServerPairing';
 import { openBlankDevice } from '../../../tests/support/blankDevice';
 import { useDevicePairing } from './useDevicePairing';
 import { usePairWithCode } from './usePairWithCode';
 
 function setUp(scanned: string | null = null) {
   const joinStore = vi.fn(async () => undefined);
-  const pairing = useDevicePairing(new DevicePairingService({ portal: () => new HostedPairingPortal(), deviceId: () => 'device_B' }));
+  const pairing = useDevicePairing(new DevicePairingService({ portal: () => new ShopServerPairingPortal({ connection: async () => null }), deviceId: () => 'device_B' }));
   const screen = effectScope().run(() => usePairWithCode({ pairing, joinStore, scanQr: async () => scanned, navigate: () => undefined }))!;
   const boxes = [0, 1, 2, 3].map(() => document.body.appendChild(document.createElement('input')));
   screen.boxes.splice(0, 4, ...boxes);
@@ -61,13 +62,12 @@ describe('the pairing code boxes', () => {
     expect(focused()).toBe(focus);
   });
 
-  it('"Connect device" with the shipped portal: pairing needs the shop\'s server, digits kept, nothing stored or joined', async () => {
+  it('"Connect device" without the store\'s server address: asks for it, digits kept, nothing stored or joined', async () => {
     const { screen, joinStore } = setUp();
     screen.handlePaste('4321');
-    screen.server.value = 'https://pair.example.com';
     expect(screen.isCodeComplete.value).toBe(true);
     await screen.redeemCode();
-    expect(screen.error.value).toBe(PAIRING_NEEDS_SHOP_SERVER);
+    expect(screen.error.value).toBe(PAIRING_SERVER_UNREACHABLE);
     expect(screen.code.value).toEqual(['4', '3', '2', '1']);
     expect(joinStore).not.toHaveBeenCalled();
   });

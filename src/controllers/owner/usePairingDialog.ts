@@ -1,7 +1,7 @@
 // The "Add New Register" dialog: device details, then a pairing code with its QR image and countdown.
 import { computed, nextTick, onScopeDispose, ref, watch } from 'vue';
 import { nowMs } from '@/platform/clock';
-import { PAIRING_NEEDS_SHOP_SERVER, PAIRING_TOO_MANY_ATTEMPTS, type PairingOffer } from '@/platform/ownerAccount/pairing';
+import { PAIRING_NEEDS_SHOP_SERVER, PAIRING_TOO_MANY_ATTEMPTS, PairingRefusal, type PairingOffer } from '@/platform/ownerAccount/pairing';
 import { qrImageDataUrl } from '@/platform/qrImage';
 import { REGISTER_ROLES } from '@/services/owner/devicePairing';
 import { useDevicePairing, type DevicePairingController } from './useDevicePairing';
@@ -138,7 +138,8 @@ export function usePairingDialog(props: PairingDialogProps, requestClose: () => 
       if (mine === generation) startCountdown(offer.expiresAt);
     } catch (error) {
       if (mine !== generation) return;
-      console.error('Failed to generate code:', error);
+      // A refusal (no store's server, a locked offer) is said on the dialog; anything else is a fault.
+      if (!(error instanceof PairingRefusal)) console.error('Failed to generate code:', error);
       uiError.value = pairing.error.value || PAIRING_FAILED;
     }
   }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { localStore, useStorageBackend } from '@/platform/storage';
 import { RefusingStore } from '../../../tests/support/refusingStorage';
 import { useSecretRecords, type SecretRecords } from '@/platform/secrets';
-import { useConfirmPrompt } from '@/platform/confirm';
+import { useChoicePrompt, type Choice } from '@/platform/choicePrompt';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DatabaseService } from '@/services/db';
-import { ANOTHER_STORE_PROMPT, ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_CHOICE, ANOTHER_STORE_DECLINED, ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
 import { DEMO_STORE_STAYS } from '@/services/sync/storeMeeting';
 import { NOT_A_STORE } from '@/services/sync/storeJoin';
 import { useAuthStore } from '@/stores/auth';
@@ -28,6 +28,7 @@ let db: DatabaseService;
 
 const toasts = () => useNotificationStore().notifications.flatMap((toast) => Array(toast.count).fill(`${toast.type}: ${toast.message}`));
 const lastToast = () => toasts().at(-1);
+const toastCount = () => toasts().length;
 
 async function signInWith(role: string): Promise<void> {
   const roles = await seedSystemRoles(db);
@@ -50,7 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  useConfirmPrompt(null);
+  useChoicePrompt(null);
   stopTills();
   await closeSyncDevice(device, password);
 });
@@ -235,10 +236,10 @@ describe("another store's database", () => {
 
   it('Cancel changes nothing; Use rebuilds the device from the server and reopens sign-in', async () => {
     const remote = await otherStoresServer();
-    const prompts: string[] = [];
+    const prompts: Choice[] = [];
     let answer = false;
-    useConfirmPrompt((text) => {
-      prompts.push(text);
+    useChoicePrompt(async (choice) => {
+      prompts.push(choice);
       return answer;
     });
     const section = useIntegrationsSettings();
@@ -246,7 +247,8 @@ describe("another store's database", () => {
     const saved = localStore.getItem('remote_db_config');
     typeLan(section, remote.config);
     await section.saveLanConfig();
-    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    expect(prompts).toEqual([ANOTHER_STORE_CHOICE]);
+    expect(lastToast()).toBe(`info: ${ANOTHER_STORE_DECLINED}`);
     expect(localStore.getItem('remote_db_config')).toBe(saved);
     expect(section.remote.status).not.toBe('connected');
     expect((await db.getAll('products')).map((product) => product.sku)).toEqual(['MM-WATER-500']);
@@ -259,6 +261,20 @@ describe("another store's database", () => {
     expect(useRemoteDatabaseStore().status).toBe('connected');
     const onServer = (await remote.get('/_all_docs?include_docs=true')).body.rows as { doc: { sku?: string } }[];
     expect(onServer.some((row) => row.doc.sku === 'MM-WATER-500')).toBe(false);
+  });
+
+  it('a LAN form still being filled in is neither saved nor connected, and says nothing while it is typed', async () => {
+    const remote = await otherStoresServer();
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    const saved = localStore.getItem('remote_db_config');
+    const toastsBefore = toastCount();
+    for (const field of ['url', 'username', 'password'] as const) {
+      section.remote[field] = remote.config[field];
+      await section.saveLanConfig();
+    }
+    expect([localStore.getItem('remote_db_config'), toastCount(), section.remote.status]).toEqual([saved, toastsBefore, 'disconnected']);
+    expect(section.remote.url).toBe(remote.config.url);
   });
 });
 
@@ -285,8 +301,8 @@ describe('what the device holds meets what the server holds', () => {
   it("another app's database is refused with its reason on the LAN save and the test, and nothing moves either way", async () => {
     const remote = await createRemoteDatabase(couch);
     for (let index = 0; index < 5; index += 1) await remote.put(`invoice-${index}`, { total: index });
-    const prompts: string[] = [];
-    useConfirmPrompt((text) => (prompts.push(text), true));
+    const prompts: Choice[] = [];
+    useChoicePrompt(async (choice) => (prompts.push(choice), true));
     const section = useIntegrationsSettings();
     await section.setDatabaseMode('lan');
     typeLan(section, remote.config);
@@ -304,14 +320,14 @@ describe('what the device holds meets what the server holds', () => {
     const remote = await storeOnServer('biz-1');
     const before = await serverDocCount(remote);
     await unstamp();
-    const prompts: string[] = [];
-    useConfirmPrompt((text) => (prompts.push(text), false));
+    const prompts: Choice[] = [];
+    useChoicePrompt(async (choice) => (prompts.push(choice), false));
     localStore.setItem('kestrove_device_lease_payload', JSON.stringify({ business_id: 'biz-1', owner_user_id: 'owner-1' }));
     await useOwnerAuthStore().initialize();
     await new ConnectionService().storeDeviceConfig({ businessId: 'biz-1', credentials: { mode: 'cloud', url: couch.url, database: remote.name, username, password } });
     const section = useIntegrationsSettings();
     await section.connectCloud();
-    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    expect(prompts).toEqual([ANOTHER_STORE_CHOICE]);
     expect(toasts().some((text) => text.includes('Cloud connection enabled.'))).toBe(false);
     expect(section.remote.status).not.toBe('connected');
     await realDelay(500);
@@ -326,13 +342,13 @@ describe('what the device holds meets what the server holds', () => {
     const remote = await createRemoteDatabase(couch);
     await remote.put('system:db_owner', record);
     await remote.put('product-there', { type: 'products', name: 'Theirs' });
-    const prompts: string[] = [];
-    useConfirmPrompt((text) => (prompts.push(text), false));
+    const prompts: Choice[] = [];
+    useChoicePrompt(async (choice) => (prompts.push(choice), false));
     const section = useIntegrationsSettings();
     await section.setDatabaseMode('lan');
     typeLan(section, remote.config);
     await section.saveLanConfig();
-    expect(prompts).toEqual([ANOTHER_STORE_PROMPT]);
+    expect(prompts).toEqual([ANOTHER_STORE_CHOICE]);
     await useRemoteDatabaseStore().configureRemoteSync();
     expect(useRemoteDatabaseStore().error).toBe(ANOTHER_STORE_REFUSED);
     await realDelay(500);

@@ -1,10 +1,10 @@
 // The database mode section: where this device replicates (nowhere, a shop CouchDB server, the cloud), the
 // LAN form with its test, the cloud connection and the conflict banner. All state is the remote-database store's.
 import { computed, ref } from 'vue';
-import { confirmAction } from '@/platform/confirm';
+import { askChoice } from '@/platform/choicePrompt';
 import { loadPage } from '@/platform/pageLoad';
 import { serverDetailsProblem, MISSING_SERVER_FIELDS, USER_INFO_IN_URL, type ServerDetails } from '@/services/sync/serverAddress';
-import { ANOTHER_STORE_PROMPT } from '@/services/sync/serverStore';
+import { ANOTHER_STORE_CHOICE, ANOTHER_STORE_DECLINED } from '@/services/sync/serverStore';
 import { meetServerStore } from '@/services/sync/storeMeeting';
 import { useAuthStore } from '@/stores/auth';
 import { useNotificationStore } from '@/stores/notifications';
@@ -16,6 +16,7 @@ import { couldNotSave } from './settingsSave';
 
 export type DisplayedMode = 'local' | 'lan' | 'cloud';
 
+const sameDetails = (a: ServerDetails, b: ServerDetails) => a.url === b.url && a.dbName === b.dbName && a.username === b.username && a.password === b.password;
 const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error ?? ''));
 
 export function useIntegrationsSettings() {
@@ -81,7 +82,10 @@ export function useIntegrationsSettings() {
       toasts.error(meeting.message);
       return false;
     }
-    if (!confirmAction(ANOTHER_STORE_PROMPT)) return false;
+    if (!(await askChoice(ANOTHER_STORE_CHOICE))) {
+      toasts.info(ANOTHER_STORE_DECLINED);
+      return false;
+    }
     takingStore.value = true;
     try {
       const result = await joinStore({ ...details, serverType: serverType === 'cloud' ? 'cloud' : 'local-server' });
@@ -117,20 +121,26 @@ export function useIntegrationsSettings() {
     }
   }
 
-  /** Leaving a LAN field: saves the form and connects with it. */
+  /**
+   * Leaving a LAN field: once the form is complete, saves it and connects with it. A form still being filled in
+   * is neither saved nor connected; nor is one changed while its question was open (leaving that field saves it).
+   */
   async function saveLanConfig(): Promise<void> {
     if (!allowed()) return;
     try {
-      const problem = serverDetailsProblem(typedDetails());
+      const details = typedDetails();
+      const problem = serverDetailsProblem(details);
+      if (problem === MISSING_SERVER_FIELDS) return;
       if (problem === USER_INFO_IN_URL) {
         toasts.error(couldNotSave(new Error(problem)));
         return;
       }
-      if (problem && problem !== MISSING_SERVER_FIELDS) {
+      if (problem) {
         toasts.error(problem);
         return;
       }
-      if (!problem && !(await clearedForServer())) return;
+      if (!(await clearedForServer(details))) return;
+      if (!sameDetails(details, typedDetails())) return;
       let result: Awaited<ReturnType<typeof remote.saveConnection>>;
       try {
         result = await remote.saveConnection();

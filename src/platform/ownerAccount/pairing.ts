@@ -1,7 +1,7 @@
 /**
- * Pairing a register by a short code: the owner account issues the code on the owner's device and redeems it
- * for the new device, answering with a lease and the business's member connection. This build has no pairing
- * server: its portal issues no code and says so (see the README); tests put the stand-in's pairing in place.
+ * Pairing a register by a short code: the owner's device issues the code and answers the new device's attempt
+ * with a lease and the business's member connection, through the store's server (or, in tests, the stand-in's
+ * relay).
  */
 import type { DeviceConnectionGrant } from './portal';
 
@@ -15,7 +15,7 @@ export const PAIRING_SERVER_UNREACHABLE = "Could not reach the store's server. C
 export const PAIRING_NO_ANSWER = "No register answered this code. Check the code and that the pairing screen is open on the owner's device.";
 export const FOREIGN_PAIRING_QR = 'This QR code is not a Kestrove POS pairing code.';
 export const PAIRING_NEEDS_SHOP_SERVER =
-  "Pairing by code needs the shop's pairing server, and this build has none. Join this till from Settings → Database with the server's address, database and member user.";
+  "Pairing by code needs the shop's server: connect this device to the store's server (Settings → Database) first, or join the new till there with the server's address, database and member user.";
 
 /** How long a new device waits for the owner's device to answer. */
 export const PAIRING_ANSWER_LIMIT_MS = 60_000;
@@ -86,26 +86,6 @@ export interface PairingPortal {
   withdrawOffer(offerId: string): void;
   /** Null when the portal turns the code down without a reason; raises a `PairingRefusal` with one. */
   redeemPairingCode(request: PairingRedeemRequest): Promise<PairingRedemption | null>;
-}
-
-const NO_OFFER: PairingOffer = Object.freeze({ offerId: null, code: null, qrData: null, expiresAt: null });
-
-/** The hosted portal's pairing: its service issues and redeems the codes; this build knows of none. */
-export class HostedPairingPortal implements PairingPortal {
-  readonly issuesCodes = false;
-  async offerPairingCode(): Promise<PairingOffer> {
-    return { ...NO_OFFER };
-  }
-  offerStatus(): PairingOfferStatus | null {
-    return null;
-  }
-  onOfferChange(): () => void {
-    return () => undefined;
-  }
-  withdrawOffer(): void {}
-  async redeemPairingCode(): Promise<PairingRedemption | null> {
-    throw new PairingRefusal(PAIRING_NEEDS_SHOP_SERVER);
-  }
 }
 
 /** The text a pairing QR code carries: the code and where to redeem it, never a password. */

@@ -92,10 +92,20 @@ export function readStoredCart(): (StoredCart & { dropped: string[] }) | null {
   };
 }
 
-/** Writes the cart whole; false when the device refuses it (a full quota), the cart in memory stays. */
+/** The text last written, to skip writing it again while it is what the device holds. */
+let lastWritten: string | null = null;
+
+/**
+ * Writes the cart whole; false when the device refuses it (a full quota), the cart in memory stays. The same text
+ * again (the layout's save after the store's, in one turn) is not written again while the device still holds it.
+ */
 export function writeStoredCart(cart: StoredCart): boolean {
   try {
-    localStore.setItem(CART_STORAGE_KEY, JSON.stringify(cart));
+    const text = JSON.stringify(cart);
+    if (text === lastWritten && localStore.getItem(CART_STORAGE_KEY) === text) return true;
+    lastWritten = null;
+    localStore.setItem(CART_STORAGE_KEY, text);
+    lastWritten = text;
     return true;
   } catch (error) {
     console.error('Failed to save cart to storage:', error);

@@ -17,6 +17,7 @@ import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { withDeviceLock } from './deviceLock';
 import { browserLegacyDatabases, openLocalDatabase, type LegacyDatabases } from './adapterMigration';
 import { createMissingIndexes } from './nativeIndexes';
+import { reportStorageUpdate } from './storageUpdate';
 import { describeIndexes, type IndexDescription } from './indexes';
 import { countCollection } from './indexCounts';
 import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
@@ -237,8 +238,12 @@ export class DatabaseService {
         );
         await handle.info(); // surfaces an opening failure here rather than at the first query
         // The indexes come before the store hands the database out: a native index reopens the database, failing
-        // reads under way.
-        await createMissingIndexes(handle);
+        // reads under way. The starting screen says so while the browser builds them.
+        try {
+          await createMissingIndexes(handle, (documents) => reportStorageUpdate({ indexing: documents }));
+        } finally {
+          reportStorageUpdate(null);
+        }
         this.localDB = handle;
         this.localDbName = name;
       }

@@ -8,7 +8,7 @@ import type { LockManagerLike } from './deviceLock';
 import { PULL_MARKER_ID } from './pullMarker';
 import { SMALL_COLLECTIONS_COPY_ID } from './smallCollections';
 import { STORE_IDENTITY_ID, restoreCheckpoints, translateSequence } from './storeIdentity';
-import type { MigrationProgress } from './storageUpdate';
+import { indexBuildText, type StorageUpdate } from './storageUpdate';
 
 const NAME = 'kestrove-pos-local';
 const SNAPSHOT_ID = '_local/__sync_queue_snapshot__';
@@ -21,7 +21,7 @@ const shared = (document: { _id: string }) => !document._id.startsWith('_local/'
 function device(engine: DocumentEngine = createTestEngine(), storage = new MemoryStore()) {
   const localIds: string[] = [];
   const openLegacy = (name: string): DatabaseHandle => new engine(`old-${name}`);
-  const progress: MigrationProgress[] = [];
+  const progress: StorageUpdate[] = [];
   const setup: MigrationSetup = {
     legacy: { exists: async (name) => (await openLegacy(name).info()).update_seq !== 0, open: openLegacy, localIds: async () => [...localIds] },
     open: (name) => new engine(`new-${name}`),
@@ -256,6 +256,9 @@ describe('moving a database to the new adapter', () => {
   it('words the progress for the starting screen', () => {
     expect(migrationProgressText({ copied: 12_000, total: 48_000 })).toBe("Updating this device's storage… 12,000 of 48,000");
     expect(migrationProgressText({ copied: 50, total: 40 })).toBe("Updating this device's storage… 40 of 40");
+    expect(indexBuildText({ indexing: 20_003 })).toBe(
+      "Updating this device's storage… getting 20,003 records ready for search. On a large store this takes a few minutes; the till opens by itself once it is done.",
+    );
   });
 });
 

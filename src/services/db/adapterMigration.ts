@@ -9,7 +9,7 @@ import { indexedDatabaseExists, objectStoreKeys } from '@/platform/indexedDataba
 import { copyAll, readLocal, writeLocal, type CopyPage } from './documentCopy';
 import { withDeviceLock, type LockManagerLike } from './deviceLock';
 import { DATABASE_OPTIONS, LEGACY_DATABASE_OPTIONS, legacyBrowserStoreName, type DatabaseHandle, type DocumentEngine, type StoreDocument } from './engine';
-import { reportStorageUpdate, type MigrationProgress } from './storageUpdate';
+import { reportStorageUpdate, type MigrationProgress, type StorageUpdate } from './storageUpdate';
 import { buildCopiedIndexes } from './nativeIndexes';
 import { adoptIdentity, isCheckpoint, writeIdentity, type StoreIdentity } from './storeIdentity';
 import { readChangesPage } from './changesPage';
@@ -52,7 +52,7 @@ export interface MigrationSetup {
   open(name: string): DatabaseHandle;
   storage?: KeyValueStore;
   locks?: LockManagerLike | null;
-  onProgress?: (progress: MigrationProgress) => void;
+  onProgress?: (progress: StorageUpdate) => void;
   /** Runs between the copy and its check (lets tests stop a migration part way). */
   afterCopy?: () => Promise<void>;
 }
@@ -209,7 +209,7 @@ async function migrate(name: string, setup: MigrationSetup, storage: KeyValueSto
       },
     });
     const { carried, checkpoints } = await carryLocalDocuments(name, setup, source, target);
-    await buildCopiedIndexes(target);
+    await buildCopiedIndexes(target, (documents) => setup.onProgress?.({ indexing: documents }));
     // A database of the new adapter that no move started keeps its own identity and checkpoints.
     if (progress.startedEmpty) {
       const identity: StoreIdentity = { origin: await (source as unknown as { id(): Promise<string> }).id(), sequences: progress.sequences, checkpoints };

@@ -36,9 +36,20 @@ export function indexDesignDocument(fields: readonly string[]): PouchDB.Core.Put
   } as unknown as PouchDB.Core.PutDocument<{}>;
 }
 
+/** Told, with the number of documents, before the browser builds native indexes over them. */
+export type IndexBuildNotice = (documents: number) => void;
+
+async function announceBuild(handle: DatabaseHandle, notice: IndexBuildNotice | undefined): Promise<void> {
+  if (!notice) return;
+  const { doc_count: documents } = await handle.info();
+  if (documents > 0) notice(documents);
+}
+
 /** Reopens a database that keeps native indexes, so indexes whose definitions were copied into it are built now. */
-export async function buildCopiedIndexes(handle: DatabaseHandle): Promise<void> {
-  if (keepsNativeIndexes(handle)) await (handle as unknown as ReopeningHandle)._freshen!();
+export async function buildCopiedIndexes(handle: DatabaseHandle, notice?: IndexBuildNotice): Promise<void> {
+  if (!keepsNativeIndexes(handle)) return;
+  await announceBuild(handle, notice);
+  await (handle as unknown as ReopeningHandle)._freshen!();
 }
 
 /** Writes the definitions of these indexes in one batch and reopens the database once to make them native. */
@@ -54,12 +65,19 @@ export async function createNativeIndexes(handle: DatabaseHandle, missing: reado
   await (handle as unknown as ReopeningHandle)._freshen!();
 }
 
-/** Creates the indexes the database lacks: in one batch where they are native, else one by one in order. */
-export async function createMissingIndexes(handle: DatabaseHandle): Promise<void> {
+/**
+ * Creates the indexes the database lacks: in one batch where they are native (told to `notice` first, since the
+ * browser then builds them over every document), else one by one in order.
+ */
+export async function createMissingIndexes(handle: DatabaseHandle, notice?: IndexBuildNotice): Promise<void> {
   try {
     const missing = await missingIndexFields(handle);
-    if (keepsNativeIndexes(handle)) await createNativeIndexes(handle, missing);
-    else for (const fields of missing) await handle.createIndex({ index: { fields: [...fields] } });
+    if (!keepsNativeIndexes(handle)) {
+      for (const fields of missing) await handle.createIndex({ index: { fields: [...fields] } });
+    } else if (missing.length) {
+      await announceBuild(handle, notice);
+      await createNativeIndexes(handle, missing);
+    }
   } catch (error) {
     console.warn('Failed to create indexes:', error);
   } finally {

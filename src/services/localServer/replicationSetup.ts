@@ -1,7 +1,9 @@
-import { formProblem, type ConnectionForm, type MemberCredential, type Result } from './connectionForm';
+import { formProblem, lanEndpoints, type ConnectionForm, type MemberCredential, type Result } from './connectionForm';
 import { cloudProblem, type CloudSettings } from './cloudSettings';
 import { serverUrlProblem } from './lanAddress';
 import { describeFailure } from './lanConnection';
+import { ensurePairingMailbox } from '@/platform/ownerAccount/shopPairing/mailboxDatabase';
+import { basicAuthorization } from './couchHttp';
 import { ensureMemberUser } from './memberUser';
 import { putReplicationDocument, replicationDocuments } from './replication';
 import { placeStoreRecord } from './storeRecordPlacement';
@@ -12,7 +14,7 @@ export const REPLACED_EARLIER = 'Replaced the earlier replication settings.';
 /**
  * Makes the LAN server replicate the shop's database with the cloud database, both ways, continuously: this
  * store's record first, into a database still empty (a database of another app or store is refused untouched),
- * then the tills' member user, the push document and the pull one. Never raises.
+ * then the tills' member user, the pairing mailbox, the push document and the pull one. Never raises.
  */
 export async function setUpCloudReplication(form: ConnectionForm, member: MemberCredential, cloud: CloudSettings): Promise<Result> {
   const problem = formProblem(form) ?? cloudProblem(cloud, form) ?? (cloud.password ? serverUrlProblem(cloud.url) : null);
@@ -21,6 +23,7 @@ export async function setUpCloudReplication(form: ConnectionForm, member: Member
     const refused = await placeStoreRecord(form);
     if (refused) return { success: false, message: refused };
     await ensureMemberUser(form, member);
+    await ensurePairingMailbox(lanEndpoints(form).base, basicAuthorization(form.username, form.password));
     let replaced = false;
     for (const doc of replicationDocuments(form, member, cloud)) {
       if (await putReplicationDocument(form, doc)) replaced = true;

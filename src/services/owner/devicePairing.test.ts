@@ -2,7 +2,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FOREIGN_PAIRING_QR,
-  HostedPairingPortal,
   INVALID_PAIRING_CODE,
   PAIRING_CODE_EXPIRED,
   PAIRING_CODE_USED,
@@ -22,6 +21,7 @@ import { DEVICE_CONFIG_KEY, readDeviceConfig, writeDeviceConfig } from '@/servic
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { DEVICE_LEASE_TOKEN_KEY, storeDeviceLeaseToken } from './deviceLease';
 import { DevicePairingService, OWNER_LEASE_REQUIRED, type PairingMetadata } from './devicePairing';
+import { ShopServerPairingPortal } from './shopServerPairing';
 
 const ADDRESS = 'http://relay.test/pairing';
 const GRANT = { url: 'http://127.0.0.1:5984', database: 'kestrove_biztest', username: 'kestrove_biztest_device', password: 'Member-Secret-Password-0123456789' };
@@ -170,12 +170,11 @@ describe('code pairing through the stand-in', () => {
     expect(devices.B.local.keys()).toEqual([]);
   });
 
-  it("this build's portal issues no code, and a typed code is told that pairing needs the shop's server and stores nothing", async () => {
-    const hosted = new DevicePairingService({ portal: () => new HostedPairingPortal(), deviceId: () => 'device_B' });
-    expect(await hosted.generatePairingCode('BIZTEST', 'branch_main', METADATA)).toEqual({ offerId: null, code: null, qrData: null, expiresAt: null });
-    actAs('B');
-    expect(await hosted.redeemPairingCode('1234', ADDRESS)).toEqual({ success: false, message: PAIRING_NEEDS_SHOP_SERVER });
-    expect(devices.B.local.keys()).toEqual([]);
+  it("an owner's device with no store's server issues no code: pairing needs the shop's server, and nothing is stored", async () => {
+    const unconnected = new DevicePairingService({ portal: () => new ShopServerPairingPortal({ connection: async () => null }), deviceId: () => 'device_A' });
+    const before = devices.A.local.keys();
+    await expect(unconnected.generatePairingCode('BIZTEST', 'branch_main', METADATA)).rejects.toThrow(PAIRING_NEEDS_SHOP_SERVER);
+    expect(devices.A.local.keys()).toEqual(before);
   });
 
   it('reads only its own QR codes', () => {

@@ -2,12 +2,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useHostFacts } from '@/platform/host';
 import { encodeBase64Url } from '@/platform/ownerAccount/standIn/randomness';
-import { HostedPairingPortal } from '@/platform/ownerAccount/pairing';
 import { localStore } from '@/platform/storage';
 import { DEVICE_ID_KEY, getCurrentDevice, registerDevice } from '@/services/device';
 import { createTestDb } from '../../../tests/support/db';
 import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { storeDeviceLeaseToken } from './deviceLease';
+import { ShopServerPairingPortal } from './shopServerPairing';
 import { CANNOT_REVOKE_SELF, DEVICE_NAME_REQUIRED, DevicePairingService, INVALID_ROLE } from './devicePairing';
 import { registryChangesOf, watchForRevocation } from './revocationWatch';
 
@@ -27,7 +27,7 @@ describe('the owner\'s register list over the devices registry', () => {
     await registerDevice(db, { deviceName: 'Register 1' });
     await db.create('devices', { device_id: 'device_front', device_name: 'Register 2', device_type: 'tablet', status: 'active', role: 'Register', location_id: 'branch_main' });
     signInHolding(['manage_settings'], 'owner');
-    service = new DevicePairingService({ portal: () => new HostedPairingPortal(), registry: () => db, userId: () => 'user_owner' });
+    service = new DevicePairingService({ portal: () => new ShopServerPairingPortal({ connection: async () => null }), registry: () => db, userId: () => 'user_owner' });
   });
   afterEach(async () => {
     signOutSource();

@@ -4,17 +4,19 @@
  */
 import { isInteractive } from '@/platform/environment';
 import { HostedOwnerPortal, isStandInPortal, type OwnerAccountPortal } from '@/platform/ownerAccount';
-import { HostedPairingPortal, type PairingPortal } from '@/platform/ownerAccount/pairing';
+import type { PairingPortal } from '@/platform/ownerAccount/pairing';
 import { StandInPairingPortal } from '@/platform/ownerAccount/standIn/StandInPairing';
 import { relayTransport } from '@/platform/ownerAccount/standIn/pairingTransport';
 import { StandInPortal } from '@/platform/ownerAccount/standIn/StandInPortal';
 import { openBrowserStandInDatabase } from '@/platform/ownerAccount/standIn/records';
 import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
 import { readActiveBusinessId } from './deviceLease';
+import { ShopServerPairingPortal, savedServerConnection } from './shopServerPairing';
 
 let standIn: StandInPortal | null = null;
 let replaced: OwnerAccountPortal | null = null;
 let pairing: PairingPortal | null = null;
+let shopServerPairing: ShopServerPairingPortal | null = null;
 
 /** The stand-in, with bcrypt in the hashing worker; null when a hosted portal is named. */
 export function standInPortal(): StandInPortal | null {
@@ -36,12 +38,14 @@ export function useOwnerAccountPortal(portal: OwnerAccountPortal | null): void {
   replaced = portal;
 }
 
-/**
- * Code pairing: the hosted portal's, which issues nothing on this build, unless a test has put the stand-in's
- * in place.
- */
+/** Code pairing: through the store's server, unless a test has put the stand-in's relay in place. */
 export function pairingPortal(): PairingPortal {
-  return pairing ?? new HostedPairingPortal();
+  if (pairing) return pairing;
+  shopServerPairing ??= new ShopServerPairingPortal({
+    connection: savedServerConnection,
+    issueDeviceLease: async (leaseToken, deviceName) => (await standInPortal()?.issueDeviceLease(leaseToken, deviceName)) ?? null,
+  });
+  return shopServerPairing;
 }
 
 export function usePairingPortal(next: PairingPortal | null): void {

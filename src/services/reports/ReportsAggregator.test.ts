@@ -217,6 +217,26 @@ describe('the summary path', () => {
     expect((await ReportsAggregator.getSalesSummary({ startDate: '2025-03-05', endDate: '2025-03-05' })).totalSales).toBe(15);
   });
 
+  it('a report read again after a sale reads only the day documents written since, and shows the sale', async () => {
+    const line = (amount: number) => [{ product: 'p1', name: 'Cola', quantity: 1, amount }];
+    await seed('summaries', tillOrder({ id: 'a', at: '2025-03-05T15:00:00.000Z', total: 10, lines: line(10) }), tillOrder({ id: 'b', at: '2025-03-07T15:00:00.000Z', total: 5, register: '2', lines: line(5) }));
+    const period = { startDate: '2025-03-01', endDate: TODAY };
+    expect((await ReportsAggregator.getTopProducts(period)).length).toBeGreaterThan(0);
+    await ReportsAggregator.getSalesSummary(period);
+    const handle = stores.db().localDB!;
+    const reads = vi.spyOn(handle, 'allDocs');
+    expect(await ReportsAggregator.getSalesSummary(period)).toMatchObject({ totalSales: 15, totalOrders: 2 });
+    expect(reads).not.toHaveBeenCalled();
+    await put(tillOrder({ id: 'c', at: '2025-03-07T16:00:00.000Z', total: 7, register: '2', lines: line(7) }));
+    await AnalyticsService.updateDailySalesAggregate('2025-03-07', ZONE, '2');
+    reads.mockClear();
+    const [summary, products] = await Promise.all([ReportsAggregator.getSalesSummary(period), ReportsAggregator.getTopProducts(period)]);
+    expect(summary).toMatchObject({ totalSales: 22, totalOrders: 3 });
+    expect(products).toEqual(await ReportsAggregator.getTopProducts({ ...period, source: 'orders' }));
+    const fetched = reads.mock.calls.flatMap(([options]) => ((options as { keys?: string[] } | undefined)?.keys ?? [])).filter((id) => id.startsWith('daily_sales'));
+    expect(fetched.sort()).toEqual(['daily_sales:2025-03-07:2', 'daily_sales_products:2025-03-07:2']);
+  });
+
   it('takes a day whose report record is missing or damaged from its orders, with a warning, never NaN', async () => {
     await seed('summaries', tillOrder({ id: 'a', at: '2025-03-05T15:00:00.000Z', total: 10 }));
     const summary = await stores.db().get('daily_sales:2025-03-05');

@@ -33,7 +33,7 @@ import {
   type TaxSummary,
 } from './salesFigures';
 import { ORDER_BRANCH_TIME_INDEX, periodFigures, periodOrders, uncoveredDays } from './salesSources';
-import { shareWhileRunning } from './sharedReads';
+import { shareWhileRunning, shareWhileUnchanged } from './sharedReads';
 import { cashMovementsOf, cashSessionsSummaryOf, type CashSessionsSummary } from './cashFigures';
 import { debtAgingOf, namedByCustomers, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
 import { inventorySummaryOf, lowStockRowsOf, type InventorySummary, type LowStockRow } from './stockFigures';
@@ -74,12 +74,12 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A whole collection, shared by the calls running at the same time. */
+/** A whole collection, shared by the calls running at the same time and after, until the next write. Read it, never change it. */
 async function collection(name: string): Promise<Row[]> {
   await db.ensureInitialized();
   const handle = db.localDB;
   if (!handle) return [];
-  return shareWhileRunning(handle, `collection:${name}`, () => db.getAll(name));
+  return shareWhileUnchanged(handle, `collection:${name}`, () => db.getAll(name));
 }
 
 /** The customers as stored: a report never gives a customer its missing code (codes are assigned at creation). */

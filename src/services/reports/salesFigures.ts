@@ -120,10 +120,19 @@ function selected(group: ReportGroup, query: ReportQuery): boolean {
   return true;
 }
 
-/** The selected groups of the whole period summed into one. */
+// The loads of one refresh share one read of the period's figures, and most want the same total of it.
+const totalsOfFigures = new WeakMap<PeriodFigures, Map<string, ReportGroup>>();
+
+/** The selected groups of the whole period summed into one; summed once per read, selection and rows. Read it, never change it. */
 export function totalOf(figures: PeriodFigures, query: ReportQuery, withRows = true): ReportGroup {
+  const key = JSON.stringify([restricts(query.branchId) ? query.branchId : null, restricts(query.paymentMethod) ? query.paymentMethod : null, withRows]);
+  let totals = totalsOfFigures.get(figures);
+  if (!totals) totalsOfFigures.set(figures, (totals = new Map()));
+  const known = totals.get(key);
+  if (known) return known;
   const total = new GroupFigures();
   for (const day of figures.days) for (const group of day.groups) if (selected(group, query)) total.addGroup(group, withRows);
+  totals.set(key, total.group);
   return total.group;
 }
 

@@ -12,7 +12,7 @@ import { PRODUCT_TABLES_COLLECTION, readReportBlock, withProductTables } from '@
 import { registerOfOrder } from '@/services/sales/registerFigures';
 import { staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';
-import { shareWhileRunning } from './sharedReads';
+import { shareWhileRunning, shareWhileUnchanged } from './sharedReads';
 import { daysOf, matchingOrders, periodOf, restricts, type ReportPeriod, type ReportQuery } from './reportPeriod';
 
 export const ORDER_BRANCH_TIME_INDEX = ['type', 'branch_id', 'date_created'] as const;
@@ -123,17 +123,34 @@ async function figuresFromOrders(query: ReportQuery, period: ReportPeriod): Prom
   return { period, days };
 }
 
-/** The stored documents of the period under a prefix ("daily_sales:…"), by day and register, by one id range read. */
+// Day documents by id, at the revision last read: a read after a sale fetches only the days that changed.
+const dayDocuments = new WeakMap<object, Map<string, { rev: string; doc: Row }>>();
+
+/**
+ * The stored documents of the period under a prefix ("daily_sales:…"), by day and register: the ids and revisions
+ * by one id range read, and the bodies of those not already read at that revision by one read of their ids.
+ */
 function storedDays(prefix: string, period: ReportPeriod): Promise<Map<string, StoredDay[]>> {
   const handle = db.localDB!;
   return shareWhileRunning(handle, JSON.stringify(['stored', prefix, period.startKey, period.endKey]), async () => {
-    const listing = await handle.allDocs({ startkey: `${prefix}${period.startKey}`, endkey: `${prefix}${period.endKey}:\uffff`, include_docs: true });
+    const listing = await handle.allDocs({ startkey: `${prefix}${period.startKey}`, endkey: `${prefix}${period.endKey}:\uffff` });
+    let known = dayDocuments.get(handle);
+    if (!known) dayDocuments.set(handle, (known = new Map()));
+    const stale = listing.rows.filter((row) => DAY_DOCUMENT_ID.test(row.id) && known.get(row.id)?.rev !== row.value.rev).map((row) => row.id);
+    if (stale.length > 0) {
+      // A day written again since the listing comes at its newer revision; one deleted since, not at all.
+      for (const row of (await handle.allDocs({ keys: stale, include_docs: true })).rows) {
+        if ('doc' in row && row.doc) known.set(row.id, { rev: row.doc._rev, doc: row.doc as unknown as Row });
+        else known.delete(row.key);
+      }
+    }
     const days = new Map<string, StoredDay[]>();
     for (const row of listing.rows) {
       const match = DAY_DOCUMENT_ID.exec(row.id);
-      if (!match || !row.doc) continue;
+      const stored = known.get(row.id);
+      if (!match || !stored) continue;
       const day = match[1]!;
-      const entry = { register: match[2] ?? '1', summary: row.doc as unknown as Row };
+      const entry = { register: match[2] ?? '1', summary: stored.doc };
       const list = days.get(day);
       if (list) list.push(entry);
       else days.set(day, [entry]);
@@ -253,8 +270,8 @@ export async function periodOrders(query: ReportQuery): Promise<Row[]> {
 }
 
 /**
- * The period's figures by day. Calls made while the same read runs (a screen's loads) share it; each call
- * after it has settled reads afresh.
+ * The period's figures by day. Calls made while the same read runs (a screen's loads) share it, and so do the
+ * calls that follow until something is written to the database. Read them, never change them.
  */
 export async function periodFigures(query: ReportQuery, withProducts = false): Promise<PeriodFigures> {
   const period = periodOf(query);
@@ -264,5 +281,5 @@ export async function periodFigures(query: ReportQuery, withProducts = false): P
   if (!handle) throw new Error('Database not initialized');
   if (period.startKey > period.endKey) return { period, days: [] };
   const key = JSON.stringify(['sales', period.startKey, period.endKey, period.timeZone, fromOrders ? [query.branchId, query.cashierId, query.locationId] : withProducts]);
-  return shareWhileRunning(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)));
+  return shareWhileUnchanged(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)));
 }

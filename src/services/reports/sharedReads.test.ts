@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
-import { shareWhileRunning } from './sharedReads';
+import { shareWhileRunning, shareWhileUnchanged } from './sharedReads';
 
 describe('reads shared while running', () => {
   it('shares one read among calls at the same time, and reads afresh for a call made after a write', async () => {
@@ -25,5 +25,32 @@ describe('reads shared while running', () => {
     const [first, second] = await Promise.all(together);
     expect(first).toBe(second);
     expect(await after).toBe(first + 1);
+  });
+
+  it('keeps a settled read until the next write, and never keeps a failed one', async () => {
+    const database = createTestDb({ warmupPause: () => new Promise<void>(() => undefined) });
+    await database.ensureInitialized();
+    const handle = database.localDB!;
+    let reads = 0;
+    const count = async () => {
+      reads += 1;
+      return (await handle.allDocs()).rows.length;
+    };
+    const before = await shareWhileUnchanged(handle, 'count', count);
+    expect(await shareWhileUnchanged(handle, 'count', count)).toBe(before);
+    expect(reads).toBe(1);
+    await handle.put({ _id: 'a sale' });
+    expect(await shareWhileUnchanged(handle, 'count', count)).toBe(before + 1);
+    expect(reads).toBe(2);
+    let failing = true;
+    const flaky = async () => {
+      reads += 1;
+      if (failing) throw new Error('disk busy');
+      return 'read';
+    };
+    await expect(shareWhileUnchanged(handle, 'flaky', flaky)).rejects.toThrow('disk busy');
+    failing = false;
+    expect(await shareWhileUnchanged(handle, 'flaky', flaky)).toBe('read');
+    expect(reads).toBe(4);
   });
 });

@@ -3,8 +3,14 @@ import { db, type DatabaseService } from '@/services/db';
 import { buildRemoteTarget, type RemoteConfig } from '@/services/db/remote';
 
 export const NO_STORE_ON_SERVER = 'This database holds no store yet. Set this device up as a new store instead.';
-export const ANOTHER_STORE_PROMPT =
-  "This server holds another store's data. Use that store on this device (this device's data is set aside)? Cancel leaves both as they are; nothing of this device is sent.";
+/** The question asked when this device's store meets another store's server database. */
+export const ANOTHER_STORE_CHOICE = {
+  text: "This server holds another store's data.",
+  confirmLabel: "Use that store on this device (this device's data is set aside)",
+  cancelLabel: 'Cancel',
+} as const;
+/** Said when that question is answered "Cancel". */
+export const ANOTHER_STORE_DECLINED = 'Not connected: nothing was saved or sent, and this device keeps its own store.';
 export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
 
 const OWNER_RECORD_ID = 'system:db_owner';

@@ -9,7 +9,6 @@ import {
   PAIRING_CODE_EXPIRED,
   PAIRING_CODE_USED,
   PAIRING_TOO_MANY_ATTEMPTS,
-  PairingRefusal,
   pairingQrText,
   type PairingOffer,
   type PairingOfferRequest,
@@ -18,7 +17,7 @@ import {
   type PairingRedeemRequest,
   type PairingRedemption,
 } from '../pairing';
-import type { PairingAnswer, PairingAttempt, PairingTransport } from './pairingTransport';
+import { redeemThrough, type PairingAnswer, type PairingAttempt, type PairingTransport } from './pairingTransport';
 import { randomCode, sha256Hex } from './randomness';
 
 export const PAIRING_CODE_LIFETIME_MS = 5 * 60_000;
@@ -84,11 +83,8 @@ export class StandInPairingPortal implements PairingPortal {
     }
   }
 
-  async redeemPairingCode(request: PairingRedeemRequest): Promise<PairingRedemption | null> {
-    const answer = await this.transport.send(request.address, { code: request.code, deviceId: request.deviceId });
-    if (answer.ok) return answer.redemption;
-    if (answer.message) throw new PairingRefusal(answer.message);
-    return null;
+  redeemPairingCode(request: PairingRedeemRequest): Promise<PairingRedemption | null> {
+    return redeemThrough(this.transport, request);
   }
 
   private changed(): void {

@@ -1,9 +1,10 @@
 /**
  * Cloud provisioning on a CouchDB server with its admin: the business's database, a member user with a
- * random password, and the database's `_security` naming that member. Credentials travel only as an
+ * random password, the database's `_security` naming that member, and the server's pairing mailbox. Credentials travel only as an
  * Authorization header.
  */
 import type { DeviceConnectionGrant } from '../portal';
+import { ensurePairingMailbox } from '../shopPairing/mailboxDatabase';
 import { randomPassword } from './randomness';
 
 export interface CouchAdmin {
@@ -77,5 +78,7 @@ export async function provisionBusinessDatabase(admin: CouchAdmin, businessId: s
 
   const security = { admins: { names: [], roles: [] }, members: { names: [username], roles: [] } };
   requireStatus(await call(admin, `/${encodeURIComponent(database)}/_security`, 'PUT', security), [200, 201], 'Setting the database members');
+  // The mailbox through which the owner's device pairs the business's next registers.
+  await ensurePairingMailbox(serverRoot(admin.url), basicAuthorization(admin.username, admin.password));
   return { url: serverRoot(admin.url), database, username, password: memberPassword };
 }

@@ -3,7 +3,7 @@
  * holds each attempt until a listening register takes it and answers. Tests run the relay (tests/support);
  * a hosted portal answers attempts itself.
  */
-import { PAIRING_ANSWER_LIMIT_MS, PAIRING_NO_ANSWER, PAIRING_SERVER_UNREACHABLE, PairingRefusal, type PairingRedemption } from '../pairing';
+import { PAIRING_ANSWER_LIMIT_MS, PAIRING_NO_ANSWER, PAIRING_SERVER_UNREACHABLE, PairingRefusal, type PairingRedeemRequest, type PairingRedemption } from '../pairing';
 
 export interface PairingAttempt {
   code: string;
@@ -23,7 +23,16 @@ export interface PairingTransport {
 
 const LISTEN_RETRY_MS = 1_000;
 
-function isAnswer(value: unknown): value is PairingAnswer {
+/** Sends a new device's attempt: the redemption, null for a refusal without a reason, else a `PairingRefusal`. */
+export async function redeemThrough(transport: PairingTransport, request: PairingRedeemRequest): Promise<PairingRedemption | null> {
+  const answer = await transport.send(request.address, { code: request.code, deviceId: request.deviceId });
+  if (answer.ok) return answer.redemption;
+  if (answer.message) throw new PairingRefusal(answer.message);
+  return null;
+}
+
+/** Whether a reply read from the network has the form of an answer. */
+export function isAnswer(value: unknown): value is PairingAnswer {
   if (!value || typeof value !== 'object') return false;
   const answer = value as { ok?: unknown; redemption?: unknown; message?: unknown };
   if (answer.ok === true) return !!answer.redemption && typeof answer.redemption === 'object';
