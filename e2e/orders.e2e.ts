@@ -257,6 +257,30 @@ describe('orders screen in chromium', () => {
     await close(session);
   }, 120_000);
 
+  it('a full refund whose voucher part cannot be given back says what went back and what not, and keeps the dialog open to refund again', async () => {
+    for (const [size, label] of [[WIDE, '1366'], [PHONE, '390']] as const) {
+      const session = await openHarness(browser);
+      const { page } = session;
+      await allowBadgeAloneApproval(page);
+      await page.setViewportSize(size);
+      await page.evaluate(() => window.harness.orders.seedOrders());
+      const order = String(await page.evaluate(() => window.harness.orders.seedVoucherOrder()));
+      await page.evaluate(() => window.harness.orders.open('manager', '/sales/orders'));
+      await page.locator('[data-test="orders-screen"]').waitFor();
+      await openReceipt(page, order);
+      await page.locator('[data-test="refund"]').click();
+      await approveWith(page, OWNER_CODE);
+      await page.locator('[data-test="confirm-refund"]').click();
+      await expect.poll(() => toasts(page)).toEqual(expect.arrayContaining([expect.stringMatching(/30\.00 of the voucher part could not be given back \(.+\): refund again to give it back; nothing is given back twice\./)]));
+      expect(await toasts(page)).toContain('Order #400001 refunded; part of it is not given back yet');
+      expect((await toasts(page)).some((text) => text.includes('refunded successfully'))).toBe(false);
+      expect(await receipt(page).isVisible()).toBe(true);
+      expect(await stored(page, order)).toMatchObject({ status: 'refunded', tender_return_errors: [expect.objectContaining({ tender: 'gift_voucher', amount: 30 })] });
+      await screenshot(page, `orders-voucher-give-back-failed-${label}`);
+      await close(session);
+    }
+  }, 120_000);
+
   it('returns 1 of 2 units with restock, a unit without, then the rest; a weighed line offers at most 0.75', async () => {
     for (const [size, label] of [[WIDE, '1366'], [PHONE, '390']] as const) {
       const session = await openOrders(size);

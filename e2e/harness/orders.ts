@@ -257,10 +257,24 @@ async function setReceiptDetails(store: Record<string, string>, profile: Record<
   await db.localDB!.put({ ...(stored ?? {}), ...profile, _id: 'business_profile', type: 'business_profile' });
 }
 
+/** A 30.00 order paid by a gift voucher no longer stored (its code is unknown here): its voucher part cannot go back. */
+async function seedVoucherOrder(): Promise<string> {
+  await ready();
+  const line = { id: 'v1', product_id: 'prod_oil', name: 'Cooking Oil', quantity: 2, price: 15, total: 30 };
+  const order = await db.create('orders', {
+    order_number: '400001', status: 'completed', payment_status: 'paid', payment_method: 'gift_voucher', customer_name: 'Voucher Holder',
+    subtotal: 30, tax_total: 0, total: 30, line_items: [line], date_created: businessNoon(0, 9),
+    payment_details: { breakdown: [{ method: 'gift_voucher', amount: 30 }] },
+    voucher_redemptions: [{ voucher_code: 'GONE-0001', amount: 30 }],
+  });
+  return String(order._id);
+}
+
 export const orders = {
   open,
   setReceiptDetails,
   seedOrders,
+  seedVoucherOrder,
   seedManyOrders,
   path: () => router?.currentRoute.value.fullPath ?? null,
   downloads: () => downloads.map((file) => ({ ...file })),

@@ -25,8 +25,8 @@ export interface TransactionEntry {
   id: string;
   /**
    * "refund_excess": the part of a refund made here that, with refunds of the same order made on other tills
-   * apart, went beyond what the order was paid. It takes that part out of the session's refund figures and
-   * leaves its drawer as it is: the cash was really paid out.
+   * apart, went beyond what the order was paid (and the tax, discounts and items it took beyond the order's). It
+   * takes that part out of the session's refund figures and leaves its drawer as it is: the cash was really paid out.
    */
   type: 'sale' | 'return' | 'void' | 'refund_excess';
   total: number;
@@ -143,8 +143,12 @@ export function addEntryTotals(sums: Map<string, number>, entry: TransactionEntr
   } else if (entry.type === 'refund_excess') {
     add('total_returns', -total);
     add('net_sales', total);
-    // The tender the refund took the part from gets it back; tax, discounts and items stay as the refund left them.
+    // The tender the refund took the part from gets it back, and so do the tax, discounts and items it took beyond the order's.
     for (const tender of entry.tenders) add(PAYMENT_BUCKETS[tender.method] ?? 'other_payments', minor(tender.amount));
+    add('total_tax_collected', minor(entry.tax));
+    add('total_discounts_given', minor(entry.discount));
+    add('items_sold', entry.quantity);
+    add('items_returned', -entry.quantity);
     return;
   } else {
     add('total_transactions', 1);

@@ -9,6 +9,7 @@ import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
 import { TENDER_KEYS, ordersOf, playTillDay, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
+import { checkTillFigures } from './ledgerTillsFigures';
 import { createRemoteDatabase } from './sync';
 import { closeTills } from './tills';
 
@@ -114,7 +115,7 @@ export async function checkTillDay(day: TillDay, server: CouchServer): Promise<s
   await server.setFaults({ dropEvery: 3 });
   const run = await playTillDay(day, { url: `${server.url}/${remote.name}`, ...server.admin });
   try {
-    return await checkRun(run);
+    return (await checkRun(run)) ?? (await checkTillFigures(run));
   } finally {
     for (const device of run.devices) device.till.db.stopSync();
     closeTills();

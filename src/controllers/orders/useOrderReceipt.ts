@@ -136,9 +136,10 @@ export function useOrderReceipt(inputs: OrderReceiptInputs, events: OrderReceipt
         { amount: refundable(subject), reason: refundReason.value || 'Full refund', fullRefund: true, revision: subject._rev, refundId: fullRefundIdFor(subject) },
         refundApproval,
       );
-      toast('success', `Order #${number(subject)} refunded successfully`);
-      if (store.refundKeptForNextSession) toast('warning', REFUND_KEPT_FOR_NEXT_SESSION);
       const givenBack = store.lastTenderReturn;
+      if (givenBack.failed.length > 0) toast('warning', `Order #${number(subject)} refunded; part of it is not given back yet`);
+      else toast('success', `Order #${number(subject)} refunded successfully`);
+      if (store.refundKeptForNextSession) toast('warning', REFUND_KEPT_FOR_NEXT_SESSION);
       for (const line of describeTenderReturns(givenBack, inputs.formatMoney)) toast(givenBack.failed.length > 0 ? 'warning' : 'success', line);
       // A part not given back keeps the dialog open: refunding again under the same id finishes it.
       if (givenBack.failed.length > 0) return;

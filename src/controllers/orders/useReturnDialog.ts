@@ -116,9 +116,10 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
         { items, reason: reason.value, restock: restock.value, amount: total, revision: order._rev, refundId: refundIdFor(JSON.stringify([items, total, restock.value])) },
         second.auditId ? second : approval(),
       );
-      notify({ type: 'success', message: 'Refund processed successfully' });
-      if (store.refundKeptForNextSession) notify({ type: 'warning', message: REFUND_KEPT_FOR_NEXT_SESSION });
       const givenBack = store.lastTenderReturn;
+      if (givenBack.failed.length > 0) notify({ type: 'warning', message: 'Refund processed; part of it is not given back yet' });
+      else notify({ type: 'success', message: 'Refund processed successfully' });
+      if (store.refundKeptForNextSession) notify({ type: 'warning', message: REFUND_KEPT_FOR_NEXT_SESSION });
       for (const line of describeTenderReturns(givenBack, formatMoney)) notify({ type: givenBack.failed.length > 0 ? 'warning' : 'success', message: line });
       // A part not given back keeps the dialog open: processing it again under the same id finishes it.
       if (givenBack.failed.length > 0) return;

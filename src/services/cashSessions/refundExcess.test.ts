@@ -53,6 +53,20 @@ describe('the part of refunds beyond their order\'s paid total', () => {
     expect(((await readSession(next._id))!.recorded_transactions as unknown[]).length).toBe(0);
   });
 
+  it('gives back the tax, discount and units the later refund took beyond the order\'s, so the Zs count them once', async () => {
+    const taxed = {
+      ...doublyRefunded, status: 'refunded', total_tax: 2.5, discount_total: 1,
+      line_items: [{ product_id: 'tea', quantity: 2, total: 22.5, tax_amount: 2.5, total_with_tax: 25 }],
+    };
+    const session = await openSession('S1', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 25, tax: 2.5, discount: 1, quantity: 2, refundId: 'r1', orderId: 'o1' });
+    expect(await readSession(session._id)).toMatchObject({ total_tax_collected: -2.5, total_discounts_given: -1, items_sold: -2 });
+    await carryRefundExcess(taxed);
+    await carryRefundExcess(taxed);
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 0, total_tax_collected: 0, total_discounts_given: 0, items_sold: 0, items_returned: 0, expected_cash_balance: 75 });
+  });
+
   it('carries nothing for the refund that came first, nor for another till\'s', async () => {
     const session = await openSession('S1', 100);
     holdDeviceSession(session._id);

@@ -25,13 +25,35 @@ function refundsInOrder(order: Refunded): RefundEntry[] {
   return refunds.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-/** The order's tenders with only the refunds before `count` (in date, then id order) made. */
-function tendersAfter(order: Refunded, count: number): Map<string, number> {
+/** The order's figures with only the refunds before `count` (in date, then id order) made. */
+function figuresAfter(order: Refunded, count: number) {
   const places = currencyPlaces(order.currency);
   const refunds = refundsInOrder(order).slice(0, count);
   const given = refunds.reduce((sum, entry) => sum + toMinor(entry.amount, places), 0);
-  const figures = orderFigures({ ...(order as Record<string, unknown>), refunds, refund_total: fromMinor(given, places), ...(refunds.length === 0 ? { status: 'completed' } : {}) });
-  return new Map(figures.tenders.map(([method, amount]) => [method, toMinor(amount, places)]));
+  return orderFigures({ ...(order as Record<string, unknown>), refunds, refund_total: fromMinor(given, places), ...(refunds.length === 0 ? { status: 'completed' } : {}) });
+}
+
+/** The order's tenders with only the refunds before `count` made, in minor units. */
+function tendersAfter(order: Refunded, count: number): Map<string, number> {
+  const places = currencyPlaces(order.currency);
+  return new Map(figuresAfter(order, count).tenders.map(([method, amount]) => [method, toMinor(amount, places)]));
+}
+
+/**
+ * What the refund's return here took off tax, discounts and items beyond what the order counts it taking, after
+ * the refunds before it: a line given back on two tills apart counts its units and tax once.
+ */
+function excessFigures(order: Refunded, refund: RefundEntry, returned: TransactionEntry): { tax: number; discount: number; items: number } {
+  const index = refundsInOrder(order).findIndex((entry) => entry.id === refund.id);
+  const before = figuresAfter(order, index);
+  const after = figuresAfter(order, index + 1);
+  const places = currencyPlaces(order.currency);
+  const beyond = (taken: number, counted: number) => fromMinor(Math.max(0, toMinor(taken, places) - toMinor(counted, places)), places);
+  return {
+    tax: beyond(returned.tax, before.tax - after.tax),
+    discount: beyond(returned.discount, before.discount - after.discount),
+    items: Math.max(0, returned.quantity - (before.items - after.items)),
+  };
 }
 
 /**
@@ -101,10 +123,14 @@ export async function carryRefundExcess(order: Refunded): Promise<void> {
     const returned = await ownReturnOf(refund.id);
     if (!returned || (await alreadyCarried(id))) continue;
     const tenders = excessTenders(order, refund, returned);
+    const figures = excessFigures(order, refund, returned);
     const transaction = {
       _id: id,
       transaction_type: 'refund_excess',
       total_amount: part,
+      tax_amount: figures.tax,
+      discount_amount: figures.discount,
+      total_quantity: figures.items,
       payment_method: returned.tenders[0]?.method ?? 'cash',
       // A breakdown even when nothing goes back to a tender: without one the whole part would.
       payment_methods: tenders.length > 0 ? tenders : [{ method: returned.tenders[0]?.method ?? 'cash', amount: 0 }],

@@ -62,6 +62,12 @@ describe('code pairing through the pairing mailbox on the store\'s server', () =
     expect(decodeDeviceLeaseToken(redemption?.leaseToken)?.lease_id).toEqual(expect.any(String));
 
     await expect(redeem(issued.code!)).rejects.toThrow(PAIRING_CODE_USED);
+
+    // Withdrawn, the offer's listener goes at once and the records of the exchange shortly after.
+    const { portal, id } = offers.pop()!;
+    portal.withdrawOffer(id);
+    const records = async () => ((await admin.request(`/${PAIRING_MAILBOX}/_all_docs`)).body.rows as Array<{ id: string }>).filter((row) => !row.id.startsWith('_design/'));
+    await expect.poll(records, { timeout: 15_000 }).toEqual([]);
   }, 60_000);
 
   it('five wrong codes lock the open offer, and the right one is refused after them', async () => {

@@ -21,6 +21,10 @@ const CHANGES_TIMEOUT_MS = 10_000;
 const RETRY_MS = 1_000;
 /** Once one listener has refused, how long the others get to accept. */
 const OTHER_LISTENERS_MS = 3_000;
+/** How long answered records stay after the listener stops, for a register still reading its answer. */
+const TIDY_AFTER_MS = 5_000;
+
+const LISTENER_RANGE = `startkey=${encodeURIComponent('"listener:"')}&endkey=${encodeURIComponent('"listener:\ufff0"')}&include_docs=true`;
 
 interface MailboxRecord {
   _id: string;
@@ -85,6 +89,21 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
   let keys: CryptoKeyPair | null = null;
   let publicKey: PublicKeyJwk | null = null;
   let listener: { id: string; rev: string; since: string } | null = null;
+  // Records of attempts this device answered, taken out of the mailbox once it stops listening.
+  let answered: Array<{ id: string; rev: string }> = [];
+
+  async function removeRecords(records: Array<{ id: string; rev: string }>): Promise<void> {
+    if (records.length === 0) return;
+    const docs = records.map(({ id, rev }) => ({ _id: id, _rev: rev, _deleted: true }));
+    await request(`${mailbox}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }), authorization: options.authorization }).catch(() => undefined);
+  }
+
+  /** Listeners whose time ran out (a device closed without stopping) are taken out as a new one comes in. */
+  async function removeLapsedListeners(): Promise<void> {
+    const found = await request(`${mailbox}/_all_docs?${LISTENER_RANGE}`, { authorization: options.authorization }).catch(() => null);
+    const lapsed = rowsOf(found?.body ?? null).filter((doc) => doc.type === LISTENER_TYPE && !(Date.parse(String(doc.until)) > nowMs()));
+    await removeRecords(lapsed.map((doc) => ({ id: doc._id, rev: String(doc._rev) })));
+  }
 
   async function writeListener(): Promise<void> {
     keys ??= await newKeyPair();
@@ -97,6 +116,7 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
     if (written.status === 404) throw new PairingRefusal(PAIRING_MAILBOX_MISSING);
     if (written.status === 401 || written.status === 403) throw new PairingRefusal(PAIRING_MAILBOX_REFUSED);
     if (written.status !== 201 && written.status !== 202) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
+    if (!listener) await removeLapsedListeners();
     listener = { id, rev: String(written.body?.rev), since };
   }
 
@@ -111,11 +131,14 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
     if (!attempt) return;
     const reply = await answer(attempt);
     const sealed = await seal(await agreedKey(mine, record.key, 'answer', record._id), reply);
-    await request(`${mailbox}/${encodeURIComponent(`answer:${record._id}`)}`, {
+    const answerId = `answer:${record._id}`;
+    const written = await request(`${mailbox}/${encodeURIComponent(answerId)}`, {
       method: 'PUT',
       body: JSON.stringify({ type: ANSWER_TYPE, listener: listener?.id, sealed }),
       authorization: options.authorization,
     });
+    answered.push({ id: record._id, rev: String(record._rev) });
+    if (written.status === 201 || written.status === 202) answered.push({ id: answerId, rev: String(written.body?.rev) });
   }
 
   return {
@@ -156,16 +179,15 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
         stopper.abort();
         const gone = listener;
         listener = null;
-        if (gone) {
-          const url = `${mailbox}/${encodeURIComponent(gone.id)}?rev=${encodeURIComponent(gone.rev)}`;
-          void request(url, { method: 'DELETE', authorization: options.authorization }).catch(() => undefined);
-        }
+        if (gone) void removeRecords([{ id: gone.id, rev: gone.rev }]);
+        const done = answered;
+        answered = [];
+        if (done.length > 0) setTimeout(() => void removeRecords(done), TIDY_AFTER_MS);
       };
     },
     async send(target, attempt) {
       const box = mailboxUrl(target);
-      const range = `startkey=${encodeURIComponent('"listener:"')}&endkey=${encodeURIComponent('"listener:\ufff0"')}&include_docs=true`;
-      const found = await request(`${box}/_all_docs?${range}`);
+      const found = await request(`${box}/_all_docs?${LISTENER_RANGE}`);
       // No mailbox there (404) is, for the new register, an address that is not the store's server.
       if (found.status !== 200) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
       const live = rowsOf(found.body).filter((doc) => doc.type === LISTENER_TYPE && Date.parse(String(doc.until)) > nowMs());
