@@ -520,3 +520,12 @@ export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerR
 }
 
 export { use as useDevice };
+
+/**
+ * The register whose Z counts a sale: the one its session closed under (a till renumbered after a collision keeps
+ * its open session under its new number), else the one it was numbered in.
+ */
+export function saleRegisterOf(run: LedgerRun): (order: Row) => string {
+  const registerOfSession = new Map(run.zReports.map((z) => [(z.model as { id: string }).id, String(z.register_id)]));
+  return (order) => registerOfSession.get(String(order.cash_session_id)) ?? String(order.register_id);
+}

@@ -8,7 +8,7 @@ import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
-import { TENDER_KEYS, ordersOf, playTillDay, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
+import { TENDER_KEYS, ordersOf, playTillDay, saleRegisterOf, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { checkTillFigures } from './ledgerTillsFigures';
 import { createRemoteDatabase } from './sync';
 import { closeTills } from './tills';
@@ -48,17 +48,15 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
     const tenders = new Map<string, number>();
     for (const order of figures) for (const [method, amount] of order.tenders) tenders.set(method, (tenders.get(method) ?? 0) + toMinor(amount));
 
-    // Every Z carries the gross of the orders sold in its session; by register (the register a session closed
-    // under: a till renumbered after a collision keeps its open session under its new number) and all together,
-    // the Zs carry the orders' gross and refunds.
+    // Every Z carries the gross of the orders sold in its session; by register (see `saleRegisterOf`) and all
+    // together, the Zs carry the orders' gross and refunds.
     for (const z of run.zReports) {
       const sold = orders.filter((order) => String(order.cash_session_id) === (z.model as { id: string }).id);
       const soldGross = sumOf(sold.map((order) => toMinor(orderFigures(order).gross)));
       const zGross = toMinor((z.transactions as Row).gross_sales);
       if (zGross !== soldGross) return `the Z of ${String(z.session_id)}: gross ${fromMinor(zGross)} is not its ${sold.length} orders' ${fromMinor(soldGross)}`;
     }
-    const registerOfSession = new Map(run.zReports.map((z) => [(z.model as { id: string }).id, String(z.register_id)]));
-    const registerOf = (order: Row) => registerOfSession.get(String(order.cash_session_id)) ?? String(order.register_id);
+    const registerOf = saleRegisterOf(run);
     const zOf = (register: string | null) => run.zReports.filter((z) => register === null || String(z.register_id) === register);
     for (const register of [null, ...new Set(orders.map(registerOf))]) {
       const own = register === null ? orders : orders.filter((order) => registerOf(order) === register);
