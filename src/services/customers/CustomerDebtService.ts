@@ -158,7 +158,11 @@ export class CustomerDebtService {
       .filter(({ debt }) => debt.current_balance > 0 && paidBefore(debt) === 0)
       .sort((a, b) => Date.parse(a.debt.createdAt) - Date.parse(b.debt.createdAt) || a.position - b.position)
       .map(({ debt }) => debt);
-    if (open.length === 0 && alreadyApplied === 0) throw new Error(NO_BALANCE);
+    if (open.length === 0 && alreadyApplied === 0) {
+      // An earlier attempt under this id may have put cash in the drawer before it failed: it goes back out.
+      if (paymentMethod === 'cash' && options.accountPaymentId) await intoCashSession(0, accountPaymentId, customerId, this.db);
+      throw new Error(NO_BALANCE);
+    }
     // The drawer first, with what the debts can take: cash is placed only once it is in the session.
     const placeable = roundMoney(Math.min(roundMoney(value), alreadyApplied + open.reduce((sum, debt) => sum + debt.current_balance, 0)));
     if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId, this.db);

@@ -16,11 +16,11 @@ export function paymentNotPlaced(reason: string): string {
 
 /**
  * Puts `amount` of the account payment into the device's session in `database`, the store of the debts it pays
- * (a retry under its id brings it to the amount), or keeps it for the next session; answers whether it waits for
+ * (a retry under its id brings it to the amount; 0 hands back all an earlier attempt put in), or keeps it for the next session; answers whether it waits for
  * one. A failed write raises `paymentNotTaken`.
  */
 export async function intoCashSession(amount: number, accountPaymentId: string, customerId: unknown, database: DatabaseService): Promise<{ keptForNextSession: boolean }> {
-  if (!(amount > 0)) return { keptForNextSession: false };
+  if (!(amount >= 0)) return { keptForNextSession: false };
   try {
     const session = await recordCashAccountPayment({ amount, accountPaymentId, customerId: customerId ? String(customerId) : null }, database);
     return { keptForNextSession: session === null };
