@@ -262,16 +262,33 @@ describe('start-up checks on a real database', () => {
     expect(await db.count('roles')).toBe(0);
   });
 
-  it('a paired, onboarded device of a food business restores the records and keeps every user as changed', async () => {
-    const owner = fakeOwner({ business_id: '', business_type: 'food' }, true);
-    Object.assign(owner, { dbOwnershipChecked: true });
+  it.each([
+    ['a standalone device counted as set up', fakeOwner(null)],
+    ['a paired, onboarded device of a food business', Object.assign(fakeOwner({ business_id: '', business_type: 'food' }, true), { dbOwnershipChecked: true })],
+  ])('%s whose store is entirely empty seeds nothing, shows no PIN and says the store has no staff yet', async (_case, owner) => {
+    storage.setItem('kestrove_onboarding_completed', 'true');
+    takeIssuedPins();
     const restore = vi.spyOn(InitializationService, 'restoreSystem');
-    const resetting = vi.spyOn(InitializationService, 'onboardSystem');
-    const { screen } = onDb(owner);
+    const { screen } = onDb(owner, { takeIssuedPins });
     await screen.open();
-    expect(restore).toHaveBeenCalledWith({ businessMode: 'restaurant' });
-    expect(resetting).not.toHaveBeenCalled();
-    expect(screen.users.value).toHaveLength(6);
+    expect([await db.count('roles'), await db.count('users'), await db.count('capabilities')]).toEqual([0, 0, 0]);
+    expect(restore).not.toHaveBeenCalled();
+    expect(screen.issuedPins.value).toEqual([]);
+    expect(screen.users.value).toEqual([]);
+    expect(screen.storeEmpty.value).toBe(true);
+    expect(visited).toEqual([]);
+
+    await screen.setUpThisStore();
+    expect(visited).toEqual(['/onboarding']);
+    expect(storage.getItem('kestrove_onboarding_completed')).toBeNull();
+  });
+
+  it('a store with staff of its own is not said to be empty', async () => {
+    await InitializationService.restoreSystem();
+    const { screen } = onDb(fakeOwner(null));
+    await screen.open();
+    expect(screen.storeEmpty.value).toBe(false);
+    expect(screen.users.value.length).toBeGreaterThan(0);
   });
 });
 

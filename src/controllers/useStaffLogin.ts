@@ -3,6 +3,7 @@ import { clearsSearchField, readScanPayload } from '@/controllers/login/loginSca
 import { filterUsers, type LoginUser } from '@/controllers/login/loginUsers';
 import { loginStartup } from '@/controllers/login/loginStartup';
 import { useOwnerPinChange } from '@/controllers/login/ownerPinChange';
+import { ONBOARDING_COMPLETED_KEY } from '@/services/owner/deviceLease';
 import type { IssuedPin } from '@/services/users/issuedPins';
 import {
   AUTO_SUBMIT_DELAY_MS,
@@ -33,6 +34,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
   /** Why the store could not be opened: there is then no staff list to show, only the reason. */
   const storeFailure = shallowRef<{ error: unknown } | null>(null);
   const storeUnavailable = computed(() => storeFailure.value !== null);
+  const storeEmpty = ref(false);
   const successMessage = ref('');
   const searchQuery = ref('');
   const showPinDialog = ref(false);
@@ -88,7 +90,13 @@ export function useStaffLogin(sources: StaffLoginSources) {
     sources.focusSearch();
   }
 
-  const { loadUsers, initializeSystem } = loginStartup(sources, { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure });
+  const { loadUsers, initializeSystem } = loginStartup(sources, { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure, storeEmpty });
+
+  /** The way out of an empty store: the device is no longer counted as set up, and the set-up wizard opens. */
+  async function setUpThisStore(): Promise<void> {
+    sources.storage.removeItem(ONBOARDING_COMPLETED_KEY);
+    await sources.navigate('/onboarding');
+  }
 
   async function ensurePairedForPos(): Promise<boolean> {
     pairedAnswer ??= sources.isPaired();
@@ -323,6 +331,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
     loginError,
     storeFailure,
     storeUnavailable,
+    storeEmpty,
+    setUpThisStore,
     successMessage,
     searchQuery,
     showPinDialog,

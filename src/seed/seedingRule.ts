@@ -8,6 +8,10 @@ import { DEFAULT_USERS } from '@/services/users/defaultUsers';
 
 export const STORE_HOLDS_ITS_OWN = 'This store already holds roles and staff of its own: nothing is seeded into it.';
 
+/** What the sign-in screen says of an empty store, which it never seeds: the set-up wizard does, once. */
+export const STORE_HAS_NO_STAFF = 'This store has no staff yet, so nobody can sign in. The person who sets this store up can do it now: the set-up creates its first staff and shows their PINs once.';
+export const SET_UP_THIS_STORE = 'Set up this store';
+
 type StoreReads = Pick<DatabaseService, 'getAllOrFail'>;
 
 /**

@@ -72,7 +72,6 @@ export function staffLoginHarness() {
       readUsers: async () => options.users ?? STAFF,
       loadSetup: async () => ({
         getSystemStatus: async () => ({ initialized: true }),
-        restoreSystem: async () => ({ success: true }),
         waitsForServer: async () => false,
       }),
       restoreFromServer: async () => undefined,

@@ -9,7 +9,6 @@ import {
   LAST_LOGIN_USER_KEY,
   OWNERSHIP_POLL_MS,
   OWNERSHIP_WAIT_MS,
-  type LoginSetup,
   type ServerPullState,
   type StaffLoginSources,
 } from '@/controllers/login/staffLoginSources';
@@ -24,24 +23,18 @@ export interface LoginStartupState {
   loginError: Ref<string>;
   /** Why the store could not be opened, or null. */
   storeFailure: ShallowRef<{ error: unknown } | null>;
+  /** True when the store has no staff yet: nobody can sign in until it is set up. */
+  storeEmpty: Ref<boolean>;
 }
 
 export function loginStartup(sources: StaffLoginSources, state: LoginStartupState) {
   const { owner, storage } = sources;
-  const { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure } = state;
+  const { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure, storeEmpty } = state;
 
   /** A standalone device (no lease) has nothing to onboard with the owner account. */
   function resolveOnboardingCompleted(): boolean {
     if (!owner.isOwnerAuthenticated) return true;
     return owner.business?.onboarding_completed === true;
-  }
-
-  function businessMode(): 'retail' | 'restaurant' {
-    return owner.business?.business_type === 'food' ? 'restaurant' : 'retail';
-  }
-
-  async function reseed(setup: LoginSetup): Promise<unknown> {
-    return setup.restoreSystem({ businessMode: businessMode() });
   }
 
   /** The last user of this device while still listed; else nobody, so no one is signed in by a slip. */
@@ -83,6 +76,7 @@ export function loginStartup(sources: StaffLoginSources, state: LoginStartupStat
     initializing.value = true;
     loginError.value = '';
     storeFailure.value = null;
+    storeEmpty.value = false;
     try {
       if (storage.getItem(FORCE_ONBOARDING_KEY) === '1') {
         storage.removeItem(FORCE_ONBOARDING_KEY);
@@ -116,35 +110,17 @@ export function loginStartup(sources: StaffLoginSources, state: LoginStartupStat
       }
       const status = await setup.getSystemStatus();
       const onboarded = resolveOnboardingCompleted();
-      if (!status.initialized) {
-        if (!onboarded) {
-          users.value = [];
-          selectedUser.value = '';
-          await sources.navigate('/onboarding');
-          return true;
-        }
-        try {
-          await reseed(setup);
-        } catch (error) {
-          console.error('System restore failed:', error);
-          loginError.value = 'Failed to restore system data. Please contact support.';
+      if (status.initialized) await loadUsers();
+      if (!status.initialized || users.value.length === 0) {
+        users.value = [];
+        selectedUser.value = '';
+        // An empty store on a device counted as set up is said so; seeding is the set-up wizard's.
+        if (onboarded && !status.initialized) {
+          storeEmpty.value = true;
           return false;
         }
-      }
-      await loadUsers();
-      if (users.value.length === 0) {
-        if (onboarded) {
-          try {
-            await reseed(setup);
-            await loadUsers();
-          } catch (error) {
-            console.error('System restore failed:', error);
-          }
-        }
-        if (users.value.length === 0) {
-          await sources.navigate('/onboarding');
-          return true;
-        }
+        await sources.navigate('/onboarding');
+        return true;
       }
       if (!selectedUser.value) selectedUser.value = rememberedUser();
       return false;

@@ -41,8 +41,6 @@ export interface LoginOwner {
 
 export interface LoginSetup {
   getSystemStatus(): Promise<{ initialized: boolean }>;
-  /** Seeds the missing essential records; deletes nothing. */
-  restoreSystem(options: { businessMode: 'retail' | 'restaurant' }): Promise<unknown>;
   /** True while this device syncs with a server and its database has not yet caught up with it. */
   waitsForServer(): Promise<boolean>;
 }

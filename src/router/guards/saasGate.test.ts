@@ -4,6 +4,7 @@ import { MemoryStore, localStore } from '@/platform/storage';
 import { useDatabaseService, type DatabaseService } from '@/services/db';
 import InitializationService from '@/seed/setup/InitializationService';
 import { ACTIVE_BUSINESS_KEY, type DeviceLease } from '@/services/owner/deviceLease';
+import { takeIssuedPins } from '@/services/users/issuedPins';
 import { PASS, redirectTo } from './outcome';
 import { decideSaasGate, isOnboardingComplete, type SaasGateSources } from './saasGate';
 
@@ -19,7 +20,6 @@ function sources(lease: DeviceLease | null, overrides: Partial<SaasGateSources> 
       opened.push(businessId);
       await db.ensureInitialized(businessId);
     },
-    loadSetupService: async () => InitializationService,
     ...overrides,
   };
 }
@@ -72,7 +72,6 @@ describe('saasGate', () => {
     expect((await db.findOne('users', { username: 'manager' }))!.firstName).toBe('Changed');
     expect(await db.getById('products', product._id)).not.toBeNull();
     expect(await db.count('users')).toBe(5);
-    expect(console.log).not.toHaveBeenCalledWith('[SaaS Gate] DB missing essential data — attempting auto re-seed...');
     expect(resetting).not.toHaveBeenCalled();
   });
 
@@ -83,15 +82,15 @@ describe('saasGate', () => {
     expect(console.warn).toHaveBeenCalledWith('[SaaS Gate] DB check failed, allowing access:', 'quota exceeded');
   });
 
-  it('passes with a warning when the re-seed raises, and without one when it answers failure', async () => {
+  it('leaves an entirely empty business database empty: the gate seeds nothing and shows no PIN', async () => {
     storage.setItem('kestrove_onboarding_completed', 'true');
-    const failing = { getSystemStatus: async () => ({ initialized: false, message: '' }), restoreSystem: async () => Promise.reject(new Error('boom')) };
-    expect(await decideSaasGate(sources({ business_id: 'b4' }, { loadSetupService: async () => failing }))).toEqual(PASS);
-    expect(console.warn).toHaveBeenCalledWith('[SaaS Gate] Auto re-seed failed:', 'boom');
-    vi.mocked(console.warn).mockClear();
-    const answering = { ...failing, restoreSystem: async () => ({ success: false, message: 'Onboarding failed' }) };
-    expect(await decideSaasGate(sources({ business_id: 'b4' }, { loadSetupService: async () => answering }))).toEqual(PASS);
-    expect(console.warn).not.toHaveBeenCalled();
+    const restore = vi.spyOn(InitializationService, 'restoreSystem');
+    takeIssuedPins();
+    expect(await decideSaasGate(sources({ business_id: 'b4' }))).toEqual(PASS);
+    expect(opened).toEqual(['b4']);
+    expect([await db.count('roles'), await db.count('users')]).toEqual([0, 0]);
+    expect(restore).not.toHaveBeenCalled();
+    expect(takeIssuedPins()).toEqual([]);
   });
 
   it('counts unreadable local storage as onboarding complete', () => {
