@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 import { signInByBadge } from './support/appData';
 
 const BACK_OFFICE = ['/dashboard', '/sales/orders', '/sales/customers', '/sales/vouchers', '/inventory/products', '/reports/hub', '/users', '/settings'];
@@ -16,7 +17,7 @@ describe('back-office rights in chromium', () => {
     ['desktop', { width: 1366, height: 900 }],
     ['phone', { width: 390, height: 844 }],
   ])('a cashier (%s) reaches none of the back office: each address is refused and leads back to the till', async (size, viewport) => {
-    const { page, context } = await openPage(browser, { viewport });
+    const { page, context } = await openSetUpStore(browser, { viewport });
     await page.goto(appUrl('/login'));
     // A store set up on this device alone, linked to no owner's business, is named as such.
     await expect.poll(() => page.locator('[data-testid="business-label"]').textContent(), { timeout: 30_000 }).toBe("This device's store");

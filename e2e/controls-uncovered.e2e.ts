@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 import { signInAdminByBadge } from './support/adminSignIn';
 
 const CART = { items: [{ id: 'item_1', product: { _id: 'p1', name: 'Coconut Water 1L', price: 17.5 }, quantity: 1, options: {} }] };
@@ -45,7 +46,7 @@ describe('nothing lies over a control on the back-office screens with a cart lin
     [1366, 900],
     [390, 844],
   ])('at %i × %i', async (width, height) => {
-    const { page, context } = await openPage(browser, { viewport: { width, height } });
+    const { page, context } = await openSetUpStore(browser, { viewport: { width, height } });
     await signInAdminByBadge(page);
     await page.evaluate((cart) => localStorage.setItem('pos_cart', JSON.stringify(cart)), CART);
     for (const path of SCREENS) {

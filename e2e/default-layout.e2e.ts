@@ -4,6 +4,7 @@ import { preview } from 'vite';
 import { inject } from 'vitest';
 import { appUrl, launchBrowser, openPage, screenshot, waitForOfflineCopy } from './support/browser';
 import { signInByBadge } from './support/appData';
+import { openSetUpStore } from './support/storeDevice';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 
@@ -18,7 +19,7 @@ describe('default layout in chromium', () => {
   afterAll(async () => browser?.close());
 
   it("a manager's sidebar shows only what its capabilities allow; the offline banner follows the network", async () => {
-    const { page, context, consoleErrors } = await openPage(browser);
+    const { page, context, consoleErrors } = await openSetUpStore(browser);
     await signInByBadge(page, 'manager');
     await page.goto(appUrl('/sales/orders'));
     await page.waitForSelector('[data-testid="sidebar-tab"]');
@@ -47,7 +48,7 @@ describe('default layout in chromium', () => {
   });
 
   it('the user menu signs out to the login screen; on a phone the drawer lists the same entries', async () => {
-    const { page, context } = await openPage(browser, { viewport: { width: 390, height: 800 } });
+    const { page, context } = await openSetUpStore(browser, { viewport: { width: 390, height: 800 } });
     await signInByBadge(page, 'manager');
     await page.goto(appUrl('/dashboard'));
     await page.click('button[aria-label="Open navigation menu"]');

@@ -1,7 +1,8 @@
 // Escape closes the back office's dialogs, one per press, the one opened last first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 import { signInAdminByBadge } from './support/adminSignIn';
 import { openTill } from './support/tillPage';
 
@@ -50,7 +51,7 @@ describe('Escape over the back office dialogs in chromium', () => {
     [1366, 900],
     [390, 844],
   ])('at %i × %i each dialog of the table closes with Escape, the last opened first', async (width, height) => {
-    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width, height } });
+    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport: { width, height } });
     await signInAdminByBadge(page);
     const held: string[] = [];
     for (const [path, openers, dialogs] of ROWS) {

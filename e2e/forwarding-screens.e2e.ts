@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { signInByBadge } from './support/appData';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ const historyLength = (page: Page) => page.evaluate(() => window.history.length)
 describe('screens that only forward', () => {
   it.each(SIZES)('"/sales" shows "Loading Sales...", goes on to the orders as a new history entry, and Back leaves it (%s)', async (name, viewport) => {
     // The offline copy's worker would serve the chunks itself, out of reach of the hold.
-    const { page, context, consoleErrors } = await openPage(browser, { viewport, serviceWorkers: 'block' });
+    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport, serviceWorkers: 'block' });
     // The orders are a back-office screen: a manager opens them (a cashier is refused).
     await signInByBadge(page, 'manager');
     const release = await holdChunk(page, 'OrdersScreen');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { eventually } from '../tests/support/sync';
 import { appUrl, launchBrowser, openPage, SCREENSHOT_DIR } from './support/browser';
-import { shownPin } from './support/storeDevice';
+import { STORE_OWNER_PIN, setUpFromSignIn } from './support/storeDevice';
 import { readQrImage } from './support/qrImage';
 import { newestCode, readSealedDevicePassword, readStorage, register, signInOnWebsite, SIZES, verify } from './support/ownerAccount';
 
@@ -93,8 +93,9 @@ describe('local server set-up in chromium', () => {
     await page.waitForSelector('text=E-mail verified.');
     await signInOnWebsite(page, email, PASSWORD);
     await page.waitForURL('**/login', { timeout: 30_000 });
-    // The sign-in screen seeds the new store's staff and shows their PINs once.
-    const ownerPin = await shownPin(page, 'owner');
+    // The new business's store is empty: the owner sets it up from the sign-in screen.
+    await setUpFromSignIn(page);
+    const ownerPin = STORE_OWNER_PIN;
     await expect.poll(async () => (await readStorage(page)).local.kestrove_device_config ?? null).not.toBeNull();
     const storage = await readStorage(page);
     const deviceConfig = JSON.parse(storage.local.kestrove_device_config!) as { businessId: string; credentials: { url: string; database: string; username: string } };

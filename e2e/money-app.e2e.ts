@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 import { readStoredUser } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -23,7 +24,7 @@ describe('money screens in the app', () => {
   afterAll(async () => browser?.close());
 
   it('shows the tax rates in the default layout: a grid at 767 px, a table at 768 px', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 767, height: 900 } });
+    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport: { width: 767, height: 900 } });
     await signIn(page, 'admin');
     await page.goto(appUrl('/settings/tax-rates'));
     await page.locator('[data-test="tax-rate-card"]').first().waitFor({ timeout: 30_000 });
@@ -49,7 +50,7 @@ describe('money screens in the app', () => {
   });
 
   it('refuses a cashier the settings screens with the 403 page', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openSetUpStore(browser);
     await signIn(page, 'cashier');
     for (const path of ['/settings/tax-rates', '/settings']) {
       await page.goto(appUrl(path));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { signInByBadge } from './support/appData';
-import { completeSetupOnItsOwn, readLocal } from './support/storeDevice';
+import { completeSetupOnItsOwn, readLocal, setUpFromSignIn } from './support/storeDevice';
 
 const loginReady = '[data-testid="login-screen"][data-ready="true"]';
 const DEFAULT_METHODS = ['cash', 'card', 'gift_voucher', 'cheque'];
@@ -34,7 +34,7 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-/** The first opening (with its seeding) ended before a set-up run or a re-seed of the store started. */
+/** The first opening (with its seeding) ended before a set-up run of the store started. */
 function expectSeedingBeforeSetUp(lines: string[]): void {
   const opened = lines.indexOf('Database initialized successfully');
   const setUp = lines.findIndex((line) => line.includes('Starting system initialization'));
@@ -80,7 +80,7 @@ describe('a fresh device whose database is still seeding', () => {
     await context.close();
   }, 240_000);
 
-  it('a till marked set up whose database is new shows its login only once seeded; every payment method is listed', async () => {
+  it('a till marked set up whose database is new shows its login only once opened, seeds nothing there; set up from it, every payment method is listed', async () => {
     const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'America/Port_of_Spain', viewport: { width: 1366, height: 900 } });
     const lines = consoleLines(page);
     const release = await holdHashWorker(page);
@@ -89,7 +89,10 @@ describe('a fresh device whose database is still seeding', () => {
     expect(await page.locator(loginReady).count()).toBe(0);
     release();
     await page.waitForSelector(loginReady, { timeout: 60_000 });
-    // The login's re-seed of missing roles comes only once the first opening has seeded.
+    await page.locator('[data-testid="store-empty"]').waitFor();
+    expect(await readLocal(page, 'roles')).toEqual([]);
+    // The set-up the sign-in screen opens starts only once the first opening has ended.
+    await setUpFromSignIn(page);
     expectSeedingBeforeSetUp(lines);
     await signInByBadge(page, 'admin');
     await page.goto(appUrl('/settings'));

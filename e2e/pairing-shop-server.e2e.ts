@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
+import { setUpFromSignIn } from './support/storeDevice';
 import { readStoredUser } from './support/appData';
 import { readQrCode } from './support/qrImage';
 import { newestCode, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
@@ -68,6 +69,7 @@ describe('pairing two browsers of one shop by code through the store\'s server, 
     await pageA.waitForSelector('text=E-mail verified.');
     await signInOnWebsite(pageA, EMAIL, PASSWORD);
     await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
+    await setUpFromSignIn(pageA);
     const business = await pageA.evaluate(() => localStorage.getItem('kestrove_active_business_id'));
     const databaseName = `kestrove-pos-local-${business}`;
     await signInAdmin(pageA, databaseName);

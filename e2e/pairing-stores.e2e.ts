@@ -6,7 +6,7 @@ import { readQrImage } from './support/qrImage';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { newestCode, readPouchDatabase, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
-import { shownPin, signIn } from './support/storeDevice';
+import { STORE_OWNER_PIN, setUpFromSignIn, signIn } from './support/storeDevice';
 
 const PASSWORD = 'stores-pass-2026';
 const EMAIL = 'stores@shop.example';
@@ -165,7 +165,8 @@ describe('registers paired with the owner device join its store, in chromium', (
     await signInOnWebsite(pageA, EMAIL, PASSWORD);
     await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
     await pageA.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
-    ownerPin = await shownPin(pageA, 'owner');
+    await setUpFromSignIn(pageA);
+    ownerPin = STORE_OWNER_PIN;
     const business = await pageA.evaluate(() => localStorage.getItem('kestrove_active_business_id'));
     databaseName = `kestrove-pos-local-${business}`;
     cloudDatabase = `kestrove_${business!.toLowerCase()}`;

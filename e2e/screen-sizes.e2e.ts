@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { openSetUpStore } from './support/storeDevice';
 import { readStoredUser } from './support/appData';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -59,7 +60,7 @@ describe('every landed screen at phone, tablet and desktop sizes', () => {
 
   it.each(SIZES)('at %i × %i', async (width, height) => {
     const size = `${width}x${height}`;
-    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width, height } });
+    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport: { width, height } });
 
     await page.goto(appUrl('/login'));
     await page.waitForSelector(ready, { timeout: 60_000 });

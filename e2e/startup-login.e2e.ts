@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { readStoredUser } from './support/appData';
-import { shownPin } from './support/storeDevice';
+import { STORE_OWNER_PIN, openSetUpStore, setUpFromSignIn } from './support/storeDevice';
 
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
 const ready = '[data-testid="login-screen"][data-ready="true"]';
@@ -26,8 +26,28 @@ describe('from start-up to the till', () => {
   });
   afterAll(async () => browser?.close());
 
-  it('a fresh device shows "Loading..." and then the login screen with the seeded staff; a badge signs in', async () => {
+  it('an empty store on a device counted as set up: sign-in seeds nothing, shows no PIN, and "Set up this store" opens the wizard', async () => {
+    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
+    await openLogin(page);
+    await expect.poll(() => page.locator('[data-testid="store-empty"] p').textContent()).toMatch(/^This store has no staff yet, so nobody can sign in\./);
+    expect(await listedUsernames(page)).toEqual([]);
+    expect(await page.locator('[data-testid="issued-pin"]').count()).toBe(0);
+    expect(await readStoredUser(page, 'manager')).toBeNull();
+    expect(await readStoredUser(page, 'owner')).toBeNull();
+    await screenshot(page, 'login-empty-store-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'login-empty-store-390');
+    await page.focus('[data-testid="set-up-this-store"]');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/onboarding');
+    await page.waitForSelector('[data-testid="use-on-its-own"]');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('a set-up device shows "Loading..." and then the login screen with the staff its set-up made; a badge signs in', async () => {
     const { page, context, consoleErrors } = await openPage(browser);
+    await setUpFromSignIn(page);
     await page.goto(appUrl('/'), { waitUntil: 'commit' });
     await page.waitForSelector('text=Loading...');
     await screenshot(page, 'startup-loading');
@@ -57,9 +77,9 @@ describe('from start-up to the till', () => {
   });
 
   it('PIN: the submit fires 350 ms after the fourth digit, Backspace cancels it, a wrong PIN clears the dots', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context, pins } = await openSetUpStore(browser);
     await openLogin(page);
-    const managerPin = await shownPin(page, 'manager');
+    const managerPin = pins.manager!;
     await page.click('[data-username="manager"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
 
@@ -92,9 +112,9 @@ describe('from start-up to the till', () => {
   });
 
   it('the owner whose PIN must change is refused the seed PIN and a mismatch, then reaches the till', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openSetUpStore(browser);
     await openLogin(page);
-    const ownerPin = await shownPin(page, 'owner');
+    const ownerPin = STORE_OWNER_PIN;
     await page.evaluate(() => localStorage.setItem('kestrove-pos:owner-pin-must-change', '1'));
     await page.click('[data-username="owner"]');
     await page.keyboard.type(ownerPin);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { createRemoteDatabase, eventually } from '../tests/support/sync';
-import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
-import { shownPin } from './support/storeDevice';
+import { appUrl, launchBrowser, screenshot } from './support/browser';
+import { STORE_OWNER_PIN, openSetUpStore } from './support/storeDevice';
 import { openHarness } from './support/harness-page';
 
 const label = (page: Page, scope = '') => page.locator(`${scope} [data-test="sync-label"]`).innerText();
@@ -41,10 +41,8 @@ describe('sync status indicator in chromium', () => {
   });
 
   it('the default layout shows "Local Only" on a device without a server and "Offline" without a network', async () => {
-    const { page, context, consoleErrors } = await openPage(browser);
-    await page.goto(appUrl('/login'));
-    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
-    const ownerPin = await shownPin(page, 'owner');
+    const { page, context, consoleErrors } = await openSetUpStore(browser);
+    const ownerPin = STORE_OWNER_PIN;
     await page.click('[data-username="owner"]');
     await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
     await page.keyboard.type(ownerPin);

@@ -14,21 +14,55 @@ const next = '[data-testid="onboarding-next"]';
 export async function setUpOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}): Promise<Record<string, string>> {
   await page.goto(appUrl('/'));
   await page.waitForURL('**/onboarding', { timeout: 60_000 });
+  return (await finishSetupOnItsOwn(page, ownerPin, { demo })).byName;
+}
+
+/** The owner PIN a store set up by `setUpFromSignIn` gets unless the test names one. */
+export const STORE_OWNER_PIN = '4826';
+
+/**
+ * A device counted as set up whose store is empty, set up the way a shop does it: the sign-in screen seeds
+ * nothing and offers "Set up this store", whose wizard (retail, clean start) seeds the store once. Ends on the
+ * sign-in screen; answers the PINs the wizard showed once, by username.
+ */
+export async function setUpFromSignIn(page: Page, ownerPin = STORE_OWNER_PIN): Promise<Record<string, string>> {
+  await page.goto(appUrl('/login'));
+  await page.locator('[data-testid="store-empty"]').waitFor({ timeout: 60_000 });
+  await page.click('[data-testid="set-up-this-store"]');
+  await page.waitForURL('**/onboarding', { timeout: 60_000 });
+  return (await finishSetupOnItsOwn(page, ownerPin)).byUsername;
+}
+
+/** A new context on a device counted as set up, whose store is set up from the sign-in screen (`setUpFromSignIn`). */
+export async function openSetUpStore(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}, ownerPin = STORE_OWNER_PIN) {
+  const session = await openPage(browser, options);
+  const pins = await setUpFromSignIn(session.page, ownerPin);
+  return { ...session, pins };
+}
+
+async function finishSetupOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}) {
   await completeSetupOnItsOwn(page, ownerPin, { demo });
   await page.waitForSelector('[data-testid="setup-done"], [data-testid="setup-error"]', { timeout: 120_000 });
-  const pins: Record<string, string> = {};
+  const byName: Record<string, string> = {};
+  const byUsername: Record<string, string> = {};
   for (const row of await page.locator('[data-testid="staff-pins"] li').all()) {
     const [name, pin] = (await row.locator('span').allTextContents()).map((text) => text.trim());
-    pins[name!] = pin!;
+    byName[name!] = pin!;
+    byUsername[(await row.getAttribute('data-pin-for'))!] = pin!;
   }
   await page.click('[data-testid="setup-open-login"]');
   await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
-  return pins;
+  return { byName, byUsername };
 }
 
-/** Walks the wizard from its first step (retail, clean start or `demo`, owner PIN `ownerPin`) and presses "Complete Setup". */
+/**
+ * Walks the wizard from its first step (on its own or as the signed-in owner; retail, clean start or `demo`,
+ * owner PIN `ownerPin`) and presses "Complete Setup".
+ */
 export async function completeSetupOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}): Promise<void> {
-  await page.click('[data-testid="use-on-its-own"]');
+  // A device paired through the owner account starts the wizard signed in; any other chooses to go on its own.
+  await page.waitForSelector('[data-testid="use-on-its-own"], [data-testid="signed-in-box"]', { timeout: 60_000 });
+  if (await page.locator('[data-testid="use-on-its-own"]').count()) await page.click('[data-testid="use-on-its-own"]');
   await page.click(next);
   await page.click('[data-testid="business-type-retail"]');
   await page.click(next);
