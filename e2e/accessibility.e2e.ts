@@ -74,7 +74,7 @@ describe('accessibility in chromium', () => {
   });
 
   it('the till with a cart, its payment dialog, the products screen with its editor, the reports hub and settings have none', async () => {
-    const { page, context } = await openSetUpStore(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
+    const { page, context } = await openPage(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
     await signInByBadge(page, 'admin');
     await openSession(page);
     await ringTwo(page);
@@ -104,14 +104,14 @@ describe('accessibility in chromium', () => {
   });
 
   it('the phone till and the dark till have none', async () => {
-    const phone = await openSetUpStore(browser, { viewport: PHONE, timezoneId: 'America/Port_of_Spain' });
+    const phone = await openPage(browser, { viewport: PHONE, timezoneId: 'America/Port_of_Spain' });
     await signInByBadge(phone.page, 'admin');
     await phone.page.locator('[data-testid="cashier-layout"]').waitFor(WAIT);
     await screenshot(phone.page, 'a11y-phone-till-390');
     expect(await seriousViolations(phone.page), 'phone till').toEqual([]);
     await phone.context.close();
 
-    const dark = await openSetUpStore(browser, { viewport: WIDE, colorScheme: 'dark', timezoneId: 'America/Port_of_Spain' });
+    const dark = await openPage(browser, { viewport: WIDE, colorScheme: 'dark', timezoneId: 'America/Port_of_Spain' });
     await dark.context.addInitScript(() => document.documentElement.setAttribute('data-theme', 'dark'));
     await signInByBadge(dark.page, 'admin');
     await dark.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
@@ -123,7 +123,7 @@ describe('accessibility in chromium', () => {
   });
 
   it('a payment is completed with the keyboard alone; dialogs take, keep and give back focus', async () => {
-    const { page, context } = await openSetUpStore(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
+    const { page, context } = await openPage(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
     await signInByBadge(page, 'admin');
     await openSession(page);
     await ringTwo(page);

@@ -3,8 +3,7 @@
 // then the X, the expected cash, the close and the Z on screen, and the sales report, hub and dashboard of the day.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, screenshot } from './support/browser';
-import { openSetUpStore } from './support/storeDevice';
+import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { signInByBadge } from './support/appData';
 
 const WIDE = { width: 1366, height: 900 };
@@ -106,7 +105,7 @@ describe('the books of a till day in the app', () => {
   afterAll(async () => browser?.close());
 
   it('sells, returns and refunds from the orders screen both ways, takes an account payment in cash; X, expected cash and Z agree with the orders', async () => {
-    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
+    const { page, context, consoleErrors } = await openPage(browser, { viewport: WIDE, timezoneId: 'America/Port_of_Spain' });
     await signInByBadge(page, 'admin');
 
     // A customer who may buy on account.

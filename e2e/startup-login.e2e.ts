@@ -136,7 +136,7 @@ describe('from start-up to the till', () => {
   });
 
   it('an uncaught error shows "Something went wrong: <message>" for 7000 ms and the app keeps working', async () => {
-    const { page, context } = await openPage(browser);
+    const { page, context } = await openSetUpStore(browser);
     await openLogin(page);
     // Fake time that stands still until the test moves it.
     const now = Date.now();

@@ -60,15 +60,20 @@ async function finishSetupOnItsOwn(page: Page, ownerPin: string, { demo = false 
  * owner PIN `ownerPin`) and presses "Complete Setup".
  */
 export async function completeSetupOnItsOwn(page: Page, ownerPin: string, { demo = false } = {}): Promise<void> {
-  // A device paired through the owner account starts the wizard signed in; any other chooses to go on its own.
-  await page.waitForSelector('[data-testid="use-on-its-own"], [data-testid="signed-in-box"]', { timeout: 60_000 });
-  if (await page.locator('[data-testid="use-on-its-own"]').count()) await page.click('[data-testid="use-on-its-own"]');
-  await page.click(next);
+  // A device paired through the owner account starts the wizard signed in, past its first step; any other
+  // chooses there to go on its own.
+  await page.waitForSelector('[data-testid="use-on-its-own"], [data-testid="business-type-retail"]', { timeout: 60_000 });
+  if (await page.locator('[data-testid="use-on-its-own"]').count()) {
+    await page.click('[data-testid="use-on-its-own"]');
+    await page.click(next);
+  }
   await page.click('[data-testid="business-type-retail"]');
   await page.click(next);
   await page.click(demo ? '[data-testid="sample-data-true"]' : '[data-testid="sample-data-false"]');
   await page.click(next);
   await page.waitForSelector('[data-testid="branch-step"]');
+  // The country comes from the browser's time zone where it names one; else the shop picks Trinidad and Tobago.
+  if ((await page.inputValue('[data-testid="country-select"]')) === '') await page.selectOption('[data-testid="country-select"]', 'TT');
   await page.click(next);
   await page.fill('[data-testid="owner-pin"]', ownerPin);
   await page.fill('[data-testid="owner-pin-confirm"]', ownerPin);

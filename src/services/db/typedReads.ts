@@ -1,3 +1,4 @@
+import { ChangesReadCancelledError } from './changesPage';
 import { CARD_CODE } from './codes';
 import { hydrateByType } from './codeOperations';
 import type { StoreContext } from './context';
@@ -85,7 +86,9 @@ export async function find<T extends StoreDocument = StoreDocument>(
   try {
     return await readMatches<T>(store, collection, fields);
   } catch (error) {
-    console.error('Find error:', error);
+    // A read the closing of its database cut short (a reset, another business opened) is no fault of the store.
+    if (error instanceof ChangesReadCancelledError) console.warn('Find cancelled: the database closed during the read');
+    else console.error('Find error:', error);
     return [];
   }
 }
