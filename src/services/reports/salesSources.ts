@@ -159,6 +159,24 @@ function storedDays(prefix: string, period: ReportPeriod): Promise<Map<string, S
   });
 }
 
+// A day document read is kept at its revision (above) and never changed, so what is read out of it is kept with it:
+// a refresh after a sale checks only the days written since.
+const blocksOfSummaries = new WeakMap<Row, ReturnType<typeof readReportBlock>>();
+const groupsOfTables = new WeakMap<Row, WeakMap<object, ReportGroup[] | null>>();
+
+function storedBlockOf(summary: Row): ReturnType<typeof readReportBlock> {
+  if (!blocksOfSummaries.has(summary)) blocksOfSummaries.set(summary, readReportBlock(summary));
+  return blocksOfSummaries.get(summary)!;
+}
+
+function storedGroupsWithTables(block: NonNullable<ReturnType<typeof readReportBlock>>, tables: Row | undefined): ReportGroup[] | null {
+  if (!tables) return withProductTables(block, tables);
+  let byBlock = groupsOfTables.get(tables);
+  if (!byBlock) groupsOfTables.set(tables, (byBlock = new WeakMap()));
+  if (!byBlock.has(block)) byBlock.set(block, withProductTables(block, tables));
+  return byBlock.get(block)!;
+}
+
 /** This device's sold orders still pending their figures step, by id. */
 async function pendingFigureOrders(): Promise<Row[]> {
   const sales = (await listPendingSales()).filter((sale) => sale.steps.includes('figures'));
@@ -193,9 +211,9 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
     if (wholeDays.has(day)) continue;
     for (const { register, summary } of summaries) {
       if (wholeDays.has(day)) break;
-      const block = readReportBlock(summary);
+      const block = storedBlockOf(summary);
       if (block && block.time_zone === period.timeZone) {
-        const groups = tables ? withProductTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
+        const groups = tables ? storedGroupsWithTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
         if (groups) {
           blocks.set(`${day}:${register}`, groups);
           continue;
