@@ -1,6 +1,7 @@
 // Test and benchmark page: exposes application modules to Playwright. Never part of the app build.
 import '@/seed/installSeeding';
 import { markOpenDialogs } from '@/startup/openDialogMarks';
+import { waitForFramesIn } from '@/platform/nextPaint';
 import { createPinia } from 'pinia';
 import { db } from '@/services/db';
 import { LocalAuthService } from '@/services/auth/LocalAuthService';
@@ -133,5 +134,6 @@ const harness: Harness = {
   stocktake,
 };
 markOpenDialogs(document);
+waitForFramesIn(window);
 window.harness = withCallsSettlingOnATask(harness);
 document.getElementById('status')!.textContent = 'ready';

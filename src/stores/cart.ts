@@ -25,6 +25,7 @@ import {
   type ProductLike,
 } from '@/services/cart/lineOptions';
 import { LineStock } from '@/services/cart/lineStock';
+import { afterNextPaint } from '@/platform/nextPaint';
 import { paymentMethodTitle } from '@/services/cart/paymentTitles';
 import { cartViewOf, orderContextOf, paymentDetailsOf, prepareOrderPayload, type CheckoutOptions } from '@/services/checkout/checkout';
 import { nextOrderNumber } from '@/services/checkout/numberSeries';
@@ -73,6 +74,7 @@ export const useCartStore = defineStore('cart', () => {
 
   const notifications = useNotificationStore();
   const completion = useCartCompletion(notifications);
+  // The stock of a changed line is taken once the change has been drawn, never inside its frame.
   const lineStock = new LineStock(() => {
     const products = useProductsStore();
     return {
@@ -81,7 +83,7 @@ export const useCartStore = defineStore('cart', () => {
       updateStockHoldQuantity: (holdId, quantity) => products.updateStockHoldQuantity(holdId, quantity),
       releaseStockHold: (holdId) => products.releaseStockHold(holdId),
     };
-  });
+  }, afterNextPaint);
 
   // ---- derived values ----
 

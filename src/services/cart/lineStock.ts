@@ -37,11 +37,15 @@ export class LineStock {
    */
   private readonly epochs = new Map<string, number>();
 
-  constructor(private readonly access: () => LineStockAccess) {}
+  /** `whenDrawn` settles once the change that queued work has been drawn: a line's first task waits for it. */
+  constructor(
+    private readonly access: () => LineStockAccess,
+    private readonly whenDrawn: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   /** Runs `task` after every earlier task of the line; a failure is logged with `failure` and ends the task only. */
   private enqueue(lineId: string, failure: string, task: (access: LineStockAccess) => Promise<void>): Promise<void> {
-    const previous = this.chains.get(lineId) ?? Promise.resolve();
+    const previous = this.chains.get(lineId) ?? this.whenDrawn();
     const next = previous.then(async () => {
       try {
         await task(this.access());

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CouchServer } from '../../../tests/support/couch';
+import { MAILBOX_DESIGN_ID, PAIRING_MAILBOX } from '@/platform/ownerAccount/shopPairing/mailboxDatabase';
 import { adminOn, CLOUD_MEMBER, createCloudDatabase, startShopServers } from '../../../tests/support/localServer';
 import { eventually } from '../../../tests/support/sync';
 import { useCouchFetch } from './couchHttp';
@@ -126,6 +127,9 @@ describe('cloud replication set-up on the LAN server', () => {
     expect(security.members.names).toEqual([member.username]);
     expect(security.admins.names).toEqual([]);
     expect((await admin.get(`/_users/org.couchdb.user:${member.username}`)).body.roles).toEqual([]);
+    // The mailbox the owner's device pairs registers through: open to read, guarded by its validation.
+    expect((await admin.get(`/${PAIRING_MAILBOX}/_security`)).body).toEqual({ admins: { names: [], roles: [] }, members: { names: [], roles: [] } });
+    expect((await admin.get(`/${PAIRING_MAILBOX}/${MAILBOX_DESIGN_ID}`)).body.validate_doc_update).toContain('forbidden');
   });
 
   it('a rerun changes nothing on the server and still succeeds', async () => {

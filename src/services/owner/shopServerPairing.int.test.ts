@@ -62,6 +62,12 @@ describe('code pairing through the pairing mailbox on the store\'s server', () =
     expect(decodeDeviceLeaseToken(redemption?.leaseToken)?.lease_id).toEqual(expect.any(String));
 
     await expect(redeem(issued.code!)).rejects.toThrow(PAIRING_CODE_USED);
+
+    // Withdrawn, the offer's listener goes at once and the records of the exchange shortly after.
+    const { portal, id } = offers.pop()!;
+    portal.withdrawOffer(id);
+    const records = async () => ((await admin.request(`/${PAIRING_MAILBOX}/_all_docs`)).body.rows as Array<{ id: string }>).filter((row) => !row.id.startsWith('_design/'));
+    await expect.poll(records, { timeout: 15_000 }).toEqual([]);
   }, 60_000);
 
   it('five wrong codes lock the open offer, and the right one is refused after them', async () => {
@@ -95,6 +101,19 @@ describe('code pairing through the pairing mailbox on the store\'s server', () =
   it('with no register listening a code gets "no register answered"; an owner\'s device without a server issues none', async () => {
     await expect(redeem('1234')).rejects.toThrow(PAIRING_NO_ANSWER);
     await expect(ownerDevice(null).offerPairingCode(offerRequest())).rejects.toThrow(PAIRING_NEEDS_SHOP_SERVER);
+  }, 60_000);
+
+  it('a listener that goes away without answering (its dialog closed) ends the wait with "no register answered"', async () => {
+    const keys = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const { kty, crv, x, y } = await crypto.subtle.exportKey('jwk', keys.publicKey);
+    const path = `/${PAIRING_MAILBOX}/listener:closed-dialog`;
+    const until = new Date(Date.now() + 600_000).toISOString();
+    const { rev } = (await admin.request(path, { method: 'PUT', body: JSON.stringify({ type: 'pairing_listener', key: { kty, crv, x, y }, until }) })).body as { rev: string };
+    const started = Date.now();
+    const waiting = redeem('1234');
+    setTimeout(() => void admin.request(`${path}?rev=${rev}`, { method: 'DELETE' }), 1_000);
+    await expect(waiting).rejects.toThrow(PAIRING_NO_ANSWER);
+    expect(Date.now() - started).toBeLessThan(15_000);
   }, 60_000);
 
   it('a server without the pairing mailbox says how to make one', async () => {

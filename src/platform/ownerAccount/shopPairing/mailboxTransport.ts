@@ -21,6 +21,10 @@ const CHANGES_TIMEOUT_MS = 10_000;
 const RETRY_MS = 1_000;
 /** Once one listener has refused, how long the others get to accept. */
 const OTHER_LISTENERS_MS = 3_000;
+/** How long answered records stay after the listener stops, for a register still reading its answer. */
+const TIDY_AFTER_MS = 5_000;
+
+const LISTENER_RANGE = `startkey=${encodeURIComponent('"listener:"')}&endkey=${encodeURIComponent('"listener:\ufff0"')}&include_docs=true`;
 
 interface MailboxRecord {
   _id: string;
@@ -85,6 +89,21 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
   let keys: CryptoKeyPair | null = null;
   let publicKey: PublicKeyJwk | null = null;
   let listener: { id: string; rev: string; since: string } | null = null;
+  // Records of attempts this device answered, taken out of the mailbox once it stops listening.
+  let answered: Array<{ id: string; rev: string }> = [];
+
+  async function removeRecords(records: Array<{ id: string; rev: string }>): Promise<void> {
+    if (records.length === 0) return;
+    const docs = records.map(({ id, rev }) => ({ _id: id, _rev: rev, _deleted: true }));
+    await request(`${mailbox}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }), authorization: options.authorization }).catch(() => undefined);
+  }
+
+  /** Listeners whose time ran out (a device closed without stopping) are taken out as a new one comes in. */
+  async function removeLapsedListeners(): Promise<void> {
+    const found = await request(`${mailbox}/_all_docs?${LISTENER_RANGE}`, { authorization: options.authorization }).catch(() => null);
+    const lapsed = rowsOf(found?.body ?? null).filter((doc) => doc.type === LISTENER_TYPE && !(Date.parse(String(doc.until)) > nowMs()));
+    await removeRecords(lapsed.map((doc) => ({ id: doc._id, rev: String(doc._rev) })));
+  }
 
   async function writeListener(): Promise<void> {
     keys ??= await newKeyPair();
@@ -97,6 +116,7 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
     if (written.status === 404) throw new PairingRefusal(PAIRING_MAILBOX_MISSING);
     if (written.status === 401 || written.status === 403) throw new PairingRefusal(PAIRING_MAILBOX_REFUSED);
     if (written.status !== 201 && written.status !== 202) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
+    if (!listener) await removeLapsedListeners();
     listener = { id, rev: String(written.body?.rev), since };
   }
 
@@ -111,11 +131,14 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
     if (!attempt) return;
     const reply = await answer(attempt);
     const sealed = await seal(await agreedKey(mine, record.key, 'answer', record._id), reply);
-    await request(`${mailbox}/${encodeURIComponent(`answer:${record._id}`)}`, {
+    const answerId = `answer:${record._id}`;
+    const written = await request(`${mailbox}/${encodeURIComponent(answerId)}`, {
       method: 'PUT',
       body: JSON.stringify({ type: ANSWER_TYPE, listener: listener?.id, sealed }),
       authorization: options.authorization,
     });
+    answered.push({ id: record._id, rev: String(record._rev) });
+    if (written.status === 201 || written.status === 202) answered.push({ id: answerId, rev: String(written.body?.rev) });
   }
 
   return {
@@ -156,22 +179,21 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
         stopper.abort();
         const gone = listener;
         listener = null;
-        if (gone) {
-          const url = `${mailbox}/${encodeURIComponent(gone.id)}?rev=${encodeURIComponent(gone.rev)}`;
-          void request(url, { method: 'DELETE', authorization: options.authorization }).catch(() => undefined);
-        }
+        if (gone) void removeRecords([{ id: gone.id, rev: gone.rev }]);
+        const done = answered;
+        answered = [];
+        if (done.length > 0) setTimeout(() => void removeRecords(done), TIDY_AFTER_MS);
       };
     },
     async send(target, attempt) {
       const box = mailboxUrl(target);
-      const range = `startkey=${encodeURIComponent('"listener:"')}&endkey=${encodeURIComponent('"listener:\ufff0"')}&include_docs=true`;
-      const found = await request(`${box}/_all_docs?${range}`);
+      const found = await request(`${box}/_all_docs?${LISTENER_RANGE}`);
       // No mailbox there (404) is, for the new register, an address that is not the store's server.
       if (found.status !== 200) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
       const live = rowsOf(found.body).filter((doc) => doc.type === LISTENER_TYPE && Date.parse(String(doc.until)) > nowMs());
       if (live.length === 0) throw new PairingRefusal(PAIRING_NO_ANSWER);
 
-      const sent: Array<{ id: string; pair: CryptoKeyPair; listenerKey: unknown }> = [];
+      const sent: SentAttempt[] = [];
       for (const target of live) {
         const pair = await newKeyPair();
         const id = `attempt:${crypto.randomUUID()}`;
@@ -180,37 +202,58 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
           method: 'PUT',
           body: JSON.stringify({ type: ATTEMPT_TYPE, listener: target._id, key: await exportPublicKey(pair), sealed }),
         });
-        if (written.status === 201 || written.status === 202) sent.push({ id, pair, listenerKey: target.key });
+        if (written.status === 201 || written.status === 202) sent.push({ id, pair, listenerId: target._id, listenerKey: target.key });
       }
       if (sent.length === 0) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
-
-      const answers = new Map<string, PairingAnswer>();
-      const started = nowMs();
-      let firstRefusalAt: number | null = null;
-      while (nowMs() - started < answerLimitMs) {
-        await sleep(POLL_MS);
-        const read = await request(`${box}/_all_docs?include_docs=true`, {
-          method: 'POST',
-          body: JSON.stringify({ keys: sent.filter((one) => !answers.has(one.id)).map((one) => `answer:${one.id}`) }),
-        });
-        for (const doc of rowsOf(read.body)) {
-          const one = sent.find((candidate) => `answer:${candidate.id}` === doc._id);
-          if (!one || doc.type !== ANSWER_TYPE) continue;
-          try {
-            const reply = await unseal(await agreedKey(one.pair, one.listenerKey, 'answer', one.id), doc.sealed);
-            if (!isAnswer(reply)) continue;
-            if (reply.ok) return reply;
-            answers.set(one.id, reply);
-            firstRefusalAt ??= nowMs();
-          } catch {
-            // Not sealed by the listener this attempt went to: not an answer.
-          }
-        }
-        const refusals = [...answers.values()];
-        if (refusals.length === sent.length || (firstRefusalAt !== null && nowMs() - firstRefusalAt >= OTHER_LISTENERS_MS)) return tellingRefusal(refusals);
-      }
-      if (answers.size > 0) return tellingRefusal([...answers.values()]);
-      throw new PairingRefusal(PAIRING_NO_ANSWER);
+      return awaitAnswer(box, sent, answerLimitMs);
     },
   };
+}
+
+interface SentAttempt {
+  id: string;
+  pair: CryptoKeyPair;
+  listenerId: string;
+  listenerKey: unknown;
+}
+
+/**
+ * The first success among the attempts' answers, else the most telling refusal once every attempt is answered or
+ * its listener has gone (a closed dialog), or 3 s after the first refusal; raises "no register answered" when
+ * none answers in time.
+ */
+async function awaitAnswer(box: string, sent: SentAttempt[], answerLimitMs: number): Promise<PairingAnswer> {
+  const answers = new Map<string, PairingAnswer>();
+  const goneSince = new Map<string, number>();
+  const started = nowMs();
+  let firstRefusalAt: number | null = null;
+  const settled = (one: SentAttempt) => answers.has(one.id) || nowMs() - (goneSince.get(one.listenerId) ?? Infinity) >= OTHER_LISTENERS_MS;
+  while (nowMs() - started < answerLimitMs) {
+    await sleep(POLL_MS);
+    const waiting = sent.filter((one) => !answers.has(one.id));
+    const keys = [...waiting.map((one) => `answer:${one.id}`), ...new Set(waiting.map((one) => one.listenerId))];
+    const read = await request(`${box}/_all_docs?include_docs=true`, { method: 'POST', body: JSON.stringify({ keys }) });
+    const rows = Array.isArray(read.body?.rows) ? (read.body.rows as Array<{ key?: unknown; error?: unknown; value?: { deleted?: unknown } }>) : [];
+    for (const row of rows) {
+      const gone = row.error === 'not_found' || row.value?.deleted === true;
+      if (gone && typeof row.key === 'string' && !goneSince.has(row.key)) goneSince.set(row.key, nowMs());
+    }
+    for (const doc of rowsOf(read.body)) {
+      const one = sent.find((candidate) => `answer:${candidate.id}` === doc._id);
+      if (!one || doc.type !== ANSWER_TYPE) continue;
+      try {
+        const reply = await unseal(await agreedKey(one.pair, one.listenerKey, 'answer', one.id), doc.sealed);
+        if (!isAnswer(reply)) continue;
+        if (reply.ok) return reply;
+        answers.set(one.id, reply);
+        firstRefusalAt ??= nowMs();
+      } catch {
+        // Not sealed by the listener this attempt went to: not an answer.
+      }
+    }
+    const refused = firstRefusalAt !== null && nowMs() - firstRefusalAt >= OTHER_LISTENERS_MS;
+    if (refused || sent.every(settled)) break;
+  }
+  if (answers.size > 0) return tellingRefusal([...answers.values()]);
+  throw new PairingRefusal(PAIRING_NO_ANSWER);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { useSecretRecords } from '@/platform/secrets';
 import { CALLBACK, createStandIn, leaseOf, mailedCode } from '../../../../tests/support/ownerAccount';
+import { MAILBOX_DESIGN_ID, PAIRING_MAILBOX } from '../shopPairing/mailboxDatabase';
 import { PROVISIONING_FAILED, cloudDatabaseName, memberUserName, provisionBusinessDatabase } from './cloud';
 
 const couch = inject('couch');
@@ -28,8 +29,13 @@ describe('cloud provisioning on a CouchDB server', () => {
     const security = await get(`/${grant.database}/_security`, basic(couch.admin.username, couch.admin.password));
     expect(security.body).toEqual({ admins: { names: [], roles: [] }, members: { names: [grant.username], roles: [] } });
 
+    const mailbox = await get(`/${PAIRING_MAILBOX}/${MAILBOX_DESIGN_ID}`, basic(couch.admin.username, couch.admin.password));
+    expect(mailbox.body.validate_doc_update).toContain('forbidden');
+
     const again = await provisionBusinessDatabase({ url: couch.url, ...couch.admin }, businessId, grant.password);
     expect(again).toEqual(grant);
+    // Running again leaves the mailbox's guard as it was.
+    expect((await get(`/${PAIRING_MAILBOX}/${MAILBOX_DESIGN_ID}`, basic(couch.admin.username, couch.admin.password))).body._rev).toBe(mailbox.body._rev);
     expect((await get(`/${grant.database}`, member)).status).toBe(200);
   });
 
