@@ -10,8 +10,8 @@ import { checkServerHealth } from './remoteHealthCheck';
 import { connectionDetailsProblem, failureMessage, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
-import { meetServerStore } from '@/services/sync/storeMeeting';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { markServerAsThisStore, meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
 import {
@@ -299,9 +299,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       const meeting = await meetServerStore(target);
       if (meeting.action === 'ask') throw new LastingRefusal(ANOTHER_STORE_REFUSED);
       if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
-      // A store without a record of its own takes one as it goes to an empty database, so the next till finds a store there.
-      if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(activeBusinessId() ?? `store-${crypto.randomUUID()}`);
-      if (meeting.server === 'empty') await sendStoreRecordFirst(target);
+      await markServerAsThisStore(meeting, target, () => activeBusinessId() ?? `store-${crypto.randomUUID()}`);
     },
 
     /**
