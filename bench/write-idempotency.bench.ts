@@ -10,7 +10,7 @@ import { InventoryService } from '@/services/inventory/InventoryService';
 import { createTestDb } from '../tests/support/db';
 import { signInHolding, signOutSource } from '../tests/support/signedIn';
 import { parkedWarmup } from '../tests/support/sync';
-import { faultSequence, runSequence } from '../tests/support/writeLedgerRun';
+import { faultSequence, runSequence, WRITE_STEPS } from '../tests/support/writeLedgerRun';
 import { percentile, reportFigure } from './report';
 
 const MOVEMENTS = 100_000;
@@ -65,11 +65,12 @@ describe('write idempotency', () => {
     signInHolding(['manage_inventory', 'process_sales']);
     for (const method of ['error', 'warn', 'log'] as const) vi.spyOn(console, method).mockImplementation(() => undefined);
     let checked = 0;
+    const faulted = new Set<string>();
     const started = performance.now();
     await fc.assert(
       fc.asyncProperty(faultSequence, async (steps) => {
         checked += 1;
-        const failure = await runSequence(steps);
+        const failure = await runSequence(steps, faulted);
         if (failure) throw new Error(failure);
       }),
       { seed: 9302, numRuns: SEQUENCES },
@@ -77,6 +78,8 @@ describe('write idempotency', () => {
     const seconds = (performance.now() - started) / 1000;
     reportFigure('fault run sequences checked', checked, 'sequences', `seed 9302`);
     reportFigure('fault run', checked / seconds, 'sequences/s', `${checked} sequences`);
+    const steps = Object.values(WRITE_STEPS).reduce((sum, count) => sum + count, 0) * 2;
+    reportFigure('fault run write steps faulted', faulted.size, `of ${steps} (each write of each action, before and after it is stored)`, `${checked} sequences`);
     holdDeviceSession(null);
     signOutSource();
     useDatabaseService(null);

@@ -62,9 +62,9 @@ describe('connecting tills to a CouchDB server in chromium', () => {
     const connectedAt = Date.now();
     await expect.poll(async () => (await serverDocs(server, DATABASE)).some((doc) => doc.sku === 'MM-WATER-500'), { timeout: 5_000, interval: 100 }).toBe(true);
     expect(Date.now() - connectedAt).toBeLessThan(5_000);
-    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 15_000 }).toBe('Synced');
-    // Test reconnects with the settings it checked; "Connecting..." stands until that replication is up.
+    // Test reconnects with the settings it checked; "Connecting..." stands (here and in the sync label) until that replication is up.
     await expect.poll(() => page.innerText('[data-test="mode-status"]'), { timeout: 30_000 }).toContain('Connected');
+    await expect.poll(() => page.locator('[data-test="sync-label"]').innerText(), { timeout: 15_000 }).toBe('Synced');
     await screenshotBothSizes(page, 'database-settings-lan-connected');
 
     // A tax rate made on the device reaches the server; one written on the server shows on the device.

@@ -31,7 +31,13 @@ describe('the payment dialog in the shop currency\'s places, in chromium', () =>
     const payment = page.locator('[data-testid="payment-modal"], [data-testid="payment-sheet"]').first();
     await payment.waitFor(WAIT);
     await page.locator('[data-method="cash"]:visible').first().click();
-    for (const key of keys) await page.locator(`[data-testid="payment-keypad"] [data-key="${key}"]:visible`).first().click();
+    const point = page.locator('[data-testid="payment-keypad"] [data-key="."]:visible').first();
+    expect(await point.isDisabled()).toBe(base === 'JPY');
+    // Keys typed on the keyboard where the keypad has none to press: yen have no point.
+    for (const key of keys) {
+      if (key === '.' && base === 'JPY') await page.keyboard.press(key);
+      else await page.locator(`[data-testid="payment-keypad"] [data-key="${key}"]:visible`).first().click();
+    }
     await expect.poll(() => page.locator('[data-testid="amount-given"]:visible').first().innerText(), WAIT).toBe(given);
     await expect.poll(() => page.locator('[data-testid="payment-status"]:visible').first().innerText(), WAIT).toBe(`Ready. Change: ${change}`);
     await screenshot(page, `till-currency-places-${base}-${viewport.width}`);

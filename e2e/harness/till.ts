@@ -21,6 +21,9 @@ import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { useCurrencyStore } from '@/stores/currencies';
+import { buildSaleReceiptHtml } from '@/printing/saleDocuments';
+import { buildReprintReceiptHtml } from '@/printing/saleDocuments/reprintDocuments';
+import { buildSaleReceiptText } from '@/printing/receiptText/saleReceiptText';
 import { useNotificationStore } from '@/stores/notifications';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -180,6 +183,8 @@ export const till = {
   showCustomers: () => void (workspace!.showCustomerModal.value = true),
   /** Opens Start Session, as the header's session action does. */
   openSessionDialog: () => void workspace!.layoutActions?.openSessionModal?.(),
+  /** Opens the Receipt Center, as the "Reprint Receipt" quick action does. */
+  openReceiptCenter: () => void workspace!.layoutActions?.openReceiptCenter?.(),
   /** Milliseconds from a click on "Held Orders" until the dialog shows every card, beside reading the held orders. */
   async timeHeldOrders(count: number) {
     const readStarted = performance.now();
@@ -327,6 +332,25 @@ export const till = {
     if (owed > 0) await customerDebtService.addDebt(id, owed, 'Earlier purchases');
     cart().setCustomer((await db.getById('customers', id)) as Fields);
     return id;
+  },
+  /** Adds each product by id in the quantity given (a weight for a weighed item). */
+  addQuantities: async (lines: Array<[string, number]>) => {
+    for (const [id, quantity] of lines) await cart().addItem((await db.getById('products', id)) as Fields, quantity, { skipInventoryCheck: true });
+    await cart().whenStockSettled();
+  },
+  setOrderDiscount: (amount: number, type: string) => cart().setDiscount(amount, type),
+  /** The last recorded sale laid out by the app's own builders: the receipt, its reprint and its 58 mm text. */
+  lastSaleDocuments: async () => {
+    const sales = ((await db.getAll('sales_transactions')) as Fields[]).sort((a, b) => String(a.transaction_date).localeCompare(String(b.transaction_date)));
+    const sale = sales[sales.length - 1]!;
+    const currency = useCurrencyStore(pinia!);
+    const formatPrice = (amount: unknown) => currency.format(amount);
+    const settings = { merchantName: 'Kestrove Deli', showTaxSummary: true, showPaymentSummary: true, showChangeDue: true, showBarcode: true };
+    return {
+      receipt: buildSaleReceiptHtml(sale, { settings, formatPrice }),
+      reprint: buildReprintReceiptHtml(sale, { settings: { ...settings, storeName: 'Kestrove Deli' }, formatCurrency: formatPrice, formatDate: (value) => new Date(String(value)).toLocaleString() }),
+      text58: buildSaleReceiptText(sale, { settings, formatPrice }, 32),
+    };
   },
   /** Active vouchers of these values; gives their codes. */
   issueVouchers: async (values: number[]) => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { useShellHost } from '@/platform/shellHost';
 import { createTestPrintBridge } from '../../tests/support/printBridge';
 import { startTcpListener, type TcpListener } from '../../tests/support/tcpListener';
+import { decodeEscPosBarcodes } from '../../tests/support/code128Reader';
 import type { CartLine } from '@/services/cart/cartTotals';
 import { normalizeLineOptions } from '@/services/cart/lineOptions';
 import { saleTotalRows, saleTotalText } from '@/services/cart/saleTotals';
@@ -142,17 +143,19 @@ describe('raw TCP through the phone ESC/POS plugin', () => {
 });
 
 describe('a weighed sale printed on a 58 mm raw TCP printer', () => {
-  it('arrives at the printer port as the receipt text layout: 32 columns, amounts right-aligned, the cart\'s figures', async () => {
+  it('arrives at the printer port as the receipt text layout: 32 columns, amounts right-aligned, the cart\'s figures, then the receipt number in bars', async () => {
     const weighed = (id: string, price: number, quantity: number, rate: number): CartLine => ({ id, product: { _id: id, name: `Item ${id}`, price, tax_rate: rate }, quantity, addedAt: '', options: normalizeLineOptions(), optionSignature: id, holdId: null });
     const { totals, transaction } = sellCart([weighed('Cheese', 41.78, 2, 0.15), weighed('Ham', 5.34, 2.99, 0.15), weighed('Fish', 32.85, 1.992, 0)], 9.5, 'fixed');
     const format = (amount: unknown) => `$${Number(amount).toFixed(2)}`;
     const base = tcpPrinter();
     const printer: PrinterRecord = { ...base, driver: 'escpos-tcp', settings: { ...base.settings, charsPerLine: 32 } };
-    const job = withThermalText({ paperSize: '58mm', copies: 1 } as PrintJob, printer, (width) => buildSaleReceiptText(transaction, { settings: { showTaxSummary: true }, formatPrice: format }, width));
+    const receiptNumber = String(transaction.receipt_number);
+    const job = withThermalText({ paperSize: '58mm', copies: 1 } as PrintJob, printer, (width) => buildSaleReceiptText(transaction, { settings: { showTaxSummary: true }, formatPrice: format }, width), receiptNumber);
     withBridge();
     await driver.print(printer, job);
     const [bytes] = await listener.waitForConnections(1);
-    const text = new TextDecoder().decode(bytes!.slice(2)).replace(/\n+\x1dV[^]*$/, '');
+    expect(decodeEscPosBarcodes(bytes!)).toEqual(['00001']);
+    const text = new TextDecoder().decode(bytes!.slice(2)).replace(/\n+\x1ba[^]*$/, '');
     const lines = text.split('\n');
     expect(lines.every((line) => line.length <= 32)).toBe(true);
     const rows = saleTotalRows(totals).map((row) => saleTotalText(row, format));

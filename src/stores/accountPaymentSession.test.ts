@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CASH_SESSIONS_COLLECTION, CashRegisterSession } from '@/models/CashRegisterSession';
 import { CASH_AWAITING_COLLECTION } from '@/services/cashSessions/cashAwaitingSession';
 import { paymentNotPlaced, paymentNotTaken } from '@/services/customers/accountPaymentCash';
+import { NO_BALANCE } from '@/services/customers/CustomerDebtService';
 import { getDeviceId } from '@/services/device';
 import { createTestDb } from '../../tests/support/db';
+import { withFailingWrite } from '../../tests/support/writeFaults';
 import { CustomerDebtService } from '@/services/customers/CustomerDebtService';
 import { payDebtEntry } from '@/services/customers/debtEntries';
 import { signInAs } from '../../tests/support/signedIn';
@@ -113,13 +115,33 @@ describe('cash paid on account reaches the drawer once, whole, before it pays a 
   });
 });
 
+describe('cash an unanswered attempt left in the drawer goes back out when its retry can place nothing', () => {
+  it('an account payment retried after other payments settled every debt', async () => {
+    const { service, customerId, sessionId } = await owingWithSession();
+    const first = await withFailingWrite(fresh.db(), 1, () => service.recordAccountPayment(customerId, 20, 'cash', '', '', { accountPaymentId: 'pay-a' }), { afterStore: true });
+    expect((first.error as Error).message).toMatch(/^Payment not taken/);
+    await service.recordAccountPayment(customerId, 70, 'cash', '', '', { accountPaymentId: 'pay-b' });
+    await expect(service.recordAccountPayment(customerId, 20, 'cash', '', '', { accountPaymentId: 'pay-a' })).rejects.toThrow(NO_BALANCE);
+    expect((await drawer(sessionId)).expected).toBe(170);
+  });
+
+  it('a debt entry payment retried after the debt was paid by card', async () => {
+    const { service, debts, sessionId } = await owingWithSession();
+    const first = await withFailingWrite(fresh.db(), 1, () => payDebtEntry(debts[0]!._id, 30, 'cash', service, 'pay-c'), { afterStore: true });
+    expect((first.error as Error).message).toMatch(/^Payment not taken/);
+    await service.recordPayment(debts[0]!._id, 30, 'card');
+    await expect(payDebtEntry(debts[0]!._id, 30, 'cash', service, 'pay-c')).rejects.toThrow('Payment amount exceeds debt balance');
+    expect((await drawer(sessionId)).expected).toBe(100);
+  });
+});
+
 describe('cash paid on account with no session open is kept once, at what the payment placed', () => {
   /** Pays 50 under pay-1 with the second debt's write failing; the second debt is then paid by card elsewhere. */
   async function placedThirtyThenDebtPaidElsewhere() {
     const owed = await owing();
     let failing = true;
     failWrites((document) => document._id === owed.debts[1]!._id, () => failing);
-    expect(await owed.service.recordAccountPayment(owed.customerId, 50, 'cash', '', '', { accountPaymentId: 'pay-1' })).toMatchObject({ total_paid: 30 });
+    expect(await owed.service.recordAccountPayment(owed.customerId, 50, 'cash', '', '', { accountPaymentId: 'pay-1' })).toMatchObject({ total_paid: 30, error: paymentNotPlaced('disk full', true) });
     failing = false;
     await owed.service.recordPayment(owed.debts[1]!._id, 40, 'card');
     return owed;

@@ -6,6 +6,8 @@ import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually, realDelay } from '../../tests/support/sync';
 import { NOT_A_STORE } from '@/services/sync/storeJoin';
+import { localStoreId } from '@/services/sync/serverStore';
+import { seedSystemRoles } from '../../tests/support/staff';
 import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
 import { RESTORE_RETRY_MS, SAVED_SETTINGS_UNREADABLE, useRemoteDatabaseStore } from './remote-database';
@@ -235,6 +237,25 @@ describe('restoring the store from the saved server', () => {
     expect(problems).toEqual([NOT_A_STORE]);
     expect([store.status, store.reconnectTimerId]).toEqual(['error', null]);
     expect((await remote.get('/_all_docs')).body).toMatchObject({ total_rows: 1 });
+  });
+
+  it("keeps syncing after a restart with its own server that an older version left without a store record, and marks it as this store's", async () => {
+    await seedSystemRoles(db);
+    await db.create('users', { username: 'maria', firstName: 'Maria' });
+    const remote = await createRemoteDatabase(couch);
+    // What an older version replicated: the store's documents at this till's revisions, no store record.
+    const docs = (await db.localDB!.allDocs({ include_docs: true })).rows.flatMap((row) => (row.doc && !row.id.startsWith('_design/') && row.id !== 'system:db_owner' ? [row.doc] : []));
+    await remote.client.request(`/${remote.name}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs, new_edits: false }) });
+    expect((await remote.get('/system%3Adb_owner')).status).toBe(404);
+    localStore.setItem('remote_db_config', JSON.stringify({ mode: 'remote', serverType: 'local-server', url: remote.config.url, dbName: remote.name, username }));
+    await setSecret('remote_db_password', password);
+
+    const store = useRemoteDatabaseStore();
+    await store.loadFromStorage();
+    expect([store.status, store.error]).toEqual(['connected', null]);
+    const record = (await remote.get('/system%3Adb_owner')).body as { business_id?: string };
+    expect(record.business_id).toBeTruthy();
+    expect(record.business_id).toBe(await localStoreId());
   });
 });
 

@@ -10,13 +10,15 @@ import { checkServerHealth } from './remoteHealthCheck';
 import { connectionDetailsProblem, failureMessage, testRemoteDatabase, type ActionResult, type HealthStatus } from '@/services/sync/connectionCheck';
 import { clearRemoteSettings, readRemoteSettings, syncsWithSavedServer, writeRemoteSettings } from '@/services/sync/remoteSettings';
 import { requireSyncTargetRight, type SyncTargetClearance } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
-import { meetServerStore } from '@/services/sync/storeMeeting';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { markServerAsThisStore, meetServerStore } from '@/services/sync/storeMeeting';
 import { waitForServerPull, type ServerPullProgress } from '@/services/sync/seedingGate';
 import { LastingRefusal, passesByItself, reconnectDelayMs } from '@/services/sync/connectionRetry';
 import {
   appendLogEntry,
   applySyncEvent,
+  mirrorSyncDiagnostics,
+  resetSyncMirror,
   type ConflictEntry,
   type SyncEvent,
   type SyncLogEntry,
@@ -121,11 +123,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     },
 
     resetSyncTracking() {
-      this.syncStatus = 'idle';
-      this.lastSyncAt = null;
-      this.syncMetrics = { docsPulled: 0, docsPushed: 0, pending: 0 };
-      this.reconnectAttempts = 0;
-      this.syncLog = [];
+      resetSyncMirror(this);
     },
 
     appendSyncLog(event: SyncEvent | null | undefined) {
@@ -154,14 +152,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     refreshSyncDiagnostics() {
       try {
-        const diagnostics = db.getSyncDiagnostics();
-        const stats = diagnostics.stats ?? {};
-        this.syncStatus = diagnostics.status || 'idle';
-        this.lastSyncAt = diagnostics.lastSyncAt ?? null;
-        this.reconnectAttempts = diagnostics.reconnectAttempts ?? 0;
-        this.syncMetrics = { docsPulled: stats.docsPulled ?? 0, docsPushed: stats.docsPushed ?? 0, pending: stats.pending ?? 0 };
-        this.syncLog = [...((diagnostics.log ?? []) as unknown as SyncLogEntry[])];
-        if (diagnostics.lastError) this.error = diagnostics.lastError;
+        mirrorSyncDiagnostics(this, db.getSyncDiagnostics());
       } catch (error) {
         console.warn('Failed to read sync diagnostics:', error);
       }
@@ -308,17 +299,16 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       const meeting = await meetServerStore(target);
       if (meeting.action === 'ask') throw new LastingRefusal(ANOTHER_STORE_REFUSED);
       if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
-      // A store without a record of its own takes one as it goes to an empty database, so the next till finds a store there.
-      if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(activeBusinessId() ?? `store-${crypto.randomUUID()}`);
-      if (meeting.server === 'empty') await sendStoreRecordFirst(target);
+      await markServerAsThisStore(meeting, target, () => activeBusinessId() ?? `store-${crypto.randomUUID()}`);
     },
+
     /**
      * Moves the device's replication onto other settings and saves them only once it reports "connected";
      * otherwise the earlier settings come back (and reconnect) and the failure is returned.
      */
     async switchServerWhenConnected(config: ConfigUpdate): Promise<ActionResult> {
       await requireSyncTargetRight();
-      const earlier = { mode: this.mode, serverType: this.serverType, url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      const earlier = this.settingsSnapshot();
       this.mode = config.mode === 'local' ? 'local' : 'remote';
       if (config.serverType) this.serverType = config.serverType;
       this.url = config.url ?? '';

@@ -6,7 +6,7 @@ import { startCouchServer, type CouchServer } from '../support/couch';
 import { createTestDb } from '../support/db';
 import { signInHolding, signOutSource } from '../support/signedIn';
 import { createRemoteDatabase, eventually, parkedWarmup } from '../support/sync';
-import { checkBooks, faultSequence, playSequence } from '../support/writeLedgerRun';
+import { checkBooks, faultSequence, playSequence, type Till } from '../support/writeLedgerRun';
 
 let server: CouchServer;
 const stores: DatabaseService[] = [];
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const store of stores.splice(0)) store.stopSync();
-  await server.setFaults({});
+  await server.setFaults({ dropEvery: 0 });
   holdDeviceSession(null);
   useDatabaseService(null);
   signOutSource();
@@ -33,18 +33,21 @@ describe('stock, cash and debt under failing writes, restarts and a server that 
     await fc.assert(
       fc.asyncProperty(faultSequence, async (steps) => {
         const remote = await createRemoteDatabase(server, 'faults');
-        const till = await playSequence(steps, async (db) => void stores.push(db));
-        // The push meets a server that drops requests; a push that fails is made again, as the sync would.
+        // Every push, after each action and at the end, meets a server that drops requests; a push that fails is made again, as the sync would.
+        const push = async (till: Till): Promise<void> => {
+          await eventually(async () => {
+            try {
+              await till.db.replicateLocalToRemoteOnce(remote.config as never);
+              return true;
+            } catch {
+              return false;
+            }
+          }, 60_000, 'the till pushed its documents');
+        };
         await server.setFaults({ dropEvery: 5 });
-        await eventually(async () => {
-          try {
-            await till.db.replicateLocalToRemoteOnce(remote.config as never);
-            return true;
-          } catch {
-            return false;
-          }
-        }, 60_000, 'the till pushed its documents');
-        await server.setFaults({});
+        const { till } = await playSequence(steps, async (db) => void stores.push(db), push);
+        await push(till);
+        await server.setFaults({ dropEvery: 0 });
         const copy = createTestDb({ warmupPause: parkedWarmup });
         await copy.ensureInitialized();
         stores.push(copy);
@@ -55,5 +58,5 @@ describe('stock, cash and debt under failing writes, restarts and a server that 
       }),
       { seed: 9303, numRuns: 8 },
     );
-  }, 120_000);
+  }, 180_000);
 });

@@ -17,6 +17,7 @@ import type { DocumentEngine } from '@/services/db/engine';
 import { InventoryService, saleMovementId } from '@/services/inventory/InventoryService';
 import { createTestDb, createTestEngine } from './db';
 import { parkedWarmup } from './sync';
+import { withFailingWrite } from './writeFaults';
 
 export const START_STOCK = 100;
 export const FLOAT = 100;
@@ -30,50 +31,39 @@ const action = fc.oneof(
   fc.record({ kind: fc.constant('intake' as const), product, quantity: fc.integer({ min: 1, max: 6 }) }),
   fc.record({ kind: fc.constant('count' as const), product, counted: fc.integer({ min: 0, max: 150 }) }),
   fc.record({ kind: fc.constant('refund' as const), product, quantity: fc.integer({ min: 1, max: 2 }), cash: amount, card: fc.boolean() }),
-  fc.record({ kind: fc.constant('payment' as const), cash: fc.integer({ min: 1, max: 60 }) }),
+  fc.record({ kind: fc.constant('payment' as const), cash: fc.integer({ min: 1, max: 100 }) }),
   fc.record({ kind: fc.constant('cashMove' as const), direction: fc.constantFrom('in' as const, 'out' as const), cash: amount }),
 );
-export const faultStep = fc.record({
-  action,
-  /** Which write of the action fails (0: none), and whether it fails before reaching the store or after. */
-  failAt: fc.oneof({ weight: 1, arbitrary: fc.constant(0) }, { weight: 3, arbitrary: fc.integer({ min: 1, max: 4 }) }),
-  after: fc.boolean(),
-  retries: fc.integer({ min: 0, max: 3 }),
-  restart: fc.oneof({ weight: 4, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
-});
+type Action = typeof action extends fc.Arbitrary<infer T> ? T : never;
+
+/**
+ * The writes each action makes, in order: a sale's stock level, its movement and its session entry; an intake's
+ * or a count's level and movement; a refund's session entry, then its restock's level and movement; an account
+ * payment's session entry, then each of the three debts and the customer's totals after it; a cash move's
+ * session entry. A fault can land on any of them.
+ */
+export const WRITE_STEPS: Record<Action['kind'], number> = { sale: 3, intake: 2, count: 2, refund: 3, payment: 7, cashMove: 1 };
+
+export const faultStep = action.chain((chosen) =>
+  fc.record({
+    action: fc.constant(chosen),
+    /** Which write of the action fails (0: none), and whether it fails before reaching the store or after. */
+    failAt: fc.oneof({ weight: 1, arbitrary: fc.constant(0) }, { weight: 3, arbitrary: fc.integer({ min: 1, max: WRITE_STEPS[chosen.kind] }) }),
+    after: fc.boolean(),
+    retries: fc.integer({ min: 0, max: 3 }),
+    restart: fc.oneof({ weight: 4, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }),
+  }),
+);
 export type FaultStep = typeof faultStep extends fc.Arbitrary<infer T> ? T : never;
 export const faultSequence = fc.array(faultStep, { minLength: 1, maxLength: 14 });
 
-const WRITES = new Set(['put', 'post', 'bulkDocs', 'remove']);
-
-/** Runs `work` with the `failAt`-th write failing before it is stored, or after (stored, but answered as failed). */
-async function withFault<T>(db: DatabaseService, failAt: number, after: boolean, work: () => Promise<T>): Promise<boolean> {
-  const handle = db.localDB!;
-  let writes = 0;
-  if (failAt > 0) {
-    db.localDB = new Proxy(handle, {
-      get(target, property, receiver) {
-        const value = Reflect.get(target, property, receiver);
-        if (typeof property !== 'string' || !WRITES.has(property) || typeof value !== 'function') return value;
-        return async (...args: unknown[]) => {
-          writes += 1;
-          if (writes !== failAt) return (value as (...given: unknown[]) => unknown).apply(target, args);
-          if (after) await (value as (...given: unknown[]) => Promise<unknown>).apply(target, args);
-          throw Object.assign(new Error('Injected write failure'), { status: 500, name: 'injected' });
-        };
-      },
-    }) as typeof handle;
-  }
-  try {
-    const outcome = (await work()) as unknown;
-    const refused = !!outcome && typeof outcome === 'object' && (outcome as { success?: unknown }).success === false;
-    const partial = !!outcome && typeof outcome === 'object' && typeof (outcome as { error?: unknown }).error === 'string';
-    return !refused && !partial;
-  } catch {
-    return false;
-  } finally {
-    db.localDB = handle;
-  }
+/** Runs `work` with the `failAt`-th write failing (before it is stored, or after); answers whether it succeeded and whether the fault landed. */
+async function withFault(db: DatabaseService, failAt: number, after: boolean, work: () => Promise<unknown>): Promise<{ done: boolean; landed: boolean }> {
+  const { value, error, failed } = await withFailingWrite(db, failAt, work, { afterStore: after });
+  if (error !== undefined) return { done: false, landed: failed };
+  const refused = !!value && typeof value === 'object' && (value as { success?: unknown }).success === false;
+  const partial = !!value && typeof value === 'object' && typeof (value as { error?: unknown }).error === 'string';
+  return { done: !refused && !partial, landed: failed };
 }
 
 export interface Till {
@@ -144,24 +134,36 @@ function runner(till: Till, step: FaultStep, index: number): () => Promise<unkno
   }
 }
 
-/** Runs the sequence on a till (`connect` ties its store to a server first); answers the till. */
-export async function playSequence(steps: readonly FaultStep[], connect?: (db: DatabaseService) => Promise<void>): Promise<Till> {
+export interface Played {
+  till: Till;
+  /** The write steps a fault landed on, as "kind write before|after". */
+  faulted: Set<string>;
+}
+
+/** Runs the sequence on a till (`connect` ties its store to a server first, `afterStep` runs after each action). */
+export async function playSequence(steps: readonly FaultStep[], connect?: (db: DatabaseService) => Promise<void>, afterStep?: (till: Till) => Promise<void>): Promise<Played> {
   const till = await openTill(connect);
   const held: Array<() => Promise<unknown>> = [];
+  const faulted = new Set<string>();
   for (const [index, step] of steps.entries()) {
     const run = runner(till, step, index);
-    let done = await withFault(till.db, step.failAt, step.after, run);
-    for (let retry = 0; !done && retry < step.retries; retry += 1) done = await withFault(till.db, 0, false, run);
+    const first = await withFault(till.db, step.failAt, step.after, run);
+    if (first.landed) faulted.add(`${step.action.kind} ${step.failAt} ${step.after ? 'after' : 'before'}`);
+    let done = first.done;
+    for (let retry = 0; !done && retry < step.retries; retry += 1) done = (await withFault(till.db, 0, false, run)).done;
     if (!done) held.push(run);
     if (step.restart) await restart(till, connect);
+    await afterStep?.(till);
   }
   for (const run of held) await withFault(till.db, 0, false, run);
-  return till;
+  return { till, faulted };
 }
 
 /** Runs the sequence; answers the first invariant that does not hold, else null. */
-export async function runSequence(steps: readonly FaultStep[]): Promise<string | null> {
-  return checkBooks(await playSequence(steps), steps);
+export async function runSequence(steps: readonly FaultStep[], faulted?: Set<string>): Promise<string | null> {
+  const played = await playSequence(steps);
+  for (const step of played.faulted) faulted?.add(step);
+  return checkBooks(played.till, steps);
 }
 
 /** The first invariant the till's books (or another store holding the same documents, `db`) break; null when all hold. */

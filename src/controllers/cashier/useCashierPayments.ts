@@ -374,6 +374,7 @@ export function useCashierPayments(inputs: CashierPaymentsInputs) {
     denominationButtons: tender.denominationButtons,
     keypadButtons: [...KEYPAD_BUTTONS],
     keypadBuffer: tender.keypadBuffer,
+    tenderPlaces: tender.tenderPlaces,
     handleDenominationTap: tender.handleDenominationTap,
     handleKeypadInput: tender.handleKeypadInput,
     keypadSnapshot: tender.keypadSnapshot,

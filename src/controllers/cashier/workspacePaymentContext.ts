@@ -22,6 +22,7 @@ export function paymentContext(payments: CashierPayments) {
     setTenderedAmount: payments.setTenderedAmount,
     clearTenderedAmount: payments.clearTenderedAmount,
     keypadButtons: payments.keypadButtons,
+    tenderPlaces: payments.tenderPlaces,
     handleKeypadInput: payments.handleKeypadInput,
     keypadSnapshot: payments.keypadSnapshot,
     restoreKeypad: payments.restoreKeypad,

@@ -3,8 +3,8 @@ import { localStore } from '@/platform/storage';
 import { nowIso } from '@/platform/clock';
 import { fetchCloudTarget, pushLocalDataOnce } from '@/services/sync/cloudPush';
 import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
-import { ANOTHER_STORE_REFUSED, claimLocalStore, localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
-import { meetServerStore } from '@/services/sync/storeMeeting';
+import { ANOTHER_STORE_REFUSED } from '@/services/sync/serverStore';
+import { markServerAsThisStore, meetServerStore } from '@/services/sync/storeMeeting';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
 
@@ -49,9 +49,8 @@ export async function maybeMigrateLocalToCloud(): Promise<void> {
     const meeting = await meetServerStore(target);
     if (meeting.action === 'refuse') throw new Error(meeting.message);
     if (meeting.action === 'ask') throw new Error(ANOTHER_STORE_REFUSED);
-    // A store without a record of its own becomes the business's as it goes to the business's empty database.
-    if (meeting.server === 'empty' && (await localStoreId()) === null) await claimLocalStore(String(businessId));
-    if (meeting.server === 'empty') await sendStoreRecordFirst(target);
+    // A store without a record of its own becomes the business's as it goes to the business's database.
+    await markServerAsThisStore(meeting, target, () => String(businessId));
 
     state.progressText = 'Migrating local data to cloud…';
     await pushLocalDataOnce(target);

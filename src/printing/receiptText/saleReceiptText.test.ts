@@ -154,6 +154,34 @@ describe('the sale receipt as text', () => {
     expect(text.split('\n').every((line) => line.length <= 48)).toBe(true);
   });
 
+  it.each([
+    [32, [{ method: 'debt', label: 'Account', amount: 29.5 }]],
+    [48, [{ method: 'debt', label: 'Account', amount: 29.5 }]],
+    [32, [{ method: 'cash', label: 'Cash', amount: 10 }, { method: 'debt', label: 'Account', amount: 19.5 }]],
+    [48, [{ method: 'cash', label: 'Cash', amount: 10 }, { method: 'debt', label: 'Account', amount: 19.5 }]],
+  ] as const)('a sale on account on a %i-column roll: within the roll, the customer named as written, amounts right-aligned (%j)', (width, tenders) => {
+    const customer = 'Ann <b>Lee</b> & Sons \x1B@ Hardware Supplies of Arima';
+    const debt = tenders.find((tender) => tender.method === 'debt')!.amount;
+    const sale = {
+      ...SALE,
+      customer_name: customer,
+      payment_method: tenders.length > 1 ? 'split' : 'debt',
+      payment_methods: tenders,
+      amount_tendered: 29.5,
+      change_given: 0,
+      receipt_data: { ...SALE.receipt_data, subtotal: 29.5, tax: 0, total: 29.5 },
+    };
+    const text = buildSaleReceiptText(sale, CONTEXT, width);
+    const lines = text.split('\n');
+    expect(lines.every((line) => line.length <= width)).toBe(true);
+    expect(text).not.toMatch(/&amp;|&lt;|&#|\x1B/);
+    const named = lines.slice(lines.findIndex((line) => line.includes('Customer:')), lines.findIndex((line) => line.includes(new Date(WHEN).toLocaleString())));
+    expect(named.map((line) => line.trim()).join(' ')).toBe('Customer: Ann <b>Lee</b> & Sons \\x1B@ Hardware Supplies of Arima');
+    const charged = `$${debt.toFixed(2)}`;
+    expect(lines).toContain('Charged to account'.padEnd(width - charged.length) + charged);
+    expect(lines).toContain('TOTAL'.padEnd(width - 6) + '$29.50');
+  });
+
   it('prints the totals in the order of the HTML receipt: subtotal, discount, tax, total', () => {
     const sale = { ...SALE, receipt_data: { ...SALE.receipt_data, discount: 2, subtotal: 40.2, tax: 0.1, total: 40.3 } };
     const labels = buildSaleReceiptText(sale, CONTEXT, 32).split('\n').map((line) => line.split(' ')[0]).filter((label) => ['Subtotal', 'Discount', 'Tax', 'TOTAL'].includes(label!));

@@ -1,6 +1,6 @@
 // What the sale receipt and the two invoices read from a stored sales transaction and the receipt settings,
 // each value with its fallback, so a document can always be built.
-import { addMoney, currencyPlaces, DEFAULT_MONEY_PLACES, roundMoney } from '@/models/money';
+import { addMoney, currencyPlaces, DEFAULT_MONEY_PLACES, roundMoney, sumMoney } from '@/models/money';
 import { nowMs } from '@/platform/clock';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
@@ -110,6 +110,15 @@ export function safeFormatPrice(amount: unknown): string {
   return numberOf(amount).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
+/** What a stored sale charged to the customer's account: its debt tenders, or the whole total of a sale on account. */
+export function chargedToAccountOf(transaction: Record_, places: number): number {
+  const receipt = isRecord(transaction.receipt_data) ? transaction.receipt_data : {};
+  const tenders = Array.isArray(transaction.payment_methods) ? transaction.payment_methods.filter(isRecord) : [];
+  if (tenders.length > 0) return sumMoney(tenders.filter((tender) => tender.method === 'debt').map((tender) => numberOf(tender.amount)), places);
+  const onAccount = text(first(transaction.payment_method, receipt.payment_method)) === 'debt';
+  return onAccount ? roundMoney(numberOf(first(receipt.total, transaction.total_amount)), places) : 0;
+}
+
 /** The values as plain text, for documents that are not HTML. */
 export function plainDocumentValues(transaction: Record_, context: SaleDocumentContext): DocumentValues {
   return documentValues(transaction, context, (value) => (value === null || value === undefined ? '' : String(value)));
@@ -151,15 +160,7 @@ export function documentValues(transaction: Record_, context: SaleDocumentContex
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
   const tenders = Array.isArray(transaction.payment_methods) ? transaction.payment_methods.filter(isRecord) : [];
   const cashier = text(transaction.cashier_name);
-  const totalValue = numberOf(first(receipt.total, transaction.total_amount));
-  const debtValue = roundMoney(
-    tenders.length > 0
-      ? tenders.filter((tender) => tender.method === 'debt').reduce((sum, tender) => sum + numberOf(tender.amount), 0)
-      : text(first(transaction.payment_method, receipt.payment_method)) === 'debt'
-        ? totalValue
-        : 0,
-    places,
-  );
+  const debtValue = chargedToAccountOf(transaction, places);
   // Only money handed over counts as tendered; the account part is no tender.
   const handedOver = addMoney(tendered, -debtValue, places);
 

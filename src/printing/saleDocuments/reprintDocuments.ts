@@ -3,7 +3,7 @@
 import { currencyPlaces, roundMoney } from '@/models/money';
 import { taxNumberLine } from '@/services/receipts/receiptSettings';
 import { escapeReceiptHtml } from '../htmlEscape';
-import { FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
+import { chargedToAccountOf, FALLBACK_FOOTER, FALLBACK_STORE_NAME, lineAmount, lineDiscountText, WALK_IN_CUSTOMER, type DocumentSettings } from './documentValues';
 import { barcodeBlock, headerMessageBlock, page, storeLines } from './pageParts';
 
 type Sale = Record<string, unknown>;
@@ -71,6 +71,9 @@ interface ReprintValues {
   discount: number;
   discountText: string;
   total: string;
+  customer: string;
+  /** What the sale charged to the customer's account; null when nothing. */
+  chargedToAccount: string | null;
   footer: string;
 }
 
@@ -82,6 +85,7 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
   const items = Array.isArray(receipt.items) ? receipt.items.filter(isRecord) : [];
   const settings = context.settings;
   const taxNumber = escapeReceiptHtml(taxNumberLine(text(settings.merchantTaxNumber).trim()));
+  const charged = chargedToAccountOf(sale, places);
   return {
     storeName: escapeReceiptHtml(text(context.settings.storeName) || FALLBACK_STORE_NAME),
     headerMessage: escapeReceiptHtml(text(settings.headerMessage).trim()),
@@ -105,6 +109,8 @@ function reprintValues(sale: Sale, context: ReprintContext): ReprintValues {
     discount,
     discountText: money(discount),
     total: money(first(receipt.total, sale.total_amount)),
+    customer: escapeReceiptHtml(text(sale.customer_name) || WALK_IN_CUSTOMER),
+    chargedToAccount: charged > 0 ? money(charged) : null,
     footer: escapeReceiptHtml(text(context.settings.footerMessage) || FALLBACK_FOOTER),
   };
 }
@@ -125,11 +131,11 @@ export function buildReprintReceiptHtml(sale: Sale, context: ReprintContext): st
   const body = `<div class="receipt">
 <h1>${v.storeName}</h1>
 ${headerMessageBlock(v)}${v.store ? `<div class="store">${v.store}</div>` : ''}
-<div class="meta"><div>Receipt #${number}</div><div>${v.date}</div></div>
+<div class="meta"><div>Receipt #${number}</div>${v.chargedToAccount ? `<div class="bold">Customer: ${v.customer}</div>` : ''}<div>${v.date}</div></div>
 <table><thead><tr><th>Item</th><th class="num">Qty</th><th class="num">Price</th><th class="num">Total</th></tr></thead><tbody>
 ${v.lines.map((line) => `<tr><td>${line.name}</td><td class="num">${line.quantity}</td><td class="num">${line.price}</td><td class="num">${line.total}</td></tr>${line.discount ? `<tr><td colspan="3">Discount</td><td class="num">${line.discount}</td></tr>` : ''}`).join('\n')}
 </tbody></table>
-<div>${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' bold')}</div>
+<div>${row('Subtotal', v.subtotal)}${v.discount > 0 ? row('Discount', `-${v.discountText}`) : ''}${row('Tax', v.tax)}${row('Total', v.total, ' bold')}${v.chargedToAccount ? row('Charged to account', v.chargedToAccount, ' bold') : ''}</div>
 ${bars}<div class="footer">${v.footer}</div>
 </div>`;
   return page(`Receipt ${number}`, RECEIPT_STYLE, body);
@@ -139,7 +145,6 @@ export function buildReprintInvoiceHtml(sale: Sale, context: ReprintContext): st
   const v = reprintValues(sale, context);
   const receipt = isRecord(sale.receipt_data) ? sale.receipt_data : {};
   const number = escapeReceiptHtml(text(first(receipt.receipt_number, sale.receipt_number, sale.transaction_id)));
-  const customer = escapeReceiptHtml(text(sale.customer_name) || WALK_IN_CUSTOMER);
   const method = escapeReceiptHtml(text(sale.payment_method) || 'Cash');
   const cashier = text(sale.cashier_name);
   const body = `<div class="invoice">
@@ -148,7 +153,7 @@ export function buildReprintInvoiceHtml(sale: Sale, context: ReprintContext): st
 <div class="title"><div class="word">INVOICE</div><div><strong>Invoice #:</strong> ${number}</div><div><strong>Date:</strong> ${v.date}</div></div>
 </div>
 <div class="details">
-<div><h2>Bill To</h2><div><strong>${customer}</strong></div></div>
+<div><h2>Bill To</h2><div><strong>${v.customer}</strong></div></div>
 <div><h2>Payment Info</h2><div><strong>Method:</strong> ${method}</div>${cashier ? `<div><strong>Cashier:</strong> ${escapeReceiptHtml(cashier)}</div>` : ''}</div>
 </div>
 <table><thead><tr><th>#</th><th>Description</th><th>Qty</th><th class="money">Unit Price</th><th class="money">Amount</th></tr></thead><tbody>

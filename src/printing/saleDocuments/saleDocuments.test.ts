@@ -253,6 +253,19 @@ describe('the printed receipt, its reprint and the reprinted invoice agree', () 
     ]);
   });
 
+  it.each([
+    ['all on account', 'debt', [{ method: 'debt', label: 'Account', amount: 51.02 }], '$51.02'],
+    ['part cash, part on account', 'split', [{ method: 'cash', label: 'Cash', amount: 20 }, { method: 'debt', label: 'Account', amount: 31.02 }], '$31.02'],
+    ['an old sale on account without tenders', 'debt', [], '$51.02'],
+  ])('a sale %s: the receipt and its reprint name the customer and what was charged to the account', (_name, method, tenders, charged) => {
+    const onAccount = { ...sale, customer_name: 'Ann <b>Lee</b>', payment_method: method, payment_methods: tenders };
+    for (const html of [buildSaleReceiptHtml(onAccount, context()), buildReprintReceiptHtml(onAccount, reprint)]) {
+      expect(html).toContain('Customer: Ann &lt;b&gt;Lee&lt;/b&gt;');
+      expect(rowsOf(html)).toContainEqual(['Charged to account', charged]);
+    }
+    expect(buildReprintReceiptHtml(sale, reprint)).not.toMatch(/Customer:|Charged to account/);
+  });
+
   it('keeps its amount columns apart on 80 mm paper', () => {
     for (const html of [buildSaleReceiptHtml(sale, context()), buildReprintReceiptHtml(sale, reprint)]) expect(html).toMatch(/\.num \{[^}]*padding-left: 6px/);
   });

@@ -96,7 +96,7 @@ export async function holdAccountPaymentCash(request: AwaitingRequest, database:
     try {
       const kept = await database.getById<AwaitingCash>(CASH_AWAITING_COLLECTION, idOf(request.referenceId));
       if (kept?.taken_by_session) return { takenBy: kept.taken_by_session };
-      if (kept && kept.amount === amount) return { takenBy: null };
+      if (kept ? kept.amount === amount : amount === 0) return { takenBy: null };
       await database.put(kept ? { ...kept, amount } : awaitingRecord(request));
       return { takenBy: null };
     } catch (error) {

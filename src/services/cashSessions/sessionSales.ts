@@ -195,7 +195,8 @@ function addAccountPayment(session: CashRegisterSession, payment: CashAccountPay
  */
 export async function recordCashAccountPayment(payment: CashAccountPayment, database: DatabaseService = db): Promise<SessionDocument | null> {
   const amount = Number(payment.amount);
-  if (!Number.isFinite(amount) || amount <= 0) return null;
+  // 0 hands back what an earlier attempt under the id left in the drawer, when it can place nothing now.
+  if (!Number.isFinite(amount) || amount < 0) return null;
   const into = (sessionId: string) => changeSession(sessionId, (session) => addAccountPayment(session, { ...payment, amount }), database);
   const sessionId = await drawerSessionId(database);
   if (sessionId) return into(sessionId);

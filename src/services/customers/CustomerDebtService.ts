@@ -158,10 +158,14 @@ export class CustomerDebtService {
       .filter(({ debt }) => debt.current_balance > 0 && paidBefore(debt) === 0)
       .sort((a, b) => Date.parse(a.debt.createdAt) - Date.parse(b.debt.createdAt) || a.position - b.position)
       .map(({ debt }) => debt);
-    if (open.length === 0 && alreadyApplied === 0) throw new Error(NO_BALANCE);
+    if (open.length === 0 && alreadyApplied === 0) {
+      // An earlier attempt under this id may have put cash in the drawer before it failed: it goes back out.
+      if (paymentMethod === 'cash' && options.accountPaymentId) await intoCashSession(0, accountPaymentId, customerId, this.db);
+      throw new Error(NO_BALANCE);
+    }
     // The drawer first, with what the debts can take: cash is placed only once it is in the session.
     const placeable = roundMoney(Math.min(roundMoney(value), alreadyApplied + open.reduce((sum, debt) => sum + debt.current_balance, 0)));
-    if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId, this.db);
+    const cash = paymentMethod === 'cash' ? await intoCashSession(placeable, accountPaymentId, customerId, this.db) : null;
     let left = Math.max(0, roundMoney(roundMoney(value) - alreadyApplied));
     const allocations: PaymentResult[] = [];
     const result = (): AccountPaymentResult => ({
@@ -178,7 +182,7 @@ export class CustomerDebtService {
       } catch (error) {
         const reason = (error as Error)?.message || 'Unknown error';
         if (allocations.length === 0 && alreadyApplied === 0 && paymentMethod !== 'cash') throw error;
-        return { ...result(), error: paymentMethod === 'cash' ? paymentNotPlaced(reason) : reason };
+        return { ...result(), error: cash ? paymentNotPlaced(reason, cash.keptForNextSession) : reason };
       }
       left = roundMoney(left - part);
     }

@@ -92,13 +92,14 @@ export async function payDebtEntry(
   const paid = roundMoney(Number(amount));
   // An amount the debt refuses is refused by the payment below, before any cash moves.
   const takes = !!debt && Number.isFinite(paid) && paid > 0 && paid <= debt.current_balance;
-  const cash = method === 'cash' && takes ? await intoCashSession(paid, paymentId, debt.customer_id, service.db) : { keptForNextSession: false };
+  // Refused, the payment places nothing: cash an earlier attempt under its id put in the drawer goes back out.
+  const cash = method === 'cash' && debt ? await intoCashSession(takes ? paid : 0, paymentId, debt.customer_id, service.db) : { keptForNextSession: false };
   try {
     await service.recordPayment(debtId, amount, method, '', '', paymentId);
   } catch (error) {
     // A refusal before any cash moved says only why; once cash is in the drawer the answer says so.
     if (method !== 'cash' || !takes) throw error;
-    throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error'));
+    throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error', cash.keptForNextSession));
   }
   return cash;
 }

@@ -15,9 +15,9 @@ import {
 import { getDocumentByIdentifier } from './identifierLookup';
 import { normalizeDocumentId, sanitizeDocument } from './ids';
 import { withDeviceLock } from './deviceLock';
-import { browserLegacyDatabases, openLocalDatabase, type LegacyDatabases } from './adapterMigration';
+import { browserLegacyDatabases, type LegacyDatabases } from './adapterMigration';
 import { createMissingIndexes } from './nativeIndexes';
-import { reportStorageUpdate } from './storageUpdate';
+import { openStoreDatabase } from './storeOpening';
 import { describeIndexes, type IndexDescription } from './indexes';
 import { countCollection } from './indexCounts';
 import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
@@ -233,17 +233,9 @@ export class DatabaseService {
       if (this.localDB && this.localDbName !== name) await this.closeForSwitch();
       if (!this.localDB) {
         const legacy = this.legacyDatabases?.(Engine) ?? null;
-        const handle = await openLocalDatabase(Engine, name, legacy, (message, error) =>
+        const handle = await openStoreDatabase(Engine, name, legacy, (message, error) =>
           this.notifySync('database_migration_failed', message, { error: error.message, database: name }, 'error'),
         );
-        await handle.info(); // surfaces an opening failure here rather than at the first query
-        // The indexes come before the store hands the database out: a native index reopens the database, failing
-        // reads under way. The starting screen says so while the browser builds them.
-        try {
-          await createMissingIndexes(handle, (documents) => reportStorageUpdate({ indexing: documents }));
-        } finally {
-          reportStorageUpdate(null);
-        }
         this.localDB = handle;
         this.localDbName = name;
       }

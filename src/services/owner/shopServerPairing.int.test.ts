@@ -103,6 +103,19 @@ describe('code pairing through the pairing mailbox on the store\'s server', () =
     await expect(ownerDevice(null).offerPairingCode(offerRequest())).rejects.toThrow(PAIRING_NEEDS_SHOP_SERVER);
   }, 60_000);
 
+  it('a listener that goes away without answering (its dialog closed) ends the wait with "no register answered"', async () => {
+    const keys = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
+    const { kty, crv, x, y } = await crypto.subtle.exportKey('jwk', keys.publicKey);
+    const path = `/${PAIRING_MAILBOX}/listener:closed-dialog`;
+    const until = new Date(Date.now() + 600_000).toISOString();
+    const { rev } = (await admin.request(path, { method: 'PUT', body: JSON.stringify({ type: 'pairing_listener', key: { kty, crv, x, y }, until }) })).body as { rev: string };
+    const started = Date.now();
+    const waiting = redeem('1234');
+    setTimeout(() => void admin.request(`${path}?rev=${rev}`, { method: 'DELETE' }), 1_000);
+    await expect(waiting).rejects.toThrow(PAIRING_NO_ANSWER);
+    expect(Date.now() - started).toBeLessThan(15_000);
+  }, 60_000);
+
   it('a server without the pairing mailbox says how to make one', async () => {
     const bare = await startCouchServer();
     try {

@@ -11,7 +11,7 @@ export const ANOTHER_STORE_CHOICE = {
 } as const;
 /** Said when that question is answered "Cancel". */
 export const ANOTHER_STORE_DECLINED = 'Not connected: nothing was saved or sent, and this device keeps its own store.';
-export const ANOTHER_STORE_REFUSED = "This server holds another store's data: connect from Settings to use that store on this device.";
+export const ANOTHER_STORE_REFUSED = "This server holds another store's data, so this device does not sync with it. To use that store on this device, connect to it from Settings → Integrations.";
 
 const OWNER_RECORD_ID = 'system:db_owner';
 
@@ -72,6 +72,24 @@ async function holdsDocuments(config: RemoteConfig, signal?: AbortSignal): Promi
   // Design documents sort between capitals and small letters: look past them.
   const after = await readJson(target, `/_all_docs?limit=1&startkey=${encodeURIComponent('"_design0"')}`, signal);
   return Array.isArray(after.body?.rows) && after.body.rows.length > 0;
+}
+
+/**
+ * Whether the server database holds some of this device's staff or role records at the revisions this device
+ * holds: the two share the store's history, as a till's own server does that an older version left without a
+ * store record. Two stores set up apart never share a revision of these records.
+ */
+export async function sharesStoreHistory(config: RemoteConfig, signal?: AbortSignal): Promise<boolean> {
+  const records = [...(await db.getAllOrFail('users')), ...(await db.getAllOrFail('roles'))].filter((record) => typeof record._rev === 'string').slice(0, 50);
+  if (records.length === 0) return false;
+  const target = buildRemoteTarget(config);
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (target.authorization) headers.Authorization = target.authorization;
+  const body = JSON.stringify(Object.fromEntries(records.map((record) => [record._id, [record._rev]])));
+  const response = await fetch(`${target.address}/_revs_diff`, { method: 'POST', headers, body, signal });
+  const missing = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+  if (!response.ok || !missing) throw refused(response.status, missing);
+  return records.some((record) => !(String(record._id) in missing));
 }
 
 /** Whether a local database holds no document beside design documents: nothing in it is any store's yet. */

@@ -7,7 +7,8 @@ import { probeFailureMessage, probeRemoteDatabase } from './remoteProbe';
 import type { DatabaseHandle } from '@/services/db';
 import { NO_STORE_ON_SERVER, inspectServerStore, readServerStoreId, storeIdOf, type OwnerRecordLike } from './serverStore';
 
-export const NOT_A_STORE = "This database holds another app's data, not a store. Check the database name.";
+export const NOT_A_STORE =
+  "This database holds another app's data, not a store. Check the database name. Nothing was sent or changed. If it is your store as an older version of this app kept it, connect a till that already syncs with it first: that till marks it as your store, and this device can then join it.";
 
 /** Device-local records of the store this device held: they name its users, branch, cart and held sales. */
 const STORE_SESSION_KEYS = [

@@ -1,4 +1,5 @@
 import { nowIso, nowMs } from '@/platform/clock';
+import type { SyncDiagnostics } from '@/services/db/replicationState';
 
 /** A sync event as the document store raises it. */
 export interface SyncEvent {
@@ -130,4 +131,24 @@ export function applySyncEvent(target: SyncEventTarget, event: SyncEvent): void 
       break;
   }
   appendLogEntry(target, event);
+}
+
+/** The sync state as the document store reports it; a field it leaves out reads as nothing yet. */
+export function mirrorSyncDiagnostics(target: SyncEventTarget, diagnostics: Partial<SyncDiagnostics>): void {
+  const stats: Partial<SyncMetrics> = diagnostics.stats ?? {};
+  target.syncStatus = diagnostics.status || 'idle';
+  target.lastSyncAt = diagnostics.lastSyncAt ?? null;
+  target.reconnectAttempts = diagnostics.reconnectAttempts ?? 0;
+  target.syncMetrics = { docsPulled: stats.docsPulled ?? 0, docsPushed: stats.docsPushed ?? 0, pending: stats.pending ?? 0 };
+  target.syncLog = [...((diagnostics.log ?? []) as unknown as SyncLogEntry[])];
+  if (diagnostics.lastError) target.error = diagnostics.lastError;
+}
+
+/** Nothing synced yet: status, time, counts, reconnects and the log start over. */
+export function resetSyncMirror(target: Omit<SyncEventTarget, 'error' | 'conflicts'>): void {
+  target.syncStatus = 'idle';
+  target.lastSyncAt = null;
+  target.syncMetrics = { docsPulled: 0, docsPushed: 0, pending: 0 };
+  target.reconnectAttempts = 0;
+  target.syncLog = [];
 }

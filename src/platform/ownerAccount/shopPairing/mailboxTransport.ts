@@ -193,7 +193,7 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
       const live = rowsOf(found.body).filter((doc) => doc.type === LISTENER_TYPE && Date.parse(String(doc.until)) > nowMs());
       if (live.length === 0) throw new PairingRefusal(PAIRING_NO_ANSWER);
 
-      const sent: Array<{ id: string; pair: CryptoKeyPair; listenerKey: unknown }> = [];
+      const sent: SentAttempt[] = [];
       for (const target of live) {
         const pair = await newKeyPair();
         const id = `attempt:${crypto.randomUUID()}`;
@@ -202,37 +202,58 @@ export function mailboxTransport(serverAddress: string, options: MailboxTranspor
           method: 'PUT',
           body: JSON.stringify({ type: ATTEMPT_TYPE, listener: target._id, key: await exportPublicKey(pair), sealed }),
         });
-        if (written.status === 201 || written.status === 202) sent.push({ id, pair, listenerKey: target.key });
+        if (written.status === 201 || written.status === 202) sent.push({ id, pair, listenerId: target._id, listenerKey: target.key });
       }
       if (sent.length === 0) throw new PairingRefusal(PAIRING_SERVER_UNREACHABLE);
-
-      const answers = new Map<string, PairingAnswer>();
-      const started = nowMs();
-      let firstRefusalAt: number | null = null;
-      while (nowMs() - started < answerLimitMs) {
-        await sleep(POLL_MS);
-        const read = await request(`${box}/_all_docs?include_docs=true`, {
-          method: 'POST',
-          body: JSON.stringify({ keys: sent.filter((one) => !answers.has(one.id)).map((one) => `answer:${one.id}`) }),
-        });
-        for (const doc of rowsOf(read.body)) {
-          const one = sent.find((candidate) => `answer:${candidate.id}` === doc._id);
-          if (!one || doc.type !== ANSWER_TYPE) continue;
-          try {
-            const reply = await unseal(await agreedKey(one.pair, one.listenerKey, 'answer', one.id), doc.sealed);
-            if (!isAnswer(reply)) continue;
-            if (reply.ok) return reply;
-            answers.set(one.id, reply);
-            firstRefusalAt ??= nowMs();
-          } catch {
-            // Not sealed by the listener this attempt went to: not an answer.
-          }
-        }
-        const refusals = [...answers.values()];
-        if (refusals.length === sent.length || (firstRefusalAt !== null && nowMs() - firstRefusalAt >= OTHER_LISTENERS_MS)) return tellingRefusal(refusals);
-      }
-      if (answers.size > 0) return tellingRefusal([...answers.values()]);
-      throw new PairingRefusal(PAIRING_NO_ANSWER);
+      return awaitAnswer(box, sent, answerLimitMs);
     },
   };
+}
+
+interface SentAttempt {
+  id: string;
+  pair: CryptoKeyPair;
+  listenerId: string;
+  listenerKey: unknown;
+}
+
+/**
+ * The first success among the attempts' answers, else the most telling refusal once every attempt is answered or
+ * its listener has gone (a closed dialog), or 3 s after the first refusal; raises "no register answered" when
+ * none answers in time.
+ */
+async function awaitAnswer(box: string, sent: SentAttempt[], answerLimitMs: number): Promise<PairingAnswer> {
+  const answers = new Map<string, PairingAnswer>();
+  const goneSince = new Map<string, number>();
+  const started = nowMs();
+  let firstRefusalAt: number | null = null;
+  const settled = (one: SentAttempt) => answers.has(one.id) || nowMs() - (goneSince.get(one.listenerId) ?? Infinity) >= OTHER_LISTENERS_MS;
+  while (nowMs() - started < answerLimitMs) {
+    await sleep(POLL_MS);
+    const waiting = sent.filter((one) => !answers.has(one.id));
+    const keys = [...waiting.map((one) => `answer:${one.id}`), ...new Set(waiting.map((one) => one.listenerId))];
+    const read = await request(`${box}/_all_docs?include_docs=true`, { method: 'POST', body: JSON.stringify({ keys }) });
+    const rows = Array.isArray(read.body?.rows) ? (read.body.rows as Array<{ key?: unknown; error?: unknown; value?: { deleted?: unknown } }>) : [];
+    for (const row of rows) {
+      const gone = row.error === 'not_found' || row.value?.deleted === true;
+      if (gone && typeof row.key === 'string' && !goneSince.has(row.key)) goneSince.set(row.key, nowMs());
+    }
+    for (const doc of rowsOf(read.body)) {
+      const one = sent.find((candidate) => `answer:${candidate.id}` === doc._id);
+      if (!one || doc.type !== ANSWER_TYPE) continue;
+      try {
+        const reply = await unseal(await agreedKey(one.pair, one.listenerKey, 'answer', one.id), doc.sealed);
+        if (!isAnswer(reply)) continue;
+        if (reply.ok) return reply;
+        answers.set(one.id, reply);
+        firstRefusalAt ??= nowMs();
+      } catch {
+        // Not sealed by the listener this attempt went to: not an answer.
+      }
+    }
+    const refused = firstRefusalAt !== null && nowMs() - firstRefusalAt >= OTHER_LISTENERS_MS;
+    if (refused || sent.every(settled)) break;
+  }
+  if (answers.size > 0) return tellingRefusal([...answers.values()]);
+  throw new PairingRefusal(PAIRING_NO_ANSWER);
 }
