@@ -141,7 +141,7 @@ describe('cash paid on account with no session open is kept once, at what the pa
     const owed = await owing();
     let failing = true;
     failWrites((document) => document._id === owed.debts[1]!._id, () => failing);
-    expect(await owed.service.recordAccountPayment(owed.customerId, 50, 'cash', '', '', { accountPaymentId: 'pay-1' })).toMatchObject({ total_paid: 30 });
+    expect(await owed.service.recordAccountPayment(owed.customerId, 50, 'cash', '', '', { accountPaymentId: 'pay-1' })).toMatchObject({ total_paid: 30, error: paymentNotPlaced('disk full', true) });
     failing = false;
     await owed.service.recordPayment(owed.debts[1]!._id, 40, 'card');
     return owed;

@@ -284,4 +284,14 @@ describe('a session belongs to the device that opened it', () => {
     expect((await stores.db().get(mine._id)).register_id).toBe('2');
     expect(store.openSessions.map((session) => session._id)).toEqual([mine._id]);
   });
+
+  it('a till moved to the next number while its session is open closes it, and its Z, under the new number', async () => {
+    const { user, session: mine } = await openFor('cashier', rows([100, 1]));
+    const store = useCashierSessionStore();
+    await stores.db().create(DEVICES_COLLECTION, { ...OTHER_DEVICE, register_id: '1', register_taken_at: '2026-01-01T00:00:00.000Z' });
+    expect(await currentRegister()).toBe('2');
+
+    const closed = await store.closeSession({ sessionId: mine._id, approver: user, countedCash: 100 });
+    expect([closed.session.register_id, closed.zReport?.register_id]).toEqual(['2', '2']);
+  });
 });

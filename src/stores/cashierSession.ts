@@ -361,9 +361,11 @@ export const useCashierSessionStore = defineStore('cashier-session', () => {
   async function closeSession(request: Omit<CloseRequest, 'session' | 'baseRows'> & { sessionId: unknown }) {
     if (!request.sessionId) throw new Error('Session identifier is required');
     if (!userIdOf(request.approver)) throw new Error('Authorized approver is required to close a session');
-    const session = await getSessionById(request.sessionId);
-    if (session.status !== 'closed') await requireOwnSession(session);
-    if (session.status === 'closed') throw new Error('Session is already closed');
+    const found = await getSessionById(request.sessionId);
+    if (found.status !== 'closed') await requireOwnSession(found);
+    if (found.status === 'closed') throw new Error('Session is already closed');
+    // A till the registry moved to another number while the session was open closes it, and its Z, under that number.
+    const session = await underOwnRegister(found, await ownRegister().catch(() => null));
     const validation = await validateCanCloseSession(sessionIdOf(session));
     if (validation.blockers.length > 0) throw new Error(`Cannot close session: ${validation.blockers.join('; ')}`);
     const before = sessionStatus.value;

@@ -24,6 +24,9 @@ import { eventually } from './sync';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
 import { carryStoredRefundExcess, excessParts } from '@/services/cashSessions/refundExcess';
+import { followDeviceConflicts } from '@/services/deviceConflicts';
+import { DEVICES_COLLECTION, getDeviceId } from '@/services/device';
+import { pushBeforeStopping } from '@/services/db/finalPush';
 import { signInAs } from './signedIn';
 import { openNamedTill, useTill, type Till } from './tills';
 
@@ -46,7 +49,8 @@ export type TillStep =
   | { kind: 'return'; till: number; order: number; line: number }
   | { kind: 'cashIn' | 'cashOut' | 'repay'; till: number; cents: number }
   | { kind: 'x' | 'close'; till: number }
-  | { kind: 'meet'; tills: number[] };
+  | { kind: 'meet'; tills: number[] }
+  | { kind: 'revoke'; till: number };
 
 const till = fc.nat({ max: 2 });
 const cents = fc.integer({ min: 1, max: 5_000 });
@@ -69,14 +73,18 @@ export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constantFrom('cashIn' as const, 'cashOut' as const, 'repay' as const), till, cents }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constantFrom('x' as const, 'close' as const), till }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('meet' as const), tills: fc.uniqueArray(till, { minLength: 1, maxLength: 3 }) }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('revoke' as const), till }), weight: 1 },
 );
 
-export const tillDay = fc.record({ tills: fc.integer({ min: 1, max: 3 }), steps: fc.array(tillStep, { maxLength: 20 }) });
-export type TillDay = { tills: number; steps: TillStep[] };
+/** `collide`: the second till takes its register number apart from the first, so both sell as Register 1 until they meet. */
+export const tillDay = fc.record({ tills: fc.integer({ min: 1, max: 3 }), collide: fc.boolean(), steps: fc.array(tillStep, { maxLength: 20 }) });
+export type TillDay = { tills: number; collide?: boolean; steps: TillStep[] };
 
 /** What a session must show: gross, refunds, tenders net of refunds by method, the drawer. */
 interface SessionModel {
   id: string;
+  /** Opened on a till already out of the store: the store never holds it. */
+  apart: boolean;
   gross: number;
   refunds: number;
   tenders: Map<string, number>;
@@ -94,6 +102,9 @@ interface Device {
   refunds: Set<string>;
   /** Refunds made here whose part beyond the order's paid total this till has taken out of its refund figures. */
   carried: Set<string>;
+  deviceId: string;
+  /** Revoked by the owner and out of the store: it replicates no more. */
+  stopped: boolean;
 }
 
 export interface Remote {
@@ -152,10 +163,43 @@ const readsResent: typeof fetch = async (url, init) => {
  * the server twice is sent again); a pass that still fails is run again until the other side holds every leaf
  * revision of this one.
  */
-async function meet(device: Device, remote: Remote): Promise<void> {
+function serverOf(remote: Remote): PouchDB.Database {
   const authorization = `Basic ${Buffer.from(`${remote.username}:${remote.password}`).toString('base64')}`;
-  const server = new PouchDB(remote.url, { fetch: authorizedFetch(readsResent, authorization) } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+  return new PouchDB(remote.url, { fetch: authorizedFetch(readsResent, authorization) } as PouchDB.Configuration.RemoteDatabaseConfiguration);
+}
+
+/** The till's own registry entry as the server holds it, merged here as the app merges registry conflicts. */
+async function ownEntry(device: Device, server: PouchDB.Database): Promise<Row | null> {
   const local = device.till.db.localDB! as unknown as PouchDB.Database;
+  const mine = (await device.till.db.localDB!.find({ selector: { type: DEVICES_COLLECTION, device_id: device.deviceId } })).docs;
+  if (mine.length === 0) return null;
+  const id = mine[0]!._id;
+  await retried(`the registry entry of ${device.till.name}`, () => server.replicate.to(local, { doc_ids: [id] }));
+  return eventually(async () => {
+    const entry = (await local.get(id, { conflicts: true })) as Row & { _conflicts?: string[] };
+    return (entry._conflicts?.length ?? 0) === 0 ? entry : null;
+  }, 30_000, `the registry entry merged on ${device.till.name}`);
+}
+
+/**
+ * A till that finds itself revoked stops as the app's does: its live pull ends, everything it recorded goes to the
+ * server in one push (again, as the app tries again, until it gets through), and it replicates no more.
+ */
+async function stopRevoked(device: Device, server: PouchDB.Database): Promise<void> {
+  const local = device.till.db.localDB!;
+  const stopping = { localDB: local, remoteDB: server as never, cancelSyncHandler: () => undefined, clearReconnectTimer: () => undefined };
+  for (let attempt = 1; !(await pushBeforeStopping(stopping, device.deviceId, 30_000)).pushed; attempt += 1) {
+    if (attempt >= 30) throw new Error(`the revoked till ${device.till.name} could not push what it recorded`);
+  }
+  device.stopped = true;
+}
+
+async function meet(device: Device, remote: Remote): Promise<void> {
+  if (device.stopped) return;
+  const server = serverOf(remote);
+  const local = device.till.db.localDB! as unknown as PouchDB.Database;
+  // The registry first: a live pull can bring the owner's revocation before the till's own push has run.
+  if ((await ownEntry(device, server))?.status === 'revoked') return stopRevoked(device, server);
   for (const [from, to, name] of [[local, server, 'push'], [server, local, 'pull']] as const) {
     for (let attempt = 1; ; attempt += 1) {
       await from.replicate.to(to).catch(() => undefined);
@@ -205,26 +249,53 @@ async function carryOwnExcess(device: Device): Promise<void> {
   }
 }
 
-async function openDevices(count: number, remote: Remote): Promise<Device[]> {
+/** What the server holds but the registry: a till set up apart from the others' register numbers. */
+async function pullAllButRegistry(device: Device, remote: Remote): Promise<void> {
+  const server = serverOf(remote);
+  const local = device.till.db.localDB! as unknown as PouchDB.Database;
+  await retried(`the store without its registry on ${device.till.name}`, async () => {
+    const pulled = await server.replicate.to(local, { filter: (doc: Row) => doc.type !== DEVICES_COLLECTION } as PouchDB.Replication.ReplicateOptions);
+    if (pulled.doc_write_failures > 0) throw new Error(`${pulled.doc_write_failures} documents not written`);
+  });
+}
+
+async function openDevices(count: number, remote: Remote, collide: boolean): Promise<Device[]> {
   const devices: Device[] = [];
   for (let index = 0; index < count; index += 1) {
     const opened = await openNamedTill(`T${index + 1}`);
     await followOrderConflicts(opened.db);
+    await followDeviceConflicts(opened.db);
     const auth = await signInAs(opened.db, 'admin');
-    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [], refunds: new Set(), carried: new Set() };
+    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [], refunds: new Set(), carried: new Set(), deviceId: getDeviceId(), stopped: false };
     use(device);
     if (index === 0) {
       for (const product of PRODUCTS) await opened.db.create('products', { ...product });
       await opened.db.create('customers', { ...CUSTOMER });
       await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: 5_000 }, { autoActivate: true });
     }
-    await meet(device, remote);
-    // Each till takes its register number having seen the numbers taken before it.
-    await currentRegister();
-    await meet(device, remote);
+    if (collide && index === 1) {
+      // Set up apart from the registry: it takes the first till's number and sells as it until they meet.
+      await pullAllButRegistry(device, remote);
+      await currentRegister();
+    } else {
+      await meet(device, remote);
+      // Each till takes its register number having seen the numbers taken before it.
+      await currentRegister();
+      await meet(device, remote);
+    }
     devices.push(device);
   }
   return devices;
+}
+
+/** The owner, on the first till, revokes another till apart; that till learns it when it next meets the server. */
+async function revoke(owner: Device, target: Device): Promise<void> {
+  if (target === owner || target.stopped) return;
+  use(owner);
+  const entries = (await owner.till.db.localDB!.find({ selector: { type: DEVICES_COLLECTION, device_id: target.deviceId } })).docs as unknown as Row[];
+  const entry = entries[0];
+  if (!entry || entry.status === 'revoked') return;
+  await owner.till.db.update(DEVICES_COLLECTION, String(entry._id), { status: 'revoked', revoked_at: new Date().toISOString(), revoked_by: String(owner.auth.user?._id) });
 }
 
 function payment(tender: (typeof TENDERS)[number], totalCents: number, overpayCents: number) {
@@ -252,6 +323,7 @@ async function startSession(device: Device, floatCents: number): Promise<void> {
   const id = String(sessionIdOf(created));
   device.open = {
     id,
+    apart: device.stopped,
     gross: 0,
     refunds: waiting.refunds,
     tenders: new Map(waiting.tenders),
@@ -294,6 +366,9 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
     return;
   }
   const device = devices[step.till % devices.length]!;
+  if (step.kind === 'revoke') return revoke(devices[0]!, device);
+  // A till out of the store trades no more; its drawer is still counted and closed (and cash waiting taken in).
+  if (device.stopped && step.kind !== 'open' && step.kind !== 'close') return;
   use(device);
   if (step.kind === 'open') {
     if (!device.open) await startSession(device, step.floatCents);
@@ -406,16 +481,24 @@ export interface LedgerRun {
   devices: Device[];
   zReports: Row[];
   problems: string[];
+  /** The orders the store's server holds at the end of the day. */
+  serverOrders: Set<string>;
+}
+
+async function ordersOnServer(remote: Remote): Promise<Set<string>> {
+  const server = serverOf(remote);
+  const found = await retried('the orders on the server', () => server.find({ selector: { type: 'orders' }, fields: ['_id'] }));
+  return new Set(found.docs.map((doc) => doc._id));
 }
 
 /** Opens the tills, plays the day, closes every open session and lets all tills meet; answers what it found. */
 export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerRun> {
-  const devices = await openDevices(day.tills, remote);
+  const devices = await openDevices(day.tills, remote, day.collide ?? false);
   const zReports: Row[] = [];
   const problems: string[] = [];
   for (const step of day.steps) {
     await play(step, devices, remote, zReports, problems);
-    if (problems.length > 0) return { devices, zReports, problems };
+    if (problems.length > 0) return { devices, zReports, problems, serverOrders: new Set() };
   }
   for (const [index, device] of devices.entries()) {
     // Cash waiting for a session is taken in by the next one, which the end of the day closes.
@@ -428,11 +511,21 @@ export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerR
   // What each till's follower of stale days does in the background: recompute its register's days that
   // another till's refund marked, then pass the figures on.
   for (const device of devices) {
+    if (device.stopped) continue;
     use(device);
     await refreshStaleSummaries();
   }
   for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
-  return { devices, zReports, problems };
+  return { devices, zReports, problems, serverOrders: await ordersOnServer(remote) };
 }
 
 export { use as useDevice };
+
+/**
+ * The register whose Z counts a sale: the one its session closed under (a till renumbered after a collision keeps
+ * its open session under its new number), else the one it was numbered in.
+ */
+export function saleRegisterOf(run: LedgerRun): (order: Row) => string {
+  const registerOfSession = new Map(run.zReports.map((z) => [(z.model as { id: string }).id, String(z.register_id)]));
+  return (order) => registerOfSession.get(String(order.cash_session_id)) ?? String(order.register_id);
+}

@@ -8,7 +8,7 @@ import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
-import { TENDER_KEYS, ordersOf, playTillDay, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
+import { TENDER_KEYS, ordersOf, playTillDay, saleRegisterOf, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { checkTillFigures } from './ledgerTillsFigures';
 import { createRemoteDatabase } from './sync';
 import { closeTills } from './tills';
@@ -30,8 +30,15 @@ function twoPlaces(value: unknown, key = ''): boolean {
 async function checkRun(run: LedgerRun): Promise<string | null> {
   if (run.problems.length > 0) return run.problems.join('\n');
   const expectedOrders = sumOf(run.devices.map((device) => device.orders.length));
+  // No sale is lost: every till's, a revoked one's too, is on the store's server.
+  const lost = run.devices.flatMap((device) => device.orders.filter((id) => !run.serverOrders.has(id)).map((id) => `${id} of ${device.till.name}`));
+  if (lost.length > 0) return `sales missing from the store's server: ${lost.join(', ')}`;
   const period = dashboardPeriod('today', Date.now(), ZONE);
+  // Sessions the store holds: all but those a revoked till opened after it left.
+  const inStore = run.zReports.filter((z) => !(z.model as { apart: boolean }).apart);
   for (const device of run.devices) {
+    // A revoked till holds nothing of what the store did after it left.
+    if (device.stopped) continue;
     useDevice(device);
     const orders = await ordersOf(device);
     if (orders.length !== expectedOrders) return `${device.till.name} holds ${orders.length} of ${expectedOrders} orders after meeting`;
@@ -41,10 +48,18 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
     const tenders = new Map<string, number>();
     for (const order of figures) for (const [method, amount] of order.tenders) tenders.set(method, (tenders.get(method) ?? 0) + toMinor(amount));
 
-    // Every Z of the day, by register and all together, carries the orders' gross and refunds.
+    // Every Z carries the gross of the orders sold in its session; by register (see `saleRegisterOf`) and all
+    // together, the Zs carry the orders' gross and refunds.
+    for (const z of run.zReports) {
+      const sold = orders.filter((order) => String(order.cash_session_id) === (z.model as { id: string }).id);
+      const soldGross = sumOf(sold.map((order) => toMinor(orderFigures(order).gross)));
+      const zGross = toMinor((z.transactions as Row).gross_sales);
+      if (zGross !== soldGross) return `the Z of ${String(z.session_id)}: gross ${fromMinor(zGross)} is not its ${sold.length} orders' ${fromMinor(soldGross)}`;
+    }
+    const registerOf = saleRegisterOf(run);
     const zOf = (register: string | null) => run.zReports.filter((z) => register === null || String(z.register_id) === register);
-    for (const register of [null, ...new Set(orders.map((order) => String(order.register_id)))]) {
-      const own = register === null ? orders : orders.filter((order) => String(order.register_id) === register);
+    for (const register of [null, ...new Set(orders.map(registerOf))]) {
+      const own = register === null ? orders : orders.filter((order) => registerOf(order) === register);
       const zGross = sumOf(zOf(register).map((z) => toMinor((z.transactions as Row).gross_sales)));
       const ownGross = sumOf(own.map((order) => toMinor(orderFigures(order).gross)));
       if (zGross !== ownGross) return `${register === null ? 'the day' : `register ${register}`}: Z gross ${fromMinor(zGross)} is not the orders' ${fromMinor(ownGross)}`;
@@ -67,10 +82,10 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
       if (total !== gross - refunds) return `${device.till.name} hub ${section} rows add up to ${fromMinor(total)}, not the net ${fromMinor(gross - refunds)}`;
     }
     const sessions = await ReportsAggregator.getCashSessionsSummary({});
-    const drawers = sumOf(run.zReports.map((z) => (z.model as { expected: number }).expected));
-    const zCash = sumOf(run.zReports.map((z) => toMinor((z.totals_by_payment as Row).cash)));
-    if (sessions.totalSessions !== run.zReports.length || toMinor(sessions.expectedTotal) !== drawers || toMinor(sessions.varianceTotal) !== 0 || toMinor(sessions.cashSalesTotal) !== zCash) {
-      return `${device.till.name} hub sessions ${JSON.stringify(sessions)} are not ${run.zReports.length} sessions expecting ${fromMinor(drawers)} with cash ${fromMinor(zCash)}`;
+    const drawers = sumOf(inStore.map((z) => (z.model as { expected: number }).expected));
+    const zCash = sumOf(inStore.map((z) => toMinor((z.totals_by_payment as Row).cash)));
+    if (sessions.totalSessions !== inStore.length || toMinor(sessions.expectedTotal) !== drawers || toMinor(sessions.varianceTotal) !== 0 || toMinor(sessions.cashSalesTotal) !== zCash) {
+      return `${device.till.name} hub sessions ${JSON.stringify(sessions)} are not ${inStore.length} sessions expecting ${fromMinor(drawers)} with cash ${fromMinor(zCash)}`;
     }
     const documents = await readDayDocuments(period.comparison!.startMs, period.endMs);
     const dashboard = salesFromDocuments(period, { ...documents, categoryNames: new Map() }).overviewMetrics;

@@ -6,7 +6,7 @@ import { dashboardPeriod } from '@/services/dashboard/dashboardPeriods';
 import { readDayDocuments } from '@/services/dashboard/dashboardReads';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
-import { ordersOf, useDevice, type LedgerRun } from './ledgerTills';
+import { ordersOf, saleRegisterOf, useDevice, type LedgerRun } from './ledgerTills';
 
 type Row = Record<string, unknown>;
 const ZONE = 'America/Port_of_Spain';
@@ -39,15 +39,18 @@ const shown = (figures: ReturnType<typeof figuresOf>) => `tax ${fromMinor(figure
 /** Answers the first disagreement found, or null. */
 export async function checkTillFigures(run: LedgerRun): Promise<string | null> {
   const period = dashboardPeriod('today', Date.now(), ZONE);
+  const registerOf = saleRegisterOf(run);
   for (const device of run.devices) {
+    // A revoked till holds nothing of what the store did after it left.
+    if (device.stopped) continue;
     useDevice(device);
     const orders = await ordersOf(device);
     const expected = figuresOf(orders);
     const all = zFiguresOf(run.zReports);
     if (differs(all, expected)) return `the Zs of the day hold ${shown(all)}, the orders ${shown(expected)}`;
     // A register's Z counts the sales made on it.
-    for (const register of new Set(orders.map((order) => String(order.register_id)))) {
-      const own = orders.filter((order) => String(order.register_id) === register).length;
+    for (const register of new Set(orders.map(registerOf))) {
+      const own = orders.filter((order) => registerOf(order) === register).length;
       const counted = zFiguresOf(run.zReports.filter((z) => String(z.register_id) === register)).sales;
       if (counted !== own) return `register ${register}: its Zs count ${counted} sales, not its ${own} orders`;
     }

@@ -17,7 +17,8 @@ afterAll(async () => {
 // Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
 // second return of an order made on a third till after the first till's, a return of a line already given back,
 // one order refunded in full on two tills apart, a return on one till and a full refund of the same order on the
-// other apart (also with the refunding till closed before they meet).
+// other apart (also with the refunding till closed before they meet); two tills on one register number apart; a
+// till revoked while apart that goes on selling and refunding before the revocation reaches it.
 const CASES: [TillDay][] = [
   [{ tills: 2, steps: [
     { kind: 'open', till: 0, floatCents: 10_000 },
@@ -78,6 +79,37 @@ const CASES: [TillDay][] = [
     { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }, { product: 0, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
     { kind: 'return', till: 0, order: 0, line: 0 },
     { kind: 'return', till: 0, order: 0, line: 0 },
+  ] }],
+  [{ tills: 3, collide: true, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 5_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 2 }], tender: 'split', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0, 1, 2] },
+    { kind: 'sell', till: 1, lines: [{ product: 2, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'refund', till: 0, order: 1 },
+    { kind: 'close', till: 1 },
+    { kind: 'meet', tills: [1, 0] },
+    { kind: 'sell', till: 1, lines: [{ product: 0, quantity: 1 }], tender: 'card', overpayCents: 0, discountPercent: 0, hold: false },
+  ] }],
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 1, floatCents: 5_000 },
+    { kind: 'meet', tills: [0] },
+    { kind: 'revoke', till: 1 },
+    ...Array.from({ length: 6 }, (_, index) => ({ kind: 'sell' as const, till: 1, lines: [{ product: index % 3, quantity: 1 }], tender: 'cash' as const, overpayCents: 0, discountPercent: 0, hold: false })),
+    { kind: 'refund', till: 1, order: 0 },
+    { kind: 'meet', tills: [1, 0] },
+    { kind: 'sell', till: 1, lines: [{ product: 0, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'sell', till: 0, lines: [{ product: 1, quantity: 1 }], tender: 'card', overpayCents: 0, discountPercent: 0, hold: false },
+  ] }],
+  [{ tills: 3, collide: true, steps: [
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0] },
+    { kind: 'revoke', till: 2 },
+    { kind: 'sell', till: 2, lines: [{ product: 2, quantity: 2 }], tender: 'card', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [1, 2, 0] },
+    { kind: 'refund', till: 0, order: 1 },
+    { kind: 'refund', till: 2, order: 0 },
   ] }],
 ];
 

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CashRegisterSession } from '@/models/CashRegisterSession';
 import { getDeviceId } from '@/services/device';
+import { useDatabaseService } from '@/services/db';
+import { createTestDb } from '../../../tests/support/db';
 import { useFreshStores } from '../../../tests/support/stores';
-import { carryRefundExcess, excessParts } from './refundExcess';
+import { eventually } from '../../../tests/support/sync';
+import { carryRefundExcess, excessParts, followRefundExcess } from './refundExcess';
 import { createSessionDocument, readSession, sessionRecordOf, writeSession } from './sessionDocuments';
 import { holdDeviceSession, recordCashRefund, takeInAwaitingCash } from './sessionSales';
 
-useFreshStores();
+const store = useFreshStores();
 
 async function openSession(sessionId: string, float: number) {
   const session = new CashRegisterSession({ register_id: '1', device_id: getDeviceId(), session_id: sessionId });
@@ -80,5 +83,54 @@ describe('the part of refunds beyond their order\'s paid total', () => {
     const next = await openSession('S2', 100);
     await takeInAwaitingCash(next._id);
     expect(await readSession(next._id)).toMatchObject({ total_returns: 0, expected_cash_balance: 75 });
+  });
+});
+
+describe("the app's follower of orders refunded beyond their paid total", () => {
+  const excessOrder = (id: string, refundId: string) => ({
+    _id: id,
+    type: 'orders',
+    total: 25,
+    refund_excess: 25,
+    refunds: [refund(`${refundId}_first`, '2026-12-29T10:00:00.000Z', 25), refund(refundId, '2026-12-29T11:00:00.000Z', 25)],
+  });
+
+  it('carries the orders already stored, then each one written refunded beyond its total, once each', async () => {
+    const session = await openSession('S1', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 25, refundId: 'r1', orderId: 'o1' });
+    await recordCashRefund({ amount: 25, refundId: 'r2', orderId: 'o2' });
+    await store.db().localDB!.put(excessOrder('o1', 'r1'));
+
+    await followRefundExcess(store.db());
+    await eventually(async () => (await readSession(session._id))!.total_returns === 25, 10_000, 'the stored order carried');
+    // An order merged here, or arriving merged from another till, is carried as it is written.
+    await store.db().localDB!.put(excessOrder('o2', 'r2'));
+    await eventually(async () => (await readSession(session._id))!.total_returns === 0, 10_000, 'the written order carried');
+    const o2 = await store.db().localDB!.get('o2');
+    await store.db().localDB!.put({ ...o2, note: 'seen again' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 0, expected_cash_balance: 50 });
+  });
+
+  it("does nothing for a store that is not the application's, nor for one the application left", async () => {
+    // Followed while it was the application's store, then the application moved to another (a join, a reset)
+    // whose open session holds a refund of the same id.
+    const left = store.db();
+    await followRefundExcess(left);
+    const current = createTestDb();
+    await current.ensureInitialized();
+    useDatabaseService(current);
+    const session = await openSession('S9', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 25, refundId: 'r1', orderId: 'o1' });
+
+    const elsewhere = createTestDb();
+    await elsewhere.ensureInitialized();
+    await elsewhere.localDB!.put(excessOrder('o1', 'r1'));
+    await followRefundExcess(elsewhere);
+    await left.localDB!.put(excessOrder('o1', 'r1'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 25, expected_cash_balance: 75 });
   });
 });

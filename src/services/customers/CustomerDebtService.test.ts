@@ -90,7 +90,7 @@ describe('account payments', () => {
       document._id === debts[1]!._id ? Promise.reject(new Error('disk full')) : put(document as never)) as never);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = await service.recordAccountPayment(customerId, 150);
-    expect(first).toMatchObject({ total_paid: 100, remaining_payment: 50, error: paymentNotPlaced('disk full') });
+    expect(first).toMatchObject({ total_paid: 100, remaining_payment: 50, error: paymentNotPlaced('disk full', true) });
     expect(first.allocations).toHaveLength(1);
     failing.mockRestore();
 

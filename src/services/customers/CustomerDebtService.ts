@@ -165,7 +165,7 @@ export class CustomerDebtService {
     }
     // The drawer first, with what the debts can take: cash is placed only once it is in the session.
     const placeable = roundMoney(Math.min(roundMoney(value), alreadyApplied + open.reduce((sum, debt) => sum + debt.current_balance, 0)));
-    if (paymentMethod === 'cash') await intoCashSession(placeable, accountPaymentId, customerId, this.db);
+    const cash = paymentMethod === 'cash' ? await intoCashSession(placeable, accountPaymentId, customerId, this.db) : null;
     let left = Math.max(0, roundMoney(roundMoney(value) - alreadyApplied));
     const allocations: PaymentResult[] = [];
     const result = (): AccountPaymentResult => ({
@@ -182,7 +182,7 @@ export class CustomerDebtService {
       } catch (error) {
         const reason = (error as Error)?.message || 'Unknown error';
         if (allocations.length === 0 && alreadyApplied === 0 && paymentMethod !== 'cash') throw error;
-        return { ...result(), error: paymentMethod === 'cash' ? paymentNotPlaced(reason) : reason };
+        return { ...result(), error: cash ? paymentNotPlaced(reason, cash.keptForNextSession) : reason };
       }
       left = roundMoney(left - part);
     }

@@ -9,9 +9,10 @@ export function paymentNotTaken(reason: string): string {
   return `Payment not taken: the cash session could not be updated (${reason}). Nothing was changed; try again.`;
 }
 
-/** The payment's cash is in the session, but not all of it was placed on the debts. */
-export function paymentNotPlaced(reason: string): string {
-  return `The payment's cash is in the cash session, but not all of it was placed on the debts (${reason}). Try again to place the rest.`;
+/** The payment's cash is in the session (or kept for the next one), but not all of it was placed on the debts. */
+export function paymentNotPlaced(reason: string, keptForNextSession = false): string {
+  const where = keptForNextSession ? "is kept for this device's next cash session" : 'is in the cash session';
+  return `The payment's cash ${where}, but not all of it was placed on the debts (${reason}). Try again to place the rest.`;
 }
 
 /**

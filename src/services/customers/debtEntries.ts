@@ -99,7 +99,7 @@ export async function payDebtEntry(
   } catch (error) {
     // A refusal before any cash moved says only why; once cash is in the drawer the answer says so.
     if (method !== 'cash' || !takes) throw error;
-    throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error'));
+    throw new Error(paymentNotPlaced((error as Error)?.message || 'Unknown error', cash.keptForNextSession));
   }
   return cash;
 }
