@@ -170,7 +170,7 @@ describe('start-up checks', () => {
     ],
     [
       "an earlier version's data that cannot be read",
-      new OlderStorageUnreadable(new DOMException('One of the specified object stores was not found.', 'NotFoundError')),
+      new OlderStorageUnreadable(new DOMException('One of the specified object stores was not found.', 'NotFoundError'), 'kestrove-pos-local'),
       "The till's storage could not be opened: the data an earlier version of the app left on this device could not be read (One of the specified object stores was not found). Nothing stored has been deleted. It is kept on the device as it was. Reload the page to try again; if it fails again, contact support before clearing the browser's data for Kestrove: sales not yet sent to the shop's server would be lost with it.",
     ],
     [

@@ -30,8 +30,9 @@ export function useStaffLogin(sources: StaffLoginSources) {
   /** PINs of accounts seeded by this start-up (or a reset just before it), shown on this screen only. */
   const issuedPins = shallowRef<IssuedPin[]>([]);
   const loginError = ref('');
-  /** The store could not be opened: there is no staff list to show, only the reason. */
-  const storeUnavailable = ref(false);
+  /** Why the store could not be opened: there is then no staff list to show, only the reason. */
+  const storeFailure = shallowRef<{ error: unknown } | null>(null);
+  const storeUnavailable = computed(() => storeFailure.value !== null);
   const successMessage = ref('');
   const searchQuery = ref('');
   const showPinDialog = ref(false);
@@ -87,7 +88,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     sources.focusSearch();
   }
 
-  const { loadUsers, initializeSystem } = loginStartup(sources, { users, selectedUser, initializing, restoring, issuedPins, loginError, storeUnavailable });
+  const { loadUsers, initializeSystem } = loginStartup(sources, { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure });
 
   async function ensurePairedForPos(): Promise<boolean> {
     pairedAnswer ??= sources.isPaired();
@@ -320,6 +321,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     restoring,
     issuedPins,
     loginError,
+    storeFailure,
     storeUnavailable,
     successMessage,
     searchQuery,

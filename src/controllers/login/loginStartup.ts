@@ -22,12 +22,13 @@ export interface LoginStartupState {
   restoring: Ref<ServerPullState | null>;
   issuedPins: ShallowRef<IssuedPin[]>;
   loginError: Ref<string>;
-  storeUnavailable: Ref<boolean>;
+  /** Why the store could not be opened, or null. */
+  storeFailure: ShallowRef<{ error: unknown } | null>;
 }
 
 export function loginStartup(sources: StaffLoginSources, state: LoginStartupState) {
   const { owner, storage } = sources;
-  const { users, selectedUser, initializing, restoring, issuedPins, loginError, storeUnavailable } = state;
+  const { users, selectedUser, initializing, restoring, issuedPins, loginError, storeFailure } = state;
 
   /** A standalone device (no lease) has nothing to onboard with the owner account. */
   function resolveOnboardingCompleted(): boolean {
@@ -81,7 +82,7 @@ export function loginStartup(sources: StaffLoginSources, state: LoginStartupStat
   async function initializeSystem(): Promise<boolean> {
     initializing.value = true;
     loginError.value = '';
-    storeUnavailable.value = false;
+    storeFailure.value = null;
     try {
       if (storage.getItem(FORCE_ONBOARDING_KEY) === '1') {
         storage.removeItem(FORCE_ONBOARDING_KEY);
@@ -103,7 +104,7 @@ export function loginStartup(sources: StaffLoginSources, state: LoginStartupStat
       } catch (error) {
         console.error('The store could not be opened:', error);
         loginError.value = storageFailureMessage(error);
-        storeUnavailable.value = true;
+        storeFailure.value = { error };
         return false;
       }
       const setup = await sources.loadSetup();

@@ -9,6 +9,7 @@ import { PULL_MARKER_ID } from './pullMarker';
 import { SMALL_COLLECTIONS_COPY_ID } from './smallCollections';
 import { STORE_IDENTITY_ID, restoreCheckpoints, translateSequence } from './storeIdentity';
 import { indexBuildText, type StorageUpdate } from './storageUpdate';
+import { setAsideOlderStorage } from './olderStorageSetAside';
 
 const NAME = 'kestrove-pos-local';
 const SNAPSHOT_ID = '_local/__sync_queue_snapshot__';
@@ -246,10 +247,44 @@ describe('moving a database to the new adapter', () => {
 
     expect(failure).toBeInstanceOf(OlderStorageUnreadable);
     expect((failure as OlderStorageUnreadable).message).toBe(reason);
+    expect((failure as OlderStorageUnreadable).database).toBe(NAME);
     expect(destroyed).toEqual([]);
     expect(opened).toEqual([]);
     expect(phone.storage.getItem(progressKey)).toBeNull();
     expect((await phone.legacy().info()).doc_count).toBe(LIVE);
+    await expectCarried(phone.legacy());
+  });
+
+  it.each([
+    ['as the failed opening left it', false],
+    ['beside a partial copy of an earlier move', true],
+  ])('an unreadable old database set aside by the user (%s) is kept whole and unread, and an empty store opens in its place', async (_case, partialCopy) => {
+    const phone = device();
+    await fillLegacy(phone);
+    if (partialCopy) {
+      await phone.current().put({ _id: 'product:1', type: 'products', name: 'Half copied' });
+      phone.storage.setItem(progressKey, JSON.stringify({ phase: 'copying', since: 3, copied: 1, startedEmpty: true, sequences: [] }));
+    }
+    const read: string[] = [];
+    const setup: MigrationSetup = {
+      ...phone.setup,
+      legacy: {
+        ...phone.setup.legacy,
+        problem: async () => (read.push('problem'), 'part of it is missing'),
+        open: (name) => (read.push('open'), phone.setup.legacy.open(name)),
+        localIds: async () => (read.push('localIds'), []),
+      },
+    };
+    setAsideOlderStorage(NAME, 'part of it is missing', phone.storage);
+
+    for (const opening of [1, 2]) {
+      const opened = await openMigratedDatabase(NAME, setup);
+      expect([opening, opened.migrated, opened.failure]).toEqual([opening, 0, null]);
+      expect((await opened.handle.allDocs()).rows).toEqual([]);
+      await opened.handle.close();
+    }
+    expect(read).toEqual([]);
+    expect(phone.storage.getItem(progressKey)).toBeNull();
     await expectCarried(phone.legacy());
   });
 

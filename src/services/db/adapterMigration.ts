@@ -14,6 +14,7 @@ import { buildCopiedIndexes } from './nativeIndexes';
 import { adoptIdentity, isCheckpoint, writeIdentity, type StoreIdentity } from './storeIdentity';
 import { readChangesPage } from './changesPage';
 import { olderDatabaseProblem } from './olderStorageCheck';
+import { olderStorageSetAside } from './olderStorageSetAside';
 
 export const MIGRATION_PROGRESS_PREFIX = 'kestrove_adapter_migration:';
 /**
@@ -76,21 +77,27 @@ export interface OpenedDatabase {
 
 export class MigrationCheckError extends Error {}
 
-/** The database an earlier build left could not be read: it is kept as it is, and nothing opens in its place. */
+/**
+ * The database `database` an earlier build left could not be read: it is kept as it is, and nothing opens in its
+ * place until the user sets it aside.
+ */
 export class OlderStorageUnreadable extends Error {
   override readonly name = 'OlderStorageUnreadableError';
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    readonly database: string,
+  ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
   }
 }
 
 /** The old database's document count; a database that cannot even say that is unreadable. */
-async function countOld(source: DatabaseHandle): Promise<number> {
+async function countOld(source: DatabaseHandle, name: string): Promise<number> {
   try {
     return (await source.info()).doc_count;
   } catch (error) {
     await source.close().catch(() => undefined);
-    throw new OlderStorageUnreadable(error);
+    throw new OlderStorageUnreadable(error, name);
   }
 }
 
@@ -190,9 +197,9 @@ async function carryLocalDocuments(name: string, setup: MigrationSetup, source: 
 
 async function migrate(name: string, setup: MigrationSetup, storage: KeyValueStore, resumed: StoredProgress | null): Promise<OpenedDatabase> {
   const problem = await setup.legacy.problem?.(name);
-  if (problem) throw new OlderStorageUnreadable(new Error(problem));
+  if (problem) throw new OlderStorageUnreadable(new Error(problem), name);
   const source = setup.legacy.open(name);
-  const total = await countOld(source);
+  const total = await countOld(source, name);
   const target = setup.open(name);
   try {
     const progress: StoredProgress = resumed ?? { phase: 'copying', since: 0, copied: 0, startedEmpty: (await target.info()).update_seq === 0, sequences: [] };
@@ -285,6 +292,11 @@ export function openMigratedDatabase(name: string, setup: MigrationSetup): Promi
       if (progress?.phase === 'switched') {
         // Checked and switched, then stopped before the old database was removed.
         await removeOld(setup.legacy.open(name), storage, name);
+        return openCurrent(setup, name);
+      }
+      if (olderStorageSetAside(name, storage)) {
+        // Set aside by the user: kept as it is and not read again; a partial copy of it is no store.
+        await dropUnfinishedMove(name, setup.open, storage);
         return openCurrent(setup, name);
       }
       return migrate(name, setup, storage, progress);
