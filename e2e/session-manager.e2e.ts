@@ -77,7 +77,7 @@ describe('the cash session manager in chromium', () => {
       ['5012345678900', '$20 count cannot be more than 1,000,000'],
     ]) {
       await twenty.fill(typed);
-      const refusal = dialog.getByTestId('count-refusal');
+      const refusal = dialog.locator('[data-test="count-refusal"]');
       expect(await refusal.textContent()).toBe(reason);
       expect(await twenty.getAttribute('aria-invalid')).toBe('true');
       expect(await twenty.getAttribute('aria-describedby')).toBe(await refusal.getAttribute('id'));
@@ -92,7 +92,7 @@ describe('the cash session manager in chromium', () => {
     expect(await twenty.evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await dialog.isVisible()).toBe(true);
     await twenty.fill('');
-    expect(await dialog.getByTestId('count-refusal').count()).toBe(0);
+    expect(await dialog.locator('[data-test="count-refusal"]').count()).toBe(0);
     expect(await twenty.inputValue()).toBe('');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
     await twenty.fill('2');
@@ -331,7 +331,7 @@ describe('the cash session manager in chromium', () => {
     // A float the money rule refuses says why under it; the press puts the person on it and hands nothing over.
     const float = dialog.getByTestId('handover-float');
     await float.fill('1e3');
-    expect(await dialog.getByTestId('handover-float-refusal').textContent()).toBe('Handover float must be a number, written like 1234.56');
+    expect(await dialog.locator('[data-test="handover-float-refusal"]').textContent()).toBe('Handover float must be a number, written like 1234.56');
     expect(await float.getAttribute('aria-invalid')).toBe('true');
     await complete.click();
     expect(await float.evaluate((input) => input === document.activeElement)).toBe(true);
@@ -380,7 +380,7 @@ describe('the cash session manager in chromium', () => {
     // A value the money rule refuses says why under the field; the press puts the person on it and asks no approval.
     const value = dialog.getByTestId('correction-value');
     await value.fill('12.345');
-    expect(await dialog.getByTestId('correction-value-refusal').textContent()).toBe('Corrected value takes at most 2 decimals');
+    expect(await dialog.locator('[data-test="correction-value-refusal"]').textContent()).toBe('Corrected value takes at most 2 decimals');
     expect(await value.getAttribute('aria-invalid')).toBe('true');
     await dialog.getByTestId('correction-reason').focus();
     await apply.click();

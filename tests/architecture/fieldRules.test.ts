@@ -41,7 +41,6 @@ const NOT_YET_BOUND = [
   'src/dialogs/cashier/CashierItemOptionsModal.vue',
   'src/dialogs/cashier/CashierManualWeightModal.vue',
   'src/dialogs/cashier/CashierPriceEntryModal.vue',
-  'src/dialogs/cashier/CustomerDebtPanel.vue',
   'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
   'src/dialogs/products/ProductAttributesTab.vue',
