@@ -77,6 +77,7 @@ describe('the cash session manager in chromium', () => {
       ['5012345678900', '$20 count cannot be more than 1,000,000'],
     ]) {
       await twenty.fill(typed);
+      expect(await twenty.inputValue()).toBe(typed);
       const refusal = dialog.locator('[data-test="count-refusal"]');
       expect(await refusal.textContent()).toBe(reason);
       expect(await twenty.getAttribute('aria-invalid')).toBe('true');
