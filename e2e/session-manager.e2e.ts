@@ -93,7 +93,7 @@ describe('the cash session manager in chromium', () => {
     expect(await twenty.evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await dialog.isVisible()).toBe(true);
     await twenty.fill('');
-    expect(await dialog.locator('[data-test="count-refusal"]').count()).toBe(0);
+    await dialog.locator('[data-test="count-refusal"]').waitFor({ state: 'detached' });
     expect(await twenty.inputValue()).toBe('');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
     await twenty.fill('2');
