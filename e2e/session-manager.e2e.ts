@@ -88,6 +88,8 @@ describe('the cash session manager in chromium', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'session-open-count-refused-390');
     await page.setViewportSize(WIDE);
+    // Drawn again for the width, the field still shows the text it refuses.
+    expect(await twenty.inputValue()).toBe('5012345678900');
     await count(dialog, '$10').focus();
     await dialog.getByRole('button', { name: 'Start Session' }).click();
     expect(await twenty.evaluate((input) => input === document.activeElement)).toBe(true);

@@ -30,7 +30,7 @@ describe('the count entry rule', () => {
     const rows = twenty();
     const refusals: CountRefusals = {};
     applyCountEdit(rows, { value: 20, count: text }, refusals);
-    expect(refusals[20]).toContain(reason);
+    expect(refusals[20]).toEqual({ reason: expect.stringContaining(reason), typed: text });
     expect(rows[0]!.count).toBe(4);
     applyCountEdit(rows, { value: 20, count: '5' }, refusals);
     expect(hasCountRefusals(refusals)).toBe(false);

@@ -1,6 +1,6 @@
 // The count entry rule of the counting dialogs: the field's text becomes the row's count when the quantity
-// rule takes it as a whole number of notes or coins; a refused text leaves the row's count as it was and its
-// reason is kept by face value until the field is corrected.
+// rule takes it as a whole number of notes or coins; a refused text leaves the row's count as it was, and the
+// text with its reason is kept by face value until the field is corrected (so a field drawn again shows both).
 import { checkField, readField } from '@/models/formRules';
 import type { DenominationRow } from '@/models/denominations';
 
@@ -9,8 +9,13 @@ export interface CountEdit {
   count: string | number;
 }
 
-/** The reason each refused count field gives, by the face value of its row. */
-export type CountRefusals = Record<number, string>;
+export interface CountRefusal {
+  reason: string;
+  typed: string;
+}
+
+/** Each refused count field's reason and text, by the face value of its row. */
+export type CountRefusals = Record<number, CountRefusal>;
 
 const countRule = (row: DenominationRow) => ({ label: `${row.label || row.value} count`, whole: true, allowZero: true });
 
@@ -23,7 +28,7 @@ export function applyCountEdit(rows: DenominationRow[], edit: CountEdit, refusal
   if (!row) return false;
   const refusal = checkField('quantity', edit.count, countRule(row));
   if (refusal) {
-    refusals[row.value] = refusal;
+    refusals[row.value] = { reason: refusal, typed: String(edit.count) };
     return true;
   }
   delete refusals[row.value];

@@ -43,7 +43,7 @@ describe('a Start Session count the quantity rule refuses', () => {
     await opening.open();
     const row = opening.rows.value[0]!;
     opening.updateCount({ value: row.value, count: typed });
-    expect(opening.countRefusals[row.value]).toContain(reason);
+    expect(opening.countRefusals[row.value]?.reason).toContain(reason);
     expect(opening.openingTotal.value).toBe(0);
     await opening.submit();
     expect(opening.shown.value).toBe(true);
