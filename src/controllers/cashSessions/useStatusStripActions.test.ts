@@ -54,7 +54,8 @@ describe('a cash drop, addition or petty cash whose write fails counts once when
     open(strip, kind, 50);
     const failed = await withFailingWrite(fresh.db(), 1, () => strip.submitMovement(), { afterStore });
     expect(failed.failed).toBe(true);
-    expect(toasts.at(-1)).toBe(`error: ${INJECTED_FAILURE}`);
+    const name = { drop: 'cash drop', addition: 'cash addition', petty: 'petty cash' }[kind];
+    expect(toasts.at(-1)).toBe(`error: The ${name} was not confirmed (${INJECTED_FAILURE}). Press again: it is recorded once.`);
     expect(strip.movementKind.value).toBe(kind);
     await strip.submitMovement();
     expect(toasts.at(-1)).toMatch(/^success: .* of TTD\s50\.00 recorded$/);
