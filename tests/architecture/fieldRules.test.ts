@@ -35,7 +35,6 @@ function unboundInputs(source: string): string[] {
 
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
 const NOT_YET_BOUND = [
-  'src/dialogs/cashSessions/CashMovementModal.vue',
   'src/dialogs/cashSessions/DenominationCountInput.vue',
   'src/dialogs/cashSessions/SessionCorrectionModal.vue',
   'src/dialogs/cashSessions/SessionHandoverModal.vue',
