@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { OWNER_TAB_KEY } from '@/services/db/ownerWindow';
-import { MAILBOX_DESIGN_ID, mailboxUrl } from '@/platform/ownerAccount/shopPairing/mailboxDatabase';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import {
   newestCode,
@@ -42,12 +41,6 @@ describe('the owner account on this device, in chromium', () => {
   it('register, read the outbox, verify, sign in on the website: "/login" with the lease and a member connection to the new database', async () => {
     const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     const seen = watch(page);
-    // Provisioning asks for the pairing mailbox's validation before writing it: absent on a new server, a 404.
-    const mailboxDesign = `${mailboxUrl(server.url)}/${MAILBOX_DESIGN_ID}`;
-    const notFound: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('status of 404')) notFound.push(message.location().url);
-    });
     await page.goto(appUrl('/owner/login'));
     await page.waitForSelector('text=Owner sign-in');
     await page.waitForSelector('text=Powering modern retail');
@@ -102,9 +95,8 @@ describe('the owner account on this device, in chromium', () => {
       ...seen.lines,
     ].join('\n');
     for (const secret of [memberPassword, PASSWORD, server.admin.password, code]) expect(everything).not.toContain(secret);
-    expect(notFound.filter((url) => url !== mailboxDesign)).toEqual([]);
-    expect(consoleErrors.filter((line) => !line.includes('status of 404'))).toEqual([]);
-    expect(consoleErrors.length).toBe(notFound.length);
+    // Provisioning (the pairing mailbox among it) asks before it writes: no refused request is logged.
+    expect(consoleErrors).toEqual([]);
     await context.close();
   });
 
