@@ -61,6 +61,11 @@ describe('diagnostics screen in chromium', () => {
     await page.locator('[data-test="debug-toggle"]').click();
     await page.locator('[data-test="data-storage"]').scrollIntoViewIfNeeded();
     await screenshot(page, `diagnostics-data-${label}`);
+    // The revisions a merge set aside as unreadable are listed with the store's data.
+    const setAside = page.locator('[data-dataset="unreadable_revisions"]');
+    await setAside.scrollIntoViewIfNeeded();
+    expect(await setAside.locator('[data-test="dataset-count"]').innerText()).toBe('0');
+    await screenshot(page, `diagnostics-datasets-${label}`);
 
     const html = await page.content();
     for (const secret of [...SECRETS, ...(await page.evaluate(() => window.harness.diagnostics.cardCodes()))]) expect(html, secret).not.toContain(secret);

@@ -95,6 +95,7 @@ describe('the owner account on this device, in chromium', () => {
       ...seen.lines,
     ].join('\n');
     for (const secret of [memberPassword, PASSWORD, server.admin.password, code]) expect(everything).not.toContain(secret);
+    // Provisioning (the pairing mailbox among it) asks before it writes: no refused request is logged.
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -12,6 +12,7 @@ const EMAIL = 'shopserver@shop.example';
 const BUSINESS = 'Shop Server Mart';
 const NEEDS_SERVER = "Pairing by code needs the shop's server";
 const USED = 'This pairing code was already used. Ask for a new one.';
+const INVALID = 'Invalid pairing code. Please try again.';
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
 
 interface StandIn {
@@ -113,6 +114,9 @@ describe('pairing two browsers of one shop by code through the store\'s server, 
     await screenshotBothSizes(pageA, 'shop-server-pairing-code');
 
     const second = await openPage(browser, { viewport: { width: 390, height: 844 } }, { freshDevice: true });
+    // A mistyped code first: refused, and counted on the owner's device (five would lock the offer).
+    await connectWithCode(second, server.url, String((Number(code) + 1) % 10_000).padStart(4, '0'));
+    expect(await errorShown(second.page)).toBe(INVALID);
     await connectWithCode(second, server.url, code);
     expect(await errorShown(second.page)).toBeNull();
     expect((await second.page.innerText('[data-testid="pair-branch"]')).trim()).toBe(branchName);

@@ -10,14 +10,16 @@ import { sortRows } from '@/components/reports/tableRows';
 import { Role } from '@/models/Role';
 import { db } from '@/services/db';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
-import { coverFrom } from '@/services/sales/summaryCoverage';
+import { coverFrom, readCoverage } from '@/services/sales/summaryCoverage';
+import { staleMarkersBetween } from '@/services/sales/staleMarkers';
+import { listPendingSales } from '@/services/checkout/pendingSales';
 import { previousPeriodOf } from '@/services/reports/reportFilters';
 import { totalOf } from '@/services/reports/salesFigures';
 import { periodFigures } from '@/services/reports/salesSources';
 import { addDays, dateKeyOf } from '@/models/businessDay';
 import { nowMs } from '@/platform/clock';
 import { tillOrder } from '../../tests/support/salesOrders';
-import { PRODUCTS, yearOfOrders } from '../../bench/support/reportFiguresProcedures';
+import { PRODUCTS, SHOP_YEAR, yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { mountSignedIn, seedPeople } from './appMount';
 
 const ZONE = 'America/Port_of_Spain';
@@ -127,6 +129,8 @@ async function profileRefresh(query: { startDate: string; endDate: string; timeZ
   let writes = 0;
   const afresh = () => handle.put({ _id: `bench_write_${(writes += 1)}` });
   await timed('read the daily summary documents (allDocs by id range)', () => handle.allDocs({ startkey: `daily_sales:${query.startDate}`, endkey: `daily_sales:${query.endDate}:\uffff`, include_docs: true }));
+  await timed('list the day documents by id range, without bodies', () => handle.allDocs({ startkey: 'daily_sales', endkey: 'daily_sales_products:\uffff' }));
+  await timed('read the coverage, the stale markers and the pending sales', () => Promise.all([readCoverage(), staleMarkersBetween(query.startDate, query.endDate), listPendingSales()]));
   await afresh();
   const figures = await timed('read the period figures from the summaries', () => periodFigures(query));
   await afresh();
@@ -144,7 +148,7 @@ async function profileRefresh(query: { startDate: string; endDate: string; timeZ
   return profile;
 }
 
-/** A year of orders on two registers, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
+/** A year of orders on three registers, 2 % refunded a day after the sale, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
 async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigures> {
   await ready();
   const handle = db.localDB!;
@@ -153,7 +157,7 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
   const started = performance.now();
   const products = Array.from({ length: PRODUCTS }, (_, index) => ({ _id: `product_${index}`, type: 'products', name: `Product ${index}`, category_id: `category_${index % 40}` }));
   await handle.bulkDocs(products as PouchDB.Core.PutDocument<{}>[]);
-  const orders = yearOfOrders(firstDay, count, today);
+  const orders = yearOfOrders(firstDay, count, today, SHOP_YEAR);
   for (let start = 0; start < orders.length; start += 1000) await handle.bulkDocs(orders.slice(start, start + 1000) as PouchDB.Core.PutDocument<{}>[]);
   await ReportsAggregator.rebuildSalesSummaries({ startDate: firstDay, endDate: today, timeZone: ZONE });
   const seedMs = performance.now() - started;

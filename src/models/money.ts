@@ -11,9 +11,9 @@ export function roundMoney(value: number, places: number = DEFAULT_MONEY_PLACES)
 /** Rounds to `places` decimals on the number's decimal text (12.345 → 12.35), halves away from zero. */
 export const roundDecimal = roundTo;
 
-/** Money as text with exactly 2 decimals. */
-export function formatMoney(value: number): string {
-  return roundMoney(value).toFixed(2);
+/** Money as text with exactly its currency's `places` decimals (2 by default). */
+export function formatMoney(value: number, places: number = DEFAULT_MONEY_PLACES): string {
+  return roundMoney(value, places).toFixed(places);
 }
 
 const placesByCurrency = new Map<string, number>();

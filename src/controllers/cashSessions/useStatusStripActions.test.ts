@@ -33,7 +33,7 @@ async function stripOnSession() {
   return { strip: useStatusStripActions(deps), toasts, stored };
 }
 
-function open(strip: ReturnType<typeof useStatusStripActions>, kind: MovementKind, amount: number) {
+function open(strip: ReturnType<typeof useStatusStripActions>, kind: MovementKind, amount: number | string) {
   if (kind === 'drop') strip.openCashDropModal();
   else if (kind === 'addition') strip.openCashAdditionModal();
   else strip.openPettyCashModal();
@@ -54,7 +54,8 @@ describe('a cash drop, addition or petty cash whose write fails counts once when
     open(strip, kind, 50);
     const failed = await withFailingWrite(fresh.db(), 1, () => strip.submitMovement(), { afterStore });
     expect(failed.failed).toBe(true);
-    expect(toasts.at(-1)).toBe(`error: ${INJECTED_FAILURE}`);
+    const name = { drop: 'cash drop', addition: 'cash addition', petty: 'petty cash' }[kind];
+    expect(toasts.at(-1)).toBe(`error: The ${name} was not confirmed (${INJECTED_FAILURE}). Press again: it is recorded once.`);
     expect(strip.movementKind.value).toBe(kind);
     await strip.submitMovement();
     expect(toasts.at(-1)).toMatch(/^success: .* of TTD\s50\.00 recorded$/);
@@ -85,5 +86,33 @@ describe('a cash drop, addition or petty cash whose write fails counts once when
     open(strip, 'addition', 20);
     await strip.submitMovement();
     expect((await stored()).expected_cash_balance).toBe(340);
+  });
+});
+
+describe('a cash movement amount the money rule refuses', () => {
+  it.each<[MovementKind, string, string]>([
+    ['drop', '1e3', 'Amount must be a number'],
+    ['addition', '12.345', 'Amount takes at most 2 decimals'],
+    ['petty', '5012345678900', 'Amount cannot be more than 1,000,000,000'],
+    ['drop', '-50', 'Amount cannot be negative'],
+  ])('%s of "%s" is refused in words and a press stores nothing', async (kind, typed, reason) => {
+    const { strip, toasts, stored } = await stripOnSession();
+    open(strip, kind, typed);
+    expect(strip.amountRefusal.value).toContain(reason);
+    expect(strip.canSubmitMovement.value).toBe(false);
+    await strip.submitMovement();
+    const session = await stored();
+    expect(session[LISTS[kind]] ?? []).toHaveLength(0);
+    expect(session.expected_cash_balance).toBe(300);
+    expect(toasts).toEqual([]);
+    expect(strip.movementKind.value).toBe(kind);
+  });
+
+  it('a typed "1,234.50" is read as 1234.50', async () => {
+    const { strip, stored } = await stripOnSession();
+    open(strip, 'addition', '1,234.50');
+    expect(strip.amountRefusal.value).toBe('');
+    await strip.submitMovement();
+    expect((await stored()).expected_cash_balance).toBe(1534.5);
   });
 });

@@ -2,6 +2,7 @@
 // that records through the session store after a `manage_cash_register` check), the movement log, and the
 // entry points of the X/Z report dialog.
 import { computed, reactive, ref } from 'vue';
+import { checkField, readField } from '@/models/formRules';
 import { generateModelId } from '@/models/modelId';
 import type { Report } from '@/models/Report';
 import { MovementAlreadyRecorded } from '@/services/cashSessions/drawerMovements';
@@ -48,7 +49,8 @@ const MOVEMENT_TEXT: Record<MovementKind, { capability: string; done: string; fa
 };
 
 export interface MovementForm {
-  amount: number;
+  /** As typed: the money rule reads it with the shop currency's places. */
+  amount: string | number;
   reasonCode: string;
   /** The description of petty cash; drops and additions keep notes instead. */
   reason: string;
@@ -72,12 +74,17 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
   const status = computed(() => String(store.activeSession?.status ?? ''));
   const hasCurrentSession = computed(() => store.activeSession !== null);
   const openSessionsCount = computed(() => store.openSessions.length);
-  const amountNumber = computed(() => (typeof form.amount === 'number' && Number.isFinite(form.amount) ? form.amount : 0));
+  const amountRule = () => ({ label: 'Amount', currency: deps.currencyCode() });
+  const amountRefusal = computed(() => checkField('money', form.amount, amountRule()));
+  const amountNumber = computed(() => {
+    const value = readField('money', form.amount, amountRule());
+    return typeof value === 'number' ? value : 0;
+  });
   const drawerAfter = computed(() => {
     const expected = Number(store.expectedCashBalance) || 0;
     return movementKind.value === 'addition' ? expected + amountNumber.value : expected - amountNumber.value;
   });
-  const canSubmitMovement = computed(() => amountNumber.value > 0 && (movementKind.value !== 'petty' || form.reason.trim() !== ''));
+  const canSubmitMovement = computed(() => amountRefusal.value === '' && amountNumber.value > 0 && (movementKind.value !== 'petty' || form.reason.trim() !== ''));
   const canSubmitPettyCash = computed(() => movementKind.value === 'petty' && canSubmitMovement.value);
   const movementLog = computed(() =>
     [...(store.cashMovements as MovementEntry[])].sort((a, b) => (Date.parse(b.timestamp ?? '') || 0) - (Date.parse(a.timestamp ?? '') || 0)),
@@ -109,7 +116,7 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
   }
 
   function openMovement(kind: MovementKind): void {
-    Object.assign(form, { amount: 0, reasonCode: MOVEMENT_TEXT[kind].defaultCode, reason: '', notes: '', vendor: '', receiptNumber: '' });
+    Object.assign(form, { amount: '', reasonCode: MOVEMENT_TEXT[kind].defaultCode, reason: '', notes: '', vendor: '', receiptNumber: '' });
     movementId = generateModelId();
     movementKind.value = kind;
   }
@@ -196,7 +203,7 @@ export function useStatusStripActions(deps: SessionManagerDeps) {
   }
 
   return {
-    movementKind, movementBusy, form, logShown, report, activeSession, status, hasCurrentSession, openSessionsCount, drawerAfter, canSubmitMovement,
+    movementKind, movementBusy, form, logShown, report, activeSession, status, hasCurrentSession, openSessionsCount, drawerAfter, amountRefusal, canSubmitMovement,
     canSubmitPettyCash, movementLog, money,
     suspendActiveSession, resumeActiveSession, openCashDropModal, openCashAdditionModal, openPettyCashModal, closeMovementModal, submitMovement,
     submitPettyCash: submitMovement, openMovementLogModal, openXReportModal, openZReportModal, openZReportForClosedSession, closeReport,

@@ -41,7 +41,7 @@ beforeEach(async () => {
   useConfirmPrompt((text) => (questions.push(text), answer));
   const signedIn = await signInAs(stores.db(), 'admin');
   const login = await useAuthStore().login(signedIn.user!.username, '1234');
-  expect(login.success).toBe(true);
+  expect(login).toMatchObject({ success: true });
 });
 afterEach(() => {
   usePrinterService();

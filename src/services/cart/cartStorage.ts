@@ -92,6 +92,31 @@ export function readStoredCart(): (StoredCart & { dropped: string[] }) | null {
   };
 }
 
+// A line's product is a snapshot that is replaced, never edited in place: its text is made once and kept for it,
+// so a cart of hundreds of lines is written again without turning every product into text again.
+const productTexts = new WeakMap<Record<string, unknown>, string>();
+
+function lineText(line: unknown): string {
+  if (!isRecord(line) || !isRecord(line.product) || typeof line.product.toJSON === 'function') return JSON.stringify(line) ?? 'null';
+  const { product, ...rest } = line;
+  let text = productTexts.get(product);
+  if (text === undefined) {
+    text = JSON.stringify(product);
+    productTexts.set(product, text);
+  }
+  const others = JSON.stringify(rest);
+  return others === '{}' ? `{"product":${text}}` : `{"product":${text},${others.slice(1)}`;
+}
+
+/** The cart as JSON text: what `JSON.stringify` makes of it, each line's product first. */
+export function storedCartText(cart: StoredCart): string {
+  const { items, ...rest } = cart;
+  if (!Array.isArray(items)) return JSON.stringify(cart);
+  const others = JSON.stringify(rest);
+  const lines = `[${items.map(lineText).join(',')}]`;
+  return others === '{}' ? `{"items":${lines}}` : `{"items":${lines},${others.slice(1)}`;
+}
+
 /** The text last written, to skip writing it again while it is what the device holds. */
 let lastWritten: string | null = null;
 
@@ -101,7 +126,7 @@ let lastWritten: string | null = null;
  */
 export function writeStoredCart(cart: StoredCart): boolean {
   try {
-    const text = JSON.stringify(cart);
+    const text = storedCartText(cart);
     if (text === lastWritten && localStore.getItem(CART_STORAGE_KEY) === text) return true;
     lastWritten = null;
     localStore.setItem(CART_STORAGE_KEY, text);

@@ -47,6 +47,14 @@ export class MovementAlreadyRecorded extends Error {
   }
 }
 
+/** The write of a movement under an id failed or went unanswered: it may be stored; pressing again records it once. */
+export class MovementNotConfirmed extends Error {
+  constructor(kindName: string, reason: string) {
+    super(`The ${kindName} was not confirmed (${reason}). Press again: it is recorded once.`);
+    this.name = 'MovementNotConfirmed';
+  }
+}
+
 const LISTS: Record<MovementKind, 'cash_drops' | 'cash_additions' | 'petty_cash_out'> = { drop: 'cash_drops', addition: 'cash_additions', petty: 'petty_cash_out' };
 
 /** The movement recorded under `id` on the session, and which kind it was; null when none is. */
@@ -95,7 +103,7 @@ async function recordOnce(sessionId: string, kind: MovementKind, amount: number,
     try {
       return { document: await writeSession(session), entry, repeated: false };
     } catch (error) {
-      if (!isConflictError(error) || attempt >= WRITE_ATTEMPTS) throw error;
+      if (!isConflictError(error) || attempt >= WRITE_ATTEMPTS) throw new MovementNotConfirmed(MOVEMENT_NAMES[kind], (error as Error)?.message || 'Unknown error');
     }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currencyPlaces } from '@/models/money';
 import { computeCartTotals, type CartLine } from '@/services/cart/cartTotals';
 import { createOptionSignature, normalizeLineOptions } from '@/services/cart/lineOptions';
 import { buildOrderPayload, type OrderSource } from './orderDocument';
@@ -11,8 +12,9 @@ function line(product: Record<string, unknown>, quantity = 1, rawOptions: Record
   return { id: `l${lineCount}`, product, quantity, addedAt: '', options, optionSignature: createOptionSignature(product._id, options), holdId: null };
 }
 
+/** The order of these lines, in the places of the payment's `baseCurrency` (TTD when it names none). */
 function order(lines: CartLine[], cart: Partial<OrderSource> = {}, discount = { discount: 0, discountType: 'percentage' }, payment: Record<string, unknown> = {}) {
-  const totals = computeCartTotals(lines, { ...discount, taxRate: 0 });
+  const totals = computeCartTotals(lines, { ...discount, taxRate: 0, places: currencyPlaces(payment.baseCurrency ?? 'TTD') });
   const title = () => 'Cash';
   const details = normalizePaymentDetails(payment, { total: totals.total, paymentMethod: 'cash', title });
   return buildOrderPayload(
@@ -99,5 +101,16 @@ describe('the order document', () => {
     expect(meta._pos_branch_id).toBeUndefined();
     expect(meta._pos_tip_amount).toBeUndefined();
     expect(built).toMatchObject({ branch_id: null, branch_code: '', branch_name: '' });
+  });
+
+  it.each([
+    ['JPY', 1659, 2000, '2000', '341'],
+    ['TTD', 86.25, 100, '100.00', '13.75'],
+    ['KWD', 1.375, 2.5, '2.500', '1.125'],
+  ])('in %s its meta entries state the tender and change in the currency\'s own places', (currency, price, given, tendered, change) => {
+    const built = order([line({ _id: 'a', name: 'A', price })], {}, undefined, { baseCurrency: currency, breakdown: [{ method: 'cash', amount: price }], amountTendered: given });
+    const meta = Object.fromEntries(built.meta_data.map((entry: any) => [entry.key, entry.value]));
+    expect(meta).toMatchObject({ _pos_cash_tendered: tendered, _pos_change_due: change });
+    expect(built).toMatchObject({ currency, total: price });
   });
 });

@@ -76,7 +76,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 const idOrNull = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
 const json = (value: unknown) => JSON.stringify(value);
 
-function lineMeta(options: LineOptions, signature: string): MetaEntry[] {
+function lineMeta(options: LineOptions, signature: string, places: number): MetaEntry[] {
   const meta: MetaEntry[] = [];
   if (options.notes) meta.push({ key: '_pos_line_note', value: options.notes });
   if (options.modifiers.length > 0) meta.push({ key: '_pos_modifiers', value: json(options.modifiers) });
@@ -88,8 +88,8 @@ function lineMeta(options: LineOptions, signature: string): MetaEntry[] {
     meta.push({ key: '_pos_line_metadata', value: json(metadata) });
   }
   const override = readLeadingNumber(options.overridePrice);
-  if (override !== null) meta.push({ key: '_pos_override_price', value: formatMoney(override) });
-  if (options.priceAdjustment) meta.push({ key: '_pos_price_adjustment', value: formatMoney(options.priceAdjustment) });
+  if (override !== null) meta.push({ key: '_pos_override_price', value: formatMoney(override, places) });
+  if (options.priceAdjustment) meta.push({ key: '_pos_price_adjustment', value: formatMoney(options.priceAdjustment, places) });
   return meta;
 }
 
@@ -130,7 +130,7 @@ export function buildOrderLines(source: OrderSource, places: number = DEFAULT_MO
       tax_status: text(product.tax_status) || 'taxable',
       options,
       option_signature: signature,
-      meta_data: lineMeta(options, signature),
+      meta_data: lineMeta(options, signature, places),
       category_id: categoryId,
       category_name: categoryId ? text(product.category_name) || source.categoryNames.get(categoryId) || '' : '',
     };
@@ -153,16 +153,18 @@ function billingOf(customer: Record_ | null): Record_ {
   };
 }
 
-function orderMeta(details: PaymentDetails, totals: { cost: number; profit: number; margin: number }, context: OrderContext, source: OrderSource): MetaEntry[] {
+/** The order's meta entries; amounts as text in the order currency's `places` (the margin, a percentage, in 2). */
+function orderMeta(details: PaymentDetails, totals: { cost: number; profit: number; margin: number }, context: OrderContext, source: OrderSource, places: number): MetaEntry[] {
+  const money = (value: number) => formatMoney(value, places);
   const meta: MetaEntry[] = [
     { key: '_pos_order', value: 'true' },
-    { key: '_total_cost', value: formatMoney(totals.cost) },
-    { key: '_total_profit', value: formatMoney(totals.profit) },
+    { key: '_total_cost', value: money(totals.cost) },
+    { key: '_total_profit', value: money(totals.profit) },
     { key: '_profit_margin', value: formatMoney(totals.margin) },
     { key: '_pos_payment_primary_method', value: details.primaryMethod },
     { key: '_pos_payment_breakdown', value: json(details.breakdown) },
-    { key: '_pos_cash_tendered', value: formatMoney(details.amountTendered) },
-    { key: '_pos_change_due', value: formatMoney(details.changeDue) },
+    { key: '_pos_cash_tendered', value: money(details.amountTendered) },
+    { key: '_pos_change_due', value: money(details.changeDue) },
   ];
   if (details.currencySnapshot) {
     meta.push(
@@ -171,12 +173,12 @@ function orderMeta(details: PaymentDetails, totals: { cost: number; profit: numb
       { key: '_pos_tender_currency_snapshot', value: json(details.currencySnapshot) },
     );
   }
-  if (details.tipAmount !== 0) meta.push({ key: '_pos_tip_amount', value: formatMoney(details.tipAmount) });
+  if (details.tipAmount !== 0) meta.push({ key: '_pos_tip_amount', value: money(details.tipAmount) });
   if (context.voucherRedemptions.length > 0) meta.push({ key: '_pos_voucher_redemptions', value: json(context.voucherRedemptions) });
   const branch = source.branch;
   if (branch?._id) meta.push({ key: '_pos_branch_id', value: text(branch._id) });
   if (branch?.branch_code) meta.push({ key: '_pos_branch_code', value: text(branch.branch_code) });
-  if (source.storeCreditApplied > 0) meta.push({ key: '_pos_store_credit_applied', value: formatMoney(source.storeCreditApplied) });
+  if (source.storeCreditApplied > 0) meta.push({ key: '_pos_store_credit_applied', value: money(source.storeCreditApplied) });
   return meta;
 }
 
@@ -239,6 +241,6 @@ export function buildOrderPayload(details: PaymentDetails, context: OrderContext
     cashier_id: source.cashier?.id ?? null,
     cashier_name: source.cashier?.name ?? '',
   };
-  payload.meta_data = orderMeta(details, { cost: roundMoney(cost), profit: roundMoney(profit), margin }, context, source);
+  payload.meta_data = orderMeta(details, { cost: round(cost), profit: round(profit), margin }, context, source, places);
   return payload;
 }

@@ -123,40 +123,74 @@ async function figuresFromOrders(query: ReportQuery, period: ReportPeriod): Prom
   return { period, days };
 }
 
-// Day documents by id, at the revision last read: a read after a sale fetches only the days that changed.
-const dayDocuments = new WeakMap<object, Map<string, { rev: string; doc: Row }>>();
+// The day documents of a range as last read, with the update sequence they were read at: a read after a sale
+// asks the changes feed what was written since and fetches only the day documents among them.
+const dayRanges = new WeakMap<object, Map<string, { seq: number | string; docs: Map<string, Row> }>>();
+/** More changes than this since the last read: the range is read whole again. */
+const CHANGES_FOLLOWED = 500;
 
-/**
- * The stored documents of the period under a prefix ("daily_sales:…"), by day and register: the ids and revisions
- * by one id range read, and the bodies of those not already read at that revision by one read of their ids.
- */
+async function rangeDocuments(handle: PouchDB.Database, startkey: string, endkey: string): Promise<Map<string, Row>> {
+  let ranges = dayRanges.get(handle);
+  if (!ranges) dayRanges.set(handle, (ranges = new Map()));
+  const key = `${startkey}\n${endkey}`;
+  const known = ranges.get(key);
+  if (known) {
+    const changes = await handle.changes({ since: known.seq, limit: CHANGES_FOLLOWED });
+    if (changes.results.length < CHANGES_FOLLOWED) {
+      const inRange = changes.results.filter((change) => change.id >= startkey && change.id <= endkey && DAY_DOCUMENT_ID.test(change.id));
+      if (inRange.length > 0) {
+        for (const row of (await handle.allDocs({ keys: inRange.map((change) => change.id), include_docs: true })).rows) {
+          if ('doc' in row && row.doc) known.docs.set(row.id, row.doc as unknown as Row);
+          else known.docs.delete(row.key);
+        }
+      }
+      known.seq = changes.last_seq;
+      return known.docs;
+    }
+  }
+  // Read at or after this sequence: a write meanwhile is in the read, or comes again through the changes next time.
+  const seq = (await handle.info()).update_seq;
+  const listing = await handle.allDocs({ startkey, endkey, include_docs: true });
+  const docs = new Map<string, Row>();
+  for (const row of listing.rows) if (row.doc && DAY_DOCUMENT_ID.test(row.id)) docs.set(row.id, row.doc as unknown as Row);
+  ranges.set(key, { seq, docs });
+  return docs;
+}
+
+/** The stored documents of the period under a prefix ("daily_sales:…"), by day and register, in id order. */
 function storedDays(prefix: string, period: ReportPeriod): Promise<Map<string, StoredDay[]>> {
   const handle = db.localDB!;
   return shareWhileRunning(handle, JSON.stringify(['stored', prefix, period.startKey, period.endKey]), async () => {
-    const listing = await handle.allDocs({ startkey: `${prefix}${period.startKey}`, endkey: `${prefix}${period.endKey}:\uffff` });
-    let known = dayDocuments.get(handle);
-    if (!known) dayDocuments.set(handle, (known = new Map()));
-    const stale = listing.rows.filter((row) => DAY_DOCUMENT_ID.test(row.id) && known.get(row.id)?.rev !== row.value.rev).map((row) => row.id);
-    if (stale.length > 0) {
-      // A day written again since the listing comes at its newer revision; one deleted since, not at all.
-      for (const row of (await handle.allDocs({ keys: stale, include_docs: true })).rows) {
-        if ('doc' in row && row.doc) known.set(row.id, { rev: row.doc._rev, doc: row.doc as unknown as Row });
-        else known.delete(row.key);
-      }
-    }
+    const docs = await rangeDocuments(handle as unknown as PouchDB.Database, `${prefix}${period.startKey}`, `${prefix}${period.endKey}:\uffff`);
     const days = new Map<string, StoredDay[]>();
-    for (const row of listing.rows) {
-      const match = DAY_DOCUMENT_ID.exec(row.id);
-      const stored = known.get(row.id);
-      if (!match || !stored) continue;
+    for (const id of [...docs.keys()].sort()) {
+      const match = DAY_DOCUMENT_ID.exec(id)!;
       const day = match[1]!;
-      const entry = { register: match[2] ?? '1', summary: stored.doc };
+      const entry = { register: match[2] ?? '1', summary: docs.get(id)! };
       const list = days.get(day);
       if (list) list.push(entry);
       else days.set(day, [entry]);
     }
     return days;
   });
+}
+
+// A day document read is kept until it is written again (above) and never changed, so what is read out of it is kept with it:
+// a refresh after a sale checks only the days written since.
+const blocksOfSummaries = new WeakMap<Row, ReturnType<typeof readReportBlock>>();
+const groupsOfTables = new WeakMap<Row, WeakMap<object, ReportGroup[] | null>>();
+
+function storedBlockOf(summary: Row): ReturnType<typeof readReportBlock> {
+  if (!blocksOfSummaries.has(summary)) blocksOfSummaries.set(summary, readReportBlock(summary));
+  return blocksOfSummaries.get(summary)!;
+}
+
+function storedGroupsWithTables(block: NonNullable<ReturnType<typeof readReportBlock>>, tables: Row | undefined): ReportGroup[] | null {
+  if (!tables) return withProductTables(block, tables);
+  let byBlock = groupsOfTables.get(tables);
+  if (!byBlock) groupsOfTables.set(tables, (byBlock = new WeakMap()));
+  if (!byBlock.has(block)) byBlock.set(block, withProductTables(block, tables));
+  return byBlock.get(block)!;
 }
 
 /** This device's sold orders still pending their figures step, by id. */
@@ -193,9 +227,9 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
     if (wholeDays.has(day)) continue;
     for (const { register, summary } of summaries) {
       if (wholeDays.has(day)) break;
-      const block = readReportBlock(summary);
+      const block = storedBlockOf(summary);
       if (block && block.time_zone === period.timeZone) {
-        const groups = tables ? withProductTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
+        const groups = tables ? storedGroupsWithTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
         if (groups) {
           blocks.set(`${day}:${register}`, groups);
           continue;

@@ -50,10 +50,17 @@ function require(result: { status: number }, accepted: number[], step: string): 
 /** Creates the mailbox, its open security and its validation where missing; safe to run again. */
 export async function ensurePairingMailbox(serverAddress: string, adminAuthorization: string): Promise<void> {
   const mailbox = mailboxUrl(serverAddress);
-  require(await call(mailbox, adminAuthorization, 'PUT'), [201, 202, 412], 'Creating the pairing mailbox');
+  // Asked first, so that a mailbox already there costs no refused request (a browser logs each one).
+  const range = encodeURIComponent(JSON.stringify(PAIRING_MAILBOX));
+  const listed = await call(`${serverBase(serverAddress)}/_all_dbs?start_key=${range}&end_key=${range}`, adminAuthorization, 'GET');
+  const present = listed.status === 200 && Array.isArray(listed.body) && (listed.body as unknown[]).includes(PAIRING_MAILBOX);
+  if (!present) require(await call(mailbox, adminAuthorization, 'PUT'), [201, 202, 412], 'Creating the pairing mailbox');
   require(await call(`${mailbox}/_security`, adminAuthorization, 'PUT', PUBLIC_SECURITY), [200, 201], 'Opening the pairing mailbox');
-  const design = await call(`${mailbox}/${MAILBOX_DESIGN_ID}`, adminAuthorization, 'GET');
-  if (design.status === 200 && design.body?.validate_doc_update === VALIDATION) return;
-  const rev = design.status === 200 ? { _rev: design.body?._rev } : {};
+  // Looked up through `_all_docs`, which answers 200 for a missing document too (a browser logs every 404).
+  const lookup = await call(`${mailbox}/_all_docs?include_docs=true&keys=${encodeURIComponent(JSON.stringify([MAILBOX_DESIGN_ID]))}`, adminAuthorization, 'GET');
+  require(lookup, [200], 'Reading the pairing mailbox');
+  const design = (lookup.body?.rows as Array<{ doc?: Record<string, unknown> | null }> | undefined)?.[0]?.doc ?? null;
+  if (design?.validate_doc_update === VALIDATION) return;
+  const rev = design ? { _rev: design._rev } : {};
   require(await call(`${mailbox}/${MAILBOX_DESIGN_ID}`, adminAuthorization, 'PUT', { ...rev, validate_doc_update: VALIDATION }), [201, 202], 'Guarding the pairing mailbox');
 }
