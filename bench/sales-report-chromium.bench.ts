@@ -31,7 +31,7 @@ describe('sales report in chromium', () => {
     const page = await harness.page();
     const count = Number(process.env.SALES_REPORT_ORDERS) || undefined;
     const figures = await page.evaluate((orders) => window.harness.salesReport.measureScreen(orders), count);
-    const size = `${figures.orders} orders over a year, 2 registers`;
+    const size = `${figures.orders} orders over a year, 3 registers, 2 % refunded`;
     reportFigure('sales report seeding and summary rebuild', figures.seedMs, 'ms', size);
     reportFigure('sales report filter change to every section drawn p50', median(figures.changes), 'ms', size, REFRESH_GOAL);
     reportFigure('sales report filter change to every section drawn p95', percentile(figures.changes, 95), 'ms', size, REFRESH_GOAL);

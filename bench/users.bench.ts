@@ -34,6 +34,9 @@ it('users screen in chromium: search keystroke and Create User', async () => {
     const keystrokes = await page.evaluate((typed) => window.harness.users.timeSearch(typed), terms);
     reportFigure('users screen search keystroke drawn, chromium', percentile(keystrokes, 50), 'ms', '2000 users p50');
     reportFigure('users screen search keystroke drawn, chromium', percentile(keystrokes, 95), 'ms', '2000 users p95');
+    // Measured first: a Create User that is refused or not listed in time ends the test.
+    const mainThread = await page.evaluate(() => window.harness.users.timeMainThreadHash());
+    reportFigure('bcrypt cost 10 on the main thread (one blocking task), chromium', mainThread, 'ms', '1 hash');
     const creates: number[] = [];
     let longest = 0;
     // PINs are unique among active staff: each new user gets one nobody has.
@@ -52,8 +55,6 @@ it('users screen in chromium: search keystroke and Create User', async () => {
     }
     reportFigure('Create User until listed, chromium', percentile(creates, 50), 'ms', '2000 users p50 of 3');
     reportFigure('Create User longest main-thread task, chromium', longest, 'ms', '2000 users, 3 creates');
-    const mainThread = await page.evaluate(() => window.harness.users.timeMainThreadHash());
-    reportFigure('bcrypt cost 10 on the main thread (one blocking task), chromium', mainThread, 'ms', '1 hash');
     reportFigure('main-thread bcrypt task / longest Create User task, chromium', mainThread / Math.max(longest, 1), 'x', '');
   } finally {
     await harness.close();

@@ -433,7 +433,9 @@ describe('customers screen in chromium', () => {
       await debtDialog.locator('[data-test="debt-add-open"]').click();
       await debtDialog.locator('[data-test="debt-add-amount"]').fill('1.234');
       await debtDialog.locator('[data-test="debt-add-submit"]').click();
-      expect(await debtDialog.locator('[data-test="debt-add-amount"]').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(false);
+      expect(await debtDialog.locator('[data-test="debt-add-amount-refusal"]').innerText()).toBe('Amount takes at most 2 decimals');
+      expect(await debtDialog.locator('[data-test="debt-add-amount"]').getAttribute('aria-invalid')).toBe('true');
+      expect(await debtDialog.locator('[data-test="debt-add-amount"]').evaluate((input) => input === document.activeElement)).toBe(true);
       await debtDialog.locator('[data-test="debt-add-amount"]').fill('0');
       await debtDialog.locator('[data-test="debt-add-description"]').fill('Nothing');
       await debtDialog.locator('[data-test="debt-add-submit"]').click();
@@ -455,7 +457,8 @@ describe('customers screen in chromium', () => {
       expect(await debtDialog.locator('[data-test="debt-pay-amount"]').inputValue()).toBe('50');
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('50.01');
       await debtDialog.locator('[data-test="debt-pay-submit"]').click();
-      expect(await debtDialog.locator('[data-test="debt-pay-amount"]').evaluate((input) => (input as HTMLInputElement).validity.valid)).toBe(false);
+      expect(await debtDialog.locator('[data-test="debt-pay-amount-refusal"]').innerText()).toBe('Amount to pay cannot be more than 50');
+      expect(await debtDialog.locator('[data-test="debt-pay-amount"]').evaluate((input) => input === document.activeElement)).toBe(true);
       await debtDialog.locator('[data-test="debt-pay-amount"]').fill('0');
       await debtDialog.locator('[data-test="debt-pay-submit"]').click();
       await expect.poll(() => toasts(page)).toContain('Failed to record payment: Payment amount must be positive');

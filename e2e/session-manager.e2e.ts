@@ -69,13 +69,33 @@ describe('the cash session manager in chromium', () => {
 
     const twenty = count(dialog, '$20');
     const total = dialog.getByTestId('opening-total');
-    // Notes are counted whole: 2.5 twenties count as 2.
-    await twenty.fill('2.5');
-    expect(await total.textContent()).toBe('TTD\u00a040.00');
-    await twenty.fill('-3');
-    expect(await twenty.inputValue()).toBe('0');
-    expect(await total.textContent()).toBe('TTD\u00a00.00');
+    // Notes are counted whole: 2.5 twenties, a negative count or a pasted second scan are refused in words under
+    // the field, read out, and a press of Start Session puts the person on the reason and starts nothing.
+    for (const [typed, reason] of [
+      ['2.5', '$20 count takes whole numbers only'],
+      ['-3', '$20 count cannot be negative'],
+      ['5012345678900', '$20 count cannot be more than 1,000,000'],
+    ]) {
+      await twenty.fill(typed);
+      expect(await twenty.inputValue()).toBe(typed);
+      const refusal = dialog.locator('[data-test="count-refusal"]');
+      expect(await refusal.textContent()).toBe(reason);
+      expect(await twenty.getAttribute('aria-invalid')).toBe('true');
+      expect(await twenty.getAttribute('aria-describedby')).toBe(await refusal.getAttribute('id'));
+      expect(await total.textContent()).toBe('TTD\u00a00.00');
+    }
+    await screenshot(page, 'session-open-count-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'session-open-count-refused-390');
+    await page.setViewportSize(WIDE);
+    // Drawn again for the width, the field still shows the text it refuses.
+    expect(await twenty.inputValue()).toBe('5012345678900');
+    await count(dialog, '$10').focus();
+    await dialog.getByRole('button', { name: 'Start Session' }).click();
+    expect(await twenty.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await dialog.isVisible()).toBe(true);
     await twenty.fill('');
+    await dialog.locator('[data-test="count-refusal"]').waitFor({ state: 'detached' });
     expect(await twenty.inputValue()).toBe('');
     expect(await total.textContent()).toBe('TTD\u00a00.00');
     await twenty.fill('2');
@@ -307,11 +327,20 @@ describe('the cash session manager in chromium', () => {
     await closeDialog(page).getByText('Sofia Baptiste', { exact: true }).last().waitFor();
     await closeDialog(page).getByRole('button', { name: 'Handover' }).click();
     expect(await dialog.getByTestId('handover-float').inputValue()).toBe('100');
-    await dialog.getByTestId('handover-float').fill('80');
     await count(dialog, '$50').fill('2');
     await dialog.getByPlaceholder('Any notes for next shift...').fill('Float in the blue bag');
     await dialog.getByTestId('incoming-cashier').selectOption('nia');
     await dialog.getByTestId('incoming-pin').fill('2580');
+    // A float the money rule refuses says why under it; the press puts the person on it and hands nothing over.
+    const float = dialog.getByTestId('handover-float');
+    await float.fill('1e3');
+    expect(await dialog.locator('[data-test="handover-float-refusal"]').textContent()).toBe('Handover float must be a number, written like 1234.56');
+    expect(await float.getAttribute('aria-invalid')).toBe('true');
+    await complete.click();
+    expect(await float.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await authorization(page).count()).toBe(0);
+    await screenshot(page, 'session-handover-refused-1366');
+    await float.fill('80');
     await complete.click();
     await approveAsSupervisor(page);
     await toast(page, 'Session handover completed successfully');
@@ -351,7 +380,17 @@ describe('the cash session manager in chromium', () => {
     expect(await apply.isDisabled()).toBe(false);
     await dialog.getByTestId('correction-value').fill('');
     expect(await apply.isDisabled()).toBe(true);
-    await dialog.getByTestId('correction-value').fill('140');
+    // A value the money rule refuses says why under the field; the press puts the person on it and asks no approval.
+    const value = dialog.getByTestId('correction-value');
+    await value.fill('12.345');
+    expect(await dialog.locator('[data-test="correction-value-refusal"]').textContent()).toBe('Corrected value takes at most 2 decimals');
+    expect(await value.getAttribute('aria-invalid')).toBe('true');
+    await dialog.getByTestId('correction-reason').focus();
+    await apply.click();
+    expect(await value.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await authorization(page).count()).toBe(0);
+    await screenshot(page, 'session-correction-refused-1366');
+    await value.fill('140');
     await screenshot(page, 'session-correction-1366');
     await page.setViewportSize(NARROW);
     await screenshot(page, 'session-correction-390');

@@ -248,8 +248,26 @@ describe('gift vouchers screen in chromium', () => {
     await dialog(page).locator('[data-test="field-code"]').fill('taken123');
     await save('Voucher code already exists');
     await dialog(page).locator('[data-test="field-code"]').fill('abc123xy');
-    await dialog(page).locator('[data-test="field-amount"]').fill('-5');
-    await save('Voucher value must be greater than zero, Voucher balance cannot be negative');
+    // A value the money rule refuses says why under the field, read out; the press puts the person on it and saves nothing.
+    const amount = dialog(page).locator('[data-test="field-amount"]');
+    for (const [typed, reason] of [
+      ['-5', 'Voucher value cannot be negative'],
+      ['1e3', 'Voucher value must be a number, written like 1234.56'],
+      ['12.345', 'Voucher value takes at most 2 decimals'],
+      ['5012345678900', 'Voucher value cannot be more than 1,000,000,000'],
+    ]) {
+      await amount.fill(typed);
+      expect(await dialog(page).locator('[data-test="field-amount-refusal"]').innerText()).toBe(reason);
+      expect(await amount.getAttribute('aria-invalid')).toBe('true');
+      await dialog(page).locator('[data-test="field-code"]').focus();
+      await dialog(page).locator('[data-test="save-voucher"]').click();
+      expect(await amount.evaluate((input) => input === document.activeElement)).toBe(true);
+    }
+    await still(page, 'vouchers-issue-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await still(page, 'vouchers-issue-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    expect(await stored(page, 'gift_voucher:ABC123XY')).toBeFalsy();
     expect(await dialog(page).locator('[data-test="field-code"]').inputValue()).toBe('abc123xy');
     expect(await dialog(page).locator('[data-test="preview-code"]').innerText()).toBe('ABC123XY');
     await dialog(page).locator('[data-test="field-amount"]').fill('75');
@@ -292,7 +310,16 @@ describe('gift vouchers screen in chromium', () => {
     await batchDialog(page).locator('[data-test="batch-count"]').fill('');
     await batchDialog(page).locator('[data-test="batch-generate"]').click();
     await toastShown(page, 'Batch count must be positive');
-    await batchDialog(page).locator('[data-test="batch-count"]').fill('10');
+    for (const [field, typed, reason] of [
+      ['batch-count', '5012345678900', 'Quantity cannot be more than 1,000,000'],
+      ['batch-value', '12.345', 'Value each takes at most 2 decimals'],
+    ]) {
+      await batchDialog(page).locator(`[data-test="${field}"]`).fill(typed);
+      expect(await batchDialog(page).locator(`[data-test="${field}-refusal"]`).innerText()).toBe(reason);
+      await batchDialog(page).locator('[data-test="batch-generate"]').click();
+      expect(await batchDialog(page).locator(`[data-test="${field}"]`).evaluate((input) => input === document.activeElement)).toBe(true);
+      await batchDialog(page).locator(`[data-test="${field}"]`).fill(field === 'batch-count' ? '10' : '50');
+    }
     await batchDialog(page).locator('[data-test="batch-label"]').fill('Holiday2024');
     await still(page, 'vouchers-batch-dialog-1366');
     await batchDialog(page).locator('[data-test="batch-generate"]').click();

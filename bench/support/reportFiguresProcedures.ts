@@ -4,6 +4,7 @@
  * sales report's eight loads; the sales summary alone for a year, a month and a day beside the plain scan of every
  * order; a cashier-filtered month from the orders; the summary write per sale with and without its report record.
  */
+import { roundMoney } from '@/models/money';
 import { nowIso, nowMs } from '@/platform/clock';
 import type { DatabaseService } from '@/services/db';
 import { ReportsAggregator, filterOrders, type ReportQuery } from '@/services/reports/ReportsAggregator';
@@ -58,9 +59,38 @@ function plainSummary(orders: readonly Record<string, unknown>[], query: ReportQ
   return { totalSales, totalOrders: counted.length, totalItems };
 }
 
-export function yearOfOrders(firstDay: string, count: number, today: string): Record<string, unknown>[] {
+/** How a year of orders is spread: over how many registers, and which are refunded. */
+export interface YearShape {
+  registers?: number;
+  /** Every n-th order is refunded. */
+  refundEvery?: number;
+  /**
+   * Refunds as the till stores them, a day after the sale: every other one in full, the rest a return of the first
+   * line. Without it, a refunded order keeps only its status and a 5.00 refund total.
+   */
+  listedRefunds?: boolean;
+}
+
+/** The issue's year: 3 registers, 2 % of the orders refunded as the till stores refunds. */
+export const SHOP_YEAR: YearShape = { registers: 3, refundEvery: 50, listedRefunds: true };
+
+const DAY_MS = 86_400_000;
+
+/** The order refunded as the till stores it: in full (`whole`), else its first line returned, at `at`. */
+function refundedLater(order: Record<string, unknown>, at: string, whole: boolean): Record<string, unknown> {
+  const lines = order.line_items as Array<Record<string, unknown>>;
+  const items = (whole ? lines : lines.slice(0, 1)).map((line, index) => ({ line_index: index, quantity: line.quantity, amount: line.total_with_tax }));
+  const amount = roundMoney(items.reduce((sum, item) => sum + Number(item.amount), 0));
+  const refund = { id: `refund_${String(order._id)}`, date: at, reason: 'Bench', amount, full: whole, restock: true, items, refunded_by: 'user_1' };
+  return { ...order, ...(whole ? { status: 'refunded' } : {}), payment_status: whole ? 'refunded' : 'partially_refunded', refunds: [refund], refund_total: amount, refund_date: at };
+}
+
+export function yearOfOrders(firstDay: string, count: number, today: string, shape: YearShape = {}): Record<string, unknown>[] {
+  const registers = shape.registers ?? 2;
+  const refundEvery = shape.refundEvery ?? 97;
   const start = dayWindow(firstDay, ZONE).startMs;
-  const span = dayWindow(today, ZONE).endMs - 1 - start;
+  const end = dayWindow(today, ZONE).endMs - 1;
+  const span = end - start;
   const methods = ['cash', 'card', 'gift_voucher'];
   const orders: Record<string, unknown>[] = [];
   for (let index = 0; index < count; index += 1) {
@@ -70,22 +100,23 @@ export function yearOfOrders(firstDay: string, count: number, today: string): Re
       const amount = 5 + ((index + line) % 40);
       return { product: `product_${product}`, name: `Product ${product}`, quantity: 1 + (line % 2), amount, cost: amount / 2, tax: amount * 0.125, category: `category_${product % 40}`, categoryName: `Category ${product % 40}` };
     });
-    const register = index % 2 ? '2' : '1';
-    orders.push(
-      tillOrder({
-        id: `orders_${String(index).padStart(7, '0')}`,
-        at,
-        register,
-        branch: register === '1' ? 'branch_a' : 'branch_b',
-        method: methods[index % 3]!,
-        cashier: `user_${index % 6}`,
-        cashierName: `Cashier ${index % 6}`,
-        customer: index % 5 === 0 ? `customer_${index % 300}` : null,
-        status: index % 97 === 0 ? 'refunded' : 'completed',
-        refund: index % 97 === 0 ? 5 : undefined,
-        lines,
-      }),
-    );
+    const register = String(1 + (index % registers));
+    const refunded = index % refundEvery === 0;
+    const order = tillOrder({
+      id: `orders_${String(index).padStart(7, '0')}`,
+      at,
+      register,
+      branch: register === '1' ? 'branch_a' : 'branch_b',
+      method: methods[index % 3]!,
+      cashier: `user_${index % 6}`,
+      cashierName: `Cashier ${index % 6}`,
+      customer: index % 5 === 0 ? `customer_${index % 300}` : null,
+      status: refunded && !shape.listedRefunds ? 'refunded' : 'completed',
+      refund: refunded && !shape.listedRefunds ? 5 : undefined,
+      lines,
+    });
+    const refundAt = new Date(Math.min(end, Date.parse(at) + DAY_MS)).toISOString();
+    orders.push(refunded && shape.listedRefunds ? refundedLater(order, refundAt, (index / refundEvery) % 2 === 0) : order);
   }
   return orders;
 }

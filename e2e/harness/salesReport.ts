@@ -19,7 +19,7 @@ import { periodFigures } from '@/services/reports/salesSources';
 import { addDays, dateKeyOf } from '@/models/businessDay';
 import { nowMs } from '@/platform/clock';
 import { tillOrder } from '../../tests/support/salesOrders';
-import { PRODUCTS, yearOfOrders } from '../../bench/support/reportFiguresProcedures';
+import { PRODUCTS, SHOP_YEAR, yearOfOrders } from '../../bench/support/reportFiguresProcedures';
 import { mountSignedIn, seedPeople } from './appMount';
 
 const ZONE = 'America/Port_of_Spain';
@@ -148,7 +148,7 @@ async function profileRefresh(query: { startDate: string; endDate: string; timeZ
   return profile;
 }
 
-/** A year of orders on two registers, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
+/** A year of orders on three registers, 2 % refunded a day after the sale, summaries rebuilt; then the payment method filter switched back and forth on the screen. */
 async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigures> {
   await ready();
   const handle = db.localDB!;
@@ -157,7 +157,7 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
   const started = performance.now();
   const products = Array.from({ length: PRODUCTS }, (_, index) => ({ _id: `product_${index}`, type: 'products', name: `Product ${index}`, category_id: `category_${index % 40}` }));
   await handle.bulkDocs(products as PouchDB.Core.PutDocument<{}>[]);
-  const orders = yearOfOrders(firstDay, count, today);
+  const orders = yearOfOrders(firstDay, count, today, SHOP_YEAR);
   for (let start = 0; start < orders.length; start += 1000) await handle.bulkDocs(orders.slice(start, start + 1000) as PouchDB.Core.PutDocument<{}>[]);
   await ReportsAggregator.rebuildSalesSummaries({ startDate: firstDay, endDate: today, timeZone: ZONE });
   const seedMs = performance.now() - started;

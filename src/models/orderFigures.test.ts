@@ -61,6 +61,16 @@ describe('an order\'s figures net of its refunds', () => {
     }
   });
 
+  it('counts a line returned on two tills apart once, the second return flagged, even in the window of the later one', () => {
+    const onA = { ...returnOfB, id: 'rA', date: '2026-01-02T10:00:00.000Z' };
+    const onB = { ...returnOfB, id: 'rB', date: '2026-01-02T11:00:00.000Z' };
+    const twice = sale({ payment_status: 'partially_refunded', refunds: [onB, onA], refund_total: 90 });
+    expect(orderFigures(twice)).toMatchObject({ refunds: 45, net: 45, tax: 5, items: 1, revenue: 40, cost: 25, refundCount: 2, attention: [ATTENTION.LINE_RETURNED_BEYOND_SOLD] });
+    expect(orderFigures(twice).tenders).toEqual([['cash', 45]]);
+    // Only the later return in the window: it takes nothing more off the order.
+    expect(orderFigures(twice, { fromMs: Date.parse('2026-01-02T10:30:00.000Z') })).toMatchObject({ refunds: 0, net: 90, tax: 10, items: 2 });
+  });
+
   it('works in the order currency\'s own places: whole yen, thousandths of a dinar', () => {
     const yen = orderFigures({ currency: 'JPY', total: 1000, total_tax: 91, payment_details: { breakdown: [{ method: 'card', amount: 700 }, { method: 'cash', amount: 300 }] }, line_items: [{ quantity: 3, total: 909, tax_amount: 91 }], refunds: [{ id: 'r', amount: 333 }] });
     expect(yen).toMatchObject({ net: 667, tax: 61, tenders: [['card', 467], ['cash', 200]] });

@@ -41,6 +41,7 @@ export const ATTENTION = Object.freeze({
   NEGATIVE_TOTAL: 'a negative total',
   NEGATIVE_QUANTITY: 'a negative quantity',
   REFUND_ABOVE_TOTAL: 'refunds above the paid total',
+  LINE_RETURNED_BEYOND_SOLD: 'a line returned beyond what was sold',
 });
 
 const isRecord = (value: unknown): value is Row => !!value && typeof value === 'object' && !Array.isArray(value);
@@ -89,6 +90,57 @@ export interface RefundWindow {
   toMs?: number;
 }
 
+/** Refunds in the order they were made: by date, then id. */
+export function inOrderMade(entries: Row[]): Row[] {
+  const key = (entry: Row) => String(entry.date ?? '');
+  return [...entries].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : String(a.id) < String(b.id) ? -1 : String(a.id) > String(b.id) ? 1 : 0));
+}
+
+interface ReturnedItem {
+  index: number;
+  quantity: number;
+  amountMinor: number;
+}
+
+/**
+ * What each refund's lines take back that the line still had: refunds made on tills apart may each return the
+ * same units. Counted in the order the refunds were made, a later return takes only what is left of the line;
+ * `overMinor` is the money of each refund beyond that.
+ */
+function returnedItems(lines: (Row | null)[], entries: Row[], read: (value: unknown) => number, minor: (value: unknown) => number) {
+  const unitsLeft = lines.map((line) => (line ? Math.max(0, read(line.quantity)) : 0));
+  const moneyLeft = lines.map((line) => (line ? Math.max(0, linePaidMinor(line, read, minor)) : 0));
+  const items = new Map<Row, ReturnedItem[]>();
+  const overMinor = new Map<Row, number>();
+  for (const entry of inOrderMade(entries)) {
+    const kept: ReturnedItem[] = [];
+    let over = 0;
+    for (const item of Array.isArray(entry.items) ? entry.items.filter(isRecord) : []) {
+      const index = Number(item.line_index);
+      if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
+      const amount = Math.max(0, minor(read(item.amount)));
+      const quantity = Math.max(0, read(item.quantity));
+      const units = Math.min(quantity, unitsLeft[index]!);
+      const byUnits = quantity > units + QUANTITY_EPSILON ? Math.round((amount * units) / quantity) : amount;
+      const money = Math.max(0, Math.min(byUnits, moneyLeft[index]!));
+      unitsLeft[index]! -= units;
+      moneyLeft[index]! -= money;
+      over += amount - money;
+      kept.push({ index, quantity: units, amountMinor: money });
+    }
+    items.set(entry, kept);
+    overMinor.set(entry, over);
+  }
+  return { items, overMinor };
+}
+
+const QUANTITY_EPSILON = 1e-9;
+
+/** What the line was paid, tax included. */
+function linePaidMinor(line: Row, read: (value: unknown) => number, minor: (value: unknown) => number): number {
+  return present(line.total_with_tax) ? minor(read(line.total_with_tax)) : minor(read(line.total)) + minor(lineTaxOf(line, read));
+}
+
 function refundsInWindow(entries: Row[], window: RefundWindow | undefined): Row[] {
   if (!window) return entries;
   return entries.filter((entry) => {
@@ -117,10 +169,13 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
   }
   const allEntries = refundEntriesOf(order);
   const entries = refundsInWindow(allEntries, window);
+  const lines = linesOf(order);
+  const returned = returnedItems(lines, allEntries, read, minor);
+  if ([...returned.overMinor.values()].some((over) => over > 0)) attention.add(ATTENTION.LINE_RETURNED_BEYOND_SOLD);
   let refundMinor: number;
   let refundCount: number;
   if (allEntries.length > 0) {
-    refundMinor = entries.reduce((sum, entry) => sum + Math.max(0, minor(read(entry.amount))), 0);
+    refundMinor = entries.reduce((sum, entry) => sum + Math.max(0, Math.max(0, minor(read(entry.amount))) - returned.overMinor.get(entry)!), 0);
     refundCount = entries.length;
   } else if (present(order.refund_total) && (order.status === 'refunded' || read(order.refund_total) > 0)) {
     refundMinor = Math.max(0, minor(read(order.refund_total)));
@@ -139,18 +194,14 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
   const netMinor = grossMinor - refundMinor;
 
   // Each line's returned share: its own refund lines, then the refunds that named no lines spread over the order.
-  const lines = linesOf(order);
   const returnedByLine = new Array<number>(lines.length).fill(0);
   const unitsBackByLine = new Array<number>(lines.length).fill(0);
   let lineRefundMinor = 0;
   for (const entry of entries) {
-    for (const item of Array.isArray(entry.items) ? entry.items.filter(isRecord) : []) {
-      const index = Number(item.line_index);
-      if (!Number.isInteger(index) || index < 0 || index >= lines.length) continue;
-      const amount = Math.max(0, minor(read(item.amount)));
-      returnedByLine[index]! += amount;
-      unitsBackByLine[index]! += Math.max(0, read(item.quantity));
-      lineRefundMinor += amount;
+    for (const item of returned.items.get(entry)!) {
+      returnedByLine[item.index]! += item.amountMinor;
+      unitsBackByLine[item.index]! += item.quantity;
+      lineRefundMinor += item.amountMinor;
     }
   }
   const unassigned = Math.max(0, refundMinor - lineRefundMinor);
@@ -168,7 +219,7 @@ export function orderFigures(order: Row, window?: RefundWindow): OrderFigures {
     const revenueMinor = minor(read(line.total));
     const taxMinor = minor(lineTaxOf(line, read));
     if (taxMinor !== 0) linesCarryTax = true;
-    const paidMinor = present(line.total_with_tax) ? minor(read(line.total_with_tax)) : revenueMinor + taxMinor;
+    const paidMinor = linePaidMinor(line, read, minor);
     const ownShare = paidMinor > 0 ? returnedByLine[index]! / paidMinor : returnedByLine[index]! > 0 ? 1 : 0;
     const kept = Math.max(0, 1 - Math.min(1, ownShare + orderShare * (1 - Math.min(1, ownShare))));
     const lineTaxKept = Math.round(taxMinor * kept);

@@ -3,7 +3,7 @@
 // the refund off Tuesday, so consecutive periods add up to the order's figures net of all its refunds.
 import { parseIsoMs } from '@/platform/clock';
 import { currencyPlaces, fromMinor, toMinor } from './money';
-import { orderFigures, type LineFigures, type OrderFigures } from './orderFigures';
+import { inOrderMade, orderFigures, type LineFigures, type OrderFigures } from './orderFigures';
 
 type Row = Record<string, unknown>;
 
@@ -122,6 +122,26 @@ export function refundFigures(before: Row, after: Row): OrderFigures {
     tenders: [...byMethod].filter(([, minor]) => minor !== 0).map(([method, minor]) => [method, fromMinor(minor, places)]),
     attention: [],
   };
+}
+
+/**
+ * Each refund's part beyond what the order had left when it was made (in date, then id order): beyond the paid
+ * total, or a line's units another till had already given back. Refunds made on tills apart only; none of 0.
+ */
+export function refundPartsBeyond(order: Row): Array<{ id: string; part: number }> {
+  const places = currencyPlaces(order.currency);
+  const listed = Array.isArray(order.refunds) ? order.refunds.filter(isListedRefund) : [];
+  const made = inOrderMade(listed);
+  const parts: Array<{ id: string; part: number }> = [];
+  let counted = 0;
+  for (const [index, entry] of made.entries()) {
+    const after = toMinor(orderFigures({ ...order, refunds: made.slice(0, index + 1) }).refunds, places);
+    const amount = Number(entry.amount);
+    const part = Math.max(0, toMinor(Number.isFinite(amount) ? amount : 0, places)) - (after - counted);
+    counted = after;
+    if (part > 0) parts.push({ id: String(entry.id), part: fromMinor(part, places) });
+  }
+  return parts;
 }
 
 /** True when the order was sold in the window. */

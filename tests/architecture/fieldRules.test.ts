@@ -35,16 +35,12 @@ function unboundInputs(source: string): string[] {
 
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
 const NOT_YET_BOUND = [
-  'src/dialogs/cashSessions/DenominationCountInput.vue',
-  'src/dialogs/cashSessions/SessionCorrectionModal.vue',
   'src/dialogs/cashSessions/SessionHandoverModal.vue',
   'src/dialogs/cashier/CashierCustomerModal.vue',
   'src/dialogs/cashier/CashierDiscountModal.vue',
   'src/dialogs/cashier/CashierItemOptionsModal.vue',
   'src/dialogs/cashier/CashierManualWeightModal.vue',
   'src/dialogs/cashier/CashierPriceEntryModal.vue',
-  'src/dialogs/cashier/CustomerDebtPanel.vue',
-  'src/dialogs/customers/CustomerDebtModal.vue',
   'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
   'src/dialogs/products/ProductAttributesTab.vue',
@@ -54,8 +50,6 @@ const NOT_YET_BOUND = [
   'src/dialogs/settings/PrinterWizardSetupStep.vue',
   'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/dialogs/users/UserEditorModal.vue',
-  'src/dialogs/vouchers/VoucherBatchModal.vue',
-  'src/dialogs/vouchers/VoucherModal.vue',
   'src/screens/inventory/categories/CategoryEditModal.vue',
   'src/screens/owner/branches/BranchDialog.vue',
   'src/screens/login/OwnerPinDialog.vue',

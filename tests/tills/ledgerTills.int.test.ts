@@ -17,7 +17,8 @@ afterAll(async () => {
 // Days the random ones may miss: a refund and a return on the other till, cash taken with no session open, a
 // second return of an order made on a third till after the first till's, a return of a line already given back,
 // one order refunded in full on two tills apart, a return on one till and a full refund of the same order on the
-// other apart (also with the refunding till closed before they meet); two tills on one register number apart; a
+// other apart (also with the refunding till closed before they meet); the same line returned on two tills apart
+// within the paid total (also with one till's session closed before they meet); two tills on one register number apart; a
 // till revoked while apart that goes on selling and refunding before the revocation reaches it.
 const CASES: [TillDay][] = [
   [{ tills: 2, steps: [
@@ -38,6 +39,17 @@ const CASES: [TillDay][] = [
     { kind: 'refund', till: 1, order: 0 },
     { kind: 'close', till: 1 },
     { kind: 'return', till: 0, order: 0, line: 1 },
+    { kind: 'meet', tills: [1, 0, 1] },
+    { kind: 'open', till: 1, floatCents: 5_000 },
+  ] }],
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 10_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 1 }, { product: 1, quantity: 1 }], tender: 'cash', overpayCents: 0, discountPercent: 10, hold: false },
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+    { kind: 'return', till: 1, order: 0, line: 0 },
+    { kind: 'close', till: 1 },
     { kind: 'meet', tills: [1, 0, 1] },
     { kind: 'open', till: 1, floatCents: 5_000 },
   ] }],

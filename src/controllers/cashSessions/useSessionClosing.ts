@@ -1,11 +1,11 @@
 // The close dialog's form and its flows: choosing one of the business's open sessions, checking whether it may
 // close, counting the drawer and finalising the close with the approvals it needs.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { calculateDenominationTotal, type DenominationRow } from '@/models/denominations';
 import type { CloseValidation } from '@/services/cashSessions/closeCheck';
 import { sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import type { SessionManagerDeps } from './sessionManagerDeps';
-import { applyCountEdit, type CountEdit } from './countEntry';
+import { applyCountEdit, clearCountRefusals, hasCountRefusals, type CountEdit, type CountRefusals } from './countEntry';
 import { approvalFor, messageOf, printSessionReport } from './sessionFlows';
 
 export interface CloseCheckState extends CloseValidation {
@@ -18,6 +18,7 @@ export function useSessionClosing(deps: SessionManagerDeps) {
   const shown = ref(false);
   const selectedSessionId = ref<string | null>(null);
   const rows = ref<DenominationRow[]>([]);
+  const countRefusals = reactive<CountRefusals>({});
   const notes = ref('');
   const submitting = ref(false);
   const closeValidation = shallowRef<CloseCheckState>(noCheck(false));
@@ -28,11 +29,12 @@ export function useSessionClosing(deps: SessionManagerDeps) {
     if (!id) return null;
     return deps.store().openSessions.find((session) => sessionIdOf(session) === id) ?? null;
   });
-  const canSubmit = computed(() => selectedSession.value !== null && closingTotal.value >= 0 && closeValidation.value.blockers.length === 0);
+  const canSubmit = computed(() => selectedSession.value !== null && !hasCountRefusals(countRefusals) && closingTotal.value >= 0 && closeValidation.value.blockers.length === 0);
 
   /** Fresh rows, every count empty: the drawer is counted as it is now, never from the opening float. */
   function fillRows(): void {
     rows.value = deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count: '' as const }));
+    clearCountRefusals(countRefusals);
   }
 
   async function runCheck(sessionId: string): Promise<void> {
@@ -77,7 +79,7 @@ export function useSessionClosing(deps: SessionManagerDeps) {
   }
 
   function updateCount(edit: CountEdit): void {
-    applyCountEdit(rows.value, edit);
+    applyCountEdit(rows.value, edit, countRefusals);
   }
 
   function updateNotes(text: string): void {
@@ -87,7 +89,7 @@ export function useSessionClosing(deps: SessionManagerDeps) {
   async function submit(): Promise<void> {
     const session = selectedSession.value;
     const sessionId = selectedSessionId.value;
-    if (submitting.value || !session || !sessionId) return;
+    if (submitting.value || !session || !sessionId || hasCountRefusals(countRefusals)) return;
     submitting.value = true;
     let report: Record<string, unknown>;
     try {
@@ -118,7 +120,7 @@ export function useSessionClosing(deps: SessionManagerDeps) {
   }
 
   return {
-    shown, selectedSessionId, selectedSession, rows, notes, submitting, closeValidation, closingTotal, canSubmit,
+    shown, selectedSessionId, selectedSession, rows, notes, submitting, closeValidation, closingTotal, canSubmit, countRefusals,
     open, close, select, resetCounts, updateCount, updateNotes, submit,
   };
 }

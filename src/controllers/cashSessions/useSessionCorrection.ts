@@ -1,6 +1,7 @@
 // The correction dialog's form and its flow: a supervisor's approval of `session_correction`, then the
 // correction applied through the session store.
 import { computed, ref, watch } from 'vue';
+import { checkField, readField } from '@/models/formRules';
 import type { User } from '@/models/User';
 import { APPROVAL_REQUIRED } from '@/services/cashSessions/sessionApprovals';
 import type { SessionDocument } from '@/services/cashSessions/sessionDocuments';
@@ -19,13 +20,16 @@ export interface CorrectionInputs {
   sessionId: string;
   session: SessionDocument | null;
   currentUser: User | null;
+  /** The shop currency, whose places the corrected value takes. */
+  currencyCode: string;
 }
 
-/** The corrected value as typed; an emptied field is incomplete, never 0. */
-export function correctedNumber(value: unknown): number | null {
-  if (value === '' || value === null || value === undefined) return null;
-  const number = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(number) ? number : null;
+const correctedRule = (currency: string) => ({ label: 'Corrected value', currency });
+
+/** The corrected value as typed, read by the money rule; an emptied or refused field is incomplete, never 0. */
+export function correctedNumber(value: unknown, currency: string): number | null {
+  const number = readField('money', value, correctedRule(currency));
+  return typeof number === 'number' ? number : null;
 }
 
 export function useSessionCorrection(inputs: () => CorrectionInputs, events: { applied(session: SessionDocument): void; close(): void }) {
@@ -46,7 +50,8 @@ export function useSessionCorrection(inputs: () => CorrectionInputs, events: { a
     const field = correctionType.value === 'opening_cash' ? session.opening_cash : correctionType.value === 'closing_cash' ? session.closing_cash_counted : 0;
     return Number(field) || 0;
   });
-  const complete = computed(() => inputs().sessionId !== '' && reason.value.trim() !== '' && correctedNumber(correctedValue.value) !== null);
+  const correctedRefusal = computed(() => checkField('money', correctedValue.value, correctedRule(inputs().currencyCode)));
+  const complete = computed(() => inputs().sessionId !== '' && reason.value.trim() !== '' && correctedNumber(correctedValue.value, inputs().currencyCode) !== null);
 
   watch(
     () => inputs().modelValue,
@@ -66,7 +71,7 @@ export function useSessionCorrection(inputs: () => CorrectionInputs, events: { a
     submitting.value = true;
     try {
       const { sessionId, currentUser } = inputs();
-      const value = correctedNumber(correctedValue.value)!;
+      const value = correctedNumber(correctedValue.value, inputs().currencyCode)!;
       const answer = await useSupervisorOverride().requestOverride('session_correction', {
         description: `Session correction ${sessionLabel.value}`,
         context: { sessionId, correctionType: correctionType.value, correctedValue: value },
@@ -93,5 +98,5 @@ export function useSessionCorrection(inputs: () => CorrectionInputs, events: { a
     }
   }
 
-  return { correctionType, correctedValue, reason, errorText, submitting, sessionLabel, originalValue, complete, submit };
+  return { correctionType, correctedValue, correctedRefusal, reason, errorText, submitting, sessionLabel, originalValue, complete, submit };
 }

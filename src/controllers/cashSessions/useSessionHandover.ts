@@ -1,18 +1,20 @@
 // The handover dialog's form and its flow: the outgoing count, the float handed on, the incoming cashier and
 // their PIN, then the close of the chosen session and the opening of the incoming cashier's.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { calculateDenominationTotal, type DenominationRow } from '@/models/denominations';
+import { checkField, readField } from '@/models/formRules';
 import { formatUserName } from '@/services/cashSessions/sessionDisplay';
 import { sessionIdOf, type SessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { handoverCandidates, verifyIncomingCashier, type StaffDocument } from '@/services/cashSessions/sessionStaff';
 import type { SessionManagerDeps } from './sessionManagerDeps';
-import { applyCountEdit, type CountEdit } from './countEntry';
+import { applyCountEdit, clearCountRefusals, hasCountRefusals, type CountEdit, type CountRefusals } from './countEntry';
 import { approvalFor, messageOf, printSessionReport } from './sessionFlows';
 
 const PIN_FORM = /^\d{4}$/;
 
 export interface HandoverForm {
-  handoverFloat: number;
+  /** As typed: the money rule reads it with the shop currency's places. */
+  handoverFloat: string | number;
   notes: string;
   nextCashierUsername: string;
   nextCashierPin: string;
@@ -22,6 +24,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
   const shown = ref(false);
   const submitting = ref(false);
   const rows = ref<DenominationRow[]>([]);
+  const countRefusals = reactive<CountRefusals>({});
   const form = ref<HandoverForm>({ handoverFloat: 0, notes: '', nextCashierUsername: '', nextCashierPin: '' });
   const allCashiers = shallowRef<StaffDocument[]>([]);
   /** The session handed over: the one chosen in the close dialog, else the store's active one. */
@@ -29,7 +32,9 @@ export function useSessionHandover(deps: SessionManagerDeps) {
 
   const closingTotal = computed(() => calculateDenominationTotal(rows.value));
   const cashierOptions = computed(() => allCashiers.value.map((user) => ({ value: String(user.username ?? ''), label: formatUserName(user) })));
-  const canSubmit = computed(() => closingTotal.value >= 0 && form.value.nextCashierUsername !== '' && PIN_FORM.test(form.value.nextCashierPin));
+  const floatRule = () => ({ label: 'Handover float', currency: deps.currencyCode() });
+  const floatRefusal = computed(() => checkField('money', form.value.handoverFloat, floatRule()));
+  const canSubmit = computed(() => floatRefusal.value === '' && !hasCountRefusals(countRefusals) && closingTotal.value >= 0 && form.value.nextCashierUsername !== '' && PIN_FORM.test(form.value.nextCashierPin));
 
   function freshRows(count: '' | 0): DenominationRow[] {
     return deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count }));
@@ -46,6 +51,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
     sessionId.value = chosenSessionId ?? store.activeSessionId ?? null;
     const session = sessionOf(sessionId.value);
     rows.value = freshRows('');
+    clearCountRefusals(countRefusals);
     const expected = session ? Number(session.expected_cash_balance) : store.expectedCashBalance;
     form.value = { handoverFloat: Number.isFinite(expected) ? expected : 0, notes: '', nextCashierUsername: '', nextCashierPin: '' };
     allCashiers.value = await handoverCandidates();
@@ -57,7 +63,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
   }
 
   function updateCount(edit: CountEdit): void {
-    applyCountEdit(rows.value, edit);
+    applyCountEdit(rows.value, edit, countRefusals);
   }
 
   function updateField<K extends keyof HandoverForm>(field: K, value: HandoverForm[K]): void {
@@ -91,7 +97,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
         newDeviceId: session.device_id ? String(session.device_id) : null,
         newDeviceName: session.device_name ? String(session.device_name) : null,
         openingDenominations: freshRows(0),
-        handoverFloat: form.value.handoverFloat,
+        handoverFloat: Number(readField('money', form.value.handoverFloat, floatRule())) || 0,
         handoverNotes: form.value.notes,
       });
       closingReport = result.closingReport;
@@ -106,7 +112,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
     await printSessionReport(deps, closingReport, 'handover-report', null, 'Handover complete but report printing failed');
   }
 
-  return { shown, submitting, rows, form, allCashiers, sessionId, closingTotal, cashierOptions, canSubmit, open, close, updateCount, updateField, submit };
+  return { shown, submitting, rows, form, allCashiers, sessionId, closingTotal, cashierOptions, canSubmit, countRefusals, floatRefusal, open, close, updateCount, updateField, submit };
 }
 
 export type SessionHandover = ReturnType<typeof useSessionHandover>;

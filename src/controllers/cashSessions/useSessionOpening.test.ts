@@ -25,3 +25,30 @@ describe('the Start Session dialog shows after its openings and closes in order'
     expect(opening.shown.value).toBe(shown);
   });
 });
+
+describe('a Start Session count the quantity rule refuses', () => {
+  beforeEach(async () => {
+    await openBlankDevice();
+  });
+  afterEach(() => useDatabaseService(null));
+
+  it.each<[string, string]>([
+    ['1e3', 'must be a number'],
+    ['5012345678900', 'cannot be more than 1,000,000'],
+    ['-2', 'cannot be negative'],
+    ['12.345', 'takes whole numbers only'],
+  ])('"%s" is refused in words and a press starts no session', async (typed, reason) => {
+    const deps = defaultSessionManagerDeps();
+    const opening = useSessionOpening(deps);
+    await opening.open();
+    const row = opening.rows.value[0]!;
+    opening.updateCount({ value: row.value, count: typed });
+    expect(opening.countRefusals[row.value]?.reason).toContain(reason);
+    expect(opening.openingTotal.value).toBe(0);
+    await opening.submit();
+    expect(opening.shown.value).toBe(true);
+    expect(opening.refusal.value).toBeNull();
+    expect(deps.store().activeSession).toBeNull();
+    expect(deps.store().openSessions).toEqual([]);
+  });
+});

@@ -1,12 +1,12 @@
 // The opening dialog's form and its two flows: verifying the counted float and starting the session.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { calculateDenominationTotal, type DenominationRow } from '@/models/denominations';
 import type { User } from '@/models/User';
 import { approverName } from '@/services/cashSessions/sessionDisplay';
 import { openingDevice } from '@/services/cashSessions/sessionStaff';
 import type { AwaitingCash } from '@/services/cashSessions/cashAwaitingSession';
 import type { SessionManagerDeps } from './sessionManagerDeps';
-import { applyCountEdit, type CountEdit } from './countEntry';
+import { applyCountEdit, clearCountRefusals, hasCountRefusals, type CountEdit, type CountRefusals } from './countEntry';
 
 const messageOf = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
@@ -32,6 +32,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   const registerId = ref('');
   const deviceId = ref('');
   const rows = ref<DenominationRow[]>([]);
+  const countRefusals = reactive<CountRefusals>({});
   const sessionType = ref('shift');
   const floatVerified = ref(false);
   const floatVerifiedByName = ref('');
@@ -56,6 +57,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
 
   function resetForm(): void {
     rows.value = deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count: '' as const }));
+    clearCountRefusals(countRefusals);
     sessionType.value = 'shift';
     clearVerification();
   }
@@ -95,7 +97,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   /** A verification vouches for the amount counted then: a change of count clears it. */
   function updateCount(edit: CountEdit): void {
     const before = rows.value.map((row) => row.count).join('|');
-    if (!applyCountEdit(rows.value, edit)) return;
+    if (!applyCountEdit(rows.value, edit, countRefusals)) return;
     if (floatVerified.value && rows.value.map((row) => row.count).join('|') !== before) clearVerification();
   }
 
@@ -131,7 +133,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   }
 
   async function submit(): Promise<void> {
-    if (submitting.value) return;
+    if (submitting.value || hasCountRefusals(countRefusals)) return;
     submitting.value = true;
     refusal.value = null;
     try {
@@ -165,7 +167,7 @@ export function useSessionOpening(deps: SessionManagerDeps) {
   }
 
   return {
-    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal, waitingCash, refusal,
+    shown, registerId, deviceId, rows, sessionType, floatVerified, floatVerifiedByName, submitting, verifying, openingTotal, waitingCash, refusal, countRefusals,
     resetForm, open, close, updateCount, verifyFloat, submit, dismissRefusal,
   };
 }

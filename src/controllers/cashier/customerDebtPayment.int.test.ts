@@ -56,6 +56,7 @@ async function tillWithDebts() {
     debtService: customerDebtService,
     notify,
     format: (amount) => `$${amount.toFixed(2)}`,
+    currency: () => 'USD',
     onPaid: (applied) => void picker.handleDebtPayment(applied),
   });
   const balance = async (id: string | null) => (await customerDebtService.findDebtById(id))!.current_balance;

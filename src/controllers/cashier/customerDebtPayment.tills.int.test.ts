@@ -44,6 +44,7 @@ it('two tills apart each take 5 on the same debt of 25.50: after replication bot
       debtService: side.service,
       notify: { success: vi.fn(), error: vi.fn() },
       format: String,
+      currency: () => 'USD',
       onPaid: vi.fn(),
     });
     panel.paymentAmount.value = 5;

@@ -19,6 +19,7 @@ function setup(outcome: () => Promise<AccountPaymentOutcome> = async () => ({ to
     debtService,
     notify: { success: (message) => toasts.push(`success ${message}`), error: (message) => toasts.push(`error ${message}`) },
     format: (amount) => `$${amount.toFixed(2)}`,
+    currency: () => 'USD',
     onPaid: (amount) => paid.push(amount),
     cashSession,
   });
@@ -33,12 +34,26 @@ describe('the payment form', () => {
     [-1, false],
     ['abc', false],
     [25.5, true],
-    [25.504, true],
     [25.51, false],
   ])('amount %j against 25.5: Record Payment enabled %s', (amount, enabled) => {
     const { panel } = setup();
     panel.paymentAmount.value = amount;
     expect(panel.canRecord.value).toBe(enabled);
+  });
+
+  it.each<[string, string]>([
+    ['1e3', 'Payment amount must be a number, written like 1234.56'],
+    ['12.345', 'Payment amount takes at most 2 decimals'],
+    ['25.504', 'Payment amount takes at most 2 decimals'],
+    ['5012345678900', 'Payment amount cannot be more than 1,000,000,000'],
+    ['-1', 'Payment amount cannot be negative'],
+  ])('refuses %j in words, and a press records nothing', async (typed, reason) => {
+    const { panel, debtService } = setup();
+    panel.paymentAmount.value = typed;
+    expect(panel.amountRefusal.value).toBe(reason);
+    expect(panel.canRecord.value).toBe(false);
+    await panel.recordPayment();
+    expect(debtService.recordAccountPayment).not.toHaveBeenCalled();
   });
 
   it('says "Amount exceeds balance" for one cent more than the debt', () => {
@@ -64,7 +79,7 @@ describe('recording a payment', () => {
   it('sends the amount to the cent with the method and notes, reports what was applied and reloads the history', async () => {
     const { panel, toasts, paid, debtService } = setup();
     panel.openPaymentForm();
-    panel.paymentAmount.value = '10.004';
+    panel.paymentAmount.value = '10.00';
     panel.paymentMethod.value = 'bank_transfer';
     panel.paymentNotes.value = 'March';
     await panel.recordPayment();

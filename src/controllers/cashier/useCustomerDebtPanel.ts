@@ -1,6 +1,7 @@
 // The debt panel of the till's customer picker: the customer's debt history and a payment on the account,
 // which the debt service spreads over the oldest debts first. A cash payment needs the till's open session.
 import { computed, ref, watch, type Ref } from 'vue';
+import { checkField, readField } from '@/models/formRules';
 import { roundMoney } from '@/models/money';
 import { useCashSessionPrompt, type CashSessionGate } from './cashSessionGate';
 import { debtHistory } from './customerPickerText';
@@ -29,6 +30,8 @@ export interface DebtPanelInputs {
   };
   notify: { success(message: string): unknown; error(message: string): unknown };
   format: (amount: number) => string;
+  /** The shop currency, whose places the typed amount takes. */
+  currency: () => string;
   /** Told the amount the service applied, once per payment that applied anything. */
   onPaid: (applied: number) => void;
   /** The till's cash session: a cash payment without an open one asks for it and records nothing. */
@@ -52,12 +55,13 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
 
   const totalDebt = computed(() => amountOf(inputs.customer.value?.total_debt));
   const transactions = computed(() => debtHistory(debts.value));
-  /** The typed amount to the cent; NaN when nothing or no number is typed. */
+  const amountRule = () => ({ label: 'Payment amount', currency: inputs.currency() });
+  /** Why the money rule refuses the typed amount; "" when it takes it (a blank field is only incomplete). */
+  const amountRefusal = computed(() => checkField('money', paymentAmount.value, amountRule()));
+  /** The typed amount as the money rule reads it; NaN when nothing is typed or the rule refuses it. */
   const typedAmount = computed(() => {
-    const raw = paymentAmount.value;
-    if (raw === null || raw === undefined || (typeof raw === 'string' && raw.trim() === '')) return Number.NaN;
-    const numeric = Number(raw);
-    return Number.isFinite(numeric) ? roundMoney(numeric) : Number.NaN;
+    const amount = readField('money', paymentAmount.value, amountRule());
+    return typeof amount === 'number' ? amount : Number.NaN;
   });
   const exceedsBalance = computed(() => typedAmount.value > roundMoney(totalDebt.value));
   const canRecord = computed(() => typedAmount.value > 0 && !exceedsBalance.value && !recording.value);
@@ -147,6 +151,7 @@ export function useCustomerDebtPanel(inputs: DebtPanelInputs) {
     paymentNotes,
     recording,
     sessionPrompt,
+    amountRefusal,
     exceedsBalance,
     canRecord,
     fetchDebts,

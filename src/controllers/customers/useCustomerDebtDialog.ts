@@ -1,11 +1,13 @@
 // The debt dialog of the customers screen: one customer's entries and their totals, adding, paying and removing.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
+import { checkField, readField, type FieldContext } from '@/models/formRules';
 import { roundMoney } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
 import { MANAGE_CUSTOMERS, VOID_ORDERS } from '@/services/customers/customerService';
 import { PAYMENT_KEPT_FOR_NEXT_SESSION } from '@/services/customers/debtEntries';
+import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore, type Customer, type DebtEntry } from '@/stores/customers';
 import { useCustomerApproval } from './customerApproval';
 
@@ -24,13 +26,6 @@ export function entryStatus(entry: DebtEntry): DebtStatus {
   return paid < entry.amount ? 'Partial' : 'Paid';
 }
 
-/** A number of at most two decimals within the bounds; what the dialog's amount fields accept. */
-export function isAcceptedAmount(value: unknown, max = Number.POSITIVE_INFINITY): boolean {
-  if (value === '' || value === null || value === undefined) return false;
-  const amount = Number(value);
-  if (!Number.isFinite(amount) || amount < 0 || amount > max) return false;
-  return Math.abs(roundMoney(amount) - amount) < 1e-9;
-}
 
 const describe = (customer: Customer) => (typeof customer.name === 'string' && customer.name ? customer.name : 'Customer');
 
@@ -48,6 +43,13 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
   const payAmount = ref<number | string>(0);
   const payMethod = ref('cash');
   const busy = ref(false);
+  const currencies = useCurrencyStore();
+
+  // The amount fields take the shop currency's places; a payment at most the entry's balance.
+  const addRule = (): FieldContext => ({ label: 'Amount', currency: currencies.baseCurrency, required: true });
+  const payRule = (): FieldContext => ({ label: 'Amount to pay', currency: currencies.baseCurrency, required: true, max: payingEntry.value?.balance });
+  const addRefusal = computed(() => checkField('money', newAmount.value, addRule()));
+  const payRefusal = computed(() => checkField('money', payAmount.value, payRule()));
 
   const totalDebt = computed(() => {
     const value = Number(customer.value.total_debt ?? 0);
@@ -79,8 +81,8 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
   }
 
   async function addDebt(): Promise<void> {
-    if (!isAcceptedAmount(newAmount.value)) return;
-    const amount = Number(newAmount.value);
+    const amount = readField('money', newAmount.value, addRule());
+    if (typeof amount !== 'number') return;
     try {
       const done = await change(MANAGE_CUSTOMERS, `Add debt of ${amount} for ${describe(customer.value)}`, (approval) =>
         store.addCustomerDebt(customer.value._id, { amount, description: newDescription.value }, approval).then(() => undefined),
@@ -120,8 +122,8 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
 
   async function recordPayment(): Promise<void> {
     const entry = payingEntry.value;
-    if (!entry || !isAcceptedAmount(payAmount.value, entry.balance)) return;
-    const amount = Number(payAmount.value);
+    const amount = entry ? readField('money', payAmount.value, payRule()) : undefined;
+    if (!entry || typeof amount !== 'number') return;
     const payment = {
       ...entry,
       payment_id: paymentIdFor(JSON.stringify([entry._id, amount, payMethod.value])),
@@ -174,6 +176,8 @@ export function useCustomerDebtDialog(customer: Ref<Customer>) {
     payAmount,
     payMethod,
     busy,
+    addRefusal,
+    payRefusal,
     totalDebt,
     totalPaid,
     outstanding,

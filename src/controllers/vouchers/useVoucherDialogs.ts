@@ -1,6 +1,7 @@
 // The voucher dialog (issue one, edit or copy) and the batch dialog of the vouchers screen.
 import { computed, reactive, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
+import { checkField, readField, type FieldContext } from '@/models/formRules';
 import { REASON_REQUIRED } from '@/services/vouchers/voucherLimits';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useCustomersStore } from '@/stores/customers';
@@ -37,6 +38,13 @@ export interface BatchForm {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+// The field rules of the two dialogs; a blank or zero value is left to the voucher store, which says why it refuses.
+const amountRule = (currency: string): FieldContext => ({ label: 'Voucher value', currency });
+const valueEachRule = (currency: string): FieldContext => ({ label: 'Value each', currency });
+const COUNT_RULE: FieldContext = { label: 'Quantity', whole: true };
+/** A number the rule has read, 0 for a blank field. */
+const ruledNumber = (value: number | string | null | undefined) => (typeof value === 'number' ? value : 0);
 
 export function useVoucherDialogs() {
   const store = useGiftVouchersStore();
@@ -78,6 +86,9 @@ export function useVoucherDialogs() {
   const showPreviewMenu = ref(false);
   const editingVoucherId = ref<string | null>(null);
 
+  const amountRefusal = computed(() => (editingVoucherId.value ? '' : checkField('money', createForm.amount, amountRule(createForm.currency))));
+  const batchCountRefusal = computed(() => checkField('quantity', batchForm.count, COUNT_RULE));
+  const batchValueRefusal = computed(() => checkField('money', batchForm.value, valueEachRule(batchForm.currency)));
   const previewCode = computed(() => createForm.customCode.toUpperCase() || PREVIEW_PLACEHOLDER);
   const customerOptions = computed(() =>
     customers.customers.map((customer) => ({
@@ -185,6 +196,7 @@ export function useVoucherDialogs() {
   async function handleCreateVoucher(): Promise<void> {
     const editing = editingVoucherId.value;
     const reason = createForm.reason.trim();
+    if (amountRefusal.value) return;
     if (reason === '') {
       notify({ type: 'error', message: REASON_REQUIRED });
       return;
@@ -196,9 +208,10 @@ export function useVoucherDialogs() {
         notify({ type: 'success', message: 'Voucher updated' });
       } else {
         const code = createForm.customCode.trim();
+        const amount = ruledNumber(readField('money', createForm.amount, amountRule(createForm.currency)));
         const payload: Record<string, unknown> = {
-          initial_value: createForm.amount,
-          current_balance: createForm.amount,
+          initial_value: amount,
+          current_balance: amount,
           currency: createForm.currency,
           ...(code ? { voucher_code: code, barcode_value: code } : {}),
           ...sharedFields(),
@@ -214,6 +227,7 @@ export function useVoucherDialogs() {
   }
 
   async function handleBatchCreate(): Promise<void> {
+    if (batchCountRefusal.value || batchValueRefusal.value) return;
     if (batchForm.reason.trim() === '') {
       notify({ type: 'error', message: REASON_REQUIRED });
       return;
@@ -221,8 +235,8 @@ export function useVoucherDialogs() {
     const purchaser = batchForm.purchaser_id ? { id: batchForm.purchaser_id, name: resolveCustomerName(batchForm.purchaser_id) } : null;
     try {
       await store.createVoucherBatch({
-        count: batchForm.count,
-        value: batchForm.value,
+        count: ruledNumber(readField('quantity', batchForm.count, COUNT_RULE)),
+        value: ruledNumber(readField('money', batchForm.value, valueEachRule(batchForm.currency))),
         currency: batchForm.currency,
         expires_at: batchForm.expires_at || null,
         batch_label: batchForm.batch_label.trim() || null,
@@ -247,6 +261,9 @@ export function useVoucherDialogs() {
     showPreviewMenu,
     editingVoucherId,
     previewCode,
+    amountRefusal,
+    batchCountRefusal,
+    batchValueRefusal,
     customerOptions,
     resolveCustomerName,
     openCreateVoucher,

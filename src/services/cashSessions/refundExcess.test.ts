@@ -67,6 +67,23 @@ describe('the part of refunds beyond their order\'s paid total', () => {
     expect(await readSession(session._id)).toMatchObject({ total_returns: 0, total_tax_collected: 0, total_discounts_given: 0, items_sold: 0, items_returned: 0, expected_cash_balance: 75 });
   });
 
+  it('takes out of the Zs the units, tax, discount and money of a line the other till had already given back, within the paid total', async () => {
+    // 25.00 of two lines, each 11.25 + 1.25 tax (0.50 discount each): line 0 returned on till A (rA) and here (rB).
+    const returnOfFirst = (id: string, date: string) => ({ id, date, amount: 12.5, items: [{ line_index: 0, quantity: 1, amount: 12.5 }] });
+    const twice = {
+      _id: 'o1', total: 25, total_tax: 2.5, discount_total: 1, refund_total: 25, refund_excess: 12.5,
+      line_items: [{ product_id: 'tea', quantity: 1, total: 11.25, tax_amount: 1.25, total_with_tax: 12.5 }, { product_id: 'cake', quantity: 1, total: 11.25, tax_amount: 1.25, total_with_tax: 12.5 }],
+      refunds: [returnOfFirst('rB', '2026-12-29T11:00:00.000Z'), returnOfFirst('rA', '2026-12-29T10:00:00.000Z')],
+    };
+    expect(excessParts(twice).map(({ refund: entry, part }) => [entry.id, part])).toEqual([['rB', 12.5]]);
+    const session = await openSession('S1', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 12.5, tax: 1.25, discount: 0.5, quantity: 1, refundId: 'rB', orderId: 'o1' });
+    await carryRefundExcess(twice);
+    await carryRefundExcess(twice);
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 0, total_tax_collected: 0, total_discounts_given: 0, items_sold: 0, items_returned: 0, expected_cash_balance: 87.5 });
+  });
+
   it('carries nothing for the refund that came first, nor for another till\'s', async () => {
     const session = await openSession('S1', 100);
     holdDeviceSession(session._id);

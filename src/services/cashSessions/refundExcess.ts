@@ -1,8 +1,10 @@
-// Refunds of one order made on tills apart that together gave back more than the order was paid: each drawer
-// keeps what it really paid out, and the till whose refund went beyond the paid total takes that part out of its
-// refund figures (the session it is open in, else its next one), so that the Zs' refunds add up to the orders'.
+// Refunds of one order made on tills apart that together gave back more than the order had left (beyond the paid
+// total, or the same line's units twice): each drawer keeps what it really paid out, and the till whose refund
+// went beyond takes that part, its tax, discount and units out of its refund figures (the session it is open in,
+// else its next one), so that the Zs' refunds add up to the orders'.
 import { currencyPlaces, fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
+import { refundPartsBeyond } from '@/models/periodFigures';
 import { transactionEntryOf, type SessionTransaction, type TransactionEntry } from '@/models/sessionTransactions';
 import { db, type DatabaseService } from '@/services/db';
 import { followMatchingChanges } from '@/services/db/standingFeeds';
@@ -73,20 +75,10 @@ function excessTenders(order: Refunded, refund: RefundEntry, returned: Transacti
     .filter((tender) => tender.amount > 0);
 }
 
-/** Each refund's part beyond the paid total: the refunds are counted in order (date, then id), the last ones carry it. */
+/** Each refund's part beyond what the order had left (the paid total, or a line already given back): the later ones carry it. */
 export function excessParts(order: Refunded): Array<{ refund: RefundEntry; part: number }> {
   const refunds = refundsInOrder(order);
-  const places = currencyPlaces(order.currency);
-  const paid = toMinor(order.total, places);
-  let given = 0;
-  const parts: Array<{ refund: RefundEntry; part: number }> = [];
-  for (const refund of refunds) {
-    const amount = toMinor(refund.amount, places);
-    const over = Math.max(0, Math.min(amount, given + amount - Math.max(paid, given)));
-    given += amount;
-    if (over > 0) parts.push({ refund, part: fromMinor(over, places) });
-  }
-  return parts;
+  return refundPartsBeyond(order as Record<string, unknown>).map(({ id, part }) => ({ refund: refunds.find((entry) => entry.id === id)!, part }));
 }
 
 const entriesOf = (session: SessionDocument) => (Array.isArray(session.recorded_transactions) ? (session.recorded_transactions as TransactionEntry[]) : []);

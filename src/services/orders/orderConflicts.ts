@@ -1,7 +1,7 @@
 // Replicated conflicts of an order: two devices that refunded parts of one order while apart both keep their
 // refund. The refunds are joined by id and the totals, status and payment status follow from the joined list;
-// every other field is the winning revision's, and refunds that together exceed the paid total are flagged to
-// owners. Conflicts of orders without refunds are left as they are.
+// every other field is the winning revision's, and refunds that together give back more than the order had left
+// (beyond the paid total, or a line twice) are flagged to owners. Conflicts of orders without refunds are left as they are.
 import type { DatabaseService } from '@/services/db';
 import type { ConflictMerge } from '@/services/db/conflicts';
 import { raiseNotice } from '@/services/notices/syncNotices';
@@ -36,8 +36,15 @@ export const mergeAndFlagOrder: ConflictMerge = async (current, conflicts, conte
     {
       kind: 'refund_excess',
       key: `${String(merged._id)}:${refunds.join(',')}`,
-      title: `Order ${number} was refunded beyond its paid total`,
-      message: `Order ${number} was refunded on several tills while they were apart: ${excess.toFixed(2)} more than it was paid was given back.`,
+      ...(Number(merged.refund_total) + excess > Number(merged.total)
+        ? {
+            title: `Order ${number} was refunded beyond its paid total`,
+            message: `Order ${number} was refunded on several tills while they were apart: ${excess.toFixed(2)} more than it was paid was given back.`,
+          }
+        : {
+            title: `Order ${number} had a line returned twice`,
+            message: `Order ${number} was refunded on several tills while they were apart: ${excess.toFixed(2)} was given back for units another till had already taken back.`,
+          }),
       details: { order_id: merged._id, order_number: number, amount_over: excess, refunds },
     },
     context?.database,

@@ -96,6 +96,13 @@ describe('refunds never exceed what was paid', () => {
     expect(() => planRefund(order as OrderRecord, request as RefundRequest, stamp('r1'))).toThrow(message);
   });
 
+  it('the same line returned on two tills apart counts once: the second return is the excess though within the paid total', () => {
+    const twoLines = (): OrderRecord => ({ ...ninety(), line_items: [{ product_id: 'p-a', quantity: 1, total: 45 }, { product_id: 'p-b', quantity: 1, total: 45 }] });
+    const first = planRefund(twoLines(), { items: [{ line_index: 0, quantity: 1 }] }, stamp('r1')).entry;
+    const second = planRefund(twoLines(), { items: [{ line_index: 0, quantity: 1 }] }, stamp('r22')).entry;
+    expect(refundFields(twoLines(), [first, second])).toMatchObject({ refund_total: 45, refund_excess: 45, payment_status: 'partially_refunded' });
+  });
+
   it('two full refunds made apart add up to at most the paid total, the rest kept as the excess', () => {
     const first = planRefund(ninety(), { fullRefund: true }, stamp('r1')).entry;
     const second = planRefund(ninety(), { fullRefund: true }, stamp('r22')).entry;

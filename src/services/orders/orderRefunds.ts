@@ -2,6 +2,7 @@
 // lines and quantities it took back; what a line may still give back, the order's refunded total and its
 // payment status all follow from that list, so two devices' refunds of one order merge by entry id.
 import { roundMoney } from '@/models/money';
+import { refundPartsBeyond } from '@/models/periodFigures';
 import type { OrderRecord, Restock } from './orderRecords';
 
 type Record_ = Record<string, unknown>;
@@ -64,8 +65,17 @@ export function refundTooLarge(remaining: number): string {
 
 /** What the order was paid, less every refund so far; never below 0. */
 export function refundableOf(order: OrderRecord, refunds: readonly RefundEntry[] = refundsOf(order)): number {
-  const previous = refunds.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0);
-  return Math.max(0, roundMoney((numberOr(order.total, 0) ?? 0) - previous));
+  return Math.max(0, roundMoney((numberOr(order.total, 0) ?? 0) - countedRefunds(order, refunds).counted));
+}
+
+/**
+ * What the refunds gave back, and the part of it beyond what the order had left when each was made (refunds
+ * made on tills apart: beyond the paid total, or a line another till had already given back).
+ */
+function countedRefunds(order: OrderRecord, refunds: readonly RefundEntry[]): { given: number; beyond: number; counted: number } {
+  const given = roundMoney(refunds.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0));
+  const beyond = roundMoney(refundPartsBeyond({ ...order, refunds: [...refunds] }).reduce((sum, { part }) => sum + part, 0));
+  return { given, beyond, counted: roundMoney(given - beyond) };
 }
 
 const EPSILON = 1e-9;
@@ -240,13 +250,12 @@ export function refundFields(order: OrderRecord, refunds: readonly RefundEntry[]
   const sorted = [...refunds].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const latest = sorted.at(-1);
   const complete = isComplete(order, sorted);
-  const given = roundMoney(sorted.reduce((sum, refund) => sum + (numberOr(refund.amount, 0) ?? 0), 0));
-  const paid = roundMoney(numberOr(order.total, 0) ?? 0);
+  const { beyond, counted } = countedRefunds(order, sorted);
   const fields: Record_ = {
     refunds: sorted,
-    // Refunds made on tills apart may add up to more than was paid: the total stops there, the rest is flagged.
-    refund_total: Math.min(given, paid),
-    refund_excess: given > paid ? roundMoney(given - paid) : 0,
+    // Refunds made on tills apart may give back more than the order had left: the total stops there, the rest is flagged.
+    refund_total: counted,
+    refund_excess: beyond,
     refund_reason: latest?.reason ?? '',
     refund_date: latest?.date ?? null,
     payment_status: complete ? 'refunded' : 'partially_refunded',
