@@ -143,7 +143,7 @@ describe('two tills apart, then together again', () => {
     await b.page.evaluate(() => window.harness.users.open('owner', '/reports/sales'));
     const attention = b.page.locator('[data-test="needs-attention"]');
     await attention.waitFor({ timeout: 60_000 });
-    expect((await attention.locator('[data-test="needs-attention-row"]').allInnerTexts()).map((row) => row.replace(/\s+/g, ' '))).toEqual(['Order AP-0001 refunds above the paid total']);
+    expect((await attention.locator('[data-test="needs-attention-row"]').allInnerTexts()).map((row) => row.replace(/\s+/g, ' '))).toEqual(['Order AP-0001 a line returned beyond what was sold']);
     await screenshot(b.page, 'two-tills-apart-needs-attention');
     await leave([a, b]);
   });
