@@ -30,6 +30,7 @@ import type { orders } from './orders';
 import type { roles } from './roles';
 import type { users } from './users';
 import type { tills } from './tills';
+import type { tillsApart } from './tillsApart';
 import type { revocation } from './revocation';
 import type { ui } from './ui';
 import type { productParts } from './productParts';
@@ -128,6 +129,7 @@ export interface Harness {
   intake: typeof intake;
   /** One till of a shop replicating through the test server. */
   tills: typeof tills;
+  tillsApart: typeof tillsApart;
   revocation: typeof revocation;
   /** Cash sessions over IndexedDB, with their benchmark procedures. */
   cashSessions: typeof cashSessions;

@@ -52,6 +52,7 @@ import { diagnostics } from './diagnostics';
 import { intake } from './intake';
 import { dbSettings } from './dbSettings';
 import { tills } from './tills';
+import { tillsApart } from './tillsApart';
 import { revocation } from './revocation';
 import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
@@ -115,6 +116,7 @@ const harness: Harness = {
   intake,
   dbSettings,
   tills,
+  tillsApart,
   revocation,
   cashSessions,
   zReports,

@@ -31,6 +31,8 @@ export const SESSION_STAFF = {
   supervisor: { username: 'sofia', pin: '4826', role: 'supervisor', firstName: 'Sofia', lastName: 'Baptiste' },
 } as const;
 export type SessionStaffKey = keyof typeof SESSION_STAFF;
+/** The store's owner, seeded only where a test signs the owner in. */
+export const SESSION_OWNER = { username: 'rhea', pin: '1470', role: 'super_admin', firstName: 'Rhea', lastName: 'Baptiste' } as const;
 
 interface ManagerHandle {
   openOpeningModal(): Promise<void>;
@@ -72,8 +74,9 @@ function recordPrints(): void {
 }
 
 /** Signs the staff member in by PIN and mounts the manager as the till does, with the override dialog and toasts. */
-async function mount(who: SessionStaffKey, options: { seed?: boolean; currency?: string } = {}): Promise<void> {
+async function mount(who: SessionStaffKey | 'owner', options: { seed?: boolean; currency?: string } = {}): Promise<void> {
   if (options.seed !== false) await seed();
+  if (who === 'owner' && options.seed !== false) await seedPeople([SESSION_OWNER], (person) => roleId(person.role));
   else {
     await db.ensureInitialized();
     await db.initializing;
@@ -95,7 +98,7 @@ async function mount(who: SessionStaffKey, options: { seed?: boolean; currency?:
   app.use(pinia);
   const settings = useSettingsStore(pinia);
   if (options.currency) settings.generalSettings = { ...settings.generalSettings, currency: options.currency };
-  const person = SESSION_STAFF[who];
+  const person = who === 'owner' ? SESSION_OWNER : SESSION_STAFF[who];
   const signIn = await useAuthStore(pinia).login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
   app.mount(element);

@@ -154,14 +154,15 @@ describe('SyncStatusIndicator', () => {
     expect(text(view, 'sync-label')).toBe('Syncing...');
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(text(view, 'sync-label')).toBe('Synced');
+    // The test's database replicates with nothing: the refresh reads its idle state, which is not yet synced.
+    expect(text(view, 'sync-label')).toBe('Connecting...');
 
     useRemoteDatabaseStore().syncStatus = 'syncing';
     await openPanel(view);
     expect(view.get('[data-test="sync-panel"]').classes()).toContain('bottom-full');
     await view.get('[data-test="sync-refresh"]').trigger('click');
     await flushPromises();
-    expect(text(view, 'sync-label')).toBe('Synced');
+    expect(text(view, 'sync-label')).toBe('Connecting...');
   });
 
   it('closes the panel on Escape and on a click elsewhere, and stops its timer when unmounted', async () => {

@@ -166,7 +166,8 @@ export function useIntegrationsSettings() {
         return;
       }
       toasts.success('Connection successful!');
-      if (await clearedForServer()) await remote.configureRemoteSync();
+      // What passed the test is saved with the connection, so a reload keeps it.
+      if (await clearedForServer()) await remote.saveConnection();
       // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server.
       else if (useAuthStore().isAuthenticated) Object.assign(remote, before);
     } catch (error) {
