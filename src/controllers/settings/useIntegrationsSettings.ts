@@ -166,8 +166,7 @@ export function useIntegrationsSettings() {
         return;
       }
       toasts.success('Connection successful!');
-      // What passed the test is saved with the connection, so a reload keeps it.
-      if (await clearedForServer()) await remote.saveConnection();
+      if (await clearedForServer()) await remote.configureRemoteSync();
       // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server.
       else if (useAuthStore().isAuthenticated) Object.assign(remote, before);
     } catch (error) {
