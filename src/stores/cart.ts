@@ -192,7 +192,7 @@ export const useCartStore = defineStore('cart', () => {
     // The line is drawn at once; its stock is checked and held after, and a refusal takes it back.
     const checkedId = !rawOptions?.skipInventoryCheck && options.combo === null ? productId : null;
     const optionSignature = createOptionSignature(productId, options);
-    const snapshot = lineSnapshot(product, options);
+    const snapshot = lineSnapshot(product, options, places.value);
     const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
     if (merging) {
       const before = Number(merging.quantity) || 0;
@@ -228,7 +228,7 @@ export const useCartStore = defineStore('cart', () => {
       const match = key ? byKey.get(String(key)) : undefined;
       if (!match) continue;
       // The product's current record, with the line's own override price or price adjustment kept.
-      line.product = markRaw(lineSnapshot(match, line.options ?? normalizeLineOptions()));
+      line.product = markRaw(lineSnapshot(match, line.options ?? normalizeLineOptions(), places.value));
       changed = true;
     }
     if (changed) saveToStorage();

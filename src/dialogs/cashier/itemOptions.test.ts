@@ -55,6 +55,12 @@ describe('entries the dialog accepts', () => {
     ['7.005', 7.01],
     [12, 12],
   ])('override price %j → %j', (value, expected) => expect(applicablePrice(value)).toBe(expected));
+
+  it.each<[unknown, number, number]>([
+    ['1.375', 3, 1.375],
+    ['1.3755', 3, 1.376],
+    ['1659.42', 0, 1659],
+  ])("override price %j keeps the currency's %i places → %j", (value, places, expected) => expect(applicablePrice(value, places)).toBe(expected));
 });
 
 describe('changing one cart line', () => {

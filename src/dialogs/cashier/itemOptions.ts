@@ -35,10 +35,10 @@ export function settableQuantity(value: unknown): number | null {
   return Number.isFinite(quantity) && quantity >= 1 ? quantity : null;
 }
 
-/** An override price the dialog may apply: above 0, rounded to the cent (halves up); else null. */
-export function applicablePrice(value: unknown): number | null {
+/** An override price the dialog may apply: above 0, rounded to the currency's `places` (halves up); else null. */
+export function applicablePrice(value: unknown, places = 2): number | null {
   if (value === '' || value === null || value === undefined) return null;
-  const price = coerceNumber(typeof value === 'number' ? value : String(value));
+  const price = coerceNumber(typeof value === 'number' ? value : String(value), places);
   return price !== undefined && price > 0 ? price : null;
 }
 
@@ -82,6 +82,8 @@ export function itemAttributes(line: unknown): LineAttribute[] {
 
 export interface ItemOptionsCart {
   readonly items: readonly Fields[];
+  /** The decimal places of the shop's currency, which a repriced line keeps. */
+  readonly places: number;
   updateQuantity(identifier: unknown, quantity: unknown, signature?: string | null): void;
   addItem(product: ProductLike, quantity?: number, options?: Fields): Promise<unknown>;
   saveToStorage(): void;
@@ -124,7 +126,7 @@ export function useItemOptions(inputs: ItemOptionsInputs) {
   function reprice(line: Fields, options: Fields, product: ProductLike): void {
     const normalized = normalizeLineOptions(options);
     line.options = normalized;
-    line.product = markRaw(lineSnapshot(product, normalized));
+    line.product = markRaw(lineSnapshot(product, normalized, cart.places));
     line.optionSignature = createOptionSignature(productIdentifier(line.product), normalized);
     cart.saveToStorage();
   }
@@ -150,7 +152,7 @@ export function useItemOptions(inputs: ItemOptionsInputs) {
 
   async function applyPriceOverride(): Promise<void> {
     const line = inputs.line.value;
-    const price = applicablePrice(overridePrice.value);
+    const price = applicablePrice(overridePrice.value, cart.places);
     if (!line || price === null) return;
     const product = fieldsOf(line.product);
     const approval = await inputs.requireCapability(PRICE_OVERRIDE, {

@@ -123,6 +123,15 @@ describe('line snapshot and identity', () => {
     expect(lineSnapshot({ _id: 'p1', price: 10 }, normalizeLineOptions(options)).price).toBe(price);
   });
 
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a 3-decimal override', { overridePrice: 1.375 }, 3, '1.375'],
+    ['a 3-decimal adjustment', { priceAdjustment: 0.125 }, 3, '10.125'],
+    ['a yen override', { overridePrice: 1659.42 }, 0, '1659'],
+    ['a 2-decimal override', { overridePrice: 8 }, 2, '8.00'],
+  ])("%s keeps the currency's places (%j at %i places)", (_case, options, places, price) => {
+    expect(lineSnapshot({ _id: 'p1', price: 10 }, normalizeLineOptions(options), places).price).toBe(price);
+  });
+
   it('sets cost price "0.00" when there is none', () => {
     expect(lineSnapshot({ price: 1, cost_price: 0 }, normalizeLineOptions()).cost_price).toBe('0.00');
     expect(lineSnapshot({ price: 1, cost_price: '2.5' }, normalizeLineOptions()).cost_price).toBe('2.5');

@@ -1,5 +1,6 @@
 // Cart line options: their normal form, the signature that decides when two additions of a product become
 // one line, and the required-choice check over the product's option groups.
+import { DEFAULT_MONEY_PLACES, formatMoney } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
 import { randomBase36 } from '@/models/modelFields';
 import { isRecord } from '@/models/product/types';
@@ -62,6 +63,10 @@ export function coerceNumber(value: unknown, precision = 2): number | undefined 
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/** A line's own price (override, adjustment) keeps 3 decimals, the most of the currencies a till sells in; the line's price is then rounded to the shop's places. */
+const OPTION_MONEY_PLACES = 3;
+const optionMoney = (value: unknown) => coerceNumber(value, OPTION_MONEY_PLACES);
+
 function normalizeModifier(entry: unknown): LineModifier | null {
   if (!isRecord(entry)) return null;
   const given = [entry.id, entry.value, entry.code].find(present);
@@ -107,13 +112,13 @@ export function normalizeLineOptions(raw: unknown = {}): LineOptions {
       if (key !== '') attributes[key] = value === undefined || value === null ? '' : String(value);
     }
   }
-  const overridePrice = given.overridePrice === undefined ? undefined : coerceNumber(given.overridePrice);
+  const overridePrice = given.overridePrice === undefined ? undefined : optionMoney(given.overridePrice);
   const options: LineOptions = {
     modifiers,
     attributes,
     notes: typeof given.notes === 'string' ? given.notes.trim() : '',
     combo: normalizeCombo(given.combo, overridePrice),
-    priceAdjustment: (given.priceAdjustment === undefined ? undefined : coerceNumber(given.priceAdjustment)) ?? 0,
+    priceAdjustment: (given.priceAdjustment === undefined ? undefined : optionMoney(given.priceAdjustment)) ?? 0,
   };
   if (isRecord(given.metadata)) options.metadata = { ...given.metadata };
   if (overridePrice !== undefined) options.overridePrice = overridePrice;
@@ -181,13 +186,13 @@ export function generateItemId(): string {
 
 /**
  * The product as a line keeps it: `cost_price` always set ("0.00" without one), and `price` the line's unit
- * price as text with 2 decimals when an override price or a price adjustment applies.
+ * price as text in the currency's `places` when an override price or a price adjustment applies.
  */
-export function lineSnapshot(product: ProductLike, options: LineOptions): ProductLike {
+export function lineSnapshot(product: ProductLike, options: LineOptions, places: number = DEFAULT_MONEY_PLACES): ProductLike {
   const snapshot: ProductLike = { ...product };
   const cost = product.cost_price;
   if (cost === undefined || cost === null || cost === '' || cost === 0) snapshot.cost_price = '0.00';
-  if (options.overridePrice !== undefined) snapshot.price = options.overridePrice.toFixed(2);
-  else if (options.priceAdjustment !== 0) snapshot.price = (Math.round((readPrice(product.price) + options.priceAdjustment) * 100) / 100).toFixed(2);
+  if (options.overridePrice !== undefined) snapshot.price = formatMoney(options.overridePrice, places);
+  else if (options.priceAdjustment !== 0) snapshot.price = formatMoney(readPrice(product.price) + options.priceAdjustment, places);
   return snapshot;
 }
