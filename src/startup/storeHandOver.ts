@@ -1,4 +1,5 @@
 import { SALE_LOCK } from '@/services/checkout/saleLock';
+import { whenLineStockIdle } from '@/services/cart/lineStock';
 import { whenStepsIdle } from '@/services/checkout/saleSteps';
 import { db } from '@/services/db';
 import { browserLocks, withDeviceLock, type LockManagerLike } from '@/services/db/deviceLock';
@@ -7,9 +8,15 @@ import { markStoreLetGo } from '@/services/db/storeLetGo';
 type ClosingStore = Pick<typeof db, 'initializing' | 'localDB' | 'stopSync' | 'stopConflictWatcher' | 'cancelIndexWarmup'>;
 
 export interface StoreRelease {
-  /** Settles once the follow-up steps of recorded sales running here have ended. */
+  /** Settles once the follow-up steps of recorded sales and the cart lines' stock work running here have ended. */
   stepsIdle(): Promise<void>;
   locks: LockManagerLike | null;
+}
+
+/** The follow-up steps of recorded sales and the cart lines' stock holds (a sold cart releases its holds) have ended. */
+async function whenThisPageIdle(): Promise<void> {
+  await whenStepsIdle();
+  await whenLineStockIdle();
 }
 
 /**
@@ -19,7 +26,7 @@ export interface StoreRelease {
  * stays held until the page goes (it is loaded afresh next), so nothing here records or finishes a sale on the
  * closed database meanwhile.
  */
-export function letStoreGo(store: ClosingStore = db, { stepsIdle, locks }: StoreRelease = { stepsIdle: whenStepsIdle, locks: browserLocks() }): Promise<void> {
+export function letStoreGo(store: ClosingStore = db, { stepsIdle, locks }: StoreRelease = { stepsIdle: whenThisPageIdle, locks: browserLocks() }): Promise<void> {
   return new Promise((closed, failed) => {
     void withDeviceLock(
       SALE_LOCK,

@@ -25,6 +25,14 @@ export interface Growth {
   refused?: (message: string) => void;
 }
 
+/** Every line's queued stock work on this page: the store is let go to another window only once it has ended. */
+const queuedWork = new Set<Promise<void>>();
+
+/** Settles once no line of any cart on this page has stock checks or writes queued. */
+export async function whenLineStockIdle(): Promise<void> {
+  while (queuedWork.size > 0) await Promise.all([...queuedWork]);
+}
+
 export class LineStock {
   private readonly chains = new Map<string, Promise<void>>();
   /** Hold ids as written, by line id: known here before (and after) the line itself carries it. */
@@ -54,7 +62,9 @@ export class LineStock {
       }
     });
     this.chains.set(lineId, next);
+    queuedWork.add(next);
     void next.then(() => {
+      queuedWork.delete(next);
       if (this.chains.get(lineId) !== next) return;
       this.chains.delete(lineId);
       this.epochs.delete(lineId);
