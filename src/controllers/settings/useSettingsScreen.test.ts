@@ -41,9 +41,13 @@ beforeEach(async () => {
   useConfirmPrompt((text) => (questions.push(text), answer));
   const signedIn = await signInAs(stores.db(), 'admin');
   const login = await useAuthStore().login(signedIn.user!.username, '1234');
-  expect(login).toMatchObject({ success: true });
+  expect(login.message).toBe('Login successful');
 });
 afterEach(() => {
+  // A screen that connected or retried in the background must not reach the next test's database.
+  const remote = useRemoteDatabaseStore();
+  remote.cancelPendingReconnect();
+  remote.stopHealthMonitoring();
   usePrinterService();
   useConfirmPrompt();
   signOutSource();
@@ -97,7 +101,7 @@ describe('opening the settings screen', () => {
     let release!: () => void;
     vi.spyOn(usePaymentMethodsStore(), 'ensureLoaded').mockReturnValue(new Promise<void>((resolve) => (release = resolve)) as never);
     let screen!: ReturnType<typeof useSettingsScreen>;
-    mount(defineComponent({ setup: () => ((screen = useSettingsScreen()), () => h('div')) }), {
+    const wrapper = mount(defineComponent({ setup: () => ((screen = useSettingsScreen()), () => h('div')) }), {
       global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })] },
     });
     await vi.waitFor(() => expect(remote.url).toBe('http://192.168.1.20:5984'));
@@ -105,6 +109,7 @@ describe('opening the settings screen', () => {
     release();
     await screen.opened;
     expect([remote.url, remote.dbName]).toEqual(['http://192.168.1.30:5984', 'shop']);
+    wrapper.unmount();
   });
 
   it('carries unknown properties along but never the keys that reach prototypes', async () => {
