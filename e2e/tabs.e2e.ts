@@ -4,6 +4,7 @@ import { inject } from 'vitest';
 import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, markDeviceSetUp, screenshot } from './support/browser';
 import { readStoredRows } from './support/storedDocuments';
+import { setUpFromThisSignIn } from './support/storeDevice';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const otherWindow = '[data-testid="other-window-screen"]';
@@ -51,6 +52,10 @@ describe('two tabs of the app on one device', () => {
     await waiting.page.reload();
     await waiting.page.waitForSelector(otherWindow, { timeout: 30_000 });
     expect(await owner.page.locator(ready).count()).toBe(1);
+    // The sign-in screen seeds nothing: the owner tab sets the store up, which creates its staff once.
+    await setUpFromThisSignIn(owner.page);
+    await owner.page.waitForSelector(ready, { timeout: 60_000 });
+    await waiting.page.waitForSelector(otherWindow);
     // "Use here" hands the store over: the waiting tab reaches sign-in on the same store, the owner waits now.
     await waiting.page.getByRole('button', { name: 'Use here' }).click();
     await waiting.page.waitForSelector(ready, { timeout: 30_000 });

@@ -141,7 +141,8 @@ describe("an older build's database the app cannot read", () => {
     await page.keyboard.press('Enter');
     await dialog.getByTestId('set-aside-confirm').focus();
     await page.keyboard.press('Enter');
-    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"] [data-testid="user-list"]', { timeout: 120_000 });
+    // The fixture's server store holds no staff, and the sign-in screen seeds none: it says the store has no staff yet.
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"] [data-testid="store-empty"]', { timeout: 120_000 });
     expect(await page.getByTestId('login-message').count()).toBe(0);
     const restored = (await readLocal(page, 'products')).map((product) => String(product._id)).filter((id) => id.startsWith('products_shop_'));
     expect(restored).toHaveLength(PRODUCTS);

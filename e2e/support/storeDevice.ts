@@ -27,6 +27,11 @@ export const STORE_OWNER_PIN = '4826';
  */
 export async function setUpFromSignIn(page: Page, ownerPin = STORE_OWNER_PIN): Promise<Record<string, string>> {
   await page.goto(appUrl('/login'));
+  return setUpFromThisSignIn(page, ownerPin);
+}
+
+/** `setUpFromSignIn` from the sign-in screen the page shows now, without loading it again. */
+export async function setUpFromThisSignIn(page: Page, ownerPin = STORE_OWNER_PIN): Promise<Record<string, string>> {
   await page.locator('[data-testid="store-empty"]').waitFor({ timeout: 60_000 });
   await page.click('[data-testid="set-up-this-store"]');
   await page.waitForURL('**/onboarding', { timeout: 60_000 });
