@@ -155,6 +155,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
           return;
         }
         this.updateSyncStatus('paused');
+        this.syncState.lastError = null;
         this.notifySync('paused', 'Sync paused - waiting for changes');
         if (pulledSinceWarm >= WARM_INDEXES_AFTER_PULLED && typeof this.warmIndexes === 'function') {
           pulledSinceWarm = 0;

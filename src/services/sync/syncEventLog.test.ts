@@ -24,6 +24,13 @@ describe('applying sync events', () => {
     expect(state.syncStatus).toBe('syncing');
   });
 
+  it.each(['paused', 'remote_configured'])('clears an earlier error once replication is set up again or caught up (%s)', (type) => {
+    const state = target();
+    applySyncEvent(state, { type: 'error', message: 'socket hang up' });
+    applySyncEvent(state, { type, status: type === 'paused' ? 'paused' : undefined });
+    expect(state.error).toBeNull();
+  });
+
   it.each([
     ['the message of the error in meta', { meta: { error: new Error('socket hang up') }, message: 'm' }, 'socket hang up'],
     ['an error given as text', { meta: { error: 'refused' }, message: 'm' }, 'refused'],

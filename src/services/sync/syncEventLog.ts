@@ -114,6 +114,11 @@ export function applySyncEvent(target: SyncEventTarget, event: SyncEvent): void 
     case 'error':
       target.error = errorText(event);
       break;
+    // A new connection, or a replication that caught up without error: an earlier failure is over.
+    case 'remote_configured':
+    case 'paused':
+      target.error = null;
+      break;
     case 'conflict_detected':
       recordConflict(target, event);
       break;
