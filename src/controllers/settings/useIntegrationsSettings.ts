@@ -61,6 +61,10 @@ export function useIntegrationsSettings() {
     return refusal === null;
   }
 
+  function replicating(): boolean {
+    return remote.status === 'connected' && remote.syncStatus !== 'idle';
+  }
+
   function typedDetails() {
     return { url: remote.url, dbName: remote.dbName, username: remote.username, password: remote.password };
   }
@@ -125,8 +129,19 @@ export function useIntegrationsSettings() {
    * Leaving a LAN field: once the form is complete, saves it and connects with it. A form still being filled in
    * is neither saved nor connected; nor is one changed while its question was open (leaving that field saves it).
    */
-  async function saveLanConfig(): Promise<void> {
-    if (!allowed()) return;
+  /** The save that leaving a LAN field started, while it runs: Test connects only after it, never beside it. */
+  let lanSave: Promise<void> | null = null;
+
+  function saveLanConfig(): Promise<void> {
+    if (!allowed()) return Promise.resolve();
+    const save = saveTypedLan().finally(() => {
+      if (lanSave === save) lanSave = null;
+    });
+    lanSave = save;
+    return save;
+  }
+
+  async function saveTypedLan(): Promise<void> {
     try {
       const details = typedDetails();
       const problem = serverDetailsProblem(details);
@@ -166,7 +181,11 @@ export function useIntegrationsSettings() {
         return;
       }
       toasts.success('Connection successful!');
-      if (await clearedForServer()) await remote.configureRemoteSync();
+      if (await clearedForServer()) {
+        // Two connections set up at once fail each other's start: the field's save connects first.
+        await lanSave;
+        if (!replicating()) await remote.configureRemoteSync();
+      }
       // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server.
       else if (useAuthStore().isAuthenticated) Object.assign(remote, before);
     } catch (error) {
