@@ -3,6 +3,7 @@
 // pushes. Used by the convergence property test and the convergence benchmark.
 import PouchDB from 'pouchdb-core';
 import { authorizedFetch } from '@/services/db/remote';
+import { isConflictError } from '@/services/db/engine';
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import type { CouchServerInfo } from './couch';
 import { createTestDb, parkedWarmup, type TestDatabase } from './db';
@@ -32,11 +33,21 @@ export async function shareRecord(tills: readonly TestDatabase[], server: PouchD
   for (const till of tills) await till.localDB!.replicate.from(server);
 }
 
-/** An edit of one field over the till's winner, stamped at `time`; answers the revision written. */
+/**
+ * An edit of one field over the till's winner, stamped at `time`; answers the revision written. The till's conflict
+ * watcher may write its merge between the read and the write: the edit is then made again over the merged winner,
+ * as a person saving over a record that changed meanwhile would.
+ */
 export async function editRecord(till: TestDatabase, field: string, value: string, time: string): Promise<string> {
   const local = till.localDB!;
-  const doc = (await local.get(RECORD)) as Record<string, unknown> & { _rev: string; field_updated_at?: Record<string, string> };
-  return (await local.put({ ...doc, [field]: value, field_updated_at: { ...doc.field_updated_at, [field]: time } })).rev;
+  for (;;) {
+    const doc = (await local.get(RECORD)) as Record<string, unknown> & { _rev: string; field_updated_at?: Record<string, string> };
+    try {
+      return (await local.put({ ...doc, [field]: value, field_updated_at: { ...doc.field_updated_at, [field]: time } })).rev;
+    } catch (error) {
+      if (!isConflictError(error)) throw error;
+    }
+  }
 }
 
 async function conflictsOf(database: PouchDB.Database): Promise<string[]> {
