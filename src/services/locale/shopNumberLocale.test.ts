@@ -34,7 +34,7 @@ it('forms read typed numbers in the locale of the business profile, and follow a
   expect(readField('money', '1.234,50', { currency: 'AWG' })).toBe(1234.5);
   expect(checkField('money', '1,234', { label: 'Price', currency: 'AWG' })).toBe('Price takes at most 2 decimals; a thousand and more is written 1.234 or 1234');
 
-  const stored = await db.get<Record<string, unknown>>(BUSINESS_PROFILE_ID);
+  const stored = await db.get(BUSINESS_PROFILE_ID);
   await db.put({ ...stored, locale: 'fr' });
   await until(() => shopNumberLocale() === 'fr');
   expect(checkField('quantity', '1.234', { label: 'Quantity' })).toBe('Quantity "1.234" could be 1234 or 1,234: type it as one of these');
@@ -44,7 +44,7 @@ it('a profile stored before the load sets the locale at once; an unknown locale 
   await db.put({ _id: BUSINESS_PROFILE_ID, type: 'business_profile', locale: 'nl-CW' });
   await loadShopNumberLocale(db);
   expect(shopNumberLocale()).toBe('nl-CW');
-  const stored = await db.get<Record<string, unknown>>(BUSINESS_PROFILE_ID);
+  const stored = await db.get(BUSINESS_PROFILE_ID);
   await db.put({ ...stored, locale: 'no such locale!' });
   await until(() => shopNumberLocale() === 'en');
   expect(shopNumberLocale()).toBe('en');
