@@ -260,7 +260,7 @@ describe('the till dialogs in chromium', () => {
     expect(await totals(page)).toMatchObject({ discount: 20 });
 
     await amount.fill('101');
-    await expect.poll(() => discountModal(page).locator('[data-testid="discount-refusal"]').innerText()).toBe('Discount percentage cannot be more than 100');
+    await expect.poll(() => discountModal(page).locator('[data-test="discount-refusal"]').innerText()).toBe('Discount percentage cannot be more than 100');
     expect(await apply.isDisabled()).toBe(true);
     await discountModal(page).locator('[data-testid="type-fixed"]').click();
     await amount.fill('120.01');

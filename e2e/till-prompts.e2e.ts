@@ -119,7 +119,7 @@ describe('adding products with prompts on the till', () => {
     await price.waitFor(long);
     const entry = price.locator('[data-testid="price-input"]');
     await entry.pressSequentially('12.345');
-    await expect.poll(() => price.locator('[data-testid="price-refusal"]').innerText(), long).toBe('Sale price takes at most 2 decimals');
+    await expect.poll(() => price.locator('[data-test="price-refusal"]').innerText(), long).toBe('Sale price takes at most 2 decimals');
     expect(await entry.inputValue()).toBe('12.345');
     await entry.fill('');
     await expect.poll(() => price.locator('[data-testid="price-total"]').innerText(), long).toBe('$10.00');
