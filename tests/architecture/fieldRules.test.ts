@@ -40,7 +40,6 @@ const NOT_YET_BOUND = [
   'src/dialogs/products/ProductAttributesTab.vue',
   'src/dialogs/products/ProductBasicTab.vue',
   'src/dialogs/products/ProductShippingTab.vue',
-  'src/dialogs/settings/CurrencySettingsModal.vue',
   'src/dialogs/settings/PrinterWizardSetupStep.vue',
   'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/dialogs/users/UserEditorModal.vue',
@@ -48,7 +47,6 @@ const NOT_YET_BOUND = [
   'src/screens/owner/branches/BranchDialog.vue',
   'src/screens/login/OwnerPinDialog.vue',
   'src/screens/login/PinDialog.vue',
-  'src/screens/settings/tax-rates/TaxRateDialog.vue',
 ];
 
 describe("dialogs' numeric and phone inputs", () => {
