@@ -37,9 +37,6 @@ function unboundInputs(source: string): string[] {
 const NOT_YET_BOUND = [
   'src/dialogs/cashSessions/SessionHandoverModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
-  'src/dialogs/products/ProductAttributesTab.vue',
-  'src/dialogs/products/ProductBasicTab.vue',
-  'src/dialogs/products/ProductShippingTab.vue',
   'src/dialogs/settings/PrinterWizardSetupStep.vue',
   'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/dialogs/users/UserEditorModal.vue',
