@@ -23,7 +23,7 @@ import { fillCart, whenSalesSettled } from './checkout';
 import { eventually } from './sync';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
-import { carryStoredRefundExcess, excessParts } from '@/services/cashSessions/refundExcess';
+import { carryStoredRefundExcess, excessParts, hasRefundExcess } from '@/services/cashSessions/refundExcess';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { DEVICES_COLLECTION, getDeviceId } from '@/services/device';
 import { pushBeforeStopping } from '@/services/db/finalPush';
@@ -223,7 +223,7 @@ async function meet(device: Device, remote: Remote): Promise<void> {
  */
 async function carryOwnExcess(device: Device): Promise<void> {
   for (const order of await ordersOf(device)) {
-    if (!(Number(order.refund_excess) > 0)) continue;
+    if (!hasRefundExcess(order as never)) continue;
     for (const { refund, part } of excessParts(order as never)) {
       if (!device.refunds.has(refund.id) || device.carried.has(refund.id)) continue;
       const id = `refund_excess:${refund.id}`;
