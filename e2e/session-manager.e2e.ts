@@ -317,6 +317,7 @@ describe('the cash session manager in chromium', () => {
     expect(await pinRefusal.textContent()).toBe('PIN must be exactly 4 digits');
     await screenshot(page, 'session-handover-pin-refused-1366');
     await page.setViewportSize(NARROW);
+    await incomingPin.scrollIntoViewIfNeeded();
     await screenshot(page, 'session-handover-pin-refused-390');
     await page.setViewportSize(WIDE);
     await dialog.getByTestId('incoming-pin').fill('12345');
