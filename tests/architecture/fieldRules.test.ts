@@ -35,21 +35,10 @@ function unboundInputs(source: string): string[] {
 
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
 const NOT_YET_BOUND = [
-  'src/dialogs/cashier/CashierCustomerModal.vue',
-  'src/dialogs/cashier/CashierDiscountModal.vue',
-  'src/dialogs/cashier/CashierItemOptionsModal.vue',
-  'src/dialogs/cashier/CashierManualWeightModal.vue',
-  'src/dialogs/cashier/CashierPriceEntryModal.vue',
-  'src/dialogs/orders/ReturnModal.vue',
-  'src/dialogs/products/ProductAttributesTab.vue',
-  'src/dialogs/products/ProductBasicTab.vue',
-  'src/dialogs/products/ProductShippingTab.vue',
-  'src/dialogs/settings/CurrencySettingsModal.vue',
   'src/dialogs/settings/PrinterWizardSetupStep.vue',
   'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/screens/inventory/categories/CategoryEditModal.vue',
   'src/screens/owner/branches/BranchDialog.vue',
-  'src/screens/settings/tax-rates/TaxRateDialog.vue',
 ];
 
 describe("dialogs' numeric and phone inputs", () => {
