@@ -10,6 +10,7 @@ import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
 import { TENDER_KEYS, ordersOf, playTillDay, saleRegisterOf, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { checkTillFigures } from './ledgerTillsFigures';
+import { checkTillVoucher } from './ledgerTillsVoucher';
 import { createRemoteDatabase } from './sync';
 import { closeTills } from './tills';
 
@@ -113,7 +114,7 @@ export async function checkTillDay(day: TillDay, server: CouchServer): Promise<s
   await server.setFaults({ dropEvery: 3 });
   const run = await playTillDay(day, { url: `${server.url}/${remote.name}`, ...server.admin });
   try {
-    return (await checkRun(run)) ?? (await checkTillFigures(run));
+    return (await checkRun(run)) ?? (await checkTillFigures(run)) ?? (await checkTillVoucher(run));
   } finally {
     for (const device of run.devices) device.till.db.stopSync();
     closeTills();
