@@ -7,7 +7,7 @@ import { eventually } from '../tests/support/sync';
 import { appUrl, launchBrowser, openPage, SCREENSHOT_DIR } from './support/browser';
 import { STORE_OWNER_PIN, setUpFromSignIn } from './support/storeDevice';
 import { readQrImage } from './support/qrImage';
-import { newestCode, readSealedDevicePassword, readStorage, register, signInOnWebsite, SIZES, verify } from './support/ownerAccount';
+import { ownerSignedIn, readSealedDevicePassword, readStorage, SIZES } from './support/ownerAccount';
 
 const PASSWORD = 'owner-pass-2026';
 const LAN_HOST = '127.0.0.2';
@@ -81,18 +81,7 @@ describe('local server set-up in chromium', () => {
     // The owner's device, paired through the owner account with its cloud database on the "cloud" server.
     await page.goto(appUrl('/owner/login'));
     await page.waitForSelector('text=Owner sign-in');
-    await page.goto(appUrl('/account/settings/cloud'));
-    await page.waitForFunction(() => 'kestroveOwnerAccountStandIn' in window, undefined, { timeout: 30_000 });
-    await page.evaluate((admin) => (window as never as { kestroveOwnerAccountStandIn: { setServer(s: unknown): Promise<void> } }).kestroveOwnerAccountStandIn.setServer(admin), {
-      url: cloud.url,
-      ...cloud.admin,
-    });
-    const email = 'lan@shop.example';
-    await register(page, email, PASSWORD, 'Harbour LAN Mart');
-    await verify(page, email, await newestCode(page, email));
-    await page.waitForSelector('text=E-mail verified.');
-    await signInOnWebsite(page, email, PASSWORD);
-    await page.waitForURL('**/login', { timeout: 30_000 });
+    await ownerSignedIn(page, cloud, { email: 'lan@shop.example', password: PASSWORD, business: 'Harbour LAN Mart' });
     // The new business's store is empty: the owner sets it up from the sign-in screen.
     await setUpFromSignIn(page);
     const ownerPin = STORE_OWNER_PIN;

@@ -90,13 +90,34 @@ describe('money settings screens in chromium', () => {
     const dialog = page.locator('[data-test="tax-rate-dialog"]');
     await dialog.getByRole('button', { name: 'Create rate' }).click();
     await expect.poll(() => dialog.locator('[data-test="name-error"]').innerText()).toBe('Provide a name for this rate');
-    expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe('Enter a percentage between 0 and 100');
+    expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe('Rate is required');
+    // The first refused field takes focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('name');
     await dialog.getByPlaceholder('VAT').fill('VAT');
-    for (const typed of ['100.5', 'abc']) {
+    for (const [typed, refusal] of [
+      ['100.5', 'Rate cannot be more than 100'],
+      ['abc', 'Rate must be a number, written like 1234.56'],
+      ['1e3', 'Rate must be a number, written like 1234.56'],
+    ]) {
       await dialog.getByPlaceholder('12.5').fill(typed);
       await dialog.getByRole('button', { name: 'Create rate' }).click();
-      expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe('Enter a percentage between 0 and 100');
+      expect(await dialog.locator('[data-test="rate-error"]').innerText()).toBe(refusal);
+      expect(await dialog.locator('input[name="rate"]').getAttribute('aria-invalid')).toBe('true');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('rate');
     }
+    // A second scan pasted into the priority is refused in words, read out and focused.
+    await dialog.getByPlaceholder('12.5').fill('7.5');
+    await dialog.locator('input[name="priority"]').fill('5012345678900');
+    await dialog.getByRole('button', { name: 'Create rate' }).click();
+    expect(await dialog.locator('[data-test="priority-error"]').innerText()).toBe('Priority cannot be more than 1,000,000');
+    expect(await dialog.locator('input[name="priority"]').getAttribute('aria-describedby')).toBe('tax-rate-priority-refusal');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('priority');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(page, 'tax-rate-dialog-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'tax-rate-dialog-refused-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await dialog.locator('input[name="priority"]').fill('');
     expect(await dialog.isVisible()).toBe(true);
     expect(await page.evaluate(() => window.harness.money.listedRates())).toBe(2);
     expect(await toasts(page)).toEqual([]);
@@ -196,7 +217,25 @@ describe('money settings screens in chromium', () => {
     const form = page.locator('[data-test="currency-form"]');
     await form.getByText('Enable USD').waitFor();
     await form.getByRole('button', { name: 'Enable' }).click();
-    await expect.poll(() => toasts(page)).toContainEqual(expect.stringContaining('Enter a rate above 0'));
+    expect(await form.locator('[data-test="rate-refusal"]').innerText()).toBe('Rate is required');
+    for (const [typed, refusal] of [
+      ['1e3', 'Rate must be a number, written like 1234.56'],
+      ['6.8123456', 'Rate takes at most 6 decimals'],
+      ['5012345678900', 'Rate cannot be more than 1,000,000,000'],
+      ['-5', 'Rate cannot be negative'],
+    ]) {
+      await form.locator('input[name="rate"]').fill(typed);
+      await form.getByRole('button', { name: 'Enable' }).click();
+      expect(await form.locator('[data-test="rate-refusal"]').innerText()).toBe(refusal);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('rate');
+    }
+    expect(await form.locator('input[name="rate"]').getAttribute('aria-describedby')).toBe('currency-rate-refusal');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(page, 'currency-rate-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'currency-rate-refused-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    expect(await toasts(page)).not.toContainEqual(expect.stringContaining('USD enabled'));
     expect(await form.isVisible()).toBe(true);
     expect(await modal.locator('[data-test="currency-card-USD"]').count()).toBe(0);
     await form.locator('input[name="rate"]').fill('6.8');

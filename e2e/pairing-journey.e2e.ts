@@ -4,7 +4,7 @@ import { startCouchServer, type CouchServer } from '../tests/support/couch';
 import { startPairingRelay, type PairingRelay } from '../tests/support/pairingRelay';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
 import { readStoredUser } from './support/appData';
-import { newestCode, readStorage, register, signInOnWebsite, verify } from './support/ownerAccount';
+import { ownerSignedIn, readStorage } from './support/ownerAccount';
 
 const PASSWORD = 'journey-pass-2026';
 const EMAIL = 'journey@shop.example';
@@ -13,7 +13,7 @@ const LOCKED = 'Too many wrong attempts. Generate a new code.';
 const EXPIRED = 'This pairing code has expired. Ask for a new one.';
 
 interface StandIn {
-  kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void>; usePairingRelay(url: string): void; advanceClock(ms: number): void };
+  kestroveOwnerAccountStandIn: { usePairingRelay(url: string): void; advanceClock(ms: number): void };
 }
 
 async function standInReady(page: Page): Promise<void> {
@@ -77,14 +77,7 @@ describe('refused pairing codes between two devices in chromium', () => {
   it('five wrong codes lock the offer on the owner\'s device and the right one fails too; a code past 5 minutes of the owner\'s clock is refused', async () => {
     const owner = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     const pageA = owner.page;
-    await pageA.goto(appUrl('/account/settings/cloud'));
-    await standInReady(pageA);
-    await pageA.evaluate((admin) => (window as never as StandIn).kestroveOwnerAccountStandIn.setServer(admin), { url: server.url, ...server.admin });
-    await register(pageA, EMAIL, PASSWORD, 'Journey Mart');
-    await verify(pageA, EMAIL, await newestCode(pageA, EMAIL));
-    await pageA.waitForSelector('text=E-mail verified.');
-    await signInOnWebsite(pageA, EMAIL, PASSWORD);
-    await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
+    await ownerSignedIn(pageA, server, { email: EMAIL, password: PASSWORD, business: 'Journey Mart' });
     await signInAdmin(pageA);
     // The stand-in's pairing goes in place before the devices screen (and its dialog) mount.
     await pageA.goto(appUrl('/owner'));

@@ -5,7 +5,7 @@ import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from '.
 import { setUpFromSignIn } from './support/storeDevice';
 import { readStoredUser } from './support/appData';
 import { readQrCode } from './support/qrImage';
-import { newestCode, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
+import { ownerSignedIn, readSealedDevicePassword, readStorage, screenshotBothSizes } from './support/ownerAccount';
 
 const PASSWORD = 'shop-server-pass-2026';
 const EMAIL = 'shopserver@shop.example';
@@ -14,10 +14,6 @@ const NEEDS_SERVER = "Pairing by code needs the shop's server";
 const USED = 'This pairing code was already used. Ask for a new one.';
 const INVALID = 'Invalid pairing code. Please try again.';
 const SEEDED_STAFF = ['admin', 'analyst', 'cashier', 'manager', 'owner', 'supervisor'];
-
-interface StandIn {
-  kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void> };
-}
 
 async function signInAdmin(page: Page, databaseName: string): Promise<void> {
   await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
@@ -62,14 +58,7 @@ describe('pairing two browsers of one shop by code through the store\'s server, 
   it('no code before the owner\'s device syncs with a server; then a code pairs a fresh device with the owner\'s business and store, once', async () => {
     const owner = await openPage(browser, { viewport: { width: 1366, height: 900 } });
     const pageA = owner.page;
-    await pageA.goto(appUrl('/account/settings/cloud'));
-    await pageA.waitForFunction(() => 'kestroveOwnerAccountStandIn' in window, undefined, { timeout: 60_000 });
-    await pageA.evaluate((admin) => (window as never as StandIn).kestroveOwnerAccountStandIn.setServer(admin), { url: server.url, ...server.admin });
-    await register(pageA, EMAIL, PASSWORD, BUSINESS);
-    await verify(pageA, EMAIL, await newestCode(pageA, EMAIL));
-    await pageA.waitForSelector('text=E-mail verified.');
-    await signInOnWebsite(pageA, EMAIL, PASSWORD);
-    await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
+    await ownerSignedIn(pageA, server, { email: EMAIL, password: PASSWORD, business: BUSINESS });
     await setUpFromSignIn(pageA);
     const business = await pageA.evaluate(() => localStorage.getItem('kestrove_active_business_id'));
     const databaseName = `kestrove-pos-local-${business}`;

@@ -5,7 +5,7 @@ import { startPairingRelay, type PairingRelay } from '../tests/support/pairingRe
 import { readQrImage } from './support/qrImage';
 import { appUrl, launchBrowser, openPage, screenshot, type PageSession } from './support/browser';
 import { readStoredUser } from './support/appData';
-import { newestCode, readPouchDatabase, readSealedDevicePassword, readStorage, register, screenshotBothSizes, signInOnWebsite, verify } from './support/ownerAccount';
+import { ownerSignedIn, readPouchDatabase, readSealedDevicePassword, readStorage, screenshotBothSizes } from './support/ownerAccount';
 import { STORE_OWNER_PIN, setUpFromSignIn, signIn } from './support/storeDevice';
 
 const PASSWORD = 'stores-pass-2026';
@@ -16,7 +16,7 @@ const USED = 'This pairing code was already used. Ask for a new one.';
 const REMOVED = 'This device was removed from the store by its owner';
 
 interface StandIn {
-  kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void>; usePairingRelay(url: string): void };
+  kestroveOwnerAccountStandIn: { usePairingRelay(url: string): void };
 }
 
 interface Device extends PageSession {
@@ -156,14 +156,7 @@ describe('registers paired with the owner device join its store, in chromium', (
   it('the owner device, signed in and syncing, offers a code; a fresh device pairs with it, joins the store and signs its staff in', async () => {
     owner = await openDevice(browser, { width: 1366, height: 900 }, false);
     const pageA = owner.page;
-    await pageA.goto(appUrl('/account/settings/cloud'));
-    await pageA.waitForFunction(() => 'kestroveOwnerAccountStandIn' in window, undefined, { timeout: 60_000 });
-    await pageA.evaluate((admin) => (window as never as StandIn).kestroveOwnerAccountStandIn.setServer(admin), { url: server.url, ...server.admin });
-    await register(pageA, EMAIL, PASSWORD, BUSINESS);
-    await verify(pageA, EMAIL, await newestCode(pageA, EMAIL));
-    await pageA.waitForSelector('text=E-mail verified.');
-    await signInOnWebsite(pageA, EMAIL, PASSWORD);
-    await pageA.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
+    await ownerSignedIn(pageA, server, { email: EMAIL, password: PASSWORD, business: BUSINESS });
     await pageA.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     await setUpFromSignIn(pageA);
     ownerPin = STORE_OWNER_PIN;

@@ -182,6 +182,56 @@ describe('product editor in chromium', () => {
     await screenshot(page, 'product-editor-stock-error-1366');
   });
 
+  it('a pasted code in the markup, a modifier price of three decimals and a weight of 1e3 are each refused in words and focused; nothing is saved', async () => {
+    const focusedField = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field);
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await mount();
+    await fillRequired();
+    await field('cost_price').fill('4');
+    await field('price').fill('5');
+    await field('markup').fill('5012345678900');
+    await field('markup').blur();
+    expect(await field('price').inputValue()).toBe('5');
+    expect(await page.locator('[data-test="error-markup"]').innerText()).toBe('Markup cannot be more than 1,000,000');
+    await submit();
+    expect(await focusedField()).toBe('markup');
+    expect(await field('markup').getAttribute('aria-describedby')).toBe('product-markup-refusal');
+    await screenshot(page, 'product-editor-markup-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'product-editor-markup-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await field('markup').fill('-20');
+    await field('markup').blur();
+    expect(await field('price').inputValue()).toBe('3.20');
+
+    await page.locator('[data-tab="attributes"]').click();
+    await page.locator('[data-test="add-modifier"]').click();
+    await field('modifier-price-0').fill('1.505');
+    await page.locator('[data-tab="shipping"]').click();
+    await field('weight').fill('1e3');
+    await submit();
+    expect(await visiblePanel()).toBe('attributes');
+    expect(await focusedField()).toBe('modifier-price-0');
+    expect(await page.locator('#modifier-price-0-refusal').innerText()).toBe('Modifier price takes at most 2 decimals');
+    await screenshot(page, 'product-editor-modifier-refused-1366');
+    await field('modifier-price-0').fill('-0.50');
+    await submit();
+    expect(await visiblePanel()).toBe('shipping');
+    expect(await focusedField()).toBe('weight');
+    expect(await page.locator('[data-test="error-weight"]').innerText()).toBe('Weight must be a number, written like 1234.56');
+    await screenshot(page, 'product-editor-weight-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'product-editor-weight-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    expect(await saves()).toEqual([]);
+
+    await field('weight').fill('1,25');
+    await submit();
+    await expect.poll(async () => (await saves()).length).toBe(1);
+    const [payload] = await saves();
+    expect(payload).toMatchObject({ price: '3.20', markup_percent: -20, weight: '1.25', modifiers: [expect.objectContaining({ price: -0.5 })] });
+  });
+
   it('Enter in the gallery address adds the picture only; an address that is no web address blocks the submit at Media', async () => {
     await page.setViewportSize({ width: 1366, height: 900 });
     await mount();

@@ -66,6 +66,9 @@ describe('a weighed sale on its receipt and its reprint, in chromium', () => {
       const center = page.locator('[data-test="receipt-center"]');
       await expect.poll(() => center.locator('[data-test="center-entry"]').count(), WAIT).toBe(1);
       expect(await figuresIn(page, 'receipt')).toEqual(EXPECTED);
+      // The sale's lines fit the sheet: nothing of the Total column is off to the side.
+      const lines = center.locator('[data-test="detail-lines"]');
+      expect(await lines.evaluate((table) => table.scrollWidth - table.parentElement!.clientWidth)).toBeLessThanOrEqual(0);
       await screenshot(page, `weighed-sale-receipt-center-${viewport.width}`);
       await center.locator('[data-test="center-print"]').dispatchEvent('click');
       await center.locator('[data-test="print-receipt"]').dispatchEvent('click');

@@ -64,6 +64,30 @@ export async function signInOnWebsite(page: Page, email: string, password: strin
   return opened;
 }
 
+/** A server the stand-in's owner account keeps its businesses' cloud databases on. */
+export interface CloudServer {
+  url: string;
+  admin: { username: string; password: string };
+}
+
+/**
+ * Points the stand-in's owner account at `cloud`, registers a business, verifies its e-mail and signs in on the
+ * website; the page ends on this device's sign-in screen.
+ */
+export async function ownerSignedIn(page: Page, cloud: CloudServer, owner: { email: string; password: string; business: string }): Promise<void> {
+  await page.goto(appUrl('/account/settings/cloud'));
+  await page.waitForFunction(() => 'kestroveOwnerAccountStandIn' in window, undefined, { timeout: 60_000 });
+  await page.evaluate((admin) => (window as never as { kestroveOwnerAccountStandIn: { setServer(server: unknown): Promise<void> } }).kestroveOwnerAccountStandIn.setServer(admin), {
+    url: cloud.url,
+    ...cloud.admin,
+  });
+  await register(page, owner.email, owner.password, owner.business);
+  await verify(page, owner.email, await newestCode(page, owner.email));
+  await page.waitForSelector('text=E-mail verified.');
+  await signInOnWebsite(page, owner.email, owner.password);
+  await page.waitForURL((url) => url.pathname === '/login', { timeout: 60_000 });
+}
+
 export interface StorageDump {
   local: Record<string, string>;
   session: Record<string, string>;

@@ -64,13 +64,20 @@ describe('tax rates screen', () => {
     screen.openCreate();
     screen.form.rate = 100.5;
     await screen.save();
-    expect(screen.errors).toEqual({ name: 'Provide a name for this rate', rate: 'Enter a percentage between 0 and 100' });
+    expect(screen.errors).toEqual({ name: 'Provide a name for this rate', rate: 'Rate cannot be more than 100', priority: null });
     expect(screen.dialogOpen.value).toBe(true);
     screen.form.name = ' Levy ';
-    for (const rate of ['', 'abc', '-1', '7.5.1']) {
+    for (const [rate, refusal] of [
+      ['', 'Rate is required'],
+      ['abc', 'Rate must be a number, written like 1234.56'],
+      ['7.5.1', 'Rate must be a number, written like 1234.56'],
+      ['1e3', 'Rate must be a number, written like 1234.56'],
+      ['-1', 'Rate cannot be negative'],
+      ['5012345678900', 'Rate cannot be more than 100'],
+    ]) {
       screen.form.rate = rate;
       await screen.save();
-      expect(screen.errors.rate, rate).toBe('Enter a percentage between 0 and 100');
+      expect(screen.errors.rate, rate).toBe(refusal);
     }
     screen.form.rate = '12.345';
     await screen.save();
@@ -88,13 +95,38 @@ describe('tax rates screen', () => {
     expect(messages()).toEqual(['Success: Tax rate created']);
   });
 
+  it.each<[string, string]>([
+    ['1e3', 'Priority must be a number, written like 1234.56'],
+    ['5012345678900', 'Priority cannot be more than 1,000,000'],
+    ['-2', 'Priority cannot be negative'],
+    ['0', 'Priority must be more than 0'],
+    ['2.5', 'Priority takes whole numbers only'],
+  ])('a priority of %j is refused under the field, "%s", and the stored rate stays', async (priority, refusal) => {
+    const screen = await opened();
+    screen.openEdit(screen.rates.value.find((rate) => rate._id === 'tax_rate:vat-12-5')!);
+    screen.form.priority = priority;
+    await screen.save();
+    expect(screen.errors).toEqual({ name: null, rate: null, priority: refusal });
+    expect(screen.dialogOpen.value).toBe(true);
+    expect(messages()).toEqual([]);
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5, priority: 1 });
+  });
+
+  it('a priority typed as "3" is stored as the number 3', async () => {
+    const screen = await opened();
+    screen.openEdit(screen.rates.value.find((rate) => rate._id === 'tax_rate:vat-12-5')!);
+    screen.form.priority = ' 3 ';
+    await screen.save();
+    expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5, priority: 3 });
+  });
+
   it('an edit that blanks the rate is refused and the stored rate stays', async () => {
     const screen = await opened();
     screen.openEdit(screen.rates.value.find((rate) => rate._id === 'tax_rate:vat-12-5')!);
     expect(screen.form.rate).toBe('12.5');
     screen.form.rate = ' ';
     await screen.save();
-    expect(screen.errors.rate).toBe('Enter a percentage between 0 and 100');
+    expect(screen.errors.rate).toBe('Rate is required');
     expect(messages()).toEqual([]);
     expect(await db.get('tax_rate:vat-12-5')).toMatchObject({ rate: 12.5 });
   });
@@ -231,7 +263,8 @@ describe('currency dialog', () => {
     expect(dialog.baseChangeAllowed.value).toBe(true);
     expect(dialog.baseChoices.value.map((choice) => choice.code)).toEqual(['BBD', 'GYD', 'JMD', 'TTD', 'USD', 'XCD']);
     dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
-    dialog.save();
+    expect(dialog.save()).toBe(false);
+    expect(dialog.rateRefusal.value).toBe('Rate is required');
     Object.assign(dialog.form, { rate: 6.8 });
     dialog.save();
     dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
@@ -243,7 +276,6 @@ describe('currency dialog', () => {
     dialog.save();
     expect(dialog.formShown.value).toBe(true);
     expect(messages()).toEqual([
-      'Enter a rate above 0 (from 0.000001 to 1000000000)',
       'USD enabled',
       'Currency USD updated',
       'Currency USD already exists',
@@ -251,7 +283,7 @@ describe('currency dialog', () => {
     await dialog.store.whenSaved();
   });
 
-  it('asks for a preset\'s rate before enabling it, and reports a refused rate as an error with the form open', async () => {
+  it('asks for a preset\'s rate before enabling it, and keeps the form open on a refused rate', async () => {
     const dialog = useCurrencySettings({ baseCurrency: () => 'TTD', onBaseChanged: () => undefined });
     await dialog.store.initialize();
     dialog.enablePreset(dialog.readyPresets.value.find((record) => record.code === 'USD')!);
@@ -277,6 +309,56 @@ describe('currency dialog', () => {
     dialog.save();
     expect(messages()).toContain('Currency code must be three letters A–Z');
     expect(dialog.store.getCurrencyOrFallback('EU')?.code).toBe('TTD');
+    await dialog.store.whenSaved();
+  });
+
+  it.each<[string, string]>([
+    ['1e3', 'Rate must be a number, written like 1234.56'],
+    ['6.8123456', 'Rate takes at most 6 decimals'],
+    ['-5', 'Rate cannot be negative'],
+    ['0', 'Rate must be more than 0'],
+    ['5012345678900', 'Rate cannot be more than 1,000,000,000'],
+    ['', 'Rate is required'],
+    ['six', 'Rate must be a number, written like 1234.56'],
+  ])('a rate of %j is refused under the field, "%s", and nothing is stored', async (typed, refusal) => {
+    const dialog = useCurrencySettings({ baseCurrency: () => 'TTD', onBaseChanged: () => undefined });
+    await dialog.store.initialize();
+    dialog.enablePreset(dialog.store.getCurrencyOrFallback('USD')!);
+    dialog.form.rate = typed;
+    expect(dialog.save()).toBe(false);
+    expect(dialog.rateRefusal.value).toBe(refusal);
+    expect(dialog.formShown.value).toBe(true);
+    expect(dialog.store.getCurrencyOrFallback('USD')).toMatchObject({ enabled: false, rateToBase: 1 });
+    expect(dialog.store.auditLog).toEqual([]);
+    expect(messages()).toEqual([]);
+    // Typing again clears the reason until the next press.
+    dialog.form.rate = '6.8';
+    expect(dialog.rateRefusal.value).toBe('');
+    await dialog.store.whenSaved();
+  });
+
+  it('takes a typed rate at up to 6 decimals, never rounding a longer one, for an edit and a new currency', async () => {
+    const dialog = useCurrencySettings({ baseCurrency: () => 'TTD', onBaseChanged: () => undefined });
+    await dialog.store.initialize();
+    dialog.enablePreset(dialog.store.getCurrencyOrFallback('USD')!);
+    dialog.form.rate = '6,8';
+    expect(dialog.save()).toBe(true);
+    dialog.openEdit(dialog.store.getCurrencyOrFallback('USD')!);
+    dialog.form.rate = '1e1';
+    expect(dialog.save()).toBe(false);
+    expect(dialog.store.getCurrencyOrFallback('USD')!.rateToBase).toBe(6.8);
+    dialog.form.rate = '6.791235';
+    expect(dialog.save()).toBe(true);
+    expect(dialog.store.getCurrencyOrFallback('USD')!.rateToBase).toBe(6.791235);
+
+    dialog.openAdd();
+    Object.assign(dialog.form, { code: 'cad', rate: '12.3456789' });
+    expect(dialog.save()).toBe(false);
+    expect(dialog.rateRefusal.value).toBe('Rate takes at most 6 decimals');
+    expect(dialog.store.allCurrencies.some((record) => record.code === 'CAD')).toBe(false);
+    dialog.form.rate = '5.1';
+    expect(dialog.save()).toBe(true);
+    expect(dialog.store.getCurrencyOrFallback('CAD')).toMatchObject({ code: 'CAD', rateToBase: 5.1 });
     await dialog.store.whenSaved();
   });
 });

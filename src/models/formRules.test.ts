@@ -14,6 +14,9 @@ const KIND_TABLE: Array<[FieldKind, FieldContext, Case[]]> = [
   ]],
   ['money', { label: 'Price', currency: 'JPY' }, [['¥100', ''], ['100.5', 'Price takes no decimals in JPY'], ['¥100.5', 'Price takes no decimals in JPY']]],
   ['money', { label: 'Price', currency: 'TTD', required: true }, [['', 'Price is required'], ['   ', 'Price is required']]],
+  ['money', { label: 'Price change', currency: 'TTD', allowNegative: true }, [
+    ['-0.50', ''], ['-1000000000', ''], ['-1000000000.01', 'Price change cannot be less than -1,000,000,000'], ['-12.345', 'Price change takes at most 2 decimals'],
+  ]],
   ['quantity', { label: 'Quantity' }, [
     ['', ''], ['   ', ''], ['-1', 'Quantity cannot be negative'], ['0', 'Quantity must be more than 0'], ['1000000', ''],
     ['1000000.001', 'Quantity cannot be more than 1,000,000'], [1e12, 'Quantity cannot be more than 1,000,000'],
@@ -32,6 +35,16 @@ const KIND_TABLE: Array<[FieldKind, FieldContext, Case[]]> = [
     [1e12, 'Discount cannot be more than 100'], ['1e3', 'Discount must be a number, written like 1234.56'], ['12.345', 'Discount takes at most 2 decimals'],
     ['12.5%', ''], ['abc', 'Discount must be a number, written like 1234.56'], [Number.NaN, 'Discount must be a number, written like 1234.56'],
   ]],
+  ['percentage', { label: 'Markup', allowNegative: true, max: 1_000_000 }, [
+    ['-20', ''], ['-100', ''], ['-100.01', 'Markup cannot be less than -100'], ['250', ''], ['1000001', 'Markup cannot be more than 1,000,000'],
+  ]],
+  ['exchangeRate', { label: 'Rate' }, [
+    ['', ''], ['   ', ''], ['-1', 'Rate cannot be negative'], ['0', 'Rate must be more than 0'], ['0.000001', ''], ['1000000000', ''],
+    ['1000000000.000001', 'Rate cannot be more than 1,000,000,000'], [1e12, 'Rate cannot be more than 1,000,000,000'],
+    ['1e3', 'Rate must be a number, written like 1234.56'], ['12.345', ''], ['6.8123456', 'Rate takes at most 6 decimals'],
+    ['abc', 'Rate must be a number, written like 1234.56'], [Number.NaN, 'Rate must be a number, written like 1234.56'],
+  ]],
+  ['exchangeRate', { label: 'Rate', required: true }, [['', 'Rate is required']]],
   ['taxRate', { label: 'Rate' }, [
     ['', ''], ['   ', ''], ['-1', 'Rate cannot be negative'], ['0', ''], ['1', ''], ['100', ''], ['100.0001', 'Rate cannot be more than 100'],
     [1e12, 'Rate cannot be more than 100'], ['1e3', 'Rate must be a number, written like 1234.56'], ['12.345', ''], ['8.87501', 'Rate takes at most 4 decimals'],

@@ -9,13 +9,16 @@ export const QUANTITY_MAX = 1_000_000;
 export const QUANTITY_PLACES = 3;
 export const PERCENT_PLACES = 2;
 export const TAX_RATE_PLACES = 4;
+/** An exchange rate: far beyond any real one, at the 6 decimals rates are stored with. */
+export const EXCHANGE_RATE_MAX = 1_000_000_000;
+export const EXCHANGE_RATE_PLACES = 6;
 export const NAME_MAX_LENGTH = 120;
 export const CODE_MAX_LENGTH = 64;
 export const EMAIL_MAX_LENGTH = 254;
 export const PHONE_MAX_DIGITS = 15;
 
 /** The kinds of field a form or an import column can be bound to. */
-export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'phone', 'email', 'code', 'name'] as const;
+export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'exchangeRate', 'phone', 'email', 'code', 'name'] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
 
 export interface FieldContext {
@@ -28,7 +31,10 @@ export interface FieldContext {
   locale?: string;
   /** A lower largest value than the kind's own. */
   max?: number;
-  /** Stock: a figure below 0 is allowed (the shop sells below zero). */
+  /**
+   * Below 0 is allowed: stock (the shop sells below zero) and money (a price change) down to minus the largest
+   * value, a percentage (a markup below cost) down to -100.
+   */
   allowNegative?: boolean;
   /** Quantity: 0 is allowed (a count). */
   allowZero?: boolean;
@@ -98,23 +104,25 @@ function checkNumber(value: unknown, label: string, required: boolean, locale: s
   return { number };
 }
 
-function moneyBounds(label: string, currency: string, max: number): NumberBounds {
+function moneyBounds(label: string, currency: string, max: number, allowNegative: boolean): NumberBounds {
   const places = currencyPlaces(currency);
-  return { min: 0, max, places, placesMessage: places === 0 ? `${label} takes no decimals in ${currency}` : undefined };
+  return { min: allowNegative ? -max : 0, max, places, placesMessage: places === 0 ? `${label} takes no decimals in ${currency}` : undefined };
 }
 
 function numberBounds(kind: FieldKind, context: FieldContext, label: string): NumberBounds | null {
   switch (kind) {
     case 'money':
-      return moneyBounds(label, context.currency ?? '', Math.min(context.max ?? MONEY_MAX, MONEY_MAX));
+      return moneyBounds(label, context.currency ?? '', Math.min(context.max ?? MONEY_MAX, MONEY_MAX), context.allowNegative === true);
     case 'quantity':
       return { min: 0, minExcluded: !context.allowZero, max: context.max ?? QUANTITY_MAX, places: context.whole ? 0 : QUANTITY_PLACES };
     case 'stock':
       return { min: context.allowNegative ? -(context.max ?? QUANTITY_MAX) : 0, max: context.max ?? QUANTITY_MAX, places: context.whole ? 0 : QUANTITY_PLACES };
     case 'percentage':
-      return { min: 0, max: context.max ?? 100, places: PERCENT_PLACES };
+      return { min: context.allowNegative ? -100 : 0, max: context.max ?? 100, places: PERCENT_PLACES };
     case 'taxRate':
       return { min: 0, max: 100, places: TAX_RATE_PLACES };
+    case 'exchangeRate':
+      return { min: 0, minExcluded: true, max: EXCHANGE_RATE_MAX, places: EXCHANGE_RATE_PLACES };
     default:
       return null;
   }
@@ -132,6 +140,7 @@ const DEFAULT_LABELS: Record<FieldKind, string> = {
   stock: 'Stock',
   percentage: 'Percentage',
   taxRate: 'Tax rate',
+  exchangeRate: 'Rate',
   phone: 'Phone',
   email: 'Email',
   code: 'Code',

@@ -43,10 +43,6 @@ const NOT_YET_BOUND = [
   'src/dialogs/cashier/CashierPriceEntryModal.vue',
   'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
-  'src/dialogs/products/ProductAttributesTab.vue',
-  'src/dialogs/products/ProductBasicTab.vue',
-  'src/dialogs/products/ProductShippingTab.vue',
-  'src/dialogs/settings/CurrencySettingsModal.vue',
   'src/dialogs/settings/PrinterWizardSetupStep.vue',
   'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/dialogs/users/UserEditorModal.vue',
@@ -54,7 +50,6 @@ const NOT_YET_BOUND = [
   'src/screens/owner/branches/BranchDialog.vue',
   'src/screens/login/OwnerPinDialog.vue',
   'src/screens/login/PinDialog.vue',
-  'src/screens/settings/tax-rates/TaxRateDialog.vue',
 ];
 
 describe("dialogs' numeric and phone inputs", () => {

@@ -59,6 +59,14 @@ describe('groups, choices and totals', () => {
     expect(buildPayload(burger, groups, small).priceAdjustment).toBe(-2);
   });
 
+  it('keeps the fils of a 3-decimal shop: 1.375 with options of 0.125 and 0.250 sends priceAdjustment 0.375', () => {
+    const machboos = { _id: 'm', name: 'Machboos', price: '1.375', modifiers: [{ name: 'Extras', type: 'checkbox', options: [{ label: 'Salad', price: '0.125' }, { label: 'Laban', price: 0.25 }] }] };
+    const groups = buildSelectionGroups(machboos, noCatalogue);
+    const both = choose(groups, { Extras: ['Salad', 'Laban'] });
+    const payload = buildPayload(machboos, groups, both);
+    expect([selectionTotal(machboos, groups, both), payload.priceAdjustment, payload.modifiers.map((modifier) => modifier.price)]).toEqual([1.75, 0.375, [0.125, 0.25]]);
+  });
+
   it('"multiselect" and "select" are single-choice; a plain-text option reads as its name at 0', () => {
     const groups = buildSelectionGroups(burger, noCatalogue);
     expect(groups.map((group) => [group.name, group.type, requirementLabel(group)])).toEqual([

@@ -2,6 +2,7 @@
 // choices the cashier may make, when the selection is complete, its total and the payload the cart adds.
 import { roundMoney } from '@/models/money';
 import { isRecord } from '@/models/product/types';
+import { OPTION_MONEY_PLACES } from '@/services/cart/lineOptions';
 import { groupKind, groupMaximum, groupMinimum, optionPrice, readOptionGroups } from '@/services/cart/optionGroups';
 
 type Fields = Record<string, unknown>;
@@ -181,5 +182,5 @@ export function buildPayload(product: Fields, groups: readonly SelectionGroup[],
     ? { id: firstPresent(product._id, product.local_id, product.id) ?? null, name: text(template.name) || text(product.name) || 'Combo', price: base, components }
     : null;
   const modifiers = pairs.filter(({ group }) => group.source === 'modifier').map(({ group, option }) => ({ group: group.name, name: option.name, price: option.price, id: option.name }));
-  return { product, modifiers, combo, priceAdjustment: roundMoney(selectionTotal(product, groups, selections) - base) };
+  return { product, modifiers, combo, priceAdjustment: roundMoney(selectionTotal(product, groups, selections) - base, OPTION_MONEY_PLACES) };
 }

@@ -4,6 +4,7 @@
 // product's suggestions afterwards.
 import { ref, shallowRef } from 'vue';
 import { roundMoney } from '@/models/money';
+import { OPTION_MONEY_PLACES } from '@/services/cart/lineOptions';
 import { isRecord } from '@/models/product/types';
 import { NO_CASH_SESSION } from './finalizeCheckout';
 import { findSuggestions, productHasModifiers, suggestionIds, suggestionKey } from './tillProducts';
@@ -136,7 +137,7 @@ export function useCashierAddProduct(inputs: AddPathInputs) {
     modifierLine = { quantity: 1, overridePrice: null };
     const lineOptions: Record<string, unknown> = { modifiers: result?.modifiers, combo: result?.combo, priceAdjustment };
     // An entered price replaces the product's own; the options still add their prices on top.
-    if (overridePrice !== null) lineOptions.overridePrice = roundMoney(overridePrice + priceAdjustment);
+    if (overridePrice !== null) lineOptions.overridePrice = roundMoney(overridePrice + priceAdjustment, OPTION_MONEY_PLACES);
     const added = await cart.addItem(product, quantity, lineOptions);
     if (!added.success) {
       notify.error(added.message || 'Could not add the configured item.');

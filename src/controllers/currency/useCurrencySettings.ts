@@ -4,6 +4,7 @@ import { currentSignIn } from '@/services/auth/currentSignIn';
 import { CARIBBEAN_CURRENCIES, useCurrencyStore, type CurrencyRecord } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
 import { confirmAction } from '@/platform/confirm';
+import { checkField, readField } from '@/models/formRules';
 
 export interface CurrencyForm {
   code: string;
@@ -15,6 +16,9 @@ export interface CurrencyForm {
 }
 
 const emptyForm = (): CurrencyForm => ({ code: '', name: '', symbol: '', rate: 1, enabled: true, note: '' });
+/** What the rate field's rule says of a typed rate: "" when it passes. */
+export const rateRefusalOf = (rate: unknown): string => checkField('exchangeRate', rate, { label: 'Rate', required: true });
+
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
 /** "1.0000": exactly 4 decimals; "—" for what is not a number. */
@@ -42,6 +46,13 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
   const selectedBase = ref('USD');
   const baseChanging = ref(false);
   const form = reactive<CurrencyForm>(emptyForm());
+  /** Why the typed rate was refused at the last press; cleared once the rate is typed again. */
+  const rateRefusal = ref('');
+  watch(
+    () => form.rate,
+    () => (rateRefusal.value = ''),
+    { flush: 'sync' },
+  );
 
   const baseLabel = computed(() => store.baseCurrency || options.baseCurrency() || 'USD');
   const activeCurrencies = computed(() => store.allCurrencies.filter((record) => record.enabled || record.isBase));
@@ -86,6 +97,7 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     editing.value = null;
     enabling.value = false;
     Object.assign(form, emptyForm());
+    rateRefusal.value = '';
     formShown.value = true;
   }
 
@@ -93,24 +105,25 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     editing.value = record;
     enabling.value = false;
     Object.assign(form, { code: record.code, name: record.name, symbol: record.symbol, rate: record.rateToBase, enabled: record.enabled, note: '' });
+    rateRefusal.value = '';
     formShown.value = true;
   }
 
-  function save(): void {
+  /** False when the rate field refuses what was typed: then nothing is stored and the reason shows under it. */
+  function save(): boolean {
+    rateRefusal.value = rateRefusalOf(form.rate);
+    if (rateRefusal.value) return false;
+    const rate = readField('exchangeRate', form.rate) as number;
     if (enabling.value) {
-      saveEnabledPreset();
-      return;
+      saveEnabledPreset(rate);
+      return true;
     }
     try {
       if (editing.value) {
-        store.updateCurrency(
-          form.code,
-          { name: form.name, symbol: form.symbol, rateToBase: form.rate, enabled: form.enabled },
-          { actor: actor.value, note: form.note },
-        );
+        store.updateCurrency(form.code, { name: form.name, symbol: form.symbol, rateToBase: rate, enabled: form.enabled }, { actor: actor.value, note: form.note });
         toasts.success(`Currency ${form.code} updated`);
       } else {
-        store.addCurrency({ code: form.code.toUpperCase(), name: form.name, symbol: form.symbol, rateToBase: form.rate, enabled: form.enabled });
+        store.addCurrency({ code: form.code.toUpperCase(), name: form.name, symbol: form.symbol, rateToBase: rate, enabled: form.enabled });
         toasts.success(`Currency ${form.code} added`);
       }
       formShown.value = false;
@@ -118,6 +131,7 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     } catch (error) {
       toasts.error(messageOf(error, 'Failed to save currency'));
     }
+    return true;
   }
 
   function toggleShown(record: CurrencyRecord): void {
@@ -134,12 +148,13 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
   function enablePreset(record: CurrencyRecord): void {
     openEdit(record);
     Object.assign(form, { rate: '', enabled: true });
+    rateRefusal.value = '';
     enabling.value = true;
   }
 
-  function saveEnabledPreset(): void {
+  function saveEnabledPreset(rate: number): void {
     try {
-      store.updateCurrency(form.code, { name: form.name, symbol: form.symbol, rateToBase: form.rate, enabled: true }, { actor: actor.value, note: form.note });
+      store.updateCurrency(form.code, { name: form.name, symbol: form.symbol, rateToBase: rate, enabled: true }, { actor: actor.value, note: form.note });
       toasts.success(`${form.code} enabled`);
       closed();
     } catch (error) {
@@ -181,6 +196,7 @@ export function useCurrencySettings(options: { baseCurrency: () => string; onBas
     selectedBase,
     baseChanging,
     form,
+    rateRefusal,
     baseLabel,
     activeCurrencies,
     readyPresets,

@@ -53,6 +53,24 @@ describe('validation', () => {
     expect(validateProductForm(filled(changes), { allowNegativeStock })).toEqual(expected);
   });
 
+  it('finds the first message in the order of the tabs: stock, then modifier prices by their place, then dimensions', () => {
+    const errors = validateProductForm(
+      filled({
+        weight: '1e3',
+        modifiers: [0, '-0.5', '12.345', '5012345678900'].map((price, index) => ({ id: `mod_${index}`, name: '', type: 'checkbox', price, mandatory: false, options: [] })),
+      }),
+      { allowNegativeStock: true },
+    );
+    expect(errors).toEqual({
+      modifier_price_2: 'Modifier price takes at most 2 decimals',
+      modifier_price_3: 'Modifier price cannot be more than 1,000,000,000',
+      weight: 'Weight must be a number, written like 1234.56',
+    });
+    expect(firstErrorPlace(errors)).toEqual({ key: 'modifier_price_2', tab: 'attributes', field: 'modifier-price-2' });
+    expect(firstErrorPlace({ ...errors, low_stock_amount: 'x' })).toMatchObject({ key: 'low_stock_amount' });
+    expect(firstErrorPlace({ weight: 'x', markup: 'y', price: 'z' })).toMatchObject({ key: 'markup' });
+  });
+
   it('a stock message on the Stock tab is found after the Basic tab ones', () => {
     const errors = validateProductForm(filled({ stock_quantity: -3 }), { allowNegativeStock: false });
     expect(firstErrorPlace(errors)).toEqual({ key: 'stock_quantity', tab: 'inventory', field: 'stock_quantity' });

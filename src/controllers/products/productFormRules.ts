@@ -2,9 +2,16 @@
 import { checkField, readField } from '@/models/formRules';
 import { formatMoney } from '@/models/money';
 import { readTypedDecimal, roundTo } from '@/models/numbers';
-import { fallbackAltOf, normalizeGalleryEntries, type GalleryEntry, type ProductForm, type RateRecord } from './productForm';
+import { fallbackAltOf, normalizeGalleryEntries, type GalleryEntry, type ModifierEntry, type ProductForm, type RateRecord } from './productForm';
+import { productTabs, type ProductTabKey } from './productTabs';
 
 export type FormErrors = Partial<Record<ErrorKey, string>>;
+
+/** The price of the modifier at this index in the form's list. */
+export type ModifierPriceKey = `modifier_price_${number}`;
+
+export type Dimension = 'weight' | 'length' | 'width' | 'height';
+export const DIMENSIONS: readonly Dimension[] = ['weight', 'length', 'width', 'height'];
 
 export type ErrorKey =
   | 'name'
@@ -12,11 +19,14 @@ export type ErrorKey =
   | 'slug'
   | 'price'
   | 'cost_price'
+  | 'markup'
   | 'sale_price'
   | 'stock_quantity'
   | 'low_stock_amount'
   | 'tax_rate'
-  | 'category_id';
+  | 'category_id'
+  | Dimension
+  | ModifierPriceKey;
 
 export const MESSAGES = {
   name: 'Product name is required',
@@ -37,20 +47,51 @@ export const MESSAGES = {
  * The tab each message shows on and the field it points to, in the order they are met on screen: a failed
  * validation opens the tab of the first one and focuses its field.
  */
-export const ERROR_PLACES: ReadonlyArray<{ key: ErrorKey; tab: 'basic' | 'inventory'; field: string }> = [
+export interface ErrorPlace {
+  key: ErrorKey;
+  tab: ProductTabKey;
+  field: string;
+}
+
+export const ERROR_PLACES: readonly ErrorPlace[] = [
   { key: 'name', tab: 'basic', field: 'name' },
   { key: 'slug', tab: 'basic', field: 'name' },
   { key: 'sku', tab: 'basic', field: 'sku' },
   { key: 'tax_rate', tab: 'basic', field: 'tax_rate_id' },
   { key: 'cost_price', tab: 'basic', field: 'cost_price' },
+  { key: 'markup', tab: 'basic', field: 'markup' },
   { key: 'price', tab: 'basic', field: 'price' },
   { key: 'sale_price', tab: 'basic', field: 'price' },
   { key: 'category_id', tab: 'basic', field: 'category_id' },
   { key: 'stock_quantity', tab: 'inventory', field: 'stock_quantity' },
   { key: 'low_stock_amount', tab: 'inventory', field: 'low_stock_amount' },
+  ...DIMENSIONS.map((dimension) => ({ key: dimension, tab: 'shipping' as const, field: dimension })),
 ];
 
-export const firstErrorPlace = (errors: FormErrors) => ERROR_PLACES.find((place) => errors[place.key] !== undefined) ?? null;
+export const modifierPriceKey = (index: number): ModifierPriceKey => `modifier_price_${index}`;
+export const modifierPriceField = (index: number) => `modifier-price-${index}`;
+
+const tabIndex = (tab: ProductTabKey) => productTabs.findIndex((entry) => entry.key === tab);
+
+/** The first message in the order the tabs show them, each tab's fields from the top. */
+export function firstErrorPlace(errors: FormErrors): ErrorPlace | null {
+  const modifierPlaces = Object.keys(errors)
+    .filter((key): key is ModifierPriceKey => key.startsWith('modifier_price_'))
+    .map((key) => ({ key, index: Number(key.slice('modifier_price_'.length)) }))
+    .sort((a, b) => a.index - b.index)
+    .map(({ key, index }): ErrorPlace => ({ key, tab: 'attributes', field: modifierPriceField(index) }));
+  const places = [...ERROR_PLACES, ...modifierPlaces].sort((a, b) => tabIndex(a.tab) - tabIndex(b.tab));
+  return places.find((place) => errors[place.key] !== undefined) ?? null;
+}
+
+/** The most a typed markup may add: far beyond any shop's, short of a pasted code. */
+export const MARKUP_MAX = 1_000_000;
+/** What the markup field's rule says of a typed markup: down to -100 % (selling at nothing), "" when it passes. */
+export const markupRefusal = (value: unknown): string => checkField('percentage', value, { label: 'Markup', allowNegative: true, max: MARKUP_MAX });
+
+const MODIFIER_PRICE = (currency: string) => ({ label: 'Modifier price', currency, allowNegative: true });
+const DIMENSION_LABELS: Record<Dimension, string> = { weight: 'Weight', length: 'Length', width: 'Width', height: 'Height' };
+const dimensionRule = (dimension: Dimension) => ({ label: DIMENSION_LABELS[dimension], allowZero: true });
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 const blank = (value: unknown) => String(value ?? '').trim() === '';
@@ -90,6 +131,14 @@ export function validateProductForm(form: ProductForm, options: { allowNegativeS
   }
   if (blank(form.tax_rate_id)) errors.tax_rate = MESSAGES.tax_rate;
   if (blank(form.category_id)) errors.category_id = MESSAGES.category_id;
+  form.modifiers.forEach((modifier, index) => {
+    const refusal = checkField('money', modifier.price, MODIFIER_PRICE(currency));
+    if (refusal) errors[modifierPriceKey(index)] = refusal;
+  });
+  for (const dimension of DIMENSIONS) {
+    const refusal = checkField('quantity', form[dimension], dimensionRule(dimension));
+    if (refusal) errors[dimension] = refusal;
+  }
   return errors;
 }
 
@@ -105,8 +154,15 @@ export function moneyText(value: unknown): string {
 /** A typed stock figure as the number it reads as; anything else as it is. */
 const typedNumber = <T>(value: T): T | number => readTypedDecimal(value) ?? value;
 
-/** A dimension as text; "" when absent or the number 0. */
-export const dimensionText = (value: unknown): string => (!given(value) || value === 0 ? '' : String(value));
+/** A dimension as the text of the number it reads as; "" when absent, 0 or refused. */
+export function dimensionText(value: unknown): string {
+  const number = readField('quantity', value, { allowZero: true });
+  return typeof number === 'number' && number !== 0 ? String(number) : '';
+}
+
+/** The modifiers with their prices as numbers (0 when blank). */
+const modifiersOf = (form: ProductForm): ModifierEntry[] =>
+  form.modifiers.map((modifier) => ({ ...modifier, price: (readField('money', modifier.price, MODIFIER_PRICE(form.currency)) as number | null | undefined) ?? 0 }));
 
 export function tagsOf(tagString: unknown): { name: string }[] {
   return String(tagString ?? '')
@@ -146,6 +202,7 @@ export function buildProductPayload(form: ProductForm, markup: unknown, rate: Ra
     length: dimensionText(form.length),
     width: dimensionText(form.width),
     height: dimensionText(form.height),
+    modifiers: modifiersOf(form),
     stock_quantity: typedNumber(form.stock_quantity),
     low_stock_amount: typedNumber(form.low_stock_amount),
     tags: tagsOf(tagString),

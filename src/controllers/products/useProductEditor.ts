@@ -26,7 +26,7 @@ import {
   type RateRecord,
 } from './productForm';
 import { changedFields } from '@/services/catalogue/productEdits';
-import { buildProductPayload, firstErrorPlace, validateProductForm, type ErrorKey, type FormErrors, type ProductPayload } from './productFormRules';
+import { buildProductPayload, DIMENSIONS, firstErrorPlace, markupRefusal, validateProductForm, type ErrorKey, type FormErrors, type ProductPayload } from './productFormRules';
 import { newAttribute, newModifier, parseAttributeOptions, parseModifierOptions } from './productOptionsText';
 import { productTabs, type ProductTabKey } from './productTabs';
 import { editorQuickCreate } from './editorQuickCreate';
@@ -68,6 +68,10 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   let filling = false;
   // While the markup field is typed in, the price follows it but the field is not rewritten under the cursor.
   let markupTyping = false;
+  // The markup as typed, until it is taken again from the price: only a typed markup meets the rule (one taken
+  // from a price may lie beyond what anyone types).
+  let typedMarkup: number | string | null = null;
+  const typedMarkupRefusal = () => (typedMarkup === null ? '' : markupRefusal(typedMarkup));
 
   const isEditing = computed(() => inputs.product() != null);
   const isArchived = computed(() => Boolean(inputs.product()?.archived));
@@ -108,6 +112,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
       slugManuallyEdited = filled.slugEdited;
       activeTab.value = 'basic';
       markupPercent.value = markupFromPrice(form.cost_price, form.price);
+      typedMarkup = null;
     } finally {
       filling = false;
     }
@@ -155,7 +160,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   watch(
     () => [form.cost_price, form.price] as const,
     quietly(() => {
-      if (!markupTyping) markupPercent.value = markupFromPrice(form.cost_price, form.price);
+      if (!markupTyping) updateMarkupFromPrice();
     }),
     { flush: 'sync' },
   );
@@ -165,6 +170,16 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   watch(() => form.stock_quantity, quietly(() => clearError('stock_quantity')), { flush: 'sync' });
   watch(() => form.low_stock_amount, quietly(() => clearError('low_stock_amount')), { flush: 'sync' });
   watch(() => form.category_id, quietly(() => clearError('category_id')), { flush: 'sync' });
+  for (const dimension of DIMENSIONS) watch(() => form[dimension], quietly(() => clearError(dimension)), { flush: 'sync' });
+  // A price typed, a modifier added or removed: the modifier prices are checked again at the next press.
+  watch(
+    () => form.modifiers.map((modifier) => modifier.price),
+    quietly(() => {
+      const kept = Object.fromEntries(Object.entries(errors.value).filter(([key]) => !key.startsWith('modifier_price_')));
+      if (Object.keys(kept).length !== Object.keys(errors.value).length) errors.value = kept;
+    }),
+    { flush: 'sync' },
+  );
   watch(
     () => form.manage_stock,
     quietly(() => {
@@ -183,11 +198,19 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   );
 
   /**
-   * The markup the user sets. The price follows when the cost is above 0; the markup is then taken again from
-   * that price, at once, or once the field is left when `typing` (so the field is not rewritten while typed in).
+   * The markup the user sets. The price follows when the cost is above 0 and the markup's rule passes it; the
+   * markup is then taken again from that price, at once, or once the field is left when `typing` (so the field
+   * is not rewritten while typed in). A refused markup leaves the price alone and says why once left.
    */
   function setMarkup(value: number | string, options: { typing?: boolean } = {}): void {
     markupPercent.value = value;
+    typedMarkup = value;
+    const refusal = markupRefusal(value);
+    if (refusal) {
+      if (!options.typing) errors.value = { ...errors.value, markup: refusal };
+      return;
+    }
+    clearError('markup');
     const price = priceFromMarkup(form.cost_price, value);
     if (price === null) return;
     markupTyping = Boolean(options.typing);
@@ -201,6 +224,15 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
 
   function updateMarkupFromPrice(): void {
     markupPercent.value = markupFromPrice(form.cost_price, form.price);
+    typedMarkup = null;
+    clearError('markup');
+  }
+
+  /** The markup field is left: a refused markup stays as typed with its reason; else it is taken from the price. */
+  function leaveMarkup(): void {
+    const refusal = typedMarkupRefusal();
+    if (refusal) errors.value = { ...errors.value, markup: refusal };
+    else updateMarkupFromPrice();
   }
 
   // ---- codes ----
@@ -306,7 +338,8 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
   // ---- validation and submission ----
 
   function validateForm(): boolean {
-    errors.value = validateProductForm(form, { allowNegativeStock: allowNegativeStock.value });
+    const markup = typedMarkupRefusal();
+    errors.value = { ...validateProductForm(form, { allowNegativeStock: allowNegativeStock.value }), ...(markup ? { markup } : {}) };
     return Object.keys(errors.value).length === 0;
   }
 
@@ -316,7 +349,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
    */
   function handleSubmit(): FieldPlace | null {
     if (inputs.saving()) return null;
-    updateMarkupFromPrice();
+    if (!typedMarkupRefusal()) updateMarkupFromPrice();
     if (!validateForm()) {
       const place = firstErrorPlace(errors.value);
       if (!place) return null;
@@ -381,6 +414,7 @@ export function useProductEditor(inputs: ProductEditorInputs, events: ProductEdi
     initializeForm,
     setMarkup,
     updateMarkupFromPrice,
+    leaveMarkup,
     generateSku,
     generateBarcode,
     openBarcodeScanner,

@@ -3,7 +3,8 @@ import { computed, reactive, ref, watch } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { computeDisplayName } from '@/services/taxes/taxRateRecords';
-import { RATE_RANGE_MESSAGE, readPercent } from '@/services/taxes/taxRateService';
+import { checkField, readField } from '@/models/formRules';
+import { readPercent } from '@/services/taxes/taxRateService';
 import { useTaxRatesStore, type TaxRateRecord } from '@/stores/taxRates';
 import { filterRates, percentText, type StatusFilter } from './taxRateFilter';
 
@@ -32,9 +33,11 @@ const initialForm = (): TaxRateForm => ({
 });
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
-const isBlank = (value: unknown) => value === null || value === undefined || value === '';
+
+export type TaxRateErrors = { name: string | null; rate: string | null; priority: string | null };
 
 export const TWO_DECIMALS_MESSAGE = 'Enter the percentage with at most 2 decimals';
+const PRIORITY_RULE = { label: 'Priority', whole: true };
 const hasAtMostTwoDecimals = (rate: number) => Math.abs(Math.round(rate * 100) - rate * 100) < 1e-6;
 
 export function useTaxRatesScreen() {
@@ -50,7 +53,7 @@ export function useTaxRatesScreen() {
   const editedId = ref<string | null>(null);
   const saving = ref(false);
   const form = reactive<TaxRateForm>(initialForm());
-  const errors = reactive<{ name: string | null; rate: string | null }>({ name: null, rate: null });
+  const errors = reactive<TaxRateErrors>({ name: null, rate: null, priority: null });
 
   const rates = computed(() => store.rates);
   const filtered = computed(() => filterRates(store.rates, search.value, statusFilter.value));
@@ -74,8 +77,7 @@ export function useTaxRatesScreen() {
 
   function resetForm(): void {
     Object.assign(form, initialForm());
-    errors.name = null;
-    errors.rate = null;
+    Object.assign(errors, { name: null, rate: null, priority: null });
     editedId.value = null;
   }
 
@@ -110,12 +112,14 @@ export function useTaxRatesScreen() {
   function checkForm(): boolean {
     errors.name = form.name.trim() === '' ? 'Provide a name for this rate' : null;
     const rate = readPercent(form.rate);
-    errors.rate = rate === null ? RATE_RANGE_MESSAGE : hasAtMostTwoDecimals(rate) ? null : TWO_DECIMALS_MESSAGE;
-    return !errors.name && !errors.rate;
+    errors.rate = checkField('taxRate', form.rate, { label: 'Rate', required: true }) || (rate !== null && !hasAtMostTwoDecimals(rate) ? TWO_DECIMALS_MESSAGE : '') || null;
+    errors.priority = checkField('quantity', form.priority, PRIORITY_RULE) || null;
+    return !errors.name && !errors.rate && !errors.priority;
   }
 
   function changes(): Record<string, unknown> {
-    const priority = isBlank(form.priority) ? 1 : Number(form.priority) || 1;
+    // An empty priority is saved as 1.
+    const priority = readField('quantity', form.priority, PRIORITY_RULE) ?? 1;
     const record: Record<string, unknown> = {
       name: form.name.trim(),
       rate: readPercent(form.rate),

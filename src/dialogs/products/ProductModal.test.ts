@@ -146,17 +146,20 @@ describe('product editor: derived values', () => {
     expect(field(dialog, 'price').element.value).toBe('6.00');
 
     await field(dialog, 'cost_price').setValue('3');
-    field(dialog, 'markup').element.value = '33.333';
+    field(dialog, 'markup').element.value = '33.3';
     await field(dialog, 'markup').trigger('input');
     expect(field(dialog, 'price').element.value).toBe('4.00');
-    expect(field(dialog, 'markup').element.value).toBe('33.333');
+    expect(field(dialog, 'markup').element.value).toBe('33.3');
     await field(dialog, 'markup').trigger('change');
     expect(field(dialog, 'markup').element.value).toBe('33.33');
+    // A markup below cost is a markup too.
+    await field(dialog, 'markup').setValue('-20');
+    expect(field(dialog, 'price').element.value).toBe('2.40');
 
     await field(dialog, 'cost_price').setValue('');
     expect(dialog.find('[data-test="profit-margin"]').exists()).toBe(false);
     await field(dialog, 'markup').setValue('80');
-    expect(field(dialog, 'price').element.value).toBe('4.00');
+    expect(field(dialog, 'price').element.value).toBe('2.40');
   });
 
   it('matches a stored rate without a rate id, and keeps the stored price when the markup has more decimals', async () => {
@@ -166,6 +169,100 @@ describe('product editor: derived values', () => {
     expect(field(dialog, 'price').element.value).toBe('3.99');
     await dialog.setProps({ product: { _id: 'p2', name: 'Rum', tax_rate: 0.07 } });
     expect(dialog.get<HTMLSelectElement>('[data-field="tax_rate_id"]').element.value).toBe('');
+  });
+});
+
+describe('product editor: numbers the rules refuse', () => {
+  it.each<[string, string]>([
+    ['1e3', 'Markup must be a number, written like 1234.56'],
+    ['12.345', 'Markup takes at most 2 decimals'],
+    ['5012345678900', 'Markup cannot be more than 1,000,000'],
+    ['-150', 'Markup cannot be less than -100'],
+  ])('a markup of %j leaves the price alone, says "%s" once left, and a save stores nothing', async (typed, refusal) => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await field(dialog, 'cost_price').setValue('4');
+    await field(dialog, 'price').setValue('5');
+    await field(dialog, 'markup').setValue(typed);
+    expect(field(dialog, 'price').element.value).toBe('5');
+    await field(dialog, 'markup').trigger('change');
+    expect(field(dialog, 'markup').element.value).toBe(typed);
+    expect(dialog.get('[data-test="error-markup"]').text()).toBe(refusal);
+    await dialog.get('form').trigger('submit');
+    await flushPromises();
+    expect(saves(dialog)).toEqual([]);
+    const markup = field(dialog, 'markup').element;
+    expect(markup.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(String(markup.getAttribute('aria-describedby')))?.textContent?.trim()).toBe(refusal);
+    expect(document.activeElement).toBe(markup);
+    // A new price takes the markup from it again, and the reason goes.
+    await field(dialog, 'price').setValue('6');
+    expect(field(dialog, 'markup').element.value).toBe('50');
+    expect(dialog.find('[data-test="error-markup"]').exists()).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['1e3', 'Modifier price must be a number, written like 1234.56'],
+    ['12.345', 'Modifier price takes at most 2 decimals'],
+    ['5012345678900', 'Modifier price cannot be more than 1,000,000,000'],
+  ])('a modifier price of %j is refused on its tab, "%s", focused, and nothing is saved', async (typed, refusal) => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await showTab(dialog, 'attributes');
+    await dialog.get('[data-test="add-modifier"]').trigger('click');
+    await dialog.get('[data-test="add-modifier"]').trigger('click');
+    await field(dialog, 'modifier-price-1').setValue(typed);
+    await showTab(dialog, 'basic');
+    await dialog.get('form').trigger('submit');
+    await flushPromises();
+    expect(saves(dialog)).toEqual([]);
+    expect(shownTab(dialog)).toEqual(['attributes']);
+    const price = field(dialog, 'modifier-price-1').element;
+    expect(price.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(String(price.getAttribute('aria-describedby')))?.textContent?.trim()).toBe(refusal);
+    expect(document.activeElement).toBe(price);
+    expect(field(dialog, 'modifier-price-0').element.getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('a modifier takes a price below 0 and stores it as a number', async () => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await showTab(dialog, 'attributes');
+    await dialog.get('[data-test="add-modifier"]').trigger('click');
+    await field(dialog, 'modifier-price-0').setValue('-0,50');
+    await dialog.get('form').trigger('submit');
+    expect((saves(dialog)[0]!.modifiers as { price: unknown }[])[0]!.price).toBe(-0.5);
+  });
+
+  it.each<[string, string, string]>([
+    ['weight', '1e3', 'Weight must be a number, written like 1234.56'],
+    ['weight', '5012345678900', 'Weight cannot be more than 1,000,000'],
+    ['length', '-2', 'Length cannot be negative'],
+    ['height', '1.2345', 'Height takes at most 3 decimals'],
+  ])('a %s of %j is refused on the shipping tab, "%s", focused, and nothing is saved', async (name, typed, refusal) => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await showTab(dialog, 'shipping');
+    await field(dialog, name).setValue(typed);
+    await showTab(dialog, 'basic');
+    await dialog.get('form').trigger('submit');
+    await flushPromises();
+    expect(saves(dialog)).toEqual([]);
+    expect(shownTab(dialog)).toEqual(['shipping']);
+    const input = field(dialog, name).element;
+    expect(document.getElementById(String(input.getAttribute('aria-describedby')))?.textContent?.trim()).toBe(refusal);
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('dimensions typed with a comma or left blank are stored as their texts', async () => {
+    const dialog = await open();
+    await fillRequired(dialog);
+    await showTab(dialog, 'shipping');
+    await field(dialog, 'weight').setValue('1,25');
+    await field(dialog, 'length').setValue('0');
+    await field(dialog, 'width').setValue('30');
+    await dialog.get('form').trigger('submit');
+    expect(saves(dialog)[0]).toMatchObject({ weight: '1.25', length: '', width: '30', height: '' });
   });
 });
 

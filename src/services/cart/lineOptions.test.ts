@@ -55,7 +55,7 @@ describe('normalizeLineOptions', () => {
       }),
     ).toEqual({
       modifiers: [
-        { id: 'v', name: 'Vanilla', group: 'Syrup', price: 0.76 },
+        { id: 'v', name: 'Vanilla', group: 'Syrup', price: 0.755 },
         { id: 'sugar', name: 'Sugar', group: null, price: 0 },
         { id: 'c', name: 'c', group: null, price: 0 },
       ],
@@ -130,6 +130,11 @@ describe('line snapshot and identity', () => {
     ['a 2-decimal override', { overridePrice: 8 }, 2, '8.00'],
   ])("%s keeps the currency's places (%j at %i places)", (_case, options, places, price) => {
     expect(lineSnapshot({ _id: 'p1', price: 10 }, normalizeLineOptions(options), places).price).toBe(price);
+  });
+
+  it('keeps 3-decimal modifier, combo and component prices as given', () => {
+    const options = normalizeLineOptions({ modifiers: [{ name: 'Salad', price: '0.125' }], combo: { name: 'Meal', price: '1.375', components: [{ name: 'Laban', price: '0.250' }] } });
+    expect([options.modifiers[0]!.price, options.combo!.price, options.combo!.components[0]!.price]).toEqual([0.125, 1.375, 0.25]);
   });
 
   it('sets cost price "0.00" when there is none', () => {

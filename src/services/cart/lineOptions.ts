@@ -63,8 +63,11 @@ export function coerceNumber(value: unknown, precision = 2): number | undefined 
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-/** A line's own price (override, adjustment) keeps 3 decimals, the most of the currencies a till sells in; the line's price is then rounded to the shop's places. */
-const OPTION_MONEY_PLACES = 3;
+/**
+ * A line's own prices (override, adjustment, modifiers, combo) keep 3 decimals, the most of the currencies a till
+ * sells in; the line's price is then rounded to the shop's places.
+ */
+export const OPTION_MONEY_PLACES = 3;
 const optionMoney = (value: unknown) => coerceNumber(value, OPTION_MONEY_PLACES);
 
 function normalizeModifier(entry: unknown): LineModifier | null {
@@ -75,7 +78,7 @@ function normalizeModifier(entry: unknown): LineModifier | null {
   const name = typeof entry.name === 'string' ? entry.name : typeof entry.label === 'string' ? entry.label : (id ?? '');
   if (id === null && name === '') return null;
   const group = typeof entry.group === 'string' ? entry.group : typeof entry.category === 'string' ? entry.category : null;
-  const price = coerceNumber(entry.price !== undefined ? entry.price : entry.amount) ?? 0;
+  const price = optionMoney(entry.price !== undefined ? entry.price : entry.amount) ?? 0;
   return { id: id ?? name, name, group, price };
 }
 
@@ -85,14 +88,14 @@ function normalizeCombo(combo: unknown, overridePrice: number | undefined): Line
   return {
     id: present(combo.id) ? combo.id : null,
     name: typeof combo.name === 'string' ? combo.name : '',
-    price: coerceNumber(combo.price !== undefined ? combo.price : overridePrice) ?? 0,
+    price: optionMoney(combo.price !== undefined ? combo.price : overridePrice) ?? 0,
     components: components.map((component) => {
       const quantity = coerceNumber(component.quantity, 3);
       const normalized: ComboComponent = {
         id: present(component.id) ? component.id : null,
         name: typeof component.name === 'string' ? component.name : '',
         quantity: quantity === undefined || quantity === 0 ? 1 : quantity,
-        price: coerceNumber(component.price !== undefined ? component.price : component.overridePrice) ?? null,
+        price: optionMoney(component.price !== undefined ? component.price : component.overridePrice) ?? null,
       };
       if (typeof component.role === 'string') normalized.role = component.role;
       return normalized;

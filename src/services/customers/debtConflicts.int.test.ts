@@ -70,6 +70,7 @@ it('merges a debt conflict left stored, keeping the higher reminder count and ev
   const customer = await a.database.create('customers', { name: 'Bob', total_debt: 0 });
   const debt = await a.debts.addDebt(customer._id, 50, 'Tab');
   await eventually(async () => (await b.debts.findDebtById(debt._id!)) !== null, 30_000, 'debt on the second till');
+  await eventually(async () => (await b.database.getById('customers', customer._id))?.total_debt === 50, 30_000, 'customer total on the second till');
   for (const side of [a, b]) side.database.stopSync();
   await a.debts.sendReminder(debt._id!, 'phone', 'Called');
   await a.debts.sendReminder(debt._id!, 'email');
