@@ -43,11 +43,7 @@ const NOT_YET_BOUND = [
   'src/dialogs/cashier/CashierPriceEntryModal.vue',
   'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
-  'src/dialogs/settings/PrinterWizardSetupStep.vue',
-  'src/dialogs/settings/PrinterWizardTestStep.vue',
   'src/dialogs/users/UserEditorModal.vue',
-  'src/screens/inventory/categories/CategoryEditModal.vue',
-  'src/screens/owner/branches/BranchDialog.vue',
   'src/screens/login/OwnerPinDialog.vue',
   'src/screens/login/PinDialog.vue',
 ];
