@@ -295,10 +295,24 @@ describe('orders screen in chromium', () => {
       expect(await page.locator('[data-test="process-refund"]').isDisabled()).toBe(true);
       const first = page.locator('[data-test="return-row"]').nth(0);
       await first.locator('[data-test="return-select"]').check();
-      await first.locator('[data-test="return-quantity"]').fill('0');
-      await first.locator('[data-test="return-quantity"]').press('Tab');
-      expect(await first.locator('[data-test="return-quantity"]').inputValue()).toBe('1');
-      await first.locator('[data-test="return-quantity"]').fill('');
+      // What the quantity rule refuses is said under the field, and Enter refunds nothing but focuses it.
+      const firstQuantity = first.locator('[data-test="return-quantity"]');
+      for (const [typed, reason] of [
+        ['0', 'Return quantity must be more than 0'],
+        ['1e3', 'Return quantity must be a number, written like 1234.56'],
+        ['5012345678900', 'Return quantity cannot be more than 2'],
+        ['1.5', 'Return quantity takes whole numbers only'],
+        ['-1', 'Return quantity cannot be negative'],
+      ]) {
+        await firstQuantity.fill(typed!);
+        await firstQuantity.press('Enter');
+        expect(await first.locator('[data-test="return-quantity-refusal"]').innerText()).toBe(reason);
+        expect([await firstQuantity.inputValue(), await firstQuantity.getAttribute('aria-invalid'), await firstQuantity.evaluate((field) => field === document.activeElement)]).toEqual([typed, 'true', true]);
+        expect(await page.locator('[data-test="process-refund"]').isDisabled()).toBe(true);
+      }
+      await still(page, `orders-return-refused-${label}`);
+      expect((await stored(page, order)).refunds ?? []).toEqual([]);
+      await firstQuantity.fill('');
       expect(await page.locator('[data-test="process-refund"]').isDisabled()).toBe(true);
       await first.locator('[data-test="return-quantity"]').fill('1');
       await first.locator('[data-test="return-quantity"]').press('Tab');
@@ -342,9 +356,11 @@ describe('orders screen in chromium', () => {
       await weighed.locator('[data-test="return-select"]').check();
       expect(await weighed.locator('[data-test="return-quantity"]').inputValue()).toBe('0.75');
       await weighed.locator('[data-test="return-quantity"]').fill('2');
-      await weighed.locator('[data-test="return-quantity"]').press('Tab');
-      expect(await weighed.locator('[data-test="return-quantity"]').inputValue()).toBe('0.75');
-      expect(await weighed.locator('[data-test="return-quantity"]').getAttribute('max')).toBe('0.75');
+      expect(await weighed.locator('[data-test="return-quantity-refusal"]').innerText()).toBe('Return quantity cannot be more than 0.75');
+      expect(await page.locator('[data-test="process-refund"]').isDisabled()).toBe(true);
+      await weighed.locator('[data-test="return-quantity"]').fill('0.125');
+      expect(await weighed.locator('[data-test="return-quantity-refusal"]').count()).toBe(0);
+      expect(await page.locator('[data-test="process-refund"]').isDisabled()).toBe(false);
       expect(session.consoleErrors).toEqual([]);
       await close(session);
     }

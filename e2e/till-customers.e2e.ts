@@ -198,7 +198,9 @@ describe('the customer picker at the till in chromium', () => {
     await page.locator('[data-testid="quick-email"]').fill('a@b');
     await expect.poll(() => create.isDisabled()).toBe(false);
     await create.click();
-    await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('error Failed to create customer: Please enter a valid customer email address');
+    await expect.poll(() => page.locator('[data-testid="quick-email"]').getAttribute('aria-invalid')).toBe('true');
+    expect(await page.locator('#quick-email-refusal').innerText()).toBe('Email must be an address like name@example.com');
+    expect(await page.locator('[data-testid="quick-email"]').evaluate((field) => field === document.activeElement)).toBe(true);
     await expect.poll(() => page.locator('[data-testid="quick-first-name"]').inputValue()).toBe('Ola');
     await expect.poll(() => page.locator('[data-testid="quick-email"]').inputValue()).toBe('a@b');
     await page.locator('[data-testid="quick-email"]').fill('ola@new.test');

@@ -141,7 +141,7 @@ describe('the till dialogs in chromium', () => {
     await add(page, 'p-fish');
     await expect.poll(() => lines(page).then((list) => list[0]?.name)).toBe('Fresh Fish');
     await lineOptions(page, 0).click();
-    await itemModal(page).locator('[data-testid="override-price"]').fill('7.499');
+    await itemModal(page).locator('[data-testid="override-price"]').fill('7.50');
     await itemModal(page).locator('[data-testid="apply-override"]').click();
     await approval(page).waitFor(TIMEOUT);
     expect(await approval(page).locator('[data-testid="override-description"]').innerText()).toBe('Override price for Fresh Fish');
@@ -260,7 +260,7 @@ describe('the till dialogs in chromium', () => {
     expect(await totals(page)).toMatchObject({ discount: 20 });
 
     await amount.fill('101');
-    await expect.poll(() => discountModal(page).locator('[data-testid="discount-error"]').innerText()).toBe('Discount cannot exceed 100%');
+    await expect.poll(() => discountModal(page).locator('[data-test="discount-refusal"]').innerText()).toBe('Discount percentage cannot be more than 100');
     expect(await apply.isDisabled()).toBe(true);
     await discountModal(page).locator('[data-testid="type-fixed"]').click();
     await amount.fill('120.01');

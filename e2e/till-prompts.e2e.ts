@@ -113,13 +113,14 @@ describe('adding products with prompts on the till', () => {
     await options.locator('[data-testid="modifier-confirm"]').click();
     await expect.poll(async () => (await lines(page))[0], long).toEqual({ name: 'Salad bar', quantity: 2, price: '3.50', modifiers: ['Ranch'], components: [] });
 
-    // Open price with a catalogue price: cleaned entry, the backdrop leaves it open, blank takes the price.
+    // Open price with a catalogue price: a third decimal is refused as typed, the backdrop leaves it open, blank takes the price.
     await card(page, 'Flowers').click();
     const price = page.locator('[data-testid="price-modal"]');
     await price.waitFor(long);
     const entry = price.locator('[data-testid="price-input"]');
     await entry.pressSequentially('12.345');
-    await expect.poll(() => entry.inputValue(), long).toBe('12.34');
+    await expect.poll(() => price.locator('[data-test="price-refusal"]').innerText(), long).toBe('Sale price takes at most 2 decimals');
+    expect(await entry.inputValue()).toBe('12.345');
     await entry.fill('');
     await expect.poll(() => price.locator('[data-testid="price-total"]').innerText(), long).toBe('$10.00');
     await page.mouse.click(20, 20);

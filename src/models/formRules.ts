@@ -1,7 +1,8 @@
 // The rules every form and every import applies to what is typed, one message each, shown at the field.
 // A rule answers "" when the value passes; a refusal names the largest value, the places or the form expected.
 import { currencyPlaces } from './money';
-import { readTypedNumber, type TypedNumber } from './numbers';
+import { numberWords, readsTwoWays, readTypedNumber, thousandsOrDecimalMark, typedNumberText, type TypedNumber } from './numbers';
+import { shopNumberLocale } from './shopLocale';
 
 export const MONEY_MAX = 1_000_000_000;
 /** The most of one product a stock figure or a quantity may hold. */
@@ -27,7 +28,7 @@ export interface FieldContext {
   required?: boolean;
   /** Money: the currency whose places apply. */
   currency?: string;
-  /** How a typed "1,234" or "1.234" is read. */
+  /** How a typed "1,234" or "1.234" is read and numbers are worded; the shop's locale when not given. */
   locale?: string;
   /** A lower largest value than the kind's own. */
   max?: number;
@@ -43,7 +44,6 @@ export interface FieldContext {
 }
 
 const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
-const EXPECTED_NUMBER = 'like 1234.56';
 
 const currencySymbols = new Map<string, string[]>();
 
@@ -91,16 +91,36 @@ interface NumberBounds {
 
 type NumberCheck = { refusal: string } | { number: TypedNumber | null };
 
+const expectedForm = (label: string, locale: string) => `${label} must be a number, written like ${typedNumberText(1234.56, locale)}`;
+
+/** How the locale writes a thousand and more: "1.234 or 1234" in nl, "1,234 or 1234" in en. */
+function thousandsForms(locale: string): string {
+  const forms = [numberWords(1234, locale), typedNumberText(1234, locale)];
+  return [...new Set(forms)].join(' or ');
+}
+
+function placesRefusal(value: unknown, label: string, locale: string, bounds: NumberBounds): string {
+  const refusal = bounds.placesMessage ?? (bounds.places === 0 ? `${label} takes whole numbers only` : `${label} takes at most ${bounds.places} decimals`);
+  // "1,234" read by a comma-decimal shop: pasted from an English-style source, it meant a thousand and more.
+  return thousandsOrDecimalMark(value) !== ',' ? refusal : `${refusal}; a thousand and more is written ${thousandsForms(locale)}`;
+}
+
 function checkNumber(value: unknown, label: string, required: boolean, locale: string, bounds: NumberBounds): NumberCheck {
   if (blank(value)) return required ? { refusal: `${label} is required` } : { number: null };
-  const number = readTypedNumber(value, locale);
-  if (number === null) return { refusal: `${label} must be a number, written ${EXPECTED_NUMBER}` };
-  if (number.value < bounds.min) return { refusal: bounds.min === 0 ? `${label} cannot be negative` : `${label} cannot be less than ${bounds.min.toLocaleString('en')}` };
-  if (bounds.minExcluded && number.value === bounds.min) return { refusal: `${label} must be more than ${bounds.min.toLocaleString('en')}` };
-  if (number.value > bounds.max) return { refusal: `${label} cannot be more than ${bounds.max.toLocaleString('en')}` };
-  if (number.places > bounds.places) {
-    return { refusal: bounds.placesMessage ?? (bounds.places === 0 ? `${label} takes whole numbers only` : `${label} takes at most ${bounds.places} decimals`) };
+  if (readsTwoWays(value, locale)) {
+    const text = String(value).trim();
+    const [whole, fraction] = text.split(/[,.]/);
+    const asThousands = typedNumberText(Number(`${whole}${fraction}`), locale);
+    const asDecimal = typedNumberText(Number(`${whole}.${fraction}`), locale);
+    return { refusal: `${label} "${text}" could be ${asThousands} or ${asDecimal}: type it as one of these` };
   }
+  const number = readTypedNumber(value, locale);
+  if (number === null) return { refusal: expectedForm(label, locale) };
+  const words = (bound: number) => numberWords(bound, locale);
+  if (number.value < bounds.min) return { refusal: bounds.min === 0 ? `${label} cannot be negative` : `${label} cannot be less than ${words(bounds.min)}` };
+  if (bounds.minExcluded && number.value === bounds.min) return { refusal: `${label} must be more than ${words(bounds.min)}` };
+  if (number.value > bounds.max) return { refusal: `${label} cannot be more than ${words(bounds.max)}` };
+  if (number.places > bounds.places) return { refusal: placesRefusal(value, label, locale, bounds) };
   return { number };
 }
 
@@ -190,7 +210,7 @@ function ruleOutcome(kind: FieldKind, value: unknown, context: FieldContext): { 
   const required = context.required ?? kind === 'name';
   const bounds = numberBounds(kind, context, label);
   if (bounds) {
-    const checked = checkNumber(numericInput(kind, value, context), label, required, context.locale ?? 'en', bounds);
+    const checked = checkNumber(numericInput(kind, value, context), label, required, context.locale ?? shopNumberLocale(), bounds);
     return 'refusal' in checked ? { refusal: checked.refusal, value: null } : { refusal: '', value: checked.number?.value ?? null };
   }
   if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: `${label} is not valid`, value: null };

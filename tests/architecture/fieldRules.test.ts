@@ -36,12 +36,6 @@ function unboundInputs(source: string): string[] {
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
 const NOT_YET_BOUND = [
   'src/dialogs/cashSessions/SessionHandoverModal.vue',
-  'src/dialogs/cashier/CashierCustomerModal.vue',
-  'src/dialogs/cashier/CashierDiscountModal.vue',
-  'src/dialogs/cashier/CashierItemOptionsModal.vue',
-  'src/dialogs/cashier/CashierManualWeightModal.vue',
-  'src/dialogs/cashier/CashierPriceEntryModal.vue',
-  'src/dialogs/orders/ReturnModal.vue',
   'src/dialogs/override/SupervisorOverrideDialog.vue',
   'src/dialogs/users/UserEditorModal.vue',
   'src/screens/login/OwnerPinDialog.vue',

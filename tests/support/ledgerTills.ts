@@ -23,10 +23,14 @@ import { fillCart, whenSalesSettled } from './checkout';
 import { eventually } from './sync';
 import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
-import { carryStoredRefundExcess, excessParts } from '@/services/cashSessions/refundExcess';
+import { carryStoredRefundExcess, excessParts, hasRefundExcess } from '@/services/cashSessions/refundExcess';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
 import { DEVICES_COLLECTION, getDeviceId } from '@/services/device';
 import { pushBeforeStopping } from '@/services/db/finalPush';
+import { Branch } from '@/models/Branch';
+import { useBranchStore } from '@/stores/branches';
+import type { LedgerCalendar } from './ledgerDay';
+import type { TillsClock } from './ledgerTillsClock';
 import { signInAs } from './signedIn';
 import { openNamedTill, useTill, type Till } from './tills';
 
@@ -50,7 +54,8 @@ export type TillStep =
   | { kind: 'cashIn' | 'cashOut' | 'repay'; till: number; cents: number }
   | { kind: 'x' | 'close'; till: number }
   | { kind: 'meet'; tills: number[] }
-  | { kind: 'revoke'; till: number };
+  | { kind: 'revoke'; till: number }
+  | { kind: 'clock'; moment: number };
 
 const till = fc.nat({ max: 2 });
 const cents = fc.integer({ min: 1, max: 5_000 });
@@ -78,7 +83,17 @@ export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
 
 /** `collide`: the second till takes its register number apart from the first, so both sell as Register 1 until they meet. */
 export const tillDay = fc.record({ tills: fc.integer({ min: 1, max: 3 }), collide: fc.boolean(), steps: fc.array(tillStep, { maxLength: 20 }) });
-export type TillDay = { tills: number; collide?: boolean; steps: TillStep[] };
+/** On a calendar, the shop keeps its time zone and the clock moves on to each moment a step names. */
+export type TillDay = { tills: number; collide?: boolean; steps: TillStep[]; calendar?: LedgerCalendar };
+
+/** Days on the calendar: the clock moves on between steps (the tills' sessions stay open across its days). */
+export const tillDayOn = (calendar: LedgerCalendar): fc.Arbitrary<TillDay> =>
+  fc.record({
+    tills: fc.integer({ min: 2, max: 3 }),
+    collide: fc.constant(false),
+    steps: fc.array(fc.oneof({ arbitrary: tillStep, weight: 3 }, { arbitrary: fc.record({ kind: fc.constant('clock' as const), moment: fc.nat() }), weight: 1 }), { maxLength: 20 }),
+    calendar: fc.constant(calendar),
+  });
 
 /** What a session must show: gross, refunds, tenders net of refunds by method, the drawer. */
 interface SessionModel {
@@ -223,7 +238,7 @@ async function meet(device: Device, remote: Remote): Promise<void> {
  */
 async function carryOwnExcess(device: Device): Promise<void> {
   for (const order of await ordersOf(device)) {
-    if (!(Number(order.refund_excess) > 0)) continue;
+    if (!hasRefundExcess(order as never)) continue;
     for (const { refund, part } of excessParts(order as never)) {
       if (!device.refunds.has(refund.id) || device.carried.has(refund.id)) continue;
       const id = `refund_excess:${refund.id}`;
@@ -259,7 +274,21 @@ async function pullAllButRegistry(device: Device, remote: Remote): Promise<void>
   });
 }
 
-async function openDevices(count: number, remote: Remote, collide: boolean): Promise<Device[]> {
+const SHOP_BRANCH = 'branch_ledger';
+
+/** The shop's one branch, in the calendar's time zone: the sales, the summaries and the sessions keep its days. */
+async function inShopBranch(till: Till, calendar: LedgerCalendar | undefined, first: boolean): Promise<void> {
+  if (!calendar) return;
+  if (first) {
+    const { _rev: _none, ...branch } = new Branch({ name: 'Ledger Street', branch_code: 'LEDGER', timezone: calendar.zone, is_primary: true, status: 'active' }).toJSON();
+    await till.db.localDB!.put({ ...branch, _id: SHOP_BRANCH, type: 'branches' });
+  }
+  const branches = useBranchStore();
+  await branches.loadBranches();
+  await branches.setActiveBranch(SHOP_BRANCH);
+}
+
+async function openDevices(count: number, remote: Remote, collide: boolean, calendar?: LedgerCalendar): Promise<Device[]> {
   const devices: Device[] = [];
   for (let index = 0; index < count; index += 1) {
     const opened = await openNamedTill(`T${index + 1}`);
@@ -272,6 +301,7 @@ async function openDevices(count: number, remote: Remote, collide: boolean): Pro
       for (const product of PRODUCTS) await opened.db.create('products', { ...product });
       await opened.db.create('customers', { ...CUSTOMER });
       await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: 5_000 }, { autoActivate: true });
+      await inShopBranch(opened, calendar, true);
     }
     if (collide && index === 1) {
       // Set up apart from the registry: it takes the first till's number and sells as it until they meet.
@@ -283,6 +313,7 @@ async function openDevices(count: number, remote: Remote, collide: boolean): Pro
       await currentRegister();
       await meet(device, remote);
     }
+    if (index > 0) await inShopBranch(opened, calendar, false);
     devices.push(device);
   }
   return devices;
@@ -360,7 +391,8 @@ async function stored(device: Device, id: string): Promise<Row> {
 }
 
 /** Plays one step on its till; a step that does not apply (no session, nothing to refund) is skipped. */
-async function play(step: TillStep, devices: Device[], remote: Remote, zReports: Row[], problems: string[]): Promise<void> {
+async function play(step: TillStep, devices: Device[], remote: Remote, zReports: Row[], problems: string[], clock: TillsClock): Promise<void> {
+  if (step.kind === 'clock') return clock.moveTo(step.moment);
   if (step.kind === 'meet') {
     for (const index of step.tills) if (devices[index]) await meet(devices[index]!, remote);
     return;
@@ -399,6 +431,7 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
       await whenSalesSettled();
       const order = await stored(device, String(sale.order._id));
       device.orders.push(String(order._id));
+      clock.mark(String(order._id));
       open.gross += toMinor(order.total);
       for (const [method, amount] of orderFigures(order).tenders) add(open.tenders, method, toMinor(amount));
       open.expected += orderFigures(order).tenders.filter(([method]) => method === 'cash').reduce((sum, [, amount]) => sum + toMinor(amount), 0);
@@ -424,7 +457,9 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
         if (after._rev !== before._rev) problems.push(`a refused ${step.kind} of ${id} (${String(error)}) changed the order`);
         return;
       }
-      takeRefund(device, before, await stored(device, id));
+      const after = await stored(device, id);
+      takeRefund(device, before, after);
+      clock.mark(String((after.refunds as Row[]).at(-1)!.id));
       return;
     }
     case 'repay':
@@ -478,6 +513,7 @@ function compareReport(name: string, report: Report, model: SessionModel, proble
 }
 
 export interface LedgerRun {
+  clock: TillsClock;
   devices: Device[];
   zReports: Row[];
   problems: string[];
@@ -491,20 +527,21 @@ async function ordersOnServer(remote: Remote): Promise<Set<string>> {
   return new Set(found.docs.map((doc) => doc._id));
 }
 
-/** Opens the tills, plays the day, closes every open session and lets all tills meet; answers what it found. */
-export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerRun> {
-  const devices = await openDevices(day.tills, remote, day.collide ?? false);
+/** Opens the tills, plays the day on the clock, closes every open session and lets all tills meet; answers what it found. */
+export async function playTillDay(day: TillDay, remote: Remote, clock: TillsClock): Promise<LedgerRun> {
+  const devices = await openDevices(day.tills, remote, day.collide ?? false, day.calendar);
   const zReports: Row[] = [];
   const problems: string[] = [];
+  const played = (step: TillStep) => play(step, devices, remote, zReports, problems, clock);
   for (const step of day.steps) {
-    await play(step, devices, remote, zReports, problems);
-    if (problems.length > 0) return { devices, zReports, problems, serverOrders: new Set() };
+    await played(step);
+    if (problems.length > 0) return { clock, devices, zReports, problems, serverOrders: new Set() };
   }
   for (const [index, device] of devices.entries()) {
     // Cash waiting for a session is taken in by the next one, which the end of the day closes.
     const waiting = device.waiting.refunds + device.waiting.cashRefunds + device.waiting.repaid;
-    if (!device.open && waiting > 0) await play({ kind: 'open', till: index, floatCents: 0 }, devices, remote, zReports, problems);
-    await play({ kind: 'close', till: index }, devices, remote, zReports, problems);
+    if (!device.open && waiting > 0) await played({ kind: 'open', till: index, floatCents: 0 });
+    await played({ kind: 'close', till: index });
   }
   // Twice round, so each till holds what the ones after it pushed.
   for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
@@ -516,7 +553,7 @@ export async function playTillDay(day: TillDay, remote: Remote): Promise<LedgerR
     await refreshStaleSummaries();
   }
   for (let round = 0; round < 2; round += 1) for (const device of devices) await meet(device, remote);
-  return { devices, zReports, problems, serverOrders: await ordersOnServer(remote) };
+  return { clock, devices, zReports, problems, serverOrders: await ordersOnServer(remote) };
 }
 
 export { use as useDevice };

@@ -2,7 +2,6 @@
 // each till's reports, hub, dashboard and journal against the orders' own sums; stored amounts at 2 decimals.
 import { fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
-import { dashboardPeriod } from '@/services/dashboard/dashboardPeriods';
 import { readDayDocuments } from '@/services/dashboard/dashboardReads';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { generateSalesSummaryIIF } from '@/services/reports/quickbooks';
@@ -10,11 +9,12 @@ import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import type { CouchServer } from './couch';
 import { TENDER_KEYS, ordersOf, playTillDay, saleRegisterOf, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { checkTillFigures } from './ledgerTillsFigures';
+import { checkTillDays } from './ledgerTillsDays';
 import { createRemoteDatabase } from './sync';
+import { spanOf, TillsClock } from './ledgerTillsClock';
 import { closeTills } from './tills';
 
 type Row = Record<string, unknown>;
-const ZONE = 'America/Port_of_Spain';
 
 const sumOf = (values: number[]) => values.reduce((sum, value) => sum + value, 0);
 
@@ -33,7 +33,9 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
   // No sale is lost: every till's, a revoked one's too, is on the store's server.
   const lost = run.devices.flatMap((device) => device.orders.filter((id) => !run.serverOrders.has(id)).map((id) => `${id} of ${device.till.name}`));
   if (lost.length > 0) return `sales missing from the store's server: ${lost.join(', ')}`;
-  const period = dashboardPeriod('today', Date.now(), ZONE);
+  const span = spanOf(run.clock.calendar);
+  const period = span.dashboard;
+  const query = { startDate: span.startKey, endDate: span.endKey, timeZone: span.zone };
   // Sessions the store holds: all but those a revoked till opened after it left.
   const inStore = run.zReports.filter((z) => !(z.model as { apart: boolean }).apart);
   for (const device of run.devices) {
@@ -71,17 +73,17 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
       if (zTender !== (tenders.get(method) ?? 0)) return `the Z ${method} ${fromMinor(zTender)} is not the orders' ${fromMinor(tenders.get(method) ?? 0)}`;
     }
 
-    const summary = await ReportsAggregator.getSalesSummary({});
+    const summary = await ReportsAggregator.getSalesSummary(query);
     const shown = [summary.grossSales, summary.totalRefunds, summary.totalSales].map((value) => toMinor(value));
     if (shown.join() !== [gross, refunds, gross - refunds].join()) return `${device.till.name} report gross/refunds/net ${[summary.grossSales, summary.totalRefunds, summary.totalSales].join('/')} are not ${[gross, refunds, gross - refunds].map((value) => fromMinor(value)).join('/')}`;
-    const methods = await ReportsAggregator.getSalesByPaymentMethod({});
+    const methods = await ReportsAggregator.getSalesByPaymentMethod(query);
     if (toMinor(sumOf(methods.map((row) => Number(row.value)))) !== gross - refunds) return `${device.till.name} tenders by method ${JSON.stringify(methods)} do not add up to the net`;
     // The hub's sections: cashiers and branches add up to the net; the sessions to the Zs and their drawers.
-    for (const [section, rows] of [['cashier', await ReportsAggregator.getCashierPerformance({})], ['branch', await ReportsAggregator.getBranchComparison({})]] as const) {
+    for (const [section, rows] of [['cashier', await ReportsAggregator.getCashierPerformance(query)], ['branch', await ReportsAggregator.getBranchComparison(query)]] as const) {
       const total = sumOf((rows as Array<{ totalSales: number }>).map((row) => toMinor(row.totalSales)));
       if (total !== gross - refunds) return `${device.till.name} hub ${section} rows add up to ${fromMinor(total)}, not the net ${fromMinor(gross - refunds)}`;
     }
-    const sessions = await ReportsAggregator.getCashSessionsSummary({});
+    const sessions = await ReportsAggregator.getCashSessionsSummary(query);
     const drawers = sumOf(inStore.map((z) => (z.model as { expected: number }).expected));
     const zCash = sumOf(inStore.map((z) => toMinor((z.totals_by_payment as Row).cash)));
     if (sessions.totalSessions !== inStore.length || toMinor(sessions.expectedTotal) !== drawers || toMinor(sessions.varianceTotal) !== 0 || toMinor(sessions.cashSalesTotal) !== zCash) {
@@ -92,7 +94,7 @@ async function checkRun(run: LedgerRun): Promise<string | null> {
     if (toMinor(dashboard.periodRevenue) !== gross - refunds) return `${device.till.name} dashboard revenue ${dashboard.periodRevenue} is not the net ${fromMinor(gross - refunds)}`;
     // A period whose payments were all given back has no journal to export (the export says so).
     if (methods.some((row) => Number(row.value) > 0)) {
-      const journal = generateSalesSummaryIIF(summary, methods, await ReportsAggregator.getTaxSummary({}), { date: period.startKey });
+      const journal = generateSalesSummaryIIF(summary, methods, await ReportsAggregator.getTaxSummary(query), { date: span.startKey });
       const rows = journal.split('\r\n').filter((line) => /^(TRNS|SPL)\t/.test(line)).map((line) => toMinor(Number(line.split('\t')[5])));
       if (sumOf(rows) !== 0) return `${device.till.name} sales journal is off by ${fromMinor(sumOf(rows))}`;
     }
@@ -111,11 +113,15 @@ export async function checkTillDay(day: TillDay, server: CouchServer): Promise<s
   await server.setFaults({ dropEvery: 0 });
   const remote = await createRemoteDatabase(server, 'ledger');
   await server.setFaults({ dropEvery: 3 });
-  const run = await playTillDay(day, { url: `${server.url}/${remote.name}`, ...server.admin });
+  const clock = new TillsClock(day.calendar ?? null);
+  clock.start();
+  let run: LedgerRun | null = null;
   try {
-    return (await checkRun(run)) ?? (await checkTillFigures(run));
+    run = await playTillDay(day, { url: `${server.url}/${remote.name}`, ...server.admin }, clock);
+    return (await checkRun(run)) ?? (await checkTillFigures(run)) ?? (await checkTillDays(run));
   } finally {
-    for (const device of run.devices) device.till.db.stopSync();
+    for (const device of run?.devices ?? []) device.till.db.stopSync();
     closeTills();
+    clock.stop();
   }
 }

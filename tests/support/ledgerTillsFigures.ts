@@ -2,14 +2,13 @@
 // (each register's and all together), and each till's sales report and dashboard, against the orders' own figures.
 import { fromMinor, toMinor } from '@/models/money';
 import { orderFigures } from '@/models/orderFigures';
-import { dashboardPeriod } from '@/services/dashboard/dashboardPeriods';
 import { readDayDocuments } from '@/services/dashboard/dashboardReads';
 import { salesFromDocuments } from '@/services/dashboard/transactionMetrics';
 import { ReportsAggregator } from '@/services/reports/ReportsAggregator';
 import { ordersOf, saleRegisterOf, useDevice, type LedgerRun } from './ledgerTills';
+import { spanOf } from './ledgerTillsClock';
 
 type Row = Record<string, unknown>;
-const ZONE = 'America/Port_of_Spain';
 
 const sumOf = (values: number[]) => values.reduce((sum, value) => sum + value, 0);
 
@@ -38,7 +37,9 @@ const shown = (figures: ReturnType<typeof figuresOf>) => `tax ${fromMinor(figure
 
 /** Answers the first disagreement found, or null. */
 export async function checkTillFigures(run: LedgerRun): Promise<string | null> {
-  const period = dashboardPeriod('today', Date.now(), ZONE);
+  const span = spanOf(run.clock.calendar);
+  const period = span.dashboard;
+  const query = { startDate: span.startKey, endDate: span.endKey, timeZone: span.zone };
   const registerOf = saleRegisterOf(run);
   for (const device of run.devices) {
     // A revoked till holds nothing of what the store did after it left.
@@ -54,7 +55,7 @@ export async function checkTillFigures(run: LedgerRun): Promise<string | null> {
       const counted = zFiguresOf(run.zReports.filter((z) => String(z.register_id) === register)).sales;
       if (counted !== own) return `register ${register}: its Zs count ${counted} sales, not its ${own} orders`;
     }
-    const summary = await ReportsAggregator.getSalesSummary({});
+    const summary = await ReportsAggregator.getSalesSummary(query);
     const report = { tax: toMinor(summary.totalTax), discount: toMinor(summary.totalDiscount), items: summary.totalItems, sales: summary.totalOrders };
     if (differs(report, expected)) return `${device.till.name} report holds ${shown(report)}, the orders ${shown(expected)}`;
     const documents = await readDayDocuments(period.comparison!.startMs, period.endMs);

@@ -3,8 +3,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../support/couch';
-import { tillDay, type TillDay } from '../support/ledgerTills';
+import { tillDay, tillDayOn, type TillDay, type TillStep } from '../support/ledgerTills';
 import { checkTillDay } from '../support/ledgerTillsCheck';
+import { TILLS_DAYLIGHT_CALENDAR } from '../support/ledgerTillsClock';
 
 let server: CouchServer;
 beforeAll(async () => {
@@ -125,17 +126,77 @@ const CASES: [TillDay][] = [
   ] }],
 ];
 
-describe('the ledger of 1–3 tills apart and meeting through a dropping server', () => {
-  it('Z, X, drawer, reports, hub, dashboard and journal hold the orders\' sums', async () => {
-    for (const level of ['log', 'warn', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    // Seeded, so a failure repeats; fast-check prints the shrunk day. The time limit keeps a loaded machine
-    // within budget: it checks fewer days, each one whole.
-    await fc.assert(
-      fc.asyncProperty(tillDay, async (day: TillDay) => {
+// Days on a New York weekend over the spring change: sales before midnight refunded after it on the other till,
+// the same line returned on two tills apart either side of the change, sessions open across midnight and the
+// change, a sale an hour after 01:30 that the clock reads 03:00; three tills, one selling only after the change.
+const sell = (till: number, discountPercent = 0): Extract<TillStep, { kind: 'sell' }> =>
+  ({ kind: 'sell', till, lines: [{ product: 0, quantity: 1 }, { product: 1, quantity: 2 }], tender: 'cash', overpayCents: 0, discountPercent, hold: false });
+const DAYLIGHT_CASES: [TillDay][] = [
+  [{ tills: 2, calendar: TILLS_DAYLIGHT_CALENDAR, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 10_000 },
+    sell(0, 10),
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'clock', moment: 1 },
+    { ...sell(1), tender: 'split' },
+    { kind: 'clock', moment: 2 },
+    { kind: 'return', till: 1, order: 0, line: 0 },
+    { kind: 'clock', moment: 3 },
+    { kind: 'return', till: 0, order: 0, line: 0 },
+    { kind: 'clock', moment: 4 },
+    sell(0, 12.5),
+    { kind: 'meet', tills: [0, 1] },
+    { kind: 'meet', tills: [1, 0] },
+    { kind: 'clock', moment: 5 },
+    { kind: 'refund', till: 0, order: 1 },
+    { kind: 'close', till: 1 },
+    { kind: 'clock', moment: 6 },
+    { ...sell(1), tender: 'card' },
+    { kind: 'clock', moment: 7 },
+    { kind: 'x', till: 0 },
+  ] }],
+  [{ tills: 3, calendar: TILLS_DAYLIGHT_CALENDAR, steps: [
+    { kind: 'clock', moment: 1 },
+    sell(0),
+    { kind: 'meet', tills: [0, 2] },
+    { kind: 'clock', moment: 3 },
+    { kind: 'refund', till: 2, order: 0 },
+    { kind: 'clock', moment: 4 },
+    sell(2, 5),
+    { kind: 'return', till: 0, order: 0, line: 1 },
+    { kind: 'meet', tills: [2, 0, 1] },
+    { kind: 'clock', moment: 6 },
+    { kind: 'return', till: 1, order: 1, line: 0 },
+    sell(1),
+  ] }],
+];
+
+/**
+ * Seeded, so a failure repeats; fast-check prints the shrunk day. The time limit keeps a loaded machine within
+ * budget: it checks fewer days, each one whole. A day still being played when the limit stops the run is awaited
+ * (and its failure raised), so it never plays on beside the next test's tills.
+ */
+async function assertTillDays(days: fc.Arbitrary<TillDay>, options: { seed: number; numRuns: number; interruptAfterTimeLimit: number; examples: [TillDay][] }): Promise<void> {
+  for (const level of ['log', 'warn', 'info', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  let playing: Promise<void> = Promise.resolve();
+  await fc.assert(
+    fc.asyncProperty(days, (day: TillDay) =>
+      (playing = (async () => {
         const failure = await checkTillDay(day, server);
         if (failure) throw new Error(failure);
-      }),
-      { seed: 74, numRuns: 40, interruptAfterTimeLimit: 70_000, examples: CASES },
-    );
+      })()),
+    ),
+    options,
+  );
+  await playing;
+}
+
+describe('the ledger of 1–3 tills apart and meeting through a dropping server', () => {
+  it('Z, X, drawer, reports, hub, dashboard and journal hold the orders\' sums', async () => {
+    await assertTillDays(tillDay, { seed: 74, numRuns: 40, interruptAfterTimeLimit: 70_000, examples: CASES });
   }, 240_000);
+
+  it('each business day across midnight and a daylight-saving change holds the sales and refunds made on it, on every till', async () => {
+    await assertTillDays(tillDayOn(TILLS_DAYLIGHT_CALENDAR), { seed: 94, numRuns: 20, interruptAfterTimeLimit: 40_000, examples: DAYLIGHT_CASES });
+  }, 180_000);
 });

@@ -1,26 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPriceEntry, priceEntryValid, priceToUse, quickAmountEntry, readWeight } from './amountEntry';
+import { priceEntryRefusal, priceEntryValid, priceToUse, quickAmountEntry, readWeight, weightRefusal } from './amountEntry';
 
 describe('the price field', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['1.2.3', '1.23'],
-    ['1.234.5', '1.23'],
-    ['abc', ''],
-    ['$ 7,50', '750'],
-    ['.5', '.5'],
-    ['10.', '10.'],
-  ])('%j is cleaned to %j', (typed, shown) => {
-    expect(cleanPriceEntry(typed, 2)).toBe(shown);
-  });
-
-  it.each<[string, number, string]>([
-    ['1500.5', 0, '1500'],
-    ['1.2345', 3, '1.234'],
-    ['1.2.3.4.5', 3, '1.234'],
-    ['.375', 3, '.375'],
-  ])('%j at %i places is cleaned to %j', (typed, places, shown) => {
-    expect(cleanPriceEntry(typed, places)).toBe(shown);
+  it.each<[string, string, string]>([
+    ['12.345', 'TTD', 'Sale price takes at most 2 decimals'],
+    ['1500.5', 'JPY', 'Sale price takes no decimals in JPY'],
+    ['1.2345', 'KWD', 'Sale price takes at most 3 decimals'],
+    ['1.2.3', 'TTD', 'Sale price must be a number, written like 1234.56'],
+    ['1e3', 'TTD', 'Sale price must be a number, written like 1234.56'],
+    ['5012345678900', 'TTD', 'Sale price cannot be more than 1,000,000,000'],
+    ['-5', 'TTD', 'Sale price cannot be negative'],
+    ['abc', 'TTD', 'Sale price must be a number, written like 1234.56'],
+    ['$ 7.50', 'TTD', ''],
+    ['.375', 'KWD', ''],
+    ['1,234.50', 'TTD', ''],
+    ['', 'TTD', ''],
+  ])('%j in %s: %j', (typed, currency, refusal) => {
+    expect(priceEntryRefusal(typed, currency)).toBe(refusal);
   });
 
   it.each<[string, unknown, number, boolean]>([
@@ -31,9 +27,11 @@ describe('the price field', () => {
     ['', 'abc', 0, false],
     ['.', 0, 0, false],
     ['20.00', null, 20, true],
+    ['12.345', 10, 0, false],
+    ['5012345678900', 10, 0, false],
   ])('entry %j with product price %j uses %d (valid %s)', (entry, productPrice, used, valid) => {
-    expect(priceToUse(entry, productPrice)).toBe(used);
-    expect(priceEntryValid(entry, productPrice)).toBe(valid);
+    expect(priceToUse(entry, productPrice, 'TTD')).toBe(used);
+    expect(priceEntryValid(entry, productPrice, 'TTD')).toBe(valid);
   });
 
   it.each([
@@ -46,15 +44,19 @@ describe('the price field', () => {
 });
 
 describe('the weight field', () => {
-  it.each<[unknown, number | null]>([
-    ['', null],
-    [0, null],
-    [-1, null],
-    ['abc', null],
-    [2, 2],
-    [1.2345, 1.2345],
-    ['0.5', 0.5],
-  ])('%j reads as %j', (entry, weight) => {
+  it.each<[unknown, number | null, string]>([
+    ['', null, ''],
+    [0, null, 'Weight must be more than 0'],
+    [-1, null, 'Weight cannot be negative'],
+    ['abc', null, 'Weight must be a number, written like 1234.56'],
+    ['1e3', null, 'Weight must be a number, written like 1234.56'],
+    ['5012345678900', null, 'Weight cannot be more than 1,000,000'],
+    [1.2345, null, 'Weight takes at most 3 decimals'],
+    [2, 2, ''],
+    ['1.125', 1.125, ''],
+    ['0.5', 0.5, ''],
+  ])('%j reads as %j', (entry, weight, refusal) => {
     expect(readWeight(entry)).toBe(weight);
+    expect(weightRefusal(entry)).toBe(refusal);
   });
 });

@@ -1,40 +1,39 @@
-// What the weight and price prompts accept: a weight above 0, a price text of digits with one point and at most
+// What the weight and price prompts accept, by the field rules: a weight above 0 with at most 3 places, a price in
 // the shop currency's places, the price used when the field is left blank, and the quick amounts for unpriced items.
+import { checkField, readField } from '@/models/formRules';
 import { optionPrice } from '@/services/cart/optionGroups';
 
 export const QUICK_AMOUNTS = [1, 5, 10, 20, 25, 50, 100, 200] as const;
 
-/** The weight typed into a number field ("" while empty); null unless it is a number above 0. */
-export function readWeight(value: unknown): number | null {
-  const weight = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(weight) && weight > 0 ? weight : null;
+const WEIGHT = { label: 'Weight' };
+const priceRule = (currency: string) => ({ label: 'Sale price', currency });
+
+/** Why the quantity rule refuses the typed weight; "" when it takes it or nothing is typed. */
+export const weightRefusal = (entry: unknown) => checkField('quantity', entry, WEIGHT);
+
+/** The typed weight; null while blank or refused. */
+export function readWeight(entry: unknown): number | null {
+  const weight = readField('quantity', entry, WEIGHT);
+  return typeof weight === 'number' ? weight : null;
 }
 
-/** Digits and the first point only, at most `places` decimals (none at 0): "1.234.5" → "1.23" at 2, "abc" → "". */
-export function cleanPriceEntry(raw: string, places: number): string {
-  const digits = raw.replace(/[^0-9.]/g, '');
-  const point = digits.indexOf('.');
-  if (point === -1) return digits;
-  if (places <= 0) return digits.slice(0, point);
-  const decimals = digits.slice(point + 1).replace(/\./g, '');
-  return `${digits.slice(0, point)}.${decimals.slice(0, places)}`;
+/** Why the money rule refuses the typed price in `currency`; "" when it takes it or nothing is typed. */
+export const priceEntryRefusal = (entry: unknown, currency: string) => checkField('money', entry, priceRule(currency));
+
+/** The typed price, null when blank or refused. */
+export function readPriceEntry(entry: unknown, currency: string): number | null {
+  const price = readField('money', entry, priceRule(currency));
+  return typeof price === 'number' ? price : null;
 }
 
-/** The typed price, null when blank or unreadable. */
-export function readPriceEntry(entry: string): number | null {
-  const cleaned = entry.replace(/[^0-9.]/g, '');
-  if (cleaned === '') return null;
-  const price = Number(cleaned);
-  return Number.isFinite(price) ? price : null;
-}
-
-/** The typed price when above 0, else the product's own price (0 when it has none). */
-export function priceToUse(entry: string, productPrice: unknown): number {
-  const typed = readPriceEntry(entry);
+/** The typed price when above 0, else the product's own price (0 when it has none); 0 while the entry is refused. */
+export function priceToUse(entry: unknown, productPrice: unknown, currency: string): number {
+  if (priceEntryRefusal(entry, currency)) return 0;
+  const typed = readPriceEntry(entry, currency);
   return typed !== null && typed > 0 ? typed : optionPrice(productPrice);
 }
 
-export const priceEntryValid = (entry: string, productPrice: unknown) => priceToUse(entry, productPrice) > 0;
+export const priceEntryValid = (entry: unknown, productPrice: unknown, currency: string) => priceToUse(entry, productPrice, currency) > 0;
 
 /** A quick amount as the field shows it, in `places`: 5 → "5.00" at 2, "5" at 0. */
 export const quickAmountEntry = (amount: number, places: number) => amount.toFixed(places);

@@ -364,6 +364,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     loadingCustomers,
     customerSearchQuery: customers.customerSearchQuery,
     newCustomer: customers.newCustomer,
+    quickCustomerRefusals: customers.quickCustomerRefusals,
     showQuickCustomerForm: customers.showQuickCustomerForm,
     customerSearchTooShort: customers.customerSearchTooShort,
     filteredCustomers: customers.filteredCustomers,

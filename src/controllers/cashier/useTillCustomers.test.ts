@@ -81,10 +81,34 @@ describe('choosing and creating the customer', () => {
     expect([till.showQuickCustomerForm.value, till.newCustomer.value.first_name, processing.value, toasts]).toEqual([false, '', false, ['success Customer created and selected']]);
   });
 
-  it('a rejected customer (an invalid e-mail) keeps the form and the cart as they were', async () => {
+  it.each([
+    [{ phone: 'call me maybe' }, { phone: 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100' }],
+    [{ phone: '5012345678900123' }, { phone: 'Phone has more than 15 digits' }],
+    [{ email: 'not-an-email' }, { email: 'Email must be an address like name@example.com' }],
+    [{ first_name: 'A'.repeat(121), email: 'a@b' }, { first_name: 'First name cannot be longer than 120 characters', email: 'Email must be an address like name@example.com' }],
+  ])('%j is refused under its field, before any approval, and nothing is created', async (typed, refusals) => {
+    const { till, toasts, createCustomer, cartStore } = setup([]);
+    const asked: string[] = [];
+    const withApproval = useTillCustomers({
+      customersStore: { customers: [], createCustomer },
+      cartStore,
+      notificationStore: { success: () => toasts.push('success'), warning: () => toasts.push('warning'), error: () => toasts.push('error') },
+      processing: ref(false),
+      showCustomerModal: ref(true),
+      askApproval: async (capability) => (asked.push(capability), {}),
+    });
+    for (const form of [till, withApproval]) {
+      form.newCustomer.value = { first_name: 'Ann', last_name: 'Lee', email: '', phone: '', ...typed };
+      expect(form.quickCustomerRefusals.value).toEqual(refusals);
+      expect(await form.createAndSelectCustomer()).toBe(false);
+    }
+    expect([createCustomer.mock.calls.length, asked, toasts, cartStore.customer]).toEqual([0, [], [], null]);
+  });
+
+  it('a customer the store refuses keeps the form and the cart as they were', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { till, toasts, cartStore, processing } = setup([], vi.fn(async () => Promise.reject(new Error('Invalid email'))));
-    const form = { first_name: 'Ann', last_name: 'Lee', email: 'not-an-email', phone: '' };
+    const form = { first_name: 'Ann', last_name: 'Lee', email: 'ann@x.test', phone: '' };
     till.newCustomer.value = { ...form };
     await till.createAndSelectCustomer();
     expect([till.newCustomer.value, cartStore.customer, processing.value, toasts]).toEqual([form, null, false, ['error Failed to create customer: Invalid email']]);

@@ -2,6 +2,7 @@
 // customer's QR code.
 import { computed, ref } from 'vue';
 import { customerCodeOf, type Customer as CustomerRecord } from '@/models/customerRecord';
+import { checkField, type FieldKind } from '@/models/formRules';
 import { getCustomerDisplayName } from './tillText';
 
 export const CUSTOMER_SEARCH_MIN = 3;
@@ -64,12 +65,28 @@ export function searchTillCustomers(customers: readonly Customer[], query: strin
 }
 
 const emptyForm = () => ({ first_name: '', last_name: '', email: '', phone: '' });
+type QuickCustomerField = keyof ReturnType<typeof emptyForm>;
+
+// Blank names are asked for by the form's own check; a typed value goes through its field rule.
+const QUICK_CUSTOMER_RULES: ReadonlyArray<[QuickCustomerField, FieldKind, string]> = [
+  ['first_name', 'name', 'First name'],
+  ['last_name', 'name', 'Last name'],
+  ['email', 'email', 'Email'],
+  ['phone', 'phone', 'Phone'],
+];
+
+/** The quick form's refusals by field, in the field rules' words; empty when it may be created. */
+export function quickCustomerRefusals(form: Record<QuickCustomerField, string>): Partial<Record<QuickCustomerField, string>> {
+  const found = QUICK_CUSTOMER_RULES.map(([field, kind, label]) => [field, checkField(kind, form[field], { label, required: false })] as const);
+  return Object.fromEntries(found.filter(([, refusal]) => refusal !== ''));
+}
 
 export function useTillCustomers(inputs: TillCustomerInputs) {
   const customerSearchQuery = ref('');
   const newCustomer = ref(emptyForm());
   const showQuickCustomerForm = ref(false);
 
+  const refusals = computed(() => quickCustomerRefusals(newCustomer.value));
   const customerSearchTooShort = computed(() => customerSearchQuery.value.trim().length < CUSTOMER_SEARCH_MIN);
   const filteredCustomers = computed(() =>
     customerSearchTooShort.value ? [] : searchTillCustomers(inputs.customersStore.customers, customerSearchQuery.value),
@@ -98,14 +115,16 @@ export function useTillCustomers(inputs: TillCustomerInputs) {
     return true;
   }
 
-  async function createAndSelectCustomer(): Promise<void> {
+  /** True once the customer is created and is the sale's; a refused field asks no approval and creates nothing. */
+  async function createAndSelectCustomer(): Promise<boolean> {
     const form = newCustomer.value;
     if (!form.first_name.trim() || !form.last_name.trim()) {
       inputs.notificationStore.warning('First and last name are required');
-      return;
+      return false;
     }
+    if (Object.keys(refusals.value).length > 0) return false;
     const approval = inputs.askApproval ? await inputs.askApproval(MANAGE_CUSTOMERS, `Create customer: ${form.first_name.trim()} ${form.last_name.trim()}`) : {};
-    if (!approval) return;
+    if (!approval) return false;
     inputs.processing.value = true;
     try {
       const created = await inputs.customersStore.createCustomer({ ...form, type: 'individual', status: 'active' }, approval);
@@ -114,9 +133,11 @@ export function useTillCustomers(inputs: TillCustomerInputs) {
       showQuickCustomerForm.value = false;
       newCustomer.value = emptyForm();
       inputs.notificationStore.success('Customer created and selected');
+      return true;
     } catch (error) {
       console.error('Failed to create customer:', error);
       inputs.notificationStore.error(error instanceof Error && error.message ? `Failed to create customer: ${error.message}` : 'Failed to create customer');
+      return false;
     } finally {
       inputs.processing.value = false;
     }
@@ -125,6 +146,7 @@ export function useTillCustomers(inputs: TillCustomerInputs) {
   return {
     customerSearchQuery,
     newCustomer,
+    quickCustomerRefusals: refusals,
     showQuickCustomerForm,
     customerSearchTooShort,
     filteredCustomers,

@@ -1,7 +1,9 @@
-// The return dialog's rows and the return it makes: which lines, how much of each (never more than a line has
-// left, weighed goods by the gram), the reason, whether the goods go back into stock, and what it refunds.
+// The return dialog's rows and the return it makes: which lines, how much of each (by the quantity rule: never more
+// than a line has left, whole units unless bought by weight), the reason, whether the goods go back into stock, and
+// what it refunds.
 import { computed, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
+import { checkField, readField, type FieldContext } from '@/models/formRules';
 import { roundMoney } from '@/models/money';
 import { describeTenderReturns } from '@/services/orders/refundTenderWords';
 import { lineQuantityOf, orderLines, productOfLine, returnableQuantities, returnedSoFar, shareOf } from '@/services/orders/orderRefunds';
@@ -30,9 +32,21 @@ export interface ReturnRow {
   returnable: number;
   /** Whole units, or grams for a line bought in a fraction. */
   step: number;
-  /** Null while the field is empty: it counts as 0. */
+  /** Null while the field is empty or refused: it counts as 0. */
   returnQuantity: number | null;
+  /** What the field holds, as typed. */
+  entry: string;
+  /** Why the quantity rule refuses the entry; "" when it takes it. */
+  refusal: string;
   selected: boolean;
+}
+
+/** A row's quantity rule: more than 0, at most what the line has left, whole units unless bought by weight. */
+const quantityRule = (row: Pick<ReturnRow, 'returnable' | 'step'>): FieldContext => ({ label: 'Return quantity', max: row.returnable, whole: row.step === 1 });
+
+/** Why the quantity rule refuses `value` as the row's return quantity; "" when it takes it or it is blank. */
+export function returnQuantityRefusal(row: Pick<ReturnRow, 'returnable' | 'step'>, value: unknown): string {
+  return checkField('quantity', value, quantityRule(row));
 }
 
 const numberOr = (value: unknown, fallback: number) => (Number.isFinite(Number(value)) && value !== null && value !== '' ? Number(value) : fallback);
@@ -53,6 +67,8 @@ function rowsOf(order: OrderRecord): ReturnRow[] {
       returnable,
       step,
       returnQuantity: Math.min(1, returnable),
+      entry: String(Math.min(1, returnable)),
+      refusal: '',
       selected: false,
     };
   });
@@ -76,21 +92,15 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
   }
 
   const totalRefundAmount = computed(() => roundMoney(rows.value.reduce((sum, row) => (row.selected ? sum + rowAmount(row) : sum), 0)));
-  const canProcess = computed(() => totalRefundAmount.value > 0 && !processing.value);
+  const refused = computed(() => rows.value.some((row) => row.selected && row.refusal !== ''));
+  const canProcess = computed(() => totalRefundAmount.value > 0 && !refused.value && !processing.value);
 
-  /** While typing: never above what the line has left, never below 0; an empty field counts as 0. */
+  /** What is typed goes through the quantity rule; a refused or empty entry counts as 0 and is said under the field. */
   function typeQuantity(row: ReturnRow, value: unknown): void {
-    if (value === '' || value === null || value === undefined) {
-      row.returnQuantity = null;
-      return;
-    }
-    row.returnQuantity = Math.round(Math.min(row.returnable, Math.max(0, numberOr(value, 0))) * 1000) / 1000;
-  }
-
-  /** A finished entry is held between the smallest step and what the line has left; an empty field stays empty. */
-  function setQuantity(row: ReturnRow, value: unknown): void {
-    typeQuantity(row, value);
-    if (row.returnQuantity !== null) row.returnQuantity = Math.max(Math.min(row.step, row.returnable), row.returnQuantity);
+    row.entry = value === null || value === undefined ? '' : String(value);
+    row.refusal = returnQuantityRefusal(row, row.entry);
+    const quantity = row.refusal === '' ? readField('quantity', row.entry, quantityRule(row)) : null;
+    row.returnQuantity = typeof quantity === 'number' ? quantity : null;
   }
 
   // Names the refund while the dialog retries it, so that a retry after a failure refunds once; other lines or amounts make another refund.
@@ -102,7 +112,7 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
 
   async function processReturn(): Promise<void> {
     const total = totalRefundAmount.value;
-    if (!(total > 0) || processing.value) return;
+    if (!(total > 0) || refused.value || processing.value) return;
     const id = orderIdOf(order);
     const second = await askRefundRight(`Process return for order #${String(order.order_number ?? '')} (${formatMoney(total)})`, { orderId: id, amount: total });
     if (!second) return;
@@ -132,5 +142,5 @@ export function useReturnDialog(order: OrderRecord, approval: () => { auditId?: 
     }
   }
 
-  return { rows, reason, restock, processing, totalRefundAmount, canProcess, rowAmount, typeQuantity, setQuantity, processReturn };
+  return { rows, reason, restock, processing, totalRefundAmount, refused, canProcess, rowAmount, typeQuantity, processReturn };
 }

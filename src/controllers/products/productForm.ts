@@ -1,7 +1,7 @@
 // The product editor's form record: a new product's values, filling it from a stored product, and the
 // values derived from it (slug, markup, margin, price with tax, card text colour, gallery).
-import { formatMoney } from '@/models/money';
-import { readLeadingNumber, roundTo } from '@/models/numbers';
+import { formatMoney, roundMoney } from '@/models/money';
+import { readLeadingNumber, readTypedDecimal, roundTo, typedNumberText } from '@/models/numbers';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { getContrastTextColor, isHexColor } from '@/services/catalogue/productDisplay';
 import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
@@ -188,10 +188,10 @@ export function derivedSlug(name: unknown, sku: unknown): string {
 
 // ---- numbers, markup, margin, price with tax ----
 
-/** A cost or price as a number: empty as 0, a text by its leading number, anything else not a number. */
+/** A cost or price as a number: empty as 0, a text as the shop types numbers, else by its leading number; anything else not a number. */
 export function amountOf(value: unknown): number {
   if (value === '' || value === null || value === undefined) return 0;
-  return readLeadingNumber(value) ?? Number.NaN;
+  return readTypedDecimal(value) ?? readLeadingNumber(value) ?? Number.NaN;
 }
 
 /** (price − cost) / cost × 100 to 2 decimals, or "" when either is not above 0. */
@@ -202,13 +202,13 @@ export function markupFromPrice(cost: unknown, price: unknown): number | '' {
   return roundTo(((priceValue - costValue) / costValue) * 100, 2);
 }
 
-/** The price a markup gives on a cost, as text with 2 decimals; null when the price is left alone. */
+/** The price a markup gives on a cost, as the shop writes it with 2 decimals; null when the price is left alone. The markup comes from a number input, so it is read as the browser writes it. */
 export function priceFromMarkup(cost: unknown, markup: unknown): string | null {
   if (markup === '' || markup === null || markup === undefined) return null;
   const markupValue = typeof markup === 'number' ? markup : readLeadingNumber(markup);
   const costValue = amountOf(cost);
   if (markupValue === null || !Number.isFinite(markupValue) || !(costValue > 0)) return null;
-  return formatMoney(costValue * (1 + markupValue / 100));
+  return typedNumberText(roundMoney(costValue * (1 + markupValue / 100)), undefined, 2);
 }
 
 /** Whole-number percent of the price kept as profit, halves upward; null when cost or price is 0. */

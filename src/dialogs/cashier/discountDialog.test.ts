@@ -11,7 +11,7 @@ const holders = {
 type Who = keyof typeof holders;
 
 /** The dialog over a cart of `subtotal`, signed in as `who`; the supervisor answers `approve`. */
-function setup(who: Who, subtotal = 200, approve = true) {
+function setup(who: Who, subtotal = 200, approve = true, currency = 'TTD') {
   const cart = reactive({
     subtotal,
     discount: 0,
@@ -31,6 +31,7 @@ function setup(who: Who, subtotal = 200, approve = true) {
     cart,
     open,
     formatPrice: (amount) => `$${Number(amount).toFixed(2)}`,
+    currency: () => currency,
     requestOverride: async (capability, options) => (asked.push({ capability, context: options?.context }), approve ? { success: true, auditId: 'audit-1' } : { success: false, reason: 'cancelled' }),
     notify: { success: note('success'), warning: note('warning'), error: note('error') },
     holder: { hasCapability: (capability) => holders[who].includes(capability) },
@@ -55,6 +56,49 @@ describe('the preview and the limits', () => {
       dialog.amount.value = amount;
       expect(dialog.canApply.value).toBe(false);
     }
+  });
+});
+
+describe('what the amount field refuses, in words, applying nothing', () => {
+  it.each<[unknown, DiscountKind, string, string?]>([
+    ['12.345', 'percentage', 'Discount percentage takes at most 2 decimals'],
+    ['12.345', 'fixed', 'Discount amount takes at most 2 decimals'],
+    ['1e3', 'fixed', 'Discount amount must be a number, written like 1234.56'],
+    ['1e1', 'percentage', 'Discount percentage must be a number, written like 1234.56'],
+    ['5012345678900', 'fixed', 'Discount amount cannot be more than 1,000,000,000'],
+    ['5012345678900', 'percentage', 'Discount percentage cannot be more than 100'],
+    ['100.5', 'percentage', 'Discount percentage cannot be more than 100'],
+    ['-5', 'percentage', 'Discount percentage cannot be negative'],
+    ['-5', 'fixed', 'Discount amount cannot be negative'],
+    ['ten', 'fixed', 'Discount amount must be a number, written like 1234.56'],
+    ['2.5', 'fixed', 'Discount amount takes no decimals in JPY', 'JPY'],
+  ])('%j as %s: %j', async (typed, type, refusal, currency = 'TTD') => {
+    const { dialog, cart, asked, open } = setup('discountManager', 5000, true, currency);
+    dialog.discountType.value = type;
+    dialog.amount.value = typed as string;
+    expect([dialog.amountRefusal.value, dialog.canApply.value]).toEqual([refusal, false]);
+    await dialog.applyDiscount();
+    expect([cart.setDiscount.mock.calls.length, asked.length, open.value]).toEqual([0, 0, true]);
+  });
+
+  it.each<[unknown, DiscountKind, number]>([
+    ['100', 'percentage', 100],
+    ['12.5%', 'percentage', 12.5],
+    ['1,000.50', 'fixed', 1000.5],
+    ['49.99', 'fixed', 49.99],
+  ])('%j as %s is applied as %d', async (typed, type, applied) => {
+    const { dialog, cart } = setup('discountManager', 5000);
+    dialog.discountType.value = type;
+    dialog.amount.value = typed as string;
+    expect(dialog.amountRefusal.value).toBe('');
+    await dialog.applyDiscount();
+    expect(cart.setDiscount).toHaveBeenCalledWith(applied, type, { auditId: undefined });
+  });
+
+  it('blank says nothing yet and applies nothing', () => {
+    const { dialog } = setup('cashier');
+    dialog.amount.value = '';
+    expect([dialog.amountRefusal.value, dialog.canApply.value]).toEqual(['', false]);
   });
 });
 

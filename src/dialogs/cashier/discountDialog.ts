@@ -10,6 +10,7 @@ import {
   isLargeDiscount,
   requiredDiscountCapability,
 } from '@/services/cart/discountRule';
+import { checkField, readField, type FieldContext, type FieldKind } from '@/models/formRules';
 import type { CapabilityHolder } from '@/services/auth/capabilities';
 import type { OverrideRequestOptions, OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 
@@ -70,6 +71,8 @@ export interface DiscountDialogInputs {
   cart: DiscountCart;
   open: Ref<boolean>;
   formatPrice(amount: unknown): string;
+  /** The shop currency, whose places a fixed amount takes. */
+  currency(): string;
   requestOverride(capability: string, options?: OverrideRequestOptions): Promise<OverrideResult>;
   notify: { success(message: string): unknown; warning(message: string): unknown; error(message: string): unknown };
   /** Whose rights decide; the signed-in staff member by default. */
@@ -83,14 +86,21 @@ export function useDiscountDialog(inputs: DiscountDialogInputs) {
   const reason = ref('');
   const applying = ref(false);
 
+  // A percentage by the percentage rule (0–100, 2 places), a fixed amount by the money rule in the shop currency.
+  const amountRule = computed((): [FieldKind, FieldContext] =>
+    discountType.value === 'percentage' ? ['percentage', { label: 'Discount percentage' }] : ['money', { label: 'Discount amount', currency: inputs.currency() }],
+  );
+  /** Why the field's rule refuses the typed amount; "" when it takes it or nothing is typed. */
+  const amountRefusal = computed(() => checkField(amountRule.value[0], amount.value, amountRule.value[1]));
+  /** The typed amount as its rule reads it; 0 while blank or refused. */
   const enteredAmount = computed(() => {
-    const number = Number(amount.value);
-    return amount.value === '' || !Number.isFinite(number) ? 0 : number;
+    const value = readField(amountRule.value[0], amount.value, amountRule.value[1]);
+    return typeof value === 'number' ? value : 0;
   });
   const preview = computed(() => discountPreview(enteredAmount.value, discountType.value, cart.subtotal));
   const calculatedDiscountAmount = computed(() => preview.value.discount);
   const requiresAuthorization = computed(() => isLargeDiscount(enteredAmount.value, discountType.value));
-  const canApply = computed(() => enteredAmount.value > 0 && preview.value.error === null && !applying.value);
+  const canApply = computed(() => amountRefusal.value === '' && enteredAmount.value > 0 && preview.value.error === null && !applying.value);
 
   const label = (value: number, type: DiscountKind) => (type === 'percentage' ? `${value}%` : inputs.formatPrice(value));
   const refusal = (value: number, type: DiscountKind) => discountRefusal(value, type, inputs.holder);
@@ -154,6 +164,8 @@ export function useDiscountDialog(inputs: DiscountDialogInputs) {
   return {
     discountType,
     amount,
+    amountRefusal,
+    enteredAmount,
     reason,
     applying,
     preview,

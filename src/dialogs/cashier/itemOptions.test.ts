@@ -4,7 +4,7 @@ import { localStore } from '@/platform/storage';
 import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useFreshStores } from '../../../tests/support/stores';
-import { applicablePrice, linkedSuggestions, settableQuantity, useItemOptions } from './itemOptions';
+import { applicablePrice, linkedSuggestions, overridePriceRefusal, quantityRefusal, settableQuantity, useItemOptions } from './itemOptions';
 
 const stores = useFreshStores();
 
@@ -31,36 +31,67 @@ function optionsFor(index: number, approve = true) {
     catalogue: () => useProductsStore().products as unknown as Line[],
     requireCapability: async (capability, options) => (asked.push({ capability, description: options.description }), { success: approve }),
     warn: (message) => warnings.push(message),
+    currency: () => 'TTD',
   });
   return { cart, line, form, asked, warnings };
 }
 
 describe('entries the dialog accepts', () => {
-  it.each<[unknown, number | null]>([
-    ['', null],
-    [0.75, null],
-    [0, null],
-    [-2, null],
-    ['abc', null],
-    [1, 1],
-    [1.5, 1.5],
-    ['12', 12],
-  ])('quantity %j → %j', (value, expected) => expect(settableQuantity(value)).toBe(expected));
+  it.each<[unknown, number | null, string]>([
+    ['', null, ''],
+    [0.75, null, 'Quantity must be at least 1'],
+    [0, null, 'Quantity must be more than 0'],
+    [-2, null, 'Quantity cannot be negative'],
+    ['abc', null, 'Quantity must be a number, written like 1234.56'],
+    ['1e3', null, 'Quantity must be a number, written like 1234.56'],
+    ['5012345678900', null, 'Quantity cannot be more than 1,000,000'],
+    ['1.2345', null, 'Quantity takes at most 3 decimals'],
+    [1, 1, ''],
+    [1.5, 1.5, ''],
+    ['12', 12, ''],
+    ['1,200', 1200, ''],
+  ])('quantity %j → %j (%j)', (value, expected, refusal) => {
+    expect(settableQuantity(value)).toBe(expected);
+    expect(quantityRefusal(value)).toBe(refusal);
+  });
 
-  it.each<[unknown, number | null]>([
-    ['', null],
-    [0, null],
-    [-1, null],
-    [7.499, 7.5],
-    ['7.005', 7.01],
-    [12, 12],
-  ])('override price %j → %j', (value, expected) => expect(applicablePrice(value)).toBe(expected));
+  it.each<[unknown, string, number | null, string]>([
+    ['', 'TTD', null, ''],
+    [0, 'TTD', null, 'Override price must be more than 0'],
+    [-1, 'TTD', null, 'Override price cannot be negative'],
+    ['7.499', 'TTD', null, 'Override price takes at most 2 decimals'],
+    ['1e3', 'TTD', null, 'Override price must be a number, written like 1234.56'],
+    ['5012345678900', 'TTD', null, 'Override price cannot be more than 1,000,000,000'],
+    ['7.50', 'TTD', 7.5, ''],
+    [12, 'TTD', 12, ''],
+    ['1.375', 'KWD', 1.375, ''],
+    ['1.3755', 'KWD', null, 'Override price takes at most 3 decimals'],
+    ['1659', 'JPY', 1659, ''],
+    ['1659.42', 'JPY', null, 'Override price takes no decimals in JPY'],
+  ])('override price %j in %s → %j (%j)', (value, currency, expected, refusal) => {
+    expect(applicablePrice(value, currency)).toBe(expected);
+    expect(overridePriceRefusal(value, currency)).toBe(refusal);
+  });
+});
 
-  it.each<[unknown, number, number]>([
-    ['1.375', 3, 1.375],
-    ['1.3755', 3, 1.376],
-    ['1659.42', 0, 1659],
-  ])("override price %j keeps the currency's %i places → %j", (value, places, expected) => expect(applicablePrice(value, places)).toBe(expected));
+describe('refused entries change nothing', () => {
+  it.each(['1e3', '5012345678900', '-2', '1.2345'])('a typed quantity %j leaves the line as it was', async (typed) => {
+    const cart = useCartStore();
+    await cart.addItem(SOUP, 2);
+    const { form } = optionsFor(0);
+    form.customQuantity.value = typed;
+    form.setQuantity(form.customQuantity.value);
+    expect([cart.items.map((line) => line.quantity), form.customQuantity.value]).toEqual([[2], typed]);
+  });
+
+  it.each(['1e3', '5012345678900', '12.345', '-4'])('a typed override price %j asks no approval and leaves the price', async (typed) => {
+    const cart = useCartStore();
+    await cart.addItem(FISH, 1);
+    const { form, asked } = optionsFor(0);
+    form.overridePrice.value = typed;
+    await form.applyPriceOverride();
+    expect([asked, cart.items[0]!.product.price, cart.items[0]!.options.overridePrice]).toEqual([[], 7, undefined]);
+  });
 });
 
 describe('changing one cart line', () => {
@@ -103,12 +134,12 @@ describe('changing one cart line', () => {
     expect(JSON.parse(localStore.getItem('pos_cart')!).items.map((line: Line) => (line.options as Line).notes)).toEqual(['', 'extra hot']);
   });
 
-  it('an approved override of 7.499 prices the line at 7.50 and the totals follow; "Clear" goes back to catalogue price plus adjustment', async () => {
+  it('an approved override of 7.50 prices the line at 7.50 and the totals follow; "Clear" goes back to catalogue price plus adjustment', async () => {
     const cart = useCartStore();
     await cart.addItem(FISH, 2, { priceAdjustment: 0.5 });
     expect(cart.subtotal).toBe(15);
     const { form, asked, line } = optionsFor(0);
-    form.overridePrice.value = 7.499;
+    form.overridePrice.value = '7.50';
     await form.applyPriceOverride();
     expect(asked).toEqual([{ capability: 'price_override', description: 'Override price for Fresh Fish' }]);
     expect([cart.items[0]!.product.price, cart.items[0]!.options.overridePrice, cart.subtotal]).toEqual(['7.50', 7.5, 15]);

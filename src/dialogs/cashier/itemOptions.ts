@@ -2,8 +2,9 @@
 // price re-priced (approved when the cashier lacks the right), and the linked products it suggests.
 import { markRaw, ref, watch, type Ref } from 'vue';
 import { comboEntries, lineAttributeEntries, lineIdentity, lineSignature, type LineAttribute } from '@/controllers/cashier/orderLineView';
+import { checkField, readField } from '@/models/formRules';
 import { isRecord } from '@/models/product/types';
-import { coerceNumber, createOptionSignature, lineSnapshot, normalizeLineOptions, productIdentifier, type ProductLike } from '@/services/cart/lineOptions';
+import { createOptionSignature, lineSnapshot, normalizeLineOptions, productIdentifier, type ProductLike } from '@/services/cart/lineOptions';
 import type { OverrideRequestOptions, OverrideResult } from '@/services/overrides/supervisorOverrideFlow';
 
 export const QUICK_QUANTITIES = [1, 2, 3, 5, 6, 10, 12, 24] as const;
@@ -28,18 +29,34 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
 const catalogueId = (product: Fields): string => String(product._id ?? product.local_id ?? '');
 
-/** A quantity the dialog may set: a number of at least 1 (fractions included); anything else is null. */
-export function settableQuantity(value: unknown): number | null {
-  if (value === '' || value === null || value === undefined) return null;
-  const quantity = Number(value);
-  return Number.isFinite(quantity) && quantity >= 1 ? quantity : null;
+const QUANTITY = { label: 'Quantity' };
+const overridePriceRule = (currency: string) => ({ label: 'Override price', currency });
+
+/** Why a typed quantity cannot be set: the quantity rule's refusal, or below 1; "" when it can or nothing is typed. */
+export function quantityRefusal(value: unknown): string {
+  const refusal = checkField('quantity', value, QUANTITY);
+  if (refusal) return refusal;
+  const quantity = readField('quantity', value, QUANTITY);
+  return typeof quantity === 'number' && quantity < 1 ? 'Quantity must be at least 1' : '';
 }
 
-/** An override price the dialog may apply: above 0, rounded to the currency's `places` (halves up); else null. */
-export function applicablePrice(value: unknown, places = 2): number | null {
-  if (value === '' || value === null || value === undefined) return null;
-  const price = coerceNumber(typeof value === 'number' ? value : String(value), places);
-  return price !== undefined && price > 0 ? price : null;
+/** A quantity the dialog may set: at least 1 (fractions included) as the quantity rule reads it; else null. */
+export function settableQuantity(value: unknown): number | null {
+  const quantity = readField('quantity', value, QUANTITY);
+  return typeof quantity === 'number' && quantity >= 1 ? quantity : null;
+}
+
+/** Why the money rule in the shop currency refuses a typed override price, or 0; "" when it takes it or it is blank. */
+export function overridePriceRefusal(value: unknown, currency: string): string {
+  const refusal = checkField('money', value, overridePriceRule(currency));
+  if (refusal) return refusal;
+  return readField('money', value, overridePriceRule(currency)) === 0 ? 'Override price must be more than 0' : '';
+}
+
+/** An override price the dialog may apply: above 0, in the currency's places; else null. */
+export function applicablePrice(value: unknown, currency: string): number | null {
+  const price = readField('money', value, overridePriceRule(currency));
+  return typeof price === 'number' && price > 0 ? price : null;
 }
 
 /**
@@ -95,6 +112,8 @@ export interface ItemOptionsInputs {
   catalogue: () => readonly ProductLike[];
   requireCapability(capability: string, options: OverrideRequestOptions): Promise<OverrideResult>;
   warn(message: string): void;
+  /** The shop currency, whose places an override price takes. */
+  currency(): string;
 }
 
 const savedNote = (line: Fields | null) => {
@@ -152,7 +171,7 @@ export function useItemOptions(inputs: ItemOptionsInputs) {
 
   async function applyPriceOverride(): Promise<void> {
     const line = inputs.line.value;
-    const price = applicablePrice(overridePrice.value, cart.places);
+    const price = applicablePrice(overridePrice.value, inputs.currency());
     if (!line || price === null) return;
     const product = fieldsOf(line.product);
     const approval = await inputs.requireCapability(PRICE_OVERRIDE, {

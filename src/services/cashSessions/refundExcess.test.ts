@@ -5,7 +5,7 @@ import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../../../tests/support/db';
 import { useFreshStores } from '../../../tests/support/stores';
 import { eventually } from '../../../tests/support/sync';
-import { carryRefundExcess, excessParts, followRefundExcess } from './refundExcess';
+import { carryRefundExcess, excessParts, followRefundExcess, hasRefundExcess } from './refundExcess';
 import { createSessionDocument, readSession, sessionRecordOf, writeSession } from './sessionDocuments';
 import { holdDeviceSession, recordCashRefund, takeInAwaitingCash } from './sessionSales';
 
@@ -31,6 +31,18 @@ describe('the part of refunds beyond their order\'s paid total', () => {
     ['same moment: by id', [refund('z', '1', 25), refund('y', '1', 25)], [['z', 25]]],
   ])('%s', (_name, refunds, expected) => {
     expect(excessParts({ total: 25, refunds }).map(({ refund: entry, part }) => [entry.id, part])).toEqual(expected);
+  });
+
+  it.each([
+    ['two full refunds, flagged', { refund_excess: 25, refunds: [refund('a', '1', 25), refund('b', '2', 25)] }, true],
+    ['one line returned twice, stored before such orders were flagged', {
+      refund_excess: 0, line_items: [{ quantity: 1, total_with_tax: 12.5 }, { quantity: 1, total_with_tax: 12.5 }],
+      refunds: ['a', 'b'].map((id) => ({ ...refund(id, id, 12.5), items: [{ line_index: 0, quantity: 1, amount: 12.5 }] })),
+    }, true],
+    ['two returns within the total', { refunds: [refund('a', '1', 10), refund('b', '2', 15)] }, false],
+    ['one stored refund above the total: no other till to carry it', { refunds: [refund('a', '1', 30)] }, false],
+  ])('an order with %s carries an excess: %s', (_name, order, expected) => {
+    expect(hasRefundExcess({ total: 25, ...order })).toBe(expected);
   });
 
   it('leaves the drawer as paid out and takes the excess out of the refunds once, also after the session closed', async () => {
@@ -109,6 +121,7 @@ describe("the app's follower of orders refunded beyond their paid total", () => 
     type: 'orders',
     total: 25,
     refund_excess: 25,
+    refund_date: '2026-12-29T11:00:00.000Z',
     refunds: [refund(`${refundId}_first`, '2026-12-29T10:00:00.000Z', 25), refund(refundId, '2026-12-29T11:00:00.000Z', 25)],
   });
 
@@ -128,6 +141,30 @@ describe("the app's follower of orders refunded beyond their paid total", () => 
     await store.db().localDB!.put({ ...o2, note: 'seen again' });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await readSession(session._id)).toMatchObject({ total_returns: 0, expected_cash_balance: 50 });
+  });
+
+  it('carries a stored order whose line was returned on two tills apart before such orders were flagged (its excess stored 0), and leaves the order as stored', async () => {
+    // 25.00 of two lines, each 11.25 + 1.25 tax (0.50 discount each); line 0 returned on till A (rA) and here (rB),
+    // merged by an earlier build: both refunds counted in its total, nothing flagged.
+    const returnOfFirst = (id: string, date: string) => ({ id, date, amount: 12.5, items: [{ line_index: 0, quantity: 1, amount: 12.5 }] });
+    const mergedEarlier = (id: string, refundId: string) => ({
+      _id: id, type: 'orders', total: 25, total_tax: 2.5, discount_total: 1, refund_total: 25, refund_excess: 0, refund_date: '2026-12-29T11:00:00.000Z', status: 'refunded',
+      line_items: [{ product_id: 'tea', quantity: 1, total: 11.25, tax_amount: 1.25, total_with_tax: 12.5 }, { product_id: 'cake', quantity: 1, total: 11.25, tax_amount: 1.25, total_with_tax: 12.5 }],
+      refunds: [returnOfFirst(`${refundId}_first`, '2026-12-29T10:00:00.000Z'), returnOfFirst(refundId, '2026-12-29T11:00:00.000Z')],
+    });
+    const session = await openSession('S1', 100);
+    holdDeviceSession(session._id);
+    await recordCashRefund({ amount: 12.5, tax: 1.25, discount: 0.5, quantity: 1, refundId: 'rB', orderId: 'o1' });
+    await recordCashRefund({ amount: 12.5, tax: 1.25, discount: 0.5, quantity: 1, refundId: 'rC', orderId: 'o2' });
+    const stored = await store.db().localDB!.put(mergedEarlier('o1', 'rB'));
+
+    await followRefundExcess(store.db());
+    await eventually(async () => (await readSession(session._id))!.total_returns === 12.5, 10_000, 'the stored order carried');
+    await store.db().localDB!.put(mergedEarlier('o2', 'rC'));
+    await eventually(async () => (await readSession(session._id))!.total_returns === 0, 10_000, 'the order written so carried');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await readSession(session._id)).toMatchObject({ total_returns: 0, total_tax_collected: 0, total_discounts_given: 0, items_sold: 0, expected_cash_balance: 75 });
+    expect((await store.db().localDB!.get('o1'))._rev).toBe(stored.rev);
   });
 
   it("does nothing for a store that is not the application's, nor for one the application left", async () => {

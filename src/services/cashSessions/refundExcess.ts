@@ -81,6 +81,14 @@ export function excessParts(order: Refunded): Array<{ refund: RefundEntry; part:
   return refundPartsBeyond(order as Record<string, unknown>).map(({ id, part }) => ({ refund: refunds.find((entry) => entry.id === id)!, part }));
 }
 
+/**
+ * True for an order refunded on tills apart beyond what it had left. Found from its refunds, not its stored
+ * `refund_excess`: orders merged by earlier builds keep 0 there for a line returned on two tills.
+ */
+export function hasRefundExcess(order: Refunded): boolean {
+  return Array.isArray(order.refunds) && order.refunds.length > 1 && excessParts(order).length > 0;
+}
+
 const entriesOf = (session: SessionDocument) => (Array.isArray(session.recorded_transactions) ? (session.recorded_transactions as TransactionEntry[]) : []);
 
 /** This device's sessions, open and closed, holding the refund's return, or its cash waiting for the next session. */
@@ -135,15 +143,16 @@ export async function carryRefundExcess(order: Refunded): Promise<void> {
   }
 }
 
-/** Every stored order refunded beyond its paid total: this device's part of each excess carried. */
+/** Every stored order refunded on tills apart beyond what it had left: this device's part of each excess carried. */
 export async function carryStoredRefundExcess(): Promise<void> {
-  const orders = await db.findOrFail(ORDERS_COLLECTION, { refund_excess: { $gt: 0 } });
-  for (const order of orders) await carryRefundExcess(order as Refunded);
+  // Every refund writes the order's `refund_date` (an ISO text): the refunded orders, through its index.
+  const refunded = await db.findOrFail(ORDERS_COLLECTION, { refund_date: { $gt: '' } });
+  for (const order of refunded) if (hasRefundExcess(order as Refunded)) await carryRefundExcess(order as Refunded);
 }
 
 /**
- * Carries the excess of the orders already stored, then of every order written refunded beyond its paid total
- * (merged here or by another till). Only while `database` is the application's store: the device, session and
+ * Carries the excess of the orders already stored, then of every order written refunded on tills apart beyond
+ * what it had left (merged here or by another till). Only while `database` is the application's store: the device, session and
  * waiting cash it reads are that store's.
  */
 export async function followRefundExcess(database: Pick<DatabaseService, 'ensureInitialized' | 'localDB'>): Promise<void> {
@@ -156,7 +165,7 @@ export async function followRefundExcess(database: Pick<DatabaseService, 'ensure
   };
   followMatchingChanges(handle, (change) => {
     const doc = change.doc as Record<string, unknown> | undefined;
-    return doc?.type === ORDERS_COLLECTION && Number(doc.refund_excess) > 0;
+    return doc?.type === ORDERS_COLLECTION && hasRefundExcess(doc as Refunded);
   }, { include_docs: true })
     .on('change', (change) => carry(() => carryRefundExcess(change.doc as Refunded)))
     .on('error', (error: unknown) => console.warn('Orders refunded beyond their paid total not followed:', error));
