@@ -202,10 +202,10 @@ export function markupFromPrice(cost: unknown, price: unknown): number | '' {
   return roundTo(((priceValue - costValue) / costValue) * 100, 2);
 }
 
-/** The price a markup gives on a cost, as the shop writes it with 2 decimals; null when the price is left alone. The markup comes from a number input, so it is read as the browser writes it. */
+/** The price a markup gives on a cost, as the shop writes it with 2 decimals; null when the price is left alone. A typed markup is read as the shop types numbers. */
 export function priceFromMarkup(cost: unknown, markup: unknown): string | null {
   if (markup === '' || markup === null || markup === undefined) return null;
-  const markupValue = typeof markup === 'number' ? markup : readLeadingNumber(markup);
+  const markupValue = typeof markup === 'number' ? markup : readTypedDecimal(markup);
   const costValue = amountOf(cost);
   if (markupValue === null || !Number.isFinite(markupValue) || !(costValue > 0)) return null;
   return typedNumberText(roundMoney(costValue * (1 + markupValue / 100)), undefined, 2);
