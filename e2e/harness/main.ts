@@ -58,6 +58,7 @@ import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { dashboard } from './dashboard';
+import { yearFigures } from './yearFigures';
 import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { ownerLive } from './ownerLive';
@@ -129,6 +130,7 @@ const harness: Harness = {
   ownerLive,
   reportsHub,
   dashboard,
+  yearFigures,
   till,
   tillBench,
   tillPrompts,
