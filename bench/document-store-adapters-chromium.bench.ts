@@ -41,8 +41,27 @@ function shopDocument(index: number): Record<string, unknown> {
   return orderRecord(index);
 }
 
-/** Every index the app defines, each with a first-page query on all its fields. */
-const EVERY_INDEX = INDEX_FIELDS.map((fields) => ({
+/** Leading values for the app's indexes: a document of the pulled set that has every field, else one that matches none. */
+const SAMPLE = Array.from({ length: 100 }, (_, index) => shopDocument(index));
+
+/**
+ * Every index the app defines with the first page of the read the app makes of it: equal on every field but the
+ * last (the values of a pulled document that has them), a range on the last, so the index answers it alone.
+ */
+const EVERY_INDEX = INDEX_FIELDS.map((fields) => {
+  const leading = fields.slice(0, -1);
+  const last = fields[fields.length - 1]!;
+  const source = SAMPLE.find((document) => fields.every((field) => document[field] !== undefined));
+  const selector: Record<string, unknown> = Object.fromEntries(leading.map((field) => [field, source ? source[field] : field === 'type' ? 'orders' : `no-${field}`]));
+  selector[last] = fields.length === 1 && last === 'type' ? 'orders' : { $gt: null };
+  return { fields: [...fields], selector };
+});
+
+/**
+ * The same indexes with a range on every field after `type`: the find plugin then filters the later fields in
+ * memory and, with no limit it can pass on, reads the whole range, on the first query and on every one after.
+ */
+const LEADING_RANGES = INDEX_FIELDS.map((fields) => ({
   fields: [...fields],
   selector: Object.fromEntries(fields.map((field) => [field, field === 'type' ? 'orders' : { $gt: null }])),
 }));
@@ -122,16 +141,17 @@ describe('browser adapters over 100,000 documents in chromium', () => {
       const written = await remote.client.request(`/${encodeURIComponent(remote.name)}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
       if (written.status !== 201) throw new Error(`server write failed: ${written.status}`);
     }
-    const series: Record<string, Series & { pullMs: number; pulled: number; failures: string[] }> = {};
+    type Pulled = { pullMs: number; pulled: number; failures: string[]; first: Series; again: Series | null; rangesFirst: Series | null; rangesAgain: Series | null };
+    const series: Record<string, Pulled> = {};
     for (const adapter of ADAPTERS) {
       const { page, close } = await enginePage(browser, script);
       try {
         series[adapter] = await page.evaluate(
-          async ({ adapter, config, common, capMs, pullCapMs }) => {
+          async ({ adapter, config, served, ranges, capMs, pullCapMs }) => {
             const PouchDB = (window as unknown as { BenchAdapters: PouchDB.Static }).BenchAdapters;
             const db = new PouchDB(`bench-pull-${adapter}`, { adapter });
             const ids: string[] = [];
-            for (const { fields } of common) ids.push(((await db.createIndex({ index: { fields } })) as unknown as { id: string }).id);
+            for (const { fields } of served) ids.push(((await db.createIndex({ index: { fields } })) as unknown as { id: string }).id);
             const authorization = `Basic ${btoa(`${config.username}:${config.password}`)}`;
             const remote = new PouchDB(`${config.url}${config.dbName}`, {
               fetch: (url: string | Request, options?: RequestInit) => {
@@ -149,46 +169,64 @@ describe('browser adapters over 100,000 documents in chromium', () => {
             const pullMs = performance.now() - pullStarted;
             // The count holds the design documents of the indexes.
             const pulled = (await db.info()).doc_count - ids.length;
-            const samples: number[] = [];
             const failures: string[] = [];
-            const started = performance.now();
-            for (const [at, { fields, selector }] of common.entries()) {
-              const left = capMs - (performance.now() - started);
-              if (left <= 0) break;
-              const one = performance.now();
-              const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
-              const query = db.find({ selector, use_index: ids[at], limit: 50 }).then(
-                () => true as const,
-                (error: Error) => {
-                  failures.push(`${fields.join(',')}: ${error.message}`);
-                  return true as const;
-                },
-              );
-              const done = await Promise.race([query, cap]);
-              clearTimeout(timer);
-              samples.push(performance.now() - one);
-              if (!done) break;
-            }
-            const finished = samples.length === common.length && performance.now() - started < capMs;
-            while (samples.length < common.length) samples.push(capMs);
-            return { pullMs, pulled, samples, finished, failures };
+            /** One first-page query of each index in turn, until the time cap. */
+            const timeQueries = async (queries: typeof served) => {
+              const samples: number[] = [];
+              const started = performance.now();
+              for (const [at, { fields, selector }] of queries.entries()) {
+                const left = capMs - (performance.now() - started);
+                if (left <= 0) break;
+                const one = performance.now();
+                const cap = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), left)));
+                const query = db.find({ selector, use_index: ids[at], limit: 50 }).then(
+                  () => true as const,
+                  (error: Error) => {
+                    failures.push(`${fields.join(',')}: ${error.message}`);
+                    return true as const;
+                  },
+                );
+                const done = await Promise.race([query, cap]);
+                clearTimeout(timer);
+                samples.push(performance.now() - one);
+                if (!done) break;
+              }
+              const finished = samples.length === queries.length && performance.now() - started < capMs;
+              while (samples.length < queries.length) samples.push(capMs);
+              return { samples, finished };
+            };
+            const first = await timeQueries(served);
+            // The `idb` peer's first queries build its views (minutes): only its first figure is read.
+            if (adapter !== 'indexeddb') return { pullMs, pulled, failures, first, again: null, rangesFirst: null, rangesAgain: null };
+            const again = await timeQueries(served);
+            const rangesFirst = await timeQueries(ranges);
+            const rangesAgain = await timeQueries(ranges);
+            return { pullMs, pulled, failures, first, again, rangesFirst, rangesAgain };
           },
-          { adapter, config: remote.config, common: EVERY_INDEX, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
+          { adapter, config: remote.config, served: EVERY_INDEX, ranges: LEADING_RANGES, capMs: CAP_MS, pullCapMs: PULL_CAP_MS },
         );
       } finally {
         await close();
       }
     }
+    const indexes = `${EVERY_INDEX.length} indexes`;
+    const capNote = (run: Series) => (run.finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`);
     for (const adapter of ADAPTERS) {
-      const { pullMs, pulled, samples, finished, failures } = series[adapter]!;
+      const { pullMs, pulled, first, again, rangesFirst, rangesAgain, failures } = series[adapter]!;
       const failed = failures.length ? `; failed: ${failures.join('; ')}` : '';
-      const note = `${finished ? '' : `, stopped at the ${CAP_MS / 1000} s cap`}; ${pulled} docs pulled${failed}`;
+      const note = `${capNote(first)}; ${pulled} docs pulled${failed}`;
       reportFigure(`chromium ${adapter}: pull through the CouchDB-protocol server`, (pulled * 1000) / pullMs, 'docs/s', `${pulled} of ${DOCS} docs`);
-      const indexes = `${EVERY_INDEX.length} indexes`;
-      reportFigure(`chromium ${adapter}: first query of each index after the pull p50`, percentile(samples, 50), 'ms', `${indexes}, ${size}${note}`);
-      reportFigure(`chromium ${adapter}: first query of each index after the pull p95`, percentile(samples, 95), 'ms', `${indexes}, ${size}${note}`, { atMost: 100 });
+      reportFigure(`chromium ${adapter}: first query of each index after the pull p50`, percentile(first.samples, 50), 'ms', `${indexes}, ${size}${note}`);
+      reportFigure(`chromium ${adapter}: first query of each index after the pull p95`, percentile(first.samples, 95), 'ms', `${indexes}, ${size}${note}`, { atMost: 100 });
+      if (again) reportFigure(`chromium ${adapter}: second query of each index (peer) p95`, percentile(again.samples, 95), 'ms', `${indexes}, ${size}${capNote(again)}`);
+      if (rangesFirst && rangesAgain) {
+        const slow = LEADING_RANGES.filter((_, at) => rangesFirst.samples[at]! > 100).map(({ fields }) => fields.join(','));
+        const ranged = `${indexes}, ${size}${capNote(rangesFirst)}${slow.length ? `; over 100 ms: ${slow.join('; ')}` : ''}`;
+        reportFigure(`chromium ${adapter}: first query with a range on every field after type, p95`, percentile(rangesFirst.samples, 95), 'ms', ranged);
+        reportFigure(`chromium ${adapter}: the same query again (peer) p95`, percentile(rangesAgain.samples, 95), 'ms', `${indexes}, ${size}${capNote(rangesAgain)}`);
+      }
     }
-    const ratio = percentile(series.idb!.samples, 95) / percentile(series.indexeddb!.samples, 95);
+    const ratio = percentile(series.idb!.first.samples, 95) / percentile(series.indexeddb!.first.samples, 95);
     reportFigure('chromium first query after the pull p95, idb / indexeddb', ratio, 'x', size);
   }, 2 * (CAP_MS + PULL_CAP_MS) + 30 * 60_000);
 

@@ -1,5 +1,5 @@
-// Several tills: after a reconnect, the time until two tills agree on 1,000 products each sold on both while
-// apart (stock conflicts merged), beside replicating the same changes without resolution; and the day's
+// Several tills: after a reconnect, the time until two (and three) tills agree on 1,000 products each sold on
+// every till while apart (stock conflicts merged), beside replicating the same changes without resolution; and the day's
 // figures summed over 4 registers, beside reading one document. Node (memory adapter) and chromium (IndexedDB).
 import { afterAll, beforeAll, describe, inject, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -21,16 +21,20 @@ const REGISTERS = 4;
 const couch = inject('couch');
 
 type Agreement = Awaited<ReturnType<typeof stockAgreement>>;
-const agreedWith = (resolve: boolean) => (state: Agreement) => (resolve ? state.complete : state.revisions === 2 * PRODUCTS);
+const agreedWith = (resolve: boolean, tills: number) => (state: Agreement) => (resolve ? state.complete : state.revisions === tills * PRODUCTS);
+const TILL_NAMES = ['A', 'B', 'C'];
 
-/** Two Node tills holding the catalogue, each having sold one of every product while apart; ms to agree after reconnecting. */
-async function nodeRun(resolve: boolean): Promise<number> {
+/** Node tills holding the catalogue, each having sold one of every product while apart; ms to agree after reconnecting. */
+async function nodeRun(resolve: boolean, count = 2): Promise<number> {
   const remote = await createRemoteDatabase(couch, 'bench-tills');
-  const a = await openNamedTill('A');
-  await a.db.localDB!.bulkDocs(benchProducts(PRODUCTS));
-  const b = await openNamedTill('B');
-  await a.db.localDB!.replicate.to(b.db.localDB!);
-  const tills: Till[] = [a, b];
+  const first = await openNamedTill(TILL_NAMES[0]!);
+  await first.db.localDB!.bulkDocs(benchProducts(PRODUCTS));
+  const tills: Till[] = [first];
+  for (const name of TILL_NAMES.slice(1, count)) {
+    const till = await openNamedTill(name);
+    await first.db.localDB!.replicate.to(till.db.localDB!);
+    tills.push(till);
+  }
   for (const till of tills) {
     useTill(till);
     await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
@@ -38,34 +42,45 @@ async function nodeRun(resolve: boolean): Promise<number> {
   }
   const started = performance.now();
   for (const till of tills) await till.db.configureRemote(remote.config);
-  const agreed = agreedWith(resolve);
-  await eventually(async () => agreed(await stockAgreement(a.db.localDB!, PRODUCTS)) && agreed(await stockAgreement(b.db.localDB!, PRODUCTS)), 600_000, 'two tills agreeing');
+  const agreed = agreedWith(resolve, count);
+  const allAgree = async () => {
+    for (const till of tills) if (!agreed(await stockAgreement(till.db.localDB!, PRODUCTS, count))) return false;
+    return true;
+  };
+  await eventually(allAgree, 600_000, `${count} tills agreeing`);
   const elapsed = performance.now() - started;
   for (const till of tills) till.db.stopSync();
   closeTills();
   return elapsed;
 }
 
-async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<number> {
+async function chromiumRun(harness: HarnessRun, resolve: boolean, count = 2): Promise<number> {
   const remote = await createRemoteDatabase(couch, 'bench-tills-browser');
-  const [a, b]: Page[] = [await harness.page(), await harness.page()];
-  await a.evaluate((count) => window.harness.tills.seedBenchCatalogue(count), PRODUCTS);
-  // B receives the catalogue from the server before either sells.
-  await a.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
-  await b.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
-  await eventually(async () => (await b.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS)).products === PRODUCTS, 600_000, 'the catalogue on B');
-  for (const page of [a, b]) await page.evaluate(() => window.harness.db.stopSync());
-  process.stderr.write(`tills bench: catalogue on both browser tills\n`);
-  for (const [page, till] of [[a, 'A'], [b, 'B']] as const) await page.evaluate(([count, name]) => window.harness.tills.sellEachOnce(count, name), [PRODUCTS, till] as const);
+  const pages: Page[] = [];
+  for (let till = 0; till < count; till += 1) pages.push(await harness.page());
+  const [first, ...others] = pages as [Page, ...Page[]];
+  await first.evaluate((products) => window.harness.tills.seedBenchCatalogue(products), PRODUCTS);
+  // The other tills receive the catalogue from the server before any sells.
+  for (const page of pages) await page.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
+  for (const page of others) {
+    await eventually(async () => (await page.evaluate((products) => window.harness.tills.agreement(products), PRODUCTS)).products === PRODUCTS, 600_000, 'the catalogue on every till');
+  }
+  for (const page of pages) await page.evaluate(() => window.harness.db.stopSync());
+  process.stderr.write(`tills bench: catalogue on ${count} browser tills\n`);
+  for (const [at, page] of pages.entries()) await page.evaluate(([products, name]) => window.harness.tills.sellEachOnce(products, name), [PRODUCTS, TILL_NAMES[at]!] as const);
   // Each till follows its copies through its changes feed: reading them all again and again would hold up its writes.
-  for (const page of [a, b]) await page.evaluate(([count, merged]) => window.harness.tills.watchAgreement(count, merged), [PRODUCTS, resolve] as const);
+  for (const page of pages) await page.evaluate(([products, merged, tills]) => window.harness.tills.watchAgreement(products, merged, tills), [PRODUCTS, resolve, count] as const);
   const started = performance.now();
-  for (const page of [a, b]) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
-  await withTimeout(Promise.all([a, b].map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, 'Two browser tills agreeing');
+  for (const page of pages) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
+  await withTimeout(Promise.all(pages.map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, `${count} browser tills agreeing`);
   const elapsed = performance.now() - started;
-  const agreed = agreedWith(resolve);
-  for (const page of [a, b]) if (!agreed(await page.evaluate((count) => window.harness.tills.agreement(count), PRODUCTS))) throw new Error('a till reported agreement that a full read does not show');
-  for (const page of [a, b]) {
+  const agreed = agreedWith(resolve, count);
+  for (const page of pages) {
+    if (!agreed(await page.evaluate(([products, tills]) => window.harness.tills.agreement(products, tills), [PRODUCTS, count] as const))) {
+      throw new Error('a till reported agreement that a full read does not show');
+    }
+  }
+  for (const page of pages) {
     await page.evaluate(() => window.harness.db.stopSync());
     await page.context().close();
   }
@@ -75,8 +90,8 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean): Promise<numbe
 /** The agreement may cost at most this much more than plain replication of the same documents. */
 const AGREEMENT_GOAL = { chromium: 1.5, node: 1.3 };
 
-function reportAgreement(where: string, merged: number, plain: number): void {
-  const size = `${PRODUCTS} products sold on 2 tills`;
+function reportAgreement(where: string, merged: number, plain: number, tills = 2): void {
+  const size = `${PRODUCTS} products sold on ${tills} tills`;
   reportFigure(`${where} tills agree after reconnect (stock conflicts merged)`, merged, 'ms', size);
   reportFigure(`${where} replicate the same without resolution (peer)`, plain, 'ms', size);
   const goal = where.startsWith('chromium') ? AGREEMENT_GOAL.chromium : AGREEMENT_GOAL.node;
@@ -102,6 +117,20 @@ describe('several tills', () => {
     const plain = await chromiumRun(harness, false);
     const merged = await chromiumRun(harness, true);
     reportAgreement('chromium', merged, plain);
+  });
+
+  it('node: three tills agreeing on 1,000 products after a reconnect', async () => {
+    for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    const plain = await nodeRun(false, 3);
+    const merged = await nodeRun(true, 3);
+    reportAgreement('node', merged, plain, 3);
+    vi.restoreAllMocks();
+  });
+
+  it('chromium: three tills agreeing on 1,000 products after a reconnect', { timeout: 1_800_000 }, async () => {
+    const plain = await chromiumRun(harness, false, 3);
+    const merged = await chromiumRun(harness, true, 3);
+    reportAgreement('chromium', merged, plain, 3);
   });
 
   it('node: the day figures summed over 4 registers, beside reading one document', async () => {

@@ -1,6 +1,9 @@
-// Two tills selling every product of a catalogue while apart, then meeting again: the steps both the Node and
-// the chromium benchmark run on each till.
+// Tills (two or three) each selling every product of a catalogue while apart, then meeting again: the steps both
+// the Node and the chromium benchmark run on each till.
 import type { OrderDocument } from '@/services/inventory/InventoryService';
+
+/** The stock every product starts with; each till sells one. */
+const STOCK = 10;
 
 export function benchProducts(count: number): Array<Record<string, unknown>> {
   return Array.from({ length: count }, (_, index) => ({
@@ -9,7 +12,7 @@ export function benchProducts(count: number): Array<Record<string, unknown>> {
     name: `Product ${index}`,
     price: 10 + (index % 40),
     manage_stock: true,
-    stock_quantity: 10,
+    stock_quantity: STOCK,
     stock_status: 'instock',
   }));
 }
@@ -23,8 +26,9 @@ export function benchOrder(count: number, till: string): OrderDocument {
   } as unknown as OrderDocument;
 }
 
-/** How the till's copies of the products stand: in conflict, and settled at the given stock. */
-export async function stockAgreement(database: PouchDB.Database, count: number, settledAt = 8) {
+/** How the till's copies of the products stand: in conflict, and settled at the stock left after each till sold one. */
+export async function stockAgreement(database: PouchDB.Database, count: number, tills = 2) {
+  const settledAt = STOCK - tills;
   const listing = await database.allDocs({ startkey: 'product_bench_', endkey: 'product_bench_\uffff', include_docs: true, conflicts: true });
   let conflicted = 0;
   let settled = 0;
@@ -47,9 +51,11 @@ interface CopyState {
 /**
  * Follows the till's copies of the products from now on, through the changes feed (each change read once, so the
  * tills are not slowed by reading every product again and again), until they agree: without conflicts and at the
- * given stock (`merged`), or holding every revision of both tills. Settles then; stops following.
+ * stock left after each of the `tills` sold one (`merged`), or holding every till's revision. Settles then; stops
+ * following.
  */
-export function watchAgreement(database: PouchDB.Database, count: number, merged: boolean, settledAt = 8): Promise<void> {
+export function watchAgreement(database: PouchDB.Database, count: number, merged: boolean, tills = 2): Promise<void> {
+  const settledAt = STOCK - tills;
   const copies = new Map<string, CopyState>();
   const note = (doc: { _id: string; stock_quantity?: unknown; _conflicts?: string[] }) => {
     const conflicts = doc._conflicts?.length ?? 0;
@@ -63,7 +69,7 @@ export function watchAgreement(database: PouchDB.Database, count: number, merged
       settled += copy.settled ? 1 : 0;
       leaves += copy.leaves;
     }
-    return merged ? settled === count : leaves === 2 * count;
+    return merged ? settled === count : leaves === tills * count;
   };
   return new Promise((resolve, reject) => {
     const seen = new Set<string>();

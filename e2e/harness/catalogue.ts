@@ -6,7 +6,7 @@ import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogu
 import { enrichProduct } from '@/models/product/productEnrichment';
 import { normalizeProductTaxData } from '@/models/product/productTax';
 import { productCodeIndexFor } from '@/services/catalogue/productCodeIndex';
-import { loadCatalogue } from '@/services/catalogue/productLoading';
+import { catalogueValuesShared, loadCatalogue } from '@/services/catalogue/productLoading';
 import { productCopyWritten } from '@/services/catalogue/productReading';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
 import { sendFilter, sendProducts, startSearchWorker, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
@@ -170,6 +170,7 @@ export const catalogue = {
     await openBusiness(businessId);
     await loadCatalogue(db, { assignProducts: (list) => held.push(list) });
     await productCopyWritten();
+    await catalogueValuesShared();
     return (held[0] as Product[]).length;
   },
   holdSearchData(): void {

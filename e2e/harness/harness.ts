@@ -23,6 +23,7 @@ import type { importWizard } from './importWizard';
 import type { override } from './override';
 import type { printing } from './printing';
 import type { suppliers } from './suppliers';
+import type { shopLocale } from './shopLocale';
 import type { products } from './products';
 import type { customers } from './customers';
 import type { vouchers } from './vouchers';
@@ -79,6 +80,7 @@ export interface Harness {
   money: typeof money;
   printing: typeof printing;
   suppliers: typeof suppliers;
+  shopLocale: typeof shopLocale;
   products: typeof products;
   customers: typeof customers;
   vouchers: typeof vouchers;

@@ -32,6 +32,7 @@ import { importWizard } from './importWizard';
 import { override } from './override';
 import { printing } from './printing';
 import { suppliers } from './suppliers';
+import { shopLocale } from './shopLocale';
 import { products } from './products';
 import { customers } from './customers';
 import { vouchers } from './vouchers';
@@ -90,6 +91,7 @@ const harness: Harness = {
   money,
   printing,
   suppliers,
+  shopLocale,
   products,
   customers,
   vouchers,

@@ -47,10 +47,10 @@ export const tills = {
     if (resolve) await followStockConflicts(db);
     return db.configureRemote(remote);
   },
-  agreement: (count: number) => stockAgreement(db.localDB!, count),
-  /** Starts following the products' copies; `agreed` settles once they agree. */
-  watchAgreement(count: number, merged: boolean) {
-    agreement = watchAgreement(db.localDB!, count, merged);
+  agreement: (count: number, tills = 2) => stockAgreement(db.localDB!, count, tills),
+  /** Starts following the products' copies; `agreed` settles once the `tills` agree. */
+  watchAgreement(count: number, merged: boolean, tills = 2) {
+    agreement = watchAgreement(db.localDB!, count, merged, tills);
   },
   agreed: () => agreement,
 

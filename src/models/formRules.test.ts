@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkField, FIELD_KINDS, limitRule, moneyRule, phoneRule, pinDigits, readField, requiredRule, type FieldContext, type FieldKind } from './formRules';
 import { currencyPlaces } from './money';
+import { readTypedNumber, typedNumberText } from './numbers';
+import { setShopNumberLocale } from './shopLocale';
 
 type Case = [input: unknown, refusal: string];
 
@@ -68,6 +70,13 @@ const KIND_TABLE: Array<[FieldKind, FieldContext, Case[]]> = [
     ['', 'Name is required'], ['   ', 'Name is required'], ['-1', ''], ['0', ''], ['N'.repeat(120), ''], ['N'.repeat(121), 'Name cannot be longer than 120 characters'],
     ['Plantain chips', ''], [Number.NaN, 'Name is not valid'],
   ]],
+  ['pin', {}, [
+    ['', ''], ['   ', ''], ['-1', 'PIN must be exactly 4 digits'], ['0', 'PIN must be exactly 4 digits'], ['0000', ''], [' 4826 ', ''], [4826, ''],
+    ['48261', 'PIN must be exactly 4 digits'], [1e12, 'PIN must be exactly 4 digits'], ['1e3', 'PIN must be exactly 4 digits'], ['12.3', 'PIN must be exactly 4 digits'],
+    ['48 26', 'PIN must be exactly 4 digits'], ['U2345ABC', 'PIN must be exactly 4 digits'], ['a1b2c3d4', 'PIN must be exactly 4 digits'], [Number.NaN, 'PIN is not valid'],
+  ]],
+  ['pin', { required: true }, [['', 'PIN is required'], ['482', 'PIN must be exactly 4 digits']]],
+  ['pin', { partial: true }, [['4', ''], ['482', ''], ['4826', ''], ['48261', 'PIN must be exactly 4 digits'], ['48a', 'PIN must be exactly 4 digits']]],
 ];
 
 describe('field rules of every kind', () => {
@@ -100,6 +109,70 @@ describe('field rules of every kind', () => {
     expect(readField('money', '', { currency: 'TTD' })).toBeNull();
     expect(readField('taxRate', '1')).toBe(1);
     expect(readField('phone', ' 868 555 0100 ')).toBe('868 555 0100');
+  });
+});
+
+// What a shop types in its own way of writing numbers, and what each field reads or answers; "1,234" and
+// "1.234" are the texts a wrong guess would misread by a factor of 1000.
+const NNBSP = '\u202f';
+const LOCALE_TABLE: Array<[locale: string, kind: FieldKind, input: string, stored: number | undefined, refusal: string]> = [
+  ['en', 'money', '12.50', 12.5, ''],
+  ['en', 'money', '1,234.50', 1234.5, ''],
+  ['en', 'money', '1,234', 1234, ''],
+  ['en', 'money', '1.234', undefined, 'Price takes at most 2 decimals'],
+  ['en', 'money', '12,50', 12.5, ''],
+  ['en', 'money', '1000000000.01', undefined, 'Price cannot be more than 1,000,000,000'],
+  ['en', 'money', 'abc', undefined, 'Price must be a number, written like 1234.56'],
+  ['en', 'quantity', '1.234', 1.234, ''],
+  ['nl', 'money', '12,50', 12.5, ''],
+  ['nl', 'money', '1.234,50', 1234.5, ''],
+  ['nl', 'money', '1.234', 1234, ''],
+  ['nl', 'money', '1,234', undefined, 'Price takes at most 2 decimals; a thousand and more is written 1.234 or 1234'],
+  ['nl', 'money', '1,250', undefined, 'Price takes at most 2 decimals; a thousand and more is written 1.234 or 1234'],
+  ['nl', 'money', '12.5', 12.5, ''],
+  ['nl', 'money', '1,234.50', 1234.5, ''],
+  ['nl', 'money', '1000000000,01', undefined, 'Price cannot be more than 1.000.000.000'],
+  ['nl', 'money', 'abc', undefined, 'Price must be a number, written like 1234,56'],
+  ['nl', 'money', '-1', undefined, 'Price cannot be negative'],
+  ['nl', 'quantity', '1,234', 1.234, ''],
+  ['nl', 'quantity', '1.234', 1234, ''],
+  ['nl', 'quantity', '1000000,001', undefined, 'Quantity cannot be more than 1.000.000'],
+  ['fr', 'money', '12,50', 12.5, ''],
+  ['fr', 'money', `1${NNBSP}234,50`, 1234.5, ''],
+  ['fr', 'money', '1 234,50', 1234.5, ''],
+  ['fr', 'money', '1.234,50', 1234.5, ''],
+  ['fr', 'money', '1.234', undefined, 'Price "1.234" could be 1234 or 1,234: type it as one of these'],
+  ['fr', 'quantity', '1.234', undefined, 'Quantity "1.234" could be 1234 or 1,234: type it as one of these'],
+  ['fr', 'quantity', '1,234', 1.234, ''],
+  ['fr', 'money', '12.5', 12.5, ''],
+  ['fr', 'money', '1000000000,01', undefined, `Price cannot be more than 1${NNBSP}000${NNBSP}000${NNBSP}000`],
+  ['fr', 'money', 'abc', undefined, 'Price must be a number, written like 1234,56'],
+];
+
+describe('numbers in the shop\'s own way of writing them', () => {
+  it.each(LOCALE_TABLE)('%s %s %j reads %j, refusal %j', (locale, kind, input, stored, refusal) => {
+    const context: FieldContext = { label: kind === 'money' ? 'Price' : 'Quantity', currency: 'EUR', locale };
+    expect(checkField(kind, input, context)).toBe(refusal);
+    expect(readField(kind, input, context)).toBe(stored);
+  });
+
+  it('forms read by the shop\'s locale when given none; an "en" shop reads as before', () => {
+    try {
+      setShopNumberLocale('nl-AW');
+      expect(readField('money', '1.234,50', { currency: 'AWG' })).toBe(1234.5);
+      expect(checkField('money', '1,234', { label: 'Price', currency: 'AWG' })).toBe('Price takes at most 2 decimals; a thousand and more is written 1.234 or 1234');
+      expect(checkField('money', '1e12', { label: 'Price', currency: 'AWG', locale: 'en' })).toBe('Price must be a number, written like 1234.56');
+      setShopNumberLocale('not a locale');
+      expect(readField('money', '1,234', { currency: 'USD' })).toBe(1234);
+    } finally {
+      setShopNumberLocale('en');
+    }
+  });
+
+  it.each(['en', 'nl', 'fr', 'es', 'de-CH'])('a number a %s field shows for editing reads back as itself', (locale) => {
+    for (const value of [1.234, 12.345, 999.999, 1234.5, 0.5, 1_000_000, -1.234, 0.001]) {
+      expect(readTypedNumber(typedNumberText(value, locale), locale)?.value).toBe(value);
+    }
   });
 });
 

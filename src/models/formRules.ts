@@ -1,7 +1,8 @@
 // The rules every form and every import applies to what is typed, one message each, shown at the field.
 // A rule answers "" when the value passes; a refusal names the largest value, the places or the form expected.
 import { currencyPlaces } from './money';
-import { readTypedNumber, type TypedNumber } from './numbers';
+import { numberWords, readsTwoWays, readTypedNumber, thousandsOrDecimalMark, typedNumberText, type TypedNumber } from './numbers';
+import { shopNumberLocale } from './shopLocale';
 
 export const MONEY_MAX = 1_000_000_000;
 /** The most of one product a stock figure or a quantity may hold. */
@@ -16,9 +17,11 @@ export const NAME_MAX_LENGTH = 120;
 export const CODE_MAX_LENGTH = 64;
 export const EMAIL_MAX_LENGTH = 254;
 export const PHONE_MAX_DIGITS = 15;
+/** Every PIN a user signs in or approves with has this many digits. */
+export const PIN_LENGTH = 4;
 
 /** The kinds of field a form or an import column can be bound to. */
-export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'exchangeRate', 'phone', 'email', 'code', 'name'] as const;
+export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'exchangeRate', 'phone', 'email', 'code', 'name', 'pin'] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
 
 export interface FieldContext {
@@ -27,7 +30,7 @@ export interface FieldContext {
   required?: boolean;
   /** Money: the currency whose places apply. */
   currency?: string;
-  /** How a typed "1,234" or "1.234" is read. */
+  /** How a typed "1,234" or "1.234" is read and numbers are worded; the shop's locale when not given. */
   locale?: string;
   /** A lower largest value than the kind's own. */
   max?: number;
@@ -40,10 +43,11 @@ export interface FieldContext {
   allowZero?: boolean;
   /** Quantity, stock: whole numbers only. */
   whole?: boolean;
+  /** PIN: fewer digits pass, while the PIN is still being typed. */
+  partial?: boolean;
 }
 
 const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
-const EXPECTED_NUMBER = 'like 1234.56';
 
 const currencySymbols = new Map<string, string[]>();
 
@@ -91,16 +95,36 @@ interface NumberBounds {
 
 type NumberCheck = { refusal: string } | { number: TypedNumber | null };
 
+const expectedForm = (label: string, locale: string) => `${label} must be a number, written like ${typedNumberText(1234.56, locale)}`;
+
+/** How the locale writes a thousand and more: "1.234 or 1234" in nl, "1,234 or 1234" in en. */
+function thousandsForms(locale: string): string {
+  const forms = [numberWords(1234, locale), typedNumberText(1234, locale)];
+  return [...new Set(forms)].join(' or ');
+}
+
+function placesRefusal(value: unknown, label: string, locale: string, bounds: NumberBounds): string {
+  const refusal = bounds.placesMessage ?? (bounds.places === 0 ? `${label} takes whole numbers only` : `${label} takes at most ${bounds.places} decimals`);
+  // "1,234" read by a comma-decimal shop: pasted from an English-style source, it meant a thousand and more.
+  return thousandsOrDecimalMark(value) !== ',' ? refusal : `${refusal}; a thousand and more is written ${thousandsForms(locale)}`;
+}
+
 function checkNumber(value: unknown, label: string, required: boolean, locale: string, bounds: NumberBounds): NumberCheck {
   if (blank(value)) return required ? { refusal: `${label} is required` } : { number: null };
-  const number = readTypedNumber(value, locale);
-  if (number === null) return { refusal: `${label} must be a number, written ${EXPECTED_NUMBER}` };
-  if (number.value < bounds.min) return { refusal: bounds.min === 0 ? `${label} cannot be negative` : `${label} cannot be less than ${bounds.min.toLocaleString('en')}` };
-  if (bounds.minExcluded && number.value === bounds.min) return { refusal: `${label} must be more than ${bounds.min.toLocaleString('en')}` };
-  if (number.value > bounds.max) return { refusal: `${label} cannot be more than ${bounds.max.toLocaleString('en')}` };
-  if (number.places > bounds.places) {
-    return { refusal: bounds.placesMessage ?? (bounds.places === 0 ? `${label} takes whole numbers only` : `${label} takes at most ${bounds.places} decimals`) };
+  if (readsTwoWays(value, locale)) {
+    const text = String(value).trim();
+    const [whole, fraction] = text.split(/[,.]/);
+    const asThousands = typedNumberText(Number(`${whole}${fraction}`), locale);
+    const asDecimal = typedNumberText(Number(`${whole}.${fraction}`), locale);
+    return { refusal: `${label} "${text}" could be ${asThousands} or ${asDecimal}: type it as one of these` };
   }
+  const number = readTypedNumber(value, locale);
+  if (number === null) return { refusal: expectedForm(label, locale) };
+  const words = (bound: number) => numberWords(bound, locale);
+  if (number.value < bounds.min) return { refusal: bounds.min === 0 ? `${label} cannot be negative` : `${label} cannot be less than ${words(bounds.min)}` };
+  if (bounds.minExcluded && number.value === bounds.min) return { refusal: `${label} must be more than ${words(bounds.min)}` };
+  if (number.value > bounds.max) return { refusal: `${label} cannot be more than ${words(bounds.max)}` };
+  if (number.places > bounds.places) return { refusal: placesRefusal(value, label, locale, bounds) };
   return { number };
 }
 
@@ -145,13 +169,16 @@ const DEFAULT_LABELS: Record<FieldKind, string> = {
   email: 'Email',
   code: 'Code',
   name: 'Name',
+  pin: 'PIN',
 };
 
 const PHONE = /^\+?[0-9 \-()]*$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const CODE = /^[A-Za-z0-9][A-Za-z0-9\-_./]*$/;
+const PIN = new RegExp(`^\\d{${PIN_LENGTH}}$`);
+const PIN_BEGUN = new RegExp(`^\\d{1,${PIN_LENGTH}}$`);
 
-function textRefusal(kind: FieldKind, text: string, label: string): string {
+function textRefusal(kind: FieldKind, text: string, label: string, context: FieldContext): string {
   switch (kind) {
     case 'phone': {
       const digits = text.replace(/\D/g, '').length;
@@ -166,6 +193,8 @@ function textRefusal(kind: FieldKind, text: string, label: string): string {
       return CODE.test(text) ? '' : `${label} may hold only letters, digits, -, _, . and /, with no spaces`;
     case 'name':
       return text.length > NAME_MAX_LENGTH ? `${label} cannot be longer than ${NAME_MAX_LENGTH} characters` : '';
+    case 'pin':
+      return (context.partial ? PIN_BEGUN : PIN).test(text) ? '' : `${label} must be exactly ${PIN_LENGTH} digits`;
     default:
       return '';
   }
@@ -190,13 +219,13 @@ function ruleOutcome(kind: FieldKind, value: unknown, context: FieldContext): { 
   const required = context.required ?? kind === 'name';
   const bounds = numberBounds(kind, context, label);
   if (bounds) {
-    const checked = checkNumber(numericInput(kind, value, context), label, required, context.locale ?? 'en', bounds);
+    const checked = checkNumber(numericInput(kind, value, context), label, required, context.locale ?? shopNumberLocale(), bounds);
     return 'refusal' in checked ? { refusal: checked.refusal, value: null } : { refusal: '', value: checked.number?.value ?? null };
   }
   if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: `${label} is not valid`, value: null };
   if (blank(value)) return { refusal: required ? `${label} is required` : '', value: null };
   const text = String(value).trim();
-  return { refusal: textRefusal(kind, text, label), value: text };
+  return { refusal: textRefusal(kind, text, label, context), value: text };
 }
 
 /** A required text: "<label> is required" when blank. */

@@ -1,4 +1,6 @@
-// Reading numbers out of stored values and rounding them; money is rounded by `roundMoney` (./money) only.
+// Reading numbers out of stored values and typed text, writing them for a locale, and rounding them; money is
+// rounded by `roundMoney` (./money) only.
+import { shopNumberLocale } from './shopLocale';
 
 const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
@@ -20,35 +22,70 @@ export interface TypedNumber {
   places: number;
 }
 
-const decimalMarks = new Map<string, string>();
+interface NumberMarks {
+  decimal: string;
+  /** The thousands mark; " " stands for every kind of space (and the apostrophe, which reads as one). */
+  group: string;
+}
 
-/** The decimal mark of a locale ("." for en, "," for de and fr); "." when the locale is unknown. */
-export function decimalMarkOf(locale: string): string {
-  let mark = decimalMarks.get(locale);
-  if (mark === undefined) {
+const SPACES = /[\s\u00a0\u202f'’]/g;
+const marksByLocale = new Map<string, NumberMarks>();
+
+function marksOf(locale: string): NumberMarks {
+  let marks = marksByLocale.get(locale);
+  if (marks === undefined) {
     try {
-      mark = new Intl.NumberFormat(locale).formatToParts(1.5).find((part) => part.type === 'decimal')?.value ?? '.';
+      const parts = new Intl.NumberFormat(locale, { numberingSystem: 'latn' }).formatToParts(1234567.5);
+      const group = parts.find((part) => part.type === 'group')?.value ?? ',';
+      marks = { decimal: parts.find((part) => part.type === 'decimal')?.value ?? '.', group: group.replace(SPACES, ' ') };
     } catch {
-      mark = '.';
+      marks = { decimal: '.', group: ',' };
     }
-    decimalMarks.set(locale, mark);
+    marksByLocale.set(locale, marks);
   }
-  return mark;
+  return marks;
+}
+
+/** The decimal mark of a locale ("." for en, "," for nl and fr); "." when the locale is unknown. */
+export function decimalMarkOf(locale: string): string {
+  return marksOf(locale).decimal;
 }
 
 const GROUPED = /^\d{1,3}(?:G\d{3})+$/;
-const SPACES = /[\s\u00a0\u202f'’]/g;
 
 function wellGrouped(whole: string, group: string): boolean {
   return GROUPED.test(whole.split(group).join('G')) && !whole.startsWith(group);
 }
 
+function unsigned(value: string): string {
+  return value.trim().replace(/^[+-]/, '');
+}
+
 /**
- * A number as a person types or pastes it: digits with one decimal mark, and thousands groups of three set
- * off by ",", ".", a space or an apostrophe. A lone "," or "." followed by exactly three digits ("1,234") is
- * read by the locale's decimal mark; any other text (exponents, letters, badly grouped digits) is null.
+ * The mark of a text that is one to three digits, one "," or ".", and three digits ("1,234", "12.500"): the
+ * mark is a thousands mark in one way of writing and a decimal mark in the other. Null for any other text.
  */
-export function readTypedNumber(value: unknown, locale = 'en'): TypedNumber | null {
+export function thousandsOrDecimalMark(value: unknown): ',' | '.' | null {
+  if (typeof value !== 'string') return null;
+  const match = /^[1-9]\d{0,2}([,.])\d{3}$/.exec(unsigned(value));
+  return match ? (match[1] as ',' | '.') : null;
+}
+
+/** True when the text reads two ways in the locale: a lone mark before three digits that is neither its decimal nor its thousands mark ("1.234" where thousands are spaced). */
+export function readsTwoWays(value: unknown, locale = shopNumberLocale()): boolean {
+  const mark = thousandsOrDecimalMark(value);
+  if (mark === null) return false;
+  const marks = marksOf(locale);
+  return mark !== marks.decimal && mark !== marks.group;
+}
+
+/**
+ * A number as a person types or pastes it, in the locale's way of writing: digits with one decimal mark, and
+ * thousands groups of three set off by ",", ".", a space or an apostrophe. A lone mark before exactly three
+ * digits ("1,234") is the locale's decimal mark or its thousands mark, whichever it is; when it is neither the
+ * text reads two ways and is null, as are exponents, letters and badly grouped digits.
+ */
+export function readTypedNumber(value: unknown, locale = shopNumberLocale()): TypedNumber | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     const text = String(Math.abs(value));
@@ -56,6 +93,7 @@ export function readTypedNumber(value: unknown, locale = 'en'): TypedNumber | nu
     return { value, places };
   }
   if (typeof value !== 'string') return null;
+  if (readsTwoWays(value, locale)) return null;
   let text = value.trim();
   const sign = text.startsWith('-') ? '-' : '';
   if (/^[+-]/.test(text)) text = text.slice(1);
@@ -74,8 +112,7 @@ export function readTypedNumber(value: unknown, locale = 'en'): TypedNumber | nu
   } else {
     const mark = lastComma >= 0 ? ',' : lastPoint >= 0 ? '.' : '';
     const pieces = mark === '' ? [spaced] : spaced.split(mark);
-    const readAsGroups =
-      pieces.length > 2 || (pieces.length === 2 && pieces[1].length === 3 && /^[1-9]\d{0,2}$/.test(pieces[0].replace(/ /g, '')) && decimalMarkOf(locale) !== mark);
+    const readAsGroups = pieces.length > 2 || (thousandsOrDecimalMark(text) !== null && marksOf(locale).group === mark);
     if (mark !== '' && !readAsGroups) {
       whole = pieces[0];
       fraction = pieces[1];
@@ -94,8 +131,47 @@ export function readTypedNumber(value: unknown, locale = 'en'): TypedNumber | nu
 }
 
 /** A number as typed into a form (see `readTypedNumber`): "7,5" is 7.5, "1,234.50" is 1234.5; else null. */
-export function readTypedDecimal(value: unknown, locale = 'en'): number | null {
+export function readTypedDecimal(value: unknown, locale = shopNumberLocale()): number | null {
   return readTypedNumber(value, locale)?.value ?? null;
+}
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function formatOf(locale: string, grouped: boolean, places: number | undefined): Intl.NumberFormat {
+  const key = `${locale}|${grouped}|${places ?? ''}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    const digits = places === undefined ? { maximumFractionDigits: 20 } : { minimumFractionDigits: places, maximumFractionDigits: places };
+    try {
+      format = new Intl.NumberFormat(locale, { numberingSystem: 'latn', useGrouping: grouped, ...digits });
+    } catch {
+      format = new Intl.NumberFormat('en', { useGrouping: grouped, ...digits });
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** A number as a field shows it for editing, in the locale and without thousands marks (1234,5 in nl); `places` fixes the decimals. */
+export function typedNumberText(value: number, locale = shopNumberLocale(), places?: number): string {
+  return formatOf(locale, false, places).format(value);
+}
+
+const STORED_DECIMAL = /^-?\d+(?:\.(\d+))?$/;
+
+/**
+ * A number stored as text ("1.234", "12.50") as the shop writes it for editing ("1,234", "12,50" in nl), its
+ * places kept, so the field's rule reads it back as the same number; any other value as it is.
+ */
+export function storedNumberText(value: unknown, locale = shopNumberLocale()): unknown {
+  if (typeof value !== 'string' || decimalMarkOf(locale) === '.') return value;
+  const match = STORED_DECIMAL.exec(value.trim());
+  return match ? typedNumberText(Number(value), locale, match[1]?.length ?? 0) : value;
+}
+
+/** A number as a message words it, with the locale's thousands marks (1,000,000 in en, 1.000.000 in nl); `places` fixes the decimals. */
+export function numberWords(value: number, locale = shopNumberLocale(), places?: number): string {
+  return formatOf(locale, true, places).format(value);
 }
 
 /** A stored number: a finite number, or a text that is wholly a decimal number ("12", "-3.5"); else null. */

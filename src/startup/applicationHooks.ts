@@ -15,6 +15,7 @@ import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { followRefundExcess } from '@/services/cashSessions/refundExcess';
 import { followBranchConflicts } from '@/services/branches/BranchService';
 import { followProfileConflicts } from '@/services/owner/businessProfile';
+import { loadShopNumberLocale } from '@/services/locale/shopNumberLocale';
 import { followStaleMarkers } from '@/services/sales/staleMarkers';
 import { upgradeOwnSummaries } from '@/services/sales/summaryUpgrade';
 import { followCoverageConflicts } from '@/services/sales/summaryCoverage';
@@ -54,6 +55,7 @@ export function localStores({ pinia }: Pick<StartupContext, 'pinia'>): LocalStor
     { label: 'Categories store', load: () => useCategoriesStore(pinia).fetchCategories() },
     { label: 'Customers store', load: () => useCustomersStore(pinia).fetchCustomers() },
     { label: 'Orders store', load: () => useOrdersStore(pinia).fetchOrders() },
+    { label: 'Shop number format', load: () => loadShopNumberLocale() },
   ];
 }
 

@@ -1,7 +1,7 @@
 // The gift voucher cap of the settings: a typed amount in the base currency reaches the settings only when valid.
 import { ref, watch } from 'vue';
 import { moneyRule } from '@/models/formRules';
-import { readTypedDecimal } from '@/models/numbers';
+import { readTypedDecimal, typedNumberText } from '@/models/numbers';
 import { capOf } from '@/services/vouchers/voucherLimits';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useNotificationStore } from '@/stores/notifications';
@@ -16,10 +16,10 @@ export function useVoucherCapSetting() {
   const notifications = useNotificationStore();
   const currencies = useCurrencyStore();
   const stored = () => capOf(settings.generalSettings.voucherMaxValue);
-  const capText = ref(String(stored()));
+  const capText = ref(typedNumberText(stored()));
   const capError = ref('');
   watch(stored, (cap) => {
-    if (!capError.value) capText.value = String(cap);
+    if (!capError.value) capText.value = typedNumberText(cap);
   });
 
   /** Saves the typed cap; a refused one keeps the stored cap and says why at the field. */

@@ -4,6 +4,7 @@ import { useAddNotification } from '@/controllers/addNotification';
 import { confirmAction } from '@/platform/confirm';
 import { computeDisplayName } from '@/services/taxes/taxRateRecords';
 import { checkField, readField } from '@/models/formRules';
+import { typedNumberText } from '@/models/numbers';
 import { readPercent } from '@/services/taxes/taxRateService';
 import { useTaxRatesStore, type TaxRateRecord } from '@/stores/taxRates';
 import { filterRates, percentText, type StatusFilter } from './taxRateFilter';
@@ -91,7 +92,7 @@ export function useTaxRatesScreen() {
     resetForm();
     Object.assign(form, {
       name: rate.name ?? '',
-      rate: String(Number(rate.rate) || 0),
+      rate: typedNumberText(Number(rate.rate) || 0),
       tax_class: rate.tax_class ?? '',
       priority: Number(rate.priority) || 1,
       description: rate.description ?? '',

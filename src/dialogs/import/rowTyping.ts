@@ -5,6 +5,9 @@ import { roundTo } from '@/models/numbers';
 import type { TaxRateUnit } from '@/services/taxes/taxRateChoice';
 import type { FieldMapping, FileRecord, ImportField, MappedRecord, ProcessedRow, RowValidator, TypingContext } from './types';
 
+/** How files write numbers (the app's own exports too): "." before decimals, "," between thousands. */
+export const FILE_NUMBER_LOCALE = 'en';
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 const YES = new Set(['true', '1', 'yes', 'on']);
 /** How exports mark text that would otherwise read as a formula. */
@@ -46,7 +49,7 @@ function taxCellInUnit(value: unknown, unit: TaxRateUnit | null | undefined): un
 
 /** A cell of a column bound to a field rule: the value the rule reads, or its refusal. */
 function ruledCell(field: ImportField, cell: unknown, context: TypingContext): TypedCell {
-  const ruleContext = { ...field.ruleContext, label: field.label, currency: context.currency, locale: context.locale, required: false };
+  const ruleContext = { ...field.ruleContext, label: field.label, currency: context.currency, locale: context.locale ?? FILE_NUMBER_LOCALE, required: false };
   const value = readField(field.rule!, cell, ruleContext);
   if (value === undefined) return { refusal: checkField(field.rule!, cell, ruleContext) };
   return value === null ? null : { value };

@@ -16,16 +16,17 @@ export interface ImportField {
   max?: number;
   pattern?: string;
   hint?: string;
-  /** The field rule every cell of the column must pass; the label, currency and locale come from the import. */
+  /** The field rule every cell of the column must pass; the label, currency and number format come from the import. */
   rule?: FieldKind;
   ruleContext?: Omit<FieldContext, 'label' | 'currency' | 'locale'>;
   /** A tax column: its bare numbers are read in the unit its header or the review states. */
   taxUnitColumn?: boolean;
 }
 
-/** What the rules read a file with: the shop's currency and locale, and the tax column's unit once known. */
+/** What the rules read a file with: the shop's currency, the file's number format, and the tax column's unit once known. */
 export interface TypingContext {
   currency?: string;
+  /** How the file writes numbers; the files' own format ("en") when not given, whatever the shop's locale. */
   locale?: string;
   taxRateUnit?: TaxRateUnit | null;
 }

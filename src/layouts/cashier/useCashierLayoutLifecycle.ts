@@ -1,8 +1,9 @@
-import { onMounted, watch } from 'vue';
+import { onMounted } from 'vue';
+import { watchCartLines } from '../watchCartLines';
 
 export interface LifecycleStores {
   auth: { readonly isAuthenticated: boolean; readonly user: { _id?: string | null } | null; initializeAuth(): Promise<void> };
-  cart: { readonly items: unknown; loadFromStorage(): void; saveToStorage(): void };
+  cart: { readonly items: readonly unknown[]; loadFromStorage(): void; saveToStorage(): void };
   products: { initStockHoldListener(): Promise<void> };
   branches: { readonly initialized: boolean; initialize(options: { userId: string }): Promise<void> };
 }
@@ -12,7 +13,7 @@ export interface LifecycleStores {
  * restores the sign-in, the cart, the stock holds and the branch context.
  */
 export function useCashierLayoutLifecycle({ auth, cart, products, branches }: LifecycleStores): void {
-  watch(() => cart.items, () => cart.saveToStorage(), { deep: true });
+  watchCartLines(() => cart.items, () => cart.saveToStorage());
 
   onMounted(async () => {
     console.log('🏗️ Cashier layout: initializing...');

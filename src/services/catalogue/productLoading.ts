@@ -7,7 +7,8 @@ import type { StoreDocument } from '@/services/db';
 import { createPerfLogger } from '@/services/perf';
 import { writeDocumentChanges } from './documentWrites';
 import { readStoredProducts, type ProductForm } from './productReading';
-import { shareRepeatedValues } from './sharedValues';
+import { yieldToUi } from '@/services/db/indexWarmup';
+import { shareRepeatedValuesInTurns } from './sharedValues';
 
 function writeBack(database: DatabaseService, stored: ProductRecord, normalized: ProductRecord): Promise<void> | null {
   const id = stored.local_id || stored._id;
@@ -50,7 +51,7 @@ export interface CatalogueTarget {
 
 /**
  * Hands every product enriched (in database order) to the target. Resolves once the list is assigned;
- * a fresh prepared copy for the next opening is then written in the background.
+ * a fresh prepared copy for the next opening is then written, and the repeated texts shared, in the background.
  */
 export async function loadCatalogue(database: DatabaseService, target: CatalogueTarget): Promise<void> {
   const perf = createPerfLogger('ProductsStore.loadFromLocal');
@@ -62,11 +63,18 @@ export async function loadCatalogue(database: DatabaseService, target: Catalogue
   }
   const writes: Promise<void>[] = [];
   const read = await perf.measure('db.getAll(products)', () => readStoredProducts(database, loadedForm(database, writes)));
-  const share = shareRepeatedValues();
-  const products = read.documents.map((document) => share(document as Product));
+  const products = read.documents as unknown as Product[];
   await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
   perf.measureSync('assignProducts', () => target.assignProducts(products));
   await perf.measure('db.getAll(categories)', () => target.categoriesRead);
   perf.flush();
   void read.refreshSnapshot?.();
+  sharing = shareRepeatedValuesInTurns(products, yieldToUi).catch((error) => console.warn('Could not share the catalogue texts:', error));
+}
+
+let sharing: Promise<void> = Promise.resolve();
+
+/** Settles once the texts of the last loaded catalogue are shared (its memory at its smallest). */
+export function catalogueValuesShared(): Promise<void> {
+  return sharing;
 }

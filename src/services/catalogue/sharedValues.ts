@@ -57,3 +57,19 @@ export function shareRepeatedValues(): (product: Product) => Product {
     return product;
   };
 }
+
+/** Products whose texts are shared in one turn: a few milliseconds, so the till keeps its frames meanwhile. */
+const SHARED_PER_TURN = 2000;
+
+/**
+ * Shares the repeated texts of a loaded list in turns, after the list is in use: the values stay equal, so
+ * nothing that reads them sees a change, and the till need not wait for it (half a second at 100,000 products).
+ */
+export async function shareRepeatedValuesInTurns(products: readonly Product[], nextTurn: () => Promise<void>): Promise<void> {
+  const share = shareRepeatedValues();
+  for (let from = 0; from < products.length; from += SHARED_PER_TURN) {
+    if (from > 0) await nextTurn();
+    const to = Math.min(products.length, from + SHARED_PER_TURN);
+    for (let at = from; at < to; at += 1) share(products[at]!);
+  }
+}

@@ -119,13 +119,16 @@ export async function recordTransaction(order: StoreDocument, sale: PendingSale,
     transaction = await db.create(SALES_TRANSACTIONS_COLLECTION, built.toJSON());
   }
   if (order.sales_transaction_id === transaction._id) return { transaction, order };
-  const linked = await db.update(ORDERS_COLLECTION, order._id, {
+  const link = {
     sales_transaction_id: transaction._id,
     receipt_number: transaction.receipt_number,
     payment_details: order.payment_details,
     receipt_data: transaction.receipt_data,
     updated_at: nowIso(),
-  });
+  };
+  // An order as written or read (with its revision) is written over at that revision, read again only when
+  // it changed since; one given without a revision is read first, and refused when it is not stored.
+  const linked = order._rev ? await db.updateRead(ORDERS_COLLECTION, order, link) : await db.update(ORDERS_COLLECTION, order._id, link);
   return { transaction, order: linked };
 }
 

@@ -2,6 +2,7 @@
 // that the voucher's history keeps with the person who gave it.
 import { MONEY_MAX } from '@/models/formRules';
 import { roundMoney } from '@/models/money';
+import { numberWords } from '@/models/numbers';
 
 export const DEFAULT_VOUCHER_MAX = 10_000;
 export const REASON_REQUIRED = 'Give a reason: it is kept in the voucher history';
@@ -20,7 +21,8 @@ export function capOf(setting: unknown): number {
   return Number.isFinite(value) && value > 0 ? Math.min(value, MONEY_MAX) : DEFAULT_VOUCHER_MAX;
 }
 
-const shown = (amount: number, currency: string) => `${amount.toLocaleString('en', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} ${currency}`;
+/** An amount as the shop writes it, with two decimals and its currency. */
+const shown = (amount: number, currency: string) => `${numberWords(amount, undefined, 2)} ${currency}`;
 
 /** Null when the face value in `currency` is within the cap; else the refusal, in the voucher's currency. */
 export function faceValueRefusal(value: unknown, currency: string, cap: VoucherCap): string | null {
