@@ -51,6 +51,14 @@ describe('the sign-in PIN dialog by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector(pinDialog);
     expect(await focusedPlace(page)).toBe('pin dialog');
+    // Tab and Shift+Tab stay inside the dialog; the list behind it is inert.
+    const places = new Set<string>();
+    for (const key of [...Array(16).fill('Tab'), ...Array(4).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      places.add(await focusedPlace(page));
+    }
+    expect([...places]).toEqual(['pin dialog']);
+    expect(await page.locator('[data-testid="user-list"]').evaluate((list) => list.closest('[inert]') !== null)).toBe(true);
     await screenshot(page, 'pin-dialog-open-1366');
     await page.keyboard.press('Escape');
     await page.waitForSelector(pinDialog, { state: 'detached' });
