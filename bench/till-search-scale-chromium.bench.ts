@@ -42,11 +42,13 @@ describe('the till search at 50,000 and 100,000 products in chromium', () => {
       try {
         for (const slowdown of SLOWDOWNS) {
           const run = () => page.evaluate((keys) => window.harness.tillBench.timeSearchKeys(keys, 5), KEYS);
-          const { drawn } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
+          const { drawn, patched, alone } = slowdown === 1 ? await run() : await withCpuSlowdown(page, slowdown, run);
           p95[`${products}:${slowdown}`] = percentile(drawn, 95);
           counts[`${products}:${slowdown}`] = drawn.length;
           const at = slowdown === 1 ? '' : ' at 4x CPU slowdown';
           reportFigure(`chromium till search keystroke to the redrawn results p95${at}`, percentile(drawn, 95), 'ms', `${products} products, ${drawn.length} keystrokes`);
+          reportFigure(`chromium till search keystroke to the patched results (before drawing) p95${at}`, percentile(patched, 95), 'ms', `${products} products, ${patched.length} keystrokes`);
+          reportFigure(`chromium main-thread product filter alone (peer) p95${at}`, percentile(alone, 95), 'ms', `${products} products, ${alone.length} filters`);
         }
       } finally {
         await page.context().close();
