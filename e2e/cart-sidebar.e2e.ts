@@ -145,7 +145,7 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
     await context.close();
   });
 
-  it("asks a supervisor for a discount above the cashier's 20 %, keeps it on a cancel, and clamps 150 % to 100", async () => {
+  it("asks a supervisor for a discount above the cashier's 20 %, keeps it on a cancel, and refuses 150 % in words", async () => {
     const { page, context } = await openTill(1366, 900);
     await page.evaluate(() => window.harness.cart.addCustomer({ _id: 'customer_ann', first_name: 'Ann', last_name: 'Baptiste' }));
     await page.evaluate((products) => window.harness.cart.open(products), PRODUCTS);
@@ -168,11 +168,29 @@ describe('cart sidebar in chromium, inside the default layout at a till path', (
     await expect.poll(() => field.inputValue()).toBe('20');
     expect((await state(page)).discount).toBe(20);
 
-    await field.fill('150');
-    await expect.poll(() => field.inputValue()).toBe('100');
-    await override.waitFor();
-    await override.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => field.inputValue()).toBe('20');
+    // What the field's rule refuses stays as typed with its reason under it; the cart keeps 20 % and no one is asked.
+    for (const [typed, reason] of [
+      ['150', 'Order discount cannot be more than 100'],
+      ['1e3', 'Order discount must be a number, written like 1234.56'],
+      ['12.345', 'Order discount takes at most 2 decimals'],
+      ['-5', 'Order discount cannot be negative'],
+    ]) {
+      await field.fill(typed!);
+      await expect.poll(() => sidebar(page).locator('#cart-order-discount-refusal').innerText()).toBe(reason);
+      expect([await field.inputValue(), await field.getAttribute('aria-invalid'), await field.getAttribute('aria-describedby')]).toEqual([typed, 'true', 'cart-order-discount-refusal']);
+      expect([(await state(page)).discount, await override.count()]).toEqual([20, 0]);
+    }
+    await screenshot(page, 'cart-sidebar-discount-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'cart-sidebar-discount-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await sidebar(page).getByLabel('Discount type').selectOption('fixed');
+    await field.fill(`${'5012345678900'}`);
+    await expect.poll(() => sidebar(page).locator('#cart-order-discount-refusal').innerText()).toBe('Order discount cannot be more than 1,000,000,000');
+    expect((await state(page)).discount).toBe(20);
+    await sidebar(page).getByLabel('Discount type').selectOption('percentage');
+    await field.fill('20');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('false');
     expect((await state(page)).discount).toBe(20);
 
     // A supervisor's badge approves 25 %: the cart takes it against the stored approval.

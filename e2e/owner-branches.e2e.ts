@@ -203,11 +203,18 @@ describe('the owner branch screens in chromium', () => {
     await page.fill('[data-testid="dialog-code"]', 'AIR');
     await page.click('[data-testid="dialog-submit"]');
     await expect.poll(() => toasts(page)).toContain('Validation failed: At least one contact method (phone or email) is required');
+    // A phone of words and a malformed address are refused under their fields, the first one focused.
+    await page.fill('[data-testid="dialog-phone"]', 'call me maybe');
     await page.fill('[data-testid="dialog-email"]', 'a@b');
     await page.click('[data-testid="dialog-submit"]');
-    await expect.poll(() => toasts(page)).toContain('Validation failed: Invalid contact email format');
+    await expect.poll(() => page.locator('[data-test="error-phone"]').innerText()).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect(await page.locator('[data-test="error-email"]').innerText()).toBe('Email must be an address like name@example.com');
+    expect(await page.getAttribute('[data-testid="dialog-phone"]', 'aria-describedby')).toBe('branch-phone-refusal');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('dialog-phone');
     expect(await page.isVisible('[data-testid="branch-dialog"]')).toBe(true);
     await screenshotBothSizes(page, 'owner-branches-dialog');
+    expect((await toasts(page)).filter((toast) => toast.includes('Branch created'))).toEqual([]);
+    await page.fill('[data-testid="dialog-phone"]', '+1 868 555 0199');
     await page.fill('[data-testid="dialog-email"]', 'airport@harbour.example');
     await page.click('[data-testid="dialog-submit"]');
     await expect.poll(() => toasts(page)).toContain('Branch created successfully');

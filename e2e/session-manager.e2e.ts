@@ -298,8 +298,28 @@ describe('the cash session manager in chromium', () => {
     expect(options).toEqual(['Select cashier...', 'Cody Ali', 'Default Cashier', 'Nia Charles', 'Sofia Baptiste', 'System Administrator', 'Tara Singh']);
     const complete = dialog.getByRole('button', { name: 'Complete Handover' });
     await dialog.getByTestId('incoming-cashier').selectOption('tara');
-    await dialog.getByTestId('incoming-pin').fill('123');
+    const incomingPin = dialog.getByTestId('incoming-pin');
+    const pinRefusal = dialog.locator('[data-test="incoming-pin-refusal"]');
+    // Three digits while still typing: no reason yet, nothing to press. Leaving the field says what it takes.
+    await incomingPin.fill('123');
     expect(await complete.isDisabled()).toBe(true);
+    expect(await pinRefusal.count()).toBe(0);
+    await incomingPin.press('Tab');
+    expect(await pinRefusal.textContent()).toBe('PIN must be exactly 4 digits');
+    expect(await incomingPin.getAttribute('aria-invalid')).toBe('true');
+    expect(await incomingPin.getAttribute('aria-describedby')).toBe(await pinRefusal.getAttribute('id'));
+    // The press puts the person on the PIN and asks nobody to approve.
+    await complete.click();
+    expect(await incomingPin.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await authorization(page).count()).toBe(0);
+    // A letter is refused as it is typed.
+    await incomingPin.fill('12a4');
+    expect(await pinRefusal.textContent()).toBe('PIN must be exactly 4 digits');
+    await screenshot(page, 'session-handover-pin-refused-1366');
+    await page.setViewportSize(NARROW);
+    await incomingPin.scrollIntoViewIfNeeded();
+    await screenshot(page, 'session-handover-pin-refused-390');
+    await page.setViewportSize(WIDE);
     await dialog.getByTestId('incoming-pin').fill('12345');
     expect(await dialog.getByTestId('incoming-pin').inputValue()).toBe('1234');
     await dialog.getByTestId('incoming-pin').fill('0000');

@@ -111,7 +111,7 @@ describe('from start-up to the till', () => {
     await context.close();
   });
 
-  it('the owner whose PIN must change is refused the seed PIN and a mismatch, then reaches the till', async () => {
+  it('the owner whose PIN must change is refused the seed PIN, a letter and a mismatch, each at its field, then reaches the till', async () => {
     const { page, context } = await openSetUpStore(browser);
     await openLogin(page);
     const ownerPin = STORE_OWNER_PIN;
@@ -124,11 +124,23 @@ describe('from start-up to the till', () => {
       await page.fill('input[name="confirm-pin"]', confirmation);
       await page.click('button:has-text("Update PIN")');
     };
-    await attempt('7395', '7395');
-    await page.waitForSelector('text=Choose a PIN other than 7395.');
-    await attempt('2580', '2581');
-    await page.waitForSelector('text=PINs do not match.');
+    // Each refusal is said on the error line, tied to the field it speaks of, which takes the focus.
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('name'));
+    const refusedNames = () => page.locator('input[aria-invalid="true"]').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('name')));
+    for (const [next, confirmation, message, field] of [
+      ['7395', '7395', 'Choose a PIN other than 7395.', 'new-pin'],
+      ['12a4', '12a4', 'PIN must be exactly 4 digits.', 'new-pin'],
+      ['2580', '2581', 'PINs do not match.', 'confirm-pin'],
+    ]) {
+      await attempt(next!, confirmation!);
+      await page.waitForSelector(`[data-testid="owner-pin-error"]:has-text("${message}")`);
+      expect([await focusedName(), await refusedNames()]).toEqual([field, [field]]);
+      expect(await page.getAttribute(`input[name="${field}"]`, 'aria-describedby')).toBe('owner-pin-error');
+    }
     await screenshot(page, 'owner-pin-change');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'owner-pin-change-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
     await attempt('2580', '2580');
     await page.waitForURL('**/pos/cashier');
     expect(await page.evaluate(() => localStorage.getItem('kestrove-pos:owner-pin-must-change'))).toBeNull();

@@ -127,6 +127,17 @@ describe('supervisor override dialog in chromium', () => {
     await page.getByRole('button', { name: /Sofia Baptiste/ }).click();
     const pin = page.getByLabel('PIN');
     await expect.poll(() => pin.evaluate((input) => input === document.activeElement)).toBe(true);
+    // Three digits and Enter: refused in words under the field, and no attempt is counted.
+    await pin.fill('482');
+    await pin.press('Enter');
+    const refusal = page.locator('[data-test="override-pin-message"]');
+    expect(await refusal.innerText()).toBe('PIN must be exactly 4 digits');
+    expect([await pin.getAttribute('aria-invalid'), await pin.getAttribute('aria-describedby')]).toEqual(['true', await refusal.getAttribute('id')]);
+    expect((await page.evaluate(() => window.harness.override.storedUser('sofia')))?.pin_attempts ?? 0).toBe(0);
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(page, 'override-pin-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'override-pin-refused-390');
     await pin.fill('0000');
     await page.getByRole('button', { name: 'Authorize' }).click();
     await page.getByText('Invalid PIN. Please try again.').waitFor();

@@ -158,6 +158,14 @@ describe('two tills apart, then together again', () => {
 
     await b.page.evaluate(() => window.harness.sessionUi.manager().openOpeningModal());
     const dialog = b.page.getByTestId('session-open-modal');
+    // B joined just before: its dialog names the number B now holds in the registry, never A's.
+    const ownOnB = await b.page.evaluate(async () => {
+      const [entry] = await window.harness.db.find('devices', { device_id: window.harness.device.getDeviceId() });
+      return entry ? String(entry.register_id) : null;
+    });
+    expect(ownOnB).not.toBeNull();
+    expect(ownOnB).not.toBe(register);
+    expect(await dialog.getByTestId('open-register').inputValue()).toBe(`Register ${ownOnB}`);
     await dialog.getByLabel('$100 count', { exact: true }).fill('1');
     await dialog.getByRole('button', { name: 'Start Session' }).click();
     const refusal = dialog.getByTestId('session-open-refusal');
@@ -167,6 +175,8 @@ describe('two tills apart, then together again', () => {
     expect(text).toContain(`You already have a session open on Register ${register} (${String(opened.device_name)})`);
     expect(text).toContain('close it or hand it over there');
     await screenshot(b.page, 'two-tills-apart-owner-refusal');
+    await b.page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(b.page, 'two-tills-apart-owner-refusal-390');
     expect((await b.page.evaluate(() => window.harness.tillsApart.sessions())).length).toBe(0);
     await leave([a, b]);
   });

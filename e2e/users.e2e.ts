@@ -90,11 +90,39 @@ describe('users screen in chromium', () => {
     await dialog.locator('[data-test="save-user"]').click();
     expect(await dialog.locator('[data-test="form-errors"] li').allInnerTexts()).toContain('Card code must start with U and contain only letters or numbers');
 
-    // The keypad takes no fifth digit; typing keeps the first four digits only.
+    // The keypad takes no fifth digit; text the PIN rule refuses, or a badge scanned into the focused PIN field,
+    // empties the places and says why, tied to the field.
     await press(page, '45');
-    expect(await dialog.locator('[data-test="pin-field"]').inputValue()).toBe('1234');
-    await dialog.locator('[data-test="pin-field"]').fill('a1b2c3d4e5');
-    expect(await dialog.locator('[data-test="pin-field"]').inputValue()).toBe('1234');
+    const pinField = dialog.locator('[data-test="pin-field"]');
+    expect(await pinField.inputValue()).toBe('1234');
+    await pinField.fill('a1b2c3d4e5');
+    expect(await pinField.inputValue()).toBe('');
+    expect(await dialog.locator('[data-test="pin-refusal"]').innerText()).toBe('PIN must be exactly 4 digits');
+    expect([await pinField.getAttribute('aria-invalid'), await pinField.getAttribute('aria-describedby')]).toEqual(['true', 'user-pin-refusal']);
+    await press(page, '1234');
+    expect(await dialog.locator('[data-test="pin-refusal"]').count()).toBe(0);
+    await pinField.focus();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('UCSH2345', { delay: 5 });
+    expect(await pinField.inputValue()).toBe('');
+    expect(await dialog.locator('[data-test="pin-refusal"]').innerText()).toBe('PIN must be exactly 4 digits');
+    await dialog.locator('[data-key="clear"]').click();
+    await press(page, '1234');
+
+    // A phone in words is refused under its field; the save puts the person on it and stores nothing.
+    const phone = dialog.locator('input[name="phone"]');
+    await phone.fill('call me maybe');
+    const phoneRefusal = 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100';
+    expect(await dialog.locator('[data-test="phone-refusal"]').innerText()).toBe(phoneRefusal);
+    await dialog.locator('[data-test="save-user"]').click();
+    expect(await dialog.locator('[data-test="form-errors"] li').allInnerTexts()).toContain(phoneRefusal);
+    expect(await phone.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect(await phone.getAttribute('aria-invalid')).toBe('true');
+    await screenshot(page, 'user-editor-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'user-editor-refused-390');
+    await page.setViewportSize(WIDE);
+    await phone.fill('+1 868 555 0101');
 
     await dialog.locator('input[name="username"]').fill(' Maria ');
     await dialog.locator('input[name="email"]').fill('maria@shop.example');

@@ -65,12 +65,47 @@ describe('PIN entry', () => {
     expect(screen.pin.value).toBe('123');
   });
 
-  it('the hidden PIN field keeps only digits, at most four, and schedules the submit', async () => {
+  it.each(['1a2b3c4d5', '12345', 'U2345ABC'])('text %j reaching the hidden PIN field is refused in words and sends nothing', async (text) => {
     const { screen, auth } = await ready();
-    screen.handlePinFieldInput('1a2b3c4d5');
+    screen.handlePinFieldInput(text);
+    expect([screen.pin.value, screen.loginError.value]).toEqual(['', 'PIN must be exactly 4 digits']);
+    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS * 2);
+    expect(auth.login).not.toHaveBeenCalled();
+    screen.handlePinFieldInput('1234');
+    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS);
+    expect(auth.login).toHaveBeenCalledWith('Anna', '1234');
+  });
+
+  /** Keys pressed on the window `gap` ms apart, from `start`. */
+  const press = (screen: ReturnType<typeof login>['screen'], keys: string[], start: number, gap: number) =>
+    keys.map((key, index) => screen.handleKeyPress(key, false, start + index * gap));
+
+  it.each([
+    ['a badge read by a scanner', [...'UABC2345', 'Enter'], 5],
+    ['a badge of letters and digits', [...'U2K3M4P5', 'Enter'], 5],
+    ['five digits typed at once', [...'12345', 'Enter'], 20],
+  ])('%s is refused in words, takes every key, and tries no PIN', async (_case, keys, gap) => {
+    const { screen, auth } = await ready();
+    expect(press(screen, keys, 1000, gap)).toEqual(keys.map(() => true));
+    expect([screen.pin.value, screen.loginError.value]).toEqual(['', 'PIN must be exactly 4 digits']);
+    await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS * 3);
+    expect(auth.login).not.toHaveBeenCalled();
+  });
+
+  it('a letter a person types empties the PIN with the reason; the digits typed after it make a new PIN', async () => {
+    const { screen, auth } = await ready();
+    press(screen, ['1', '2', 'a'], 1000, 200);
+    expect([screen.pin.value, screen.loginError.value]).toEqual(['', 'PIN must be exactly 4 digits']);
+    press(screen, [...'1234'], 1600, 200);
     expect(screen.pin.value).toBe('1234');
     await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_DELAY_MS);
     expect(auth.login).toHaveBeenCalledWith('Anna', '1234');
+  });
+
+  it('Space and keys that type nothing are left to the page', async () => {
+    const { screen } = await ready();
+    expect(press(screen, [' ', 'Tab', 'Shift', 'ArrowDown'], 1000, 200)).toEqual([false, false, false, false]);
+    expect(screen.loginError.value).toBe('');
   });
 
   it('Escape closes the dialog and empties the PIN', async () => {
@@ -176,16 +211,18 @@ describe('onboarding banner and owner PIN change', () => {
     expect([screen.showOwnerPinUpdateModal.value, screen.showPinDialog.value, visited]).toEqual([true, false, []]);
   });
 
-  it.each<[string, string, string]>([
-    ['7395', '7395', 'Choose a PIN other than 7395.'],
-    ['12a4', '12a4', 'PIN must be exactly 4 digits.'],
-    ['2580', '2581', 'PINs do not match.'],
-  ])('new PIN %s / %s is refused with %j and the fields keep their values', async (next, confirmation, message) => {
+  it.each<[string, string, string, 'new' | 'confirm']>([
+    ['7395', '7395', 'Choose a PIN other than 7395.', 'new'],
+    ['12a4', '12a4', 'PIN must be exactly 4 digits.', 'new'],
+    ['25801', '25801', 'PIN must be exactly 4 digits.', 'new'],
+    ['', '', 'PIN must be exactly 4 digits.', 'new'],
+    ['2580', '2581', 'PINs do not match.', 'confirm'],
+  ])('new PIN %j / %j is refused with %j at the %s field and the fields keep their values', async (next, confirmation, message, field) => {
     const { screen, auth } = await ownerSignedIn();
     screen.ownerPinNew.value = next;
     screen.ownerPinConfirm.value = confirmation;
     await screen.submitOwnerPinUpdate();
-    expect([screen.ownerPinUpdateError.value, screen.ownerPinNew.value]).toEqual([message, next]);
+    expect([screen.ownerPinUpdateError.value, screen.ownerPinRefusedField.value, screen.ownerPinNew.value]).toEqual([message, field, next]);
     expect(auth.updateCurrentUserPin).not.toHaveBeenCalled();
   });
 

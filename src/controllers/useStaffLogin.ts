@@ -3,6 +3,8 @@ import { clearsSearchField, readScanPayload } from '@/controllers/login/loginSca
 import { filterUsers, type LoginUser } from '@/controllers/login/loginUsers';
 import { loginStartup } from '@/controllers/login/loginStartup';
 import { useOwnerPinChange } from '@/controllers/login/ownerPinChange';
+import { refusedRun } from '@/controllers/barcode/refusedRun';
+import { checkField } from '@/models/formRules';
 import { ONBOARDING_COMPLETED_KEY } from '@/services/owner/deviceLease';
 import type { IssuedPin } from '@/services/users/issuedPins';
 import {
@@ -39,11 +41,12 @@ export function useStaffLogin(sources: StaffLoginSources) {
   const searchQuery = ref('');
   const showPinDialog = ref(false);
   const ownerPin = useOwnerPinChange(sources);
-  const { showOwnerPinUpdateModal, ownerPinNew, ownerPinConfirm, ownerPinUpdateError, updatingOwnerPin, pendingRedirect } = ownerPin;
+  const { showOwnerPinUpdateModal, ownerPinNew, ownerPinConfirm, ownerPinUpdateError, ownerPinRefusedField, updatingOwnerPin, pendingRedirect } = ownerPin;
   let autoSubmitTimer: ReturnType<typeof setTimeout> | null = null;
   let pairedAnswer: boolean | null = null;
   /** Set while the field is emptied after a handled scan, so that the answer it produced stays visible. */
   let keepMessageOnClear = false;
+  const refusedKeys = refusedRun();
 
   const selectedUserDetails = computed(() => users.value.find((user) => user.username === selectedUser.value) ?? null);
   const keypadDisabled = computed(() => loading.value || initializing.value || !showPinDialog.value);
@@ -80,10 +83,8 @@ export function useStaffLogin(sources: StaffLoginSources) {
     if (keepMessageOnClear) keepMessageOnClear = false;
     else clearMessages();
   });
-  watch(showPinDialog, (open) => {
-    cancelAutoSubmit();
-    if (!open) focusBadgeScanInput();
-  });
+  // Where the focus goes when the dialog closes is the dialog's own business (back to what opened it).
+  watch(showPinDialog, () => cancelAutoSubmit());
 
   function focusBadgeScanInput(): void {
     if (initializing.value || showPinDialog.value) return;
@@ -128,7 +129,6 @@ export function useStaffLogin(sources: StaffLoginSources) {
     showPinDialog.value = false;
     pin.value = '';
     clearMessages();
-    focusBadgeScanInput();
   }
 
   function selectUser(username: string | undefined): void {
@@ -167,18 +167,45 @@ export function useStaffLogin(sources: StaffLoginSources) {
     }
   }
 
-  /** Text reaching the hidden PIN field: its digits, at most four, become the PIN. */
+  /** Typing the PIN rule refuses empties the PIN and says why; no submit is left pending. */
+  function refuseTypedPin(refusal: string): void {
+    cancelAutoSubmit();
+    pin.value = '';
+    loginError.value = refusal;
+    successMessage.value = '';
+  }
+
+  /** Text reaching the hidden PIN field: four digits, or the start of them, become the PIN. */
   function handlePinFieldInput(value: string): void {
-    pin.value = value.replace(/\D/g, '').slice(0, PIN_LENGTH);
+    const refusal = checkField('pin', value, { partial: true });
+    if (refusal) return refuseTypedPin(refusal);
+    pin.value = value.trim();
     if (pin.value.length === PIN_LENGTH && !loading.value) scheduleAutoLogin();
     else cancelAutoSubmit();
   }
 
-  /** Window key presses while the PIN dialog is open; true when the key was taken (its default is then suppressed). */
-  function handleKeyPress(key: string, focusInOtherField: boolean): boolean {
+  const typesACharacter = (key: string) => Array.from(key).length === 1 && key !== ' ';
+
+  /**
+   * Window key presses while the PIN dialog is open, at `pressedAt` (the event's time stamp); true when the key
+   * was taken (its default is then suppressed). A character the PIN cannot take (a letter, a fifth digit) refuses
+   * the PIN, and so do the keys that follow it faster than a person types, up to Enter: a badge scanned into the
+   * dialog is never tried as a PIN.
+   */
+  function handleKeyPress(key: string, focusInOtherField: boolean, pressedAt = performance.now()): boolean {
     if (!showPinDialog.value || loading.value || focusInOtherField) return false;
-    if (/^\d$/.test(key)) {
-      addPinDigit(key);
+    if ((typesACharacter(key) || key === 'Enter') && refusedKeys.holds(pressedAt)) {
+      if (key === 'Enter') refusedKeys.end();
+      return true;
+    }
+    if (typesACharacter(key)) {
+      const refusal = checkField('pin', pin.value + key, { partial: true });
+      if (refusal) {
+        refuseTypedPin(refusal);
+        refusedKeys.start(pressedAt);
+      } else {
+        addPinDigit(key);
+      }
       return true;
     }
     if (key === 'Backspace') {
@@ -340,6 +367,7 @@ export function useStaffLogin(sources: StaffLoginSources) {
     ownerPinNew,
     ownerPinConfirm,
     ownerPinUpdateError,
+    ownerPinRefusedField,
     updatingOwnerPin,
     pendingRedirect,
     selectedUserDetails,

@@ -70,6 +70,13 @@ const KIND_TABLE: Array<[FieldKind, FieldContext, Case[]]> = [
     ['', 'Name is required'], ['   ', 'Name is required'], ['-1', ''], ['0', ''], ['N'.repeat(120), ''], ['N'.repeat(121), 'Name cannot be longer than 120 characters'],
     ['Plantain chips', ''], [Number.NaN, 'Name is not valid'],
   ]],
+  ['pin', {}, [
+    ['', ''], ['   ', ''], ['-1', 'PIN must be exactly 4 digits'], ['0', 'PIN must be exactly 4 digits'], ['0000', ''], [' 4826 ', ''], [4826, ''],
+    ['48261', 'PIN must be exactly 4 digits'], [1e12, 'PIN must be exactly 4 digits'], ['1e3', 'PIN must be exactly 4 digits'], ['12.3', 'PIN must be exactly 4 digits'],
+    ['48 26', 'PIN must be exactly 4 digits'], ['U2345ABC', 'PIN must be exactly 4 digits'], ['a1b2c3d4', 'PIN must be exactly 4 digits'], [Number.NaN, 'PIN is not valid'],
+  ]],
+  ['pin', { required: true }, [['', 'PIN is required'], ['482', 'PIN must be exactly 4 digits']]],
+  ['pin', { partial: true }, [['4', ''], ['482', ''], ['4826', ''], ['48261', 'PIN must be exactly 4 digits'], ['48a', 'PIN must be exactly 4 digits']]],
 ];
 
 describe('field rules of every kind', () => {

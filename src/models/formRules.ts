@@ -17,9 +17,11 @@ export const NAME_MAX_LENGTH = 120;
 export const CODE_MAX_LENGTH = 64;
 export const EMAIL_MAX_LENGTH = 254;
 export const PHONE_MAX_DIGITS = 15;
+/** Every PIN a user signs in or approves with has this many digits. */
+export const PIN_LENGTH = 4;
 
 /** The kinds of field a form or an import column can be bound to. */
-export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'exchangeRate', 'phone', 'email', 'code', 'name'] as const;
+export const FIELD_KINDS = ['money', 'quantity', 'stock', 'percentage', 'taxRate', 'exchangeRate', 'phone', 'email', 'code', 'name', 'pin'] as const;
 export type FieldKind = (typeof FIELD_KINDS)[number];
 
 export interface FieldContext {
@@ -41,6 +43,8 @@ export interface FieldContext {
   allowZero?: boolean;
   /** Quantity, stock: whole numbers only. */
   whole?: boolean;
+  /** PIN: fewer digits pass, while the PIN is still being typed. */
+  partial?: boolean;
 }
 
 const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
@@ -165,13 +169,16 @@ const DEFAULT_LABELS: Record<FieldKind, string> = {
   email: 'Email',
   code: 'Code',
   name: 'Name',
+  pin: 'PIN',
 };
 
 const PHONE = /^\+?[0-9 \-()]*$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const CODE = /^[A-Za-z0-9][A-Za-z0-9\-_./]*$/;
+const PIN = new RegExp(`^\\d{${PIN_LENGTH}}$`);
+const PIN_BEGUN = new RegExp(`^\\d{1,${PIN_LENGTH}}$`);
 
-function textRefusal(kind: FieldKind, text: string, label: string): string {
+function textRefusal(kind: FieldKind, text: string, label: string, context: FieldContext): string {
   switch (kind) {
     case 'phone': {
       const digits = text.replace(/\D/g, '').length;
@@ -186,6 +193,8 @@ function textRefusal(kind: FieldKind, text: string, label: string): string {
       return CODE.test(text) ? '' : `${label} may hold only letters, digits, -, _, . and /, with no spaces`;
     case 'name':
       return text.length > NAME_MAX_LENGTH ? `${label} cannot be longer than ${NAME_MAX_LENGTH} characters` : '';
+    case 'pin':
+      return (context.partial ? PIN_BEGUN : PIN).test(text) ? '' : `${label} must be exactly ${PIN_LENGTH} digits`;
     default:
       return '';
   }
@@ -216,7 +225,7 @@ function ruleOutcome(kind: FieldKind, value: unknown, context: FieldContext): { 
   if (typeof value === 'number' && !Number.isFinite(value)) return { refusal: `${label} is not valid`, value: null };
   if (blank(value)) return { refusal: required ? `${label} is required` : '', value: null };
   const text = String(value).trim();
-  return { refusal: textRefusal(kind, text, label), value: text };
+  return { refusal: textRefusal(kind, text, label, context), value: text };
 }
 
 /** A required text: "<label> is required" when blank. */

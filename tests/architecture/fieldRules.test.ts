@@ -34,17 +34,7 @@ function unboundInputs(source: string): string[] {
 }
 
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
-const NOT_YET_BOUND = [
-  'src/dialogs/cashSessions/SessionHandoverModal.vue',
-  'src/dialogs/override/SupervisorOverrideDialog.vue',
-  'src/dialogs/settings/PrinterWizardSetupStep.vue',
-  'src/dialogs/settings/PrinterWizardTestStep.vue',
-  'src/dialogs/users/UserEditorModal.vue',
-  'src/screens/inventory/categories/CategoryEditModal.vue',
-  'src/screens/owner/branches/BranchDialog.vue',
-  'src/screens/login/OwnerPinDialog.vue',
-  'src/screens/login/PinDialog.vue',
-];
+const NOT_YET_BOUND: string[] = [];
 
 describe("dialogs' numeric and phone inputs", () => {
   it('finds the dialogs', () => expect(dialogs.length).toBeGreaterThan(50));

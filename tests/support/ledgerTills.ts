@@ -25,6 +25,8 @@ import { followOrderConflicts } from '@/services/orders/orderConflicts';
 import { ORDERS_COLLECTION } from '@/services/orders/orderRecords';
 import { carryStoredRefundExcess, excessParts, hasRefundExcess } from '@/services/cashSessions/refundExcess';
 import { followDeviceConflicts } from '@/services/deviceConflicts';
+import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
+import { GIFT_VOUCHERS_COLLECTION } from '@/models/GiftVoucher';
 import { DEVICES_COLLECTION, getDeviceId } from '@/services/device';
 import { pushBeforeStopping } from '@/services/db/finalPush';
 import { Branch } from '@/models/Branch';
@@ -43,7 +45,9 @@ export const PRODUCTS = [
   { _id: 'product_pen', name: 'Pen', price: 3.99 },
 ];
 const TENDERS = ['cash', 'card', 'split', 'voucher', 'debt'] as const;
-export const VOUCHER_CODE = 'LEDGER5000';
+export const VOUCHER_CODE = 'LEDGER40';
+/** Small enough that two tills spending it apart take it below zero. */
+export const VOUCHER_VALUE = 40;
 const CUSTOMER = { _id: 'customer_ledger', name: 'Ann Account', first_name: 'Ann', last_name: 'Account', debt_limit: 100_000, total_debt: 0 };
 
 export type TillStep =
@@ -117,6 +121,8 @@ interface Device {
   refunds: Set<string>;
   /** Refunds made here whose part beyond the order's paid total this till has taken out of its refund figures. */
   carried: Set<string>;
+  /** What this till's sales took from the voucher less what its refunds gave back onto it, in cents. */
+  voucherTaken: number;
   deviceId: string;
   /** Revoked by the owner and out of the store: it replicates no more. */
   stopped: boolean;
@@ -224,8 +230,10 @@ async function meet(device: Device, remote: Remote): Promise<void> {
       if (attempt >= 30) throw new Error(`till ${device.till.name} could not ${name} through the server: ${left} revisions missing`);
     }
   }
-  // Refunds of one order made on tills apart meet as a conflict, which the till merges as the app's does.
-  await eventually(async () => (await device.till.db.getConflicts(ORDERS_COLLECTION)).length === 0, 30_000, `the orders merged on ${device.till.name}`);
+  // Refunds of one order, or one voucher spent, on tills apart meet as a conflict, which the till merges as the app's does.
+  for (const collection of [ORDERS_COLLECTION, GIFT_VOUCHERS_COLLECTION]) {
+    await eventually(async () => (await device.till.db.getConflicts(collection)).length === 0, 30_000, `the ${collection} merged on ${device.till.name}`);
+  }
   // What the app's follower of orders refunded beyond their paid total does on this till, while it is the one in use.
   use(device);
   await carryStoredRefundExcess();
@@ -294,13 +302,14 @@ async function openDevices(count: number, remote: Remote, collide: boolean, cale
     const opened = await openNamedTill(`T${index + 1}`);
     await followOrderConflicts(opened.db);
     await followDeviceConflicts(opened.db);
+    await followVoucherConflicts(opened.db);
     const auth = await signInAs(opened.db, 'admin');
-    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [], refunds: new Set(), carried: new Set(), deviceId: getDeviceId(), stopped: false };
+    const device: Device = { till: opened, auth, open: null, waiting: { refunds: 0, cashRefunds: 0, tenders: new Map(), repaid: 0 }, orders: [], refunds: new Set(), carried: new Set(), voucherTaken: 0, deviceId: getDeviceId(), stopped: false };
     use(device);
     if (index === 0) {
       for (const product of PRODUCTS) await opened.db.create('products', { ...product });
       await opened.db.create('customers', { ...CUSTOMER });
-      await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: 5_000 }, { autoActivate: true });
+      await giftVoucherService.createVoucher({ voucher_code: VOUCHER_CODE, initial_value: VOUCHER_VALUE }, { autoActivate: true });
       await inShopBranch(opened, calendar, true);
     }
     if (collide && index === 1) {
@@ -329,11 +338,23 @@ async function revoke(owner: Device, target: Device): Promise<void> {
   await owner.till.db.update(DEVICES_COLLECTION, String(entry._id), { status: 'revoked', revoked_at: new Date().toISOString(), revoked_by: String(owner.auth.user?._id) });
 }
 
-function payment(tender: (typeof TENDERS)[number], totalCents: number, overpayCents: number) {
+/** The voucher pays what it holds on this till, up to the total; the rest is paid in cash. */
+async function voucherPayment(totalCents: number) {
+  const voucher = await giftVoucherService.getByCode(VOUCHER_CODE);
+  const held = voucher && voucher.status === 'active' ? Math.max(0, toMinor(voucher.current_balance)) : 0;
+  const voucherCents = Math.min(held, totalCents);
+  if (voucherCents === 0) return payment('cash', totalCents, 0);
+  const part = { method: 'gift_voucher', amount: fromMinor(voucherCents), reference: VOUCHER_CODE };
+  const breakdown = voucherCents === totalCents ? [part] : [part, { method: 'cash', amount: fromMinor(totalCents - voucherCents) }];
+  return {
+    paymentDetails: { primaryMethod: breakdown.length === 1 ? 'gift_voucher' : 'split', breakdown, amountTendered: fromMinor(totalCents) },
+    vouchers: [{ voucherCode: VOUCHER_CODE, amount: fromMinor(voucherCents) }],
+    takeVouchers: true,
+  };
+}
+
+function payment(tender: Exclude<(typeof TENDERS)[number], 'voucher'>, totalCents: number, overpayCents: number) {
   const total = fromMinor(totalCents);
-  if (tender === 'voucher') {
-    return { paymentDetails: { primaryMethod: 'gift_voucher', breakdown: [{ method: 'gift_voucher', amount: total, reference: VOUCHER_CODE }], amountTendered: total }, vouchers: [{ voucherCode: VOUCHER_CODE, amount: total }], takeVouchers: true };
-  }
   if (tender === 'debt') return { paymentDetails: { primaryMethod: 'debt', breakdown: [{ method: 'debt', amount: total }], amountTendered: total }, debtAmount: total };
   if (tender === 'card') return { paymentDetails: { primaryMethod: 'card', breakdown: [{ method: 'card', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents) } };
   if (tender === 'cash') return { paymentDetails: { primaryMethod: 'cash', breakdown: [{ method: 'cash', amount: fromMinor(totalCents) }], amountTendered: fromMinor(totalCents + overpayCents) } };
@@ -374,6 +395,7 @@ function takeRefund(device: Device, before: Row, after: Row): void {
   const target = device.open ?? null;
   const tenders = target ? target.tenders : device.waiting.tenders;
   for (const [method, now] of orderFigures(after).tenders) add(tenders, method, toMinor(now) - toMinor(tendersBefore.get(method) ?? 0));
+  device.voucherTaken += voucherPartOf(after) - voucherPartOf(before);
   device.refunds.add(String(entry.id));
   if (target) {
     target.refunds += amount;
@@ -383,6 +405,9 @@ function takeRefund(device: Device, before: Row, after: Row): void {
     device.waiting.cashRefunds += cash;
   }
 }
+
+/** What the order's payments hold of the voucher, net of what its refunds gave back, in cents. */
+const voucherPartOf = (order: Row) => orderFigures(order).tenders.filter(([method]) => method === 'gift_voucher').reduce((sum, [, amount]) => sum + toMinor(amount), 0);
 
 export const ordersOf = async (device: Device): Promise<Row[]> => (await device.till.db.localDB!.find({ selector: { type: 'orders' } })).docs as unknown as Row[];
 
@@ -425,12 +450,13 @@ async function play(step: TillStep, devices: Device[], remote: Remote, zReports:
       }
       if (step.tender === 'debt') cart.setCustomer((await stored(device, CUSTOMER._id)) as never);
       const totalCents = toMinor(cart.total);
-      const sale = await cart.checkout(payment(step.tender, totalCents, step.overpayCents));
+      const sale = await cart.checkout(step.tender === 'voucher' ? await voucherPayment(totalCents) : payment(step.tender, totalCents, step.overpayCents));
       await sale.followUp;
       await cart.finishPendingSteps();
       await whenSalesSettled();
       const order = await stored(device, String(sale.order._id));
       device.orders.push(String(order._id));
+      device.voucherTaken += voucherPartOf(order);
       clock.mark(String(order._id));
       open.gross += toMinor(order.total);
       for (const [method, amount] of orderFigures(order).tenders) add(open.tenders, method, toMinor(amount));

@@ -10,6 +10,7 @@ import type { CouchServer } from './couch';
 import { TENDER_KEYS, ordersOf, playTillDay, saleRegisterOf, useDevice, type LedgerRun, type TillDay } from './ledgerTills';
 import { checkTillFigures } from './ledgerTillsFigures';
 import { checkTillDays } from './ledgerTillsDays';
+import { checkTillVoucher } from './ledgerTillsVoucher';
 import { createRemoteDatabase } from './sync';
 import { spanOf, TillsClock } from './ledgerTillsClock';
 import { closeTills } from './tills';
@@ -118,7 +119,7 @@ export async function checkTillDay(day: TillDay, server: CouchServer): Promise<s
   let run: LedgerRun | null = null;
   try {
     run = await playTillDay(day, { url: `${server.url}/${remote.name}`, ...server.admin }, clock);
-    return (await checkRun(run)) ?? (await checkTillFigures(run)) ?? (await checkTillDays(run));
+    return (await checkRun(run)) ?? (await checkTillFigures(run)) ?? (await checkTillDays(run)) ?? (await checkTillVoucher(run));
   } finally {
     for (const device of run?.devices ?? []) device.till.db.stopSync();
     closeTills();

@@ -20,7 +20,9 @@ afterAll(async () => {
 // one order refunded in full on two tills apart, a return on one till and a full refund of the same order on the
 // other apart (also with the refunding till closed before they meet); the same line returned on two tills apart
 // within the paid total (also with one till's session closed before they meet); two tills on one register number apart; a
-// till revoked while apart that goes on selling and refunding before the revocation reaches it.
+// till revoked while apart that goes on selling and refunding before the revocation reaches it; one voucher spent on
+// two tills apart beyond its balance, and a line of one of those sales returned onto it after they met; one sale
+// on each of two tills on one register number apart and nothing after (no refund makes that register's day stale).
 const CASES: [TillDay][] = [
   [{ tills: 2, steps: [
     { kind: 'open', till: 0, floatCents: 10_000 },
@@ -123,6 +125,20 @@ const CASES: [TillDay][] = [
     { kind: 'meet', tills: [1, 2, 0] },
     { kind: 'refund', till: 0, order: 1 },
     { kind: 'refund', till: 2, order: 0 },
+  ] }],
+  [{ tills: 2, steps: [
+    { kind: 'open', till: 0, floatCents: 10_000 },
+    { kind: 'open', till: 1, floatCents: 10_000 },
+    { kind: 'sell', till: 0, lines: [{ product: 0, quantity: 3 }], tender: 'voucher', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'sell', till: 1, lines: [{ product: 0, quantity: 3 }], tender: 'voucher', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'sell', till: 1, lines: [{ product: 1, quantity: 1 }], tender: 'voucher', overpayCents: 0, discountPercent: 0, hold: false },
+    { kind: 'meet', tills: [0, 1, 0] },
+    { kind: 'return', till: 1, order: 0, line: 0 },
+    { kind: 'sell', till: 0, lines: [{ product: 2, quantity: 1 }], tender: 'voucher', overpayCents: 0, discountPercent: 0, hold: false },
+  ] }],
+  [{ tills: 2, collide: true, steps: [
+    { kind: 'sell', till: 1, lines: [{ product: 0, quantity: 1 }], tender: 'voucher', overpayCents: 0, discountPercent: 0, hold: true },
+    { kind: 'sell', till: 0, lines: [{ product: 2, quantity: 2 }], tender: 'split', overpayCents: 0, discountPercent: 0, hold: true },
   ] }],
 ];
 

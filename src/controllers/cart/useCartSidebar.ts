@@ -1,7 +1,8 @@
 // What the cart sidebar does beyond showing the cart: the customer choice, the order discount under the
 // discount rule (a supervisor approves what the signed-in staff member may not give), bill-split hints,
 // checkout and clearing.
-import { onMounted, ref, watch } from 'vue';
+import { computed, onMounted, ref, watch } from 'vue';
+import { checkField, readField, type FieldContext, type FieldKind } from '@/models/formRules';
 import { showAlert } from '@/platform/alert';
 import { confirmAction } from '@/platform/confirm';
 import type { CustomerChoice } from '@/services/cart/cartCustomers';
@@ -36,6 +37,13 @@ export function useCartSidebar(events: CartSidebarEvents, notify: AddNotificatio
   const discountType = ref<DiscountType>('percentage');
 
   const format = (amount: unknown) => currencies.format(amount);
+
+  // A percentage by the percentage rule, a fixed amount by the money rule in the shop currency.
+  const discountRule = computed((): [FieldKind, FieldContext] =>
+    discountType.value === 'percentage' ? ['percentage', { label: 'Order discount' }] : ['money', { label: 'Order discount', currency: currencies.baseCurrency }],
+  );
+  /** Why the field's rule refuses what is typed; "" when it takes it (blank is no discount). */
+  const discountFieldRefusal = computed(() => checkField(discountRule.value[0], discountValue.value, discountRule.value[1]));
 
   watch(
     () => (cart.customer?._id as string | undefined) ?? '',
@@ -77,8 +85,11 @@ export function useCartSidebar(events: CartSidebarEvents, notify: AddNotificatio
   async function applyDiscount(): Promise<void> {
     const current = (request += 1);
     const type = discountType.value;
-    const { value } = clampDiscount(discountValue.value === '' ? 0 : discountValue.value, type, cart.subtotal);
-    if (Number(discountValue.value) !== value) discountValue.value = value;
+    // A refused entry stays in the field with its reason; the cart keeps the discount it has.
+    if (discountFieldRefusal.value) return;
+    const typed = readField(discountRule.value[0], discountValue.value, discountRule.value[1]);
+    const { value } = clampDiscount(typeof typed === 'number' ? typed : 0, type, cart.subtotal);
+    if (typeof typed === 'number' && typed !== value) discountValue.value = value;
     let auditId: string | undefined;
     if (discountRefusal(value, type)) {
       const label = type === 'percentage' ? `${value}%` : format(value);
@@ -134,6 +145,7 @@ export function useCartSidebar(events: CartSidebarEvents, notify: AddNotificatio
     customerId,
     discountValue,
     discountType,
+    discountFieldRefusal,
     format,
     chooseCustomer,
     applyDiscount,

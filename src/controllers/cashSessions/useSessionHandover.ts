@@ -10,8 +10,6 @@ import type { SessionManagerDeps } from './sessionManagerDeps';
 import { applyCountEdit, clearCountRefusals, hasCountRefusals, type CountEdit, type CountRefusals } from './countEntry';
 import { approvalFor, messageOf, printSessionReport } from './sessionFlows';
 
-const PIN_FORM = /^\d{4}$/;
-
 export interface HandoverForm {
   /** As typed: the money rule reads it with the shop currency's places. */
   handoverFloat: string | number;
@@ -34,7 +32,7 @@ export function useSessionHandover(deps: SessionManagerDeps) {
   const cashierOptions = computed(() => allCashiers.value.map((user) => ({ value: String(user.username ?? ''), label: formatUserName(user) })));
   const floatRule = () => ({ label: 'Handover float', currency: deps.currencyCode() });
   const floatRefusal = computed(() => checkField('money', form.value.handoverFloat, floatRule()));
-  const canSubmit = computed(() => floatRefusal.value === '' && !hasCountRefusals(countRefusals) && closingTotal.value >= 0 && form.value.nextCashierUsername !== '' && PIN_FORM.test(form.value.nextCashierPin));
+  const canSubmit = computed(() => floatRefusal.value === '' && !hasCountRefusals(countRefusals) && closingTotal.value >= 0 && form.value.nextCashierUsername !== '' && checkField('pin', form.value.nextCashierPin, { required: true }) === '');
 
   function freshRows(count: '' | 0): DenominationRow[] {
     return deps.store().buildDefaultDenominations().map(({ label, value, type }) => ({ label, value, type, count }));

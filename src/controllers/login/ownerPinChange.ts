@@ -1,5 +1,6 @@
 // The owner's own PIN, changed at sign-in while it is still the demo staff's PIN.
 import { ref } from 'vue';
+import { checkField } from '@/models/formRules';
 import { CASHIER_PATH, OWNER_PIN_MUST_CHANGE_KEY, type StaffLoginSources } from './staffLoginSources';
 
 export function useOwnerPinChange(sources: Pick<StaffLoginSources, 'auth' | 'storage' | 'seedPin' | 'navigate'>) {
@@ -7,6 +8,8 @@ export function useOwnerPinChange(sources: Pick<StaffLoginSources, 'auth' | 'sto
   const ownerPinNew = ref('');
   const ownerPinConfirm = ref('');
   const ownerPinUpdateError = ref('');
+  /** The field the error line speaks of; none when the store refused the save. */
+  const ownerPinRefusedField = ref<'new' | 'confirm' | null>(null);
   const updatingOwnerPin = ref(false);
   const pendingRedirect = ref(CASHIER_PATH);
 
@@ -14,6 +17,12 @@ export function useOwnerPinChange(sources: Pick<StaffLoginSources, 'auth' | 'sto
     ownerPinNew.value = '';
     ownerPinConfirm.value = '';
     ownerPinUpdateError.value = '';
+    ownerPinRefusedField.value = null;
+  }
+
+  function refuse(field: 'new' | 'confirm' | null, message: string): void {
+    ownerPinUpdateError.value = message;
+    ownerPinRefusedField.value = field;
   }
 
   function open(): void {
@@ -26,32 +35,20 @@ export function useOwnerPinChange(sources: Pick<StaffLoginSources, 'auth' | 'sto
     if (updatingOwnerPin.value) return;
     const next = ownerPinNew.value.trim();
     const confirmation = ownerPinConfirm.value.trim();
-    if (!/^\d{4}$/.test(next)) {
-      ownerPinUpdateError.value = 'PIN must be exactly 4 digits.';
-      return;
-    }
-    if (next === sources.seedPin) {
-      ownerPinUpdateError.value = `Choose a PIN other than ${sources.seedPin}.`;
-      return;
-    }
-    if (next !== confirmation) {
-      ownerPinUpdateError.value = 'PINs do not match.';
-      return;
-    }
+    if (checkField('pin', next, { required: true })) return refuse('new', 'PIN must be exactly 4 digits.');
+    if (next === sources.seedPin) return refuse('new', `Choose a PIN other than ${sources.seedPin}.`);
+    if (next !== confirmation) return refuse('confirm', 'PINs do not match.');
     updatingOwnerPin.value = true;
-    ownerPinUpdateError.value = '';
+    refuse(null, '');
     try {
       const result = await sources.auth.updateCurrentUserPin(next);
-      if (!result.success) {
-        ownerPinUpdateError.value = result.message || 'Failed to update PIN.';
-        return;
-      }
+      if (!result.success) return refuse(null, result.message || 'Failed to update PIN.');
       sources.storage.removeItem(OWNER_PIN_MUST_CHANGE_KEY);
       showOwnerPinUpdateModal.value = false;
       await sources.navigate(pendingRedirect.value || CASHIER_PATH);
     } catch (error) {
       console.error('Owner PIN update failed:', error);
-      ownerPinUpdateError.value = 'Failed to update PIN. Please try again.';
+      refuse(null, 'Failed to update PIN. Please try again.');
     } finally {
       updatingOwnerPin.value = false;
     }
@@ -64,5 +61,5 @@ export function useOwnerPinChange(sources: Pick<StaffLoginSources, 'auth' | 'sto
     sources.auth.clearAuthData();
   }
 
-  return { showOwnerPinUpdateModal, ownerPinNew, ownerPinConfirm, ownerPinUpdateError, updatingOwnerPin, pendingRedirect, open, submit, cancel };
+  return { showOwnerPinUpdateModal, ownerPinNew, ownerPinConfirm, ownerPinUpdateError, ownerPinRefusedField, updatingOwnerPin, pendingRedirect, open, submit, cancel };
 }

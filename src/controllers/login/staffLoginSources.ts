@@ -7,7 +7,7 @@ export const FORCE_ONBOARDING_KEY = 'kestrove-pos:force-onboarding';
 export const OWNER_PIN_MUST_CHANGE_KEY = 'kestrove-pos:owner-pin-must-change';
 /** The user who last signed in with a PIN on this device: the one the screen chooses first. */
 export const LAST_LOGIN_USER_KEY = 'kestrove-pos:last-login-user';
-export const PIN_LENGTH = 4;
+export { PIN_LENGTH } from '@/models/formRules';
 export const AUTO_SUBMIT_DELAY_MS = 350;
 export const OWNERSHIP_WAIT_MS = 10_000;
 export const OWNERSHIP_POLL_MS = 100;

@@ -1,5 +1,7 @@
 // The editor's four PIN places, filled from the on-screen keypad or the hidden PIN field.
-export const PIN_LENGTH = 4;
+import { PIN_LENGTH } from '@/models/formRules';
+
+export { PIN_LENGTH };
 
 export interface PinEntry {
   /** One digit or "" per place. */

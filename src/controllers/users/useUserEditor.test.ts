@@ -67,6 +67,41 @@ describe('user editor', () => {
     expect(editor.handlePinFieldInput('12')).toBe('');
   });
 
+  it.each([
+    ['letters mixed with digits', ['a1b2c3d4e5'], 0],
+    ['five digits', ['12345'], 0],
+    // A scanner types into the focused PIN field key by key; the field holds what it kept after each key.
+    ['a badge scanned key by key', ['U', 'A', 'B', 'C', '2', '3', '4', '5'], 5],
+  ])('%s typed into the PIN field are refused in words, keep no PIN and save nothing', async (_case, typed, gap) => {
+    const created: UserRecord[] = [];
+    const { editor } = editorWith({ createUser: async (record) => (created.push(record), { success: true, message: 'ok', user: record }) });
+    await editor.openCreateModal();
+    Object.assign(editor.form, { username: 'maria', role: 'roles_cashier' });
+    typed.forEach((text, index) => expect(editor.handlePinFieldInput(text, 1000 + index * gap)).toBe(''));
+    expect([editor.pin.value.digits.join(''), editor.pinRefusal.value]).toEqual(['', 'PIN must be exactly 4 digits']);
+    await editor.saveUser();
+    expect(created).toEqual([]);
+    expect(editor.errors.value).toEqual(['PIN must be exactly 4 digits']);
+    // Typed again by a person, the PIN is taken and the reason goes.
+    ['1', '12', '123', '1234'].forEach((text, index) => editor.handlePinFieldInput(text, 5000 + index * 200));
+    expect([editor.pin.value.digits.join(''), editor.pinRefusal.value]).toEqual(['1234', '']);
+  });
+
+  it.each([
+    ['call me maybe', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+    ['1234567890123456', 'Phone has more than 15 digits'],
+  ])('a phone of %j is refused with %j and nothing is saved', async (phone, refusal) => {
+    const { editor, users } = editorWith();
+    await editor.editUser(users.value[0]!);
+    editor.form.phone = phone;
+    expect(editor.phoneRefusal.value).toBe(refusal);
+    await editor.saveUser();
+    expect(editor.errors.value).toEqual([refusal]);
+    expect(writes).toEqual([]);
+    editor.form.phone = '+1 (868) 555-0101';
+    expect(editor.phoneRefusal.value).toBe('');
+  });
+
   it('a failed code draw and a missing clipboard give their messages and keep the code', async () => {
     const { editor, users } = editorWith();
     await editor.editUser(users.value[0]!);

@@ -1,5 +1,7 @@
 // The user editor's state and actions: the form, the PIN keypad, the badge code buttons, saving and archiving.
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
+import { refusedRun } from '@/controllers/barcode/refusedRun';
+import { checkField } from '@/models/formRules';
 import { User, type UserRecord } from '@/models/User';
 import { writeClipboardText } from '@/platform/clipboard';
 import { isProtectedUser, newUserCardCode, resolveUserRole, roleChoices, type RoleDocument } from '@/services/users/userDirectory';
@@ -11,6 +13,7 @@ import {
   formOfUser,
   newUserRecord,
   normalizeCardCodeValue,
+  PIN_FORM_MESSAGE,
   validateUserForm,
   type EditorMode,
   type UserForm,
@@ -62,12 +65,22 @@ export function useUserEditor({ users, roles, maintenance, notify, keep }: UserE
   let opened: UserForm = emptyUserForm();
   const errors = ref<string[]>([]);
   const pin = ref<PinEntry>(emptyPinEntry());
+  /** Why the text typed into the PIN field was refused, until the PIN is entered again. */
+  const pinRefusal = ref('');
+  const refusedKeys = refusedRun();
   const resetPin = ref(false);
   const saving = ref(false);
   const generating = ref(false);
   const copying = ref(false);
 
   const readOnly = computed(() => !maintenance.canManage());
+  const phoneRefusal = computed(() => checkField('phone', form.phone));
+  /** What shows under the PIN places: the typed text's refusal, or the last save's while the PIN is still short. */
+  const pinFieldRefusal = computed(() => {
+    if (pinRefusal.value) return pinRefusal.value;
+    const saveRefusal = errors.value.find((message) => message === PIN_FORM_MESSAGE);
+    return saveRefusal && pinEnabled.value && checkField('pin', pinText(pin.value), { required: true }) ? saveRefusal : '';
+  });
   const pinEnabled = computed(() => !readOnly.value && (mode.value === 'create' || resetPin.value));
   const choices = computed(() => roleChoices(roles.value, maintenance.actorRank()));
   const editingProtected = computed(() => isProtectedUser(editing.value, maintenance.signedInUsername()));
@@ -79,6 +92,7 @@ export function useUserEditor({ users, roles, maintenance, notify, keep }: UserE
     errors.value = [];
     resetPin.value = false;
     pin.value = emptyPinEntry();
+    pinRefusal.value = '';
   }
 
   async function regenerateCardCode(): Promise<void> {
@@ -126,12 +140,25 @@ export function useUserEditor({ users, roles, maintenance, notify, keep }: UserE
   }
 
   function handlePinKey(key: string): void {
-    if (pinEnabled.value) pin.value = pressPinKey(pin.value, key);
+    if (!pinEnabled.value) return;
+    pin.value = pressPinKey(pin.value, key);
+    pinRefusal.value = '';
   }
 
-  /** Text typed into the hidden PIN field; answers what the field keeps. */
-  function handlePinFieldInput(text: string): string {
+  /**
+   * Text typed into the hidden PIN field at `typedAt` (the event's time stamp); answers what the field keeps.
+   * Text the PIN rule refuses empties the places and says why, and so does what a scanner types after it.
+   */
+  function handlePinFieldInput(text: string, typedAt = performance.now()): string {
     if (!pinEnabled.value) return '';
+    const refusal = refusedKeys.holds(typedAt) ? pinRefusal.value : checkField('pin', text, { partial: true });
+    if (refusal) {
+      refusedKeys.start(typedAt);
+      pin.value = emptyPinEntry();
+      pinRefusal.value = refusal;
+      return '';
+    }
+    pinRefusal.value = '';
     pin.value = typedPinEntry(text);
     return pinText(pin.value);
   }
@@ -143,6 +170,7 @@ export function useUserEditor({ users, roles, maintenance, notify, keep }: UserE
   function setResetPin(on: boolean): void {
     resetPin.value = on;
     pin.value = emptyPinEntry();
+    pinRefusal.value = '';
   }
 
   async function copyCardCode(): Promise<void> {
@@ -242,6 +270,9 @@ export function useUserEditor({ users, roles, maintenance, notify, keep }: UserE
     form,
     errors,
     pin,
+    pinRefusal,
+    pinFieldRefusal,
+    phoneRefusal,
     resetPin,
     saving,
     generating,

@@ -60,7 +60,9 @@ describe('form check', () => {
     ['a username taken in another letter case', { username: ' maria ' }, {}, ['Username already exists']],
     ['the same username when editing', { username: 'Maria' }, { mode: 'edit', pinEnabled: false, pin: '' }, []],
     ['no PIN when editing without Reset PIN', { username: 'joan' }, { mode: 'edit', pinEnabled: false, pin: '' }, []],
-    ['a well-formed form', { username: 'joan', email: 'joan@shop.example' }, {}, []],
+    ['a phone in words', { username: 'joan', phone: 'call me maybe' }, {}, ['Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100']],
+    ['a PIN with a letter', { username: 'joan' }, { pin: '12a4' }, ['PIN must be exactly 4 digits']],
+    ['a well-formed form', { username: 'joan', email: 'joan@shop.example', phone: '+1 868 555 0101' }, {}, []],
   ])('%s', (_, changes, extra, messages) => {
     expect(check(changes, extra)).toEqual(messages);
   });

@@ -1,6 +1,6 @@
 // The user editor's form: its fields, its check, and what a save writes.
+import { checkField } from '@/models/formRules';
 import type { User, UserRecord } from '@/models/User';
-import { PIN_LENGTH } from './pinEntry';
 
 export interface UserForm {
   username: string;
@@ -23,6 +23,7 @@ export function emptyUserForm(): UserForm {
 /** Badge codes are held in trimmed upper case. */
 export const normalizeCardCodeValue = (value: unknown): string => String(value ?? '').trim().toUpperCase();
 
+export const PIN_FORM_MESSAGE = 'PIN must be exactly 4 digits';
 const CARD_CODE_FORM = /^U[A-Z0-9]{5,}$/;
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -40,11 +41,13 @@ export function validateUserForm(form: UserForm, { mode, pinEnabled, pin, userna
   const username = form.username.trim();
   if (username.length < 3) errors.push('Username must be at least 3 characters long');
   if (!form.role) errors.push('Role is required');
-  if (pinEnabled && !new RegExp(`^\\d{${PIN_LENGTH}}$`).test(pin)) errors.push('PIN must be exactly 4 digits');
+  if (pinEnabled && checkField('pin', pin, { required: true })) errors.push(PIN_FORM_MESSAGE);
   const code = normalizeCardCodeValue(form.cardCode);
   if (!code) errors.push('Card code is required');
   else if (!CARD_CODE_FORM.test(code)) errors.push('Card code must start with U and contain only letters or numbers');
   if (form.email && !EMAIL_FORM.test(form.email.trim())) errors.push('Invalid email format');
+  const phoneRefusal = checkField('phone', form.phone);
+  if (phoneRefusal) errors.push(phoneRefusal);
   if (mode === 'create' && usernames.some((taken) => taken.trim().toLowerCase() === username.toLowerCase())) {
     errors.push('Username already exists');
   }

@@ -310,7 +310,7 @@ describe('approval by PIN', () => {
     expect(view.find('[data-testid="override-pin-panel"]').text()).toContain('Ade Khan');
     await pinField(view).setValue('9999');
     await buttonNamed(view, 'Authorize').trigger('click');
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(view.find('[data-test="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
     expect((pinField(view).element as HTMLInputElement).value).toBe('');
     await pinField(view).setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');
@@ -328,7 +328,7 @@ describe('approval by PIN', () => {
       await pinField(view).setValue('0000');
       await pinField(view).trigger('keyup', { key: 'Enter' });
       await vi.waitFor(() => expect(checkPin).toHaveBeenCalledTimes(attempt), { timeout: 15_000 });
-      await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').exists()).toBe(true), { timeout: 15_000 });
+      await vi.waitFor(() => expect(view.find('[data-test="override-pin-message"]').exists()).toBe(true), { timeout: 15_000 });
     }
     const stored = (await db.getById('users', ade._id))!;
     expect(stored.pin_attempts).toBe(5);
@@ -336,24 +336,35 @@ describe('approval by PIN', () => {
     await pinField(view).setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');
     await vi.waitFor(() =>
-      expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Account temporarily locked. Try again later.'),
+      expect(view.find('[data-test="override-pin-message"]').text()).toBe('Account temporarily locked. Try again later.'),
       { timeout: 15_000 },
     );
     expect(flow.isVisible.value).toBe(true);
   });
 
-  it('Enter with three digits runs the check and fails; Authorize waits for four', async () => {
+  it.each([
+    ['three digits', '246'],
+    ['a letter', '24a8'],
+    ['a badge code', 'USUP'],
+  ])('Enter on a PIN of %s is refused in words under the field, read out, and checks nothing; Authorize waits for four digits', async (_case, entry) => {
     await addUser('ade', 'admin');
     const view = mountDialog();
     void flow.requestOverride('no_sale');
     await settle();
     await choose(view, 'Ade Khan');
-    await pinField(view).setValue('246');
+    await pinField(view).setValue(entry);
     expect(buttonNamed(view, 'Authorize').attributes('disabled')).toBe('');
     await pinField(view).trigger('keyup', { key: 'Enter' });
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
-    expect(checkPin).toHaveBeenCalledWith('ade', '246');
+    await flushPromises();
+    const refusal = view.find('[data-test="override-pin-message"]');
+    expect(refusal.text()).toBe('PIN must be exactly 4 digits');
+    expect(pinField(view).attributes('aria-invalid')).toBe('true');
+    expect(pinField(view).attributes('aria-describedby')).toBe(refusal.attributes('id'));
+    expect(document.activeElement).toBe(pinField(view).element);
+    expect(checkPin).not.toHaveBeenCalled();
     await pinField(view).setValue('2468');
+    expect(view.find('[data-test="override-pin-message"]').exists()).toBe(false);
+    expect(pinField(view).attributes('aria-invalid')).toBe('false');
     expect(buttonNamed(view, 'Authorize').attributes('disabled')).toBeUndefined();
   });
 
@@ -365,7 +376,7 @@ describe('approval by PIN', () => {
     await choose(view, 'Ade Khan');
     await pinField(view).setValue('2468');
     await buttonNamed(view, 'Authorize').trigger('click');
-    await vi.waitFor(() => expect(view.find('[data-testid="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(view.find('[data-test="override-pin-message"]').text()).toBe('Invalid PIN. Please try again.'), { timeout: 15_000 });
     expect(flow.isVisible.value).toBe(true);
   });
 

@@ -2,7 +2,8 @@
  * State and actions of the supervisor override dialog: the list of staff who may approve the pending
  * request, approval by badge (typed, wedge-scanned or read by the camera) or by a chosen supervisor's PIN.
  */
-import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
+import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue';
+import { checkField } from '@/models/formRules';
 import type { User } from '@/models/User';
 import type { SupervisorOverrideFlow } from '@/services/overrides/supervisorOverrideFlow';
 import { useBarcodeScanner } from '@/controllers/useBarcodeScanner';
@@ -36,6 +37,8 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   const selectedSupervisor = shallowRef<User | null>(null);
   const pinEntry = ref('');
   const pinMessage = ref('');
+  /** The rule's refusal of the entry an Enter tried, until the entry changes. */
+  const pressedPinRefusal = ref('');
   const loading = ref(false);
   const verifying = ref(false);
   const cardCode = ref('');
@@ -50,6 +53,11 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     captureWhileTyping: false,
     pluginOptions: { scanInstructions: 'Scan supervisor badge', scanText: 'Scan card' },
   });
+
+  watch(pinEntry, () => (pressedPinRefusal.value = ''));
+  /** What shows under the PIN field: the rule's refusal of what is typed, else that of the last press or check. */
+  const pinRefusal = computed(() => checkField('pin', pinEntry.value, { partial: true }) || pressedPinRefusal.value || pinMessage.value);
+  const canAuthorize = computed(() => !verifying.value && checkField('pin', pinEntry.value, { required: true }) === '');
 
   const isCurrent = (request: number) => flow.isVisible.value && flow.requestNumber.value === request;
 
@@ -92,7 +100,13 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
   async function verifyPin(): Promise<void> {
     const supervisor = selectedSupervisor.value;
     const pin = pinEntry.value;
-    if (!supervisor || !pin || verifying.value) return;
+    if (!supervisor || verifying.value) return;
+    const refusal = checkField('pin', pin, { required: true });
+    if (refusal) {
+      pinMessage.value = '';
+      pressedPinRefusal.value = refusal;
+      return;
+    }
     const request = flow.requestNumber.value;
     verifying.value = true;
     pinMessage.value = '';
@@ -208,6 +222,8 @@ export function useSupervisorOverrideDialog(deps: OverrideDialogDeps) {
     selectedSupervisor,
     pinEntry,
     pinMessage,
+    pinRefusal,
+    canAuthorize,
     loading,
     verifying,
     cardCode,

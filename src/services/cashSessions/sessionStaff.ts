@@ -4,30 +4,38 @@ import { User } from '@/models/User';
 import { LocalAuthService, LOCKED_MESSAGE } from '@/services/auth/LocalAuthService';
 import { db } from '@/services/db';
 import { DEVICES_COLLECTION, getDeviceDisplayName, getDeviceId, type DeviceDocument } from '@/services/device';
-import { registerLabel, registerNumberOf } from '@/services/registers/registerNumbers';
+import { heldRegister, registerLabel, settledRegister } from '@/services/registers/registerNumbers';
 import { formatUserName } from './sessionDisplay';
 
-export const FIRST_REGISTER_LABEL = registerLabel('1');
 export const INVALID_HANDOVER_PIN = 'Invalid PIN for next cashier';
+/** The register field while this device holds no number of its own and the registry cannot be read: it takes one when the session starts. */
+export const REGISTER_NOT_ASSIGNED = 'Not assigned yet';
 
 export interface OpeningDevice {
   registerText: string;
   deviceText: string;
 }
 
-/** This device's register ("Register 2") and name from its registry record; "Register 1" when it has none. */
+/**
+ * This device's register ("Register 2"), settled against the registry first (a till that just joined takes its
+ * number here, one that shared a number apart moves), and its name. The dialog never names a number this
+ * device does not hold: when the registry cannot be read it names the last one held, or none.
+ */
 export async function openingDevice(): Promise<OpeningDevice> {
+  let registerText: string;
+  try {
+    registerText = registerLabel(await settledRegister());
+  } catch (error) {
+    console.error('Register number for the session not settled:', error);
+    const held = heldRegister();
+    registerText = held ? registerLabel(held) : REGISTER_NOT_ASSIGNED;
+  }
   try {
     const [device] = await db.find<DeviceDocument>(DEVICES_COLLECTION, { device_id: getDeviceId() });
-    if (!device) return { registerText: FIRST_REGISTER_LABEL, deviceText: getDeviceDisplayName() };
-    const number = registerNumberOf(device.register_id);
-    return {
-      registerText: number === null ? FIRST_REGISTER_LABEL : registerLabel(String(number)),
-      deviceText: device.device_name || getDeviceDisplayName(),
-    };
+    return { registerText, deviceText: device?.device_name || getDeviceDisplayName() };
   } catch (error) {
     console.error('Device lookup for the session failed:', error);
-    return { registerText: FIRST_REGISTER_LABEL, deviceText: '' };
+    return { registerText, deviceText: '' };
   }
 }
 

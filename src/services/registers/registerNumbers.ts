@@ -100,17 +100,18 @@ async function takeNumber(own: DeviceDocument, others: readonly DeviceDocument[]
 
 let settling: Promise<string> | null = null;
 
-/** The number this device last sold as, for a sale made while its registry entry cannot be read. */
-function lastKnownRegister(): string {
+/** The number this device last held, null when it never took one. */
+export function heldRegister(): string | null {
   const stored = localStore.getItem(REGISTER_KEY);
-  return registerNumberOf(stored) === null ? FIRST_REGISTER : stored!;
+  return registerNumberOf(stored) === null ? null : stored!;
 }
 
 /**
- * This device's register number, taken on first use and moved when another device took the same number
- * first. Outside a device session (no registry entry of its own) the register is 1.
+ * This device's register number settled against the registry it holds: taken on first use, moved when another
+ * device took the same number first. Raises when the registry cannot be read. Outside a device session (no
+ * registry entry of its own) the register is 1.
  */
-export function currentRegister(): Promise<string> {
+export function settledRegister(): Promise<string> {
   if (getDeviceId() === 'server') return Promise.resolve(FIRST_REGISTER);
   // Tabs of one device share its registry entry: one settles the number while the other waits and reads it.
   settling ??= withDeviceLock(`kestrove-register:${getDeviceId()}`, settleRegister)
@@ -118,10 +119,17 @@ export function currentRegister(): Promise<string> {
       localStore.setItem(REGISTER_KEY, register);
       return register;
     })
-    .catch((error) => {
-      if (!storeWasLetGo()) console.error('Failed to read the register number:', error);
-      return lastKnownRegister();
-    })
     .finally(() => (settling = null));
   return settling;
+}
+
+/**
+ * This device's register number for a sale or a session, as `settledRegister`; while the registry cannot be
+ * read, the number it last sold as (1 when it never took one).
+ */
+export function currentRegister(): Promise<string> {
+  return settledRegister().catch((error) => {
+    if (!storeWasLetGo()) console.error('Failed to read the register number:', error);
+    return heldRegister() ?? FIRST_REGISTER;
+  });
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { createRemoteDatabase, eventually } from '../../../tests/support/sync';
-import { closeTills, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
+import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
 import { db } from '@/services/db';
 import { currentRegister } from '@/services/registers/registerNumbers';
 import { dateKeyOf } from '@/models/businessDay';
@@ -95,6 +95,34 @@ it('two tills each selling 3 orders while the server is down both report the 6 o
   } finally {
     a.db.stopSync();
     b.db.stopSync();
+    closeTills();
+    vi.restoreAllMocks();
+  }
+});
+
+it('two tills that took one register number apart both report every sale of that register once they meet, also after one of them sells again on it', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const a = await openNamedTill('A');
+  const b = await openNamedTill('B');
+  try {
+    for (const product of [cola, chips]) await a.db.create('products', { ...product });
+    // B is set up from A's store without A's registry entry, so both sell as register 1.
+    await a.db.localDB!.replicate.to(b.db.localDB!, { filter: (doc: Record<string, unknown>) => doc.type !== 'devices' } as PouchDB.Replication.ReplicateOptions);
+    await sellOn(a, [[cola, 1]]);
+    await sellOn(b, [[chips, 2]]);
+    for (const till of [a, b]) {
+      useTill(till);
+      expect(await currentRegister()).toBe('1');
+    }
+    await exchange(a, b);
+    await exchange(a, b);
+    for (const till of [a, b]) expect(await summaryOn(till)).toMatchObject({ totalOrders: 2, totalSales: 18 });
+    // The first till goes on selling as register 1 and writes the day's summary again from the orders it holds.
+    await sellOn(a, [[cola, 2]]);
+    await exchange(a, b);
+    for (const till of [a, b]) expect(await summaryOn(till)).toMatchObject({ totalOrders: 3, totalSales: 38 });
+  } finally {
     closeTills();
     vi.restoreAllMocks();
   }

@@ -139,7 +139,7 @@ async function rangeDocuments(handle: PouchDB.Database, startkey: string, endkey
     if (changes.results.length < CHANGES_FOLLOWED) {
       const inRange = changes.results.filter((change) => change.id >= startkey && change.id <= endkey && DAY_DOCUMENT_ID.test(change.id));
       if (inRange.length > 0) {
-        for (const row of (await handle.allDocs({ keys: inRange.map((change) => change.id), include_docs: true })).rows) {
+        for (const row of (await handle.allDocs({ keys: inRange.map((change) => change.id), include_docs: true, conflicts: true })).rows) {
           if ('doc' in row && row.doc) known.docs.set(row.id, row.doc as unknown as Row);
           else known.docs.delete(row.key);
         }
@@ -150,7 +150,7 @@ async function rangeDocuments(handle: PouchDB.Database, startkey: string, endkey
   }
   // Read at or after this sequence: a write meanwhile is in the read, or comes again through the changes next time.
   const seq = (await handle.info()).update_seq;
-  const listing = await handle.allDocs({ startkey, endkey, include_docs: true });
+  const listing = await handle.allDocs({ startkey, endkey, include_docs: true, conflicts: true });
   const docs = new Map<string, Row>();
   for (const row of listing.rows) if (row.doc && DAY_DOCUMENT_ID.test(row.id)) docs.set(row.id, row.doc as unknown as Row);
   ranges.set(key, { seq, docs });
@@ -206,6 +206,12 @@ async function pendingFigureOrders(): Promise<Row[]> {
 
 const summaryTime = (summary: Row | undefined) => String(summary?.last_updated ?? '');
 
+/**
+ * A day document written apart on two devices (two tills that sold as one register number until they met): each
+ * revision counts only the orders its device held, so that register's day is counted from its orders.
+ */
+const writtenApart = (doc: Row | undefined) => Array.isArray(doc?._conflicts) && doc._conflicts.length > 0;
+
 /** The days of the period the summaries do not cover: before the coverage, or all of them without one in this zone. */
 export function uncoveredDays(period: ReportPeriod, coverage: SummaryCoverage | null): string[] {
   const days = daysOf(period);
@@ -223,10 +229,16 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
 
   const wholeDays = new Set(uncovered);
   const blocks = new Map<string, ReportGroup[]>();
+  const staleRegisters = new Map<string, Set<string>>();
+  const markStale = (day: string, register: string) => staleRegisters.set(day, (staleRegisters.get(day) ?? new Set()).add(register));
   for (const [day, summaries] of stored) {
     if (wholeDays.has(day)) continue;
     for (const { register, summary } of summaries) {
       if (wholeDays.has(day)) break;
+      if (writtenApart(summary) || writtenApart(tables?.get(day)?.find((entry) => entry.register === register)?.summary)) {
+        markStale(day, register);
+        continue;
+      }
       const block = storedBlockOf(summary);
       if (block && block.time_zone === period.timeZone) {
         const groups = tables ? storedGroupsWithTables(block, tables.get(day)?.find((entry) => entry.register === register)?.summary) : block.groups;
@@ -239,12 +251,11 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
       wholeDays.add(day);
     }
   }
-  const staleRegisters = new Map<string, Set<string>>();
   for (const marker of markers) {
     if (wholeDays.has(marker.date)) continue;
     const summary = stored.get(marker.date)?.find((entry) => entry.register === marker.register_id)?.summary;
     if (summary && String(marker.created_at) <= summaryTime(summary)) continue;
-    staleRegisters.set(marker.date, (staleRegisters.get(marker.date) ?? new Set()).add(marker.register_id));
+    markStale(marker.date, marker.register_id);
   }
   const orders = await ordersOfDays([...new Set([...wholeDays, ...staleRegisters.keys()])], period);
 
@@ -255,7 +266,7 @@ async function figuresFromSummaries(period: ReportPeriod, withProducts: boolean)
     if (wholeDays.has(day)) {
       for (const [register, registerOrders] of dayOrders) registers.set(register, dayGroupsOf(registerOrders, day, period.timeZone));
     } else {
-      for (const { register } of stored.get(day) ?? []) registers.set(register, blocks.get(`${day}:${register}`)!);
+      for (const { register } of stored.get(day) ?? []) if (blocks.has(`${day}:${register}`)) registers.set(register, blocks.get(`${day}:${register}`)!);
       for (const register of staleRegisters.get(day) ?? []) registers.set(register, dayGroupsOf(dayOrders.get(register) ?? [], day, period.timeZone));
     }
     if (registers.size > 0) days.push({ date: day, groups: [...registers.entries()].sort(([a], [b]) => byRegister(a, b)).flatMap(([, groups]) => groups) });
