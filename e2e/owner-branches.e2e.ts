@@ -272,6 +272,17 @@ describe('the owner branch screens in chromium', () => {
     await page.fill('[data-testid="profile-name"]', 'Harbour Goods Ltd');
     await page.fill('[data-testid="profile-tax"]', 'VAT-42');
     await page.selectOption('[data-testid="profile-currency"]', 'USD');
+    const numberHint = page.getByText('Numbers are typed like');
+    expect(await numberHint.innerText()).toBe('Numbers are typed like 1,234.50 on every register');
+    await page.selectOption('[data-testid="profile-locale"]', 'nl');
+    expect(await numberHint.innerText()).toBe('Numbers are typed like 1.234,50 on every register');
+    const viewport = page.viewportSize();
+    for (const size of [{ width: 1366, height: 900 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await numberHint.scrollIntoViewIfNeeded();
+      await screenshot(page, `owner-profile-locale-${size.width}`);
+    }
+    if (viewport) await page.setViewportSize(viewport);
     await page.click('[data-testid="save-profile"]');
     await expect.poll(() => text(page, 'profile-success')).toBe('Business profile updated successfully!');
     await screenshotBothSizes(page, 'owner-profile');
@@ -286,7 +297,7 @@ describe('the owner branch screens in chromium', () => {
     await page.evaluate(() => window.harness.ownerBranches.open('owner', '/owner/profile'));
     await page.locator('[data-testid="edit-profile"]').waitFor();
     await expect.poll(() => page.inputValue('[data-testid="profile-name"]')).toBe('Harbour Goods Ltd');
-    expect([await page.inputValue('[data-testid="profile-tax"]'), await page.inputValue('[data-testid="profile-currency"]')]).toEqual(['VAT-42', 'USD']);
+    expect([await page.inputValue('[data-testid="profile-tax"]'), await page.inputValue('[data-testid="profile-currency"]'), await page.inputValue('[data-testid="profile-locale"]')]).toEqual(['VAT-42', 'USD', 'nl']);
     expect(await page.evaluate(() => window.harness.ownerBranches.businessProfile())).toMatchObject({ business_name: 'Harbour Goods Ltd', currency: 'USD' });
     expect(unexpected(session)).toEqual([]);
     await session.context.close();
