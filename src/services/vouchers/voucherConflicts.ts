@@ -60,11 +60,18 @@ export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Rev
 /** A till's redemption names its sale's order number in its notes ("POS redemption for 0001"). */
 const SALE_NOTE = /^POS redemption for (.+)$/;
 
-/** The sales that redeemed the voucher: their order ids, and the order numbers their redemptions name, in time order. */
+/**
+ * The sales that redeemed the voucher: their order ids, and in time order the order number each one's redemption
+ * names (two tills that shared a register number apart can both have sold a "0001": each is listed).
+ */
 function salesOf(merged: Revision): { orders: string[]; numbers: string[] } {
-  const redemptions = listOf<MovementEntry & { order_id?: unknown }>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && entry.order_id);
-  const numbers = redemptions.map((entry) => SALE_NOTE.exec(String(entry.notes ?? ''))?.[1]).filter((number): number is string => !!number && number !== 'sale');
-  return { orders: [...new Set(redemptions.map((entry) => String(entry.order_id)))].sort(), numbers: [...new Set(numbers)] };
+  const numberOf = new Map<string, string | undefined>();
+  for (const entry of listOf<MovementEntry & { order_id?: unknown }>(merged, 'transactions')) {
+    if (entry.type !== 'redeem' || !entry.order_id || numberOf.has(String(entry.order_id))) continue;
+    const number = SALE_NOTE.exec(String(entry.notes ?? ''))?.[1];
+    numberOf.set(String(entry.order_id), number === 'sale' ? undefined : number);
+  }
+  return { orders: [...numberOf.keys()].sort(), numbers: [...numberOf.values()].filter((number): number is string => !!number) };
 }
 
 /** The merge, with an owner notice for a balance driven below zero: the sales that spent it and the amount over. */
@@ -75,7 +82,7 @@ export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, con
   const { orders, numbers } = salesOf(merged);
   const code = String(merged.voucher_code ?? merged._id);
   const over = roundMoney(-balance);
-  const named = numbers.length > 0 ? ` Sales that spent it: ${numbers.join(', ')}.` : '';
+  const named = numbers.length > 0 ? ` The ${numbers.length === 1 ? 'sale' : `${numbers.length} sales`} that spent it: ${numbers.join(', ')}.` : '';
   await raiseNotice({
     kind: 'voucher_overdrawn',
     key: `${String(merged._id)}:${orders.join(',')}`,

@@ -39,7 +39,7 @@ describe('a gift voucher spent on two tills apart', () => {
       const notices = await openNotices();
       expect(notices.map((notice) => notice.kind)).toEqual(['voucher_overdrawn']);
       expect(notices[0]!.details).toMatchObject({ amount_over: 10, orders: ['order-a', 'order-b'] });
-      expect(notices[0]!.message).toBe('Gift voucher SHAREDVOUCHER1 was redeemed on several tills while they were apart and is 10.00 over its balance. Sales that spent it: 0007, 2-0003.');
+      expect(notices[0]!.message).toBe('Gift voucher SHAREDVOUCHER1 was redeemed on several tills while they were apart and is 10.00 over its balance. The 2 sales that spent it: 0007, 2-0003.');
     }
   });
 });
