@@ -1,5 +1,6 @@
 // The sales report in chromium: sort and search of the report table at 5,000 rows per keystroke (beside the
-// same sort with `localeCompare` per comparison), and the screen over a year of 100,000 orders on IndexedDB.
+// same sort with `localeCompare` per comparison), and the screen over a year of 100,000 orders on IndexedDB; over
+// that year, the Z of a register and the dashboard beside reading one summary document.
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
@@ -7,6 +8,8 @@ import { startHarness, type HarnessRun } from './support/harness';
 const median = (samples: number[]) => percentile(samples, 50);
 /** What a refresh of the screen should take, whatever the filter. */
 const REFRESH_GOAL = { atMost: 500 };
+/** What closing a register's session may take to its Z, as the Z report bench holds it. */
+const Z_GOAL = { atMost: 500 };
 
 describe('sales report in chromium', () => {
   let harness: HarnessRun;
@@ -39,5 +42,18 @@ describe('sales report in chromium', () => {
     for (const [step, value] of Object.entries(figures.profile)) {
       reportFigure(`sales report profile: ${step}`, value, step === 'groups read' ? 'groups' : 'ms', size, step.startsWith('every load') ? REFRESH_GOAL : undefined);
     }
+
+    // The same year, in the same store: the Z of a register and the dashboard, beside one summary document read.
+    const year = await page.evaluate(() => window.harness.yearFigures.measure());
+    const read = median(year.summaryRead);
+    const z = median(year.zReport);
+    reportFigure(`Z of register 2 over its day of ${year.sessionSales} sales, generated and stored, p50`, z, 'ms', size, Z_GOAL);
+    const [firstOpen, ...laterOpens] = year.dashboardToday;
+    reportFigure('dashboard first open to Today drawn', firstOpen!, 'ms', size);
+    reportFigure('dashboard open again to Today drawn p50', median(laterOpens), 'ms', size);
+    reportFigure('dashboard All Time chosen to drawn p50', median(year.dashboardAllTime), 'ms', size);
+    reportFigure('one daily summary document read by id (peer) p50', read, 'ms', size);
+    reportFigure('Z of a register vs one summary document read', z / read, 'x', size);
+    reportFigure('dashboard open again (Today) vs one summary document read', median(laterOpens) / read, 'x', size);
   });
 });

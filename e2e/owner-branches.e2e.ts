@@ -203,11 +203,18 @@ describe('the owner branch screens in chromium', () => {
     await page.fill('[data-testid="dialog-code"]', 'AIR');
     await page.click('[data-testid="dialog-submit"]');
     await expect.poll(() => toasts(page)).toContain('Validation failed: At least one contact method (phone or email) is required');
+    // A phone of words and a malformed address are refused under their fields, the first one focused.
+    await page.fill('[data-testid="dialog-phone"]', 'call me maybe');
     await page.fill('[data-testid="dialog-email"]', 'a@b');
     await page.click('[data-testid="dialog-submit"]');
-    await expect.poll(() => toasts(page)).toContain('Validation failed: Invalid contact email format');
+    await expect.poll(() => page.locator('[data-test="error-phone"]').innerText()).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect(await page.locator('[data-test="error-email"]').innerText()).toBe('Email must be an address like name@example.com');
+    expect(await page.getAttribute('[data-testid="dialog-phone"]', 'aria-describedby')).toBe('branch-phone-refusal');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('dialog-phone');
     expect(await page.isVisible('[data-testid="branch-dialog"]')).toBe(true);
     await screenshotBothSizes(page, 'owner-branches-dialog');
+    expect((await toasts(page)).filter((toast) => toast.includes('Branch created'))).toEqual([]);
+    await page.fill('[data-testid="dialog-phone"]', '+1 868 555 0199');
     await page.fill('[data-testid="dialog-email"]', 'airport@harbour.example');
     await page.click('[data-testid="dialog-submit"]');
     await expect.poll(() => toasts(page)).toContain('Branch created successfully');
@@ -265,6 +272,17 @@ describe('the owner branch screens in chromium', () => {
     await page.fill('[data-testid="profile-name"]', 'Harbour Goods Ltd');
     await page.fill('[data-testid="profile-tax"]', 'VAT-42');
     await page.selectOption('[data-testid="profile-currency"]', 'USD');
+    const numberHint = page.getByText('Numbers are typed like');
+    expect(await numberHint.innerText()).toBe('Numbers are typed like 1,234.50 on every register');
+    await page.selectOption('[data-testid="profile-locale"]', 'nl');
+    expect(await numberHint.innerText()).toBe('Numbers are typed like 1.234,50 on every register');
+    const viewport = page.viewportSize();
+    for (const size of [{ width: 1366, height: 900 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await numberHint.scrollIntoViewIfNeeded();
+      await screenshot(page, `owner-profile-locale-${size.width}`);
+    }
+    if (viewport) await page.setViewportSize(viewport);
     await page.click('[data-testid="save-profile"]');
     await expect.poll(() => text(page, 'profile-success')).toBe('Business profile updated successfully!');
     await screenshotBothSizes(page, 'owner-profile');
@@ -279,7 +297,7 @@ describe('the owner branch screens in chromium', () => {
     await page.evaluate(() => window.harness.ownerBranches.open('owner', '/owner/profile'));
     await page.locator('[data-testid="edit-profile"]').waitFor();
     await expect.poll(() => page.inputValue('[data-testid="profile-name"]')).toBe('Harbour Goods Ltd');
-    expect([await page.inputValue('[data-testid="profile-tax"]'), await page.inputValue('[data-testid="profile-currency"]')]).toEqual(['VAT-42', 'USD']);
+    expect([await page.inputValue('[data-testid="profile-tax"]'), await page.inputValue('[data-testid="profile-currency"]'), await page.inputValue('[data-testid="profile-locale"]')]).toEqual(['VAT-42', 'USD', 'nl']);
     expect(await page.evaluate(() => window.harness.ownerBranches.businessProfile())).toMatchObject({ business_name: 'Harbour Goods Ltd', currency: 'USD' });
     expect(unexpected(session)).toEqual([]);
     await session.context.close();

@@ -129,7 +129,8 @@ describe('printing settings in chromium', () => {
   });
 
   it('walks the wizard for a network printer: step messages, a fresh form, roles, default and connect', async () => {
-    for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-test'));
+    for (const size of [{ width: 1366, height: 900 }, { width: 390, height: 844 }]) {
       const { page, context, consoleErrors } = await openSettings(browser, size);
       await page.evaluate(() => {
         window.harness.printerAdmin.registerPrinter({ id: 'printer-a', name: 'Kitchen A', type: 'lan', roles: ['kitchen'], connection: { address: '192.168.1.20' } });
@@ -153,7 +154,19 @@ describe('printing settings in chromium', () => {
       await dialog.locator('[data-test="printer-address"]').fill('203.0.113.9');
       expect(await dialog.locator('[data-test="address-warning"]').innerText()).toBe('Plain http is only allowed on the local network; use https');
       await dialog.locator('[data-test="printer-address"]').fill('192.168.1.30');
+      // A port with letters in it is refused in words, never read as the number it starts with.
       await dialog.locator('[data-test="printer-port"]').fill('9100ab');
+      await dialog.locator('[data-test="printer-port"]').press('Enter');
+      expect(await dialog.locator('[data-test="error-port"]').innerText()).toBe('Port must be a number, written like 1234.56');
+      expect(await dialog.locator('[data-test="printer-port"]').getAttribute('aria-describedby')).toBe('printer-port-refusal');
+      await screenshot(page, `printer-wizard-3-port-refused-${size.width}`);
+      await dialog.locator('[data-test="printer-name"]').fill('');
+      await dialog.locator('[data-test="wizard-next"]').click();
+      await expect.poll(() => focused(page)).toBe('printer-name');
+      await dialog.locator('[data-test="printer-name"]').fill('Bar B');
+      await dialog.locator('[data-test="wizard-next"]').click();
+      await expect.poll(() => focused(page)).toBe('printer-port');
+      await dialog.locator('[data-test="printer-port"]').fill('9100');
       await screenshot(page, `printer-wizard-3-${size.width}`);
       await dialog.locator('[data-test="printer-port"]').press('Enter');
       await dialog.locator('[data-test="wizard-step-4"]').waitFor();
@@ -161,9 +174,16 @@ describe('printing settings in chromium', () => {
       expect(await dialog.locator('[data-test="make-default"]').isChecked()).toBe(true);
       await dialog.locator('[data-test="toggle-print-settings"]').click();
       await dialog.locator('[data-test="wizard-chars-per-line"]').selectOption('42');
-      await dialog.locator('[data-test="wizard-copies"]').fill('0').catch(() => undefined);
+      await dialog.locator('[data-test="wizard-copies"]').fill('5012345678900');
       await dialog.locator('[data-test="printer-summary"]').press('Enter').catch(() => undefined);
       expect(await dialog.locator('[data-test="wizard-step-4"]').isVisible()).toBe(true);
+      // A second scan pasted into the copies: refused, focused, and no printer is stored.
+      await dialog.locator('[data-test="wizard-save"]').click();
+      expect(await dialog.locator('[data-test="error-copies"]').innerText()).toBe('Number of copies cannot be more than 20');
+      await expect.poll(() => focused(page)).toBe('wizard-copies');
+      await screenshot(page, `printer-wizard-4-copies-refused-${size.width}`);
+      expect((await page.evaluate(() => window.harness.printerAdmin.printers())).some((printer) => printer.name === 'Bar B')).toBe(false);
+      await dialog.locator('[data-test="wizard-copies"]').fill('2');
       await screenshot(page, `printer-wizard-4-${size.width}`);
       await dialog.locator('[data-test="wizard-save"]').click();
       await expect.poll(() => toasts(page)).toContain('Printer added successfully');
@@ -171,7 +191,7 @@ describe('printing settings in chromium', () => {
 
       const printers = await page.evaluate(() => window.harness.printerAdmin.printers());
       const b = printers.find((printer) => printer.name === 'Bar B')!;
-      expect(b).toMatchObject({ type: 'lan', roles: ['receipt', 'kitchen'], connection: { address: '192.168.1.30', port: 9100 }, settings: { charsPerLine: 42 } });
+      expect(b).toMatchObject({ type: 'lan', roles: ['receipt', 'kitchen'], connection: { address: '192.168.1.30', port: 9100 }, settings: { charsPerLine: 42, copies: 2 } });
       expect(await page.evaluate(() => window.harness.printerAdmin.roleBindings())).toMatchObject({ kitchen: b.id, receipt: b.id });
       expect(printers.find((printer) => printer.id === 'printer-a')?.roles).toEqual(['kitchen']);
       expect(await page.evaluate(() => window.harness.printerAdmin.receiptSettings()?.defaultPrinterId)).toBe(b.id);

@@ -157,6 +157,20 @@ export interface DashboardOpenFigures {
   ninetyDayDocuments: number;
 }
 
+/** Opening "/dashboard" as the manager until Today's figures are drawn, then choosing "All Time" until drawn, in ms. */
+async function timeDrawn(): Promise<{ today: number; allTime: number }> {
+  let begin = performance.now();
+  await open('manager');
+  await until(overlayGone);
+  const today = performance.now() - begin;
+  (document.querySelector('[data-test="period-button"]') as HTMLElement).click();
+  await until(() => Boolean(document.querySelector('[data-test="period-option-all"]')));
+  begin = performance.now();
+  (document.querySelector('[data-test="period-option-all"]') as HTMLElement).click();
+  await until(() => document.querySelector('[data-test="period-label"]')?.textContent === 'All Time' && document.querySelectorAll('[data-test="chart-column"]').length > 300);
+  return { today, allTime: performance.now() - begin };
+}
+
 /** A year of `count` orders with their transactions and summaries; the screen opened `runs` times. */
 async function measureOpen(count = 100_000, runs = 5): Promise<DashboardOpenFigures> {
   const started = performance.now();
@@ -165,17 +179,10 @@ async function measureOpen(count = 100_000, runs = 5): Promise<DashboardOpenFigu
   const figures: DashboardOpenFigures = { orders: count, seedMs, today: [], allTime: [], ninetyDayReads: [], ninetyDayDocuments: 0 };
   const since = new Date(nowMs() - 90 * 86_400_000).toISOString();
   for (let run = 0; run < runs; run += 1) {
-    let begin = performance.now();
-    await open('manager');
-    await until(overlayGone);
-    figures.today.push(performance.now() - begin);
-    (document.querySelector('[data-test="period-button"]') as HTMLElement).click();
-    await until(() => Boolean(document.querySelector('[data-test="period-option-all"]')));
-    begin = performance.now();
-    (document.querySelector('[data-test="period-option-all"]') as HTMLElement).click();
-    await until(() => document.querySelector('[data-test="period-label"]')?.textContent === 'All Time' && document.querySelectorAll('[data-test="chart-column"]').length > 300);
-    figures.allTime.push(performance.now() - begin);
-    begin = performance.now();
+    const drawn = await timeDrawn();
+    figures.today.push(drawn.today);
+    figures.allTime.push(drawn.allTime);
+    const begin = performance.now();
     const transactions = await db.getAll('sales_transactions', { selector: { type: 'sales_transactions', transaction_date: { $gte: since } } });
     const orders = await db.getAll('orders', { selector: { type: 'orders', date_created: { $gte: since } } });
     figures.ninetyDayReads.push(performance.now() - begin);
@@ -184,4 +191,4 @@ async function measureOpen(count = 100_000, runs = 5): Promise<DashboardOpenFigu
   return figures;
 }
 
-export const dashboard = { seed, open, currentPath, measureOpen, measureCalculations: measureDashboardCalculations };
+export const dashboard = { seed, open, currentPath, measureOpen, timeDrawn, measureCalculations: measureDashboardCalculations };

@@ -41,6 +41,7 @@ import type { salesReport } from './salesReport';
 import type { liveReports } from './liveReports';
 import type { ownerLive } from './ownerLive';
 import type { dashboard } from './dashboard';
+import type { yearFigures } from './yearFigures';
 import type { catfiles } from './catfiles';
 import type { ownerBranches } from './ownerBranches';
 import type { ownerReports } from './ownerReports';
@@ -152,6 +153,8 @@ export interface Harness {
   reportsHub: typeof reportsHub;
   /** The dashboard over a seeded year of sales. */
   dashboard: typeof dashboard;
+  /** The Z of a register and the dashboard over the sales report's year. */
+  yearFigures: typeof yearFigures;
   till: typeof till;
   /** Timings of the till: search keys, the quick actions grid, wedge scans, the customer search. */
   tillBench: typeof tillBench;

@@ -59,6 +59,7 @@ import { settingsScreen } from './settingsScreen';
 import { sessionUi } from './sessionUi';
 import { salesReport } from './salesReport';
 import { dashboard } from './dashboard';
+import { yearFigures } from './yearFigures';
 import { cashierLayout } from './cashierLayout';
 import { liveReports } from './liveReports';
 import { ownerLive } from './ownerLive';
@@ -131,6 +132,7 @@ const harness: Harness = {
   ownerLive,
   reportsHub,
   dashboard,
+  yearFigures,
   till,
   tillBench,
   tillPrompts,

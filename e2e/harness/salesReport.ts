@@ -115,6 +115,12 @@ const LOADS = [
   'getNeedsAttention', 'getSummaryCoverage',
 ] as const;
 
+/**
+ * A write the report's reads depend on, so the next read is made afresh: an order (a draft, undated, that no
+ * figure counts). Reads are kept until a write of a kind they are read from.
+ */
+const writtenAfresh = (id: string) => db.localDB!.put({ _id: id, type: 'orders', status: 'draft' });
+
 /** Each step of a refresh over the period alone: the reads of the summaries, the sums of their groups and the previous period. */
 async function profileRefresh(query: { startDate: string; endDate: string; timeZone: string }): Promise<Record<string, number>> {
   const profile: Record<string, number> = {};
@@ -125,9 +131,8 @@ async function profileRefresh(query: { startDate: string; endDate: string; timeZ
     return result;
   };
   const handle = db.localDB!;
-  // A write before a read makes it read afresh: reads are kept only while nothing has been written.
   let writes = 0;
-  const afresh = () => handle.put({ _id: `bench_write_${(writes += 1)}` });
+  const afresh = () => writtenAfresh(`bench_write_${(writes += 1)}`);
   await timed('read the daily summary documents (allDocs by id range)', () => handle.allDocs({ startkey: `daily_sales:${query.startDate}`, endkey: `daily_sales:${query.endDate}:\uffff`, include_docs: true }));
   await timed('list the day documents by id range, without bodies', () => handle.allDocs({ startkey: 'daily_sales', endkey: 'daily_sales_products:\uffff' }));
   await timed('read the coverage, the stale markers and the pending sales', () => Promise.all([readCoverage(), staleMarkersBetween(query.startDate, query.endDate), listPendingSales()]));
@@ -163,7 +168,7 @@ async function measureScreen(count = 100_000, runs = 7): Promise<SalesScreenFigu
   const seedMs = performance.now() - started;
   const loads: Record<string, number> = {};
   for (const operation of LOADS) {
-    await handle.put({ _id: `bench_load_${operation}` });
+    await writtenAfresh(`bench_load_${operation}`);
     const begin = performance.now();
     await ReportsAggregator[operation]({ startDate: firstDay, endDate: today, timeZone: ZONE });
     loads[operation] = performance.now() - begin;

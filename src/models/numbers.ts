@@ -157,6 +157,18 @@ export function typedNumberText(value: number, locale = shopNumberLocale(), plac
   return formatOf(locale, false, places).format(value);
 }
 
+const STORED_DECIMAL = /^-?\d+(?:\.(\d+))?$/;
+
+/**
+ * A number stored as text ("1.234", "12.50") as the shop writes it for editing ("1,234", "12,50" in nl), its
+ * places kept, so the field's rule reads it back as the same number; any other value as it is.
+ */
+export function storedNumberText(value: unknown, locale = shopNumberLocale()): unknown {
+  if (typeof value !== 'string' || decimalMarkOf(locale) === '.') return value;
+  const match = STORED_DECIMAL.exec(value.trim());
+  return match ? typedNumberText(Number(value), locale, match[1]?.length ?? 0) : value;
+}
+
 /** A number as a message words it, with the locale's thousands marks (1,000,000 in en, 1.000.000 in nl); `places` fixes the decimals. */
 export function numberWords(value: number, locale = shopNumberLocale(), places?: number): string {
   return formatOf(locale, true, places).format(value);

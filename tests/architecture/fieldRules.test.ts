@@ -34,12 +34,7 @@ function unboundInputs(source: string): string[] {
 }
 
 // Dialogs whose numeric inputs are not bound yet, each still holding one (so the list only shrinks).
-const NOT_YET_BOUND = [
-  'src/dialogs/settings/PrinterWizardSetupStep.vue',
-  'src/dialogs/settings/PrinterWizardTestStep.vue',
-  'src/screens/inventory/categories/CategoryEditModal.vue',
-  'src/screens/owner/branches/BranchDialog.vue',
-];
+const NOT_YET_BOUND: string[] = [];
 
 describe("dialogs' numeric and phone inputs", () => {
   it('finds the dialogs', () => expect(dialogs.length).toBeGreaterThan(50));

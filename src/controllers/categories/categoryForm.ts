@@ -1,4 +1,5 @@
 // The category edit form: its fields, the slug, the name checks and the record handed to the screen.
+import { checkField, readField } from '@/models/formRules';
 
 export const DEFAULT_CATEGORY_COLOR = '#3B82F6';
 export const META_TITLE_LIMIT = 60;
@@ -14,7 +15,8 @@ export interface CategoryForm {
   image: string;
   is_active: boolean;
   is_featured: boolean;
-  display_order: number | '';
+  /** As typed; read by its rule when the record is made. */
+  display_order: number | string;
   meta_title: string;
   meta_description: string;
 }
@@ -83,6 +85,11 @@ export function nameProblem(name: string, categories: readonly NamedCategory[], 
   return null;
 }
 
+const ORDER_RULE = { label: 'Display order', whole: true, allowZero: true };
+
+/** The message the display order field shows, or null when it passes (blank passes, as 0). */
+export const orderProblem = (order: unknown): string | null => checkField('quantity', order, ORDER_RULE) || null;
+
 const TEXT_FIELDS = ['slug', 'description', 'icon', 'image', 'meta_title', 'meta_description'] as const;
 
 /**
@@ -101,7 +108,8 @@ export function categoryRecord(form: CategoryForm, editing: boolean, now: string
   else if (editing) record.parent_id = null;
   if (form.color !== '') record.color = form.color;
   else if (editing) record.color = DEFAULT_CATEGORY_COLOR;
-  if (form.display_order !== '' && Number.isFinite(form.display_order)) record.display_order = form.display_order;
+  const order = readField('quantity', form.display_order, ORDER_RULE);
+  if (typeof order === 'number') record.display_order = order;
   else if (editing) record.display_order = 0;
   if (!editing) record.created_at = now;
   record.updated_at = now;

@@ -6,7 +6,7 @@ import { nowIso } from '@/platform/clock';
 import { confirmAction } from '@/platform/confirm';
 import { boundedCategoryPicture } from '@/services/catalogue/categoryPicture';
 import { byId, parentChoices, type TreeCategory } from '@/services/catalogue/categoryTree';
-import { categoryRecord, categorySlug, formFromCategory, nameProblem } from './categoryForm';
+import { categoryRecord, categorySlug, formFromCategory, nameProblem, orderProblem } from './categoryForm';
 
 export interface EditorSource {
   category: () => (TreeCategory & Record<string, unknown>) | null | undefined;
@@ -37,6 +37,7 @@ export function useCategoryEditor(source: EditorSource, events: EditorEvents) {
   const form = reactive(formFromCategory(initial));
   const nameError = ref<string | null>(null);
   const pictureError = ref<string | null>(null);
+  const orderError = ref<string | null>(null);
   const readingPicture = ref(false);
 
   function generateSlug(): void {
@@ -72,15 +73,18 @@ export function useCategoryEditor(source: EditorSource, events: EditorEvents) {
     }
   }
 
-  function submit(): void {
+  /** False when a field refuses what was typed: then nothing is handed over and each reason shows at its field. */
+  function submit(): boolean {
     nameError.value = nameProblem(form.name, source.categories(), editedId);
     pictureError.value = form.image.trim() !== '' && !isAcceptedImageAddress(form.image) ? IMAGE_ADDRESS_MESSAGE : null;
-    if (nameError.value || pictureError.value) return;
+    orderError.value = orderProblem(form.display_order);
+    if (nameError.value || pictureError.value || orderError.value) return false;
     try {
       events.save(categoryRecord({ ...form }, editing, nowIso()));
     } catch (error) {
       console.error('Form submission error:', error);
     }
+    return true;
   }
 
   function askDelete(): void {
@@ -89,5 +93,5 @@ export function useCategoryEditor(source: EditorSource, events: EditorEvents) {
     events.close();
   }
 
-  return { form, editing, nameError, pictureError, readingPicture, parents, parentName, generateSlug, choosePicture, submit, askDelete };
+  return { form, editing, nameError, pictureError, orderError, readingPicture, parents, parentName, generateSlug, choosePicture, submit, askDelete };
 }

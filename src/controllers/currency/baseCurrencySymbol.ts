@@ -1,10 +1,12 @@
-// The symbol a field of shop money shows beside it: the base currency record's own, "$" when it has none.
+// The symbol a field of shop money shows beside it: the prefix the till writes the base currency's amounts with.
+import { currencyPrefix } from '@/services/currency/currencyAmounts';
+import type { CurrencyRecord } from '@/services/currency/currencyRecords';
+
 interface CurrencySymbols {
   readonly baseCurrency: string;
-  getCurrencyOrFallback(code: string): { symbol?: unknown } | null | undefined;
+  getCurrencyOrFallback(code: string): CurrencyRecord | null;
 }
 
 export function baseCurrencySymbol(currencies: CurrencySymbols): string {
-  const symbol = currencies.getCurrencyOrFallback(currencies.baseCurrency)?.symbol;
-  return typeof symbol === 'string' && symbol !== '' ? symbol : '$';
+  return currencyPrefix(currencies.getCurrencyOrFallback(currencies.baseCurrency), currencies.baseCurrency, currencies.baseCurrency);
 }

@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue';
 import { useAddNotification } from '@/controllers/addNotification';
 import { checkField, readField, type FieldContext } from '@/models/formRules';
+import { typedNumberText } from '@/models/numbers';
 import { roundMoney } from '@/models/money';
 import { describeTenderReturns } from '@/services/orders/refundTenderWords';
 import { lineQuantityOf, orderLines, productOfLine, returnableQuantities, returnedSoFar, shareOf } from '@/services/orders/orderRefunds';
@@ -67,7 +68,7 @@ function rowsOf(order: OrderRecord): ReturnRow[] {
       returnable,
       step,
       returnQuantity: Math.min(1, returnable),
-      entry: String(Math.min(1, returnable)),
+      entry: typedNumberText(Math.min(1, returnable)),
       refusal: '',
       selected: false,
     };

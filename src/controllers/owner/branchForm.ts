@@ -1,5 +1,6 @@
 // The branch management dialog's record, its defaults and its check.
 import type { BranchRecord } from '@/models/Branch';
+import { checkField } from '@/models/formRules';
 
 export const TIME_ZONE_CHOICES = [
   { value: 'America/Port_of_Spain', label: 'Atlantic Standard Time (AST)' },
@@ -32,7 +33,7 @@ export interface BranchFormRecord {
   [field: string]: unknown;
 }
 
-export type BranchFieldErrors = Partial<Record<'name' | 'branch_code' | 'country', string>>;
+export type BranchFieldErrors = Partial<Record<'name' | 'branch_code' | 'phone' | 'email' | 'country', string>>;
 
 export function deviceTimeZone(): string {
   try {
@@ -67,6 +68,10 @@ export function validateBranchForm(form: BranchFormRecord, listed: readonly Pick
   if (!form.name.trim()) errors.name = 'Branch name is required';
   if (!form.branch_code.trim()) errors.branch_code = 'Code is required';
   else if (!CODE_FORM.test(form.branch_code)) errors.branch_code = 'Invalid format (A-Z, 0-9, -)';
+  const phone = checkField('phone', form.contact.phone, { label: 'Phone' });
+  if (phone) errors.phone = phone;
+  const email = checkField('email', form.contact.email, { label: 'Email' });
+  if (email) errors.email = email;
   if (!form.address.country.trim()) errors.country = 'Country is required';
   if (listed.some((branch) => branch._id !== form._id && branch.branch_code === form.branch_code)) errors.branch_code = 'Branch code already exists';
   return errors;

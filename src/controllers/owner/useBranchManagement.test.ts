@@ -57,6 +57,10 @@ describe('branch management', () => {
     [{ branch_code: 'HQ' }, { branch_code: 'Branch code already exists' }],
     [{ name: '  ', branch_code: '  ' }, { name: 'Branch name is required', branch_code: 'Code is required' }],
     [{ address: { ...defaultBranchForm().address, country: ' ' } }, { country: 'Country is required' }],
+    [{ contact: { phone: 'call me maybe', email: '' } }, { phone: 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100' }],
+    [{ contact: { phone: '5012345678900 5012345678900', email: '' } }, { phone: 'Phone has more than 15 digits' }],
+    [{ contact: { phone: '', email: 'a@b' } }, { email: 'Email must be an address like name@example.com' }],
+    [{ contact: { phone: '+1 (868) 555-0100', email: 'airport@harbour.example' } }, {}],
   ])('the dialog refuses %j', (fields, errors) => {
     expect(validateBranchForm(filled(fields), [{ _id: 'hq', branch_code: 'HQ' }])).toEqual(errors);
   });
@@ -67,9 +71,11 @@ describe('branch management', () => {
     screen.form.value = filled({ contact: { phone: '', email: '' } });
     await screen.saveBranch();
     expect(toasts.at(-1)).toEqual({ type: 'error', message: 'Validation failed: At least one contact method (phone or email) is required' });
+    // A malformed address is refused under its field before the store is asked.
     screen.form.value.contact.email = 'a@b';
     await screen.saveBranch();
-    expect(toasts.at(-1)).toEqual({ type: 'error', message: 'Validation failed: Invalid contact email format' });
+    expect(screen.errors.value).toEqual({ email: 'Email must be an address like name@example.com' });
+    expect(toasts).toHaveLength(1);
     expect([screen.dialogOpen.value, screen.form.value.name, (await db.find('branches')).length]).toEqual([true, 'Airport', 1]);
 
     screen.form.value.contact.email = 'airport@shop.example';

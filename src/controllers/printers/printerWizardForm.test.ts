@@ -57,6 +57,37 @@ describe('the printer wizard form', () => {
     expect(validateStep(3, form(changes as FormChanges))).toEqual(errors);
   });
 
+  it.each<[unknown, string | undefined]>([
+    ['9100', undefined],
+    [' 9200 ', undefined],
+    ['', undefined],
+    ['65535', undefined],
+    ['9100ab', 'Port must be a number, written like 1234.56'],
+    ['1e3', 'Port must be a number, written like 1234.56'],
+    ['65536', 'Port cannot be more than 65,535'],
+    ['5012345678900', 'Port cannot be more than 65,535'],
+    ['0', 'Port must be more than 0'],
+    ['-1', 'Port cannot be negative'],
+    ['91.5', 'Port takes whole numbers only'],
+  ])('a network port of %j on step 3: %j', (port, refusal) => {
+    expect(validateStep(3, form({ type: 'lan', name: 'Bar', connection: { address: '192.168.1.100', port: port as string } })).port).toBe(refusal);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [1, undefined],
+    ['3', undefined],
+    ['', undefined],
+    ['20', undefined],
+    ['21', 'Number of copies cannot be more than 20'],
+    ['5012345678900', 'Number of copies cannot be more than 20'],
+    ['1e3', 'Number of copies must be a number, written like 1234.56'],
+    ['0', 'Number of copies must be more than 0'],
+    ['-2', 'Number of copies cannot be negative'],
+    ['2.5', 'Number of copies takes whole numbers only'],
+  ])('copies of %j on step 4: %j', (copies, refusal) => {
+    expect(validateStep(4, form({ type: 'browser', name: 'Desk', settings: { copies: copies as string } })).copies).toBe(refusal);
+  });
+
   it.each([['192.168.1.100'], ['printer-1.shop.lan'], ['http://192.168.1.5:8080'], ['https://print.example.com'], ['fe80::1']])('takes %s as a network address', (address) => {
     expect(validateStep(3, form({ type: 'lan', name: 'Bar', connection: { address } }))).toEqual({});
   });

@@ -1,5 +1,6 @@
 // The printer set-up wizard's form: fresh and edit values, the option tables, step rules and the printer
 // definition a save hands to the printers store.
+import { checkField } from '@/models/formRules';
 import type { PlatformFlags } from '@/printing/platformDetection';
 import { printerAddressProblem } from '@/printing/printerAddress';
 import type { PrinterConnection, PrinterDefinition, PrinterRecord } from '@/printing/printerRecord';
@@ -33,7 +34,7 @@ export interface WizardForm {
   connectImmediately: boolean;
 }
 
-export type WizardErrors = Partial<Record<'type' | 'name' | 'address' | 'bluetoothAddress' | 'comPort', string>>;
+export type WizardErrors = Partial<Record<'type' | 'name' | 'address' | 'port' | 'bluetoothAddress' | 'comPort' | 'copies', string>>;
 
 export interface WizardOption {
   value: string;
@@ -43,6 +44,10 @@ export interface WizardOption {
 }
 
 export const TOTAL_STEPS = 4;
+/** The most copies one print job asks of a printer. */
+export const COPIES_MAX = 20;
+const PORT_RULE = { label: 'Port', whole: true, max: 65_535 };
+const COPIES_RULE = { label: 'Number of copies', whole: true, max: COPIES_MAX };
 export const STEP_LABELS = Object.freeze(['Purpose', 'Connection', 'Setup', 'Test & Save']);
 export const BAUD_RATES = Object.freeze(['9600', '19200', '38400', '57600', '115200']);
 export const WIZARD_PAPER_SIZES = Object.freeze([
@@ -163,9 +168,15 @@ export function validateStep(step: number, form: WizardForm): WizardErrors {
     if (form.type === 'lan') {
       const problem = printerAddressProblem(form.connection.address);
       if (problem === 'invalid' || problem === 'credentials') errors.address = 'Enter the printer IP address';
+      const port = checkField('quantity', form.connection.port, PORT_RULE);
+      if (port) errors.port = port;
     }
     if (form.type === 'bluetooth' && !filled(form.connection.bluetoothAddress)) errors.bluetoothAddress = 'Select or enter a Bluetooth address';
     if (form.type === 'serial' && !filled(form.connection.comPort)) errors.comPort = 'Select or enter a COM port';
+  }
+  if (step === 4) {
+    const copies = checkField('quantity', form.settings.copies, COPIES_RULE);
+    if (copies) errors.copies = copies;
   }
   return errors;
 }

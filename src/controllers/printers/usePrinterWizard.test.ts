@@ -70,9 +70,9 @@ describe('the printer set-up wizard', () => {
     open.value = true;
     await nextTick();
     expect(wizard.form.makeDefault).toBe(true);
-    await walkToStep4(wizard, 'lan', '  Bar  ', { address: '192.168.1.60', port: '9100ab' });
+    await walkToStep4(wizard, 'lan', '  Bar  ', { address: '192.168.1.60', port: ' 9100 ' });
     wizard.toggleRole('kitchen');
-    wizard.form.settings.copies = 0;
+    wizard.form.settings.copies = '';
     await wizard.handleSubmit();
 
     const [b] = saved;
@@ -115,6 +115,34 @@ describe('the printer set-up wizard', () => {
     expect(wizard.errors.value).toEqual({ name: 'Give your printer a name', address: 'Enter the printer IP address' });
     wizard.goBack();
     expect([wizard.currentStep.value, wizard.errors.value]).toEqual([2, {}]);
+  });
+
+  it('a port or a number of copies its rule refuses stops its step with the reason, and no printer is stored', async () => {
+    const { wizard, open, saved } = openWizard();
+    open.value = true;
+    await nextTick();
+    wizard.handleNext();
+    wizard.chooseType('lan');
+    wizard.handleNext();
+    Object.assign(wizard.form, { name: 'Bar' });
+    Object.assign(wizard.form.connection, { address: '192.168.1.60', port: '91OO' });
+    wizard.handleNext();
+    expect([wizard.currentStep.value, wizard.errors.value]).toEqual([3, { port: 'Port must be a number, written like 1234.56' }]);
+    wizard.form.connection.port = '9100';
+    wizard.handleNext();
+    expect(wizard.currentStep.value).toBe(4);
+
+    // Print Settings is folded away on a receipt printer: a refused count opens it, so the reason is seen.
+    expect(wizard.printSettingsOpen.value).toBe(false);
+    wizard.form.settings.copies = '5012345678900';
+    await wizard.handleSubmit();
+    expect(wizard.errors.value).toEqual({ copies: 'Number of copies cannot be more than 20' });
+    expect(wizard.printSettingsOpen.value).toBe(true);
+    expect(saved).toEqual([]);
+    expect(usePrinterStore().printers).toEqual([]);
+    wizard.form.settings.copies = '2';
+    await wizard.handleSubmit();
+    expect(saved[0]).toMatchObject({ connection: { address: '192.168.1.60', port: 9100 }, settings: { copies: 2 } });
   });
 
   it('keeps the wizard open with its entries when the edited printer was removed meanwhile', async () => {

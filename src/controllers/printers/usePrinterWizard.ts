@@ -88,6 +88,8 @@ export function usePrinterWizard(binding: PrinterWizardBinding) {
 
   function runValidation(step = currentStep.value): boolean {
     errors.value = validateStep(step, form);
+    // The count sits in the folded Print Settings: a refused one unfolds them, so its reason is seen.
+    if (errors.value.copies) printSettingsOpen.value = true;
     return Object.keys(errors.value).length === 0;
   }
 

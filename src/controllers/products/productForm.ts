@@ -1,7 +1,7 @@
 // The product editor's form record: a new product's values, filling it from a stored product, and the
 // values derived from it (slug, markup, margin, price with tax, card text colour, gallery).
 import { formatMoney, roundMoney } from '@/models/money';
-import { readLeadingNumber, readTypedDecimal, roundTo, typedNumberText } from '@/models/numbers';
+import { readLeadingNumber, readTypedDecimal, roundTo, storedNumberText, typedNumberText } from '@/models/numbers';
 import { normalizeTaxRate } from '@/models/taxRateUnits';
 import { getContrastTextColor, isHexColor } from '@/services/catalogue/productDisplay';
 import { defaultTaxRateOf } from '@/services/taxes/taxRateChoice';
@@ -202,10 +202,10 @@ export function markupFromPrice(cost: unknown, price: unknown): number | '' {
   return roundTo(((priceValue - costValue) / costValue) * 100, 2);
 }
 
-/** The price a markup gives on a cost, as the shop writes it with 2 decimals; null when the price is left alone. The markup comes from a number input, so it is read as the browser writes it. */
+/** The price a markup gives on a cost, as the shop writes it with 2 decimals; null when the price is left alone. A typed markup is read as the shop types numbers. */
 export function priceFromMarkup(cost: unknown, markup: unknown): string | null {
   if (markup === '' || markup === null || markup === undefined) return null;
-  const markupValue = typeof markup === 'number' ? markup : readLeadingNumber(markup);
+  const markupValue = typeof markup === 'number' ? markup : readTypedDecimal(markup);
   const costValue = amountOf(cost);
   if (markupValue === null || !Number.isFinite(markupValue) || !(costValue > 0)) return null;
   return typedNumberText(roundMoney(costValue * (1 + markupValue / 100)), undefined, 2);
@@ -290,6 +290,9 @@ export function rateMatching(rate: number | null, rates: readonly RateRecord[]):
   return rates.find((record) => Math.abs(Number(record.rate) / 100 - rate) < 0.001) ?? null;
 }
 
+/** The fields typed as numbers through a field rule. */
+const TYPED_NUMBER_FIELDS = ['price', 'cost_price', 'sale_price', 'stock_quantity', 'low_stock_amount', 'weight', 'length', 'width', 'height'] as const;
+
 export interface FilledForm {
   form: ProductForm;
   slugEdited: boolean;
@@ -301,6 +304,8 @@ export function fillForm(product: Record<string, unknown> | null, rates: readonl
   let slugEdited = false;
   if (product) {
     for (const field of FORM_FIELDS) if (Object.prototype.hasOwnProperty.call(product, field)) form[field] = copyValue(product[field]);
+    // Prices and measures are stored as text with a point: shown as the shop writes numbers, they read back the same.
+    for (const field of TYPED_NUMBER_FIELDS) form[field] = storedNumberText(form[field]);
     if ('tags' in product) form.tag_string = tagStringOf(product.tags);
     if (typeof product.slug === 'string' && product.slug !== '') slugEdited = true;
     const rate = normalizeTaxRate(product.tax_rate);

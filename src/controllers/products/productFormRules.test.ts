@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildDefaultFormState, type ProductForm } from './productForm';
+import { setShopNumberLocale } from '@/models/shopLocale';
+import { buildDefaultFormState, fillForm, markupFromPrice, type ProductForm } from './productForm';
 import { buildProductPayload, firstErrorPlace, MESSAGES, validateProductForm } from './productFormRules';
 
 const VAT = { _id: 'tax_rate:vat-12-5', rate: 12.5, tax_class: '' };
@@ -107,5 +108,28 @@ describe('the payload', () => {
       ['a', 1, 'Sorrel'],
     ]);
     expect(payload.image).toBe('b');
+  });
+});
+
+describe('a stored product in a comma-decimal shop', () => {
+  const STORED = { name: 'Sorrel', sku: 'S-1', price: '24.00', cost_price: '16.50', sale_price: '', weight: '1.234', length: 10, stock_quantity: 1.5, low_stock_amount: 2 };
+  const NUMERIC = ['price', 'cost_price', 'sale_price', 'stock_quantity', 'low_stock_amount', 'weight', 'length', 'width', 'height'] as const;
+
+  it.each<[string, Partial<Record<string, unknown>>]>([
+    ['en', { price: '24.00', cost_price: '16.50', weight: '1.234', stock_quantity: 1.5 }],
+    ['nl-AW', { price: '24,00', cost_price: '16,50', weight: '1,234', stock_quantity: 1.5 }],
+    ['fr-GP', { price: '24,00', cost_price: '16,50', weight: '1,234', stock_quantity: 1.5 }],
+  ])('in %s shows its prices and measures as the shop writes them and saves them unchanged', (locale, shown) => {
+    try {
+      setShopNumberLocale(locale);
+      const { form } = fillForm(STORED, [], 'TTD');
+      expect(form).toMatchObject(shown);
+      const errors = validateProductForm(form, { allowNegativeStock: false }) as Record<string, unknown>;
+      for (const field of NUMERIC) expect(errors[field], field).toBeUndefined();
+      expect(markupFromPrice(form.cost_price, form.price)).toBe(45.45);
+      expect(buildProductPayload(form, '', null)).toMatchObject({ price: '24.00', cost_price: '16.50', weight: '1.234', length: '10', stock_quantity: 1.5, low_stock_amount: 2 });
+    } finally {
+      setShopNumberLocale('en');
+    }
   });
 });

@@ -19,11 +19,15 @@ export function convertAmount(amount: unknown, currency: CurrencyRecord | null, 
   return rate === 0 ? 0 : roundMoney(value / rate, places);
 }
 
+/** What an amount is written after: "$" for the base currency, "EUR$" for another, the code's own when no record was found. */
+export function currencyPrefix(currency: CurrencyRecord | null, code: unknown, baseCurrency: string): string {
+  if (!currency) return `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
+  return currency.isBase || currency.code === baseCurrency ? '$' : `${currency.code}$`;
+}
+
 /** `currency` is the record found for `code` (or the base's); `code` names the prefix when none was found. */
 export function formatCurrencyAmount(amount: unknown, currency: CurrencyRecord | null, code: unknown, baseCurrency: string): string {
-  let prefix: string;
-  if (!currency) prefix = `${code === undefined || code === null || code === '' ? 'USD' : String(code)}$`;
-  else prefix = currency.isBase || currency.code === baseCurrency ? '$' : `${currency.code}$`;
+  const prefix = currencyPrefix(currency, code, baseCurrency);
   const places = currencyPlaces(currency?.code ?? code);
   return `${prefix}${roundMoney(amountOf(amount), places).toFixed(places)}`;
 }

@@ -33,7 +33,7 @@ import {
   type TaxSummary,
 } from './salesFigures';
 import { ORDER_BRANCH_TIME_INDEX, periodFigures, periodOrders, uncoveredDays } from './salesSources';
-import { shareWhileRunning, shareWhileUnchanged } from './sharedReads';
+import { shareUntilTouched, shareWhileRunning, type SeenChange } from './sharedReads';
 import { cashMovementsOf, cashSessionsSummaryOf, type CashSessionsSummary } from './cashFigures';
 import { debtAgingOf, namedByCustomers, topCustomersOf, type CustomerRow, type DebtAging } from './customerFigures';
 import { inventorySummaryOf, lowStockRowsOf, type InventorySummary, type LowStockRow } from './stockFigures';
@@ -74,12 +74,13 @@ async function logged<T>(message: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A whole collection, shared by the calls running at the same time and after, until the next write. Read it, never change it. */
+/** A whole collection, shared by the calls running at the same time and after, until one of its documents is written. Read it, never change it. */
 async function collection(name: string): Promise<Row[]> {
   await db.ensureInitialized();
   const handle = db.localDB;
   if (!handle) return [];
-  return shareWhileUnchanged(handle, `collection:${name}`, () => db.getAll(name));
+  const touches = (change: SeenChange, rows: Row[]) => change.doc?.type === name || rows.some((row) => row._id === change.id);
+  return shareUntilTouched(handle, `collection:${name}`, () => db.getAll(name), touches);
 }
 
 /** The customers as stored: a report never gives a customer its missing code (codes are assigned at creation). */

@@ -12,7 +12,7 @@ import { PRODUCT_TABLES_COLLECTION, readReportBlock, withProductTables } from '@
 import { registerOfOrder } from '@/services/sales/registerFigures';
 import { staleMarkersBetween } from '@/services/sales/staleMarkers';
 import { readCoverage, type SummaryCoverage } from '@/services/sales/summaryCoverage';
-import { shareWhileRunning, shareWhileUnchanged } from './sharedReads';
+import { shareUntilTouched, shareWhileRunning, type SeenChange } from './sharedReads';
 import { daysOf, matchingOrders, periodOf, restricts, type ReportPeriod, type ReportQuery } from './reportPeriod';
 
 export const ORDER_BRANCH_TIME_INDEX = ['type', 'branch_id', 'date_created'] as const;
@@ -316,7 +316,7 @@ export async function periodOrders(query: ReportQuery): Promise<Row[]> {
 
 /**
  * The period's figures by day. Calls made while the same read runs (a screen's loads) share it, and so do the
- * calls that follow until something is written to the database. Read them, never change them.
+ * calls that follow until a document they are read from is written. Read them, never change them.
  */
 export async function periodFigures(query: ReportQuery, withProducts = false): Promise<PeriodFigures> {
   const period = periodOf(query);
@@ -326,5 +326,11 @@ export async function periodFigures(query: ReportQuery, withProducts = false): P
   if (!handle) throw new Error('Database not initialized');
   if (period.startKey > period.endKey) return { period, days: [] };
   const key = JSON.stringify(['sales', period.startKey, period.endKey, period.timeZone, fromOrders ? [query.branchId, query.cashierId, query.locationId] : withProducts]);
-  return shareWhileUnchanged(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)));
+  return shareUntilTouched(handle, key, () => (fromOrders ? figuresFromOrders(query, period) : figuresFromSummaries(period, withProducts)), touchesFigures);
 }
+
+/** The documents figures are read from: orders, the day documents, their stale markers and the coverage record. */
+const FIGURE_SOURCE_ID = /^(?:daily_sales:|daily_sales_products:|sales_day_stale:|sales_summary_coverage$)/;
+
+/** A deletion counts whatever it deleted: its kind is gone with its body. */
+const touchesFigures = (change: SeenChange) => change.deleted || change.doc?.type === 'orders' || FIGURE_SOURCE_ID.test(change.id);

@@ -66,6 +66,37 @@ describe('the name checks', () => {
   });
 });
 
+describe('the display order', () => {
+  it.each<[string, string]>([
+    ['1e3', 'Display order must be a number, written like 1234.56'],
+    ['5012345678900', 'Display order cannot be more than 1,000,000'],
+    ['-1', 'Display order cannot be negative'],
+    ['2.5', 'Display order takes whole numbers only'],
+  ])('%j is refused under the field, "%s", read out and focused, and nothing is raised', async (typed, refusal) => {
+    const dialog = mount(CategoryEditModal, { props: { category: null, categories: [drinks] as never }, attachTo: document.body });
+    await dialog.get('[data-test="category-name"]').setValue('Snacks');
+    await dialog.get('[data-test="category-order"]').setValue(typed);
+    await dialog.get('form').trigger('submit');
+    await nextTick();
+    await nextTick();
+    expect(dialog.emitted('save')).toBeUndefined();
+    const order = dialog.get<HTMLInputElement>('[data-test="category-order"]').element;
+    expect(order.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(String(order.getAttribute('aria-describedby')))?.textContent?.trim()).toBe(refusal);
+    expect(document.activeElement).toBe(order);
+    dialog.unmount();
+  });
+
+  it('a typed "3" is handed over as the number 3; an emptied order as 0', async () => {
+    const dialog = open({ _id: 'c-snacks', name: 'Snacks', display_order: 5 });
+    await dialog.get('[data-test="category-order"]').setValue(' 3 ');
+    await dialog.get('form').trigger('submit');
+    await dialog.get('[data-test="category-order"]').setValue('');
+    await dialog.get('form').trigger('submit');
+    expect(dialog.emitted('save')!.map(([record]) => (record as { display_order: unknown }).display_order)).toEqual([3, 0]);
+  });
+});
+
 describe('the record handed over', () => {
   const now = '2026-12-27T10:00:00.000Z';
 

@@ -31,6 +31,7 @@ export const LOCALE_CHOICES: ReadonlyArray<[string, string]> = [
   ['en-TT', 'English (Trinidad)'],
   ['es', 'Spanish'],
   ['fr', 'French'],
+  ['nl', 'Dutch'],
 ];
 
 export const DATE_FORMAT_CHOICES: readonly string[] = ['DD/MM/YYYY', 'MM/DD/YYYY', 'YYYY-MM-DD'];
