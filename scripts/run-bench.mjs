@@ -20,6 +20,7 @@ const QUICK_SET = [
   'bench/till-scan-search-chromium.bench.ts',
   'bench/till-desktop-chromium.bench.ts',
   'bench/till-phone-chromium.bench.ts',
+  'bench/till-cart-fling-chromium.bench.ts',
   'bench/tills.bench.ts',
   'bench/catalogue.bench.ts',
   'bench/sale-lock.bench.ts',

@@ -82,6 +82,17 @@ describe('till catalogue: category bar and products', () => {
     expect(ids(catalogue.displayProducts.value)).toEqual(['p-cola']);
   });
 
+  it('in a catalogue without archived products the filter result is shown as it is; once one is archived it is left out', async () => {
+    const { catalogue, productsStore } = await openCatalogue(PRODUCTS.filter((product) => !product.archived));
+    productsStore.filteredProducts = productsStore.products.filter((product) => product._id === 'p-cola' || product._id === 'p-mango');
+    await nextTick();
+    expect(catalogue.displayProducts.value).toBe(productsStore.filteredProducts);
+    productsStore.products = productsStore.products.map((product) => (product._id === 'p-cola' ? { ...product, archived: true } : product));
+    productsStore.filteredProducts = productsStore.products.filter((product) => product._id === 'p-cola' || product._id === 'p-mango');
+    await nextTick();
+    expect(ids(catalogue.displayProducts.value)).toEqual(['p-mango']);
+  });
+
   it('selects, toggles and clears categories; the ancestors of the selection, nearest first', async () => {
     const { catalogue, productsStore } = await openCatalogue();
     catalogue.toggleCategory('juice');

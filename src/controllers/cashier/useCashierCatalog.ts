@@ -69,9 +69,12 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
     selectedCategoryId.value === QUICK_SALE_ID ? [] : categoryAncestors(categoryGraph.value, selectedCategoryId.value),
   );
 
+  // Known once per catalogue change: a search in a catalogue without archived products needs no pass over its answer.
+  const anyArchived = computed(() => Array.isArray(productsStore.products) && sellableProducts.value.length !== productsStore.products.length);
+
   const displayProducts = computed<Fields[]>(() => {
     const result = productsStore.filteredProducts;
-    if (Array.isArray(result) && result.length > 0) return result.filter((product: Fields) => !product?.archived);
+    if (Array.isArray(result) && result.length > 0) return anyArchived.value ? result.filter((product: Fields) => !product?.archived) : result;
     if (Array.isArray(result) && (textOf(productsStore.searchQuery) !== '' || isSelected(productsStore.selectedCategory))) return [];
     return sellableProducts.value;
   });
