@@ -77,6 +77,7 @@ describe('printing settings in chromium', () => {
     // A counter the rule refuses sets nothing: "1e3" was taken as 1 before.
     await section.locator('[data-test="receipt-counter"]').fill('1e3');
     await section.locator('[data-test="merchant-phone"]').fill('call me maybe');
+    await section.locator('[data-test="merchant-phone"]').blur();
     await section.locator('[data-test="counter-set"]').click();
     await expect.poll(() => section.locator('[data-test="receipt-counter-error"]').innerText()).toBe('Counter must be a number, written like 1234.56');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('receipt-counter');
