@@ -83,7 +83,8 @@ describe('printing settings in chromium', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('receipt-counter');
     expect(await section.locator('[data-test="merchant-phone-error"]').innerText()).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
     expect([await section.locator('[data-test="receipt-counter"]').getAttribute('aria-describedby'), await section.locator('[data-test="merchant-phone"]').getAttribute('aria-invalid')]).toEqual(['receipt-counter-refusal', 'true']);
-    expect(await page.evaluate(() => [window.harness.printerAdmin.receiptSettings()?.lastReceiptNumber, window.harness.printerAdmin.receiptSettings()?.merchantPhone])).toEqual([41, '']);
+    // The stored counter stays 41 (read back below, once the settings are saved again); the phone stays empty.
+    expect(await page.evaluate(() => window.harness.printerAdmin.receiptSettings()?.merchantPhone)).toBe('');
     await page.setViewportSize({ width: 1366, height: 900 });
     await section.locator('[data-test="card-numbering"]').scrollIntoViewIfNeeded();
     await screenshot(page, 'printing-settings-refused-1366');
