@@ -13,7 +13,7 @@ import { createRemoteDatabase, eventually } from '../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../tests/support/tills';
 import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
-import { benchOrder, benchProducts, stockAgreement } from './support/tillAgreement';
+import { benchOrder, benchProducts, stockAgreement, watchAgreement } from './support/tillAgreement';
 
 const PRODUCTS = 1_000;
 const READS = 200;
@@ -40,15 +40,15 @@ async function nodeRun(resolve: boolean, count = 2): Promise<number> {
     await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
     if (resolve) await followStockConflicts(till.db);
   }
+  // Each till follows its copies through its changes feed, as in chromium: reading every product of every till
+  // again every few milliseconds would take the one thread the tills share.
+  const agreements = tills.map((till) => watchAgreement(till.db.localDB!, PRODUCTS, resolve, count));
   const started = performance.now();
   for (const till of tills) await till.db.configureRemote(remote.config);
-  const agreed = agreedWith(resolve, count);
-  const allAgree = async () => {
-    for (const till of tills) if (!agreed(await stockAgreement(till.db.localDB!, PRODUCTS, count))) return false;
-    return true;
-  };
-  await eventually(allAgree, 600_000, `${count} tills agreeing`);
+  await withTimeout(Promise.all(agreements), 600_000, `${count} tills agreeing`);
   const elapsed = performance.now() - started;
+  const agreed = agreedWith(resolve, count);
+  for (const till of tills) if (!agreed(await stockAgreement(till.db.localDB!, PRODUCTS, count))) throw new Error('a till reported agreement that a full read does not show');
   for (const till of tills) till.db.stopSync();
   closeTills();
   return elapsed;

@@ -112,7 +112,8 @@ describe('accessibility in chromium', () => {
     await phone.context.close();
 
     const dark = await openPage(browser, { viewport: WIDE, colorScheme: 'dark', timezoneId: 'America/Port_of_Spain' });
-    await dark.context.addInitScript(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    // An init script can run before its document has a root element: set the theme once the document is parsed.
+    await dark.context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('data-theme', 'dark')));
     await signInByBadge(dark.page, 'admin');
     await dark.page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
     await openSession(dark.page);

@@ -305,10 +305,24 @@ describe('categories screen in chromium', () => {
     await page.locator('[data-test="category-image-file"]').setInputFiles({ name: 'juice.png', mimeType: 'image/png', buffer: picture });
     await page.locator('[data-test="image-preview"]').waitFor({ timeout: 30_000 });
     await screenshot(page, 'catfiles-category-new-390');
+    // A display order of 1e3 is refused under the field and focused; nothing is stored.
+    await page.locator('[data-test="category-order"]').fill('1e3');
+    await page.locator('[data-test="category-save"]').click();
+    expect(await page.locator('[data-test="order-error"]').innerText()).toBe('Display order must be a number, written like 1234.56');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('category-order');
+    expect(await page.locator('[data-test="category-order"]').getAttribute('aria-describedby')).toBe('category-order-refusal');
+    await screenshot(page, 'catfiles-category-order-refused-390');
+    await page.setViewportSize(WIDE);
+    await page.locator('[data-test="category-order"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'catfiles-category-order-refused-1366');
+    await page.setViewportSize(PHONE);
+    const named = () => page.evaluate(() => window.harness.catfiles.storedAll('categories').then((all) => all.filter((category) => category.name === 'Fresh Juice').length));
+    expect(await named()).toBe(0);
+    await page.locator('[data-test="category-order"]').fill('2');
     await page.locator('[data-test="category-save"]').click();
     await expect.poll(() => toasts(page)).toContain('Category Created: Category created successfully');
     const stored = await page.evaluate(() => window.harness.catfiles.storedAll('categories').then((all) => all.find((category) => category.name === 'Fresh Juice')));
-    expect(stored).toMatchObject({ slug: 'fresh-juice', parent_id: 'cat_soft' });
+    expect(stored).toMatchObject({ slug: 'fresh-juice', parent_id: 'cat_soft', display_order: 2 });
     expect(String(stored!.image).startsWith('data:image/')).toBe(true);
     expect(String(stored!.image).length).toBeLessThan(200 * 1024);
     await close(session);

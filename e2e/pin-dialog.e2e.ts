@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { readStoredUser } from './support/appData';
-import { openSetUpStore } from './support/storeDevice';
+import { STORE_OWNER_PIN, openSetUpStore } from './support/storeDevice';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const pinDialog = '[role="dialog"][aria-label="Enter PIN"]';
@@ -86,6 +86,29 @@ describe('the sign-in PIN dialog by keyboard', () => {
     await page.keyboard.type(badge, { delay: 5 });
     await page.keyboard.press('Enter');
     await page.waitForURL('**/pos/cashier');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("the owner's new-PIN dialog that follows holds the keyboard, and Switch user leaves it in the search field to choose again", async () => {
+    const { page, context, consoleErrors } = await openSetUpStore(browser, { viewport: { width: 1366, height: 900 } });
+    await openLogin(page);
+    await page.evaluate(() => localStorage.setItem('kestrove-pos:owner-pin-must-change', '1'));
+    await tabToTile(page, 'owner');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(pinDialog);
+    await page.keyboard.type(STORE_OWNER_PIN);
+    const ownerDialog = page.locator('[role="dialog"][aria-label="Set a new PIN"]');
+    await ownerDialog.waitFor();
+    const inOwnerDialog = () => page.evaluate(() => Boolean(document.activeElement?.closest('[aria-label="Set a new PIN"]')));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('new-pin');
+    for (let press = 0; press < 8; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inOwnerDialog()).toBe(true);
+    }
+    await ownerDialog.getByRole('button', { name: 'Switch user' }).press('Enter');
+    await ownerDialog.waitFor({ state: 'detached' });
+    expect(await focusedPlace(page)).toBe('search');
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

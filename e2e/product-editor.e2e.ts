@@ -214,6 +214,9 @@ describe('product editor in chromium', () => {
     expect(await focusedField()).toBe('modifier-price-0');
     expect(await page.locator('#modifier-price-0-refusal').innerText()).toBe('Modifier price takes at most 2 decimals');
     await screenshot(page, 'product-editor-modifier-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot(page, 'product-editor-modifier-refused-390');
+    await page.setViewportSize({ width: 1366, height: 900 });
     await field('modifier-price-0').fill('-0.50');
     await submit();
     expect(await visiblePanel()).toBe('shipping');

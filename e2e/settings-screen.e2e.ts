@@ -223,6 +223,23 @@ describe('the settings screen in chromium', () => {
     expect(await save.isDisabled()).toBe(true);
     await coins.nth(0).fill('0.25');
     await coins.nth(2).fill('2.499');
+    // A bill or coin the money rule refuses says why under its row; Save stores nothing and focuses it.
+    const refusal = page.locator('[data-test="coins-refusal"]');
+    expect(await refusal.innerText()).toBe('Coin takes at most 2 decimals');
+    expect([await coins.nth(2).getAttribute('aria-invalid'), await coins.nth(2).getAttribute('aria-describedby')]).toEqual(['true', 'denomination-coins-2-refusal']);
+    const storedCoins = async () => JSON.parse((await page.evaluate(() => window.harness.settingsScreen.stored('kestrove-pos-settings'))) ?? '{}').cashManagementSettings?.coins ?? null;
+    const before = await storedCoins();
+    await page.locator('[data-test="denominations-notes"] [data-test="notes-input"]').first().focus();
+    await save.click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('denomination-coins-2');
+    expect(await storedCoins()).toEqual(before);
+    await screenshot(page, 'settings-narrow-denomination-refused');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.locator('[data-test="card-denominations"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-wide-denomination-refused');
+    await page.setViewportSize({ width: SIZES[0].width, height: SIZES[0].height });
+    await coins.nth(2).fill('2.5');
+    expect(await refusal.count()).toBe(0);
     expect(await save.isDisabled()).toBe(false);
     await save.click();
     await expect.poll(() => toasts(page)).toContain('Cash denominations updated');

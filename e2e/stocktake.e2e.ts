@@ -76,9 +76,13 @@ describe('stocktake in chromium', () => {
     expect(await countRow(page, 'st-sorrel').locator('[data-test="count-counted"]').inputValue()).toBe('3');
     await countRow(page, 'st-mango').locator('[data-test="count-counted"]').fill('7');
     await countRow(page, 'st-rice').locator('[data-test="count-counted"]').fill('2.5');
-    await countRow(page, 'st-soap').locator('[data-test="count-counted"]').fill('-3');
-    await expect.poll(() => toasts(page)).toContain('Counts cannot be negative');
-    expect(await countRow(page, 'st-soap').locator('[data-test="count-counted"]').inputValue()).toBe('1');
+    const soap = countRow(page, 'st-soap').locator('[data-test="count-counted"]');
+    await soap.fill('-3');
+    expect(await countRow(page, 'st-soap').locator('[data-test="count-refusal"]').innerText()).toBe('Count cannot be negative');
+    expect([await soap.inputValue(), await soap.getAttribute('aria-invalid'), await soap.getAttribute('aria-describedby')]).toEqual(['-3', 'true', 'count-st-soap-refusal']);
+    await soap.fill('1');
+    expect(await soap.getAttribute('aria-invalid')).toBe('false');
+    expect(await countRow(page, 'st-soap').locator('[data-test="count-refusal"]').count()).toBe(0);
     const badge = (id: string) => countRow(page, id).locator('[data-test="count-variance"]');
     for (const [id, text, tone] of [['st-sorrel', '-2', 'badge-error'], ['st-mango', '+2', 'badge-info'], ['st-tea', '0', 'badge-success'], ['st-rice', '+1.50', 'badge-info']] as const) {
       expect(await badge(id).innerText()).toBe(text);
@@ -98,6 +102,47 @@ describe('stocktake in chromium', () => {
     const levels = await page.evaluate(async () => Promise.all(['st-sorrel', 'st-mango', 'st-tea', 'st-rice'].map((id) => window.harness.stocktake.levelOf(id))));
     expect(levels).toEqual([3, 7, 2, 2.5]);
     expect(await page.evaluate(() => window.harness.products.prompts())).toEqual(['Finalize this stocktake and update branch inventory?']);
+    expect(session.consoleErrors).toEqual([]);
+    await session.context.close();
+  }, 240_000);
+});
+
+describe('typed counts the stock rule refuses, in chromium', () => {
+  it('says why under the row, keeps what was typed, focuses it on Finalize and posts nothing, at 1366 and 390 px', async () => {
+    const session = await openShop({ width: 1366, height: 900 }, '/inventory/stocktake');
+    const { page } = session;
+    await byTest(page, 'stocktake-screen').waitFor();
+    await expect.poll(() => byTest(page, 'stocktake-branch').inputValue()).not.toBe('');
+    await byTest(page, 'stocktake-start-button').click();
+    for (const code of ['2001', '2002', '2003']) await scan(page, code);
+    const field = (id: string) => countRow(page, id).locator('[data-test="count-counted"]');
+    const refusal = (id: string) => countRow(page, id).locator('[data-test="count-refusal"]');
+    for (const [typed, reason] of [
+      ['1e3', 'Count must be a number, written like 1234.56'],
+      ['5012345678900', 'Count cannot be more than 1,000,000'],
+      ['1.2345', 'Count takes at most 3 decimals'],
+    ] as const) {
+      await field('st-mango').fill(typed);
+      expect([await refusal('st-mango').innerText(), await field('st-mango').inputValue()]).toEqual([reason, typed]);
+    }
+    await field('st-tea').fill('-1');
+    expect(await refusal('st-tea').innerText()).toBe('Count cannot be negative');
+    // The variance stays the one of the count last taken.
+    expect(await countRow(page, 'st-mango').locator('[data-test="count-variance"]').innerText()).toBe('-4');
+    await screenshot(page, 'stocktake-count-refused-1366');
+
+    await byTest(page, 'stocktake-finalize').click();
+    await expect.poll(() => toasts(page)).toContain('A typed count is refused: correct it first. Nothing was posted.');
+    // The first refused row in the table's order (the newest scan is on top): the tea.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('count-st-tea');
+    expect(await page.evaluate(() => window.harness.products.prompts())).toEqual([]);
+
+    await page.setViewportSize(PHONE);
+    expect(await fitsWidth(page)).toBe(true);
+    expect(await refusal('st-mango').isVisible()).toBe(true);
+    await screenshot(page, 'stocktake-count-refused-390');
+    const levels = await page.evaluate(async () => Promise.all(['st-sorrel', 'st-mango', 'st-tea'].map((id) => window.harness.stocktake.levelOf(id))));
+    expect(levels).toEqual([5, 5, 2]);
     expect(session.consoleErrors).toEqual([]);
     await session.context.close();
   }, 240_000);

@@ -54,6 +54,8 @@ describe('two tills in chromium apart, then together again', () => {
         const notice = session.page.getByTestId('sync-notice');
         await notice.waitFor();
         expect(await notice.textContent()).toContain(`Gift voucher BROWSERV50 was spent beyond its balance`);
+        // Both sales, by the numbers on their receipts (both tills took Register 1 apart: both are "0001").
+        expect(await notice.textContent()).toContain(`The 2 sales that spent it: ${sold.map((sale) => sale.orderNumber).sort().join(', ')}.`);
         await screenshot(session.page, `tills-${name}-notice-${size.width}`);
       }
     }

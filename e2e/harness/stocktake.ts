@@ -211,7 +211,7 @@ async function timeCountTable(lines: number, rounds = 30): Promise<{ first: numb
     app.unmount();
     return { first, scan, change, drawn };
   };
-  const own = await measure((entries) => h(CountTable, { entries, varianceText, varianceTone }));
+  const own = await measure((entries) => h(CountTable, { entries, varianceText, varianceTone, refusals: {}, refusedTexts: {} }));
   const whole = await measure(wholeTable);
   box.remove();
   return { first: own.first, scan: own.scan, change: own.change, drawn: own.drawn, whole: { first: whole.first, scan: whole.scan } };

@@ -6,6 +6,7 @@ import { nowMs } from '@/platform/clock';
 import { reportService } from '@/services/cashReports/ReportService';
 import { createSessionDocument } from '@/services/cashSessions/sessionDocuments';
 import { db } from '@/services/db';
+import { collectionCopyWritten } from '@/services/db/collectionReading';
 import { ordersSoldBetween } from '@/services/sales/orderWindows';
 import { SOLD_STATUSES } from '@/services/sales/reportBlock';
 import { dashboard } from './dashboard';
@@ -20,7 +21,10 @@ export interface YearFigures {
   sessionSales: number;
   /** The Z of that session, generated and stored, in ms. */
   zReport: number[];
-  /** Opening "/dashboard" until Today is drawn, and choosing "All Time" until it is drawn, in ms. */
+  /**
+   * Opening "/dashboard" until Today is drawn, and choosing "All Time" until it is drawn, in ms: the first open
+   * reads the products and customers in full, the later ones from the copies it wrote.
+   */
   dashboardToday: number[];
   dashboardAllTime: number[];
   /** Reading one daily summary document by its id (the peer), in ms. */
@@ -76,6 +80,9 @@ async function measureYearFigures(runs = 7): Promise<YearFigures> {
     const drawn = await dashboard.timeDrawn();
     figures.dashboardToday.push(drawn.today);
     figures.dashboardAllTime.push(drawn.allTime);
+    // The copies of the collections the open read in full are written in the background; a shop's next open finds them.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await collectionCopyWritten();
   }
   return figures;
 }

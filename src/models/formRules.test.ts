@@ -170,9 +170,10 @@ describe('numbers in the shop\'s own way of writing them', () => {
   });
 
   it.each(['en', 'nl', 'fr', 'es', 'de-CH'])('a number a %s field shows for editing reads back as itself', (locale) => {
-    for (const value of [1.234, 12.345, 999.999, 1234.5, 0.5, 1_000_000, -1.234, 0.001]) {
+    for (const value of [1.234, 12.345, 999.999, 1234.5, 0.5, 1_000_000, -1.234, 0.001, 0.1 + 0.2]) {
       expect(readTypedNumber(typedNumberText(value, locale), locale)?.value).toBe(value);
     }
+    expect(typedNumberText(-0, locale)).toBe('0');
   });
 });
 

@@ -154,7 +154,7 @@ function formatOf(locale: string, grouped: boolean, places: number | undefined):
 
 /** A number as a field shows it for editing, in the locale and without thousands marks (1234,5 in nl); `places` fixes the decimals. */
 export function typedNumberText(value: number, locale = shopNumberLocale(), places?: number): string {
-  return formatOf(locale, false, places).format(value);
+  return formatOf(locale, false, places).format(value === 0 ? 0 : value);
 }
 
 const STORED_DECIMAL = /^-?\d+(?:\.(\d+))?$/;
@@ -171,7 +171,7 @@ export function storedNumberText(value: unknown, locale = shopNumberLocale()): u
 
 /** A number as a message words it, with the locale's thousands marks (1,000,000 in en, 1.000.000 in nl); `places` fixes the decimals. */
 export function numberWords(value: number, locale = shopNumberLocale(), places?: number): string {
-  return formatOf(locale, true, places).format(value);
+  return formatOf(locale, true, places).format(value === 0 ? 0 : value);
 }
 
 /** A stored number: a finite number, or a text that is wholly a decimal number ("12", "-3.5"); else null. */

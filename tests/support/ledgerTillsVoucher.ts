@@ -58,8 +58,10 @@ export async function checkTillVoucher(run: LedgerRun): Promise<string | null> {
       // Never below zero silently: marked on the voucher and an owner notice naming every sale that spent it.
       if (!(voucher.metadata as Row | undefined)?.overdrawn) return `${name}: the voucher is at ${fromMinor(balance)} and not marked overdrawn`;
       const notices = (await openNotices()).filter((notice) => notice.kind === 'voucher_overdrawn' && notice.details.voucher_id === voucher._id);
-      const flagged = notices.find((notice) => [...taken.keys()].every((order) => (notice.details.orders as string[]).includes(order)) && Number(notice.details.amount_over) > 0);
-      if (!flagged) return `${name}: the voucher is at ${fromMinor(balance)} with no owner notice naming its sales ${[...taken.keys()].join(', ')} (notices: ${JSON.stringify(notices.map((notice) => notice.details))})`;
+      // The notice names the sales a person knows them by, their order numbers.
+      const numbers = orders.filter((order) => taken.has(String(order._id))).map((order) => String(order.order_number));
+      const flagged = notices.find((notice) => [...taken.keys()].every((order) => (notice.details.orders as string[]).includes(order)) && numbers.every((number) => ((notice.details.order_numbers as string[] | undefined) ?? []).includes(number) && notice.message.includes(number)) && Number(notice.details.amount_over) > 0);
+      if (!flagged) return `${name}: the voucher is at ${fromMinor(balance)} with no owner notice naming its sales ${[...taken.keys()].join(', ')} (notices: ${JSON.stringify(notices.map((notice) => [notice.message, notice.details]))})`;
     }
   }
   return null;

@@ -204,14 +204,11 @@ describe('counting', () => {
     expect(warn).toHaveBeenCalledWith('Failed to load stock level for product', 'p-soap', expect.any(Error));
   });
 
-  it('refuses a negative typed count, takes an emptied one as 0, and stops the decrease at 0', async () => {
+  it('takes an emptied count as 0 and stops the decrease at 0', async () => {
     const { count } = open();
     count.startStocktake();
     await scan(count, '1001');
     const id = 'p-sorrel';
-    expect(count.setCount(id, '-2')).toBe(false);
-    expect(count.countedItems.value[0].counted).toBe(1);
-    expect(toasts()).toContain('warning: Counts cannot be negative');
     expect(count.setCount(id, '')).toBe(true);
     count.decrementCount(id);
     expect(count.getVarianceText(count.countedItems.value[0])).toBe('0');
@@ -220,6 +217,43 @@ describe('counting', () => {
     expect(count.countedItems.value[0].counted).toBe(2);
     count.removeItem(id);
     expect(count.countedItems.value).toEqual([]);
+  });
+
+  it.each([
+    ['-2', 'Count cannot be negative'],
+    ['1e3', 'Count must be a number, written like 1234.56'],
+    ['5012345678900', 'Count cannot be more than 1,000,000'],
+    ['1.2345', 'Count takes at most 3 decimals'],
+    ['lots', 'Count must be a number, written like 1234.56'],
+  ])('refuses a typed count of %s in words, keeps the count and the typed text, and posts nothing', async (typed, refusal) => {
+    const { count } = open();
+    count.startStocktake();
+    await scan(count, '1001');
+    await scan(count, '1002');
+    const id = 'p-sorrel';
+    expect(count.setCount(id, typed)).toBe(false);
+    expect(count.countedItems.value.find((entry) => entry.id === id)?.counted).toBe(1);
+    expect([count.countRefusals.value[id], count.refusedTexts.value[id], count.firstRefusedCount.value]).toEqual([refusal, typed, id]);
+
+    await count.finalizeStocktake();
+    expect(toasts()).toContain('error: A typed count is refused: correct it first. Nothing was posted.');
+    expect([prompts, await movements()]).toEqual([[], []]);
+
+    expect(count.setCount(id, '2.5')).toBe(true);
+    expect([count.countRefusals.value, count.refusedTexts.value, count.firstRefusedCount.value]).toEqual([{}, {}, null]);
+    expect(count.countedItems.value.find((entry) => entry.id === id)?.counted).toBe(2.5);
+  });
+
+  it('a count button or removing the line clears its refusal', async () => {
+    const { count } = open();
+    count.startStocktake();
+    await scan(count, '1001');
+    count.setCount('p-sorrel', '-1');
+    count.incrementCount('p-sorrel');
+    expect([count.countRefusals.value, count.countedItems.value[0].counted]).toEqual([{}, 2]);
+    count.setCount('p-sorrel', '-1');
+    count.removeItem('p-sorrel');
+    expect(count.firstRefusedCount.value).toBeNull();
   });
 
   it('a scan without a branch warns and counts nothing', async () => {

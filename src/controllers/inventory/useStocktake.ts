@@ -2,6 +2,7 @@
 // product, also while a product's expected quantity is still being read), and the finalize that posts each
 // difference as a "COUNT" adjustment of the branch level, large ones under approval.
 import { computed, ref, watch } from 'vue';
+import { checkField, readField, type FieldContext } from '@/models/formRules';
 import { InventoryMovement } from '@/models/InventoryMovement';
 import { confirmAction } from '@/platform/confirm';
 import { currentSignIn, type SignedInStaff } from '@/services/auth/currentSignIn';
@@ -54,6 +55,9 @@ export interface StocktakeSources {
   stock?: BranchStock;
 }
 
+/** A typed count: a stock figure of 0 or more (weighed goods to 3 places). */
+const COUNT_RULE: FieldContext = { label: 'Count' };
+
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
@@ -72,6 +76,10 @@ export function useStocktake(sources: StocktakeSources = {}) {
   const selectedBranchId = ref('');
   const scanQuery = ref('');
   const countedItems = ref<CountEntry[]>([]);
+  /** Why a typed count was refused, by product; the entry keeps its last taken count meanwhile. */
+  const countRefusals = ref<Record<string, string>>({});
+  /** What was typed into a refused count, so a row drawn again shows it with its reason. */
+  const refusedTexts = ref<Record<string, string>>({});
 
   /** Scans of a product whose first count still waits for its expected quantity. */
   const waitingScans = new Map<string, number>();
@@ -130,6 +138,8 @@ export function useStocktake(sources: StocktakeSources = {}) {
   function clearCount(): void {
     countNumber += 1;
     countedItems.value = [];
+    countRefusals.value = {};
+    refusedTexts.value = {};
     scanQuery.value = '';
     waitingScans.clear();
     settledCounts.clear();
@@ -234,34 +244,46 @@ export function useStocktake(sources: StocktakeSources = {}) {
 
   function incrementCount(id: string): void {
     const entry = entryOf(id);
-    if (entry) entry.counted = readCount(entry.counted) + 1;
+    if (!entry) return;
+    keepRefusal(id, '', '');
+    entry.counted = readCount(entry.counted) + 1;
   }
 
   function decrementCount(id: string): void {
     const entry = entryOf(id);
-    if (entry && readCount(entry.counted) > 0) entry.counted = Math.max(0, readCount(entry.counted) - 1);
+    if (!entry) return;
+    keepRefusal(id, '', '');
+    if (readCount(entry.counted) > 0) entry.counted = Math.max(0, readCount(entry.counted) - 1);
   }
 
-  /** A typed count; a negative one is refused and the entry keeps its count. Answers whether it was taken. */
+  function keepRefusal(id: string, refusal: string, typed: string): void {
+    const { [id]: _dropped, ...others } = countRefusals.value;
+    countRefusals.value = refusal ? { ...others, [id]: refusal } : others;
+    const { [id]: _droppedText, ...otherTexts } = refusedTexts.value;
+    refusedTexts.value = refusal ? { ...otherTexts, [id]: typed } : otherTexts;
+  }
+
+  /**
+   * A typed count, read by the stock rule; a refused one keeps the entry's count and says why under the field.
+   * An emptied field counts 0. Answers whether it was taken.
+   */
   function setCount(id: string, typed: string): boolean {
     const entry = entryOf(id);
     if (!entry) return false;
-    if (typed.trim() === '') {
-      entry.counted = '';
-      return true;
-    }
-    const value = Number(typed);
-    if (!Number.isFinite(value)) return false;
-    if (value < 0) {
-      notify.warning('Counts cannot be negative');
-      return false;
-    }
-    entry.counted = value;
+    const refusal = checkField('stock', typed, COUNT_RULE);
+    keepRefusal(id, refusal, typed);
+    if (refusal) return false;
+    const value = readField('stock', typed, COUNT_RULE);
+    entry.counted = typeof value === 'number' ? value : '';
     return true;
   }
 
+  /** The first entry, in the table's order, whose typed count is refused. */
+  const firstRefusedCount = computed(() => countedItems.value.find((entry) => countRefusals.value[entry.id] !== undefined)?.id ?? null);
+
   function removeItem(id: string): void {
     countedItems.value = countedItems.value.filter((entry) => entry.id !== id);
+    keepRefusal(id, '', '');
     settledCounts.delete(id);
   }
 
@@ -303,6 +325,10 @@ export function useStocktake(sources: StocktakeSources = {}) {
     }
     if (countedItems.value.length === 0) {
       notify.warning('Scan at least one product before finalizing');
+      return;
+    }
+    if (firstRefusedCount.value !== null) {
+      notify.error('A typed count is refused: correct it first. Nothing was posted.');
       return;
     }
     isFinalizing.value = true;
@@ -364,6 +390,9 @@ export function useStocktake(sources: StocktakeSources = {}) {
     selectedBranchId,
     scanQuery,
     countedItems,
+    countRefusals,
+    refusedTexts,
+    firstRefusedCount,
     branches,
     isLocalMode,
     isCloudMode,

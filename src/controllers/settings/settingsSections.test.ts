@@ -116,27 +116,55 @@ describe('the point-of-sale section', () => {
 });
 
 describe('the cash denominations editor', () => {
-  it('saves cleaned lists, keeps a group left empty, and refuses when nothing is left', async () => {
+  it('saves the typed lists largest first and each once, leaves out empty rows, keeps a group left empty, and refuses when nothing is left', async () => {
     const editor = inScope(useCashDenominationEditor);
     editor.coinInputs.value = [0.25, '0.25', 0.1];
-    editor.noteInputs.value = [2.499, 0.004, '0.005'];
-    editor.persistCashManagement();
-    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.01], coins: [0.25, 0.1] });
+    editor.noteInputs.value = [2.5, '', '0.05'];
+    expect(editor.persistCashManagement()).toBe(true);
+    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.05], coins: [0.25, 0.1] });
 
     editor.noteInputs.value = ['', ''];
-    editor.coinInputs.value = [0, '-1', 'abc', 0.004];
-    editor.persistCashManagement();
-    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.01], coins: [0.25, 0.1] });
-    expect(editor.coinInputs.value).toEqual([0, '-1', 'abc', 0.004]);
+    editor.coinInputs.value = [''];
+    expect(editor.persistCashManagement()).toBe(false);
+    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.05], coins: [0.25, 0.1] });
 
     editor.noteInputs.value = [''];
     editor.coinInputs.value = [0.5];
     editor.persistCashManagement();
     await nextTick();
-    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.01], coins: [0.5] });
-    expect(editor.noteInputs.value).toEqual([2.5, 0.01]);
+    expect(stored().cashManagementSettings).toEqual({ notes: [2.5, 0.05], coins: [0.5] });
+    expect(editor.noteInputs.value).toEqual([2.5, 0.05]);
     // The second "updated" is the first toast shown again: it moves above the error, counted twice.
     expect(toasts()).toEqual(['error: Add at least one bill or coin before saving', 'success: Cash denominations updated', 'success: Cash denominations updated']);
+  });
+
+  it.each([
+    ['2.499', 'Bill / note takes at most 2 decimals'],
+    ['1e3', 'Bill / note must be a number, written like 1234.56'],
+    ['5012345678900', 'Bill / note cannot be more than 1,000,000,000'],
+    ['-1', 'Bill / note cannot be negative'],
+    ['0', 'Bill / note must be more than 0'],
+    ['abc', 'Bill / note must be a number, written like 1234.56'],
+  ])('refuses a typed bill of %s in words under its row and stores nothing', (typed, refusal) => {
+    const editor = inScope(useCashDenominationEditor);
+    const before = JSON.stringify(stored().cashManagementSettings ?? null);
+    editor.typeEntry('notes', 1, typed);
+    expect(editor.refusals.value.notes[1]).toBe(refusal);
+    expect(editor.refusals.value.notes.filter(Boolean)).toHaveLength(1);
+    expect(editor.cashSettingsDirty.value).toBe(true);
+    expect(editor.persistCashManagement()).toBe(false);
+    expect([JSON.stringify(stored().cashManagementSettings ?? null), toasts()]).toEqual([before, []]);
+    expect(editor.noteInputs.value[1]).toBe(typed);
+  });
+
+  it('refuses a coin in words too, and takes it once corrected', () => {
+    const editor = inScope(useCashDenominationEditor);
+    editor.typeEntry('coins', 0, '0.255');
+    expect(editor.refusals.value.coins[0]).toBe('Coin takes at most 2 decimals');
+    editor.typeEntry('coins', 0, '0.5');
+    expect(editor.refusals.value.coins[0]).toBe('');
+    expect(editor.persistCashManagement()).toBe(true);
+    expect(stored().cashManagementSettings.coins).toEqual([0.5, 0.1, 0.05, 0.01]);
   });
 
   it("enables Save only for a changed cleaned list, keeps one row, and resets to the base currency's notes and coins", async () => {

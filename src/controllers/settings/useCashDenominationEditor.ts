@@ -4,11 +4,14 @@ import { useNotificationStore } from '@/stores/notifications';
 import { useSettingsStore } from '@/stores/settings';
 import { countedDenominations, currencyDenominations } from '@/models/currencyDenominations';
 import { useCurrencyStore } from '@/stores/currencies';
-import { sameValues, sanitizeDenominations } from './cashDenominations';
+import { denominationRefusal, sameValues, sanitizeDenominations, typedDenominations } from './cashDenominations';
 import { toastSave } from './settingsSave';
 
 export type DenominationEntry = number | string;
 export type DenominationGroup = 'notes' | 'coins';
+
+/** The name a refusal gives each group's row. */
+export const DENOMINATION_LABELS: Record<DenominationGroup, string> = { notes: 'Bill / note', coins: 'Coin' };
 
 export function useCashDenominationEditor() {
   const settings = useSettingsStore();
@@ -27,14 +30,24 @@ export function useCashDenominationEditor() {
     coinInputs.value = storedCoins();
   }
 
-  const cashSettingsDirty = computed(
-    () => !sameValues(sanitizeDenominations(noteInputs.value), storedNotes()) || !sameValues(sanitizeDenominations(coinInputs.value), storedCoins()),
-  );
-
   const inputsOf = (group: DenominationGroup) => (group === 'notes' ? noteInputs : coinInputs);
+  const typedOf = (group: DenominationGroup) => typedDenominations(inputsOf(group).value, DENOMINATION_LABELS[group], currency.baseCurrency);
+
+  /** Why each typed row is refused ("" where it passes), by group, shown under the row as it is typed. */
+  const refusals = computed(() => ({
+    notes: noteInputs.value.map((entry) => denominationRefusal(entry, DENOMINATION_LABELS.notes, currency.baseCurrency)),
+    coins: coinInputs.value.map((entry) => denominationRefusal(entry, DENOMINATION_LABELS.coins, currency.baseCurrency)),
+  }));
+
+  // A refused row leaves Save enabled, so the press says why and takes the focus there.
+  const cashSettingsDirty = computed(() => {
+    const notes = typedOf('notes');
+    const coins = typedOf('coins');
+    return notes === null || coins === null || !sameValues(notes, storedNotes()) || !sameValues(coins, storedCoins());
+  });
 
   function addRow(group: DenominationGroup): void {
-    inputsOf(group).value.push(0);
+    inputsOf(group).value.push('');
   }
 
   function removeRow(group: DenominationGroup, index: number): void {
@@ -49,17 +62,20 @@ export function useCashDenominationEditor() {
     if (index >= 0 && index < inputs.value.length) inputs.value[index] = text;
   }
 
-  function persistCashManagement(): void {
-    const notes = sanitizeDenominations(noteInputs.value);
-    const coins = sanitizeDenominations(coinInputs.value);
+  /** Saves the typed lists; answers false, storing nothing, when a row is refused or nothing is left. */
+  function persistCashManagement(): boolean {
+    const notes = typedOf('notes');
+    const coins = typedOf('coins');
+    if (notes === null || coins === null) return false;
     if (notes.length === 0 && coins.length === 0) {
       notifications.error('Add at least one bill or coin before saving');
-      return;
+      return false;
     }
     noteInputs.value = notes;
     coinInputs.value = coins;
-    if (!toastSave(notifications, settings.updateCashManagementSettings({ notes, coins }), 'Cash denominations updated')) return;
+    if (!toastSave(notifications, settings.updateCashManagementSettings({ notes, coins }), 'Cash denominations updated')) return false;
     syncCashInputs();
+    return true;
   }
 
   function resetCashDefaults(): void {
@@ -71,5 +87,5 @@ export function useCashDenominationEditor() {
   syncCashInputs();
   watch(() => settings.cashManagementSettings, syncCashInputs, { deep: true });
 
-  return { noteInputs, coinInputs, cashSettingsDirty, addRow, removeRow, typeEntry, persistCashManagement, resetCashDefaults, syncCashInputs };
+  return { noteInputs, coinInputs, refusals, cashSettingsDirty, addRow, removeRow, typeEntry, persistCashManagement, resetCashDefaults, syncCashInputs };
 }

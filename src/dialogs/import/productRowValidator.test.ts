@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { setShopNumberLocale } from '@/models/shopLocale';
 import { autoMapFields } from './fieldMapping';
 import { parseCsvText } from './fileReading';
 import { productFields } from './productFields';
@@ -95,6 +96,23 @@ describe('product row checks', () => {
       UNIT_NOT_SAID('125'),
     ]);
     expect(processRecords(records, productFields, mapping, validate, { taxRateUnit: 'percent' })[0]!.errors).toContain('Tax rate "125%" must be between 0% and 100%');
+  });
+
+  it('a file keeps its own number format in a comma-decimal shop: "1,234" is a thousand and more, "1.234" three places', () => {
+    const records = [
+      { Name: 'Cola', SKU: 'CO-1', Price: '1,234', Cost: '12.50' },
+      { Name: 'Rum', SKU: 'RU-1', Price: '1.234', Cost: '1,250.50' },
+    ];
+    const mapping = { name: 'Name', sku: 'SKU', price: 'Price', cost_price: 'Cost' };
+    try {
+      setShopNumberLocale('nl-AW');
+      const [cola, rum] = processRecords(records, productFields, mapping, createProductValidator(() => []), { currency: 'AWG' });
+      expect(cola!.errors).toEqual([]);
+      expect([cola!.data.price, cola!.data.cost_price]).toEqual([1234, 12.5]);
+      expect(Object.values(rum!.cellErrors)).toEqual(['Regular Price takes at most 2 decimals (column "Price": "1.234")']);
+    } finally {
+      setShopNumberLocale('en');
+    }
   });
 
   it.each<[string, Record<string, string>, string | null]>([

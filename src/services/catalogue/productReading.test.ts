@@ -107,6 +107,17 @@ describe('reading the products at start-up', () => {
       const chunk = await database.localDB!.get(`${HEAD}_0`);
       await database.localDB!.remove(chunk);
     }],
+    ['a chunk whose text is cut short', async (database: DatabaseService) => {
+      const chunk = await database.localDB!.get<{ text: string }>(`${HEAD}_0`);
+      await database.localDB!.put({ ...chunk, text: chunk.text.slice(0, -5) });
+    }],
+    ['a copy kept in the earlier form, its documents stored as objects', async (database: DatabaseService) => {
+      const chunk = await database.localDB!.get<{ text: string }>(`${HEAD}_0`);
+      const { text, ...rest } = chunk;
+      await database.localDB!.put({ ...rest, documents: JSON.parse(text) });
+      const head = await database.localDB!.get<Record<string, unknown>>(HEAD);
+      await database.localDB!.put({ ...head, format: 1 });
+    }],
   ])('reads in full past %s', async (_, spoil) => {
     const database = stores.db();
     await seed(database, 30);

@@ -37,8 +37,6 @@ export interface RecordedTransaction {
   order: StoreDocument;
 }
 
-/** Steps running now, so a finishing pass never starts a second run of one. */
-const running = new Map<string, Promise<boolean>>();
 /** Sales between their pending record and the end of their checkout: the checkout runs their steps. */
 const checkingOut = new Set<string>();
 /**
@@ -184,18 +182,36 @@ async function debitStoreCredit(order: StoreDocument, sale: PendingSale): Promis
   }
 }
 
-/** Runs one step unless it is running already; a finished step leaves the pending list. */
-export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<boolean>): Promise<boolean> {
+interface StepRun {
+  /** Settles once the step's work has ended (true when it finished). */
+  worked: Promise<boolean>;
+  /** Settles once, besides, a finished step has left the pending list. */
+  listed: Promise<boolean>;
+}
+
+/** Steps running now, so a finishing pass never starts a second run of one. */
+const runs = new Map<string, StepRun>();
+
+/** Starts one step unless it is running already; a finished step leaves the pending list. */
+function startStep(sale: PendingSale, step: SaleStep, work: () => Promise<boolean>): StepRun {
   const key = `${sale.orderId}:${step}`;
-  const current = running.get(key);
+  const current = runs.get(key);
   if (current) return current;
-  const run = (async () => {
-    const finished = await work();
-    if (finished) await finishStep(sale.orderId, step).catch((error) => console.error('Failed to update pending sale steps:', error));
-    return finished;
-  })().finally(() => running.delete(key));
-  running.set(key, run);
+  const worked = (async () => work())();
+  const listed = worked
+    .then(async (finished) => {
+      if (finished) await finishStep(sale.orderId, step).catch((error) => console.error('Failed to update pending sale steps:', error));
+      return finished;
+    })
+    .finally(() => runs.delete(key));
+  const run = { worked, listed };
+  runs.set(key, run);
   return run;
+}
+
+/** Runs one step unless it is running already; settles once a finished step has left the pending list. */
+export function runStep(sale: PendingSale, step: SaleStep, work: () => Promise<boolean>): Promise<boolean> {
+  return startStep(sale, step, work).listed;
 }
 
 /**
@@ -209,7 +225,7 @@ export async function whenStepsIdle(printingWaitMs = PRINTING_WAIT_MS): Promise<
   await Promise.race([Promise.all([...printingHere.values()].map((printing) => printing.ended)), waited]);
   clearTimeout(timer);
   for (;;) {
-    const busy: Promise<unknown>[] = [...running.values(), ...(finishing ? [finishing] : [])];
+    const busy: Promise<unknown>[] = [...[...runs.values()].map((run) => run.listed), ...(finishing ? [finishing] : [])];
     if (busy.length === 0) break;
     await Promise.allSettled(busy);
   }
@@ -270,10 +286,14 @@ async function dropUnstoredSale(sale: PendingSale): Promise<void> {
   await dropPendingSale(sale.orderId);
 }
 
-/** Records the transaction of a sale; null (logged) when it could not, and the step stays pending. */
+/**
+ * Records the transaction of a sale; null (logged) when it could not, and the step stays pending. Resolves once the
+ * transaction and the order's link are written: the pending list learns of it in turn after (a stop before that
+ * runs the step again at the next start, which finds both written).
+ */
 export async function recordTransactionStep(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction | null> {
   let recorded: RecordedTransaction | null = null;
-  await runStep(sale, 'transaction', async () => {
+  await startStep(sale, 'transaction', async () => {
     try {
       recorded = await recordTransaction(order, sale, deps);
       return true;
@@ -281,7 +301,7 @@ export async function recordTransactionStep(order: StoreDocument, sale: PendingS
       console.error('Failed to record sales transaction:', error);
       return false;
     }
-  });
+  }).worked;
   return recorded;
 }
 

@@ -2,15 +2,16 @@
 // local documents (never replicated): reading a few large documents is far cheaper than reading every document
 // of the collection, and the changes feed since the copy was taken brings it up to date. The copy is written in
 // chunks, then a head naming them; a reader that finds a chunk of another generation (a write in between) reads
-// the collection in full instead.
+// the collection in full instead. A chunk keeps its documents as JSON text: the browser stores and reads back one
+// string far faster than as many objects (at 100,000 products about twice as fast to read, three times to write).
 import type { DatabaseHandle, StoreDocument } from './engine';
 import { yieldToUi } from './indexWarmup';
 
 const headId = (collection: string) => `_local/kestrove_${collection}_snapshot`;
 const chunkId = (collection: string, n: number) => `${headId(collection)}_${n}`;
-const FORMAT = 1;
-/** Small enough that cloning and storing one chunk stays a short task, so a till scrolled meanwhile keeps its frames. */
-export const CHUNK_SIZE = 100;
+const FORMAT = 2;
+/** Small enough that writing one chunk's text and storing it stays a short task, so a till scrolled meanwhile keeps its frames. */
+export const CHUNK_SIZE = 250;
 
 type Sequence = number | string;
 
@@ -33,7 +34,8 @@ interface SnapshotChunk {
   _id: string;
   _rev?: string;
   generation: string;
-  documents: StoreDocument[];
+  /** The chunk's documents as a JSON array. */
+  text: string;
 }
 
 export interface CollectionSnapshot {
@@ -68,9 +70,21 @@ export async function readCollectionSnapshot(handle: DatabaseHandle, collection:
   const chunks = await Promise.all(
     Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, chunkId(collection, n))),
   );
-  if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || !Array.isArray(chunk.documents))) return null;
-  const documents = chunks.length === 1 ? chunks[0]!.documents : ([] as StoreDocument[]).concat(...chunks.map((chunk) => chunk!.documents));
+  if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || typeof chunk.text !== 'string')) return null;
+  const parts = chunks.map((chunk) => documentsOf(chunk!));
+  if (parts.some((part) => part === null)) return null;
+  const documents = parts.length === 1 ? parts[0]! : ([] as StoreDocument[]).concat(...(parts as StoreDocument[][]));
   return documents.length === head.count ? { sequence: head.sequence, documents, generation: head.generation } : null;
+}
+
+/** The chunk's documents; null when its text is not a list (a damaged copy, read in full instead). */
+function documentsOf(chunk: SnapshotChunk): StoreDocument[] | null {
+  try {
+    const documents: unknown = JSON.parse(chunk.text);
+    return Array.isArray(documents) ? (documents as StoreDocument[]) : null;
+  } catch {
+    return null;
+  }
 }
 
 async function putOver(handle: DatabaseHandle, document: SnapshotHead | SnapshotChunk): Promise<void> {
@@ -92,7 +106,7 @@ export async function writeCollectionSnapshot(
   for (let n = 0; n < chunks; n += 1) {
     const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
     await yieldToUi();
-    await putOver(handle, { _id: chunkId(collection, n), generation, documents: part as StoreDocument[] });
+    await putOver(handle, { _id: chunkId(collection, n), generation, text: JSON.stringify(part) });
   }
   await putOver(handle, { _id: headId(collection), format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
   // Chunks the previous copy had beyond this one's are no longer named by the head.

@@ -57,20 +57,38 @@ export const mergeVoucherRevisions = (current: Revision, conflicts: readonly Rev
   return merged;
 };
 
-/** The merge, with an owner notice for a balance driven below zero: the orders and the amount over. */
+/** A till's redemption names its sale's order number in its notes ("POS redemption for 0001"). */
+const SALE_NOTE = /^POS redemption for (.+)$/;
+
+/**
+ * The sales that redeemed the voucher: their order ids, and in time order the order number each one's redemption
+ * names (two tills that shared a register number apart can both have sold a "0001": each is listed).
+ */
+function salesOf(merged: Revision): { orders: string[]; numbers: string[] } {
+  const numberOf = new Map<string, string | undefined>();
+  for (const entry of listOf<MovementEntry & { order_id?: unknown }>(merged, 'transactions')) {
+    if (entry.type !== 'redeem' || !entry.order_id || numberOf.has(String(entry.order_id))) continue;
+    const number = SALE_NOTE.exec(String(entry.notes ?? ''))?.[1];
+    numberOf.set(String(entry.order_id), number === 'sale' ? undefined : number);
+  }
+  return { orders: [...numberOf.keys()].sort(), numbers: [...numberOf.values()].filter((number): number is string => !!number) };
+}
+
+/** The merge, with an owner notice for a balance driven below zero: the sales that spent it and the amount over. */
 export const mergeAndFlagVoucher: ConflictMerge = async (current, conflicts, context) => {
   const merged = mergeVoucherRevisions(current, conflicts);
   const balance = Number(merged.current_balance);
   if (!(balance < 0)) return merged;
-  const orders = [...new Set(listOf<MovementEntry>(merged, 'transactions').filter((entry) => entry.type === 'redeem' && 'order_id' in entry && entry.order_id).map((entry) => String((entry as { order_id: unknown }).order_id)))].sort();
+  const { orders, numbers } = salesOf(merged);
   const code = String(merged.voucher_code ?? merged._id);
   const over = roundMoney(-balance);
+  const named = numbers.length > 0 ? ` The ${numbers.length === 1 ? 'sale' : `${numbers.length} sales`} that spent it: ${numbers.join(', ')}.` : '';
   await raiseNotice({
     kind: 'voucher_overdrawn',
     key: `${String(merged._id)}:${orders.join(',')}`,
     title: `Gift voucher ${code} was spent beyond its balance`,
-    message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.`,
-    details: { voucher_id: merged._id, code, amount_over: over, orders },
+    message: `Gift voucher ${code} was redeemed on several tills while they were apart and is ${over.toFixed(2)} over its balance.${named}`,
+    details: { voucher_id: merged._id, code, amount_over: over, orders, order_numbers: numbers },
   }, context?.database);
   return merged;
 };

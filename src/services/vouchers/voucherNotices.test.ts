@@ -11,16 +11,16 @@ afterEach(() => {
 });
 
 describe('a gift voucher spent on two tills apart', () => {
-  it('V 50 paid 30 on each till: both redemptions and audits, balance −10, one owner notice on both tills', async () => {
+  it('V 50 paid 30 on each till: both redemptions and audits, balance −10, one owner notice on both tills naming both sales', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const a = await openNamedTill('A');
     const created = await giftVoucherService.createVoucher({ voucher_code: 'SHAREDVOUCHER1', initial_value: 50 }, { autoActivate: true });
     const b = await openNamedTill('B');
     await exchange(a, b);
     useTill(a);
-    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-a' });
+    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-a', notes: 'POS redemption for 0007' });
     useTill(b);
-    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-b' });
+    await giftVoucherService.redeemVoucher(created._id, 30, { order_id: 'order-b', notes: 'POS redemption for 2-0003' });
     await exchange(a, b);
     await Promise.all([followVoucherConflicts(a.db), followVoucherConflicts(b.db)]);
     await exchange(a, b);
@@ -39,6 +39,7 @@ describe('a gift voucher spent on two tills apart', () => {
       const notices = await openNotices();
       expect(notices.map((notice) => notice.kind)).toEqual(['voucher_overdrawn']);
       expect(notices[0]!.details).toMatchObject({ amount_over: 10, orders: ['order-a', 'order-b'] });
+      expect(notices[0]!.message).toBe('Gift voucher SHAREDVOUCHER1 was redeemed on several tills while they were apart and is 10.00 over its balance. The 2 sales that spent it: 0007, 2-0003.');
     }
   });
 });
