@@ -73,7 +73,28 @@ describe('printing settings in chromium', () => {
     await section.locator('[data-test="receipt-counter"]').fill('');
     expect(await section.locator('[data-test="counter-preview"]').innerText()).toBe('Next receipt: INV-00001');
     await section.locator('[data-test="counter-set"]').click();
-    await expect.poll(() => toasts(page)).toContain('Failed to update receipt counter');
+    await expect.poll(() => section.locator('[data-test="receipt-counter-error"]').innerText()).toBe('Counter is required');
+    // A counter the rule refuses sets nothing: "1e3" was taken as 1 before.
+    await section.locator('[data-test="receipt-counter"]').fill('1e3');
+    await section.locator('[data-test="merchant-phone"]').fill('call me maybe');
+    await section.locator('[data-test="merchant-phone"]').blur();
+    await section.locator('[data-test="counter-set"]').click();
+    await expect.poll(() => section.locator('[data-test="receipt-counter-error"]').innerText()).toBe('Counter must be a number, written like 1234.56');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('receipt-counter');
+    expect(await section.locator('[data-test="merchant-phone-error"]').innerText()).toBe('Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect([await section.locator('[data-test="receipt-counter"]').getAttribute('aria-describedby'), await section.locator('[data-test="merchant-phone"]').getAttribute('aria-invalid')]).toEqual(['receipt-counter-refusal', 'true']);
+    // The stored counter stays 41 (read back below, once the settings are saved again); the phone stays empty.
+    expect(await page.evaluate(() => window.harness.printerAdmin.receiptSettings()?.merchantPhone)).toBe('');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await section.locator('[data-test="card-numbering"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'printing-settings-refused-1366');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await section.locator('[data-test="card-numbering"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'printing-settings-refused-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await section.locator('[data-test="merchant-phone"]').fill('');
+    await section.locator('[data-test="merchant-phone"]').blur();
+    await section.locator('[data-test="receipt-counter"]').fill('');
     await section.locator('[data-test="receipt-length"]').fill('0');
     expect(await section.locator('[data-test="counter-preview"]').innerText()).toBe('Next receipt: INV-00001');
     await section.locator('[data-test="receipt-length"]').fill('5');

@@ -49,17 +49,16 @@ function unboundInputs(source: string): string[] {
 // Forms whose numeric inputs are not bound yet, each still holding one (so the list only shrinks). No dialog may
 // be listed.
 const NOT_YET_BOUND: string[] = [
-  'src/screens/owner/local-server/NetworkScanner.vue',
   'src/screens/owner/profile/BusinessProfileScreen.vue',
   'src/screens/settings/sections/DataSettings.vue',
-  'src/screens/settings/sections/POSSettings.vue',
-  'src/screens/settings/sections/PrintingSettings.vue',
 ];
 
 // Inputs that are numeric but hold no value of the shop, each with why no kind applies.
 const NOT_A_FIELD_OF_THE_SHOP: Record<string, string> = {
   // The one-time code the account server sent; the server checks it, nothing is stored from it.
   'src/screens/account/VerifyEmailPage.vue': 'e-mail verification code',
+  // The first three octets of a network address to probe for a shop server, checked by the scanner itself.
+  'src/screens/owner/local-server/NetworkScanner.vue': 'subnet to scan',
 };
 
 const formAt = (path: string) => forms.find((form) => form.path === path);

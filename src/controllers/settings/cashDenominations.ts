@@ -39,10 +39,8 @@ export function sameValues(a: readonly number[], b: readonly number[]): boolean 
 
 export const TABLE_COUNT_MESSAGE = 'Enter a whole number from 1 to 100';
 
-/** A typed table count as a whole number from 1 to 100, else null. */
+/** A typed table count as a whole number from 1 to 100 (the quantity rule), else null. */
 export function readTableCount(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d+$/.test(text)) return null;
-  const count = Number(text);
-  return count >= 1 && count <= 100 ? count : null;
+  const count = readField('quantity', value, { label: 'Default tables', required: true, whole: true, max: 100 });
+  return typeof count === 'number' ? count : null;
 }

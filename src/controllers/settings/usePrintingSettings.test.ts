@@ -52,17 +52,69 @@ describe('the printing settings section', () => {
     expect(nextReceiptPreview(prefix, counter, length)).toBe(shown);
   });
 
-  it('sets the counter, and refuses an empty one leaving the stored counter as it was', async () => {
+  it('sets the counter, and refuses an empty one in words, leaving the stored counter as it was', async () => {
     const s = section();
     s.counterField.value = 41;
-    await s.updateReceiptCounter();
+    expect(await s.updateReceiptCounter()).toBe(true);
     expect(useReceiptSettingsStore().lastReceiptNumber).toBe(41);
     s.counterField.value = '';
     expect(s.counterPreview.value).toBe('00001');
-    await s.updateReceiptCounter();
+    expect(await s.updateReceiptCounter()).toBe(false);
+    expect(s.counterRefusal.value).toBe('Counter is required');
     expect(useReceiptSettingsStore().lastReceiptNumber).toBe(41);
     expect((await readReceiptCounter())?.lastReceiptNumber).toBe(41);
-    expect(toasts()).toEqual(['success: Receipt counter updated', 'error: Failed to update receipt counter']);
+    expect(toasts()).toEqual(['success: Receipt counter updated']);
+  });
+
+  it.each([
+    ['1e3', 'Counter must be a number, written like 1234.56'],
+    ['12.5', 'Counter takes whole numbers only'],
+    ['-1', 'Counter cannot be negative'],
+    ['50123456789001', 'Counter cannot be more than 9,999,999,999'],
+  ])('refuses a typed counter of %s in words and sets nothing', async (typed, refusal) => {
+    const s = section();
+    s.counterField.value = 41;
+    await s.updateReceiptCounter();
+    s.counterField.value = typed;
+    expect(await s.updateReceiptCounter()).toBe(false);
+    expect(s.counterRefusal.value).toBe(refusal);
+    expect([useReceiptSettingsStore().lastReceiptNumber, (await readReceiptCounter())?.lastReceiptNumber]).toEqual([41, 41]);
+    s.counterField.value = '42';
+    expect(await s.updateReceiptCounter()).toBe(true);
+    expect([s.counterRefusal.value, useReceiptSettingsStore().lastReceiptNumber]).toEqual(['', 42]);
+  });
+
+  type Typed = 'phone' | 'numberLength' | 'copies';
+  it.each([
+    ['phone', 'call me maybe', 'Phone may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100', 'merchantPhone'],
+    ['phone', '+1 868 555 01001234567', 'Phone has more than 15 digits', 'merchantPhone'],
+    ['numberLength', '1e3', 'Number length must be a number, written like 1234.56', 'receiptNumberLength'],
+    ['numberLength', '11', 'Number length cannot be more than 10', 'receiptNumberLength'],
+    ['numberLength', '2', 'Number length must be at least 3', 'receiptNumberLength'],
+    ['numberLength', '', 'Number length is required', 'receiptNumberLength'],
+    ['copies', '6', 'Copies cannot be more than 5', 'copies'],
+    ['copies', '0', 'Copies must be more than 0', 'copies'],
+    ['copies', '1.5', 'Copies takes whole numbers only', 'copies'],
+  ] as Array<[Typed, string, string, string]>)('refuses %s typed as %j in words, keeping the stored setting', (field, typed, refusal, key) => {
+    const s = section();
+    const receipt = useReceiptSettingsStore() as unknown as Record<string, unknown>;
+    const before = [receipt[key], JSON.stringify(readStoredSettings())];
+    s[field].text.value = typed;
+    expect(s[field].commit()).toBe(false);
+    expect(s[field].refusal.value).toBe(refusal);
+    expect([receipt[key], JSON.stringify(readStoredSettings())]).toEqual(before);
+    expect(s[field].text.value).toBe(typed);
+  });
+
+  it.each([
+    ['phone', '+1 868 555 0100', 'merchantPhone', '+1 868 555 0100'],
+    ['numberLength', '6', 'receiptNumberLength', 6],
+    ['copies', '2', 'copies', 2],
+  ] as Array<[Typed, string, string, unknown]>)('stores %s typed as %j', (field, typed, key, value) => {
+    const s = section();
+    s[field].text.value = typed;
+    expect(s[field].commit()).toBe(true);
+    expect([s[field].refusal.value, (useReceiptSettingsStore() as unknown as Record<string, unknown>)[key], (readStoredSettings() as Record<string, unknown>)[key]]).toEqual(['', value, value]);
   });
 
   it('clears and sets the default printer, and the choice follows the store', async () => {
