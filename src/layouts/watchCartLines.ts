@@ -1,44 +1,11 @@
-// The cart's lines watched for any change, a field set in place included, without walking every line on each
-// change: each line is read through once into a computed of its own, which walks it again only when one of its
-// own fields changed. A scan that changes one line of hundreds walks that one line.
-import { computed, isReactive, toRaw, watch, type ComputedRef, type WatchStopHandle } from 'vue';
-
-/** Reads every field of a reactive value, nested ones too, so that the reader follows each of them. */
-function readThrough(value: unknown, seen: Set<object>): void {
-  // Only a reactive value's reads are followed; a raw one (a line's product snapshot) is replaced, never edited.
-  if (!isReactive(value) || seen.has(value as object)) return;
-  seen.add(value as object);
-  if (Array.isArray(value)) {
-    for (const item of value) readThrough(item, seen);
-    return;
-  }
-  const fields = value as Record<string, unknown>;
-  for (const key in fields) readThrough(fields[key], seen);
-}
-
-/** Each line's own change count, kept while the line itself lives. */
-const lineChanges = new WeakMap<object, ComputedRef<number>>();
-
-function changesOf(line: unknown): unknown {
-  if (!isReactive(line)) return line;
-  const raw = toRaw(line) as object;
-  let changes = lineChanges.get(raw);
-  if (!changes) {
-    let count = 0;
-    changes = computed(() => {
-      readThrough(line, new Set());
-      count += 1;
-      return count;
-    });
-    lineChanges.set(raw, changes);
-  }
-  return changes.value;
-}
+// The cart's lines watched for any change, a field set in place included, line by line (see `followLines`).
+import { watch, type WatchStopHandle } from 'vue';
+import { followLines } from '@/stores/cartLineChanges';
 
 /**
  * Calls `changed` once in a turn (before the next draw) in which the lines were replaced, added, taken out,
  * reordered, or any field of a line changed, however deep.
  */
 export function watchCartLines(lines: () => readonly unknown[], changed: () => void): WatchStopHandle {
-  return watch(() => lines().map(changesOf), changed);
+  return watch(() => followLines(lines()), changed);
 }

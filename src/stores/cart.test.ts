@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markRaw } from 'vue';
 import { localStore } from '@/platform/storage';
 import { CART_STORAGE_KEY, droppedLineMessage } from '@/services/cart/cartStorage';
 import { SupervisorOverrideService } from '@/services/overrides/SupervisorOverrideService';
@@ -194,6 +195,22 @@ describe('cart totals', () => {
     const cart = useCartStore();
     await cart.addItem({ _id: 'x', name: 'Gum', price: 1, tax_rate: rate }, 1, { skipInventoryCheck: true });
     expect([cart.tax, cart.total]).toEqual([0.13, 1.13]);
+  });
+
+  it('follows a line changed in place: its quantity, its own discount, its product snapshot, a line added beside', async () => {
+    const cart = useCartStore();
+    await cart.addItem({ _id: 'b', name: 'Bread', price: 5, tax_status: 'none' }, 1, { skipInventoryCheck: true });
+    expect(cart.total).toBe(5);
+    cart.items[0]!.quantity = 3;
+    expect(cart.total).toBe(15);
+    cart.items[0]!.product = markRaw({ ...cart.items[0]!.product, price: 4 });
+    expect(cart.total).toBe(12);
+    cart.items.push({ ...cart.items[0]!, id: 'line_2', quantity: 1 });
+    expect([cart.itemCount, cart.total]).toEqual([4, 16]);
+    expect(cart.lineItemsDetailed.map((line) => [line.id, line.lineTotal])).toEqual([
+      [cart.items[0]!.id, 12],
+      ['line_2', 4],
+    ]);
   });
 
   it('falls back to the cart rate only without a product rate; a rate of 0 is a rate', async () => {

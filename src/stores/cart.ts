@@ -1,7 +1,7 @@
 // The open sale at the till: its lines, customer, discount and totals, kept on this device across reloads,
 // and the held orders that park a sale for later on any till.
 import { defineStore } from 'pinia';
-import { computed, markRaw, ref, shallowRef } from 'vue';
+import { computed, markRaw, ref, shallowRef, toRaw } from 'vue';
 import { currencyPlaces } from '@/models/money';
 import { nowIso } from '@/platform/clock';
 import type { StoreDocument } from '@/services/db';
@@ -35,6 +35,7 @@ import { recordSalesTransaction, updateInventory, type TransactionContext } from
 import { useBranchStore } from './branches';
 import { useCartCheckout } from './cartCheckout';
 import { COMPLETING_SALE, useCartCompletion } from './cartCompletion';
+import { followLines } from './cartLineChanges';
 import { useCartHeldOrders } from './cartHeldOrders';
 import { useCartLineDiscounts, type DiscountResult } from './cartLineDiscounts';
 import { useLineTakeBacks } from './cartLineTakeBacks';
@@ -89,7 +90,11 @@ export const useCartStore = defineStore('cart', () => {
 
   // Counted in the places of the shop's own currency.
   const places = computed(() => currencyPlaces(useCurrencyStore().baseCurrency));
-  const totals = computed(() => computeCartTotals(items.value, { discount: discount.value, discountType: discountType.value, taxRate: taxRate.value, places: places.value }));
+  // Counted from the raw lines, without a reactive read per field of each line; `followLines` follows them all.
+  const totals = computed(() => {
+    followLines(items.value);
+    return computeCartTotals(toRaw(items.value), { discount: discount.value, discountType: discountType.value, taxRate: taxRate.value, places: places.value });
+  });
   const itemCount = computed(() => totals.value.itemCount);
   const subtotal = computed(() => totals.value.subtotal);
   const totalCost = computed(() => totals.value.totalCost);
