@@ -50,7 +50,6 @@ function unboundInputs(source: string): string[] {
 // be listed.
 const NOT_YET_BOUND: string[] = [
   'src/screens/owner/profile/BusinessProfileScreen.vue',
-  'src/screens/settings/sections/DataSettings.vue',
 ];
 
 // Inputs that are numeric but hold no value of the shop, each with why no kind applies.
