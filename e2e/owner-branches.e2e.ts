@@ -303,6 +303,27 @@ describe('the owner branch screens in chromium', () => {
     await session.context.close();
   });
 
+  it("the business profile names a country's locale the set-up stored, and reads numbers by it", async () => {
+    const session = await openOwner('owner', '/owner/branches');
+    const { page } = session;
+    await page.locator('[data-testid="manage-card"]').first().waitFor();
+    expect(await page.evaluate(() => window.harness.shopLocale.set('nl-AW'))).toBe('nl-AW');
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await page.evaluate(() => window.harness.ownerBranches.open('owner', '/owner/profile'));
+    await page.locator('[data-testid="edit-profile"]').waitFor();
+    await expect.poll(() => page.inputValue('[data-testid="profile-locale"]')).toBe('nl-AW');
+    expect(await page.locator('[data-testid="profile-locale"] option:checked').innerText()).toBe('Dutch (Aruba)');
+    expect(await page.getByText('Numbers are typed like').innerText()).toBe('Numbers are typed like 1.234,50 on every register');
+    for (const size of [{ width: 1366, height: 900 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await page.locator('[data-testid="profile-locale"]').scrollIntoViewIfNeeded();
+      await screenshot(page, `owner-profile-country-locale-${size.width}`);
+    }
+    expect(unexpected(session)).toEqual([]);
+    await session.context.close();
+  });
+
   it('"/owner/locations" and "/settings/locations" end on "/owner/stores" with the old entry replaced; without a staff sign-in on "/login"', async () => {
     const session = await openOwner('owner', '/owner/profile');
     const { page } = session;
