@@ -1,4 +1,10 @@
 import daisyui from 'daisyui';
+import themes from 'daisyui/src/theming/themes';
+import themeDefaults from 'daisyui/src/theming/themeDefaults';
+
+// The default light theme's error colour is darker than daisyUI's own: every refusal is written in it
+// (text-error), and daisyUI's measures 2.8:1 on white, under 4.5:1. Text on it stays near white (5.4:1).
+const light = { ...themes.light, error: 'oklch(55% 0.21 25)', 'error-content': 'oklch(98% 0.01 25)' };
 
 /** @type {import('tailwindcss').Config} */
 export default {
@@ -11,5 +17,5 @@ export default {
     },
   },
   plugins: [daisyui],
-  daisyui: { themes: true, logs: false },
+  daisyui: { themes: [{ light }, ...themeDefaults.themeOrder.filter((name) => name !== 'light')], logs: false },
 };

@@ -59,7 +59,7 @@ describe('accessibility in chromium', () => {
   });
   afterAll(async () => browser?.close());
 
-  it('the set-up wizard and the sign-in screen have no serious or critical axe violation', async () => {
+  it('the set-up wizard, the sign-in screen and its PIN dialog have no serious or critical axe violation', async () => {
     const wizard = await openPage(browser, { viewport: WIDE }, { freshDevice: true });
     await wizard.page.goto(appUrl('/onboarding'));
     await wizard.page.waitForSelector('[data-testid="account-step"]', WAIT);
@@ -70,6 +70,12 @@ describe('accessibility in chromium', () => {
     await signIn.page.goto(appUrl('/login'));
     await signIn.page.getByPlaceholder('Search users or scan badge...').waitFor(WAIT);
     expect(await seriousViolations(signIn.page), 'sign-in').toEqual([]);
+    // The PIN dialog, with a refusal shown.
+    await signIn.page.click('[data-username="manager"]');
+    await signIn.page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
+    await signIn.page.keyboard.type('12a');
+    await signIn.page.getByText('PIN must be exactly 4 digits').waitFor(WAIT);
+    expect(await seriousViolations(signIn.page), 'PIN dialog').toEqual([]);
     await signIn.context.close();
   });
 

@@ -74,6 +74,13 @@ describe('sample data and the factory reset in chromium', () => {
     await page.check('[data-test="wipe-reset-owner"]');
     await page.click('[data-test="wipe-next"]');
     await page.fill('[data-test="wipe-new-pin"]', '3691');
+    await page.fill('[data-test="wipe-new-pin-confirm"]', '3692');
+    await page.click('[data-test="wipe-continue"]');
+    // A confirmation that differs is refused at the confirmation field, which takes the focus.
+    await expect.poll(() => page.innerText('[data-test="wipe-error"]')).toBe('PINs do not match');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('wipe-new-pin-confirm');
+    expect(await page.getAttribute('[data-test="wipe-new-pin-confirm"]', 'aria-describedby')).toBe('wipe-new-pin-error');
+    await screenshotBothSizes(page, 'data-settings-new-pin-refused');
     await page.fill('[data-test="wipe-new-pin-confirm"]', '3691');
     await page.click('[data-test="wipe-continue"]');
     for (const typed of ['delete', ' DELETE']) {

@@ -134,6 +134,8 @@ describe('the onboarding wizard in chromium', () => {
     // the clean start's payment methods are the first opening's four, each once, under their fixed ids
     const methods = documents.filter((document) => document.type === 'payment_methods').map((document) => `${String(document._id)} ${String(document.code)}`);
     expect(methods.sort()).toEqual(['card', 'cash', 'cheque', 'gift_voucher'].map((code) => `payment_method:${code} ${code}`));
+    // the country's locale reads numbers like "en"
+    expect(documents.find((document) => document._id === 'business_profile')).toMatchObject({ locale: 'en-TT' });
     const owner = await readStoredUser(page, 'owner');
     expect(String(owner?.pin_hash)).toMatch(/^\$2[aby]\$10\$/);
     expect(JSON.stringify(documents)).not.toContain('"2580"');
@@ -145,6 +147,63 @@ describe('the onboarding wizard in chromium', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 300_000); // the set-up hashes every staff PIN; under a full parallel run this journey outlasts two minutes
+
+  it('Aruba: the set-up stores the country\'s locale, and the supplier form then reads "12,50" as 12.50', async () => {
+    const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'America/Aruba', viewport: { width: 1366, height: 900 } }, { freshDevice: true });
+    await page.goto(appUrl('/onboarding'));
+    await page.waitForSelector('[data-testid="account-step"]');
+    await page.click('[data-testid="use-on-its-own"]');
+    await page.click(next);
+    await page.click('[data-testid="business-type-retail"]');
+    await page.click(next);
+    await page.click('[data-testid="sample-data-false"]');
+    await page.click(next);
+    await page.waitForSelector('[data-testid="branch-step"]');
+    await page.selectOption('[data-testid="country-select"]', 'AW');
+    await expect.poll(() => page.textContent('[data-testid="country-summary"]')).toContain('Currency: AWG');
+    await page.click(next);
+    await page.fill('[data-testid="owner-pin"]', '2580');
+    await page.fill('[data-testid="owner-pin-confirm"]', '2580');
+    await page.click(next);
+    await page.waitForSelector('[data-testid="theme-step"]');
+    await page.click(next);
+    await page.waitForSelector('[data-testid="setup-done"], [data-testid="setup-error"]', { timeout: 240_000 });
+    expect(await page.locator('[data-testid="setup-error"]').count()).toBe(0);
+    const profile = (await storedDocuments(page)).find((document) => document._id === 'business_profile');
+    expect(profile).toMatchObject({ locale: 'nl-AW' });
+
+    await page.click('[data-testid="setup-open-login"]');
+    await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 30_000 });
+    await page.click('[data-username="owner"]');
+    await page.waitForSelector('[role="dialog"][aria-label="Enter PIN"]');
+    await page.keyboard.type('2580');
+    await page.waitForURL('**/pos/cashier', { timeout: 30_000 });
+    await page.goto(appUrl('/inventory/suppliers'));
+    await page.locator('[data-test="suppliers-screen"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-test="suppliers-loading"]').waitFor({ state: 'detached' });
+
+    const dialog = page.locator('[data-test="supplier-dialog"]');
+    for (const [width, height, company] of [
+      [1366, 900, 'Palm Beach Produce'],
+      [390, 844, 'Noord Bakery'],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.locator('[data-test="add-supplier"]').click();
+      await dialog.waitFor();
+      await dialog.locator('[data-test="field-company_name"]').fill(company);
+      await dialog.locator('[data-test="field-credit_limit"]').fill('12,50');
+      await dialog.locator('[data-test="field-current_balance"]').fill('1.234,50');
+      await dialog.locator('[data-test="field-credit_limit"]').scrollIntoViewIfNeeded();
+      await screenshot(page, `onboarding-aruba-supplier-${width}x${height}`);
+      await dialog.locator('[data-test="supplier-dialog-save"]').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await storedDocuments(page)).find((document) => document.type === 'suppliers' && document.company_name === company) ?? null)
+        .toMatchObject({ credit_limit: 12.5, current_balance: 1234.5 });
+    }
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 300_000);
 
   it('London preselects nothing; no country, no Continue; the PIN rules; "/signup" leaves no history entry', async () => {
     const { page, context, consoleErrors } = await openPage(browser, { timezoneId: 'Europe/London', viewport: { width: 1366, height: 900 } }, { freshDevice: true });

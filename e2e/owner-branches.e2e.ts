@@ -303,6 +303,27 @@ describe('the owner branch screens in chromium', () => {
     await session.context.close();
   });
 
+  it("the business profile names a country's locale the set-up stored, and reads numbers by it", async () => {
+    const session = await openOwner('owner', '/owner/branches');
+    const { page } = session;
+    await page.locator('[data-testid="manage-card"]').first().waitFor();
+    expect(await page.evaluate(() => window.harness.shopLocale.set('nl-AW'))).toBe('nl-AW');
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await page.evaluate(() => window.harness.ownerBranches.open('owner', '/owner/profile'));
+    await page.locator('[data-testid="edit-profile"]').waitFor();
+    await expect.poll(() => page.inputValue('[data-testid="profile-locale"]')).toBe('nl-AW');
+    expect(await page.locator('[data-testid="profile-locale"] option:checked').innerText()).toBe('Dutch (Aruba)');
+    expect(await page.getByText('Numbers are typed like').innerText()).toBe('Numbers are typed like 1.234,50 on every register');
+    for (const size of [{ width: 1366, height: 900 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await page.locator('[data-testid="profile-locale"]').scrollIntoViewIfNeeded();
+      await screenshot(page, `owner-profile-country-locale-${size.width}`);
+    }
+    expect(unexpected(session)).toEqual([]);
+    await session.context.close();
+  });
+
   it('"/owner/locations" and "/settings/locations" end on "/owner/stores" with the old entry replaced; without a staff sign-in on "/login"', async () => {
     const session = await openOwner('owner', '/owner/profile');
     const { page } = session;
@@ -317,5 +338,28 @@ describe('the owner branch screens in chromium', () => {
     const signedOut = await openOwner(null, '/settings/locations');
     await expect.poll(() => path(signedOut.page)).toMatch(/^\/login/);
     await signedOut.context.close();
+  });
+});
+
+describe('the business profile refuses in chromium', () => {
+  it('a phone and an e-mail the rules refuse say why under the field; Save keeps nothing and focuses the first', async () => {
+    const session = await openOwner('owner', '/owner/profile');
+    const { page } = session;
+    await page.locator('[data-testid="edit-profile"]').waitFor();
+    const before = await page.evaluate(() => window.harness.ownerBranches.businessProfile());
+    await page.click('[data-testid="edit-profile"]');
+    await page.fill('[data-testid="profile-name"]', 'Harbour Goods Ltd');
+    await page.fill('[data-testid="profile-email"]', 'a@b');
+    await page.fill('[data-testid="profile-phone"]', 'call me maybe');
+    expect(await page.locator('[data-test="profile-phone-refusal"]').innerText()).toBe('Phone number may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect(await page.locator('[data-test="profile-email-refusal"]').innerText()).toBe('Contact email must be an address like name@example.com');
+    expect([await page.getAttribute('[data-testid="profile-phone"]', 'aria-invalid'), await page.getAttribute('[data-testid="profile-phone"]', 'aria-describedby')]).toEqual(['true', 'profile-phone-refusal']);
+    await page.focus('[data-testid="profile-name"]');
+    await page.click('[data-testid="save-profile"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('profile-email');
+    expect(await page.evaluate(() => window.harness.ownerBranches.businessProfile())).toEqual(before);
+    await screenshotBothSizes(page, 'owner-profile-refused');
+    expect(unexpected(session)).toEqual([]);
+    await session.context.close();
   });
 });

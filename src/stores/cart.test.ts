@@ -284,6 +284,30 @@ describe('keeping the cart on this device', () => {
     expect(cart.tableNumber).toBe(4);
   });
 
+  it('writes the cart again only when it changed since its last write, or another window wrote over it', async () => {
+    const cart = useCartStore();
+    await cart.addItem({ _id: 'b', name: 'Bread', price: 5 }, 1, { skipInventoryCheck: true });
+    await cart.addItem({ _id: 'm', name: 'Milk', price: 4 }, 1, { skipInventoryCheck: true });
+    cart.setCustomer({ _id: 'c1', name: 'Ann' });
+    const writes = vi.spyOn(localStore, 'setItem');
+    const stored = () => JSON.parse(localStore.getItem(CART_STORAGE_KEY)!);
+    const changes: [string, () => void, (text: ReturnType<typeof stored>) => unknown, unknown][] = [
+      ['nothing', () => undefined, (text) => text.items.length, 2],
+      ['a quantity set in place', () => (cart.items[1]!.quantity = 3), (text) => text.items[1].quantity, 3],
+      ['two lines swapped', () => cart.items.splice(0, 2, cart.items[1]!, cart.items[0]!), (text) => text.items.map((line: { product: { name: string } }) => line.product.name), ['Bread', 'Milk']],
+      ['the customer edited in place', () => (cart.customer!.name = 'Ann Lee'), (text) => text.customer.name, 'Ann Lee'],
+      ['the note set', () => (cart.notes = 'no bag'), (text) => text.notes, 'no bag'],
+      ['another window wrote its cart', () => localStore.setItem(CART_STORAGE_KEY, JSON.stringify({ items: [] })), (text) => text.items.length, 2],
+    ];
+    for (const [what, change, read, expected] of changes) {
+      change();
+      writes.mockClear();
+      cart.saveToStorage();
+      cart.saveToStorage();
+      expect([what, writes.mock.calls.length, read(stored())]).toEqual([what, what === 'nothing' ? 0 : 1, expected]);
+    }
+  });
+
   it('takes out a restored line whose quantity or price is not a number or below zero, naming its product, and keeps the rest', () => {
     const line = (id: string, name: string, quantity: unknown, price: unknown) => ({ id, product: { _id: id, name, price }, quantity, options: {} });
     localStore.setItem(

@@ -2,8 +2,9 @@
 // refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
 import { toRaw, type Ref } from 'vue';
 import type { CartLine } from '@/services/cart/cartTotals';
-import { SAVE_FAILED_MESSAGE, droppedLineMessage, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
+import { SAVE_FAILED_MESSAGE, droppedLineMessage, lastWrittenCartHeld, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
+import { followLines } from './cartLineChanges';
 
 /** The open sale's own fields, as a held order and the stored cart keep them. */
 export interface CartSaleState {
@@ -43,10 +44,40 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     };
   }
 
+  /**
+   * What the cart's text is made of, cheap to compare: each line and the customer by identity and by its own change
+   * count (a field set in place counts), and the other fields by value.
+   */
+  function marks(): unknown[] {
+    const lines = state.items.value;
+    const customer = state.customer.value;
+    return [
+      ...toRaw(lines),
+      ...followLines(lines),
+      toRaw(customer),
+      ...followLines([customer]),
+      state.discount.value,
+      state.discountType.value,
+      state.notes.value,
+      state.paymentMethod.value,
+      state.tableNumber.value,
+      state.orderId.value,
+      state.isCartOpen.value,
+      state.storeCreditApplied.value,
+    ];
+  }
+  /** The marks of the last write that went through. */
+  let written: unknown[] | null = null;
+  const unchangedSinceWritten = (now: unknown[]) => written !== null && now.length === written.length && now.every((mark, index) => mark === written![index]);
+
   function saveToStorage(): void {
+    const now = marks();
+    // A second save in one turn (the layout's, after the store's own) finds the cart as written, still on the device.
+    if (unchangedSinceWritten(now) && lastWrittenCartHeld()) return;
     const saved = writeStoredCart(storedCart());
     if (!saved && !storageFailing) warn(SAVE_FAILED_MESSAGE);
     storageFailing = !saved;
+    written = saved ? now : null;
   }
 
   function applyStoredCart(cart: StoredCart): void {

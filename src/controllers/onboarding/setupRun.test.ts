@@ -11,6 +11,8 @@ import { SmartDefaultsService } from '@/seed/smartDefaults/SmartDefaultsService'
 import { loadSetupModule } from '@/screens/onboarding/onboardingSources';
 import { SAMPLE_DATA_OPTIONS } from '@/screens/onboarding/sampleDataCards';
 import { DEFAULT_USERS } from '@/services/users/defaultUsers';
+import { adoptSetupLocale, readBusinessProfile, saveBusinessProfile } from '@/services/owner/businessProfile';
+import { signInHolding, signOutSource } from '../../../tests/support/signedIn';
 import { OWNER_SECURE_PREFIX, STORE_RECORDS_MESSAGE, runSetup, type SetupChoices, type SetupModule, type SetupRunSources } from './setupRun';
 
 let db: DatabaseService;
@@ -47,6 +49,7 @@ function makeSources(overrides: Partial<SetupRunSources> = {}) {
       await currencies.initialize({ baseCurrency: code });
       await currencies.whenSaved();
     },
+    setShopLocale: (locale) => adoptSetupLocale(locale, db),
     settings: useSettingsStore(),
     remote: remoteStandIn(),
     connection: { initializeConnection: async () => Promise.reject(new Error('no provisioning')), storeDeviceConfig: async () => undefined },
@@ -169,6 +172,47 @@ describe('currency and tax follow the country', () => {
     const branch = (await db.getAll('branches'))[0]!;
     expect((branch.settings as { currency?: string } | undefined)?.currency).toBe(currency);
   }, 30_000);
+});
+
+describe("the shop's number locale follows the country", () => {
+  it.each([
+    ['AW', 'nl-AW'],
+    ['HT', 'fr-HT'],
+    ['DO', 'es-DO'],
+    ['TT', 'en-TT'],
+    ['ZZ', 'en'],
+  ])('%s: the profile takes %s', async (country, locale) => {
+    await run({ country });
+    expect((await readBusinessProfile(db))?.locale).toBe(locale);
+  }, 30_000);
+
+  it('keeps a locale the profile already holds, and a re-run writes it once', async () => {
+    await run({ country: 'AW' });
+    const first = (await readBusinessProfile(db))!;
+    await run({ country: 'HT' });
+    const second = (await readBusinessProfile(db))!;
+    expect(second.locale).toBe('nl-AW');
+    expect(second._rev).toBe(first._rev);
+  }, 60_000);
+
+  it("never overwrites the owner's own choice, and keeps the profile's other fields", async () => {
+    signInHolding(['manage_settings'], 'owner');
+    await saveBusinessProfile({ locale: 'en-GB', business_name: 'Palm Beach Deli' }, db);
+    signOutSource();
+    await run({ country: 'AW' });
+    expect(await readBusinessProfile(db)).toMatchObject({ locale: 'en-GB', business_name: 'Palm Beach Deli' });
+  }, 30_000);
+
+  it('a run refused before its seeding writes no locale', async () => {
+    await db.create('customers', { name: 'Kept Customer' });
+    await expect(run({ country: 'AW' })).rejects.toThrow(STORE_RECORDS_MESSAGE);
+    expect(await readBusinessProfile(db)).toBeNull();
+  });
+
+  it('outside a set-up run the locale is refused, and nothing is written', async () => {
+    await expect(adoptSetupLocale('nl-AW', db)).rejects.toThrow();
+    expect(await readBusinessProfile(db)).toBeNull();
+  });
 });
 
 describe('a demo store', () => {

@@ -15,6 +15,8 @@ export interface DefaultsRecord {
   /** Decimal fraction: 0.125 is 12.5 %. */
   taxRate: number;
   taxType: string;
+  /** The country's locale: how its shops write numbers. */
+  locale: string;
   features: { barcodeScanning?: boolean; inventoryTracking?: boolean; allowNegativeStock?: boolean; tableManagement?: boolean; kitchenPrinting?: boolean };
   homeScreen: string;
   defaultCategories: readonly { key: string; name: string; color: string }[];
@@ -94,6 +96,8 @@ export interface SetupRunSources {
   loadSetup(): Promise<SetupModule>;
   getDefaults(businessType: string, country: string): DefaultsRecord;
   setBaseCurrency(code: string): Promise<void>;
+  /** Stores the shop's locale in the business profile, unless the profile already holds one. */
+  setShopLocale(locale: string): Promise<void>;
   settings: SettingsLike;
   remote: RemoteStoreLike;
   connection: {
@@ -285,6 +289,8 @@ async function runSetupSteps(
     'Setting up register',
   );
   if (!seeded.success) throw new Error(seeded.error ? `${seeded.message}: ${messageOf(seeded.error)}` : seeded.message);
+  // Only once the seeding took this store as the run's own; a locale the profile holds stays.
+  await sources.setShopLocale(defaults.locale);
 
   if (!choices.includeSampleProducts) {
     report('Adding quick-start items...');

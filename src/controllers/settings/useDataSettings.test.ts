@@ -84,11 +84,11 @@ describe('the factory reset wizard', () => {
     data.wipeConfig.resetOwner = true;
     data.nextFromConfig();
     expect(data.wipeStep.value).toBe('new-pin');
-    for (const [pin, repeat, message] of [['12a4', '12a4', 'PIN must be 4 digits'], ['123', '123', 'PIN must be 4 digits'], ['2468', '2469', 'PINs do not match']] as const) {
+    for (const [pin, repeat, message, field] of [['12a4', '12a4', 'PIN must be exactly 4 digits', 'newPin'], ['123', '123', 'PIN must be exactly 4 digits', 'newPin'], ['1e34', '1e34', 'PIN must be exactly 4 digits', 'newPin'], ['2468', '2469', 'PINs do not match', 'newPinConfirm']] as const) {
       data.newPin.value = pin;
       data.newPinConfirm.value = repeat;
-      data.continueFromNewPin();
-      expect(data.errorMsg.value).toBe(message);
+      expect(data.continueFromNewPin()).toBe(false);
+      expect([data.errorMsg.value, data.newPinRefused.value, data.wipeStep.value]).toEqual([message, field, 'new-pin']);
     }
     data.backToConfig();
     expect(data.wipeConfig.resetOwner).toBe(true);

@@ -1,5 +1,6 @@
 // The data section: sample data and the factory reset wizard, both behind the owner account's PIN.
 import { reactive, ref, shallowRef, watch } from 'vue';
+import { checkField } from '@/models/formRules';
 import { useAuthStore } from '@/stores/auth';
 import { useCurrencyStore } from '@/stores/currencies';
 import { useRemoteDatabaseStore } from '@/stores/remote-database';
@@ -119,6 +120,8 @@ export function useDataSettings(sources: DataSettingsSources) {
   const wipeConfig = reactive({ remoteWipe: false, resetOwner: false });
   const newPin = ref('');
   const newPinConfirm = ref('');
+  /** The new-PIN field the last Continue refused. */
+  const newPinRefused = ref<'newPin' | 'newPinConfirm' | null>(null);
   const confirmText = ref('');
   const verifying = ref(false);
   const resetting = ref(false);
@@ -129,6 +132,7 @@ export function useDataSettings(sources: DataSettingsSources) {
     errorMsg.value = '';
     newPin.value = '';
     newPinConfirm.value = '';
+    newPinRefused.value = null;
     confirmText.value = '';
     wipeConfig.remoteWipe = false;
     wipeConfig.resetOwner = false;
@@ -178,20 +182,18 @@ export function useDataSettings(sources: DataSettingsSources) {
 
   function backToConfig(): void {
     errorMsg.value = '';
+    newPinRefused.value = null;
     wipeStep.value = 'config';
   }
 
-  function continueFromNewPin(): void {
-    if (!/^\d{4}$/.test(newPin.value)) {
-      errorMsg.value = 'PIN must be 4 digits';
-      return;
-    }
-    if (newPin.value !== newPinConfirm.value) {
-      errorMsg.value = 'PINs do not match';
-      return;
-    }
-    errorMsg.value = '';
+  /** Answers whether the new PIN was taken; a refusal names the field at fault (`newPinRefused`). */
+  function continueFromNewPin(): boolean {
+    const refusal = checkField('pin', newPin.value);
+    newPinRefused.value = refusal ? 'newPin' : newPin.value !== newPinConfirm.value ? 'newPinConfirm' : null;
+    errorMsg.value = refusal || (newPinRefused.value ? 'PINs do not match' : '');
+    if (newPinRefused.value) return false;
     wipeStep.value = 'confirm';
+    return true;
   }
 
   const canWipe = () => confirmText.value === CONFIRM_WORD && !resetting.value;
@@ -261,6 +263,7 @@ export function useDataSettings(sources: DataSettingsSources) {
     wipeConfig,
     newPin,
     newPinConfirm,
+    newPinRefused,
     confirmText,
     verifying,
     resetting,

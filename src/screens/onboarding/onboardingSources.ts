@@ -6,6 +6,8 @@ import { nowIso, nowMs } from '@/platform/clock';
 import { ConnectionService } from '@/services/connection/ConnectionService';
 import type { DeviceConfig } from '@/services/connection/deviceConfig';
 import { openBusinessDatabase, openBusinessDatabaseUnseeded } from '@/services/owner/businessDatabase';
+import { adoptSetupLocale } from '@/services/owner/businessProfile';
+import { loadShopNumberLocale } from '@/services/locale/shopNumberLocale';
 import { afterStart } from '@/services/startup/backgroundStart';
 import { requireSyncTargetRight } from '@/services/sync/syncTargetRight';
 import { useBusiness } from '@/controllers/owner/useBusiness';
@@ -95,6 +97,10 @@ export function applicationWizardSources(router: Router): WizardSources {
       setBaseCurrency: async (code) => {
         await currencies.initialize({ baseCurrency: code });
         await currencies.whenSaved();
+      },
+      setShopLocale: async (locale) => {
+        await adoptSetupLocale(locale);
+        await loadShopNumberLocale();
       },
       settings: useSettingsStore(),
       remote,

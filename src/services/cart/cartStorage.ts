@@ -120,6 +120,11 @@ export function storedCartText(cart: StoredCart): string {
 /** The text last written, to skip writing it again while it is what the device holds. */
 let lastWritten: string | null = null;
 
+/** True while the device holds the text this device last wrote (no other window has written its own cart over it). */
+export function lastWrittenCartHeld(): boolean {
+  return lastWritten !== null && localStore.getItem(CART_STORAGE_KEY) === lastWritten;
+}
+
 /**
  * Writes the cart whole; false when the device refuses it (a full quota), the cart in memory stays. The same text
  * again (the layout's save after the store's, in one turn) is not written again while the device still holds it.

@@ -4,6 +4,7 @@ import { MANAGE_SETTINGS, requireCapability } from '@/services/auth/capabilities
 import { db, type DatabaseService, type StoreDocument } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import { mergeByFieldTimes, stampChangedFields } from '@/services/db/fieldMerge';
+import { setupRunUnderWay } from './setupState';
 
 export const BUSINESS_PROFILE_ID = 'business_profile';
 const PROFILE_TYPE = 'business_profile';
@@ -33,6 +34,8 @@ export async function readBusinessProfile(database: ProfileDatabase = db): Promi
   }
 }
 
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
 function profileChanges(changes: ProfileValues): ProfileValues {
   const kept: ProfileValues = {};
   for (const field of PROFILE_FIELDS) {
@@ -49,8 +52,28 @@ function profileChanges(changes: ProfileValues): ProfileValues {
 export async function saveBusinessProfile(changes: ProfileValues, database: ProfileDatabase = db): Promise<BusinessProfileDocument> {
   requireCapability(MANAGE_SETTINGS);
   const written = profileChanges(changes);
+  return (await writeProfile(database, () => written))!;
+}
+
+/**
+ * The set-up run's locale: stored only while the profile holds none, so a locale someone chose stays and a
+ * second run writes nothing. Refused outside a set-up run, which is the only writer without a sign-in.
+ */
+export async function adoptSetupLocale(locale: string, database: ProfileDatabase = db): Promise<void> {
+  if (!setupRunUnderWay()) throw new Error('The locale is set on the Business Profile screen');
+  if (locale.trim() === '') return;
+  await writeProfile(database, (stored) => (trimmed(stored?.locale) === '' ? { locale: locale.trim() } : null));
+}
+
+/** Writes the fields `changesOf` gives for the stored profile (nothing when it gives null), again after a conflict. */
+async function writeProfile(
+  database: ProfileDatabase,
+  changesOf: (stored: BusinessProfileDocument | null) => ProfileValues | null,
+): Promise<BusinessProfileDocument | null> {
   for (let attempt = 1; ; attempt += 1) {
     const stored = await readBusinessProfile(database);
+    const written = changesOf(stored);
+    if (!written) return stored;
     const now = nowIso();
     const next: BusinessProfileDocument = {
       ...(stored ?? { createdAt: now }),
@@ -78,7 +101,6 @@ export interface BusinessReceiptTexts {
 
 export const NO_BUSINESS_RECEIPT_TEXTS: Readonly<BusinessReceiptTexts> = Object.freeze({ taxId: '', header: '', footer: '' });
 
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** The profile's receipt texts, empty where none is stored. */
 export async function readBusinessReceiptTexts(database: ProfileDatabase = db): Promise<BusinessReceiptTexts> {

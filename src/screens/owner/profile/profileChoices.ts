@@ -34,4 +34,18 @@ export const LOCALE_CHOICES: ReadonlyArray<[string, string]> = [
   ['nl', 'Dutch'],
 ];
 
+function localeName(locale: string): string {
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'language' }).of(locale) ?? locale;
+  } catch {
+    return locale;
+  }
+}
+
+/** The locale choices, and a stored locale that is none of them (a country's, stored by the set-up) under its own name. */
+export function localeChoicesWith(locale: string): ReadonlyArray<[string, string]> {
+  if (locale === '' || LOCALE_CHOICES.some(([value]) => value === locale)) return LOCALE_CHOICES;
+  return [...LOCALE_CHOICES, [locale, localeName(locale)]];
+}
+
 export const DATE_FORMAT_CHOICES: readonly string[] = ['DD/MM/YYYY', 'MM/DD/YYYY', 'YYYY-MM-DD'];
