@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, inject, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { nowMs } from '@/platform/clock';
-import { withTimeout } from '@/controllers/onboarding/withTimeout';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { AnalyticsService } from '@/services/sales/AnalyticsService';
@@ -13,16 +12,45 @@ import { createRemoteDatabase, eventually } from '../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../tests/support/tills';
 import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
-import { benchOrder, benchProducts, stockAgreement, watchAgreement } from './support/tillAgreement';
+import {
+  benchOrder,
+  benchProducts,
+  describeViews,
+  stockAgreement,
+  tillsAgree,
+  untilTillsAgree,
+  watchAgreement,
+  type AgreementWatch,
+  type TillView,
+  type WatchedView,
+} from './support/tillAgreement';
 
 const PRODUCTS = 1_000;
 const READS = 200;
 const REGISTERS = 4;
 const couch = inject('couch');
 
-type Agreement = Awaited<ReturnType<typeof stockAgreement>>;
-const agreedWith = (resolve: boolean, tills: number) => (state: Agreement) => (resolve ? state.complete : state.revisions === tills * PRODUCTS);
 const TILL_NAMES = ['A', 'B', 'C'];
+/** How long tills may take to agree before the figure is given up as not measured (each test runs two). */
+const NODE_AGREEMENT_LIMIT_MS = 240_000;
+const BROWSER_AGREEMENT_LIMIT_MS = 780_000;
+
+function viewOrFailure(watch: AgreementWatch): WatchedView {
+  const failure = watch.failure();
+  if (failure) throw new Error(`a till's agreement watch stopped: ${failure}`);
+  return watch.view();
+}
+
+function reportHowTillsAgreed(what: string, resolve: boolean, elapsed: number, views: readonly WatchedView[], names: readonly string[]): void {
+  const lapses = views.map((view, at) => `${names[at]} ${view.lapses}×`).join(', ');
+  process.stderr.write(`tills bench: ${what} ${resolve ? 'merged' : 'plain'} agreed at ${Math.round(elapsed)} ms; agreed alone and lapsed again: ${lapses}\n`);
+}
+
+/** The tills' full reads, once they stopped following, show what their changes feeds showed. */
+function confirmByFullRead(watched: readonly TillView[], full: readonly TillView[], names: readonly string[]): void {
+  if (tillsAgree(full) && full[0]!.digest === watched[0]!.digest) return;
+  throw new Error(`the tills' full reads do not show the agreement their changes feeds showed (${describeViews(full, names)})`);
+}
 
 /** Node tills holding the catalogue, each having sold one of every product while apart; ms to agree after reconnecting. */
 async function nodeRun(resolve: boolean, count = 2): Promise<number> {
@@ -42,13 +70,15 @@ async function nodeRun(resolve: boolean, count = 2): Promise<number> {
   }
   // Each till follows its copies through its changes feed, as in chromium: reading every product of every till
   // again every few milliseconds would take the one thread the tills share.
-  const agreements = tills.map((till) => watchAgreement(till.db.localDB!, PRODUCTS, resolve, count));
+  const watches = tills.map((till) => watchAgreement(till.db.localDB!, PRODUCTS, resolve, count));
   const started = performance.now();
   for (const till of tills) await till.db.configureRemote(remote.config);
-  await withTimeout(Promise.all(agreements), 600_000, `${count} tills agreeing`);
-  const elapsed = performance.now() - started;
-  const agreed = agreedWith(resolve, count);
-  for (const till of tills) if (!agreed(await stockAgreement(till.db.localDB!, PRODUCTS, count))) throw new Error('a till reported agreement that a full read does not show');
+  const names = tills.map((till) => till.name);
+  const read = async () => watches.map(viewOrFailure);
+  const { elapsed, views } = await untilTillsAgree(read, { started, limitMs: NODE_AGREEMENT_LIMIT_MS, everyMs: 50, what: `${count} Node tills`, names });
+  for (const watch of watches) watch.stop();
+  reportHowTillsAgreed(`${count} Node tills`, resolve, elapsed, views, names);
+  confirmByFullRead(views, await Promise.all(tills.map((till) => stockAgreement(till.db.localDB!, PRODUCTS, count, resolve))), names);
   for (const till of tills) till.db.stopSync();
   closeTills();
   return elapsed;
@@ -72,14 +102,13 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean, count = 2): Pr
   for (const page of pages) await page.evaluate(([products, merged, tills]) => window.harness.tills.watchAgreement(products, merged, tills), [PRODUCTS, resolve, count] as const);
   const started = performance.now();
   for (const page of pages) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
-  await withTimeout(Promise.all(pages.map((page) => page.evaluate(() => window.harness.tills.agreed()))), 1_500_000, `${count} browser tills agreeing`);
-  const elapsed = performance.now() - started;
-  const agreed = agreedWith(resolve, count);
-  for (const page of pages) {
-    if (!agreed(await page.evaluate(([products, tills]) => window.harness.tills.agreement(products, tills), [PRODUCTS, count] as const))) {
-      throw new Error('a till reported agreement that a full read does not show');
-    }
-  }
+  const names = TILL_NAMES.slice(0, count);
+  const read = () => Promise.all(pages.map((page) => page.evaluate(() => window.harness.tills.agreementView())));
+  const { elapsed, views } = await untilTillsAgree(read, { started, limitMs: BROWSER_AGREEMENT_LIMIT_MS, everyMs: 200, what: `${count} browser tills`, names });
+  for (const page of pages) await page.evaluate(() => window.harness.tills.stopAgreement());
+  reportHowTillsAgreed(`${count} browser tills`, resolve, elapsed, views, names);
+  const full = await Promise.all(pages.map((page) => page.evaluate(([products, tills, merged]) => window.harness.tills.agreement(products, tills, merged), [PRODUCTS, count, resolve] as const)));
+  confirmByFullRead(views, full, names);
   for (const page of pages) {
     await page.evaluate(() => window.harness.db.stopSync());
     await page.context().close();

@@ -340,3 +340,26 @@ describe('the owner branch screens in chromium', () => {
     await signedOut.context.close();
   });
 });
+
+describe('the business profile refuses in chromium', () => {
+  it('a phone and an e-mail the rules refuse say why under the field; Save keeps nothing and focuses the first', async () => {
+    const session = await openOwner('owner', '/owner/profile');
+    const { page } = session;
+    await page.locator('[data-testid="edit-profile"]').waitFor();
+    const before = await page.evaluate(() => window.harness.ownerBranches.businessProfile());
+    await page.click('[data-testid="edit-profile"]');
+    await page.fill('[data-testid="profile-name"]', 'Harbour Goods Ltd');
+    await page.fill('[data-testid="profile-email"]', 'a@b');
+    await page.fill('[data-testid="profile-phone"]', 'call me maybe');
+    expect(await page.locator('[data-test="profile-phone-refusal"]').innerText()).toBe('Phone number may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100');
+    expect(await page.locator('[data-test="profile-email-refusal"]').innerText()).toBe('Contact email must be an address like name@example.com');
+    expect([await page.getAttribute('[data-testid="profile-phone"]', 'aria-invalid'), await page.getAttribute('[data-testid="profile-phone"]', 'aria-describedby')]).toEqual(['true', 'profile-phone-refusal']);
+    await page.focus('[data-testid="profile-name"]');
+    await page.click('[data-testid="save-profile"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('profile-email');
+    expect(await page.evaluate(() => window.harness.ownerBranches.businessProfile())).toEqual(before);
+    await screenshotBothSizes(page, 'owner-profile-refused');
+    expect(unexpected(session)).toEqual([]);
+    await session.context.close();
+  });
+});

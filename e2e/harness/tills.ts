@@ -8,7 +8,7 @@ import { openNotices } from '@/services/notices/syncNotices';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { useCartStore } from '@/stores/cart';
-import { benchOrder, benchProducts, stockAgreement, watchAgreement } from '../../bench/support/tillAgreement';
+import { benchOrder, benchProducts, stockAgreement, watchAgreement, type AgreementWatch, type WatchedView } from '../../bench/support/tillAgreement';
 import { InventoryService } from '@/services/inventory/InventoryService';
 
 export const TILL_PRODUCT = { _id: 'product_case', name: 'Phone case', price: 30, manage_stock: true, stock_quantity: 10 };
@@ -29,7 +29,15 @@ async function state() {
   };
 }
 
-let agreement: Promise<void> = Promise.resolve();
+let agreement: AgreementWatch | null = null;
+
+/** What the agreement watch shows now; fails once its changes feed has. */
+function agreementView(): WatchedView {
+  if (!agreement) throw new Error('the agreement watch was not started');
+  const failure = agreement.failure();
+  if (failure) throw new Error(`the agreement watch stopped: ${failure}`);
+  return agreement.view();
+}
 
 export const tills = {
   state,
@@ -47,12 +55,17 @@ export const tills = {
     if (resolve) await followStockConflicts(db);
     return db.configureRemote(remote);
   },
-  agreement: (count: number, tills = 2) => stockAgreement(db.localDB!, count, tills),
-  /** Starts following the products' copies; `agreed` settles once the `tills` agree. */
+  agreement: (count: number, tills = 2, merged = true) => stockAgreement(db.localDB!, count, tills, merged),
+  /** Starts following the products' copies; `agreementView` tells how they stand, until `stopAgreement`. */
   watchAgreement(count: number, merged: boolean, tills = 2) {
+    agreement?.stop();
     agreement = watchAgreement(db.localDB!, count, merged, tills);
   },
-  agreed: () => agreement,
+  agreementView,
+  stopAgreement() {
+    agreement?.stop();
+    agreement = null;
+  },
 
   /** Opens the till's database, seeds the product and voucher when asked, follows conflicts and replicates. */
   async start(remote: RemoteConfig, seed: boolean) {

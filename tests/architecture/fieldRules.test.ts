@@ -48,9 +48,7 @@ function unboundInputs(source: string): string[] {
 
 // Forms whose numeric inputs are not bound yet, each still holding one (so the list only shrinks). No dialog may
 // be listed.
-const NOT_YET_BOUND: string[] = [
-  'src/screens/owner/profile/BusinessProfileScreen.vue',
-];
+const NOT_YET_BOUND: string[] = [];
 
 // Inputs that are numeric but hold no value of the shop, each with why no kind applies.
 const NOT_A_FIELD_OF_THE_SHOP: Record<string, string> = {

@@ -175,6 +175,25 @@ describe('the business profile', () => {
     expect([again.form.business_name, again.form.tax_id, again.form.currency]).toEqual(['Harbour Goods Ltd', 'VAT-9', 'USD']);
   });
 
+  it.each([
+    ['phone', 'call me maybe', 'Phone number may hold only digits, spaces, +, -, ( and ), like +1 868 555 0100'],
+    ['phone', '5012345678900123', 'Phone number has more than 15 digits'],
+    ['contact_email', 'a@b', 'Contact email must be an address like name@example.com'],
+  ] as const)('refuses a %s typed as %j in words, saving nothing', async (field, typed, refusal) => {
+    await branchService.ensureDefaultBranch();
+    const profile = inScope(() => useBusinessProfile());
+    await profile.open();
+    profile.startEditing();
+    Object.assign(profile.form, { business_name: 'Harbour Goods Ltd', [field]: typed });
+    expect(profile.refusals.value[field]).toBe(refusal);
+    expect(await profile.saveChanges()).toBe(false);
+    expect([profile.successMessage.value, profile.isEditing.value, profile.form[field]]).toEqual([null, true, typed]);
+    const again = inScope(() => useBusinessProfile());
+    await again.open();
+    expect([again.form.business_name, again.form[field]]).not.toContain(typed);
+    expect(again.form.business_name).not.toBe('Harbour Goods Ltd');
+  });
+
   it('without manage_settings the save fails with its message and keeps the typed values', async () => {
     signInHolding(['manage_branches']);
     const profile = inScope(() => useBusinessProfile());

@@ -1,4 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue';
+import { checkField } from '@/models/formRules';
 import { PROFILE_FIELDS, PROFILE_SETTING_FIELDS, type ProfileField, type ProfileValues } from '@/services/owner/businessProfile';
 import type { OwnerBusinessRecord } from '@/services/owner/businessRecord';
 import { formatCreatedDate } from './branchDisplay';
@@ -70,8 +71,16 @@ export function useBusinessProfile(sources: BusinessSources = {}) {
     initForm();
   }
 
-  async function saveChanges(): Promise<void> {
-    if (!hasChanges.value || saving.value) return;
+  /** Why the typed phone and contact e-mail are refused ("" where they pass). */
+  const refusals = computed(() => ({
+    phone: checkField('phone', form.phone, { label: 'Phone number' }),
+    contact_email: checkField('email', form.contact_email, { label: 'Contact email' }),
+  }));
+
+  /** Saves the changed fields; answers false, saving nothing, while a field is refused or nothing changed. */
+  async function saveChanges(): Promise<boolean> {
+    if (!hasChanges.value || saving.value) return false;
+    if (Object.values(refusals.value).some(Boolean)) return false;
     saving.value = true;
     errorMessage.value = null;
     successMessage.value = null;
@@ -83,8 +92,10 @@ export function useBusinessProfile(sources: BusinessSources = {}) {
       successMessage.value = PROFILE_SAVED;
       isEditing.value = false;
       initForm();
+      return true;
     } catch (error) {
       errorMessage.value = error instanceof Error && error.message ? error.message : 'Failed to update business profile';
+      return false;
     } finally {
       saving.value = false;
     }
@@ -101,6 +112,7 @@ export function useBusinessProfile(sources: BusinessSources = {}) {
     successMessage,
     errorMessage,
     hasChanges,
+    refusals,
     ownerEmail: computed(() => filled(record.value?.owner_email) ?? ''),
     accountId: computed(() => (record.value?.id === undefined || record.value?.id === null ? '' : String(record.value.id))),
     created: computed(() => formatCreatedDate(record.value?.created_at)),

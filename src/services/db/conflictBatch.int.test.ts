@@ -1,7 +1,7 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
-import { benchOrder, benchProducts, stockAgreement } from '../../../bench/support/tillAgreement';
+import { benchOrder, benchProducts, stockAgreement, tillsAgree } from '../../../bench/support/tillAgreement';
 import { createRemoteDatabase, eventually, recordSyncEvents } from '../../../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../../../tests/support/tills';
 import { mergeByFieldTimes } from './fieldMerge';
@@ -58,5 +58,42 @@ it('two tills that sold every product apart merge the same batches at once and a
     return rows.length === PRODUCTS && rows.every((row) => row.doc.stock_quantity === 8 && !row.doc._conflicts);
   }, 60_000, 'every product at 8 without conflicts on the server');
   for (const till of tills) expect(((await till.db.localDB!.get('suppliers_1_shared', { conflicts: true })) as { _conflicts?: string[] })._conflicts).toBeUndefined();
+  expect(events.flat().filter((event) => event.type === 'error')).toEqual([]);
+});
+
+it('three tills that sold every product apart settle on the same revisions, each sale counted once, on the server too', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(couch, 'batch-merge-three');
+  const a = await openNamedTill('A');
+  await a.db.localDB!.bulkDocs(benchProducts(PRODUCTS));
+  const tills: Till[] = [a];
+  for (const name of ['B', 'C']) {
+    const till = await openNamedTill(name);
+    await a.db.localDB!.replicate.to(till.db.localDB!);
+    tills.push(till);
+  }
+  for (const till of tills) {
+    useTill(till);
+    await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
+    await followStockConflicts(till.db);
+  }
+  const events = tills.map((till) => recordSyncEvents(till.db));
+  await Promise.all(tills.map((till) => till.db.configureRemote(remote.config)));
+
+  // A till may settle on its own before another till's merge reaches it: agreement is every till settled at 7
+  // (10 less one sale a till) on the same revisions.
+  const views = () => Promise.all(tills.map((till) => stockAgreement(till.db.localDB!, PRODUCTS, 3)));
+  await eventually(async () => tillsAgree(await views()), 90_000, 'three tills settled on the same revisions');
+  const range = `startkey=${encodeURIComponent('"product_bench_"')}&endkey=${encodeURIComponent('"product_bench_\uffff"')}`;
+  const [settled] = await views();
+  await eventually(async () => {
+    const onServer = await remote.get(`/_all_docs?include_docs=true&conflicts=true&${range}`);
+    const rows = onServer.body.rows as Array<{ id: string; value: { rev: string }; doc: { stock_quantity: number; _conflicts?: string[] } }>;
+    return rows.length === PRODUCTS && rows.every((row) => row.doc.stock_quantity === 7 && !row.doc._conflicts);
+  }, 60_000, 'every product at 7 without conflicts on the server');
+  const revisionsOf = async (till: Till) => (await till.db.localDB!.allDocs({ startkey: 'product_bench_', endkey: 'product_bench_\uffff' })).rows.map((row) => `${row.id}@${row.value.rev}`);
+  const onServer = ((await remote.get(`/_all_docs?${range}`)).body.rows as Array<{ id: string; value: { rev: string } }>).map((row) => `${row.id}@${row.value.rev}`);
+  for (const till of tills) expect(await revisionsOf(till)).toEqual(onServer);
+  expect(settled).toMatchObject({ products: PRODUCTS, settled: PRODUCTS, conflicted: 0 });
   expect(events.flat().filter((event) => event.type === 'error')).toEqual([]);
 });
