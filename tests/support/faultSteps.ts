@@ -2,6 +2,8 @@
 // cashier's answer to a failure where the app offers one (pay again, apply again, adjust again).
 import fc from 'fast-check';
 import { roundMoney } from '@/models/money';
+import { listPendingSales } from '@/services/checkout/pendingSales';
+import { whenStepsIdle } from '@/services/checkout/saleSteps';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { applyBatchUpdates, intakeMovementId } from '@/services/inventory/batchIntake';
 import { useCartStore } from '@/stores/cart';
@@ -201,5 +203,22 @@ export async function closeCarts(tills: readonly Till[], ledger: HeldLedger): Pr
     await handOverTo(till);
     if (!useCartStore().isEmpty) await payCart(till, 0, ledger, index, false);
     await settle();
+    await finishEverySale(till);
   }
+}
+
+const FINISHING_PASSES = 5;
+
+/**
+ * Runs finishing passes until the till lists no sale with a step left, as its next sales or its next start
+ * would: a pass asked for while another runs answers with that one, which may have listed the sales before
+ * the last sale was.
+ */
+async function finishEverySale(till: Till): Promise<void> {
+  for (let pass = 0; pass < FINISHING_PASSES; pass += 1) {
+    await whenStepsIdle();
+    if ((await listPendingSales()).length === 0) return;
+    await useCartStore().finishPendingSteps();
+  }
+  throw new Error(`Sales still pending on till ${till.name}: ${JSON.stringify(await listPendingSales())}`);
 }
