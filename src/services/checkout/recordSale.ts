@@ -5,7 +5,6 @@ import { SalesTransaction } from '@/models/SalesTransaction';
 import { generateModelId } from '@/models/modelId';
 import { nowIso, nowMs } from '@/platform/clock';
 import { db, type StoreDocument } from '@/services/db';
-import { followSmallCollections } from '@/services/db/smallCollections';
 import { generateLocalId } from '@/services/cart/heldOrders';
 import type { PaymentDetails } from './paymentDetails';
 import { addPendingSale, dropPendingSale, finishStep, type PendingCustomer, type PendingDebt, type PendingSale, type SaleStep } from './pendingSales';
@@ -64,14 +63,6 @@ function logged(what: string) {
   return (error: unknown) => console.error(what, error);
 }
 
-/**
- * The next sale reads the device registry from the in-memory copy of the small collections, which first reads
- * every change since its last read: read this sale's changes now, between sales, instead of in the next one.
- */
-function catchUpReadCopies(): void {
-  if (db.localDB) followSmallCollections(db.localDB);
-}
-
 export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promise<RecordedSale> {
   const orderId = newOrderId();
   const takes = sale.voucherTakes ?? [];
@@ -127,21 +118,12 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     }
     if (sale.printing) holdPrinting(orderId);
     if (takes.length > 0) await finishStep(orderId, 'vouchers').catch(logged('Failed to update pending sale steps:'));
-    // The steps that need no answer start once the sale is recorded: their reads and writes (the day's orders,
-    // the stock movements) would otherwise queue the database ahead of the transaction and its link.
-    let stored = order;
-    try {
-      const recorded = await recordTransactionStep(order, pending, deps);
-      stored = recorded?.order ?? order;
-      await recordDebtStep(stored, pending, recorded?.transaction ?? null);
-      await recordSessionStep(stored, pending, recorded?.transaction ?? null);
-      const followUp = startBackgroundSteps(stored, pending);
-      void followUp.then(catchUpReadCopies, catchUpReadCopies);
-      return { order: stored, transaction: recorded?.transaction ?? null, followUp };
-    } catch (error) {
-      void startBackgroundSteps(stored, pending).catch(logged('Sale steps failed:'));
-      throw error;
-    }
+    const background = startBackgroundSteps(order, pending);
+    const recorded = await recordTransactionStep(order, pending, deps);
+    const stored = recorded?.order ?? order;
+    await recordDebtStep(stored, pending, recorded?.transaction ?? null);
+    await recordSessionStep(stored, pending, recorded?.transaction ?? null);
+    return { order: stored, transaction: recorded?.transaction ?? null, followUp: background };
   } finally {
     endSale(orderId);
   }
