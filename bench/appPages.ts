@@ -29,8 +29,8 @@ export async function timeToInteractiveLogin(page: Page, timeout = 300_000): Pro
   await page.goto(appUrl('/login'), { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (selector) => {
-      const empty = document.querySelector('[data-testid="store-empty"]');
-      if (empty) return `the sign-in screen lists no staff: "${(empty.textContent ?? '').trim().replace(/\s+/g, ' ')}"`;
+      const empty = document.querySelector<HTMLElement>('[data-testid="store-empty"]');
+      if (empty) return `the sign-in screen lists no staff: "${empty.innerText.trim().replace(/\s+/g, ' ')}"`;
       const ready = document.querySelector('[data-testid="login-screen"][data-ready="true"]');
       const field = document.querySelector<HTMLInputElement>(selector);
       return ready && field && !field.disabled && document.querySelector('[data-username]') ? performance.now() : false;
