@@ -63,14 +63,23 @@ describe('a demo store meets a shop\'s server in chromium', () => {
     expect(idsOf(await serverDocs(server, DATABASE))).toEqual(shopIds);
     expect((await page.locator('[data-test="mode-status"]').innerText()).trim()).toBe('Not connected');
 
+    const demoOnly = idsOf(await readLocal(page)).filter((id) => !shopIds.includes(id));
+    expect(demoOnly.length).toBeGreaterThan(20);
     await pressTest(page);
     expect((await answerStoreQuestion(page, 'use')).text).toBe(STORE_QUESTION);
     await page.waitForURL('**/login', { timeout: 120_000 });
     await page.waitForSelector('[data-testid="login-screen"][data-ready="true"]', { timeout: 60_000 });
     // The device holds the shop's store and nothing of the demo; the shop's server got nothing of the demo either.
-    const local = idsOf(await readLocal(page));
+    // Both are read again each time: the joined till goes on writing its own records (its register among them).
+    const bothSides = async () => ({ local: idsOf(await readLocal(page)), server: idsOf(await serverDocs(server, DATABASE)) });
+    const apart = async () => {
+      const { local, server: onServer } = await bothSides();
+      return [...onServer.filter((id) => !local.includes(id)).map((id) => `only on the server: ${id}`), ...local.filter((id) => !onServer.includes(id)).map((id) => `only here: ${id}`)];
+    };
+    await expect.poll(apart, { timeout: 60_000 }).toEqual([]);
+    const { local, server: onServer } = await bothSides();
     expect(local).toEqual(expect.arrayContaining(shopIds));
-    await expect.poll(async () => idsOf(await serverDocs(server, DATABASE)), { timeout: 60_000 }).toEqual(local);
+    expect([...local, ...onServer].filter((id) => demoOnly.includes(id))).toEqual([]);
     expect((await readLocal(page, 'orders')).length).toBe(0);
     await signIn(page, 'owner', SHOP_PIN);
     await demo.context.close();
