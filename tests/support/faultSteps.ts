@@ -8,7 +8,7 @@ import { useCartStore } from '@/stores/cart';
 import { useOrdersStore } from '@/stores/orders';
 import { useProductsStore } from '@/stores/products';
 import { fillCart, payCash } from './checkout';
-import { useTill, type Till } from './tills';
+import { handOverTo, type Till } from './tills';
 import { withFailingWrite } from './writeFaults';
 
 export const START_STOCK = 100;
@@ -96,7 +96,7 @@ type Outcome = { note: string };
 export async function runStep(tills: readonly Till[], step: FaultStep, stepIndex: number, ledger: HeldLedger, openedProducts: Array<Map<string, Record<string, unknown>>>): Promise<Outcome> {
   const index = step.till;
   const till = tills[index]!;
-  useTill(till);
+  await handOverTo(till);
   const cart = useCartStore();
   const { action, failAt } = step;
   try {
@@ -198,7 +198,7 @@ export async function runStep(tills: readonly Till[], step: FaultStep, stepIndex
 /** Sells whatever is left in each till's cart, without faults, and finishes every pending step. */
 export async function closeCarts(tills: readonly Till[], ledger: HeldLedger): Promise<void> {
   for (const [index, till] of tills.entries()) {
-    useTill(till);
+    await handOverTo(till);
     if (!useCartStore().isEmpty) await payCart(till, 0, ledger, index, false);
     await settle();
   }

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { useHostFacts } from '@/platform/host';
 import { MemoryStore, useStorageBackend } from '@/platform/storage';
 import { useDatabaseService } from '@/services/db';
+import { whenStepsIdle } from '@/services/checkout/saleSteps';
 import { useCartStore } from '@/stores/cart';
 import { createTestDb, parkedWarmup, type TestDatabase } from './db';
 import { fillCart, payCash, whenSalesSettled } from './checkout';
@@ -25,12 +26,30 @@ export async function openNamedTill(name: string): Promise<Till> {
   return till;
 }
 
+let activeTill: Till | null = null;
+
 /** Points the application's database, storage, host and stores at the till. */
 export function useTill(till: Till): void {
+  activeTill = till;
   useStorageBackend(till.storage);
   useDatabaseService(till.db);
   useHostFacts({ platform: 'Linux x86_64', userAgent: `test till ${till.name}` });
   setActivePinia(till.pinia);
+}
+
+/**
+ * Hands the application over to the till once the till in use has no sale step or finishing pass running. The
+ * tills share this process's database and stores, so work of one left running would go on against the other's
+ * database and storage, as no till apart ever does. A pass started as the last step ended is waited for too.
+ */
+export async function handOverTo(till: Till): Promise<void> {
+  if (activeTill && activeTill !== till) {
+    for (let pass = 0; pass < 2; pass += 1) {
+      await whenStepsIdle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  useTill(till);
 }
 
 /** Sells the lines on the till, paid in cash unless a payment is given, and waits for its follow-up steps. */
@@ -52,6 +71,7 @@ export async function exchange(a: Till, b: Till): Promise<void> {
 }
 
 export function closeTills(): void {
+  activeTill = null;
   useHostFacts();
   useDatabaseService(null);
 }

@@ -12,7 +12,7 @@ import { startCouchServer, type CouchServer } from '../support/couch';
 import { PRODUCTS, START_STOCK, VOUCHER_CODE, VOUCHER_VALUE, closeCarts, faultStep, newLedger, runStep } from '../support/faultSteps';
 import { signInAs, signOutSource } from '../support/signedIn';
 import { createRemoteDatabase, eventually } from '../support/sync';
-import { closeTills, openNamedTill, sellOn, useTill, type Till } from '../support/tills';
+import { closeTills, handOverTo, openNamedTill, sellOn, type Till } from '../support/tills';
 
 // Another seed (FAULT_RUN_SEED) runs another mix; a failure prints the steps it took.
 const SEED = Number(process.env.FAULT_RUN_SEED ?? 7511);
@@ -163,7 +163,7 @@ it(`seed ${SEED}: ${STEPS} till actions with failing writes through a dropping s
     await eventually(() => agreed(tills), 60_000, 'both tills agreeing');
     expect((await server.stats()).dropped).toBeGreaterThan(0);
     for (const till of tills) {
-      useTill(till);
+      await handOverTo(till);
       await checkInvariants(till, ledger);
     }
   } catch (error) {
