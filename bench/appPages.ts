@@ -21,19 +21,50 @@ export async function pouchScript(entry = pouchEntry(), name = 'BenchPouchDB'): 
   return (result as { output: Array<{ code?: string }> }).output[0]!.code!;
 }
 
-/** Milliseconds from the start of the navigation until the login screen takes input. */
+/**
+ * Milliseconds from the start of the navigation until the login screen takes input. Fails at once when the screen
+ * settles on a store without staff (set a store up first, through "Set up this store": `setUpFromSignIn`).
+ */
 export async function timeToInteractiveLogin(page: Page, timeout = 300_000): Promise<number> {
   await page.goto(appUrl('/login'), { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (selector) => {
+      const empty = document.querySelector<HTMLElement>('[data-testid="store-empty"]');
+      if (empty) return `the sign-in screen lists no staff: "${empty.innerText.trim().replace(/\s+/g, ' ')}"`;
       const ready = document.querySelector('[data-testid="login-screen"][data-ready="true"]');
       const field = document.querySelector<HTMLInputElement>(selector);
       return ready && field && !field.disabled && document.querySelector('[data-username]') ? performance.now() : false;
     },
     SEARCH,
     { polling: 'raf', timeout },
-  );
-  return (await handle.jsonValue()) as number;
+  ).catch((error: Error) => {
+    throw new Error(`the login screen did not take input within ${timeout} ms (${error.message.split('\n')[0]})`);
+  });
+  const answer = (await handle.jsonValue()) as number | string;
+  if (typeof answer === 'string') throw new Error(answer);
+  return answer;
+}
+
+/**
+ * Milliseconds from the start of a navigation to `path` until the page shows `ready` (a selector). Fails at once
+ * when the app sends the page elsewhere (a sign-in it asks for again, a set-up), naming where, or after `timeout`,
+ * naming `what`.
+ */
+export async function timeToReadyScreen(page: Page, path: string, ready: string, what: string, timeout = 120_000): Promise<number> {
+  await page.goto(appUrl(path), { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    ({ expected, selector }) => {
+      if (location.pathname !== expected) return `the app went to "${location.pathname}" instead of "${expected}"`;
+      return document.querySelector(selector) ? performance.now() : false;
+    },
+    { expected: path, selector: ready },
+    { polling: 'raf', timeout },
+  ).catch((error: Error) => {
+    throw new Error(`${what} not within ${timeout} ms of the navigation to "${path}" (${error.message.split('\n')[0]})`);
+  });
+  const answer = (await handle.jsonValue()) as number | string;
+  if (typeof answer === 'string') throw new Error(`${what}: ${answer}`);
+  return answer;
 }
 
 /**

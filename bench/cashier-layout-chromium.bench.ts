@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
-import { readStoredUser } from '../e2e/support/appData';
+import { setUpFromSignIn, signIn, STORE_OWNER_PIN } from '../e2e/support/storeDevice';
 import { addProducts, pouchScript, timeToInteractiveLogin } from './appPages';
 import { percentile, reportFigure } from './report';
 import { startHarness, type HarnessRun } from './support/harness';
@@ -9,13 +9,13 @@ import { startHarness, type HarnessRun } from './support/harness';
 const PRODUCTS = Number(process.env.CASHIER_LAYOUT_PRODUCTS) || 10_000;
 const RUNS = 10;
 const SIZE = `${PRODUCTS} products`;
-const SEARCH = 'input[placeholder="Search users or scan badge..."]';
 
 /** Milliseconds from the start of a navigation to the till until its layout has answered a press of its navigation tab. */
-async function timeToAnsweringTill(page: Page): Promise<number> {
+async function timeToAnsweringTill(page: Page, timeout = 120_000): Promise<number> {
   await page.goto(appUrl('/pos/cashier'), { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
+      if (location.pathname !== '/pos/cashier') return `the app went to "${location.pathname}" instead of "/pos/cashier"`;
       const tab = document.querySelector<HTMLButtonElement>('[data-testid="cashier-layout"] [data-testid="sidebar-tab"]');
       const state = window as unknown as { tabPressed?: boolean };
       if (tab && !state.tabPressed) {
@@ -25,9 +25,13 @@ async function timeToAnsweringTill(page: Page): Promise<number> {
       return document.querySelector('[data-testid="cashier-layout"] [data-sidebar-mode="expanded"]') ? performance.now() : false;
     },
     undefined,
-    { polling: 'raf', timeout: 300_000 },
-  );
-  return (await handle.jsonValue()) as number;
+    { polling: 'raf', timeout },
+  ).catch((error: Error) => {
+    throw new Error(`the cashier layout did not answer its tab within ${timeout} ms of the navigation (${error.message.split('\n')[0]})`);
+  });
+  const answer = (await handle.jsonValue()) as number | string;
+  if (typeof answer === 'string') throw new Error(`the cashier layout answering input: ${answer}`);
+  return answer;
 }
 
 describe('the cashier layout in chromium', () => {
@@ -45,18 +49,15 @@ describe('the cashier layout in chromium', () => {
   it(`navigation to "/pos/cashier" until the layout answers input, beside the interactive login, ${SIZE}`, { timeout: 1_800_000 }, async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1280, height: 800 } });
     try {
-      await timeToInteractiveLogin(page);
+      await setUpFromSignIn(page);
       await addProducts(page, await pouchScript(), PRODUCTS);
       // The first visit after the products were written catches the database up; the figures are of later visits.
       await timeToInteractiveLogin(page, 600_000);
       const login: number[] = [];
       for (let run = 0; run < RUNS; run += 1) login.push(await timeToInteractiveLogin(page));
 
-      const badge = String((await readStoredUser(page, 'admin'))?.cardCode);
-      await page.fill(SEARCH, badge);
-      await page.press(SEARCH, 'Enter');
-      await page.waitForURL('**/pos/cashier');
-      await timeToAnsweringTill(page);
+      await signIn(page, 'owner', STORE_OWNER_PIN);
+      await timeToAnsweringTill(page, 600_000);
       const till: number[] = [];
       for (let run = 0; run < RUNS; run += 1) till.push(await timeToAnsweringTill(page));
 

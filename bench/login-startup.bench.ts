@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from '../e2e/support/browser';
+import { setUpFromSignIn } from '../e2e/support/storeDevice';
 import { addProducts, pouchScript, timeToInteractiveLogin } from './appPages';
 import { percentile, reportFigure } from './report';
 
@@ -22,9 +23,10 @@ afterAll(() => browser?.close());
 async function measure(count: number): Promise<void> {
   const { page, context } = await openPage(browser);
   try {
-    // A fresh device downloads the app and seeds its database on this first visit.
+    // A fresh device downloads the app on its first visit; its store is set up from the sign-in screen, as a shop does.
+    await setUpFromSignIn(page);
     const fresh = await timeToInteractiveLogin(page);
-    if (count === 0) reportFigure(NAME, fresh, 'ms', 'fresh device, first visit (downloads and seeds)');
+    if (count === 0) reportFigure(NAME, fresh, 'ms', 'first visit after the store was set up');
     if (count) await addProducts(page, script, count);
     const first = await timeToInteractiveLogin(page, FIRST_VISIT_LIMIT_MS).catch(() => Number.POSITIVE_INFINITY);
     const size = count ? `${count} products` : 'no products (baseline)';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, openPage } from '../e2e/support/browser';
-import { readStoredUser } from '../e2e/support/appData';
-import { addProducts, pouchScript, timeToInteractiveLogin } from './appPages';
+import { launchBrowser, openPage } from '../e2e/support/browser';
+import { setUpFromSignIn, signIn, STORE_OWNER_PIN } from '../e2e/support/storeDevice';
+import { addProducts, pouchScript, timeToInteractiveLogin, timeToReadyScreen } from './appPages';
 import { percentile, reportFigure } from './report';
 import { withCpuSlowdown } from './support/cpuSlowdown';
 import { startHarness, type HarnessRun } from './support/harness';
@@ -15,17 +15,10 @@ const SIZE = `${PRODUCTS} products`;
 const LINES = 200;
 /** A tap drawn within a frame at 60 Hz, within two at 4x CPU slowdown. */
 const LINE_GOALS = { 1: { atMost: 16.7 }, 4: { atMost: 33 } } as const;
-const SEARCH = 'input[placeholder="Search users or scan badge..."]';
 
 /** Milliseconds from the start of a navigation to the till until it has attached its keys (its mount has run). */
-async function timeToKeyedTill(page: Page): Promise<number> {
-  await page.goto(appUrl('/pos/cashier'), { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (document.querySelector('[data-testid="cashier-workspace"][data-initialized="true"]') ? performance.now() : false), undefined, {
-    polling: 'raf',
-    timeout: 300_000,
-  });
-  return (await handle.jsonValue()) as number;
-}
+const timeToKeyedTill = (page: Page, timeout?: number) =>
+  timeToReadyScreen(page, '/pos/cashier', '[data-testid="cashier-workspace"][data-initialized="true"]', 'the till taking keys', timeout);
 
 describe('the desktop till in chromium', () => {
   let browser: Browser;
@@ -65,16 +58,14 @@ describe('the desktop till in chromium', () => {
   it(`navigation to "/pos/cashier" until the till takes keys, beside the interactive login, ${SIZE}`, { timeout: 1_800_000 }, async () => {
     const { page, context } = await openPage(browser, { viewport: { width: 1280, height: 800 } });
     try {
-      await timeToInteractiveLogin(page);
+      await setUpFromSignIn(page);
       await addProducts(page, await pouchScript(), PRODUCTS);
       await timeToInteractiveLogin(page, 600_000);
       const login: number[] = [];
       for (let run = 0; run < RUNS; run += 1) login.push(await timeToInteractiveLogin(page));
-      const badge = String((await readStoredUser(page, 'admin'))?.cardCode);
-      await page.fill(SEARCH, badge);
-      await page.press(SEARCH, 'Enter');
-      await page.waitForURL('**/pos/cashier');
-      await timeToKeyedTill(page);
+      await signIn(page, 'owner', STORE_OWNER_PIN);
+      // The first visit opens the till's own data; the figures are of later visits.
+      await timeToKeyedTill(page, 600_000);
       const till: number[] = [];
       for (let run = 0; run < RUNS; run += 1) till.push(await timeToKeyedTill(page));
       reportFigure('chromium navigation to "/pos/cashier" until the till takes keys p95', percentile(till, 95), 'ms', `${SIZE}, ${RUNS} visits`);
