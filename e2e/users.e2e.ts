@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot, type PageSession } from './support/browser';
 import { openHarness } from './support/harness-page';
+import { wedgeScan } from './support/wedge';
 
 type Who = 'owner' | 'admin' | 'manager' | 'cashier';
 
@@ -103,7 +104,7 @@ describe('users screen in chromium', () => {
     expect(await dialog.locator('[data-test="pin-refusal"]').count()).toBe(0);
     await pinField.focus();
     await page.keyboard.press('Backspace');
-    await page.keyboard.type('UCSH2345', { delay: 5 });
+    await wedgeScan(page, 'UCSH2345', { enter: false });
     expect(await pinField.inputValue()).toBe('');
     expect(await dialog.locator('[data-test="pin-refusal"]').innerText()).toBe('PIN must be exactly 4 digits');
     await dialog.locator('[data-key="clear"]').click();

@@ -1,9 +1,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-/** A burst's timing: `gapMs` between keys; `pause` puts a longer gap before the key at `before`. */
+/**
+ * A burst's timing: `gapMs` between keys; `pause` puts a longer gap before the key at `before`. `enter: false` is a
+ * scanner set up without the Enter suffix.
+ */
 export interface WedgeTiming {
   gapMs?: number;
   pause?: { before: number; ms: number };
+  enter?: boolean;
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -31,10 +35,10 @@ function keyFields(key: string) {
  * so a loaded machine cannot stretch a fast burst nor squeeze a slow one. Returns once the burst's last key
  * has been handled and its time has come, so the next keys are pressed after it.
  */
-export async function wedgeScan(page: Page, code: string, { gapMs = 10, pause }: WedgeTiming = {}): Promise<void> {
+export async function wedgeScan(page: Page, code: string, { gapMs = 10, pause, enter = true }: WedgeTiming = {}): Promise<void> {
   const session = await sessionOf(page);
   let pressedAt = Date.now();
-  for (const [index, key] of [...code, 'Enter'].entries()) {
+  for (const [index, key] of [...code, ...(enter ? ['Enter'] : [])].entries()) {
     if (index > 0) pressedAt += pause?.before === index ? pause.ms : gapMs;
     const fields = keyFields(key);
     await session.send('Input.dispatchKeyEvent', { type: 'keyDown', ...fields, timestamp: pressedAt / 1000 });
