@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { ConflictContext } from '@/services/db/conflicts';
 import { mergeOrderRevisions } from './orderConflicts';
+
+// The order merge reads nothing from the database.
+const context = { histories: new Map() } as unknown as ConflictContext;
 
 const refund = (id: string, date: string) => ({ id, date, reason: '', amount: 5, full: false, restock: false, items: [], refunded_by: null });
 const order = (fields: { _rev: string } & Record<string, unknown>) => ({
@@ -18,7 +22,7 @@ describe('merging two tills\' revisions of a refunded order', () => {
     const winner = order({ _rev: '3-b', refunds: [refund('refund_b', '2026-12-30T01:00:01.000Z')] });
 
     for (const [current, other] of [[winner, noted], [noted, winner]] as const) {
-      const merged = (await mergeOrderRevisions(current, [other], undefined))!;
+      const merged = (await mergeOrderRevisions(current, [other], context))!;
       expect((merged.refunds as Array<{ id: string }>).map((entry) => entry.id)).toEqual(['refund_a', 'refund_b']);
       expect(merged.tender_return_errors).toEqual([failure]);
     }
