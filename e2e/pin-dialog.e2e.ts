@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, screenshot } from './support/browser';
 import { readStoredUser } from './support/appData';
 import { STORE_OWNER_PIN, openSetUpStore } from './support/storeDevice';
+import { wedgeScan } from './support/wedge';
 
 const ready = '[data-testid="login-screen"][data-ready="true"]';
 const pinDialog = '[role="dialog"][aria-label="Enter PIN"]';
@@ -83,8 +84,7 @@ describe('the sign-in PIN dialog by keyboard', () => {
 
     // With the tile focused, a badge read by a keyboard-wedge scanner still signs in.
     const badge = String((await readStoredUser(page, 'cashier'))?.cardCode);
-    await page.keyboard.type(badge, { delay: 5 });
-    await page.keyboard.press('Enter');
+    await wedgeScan(page, badge);
     await page.waitForURL('**/pos/cashier');
     expect(consoleErrors).toEqual([]);
     await context.close();
@@ -123,8 +123,7 @@ describe('the sign-in PIN dialog by keyboard', () => {
 
     // A badge scanned while the dialog is open is not taken as the manager's PIN.
     const badge = String((await readStoredUser(page, 'cashier'))?.cardCode);
-    await page.keyboard.type(badge, { delay: 5 });
-    await page.keyboard.press('Enter');
+    await wedgeScan(page, badge);
     await page.waitForTimeout(700);
     expect(await pinMessage(page)).toBe('PIN must be exactly 4 digits');
     expect(await filledDots(page)).toBe('0');
