@@ -1,7 +1,8 @@
 // Replicated conflicts of an order: two devices that refunded parts of one order while apart both keep their
 // refund. The refunds are joined by id and the totals, status and payment status follow from the joined list;
-// every other field is the winning revision's, and refunds that together give back more than the order had left
-// (beyond the paid total, or a line twice) are flagged to owners. Conflicts of orders without refunds are left as they are.
+// the stock and give-back failures noted on either branch are kept; every other field is the winning revision's,
+// and refunds that together give back more than the order had left (beyond the paid total, or a line twice) are
+// flagged to owners. Conflicts of orders without refunds are left as they are.
 import type { DatabaseService } from '@/services/db';
 import type { ConflictMerge } from '@/services/db/conflicts';
 import { raiseNotice } from '@/services/notices/syncNotices';
@@ -20,8 +21,16 @@ export const mergeOrderRevisions: ConflictMerge = (current, conflicts) => {
   if (refunds.size === 0) return null;
   const errors = new Map<string, unknown>();
   for (const revision of revisions) for (const entry of listOf(revision.stock_restoration_errors)) errors.set(JSON.stringify(entry), entry);
+  // A give-back noted as failed on either branch stays noted, once per refund and tender, so a retry gives it back.
+  const unreturned = new Map<string, unknown>();
+  for (const revision of revisions) for (const entry of listOf(revision.tender_return_errors)) {
+    const { refundId, tender } = (entry ?? {}) as { refundId?: unknown; tender?: unknown };
+    const key = JSON.stringify([refundId, tender]);
+    if (!unreturned.has(key)) unreturned.set(key, entry);
+  }
   const merged: Revision = { ...current, ...refundFields(current as OrderRecord, [...refunds.values()]) };
   if (errors.size > 0) merged.stock_restoration_errors = [...errors.values()];
+  if (unreturned.size > 0) merged.tender_return_errors = [...unreturned.values()];
   return merged;
 };
 
