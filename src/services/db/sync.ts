@@ -124,6 +124,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     // The pull pauses without error once it has read the server's changes to the end and written its checkpoint.
     pull.on('paused', (error?: unknown) => {
       if (error || !current()) return;
+      this.pullCaughtUp.note();
       recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
     handler
