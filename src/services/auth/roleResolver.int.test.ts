@@ -1,6 +1,5 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
-import type { DatabaseService } from '@/services/db/DatabaseService';
+import { createRemoteDatabase, eventually, openTillWithServerStore, stopTills } from '../../../tests/support/sync';
 import { mergeSeededDuplicates } from '@/services/seededRecords/duplicateMerge';
 import { normalizeUserRole } from './roleResolver';
 
@@ -13,19 +12,12 @@ afterEach(() => {
 
 const ADMIN = { type: 'roles', name: 'admin', displayName: 'Administrator', capabilities: ['manage_users'] };
 
-async function tillWithStore(remote: Awaited<ReturnType<typeof createRemoteDatabase>>): Promise<DatabaseService> {
-  const till = await openTill();
-  for (const existing of await till.getAll('users')) await till.remove(existing._id, existing._rev!);
-  await till.replicateRemoteToLocalOnce(remote.config);
-  return till;
-}
-
 it('a user that reaches a till on a role it merged away signs in with the role kept, and is moved onto it', async () => {
   for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   const remote = await createRemoteDatabase(couch, 'late-role-reference');
   await remote.put('roles_1_aaa', { ...ADMIN, createdAt: '2026-01-01T10:00:00.000Z' });
   await remote.put('roles_2_bbb', { ...ADMIN, createdAt: '2026-01-02T10:00:00.000Z' });
-  const [merging, apart] = [await tillWithStore(remote), await tillWithStore(remote)];
+  const [merging, apart] = [await openTillWithServerStore(remote), await openTillWithServerStore(remote)];
 
   // One till merges; the other, apart and not merged yet, puts a new person on the "admin" it still holds twice.
   await mergeSeededDuplicates(merging);

@@ -1,5 +1,5 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
+import { createRemoteDatabase, eventually, openTillWithServerStore, stopTills } from '../../../tests/support/sync';
 import { localStore } from '@/platform/storage';
 import { REMOTE_DB_CONFIG_KEY } from '@/services/sync/remoteSettings';
 import { mergeSeededDuplicatesAtStart } from './mergeAtStart';
@@ -17,9 +17,7 @@ it('a till that pulled its store before merges, at its next start, the second se
   for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   const remote = await createRemoteDatabase(couch, 'seeded-at-start');
   await remote.put('roles_1_aaa', { type: 'roles', name: 'admin', displayName: 'Administrator', capabilities: ['manage_users'], createdAt: '2026-01-01T10:00:00.000Z' });
-  const till = await openTill();
-  for (const existing of await till.getAll('users')) await till.remove(existing._id, existing._rev!);
-  await till.replicateRemoteToLocalOnce(remote.config);
+  const till = await openTillWithServerStore(remote);
 
   // While the till is closed, another till seeds the store again and puts a person on its own "admin".
   await remote.put('roles_2_bbb', { type: 'roles', name: 'admin', displayName: 'Administrator', capabilities: ['manage_users'], createdAt: '2026-01-02T10:00:00.000Z' });
