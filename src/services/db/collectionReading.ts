@@ -92,10 +92,8 @@ async function readInFull(
   form: DocumentForm,
   onPart?: PartReader,
 ): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
-  // The sequence is taken first: a change made during the read is then applied again next time, never lost.
-  const sequence = (await handle.info()).update_seq;
   const documents: StoreDocument[] = [];
-  await scanDocuments(
+  const { sequence } = await scanDocuments(
     handle,
     (document) => document.type === collection,
     (page) => {
