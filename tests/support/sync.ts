@@ -73,6 +73,28 @@ export function realDelay(ms: number): Promise<void> {
   return new Promise((resolve) => realTimers.setTimeout(resolve, ms));
 }
 
+/**
+ * Polls `check` in real time until it returns a truthy value while documents still arrive at `till`; fails once
+ * nothing has been written there for `stallMs` (a replication that stopped), however long a loaded machine takes
+ * for the whole.
+ */
+export async function eventuallyWhileArriving<T>(till: DatabaseService, check: () => Promise<T> | T, stallMs: number, label = 'condition'): Promise<T> {
+  let sequence: unknown = null;
+  let movedAt = realNow();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    const now = (await till.localDB!.info()).update_seq;
+    if (now !== sequence) {
+      sequence = now;
+      movedAt = realNow();
+    } else if (realNow() - movedAt > stallMs) {
+      throw new Error(`Timed out waiting for ${label}: nothing arrived for ${stallMs} ms`);
+    }
+    await realDelay(50);
+  }
+}
+
 /** Polls `check` in real time until it returns a truthy value; fails after `timeoutMs`. */
 export async function eventually<T>(check: () => Promise<T> | T, timeoutMs = 30_000, label = 'condition'): Promise<T> {
   const deadline = realNow() + timeoutMs;

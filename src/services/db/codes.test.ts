@@ -171,9 +171,10 @@ describe('code details', () => {
     });
     await db.put({ _id: 'holder', type: 'users', cardCode: 'U22222222'.slice(0, 8) });
     // Users are read from the small collections copy (one changes read per candidate), customers by index.
+    // The live feeds' own reads (which return no documents) may land in between and are not counted.
     const changes = vi.spyOn(db.localDB!, 'changes');
     await expect(db.generateUniqueUserCardCode()).rejects.toThrow('Unable to generate unique user card code');
-    expect(changes).toHaveBeenCalledTimes(25);
+    expect(changes.mock.calls.filter(([options]) => options?.return_docs !== false)).toHaveLength(25);
     await db.put({ _id: 'cholder', type: 'customers', customerCode: 'C22222222' });
     const find = vi.spyOn(db.localDB!, 'find');
     await expect(db.generateUniqueCustomerCode()).rejects.toThrow('Unable to generate unique customer code');
