@@ -127,6 +127,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     pull.on('paused', (error?: unknown) => {
       notePullReading(this, handler, false);
       if (error || !current()) return;
+      this.pullCaughtUp.note();
       recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
     handler
