@@ -19,6 +19,14 @@ export async function openTill(): Promise<DatabaseService> {
   return till;
 }
 
+/** An opened till that holds only the server's store: its own seeded users removed, then one pull of the server. */
+export async function openTillWithServerStore(remote: { config: Parameters<DatabaseService['replicateRemoteToLocalOnce']>[0] }): Promise<DatabaseService> {
+  const till = await openTill();
+  for (const existing of await till.getAll('users')) await till.remove(existing._id, existing._rev!);
+  await till.replicateRemoteToLocalOnce(remote.config);
+  return till;
+}
+
 export function stopTills(): void {
   for (const till of openTills.splice(0)) till.stopSync();
 }

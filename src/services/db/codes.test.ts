@@ -300,6 +300,19 @@ describe.each(kinds)('repair of a missing $collection code on two devices', (kin
     expect(two).toMatchObject({ name: 'changed elsewhere', [kind.field]: expect.stringMatching(kind.generated) });
   });
 
+  it.each([
+    ['one document', ['race-1']],
+    ['a list', ['race-1', 'race-2']],
+  ])('two reads on one device repairing %s at once both answer it, with the code one of them wrote', async (_case, ids) => {
+    for (const id of ids) await db.put({ _id: id, type: kind.collection });
+    const [first, second] = await Promise.all([db.getAllOrFail(kind.collection), db.getAllOrFail(kind.collection)]);
+    for (const listed of [first, second]) {
+      expect(listed.map((document) => document._id)).toEqual(ids);
+      for (const document of listed) expect(document).toEqual(await db.get(document._id));
+    }
+    for (const document of first) expect(document[kind.field]).toMatch(kind.generated);
+  });
+
   it('a derived code another document holds is re-drawn the same way on every device', async () => {
     const [first, second] = await twoDevicesWith({ _id: 'shared-2' });
     // Learn the first candidate on a third device, then give it to another document on both devices.
