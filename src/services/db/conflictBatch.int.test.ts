@@ -123,7 +123,7 @@ it('a till whose pull is still reading when a third till\'s sales reach the serv
     await a.db.localDB!.replicate.to(address, { auth } as PouchDB.Replication.ReplicateOptions);
     await followStockConflicts(c.db);
     const events = recordSyncEvents(c.db);
-    await server.setFaults({ delayMs: 100 });
+    await server.setFaults({ delayMs: 150 });
     const firstBatch = nextSyncEvent(c.db, (event) => event.type === 'change' && Number(event.meta.docsPulled) > 0, 60_000);
     await c.db.configureRemote(remote.config);
     // B's sales of the first products reach the server once C has read A's sales of them, before C has read the rest.
