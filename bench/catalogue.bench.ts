@@ -161,9 +161,18 @@ describe('catalogue in chromium', () => {
     const raw = await page.evaluate((id) => window.harness.catalogue.readAllDocuments(id), businessId);
     if (first.count < size || again.count < size || peer.count < size) throw new Error(`loaded ${first.count}/${again.count}/${peer.count} of ${size}`);
     if (again.state !== 'ready') throw new Error(`store state ${again.state} after its load`);
+    if (first.firstSearchMs < 0) throw new Error('the first opening handed over products that a search of their name did not answer');
+    if (!first.changeKept) throw new Error('a stock change made during the first opening was lost');
     // The goals hold at 100,000 products: a first opening after a full pull within 4 s, later ones within 1 s.
     const atFullSize = size === 100_000;
     reportFigure('chromium: products store ready, first opening (one pass over all documents, no index)', first.ms, 'ms', `${size} products`, atFullSize ? { atMost: 4000 } : undefined);
+    reportFigure(
+      'chromium: products store, first opening: till search answers the first products read',
+      first.firstSearchMs,
+      'ms',
+      `${size} products, ${first.firstCount} in the first part`,
+      atFullSize ? { atMost: 1000 } : undefined,
+    );
     reportFigure('chromium: prepared copy written after the first opening (background)', first.copyMs, 'ms', `${size} products`);
     reportFigure('chromium: products store ready, later openings (prepared copy + changes)', again.ms, 'ms', `${size} products`, atFullSize ? { atMost: 1000 } : undefined);
     reportFigure('chromium: peer, typed read with search data and code index (the current path)', peer.ms, 'ms', `${size} products`);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { couchClient, startCouchServer, type CouchServer } from '../tests/support/couch';
 import { appUrl, launchBrowser, SCREENSHOT_DIR } from './support/browser';
-import { connectedTill, readLocal, serverDocs } from './support/storeDevice';
+import { connectedTill, serverDocs } from './support/storeDevice';
 
 const OWNER_PIN = '2580';
 const DATABASE = 'seeded-twice-shop';
@@ -23,6 +23,8 @@ describe('seeded records stored twice, in chromium', () => {
   it('a second "admin" role and "cashier" user on the server are merged at the next start and listed under diagnostics', async () => {
     const till = await connectedTill(browser, OWNER_PIN, { url: server.url, dbName: DATABASE, username: server.admin.username, password: server.admin.password });
     const { page } = till;
+    // The till stops before the second seeding reaches the server, so that no start of it is under way meanwhile.
+    await page.goto('about:blank');
 
     // What a second seeding before fixed ids left on the server: another "admin" role, with a person on it, and another "cashier".
     const created = '2020-01-01T00:00:00.000Z';
@@ -32,9 +34,8 @@ describe('seeded records stored twice, in chromium', () => {
       { _id: 'users_1577836800000_oldcashier', type: 'users', username: 'cashier', firstName: 'Old', phone: '868-555-0199', role_id: 'roles_1577836800000_oldadmin', isActive: true, createdAt: '2030-01-01T00:00:00.000Z' },
     ];
     await couchClient(server).request(`/${DATABASE}/_bulk_docs`, { method: 'POST', body: JSON.stringify({ docs }) });
-    await expect.poll(async () => (await readLocal(page, 'users')).some((user) => user.username === 'pat'), { timeout: 120_000 }).toBe(true);
 
-    // The next start (a page load; the owner is still signed in) merges them.
+    // The next start (a page load; the owner is still signed in) takes them from the server and merges them.
     await page.goto(appUrl('/debug'));
     const merges = page.locator('[data-test="seeded-merge"]');
     // The merge may still run when the screen first reads its report: Refresh reads it again.

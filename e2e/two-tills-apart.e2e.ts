@@ -73,7 +73,7 @@ describe('two tills apart, then together again', () => {
     await server.setFaults({ refuse: true });
     await a.page.evaluate(() => window.harness.tillsApart.editProduct('product_apart_case', { price: 35 }));
     await b.page.evaluate(() => window.harness.tillsApart.editProduct('product_apart_case', { name: 'Phone case, blue' }));
-    const met = Date.now();
+    const back = Date.now();
     await server.setFaults({ refuse: false });
 
     const quiet = async () => {
@@ -86,8 +86,13 @@ describe('two tills apart, then together again', () => {
     const agreed = (await eventually(quiet, 30_000, 'both tills and the server on one revision').catch((error) => {
       throw new Error(`${error.message}: ${JSON.stringify(seen)}`);
     }))!;
-    const tookMs = Date.now() - met;
-    console.info(`two tills quiet ${tookMs} ms after meeting`);
+    const quietAt = Date.now();
+    // They meet once the later of the two tries its server again: how long a till waits before it tries again
+    // follows its back-off, which grows with the time the tills spent apart.
+    const retried = await Promise.all([a, b].map((till) => till.page.evaluate((since) => window.harness.tillsApart.firstRetrySince(since), back)));
+    const met = Math.max(back, ...retried.map((at) => at ?? back));
+    const tookMs = quietAt - met;
+    console.info(`two tills quiet ${tookMs} ms after meeting, ${quietAt - back} ms after the server was back`);
     expect(agreed).toMatchObject({ name: 'Phone case, blue', price: 35, conflicts: 0 });
     expect(tookMs).toBeLessThan(5_000);
     // Still one revision a little later: no merge answers another.

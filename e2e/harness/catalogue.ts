@@ -1,6 +1,7 @@
 // Catalogue pieces for browser tests and benchmarks: the real search worker, the products store over
 // the page's IndexedDB, and generated catalogues. Timings are taken in the page.
 import { createPinia, setActivePinia } from 'pinia';
+import { watch } from 'vue';
 import { productKey, type Product } from '@/models/product/types';
 import { filterProductsForDisplay, searchCriteriaFor } from '@/services/catalogue/displayFilter';
 import { enrichProduct } from '@/models/product/productEnrichment';
@@ -135,18 +136,47 @@ export const catalogue = {
 
   /**
    * Loads the products store from the business database until its first search can answer (list, search
-   * data and code index built), then waits for the prepared copy it writes for the next opening.
+   * data and code index built), then waits for the prepared copy it writes for the next opening. Also: when
+   * the first products could be searched (`firstSearchMs`, the search answering them), and whether a stock
+   * change made then to the list's last product, not yet handed over, was kept (`changeKept`).
    */
-  async loadStore(businessId: string): Promise<{ ms: number; count: number; state: string; copyMs: number }> {
+  async loadStore(
+    businessId: string,
+  ): Promise<{ ms: number; count: number; state: string; copyMs: number; firstSearchMs: number; firstCount: number; changeKept: boolean }> {
     await openBusiness(businessId);
     setActivePinia(createPinia());
     const store = useProductsStore();
+    const lastId = (await db.localDB!.allDocs({ descending: true, limit: 1, startkey: 'products_\uffff', endkey: 'products_' })).rows[0]?.id;
+    let firstSearchMs = -1;
+    let firstCount = 0;
+    let changed: Promise<void> | null = null;
     const started = performance.now();
+    const stop = watch(
+      () => store.products,
+      (list) => {
+        if (changed || list.length === 0) return;
+        changed = Promise.resolve().then(() => {
+          const sample = store.products[Math.floor(store.products.length / 2)];
+          store.setSearchQuery(String(sample.name));
+          if (store.filteredProducts.some((product) => product._id === sample._id)) firstSearchMs = performance.now() - started;
+          firstCount = store.products.length;
+          store.setSearchQuery('');
+          if (lastId && !store.products.some((product) => product._id === lastId)) store.updateProductStockLocal(lastId, -1);
+        });
+      },
+      { flush: 'sync' },
+    );
     await store.loadFromLocal();
     const ms = performance.now() - started;
+    await changed;
+    stop();
+    const handedWhole = firstCount === store.products.length;
+    const last = store.products.find((product) => product._id === lastId);
+    const stored = store.storedStockProducts.find((product) => product._id === lastId);
+    const changeKept = handedWhole || (!!last && !!stored && Number(stored.stock_quantity) - Number(last.stock_quantity) === 1);
     const copyStarted = performance.now();
     await productCopyWritten();
-    return { ms, count: store.products.length, state: store.catalogueState, copyMs: performance.now() - copyStarted };
+    return { ms, count: store.products.length, state: store.catalogueState, copyMs: performance.now() - copyStarted, firstSearchMs, firstCount, changeKept };
   },
 
   /** The loaded store's product ids in list order, and the name of "products_7". */

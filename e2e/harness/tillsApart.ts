@@ -99,8 +99,25 @@ async function closeCounted(): Promise<void> {
   await store.closeSession({ sessionId: active._id, countedCash: Number(active.expected_cash_balance), approver: useAuthStore().user as never });
 }
 
+/** When this till began each attempt to reach its server again ("sync_retry"), in ms since the epoch. */
+const retriesStarted: number[] = [];
+let retriesFollowed = false;
+
+function followRetries(): void {
+  if (retriesFollowed) return;
+  retriesFollowed = true;
+  db.subscribeToSync((event) => {
+    if (event.type === 'sync_retry') retriesStarted.push(Date.now());
+  });
+}
+
 export const tillsApart = {
-  follow,
+  follow: async () => {
+    followRetries();
+    await follow();
+  },
+  /** The first attempt this till began to reach its server at or after `sinceMs`; null when none has begun yet. */
+  firstRetrySince: (sinceMs: number): number | null => retriesStarted.find((at) => at >= sinceMs) ?? null,
   product,
   /** A product edit as the product screen saves it, by the signed-in owner. */
   editProduct: async (id: string, changes: Stored) => void (await useProductsStore().updateProduct(id, changes)),

@@ -156,14 +156,24 @@ export async function openDevice(browser: Browser): Promise<Device> {
   return device;
 }
 
-/** Waits for the sign-in page a finished join opens; when it does not come, prints where the join stopped. */
+/**
+ * Waits for the sign-in page a finished join opens; fails at once with the join's own message when the form
+ * shows one instead, and prints where the join stopped.
+ */
 export async function waitForJoinedSignIn(device: Device, timeoutMs: number): Promise<void> {
-  await device.page.waitForURL('**/login', { timeout: timeoutMs }).catch(async (error) => {
-    const shown = await device.page.locator('[data-testid="join-error"]').allTextContents();
-    const lines = device.consoleLines.filter((line) => !/workbox|^http|groupEnd|Found a route|Passing the following/.test(line));
-    console.log('join failed at', device.page.url(), shown, lines.slice(-60).join('\n'));
-    throw error;
-  });
+  const joinError = device.page.locator('[data-testid="join-error"]');
+  const failure = await Promise.race([
+    device.page.waitForURL('**/login', { timeout: timeoutMs }).then(() => null, (error: Error) => error),
+    // Once the page has gone to sign-in this wait has nothing to find: it ends with the page, unheeded.
+    joinError.waitFor({ timeout: timeoutMs }).then(
+      async () => new Error(`The join failed: ${(await joinError.innerText()).trim()}`),
+      () => new Promise<never>(() => undefined),
+    ),
+  ]);
+  if (!failure) return;
+  const lines = device.consoleLines.filter((line) => !/workbox|^http|groupEnd|Found a route|Passing the following/.test(line));
+  console.log('join failed at', device.page.url(), lines.slice(-60).join('\n'));
+  throw failure;
 }
 
 export async function serverDocs(server: CouchServer, database: string): Promise<Record<string, unknown>[]> {

@@ -168,6 +168,6 @@ describe('after a reload', () => {
     vi.useRealTimers();
     await stores.db().update('users', staff._id, { role_id: 'role_other' });
     await vi.waitFor(() => expect(store.error).toBe('Session terminated: role/capabilities changed'));
-    expect(reloaded.loads).toEqual(['/login']);
+    await vi.waitFor(() => expect(reloaded.loads).toEqual(['/login']));
   });
 });

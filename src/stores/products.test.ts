@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
 import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../../tests/support/db';
@@ -125,6 +126,103 @@ describe('loading the catalogue', () => {
     expect(store.loading).toBe(false);
     expect(error).toHaveBeenCalledWith('Failed to initialize products store:', expect.any(Error));
     error.mockRestore();
+  });
+});
+
+describe('a first load handed over in parts', () => {
+  // Three pages of the pass over every document (5,000 a page): a part for each.
+  const COUNT = 10_001;
+  const idOf = (n: number) => `products_${String(n).padStart(5, '0')}`;
+  const LAST = idOf(COUNT - 1);
+
+  async function seedMany() {
+    const documents = Array.from({ length: COUNT }, (_, n) => ({
+      _id: idOf(n),
+      type: 'products',
+      name: `Product ${n}`,
+      barcode: `77${String(n).padStart(6, '0')}`,
+      stock_quantity: 10,
+    }));
+    await stores.db().localDB!.bulkDocs(documents);
+  }
+
+  beforeEach(() => signInAs(stores.db(), 'manager'));
+  afterEach(signOutSource);
+
+  it('answers search and scans from the first part, and keeps stock changed and products written during the load', async () => {
+    await seedMany();
+    const store = useProductsStore();
+    const sizes: number[] = [];
+    let during = null as Promise<[{ _id: string }, unknown[]]> | null;
+    const seen: { size: number; found: unknown; searched: string[] } = { size: 0, found: null, searched: [] };
+    const stop = watch(
+      () => store.products,
+      (list) => {
+        sizes.push(list.length);
+        if (during) return;
+        // What a till does once the first part is in, on its own turn (the load goes on meanwhile).
+        during = Promise.resolve().then(() => {
+          seen.size = store.products.length;
+          seen.found = store.findProductByBarcode('77000007')?._id ?? null;
+          store.setSearchQuery('Product 12');
+          seen.searched = store.filteredProducts.slice(0, 2).map((product) => String(product._id));
+          store.setSearchQuery('');
+          store.updateProductStockLocal(idOf(3), -2); // a cart line on a product already handed over
+          store.applyStockHold({
+            _id: 'hold:other',
+            type: 'stock_hold',
+            product_id: LAST,
+            quantity: 3,
+            device_id: 'another-till',
+            cart_item_id: null,
+            expires_at: new Date(Date.now() + 60_000).toISOString(),
+          }); // another till's hold on a product not handed over yet
+          store.updateProductStockLocal('products_nope', -1);
+          return Promise.all([store.createProduct({ name: 'Made meanwhile', sku: 'NEW-1' }), store.fetchProducts()]);
+        });
+      },
+      { flush: 'sync' },
+    );
+    await store.loadFromLocal();
+    const [created, fetched] = (await during)!;
+    stop();
+
+    // The first page also holds the database's other documents (staff, devices, indexes).
+    expect(seen.size).toBeGreaterThan(4000);
+    expect(seen.size).toBeLessThan(5000);
+    expect(seen.found).toBe(idOf(7));
+    expect(seen.searched).toEqual([idOf(12), idOf(120)]);
+    const handed = sizes.filter((size, n) => size !== sizes[n - 1]);
+    expect(handed).toEqual([seen.size, seen.size + 5000, COUNT, COUNT + 1]);
+    // A fetch during the load answers the whole catalogue; then every product once, in database order, the
+    // one written meanwhile (once the list was whole) behind.
+    expect(fetched).toHaveLength(COUNT);
+    const ids = store.products.map((product) => String(product._id));
+    expect(new Set(ids).size).toBe(COUNT + 1);
+    expect(ids.slice(0, COUNT)).toEqual(Array.from({ length: COUNT }, (_, n) => idOf(n)));
+    expect(ids[COUNT]).toBe(created._id);
+    const stock = (id: string) => store.products.find((product) => product._id === id)?.stock_quantity;
+    expect([stock(idOf(3)), stock(LAST), stock(idOf(4))]).toEqual([8, 7, 10]);
+    const stored = (id: string) => store.storedStockProducts.find((product) => product._id === id)?.stock_quantity;
+    expect([stored(idOf(3)), stored(LAST)]).toEqual([10, 10]);
+    expect(store.catalogueState).toBe('ready');
+    expect(store.findProductByBarcode(`77${String(COUNT - 1).padStart(6, '0')}`)?._id).toBe(LAST);
+
+    // A change for a product the catalogue does not hold changes nothing once the load is over.
+    store.updateProductStockLocal(LAST, -1);
+    store.updateProductStockLocal('products_nope', -1);
+    expect(stock(LAST)).toBe(6);
+  });
+
+  it('replaces a list already held only once the new one is whole', async () => {
+    await seedMany();
+    const store = useProductsStore();
+    await store.loadFromLocal();
+    const sizes: number[] = [];
+    const stop = watch(() => store.products, (list) => sizes.push(list.length), { flush: 'sync' });
+    await store.loadFromLocal();
+    stop();
+    expect(sizes).toEqual([COUNT]);
   });
 });
 

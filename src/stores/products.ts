@@ -140,19 +140,41 @@ export const useProductsStore = defineStore('products', () => {
     products.value.map((product) => (storedQuantities.has(product) ? { ...product, stock_quantity: storedQuantities.get(product)! } : product)),
   );
 
-  /** Changes a product's in-memory stock (no database write); an unknown identifier changes nothing. */
+  /** First loads under way that hand the list over in parts; the list is whole once they settle. */
+  const loadsInParts = new Set<Promise<void>>();
+  // Meanwhile a stock change for a product not handed over yet waits for it.
+  const stockWaiting = new Map<string, number>();
+
+  function withStockChange(product: Product, change: number): Product {
+    const quantity = readQuantity(product.stock_quantity) + change;
+    const changed = withReservations({ ...product, stock_quantity: quantity, stock_status: resolveStockStatus(quantity) });
+    storedQuantities.set(changed, storedQuantityOf(product));
+    return changed;
+  }
+
+  /**
+   * Changes a product's in-memory stock (no database write); an unknown identifier changes nothing, unless a
+   * first load is still handing the list over: then the change is kept for the product when it comes.
+   */
   function updateProductStockLocal(productId: unknown, change: unknown): void {
     if (productId === undefined || productId === null || productId === '') return;
     const id = String(productId);
     const list = products.value;
     const index = list.findIndex((product) => product._id === id || product.local_id === id);
-    if (index === -1) return;
-    const quantity = readQuantity(list[index].stock_quantity) + (Number(change) || 0);
+    if (index === -1) {
+      if (loadsInParts.size > 0) stockWaiting.set(id, (stockWaiting.get(id) ?? 0) + (Number(change) || 0));
+      return;
+    }
     const next = list.slice();
-    const changed = withReservations({ ...list[index], stock_quantity: quantity, stock_status: resolveStockStatus(quantity) });
-    storedQuantities.set(changed, storedQuantityOf(list[index]));
-    next[index] = changed;
+    next[index] = withStockChange(list[index], Number(change) || 0);
     assignProducts(next);
+  }
+
+  function takeWaitingStock(id: unknown): number {
+    if (id === undefined || id === null || id === '') return 0;
+    const change = stockWaiting.get(String(id)) ?? 0;
+    stockWaiting.delete(String(id));
+    return change;
   }
 
   const stockHolds = new StockHolds({ database: () => db, updateProductStockLocal });
@@ -218,21 +240,60 @@ export const useProductsStore = defineStore('products', () => {
     productCodeIndexFor(list).prepare();
   }
 
+  function takeLoadedList(list: Product[]): void {
+    for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
+    prepareSearch(list);
+    assignProducts(list);
+  }
+
+  /**
+   * Adds a part of a first load behind the products already held, so changes made to those meanwhile (stock
+   * in memory, a product written) stand: a part's product already held is left out, and stock changes that
+   * waited for a product are applied to it.
+   */
+  function takeLoadedPart(part: Product[]): void {
+    const list = products.value;
+    const held = new Set<string>();
+    for (const product of list) {
+      const key = productKey(product);
+      if (key !== null) held.add(key);
+    }
+    const added: Product[] = [];
+    for (const product of part) {
+      const key = productKey(product);
+      if (key !== null && held.has(key)) continue;
+      applyReservationMetrics(product, getReservedQuantityForProduct(product));
+      const waiting = stockWaiting.size === 0 ? 0 : takeWaitingStock(product._id) + takeWaitingStock(product.local_id);
+      added.push(waiting === 0 ? product : withStockChange(product, waiting));
+    }
+    const next = list.length === 0 ? added : list.concat(added);
+    prepareSearch(next);
+    assignProducts(next);
+  }
+
+  /** Settles once no first load is still handing the list over in parts. */
+  async function wholeList(): Promise<void> {
+    while (loadsInParts.size > 0) await Promise.all(loadsInParts);
+  }
+
   async function loadFromLocal(): Promise<void> {
     const categoriesRead = categoryOwner.fetchCategories();
+    // An empty store takes the list in parts, so the till can search what is read while the rest loads; a
+    // store holding a list has it replaced once the new one is whole.
+    const inParts = products.value.length === 0;
+    const load = loadCatalogue(db, inParts ? { takePart: takeLoadedPart, categoriesRead } : { assignProducts: takeLoadedList, categoriesRead });
+    const settled = load.catch(() => undefined);
+    if (inParts) loadsInParts.add(settled);
     try {
-      await loadCatalogue(db, {
-        assignProducts: (list) => {
-          for (const product of list) applyReservationMetrics(product, getReservedQuantityForProduct(product));
-          prepareSearch(list);
-          assignProducts(list);
-        },
-        categoriesRead,
-      });
+      await load;
     } catch (error) {
       await categoriesRead;
       if (catalogueState.value === 'loading') catalogueState.value = 'failed';
       throw error;
+    } finally {
+      loadsInParts.delete(settled);
+      // A change still waiting names no product of the catalogue.
+      if (loadsInParts.size === 0) stockWaiting.clear();
     }
     catalogueState.value = 'ready';
   }
@@ -259,6 +320,7 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   async function fetchProducts(options: { force?: boolean } = {}): Promise<Product[]> {
+    await wholeList();
     if (products.value.length > 0 && !loading.value && !options.force) return products.value;
     loading.value = true;
     try {
@@ -270,6 +332,14 @@ export const useProductsStore = defineStore('products', () => {
   }
 
   // ---- writes ----
+
+  /** Writes check and change the whole list (a SKU taken, the product replaced), so they wait for one still coming in parts. */
+  function afterWholeList<Args extends unknown[], Result>(write: (...args: Args) => Promise<Result>): (...args: Args) => Promise<Result> {
+    return async (...args) => {
+      await wholeList();
+      return write(...args);
+    };
+  }
 
   const productAccess: writes.ProductListAccess = {
     database: () => db,
@@ -290,10 +360,10 @@ export const useProductsStore = defineStore('products', () => {
   };
 
   /** Imports mapped file rows; only staff who may manage products (or their approver's) may. */
-  async function importProducts(request?: productImport.ImportRequest | null, approval: ApprovedBy = {}): Promise<ImportSummary> {
+  const importProducts = afterWholeList(async (request?: productImport.ImportRequest | null, approval: ApprovedBy = {}): Promise<ImportSummary> => {
     await requireProductRight(db, approval);
     return productImport.importProducts(importAccess, request);
-  }
+  });
 
   /** Found or created; nothing when the name is empty or the lookup or creation failed. */
   const documentOrNull = (found: Promise<{ document: StoreDocument } | null>) =>
@@ -368,14 +438,15 @@ export const useProductsStore = defineStore('products', () => {
     normalizeCategoryIdentifier,
     collectProductCategoryIds,
     getCategoryDescendants,
-    createProduct: (record?: ProductRecord | null, options?: writes.WriteOptions) => writes.createProduct(productAccess, record, options),
-    updateProduct: (id: unknown, changes?: ProductRecord | null, options?: writes.WriteOptions) =>
+    createProduct: afterWholeList((record?: ProductRecord | null, options?: writes.WriteOptions) => writes.createProduct(productAccess, record, options)),
+    updateProduct: afterWholeList((id: unknown, changes?: ProductRecord | null, options?: writes.WriteOptions) =>
       writes.updateProduct(productAccess, id, changes, options),
-    saveProductEdit: (edit: edits.ProductEdit, options?: writes.WriteOptions) => edits.saveProductEdit(productAccess, edit, options),
-    deleteProduct: (id: unknown, approval?: ApprovedBy) => writes.deleteProduct(productAccess, id, approval),
-    archiveProduct: (id: unknown, approval?: ApprovedBy) => writes.archiveProduct(productAccess, id, approval),
-    restoreProduct: (id: unknown, approval?: ApprovedBy) => writes.restoreProduct(productAccess, id, approval),
-    updateStock: (id: unknown, quantity: unknown, reason?: string | null) => writes.updateStock(productAccess, id, quantity, reason),
+    ),
+    saveProductEdit: afterWholeList((edit: edits.ProductEdit, options?: writes.WriteOptions) => edits.saveProductEdit(productAccess, edit, options)),
+    deleteProduct: afterWholeList((id: unknown, approval?: ApprovedBy) => writes.deleteProduct(productAccess, id, approval)),
+    archiveProduct: afterWholeList((id: unknown, approval?: ApprovedBy) => writes.archiveProduct(productAccess, id, approval)),
+    restoreProduct: afterWholeList((id: unknown, approval?: ApprovedBy) => writes.restoreProduct(productAccess, id, approval)),
+    updateStock: afterWholeList((id: unknown, quantity: unknown, reason?: string | null) => writes.updateStock(productAccess, id, quantity, reason)),
     logInventoryMovement: (movement: writes.InventoryMovementInput) => writes.logInventoryMovement(productAccess, movement),
     createCategory: (record?: Record<string, unknown> | null) => categoryOwner.createQuickCategory(record),
     updateCategory: (id: unknown, changes?: Record<string, unknown> | null) => categoryOwner.updateQuickCategory(id, changes),

@@ -6,7 +6,7 @@ import type { DatabaseService } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
 import { createRemoteDatabase, eventually, realDelay } from '../../tests/support/sync';
 import { NOT_A_STORE } from '@/services/sync/storeJoin';
-import { localStoreId } from '@/services/sync/serverStore';
+import { localStoreId, sendStoreRecordFirst } from '@/services/sync/serverStore';
 import { seedSystemRoles } from '../../tests/support/staff';
 import { startHeldServer } from '../../tests/support/heldServer';
 import { closeSyncDevice, openSyncDevice, restartStores, type SyncDevice } from '../../tests/support/syncDevice';
@@ -342,6 +342,9 @@ describe('mode, subscription and conflicts', () => {
 });
 
 describe('a store meeting an empty server', () => {
+  const serverSkus = async (remote: Awaited<ReturnType<typeof createRemoteDatabase>>) =>
+    ((await remote.get('/_all_docs?include_docs=true')).body.rows as { doc: { sku?: string } }[]).map((row) => row.doc.sku);
+
   it('puts its store record there before any other document, so a push stopped part way leaves this store behind', async () => {
     await db.setDbOwnerUid('store-here', 'store-here');
     await db.create('products', { name: 'Water', sku: 'W-1' });
@@ -352,5 +355,47 @@ describe('a store meeting an empty server', () => {
     const listing = await remote.get('/_all_docs');
     expect((listing.body.rows as { id: string }[]).map((row) => row.id)).toEqual(['system:db_owner']);
     await store.refuseAnotherStore();
+  });
+
+  it("is this store's database when another connection of this device puts the store record there between the two reads", async () => {
+    await db.setDbOwnerUid('store-here', 'store-here');
+    await db.create('products', { name: 'Water', sku: 'W-1' });
+    const remote = await createRemoteDatabase(couch);
+    const store = useRemoteDatabaseStore();
+    Object.assign(store, { mode: 'remote', serverType: 'local-server', ...remote.config });
+    // The other connection marks the database just after this one found no store record there.
+    const realFetch = globalThis.fetch;
+    let marked = false;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!marked && String(input).includes('/_all_docs?limit=')) {
+        marked = true;
+        await sendStoreRecordFirst(remote.config);
+      }
+      return realFetch(input, init);
+    });
+    try {
+      expect(await store.configureRemoteSync()).toMatchObject({ success: true });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(marked).toBe(true);
+    expect([store.status, store.error]).toEqual(['connected', null]);
+    await eventually(async () => (await serverSkus(remote)).includes('W-1'), 15_000, 'the product on the server');
+  });
+
+  it('connects with the settings it checked, not with others typed into the form while it checked them', async () => {
+    await db.setDbOwnerUid('store-here', 'store-here');
+    await db.create('products', { name: 'Water', sku: 'W-1' });
+    const own = await createRemoteDatabase(couch);
+    const theirs = await createRemoteDatabase(couch);
+    await theirs.put('system:db_owner', { business_id: 'store-there', firebase_uid: 'store-there' });
+    const store = useRemoteDatabaseStore();
+    Object.assign(store, { mode: 'remote', serverType: 'local-server', ...own.config });
+    const connecting = store.configureRemoteSync();
+    store.dbName = theirs.name;
+    expect(await connecting).toMatchObject({ success: true });
+    await eventually(async () => (await serverSkus(own)).includes('W-1'), 15_000, 'the product on the checked server');
+    await realDelay(500);
+    expect(await serverSkus(theirs)).not.toContain('W-1');
   });
 });

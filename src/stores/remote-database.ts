@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { nowIso } from '@/platform/clock';
 import { db } from '@/services/db';
 import { useOwnerAuthStore } from '@/stores/owner-auth';
-import { serverDetailsProblem } from '@/services/sync/serverAddress';
+import { serverDetailsProblem, type ServerDetails } from '@/services/sync/serverAddress';
 import type { CloudCredentials } from '@/services/sync/cloudCredentials';
 import { connectToCloud, type CloudConnectResult } from './remoteCloudConnect';
 import { checkServerHealth } from './remoteHealthCheck';
@@ -58,6 +58,8 @@ interface RemoteDatabaseState {
   healthStatus: HealthStatus;
   /** Counts connection attempts; only the newest one's outcome is shown. */
   connectAttempt: number;
+  /** Counts the statuses that connections wrote (and leaving remote); a connection test's status stands only until the next. */
+  connectionChanges: number;
 }
 
 export interface ConfigUpdate {
@@ -103,6 +105,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
     lastHealthCheck: null,
     healthStatus: 'unknown',
     connectAttempt: 0,
+    connectionChanges: 0,
   }),
 
   getters: {
@@ -160,7 +163,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
 
     /** Stops everything remote: reconnects, health checks, the subscription and the sync tracking. */
     async leaveRemote(switchDatabase: boolean) {
-      this.status = 'disconnected';
+      this.showConnectionStatus('disconnected');
       this.healthStatus = 'unknown';
       this.cancelPendingReconnect();
       this.stopHealthMonitoring();
@@ -230,28 +233,30 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
       return newest && newest !== outcome ? newest : result;
     },
 
+    showConnectionStatus(status: ConnectionStatus) {
+      this.status = status;
+      this.connectionChanges += 1;
+    },
+
     async connectAs(attempt: number): Promise<ActionResult | null> {
       const current = () => attempt === this.connectAttempt;
-      this.status = 'connecting';
+      // The form writes these fields as they are typed: the attempt connects with the ones it checked.
+      const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+      this.showConnectionStatus('connecting');
       this.error = null;
-      const problem = serverDetailsProblem(this);
+      const problem = serverDetailsProblem(target);
       if (problem) {
-        this.status = 'error';
+        this.showConnectionStatus('error');
         this.error = problem;
         this.healthStatus = 'offline';
         return null;
       }
       try {
-        await this.refuseAnotherStore();
+        await this.refuseAnotherStore(target);
         if (!current()) return null;
-        const result = await db.configureRemote({
-          url: this.url,
-          dbName: this.dbName,
-          username: this.username,
-          password: this.password,
-        });
+        const result = await db.configureRemote(target);
         if (!current()) return result;
-        this.status = 'connected';
+        this.showConnectionStatus('connected');
         this.error = null;
         if (this.reconnectTimerId !== null) this.cancelPendingReconnect();
         this.lastTest = nowIso();
@@ -262,7 +267,7 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         return result;
       } catch (error) {
         if (!current()) return null;
-        this.status = 'error';
+        this.showConnectionStatus('error');
         this.error = failureMessage(error, 'Failed to configure remote sync');
         this.healthStatus = 'offline';
         console.error('Failed to configure remote sync:', this.error);
@@ -294,8 +299,8 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
      * database that holds another store (the question is asked where a person connects), another app's
      * documents, or, for a demo store, any database at all.
      */
-    async refuseAnotherStore() {
-      const target = { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
+    async refuseAnotherStore(checked?: ServerDetails) {
+      const target = checked ?? { url: this.url, dbName: this.dbName, username: this.username, password: this.password };
       const meeting = await meetServerStore(target);
       if (meeting.action === 'ask') throw new LastingRefusal(ANOTHER_STORE_REFUSED);
       if (meeting.action === 'refuse') throw new LastingRefusal(meeting.message);
@@ -338,11 +343,15 @@ export const useRemoteDatabaseStore = defineStore('remote-database', {
         this.error = problem;
         return { success: false, message: problem };
       }
+      const changes = this.connectionChanges;
       this.status = 'connecting';
       this.error = null;
       const result = await testRemoteDatabase({ url, dbName, username, password });
-      this.status = result.success ? 'connected' : 'error';
-      this.error = result.success ? null : result.message;
+      // A connection that moved meanwhile shows its own status; the test's answer is only returned.
+      if (this.connectionChanges === changes) {
+        this.status = result.success ? 'connected' : 'error';
+        this.error = result.success ? null : result.message;
+      }
       if (result.success) this.lastTest = nowIso();
       return result;
     },

@@ -32,6 +32,23 @@ describe('test database support', () => {
     expect(reported.at(-1)?.doc).toMatchObject({ _rev: merged.rev, value: 3 });
   });
 
+  it('a changes feed read while a document is rewritten still lists that document, once', async () => {
+    // The feed walks a snapshot of the sequence index but reads each document's metadata live: a rewrite
+    // during the walk makes the document's entry stale and puts its new one past the snapshot.
+    const database = new (createTestEngine())('rewrite-during-feed');
+    await database.bulkDocs(Array.from({ length: 300 }, (_, index) => ({ _id: `other-${String(index).padStart(3, '0')}` })));
+    const stored = await database.put({ _id: 'last', value: 1 });
+    let rewrite: Promise<unknown> | undefined;
+    const feed = database.changes({ since: 0 }).on('change', () => {
+      rewrite ??= database.put({ _id: 'last', _rev: stored.rev, value: 2 });
+    });
+    const read = await feed;
+    await rewrite;
+    expect(read.results.filter((change) => change.id === 'last')).toHaveLength(1);
+    expect(read.results).toHaveLength(301);
+    expect((await database.changes({ since: read.last_seq })).results).toEqual([]);
+  });
+
   it.each([
     ['answered from the index alone', { type: 'item' }],
     ['filtered in memory after the index', { type: 'item', name: { $gt: '' } }],

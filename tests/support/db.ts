@@ -11,6 +11,7 @@ import type { UserService } from '@/services/users/UserService';
 import { userServiceOf } from '@/services/users/userServiceOf';
 import { findPastVanishedDocuments } from './memoryFind';
 import { passOverVanishedWinners } from './memoryChanges';
+import { readPastRewrittenDocuments } from './memoryChangesRewrites';
 
 PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication).plugin(mapreduce).plugin(find);
 
@@ -21,7 +22,8 @@ let engineCount = 0;
  * shares data by name within a process, so each engine prefixes its local names. URLs go to the http adapter
  * unchanged. Statics (plugin, replicate, sync, defaults) are PouchDB's own. Local databases' changes feeds
  * and finds survive a merge or deletion written while they read (`passOverVanishedWinners`,
- * `findPastVanishedDocuments`).
+ * `findPastVanishedDocuments`), and a changes read lists a document rewritten while it reads
+ * (`readPastRewrittenDocuments`).
  */
 export function createTestEngine(): DocumentEngine {
   engineCount += 1;
@@ -30,6 +32,7 @@ export function createTestEngine(): DocumentEngine {
   const open = (name: unknown, options: unknown) => {
     const database = new PouchDB(isRemote(name) ? (name as string) : `${prefix}${String(name)}`, options as PouchDB.Configuration.DatabaseConfiguration);
     passOverVanishedWinners(database);
+    readPastRewrittenDocuments(database);
     findPastVanishedDocuments(database);
     return database;
   };

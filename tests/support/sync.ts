@@ -19,6 +19,14 @@ export async function openTill(): Promise<DatabaseService> {
   return till;
 }
 
+/** An opened till that holds only the server's store: its own seeded users removed, then one pull of the server. */
+export async function openTillWithServerStore(remote: { config: Parameters<DatabaseService['replicateRemoteToLocalOnce']>[0] }): Promise<DatabaseService> {
+  const till = await openTill();
+  for (const existing of await till.getAll('users')) await till.remove(existing._id, existing._rev!);
+  await till.replicateRemoteToLocalOnce(remote.config);
+  return till;
+}
+
 export function stopTills(): void {
   for (const till of openTills.splice(0)) till.stopSync();
 }
@@ -71,6 +79,28 @@ export function nextSyncEvent(db: DatabaseService, matches: (event: SyncEvent) =
 /** Waits in real time, also while fake timers are installed. */
 export function realDelay(ms: number): Promise<void> {
   return new Promise((resolve) => realTimers.setTimeout(resolve, ms));
+}
+
+/**
+ * Polls `check` in real time until it returns a truthy value while documents still arrive at `till`; fails once
+ * nothing has been written there for `stallMs` (a replication that stopped), however long a loaded machine takes
+ * for the whole.
+ */
+export async function eventuallyWhileArriving<T>(till: DatabaseService, check: () => Promise<T> | T, stallMs: number, label = 'condition'): Promise<T> {
+  let sequence: unknown = null;
+  let movedAt = realNow();
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    const now = (await till.localDB!.info()).update_seq;
+    if (now !== sequence) {
+      sequence = now;
+      movedAt = realNow();
+    } else if (realNow() - movedAt > stallMs) {
+      throw new Error(`Timed out waiting for ${label}: nothing arrived for ${stallMs} ms`);
+    }
+    await realDelay(50);
+  }
 }
 
 /** Polls `check` in real time until it returns a truthy value; fails after `timeoutMs`. */

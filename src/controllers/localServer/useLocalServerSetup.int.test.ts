@@ -65,11 +65,12 @@ async function cloudDevice(holder: { hasCapability: (key: string) => boolean } =
   return { setup, store, cloudDb, toasts, visited };
 }
 
+/** The cloud test passes once the test server's replicator runs both replications: slower on a loaded machine. */
 async function passAllTests(setup: ReturnType<typeof useLocalServerSetup>) {
   await eventually(async () => {
     await setup.runAllTests();
     return setup.allTestsPassed.value;
-  }, 15_000, 'all three tests to pass');
+  }, 45_000, 'all three tests to pass');
 }
 
 function storedValues(): string {

@@ -1,10 +1,16 @@
-import { afterEach, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
+import { startCouchServer, type CouchServer } from '../../../tests/support/couch';
 import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
 import type { DatabaseService } from '@/services/db';
 import { useLiveOperations } from './useLiveOperations';
 
-const couch = inject('couch');
+// The 2 s are timed on a server of the shop's own: the project's shared one carries every other file's traffic.
+let couch: CouchServer;
+beforeAll(async () => {
+  couch = await startCouchServer();
+}, 60_000);
+afterAll(() => couch?.stop());
 const scopes: ReturnType<typeof effectScope>[] = [];
 
 afterEach(() => {

@@ -263,6 +263,26 @@ describe("another store's database", () => {
     expect(onServer.some((row) => row.doc.sku === 'MM-WATER-500')).toBe(false);
   });
 
+  it("Cancel after a connection to the device's own server finished while the question was open shows that connection, not the status from before the test", async () => {
+    const theirs = await otherStoresServer();
+    const own = await createRemoteDatabase(couch);
+    const section = useIntegrationsSettings();
+    await section.setDatabaseMode('lan');
+    typeLan(section, own.config);
+    // A field's save connects with the own server; the other store's details are typed and tested meanwhile.
+    const connecting = section.remote.configureRemoteSync();
+    typeLan(section, theirs.config);
+    useChoicePrompt(async () => {
+      await connecting;
+      return false;
+    });
+    await section.testConnection();
+    expect(lastToast()).toBe(`info: ${ANOTHER_STORE_DECLINED}`);
+    expect([section.remote.status, section.connectionStatusText.value]).toEqual(['connected', 'Connected']);
+    expect(db.isRemoteConnected()).toBe(true);
+    await eventually(async () => (await own.get('/_all_docs?include_docs=true')).body.rows.some((row: { doc: { sku?: string } }) => row.doc.sku === 'MM-WATER-500'), 15_000, 'the product on the own server');
+  });
+
   it('a LAN form still being filled in is neither saved nor connected, and says nothing while it is typed', async () => {
     const remote = await otherStoresServer();
     const section = useIntegrationsSettings();

@@ -173,11 +173,11 @@ export function useIntegrationsSettings() {
   async function testConnection(): Promise<void> {
     if (testing.value || !allowed()) return;
     testing.value = true;
-    const before = { status: remote.status, error: remote.error };
+    const before = { status: remote.status, error: remote.error, changes: remote.connectionChanges };
     try {
-      await remote.testConnection();
-      if (remote.status !== 'connected') {
-        toasts.error(`Connection failed: ${remote.error ?? ''}`);
+      const result = await remote.testConnection();
+      if (!result.success) {
+        toasts.error(`Connection failed: ${result.message}`);
         return;
       }
       toasts.success('Connection successful!');
@@ -186,8 +186,9 @@ export function useIntegrationsSettings() {
         await lanSave;
         if (!replicating()) await remote.configureRemoteSync();
       }
-      // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server.
-      else if (useAuthStore().isAuthenticated) Object.assign(remote, before);
+      // Cancelled or refused (a taken store signs out instead): the device does not replicate with that server, and
+      // shows the status from before the test, unless a connection (a field's save) has shown its own since.
+      else if (useAuthStore().isAuthenticated && remote.connectionChanges === before.changes) Object.assign(remote, { status: before.status, error: before.error });
     } catch (error) {
       toasts.error(`Connection test failed: ${messageOf(error)}`);
     } finally {

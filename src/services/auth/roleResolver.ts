@@ -1,5 +1,6 @@
 import { Role } from '@/models/Role';
 import type { DatabaseService, StoreDocument } from '@/services/db';
+import { keptInPlaceOf } from '@/services/seededRecords/mergedAway';
 
 /** Each system role's name → a copy of its built-in capability list; built once. */
 export const systemRoleCapabilitiesMap: ReadonlyMap<string, readonly string[]> = new Map(
@@ -33,6 +34,9 @@ async function findRoleDocument(database: DatabaseService, identifiers: Identifi
     try {
       const document = kind === 'id' ? await database.findById('roles', value) : await database.findOne('roles', { name: value });
       if (document) return document;
+      // A role merged away since the user's record was written: the role kept in its place.
+      const kept = kind === 'id' ? await keptInPlaceOf(database, 'roles', value) : null;
+      if (kept) return kept;
     } catch (error) {
       console.error('Role lookup failed:', error);
     }

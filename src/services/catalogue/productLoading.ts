@@ -43,14 +43,46 @@ function loadedForm(database: DatabaseService, writes: Promise<void>[]): Product
   };
 }
 
-export interface CatalogueTarget {
-  assignProducts(products: Product[]): void;
+interface TargetBase {
   /** The categories' read, started beside this one by their owner; the load ends when both have. */
   categoriesRead?: Promise<void>;
 }
 
 /**
- * Hands every product enriched (in database order) to the target. Resolves once the list is assigned;
+ * Takes the whole list once read, or (`takePart`) the list in parts, each following the one before in
+ * database order: while a pass over every document reads, the first part as soon as one page is read and
+ * then parts as large as all handed before, so the products read so far can be searched; a prepared copy
+ * comes as one part.
+ */
+export type CatalogueTarget = TargetBase &
+  ({ assignProducts(products: Product[]): void; takePart?: never } | { takePart(part: Product[]): void; assignProducts?: never });
+
+/** Collects the pages of a full read into ever larger parts for the target. */
+function partsFor(take: (part: Product[]) => void) {
+  let handed = 0;
+  let waiting: Product[] = [];
+  const hand = () => {
+    if (waiting.length === 0) return;
+    const part = waiting;
+    waiting = [];
+    handed += part.length;
+    take(part);
+  };
+  return {
+    page(documents: StoreDocument[]) {
+      for (const document of documents) waiting.push(document as unknown as Product);
+      if (waiting.length >= handed) hand();
+    },
+    /** Hands what was read but not yet handed: the rest of `all`, the whole read in database order. */
+    finish(all: Product[]) {
+      waiting = all.slice(handed);
+      hand();
+    },
+  };
+}
+
+/**
+ * Hands every product enriched (in database order) to the target. Resolves once the list is handed over;
  * a fresh prepared copy for the next opening is then written, and the repeated texts shared, in the background.
  */
 export async function loadCatalogue(database: DatabaseService, target: CatalogueTarget): Promise<void> {
@@ -62,10 +94,13 @@ export async function loadCatalogue(database: DatabaseService, target: Catalogue
     throw error;
   }
   const writes: Promise<void>[] = [];
-  const read = await perf.measure('db.getAll(products)', () => readStoredProducts(database, loadedForm(database, writes)));
+  const parts = target.takePart ? partsFor(target.takePart) : null;
+  const read = await perf.measure('db.getAll(products)', () =>
+    readStoredProducts(database, loadedForm(database, writes), parts ? (documents) => parts.page(documents) : undefined),
+  );
   const products = read.documents as unknown as Product[];
   await perf.measure('persistNormalizationUpdates', () => Promise.all(writes));
-  perf.measureSync('assignProducts', () => target.assignProducts(products));
+  perf.measureSync('assignProducts', () => (parts ? parts.finish(products) : target.assignProducts!(products)));
   await perf.measure('db.getAll(categories)', () => target.categoriesRead);
   perf.flush();
   void read.refreshSnapshot?.();

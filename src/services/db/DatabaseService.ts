@@ -28,6 +28,7 @@ import { syncOperations, type SyncOperations } from './sync';
 import * as push from './oneWayPush';
 import { replicateRemoteToLocalOnce, type PullResult } from './oneWayPull';
 import { hasCompletedPull } from './pullMarker';
+import { pullCaughtUp, type PullCaughtUp } from './pullCaughtUp';
 import { replaceWithServerStore, type StoreSwapOptions } from './storeSwap';
 import type { RemoteConfig } from './remote';
 import * as snapshots from './syncQueueSnapshot';
@@ -73,6 +74,7 @@ export class DatabaseService {
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   remoteAttempt = 0;
   syncState: ReplicationState = createDefaultSyncState();
+  pullCaughtUp: PullCaughtUp = pullCaughtUp();
   conflictFeed: PouchDB.Core.Changes<{}> | null = null;
   syncQueueDocId = '__sync_queue_snapshot__';
   dbOwnerDocId = 'system:db_owner';
@@ -340,6 +342,11 @@ export class DatabaseService {
   async hasCompletedPull(): Promise<boolean> {
     await this.ensureInitialized();
     return hasCompletedPull(requireDatabase(this));
+  }
+
+  /** Settles once the live pull has read the server's changes to the end since this service was opened. */
+  whenPullCaughtUp(): Promise<void> {
+    return this.pullCaughtUp.reached;
   }
 
   // ---- identifiers ----

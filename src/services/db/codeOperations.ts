@@ -110,6 +110,16 @@ function planRepair<T extends StoreDocument | null | undefined>(kind: CodeKind, 
 }
 
 /**
+ * The stored copy of a document whose repair was refused as a conflict, when what is stored needs no repair:
+ * another read on this device wrote the same repair first. Null when it still needs one (changed otherwise).
+ */
+async function repairedMeanwhile(store: StoreContext, kind: CodeKind, error: unknown, id: string): Promise<StoreDocument | null> {
+  if ((error as { status?: number } | null)?.status !== 409 || !store.localDB) return null;
+  const stored = (await store.localDB.get(id).catch(() => null)) as StoreDocument | null;
+  return stored && !planRepair(kind, stored).repaired ? stored : null;
+}
+
+/**
  * On reads: a document whose code is missing or malformed gets the normalised or a derived code and is
  * written back at once, its other fields (`updatedAt` too) as they were, so that every device repairing it writes
  * the same revision. The document passed in is never changed.
@@ -123,8 +133,14 @@ export async function hydrateDocument<T extends StoreDocument | null | undefined
   if (!repaired) return document;
   if (derive) repaired[kind.field] = await deriveUniqueCode(store, kind, document as StoreDocument);
   if (store.localDB) {
-    const result = await store.localDB.put(sanitizeDocument({ ...repaired }));
-    repaired._rev = result.rev;
+    try {
+      const result = await store.localDB.put(sanitizeDocument({ ...repaired }));
+      repaired._rev = result.rev;
+    } catch (error) {
+      const stored = await repairedMeanwhile(store, kind, error, repaired._id);
+      if (!stored) throw error;
+      return stored as T;
+    }
   }
   return repaired as T;
 }
@@ -172,11 +188,17 @@ export async function hydrateDocuments<T extends StoreDocument>(store: StoreCont
   await store.ensureInitialized();
   await deriveCodes(store, kind, toWrite as CodeRepair<StoreDocument>[]);
   const results = await store.localDB.bulkDocs(toWrite.map((repair) => sanitizeDocument({ ...repair.repaired! })));
-  toWrite.forEach((repair, at) => {
+  for (const [at, repair] of toWrite.entries()) {
     const result = results[at] as PouchDB.Core.Response | PouchDB.Core.Error;
-    if ('error' in result || !('rev' in result)) throw Object.assign(new Error((result as PouchDB.Core.Error).message ?? 'Document update failed'), result);
-    repair.repaired!._rev = result.rev;
-  });
+    if ('rev' in result && !('error' in result)) {
+      repair.repaired!._rev = result.rev;
+      continue;
+    }
+    const failure = Object.assign(new Error((result as PouchDB.Core.Error).message ?? 'Document update failed'), result);
+    const stored = await repairedMeanwhile(store, kind, failure, repair.repaired!._id);
+    if (!stored) throw failure;
+    repair.repaired = stored;
+  }
   return repairs.map((repair) => (repair.repaired ?? repair.document) as T);
 }
 

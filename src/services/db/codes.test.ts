@@ -171,9 +171,10 @@ describe('code details', () => {
     });
     await db.put({ _id: 'holder', type: 'users', cardCode: 'U22222222'.slice(0, 8) });
     // Users are read from the small collections copy (one changes read per candidate), customers by index.
+    // The live feeds' own reads (which return no documents) may land in between and are not counted.
     const changes = vi.spyOn(db.localDB!, 'changes');
     await expect(db.generateUniqueUserCardCode()).rejects.toThrow('Unable to generate unique user card code');
-    expect(changes).toHaveBeenCalledTimes(25);
+    expect(changes.mock.calls.filter(([options]) => options?.return_docs !== false)).toHaveLength(25);
     await db.put({ _id: 'cholder', type: 'customers', customerCode: 'C22222222' });
     const find = vi.spyOn(db.localDB!, 'find');
     await expect(db.generateUniqueCustomerCode()).rejects.toThrow('Unable to generate unique customer code');
@@ -297,6 +298,19 @@ describe.each(kinds)('repair of a missing $collection code on two devices', (kin
     const [one, two] = await db.getAll(kind.collection);
     expect(one![kind.field]).toMatch(kind.generated);
     expect(two).toMatchObject({ name: 'changed elsewhere', [kind.field]: expect.stringMatching(kind.generated) });
+  });
+
+  it.each([
+    ['one document', ['race-1']],
+    ['a list', ['race-1', 'race-2']],
+  ])('two reads on one device repairing %s at once both answer it, with the code one of them wrote', async (_case, ids) => {
+    for (const id of ids) await db.put({ _id: id, type: kind.collection });
+    const [first, second] = await Promise.all([db.getAllOrFail(kind.collection), db.getAllOrFail(kind.collection)]);
+    for (const listed of [first, second]) {
+      expect(listed.map((document) => document._id)).toEqual(ids);
+      for (const document of listed) expect(document).toEqual(await db.get(document._id));
+    }
+    for (const document of first) expect(document[kind.field]).toMatch(kind.generated);
   });
 
   it('a derived code another document holds is re-drawn the same way on every device', async () => {

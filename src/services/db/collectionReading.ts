@@ -32,6 +32,9 @@ export interface DocumentForm {
 
 export const AS_STORED: DocumentForm = { name: 'stored', prepare: (document) => document };
 
+/** Given the documents read so far by a pass over every document, page by page in id order, as they arrive. */
+export type PartReader = (documents: StoreDocument[]) => void;
+
 export interface StoredCollection {
   /** The collection in id order, each document as prepared. */
   documents: StoreDocument[];
@@ -82,12 +85,24 @@ async function applyChanges(handle: DatabaseHandle, collection: string, document
   return { documents: kept, sequence, read, applied };
 }
 
-/** Every document of the collection, by a pass over all documents in id order. */
-async function readInFull(handle: DatabaseHandle, collection: string, form: DocumentForm): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
-  // The sequence is taken first: a change made during the read is then applied again next time, never lost.
-  const sequence = (await handle.info()).update_seq;
-  const documents = await scanDocuments(handle, (document) => document.type === collection);
-  return { documents: documents.map((document) => form.prepare(document)), sequence };
+/** Every document of the collection, by a pass over all documents in id order, each page prepared as it arrives. */
+async function readInFull(
+  handle: DatabaseHandle,
+  collection: string,
+  form: DocumentForm,
+  onPart?: PartReader,
+): Promise<{ documents: StoreDocument[]; sequence: Sequence }> {
+  const documents: StoreDocument[] = [];
+  const { sequence } = await scanDocuments(
+    handle,
+    (document) => document.type === collection,
+    (page) => {
+      const prepared = page.map((document) => form.prepare(document));
+      for (const document of prepared) documents.push(document);
+      onPart?.(prepared);
+    },
+  );
+  return { documents, sequence };
 }
 
 let writing: Promise<void> = Promise.resolve();
@@ -108,7 +123,7 @@ function inTurn(source: CollectionSource, write: (handle: DatabaseHandle) => Pro
   };
 }
 
-async function readCollection(source: CollectionSource, collection: string, form: DocumentForm): Promise<StoredCollection> {
+async function readCollection(source: CollectionSource, collection: string, form: DocumentForm, onPart?: PartReader): Promise<StoredCollection> {
   const handle = source.localDB;
   if (!handle) throw new Error('Database not initialized');
   const snapshot = await readCollectionSnapshot(handle, collection, form.name).catch((error) => {
@@ -125,7 +140,7 @@ async function readCollection(source: CollectionSource, collection: string, form
         : (target: DatabaseHandle) => writeCollectionSnapshot(target, collection, current.sequence, current.documents, form.name);
     return { documents: current.documents, refreshSnapshot: inTurn(source, renew) };
   }
-  const full = await readInFull(handle, collection, form);
+  const full = await readInFull(handle, collection, form, onPart);
   return {
     documents: full.documents,
     refreshSnapshot: inTurn(source, (target) => writeCollectionSnapshot(target, collection, full.sequence, full.documents, form.name)),
@@ -134,8 +149,14 @@ async function readCollection(source: CollectionSource, collection: string, form
 
 /**
  * Every document of the collection, in the given form and in id order; a failed read (or no open database)
- * raises. A foreground read: the index warm-up stands back while it runs.
+ * raises. A foreground read: the index warm-up stands back while it runs. Without a prepared copy the pass
+ * over every document hands each page to `onPart` as it is read (a copy is read whole, and not handed out).
  */
-export function readStoredCollection(source: CollectionSource, collection: string, form: DocumentForm = AS_STORED): Promise<StoredCollection> {
-  return source.foregroundReads.track(readCollection(source, collection, form));
+export function readStoredCollection(
+  source: CollectionSource,
+  collection: string,
+  form: DocumentForm = AS_STORED,
+  onPart?: PartReader,
+): Promise<StoredCollection> {
+  return source.foregroundReads.track(readCollection(source, collection, form, onPart));
 }

@@ -2,7 +2,8 @@ import { afterEach, expect, inject, it, vi } from 'vitest';
 import { InventoryService } from '@/services/inventory/InventoryService';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { benchOrder, benchProducts, stockAgreement, tillsAgree } from '../../../bench/support/tillAgreement';
-import { createRemoteDatabase, eventually, recordSyncEvents } from '../../../tests/support/sync';
+import { startCouchServer } from '../../../tests/support/couch';
+import { createRemoteDatabase, eventually, nextSyncEvent, recordSyncEvents } from '../../../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../../../tests/support/tills';
 import { mergeByFieldTimes } from './fieldMerge';
 
@@ -61,17 +62,23 @@ it('two tills that sold every product apart merge the same batches at once and a
   expect(events.flat().filter((event) => event.type === 'error')).toEqual([]);
 });
 
-it('three tills that sold every product apart settle on the same revisions, each sale counted once, on the server too', async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const remote = await createRemoteDatabase(couch, 'batch-merge-three');
+/** Tills A, B and C holding the same catalogue of bench products, before any sells. */
+async function threeTillsWithCatalogue(products: number): Promise<[Till, Till, Till]> {
   const a = await openNamedTill('A');
-  await a.db.localDB!.bulkDocs(benchProducts(PRODUCTS));
+  await a.db.localDB!.bulkDocs(benchProducts(products));
   const tills: Till[] = [a];
   for (const name of ['B', 'C']) {
     const till = await openNamedTill(name);
     await a.db.localDB!.replicate.to(till.db.localDB!);
     tills.push(till);
   }
+  return tills as [Till, Till, Till];
+}
+
+it('three tills that sold every product apart settle on the same revisions, each sale counted once, on the server too', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const remote = await createRemoteDatabase(couch, 'batch-merge-three');
+  const tills = await threeTillsWithCatalogue(PRODUCTS);
   for (const till of tills) {
     useTill(till);
     await InventoryService.decrementStockForOrder(benchOrder(PRODUCTS, till.name));
@@ -96,4 +103,44 @@ it('three tills that sold every product apart settle on the same revisions, each
   for (const till of tills) expect(await revisionsOf(till)).toEqual(onServer);
   expect(settled).toMatchObject({ products: PRODUCTS, settled: PRODUCTS, conflicted: 0 });
   expect(events.flat().filter((event) => event.type === 'error')).toEqual([]);
+});
+
+it('a till whose pull is still reading when a third till\'s sales reach the server merges each product once, over all three', async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const products = 1_000;
+  const soldOnB = 100;
+  // A server of its own, slowed down below: C's pull of A's sales takes several batches, well apart.
+  const server = await startCouchServer();
+  try {
+    const remote = await createRemoteDatabase(server, 'batch-merge-held');
+    const [a, b, c] = await threeTillsWithCatalogue(products);
+    for (const [till, sold] of [[a, products], [b, soldOnB], [c, products]] as const) {
+      useTill(till);
+      await InventoryService.decrementStockForOrder(benchOrder(sold, till.name));
+    }
+    const address = `${remote.config.url}${remote.config.dbName}`;
+    const auth = { username: remote.config.username, password: remote.config.password };
+    await a.db.localDB!.replicate.to(address, { auth } as PouchDB.Replication.ReplicateOptions);
+    await followStockConflicts(c.db);
+    const events = recordSyncEvents(c.db);
+    await server.setFaults({ delayMs: 100 });
+    const firstBatch = nextSyncEvent(c.db, (event) => event.type === 'change' && Number(event.meta.docsPulled) > 0, 60_000);
+    await c.db.configureRemote(remote.config);
+    // B's sales of the first products reach the server once C has read A's sales of them, before C has read the rest.
+    await firstBatch;
+    await b.db.localDB!.replicate.to(address, { auth, batch_size: 5_000 } as PouchDB.Replication.ReplicateOptions);
+
+    const productsOf = async () => (await c.db.localDB!.allDocs({ startkey: 'product_bench_', endkey: 'product_bench_\uffff', include_docs: true, conflicts: true })).rows;
+    const expected = (index: number) => (index < soldOnB ? 7 : 8);
+    await eventually(async () => (await productsOf()).every((row, index) => {
+      const doc = row.doc as unknown as { stock_quantity: number; _conflicts?: string[] };
+      return doc.stock_quantity === expected(index) && !doc._conflicts;
+    }), 90_000, 'every product merged on C');
+    // One merge over the sales of the tills (each a generation 2): none merged with A's sale and again with B's.
+    expect((await productsOf()).filter((row) => !row.value.rev.startsWith('3-')).map((row) => `${row.id}@${row.value.rev}`)).toEqual([]);
+    expect(events.filter((event) => event.type === 'error')).toEqual([]);
+    c.db.stopSync();
+  } finally {
+    await server.stop();
+  }
 });

@@ -2,6 +2,7 @@
 import { ChangesReadCancelledError } from './changesPage';
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
+import { isPullReading } from './pullReading';
 import { noteActivity, waitForQuiet } from './quietRetry';
 import { describeError, errorMessage } from './remote';
 import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger, StoredDoc } from './conflictTypes';
@@ -161,6 +162,12 @@ export const MERGE_BATCH = 500;
 /** A pause this long in the feed's reports ends the gathering of a batch to merge; it gathers this long at most. */
 const GATHER_PAUSE_MS = 8;
 const GATHER_LIMIT_MS = 250;
+/**
+ * While the live pull reads, a batch waits for it to read to the end, this long at most: a third till's leaf in a
+ * later batch is then merged with the others once, instead of over a merge of two that every till must merge again.
+ */
+const PULL_HOLD_LIMIT_MS = 20_000;
+const PULL_HOLD_STEP_MS = 20;
 
 interface MergeQueue {
   ids: Set<string>;
@@ -210,6 +217,10 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
     if (queue.ids.size > seen && now - gathering < GATHER_LIMIT_MS) {
       seen = queue.ids.size;
       queue.timer = setTimeout(gather, GATHER_PAUSE_MS);
+      return;
+    }
+    if (isPullReading(service) && now - gathering < PULL_HOLD_LIMIT_MS) {
+      queue.timer = setTimeout(gather, PULL_HOLD_STEP_MS);
       return;
     }
     queue.timer = null;

@@ -37,9 +37,11 @@ export async function copyAll(source: DatabaseHandle, target: DatabaseHandle, op
     const wanted = page.results.filter((change) => !filter || filter((change.doc ?? { _id: change.id, _deleted: change.deleted }) as StoreDocument));
     const requests = wanted.flatMap((change) => change.changes.map(({ rev }) => ({ id: change.id, rev })));
     if (requests.length) {
-      const fetched = await source.bulkGet({ docs: requests, revs: true, attachments: true });
-      const revisions = fetched.results.flatMap((result) => result.docs.flatMap((entry) => ('ok' in entry ? [entry.ok] : [])));
-      if (revisions.length !== requests.length) throw new Error('A kept document could not be read for the copy');
+      // A revision replaced since the page listed it is compacted away: `latest` reads the leaf that replaced it.
+      const fetched = await source.bulkGet({ docs: requests, revs: true, attachments: true, latest: true } as PouchDB.Core.BulkGetOptions);
+      const entries = fetched.results.flatMap((result) => result.docs);
+      if (entries.some((entry) => !('ok' in entry))) throw new Error('A kept document could not be read for the copy');
+      const revisions = entries.map((entry) => (entry as { ok: PouchDB.Core.GetMeta }).ok);
       const written = await target.bulkDocs(revisions as PouchDB.Core.PutDocument<{}>[], { new_edits: false });
       const refused = written.find((result) => 'error' in result && result.error) as PouchDB.Core.Error | undefined;
       if (refused) throw Object.assign(new Error(`A kept document could not be copied: ${refused.message ?? refused.name}`), { name: refused.name });

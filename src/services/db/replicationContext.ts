@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-replication" />
 import type { ConflictOperations } from './conflictTypes';
+import type { PullCaughtUp } from './pullCaughtUp';
 import type { ReadActivity } from './indexWarmup';
 import type { ReplicationState, SyncEvent, SyncListener, SyncOperations } from './replicationState';
 import type { WipeOperations } from './wipeTypes';
@@ -17,6 +18,7 @@ export interface ReplicationFields {
   /** Counts remote configurations and switches to local; only the newest may install or tear down replication. */
   remoteAttempt: number;
   syncState: ReplicationState;
+  pullCaughtUp: PullCaughtUp;
   conflictFeed: PouchDB.Core.Changes<object> | null;
   wakeLock: WakeLockSentinel | null;
   isInitialized: boolean;

@@ -88,9 +88,9 @@ async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopySt
   const info = await handle.info();
   const rebuilt = readsFaster(info, state.sequence);
   if (rebuilt) {
-    const documents = await scanDocuments(handle, (document) => isSmallCollection(document.type));
-    state.documents = new Map(documents.map((document) => [document._id, document]));
-    state.sequence = info.update_seq;
+    const scanned = await scanDocuments(handle, (document) => isSmallCollection(document.type));
+    state.documents = new Map(scanned.documents.map((document) => [document._id, document]));
+    state.sequence = scanned.sequence;
   }
   const fromStart = state.sequence === 0;
   for (;;) {

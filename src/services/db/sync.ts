@@ -4,6 +4,7 @@ import { databaseView } from './databaseView';
 import { probeRemote } from './remoteProbe';
 import { wakeLockOperations } from './syncWakeLock';
 import { pullTarget } from './pullTarget';
+import { notePullReading } from './pullReading';
 import { recordPushed } from './pushedDocuments';
 import { recordCaughtUpPush } from './pushMarker';
 import { nowIso } from '@/platform/clock';
@@ -121,9 +122,12 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         if (error && current()) this.handleSyncError(error, { phase: 'paused' });
       });
     }
+    pull.on('active', () => notePullReading(this, handler, true));
     // The pull pauses without error once it has read the server's changes to the end and written its checkpoint.
     pull.on('paused', (error?: unknown) => {
+      notePullReading(this, handler, false);
       if (error || !current()) return;
+      this.pullCaughtUp.note();
       recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
     handler

@@ -58,20 +58,53 @@ async function movementsOfProducts(database: PouchDB.Database, productIds: reado
   return byProduct;
 }
 
-/** The movement ids the losing leaves name that may belong to revisions to absorb (the tip's always). */
-function namedByLosers(entry: StockEntry): string[] {
-  return entry.conflicts.flatMap((leaf) => recentlyNamedMovements(leaf as unknown as Leaf, entry.absorb.size));
+/** On a merged revision: the revision it was written over. Later writes carry it on unchanged. */
+export const MERGED_OVER_FIELD = 'merged_over';
+/** On a merged revision: the movements its stock counts from the branches it absorbed, and those its winner listed. */
+export const MERGED_MOVEMENTS_FIELD = 'merged_movement_ids';
+
+const idList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []);
+
+/** The movement ids a stock document lists as counted by the merges in its history. */
+export const mergedMovementIds = (leaf: Leaf): string[] => idList(leaf[MERGED_MOVEMENTS_FIELD]);
+
+/**
+ * The revision in the leaf's history that the merge it carries wrote: the one just after the revision the merge
+ * names as its parent (only a merge writes its own parent into the field). Merges write no movement, so none
+ * names that revision.
+ */
+export function revisionOfMerge(leaf: Leaf, history: readonly string[] | undefined): string | null {
+  const parent = leaf[MERGED_OVER_FIELD];
+  if (typeof parent !== 'string' || !history) return null;
+  const at = history.indexOf(parent);
+  return at > 0 ? history[at - 1]! : null;
 }
 
-/** The named movements of the revisions to absorb; null unless every such revision has one. */
+/** The revisions to absorb that a movement names: all but those the losing leaves' merges wrote. */
+function revisionsWithMovements(entry: StockEntry): Set<string> {
+  const withMovements = new Set(entry.absorb);
+  for (const leaf of entry.conflicts as unknown as Leaf[]) {
+    const merge = revisionOfMerge(leaf, entry.histories.get(leaf._rev));
+    if (merge) withMovements.delete(merge);
+  }
+  return withMovements;
+}
+
+/** The movement ids the losing leaves name that may belong to revisions to absorb (the tip's always). */
+function namedByLosers(entry: StockEntry): string[] {
+  return entry.conflicts.flatMap((leaf) => [...recentlyNamedMovements(leaf as unknown as Leaf, entry.absorb.size), ...mergedMovementIds(leaf as unknown as Leaf)]);
+}
+
+/** The named movements of the revisions to absorb; null unless every such revision but a merge has one. */
 function matchedMovements(entry: StockEntry, found: ReadonlyMap<string, Movement>): Movement[] | null {
+  const withMovements = revisionsWithMovements(entry);
   const byRevision = new Map<string, Movement>();
   for (const id of namedByLosers(entry)) {
     const movement = found.get(id);
     const rev = movement?.product_rev;
-    if (typeof rev === 'string' && entry.absorb.has(rev)) byRevision.set(rev, movement!);
+    if (typeof rev === 'string' && withMovements.has(rev)) byRevision.set(rev, movement!);
   }
-  return byRevision.size === entry.absorb.size ? [...byRevision.values()] : null;
+  return byRevision.size === withMovements.size ? [...byRevision.values()] : null;
 }
 
 /**

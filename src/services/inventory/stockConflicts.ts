@@ -4,7 +4,9 @@
 // written by that branch's revisions after the fork (each movement names the revision it produced, `product_rev`;
 // stockConflictReads finds them). The merged revision lists what it
 // absorbed (`merged_revs`), so no later merge counts it twice, and every leaf's actions still waiting for their
-// movement; it writes no time, so two tills merging the same leaves at once write the same revision.
+// movement; it writes no time, so two tills merging the same leaves at once write the same revision. It also names
+// the revision it was written over (`merged_over`) and the movements it counted (`merged_movement_ids`): a till
+// meeting two merges of different leaves then reads their movements by id at once (stockConflictReads).
 import { MOVEMENTS_COLLECTION } from '@/models/InventoryMovement';
 import { movementChange } from '@/models/movementQuantities';
 import { STOCK_LEVELS_COLLECTION, stockLevelId } from '@/models/StockLevel';
@@ -14,7 +16,7 @@ import type { BatchEntry, ConflictContext, ConflictMerge, ConflictTrigger } from
 import { mergeByFieldTimes } from '@/services/db/fieldMerge';
 import { namesMovement } from './recordedStockWrite';
 import { UNRECORDED_FIELD, unionOfUnrecorded } from './unrecordedMovements';
-import { readStockMovements, type Leaf, type StockEntry, type StockReads } from './stockConflictReads';
+import { MERGED_MOVEMENTS_FIELD, MERGED_OVER_FIELD, mergedMovementIds, readStockMovements, type Leaf, type StockEntry, type StockReads } from './stockConflictReads';
 
 /**
  * Absorbed revisions a merged revision keeps: the newest by generation. A branch stops counting at the first
@@ -29,6 +31,14 @@ const newestFirst = (a: string, b: string) => generationOf(b) - generationOf(a) 
 /** The absorbed revisions to store: newest first, at most `MERGED_REVS_KEPT`, the same on every till. */
 export function keptMergedRevs(revs: Iterable<string>): string[] {
   return [...new Set(revs)].sort(newestFirst).slice(0, MERGED_REVS_KEPT);
+}
+
+/**
+ * The counted movement ids a merged revision lists, for later merges to read by id: the winner's, then those it
+ * counted now, at most `MERGED_REVS_KEPT` (the newest); the same on every till.
+ */
+function keptMergedMovements(winners: readonly string[], counted: readonly string[]): string[] {
+  return [...new Set([...winners, ...[...counted].sort()])].slice(-MERGED_REVS_KEPT);
 }
 
 const revList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((rev): rev is string => typeof rev === 'string') : []);
@@ -100,17 +110,25 @@ function stockMerge(shape: StockShape): ConflictMerge {
     for (const loser of losers) if (typeof loser.last_movement_id === 'string' && loser.last_movement_id !== '' && !reads.present.has(loser.last_movement_id)) return null;
     const absorb = revisionsToAbsorb(winner, losers, context.histories);
     let added = 0;
+    const counted: string[] = [];
+    const winnerMerged = new Set(mergedMovementIds(winner));
     for (const movement of movements) {
-      // A movement the winner applied too (one action under its fixed id on both branches) is in its stock already.
-      if (namesMovement(winner, String(movement._id))) continue;
-      if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) added += movementChange(movement);
+      const id = String(movement._id);
+      // A movement the winner applied too (one action under its fixed id on both branches), or one a merge before
+      // it counted, is in its stock already.
+      if (namesMovement(winner, id) || winnerMerged.has(id)) continue;
+      if (typeof movement.product_rev === 'string' && absorb.has(movement.product_rev)) {
+        added += movementChange(movement);
+        counted.push(id);
+      }
     }
     const quantity = readQuantity(winner[shape.quantityField]) + added;
     const mergedRevs = keptMergedRevs([...revList(winner.merged_revs), ...absorb]);
+    const mergedMovements = keptMergedMovements([...winnerMerged], counted);
     const { _rev: _winnerRev, ...fields } = shape.mergeFields ? shape.mergeFields(winner, losers) : winner;
     const unrecorded = unionOfUnrecorded([winner, ...losers]);
     const carried = Object.keys(unrecorded).length > 0 ? { [UNRECORDED_FIELD]: unrecorded } : {};
-    return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs, ...carried };
+    return { ...fields, [shape.quantityField]: quantity, ...shape.follow(quantity), merged_revs: mergedRevs, [MERGED_MOVEMENTS_FIELD]: mergedMovements, [MERGED_OVER_FIELD]: winner._rev, ...carried };
   };
   return merge;
 }

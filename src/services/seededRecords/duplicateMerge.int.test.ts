@@ -1,6 +1,5 @@
 import { afterEach, expect, inject, it, vi } from 'vitest';
-import { createRemoteDatabase, eventually, openTill, stopTills } from '../../../tests/support/sync';
-import type { DatabaseService } from '@/services/db/DatabaseService';
+import { createRemoteDatabase, eventually, openTillWithServerStore, stopTills } from '../../../tests/support/sync';
 import { mergeSeededDuplicates } from './duplicateMerge';
 
 const couch = inject('couch');
@@ -30,18 +29,11 @@ async function serverDocuments(remote: Awaited<ReturnType<typeof createRemoteDat
   return rows.map((row) => row.doc).filter((doc) => !String(doc._id).startsWith('_design/'));
 }
 
-async function tillWithStore(remote: Awaited<ReturnType<typeof createRemoteDatabase>>): Promise<DatabaseService> {
-  const till = await openTill();
-  for (const existing of await till.getAll('users')) await till.remove(existing._id, existing._rev!);
-  await till.replicateRemoteToLocalOnce(remote.config);
-  return till;
-}
-
 it('two tills that merge apart, one with a cashier added meanwhile, meet with one of each record and every user on a stored role', async () => {
   for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   const remote = await createRemoteDatabase(couch, 'seeded-twice');
   for (const document of SEEDED_TWICE) await remote.put(String(document._id), document);
-  const [first, second] = [await tillWithStore(remote), await tillWithStore(remote)];
+  const [first, second] = [await openTillWithServerStore(remote), await openTillWithServerStore(remote)];
   await second.create('users', { _id: 'users_5_eee', username: 'sam', role_id: 'roles_4_ddd', password: 'h5' });
 
   const merged = await Promise.all([mergeSeededDuplicates(first), mergeSeededDuplicates(second)]);

@@ -5,22 +5,10 @@ import { nowIso } from '@/platform/clock';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import type { StoreDocument } from '@/services/db/engine';
 import { duplicateSets, replacementsOf, type DuplicateSet } from './duplicatePlan';
+import { LONGEST_CHAIN, mergedInto } from './mergedAway';
 import { recordMergeEntries, type MergeEntry } from './mergeReport';
 
 type MergeStore = Pick<DatabaseService, 'getAllOrFail' | 'get' | 'put' | 'updateRead' | 'withSeedingLock'>;
-
-const LONGEST_CHAIN = 10;
-
-/** The `merged_into` of a removed document, or null when the id was never removed by a merge. */
-async function mergedInto(store: MergeStore, id: string): Promise<string | null> {
-  try {
-    const leaves = (await store.get(id, { open_revs: 'all' } as PouchDB.Core.GetOptions)) as unknown as { ok?: StoreDocument }[];
-    const removed = leaves.map((leaf) => leaf.ok).find((leaf) => leaf?._deleted && typeof leaf.merged_into === 'string');
-    return removed ? String(removed.merged_into) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Where a role reference leads: a stored role, or through earlier merges' deletions to the role kept then. */
 async function storedRoleOf(store: MergeStore, id: string, stored: ReadonlySet<string>, replaced: ReadonlyMap<string, string>): Promise<string | null> {

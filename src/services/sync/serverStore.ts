@@ -132,10 +132,12 @@ export async function localStoreId(): Promise<string | null> {
 
 /** Compares the server database's store with the one this device holds (`localId`, null for none). */
 export async function inspectServerStore(config: RemoteConfig, localId: string | null, signal?: AbortSignal): Promise<ServerStore> {
+  const marked = (record: { storeId: string | null }): ServerStore => ({ kind: localId !== null && record.storeId === localId ? 'same' : 'other', storeId: record.storeId });
   const record = await readServerStoreId(config, signal);
-  if (record.found) {
-    if (localId !== null && record.storeId === localId) return { kind: 'same', storeId: record.storeId };
-    return { kind: 'other', storeId: record.storeId };
-  }
-  return { kind: (await holdsDocuments(config, signal)) ? 'unmarked' : 'empty', storeId: null };
+  if (record.found) return marked(record);
+  if (!(await holdsDocuments(config, signal))) return { kind: 'empty', storeId: null };
+  // The documents may be a store record put there since the first read (another connection marking the empty
+  // database, which sends it before anything else): read it again before calling the database unmarked.
+  const since = await readServerStoreId(config, signal);
+  return since.found ? marked(since) : { kind: 'unmarked', storeId: null };
 }
