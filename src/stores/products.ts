@@ -260,8 +260,7 @@ export const useProductsStore = defineStore('products', () => {
     }
     const added: Product[] = [];
     for (const product of part) {
-      const key = productKey(product);
-      if (key !== null && held.has(key)) continue;
+      if (held.size > 0 && held.has(productKey(product) ?? '')) continue;
       applyReservationMetrics(product, getReservedQuantityForProduct(product));
       const waiting = stockWaiting.size === 0 ? 0 : takeWaitingStock(product._id) + takeWaitingStock(product.local_id);
       added.push(waiting === 0 ? product : withStockChange(product, waiting));
