@@ -66,7 +66,8 @@ function viewOf(copies: ReadonlyMap<string, CopyState>, count: number, merged: b
   }
   const complete = settled === count;
   const agreed = copies.size === count && (merged ? complete : revisions === tills * count);
-  return { products: copies.size, conflicted, settled, revisions, complete, agreed, digest: digestOf(copies) };
+  // Only an agreeing till's digest is compared: the others skip the sort and hash of every copy.
+  return { products: copies.size, conflicted, settled, revisions, complete, agreed, digest: agreed ? digestOf(copies) : 'not agreed' };
 }
 export type TillView = ReturnType<typeof viewOf>;
 export type WatchedView = TillView & { lapses: number };
@@ -105,7 +106,10 @@ export function watchAgreement(database: PouchDB.Database, count: number, merged
   let agreedAlone = false;
   let lapses = 0;
   let failed: string | null = null;
+  // The view as of the last change: the tills are asked far more often than their copies change.
+  let shown: TillView | null = null;
   const note = (id: string, doc: Copy) => {
+    shown = null;
     const before = copies.get(id);
     const after = copyState(doc, settledAt);
     settled += Number(after.settled) - Number(before?.settled ?? false);
@@ -129,7 +133,7 @@ export function watchAgreement(database: PouchDB.Database, count: number, merged
     for (const row of listing.rows) if (row.doc && !seen.has(row.id)) note(row.id, row.doc as Copy);
   }, fail);
   return {
-    view: () => ({ ...viewOf(copies, count, merged, tills), lapses }),
+    view: () => ({ ...(shown ??= viewOf(copies, count, merged, tills)), lapses }),
     failure: () => failed,
     stop: () => feed.cancel(),
   };
