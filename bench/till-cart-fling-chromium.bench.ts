@@ -23,7 +23,8 @@ describe('the till cart of many lines in chromium', () => {
     await page.locator('[data-test="till-product-card"]').first().waitFor({ timeout: 600_000 });
     const lines = await page.evaluate((count) => window.harness.till.fillLines(count), LINES);
     if (lines < LINES) throw new Error(`the cart holds ${lines} lines, not ${LINES}`);
-    await page.locator('[data-testid="order-line"]').nth(LINES - 1).waitFor({ state: 'attached' });
+    // The panel draws the lines in view, each telling its place among all of them.
+    await page.locator(`[data-testid="order-lines"] [role="listitem"][aria-setsize="${LINES}"]`).first().waitFor();
     await page.evaluate(() => window.harness.db.whenIndexesWarm());
     // The products and the lines were made in this page: their garbage is the set-up's, not the cart's.
     await collectGarbage(page);

@@ -376,11 +376,16 @@ describe('customers screen in chromium', () => {
       expect(await decodeQr(page)).toBe(`kestrove-pos:customer:${before}`);
       await still(page, `customer-qr-${label}`);
 
+      // The click's time is taken in the page as it lands: a read after it could come late on a loaded machine.
+      await page.evaluate(() => {
+        const clicked = window as unknown as { __copyClickedAt?: number };
+        document.querySelector('[data-test="qr-copy"]')!.addEventListener('click', () => (clicked.__copyClickedAt = performance.now()), { once: true, capture: true });
+      });
       await page.locator('[data-test="qr-copy"]').click();
-      const clicked = await page.evaluate(() => performance.now());
       await page.locator('[data-test="qr-copy-icon"][data-copied="true"]').waitFor();
       await page.locator('[data-test="qr-copy-icon"][data-copied="false"]').waitFor({ timeout: 5000 });
       const back = await page.evaluate(() => performance.now());
+      const clicked = await page.evaluate(() => (window as unknown as { __copyClickedAt: number }).__copyClickedAt);
       const [copied] = await page.evaluate(() => window.harness.customers.clipboard());
       expect(copied!.text).toBe(before);
       expect(back - clicked).toBeGreaterThanOrEqual(1450);

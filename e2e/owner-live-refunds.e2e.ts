@@ -34,12 +34,19 @@ describe('the owner\'s live view takes off the refunds made today, in chromium',
     await expect.poll(() => page.locator('[data-testid="live-revenue"]').innerText(), { timeout: 30_000 }).toBe('TT$67.50');
     expect(await page.locator('[data-testid="live-refunds"]').innerText()).toBe('Refunds TT$12.50');
     expect(await page.locator('[data-testid="live-count"]').innerText()).toBe('2');
-    await page.evaluate(() =>
-      window.harness.ownerLive.put({
-        _id: 'orders_today', type: 'orders', status: 'refunded', date_completed: new Date(Date.now() - 5 * 60_000).toISOString(), total: 7.5, payment_method: 'card',
+    await page.evaluate(() => {
+      // Sold within today's business day, however soon after its midnight this runs.
+      const [hours, minutes, seconds] = new Intl.DateTimeFormat('en-GB', { timeZone: 'America/Port_of_Spain', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+        .format(new Date())
+        .split(':')
+        .map(Number);
+      const sinceMidnight = ((hours! * 60 + minutes!) * 60 + seconds!) * 1000;
+      const soldAt = new Date(Date.now() - Math.min(5 * 60_000, sinceMidnight / 2)).toISOString();
+      return window.harness.ownerLive.put({
+        _id: 'orders_today', type: 'orders', status: 'refunded', date_completed: soldAt, total: 7.5, payment_method: 'card',
         refund_date: new Date().toISOString(), refunds: [{ id: 'r2', date: new Date().toISOString(), amount: 7.5, full: true, items: [] }],
-      }),
-    );
+      });
+    });
     // A sale of today refunded today: counted as a sale, and its refund taken off, so the revenue stays.
     await expect.poll(() => page.locator('[data-testid="live-refunds"]').innerText(), { timeout: 30_000 }).toBe('Refunds TT$20.00');
     expect(await page.locator('[data-testid="live-revenue"]').innerText()).toBe('TT$67.50');

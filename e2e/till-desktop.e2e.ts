@@ -145,6 +145,94 @@ describe('the desktop till in chromium', () => {
     await context.close();
   }, 180_000);
 
+  it('an order of 220 lines: only the lines in view are drawn, each telling its place; scrolled, added to, tabbed through', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1366, height: 900 }, { generated: 300, products: NAMED, categories: CATEGORIES, session: 'open' });
+    await productCard(page, 'Cola 500 ml').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => window.harness.till.fillLines(220))).toBe(220);
+    const list = page.getByRole('list', { name: 'Order lines' });
+    const items = list.getByRole('listitem');
+    await expect.poll(() => items.first().getAttribute('aria-setsize')).toBe('220');
+    const places = async () => (await items.evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))))).sort((a, b) => a - b);
+    const drawn = await places();
+    expect(drawn[0]).toBe(1);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, offset) => offset + 1));
+    const cart = await lines(page);
+    const lineAt = (place: number) => list.locator(`[role="listitem"][aria-posinset="${place}"] [data-testid="order-line"]`);
+    expect(await lineAt(1).locator('[data-testid="line-name"]').innerText()).toBe(cart[0]!.name);
+    await screenshot(page, 'till-desktop-order-220-lines-1366');
+
+    // The last line is reached by scrolling, as a person would; the lines drawn are then those at the end.
+    const panel = page.locator('[data-testid="order-lines"]');
+    await panel.hover();
+    for (let turn = 0; turn < 60 && (await lineAt(220).count()) === 0; turn += 1) await page.mouse.wheel(0, 1200);
+    await lineAt(220).waitFor();
+    expect(await lineAt(220).locator('[data-testid="line-name"]').innerText()).toBe(cart[219]!.name);
+    expect((await places())[0]).toBeGreaterThan(150);
+    await screenshot(page, 'till-desktop-order-220-lines-end-1366');
+
+    // A tap on a product whose line is far above is drawn on that line, scrolled into view.
+    const cardNames = async (inCart: boolean) =>
+      (await page.locator('[data-test="till-product-card"]').evaluateAll((cards) => cards.map((card) => [card.querySelector('[data-test="tile-name"]')?.textContent?.trim() ?? '', card.querySelector('[data-test="tile-in-cart"]') !== null] as const)))
+        .filter(([, shown]) => shown === inCart)
+        .map(([name]) => name);
+    const cartPlace = (name: string) => cart.findIndex((line) => line.name === name) + 1;
+    const farAbove = (await cardNames(true)).filter((name) => cartPlace(name) > 0).sort((a, b) => cartPlace(a) - cartPlace(b))[0]!;
+    expect(cartPlace(farAbove)).toBeLessThan((await places())[0]!);
+    await productCard(page, farAbove).click();
+    await expect.poll(() => lineAt(cartPlace(farAbove)).locator('[data-testid="line-quantity"]').innerText()).toBe('2');
+    const inView = await lineAt(cartPlace(farAbove)).evaluate((line) => {
+      const box = line.getBoundingClientRect();
+      const view = line.closest('[data-testid="order-lines"]')!.getBoundingClientRect();
+      return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+    });
+    expect(inView).toBe(true);
+    // A new line is added at the top, scrolled into view, and every line's place follows.
+    // (The products not yet in the cart come last in the grid: it is scrolled to its end.)
+    await page.locator('[data-testid="product-grid"]').evaluate((grid) => {
+      let scroller: HTMLElement | null = grid as HTMLElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      scroller?.scrollTo({ top: scroller.scrollHeight });
+    });
+    await expect.poll(async () => (await cardNames(false)).length).toBeGreaterThan(0);
+    const fresh = (await cardNames(false))[0]!;
+    await productCard(page, fresh).click();
+    await expect.poll(() => lineAt(1).locator('[data-testid="line-name"]').innerText()).toBe(fresh);
+    await expect.poll(() => items.first().getAttribute('aria-setsize')).toBe('221');
+    expect(await lineAt(2).locator('[data-testid="line-name"]').innerText()).toBe(cart[0]!.name);
+
+    // The keyboard walks the lines in their order, past the lines drawn at first, each line's controls in turn.
+    await lineAt(1).getByRole('button', { name: 'Item options' }).focus();
+    const focusedPlace = () => page.evaluate(() => Number(document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset') ?? 0));
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (let place = 2; place <= 45; place += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusedPlace()).toBe(place);
+      expect(['Remove item', 'Decrease quantity']).toContain(await focusedLabel());
+      for (let control = 0; control < 4 && (await focusedLabel()) !== 'Item options'; control += 1) await page.keyboard.press('Tab');
+      expect([await focusedPlace(), await focusedLabel()]).toEqual([place, 'Item options']);
+    }
+    // The line holding the focus stays drawn, and keeps the focus, while the list is scrolled far away from it.
+    const focusedName = await page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.querySelector('[data-testid="line-name"]')?.textContent?.trim());
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Increase quantity');
+    await panel.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await lineAt(221).waitFor();
+    expect(await focusedPlace()).toBe(45);
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.querySelector('[data-testid="line-name"]')?.textContent?.trim())).toBe(focusedName);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await lines(page)).find((line) => line.name === focusedName)?.quantity).toBe(2);
+
+    // On a phone the order panel is out of sight and draws no line; the order summary lists them all.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('[data-testid="mobile-order-total"]').click();
+    await page.locator('[data-testid="summary-line"]').nth(220).waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('[data-testid="order-lines"] [data-testid="order-line"]').count()).toBe(0);
+    await screenshot(page, 'till-phone-order-221-lines-390');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
   it('pictures off: grid rows 180 px, list rows 80 px without pictures; no categories; a category with nothing to show', async () => {
     const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, session: 'open', settings: { uiSettings: { showProductImages: false } } });
     await page.getByText('No categories available').waitFor();

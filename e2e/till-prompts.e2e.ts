@@ -172,14 +172,14 @@ describe('adding products with prompts on the till', () => {
       ['Lunch', 1],
     ]);
 
-    const before = (await toasts(page)).length;
+    const before = new Set(await toasts(page));
     await card(page, 'Bush tea').click();
     await upsell.locator('[data-testid="upsell-row"]', { hasText: 'Out of Stock' }).waitFor(long);
     expect(await upsell.locator('[data-testid="upsell-add"]').isDisabled()).toBe(true);
     await screenshot(page, 'till-prompts-upsell-out-of-stock-1280');
     await upsell.getByRole('button', { name: 'Add All (0)' }).click();
     await upsell.waitFor({ state: 'detached', ...long });
-    expect((await toasts(page)).slice(before)).toEqual([]);
+    expect((await toasts(page)).filter((text) => !before.has(text))).toEqual([]);
     expect((await lines(page)).map((line) => line.name)).not.toContain('Sorrel');
     expect(consoleErrors).toEqual([]);
     await context.close();

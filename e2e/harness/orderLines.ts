@@ -10,3 +10,8 @@ export function lineQuantity(name: string): string | undefined {
   }
   return lineRow?.querySelector('[data-testid="line-quantity"]')?.textContent?.trim();
 }
+
+/** The quantity the line of the product named `name` will show after one more: the cart's own, as the line may be out of view before the add. */
+export function nextLineQuantity(lines: readonly { product?: { name?: unknown } | null; quantity?: unknown }[], name: string): string {
+  return String((Number(lines.find((line) => line.product?.name === name)?.quantity) || 0) + 1);
+}

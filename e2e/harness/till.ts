@@ -32,7 +32,7 @@ import { generateProducts } from '../../tests/support/catalogue';
 import { whenSalesSettled } from '../../tests/support/checkout';
 import { seedPeople } from './appMount';
 import { untilShown } from './frames';
-import { lineQuantity } from './orderLines';
+import { lineQuantity, nextLineQuantity } from './orderLines';
 import { LAYOUT_STAFF, seedStaff } from './cashierLayout';
 
 type Fields = Record<string, unknown>;
@@ -253,7 +253,7 @@ export const till = {
     const tapHolds: number[] = [];
     for (let tap = 0; tap < count; tap += 1) {
       const card = [...document.querySelectorAll<HTMLElement>('[data-test="till-product-card"]')].find((element) => element.textContent?.includes(name))!;
-      const expected = String((Number(quantityShown()) || 0) + 1);
+      const expected = nextLineQuantity(cart().items, name);
       const started = performance.now();
       card.click();
       await untilShown(() => quantityShown() === expected, `The tapped line "${name}" at quantity ${expected}`);

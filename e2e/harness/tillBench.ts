@@ -7,7 +7,7 @@ import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
 import { afterPaint, untilShown } from './frames';
-import { lineQuantity } from './orderLines';
+import { lineQuantity, nextLineQuantity } from './orderLines';
 import { till } from './till';
 
 type Fields = Record<string, unknown>;
@@ -76,7 +76,7 @@ async function timeWedgeScans(code: string, name: string, count: number) {
   const held: number[] = [];
   const perKey: number[] = [];
   for (let scan = 0; scan < count; scan += 1) {
-    const expected = String((Number(lineQuantity(name)) || 0) + 1);
+    const expected = nextLineQuantity(useCartStore(till.pinia()).items, name);
     const started = performance.now();
     let dispatching = 0;
     for (const key of [...code, 'Enter']) {

@@ -26,7 +26,8 @@ export async function ensureCashSession(page: Page): Promise<void> {
  * receipt number "Sale recorded" names.
  */
 export async function sellOneByCard(page: Page, product?: string): Promise<string> {
-  const before = (await toastTexts(page)).length;
+  // Earlier toasts may fade while the sale runs: the receipt is read from a toast that was not showing before.
+  const before = new Set(await toastTexts(page));
   await page.locator('[data-test="till-product-card"]', product ? { hasText: product } : {}).first().click();
   await expect.poll(() => page.locator('[data-testid="order-line"]').count(), WAIT).toBe(1);
   await page.locator('[data-testid="place-order"]').click();
@@ -39,7 +40,8 @@ export async function sellOneByCard(page: Page, product?: string): Promise<strin
   let receipt = '';
   await expect
     .poll(async () => {
-      const recorded = (await toastTexts(page)).slice(before).join(' ').match(/Sale recorded\. Receipt #(\d+)/);
+      const fresh = (await toastTexts(page)).filter((text) => !before.has(text));
+      const recorded = fresh.join(' ').match(/Sale recorded\. Receipt #(\d+)/);
       receipt = recorded?.[1] ?? '';
       return receipt;
     }, WAIT)

@@ -54,6 +54,8 @@ export { COMPLETING_SALE, HELD_ORDER_MOVING, waitsForNextSale } from './cartComp
 
 export const useCartStore = defineStore('cart', () => {
   const items = ref<CartLine[]>([]);
+  /** The line the last add went to, a new line or the one it merged into: a new record at every add. */
+  const lastAddedLine = shallowRef<{ id: string } | null>(null);
   const customer = ref<Record<string, unknown> | null>(null);
   const discount = ref(0);
   const discountType = ref('percentage');
@@ -205,6 +207,7 @@ export const useCartStore = defineStore('cart', () => {
       merging.options = options;
       merging.optionSignature = optionSignature;
       merging.quantity = before + quantity;
+      lastAddedLine.value = { id: merging.id };
       saveToStorage();
       const growth = takeBacks.growth(merging.id, checkedId, before, quantity, 'merge');
       void lineStock.grown(merging, stockIdentifier(merging.product), growth, (holdId) => setHold(merging.id, holdId));
@@ -212,6 +215,7 @@ export const useCartStore = defineStore('cart', () => {
     }
     const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
     items.value.unshift(line);
+    lastAddedLine.value = { id: line.id };
     saveToStorage();
     void lineStock.grown(line, stockIdentifier(product), takeBacks.growth(line.id, checkedId, 0, quantity, 'new'), (holdId) => setHold(line.id, holdId));
     return { success: true, optionSignature };
@@ -397,6 +401,7 @@ export const useCartStore = defineStore('cart', () => {
 
   return {
     items,
+    lastAddedLine,
     customer,
     discount,
     discountType,

@@ -1,15 +1,26 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
 import type { CashierWorkspaceContext } from '@/controllers/cashier/useCashierWorkspace';
 import CashierOrderPanel from './CashierOrderPanel.vue';
 
 const line = (id: string, quantity: number, product: Record<string, unknown>, options: Record<string, unknown> = {}) => ({ id, quantity, product: { _id: `p-${id}`, price: '2.00', ...product }, options, optionSignature: `sig-${id}` });
 
-function panel(items: ReturnType<typeof line>[], processing = false) {
-  const cart = reactive({ items, customer: null, subtotal: 0, taxAmount: 0, total: 0, removeItem: vi.fn(), updateQuantity: vi.fn(), removeCustomer: vi.fn() });
+// The line list draws the lines that fit its height; happy-dom lays nothing out, so the list is given one.
+beforeAll(() => {
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'order-lines' ? 600 : clientHeight.get!.call(this);
+    },
+  });
+});
+
+async function panel(items: ReturnType<typeof line>[], processing = false) {
+  const cart = reactive({ items, lastAddedLine: null, customer: null, subtotal: 0, taxAmount: 0, total: 0, removeItem: vi.fn(), updateQuantity: vi.fn(), removeCustomer: vi.fn() });
   const context = {
     cartStore: cart,
     formatPrice: (amount: unknown) => `$${Number(amount).toFixed(2)}`,
@@ -25,12 +36,13 @@ function panel(items: ReturnType<typeof line>[], processing = false) {
     canToggleOrderPanel: ref(false),
   } as unknown as CashierWorkspaceContext;
   const wrapper = mount(CashierOrderPanel, { global: { provide: { [CashierWorkspaceSymbol as symbol]: context } } });
+  await flushPromises();
   return { wrapper, cart, context };
 }
 
 describe('the order panel', () => {
   it('removes a line at 1, lowers one at 2, and keeps the plus off for a product out of stock', async () => {
-    const { wrapper, cart } = panel([line('a', 1, { name: 'Bread' }), line('b', 2, { name: 'Sorrel', stock_status: 'outofstock' })]);
+    const { wrapper, cart } = await panel([line('a', 1, { name: 'Bread' }), line('b', 2, { name: 'Sorrel', stock_status: 'outofstock' })]);
     const rows = wrapper.findAll('[data-testid="order-line"]');
     expect(rows.map((row) => row.find('[data-testid="line-decrease"]').attributes('aria-label'))).toEqual(['Remove item', 'Decrease quantity']);
     await rows[0]!.find('[data-testid="line-decrease"]').trigger('click');
@@ -42,16 +54,17 @@ describe('the order panel', () => {
 
   it('shows four modifiers as three names and "...", and a right-click reveals only that row\'s remove button', async () => {
     const modifiers = ['Oat', 'Soy', 'Ice', 'Shot'].map((name) => ({ name, group: 'Extras' }));
-    const { wrapper, context } = panel([line('a', 1, { name: 'Latte' }, { modifiers }), line('b', 1, { name: 'Latte' })]);
+    const { wrapper, context } = await panel([line('a', 1, { name: 'Latte' }, { modifiers }), line('b', 1, { name: 'Latte' })]);
     expect(wrapper.find('[data-testid="line-modifiers"]').text()).toBe('Oat, Soy, Ice...');
     await wrapper.findAll('[data-testid="line-decrease"]')[1]!.trigger('contextmenu');
     expect(context.showDeleteButton).toHaveBeenCalledWith('b');
   });
 
-  it('shows "No items added" with "Place Order" off, and "Processing..." while busy', () => {
-    expect(panel([]).wrapper.text()).toContain('No items added');
-    expect(panel([]).wrapper.find('[data-testid="place-order"]').attributes('disabled')).toBe('');
-    const busy = panel([line('a', 1, { name: 'Bread' })], true).wrapper.find('[data-testid="place-order"]');
+  it('shows "No items added" with "Place Order" off, and "Processing..." while busy', async () => {
+    const empty = (await panel([])).wrapper;
+    expect(empty.text()).toContain('No items added');
+    expect(empty.find('[data-testid="place-order"]').attributes('disabled')).toBe('');
+    const busy = (await panel([line('a', 1, { name: 'Bread' })], true)).wrapper.find('[data-testid="place-order"]');
     expect([busy.text(), busy.attributes('disabled')]).toEqual(['Processing...', '']);
   });
 });

@@ -1,0 +1,126 @@
+// A long list of rows of differing heights drawn only where it is in view. Each drawn row is measured once laid
+// out (and again when it changes size); a row never drawn counts at an estimated height. Rows scrolled out hand
+// their elements to the rows scrolled in, so a fling patches rows instead of building new ones; the elements
+// stay in the list's order, which is the reading and tab order. The row holding the focus stays drawn, in its
+// own element, while it is scrolled away: the focus is never lost or handed to another row.
+import { computed, ref, watch, type Ref } from 'vue';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
+
+export interface MeasuredRowsOptions<T> {
+  /** A row's height before it has been drawn, in pixels. */
+  estimate: number;
+  /** A row's key: its measured height and its element follow the row when rows are added above it. */
+  keyOf: (entry: T) => string;
+  /** Space above the first row and below the last, inside the scroller. */
+  padding?: number;
+}
+
+const OVERSCAN = 4;
+
+/** The attribute each drawn row's element carries with its key, for the focus it holds. */
+const ROW_KEY_ATTRIBUTE = 'data-row-key';
+
+/**
+ * Hands each drawn row an element: a row that stays drawn keeps its own, a row coming into view takes one that a
+ * row going out left. The element keys are what the template keys its rows by.
+ */
+function elementPool() {
+  const held = new Map<string, number>();
+  let made = 0;
+  return (rowKeys: readonly string[]): number[] => {
+    const drawn = new Set(rowKeys);
+    const free: number[] = [];
+    for (const [rowKey, element] of held) {
+      if (drawn.has(rowKey)) continue;
+      held.delete(rowKey);
+      free.push(element);
+    }
+    return rowKeys.map((rowKey) => {
+      let element = held.get(rowKey);
+      if (element === undefined) {
+        element = free.pop() ?? (made += 1);
+        held.set(rowKey, element);
+      }
+      return element;
+    });
+  };
+}
+
+export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, body: Ref<HTMLElement | null>, options: MeasuredRowsOptions<T>) {
+  const { estimate, keyOf, padding = 0 } = options;
+  // The same list while the keys are the same, so that a row changed in place costs no new layout of the list.
+  const keys = computed<string[]>((previous) => {
+    const next = list().map(keyOf);
+    return previous && previous.length === next.length && previous.every((key, index) => key === next[index]) ? previous : next;
+  });
+  const focusedKey = ref<string | null>(null);
+  const virtualizer = useVirtualizer(
+    computed(() => {
+      const listed = keys.value;
+      const focused = focusedKey.value === null ? -1 : listed.indexOf(focusedKey.value);
+      return {
+        count: listed.length,
+        getScrollElement: () => scroller.value,
+        estimateSize: () => estimate,
+        getItemKey: (index: number) => listed[index]!,
+        paddingStart: padding,
+        paddingEnd: padding,
+        overscan: OVERSCAN,
+        rangeExtractor: (range: Range) => {
+          const drawn = defaultRangeExtractor(range);
+          if (focused < 0 || drawn.includes(focused)) return drawn;
+          return [...drawn, focused].sort((a, b) => a - b);
+        },
+      };
+    }),
+  );
+
+  const elementsFor = elementPool();
+  const rows = computed(() => {
+    const listed = list();
+    const items = virtualizer.value.getVirtualItems();
+    const elements = elementsFor(items.map((item) => keys.value[item.index]!));
+    return items.map((item: VirtualItem, position) => ({ item, key: `row-${elements[position]!}`, rowKey: keys.value[item.index]!, entry: listed[item.index]! }));
+  });
+
+  // A drawn element that now shows another row is measured again; all are read after the whole list was patched.
+  const measuredAs = new WeakMap<Element, string>();
+  watch(
+    rows,
+    () => {
+      for (const element of body.value?.children ?? []) {
+        const rowKey = element.getAttribute(ROW_KEY_ATTRIBUTE);
+        if (rowKey === null || measuredAs.get(element) === rowKey) continue;
+        measuredAs.set(element, rowKey);
+        virtualizer.value.measureElement(element);
+      }
+    },
+    { flush: 'post' },
+  );
+
+  const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px` }));
+  // An offset rather than a transform: a row moved to its new place then changes no compositing of the list.
+  const rowStyle = (item: VirtualItem) => ({ top: `${item.start}px` });
+
+  /** Scrolls the row of `key` into view when it is not; to the nearest edge, as a person would. */
+  function scrollToKey(key: string): void {
+    const index = keys.value.indexOf(key);
+    if (index < 0) return;
+    // Judged on the place last laid out, so that a row already in view costs no layout (a scroll does).
+    const shown = virtualizer.value;
+    const place = shown.measurementsCache[index];
+    const top = shown.scrollOffset ?? 0;
+    const height = shown.scrollRect?.height ?? 0;
+    if (place && place.start >= top && place.end <= top + height) return;
+    shown.scrollToIndex(index, { align: 'auto' });
+  }
+
+  /** Follows the focus into and out of the rows: listen with `focusin` and `focusout` on the list. */
+  function followFocus(event: FocusEvent): void {
+    const target = event.type === 'focusout' ? (event.relatedTarget as Element | null) : (event.target as Element | null);
+    const row = target?.closest?.(`[${ROW_KEY_ATTRIBUTE}]`);
+    focusedKey.value = row && (event.currentTarget as Element).contains(row) ? row.getAttribute(ROW_KEY_ATTRIBUTE) : null;
+  }
+
+  return { rows, bodyStyle, rowStyle, scrollToKey, followFocus, count: computed(() => keys.value.length) };
+}
