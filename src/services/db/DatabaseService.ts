@@ -1,8 +1,6 @@
 import { isInteractive } from '@/platform/environment';
 import { allowStandingFeeds } from './standingFeeds';
 import { localStore } from '@/platform/storage';
-import { CARD_CODE, CUSTOMER_CODE, hasCodeForm } from './codes';
-import { findDocByCode, generateUniqueCode, hydrateDocument, hydrateDocuments, prepareCode } from './codeOperations';
 import { requireDatabase } from './context';
 import {
   loadBrowserEngine,
@@ -38,6 +36,7 @@ import { wipeOperations, type WipeOperations } from './wipe';
 import { rebuildOperations, type RebuildOperations } from './rebuild';
 import { ACTIVE_BUSINESS_ID_KEY, localDbNameFor, type InitializeOptions } from './serviceOptions';
 import { shortcutOperations, type ShortcutOperations } from './storeShortcuts';
+import { codeShortcuts, type CodeShortcuts } from './codeShortcuts';
 
 export { ACTIVE_BUSINESS_ID_KEY, BASE_DB_NAME, BUSINESS_ID_PATTERN } from './serviceOptions';
 
@@ -431,57 +430,18 @@ export class DatabaseService {
     return writes.removeAll(this, collection);
   }
 
-  // ---- staff badge codes and customer codes ----
-
-  isValidCardCode(cardCode: unknown): boolean {
-    return hasCodeForm(CARD_CODE, cardCode);
-  }
-  isValidCustomerCode(code: unknown): boolean {
-    return hasCodeForm(CUSTOMER_CODE, code);
-  }
-  generateUniqueUserCardCode(): Promise<string> {
-    return generateUniqueCode(this, CARD_CODE);
-  }
-  generateUniqueCustomerCode(): Promise<string> {
-    return generateUniqueCode(this, CUSTOMER_CODE);
-  }
-  prepareUserCardCode<T extends DocumentInput | null | undefined>(document: T, excludeId?: string | null): Promise<T> {
-    return prepareCode(this, CARD_CODE, document, excludeId);
-  }
-  prepareCustomerCode<T extends DocumentInput | null | undefined>(document: T, excludeId?: string | null): Promise<T> {
-    return prepareCode(this, CUSTOMER_CODE, document, excludeId);
-  }
-  hydrateUserDocument<T extends StoreDocument | null | undefined>(document: T): Promise<T> {
-    return hydrateDocument(this, CARD_CODE, document);
-  }
-  hydrateCustomerDocument<T extends StoreDocument | null | undefined>(document: T): Promise<T> {
-    return hydrateDocument(this, CUSTOMER_CODE, document);
-  }
-  hydrateUserDocuments<T extends StoreDocument>(documents: T[] = []): Promise<T[]> {
-    return hydrateDocuments(this, CARD_CODE, documents);
-  }
-  hydrateCustomerDocuments<T extends StoreDocument>(documents: T[] = []): Promise<T[]> {
-    return hydrateDocuments(this, CUSTOMER_CODE, documents);
-  }
-  findUserDocByCardCode(cardCode: unknown, options?: { hydrate?: boolean }): Promise<StoreDocument | null> {
-    return findDocByCode(this, CARD_CODE, cardCode, options);
-  }
-  findCustomerDocByCode(code: unknown, options?: { hydrate?: boolean }): Promise<StoreDocument | null> {
-    return findDocByCode(this, CUSTOMER_CODE, code, options);
-  }
-
   // ---- one-way push and sync-queue snapshot ----
 
   replicateLocalToRemoteOnce(remote: push.PushTarget, options?: push.PushOptions): Promise<push.PushResult> {
     return push.replicateLocalToRemoteOnce(this, remote, options);
   }
 
-  /** Pulls every document of the remote database once into the open one; raises with the failure's message. */
   /** Puts the server's store in place of this device's database once it is pulled whole; see `replaceWithServerStore`. */
   replaceWithServerStore(remote: RemoteConfig, options?: StoreSwapOptions): Promise<number> {
     return replaceWithServerStore(this, remote, options);
   }
 
+  /** Pulls every document of the remote database once into the open one; raises with the failure's message. */
   replicateRemoteToLocalOnce(remote: RemoteConfig, onProgress?: (docsWritten: number) => void): Promise<PullResult> {
     return replicateRemoteToLocalOnce(this, remote, onProgress);
   }
@@ -497,6 +457,6 @@ export class DatabaseService {
   }
 }
 
-// Replication, conflicts, wipes and the named shortcuts live in modules of their own and are mixed into the class.
-export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations, RebuildOperations, ShortcutOperations {}
-Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations, rebuildOperations, shortcutOperations);
+// Replication, conflicts, wipes, codes and the named shortcuts live in modules of their own and are mixed into the class.
+export interface DatabaseService extends SyncOperations, ConflictOperations, WipeOperations, RebuildOperations, ShortcutOperations, CodeShortcuts {}
+Object.assign(DatabaseService.prototype, syncOperations, conflictOperations, wipeOperations, rebuildOperations, shortcutOperations, codeShortcuts);
