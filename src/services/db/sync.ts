@@ -18,7 +18,7 @@ import { createDefaultSyncState, type SyncChange, type SyncDiagnostics, type Syn
 export type { SyncChange, SyncDiagnostics, SyncOperations };
 
 /** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
-export const SYNC_BATCH_SIZE = 500;
+export const SYNC_BATCH_SIZE = 1000;
 export const SYNC_BATCHES_LIMIT = 10;
 const RECONNECT_BASE_MS = 1_000;
 const RECONNECT_MAX_MS = 60_000;
