@@ -55,7 +55,7 @@ export function readsInWorkers(handle: DatabaseHandle, documentCount: number): b
 }
 
 function startWorker(): Worker {
-  return new Worker(new URL('../../workers/storedDocuments.worker.ts', import.meta.url), { type: 'module', name: 'stored documents' });
+  return new Worker(new URL('./storedDocuments.worker.ts', import.meta.url), { type: 'module', name: 'stored documents' });
 }
 
 /**

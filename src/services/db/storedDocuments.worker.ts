@@ -1,4 +1,5 @@
-import { answerStoreRead, type StoreReadAnswer, type StoreReadRequest } from '@/services/db/adapterStoreReads';
+// Reads the `indexeddb` adapter's stored documents off the main thread (documentPages.ts asks, adapterStoreReads.ts reads).
+import { answerStoreRead, type StoreReadAnswer, type StoreReadRequest } from './adapterStoreReads';
 
 const scope = self as unknown as {
   postMessage(message: StoreReadAnswer): void;
