@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { useFreshStores } from '../../../tests/support/stores';
-import { useDatabaseService } from '@/services/db';
+import { useDatabaseService, type StoreDocument } from '@/services/db';
 import { addPendingSale, finishStep, listPendingSales, PENDING_SALES_ID, type PendingSale } from './pendingSales';
 
 const stores = useFreshStores();
@@ -24,7 +24,7 @@ describe("the device's pending sales", () => {
   it('keeps a sale another window listed between two changes of this one', async () => {
     await addPendingSale(sale('a'));
     // Another window of the device adds its own sale to the same record.
-    const stored = await stores.db().get<{ sales: PendingSale[] }>(PENDING_SALES_ID);
+    const stored = await stores.db().get<StoreDocument & { sales: PendingSale[] }>(PENDING_SALES_ID);
     await stores.db().put({ ...stored, sales: [...stored.sales, sale('b')] });
 
     await finishStep('a', 'transaction');
