@@ -46,13 +46,17 @@ describe('the local database as the pull sees it', () => {
       ['orders_removed', ['3-eeee']],
       ['orders_absent', ['1-aaaa', '2-bbbb']],
     ];
-    for (const [id, asked] of cases) {
-      const request = { [id]: asked };
-      expect(await pullTarget(local).revsDiff(request), `${id} ${asked.join(' ')}`).toEqual(await local.revsDiff(request));
-    }
-    // An ancestor of the current revision is held too: its tree says so.
     const ancestor = (await local.get('orders_edited', { revs_info: true }))._revs_info!.at(-1)!.rev;
-    expect(await pullTarget(local).revsDiff({ orders_edited: [ancestor] })).toEqual({});
+    // Read with the current revisions first (as in the browser) or tree by tree, the answer is the same.
+    for (const oneRead of [true, false]) {
+      const view = pullTarget(local, { oneRead });
+      for (const [id, asked] of cases) {
+        const request = { [id]: asked };
+        expect(await view.revsDiff(request), `${id} ${asked.join(' ')}, one read ${oneRead}`).toEqual(await local.revsDiff(request));
+      }
+      // An ancestor of the current revision is held too: its tree says so.
+      expect(await view.revsDiff({ orders_edited: [ancestor] })).toEqual({});
+    }
   });
 
   it('is the database itself for everything else', async () => {

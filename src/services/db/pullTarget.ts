@@ -2,9 +2,10 @@
 // The local database as the pull sees it. The engine's revs_diff counts a revision whose body was compacted away
 // as missing, so a pull would fetch again every revision that a merge here replaced (and compaction then
 // dropped), and write it back to no purpose. Here a revision in a document's revision tree is not missing, as
-// CouchDB itself answers; the tree is read as the engine's own revs_diff reads it, for the documents held here
-// at another revision than the one asked.
+// CouchDB itself answers; the tree is read as the engine's own revs_diff reads it (in the browser only for the
+// documents held here at another revision than the one asked).
 import { databaseView } from './databaseView';
+import { BROWSER_ADAPTER } from './engine';
 
 type RevsDiff = Record<string, { missing: string[] }>;
 type RevNode = [hash: string, info: unknown, children: RevNode[]];
@@ -48,14 +49,14 @@ async function currentRevisions(local: PouchDB.Database, ids: string[]): Promise
   return current;
 }
 
-async function revsDiffByTree(local: PouchDB.Database, readTree: TreeReader, request: Record<string, string[]>): Promise<RevsDiff> {
+async function revsDiffByTree(local: PouchDB.Database, readTree: TreeReader, request: Record<string, string[]>, oneRead: boolean): Promise<RevsDiff> {
   const diff: RevsDiff = {};
-  const current = await currentRevisions(local, Object.keys(request));
+  const current = oneRead ? await currentRevisions(local, Object.keys(request)) : null;
   await Promise.all(
     Object.entries(request).map(async ([id, revs]) => {
       const asked = [...new Set(revs)];
-      const rev = current.get(id);
-      if (rev === undefined) {
+      const rev = current?.get(id);
+      if (current && rev === undefined) {
         diff[id] = { missing: asked };
         return;
       }
@@ -69,10 +70,17 @@ async function revsDiffByTree(local: PouchDB.Database, readTree: TreeReader, req
   return diff;
 }
 
-export function pullTarget(local: PouchDB.Database): PouchDB.Database {
+/**
+ * The browser's adapter reads a list of keys in one transaction; the leveldb-based ones (Node's) read each key as a
+ * range query of its own, slower than the tree reads, so there every document's tree is read.
+ */
+const readsKeysAtOnce = (local: PouchDB.Database) => (local as { adapter?: string }).adapter === BROWSER_ADAPTER;
+
+export function pullTarget(local: PouchDB.Database, options: { oneRead?: boolean } = {}): PouchDB.Database {
   const engineTree = (local as unknown as { _getRevisionTree?: TreeReader })._getRevisionTree;
   // An engine without a tree read keeps its own revs_diff.
   if (typeof engineTree !== 'function') return local;
   const readTree: TreeReader = (id, callback) => engineTree.call(local, id, callback);
-  return databaseView(local, { revsDiff: (request: Record<string, string[]>) => revsDiffByTree(local, readTree, request) });
+  const oneRead = options.oneRead ?? readsKeysAtOnce(local);
+  return databaseView(local, { revsDiff: (request: Record<string, string[]>) => revsDiffByTree(local, readTree, request, oneRead) });
 }
