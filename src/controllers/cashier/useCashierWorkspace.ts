@@ -302,7 +302,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     barcodeScanningEnabled: scanning.barcodeScanningEnabled,
     toggleBarcodeCamera: scanning.toggleBarcodeCamera,
     isCameraActive: scanner.isCameraActive,
-    isProcessingScan: scanning.isProcessingScan,
+    // What the scan buttons draw: a scan handled within its frame draws no busy state.
+    isProcessingScan: scanning.scanBusyShown,
     lastScanInfo: scanning.lastScanInfo,
     lastScanErrorMessage: scanning.lastScanErrorMessage,
 
