@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { browserStoreName } from '@/services/db/engine';
 import { INDEX_FIELDS } from '@/services/db/indexes';
 import { appUrl, launchBrowser, openPage, screenshot } from './support/browser';
 import { openHarness } from './support/harness-page';
@@ -27,6 +28,33 @@ describe('document store in the browser', () => {
     const designDocs = await indexDesignDocs(page);
     expect(designDocs).toHaveLength(INDEX_FIELDS.length);
     await screenshot(page, 'document-store-open');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('reopens its database for a new index while another connection holds it: a warning, then it opens, no error', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    const found = await page.evaluate(async (store) => {
+      const { db } = window.harness;
+      await db.create('roles', { name: 'floor_lead', local_id: 'role-local-9' });
+      const handle = db.localDB!;
+      await handle.remove(await handle.get('_design/idx-local_id'));
+      // A connection that does not let go when asked, as a window of an older build would keep.
+      const held = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(store);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const reopening = db.createIndexes();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      held.close();
+      await reopening;
+      return (await db.findById('roles', 'role-local-9'))?.name ?? null;
+    }, browserStoreName('kestrove-pos-local'));
+    expect(found).toBe('floor_lead');
+    expect(warnings.filter((line) => line.includes('waits for another connection to close'))).toHaveLength(1);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

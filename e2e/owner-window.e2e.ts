@@ -78,7 +78,11 @@ function storedRows(page: Page): Promise<Record<string, number>> {
       if (!name) continue;
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
+        request.onsuccess = () => {
+          // Lets the app reopen its database at a new version rather than block it.
+          request.result.onversionchange = () => request.result.close();
+          resolve(request.result);
+        };
         request.onerror = () => reject(request.error);
       });
       let rows = 0;

@@ -119,8 +119,16 @@ describe('the till header and quick actions in chromium', () => {
     await expect.poll(() => results.count()).toBeGreaterThan(1);
     await input.press('ArrowUp');
     await expect.poll(() => results.last().getAttribute('data-highlighted')).toBe('true');
-    await page.keyboard.press('Escape');
+    // The rows are redrawn in place as the query changes: a tap adds the product its row shows now.
+    await input.fill('');
+    await expect.poll(() => results.count()).toBe(20);
+    const colas = () => page.evaluate(() => window.harness.till.lines().filter((line) => line.name === 'Cola 500 ml').map((line) => Number(line.quantity)));
+    const [colasBefore] = await colas();
+    await input.fill('7701234500012');
+    await expect.poll(() => results.allInnerTexts()).toEqual([expect.stringContaining('Cola 500 ml')]);
+    await results.first().click();
     await page.locator('[data-testid="product-search-modal"]').waitFor({ state: 'detached' });
+    await expect.poll(colas).toEqual([colasBefore! + 1]);
 
     // Behind the dialog the products stand still while a query is typed; once it closes they follow it.
     const cards = page.locator('[data-test="till-product-card"]');

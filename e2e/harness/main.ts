@@ -26,6 +26,7 @@ import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
 import { catalogue } from './catalogue';
+import { storedReads } from './storedReads';
 import { money } from './money';
 import { importer } from './importer';
 import { importWizard } from './importWizard';
@@ -82,6 +83,7 @@ const harness: Harness = {
   authStore: () => useAuthStore(pinia),
   branchStore: () => useBranchStore(pinia),
   catalogue,
+  storedReads,
   importer,
   importWizard,
   procedures,

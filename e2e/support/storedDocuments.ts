@@ -22,7 +22,11 @@ export function readStoredRows(page: Page, name = 'kestrove-pos-local'): Promise
     if (!(await indexedDB.databases()).some((entry) => entry.name === store)) return null;
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(store);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        // The app reopens its database at a new version to add an index: this reader lets go rather than block it.
+        request.result.onversionchange = () => request.result.close();
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error);
     });
     try {

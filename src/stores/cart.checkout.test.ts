@@ -3,6 +3,7 @@ import { localStore } from '@/platform/storage';
 import { unknownTenderCurrency } from '@/services/checkout/checkout';
 import { listPendingSales } from '@/services/checkout/pendingSales';
 import { saleMovementId } from '@/services/inventory/InventoryService';
+import { AnalyticsService } from '@/services/sales/AnalyticsService';
 import { RECEIPT_SETTINGS_KEY } from '@/services/receipts/receiptSettings';
 import { fillCart, payCash, seedProducts, whenSalesSettled } from '../../tests/support/checkout';
 import { signInAs, signOutSource } from '../../tests/support/signedIn';
@@ -191,6 +192,46 @@ describe('a sales transaction that cannot be written', () => {
     const [transaction] = await all('sales_transactions');
     expect(transaction).toMatchObject({ order_id: result.order._id });
     expect(await database.get(String(result.order._id))).toMatchObject({ sales_transaction_id: transaction!._id });
+    expect(await listPendingSales()).toEqual([]);
+  });
+});
+
+describe("a sale's figures", () => {
+  it("are counted once the sale's transaction and the order's link are written, and on a refused transaction", async () => {
+    await seedProducts(stores.db(), COLA);
+    const database = stores.db();
+    let linked = false;
+    const updateRead = database.updateRead.bind(database);
+    vi.spyOn(database, 'updateRead').mockImplementation(async (...args: Parameters<typeof updateRead>) => {
+      const written = await updateRead(...args);
+      if (args[0] === 'orders') linked = true;
+      return written;
+    });
+    const counted = AnalyticsService.updateTodayAggregates.bind(AnalyticsService);
+    const linkedWhenCounted: boolean[] = [];
+    vi.spyOn(AnalyticsService, 'updateTodayAggregates').mockImplementation((...args) => {
+      linkedWhenCounted.push(linked);
+      return counted(...args);
+    });
+    const cart = useCartStore();
+    await fillCart([[COLA, 1]]);
+    await (await cart.checkout(payCash())).followUp;
+    expect(linkedWhenCounted).toEqual([true]);
+
+    linked = false;
+    const create = database.create.bind(database);
+    const refuse = vi.spyOn(database, 'create').mockImplementation(async (collection, data) => {
+      if (collection === 'sales_transactions') throw new Error('quota exceeded');
+      return create(collection, data);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await fillCart([[COLA, 2]]);
+    await (await cart.checkout(payCash())).followUp;
+    expect(linkedWhenCounted).toEqual([true, false]);
+    expect((await listPendingSales()).map((sale) => sale.steps)).toEqual([['transaction']]);
+    expect((await all('daily_sales'))[0]).toMatchObject({ total_orders: 2 });
+    refuse.mockRestore();
+    await cart.finishPendingSteps();
     expect(await listPendingSales()).toEqual([]);
   });
 });

@@ -61,7 +61,7 @@ export function withAddedProduct(counts: Readonly<Record<string, number>>, produ
 }
 
 /** The most often added products still in the display list; ids not found there are dropped, not replaced. */
-export function favoriteProducts(counts: Readonly<Record<string, number>>, shown: readonly Fields[]): Fields[] {
+export function favoriteProducts(counts: Readonly<Record<string, number>>, shown: Iterable<Fields>): Fields[] {
   const top = Object.entries(counts)
     .sort((a, b) => b[1] - a[1])
     .slice(0, MAX_FAVORITES)

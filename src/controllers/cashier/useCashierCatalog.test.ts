@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
+import type { Product } from '@/models/product/types';
 import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -91,6 +92,37 @@ describe('till catalogue: category bar and products', () => {
     productsStore.filteredProducts = productsStore.products.filter((product) => product._id === 'p-cola' || product._id === 'p-mango');
     await nextTick();
     expect(ids(catalogue.displayProducts.value)).toEqual(['p-mango']);
+  });
+
+  type Answer = (all: Product[]) => Product[];
+  it.each<[string, Answer, string]>([
+    ['an answer holding an archived product', (all) => all.filter((product) => product._id !== 'p-lost'), 'cola'],
+    ['an answer without archived products', (all) => all.filter((product) => !product.archived), 'o'],
+    ['no answer to a query', () => [], 'nothing'],
+    ['no answer and no query', () => [], ''],
+  ])('reads the display list one by one, in its order, for %s', async (_case, answer, query) => {
+    const { catalogue, productsStore } = await openCatalogue();
+    productsStore.searchQuery = query;
+    productsStore.filteredProducts = answer(productsStore.products);
+    await nextTick();
+    expect(ids([...catalogue.eachDisplayProduct()])).toEqual(ids(catalogue.displayProducts.value));
+  });
+
+  it('reads no further into the answer than the reader takes', async () => {
+    const { catalogue, productsStore } = await openCatalogue();
+    const unread = {
+      _id: 'p-unread',
+      get archived(): boolean {
+        throw new Error('read past the products taken');
+      },
+    };
+    productsStore.filteredProducts = [...productsStore.products.filter((product) => !product.archived).slice(0, 2), unread as unknown as Product];
+    const taken: unknown[] = [];
+    for (const product of catalogue.eachDisplayProduct()) {
+      taken.push(product._id);
+      if (taken.length === 2) break;
+    }
+    expect(taken).toHaveLength(2);
   });
 
   it('selects, toggles and clears categories; the ancestors of the selection, nearest first', async () => {

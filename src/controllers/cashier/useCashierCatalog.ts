@@ -79,6 +79,17 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
     return sellableProducts.value;
   });
 
+  /**
+   * `displayProducts` in order, read only as far as the reader goes: the search dialog shows the first few of an
+   * answer that may hold the whole catalogue, so it skips the pass that leaves archived products out of all of it.
+   */
+  function* eachDisplayProduct(): Generator<Fields> {
+    const result = productsStore.filteredProducts;
+    if (Array.isArray(result) && result.length > 0 && anyArchived.value) {
+      for (const product of result as Fields[]) if (!product?.archived) yield product;
+    } else yield* displayProducts.value;
+  }
+
   const ui = () => settingsStore.uiSettings ?? {};
   const mobileProductLayout = computed(() => ui().mobileProductLayout || 'list');
   const mobileGridColumns = computed(() => ui().mobileGridColumns || 2);
@@ -103,6 +114,7 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
     selectedCategoryId,
     selectedCategoryAncestors,
     displayProducts,
+    eachDisplayProduct,
     sellableProducts,
     mobileProductLayout,
     mobileGridColumns,

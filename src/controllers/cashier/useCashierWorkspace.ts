@@ -314,6 +314,7 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     selectedCategoryAncestors: catalog.selectedCategoryAncestors,
     loadingProducts: catalog.loadingProducts,
     displayProducts: catalog.displayProducts,
+    eachDisplayProduct: catalog.eachDisplayProduct,
     handleProductCardClick: adding.handleProductCardClick,
     showProductImages: catalog.showProductImages,
     getProductImageUrl,

@@ -1,5 +1,6 @@
 // Stores a checked sale: its pending steps, the vouchers it takes, the order, then (waited for) the sales
-// transaction with its link and the customer's debt; stock, figures and store credit follow in the background.
+// transaction with its link and the customer's debt; stock and store credit follow in the background beside
+// them, the day's figures once they are written.
 import { randomBase36 } from '@/models/modelFields';
 import { SalesTransaction } from '@/models/SalesTransaction';
 import { generateModelId } from '@/models/modelId';
@@ -8,7 +9,7 @@ import { db, type StoreDocument } from '@/services/db';
 import { generateLocalId } from '@/services/cart/heldOrders';
 import type { PaymentDetails } from './paymentDetails';
 import { addPendingSale, dropPendingSale, finishStep, type PendingCustomer, type PendingDebt, type PendingSale, type SaleStep } from './pendingSales';
-import { ORDERS_COLLECTION, beginSale, endSale, holdPrinting, recordDebtStep, recordSessionStep, recordTransactionStep, startBackgroundSteps, type SaleStepDeps } from './saleSteps';
+import { ORDERS_COLLECTION, beginSale, endSale, holdPrinting, recordDebtStep, recordSessionStep, recordTransactionStep, startBackgroundSteps, STEPS_AFTER_THE_SALE, STEPS_BESIDE_THE_SALE, type SaleStepDeps } from './saleSteps';
 import { giveBackVouchers, takeVouchers, type VoucherTake } from './voucherTakes';
 
 export interface SaleToRecord {
@@ -118,12 +119,19 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     }
     if (sale.printing) holdPrinting(orderId);
     if (takes.length > 0) await finishStep(orderId, 'vouchers').catch(logged('Failed to update pending sale steps:'));
-    const background = startBackgroundSteps(order, pending);
-    const recorded = await recordTransactionStep(order, pending, deps);
-    const stored = recorded?.order ?? order;
-    await recordDebtStep(stored, pending, recorded?.transaction ?? null);
-    await recordSessionStep(stored, pending, recorded?.transaction ?? null);
-    return { order: stored, transaction: recorded?.transaction ?? null, followUp: background };
+    const beside = startBackgroundSteps(order, pending, STEPS_BESIDE_THE_SALE);
+    // The figures read the day's orders: started beside the sale, those reads would hold up each of its writes.
+    let after: Promise<boolean[]> | null = null;
+    const startAfter = () => (after ??= startBackgroundSteps(order, pending, STEPS_AFTER_THE_SALE));
+    try {
+      const recorded = await recordTransactionStep(order, pending, deps);
+      const stored = recorded?.order ?? order;
+      await recordDebtStep(stored, pending, recorded?.transaction ?? null);
+      await recordSessionStep(stored, pending, recorded?.transaction ?? null);
+      return { order: stored, transaction: recorded?.transaction ?? null, followUp: Promise.all([beside, startAfter()]) };
+    } finally {
+      startAfter();
+    }
   } finally {
     endSale(orderId);
   }

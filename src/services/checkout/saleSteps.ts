@@ -232,15 +232,26 @@ export async function whenStepsIdle(printingWaitMs = PRINTING_WAIT_MS): Promise<
   await whenPendingChangesStored();
 }
 
-/** Starts the steps that need no answer (stock, figures, the customer's figures, store credit) without waiting for them. */
-export function startBackgroundSteps(order: StoreDocument, sale: PendingSale): Promise<boolean[]> {
-  const steps: Array<[SaleStep, () => Promise<boolean>]> = [
-    ['stock', () => decrementStock(order)],
-    ['figures', () => updateFigures(order, sale)],
-    ['customer', () => refreshSaleCustomer(order)],
-    ['store_credit', () => debitStoreCredit(order, sale)],
-  ];
-  return Promise.all(steps.filter(([step]) => sale.steps.includes(step)).map(([step, work]) => runStep(sale, step, work)));
+type BackgroundStep = 'stock' | 'figures' | 'customer' | 'store_credit';
+
+/** The steps a checkout starts beside its transaction. */
+export const STEPS_BESIDE_THE_SALE: readonly BackgroundStep[] = ['stock', 'customer', 'store_credit'];
+/** The steps that read the day's orders: a checkout starts them once its own writes are done. */
+export const STEPS_AFTER_THE_SALE: readonly BackgroundStep[] = ['figures'];
+const BACKGROUND_STEPS: readonly BackgroundStep[] = [...STEPS_BESIDE_THE_SALE, ...STEPS_AFTER_THE_SALE];
+
+/**
+ * Starts the steps that need no answer (stock, figures, the customer's figures, store credit), or those of
+ * `only`, without waiting for them.
+ */
+export function startBackgroundSteps(order: StoreDocument, sale: PendingSale, only: readonly BackgroundStep[] = BACKGROUND_STEPS): Promise<boolean[]> {
+  const work: Record<BackgroundStep, () => Promise<boolean>> = {
+    stock: () => decrementStock(order),
+    figures: () => updateFigures(order, sale),
+    customer: () => refreshSaleCustomer(order),
+    store_credit: () => debitStoreCredit(order, sale),
+  };
+  return Promise.all(only.filter((step) => sale.steps.includes(step)).map((step) => runStep(sale, step, work[step])));
 }
 
 /** Records the customer's debt of a sale on account; a failure (logged) leaves the step pending. */

@@ -1,13 +1,12 @@
-// A pass over every document in id order, keeping those a test accepts: the cheapest full read the engine has
-// (a changes read of the same documents costs several times more in IndexedDB), and it builds no view.
+// A pass over every document in id order, keeping those a test accepts: the cheapest full read there is (a
+// changes read of the same documents costs several times more in IndexedDB; a large browser database is read
+// by workers, documentPages.ts), and it builds no view.
 // Readers that ask for a pass of the same database before its first page has come (at start-up the products,
 // the small collections and the customers are read together) share that pass: each page is read once.
+import { adapterPages, readsInWorkers, workerPages, type DocumentPages } from './documentPages';
 import type { DatabaseHandle, StoreDocument } from './engine';
 
-const SCAN_BATCH = 5000;
-
 type Sequence = number | string;
-type Page = PouchDB.Core.AllDocsResponse<{}>;
 
 export interface ScannedDocuments {
   documents: StoreDocument[];
@@ -30,16 +29,9 @@ interface Pass {
 /** The pass of each database that readers may still join. */
 const joinable = new WeakMap<DatabaseHandle, Pass>();
 
-function readPage(handle: DatabaseHandle, startkey: string | undefined): Promise<Page> {
-  return handle.allDocs({ include_docs: true, limit: SCAN_BATCH, ...(startkey === undefined ? {} : { startkey, skip: 1 }) });
-}
-
-function deliver(reader: Reader, page: Page, readers: Reader[]): void {
+function deliver(reader: Reader, page: StoreDocument[], readers: Reader[]): void {
   const documents: StoreDocument[] = [];
-  for (const row of page.rows) {
-    const document = row.doc as unknown as StoreDocument | undefined;
-    if (document && reader.keep(document)) documents.push(document);
-  }
+  for (const document of page) if (reader.keep(document)) documents.push(document);
   try {
     for (const document of documents) reader.kept.push(document);
     if (reader.onPage && documents.length > 0) reader.onPage(documents);
@@ -51,23 +43,38 @@ function deliver(reader: Reader, page: Page, readers: Reader[]): void {
 }
 
 async function run(handle: DatabaseHandle, pass: Pass): Promise<void> {
+  let pages: DocumentPages | null = null;
   try {
-    const sequence = (await handle.info()).update_seq;
-    let next: Promise<Page> | null = readPage(handle, undefined);
+    const info = await handle.info();
+    const sequence = info.update_seq;
+    let inWorkers = readsInWorkers(handle, info.doc_count);
+    pages = inWorkers ? workerPages(handle) : adapterPages(handle);
+    let lastId: string | undefined;
     let first = true;
-    while (next && pass.readers.length > 0) {
-      const page: Page = await next;
+    while (pass.readers.length > 0) {
+      let page: StoreDocument[] | null;
+      try {
+        page = await pages.next();
+      } catch (error) {
+        if (!inWorkers) throw error;
+        // The pages given so far are right: the adapter reads on from the last of them.
+        console.warn('Reading on through the database adapter:', error);
+        inWorkers = false;
+        pages = adapterPages(handle, lastId);
+        continue;
+      }
+      if (page === null) break;
       if (first && joinable.get(handle) === pass) joinable.delete(handle);
       first = false;
-      // The next page is read while this one is handed out.
-      next = page.rows.length < SCAN_BATCH ? null : readPage(handle, page.rows[page.rows.length - 1]!.id);
-      next?.catch(() => undefined);
+      if (page.length > 0) lastId = page[page.length - 1]!._id;
       for (const reader of [...pass.readers]) deliver(reader, page, pass.readers);
     }
     for (const reader of pass.readers) reader.resolve({ documents: reader.kept, sequence });
   } catch (error) {
     if (joinable.get(handle) === pass) joinable.delete(handle);
     for (const reader of pass.readers) reader.reject(error);
+  } finally {
+    pages?.close();
   }
 }
 

@@ -1,5 +1,6 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-find" />
+import { explainBlockedOpenings } from './blockedOpenings';
 import { keepVersionsRising } from './risingVersions';
 
 /** The embedded document database engine (a PouchDB constructor with the find plugin registered). */
@@ -79,11 +80,15 @@ export function withBrowserAdapter(Engine: DocumentEngine): DocumentEngine {
 
 /**
  * Loads pouchdb-browser, its `indexeddb` adapter and pouchdb-find in a chunk of their own, on first use, with the
- * adapter's databases kept opening whatever the device clock says.
+ * adapter's databases kept opening whatever the device clock says, and an opening held up told as a warning.
  */
 export async function loadBrowserEngine(): Promise<DocumentEngine> {
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  if (factory) await keepVersionsRising(factory, (name) => name.startsWith(browserStoreName('')));
+  const governs = (name: string) => name.startsWith(browserStoreName(''));
+  if (factory) {
+    await keepVersionsRising(factory, governs);
+    explainBlockedOpenings(factory, governs);
+  }
   const [{ default: PouchDB }, { default: indexeddb }, { default: find }] = await Promise.all([
     import('pouchdb-browser'),
     import('pouchdb-adapter-indexeddb'),

@@ -1,0 +1,108 @@
+// The pass over every document read by workers straight from the adapter's store, beside the adapter's own
+// allDocs, over a database holding every kind of stored document.
+import { loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle, type StoreDocument } from '@/services/db/engine';
+import { workerPages } from '@/services/db/documentPages';
+import { scanDocuments } from '@/services/db/documentScan';
+
+type Row = Record<string, unknown>;
+
+/** Documents of every kind the read must get right: changed, deleted, re-created, in conflict, with attachments. */
+async function writeEveryKind(handle: DatabaseHandle, filler: number): Promise<void> {
+  await handle.bulkDocs(
+    Array.from({ length: filler }, (_, n) => ({ _id: `filler_${String(n).padStart(6, '0')}`, type: n % 2 ? 'products' : 'orders', n, on: n % 3 === 0, none: null })),
+  );
+  // Field names and values the adapter rewrites for its indexes; nested objects and lists.
+  await handle.put({ _id: 'products_odd', type: 'products', 'a.b': 1, 'c-d': true, $x: null, nested: { deep: [1, null, false, { e: 'f' }] }, empty: {} });
+  let changed = await handle.put({ _id: 'products_changed', type: 'products', stock: 1 });
+  for (let n = 2; n <= 4; n += 1) changed = await handle.put({ _id: 'products_changed', _rev: changed.rev, type: 'products', stock: n });
+  const gone = await handle.put({ _id: 'products_gone', type: 'products' });
+  await handle.remove('products_gone', gone.rev);
+  const back = await handle.put({ _id: 'products_back', type: 'products', round: 1 });
+  const removed = await handle.remove('products_back', back.rev);
+  await handle.put({ _id: 'products_back', _rev: removed.rev, type: 'products', round: 2 });
+  // Two tills' edits of one document (the higher revision wins), and a deleted branch beside a live one.
+  await handle.bulkDocs(
+    [
+      { _id: 'products_conflict', _rev: '2-aaaa', _revisions: { start: 2, ids: ['aaaa', 'root'] }, type: 'products', till: 'A' },
+      { _id: 'products_conflict', _rev: '2-bbbb', _revisions: { start: 2, ids: ['bbbb', 'root'] }, type: 'products', till: 'B' },
+      { _id: 'products_half', _rev: '3-cccc', _revisions: { start: 3, ids: ['cccc', 'x2', 'x1'] }, _deleted: true, type: 'products' },
+      { _id: 'products_half', _rev: '2-dddd', _revisions: { start: 2, ids: ['dddd', 'x1'] }, type: 'products', kept: true },
+    ],
+    { new_edits: false },
+  );
+  await handle.put({
+    _id: 'products_pictured',
+    type: 'products',
+    _attachments: { 'label.txt': { content_type: 'text/plain', data: btoa('label') } },
+  });
+  await handle.put({ _id: '_design/shelf', views: { all: { map: 'function (doc) { emit(doc._id); }' } } });
+  await handle.put({ _id: '_local/note', value: 1 });
+  await handle.put({ _id: 'products_\u00e9t\u00e9 \u{1F600}', type: 'products' });
+}
+
+async function drain(pages: { next(): Promise<StoreDocument[] | null>; close(): void }): Promise<StoreDocument[]> {
+  const all: StoreDocument[] = [];
+  for (let page = await pages.next(); page !== null; page = await pages.next()) all.push(...page);
+  pages.close();
+  return all;
+}
+
+async function adapterRead(handle: DatabaseHandle): Promise<Row[]> {
+  return (await handle.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Row);
+}
+
+const freshName = (label: string) => `stored-reads-${label}-${Math.random().toString(36).slice(2)}`;
+
+export const storedReads = {
+  /** Every document as the workers read it and as the adapter's allDocs does, on one database. */
+  async beside(filler: number, workers: number): Promise<{ workers: Row[]; adapter: Row[] }> {
+    const Engine = await loadBrowserEngine();
+    const handle = new Engine(freshName('beside')) as DatabaseHandle;
+    await writeEveryKind(handle, filler);
+    const read = await drain(workerPages(handle, workers));
+    const adapter = await adapterRead(handle);
+    await handle.destroy();
+    return { workers: read as Row[], adapter };
+  },
+
+  /**
+   * The pass over every document on a database the workers cannot read as expected (`unexpected`: kept under
+   * a name the workers do not look for), or while a native index is created after its first page (the
+   * adapter's database changes its version under the workers): the documents the pass kept beside allDocs',
+   * and how often the pass read through the adapter.
+   */
+  async scanned(filler: number, trouble: 'unexpected' | 'version change'): Promise<{ scanned: Row[]; adapter: Row[]; adapterReads: number; warnings: string[] }> {
+    const Engine = await loadBrowserEngine();
+    const handle = (
+      trouble === 'unexpected' ? new Engine(freshName('unexpected'), { ...LEGACY_DATABASE_OPTIONS, adapter: 'indexeddb' }) : new Engine(freshName('version'))
+    ) as DatabaseHandle;
+    await writeEveryKind(handle, filler);
+    let adapterReads = 0;
+    const allDocs = handle.allDocs.bind(handle);
+    (handle as { allDocs: unknown }).allDocs = (options: PouchDB.Core.AllDocsOptions) => {
+      adapterReads += 1;
+      return allDocs(options);
+    };
+    const warnings: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
+    let indexing: Promise<unknown> | null = null;
+    try {
+      const { documents } = await scanDocuments(
+        handle,
+        () => true,
+        () => {
+          if (trouble === 'version change') indexing ??= handle.createIndex({ index: { fields: ['type', 'n'] } });
+        },
+      );
+      await indexing;
+      const read = adapterReads;
+      // The index's design document is written during the pass: the changes after it bring it, as any write then.
+      const adapter = (await adapterRead(handle)).filter((document) => !String(document._id).startsWith('_design/idx-'));
+      return { scanned: documents as Row[], adapter, adapterReads: read, warnings };
+    } finally {
+      console.warn = warn;
+      await handle.destroy();
+    }
+  },
+};

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { openHarness } from './support/harness-page';
+
+// A read below the adapter must give exactly what the adapter gives: no deleted document, the winning revision
+// of a conflict, a re-created document's new body, attachments as stubs, no local documents, in id order.
+describe("a pass over every document read by workers from the adapter's store", () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = (await openHarness(browser)).page;
+  });
+  afterAll(async () => browser?.close());
+
+  it.each([
+    { workers: 1, filler: 10 },
+    { workers: 4, filler: 12_000 },
+  ])('reads what the adapter reads ($workers workers, $filler more documents)', async ({ workers, filler }) => {
+    const read = await page.evaluate(({ workers, filler }) => window.harness.storedReads.beside(filler, workers), { workers, filler });
+    expect(read.adapter.length).toBeGreaterThan(filler);
+    expect(read.workers).toEqual(read.adapter);
+    const byId = new Map(read.workers.map((document) => [document._id, document]));
+    expect(byId.has('products_gone')).toBe(false);
+    expect(byId.has('_local/note')).toBe(false);
+    expect(byId.get('products_back')).toMatchObject({ round: 2 });
+    expect(byId.get('products_conflict')).toMatchObject({ _rev: '2-bbbb', till: 'B' });
+    expect(byId.get('products_half')).toMatchObject({ _rev: '2-dddd', kept: true });
+    expect(byId.get('products_changed')).toMatchObject({ stock: 4 });
+    expect(byId.get('products_odd')).toMatchObject({ 'a.b': 1, 'c-d': true, $x: null, nested: { deep: [1, null, false, { e: 'f' }] } });
+  }, 120_000);
+
+  // 'unexpected': the workers find no store of the layout they know, and the adapter reads instead; 'version
+  // change': a native index is created while the pass reads (the adapter upgrades its database meanwhile).
+  it.each(['unexpected', 'version change'] as const)('gives every document once, in id order (%s)', async (trouble) => {
+    const result = await page.evaluate((trouble) => window.harness.storedReads.scanned(12_000, trouble), trouble);
+    expect(result.scanned).toEqual(result.adapter);
+    expect(new Set(result.scanned.map((document) => document._id)).size).toBe(result.scanned.length);
+    if (trouble === 'unexpected') {
+      expect(result.adapterReads).toBeGreaterThan(0);
+      expect(result.warnings.some((line) => line.includes('Reading on through the database adapter'))).toBe(true);
+    }
+  }, 120_000);
+});
