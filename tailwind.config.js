@@ -16,6 +16,10 @@ export default {
       opacity: { 60: '0.8', 65: '0.8', 70: '0.8', 75: '0.8' },
     },
   },
+  // The defaults of Tailwind's shadow, ring, transform and filter variables go on the elements that use those
+  // utilities, not on every element: restyling a till row as it scrolls into view then sets a few custom
+  // properties instead of some thirty on each of its elements.
+  experimental: { optimizeUniversalDefaults: true },
   plugins: [daisyui],
   daisyui: { themes: [{ light }, ...themeDefaults.themeOrder.filter((name) => name !== 'light')], logs: false },
 };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { useVirtualRows } from './virtualRows';
@@ -29,16 +29,19 @@ function mountRows(count: number) {
   });
   const wrapper = mount(Rows, { attachTo: document.body });
   const drawn = () => wrapper.findAll('p').map((row) => ({ slot: row.attributes('data-slot'), text: row.text(), element: row.element }));
-  const scrollTo = async (top: number) => {
+  /** Scrolls to `top`; unless `drawnAtOnce`, waits until the rows around the view have followed too. */
+  const scrollTo = async (top: number, drawnAtOnce = false) => {
     wrapper.element.scrollTop = top;
     wrapper.element.dispatchEvent(new Event('scroll'));
     await nextTick();
     await nextTick();
+    if (!drawnAtOnce) await vi.waitFor(() => expect(consecutive(drawn().map((row) => indexOf(row.text)))).toBe(true), { timeout: 5000, interval: 20 });
   };
   return { wrapper, drawn, scrollTo };
 }
 
 const indexOf = (text: string) => Number(text.replace('entry ', ''));
+const consecutive = (indexes: number[]) => [...indexes].sort((a, b) => a - b).every((index, offset, sorted) => index === sorted[0]! + offset);
 
 describe('virtual rows drawn into recycled slots', () => {
   it('scrolling keeps the same slot elements and only changes what they show', async () => {
@@ -55,6 +58,24 @@ describe('virtual rows drawn into recycled slots', () => {
       expect(indexes[0]).toBeLessThanOrEqual(Math.floor(top / ROW));
       expect(indexes.at(-1)).toBeGreaterThanOrEqual(Math.floor((top + VIEW) / ROW));
     }
+    wrapper.unmount();
+  });
+
+  it('a jump draws the rows in view at once and the rows around them over the next frames, nearest first', async () => {
+    const { drawn, scrollTo, wrapper } = mountRows(1000);
+    await scrollTo(20_000);
+    const before = new Map(drawn().map((row) => [row.slot, row.text]));
+    await scrollTo(5000, true);
+    const shown = drawn().map((row) => indexOf(row.text));
+    const inView = Array.from({ length: VIEW / ROW + 1 }, (_, offset) => 5000 / ROW + offset);
+    expect(shown).toEqual(expect.arrayContaining(inView));
+    // Besides those, two rows changed in that frame, next to the view; the other slots still show their rows.
+    const changed = drawn().filter((row) => before.get(row.slot) !== row.text).map((row) => indexOf(row.text));
+    expect(changed.filter((index) => !inView.includes(index)).sort((a, b) => a - b)).toEqual([99, 111]);
+    await vi.waitFor(() => expect(consecutive(drawn().map((row) => indexOf(row.text)))).toBe(true), { timeout: 5000, interval: 20 });
+    const indexes = drawn().map((row) => indexOf(row.text));
+    expect(Math.min(...indexes)).toBeLessThanOrEqual(5000 / ROW - 6);
+    expect(Math.max(...indexes)).toBeGreaterThanOrEqual(5000 / ROW + VIEW / ROW + 6);
     wrapper.unmount();
   });
 

@@ -1,5 +1,5 @@
 // A long list drawn only where it is in view, below a sticky header of fixed height.
-import { computed, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, type Ref } from 'vue';
 import { useVirtualizer, type VirtualItem } from '@tanstack/vue-virtual';
 
 export interface VirtualRowsOptions<T> {
@@ -10,12 +10,16 @@ export interface VirtualRowsOptions<T> {
   /**
    * Rows are drawn into a fixed set of slots, each keeping its elements while it shows one entry after another:
    * scrolling then only patches what the slots show and never adds or removes elements (for rows of pure
-   * display components, which hold nothing of their own).
+   * display components, which hold nothing of their own). The rows in view are drawn at once; the rows around
+   * them (the overscan) at most `OVERSCAN_FILL` a frame, nearest first, so a jump (back to the top) patches a view
+   * of rows and not every slot in one task.
    */
   recycle?: boolean;
 }
 
 const OVERSCAN = 6;
+/** Rows outside the view drawn in one frame at most. */
+const OVERSCAN_FILL = 2;
 
 const entry = <T>(listed: readonly T[], item: VirtualItem) => listed[item.index]!;
 
@@ -40,11 +44,15 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
     })),
   );
   let slots = 0;
+  const fill = useOverscanFill();
   const rows = computed(() => {
     const listed = list();
     const items = virtualizer.value.getVirtualItems();
     if (!recycle) return items.map((item) => ({ item: keyOf ? { ...item, key: keyOf(entry(listed, item)) } : item, entry: entry(listed, item) }));
-    if (items.length === 0) return [];
+    if (items.length === 0) {
+      fill.forget();
+      return [];
+    }
     // As many consecutive rows as the view can ever need (a partly shown row at each edge and the overscan), so
     // every slot is drawn at every scroll position: scrolling never adds or removes a slot, and drawn in slot
     // order, no element ever moves.
@@ -52,11 +60,76 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
     slots = Math.max(slots, items.length, Math.ceil(viewHeight / rowHeight) + 1 + 2 * OVERSCAN);
     const drawn = Math.min(slots, listed.length);
     const first = Math.max(0, Math.min(items[0]!.index, listed.length - drawn));
-    return Array.from({ length: drawn }, (_, offset) => slotRow(listed, first + offset, slots, rowHeight, headerHeight)).sort(
-      (a, b) => (a.item.index % slots) - (b.item.index % slots),
-    );
+    const top = (virtualizer.value.scrollOffset ?? 0) - headerHeight;
+    const inView = { first: Math.floor(top / rowHeight), last: Math.floor((top + viewHeight) / rowHeight) };
+    return fill
+      .shownRows(listed, slots, { first, count: drawn }, inView)
+      .map((index) => slotRow(listed, index, slots, rowHeight, headerHeight))
+      .sort((a, b) => (a.item.index % slots) - (b.item.index % slots));
   });
   const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px` }));
   const rowStyle = (item: VirtualItem) => ({ height: `${rowHeight}px`, transform: `translateY(${item.start - headerHeight}px)` });
   return { rows, bodyStyle, rowStyle };
+}
+
+/**
+ * Which row each slot shows. A new list, or slots of another count, draws every wanted row at once (a keystroke's
+ * results are all new). Scrolling the same list redraws the rows coming into view at once and the wanted rows
+ * around them at most `OVERSCAN_FILL` a frame, nearest to the view first; until then a slot keeps the row it
+ * showed, a real row of the list at its own place, out of view.
+ */
+function useOverscanFill() {
+  const frame = ref(0);
+  let shown: number[] = [];
+  let shownList: readonly unknown[] | null = null;
+  let budget = OVERSCAN_FILL;
+  let waitingRows = false;
+  let scheduled = 0;
+  // The budget comes back a whole frame later (two frame callbacks): a callback asked for during this frame's
+  // scroll events would still run within this frame.
+  const schedule = () => {
+    if (scheduled || typeof requestAnimationFrame === 'undefined') return;
+    scheduled = requestAnimationFrame(() => {
+      scheduled = requestAnimationFrame(() => {
+        scheduled = 0;
+        budget = OVERSCAN_FILL;
+        if (waitingRows) frame.value += 1;
+      });
+    });
+  };
+  onScopeDispose(() => {
+    if (scheduled) cancelAnimationFrame(scheduled);
+  });
+  return {
+    forget() {
+      shown = [];
+      shownList = null;
+    },
+    shownRows(listed: readonly unknown[], slots: number, wanted: { first: number; count: number }, inView: { first: number; last: number }): number[] {
+      void frame.value;
+      const indexes = Array.from({ length: wanted.count }, (_, offset) => wanted.first + offset);
+      if (listed !== shownList || shown.length !== slots) {
+        shownList = listed;
+        shown = new Array<number>(slots).fill(-1);
+        for (const index of indexes) shown[index % slots] = index;
+        waitingRows = false;
+        return indexes;
+      }
+      const waiting: number[] = [];
+      for (const index of indexes) {
+        if (shown[index % slots] === index) continue;
+        if (index >= inView.first && index <= inView.last) shown[index % slots] = index;
+        else waiting.push(index);
+      }
+      const distance = (index: number) => (index < inView.first ? inView.first - index : index - inView.last);
+      waiting.sort((a, b) => distance(a) - distance(b));
+      for (const index of waiting.splice(0, budget)) {
+        shown[index % slots] = index;
+        budget -= 1;
+      }
+      waitingRows = waiting.length > 0;
+      if (waitingRows || budget < OVERSCAN_FILL) schedule();
+      return shown.filter((index) => index >= 0 && index < listed.length);
+    },
+  };
 }
