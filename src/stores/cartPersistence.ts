@@ -1,6 +1,6 @@
 // The cart kept on this device across reloads: written whole after each change, read back at start. A device that
 // refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
-import { toRaw, type Ref } from 'vue';
+import { nextTick, toRaw, type Ref } from 'vue';
 import type { CartLine } from '@/services/cart/cartTotals';
 import { SAVE_FAILED_MESSAGE, droppedLineMessage, lastWrittenCartHeld, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
@@ -81,6 +81,19 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     written = saved ? now : null;
   }
 
+  let queuedSave: Promise<void> | null = null;
+  /**
+   * Saves once the change has been patched into the page, in the same task: the patch, which asks for the frame,
+   * comes before the write of a long cart. Several calls before it save once; settles once saved.
+   */
+  function saveAfterPatch(): Promise<void> {
+    queuedSave ??= nextTick(() => {
+      queuedSave = null;
+      saveToStorage();
+    });
+    return queuedSave;
+  }
+
   function applyStoredCart(cart: StoredCart): void {
     state.items.value = cart.items.map(withSnapshot);
     state.customer.value = cart.customer;
@@ -108,5 +121,5 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     }
   }
 
-  return { saveToStorage, loadFromStorage };
+  return { saveToStorage, saveAfterPatch, loadFromStorage };
 }
