@@ -1,7 +1,7 @@
 import { inject, it } from 'vitest';
 import { openHarness } from '../e2e/support/harness-page';
 import { launchBrowser } from '../e2e/support/browser';
-import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from '@/services/db/sync';
+import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT, SYNC_PULL_BATCH_SIZE } from '@/services/db/sync';
 import { createRemoteDatabase } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
 
@@ -103,7 +103,8 @@ it('replication of 10,000 small documents between chromium (IndexedDB) and the l
   for (const direction of ['push', 'pull'] as const) {
     const mine = perSecond(percentile(ours[direction], 50));
     const theirs = perSecond(percentile(peer[direction], 50));
-    reportFigure(`chromium replication ${direction}, live sync`, mine, 'docs/s', `${DOCS} docs, batch ${SYNC_BATCH_SIZE} x ${SYNC_BATCHES_LIMIT}, median of ${RUNS}`);
+    const batch = direction === 'push' ? SYNC_BATCH_SIZE : SYNC_PULL_BATCH_SIZE;
+    reportFigure(`chromium replication ${direction}, live sync`, mine, 'docs/s', `${DOCS} docs, batch ${batch} x ${SYNC_BATCHES_LIMIT}, median of ${RUNS}`);
     reportFigure(`chromium replication ${direction}, PouchDB defaults`, theirs, 'docs/s', `${DOCS} docs, median of ${RUNS}`);
     // The live pull at least as fast as the defaults, the push at least twice as fast.
     reportFigure(`chromium replication ${direction}, live sync / PouchDB defaults`, mine / theirs, 'x', `${DOCS} docs`, { atLeast: direction === 'push' ? 2 : 1 });

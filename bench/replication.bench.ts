@@ -1,7 +1,7 @@
 import { inject, it } from 'vitest';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import { authorizedFetch } from '@/services/db/remote';
-import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from '@/services/db/sync';
+import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT, SYNC_PULL_BATCH_SIZE } from '@/services/db/sync';
 import { createTestDb, createTestEngine } from '../tests/support/db';
 import { createRemoteDatabase, nextSyncEvent, parkedWarmup } from '../tests/support/sync';
 import { percentile, reportFigure } from './report';
@@ -75,8 +75,8 @@ it('replication of 10,000 small documents with the local server, beside PouchDB 
     peer.pull.push(performance.now() - started);
   }
 
-  const size = `${DOCS} docs, batch ${SYNC_BATCH_SIZE} x ${SYNC_BATCHES_LIMIT}, median of ${RUNS}`;
   for (const direction of ['push', 'pull'] as const) {
+    const size = `${DOCS} docs, batch ${direction === 'push' ? SYNC_BATCH_SIZE : SYNC_PULL_BATCH_SIZE} x ${SYNC_BATCHES_LIMIT}, median of ${RUNS}`;
     const mine = docsPerSecond(percentile(ours[direction], 50));
     const theirs = docsPerSecond(percentile(peer[direction], 50));
     reportFigure(`replication ${direction}, live sync`, mine, 'docs/s', size);

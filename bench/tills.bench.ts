@@ -91,17 +91,19 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean, count = 2): Pr
   const [first, ...others] = pages as [Page, ...Page[]];
   await first.evaluate((products) => window.harness.tills.seedBenchCatalogue(products), PRODUCTS);
   // The other tills receive the catalogue from the server before any sells.
-  for (const page of pages) await page.evaluate((config) => window.harness.tills.follow(config, false), remote.config);
+  for (const page of pages) await page.evaluate((config) => window.harness.tills.follow(config), remote.config);
   for (const page of others) {
     await eventually(async () => (await page.evaluate((products) => window.harness.tills.agreement(products), PRODUCTS)).products === PRODUCTS, 600_000, 'the catalogue on every till');
   }
   for (const page of pages) await page.evaluate(() => window.harness.db.stopSync());
   process.stderr.write(`tills bench: catalogue on ${count} browser tills\n`);
   for (const [at, page] of pages.entries()) await page.evaluate(([products, name]) => window.harness.tills.sellEachOnce(products, name), [PRODUCTS, TILL_NAMES[at]!] as const);
+  // Each till merges stock conflicts from its start, before it meets the others (as the Node tills do).
+  if (resolve) for (const page of pages) await page.evaluate(() => window.harness.tills.followStockConflicts());
   // Each till follows its copies through its changes feed: reading them all again and again would hold up its writes.
   for (const page of pages) await page.evaluate(([products, merged, tills]) => window.harness.tills.watchAgreement(products, merged, tills), [PRODUCTS, resolve, count] as const);
   const started = performance.now();
-  for (const page of pages) await page.evaluate(([config, merge]) => window.harness.tills.follow(config, merge), [remote.config, resolve] as const);
+  for (const page of pages) await page.evaluate((config) => window.harness.tills.follow(config), remote.config);
   const names = TILL_NAMES.slice(0, count);
   const read = () => Promise.all(pages.map((page) => page.evaluate(() => window.harness.tills.agreementView())));
   const { elapsed, views } = await untilTillsAgree(read, { started, limitMs: BROWSER_AGREEMENT_LIMIT_MS, everyMs: 200, what: `${count} browser tills`, names });

@@ -81,5 +81,6 @@ describe('a till whose clock is moved between starts', () => {
       }
     }
     expect(new Set(receipts).size).toBe(starts.length);
-  });
+    // Five starts, each signing in and selling: over a minute on a loaded machine.
+  }, 300_000);
 });

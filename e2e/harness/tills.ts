@@ -51,10 +51,9 @@ export const tills = {
   async sellEachOnce(count: number, till: string) {
     await InventoryService.decrementStockForOrder(benchOrder(count, till));
   },
-  async follow(remote: RemoteConfig, resolve: boolean) {
-    if (resolve) await followStockConflicts(db);
-    return db.configureRemote(remote);
-  },
+  /** Merges stock conflicts from now on, as the app does from its start. */
+  followStockConflicts: () => followStockConflicts(db),
+  follow: (remote: RemoteConfig) => db.configureRemote(remote),
   agreement: (count: number, tills = 2, merged = true) => stockAgreement(db.localDB!, count, tills, merged),
   /** Starts following the products' copies; `agreementView` tells how they stand, until `stopAgreement`. */
   watchAgreement(count: number, merged: boolean, tills = 2) {

@@ -294,6 +294,7 @@ describe('keeping the cart on this device', () => {
     const changes: [string, () => void, (text: ReturnType<typeof stored>) => unknown, unknown][] = [
       ['nothing', () => undefined, (text) => text.items.length, 2],
       ['a quantity set in place', () => (cart.items[1]!.quantity = 3), (text) => text.items[1].quantity, 3],
+      ['the note in a line options set in place', () => ((cart.items[0]!.options as Record<string, unknown>).notes = 'no ice'), (text) => text.items[0].options.notes, 'no ice'],
       ['two lines swapped', () => cart.items.splice(0, 2, cart.items[1]!, cart.items[0]!), (text) => text.items.map((line: { product: { name: string } }) => line.product.name), ['Bread', 'Milk']],
       ['the customer edited in place', () => (cart.customer!.name = 'Ann Lee'), (text) => text.customer.name, 'Ann Lee'],
       ['the note set', () => (cart.notes = 'no bag'), (text) => text.notes, 'no bag'],

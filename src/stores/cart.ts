@@ -200,7 +200,9 @@ export const useCartStore = defineStore('cart', () => {
     const checkedId = !rawOptions?.skipInventoryCheck && options.combo === null ? productId : null;
     const optionSignature = createOptionSignature(productId, options);
     const snapshot = lineSnapshot(product, options, places.value);
-    const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
+    // Looked for among the raw lines (a read through the proxies per line costs at hundreds), changed through its proxy.
+    const mergingAt = toRaw(items.value).findIndex((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
+    const merging = mergingAt === -1 ? undefined : items.value[mergingAt];
     if (merging) {
       const before = Number(merging.quantity) || 0;
       merging.product = markRaw({ ...merging.product, ...snapshot });

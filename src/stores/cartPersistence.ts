@@ -48,12 +48,11 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
    * What the cart's text is made of, cheap to compare: each line and the customer by identity and by its own change
    * count (a field set in place counts), and the other fields by value.
    */
-  function marks(): unknown[] {
-    const lines = state.items.value;
+  function marks(lineVersions: readonly unknown[]): unknown[] {
     const customer = state.customer.value;
     return [
-      ...toRaw(lines),
-      ...followLines(lines),
+      ...toRaw(state.items.value),
+      ...lineVersions,
       toRaw(customer),
       ...followLines([customer]),
       state.discount.value,
@@ -71,10 +70,12 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
   const unchangedSinceWritten = (now: unknown[]) => written !== null && now.length === written.length && now.every((mark, index) => mark === written![index]);
 
   function saveToStorage(): void {
-    const now = marks();
+    // Each line's change count: a line unchanged since the last write keeps its text.
+    const lineVersions = followLines(state.items.value);
+    const now = marks(lineVersions);
     // A second save in one turn (the layout's, after the store's own) finds the cart as written, still on the device.
     if (unchangedSinceWritten(now) && lastWrittenCartHeld()) return;
-    const saved = writeStoredCart(storedCart());
+    const saved = writeStoredCart(storedCart(), lineVersions);
     if (!saved && !storageFailing) warn(SAVE_FAILED_MESSAGE);
     storageFailing = !saved;
     written = saved ? now : null;

@@ -105,7 +105,7 @@ export function filterProductsForDisplay<T extends SearchableProduct>(options: D
   const categories = options.categories ?? [];
   const showArchived = options.showArchived ?? options.includeArchived ?? false;
   const criteria = searchCriteriaFor(categories, { ...options, includeArchived: showArchived });
-  let result = selectMatches(searchCatalogueFor(products), criteria).map((index) => products[index]);
+  let result = selectMatches(searchCatalogueFor(products), criteria, (index) => products[index]!);
 
   const { stockFilter, customFilter, sortField } = options;
   if (stockFilter) result = result.filter((product) => keepsStock(product, stockFilter));

@@ -134,17 +134,24 @@ function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>):
   return mask;
 }
 
-/** Positions (in list order) of the products that match archive, text and category criteria. */
-export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria): number[] {
+const position = (index: number) => index;
+
+/**
+ * The products that match archive, text and category criteria, in list order: their positions, or what `pick`
+ * makes of each position (the records themselves, without a second list of every match).
+ */
+export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria): number[];
+export function selectMatches<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, pick: (index: number) => T): T[];
+export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, pick: (index: number) => unknown = position): unknown[] {
   const query = normalizeSearchQuery(criteria.searchQuery);
   const { flags } = catalogue;
   const hidden = (criteria.includeArchived ? 0 : ARCHIVED);
   const required = criteria.quickSaleOnly ? QUICK_SALE : 0;
   const mask = criteria.categoryTargets ? categoryMask(catalogue, criteria.categoryTargets) : null;
   const keeps = (index: number) => (flags[index] & hidden) === 0 && (flags[index] & required) === required && (!mask || mask[index] === 1);
-  const matches: number[] = [];
+  const matches: unknown[] = [];
   if (query === '') {
-    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) matches.push(index);
+    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) matches.push(pick(index));
     return matches;
   }
   if (query.includes(FIELD_END)) return matches;
@@ -155,7 +162,7 @@ export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriter
     const at = text.indexOf(query, from);
     if (at < 0) break;
     while (starts[index + 1] <= at) index += 1;
-    if (keeps(index)) matches.push(index);
+    if (keeps(index)) matches.push(pick(index));
     from = starts[index + 1];
   }
   return matches;

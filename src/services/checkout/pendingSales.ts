@@ -1,7 +1,7 @@
 // The device's list of sales whose follow-up steps have not all finished (vouchers taken before the order,
 // transaction, stock, figures, store credit, customer debt, printing). It is a local document: it never replicates, since only this device can finish its own sales.
 import { db } from '@/services/db';
-import { isNotFoundError } from '@/services/db/engine';
+import { isConflictError, isNotFoundError } from '@/services/db/engine';
 import type { VoucherTake } from './voucherTakes';
 
 export const PENDING_SALES_ID = '_local/kestrove_pending_sales';
@@ -50,24 +50,51 @@ interface PendingDocument {
 
 let queue: Promise<unknown> = Promise.resolve();
 
+/**
+ * The record as this window last read or wrote it, with the database handle it is from: a change is written
+ * over it without reading it first. Written elsewhere since (another window), the write is refused as a
+ * conflict, and the change is made again on the record read anew.
+ */
+let known: { handle: unknown; document: PendingDocument } | null = null;
+
 /** Read-modify-write of the record, one change at a time. */
 function change(edit: (sales: PendingSale[]) => PendingSale[]): Promise<void> {
   const run = queue.then(async () => {
-    const current = await readDocument();
-    await db.put({ ...current, sales: edit(current.sales) });
+    const last = known;
+    if (last && last.handle === db.localDB) {
+      try {
+        return await write(last.document, edit);
+      } catch (error) {
+        if (!isConflictError(error)) throw error;
+      }
+    }
+    await write(await readDocument(), edit);
   });
   queue = run.catch(() => undefined);
   return run;
 }
 
+async function write(current: PendingDocument, edit: (sales: PendingSale[]) => PendingSale[]): Promise<void> {
+  const handle = db.localDB;
+  const next = { ...current, sales: edit(current.sales) };
+  known = null;
+  const written = await db.put(next);
+  // A copy: the sales handed in stay the caller's.
+  known = { handle, document: structuredClone({ ...next, _rev: written.rev }) };
+}
+
 async function readDocument(): Promise<PendingDocument> {
+  const handle = db.localDB;
+  let document: PendingDocument;
   try {
     const stored = (await db.get(PENDING_SALES_ID)) as unknown as PendingDocument;
-    return { ...stored, sales: Array.isArray(stored.sales) ? stored.sales : [] };
+    document = { ...stored, sales: Array.isArray(stored.sales) ? stored.sales : [] };
   } catch (error) {
-    if (isNotFoundError(error)) return { _id: PENDING_SALES_ID, sales: [] };
-    throw error;
+    if (!isNotFoundError(error)) throw error;
+    document = { _id: PENDING_SALES_ID, sales: [] };
   }
+  known = { handle, document };
+  return document;
 }
 
 /** Settles once every change asked for so far has been written (or has failed). */
@@ -80,7 +107,7 @@ export async function whenPendingChangesStored(): Promise<void> {
 
 export async function listPendingSales(): Promise<PendingSale[]> {
   await queue;
-  return (await readDocument()).sales;
+  return structuredClone((await readDocument()).sales);
 }
 
 export function addPendingSale(sale: PendingSale): Promise<void> {

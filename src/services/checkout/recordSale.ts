@@ -124,7 +124,8 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
     let after: Promise<boolean[]> | null = null;
     const startAfter = () => (after ??= startBackgroundSteps(order, pending, STEPS_AFTER_THE_SALE));
     try {
-      const recorded = await recordTransactionStep(order, pending, deps);
+      // Its transaction id was drawn above, and no finishing pass takes up a sale while it is being recorded.
+      const recorded = await recordTransactionStep(order, pending, deps, true);
       const stored = recorded?.order ?? order;
       await recordDebtStep(stored, pending, recorded?.transaction ?? null);
       await recordSessionStep(stored, pending, recorded?.transaction ?? null);

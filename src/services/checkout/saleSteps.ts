@@ -94,9 +94,12 @@ function registerOfSale(order: StoreDocument, sale: PendingSale): string {
   return register ? String(register) : FIRST_REGISTER;
 }
 
-/** Creates the transaction (once: its id is fixed by the pending record) and links the order to it. */
-export async function recordTransaction(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction> {
-  let transaction = await readOrNull(sale.transactionId);
+/**
+ * Creates the transaction (once: its id is fixed by the pending record) and links the order to it. `unwritten`:
+ * the sale is being recorded now, so no transaction of that id can be stored yet (one would refuse the create).
+ */
+export async function recordTransaction(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps, unwritten = false): Promise<RecordedTransaction> {
+  let transaction = unwritten ? null : await readOrNull(sale.transactionId);
   if (!transaction) {
     const receiptNumber = await deps.nextReceiptNumber(registerOfSale(order, sale));
     const built = buildSalesTransaction({
@@ -302,11 +305,11 @@ async function dropUnstoredSale(sale: PendingSale): Promise<void> {
  * transaction and the order's link are written: the pending list learns of it in turn after (a stop before that
  * runs the step again at the next start, which finds both written).
  */
-export async function recordTransactionStep(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps): Promise<RecordedTransaction | null> {
+export async function recordTransactionStep(order: StoreDocument, sale: PendingSale, deps: SaleStepDeps, unwritten = false): Promise<RecordedTransaction | null> {
   let recorded: RecordedTransaction | null = null;
   await startStep(sale, 'transaction', async () => {
     try {
-      recorded = await recordTransaction(order, sale, deps);
+      recorded = await recordTransaction(order, sale, deps, unwritten);
       return true;
     } catch (error) {
       console.error('Failed to record sales transaction:', error);

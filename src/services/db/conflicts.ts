@@ -100,6 +100,19 @@ async function removeLeaves(database: PouchDB.Database, docId: string, revs: str
   return true;
 }
 
+/**
+ * Per database service: documents whose last merge answered that what it needs is not here yet. Only their merges
+ * (and those under way) are asked for again when a change may bring what they wait for: a large pull brings
+ * thousands of such changes for documents with nothing left to merge.
+ */
+const waitingMerges = new WeakMap<object, Set<string>>();
+
+function waitingIds(service: object): Set<string> {
+  let ids = waitingMerges.get(service);
+  if (!ids) waitingMerges.set(service, (ids = new Set()));
+  return ids;
+}
+
 /** Documents whose merge was asked for again while it ran: it runs once more when it ends. */
 const askedAgain = new WeakMap<object, Set<string>>();
 
@@ -135,6 +148,9 @@ async function mergeTogether(
   if (taken.length === 0) return;
   try {
     const outcome = await mergeConflictBatch(database, taken, mergeOf, quiet, reported, (doc) => kindFor(service, doc));
+    const stillWaiting = waitingIds(service);
+    for (const id of taken) stillWaiting.delete(id);
+    for (const id of outcome.waiting) stillWaiting.add(id);
     if (!quiet) {
       const remerge = (waiting: string[]) => void mergeTogether(service, waiting, (doc) => mergeFor(service, doc), true);
       waitForQuiet(service, outcome.waiting, remerge, () => service.syncState.status === 'syncing');
@@ -255,10 +271,13 @@ function whenDrained(service: ReplicationService, queue: MergeQueue): Promise<vo
 
 function followTriggers(this: ReplicationService, changed: StoredDoc): void {
   if (!this.localDB) return;
+  const waiting = waitingIds(this);
+  const underWay = resolvingIds(this);
   for (const trigger of triggersOf(this).values()) {
     const id = trigger(changed);
-    // The batch reads the document: one without conflicts, or without a merge, is left alone.
-    if (id) void queueMerge(this, id);
+    // A merge under way may have read before this change came: it is asked for again too. The batch reads the
+    // document: one without conflicts by then is left alone.
+    if (id && (waiting.has(id) || underWay.has(id))) void queueMerge(this, id);
   }
 }
 

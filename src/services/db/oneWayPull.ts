@@ -2,7 +2,7 @@ import { nowMs } from '@/platform/clock';
 import type { StoreContext } from './context';
 import type { DocumentEngine } from './engine';
 import { authorizedFetch, buildRemoteTarget, errorMessage, type RemoteConfig } from './remote';
-import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT, isSharedDocument } from './sync';
+import { SYNC_PULL_BATCH_SIZE, SYNC_BATCHES_LIMIT, isSharedDocument } from './sync';
 import { restoreCheckpoints } from './storeIdentity';
 import { recordCompletedPull } from './pullMarker';
 
@@ -32,7 +32,7 @@ export async function replicateRemoteToLocalOnce(store: PullContext, remote: Rem
   const startedAt = nowMs();
   try {
     await restoreCheckpoints(local, remoteDb, isSharedDocument);
-    const replication = local.replicate.from(remoteDb, { batch_size: SYNC_BATCH_SIZE, batches_limit: SYNC_BATCHES_LIMIT });
+    const replication = local.replicate.from(remoteDb, { batch_size: SYNC_PULL_BATCH_SIZE, batches_limit: SYNC_BATCHES_LIMIT });
     if (onProgress) replication.on('change', (info) => onProgress(info.docs_written ?? 0));
     const info = await replication;
     if (info.doc_write_failures > 0) throw new Error(`${info.doc_write_failures} documents could not be written`);

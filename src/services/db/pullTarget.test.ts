@@ -31,6 +31,30 @@ describe('the local database as the pull sees it', () => {
     expect(await pullTarget(local).revsDiff(request)).toEqual({ product_1: { missing: ['2-eeee'] }, product_2: { missing: ['1-ffff'] } });
   });
 
+  it('answers as the engine does for documents held at the revision asked, deleted there, or not held at all', async () => {
+    const engine = createTestEngine();
+    const local = new engine('pull-target-held', { adapter: 'memory', auto_compaction: true });
+    const held = await local.put({ _id: 'orders_held', type: 'orders', total: 5 });
+    const edited = await local.put({ _id: 'orders_edited', _rev: (await local.put({ _id: 'orders_edited', type: 'orders' })).rev, type: 'orders', total: 6 });
+    const removed = await local.remove('orders_removed', (await local.put({ _id: 'orders_removed', type: 'orders' })).rev);
+    const cases: Array<[id: string, asked: string[]]> = [
+      ['orders_held', [held.rev]],
+      ['orders_held', [held.rev, '2-ffff']],
+      ['orders_edited', [edited.rev]],
+      ['orders_edited', [`1-${'0'.repeat(32)}`]],
+      ['orders_removed', [removed.rev]],
+      ['orders_removed', ['3-eeee']],
+      ['orders_absent', ['1-aaaa', '2-bbbb']],
+    ];
+    for (const [id, asked] of cases) {
+      const request = { [id]: asked };
+      expect(await pullTarget(local).revsDiff(request), `${id} ${asked.join(' ')}`).toEqual(await local.revsDiff(request));
+    }
+    // An ancestor of the current revision is held too: its tree says so.
+    const ancestor = (await local.get('orders_edited', { revs_info: true }))._revs_info!.at(-1)!.rev;
+    expect(await pullTarget(local).revsDiff({ orders_edited: [ancestor] })).toEqual({});
+  });
+
   it('is the database itself for everything else', async () => {
     const { local } = await compactedMerge();
     const view = pullTarget(local);

@@ -2,7 +2,8 @@
 // The local database as the pull sees it. The engine's revs_diff counts a revision whose body was compacted away
 // as missing, so a pull would fetch again every revision that a merge here replaced (and compaction then
 // dropped), and write it back to no purpose. Here a revision in a document's revision tree is not missing, as
-// CouchDB itself answers; the tree is read as the engine's own revs_diff reads it, one read per document.
+// CouchDB itself answers; the tree is read as the engine's own revs_diff reads it, for the documents held here
+// at another revision than the one asked.
 import { databaseView } from './databaseView';
 
 type RevsDiff = Record<string, { missing: string[] }>;
@@ -32,13 +33,36 @@ function treeOf(readTree: TreeReader, id: string): Promise<RevTree | null> {
   );
 }
 
-async function revsDiffByTree(readTree: TreeReader, request: Record<string, string[]>): Promise<RevsDiff> {
+/**
+ * The current revision of each document asked about, in one read: a document this database does not have lacks
+ * every revision asked, and one whose only revision asked is its current one lacks none, so only the others need
+ * their tree read (a read each).
+ */
+async function currentRevisions(local: PouchDB.Database, ids: string[]): Promise<Map<string, string>> {
+  const current = new Map<string, string>();
+  const { rows } = await local.allDocs({ keys: ids });
+  for (const row of rows) {
+    const rev = (row as { value?: { rev?: string } }).value?.rev;
+    if (rev) current.set(row.key, rev);
+  }
+  return current;
+}
+
+async function revsDiffByTree(local: PouchDB.Database, readTree: TreeReader, request: Record<string, string[]>): Promise<RevsDiff> {
   const diff: RevsDiff = {};
+  const current = await currentRevisions(local, Object.keys(request));
   await Promise.all(
     Object.entries(request).map(async ([id, revs]) => {
+      const asked = [...new Set(revs)];
+      const rev = current.get(id);
+      if (rev === undefined) {
+        diff[id] = { missing: asked };
+        return;
+      }
+      if (asked.every((each) => each === rev)) return;
       const tree = await treeOf(readTree, id);
       const known = tree ? revisionsOf(tree) : new Set<string>();
-      const missing = [...new Set(revs)].filter((rev) => !known.has(rev));
+      const missing = asked.filter((each) => !known.has(each));
       if (missing.length > 0) diff[id] = { missing };
     }),
   );
@@ -50,5 +74,5 @@ export function pullTarget(local: PouchDB.Database): PouchDB.Database {
   // An engine without a tree read keeps its own revs_diff.
   if (typeof engineTree !== 'function') return local;
   const readTree: TreeReader = (id, callback) => engineTree.call(local, id, callback);
-  return databaseView(local, { revsDiff: (request: Record<string, string[]>) => revsDiffByTree(readTree, request) });
+  return databaseView(local, { revsDiff: (request: Record<string, string[]>) => revsDiffByTree(local, readTree, request) });
 }

@@ -6,7 +6,7 @@ import type { DatabaseHandle } from './engine';
 import { authorizedFetch, buildRemoteTarget, type RemoteConfig } from './remote';
 import { freshDatabase, replaceFromScratch, type PendingRebuild } from './rebuild';
 import { recordCompletedPull } from './pullMarker';
-import { SYNC_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
+import { SYNC_PULL_BATCH_SIZE, SYNC_BATCHES_LIMIT } from './sync';
 import type { StoreHost } from './storeHost';
 import { setAsideCopy } from './setAside';
 
@@ -31,7 +31,7 @@ async function pullInto(service: StoreHost, scratch: DatabaseHandle, remote: Rem
     // a server gone mid-pull is to fail the pull, not to raise outside it.
     const readInfo = server.info.bind(server);
     server.info = (() => readInfo().catch(() => ({}) as PouchDB.Core.DatabaseInfo)) as typeof server.info;
-    const replication = scratch.replicate.from(server, { batch_size: SYNC_BATCH_SIZE, batches_limit: SYNC_BATCHES_LIMIT });
+    const replication = scratch.replicate.from(server, { batch_size: SYNC_PULL_BATCH_SIZE, batches_limit: SYNC_BATCHES_LIMIT });
     if (onProgress) replication.on('change', (info) => onProgress(info.docs_written ?? 0));
     const info = await replication;
     if (info.status !== 'complete' || info.doc_write_failures > 0) throw new Error(PULL_INCOMPLETE);

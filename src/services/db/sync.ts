@@ -19,11 +19,21 @@ export type { SyncChange, SyncDiagnostics, SyncOperations };
 
 /** Measured with bench/replication.bench.ts: 500 moves about twice the documents per second of 100. */
 export const SYNC_BATCH_SIZE = 500;
+/**
+ * The pull's batches, measured with bench/replication-browser.bench.ts: 1000 moves a sixth more documents per second
+ * than 500 in the browser, where each batch's checkpoint write waits behind the reads of the batch just written.
+ */
+export const SYNC_PULL_BATCH_SIZE = 1000;
 export const SYNC_BATCHES_LIMIT = 10;
 const RECONNECT_BASE_MS = 1_000;
 const RECONNECT_MAX_MS = 60_000;
 /** A pull that brings at least this many documents warms the indexes once replication is caught up. */
 const WARM_INDEXES_AFTER_PULLED = 500;
+/**
+ * While the pull reads, the small collections copy catches up once per this many documents pulled, and once the
+ * pull has read to the end: a catch-up after every batch read each batch again while the next one was written.
+ */
+const FOLLOW_SMALL_COLLECTIONS_PULLED = 5_000;
 /** The failure of a remote configuration that a later one (or a switch to local) replaced before it finished. */
 export const REMOTE_SUPERSEDED = 'A newer connection replaced this one.';
 
@@ -108,11 +118,17 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
       batch_size: SYNC_BATCH_SIZE,
       batches_limit: SYNC_BATCHES_LIMIT,
       push: { filter: isSharedDocument },
+      pull: { batch_size: SYNC_PULL_BATCH_SIZE },
     } as PouchDB.Replication.SyncOptions);
     this.syncHandler = handler;
     const current = () => this.syncHandler === handler;
     const countBatch = batchCounter();
     let pulledSinceWarm = 0;
+    let pulledSinceFollow = 0;
+    const followPulled = () => {
+      pulledSinceFollow = 0;
+      followSmallCollections(local);
+    };
 
     // The engine passes a failure only to the single direction's "paused"; listen there first, so the
     // failure is handled before the combined "paused" without error arrives.
@@ -127,6 +143,7 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     pull.on('paused', (error?: unknown) => {
       notePullReading(this, handler, false);
       if (error || !current()) return;
+      if (pulledSinceFollow > 0) followPulled();
       this.pullCaughtUp.note();
       recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
@@ -143,7 +160,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         this.recordSyncSuccess({ direction: info.direction, change });
         if (info.direction === 'pull') {
           pulledSinceWarm += read;
-          if (this.localDB) followSmallCollections(this.localDB);
+          pulledSinceFollow += read;
+          if (pulledSinceFollow >= FOLLOW_SMALL_COLLECTIONS_PULLED) followPulled();
         }
         this.notifySync('change', `Synced ${read} documents`, {
           direction: info.direction,

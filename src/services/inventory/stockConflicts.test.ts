@@ -89,14 +89,20 @@ describe('stock under replication conflicts', () => {
     await settled(a, 'p1', 9);
   });
 
-  it('a movement that arrives after its product revision is waited for and counted once', async () => {
+  /** A merges; its branch is the longer one and wins (a restock, a sale of 1), B sold 2. */
+  async function soldApartWithARestock() {
     const { a, b } = await twoTillsWithStock();
     await followStockConflicts(a.db);
-    // A's branch is the longer one and wins; B's losing revision comes without the movement it wrote.
     useTill(a);
     await InventoryService.incrementStock('p1', 5, 'restock');
     await sellOn(a, [[stocked, 1]]);
     await sellOn(b, [[stocked, 2]]);
+    return { a, b };
+  }
+
+  it('a movement that arrives after its product revision is waited for and counted once', async () => {
+    const { a, b } = await soldApartWithARestock();
+    // B's losing revision comes without the movement it wrote.
     await b.db.localDB!.replicate.to(a.db.localDB!, { doc_ids: ['p1'] });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await leavesOf(a, 'p1')).conflicts).toHaveLength(1);
@@ -106,6 +112,23 @@ describe('stock under replication conflicts', () => {
     await exchange(a, b);
     expect((await leavesOf(b, 'p1')).doc.stock_quantity).toBe(12);
     expect((await leavesOf(b, 'p1')).conflicts).toHaveLength(0);
+  });
+
+  it('a merge waiting for its movement goes on once the movement arrives, while the till stays busy syncing', async () => {
+    const { a, b } = await soldApartWithARestock();
+    // While syncing, a merge waiting for a quiet moment waits up to 20 s: only the movement's arrival moves it on.
+    a.db.syncState.status = 'syncing';
+    await b.db.localDB!.replicate.to(a.db.localDB!, { doc_ids: ['p1'] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await leavesOf(a, 'p1')).conflicts).toHaveLength(1);
+    await b.db.localDB!.replicate.to(a.db.localDB!);
+    await eventually(async () => {
+      const { doc, conflicts } = await leavesOf(a, 'p1');
+      return conflicts.length === 0 && doc.stock_quantity === 12;
+    }, 3_000, 'p1 merged at 12 within 3 s of its movement');
+    useTill(a);
+    const sales = (await InventoryService.getProductMovements('p1')).filter((movement) => movement.movement_type === 'sale');
+    expect(sales).toHaveLength(2);
   });
 
   it('the same conflict merged by both tills at once leaves no new conflict', async () => {
