@@ -2,6 +2,7 @@
 // follows (the stock of a line just drawn, say).
 
 let wait: () => Promise<void> = () => Promise.resolve();
+let frames: Window | null = null;
 
 /** Settles once the next frame has been drawn; at once where frames are not waited for (tests, no window). */
 export const afterNextPaint = (): Promise<void> => wait();
@@ -11,6 +12,7 @@ export const afterNextPaint = (): Promise<void> => wait();
  * there it settles at once, and within 100 ms where the window is hidden while it waits.
  */
 export function waitForFramesIn(win: Window): void {
+  frames = win;
   wait = () =>
     new Promise<void>((resolve) => {
       if (win.document.visibilityState !== 'visible') {
@@ -33,4 +35,18 @@ export function waitForFramesIn(win: Window): void {
       });
       win.setTimeout(settle, 100);
     });
+}
+
+/**
+ * Runs `callback` in the next frame, before it is drawn; at once where frames are not waited for (tests, no
+ * window). Gives the function that calls it off.
+ */
+export function beforeNextFrame(callback: () => void): () => void {
+  const win = frames;
+  if (!win) {
+    callback();
+    return () => undefined;
+  }
+  const frame = win.requestAnimationFrame(() => callback());
+  return () => win.cancelAnimationFrame(frame);
 }

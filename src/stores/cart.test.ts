@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw } from 'vue';
+import { markRaw, watch } from 'vue';
 import { localStore } from '@/platform/storage';
 import { CART_STORAGE_KEY, droppedLineMessage } from '@/services/cart/cartStorage';
 import { SupervisorOverrideService } from '@/services/overrides/SupervisorOverrideService';
@@ -284,6 +284,26 @@ describe('keeping the cart on this device', () => {
     expect(cart.tableNumber).toBe(4);
   });
 
+  it('writes an add once the page has been patched for it, once for adds in one turn, and before the add settles', async () => {
+    const cart = useCartStore();
+    await cart.addItem(COLA, 1, { skipInventoryCheck: true });
+    const order: string[] = [];
+    // Stands for the line's render, which runs in the same flush as any component's patch.
+    watch(() => cart.items[0]?.quantity, (quantity) => order.push(`patched ${quantity}`));
+    const stored = () => JSON.parse(localStore.getItem(CART_STORAGE_KEY)!).items[0].quantity;
+    const write = localStore.setItem;
+    vi.spyOn(localStore, 'setItem').mockImplementation((key, text) => {
+      order.push(`written ${JSON.parse(text).items[0].quantity}`);
+      write(key, text);
+    });
+    const adds = [cart.addItem(COLA, 1, { skipInventoryCheck: true }), cart.addItem(COLA, 1, { skipInventoryCheck: true })];
+    expect(order).toEqual([]);
+    await adds[0];
+    expect([order, stored()]).toEqual([['patched 3', 'written 3'], 3]);
+    await adds[1];
+    expect(order).toEqual(['patched 3', 'written 3']);
+  });
+
   it('writes the cart again only when it changed since its last write, or another window wrote over it', async () => {
     const cart = useCartStore();
     await cart.addItem({ _id: 'b', name: 'Bread', price: 5 }, 1, { skipInventoryCheck: true });
@@ -294,6 +314,7 @@ describe('keeping the cart on this device', () => {
     const changes: [string, () => void, (text: ReturnType<typeof stored>) => unknown, unknown][] = [
       ['nothing', () => undefined, (text) => text.items.length, 2],
       ['a quantity set in place', () => (cart.items[1]!.quantity = 3), (text) => text.items[1].quantity, 3],
+      ['the note in a line options set in place', () => ((cart.items[0]!.options as Record<string, unknown>).notes = 'no ice'), (text) => text.items[0].options.notes, 'no ice'],
       ['two lines swapped', () => cart.items.splice(0, 2, cart.items[1]!, cart.items[0]!), (text) => text.items.map((line: { product: { name: string } }) => line.product.name), ['Bread', 'Milk']],
       ['the customer edited in place', () => (cart.customer!.name = 'Ann Lee'), (text) => text.customer.name, 'Ann Lee'],
       ['the note set', () => (cart.notes = 'no bag'), (text) => text.notes, 'no bag'],

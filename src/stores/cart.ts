@@ -115,7 +115,7 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- persistence ----
 
-  const { saveToStorage, loadFromStorage } = useCartPersistence(
+  const { saveToStorage, saveAfterPatch, loadFromStorage } = useCartPersistence(
     { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, isCartOpen, isOpen, storeCreditApplied: storeCredit.ceiling },
     (message) => notifications.warning(message),
     () => clearCart(),
@@ -196,11 +196,14 @@ export const useCartStore = defineStore('cart', () => {
     const productId = productIdentifier(product);
     const [missing] = getMissingRequiredModifierGroups(product, options.modifiers);
     if (missing !== undefined) return refuse(requiredGroupMessage(product, missing), 'error');
-    // The line is drawn at once; its stock is checked and held after, and a refusal takes it back.
+    // The line is drawn at once and the cart written right after its patch; its stock is checked and held after the
+    // frame, and a refusal takes it back.
     const checkedId = !rawOptions?.skipInventoryCheck && options.combo === null ? productId : null;
     const optionSignature = createOptionSignature(productId, options);
     const snapshot = lineSnapshot(product, options, places.value);
-    const merging = items.value.find((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
+    // Looked for among the raw lines (a read through the proxies per line costs at hundreds), changed through its proxy.
+    const mergingAt = toRaw(items.value).findIndex((line) => productIdentifier(line.product) === productId && signatureOf(line) === optionSignature);
+    const merging = mergingAt === -1 ? undefined : items.value[mergingAt];
     if (merging) {
       const before = Number(merging.quantity) || 0;
       merging.product = markRaw({ ...merging.product, ...snapshot });
@@ -208,16 +211,18 @@ export const useCartStore = defineStore('cart', () => {
       merging.optionSignature = optionSignature;
       merging.quantity = before + quantity;
       lastAddedLine.value = { id: merging.id };
-      saveToStorage();
+      const saved = saveAfterPatch();
       const growth = takeBacks.growth(merging.id, checkedId, before, quantity, 'merge');
       void lineStock.grown(merging, stockIdentifier(merging.product), growth, (holdId) => setHold(merging.id, holdId));
+      await saved;
       return { success: true, optionSignature };
     }
     const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
     items.value.unshift(line);
     lastAddedLine.value = { id: line.id };
-    saveToStorage();
+    const saved = saveAfterPatch();
     void lineStock.grown(line, stockIdentifier(product), takeBacks.growth(line.id, checkedId, 0, quantity, 'new'), (holdId) => setHold(line.id, holdId));
+    await saved;
     return { success: true, optionSignature };
   }
 

@@ -1,6 +1,6 @@
 // The cart kept on this device across reloads: written whole after each change, read back at start. A device that
 // refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
-import { toRaw, type Ref } from 'vue';
+import { nextTick, toRaw, type Ref } from 'vue';
 import type { CartLine } from '@/services/cart/cartTotals';
 import { SAVE_FAILED_MESSAGE, droppedLineMessage, lastWrittenCartHeld, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
@@ -48,12 +48,11 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
    * What the cart's text is made of, cheap to compare: each line and the customer by identity and by its own change
    * count (a field set in place counts), and the other fields by value.
    */
-  function marks(): unknown[] {
-    const lines = state.items.value;
+  function marks(lineVersions: readonly unknown[]): unknown[] {
     const customer = state.customer.value;
     return [
-      ...toRaw(lines),
-      ...followLines(lines),
+      ...toRaw(state.items.value),
+      ...lineVersions,
       toRaw(customer),
       ...followLines([customer]),
       state.discount.value,
@@ -71,13 +70,28 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
   const unchangedSinceWritten = (now: unknown[]) => written !== null && now.length === written.length && now.every((mark, index) => mark === written![index]);
 
   function saveToStorage(): void {
-    const now = marks();
+    // Each line's change count: a line unchanged since the last write keeps its text.
+    const lineVersions = followLines(state.items.value);
+    const now = marks(lineVersions);
     // A second save in one turn (the layout's, after the store's own) finds the cart as written, still on the device.
     if (unchangedSinceWritten(now) && lastWrittenCartHeld()) return;
-    const saved = writeStoredCart(storedCart());
+    const saved = writeStoredCart(storedCart(), lineVersions);
     if (!saved && !storageFailing) warn(SAVE_FAILED_MESSAGE);
     storageFailing = !saved;
     written = saved ? now : null;
+  }
+
+  let queuedSave: Promise<void> | null = null;
+  /**
+   * Saves once the change has been patched into the page, in the same task: the patch, which asks for the frame,
+   * comes before the write of a long cart. Several calls before it save once; settles once saved.
+   */
+  function saveAfterPatch(): Promise<void> {
+    queuedSave ??= nextTick(() => {
+      queuedSave = null;
+      saveToStorage();
+    });
+    return queuedSave;
   }
 
   function applyStoredCart(cart: StoredCart): void {
@@ -107,5 +121,5 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     }
   }
 
-  return { saveToStorage, loadFromStorage };
+  return { saveToStorage, saveAfterPatch, loadFromStorage };
 }

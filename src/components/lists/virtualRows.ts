@@ -84,18 +84,24 @@ function useOverscanFill() {
   let shownList: readonly unknown[] | null = null;
   let budget = OVERSCAN_FILL;
   let waitingRows = false;
+  // Whether a scroll redrew the rows since the last frame callback, and whether the next redraw is this fill's own.
+  let scrolledSinceFrame = false;
+  let filling = false;
   let scheduled = 0;
-  // The budget comes back a whole frame later (two frame callbacks): a callback asked for during this frame's
-  // scroll events would still run within this frame.
+  // Each frame gives the budget back for the next frame's scroll. While the list scrolls, its scroll events draw
+  // the waiting rows (one redraw a frame); at rest the frame callback draws them itself.
+  const onFrame = () => {
+    const atRest = !scrolledSinceFrame;
+    budget = OVERSCAN_FILL;
+    scrolledSinceFrame = false;
+    if (atRest && waitingRows) {
+      filling = true;
+      frame.value += 1;
+    }
+    scheduled = waitingRows ? requestAnimationFrame(onFrame) : 0;
+  };
   const schedule = () => {
-    if (scheduled || typeof requestAnimationFrame === 'undefined') return;
-    scheduled = requestAnimationFrame(() => {
-      scheduled = requestAnimationFrame(() => {
-        scheduled = 0;
-        budget = OVERSCAN_FILL;
-        if (waitingRows) frame.value += 1;
-      });
-    });
+    if (!scheduled && typeof requestAnimationFrame !== 'undefined') scheduled = requestAnimationFrame(onFrame);
   };
   onScopeDispose(() => {
     if (scheduled) cancelAnimationFrame(scheduled);
@@ -107,6 +113,8 @@ function useOverscanFill() {
     },
     shownRows(listed: readonly unknown[], slots: number, wanted: { first: number; count: number }, inView: { first: number; last: number }): number[] {
       void frame.value;
+      if (filling) filling = false;
+      else scrolledSinceFrame = true;
       const indexes = Array.from({ length: wanted.count }, (_, offset) => wanted.first + offset);
       if (listed !== shownList || shown.length !== slots) {
         shownList = listed;

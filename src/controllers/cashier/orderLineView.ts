@@ -17,8 +17,11 @@ const fieldsOf = (value: unknown): Fields => (isRecord(value) ? value : {});
 /** The line's `id`, else its product's `_id`, else the product's `local_id`. */
 export function lineIdentity(line: unknown): string {
   const fields = fieldsOf(line);
+  // The product is read only for a line without an id: a line's product snapshot is replaced at every merge.
+  const id = text(fields.id);
+  if (id) return id;
   const product = fieldsOf(fields.product);
-  return text(fields.id) || text(product._id) || text(product.local_id);
+  return text(product._id) || text(product.local_id);
 }
 
 /** The line's option signature, or null when it has none. */

@@ -93,6 +93,25 @@ describe('the cashier workspace', () => {
     wrapper.unmount();
   });
 
+  it('tells each tile the quantity of the first line of its product: added, merged, set in place, replaced, removed', async () => {
+    const { workspace, wrapper } = await openWorkspace();
+    const cart = useCartStore();
+    const quantity = () => ['bread', 'milk'].map((id) => workspace.context.getProductQuantity(id));
+    const bread = { _id: 'bread', name: 'Bread', price: 2 };
+    await cart.addItem(bread, 1, { skipInventoryCheck: true });
+    await cart.addItem({ _id: 'milk', name: 'Milk', price: 1 }, 2, { skipInventoryCheck: true });
+    expect(quantity()).toEqual([1, 2]);
+    await cart.addItem(bread, 1, { skipInventoryCheck: true });
+    expect(quantity()).toEqual([2, 2]);
+    cart.items.find((line) => line.product._id === 'milk')!.quantity = 5;
+    expect(quantity()).toEqual([2, 5]);
+    cart.items.splice(0, 1, { ...cart.items[0]!, product: { ...cart.items[0]!.product, _id: 'milk' }, quantity: 7 });
+    expect(quantity()).toEqual([2, 7]);
+    cart.removeItem('bread');
+    expect(quantity()).toEqual([0, 7]);
+    wrapper.unmount();
+  });
+
   it('stops its clock and its key handler when it leaves', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     try {

@@ -1,11 +1,12 @@
 // The till's composition root: the stores it works on, its controllers, its own state, and the one context
 // record its views and dialogs read. Runs inside the cashier workspace's creation.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type Ref } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { useOverrideApproval } from '@/controllers/overrideApproval';
 import { createPerfLogger } from '@/services/perf';
 import { useAuthStore } from '@/stores/auth';
 import { useCartStore } from '@/stores/cart';
+import { followLines } from '@/stores/cartLineChanges';
 import { useCashierSessionStore } from '@/stores/cashierSession';
 import { tillCashSessionGate } from './cashSessionGate';
 import { useCurrencyStore } from '@/stores/currencies';
@@ -275,7 +276,11 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     takenEarlier: (event) => takenEarlier(event) && !keyboard.tookKey(event),
   });
 
-  const cartQuantities = computed(() => quantitiesInCart(cartStore.items));
+  // From the raw lines, following each line's own changes: a read through the proxies per line costs at hundreds.
+  const cartQuantities = computed(() => {
+    followLines(cartStore.items);
+    return quantitiesInCart(toRaw(cartStore.items));
+  });
   const getProductQuantity = (productId: unknown) => productQuantityIn(cartQuantities.value, productId);
 
   const context = {
@@ -302,7 +307,8 @@ export function useCashierWorkspace(options: WorkspaceOptions) {
     barcodeScanningEnabled: scanning.barcodeScanningEnabled,
     toggleBarcodeCamera: scanning.toggleBarcodeCamera,
     isCameraActive: scanner.isCameraActive,
-    isProcessingScan: scanning.isProcessingScan,
+    // What the scan buttons draw: a scan handled within its frame draws no busy state.
+    isProcessingScan: scanning.scanBusyShown,
     lastScanInfo: scanning.lastScanInfo,
     lastScanErrorMessage: scanning.lastScanErrorMessage,
 

@@ -21,7 +21,7 @@ const productsStore = {
 };
 
 /** The controller over plain fakes; `added` collects what reached the add path. */
-function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: number, price: number | null, options: AddOptions) => Promise<AddResult> } = {}) {
+function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: number, price: number | null, options: AddOptions) => Promise<AddResult> } = {}, build = useTillScanning) {
   const retail = reactive<Fields>({ enableBarcodeScanning: true, hardwareScannerEnabled: true, ...overrides.retail });
   const toasts: string[] = [];
   const added: { name: unknown; quantity: number; price: number | null; options: AddOptions }[] = [];
@@ -80,7 +80,7 @@ function setup(overrides: { retail?: Fields; add?: (product: Fields, quantity: n
     payment,
     searchInput: ref(null),
   };
-  const scanning = useTillScanning(inputs);
+  const scanning = build(inputs);
   return { scanning, notFound, retail, toasts, added, scanner, payment, resumed, customerCodes, isInitialized, showUpsellModal };
 }
 
@@ -289,5 +289,57 @@ describe('the camera and the scanning settings', () => {
     await nextTick();
     expect(scanning.lastScanErrorMessage.value).toBe('Permission denied');
     expect(toasts).toEqual(['error Permission denied']);
+  });
+});
+
+describe('the busy state a scan draws, with frames waited for as the app does', () => {
+  /** A window whose frames begin when the test says so. */
+  function framedWindow() {
+    let callbacks = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    const win = {
+      document: { visibilityState: 'visible' },
+      requestAnimationFrame: (callback: FrameRequestCallback) => {
+        next += 1;
+        callbacks.set(next, callback);
+        return next;
+      },
+      cancelAnimationFrame: (id: number) => void callbacks.delete(id),
+    };
+    const beginFrame = () => {
+      const due = callbacks;
+      callbacks = new Map();
+      for (const callback of due.values()) callback(0);
+    };
+    return { win: win as unknown as Window, beginFrame };
+  }
+
+  it('a scan handled before the next frame draws none; one still handled when a frame begins shows it until it ends', async () => {
+    // Modules of their own: the other tests of this file keep frames unwaited for.
+    vi.resetModules();
+    const { waitForFramesIn } = await import('@/platform/nextPaint');
+    const { useTillScanning: framed } = await import('./useTillScanning');
+    const { win, beginFrame } = framedWindow();
+    waitForFramesIn(win);
+
+    const quick = setup({}, framed).scanning;
+    await quick.handleBarcodeDetection({ rawValue: '5012345678900', source: 'hardware' });
+    beginFrame();
+    expect([quick.isProcessingScan.value, quick.scanBusyShown.value]).toEqual([false, false]);
+
+    let finish: (result: AddResult) => void = () => undefined;
+    const add = vi.fn(() => new Promise<AddResult>((resolve) => (finish = resolve)));
+    const slow = setup({ add }, framed).scanning;
+    const handled = slow.handleBarcodeDetection({ rawValue: '5012345678900', source: 'hardware' });
+    await vi.waitFor(() => expect(slow.isProcessingScan.value).toBe(true));
+    expect(slow.scanBusyShown.value).toBe(false);
+    beginFrame();
+    expect(slow.scanBusyShown.value).toBe(true);
+    // A second code while the first is handled is refused, whatever is drawn.
+    await slow.handleBarcodeDetection({ rawValue: 'COLA', source: 'hardware' });
+    finish({ success: true });
+    await handled;
+    beginFrame();
+    expect([slow.isProcessingScan.value, slow.scanBusyShown.value, add.mock.calls.length]).toEqual([false, false, 1]);
   });
 });

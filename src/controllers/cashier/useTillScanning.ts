@@ -9,6 +9,7 @@ import { normalizeBarcode } from '@/models/product/barcode';
 import type { WeightedBarcodeConfig } from '@/models/weightedBarcode';
 import { lookupProductByBarcode, resolveWeightedConfig, type BarcodeLookupResult, type LookupStore } from '@/services/catalogue/barcodeLookup';
 import { nowMs } from '@/platform/clock';
+import { beforeNextFrame } from '@/platform/nextPaint';
 import type { AddOptions, AddResult } from './useCashierAddProduct';
 import { CUSTOMER_PAYLOAD_PREFIX } from '@/models/customerRecord';
 import type { useBarcodeNotFound } from './useBarcodeNotFound';
@@ -93,6 +94,12 @@ export function useTillScanning(inputs: TillScanningInputs) {
   const { settingsStore, notificationStore: notify, scanner, notFound } = inputs;
 
   const isProcessingScan = ref(false);
+  /**
+   * A scan being handled, as the till draws it: from the first frame that begins while it is. A scan handled within
+   * the frame it came in (a product's code) draws no busy state, and its frame draws its line alone.
+   */
+  const scanBusyShown = ref(false);
+  let stopShowingBusy: () => void = () => undefined;
   const lastScanInfo = shallowRef<ScanInfo | null>(null);
   const lastScanErrorMessage = ref('');
   const showProductSearchModal = ref(false);
@@ -156,6 +163,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     if (code === '' || isProcessingScan.value) return;
     if (inputs.showUpsellModal.value) inputs.dismissUpsell();
     isProcessingScan.value = true;
+    stopShowingBusy = beforeNextFrame(() => (scanBusyShown.value = isProcessingScan.value));
     lastScanErrorMessage.value = '';
     const source = detection.source || 'unknown';
     try {
@@ -173,6 +181,8 @@ export function useTillScanning(inputs: TillScanningInputs) {
       notify.error(SCAN_FAILED_TOAST);
     } finally {
       isProcessingScan.value = false;
+      stopShowingBusy();
+      scanBusyShown.value = false;
     }
   }
 
@@ -227,6 +237,7 @@ export function useTillScanning(inputs: TillScanningInputs) {
     hardwareScannerActive,
     weightedBarcodeConfig,
     isProcessingScan,
+    scanBusyShown,
     lastScanInfo,
     lastScanErrorMessage,
     showProductSearchModal,

@@ -22,4 +22,19 @@ describe('the stored cart text', () => {
     line.product = { ...cola, price: 7 };
     expect(JSON.parse(storedCartText(cart)).items).toEqual([{ id: 'l1', product: { ...cola, price: 7, note: undefined }, quantity: 3 }].map((entry) => JSON.parse(JSON.stringify(entry))));
   });
+
+  it('keeps the text of a line while its change count stays, and makes it anew when the count moves or is not known', () => {
+    const line = { id: 'l1', product: cola, quantity: 1, options: { notes: '' } };
+    const cart = { ...emptyStoredCart(), items: [line] as unknown as StoredCart['items'] };
+    const quantityIn = (text: string) => JSON.parse(text).items[0].quantity;
+    const noteIn = (text: string) => JSON.parse(text).items[0].options.notes;
+    expect(quantityIn(storedCartText(cart, [1]))).toBe(1);
+    // Set without its count moving (as nothing in the cart store does): the count names the text kept.
+    line.quantity = 2;
+    expect(quantityIn(storedCartText(cart, [1]))).toBe(1);
+    line.options.notes = 'no ice';
+    expect([quantityIn(storedCartText(cart, [2])), noteIn(storedCartText(cart, [2]))]).toEqual([2, 'no ice']);
+    line.quantity = 5;
+    expect([quantityIn(storedCartText(cart)), quantityIn(storedCartText(cart, [line]))]).toEqual([5, 5]);
+  });
 });

@@ -95,25 +95,39 @@ export function readStoredCart(): (StoredCart & { dropped: string[] }) | null {
 // A line's product is a snapshot that is replaced, never edited in place: its text is made once and kept for it,
 // so a cart of hundreds of lines is written again without turning every product into text again.
 const productTexts = new WeakMap<Record<string, unknown>, string>();
+// A whole line's text, kept with the change count it was made at: an add to one line of hundreds makes one line's text.
+const lineTexts = new WeakMap<Record<string, unknown>, { version: number; text: string }>();
 
-function lineText(line: unknown): string {
-  if (!isRecord(line) || !isRecord(line.product) || typeof line.product.toJSON === 'function') return JSON.stringify(line) ?? 'null';
-  const { product, ...rest } = line;
+function productText(product: Record<string, unknown>): string {
   let text = productTexts.get(product);
   if (text === undefined) {
     text = JSON.stringify(product);
     productTexts.set(product, text);
   }
-  const others = JSON.stringify(rest);
-  return others === '{}' ? `{"product":${text}}` : `{"product":${text},${others.slice(1)}`;
+  return text;
 }
 
-/** The cart as JSON text: what `JSON.stringify` makes of it, each line's product first. */
-export function storedCartText(cart: StoredCart): string {
+function lineText(line: unknown, version: unknown): string {
+  if (!isRecord(line) || !isRecord(line.product) || typeof line.product.toJSON === 'function') return JSON.stringify(line) ?? 'null';
+  const kept = typeof version === 'number' ? lineTexts.get(line) : undefined;
+  if (kept && kept.version === version) return kept.text;
+  const { product, ...rest } = line;
+  const others = JSON.stringify(rest);
+  const text = others === '{}' ? `{"product":${productText(product)}}` : `{"product":${productText(product)},${others.slice(1)}`;
+  if (typeof version === 'number') lineTexts.set(line, { version, text });
+  return text;
+}
+
+/**
+ * The cart as JSON text: what `JSON.stringify` makes of it, each line's product first. `lineVersions`, beside the
+ * lines, is each line's change count where it is followed (one that moves whenever a field of the line is set):
+ * a line at the count its text was made at is not turned into text again.
+ */
+export function storedCartText(cart: StoredCart, lineVersions: readonly unknown[] = []): string {
   const { items, ...rest } = cart;
   if (!Array.isArray(items)) return JSON.stringify(cart);
   const others = JSON.stringify(rest);
-  const lines = `[${items.map(lineText).join(',')}]`;
+  const lines = `[${items.map((line, index) => lineText(line, lineVersions[index])).join(',')}]`;
   return others === '{}' ? `{"items":${lines}}` : `{"items":${lines},${others.slice(1)}`;
 }
 
@@ -128,10 +142,11 @@ export function lastWrittenCartHeld(): boolean {
 /**
  * Writes the cart whole; false when the device refuses it (a full quota), the cart in memory stays. The same text
  * again (the layout's save after the store's, in one turn) is not written again while the device still holds it.
+ * `lineVersions` as for `storedCartText`.
  */
-export function writeStoredCart(cart: StoredCart): boolean {
+export function writeStoredCart(cart: StoredCart, lineVersions: readonly unknown[] = []): boolean {
   try {
-    const text = storedCartText(cart);
+    const text = storedCartText(cart, lineVersions);
     if (text === lastWritten && localStore.getItem(CART_STORAGE_KEY) === text) return true;
     lastWritten = null;
     localStore.setItem(CART_STORAGE_KEY, text);

@@ -39,6 +39,17 @@ export function adapterPages(handle: DatabaseHandle, after?: string): DocumentPa
   };
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function workerCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(4, cores - 1));
@@ -129,6 +140,7 @@ export function workerPages(handle: DatabaseHandle, workers = workerCount()): Do
 
   return {
     async next() {
+      let waited = false;
       for (;;) {
         if (failure) throw failure;
         if (rangesKnown) {
@@ -138,13 +150,18 @@ export function workerPages(handle: DatabaseHandle, workers = workerCount()): Do
             return null;
           }
           const page = range.pages.shift();
-          if (page) return page;
+          if (page) {
+            // Pages read ahead are handed out a task each, so the till's input is answered between them.
+            if (!waited) await nextTask();
+            return page;
+          }
           if (range.done) {
             current += 1;
             continue;
           }
         }
         await new Promise<void>((resolve) => (wake = resolve));
+        waited = true;
       }
     },
     close,
