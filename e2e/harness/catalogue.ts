@@ -156,7 +156,9 @@ export const catalogue = {
       (list) => {
         if (changed || list.length === 0) return;
         changed = Promise.resolve().then(() => {
-          const sample = store.products[Math.floor(store.products.length / 2)];
+          // Archived products are left out of a search: the sample is one the search shows.
+          const searchable = store.products.filter((product) => !product.archived);
+          const sample = searchable[Math.floor(searchable.length / 2)];
           store.setSearchQuery(String(sample.name));
           if (store.filteredProducts.some((product) => product._id === sample._id)) firstSearchMs = performance.now() - started;
           firstCount = store.products.length;
