@@ -64,17 +64,32 @@ export function couchClient(info: CouchServerInfo) {
   };
 }
 
+/**
+ * A request to the test server's control port. Both calls are idempotent, so one that meets a kept-alive
+ * connection the server closed just then (a reset, on a loaded machine) is sent once more.
+ */
+async function controlRequest(url: string, init?: RequestInit): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch {
+    response = await fetch(url, init);
+  }
+  if (!response.ok) throw new Error(`The test server's control port answered ${response.status} to ${url}`);
+  return response;
+}
+
 export function couchControl(info: CouchServerInfo) {
   return {
     async setFaults(faults: CouchFaults) {
-      await fetch(`${info.controlUrl}/faults`, {
+      await controlRequest(`${info.controlUrl}/faults`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(faults),
       });
     },
     async stats() {
-      const response = await fetch(`${info.controlUrl}/stats`);
+      const response = await controlRequest(`${info.controlUrl}/stats`);
       return (await response.json()) as { requests: number; dropped: number };
     },
   };
