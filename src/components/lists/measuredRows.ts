@@ -78,7 +78,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
   );
 
   // The body must be a grid or flex container: its rows are read and tabbed through in their `reading-order`.
-  const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px`, readingFlow: 'source-order' }));
+  const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px`, readingFlow: 'source-order' as const }));
   // An offset rather than a transform: a row moved to its new place then changes no compositing of the list.
   const rowStyle = (item: VirtualItem) => ({ top: `${item.start}px`, readingOrder: String(item.index + 1) });
 
