@@ -20,20 +20,25 @@ export interface SplitRequest {
   parts: number;
 }
 
-/** The documents from `from` (included; null: the first) to `to` (left out; null: to the last). */
+/**
+ * The documents from `from` (included; null: the first) to `to` (left out; null: to the last); with `types`,
+ * only those whose `type` is one of them are sent back (the others are still read, so the pages keep their place).
+ */
 export interface RangeRequest {
   kind: 'range';
   name: string;
   from: string | null;
   to: string | null;
   pageSize: number;
+  types?: string[] | null;
 }
 
 export type StoreReadRequest = SplitRequest | RangeRequest;
 
 export type StoreReadAnswer =
   | { kind: 'points'; points: string[] }
-  | { kind: 'page'; documents: StoreDocument[]; last: boolean }
+  /** `through`: the id of the last document the page read, sent back or not (null when it read none). */
+  | { kind: 'page'; documents: StoreDocument[]; last: boolean; through: string | null }
   | { kind: 'failed'; reason: string };
 
 interface StoredObject {
@@ -119,16 +124,22 @@ async function readRange(database: IDBDatabase, request: RangeRequest, post: (an
   let fromOpen = false;
   const to = request.to ?? LAST_ID;
   const toOpen = request.to !== null;
+  const types = request.types ? new Set(request.types) : null;
   for (;;) {
     const range = IDBKeyRange.bound([NOT_DELETED, from], [NOT_DELETED, to], fromOpen, toOpen);
     const stored = await settled(documentIndex(database).getAll(range, request.pageSize));
-    const documents = stored.map(documentFromStored);
+    const read = stored.map(documentFromStored);
     const last = stored.length < request.pageSize;
-    post({ kind: 'page', documents, last });
+    const through = read.length > 0 ? read[read.length - 1]!._id : null;
+    post({ kind: 'page', documents: types ? read.filter((document) => isOfType(document, types)) : read, last, through });
     if (last) return;
-    from = documents[documents.length - 1]!._id;
+    from = through!;
     fromOpen = true;
   }
+}
+
+function isOfType(document: StoreDocument, types: ReadonlySet<string>): boolean {
+  return typeof document.type === 'string' && types.has(document.type);
 }
 
 /** Answers one request: the split points, or the range's pages; a failure is answered, never raised. */
