@@ -27,6 +27,29 @@ afterAll(async () => browser?.close());
 
 const openTill = (viewport: { width: number; height: number }, options: TillOptions) => openTillPage(browser, viewport, options);
 
+/** The first text of each item of the list named `name`, in the order of the browser's accessibility tree. */
+async function accessibleListItems(page: Page, name: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const firstText = (node: (typeof nodes)[number]): string | undefined => {
+      for (const childId of node.childIds ?? []) {
+        const child = byId.get(childId);
+        if (!child) continue;
+        if (child.role?.value === 'StaticText') return String(child.name?.value ?? '').trim();
+        const text = firstText(child);
+        if (text !== undefined) return text;
+      }
+      return undefined;
+    };
+    const list = nodes.find((node) => node.role?.value === 'list' && node.name?.value === name)!;
+    return (list.childIds ?? []).map((childId) => byId.get(childId)!).filter((child) => child.role?.value === 'listitem').map((item) => firstText(item) ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const productCard = (page: Page, name: string) => page.locator('[data-test="till-product-card"]', { hasText: name }).first();
 
 describe('the desktop till in chromium', () => {
@@ -200,6 +223,11 @@ describe('the desktop till in chromium', () => {
     await expect.poll(() => lineAt(1).locator('[data-testid="line-name"]').innerText()).toBe(fresh);
     await expect.poll(() => items.first().getAttribute('aria-setsize')).toBe('221');
     expect(await lineAt(2).locator('[data-testid="line-name"]').innerText()).toBe(cart[0]!.name);
+    // A screen reader is given the drawn lines in their places, whichever element shows each.
+    const namesByPlace = await items.evaluateAll((rows) =>
+      rows.sort((a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset'))).map((row) => row.querySelector('[data-testid="line-name"]')?.textContent?.trim()),
+    );
+    expect(await accessibleListItems(page, 'Order lines')).toEqual(namesByPlace);
 
     // The keyboard walks the lines in their order, past the lines drawn at first, each line's controls in turn.
     await lineAt(1).getByRole('button', { name: 'Item options' }).focus();
