@@ -62,24 +62,27 @@ export function documentFromStored(stored: unknown): StoreDocument {
   return document;
 }
 
-function settled<T>(request: IDBRequest<T>): Promise<T> {
+export function settled<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('read failed'));
   });
 }
 
-/** Opens the adapter's database as it is, never creating or upgrading one; gives way to a version change. */
-function openExisting(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/**
+ * Opens the adapter's database as it is, never creating or upgrading one, holding the object store `store`
+ * (the documents by default); gives way to a version change.
+ */
+export function openExisting(factory: IDBFactory, name: string, store = DOC_STORE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name);
     request.onupgradeneeded = () => request.transaction?.abort();
     request.onsuccess = () => {
       const database = request.result;
       database.onversionchange = () => database.close();
-      if (!database.objectStoreNames.contains(DOC_STORE)) {
+      if (!database.objectStoreNames.contains(store)) {
         database.close();
-        reject(new Error('no document store'));
+        reject(new Error(`no ${store} store`));
         return;
       }
       resolve(database);

@@ -59,7 +59,7 @@ function nextTask(): Promise<void> {
   });
 }
 
-function workerCount(): number {
+export function workerCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(4, cores - 1));
 }
@@ -74,7 +74,7 @@ export function readsInWorkers(handle: DatabaseHandle, documentCount: number): b
   );
 }
 
-function startWorker(): Worker {
+export function startWorker(): Worker {
   return new Worker(new URL('./storedDocuments.worker.ts', import.meta.url), { type: 'module', name: 'stored documents' });
 }
 
