@@ -3,7 +3,7 @@
 // date waits here, so that a large pull is not held up by the index.
 
 /** No change for this long counts as quiet. */
-export const QUIET_MS = 1_500;
+export const QUIET_MS = 500;
 /** However busy the database stays, waiting work runs after this long. */
 export const QUIET_LIMIT_MS = 20_000;
 
