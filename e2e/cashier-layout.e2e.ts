@@ -247,4 +247,32 @@ describe('cashier layout in chromium', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
+
+  it('an add is kept by a reload at once after it, and seen by a second window opened at once after it', async () => {
+    const { page, context, consoleErrors } = await openTill('owner', DESKTOP);
+    const cola = { _id: 'layout_cola', name: 'Cola', price: 10, manage_stock: true, stock_quantity: 40, tax_rate: 0 };
+    expect(await page.evaluate((record) => window.harness.cashierLayout.addLine(record), cola)).toBe(true);
+    // The second add and the reload asked for in one task.
+    await page
+      .evaluate(() => {
+        void window.harness.cashierLayout.addLineNow('layout_cola');
+        location.reload();
+      })
+      .catch(() => undefined);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await page.evaluate(() => window.harness.cashierLayout.open('owner'));
+    await page.getByText('Not available yet').waitFor();
+    expect(await page.evaluate(() => window.harness.cashierLayout.lines())).toEqual([['Cola', 2]]);
+
+    expect(await page.evaluate(() => window.harness.cashierLayout.addLineNow('layout_cola'))).toBe(true);
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await second.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await second.evaluate(() => window.harness.cashierLayout.open('owner'));
+    await second.getByText('Not available yet').waitFor();
+    expect(await second.evaluate(() => window.harness.cashierLayout.lines())).toEqual([['Cola', 3]]);
+    expect(await page.evaluate(() => window.harness.cashierLayout.holds())).toEqual(['layout_cola']);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
 });

@@ -42,6 +42,23 @@ describe("a pass over every document read by workers from the adapter's store", 
       expect(result.warnings.some((line) => line.includes('Reading on through the database adapter'))).toBe(true);
     }
   }, 120_000);
+
+  it('gives a reader of named types only those, in id order, through a filtered worker read (fallback included)', async () => {
+    const result = await page.evaluate(() => window.harness.storedReads.scanned(12_000, 'version change', ['orders']));
+    expect(result.scanned.length).toBeGreaterThan(5_000);
+    expect(result.scanned).toEqual(result.adapter);
+  }, 120_000);
+
+  it('sends back only the types its readers keep; a reader asking once the workers began joins only for types they send', async () => {
+    const { read, passes, sent } = await page.evaluate(() => window.harness.storedReads.typed(12_000));
+    for (const [reader, { scanned, adapter }] of Object.entries(read)) {
+      expect(adapter.length, reader).toBeGreaterThan(0);
+      expect(scanned, reader).toEqual(adapter);
+    }
+    // Orders and customers in one pass (joined by the later orders reader), the later products reader in its own.
+    expect(passes).toBe(2);
+    expect(sent).toBe(read.orders!.adapter.length + read.customers!.adapter.length + read['products, asking later']!.adapter.length);
+  }, 120_000);
 });
 
 // The merge of a conflict hashes the leaves it reads into the revision it writes: a read below the adapter must give

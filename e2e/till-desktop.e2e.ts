@@ -27,6 +27,29 @@ afterAll(async () => browser?.close());
 
 const openTill = (viewport: { width: number; height: number }, options: TillOptions) => openTillPage(browser, viewport, options);
 
+/** The first text of each item of the list named `name`, in the order of the browser's accessibility tree. */
+async function accessibleListItems(page: Page, name: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const firstText = (node: (typeof nodes)[number]): string | undefined => {
+      for (const childId of node.childIds ?? []) {
+        const child = byId.get(childId);
+        if (!child) continue;
+        if (child.role?.value === 'StaticText') return String(child.name?.value ?? '').trim();
+        const text = firstText(child);
+        if (text !== undefined) return text;
+      }
+      return undefined;
+    };
+    const list = nodes.find((node) => node.role?.value === 'list' && node.name?.value === name)!;
+    return (list.childIds ?? []).map((childId) => byId.get(childId)!).filter((child) => child.role?.value === 'listitem').map((item) => firstText(item) ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const productCard = (page: Page, name: string) => page.locator('[data-test="till-product-card"]', { hasText: name }).first();
 
 describe('the desktop till in chromium', () => {
@@ -168,6 +191,21 @@ describe('the desktop till in chromium', () => {
     for (let turn = 0; turn < 60 && (await lineAt(220).count()) === 0; turn += 1) await page.mouse.wheel(0, 1200);
     await lineAt(220).waitFor();
     expect(await lineAt(220).locator('[data-testid="line-name"]').innerText()).toBe(cart[219]!.name);
+    // A line scrolled in is drawn in its own colours at once, not faded from those of the line its element showed.
+    const fadesWhileScrolled = await panel.evaluate(async (scroller) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const fading: string[] = [];
+      for (let step = 0; step < 30; step += 1) {
+        scroller.scrollTop -= 400;
+        await frame();
+        await frame();
+        for (const animation of scroller.getAnimations({ subtree: true })) if (animation instanceof CSSTransition) fading.push(animation.transitionProperty);
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      return fading;
+    });
+    expect(fadesWhileScrolled).toEqual([]);
     expect((await places())[0]).toBeGreaterThan(150);
     await screenshot(page, 'till-desktop-order-220-lines-end-1366');
 
@@ -200,6 +238,11 @@ describe('the desktop till in chromium', () => {
     await expect.poll(() => lineAt(1).locator('[data-testid="line-name"]').innerText()).toBe(fresh);
     await expect.poll(() => items.first().getAttribute('aria-setsize')).toBe('221');
     expect(await lineAt(2).locator('[data-testid="line-name"]').innerText()).toBe(cart[0]!.name);
+    // A screen reader is given the drawn lines in their places, whichever element shows each.
+    const namesByPlace = await items.evaluateAll((rows) =>
+      rows.sort((a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset'))).map((row) => row.querySelector('[data-testid="line-name"]')?.textContent?.trim()),
+    );
+    expect(await accessibleListItems(page, 'Order lines')).toEqual(namesByPlace);
 
     // The keyboard walks the lines in their order, past the lines drawn at first, each line's controls in turn.
     await lineAt(1).getByRole('button', { name: 'Item options' }).focus();

@@ -1,7 +1,7 @@
 // The application at "/pos/cashier" in its cashier layout, over the real document store, after a PIN sign-in;
 // the till's page is a probe that keeps the layout actions it is given, so tests can call them as the till does.
 import '@/style.css';
-import { createApp, defineComponent, h, inject, type App as VueApp } from 'vue';
+import { createApp, defineComponent, h, inject, nextTick, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router';
 import App from '@/App.vue';
@@ -38,7 +38,18 @@ let app: VueApp | null = null;
 let router: Router | null = null;
 let pinia: Pinia | null = null;
 let actions: Partial<CashierLayoutActions> = {};
-let saves = 0;
+let cartWrites = 0;
+let countingCartWrites = false;
+/** Counts the writes of the stored cart made on this page. */
+function countCartWrites(): void {
+  if (countingCartWrites) return;
+  countingCartWrites = true;
+  const write = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key === 'pos_cart') cartWrites += 1;
+    write.call(this, key, value);
+  };
+}
 let reloads = 0;
 
 const TillProbe = defineComponent({
@@ -80,9 +91,8 @@ async function open(who: LayoutPerson, path = '/pos/cashier', options: LayoutOpt
   const person = LAYOUT_STAFF[who];
   const signIn = await useAuthStore(pinia).login(person.username, person.pin);
   if (!signIn.success) throw new Error(`Sign-in failed: ${signIn.message}`);
-  saves = 0;
+  countCartWrites();
   reloads = 0;
-  useCartStore(pinia).$onAction(({ name }) => void (name === 'saveToStorage' && (saves += 1)));
   useCashierSessionStore(pinia).$onAction(({ name }) => void (name === 'refreshOpenSessions' && (reloads += 1)));
   await router.push(path);
   app.mount(element);
@@ -113,16 +123,22 @@ export const cashierLayout = {
     return result.success;
   },
   lines: () => cart().items.map((line) => [line.product?.name, line.quantity]),
-  /** Changes every line twice within one turn; the cart saves the layout made meanwhile. */
-  changeLinesInOneTurn() {
-    const before = saves;
+  /** Adds the stored product as the till does, without waiting for anything after the add: the stored cart is written after the frame. */
+  async addLineNow(id: string) {
+    const loaded = useProductsStore(pinia!).products.find((candidate) => candidate._id === id);
+    return (await cart().addItem(loaded ?? (await db.getById('products', id))!, 1)).success;
+  },
+  /** Changes every line twice within one turn: how often the cart was written for it. */
+  async changeLinesInOneTurn() {
+    const before = cartWrites;
     for (const line of cart().items) {
       line.quantity += 1;
       line.notes = 'changed in one turn';
     }
-    return new Promise<number>((resolve) => requestAnimationFrame(() => resolve(saves - before)));
+    await nextTick();
+    await cart().whenSaved();
+    return cartWrites - before;
   },
-  saves: () => saves,
   /** How often the open sessions were reloaded since the sign-in. */
   sessionReloads: () => reloads,
   openSessions: () => useCashierSessionStore(pinia!).openSessions.length,

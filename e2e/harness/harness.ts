@@ -17,6 +17,7 @@ import type { measureReportFigures } from '../../bench/support/reportFiguresProc
 import type { measureBooksYear } from '../../bench/support/booksYearProcedures';
 import type { measureOwnerReport } from '../../bench/support/ownerReportProcedures';
 import type { catalogue } from './catalogue';
+import type { storedCopy } from './storedCopy';
 import type { storedReads } from './storedReads';
 import type { money } from './money';
 import type { importer } from './importer';
@@ -93,6 +94,7 @@ export interface Harness {
   catalogue: typeof catalogue;
   /** The pass over every document read by workers from the adapter's store, beside the adapter's allDocs. */
   storedReads: typeof storedReads;
+  storedCopy: typeof storedCopy;
   importer: typeof importer;
   importWizard: typeof importWizard;
   /** The benchmark procedures, run here on IndexedDB. */

@@ -26,6 +26,7 @@ import type { Harness } from './harness';
 import { cartHarness } from './cart';
 import { checkoutHarness } from './checkout';
 import { catalogue } from './catalogue';
+import { storedCopy } from './storedCopy';
 import { storedReads } from './storedReads';
 import { money } from './money';
 import { importer } from './importer';
@@ -84,6 +85,7 @@ const harness: Harness = {
   branchStore: () => useBranchStore(pinia),
   catalogue,
   storedReads,
+  storedCopy,
   importer,
   importWizard,
   procedures,

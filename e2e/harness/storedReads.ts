@@ -1,8 +1,9 @@
 // The pass over every document read by workers straight from the adapter's store, beside the adapter's own
 // allDocs, over a database holding every kind of stored document.
 import { loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle, type StoreDocument } from '@/services/db/engine';
-import { workerPages } from '@/services/db/documentPages';
-import { scanDocuments } from '@/services/db/documentScan';
+import { workerPages, type DocumentPages } from '@/services/db/documentPages';
+import { scanDocuments, type ScannedDocuments } from '@/services/db/documentScan';
+import type { StoreReadAnswer, StoreReadRequest } from '@/services/db/adapterStoreReads';
 import { readStoredLeaves } from '@/services/db/storedLeaves';
 
 type Row = Record<string, unknown>;
@@ -41,9 +42,9 @@ async function writeEveryKind(handle: DatabaseHandle, filler: number): Promise<v
   await handle.put({ _id: 'products_\u00e9t\u00e9 \u{1F600}', type: 'products' });
 }
 
-async function drain(pages: { next(): Promise<StoreDocument[] | null>; close(): void }): Promise<StoreDocument[]> {
+async function drain(pages: DocumentPages): Promise<StoreDocument[]> {
   const all: StoreDocument[] = [];
-  for (let page = await pages.next(); page !== null; page = await pages.next()) all.push(...page);
+  for (let page = await pages.next(); page !== null; page = await pages.next()) all.push(...page.documents);
   pages.close();
   return all;
 }
@@ -124,7 +125,11 @@ export const storedReads = {
    * adapter's database changes its version under the workers): the documents the pass kept beside allDocs',
    * and how often the pass read through the adapter.
    */
-  async scanned(filler: number, trouble: 'unexpected' | 'version change'): Promise<{ scanned: Row[]; adapter: Row[]; adapterReads: number; warnings: string[] }> {
+  async scanned(
+    filler: number,
+    trouble: 'unexpected' | 'version change',
+    types: string[] | null = null,
+  ): Promise<{ scanned: Row[]; adapter: Row[]; adapterReads: number; warnings: string[] }> {
     const Engine = await loadBrowserEngine();
     const handle = (
       trouble === 'unexpected' ? new Engine(freshName('unexpected'), { ...LEGACY_DATABASE_OPTIONS, adapter: 'indexeddb' }) : new Engine(freshName('version'))
@@ -143,7 +148,7 @@ export const storedReads = {
     try {
       const { documents } = await scanDocuments(
         handle,
-        () => true,
+        types,
         () => {
           if (trouble === 'version change') indexing ??= handle.createIndex({ index: { fields: ['type', 'n'] } });
         },
@@ -151,10 +156,62 @@ export const storedReads = {
       await indexing;
       const read = adapterReads;
       // The index's design document is written during the pass: the changes after it bring it, as any write then.
-      const adapter = (await adapterRead(handle)).filter((document) => !String(document._id).startsWith('_design/idx-'));
+      const adapter = (await adapterRead(handle)).filter(
+        (document) => !String(document._id).startsWith('_design/idx-') && (types === null || types.includes(String(document.type))),
+      );
       return { scanned: documents as Row[], adapter, adapterReads: read, warnings };
     } finally {
       console.warn = warn;
+      await handle.destroy();
+    }
+  },
+
+  /**
+   * Readers of named types on one database read by workers: two asking together, one asking once the workers
+   * have begun (for a type the pass was not asked for: a pass of its own) and one asking then for a type it was
+   * asked for (it joins). Gives each reader's documents beside allDocs' of its type, how many passes ran and
+   * how many documents the workers sent back.
+   */
+  async typed(filler: number): Promise<{ read: Record<string, { scanned: Row[]; adapter: Row[] }>; passes: number; sent: number }> {
+    const Engine = await loadBrowserEngine();
+    const handle = new Engine(freshName('typed')) as DatabaseHandle;
+    await writeEveryKind(handle, filler);
+    await handle.bulkDocs(Array.from({ length: 300 }, (_, n) => ({ _id: `customers_${String(n).padStart(4, '0')}`, type: 'customers', n })));
+    const Original = window.Worker;
+    let passes = 0;
+    let sent = 0;
+    let late: Promise<[ScannedDocuments, ScannedDocuments]> | null = null;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent<StoreReadAnswer>) => {
+          if (event.data.kind === 'page') sent += event.data.documents.length;
+        });
+      }
+      override postMessage(message: StoreReadRequest): void {
+        if (message.kind === 'split') passes += 1;
+        // The first range asked for: the workers now send back only the types asked until then.
+        if (message.kind === 'range') late ??= Promise.all([scanDocuments(handle, ['orders']), scanDocuments(handle, ['products'])]);
+        super.postMessage(message);
+      }
+    } as typeof Worker;
+    try {
+      const [orders, customers] = await Promise.all([scanDocuments(handle, ['orders']), Promise.resolve().then(() => scanDocuments(handle, ['customers']))]);
+      const [lateOrders, lateProducts] = await late!;
+      const all = await adapterRead(handle);
+      const ofType = (type: string) => all.filter((document) => document.type === type);
+      return {
+        read: {
+          orders: { scanned: orders.documents as Row[], adapter: ofType('orders') },
+          customers: { scanned: customers.documents as Row[], adapter: ofType('customers') },
+          'orders, joining': { scanned: lateOrders.documents as Row[], adapter: ofType('orders') },
+          'products, asking later': { scanned: lateProducts.documents as Row[], adapter: ofType('products') },
+        },
+        passes,
+        sent,
+      };
+    } finally {
+      window.Worker = Original;
       await handle.destroy();
     }
   },

@@ -260,16 +260,19 @@ describe('cashier layout motion, toasts and cart', () => {
     const line = { id: 'line_1', product: { _id: 'cola', name: 'Cola', price: 10 }, quantity: 2, price: 10 };
     localStore.setItem('pos_cart', JSON.stringify({ items: [line], discount: 5 }));
     const cart = useCartStore();
-    const save = vi.spyOn(cart, 'saveToStorage');
+    const writes = vi.spyOn(localStore, 'setItem');
+    const cartWrites = () => writes.mock.calls.filter(([key]) => key === 'pos_cart').length;
     await mountAt('/pos/cashier');
+    await cart.whenSaved();
     expect(cart.items.map((item) => [item.id, item.quantity])).toEqual([['line_1', 2]]);
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(cartWrites()).toBe(1);
 
     cart.items[0]!.quantity = 3;
     cart.items[0]!.notes = 'no ice';
     cart.items.push({ ...cart.items[0]!, id: 'line_2' });
     await nextTick();
-    expect(save).toHaveBeenCalledTimes(2);
+    await cart.whenSaved();
+    expect(cartWrites()).toBe(2);
     expect(JSON.parse(localStore.getItem('pos_cart')!).items.map((item: { id: string; quantity: number }) => [item.id, item.quantity])).toEqual([
       ['line_1', 3],
       ['line_2', 3],
@@ -277,7 +280,8 @@ describe('cashier layout motion, toasts and cart', () => {
     cart.discount = 10;
     cart.notes = 'table by the door';
     await nextTick();
-    expect(save).toHaveBeenCalledTimes(2);
+    await cart.whenSaved();
+    expect(cartWrites()).toBe(2);
   });
 });
 

@@ -284,7 +284,7 @@ describe('keeping the cart on this device', () => {
     expect(cart.tableNumber).toBe(4);
   });
 
-  it('writes an add once the page has been patched for it, once for adds in one turn, and before the add settles', async () => {
+  it('writes an add once the page has been patched for it, and once for adds in one turn', async () => {
     const cart = useCartStore();
     await cart.addItem(COLA, 1, { skipInventoryCheck: true });
     const order: string[] = [];
@@ -298,10 +298,9 @@ describe('keeping the cart on this device', () => {
     });
     const adds = [cart.addItem(COLA, 1, { skipInventoryCheck: true }), cart.addItem(COLA, 1, { skipInventoryCheck: true })];
     expect(order).toEqual([]);
-    await adds[0];
+    await Promise.all(adds);
+    await cart.whenSaved();
     expect([order, stored()]).toEqual([['patched 3', 'written 3'], 3]);
-    await adds[1];
-    expect(order).toEqual(['patched 3', 'written 3']);
   });
 
   it('writes the cart again only when it changed since its last write, or another window wrote over it', async () => {

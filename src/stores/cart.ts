@@ -115,7 +115,7 @@ export const useCartStore = defineStore('cart', () => {
 
   // ---- persistence ----
 
-  const { saveToStorage, saveAfterPatch, loadFromStorage } = useCartPersistence(
+  const { saveToStorage, saveAfterDraw, whenSaved, loadFromStorage } = useCartPersistence(
     { items, customer, discount, discountType, notes, paymentMethod, tableNumber, orderId, isCartOpen, isOpen, storeCreditApplied: storeCredit.ceiling },
     (message) => notifications.warning(message),
     () => clearCart(),
@@ -196,8 +196,8 @@ export const useCartStore = defineStore('cart', () => {
     const productId = productIdentifier(product);
     const [missing] = getMissingRequiredModifierGroups(product, options.modifiers);
     if (missing !== undefined) return refuse(requiredGroupMessage(product, missing), 'error');
-    // The line is drawn at once and the cart written right after its patch; its stock is checked and held after the
-    // frame, and a refusal takes it back.
+    // The line is drawn at once; the cart is written, and its stock checked and held, after the frame that draws it
+    // (a refusal takes the line back).
     const checkedId = !rawOptions?.skipInventoryCheck && options.combo === null ? productId : null;
     const optionSignature = createOptionSignature(productId, options);
     const snapshot = lineSnapshot(product, options, places.value);
@@ -211,18 +211,16 @@ export const useCartStore = defineStore('cart', () => {
       merging.optionSignature = optionSignature;
       merging.quantity = before + quantity;
       lastAddedLine.value = { id: merging.id };
-      const saved = saveAfterPatch();
+      void saveAfterDraw();
       const growth = takeBacks.growth(merging.id, checkedId, before, quantity, 'merge');
       void lineStock.grown(merging, stockIdentifier(merging.product), growth, (holdId) => setHold(merging.id, holdId));
-      await saved;
       return { success: true, optionSignature };
     }
     const line: CartLine = { id: generateItemId(), product: markRaw(snapshot), quantity, addedAt: nowIso(), options, optionSignature, holdId: null };
     items.value.unshift(line);
     lastAddedLine.value = { id: line.id };
-    const saved = saveAfterPatch();
+    void saveAfterDraw();
     void lineStock.grown(line, stockIdentifier(product), takeBacks.growth(line.id, checkedId, 0, quantity, 'new'), (holdId) => setHold(line.id, holdId));
-    await saved;
     return { success: true, optionSignature };
   }
 
@@ -449,6 +447,8 @@ export const useCartStore = defineStore('cart', () => {
     validateCart,
     clearCart: completion.refusedWhileCompleting(clearAndStartNext, () => undefined),
     saveToStorage,
+    saveAfterDraw,
+    whenSaved,
     loadFromStorage,
     setCustomer: completion.refusedWhileCompleting(setCustomer, () => undefined),
     removeCustomer: completion.refusedWhileCompleting(removeCustomer, () => undefined),

@@ -1,6 +1,7 @@
 // The cart kept on this device across reloads: written whole after each change, read back at start. A device that
 // refuses the write is told once, until a later write goes through. Part of the "cart" store, kept here by concern.
-import { nextTick, toRaw, type Ref } from 'vue';
+import { toRaw, type Ref } from 'vue';
+import { afterNextPaint } from '@/platform/nextPaint';
 import type { CartLine } from '@/services/cart/cartTotals';
 import { SAVE_FAILED_MESSAGE, droppedLineMessage, lastWrittenCartHeld, readStoredCart, writeStoredCart, type StoredCart } from '@/services/cart/cartStorage';
 import { withSnapshot } from './cartLineCopies';
@@ -69,7 +70,11 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
   let written: unknown[] | null = null;
   const unchangedSinceWritten = (now: unknown[]) => written !== null && now.length === written.length && now.every((mark, index) => mark === written![index]);
 
+  /** The write queued for after the next frame, if any: any write of the cart takes it along. */
+  let queuedSave: Promise<void> | null = null;
+
   function saveToStorage(): void {
+    stopWaitingToSave();
     // Each line's change count: a line unchanged since the last write keeps its text.
     const lineVersions = followLines(state.items.value);
     const now = marks(lineVersions);
@@ -81,18 +86,36 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     written = saved ? now : null;
   }
 
-  let queuedSave: Promise<void> | null = null;
-  /**
-   * Saves once the change has been patched into the page, in the same task: the patch, which asks for the frame,
-   * comes before the write of a long cart. Several calls before it save once; settles once saved.
-   */
-  function saveAfterPatch(): Promise<void> {
-    queuedSave ??= nextTick(() => {
-      queuedSave = null;
-      saveToStorage();
-    });
-    return queuedSave;
+  /** A page going away, or hidden (it may be ended unseen), takes the queued write with it. */
+  const saveBeforeLeaving = () => {
+    if (queuedSave) saveToStorage();
+  };
+  const leaving = ['pagehide', 'visibilitychange'] as const;
+  const page = typeof window === 'undefined' ? null : window;
+
+  function stopWaitingToSave(): void {
+    if (!queuedSave) return;
+    queuedSave = null;
+    for (const event of leaving) page?.removeEventListener(event, saveBeforeLeaving);
   }
+
+  /**
+   * Saves once the next frame has been drawn: the writing of a long cart stays out of the frame that draws the
+   * change. Several calls before it save once. Until then the cart in memory is the newest: a read of the stored
+   * cart (`loadFromStorage`), any other save, or the page going away writes it first. Settles once saved.
+   */
+  function saveAfterDraw(): Promise<void> {
+    if (queuedSave) return queuedSave;
+    const queued = afterNextPaint().then(() => {
+      if (queuedSave === queued) saveToStorage();
+    });
+    queuedSave = queued;
+    for (const event of leaving) page?.addEventListener(event, saveBeforeLeaving);
+    return queued;
+  }
+
+  /** Settles once no write of the cart waits for a frame. */
+  const whenSaved = (): Promise<void> => queuedSave ?? Promise.resolve();
 
   function applyStoredCart(cart: StoredCart): void {
     state.items.value = cart.items.map(withSnapshot);
@@ -109,6 +132,8 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
   }
 
   function loadFromStorage(): void {
+    // A write still waiting for its frame holds the newest cart: the device is given it before it is read back.
+    if (queuedSave) saveToStorage();
     try {
       const cart = readStoredCart();
       if (!cart) return;
@@ -121,5 +146,5 @@ export function useCartPersistence(state: PersistedCartState, warn: (message: st
     }
   }
 
-  return { saveToStorage, saveAfterPatch, loadFromStorage };
+  return { saveToStorage, saveAfterDraw, whenSaved, loadFromStorage };
 }

@@ -1,10 +1,13 @@
 // A long list of rows of differing heights drawn only where it is in view. Each drawn row is measured once laid
 // out (and again when it changes size); a row never drawn counts at an estimated height. Rows scrolled out hand
-// their elements to the rows scrolled in, so a fling patches rows instead of building new ones; the elements
-// stay in the list's order, which is the reading and tab order. The row holding the focus stays drawn, in its
-// own element, while it is scrolled away: the focus is never lost or handed to another row.
+// their elements to the rows scrolled in, which take them where they stand: a fling patches rows in place and
+// moves no element (a moved element is styled and laid out anew). The reading and tab order is the list's order
+// all the same: each row carries its place as its `reading-order` in a `reading-flow: source-order` body. The row
+// holding the focus stays drawn, in its own element, while it is scrolled away: the focus is never lost or handed
+// to another row.
 import { computed, ref, watch, type Ref } from 'vue';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
+import { rowElementPool } from './rowElementPool';
 
 export interface MeasuredRowsOptions<T> {
   /** A row's height before it has been drawn, in pixels. */
@@ -20,30 +23,8 @@ const OVERSCAN = 4;
 /** The attribute each drawn row's element carries with its key, for the focus it holds. */
 const ROW_KEY_ATTRIBUTE = 'data-row-key';
 
-/**
- * Hands each drawn row an element: a row that stays drawn keeps its own, a row coming into view takes one that a
- * row going out left. The element keys are what the template keys its rows by.
- */
-function elementPool() {
-  const held = new Map<string, number>();
-  let made = 0;
-  return (rowKeys: readonly string[]): number[] => {
-    const drawn = new Set(rowKeys);
-    const free: number[] = [];
-    for (const [rowKey, element] of held) {
-      if (drawn.has(rowKey)) continue;
-      held.delete(rowKey);
-      free.push(element);
-    }
-    return rowKeys.map((rowKey) => {
-      let element = held.get(rowKey);
-      if (element === undefined) {
-        element = free.pop() ?? (made += 1);
-        held.set(rowKey, element);
-      }
-      return element;
-    });
-  };
+function finishTransitions(element: Element): void {
+  for (const animation of element.getAnimations?.({ subtree: true }) ?? []) if ('transitionProperty' in animation) animation.finish();
 }
 
 export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, body: Ref<HTMLElement | null>, options: MeasuredRowsOptions<T>) {
@@ -75,15 +56,18 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
     }),
   );
 
-  const elementsFor = elementPool();
+  const elementsFor = rowElementPool();
   const rows = computed(() => {
     const listed = list();
     const items = virtualizer.value.getVirtualItems();
-    const elements = elementsFor(items.map((item) => keys.value[item.index]!));
-    return items.map((item: VirtualItem, position) => ({ item, key: `row-${elements[position]!}`, rowKey: keys.value[item.index]!, entry: listed[item.index]! }));
+    return elementsFor(items.map((item) => keys.value[item.index]!)).map(({ element, position }) => {
+      const item: VirtualItem = items[position]!;
+      return { item, key: `row-${element}`, rowKey: keys.value[item.index]!, entry: listed[item.index]! };
+    });
   });
 
   // A drawn element that now shows another row is measured again; all are read after the whole list was patched.
+  // It shows that row as a new element would: in its own colours at once, not faded from the last row's.
   const measuredAs = new WeakMap<Element, string>();
   watch(
     rows,
@@ -91,6 +75,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
       for (const element of body.value?.children ?? []) {
         const rowKey = element.getAttribute(ROW_KEY_ATTRIBUTE);
         if (rowKey === null || measuredAs.get(element) === rowKey) continue;
+        if (measuredAs.has(element)) finishTransitions(element);
         measuredAs.set(element, rowKey);
         virtualizer.value.measureElement(element);
       }
@@ -98,9 +83,10 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
     { flush: 'post' },
   );
 
-  const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px` }));
+  // The body must be a grid or flex container: its rows are read and tabbed through in their `reading-order`.
+  const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px`, readingFlow: 'source-order' as const }));
   // An offset rather than a transform: a row moved to its new place then changes no compositing of the list.
-  const rowStyle = (item: VirtualItem) => ({ top: `${item.start}px` });
+  const rowStyle = (item: VirtualItem) => ({ top: `${item.start}px`, readingOrder: String(item.index + 1) });
 
   /** Scrolls the row of `key` into view when it is not; to the nearest edge, as a person would. */
   function scrollToKey(key: string): void {

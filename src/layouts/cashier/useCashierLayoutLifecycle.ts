@@ -3,17 +3,17 @@ import { watchCartLines } from '../watchCartLines';
 
 export interface LifecycleStores {
   auth: { readonly isAuthenticated: boolean; readonly user: { _id?: string | null } | null; initializeAuth(): Promise<void> };
-  cart: { readonly items: readonly unknown[]; loadFromStorage(): void; saveToStorage(): void };
+  cart: { readonly items: readonly unknown[]; loadFromStorage(): void; saveAfterDraw(): Promise<void> };
   products: { initStockHoldListener(): Promise<void> };
   branches: { readonly initialized: boolean; initialize(options: { userId: string }): Promise<void> };
 }
 
 /**
- * Saves the cart whenever its lines change (one save per turn, before the next draw), and once mounted
+ * Saves the cart whenever its lines change (one save per turn, after the frame that draws them), and once mounted
  * restores the sign-in, the cart, the stock holds and the branch context.
  */
 export function useCashierLayoutLifecycle({ auth, cart, products, branches }: LifecycleStores): void {
-  watchCartLines(() => cart.items, () => cart.saveToStorage());
+  watchCartLines(() => cart.items, () => void cart.saveAfterDraw());
 
   onMounted(async () => {
     console.log('🏗️ Cashier layout: initializing...');

@@ -4,6 +4,7 @@
 // every empty gallery (a product read back from the prepared copy has a list of its own).
 import { NO_IMAGES } from '@/models/product/productEnrichment';
 import type { Product } from '@/models/product/types';
+import { monotonicMs } from '@/platform/clock';
 
 const REPEATING_FIELDS = [
   'type',
@@ -58,18 +59,23 @@ export function shareRepeatedValues(): (product: Product) => Product {
   };
 }
 
-/** Products whose texts are shared in one turn: a few milliseconds, so the till keeps its frames meanwhile. */
-const SHARED_PER_TURN = 2000;
+/** The longest a turn runs, well inside a frame even on a slow till: the cashier may be scrolling meanwhile. */
+const TURN_MS = 4;
+/** Products shared between looks at the clock. */
+const CLOCK_EVERY = 100;
 
 /**
  * Shares the repeated texts of a loaded list in turns, after the list is in use: the values stay equal, so
  * nothing that reads them sees a change, and the till need not wait for it (half a second at 100,000 products).
  */
-export async function shareRepeatedValuesInTurns(products: readonly Product[], nextTurn: () => Promise<void>): Promise<void> {
+export async function shareRepeatedValuesInTurns(products: readonly Product[], nextTurn: () => Promise<void>, clock = monotonicMs): Promise<void> {
   const share = shareRepeatedValues();
-  for (let from = 0; from < products.length; from += SHARED_PER_TURN) {
-    if (from > 0) await nextTurn();
-    const to = Math.min(products.length, from + SHARED_PER_TURN);
-    for (let at = from; at < to; at += 1) share(products[at]!);
+  let turnStarted = clock();
+  for (let at = 0; at < products.length; at += 1) {
+    if (at > 0 && at % CLOCK_EVERY === 0 && clock() - turnStarted >= TURN_MS) {
+      await nextTurn();
+      turnStarted = clock();
+    }
+    share(products[at]!);
   }
 }

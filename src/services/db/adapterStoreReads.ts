@@ -20,20 +20,25 @@ export interface SplitRequest {
   parts: number;
 }
 
-/** The documents from `from` (included; null: the first) to `to` (left out; null: to the last). */
+/**
+ * The documents from `from` (included; null: the first) to `to` (left out; null: to the last); with `types`,
+ * only those whose `type` is one of them are sent back (the others are still read, so the pages keep their place).
+ */
 export interface RangeRequest {
   kind: 'range';
   name: string;
   from: string | null;
   to: string | null;
   pageSize: number;
+  types?: string[] | null;
 }
 
 export type StoreReadRequest = SplitRequest | RangeRequest;
 
 export type StoreReadAnswer =
   | { kind: 'points'; points: string[] }
-  | { kind: 'page'; documents: StoreDocument[]; last: boolean }
+  /** `through`: the id of the last document the page read, sent back or not (null when it read none). */
+  | { kind: 'page'; documents: StoreDocument[]; last: boolean; through: string | null }
   | { kind: 'failed'; reason: string };
 
 interface StoredObject {
@@ -57,24 +62,27 @@ export function documentFromStored(stored: unknown): StoreDocument {
   return document;
 }
 
-function settled<T>(request: IDBRequest<T>): Promise<T> {
+export function settled<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('read failed'));
   });
 }
 
-/** Opens the adapter's database as it is, never creating or upgrading one; gives way to a version change. */
-function openExisting(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/**
+ * Opens the adapter's database as it is, never creating or upgrading one, holding the object store `store`
+ * (the documents by default); gives way to a version change.
+ */
+export function openExisting(factory: IDBFactory, name: string, store = DOC_STORE): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name);
     request.onupgradeneeded = () => request.transaction?.abort();
     request.onsuccess = () => {
       const database = request.result;
       database.onversionchange = () => database.close();
-      if (!database.objectStoreNames.contains(DOC_STORE)) {
+      if (!database.objectStoreNames.contains(store)) {
         database.close();
-        reject(new Error('no document store'));
+        reject(new Error(`no ${store} store`));
         return;
       }
       resolve(database);
@@ -119,16 +127,22 @@ async function readRange(database: IDBDatabase, request: RangeRequest, post: (an
   let fromOpen = false;
   const to = request.to ?? LAST_ID;
   const toOpen = request.to !== null;
+  const types = request.types ? new Set(request.types) : null;
   for (;;) {
     const range = IDBKeyRange.bound([NOT_DELETED, from], [NOT_DELETED, to], fromOpen, toOpen);
     const stored = await settled(documentIndex(database).getAll(range, request.pageSize));
-    const documents = stored.map(documentFromStored);
+    const read = stored.map(documentFromStored);
     const last = stored.length < request.pageSize;
-    post({ kind: 'page', documents, last });
+    const through = read.length > 0 ? read[read.length - 1]!._id : null;
+    post({ kind: 'page', documents: types ? read.filter((document) => isOfType(document, types)) : read, last, through });
     if (last) return;
-    from = documents[documents.length - 1]!._id;
+    from = through!;
     fromOpen = true;
   }
+}
+
+function isOfType(document: StoreDocument, types: ReadonlySet<string>): boolean {
+  return typeof document.type === 'string' && types.has(document.type);
 }
 
 /** Answers one request: the split points, or the range's pages; a failure is answered, never raised. */

@@ -95,7 +95,7 @@ async function readInFull(
   const documents: StoreDocument[] = [];
   const { sequence } = await scanDocuments(
     handle,
-    (document) => document.type === collection,
+    [collection],
     (page) => {
       const prepared = page.map((document) => form.prepare(document));
       for (const document of prepared) documents.push(document);

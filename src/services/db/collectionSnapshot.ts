@@ -4,8 +4,12 @@
 // chunks, then a head naming them; a reader that finds a chunk of another generation (a write in between) reads
 // the collection in full instead. A chunk keeps its documents as JSON text: the browser stores and reads back one
 // string far faster than as many objects (at 100,000 products about twice as fast to read, three times to write).
+// A large copy in the browser is read by workers (snapshotChunkWorkers.ts), which parse the texts off the main thread.
 import type { DatabaseHandle, StoreDocument } from './engine';
+import { readsInWorkers } from './documentPages';
 import { yieldToUi } from './indexWarmup';
+import { chunkDocuments, type SnapshotChunk } from './snapshotChunks';
+import { readChunksInWorkers } from './snapshotChunkWorkers';
 
 const headId = (collection: string) => `_local/kestrove_${collection}_snapshot`;
 const chunkId = (collection: string, n: number) => `${headId(collection)}_${n}`;
@@ -28,14 +32,6 @@ interface SnapshotHead {
   sequence: Sequence;
   chunks: number;
   count: number;
-}
-
-interface SnapshotChunk {
-  _id: string;
-  _rev?: string;
-  generation: string;
-  /** The chunk's documents as a JSON array. */
-  text: string;
 }
 
 export interface CollectionSnapshot {
@@ -63,28 +59,39 @@ async function readOptional<T>(handle: DatabaseHandle, id: string): Promise<T | 
   }
 }
 
+/** Each chunk's documents, through the adapter; null when one is missing, of another write or damaged. */
+async function readChunksThroughAdapter(handle: DatabaseHandle, ids: readonly string[], generation: string): Promise<StoreDocument[][] | null> {
+  const chunks = await Promise.all(ids.map((id) => readOptional<SnapshotChunk>(handle, id)));
+  const parts: StoreDocument[][] = [];
+  for (const chunk of chunks) {
+    const documents = chunkDocuments(chunk, generation);
+    if (!documents) return null;
+    parts.push(documents);
+  }
+  return parts;
+}
+
+/** A large copy in the browser is read by workers; through the adapter otherwise, or when the workers cannot. */
+async function readChunks(handle: DatabaseHandle, head: SnapshotHead, ids: readonly string[]): Promise<StoreDocument[][] | null> {
+  if (readsInWorkers(handle, head.count)) {
+    try {
+      return await readChunksInWorkers(handle, ids, head.generation);
+    } catch (error) {
+      console.warn('Reading the stored copy through the database adapter:', error);
+    }
+  }
+  return readChunksThroughAdapter(handle, ids, head.generation);
+}
+
 /** The stored copy when it is whole, of this form and was written by this adapter; null otherwise. */
 export async function readCollectionSnapshot(handle: DatabaseHandle, collection: string, form: string): Promise<CollectionSnapshot | null> {
   const head = await readOptional<SnapshotHead>(handle, headId(collection));
   if (!head || head.format !== FORMAT || head.adapter !== adapterOf(handle) || head.form !== form || !Number.isInteger(head.chunks)) return null;
-  const chunks = await Promise.all(
-    Array.from({ length: head.chunks }, (_, n) => readOptional<SnapshotChunk>(handle, chunkId(collection, n))),
-  );
-  if (chunks.some((chunk) => !chunk || chunk.generation !== head.generation || typeof chunk.text !== 'string')) return null;
-  const parts = chunks.map((chunk) => documentsOf(chunk!));
-  if (parts.some((part) => part === null)) return null;
-  const documents = parts.length === 1 ? parts[0]! : ([] as StoreDocument[]).concat(...(parts as StoreDocument[][]));
+  const ids = Array.from({ length: head.chunks }, (_, n) => chunkId(collection, n));
+  const parts = await readChunks(handle, head, ids);
+  if (!parts) return null;
+  const documents = parts.length === 1 ? parts[0]! : ([] as StoreDocument[]).concat(...parts);
   return documents.length === head.count ? { sequence: head.sequence, documents, generation: head.generation } : null;
-}
-
-/** The chunk's documents; null when its text is not a list (a damaged copy, read in full instead). */
-function documentsOf(chunk: SnapshotChunk): StoreDocument[] | null {
-  try {
-    const documents: unknown = JSON.parse(chunk.text);
-    return Array.isArray(documents) ? (documents as StoreDocument[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 async function putOver(handle: DatabaseHandle, document: SnapshotHead | SnapshotChunk): Promise<void> {

@@ -8,11 +8,20 @@ const WORKER_PAGE = 2500;
 /** Below this many documents the workers' start costs more than they save. */
 const WORKERS_FROM = 5000;
 
+export interface DocumentPage {
+  documents: StoreDocument[];
+  /** The id of the last document read for this page, given or not (null when it read none): where a read goes on. */
+  through: string | null;
+}
+
 export interface DocumentPages {
-  /** The next page (possibly empty), or null once every document was given. */
-  next(): Promise<StoreDocument[] | null>;
+  /** The next page (possibly empty), or null once every document was read. */
+  next(): Promise<DocumentPage | null>;
   close(): void;
 }
+
+/** The documents a pass gives: those whose `type` is one of these; null gives every document. */
+export type DocumentTypes = readonly string[] | null;
 
 type Page = PouchDB.Core.AllDocsResponse<{}>;
 
@@ -31,7 +40,7 @@ export function adapterPages(handle: DatabaseHandle, after?: string): DocumentPa
       next?.catch(() => undefined);
       const documents: StoreDocument[] = [];
       for (const row of page.rows) if (row.doc) documents.push(row.doc as unknown as StoreDocument);
-      return documents;
+      return { documents, through: page.rows.length > 0 ? page.rows[page.rows.length - 1]!.id : null };
     },
     close() {
       next = null;
@@ -50,7 +59,7 @@ function nextTask(): Promise<void> {
   });
 }
 
-function workerCount(): number {
+export function workerCount(): number {
   const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
   return Math.max(1, Math.min(4, cores - 1));
 }
@@ -65,19 +74,22 @@ export function readsInWorkers(handle: DatabaseHandle, documentCount: number): b
   );
 }
 
-function startWorker(): Worker {
+export function startWorker(): Worker {
   return new Worker(new URL('./storedDocuments.worker.ts', import.meta.url), { type: 'module', name: 'stored documents' });
 }
 
 /**
  * Pages read by workers straight from the adapter's store: the documents split into ranges of about equal
  * size, each read by a worker of its own, handed out in id order. `next` raises once a worker fails (a stored
- * layout it does not know, a version change); the pages given before stay right.
+ * layout it does not know, a version change); the pages given before stay right. The workers send back only
+ * the documents of the types `types()` names when they start reading (every document for null), so those of
+ * other types are decoded and dropped off the main thread.
  */
-export function workerPages(handle: DatabaseHandle, workers = workerCount()): DocumentPages {
+export function workerPages(handle: DatabaseHandle, workers = workerCount(), types: () => DocumentTypes = () => null): DocumentPages {
   const name = browserStoreName(handle.name);
   const started: Worker[] = [];
-  const ranges: { pages: StoreDocument[][]; done: boolean }[] = [];
+  const ranges: { pages: DocumentPage[]; done: boolean }[] = [];
+  let wanted: string[] | null = null;
   let rangesKnown = false;
   let current = 0;
   let failure: Error | null = null;
@@ -109,11 +121,11 @@ export function workerPages(handle: DatabaseHandle, workers = workerCount()): Do
   const readRange = (worker: Worker, at: number, from: string | null, to: string | null) => {
     listen(worker, (answer) => {
       if (answer.kind !== 'page') return;
-      ranges[at]!.pages.push(answer.documents);
+      ranges[at]!.pages.push({ documents: answer.documents, through: answer.through });
       if (answer.last) ranges[at]!.done = true;
       signal();
     });
-    const request: StoreReadRequest = { kind: 'range', name, from, to, pageSize: WORKER_PAGE };
+    const request: StoreReadRequest = { kind: 'range', name, from, to, pageSize: WORKER_PAGE, types: wanted };
     worker.postMessage(request);
   };
 
@@ -125,6 +137,8 @@ export function workerPages(handle: DatabaseHandle, workers = workerCount()): Do
       const bounds = [null, ...answer.points, null];
       for (let at = 0; at < bounds.length - 1; at += 1) ranges.push({ pages: [], done: false });
       rangesKnown = true;
+      const named = types();
+      wanted = named ? [...named] : null;
       for (let at = 0; at < bounds.length - 1; at += 1) {
         const worker = at === 0 ? first : startWorker();
         if (at > 0) started.push(worker);

@@ -16,7 +16,6 @@ async function seeded(): Promise<DatabaseHandle> {
 }
 
 const ids = (documents: StoreDocument[]) => documents.map((document) => document._id);
-const ofType = (type: string) => (document: StoreDocument) => document.type === type;
 
 describe('the pass over every document', () => {
   it('is shared by readers that ask before its first page has come, each keeping its own documents in id order', async () => {
@@ -24,8 +23,8 @@ describe('the pass over every document', () => {
     const allDocs = vi.spyOn(handle, 'allDocs');
     const pages: number[] = [];
     const [products, customers] = await Promise.all([
-      scanDocuments(handle, ofType('products'), (page) => pages.push(page.length)),
-      Promise.resolve().then(() => scanDocuments(handle, ofType('customers'))),
+      scanDocuments(handle, ['products'], (page) => pages.push(page.length)),
+      Promise.resolve().then(() => scanDocuments(handle, ['customers'])),
     ]);
     expect(allDocs).toHaveBeenCalledTimes(3);
     expect(products.documents).toHaveLength(8000);
@@ -38,8 +37,8 @@ describe('the pass over every document', () => {
     // Asked once the pass has handed out its first page: a pass of its own, whole.
     allDocs.mockClear();
     let late: Promise<{ documents: StoreDocument[] }> | null = null;
-    const first = scanDocuments(handle, ofType('products'), () => {
-      late ??= scanDocuments(handle, ofType('customers'));
+    const first = scanDocuments(handle, ['products'], () => {
+      late ??= scanDocuments(handle, ['customers']);
     });
     await first;
     expect((await late!).documents).toHaveLength(4000);
@@ -49,7 +48,7 @@ describe('the pass over every document', () => {
   it('takes its sequence before reading, so a change written during the pass is after it', async () => {
     const handle = await seeded();
     const written: Promise<unknown>[] = [];
-    const scanned = await scanDocuments(handle, ofType('products'), () => {
+    const scanned = await scanDocuments(handle, ['products'], () => {
       if (written.length === 0) written.push(handle.put({ _id: 'doc_00000a', type: 'products' }));
     });
     await Promise.all(written);
@@ -62,10 +61,10 @@ describe('the pass over every document', () => {
   it('fails the reader whose own work fails, and goes on for the others', async () => {
     const handle = await seeded();
     const [failing, other] = await Promise.allSettled([
-      scanDocuments(handle, ofType('products'), () => {
+      scanDocuments(handle, ['products'], () => {
         throw new Error('cannot prepare');
       }),
-      scanDocuments(handle, ofType('customers')),
+      scanDocuments(handle, ['customers']),
     ]);
     expect(failing).toMatchObject({ status: 'rejected', reason: new Error('cannot prepare') });
     expect(other.status === 'fulfilled' && other.value.documents).toHaveLength(4000);

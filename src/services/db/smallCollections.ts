@@ -88,7 +88,7 @@ async function catchUp(handle: DatabaseHandle, state: CopyState): Promise<CopySt
   const info = await handle.info();
   const rebuilt = readsFaster(info, state.sequence);
   if (rebuilt) {
-    const scanned = await scanDocuments(handle, (document) => isSmallCollection(document.type));
+    const scanned = await scanDocuments(handle, [...SMALL_COLLECTIONS]);
     state.documents = new Map(scanned.documents.map((document) => [document._id, document]));
     state.sequence = scanned.sequence;
   }

@@ -1,9 +1,16 @@
-// Reads the `indexeddb` adapter's stored documents off the main thread (documentPages.ts asks, adapterStoreReads.ts reads).
+// Reads the `indexeddb` adapter's stored documents off the main thread: a pass over every document
+// (documentPages.ts asks, adapterStoreReads.ts reads) or the chunks of a prepared copy (snapshotChunkWorkers.ts
+// asks, snapshotChunkReads.ts reads).
 import { answerStoreRead, type StoreReadAnswer, type StoreReadRequest } from './adapterStoreReads';
+import { answerChunkRead, type ChunkReadAnswer, type ChunkReadRequest } from './snapshotChunkReads';
 
 const scope = self as unknown as {
-  postMessage(message: StoreReadAnswer): void;
-  onmessage: ((event: MessageEvent<StoreReadRequest>) => void) | null;
+  postMessage(message: StoreReadAnswer | ChunkReadAnswer): void;
+  onmessage: ((event: MessageEvent<StoreReadRequest | ChunkReadRequest>) => void) | null;
 };
 
-scope.onmessage = (event) => void answerStoreRead(indexedDB, event.data, (answer) => scope.postMessage(answer));
+scope.onmessage = (event) => {
+  const request = event.data;
+  const post = (answer: StoreReadAnswer | ChunkReadAnswer) => scope.postMessage(answer);
+  void (request.kind === 'chunks' ? answerChunkRead(indexedDB, request, post) : answerStoreRead(indexedDB, request, post));
+};

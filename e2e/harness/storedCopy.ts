@@ -1,0 +1,100 @@
+// The prepared copy of a collection read on a later opening (by workers from the adapter's store, or through the
+// adapter), beside a full read of the same database, after the database or the copy was changed in some way.
+import { collectionCopyWritten, readStoredCollection } from '@/services/db/collectionReading';
+import { loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle } from '@/services/db/engine';
+import { ReadActivity } from '@/services/db/indexWarmup';
+
+type Row = Record<string, unknown>;
+
+export type CopyTrouble =
+  | 'none'
+  | 'changes since'
+  | 'an older form'
+  | 'a chunk cut short'
+  | 'a chunk of another write'
+  | 'a missing chunk'
+  | 'a store the workers cannot find';
+
+const HEAD = '_local/kestrove_products_snapshot';
+/** A chunk in the middle of the copy: read by another worker than the first. */
+const MIDDLE_CHUNK = `${HEAD}_13`;
+
+async function writeProducts(handle: DatabaseHandle, count: number): Promise<void> {
+  for (let from = 0; from < count; from += 1000) {
+    await handle.bulkDocs(
+      Array.from({ length: Math.min(1000, count - from) }, (_, n) => {
+        const at = from + n;
+        return { _id: `products_${String(at).padStart(6, '0')}`, type: 'products', name: `Product ${at}`, stock: at % 7, tags: ['a', at % 2 === 0], extra: null };
+      }),
+    );
+  }
+  await handle.bulkDocs(Array.from({ length: 50 }, (_, n) => ({ _id: `orders_${n}`, type: 'orders', total: n })));
+}
+
+async function changeSince(handle: DatabaseHandle): Promise<void> {
+  const renamed = await handle.get<Row>('products_000003');
+  await handle.put({ ...renamed, name: 'Renamed' });
+  const gone = await handle.get('products_003001');
+  await handle.remove(gone);
+  const moved = await handle.get<Row>('products_004000');
+  await handle.put({ ...moved, type: 'archive' });
+  await handle.put({ _id: 'products_', type: 'products', name: 'Sorts first' });
+  await handle.put({ _id: 'products_zzz', type: 'products', name: 'Sorts last' });
+}
+
+async function spoil(handle: DatabaseHandle, trouble: CopyTrouble): Promise<void> {
+  if (trouble === 'changes since') return changeSince(handle);
+  if (trouble === 'an older form') {
+    const head = await handle.get<Row>(HEAD);
+    await handle.put({ ...head, format: 1 });
+  }
+  const chunk = await handle.get<{ text: string; generation: string }>(MIDDLE_CHUNK);
+  if (trouble === 'a chunk cut short') await handle.put({ ...chunk, text: chunk.text.slice(0, -3) });
+  if (trouble === 'a chunk of another write') await handle.put({ ...chunk, generation: 'another' });
+  if (trouble === 'a missing chunk') await handle.remove(chunk);
+}
+
+export const storedCopy = {
+  /**
+   * Reads `count` products once in full (which writes the copy), meets `trouble`, then reads them again as a
+   * later opening does: that read beside a full read of the database, with the copy's chunks read through the
+   * adapter, whether it renews the copy (a read in full always does; a copy with few changes since does not)
+   * and the warnings of the later read.
+   */
+  async laterRead(
+    trouble: CopyTrouble,
+    count: number,
+  ): Promise<{ later: Row[]; full: Row[]; chunkReads: number; renews: boolean; warnings: string[] }> {
+    const Engine = await loadBrowserEngine();
+    const name = `stored-copy-${Math.random().toString(36).slice(2)}`;
+    const handle = (
+      trouble === 'a store the workers cannot find' ? new Engine(name, { ...LEGACY_DATABASE_OPTIONS, adapter: 'indexeddb' }) : new Engine(name)
+    ) as DatabaseHandle;
+    const source = { localDB: handle, foregroundReads: new ReadActivity() };
+    const warnings: string[] = [];
+    const warn = console.warn;
+    try {
+      await writeProducts(handle, count);
+      const first = await readStoredCollection(source, 'products');
+      await first.refreshSnapshot?.();
+      await collectionCopyWritten();
+      await spoil(handle, trouble);
+
+      let chunkReads = 0;
+      const get = handle.get.bind(handle);
+      (handle as { get: unknown }).get = (id: string, options?: object) => {
+        if (id.startsWith(`${HEAD}_`)) chunkReads += 1;
+        return get(id, options ?? {});
+      };
+      console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(' '));
+      const later = await readStoredCollection(source, 'products');
+      console.warn = warn;
+      const read = { chunkReads, renews: later.refreshSnapshot !== null };
+      const full = (await handle.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Row).filter((document) => document.type === 'products');
+      return { later: later.documents as Row[], full, ...read, warnings };
+    } finally {
+      console.warn = warn;
+      await handle.destroy();
+    }
+  },
+};
