@@ -369,6 +369,50 @@ describe('product writes', () => {
     expect(await stores.db().getById('products', gone._id)).toBeNull();
   });
 
+  it('finds a product by barcode, SKU and UPC after stock held on it and it was edited, added, archived or deleted', async () => {
+    await seed([
+      { _id: 'p1', name: 'Cola', sku: 'COLA', barcode: '5000000000011', upc: '012345678905', stock_quantity: 10 },
+      { _id: 'p2', name: 'Tea', sku: 'TEA', barcode: '5000000000028', stock_quantity: 10 },
+    ]);
+    const store = useProductsStore();
+    await store.loadFromLocal();
+    const found = () => ({
+      oldBarcode: store.findProductByBarcode('5000000000011')?.name ?? null,
+      newBarcode: store.findProductByBarcode('5000000000035')?.name ?? null,
+      oldSku: store.findProductBySku('COLA')?.name ?? null,
+      newSku: store.findProductBySku('COLA-2')?.name ?? null,
+      upc: store.findProductBySku('012345678905')?.name ?? null,
+      tea: store.findProductByBarcode('5000000000028')?.name ?? null,
+      archived: store.findProductByBarcode('5000000000011', { includeArchived: true })?.name ?? null,
+    });
+    const hold = () => {
+      store.updateProductStockLocal('p1', -1);
+      store.updateProductStockLocal('p2', -1);
+    };
+    const steps: Array<{ what: string; change: () => Promise<unknown>; expected: Partial<ReturnType<typeof found>> }> = [
+      { what: 'stock held', change: async () => undefined, expected: { oldBarcode: 'Cola', oldSku: 'Cola', upc: 'Cola', tea: 'Tea', newBarcode: null } },
+      {
+        what: 'codes edited',
+        change: () => store.updateProduct('p1', { barcode: '5000000000035', sku: 'COLA-2', upc: '' }),
+        expected: { oldBarcode: null, newBarcode: 'Cola', oldSku: null, newSku: 'Cola', upc: null },
+      },
+      { what: 'a product added with the old codes', change: () => store.createProduct({ name: 'Lemonade', sku: 'COLA', barcode: '5000000000011', upc: '012345678905' }), expected: { oldBarcode: 'Lemonade', oldSku: 'Lemonade', upc: 'Lemonade', newBarcode: 'Cola' } },
+      { what: 'that product archived', change: () => store.archiveProduct(store.findProductBySku('COLA')!.local_id), expected: { oldBarcode: null, oldSku: null, upc: null, archived: 'Lemonade' } },
+      { what: 'a product deleted', change: () => store.deleteProduct('p2'), expected: { tea: null, newBarcode: 'Cola' } },
+    ];
+    for (const { what, change, expected } of steps) {
+      hold();
+      found();
+      await change();
+      hold();
+      expect(found(), what).toMatchObject(expected);
+      hold();
+      expect(found(), `${what}, then stock held again`).toMatchObject(expected);
+    }
+    const cola = store.findProductBySku('COLA-2');
+    expect(cola).toBe(store.products.find((product) => product._id === 'p1'));
+  });
+
   it('sets stock with a movement for each change, decimals kept', async () => {
     const store = useProductsStore();
     const { _id: id } = await store.createProduct({ name: 'Cheese', stock_quantity: 5 });

@@ -21,6 +21,7 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as edits from '@/services/catalogue/productEdits';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
+import { recordSwap } from '@/services/catalogue/listChanges';
 import { sendFilter, sendProducts, startSearchWorker, type FilterAnswer, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { requireProductRight, type ApprovedBy } from '@/services/catalogue/catalogueRights';
 import { db } from '@/services/db';
@@ -167,6 +168,7 @@ export const useProductsStore = defineStore('products', () => {
     }
     const next = list.slice();
     next[index] = withStockChange(list[index], Number(change) || 0);
+    recordSwap(list, next, [index]);
     assignProducts(next);
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/models/product/types';
 import { generateProducts } from '../../../tests/support/catalogue';
-import { changedPositions } from './listChanges';
+import { changedPositions, recordSwap } from './listChanges';
 import { productCodeIndexFor } from './productCodeIndex';
 import { searchCatalogueFor, selectMatches } from './productSearch';
 import { sendProducts, type SearchWorker } from './searchWorkerClient';
@@ -19,6 +19,36 @@ describe('keeping what was prepared across list changes', () => {
     expect(changedPositions(list, [list[0], {}, list[2]])).toEqual([1]);
     expect(changedPositions(list, [list[0]])).toBeNull();
     expect(changedPositions(list, [{}, {}, {}], 2)).toBeNull();
+  });
+
+  it('gives the positions of recorded swaps as the comparison finds them', () => {
+    const swapped = (list: object[], positions: number[]): object[] => {
+      const next = [...list];
+      for (const position of positions) next[position] = {};
+      recordSwap(list, next, positions);
+      return next;
+    };
+    const chain = (steps: number[][]): object[][] => {
+      const lists = [Array.from({ length: 100 }, () => ({}))];
+      for (const positions of steps) lists.push(swapped(lists[lists.length - 1], positions));
+      return lists;
+    };
+    const cases: Array<{ what: string; steps: number[][]; limit?: number; expected: number[] | null }> = [
+      { what: 'one swap', steps: [[7]], expected: [7] },
+      { what: 'swaps one after another', steps: [[40], [3], [40]], expected: [3, 40] },
+      { what: 'more swaps than are followed', steps: Array.from({ length: 12 }, (_, step) => [step * 5]), expected: Array.from({ length: 12 }, (_, step) => step * 5) },
+      { what: 'more positions than the limit', steps: [[1, 2], [3]], limit: 2, expected: null },
+    ];
+    for (const { what, steps, limit, expected } of cases) {
+      const lists = chain(steps);
+      expect(changedPositions(lists[0], lists[lists.length - 1], limit), what).toEqual(expected);
+    }
+    const [first, second] = chain([[5]]);
+    const back = [...second];
+    back[5] = first[5];
+    recordSwap(second, back, [5]);
+    expect(changedPositions(first, back), 'a record swapped back').toEqual([]);
+    expect(changedPositions([...first], second), 'a list not recorded').toEqual([5]);
   });
 
   it('keeps the search catalogue through a stock change and rebuilds it for a new name', () => {
