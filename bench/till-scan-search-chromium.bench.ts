@@ -37,7 +37,9 @@ describe('the till by search, scanner and quick actions in chromium', () => {
     // At once, the start-up's background reads (the index warm-up, the products copy) share the main thread.
     const early = await run();
     reportFigure('chromium till search keystroke to the redrawn results p95, during the start-up warm-up (peer)', percentile(early.drawn, 95), 'ms', `${SIZE}, ${early.drawn.length} keystrokes`);
-    await page.evaluate(() => window.harness.db.whenIndexesWarm());
+    // The figures below are the till's after its start-up work in the background (the index warm-up, the products
+    // copy for the next opening, the shared catalogue texts): the run above is the one beside it.
+    await page.evaluate(() => window.harness.tillBench.whenStartUpDone());
     // The products were generated and written in this page: their garbage is the set-up's, not the till's.
     await collectGarbage(page);
     for (const slowdown of [1, 4] as const) {

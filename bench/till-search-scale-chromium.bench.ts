@@ -19,7 +19,8 @@ async function openTill(harness: HarnessRun, products: number): Promise<Page> {
   await page.evaluate((count) => window.harness.till.open({ generated: count, session: 'open' }), products);
   await page.locator('[data-testid="cashier-workspace"][data-initialized="true"]').waitFor({ timeout: 600_000 });
   await page.locator('[data-test="till-product-card"]').first().waitFor({ timeout: 600_000 });
-  await page.evaluate(() => window.harness.db.whenIndexesWarm());
+  // Timed after the till's start-up work in the background (index warm-up, products copy, shared catalogue texts).
+  await page.evaluate(() => window.harness.tillBench.whenStartUpDone());
   await page.locator('[data-testid="open-product-search"]').click();
   await page.locator('[data-testid="product-search-input"]').waitFor();
   // The products were generated and written in this page: their garbage is the set-up's, not the till's.

@@ -191,6 +191,21 @@ describe('the desktop till in chromium', () => {
     for (let turn = 0; turn < 60 && (await lineAt(220).count()) === 0; turn += 1) await page.mouse.wheel(0, 1200);
     await lineAt(220).waitFor();
     expect(await lineAt(220).locator('[data-testid="line-name"]').innerText()).toBe(cart[219]!.name);
+    // A line scrolled in is drawn in its own colours at once, not faded from those of the line its element showed.
+    const fadesWhileScrolled = await panel.evaluate(async (scroller) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const fading: string[] = [];
+      for (let step = 0; step < 30; step += 1) {
+        scroller.scrollTop -= 400;
+        await frame();
+        await frame();
+        for (const animation of scroller.getAnimations({ subtree: true })) if (animation instanceof CSSTransition) fading.push(animation.transitionProperty);
+      }
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+      return fading;
+    });
+    expect(fadesWhileScrolled).toEqual([]);
     expect((await places())[0]).toBeGreaterThan(150);
     await screenshot(page, 'till-desktop-order-220-lines-end-1366');
 

@@ -3,6 +3,9 @@
 import { nextTick, ref } from 'vue';
 import { useTillCustomers } from '@/controllers/cashier/useTillCustomers';
 import { lookupProductByBarcode } from '@/services/catalogue/barcodeLookup';
+import { catalogueValuesShared } from '@/services/catalogue/productLoading';
+import { db } from '@/services/db';
+import { collectionCopyWritten } from '@/services/db/collectionReading';
 import { useCartStore } from '@/stores/cart';
 import { useProductsStore } from '@/stores/products';
 import { useSettingsStore } from '@/stores/settings';
@@ -13,6 +16,19 @@ import { till } from './till';
 type Fields = Record<string, unknown>;
 
 const element = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+/**
+ * Settles once the till's start-up work in the background is done: the index warm-up, the products copy written for
+ * the next opening and the catalogue's repeated texts shared. Work asked for while waiting is waited for too.
+ */
+async function whenStartUpDone(): Promise<void> {
+  for (;;) {
+    const copy = collectionCopyWritten();
+    const shared = catalogueValuesShared();
+    await Promise.all([db.whenIndexesWarm(), copy, shared]);
+    if (copy === collectionCopyWritten() && shared === catalogueValuesShared()) return;
+  }
+}
 
 /**
  * Each text typed into the open search dialog and handed to the products store at once (as Enter does instead of
@@ -139,4 +155,4 @@ function timeCustomerSearch(count: number, runs: number) {
   return { hits, misses, whole };
 }
 
-export const tillBench = { timeSearchKeys, timeDialogOpening, timeWedgeScans, timeCustomerSearch };
+export const tillBench = { whenStartUpDone, timeSearchKeys, timeDialogOpening, timeWedgeScans, timeCustomerSearch };

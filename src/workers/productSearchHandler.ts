@@ -1,7 +1,7 @@
 // The product-search worker's message handling, kept apart from the worker global so tests can drive it.
 import { QUICK_SALE } from '@/services/catalogue/displayFilter';
 import { normalizeCategoryIdentifier } from '@/services/catalogue/categoryIds';
-import { buildSearchCatalogue, selectMatches, type SearchCatalogue, type SearchCriteria } from '@/services/catalogue/productSearch';
+import { buildSearchCatalogue, matchPositions, type SearchCatalogue, type SearchCriteria } from '@/services/catalogue/productSearch';
 import type { FilterRequest, ProductSearchMessage } from './productSearchMessages';
 
 function criteriaOf(request: FilterRequest): SearchCriteria {
@@ -29,7 +29,7 @@ export function createProductSearchHandler(reply: (message: ProductSearchMessage
         ? buildSearchCatalogue(payload as Record<string, unknown>[])
         : ((payload as SearchCatalogue | null) ?? buildSearchCatalogue([]));
     } else if (type === 'FILTER') {
-      const positions = Int32Array.from(selectMatches(catalogue, criteriaOf((payload ?? {}) as FilterRequest)));
+      const positions = matchPositions(catalogue, criteriaOf((payload ?? {}) as FilterRequest));
       reply({ type: 'FILTER_RESULT', payload: positions }, [positions.buffer]);
     }
   };

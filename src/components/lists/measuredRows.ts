@@ -23,6 +23,10 @@ const OVERSCAN = 4;
 /** The attribute each drawn row's element carries with its key, for the focus it holds. */
 const ROW_KEY_ATTRIBUTE = 'data-row-key';
 
+function finishTransitions(element: Element): void {
+  for (const animation of element.getAnimations?.({ subtree: true }) ?? []) if ('transitionProperty' in animation) animation.finish();
+}
+
 export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, body: Ref<HTMLElement | null>, options: MeasuredRowsOptions<T>) {
   const { estimate, keyOf, padding = 0 } = options;
   // The same list while the keys are the same, so that a row changed in place costs no new layout of the list.
@@ -63,6 +67,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
   });
 
   // A drawn element that now shows another row is measured again; all are read after the whole list was patched.
+  // It shows that row as a new element would: in its own colours at once, not faded from the last row's.
   const measuredAs = new WeakMap<Element, string>();
   watch(
     rows,
@@ -70,6 +75,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
       for (const element of body.value?.children ?? []) {
         const rowKey = element.getAttribute(ROW_KEY_ATTRIBUTE);
         if (rowKey === null || measuredAs.get(element) === rowKey) continue;
+        if (measuredAs.has(element)) finishTransitions(element);
         measuredAs.set(element, rowKey);
         virtualizer.value.measureElement(element);
       }

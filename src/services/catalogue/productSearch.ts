@@ -134,27 +134,23 @@ function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>):
   return mask;
 }
 
-const position = (index: number) => index;
-
 /**
- * The products that match archive, text and category criteria, in list order: their positions, or what `pick`
- * makes of each position (the records themselves, without a second list of every match).
+ * Writes the positions of the products that match archive, text and category criteria, in list order, into
+ * `into` (at least as long as the catalogue); gives how many it wrote.
  */
-export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria): number[];
-export function selectMatches<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, pick: (index: number) => T): T[];
-export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, pick: (index: number) => unknown = position): unknown[] {
+function collectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, into: Int32Array): number {
   const query = normalizeSearchQuery(criteria.searchQuery);
   const { flags } = catalogue;
   const hidden = (criteria.includeArchived ? 0 : ARCHIVED);
   const required = criteria.quickSaleOnly ? QUICK_SALE : 0;
   const mask = criteria.categoryTargets ? categoryMask(catalogue, criteria.categoryTargets) : null;
   const keeps = (index: number) => (flags[index] & hidden) === 0 && (flags[index] & required) === required && (!mask || mask[index] === 1);
-  const matches: unknown[] = [];
+  let count = 0;
   if (query === '') {
-    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) matches.push(pick(index));
-    return matches;
+    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) into[count++] = index;
+    return count;
   }
-  if (query.includes(FIELD_END)) return matches;
+  if (query.includes(FIELD_END)) return 0;
   const { text, starts } = catalogue;
   let index = 0;
   let from = 0;
@@ -162,10 +158,43 @@ export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriter
     const at = text.indexOf(query, from);
     if (at < 0) break;
     while (starts[index + 1] <= at) index += 1;
-    if (keeps(index)) matches.push(pick(index));
+    if (keeps(index)) into[count++] = index;
     from = starts[index + 1];
   }
-  return matches;
+  return count;
+}
+
+// The positions are gathered in one buffer kept between searches, so a search that matches most of a large
+// catalogue allocates its answer once, at its size, instead of growing it match by match.
+let spare = new Int32Array(0);
+
+function withPositions<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, read: (positions: Int32Array, count: number) => T): T {
+  const buffer = spare.length >= catalogue.size ? spare : new Int32Array(catalogue.size);
+  spare = new Int32Array(0); // a search started by `read` gathers into a buffer of its own
+  try {
+    return read(buffer, collectMatches(catalogue, criteria, buffer));
+  } finally {
+    spare = buffer;
+  }
+}
+
+/** The positions of the products that match archive, text and category criteria, in list order. */
+export function matchPositions(catalogue: SearchCatalogue, criteria: SearchCriteria): Int32Array {
+  return withPositions(catalogue, criteria, (positions, count) => positions.slice(0, count));
+}
+
+/**
+ * The products that match archive, text and category criteria, in list order: their positions, or what `pick`
+ * makes of each position (the records themselves, without a second list of every match).
+ */
+export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria): number[];
+export function selectMatches<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, pick: (index: number) => T): T[];
+export function selectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, pick?: (index: number) => unknown): unknown[] {
+  return withPositions(catalogue, criteria, (positions, count) => {
+    const matches: unknown[] = new Array(count);
+    for (let n = 0; n < count; n += 1) matches[n] = pick ? pick(positions[n]) : positions[n];
+    return matches;
+  });
 }
 
 /** True when two records search alike: same text fields, flags, categories and identifier. */

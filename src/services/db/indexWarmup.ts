@@ -1,4 +1,5 @@
 import { nowMs } from '@/platform/clock';
+import { whenInputQuiet } from '@/platform/inputQuiet';
 import type { DatabaseHandle } from './engine';
 import { forgetIndexes } from './indexChoice';
 import { INDEX_FIELDS, isDefinedIndex, retiredIndexes } from './indexes';
@@ -7,9 +8,13 @@ import { refreshSmallCollections } from './smallCollections';
 /** An equality probe on an index's first field: the index is brought up to date, then a near-empty key range read. */
 const WARMUP_PROBE = '\u0000index-warm-up';
 
-/** Lets the UI run (paint, handle input) before the next piece of background work. */
-export function yieldToUi(): Promise<void> {
-  return new Promise((resolve) => {
+/**
+ * Lets the UI run (paint, handle input) before the next piece of background work: once the page's input has been
+ * still for a moment (a fling or typing goes first), at its next idle time.
+ */
+export async function yieldToUi(): Promise<void> {
+  await whenInputQuiet();
+  await new Promise<void>((resolve) => {
     const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number })
       .requestIdleCallback;
     if (typeof idle === 'function') idle(() => resolve(), { timeout: 250 });
