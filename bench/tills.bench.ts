@@ -91,7 +91,10 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean, count = 2): Pr
   const [first, ...others] = pages as [Page, ...Page[]];
   await first.evaluate((products) => window.harness.tills.seedBenchCatalogue(products), PRODUCTS);
   // The other tills receive the catalogue from the server before any sells.
-  for (const page of pages) await page.evaluate((config) => window.harness.tills.follow(config), remote.config);
+  // The other tills join the shop as a new till does, taking its records from the server: each seeding a demo
+  // catalogue of its own would leave those records in conflict on every till.
+  await first.evaluate((config) => window.harness.tills.follow(config), remote.config);
+  for (const page of others) await page.evaluate((config) => window.harness.tills.join(config), remote.config);
   for (const page of others) {
     await eventually(async () => (await page.evaluate((products) => window.harness.tills.agreement(products), PRODUCTS)).products === PRODUCTS, 600_000, 'the catalogue on every till');
   }

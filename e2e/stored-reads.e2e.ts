@@ -3,17 +3,17 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { openHarness } from './support/harness-page';
 
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = (await openHarness(browser)).page;
+});
+afterAll(async () => browser?.close());
+
 // A read below the adapter must give exactly what the adapter gives: no deleted document, the winning revision
 // of a conflict, a re-created document's new body, attachments as stubs, no local documents, in id order.
 describe("a pass over every document read by workers from the adapter's store", () => {
-  let browser: Browser;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = (await openHarness(browser)).page;
-  });
-  afterAll(async () => browser?.close());
-
   it.each([
     { workers: 1, filler: 10 },
     { workers: 4, filler: 12_000 },
@@ -58,5 +58,22 @@ describe("a pass over every document read by workers from the adapter's store", 
     // Orders and customers in one pass (joined by the later orders reader), the later products reader in its own.
     expect(passes).toBe(2);
     expect(sent).toBe(read.orders!.adapter.length + read.customers!.adapter.length + read['products, asking later']!.adapter.length);
+  }, 120_000);
+});
+
+// The merge of a conflict hashes the leaves it reads into the revision it writes: a read below the adapter must give
+// each leaf exactly as the adapter does, key order included, or two tills would write different merges.
+describe("the leaves of documents read in one transaction from the adapter's store", () => {
+  it.each([{ revsLimit: undefined }, { revsLimit: 3 }])('gives every live leaf as the adapter does (revision limit $revsLimit)', async ({ revsLimit }) => {
+    const { stored, adapter } = await page.evaluate((limit) => window.harness.storedReads.leavesBeside(limit), revsLimit);
+    expect(stored).toEqual(adapter);
+    const revsOf = (id: string) => stored[id]!.map((leaf) => JSON.parse(leaf)._rev as string);
+    expect(revsOf('products_three')).toEqual(['2-bbbb', '4-cccc']);
+    expect(revsOf('products_conflict')).toEqual(['2-aaaa', '2-bbbb']);
+    expect(revsOf('products_long')).toHaveLength(2);
+    expect(stored['products_gone']).toEqual([]);
+    expect(stored['products_ended']).toEqual([]);
+    expect(stored['products_never']).toEqual([]);
+    expect(JSON.parse(stored['products_pictured']![0]!)._attachments['label.txt']).toMatchObject({ stub: true });
   }, 120_000);
 });

@@ -4,6 +4,7 @@ import { loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle, type S
 import { workerPages, type DocumentPages } from '@/services/db/documentPages';
 import { scanDocuments, type ScannedDocuments } from '@/services/db/documentScan';
 import type { StoreReadAnswer, StoreReadRequest } from '@/services/db/adapterStoreReads';
+import { readStoredLeaves } from '@/services/db/storedLeaves';
 
 type Row = Record<string, unknown>;
 
@@ -52,9 +53,61 @@ async function adapterRead(handle: DatabaseHandle): Promise<Row[]> {
   return (await handle.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Row);
 }
 
+/** Three tills' edits of one document, one of them ended, and a branch grown on past its fork. */
+async function writeBranches(handle: DatabaseHandle): Promise<void> {
+  await handle.bulkDocs(
+    [
+      { _id: 'products_three', _rev: '2-aaaa', _revisions: { start: 2, ids: ['aaaa', 'root'] }, type: 'products', stock_quantity: 9, till: 'A' },
+      { _id: 'products_three', _rev: '2-bbbb', _revisions: { start: 2, ids: ['bbbb', 'root'] }, type: 'products', stock_quantity: 9, till: 'B' },
+      { _id: 'products_three', _rev: '4-cccc', _revisions: { start: 4, ids: ['cccc', 'c3', 'c2', 'root'] }, type: 'products', till: 'C', nested: { list: [1, { x: null }] } },
+      { _id: 'products_three', _rev: '3-dddd', _revisions: { start: 3, ids: ['dddd', 'aaaa', 'root'] }, _deleted: true },
+      { _id: 'products_ended', _rev: '2-eeee', _revisions: { start: 2, ids: ['eeee', 'root'] }, _deleted: true },
+    ],
+    { new_edits: false },
+  );
+  // Seven revisions in a row, and a branch from the second one: stemmed below the revision limit when one is set.
+  const hashes: string[] = [];
+  let long = await handle.put({ _id: 'products_long', type: 'products', step: 0 });
+  hashes.push(long.rev.split('-')[1]!);
+  for (let step = 1; step <= 6; step += 1) {
+    long = await handle.put({ _id: 'products_long', _rev: long.rev, type: 'products', step });
+    hashes.push(long.rev.split('-')[1]!);
+  }
+  await handle.bulkDocs([{ _id: 'products_long', _rev: '3-ffff', _revisions: { start: 3, ids: ['ffff', hashes[1]!, hashes[0]!] }, type: 'products', apart: true }], { new_edits: false });
+}
+
+/** The live leaves as the adapter gives them, one read per document; each leaf as its JSON, in revision order. */
+async function adapterLeaves(handle: DatabaseHandle, ids: readonly string[]): Promise<Record<string, string[]>> {
+  const leaves: Record<string, string[]> = {};
+  for (const id of ids) {
+    const found = (await handle.get(id, { open_revs: 'all', revs: true }).catch(() => [])) as Array<{ ok?: Row }>;
+    leaves[id] = found.flatMap((entry) => (entry.ok && !entry.ok._deleted ? [entry.ok] : [])).map((leaf) => JSON.stringify(leaf)).sort();
+  }
+  return leaves;
+}
+
 const freshName = (label: string) => `stored-reads-${label}-${Math.random().toString(36).slice(2)}`;
 
 export const storedReads = {
+  /**
+   * Each document's live leaves read from the adapter's store in one transaction, and as the adapter's own get with
+   * `open_revs: 'all'` reads them (a revision limit of `revsLimit` stems the longer histories).
+   */
+  async leavesBeside(revsLimit?: number): Promise<{ stored: Record<string, string[]>; adapter: Record<string, string[]> }> {
+    const Engine = await loadBrowserEngine();
+    const handle = new Engine(freshName('leaves'), revsLimit ? { revs_limit: revsLimit } : {}) as DatabaseHandle;
+    try {
+      await writeEveryKind(handle, 3);
+      await writeBranches(handle);
+      const ids = (await handle.allDocs()).rows.map((row) => row.id).concat(['products_gone', 'products_ended', 'products_never']);
+      const read = await readStoredLeaves(handle, ids);
+      const stored = Object.fromEntries(ids.map((id) => [id, (read.get(id) ?? []).map((leaf) => JSON.stringify(leaf)).sort()]));
+      return { stored, adapter: await adapterLeaves(handle, ids) };
+    } finally {
+      await handle.destroy();
+    }
+  },
+
   /** Every document as the workers read it and as the adapter's allDocs does, on one database. */
   async beside(filler: number, workers: number): Promise<{ workers: Row[]; adapter: Row[] }> {
     const Engine = await loadBrowserEngine();

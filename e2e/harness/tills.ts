@@ -1,7 +1,9 @@
 // One till of a shop on the harness page, replicating through the test server: it sells, merges stock and
 // voucher conflicts as the app does, and reports what it holds.
 import { createPinia, setActivePinia } from 'pinia';
+import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
+import { ACTIVE_BUSINESS_ID_KEY } from '@/services/db/serviceOptions';
 import type { RemoteConfig } from '@/services/db/remote';
 import { followStockConflicts } from '@/services/inventory/stockConflicts';
 import { openNotices } from '@/services/notices/syncNotices';
@@ -13,6 +15,7 @@ import { InventoryService } from '@/services/inventory/InventoryService';
 
 export const TILL_PRODUCT = { _id: 'product_case', name: 'Phone case', price: 30, manage_stock: true, stock_quantity: 10 };
 export const TILL_VOUCHER = 'BROWSERV50';
+const JOINING_TILL = 'joining_till';
 
 async function state() {
   const handle = db.localDB!;
@@ -54,6 +57,16 @@ export const tills = {
   /** Merges stock conflicts from now on, as the app does from its start. */
   followStockConflicts: () => followStockConflicts(db),
   follow: (remote: RemoteConfig) => db.configureRemote(remote),
+  /**
+   * A till joining the shop: a database with nothing set up of its own (the page's first one holds its own seeding),
+   * taking the shop's records from the server.
+   */
+  async join(remote: RemoteConfig) {
+    await db.initializing;
+    localStore.setItem(ACTIVE_BUSINESS_ID_KEY, JOINING_TILL);
+    await db.initializeDatabase({ businessId: JOINING_TILL, skipDemoData: true, skipDefaultUsers: true });
+    return db.configureRemote(remote);
+  },
   agreement: (count: number, tills = 2, merged = true) => stockAgreement(db.localDB!, count, tills, merged),
   /** Starts following the products' copies; `agreementView` tells how they stand, until `stopAgreement`. */
   watchAgreement(count: number, merged: boolean, tills = 2) {

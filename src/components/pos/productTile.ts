@@ -1,6 +1,8 @@
 // What every till product tile (desktop card and row, phone row and card) shows of a product, from its properties.
+// A recycled tile is handed one product after another while the till's lists scroll, so all it shows of a product
+// is worked out in one pass, and a tile without badges, attributes or colour hands on the same empty values.
 import { computed } from 'vue';
-import { getProductCardStyle, getProductIndicators, getTextColorClass, isHexColor } from '@/services/catalogue/productDisplay';
+import { getProductCardStyle, getProductIndicators, getTextColorClass, isHexColor, type CardStyle, type ProductIndicator } from '@/services/catalogue/productDisplay';
 import { PRODUCT_PLACEHOLDER } from '@/components/images/imagePresets';
 
 export type TileProduct = Record<string, unknown>;
@@ -36,24 +38,55 @@ export function attributeLabels(product: TileProduct): string[] {
   });
 }
 
-export function useProductTile(props: ProductTileProps) {
-  const stockStatus = computed(() => (typeof props.product.stock_status === 'string' ? props.product.stock_status : ''));
-  const ownColour = computed(() => isHexColor(props.product.card_background_color));
+/** What a tile shows of its product. */
+export interface TileView {
+  name: string;
+  sku: string;
+  formattedPrice: string;
+  stockStatus: string;
+  inStock: boolean;
+  outOfStock: boolean;
+  indicators: readonly ProductIndicator[];
+  cardStyle: CardStyle;
+  /** Only with a colour the card actually takes, so text and background always go together. */
+  cardTextClass: string;
+  /** A coloured tile keeps its texts in the tile's text colour, so they stay readable on the colour. */
+  coloured: boolean;
+  attributes: readonly string[];
+  pictureSource: string;
+}
+
+const NO_INDICATORS: readonly ProductIndicator[] = Object.freeze([]);
+const NO_ATTRIBUTES: readonly string[] = Object.freeze([]);
+const THEME_COLOURS: CardStyle = Object.freeze({});
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function tileView(product: TileProduct, formatPrice: (amount: unknown) => string, imageUrl: string): TileView {
+  const stockStatus = typeof product.stock_status === 'string' ? product.stock_status : '';
+  const coloured = isHexColor(product.card_background_color);
+  const indicators = getProductIndicators(product, { lowStockThreshold: lowStockThresholdOf(product), maxIndicators: 4 });
+  const attributes = attributeLabels(product);
+  const cardStyle = getProductCardStyle(product);
   return {
-    indicators: computed(() => getProductIndicators(props.product, { lowStockThreshold: lowStockThresholdOf(props.product), maxIndicators: 4 })),
-    cardStyle: computed(() => getProductCardStyle(props.product)),
-    // Only with a colour the card actually takes, so text and background always go together.
-    cardTextClass: computed(() => (ownColour.value ? getTextColorClass(props.product.card_background_color) : '')),
-    /** A coloured tile keeps its texts in the tile's text colour, so they stay readable on the colour. */
-    coloured: ownColour,
-    formattedPrice: computed(() => props.formatPrice(props.product.price ?? 0)),
-    name: computed(() => (props.product.name === undefined || props.product.name === null ? '' : String(props.product.name))),
+    name: text(product.name),
+    sku: text(product.sku) || 'No SKU',
+    formattedPrice: formatPrice(product.price ?? 0),
     stockStatus,
-    inStock: computed(() => stockStatus.value === 'instock'),
-    outOfStock: computed(() => stockStatus.value === 'outofstock'),
-    inCart: computed(() => props.quantityInCart > 0),
-    quantityText: computed(() => String(props.quantityInCart)),
-    attributes: computed(() => attributeLabels(props.product)),
-    pictureSource: computed(() => props.imageUrl || PRODUCT_PLACEHOLDER),
+    inStock: stockStatus === 'instock',
+    outOfStock: stockStatus === 'outofstock',
+    indicators: indicators.length > 0 ? indicators : NO_INDICATORS,
+    cardStyle: Object.keys(cardStyle).length > 0 ? cardStyle : THEME_COLOURS,
+    cardTextClass: coloured ? getTextColorClass(product.card_background_color) : '',
+    coloured,
+    attributes: attributes.length > 0 ? attributes : NO_ATTRIBUTES,
+    pictureSource: imageUrl || PRODUCT_PLACEHOLDER,
+  };
+}
+
+export function useProductTile(props: ProductTileProps) {
+  return {
+    view: computed(() => tileView(props.product, props.formatPrice, props.imageUrl)),
+    cart: computed(() => ({ inCart: props.quantityInCart > 0, quantityText: String(props.quantityInCart) })),
   };
 }

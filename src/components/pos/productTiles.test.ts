@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { nextTick, reactive, type Component } from 'vue';
 import CashierMobileProductCard from './CashierMobileProductCard.vue';
 import CashierMobileProductListItem from './CashierMobileProductListItem.vue';
 import CashierProductCard from './CashierProductCard.vue';
@@ -166,5 +166,39 @@ describe('product tiles: pictures, names, attributes and prices', () => {
       expect(textOf(wrapper, 'tile-name'), name).toBe('');
       expect(textOf(wrapper, 'tile-price'), name).toBe('$0.00');
     }
+  });
+});
+
+describe('product tiles handed one product after another (the recycled tiles of a scrolling list)', () => {
+  const BADGED = { _id: 'p2', name: 'Rum punch', price: 12, sku: 'RP-2', stock_status: 'outofstock', card_background_color: '#1E3A8A', quick_sale: true, attributes: [{ option: 'Large' }] };
+  const PLAIN = { _id: 'p3', name: 'Bread', price: 2, stock_status: 'instock' };
+  const shows = (wrapper: ReturnType<typeof tile>) => ({
+    name: textOf(wrapper, 'tile-name'),
+    price: textOf(wrapper, 'tile-price'),
+    stock: textOf(wrapper, 'tile-stock'),
+    indicators: wrapper.findAll('[data-indicator]').map((badge) => badge.attributes('data-indicator')),
+    attributes: wrapper.findAll('[data-test="tile-attribute"]').map((badge) => badge.text()),
+    style: root(wrapper).getAttribute('style'),
+    dimmed: root(wrapper).classList.contains('opacity-50'),
+    alt: find(wrapper, 'tile-picture').find('img').attributes('alt'),
+    inCart: textOf(wrapper, 'tile-in-cart') ?? textOf(wrapper, 'tile-status'),
+  });
+
+  it.each(ALL)('%s shows each product it is handed as a tile made for that product shows it, and its cart quantity', async (name) => {
+    const wrapper = tile(name, {});
+    for (const [product, quantityInCart] of [[BADGED, 0], [PLAIN, 2], [BADGED, 3], [PLAIN, 0]] as const) {
+      await wrapper.setProps({ product, quantityInCart });
+      expect(shows(wrapper)).toEqual(shows(mount(TILES[name] as Component, { props: { product, quantityInCart, formatPrice } })));
+    }
+    expect(shows(wrapper)).toMatchObject({ name: 'Bread', indicators: [], attributes: [], style: null, dimmed: false });
+  });
+
+  it.each(ALL)('%s follows a change made to the product it shows', async (name) => {
+    const wrapper = mount(TILES[name] as Component, { props: { product: reactive({ ...PLAIN }), formatPrice } });
+    const product = wrapper.props('product') as Record<string, unknown>;
+    product.stock_status = 'outofstock';
+    product.price = 3;
+    await nextTick();
+    expect(shows(wrapper)).toMatchObject({ price: '$3.00', dimmed: true });
   });
 });

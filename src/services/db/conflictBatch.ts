@@ -7,6 +7,7 @@
 import { stringMd5 } from 'pouchdb-md5';
 import type { BatchEntry, BatchReads, ConflictMerge, StoredDoc } from './conflictTypes';
 import { keptRevision, readsAsKind } from './leafReading';
+import { readStoredLeaves, readsStoredLeaves } from './storedLeaves';
 
 /** Rounds a batch takes for documents whose leaves moved on before they were read. */
 export const MERGE_ROUNDS = 3;
@@ -75,10 +76,16 @@ async function listWinners(database: PouchDB.Database, ids: readonly string[]): 
 
 /**
  * The leaves of the given documents as they stand now, with their histories, winner first (see `inMergeOrder`);
- * deleted leaves left out. The documents are read side by side: the engine's bulkGet reads six at a time.
+ * deleted leaves left out. The browser's adapter reads them all in one transaction; elsewhere the documents are
+ * read side by side.
  */
 async function readLeaves(database: PouchDB.Database, winners: readonly StoredDoc[]): Promise<Map<string, Leaf[]>> {
   const leaves = new Map<string, Leaf[]>();
+  if (readsStoredLeaves(database)) {
+    const stored = await readStoredLeaves(database, winners.map((winner) => winner._id));
+    for (const winner of winners) leaves.set(winner._id, inMergeOrder(stored.get(winner._id) ?? []));
+    return leaves;
+  }
   const reads = winners.map(async (winner) => {
     const found = (await database.get(winner._id, { open_revs: 'all', revs: true })) as Array<{ ok?: Leaf }>;
     const standing = found.flatMap((entry) => (entry.ok && !entry.ok._deleted ? [entry.ok] : []));
