@@ -50,7 +50,11 @@ async function spoil(handle: DatabaseHandle, trouble: CopyTrouble): Promise<void
   }
   const chunk = await handle.get<{ text: string; generation: string }>(MIDDLE_CHUNK);
   if (trouble === 'a chunk cut short') await handle.put({ ...chunk, text: chunk.text.slice(0, -3) });
-  if (trouble === 'a chunk of another write') await handle.put({ ...chunk, generation: 'another' });
+  if (trouble === 'a chunk of another write') {
+    // Left by an earlier copy: records older than the database's.
+    const older = (JSON.parse(chunk.text) as Row[]).map((document) => ({ ...document, name: `${String(document.name)} (older)` }));
+    await handle.put({ ...chunk, generation: 'another', text: JSON.stringify(older) });
+  }
   if (trouble === 'a missing chunk') await handle.remove(chunk);
 }
 
