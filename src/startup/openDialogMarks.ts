@@ -21,7 +21,12 @@ function mayMoveADialog(record: MutationRecord): boolean {
     const element = record.target as Element;
     return element.classList.contains('modal') || /\bmodal\b/.test(record.oldValue ?? '');
   }
-  return [...record.addedNodes].some(holdsDialog) || [...record.removedNodes].some(holdsDialog);
+  return anyHoldsDialog(record.addedNodes) || anyHoldsDialog(record.removedNodes);
+}
+
+function anyHoldsDialog(nodes: NodeList): boolean {
+  for (let n = 0; n < nodes.length; n += 1) if (holdsDialog(nodes[n]!)) return true;
+  return false;
 }
 
 /** Keeps the root's marks in step with the page's open dialogs until the returned stop is called. */

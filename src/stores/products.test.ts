@@ -504,6 +504,28 @@ describe('search in the store', () => {
     expect(store.filteredProducts.map((product) => product.name)).toEqual(['Cola', 'Diet cola', 'Cola zero']);
   });
 
+  it('keeps the list of the last search typed when the worker answers an earlier one after it', async () => {
+    useSearchWorkerFactory(inProcessWorker);
+    await seed([
+      { _id: 'a', name: 'Cola' },
+      { _id: 'b', name: 'Bread' },
+      { _id: 'c', name: 'Cola bread' },
+    ]);
+    const store = useProductsStore();
+    await store.initialize();
+    await settled();
+
+    const shown: string[][] = [];
+    const stop = watch(() => store.filteredProducts, (list) => shown.push(list.map((product) => String(product._id))));
+    store.setSearchQuery('cola');
+    store.setSearchQuery('cola b'); // typed before the worker answered "cola"
+    const typed = store.filteredProducts;
+    await settled();
+    stop();
+    expect(store.filteredProducts).toBe(typed);
+    expect(shown).toEqual([['c']]);
+  });
+
   it('follows every change without a worker', async () => {
     await seed([{ _id: 'a', name: 'Cola' }, { _id: 'b', name: 'Bread', quick_sale: true }]);
     const store = useProductsStore();

@@ -65,7 +65,11 @@ export function startSearchWorker(onResult: (answer: FilterAnswer) => void): Sea
     worker.onmessage = (event) => {
       const message = event.data as ProductSearchMessage | undefined;
       if (message?.type !== 'FILTER_RESULT' || !(message.payload instanceof Int32Array)) return;
-      onResult(new FilterAnswer(message.payload, awaiting.get(worker)?.shift() ?? []));
+      const pending = awaiting.get(worker);
+      const searched = pending?.shift() ?? [];
+      // A request sent since supersedes this one: only the answer to the last search may stand for the list.
+      if (pending && pending.length > 0) return;
+      onResult(new FilterAnswer(message.payload, searched));
     };
     return worker;
   } catch (error) {
