@@ -23,8 +23,13 @@ const OVERSCAN = 4;
 /** The attribute each drawn row's element carries with its key, for the focus it holds. */
 const ROW_KEY_ATTRIBUTE = 'data-row-key';
 
-function finishTransitions(element: Element): void {
-  for (const animation of element.getAnimations?.({ subtree: true }) ?? []) if ('transitionProperty' in animation) animation.finish();
+/** Finishes the CSS transitions running in `rows`, elements of `body`: read once for them all (a style update). */
+function finishTransitions(body: Element, rows: Element[]): void {
+  if (rows.length === 0) return;
+  for (const animation of body.getAnimations?.({ subtree: true }) ?? []) {
+    const target = (animation.effect as KeyframeEffect | null)?.target;
+    if ('transitionProperty' in animation && target && rows.some((row) => row.contains(target))) animation.finish();
+  }
 }
 
 export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, body: Ref<HTMLElement | null>, options: MeasuredRowsOptions<T>) {
@@ -72,13 +77,16 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
   watch(
     rows,
     () => {
-      for (const element of body.value?.children ?? []) {
+      if (!body.value) return;
+      const reused: Element[] = [];
+      for (const element of body.value.children) {
         const rowKey = element.getAttribute(ROW_KEY_ATTRIBUTE);
         if (rowKey === null || measuredAs.get(element) === rowKey) continue;
-        if (measuredAs.has(element)) finishTransitions(element);
+        if (measuredAs.has(element)) reused.push(element);
         measuredAs.set(element, rowKey);
         virtualizer.value.measureElement(element);
       }
+      finishTransitions(body.value, reused);
     },
     { flush: 'post' },
   );
