@@ -18,6 +18,8 @@ function readThrough(value: unknown, seen: Set<object>): void {
 
 /** Kept while the line itself lives. */
 const lineChanges = new WeakMap<object, ComputedRef<number>>();
+/** The counts of a reactive list's lines, kept while the list itself lives. */
+const listChanges = new WeakMap<object, ComputedRef<readonly unknown[]>>();
 
 function changesOf(line: unknown): unknown {
   if (!isReactive(line)) return line;
@@ -40,6 +42,14 @@ function changesOf(line: unknown): unknown {
  * field of every line, however deep: a new array whenever the lines were replaced, added, taken out, reordered or
  * changed.
  */
-export function followLines(lines: readonly unknown[]): unknown[] {
-  return lines.map(changesOf);
+export function followLines(lines: readonly unknown[]): readonly unknown[] {
+  if (!isReactive(lines)) return lines.map(changesOf);
+  // The totals, the tile quantities and the saves all follow the same lines: one walk of them serves all.
+  const raw = toRaw(lines) as object;
+  let counts = listChanges.get(raw);
+  if (!counts) {
+    counts = computed(() => lines.map(changesOf));
+    listChanges.set(raw, counts);
+  }
+  return counts.value;
 }
