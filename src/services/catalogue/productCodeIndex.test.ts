@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
 import { generateProducts, seededRandom } from '../../../tests/support/catalogue';
+import { lookupProductByBarcode } from './barcodeLookup';
 import { ProductCodeIndex } from './productCodeIndex';
 
 const products: ProductRecord[] = [
@@ -95,5 +96,28 @@ describe('code index against a pass over the list', () => {
         expect(fresh.findBySku(code, { includeArchived })).toBe(reference(code, includeArchived));
       }
     }
+  });
+});
+
+describe('a prepared code index', () => {
+  it("answers the till's scans by barcode, UPC and SKU without another pass over the list", () => {
+    const list = generateProducts(2_000, 3);
+    let reads = 0;
+    const counted = new Proxy(list, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const prepared = new ProductCodeIndex(counted).prepare();
+    const productsStore = {
+      findProductBySku: (code: unknown, options?: object) => prepared.findBySku(code, options),
+      findProductByBarcode: (code: unknown, options?: object) => prepared.findByBarcode(code, options),
+    };
+    const target = list.find((product) => !product.archived && product.barcode && product.sku)!;
+    const codes = [target.barcode, target.sku, target.upc, 'no-such-code'].filter((code) => typeof code === 'string' && code !== '');
+    reads = 0;
+    for (const code of codes) lookupProductByBarcode({ code: String(code), productsStore });
+    expect(reads).toBeLessThan(10 * codes.length);
   });
 });

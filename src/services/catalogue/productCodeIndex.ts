@@ -141,11 +141,12 @@ export class ProductCodeIndex {
     return new ProductCodeIndex(products, this.fields);
   }
 
-  /** Builds the tables the till's lookups use (SKU, barcode, UPC) now rather than on the first scan. */
+  /** Builds the tables the till's lookups use (SKU, barcode, UPC, and the SKU field a scanned code falls back to) now rather than on the first scan. */
   prepare(): this {
     this.index('sku', skuKeyOf);
     this.fieldIndex('barcode');
     this.fieldIndex('upc');
+    this.fieldIndex('sku');
     return this;
   }
 
