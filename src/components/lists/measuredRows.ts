@@ -2,7 +2,8 @@
 // out (and again when it changes size); a row never drawn counts at an estimated height. Rows scrolled out hand
 // their elements to the rows scrolled in, which take them where they stand: a fling patches rows in place and
 // moves no element (a moved element is styled and laid out anew). The reading and tab order is the list's order
-// all the same: each row carries its place as its `reading-order` in a `reading-flow: source-order` body. The row
+// all the same: each row carries its place as its `reading-order` in a `reading-flow: source-order` body (where the
+// browser has no `reading-flow`, the rows' elements are kept in the list's order instead). The row
 // holding the focus stays drawn, in its own element, while it is scrolled away: the focus is never lost or handed
 // to another row.
 import { computed, ref, watch, type Ref } from 'vue';
@@ -30,6 +31,11 @@ function finishTransitions(body: Element, rows: Element[]): void {
     const target = (animation.effect as KeyframeEffect | null)?.target;
     if ('transitionProperty' in animation && target && rows.some((row) => row.contains(target))) animation.finish();
   }
+}
+
+/** True where the browser reads and tabs through a body's rows in their `reading-order`. */
+function followsReadingOrder(): boolean {
+  return typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('reading-flow', 'source-order');
 }
 
 export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLElement | null>, body: Ref<HTMLElement | null>, options: MeasuredRowsOptions<T>) {
@@ -61,7 +67,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
     }),
   );
 
-  const elementsFor = rowElementPool();
+  const elementsFor = rowElementPool({ inPlace: followsReadingOrder() });
   const rows = computed(() => {
     const listed = list();
     const items = virtualizer.value.getVirtualItems();

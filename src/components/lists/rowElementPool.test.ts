@@ -40,4 +40,18 @@ describe('the elements of a windowed list', () => {
       before = after;
     }
   });
+
+  it('given in the rows\' order where the browser reads the document\'s order, a row kept drawn keeping its element', () => {
+    const pool = rowElementPool({ inPlace: false });
+    let before = draw(pool, rowKeys(0, 19));
+    for (const [first, last] of [[1, 20], [8, 27], [3, 22], [0, 19]] as const) {
+      const keys = rowKeys(first, last);
+      const after = draw(pool, keys);
+      expect(after.map(({ row }) => row)).toEqual(keys);
+      expect(new Set(after.map(({ element }) => element)).size).toBe(keys.length);
+      const elementOf = new Map(before.map(({ row, element }) => [row, element]));
+      for (const { row, element } of after) if (elementOf.has(row)) expect(element).toBe(elementOf.get(row));
+      before = after;
+    }
+  });
 });

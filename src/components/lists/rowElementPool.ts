@@ -5,8 +5,10 @@
  * row going out left, where that element stands. A new element is put before the first element showing a later
  * row, so that a list never scrolled stands in the document in its own order. Gives the drawn rows' positions (in
  * `rowKeys`) with their elements, in the document's order: what the template draws its rows in, keyed by element.
+ * With `inPlace` false the elements are given in the rows' order (the template then moves them there), for a
+ * browser that reads and tabs through the rows in the document's order only.
  */
-export function rowElementPool() {
+export function rowElementPool({ inPlace = true }: { inPlace?: boolean } = {}) {
   const held = new Map<string, number>();
   let order: number[] = [];
   let made = 0;
@@ -29,6 +31,7 @@ export function rowElementPool() {
       }
       positionOf.set(element, position);
     });
+    if (!inPlace) return [...positionOf].map(([element, position]) => ({ element, position }));
     order = order.filter((element) => positionOf.has(element));
     for (const element of added) {
       const position = positionOf.get(element)!;
