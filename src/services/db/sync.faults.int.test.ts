@@ -50,9 +50,13 @@ it('two tills selling 500 orders each through a server that drops every third re
 
   await server.setFaults({ dropEvery: 3 });
   await Promise.all([writeOrders(tills[0], 'T1'), writeOrders(tills[1], 'T2')]);
+  // Both tills meet a dropped request before the server mends: on a loaded machine one till's few requests may all
+  // have passed by the time its sales are written.
+  const bothFailed = () => events.every((log) => log.some((event) => event.type === 'error'));
+  await eventually(bothFailed, 30_000, 'a dropped request on each till').catch(() => undefined);
   await server.setFaults({ dropEvery: 0 });
   expect((await server.stats()).dropped).toBeGreaterThan(0);
-  expect(events.every((log) => log.some((event) => event.type === 'error'))).toBe(true);
+  expect(bothFailed()).toBe(true);
 
   const remoteLeaves = async () => orderLeaves((await remote.get('/_changes?style=all_docs')).body.results as Leaf[]);
   await eventually(
