@@ -1,5 +1,5 @@
 /// <reference types="pouchdb-core" />
-import { ChangesReadCancelledError } from './changesPage';
+import { closedUnderneath } from './closedUnderneath';
 import { mergeConflictBatch, withoutBookkeeping } from './conflictBatch';
 import { conflictedDocuments } from './conflictLedger';
 import { isPullReading } from './pullReading';
@@ -9,12 +9,6 @@ import type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, Confl
 import type { ReplicationService } from './replicationContext';
 
 export type { BatchEntry, BatchReads, ConflictCandidates, ConflictContext, ConflictEntry, ConflictMerge, ConflictOperations, ConflictTrigger };
-
-/** True for the failure of a read whose database was closed while it ran. */
-function closedUnderneath(error: unknown): boolean {
-  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  return name === 'InvalidStateError' || error instanceof ChangesReadCancelledError || /database (connection )?is clos(ed|ing)/i.test(String(message ?? ''));
-}
 
 /** The longest a page of the conflict read waits for the screen's reads to go quiet. */
 const STAND_BACK_LIMIT_MS = 2_000;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openNotices } from '@/services/notices/syncNotices';
 import { DEVICES_COLLECTION, getDeviceId } from '@/services/device';
 import { closeTills, exchange, openNamedTill, sellOn, useTill, type Till } from '../../../tests/support/tills';
-import { lowestFreeNumber, registerNumberOf } from './registerNumbers';
+import { ChangesReadCancelledError } from '@/services/db/changesPage';
+import { currentRegister, lowestFreeNumber, registerNumberOf } from './registerNumbers';
 
 const cola = { _id: 'p1', name: 'Cola', price: 10, manage_stock: false };
 
@@ -32,6 +33,17 @@ describe('register numbers', () => {
     [null, null],
   ])('stored register %j counts as %j', (stored, number) => {
     expect(registerNumberOf(stored)).toBe(number);
+  });
+
+  it('a registry read cut off by its database closing (the device switching stores) is made again on the open one, with no error reported', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error');
+    const a = await openNamedTill('A');
+    await sellOn(a, [[cola, 1]]);
+    const reads = vi.spyOn(a.db, 'getAllOrFail').mockRejectedValueOnce(new ChangesReadCancelledError());
+    expect(await currentRegister()).toBe('1');
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('takes the lowest free number', () => {

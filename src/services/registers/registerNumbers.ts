@@ -5,6 +5,7 @@
 import { nowIso } from '@/platform/clock';
 import { localStore } from '@/platform/storage';
 import { db } from '@/services/db';
+import { closedUnderneath } from '@/services/db/closedUnderneath';
 import { withDeviceLock } from '@/services/db/deviceLock';
 import { storeWasLetGo } from '@/services/db/storeLetGo';
 import { DEVICES_COLLECTION, getDeviceId, registerDevice, type DeviceDocument } from '@/services/device';
@@ -128,8 +129,15 @@ export function settledRegister(): Promise<string> {
  * read, the number it last sold as (1 when it never took one).
  */
 export function currentRegister(): Promise<string> {
-  return settledRegister().catch((error) => {
-    if (!storeWasLetGo()) console.error('Failed to read the register number:', error);
-    return heldRegister() ?? FIRST_REGISTER;
-  });
+  return settledRegister()
+    .catch(async (error) => {
+      // The database closed under the read as this device switched stores: settled again on the one open now.
+      if (!closedUnderneath(error) || storeWasLetGo()) throw error;
+      await db.ensureInitialized();
+      return settledRegister();
+    })
+    .catch((error) => {
+      if (!storeWasLetGo()) console.error('Failed to read the register number:', error);
+      return heldRegister() ?? FIRST_REGISTER;
+    });
 }
