@@ -10,9 +10,13 @@ export function reportFigure(name: string, value: number, unit: string, size = '
   else process.stdout.write(line);
 }
 
-/** "goal ≤ 33 ms: ok", "goal ≥ 1.50 x: over"; a figure that could not be computed is "over". */
+/**
+ * "goal ≤ 33 ms: ok", "goal ≥ 1.50 x: over"; a figure that could not be computed is "over". The verdict is read off
+ * the figure as printed, so a frame gap of 16.7000001 ms (two timestamps subtracted) is not "16.70 … over".
+ */
 export function goalText(value: number, unit: string, goal: Goal): string {
-  const [sign, bound, met] = 'atMost' in goal ? ['≤', goal.atMost, value <= goal.atMost] : ['≥', goal.atLeast, value >= goal.atLeast];
+  const printed = Number(formatValue(value));
+  const [sign, bound, met] = 'atMost' in goal ? ['≤', goal.atMost, printed <= goal.atMost] : ['≥', goal.atLeast, printed >= goal.atLeast];
   return `goal ${sign} ${formatValue(bound)} ${unit}: ${Number.isFinite(value) && met ? 'ok' : 'over'}`;
 }
 
