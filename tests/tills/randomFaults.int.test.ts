@@ -77,7 +77,8 @@ async function checkInvariants(till: Till, ledger: ReturnType<typeof newLedger>)
   expect(receipts).toHaveLength(orders.length);
 
   // The voucher: each stored order took exactly its voucher tender, each unstored one nothing, and each of an
-  // order's refunds gave back once what it paid back beyond the order's cash (cash goes back first).
+  // order's refunds gave back once what it did not pay back in cash (cash goes back first, as its till saw the
+  // order: two tills refunding one order apart each gave back their own part, as both drawers paid out theirs).
   const voucher = (await giftVoucherService.getByCode(VOUCHER_CODE))!;
   const taken = new Map<string, number>();
   const givenBack = new Map<string, number>();
@@ -107,11 +108,8 @@ async function checkInvariants(till: Till, ledger: ReturnType<typeof newLedger>)
     const byVoucher = tendered('gift_voucher');
     if (byVoucher > 0 || taken.has(order._id)) expect({ orderId: order._id, taken: taken.get(order._id) ?? 0 }).toEqual({ orderId: order._id, taken: byVoucher });
     const failed = new Set(((order.tender_return_errors as Array<{ refundId: string }> | undefined) ?? []).map((noted) => noted.refundId));
-    const beyondCash = (refunded: number) => Math.min(byVoucher, Math.max(0, roundMoney(refunded - tendered('cash'))));
-    let refundedSoFar = 0;
-    for (const refund of (order.refunds as Array<{ id: string; amount: number }> | undefined) ?? []) {
-      const part = roundMoney(beyondCash(refundedSoFar + refund.amount) - beyondCash(refundedSoFar));
-      refundedSoFar = roundMoney(refundedSoFar + refund.amount);
+    for (const refund of (order.refunds as Array<{ id: string; amount: number; cash_amount?: number }> | undefined) ?? []) {
+      const part = Math.min(byVoucher, Math.max(0, roundMoney(refund.amount - (refund.cash_amount ?? 0))));
       if (part > 0 && !failed.has(refund.id)) paidBack.set(`${order._id} ${refund.id}`, part);
     }
   }
