@@ -24,9 +24,10 @@ describe('the phone till in chromium', () => {
     await collectGarbage(page);
     const desktopArea = '[data-testid="product-area"]';
     const phoneArea = '[data-testid="mobile-product-area"]';
-    // At once, the start-up's background reads (the index warm-up, the small collections' copy) share the frames.
+    // At once, the start-up's background work (the index warm-up, the products copy, the shared texts) shares the frames.
     reportFling('desktop till list during the start-up warm-up (peer)', `${SIZE}, 1280x800`, await flingAt(page, desktopArea, 4), 4);
-    await page.evaluate(() => window.harness.db.whenIndexesWarm());
+    // The flings below are the till's after that work: the one above is the one beside them.
+    await page.evaluate(() => window.harness.tillBench.whenStartUpDone());
     const desktop = new Map<Slowdown, number>();
     for (const slowdown of SLOWDOWNS) desktop.set(slowdown, reportFling('desktop till list (peer)', `${SIZE}, 1280x800`, await flingAt(page, desktopArea, slowdown), slowdown));
     await page.evaluate(() => window.harness.till.updateUi({ productViewMode: 'grid' }));

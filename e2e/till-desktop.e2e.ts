@@ -276,6 +276,32 @@ describe('the desktop till in chromium', () => {
     await context.close();
   }, 240_000);
 
+  it('the product list flung: a product scrolled into a row shows its stock badge in its own colours at once', async () => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 2_000, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } });
+    await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 60_000 });
+    const scrolled = await page.locator('[data-testid="product-area"]').evaluate(async (scroller) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const badges = () => [...scroller.querySelectorAll('[data-test="tile-stock"]')].map((badge) => badge.className);
+      const fading: string[] = [];
+      let badgesChanged = 0;
+      for (let step = 0; step < 30; step += 1) {
+        const before = badges();
+        scroller.scrollTop += 400;
+        await frame();
+        await frame();
+        badgesChanged += badges().filter((className, index) => before[index] !== undefined && className !== before[index]).length;
+        for (const animation of scroller.getAnimations({ subtree: true })) if (animation instanceof CSSTransition) fading.push(animation.transitionProperty);
+      }
+      return { fading, badgesChanged };
+    });
+    // Rows went from in stock to out of stock and back in their elements, and none faded from the last product's colours.
+    expect(scrolled.badgesChanged).toBeGreaterThan(0);
+    expect(scrolled.fading).toEqual([]);
+    await screenshot(page, 'till-desktop-list-flung');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('pictures off: grid rows 180 px, list rows 80 px without pictures; no categories; a category with nothing to show', async () => {
     const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: NAMED, session: 'open', settings: { uiSettings: { showProductImages: false } } });
     await page.getByText('No categories available').waitFor();

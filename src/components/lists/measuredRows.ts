@@ -8,6 +8,7 @@
 // to another row.
 import { computed, ref, watch, type Ref } from 'vue';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
+import { finishTransitions } from './reusedElements';
 import { rowElementPool } from './rowElementPool';
 
 export interface MeasuredRowsOptions<T> {
@@ -23,15 +24,6 @@ const OVERSCAN = 4;
 
 /** The attribute each drawn row's element carries with its key, for the focus it holds. */
 const ROW_KEY_ATTRIBUTE = 'data-row-key';
-
-/** Finishes the CSS transitions running in `rows`, elements of `body`: read once for them all (a style update). */
-function finishTransitions(body: Element, rows: Element[]): void {
-  if (rows.length === 0) return;
-  for (const animation of body.getAnimations?.({ subtree: true }) ?? []) {
-    const target = (animation.effect as KeyframeEffect | null)?.target;
-    if ('transitionProperty' in animation && target && rows.some((row) => row.contains(target))) animation.finish();
-  }
-}
 
 /** True where the browser reads and tabs through a body's rows in their `reading-order`. */
 function followsReadingOrder(): boolean {
