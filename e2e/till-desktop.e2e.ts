@@ -276,9 +276,12 @@ describe('the desktop till in chromium', () => {
     await context.close();
   }, 240_000);
 
-  it('the product list flung: a product scrolled into a row shows its stock badge in its own colours at once', async () => {
-    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 2_000, session: 'open', settings: { uiSettings: { productViewMode: 'list' } } });
-    await page.locator('[data-test="till-product-row"]').first().waitFor({ timeout: 60_000 });
+  it.each([
+    ['list', 'till-product-row'],
+    ['grid', 'till-product-card'],
+  ] as const)('the product %s flung: a product scrolled into a slot shows its stock badge in its own colours at once', async (productViewMode, tile) => {
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 2_000, session: 'open', settings: { uiSettings: { productViewMode } } });
+    await page.locator(`[data-test="${tile}"]`).first().waitFor({ timeout: 60_000 });
     const scrolled = await page.locator('[data-testid="product-area"]').evaluate(async (scroller) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const badges = () => [...scroller.querySelectorAll('[data-test="tile-stock"]')].map((badge) => badge.className);
@@ -297,7 +300,7 @@ describe('the desktop till in chromium', () => {
     // Rows went from in stock to out of stock and back in their elements, and none faded from the last product's colours.
     expect(scrolled.badgesChanged).toBeGreaterThan(0);
     expect(scrolled.fading).toEqual([]);
-    await screenshot(page, 'till-desktop-list-flung');
+    await screenshot(page, `till-desktop-${productViewMode}-flung`);
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 120_000);
