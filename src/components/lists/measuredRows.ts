@@ -7,9 +7,10 @@
 // holding the focus stays drawn, in its own element, while it is scrolled away: the focus is never lost or handed
 // to another row.
 import { computed, ref, watch, type Ref } from 'vue';
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
+import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 import { finishTransitions } from './reusedElements';
 import { rowElementPool } from './rowElementPool';
+import { steadyRange } from './steadyRange';
 
 export interface MeasuredRowsOptions<T> {
   /** A row's height before it has been drawn, in pixels. */
@@ -38,6 +39,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
     return previous && previous.length === next.length && previous.every((key, index) => key === next[index]) ? previous : next;
   });
   const focusedKey = ref<string | null>(null);
+  const drawnRange = steadyRange();
   const virtualizer = useVirtualizer(
     computed(() => {
       const listed = keys.value;
@@ -51,7 +53,7 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
         paddingEnd: padding,
         overscan: OVERSCAN,
         rangeExtractor: (range: Range) => {
-          const drawn = defaultRangeExtractor(range);
+          const drawn = drawnRange(range);
           if (focused < 0 || drawn.includes(focused)) return drawn;
           return [...drawn, focused].sort((a, b) => a - b);
         },
