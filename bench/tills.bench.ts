@@ -11,6 +11,7 @@ import { businessTimeZone, dateKeyOf } from '@/models/businessDay';
 import { createRemoteDatabase, eventually } from '../tests/support/sync';
 import { closeTills, openNamedTill, useTill, type Till } from '../tests/support/tills';
 import { percentile, reportFigure } from './report';
+import { alternatingRounds, roundsSummary, type Rounds, type Spread } from './support/alternatingRounds';
 import { startHarness, type HarnessRun } from './support/harness';
 import {
   benchOrder,
@@ -31,7 +32,7 @@ const REGISTERS = 4;
 const couch = inject('couch');
 
 const TILL_NAMES = ['A', 'B', 'C'];
-/** How long tills may take to agree before the figure is given up as not measured (each test runs two). */
+/** How long tills may take to agree before the figure is given up as not measured (each round runs two). */
 const NODE_AGREEMENT_LIMIT_MS = 240_000;
 const BROWSER_AGREEMENT_LIMIT_MS = 780_000;
 
@@ -124,12 +125,36 @@ async function chromiumRun(harness: HarnessRun, resolve: boolean, count = 2): Pr
 /** The agreement may cost at most this much more than plain replication of the same documents. */
 const AGREEMENT_GOAL = { chromium: 1.5, node: 1.3 };
 
-function reportAgreement(where: string, merged: number, plain: number, tills = 2): void {
+/**
+ * Rounds of a plain and a merged run each figure takes (`BENCH_AGREEMENT_ROUNDS` sets both): one pair of runs
+ * leaves the ratio to the machine's load between them. A chromium round is 1.5–2 minutes of the daily run.
+ */
+const AGREEMENT_ROUNDS = { node: roundsFromEnv(2), chromium: roundsFromEnv(1) };
+/** Each test's limit: its rounds' runs at their limits, and the set-up of each. */
+const NODE_TEST_LIMIT_MS = AGREEMENT_ROUNDS.node * (2 * NODE_AGREEMENT_LIMIT_MS + 60_000);
+const BROWSER_TEST_LIMIT_MS = AGREEMENT_ROUNDS.chromium * (2 * BROWSER_AGREEMENT_LIMIT_MS + 240_000);
+
+function roundsFromEnv(fallback: number): number {
+  const rounds = Number(process.env.BENCH_AGREEMENT_ROUNDS);
+  return Number.isInteger(rounds) && rounds > 0 ? rounds : fallback;
+}
+
+/** ", median of 2 rounds (4112–4870 ms)": the rounds' spread; nothing for one round. */
+function ofRounds(count: number, spread: Spread, unit: string, digits: number): string {
+  return count === 1 ? '' : `, median of ${count} rounds (${spread.low.toFixed(digits)}–${spread.high.toFixed(digits)} ${unit})`;
+}
+
+/** The medians of the merged and the plain runs, and the median of the rounds' own ratios beside its goal. */
+function reportAgreement(where: string, rounds: Rounds, tills = 2): void {
+  const { peer, measured, ratio } = roundsSummary(rounds);
+  const count = rounds.peer.length;
   const size = `${PRODUCTS} products sold on ${tills} tills`;
-  reportFigure(`${where} tills agree after reconnect (stock conflicts merged)`, merged, 'ms', size);
-  reportFigure(`${where} replicate the same without resolution (peer)`, plain, 'ms', size);
+  const byRound = ratio.ratios.map((value) => value.toFixed(2)).join(' / ');
+  process.stderr.write(`tills bench: ${where} ${tills} tills, merged / plain by round (plain and merged runs alternating): ${byRound}\n`);
+  reportFigure(`${where} tills agree after reconnect (stock conflicts merged)`, measured.median, 'ms', `${size}${ofRounds(count, measured, 'ms', 0)}`);
+  reportFigure(`${where} replicate the same without resolution (peer)`, peer.median, 'ms', `${size}${ofRounds(count, peer, 'ms', 0)}`);
   const goal = where.startsWith('chromium') ? AGREEMENT_GOAL.chromium : AGREEMENT_GOAL.node;
-  reportFigure(`${where} agreement vs plain replication`, merged / plain, 'x', size, { atMost: goal });
+  reportFigure(`${where} agreement vs plain replication`, ratio.median, 'x', `${size}${ofRounds(count, ratio, 'x', 2)}`, { atMost: goal });
 }
 
 describe('several tills', () => {
@@ -139,32 +164,24 @@ describe('several tills', () => {
   });
   afterAll(async () => harness?.close());
 
-  it('node: two tills agreeing on 1,000 products after a reconnect', async () => {
+  it('node: two tills agreeing on 1,000 products after a reconnect', { timeout: NODE_TEST_LIMIT_MS }, async () => {
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    const plain = await nodeRun(false);
-    const merged = await nodeRun(true);
-    reportAgreement('node', merged, plain);
+    reportAgreement('node', await alternatingRounds(AGREEMENT_ROUNDS.node, (merged) => nodeRun(merged)));
     vi.restoreAllMocks();
   });
 
-  it('chromium: two tills agreeing on 1,000 products after a reconnect', { timeout: 1_800_000 }, async () => {
-    const plain = await chromiumRun(harness, false);
-    const merged = await chromiumRun(harness, true);
-    reportAgreement('chromium', merged, plain);
+  it('chromium: two tills agreeing on 1,000 products after a reconnect', { timeout: BROWSER_TEST_LIMIT_MS }, async () => {
+    reportAgreement('chromium', await alternatingRounds(AGREEMENT_ROUNDS.chromium, (merged) => chromiumRun(harness, merged)));
   });
 
-  it('node: three tills agreeing on 1,000 products after a reconnect', async () => {
+  it('node: three tills agreeing on 1,000 products after a reconnect', { timeout: NODE_TEST_LIMIT_MS }, async () => {
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    const plain = await nodeRun(false, 3);
-    const merged = await nodeRun(true, 3);
-    reportAgreement('node', merged, plain, 3);
+    reportAgreement('node', await alternatingRounds(AGREEMENT_ROUNDS.node, (merged) => nodeRun(merged, 3)), 3);
     vi.restoreAllMocks();
   });
 
-  it('chromium: three tills agreeing on 1,000 products after a reconnect', { timeout: 1_800_000 }, async () => {
-    const plain = await chromiumRun(harness, false, 3);
-    const merged = await chromiumRun(harness, true, 3);
-    reportAgreement('chromium', merged, plain, 3);
+  it('chromium: three tills agreeing on 1,000 products after a reconnect', { timeout: BROWSER_TEST_LIMIT_MS }, async () => {
+    reportAgreement('chromium', await alternatingRounds(AGREEMENT_ROUNDS.chromium, (merged) => chromiumRun(harness, merged, 3)), 3);
   });
 
   it('node: the day figures summed over 4 registers, beside reading one document', async () => {
