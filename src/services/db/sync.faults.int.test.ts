@@ -32,14 +32,18 @@ async function localLeaves(db: DatabaseService) {
   return orderLeaves(listing.results as Leaf[]);
 }
 
+function sellOne(db: DatabaseService, till: string, index: number) {
+  return db.create('orders', { order_number: `${till}-${String(index).padStart(4, '0')}`, total: index + 0.5, till });
+}
+
 async function writeOrders(db: DatabaseService, till: string) {
   for (let index = 0; index < ORDERS_PER_DEVICE; index += 1) {
-    await db.create('orders', { order_number: `${till}-${String(index).padStart(4, '0')}`, total: index + 0.5, till });
+    await sellOne(db, till, index);
     if (index % 50 === 49) await realDelay(200); // the till keeps selling while replication fights the faults
   }
 }
 
-it('two tills selling 500 orders each through a server that drops every third request end with exactly 1,000 everywhere', async () => {
+it('two tills selling 500 orders or more each through a server that drops every third request end with each order exactly once everywhere', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const remote = await createRemoteDatabase(server);
@@ -49,25 +53,31 @@ it('two tills selling 500 orders each through a server that drops every third re
   for (const till of tills) await till.configureRemote(remote.config);
 
   await server.setFaults({ dropEvery: 3 });
-  await Promise.all([writeOrders(tills[0], 'T1'), writeOrders(tills[1], 'T2')]);
-  // Both tills meet a dropped request before the server mends: on a loaded machine one till's few requests may all
-  // have passed by the time its sales are written.
-  const bothFailed = () => events.every((log) => log.some((event) => event.type === 'error'));
-  await eventually(bothFailed, 30_000, 'a dropped request on each till').catch(() => undefined);
+  const names = ['T1', 'T2'];
+  await Promise.all([writeOrders(tills[0], names[0]), writeOrders(tills[1], names[1])]);
+  // Both tills meet a dropped request before the server mends: on a loaded machine one till's requests may all have
+  // passed by the time its sales are written, and an idle till sends few; such a till sells on until one is dropped.
+  const sold = [ORDERS_PER_DEVICE, ORDERS_PER_DEVICE];
+  const metDrop = (index: number) => events[index]!.some((event) => event.type === 'error');
+  for (let round = 0; round < 150 && !(metDrop(0) && metDrop(1)); round += 1) {
+    for (const [index, till] of tills.entries()) if (!metDrop(index)) await sellOne(till, names[index]!, sold[index]++);
+    await realDelay(200);
+  }
   await server.setFaults({ dropEvery: 0 });
   expect((await server.stats()).dropped).toBeGreaterThan(0);
-  expect(bothFailed()).toBe(true);
+  expect([metDrop(0), metDrop(1)]).toEqual([true, true]);
+  const total = sold[0]! + sold[1]!;
 
   const remoteLeaves = async () => orderLeaves((await remote.get('/_changes?style=all_docs')).body.results as Leaf[]);
   await eventually(
-    async () => (await remoteLeaves()).size === 1_000 && (await localLeaves(tills[0])).size === 1_000 && (await localLeaves(tills[1])).size === 1_000,
+    async () => (await remoteLeaves()).size === total && (await localLeaves(tills[0])).size === total && (await localLeaves(tills[1])).size === total,
     60_000,
-    '1,000 orders on both tills and the server',
+    `${total} orders on both tills and the server`,
   );
 
   const replicas = [await remoteLeaves(), await localLeaves(tills[0]), await localLeaves(tills[1])];
   for (const leaves of replicas) {
-    expect(leaves.size).toBe(1_000);
+    expect(leaves.size).toBe(total);
     for (const [id, revs] of leaves) {
       expect(revs, id).toHaveLength(1); // one leaf: no conflict, no stray branch
       expect(revs[0], id).toMatch(/^1-/);
@@ -77,9 +87,9 @@ it('two tills selling 500 orders each through a server that drops every third re
   for (const till of tills) {
     const listing = await till.localDB!.allDocs({ startkey: 'orders_', endkey: 'orders_\uffff', include_docs: true });
     const orders = listing.rows.map((row) => row.doc as unknown as { order_number: string; till: string });
-    expect(orders).toHaveLength(1_000);
-    expect(new Set(orders.map((order) => order.order_number)).size).toBe(1_000);
-    expect(orders.filter((order) => order.till === 'T1')).toHaveLength(ORDERS_PER_DEVICE);
+    expect(orders).toHaveLength(total);
+    expect(new Set(orders.map((order) => order.order_number)).size).toBe(total);
+    expect(orders.filter((order) => order.till === 'T1')).toHaveLength(sold[0]!);
     till.stopSync();
   }
 });
