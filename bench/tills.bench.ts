@@ -130,8 +130,8 @@ const AGREEMENT_GOAL = { chromium: 1.5, node: 1.3 };
  * leaves the ratio to the machine's load between them. A chromium round is 1.5–2 minutes of the daily run.
  */
 const AGREEMENT_ROUNDS = { node: roundsFromEnv(2), chromium: roundsFromEnv(1) };
-/** Each test's limit: its rounds' runs at their limits, and the set-up of each. */
-const NODE_TEST_LIMIT_MS = AGREEMENT_ROUNDS.node * (2 * NODE_AGREEMENT_LIMIT_MS + 60_000);
+/** Each test's limit: its runs at their limits (a Node test's untimed first run too), and the set-up of each. */
+const NODE_TEST_LIMIT_MS = (AGREEMENT_ROUNDS.node * 2 + 1) * NODE_AGREEMENT_LIMIT_MS + AGREEMENT_ROUNDS.node * 60_000;
 const BROWSER_TEST_LIMIT_MS = AGREEMENT_ROUNDS.chromium * (2 * BROWSER_AGREEMENT_LIMIT_MS + 240_000);
 
 function roundsFromEnv(fallback: number): number {
@@ -166,6 +166,7 @@ describe('several tills', () => {
 
   it('node: two tills agreeing on 1,000 products after a reconnect', { timeout: NODE_TEST_LIMIT_MS }, async () => {
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    await nodeRun(false); // untimed: a test's first run is slower (code warming up), which drew the ratio down
     reportAgreement('node', await alternatingRounds(AGREEMENT_ROUNDS.node, (merged) => nodeRun(merged)));
     vi.restoreAllMocks();
   });
@@ -176,6 +177,7 @@ describe('several tills', () => {
 
   it('node: three tills agreeing on 1,000 products after a reconnect', { timeout: NODE_TEST_LIMIT_MS }, async () => {
     for (const level of ['log', 'warn', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    await nodeRun(false, 3); // untimed, as above
     reportAgreement('node', await alternatingRounds(AGREEMENT_ROUNDS.node, (merged) => nodeRun(merged, 3)), 3);
     vi.restoreAllMocks();
   });
