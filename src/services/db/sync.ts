@@ -189,7 +189,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         this.notifySync('paused', 'Sync paused - waiting for changes');
         if (pulledSinceWarm >= WARM_INDEXES_AFTER_PULLED && typeof this.warmIndexes === 'function') {
           pulledSinceWarm = 0;
-          this.warmIndexes().catch((warmError) => warn('Failed to warm indexes:', warmError));
+          // The pull's own catch-up brings the small collections up, after the merges it queued.
+          this.warmIndexes({ smallCollections: false }).catch((warmError) => warn('Failed to warm indexes:', warmError));
         }
       })
       .on('active', () => {
