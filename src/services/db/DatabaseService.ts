@@ -19,7 +19,7 @@ import { openStoreDatabase } from './storeOpening';
 import { describeIndexes, type IndexDescription } from './indexes';
 import { countCollection } from './indexCounts';
 import { scanForConflicts, type ConflictedDocument, type ScanProgress } from './conflictScan';
-import { IndexWarmup, ReadActivity } from './indexWarmup';
+import { IndexWarmup, ReadActivity, type WarmupOptions } from './indexWarmup';
 import { createDefaultSyncState, type ReplicationState, type SyncEvent, type SyncListener } from './replicationState';
 import { conflictOperations, type ConflictOperations } from './conflicts';
 import { syncOperations, type SyncOperations } from './sync';
@@ -179,10 +179,10 @@ export class DatabaseService {
   }
 
   /** Brings the indexes of the open database up to date in the background (after opening, after a large pull). */
-  warmIndexes(): Promise<void> {
+  warmIndexes(options?: WarmupOptions): Promise<void> {
     const handle = this.localDB;
     if (!handle) return Promise.resolve();
-    return this.indexWarmup.start(handle, () => this.localDB === handle);
+    return this.indexWarmup.start(handle, () => this.localDB === handle, options);
   }
 
   /** Settles when the warm-up under way (or the last one) has finished or stopped. */

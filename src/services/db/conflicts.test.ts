@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDb } from '../../../tests/support/db';
 import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
+import { whenQueuedMergesEnd } from './conflicts';
 import { mergeByFieldTimes } from './fieldMerge';
 import { QUIET_MS } from './quietRetry';
 
@@ -225,6 +226,42 @@ describe('automatic merge of a collection', () => {
     await eventually(async () => (await db.getConflicts('suppliers')).length === 0, QUIET_MS * 4);
     expect(asked).toEqual([false, true]);
     expect((await db.get('suppliers_5_waitingx')).phone).toBe('merged');
+    db.stopConflictWatcher();
+  });
+
+  it('waiting for the merges queued now: settles once each has been through a batch, merged or failed, not for those queued later', async () => {
+    const db = await openDevice();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gates = new Map<string, () => void>();
+    await db.autoResolveConflicts('suppliers', async (current) => {
+      await new Promise<void>((resolve) => gates.set(current._id, resolve));
+      if (current._id.includes('failing')) throw new Error('cannot merge');
+      return { ...current, phone: 'merged' };
+    });
+    const sides: [Record<string, unknown>, Record<string, unknown>] = [{ phone: '1' }, { phone: '2' }];
+    const seen = () => new Promise((resolve) => setTimeout(resolve, 200));
+    await conflicted(db, 'suppliers_7_mergedxx', 'suppliers', sides);
+    await eventually(() => gates.has('suppliers_7_mergedxx'));
+    await conflicted(db, 'suppliers_8_failingx', 'suppliers', sides);
+    await seen();
+    let settled = false;
+    const ended = whenQueuedMergesEnd(db).then(() => (settled = true));
+
+    gates.get('suppliers_7_mergedxx')!();
+    await eventually(() => gates.has('suppliers_8_failingx'));
+    await seen();
+    expect(settled).toBe(false);
+    // Queued while the last one waited for runs: not waited for.
+    await conflicted(db, 'suppliers_9_laterxxx', 'suppliers', sides);
+    await seen();
+    gates.get('suppliers_8_failingx')!();
+    await ended;
+    await eventually(() => gates.has('suppliers_9_laterxxx'));
+    expect((await db.get('suppliers_7_mergedxx')).phone).toBe('merged');
+    expect((await db.getConflicts('suppliers')).map((entry) => entry.doc._id)).toEqual(['suppliers_8_failingx', 'suppliers_9_laterxxx']);
+    gates.get('suppliers_9_laterxxx')!();
+    await eventually(async () => (await db.getConflicts('suppliers')).length === 1);
+    await expect(whenQueuedMergesEnd(db)).resolves.toBeUndefined();
     db.stopConflictWatcher();
   });
 

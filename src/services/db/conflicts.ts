@@ -187,6 +187,10 @@ interface MergeQueue {
   running: Promise<void> | null;
   /** Callers waiting for the queue to empty. */
   drained: Array<() => void>;
+  /** The documents of the batch under way. */
+  batch: ReadonlySet<string>;
+  /** Called with each batch's documents once it has ended, merged or failed. */
+  batchEnded: Set<(ids: readonly string[]) => void>;
 }
 
 /** Per database service: documents waiting for the next merge batch. */
@@ -194,7 +198,7 @@ const mergeQueues = new WeakMap<object, MergeQueue>();
 
 function queueOf(service: object): MergeQueue {
   let queue = mergeQueues.get(service);
-  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), reported: new Map(), timer: null, running: null, drained: [] }));
+  if (!queue) mergeQueues.set(service, (queue = { ids: new Set(), reported: new Map(), timer: null, running: null, drained: [], batch: new Set(), batchEnded: new Set() }));
   return queue;
 }
 
@@ -208,7 +212,13 @@ async function drain(service: ReplicationService, queue: MergeQueue): Promise<vo
       if (doc) reported.set(id, doc);
       queue.reported.delete(id);
     }
-    await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
+    queue.batch = new Set(ids);
+    try {
+      await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
+    } finally {
+      queue.batch = new Set();
+      for (const ended of [...queue.batchEnded]) ended(ids);
+    }
   }
 }
 
@@ -261,6 +271,26 @@ function whenDrained(service: ReplicationService, queue: MergeQueue): Promise<vo
   const drained = new Promise<void>((resolve) => queue.drained.push(resolve));
   scheduleDrain(service, queue);
   return drained;
+}
+
+/**
+ * Settles once each document queued or being merged on this device now has been through a batch, merged or
+ * failed; merges queued later are not waited for, so a stream of them holds nothing up for long.
+ */
+export function whenQueuedMergesEnd(service: object): Promise<void> {
+  const queue = mergeQueues.get(service);
+  if (!queue) return Promise.resolve();
+  const pending = new Set([...queue.ids, ...queue.batch]);
+  if (pending.size === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = (ids: readonly string[]) => {
+      for (const id of ids) pending.delete(id);
+      if (pending.size > 0) return;
+      queue.batchEnded.delete(check);
+      resolve();
+    };
+    queue.batchEnded.add(check);
+  });
 }
 
 function followTriggers(this: ReplicationService, changed: StoredDoc): void {

@@ -143,6 +143,24 @@ describe('index warm-up', () => {
     expect((catchUp![0] as { since: unknown }).since).toBe(update_seq);
   });
 
+  it('a run that leaves the small collections copy to its caller starts with the indexes, the copy untouched', async () => {
+    const db = createTestDb({ warmupPause: async () => undefined });
+    await db.ensureInitialized();
+    await db.whenIndexesWarm();
+    await db.localDB!.bulkDocs([{ _id: 'users_new', type: 'users', username: 'new' }]);
+    const log: string[] = [];
+    recordFinds(db.localDB!, log);
+    const changes = db.localDB!.changes.bind(db.localDB!);
+    vi.spyOn(db.localDB!, 'changes').mockImplementation(((options: object) => {
+      log.push('changes');
+      return changes(options);
+    }) as never);
+
+    await db.warmIndexes({ smallCollections: false });
+    expect(log[0]).toMatch(/^find:/);
+    expect(log.filter((entry) => entry.startsWith('find:'))).toHaveLength(INDEX_FIELDS.length);
+  });
+
   it('starts after the opening in the background and stops when the business switches', async () => {
     const gates = gate();
     const db = createTestDb({ warmupPause: gates.pause });

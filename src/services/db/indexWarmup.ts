@@ -48,6 +48,11 @@ export class ReadActivity {
   }
 }
 
+export interface WarmupOptions {
+  /** Whether the run first brings the small collections copy up to date (the default). */
+  smallCollections?: boolean;
+}
+
 const definitionOrder = new Map(INDEX_FIELDS.map((fields, position) => [fields.join(','), position]));
 
 /**
@@ -80,12 +85,15 @@ export class IndexWarmup {
     private readonly foreground: ReadActivity = new ReadActivity(),
   ) {}
 
-  /** Warms the indexes of `handle` while `isCurrent()` holds; resolves when done or stopped. */
-  start(handle: DatabaseHandle, isCurrent: () => boolean = () => true): Promise<void> {
+  /**
+   * Warms the indexes of `handle` while `isCurrent()` holds; resolves when done or stopped. Without
+   * `smallCollections` the small collections copy is left to whoever started the run.
+   */
+  start(handle: DatabaseHandle, isCurrent: () => boolean = () => true, { smallCollections = true }: WarmupOptions = {}): Promise<void> {
     const generation = ++this.generation;
     const active = () => generation === this.generation && isCurrent();
     this.progress = { handle, warmed: new Set<string>() };
-    this.current = this.run(handle, active, this.progress.warmed);
+    this.current = this.run(handle, active, this.progress.warmed, smallCollections);
     return this.current;
   }
 
@@ -144,12 +152,12 @@ export class IndexWarmup {
     return true;
   }
 
-  private async run(handle: DatabaseHandle, active: () => boolean, warmed: Set<string>): Promise<void> {
+  private async run(handle: DatabaseHandle, active: () => boolean, warmed: Set<string>, smallCollections: boolean): Promise<void> {
     try {
       await this.whenFree();
       if (!active()) return;
       // The small collections first: one read of the new documents, so the next login reads few of them.
-      await this.read(refreshSmallCollections(handle));
+      if (smallCollections) await this.read(refreshSmallCollections(handle));
       const { indexes } = await this.read(handle.getIndexes());
       if (!(await this.retire(handle, retiredIndexes(indexes), active))) return;
       for (const index of inWarmupOrder(indexes)) {

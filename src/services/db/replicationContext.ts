@@ -2,7 +2,7 @@
 /// <reference types="pouchdb-replication" />
 import type { ConflictOperations } from './conflictTypes';
 import type { PullCaughtUp } from './pullCaughtUp';
-import type { ReadActivity } from './indexWarmup';
+import type { ReadActivity, WarmupOptions } from './indexWarmup';
 import type { ReplicationState, SyncEvent, SyncListener, SyncOperations } from './replicationState';
 import type { WipeOperations } from './wipeTypes';
 
@@ -28,7 +28,7 @@ export interface ReplicationFields {
   ensureInitialized(businessId?: string | null): Promise<unknown>;
   initializeDatabase(options?: { skipDemoData?: boolean; skipDefaultUsers?: boolean; businessId?: string | null }): Promise<unknown>;
   getDocumentEngine(): Promise<PouchDB.Static>;
-  warmIndexes?(): Promise<unknown>;
+  warmIndexes?(options?: WarmupOptions): Promise<unknown>;
   cancelIndexWarmup?(): Promise<void>;
   /** Where typed reads report themselves while in flight. */
   foregroundReads?: ReadActivity;

@@ -86,6 +86,69 @@ describe('live replication with the server', () => {
     expect(catchUps().map((options) => options.since)[0]).toBe(update_seq);
   });
 
+  it('catches the small collections copy up once the merges a pull queued have run, with what was pulled meanwhile', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const db = await device();
+    const releases: Array<() => void> = [];
+    await db.autoResolveConflicts('suppliers', async (current) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return { ...current, phone: 'merged' };
+    });
+    // The same supplier made on this till and on the server apart: in conflict once pulled.
+    await db.localDB!.put({ _id: 'suppliers_apart', type: 'suppliers', phone: 'till' });
+    await remote.put('suppliers_apart', { type: 'suppliers', phone: 'server' });
+    await remote.put('users_pulled_0', { type: 'users', username: 'pulled_0', cardCode: 'U23456AB' });
+    const changes = vi.spyOn(db.localDB!, 'changes');
+    const catchUps = () =>
+      changes.mock.calls
+        .map(([options]) => options as { live?: boolean; limit?: number; include_docs?: boolean; conflicts?: boolean })
+        .filter((options) => options.include_docs && !options.conflicts && !options.live && typeof options.limit === 'number');
+    await db.configureRemote(remote.config);
+    await eventually(() => releases.length > 0, 30_000, 'the merge under way');
+    // Pulled while the merge runs.
+    await remote.put('users_pulled_1', { type: 'users', username: 'pulled_1', cardCode: 'U23456AC' });
+    await eventually(async () => (await db.localDB!.get('users_pulled_1').catch(() => null)) !== null, 30_000, 'the second pull');
+    await eventually(() => db.syncState.status === 'paused', 30_000, 'the pull paused');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(catchUps()).toEqual([]);
+
+    for (const release of releases.splice(0)) release();
+    await eventually(() => catchUps().length > 0, 30_000, 'the catch-up after the merge');
+    await eventually(async () => (await db.localDB!.get('suppliers_apart', { conflicts: true }))._conflicts === undefined, 30_000, 'the merge');
+    await refreshSmallCollections(db.localDB!);
+    const { update_seq } = await db.localDB!.info();
+    changes.mockClear();
+    expect((await db.getAll('users')).map((user) => user.username)).toEqual(['pulled_0', 'pulled_1']);
+    expect(catchUps().map((options) => (options as { since?: unknown }).since)[0]).toBe(update_seq);
+  });
+
+  it('a pull whose merges end after the till switched stores catches up nothing on the store it left', async () => {
+    const remote = await createRemoteDatabase(couch);
+    const db = await device();
+    const releases: Array<() => void> = [];
+    await db.autoResolveConflicts('suppliers', async (current) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return { ...current, phone: 'merged' };
+    });
+    await db.localDB!.put({ _id: 'suppliers_apart', type: 'suppliers', phone: 'till' });
+    await remote.put('suppliers_apart', { type: 'suppliers', phone: 'server' });
+    await remote.put('users_pulled_0', { type: 'users', username: 'pulled_0', cardCode: 'U23456AB' });
+    const left = db.localDB!;
+    const changes = vi.spyOn(left, 'changes');
+    await db.configureRemote(remote.config);
+    await eventually(() => releases.length > 0, 30_000, 'the merge under way');
+    await eventually(() => db.syncState.status === 'paused', 30_000, 'the pull paused');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await db.initializeDatabase({ businessId: 'B9', skipDemoData: true, skipDefaultUsers: true });
+    expect(db.localDB).not.toBe(left);
+    changes.mockClear();
+    for (const release of releases.splice(0)) release();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(changes.mock.calls.filter(([options]) => !(options as { live?: boolean }).live)).toEqual([]);
+    expect(warnings.mock.calls.flat().join(' ')).not.toMatch(/small collections/);
+  });
+
   it('refuses an empty database name and leaves a running replication as it was', async () => {
     const remote = await createRemoteDatabase(couch);
     const db = await device();

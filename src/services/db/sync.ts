@@ -11,6 +11,7 @@ import { nowIso } from '@/platform/clock';
 import { authorizedFetch, buildRemoteTarget, describeError, errorMessage, safeError, type RemoteConfig } from './remote';
 import type { ReplicationService } from './replicationContext';
 import { followSmallCollections } from './smallCollections';
+import { whenQueuedMergesEnd } from './conflicts';
 import { recordCompletedPull } from './pullMarker';
 import { restoreCheckpoints } from './storeIdentity';
 import { createDefaultSyncState, type SyncChange, type SyncDiagnostics, type SyncEvent, type SyncOperations } from './replicationState';
@@ -143,7 +144,14 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
     pull.on('paused', (error?: unknown) => {
       notePullReading(this, handler, false);
       if (error || !current()) return;
-      if (pulledSinceFollow > 0) followPulled();
+      if (pulledSinceFollow > 0) {
+        // After the merges the pull queued (a full pass beside a merge batch holds up its reads and writes); counted
+        // now, so documents pulled while they run are followed at the next pause.
+        pulledSinceFollow = 0;
+        void whenQueuedMergesEnd(this).then(() => {
+          if (this.localDB === local) followSmallCollections(local);
+        });
+      }
       this.pullCaughtUp.note();
       recordCompletedPull(local).catch((markError: unknown) => warn('Failed to note the complete pull:', markError));
     });
@@ -181,7 +189,8 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
         this.notifySync('paused', 'Sync paused - waiting for changes');
         if (pulledSinceWarm >= WARM_INDEXES_AFTER_PULLED && typeof this.warmIndexes === 'function') {
           pulledSinceWarm = 0;
-          this.warmIndexes().catch((warmError) => warn('Failed to warm indexes:', warmError));
+          // The pull's own catch-up brings the small collections up, after the merges it queued.
+          this.warmIndexes({ smallCollections: false }).catch((warmError) => warn('Failed to warm indexes:', warmError));
         }
       })
       .on('active', () => {
