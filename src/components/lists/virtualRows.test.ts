@@ -61,7 +61,7 @@ describe('virtual rows drawn into recycled slots', () => {
     wrapper.unmount();
   });
 
-  it('a jump draws the rows in view at once and the rows around them over the next frames, nearest first', async () => {
+  it('a jump draws only the rows in view in its frame and the rows around them over the next frames, nearest first', async () => {
     const { drawn, scrollTo, wrapper } = mountRows(1000);
     await scrollTo(20_000);
     const before = new Map(drawn().map((row) => [row.slot, row.text]));
@@ -69,9 +69,20 @@ describe('virtual rows drawn into recycled slots', () => {
     const shown = drawn().map((row) => indexOf(row.text));
     const inView = Array.from({ length: VIEW / ROW + 1 }, (_, offset) => 5000 / ROW + offset);
     expect(shown).toEqual(expect.arrayContaining(inView));
-    // Besides those, two rows changed in that frame, next to the view; the other slots still show their rows.
-    const changed = drawn().filter((row) => before.get(row.slot) !== row.text).map((row) => indexOf(row.text));
-    expect(changed.filter((index) => !inView.includes(index)).sort((a, b) => a - b)).toEqual([99, 111]);
+    // Only those changed in that frame; a later frame draws the two rows next to the view, the other slots still
+    // show their rows.
+    const changedAround = () =>
+      drawn()
+        .filter((row) => before.get(row.slot) !== row.text)
+        .map((row) => indexOf(row.text))
+        .filter((index) => !inView.includes(index))
+        .sort((a, b) => a - b);
+    expect(changedAround()).toEqual([]);
+    for (let frame = 0; frame < 5 && changedAround().length === 0; frame++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      await nextTick();
+    }
+    expect(changedAround()).toEqual([99, 111]);
     await vi.waitFor(() => expect(consecutive(drawn().map((row) => indexOf(row.text)))).toBe(true), { timeout: 5000, interval: 20 });
     const indexes = drawn().map((row) => indexOf(row.text));
     expect(Math.min(...indexes)).toBeLessThanOrEqual(5000 / ROW - 6);

@@ -11,8 +11,8 @@ export interface VirtualRowsOptions<T> {
    * Rows are drawn into a fixed set of slots, each keeping its elements while it shows one entry after another:
    * scrolling then only patches what the slots show and never adds or removes elements (for rows of pure
    * display components, which hold nothing of their own). The rows in view are drawn at once; the rows around
-   * them (the overscan) at most `OVERSCAN_FILL` a frame, nearest first, so a jump (back to the top) patches a view
-   * of rows and not every slot in one task.
+   * them (the overscan) at most `OVERSCAN_FILL` a frame, nearest first, and none in a frame that draws rows coming
+   * into view, so a jump (back to the top) patches only the rows in view in its frame.
    */
   recycle?: boolean;
 }
@@ -75,7 +75,8 @@ export function useVirtualRows<T>(list: () => readonly T[], scroller: Ref<HTMLEl
 /**
  * Which row each slot shows. A new list, or slots of another count, draws every wanted row at once (a keystroke's
  * results are all new). Scrolling the same list redraws the rows coming into view at once and the wanted rows
- * around them at most `OVERSCAN_FILL` a frame, nearest to the view first; until then a slot keeps the row it
+ * around them at most `OVERSCAN_FILL` a frame (none in a frame that drew rows into view), nearest to the view
+ * first; until then a slot keeps the row it
  * showed, a real row of the list at its own place, out of view.
  */
 function useOverscanFill() {
@@ -126,8 +127,11 @@ function useOverscanFill() {
       const waiting: number[] = [];
       for (const index of indexes) {
         if (shown[index % slots] === index) continue;
-        if (index >= inView.first && index <= inView.last) shown[index % slots] = index;
-        else waiting.push(index);
+        if (index >= inView.first && index <= inView.last) {
+          shown[index % slots] = index;
+          // A frame that draws rows coming into view leaves the rows around them to the frames after it.
+          budget = 0;
+        } else waiting.push(index);
       }
       const distance = (index: number) => (index < inView.first ? inView.first - index : index - inView.last);
       waiting.sort((a, b) => distance(a) - distance(b));
