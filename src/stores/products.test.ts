@@ -548,6 +548,34 @@ describe('search in the store', () => {
     expect(store.filteredProducts.map((product) => product.name)).toEqual(['Cola', 'Diet cola', 'Cola zero']);
   });
 
+  it('reads the answer one by one as it stands whole, before and after the worker answered and the list changed', async () => {
+    useSearchWorkerFactory(inProcessWorker);
+    await seed([{ _id: 'c-drinks', name: 'Drinks' }], 'categories');
+    await seed(Array.from({ length: 150 }, (_, index) => ({ _id: `p${index}`, name: `${index % 3 ? 'Cola' : 'Bread'} ${index}`, category_id: index % 2 ? 'c-drinks' : undefined, archived: index % 7 === 0 })));
+    const store = useProductsStore();
+    await store.initialize();
+    await settled();
+    const names = (list: Iterable<{ name?: unknown }>) => [...list].map((product) => product.name);
+    const steps: [string, () => unknown][] = [
+      ['a text most products match', () => store.setSearchQuery('c')],
+      ['a longer text', () => store.setSearchQuery('cola 1')],
+      ['a category', () => store.setSelectedCategory('c-drinks')],
+      ['archived products too', () => store.setIncludeArchived(true)],
+      ['a product added', () => store.createProduct({ name: 'Cola new', category_id: 'c-drinks' })],
+      ['a product renamed', () => store.updateProduct('p10', { name: 'Cola 1 renamed' })],
+      ['no text', () => store.setSearchQuery('')],
+    ];
+    for (const [step, act] of steps) {
+      await act();
+      const first = names(store.eachFilteredProduct());
+      await settled();
+      const linear = store.filterProductsForDisplay({ searchQuery: store.searchQuery, selectedCategory: store.selectedCategory, includeArchived: store.includeArchived });
+      expect(first, step).toEqual(names(linear));
+      expect(names(store.eachFilteredProduct()), step).toEqual(names(linear));
+      expect(names(store.filteredProducts), step).toEqual(names(linear));
+    }
+  });
+
   it('keeps the list of the last search typed when the worker answers an earlier one after it', async () => {
     useSearchWorkerFactory(inProcessWorker);
     await seed([

@@ -21,6 +21,7 @@ import { loadCatalogue } from '@/services/catalogue/productLoading';
 import * as edits from '@/services/catalogue/productEdits';
 import * as writes from '@/services/catalogue/productWrites';
 import { searchCatalogueFor } from '@/services/catalogue/productSearch';
+import { FilteredList } from '@/services/catalogue/filteredList';
 import { recordSwap } from '@/services/catalogue/listChanges';
 import { sendFilter, sendProducts, startSearchWorker, type FilterAnswer, type SearchWorker } from '@/services/catalogue/searchWorkerClient';
 import { requireProductRight, type ApprovedBy } from '@/services/catalogue/catalogueRights';
@@ -43,7 +44,12 @@ export const useProductsStore = defineStore('products', () => {
   // The category list is the categories store's: one list, read once per load, written there.
   const categoryOwner = useCategoriesStore();
   const categories = computed(() => categoryOwner.storedCategories as StoreDocument[]);
-  const filteredProducts = shallowRef<Product[]>([]);
+  // The answer to the last filter request, searched as far as it is read; a list assigned stands as given.
+  const filterAnswer = shallowRef(FilteredList.given<Product>([]));
+  const filteredProducts = computed<Product[]>({
+    get: () => filterAnswer.value.all(),
+    set: (list) => (filterAnswer.value = FilteredList.given(list)),
+  });
   const searchQuery = ref('');
   const selectedCategory = ref<unknown>(null);
   const includeArchived = ref(false);
@@ -94,16 +100,26 @@ export const useProductsStore = defineStore('products', () => {
       selectedCategory: overrides.selectedCategory ?? selectedCategory.value,
       includeArchived: overrides.includeArchived ?? includeArchived.value,
     };
-    filteredProducts.value = filterList({ products: products.value, categories: categories.value, ...request });
+    const criteria = searchCriteriaFor(categories.value, request);
+    filterAnswer.value = FilteredList.of(products.value, criteria);
     if (worker.value) {
-      const targets = searchCriteriaFor(categories.value, request).categoryTargets;
+      const targets = criteria.categoryTargets;
       sendFilter(worker.value, { ...request, categoryTargets: targets ? [...targets] : null });
     }
   }
 
+  /** The products of `filteredProducts` in order, searched only as far as the reader goes. */
+  function eachFilteredProduct(): Generator<Product> {
+    return filterAnswer.value.each();
+  }
+
   function receiveFilterResult(answer: FilterAnswer): void {
-    // The worker runs the same filter, so its answer is usually the list already shown: keep that one. The
-    // records themselves are compared first; naming all of them costs a keystroke's frame at 50,000 products.
+    // The worker runs the same filter over the same prepared list, and only its answer to the last request
+    // reaches here: while the answer held is still that request's own search of that list, they are one
+    // answer, and it is not built just to be compared.
+    if (filterAnswer.value.searches(answer.searched)) return;
+    // Otherwise it is usually the list already shown: keep that one. The records themselves are compared
+    // first; naming all of them costs a keystroke's frame at 50,000 products.
     const shown = filteredProducts.value;
     if (answer.isShownBy(shown)) return;
     const ids = answer.ids();
@@ -387,6 +403,7 @@ export const useProductsStore = defineStore('products', () => {
     products,
     categories,
     filteredProducts,
+    eachFilteredProduct,
     searchQuery,
     selectedCategory,
     includeArchived,

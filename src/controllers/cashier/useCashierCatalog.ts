@@ -11,6 +11,8 @@ export interface CatalogueProductsStore {
   products: readonly Fields[] | unknown;
   categories: readonly Fields[] | unknown;
   filteredProducts: readonly Fields[] | unknown;
+  /** `filteredProducts` in order, read only as far as the reader goes. */
+  eachFilteredProduct(): Iterable<Fields>;
   searchQuery: string | null | undefined;
   selectedCategory: unknown;
   loading: boolean;
@@ -81,13 +83,16 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
 
   /**
    * `displayProducts` in order, read only as far as the reader goes: the search dialog shows the first few of an
-   * answer that may hold the whole catalogue, so it skips the pass that leaves archived products out of all of it.
+   * answer that may hold the whole catalogue, so neither the answer nor the pass that leaves archived products
+   * out of it is made whole for it.
    */
   function* eachDisplayProduct(): Generator<Fields> {
-    const result = productsStore.filteredProducts;
-    if (Array.isArray(result) && result.length > 0 && anyArchived.value) {
-      for (const product of result as Fields[]) if (!product?.archived) yield product;
-    } else yield* displayProducts.value;
+    let answered = false;
+    for (const product of productsStore.eachFilteredProduct()) {
+      answered = true;
+      if (!anyArchived.value || !product?.archived) yield product;
+    }
+    if (!answered && textOf(productsStore.searchQuery) === '' && !isSelected(productsStore.selectedCategory)) yield* sellableProducts.value;
   }
 
   const ui = () => settingsStore.uiSettings ?? {};

@@ -136,9 +136,9 @@ function categoryMask(catalogue: SearchCatalogue, targets: ReadonlySet<string>):
 
 /**
  * Writes the positions of the products that match archive, text and category criteria, in list order, into
- * `into` (at least as long as the catalogue); gives how many it wrote.
+ * `into` (at least as long as the catalogue), stopping at `limit` of them; gives how many it wrote.
  */
-function collectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, into: Int32Array): number {
+function collectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, into: Int32Array, limit: number): number {
   const query = normalizeSearchQuery(criteria.searchQuery);
   const { flags } = catalogue;
   const hidden = (criteria.includeArchived ? 0 : ARCHIVED);
@@ -147,14 +147,14 @@ function collectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, in
   const keeps = (index: number) => (flags[index] & hidden) === 0 && (flags[index] & required) === required && (!mask || mask[index] === 1);
   let count = 0;
   if (query === '') {
-    for (let index = 0; index < catalogue.size; index += 1) if (keeps(index)) into[count++] = index;
+    for (let index = 0; index < catalogue.size && count < limit; index += 1) if (keeps(index)) into[count++] = index;
     return count;
   }
   if (query.includes(FIELD_END)) return 0;
   const { text, starts } = catalogue;
   let index = 0;
   let from = 0;
-  for (;;) {
+  while (count < limit) {
     const at = text.indexOf(query, from);
     if (at < 0) break;
     while (starts[index + 1] <= at) index += 1;
@@ -168,11 +168,16 @@ function collectMatches(catalogue: SearchCatalogue, criteria: SearchCriteria, in
 // catalogue allocates its answer once, at its size, instead of growing it match by match.
 let spare = new Int32Array(0);
 
-function withPositions<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, read: (positions: Int32Array, count: number) => T): T {
+function withPositions<T>(
+  catalogue: SearchCatalogue,
+  criteria: SearchCriteria,
+  read: (positions: Int32Array, count: number) => T,
+  limit = catalogue.size,
+): T {
   const buffer = spare.length >= catalogue.size ? spare : new Int32Array(catalogue.size);
   spare = new Int32Array(0); // a search started by `read` gathers into a buffer of its own
   try {
-    return read(buffer, collectMatches(catalogue, criteria, buffer));
+    return read(buffer, collectMatches(catalogue, criteria, buffer, limit));
   } finally {
     spare = buffer;
   }
@@ -181,6 +186,11 @@ function withPositions<T>(catalogue: SearchCatalogue, criteria: SearchCriteria, 
 /** The positions of the products that match archive, text and category criteria, in list order. */
 export function matchPositions(catalogue: SearchCatalogue, criteria: SearchCriteria): Int32Array {
   return withPositions(catalogue, criteria, (positions, count) => positions.slice(0, count));
+}
+
+/** The positions of the first `limit` products that match, in list order; the search stops there. */
+export function firstMatchPositions(catalogue: SearchCatalogue, criteria: SearchCriteria, limit: number): Int32Array {
+  return withPositions(catalogue, criteria, (positions, count) => positions.slice(0, count), limit);
 }
 
 /**
