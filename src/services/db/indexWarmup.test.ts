@@ -27,6 +27,16 @@ function recordFinds(handle: DatabaseHandle, log: string[]) {
   });
 }
 
+/** Logs the index reads (as `recordFinds`) and each changes read ("changes") of `handle`, in order. */
+function recordFindsAndChanges(handle: DatabaseHandle, log: string[]) {
+  recordFinds(handle, log);
+  const changes = handle.changes.bind(handle);
+  vi.spyOn(handle, 'changes').mockImplementation(((options: object) => {
+    log.push('changes');
+    return changes(options);
+  }) as never);
+}
+
 /** The views each handle of `engine` brings up to date with new documents, as the engine reports them. */
 function indexingEngine(engine: DocumentEngine) {
   const views = new Set<string>();
@@ -120,12 +130,7 @@ describe('index warm-up', () => {
     let ready!: () => void;
     db.holdIndexWarmup(new Promise<void>((resolve) => (ready = resolve)));
     const log: string[] = [];
-    recordFinds(db.localDB!, log);
-    const changes = db.localDB!.changes.bind(db.localDB!);
-    vi.spyOn(db.localDB!, 'changes').mockImplementation(((options: object) => {
-      log.push('changes');
-      return changes(options);
-    }) as never);
+    recordFindsAndChanges(db.localDB!, log);
 
     const run = db.warmIndexes();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -149,12 +154,7 @@ describe('index warm-up', () => {
     await db.whenIndexesWarm();
     await db.localDB!.bulkDocs([{ _id: 'users_new', type: 'users', username: 'new' }]);
     const log: string[] = [];
-    recordFinds(db.localDB!, log);
-    const changes = db.localDB!.changes.bind(db.localDB!);
-    vi.spyOn(db.localDB!, 'changes').mockImplementation(((options: object) => {
-      log.push('changes');
-      return changes(options);
-    }) as never);
+    recordFindsAndChanges(db.localDB!, log);
 
     await db.warmIndexes({ smallCollections: false });
     expect(log[0]).toMatch(/^find:/);

@@ -19,6 +19,25 @@ function captureConsole() {
   return () => lines.join('\n');
 }
 
+type Till = Awaited<ReturnType<typeof device>>;
+type Remote = Awaited<ReturnType<typeof createRemoteDatabase>>;
+
+/**
+ * The same supplier made on this till and on the server apart (in conflict once pulled), whose merge waits until
+ * released, and a user on the server: the releases of the merges begun.
+ */
+async function heldSupplierMerge(db: Till, remote: Remote): Promise<Array<() => void>> {
+  const releases: Array<() => void> = [];
+  await db.autoResolveConflicts('suppliers', async (current) => {
+    await new Promise<void>((resolve) => releases.push(resolve));
+    return { ...current, phone: 'merged' };
+  });
+  await db.localDB!.put({ _id: 'suppliers_apart', type: 'suppliers', phone: 'till' });
+  await remote.put('suppliers_apart', { type: 'suppliers', phone: 'server' });
+  await remote.put('users_pulled_0', { type: 'users', username: 'pulled_0', cardCode: 'U23456AB' });
+  return releases;
+}
+
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -89,15 +108,7 @@ describe('live replication with the server', () => {
   it('catches the small collections copy up once the merges a pull queued have run, with what was pulled meanwhile', async () => {
     const remote = await createRemoteDatabase(couch);
     const db = await device();
-    const releases: Array<() => void> = [];
-    await db.autoResolveConflicts('suppliers', async (current) => {
-      await new Promise<void>((resolve) => releases.push(resolve));
-      return { ...current, phone: 'merged' };
-    });
-    // The same supplier made on this till and on the server apart: in conflict once pulled.
-    await db.localDB!.put({ _id: 'suppliers_apart', type: 'suppliers', phone: 'till' });
-    await remote.put('suppliers_apart', { type: 'suppliers', phone: 'server' });
-    await remote.put('users_pulled_0', { type: 'users', username: 'pulled_0', cardCode: 'U23456AB' });
+    const releases = await heldSupplierMerge(db, remote);
     const changes = vi.spyOn(db.localDB!, 'changes');
     const catchUps = () =>
       changes.mock.calls
@@ -125,14 +136,7 @@ describe('live replication with the server', () => {
   it('a pull whose merges end after the till switched stores catches up nothing on the store it left', async () => {
     const remote = await createRemoteDatabase(couch);
     const db = await device();
-    const releases: Array<() => void> = [];
-    await db.autoResolveConflicts('suppliers', async (current) => {
-      await new Promise<void>((resolve) => releases.push(resolve));
-      return { ...current, phone: 'merged' };
-    });
-    await db.localDB!.put({ _id: 'suppliers_apart', type: 'suppliers', phone: 'till' });
-    await remote.put('suppliers_apart', { type: 'suppliers', phone: 'server' });
-    await remote.put('users_pulled_0', { type: 'users', username: 'pulled_0', cardCode: 'U23456AB' });
+    const releases = await heldSupplierMerge(db, remote);
     const left = db.localDB!;
     const changes = vi.spyOn(left, 'changes');
     await db.configureRemote(remote.config);
