@@ -107,6 +107,18 @@ describe('users screen in chromium', () => {
     await wedgeScan(page, 'UCSH2345', { enter: false });
     expect(await pinField.inputValue()).toBe('');
     expect(await dialog.locator('[data-test="pin-refusal"]').innerText()).toBe('PIN must be exactly 4 digits');
+    // A busy page handles the burst's keys late, and late by different amounts: they still read as the badge.
+    await page.evaluate(() => {
+      const busy = () => {
+        const until = performance.now() + 60;
+        while (performance.now() < until);
+      };
+      (window as unknown as { busyKeys: () => void }).busyKeys = busy;
+      window.addEventListener('keydown', busy, { capture: true });
+    });
+    await wedgeScan(page, 'UCSH6789', { enter: false });
+    await page.evaluate(() => window.removeEventListener('keydown', (window as unknown as { busyKeys: () => void }).busyKeys, { capture: true }));
+    expect(await pinField.inputValue()).toBe('');
     await dialog.locator('[data-key="clear"]').click();
     await press(page, '1234');
 
