@@ -7,7 +7,13 @@ import { useAuthStore } from '@/stores/auth';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-export function useDevicePairing(service?: DevicePairingService) {
+/** Settles once a sign-in saved before this page load is back (or found gone): the rights checked are its. */
+async function restoredSignIn(): Promise<void> {
+  const auth = useAuthStore();
+  if (!auth.isAuthenticated) await auth.initializeAuth();
+}
+
+export function useDevicePairing(service?: DevicePairingService, signInRestored: () => Promise<void> = restoredSignIn) {
   const pairing =
     service ??
     new DevicePairingService({
@@ -23,11 +29,15 @@ export function useDevicePairing(service?: DevicePairingService) {
   let paired: boolean | undefined;
   let details: ReturnType<DevicePairingService['getConnectionDetails']> | undefined;
 
-  /** Runs an operation with `loading` set; a raised failure goes to `error` and on to the caller. */
+  /**
+   * Runs an operation with `loading` set; a raised failure goes to `error` and on to the caller. A screen opened
+   * right after a page load can be used before the saved sign-in is restored, so the operation waits for it.
+   */
   async function busy<T>(work: () => Promise<T>): Promise<T> {
     loading.value = true;
     error.value = null;
     try {
+      await signInRestored();
       return await work();
     } catch (failure) {
       error.value = messageOf(failure);
