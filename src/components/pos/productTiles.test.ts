@@ -86,6 +86,13 @@ describe('product tiles: indicators', () => {
     }
   });
 
+  it.each(ALL)('%s draws its badges\' icons in its first render', (name) => {
+    // Read before Vue's next tick: an icon left empty until mounted would be redrawn then.
+    const icons = tile(name, FOUR).findAll('[data-indicator] svg');
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) expect(icon.element.innerHTML).not.toBe('');
+  });
+
   it('desktop badges explain themselves by a tooltip to the left, phone badges by a hover title', () => {
     const desktop = tile('card', { quick_sale: true }).find('[data-indicator="quickSale"]');
     expect(desktop.classes()).toEqual(expect.arrayContaining(['tooltip', 'tooltip-left']));
