@@ -73,4 +73,43 @@ describe('document store in the browser', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
+
+  it('a cancelled live feed reads none of the changes written after it, while a live one still gets each', async () => {
+    const { page, context, consoleErrors } = await openHarness(browser);
+    const read = await page.evaluate(async () => {
+      const Engine = await window.harness.db.getDocumentEngine();
+      const handle = new Engine('cancelled-feed-reads');
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+      // What every read of changes made from now on finds, feeds' own reads included.
+      let found = 0;
+      const changes = handle.changes.bind(handle);
+      handle.changes = ((options: PouchDB.Core.ChangesOptions) => {
+        const feed = changes(options);
+        if (!options?.live) feed.on('change', () => (found += 1));
+        return feed;
+      }) as typeof handle.changes;
+      const seenBy = { cancelled: 0, live: 0 };
+      const cancelled = handle.changes({ live: true, since: 'now' }).on('change', () => (seenBy.cancelled += 1));
+      await handle.put({ _id: 'before-cancel' });
+      await settle();
+      cancelled.cancel();
+      await settle();
+      found = 0;
+      for (const id of ['after-1', 'after-2', 'after-3']) await handle.put({ _id: id });
+      await settle();
+      const afterCancel = found;
+      const live = handle.changes({ live: true, since: 'now' }).on('change', () => (seenBy.live += 1));
+      await settle();
+      found = 0;
+      await handle.put({ _id: 'with-live-feed' });
+      await settle();
+      live.cancel();
+      const withLive = found;
+      await handle.destroy();
+      return { afterCancel, withLive, seenBy };
+    });
+    expect(read).toEqual({ afterCancel: 0, withLive: 1, seenBy: { cancelled: 1, live: 1 } });
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
 });

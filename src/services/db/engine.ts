@@ -1,6 +1,7 @@
 /// <reference types="pouchdb-core" />
 /// <reference types="pouchdb-find" />
 import { explainBlockedOpenings } from './blockedOpenings';
+import { stopReadsOfCancelledFeeds } from './cancelledFeeds';
 import { keepVersionsRising } from './risingVersions';
 
 /** The embedded document database engine (a PouchDB constructor with the find plugin registered). */
@@ -73,8 +74,8 @@ export function withBrowserAdapter(Engine: DocumentEngine): DocumentEngine {
   const localOptions = (name: unknown, options?: PouchDB.Configuration.DatabaseConfiguration) =>
     isRemoteName(name) ? options : { adapter: BROWSER_ADAPTER, prefix: BROWSER_NAME_PREFIX, ...options };
   return new Proxy(Engine, {
-    construct: (target, [name, options]) => new target(name, localOptions(name, options)),
-    apply: (target, _thisArg, [name, options]) => new target(name, localOptions(name, options)),
+    construct: (target, [name, options]) => stopReadsOfCancelledFeeds(new target(name, localOptions(name, options))),
+    apply: (target, _thisArg, [name, options]) => stopReadsOfCancelledFeeds(new target(name, localOptions(name, options))),
   });
 }
 
