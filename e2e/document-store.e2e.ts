@@ -80,6 +80,11 @@ describe('document store in the browser', () => {
       const Engine = await window.harness.db.getDocumentEngine();
       const handle = new Engine('cancelled-feed-reads');
       const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+      const until = async (done: () => boolean) => {
+        for (let waited = 0; !done() && waited < 30_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      // Feeds follow from a stated place, so one set up late on a busy machine still gets what was written after it.
+      const now = async () => (await handle.info()).update_seq;
       // What every read of changes made from now on finds, feeds' own reads included.
       let found = 0;
       const changes = handle.changes.bind(handle);
@@ -89,19 +94,20 @@ describe('document store in the browser', () => {
         return feed;
       }) as typeof handle.changes;
       const seenBy = { cancelled: 0, live: 0 };
-      const cancelled = handle.changes({ live: true, since: 'now' }).on('change', () => (seenBy.cancelled += 1));
+      const cancelled = handle.changes({ live: true, since: await now() }).on('change', () => (seenBy.cancelled += 1));
       await handle.put({ _id: 'before-cancel' });
-      await settle();
+      await until(() => seenBy.cancelled > 0);
       cancelled.cancel();
       await settle();
       found = 0;
       for (const id of ['after-1', 'after-2', 'after-3']) await handle.put({ _id: id });
       await settle();
       const afterCancel = found;
-      const live = handle.changes({ live: true, since: 'now' }).on('change', () => (seenBy.live += 1));
-      await settle();
       found = 0;
+      const live = handle.changes({ live: true, since: await now() }).on('change', () => (seenBy.live += 1));
+      await settle();
       await handle.put({ _id: 'with-live-feed' });
+      await until(() => seenBy.live > 0);
       await settle();
       live.cancel();
       const withLive = found;
