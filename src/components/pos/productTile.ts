@@ -84,17 +84,9 @@ export function tileView(product: TileProduct, formatPrice: (amount: unknown) =>
   };
 }
 
-/**
- * The product a tile shows, as a key for its badges that take their colours from the product: a recycled tile
- * handed another product draws them as new elements, which take their colours at once instead of fading from the
- * last product's; a change to the product it shows keeps them, so that change still fades.
- */
-export const tileProductKey = (product: TileProduct) => String(product._id ?? product.local_id ?? '');
-
 export function useProductTile(props: ProductTileProps) {
   return {
     view: computed(() => tileView(props.product, props.formatPrice, props.imageUrl)),
     cart: computed(() => ({ inCart: props.quantityInCart > 0, quantityText: String(props.quantityInCart) })),
-    productKey: computed(() => tileProductKey(props.product)),
   };
 }

@@ -209,30 +209,3 @@ describe('product tiles handed one product after another (the recycled tiles of 
     expect(shows(wrapper)).toMatchObject({ price: '$3.00', dimmed: true });
   });
 });
-
-describe('product tiles: badges coloured by the product', () => {
-  const IN_STOCK = { _id: 'p4', name: 'Sorrel', price: 6, stock_status: 'instock', attributes: [{ option: 'Small' }] };
-  const SOLD_OUT = { _id: 'p5', name: 'Mauby', price: 5, stock_status: 'outofstock', attributes: [{ option: 'Large' }] };
-  const badges = (wrapper: ReturnType<typeof tile>) => wrapper.findAll('[data-test="tile-stock"], [data-test="tile-attribute"]').map((badge) => badge.element);
-
-  it.each([
-    // tile, badges it colours by the product
-    ['card', 2],
-    ['row', 2],
-    ['phoneCard', 1],
-  ] as const)('%s handed another product draws them anew (in their colours at once); a change to its product keeps them', async (name, count) => {
-    const wrapper = mount(TILES[name] as Component, { props: { product: reactive({ ...IN_STOCK }), formatPrice } });
-    const first = badges(wrapper);
-    expect(first).toHaveLength(count);
-    const product = wrapper.props('product') as Record<string, unknown>;
-    product.stock_status = 'outofstock';
-    await nextTick();
-    // The same elements: a product that sells out fades to its new colours.
-    expect(badges(wrapper).every((badge, at) => badge === first[at])).toBe(true);
-    expect(find(wrapper, 'tile-stock').classes()).toContain('badge-error');
-    await wrapper.setProps({ product: SOLD_OUT });
-    const handed = badges(wrapper);
-    expect(handed).toHaveLength(count);
-    for (const badge of handed) expect(first).not.toContain(badge);
-  });
-});
