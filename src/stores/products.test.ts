@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
+import { catalogueValuesShared } from '@/services/catalogue/productLoading';
 import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
 import { useDatabaseService } from '@/services/db';
 import { createTestDb } from '../../tests/support/db';
@@ -223,6 +224,56 @@ describe('a first load handed over in parts', () => {
     await store.loadFromLocal();
     stop();
     expect(sizes).toEqual([COUNT]);
+  });
+});
+
+describe("a loaded catalogue's own texts", () => {
+  // Chromium's Map and Set intern every string key they are handed, lookups included; a full garbage collection
+  // then walks each product's ids and prices in the engine's string table.
+  const CATALOGUE_CODE = ['/src/stores/products.ts', '/src/services/catalogue/', '/src/models/product/'];
+  const productText = (key: unknown) => typeof key === 'string' && (/^products_\d+$/.test(key) || /^\d+\.\d+$/.test(key));
+
+  function keysHandedToMapsAndSets(): { keys: string[]; restore(): void } {
+    const keys: string[] = [];
+    const spies = [Map.prototype, Set.prototype].flatMap((prototype) => {
+      const methods = prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      return ['get', 'has', 'set', 'add']
+        .filter((name) => name in methods)
+        .map((name) => {
+          const method = methods[name]!;
+          return vi.spyOn(methods, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+            if (productText(args[0])) {
+              const caller = new Error().stack?.split('\n').slice(2).find((line) => !line.includes('/node_modules/@vitest/')) ?? '';
+              if (CATALOGUE_CODE.some((path) => caller.includes(path))) keys.push(args[0] as string);
+            }
+            return method.apply(this, args);
+          });
+        });
+    });
+    return { keys, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+  }
+
+  it('are never keys of a Map or Set while the list is loaded in parts, enriched and its texts shared', async () => {
+    const documents = Array.from({ length: 300 }, (_, n) => ({
+      _id: `products_${n}`,
+      type: 'products',
+      name: `Product ${n}`,
+      price: `${n % 40}.5`,
+      cost_price: (n % 7) + 0.25,
+      stock_quantity: 5,
+    }));
+    await stores.db().localDB!.bulkDocs(documents);
+    const store = useProductsStore();
+    const spied = keysHandedToMapsAndSets();
+    try {
+      await store.loadFromLocal();
+      await catalogueValuesShared();
+    } finally {
+      spied.restore();
+    }
+    expect(store.products).toHaveLength(300);
+    expect(store.products.find((product) => product._id === 'products_7')).toMatchObject({ price: '7.50', cost_price: '0.25' });
+    expect(spied.keys).toEqual([]);
   });
 });
 

@@ -31,6 +31,7 @@ import { createPerfLogger } from '@/services/perf';
 import { useCategoriesStore } from './categories';
 import { useTaxRatesStore } from './taxRates';
 import type { MatchingFeed } from '@/services/db/standingFeeds';
+import { TextTable } from '@/platform/textTable';
 
 export interface FilterOverrides {
   searchQuery?: string | null;
@@ -238,7 +239,8 @@ export const useProductsStore = defineStore('products', () => {
 
   function getReservedQuantityForProduct(product: ProductRecord | null | undefined): number {
     const key = product ? productKey(product) : null;
-    return (key !== null && onlineReservations.value.get(key)) || 0;
+    // An empty map is not asked: a lookup would intern the id (every product's, as a list is loaded).
+    return (key !== null && onlineReservations.value.size > 0 && onlineReservations.value.get(key)) || 0;
   }
 
   function withReservations(product: Product): Product {
@@ -271,10 +273,11 @@ export const useProductsStore = defineStore('products', () => {
    */
   function takeLoadedPart(part: Product[]): void {
     const list = products.value;
-    const held = new Set<string>();
+    // Not a Set: it would intern every product's id in the engine's string table.
+    const held = new TextTable<true>();
     for (const product of list) {
       const key = productKey(product);
-      if (key !== null) held.add(key);
+      if (key !== null) held.set(key, true);
     }
     const added: Product[] = [];
     for (const product of part) {

@@ -1,5 +1,6 @@
 import { formatMoney } from '@/models/money';
 import { readLeadingNumber } from '@/models/numbers';
+import { TextTable } from '@/platform/textTable';
 import type { ProfitMetrics } from './types';
 
 const PRICE_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
@@ -13,14 +14,23 @@ function priceText(value: unknown): string | null {
 
 /** Prices repeat across a catalogue, whose every product a first load enriches: each value is parsed once, up to a bound. */
 const REMEMBERED_PRICES = 20_000;
-const parsedPrices = new Map<string | number, string | null>();
+// Texts kept out of the engine's string table (a Map would intern every product's price).
+const parsedTexts = new TextTable<string | null>();
+const parsedNumbers = new Map<number, string | null>();
 
-function rememberedPriceText(value: string | number): string | null {
-  let text = parsedPrices.get(value);
+interface PriceMemory<K> {
+  readonly size: number;
+  get(key: K): string | null | undefined;
+  set(key: K, text: string | null): unknown;
+  clear(): void;
+}
+
+function rememberedPriceText<K extends string | number>(memory: PriceMemory<K>, value: K): string | null {
+  let text = memory.get(value);
   if (text === undefined) {
-    if (parsedPrices.size >= REMEMBERED_PRICES) parsedPrices.clear();
+    if (memory.size >= REMEMBERED_PRICES) memory.clear();
     text = priceText(value);
-    parsedPrices.set(value, text);
+    memory.set(value, text);
   }
   return text;
 }
@@ -28,7 +38,8 @@ function rememberedPriceText(value: string | number): string | null {
 /** A price as two-decimal text; currency signs and thousands separators are ignored. */
 export function parsePriceValue(value: unknown, fallback?: string): string | undefined {
   if (value === undefined || value === null || value === '') return fallback;
-  const text = typeof value === 'string' || typeof value === 'number' ? rememberedPriceText(value) : priceText(value);
+  const text =
+    typeof value === 'string' ? rememberedPriceText(parsedTexts, value) : typeof value === 'number' ? rememberedPriceText(parsedNumbers, value) : priceText(value);
   return text ?? fallback;
 }
 

@@ -5,6 +5,7 @@
 import { NO_IMAGES } from '@/models/product/productEnrichment';
 import type { Product } from '@/models/product/types';
 import { monotonicMs } from '@/platform/clock';
+import { TextTable } from '@/platform/textTable';
 
 const REPEATING_FIELDS = [
   'type',
@@ -34,7 +35,8 @@ const PROFIT_FIELDS = ['profit', 'profitMargin', 'markup'] as const;
 
 /** A function that makes repeated texts of the products it is given share one string (in place). */
 export function shareRepeatedValues(): (product: Product) => Product {
-  const seen = new Map<string, string>();
+  // Not a Map: it would intern every value in the engine's string table.
+  const seen = new TextTable<string>();
   const shared = (value: string) => {
     const known = seen.get(value);
     if (known !== undefined) return known;
