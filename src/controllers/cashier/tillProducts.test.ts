@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { productQuantityIn, quantitiesInCart } from './tillProducts';
 
 describe('the quantity of a product in the cart', () => {
@@ -19,5 +19,12 @@ describe('the quantity of a product in the cart', () => {
     ['0 for an id that is no text', 7, 0],
   ])('%s', (_case, id, expected) => {
     expect(productQuantityIn(quantitiesInCart(lines), id)).toBe(expected);
+  });
+
+  it('asks nothing of an empty cart: a tile drawn hands its id to no map', () => {
+    const quantities = quantitiesInCart([]);
+    const get = vi.spyOn(quantities, 'get');
+    expect(productQuantityIn(quantities, 'cola')).toBe(0);
+    expect(get).not.toHaveBeenCalled();
   });
 });

@@ -78,9 +78,12 @@ export function quantitiesInCart(lines: readonly unknown[]): Map<string, number>
   return quantities;
 }
 
-/** The quantity of the first cart line of this product, 0 when none. */
+/**
+ * The quantity of the first cart line of this product, 0 when none. An empty cart's map is not asked: a lookup
+ * would intern the id in the engine's string table (every tile's, as the grid is scrolled).
+ */
 export function productQuantityIn(quantities: ReadonlyMap<string, number>, productId: unknown): number {
-  return typeof productId === 'string' && productId ? (quantities.get(productId) ?? 0) : 0;
+  return typeof productId === 'string' && productId && quantities.size > 0 ? (quantities.get(productId) ?? 0) : 0;
 }
 
 /** The product as the suggestions list tells it apart: `_id`, else `local_id`. */
