@@ -279,8 +279,9 @@ describe('the desktop till in chromium', () => {
   it.each([
     ['list', 'till-product-row'],
     ['grid', 'till-product-card'],
-  ] as const)('the product %s flung: a product scrolled into a slot shows its stock badge in its own colours at once', async (productViewMode, tile) => {
-    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { generated: 2_000, session: 'open', settings: { uiSettings: { productViewMode } } });
+  ] as const)('the product %s flung: a product scrolled into a slot shows its stock badge in its own colours at once; one sold out in place fades', async (productViewMode, tile) => {
+    const lastUnit = { _id: 'p-last-unit', name: 'Last unit of rum', price: 30, manage_stock: true, stock_quantity: 1, stock_status: 'instock' };
+    const { page, context, consoleErrors } = await openTill({ width: 1280, height: 800 }, { products: [lastUnit], generated: 2_000, session: 'open', settings: { uiSettings: { productViewMode } } });
     await page.locator(`[data-test="${tile}"]`).first().waitFor({ timeout: 60_000 });
     const scrolled = await page.locator('[data-testid="product-area"]').evaluate(async (scroller) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -301,6 +302,18 @@ describe('the desktop till in chromium', () => {
     expect(scrolled.badgesChanged).toBeGreaterThan(0);
     expect(scrolled.fading).toEqual([]);
     await screenshot(page, `till-desktop-${productViewMode}-flung`);
+
+    // Back at the top, in a slot that showed other products meanwhile, the product's last unit sold: its badge fades.
+    await page.locator('[data-testid="product-area"]').evaluate((scroller) => {
+      scroller.scrollTop = 0;
+      const faded: string[] = [];
+      scroller.addEventListener('transitionrun', (event) => faded.push((event.target as HTMLElement).dataset.test ?? ''));
+      Object.assign(window, { fadedInPlace: faded });
+    });
+    const lastUnitTile = page.locator(`[data-test="${tile}"]`, { hasText: lastUnit.name });
+    await lastUnitTile.click();
+    await lastUnitTile.locator('[data-test="tile-stock"].badge-error').waitFor();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { fadedInPlace: string[] }).fadedInPlace)).toContain('tile-stock');
     expect(consoleErrors).toEqual([]);
     await context.close();
   }, 120_000);
