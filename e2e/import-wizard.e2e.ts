@@ -232,6 +232,7 @@ describe('import wizard in chromium', () => {
       expect(await page.evaluate(() => window.harness.importWizard.isOpen())).toBe(true);
       expect(await wizard(page).locator('footer button').count()).toBe(0);
       await screenshot(page, `import-4-running-${size.width}`);
+      expect(await run.locator('[data-test="import-log"]').evaluate((box) => box.scrollHeight - box.scrollTop - box.clientHeight)).toBeLessThan(2);
 
       await page.evaluate(() => window.harness.importWizard.release());
       await expect.poll(() => run.locator('[data-test="run-heading"]').innerText()).toBe('Import Complete');

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { iconLoaded, loadIcon } from '@iconify/vue';
 import bundledSets from 'virtual:app-icons';
-import './icons';
+import { Icon } from './icons';
 
 describe('bundled icons', () => {
   it('the icons the source names draw at once, without a load', () => {
@@ -24,6 +26,21 @@ describe('bundled icons', () => {
     expect(iconLoaded('logos:vue')).toBe(false);
     await expect(loadIcon('mdi:no-such-icon')).rejects.toBeTruthy();
     await expect(loadIcon('unbundled-set:thing')).rejects.toBeTruthy();
+  });
+
+  it('a bundled icon is drawn by the first render, not by a second one after it is mounted', () => {
+    const icon = mount(Icon, { props: { icon: 'mdi:cash' }, attrs: { class: 'h-4 w-4', 'aria-hidden': 'true' } });
+    const svg = icon.find('svg');
+    expect(svg.html()).toContain('<path');
+    expect(svg.attributes('viewBox')).toBe('0 0 24 24');
+    expect(svg.classes()).toEqual(expect.arrayContaining(['iconify', 'iconify--mdi', 'h-4', 'w-4']));
+    icon.unmount();
+  });
+
+  it('an icon outside the bundle is drawn once its set has loaded', async () => {
+    const icon = mount(Icon, { props: { icon: 'mdi:robot-happy' } });
+    await vi.waitFor(() => expect(icon.find('svg').html()).toContain('<path'));
+    icon.unmount();
   });
 
   it('every component takes the icon component from the bundled-only module', () => {

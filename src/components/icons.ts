@@ -1,4 +1,4 @@
-import { _api, addCollection, getIcon, setCustomIconsLoader, type IconifyIcon } from '@iconify/vue';
+import { _api, addCollection, getIcon, Icon as IconifyIconComponent, setCustomIconsLoader, type IconifyIcon } from '@iconify/vue';
 import bundledSets, { prefixes } from 'virtual:app-icons';
 
 // Only the icons the source names are bundled; they draw at once, without a load.
@@ -23,5 +23,9 @@ for (const prefix of prefixes) {
 }
 _api.setFetch(() => Promise.reject(new Error('Icons are bundled; nothing is fetched')));
 
-/** The icon component; importing it from here guarantees the bundled-only setup above. */
-export { Icon } from '@iconify/vue';
+const iconifyOptions = IconifyIconComponent as unknown as { props: Record<string, unknown> };
+/**
+ * The icon component; importing it from here guarantees the bundled-only setup above. A bundled icon is drawn by the
+ * component's first render: Iconify's own default draws an empty svg first and the icon once mounted (two patches).
+ */
+export const Icon = { ...iconifyOptions, props: { ...iconifyOptions.props, ssr: { type: Boolean, default: true } } } as unknown as typeof IconifyIconComponent;
