@@ -144,13 +144,19 @@ function use(device: Device): void {
 
 type Leaves = Record<string, string[]>;
 
-/** A request through the dropping server, again until it goes through. */
-async function retried<T>(what: string, request: () => Promise<T>): Promise<T> {
+/**
+ * A request through the dropping server, again until it goes through. The server drops every third request it
+ * gets, so an attempt dropped after a multiple of three requests, sent again with nothing in between, would be
+ * dropped at the same step every time: a failed attempt reads the server's info 0–2 times (at random) before the
+ * next one, so the attempts meet the drop at different steps.
+ */
+async function retried<T>(what: string, server: PouchDB.Database, request: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await request();
     } catch (error) {
       if (attempt >= 30) throw new Error(`${what}: ${String(error)}`);
+      for (let read = Math.floor(Math.random() * 3); read > 0; read -= 1) await server.info().catch(() => undefined);
     }
   }
 }
@@ -195,7 +201,7 @@ async function ownEntry(device: Device, server: PouchDB.Database): Promise<Row |
   const mine = (await device.till.db.localDB!.find({ selector: { type: DEVICES_COLLECTION, device_id: device.deviceId } })).docs;
   if (mine.length === 0) return null;
   const id = mine[0]!._id;
-  await retried(`the registry entry of ${device.till.name}`, () => server.replicate.to(local, { doc_ids: [id] }));
+  await retried(`the registry entry of ${device.till.name}`, server, () => server.replicate.to(local, { doc_ids: [id] }));
   return eventually(async () => {
     const entry = (await local.get(id, { conflicts: true })) as Row & { _conflicts?: string[] };
     return (entry._conflicts?.length ?? 0) === 0 ? entry : null;
@@ -224,8 +230,8 @@ async function meet(device: Device, remote: Remote): Promise<void> {
   for (const [from, to, name] of [[local, server, 'push'], [server, local, 'pull']] as const) {
     for (let attempt = 1; ; attempt += 1) {
       await from.replicate.to(to).catch(() => undefined);
-      const leaves = await retried(`${name} leaves of ${device.till.name}`, () => leavesOf(from));
-      const left = await retried(`${name} check of ${device.till.name}`, () => missing(to, leaves));
+      const leaves = await retried(`${name} leaves of ${device.till.name}`, server, () => leavesOf(from));
+      const left = await retried(`${name} check of ${device.till.name}`, server, () => missing(to, leaves));
       if (left === 0) break;
       if (attempt >= 30) throw new Error(`till ${device.till.name} could not ${name} through the server: ${left} revisions missing`);
     }
@@ -276,7 +282,7 @@ async function carryOwnExcess(device: Device): Promise<void> {
 async function pullAllButRegistry(device: Device, remote: Remote): Promise<void> {
   const server = serverOf(remote);
   const local = device.till.db.localDB! as unknown as PouchDB.Database;
-  await retried(`the store without its registry on ${device.till.name}`, async () => {
+  await retried(`the store without its registry on ${device.till.name}`, server, async () => {
     const pulled = await server.replicate.to(local, { filter: (doc: Row) => doc.type !== DEVICES_COLLECTION } as PouchDB.Replication.ReplicateOptions);
     if (pulled.doc_write_failures > 0) throw new Error(`${pulled.doc_write_failures} documents not written`);
   });
@@ -549,7 +555,7 @@ export interface LedgerRun {
 
 async function ordersOnServer(remote: Remote): Promise<Set<string>> {
   const server = serverOf(remote);
-  const found = await retried('the orders on the server', () => server.find({ selector: { type: 'orders' }, fields: ['_id'] }));
+  const found = await retried('the orders on the server', server, () => server.find({ selector: { type: 'orders' }, fields: ['_id'] }));
   return new Set(found.docs.map((doc) => doc._id));
 }
 
