@@ -10,12 +10,15 @@ interface Entry<V> {
   next: Entry<V> | null;
 }
 
-/** FNV-1a over the text's UTF-16 code units, cut to a small integer the engine keeps unboxed. */
-function hashOf(text: string): number {
+/** FNV-1a over the text's UTF-16 code units, as a signed 32-bit integer. */
+export function textHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let at = 0; at < text.length; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
-  return hash & 0x3fffffff;
+  return hash | 0;
 }
+
+/** The text's hash cut to a small integer the engine keeps unboxed. */
+const hashOf = (text: string): number => textHash(text) & 0x3fffffff;
 
 export class TextTable<V> {
   private readonly buckets = new Map<number, Entry<V>>();

@@ -5,6 +5,7 @@
 import { normalizeBarcode } from '@/models/product/barcode';
 import type { ProductRecord } from '@/models/product/types';
 import { changedPositions } from './listChanges';
+import { textHash } from '@/platform/textTable';
 
 const CODE_FIELDS = new Set(['barcode', 'upc', 'ean', 'gtin']);
 const NONE = Number.POSITIVE_INFINITY;
@@ -44,12 +45,6 @@ function idKeyOf(product: ProductRecord): string {
   return textKey(id);
 }
 
-function hashOf(key: string): number {
-  let hash = 0x811c9dc5;
-  for (let n = 0; n < key.length; n += 1) hash = Math.imul(hash ^ key.charCodeAt(n), 0x01000193);
-  return hash | 0;
-}
-
 type KeyOf = (product: ProductRecord) => string;
 
 /**
@@ -80,7 +75,7 @@ class FieldTable {
     for (let position = 0; position < products.length; position += 1) {
       const key = keys[position];
       if (key === '') continue;
-      const hash = hashOf(key);
+      const hash = textHash(key);
       const slot = this.slotOf(key, hash, (held) => keys[held]);
       const first = this.slots[slot];
       const archived = !!products[position].archived;
@@ -106,7 +101,7 @@ class FieldTable {
 
   first(products: readonly ProductRecord[], key: string, includeArchived: boolean): number {
     if (key === '') return NONE;
-    const held = this.slots[this.slotOf(key, hashOf(key), (position) => this.keyOf(products[position]))];
+    const held = this.slots[this.slotOf(key, textHash(key), (position) => this.keyOf(products[position]))];
     if (held === EMPTY) return NONE;
     if (includeArchived) return held;
     const active = this.active.get(held);
