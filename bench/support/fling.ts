@@ -27,6 +27,7 @@ export async function fling(page: Page, area: string): Promise<FlingRun> {
   const flung = await page.evaluate(
     ([selector, frames, step]) =>
       new Promise<{ frames: number[]; tasks: number[] }>((resolve) => {
+        if (!crossOriginIsolated) throw new Error('frame times need a cross-origin isolated page: its clock is coarsened to 0.1 ms otherwise');
         const scroller = document.querySelector<HTMLElement>(selector)!;
         const tasks: number[] = [];
         const observer = new PerformanceObserver((list) => {

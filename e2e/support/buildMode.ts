@@ -13,3 +13,13 @@ export async function buildAsShippedForBenchmarks<T>(build: () => Promise<T>): P
     process.env.NODE_ENV = previous;
   }
 }
+
+/**
+ * Benchmarks read frame times from requestAnimationFrame. A page that is not cross-origin isolated gets its
+ * timestamps on a jittered 0.1 ms grid, which reads frames drawn on time at 60 Hz as 16.5 to 16.8 ms (and three
+ * vsyncs as 50.1); isolated, the same timestamps come at a few microseconds. The browser tests serve pages as shipped.
+ */
+export function benchmarkServerHeaders(): Record<string, string> | undefined {
+  if (!process.env.BENCH_OUT) return undefined;
+  return { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+}

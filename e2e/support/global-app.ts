@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { buildAsShippedForBenchmarks } from './buildMode';
+import { benchmarkServerHeaders, buildAsShippedForBenchmarks } from './buildMode';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -17,7 +17,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrove-e2e-'));
   await buildAsShippedForBenchmarks(() => build({ logLevel: 'warn', mode: 'test', build: { outDir, emptyOutDir: true } }));
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, headers: benchmarkServerHeaders() } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Preview server has no port');
   project.provide('appUrl', `http://127.0.0.1:${address.port}`);

@@ -7,7 +7,7 @@ import { build, preview, type InlineConfig } from 'vite';
 import type { TestProject } from 'vitest/node';
 import appConfig from '../../vite.config';
 import { appIcons } from '../../build/iconBundle.ts';
-import { buildAsShippedForBenchmarks } from './buildMode';
+import { benchmarkServerHeaders, buildAsShippedForBenchmarks } from './buildMode';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,7 +34,7 @@ export default async function setup(project: TestProject) {
     worker: appConfig.worker,
   };
   await buildAsShippedForBenchmarks(() => build({ ...shared, mode: 'test', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } }));
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, headers: benchmarkServerHeaders() } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('Harness server has no port');
   project.provide('harnessUrl', `http://127.0.0.1:${address.port}/`);
