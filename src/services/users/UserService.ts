@@ -2,7 +2,7 @@ import { seededId } from '@/models/seededIds';
 import { nowMs } from '@/platform/clock';
 import { User, type UserRecord } from '@/models/User';
 import { Role } from '@/models/Role';
-import { compareSecret, hashSecret } from '@/services/auth/passwordHasher';
+import { compareSecret, hashSecret, secretMatchesAny } from '@/services/auth/passwordHasher';
 import type { DatabaseService } from '@/services/db/DatabaseService';
 import { isConflictError, type StoreDocument } from '@/services/db/engine';
 import { DEFAULT_USERS, type DefaultUserRecord } from './defaultUsers';
@@ -94,16 +94,15 @@ export class UserService {
 
   /**
    * Whether an active staff member other than `exceptId` signs in with this PIN. Each stored hash is compared,
-   * so this costs one bcrypt comparison per active user; a failed read raises.
+   * so this costs one bcrypt comparison per active user (spread over the hashing workers); a failed read raises.
    */
   async pinTaken(pin: string, exceptId: string | null = null): Promise<boolean> {
     const stored = await this.db.getAllOrFail(COLLECTION);
     const active = stored.filter((document) => document._id !== exceptId && document.isActive !== false && document.is_deleted !== true);
-    for (const document of active) {
-      const hash = typeof document.pin_hash === 'string' && document.pin_hash !== '' ? document.pin_hash : document.password;
-      if (typeof hash === 'string' && hash !== '' && (await compareSecret(pin, hash))) return true;
-    }
-    return false;
+    const hashes = active
+      .map((document) => (typeof document.pin_hash === 'string' && document.pin_hash !== '' ? document.pin_hash : document.password))
+      .filter((hash): hash is string => typeof hash === 'string' && hash !== '');
+    return secretMatchesAny(pin, hashes);
   }
 
   private async requireFreePin(pin: string, exceptId: string | null): Promise<void> {
