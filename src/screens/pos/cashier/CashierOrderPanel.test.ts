@@ -84,7 +84,7 @@ describe('the order panel scrolled far', () => {
   const texts = ['line-name', 'line-price', 'line-quantity'];
   const textNodesOf = (row: Element) => texts.map((testId) => row.querySelector(`[data-testid="${testId}"]`)!.firstChild);
 
-  it('shows other lines in the same elements, each text rewritten in its own node', async () => {
+  it('shows other lines in the same elements, each text rewritten in its own node and each row moved to its place by a transform', async () => {
     const items = Array.from({ length: 60 }, (_, index) => line(`l${index}`, index + 1, { name: `Product ${index}`, price: `${index}.50` }));
     const { wrapper } = await panel(items);
     const scroller = wrapper.get('[data-testid="order-lines"]').element as HTMLElement;
@@ -101,6 +101,8 @@ describe('the order panel scrolled far', () => {
       const index = Number(row.getAttribute('data-index'));
       if (before.has(row)) expect(textNodesOf(row).every((node, place) => node === before.get(row)![place])).toBe(true);
       expect(texts.map((testId) => row.querySelector(`[data-testid="${testId}"]`)!.textContent)).toEqual([`Product ${index}`, `$${index}.50 × ${index + 1}`, String(index + 1)]);
+      const { top, transform } = (row as HTMLElement).style;
+      expect([top, transform]).toEqual(['', `translateY(${8 + index * 53}px)`]);
     }
   });
 });
