@@ -93,8 +93,9 @@ export function useMeasuredRows<T>(list: () => readonly T[], scroller: Ref<HTMLE
 
   // The body must be a grid or flex container: its rows are read and tabbed through in their `reading-order`.
   const bodyStyle = computed(() => ({ height: `${virtualizer.value.getTotalSize()}px`, readingFlow: 'source-order' as const }));
-  // An offset rather than a transform: a row moved to its new place then changes no compositing of the list.
-  const rowStyle = (item: VirtualItem) => ({ top: `${item.start}px`, readingOrder: String(item.index + 1) });
+  // Moved by a transform: a row handed another line then lays out and paints only what changed inside it, not
+  // every part of it at a new offset.
+  const rowStyle = (item: VirtualItem) => ({ transform: `translateY(${item.start}px)`, readingOrder: String(item.index + 1) });
 
   /** Scrolls the row of `key` into view when it is not; to the nearest edge, as a person would. */
   function scrollToKey(key: string): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { CashierWorkspaceSymbol } from '@/controllers/cashier/workspaceContext';
@@ -66,5 +66,43 @@ describe('the order panel', () => {
     expect(empty.find('[data-testid="place-order"]').attributes('disabled')).toBe('');
     const busy = (await panel([line('a', 1, { name: 'Bread' })], true)).wrapper.find('[data-testid="place-order"]');
     expect([busy.text(), busy.attributes('disabled')]).toEqual(['Processing...', '']);
+  });
+});
+
+describe('the order panel scrolled far', () => {
+  // Each drawn line measures as a plain line's height.
+  const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.getAttribute('role') === 'listitem' ? 53 : offsetHeight.get!.call(this);
+      },
+    });
+  });
+  afterAll(() => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight));
+  const texts = ['line-name', 'line-price', 'line-quantity'];
+  const textNodesOf = (row: Element) => texts.map((testId) => row.querySelector(`[data-testid="${testId}"]`)!.firstChild);
+
+  it('shows other lines in the same elements, each text rewritten in its own node and each row moved to its place by a transform', async () => {
+    const items = Array.from({ length: 60 }, (_, index) => line(`l${index}`, index + 1, { name: `Product ${index}`, price: `${index}.50` }));
+    const { wrapper } = await panel(items);
+    const scroller = wrapper.get('[data-testid="order-lines"]').element as HTMLElement;
+    const rowsShown = () => [...scroller.querySelectorAll('[role="listitem"]')];
+    const before = new Map(rowsShown().map((row) => [row, textNodesOf(row)]));
+    scroller.scrollTop = 40 * 53;
+    scroller.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+
+    const after = rowsShown();
+    expect(after.map((row) => Number(row.getAttribute('data-index')))).toContain(40);
+    expect(after.filter((row) => before.has(row)).length).toBe(before.size);
+    for (const row of after) {
+      const index = Number(row.getAttribute('data-index'));
+      if (before.has(row)) expect(textNodesOf(row).every((node, place) => node === before.get(row)![place])).toBe(true);
+      expect(texts.map((testId) => row.querySelector(`[data-testid="${testId}"]`)!.textContent)).toEqual([`Product ${index}`, `$${index}.50 × ${index + 1}`, String(index + 1)]);
+      const { top, transform } = (row as HTMLElement).style;
+      expect([top, transform]).toEqual(['', `translateY(${8 + index * 53}px)`]);
+    }
   });
 });
