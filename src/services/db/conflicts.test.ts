@@ -3,6 +3,7 @@ import { createTestDb } from '../../../tests/support/db';
 import { eventually, parkedWarmup, recordSyncEvents } from '../../../tests/support/sync';
 import type { DatabaseService } from './DatabaseService';
 import { whenQueuedMergesEnd } from './conflicts';
+import { notePullReading } from './pullReading';
 import { mergeByFieldTimes } from './fieldMerge';
 import { QUIET_MS } from './quietRetry';
 
@@ -262,6 +263,37 @@ describe('automatic merge of a collection', () => {
     gates.get('suppliers_9_laterxxx')!();
     await eventually(async () => (await db.getConflicts('suppliers')).length === 1);
     await expect(whenQueuedMergesEnd(db)).resolves.toBeUndefined();
+    db.stopConflictWatcher();
+  });
+
+  it('a batch that follows another waits, as the first did, while the live pull reads to the end', async () => {
+    const db = await openDevice();
+    const started: string[] = [];
+    const gates = new Map<string, () => void>();
+    await db.autoResolveConflicts('suppliers', async (current) => {
+      started.push(current._id);
+      await new Promise<void>((resolve) => gates.set(current._id, resolve));
+      return { ...current, phone: 'merged' };
+    });
+    const sides: [Record<string, unknown>, Record<string, unknown>] = [{ phone: '1' }, { phone: '2' }];
+    await conflicted(db, 'suppliers_1_firstxxx', 'suppliers', sides);
+    await eventually(() => gates.has('suppliers_1_firstxxx'));
+    // The live pull starts reading while the first batch runs; a conflict it brings is reported meanwhile.
+    const pull = { cancel: () => undefined } as unknown as NonNullable<DatabaseService['syncHandler']>;
+    db.syncHandler = pull;
+    notePullReading(db, pull, true);
+    await conflicted(db, 'suppliers_2_laterxxx', 'suppliers', sides);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    gates.get('suppliers_1_firstxxx')!();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(started).toEqual(['suppliers_1_firstxxx']);
+
+    notePullReading(db, pull, false);
+    await eventually(() => gates.has('suppliers_2_laterxxx'));
+    gates.get('suppliers_2_laterxxx')!();
+    await eventually(async () => (await db.getConflicts('suppliers')).length === 0);
+    expect(started).toEqual(['suppliers_1_firstxxx', 'suppliers_2_laterxxx']);
+    db.syncHandler = null;
     db.stopConflictWatcher();
   });
 

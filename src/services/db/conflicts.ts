@@ -202,23 +202,22 @@ function queueOf(service: object): MergeQueue {
   return queue;
 }
 
-async function drain(service: ReplicationService, queue: MergeQueue): Promise<void> {
-  while (queue.ids.size > 0) {
-    const ids = [...queue.ids].slice(0, MERGE_BATCH);
-    const reported = new Map<string, StoredDoc>();
-    for (const id of ids) {
-      queue.ids.delete(id);
-      const doc = queue.reported.get(id);
-      if (doc) reported.set(id, doc);
-      queue.reported.delete(id);
-    }
-    queue.batch = new Set(ids);
-    try {
-      await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
-    } finally {
-      queue.batch = new Set();
-      for (const ended of [...queue.batchEnded]) ended(ids);
-    }
+/** Merges the next batch of the queue: its first `MERGE_BATCH` documents. */
+async function drainBatch(service: ReplicationService, queue: MergeQueue): Promise<void> {
+  const ids = [...queue.ids].slice(0, MERGE_BATCH);
+  const reported = new Map<string, StoredDoc>();
+  for (const id of ids) {
+    queue.ids.delete(id);
+    const doc = queue.reported.get(id);
+    if (doc) reported.set(id, doc);
+    queue.reported.delete(id);
+  }
+  queue.batch = new Set(ids);
+  try {
+    await mergeTogether(service, ids, (doc) => mergeFor(service, doc), false, reported);
+  } finally {
+    queue.batch = new Set();
+    for (const ended of [...queue.batchEnded]) ended(ids);
   }
 }
 
@@ -244,7 +243,8 @@ function scheduleDrain(service: ReplicationService, queue: MergeQueue): void {
       return;
     }
     queue.timer = null;
-    queue.running = drain(service, queue).finally(() => {
+    // The documents reported meanwhile are gathered (and held) in turn, as this batch's were.
+    queue.running = drainBatch(service, queue).finally(() => {
       queue.running = null;
       scheduleDrain(service, queue);
     });
