@@ -6,18 +6,29 @@ import { monotonicMs } from './clock';
 const INPUT_EVENTS = ['scroll', 'wheel', 'touchmove', 'pointerdown', 'keydown'] as const;
 /** How long the input must have been still before background work goes on. */
 export const INPUT_QUIET_MS = 250;
-/** The longest background work waits: a page scrolled without a pause still gets it done, a turn at a time. */
+/**
+ * The longest background work waits: a page scrolled without a pause still gets it done, a turn at a time. Turns
+ * let through while the input goes on come this far apart, whichever piece of background work each belongs to.
+ */
 export const LONGEST_INPUT_WAIT_MS = 3000;
 
 export interface InputQuiet {
-  /** Settles once no input came for `INPUT_QUIET_MS`, or after `LONGEST_INPUT_WAIT_MS` at the latest. */
-  whenQuiet(): Promise<void>;
+  /**
+   * Settles once no input came for `INPUT_QUIET_MS` (true). While the input never stops, it settles (false) after
+   * `LONGEST_INPUT_WAIT_MS` at the earliest, one wait at a time in the order they began, each `LONGEST_INPUT_WAIT_MS`
+   * after the one let through before it.
+   */
+  whenQuiet(): Promise<boolean>;
+  /** Whether input came after `time` (a reading of the clock given). */
+  inputSince(time: number): boolean;
 }
 
 /** Input on `target` (none: always quiet), watched from the first wait on; listeners only observe. */
 export function inputQuietOn(target: EventTarget | null, clock: () => number = monotonicMs): InputQuiet {
   let lastInput = Number.NEGATIVE_INFINITY;
+  let lastLetThrough = Number.NEGATIVE_INFINITY;
   let listening = false;
+  const waiting: object[] = [];
   const note = () => {
     lastInput = clock();
   };
@@ -28,16 +39,29 @@ export function inputQuietOn(target: EventTarget | null, clock: () => number = m
         for (const name of INPUT_EVENTS) target.addEventListener(name, note, { capture: true, passive: true });
       }
       const started = clock();
-      for (;;) {
-        const wait = Math.min(lastInput + INPUT_QUIET_MS, started + LONGEST_INPUT_WAIT_MS) - clock();
-        if (wait <= 0) return;
-        await new Promise((resolve) => setTimeout(resolve, wait));
+      const place = {};
+      waiting.push(place);
+      try {
+        for (;;) {
+          const now = clock();
+          const quietAt = lastInput + INPUT_QUIET_MS;
+          if (quietAt <= now) return true;
+          const letThroughAt = waiting[0] === place ? Math.max(started, lastLetThrough) + LONGEST_INPUT_WAIT_MS : Number.POSITIVE_INFINITY;
+          if (letThroughAt <= now) {
+            lastLetThrough = now;
+            return false;
+          }
+          await new Promise((resolve) => setTimeout(resolve, Math.min(quietAt, letThroughAt) - now));
+        }
+      } finally {
+        waiting.splice(waiting.indexOf(place), 1);
       }
+    },
+    inputSince(time) {
+      return lastInput > time;
     },
   };
 }
 
-const pageInput = inputQuietOn(typeof document === 'undefined' ? null : document);
-
-/** `InputQuiet.whenQuiet` for this page's input. */
-export const whenInputQuiet = (): Promise<void> => pageInput.whenQuiet();
+/** This page's input. */
+export const pageInput: InputQuiet = inputQuietOn(typeof document === 'undefined' ? null : document);

@@ -1,5 +1,5 @@
 import { nowMs } from '@/platform/clock';
-import { whenInputQuiet } from '@/platform/inputQuiet';
+import { nextBackgroundTurn } from '@/platform/backgroundTurns';
 import type { DatabaseHandle } from './engine';
 import { forgetIndexes } from './indexChoice';
 import { INDEX_FIELDS, isDefinedIndex, retiredIndexes } from './indexes';
@@ -12,15 +12,7 @@ const WARMUP_PROBE = '\u0000index-warm-up';
  * Lets the UI run (paint, handle input) before the next piece of background work: once the page's input has been
  * still for a moment (a fling or typing goes first), at its next idle time.
  */
-export async function yieldToUi(): Promise<void> {
-  await whenInputQuiet();
-  await new Promise<void>((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number })
-      .requestIdleCallback;
-    if (typeof idle === 'function') idle(() => resolve(), { timeout: 250 });
-    else setTimeout(resolve, 0);
-  });
-}
+export const yieldToUi: () => Promise<void> = nextBackgroundTurn;
 
 /** How long foreground reads must have been quiet before the warm-up takes the next index. */
 export const FOREGROUND_QUIET_MS = 200;

@@ -1,0 +1,62 @@
+// When a piece of background work takes its next turn. Once the page's input has been still for a moment, at the
+// page's next idle time; input that came while it waited for that idle time sends it back to wait for stillness,
+// so a turn does not start in the first frames of a fling. A turn let through while the input goes on (a page
+// scrolled without a pause) starts right after a frame is drawn, where it holds up the next frame least.
+import { monotonicMs } from './clock';
+import { pageInput, type InputQuiet } from './inputQuiet';
+
+export interface TurnTimes {
+  quiet: InputQuiet;
+  /** Settles at the page's next idle time (or soon after, when it has none). */
+  idle(): Promise<void>;
+  /** Settles right after the next frame is drawn (or soon after, when none is). */
+  afterFrame(): Promise<void>;
+  clock(): number;
+}
+
+/** The wait before each turn of background work, on the times given. */
+export function backgroundTurnsOn({ quiet, idle, afterFrame, clock }: TurnTimes): () => Promise<void> {
+  return async () => {
+    for (;;) {
+      if (!(await quiet.whenQuiet())) return afterFrame();
+      const asked = clock();
+      await idle();
+      if (!quiet.inputSince(asked)) return;
+    }
+  };
+}
+
+/** How long a turn waits for idle time, or for a frame, before it goes on without. */
+const IDLE_TIMEOUT_MS = 250;
+const FRAME_TIMEOUT_MS = 100;
+
+type IdleRequest = (callback: () => void, options?: { timeout: number }) => number;
+
+function pageIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
+function pageAfterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+    if (typeof frame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A hidden page draws no frames.
+    const fallback = setTimeout(resolve, FRAME_TIMEOUT_MS);
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** The wait before each turn of this page's background work. */
+export const nextBackgroundTurn = backgroundTurnsOn({ quiet: pageInput, idle: pageIdle, afterFrame: pageAfterFrame, clock: monotonicMs });
