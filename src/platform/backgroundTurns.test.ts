@@ -51,6 +51,13 @@ describe('the wait before a turn of background work', () => {
       idle: 1,
       frame: 1,
     },
+    {
+      case: 'input in every idle wait, never still for its limit: by its limit all the same',
+      input: (target: EventTarget, at: number) => at % (INPUT_QUIET_MS + 20) === 20 && target.dispatchEvent(new Event('keydown')),
+      at: [LONGEST_INPUT_WAIT_MS, LONGEST_INPUT_WAIT_MS + INPUT_QUIET_MS + IDLE_MS],
+      idle: 12,
+      frame: 0,
+    },
   ])('$case', async ({ input, at: [from, to], idle, frame }) => {
     const turn = await turnOn(input);
     expect(turn.settledAt).toBeGreaterThanOrEqual(from!);

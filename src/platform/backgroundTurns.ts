@@ -3,7 +3,7 @@
 // so a turn does not start in the first frames of a fling. A turn let through while the input goes on (a page
 // scrolled without a pause) starts right after a frame is drawn, where it holds up the next frame least.
 import { monotonicMs } from './clock';
-import { pageInput, type InputQuiet } from './inputQuiet';
+import { LONGEST_INPUT_WAIT_MS, pageInput, type InputQuiet } from './inputQuiet';
 
 export interface TurnTimes {
   quiet: InputQuiet;
@@ -17,11 +17,13 @@ export interface TurnTimes {
 /** The wait before each turn of background work, on the times given. */
 export function backgroundTurnsOn({ quiet, idle, afterFrame, clock }: TurnTimes): () => Promise<void> {
   return async () => {
+    const began = clock();
     for (;;) {
       if (!(await quiet.whenQuiet())) return afterFrame();
       const asked = clock();
       await idle();
-      if (!quiet.inputSince(asked)) return;
+      // Input that lands in every idle wait still lets the turn through by the longest wait.
+      if (!quiet.inputSince(asked) || clock() - began >= LONGEST_INPUT_WAIT_MS) return;
     }
   };
 }
