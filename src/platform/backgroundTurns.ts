@@ -4,6 +4,7 @@
 // scrolled without a pause) starts right after a frame is drawn, where it holds up the next frame least.
 import { monotonicMs } from './clock';
 import { LONGEST_INPUT_WAIT_MS, pageInput, type InputQuiet } from './inputQuiet';
+import { afterNextPaint } from './nextPaint';
 
 export interface TurnTimes {
   quiet: InputQuiet;
@@ -28,9 +29,8 @@ export function backgroundTurnsOn({ quiet, idle, afterFrame, clock }: TurnTimes)
   };
 }
 
-/** How long a turn waits for idle time, or for a frame, before it goes on without. */
+/** How long a turn waits for idle time before it goes on without. */
 const IDLE_TIMEOUT_MS = 250;
-const FRAME_TIMEOUT_MS = 100;
 
 type IdleRequest = (callback: () => void, options?: { timeout: number }) => number;
 
@@ -42,23 +42,5 @@ function pageIdle(): Promise<void> {
   });
 }
 
-function pageAfterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
-    if (typeof frame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    // A hidden page draws no frames.
-    const fallback = setTimeout(resolve, FRAME_TIMEOUT_MS);
-    frame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
-
 /** The wait before each turn of this page's background work. */
-export const nextBackgroundTurn = backgroundTurnsOn({ quiet: pageInput, idle: pageIdle, afterFrame: pageAfterFrame, clock: monotonicMs });
+export const nextBackgroundTurn = backgroundTurnsOn({ quiet: pageInput, idle: pageIdle, afterFrame: afterNextPaint, clock: monotonicMs });
