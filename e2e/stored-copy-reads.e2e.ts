@@ -42,3 +42,24 @@ describe('a later opening read from the prepared copy', () => {
     }
   }, 120_000);
 });
+
+// The copy's chunks are large: each is turned to JSON once, for its text, and the engine does not hash it again
+// for a revision; it is kept as any local document is, over a copy an earlier build stored as well.
+describe('writing the prepared copy', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = (await openHarness(browser)).page;
+  });
+  afterAll(async () => browser?.close());
+
+  it('makes one JSON text a chunk and stores the chunks as plainly put local documents, over an earlier copy', async () => {
+    const written = await page.evaluate((count) => window.harness.storedCopy.overAnEarlierCopy(count), 1000);
+    expect(written.chunkTexts).toBe(4);
+    expect(written.texts).toEqual([4, 4]);
+    expect(written.reads).toEqual([true, true]);
+    expect(written.earlierChunk).toBe(written.plainThrice);
+    expect(written.newChunk).toBe(written.plainTwice);
+  }, 120_000);
+});

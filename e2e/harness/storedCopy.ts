@@ -1,7 +1,9 @@
 // The prepared copy of a collection read on a later opening (by workers from the adapter's store, or through the
 // adapter), beside a full read of the same database, after the database or the copy was changed in some way.
+import { openExisting, settled } from '@/services/db/adapterStoreReads';
 import { collectionCopyWritten, readStoredCollection } from '@/services/db/collectionReading';
-import { loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle } from '@/services/db/engine';
+import { readCollectionSnapshot, writeCollectionSnapshot } from '@/services/db/collectionSnapshot';
+import { browserStoreName, loadBrowserEngine, LEGACY_DATABASE_OPTIONS, type DatabaseHandle } from '@/services/db/engine';
 import { ReadActivity } from '@/services/db/indexWarmup';
 
 type Row = Record<string, unknown>;
@@ -58,6 +60,41 @@ async function spoil(handle: DatabaseHandle, trouble: CopyTrouble): Promise<void
   if (trouble === 'a missing chunk') await handle.remove(chunk);
 }
 
+/** Counts the texts of at least `length` characters made by `JSON.stringify` while `work` runs. */
+async function longJsonTexts(length: number, work: () => Promise<void>): Promise<number> {
+  const stringify = JSON.stringify;
+  let count = 0;
+  JSON.stringify = ((...args: Parameters<typeof stringify>) => {
+    const text = stringify(...args);
+    if (typeof text === 'string' && text.length >= length) count += 1;
+    return text;
+  }) as typeof stringify;
+  try {
+    await work();
+  } finally {
+    JSON.stringify = stringify;
+  }
+  return count;
+}
+
+/** How the adapter keeps a local document: its stored object, the document's texts left out and revision ids named in order. */
+async function storedLayout(name: string, id: string): Promise<string> {
+  const database = await openExisting(indexedDB, browserStoreName(name), 'meta');
+  try {
+    const stored = await settled(database.transaction('meta', 'readonly').objectStore('meta').get(id));
+    const names = new Map<string, string>();
+    // The document's own texts and ids left out: only how it is kept.
+    const hidden = new Set(['id', '_id', 'text', 'generation']);
+    const text = JSON.stringify(stored, (key, value: unknown) => (hidden.has(key) ? key : value));
+    return text.replace(/[0-9a-f]{32}/g, (revision) => {
+      if (!names.has(revision)) names.set(revision, `rev${names.size}`);
+      return names.get(revision)!;
+    });
+  } finally {
+    database.close();
+  }
+}
+
 export const storedCopy = {
   /**
    * Reads `count` products once in full (which writes the copy), meets `trouble`, then reads them again as a
@@ -98,6 +135,56 @@ export const storedCopy = {
       return { later: later.documents as Row[], full, ...read, warnings };
     } finally {
       console.warn = warn;
+      await handle.destroy();
+    }
+  },
+
+  /**
+   * Writes a copy of `count` products over a copy an earlier build stored (its chunks put as plain documents), then
+   * again over itself: the long JSON texts each write made, whether each copy reads back whole, and how the chunks
+   * are stored beside local documents put plainly as many times.
+   */
+  async overAnEarlierCopy(count: number) {
+    const Engine = await loadBrowserEngine();
+    const name = `copy-writes-${Math.random().toString(36).slice(2)}`;
+    const handle = new Engine(name) as DatabaseHandle;
+    try {
+      await writeProducts(handle, count);
+      const documents = (await handle.allDocs({ include_docs: true })).rows.map((row) => row.doc as unknown as Row).filter((document) => document.type === 'products');
+      const info = await handle.info();
+      const sequence = info.update_seq;
+      // An earlier build's copy, of half the products: chunks of 250 put as plain documents.
+      for (let n = 0; n * 250 < documents.length / 2; n += 1) {
+        await handle.put({ _id: `${HEAD}_${n}`, generation: 'earlier', text: JSON.stringify(documents.slice(n * 250, (n + 1) * 250)) });
+      }
+      // Beside them, local documents put plainly two and three times.
+      const plain: Record<string, string> = {};
+      for (const [id, times] of [['_local/plain-twice', 2], ['_local/plain-thrice', 3]] as const) {
+        for (let time = 0; time < times; time += 1) {
+          const stored = await handle.get(id).catch(() => null);
+          await handle.put({ _id: id, generation: 'g', text: 'x'.repeat(1000), ...(stored ? { _rev: stored._rev } : {}) });
+        }
+        plain[id] = await storedLayout(name, id);
+      }
+      const chunkTexts = Math.ceil(documents.length / 250);
+      const texts: number[] = [];
+      const reads: boolean[] = [];
+      for (let write = 0; write < 2; write += 1) {
+        texts.push(await longJsonTexts(2000, () => writeCollectionSnapshot(handle, 'products', sequence, documents as never, 'as-stored')));
+        const read = await readCollectionSnapshot(handle, 'products', 'as-stored');
+        reads.push(JSON.stringify(read?.documents) === JSON.stringify(documents));
+      }
+      return {
+        chunkTexts,
+        texts,
+        reads,
+        plainTwice: plain['_local/plain-twice'],
+        plainThrice: plain['_local/plain-thrice'],
+        // One chunk the earlier copy had (written three times), one it did not (twice).
+        earlierChunk: await storedLayout(name, `${HEAD}_0`),
+        newChunk: await storedLayout(name, `${HEAD}_${chunkTexts - 1}`),
+      };
+    } finally {
       await handle.destroy();
     }
   },

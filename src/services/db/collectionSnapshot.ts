@@ -10,6 +10,7 @@ import { readsInWorkers } from './documentPages';
 import { yieldToUi } from './indexWarmup';
 import { chunkDocuments, type SnapshotChunk } from './snapshotChunks';
 import { readChunksInWorkers } from './snapshotChunkWorkers';
+import { putLocalUnhashed } from './unhashedLocalWrite';
 
 const headId = (collection: string) => `_local/kestrove_${collection}_snapshot`;
 const chunkId = (collection: string, n: number) => `${headId(collection)}_${n}`;
@@ -94,9 +95,15 @@ export async function readCollectionSnapshot(handle: DatabaseHandle, collection:
   return documents.length === head.count ? { sequence: head.sequence, documents, generation: head.generation } : null;
 }
 
-async function putOver(handle: DatabaseHandle, document: SnapshotHead | SnapshotChunk): Promise<void> {
+async function putOver(handle: DatabaseHandle, document: SnapshotHead): Promise<void> {
   const stored = await readOptional<{ _rev: string }>(handle, document._id);
   await handle.put({ ...document, ...(stored ? { _rev: stored._rev } : {}) } as PouchDB.Core.PutDocument<{}>);
+}
+
+/** A chunk is large: written without the engine hashing its text for a revision. */
+async function putChunkOver(handle: DatabaseHandle, chunk: SnapshotChunk): Promise<void> {
+  const stored = await readOptional<{ _rev: string }>(handle, chunk._id);
+  await putLocalUnhashed(handle, { ...chunk }, stored?._rev ?? null);
 }
 
 /** Stores the documents, in the named form, as the copy of every change up to `sequence`; chunks first, the head last. */
@@ -113,7 +120,7 @@ export async function writeCollectionSnapshot(
   for (let n = 0; n < chunks; n += 1) {
     const part = documents.slice(n * CHUNK_SIZE, (n + 1) * CHUNK_SIZE);
     await yieldToUi();
-    await putOver(handle, { _id: chunkId(collection, n), generation, text: JSON.stringify(part) });
+    await putChunkOver(handle, { _id: chunkId(collection, n), generation, text: JSON.stringify(part) });
   }
   await putOver(handle, { _id: headId(collection), format: FORMAT, adapter: adapterOf(handle), form, generation, sequence, chunks, count: documents.length });
   // Chunks the previous copy had beyond this one's are no longer named by the head.
