@@ -4,17 +4,17 @@ import type { CopyTrouble } from './harness/storedCopy';
 import { launchBrowser } from './support/browser';
 import { openHarness } from './support/harness-page';
 
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = (await openHarness(browser)).page;
+});
+afterAll(async () => browser?.close());
+
 // A later opening reads the prepared copy (in workers, straight from the adapter's store) and the changes since;
 // whatever happened to the database or the copy meanwhile, it must give exactly what a full read gives.
 describe('a later opening read from the prepared copy', () => {
-  let browser: Browser;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = (await openHarness(browser)).page;
-  });
-  afterAll(async () => browser?.close());
-
   const COUNT = 6000;
   // How each case is read: by the workers from the copy, in full (the copy not usable), or the copy's chunks
   // through the adapter (the workers cannot read the store).
@@ -46,14 +46,6 @@ describe('a later opening read from the prepared copy', () => {
 // The copy's chunks are large: each is turned to JSON once, for its text, and the engine does not hash it again
 // for a revision; it is kept as any local document is, over a copy an earlier build stored as well.
 describe('writing the prepared copy', () => {
-  let browser: Browser;
-  let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    page = (await openHarness(browser)).page;
-  });
-  afterAll(async () => browser?.close());
-
   it('makes one JSON text a chunk and stores the chunks as plainly put local documents, over an earlier copy', async () => {
     const written = await page.evaluate((count) => window.harness.storedCopy.overAnEarlierCopy(count), 1000);
     expect(written.chunkTexts).toBe(4);
