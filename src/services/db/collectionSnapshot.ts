@@ -5,7 +5,7 @@
 // the collection in full instead. A chunk keeps its documents as JSON text: the browser stores and reads back one
 // string far faster than as many objects (at 100,000 products about twice as fast to read, three times to write).
 // A large copy in the browser is read by workers (snapshotChunkWorkers.ts), which parse the texts off the main thread.
-import type { DatabaseHandle, StoreDocument } from './engine';
+import { adapterOf, type DatabaseHandle, type StoreDocument } from './engine';
 import { readsInWorkers } from './documentPages';
 import { yieldToUi } from './indexWarmup';
 import { chunkDocuments, type SnapshotChunk } from './snapshotChunks';
@@ -40,11 +40,6 @@ export interface CollectionSnapshot {
   documents: StoreDocument[];
   /** The write it came from. */
   generation: string;
-}
-
-/** The adapter's name (PouchDB sets it on every database; its typings leave it out). */
-function adapterOf(handle: DatabaseHandle): string {
-  return String((handle as unknown as { adapter?: unknown }).adapter ?? '');
 }
 
 function isMissing(error: unknown): boolean {

@@ -41,6 +41,10 @@ export const DATABASE_OPTIONS: PouchDB.Configuration.DatabaseConfiguration = { a
 
 /** The adapter the browser's databases open with: Mango indexes kept as native IndexedDB indexes. */
 export const BROWSER_ADAPTER = 'indexeddb';
+/** The adapter's name (PouchDB sets it on every database; its typings leave it out). */
+export function adapterOf(handle: DatabaseHandle): string {
+  return String((handle as unknown as { adapter?: unknown }).adapter ?? '');
+}
 /** The adapter earlier builds opened them with (an index is a view built by a pass over the database). */
 export const LEGACY_BROWSER_ADAPTER = 'idb';
 /**

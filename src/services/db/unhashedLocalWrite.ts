@@ -6,21 +6,15 @@
 // is otherwise the same. The other adapters store local documents without hashing them and take the plain put.
 // The caller reads the stored revision just before and is the only writer of the document (one window owns the
 // store, and its writes of a copy go one at a time): a write over an older revision would keep both.
-import type { DatabaseHandle } from './engine';
-
-const HASHING_ADAPTER = 'indexeddb';
+import { adapterOf, BROWSER_ADAPTER, type DatabaseHandle } from './engine';
 
 type LocalDocument = { _id: string } & Record<string, unknown>;
-
-function adapterOf(handle: DatabaseHandle): string {
-  return String((handle as unknown as { adapter?: unknown }).adapter ?? '');
-}
 
 const randomRevisionId = () => crypto.randomUUID().replace(/-/g, '');
 
 /** Writes `document` over the stored revision `storedRev` (none: a first write), as the next revision. */
 export async function putLocalUnhashed(handle: DatabaseHandle, document: LocalDocument, storedRev: string | null): Promise<void> {
-  if (adapterOf(handle) !== HASHING_ADAPTER) {
+  if (adapterOf(handle) !== BROWSER_ADAPTER) {
     await handle.put({ ...document, ...(storedRev ? { _rev: storedRev } : {}) } as PouchDB.Core.PutDocument<{}>);
     return;
   }
