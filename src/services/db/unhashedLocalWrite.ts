@@ -12,20 +12,22 @@ type LocalDocument = { _id: string } & Record<string, unknown>;
 
 const randomRevisionId = () => crypto.randomUUID().replace(/-/g, '');
 
+/** The revision after `storedRev` (none: the first), with its parent named as a forced write names it. */
+function nextRevision(storedRev: string | null): { _rev: string; _revisions?: { start: number; ids: string[] } } {
+  const id = randomRevisionId();
+  if (!storedRev) return { _rev: `1-${id}` };
+  const number = Number.parseInt(storedRev, 10) + 1;
+  const parent = storedRev.slice(storedRev.indexOf('-') + 1);
+  return { _rev: `${number}-${id}`, _revisions: { start: number, ids: [id, parent] } };
+}
+
 /** Writes `document` over the stored revision `storedRev` (none: a first write), as the next revision. */
 export async function putLocalUnhashed(handle: DatabaseHandle, document: LocalDocument, storedRev: string | null): Promise<void> {
   if (adapterOf(handle) !== BROWSER_ADAPTER) {
     await handle.put({ ...document, ...(storedRev ? { _rev: storedRev } : {}) } as PouchDB.Core.PutDocument<{}>);
     return;
   }
-  const id = randomRevisionId();
-  const written = storedRev
-    ? (() => {
-        const number = Number.parseInt(storedRev, 10) + 1;
-        const parent = storedRev.slice(storedRev.indexOf('-') + 1);
-        return { ...document, _rev: `${number}-${id}`, _revisions: { start: number, ids: [id, parent] } };
-      })()
-    : { ...document, _rev: `1-${id}` };
+  const written = { ...document, ...nextRevision(storedRev) };
   // Without new edits the engine answers only the failures.
   const [failure] = (await handle.bulkDocs([written as PouchDB.Core.PutDocument<{}>], { new_edits: false })) as unknown as Array<{ error?: unknown }>;
   if (failure) throw failure;
