@@ -199,5 +199,8 @@ function shutdown() {
   controlServer.close();
   process.exit(0);
 }
+// PouchDB's replication reads the source's info for its progress after each batch without handling a failure of
+// that read: a source that drops the request would end this whole server, where CouchDB carries on.
+process.on('unhandledRejection', (reason) => console.error('[couch-server] unhandled failure:', reason?.message ?? reason));
 process.on('SIGTERM', shutdown);
 process.on('SIGINT', shutdown);
