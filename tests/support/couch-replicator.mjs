@@ -48,6 +48,7 @@ export function startReplicator(PouchDB, selfUrl, admin, options = {}) {
   const adminAuthorization = basicHeader(admin.username, admin.password);
   const jobs = new Map();
   let feed = null;
+  let feedFailing = false;
   let stopped = false;
 
   function remote(endpoint, createTarget) {
@@ -153,6 +154,24 @@ export function startReplicator(PouchDB, selfUrl, admin, options = {}) {
     if (valid) setTimeout(() => run(job), 0);
   }
 
+  // A live feed ends at its first failed request (the server refusing connections for a while): it is followed
+  // again from the last change seen, as CouchDB's replicator never stops reading its database.
+  function follow(database, since) {
+    if (stopped) return;
+    let lastSeq = since;
+    feed = database.changes({ live: true, since, include_docs: true, return_docs: false });
+    feed.on('change', (change) => {
+      lastSeq = change.seq;
+      feedFailing = false;
+      onDocument(change.doc ?? { _id: change.id, _deleted: true });
+    });
+    feed.on('error', (error) => {
+      if (!feedFailing) console.error('[couch-server] _replicator feed failed, following it again:', error?.message ?? error);
+      feedFailing = true;
+      setTimeout(() => follow(database, lastSeq), 500);
+    });
+  }
+
   async function start() {
     const database = new PouchDB(`${selfUrl}/_replicator`, {
       fetch: (input, init = {}) => {
@@ -162,9 +181,7 @@ export function startReplicator(PouchDB, selfUrl, admin, options = {}) {
       },
     });
     await database.info();
-    feed = database.changes({ live: true, since: 0, include_docs: true, return_docs: false });
-    feed.on('change', (change) => onDocument(change.doc ?? { _id: change.id, _deleted: true }));
-    feed.on('error', (error) => console.error('[couch-server] _replicator feed failed:', error?.message ?? error));
+    follow(database, 0);
   }
 
   function schedulerDocs() {

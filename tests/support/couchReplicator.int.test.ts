@@ -62,4 +62,19 @@ describe("the test server's replicator", () => {
       await proxy.close();
     }
   }, 60_000);
+
+  it('runs a job written after the server refused connections for a while', async () => {
+    const runnerClient = couchClient(runner);
+    await runnerClient.createDatabase('before');
+    await runnerClient.request('/before/doc', { method: 'PUT', body: JSON.stringify({ n: 1 }) });
+    await runner.setFaults({ refuse: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await runner.setFaults({ refuse: false });
+    const self = runner.url.replace('http://', `http://${runner.admin.username}:${runner.admin.password}@`);
+    await runnerClient.request('/_replicator/after-refusal', {
+      method: 'PUT',
+      body: JSON.stringify({ source: `${self}/before`, target: `${self}/after`, continuous: true, create_target: true }),
+    });
+    await eventually(async () => (await runnerClient.request('/after')).body?.doc_count === 1, 20_000, 'the job written after the refusal run');
+  }, 60_000);
 });
