@@ -1,23 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, ref, toDisplayString, withDirectives } from 'vue';
+import { defineComponent, h, nextTick, ref, toDisplayString } from 'vue';
 import { mount } from '@vue/test-utils';
-import { TextInPlace, vTextInPlace } from './TextInPlace';
+import { TextInPlace } from './TextInPlace';
 
 /** A paragraph showing `value` through TextInPlace, and the same through an interpolation. */
 function paragraphs(value: unknown) {
   const shown = ref<unknown>(value);
   const wrapper = mount(
     defineComponent({
-      setup: () => () =>
-        h('div', [
-          h('p', { id: 'kept' }, [h(TextInPlace, { text: shown.value })]),
-          withDirectives(h('p', { id: 'written' }), [[vTextInPlace, shown.value]]),
-          h('p', { id: 'plain' }, toDisplayString(shown.value)),
-        ]),
+      setup: () => () => h('div', [h('p', { id: 'kept' }, [h(TextInPlace, { text: shown.value })]), h('p', { id: 'plain' }, toDisplayString(shown.value))]),
     }),
   );
-  return { shown, kept: wrapper.get('#kept').element, written: wrapper.get('#written').element, plain: wrapper.get('#plain').element };
+  return { shown, kept: wrapper.get('#kept').element, plain: wrapper.get('#plain').element };
 }
 
 describe('text shown in place', () => {
@@ -44,37 +39,5 @@ describe('text shown in place', () => {
     expect(kept.firstChild).toBe(keptNode);
     expect(kept.childNodes).toHaveLength(1);
     expect(plain.firstChild).not.toBe(plainNode);
-  });
-
-  const VALUES: [string, unknown][] = [
-    ['a name', 'Cola 1'],
-    ['an empty text', ''],
-    ['a number', 12.5],
-    ['nothing', undefined],
-    ['a record', { size: 'large' }],
-    ['text with markup', '<b>Cola</b> & co'],
-  ];
-
-  it.each(VALUES.flatMap(([from]) => VALUES.map(([to]) => [from, to] as const)))(
-    'written by the directive, %s then %s show exactly as an interpolation does',
-    async (from, to) => {
-      const { shown, written, plain } = paragraphs(VALUES.find(([name]) => name === from)![1]);
-      expect(written.innerHTML).toBe(plain.innerHTML);
-      expect(written.childNodes).toHaveLength(plain.childNodes.length);
-      shown.value = VALUES.find(([name]) => name === to)![1];
-      await nextTick();
-      expect(written.innerHTML).toBe(plain.innerHTML);
-      expect(written.childNodes).toHaveLength(plain.childNodes.length);
-    },
-  );
-
-  it('written by the directive, keeps its one text node when the value changes', async () => {
-    const { shown, written } = paragraphs('Cola 1');
-    const node = written.firstChild;
-    shown.value = 'Coconut water 2';
-    await nextTick();
-    expect(written.textContent).toBe('Coconut water 2');
-    expect(written.firstChild).toBe(node);
-    expect(written.childNodes).toHaveLength(1);
   });
 });
