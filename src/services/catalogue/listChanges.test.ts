@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/models/product/types';
 import { generateProducts } from '../../../tests/support/catalogue';
@@ -49,6 +51,27 @@ describe('keeping what was prepared across list changes', () => {
     recordSwap(second, back, [5]);
     expect(changedPositions(first, back), 'a record swapped back').toEqual([]);
     expect(changedPositions([...first], second), 'a list not recorded').toEqual([5]);
+  });
+
+  it('lets go of the lists a long run of swaps came from', async () => {
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    let list: object[] = Array.from({ length: 100 }, () => ({}));
+    const early = new WeakRef(list);
+    const recent: object[][] = [];
+    for (let step = 0; step < 40; step += 1) {
+      const next = [...list];
+      next[step] = {};
+      recordSwap(list, next, [step]);
+      list = next;
+      recent.push(list);
+    }
+    // The last lists still answer through their records; the first is no longer held by them.
+    expect(changedPositions(recent[30], list)).toEqual([31, 32, 33, 34, 35, 36, 37, 38, 39]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    recent.splice(0, 30);
+    collectGarbage();
+    expect(early.deref()).toBeUndefined();
   });
 
   it('keeps the search catalogue through a stock change and rebuilds it for a new name', () => {

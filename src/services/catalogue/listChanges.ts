@@ -12,6 +12,15 @@ const SWAPS_FOLLOWED = 8;
  */
 export function recordSwap<T>(previous: readonly T[], next: readonly T[], positions: readonly number[]): void {
   swaps.set(next, { previous, positions });
+  // Each record holds the list it came from: cut the chain past what is followed, else a list holds every list
+  // before it (a whole products list for each stock change), and the collector walks the chain on every pass.
+  let list: readonly unknown[] = previous;
+  for (let step = 1; step < SWAPS_FOLLOWED; step += 1) {
+    const swap = swaps.get(list);
+    if (!swap) return;
+    list = swap.previous;
+  }
+  swaps.delete(list);
 }
 
 /** The positions recorded from `previous` to `next` through at most a few swaps, or null when not recorded. */
