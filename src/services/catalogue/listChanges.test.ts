@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/models/product/types';
 import { generateProducts } from '../../../tests/support/catalogue';
@@ -91,5 +93,22 @@ describe('keeping what was prepared across list changes', () => {
     expect(posts).toHaveLength(1);
     sendProducts(worker, replaced(list, 3, { name: 'New name' }));
     expect(posts).toHaveLength(2);
+  });
+
+  it('lets go of lists further back than the swaps followed, so a long run of stock changes keeps only the last few', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    let list: object[] = Array.from({ length: 1_000 }, () => ({}));
+    const first = new WeakRef(list);
+    for (let change = 0; change < 30; change += 1) {
+      const next = list.slice();
+      next[change] = {};
+      recordSwap(list, next, [change]);
+      list = next;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(first.deref()).toBeUndefined();
+    expect(list).toHaveLength(1_000);
   });
 });

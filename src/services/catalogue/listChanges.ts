@@ -12,6 +12,14 @@ const SWAPS_FOLLOWED = 8;
  */
 export function recordSwap<T>(previous: readonly T[], next: readonly T[], positions: readonly number[]): void {
   swaps.set(next, { previous, positions });
+  // A swap further back than is followed is let go, so a run of swaps does not keep every list it passed alive.
+  let list: readonly unknown[] = previous;
+  for (let step = 1; step < SWAPS_FOLLOWED; step += 1) {
+    const swap = swaps.get(list);
+    if (!swap) return;
+    list = swap.previous;
+  }
+  swaps.delete(list);
 }
 
 /** The positions recorded from `previous` to `next` through at most a few swaps, or null when not recorded. */
