@@ -68,9 +68,12 @@ const sameRecords = (actual: readonly unknown[], expected: readonly unknown[]) =
   actual.length === expected.length && actual.every((record, index) => record === expected[index]);
 
 describe('lists derived from a list that changes a few records at a time', () => {
-  it('a kept filter gives what filtering the whole list gives, after any sequence of changes', () => {
+  it.each([
+    ['some products archived', startingList],
+    ['no product archived', startingList.map((list) => list.map((record) => ({ ...record, archived: false })))],
+  ])('a kept filter gives what filtering the whole list gives, after any sequence of changes, starting with %s', (_start, starting) => {
     fc.assert(
-      fc.property(startingList, steps, (initial, sequence) => {
+      fc.property(starting, steps, (initial, sequence) => {
         const unarchived = keptFilter((record: Record_) => !record.archived);
         for (const list of eachList(initial, sequence)) {
           expect(sameRecords(unarchived(list), list.filter((record) => !record.archived))).toBe(true);

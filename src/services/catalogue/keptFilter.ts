@@ -43,8 +43,9 @@ interface Kept<T> {
 }
 
 /**
- * `list.filter(keeps)` for one list after another; `keeps` must answer by the record alone. The records of a
- * list are compared with the last list's by identity (or through its recorded swaps).
+ * `list.filter(keeps)` for one list after another (the list itself where every record is kept); `keeps` must
+ * answer by the record alone. The records of a list are compared with the last list's by identity (or through
+ * its recorded swaps).
  */
 export function keptFilter<T>(keeps: (record: T) => boolean): (list: readonly T[]) => readonly T[] {
   let last: Kept<T> | null = null;
@@ -53,8 +54,10 @@ export function keptFilter<T>(keeps: (record: T) => boolean): (list: readonly T[
     if (previous?.list === list) return previous.answer;
     const changed = previous ? changedPositions(previous.list, list) : null;
     if (previous && changed && changed.every((position) => keeps(previous.list[position]!) === keeps(list[position]!))) {
-      last = { list, answer: swapIntoAnswer(previous.answer, previous.positions, list, changed), positions: previous.positions };
-      return last.answer;
+      // A list kept whole stays the answer itself.
+      const answer = previous.answer === previous.list ? list : swapIntoAnswer(previous.answer, previous.positions, list, changed);
+      last = { list, answer, positions: previous.positions };
+      return answer;
     }
     const answer: T[] = [];
     const positions = new Int32Array(list.length);
@@ -63,7 +66,8 @@ export function keptFilter<T>(keeps: (record: T) => boolean): (list: readonly T[
       positions[answer.length] = position;
       answer.push(list[position]!);
     }
-    last = { list, answer, positions: positions.slice(0, answer.length) };
-    return answer;
+    const whole = answer.length === list.length;
+    last = { list, answer: whole ? list : answer, positions: positions.slice(0, answer.length) };
+    return last.answer;
   };
 }
