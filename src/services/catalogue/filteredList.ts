@@ -3,7 +3,7 @@
 // the whole list only once the dialog closes.
 import { swapIntoAnswer } from './keptFilter';
 import { changedPositions } from './listChanges';
-import { firstMatchPositions, matchPositions, normalizeSearchQuery, searchCatalogueFor, type SearchableProduct, type SearchCatalogue, type SearchCriteria } from './productSearch';
+import { firstMatchPositions, matchPositions, normalizeSearchQuery, searchCatalogueFor, selectMatches, type SearchableProduct, type SearchCatalogue, type SearchCriteria } from './productSearch';
 
 /** How many matches a reader is handed one by one before the whole answer is built for it. */
 const FIRST_READ = 64;
@@ -25,7 +25,7 @@ interface PendingSearch<T> {
 
 export class FilteredList<T extends SearchableProduct> {
   private whole: T[] | null;
-  /** Where each record of `whole` stands in the searched list, once built by a search. */
+  /** Where each record of `whole` stands in the searched list, once known. */
   private positions: Int32Array | null = null;
 
   private constructor(
@@ -48,11 +48,13 @@ export class FilteredList<T extends SearchableProduct> {
   static after<T extends SearchableProduct>(previous: FilteredList<T>, products: readonly T[], criteria: SearchCriteria): FilteredList<T> {
     const next = FilteredList.of(products, criteria);
     const before = previous.search;
-    if (!before || !previous.whole || !previous.positions || before.catalogue !== next.search!.catalogue || !sameCriteria(before.criteria, criteria)) return next;
+    if (!before || !previous.whole || before.catalogue !== next.search!.catalogue || !sameCriteria(before.criteria, criteria)) return next;
     const changed = changedPositions(before.products, products);
     if (!changed) return next;
-    next.whole = swapIntoAnswer(previous.whole, previous.positions, products, changed) as T[];
-    next.positions = previous.positions;
+    // Found once for the first change after a search, so the search itself does not pay for them.
+    const positions = previous.positions ?? matchPositions(before.catalogue, before.criteria);
+    next.whole = swapIntoAnswer(previous.whole, positions, products, changed) as T[];
+    next.positions = positions;
     return next;
   }
 
@@ -70,11 +72,7 @@ export class FilteredList<T extends SearchableProduct> {
   all(): T[] {
     if (this.whole) return this.whole;
     const { products, catalogue, criteria } = this.search!;
-    const positions = matchPositions(catalogue, criteria);
-    const whole = new Array<T>(positions.length);
-    for (let n = 0; n < positions.length; n += 1) whole[n] = products[positions[n]!]!;
-    this.whole = whole;
-    this.positions = positions;
+    this.whole = selectMatches(catalogue, criteria, (index) => products[index]!);
     return this.whole;
   }
 
