@@ -102,7 +102,7 @@ export const useProductsStore = defineStore('products', () => {
       includeArchived: overrides.includeArchived ?? includeArchived.value,
     };
     const criteria = searchCriteriaFor(categories.value, request);
-    filterAnswer.value = FilteredList.of(products.value, criteria);
+    filterAnswer.value = FilteredList.after(filterAnswer.value, products.value, criteria);
     if (worker.value) {
       const targets = criteria.categoryTargets;
       sendFilter(worker.value, { ...request, categoryTargets: targets ? [...targets] : null });

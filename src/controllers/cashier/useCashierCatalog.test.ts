@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { effectScope, nextTick } from 'vue';
 import type { Product } from '@/models/product/types';
 import { useSearchWorkerFactory } from '@/services/catalogue/searchWorkerClient';
@@ -261,5 +262,98 @@ describe('till catalogue: search text', () => {
     productsStore.setSearchQuery('chips');
     await nextTick();
     expect(catalogue.searchQuery.value).toBe('chips');
+  });
+});
+
+describe('till catalogue after the products list changes', () => {
+  type Step = { kind: string; at: number; value: number };
+  const CHANGE_KINDS = ['stock', 'stock', 'stock', 'archive', 'move', 'rename', 'add', 'remove', 'many', 'reload', 'search', 'category'];
+  const SEARCHES = ['', 'juice', 'o', 'zzz'];
+  const SELECTIONS = [null, 'drinks', 'juice', 'snacks', 'quick-sale'];
+  const CATEGORY_OF = ['drinks', 'juice', 'snacks', 'orphan', undefined];
+
+  /** Each change as the store makes it: stock through the store's own in-memory change, the rest as a new list handed over. */
+  function change(productsStore: ReturnType<typeof useProductsStore>, { kind, at, value }: Step): void {
+    const list = productsStore.products;
+    const index = list.length === 0 ? 0 : at % list.length;
+    const handOver = (next: Product[]) => {
+      productsStore.products = next;
+      productsStore.updateWorkerProducts();
+    };
+    const swapped = (changes: (product: Product) => Partial<Product>, positions = [index]) => {
+      const next = list.slice();
+      for (const position of positions) next[position] = { ...list[position]!, ...changes(list[position]!) };
+      return next;
+    };
+    if (kind === 'search') productsStore.setSearchQuery(SEARCHES[value % SEARCHES.length]);
+    else if (kind === 'category') productsStore.setSelectedCategory(SELECTIONS[value % SELECTIONS.length]);
+    else if (kind === 'add' || list.length === 0) {
+      handOver([...list.slice(0, index), { _id: `p-added-${value}`, name: `Added juice ${value}`, category_id: CATEGORY_OF[value % 5], quick_sale: value % 2 === 0 } as unknown as Product, ...list.slice(index)]);
+    } else if (kind === 'stock') productsStore.updateProductStockLocal(list[index]!._id, -(value % 3) - 1);
+    else if (kind === 'archive') handOver(swapped((product) => ({ archived: !product.archived })));
+    else if (kind === 'move') handOver(swapped(() => ({ category_id: CATEGORY_OF[value % 5], quick_sale: value % 3 === 0 })));
+    else if (kind === 'rename') handOver(swapped(() => ({ name: `Renamed ${value % 2 ? 'juice' : 'cola'}` })));
+    else if (kind === 'remove') handOver(list.filter((_, position) => position !== index));
+    else if (kind === 'many') handOver(swapped((product) => ({ stock_quantity: value, archived: value % 2 === 0 ? product.archived : !product.archived }), list.map((_, position) => position).filter((position) => position % 2 === value % 2)));
+    else handOver(list.map((product) => ({ ...product })));
+  }
+
+  /** What the catalogue shows worked out from the store's state alone, by full passes. */
+  function expectedView(productsStore: ReturnType<typeof useProductsStore>) {
+    const sellable = productsStore.products.filter((product) => !product.archived);
+    const answer = productsStore.filterProductsForDisplay({ searchQuery: productsStore.searchQuery, selectedCategory: productsStore.selectedCategory }).filter((product) => !product.archived);
+    const chosen = productsStore.searchQuery !== '' || (productsStore.selectedCategory ?? '') !== '';
+    const counted = (id: string) => sellable.filter((product) => product.category_id === id || (product.category_ids as unknown[] | undefined)?.includes(id)).length;
+    return {
+      sellable,
+      display: answer.length > 0 || chosen ? answer : sellable,
+      counts: { quick: sellable.filter((product) => product.quick_sale === true).length, drinks: counted('drinks'), juice: counted('juice'), snacks: counted('snacks') },
+    };
+  }
+
+  it('shows what full passes over the list give, after any sequence of changes', async () => {
+    const { catalogue, productsStore } = await openCatalogue();
+    const loaded = productsStore.products;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.record({ kind: fc.constantFrom(...CHANGE_KINDS), at: fc.nat(), value: fc.nat({ max: 60 }) }), { maxLength: 25 }), async (steps) => {
+        productsStore.products = loaded;
+        productsStore.updateWorkerProducts();
+        for (const step of steps) {
+          change(productsStore, step);
+          await nextTick();
+          const expected = expectedView(productsStore);
+          expect(ids(catalogue.sellableProducts.value)).toEqual(ids(expected.sellable));
+          expect(catalogue.sellableProducts.value.every((product, index) => product === expected.sellable[index])).toBe(true);
+          expect(catalogue.displayProducts.value.every((product, index) => product === expected.display[index])).toBe(true);
+          expect(ids(catalogue.displayProducts.value)).toEqual(ids(expected.display));
+          const cards = new Map(catalogue.categoryCards.value.flatMap((card) => [[card.id, card.itemCount] as const, ...card.children.map((child) => [child.id, child.itemCount] as const)]));
+          const { quick, ...counts } = expected.counts;
+          expect(Object.fromEntries(Object.keys(counts).map((id) => [id, cards.get(id)]))).toEqual(counts);
+          expect(cards.get('quick-sale') ?? 0).toBe(quick);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('a stock change reads the swapped product only, not every product again', async () => {
+    const { catalogue, productsStore } = await openCatalogue();
+    let reads = 0;
+    const counted = Array.from({ length: 2_000 }, (_, index) => {
+      const record: Record<string, unknown> = { _id: `p-${index}`, name: `Product ${index}`, category_id: 'drinks', stock_quantity: 10 };
+      Object.defineProperty(record, 'archived', { enumerable: true, get: () => (reads += 1, index % 7 === 0) });
+      return record as Product;
+    });
+    productsStore.products = counted;
+    productsStore.updateWorkerProducts();
+    await nextTick();
+    void [catalogue.displayProducts.value, catalogue.categoryCards.value];
+    reads = 0;
+    productsStore.updateProductStockLocal('p-3', -1);
+    await nextTick();
+    const shown = catalogue.displayProducts.value;
+    void catalogue.categoryCards.value;
+    expect(shown.find((product) => product._id === 'p-3')?.stock_quantity).toBe(9);
+    expect(reads).toBeLessThan(10);
   });
 });

@@ -1,6 +1,7 @@
 // The till's catalogue: the search text being typed (pushed to the products store after a pause), the category
 // bar, the selected category with its parents, the products to show and the product view settings.
 import { computed, ref, shallowRef, watch } from 'vue';
+import { keptFilter } from '@/services/catalogue/keptFilter';
 import { debounce } from '@/services/timing/debounce';
 import { buildCategoryCards, buildCategoryGraph, categoryAncestors, QUICK_SALE_ID, type CategoryCard } from './catalogueCategories';
 
@@ -34,6 +35,7 @@ export const SEARCH_WAIT_MS = 250;
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const isSelected = (value: unknown) => value !== undefined && value !== null && value !== '';
+const notArchived = (product: Fields) => !product?.archived;
 
 export function useCashierCatalog(stores: { productsStore?: CatalogueProductsStore | null; settingsStore?: CatalogueSettingsStore | null }) {
   if (!stores?.productsStore || !stores.settingsStore) throw new Error('useCashierCatalog requires productsStore and settingsStore');
@@ -58,9 +60,12 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
     },
   );
 
+  // A stock change swaps one record of the store's lists: the lists below swap it too instead of filtering again.
+  const sellableOf = keptFilter(notArchived);
+  const unarchivedOf = keptFilter(notArchived);
   const sellableProducts = computed<Fields[]>(() => {
     const list = productsStore.products;
-    return Array.isArray(list) ? list.filter((product: Fields) => !product?.archived) : [];
+    return Array.isArray(list) ? (sellableOf(list) as Fields[]) : [];
   });
   const categoryGraph = computed(() => buildCategoryGraph(productsStore.categories));
   const categoryCards = computed<CategoryCard[]>(() => buildCategoryCards(categoryGraph.value, sellableProducts.value));
@@ -76,7 +81,7 @@ export function useCashierCatalog(stores: { productsStore?: CatalogueProductsSto
 
   const displayProducts = computed<Fields[]>(() => {
     const result = productsStore.filteredProducts;
-    if (Array.isArray(result) && result.length > 0) return anyArchived.value ? result.filter((product: Fields) => !product?.archived) : result;
+    if (Array.isArray(result) && result.length > 0) return anyArchived.value ? (unarchivedOf(result) as Fields[]) : result;
     if (Array.isArray(result) && (textOf(productsStore.searchQuery) !== '' || isSelected(productsStore.selectedCategory))) return [];
     return sellableProducts.value;
   });

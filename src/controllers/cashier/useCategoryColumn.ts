@@ -1,6 +1,7 @@
 // The desktop till's category column: which top-level category's subcategory panel is open, how the cashier
 // opens and leaves it, and the look of each category button.
 import { computed, ref, watch, type Ref } from 'vue';
+import { changedPositions } from '@/services/catalogue/listChanges';
 import type { CategoryCard, CategoryChild } from './catalogueCategories';
 
 export type CategoryLook = 'selected' | 'ancestor' | 'plain';
@@ -94,11 +95,40 @@ export function useCategoryColumn(inputs: CategoryColumnInputs) {
   };
 }
 
+export interface GridRow<T> {
+  id: string;
+  products: T[];
+}
+
 /** Products cut into rows of `columns`, each keyed "row-" and the position of its first product. */
-export function productGridRows<T>(products: readonly T[], columns: number): Array<{ id: string; products: T[] }> {
-  const rows: Array<{ id: string; products: T[] }> = [];
+export function productGridRows<T>(products: readonly T[], columns: number): GridRow<T>[] {
+  const rows: GridRow<T>[] = [];
   for (let start = 0; start < products.length; start += columns) rows.push({ id: `row-${start}`, products: products.slice(start, start + columns) });
   return rows;
+}
+
+/**
+ * `productGridRows` for one list after another: when the list only swapped products (a stock change), the
+ * rows holding none of them are kept as they were and the others cut again.
+ */
+export function keptGridRows<T>(): (products: readonly T[], columns: number) => GridRow<T>[] {
+  let last: { products: readonly T[]; columns: number; rows: GridRow<T>[] } | null = null;
+  return (products, columns) => {
+    const previous = last;
+    const changed = previous && previous.columns === columns ? changedPositions(previous.products, products) : null;
+    let rows: GridRow<T>[];
+    if (!previous || !changed) rows = productGridRows(products, columns);
+    else if (changed.length === 0) rows = previous.rows;
+    else {
+      rows = previous.rows.slice();
+      for (const position of changed) {
+        const start = position - (position % columns);
+        rows[start / columns] = { id: `row-${start}`, products: products.slice(start, start + columns) };
+      }
+    }
+    last = { products, columns, rows };
+    return rows;
+  };
 }
 
 /** 4 columns from 1536 px, 3 from 1280 px, else 2. */

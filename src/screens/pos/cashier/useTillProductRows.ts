@@ -2,7 +2,7 @@
 // rows of its column count, and what each tile is given. A layout the till keeps mounted but hidden draws none.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { useVirtualRows } from '@/components/lists/virtualRows';
-import { productGridRows } from '@/controllers/cashier/useCategoryColumn';
+import { keptGridRows } from '@/controllers/cashier/useCategoryColumn';
 
 type Product = Record<string, unknown>;
 
@@ -40,7 +40,8 @@ export function useTillProductRows(inputs: TillProductRowsInputs) {
   const { isGrid, columns, showImages, scroller, heights } = inputs;
   const laidOut = useLaidOut(scroller);
   const products = computed(() => (laidOut.value ? inputs.products.value : []));
-  const gridRows = computed(() => (isGrid.value ? productGridRows(products.value, columns.value) : []));
+  const rowsOf = keptGridRows<Product>();
+  const gridRows = computed(() => (isGrid.value ? rowsOf(products.value, columns.value) : []));
   const listRows = useVirtualRows(() => (isGrid.value ? [] : products.value), scroller, { rowHeight: heights.list, headerHeight: 0, recycle: true });
   // One virtualizer per row height, so that switching pictures re-measures the grid at once.
   const tallRows = useVirtualRows(() => (showImages.value ? gridRows.value : []), scroller, { rowHeight: heights.gridWithPictures, headerHeight: 0, recycle: true });
