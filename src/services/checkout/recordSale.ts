@@ -1,6 +1,6 @@
-// Stores a checked sale: its pending steps, the vouchers it takes, the order, then (waited for) the sales
-// transaction with its link and the customer's debt; stock and store credit follow in the background beside
-// them, the day's figures once they are written.
+// Stores a checked sale: its pending steps (or nothing, when they cannot be stored), the vouchers it takes,
+// the order, then (waited for) the sales transaction with its link and the customer's debt; stock and store
+// credit follow in the background beside them, the day's figures once they are written.
 import { randomBase36 } from '@/models/modelFields';
 import { SalesTransaction } from '@/models/SalesTransaction';
 import { generateModelId } from '@/models/modelId';
@@ -91,10 +91,13 @@ export async function recordSale(sale: SaleToRecord, deps: SaleStepDeps): Promis
   const taking = { orderId, orderNumber: pending.orderNumber, transactionCode: pending.transactionCode ?? null, cashierId: sale.cashierId ?? null };
   beginSale(orderId);
   try {
+    // The pending record runs a failed step again and gives back the vouchers of an unstored sale: without it
+    // stored, the sale is refused before any of it is written.
     try {
       await addPendingSale(pending);
     } catch (error) {
       console.error('Failed to record pending sale steps:', error);
+      throw error;
     }
     if (takes.length > 0) {
       try {
