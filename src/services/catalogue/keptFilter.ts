@@ -4,7 +4,7 @@
 import { changedPositions, recordSwap } from './listChanges';
 
 /** The first index of `sorted` holding `value`, or -1. */
-export function indexIn(sorted: Int32Array, value: number): number {
+function indexIn(sorted: Int32Array, value: number): number {
   let low = 0;
   let high = sorted.length - 1;
   while (low <= high) {
