@@ -50,9 +50,18 @@ export interface HeldLedger {
   heldAgain: Set<string>;
   /** The held order each till's cart was resumed from, while that cart is open. */
   inCart: Array<string | null>;
+  /** Products each till scanned during a sale that was then refused: they wait for that till's next cart. */
+  waiting: string[][];
 }
 
-export const newLedger = (): HeldLedger => ({ known: new Set(), heldAgain: new Set(), inCart: [null, null] });
+export const newLedger = (): HeldLedger => ({ known: new Set(), heldAgain: new Set(), inCart: [null, null], waiting: [[], []] });
+
+/** A cart's lines as product id × quantity, in one order whatever order they were added in. */
+const cartSummary = (lines: ReadonlyArray<{ productId: string; quantity: number }>) => {
+  const quantities = new Map<string, number>();
+  for (const { productId, quantity } of lines) quantities.set(productId, (quantities.get(productId) ?? 0) + quantity);
+  return [...quantities].sort(([a], [b]) => a.localeCompare(b)).map(([id, quantity]) => `${id}×${quantity}`).join(', ');
+};
 
 const PAY_ATTEMPTS = 3;
 
@@ -78,6 +87,7 @@ async function payCart(till: Till, failAt: number, ledger: HeldLedger, index: nu
     const outcome = await withFailingWrite(till.db, attempt === 0 ? failAt : 0, () => cart.checkout(paymentFor(withVoucher)));
     if (outcome.value) {
       ledger.inCart[index] = null;
+      ledger.waiting[index] = [];
       return outcome.value;
     }
   }
@@ -118,11 +128,17 @@ export async function runStep(tills: readonly Till[], step: FaultStep, stepIndex
         if (!added.success || !('nextSale' in added)) throw new Error('A scan during completion went into the sale being paid');
         const outcome = await completing;
         await cart.whenStockSettled();
-        if (!outcome.value) return { note: 'sale refused; the scan joined the cart' };
+        if (!outcome.value) {
+          ledger.waiting[index]!.push(scanned._id);
+          return { note: 'sale refused; the scan waits for the next cart' };
+        }
         ledger.inCart[index] = null;
+        const next = [...ledger.waiting[index]!, scanned._id].map((productId) => ({ productId, quantity: 1 }));
+        ledger.waiting[index] = [];
         const sold = (outcome.value.order.line_items as Array<{ product_id: string }>).map((line) => line.product_id);
         if (!inCart && sold.includes(scanned._id)) throw new Error('The scanned product was sold in the sale being completed');
-        if (cart.items.map((line) => line.product._id).join() !== scanned._id) throw new Error('The scanned product is not alone in the next cart');
+        const nextCart = cartSummary(cart.items.map((line) => ({ productId: String(line.product._id), quantity: Number(line.quantity) })));
+        if (nextCart !== cartSummary(next)) throw new Error(`The next cart holds ${nextCart}, not the scans that waited for it: ${cartSummary(next)}`);
         return { note: `sold ${outcome.value.orderNumber}, scan kept for the next cart` };
       }
       case 'edit': {
@@ -170,6 +186,7 @@ export async function runStep(tills: readonly Till[], step: FaultStep, stepIndex
         if (outcome.error) return { note: 'hold refused' };
         await learnHeld(till, ledger, ledger.inCart[index]);
         ledger.inCart[index] = null;
+        ledger.waiting[index] = [];
         return { note: 'held' };
       }
       case 'resume': {
