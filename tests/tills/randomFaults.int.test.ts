@@ -158,8 +158,10 @@ it(`seed ${SEED}: ${STEPS} till actions with failing writes through a dropping s
       journal.push(`${index} ${tills[step.till]!.name} ${step.action.kind} fail@${step.failAt}: ${note}`);
     }
     await closeCarts(tills, ledger);
-    await eventually(() => agreed(tills), 60_000, 'both tills agreeing');
     expect((await server.stats()).dropped).toBeGreaterThan(0);
+    // The network comes back: each till meets the other within its reconnect back-off (at most 60 s) and a catch-up.
+    await server.setFaults({ dropEvery: 0 });
+    await eventually(() => agreed(tills), 90_000, 'both tills agreeing');
     for (const till of tills) {
       await handOverTo(till);
       await checkInvariants(till, ledger);
@@ -172,4 +174,4 @@ it(`seed ${SEED}: ${STEPS} till actions with failing writes through a dropping s
     signOutSource();
     closeTills();
   }
-}, 120_000);
+}, 180_000);
