@@ -89,6 +89,35 @@ describe('held orders shared between tills', () => {
     expect(cart.items.map((line) => line.product._id)).toEqual(['p2']);
   });
 
+  it("A's held order resumed on A before its push arrived is not resumed again on B once that push lands", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const remote = await createRemoteDatabase(server, 'held-in-flight');
+    const a = await openNamedTill('A');
+    await a.db.configureRemote(remote.config);
+    const b = await openNamedTill('B');
+    await b.db.configureRemote(remote.config);
+    tills.push(a, b);
+    // A's live push is held back: the held order is still on its way when A resumes it.
+    const serverOfA = a.db.remoteDB!;
+    a.db.stopSync();
+    a.db.remoteDB = serverOfA;
+    useTill(a);
+    await useCartStore().addItem(product, 1, { skipInventoryCheck: true });
+    const { suspendedOrder } = await useCartStore().suspendOrder();
+    await useCartStore().resumeOrder(suspendedOrder.id);
+    expect(useCartStore().items.map((line) => line.product._id)).toEqual(['p1']);
+
+    // The push that had read the held order before the resume lands now.
+    await serverOfA.bulkDocs([suspendedOrder as unknown as PouchDB.Core.PutDocument<{}>], { new_edits: false });
+    await b.db.localDB!.replicate.from(b.db.remoteDB!, { doc_ids: [suspendedOrder._id!] });
+    useTill(b);
+    const cart = useCartStore();
+    await cart.loadSuspendedOrders();
+    expect(cart.suspendedOrders.map((order) => order.id)).not.toContain(suspendedOrder.id);
+    await expect(cart.resumeOrder(suspendedOrder.id)).rejects.toThrow();
+    expect(cart.items).toEqual([]);
+  });
+
   it("a lost answer to B's deletion: B's retry recognises its own deletion", async () => {
     const { b, remote, suspendedOrder } = await shopWithHeldOrder();
     useTill(b);

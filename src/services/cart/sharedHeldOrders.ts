@@ -62,12 +62,32 @@ async function serverLeaves(remote: PouchDB.Database, id: string, token: string)
   return stored.some((leaf) => leaf.ok!._deleted === true && leaf.ok!.resume_token === token) ? 'ours' : 'taken';
 }
 
-/** Takes the held order for this till through the server. */
+/**
+ * Sends this till's copy of the held order to the server, so the server decides who resumes it: a live push
+ * that read the order before may otherwise bring it there after the resume, for another till to resume too.
+ */
+async function sendToServer(database: DatabaseService, id: string): Promise<boolean> {
+  const local = database.localDB;
+  const remote = database.remoteDB;
+  if (!local || !remote) return false;
+  try {
+    const sent = await local.replicate.to(remote, { doc_ids: [id] });
+    return sent.ok && sent.doc_write_failures === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the held order for this till through the server. One the server does not have yet is sent there
+ * first and taken there; `not_on_server` only when even that leaves the server without it.
+ */
 export async function claimThroughServer(database: DatabaseService, order: HeldOrder, deviceId: string): Promise<ServerClaim> {
   const remote = database.remoteDB;
   if (!remote || !order._id) return { outcome: 'unreachable' };
   const id = order._id;
   const token = resumeToken(id);
+  let sent = false;
   for (let attempt = 1; attempt <= DELETE_ATTEMPTS; attempt += 1) {
     let onServer: HeldOrder;
     try {
@@ -84,7 +104,13 @@ export async function claimThroughServer(database: DatabaseService, order: HeldO
       } catch {
         return { outcome: 'unreachable' };
       }
-      if (kept === 'absent') return { outcome: 'not_on_server' };
+      if (kept === 'absent') {
+        if (sent) return { outcome: 'not_on_server' };
+        // Taken in the next round, which a send does not use up; a send whose answer was lost is looked for there too.
+        sent = await sendToServer(database, id);
+        if (sent) attempt -= 1;
+        continue;
+      }
       if (kept === 'ours') return finishClaim(database, order, id);
       forgetToken(id);
       return { outcome: 'taken' };
