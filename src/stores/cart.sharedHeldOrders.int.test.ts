@@ -118,6 +118,36 @@ describe('held orders shared between tills', () => {
     expect(cart.items).toEqual([]);
   });
 
+  it("A's held order that reached the server with the push's answer lost is not resumed on A while the server cannot be asked", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const remote = await createRemoteDatabase(server, 'held-answer-lost');
+    const a = await openNamedTill('A');
+    await a.db.configureRemote(remote.config);
+    tills.push(a);
+    const serverOfA = a.db.remoteDB!;
+    const bulkDocs = serverOfA.bulkDocs.bind(serverOfA);
+    let lost = 0;
+    vi.spyOn(serverOfA, 'bulkDocs').mockImplementation((async (...args: Parameters<typeof bulkDocs>) => {
+      const answer = await bulkDocs(...args);
+      if (JSON.stringify(args[0]).includes('suspended_orders') && lost === 0) {
+        lost += 1;
+        throw Object.assign(new Error('socket hang up'), { name: 'FetchError' });
+      }
+      return answer;
+    }) as never);
+    useTill(a);
+    const cart = useCartStore();
+    await cart.addItem(product, 1, { skipInventoryCheck: true });
+    const { suspendedOrder } = await cart.suspendOrder();
+    await eventually(async () => lost === 1 && (await remote.get(`/${suspendedOrder._id}`)).status === 200, 15_000, 'the held order on the server');
+    a.db.stopSync();
+    a.db.remoteDB = serverOfA;
+    await server.setFaults({ refuse: true });
+    await expect(cart.resumeOrder(suspendedOrder.id)).rejects.toThrow(SHARED_ORDER_OFFLINE_MESSAGE);
+    expect(cart.items).toEqual([]);
+    expect(await held(a, suspendedOrder.id)).toBe(1);
+  });
+
   it("a lost answer to B's deletion: B's retry recognises its own deletion", async () => {
     const { b, remote, suspendedOrder } = await shopWithHeldOrder();
     useTill(b);

@@ -4,7 +4,7 @@
 import { localStore, readJson } from '@/platform/storage';
 import type { DatabaseService } from '@/services/db';
 import { isConflictError, isNotFoundError } from '@/services/db/engine';
-import { followPushes, wasPushed } from '@/services/db/pushedDocuments';
+import { followPushes, recordPushed, wasPushed } from '@/services/db/pushedDocuments';
 import { HELD_ORDERS_COLLECTION, type HeldOrder } from './heldOrders';
 
 export const SHARED_ORDER_OFFLINE_MESSAGE = 'This order is shared with other tills. Reconnect to resume it.';
@@ -70,6 +70,7 @@ async function sendToServer(database: DatabaseService, id: string): Promise<bool
   const local = database.localDB;
   const remote = database.remoteDB;
   if (!local || !remote) return false;
+  recordPushed([{ _id: id }]);
   try {
     const sent = await local.replicate.to(remote, { doc_ids: [id] });
     return sent.ok && sent.doc_write_failures === 0;

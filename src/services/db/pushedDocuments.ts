@@ -1,5 +1,6 @@
-// Which documents of the followed collections this device has pushed to the server, kept in local storage:
-// a document pushed once may have reached other tills, so changing it must go through the server.
+// Which documents of the followed collections this device has sent to the server, kept in local storage: a
+// document sent once (even when the answer was lost) may have reached other tills, so changing it must go
+// through the server.
 import { readJson } from '@/platform/storage';
 import { localStore } from '@/platform/storage';
 
@@ -17,7 +18,7 @@ function remembered(): string[] {
   return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
 }
 
-/** Remembers the followed documents of a pushed batch. */
+/** Remembers the followed documents of a batch about to be sent. */
 export function recordPushed(docs: unknown): void {
   if (!Array.isArray(docs) || followed.size === 0) return;
   const ids = docs

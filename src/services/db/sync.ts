@@ -159,7 +159,6 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
       .on('change', (info: { direction: 'push' | 'pull'; change: { docs_read?: number; docs_written?: number; pending?: number; docs?: unknown[] } }) => {
         if (!current()) return;
         if (info.direction === 'push') {
-          recordPushed(info.change?.docs);
           const pushedTo = (info.change as { last_seq?: number | string }).last_seq;
           if (pushedTo !== undefined) recordCaughtUpPush(local, pushedTo).catch(() => undefined);
         }
@@ -384,11 +383,17 @@ export const syncOperations: SyncOperations & ThisType<ReplicationService> = {
 /**
  * The remote as the replicator sees it. After each batch the replicator reads the source's `info` for its
  * progress figures without handling a failure, which during an outage surfaces as an unhandled rejection;
- * here such a read gives empty figures instead. Everything else is the remote handle itself.
+ * here such a read gives empty figures instead. The documents it writes are noted as sent before the request
+ * goes, since a write whose answer is lost may still have reached the server. Everything else is the remote
+ * handle itself.
  */
 function replicationView(remote: PouchDB.Database): PouchDB.Database {
   const info = () => remote.info().catch(() => ({ db_name: remote.name, doc_count: 0, update_seq: 0 }));
-  return databaseView(remote, { info });
+  const bulkDocs = (request: { docs?: unknown } | unknown[], options?: PouchDB.Core.BulkDocsOptions) => {
+    recordPushed(Array.isArray(request) ? request : (request as { docs?: unknown }).docs);
+    return remote.bulkDocs(request as never, options as never);
+  };
+  return databaseView(remote, { info, bulkDocs });
 }
 
 /** The engine's completion record without its document bodies. */
