@@ -1,8 +1,11 @@
 // Gift voucher value taken for a sale before its order is written, and given back when the order never got
 // stored. Both are audited on the voucher; giving back is done once per order, however often it is asked for.
+import type { MovementEntry } from '@/models/GiftVoucher';
 import { roundMoney } from '@/models/money';
+import { db } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
+import { movementKey } from '@/services/vouchers/voucherConflicts';
 import type { VoucherRedemption } from './paymentDetails';
 
 export interface VoucherTake {
@@ -60,12 +63,21 @@ export async function takeVouchers(takes: readonly VoucherTake[], sale: TakeCont
   }
 }
 
-/** What the order took from the voucher and has not been given back yet. */
+/**
+ * What the order took from the voucher and has not been given back yet, over every standing revision of it: a
+ * take on a revision beside the one shown (replicated in, not merged yet) is owed too. Each movement counts once.
+ */
 async function outstanding(code: string, orderId: string): Promise<number> {
   const voucher = await giftVoucherService.getByCode(code);
   if (!voucher) return 0;
+  const revisions = voucher._id ? await db.getConflictCandidates(voucher._id) : null;
+  const movements = new Map<string, MovementEntry>();
+  for (const revision of revisions ? [revisions.current, ...revisions.conflicts] : [voucher]) {
+    const entries = Array.isArray(revision.transactions) ? (revision.transactions as MovementEntry[]) : [];
+    for (const entry of entries) movements.set(movementKey(entry), entry);
+  }
   let owed = 0;
-  for (const entry of voucher.transactions ?? []) {
+  for (const entry of movements.values()) {
     if (entry.type === 'redeem' && entry.order_id === orderId) owed += entry.amount;
     if (entry.type === 'adjustment' && String(entry.notes).includes(orderId)) owed -= entry.amount;
   }

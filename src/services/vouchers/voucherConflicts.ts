@@ -14,7 +14,8 @@ type Revision = Record<string, unknown>;
 const FINAL_STATUSES = ['void', 'expired'] as const;
 
 const listOf = <T>(revision: Revision, field: string): T[] => (Array.isArray(revision[field]) ? (revision[field] as T[]) : []);
-const movementKey = (entry: MovementEntry) => (entry.id ? String(entry.id) : JSON.stringify(entry));
+/** A movement's identity across revisions: its id (older entries without one, their content). */
+export const movementKey = (entry: MovementEntry) => (entry.id ? String(entry.id) : JSON.stringify(entry));
 const auditKey = (entry: AuditEntry) => JSON.stringify([entry.action, entry.at, entry.meta]);
 const byTime = <T extends { at?: unknown }>(a: T, b: T) => (String(a.at ?? '') < String(b.at ?? '') ? -1 : String(a.at ?? '') > String(b.at ?? '') ? 1 : 0);
 
