@@ -1,11 +1,9 @@
 // Gift voucher value taken for a sale before its order is written, and given back when the order never got
 // stored. Both are audited on the voucher; giving back is done once per order, however often it is asked for.
-import type { MovementEntry } from '@/models/GiftVoucher';
 import { roundMoney } from '@/models/money';
-import { db } from '@/services/db';
 import { isConflictError } from '@/services/db/engine';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
-import { movementKey } from '@/services/vouchers/voucherConflicts';
+import { standingMovements } from '@/services/vouchers/standingMovements';
 import type { VoucherRedemption } from './paymentDetails';
 
 export interface VoucherTake {
@@ -70,14 +68,8 @@ export async function takeVouchers(takes: readonly VoucherTake[], sale: TakeCont
 async function outstanding(code: string, orderId: string): Promise<number> {
   const voucher = await giftVoucherService.getByCode(code);
   if (!voucher) return 0;
-  const revisions = voucher._id ? await db.getConflictCandidates(voucher._id) : null;
-  const movements = new Map<string, MovementEntry>();
-  for (const revision of revisions ? [revisions.current, ...revisions.conflicts] : [voucher]) {
-    const entries = Array.isArray(revision.transactions) ? (revision.transactions as MovementEntry[]) : [];
-    for (const entry of entries) movements.set(movementKey(entry), entry);
-  }
   let owed = 0;
-  for (const entry of movements.values()) {
+  for (const entry of await standingMovements(voucher)) {
     if (entry.type === 'redeem' && entry.order_id === orderId) owed += entry.amount;
     if (entry.type === 'adjustment' && String(entry.notes).includes(orderId)) owed -= entry.amount;
   }

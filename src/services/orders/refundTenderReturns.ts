@@ -6,6 +6,7 @@ import { allocateMinor } from '@/models/orderFigures';
 import { fromMinor, roundMoney, toMinor } from '@/models/money';
 import { customerDebtService } from '@/services/customers/CustomerDebtService';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
+import { standingMovements } from '@/services/vouchers/standingMovements';
 import type { OrderRecord } from './orderRecords';
 
 export const ACCOUNT_TENDER = 'debt';
@@ -67,7 +68,8 @@ async function returnVoucherPart(order: OrderRecord, refund: RefundNamed, amount
     const share = fromMinor(shares[index]!);
     if (share <= 0) continue;
     const voucher = await giftVoucherService.getByCode(payment.code);
-    if (voucher?.transactions?.some((entry) => entry.type === 'adjustment' && entry.notes === note)) continue;
+    // A give-back on a revision beside the one shown (replicated in, not merged yet) was done too.
+    if (voucher && (await standingMovements(voucher)).some((entry) => entry.type === 'adjustment' && entry.notes === note)) continue;
     // The voucher's own currency: its part scaled by what it paid in its own units.
     const own = roundMoney((share * payment.own) / payment.paid);
     await giftVoucherService.restoreVoucher(payment.code, own, { notes: note, cashier_id: refund.refunded_by ?? null });
