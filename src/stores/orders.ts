@@ -11,7 +11,7 @@ import { generateDocumentId } from '@/services/db/ids';
 import type { OverrideApproval } from '@/services/overrides/approvedOverride';
 import { requireRight } from '@/services/overrides/requireRight';
 import { mayStep } from '@/services/orders/orderListing';
-import { planRefund, refundFields, refundsOf, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
+import { planRefund, refundFields, refundsOf, returnedSoFar, type RefundData, type RefundEntry } from '@/services/orders/orderRefunds';
 import { cashOfTenders, cashPartOf, refundNotMade, refundNotSaved, refundTendersOf } from '@/services/orders/refundCash';
 import { refundFigures, setFigures } from '@/models/periodFigures';
 import { giveBackRefundTenders, type TenderReturnOutcome } from '@/services/orders/refundTenderReturns';
@@ -241,8 +241,9 @@ export const useOrdersStore = defineStore('orders', () => {
       if (order.status !== 'completed') return noted;
       const number = String(order.order_number || order._id);
       const failures: StockRestorationError[] = [];
+      const returnedBefore = returnedSoFar(order).quantity;
       for (const [index, { productId, quantity, lineIndex }] of plan.restock.entries()) {
-        const movementId = plan.entry.full ? fullRefundMovementId(order._id, lineIndex) : refundMovementId(plan.entry.id, index);
+        const movementId = plan.entry.full ? fullRefundMovementId(order._id, lineIndex, returnedBefore[lineIndex]) : refundMovementId(plan.entry.id, index);
         try {
           await restockRefundLine(productId, quantity, {
             type: 'refund',

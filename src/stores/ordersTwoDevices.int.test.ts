@@ -122,3 +122,42 @@ it('both devices refund the whole order while apart: the merge gives back at mos
   await realDelay(1_000);
   for (const till of [first, second]) expect(await stock(till)).toBe('11,12');
 }, 180_000);
+
+it('both devices refund the whole order while apart, one after taking part of a line back: every restock is recorded once and stock follows the records', async () => {
+  const { first, second, order, pinias } = await twoTills();
+  const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
+  await onDevice(first, pinias[0]).fetchOrders();
+  await onDevice(second, pinias[1]).fetchOrders();
+
+  await server.setFaults({ refuse: true });
+  onDevice(first, pinias[0]);
+  await onFirst.refundOrder(order._id, { items: [{ line_index: 1, quantity: 1 }] });
+  await onFirst.refundOrder(order._id, { fullRefund: true });
+  onDevice(second, pinias[1]);
+  await onSecond.refundOrder(order._id, { fullRefund: true });
+  await server.setFaults({ refuse: false });
+
+  // The first device put back 1 of B, then the 1 of A and the 1 of B left; the second, apart, the 1 of A and both of B.
+  // The line of A went back whole on both, the same restock, once; those of B differ, and each is kept.
+  const settled = async (till: DatabaseService) => {
+    const movements = (await till.getAll('inventory_movements')).filter((movement) => movement.movement_type === 'refund');
+    const moved = (id: string) => movements.filter((movement) => movement.product_id === id).map((movement) => Number(movement.quantity_change)).sort();
+    const levels: Record<string, unknown> = {};
+    for (const id of ['p-a', 'p-b']) {
+      const product = await till.localDB!.get<Record<string, unknown>>(id, { conflicts: true });
+      if (product._conflicts?.length) return null;
+      levels[id] = { stock: product.stock_quantity, moved: moved(id) };
+    }
+    return JSON.stringify(levels);
+  };
+  // Both devices hold the same merged stock and records (the order merged too): then each line's stock is its records'.
+  const agreed = async () => {
+    const [onOne, onOther] = [await settled(first), await settled(second)];
+    const merged = await first.localDB!.get<Record<string, unknown>>(order._id, { conflicts: true });
+    return onOne !== null && onOne === onOther && !merged._conflicts?.length && (merged.refunds as unknown[] | undefined)?.length === 3 ? onOne : null;
+  };
+  await eventually(agreed, 60_000, 'both devices agreeing');
+  await realDelay(1_000);
+  const expected = { 'p-a': { stock: 11, moved: [1] }, 'p-b': { stock: 14, moved: [1, 1, 2] } };
+  for (const till of [first, second]) expect(JSON.parse((await settled(till))!)).toEqual(expected);
+}, 180_000);
