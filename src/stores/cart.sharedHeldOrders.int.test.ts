@@ -26,14 +26,23 @@ afterEach(async () => {
 const product = { _id: 'p1', name: 'Cola', price: 10 };
 const held = async (till: Till, id: string) => (await till.db.find('suspended_orders', { id })).length;
 
-async function shopWithHeldOrder() {
+/** Tills A and B (as many as `names`) on a fresh server database, each replicating with it. */
+async function shop(database: string, names = ['A', 'B']) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const remote = await createRemoteDatabase(server, 'shared-held');
-  const a = await openNamedTill('A');
-  await a.db.configureRemote(remote.config);
-  const b = await openNamedTill('B');
-  await b.db.configureRemote(remote.config);
-  tills.push(a, b);
+  const remote = await createRemoteDatabase(server, database);
+  const opened: Till[] = [];
+  for (const name of names) {
+    const till = await openNamedTill(name);
+    await till.db.configureRemote(remote.config);
+    opened.push(till);
+  }
+  tills.push(...opened);
+  return { remote, a: opened[0]!, b: opened[1] };
+}
+
+async function shopWithHeldOrder() {
+  const { remote, a, b: second } = await shop('shared-held');
+  const b = second!;
   useTill(a);
   await useCartStore().addItem(product, 1, { skipInventoryCheck: true });
   const { suspendedOrder } = await useCartStore().suspendOrder();
@@ -90,13 +99,8 @@ describe('held orders shared between tills', () => {
   });
 
   it("A's held order resumed on A before its push arrived is not resumed again on B once that push lands", async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const remote = await createRemoteDatabase(server, 'held-in-flight');
-    const a = await openNamedTill('A');
-    await a.db.configureRemote(remote.config);
-    const b = await openNamedTill('B');
-    await b.db.configureRemote(remote.config);
-    tills.push(a, b);
+    const { a, b: second } = await shop('held-in-flight');
+    const b = second!;
     // A's live push is held back: the held order is still on its way when A resumes it.
     const serverOfA = a.db.remoteDB!;
     a.db.stopSync();
@@ -119,11 +123,7 @@ describe('held orders shared between tills', () => {
   });
 
   it("A's held order that reached the server with the push's answer lost is not resumed on A while the server cannot be asked", async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const remote = await createRemoteDatabase(server, 'held-answer-lost');
-    const a = await openNamedTill('A');
-    await a.db.configureRemote(remote.config);
-    tills.push(a);
+    const { remote, a } = await shop('held-answer-lost', ['A']);
     const serverOfA = a.db.remoteDB!;
     const bulkDocs = serverOfA.bulkDocs.bind(serverOfA);
     let lost = 0;

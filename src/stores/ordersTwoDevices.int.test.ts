@@ -46,18 +46,27 @@ async function twoTills() {
   return { first, second, order, pinias: [createPinia(), createPinia()] as const };
 }
 
-it('each device returns a different line while the server is down: after replication the order holds both refunds and both movements', async () => {
-  const { first, second, order, pinias } = await twoTills();
+type Refund = Parameters<ReturnType<typeof useOrdersStore>['refundOrder']>[1];
+
+/** Both tills refund the order while the server is down: the first device its refunds, then the second its own. */
+async function refundApart(onFirstRefunds: Refund[], onSecondRefunds: Refund[]) {
+  const tills = await twoTills();
+  const { first, second, order, pinias } = tills;
   const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
   await onDevice(first, pinias[0]).fetchOrders();
   await onDevice(second, pinias[1]).fetchOrders();
 
   await server.setFaults({ refuse: true });
   onDevice(first, pinias[0]);
-  await onFirst.refundOrder(order._id, { items: [{ line_index: 0, quantity: 1 }] });
+  for (const refund of onFirstRefunds) await onFirst.refundOrder(order._id, refund);
   onDevice(second, pinias[1]);
-  await onSecond.refundOrder(order._id, { items: [{ line_index: 1, quantity: 1 }], reason: 'damaged' });
+  for (const refund of onSecondRefunds) await onSecond.refundOrder(order._id, refund);
   await server.setFaults({ refuse: false });
+  return tills;
+}
+
+it('each device returns a different line while the server is down: after replication the order holds both refunds and both movements', async () => {
+  const { first, second, order } = await refundApart([{ items: [{ line_index: 0, quantity: 1 }] }], [{ items: [{ line_index: 1, quantity: 1 }], reason: 'damaged' }]);
 
   const merged = async (till: DatabaseService) => {
     const stored = await till.localDB!.get<Record<string, unknown>>(order._id, { conflicts: true });
@@ -88,17 +97,7 @@ it('a device refunding from a stale revision meets the conflict and refunds noth
 }, 120_000);
 
 it('both devices refund the whole order while apart: the merge gives back at most the paid total, flags the rest to owners and restocks once', async () => {
-  const { first, second, order, pinias } = await twoTills();
-  const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
-  await onDevice(first, pinias[0]).fetchOrders();
-  await onDevice(second, pinias[1]).fetchOrders();
-
-  await server.setFaults({ refuse: true });
-  onDevice(first, pinias[0]);
-  await onFirst.refundOrder(order._id, { fullRefund: true });
-  onDevice(second, pinias[1]);
-  await onSecond.refundOrder(order._id, { fullRefund: true });
-  await server.setFaults({ refuse: false });
+  const { first, second, order } = await refundApart([{ fullRefund: true }], [{ fullRefund: true }]);
 
   for (const till of [first, second]) {
     const stored = await eventually(async () => {
@@ -124,18 +123,7 @@ it('both devices refund the whole order while apart: the merge gives back at mos
 }, 180_000);
 
 it('both devices refund the whole order while apart, one after taking part of a line back: every restock is recorded once and stock follows the records', async () => {
-  const { first, second, order, pinias } = await twoTills();
-  const [onFirst, onSecond] = [onDevice(first, pinias[0]), onDevice(second, pinias[1])];
-  await onDevice(first, pinias[0]).fetchOrders();
-  await onDevice(second, pinias[1]).fetchOrders();
-
-  await server.setFaults({ refuse: true });
-  onDevice(first, pinias[0]);
-  await onFirst.refundOrder(order._id, { items: [{ line_index: 1, quantity: 1 }] });
-  await onFirst.refundOrder(order._id, { fullRefund: true });
-  onDevice(second, pinias[1]);
-  await onSecond.refundOrder(order._id, { fullRefund: true });
-  await server.setFaults({ refuse: false });
+  const { first, second, order } = await refundApart([{ items: [{ line_index: 1, quantity: 1 }] }, { fullRefund: true }], [{ fullRefund: true }]);
 
   // The first device put back 1 of B, then the 1 of A and the 1 of B left; the second, apart, the 1 of A and both of B.
   // The line of A went back whole on both, the same restock, once; those of B differ, and each is kept.
