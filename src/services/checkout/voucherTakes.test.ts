@@ -2,7 +2,7 @@
 // replicated in, not merged yet): what the sale took is given back once, whichever revision holds the take.
 import { afterEach, expect, it, vi } from 'vitest';
 import { useFreshStores } from '../../../tests/support/stores';
-import { roundMoney } from '@/models/money';
+import { writeOtherTillsRevision, type StoredVoucher as Stored } from '../../../tests/support/voucherRevisions';
 import { giftVoucherService } from '@/services/vouchers/GiftVoucherService';
 import { followVoucherConflicts } from '@/services/vouchers/voucherConflicts';
 import { giveBackVouchers, takeVouchers } from './voucherTakes';
@@ -14,22 +14,6 @@ const SALE = { orderId: 'orders_unstored', orderNumber: '2-0007', transactionCod
 const TAKE = [{ code: CODE, amount: 5, customerId: null }];
 
 afterEach(() => vi.restoreAllMocks());
-
-type Stored = Record<string, unknown> & { _id: string; _rev: string; transactions: Array<{ id: string; type: string; amount: number; notes?: string }> };
-
-/** Another till's revision two generations over `base`, with its own redemption: it shows before this till's. */
-async function writeOtherTillsRevision(base: Stored): Promise<void> {
-  const generation = Number.parseInt(base._rev, 10);
-  const redemption = { id: 'other-till-redemption', type: 'redeem', amount: 10, remaining_balance: 0, order_id: 'orders_elsewhere', notes: '', at: new Date().toISOString() };
-  const revision = {
-    ...base,
-    current_balance: roundMoney(Number(base.current_balance) - 10),
-    transactions: [...base.transactions, redemption],
-    _rev: `${generation + 2}-${'f'.repeat(32)}`,
-    _revisions: { start: generation + 2, ids: ['f'.repeat(32), 'e'.repeat(32), base._rev.slice(base._rev.indexOf('-') + 1)] },
-  };
-  await stores.db().localDB!.bulkDocs([revision], { new_edits: false });
-}
 
 /** The give-backs of the sale across every standing revision, each counted once. */
 async function givenBack(): Promise<number[]> {
@@ -50,7 +34,7 @@ it.each([
   // This till's own revision over the one they parted from: the take, or a change that does not touch the balance.
   if (taken === 'after') await takeVouchers(TAKE, SALE);
   else await giftVoucherService.attachCustomer(CODE, { assignee: { id: 'customer_1', name: 'Ann' } });
-  await writeOtherTillsRevision(base);
+  await writeOtherTillsRevision(stores.db(), base);
   expect(((await stores.db().localDB!.get(ID, { conflicts: true })) as { _conflicts?: string[] })._conflicts).toHaveLength(1);
 
   await giveBackVouchers(TAKE, SALE);
